@@ -6,6 +6,8 @@ const apiTarget = process.env.VELMORA_DEV_API ?? 'http://127.0.0.1:8081';
 
 export default defineConfig({
   plugins: [react()],
+  // Build-time settings read through src/core/config/build_env.ts.
+  envPrefix: ['VITE_', 'APP_STORE', 'APTOIDE_IAB_KEY', 'VELMORA_'],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

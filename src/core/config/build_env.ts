@@ -1,0 +1,22 @@
+/**
+ * Settings fixed when the app is built (environment variables of `vite build`).
+ * Everything that reads a build-time setting goes through here.
+ */
+interface BuildEnv {
+  /** The distribution store: "direct" unless the build names another. */
+  readonly appStore: string | undefined;
+  /** Aptoide billing key; absent in builds that do not sell through Aptoide. */
+  readonly aptoideIabKey: string | undefined;
+  /** API host such as "api.velmora.example"; absent means the page's own origin. */
+  readonly apiHost: string | undefined;
+}
+
+function setting(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+export const buildEnv: BuildEnv = {
+  appStore: setting(import.meta.env.APP_STORE),
+  aptoideIabKey: setting(import.meta.env.APTOIDE_IAB_KEY),
+  apiHost: setting(import.meta.env.VELMORA_API_HOST),
+};
