@@ -1,0 +1,71 @@
+import { Subject, type Observable } from 'rxjs';
+import { blocObserver, type BlocLike } from './bloc_observer';
+import { deepEqual } from './equality';
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** The side of a bloc or cubit its readers use (React hooks and providers take this). */
+export interface StateSource<State> {
+  readonly state: State;
+  readonly isClosed: boolean;
+  subscribe(listener: (state: State) => void): () => void;
+  close(): Promise<void>;
+}
+
+/** What Bloc and Cubit share: the current state, its changes as a stream, and closing. */
+export abstract class BlocBase<State> implements BlocLike, StateSource<State> {
+  #current: State;
+  readonly #states = new Subject<State>();
+  #closed = false;
+
+  /** `name` is the stable name observers and logs see, since class names don't survive minification. */
+  protected constructor(
+    initialState: State,
+    readonly name: string,
+  ) {
+    this.#current = initialState;
+    blocObserver().onCreate(this);
+  }
+
+  get state(): State {
+    return this.#current;
+  }
+
+  /** Every state from now on (not the current one); completes on close. */
+  get stream(): Observable<State> {
+    return this.#states.asObservable();
+  }
+
+  get isClosed(): boolean {
+    return this.#closed;
+  }
+
+  /** Calls `listener` on every new state; returns the unsubscribe. Stable per instance, as useSyncExternalStore wants. */
+  readonly subscribe = (listener: (state: State) => void): (() => void) => {
+    const subscription = this.#states.subscribe(listener);
+    return () => subscription.unsubscribe();
+  };
+
+  addError(error: unknown, stackTrace?: string): void {
+    blocObserver().onError(this, error, stackTrace ?? stackOf(error));
+  }
+
+  async close(): Promise<void> {
+    if (this.#closed) return;
+    this.#closed = true;
+    blocObserver().onClose(this);
+    this.#states.complete();
+  }
+
+  /** Moves to `next` unless closed or `next` equals the current state by value. */
+  protected applyState(next: State, event?: { readonly type: string }): void {
+    if (this.#closed || deepEqual(this.#current, next)) return;
+    const change = { currentState: this.#current, nextState: next };
+    if (event) blocObserver().onTransition(this, { ...change, event });
+    blocObserver().onChange(this, change);
+    this.#current = next;
+    this.#states.next(next);
+  }
+}

@@ -1,0 +1,24 @@
+export { Bloc, type Emitter, type EventHandler } from './bloc';
+export { BlocBase, type StateSource } from './bloc_base';
+export { BlocObserver, blocObserver, setBlocObserver, type BlocLike, type Change } from './bloc_observer';
+export { Cubit } from './cubit';
+export { deepEqual } from './equality';
+export { FormInput, validateAll, type FormSubmissionStatus } from './form_input';
+export {
+  BlocProvider,
+  createBlocContext,
+  useBloc,
+  useBlocSelector,
+  useBlocState,
+  type BlocContext,
+  type BlocProviderProps,
+} from './react';
+export {
+  concurrent,
+  droppable,
+  restartable,
+  sequential,
+  throttleDroppable,
+  type EventMapper,
+  type EventTransformer,
+} from './transformers';

@@ -1,0 +1,151 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode, type ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Cubit } from './cubit';
+import { BlocProvider, createBlocContext, useBloc, useBlocSelector, useBlocState } from './react';
+
+type Form = { readonly count: number; readonly label: string; readonly tags: readonly string[] };
+
+class FormCubit extends Cubit<Form> {
+  constructor(label = 'a') {
+    super({ count: 0, label, tags: [] }, 'FormCubit');
+  }
+  set(patch: Partial<Form>) {
+    this.emit({ ...this.state, ...patch });
+  }
+}
+
+class NameCubit extends Cubit<string> {
+  constructor() {
+    super('Ada', 'NameCubit');
+  }
+}
+
+const FormContext = createBlocContext<FormCubit>('FormCubit');
+const NameContext = createBlocContext<NameCubit>('NameCubit');
+
+afterEach(cleanup);
+
+const flushMicrotasks = () => act(async () => {});
+
+function Count() {
+  const { count, label } = useBlocState(useBloc(FormContext));
+  return (
+    <p>
+      {label}:{count}
+    </p>
+  );
+}
+
+describe('BlocProvider', () => {
+  it('provides several blocs at once and re-renders on their states', () => {
+    const form = new FormCubit();
+    function Both() {
+      const name = useBlocState(useBloc(NameContext));
+      return (
+        <>
+          <p>{name}</p>
+          <Count />
+        </>
+      );
+    }
+    render(
+      <BlocProvider context={NameContext} create={() => new NameCubit()}>
+        <BlocProvider context={FormContext} bloc={form}>
+          <Both />
+        </BlocProvider>
+      </BlocProvider>,
+    );
+    expect(screen.getByText('Ada')).toBeTruthy();
+    expect(screen.getByText('a:0')).toBeTruthy();
+    act(() => form.set({ count: 2 }));
+    expect(screen.getByText('a:2')).toBeTruthy();
+  });
+
+  it.each([
+    ['plain', (node: ReactNode) => node],
+    ['StrictMode', (node: ReactNode) => <StrictMode>{node}</StrictMode>],
+  ])('(%s) keeps the bloc it created while mounted and closes it on unmount', async (_name, wrap) => {
+    const created: FormCubit[] = [];
+    const { unmount } = render(
+      wrap(
+        <BlocProvider
+          context={FormContext}
+          create={() => {
+            const cubit = new FormCubit(`n${created.length}`);
+            created.push(cubit);
+            return cubit;
+          }}
+        >
+          <Count />
+        </BlocProvider>,
+      ),
+    );
+    await flushMicrotasks();
+    const shown = created.find((cubit) => screen.queryByText(`${cubit.state.label}:0`));
+    expect(shown?.isClosed).toBe(false);
+    act(() => shown?.set({ count: 1 }));
+    expect(screen.getByText(`${shown?.state.label}:1`)).toBeTruthy();
+    unmount();
+    await flushMicrotasks();
+    expect(shown?.isClosed).toBe(true);
+  });
+
+  it('leaves a bloc it was given open on unmount', async () => {
+    const form = new FormCubit();
+    const { unmount } = render(
+      <BlocProvider context={FormContext} bloc={form}>
+        <Count />
+      </BlocProvider>,
+    );
+    unmount();
+    await flushMicrotasks();
+    expect(form.isClosed).toBe(false);
+  });
+
+  it('useBloc outside its provider names the missing bloc', () => {
+    expect(() => render(<Count />)).toThrow(/useBloc\(FormCubit\)/);
+  });
+});
+
+describe('useBlocSelector', () => {
+  it('re-renders only when the selected value changes by value', () => {
+    const form = new FormCubit();
+    let renders = 0;
+    function Tags() {
+      renders++;
+      // A new array on every call: equal selections must not re-render.
+      const tags = useBlocSelector(form, (state) => state.tags.map((tag) => tag.toUpperCase()));
+      return <p>{tags.join(',') || 'none'}</p>;
+    }
+    render(<Tags />);
+    const initial = renders;
+    act(() => form.set({ count: 1, label: 'b' }));
+    expect(renders).toBe(initial);
+    act(() => form.set({ tags: ['x', 'y'] }));
+    expect(screen.getByText('X,Y')).toBeTruthy();
+    expect(renders).toBe(initial + 1);
+  });
+
+  it('honours a custom isEqual', () => {
+    const form = new FormCubit();
+    let renders = 0;
+    function Parity() {
+      renders++;
+      const count = useBlocSelector(
+        form,
+        (state) => state.count,
+        (a, b) => a % 2 === b % 2,
+      );
+      return <p>{count}</p>;
+    }
+    render(<Parity />);
+    const initial = renders;
+    act(() => form.set({ count: 2 }));
+    expect(screen.getByText('0')).toBeTruthy();
+    act(() => form.set({ count: 3 }));
+    expect(screen.getByText('3')).toBeTruthy();
+    expect(renders).toBe(initial + 1);
+  });
+});

@@ -1,0 +1,93 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type Context,
+  type ReactNode,
+} from 'react';
+import type { StateSource } from './bloc_base';
+import { deepEqual } from './equality';
+
+type AnyBloc = StateSource<unknown>;
+
+/** The slot through which one kind of bloc is provided; make one per bloc kind, so several can be provided at once. */
+export interface BlocContext<B extends AnyBloc> {
+  readonly name: string;
+  readonly context: Context<B | null>;
+}
+
+export function createBlocContext<B extends AnyBloc>(name: string): BlocContext<B> {
+  const context = createContext<B | null>(null);
+  context.displayName = name;
+  return { name, context };
+}
+
+export type BlocProviderProps<B extends AnyBloc> = { context: BlocContext<B>; children?: ReactNode } & (
+  | { /** Made on mount and closed on unmount. */ create: () => B }
+  | { /** Owned by the caller, who closes it. */ bloc: B }
+);
+
+export function BlocProvider<B extends AnyBloc>(props: BlocProviderProps<B>): ReactNode {
+  const [created] = useState(() => ('create' in props ? props.create() : null));
+  const cancelClose = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    if (!created) return;
+    // StrictMode unmounts and remounts at once: the deferred close lets the remount keep the bloc.
+    cancelClose.current?.();
+    cancelClose.current = null;
+    return () => {
+      let cancelled = false;
+      cancelClose.current = () => (cancelled = true);
+      queueMicrotask(() => {
+        if (!cancelled) void created.close();
+      });
+    };
+  }, [created]);
+
+  const Provider = props.context.context.Provider;
+  return <Provider value={created ?? ('bloc' in props ? props.bloc : null)}>{props.children}</Provider>;
+}
+
+/** The bloc the nearest provider of `context` gives; throws when there is none. */
+export function useBloc<B extends AnyBloc>(context: BlocContext<B>): B {
+  const bloc = useContext(context.context);
+  if (!bloc) throw new Error(`useBloc(${context.name}) is used outside its BlocProvider`);
+  return bloc;
+}
+
+function useSubscribe(bloc: StateSource<unknown>): (listener: () => void) => () => void {
+  return useCallback((listener) => bloc.subscribe(listener), [bloc]);
+}
+
+export function useBlocState<S>(bloc: StateSource<S>): S {
+  return useSyncExternalStore(
+    useSubscribe(bloc),
+    () => bloc.state,
+    () => bloc.state,
+  );
+}
+
+/** Re-renders only when the selected value changes (by `isEqual`, value equality by default). */
+export function useBlocSelector<S, T>(
+  bloc: StateSource<S>,
+  selector: (state: S) => T,
+  isEqual: (a: T, b: T) => boolean = deepEqual,
+): T {
+  // Keeps the last selection across renders so an equal (new) value keeps its identity.
+  const last = useRef<{ state: S; selector: (state: S) => T; value: T } | null>(null);
+  const select = useCallback(() => {
+    const state = bloc.state;
+    const memo = last.current;
+    if (memo && memo.state === state && memo.selector === selector) return memo.value;
+    const next = selector(state);
+    const value = memo && isEqual(memo.value, next) ? memo.value : next;
+    last.current = { state, selector, value };
+    return value;
+  }, [bloc, selector, isEqual]);
+  return useSyncExternalStore(useSubscribe(bloc), select, select);
+}

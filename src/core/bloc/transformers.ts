@@ -1,0 +1,37 @@
+import { concatMap, defer, exhaustMap, filter, finalize, mergeMap, switchMap, type Observable } from 'rxjs';
+import { clock } from '@/core/utils/clock';
+
+/** Runs one event's handler; unsubscribing cancels it (its emit turns into a no-op). */
+export type EventMapper<E> = (event: E) => Observable<void>;
+
+/** Decides how the events of one handler are run against each other. */
+export type EventTransformer = <E>(events: Observable<E>, mapper: EventMapper<E>) => Observable<void>;
+
+/** Every event at once, overlapping. The default. */
+export const concurrent = (): EventTransformer => (events, mapper) => events.pipe(mergeMap(mapper));
+
+/** One at a time, in order of arrival. */
+export const sequential = (): EventTransformer => (events, mapper) => events.pipe(concatMap(mapper));
+
+/** Events arriving while a handler runs are dropped. */
+export const droppable = (): EventTransformer => (events, mapper) => events.pipe(exhaustMap(mapper));
+
+/** A new event cancels the running handler. */
+export const restartable = (): EventTransformer => (events, mapper) => events.pipe(switchMap(mapper));
+
+/** At most one event per `windowMs` (from the accepted event), and none while a handler runs. */
+export const throttleDroppable =
+  (windowMs = 300): EventTransformer =>
+  (events, mapper) =>
+    defer(() => {
+      let running = false;
+      let opensAt = Number.NEGATIVE_INFINITY;
+      return events.pipe(
+        filter(() => !running && clock().now() >= opensAt),
+        mergeMap((event) => {
+          running = true;
+          opensAt = clock().now() + windowMs;
+          return mapper(event).pipe(finalize(() => (running = false)));
+        }),
+      );
+    });
