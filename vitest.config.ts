@@ -13,5 +13,7 @@ export default defineConfig({
     environment: 'node',
     reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],
     testTimeout: 15000,
+    // Its scheme files import without file extensions, which Node's resolver refuses.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

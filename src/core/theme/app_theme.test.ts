@@ -1,0 +1,89 @@
+import type { Theme } from '@mui/material/styles';
+import { describe, expect, it } from 'vitest';
+import { AppTheme } from './app_theme';
+import { DestructiveColors, SocialColors } from './theme_extensions';
+
+type Overrides = Record<string, Record<string, unknown>>;
+const overrides = (theme: Theme, name: string): Overrides =>
+  (theme.components as Record<string, { styleOverrides?: Overrides }>)[name]?.styleOverrides ?? {};
+
+describe('AppTheme', () => {
+  it.each([
+    ['light', AppTheme.light(), '#dc2626', '#ffffff', '#0000001f'],
+    ['dark', AppTheme.dark(), '#f87171', '#450a0a', '#ffffff1f'],
+    ['auth', AppTheme.authTheme, '#dc2626', '#ffffff', '#0000001f'],
+    ['live dark', AppTheme.liveSheet('dark'), '#f87171', '#450a0a', '#ffffff1f'],
+    ['live light', AppTheme.liveSheet('light'), '#dc2626', '#ffffff', '#0000001f'],
+  ])('%s: Lexend, its error colours and its divider', (_name, theme, error, onError, divider) => {
+    expect(theme.typography.fontFamily).toMatch(/^Lexend\b/);
+    expect(theme.typography.button.fontFamily).toMatch(/^Lexend\b/);
+    expect(theme.colorScheme).toMatchObject({ error, onError });
+    expect(theme.palette.error).toMatchObject({ main: error, contrastText: onError });
+    expect(theme.palette.divider).toBe(divider);
+  });
+
+  it('carries the colour sets of its brightness', () => {
+    expect(AppTheme.dark().socialColors).toBe(SocialColors.dark);
+    expect(AppTheme.liveSheet('dark').destructiveColors).toBe(DestructiveColors.dark);
+    expect(AppTheme.authTheme.socialColors).toBe(SocialColors.light);
+    expect(AppTheme.light().destructiveColors).toBe(DestructiveColors.light);
+  });
+
+  it('tints hover and, in the root themes only, disabled controls with primary', () => {
+    const light = AppTheme.light();
+    const primary = light.palette.primary.main;
+    expect(light.palette.action.hover).toBe(`${primary}14`);
+    expect(light.palette.action.disabledBackground).toBe(`${primary}1f`);
+    const auth = AppTheme.authTheme;
+    expect(auth.palette.action.disabledBackground).toBe(`${auth.colorScheme?.onSurface}1f`);
+  });
+
+  it('gives the sign-in theme its fixed roles, a white scaffold and pill buttons', () => {
+    const auth = AppTheme.authTheme;
+    expect(auth.colorScheme).toMatchObject({
+      primary: '#60289d',
+      tertiary: '#4d81e7',
+      surface: '#ffffff',
+      onSurface: '#1a1c1e',
+      onSurfaceVariant: '#6c7278',
+      outline: '#edf1f3',
+      outlineVariant: '#e3e5e5',
+    });
+    expect(auth.palette.background.default).toBe('#ffffff');
+    expect(overrides(auth, 'MuiButton')['contained']).toMatchObject({
+      borderRadius: 48,
+      fontSize: 16,
+      fontWeight: 400,
+    });
+    expect(overrides(auth, 'MuiButton')['outlined']).toMatchObject({ border: '1px solid #60289d' });
+    expect(overrides(auth, 'MuiOutlinedInput')['root']).toMatchObject({
+      borderRadius: 10,
+      '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: '#4d81e7', borderWidth: 1.5 },
+    });
+  });
+
+  it.each([
+    ['light', '#60289d', '#8a38f5', '#ffffff', '#2b2e33', '#898e99'],
+    ['dark', '#dcbbfc', '#a25ed9', '#333539', '#ffffff', '#adaeb0'],
+  ] as const)('live %s roles', (brightness, secondary, tertiary, surface, onSurface, outline) => {
+    const theme = AppTheme.liveSheet(brightness);
+    expect(theme.palette.mode).toBe(brightness);
+    expect(theme.colorScheme).toMatchObject({
+      primary: '#60289d',
+      secondary,
+      tertiary,
+      surface,
+      onSurface,
+      outline,
+    });
+    expect(overrides(theme, 'MuiButton')['contained']).toMatchObject({ borderRadius: 48, fontWeight: 500 });
+    expect(overrides(theme, 'MuiTabs')['indicator']).toEqual({ backgroundColor: tertiary });
+  });
+
+  it('builds the live themes once and the others on every read', () => {
+    expect(AppTheme.liveSheet('dark')).toBe(AppTheme.liveSheet('dark'));
+    expect(AppTheme.liveSheet('light')).not.toBe(AppTheme.liveSheet('dark'));
+    expect(AppTheme.light()).not.toBe(AppTheme.light());
+    expect(AppTheme.authTheme).not.toBe(AppTheme.authTheme);
+  });
+});
