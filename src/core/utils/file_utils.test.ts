@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { FileUtils } from './file_utils';
+
+describe('FileUtils', () => {
+  it.each([
+    ['/storage/Clip.MOV', 'video/quicktime', true, false],
+    ['photo.JPEG', 'image/jpeg', false, true],
+    ['movie.mkv', 'application/octet-stream', true, false],
+    ['clip.flv', 'application/octet-stream', true, false],
+    ['archive', 'application/octet-stream', false, false],
+    ['/dir.v1/archive', 'application/octet-stream', false, false],
+    ['icon.svg', 'image/svg+xml', false, true],
+    ['voice.m4a', 'audio/mp4', false, false],
+    ['cv.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', false, false],
+    ['a.tar.gz', 'application/octet-stream', false, false],
+    ['mp4', 'video/mp4', true, false],
+    ['photo.jpg.', 'application/octet-stream', false, false],
+  ])('%s is %s (video %s, image %s)', (path, mimeType, isVideo, isImage) => {
+    expect(FileUtils.getContentType(path).mimeType).toBe(mimeType);
+    expect(FileUtils.isVideo(path)).toBe(isVideo);
+    expect(FileUtils.isImage(path)).toBe(isImage);
+  });
+
+  it('gives type and subtype apart', () => {
+    expect(FileUtils.getContentType('x.avi')).toMatchObject({ type: 'video', subtype: 'x-msvideo' });
+  });
+});
