@@ -1,0 +1,41 @@
+/** The fields of the service's error object that are not the message or the code. */
+export type ErrorDetails = Record<string, unknown>;
+
+/**
+ * The one failure type the data layer lets out: a text fit for the user, an
+ * optional machine code, the rest of the service's error object and the HTTP
+ * status (absent when no answer came).
+ */
+export class ErrorHandlerException extends Error {
+  readonly type: string | undefined;
+  readonly error: ErrorDetails;
+  readonly statusCode: number | undefined;
+
+  constructor(message: string, type?: string, error: ErrorDetails = {}, statusCode?: number) {
+    super(message);
+    this.name = 'ErrorHandlerException';
+    this.type = type;
+    this.error = error;
+    this.statusCode = statusCode;
+  }
+
+  /** The error itself when it already is one; else one carrying the error's text. */
+  static from(error: unknown): ErrorHandlerException {
+    if (error instanceof ErrorHandlerException) return error;
+    return new ErrorHandlerException(String(error));
+  }
+
+  override toString(): string {
+    return this.message || 'Exception';
+  }
+}
+
+/** A 401 for the session: callers recognise an ended session by this type, never show it as a snack bar. */
+export class SessionExpiredException extends ErrorHandlerException {
+  declare readonly statusCode: 401;
+
+  constructor(message: string, type?: string, error: ErrorDetails = {}) {
+    super(message, type, error, 401);
+    this.name = 'SessionExpiredException';
+  }
+}

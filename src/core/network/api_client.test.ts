@@ -1,0 +1,222 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startLocalService } from '../../../local-service/server';
+import { CrashReporter } from '@/core/diagnostics/crash_reporter';
+import { ErrorHandlerException, SessionExpiredException } from '@/core/exceptions/error_handler_exception';
+import { StorageService } from '@/core/services/storage_service';
+import { clock } from '@/core/utils/clock';
+import { InMemorySecureStore } from '@/platform/secure_store';
+import { ApiClient } from './api_client';
+import { AxiosHttpClient, type HttpClient } from './http_client';
+import { repositoryCall } from './repository_call';
+
+let service: { url: string; close(): Promise<void> };
+
+async function control(action: 'fail' | 'revoke-token' | 'reset', body: object = {}): Promise<void> {
+  const reply = await fetch(`${service.url}/__control/${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(reply.ok).toBe(true);
+}
+
+/** Stands in for the navigation state: signs out after a while, as the real one awaits storage and listeners. */
+function sessionOwner() {
+  const owner = {
+    calls: 0,
+    finished: false,
+    expireSession: vi.fn(async () => {
+      owner.calls += 1;
+      await clock().delay(50);
+      await StorageService.removeAuthToken();
+      owner.finished = true;
+    }),
+  };
+  return owner;
+}
+
+function client(owner = sessionOwner(), http?: HttpClient): ApiClient {
+  return ApiClient.create(owner, { baseUrl: `${service.url}/api/v1`, ...(http ? { http } : {}) });
+}
+
+async function signIn(
+  api: ApiClient,
+  email = 'amara@velmora.test',
+  password = 'velmora-demo-1',
+): Promise<string> {
+  const body = await repositoryCall(() => api.login({ email, password }));
+  const token = (body as { token: unknown }).token;
+  if (typeof token !== 'string') throw new Error('login gave no token');
+  await StorageService.saveAuthToken(token);
+  return token;
+}
+
+let breadcrumbs: string[];
+let nonFatal: ReturnType<typeof vi.spyOn>;
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, control: true });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+beforeEach(async () => {
+  await control('reset');
+  StorageService.useStore(new InMemorySecureStore());
+  breadcrumbs = [];
+  vi.spyOn(CrashReporter, 'leaveBreadcrumb').mockImplementation((text: string) => {
+    breadcrumbs.push(text);
+  });
+  nonFatal = vi.spyOn(CrashReporter, 'recordNonFatal').mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('session', () => {
+  it('signs in and sends the stored token with later calls', async () => {
+    const api = client();
+    await signIn(api);
+    const profile = await repositoryCall(() => api.getProfile());
+    expect(profile).toMatchObject({ user: { id: 'usr_amara' } });
+    expect(breadcrumbs).toEqual([
+      expect.stringMatching(/^POST \/api\/v1\/login -> 200 \(\d+ms\)$/),
+      expect.stringMatching(/^GET \/api\/v1\/profile -> 200 \(\d+ms\)$/),
+    ]);
+  });
+
+  it('ends the session once for three simultaneous 401s; every caller returns after the sign-out', async () => {
+    const owner = sessionOwner();
+    const token = await signIn(client(owner));
+    await control('revoke-token', { token });
+    // Separate clients, as separate screens have: the pending expiry is shared across them.
+    const outcomes = await Promise.all(
+      [
+        () => client(owner).getProfile(),
+        () => client(owner).getFeed({ offset: 0 }),
+        () => client(owner).getMarketplaceListings({ offset: 0 }),
+      ].map(async (call) => {
+        try {
+          await repositoryCall(call);
+          return { error: undefined, afterSignOut: owner.finished };
+        } catch (error) {
+          return { error, afterSignOut: owner.finished };
+        }
+      }),
+    );
+    expect(owner.expireSession).toHaveBeenCalledTimes(1);
+    for (const outcome of outcomes) {
+      expect(outcome.error).toBeInstanceOf(SessionExpiredException);
+      expect(outcome.afterSignOut).toBe(true);
+    }
+    expect((outcomes[0]?.error as SessionExpiredException).message).toBe('Invalid or expired token');
+  });
+
+  it('a wrong password is the service message, not an ended session, even with a session stored', async () => {
+    const owner = sessionOwner();
+    const api = client(owner);
+    await signIn(api, 'kofi@velmora.test', 'velmora-demo-2');
+    const failure = await repositoryCall(() =>
+      api.login({ email: 'amara@velmora.test', password: 'wrong' }),
+    ).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ErrorHandlerException);
+    expect(failure).not.toBeInstanceOf(SessionExpiredException);
+    expect(failure).toMatchObject({
+      message: 'Invalid email or password',
+      type: 'INVALID_CREDENTIALS',
+      statusCode: 401,
+    });
+    expect(owner.expireSession).not.toHaveBeenCalled();
+  });
+
+  it('a 401 to a call sent without a stored session ends nothing', async () => {
+    const owner = sessionOwner();
+    const failure = await repositoryCall(() => client(owner).getProfile()).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message: 'Authentication required', statusCode: 401 });
+    expect(owner.expireSession).not.toHaveBeenCalled();
+  });
+
+  it('a 401 for the old token that arrives after a new sign-in keeps the new session', async () => {
+    const owner = sessionOwner();
+    const oldToken = await signIn(client(owner));
+    const newToken = await signIn(client(owner), 'kofi@velmora.test', 'velmora-demo-2');
+    await StorageService.saveAuthToken(oldToken);
+    await control('revoke-token', { token: oldToken });
+    const inner = new AxiosHttpClient();
+    // The new sign-in lands while the old token's request is on the wire.
+    const racing: HttpClient = {
+      send: async (request) => {
+        const raw = await inner.send(request);
+        await StorageService.saveAuthToken(newToken);
+        return raw;
+      },
+    };
+    await expect(repositoryCall(() => client(owner, racing).getProfile())).rejects.toBeInstanceOf(
+      SessionExpiredException,
+    );
+    expect(owner.expireSession).not.toHaveBeenCalled();
+    expect(await StorageService.getAuthToken()).toBe(newToken);
+  });
+});
+
+describe('error replies', () => {
+  it("a proxy's HTML 502 shows the status text, leaves a breadcrumb and one non-fatal report", async () => {
+    await control('fail', {
+      path: '/api/v1/feed',
+      times: 1,
+      status: 502,
+      body: '<html><body><h1>502 Bad Gateway</h1><p>nginx</p></body></html>',
+      contentType: 'text/html',
+    });
+    const failure = await repositoryCall(() => client().getFeed({ offset: 0 })).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(ErrorHandlerException);
+    expect(failure).toMatchObject({ message: 'Bad Gateway.', statusCode: 502, type: undefined });
+    expect(breadcrumbs).toEqual([expect.stringMatching(/^GET \/api\/v1\/feed -> 502 \(\d+ms\)$/)]);
+    expect(nonFatal).toHaveBeenCalledTimes(1);
+    expect(nonFatal.mock.calls[0]?.slice(2)).toEqual([
+      'api_server_error',
+      { http_status: 502, http_path: '/api/v1/feed', http_method: 'GET' },
+    ]);
+  });
+
+  it('a nested error body gives its code and message', async () => {
+    const api = client();
+    await signIn(api);
+    const failure = await repositoryCall(() => api.getPost('no-such-post')).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ErrorHandlerException);
+    expect(failure).toMatchObject({ statusCode: 404, type: 'NOT_FOUND' });
+    expect((failure as ErrorHandlerException).message).not.toBe('');
+  });
+
+  it('a failed connection reaches the repository as "Something went wrong" without a status', async () => {
+    const closed = await startLocalService({ port: 0 });
+    await closed.close();
+    const api = ApiClient.create(sessionOwner(), { baseUrl: `${closed.url}/api/v1` });
+    const failure = await repositoryCall(() => api.getProfile()).catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      message: 'Something went wrong. Please try again.',
+      statusCode: undefined,
+    });
+    expect(breadcrumbs).toEqual([expect.stringMatching(/^GET \/api\/v1\/profile -> failed \w+ \(\d+ms\)$/)]);
+  });
+});
+
+describe('successful replies', () => {
+  it.each([
+    ['204 with a JSON type has no body', 204, '{"a":1}', 'application/json', null],
+    ['JSON with a charset is decoded', 200, '{"a":[1,2]}', 'application/json; charset=utf-8', { a: [1, 2] }],
+    ['plain text keeps its text', 200, '{"a":1}', 'text/plain', '{"a":1}'],
+    ['the text null stays undecoded', 200, 'null', 'application/json', 'null'],
+    ['broken JSON keeps its raw text', 200, '{"a":', 'application/json', '{"a":'],
+  ])('%s', async (_, status, body, contentType, expected) => {
+    await control('fail', { path: '/api/v1/feed', times: 1, status, body, contentType });
+    const response = await client().getFeed({ offset: 0 });
+    expect(response.status).toBe(status);
+    expect(response.body).toEqual(expected);
+  });
+});

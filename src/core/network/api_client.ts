@@ -1,0 +1,86 @@
+import { apiBaseUrl } from '@/core/config/api_config';
+import { AuthInterceptor, type SessionOwner } from './auth_interceptor';
+import {
+  fullUrl,
+  isSuccessful,
+  type ApiRequest,
+  type ApiResponse,
+  type Chain,
+  type Interceptor,
+} from './api_types';
+import type { EndpointCall } from './endpoint';
+import { allEndpoints, type Endpoints } from './endpoints';
+import { AxiosHttpClient, type HttpClient } from './http_client';
+import { HttpLoggingInterceptor } from './http_logging_interceptor';
+import { CustomJsonConverter, decodeErrorResponse, encodeRequestBody } from './json_converter';
+
+export type { SessionOwner } from './auth_interceptor';
+
+export interface ApiClientOptions {
+  /** Replaces the configured base URL (tests against a local service). */
+  readonly baseUrl?: string;
+  /** Replaces the default transport. */
+  readonly http?: HttpClient;
+}
+
+/** The configuration and request pipeline every endpoint method sends through. */
+export class RestClient {
+  readonly baseUrl: string;
+  /** The session check, also used by the hand-written uploads and streams. */
+  readonly authInterceptor: AuthInterceptor;
+  private readonly interceptors: readonly Interceptor[];
+  private readonly http: HttpClient;
+
+  constructor(owner: SessionOwner, options: ApiClientOptions = {}) {
+    this.baseUrl = options.baseUrl ?? apiBaseUrl();
+    this.authInterceptor = new AuthInterceptor(owner);
+    // Logging first: it sees no Authorization header, and its timing includes the session check.
+    this.interceptors = [new HttpLoggingInterceptor(), this.authInterceptor];
+    this.http = options.http ?? new AxiosHttpClient();
+  }
+
+  /** Sends one declared call; any status comes back as a response, transport failures reject. */
+  readonly send = (call: EndpointCall): Promise<ApiResponse> => {
+    const encoded = encodeRequestBody({}, call.body);
+    const request: ApiRequest = {
+      method: call.method,
+      baseUrl: this.baseUrl,
+      path: call.path,
+      query: call.query ?? [],
+      headers: encoded.headers,
+      body: encoded.body,
+      ...(call.signal ? { signal: call.signal } : {}),
+    };
+    const transport: Chain = async (sent) => {
+      const raw = await this.http.send({
+        method: sent.method,
+        url: fullUrl(sent),
+        headers: sent.headers,
+        body: sent.body,
+        ...(sent.signal ? { signal: sent.signal } : {}),
+      });
+      return raw.status >= 200 && raw.status < 300
+        ? CustomJsonConverter.convertResponse(raw)
+        : decodeErrorResponse(raw);
+    };
+    const chain = this.interceptors.reduceRight<Chain>(
+      (next, interceptor) => (sent) => interceptor.intercept(sent, next),
+      transport,
+    );
+    return chain(request);
+  };
+}
+
+/** The service's REST API: one method per declared endpoint, each returning the raw response. */
+export type ApiClient = RestClient & Endpoints;
+
+export const ApiClient = {
+  /** A new client for one owner; clients are cheap and never shared. */
+  create(owner: SessionOwner, options?: ApiClientOptions): ApiClient {
+    const client = new RestClient(owner, options);
+    return Object.assign(client, allEndpoints(client.send));
+  },
+};
+
+export { isSuccessful };
+export type { ApiResponse };

@@ -1,0 +1,70 @@
+import axios, { type AxiosInstance } from 'axios';
+import type { HttpMethod, SentRequest } from './api_types';
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string | FormData | Blob | undefined;
+  readonly signal?: AbortSignal;
+}
+
+/** What came back over the wire, before any conversion. */
+export interface RawResponse {
+  readonly status: number;
+  readonly statusText: string;
+  /** Header names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly text: string | null;
+  readonly request: SentRequest;
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<RawResponse>;
+}
+
+function flattenHeaders(headers: unknown): Record<string, string> {
+  const result: Record<string, string> = {};
+  if (typeof headers !== 'object' || headers === null) return result;
+  for (const [name, value] of Object.entries(headers as Record<string, unknown>)) {
+    if (value === undefined || value === null) continue;
+    result[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return result;
+}
+
+/**
+ * The transport under the client: every status is an answer, the body stays raw
+ * text, and nothing is retried or timed out here.
+ */
+export class AxiosHttpClient implements HttpClient {
+  private readonly axios: AxiosInstance;
+
+  constructor() {
+    this.axios = axios.create({
+      validateStatus: () => true,
+      responseType: 'text',
+      // The client's own converter decodes and encodes; axios must leave bodies alone.
+      transformRequest: [(data: unknown) => data],
+      transformResponse: [(data: unknown) => data],
+    });
+  }
+
+  async send(request: HttpRequest): Promise<RawResponse> {
+    const reply = await this.axios.request<unknown>({
+      method: request.method,
+      url: request.url,
+      headers: { ...request.headers },
+      data: request.body,
+      ...(request.signal ? { signal: request.signal } : {}),
+    });
+    const data: unknown = reply.data;
+    return {
+      status: reply.status,
+      statusText: reply.statusText ?? '',
+      headers: flattenHeaders(reply.headers),
+      text: data === undefined || data === null ? null : typeof data === 'string' ? data : String(data),
+      request: { method: request.method, url: request.url },
+    };
+  }
+}
