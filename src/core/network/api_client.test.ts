@@ -96,7 +96,7 @@ describe('session', () => {
     const outcomes = await Promise.all(
       [
         () => client(owner).getProfile(),
-        () => client(owner).getFeed({ offset: 0 }),
+        () => client(owner).getGlobalFeed({ offset: 0 }),
         () => client(owner).getMarketplaceListings({ offset: 0 }),
       ].map(async (call) => {
         try {
@@ -171,7 +171,7 @@ describe('error replies', () => {
       body: '<html><body><h1>502 Bad Gateway</h1><p>nginx</p></body></html>',
       contentType: 'text/html',
     });
-    const failure = await repositoryCall(() => client().getFeed({ offset: 0 })).catch(
+    const failure = await repositoryCall(() => client().getGlobalFeed({ offset: 0 })).catch(
       (error: unknown) => error,
     );
     expect(failure).toBeInstanceOf(ErrorHandlerException);
@@ -215,7 +215,7 @@ describe('successful replies', () => {
     ['broken JSON keeps its raw text', 200, '{"a":', 'application/json', '{"a":'],
   ])('%s', async (_, status, body, contentType, expected) => {
     await control('fail', { path: '/api/v1/feed', times: 1, status, body, contentType });
-    const response = await client().getFeed({ offset: 0 });
+    const response = await client().getGlobalFeed({ offset: 0 });
     expect(response.status).toBe(status);
     expect(response.body).toEqual(expected);
   });

@@ -14,7 +14,7 @@ import type { Post } from '@/shared/models/post';
 import type { User } from '@/shared/models/user';
 import type { ConversationData, JsonMap, VerificationData } from './navigation_payloads';
 import { PageOpenOrder } from './page_open_order';
-import { themeModeFromName, type ThemeMode } from './theme_mode';
+import { themeModeFromName, type ThemeMode } from '@/core/theme/theme_mode';
 
 const log = Logger.get('AppStateManager');
 

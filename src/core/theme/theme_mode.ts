@@ -4,6 +4,13 @@ import type { Brightness } from './color_scheme';
 /** The user's choice; its name is what gets stored. */
 export type ThemeMode = 'system' | 'light' | 'dark';
 
+export const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
+
+/** The mode of that name, as secure storage keeps it; any other text gives system. */
+export function themeModeFromName(name: string): ThemeMode {
+  return themeModes.find((mode) => mode === name) ?? 'system';
+}
+
 export const PREFERS_DARK_QUERY = '(prefers-color-scheme: dark)';
 
 /** The brightness a mode gives, with "system" following the device's preference. */

@@ -37,7 +37,7 @@ describe('declared endpoints', () => {
     ['login', (c) => c.login({ email: 'a@b.test', password: 'pw' }), 'POST', '/login'],
     ['getProfile', (c) => c.getProfile(), 'GET', '/profile'],
     ['getPost', (c) => c.getPost('p/1 ?'), 'GET', '/posts/p%2F1%20%3F'],
-    ['getFeed (discover)', (c) => c.getFeed({ offset: 0 }), 'GET', '/feed?limit=20&offset=0'],
+    ['getGlobalFeed (discover)', (c) => c.getGlobalFeed({ offset: 0 }), 'GET', '/feed?limit=20&offset=0'],
     [
       'getGlobalFeed (videos)',
       (c) => c.getGlobalFeed({ offset: 40, type: 'videos' }),
@@ -45,8 +45,8 @@ describe('declared endpoints', () => {
       '/feed?limit=20&offset=40&type=videos',
     ],
     [
-      'getFollowingFeed',
-      (c) => c.getFollowingFeed({ offset: 20 }),
+      'getPersonalizedFeed',
+      (c) => c.getPersonalizedFeed({ offset: 20 }),
       'GET',
       '/feed/following?limit=20&offset=20',
     ],

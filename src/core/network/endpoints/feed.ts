@@ -21,14 +21,7 @@ export function feedEndpoints(call: EndpointCaller) {
     });
   const getPersonalizedFeed = async (params: PersonalizedFeedParams): Promise<ApiResponse> =>
     call({ method: 'GET', path: path`/feed/following`, query: query({ limit: 20, offset: params.offset }) });
-  return {
-    getGlobalFeed,
-    getPersonalizedFeed,
-    /** Same call as `getGlobalFeed`. */
-    getFeed: getGlobalFeed,
-    /** Same call as `getPersonalizedFeed`. */
-    getFollowingFeed: getPersonalizedFeed,
-  };
+  return { getGlobalFeed, getPersonalizedFeed };
 }
 
 export type FeedEndpoints = ReturnType<typeof feedEndpoints>;
