@@ -20,10 +20,11 @@ export interface Clock {
 
 export const systemClock: Clock = {
   now: () => Date.now(),
+  // Wall-clock milliseconds plus the sub-millisecond part of the monotonic timer: a
+  // performance-only reading drifts from the wall clock across device sleep.
   nowMicros: () => {
-    const origin = globalThis.performance?.timeOrigin;
-    if (origin === undefined) return Date.now() * 1000;
-    return Math.floor((origin + globalThis.performance.now()) * 1000);
+    const fraction = globalThis.performance ? globalThis.performance.now() % 1 : 0;
+    return Date.now() * 1000 + Math.floor(fraction * 1000);
   },
   setTimeout: (callback, ms) => {
     const id = globalThis.setTimeout(callback, ms);

@@ -1,0 +1,71 @@
+/**
+ * Strips secrets and personal data from log text before it is buffered, filed or
+ * reported. The rules run in a fixed order: a token behind an authorization key is
+ * first collapsed to "[jwt]" and then swallowed whole by the authorization rule.
+ */
+interface Rule {
+  readonly pattern: RegExp;
+  readonly replace: (match: string, ...groups: string[]) => string;
+  /**
+   * For patterns that backtrack quadratically over long runs that cannot match (a
+   * 100 kB base64url blob took seconds): every match lies inside one run of `window`,
+   * and only runs passing `mayMatch` are searched. The result is the same as applying
+   * the pattern to the whole text.
+   */
+  readonly window?: RegExp;
+  readonly mayMatch?: (run: string) => boolean;
+}
+
+const fixed = (text: string) => (): string => text;
+const keepFirstGroup = (_match: string, first: string): string => `${first}[redacted]`;
+
+let rules: readonly Rule[] | undefined;
+
+function compileRules(): readonly Rule[] {
+  return [
+    {
+      pattern: /\b[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\b/g,
+      replace: fixed('[jwt]'),
+      // Run edges border non-word characters, so `\b` means the same inside a run.
+      window: /[A-Za-z0-9_.-]{26,}/g,
+      mayMatch: (run) => run.indexOf('.', run.indexOf('.') + 1) >= 0,
+    },
+    { pattern: /((?:authorization)["']?\s*[:=]\s*["']?)(?:bearer\s+)?\S+/gi, replace: keepFirstGroup },
+    { pattern: /\bbearer\s+\S+/gi, replace: fixed('Bearer [redacted]') },
+    {
+      pattern:
+        /(["']?(?:password|passcode|passwd|otp|pin|(?<!(?:error|status)[ _-])code|token|refresh_token|access_token|secret|api[_-]?key)["']?\s*[:=]\s*)["']?[^"',}\s]+/gi,
+      replace: keepFirstGroup,
+    },
+    {
+      pattern: /[\w.+-]+@[\w-]+\.[\w.-]+/g,
+      replace: fixed('[email]'),
+      window: /[\w.+@-]+/g,
+      mayMatch: (run) => run.includes('@'),
+    },
+    { pattern: /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi, replace: fixed('[id]') },
+    { pattern: /(?<![\w:.+])\+?\d[\d\s().-]{7,}\d(?![\w:.])/g, replace: fixed('[phone]') },
+    { pattern: /data:[^;\s]+;base64,\S+/g, replace: fixed('[blob]') },
+    { pattern: /[A-Za-z0-9+/=]{200,}/g, replace: fixed('[blob]') },
+  ];
+}
+
+function apply(rule: Rule, text: string): string {
+  const { window, mayMatch } = rule;
+  if (!window || !mayMatch) return text.replace(rule.pattern, rule.replace);
+  // What no run can hold, the whole text does not hold either.
+  if (!mayMatch(text)) return text;
+  return text.replace(window, (run) => (mayMatch(run) ? run.replace(rule.pattern, rule.replace) : run));
+}
+
+export class LogRedactor {
+  private constructor() {}
+
+  /** Applies every rule in order, each to the output of the one before. */
+  static redact(text: string): string {
+    rules ??= compileRules();
+    let out = text;
+    for (const rule of rules) out = apply(rule, out);
+    return out;
+  }
+}
