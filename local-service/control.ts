@@ -1,0 +1,140 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { defaultCode, errorBody, errorShapes, ServiceError } from './errors.ts';
+import type { ErrorShape } from './errors.ts';
+
+const methods = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'];
+
+/** A scripted answer for the next `remaining` calls of a path. */
+interface FailureRule {
+  path: string;
+  method: string | undefined;
+  remaining: number;
+  status: number;
+  payload: string;
+  contentType: string;
+}
+
+/** Failures injected by tests; consumed in the order they were added. */
+export class FailureQueue {
+  private rules: FailureRule[] = [];
+
+  add(rule: FailureRule): void {
+    this.rules.push(rule);
+  }
+
+  take(method: string, path: string): FailureRule | undefined {
+    const rule = this.rules.find((r) => r.path === path && (r.method === undefined || r.method === method));
+    if (!rule) return undefined;
+    rule.remaining -= 1;
+    if (rule.remaining <= 0) this.rules = this.rules.filter((r) => r !== rule);
+    return rule;
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+}
+
+function invalid(message: string): ServiceError {
+  return new ServiceError(400, 'VALIDATION_ERROR', message);
+}
+
+function objectBody(request: FastifyRequest): Record<string, unknown> {
+  const body = request.body ?? {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw invalid('The body must be a JSON object');
+  return body as Record<string, unknown>;
+}
+
+function integerIn(value: unknown, name: string, min: number, max: number): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw invalid(`"${name}" must be an integer from ${min} to ${max}`);
+  }
+  return value;
+}
+
+/** Reads a `POST /__control/fail` body into a rule. */
+export function failureRule(input: Record<string, unknown>): FailureRule {
+  const { path, method, times, status, body, contentType, shape } = input;
+  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('/__control')) {
+    throw invalid('"path" must be an absolute path outside /__control');
+  }
+  if (method !== undefined && (typeof method !== 'string' || !methods.includes(method.toUpperCase()))) {
+    throw invalid(`"method" must be one of ${methods.join(', ')}`);
+  }
+  if (contentType !== undefined && (typeof contentType !== 'string' || /[\r\n]/.test(contentType))) {
+    throw invalid('"contentType" must be a media type');
+  }
+  if (shape !== undefined && !errorShapes.includes(shape as ErrorShape)) {
+    throw invalid('"shape" must be "nested" or "flat"');
+  }
+  const code = integerIn(status, 'status', 200, 599);
+  let payload: string;
+  let type: string;
+  if (typeof body === 'string') {
+    payload = body;
+    type = 'text/plain; charset=utf-8';
+  } else if (body === null) {
+    payload = '';
+    type = 'text/plain; charset=utf-8';
+  } else {
+    const value =
+      body === undefined
+        ? code >= 400
+          ? errorBody((shape as ErrorShape | undefined) ?? 'nested', defaultCode(code), 'Injected failure')
+          : {}
+        : body;
+    payload = JSON.stringify(value);
+    type = 'application/json; charset=utf-8';
+  }
+  return {
+    path,
+    method: typeof method === 'string' ? method.toUpperCase() : undefined,
+    remaining: integerIn(times ?? 1, 'times', 1, 1000),
+    status: code,
+    payload,
+    contentType: typeof contentType === 'string' ? contentType : type,
+  };
+}
+
+export interface ControlTargets {
+  failures: FailureQueue;
+  revoke(token: string): boolean;
+  reset(): void;
+}
+
+/** Answers a request from the failure queue when a rule matches (the reply), else leaves it alone. */
+export function answerInjected(
+  failures: FailureQueue,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply | undefined {
+  const path = request.url.split('?')[0] ?? request.url;
+  if (path.startsWith('/__control')) return undefined;
+  const rule = failures.take(request.method, path);
+  if (!rule) return undefined;
+  return reply.code(rule.status).header('content-type', rule.contentType).send(rule.payload);
+}
+
+/**
+ * The test control API; registered only when the service is started for tests.
+ * - POST /__control/fail {path, method?, times, status, body?, contentType?, shape?}: the next `times` calls
+ *   of `path` (exact, query aside) answer `status` with `body` (text as is, anything else as JSON, null for
+ *   none; left out: an error body in `shape`, "nested" by default).
+ * - POST /__control/revoke-token {token}: that token gets 401 on every authenticated call.
+ * - POST /__control/reset: forgets failures and revocations and restores the seed data.
+ */
+export function registerControlRoutes(app: FastifyInstance, targets: ControlTargets): void {
+  app.post('/__control/fail', async (request) => {
+    targets.failures.add(failureRule(objectBody(request)));
+    return { ok: true };
+  });
+  app.post('/__control/revoke-token', async (request) => {
+    const { token } = objectBody(request);
+    if (typeof token !== 'string' || token === '') throw invalid('"token" must be a non-empty text');
+    return { ok: true, revoked: targets.revoke(token) };
+  });
+  app.post('/__control/reset', async () => {
+    targets.reset();
+    return { ok: true };
+  });
+}

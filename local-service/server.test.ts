@@ -1,0 +1,377 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalService } from './server.ts';
+import type { LocalService } from './server.ts';
+
+type Json = Record<string, unknown>;
+
+let service: LocalService;
+
+async function call(
+  path: string,
+  init: { method?: string; token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<{ status: number; type: string; text: string; json: () => Json }> {
+  const headers: Record<string, string> = { ...init.headers };
+  if (init.token !== undefined) headers.authorization = `Bearer ${init.token}`;
+  if (init.body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`${service.url}${path}`, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
+  });
+  const text = await response.text();
+  return {
+    status: response.status,
+    type: response.headers.get('content-type') ?? '',
+    text,
+    json: () => JSON.parse(text) as Json,
+  };
+}
+
+async function login(email: string, password: string): Promise<string> {
+  const response = await call('/api/v1/login', { body: { email, password } });
+  expect(response.status).toBe(200);
+  return response.json().token as string;
+}
+
+const amara = { email: 'amara@velmora.test', password: 'velmora-demo-1' };
+const kofi = { email: 'kofi@velmora.test', password: 'velmora-demo-2' };
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, control: true });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+afterEach(async () => {
+  await call('/__control/reset', { method: 'POST' });
+});
+
+describe('login', () => {
+  it.each([
+    ['the e-mail address', amara.email, amara.password, 'amara'],
+    ['the e-mail address in another case', 'KOFI@Velmora.Test', kofi.password, 'kofi'],
+    ['the phone number', '+2348012345601', amara.password, 'amara'],
+  ])(
+    'signs in with %s and answers a fresh token with the signed-in user',
+    async (_, email, password, username) => {
+      const first = await call('/api/v1/login', { body: { email, password } });
+      const second = await call('/api/v1/login', { body: { email, password } });
+      expect(first.status).toBe(200);
+      const body = first.json();
+      expect(body.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+      expect(second.json().token).not.toBe(body.token);
+      const user = body.user as Json;
+      expect(Object.keys(user)).toEqual([
+        'id',
+        'phone_number',
+        'profile',
+        'is_adult',
+        'is_verified',
+        'phone_verified',
+        'email_verified',
+        'stats',
+        'is_following',
+      ]);
+      expect((user.profile as Json).username).toBe(username);
+      expect(user.stats).toEqual({
+        follower_count: expect.any(Number),
+        following_count: expect.any(Number),
+        post_count: expect.any(Number),
+      });
+    },
+  );
+
+  it.each([
+    ['a wrong password', { email: amara.email, password: 'velmora-demo-2' }],
+    ['an unknown address', { email: 'nobody@velmora.test', password: 'velmora-demo-1' }],
+    ["another account's password", { email: kofi.email, password: amara.password }],
+  ])('refuses %s with 401 and the sign-in message', async (_, body) => {
+    const response = await call('/api/v1/login', { body });
+    expect(response.status).toBe(401);
+    expect(response.json()).toEqual({ error: 'Invalid email or password', type: 'INVALID_CREDENTIALS' });
+  });
+
+  it.each([{}, { email: amara.email }, { email: 7, password: 'x' }, 'text'])(
+    'answers 400 with a nested error body for the malformed body %j',
+    async (body) => {
+      const response = await call('/api/v1/login', { body });
+      expect(response.status).toBe(400);
+      expect((response.json().error as Json).type).toBe('VALIDATION_ERROR');
+    },
+  );
+});
+
+describe('bearer tokens', () => {
+  const routes = [
+    '/api/v1/profile',
+    '/api/v1/feed',
+    '/api/v1/feed/following',
+    '/api/v1/posts/pst_001',
+    '/api/v1/marketplace/listings',
+  ];
+
+  it.each(routes)('%s needs a live bearer token', async (path) => {
+    const token = await login(amara.email, amara.password);
+    const malformed: Record<string, string>[] = [
+      {},
+      { authorization: token },
+      { authorization: `Basic ${token}` },
+    ];
+    for (const headers of malformed) {
+      const response = await call(path, { headers });
+      expect(response.status).toBe(401);
+      expect(response.json()).toEqual({ error: 'Authentication required', type: 'UNAUTHORIZED' });
+    }
+    const forged = await call(path, { token: `${token}x` });
+    expect(forged.status).toBe(401);
+    expect(forged.json()).toEqual({ error: 'Invalid or expired token', type: 'UNAUTHORIZED' });
+    expect((await call(path, { token })).status).toBe(200);
+  });
+
+  it("gives each token its own user, and hides other users' phone numbers", async () => {
+    const amaraToken = await login(amara.email, amara.password);
+    const kofiToken = await login(kofi.email, kofi.password);
+    const mine = (await call('/api/v1/profile', { token: amaraToken })).json().user as Json;
+    expect(mine.id).toBe('usr_amara');
+    expect(mine.phone_number).toBe('+2348012345601');
+    expect(((await call('/api/v1/profile', { token: kofiToken })).json().user as Json).id).toBe('usr_kofi');
+    const post = (await call('/api/v1/posts/pst_001', { token: kofiToken })).json().post as Json;
+    expect((post.author as Json).id).toBe('usr_amara');
+    expect((post.author as Json).phone_number).toBeNull();
+  });
+});
+
+describe('pages', () => {
+  async function walk(path: string, token: string, limit: number): Promise<Json[]> {
+    const posts: Json[] = [];
+    let offset = 0;
+    for (;;) {
+      const page = (await call(`${path}?limit=${limit}&offset=${offset}`, { token })).json();
+      expect(Object.keys(page)).toEqual(['posts', 'has_more', 'next_offset', 'total']);
+      const items = page.posts as Json[];
+      posts.push(...items);
+      expect(page.next_offset).toBe(offset + items.length);
+      if (!page.has_more) {
+        expect(posts).toHaveLength(page.total as number);
+        return posts;
+      }
+      expect(items).toHaveLength(limit);
+      offset = page.next_offset as number;
+    }
+  }
+
+  it('walks the global feed newest first, each top-level post once, in the wire shape', async () => {
+    const token = await login(amara.email, amara.password);
+    const posts = await walk('/api/v1/feed', token, 7);
+    expect(posts.length).toBeGreaterThan(20);
+    expect(new Set(posts.map((p) => p.id)).size).toBe(posts.length);
+    expect(posts.every((p) => p.parent_post_id === null && p.depth === 0)).toBe(true);
+    const times = posts.map((p) => Date.parse(p.created_at as string));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    expect(Object.keys(posts[0] ?? {})).toHaveLength(28);
+
+    const first = posts.find((p) => p.id === 'pst_001') as Json;
+    expect(first).toMatchObject({
+      like_count: 3,
+      reaction_counts: { like: 2, love: 1 },
+      is_liked: false,
+      my_reaction: null,
+      reply_count: 2,
+    });
+    const liked = posts.find((p) => p.id === 'pst_003') as Json;
+    expect(liked).toMatchObject({ is_liked: true, my_reaction: 'love', is_bookmarked: true });
+  });
+
+  it('keeps the following feed to followed authors and the videos feed to posts with a video', async () => {
+    const token = await login(amara.email, amara.password);
+    const following = await walk('/api/v1/feed/following', token, 5);
+    expect(new Set(following.map((p) => p.user_id))).toEqual(
+      new Set(['usr_kofi', 'usr_zainab', 'usr_tendai', 'usr_lucia']),
+    );
+    const videos = (await call('/api/v1/feed?type=videos&limit=100', { token })).json().posts as Json[];
+    expect(videos.length).toBeGreaterThan(0);
+    for (const post of videos) {
+      const media = post.media_attachments as Json[];
+      expect(media.some((m) => (m.mime_type as string).startsWith('video/'))).toBe(true);
+    }
+  });
+
+  it('answers a post with its replies nested, and 404 with a nested body when it is missing', async () => {
+    const token = await login(amara.email, amara.password);
+    const post = (await call('/api/v1/posts/pst_001', { token })).json().post as Json;
+    const replies = post.replies as Json[];
+    expect(replies.map((r) => [r.id, r.depth, r.parent_post_id])).toEqual([
+      ['pst_035', 1, 'pst_001'],
+      ['pst_037', 1, 'pst_001'],
+    ]);
+    expect((replies[0]?.replies as Json[]).map((r) => [r.id, r.depth])).toEqual([['pst_036', 2]]);
+
+    const missing = await call('/api/v1/posts/nope%2F..', { token });
+    expect(missing.status).toBe(404);
+    expect(missing.json()).toEqual({ error: { type: 'NOT_FOUND', message: 'Post not found' } });
+  });
+
+  it('windows the listings by offset and limit and filters them by category', async () => {
+    const token = await login(kofi.email, kofi.password);
+    const all = (await call('/api/v1/marketplace/listings?limit=100', { token })).json();
+    const total = all.total as number;
+    expect(total).toBeGreaterThanOrEqual(8);
+    const window = (await call('/api/v1/marketplace/listings?limit=3&offset=2', { token })).json();
+    expect(window).toMatchObject({ total, limit: 3, offset: 2 });
+    expect((window.listings as Json[]).map((l) => l.id)).toEqual(
+      (all.listings as Json[]).slice(2, 5).map((l) => l.id),
+    );
+    const art = (await call('/api/v1/marketplace/listings?category=Art', { token })).json();
+    expect((art.listings as Json[]).map((l) => l.category)).toEqual(['Art', 'Art']);
+    const listing = (art.listings as Json[])[0] as Json;
+    expect(Object.keys(listing)).toHaveLength(15);
+    expect(((listing.images as Json[])[0] as Json).listing_id).toBe(listing.id);
+    expect((listing.seller as Json).id).toBe(listing.user_id);
+  });
+
+  it.each(['limit=0', 'limit=101', 'limit=ten', 'offset=-1', 'offset=1.5', 'limit=2&limit=3'])(
+    'refuses the query %s with 400',
+    async (query) => {
+      const token = await login(amara.email, amara.password);
+      const response = await call(`/api/v1/feed?${query}`, { token });
+      expect(response.status).toBe(400);
+      expect((response.json().error as Json).type).toBe('VALIDATION_ERROR');
+    },
+  );
+
+  it('writes every date-time with the zone "Z"', async () => {
+    const token = await login(amara.email, amara.password);
+    const bodies = await Promise.all(
+      ['/api/v1/feed?limit=100', '/api/v1/posts/pst_027', '/api/v1/marketplace/listings?limit=100'].map(
+        async (path) => (await call(path, { token })).json(),
+      ),
+    );
+    const seen: string[] = [];
+    const visit = (value: unknown, key: string): void => {
+      if (Array.isArray(value)) value.forEach((v) => visit(v, key));
+      else if (typeof value === 'object' && value !== null) {
+        for (const [k, v] of Object.entries(value)) visit(v, k);
+      } else if (key.endsWith('_at') && value !== null) seen.push(String(value));
+    };
+    visit(bodies, '');
+    expect(seen.length).toBeGreaterThan(100);
+    expect(seen.filter((t) => !/T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/.test(t))).toEqual([]);
+  });
+});
+
+describe('control API', () => {
+  it('fails the next calls of a path with the given status, body and content type, then answers normally', async () => {
+    const token = await login(amara.email, amara.password);
+    const html = '<html><body><h1>502 Bad Gateway</h1></body></html>';
+    const armed = await call('/__control/fail', {
+      body: { path: '/api/v1/feed', times: 2, status: 502, body: html, contentType: 'text/html' },
+    });
+    expect(armed.status).toBe(200);
+    for (let i = 0; i < 2; i++) {
+      const failed = await call('/api/v1/feed?limit=1', { token });
+      expect([failed.status, failed.type, failed.text]).toEqual([502, 'text/html', html]);
+    }
+    expect((await call('/api/v1/feed', { token })).status).toBe(200);
+  });
+
+  it('matches the method when one is given, and fails sign-in too', async () => {
+    await call('/__control/fail', {
+      body: { path: '/api/v1/login', method: 'post', times: 1, status: 500, shape: 'flat' },
+    });
+    expect((await call('/api/v1/login', { method: 'GET' })).status).toBe(404);
+    const failed = await call('/api/v1/login', { body: amara });
+    expect(failed.status).toBe(500);
+    expect(failed.json()).toEqual({ error: 'Injected failure', type: 'INTERNAL_ERROR' });
+    expect((await call('/api/v1/login', { body: amara })).status).toBe(200);
+  });
+
+  it('answers a JSON body given as an object, with the nested default when none is given', async () => {
+    const token = await login(amara.email, amara.password);
+    await call('/__control/fail', {
+      body: { path: '/api/v1/profile', times: 1, status: 429, body: { error: 'Slow down', retry_after: 5 } },
+    });
+    await call('/__control/fail', { body: { path: '/api/v1/profile', times: 1, status: 503 } });
+    const first = await call('/api/v1/profile', { token });
+    expect([first.status, first.json()]).toEqual([429, { error: 'Slow down', retry_after: 5 }]);
+    const second = await call('/api/v1/profile', { token });
+    expect([second.status, second.json()]).toEqual([
+      503,
+      { error: { type: 'SERVICE_UNAVAILABLE', message: 'Injected failure' } },
+    ]);
+  });
+
+  it.each([
+    { path: 'api/v1/feed', times: 1, status: 500 },
+    { path: '/__control/reset', times: 1, status: 500 },
+    { path: '/api/v1/feed', times: 0, status: 500 },
+    { path: '/api/v1/feed', times: 1, status: 99 },
+    { path: '/api/v1/feed', times: 1, status: 500, method: 'FETCH' },
+    { path: '/api/v1/feed', times: 1, status: 500, contentType: 'text/html\r\nx-evil: 1' },
+  ])('refuses the rule %j', async (rule) => {
+    expect((await call('/__control/fail', { body: rule })).status).toBe(400);
+  });
+
+  it('revokes one token on every authenticated call, and reset forgets revocations and failures', async () => {
+    const revoked = await login(amara.email, amara.password);
+    const other = await login(amara.email, amara.password);
+    expect((await call('/__control/revoke-token', { body: { token: revoked } })).json()).toEqual({
+      ok: true,
+      revoked: true,
+    });
+    for (const path of ['/api/v1/profile', '/api/v1/feed', '/api/v1/marketplace/listings']) {
+      expect((await call(path, { token: revoked })).status).toBe(401);
+    }
+    expect((await call('/api/v1/profile', { token: other })).status).toBe(200);
+
+    await call('/__control/fail', { body: { path: '/api/v1/profile', times: 5, status: 500 } });
+    await call('/__control/reset', { method: 'POST', headers: { 'content-type': 'application/json' } });
+    expect((await call('/api/v1/profile', { token: revoked })).status).toBe(200);
+  });
+
+  it('does not exist unless the service is started with control', async () => {
+    const plain = await startLocalService({ port: 0 });
+    try {
+      const response = await fetch(`${plain.url}/__control/reset`, { method: 'POST' });
+      expect(response.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});
+
+describe('serving', () => {
+  it.each(['0.0.0.0', '::', '192.168.1.20', '127.0.0.1.example.com'])(
+    'refuses to listen on %s',
+    async (host) => {
+      await expect(startLocalService({ port: 0, host })).rejects.toThrow(/loopback only/);
+    },
+  );
+
+  it('serves the built app with client routes falling back to the page, and keeps the API in JSON', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velmora</title>');
+    writeFileSync(join(dir, 'assets', 'app-1a2b.js'), 'console.log(1)');
+    const app = await startLocalService({ port: 0, staticDir: dir });
+    try {
+      const get = async (path: string) => {
+        const r = await fetch(`${app.url}${path}`);
+        return [r.status, r.headers.get('content-type')?.split(';')[0], (await r.text()).slice(0, 15)];
+      };
+      expect(await get('/')).toEqual([200, 'text/html', '<!doctype html>']);
+      expect(await get('/post/pst_001')).toEqual([200, 'text/html', '<!doctype html>']);
+      expect(await get('/assets/app-1a2b.js')).toEqual([200, 'application/javascript', 'console.log(1)']);
+      expect(await get('/assets/missing.js')).toEqual([404, 'application/json', '{"error":{"type']);
+      expect(await get('/api/v1/nothing')).toEqual([404, 'application/json', '{"error":{"type']);
+      expect([403, 404]).toContain((await get('/%2e%2e/package.json'))[0]);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

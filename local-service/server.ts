@@ -1,0 +1,119 @@
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { registerApiRoutes } from './api_routes.ts';
+import { answerInjected, FailureQueue, registerControlRoutes } from './control.ts';
+import { defaultCode, errorBody, ServiceError } from './errors.ts';
+import { SessionRegistry } from './sessions.ts';
+import { DataStore } from './store.ts';
+
+export interface LocalServiceOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Loopback only: "127.0.0.1" (the default), "::1", "localhost" or another 127.x.y.z address. */
+  host?: string;
+  /** Enables the test control API under /__control/. */
+  control?: boolean;
+  /** Serves this built app (index.html and assets) next to the API, with client-side routes falling back to index.html. */
+  staticDir?: string;
+}
+
+export interface LocalService {
+  /** Like "http://127.0.0.1:43210". */
+  url: string;
+  close(): Promise<void>;
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(host);
+}
+
+function originOf(address: string, port: number): string {
+  return address.includes(':') ? `http://[${address}]:${port}` : `http://${address}:${port}`;
+}
+
+function registerAppServing(app: FastifyInstance, staticDir: string): void {
+  const root = resolve(staticDir);
+  if (!existsSync(resolve(root, 'index.html'))) {
+    throw new Error(`No built app in ${root} (index.html is missing): run "npm run build" first`);
+  }
+  app.register(fastifyStatic, {
+    root,
+    setHeaders(reply, path) {
+      // Hashed asset names change with their content; the page itself must be checked every time.
+      const immutable = path.startsWith(resolve(root, 'assets'));
+      reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}
+
+/** A path the browser navigates to (not a file, not the API) gets the app's page. */
+function isAppRoute(method: string, path: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  if (path.startsWith('/api/') || path === '/api' || path.startsWith('/__control')) return false;
+  const last = path.split('/').pop() ?? '';
+  return !last.includes('.');
+}
+
+export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
+  const host = options.host ?? '127.0.0.1';
+  if (!isLoopbackHost(host)) {
+    throw new Error(`The local service listens on loopback only; refusing host "${host}"`);
+  }
+  const store = new DataStore();
+  const sessions = new SessionRegistry();
+  const failures = new FailureQueue();
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // An empty JSON body counts as none, as clients often send the header on bodiless POSTs.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body.toString(), done);
+  });
+
+  if (options.control) {
+    app.addHook('onRequest', async (request, reply) => answerInjected(failures, request, reply));
+    registerControlRoutes(app, {
+      failures,
+      revoke: (token) => sessions.revoke(token),
+      reset: () => {
+        failures.clear();
+        sessions.forgetRevocations();
+        store.reset();
+      },
+    });
+  }
+
+  app.register(async (api) => registerApiRoutes(api, { store, sessions }), { prefix: '/api/v1' });
+  if (options.staticDir !== undefined) registerAppServing(app, options.staticDir);
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    if (options.staticDir !== undefined && isAppRoute(request.method, path)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(errorBody('nested', 'NOT_FOUND', 'Not found'));
+  });
+
+  app.setErrorHandler(async (error: FastifyError | ServiceError, _request, reply) => {
+    if (error instanceof ServiceError) return reply.code(error.statusCode).send(error.body());
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(errorBody('nested', defaultCode(status), error.message));
+    }
+    console.error('Local service: request failed', error);
+    return reply.code(500).send(errorBody('nested', 'INTERNAL_ERROR', 'Internal server error'));
+  });
+
+  await app.listen({ port: options.port ?? 0, host });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string')
+    throw new Error('The local service has no TCP address');
+  return {
+    url: originOf(host === 'localhost' ? 'localhost' : address.address, address.port),
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,190 @@
+import { loadSeed, reactionKeys } from './seed.ts';
+import type { AccountRecord, ListingRecord, PostRecord, SeedData, UserRecord } from './seed.ts';
+
+type Json = Record<string, unknown>;
+
+export interface Window {
+  limit: number;
+  offset: number;
+}
+
+/** The service's data, in memory; `reset` restores the seed. */
+export class DataStore {
+  private data: SeedData = loadSeed();
+
+  reset(): void {
+    this.data = loadSeed();
+  }
+
+  user(id: string): UserRecord | undefined {
+    return this.data.users.find((u) => u.id === id);
+  }
+
+  /** The account signed in with an e-mail address (any case) or its user's phone number. */
+  account(identifier: string): AccountRecord | undefined {
+    const wanted = identifier.trim().toLowerCase();
+    if (wanted === '') return undefined;
+    return this.data.accounts.find(
+      (a) => a.email.toLowerCase() === wanted || this.user(a.user_id)?.phone_number === identifier.trim(),
+    );
+  }
+
+  userJson(user: UserRecord, viewerId: string): Json {
+    const { follows, posts } = this.data;
+    return {
+      id: user.id,
+      // Phone numbers are private: only their owner sees them.
+      phone_number: user.id === viewerId ? user.phone_number : null,
+      profile: { ...user.profile },
+      is_adult: user.is_adult,
+      is_verified: user.is_verified,
+      phone_verified: user.phone_verified,
+      email_verified: user.email_verified,
+      stats: {
+        follower_count: follows.filter((f) => f.followee_id === user.id).length,
+        following_count: follows.filter((f) => f.follower_id === user.id).length,
+        post_count: posts.filter((p) => p.user_id === user.id && p.parent_post_id === null).length,
+      },
+      is_following: follows.some((f) => f.follower_id === viewerId && f.followee_id === user.id),
+    };
+  }
+
+  post(id: string): PostRecord | undefined {
+    return this.data.posts.find((p) => p.id === id);
+  }
+
+  /** Top-level posts, newest first; `videos` keeps those with a video attachment. */
+  feed(viewerId: string, window: Window, options: { following?: boolean; type?: string } = {}): Json {
+    const followed = new Set(
+      this.data.follows.filter((f) => f.follower_id === viewerId).map((f) => f.followee_id),
+    );
+    const posts = this.data.posts
+      .filter((p) => p.parent_post_id === null)
+      .filter((p) => !options.following || followed.has(p.user_id))
+      .filter((p) => options.type !== 'videos' || p.media_attachments.some((m) => isVideo(m.mime_type)))
+      .sort(newestFirst);
+    const page = posts.slice(window.offset, window.offset + window.limit);
+    const end = window.offset + page.length;
+    return {
+      posts: page.map((p) => this.postJson(p, viewerId, false)),
+      has_more: end < posts.length,
+      next_offset: end,
+      total: posts.length,
+    };
+  }
+
+  postJson(post: PostRecord, viewerId: string, withReplies: boolean): Json {
+    const children = this.data.posts.filter((p) => p.parent_post_id === post.id).sort(oldestFirst);
+    const counts: Record<string, number> = {};
+    for (const key of reactionKeys) {
+      const n = post.reactions.filter((r) => r.reaction === key).length;
+      if (n > 0) counts[key] = n;
+    }
+    const mine = post.reactions.find((r) => r.user_id === viewerId)?.reaction ?? null;
+    const author = this.user(post.user_id);
+    return {
+      id: post.id,
+      content: post.content,
+      user_id: post.user_id,
+      parent_post_id: post.parent_post_id,
+      created_at: post.created_at,
+      updated_at: post.updated_at,
+      edited_at: post.edited_at,
+      reply_count: children.length,
+      like_count: post.reactions.length,
+      repost_count: post.reposted_by.length,
+      is_liked: mine !== null,
+      my_reaction: mine,
+      reaction_counts: counts,
+      is_reposted: post.reposted_by.includes(viewerId),
+      is_bookmarked: post.bookmarked_by.includes(viewerId),
+      depth: this.depth(post),
+      replies: withReplies ? children.map((c) => this.postJson(c, viewerId, true)) : null,
+      author: author ? this.userJson(author, viewerId) : null,
+      media_attachments: post.media_attachments.map((m) => ({ ...m })),
+      mentions: post.mentions.map((m) => ({ ...m })),
+      hashtags: post.hashtags.map((h) => ({ ...h })),
+      moderation_status: post.moderation_status,
+      moderation_reason: null,
+      moderation_tier: null,
+      is_reported: false,
+      reposted_by_user_id: null,
+      reposted_at: null,
+      reposted_by_author: null,
+    };
+  }
+
+  /** Active listings, newest first, optionally of one category (compared without case). */
+  listings(viewerId: string, window: Window, category?: string): Json {
+    const wanted = category?.trim().toLowerCase();
+    const listings = this.data.listings
+      .filter((l) => l.status === 'active')
+      .filter((l) => !wanted || l.category?.toLowerCase() === wanted)
+      .sort((a, b) => time(b.created_at) - time(a.created_at) || b.id.localeCompare(a.id));
+    return {
+      listings: listings
+        .slice(window.offset, window.offset + window.limit)
+        .map((l) => this.listingJson(l, viewerId)),
+      total: listings.length,
+      limit: window.limit,
+      offset: window.offset,
+    };
+  }
+
+  listingJson(listing: ListingRecord, viewerId: string): Json {
+    const seller = this.user(listing.user_id);
+    return {
+      id: listing.id,
+      user_id: listing.user_id,
+      title: listing.title,
+      description: listing.description,
+      price: listing.price,
+      currency: listing.currency,
+      category: listing.category,
+      condition: listing.condition,
+      location: listing.location,
+      status: listing.status,
+      view_count: listing.view_count,
+      created_at: listing.created_at,
+      updated_at: listing.updated_at,
+      images: listing.images.map((i) => ({
+        id: i.id,
+        listing_id: listing.id,
+        url: i.url,
+        file_name: i.file_name,
+        file_size: i.file_size,
+        mime_type: i.mime_type,
+        is_primary: i.is_primary,
+        sort_order: i.sort_order,
+        created_at: i.created_at,
+      })),
+      seller: seller ? this.userJson(seller, viewerId) : null,
+    };
+  }
+
+  private depth(post: PostRecord): number {
+    let depth = 0;
+    for (let p = post; p.parent_post_id !== null; depth++) {
+      const parent = this.post(p.parent_post_id);
+      if (!parent || depth > this.data.posts.length) break;
+      p = parent;
+    }
+    return depth;
+  }
+}
+
+function isVideo(mimeType: string): boolean {
+  return mimeType.startsWith('video/');
+}
+
+function time(dateTime: string | null): number {
+  return dateTime === null ? 0 : Date.parse(dateTime);
+}
+
+function newestFirst(a: PostRecord, b: PostRecord): number {
+  return time(b.created_at) - time(a.created_at) || b.id.localeCompare(a.id);
+}
+
+function oldestFirst(a: PostRecord, b: PostRecord): number {
+  return -newestFirst(a, b);
+}
