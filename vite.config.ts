@@ -15,6 +15,8 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     target: 'es2022',
+    // React, MUI and Emotion alone are ~180 KB gzip; bench/bundle.ts watches the real budget.
+    chunkSizeWarningLimit: 700,
   },
   server: {
     host: '127.0.0.1',

@@ -18,10 +18,8 @@ test('signs in over HTTP, reads the profile with the token and renders the start
 
   const problems: string[] = [];
   page.on('console', (message) => {
-    const where = message.location().url;
-    // The browser asks for /favicon.ico on its own; the page does not name an icon yet.
-    if (message.type() !== 'error' || where.endsWith('/favicon.ico')) return;
-    problems.push(`console: ${message.text()} at ${where}`);
+    if (message.type() !== 'error') return;
+    problems.push(`console: ${message.text()} at ${message.location().url}`);
   });
   page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
   page.on('response', (response) => {
@@ -31,5 +29,7 @@ test('signs in over HTTP, reads the profile with the token and renders the start
   await page.goto('/');
   // The heading is drawn by React, not by the inline splash, so seeing it means the bundle ran.
   await expect(page.getByRole('heading', { name: 'Velmora' })).toBeVisible();
+  // The navigation state finished its start-up and found no stored session.
+  await expect(page.getByRole('status')).toHaveText('Not signed in');
   expect(problems).toEqual([]);
 });

@@ -1,9 +1,44 @@
-/** The app root. Until the page router lands it shows a plain start page. */
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { CrashBoundary } from '@/core/diagnostics/crash_boundary';
+import { AppStateManager } from '@/core/routing/app_state_manager';
+import { AppTheme, useResolvedBrightness } from '@/core/theme';
+import { StartPage } from './start_page';
+
+/** Re-renders on every notification of the navigation state. */
+function useAppState(manager: AppStateManager): number {
+  const [counter] = useState(() => {
+    let version = 0;
+    return {
+      subscribe: (onChange: () => void) =>
+        manager.addListener(() => {
+          version += 1;
+          onChange();
+        }),
+      read: () => version,
+    };
+  });
+  return useSyncExternalStore(counter.subscribe, counter.read);
+}
+
+/** The app root: theme, crash boundary and the navigation state for the whole run. */
 export function App() {
+  const [manager] = useState(() => new AppStateManager());
+  useAppState(manager);
+
+  useEffect(() => {
+    void manager.initializeApp();
+  }, [manager]);
+
+  const brightness = useResolvedBrightness(manager.themeMode);
+  const theme = useMemo(() => (brightness === 'dark' ? AppTheme.dark() : AppTheme.light()), [brightness]);
+
   return (
-    <main style={{ fontFamily: 'Lexend, system-ui, sans-serif', padding: 24 }}>
-      <h1>Velmora</h1>
-      <p>The app is being built. Sign-in and the feed arrive with the next releases.</p>
-    </main>
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <CrashBoundary>
+        <StartPage manager={manager} />
+      </CrashBoundary>
+    </ThemeProvider>
   );
 }
