@@ -1,6 +1,4 @@
-/** Plain key-value preferences (caches, one-time flags): nothing secret belongs here. Values are text. */
-export interface Preferences {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-}
+import type { KeyValueStore } from '../key_value_store';
+
+/** Plain key-value preferences (caches, one-time flags): nothing secret belongs here. */
+export type Preferences = KeyValueStore;

@@ -1,27 +1,4 @@
-import type { SecureStore } from './secure_store';
+import { InMemoryKeyValueStore } from '../key_value_store';
 
 /** A store that lives as long as the object: tests, and browsers without IndexedDB or WebCrypto. */
-export class InMemorySecureStore implements SecureStore {
-  private readonly values = new Map<string, string>();
-
-  constructor(initial: Readonly<Record<string, string>> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
-  }
-
-  async get(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-
-  async delete(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-
-  /** The keys held right now, for tests. */
-  keys(): string[] {
-    return [...this.values.keys()];
-  }
-}
+export class InMemorySecureStore extends InMemoryKeyValueStore {}
