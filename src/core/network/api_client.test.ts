@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalService } from '../../../local-service/server';
 import { CrashReporter } from '@/core/diagnostics/crash_reporter';
+import { Level, Logger, type LogRecord } from '@/core/diagnostics/logger';
 import { ErrorHandlerException, SessionExpiredException } from '@/core/exceptions/error_handler_exception';
 import { StorageService } from '@/core/services/storage_service';
 import { clock } from '@/core/utils/clock';
@@ -193,6 +194,17 @@ describe('error replies', () => {
     expect((failure as ErrorHandlerException).message).not.toBe('');
   });
 
+  it('a failed connection carries no bearer token into whatever logs or serialises it', async () => {
+    const closed = await startLocalService({ port: 0 });
+    await closed.close();
+    await StorageService.saveAuthToken('opaque-session-token-0123');
+    const api = ApiClient.create(sessionOwner(), { baseUrl: `${closed.url}/api/v1` });
+    const failure: unknown = await api.getProfile().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(JSON.stringify(failure)).not.toContain('opaque-session-token-0123');
+    expect(Object.keys(failure as object)).not.toContain('config');
+  });
+
   it('a failed connection reaches the repository as "Something went wrong" without a status', async () => {
     const closed = await startLocalService({ port: 0 });
     await closed.close();
@@ -203,6 +215,47 @@ describe('error replies', () => {
       statusCode: undefined,
     });
     expect(breadcrumbs).toEqual([expect.stringMatching(/^GET \/api\/v1\/profile -> failed \w+ \(\d+ms\)$/)]);
+  });
+});
+
+describe('logging around the session', () => {
+  const rootLevel = Logger.rootLevel;
+  let records: LogRecord[];
+  let stopListening: () => void;
+
+  beforeEach(() => {
+    records = [];
+    stopListening = Logger.onRecord((record) => records.push(record));
+  });
+
+  afterEach(() => {
+    stopListening();
+    Logger.rootLevel = rootLevel;
+  });
+
+  it('dumps the request before the bearer header is added, which still reaches the service', async () => {
+    const api = client();
+    const token = await signIn(api);
+    Logger.rootLevel = Level.FINEST;
+    await repositoryCall(() => api.getProfile());
+    const dumps = records.filter((record) => record.message.startsWith('🚀 REQUEST: GET'));
+    expect(dumps).toHaveLength(1);
+    expect(dumps[0]?.message).not.toMatch(/authorization/i);
+    expect(records.map((record) => record.message).join('\n')).not.toContain(token);
+  });
+
+  it('warns when a JSON reply does not decode', async () => {
+    await control('fail', {
+      path: '/api/v1/feed',
+      times: 1,
+      status: 200,
+      body: '{"a":',
+      contentType: 'application/json',
+    });
+    await client().getGlobalFeed({ offset: 0 });
+    expect(
+      records.filter((record) => record.level === Level.WARNING).map((record) => record.message),
+    ).toEqual(['Converter: JSON parsing failed']);
   });
 });
 

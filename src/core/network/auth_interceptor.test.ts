@@ -60,6 +60,29 @@ describe('AuthInterceptor', () => {
     expect(settled).toHaveLength(3);
   });
 
+  it('holds a 401 that arrives once the sign-out has removed the token until the sign-out finished', async () => {
+    await StorageService.saveAuthToken('tok-1');
+    const gate = deferred();
+    const owner = {
+      expireSession: vi.fn(async () => {
+        await StorageService.removeAuthToken();
+        await gate.promise;
+      }),
+    };
+    const first = new AuthInterceptor(owner).checkSession(401, 'tok-1', '/api/v1/feed');
+    await vi.waitFor(async () => expect(await StorageService.getAuthToken()).toBeNull());
+    let lateReturned = false;
+    const late = new AuthInterceptor(owner)
+      .checkSession(401, 'tok-1', '/api/v1/profile')
+      .then(() => (lateReturned = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lateReturned).toBe(false);
+    gate.resolve();
+    await Promise.all([first, late]);
+    expect(lateReturned).toBe(true);
+    expect(owner.expireSession).toHaveBeenCalledTimes(1);
+  });
+
   it('passes a failed expiry on to every waiter and lets the next 401 try again', async () => {
     await StorageService.saveAuthToken('tok-1');
     const gate = deferred();

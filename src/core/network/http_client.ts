@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
 import type { HttpMethod, SentRequest } from './api_types';
 
 export interface HttpRequest {
@@ -34,6 +34,22 @@ function flattenHeaders(headers: unknown): Record<string, string> {
 }
 
 /**
+ * Axios hangs the request config (with the bearer header), the native request and
+ * any response on its errors, and its `toJSON` writes them out. The failure travels
+ * on to repositories and whatever logs it, so it leaves here without them; name,
+ * code, message and cause stay, and so does `axios.isCancel`.
+ */
+function withoutRequestDetails(error: unknown): unknown {
+  if (axios.isAxiosError(error)) {
+    const fields = error as unknown as Record<string, unknown>;
+    delete fields['config'];
+    delete fields['request'];
+    delete fields['response'];
+  }
+  return error;
+}
+
+/**
  * The transport under the client: every status is an answer, the body stays raw
  * text, and nothing is retried or timed out here.
  */
@@ -51,13 +67,18 @@ export class AxiosHttpClient implements HttpClient {
   }
 
   async send(request: HttpRequest): Promise<RawResponse> {
-    const reply = await this.axios.request<unknown>({
-      method: request.method,
-      url: request.url,
-      headers: { ...request.headers },
-      data: request.body,
-      ...(request.signal ? { signal: request.signal } : {}),
-    });
+    let reply: AxiosResponse<unknown>;
+    try {
+      reply = await this.axios.request<unknown>({
+        method: request.method,
+        url: request.url,
+        headers: { ...request.headers },
+        data: request.body,
+        ...(request.signal ? { signal: request.signal } : {}),
+      });
+    } catch (error) {
+      throw withoutRequestDetails(error);
+    }
     const data: unknown = reply.data;
     return {
       status: reply.status,

@@ -92,7 +92,7 @@ describe('HttpLoggingInterceptor', () => {
     expect(breadcrumbs[0]).toMatch(/^POST \/api\/v1\/posts\/p1\/like -> 503 \(\d+ms\)$/);
     expect(nonFatal).toHaveBeenCalledTimes(1);
     const [error, stack, reason, keys] = nonFatal.mock.calls[0] ?? [];
-    expect(String(error)).toContain('HTTP 503 on /api/v1/posts/p1/like');
+    expect(error).toBe('HTTP 503 on /api/v1/posts/p1/like');
     expect(typeof stack).toBe('string');
     expect(reason).toBe('api_server_error');
     expect(keys).toEqual({ http_status: 503, http_path: '/api/v1/posts/p1/like', http_method: 'POST' });

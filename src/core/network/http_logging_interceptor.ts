@@ -141,15 +141,19 @@ export class HttpLoggingInterceptor implements Interceptor {
     const path = response.request ? urlPath(response.request.url) : fullUrl(request);
     CrashReporter.leaveBreadcrumb(responseBreadcrumb(method, path, response.status, elapsed));
     if (response.status >= 500) {
-      const error = new Error(`HTTP ${response.status} on ${path}`);
       // Not awaited: reporting must neither delay nor fail the call.
       try {
         void Promise.resolve(
-          CrashReporter.recordNonFatal(error, error.stack, 'api_server_error', {
-            http_status: response.status,
-            http_path: path,
-            http_method: method,
-          }),
+          CrashReporter.recordNonFatal(
+            `HTTP ${response.status} on ${path}`,
+            new Error().stack,
+            'api_server_error',
+            {
+              http_status: response.status,
+              http_path: path,
+              http_method: method,
+            },
+          ),
         ).catch(() => undefined);
       } catch {
         // As above.
