@@ -286,6 +286,21 @@ describe('sign-in', () => {
     expect(state.goToVerificationCodeScreen).toBe(false);
     expect(await store.get('onboarding_completed')).toBe('true');
   });
+
+  it('stores the theme mode by its name and reports an edited user', async () => {
+    const h = await signedIn();
+    const edited = User.fromJson({ id: 'u1', profile: { username: 'amara_o', display_name: 'Amara O.' } });
+
+    h.state.themeMode = 'light';
+    h.state.currentUser = edited;
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(await h.store.get('theme_mode')).toBe('light');
+    expect(h.state.themeMode).toBe('light');
+    expect(h.state.currentUser).toBe(edited);
+    expect(h.calls).toEqual(['crash user u1']);
+    expect(h.notifications).toBe(2);
+  });
 });
 
 describe('sign-out', () => {
@@ -544,6 +559,26 @@ describe('navigation operations', () => {
     await h.state.navigateToHashtag('velmora', 'post');
 
     expect(opened).toEqual(['velmora from post']);
+  });
+
+  it.each<[string, Op]>([
+    ['/thread', (s) => s.navigateToThread(chat)],
+    ['/profile', (s) => s.navigateToPublicProfile('kofi')],
+    ['/profile', (s) => s.navigateToPublicProfileById('u2')],
+    ['/view-post', (s) => s.navigateToViewPost('p1')],
+    ['/view-job', (s) => s.navigateToViewJob('j1')],
+    ['/view-group', (s) => s.navigateToViewGroup('g1')],
+    ['/view-listing', (s) => s.navigateToViewListing('l1')],
+  ])('records the opening of %s', (route, open) => {
+    const { state } = harness();
+    state.navigateToGroupDetails('g0');
+    state.navigateToConversations();
+    expect(state.pageOpenOrder.sequence).toBe(0);
+
+    open(state);
+
+    expect(state.pageOpenOrder.sequence).toBe(1);
+    expect(state.pageOpenOrder.openedAt.get(route)).toBe(1);
   });
 
   it('stacks the detail pages in the order they were last opened', () => {
