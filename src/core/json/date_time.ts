@@ -1,10 +1,6 @@
 import { clock } from '@/core/utils/clock';
 import { JsonReadError } from './json_read_error';
 
-const MS_PER_DAY = 86_400_000;
-/** 400 Gregorian years are exactly this many days; used to dodge Date's 1900+ rule for years 0-99. */
-const DAYS_PER_400_YEARS = 146_097;
-
 const C_0 = 48;
 const C_9 = 57;
 const C_PLUS = 43;
@@ -240,7 +236,11 @@ function utcMs(
   ms: number,
 ): number {
   if (year >= 100) return Date.UTC(year, month - 1, day, h, mi, s, ms);
-  return Date.UTC(year + 400, month - 1, day, h, mi, s, ms) - DAYS_PER_400_YEARS * MS_PER_DAY;
+  // Date.UTC reads the years 0 to 99 as 1900 to 1999; setUTCFullYear takes the year as it is.
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  d.setUTCHours(h, mi, s, ms);
+  return d.getTime();
 }
 
 function localMs(

@@ -32,6 +32,12 @@ describe('value equality', () => {
     ['plain objects regardless of key order', { a: 1, b: { c: [1] } }, { b: { c: [1] }, a: 1 }],
     ['sets regardless of order', new Set([1, 2]), new Set([2, 1])],
     ['nested value records', [new Pair(1, 'x')], [new Pair(1, 'x')]],
+    ['sets of separate but equal records', new Set([new Pair(1, 'x'), 2]), new Set([2, new Pair(1, 'x')])],
+    [
+      'maps keyed by separate but equal records',
+      new Map([[new Pair(1, 'x'), [3]]]),
+      new Map([[new Pair(1, 'x'), [3]]]),
+    ],
   ])('equal %s, with equal hash codes', (_what, a, b) => {
     const left = new Pair(a, null);
     const right = new Pair(b, null);
@@ -43,6 +49,8 @@ describe('value equality', () => {
     ['list order', [1, 2], [2, 1]],
     ['list length', [1], [1, 1]],
     ['map value', new Map([['a', 1]]), new Map([['a', 2]])],
+    ['set of records', new Set([new Pair(1, 'x')]), new Set([new Pair(1, 'y')])],
+    ['map keyed by records', new Map([[new Pair(1, 'x'), 1]]), new Map([[new Pair(1, 'x'), 2]])],
     ['missing against undefined key', { a: undefined }, { b: undefined }],
     ['distinct objects without value equality', new (class {})(), new (class {})()],
     ['a number and its text', 1, '1'],

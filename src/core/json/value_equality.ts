@@ -18,6 +18,15 @@ function isPlainObject(value: object): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+/** The slow path for keys and members that are equal by value but not the same object. */
+function someEntry(
+  collection: ReadonlyMap<unknown, unknown> | ReadonlySet<unknown>,
+  test: (key: unknown, value: unknown) => boolean,
+): boolean {
+  for (const [key, value] of collection.entries()) if (test(key, value)) return true;
+  return false;
+}
+
 export function deepEquals(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
@@ -33,13 +42,19 @@ export function deepEquals(a: unknown, b: unknown): boolean {
   if (a instanceof Map) {
     if (!(b instanceof Map) || a.size !== b.size) return false;
     for (const [key, value] of a) {
-      if (!b.has(key) || !deepEquals(value, b.get(key))) return false;
+      if (b.has(key)) {
+        if (!deepEquals(value, b.get(key))) return false;
+      } else if (!someEntry(b, (k, v) => deepEquals(key, k) && deepEquals(value, v))) {
+        return false;
+      }
     }
     return true;
   }
   if (a instanceof Set) {
     if (!(b instanceof Set) || a.size !== b.size) return false;
-    for (const member of a) if (!b.has(member)) return false;
+    for (const member of a) {
+      if (!b.has(member) && !someEntry(b, (m) => deepEquals(member, m))) return false;
+    }
     return true;
   }
   if (isPlainObject(a)) {

@@ -257,6 +257,8 @@ describe('Post reactions and copies', () => {
   it('copyWith clears myReaction only when it is given', () => {
     expect(post.copyWith({ likeCount: 9 }).myReaction).toBe('love');
     expect(post.copyWith({ myReaction: null }).myReaction).toBeUndefined();
+    expect(post.copyWith({ myReaction: undefined }).myReaction).toBeUndefined();
+    expect(post.copyWith({ myReaction: 'fire' }).myReaction).toBe('fire');
     expect(post.copyWith({ author: undefined }).author).toBe(post.author);
   });
 
