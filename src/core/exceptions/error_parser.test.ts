@@ -128,6 +128,8 @@ describe('ErrorParser and the session', () => {
     ['/api/v1/register/apple', false],
     ['/api/v1/profile', true],
     ['/api/v1/register', true],
+    ['/api/v1/users/login', true],
+    ['/api/v1/posts/x/register/apple', true],
   ])('a 401 for %s is a session expiry: %s', (path, expired) => {
     const body = { error: 'Wrong password' };
     const exception = ErrorParser.exception(body, reply(401, body, path));
