@@ -22,6 +22,14 @@ describe('AppTheme', () => {
     expect(theme.palette.divider).toBe(divider);
   });
 
+  it.each([
+    ['light', AppTheme.light(), { primary: '#6750a4', secondary: '#625b71', onSurface: '#1d1b20' }],
+    ['dark', AppTheme.dark(), { onPrimary: '#381e72', surface: '#141218', inversePrimary: '#6750a4' }],
+  ])("%s root theme keeps the guide's baseline purple", (_name, theme, roles) => {
+    expect(theme.colorScheme).toMatchObject(roles);
+    expect(theme.palette.primary.main).toBe(theme.colorScheme?.primary);
+  });
+
   it('carries the colour sets of its brightness', () => {
     expect(AppTheme.dark().socialColors).toBe(SocialColors.dark);
     expect(AppTheme.liveSheet('dark').destructiveColors).toBe(DestructiveColors.dark);
@@ -59,7 +67,16 @@ describe('AppTheme', () => {
     expect(overrides(auth, 'MuiOutlinedInput')['root']).toMatchObject({
       borderRadius: 10,
       '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: '#4d81e7', borderWidth: 1.5 },
+      '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: '#dc2626' },
     });
+    // Equal specificity: the error and disabled borders must come after the tertiary hover and focus ones.
+    const states = Object.keys(overrides(auth, 'MuiOutlinedInput')['root'] ?? {}).filter((k) =>
+      k.includes('&'),
+    );
+    expect(states.slice(-2)).toEqual([
+      '&.Mui-error .MuiOutlinedInput-notchedOutline',
+      '&.Mui-disabled .MuiOutlinedInput-notchedOutline',
+    ]);
   });
 
   it.each([
@@ -77,6 +94,11 @@ describe('AppTheme', () => {
       outline,
     });
     expect(overrides(theme, 'MuiButton')['contained']).toMatchObject({ borderRadius: 48, fontWeight: 500 });
+    expect(overrides(theme, 'MuiButton')['outlined']).toEqual({
+      borderRadius: 48,
+      color: onSurface,
+      borderColor: outline,
+    });
     expect(overrides(theme, 'MuiTabs')['indicator']).toEqual({ backgroundColor: tertiary });
   });
 

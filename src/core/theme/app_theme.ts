@@ -1,12 +1,9 @@
-import '@fontsource/lexend/300.css';
-import '@fontsource/lexend/400.css';
-import '@fontsource/lexend/500.css';
-import '@fontsource/lexend/700.css';
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import './lexend.css';
 import './theme_augmentation';
 import { cssFromArgb, withOpacity } from './color';
 import {
-  BASELINE_SEED,
+  baselineColorScheme,
   BRAND_SEED,
   colorSchemeFromSeed,
   type Brightness,
@@ -21,7 +18,7 @@ import {
   ZolariColors,
 } from './theme_extensions';
 
-/** The family of every text style; the weights above are the ones MUI's type scale uses. */
+/** The family of every text style; lexend.css ships the weights MUI's type scale uses. */
 export const FONT_FAMILY = 'Lexend, sans-serif';
 
 type Components = NonNullable<ThemeOptions['components']>;
@@ -176,6 +173,11 @@ function authComponents(scheme: ColorScheme): Components {
           '& .MuiOutlinedInput-notchedOutline': border(1),
           '&:hover .MuiOutlinedInput-notchedOutline': border(1),
           '&.Mui-focused .MuiOutlinedInput-notchedOutline': border(1.5),
+          // The tertiary rules above would otherwise hide an error or disabled state on hover or focus.
+          '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: scheme.error },
+          '&.Mui-disabled .MuiOutlinedInput-notchedOutline': {
+            borderColor: withOpacity(scheme.onSurface, 0.38),
+          },
         },
         input: { padding: '13px 14px' },
       },
@@ -200,7 +202,7 @@ function liveComponents(scheme: ColorScheme): Components {
       styleOverrides: {
         root: { minWidth: 48, minHeight: 48 },
         contained: { ...pillButton, fontWeight: 500 },
-        outlined: { ...pillButton, color: scheme.onSurface, borderColor: scheme.outline },
+        outlined: { borderRadius: 48, color: scheme.onSurface, borderColor: scheme.outline },
         text: { color: scheme.onSurface },
       },
     },
@@ -237,11 +239,10 @@ function live(brightness: Brightness): Theme {
 }
 
 function root(brightness: Brightness): Theme {
-  const scheme = colorSchemeFromSeed(
-    BASELINE_SEED,
-    brightness,
-    brightness === 'dark' ? DARK_ERROR : LIGHT_ERROR,
-  );
+  const scheme: ColorScheme = Object.freeze({
+    ...baselineColorScheme(brightness),
+    ...(brightness === 'dark' ? DARK_ERROR : LIGHT_ERROR),
+  });
   return build(scheme, { disabledTintedWithPrimary: true, components: rootComponents(scheme) });
 }
 

@@ -1,4 +1,10 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import {
+  DynamicScheme,
+  Hct,
+  SchemeTonalSpot,
+  TonalPalette,
+  Variant,
+} from '@material/material-color-utilities';
 import { cssFromArgb } from './color';
 
 export type Brightness = 'light' | 'dark';
@@ -55,10 +61,32 @@ export function colorSchemeFromSeed(
   brightness: Brightness,
   overrides: ColorSchemeOverrides = {},
 ): ColorScheme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0);
+  return fromDynamicScheme(new SchemeTonalSpot(Hct.fromInt(seed), brightness === 'dark', 0), overrides);
+}
+
+/**
+ * The guide's baseline is the tonal-spot scheme of its purple with the purple itself as the primary key:
+ * a plain tonal spot mutes the primary to 36 chroma and would lose the guide's #6750a4.
+ */
+function baselineScheme(isDark: boolean): DynamicScheme {
+  const spot = new SchemeTonalSpot(Hct.fromInt(BASELINE_SEED), isDark, 0);
+  return new DynamicScheme({
+    sourceColorHct: spot.sourceColorHct,
+    variant: Variant.TONAL_SPOT,
+    contrastLevel: 0,
+    isDark,
+    primaryPalette: TonalPalette.fromInt(BASELINE_SEED),
+    secondaryPalette: spot.secondaryPalette,
+    tertiaryPalette: spot.tertiaryPalette,
+    neutralPalette: spot.neutralPalette,
+    neutralVariantPalette: spot.neutralVariantPalette,
+  });
+}
+
+function fromDynamicScheme(s: DynamicScheme, overrides: ColorSchemeOverrides): ColorScheme {
   const c = cssFromArgb;
   return Object.freeze({
-    brightness,
+    brightness: s.isDark ? 'dark' : 'light',
     primary: c(s.primary),
     onPrimary: c(s.onPrimary),
     primaryContainer: c(s.primaryContainer),
@@ -103,7 +131,7 @@ const baselines = new Map<Brightness, ColorScheme>();
 export function baselineColorScheme(brightness: Brightness): ColorScheme {
   let scheme = baselines.get(brightness);
   if (!scheme) {
-    scheme = colorSchemeFromSeed(BASELINE_SEED, brightness);
+    scheme = fromDynamicScheme(baselineScheme(brightness === 'dark'), {});
     baselines.set(brightness, scheme);
   }
   return scheme;
