@@ -1,7 +1,7 @@
 /**
  * Cost of log redaction: one typical 200-character line, a 500-line export
  * (500 such lines redacted), and one 100 kB base64url blob (the worst case of the
- * token and e-mail patterns), as medians after warm-up.
+ * token and e-mail patterns), alone and followed by "@x", as medians after warm-up.
  * Run: npx tsx bench/redact.ts
  */
 import { LogRedactor } from '../src/core/diagnostics/log_redactor';
@@ -91,6 +91,12 @@ const longLine = () => {
   sink += LogRedactor.redact(blob).length;
 };
 longLine();
+// The same blob right before an "@" that starts no address.
+const blobAt = `${blob}@x`;
+const longLineAt = () => {
+  sink += LogRedactor.redact(blobAt).length;
+};
+longLineAt();
 
 const perLineMicros = (time(41, oneLine) / PER_SAMPLE) * 1000;
 const exportMillis = time(41, fullExport);
@@ -98,4 +104,5 @@ const exportMillis = time(41, fullExport);
 console.log(`typical line (${typical.length} chars): ${perLineMicros.toFixed(2)} µs median`);
 console.log(`500-line export (500 lines of ${LINE_LENGTH} chars): ${exportMillis.toFixed(2)} ms median`);
 console.log(`100 kB base64url line: ${time(11, longLine).toFixed(2)} ms median`);
+console.log(`100 kB base64url line followed by "@x": ${time(11, longLineAt).toFixed(2)} ms median`);
 if (sink < 0) console.log(sink);

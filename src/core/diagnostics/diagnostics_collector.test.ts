@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNetworkConditions, NetworkConditions } from '@/core/services/network_conditions';
-import { FakeDeviceInfo } from '@/platform/device_info/fake_device_info';
+import { FakeDeviceInfo, fakeDeviceFacts } from '@/platform/device_info/fake_device_info';
 import { DeviceDiagnostics, DiagnosticsCollector } from './diagnostics_collector';
 
 let network: FakeNetworkConditions;
@@ -29,7 +29,9 @@ describe('collect', () => {
   it('gives the static facts, the current connection and the extra facts in order', async () => {
     network.type = 'mobile';
     network.dataSaverOn = true;
-    const diagnostics = await new DiagnosticsCollector(new FakeDeviceInfo()).collect();
+    // Device entries come in any order, and with names the diagnostics do not carry.
+    const device = { ...fakeDeviceFacts, extra: { hardware_concurrency: 8, ...fakeDeviceFacts.extra } };
+    const diagnostics = await new DiagnosticsCollector(new FakeDeviceInfo({ device })).collect();
 
     expect(diagnostics).toMatchObject({
       platform: 'web',
@@ -42,8 +44,12 @@ describe('collect', () => {
     });
     expect(diagnostics.extraJson).toBe(
       JSON.stringify({
-        hardware_concurrency: 8,
-        device_memory_gb: 4,
+        android_sdk_int: 34,
+        device_brand: 'google',
+        device_product: 'panther',
+        hardware: 'gs201',
+        is_physical_device: true,
+        supported_abis: ['arm64-v8a'],
         package_name: 'velmora',
         session_id: DiagnosticsCollector.sessionId,
         locale: 'en-US',

@@ -4,6 +4,16 @@ import { WebDeviceInfo } from '@/platform/device_info/web_device_info';
 
 const UNKNOWN = 'unknown';
 
+/** The device entries of the diagnostics, under their wire names and in their wire order. */
+const DEVICE_ENTRIES = [
+  'android_sdk_int',
+  'device_brand',
+  'device_product',
+  'hardware',
+  'is_physical_device',
+  'supported_abis',
+] as const;
+
 /** The device, app and connection facts sent with crash keys and bug reports. */
 export class DeviceDiagnostics {
   constructor(
@@ -131,7 +141,10 @@ export class DiagnosticsCollector {
       platform = device.platform;
       osVersion = device.osVersion?.trim() || UNKNOWN;
       deviceModel = device.deviceModel?.trim() || UNKNOWN;
-      Object.assign(extra, device.extra);
+      for (const key of DEVICE_ENTRIES) {
+        const value = device.extra[key];
+        if (value !== undefined) extra[key] = value;
+      }
     } catch (error) {
       console.debug(`DiagnosticsCollector: device info unavailable: ${String(error)}`);
     }

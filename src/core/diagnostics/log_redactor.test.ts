@@ -40,6 +40,7 @@ describe('LogRedactor.redact', () => {
     // three-part tokens
     ['a token in text', `got ${JWT} back`, 'got [jwt] back'],
     ['segments shorter than 8 stay', 'abcdefgh.abcdefg.abcdefgh', 'abcdefgh.abcdefg.abcdefgh'],
+    ['a short last segment stays', 'abcdefgh.abcdefgh.abcdefg', 'abcdefgh.abcdefgh.abcdefg'],
     // authorization values, which swallow the token rule's "[jwt]" and the bearer word
     ['authorization header with bearer', `Authorization: Bearer ${JWT}`, 'Authorization: [redacted]'],
     ['authorization in any case, with =', 'AUTHORIZATION=abc123', 'AUTHORIZATION=[redacted]'],
@@ -68,6 +69,7 @@ describe('LogRedactor.redact', () => {
     ],
     // e-mail addresses
     ['e-mail address', 'mail jane.doe+tag@mail.example.co.uk now', 'mail [email] now'],
+    ['an "@" without a dotted domain stays', 'pkg a1b2c3d4@latest', 'pkg a1b2c3d4@latest'],
     // UUIDs
     ['UUID in text', 'user 123e4567-e89b-12d3-a456-426614174000 joined', 'user [id] joined'],
     ['upper-case UUID', 'id=123E4567-E89B-12D3-A456-426614174000', 'id=[id]'],

@@ -28,7 +28,9 @@ function compileRules(): readonly Rule[] {
       replace: fixed('[jwt]'),
       // Run edges border non-word characters, so `\b` means the same inside a run.
       window: /[A-Za-z0-9_.-]{26,}/g,
-      mayMatch: (run) => run.indexOf('.', run.indexOf('.') + 1) >= 0,
+      // A match needs a dot and two full segments after it; short runs then cost nothing.
+      mayMatch: (run) =>
+        run.indexOf('.', run.indexOf('.') + 1) >= 0 && /\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8}/.test(run),
     },
     { pattern: /((?:authorization)["']?\s*[:=]\s*["']?)(?:bearer\s+)?\S+/gi, replace: keepFirstGroup },
     { pattern: /\bbearer\s+\S+/gi, replace: fixed('Bearer [redacted]') },
@@ -41,7 +43,9 @@ function compileRules(): readonly Rule[] {
       pattern: /[\w.+-]+@[\w-]+\.[\w.-]+/g,
       replace: fixed('[email]'),
       window: /[\w.+@-]+/g,
-      mayMatch: (run) => run.includes('@'),
+      // A match needs a domain with a dot after its "@"; without one a long run before it
+      // backtracks quadratically (a 100 kB blob followed by "@" took 15 s).
+      mayMatch: (run) => run.includes('@') && /@[\w-]+\.[\w.-]/.test(run),
     },
     { pattern: /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi, replace: fixed('[id]') },
     { pattern: /(?<![\w:.+])\+?\d[\d\s().-]{7,}\d(?![\w:.])/g, replace: fixed('[phone]') },

@@ -3,12 +3,15 @@ export type DiagnosticValue = string | number | boolean | readonly string[];
 
 /** Facts about the device that do not change during a run. */
 export interface DeviceFacts {
-  /** The client kind the service knows the device by, e.g. "web". */
+  /** The client kind the service knows the device by: "android" with Android device facts, else "unknown". */
   readonly platform: string;
   /** Absent when the platform does not tell. */
   readonly osVersion?: string;
   readonly deviceModel?: string;
-  /** Further device facts, keyed by their wire names, in reporting order. */
+  /**
+   * Further device facts under the diagnostics' wire names ("android_sdk_int", "device_brand",
+   * "device_product", "hardware", "is_physical_device", "supported_abis"); others are ignored.
+   */
   readonly extra: Readonly<Record<string, DiagnosticValue>>;
 }
 

@@ -11,7 +11,14 @@ export const fakeDeviceFacts: DeviceFacts = {
   platform: 'web',
   osVersion: 'Android 14',
   deviceModel: 'Pixel 7',
-  extra: { hardware_concurrency: 8, device_memory_gb: 4 },
+  extra: {
+    supported_abis: ['arm64-v8a'],
+    android_sdk_int: 34,
+    device_brand: 'google',
+    device_product: 'panther',
+    hardware: 'gs201',
+    is_physical_device: true,
+  },
 };
 
 export const fakePackageFacts: PackageFacts = { version: '1.2.3', buildNumber: '45', packageName: 'velmora' };

@@ -5,8 +5,6 @@ const chromeOnAndroid: NavigatorLike = {
   userAgent: 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36',
   platform: 'Linux armv81',
   language: 'en-GB',
-  hardwareConcurrency: 8,
-  deviceMemory: 4,
   userAgentData: {
     platform: 'Android',
     getHighEntropyValues: () => Promise.resolve({ platformVersion: '14.0.0', model: ' Pixel 7 ' }),
@@ -17,10 +15,10 @@ describe('WebDeviceInfo.deviceFacts', () => {
   it('takes the OS, its version and the model from the client hints', async () => {
     const facts = await new WebDeviceInfo({ navigator: chromeOnAndroid, window: null }).deviceFacts();
     expect(facts).toEqual({
-      platform: 'web',
+      platform: 'unknown',
       osVersion: 'Android 14.0.0',
       deviceModel: 'Pixel 7',
-      extra: { hardware_concurrency: 8, device_memory_gb: 4 },
+      extra: {},
     });
   });
 
@@ -29,7 +27,7 @@ describe('WebDeviceInfo.deviceFacts', () => {
       userAgentData: { platform: 'Windows', getHighEntropyValues: () => Promise.reject(new Error('denied')) },
     };
     const facts = await new WebDeviceInfo({ navigator, window: null }).deviceFacts();
-    expect(facts).toEqual({ platform: 'web', osVersion: 'Windows', extra: {} });
+    expect(facts).toEqual({ platform: 'unknown', osVersion: 'Windows', extra: {} });
   });
 
   it.each([
@@ -44,7 +42,7 @@ describe('WebDeviceInfo.deviceFacts', () => {
     ['Mozilla/5.0 (X11; Linux x86_64; rv:127.0) Gecko/20100101 Firefox/127.0', 'Linux x86_64', 'Linux'],
   ])('without client hints names only the OS of %s', async (userAgent, platform, os) => {
     const facts = await new WebDeviceInfo({ navigator: { userAgent, platform }, window: null }).deviceFacts();
-    expect(facts).toEqual({ platform: 'web', osVersion: os, extra: {} });
+    expect(facts).toEqual({ platform: 'unknown', osVersion: os, extra: {} });
   });
 
   it('leaves the OS out when nothing names it', async () => {

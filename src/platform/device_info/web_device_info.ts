@@ -11,8 +11,6 @@ export interface NavigatorLike {
   readonly userAgent?: string;
   readonly platform?: string;
   readonly language?: string;
-  readonly hardwareConcurrency?: number;
-  readonly deviceMemory?: number;
   readonly userAgentData?: UaDataLike;
 }
 
@@ -66,11 +64,11 @@ export class WebDeviceInfo implements DeviceInfo {
         // The browser may refuse high-entropy hints; the low-entropy ones still stand.
       }
     }
+    // A browser tells none of the device entries of the diagnostics (SDK level, brand, ABIs …).
     const extra: Record<string, DiagnosticValue> = {};
-    if (typeof nav.hardwareConcurrency === 'number') extra['hardware_concurrency'] = nav.hardwareConcurrency;
-    if (typeof nav.deviceMemory === 'number') extra['device_memory_gb'] = nav.deviceMemory;
     return {
-      platform: 'web',
+      // The service's wire value for a device without Android facts; a browser has none.
+      platform: 'unknown',
       ...(osName !== undefined ? { osVersion: osRelease ? `${osName} ${osRelease}` : osName } : {}),
       ...(model !== undefined ? { deviceModel: model } : {}),
       extra,
