@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '@/core/json';
 import { OAuthResponse } from '@/features/auth/models/oauth_response';
+import { RegisterResponse } from '@/features/auth/models/register_response';
 import { ApiResponse } from './api_response';
 import { FeedResponse } from './feed_response';
 import { HashtagRef } from './hashtag';
@@ -62,6 +63,7 @@ const readers: [string, Reader, () => Json, Compare][] = [
     () => ({ users: [{ profile: profileJson() }], limit: 20, offset: 0 }),
     'value',
   ],
+  ['RegisterResponse', RegisterResponse.fromJson, () => ({ token: 't', user: userJson() }), 'none'],
   ['OAuthResponse', OAuthResponse.fromJson, () => ({ token: 't', user_id: 'u-1', user: userJson() }), 'text'],
   ['HashtagRef', HashtagRef.fromJson, () => ({ slug: 'accra', display: 'Accra' }), 'value'],
   ['MediaAttachment', MediaAttachment.fromJson, () => mediaJson(), 'text'],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '@/core/json';
 import { OAuthResponse } from '@/features/auth/models/oauth_response';
+import { RegisterResponse } from '@/features/auth/models/register_response';
 import { SearchUserResponse, SearchUserResult } from './search_user_result';
 import { profileJson, userJson } from './testing/fixtures';
 import { User, UserProfile, UserStats } from './user';
@@ -169,5 +170,15 @@ describe('user search replies', () => {
         SearchUserResponse.fromJson({ users: [hit, { profile: { username: 'x' } }], limit: 1, offset: 0 }),
       ),
     ).toBe('users[1].profile.display_name');
+  });
+});
+
+describe('RegisterResponse', () => {
+  it('reads the token and the user, and needs both', () => {
+    const response = RegisterResponse.fromJson({ token: 't', user: userJson() });
+    expect(response.token).toBe('t');
+    expect(response.user).toBeInstanceOf(User);
+    expect(pathOf(() => RegisterResponse.fromJson({ token: 't' }))).toBe('user');
+    expect(pathOf(() => RegisterResponse.fromJson({ user: userJson() }))).toBe('token');
   });
 });
