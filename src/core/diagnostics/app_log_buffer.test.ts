@@ -13,7 +13,7 @@ let restoreClock: () => void;
 
 beforeEach(async () => {
   logging = await freshLogging();
-  restoreClock = logging.useClock(fixedClock(T0));
+  restoreClock = logging.setClock(fixedClock(T0));
 });
 
 afterEach(() => {
@@ -38,7 +38,7 @@ describe('AppLogBuffer.add', () => {
   });
 
   it('writes milliseconds only when the clock has no microseconds', () => {
-    logging.useClock(fixedClock(Date.UTC(2026, 2, 1, 8, 15, 30, 123) * 1000));
+    logging.setClock(fixedClock(Date.UTC(2026, 2, 1, 8, 15, 30, 123) * 1000));
     buffer().add('x');
     expect(buffer().export()).toBe('2026-03-01T08:15:30.123Z D x');
   });

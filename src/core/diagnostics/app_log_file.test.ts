@@ -17,7 +17,7 @@ let restoreClock: () => void;
 beforeEach(async () => {
   logging = await freshLogging();
   store = new logging.MemoryLogFileStore();
-  restoreClock = logging.useClock(fixedClock(Date.UTC(2026, 2, 1, 8, 15, 30, 999) * 1000));
+  restoreClock = logging.setClock(fixedClock(Date.UTC(2026, 2, 1, 8, 15, 30, 999) * 1000));
 });
 
 afterEach(() => restoreClock());

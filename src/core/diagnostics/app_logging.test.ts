@@ -9,7 +9,7 @@ const STAMP = '2026-03-01T08:15:30.123Z';
 
 async function setUp() {
   const logging = await freshLogging();
-  logging.useClock(fixedClock(Date.UTC(2026, 2, 1, 8, 15, 30, 123) * 1000));
+  logging.setClock(fixedClock(Date.UTC(2026, 2, 1, 8, 15, 30, 123) * 1000));
   const [{ AppLogging }, { Logger, Level }] = await Promise.all([
     import('./app_logging'),
     import('./logger'),

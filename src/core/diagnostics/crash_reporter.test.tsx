@@ -25,10 +25,10 @@ const bufferLines = () => bufferAdd.mock.calls.map(([text, options]) => [text, o
 
 beforeEach(() => {
   sink = new FakeCrashSink();
-  CrashReporter.useSink(sink);
+  CrashReporter.setSink(sink);
   restores.push(
-    DiagnosticsCollector.useInstance(new DiagnosticsCollector(new FakeDeviceInfo())),
-    NetworkConditions.useInstance(new FakeNetworkConditions('mobile', true)),
+    DiagnosticsCollector.setInstance(new DiagnosticsCollector(new FakeDeviceInfo())),
+    NetworkConditions.setInstance(new FakeNetworkConditions('mobile', true)),
   );
   bufferAdd = vi.spyOn(AppLogBuffer.instance, 'add');
 });
@@ -64,7 +64,7 @@ describe('install', () => {
         throw new Error('no facts');
       }
     }
-    restores.push(DiagnosticsCollector.useInstance(new FailingCollector()));
+    restores.push(DiagnosticsCollector.setInstance(new FailingCollector()));
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const body = vi.fn();
 
@@ -218,7 +218,7 @@ describe('recordNonFatal', () => {
 
   it('leaves keys on the later reports of the run (web sink)', async () => {
     const webSink = new WebCrashSink({ storage: null, print: () => {} });
-    CrashReporter.useSink(webSink);
+    CrashReporter.setSink(webSink);
 
     await CrashReporter.recordNonFatal(new Error('first'), undefined, 'video_playback_failed', {
       had_hls: true,
@@ -307,7 +307,7 @@ describe('redaction before the crash backend', () => {
     await fc.assert(
       fc.asyncProperty(messageWithSecretsArbitrary, async ({ message, secrets }) => {
         const recorder = new FakeCrashSink();
-        CrashReporter.useSink(recorder);
+        CrashReporter.setSink(recorder);
 
         await CrashReporter.recordNonFatal(
           new Error(message),

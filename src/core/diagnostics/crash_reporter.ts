@@ -185,7 +185,7 @@ export class CrashReporter {
   }
 
   /** Replaces the crash backend (tests, or a native shell). */
-  static useSink(next: CrashSink): void {
+  static setSink(next: CrashSink): void {
     sink = next;
   }
 

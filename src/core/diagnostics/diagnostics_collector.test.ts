@@ -8,7 +8,7 @@ let restoreNetwork: () => void;
 
 beforeEach(() => {
   network = new FakeNetworkConditions('wifi', false);
-  restoreNetwork = NetworkConditions.useInstance(network);
+  restoreNetwork = NetworkConditions.setInstance(network);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 

@@ -84,7 +84,7 @@ export class DiagnosticsCollector {
   }
 
   /** Replaces the shared collector (tests); returns a function that restores the previous one. */
-  static useInstance(collector: DiagnosticsCollector): () => void {
+  static setInstance(collector: DiagnosticsCollector): () => void {
     const previous = shared;
     shared = collector;
     return () => {

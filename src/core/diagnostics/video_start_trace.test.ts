@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { FakeNetworkConditions, NetworkConditions } from '@/core/services/network_conditions';
-import { useClock, type Clock } from '@/core/utils/clock';
+import { setClock, type Clock } from '@/core/utils/clock';
 import { FakePerfTracer } from '@/platform/perf_tracer/fake_perf_tracer';
 import { AppLogBuffer } from './app_log_buffer';
 import { DiagnosticsCollector } from './diagnostics_collector';
@@ -22,9 +22,9 @@ beforeEach(() => {
   network = new FakeNetworkConditions('wifi');
   draws = [];
   restores.push(
-    useClock(fakeClock),
-    NetworkConditions.useInstance(network),
-    VideoStartTrace.useForTesting({ tracer, draw: () => draws.shift() ?? 99 }),
+    setClock(fakeClock),
+    NetworkConditions.setInstance(network),
+    VideoStartTrace.setForTesting({ tracer, draw: () => draws.shift() ?? 99 }),
   );
   bufferAdd = vi.spyOn(AppLogBuffer.instance, 'add');
   vi.spyOn(console, 'debug').mockImplementation(() => {});

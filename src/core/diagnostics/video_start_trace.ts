@@ -54,7 +54,7 @@ export class VideoStartTrace {
   }
 
   /** Replaces the tracer and the 0–99 sampling draw (tests); returns a function that restores both. */
-  static useForTesting(next: { tracer?: PerfTracer; draw?: () => number }): () => void {
+  static setForTesting(next: { tracer?: PerfTracer; draw?: () => number }): () => void {
     const previous = { tracer, draw };
     if (next.tracer) tracer = next.tracer;
     if (next.draw) draw = next.draw;

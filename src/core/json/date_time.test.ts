@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Logger, type LogRecord } from '@/core/diagnostics/logger';
-import { type Clock, systemClock, useClock } from '@/core/utils/clock';
+import { type Clock, systemClock, setClock } from '@/core/utils/clock';
 import { DateTime } from './date_time';
 import { forgivingOptDateTime, tolerantDateTime, tolerantOptDateTime } from './date_time_rules';
 import { JsonReadError } from './json_read_error';
@@ -126,7 +126,7 @@ describe('tolerant and forgiving date-times', () => {
   beforeAll(() => {
     stopListening = Logger.onRecord((record) => records.push(record));
     const fixed: Clock = { ...systemClock, now: () => fixedNow, nowMicros: () => fixedNow * 1000 };
-    restoreClock = useClock(fixed);
+    restoreClock = setClock(fixed);
   });
   afterAll(() => {
     stopListening();

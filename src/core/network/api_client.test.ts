@@ -65,7 +65,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await control('reset');
-  StorageService.useStore(new InMemorySecureStore());
+  StorageService.setStore(new InMemorySecureStore());
   breadcrumbs = [];
   vi.spyOn(CrashReporter, 'leaveBreadcrumb').mockImplementation((text: string) => {
     breadcrumbs.push(text);

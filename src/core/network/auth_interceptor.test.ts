@@ -24,7 +24,7 @@ function deferred() {
 }
 
 beforeEach(async () => {
-  StorageService.useStore(new InMemorySecureStore());
+  StorageService.setStore(new InMemorySecureStore());
 });
 
 describe('AuthInterceptor', () => {

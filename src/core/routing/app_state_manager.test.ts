@@ -91,8 +91,7 @@ function harness(
   const frames: (() => void)[] = [];
   const state = new AppStateManager({ ...services, afterNextFrame: (callback) => frames.push(callback) });
   const store = new RecordingStore(calls, options.stored);
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- injects a store; not a React hook
-  StorageService.useStore(store);
+  StorageService.setStore(store);
   const h: Harness = { state, calls, store, frames, notifications: 0 };
   state.addListener(() => {
     h.notifications += 1;
@@ -226,7 +225,7 @@ describe('start-up restore', () => {
 
   it('still leaves the splash when reading storage fails', async () => {
     const { state } = harness();
-    StorageService.useStore({
+    StorageService.setStore({
       get: () => Promise.reject(new Error('storage unavailable')),
       set: () => Promise.resolve(),
       delete: () => Promise.resolve(),

@@ -22,7 +22,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await fetch(`${service.url}/__control/reset`, { method: 'POST' });
   store = new InMemorySecureStore();
-  StorageService.useStore(store);
+  StorageService.setStore(store);
 });
 
 it('three requests refused together sign the real navigation state out once', async () => {

@@ -80,7 +80,7 @@ describe('WebNetworkConditions', () => {
     const first = NetworkConditions.instance;
     expect(NetworkConditions.instance).toBe(first);
     const fake = new WebNetworkConditions({});
-    const restore = NetworkConditions.useInstance(fake);
+    const restore = NetworkConditions.setInstance(fake);
     expect(NetworkConditions.instance).toBe(fake);
     restore();
     expect(NetworkConditions.instance).toBe(first);

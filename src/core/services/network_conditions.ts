@@ -120,7 +120,7 @@ export const NetworkConditions = {
   },
 
   /** Replaces the watcher (tests); returns a function that restores the previous one. */
-  useInstance(watcher: NetworkConditionsWatcher): () => void {
+  setInstance(watcher: NetworkConditionsWatcher): () => void {
     const previous = current;
     current = watcher;
     return () => {

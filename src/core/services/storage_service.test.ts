@@ -10,8 +10,7 @@ let store: InMemorySecureStore;
 
 function withStore(initial: Record<string, string> = {}): void {
   store = new InMemorySecureStore(initial);
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- injects a store; not a React hook
-  StorageService.useStore(store);
+  StorageService.setStore(store);
 }
 
 beforeEach(() => withStore());
@@ -71,7 +70,7 @@ describe('StorageService session', () => {
       set: () => Promise.reject(new Error('write failed')),
       delete: () => Promise.reject(new Error('delete failed')),
     };
-    StorageService.useStore(broken);
+    StorageService.setStore(broken);
 
     await expect(StorageService.saveAuthToken('t')).rejects.toThrow('write failed');
     await expect(StorageService.getUser()).rejects.toThrow('read failed');

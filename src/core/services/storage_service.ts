@@ -33,7 +33,7 @@ export class StorageService {
   private constructor() {}
 
   /** Replaces the store every call uses (tests pass the in-memory one). */
-  static useStore(next: SecureStore): void {
+  static setStore(next: SecureStore): void {
     store = next;
   }
 

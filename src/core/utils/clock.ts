@@ -45,7 +45,7 @@ export function clock(): Clock {
 }
 
 /** Replaces the app's clock (tests); returns a function that restores the previous one. */
-export function useClock(next: Clock): () => void {
+export function setClock(next: Clock): () => void {
   const previous = current;
   current = next;
   return () => {

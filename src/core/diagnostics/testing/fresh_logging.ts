@@ -13,7 +13,7 @@ export async function freshLogging() {
     import('@/platform/log_file_store/memory_log_file_store'),
   ]);
   return {
-    useClock: clock.useClock,
+    setClock: clock.setClock,
     AppLogBuffer: buffer.AppLogBuffer,
     AppLogFile: file.AppLogFile,
     MemoryLogFileStore: store.MemoryLogFileStore,

@@ -28,7 +28,7 @@ function recordingClient(): { client: ApiClient; sent: HttpRequest[] } {
 }
 
 beforeEach(() => {
-  StorageService.useStore(new InMemorySecureStore());
+  StorageService.setStore(new InMemorySecureStore());
   vi.spyOn(CrashReporter, 'leaveBreadcrumb').mockImplementation(() => undefined);
 });
 
