@@ -12,23 +12,17 @@ import type {
  * (a library dialog, a test) may lack them; read them through the getters in theme_getters.ts,
  * which fall back to the built-in sets.
  */
-declare module '@mui/material/styles' {
-  interface Theme {
-    colorScheme?: ColorScheme;
-    zolariColors?: ZolariColors;
-    socialColors?: SocialColors;
-    destructiveColors?: DestructiveColors;
-    leaderboardColors?: LeaderboardColors;
-    appColors?: AppColorsTheme;
-  }
-  interface ThemeOptions {
-    colorScheme?: ColorScheme;
-    zolariColors?: ZolariColors;
-    socialColors?: SocialColors;
-    destructiveColors?: DestructiveColors;
-    leaderboardColors?: LeaderboardColors;
-    appColors?: AppColorsTheme;
-  }
+/** The colour sets a theme carries besides MUI's palette. */
+export interface AppThemeExtensions {
+  colorScheme?: ColorScheme;
+  zolariColors?: ZolariColors;
+  socialColors?: SocialColors;
+  destructiveColors?: DestructiveColors;
+  leaderboardColors?: LeaderboardColors;
+  appColors?: AppColorsTheme;
 }
 
-export {};
+declare module '@mui/material/styles' {
+  interface Theme extends AppThemeExtensions {}
+  interface ThemeOptions extends AppThemeExtensions {}
+}

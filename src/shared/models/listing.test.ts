@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReadError } from '@/core/json';
 import {
   Listing,
   ListingCondition,
@@ -7,17 +6,7 @@ import {
   ListingsResponse,
   SearchListingsResponse,
 } from './listing';
-import { listingJson } from './testing/fixtures';
-
-function pathOf(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof JsonReadError) return error.path;
-    throw error;
-  }
-  throw new Error('expected a JsonReadError');
-}
+import { listingJson, pathOf } from './testing/fixtures';
 
 const bare = { id: 'l', user_id: 'u', title: 't', price: 1 };
 

@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime, JsonReadError } from '@/core/json';
+import { DateTime } from '@/core/json';
 import { FeedResponse } from './feed_response';
 import { MediaAttachment, Post, PostReactions, PostRefineDelta, PostRefineDone } from './post';
 import { PostLikeResponse } from './post_like_response';
 import { PostReaction } from './post_reaction';
-import { mediaJson, postJson, userJson } from './testing/fixtures';
+import { mediaJson, pathOf, postJson, userJson } from './testing/fixtures';
 import { User } from './user';
-
-function pathOf(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof JsonReadError) return error.path;
-    throw error;
-  }
-  throw new Error('expected a JsonReadError');
-}
 
 function reactions(counts: Partial<Record<PostReaction, number>>, mine?: PostReaction): PostReactions {
   return new PostReactions({ mine, counts: new Map(Object.entries(counts) as [PostReaction, number][]) });

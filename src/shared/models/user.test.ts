@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReadError } from '@/core/json';
 import { OAuthResponse } from '@/features/auth/models/oauth_response';
 import { RegisterResponse } from '@/features/auth/models/register_response';
 import { SearchUserResponse, SearchUserResult } from './search_user_result';
-import { profileJson, userJson } from './testing/fixtures';
+import { pathOf, profileJson, userJson } from './testing/fixtures';
 import { User, UserProfile, UserStats } from './user';
 import { UserProfile as SearchProfile, UserSearchResult } from './user_search';
-
-function pathOf(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof JsonReadError) return error.path;
-    throw error;
-  }
-  throw new Error('expected a JsonReadError');
-}
 
 /** Through JSON text, as the app stores and sends records. */
 function encoded(value: { toJson(): unknown }): unknown {

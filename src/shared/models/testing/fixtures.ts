@@ -1,6 +1,8 @@
 /*
  * Small valid wire bodies for model tests. Each call gives a fresh object, so a test may change it.
  */
+import { JsonReadError } from '@/core/json';
+
 type Json = Record<string, unknown>;
 
 export function profileJson(overrides: Json = {}): Json {
@@ -77,4 +79,15 @@ export function listingJson(overrides: Json = {}): Json {
     seller: userJson(),
     ...overrides,
   };
+}
+
+/** The key path of the `JsonReadError` that `run` throws; fails the test on any other outcome. */
+export function pathOf(run: () => unknown): string {
+  try {
+    run();
+  } catch (error) {
+    if (error instanceof JsonReadError) return error.path;
+    throw error;
+  }
+  throw new Error('expected a JsonReadError');
 }
