@@ -1,6 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import { blocObserver, type BlocLike } from './bloc_observer';
-import { deepEqual } from './equality';
+import { deepEqual } from '@/core/utils/value_equality';
 
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deepEqual } from './equality';
+import { deepEqual } from '@/core/utils/value_equality';
 import { FormInput, validateAll } from './form_input';
 
 type CodeError = 'empty' | 'invalid';

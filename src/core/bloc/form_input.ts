@@ -1,4 +1,4 @@
-import { deepEqual } from './equality';
+import { deepEqual } from '@/core/utils/value_equality';
 
 /**
  * A validated form field: a value and a pristine flag, compared by value. A pristine input keeps its

@@ -2,7 +2,7 @@ export { Bloc, type Emitter, type EventHandler } from './bloc';
 export { BlocBase, type StateSource } from './bloc_base';
 export { BlocObserver, blocObserver, setBlocObserver, type BlocLike, type Change } from './bloc_observer';
 export { Cubit } from './cubit';
-export { deepEqual } from './equality';
+export { deepEqual } from '@/core/utils/value_equality';
 export { FormInput, validateAll, type FormSubmissionStatus } from './form_input';
 export {
   BlocProvider,

@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { StateSource } from './bloc_base';
-import { deepEqual } from './equality';
+import { deepEqual } from '@/core/utils/value_equality';
 
 type AnyBloc = StateSource<unknown>;
 

@@ -1,8 +1,6 @@
-/**
- * Value equality for records compared by their fields: lists element by element in order, maps
- * and plain objects by keys and values regardless of order, sets by members regardless of order,
- * records with `equals` by their own rule, anything else by identity.
- */
+import { deepEqual } from '@/core/utils/value_equality';
+
+/** Records compared by their fields, under the app's one value equality. */
 
 interface Equatable {
   equals(other: unknown): boolean;
@@ -16,57 +14,6 @@ function isEquatable(value: object): value is Equatable {
 function isPlainObject(value: object): value is Record<string, unknown> {
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
-}
-
-/** The slow path for keys and members that are equal by value but not the same object. */
-function someEntry(
-  collection: ReadonlyMap<unknown, unknown> | ReadonlySet<unknown>,
-  test: (key: unknown, value: unknown) => boolean,
-): boolean {
-  for (const [key, value] of collection.entries()) if (test(key, value)) return true;
-  return false;
-}
-
-export function deepEquals(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
-    // NaN is not equal to itself here either, as in the platform's own number comparison.
-    return false;
-  }
-  if (isEquatable(a)) return a.equals(b);
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i++) if (!deepEquals(a[i], b[i])) return false;
-    return true;
-  }
-  if (a instanceof Map) {
-    if (!(b instanceof Map) || a.size !== b.size) return false;
-    for (const [key, value] of a) {
-      if (b.has(key)) {
-        if (!deepEquals(value, b.get(key))) return false;
-      } else if (!someEntry(b, (k, v) => deepEquals(key, k) && deepEquals(value, v))) {
-        return false;
-      }
-    }
-    return true;
-  }
-  if (a instanceof Set) {
-    if (!(b instanceof Set) || a.size !== b.size) return false;
-    for (const member of a) {
-      if (!b.has(member) && !someEntry(b, (m) => deepEquals(member, m))) return false;
-    }
-    return true;
-  }
-  if (isPlainObject(a)) {
-    if (!isPlainObject(b)) return false;
-    const keys = Object.keys(a);
-    if (keys.length !== Object.keys(b).length) return false;
-    for (const key of keys) {
-      if (!Object.prototype.hasOwnProperty.call(b, key) || !deepEquals(a[key], b[key])) return false;
-    }
-    return true;
-  }
-  return false;
 }
 
 const identityHashes = new WeakMap<object, number>();
@@ -151,7 +98,7 @@ export abstract class ValueObject {
     const mine = this.props;
     const theirs = other.props;
     if (mine.length !== theirs.length) return false;
-    for (let i = 0; i < mine.length; i++) if (!deepEquals(mine[i], theirs[i])) return false;
+    for (let i = 0; i < mine.length; i++) if (!deepEqual(mine[i], theirs[i])) return false;
     return true;
   }
 
@@ -159,3 +106,5 @@ export abstract class ValueObject {
     return hashAll(this.props);
   }
 }
+
+export { deepEqual as deepEquals };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deepEqual } from './equality';
+import { deepEqual } from './value_equality';
 
 class Money {
   constructor(
@@ -28,6 +28,23 @@ describe('deepEqual', () => {
     ['sets of objects by value', new Set([{ a: 1 }, { a: 2 }]), new Set([{ a: 2 }, { a: 1 }])],
     ['equals() decides', new Money(100, 'x'), new Money(100, 'y')],
     ['equals() inside a plain object', { price: new Money(1, 'a') }, { price: new Money(1, 'b') }],
+    ['sets of separate but equal records', new Set([new Money(1, 'a'), 2]), new Set([2, new Money(1, 'b')])],
+    [
+      'maps keyed by separate but equal records',
+      new Map([[new Money(1, 'a'), [3]]]),
+      new Map([[new Money(1, 'b'), [3]]]),
+    ],
+    [
+      'maps regardless of order',
+      new Map([
+        ['a', 1],
+        ['b', 2],
+      ]),
+      new Map([
+        ['b', 2],
+        ['a', 1],
+      ]),
+    ],
   ])('%s: equal', (_name, a, b) => {
     expect(deepEqual(a, b)).toBe(true);
   });
@@ -50,6 +67,14 @@ describe('deepEqual', () => {
     ['equals() says no', new Money(1, 'x'), new Money(2, 'x')],
     ['class instances without equals()', new Opaque(1), new Opaque(1)],
     ['class instance and plain object', new Opaque(1), { id: 1 }],
+    ['list order', [1, 2], [2, 1]],
+    [
+      'map keyed by records, values differ',
+      new Map([[new Money(1, 'a'), 1]]),
+      new Map([[new Money(1, 'a'), 2]]),
+    ],
+    ['map with an object key against a text key', new Map([[{ a: 1 }, 1]]), new Map([['k', 1]])],
+    ['invalid date and a valid one', new Date(Number.NaN), new Date(0)],
   ])('%s: not equal', (_name, a, b) => {
     expect(deepEqual(a, b)).toBe(false);
     expect(deepEqual(b, a)).toBe(false);
