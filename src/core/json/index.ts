@@ -35,3 +35,5 @@ export {
   readOptEnum,
 } from './readers';
 export type { ModelReader } from './readers';
+export { field, readerOf, record, rule } from './schema';
+export type { Field, Init, RecordBase, RecordInstance, RecordMethods, Rule, Schema, Values } from './schema';

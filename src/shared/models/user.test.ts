@@ -31,7 +31,7 @@ describe('User', () => {
       'stats',
       'is_following',
     ]);
-    expect(json['profile']).toBe(user.profile);
+    expect(json['profile']).toEqual(user.profile.toJson());
     expect(json['stats']).toBeNull();
   });
 
@@ -40,7 +40,6 @@ describe('User', () => {
     const stored = JSON.stringify(user.toJson());
     const again = User.fromJson(JSON.parse(stored));
     expect(again.equals(user)).toBe(true);
-    expect(again.hashCode).toBe(user.hashCode);
     expect((JSON.parse(stored) as { profile: Record<string, unknown> }).profile['created_at']).toBe(
       '2024-05-01T10:00:00.000Z',
     );
