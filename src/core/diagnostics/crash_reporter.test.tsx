@@ -236,13 +236,30 @@ describe('AppBlocObserver', () => {
   const observer = new AppBlocObserver();
   const feedBloc = { name: 'FeedBloc' };
 
+  beforeEach(() => AppLogging.install());
+
   it('reports a bloc error as non-fatal with the bloc reason', async () => {
     observer.onError(feedBloc, new Error('fetch failed'), 'trace');
     await flush();
 
-    expect(bufferLines()).toEqual([['NON-FATAL [bloc:FeedBloc]: Error: fetch failed', { level: 'W' }]]);
+    expect(bufferLines()).toEqual([
+      ['Error in FeedBloc: Error: fetch failed', { level: 'E', tag: 'BlocObserver' }],
+      ['NON-FATAL [bloc:FeedBloc]: Error: fetch failed', { level: 'W' }],
+    ]);
     expect(sink.callsOf('recordError')).toMatchObject([
       { fatal: false, reason: 'bloc:FeedBloc', stackTrace: 'trace' },
+    ]);
+  });
+
+  it('after install, sends one report per bloc error: its severe line is not forwarded again', async () => {
+    await CrashReporter.install(() => {});
+    observer.onError(feedBloc, new Error('fetch failed'), 'trace');
+    Logger.get('FeedRepository').severe('later', new Error('unrelated'));
+    await flush();
+
+    expect(sink.callsOf('recordError').map((call) => call.reason)).toEqual([
+      'bloc:FeedBloc',
+      'log:FeedRepository',
     ]);
   });
 

@@ -62,7 +62,9 @@ export class BlocErrorGuard extends BlocObserver {
   override onError(bloc: BlocLike, error: unknown, stackTrace: string | undefined): void {
     const expectation = this.#expected.find(
       (candidate) =>
-        !candidate.met && (candidate.bloc === undefined || candidate.bloc === bloc.name) && matches(candidate.match, error),
+        !candidate.met &&
+        (candidate.bloc === undefined || candidate.bloc === bloc.name) &&
+        matches(candidate.match, error),
     );
     if (expectation) expectation.met = true;
     else this.#unexpected.push(`${bloc.name}: ${logText(error)}${stackTrace ? `\n${stackTrace}` : ''}`);
