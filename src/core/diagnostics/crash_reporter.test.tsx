@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { render } from '@testing-library/react';
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { FakeNetworkConditions, NetworkConditions } from '@/core/services/network_conditions';
 import { FakeCrashSink } from '@/platform/crash_sink/fake_crash_sink';
 import { WebCrashSink } from '@/platform/crash_sink/web_crash_sink';
 import { FakeDeviceInfo } from '@/platform/device_info/fake_device_info';
+import { renderStrict } from '@/test/render';
 import { AppLogBuffer } from './app_log_buffer';
 import { AppLogging } from './app_logging';
 import { CrashBoundary } from './crash_boundary';
@@ -138,7 +138,7 @@ describe('uncaught errors', () => {
       expect(sink.callsOf('recordError')).toHaveLength(1);
     });
 
-    const view = render(
+    const view = renderStrict(
       <CrashBoundary fallback={<p>Something broke</p>} onError={onError}>
         <Broken />
       </CrashBoundary>,
