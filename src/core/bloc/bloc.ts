@@ -128,10 +128,11 @@ export abstract class Bloc<Event extends Tagged, State> extends BlocBase<State> 
   /**
    * Cancels every running handler (its emitter is done, its signal aborted, its `onEach`
    * subscriptions ended) and drops queued events, then waits for the handlers' promises to settle,
-   * so that none of their code runs after `close()` resolved. Dart's bloc only waits for the
-   * cancellation; waiting for the settling as well costs a heeding handler a few microtasks.
-   * A handler still unsettled after `CLOSE_GRACE_MS` is left behind with a warning: its emits stay
-   * no-ops.
+   * so that none of their code runs after `close()` resolved. (Dart's bloc awaits its emitters,
+   * which complete on cancel, not the handlers' bodies; awaiting the bodies costs a handler that
+   * heeds its signal a few microtasks.) A handler still unsettled after `CLOSE_GRACE_MS` is left
+   * behind with a warning; its emits stay no-ops. On fake timers, a test closing a bloc whose
+   * handler ignores its signal has to advance the clock.
    */
   protected override async beforeClose(): Promise<void> {
     for (const subscription of this.#handlers.values()) subscription.unsubscribe();
@@ -145,8 +146,9 @@ export abstract class Bloc<Event extends Tagged, State> extends BlocBase<State> 
     const allSettled = await Promise.race([settled, gaveUp]);
     timer?.cancel();
     if (!allSettled) {
-      const tags = [...new Set(this.#unsettled.values())].map((tag) => `'${tag}'`).join(', ');
-      log.warning(`${this.name} closed without its ${tags} handler settling within ${CLOSE_GRACE_MS} ms`);
+      const tags = [...new Set(this.#unsettled.values())].map((tag) => `'${tag}'`);
+      const handlers = `${tags.join(', ')} handler${tags.length > 1 ? 's' : ''}`;
+      log.warning(`${this.name} closed without its ${handlers} settling within ${CLOSE_GRACE_MS} ms`);
     }
   }
 
