@@ -19,6 +19,7 @@ export abstract class BlocBase<State> implements BlocLike, StateSource<State> {
   #current: State;
   readonly #states = new Subject<State>();
   #closed = false;
+  #closing: Promise<void> | undefined;
 
   /** `name` is the stable name observers and logs see, since class names don't survive minification. */
   protected constructor(
@@ -38,6 +39,7 @@ export abstract class BlocBase<State> implements BlocLike, StateSource<State> {
     return this.#states.asObservable();
   }
 
+  /** True from the moment `close()` is called. */
   get isClosed(): boolean {
     return this.#closed;
   }
@@ -52,16 +54,27 @@ export abstract class BlocBase<State> implements BlocLike, StateSource<State> {
     blocObserver().onError(this, error, stackTrace ?? stackOf(error));
   }
 
-  async close(): Promise<void> {
-    if (this.#closed) return;
-    this.#closed = true;
+  /** Stops emitting at once; resolves once closed (every call gets the same promise). */
+  close(): Promise<void> {
+    if (!this.#closing) {
+      this.#closed = true;
+      this.#closing = this.#finishClose();
+    }
+    return this.#closing;
+  }
+
+  /** What has to end before the observer hears of the close and the stream completes. */
+  protected async beforeClose(): Promise<void> {}
+
+  async #finishClose(): Promise<void> {
+    await this.beforeClose();
     blocObserver().onClose(this);
     this.#states.complete();
   }
 
   /** Moves to `next` unless closed or `next` equals the current state by value. */
   protected applyState(next: State, event?: { readonly type: string }): void {
-    if (this.#closed || deepEqual(this.#current, next)) return;
+    if (this.isClosed || deepEqual(this.#current, next)) return;
     const change = { currentState: this.#current, nextState: next };
     if (event) blocObserver().onTransition(this, { ...change, event });
     blocObserver().onChange(this, change);

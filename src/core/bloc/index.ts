@@ -1,4 +1,4 @@
-export { Bloc, type Emitter, type EventHandler } from './bloc';
+export { Bloc, type EachOptions, type Emitter, type EventHandler, type ForEachOptions } from './bloc';
 export { BlocBase, type StateSource } from './bloc_base';
 export { BlocObserver, blocObserver, setBlocObserver, type BlocLike, type Change } from './bloc_observer';
 export { Cubit } from './cubit';

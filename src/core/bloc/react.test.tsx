@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { StrictMode, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { renderStrict } from '@/test/render';
 import { Cubit } from './cubit';
 import { BlocProvider, createBlocContext, useBloc, useBlocSelector, useBlocState } from './react';
 
@@ -50,7 +51,7 @@ describe('BlocProvider', () => {
         </>
       );
     }
-    render(
+    renderStrict(
       <BlocProvider context={NameContext} create={() => new NameCubit()}>
         <BlocProvider context={FormContext} bloc={form}>
           <Both />
@@ -64,23 +65,21 @@ describe('BlocProvider', () => {
   });
 
   it.each([
-    ['plain', (node: ReactNode) => node],
-    ['StrictMode', (node: ReactNode) => <StrictMode>{node}</StrictMode>],
-  ])('(%s) keeps the bloc it created while mounted and closes it on unmount', async (_name, wrap) => {
+    ['plain', render],
+    ['StrictMode', renderStrict],
+  ])('(%s) keeps the bloc it created while mounted and closes it on unmount', async (_name, renderIn) => {
     const created: FormCubit[] = [];
-    const { unmount } = render(
-      wrap(
-        <BlocProvider
-          context={FormContext}
-          create={() => {
-            const cubit = new FormCubit(`n${created.length}`);
-            created.push(cubit);
-            return cubit;
-          }}
-        >
-          <Count />
-        </BlocProvider>,
-      ),
+    const { unmount } = renderIn(
+      <BlocProvider
+        context={FormContext}
+        create={() => {
+          const cubit = new FormCubit(`n${created.length}`);
+          created.push(cubit);
+          return cubit;
+        }}
+      >
+        <Count />
+      </BlocProvider>,
     );
     await flushMicrotasks();
     const shown = created.find((cubit) => screen.queryByText(`${cubit.state.label}:0`));
@@ -92,9 +91,42 @@ describe('BlocProvider', () => {
     expect(shown?.isClosed).toBe(true);
   });
 
+  it('under StrictMode makes exactly one bloc per mount and closes it on unmount', async () => {
+    const made: FormCubit[] = [];
+    // Counted in the constructor: a bloc made past `create` would show here too.
+    class CountedCubit extends FormCubit {
+      constructor() {
+        super(`n${made.length}`);
+        made.push(this);
+      }
+    }
+    const open = () => made.filter((cubit) => !cubit.isClosed).length;
+    const mount = () =>
+      renderStrict(
+        <BlocProvider context={FormContext} create={() => new CountedCubit()}>
+          <Count />
+        </BlocProvider>,
+      );
+
+    const first = mount();
+    await flushMicrotasks();
+    expect([made.length, open()]).toEqual([1, 1]);
+    expect(screen.getByText('n0:0')).toBeTruthy();
+    first.unmount();
+    await flushMicrotasks();
+    expect([made.length, open()]).toEqual([1, 0]);
+
+    const second = mount();
+    await flushMicrotasks();
+    expect([made.length, open()]).toEqual([2, 1]);
+    second.unmount();
+    await flushMicrotasks();
+    expect(open()).toBe(0);
+  });
+
   it('leaves a bloc it was given open on unmount', async () => {
     const form = new FormCubit();
-    const { unmount } = render(
+    const { unmount } = renderStrict(
       <BlocProvider context={FormContext} bloc={form}>
         <Count />
       </BlocProvider>,
@@ -105,7 +137,7 @@ describe('BlocProvider', () => {
   });
 
   it('useBloc outside its provider names the missing bloc', () => {
-    expect(() => render(<Count />)).toThrow(/useBloc\(FormCubit\)/);
+    expect(() => renderStrict(<Count />)).toThrow(/useBloc\(FormCubit\)/);
   });
 });
 
@@ -114,12 +146,13 @@ describe('useBlocSelector', () => {
     const form = new FormCubit();
     let renders = 0;
     function Tags() {
-      renders++;
+      // Counted per commit: StrictMode renders twice per commit.
+      useEffect(() => void renders++);
       // A new array on every call: equal selections must not re-render.
       const tags = useBlocSelector(form, (state) => state.tags.map((tag) => tag.toUpperCase()));
       return <p>{tags.join(',') || 'none'}</p>;
     }
-    render(<Tags />);
+    renderStrict(<Tags />);
     const initial = renders;
     act(() => form.set({ count: 1, label: 'b' }));
     expect(renders).toBe(initial);
@@ -132,7 +165,7 @@ describe('useBlocSelector', () => {
     const form = new FormCubit();
     let renders = 0;
     function Parity() {
-      renders++;
+      useEffect(() => void renders++);
       const count = useBlocSelector(
         form,
         (state) => state.count,
@@ -140,7 +173,7 @@ describe('useBlocSelector', () => {
       );
       return <p>{count}</p>;
     }
-    render(<Parity />);
+    renderStrict(<Parity />);
     const initial = renders;
     act(() => form.set({ count: 2 }));
     expect(screen.getByText('0')).toBeTruthy();

@@ -31,8 +31,23 @@ export type BlocProviderProps<B extends AnyBloc> = { context: BlocContext<B>; ch
   | { /** Owned by the caller, who closes it. */ bloc: B }
 );
 
+/** A bloc made on first use; StrictMode's second `useState` initializer call makes a holder it drops unused. */
+class LazyBloc<B> {
+  #bloc: B | undefined;
+  constructor(private readonly create: () => B) {}
+  get(): B {
+    this.#bloc ??= this.create();
+    return this.#bloc;
+  }
+}
+
 export function BlocProvider<B extends AnyBloc>(props: BlocProviderProps<B>): ReactNode {
-  const [created] = useState(() => ('create' in props ? props.create() : null));
+  // Not made in the initializer itself: StrictMode calls it twice and drops one result, which would
+  // leave that bloc open. The kept holder survives StrictMode's second render, so one bloc is made
+  // per mount. (A first render React throws away before committing would still leave its bloc open:
+  // children read the bloc on their first render, so making it cannot wait for an effect.)
+  const [lazy] = useState(() => ('create' in props ? new LazyBloc(props.create) : null));
+  const created = lazy?.get() ?? null;
   const cancelClose = useRef<(() => void) | null>(null);
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { concatMap, defer, exhaustMap, filter, finalize, mergeMap, switchMap, type Observable } from 'rxjs';
 import { clock } from '@/core/utils/clock';
 
-/** Runs one event's handler; unsubscribing cancels it (its emit turns into a no-op). */
+/** Runs one event's handler; unsubscribing cancels it (its emitter is done and its signal aborted). */
 export type EventMapper<E> = (event: E) => Observable<void>;
 
 /** Decides how the events of one handler are run against each other. */
@@ -19,7 +19,10 @@ export const droppable = (): EventTransformer => (events, mapper) => events.pipe
 /** A new event cancels the running handler. */
 export const restartable = (): EventTransformer => (events, mapper) => events.pipe(switchMap(mapper));
 
-/** At most one event per `windowMs` (from the accepted event), and none while a handler runs. */
+/**
+ * At most one event per `windowMs` (from the accepted event), and none while a handler runs.
+ * The window is measured on the monotonic clock, so a wall-clock change cannot stretch or end it.
+ */
 export const throttleDroppable =
   (windowMs = 300): EventTransformer =>
   (events, mapper) =>
@@ -27,10 +30,10 @@ export const throttleDroppable =
       let running = false;
       let opensAt = Number.NEGATIVE_INFINITY;
       return events.pipe(
-        filter(() => !running && clock().now() >= opensAt),
+        filter(() => !running && clock().monotonicNow() >= opensAt),
         mergeMap((event) => {
           running = true;
-          opensAt = clock().now() + windowMs;
+          opensAt = clock().monotonicNow() + windowMs;
           return mapper(event).pipe(finalize(() => (running = false)));
         }),
       );

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { render } from '@testing-library/react';
 import * as fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { FakeNetworkConditions, NetworkConditions } from '@/core/services/network_conditions';
 import { FakeCrashSink } from '@/platform/crash_sink/fake_crash_sink';
 import { WebCrashSink } from '@/platform/crash_sink/web_crash_sink';
 import { FakeDeviceInfo } from '@/platform/device_info/fake_device_info';
+import { renderStrict } from '@/test/render';
 import { AppLogBuffer } from './app_log_buffer';
 import { AppLogging } from './app_logging';
 import { CrashBoundary } from './crash_boundary';
@@ -138,7 +138,7 @@ describe('uncaught errors', () => {
       expect(sink.callsOf('recordError')).toHaveLength(1);
     });
 
-    const view = render(
+    const view = renderStrict(
       <CrashBoundary fallback={<p>Something broke</p>} onError={onError}>
         <Broken />
       </CrashBoundary>,
@@ -236,13 +236,30 @@ describe('AppBlocObserver', () => {
   const observer = new AppBlocObserver();
   const feedBloc = { name: 'FeedBloc' };
 
+  beforeEach(() => AppLogging.install());
+
   it('reports a bloc error as non-fatal with the bloc reason', async () => {
     observer.onError(feedBloc, new Error('fetch failed'), 'trace');
     await flush();
 
-    expect(bufferLines()).toEqual([['NON-FATAL [bloc:FeedBloc]: Error: fetch failed', { level: 'W' }]]);
+    expect(bufferLines()).toEqual([
+      ['Error in FeedBloc: Error: fetch failed', { level: 'E', tag: 'BlocObserver' }],
+      ['NON-FATAL [bloc:FeedBloc]: Error: fetch failed', { level: 'W' }],
+    ]);
     expect(sink.callsOf('recordError')).toMatchObject([
       { fatal: false, reason: 'bloc:FeedBloc', stackTrace: 'trace' },
+    ]);
+  });
+
+  it('after install, sends one report per bloc error: its severe line is not forwarded again', async () => {
+    await CrashReporter.install(() => {});
+    observer.onError(feedBloc, new Error('fetch failed'), 'trace');
+    Logger.get('FeedRepository').severe('later', new Error('unrelated'));
+    await flush();
+
+    expect(sink.callsOf('recordError').map((call) => call.reason)).toEqual([
+      'bloc:FeedBloc',
+      'log:FeedRepository',
     ]);
   });
 

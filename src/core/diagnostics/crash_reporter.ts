@@ -22,6 +22,8 @@ import { logText } from './log_text';
 let sink: CrashSink | undefined;
 let installed = false;
 let platformHooked = false;
+/** Set while a severe line is written for an error that gets its own report. */
+let forwardingPaused = false;
 const removers: (() => void)[] = [];
 
 function currentSink(): CrashSink {
@@ -148,7 +150,7 @@ export class CrashReporter {
 
   /** For severe log records; the record itself already is the buffer line. Does nothing before install. */
   static forwardSevere(error: unknown, stackTrace: string | undefined, reason: string): void {
-    if (!installed) return;
+    if (!installed || forwardingPaused) return;
     try {
       currentSink()
         .recordError(crashError(error), stackOf(error, stackTrace), {
@@ -236,13 +238,21 @@ export class CrashReporter {
   }
 }
 
-/** The global bloc observer: events become breadcrumbs, errors non-fatal reports. */
+/** The global bloc observer: events become breadcrumbs, errors severe lines and non-fatal reports. */
 export class AppBlocObserver extends BlocObserver {
   override onEvent(bloc: BlocLike, event: { readonly type: string }): void {
     CrashReporter.leaveBreadcrumb(`${bloc.name} <- ${event.type}`);
   }
 
   override onError(bloc: BlocLike, error: unknown, stackTrace: string | undefined): void {
+    // The report below carries the bloc's reason; the severe line must not make a second one.
+    const paused = forwardingPaused;
+    forwardingPaused = true;
+    try {
+      super.onError(bloc, error, stackTrace);
+    } finally {
+      forwardingPaused = paused;
+    }
     // Not awaited; a failing backend must not turn into an unhandled rejection.
     CrashReporter.recordNonFatal(error, stackTrace, `bloc:${bloc.name}`).catch(() => {});
   }

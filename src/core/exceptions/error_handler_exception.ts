@@ -39,3 +39,17 @@ export class SessionExpiredException extends ErrorHandlerException {
     this.name = 'SessionExpiredException';
   }
 }
+
+/**
+ * A request its caller aborted (through the call's `signal`): not a failure to show. `cause` is
+ * the transport's error, whose own `cause` is the signal's reason when the transport kept it.
+ */
+export class RequestCancelledException extends ErrorHandlerException {
+  override readonly cause: unknown;
+
+  constructor(cause: unknown) {
+    super('The request was cancelled.');
+    this.name = 'RequestCancelledException';
+    this.cause = cause;
+  }
+}

@@ -1,6 +1,11 @@
+import { CanceledError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import type { ApiResponse } from '@/core/network/api_types';
-import { ErrorHandlerException, SessionExpiredException } from './error_handler_exception';
+import {
+  ErrorHandlerException,
+  RequestCancelledException,
+  SessionExpiredException,
+} from './error_handler_exception';
 import { ErrorParser } from './error_parser';
 
 function reply(status: number, error: unknown, path = '/api/v1/feed'): ApiResponse {
@@ -184,6 +189,24 @@ describe('failures without a reply', () => {
       undefined,
       undefined,
     ]);
+  });
+});
+
+describe('a cancelled request', () => {
+  it.each([
+    ["axios's cancel", new CanceledError()],
+    ["the platform's abort", new DOMException('This operation was aborted', 'AbortError')],
+  ])('%s is a RequestCancelledException carrying it', (_, error) => {
+    const exception = ErrorParser.exception(error);
+    expect(exception).toBeInstanceOf(RequestCancelledException);
+    expect(exception.cause).toBe(error);
+    expect(exception.statusCode).toBeUndefined();
+  });
+
+  it('another failure without a reply is not one', () => {
+    expect(ErrorParser.exception(new TypeError('fetch failed'))).not.toBeInstanceOf(
+      RequestCancelledException,
+    );
   });
 });
 

@@ -1,6 +1,12 @@
+import axios from 'axios';
 import type { ApiResponse } from '@/core/network/api_types';
 import { responsePath } from '@/core/network/api_types';
-import { ErrorHandlerException, SessionExpiredException, type ErrorDetails } from './error_handler_exception';
+import {
+  ErrorHandlerException,
+  RequestCancelledException,
+  SessionExpiredException,
+  type ErrorDetails,
+} from './error_handler_exception';
 
 const FALLBACK_MESSAGES: Readonly<Record<number, string>> = {
   400: 'Invalid request. Please check your information.',
@@ -33,6 +39,14 @@ export function isSignInPath(path: string): boolean {
 
 type JsonMap = Record<string, unknown>;
 
+/** Axios's cancel, or the platform's abort (fetch, `signal.throwIfAborted()`). */
+function isCancellation(error: unknown): boolean {
+  return (
+    axios.isCancel(error) ||
+    (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError')
+  );
+}
+
 function isPlainObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -64,10 +78,12 @@ export const ErrorParser = {
 
   /**
    * The exception for a caught error or for a response's error value. A 401 outside
-   * the sign-in paths is a `SessionExpiredException`.
+   * the sign-in paths is a `SessionExpiredException`; an aborted request, which no
+   * user should see as a failure, a `RequestCancelledException`.
    */
   exception(error: unknown, response?: ApiResponse): ErrorHandlerException {
     if (!response && error instanceof ErrorHandlerException) return error;
+    if (!response && isCancellation(error)) return new RequestCancelledException(error);
     const exception = _exception(error, response);
     if (response && response.status === 401 && !isSignInPath(responsePath(response))) {
       return _sessionExpired(exception);

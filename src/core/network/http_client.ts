@@ -77,6 +77,10 @@ export class AxiosHttpClient implements HttpClient {
         ...(request.signal ? { signal: request.signal } : {}),
       });
     } catch (error) {
+      // The abort's reason as the cause lets a caller tell its own cancel from any other.
+      if (axios.isCancel(error) && request.signal?.aborted) {
+        Object.assign(error as object, { cause: request.signal.reason as unknown });
+      }
       throw withoutRequestDetails(error);
     }
     const data: unknown = reply.data;

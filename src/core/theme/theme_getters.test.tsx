@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { renderStrict } from '@/test/render';
 import { AppTheme } from './app_theme';
 import {
   useAppColors,
@@ -32,7 +33,7 @@ describe('theme getters', () => {
     ['a foreign dark theme', createTheme({ palette: { mode: 'dark' } }), '#16121b #f87171 #ffc83d'],
     ['a foreign light theme', createTheme(), '#fbf5fb #dc2626 #ffc83d'],
   ])('read the sets of %s', (_name, theme, text) => {
-    render(
+    renderStrict(
       <ThemeProvider theme={theme}>
         <Probe />
       </ThemeProvider>,
@@ -46,7 +47,7 @@ describe('theme getters', () => {
     function Coin() {
       return <span data-testid="coin">{useZolariColors().coinFace}</span>;
     }
-    render(
+    renderStrict(
       <ThemeProvider theme={createTheme({ zolariColors: coin })}>
         <Coin />
       </ThemeProvider>,

@@ -12,6 +12,11 @@ export interface Clock {
   now(): number;
   /** Microsecond-resolution reading where the platform has one, else now() × 1000. */
   nowMicros(): number;
+  /**
+   * Milliseconds from an arbitrary origin that never jumps with wall-clock changes: for
+   * measuring intervals. vitest's default fake timers drive it (they fake `performance`).
+   */
+  monotonicNow(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   setInterval(callback: () => void, ms: number): TimerHandle;
   /** Resolves after `ms` milliseconds. */
@@ -26,6 +31,7 @@ export const systemClock: Clock = {
     const fraction = globalThis.performance ? globalThis.performance.now() % 1 : 0;
     return Date.now() * 1000 + Math.floor(fraction * 1000);
   },
+  monotonicNow: () => globalThis.performance.now(),
   setTimeout: (callback, ms) => {
     const id = globalThis.setTimeout(callback, ms);
     return { cancel: () => globalThis.clearTimeout(id) };
