@@ -6,7 +6,6 @@ import { startLocalService, type LocalService } from '../../../local-service/ser
 import { CrashReporter } from '@/core/diagnostics/crash_reporter';
 import { RequestCancelledException } from '@/core/exceptions/error_handler_exception';
 import { ApiClient } from '@/core/network/api_client';
-import { path, query } from '@/core/network/endpoint';
 import { repositoryCall } from '@/core/network/repository_call';
 import { StorageService } from '@/core/services/storage_service';
 import { InMemorySecureStore } from '@/platform/secure_store';
@@ -82,13 +81,11 @@ class FeedBloc extends Bloc<FeedEvent, FeedState> {
       async (event, emit) => {
         emit({ status: 'loading', feed: event.feed });
         try {
+          const cancellable = api.withSignal(emit.signal);
           await repositoryCall(() =>
-            api.send({
-              method: 'GET',
-              path: event.feed === 'global' ? path`/feed` : path`/feed/following`,
-              query: query({ limit: 20, offset: 0 }),
-              signal: emit.signal,
-            }),
+            event.feed === 'global'
+              ? cancellable.getGlobalFeed({ offset: 0 })
+              : cancellable.getPersonalizedFeed({ offset: 0 }),
           );
           emit({ status: 'loaded', feed: event.feed });
         } catch (error) {

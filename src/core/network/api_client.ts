@@ -72,13 +72,19 @@ export class RestClient {
 }
 
 /** The service's REST API: one method per declared endpoint, each returning the raw response. */
-export type ApiClient = RestClient & Endpoints;
+export type ApiClient = RestClient &
+  Endpoints & {
+    /** The same endpoints, each request cancelled when `signal` aborts (a superseded load, a closed bloc). */
+    withSignal(signal: AbortSignal): Endpoints;
+  };
 
 export const ApiClient = {
   /** A new client for one owner; clients are cheap and never shared. */
   create(owner: SessionOwner, options?: ApiClientOptions): ApiClient {
     const client = new RestClient(owner, options);
-    return Object.assign(client, allEndpoints(client.send));
+    const withSignal = (signal: AbortSignal): Endpoints =>
+      allEndpoints((call) => client.send({ ...call, signal }));
+    return Object.assign(client, allEndpoints(client.send), { withSignal });
   },
 };
 
