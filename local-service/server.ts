@@ -30,6 +30,20 @@ export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(host);
 }
 
+const localhostName = /^([a-z0-9]([a-z0-9-]*[a-z0-9])?\.)*localhost$/;
+
+/**
+ * Whether a Host header names this machine: localhost or a name under it, 127.0.0.0/8 or [::1], with or
+ * without a port. Browsers resolve these themselves, so a page on another site that rebinds its own
+ * name to 127.0.0.1 still sends its own name, and is turned away.
+ */
+export function isLoopbackAuthority(authority: string | undefined): boolean {
+  const match = /^(\[::1\]|[^:[\]]+)(:\d{1,5})?$/.exec(authority ?? '');
+  const host = match?.[1]?.toLowerCase();
+  if (host === undefined) return false;
+  return host === '[::1]' || localhostName.test(host) || isLoopbackHost(host);
+}
+
 function originOf(address: string, port: number): string {
   return address.includes(':') ? `http://[${address}]:${port}` : `http://${address}:${port}`;
 }
@@ -66,6 +80,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const sessions = new SessionRegistry();
   const failures = new FailureQueue();
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.addHook('onRequest', async (request, reply) => {
+    if (isLoopbackAuthority(request.headers.host)) return undefined;
+    return reply
+      .code(421)
+      .send(errorBody('nested', 'MISDIRECTED_REQUEST', 'This service answers loopback host names only'));
+  });
   // An empty JSON body counts as none, as clients often send the header on bodiless POSTs.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -81,7 +101,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       revoke: (token) => sessions.revoke(token),
       reset: () => {
         failures.clear();
-        sessions.forgetRevocations();
+        sessions.forgetSessions();
         store.reset();
       },
     });
