@@ -23,6 +23,8 @@ export interface LocalServiceOptions {
 export interface LocalService {
   /** Like "http://127.0.0.1:43210". */
   url: string;
+  /** Every registered route as "METHOD /url", such as "GET /api/v1/posts/:postId". */
+  routes: readonly string[];
   close(): Promise<void>;
 }
 
@@ -80,6 +82,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const sessions = new SessionRegistry();
   const failures = new FailureQueue();
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const routes: string[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push(`${method} ${route.url}`);
+  });
   app.addHook('onRequest', async (request, reply) => {
     if (isLoopbackAuthority(request.headers.host)) return undefined;
     return reply
@@ -134,6 +140,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     throw new Error('The local service has no TCP address');
   return {
     url: originOf(host === 'localhost' ? 'localhost' : address.address, address.port),
+    routes,
     close: () => app.close(),
   };
 }
