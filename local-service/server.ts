@@ -97,7 +97,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
-    else parseJson(request, body.toString(), done);
+    // Fastify's own JSON parser is the callback kind: it answers through `done`, never a promise.
+    else void parseJson(request, body.toString(), done);
   });
 
   if (options.control) {
