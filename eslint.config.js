@@ -1,7 +1,81 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+
+// The layering of docs/architecture.md. A later config block replaces an earlier block's
+// no-restricted-imports options instead of adding to them, so each file gets its whole list from one
+// block and the blocks below never overlap.
+
+const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+const noAppRoot = {
+  regex: String.raw`^@/(app|main)(\.tsx?)?$`,
+  message: 'Only start-up imports the app root.',
+};
+const noFeatures = {
+  regex: String.raw`^@/features(/|$)`,
+  message: 'core and shared never depend on a feature; what both need belongs in shared.',
+};
+const noOtherLayers = {
+  // Platform facilities stand alone: logging and the pure helpers are all they take from core.
+  regex: String.raw`^@/(features|shared)(/|$)|^@/core(/(?!diagnostics/logger$|utils/)|$)`,
+  message: 'platform imports only platform, @/core/diagnostics/logger and @/core/utils.',
+};
+const otherFeatureInternals = (feature) => ({
+  regex: String.raw`^@/features/(?!${feature}(/|$))[^/]+/`,
+  message: "Another feature is reached through its entry point ('@/features/<name>') only.",
+});
+
+/**
+ * A relative import from `depth` folders below the group's folder that climbs out of it. The package
+ * manifest and the local service (which tests start in-process) sit outside every layer.
+ */
+const leaves = (depth) => ({
+  regex: String.raw`^(\.\./){${depth + 1}}(?!(\.\./)*(package\.json$|local-service/))`,
+  message: "A relative import stays inside its layer, and a feature's inside the feature; use '@/…'.",
+});
+
+// Deeper files are not expected; past this depth only the '@/…' rules apply.
+const maxDepth = 10;
+
+/** One block per folder depth, as only the depth tells how far `../` may climb. */
+function layer(folder, ...patterns) {
+  return Array.from({ length: maxDepth }, (_, depth) => ({
+    files: [`${folder}/${'*/'.repeat(depth)}*.{ts,tsx}`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, leaves(depth)] }] },
+  }));
+}
+
+const boundaries = [
+  ...layer('src/core', noFeatures, noAppRoot),
+  ...layer('src/shared', noFeatures, noAppRoot),
+  ...layer('src/platform', noOtherLayers, noAppRoot),
+  ...features.flatMap((feature) =>
+    layer(`src/features/${feature}`, otherFeatureInternals(feature), noAppRoot),
+  ),
+  {
+    files: ['local-service/**/*.ts'],
+    // The contract test reads the service's replies with the client's readers, on purpose.
+    ignores: ['local-service/contract.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: String.raw`^@/|^(\.\./)+src(/|$)`,
+              message: "The local service is written from the wire format, never from the client's code.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
@@ -10,7 +84,10 @@ export default tseslint.config(
   {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -18,8 +95,12 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       // `interface Theme extends Ours {}` is how library types are augmented.
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
     },
   },
+  ...boundaries,
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

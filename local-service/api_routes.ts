@@ -86,8 +86,11 @@ export function registerApiRoutes(app: FastifyInstance, { store, sessions }: Api
       string,
       unknown
     >;
-    if (typeof email !== 'string' || email.trim() === '' || typeof password !== 'string' || password === '') {
-      throw invalid('Email and password are required', typeof email === 'string' ? 'password' : 'email');
+    if (typeof email !== 'string' || email.trim() === '') {
+      throw invalid('Email and password are required', 'email');
+    }
+    if (typeof password !== 'string' || password === '') {
+      throw invalid('Email and password are required', 'password');
     }
     const account = store.account(email);
     const matches = passwordsMatch(password, account?.password ?? absentPassword);

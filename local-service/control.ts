@@ -121,7 +121,8 @@ export function answerInjected(
  *   of `path` (exact, query aside) answer `status` with `body` (text as is, anything else as JSON, null for
  *   none; left out: an error body in `shape`, "nested" by default).
  * - POST /__control/revoke-token {token}: that token gets 401 on every authenticated call.
- * - POST /__control/reset: forgets failures and revocations and restores the seed data.
+ * - POST /__control/reset: forgets failures and issued sessions (revoked tokens stay revoked) and restores
+ *   the seed data.
  */
 export function registerControlRoutes(app: FastifyInstance, targets: ControlTargets): void {
   app.post('/__control/fail', async (request) => {

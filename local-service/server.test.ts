@@ -1,4 +1,5 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -96,12 +97,25 @@ describe('login', () => {
     expect(response.json()).toEqual({ error: 'Invalid email or password', type: 'INVALID_CREDENTIALS' });
   });
 
-  it.each([{}, { email: amara.email }, { email: 7, password: 'x' }, 'text'])(
-    'answers 400 with a nested error body for the malformed body %j',
-    async (body) => {
+  it.each<[unknown, string]>([
+    [{}, 'email'],
+    [{ email: amara.email }, 'password'],
+    [{ email: 7, password: 'x' }, 'email'],
+    ['text', 'email'],
+    [{ email: '', password: amara.password }, 'email'],
+    [{ email: ' \t', password: amara.password }, 'email'],
+    [{ email: ' ' }, 'email'],
+    [{ email: amara.email, password: '' }, 'password'],
+  ])(
+    'answers 400 with a nested error body for the malformed body %j, naming the %s field',
+    async (body, field) => {
       const response = await call('/api/v1/login', { body });
       expect(response.status).toBe(400);
-      expect((response.json().error as Json).type).toBe('VALIDATION_ERROR');
+      expect(response.json().error).toEqual({
+        type: 'VALIDATION_ERROR',
+        message: 'Email and password are required',
+        field,
+      });
     },
   );
 });
@@ -316,7 +330,7 @@ describe('control API', () => {
     expect((await call('/__control/fail', { body: rule })).status).toBe(400);
   });
 
-  it('revokes one token on every authenticated call, and reset forgets revocations and failures', async () => {
+  it('revokes one token on every authenticated call', async () => {
     const revoked = await login(amara.email, amara.password);
     const other = await login(amara.email, amara.password);
     expect((await call('/__control/revoke-token', { body: { token: revoked } })).json()).toEqual({
@@ -327,10 +341,31 @@ describe('control API', () => {
       expect((await call(path, { token: revoked })).status).toBe(401);
     }
     expect((await call('/api/v1/profile', { token: other })).status).toBe(200);
+  });
 
+  it('reset forgets failures and every issued session, and a revoked token stays revoked', async () => {
+    const revoked = await login(amara.email, amara.password);
+    const other = await login(kofi.email, kofi.password);
+    await call('/__control/revoke-token', { body: { token: revoked } });
     await call('/__control/fail', { body: { path: '/api/v1/profile', times: 5, status: 500 } });
+
     await call('/__control/reset', { method: 'POST', headers: { 'content-type': 'application/json' } });
-    expect((await call('/api/v1/profile', { token: revoked })).status).toBe(200);
+    for (const token of [revoked, other]) {
+      const response = await call('/api/v1/profile', { token });
+      expect([response.status, response.json()]).toEqual([
+        401,
+        { error: 'Invalid or expired token', type: 'UNAUTHORIZED' },
+      ]);
+    }
+    expect((await call('/__control/revoke-token', { body: { token: other } })).json()).toEqual({
+      ok: true,
+      revoked: false,
+    });
+    const fresh = await login(amara.email, amara.password);
+    expect((await call('/api/v1/profile', { token: fresh })).status).toBe(200);
+
+    await call('/__control/reset', { method: 'POST' });
+    expect((await call('/api/v1/profile', { token: revoked })).status).toBe(401);
   });
 
   it('does not exist unless the service is started with control', async () => {
@@ -340,6 +375,67 @@ describe('control API', () => {
       expect(response.status).toBe(404);
     } finally {
       await plain.close();
+    }
+  });
+});
+
+describe('host names', () => {
+  // fetch() sets Host from the URL; a rebinding page's requests carry its own name instead.
+  function getWithHost(path: string, host: string): Promise<{ status: number; body: string }> {
+    const { hostname, port } = new URL(service.url);
+    return new Promise((resolve, reject) => {
+      const request = httpRequest({ hostname, port, path, headers: { host } }, (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      });
+      request.on('error', reject);
+      request.end();
+    });
+  }
+
+  it.each([
+    'localhost',
+    'localhost:8080',
+    'LocalHost:8080',
+    'app.localhost',
+    'my-app.dev.localhost:5173',
+    '127.0.0.1',
+    '127.0.0.1:8080',
+    '127.255.3.4:1',
+    '[::1]',
+    '[::1]:8080',
+  ])('answers the Host %s', async (host) => {
+    expect((await getWithHost('/api/v1/profile', host)).status).toBe(401);
+  });
+
+  it.each([
+    'evil.example',
+    'evil.example:8080',
+    'localhost.evil.example',
+    'evillocalhost',
+    'localhost.',
+    '127.0.0.1.evil.example',
+    '128.0.0.1',
+    '0.0.0.0:8080',
+    '192.168.1.20',
+    '[::ffff:127.0.0.1]',
+    '[::1',
+    'localhost:8080:1',
+    'user@localhost',
+  ])('refuses the Host %j with 421 and a nested error body, before anything else', async (host) => {
+    for (const path of ['/api/v1/login', '/api/v1/profile', '/__control/reset', '/']) {
+      const response = await getWithHost(path, host);
+      expect([response.status, JSON.parse(response.body)]).toEqual([
+        421,
+        {
+          error: {
+            type: 'MISDIRECTED_REQUEST',
+            message: 'This service answers loopback host names only',
+          },
+        },
+      ]);
     }
   });
 });

@@ -23,11 +23,27 @@ export interface LocalServiceOptions {
 export interface LocalService {
   /** Like "http://127.0.0.1:43210". */
   url: string;
+  /** Every registered route as "METHOD /url", such as "GET /api/v1/posts/:postId". */
+  routes: readonly string[];
   close(): Promise<void>;
 }
 
 export function isLoopbackHost(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(host);
+}
+
+const localhostName = /^([a-z0-9]([a-z0-9-]*[a-z0-9])?\.)*localhost$/;
+
+/**
+ * Whether a Host header names this machine: localhost or a name under it, 127.0.0.0/8 or [::1], with or
+ * without a port. Browsers resolve these themselves, so a page on another site that rebinds its own
+ * name to 127.0.0.1 still sends its own name, and is turned away.
+ */
+export function isLoopbackAuthority(authority: string | undefined): boolean {
+  const match = /^(\[::1\]|[^:[\]]+)(:\d{1,5})?$/.exec(authority ?? '');
+  const host = match?.[1]?.toLowerCase();
+  if (host === undefined) return false;
+  return host === '[::1]' || localhostName.test(host) || isLoopbackHost(host);
 }
 
 function originOf(address: string, port: number): string {
@@ -66,12 +82,23 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const sessions = new SessionRegistry();
   const failures = new FailureQueue();
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const routes: string[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push(`${method} ${route.url}`);
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (isLoopbackAuthority(request.headers.host)) return undefined;
+    return reply
+      .code(421)
+      .send(errorBody('nested', 'MISDIRECTED_REQUEST', 'This service answers loopback host names only'));
+  });
   // An empty JSON body counts as none, as clients often send the header on bodiless POSTs.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
-    else parseJson(request, body.toString(), done);
+    // Fastify's own JSON parser is the callback kind: it answers through `done`, never a promise.
+    else void parseJson(request, body.toString(), done);
   });
 
   if (options.control) {
@@ -81,7 +108,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       revoke: (token) => sessions.revoke(token),
       reset: () => {
         failures.clear();
-        sessions.forgetRevocations();
+        sessions.forgetSessions();
         store.reset();
       },
     });
@@ -114,6 +141,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     throw new Error('The local service has no TCP address');
   return {
     url: originOf(host === 'localhost' ? 'localhost' : address.address, address.port),
+    routes,
     close: () => app.close(),
   };
 }

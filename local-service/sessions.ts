@@ -3,6 +3,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 /** Bearer sessions: opaque random tokens, one per login, held in memory only. */
 export class SessionRegistry {
   private readonly sessions = new Map<string, string>();
+  // Outlives `forgetSessions`: a token once revoked stays dead whatever is reset later.
   private readonly revoked = new Set<string>();
 
   issue(userId: string): string {
@@ -23,8 +24,9 @@ export class SessionRegistry {
     return true;
   }
 
-  forgetRevocations(): void {
-    this.revoked.clear();
+  /** Every issued token stops working; revocations are kept. */
+  forgetSessions(): void {
+    this.sessions.clear();
   }
 }
 

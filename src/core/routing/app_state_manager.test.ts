@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '@/core/network/api_client';
+// eslint-disable-next-line no-restricted-imports -- moves to shared/models
 import type { RegisterResponse } from '@/features/auth/models/register_response';
 import { StorageService } from '@/core/services/storage_service';
 import { InMemorySecureStore, type SecureStore } from '@/platform/secure_store';

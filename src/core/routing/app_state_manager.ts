@@ -5,6 +5,7 @@ import { CallNotificationService } from '@/core/services/call_notification_servi
 import { IapService, type WalletAccess } from '@/core/services/iap_service';
 import { NotificationService } from '@/core/services/notification_service';
 import { OnlineStatusService } from '@/core/services/online_status_service';
+// eslint-disable-next-line no-restricted-imports -- moves to shared/models
 import type { RegisterResponse } from '@/features/auth/models/register_response';
 import { StorageService } from '@/core/services/storage_service';
 import { WebSocketService } from '@/core/services/web_socket_service';
@@ -544,6 +545,7 @@ export class AppStateManager implements SessionOwner {
   }
 
   private closeAuthPage(page: AuthPage): void {
+    // eslint-disable-next-line @typescript-eslint/switch-exhaustiveness-check -- being reworked
     switch (page) {
       case 'goToRegisterScreen':
         this.registerOpen = false;
@@ -668,6 +670,7 @@ export class AppStateManager implements SessionOwner {
 
   private showOnlyAuthPage(page: AuthPage): void {
     for (const other of AUTH_PAGES) this.closeAuthPage(other);
+    // eslint-disable-next-line @typescript-eslint/switch-exhaustiveness-check -- being reworked
     switch (page) {
       case 'goToRegisterScreen':
         this.registerOpen = true;

@@ -105,6 +105,7 @@ function mapType(type: string | undefined): ConnectionType {
       return 'mobile';
     case 'none':
       return 'none';
+    case undefined: // no Network Information API
     default:
       return 'unknown';
   }

@@ -1,0 +1,79 @@
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
+import { describe, expect, it } from 'vitest';
+
+// The project's own lint config, without type information: these files exist only as text.
+const eslint = new ESLint({
+  cwd: fileURLToPath(new URL('..', import.meta.url)),
+  overrideConfigFile: 'eslint.config.js',
+  overrideConfig: tseslint.configs.disableTypeChecked,
+});
+
+async function restrictions(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  expect(result?.messages.filter((m) => m.fatal)).toEqual([]);
+  return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+}
+
+const importOf = (source: string) => `import { probe } from '${source}';\nexport const used = probe;\n`;
+
+describe('import boundaries', () => {
+  it.each([
+    ['src/core/network/x.ts', '@/features/auth/models/register_response'],
+    ['src/core/x.ts', '@/features/auth'],
+    ['src/core/network/endpoints/x.ts', '../../../features/auth/models/register_response'],
+    ['src/core/x.ts', '../shared/models/user'],
+    ['src/shared/models/x.ts', '@/features/auth/models/oauth_response'],
+    ['src/shared/models/x.ts', '../../features/auth/models/oauth_response'],
+    ['src/core/x.ts', '@/app'],
+    ['src/shared/x.ts', '@/main'],
+    ['src/platform/x.ts', '@/app.tsx'],
+    ['src/platform/secure_store/x.ts', '@/core/network/api_client'],
+    ['src/platform/secure_store/x.ts', '@/core/diagnostics/crash_reporter'],
+    ['src/platform/x.ts', '@/core'],
+    ['src/platform/secure_store/x.ts', '@/shared/models/user'],
+    ['src/platform/secure_store/x.ts', '@/features/auth/models/oauth_response'],
+    ['src/platform/secure_store/x.ts', '../../core/diagnostics/logger'],
+    ['src/features/auth/models/x.ts', '@/features/chat/models/message'],
+    ['src/features/auth/models/x.ts', '../../chat/models/message'],
+    ['src/features/auth/x.ts', '@/main'],
+    ['local-service/x.ts', '@/shared/models/user'],
+    ['local-service/routes/feed.ts', '../../src/shared/models/post'],
+    ['local-service/server.test.ts', '@/core/exceptions/error_parser'],
+  ])('%s may not import %s', async (filePath, source) => {
+    expect(await restrictions(filePath, importOf(source))).toHaveLength(1);
+  });
+
+  it.each([
+    ['import type', "import type { Probe } from '@/features/auth/models/x';\nexport type Used = Probe;\n"],
+    ['re-export', "export { probe } from '@/features/auth/models/x';\n"],
+    ['import for effect', "import '@/features/auth/models/x';\n"],
+  ])('catches a breach written as %s', async (_, code) => {
+    expect(await restrictions('src/core/x.ts', code)).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/core/routing/x.ts', '@/shared/models/user'],
+    ['src/core/diagnostics/x.ts', '@/platform/crash_sink'],
+    ['src/core/network/endpoints/x.ts', '../api_types'],
+    ['src/core/routing/x.test.ts', '../../../local-service/server'],
+    ['src/shared/models/x.ts', '@/core/json'],
+    ['src/shared/models/testing/x.ts', '../user'],
+    ['src/platform/secure_store/x.ts', '@/core/diagnostics/logger'],
+    ['src/platform/x.ts', '@/core/utils/clock'],
+    ['src/platform/secure_store/x.ts', '../key_value_store'],
+    ['src/platform/device_info/x.ts', '../../../package.json'],
+    ['src/features/auth/models/x.ts', '@/shared/models/user'],
+    ['src/features/auth/models/x.ts', '@/features/auth/models/oauth_response'],
+    ['src/features/auth/pages/x.ts', '../models/oauth_response'],
+    ['src/features/auth/x.ts', '@/features/chat'],
+    ['src/main.tsx', './app'],
+    ['src/app.tsx', '@/core/theme'],
+    ['local-service/x.ts', './store.ts'],
+    ['local-service/contract.test.ts', '@/shared/models/user'],
+    ['bench/x.ts', '../src/shared/models/feed_response'],
+  ])('%s may import %s', async (filePath, source) => {
+    expect(await restrictions(filePath, importOf(source))).toEqual([]);
+  });
+});
