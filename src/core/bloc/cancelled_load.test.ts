@@ -39,11 +39,13 @@ async function holdingProxy(target: string, heldPath: string) {
     const upstream = forward(
       `${target}${incoming.url ?? ''}`,
       { method: incoming.method, headers: incoming.headers },
-      async (answer) => {
-        if (held) await released;
-        if (outgoing.destroyed) return void answer.resume();
-        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(outgoing);
+      (answer) => {
+        void (async () => {
+          if (held) await released;
+          if (outgoing.destroyed) return void answer.resume();
+          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(outgoing);
+        })();
       },
     );
     incoming.pipe(upstream);
