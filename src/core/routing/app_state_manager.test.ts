@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '@/core/network/api_client';
-import type { RegisterResponse } from '@/features/auth/models/register_response';
+import type { RegisterResponse } from '@/shared/models/register_response';
 import { StorageService } from '@/core/services/storage_service';
 import { InMemorySecureStore, type SecureStore } from '@/platform/secure_store';
 import { User } from '@/shared/models/user';

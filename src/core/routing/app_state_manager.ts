@@ -5,7 +5,7 @@ import { CallNotificationService } from '@/core/services/call_notification_servi
 import { IapService, type WalletAccess } from '@/core/services/iap_service';
 import { NotificationService } from '@/core/services/notification_service';
 import { OnlineStatusService } from '@/core/services/online_status_service';
-import type { RegisterResponse } from '@/features/auth/models/register_response';
+import type { RegisterResponse } from '@/shared/models/register_response';
 import { StorageService } from '@/core/services/storage_service';
 import { WebSocketService } from '@/core/services/web_socket_service';
 import { clock } from '@/core/utils/clock';
