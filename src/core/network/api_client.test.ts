@@ -8,7 +8,7 @@ import { clock } from '@/core/utils/clock';
 import { InMemorySecureStore } from '@/platform/secure_store';
 import { ApiClient } from './api_client';
 import { AxiosHttpClient, type HttpClient } from './http_client';
-import { repositoryCall } from './repository_call';
+import { repositoryCall } from '@/core/repositories/repository_call';
 
 let service: { url: string; close(): Promise<void> };
 

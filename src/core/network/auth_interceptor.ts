@@ -1,5 +1,5 @@
 import { Logger } from '@/core/diagnostics/logger';
-import { isSignInPath } from '@/core/exceptions/error_parser';
+import { isSignInPath } from './sign_in_paths';
 import { StorageService } from '@/core/services/storage_service';
 import {
   fullUrl,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { startLocalService, type LocalService } from '../../../local-service/server';
 import { SessionExpiredException } from '@/core/exceptions/error_handler_exception';
 import { ApiClient } from '@/core/network/api_client';
-import { repositoryCall } from '@/core/network/repository_call';
+import { repositoryCall } from '@/core/repositories/repository_call';
 import { StorageService } from '@/core/services/storage_service';
 import { InMemorySecureStore } from '@/platform/secure_store';
 import { User } from '@/shared/models/user';
