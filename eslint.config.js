@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -8,9 +8,46 @@ import globals from 'globals';
 // no-restricted-imports options instead of adding to them, so each file gets its whole list from one
 // block and the blocks below never overlap.
 
-const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
-  .filter((entry) => entry.isDirectory())
-  .map((entry) => entry.name);
+// The planned features, and any folder added since, so a new feature is bounded from its first file.
+const plannedFeatures = [
+  'auth',
+  'home',
+  'new_posts',
+  'edit_post',
+  'post_refine',
+  'caption_suggestions',
+  'hashtags',
+  'view_post',
+  'stories',
+  'moments',
+  'video_download',
+  'chat',
+  'groups',
+  'calls',
+  'screen_share',
+  'livestream',
+  'wallet',
+  'marketplace',
+  'jobs',
+  'referrals',
+  'settings',
+  'edit_profile',
+  'users',
+  'bug_report',
+  'onboarding',
+  'splash',
+];
+const featuresDir = new URL('./src/features', import.meta.url);
+const features = [
+  ...new Set([
+    ...plannedFeatures,
+    ...(existsSync(featuresDir)
+      ? readdirSync(featuresDir, { withFileTypes: true })
+          .filter((entry) => entry.isDirectory())
+          .map((entry) => entry.name)
+      : []),
+  ]),
+];
 
 const noAppRoot = {
   regex: String.raw`^@/(app|main)(\.tsx?)?$`,

@@ -6,7 +6,7 @@ import { ErrorHandlerException, SessionExpiredException } from '@/core/exception
 import { ErrorParser } from '@/core/exceptions/error_parser';
 import { CustomJsonConverter, decodeErrorResponse } from '@/core/network/json_converter';
 import type { RawResponse } from '@/core/network/http_client';
-import { RegisterResponse } from '@/features/auth/models/register_response';
+import { RegisterResponse } from '@/shared/models/register_response';
 import { FeedResponse } from '@/shared/models/feed_response';
 import { ListingsResponse } from '@/shared/models/listing';
 import { Post } from '@/shared/models/post';

@@ -1,30 +1,15 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { CrashBoundary } from '@/core/diagnostics/crash_boundary';
-import { AppStateManager } from '@/core/routing/app_state_manager';
 import { AppTheme, useResolvedBrightness } from '@/core/theme';
+import type { AppServices } from './app_services';
 import { StartPage } from './start_page';
 
-/** Re-renders on every notification of the navigation state. */
-function useAppState(manager: AppStateManager): number {
-  const [counter] = useState(() => {
-    let version = 0;
-    return {
-      subscribe: (onChange: () => void) =>
-        manager.addListener(() => {
-          version += 1;
-          onChange();
-        }),
-      read: () => version,
-    };
-  });
-  return useSyncExternalStore(counter.subscribe, counter.read);
-}
-
 /** The app root: theme, crash boundary and the navigation state for the whole run. */
-export function App() {
-  const [manager] = useState(() => new AppStateManager());
-  useAppState(manager);
+export function App({ services }: { services: AppServices }) {
+  const manager = services.appStateManager;
+  // The manager's own change count: a change between this render and the subscription still re-renders.
+  useSyncExternalStore(manager.subscribe, manager.getSnapshot);
 
   useEffect(() => {
     void manager.initializeApp();

@@ -13,6 +13,7 @@ import { IapService } from '@/core/services/iap_service';
 import { NetworkConditions } from '@/core/services/network_conditions';
 import { NotificationService } from '@/core/services/notification_service';
 import { App } from './app';
+import { createAppServices } from './app_services';
 
 const log = Logger.get('main');
 
@@ -33,11 +34,12 @@ async function startApp(): Promise<void> {
   log.info(`Store: ${store.name} (${store.billingPlatform})`);
   IapService.instance.start();
 
+  const services = createAppServices();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(
     <StrictMode>
-      <App />
+      <App services={services} />
     </StrictMode>,
   );
 }

@@ -6,8 +6,10 @@ import { startLocalService, type LocalService } from '../../../local-service/ser
 import { CrashReporter } from '@/core/diagnostics/crash_reporter';
 import { RequestCancelledException } from '@/core/exceptions/error_handler_exception';
 import { ApiClient } from '@/core/network/api_client';
-import { repositoryCall } from '@/core/network/repository_call';
+import { ApiSession } from '@/core/network/api_session';
+import { repositoryCall } from '@/core/repositories/repository_call';
 import { StorageService } from '@/core/services/storage_service';
+import { InMemoryPreferences } from '@/platform/preferences';
 import { InMemorySecureStore } from '@/platform/secure_store';
 import { Bloc } from './bloc';
 import { failOnBlocErrors } from './testing/bloc_test_support';
@@ -103,6 +105,7 @@ class FeedBloc extends Bloc<FeedEvent, FeedState> {
 }
 
 let service: LocalService;
+let storage: StorageService;
 
 beforeAll(async () => {
   service = await startLocalService({ port: 0, control: true });
@@ -114,7 +117,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await fetch(`${service.url}/__control/reset`, { method: 'POST' });
-  StorageService.setStore(new InMemorySecureStore());
+  storage = new StorageService(new InMemorySecureStore(), new InMemoryPreferences());
   vi.spyOn(CrashReporter, 'leaveBreadcrumb').mockImplementation(() => {});
 });
 
@@ -126,12 +129,12 @@ failOnBlocErrors();
 
 describe('a superseded restartable load', () => {
   it('aborts its request on the wire, and only the newer load lands', async () => {
-    const owner = { expireSession: async () => {} };
+    const owner = new ApiSession({ authToken: () => storage.getAuthToken(), expireSession: async () => {} });
     const signIn = ApiClient.create(owner, { baseUrl: `${service.url}/api/v1` });
     const { token } = (await repositoryCall(() =>
       signIn.login({ email: 'amara@velmora.test', password: 'velmora-demo-1' }),
     )) as { token: string };
-    await StorageService.saveAuthToken(token);
+    await storage.saveAuthToken(token);
 
     const proxy = await holdingProxy(service.url, '/api/v1/feed');
     const bloc = new FeedBloc(ApiClient.create(owner, { baseUrl: `${proxy.url}/api/v1` }));

@@ -5,10 +5,11 @@ import { Level, Logger, type LogRecord } from '@/core/diagnostics/logger';
 import { ErrorHandlerException, SessionExpiredException } from '@/core/exceptions/error_handler_exception';
 import { StorageService } from '@/core/services/storage_service';
 import { clock } from '@/core/utils/clock';
+import { InMemoryPreferences } from '@/platform/preferences';
 import { InMemorySecureStore } from '@/platform/secure_store';
-import { ApiClient } from './api_client';
+import { ApiClient, ApiSession } from './api_client';
 import { AxiosHttpClient, type HttpClient } from './http_client';
-import { repositoryCall } from './repository_call';
+import { repositoryCall } from '@/core/repositories/repository_call';
 
 let service: { url: string; close(): Promise<void> };
 
@@ -21,6 +22,8 @@ async function control(action: 'fail' | 'revoke-token' | 'reset', body: object =
   expect(reply.ok).toBe(true);
 }
 
+let storage: StorageService;
+
 /** Stands in for the navigation state: signs out after a while, as the real one awaits storage and listeners. */
 function sessionOwner() {
   const owner = {
@@ -29,15 +32,20 @@ function sessionOwner() {
     expireSession: vi.fn(async () => {
       owner.calls += 1;
       await clock().delay(50);
-      await StorageService.removeAuthToken();
+      await storage.removeAuthToken();
       owner.finished = true;
+    }),
+    // The one session every client of this owner shares, as the app's services make it.
+    session: new ApiSession({
+      authToken: () => storage.getAuthToken(),
+      expireSession: (): Promise<void> => owner.expireSession(),
     }),
   };
   return owner;
 }
 
 function client(owner = sessionOwner(), http?: HttpClient): ApiClient {
-  return ApiClient.create(owner, { baseUrl: `${service.url}/api/v1`, ...(http ? { http } : {}) });
+  return ApiClient.create(owner.session, { baseUrl: `${service.url}/api/v1`, ...(http ? { http } : {}) });
 }
 
 async function signIn(
@@ -48,7 +56,7 @@ async function signIn(
   const body = await repositoryCall(() => api.login({ email, password }));
   const token = (body as { token: unknown }).token;
   if (typeof token !== 'string') throw new Error('login gave no token');
-  await StorageService.saveAuthToken(token);
+  await storage.saveAuthToken(token);
   return token;
 }
 
@@ -65,7 +73,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await control('reset');
-  StorageService.setStore(new InMemorySecureStore());
+  storage = new StorageService(new InMemorySecureStore(), new InMemoryPreferences());
   breadcrumbs = [];
   vi.spyOn(CrashReporter, 'leaveBreadcrumb').mockImplementation((text: string) => {
     breadcrumbs.push(text);
@@ -144,14 +152,14 @@ describe('session', () => {
     const owner = sessionOwner();
     const oldToken = await signIn(client(owner));
     const newToken = await signIn(client(owner), 'kofi@velmora.test', 'velmora-demo-2');
-    await StorageService.saveAuthToken(oldToken);
+    await storage.saveAuthToken(oldToken);
     await control('revoke-token', { token: oldToken });
     const inner = new AxiosHttpClient();
     // The new sign-in lands while the old token's request is on the wire.
     const racing: HttpClient = {
       send: async (request) => {
         const raw = await inner.send(request);
-        await StorageService.saveAuthToken(newToken);
+        await storage.saveAuthToken(newToken);
         return raw;
       },
     };
@@ -159,7 +167,7 @@ describe('session', () => {
       SessionExpiredException,
     );
     expect(owner.expireSession).not.toHaveBeenCalled();
-    expect(await StorageService.getAuthToken()).toBe(newToken);
+    expect(await storage.getAuthToken()).toBe(newToken);
   });
 });
 
@@ -197,8 +205,8 @@ describe('error replies', () => {
   it('a failed connection carries no bearer token into whatever logs or serialises it', async () => {
     const closed = await startLocalService({ port: 0 });
     await closed.close();
-    await StorageService.saveAuthToken('opaque-session-token-0123');
-    const api = ApiClient.create(sessionOwner(), { baseUrl: `${closed.url}/api/v1` });
+    await storage.saveAuthToken('opaque-session-token-0123');
+    const api = ApiClient.create(sessionOwner().session, { baseUrl: `${closed.url}/api/v1` });
     const failure: unknown = await api.getProfile().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect(JSON.stringify(failure)).not.toContain('opaque-session-token-0123');
@@ -208,7 +216,7 @@ describe('error replies', () => {
   it('a failed connection reaches the repository as "Something went wrong" without a status', async () => {
     const closed = await startLocalService({ port: 0 });
     await closed.close();
-    const api = ApiClient.create(sessionOwner(), { baseUrl: `${closed.url}/api/v1` });
+    const api = ApiClient.create(sessionOwner().session, { baseUrl: `${closed.url}/api/v1` });
     const failure = await repositoryCall(() => api.getProfile()).catch((error: unknown) => error);
     expect(failure).toMatchObject({
       message: 'Something went wrong. Please try again.',

@@ -1,5 +1,6 @@
 import { apiBaseUrl } from '@/core/config/api_config';
-import { AuthInterceptor, type SessionOwner } from './auth_interceptor';
+import type { ApiSession } from './api_session';
+import { AuthInterceptor } from './auth_interceptor';
 import {
   fullUrl,
   isSuccessful,
@@ -14,7 +15,7 @@ import { AxiosHttpClient, type HttpClient } from './http_client';
 import { HttpLoggingInterceptor } from './http_logging_interceptor';
 import { CustomJsonConverter, decodeErrorResponse, encodeRequestBody } from './json_converter';
 
-export type { SessionOwner } from './auth_interceptor';
+export { ApiSession, type SessionAccess } from './api_session';
 
 export interface ApiClientOptions {
   /** Replaces the configured base URL (tests against a local service). */
@@ -31,9 +32,9 @@ export class RestClient {
   private readonly interceptors: readonly Interceptor[];
   private readonly http: HttpClient;
 
-  constructor(owner: SessionOwner, options: ApiClientOptions = {}) {
+  constructor(session: ApiSession, options: ApiClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? apiBaseUrl();
-    this.authInterceptor = new AuthInterceptor(owner);
+    this.authInterceptor = new AuthInterceptor(session);
     // Logging first: it sees no Authorization header, and its timing includes the session check.
     this.interceptors = [new HttpLoggingInterceptor(), this.authInterceptor];
     this.http = options.http ?? new AxiosHttpClient();
@@ -79,9 +80,9 @@ export type ApiClient = RestClient &
   };
 
 export const ApiClient = {
-  /** A new client for one owner; clients are cheap and never shared. */
-  create(owner: SessionOwner, options?: ApiClientOptions): ApiClient {
-    const client = new RestClient(owner, options);
+  /** A new client over the run's session; clients are cheap and never shared. */
+  create(session: ApiSession, options?: ApiClientOptions): ApiClient {
+    const client = new RestClient(session, options);
     const withSignal = (signal: AbortSignal): Endpoints =>
       allEndpoints((call) => client.send({ ...call, signal }));
     return Object.assign(client, allEndpoints(client.send), { withSignal });

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StorageService } from '@/core/services/storage_service';
+import { InMemoryPreferences } from '@/platform/preferences';
 import { InMemorySecureStore } from '@/platform/secure_store';
+import { ApiSession } from './api_session';
 import type { ApiRequest, ApiResponse } from './api_types';
 import { AuthInterceptor } from './auth_interceptor';
 
@@ -23,20 +25,27 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
+let storage: StorageService;
+
+/** A session over the test's storage, ended by the owner. */
+function sessionOf(owner: { expireSession: () => Promise<void> }): ApiSession {
+  return new ApiSession({ authToken: () => storage.getAuthToken(), expireSession: owner.expireSession });
+}
+
 beforeEach(async () => {
-  StorageService.setStore(new InMemorySecureStore());
+  storage = new StorageService(new InMemorySecureStore(), new InMemoryPreferences());
 });
 
 describe('AuthInterceptor', () => {
   it('adds the bearer header only when a token is stored, reading it for every request', async () => {
     const seen: Array<Readonly<Record<string, string>>> = [];
-    const interceptor = new AuthInterceptor({ expireSession: async () => undefined });
+    const interceptor = new AuthInterceptor(sessionOf({ expireSession: async () => undefined }));
     const next = async (sent: ApiRequest): Promise<ApiResponse> => {
       seen.push(sent.headers);
       return { status: 200, statusText: 'OK', headers: {}, body: {}, error: null };
     };
     await interceptor.intercept(request, next);
-    await StorageService.saveAuthToken('tok-1');
+    await storage.saveAuthToken('tok-1');
     await interceptor.intercept(request, next);
     expect(seen).toEqual([
       { 'content-type': 'application/json' },
@@ -45,12 +54,13 @@ describe('AuthInterceptor', () => {
   });
 
   it('joins 401s that arrive while the stored token is still being read into one expiry', async () => {
-    await StorageService.saveAuthToken('tok-1');
+    await storage.saveAuthToken('tok-1');
     const gate = deferred();
     const owner = { expireSession: vi.fn(() => gate.promise) };
+    const session = sessionOf(owner);
     const settled: boolean[] = [];
     const checks = [1, 2, 3].map(() =>
-      new AuthInterceptor(owner).checkSession(401, 'tok-1', '/api/v1/feed').then(() => settled.push(true)),
+      new AuthInterceptor(session).checkSession(401, 'tok-1', '/api/v1/feed').then(() => settled.push(true)),
     );
     await vi.waitFor(() => expect(owner.expireSession).toHaveBeenCalled());
     expect(settled).toEqual([]);
@@ -61,18 +71,19 @@ describe('AuthInterceptor', () => {
   });
 
   it('holds a 401 that arrives once the sign-out has removed the token until the sign-out finished', async () => {
-    await StorageService.saveAuthToken('tok-1');
+    await storage.saveAuthToken('tok-1');
     const gate = deferred();
     const owner = {
       expireSession: vi.fn(async () => {
-        await StorageService.removeAuthToken();
+        await storage.removeAuthToken();
         await gate.promise;
       }),
     };
-    const first = new AuthInterceptor(owner).checkSession(401, 'tok-1', '/api/v1/feed');
-    await vi.waitFor(async () => expect(await StorageService.getAuthToken()).toBeNull());
+    const session = sessionOf(owner);
+    const first = new AuthInterceptor(session).checkSession(401, 'tok-1', '/api/v1/feed');
+    await vi.waitFor(async () => expect(await storage.getAuthToken()).toBeNull());
     let lateReturned = false;
-    const late = new AuthInterceptor(owner)
+    const late = new AuthInterceptor(session)
       .checkSession(401, 'tok-1', '/api/v1/profile')
       .then(() => (lateReturned = true));
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -84,10 +95,10 @@ describe('AuthInterceptor', () => {
   });
 
   it('passes a failed expiry on to every waiter and lets the next 401 try again', async () => {
-    await StorageService.saveAuthToken('tok-1');
+    await storage.saveAuthToken('tok-1');
     const gate = deferred();
     const owner = { expireSession: vi.fn().mockReturnValueOnce(gate.promise).mockResolvedValue(undefined) };
-    const interceptor = new AuthInterceptor(owner);
+    const interceptor = new AuthInterceptor(sessionOf(owner));
     const first = interceptor.checkSession(401, 'tok-1');
     const second = interceptor.checkSession(401, 'tok-1');
     await vi.waitFor(() => expect(owner.expireSession).toHaveBeenCalledTimes(1));
@@ -98,6 +109,19 @@ describe('AuthInterceptor', () => {
     expect(owner.expireSession).toHaveBeenCalledTimes(2);
   });
 
+  it("keeps a running expiry to its own session: another session's 401 starts its own", async () => {
+    await storage.saveAuthToken('tok-1');
+    const gate = deferred();
+    const first = { expireSession: vi.fn(() => gate.promise) };
+    const second = { expireSession: vi.fn(async () => undefined) };
+    const held = new AuthInterceptor(sessionOf(first)).checkSession(401, 'tok-1');
+    await vi.waitFor(() => expect(first.expireSession).toHaveBeenCalled());
+    await new AuthInterceptor(sessionOf(second)).checkSession(401, 'tok-1');
+    expect(second.expireSession).toHaveBeenCalledTimes(1);
+    gate.resolve();
+    await held;
+  });
+
   it.each([
     ['another status', 403, 'tok-1', '/api/v1/feed'],
     ['no token sent', 401, '', '/api/v1/feed'],
@@ -106,9 +130,9 @@ describe('AuthInterceptor', () => {
     ['the Google sign-in path', 401, 'tok-1', '/api/v1/register/google'],
     ['the Apple sign-in path', 401, 'tok-1', '/api/v1/register/apple'],
   ])('ends nothing for %s', async (_, status, token, path) => {
-    await StorageService.saveAuthToken('tok-1');
+    await storage.saveAuthToken('tok-1');
     const owner = { expireSession: vi.fn(async () => undefined) };
-    await new AuthInterceptor(owner).checkSession(status, token, path);
+    await new AuthInterceptor(sessionOf(owner)).checkSession(status, token, path);
     expect(owner.expireSession).not.toHaveBeenCalled();
   });
 });

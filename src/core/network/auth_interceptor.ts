@@ -1,6 +1,4 @@
-import { Logger } from '@/core/diagnostics/logger';
-import { isSignInPath } from '@/core/exceptions/error_parser';
-import { StorageService } from '@/core/services/storage_service';
+import type { ApiSession } from './api_session';
 import {
   fullUrl,
   urlPath,
@@ -10,23 +8,12 @@ import {
   type Interceptor,
 } from './api_types';
 
-const log = Logger.get('ApiClient');
-
-/** Whoever ends the session when the service stops accepting its token (the navigation state). */
-export interface SessionOwner {
-  expireSession(): Promise<void>;
-}
-
-// Shared by every client of the run, so that 401s from different clients join one sign-out.
-let pendingExpiry: Promise<void> | undefined;
-
-/** Adds the bearer header and ends the session once when the service rejects the stored token. */
+/** Adds the bearer header and hands every answer to the session's expiry check. */
 export class AuthInterceptor implements Interceptor {
-  constructor(readonly owner: SessionOwner) {}
+  constructor(readonly session: ApiSession) {}
 
   async intercept(request: ApiRequest, next: Chain): Promise<ApiResponse> {
-    // Read per request: sign-in and sign-out change it under long-lived clients.
-    const token = await StorageService.getAuthToken();
+    const token = await this.session.authToken();
     const sent = token
       ? { ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } }
       : request;
@@ -35,26 +22,8 @@ export class AuthInterceptor implements Interceptor {
     return response;
   }
 
-  /**
-   * Ends the session for a 401 to the still-stored token; concurrent 401s wait for
-   * the one running expiry instead of starting their own. A 401 to a request that
-   * carried no token, or to a sign-in path (wrong credentials), ends nothing.
-   */
-  async checkSession(status: number, tokenUsed: string, path = ''): Promise<void> {
-    if (status !== 401 || tokenUsed === '') return;
-    if (isSignInPath(path)) return;
-    if (pendingExpiry) return pendingExpiry;
-    const stored = await StorageService.getAuthToken();
-    // Another 401 may have started the expiry while the token was being read.
-    if (pendingExpiry) return pendingExpiry;
-    if (stored !== tokenUsed) return;
-    log.warning('401 for the session token - signing out');
-    const expiry = (async () => this.owner.expireSession())();
-    pendingExpiry = expiry;
-    try {
-      await expiry;
-    } finally {
-      if (pendingExpiry === expiry) pendingExpiry = undefined;
-    }
+  /** The session check, also run by the hand-written uploads and streams for their own answers. */
+  checkSession(status: number, tokenUsed: string, path = ''): Promise<void> {
+    return this.session.checkSession(status, tokenUsed, path);
   }
 }

@@ -1,59 +1,81 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '@/core/network/api_client';
-// eslint-disable-next-line no-restricted-imports -- moves to shared/models
-import type { RegisterResponse } from '@/features/auth/models/register_response';
+import type { RegisterResponse } from '@/shared/models/register_response';
 import { StorageService } from '@/core/services/storage_service';
-import { InMemorySecureStore, type SecureStore } from '@/platform/secure_store';
+import { InMemoryKeyValueStore, type KeyValueStore } from '@/platform/key_value_store';
 import { User } from '@/shared/models/user';
 import { AppStateManager, type AppStateServices } from './app_state_manager';
 import { ConversationData } from './navigation_payloads';
+import { INITIAL_NAVIGATION, PAGE_FLAGS, PAGES } from './page_table';
 
 const amara = User.fromJson({ id: 'u1', profile: { username: 'amara', display_name: 'Amara Obi' } });
 const amaraText = JSON.stringify(amara.toJson());
 const chat = ConversationData.of({ conversationId: 'c1', userId: 'u2' });
 
-/** The in-memory store, with every deletion written to the shared call log. */
-class RecordingStore implements SecureStore {
-  private readonly inner: InMemorySecureStore;
-  failClear = false;
+/**
+ * An in-memory store that writes every deletion to the shared call log and fails,
+ * as a locked storage does, the operations named in `failing` ("delete user_data",
+ * "set sign_out_pending", "get *" for every read).
+ */
+class RecordingStore implements KeyValueStore {
+  private readonly inner: InMemoryKeyValueStore;
+  readonly failing = new Set<string>();
 
   constructor(
     private readonly calls: string[],
     initial: Record<string, string> = {},
   ) {
-    this.inner = new InMemorySecureStore(initial);
+    this.inner = new InMemoryKeyValueStore(initial);
   }
 
-  get(key: string): Promise<string | null> {
+  async get(key: string): Promise<string | null> {
+    this.failIfNamed('get', key);
     return this.inner.get(key);
   }
 
-  set(key: string, value: string): Promise<void> {
-    return this.inner.set(key, value);
+  async set(key: string, value: string): Promise<void> {
+    this.failIfNamed('set', key);
+    await this.inner.set(key, value);
   }
 
   async delete(key: string): Promise<void> {
     this.calls.push(`delete ${key}`);
-    if (this.failClear && key === 'user_data') throw new Error('storage locked');
+    this.failIfNamed('delete', key);
     await this.inner.delete(key);
   }
 
   keys(): string[] {
     return this.inner.keys().sort();
   }
+
+  private failIfNamed(operation: string, key: string): void {
+    if (this.failing.has(`${operation} ${key}`) || this.failing.has(`${operation} *`)) {
+      throw new Error('storage locked');
+    }
+  }
 }
 
 interface Harness {
   readonly state: AppStateManager;
+  readonly services: AppStateServices;
   readonly calls: string[];
+  /** The secure store. */
   readonly store: RecordingStore;
+  /** Where the sign-out marker is kept. */
+  readonly preferences: RecordingStore;
   readonly frames: (() => void)[];
   notifications: number;
 }
 
-/** Services that log every call; the named steps throw. */
+/** Services that log every call; the named steps throw. Given stores stand for those of an earlier run. */
 function harness(
-  options: { stored?: Record<string, string>; failing?: string[]; activeCalls?: number } = {},
+  options: {
+    stored?: Record<string, string>;
+    failing?: string[];
+    activeCalls?: number;
+    store?: RecordingStore;
+    preferences?: RecordingStore;
+  } = {},
 ): Harness {
   const calls: string[] = [];
   const failing = new Set(options.failing ?? []);
@@ -62,7 +84,11 @@ function harness(
     if (failing.has(name)) throw new Error(`${name} failed`);
   };
   const client = { tag: 'client' } as unknown as ApiClient;
-  const services: Partial<AppStateServices> = {
+  const store = options.store ?? new RecordingStore(calls, options.stored);
+  const preferences = options.preferences ?? new RecordingStore([]);
+  const frames: (() => void)[] = [];
+  const services: AppStateServices = {
+    storage: new StorageService(store, preferences),
     notificationService: {
       subscribeToUserNotifications: async (id) => step(`subscribe ${id}`)(),
       unsubscribeFromUserNotifications: async (id) => step(`unsubscribe ${id}`)(),
@@ -88,12 +114,11 @@ function harness(
     },
     crashReporter: { setUser: async (id) => void calls.push(`crash user ${id ?? '-'}`) },
     createApiClient: () => client,
+    createWalletAccess: (walletClient) => ({ client: walletClient }),
+    afterNextFrame: (callback) => void frames.push(callback),
   };
-  const frames: (() => void)[] = [];
-  const state = new AppStateManager({ ...services, afterNextFrame: (callback) => frames.push(callback) });
-  const store = new RecordingStore(calls, options.stored);
-  StorageService.setStore(store);
-  const h: Harness = { state, calls, store, frames, notifications: 0 };
+  const state = new AppStateManager(services);
+  const h: Harness = { state, services, calls, store, preferences, frames, notifications: 0 };
   state.addListener(() => {
     h.notifications += 1;
   });
@@ -115,16 +140,9 @@ async function signedIn(options: { failing?: string[] } = {}): Promise<Harness> 
   return h;
 }
 
-/** Every page flag, including the four behind notifying setters. */
+/** The page flags that are set, including the four behind notifying setters. */
 function openPages(state: AppStateManager): string[] {
-  const accessorFlags = [
-    'goToRegisterScreen',
-    'goToForgotPasswordScreen',
-    'goToSetNewPasswordScreen',
-    'goToAddReelScreen',
-  ];
-  const flags = [...Object.keys(state).filter((key) => key.startsWith('goTo')), ...accessorFlags];
-  return flags.filter((flag) => (state as unknown as Record<string, unknown>)[flag] === true);
+  return PAGE_FLAGS.filter((flag) => state[flag]);
 }
 
 beforeEach(() => {
@@ -225,12 +243,8 @@ describe('start-up restore', () => {
   });
 
   it('still leaves the splash when reading storage fails', async () => {
-    const { state } = harness();
-    StorageService.setStore({
-      get: () => Promise.reject(new Error('storage unavailable')),
-      set: () => Promise.resolve(),
-      delete: () => Promise.resolve(),
-    });
+    const { state, store } = harness();
+    store.failing.add('get *');
 
     await state.initializeApp();
 
@@ -354,13 +368,13 @@ describe('sign-out', () => {
 
   it('resets the state and then reports a failure to clear the stored session', async () => {
     const { state, store } = await signedIn();
-    store.failClear = true;
+    store.failing.add('delete user_data');
 
     await expect(state.logout()).rejects.toThrow('storage locked');
 
     expect(state.isLoggedIn).toBe(false);
     expect(state.logoutInProgress).toBe(false);
-    store.failClear = false;
+    store.failing.clear();
     await state.logout();
     expect(store.keys()).toEqual([]);
   });
@@ -369,8 +383,7 @@ describe('sign-out', () => {
     const h = await signedIn();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const services = (h.state as unknown as { services: AppStateServices }).services;
-    vi.spyOn(services.webSocketService, 'disconnect').mockImplementation(() => held);
+    vi.spyOn(h.services.webSocketService, 'disconnect').mockImplementation(() => held);
 
     const first = h.state.logout();
     await vi.advanceTimersByTimeAsync(0);
@@ -385,7 +398,7 @@ describe('sign-out', () => {
 
   it('resets every page and payload but keeps settings, one-shot values and the opening order', async () => {
     const { state } = await signedIn();
-    state.onboardingCompleted = true;
+    state.completeOnboarding();
     state.themeMode = 'dark';
     state.navigateToThread(chat);
     state.navigateToPublicProfile('kofi');
@@ -433,6 +446,70 @@ describe('sign-out', () => {
       storyPosted: true,
     });
     expect(state.pageOpenOrder.sequence).toBe(order);
+  });
+});
+
+describe('a sign-out that storage cannot complete', () => {
+  /** The next start of the app over the same storage, which can delete again. */
+  async function nextStart(h: Harness): Promise<Harness> {
+    h.store.failing.clear();
+    h.preferences.failing.clear();
+    const next = harness({ store: h.store, preferences: h.preferences });
+    await initialize(next.state);
+    return next;
+  }
+
+  it.each<[string, string[], string[], boolean]>([
+    ['the marker written and nothing deleted', [], ['delete *'], false],
+    ['no marker but the token deleted', ['set *'], ['delete user_data'], false],
+    ['no marker but the user deleted', ['set *'], ['delete auth_token'], false],
+    ['no marker and nothing deleted', ['set *'], ['delete *'], true],
+  ])('with %s', async (_case, markerFailing, storeFailing, stillSignedIn) => {
+    const h = await signedIn();
+    h.state.navigateToSettings();
+    h.notifications = 0;
+    markerFailing.forEach((operation) => h.preferences.failing.add(operation));
+    storeFailing.forEach((operation) => h.store.failing.add(operation));
+
+    await expect(h.state.logout()).rejects.toThrow('storage locked');
+
+    expect(h.state.isLoggedIn).toBe(stillSignedIn);
+    expect(h.state.currentUser?.id).toBe(stillSignedIn ? 'u1' : undefined);
+    expect(h.state.goToSettingsScreen).toBe(stillSignedIn);
+    expect(h.notifications).toBe(stillSignedIn ? 0 : 1);
+    expect(h.state.logoutInProgress).toBe(false);
+    const next = await nextStart(h);
+    expect(next.state.isLoggedIn).toBe(stillSignedIn);
+  });
+
+  it('finishes the clearing at the first start that can delete, restoring nothing before it', async () => {
+    const h = await signedIn();
+    h.store.failing.add('delete *');
+    await expect(h.state.logout()).rejects.toThrow('storage locked');
+
+    const stillLocked = harness({ store: h.store, preferences: h.preferences });
+    await initialize(stillLocked.state);
+    expect(stillLocked.state.isLoggedIn).toBe(false);
+    expect(h.store.keys()).toEqual(['auth_token', 'user_data']);
+
+    const next = await nextStart(h);
+    expect(next.state.isLoggedIn).toBe(false);
+    expect(h.store.keys()).toEqual([]);
+    expect(h.preferences.keys()).toEqual([]);
+  });
+
+  it('leaves no marker behind a sign-out that cleared the session', async () => {
+    const h = await signedIn();
+    await h.state.logout();
+    expect(h.preferences.keys()).toEqual([]);
+  });
+
+  it('restores nothing when the marker cannot be read', async () => {
+    const h = harness({ stored: { auth_token: 'tok-1', user_data: amaraText } });
+    h.preferences.failing.add('get *');
+    await initialize(h.state);
+    expect(h.state.isInitialized).toBe(true);
+    expect(h.state.isLoggedIn).toBe(false);
   });
 });
 
@@ -554,7 +631,7 @@ describe('navigation operations', () => {
     const h = harness();
     await h.state.navigateToHashtag('velmora', 'post');
     const opened: string[] = [];
-    h.state.openHashtagFeed = async (tag, source) => void opened.push(`${tag} from ${source}`);
+    h.state.setOpenHashtagFeed(async (tag, source) => void opened.push(`${tag} from ${source}`));
 
     await h.state.navigateToHashtag('velmora', 'post');
 
@@ -603,6 +680,14 @@ describe('navigation operations', () => {
 });
 
 describe('back navigation', () => {
+  it('has a page for every flag, and popping that page takes the flag down', () => {
+    const flags = Object.keys(INITIAL_NAVIGATION).filter((key) => key.startsWith('goTo'));
+    expect([...PAGE_FLAGS].sort()).toEqual(flags.sort());
+    for (const page of Object.values(PAGES)) {
+      if ('flag' in page) expect(page.closes).toContain(page.flag);
+    }
+  });
+
   it.each<[string, (state: AppStateManager) => void, Record<string, unknown>]>([
     [
       '/verification-code',

@@ -1,5 +1,4 @@
-// eslint-disable-next-line no-restricted-imports -- moves to shared/models
-import type { RegisterResponse } from '@/features/auth/models/register_response';
+import type { RegisterResponse } from '@/shared/models/register_response';
 
 /** A JSON object handed to a page as it came (a job, a group, a call). */
 export type JsonMap = Readonly<Record<string, unknown>>;

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { startLocalService, type LocalService } from '../../../local-service/server';
 import { SessionExpiredException } from '@/core/exceptions/error_handler_exception';
-import { ApiClient } from '@/core/network/api_client';
-import { repositoryCall } from '@/core/network/repository_call';
-import { StorageService } from '@/core/services/storage_service';
+import { repositoryCall } from '@/core/repositories/repository_call';
+import { InMemoryPreferences } from '@/platform/preferences';
 import { InMemorySecureStore } from '@/platform/secure_store';
 import { User } from '@/shared/models/user';
-import { AppStateManager } from './app_state_manager';
+import { createAppServices, type AppServices } from '@/app_services';
 
 let service: LocalService;
-let store: InMemorySecureStore;
+let services: AppServices;
+const disconnect = vi.fn(async () => {});
 
 beforeAll(async () => {
   service = await startLocalService({ port: 0, control: true });
@@ -21,26 +21,27 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await fetch(`${service.url}/__control/reset`, { method: 'POST' });
-  store = new InMemorySecureStore();
-  StorageService.setStore(store);
+  disconnect.mockClear();
+  services = createAppServices({
+    secureStore: new InMemorySecureStore(),
+    preferences: new InMemoryPreferences(),
+    api: { baseUrl: `${service.url}/api/v1` },
+    session: { crashReporter: { setUser: async () => {} }, webSocketService: { disconnect } },
+  });
 });
 
 it('three requests refused together sign the real navigation state out once', async () => {
-  const create = (owner: AppStateManager) => ApiClient.create(owner, { baseUrl: `${service.url}/api/v1` });
-  const state = new AppStateManager({
-    createApiClient: (owner) => create(owner as AppStateManager),
-    crashReporter: { setUser: async () => {} },
-  });
+  const { appStateManager: state, storage, createApiClient: create } = services;
   const reply = (await repositoryCall(() =>
-    create(state).login({ email: 'amara@velmora.test', password: 'velmora-demo-1' }),
+    create().login({ email: 'amara@velmora.test', password: 'velmora-demo-1' }),
   )) as { token: string; user: unknown };
-  await StorageService.saveAuthToken(reply.token);
-  await StorageService.saveUser(User.fromJson(reply.user));
+  await storage.saveAuthToken(reply.token);
+  await storage.saveUser(User.fromJson(reply.user));
   await state.login(User.fromJson(reply.user));
   state.navigateToSearch();
   expect(state.isLoggedIn).toBe(true);
 
-  const logout = vi.spyOn(state, 'logout');
+  const expire = vi.spyOn(state, 'expireSession');
   await fetch(`${service.url}/__control/revoke-token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -48,17 +49,18 @@ it('three requests refused together sign the real navigation state out once', as
   });
   const failures = await Promise.all(
     [
-      () => create(state).getProfile(),
-      () => create(state).getGlobalFeed({ offset: 0 }),
-      () => create(state).getPost('post_001'),
+      () => create().getProfile(),
+      () => create().getGlobalFeed({ offset: 0 }),
+      () => create().getPost('post_001'),
     ].map((call) => repositoryCall(call).catch((error: unknown) => error)),
   );
 
-  expect(logout).toHaveBeenCalledTimes(1);
+  expect(expire).toHaveBeenCalledTimes(1);
+  expect(disconnect).toHaveBeenCalledTimes(1);
   expect(failures.every((failure) => failure instanceof SessionExpiredException)).toBe(true);
   expect(state.isLoggedIn).toBe(false);
   expect(state.currentUser).toBeUndefined();
   expect(state.goToSearchScreen).toBe(false);
-  expect(await StorageService.getAuthToken()).toBeNull();
-  expect(await StorageService.getUser()).toBeNull();
+  expect(await storage.getAuthToken()).toBeNull();
+  expect(await storage.getUser()).toBeNull();
 });

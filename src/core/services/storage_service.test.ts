@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { InMemoryPreferences } from '@/platform/preferences';
 import { InMemorySecureStore, type SecureStore } from '@/platform/secure_store';
 import { User } from '@/shared/models/user';
 import { StorageService } from './storage_service';
@@ -7,22 +8,23 @@ const user = User.fromJson({ id: 'u1', profile: { username: 'amara', display_nam
 const userText = JSON.stringify(user.toJson());
 
 let store: InMemorySecureStore;
+let storage: StorageService;
 
 function withStore(initial: Record<string, string> = {}): void {
   store = new InMemorySecureStore(initial);
-  StorageService.setStore(store);
+  storage = new StorageService(store, new InMemoryPreferences());
 }
 
 beforeEach(() => withStore());
 
 describe('StorageService session', () => {
   it('reads back the token and the user it wrote', async () => {
-    await StorageService.saveAuthToken('tok-1');
-    await StorageService.saveUser(user);
+    await storage.saveAuthToken('tok-1');
+    await storage.saveUser(user);
 
-    expect(await StorageService.getAuthToken()).toBe('tok-1');
-    expect((await StorageService.getUser())?.equals(user)).toBe(true);
-    expect(await StorageService.isLoggedIn()).toBe(true);
+    expect(await storage.getAuthToken()).toBe('tok-1');
+    expect((await storage.getUser())?.equals(user)).toBe(true);
+    expect(await storage.isLoggedIn()).toBe(true);
   });
 
   it.each([
@@ -33,9 +35,9 @@ describe('StorageService session', () => {
   ])('drops a stored user that is %s and reports none', async (_case, text) => {
     withStore({ auth_token: 'tok-1', user_data: text });
 
-    expect(await StorageService.getUser()).toBeNull();
+    expect(await storage.getUser()).toBeNull();
     expect(await store.get('user_data')).toBeNull();
-    expect(await StorageService.isLoggedIn()).toBe(false);
+    expect(await storage.isLoggedIn()).toBe(false);
   });
 
   it.each<[string, Record<string, string>, boolean, string[]]>([
@@ -46,22 +48,22 @@ describe('StorageService session', () => {
   ])('isLoggedIn with %s', async (_case, stored, loggedIn, keysAfter) => {
     withStore(stored);
 
-    expect(await StorageService.isLoggedIn()).toBe(loggedIn);
+    expect(await storage.isLoggedIn()).toBe(loggedIn);
     expect(store.keys().sort()).toEqual(keysAfter);
   });
 
   it('clears the session but keeps the onboarding flag, theme mode and currency', async () => {
     withStore({ auth_token: 't', user_data: userText });
-    await StorageService.setOnboardingCompleted();
-    await StorageService.setThemeMode('dark');
-    await StorageService.setPreferredCurrency('NGN');
+    await storage.setOnboardingCompleted();
+    await storage.setThemeMode('dark');
+    await storage.setPreferredCurrency('NGN');
 
-    await StorageService.clearAuthData();
+    await storage.clearAuthData();
 
     expect(store.keys().sort()).toEqual(['onboarding_completed', 'preferred_currency', 'theme_mode']);
-    expect(await StorageService.isOnboardingCompleted()).toBe(true);
-    expect(await StorageService.getThemeMode()).toBe('dark');
-    expect(await StorageService.getPreferredCurrency()).toBe('NGN');
+    expect(await storage.isOnboardingCompleted()).toBe(true);
+    expect(await storage.getThemeMode()).toBe('dark');
+    expect(await storage.getPreferredCurrency()).toBe('NGN');
   });
 
   it('passes store failures on to the caller', async () => {
@@ -70,11 +72,11 @@ describe('StorageService session', () => {
       set: () => Promise.reject(new Error('write failed')),
       delete: () => Promise.reject(new Error('delete failed')),
     };
-    StorageService.setStore(broken);
+    storage = new StorageService(broken, new InMemoryPreferences());
 
-    await expect(StorageService.saveAuthToken('t')).rejects.toThrow('write failed');
-    await expect(StorageService.getUser()).rejects.toThrow('read failed');
-    await expect(StorageService.clearAuthData()).rejects.toThrow('delete failed');
+    await expect(storage.saveAuthToken('t')).rejects.toThrow('write failed');
+    await expect(storage.getUser()).rejects.toThrow('read failed');
+    await expect(storage.clearAuthData()).rejects.toThrow('delete failed');
   });
 });
 
@@ -85,12 +87,12 @@ describe('StorageService settings', () => {
     ['1', false],
   ])('onboarding flag %j reads as %s', async (text, expected) => {
     withStore({ onboarding_completed: text });
-    expect(await StorageService.isOnboardingCompleted()).toBe(expected);
+    expect(await storage.isOnboardingCompleted()).toBe(expected);
   });
 
   it('gives the defaults when nothing is stored', async () => {
-    expect(await StorageService.isOnboardingCompleted()).toBe(false);
-    expect(await StorageService.getThemeMode()).toBeNull();
-    expect(await StorageService.getPreferredCurrency()).toBe('USD');
+    expect(await storage.isOnboardingCompleted()).toBe(false);
+    expect(await storage.getThemeMode()).toBeNull();
+    expect(await storage.getPreferredCurrency()).toBe('USD');
   });
 });

@@ -1,10 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '@/core/json';
-// eslint-disable-next-line no-restricted-imports -- moves to shared/models
-import { OAuthResponse } from '@/features/auth/models/oauth_response';
-// eslint-disable-next-line no-restricted-imports -- moves to shared/models
-import { RegisterResponse } from '@/features/auth/models/register_response';
+import { OAuthResponse } from '@/shared/models/oauth_response';
+import { RegisterResponse } from '@/shared/models/register_response';
 import { ApiResponse } from './api_response';
 import { FeedResponse } from './feed_response';
 import { HashtagRef } from './hashtag';

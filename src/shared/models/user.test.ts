@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-// eslint-disable-next-line no-restricted-imports -- moves to shared/models
-import { OAuthResponse } from '@/features/auth/models/oauth_response';
-// eslint-disable-next-line no-restricted-imports -- moves to shared/models
-import { RegisterResponse } from '@/features/auth/models/register_response';
+import { OAuthResponse } from '@/shared/models/oauth_response';
+import { RegisterResponse } from '@/shared/models/register_response';
 import { SearchUserResponse, SearchUserResult } from './search_user_result';
 import { pathOf, profileJson, userJson } from './testing/fixtures';
 import { User, UserProfile, UserStats } from './user';

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CrashReporter } from '@/core/diagnostics/crash_reporter';
-import { StorageService } from '@/core/services/storage_service';
-import { InMemorySecureStore } from '@/platform/secure_store';
-import { ApiClient } from '../api_client';
+import { ApiClient, ApiSession } from '../api_client';
 import type { HttpClient, HttpRequest } from '../http_client';
 
 const BASE = 'https://api.velmora.example/api/v1';
@@ -22,13 +20,15 @@ function recordingClient(): { client: ApiClient; sent: HttpRequest[] } {
     },
   };
   return {
-    client: ApiClient.create({ expireSession: async () => undefined }, { baseUrl: BASE, http }),
+    client: ApiClient.create(new ApiSession({ authToken: async () => null, expireSession: async () => {} }), {
+      baseUrl: BASE,
+      http,
+    }),
     sent,
   };
 }
 
 beforeEach(() => {
-  StorageService.setStore(new InMemorySecureStore());
   vi.spyOn(CrashReporter, 'leaveBreadcrumb').mockImplementation(() => undefined);
 });
 

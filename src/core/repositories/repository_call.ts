@@ -1,6 +1,6 @@
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { ErrorParser } from '@/core/exceptions/error_parser';
-import { isSuccessful, type ApiResponse } from './api_types';
+import { isSuccessful, type ApiResponse } from '@/core/network/api_types';
 
 /**
  * The failure rule every repository operation follows: a 2xx reply with a body is

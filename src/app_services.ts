@@ -1,0 +1,57 @@
+import { CrashReporter } from '@/core/diagnostics/crash_reporter';
+import { ApiClient, ApiSession, type ApiClientOptions } from '@/core/network/api_client';
+import { AppStateManager, type AppStateServices } from '@/core/routing/app_state_manager';
+import { CallNotificationService } from '@/core/services/call_notification_service';
+import { IapService } from '@/core/services/iap_service';
+import { NotificationService } from '@/core/services/notification_service';
+import { OnlineStatusService } from '@/core/services/online_status_service';
+import { StorageService } from '@/core/services/storage_service';
+import { WebSocketService } from '@/core/services/web_socket_service';
+import { createPreferences, type Preferences } from '@/platform/preferences';
+import { createSecureStore, type SecureStore } from '@/platform/secure_store';
+
+export interface AppServicesOptions {
+  /** Where the session and the settings are kept; the browser's by default, memory in tests. */
+  readonly secureStore?: SecureStore;
+  readonly preferences?: Preferences;
+  /** How every REST client of the run reaches the service (tests point it at a local one). */
+  readonly api?: ApiClientOptions;
+  /** Stand-ins for the app-wide services the session calls. */
+  readonly session?: Partial<Omit<AppStateServices, 'storage' | 'createApiClient'>>;
+}
+
+/** The services of one run, made once and handed down from the app root. */
+export interface AppServices {
+  readonly storage: StorageService;
+  readonly appStateManager: AppStateManager;
+  /** A new REST client over the run's session; clients are cheap and every owner makes its own. */
+  createApiClient(): ApiClient;
+}
+
+/** Builds the run's services: the one place that decides which implementation each one gets. */
+export function createAppServices(options: AppServicesOptions = {}): AppServices {
+  const storage = new StorageService(
+    options.secureStore ?? createSecureStore(),
+    options.preferences ?? createPreferences(),
+  );
+  // Every client shares this one session, so concurrent 401s from any of them end it once.
+  // It calls the navigation state only when a request was refused, long after both exist.
+  const session = new ApiSession({
+    authToken: () => storage.getAuthToken(),
+    expireSession: () => appStateManager.expireSession(),
+  });
+  const createApiClient = (): ApiClient => ApiClient.create(session, options.api);
+  const appStateManager = new AppStateManager({
+    storage,
+    notificationService: NotificationService.instance,
+    onlineStatusService: OnlineStatusService.instance,
+    webSocketService: WebSocketService.instance,
+    callNotificationService: CallNotificationService.instance,
+    iapService: IapService.instance,
+    crashReporter: CrashReporter,
+    createWalletAccess: (client) => ({ client }),
+    ...options.session,
+    createApiClient,
+  });
+  return { storage, appStateManager, createApiClient };
+}
