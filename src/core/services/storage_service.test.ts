@@ -27,6 +27,28 @@ describe('StorageService session', () => {
     expect(await storage.isLoggedIn()).toBe(true);
   });
 
+  it('a new session saved after a failed sign-out lifts the marker; a half-saved one does not', async () => {
+    const preferences = new InMemoryPreferences();
+    let refuseUser = false;
+    const secure = new InMemorySecureStore();
+    const set = secure.set.bind(secure);
+    secure.set = async (key, value) => {
+      if (refuseUser && key === 'user_data') throw new Error('quota');
+      await set(key, value);
+    };
+    const sessions = new StorageService(secure, preferences);
+
+    await sessions.markSignOutPending();
+    await sessions.saveSession('tok-2', user);
+    expect(await sessions.isSignOutPending()).toBe(false);
+    expect(await sessions.getAuthToken()).toBe('tok-2');
+
+    await sessions.markSignOutPending();
+    refuseUser = true;
+    await expect(sessions.saveSession('tok-3', user)).rejects.toThrow('quota');
+    expect(await sessions.isSignOutPending()).toBe(true);
+  });
+
   it.each([
     ['text that is not JSON', '{"id": "u1"'],
     ['a JSON array', '[]'],

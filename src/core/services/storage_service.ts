@@ -50,6 +50,16 @@ export class StorageService {
     await this.secure.set(USER_DATA, JSON.stringify(user.toJson()));
   }
 
+  /**
+   * Stores a new session's token and user, then lifts a sign-out marker left by an earlier session
+   * whose clearing failed: what is stored now is the new session, which the next start restores.
+   */
+  async saveSession(token: string, user: User): Promise<void> {
+    await this.saveAuthToken(token);
+    await this.saveUser(user);
+    await this.clearSignOutPending();
+  }
+
   /** The stored user; a stored text that no longer reads as a user is removed and gives null. */
   async getUser(): Promise<User | null> {
     const text = await this.secure.get(USER_DATA);
