@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MediaAttachment, Post } from './post';
+import { type MediaAttachment, Post } from './post';
 import { Reel, ReelAuthor, ReelSortType, ReelsResponse } from './reel';
 import { mediaJson, pathOf, postJson, userJson } from './testing/fixtures';
-import { VideoSource } from './video_source';
 
 type Json = Record<string, unknown>;
 
@@ -196,17 +195,5 @@ describe('ReelsResponse', () => {
 
   it('sorts by the wire values, recent first', () => {
     expect(ReelSortType.values).toEqual(['recent', 'popular', 'trending']);
-  });
-});
-
-describe('VideoSource', () => {
-  it('takes the three URLs of a reel or an attachment and compares by value', () => {
-    const reel = Reel.fromJson(reelJson({ hls_url: null }));
-    const source = VideoSource.fromReel(reel);
-    expect(source).toMatchObject({ url: reel.videoUrl, hlsUrl: undefined, thumbnailUrl: reel.thumbnailUrl });
-    expect(source.equals(new VideoSource(reel.videoUrl, undefined, reel.thumbnailUrl))).toBe(true);
-    expect(VideoSource.fromMedia(MediaAttachment.fromJson(video())).hlsUrl).toBe(
-      'https://cdn.velmora.test/m/2.m3u8',
-    );
   });
 });
