@@ -19,6 +19,7 @@ describe('GroupMessage media rule', () => {
       true,
     ],
     ['a voice note without content', { message_type: 'voice', content: null }, '', '', false],
+    ['a video as written back', { message_type: 'video', content: '', media_url: URL }, '', URL, true],
     ['a text with a media_url', { message_type: 'text', media_url: URL }, 'Stall opens at nine', URL, false],
     ['a message without a type', { media_url: URL }, 'Stall opens at nine', URL, false],
     ['a message whose type is empty', { message_type: '', media_url: URL }, 'Stall opens at nine', URL, true],
@@ -103,6 +104,8 @@ describe('GroupMessage replies, failures and writing', () => {
       'updated_at',
     ]);
     expect([json['content'], json['media_url'], json['edited_at']]).toEqual(['', URL, null]);
+    const again = GroupMessage.fromJson(JSON.parse(JSON.stringify(image)));
+    expect([again.content, again.mediaUrl, again.hasMedia]).toEqual(['', URL, true]);
     const reply = GroupMessage.fromJson(nested(1)).toJson();
     expect(reply['reply_to']).toEqual(GroupMessage.fromJson(nested(0)).toJson());
   });

@@ -12,8 +12,10 @@ import {
 import { wholeIntOr } from './rules/whole_int';
 
 /*
- * A media message carries its URL in "content"; the reader moves it to `mediaUrl` and leaves the
- * content empty, so both rules below look at the message's type first.
+ * The service sends a media message's URL in "content"; the reader moves it to `mediaUrl` and
+ * leaves the content empty, so both rules below look at the message's type first. The writer puts
+ * the URL under "media_url", so a media message without content takes it from there: what this
+ * record writes reads back whole.
  */
 
 function isMedia(json: JsonObject): boolean {
@@ -27,8 +29,13 @@ const contentRule = rule.custom<string, true>({
   fallback: () => '',
 });
 
+function mediaUrlOf(json: JsonObject, key: string): string {
+  const content = readStringOr(json, 'content', '');
+  return content !== '' ? content : (readOptString(json, key) ?? '');
+}
+
 const mediaUrlRule = rule.custom<string | undefined, true>({
-  read: (json, key) => (isMedia(json) ? readStringOr(json, 'content', '') : readOptString(json, key)),
+  read: (json, key) => (isMedia(json) ? mediaUrlOf(json, key) : readOptString(json, key)),
   write: (value) => (value === undefined ? null : value),
   fallback: () => undefined,
 });
