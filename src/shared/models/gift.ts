@@ -9,7 +9,8 @@ import {
   rule,
 } from '@/core/json';
 import { leaderboardEntries, leaderboardReceivers, leaderboardStanding } from './gift_leaderboard_rows';
-import { dateTimeTextOr, nonEmptyText } from './rules/wallet_gift_lenient';
+import { nonEmptyTextRule } from './rules/non_empty_text';
+import { dateTimeTextOr } from './rules/wallet_gift_lenient';
 import type { User } from './user';
 
 export { nameOf } from './gift_leaderboard_rows';
@@ -105,7 +106,7 @@ export class GiftEventReceipt extends record('GiftEventReceipt', {
 /** One page of a room's gift leaderboard; never fails on missing values. */
 export class GiftLeaderboardPage extends record('GiftLeaderboardPage', {
   /** None for the room's main board. */
-  receiverId: field('receiver_id', nonEmptyText),
+  receiverId: field('receiver_id', nonEmptyTextRule),
   totalGifters: field('total_gifters', rule.intOr(0)),
   totalDiamonds: field('total_diamonds', rule.intOr(0)),
   giftCount: field('gift_count', rule.intOr(0)),

@@ -9,7 +9,7 @@ import {
   rule,
 } from '@/core/json';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import { nonEmptyText } from './rules/wallet_gift_lenient';
+import { nonEmptyTextRule } from './rules/non_empty_text';
 
 const ReferralSourceTable = defineWireEnum('ReferralSource', {
   signup: 'signup',
@@ -30,7 +30,7 @@ export class ReferralUser extends record('ReferralUser', {
   id: field('id', rule.stringOr('')),
   username: field('username', rule.stringOr('')),
   displayName: field('display_name', rule.stringOr('')),
-  profileImageUrl: field('profile_image_url', nonEmptyText),
+  profileImageUrl: field('profile_image_url', nonEmptyTextRule),
 }) {
   declare static readonly fromJson: (json: unknown) => ReferralUser;
 

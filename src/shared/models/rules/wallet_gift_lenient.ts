@@ -5,16 +5,6 @@ import { DateTime, type Rule, orNull, readStringList, readStringOr, rule } from 
  * fail say so; the others are lenient about absence only, so a value of another kind still fails.
  */
 
-/** A text that is not empty; anything else, of any kind, gives no value. Never fails. */
-export const nonEmptyText: Rule<string | undefined, true> = rule.custom<string | undefined, true>({
-  read: (json, key) => {
-    const value = json[key];
-    return typeof value === 'string' && value !== '' ? value : undefined;
-  },
-  write: orNull,
-  fallback: () => undefined,
-});
-
 /** A text trimmed of blanks when something is left; anything else gives no value. Never fails. */
 export const trimmedText: Rule<string | undefined, true> = rule.custom<string | undefined, true>({
   read: (json, key) => {
