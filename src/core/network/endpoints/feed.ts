@@ -1,5 +1,6 @@
 import type { ApiResponse } from '../api_types';
 import { path, query, type EndpointCaller } from '../endpoint';
+import type { OffsetParams } from './paging';
 
 export interface GlobalFeedParams {
   readonly offset: number;
@@ -7,9 +8,7 @@ export interface GlobalFeedParams {
   readonly type?: string | null;
 }
 
-export interface PersonalizedFeedParams {
-  readonly offset: number;
-}
+export type PersonalizedFeedParams = OffsetParams;
 
 /** Feeds and bookmarks. */
 export function feedEndpoints(call: EndpointCaller) {
@@ -21,7 +20,13 @@ export function feedEndpoints(call: EndpointCaller) {
     });
   const getPersonalizedFeed = async (params: PersonalizedFeedParams): Promise<ApiResponse> =>
     call({ method: 'GET', path: path`/feed/following`, query: query({ limit: 20, offset: params.offset }) });
-  return { getGlobalFeed, getPersonalizedFeed };
+  const getBookmarkedPosts = async (params: OffsetParams): Promise<ApiResponse> =>
+    call({
+      method: 'GET',
+      path: path`/bookmarks`,
+      query: query({ limit: 20, offset: params.offset, type: 'all' }),
+    });
+  return { getGlobalFeed, getPersonalizedFeed, getBookmarkedPosts };
 }
 
 export type FeedEndpoints = ReturnType<typeof feedEndpoints>;

@@ -1,0 +1,42 @@
+import type { ApiResponse } from '../api_types';
+import { path, query, type EndpointCaller } from '../endpoint';
+import { whenGiven } from './body';
+
+export interface SendMessageBody {
+  /** The text, or the uploaded file's URL for a media message. */
+  readonly content: string;
+  /** Only for a media message. */
+  readonly messageType?: string | null;
+}
+
+export interface EditMessageBody {
+  readonly content: string;
+}
+
+/** Direct messages (media uploads are sent outside these tables). */
+export function chatEndpoints(call: EndpointCaller) {
+  return {
+    getConversations: async (): Promise<ApiResponse> => call({ method: 'GET', path: path`/conversations` }),
+    createConversationWithUsername: async (username: string): Promise<ApiResponse> =>
+      call({ method: 'POST', path: path`/conversations/with/${username}` }),
+    // Fixed: a thread asks for the same first 50, whatever it already shows.
+    getConversationMessages: async (conversationId: string): Promise<ApiResponse> =>
+      call({
+        method: 'GET',
+        path: path`/conversations/${conversationId}/messages`,
+        query: query({ limit: 50, page: 1 }),
+      }),
+    sendMessage: async (conversationId: string, body: SendMessageBody): Promise<ApiResponse> =>
+      call({
+        method: 'POST',
+        path: path`/conversations/${conversationId}/messages`,
+        body: { content: body.content, ...whenGiven('message_type', body.messageType) },
+      }),
+    editMessage: async (messageId: string, body: EditMessageBody): Promise<ApiResponse> =>
+      call({ method: 'PUT', path: path`/messages/${messageId}`, body: { content: body.content } }),
+    deleteMessage: async (messageId: string): Promise<ApiResponse> =>
+      call({ method: 'DELETE', path: path`/messages/${messageId}` }),
+  };
+}
+
+export type ChatEndpoints = ReturnType<typeof chatEndpoints>;
