@@ -97,7 +97,7 @@ const boundaries = [
   {
     files: ['local-service/**/*.ts'],
     // The contract test reads the service's replies with the client's readers, on purpose.
-    ignores: ['local-service/contract.test.ts'],
+    ignores: ['local-service/contract.test.ts', 'local-service/contract/**'],
     rules: {
       'no-restricted-imports': [
         'error',

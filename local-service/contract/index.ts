@@ -1,0 +1,7 @@
+import { accountsAndFeedRows } from './accounts_and_feed.ts';
+import type { Row } from './row.ts';
+
+export { viewer, type ParsedError, type Request, type Row } from './row.ts';
+
+/** Every area's rows; a new area's file joins here. */
+export const rows: Row[] = [...accountsAndFeedRows];

@@ -1,0 +1,40 @@
+// The shape of a contract row: one request to the local service and what the client must make of
+// its reply. Each area of the service keeps its rows in a file of its own beside this one.
+
+export type Json = Record<string, unknown>;
+
+export interface Request {
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  path: string;
+  /** Sent as JSON, or as is when a content type is given. */
+  body?: unknown;
+  contentType?: string;
+  /** The signed-in viewer's token, a token the service never issued, or none. */
+  token?: 'viewer' | 'unknown';
+  host?: string;
+}
+
+/** What `ErrorParser` must make of an error reply. */
+export interface ParsedError {
+  type: string;
+  /** Left out where the text is the web framework's own. */
+  message?: string;
+  field?: string;
+  sessionExpired?: boolean;
+}
+
+export interface Row {
+  route: string;
+  outcome: string;
+  request: Request;
+  status: number;
+  /** Reads a 2xx body with the client's reader and checks a few values against the wire. */
+  read?: (body: unknown) => void;
+  error?: ParsedError;
+}
+
+export const viewer = { email: 'amara@velmora.test', password: 'velmora-demo-1' };
+
+export function wire(body: unknown, key: string): unknown {
+  return (body as Json)[key];
+}
