@@ -4,6 +4,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppTheme, colorSchemeOf } from '@/core/theme';
 import { renderStrict } from '@/test/render';
+import { cssColor } from './testing/css_color';
 import { UserAvatar, type UserAvatarProps } from './user_avatar';
 
 const theme = AppTheme.light();
@@ -15,11 +16,6 @@ function renderAvatar(props: UserAvatarProps) {
       <UserAvatar {...props} />
     </ThemeProvider>,
   );
-}
-
-function rgb(hex: string): string {
-  const n = parseInt(hex.slice(1, 7), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 }
 
 describe('UserAvatar', () => {
@@ -43,8 +39,8 @@ describe('UserAvatar', () => {
     renderAvatar({ name: ' anna ', size: 50, imageUrl: '' });
     const initial = screen.getByRole('img', { name: 'anna' });
     const style = getComputedStyle(initial);
-    expect(style.backgroundColor).toBe(rgb(scheme.primaryContainer));
-    expect(style.color).toBe(rgb(scheme.onPrimaryContainer));
+    expect(style.backgroundColor).toBe(cssColor(scheme.primaryContainer));
+    expect(style.color).toBe(cssColor(scheme.onPrimaryContainer));
     expect(style.fontSize).toBe('20px');
     expect(style.fontWeight).toBe('600');
   });
@@ -56,7 +52,7 @@ describe('UserAvatar', () => {
     expect(img.getAttribute('src')).toBe('https://cdn.test/a.jpg');
     expect(getComputedStyle(img).opacity).toBe('0');
     expect(getComputedStyle(screen.getByTestId('avatar-placeholder')).backgroundColor).toBe(
-      rgb(scheme.surfaceContainerHighest),
+      cssColor(scheme.surfaceContainerHighest),
     );
     expect(container.textContent).toBe('');
 
