@@ -3,6 +3,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { CrashBoundary } from '@/core/diagnostics/crash_boundary';
 import { AppStateManager } from '@/core/routing/app_state_manager';
 import { AppTheme, useResolvedBrightness } from '@/core/theme';
+import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { StartPage } from './start_page';
 
 /** Re-renders on every notification of the navigation state. */
@@ -21,7 +22,7 @@ function useAppState(manager: AppStateManager): number {
   return useSyncExternalStore(counter.subscribe, counter.read);
 }
 
-/** The app root: theme, crash boundary and the navigation state for the whole run. */
+/** The app root: theme, crash boundary, the snack-bar messenger and the navigation state for the whole run. */
 export function App() {
   const [manager] = useState(() => new AppStateManager());
   useAppState(manager);
@@ -37,7 +38,9 @@ export function App() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <CrashBoundary>
-        <StartPage manager={manager} />
+        <SnackBarScope>
+          <StartPage manager={manager} />
+        </SnackBarScope>
       </CrashBoundary>
     </ThemeProvider>
   );
