@@ -4,6 +4,7 @@ import { CrashBoundary } from '@/core/diagnostics/crash_boundary';
 import { AppStateManager } from '@/core/routing/app_state_manager';
 import { AppTheme, useResolvedBrightness } from '@/core/theme';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
+import { LiveSheetScope } from '@/shared/widgets/live_sheet';
 import { StartPage } from './start_page';
 
 /** Re-renders on every notification of the navigation state. */
@@ -22,7 +23,7 @@ function useAppState(manager: AppStateManager): number {
   return useSyncExternalStore(counter.subscribe, counter.read);
 }
 
-/** The app root: theme, crash boundary, the snack-bar messenger and the navigation state for the whole run. */
+/** The app root: theme, crash boundary, the snack-bar messenger, the live sheets and the navigation state for the whole run. */
 export function App() {
   const [manager] = useState(() => new AppStateManager());
   useAppState(manager);
@@ -39,7 +40,9 @@ export function App() {
       <CssBaseline />
       <CrashBoundary>
         <SnackBarScope>
-          <StartPage manager={manager} />
+          <LiveSheetScope>
+            <StartPage manager={manager} />
+          </LiveSheetScope>
         </SnackBarScope>
       </CrashBoundary>
     </ThemeProvider>
