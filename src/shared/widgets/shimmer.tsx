@@ -42,7 +42,7 @@ function radius(value: string, side: number): number {
  * The skeleton's opaque boxes as an SVG mask, so the gradient only shows where the skeleton paints,
  * as a source-atop mask would.
  */
-export function paintedArea(root: HTMLElement, content: HTMLElement): Painted | null {
+function paintedArea(root: HTMLElement, content: HTMLElement): Painted | null {
   const origin = root.getBoundingClientRect();
   if (origin.width === 0 || origin.height === 0) return null;
   const rects: string[] = [];
