@@ -2,10 +2,12 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { CrashBoundary } from '@/core/diagnostics/crash_boundary';
 import { AppTheme, useResolvedBrightness } from '@/core/theme';
+import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
+import { LiveSheetScope } from '@/shared/widgets/live_sheet';
 import type { AppServices } from './app_services';
 import { StartPage } from './start_page';
 
-/** The app root: theme, crash boundary and the navigation state for the whole run. */
+/** The app root: theme, crash boundary, the snack-bar messenger, the live sheets and the navigation state for the whole run. */
 export function App({ services }: { services: AppServices }) {
   const manager = services.appStateManager;
   // The manager's own change count: a change between this render and the subscription still re-renders.
@@ -22,7 +24,11 @@ export function App({ services }: { services: AppServices }) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <CrashBoundary>
-        <StartPage manager={manager} />
+        <SnackBarScope>
+          <LiveSheetScope>
+            <StartPage manager={manager} />
+          </LiveSheetScope>
+        </SnackBarScope>
       </CrashBoundary>
     </ThemeProvider>
   );

@@ -1,0 +1,19 @@
+/** One segmenter for the run: building one per call is costly in every engine. */
+let segmenter: Intl.Segmenter | undefined;
+
+function graphemeSegmenter(): Intl.Segmenter {
+  return (segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
+}
+
+/** The first user-perceived character (a flag, an emoji or an accented letter counts as one); '' for ''. */
+export function firstGrapheme(text: string): string {
+  for (const { segment } of graphemeSegmenter().segment(text)) return segment;
+  return '';
+}
+
+/** The number of user-perceived characters. */
+export function graphemeCount(text: string): number {
+  let count = 0;
+  for (const _ of graphemeSegmenter().segment(text)) count += 1;
+  return count;
+}

@@ -1,0 +1,203 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Button, Snackbar } from '@mui/material';
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { SessionExpiredException } from '@/core/exceptions/error_handler_exception';
+import { colorSchemeOf } from '@/core/theme';
+import { clock, type TimerHandle } from '@/core/utils/clock';
+
+export type SnackBarKind = 'info' | 'success' | 'error';
+
+export const snackBarKinds: readonly SnackBarKind[] = ['info', 'success', 'error'];
+
+export interface SnackBarAction {
+  label: string;
+  onPressed: () => void;
+}
+
+export interface SnackBarOptions {
+  kind?: SnackBarKind;
+  /** Put before the message with ": ", e.g. "Upload failed". */
+  prefix?: string | undefined;
+  /** A notice with an action stays until it is used or dismissed. */
+  action?: SnackBarAction | undefined;
+  /** Milliseconds before a notice without an action goes. */
+  duration?: number;
+}
+
+export interface SnackBarNotice {
+  /** Tells two notices with the same text apart. */
+  readonly id: number;
+  readonly text: string;
+  readonly kind: SnackBarKind;
+  readonly action: SnackBarAction | undefined;
+  readonly duration: number;
+}
+
+export interface SnackBarSnapshot {
+  /** The notice showing, or the last one while it leaves. */
+  readonly notice: SnackBarNotice | null;
+  readonly open: boolean;
+}
+
+export const DEFAULT_SNACK_BAR_DURATION = 4000;
+
+/**
+ * Shows one notice at a time at the bottom of the screen; a new notice replaces the one showing.
+ * Screens reach the nearest one with `useSnackBar`; a bloc is handed it when it is made
+ * (`create={() => new FeedBloc(repository, messenger)}`) and calls `AppSnackBar.showSnackBar`.
+ */
+export class SnackBarMessenger {
+  #snapshot: SnackBarSnapshot = { notice: null, open: false };
+  #listeners = new Set<() => void>();
+  #timer: TimerHandle | undefined;
+  #nextId = 1;
+
+  get snapshot(): SnackBarSnapshot {
+    return this.#snapshot;
+  }
+
+  /** The notice showing now, if any. */
+  get current(): SnackBarNotice | null {
+    return this.#snapshot.open ? this.#snapshot.notice : null;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  show(notice: Omit<SnackBarNotice, 'id'>): void {
+    this.#timer?.cancel();
+    const shown: SnackBarNotice = { ...notice, id: this.#nextId++ };
+    this.#timer =
+      shown.action === undefined ? clock().setTimeout(() => this.#hide(shown.id), shown.duration) : undefined;
+    this.#publish({ notice: shown, open: true });
+  }
+
+  hideCurrent(): void {
+    const current = this.current;
+    if (current) this.#hide(current.id);
+  }
+
+  /** Hides that notice only: a timer of a replaced notice must not take down its successor. */
+  #hide(id: number): void {
+    if (this.current?.id !== id) return;
+    this.#timer?.cancel();
+    this.#timer = undefined;
+    this.#publish({ notice: this.#snapshot.notice, open: false });
+  }
+
+  #publish(snapshot: SnackBarSnapshot): void {
+    this.#snapshot = snapshot;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+export const AppSnackBar = {
+  /**
+   * Shows `message` (a text, or an error's text form) as the one notice. An expired session is
+   * never reported here: the sign-out that follows is the user's answer.
+   */
+  showSnackBar(messenger: SnackBarMessenger, message: unknown, options: SnackBarOptions = {}): void {
+    if (message instanceof SessionExpiredException) return;
+    const { kind = 'info', prefix, action, duration = DEFAULT_SNACK_BAR_DURATION } = options;
+    const text = prefix === undefined ? String(message) : `${prefix}: ${String(message)}`;
+    messenger.hideCurrent();
+    messenger.show({ text, kind, action, duration });
+  },
+} as const;
+
+const MessengerContext = createContext<SnackBarMessenger | null>(null);
+MessengerContext.displayName = 'SnackBarMessenger';
+
+/** The messenger of the nearest `SnackBarScope`. */
+export function useSnackBarMessenger(): SnackBarMessenger {
+  const messenger = useContext(MessengerContext);
+  if (!messenger) throw new Error('useSnackBarMessenger is used outside a SnackBarScope');
+  return messenger;
+}
+
+export type ShowSnackBar = (message: unknown, options?: SnackBarOptions) => void;
+
+/** `AppSnackBar.showSnackBar` on the nearest messenger. */
+export function useSnackBar(): ShowSnackBar {
+  const messenger = useSnackBarMessenger();
+  return useCallback<ShowSnackBar>(
+    (message, options) => AppSnackBar.showSnackBar(messenger, message, options),
+    [messenger],
+  );
+}
+
+function kindColors(theme: Theme, kind: SnackBarKind): SxProps<Theme> {
+  const scheme = colorSchemeOf(theme);
+  switch (kind) {
+    case 'info':
+      // The theme's own snack-bar colours; only the action needs a tint that reads on them.
+      return { '& .MuiSnackbarContent-action .MuiButton-root': { color: scheme.inversePrimary } };
+    case 'success':
+      return { backgroundColor: scheme.primary, color: scheme.onPrimary };
+    case 'error':
+      return { backgroundColor: scheme.error, color: scheme.onError };
+  }
+}
+
+function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
+  const theme = useTheme();
+  const { notice, open } = useSyncExternalStore(messenger.subscribe, () => messenger.snapshot);
+  if (!notice) return null;
+  const { action } = notice;
+  return (
+    <Snackbar
+      key={notice.id}
+      open={open}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Timing is the messenger's: no hover pause, and a tap elsewhere leaves the notice.
+      autoHideDuration={null}
+      onClose={(_event, reason) => {
+        if (reason === 'escapeKeyDown') messenger.hideCurrent();
+      }}
+      message={notice.text}
+      action={
+        action && (
+          <Button
+            color="inherit"
+            size="small"
+            onClick={() => {
+              messenger.hideCurrent();
+              action.onPressed();
+            }}
+          >
+            {action.label}
+          </Button>
+        )
+      }
+      sx={{ bottom: { xs: 'calc(8px + env(safe-area-inset-bottom, 0px))' } }}
+      slotProps={{ content: { sx: kindColors(theme, notice.kind) } }}
+    />
+  );
+}
+
+/** Provides a messenger to everything inside and shows its notices; place it inside the theme. */
+export function SnackBarScope({
+  messenger,
+  children,
+}: {
+  messenger?: SnackBarMessenger;
+  children?: ReactNode;
+}) {
+  const [own] = useState(() => new SnackBarMessenger());
+  const used = messenger ?? own;
+  return (
+    <MessengerContext.Provider value={used}>
+      {children}
+      <SnackBarHost messenger={used} />
+    </MessengerContext.Provider>
+  );
+}

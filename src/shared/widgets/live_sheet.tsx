@@ -1,0 +1,185 @@
+import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Box, Drawer, SwipeableDrawer } from '@mui/material';
+import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import { AppTheme, colorSchemeOf } from '@/core/theme';
+
+/** What a sheet's route is known by, e.g. the name "gift-leaderboard". */
+export interface LiveSheetRouteSettings {
+  readonly name?: string;
+  readonly arguments?: unknown;
+}
+
+export interface LiveSheetOptions {
+  /** Whether a tap outside the sheet closes it. */
+  isDismissible?: boolean;
+  /** Whether the sheet can be dragged down to close it. */
+  enableDrag?: boolean;
+  routeSettings?: LiveSheetRouteSettings | undefined;
+}
+
+/** Given to a sheet's content: how it closes itself, with or without a result. */
+export interface LiveSheetHandle<T> {
+  close(result?: T): void;
+  readonly routeSettings: LiveSheetRouteSettings | undefined;
+}
+
+export type LiveSheetBuilder<T> = (sheet: LiveSheetHandle<T>) => ReactNode;
+
+interface OpenSheet {
+  readonly id: number;
+  readonly open: boolean;
+  readonly content: () => ReactNode;
+  readonly isDismissible: boolean;
+  readonly enableDrag: boolean;
+  readonly close: () => void;
+}
+
+/** The stack of open live sheets of one `LiveSheetScope`. */
+export class LiveSheetLayer {
+  #sheets: readonly OpenSheet[] = [];
+  #listeners = new Set<() => void>();
+  #nextId = 1;
+
+  get sheets(): readonly OpenSheet[] {
+    return this.#sheets;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  open<T>(builder: LiveSheetBuilder<T>, options: LiveSheetOptions = {}): Promise<T | undefined> {
+    const { isDismissible = true, enableDrag = true, routeSettings } = options;
+    const id = this.#nextId++;
+    return new Promise<T | undefined>((resolve) => {
+      let closed = false;
+      const handle: LiveSheetHandle<T> = {
+        routeSettings,
+        close: (result?: T) => {
+          if (closed) return;
+          closed = true;
+          resolve(result);
+          this.#update(this.#sheets.map((sheet) => (sheet.id === id ? { ...sheet, open: false } : sheet)));
+        },
+      };
+      const sheet: OpenSheet = {
+        id,
+        open: true,
+        content: () => builder(handle),
+        isDismissible,
+        enableDrag,
+        close: () => handle.close(),
+      };
+      this.#update([...this.#sheets, sheet]);
+    });
+  }
+
+  /** Forgets a closed sheet once it has slid away. */
+  remove(id: number): void {
+    this.#update(this.#sheets.filter((sheet) => sheet.id !== id || sheet.open));
+  }
+
+  #update(sheets: readonly OpenSheet[]): void {
+    this.#sheets = sheets;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+/** The live room's theme of the brightness of `theme`. */
+export function liveSheetThemeOf(theme: Theme): Theme {
+  return AppTheme.liveSheet(theme.palette.mode);
+}
+
+interface Scope {
+  readonly layer: LiveSheetLayer;
+  readonly theme: Theme;
+}
+
+const ScopeContext = createContext<Scope | null>(null);
+ScopeContext.displayName = 'LiveSheetScope';
+
+/** The layer of the nearest `LiveSheetScope`. */
+export function useLiveSheetLayer(): LiveSheetLayer {
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error('useLiveSheetLayer is used outside a LiveSheetScope');
+  return scope.layer;
+}
+
+/** The theme live sheets use here: the live theme of the brightness in force at the nearest scope. */
+export function useLiveSheetTheme(): Theme {
+  const here = useTheme();
+  return liveSheetThemeOf(useContext(ScopeContext)?.theme ?? here);
+}
+
+/**
+ * Opens a live-room bottom sheet on `layer`; settles with the value the sheet closes with, or
+ * undefined when it is dismissed.
+ */
+export function showLiveSheet<T>(
+  builder: LiveSheetBuilder<T>,
+  layer: LiveSheetLayer,
+  options: LiveSheetOptions = {},
+): Promise<T | undefined> {
+  return layer.open(builder, options);
+}
+
+function LiveSheet({ sheet, layer, theme }: { sheet: OpenSheet; layer: LiveSheetLayer; theme: Theme }) {
+  const scheme = colorSchemeOf(theme);
+  const onClose = (_event: unknown, reason?: 'backdropClick' | 'escapeKeyDown') => {
+    if (reason === 'backdropClick' && !sheet.isDismissible) return;
+    sheet.close();
+  };
+  const common = {
+    anchor: 'bottom' as const,
+    open: sheet.open,
+    onClose,
+    slotProps: {
+      transition: { onExited: () => layer.remove(sheet.id) },
+      paper: {
+        role: 'dialog',
+        'aria-modal': true,
+        sx: {
+          // Scroll-controlled up to the whole height below the top safe area.
+          maxHeight: 'calc(100% - env(safe-area-inset-top, 0px))',
+          paddingLeft: 'env(safe-area-inset-left, 0px)',
+          paddingRight: 'env(safe-area-inset-right, 0px)',
+        },
+      },
+    },
+  };
+  const content = <Box sx={{ ...theme.typography.body2, color: scheme.onSurface }}>{sheet.content()}</Box>;
+  return sheet.enableDrag ? (
+    <SwipeableDrawer {...common} onOpen={() => {}} disableSwipeToOpen disableDiscovery>
+      {content}
+    </SwipeableDrawer>
+  ) : (
+    <Drawer {...common}>{content}</Drawer>
+  );
+}
+
+function LiveSheetHost({ scope }: { scope: Scope }) {
+  const sheets = useSyncExternalStore(scope.layer.subscribe, () => scope.layer.sheets);
+  const theme = liveSheetThemeOf(scope.theme);
+  if (sheets.length === 0) return null;
+  return (
+    <ThemeProvider theme={theme}>
+      {sheets.map((sheet) => (
+        <LiveSheet key={sheet.id} sheet={sheet} layer={scope.layer} theme={theme} />
+      ))}
+    </ThemeProvider>
+  );
+}
+
+/** Hosts the live sheets opened inside it; its theme's brightness picks the live theme. */
+export function LiveSheetScope({ children }: { children?: ReactNode }) {
+  const [layer] = useState(() => new LiveSheetLayer());
+  const theme = useTheme();
+  const scope = useMemo<Scope>(() => ({ layer, theme }), [layer, theme]);
+  return (
+    <ScopeContext.Provider value={scope}>
+      {children}
+      <LiveSheetHost scope={scope} />
+    </ScopeContext.Provider>
+  );
+}
