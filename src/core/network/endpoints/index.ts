@@ -1,5 +1,6 @@
 import type { EndpointCaller } from '../endpoint';
 import { accountsEndpoints, type AccountsEndpoints } from './accounts';
+import { devicesEndpoints, type DevicesEndpoints } from './devices';
 import { feedEndpoints, type FeedEndpoints } from './feed';
 import { marketplaceEndpoints, type MarketplaceEndpoints } from './marketplace';
 import { postsEndpoints, type PostsEndpoints } from './posts';
@@ -10,7 +11,8 @@ export type Endpoints = AccountsEndpoints &
   UsersEndpoints &
   PostsEndpoints &
   FeedEndpoints &
-  MarketplaceEndpoints;
+  MarketplaceEndpoints &
+  DevicesEndpoints;
 
 export function allEndpoints(call: EndpointCaller): Endpoints {
   return {
@@ -19,9 +21,11 @@ export function allEndpoints(call: EndpointCaller): Endpoints {
     ...postsEndpoints(call),
     ...feedEndpoints(call),
     ...marketplaceEndpoints(call),
+    ...devicesEndpoints(call),
   };
 }
 
 export type { LoginBody } from './accounts';
+export type { DeviceTokenBody, DeviceTokenRemovalBody } from './devices';
 export type { GlobalFeedParams, PersonalizedFeedParams } from './feed';
 export type { MarketplaceListingsParams } from './marketplace';
