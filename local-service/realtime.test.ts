@@ -174,7 +174,9 @@ describe('the socket', () => {
     member.socket.send(
       JSON.stringify({ type: 'send_message', data: { content: 'hi' }, conversation_id: 'cnv_amara_zainab' }),
     );
-    expect((await member.next(ofType('error'))).data).toEqual({ message: 'Not a member of that conversation' });
+    expect((await member.next(ofType('error'))).data).toEqual({
+      message: 'Not a member of that conversation',
+    });
     expect(sender.frames.filter((f) => f.type === 'new_message')).toHaveLength(1);
   });
 
@@ -185,11 +187,17 @@ describe('the socket', () => {
       body: { to: 'usr_kofi', type: 'call_incoming', data: { room_id: 'r1' }, conversation_id: 'c1' },
     });
     expect(pushed.json()).toEqual({ ok: true, delivered: 1 });
-    expect(await k.next(ofType('call_incoming'))).toMatchObject({ data: { room_id: 'r1' }, conversation_id: 'c1' });
+    expect(await k.next(ofType('call_incoming'))).toMatchObject({
+      data: { room_id: 'r1' },
+      conversation_id: 'c1',
+    });
     expect(a.frames.some((f) => f.type === 'call_incoming')).toBe(false);
 
     const closed = Promise.all([a, k].map((c) => new Promise((r) => c.socket.once('close', r))));
-    expect((await call('/__control/sockets/drop', { method: 'POST' })).json()).toEqual({ ok: true, dropped: 2 });
+    expect((await call('/__control/sockets/drop', { method: 'POST' })).json()).toEqual({
+      ok: true,
+      dropped: 2,
+    });
     await closed;
   });
 });
@@ -271,10 +279,18 @@ describe('device tokens', () => {
     expect(listed).toEqual([expect.objectContaining({ ...registration, voip_token: null })]);
 
     const removal = { fcm_token: 'fcm-1', device_id: 'dev-1' };
-    const other = await call('/api/v1/devices/token', { method: 'DELETE', token: await kofi(), body: removal });
+    const other = await call('/api/v1/devices/token', {
+      method: 'DELETE',
+      token: await kofi(),
+      body: removal,
+    });
     expect(other.status).toBe(404);
-    expect((await call('/api/v1/devices/token', { method: 'DELETE', token, body: removal })).status).toBe(204);
-    expect((await call('/api/v1/devices/token', { method: 'DELETE', token, body: removal })).status).toBe(404);
+    expect((await call('/api/v1/devices/token', { method: 'DELETE', token, body: removal })).status).toBe(
+      204,
+    );
+    expect((await call('/api/v1/devices/token', { method: 'DELETE', token, body: removal })).status).toBe(
+      404,
+    );
   });
 
   it.each([

@@ -10,7 +10,10 @@ export interface SessionContext {
 }
 
 /** The signed-in user of a live token, or undefined. */
-export function userOfToken(token: string | undefined, { store, sessions }: SessionContext): string | undefined {
+export function userOfToken(
+  token: string | undefined,
+  { store, sessions }: SessionContext,
+): string | undefined {
   if (token === undefined || token === '') return undefined;
   const userId = sessions.resolve(token);
   return userId !== undefined && store.user(userId) ? userId : undefined;

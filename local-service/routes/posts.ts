@@ -19,7 +19,10 @@ export function registerPostRoutes(app: FastifyInstance, context: PostsContext):
     const body = objectBody(request);
     const content = typeof body.content === 'string' ? body.content.trim() : undefined;
     if (content === undefined || content === '' || content.length > maxContentLength) {
-      throw invalid(`"content" must be a non-empty text of at most ${maxContentLength} characters`, 'content');
+      throw invalid(
+        `"content" must be a non-empty text of at most ${maxContentLength} characters`,
+        'content',
+      );
     }
     const parent = body.parent_post_id;
     if (parent !== undefined && parent !== null && typeof parent !== 'string') {

@@ -18,7 +18,8 @@ function optionalText(body: Record<string, unknown>, name: string): string | nul
 function optionalObject(body: Record<string, unknown>, name: string): Record<string, unknown> {
   const value = body[name];
   if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw invalid(`"${name}" must be an object when given`);
+  if (typeof value !== 'object' || Array.isArray(value))
+    throw invalid(`"${name}" must be an object when given`);
   return value as Record<string, unknown>;
 }
 
@@ -60,7 +61,8 @@ export function registerRealtimeControlRoutes(app: FastifyInstance, targets: Rea
       }),
       ...(body.timestamp !== undefined ? { timestamp: body.timestamp } : {}),
     };
-    const delivered = to === null ? targets.realtime.broadcast(message) : targets.realtime.sendTo(to, message);
+    const delivered =
+      to === null ? targets.realtime.broadcast(message) : targets.realtime.sendTo(to, message);
     return { ok: true, delivered };
   });
 

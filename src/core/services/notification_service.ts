@@ -313,7 +313,9 @@ export class NotificationService {
       return;
     }
     const [type, conversation, post, user] = values.map((value) => value ?? 'null');
-    log.fine(`Handling notification tap: type ${type}, conversation ${conversation}, post ${post}, user ${user}`);
+    log.fine(
+      `Handling notification tap: type ${type}, conversation ${conversation}, post ${post}, user ${user}`,
+    );
     this.taps.next(data);
   }
 }

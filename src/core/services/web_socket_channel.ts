@@ -34,12 +34,13 @@ type Pending = { kind: 'frame'; data: unknown } | { kind: 'error'; error: unknow
 
 /** Neither implementation's constructor error may travel on: both name the URL, which carries the token. */
 function openSocket(ctor: WebSocketConstructor, url: string): WebSocketLike {
+  let kind: string;
   try {
     return new ctor(url);
   } catch (error) {
-    const kind = error instanceof Error ? error.name : typeof error;
-    throw new Error(`The socket could not be opened (${kind})`);
+    kind = error instanceof Error ? error.name : typeof error;
   }
+  throw new Error(`The socket could not be opened (${kind})`);
 }
 
 /**
@@ -66,9 +67,8 @@ export class SocketChannel {
     this.socket.addEventListener('message', (event) => this.deliver({ kind: 'frame', data: event.data }));
     this.socket.addEventListener('close', () => this.deliver({ kind: 'end' }));
     this.ready = new Promise<void>((resolve, reject) => {
-      let timer: TimerHandle | undefined;
       const settle = (error?: unknown) => {
-        timer?.cancel();
+        timer.cancel();
         this.socket.removeEventListener('open', onOpen);
         this.socket.removeEventListener('error', onError);
         this.socket.removeEventListener('close', onClose);
@@ -81,7 +81,7 @@ export class SocketChannel {
       this.socket.addEventListener('open', onOpen);
       this.socket.addEventListener('error', onError);
       this.socket.addEventListener('close', onClose);
-      timer = clock.setTimeout(() => {
+      const timer: TimerHandle = clock.setTimeout(() => {
         settle(new Error(`The handshake took longer than ${handshakeTimeoutMs} ms`));
         void this.close();
       }, handshakeTimeoutMs);
@@ -123,14 +123,13 @@ export class SocketChannel {
         resolve();
         return;
       }
-      let timer: TimerHandle | undefined;
       const done = () => {
-        timer?.cancel();
+        timer.cancel();
         this.socket.removeEventListener('close', done);
         resolve();
       };
       this.socket.addEventListener('close', done);
-      timer = this.clock.setTimeout(done, CLOSE_WAIT_MS);
+      const timer: TimerHandle = this.clock.setTimeout(done, CLOSE_WAIT_MS);
       try {
         this.socket.close(NORMAL_CLOSURE);
       } catch {

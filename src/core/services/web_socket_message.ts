@@ -25,7 +25,8 @@ const timestampRule = rule.custom<DateTime, true>({
   read: (json, key) => {
     const value = json[key];
     if (value == null) return DateTime.now();
-    if (typeof value !== 'string') throw new JsonReadError('type', `expected text, got ${jsonKindOf(value)}`, key);
+    if (typeof value !== 'string')
+      throw new JsonReadError('type', `expected text, got ${jsonKindOf(value)}`, key);
     const time = DateTime.tryParse(value);
     if (time === undefined) throw new JsonReadError('format', 'not an ISO-8601 date-time', key);
     return time;

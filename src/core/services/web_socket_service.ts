@@ -10,7 +10,8 @@ export type { WebSocketConstructor, WebSocketLike } from './web_socket_channel';
 
 const log = Logger.get('WebSocketService');
 
-export type WebSocketConnectionStatus = 'connecting' | 'connected' | 'disconnected' | 'error' | 'reconnecting';
+export type WebSocketConnectionStatus =
+  'connecting' | 'connected' | 'disconnected' | 'error' | 'reconnecting';
 
 export const WebSocketConnectionStatus = {
   values: ['connecting', 'connected', 'disconnected', 'error', 'reconnecting'] as const,

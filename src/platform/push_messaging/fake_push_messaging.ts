@@ -6,7 +6,8 @@ import type {
   PushPermissionStatus,
 } from './push_messaging';
 
-export type FakePushMethod = 'requestPermission' | 'getToken' | 'deleteToken' | 'subscribeToTopic' | 'unsubscribeFromTopic';
+export type FakePushMethod =
+  'requestPermission' | 'getToken' | 'deleteToken' | 'subscribeToTopic' | 'unsubscribeFromTopic';
 
 /**
  * A push client a test scripts: its token, the topics it has joined, the messages that
