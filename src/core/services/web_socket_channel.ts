@@ -11,6 +11,7 @@ export interface WebSocketLike {
 
 /** The fields read from the events of either implementation. */
 export interface SocketEvent {
+  readonly type: string;
   readonly data?: unknown;
   readonly error?: unknown;
   readonly message?: string;

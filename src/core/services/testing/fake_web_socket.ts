@@ -53,11 +53,11 @@ export class FakeWebSocket implements WebSocketLike {
   /** The handshake completes. */
   open(): void {
     this.readyState = 1;
-    this.emit('open', {});
+    this.emit({ type: 'open' });
   }
 
   receive(data: unknown): void {
-    this.emit('message', { data });
+    this.emit({ type: 'message', data });
   }
 
   /** The service sent its close frame; the socket is closing. */
@@ -69,12 +69,12 @@ export class FakeWebSocket implements WebSocketLike {
   serverClose(): void {
     if (this.readyState === 3) return;
     this.readyState = 3;
-    this.emit('close', {});
+    this.emit({ type: 'close' });
   }
 
   /** The connection fails: an error, then the end. */
   fail(): void {
-    this.emit('error', {});
+    this.emit({ type: 'error' });
     this.serverClose();
   }
 
@@ -83,7 +83,7 @@ export class FakeWebSocket implements WebSocketLike {
     return this.sent.map((text) => JSON.parse(text) as unknown);
   }
 
-  private emit(type: string, event: SocketEvent): void {
-    for (const listener of [...(this.listeners.get(type) ?? [])]) listener(event);
+  private emit(event: SocketEvent): void {
+    for (const listener of [...(this.listeners.get(event.type) ?? [])]) listener(event);
   }
 }
