@@ -81,6 +81,12 @@ describe('initialize', () => {
     expect(lines()).toContain('FINE FCM permission status: authorized');
   });
 
+  it('asks for notification permission without waiting for the answer', async () => {
+    local.requestPermission = () => new Promise(() => undefined);
+    await service.initialize();
+    expect(push.presentation).toEqual({ alert: true, badge: true, sound: true });
+  });
+
   it('logs a failure and starts again on the next call', async () => {
     local.initializeFailure = new Error('no notifications here');
     await service.initialize();

@@ -93,7 +93,10 @@ export class NotificationService {
     try {
       await localNotifier.initialize((payload) => this.onLocalTap(payload));
       await localNotifier.createChannel(MESSAGES_CHANNEL);
-      await localNotifier.requestPermission();
+      // Not awaited: the answer is not used, and a browser prompt the user leaves open would hold start-up.
+      localNotifier
+        .requestPermission()
+        .catch((error: unknown) => log.warning('Could not ask for notification permission', error));
       const permission = await push.requestPermission();
       log.fine(`FCM permission status: ${permission}`);
       this.token = await push.getToken();
