@@ -225,7 +225,10 @@ export class WebSocketService {
       this.startHeartbeat();
     } catch (error) {
       log.warning('Connect failed', error);
-      if (channel) void channel.close();
+      if (channel) {
+        channel.cancel();
+        void channel.close();
+      }
       if (seq !== this.attemptSeq || this.channel !== channel || !this.wanted) return;
       this.channel = undefined;
       this.setStatus('error');
