@@ -30,7 +30,7 @@ const everyRoute: Row[] = routesWithRows.flatMap((route): Row[] => [
     status: 421,
     error: { type: 'MISDIRECTED_REQUEST', message: 'This service answers loopback host names only' },
   },
-  ...(signInRoutes.has(route)
+  ...(signInRoutes.has(route) || rows.some((r) => r.route === route && r.queryToken)
     ? []
     : [
         {
@@ -87,6 +87,7 @@ function send(request: Request): Promise<RawResponse> {
   if (request.body !== undefined) {
     payload = request.contentType === undefined ? JSON.stringify(request.body) : String(request.body);
     headers['content-type'] = request.contentType ?? 'application/json';
+    headers['content-length'] = String(Buffer.byteLength(payload));
   }
   return new Promise((resolve, reject) => {
     const sent = httpRequest({ hostname, port, method, path: request.path, headers }, (response) => {
@@ -114,8 +115,13 @@ function send(request: Request): Promise<RawResponse> {
 }
 
 async function check(row: Omit<Row, 'route'>): Promise<void> {
+  if (row.exchange) return row.exchange({ url: service.url, token });
   const raw = await send(row.request);
   expect(raw.status).toBe(row.status);
+  if (row.empty) {
+    expect(raw.text ?? '').toBe('');
+    return;
+  }
   expect(raw.headers['content-type']).toMatch(/^application\/json/);
   if (row.read) {
     row.read(CustomJsonConverter.convertResponse(raw).body);

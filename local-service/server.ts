@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { registerApiRoutes } from './api_routes.ts';
 import { answerInjected, FailureQueue, registerControlRoutes } from './control.ts';
 import { defaultCode, errorBody, ServiceError } from './errors.ts';
+import { registerRealtimeArea, registerRealtimeControl, type RealtimeArea } from './routes/realtime_area.ts';
 import { SessionRegistry } from './sessions.ts';
 import { DataStore } from './store.ts';
 
@@ -92,6 +93,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       .code(421)
       .send(errorBody('nested', 'MISDIRECTED_REQUEST', 'This service answers loopback host names only'));
   });
+  const realtime: RealtimeArea = registerRealtimeArea(app, { store, sessions });
   // An empty JSON body counts as none, as clients often send the header on bodiless POSTs.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -103,6 +105,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
 
   if (options.control) {
     app.addHook('onRequest', async (request, reply) => answerInjected(failures, request, reply));
+    registerRealtimeControl(app, realtime);
     registerControlRoutes(app, {
       failures,
       revoke: (token) => sessions.revoke(token),

@@ -114,6 +114,32 @@ export class DataStore {
     };
   }
 
+  /** Adds a post (a comment when it has a parent) by the viewer; the caller checks the parent exists. */
+  createPost(userId: string, content: string, parentPostId: string | null): PostRecord {
+    const now = new Date().toISOString();
+    const taken = new Set(this.data.posts.map((p) => p.id));
+    let n = this.data.posts.length + 1;
+    while (taken.has(`pst_${String(n).padStart(3, '0')}`)) n++;
+    const post: PostRecord = {
+      id: `pst_${String(n).padStart(3, '0')}`,
+      user_id: userId,
+      content,
+      parent_post_id: parentPostId,
+      created_at: now,
+      updated_at: null,
+      edited_at: null,
+      reactions: [],
+      reposted_by: [],
+      bookmarked_by: [],
+      media_attachments: [],
+      mentions: [],
+      hashtags: [],
+      moderation_status: 'approved',
+    };
+    this.data.posts.push(post);
+    return post;
+  }
+
   /** Active listings, newest first, optionally of one category (compared without case). */
   listings(viewerId: string, window: Window, category?: string): Json {
     const wanted = category?.trim().toLowerCase();

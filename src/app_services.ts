@@ -3,10 +3,12 @@ import { ApiClient, ApiSession, type ApiClientOptions } from '@/core/network/api
 import { AppStateManager, type AppStateServices } from '@/core/routing/app_state_manager';
 import { CallNotificationService } from '@/core/services/call_notification_service';
 import { IapService } from '@/core/services/iap_service';
-import { NotificationService } from '@/core/services/notification_service';
-import { OnlineStatusService } from '@/core/services/online_status_service';
+import {
+  createBrowserRealtimeServices,
+  type BrowserRealtimeServices,
+  type RealtimeServices,
+} from '@/core/services/realtime_services';
 import { StorageService } from '@/core/services/storage_service';
-import { WebSocketService } from '@/core/services/web_socket_service';
 import { createPreferences, type Preferences } from '@/platform/preferences';
 import { createSecureStore, type SecureStore } from '@/platform/secure_store';
 
@@ -18,22 +20,26 @@ export interface AppServicesOptions {
   readonly api?: ApiClientOptions;
   /** Stand-ins for the app-wide services the session calls. */
   readonly session?: Partial<Omit<AppStateServices, 'storage' | 'createApiClient'>>;
+  /** The socket, streams and notifications; the browser's own by default, given the run's storage. */
+  readonly realtime?: (storage: StorageService, preferences: Preferences) => RealtimeServices;
 }
 
 /** The services of one run, made once and handed down from the app root. */
 export interface AppServices {
   readonly storage: StorageService;
   readonly appStateManager: AppStateManager;
+  readonly realtime: RealtimeServices | BrowserRealtimeServices;
   /** A new REST client over the run's session; clients are cheap and every owner makes its own. */
   createApiClient(): ApiClient;
 }
 
 /** Builds the run's services: the one place that decides which implementation each one gets. */
 export function createAppServices(options: AppServicesOptions = {}): AppServices {
-  const storage = new StorageService(
-    options.secureStore ?? createSecureStore(),
-    options.preferences ?? createPreferences(),
-  );
+  const preferences = options.preferences ?? createPreferences();
+  const storage = new StorageService(options.secureStore ?? createSecureStore(), preferences);
+  const realtime = options.realtime
+    ? options.realtime(storage, preferences)
+    : createBrowserRealtimeServices({ authToken: () => storage.getAuthToken(), preferences });
   // Every client shares this one session, so concurrent 401s from any of them end it once.
   // It calls the navigation state only when a request was refused, long after both exist.
   const session = new ApiSession({
@@ -43,9 +49,9 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
   const createApiClient = (): ApiClient => ApiClient.create(session, options.api);
   const appStateManager = new AppStateManager({
     storage,
-    notificationService: NotificationService.instance,
-    onlineStatusService: OnlineStatusService.instance,
-    webSocketService: WebSocketService.instance,
+    notificationService: realtime.notifications,
+    onlineStatusService: realtime.onlineStatus,
+    webSocketService: realtime.webSocket,
     callNotificationService: CallNotificationService.instance,
     iapService: IapService.instance,
     crashReporter: CrashReporter,
@@ -53,5 +59,5 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     ...options.session,
     createApiClient,
   });
-  return { storage, appStateManager, createApiClient };
+  return { storage, appStateManager, realtime, createApiClient };
 }

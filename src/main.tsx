@@ -11,7 +11,6 @@ import { Logger } from '@/core/diagnostics/logger';
 import { CallNotificationService } from '@/core/services/call_notification_service';
 import { IapService } from '@/core/services/iap_service';
 import { NetworkConditions } from '@/core/services/network_conditions';
-import { NotificationService } from '@/core/services/notification_service';
 import { App } from './app';
 import { createAppServices } from './app_services';
 
@@ -27,14 +26,14 @@ async function main(): Promise<void> {
 }
 
 async function startApp(): Promise<void> {
-  await NotificationService.instance.initialize();
+  const services = createAppServices();
+  await services.realtime.notifications.initialize();
   await CallNotificationService.instance.initialize();
   // Read here first so that a build with an unknown store stops at start.
   const store = AppStore.current;
   log.info(`Store: ${store.name} (${store.billingPlatform})`);
   IapService.instance.start();
 
-  const services = createAppServices();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(

@@ -30,6 +30,15 @@ export interface Row {
   status: number;
   /** Reads a 2xx body with the client's reader and checks a few values against the wire. */
   read?: (body: unknown) => void;
+  /** A 2xx answer without a body (204). */
+  empty?: true;
+  /**
+   * For routes that answer with a stream or a socket instead of one body: the whole conversation,
+   * read with the client's own decoders. `request` still serves the generic failure rows.
+   */
+  exchange?: (service: { url: string; token: string }) => Promise<void>;
+  /** The route reads its token from the query, not the bearer header. */
+  queryToken?: true;
   error?: ParsedError;
 }
 

@@ -15,8 +15,11 @@ function setting(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
+// Scripts run outside Vite (the benches under tsx) have no `import.meta.env`: no build settings then.
+const env: Readonly<Record<string, unknown>> = import.meta.env ?? {};
+
 export const buildEnv: BuildEnv = {
-  appStore: setting(import.meta.env.APP_STORE),
-  aptoideIabKey: setting(import.meta.env.APTOIDE_IAB_KEY),
-  apiHost: setting(import.meta.env.VELMORA_API_HOST),
+  appStore: setting(env.APP_STORE),
+  aptoideIabKey: setting(env.APTOIDE_IAB_KEY),
+  apiHost: setting(env.VELMORA_API_HOST),
 };

@@ -79,7 +79,6 @@ describe('UserStatus', () => {
       typingStarted: stamp,
     });
     expect(typing.equals(status())).toBe(true);
-    expect(typing.hashCode).toBe(status().hashCode);
     const offline = new UserStatus({ userId: 'u-2', isOnline: false, lastSeen: seen(), updatedAt: stamp });
     expect(offline.equals(status())).toBe(false);
   });

@@ -1,0 +1,153 @@
+import { firstValueFrom, from, mergeMap, take } from 'rxjs';
+import { expect } from 'vitest';
+import { WebSocket } from 'ws';
+import { FeedConnectedEvent } from '@/core/services/feed_stream_event';
+import { LineSplitter, ServerSentEventDecoder } from '@/core/services/sse_service';
+import { WebSocketMessage } from '@/core/services/web_socket_message';
+import { Post } from '@/shared/models/post';
+import { wire, type Row } from './row.ts';
+
+const device = { fcm_token: 'fcm-contract-1', platform: 'android', device_id: 'install-contract' };
+
+/** The first event of the feed stream, through the client's line splitter and event decoder. */
+async function firstFeedEvent(url: string, token: string): Promise<{ event: string; data: string }> {
+  const controller = new AbortController();
+  const response = await fetch(`${url}/api/v1/stream/feed/global`, {
+    headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' },
+    signal: controller.signal,
+  });
+  expect(response.status).toBe(200);
+  expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  const splitter = new LineSplitter();
+  const chunks = (async function* () {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  })();
+  const lines = from(chunks).pipe(mergeMap((chunk) => splitter.push(chunk)));
+  try {
+    return await firstValueFrom(ServerSentEventDecoder.bind(lines).pipe(take(1)));
+  } finally {
+    controller.abort();
+  }
+}
+
+/** Opens the socket, pings, and reads the answer with the client's envelope reader. */
+async function pong(url: string, token: string): Promise<WebSocketMessage> {
+  const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/api/v1/ws?token=${encodeURIComponent(token)}`);
+  try {
+    return await new Promise<WebSocketMessage>((resolve, reject) => {
+      socket.on('error', reject);
+      socket.on('open', () =>
+        socket.send(JSON.stringify({ type: 'ping', timestamp: new Date().toISOString() })),
+      );
+      socket.on('message', (frame: Buffer) => {
+        const message = WebSocketMessage.fromJson(JSON.parse(frame.toString('utf8')));
+        if (message.type === 'pong') resolve(message);
+      });
+    });
+  } finally {
+    socket.close();
+  }
+}
+
+/** The realtime channels, posting, and the device's push registration. */
+export const realtimeRows: Row[] = [
+  {
+    route: 'GET /api/v1/ws',
+    outcome: 'opens and answers a ping',
+    request: { path: '/api/v1/ws?token=placeholder' },
+    status: 101,
+    queryToken: true,
+    exchange: async ({ url, token }) => {
+      expect((await pong(url, token)).type).toBe('pong');
+    },
+  },
+  {
+    route: 'GET /api/v1/ws',
+    outcome: 'a token it never issued',
+    request: { path: '/api/v1/ws?token=never-issued' },
+    status: 401,
+    error: { type: 'UNAUTHORIZED', message: 'Invalid or expired token', sessionExpired: true },
+  },
+  {
+    route: 'GET /api/v1/stream/feed/global',
+    outcome: 'says it is connected',
+    request: { path: '/api/v1/stream/feed/global', token: 'viewer' },
+    status: 200,
+    exchange: async ({ url, token }) => {
+      const first = await firstFeedEvent(url, token);
+      expect(first.event).toBe('connected');
+      const connected = FeedConnectedEvent.fromJson(JSON.parse(first.data));
+      expect([connected.feedType, connected.clientId]).toEqual([
+        wire(JSON.parse(first.data), 'feed_type'),
+        wire(JSON.parse(first.data), 'client_id'),
+      ]);
+    },
+  },
+  {
+    route: 'POST /api/v1/posts',
+    outcome: 'creates a post',
+    request: { method: 'POST', path: '/api/v1/posts', token: 'viewer', body: { content: 'Contract hello' } },
+    status: 201,
+    read: (body) => {
+      const post = Post.fromJson(body);
+      expect([post.id, post.content]).toEqual([wire(body, 'id'), 'Contract hello']);
+    },
+  },
+  {
+    route: 'POST /api/v1/posts',
+    outcome: 'empty content',
+    request: { method: 'POST', path: '/api/v1/posts', token: 'viewer', body: { content: ' ' } },
+    status: 400,
+    error: { type: 'VALIDATION_ERROR', field: 'content' },
+  },
+  {
+    route: 'POST /api/v1/posts',
+    outcome: 'a parent that does not exist',
+    request: {
+      method: 'POST',
+      path: '/api/v1/posts',
+      token: 'viewer',
+      body: { content: 'Reply', parent_post_id: 'missing' },
+    },
+    status: 404,
+    error: { type: 'NOT_FOUND', message: 'Post not found' },
+  },
+  {
+    route: 'PATCH /api/v1/devices/token',
+    outcome: 'registers the device',
+    request: { method: 'PATCH', path: '/api/v1/devices/token', token: 'viewer', body: device },
+    status: 200,
+    read: (body) => expect(wire(body, 'success')).toBe(true),
+  },
+  {
+    route: 'PATCH /api/v1/devices/token',
+    outcome: 'no device id',
+    request: {
+      method: 'PATCH',
+      path: '/api/v1/devices/token',
+      token: 'viewer',
+      body: { fcm_token: 'x', platform: 'android' },
+    },
+    status: 400,
+    error: { type: 'VALIDATION_ERROR', field: 'device_id' },
+  },
+  {
+    route: 'DELETE /api/v1/devices/token',
+    outcome: 'removes the registered device',
+    request: { method: 'DELETE', path: '/api/v1/devices/token', token: 'viewer', body: device },
+    status: 204,
+    empty: true,
+  },
+  {
+    route: 'DELETE /api/v1/devices/token',
+    outcome: 'a device it does not know',
+    request: { method: 'DELETE', path: '/api/v1/devices/token', token: 'viewer', body: device },
+    status: 404,
+    error: { type: 'NOT_FOUND', message: 'No such device registration' },
+  },
+];

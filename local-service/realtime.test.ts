@@ -1,0 +1,311 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startLocalService } from './server.ts';
+import type { LocalService } from './server.ts';
+
+type Json = Record<string, unknown>;
+
+let service: LocalService;
+const open: WebSocket[] = [];
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, control: true });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+afterEach(async () => {
+  for (const socket of open.splice(0)) socket.terminate();
+  await call('/__control/sockets/refuse', { body: { ms: 0 } });
+  await call('/__control/reset', { method: 'POST' });
+});
+
+async function call(
+  path: string,
+  init: { method?: string; token?: string; body?: unknown } = {},
+): Promise<{ status: number; text: string; json: () => Json }> {
+  const headers: Record<string, string> = {};
+  if (init.token !== undefined) headers.authorization = `Bearer ${init.token}`;
+  if (init.body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`${service.url}${path}`, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
+  });
+  const text = await response.text();
+  return { status: response.status, text, json: () => JSON.parse(text) as Json };
+}
+
+async function login(email: string, password: string): Promise<string> {
+  return (await call('/api/v1/login', { body: { email, password } })).json().token as string;
+}
+
+const amara = () => login('amara@velmora.test', 'velmora-demo-1');
+const kofi = () => login('kofi@velmora.test', 'velmora-demo-2');
+
+/** A connected socket and the envelopes it has received so far. */
+interface Client {
+  socket: WebSocket;
+  frames: Json[];
+  /** Resolves with the first received envelope (past or future) that matches. */
+  next(match: (frame: Json) => boolean): Promise<Json>;
+}
+
+function socketUrl(token: string): string {
+  return `${service.url.replace('http://', 'ws://')}/api/v1/ws?token=${encodeURIComponent(token)}`;
+}
+
+async function connect(token: string): Promise<Client> {
+  const socket = new WebSocket(socketUrl(token));
+  open.push(socket);
+  const frames: Json[] = [];
+  const waiters: Array<{ match: (frame: Json) => boolean; resolve: (frame: Json) => void }> = [];
+  socket.on('message', (raw) => {
+    const frame = JSON.parse(raw.toString()) as Json;
+    frames.push(frame);
+    for (const waiter of [...waiters]) {
+      if (waiter.match(frame)) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(frame);
+      }
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return {
+    socket,
+    frames,
+    next: (match) => {
+      const seen = frames.find(match);
+      if (seen) return Promise.resolve(seen);
+      return new Promise((resolve) => waiters.push({ match, resolve }));
+    },
+  };
+}
+
+/** The status the service answers a socket upgrade with. */
+function upgradeStatus(url: string): Promise<number> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(url);
+    socket.on('unexpected-response', (_request, response) => {
+      resolve(response.statusCode ?? 0);
+      socket.terminate();
+    });
+    socket.on('open', () => {
+      resolve(101);
+      socket.terminate();
+    });
+    socket.on('error', () => undefined);
+  });
+}
+
+const ofType = (type: string) => (frame: Json) => frame.type === type;
+
+describe('the socket', () => {
+  it.each([
+    ['no token', '/api/v1/ws'],
+    ['an unknown token', '/api/v1/ws?token=not-a-session'],
+  ])('refuses the upgrade with 401 for %s', async (_, path) => {
+    expect(await upgradeStatus(`${service.url.replace('http://', 'ws://')}${path}`)).toBe(401);
+  });
+
+  it('refuses upgrades with 503 while told to, and accepts them again afterwards', async () => {
+    const token = await amara();
+    await call('/__control/sockets/refuse', { body: { ms: 60_000 } });
+    expect(await upgradeStatus(socketUrl(token))).toBe(503);
+    await call('/__control/sockets/refuse', { body: { ms: 0 } });
+    expect(await upgradeStatus(socketUrl(token))).toBe(101);
+  });
+
+  it('answers a ping with a pong envelope and a broken frame with an error, staying open', async () => {
+    const client = await connect(await amara());
+    client.socket.send('{not json');
+    client.socket.send(JSON.stringify({ type: 'ping', timestamp: '2024-05-01T10:00:00.000' }));
+    const error = await client.next(ofType('error'));
+    const pong = await client.next(ofType('pong'));
+    expect(Object.keys(pong)).toEqual(['type', 'data', 'user_id', 'conversation_id', 'timestamp']);
+    expect(pong.timestamp).toMatch(/Z$/);
+    expect(error.data).toEqual({ message: expect.any(String) });
+    expect(client.socket.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('tells others when a user comes online and when their last socket closes', async () => {
+    const watcher = await connect(await kofi());
+    const amaraToken = await amara();
+    const first = await connect(amaraToken);
+    const second = await connect(amaraToken);
+    const online = await watcher.next(ofType('user_online'));
+    expect(online).toMatchObject({ data: { user_id: 'usr_amara' }, user_id: 'usr_amara' });
+
+    first.socket.close();
+    second.socket.close();
+    const offline = await watcher.next(ofType('user_offline'));
+    expect(offline.data).toMatchObject({ user_id: 'usr_amara', last_seen: expect.stringMatching(/Z$/) });
+    expect(watcher.frames.filter((f) => f.type === 'user_online')).toHaveLength(1);
+  });
+
+  it('echoes a chat message to every member of the conversation and to nobody else', async () => {
+    const sender = await connect(await amara());
+    const member = await connect(await kofi());
+    sender.socket.send(
+      JSON.stringify({
+        type: 'send_message',
+        data: { content: 'Akwaaba!' },
+        conversation_id: 'cnv_amara_kofi',
+        timestamp: '2024-05-01T10:00:00.000',
+      }),
+    );
+    const received = await member.next(ofType('new_message'));
+    const echoed = await sender.next(ofType('new_message'));
+    expect(received).toEqual(echoed);
+    expect(received).toMatchObject({ user_id: 'usr_amara', conversation_id: 'cnv_amara_kofi' });
+    expect(received.data).toMatchObject({
+      conversation_id: 'cnv_amara_kofi',
+      sender_id: 'usr_amara',
+      content: 'Akwaaba!',
+      message_type: 'text',
+      status: 'sent',
+    });
+
+    member.socket.send(
+      JSON.stringify({ type: 'send_message', data: { content: 'hi' }, conversation_id: 'cnv_amara_zainab' }),
+    );
+    expect((await member.next(ofType('error'))).data).toEqual({
+      message: 'Not a member of that conversation',
+    });
+    expect(sender.frames.filter((f) => f.type === 'new_message')).toHaveLength(1);
+  });
+
+  it('pushes any envelope to one user or to all, and drops every socket', async () => {
+    const a = await connect(await amara());
+    const k = await connect(await kofi());
+    const pushed = await call('/__control/sockets/push', {
+      body: { to: 'usr_kofi', type: 'call_incoming', data: { room_id: 'r1' }, conversation_id: 'c1' },
+    });
+    expect(pushed.json()).toEqual({ ok: true, delivered: 1 });
+    expect(await k.next(ofType('call_incoming'))).toMatchObject({
+      data: { room_id: 'r1' },
+      conversation_id: 'c1',
+    });
+    expect(a.frames.some((f) => f.type === 'call_incoming')).toBe(false);
+
+    const closed = Promise.all([a, k].map((c) => new Promise((r) => c.socket.once('close', r))));
+    expect((await call('/__control/sockets/drop', { method: 'POST' })).json()).toEqual({
+      ok: true,
+      dropped: 2,
+    });
+    await closed;
+  });
+});
+
+/** Reads a feed stream's events until `count` have arrived. */
+async function readEvents(response: Response, count: number): Promise<Array<{ event: string; data: Json }>> {
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const decoder = new TextDecoder();
+  const events: Array<{ event: string; data: Json }> = [];
+  let text = '';
+  while (events.length < count) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    text += decoder.decode(value, { stream: true });
+    let end: number;
+    while ((end = text.indexOf('\n\n')) !== -1) {
+      const block = text.slice(0, end);
+      text = text.slice(end + 2);
+      const event = /^event: (.*)$/m.exec(block)?.[1] ?? 'message';
+      const data = /^data: (.*)$/m.exec(block)?.[1] ?? '{}';
+      events.push({ event, data: JSON.parse(data) as Json });
+    }
+  }
+  await reader.cancel();
+  return events;
+}
+
+describe('the feed stream', () => {
+  it('needs a live bearer token', async () => {
+    const response = await call('/api/v1/stream/feed/global', { token: 'nope' });
+    expect(response.status).toBe(401);
+  });
+
+  it('says hello, then announces created top-level posts and control events, not comments', async () => {
+    const token = await amara();
+    const stream = await fetch(`${service.url}/api/v1/stream/feed/global`, {
+      headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' },
+    });
+    expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    // The stream is registered before its headers go out.
+    const reading = readEvents(stream, 3);
+
+    const created = await call('/api/v1/posts', { token, body: { content: '  Fresh bread in Osu  ' } });
+    expect(created.status).toBe(201);
+    expect(created.json()).toMatchObject({ content: 'Fresh bread in Osu', user_id: 'usr_amara', depth: 0 });
+    const comment = await call('/api/v1/posts', {
+      token,
+      body: { content: 'and tea', parent_post_id: created.json().id },
+    });
+    expect(comment.json()).toMatchObject({ parent_post_id: created.json().id, depth: 1 });
+    await call('/__control/feed/emit', {
+      body: { event: 'post_rejected', data: { post_id: 'pst_x', user_friendly_message: 'No.' } },
+    });
+
+    const events = await reading;
+    expect(events.map((e) => e.event)).toEqual(['connected', 'new_post', 'post_rejected']);
+    expect(events[0]?.data).toMatchObject({ feed_type: 'global', client_id: expect.any(String) });
+    expect(events[1]?.data).toMatchObject({ id: created.json().id, content: 'Fresh bread in Osu' });
+    expect((events[1]?.data.author as Json).phone_number).toBeNull();
+  });
+
+  it.each([
+    [{ content: '   ' }, 400],
+    [{ content: 7 }, 400],
+    [{ content: 'x', parent_post_id: 'pst_missing' }, 404],
+  ])('refuses the post %j with %i', async (body, status) => {
+    expect((await call('/api/v1/posts', { token: await amara(), body })).status).toBe(status);
+  });
+});
+
+describe('device tokens', () => {
+  const registration = { fcm_token: 'fcm-1', platform: 'android', device_id: 'dev-1' };
+
+  it('registers, lists and removes the viewer’s device, and 404s a removal of nothing', async () => {
+    const token = await amara();
+    const put = await call('/api/v1/devices/token', { method: 'PATCH', token, body: registration });
+    expect([put.status, put.json()]).toEqual([200, { success: true, message: 'Device token registered' }]);
+    const listed = (await call('/__control/devices/usr_amara')).json().devices as Json[];
+    expect(listed).toEqual([expect.objectContaining({ ...registration, voip_token: null })]);
+
+    const removal = { fcm_token: 'fcm-1', device_id: 'dev-1' };
+    const other = await call('/api/v1/devices/token', {
+      method: 'DELETE',
+      token: await kofi(),
+      body: removal,
+    });
+    expect(other.status).toBe(404);
+    expect((await call('/api/v1/devices/token', { method: 'DELETE', token, body: removal })).status).toBe(
+      204,
+    );
+    expect((await call('/api/v1/devices/token', { method: 'DELETE', token, body: removal })).status).toBe(
+      404,
+    );
+  });
+
+  it.each([
+    ['no token', undefined, registration, 401],
+    ['no device id', 'live', { fcm_token: 'f', platform: 'android' }, 400],
+    ['an empty push token', 'live', { ...registration, fcm_token: ' ' }, 400],
+    ['a VoIP token that is not text', 'live', { ...registration, voip_token: 3 }, 400],
+    ['a body that is a list', 'live', [registration], 400],
+  ])('refuses a registration with %s', async (_, token, body, status) => {
+    const bearer = token === 'live' ? await amara() : undefined;
+    const response = await call('/api/v1/devices/token', {
+      method: 'PATCH',
+      body,
+      ...(bearer ? { token: bearer } : {}),
+    });
+    expect(response.status).toBe(status);
+  });
+});

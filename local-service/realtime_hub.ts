@@ -1,0 +1,252 @@
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import type { WebSocket } from 'ws';
+import type { DataStore } from './store.ts';
+
+type Json = Record<string, unknown>;
+
+/** The socket envelope: {type, data, user_id, conversation_id, timestamp}; times always carry "Z". */
+export interface Envelope {
+  type: string;
+  data: Json;
+  user_id: string | null;
+  conversation_id: string | null;
+  timestamp: string;
+}
+
+export function envelope(
+  type: string,
+  data: Json = {},
+  ids: { user_id?: string | null; conversation_id?: string | null } = {},
+): Envelope {
+  return {
+    type,
+    data,
+    user_id: ids.user_id ?? null,
+    conversation_id: ids.conversation_id ?? null,
+    timestamp: new Date().toISOString(),
+  };
+}
+
+interface ConversationMembers {
+  conversation_id: string;
+  user_ids: string[];
+}
+
+function loadMembers(): Map<string, ReadonlySet<string>> {
+  const url = new URL('./fixtures/conversation_members.json', import.meta.url);
+  const rows = JSON.parse(readFileSync(url, 'utf8')) as ConversationMembers[];
+  return new Map(rows.map((row) => [row.conversation_id, new Set(row.user_ids)]));
+}
+
+const maxContentLength = 10_000;
+const OPEN = 1;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The realtime side of the service: each signed-in user's sockets with presence and chat
+ * echo, and the global feed's event streams.
+ */
+export class RealtimeHub {
+  private readonly sockets = new Map<string, Set<WebSocket>>();
+  private readonly feeds = new Set<ServerResponse>();
+  private readonly members = loadMembers();
+  private refusingUntil = 0;
+  private heartbeat: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly store: DataStore,
+    private readonly heartbeatMs = 15_000,
+  ) {}
+
+  // ---- sockets
+
+  /** True while a test has asked the service to refuse new sockets. */
+  get refusing(): boolean {
+    return Date.now() < this.refusingUntil;
+  }
+
+  refuseFor(ms: number): void {
+    this.refusingUntil = Date.now() + ms;
+  }
+
+  /** Takes a socket of a signed-in user; their first socket makes them online to everyone else. */
+  attach(userId: string, socket: WebSocket): void {
+    let own = this.sockets.get(userId);
+    const first = !own;
+    if (!own) {
+      own = new Set();
+      this.sockets.set(userId, own);
+    }
+    own.add(socket);
+    socket.on('message', (raw, isBinary) => this.onFrame(userId, socket, raw.toString(), isBinary));
+    socket.on('close', () => this.detach(userId, socket));
+    socket.on('error', () => socket.terminate());
+    if (first) this.broadcast(envelope('user_online', { user_id: userId }, { user_id: userId }), userId);
+  }
+
+  /** Sends to every socket of one user; gives how many got it. */
+  sendTo(userId: string, message: Envelope | Json): number {
+    let sent = 0;
+    const text = JSON.stringify(message);
+    for (const socket of this.sockets.get(userId) ?? []) {
+      if (socket.readyState !== OPEN) continue;
+      socket.send(text);
+      sent++;
+    }
+    return sent;
+  }
+
+  /** Sends to every socket, except those of `exceptUserId`; gives how many got it. */
+  broadcast(message: Envelope | Json, exceptUserId?: string): number {
+    let sent = 0;
+    for (const userId of this.sockets.keys()) {
+      if (userId !== exceptUserId) sent += this.sendTo(userId, message);
+    }
+    return sent;
+  }
+
+  /** Cuts every socket without a close handshake, as a lost connection would; gives how many. */
+  dropAll(): number {
+    let dropped = 0;
+    for (const own of this.sockets.values()) {
+      for (const socket of own) {
+        socket.terminate();
+        dropped++;
+      }
+    }
+    return dropped;
+  }
+
+  private detach(userId: string, socket: WebSocket): void {
+    const own = this.sockets.get(userId);
+    if (!own?.delete(socket) || own.size > 0) return;
+    this.sockets.delete(userId);
+    this.broadcast(
+      envelope('user_offline', { user_id: userId, last_seen: new Date().toISOString() }, { user_id: userId }),
+    );
+  }
+
+  private onFrame(userId: string, socket: WebSocket, text: string, isBinary: boolean): void {
+    const answer = (message: Envelope) => {
+      if (socket.readyState === OPEN) socket.send(JSON.stringify(message));
+    };
+    const refuse = (message: string) => answer(envelope('error', { message }));
+    let frame: unknown;
+    try {
+      frame = isBinary ? undefined : JSON.parse(text);
+    } catch {
+      frame = undefined;
+    }
+    if (!isObject(frame) || typeof frame.type !== 'string') {
+      refuse('A frame must be a JSON object with a text "type"');
+      return;
+    }
+    switch (frame.type) {
+      case 'ping':
+        answer(envelope('pong'));
+        return;
+      case 'send_message':
+        this.onChatFrame(userId, frame, refuse);
+        return;
+      default:
+        refuse(`Unsupported frame type "${frame.type.slice(0, 64)}"`);
+    }
+  }
+
+  /** Echoes a chat message to every socket of every member of its conversation, the sender's included. */
+  private onChatFrame(userId: string, frame: Json, refuse: (message: string) => void): void {
+    const conversationId = frame.conversation_id;
+    const data = frame.data;
+    const content = isObject(data) ? data.content : undefined;
+    if (typeof conversationId !== 'string') {
+      refuse('"conversation_id" must be a text');
+      return;
+    }
+    const members = this.members.get(conversationId);
+    if (!members?.has(userId)) {
+      refuse('Not a member of that conversation');
+      return;
+    }
+    if (typeof content !== 'string' || content.trim() === '' || content.length > maxContentLength) {
+      refuse(`"data.content" must be a non-empty text of at most ${maxContentLength} characters`);
+      return;
+    }
+    const sender = this.store.user(userId);
+    const now = new Date().toISOString();
+    const message = {
+      id: `msg_${randomUUID()}`,
+      conversation_id: conversationId,
+      sender_id: userId,
+      sender: sender ? this.store.userJson(sender, userId) : null,
+      content,
+      message_type: 'text',
+      media_url: null,
+      game_data: null,
+      created_at: now,
+      updated_at: null,
+      edited_at: null,
+      is_edited: false,
+      is_deleted: false,
+      status: 'sent',
+    };
+    const out = envelope('new_message', message, { user_id: userId, conversation_id: conversationId });
+    for (const member of members) this.sendTo(member, out);
+  }
+
+  // ---- feed streams
+
+  /** Takes a hijacked reply as one feed stream: says hello, then gets every feed event. */
+  openFeed(response: ServerResponse): void {
+    response.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+    });
+    this.feeds.add(response);
+    response.on('close', () => {
+      this.feeds.delete(response);
+      if (this.feeds.size === 0) this.stopHeartbeat();
+    });
+    writeEvent(response, 'connected', {
+      client_id: randomUUID(),
+      feed_type: 'global',
+      timestamp: new Date().toISOString(),
+    });
+    this.heartbeat ??= setInterval(() => {
+      this.emitFeed('heartbeat', { timestamp: new Date().toISOString() });
+    }, this.heartbeatMs).unref();
+  }
+
+  /** Writes one event to every feed stream; gives how many got it. */
+  emitFeed(event: string, data: unknown): number {
+    for (const response of this.feeds) writeEvent(response, event, data);
+    return this.feeds.size;
+  }
+
+  /** Announces a new top-level post to the feed streams. */
+  announcePost(postJson: Json): void {
+    this.emitFeed('new_post', postJson);
+  }
+
+  /** Ends every feed stream, so that the server can close. */
+  close(): void {
+    this.stopHeartbeat();
+    for (const response of this.feeds) response.end();
+    this.feeds.clear();
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = undefined;
+  }
+}
+
+/** One event: its name, its JSON on one data line, and the blank line that ends it. */
+function writeEvent(response: ServerResponse, event: string, data: unknown): void {
+  response.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+}

@@ -1,0 +1,41 @@
+import type { FastifyRequest } from 'fastify';
+import { ServiceError } from '../errors.ts';
+import { bearerToken } from '../sessions.ts';
+import type { SessionRegistry } from '../sessions.ts';
+import type { DataStore } from '../store.ts';
+
+export interface SessionContext {
+  store: DataStore;
+  sessions: SessionRegistry;
+}
+
+/** The signed-in user of a live token, or undefined. */
+export function userOfToken(
+  token: string | undefined,
+  { store, sessions }: SessionContext,
+): string | undefined {
+  if (token === undefined || token === '') return undefined;
+  const userId = sessions.resolve(token);
+  return userId !== undefined && store.user(userId) ? userId : undefined;
+}
+
+/** The viewer named by the request's bearer header; 401 in the service's flat shape otherwise. */
+export function requireViewer(request: FastifyRequest, context: SessionContext): string {
+  const token = bearerToken(request.headers.authorization);
+  if (token === undefined) throw new ServiceError(401, 'UNAUTHORIZED', 'Authentication required', 'flat');
+  const userId = userOfToken(token, context);
+  if (userId === undefined) throw new ServiceError(401, 'UNAUTHORIZED', 'Invalid or expired token', 'flat');
+  return userId;
+}
+
+export function invalid(message: string, field: string): ServiceError {
+  return new ServiceError(400, 'VALIDATION_ERROR', message, 'nested', { field });
+}
+
+export function objectBody(request: FastifyRequest): Record<string, unknown> {
+  const body: unknown = request.body ?? {};
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ServiceError(400, 'VALIDATION_ERROR', 'The body must be a JSON object');
+  }
+  return body as Record<string, unknown>;
+}
