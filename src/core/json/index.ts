@@ -35,5 +35,17 @@ export {
   readOptEnum,
 } from './readers';
 export type { ModelReader } from './readers';
-export { field, readerOf, record, rule } from './schema';
-export type { Field, Init, RecordBase, RecordInstance, RecordMethods, Rule, Schema, Values } from './schema';
+export { field, itself, readerOf, record, rule } from './schema';
+export type {
+  Changes,
+  Field,
+  Init,
+  RecordBase,
+  RecordInstance,
+  RecordMethods,
+  RecordOptions,
+  Rule,
+  Schema,
+  Self,
+  Values,
+} from './schema';
