@@ -1,3 +1,4 @@
+import type { JsonObject } from '@/core/json';
 import type { ApiResponse } from '@/core/network/api_types';
 import { responsePath } from '@/core/network/api_types';
 import { ErrorHandlerException, SessionExpiredException, type ErrorDetails } from './error_handler_exception';
@@ -31,9 +32,7 @@ export function isSignInPath(path: string): boolean {
   return SIGN_IN_PATHS.includes(endpoint.replace(/\/+$/, ''));
 }
 
-type JsonMap = Record<string, unknown>;
-
-function isPlainObject(value: unknown): value is JsonMap {
+function isPlainObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -85,7 +84,7 @@ export const ErrorParser = {
   },
 };
 
-function _asJsonMap(value: unknown): JsonMap | undefined {
+function _asJsonMap(value: unknown): JsonObject | undefined {
   if (isPlainObject(value)) return { ...value };
   if (typeof value === 'string' && value !== '') {
     try {
@@ -98,12 +97,12 @@ function _asJsonMap(value: unknown): JsonMap | undefined {
   return undefined;
 }
 
-function _errorBody(response: ApiResponse | undefined): JsonMap | undefined {
+function _errorBody(response: ApiResponse | undefined): JsonObject | undefined {
   if (!response) return undefined;
   return _asJsonMap(response.error) ?? _asJsonMap(response.body);
 }
 
-function _fromJson(map: JsonMap, statusCode: number | undefined): ErrorHandlerException | undefined {
+function _fromJson(map: JsonObject, statusCode: number | undefined): ErrorHandlerException | undefined {
   const nested = map['error'];
   if (isPlainObject(nested)) {
     const details: ErrorDetails = { ...nested };

@@ -5,7 +5,6 @@ export { DateTime } from './date_time';
 export { tolerantDateTime, tolerantOptDateTime, forgivingOptDateTime } from './date_time_rules';
 export { defineWireEnum } from './wire_enum';
 export type { WireEnum, WireEnumObject, WireValue } from './wire_enum';
-export { ValueObject, deepEquals, hashOf, hashAll } from './value_equality';
 export { writeDateTime, orNull } from './writers';
 export {
   readObject,
