@@ -265,6 +265,57 @@ export interface RecordOptions {
 
 const NO_INIT: Readonly<Record<string, unknown>> = Object.freeze({});
 
+type FieldReader = Rule<unknown>['read'];
+
+/** False once the page has refused to compile code (a CSP without 'unsafe-eval'). */
+let compiling = true;
+
+/**
+ * The reader of one record class, compiled to straight-line code: a loop over the fields shares
+ * its property stores and calls among all records, which V8 then runs only generically; that made
+ * reading a feed page about 30% slower. Where compiling is refused the loop does the same work.
+ */
+function readerFor(
+  proto: object,
+  props: readonly string[],
+  keys: readonly string[],
+  readers: readonly FieldReader[],
+): ModelReader<unknown> {
+  if (compiling) {
+    // Only names and keys from the record's own declaration go into the code, as JSON texts.
+    const stores = props.map(
+      (prop, i) => `out[${JSON.stringify(prop)}] = readers[${i}](o, ${JSON.stringify(keys[i])}, reader);`,
+    );
+    const source = `const reader = (json) => {
+      const o = readObject(json);
+      const out = Object.create(proto);
+      ${stores.join('\n')}
+      return out;
+    };
+    return reader;`;
+    try {
+      return new Function('readObject', 'proto', 'readers', source)(
+        read.readObject,
+        proto,
+        readers,
+      ) as ModelReader<unknown>;
+    } catch (error) {
+      if (!(error instanceof EvalError)) throw error;
+      compiling = false;
+    }
+  }
+  const count = props.length;
+  const reader = (json: unknown): unknown => {
+    const o = read.readObject(json);
+    const out = Object.create(proto) as Record<string, unknown>;
+    for (let i = 0; i < count; i++) {
+      out[props[i] as string] = (readers[i] as FieldReader)(o, keys[i] as string, reader);
+    }
+    return out;
+  };
+  return reader;
+}
+
 /** The base class of a record whose fields `schema` declares. */
 export function record<const S extends Schema>(
   recordName: string,
@@ -305,15 +356,7 @@ export function record<const S extends Schema>(
     /** Bound per class, so it can be handed around as a reader and still builds the subclass. */
     static get fromJson(): ModelReader<unknown> {
       if (!Object.hasOwn(this, READER)) {
-        const proto = this.prototype as object;
-        const reader = (json: unknown): unknown => {
-          const o = read.readObject(json);
-          const out = Object.create(proto) as Bag;
-          for (let i = 0; i < count; i++) {
-            out[props[i] as string] = (readers[i] as Rule<unknown>['read'])(o, keys[i] as string, reader);
-          }
-          return out;
-        };
+        const reader = readerFor(this.prototype as object, props, keys, readers);
         Object.defineProperty(this, READER, { value: reader });
       }
       return (this as unknown as Record<typeof READER, ModelReader<unknown>>)[READER];
