@@ -1,4 +1,5 @@
 import axios from 'axios';
+import type { JsonObject } from '@/core/json';
 import type { ApiResponse } from '@/core/network/api_types';
 import { responsePath } from '@/core/network/api_types';
 import { isSignInPath } from '@/core/network/sign_in_paths';
@@ -23,8 +24,6 @@ const FALLBACK_MESSAGES: Readonly<Record<number, string>> = {
 
 const DEFAULT_MESSAGE = 'Something went wrong. Please try again.';
 
-type JsonMap = Record<string, unknown>;
-
 /** Axios's cancel, or the platform's abort (fetch, `signal.throwIfAborted()`). */
 function isCancellation(error: unknown): boolean {
   return (
@@ -33,7 +32,7 @@ function isCancellation(error: unknown): boolean {
   );
 }
 
-function isPlainObject(value: unknown): value is JsonMap {
+function isPlainObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -87,7 +86,7 @@ export const ErrorParser = {
   },
 };
 
-function _asJsonMap(value: unknown): JsonMap | undefined {
+function _asJsonMap(value: unknown): JsonObject | undefined {
   if (isPlainObject(value)) return { ...value };
   if (typeof value === 'string' && value !== '') {
     try {
@@ -100,12 +99,12 @@ function _asJsonMap(value: unknown): JsonMap | undefined {
   return undefined;
 }
 
-function _errorBody(response: ApiResponse | undefined): JsonMap | undefined {
+function _errorBody(response: ApiResponse | undefined): JsonObject | undefined {
   if (!response) return undefined;
   return _asJsonMap(response.error) ?? _asJsonMap(response.body);
 }
 
-function _fromJson(map: JsonMap, statusCode: number | undefined): ErrorHandlerException | undefined {
+function _fromJson(map: JsonObject, statusCode: number | undefined): ErrorHandlerException | undefined {
   const nested = map['error'];
   if (isPlainObject(nested)) {
     const details: ErrorDetails = { ...nested };

@@ -108,7 +108,7 @@ describe('DateTime values', () => {
     expect(b.compareTo(a)).toBeGreaterThan(0);
     expect(a.epochMicros + 1).toBe(b.epochMicros);
     expect(DateTime.fromEpochMicros(a.epochMicros, true).equals(a)).toBe(true);
-    expect(DateTime.utc(2024, 5, 1, 10, 0, 0, 0, 1).hashCode).toBe(a.hashCode);
+    expect(DateTime.utc(2024, 5, 1, 10, 0, 0, 0, 1).equals(a)).toBe(true);
   });
 
   it('is written by the JSON encoder as its ISO text', () => {

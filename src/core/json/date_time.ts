@@ -185,10 +185,6 @@ export class DateTime {
     );
   }
 
-  get hashCode(): number {
-    return (Math.imul(hashNumber(this.epochMs), 31) + this.extraMicros * 2 + (this.isUtc ? 1 : 0)) | 0;
-  }
-
   isAtSameMomentAs(other: DateTime): boolean {
     return this.epochMs === other.epochMs && this.extraMicros === other.extraMicros;
   }
@@ -206,10 +202,6 @@ export class DateTime {
   isAfter(other: DateTime): boolean {
     return this.compareTo(other) > 0;
   }
-}
-
-function hashNumber(n: number): number {
-  return ((n % 4294967296) ^ Math.floor(n / 4294967296)) | 0;
 }
 
 function pad2(n: number): string {

@@ -5,7 +5,6 @@ export { DateTime } from './date_time';
 export { tolerantDateTime, tolerantOptDateTime, forgivingOptDateTime } from './date_time_rules';
 export { defineWireEnum } from './wire_enum';
 export type { WireEnum, WireEnumObject, WireValue } from './wire_enum';
-export { ValueObject, deepEquals, hashOf, hashAll } from './value_equality';
 export { writeDateTime, orNull } from './writers';
 export {
   readObject,
@@ -35,5 +34,17 @@ export {
   readOptEnum,
 } from './readers';
 export type { ModelReader } from './readers';
-export { field, readerOf, record, rule } from './schema';
-export type { Field, Init, RecordBase, RecordInstance, RecordMethods, Rule, Schema, Values } from './schema';
+export { field, itself, readerOf, record, rule } from './schema';
+export type {
+  Changes,
+  Field,
+  Init,
+  RecordBase,
+  RecordInstance,
+  RecordMethods,
+  RecordOptions,
+  Rule,
+  Schema,
+  Self,
+  Values,
+} from './schema';

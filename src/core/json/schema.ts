@@ -2,7 +2,9 @@ import { deepEqual } from '@/core/utils/value_equality';
 import type { DateTime } from './date_time';
 import type { JsonMap, JsonObject, JsonOut } from './json_types';
 import * as read from './readers';
+import type { ModelReader } from './readers';
 import type { WireEnum } from './wire_enum';
+import { orNull, writeDateTime } from './writers';
 
 /*
  * Records declare each field once: its wire key, its reading rule (which brings its writer and
@@ -16,12 +18,15 @@ import type { WireEnum } from './wire_enum';
  *   }
  *
  * Subclasses add getters and methods, never constructors or instance fields: readers build
- * instances without running a constructor.
+ * instances without running a constructor. A record holding records of its own class refers to
+ * them as `itself` and names its class after the call: `record('Post', {...})<Post>`.
+ * Absent values are held as undefined, never null.
  */
 
 /** How one field is read from its key, written back, and filled when an init leaves it out. */
 export interface Rule<T, Optional extends boolean = boolean> {
-  read(json: JsonObject, key: string): T;
+  /** `own` reads the record being read, for fields that hold records of its own class. */
+  read(json: JsonObject, key: string, own: ModelReader<unknown>): T;
   write(value: T): JsonOut;
   /** Present when the init may leave the field out. */
   readonly fallback: Optional extends true ? () => T : undefined;
@@ -35,18 +40,40 @@ export interface Field<T, Optional extends boolean = boolean> {
 type AnyField = Field<unknown>;
 export type Schema = Readonly<Record<string, AnyField>>;
 
-type ValueOf<F> = F extends Field<infer T, boolean> ? T : never;
+declare const SELF: unique symbol;
+
+/** In a field table, the record being declared; its class takes the place of this type. */
+export interface Self {
+  readonly [SELF]: true;
+  toJson(): JsonMap;
+}
+
+/** A field's value type with `Self` replaced by the record's class `T`. */
+type Own<V, T> = V extends Self
+  ? T
+  : V extends readonly (infer E)[]
+    ? [E] extends [Self]
+      ? readonly T[]
+      : V
+    : V;
+
+type ValueOf<F, T> = F extends Field<infer V, boolean> ? Own<V, T> : never;
 type OptionalKeys<S extends Schema> = {
   [K in keyof S]: S[K] extends Field<unknown, true> ? K : never;
 }[keyof S];
 type RequiredKeys<S extends Schema> = Exclude<keyof S, OptionalKeys<S>>;
 
 /** The record's fields as its instances hold them. */
-export type Values<S extends Schema> = { readonly [K in keyof S]: ValueOf<S[K]> };
+export type Values<S extends Schema, T = unknown> = { readonly [K in keyof S]: ValueOf<S[K], T> };
 
 /** What a caller gives to make a record: fields with a default or no value may be left out. */
-export type Init<S extends Schema> = { readonly [K in RequiredKeys<S>]: ValueOf<S[K]> } & {
-  readonly [K in OptionalKeys<S>]?: ValueOf<S[K]>;
+export type Init<S extends Schema, T = unknown> = { readonly [K in RequiredKeys<S>]: ValueOf<S[K], T> } & {
+  readonly [K in OptionalKeys<S>]?: ValueOf<S[K], T>;
+};
+
+/** What `copyWith` takes: a field left out or given as undefined keeps its value; null clears one that may be absent. */
+export type Changes<S extends Schema, T = unknown> = {
+  readonly [K in keyof S]?: ValueOf<S[K], T> | (undefined extends ValueOf<S[K], T> ? null : never);
 };
 
 export function field<T, O extends boolean>(key: string, rule: Rule<T, O>): Field<T, O> {
@@ -57,21 +84,15 @@ const RECORD = Symbol('record');
 const READER = Symbol('reader');
 
 const same = <T>(value: T): T => value;
-const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
 const writeDate = (value: DateTime): string => value.toIso();
-const writeOptDate = (value: DateTime | undefined): string | null =>
-  value === undefined ? null : value.toIso();
 const none = (): undefined => undefined;
 
-function required<T>(
-  reader: (json: JsonObject, key: string) => T,
-  write: (value: T) => JsonOut,
-): Rule<T, false> {
+function required<T>(reader: Rule<T>['read'], write: (value: T) => JsonOut): Rule<T, false> {
   return { read: reader, write, fallback: undefined };
 }
 
 function optional<T>(
-  reader: (json: JsonObject, key: string) => T,
+  reader: Rule<T>['read'],
   write: (value: T) => JsonOut,
   fallback: () => T,
 ): Rule<T, true> {
@@ -81,12 +102,17 @@ function optional<T>(
 /** A record class as a field refers to it. */
 type RecordCtor<R> = (abstract new (init: never) => R) & { readonly fromJson: (json: unknown) => unknown };
 
-/** A record class, or a thunk of one when the field refers to a record declared later (or itself). */
+/** A record class, or a thunk of one when the field refers to a record declared later. */
 type RecordRef<R> = RecordCtor<R> | (() => RecordCtor<R>);
 
+/** Refers a field to the record being declared: `replies: field('replies', rule.optModelList(itself))`. */
+export const itself: () => RecordCtor<Self> = () => {
+  throw new TypeError('`itself` stands for the record being declared; only its fields read it');
+};
+
 /** The reader of a record class, for callers that take a reader function. */
-export function readerOf<R>(ref: RecordRef<R>): (json: unknown) => R {
-  let reader: ((json: unknown) => unknown) | undefined;
+export function readerOf<R>(ref: RecordRef<R>): ModelReader<R> {
+  let reader: ModelReader<unknown> | undefined;
   return (json) => (reader ??= resolve(ref).fromJson)(json) as R;
 }
 
@@ -94,11 +120,23 @@ function resolve<R>(ref: RecordRef<R>): RecordCtor<R> {
   return RECORD in ref ? (ref as RecordCtor<R>) : (ref as () => RecordCtor<R>)();
 }
 
-function writeRecord(value: { toJson(): JsonMap }): JsonMap {
+type Writable = { toJson(): JsonMap };
+
+/** Reads a nested record with its class's reader, or with the record's own for `itself`. */
+function nested<R, V>(
+  ref: RecordRef<R>,
+  readWith: (json: JsonObject, key: string, reader: ModelReader<R>) => V,
+): Rule<V>['read'] {
+  if (ref === itself) return (json, key, own) => readWith(json, key, own as ModelReader<R>);
+  const reader = readerOf(ref);
+  return (json, key) => readWith(json, key, reader);
+}
+
+function writeRecord(value: Writable): JsonMap {
   return value.toJson();
 }
 
-function writeRecords(values: readonly { toJson(): JsonMap }[]): JsonMap[] {
+function writeRecords(values: readonly Writable[]): JsonMap[] {
   return values.map(writeRecord);
 }
 
@@ -131,7 +169,7 @@ export const rule = {
       () => defaultValue,
     ),
   dateTime: required(read.readDateTime, writeDate),
-  optDateTime: optional(read.readOptDateTime, writeOptDate, none),
+  optDateTime: optional(read.readOptDateTime, writeDateTime, none),
   /** Held as it came. */
   optJsonObject: optional(read.readOptJsonObject, orNull, none),
   /** Default empty. */
@@ -147,42 +185,22 @@ export const rule = {
     () => ({}),
   ),
 
-  model: <R extends { toJson(): JsonMap }>(ref: RecordRef<R>) => {
-    const reader = readerOf(ref);
-    return required<R>((json, key) => read.readModel(json, key, reader), writeRecord);
-  },
-  optModel: <R extends { toJson(): JsonMap }>(ref: RecordRef<R>) => {
-    const reader = readerOf(ref);
-    return optional<R | undefined>(
-      (json, key) => read.readOptModel(json, key, reader),
+  /** Nested records are written as their own JSON objects. */
+  model: <R extends Writable>(ref: RecordRef<R>) => required<R>(nested(ref, read.readModel), writeRecord),
+  optModel: <R extends Writable>(ref: RecordRef<R>) =>
+    optional<R | undefined>(
+      nested(ref, read.readOptModel),
       (value) => (value === undefined ? null : value.toJson()),
       none,
-    );
-  },
+    ),
   /** Default empty. */
-  modelList: <R extends { toJson(): JsonMap }>(ref: RecordRef<R>) =>
-    optional<readonly R[]>(
-      (
-        (reader) => (json: JsonObject, key: string) =>
-          read.readModelList(json, key, reader)
-      )(readerOf(ref)),
-      writeRecords,
-      () => [],
-    ),
-  requiredModelList: <R extends { toJson(): JsonMap }>(ref: RecordRef<R>) =>
-    required<readonly R[]>(
-      (
-        (reader) => (json: JsonObject, key: string) =>
-          read.readRequiredModelList(json, key, reader)
-      )(readerOf(ref)),
-      writeRecords,
-    ),
-  optModelList: <R extends { toJson(): JsonMap }>(ref: RecordRef<R>) =>
+  modelList: <R extends Writable>(ref: RecordRef<R>) =>
+    optional<readonly R[]>(nested(ref, read.readModelList), writeRecords, () => []),
+  requiredModelList: <R extends Writable>(ref: RecordRef<R>) =>
+    required<readonly R[]>(nested(ref, read.readRequiredModelList), writeRecords),
+  optModelList: <R extends Writable>(ref: RecordRef<R>) =>
     optional<readonly R[] | undefined>(
-      (
-        (reader) => (json: JsonObject, key: string) =>
-          read.readOptModelList(json, key, reader)
-      )(readerOf(ref)),
+      nested(ref, read.readOptModelList),
       (values) => (values === undefined ? null : writeRecords(values)),
       none,
     ),
@@ -212,22 +230,25 @@ export const rule = {
 } as const;
 
 /** What every record instance has beyond its fields. */
-export interface RecordMethods<S extends Schema> {
+export interface RecordMethods<S extends Schema, T = unknown> {
   /** Equal when of the same record class with equal fields (by the app's value equality). */
   equals(other: unknown): boolean;
-  /** A copy with the given fields replaced; a field given as undefined keeps its value. */
-  copyWith(changes: Partial<Values<S>>): this;
-  /** The wire object: every declared key, in declaration order, absent values as null. */
+  /** A copy with the given fields replaced (see `Changes`). */
+  copyWith(changes: Changes<S, T>): this;
+  /** The wire object: every declared key in declaration order, absent values as null (see `RecordOptions`). */
   toJson(): JsonMap;
   /** So that `JSON.stringify` writes the wire form. */
   toJSON(): JsonMap;
 }
 
-export type RecordInstance<S extends Schema> = Values<S> & RecordMethods<S>;
+export type RecordInstance<S extends Schema, T = unknown> = Values<S, T> & RecordMethods<S, T>;
 
 export interface RecordBase<S extends Schema> {
   readonly recordName: string;
-  new (init: Init<S>): RecordInstance<S>;
+  /** `T` is the record's own class, for fields declared with `itself`. */
+  new <T = unknown>(
+    ...init: [RequiredKeys<S>] extends [never] ? [init?: Init<S, T>] : [init: Init<S, T>]
+  ): RecordInstance<S, T>;
   readonly schema: S;
   /**
    * Reads a JSON object; a body that breaks the rules throws `JsonReadError` with its key path.
@@ -237,8 +258,70 @@ export interface RecordBase<S extends Schema> {
   readonly fromJson: (json: unknown) => RecordInstance<S>;
 }
 
+export interface RecordOptions {
+  /** `toJson` leaves out the keys of absent values instead of writing them as null. */
+  readonly leaveOutAbsent?: boolean;
+}
+
+const NO_INIT: Readonly<Record<string, unknown>> = Object.freeze({});
+
+type FieldReader = Rule<unknown>['read'];
+
+/** False once the page has refused to compile code (a CSP without 'unsafe-eval'). */
+let compiling = true;
+
+/**
+ * The reader of one record class, compiled to straight-line code: a loop over the fields shares
+ * its property stores and calls among all records, which V8 then runs only generically; that made
+ * reading a feed page about 30% slower. Where compiling is refused the loop does the same work.
+ */
+function readerFor(
+  proto: object,
+  props: readonly string[],
+  keys: readonly string[],
+  readers: readonly FieldReader[],
+): ModelReader<unknown> {
+  if (compiling) {
+    // Only names and keys from the record's own declaration go into the code, as JSON texts.
+    const stores = props.map(
+      (prop, i) => `out[${JSON.stringify(prop)}] = readers[${i}](o, ${JSON.stringify(keys[i])}, reader);`,
+    );
+    const source = `const reader = (json) => {
+      const o = readObject(json);
+      const out = Object.create(proto);
+      ${stores.join('\n')}
+      return out;
+    };
+    return reader;`;
+    try {
+      return new Function('readObject', 'proto', 'readers', source)(
+        read.readObject,
+        proto,
+        readers,
+      ) as ModelReader<unknown>;
+    } catch (error) {
+      if (!(error instanceof EvalError)) throw error;
+      compiling = false;
+    }
+  }
+  const count = props.length;
+  const reader = (json: unknown): unknown => {
+    const o = read.readObject(json);
+    const out = Object.create(proto) as Record<string, unknown>;
+    for (let i = 0; i < count; i++) {
+      out[props[i] as string] = (readers[i] as FieldReader)(o, keys[i] as string, reader);
+    }
+    return out;
+  };
+  return reader;
+}
+
 /** The base class of a record whose fields `schema` declares. */
-export function record<const S extends Schema>(recordName: string, schema: S): RecordBase<S> {
+export function record<const S extends Schema>(
+  recordName: string,
+  schema: S,
+  options: RecordOptions = {},
+): RecordBase<S> {
   const props = Object.keys(schema);
   const fields = props.map((prop) => schema[prop] as AnyField);
   const keys = fields.map((f) => f.key);
@@ -246,20 +329,20 @@ export function record<const S extends Schema>(recordName: string, schema: S): R
   const writers = fields.map((f) => f.rule.write);
   const fallbacks = fields.map((f) => f.rule.fallback as (() => unknown) | undefined);
   const count = props.length;
+  const leaveOutAbsent = options.leaveOutAbsent === true;
 
-  type Self = Record<string, unknown>;
+  type Bag = Record<string, unknown>;
 
   class Base {
     static readonly recordName = recordName;
     static readonly schema = schema;
     static readonly [RECORD] = true;
 
-    constructor(init: Init<S>) {
-      const values = init as Readonly<Record<string, unknown>>;
-      const self = this as unknown as Self;
+    constructor(init: Readonly<Record<string, unknown>> = NO_INIT) {
+      const self = this as unknown as Bag;
       for (let i = 0; i < count; i++) {
         const prop = props[i] as string;
-        const given = values[prop];
+        const given = init[prop];
         if (given !== undefined) {
           self[prop] = given;
         } else {
@@ -271,27 +354,19 @@ export function record<const S extends Schema>(recordName: string, schema: S): R
     }
 
     /** Bound per class, so it can be handed around as a reader and still builds the subclass. */
-    static get fromJson(): (json: unknown) => unknown {
+    static get fromJson(): ModelReader<unknown> {
       if (!Object.hasOwn(this, READER)) {
-        const proto = this.prototype as object;
-        const reader = (json: unknown): unknown => {
-          const o = read.readObject(json);
-          const out = Object.create(proto) as Self;
-          for (let i = 0; i < count; i++) {
-            out[props[i] as string] = (readers[i] as Rule<unknown>['read'])(o, keys[i] as string);
-          }
-          return out;
-        };
+        const reader = readerFor(this.prototype as object, props, keys, readers);
         Object.defineProperty(this, READER, { value: reader });
       }
-      return (this as unknown as Record<typeof READER, (json: unknown) => unknown>)[READER];
+      return (this as unknown as Record<typeof READER, ModelReader<unknown>>)[READER];
     }
 
     equals(other: unknown): boolean {
       if (this === other) return true;
       if (typeof other !== 'object' || other === null || other.constructor !== this.constructor) return false;
-      const self = this as unknown as Self;
-      const them = other as Self;
+      const self = this as unknown as Bag;
+      const them = other as Bag;
       for (let i = 0; i < count; i++) {
         const prop = props[i] as string;
         if (!deepEqual(self[prop], them[prop])) return false;
@@ -299,23 +374,24 @@ export function record<const S extends Schema>(recordName: string, schema: S): R
       return true;
     }
 
-    copyWith(changes: Partial<Values<S>>): this {
-      const given = changes as Readonly<Record<string, unknown>>;
-      const self = this as unknown as Self;
-      const out = Object.create(Object.getPrototypeOf(this) as object) as Self;
+    copyWith(changes: Readonly<Record<string, unknown>>): this {
+      const self = this as unknown as Bag;
+      const out = Object.create(Object.getPrototypeOf(this) as object) as Bag;
       for (let i = 0; i < count; i++) {
         const prop = props[i] as string;
-        const value = given[prop];
-        out[prop] = value === undefined ? self[prop] : value;
+        const value = changes[prop];
+        out[prop] = value === undefined ? self[prop] : value === null ? undefined : value;
       }
       return out as unknown as this;
     }
 
     toJson(): JsonMap {
-      const self = this as unknown as Self;
+      const self = this as unknown as Bag;
       const out: JsonMap = {};
       for (let i = 0; i < count; i++) {
-        out[keys[i] as string] = (writers[i] as Rule<unknown>['write'])(self[props[i] as string]);
+        const value = self[props[i] as string];
+        if (leaveOutAbsent && value === undefined) continue;
+        out[keys[i] as string] = (writers[i] as Rule<unknown>['write'])(value);
       }
       return out;
     }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '@/core/network/api_client';
-import type { RegisterResponse } from '@/shared/models/register_response';
+import { RegisterResponse } from '@/shared/models/register_response';
 import { StorageService } from '@/core/services/storage_service';
 import { InMemoryKeyValueStore, type KeyValueStore } from '@/platform/key_value_store';
 import { User } from '@/shared/models/user';
@@ -291,7 +291,7 @@ describe('sign-in', () => {
 
   it('stores a completed onboarding', async () => {
     const { state, store } = harness();
-    state.navigateToVerificationCode('email', { token: 't', user: amara } satisfies RegisterResponse);
+    state.navigateToVerificationCode('email', new RegisterResponse({ token: 't', user: amara }));
 
     state.completeOnboarding();
     await vi.advanceTimersByTimeAsync(0);
@@ -691,7 +691,7 @@ describe('back navigation', () => {
   it.each<[string, (state: AppStateManager) => void, Record<string, unknown>]>([
     [
       '/verification-code',
-      (s) => s.navigateToVerificationCode('sms', { token: 't', user: amara }),
+      (s) => s.navigateToVerificationCode('sms', new RegisterResponse({ token: 't', user: amara })),
       {
         goToVerificationCodeScreen: false,
         verificationData: undefined,

@@ -1,7 +1,7 @@
 import type { RegisterResponse } from '@/shared/models/register_response';
 
 /** A JSON object handed to a page as it came (a job, a group, a call). */
-export type JsonMap = Readonly<Record<string, unknown>>;
+export type { JsonMap } from '@/core/json';
 
 /** The thread to open. */
 export interface ConversationData {

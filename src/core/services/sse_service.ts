@@ -1,6 +1,6 @@
+import { equalFields } from '@/core/utils/value_equality';
 import { Observable, Subject } from 'rxjs';
 import { Logger } from '@/core/diagnostics/logger';
-import { ValueObject } from '@/core/json';
 import type { JsonObject } from '@/core/json';
 
 const log = Logger.get('SSEService');
@@ -52,16 +52,14 @@ export class LineSplitter {
 // The decoder of the rewrite stream
 
 /** One dispatched event: its name ("message" when the stream named none) and its data lines joined. */
-export class ServerSentEvent extends ValueObject {
+export class ServerSentEvent {
   constructor(
     readonly event: string,
     readonly data: string,
-  ) {
-    super();
-  }
+  ) {}
 
-  get props(): readonly unknown[] {
-    return [this.event, this.data];
+  equals(other: unknown): boolean {
+    return equalFields(this, other, ['event', 'data']);
   }
 }
 

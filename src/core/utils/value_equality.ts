@@ -71,3 +71,19 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   }
   return true;
 }
+
+/**
+ * Equality of a hand-written value class by the fields that make its value: `other` must be of
+ * the same class, with each named field equal by the rule above. Records built on the field table
+ * get theirs from it; this is for the few values that are not records.
+ */
+export function equalFields<T extends object>(
+  self: T,
+  other: unknown,
+  fields: readonly (keyof T)[],
+): boolean {
+  if (self === other) return true;
+  if (typeof other !== 'object' || other === null || other.constructor !== self.constructor) return false;
+  const them = other as T;
+  return fields.every((name) => deepEqual(self[name], them[name]));
+}

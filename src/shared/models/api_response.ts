@@ -1,22 +1,7 @@
-import { type JsonMap, type JsonWritable, readBool, readObject, readString } from '@/core/json';
+import { field, record, rule } from '@/core/json';
 
 /** The reply of account calls that only confirm. */
-export class ApiResponse implements JsonWritable {
-  constructor(
-    readonly success: boolean,
-    readonly message: string,
-  ) {}
-
-  static fromJson(json: unknown): ApiResponse {
-    const o = readObject(json);
-    return new ApiResponse(readBool(o, 'success'), readString(o, 'message'));
-  }
-
-  toJson(): JsonMap {
-    return { success: this.success, message: this.message };
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
-  }
-}
+export class ApiResponse extends record('ApiResponse', {
+  success: field('success', rule.bool),
+  message: field('message', rule.string),
+}) {}

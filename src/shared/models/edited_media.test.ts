@@ -14,7 +14,6 @@ describe('EditedMedia', () => {
     const b = new KeptMedia(MediaAttachment.fromJson(mediaJson({ url: 'https://x/b.jpg' })));
     const c = new KeptMedia(MediaAttachment.fromJson(mediaJson({ id: 'm-2' })));
     expect(a.equals(b)).toBe(true);
-    expect(a.hashCode).toBe(b.hashCode);
     expect(a.equals(c)).toBe(false);
   });
 

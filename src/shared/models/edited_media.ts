@@ -1,17 +1,18 @@
-import { ValueObject } from '@/core/json';
 import type { LocalFile } from './local_file';
 import type { MediaAttachment } from './post';
 
+/*
+ * Editor items, not wire records: each says itself what makes two of them the same item.
+ */
+
 /** An existing attachment that stays; equal to another keeping the same attachment id. */
-export class KeptMedia extends ValueObject {
+export class KeptMedia {
   readonly kind = 'kept';
 
-  constructor(readonly attachment: MediaAttachment) {
-    super();
-  }
+  constructor(readonly attachment: MediaAttachment) {}
 
-  get props(): readonly unknown[] {
-    return [this.attachment.id];
+  equals(other: unknown): boolean {
+    return other instanceof KeptMedia && other.attachment.id === this.attachment.id;
   }
 }
 
@@ -19,18 +20,21 @@ export class KeptMedia extends ValueObject {
  * A newly picked file. Two are equal when they hold the same file (name and content blob) with
  * the same video flag: a name alone would make two different picks called "image.jpg" equal.
  */
-export class NewMedia extends ValueObject {
+export class NewMedia {
   readonly kind = 'new';
 
   constructor(
     readonly file: LocalFile,
     readonly isVideo: boolean,
-  ) {
-    super();
-  }
+  ) {}
 
-  get props(): readonly unknown[] {
-    return [this.file.name, this.file.blob, this.isVideo];
+  equals(other: unknown): boolean {
+    return (
+      other instanceof NewMedia &&
+      other.file.name === this.file.name &&
+      other.file.blob === this.file.blob &&
+      other.isVideo === this.isVideo
+    );
   }
 
   /** The last segment of the file's name. */

@@ -84,7 +84,6 @@ describe('Listing', () => {
     const listing = Listing.fromJson(listingJson());
     const again = Listing.fromJson(JSON.parse(JSON.stringify(listing)));
     expect(again.equals(listing)).toBe(true);
-    expect(again.hashCode).toBe(listing.hashCode);
   });
 });
 

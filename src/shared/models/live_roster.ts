@@ -1,8 +1,8 @@
+import { equalFields } from '@/core/utils/value_equality';
 import {
   type JsonMap,
   type JsonObject,
   type JsonWritable,
-  ValueObject,
   type WireValue,
   defineWireEnum,
   field,
@@ -232,7 +232,7 @@ export interface CohostAcceptanceInit {
 }
 
 /** What accepting a co-host seat gives: the seat, the hosts and, when sent, the media join details. */
-export class CohostAcceptance extends ValueObject implements JsonWritable {
+export class CohostAcceptance implements JsonWritable {
   readonly roomId: string;
   readonly cohost: CohostRecord;
   readonly hosts: readonly LiveHost[];
@@ -243,7 +243,6 @@ export class CohostAcceptance extends ValueObject implements JsonWritable {
   readonly livekitUrl: string | undefined;
 
   constructor(init: CohostAcceptanceInit) {
-    super();
     this.roomId = init.roomId;
     this.cohost = init.cohost;
     this.hosts = init.hosts ?? NO_HOSTS;
@@ -267,8 +266,8 @@ export class CohostAcceptance extends ValueObject implements JsonWritable {
     });
   }
 
-  get props(): readonly unknown[] {
-    return [this.roomId, this.cohost, this.hosts, this.token, this.roomName, this.livekitUrl];
+  equals(other: unknown): boolean {
+    return equalFields(this, other, ['roomId', 'cohost', 'hosts', 'token', 'roomName', 'livekitUrl']);
   }
 
   toJson(): JsonMap {

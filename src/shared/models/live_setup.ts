@@ -1,8 +1,8 @@
+import { equalFields } from '@/core/utils/value_equality';
 import {
   type JsonMap,
   type JsonObject,
   type JsonWritable,
-  ValueObject,
   field,
   readObject,
   record,
@@ -24,13 +24,12 @@ export interface LiveEligibilityInit {
 }
 
 /** Whether the user may go live, and how far they are from it. */
-export class LiveEligibility extends ValueObject implements JsonWritable {
+export class LiveEligibility implements JsonWritable {
   readonly eligible: boolean;
   readonly followerCount: number;
   readonly minFollowers: number | undefined;
 
   constructor(init: LiveEligibilityInit) {
-    super();
     this.eligible = init.eligible;
     this.followerCount = init.followerCount;
     this.minFollowers = init.minFollowers;
@@ -48,8 +47,8 @@ export class LiveEligibility extends ValueObject implements JsonWritable {
     });
   }
 
-  get props(): readonly unknown[] {
-    return [this.eligible, this.followerCount, this.minFollowers];
+  equals(other: unknown): boolean {
+    return equalFields(this, other, ['eligible', 'followerCount', 'minFollowers']);
   }
 
   toJson(): JsonMap {

@@ -1,8 +1,8 @@
+import { equalFields } from '@/core/utils/value_equality';
 import {
   type Init,
   type JsonMap,
   type JsonObject,
-  ValueObject,
   type Values,
   field,
   readOptString,
@@ -233,7 +233,9 @@ export class JoinLivestreamResponse extends record('JoinLivestreamResponse', {
 }
 
 /** How a livestream page was entered; held by the navigation state while the page is open. */
-export abstract class LivestreamEntry extends ValueObject {}
+export abstract class LivestreamEntry {
+  abstract equals(other: unknown): boolean;
+}
 
 /** The user has just gone live. */
 export class HostingEntry extends LivestreamEntry {
@@ -245,8 +247,8 @@ export class HostingEntry extends LivestreamEntry {
     super();
   }
 
-  get props(): readonly unknown[] {
-    return [this.response, this.invited];
+  override equals(other: unknown): boolean {
+    return equalFields(this, other, ['response', 'invited']);
   }
 }
 
@@ -256,8 +258,8 @@ export class WatchingEntry extends LivestreamEntry {
     super();
   }
 
-  get props(): readonly unknown[] {
-    return [this.roomId];
+  override equals(other: unknown): boolean {
+    return equalFields(this, other, ['roomId']);
   }
 }
 
@@ -267,7 +269,7 @@ export class CohostingEntry extends LivestreamEntry {
     super();
   }
 
-  get props(): readonly unknown[] {
-    return [this.cohost];
+  override equals(other: unknown): boolean {
+    return equalFields(this, other, ['cohost']);
   }
 }

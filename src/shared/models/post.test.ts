@@ -71,14 +71,15 @@ describe('Post reading', () => {
       'parent_post_id',
       'created_at',
     ]);
-    expect(json['author']).toBe(post.author);
+    expect(json['author']).toEqual(post.author?.toJson());
     expect(json['edited_at']).toBe('2024-05-01T11:00:00.000');
     const text = JSON.stringify(json);
     expect(JSON.stringify(Post.fromJson(JSON.parse(text)).toJson())).toBe(text);
   });
 
-  it('is identity-compared', () => {
+  it('is value-compared: two readings are separate but equal', () => {
     expect(Post.fromJson(postJson())).not.toBe(Post.fromJson(postJson()));
+    expect(Post.fromJson(postJson()).equals(Post.fromJson(postJson()))).toBe(true);
   });
 });
 

@@ -1,26 +1,5 @@
-import {
-  type DateTime,
-  type JsonMap,
-  type JsonWritable,
-  ValueObject,
-  orNull,
-  readBoolOr,
-  readCounts,
-  readDateTime,
-  readInt,
-  readIntOr,
-  readModelList,
-  readObject,
-  readOptDateTime,
-  readOptInt,
-  readOptModel,
-  readOptModelList,
-  readOptReal,
-  readOptString,
-  readString,
-  readStringOr,
-  writeDateTime,
-} from '@/core/json';
+import { type Changes, field, itself, record, rule } from '@/core/json';
+import { deepEqual } from '@/core/utils/value_equality';
 import { HashtagRef } from './hashtag';
 import { UserMention } from './mention';
 import { PostReaction } from './post_reaction';
@@ -35,80 +14,28 @@ const VIDEO_EXTENSIONS: ReadonlySet<string> = new Set(['mp4', 'mov', 'avi', 'mkv
 const AUDIO_EXTENSIONS: ReadonlySet<string> = new Set(['mp3', 'wav', 'm4a', 'aac', 'ogg', 'flac']);
 const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'bmp', 'svg']);
 
-export interface MediaAttachmentInit {
-  readonly id: string;
-  readonly postId: string;
-  readonly type: string;
-  readonly url: string;
-  readonly fileName: string;
-  readonly fileSize: number;
-  readonly mimeType: string;
-  readonly width?: number;
-  readonly height?: number;
-  readonly duration?: number;
-  readonly thumbnailUrl?: string;
-  readonly hlsUrl?: string;
-  readonly position?: number;
-  readonly createdAt: DateTime;
-}
-
 /** One photo, video or audio item of a post or comment. */
-export class MediaAttachment implements JsonWritable {
-  readonly id: string;
-  readonly postId: string;
+export class MediaAttachment extends record('MediaAttachment', {
+  id: field('id', rule.string),
+  postId: field('post_id', rule.string),
   /** The service's kind; only the last fallback of `mediaCategory`. */
-  readonly type: string;
-  readonly url: string;
-  readonly fileName: string;
+  type: field('type', rule.string),
+  url: field('url', rule.string),
+  fileName: field('file_name', rule.string),
   /** Bytes. */
-  readonly fileSize: number;
-  readonly mimeType: string;
-  readonly width: number | undefined;
-  readonly height: number | undefined;
+  fileSize: field('file_size', rule.int),
+  mimeType: field('mime_type', rule.string),
+  width: field('width', rule.optInt),
+  height: field('height', rule.optInt),
   /** Seconds. */
-  readonly duration: number | undefined;
-  readonly thumbnailUrl: string | undefined;
+  duration: field('duration', rule.optReal),
+  thumbnailUrl: field('thumbnail_url', rule.optString),
   /** An HLS playlist of the video. */
-  readonly hlsUrl: string | undefined;
-  readonly position: number | undefined;
-  readonly createdAt: DateTime;
-
-  constructor(init: MediaAttachmentInit) {
-    this.id = init.id;
-    this.postId = init.postId;
-    this.type = init.type;
-    this.url = init.url;
-    this.fileName = init.fileName;
-    this.fileSize = init.fileSize;
-    this.mimeType = init.mimeType;
-    this.width = init.width;
-    this.height = init.height;
-    this.duration = init.duration;
-    this.thumbnailUrl = init.thumbnailUrl;
-    this.hlsUrl = init.hlsUrl;
-    this.position = init.position;
-    this.createdAt = init.createdAt;
-  }
-
-  static fromJson(json: unknown): MediaAttachment {
-    const o = readObject(json);
-    return new MediaAttachment({
-      id: readString(o, 'id'),
-      postId: readString(o, 'post_id'),
-      type: readString(o, 'type'),
-      url: readString(o, 'url'),
-      fileName: readString(o, 'file_name'),
-      fileSize: readInt(o, 'file_size'),
-      mimeType: readString(o, 'mime_type'),
-      width: readOptInt(o, 'width'),
-      height: readOptInt(o, 'height'),
-      duration: readOptReal(o, 'duration'),
-      thumbnailUrl: readOptString(o, 'thumbnail_url'),
-      hlsUrl: readOptString(o, 'hls_url'),
-      position: readOptInt(o, 'position'),
-      createdAt: readDateTime(o, 'created_at'),
-    });
-  }
+  hlsUrl: field('hls_url', rule.optString),
+  position: field('position', rule.optInt),
+  createdAt: field('created_at', rule.dateTime),
+}) {
+  declare static readonly fromJson: (json: unknown) => MediaAttachment;
 
   /**
    * "image", "video" or "audio" from the mime type (case-sensitive), else from the URL's
@@ -136,29 +63,6 @@ export class MediaAttachment implements JsonWritable {
   get isAudio(): boolean {
     return this.mediaCategory === 'audio';
   }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      post_id: this.postId,
-      type: this.type,
-      url: this.url,
-      file_name: this.fileName,
-      file_size: this.fileSize,
-      mime_type: this.mimeType,
-      width: orNull(this.width),
-      height: orNull(this.height),
-      duration: orNull(this.duration),
-      thumbnail_url: orNull(this.thumbnailUrl),
-      hls_url: orNull(this.hlsUrl),
-      position: orNull(this.position),
-      created_at: this.createdAt.toIso(),
-    };
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -169,13 +73,15 @@ export interface PostReactionsInit {
   readonly counts?: ReadonlyMap<PostReaction, number>;
 }
 
-/** A post's reaction state: the user's own reaction and the positive count of each kind, in order. */
-export class PostReactions extends ValueObject {
+/**
+ * A post's reaction state: the user's own reaction and the positive count of each kind, in order.
+ * Computed from a post's like fields rather than read by key, so it is a plain value class.
+ */
+export class PostReactions {
   readonly mine: PostReaction | undefined;
   readonly counts: ReadonlyMap<PostReaction, number>;
 
   constructor(init: PostReactionsInit = {}) {
-    super();
     this.mine = init.mine;
     this.counts = init.counts ?? new Map();
   }
@@ -205,8 +111,9 @@ export class PostReactions extends ValueObject {
     return new PostReactions({ mine, counts });
   }
 
-  get props(): readonly unknown[] {
-    return [this.mine, this.counts];
+  /** Counts compare regardless of their order. */
+  equals(other: unknown): boolean {
+    return other instanceof PostReactions && other.mine === this.mine && deepEqual(other.counts, this.counts);
   }
 
   get total(): number {
@@ -247,187 +154,48 @@ export class PostReactions extends ValueObject {
 // ---------------------------------------------------------------------------------------------
 // Posts
 
-export interface PostInit {
-  readonly id: string;
-  readonly content: string;
-  readonly userId: string;
-  readonly parentPostId?: string;
-  readonly createdAt: DateTime;
-  readonly updatedAt?: DateTime;
-  readonly editedAt?: DateTime;
-  readonly replyCount?: number;
-  readonly likeCount?: number;
-  readonly repostCount?: number;
-  readonly isLiked?: boolean;
-  readonly myReaction?: string;
-  readonly reactionCounts?: Readonly<Record<string, number>>;
-  readonly isReposted?: boolean;
-  readonly isBookmarked?: boolean;
-  readonly depth?: number;
-  readonly replies?: readonly Post[];
-  readonly author?: User;
-  readonly mediaAttachments?: readonly MediaAttachment[];
-  readonly mentions?: readonly UserMention[];
-  readonly hashtags?: readonly HashtagRef[];
-  readonly moderationStatus?: string;
-  readonly moderationReason?: string;
-  readonly moderationTier?: number;
-  readonly isReported?: boolean;
-  readonly repostedByUserId?: string;
-  readonly repostedAt?: DateTime;
-  readonly repostedByAuthor?: User;
-}
-
-/** The fields `Post.copyWith` may change. `myReaction` given as null or undefined clears it. */
-export interface PostChanges {
-  readonly author?: User;
-  readonly isBookmarked?: boolean;
-  readonly isLiked?: boolean;
-  readonly isReported?: boolean;
-  readonly isReposted?: boolean;
-  readonly likeCount?: number;
-  readonly myReaction?: string | null;
-  readonly reactionCounts?: Readonly<Record<string, number>>;
-  readonly replies?: readonly Post[];
-  readonly replyCount?: number;
-  readonly repostCount?: number;
-  readonly repostedAt?: DateTime;
-  readonly repostedByAuthor?: User;
-  readonly repostedByUserId?: string;
-}
-
-const EMPTY_COUNTS: Readonly<Record<string, number>> = Object.freeze({});
-
-/** A post or a comment (a comment has a parent). Identity-compared. */
-export class Post implements JsonWritable {
-  readonly id: string;
-  readonly content: string;
-  readonly userId: string;
+/** A post or a comment (a comment has a parent). */
+export class Post extends record('Post', {
+  id: field('id', rule.string),
+  content: field('content', rule.string),
+  userId: field('user_id', rule.string),
   /** Set for a comment. */
-  readonly parentPostId: string | undefined;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime | undefined;
-  readonly editedAt: DateTime | undefined;
-  readonly replyCount: number;
+  parentPostId: field('parent_post_id', rule.optString),
+  createdAt: field('created_at', rule.dateTime),
+  updatedAt: field('updated_at', rule.optDateTime),
+  editedAt: field('edited_at', rule.optDateTime),
+  replyCount: field('reply_count', rule.intOr(0)),
   /** The total of all reactions. */
-  readonly likeCount: number;
-  readonly repostCount: number;
-  readonly isLiked: boolean;
+  likeCount: field('like_count', rule.intOr(0)),
+  repostCount: field('repost_count', rule.intOr(0)),
+  isLiked: field('is_liked', rule.boolOr(false)),
   /** A reaction key. */
-  readonly myReaction: string | undefined;
-  readonly reactionCounts: Readonly<Record<string, number>>;
-  readonly isReposted: boolean;
-  readonly isBookmarked: boolean;
-  readonly depth: number;
-  readonly replies: readonly Post[] | undefined;
-  readonly author: User | undefined;
-  readonly mediaAttachments: readonly MediaAttachment[];
-  readonly mentions: readonly UserMention[];
-  readonly hashtags: readonly HashtagRef[];
-  readonly moderationStatus: string;
-  readonly moderationReason: string | undefined;
-  readonly moderationTier: number | undefined;
-  readonly isReported: boolean;
-  readonly repostedByUserId: string | undefined;
-  readonly repostedAt: DateTime | undefined;
-  readonly repostedByAuthor: User | undefined;
+  myReaction: field('my_reaction', rule.optString),
+  reactionCounts: field('reaction_counts', rule.counts),
+  isReposted: field('is_reposted', rule.boolOr(false)),
+  isBookmarked: field('is_bookmarked', rule.boolOr(false)),
+  depth: field('depth', rule.intOr(0)),
+  /** Absent until loaded. */
+  replies: field('replies', rule.optModelList(itself)),
+  author: field('author', rule.optModel(User)),
+  mediaAttachments: field('media_attachments', rule.modelList(MediaAttachment)),
+  mentions: field('mentions', rule.modelList(UserMention)),
+  hashtags: field('hashtags', rule.modelList(HashtagRef)),
+  moderationStatus: field('moderation_status', rule.stringOr('approved')),
+  moderationReason: field('moderation_reason', rule.optString),
+  moderationTier: field('moderation_tier', rule.optInt),
+  isReported: field('is_reported', rule.boolOr(false)),
+  repostedByUserId: field('reposted_by_user_id', rule.optString),
+  repostedAt: field('reposted_at', rule.optDateTime),
+  repostedByAuthor: field('reposted_by_author', rule.optModel(User)),
+})<Post> {
+  declare static readonly fromJson: (json: unknown) => Post;
 
-  constructor(init: PostInit) {
-    this.id = init.id;
-    this.content = init.content;
-    this.userId = init.userId;
-    this.parentPostId = init.parentPostId;
-    this.createdAt = init.createdAt;
-    this.updatedAt = init.updatedAt;
-    this.editedAt = init.editedAt;
-    this.replyCount = init.replyCount ?? 0;
-    this.likeCount = init.likeCount ?? 0;
-    this.repostCount = init.repostCount ?? 0;
-    this.isLiked = init.isLiked ?? false;
-    this.myReaction = init.myReaction;
-    this.reactionCounts = init.reactionCounts ?? EMPTY_COUNTS;
-    this.isReposted = init.isReposted ?? false;
-    this.isBookmarked = init.isBookmarked ?? false;
-    this.depth = init.depth ?? 0;
-    this.replies = init.replies;
-    this.author = init.author;
-    this.mediaAttachments = init.mediaAttachments ?? [];
-    this.mentions = init.mentions ?? [];
-    this.hashtags = init.hashtags ?? [];
-    this.moderationStatus = init.moderationStatus ?? 'approved';
-    this.moderationReason = init.moderationReason;
-    this.moderationTier = init.moderationTier;
-    this.isReported = init.isReported ?? false;
-    this.repostedByUserId = init.repostedByUserId;
-    this.repostedAt = init.repostedAt;
-    this.repostedByAuthor = init.repostedByAuthor;
-  }
-
-  static fromJson(json: unknown): Post {
-    const o = readObject(json);
-    return new Post({
-      id: readString(o, 'id'),
-      content: readString(o, 'content'),
-      userId: readString(o, 'user_id'),
-      parentPostId: readOptString(o, 'parent_post_id'),
-      createdAt: readDateTime(o, 'created_at'),
-      updatedAt: readOptDateTime(o, 'updated_at'),
-      editedAt: readOptDateTime(o, 'edited_at'),
-      replyCount: readIntOr(o, 'reply_count', 0),
-      likeCount: readIntOr(o, 'like_count', 0),
-      repostCount: readIntOr(o, 'repost_count', 0),
-      isLiked: readBoolOr(o, 'is_liked', false),
-      myReaction: readOptString(o, 'my_reaction'),
-      reactionCounts: readCounts(o, 'reaction_counts'),
-      isReposted: readBoolOr(o, 'is_reposted', false),
-      isBookmarked: readBoolOr(o, 'is_bookmarked', false),
-      depth: readIntOr(o, 'depth', 0),
-      replies: readOptModelList(o, 'replies', Post.fromJson),
-      author: readOptModel(o, 'author', User.fromJson),
-      mediaAttachments: readModelList(o, 'media_attachments', MediaAttachment.fromJson),
-      mentions: readModelList(o, 'mentions', UserMention.fromJson),
-      hashtags: readModelList(o, 'hashtags', HashtagRef.fromJson),
-      moderationStatus: readStringOr(o, 'moderation_status', 'approved'),
-      moderationReason: readOptString(o, 'moderation_reason'),
-      moderationTier: readOptInt(o, 'moderation_tier'),
-      isReported: readBoolOr(o, 'is_reported', false),
-      repostedByUserId: readOptString(o, 'reposted_by_user_id'),
-      repostedAt: readOptDateTime(o, 'reposted_at'),
-      repostedByAuthor: readOptModel(o, 'reposted_by_author', User.fromJson),
-    });
-  }
-
-  copyWith(changes: PostChanges): Post {
-    return new Post({
-      id: this.id,
-      content: this.content,
-      userId: this.userId,
-      parentPostId: this.parentPostId,
-      createdAt: this.createdAt,
-      updatedAt: this.updatedAt,
-      editedAt: this.editedAt,
-      replyCount: changes.replyCount ?? this.replyCount,
-      likeCount: changes.likeCount ?? this.likeCount,
-      repostCount: changes.repostCount ?? this.repostCount,
-      isLiked: changes.isLiked ?? this.isLiked,
-      myReaction: 'myReaction' in changes ? (changes.myReaction ?? undefined) : this.myReaction,
-      reactionCounts: changes.reactionCounts ?? this.reactionCounts,
-      isReposted: changes.isReposted ?? this.isReposted,
-      isBookmarked: changes.isBookmarked ?? this.isBookmarked,
-      depth: this.depth,
-      replies: changes.replies ?? this.replies,
-      author: changes.author ?? this.author,
-      mediaAttachments: this.mediaAttachments,
-      mentions: this.mentions,
-      hashtags: this.hashtags,
-      moderationStatus: this.moderationStatus,
-      moderationReason: this.moderationReason,
-      moderationTier: this.moderationTier,
-      isReported: changes.isReported ?? this.isReported,
-      repostedByUserId: changes.repostedByUserId ?? this.repostedByUserId,
-      repostedAt: changes.repostedAt ?? this.repostedAt,
-      repostedByAuthor: changes.repostedByAuthor ?? this.repostedByAuthor,
-    });
+  /** `myReaction` given at all, even as undefined, replaces the own reaction. */
+  override copyWith(changes: PostChanges): this {
+    return 'myReaction' in changes && changes.myReaction === undefined
+      ? super.copyWith({ ...changes, myReaction: null })
+      : super.copyWith(changes);
   }
 
   get reactions(): PostReactions {
@@ -456,74 +224,39 @@ export class Post implements JsonWritable {
       repostedByAuthor: this.repostedByAuthor,
     });
   }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      content: this.content,
-      user_id: this.userId,
-      parent_post_id: orNull(this.parentPostId),
-      created_at: this.createdAt.toIso(),
-      updated_at: writeDateTime(this.updatedAt),
-      edited_at: writeDateTime(this.editedAt),
-      reply_count: this.replyCount,
-      like_count: this.likeCount,
-      repost_count: this.repostCount,
-      is_liked: this.isLiked,
-      my_reaction: orNull(this.myReaction),
-      reaction_counts: this.reactionCounts,
-      is_reposted: this.isReposted,
-      is_bookmarked: this.isBookmarked,
-      depth: this.depth,
-      replies: orNull(this.replies),
-      author: orNull(this.author),
-      media_attachments: this.mediaAttachments,
-      mentions: this.mentions,
-      hashtags: this.hashtags,
-      moderation_status: this.moderationStatus,
-      moderation_reason: orNull(this.moderationReason),
-      moderation_tier: orNull(this.moderationTier),
-      is_reported: this.isReported,
-      reposted_by_user_id: orNull(this.repostedByUserId),
-      reposted_at: writeDateTime(this.repostedAt),
-      reposted_by_author: orNull(this.repostedByAuthor),
-    };
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
-  }
 }
+
+export type PostChanges = Changes<typeof Post.schema, Post>;
 
 // ---------------------------------------------------------------------------------------------
 // Refine stream events
 
 /** The next piece of the rewritten draft. */
-export class PostRefineDelta extends ValueObject {
+export class PostRefineDelta {
   readonly kind = 'delta';
 
-  constructor(readonly text: string) {
-    super();
-  }
+  constructor(readonly text: string) {}
 
-  get props(): readonly unknown[] {
-    return [this.text];
+  equals(other: unknown): boolean {
+    return other instanceof PostRefineDelta && other.text === this.text;
   }
 }
 
 /** The whole rewritten draft and why the writer stopped. */
-export class PostRefineDone extends ValueObject {
+export class PostRefineDone {
   readonly kind = 'done';
 
   constructor(
     readonly refinedContent: string,
     readonly finishReason: string,
-  ) {
-    super();
-  }
+  ) {}
 
-  get props(): readonly unknown[] {
-    return [this.refinedContent, this.finishReason];
+  equals(other: unknown): boolean {
+    return (
+      other instanceof PostRefineDone &&
+      other.refinedContent === this.refinedContent &&
+      other.finishReason === this.finishReason
+    );
   }
 
   /** The rewrite stopped at its length limit and may be cut short. */

@@ -30,10 +30,9 @@ const searchProfile = {
 
 /*
  * Every reader with one valid body, and how a written record is compared with its reading:
- * 'value' by equals and JSON text, 'text' by JSON text only (identity-compared parts), 'none' for
- * a reader without a writer.
+ * 'value' by equals and JSON text, 'none' for a reader without a writer.
  */
-type Compare = 'value' | 'text' | 'none';
+type Compare = 'value' | 'none';
 const readers: [string, Reader, () => Json, Compare][] = [
   ['User', User.fromJson, () => userJson(), 'value'],
   ['UserProfile', UserProfile.fromJson, () => profileJson(), 'value'],
@@ -42,14 +41,14 @@ const readers: [string, Reader, () => Json, Compare][] = [
     'UserMention',
     UserMention.fromJson,
     () => ({ user_id: 'u', username: 'k', start_index: 0, end_index: 3 }),
-    'text',
+    'value',
   ],
-  ['search UserProfile', SearchProfile.fromJson, () => ({ ...searchProfile }), 'text'],
+  ['search UserProfile', SearchProfile.fromJson, () => ({ ...searchProfile }), 'value'],
   [
     'UserSearchResult',
     UserSearchResult.fromJson,
     () => ({ profile: { ...searchProfile }, follower_count: 3 }),
-    'text',
+    'value',
   ],
   [
     'SearchUserResult',
@@ -63,15 +62,20 @@ const readers: [string, Reader, () => Json, Compare][] = [
     () => ({ users: [{ profile: profileJson() }], limit: 20, offset: 0 }),
     'value',
   ],
-  ['RegisterResponse', RegisterResponse.fromJson, () => ({ token: 't', user: userJson() }), 'none'],
-  ['OAuthResponse', OAuthResponse.fromJson, () => ({ token: 't', user_id: 'u-1', user: userJson() }), 'text'],
+  ['RegisterResponse', RegisterResponse.fromJson, () => ({ token: 't', user: userJson() }), 'value'],
+  [
+    'OAuthResponse',
+    OAuthResponse.fromJson,
+    () => ({ token: 't', user_id: 'u-1', user: userJson() }),
+    'value',
+  ],
   ['HashtagRef', HashtagRef.fromJson, () => ({ slug: 'accra', display: 'Accra' }), 'value'],
-  ['MediaAttachment', MediaAttachment.fromJson, () => mediaJson(), 'text'],
+  ['MediaAttachment', MediaAttachment.fromJson, () => mediaJson(), 'value'],
   [
     'Post',
     Post.fromJson,
     () => postJson({ replies: [postJson({ id: 'c-1', parent_post_id: 'p-1' })] }),
-    'text',
+    'value',
   ],
   [
     'PostLikeResponse',
@@ -83,7 +87,7 @@ const readers: [string, Reader, () => Json, Compare][] = [
     'FeedResponse',
     FeedResponse.fromJson,
     () => ({ posts: [postJson()], has_more: true, next_offset: 1, total: 9 }),
-    'text',
+    'value',
   ],
   [
     'VideoCopy',
@@ -105,12 +109,12 @@ const readers: [string, Reader, () => Json, Compare][] = [
     () => ({ listings: [listingJson()], total: 1, limit: 1, offset: 0, query: 'bike' }),
     'value',
   ],
-  ['ApiResponse', ApiResponse.fromJson, () => ({ success: true, message: 'Sent' }), 'text'],
+  ['ApiResponse', ApiResponse.fromJson, () => ({ success: true, message: 'Sent' }), 'value'],
   [
     'UsernameAvailabilityResponse',
     UsernameAvailabilityResponse.fromJson,
     () => ({ available: false, username: 'a' }),
-    'text',
+    'value',
   ],
 ];
 

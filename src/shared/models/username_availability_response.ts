@@ -1,22 +1,7 @@
-import { type JsonMap, type JsonWritable, readBool, readObject, readString } from '@/core/json';
+import { field, record, rule } from '@/core/json';
 
 /** The reply of the username check. */
-export class UsernameAvailabilityResponse implements JsonWritable {
-  constructor(
-    readonly available: boolean,
-    readonly username: string,
-  ) {}
-
-  static fromJson(json: unknown): UsernameAvailabilityResponse {
-    const o = readObject(json);
-    return new UsernameAvailabilityResponse(readBool(o, 'available'), readString(o, 'username'));
-  }
-
-  toJson(): JsonMap {
-    return { available: this.available, username: this.username };
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
-  }
-}
+export class UsernameAvailabilityResponse extends record('UsernameAvailabilityResponse', {
+  available: field('available', rule.bool),
+  username: field('username', rule.string),
+}) {}

@@ -1,9 +1,9 @@
-import { ValueObject } from '@/core/json';
+import { equalFields } from '@/core/utils/value_equality';
 import type { MediaAttachment } from './post';
 import type { Reel } from './reel';
 
 /** The URLs the shared video player needs for one video. */
-export class VideoSource extends ValueObject {
+export class VideoSource {
   constructor(
     /** The playable file. */
     readonly url: string,
@@ -11,9 +11,7 @@ export class VideoSource extends ValueObject {
     readonly hlsUrl?: string,
     /** The poster image. */
     readonly thumbnailUrl?: string,
-  ) {
-    super();
-  }
+  ) {}
 
   static fromReel(reel: Reel): VideoSource {
     return new VideoSource(reel.videoUrl, reel.hlsUrl, reel.thumbnailUrl);
@@ -23,7 +21,7 @@ export class VideoSource extends ValueObject {
     return new VideoSource(attachment.url, attachment.hlsUrl, attachment.thumbnailUrl);
   }
 
-  get props(): readonly unknown[] {
-    return [this.url, this.hlsUrl, this.thumbnailUrl];
+  equals(other: unknown): boolean {
+    return equalFields(this, other, ['url', 'hlsUrl', 'thumbnailUrl']);
   }
 }
