@@ -113,6 +113,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         failures.clear();
         sessions.forgetSessions();
         store.reset();
+        realtime.devices.clear();
       },
     });
   }
