@@ -1,7 +1,10 @@
 import { accountsAndFeedRows } from './accounts_and_feed.ts';
+import { bugReportRows } from './bug_reports.ts';
+import { captionRows } from './captions.ts';
+import { walletRows } from './wallet.ts';
 import type { Row } from './row.ts';
 
 export { viewer, type ParsedError, type Request, type Row } from './row.ts';
 
 /** Every area's rows; a new area's file joins here. */
-export const rows: Row[] = [...accountsAndFeedRows];
+export const rows: Row[] = [...accountsAndFeedRows, ...walletRows, ...bugReportRows, ...captionRows];

@@ -31,6 +31,12 @@ export interface Row {
   /** Reads a 2xx body with the client's reader and checks a few values against the wire. */
   read?: (body: unknown) => void;
   error?: ParsedError;
+  /** The route answers without a bearer token (sign-in, a page a browser opens). */
+  public?: boolean;
+  /** Sent first: a control call that sets up this one reply and is used up by it. */
+  arrange?: Request;
+  /** A success that is not JSON (a page, an event stream): its media type, and a check of its text. */
+  text?: { type: RegExp; read: (text: string) => void };
 }
 
 export const viewer = { email: 'amara@velmora.test', password: 'velmora-demo-1' };

@@ -222,6 +222,13 @@ export class WalletStore {
       web('pur_demo_pending', 'usr_amara', 'pending', storePacks[0]!),
       web('pur_demo_credited', 'usr_amara', 'credited', storePacks[1]!),
       web('pur_kofi_pending', 'usr_kofi', 'pending', storePacks[1]!),
+      {
+        ...web('pur_kofi_store', 'usr_kofi', 'credited', storePacks[1]!),
+        platform: 'google_play',
+        kind: 'store',
+        product_id: 'zolaris_100',
+        verification_data: 'kofi-receipt-1',
+      },
     ];
   }
 
