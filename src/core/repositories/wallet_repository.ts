@@ -88,7 +88,7 @@ export class WalletRepository {
     try {
       const response = await this.client.verifyPurchase(purchase);
       if (!isSuccessful(response)) throw ErrorParser.exception(response.error, response);
-      if (response.body === null || response.body === undefined) {
+      if (response.body === null || response.body === undefined || response.body === '') {
         return { statusCode: response.status, purchase: undefined, wallet: undefined };
       }
       const body = objectBody(response.body);
