@@ -32,7 +32,7 @@ beforeEach(async () => {
   repository = new BugReportRepository(local.client(), preferences);
 });
 
-function file(name: string, content: string | Uint8Array): LocalFile {
+function file(name: string, content: string | Uint8Array<ArrayBuffer>): LocalFile {
   const blob = new Blob([content]);
   return { name, type: '', size: blob.size, blob };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorHandlerException, SessionExpiredException } from '@/core/exceptions/error_handler_exception';
+import type { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import { SessionExpiredException } from '@/core/exceptions/error_handler_exception';
 import { PostRefineDelta, PostRefineDone, type PostRefineStreamEvent } from '@/shared/models/post';
 import { PostRefineRepository } from './post_refine_repository';
 import { SignedInService } from './testing/signed_in_service';
