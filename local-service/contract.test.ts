@@ -11,7 +11,7 @@ import { startLocalService } from './server.ts';
 import type { LocalService } from './server.ts';
 
 /** Routes any caller may use; every other route answers the bearer failures below. */
-const signInRoutes = new Set(['POST /api/v1/login']);
+const signInRoutes = new Set(['POST /api/v1/login', ...rows.filter((r) => r.public).map((r) => r.route)]);
 
 const routesWithRows = [...new Set(rows.map((r) => r.route))];
 
@@ -116,10 +116,16 @@ function send(request: Request): Promise<RawResponse> {
 
 async function check(row: Omit<Row, 'route'>): Promise<void> {
   if (row.exchange) return row.exchange({ url: service.url, token });
+  if (row.arrange) expect((await send(row.arrange)).status).toBe(200);
   const raw = await send(row.request);
   expect(raw.status).toBe(row.status);
   if (row.empty) {
     expect(raw.text ?? '').toBe('');
+    return;
+  }
+  if (row.text) {
+    expect(raw.headers['content-type']).toMatch(row.text.type);
+    row.text.read(raw.text ?? '');
     return;
   }
   expect(raw.headers['content-type']).toMatch(/^application\/json/);

@@ -7,8 +7,14 @@ import { registerApiRoutes } from './api_routes.ts';
 import { answerInjected, FailureQueue, registerControlRoutes } from './control.ts';
 import { defaultCode, errorBody, ServiceError } from './errors.ts';
 import { registerRealtimeArea, registerRealtimeControl, type RealtimeArea } from './routes/realtime_area.ts';
+import { registerBugReportControl, registerBugReportRoutes } from './routes/bug_reports.ts';
+import { registerCaptionControl, registerCaptionRoutes } from './routes/captions.ts';
+import { registerCheckoutPages, registerWalletControl, registerWalletRoutes } from './routes/wallet.ts';
 import { SessionRegistry } from './sessions.ts';
 import { DataStore } from './store.ts';
+import { BugReportStore } from './stores/bug_reports.ts';
+import { WritingAssistantStore } from './stores/captions.ts';
+import { WalletStore } from './stores/wallet.ts';
 
 export interface LocalServiceOptions {
   /** 0 picks a free port. */
@@ -82,6 +88,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const store = new DataStore();
   const sessions = new SessionRegistry();
   const failures = new FailureQueue();
+  const wallet = new WalletStore();
+  const reports = new BugReportStore();
+  const assistant = new WritingAssistantStore();
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const routes: string[] = [];
   app.addHook('onRoute', (route) => {
@@ -114,11 +123,27 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         sessions.forgetSessions();
         store.reset();
         realtime.devices.clear();
+        wallet.reset();
+        reports.reset();
+        assistant.reset();
       },
     });
+    registerWalletControl(app, { wallet });
+    registerBugReportControl(app, { reports });
+    registerCaptionControl(app, { assistant });
   }
 
-  app.register(async (api) => registerApiRoutes(api, { store, sessions }), { prefix: '/api/v1' });
+  app.register(
+    async (api) => {
+      registerApiRoutes(api, { store, sessions });
+      // Each in a scope of its own, under the API's bearer check.
+      await api.register(async (scope) => registerWalletRoutes(scope, { store, wallet }));
+      await api.register(async (scope) => registerBugReportRoutes(scope, { reports }));
+      await api.register(async (scope) => registerCaptionRoutes(scope, { assistant }));
+    },
+    { prefix: '/api/v1' },
+  );
+  app.register(async (pages) => registerCheckoutPages(pages, { wallet }));
   if (options.staticDir !== undefined) registerAppServing(app, options.staticDir);
 
   app.setNotFoundHandler(async (request, reply) => {

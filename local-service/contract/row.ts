@@ -40,6 +40,12 @@ export interface Row {
   /** The route reads its token from the query, not the bearer header. */
   queryToken?: true;
   error?: ParsedError;
+  /** The route answers without a bearer token (sign-in, a page a browser opens). */
+  public?: boolean;
+  /** Sent first: a control call that sets up this one reply and is used up by it. */
+  arrange?: Request;
+  /** A success that is not JSON (a page, an event stream): its media type, and a check of its text. */
+  text?: { type: RegExp; read: (text: string) => void };
 }
 
 export const viewer = { email: 'amara@velmora.test', password: 'velmora-demo-1' };

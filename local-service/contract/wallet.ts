@@ -1,0 +1,291 @@
+import { expect } from 'vitest';
+import {
+  FlutterwaveCatalog,
+  FlutterwaveCheckout,
+  FlutterwavePurchaseStatus,
+  MobileMoneyCharge,
+} from '@/shared/models/flutterwave';
+import { CoinPack, IapPurchase, Wallet, WalletLedgerPage } from '@/shared/models/wallet';
+import { wire, type Json, type Request, type Row } from './row.ts';
+
+const verify = (body: unknown): Request => ({
+  method: 'POST',
+  path: '/api/v1/wallet/purchases',
+  body,
+  token: 'viewer',
+});
+const receipt = { platform: 'google_play', product_id: 'zolaris_100' };
+const checkout = (body: unknown): Request => ({
+  method: 'POST',
+  path: '/api/v1/wallet/flutterwave/checkout',
+  body,
+  token: 'viewer',
+});
+const charge = (body: Json): Request => ({
+  method: 'POST',
+  path: '/api/v1/wallet/flutterwave/mobile-money',
+  body: {
+    coin_pack_id: 'pack_100',
+    currency: 'GHS',
+    phone: '+233241234567',
+    network: 'MTN',
+    email: 'amara@velmora.test',
+    resend: false,
+    ...body,
+  },
+  token: 'viewer',
+});
+const payment = (id: string, action: string): Request => ({
+  method: 'POST',
+  path: `/checkout/flutterwave/${id}`,
+  body: `action=${action}`,
+  contentType: 'application/x-www-form-urlencoded',
+});
+
+function verification(status: string): (body: unknown) => void {
+  return (body) => {
+    const purchase = IapPurchase.fromJson(wire(body, 'purchase'));
+    Wallet.fromJson(wire(body, 'wallet'));
+    expect([purchase.status, purchase.productId]).toEqual([status, 'zolaris_100']);
+  };
+}
+
+const invalidRequest = (outcome: string, request: Request, field?: string): Row => ({
+  route: `POST ${request.path}`,
+  outcome,
+  request,
+  status: 400,
+  error: { type: 'IAP_INVALID_REQUEST', ...(field !== undefined ? { field } : {}) },
+});
+
+/** The wallet, its ledger, coin packs, purchases, the web checkout with its payment page, and mobile money. */
+export const walletRows: Row[] = [
+  {
+    route: 'GET /api/v1/wallet',
+    outcome: 'the own wallet',
+    request: { path: '/api/v1/wallet', token: 'viewer' },
+    status: 200,
+    read: (body) => {
+      const wallet = Wallet.fromJson(body);
+      expect([wallet.coinBalance, wallet.canSpend, wallet.appAccountToken]).toEqual([
+        wire(body, 'coin_balance'),
+        true,
+        expect.any(String),
+      ]);
+    },
+  },
+  {
+    route: 'GET /api/v1/wallet/ledger',
+    outcome: 'the newest window of 30',
+    request: { path: '/api/v1/wallet/ledger?limit=30&offset=0', token: 'viewer' },
+    status: 200,
+    read: (body) => {
+      const page = WalletLedgerPage.fromJson(body);
+      expect([page.entries.length, page.total, page.limit, page.offset]).toEqual([30, 35, 30, 0]);
+      expect(page.entries[0]?.id).toBe('led_035');
+    },
+  },
+  {
+    route: 'GET /api/v1/wallet/ledger',
+    outcome: 'a limit of 0',
+    request: { path: '/api/v1/wallet/ledger?limit=0', token: 'viewer' },
+    status: 400,
+    error: { type: 'VALIDATION_ERROR', field: 'limit' },
+  },
+  {
+    route: 'GET /api/v1/wallet/coin-packs',
+    outcome: "a store's packs",
+    request: { path: '/api/v1/wallet/coin-packs?platform=google_play', token: 'viewer' },
+    status: 200,
+    read: (body) => {
+      const packs = (wire(body, 'coin_packs') as unknown[]).map((p) => CoinPack.fromJson(p));
+      expect(packs.map((p) => p.productId)).toContain('zolaris_100');
+    },
+  },
+  {
+    route: 'GET /api/v1/wallet/coin-packs',
+    outcome: 'the web checkout catalogue',
+    request: { path: '/api/v1/wallet/coin-packs?platform=flutterwave', token: 'viewer' },
+    status: 200,
+    read: (body) => {
+      const catalog = FlutterwaveCatalog.fromJson(body);
+      expect(catalog.currencies).toContain('GHS');
+      expect(catalog.mobileMoneyIn('RWF')?.redirect).toBe(true);
+      expect(catalog.phone).toBe('+2348012345601');
+    },
+  },
+  ...(['', '?platform=playstore'] as const).map((query): Row => ({
+    route: 'GET /api/v1/wallet/coin-packs',
+    outcome: query === '' ? 'no platform' : 'an unknown platform',
+    request: { path: `/api/v1/wallet/coin-packs${query}`, token: 'viewer' },
+    status: 400,
+    error: { type: 'VALIDATION_ERROR', field: 'platform' },
+  })),
+  {
+    route: 'POST /api/v1/wallet/purchases',
+    outcome: 'a receipt the store confirms',
+    request: verify({ ...receipt, verification_data: 'contract-receipt', client_price_milliunits: 990_000 }),
+    status: 200,
+    read: verification('credited'),
+  },
+  {
+    route: 'POST /api/v1/wallet/purchases',
+    outcome: 'a receipt still pending at the store',
+    request: verify({ ...receipt, verification_data: 'pending:contract' }),
+    status: 202,
+    read: verification('pending'),
+  },
+  {
+    route: 'POST /api/v1/wallet/purchases',
+    outcome: 'a receipt the store refuses',
+    request: verify({ ...receipt, verification_data: 'invalid:contract' }),
+    status: 422,
+    error: { type: 'IAP_INVALID_RECEIPT', message: 'The store did not confirm this purchase' },
+  },
+  {
+    route: 'POST /api/v1/wallet/purchases',
+    outcome: "another account's receipt",
+    request: verify({ ...receipt, verification_data: 'kofi-receipt-1' }),
+    status: 403,
+    error: { type: 'IAP_ACCOUNT_MISMATCH', message: 'This purchase belongs to another account' },
+  },
+  {
+    route: 'POST /api/v1/wallet/purchases',
+    outcome: 'a product the store does not sell',
+    request: verify({ ...receipt, product_id: 'zolaris_7', verification_data: 'x' }),
+    status: 404,
+    error: { type: 'IAP_UNKNOWN_PRODUCT' },
+  },
+  invalidRequest(
+    'an unknown store',
+    verify({ ...receipt, platform: 'flutterwave', verification_data: 'x' }),
+    'platform',
+  ),
+  invalidRequest('no verification data', verify({ ...receipt }), 'verification_data'),
+  invalidRequest(
+    'a price that is not a whole number',
+    verify({ ...receipt, verification_data: 'x', client_price_milliunits: '990' }),
+    'client_price_milliunits',
+  ),
+  {
+    route: 'GET /api/v1/wallet/purchases/:purchaseId',
+    outcome: 'an own pending purchase',
+    request: { path: '/api/v1/wallet/purchases/pur_demo_pending', token: 'viewer' },
+    status: 200,
+    read: (body) => {
+      const status = FlutterwavePurchaseStatus.fromJson(wire(body, 'purchase'));
+      Wallet.fromJson(wire(body, 'wallet'));
+      expect([status.id, status.status]).toEqual(['pur_demo_pending', 'pending']);
+    },
+  },
+  ...(['pur_kofi_pending', 'pur_nothing'] as const).map((id): Row => ({
+    route: 'GET /api/v1/wallet/purchases/:purchaseId',
+    outcome: id === 'pur_kofi_pending' ? "another account's purchase" : 'an unknown purchase',
+    request: { path: `/api/v1/wallet/purchases/${id}`, token: 'viewer' },
+    status: 404,
+    error: { type: 'PURCHASE_NOT_FOUND', message: 'Purchase not found' },
+  })),
+  {
+    route: 'POST /api/v1/wallet/flutterwave/checkout',
+    outcome: 'starts a hosted checkout',
+    request: checkout({ coin_pack_id: 'pack_100', currency: 'NGN', email: 'amara@velmora.test' }),
+    status: 201,
+    read: (body) => {
+      const started = FlutterwaveCheckout.fromJson(body);
+      expect(started.checkoutUrl).toMatch(new RegExp(`/checkout/flutterwave/${started.purchaseId}$`));
+    },
+  },
+  {
+    route: 'POST /api/v1/wallet/flutterwave/checkout',
+    outcome: 'no e-mail address',
+    request: checkout({ coin_pack_id: 'pack_100', currency: 'NGN', email: ' ' }),
+    status: 422,
+    error: { type: 'IAP_EMAIL_REQUIRED', field: 'email' },
+  },
+  {
+    route: 'POST /api/v1/wallet/flutterwave/checkout',
+    outcome: 'an unknown pack',
+    request: checkout({ coin_pack_id: 'pack_7', currency: 'NGN', email: 'a@b.c' }),
+    status: 404,
+    error: { type: 'IAP_UNKNOWN_PRODUCT' },
+  },
+  invalidRequest(
+    'a currency the pack is not sold in',
+    checkout({ coin_pack_id: 'pack_550', currency: 'RWF', email: 'a@b.c' }),
+    'currency',
+  ),
+  invalidRequest('a body that is no object', checkout('pack_100')),
+  {
+    route: 'POST /api/v1/wallet/flutterwave/mobile-money',
+    outcome: 'a prompt sent to the phone',
+    request: charge({}),
+    status: 201,
+    read: (body) => {
+      const started = MobileMoneyCharge.fromJson(body);
+      expect([started.status, started.needsRedirect, started.phone]).toEqual([
+        'prompt_sent',
+        false,
+        '+233241234567',
+      ]);
+    },
+  },
+  {
+    route: 'POST /api/v1/wallet/flutterwave/mobile-money',
+    outcome: 'a number to confirm on the payment page first',
+    request: charge({ currency: 'RWF', phone: '+250781234567' }),
+    status: 201,
+    read: (body) => {
+      const started = MobileMoneyCharge.fromJson(body);
+      expect([started.status, started.needsRedirect]).toEqual(['redirect', true]);
+    },
+  },
+  invalidRequest('a currency without mobile money', charge({ currency: 'USD' }), 'currency'),
+  invalidRequest('a network of another method', charge({ network: 'MPESA' }), 'network'),
+  invalidRequest('a phone that is no number', charge({ phone: 'call me' }), 'phone'),
+  invalidRequest('a resend flag that is not a flag', charge({ resend: 'no' }), 'resend'),
+  {
+    route: 'GET /checkout/flutterwave/:purchaseId',
+    outcome: 'the payment page of a pending purchase',
+    request: { path: '/checkout/flutterwave/pur_demo_pending' },
+    public: true,
+    status: 200,
+    text: {
+      type: /^text\/html/,
+      read: (text) => {
+        for (const action of ['pay', 'fail', 'leave']) expect(text).toContain(`value="${action}"`);
+      },
+    },
+  },
+  {
+    route: 'GET /checkout/flutterwave/:purchaseId',
+    outcome: 'an unknown purchase',
+    request: { path: '/checkout/flutterwave/pur_nothing' },
+    public: true,
+    status: 404,
+    error: { type: 'PURCHASE_NOT_FOUND' },
+  },
+  {
+    route: 'POST /checkout/flutterwave/:purchaseId',
+    outcome: 'leaving the page, which settles nothing',
+    request: payment('pur_demo_pending', 'leave'),
+    public: true,
+    status: 200,
+    text: { type: /^text\/html/, read: (text) => expect(text).toContain('You left the payment page') },
+  },
+  {
+    route: 'POST /checkout/flutterwave/:purchaseId',
+    outcome: 'paying a purchase already credited',
+    request: payment('pur_demo_credited', 'pay'),
+    public: true,
+    status: 409,
+    error: { type: 'PURCHASE_SETTLED' },
+  },
+  {
+    route: 'POST /checkout/flutterwave/:purchaseId',
+    outcome: 'an action the page does not offer',
+    request: payment('pur_demo_pending', 'refund'),
+    public: true,
+    status: 400,
+    error: { type: 'VALIDATION_ERROR', field: 'action' },
+  },
+];

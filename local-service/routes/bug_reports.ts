@@ -1,0 +1,92 @@
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { gunzipSync } from 'node:zlib';
+import { ServiceError } from '../errors.ts';
+import type { AttachmentRecord, BugReportStore } from '../stores/bug_reports.ts';
+import { fieldOf, multipartOptions, readForm } from './multipart_form.ts';
+
+/** What a report's files may come to together. */
+export const maxAttachmentBytes = 8 * 1024 * 1024;
+
+const fileFields: Record<string, { type: AttachmentRecord['type']; max: number }> = {
+  logs_file: { type: 'logs', max: 1 },
+  screenshots: { type: 'screenshot', max: 5 },
+  video: { type: 'video', max: 1 },
+};
+
+function invalid(message: string, field: string): ServiceError {
+  return new ServiceError(400, 'VALIDATION_ERROR', message, 'nested', { field });
+}
+
+/** GET /bug-reports/categories and POST /bug-reports (multipart). */
+export async function registerBugReportRoutes(
+  app: FastifyInstance,
+  { reports }: { reports: BugReportStore },
+): Promise<void> {
+  await app.register(fastifyMultipart, multipartOptions(maxAttachmentBytes));
+
+  app.get('/bug-reports/categories', async () => ({ categories: reports.categories() }));
+
+  app.post('/bug-reports', async (request, reply) => {
+    const form = await readForm(request, maxAttachmentBytes);
+    if (form.tooLarge) {
+      throw new ServiceError(413, 'PAYLOAD_TOO_LARGE', 'The attachments are larger than 8 MB');
+    }
+    const text = (name: string): string => {
+      const value = fieldOf(form, name)?.trim();
+      if (!value) throw invalid(`"${name}" is required`, name);
+      return value;
+    };
+    const clientReportId = text('client_report_id');
+    const category = text('category');
+    if (!reports.isCategory(category)) throw invalid('Unknown category', 'category');
+    const description = text('description');
+    const earlier = reports.byClientId(request.viewerId, clientReportId);
+    if (earlier) return reply.code(200).send(reports.json(earlier));
+    let logText: string | null = null;
+    for (const [field, rule] of Object.entries(fileFields)) {
+      if (form.files.filter((f) => f.field === field).length > rule.max) {
+        throw invalid(`At most ${rule.max} "${field}" files`, field);
+      }
+    }
+    const logs = form.files.find((f) => f.field === 'logs_file');
+    if (logs) {
+      try {
+        logText = gunzipSync(logs.data).toString('utf8');
+      } catch {
+        throw invalid('"logs_file" must be gzip-compressed text', 'logs_file');
+      }
+    }
+    const report = reports.add({
+      user_id: request.viewerId,
+      client_report_id: clientReportId,
+      category,
+      description,
+      fields: form.fields,
+      log_text: logText,
+      attachments: form.files.flatMap((f) => {
+        const rule = fileFields[f.field];
+        return rule
+          ? [
+              {
+                type: rule.type,
+                field: f.field,
+                file_name: f.fileName,
+                file_size: f.size,
+                mime_type: f.mimeType,
+              },
+            ]
+          : [];
+      }),
+    });
+    return reply.code(201).send(reports.json(report));
+  });
+}
+
+/** GET /__control/bug-reports: every report received, with its fields in arrival order and the unpacked log. */
+export function registerBugReportControl(
+  app: FastifyInstance,
+  { reports }: { reports: BugReportStore },
+): void {
+  app.get('/__control/bug-reports', async () => ({ reports: reports.received() }));
+}

@@ -1,0 +1,339 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { integerQuery, textQuery } from '../api_routes.ts';
+import { ServiceError } from '../errors.ts';
+import type { DataStore } from '../store.ts';
+import { settledStatuses, storePlatforms } from '../stores/wallet.ts';
+import type { PurchaseRecord, PurchaseStatus, StorePlatform, WalletStore } from '../stores/wallet.ts';
+
+type Json = Record<string, unknown>;
+
+/** How long a mobile-money prompt stays open on the phone. */
+const promptLifetimeMs = 120_000;
+
+function invalid(message: string, field: string): ServiceError {
+  return new ServiceError(400, 'IAP_INVALID_REQUEST', message, 'nested', { field });
+}
+
+function bodyOf(request: FastifyRequest): Json {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ServiceError(400, 'IAP_INVALID_REQUEST', 'The body must be a JSON object');
+  }
+  return body as Json;
+}
+
+function requiredText(body: Json, field: string): string {
+  const value = body[field];
+  if (typeof value !== 'string' || value.trim() === '') throw invalid(`"${field}" is required`, field);
+  return value;
+}
+
+function optionalOf(body: Json, field: string, kind: 'string' | 'integer'): void {
+  const value = body[field];
+  if (value === undefined || value === null) return;
+  const ok = kind === 'string' ? typeof value === 'string' : Number.isInteger(value);
+  if (!ok) throw invalid(`"${field}" must be ${kind === 'string' ? 'a text' : 'a whole number'}`, field);
+}
+
+function email(body: Json): string {
+  const value = body['email'];
+  if (typeof value !== 'string' || !/^[^\s@]+@[^\s@]+$/.test(value.trim())) {
+    throw new ServiceError(
+      422,
+      'IAP_EMAIL_REQUIRED',
+      'An e-mail address is required for card payments',
+      'nested',
+      {
+        field: 'email',
+      },
+    );
+  }
+  return value.trim();
+}
+
+/** The page's address on the host the caller reached (already checked to be loopback). */
+function pageUrl(request: FastifyRequest, purchaseId: string): string {
+  return `http://${request.headers.host ?? '127.0.0.1'}/checkout/flutterwave/${encodeURIComponent(purchaseId)}`;
+}
+
+function webPackAndPrice(wallet: WalletStore, body: Json) {
+  const packId = requiredText(body, 'coin_pack_id');
+  const currency = requiredText(body, 'currency');
+  const entry = wallet.webPack(packId);
+  if (!entry) throw new ServiceError(404, 'IAP_UNKNOWN_PRODUCT', 'No such coin pack');
+  const price = entry.prices.find((p) => p.currency === currency);
+  if (!price) throw invalid(`The pack is not sold in ${currency}`, 'currency');
+  return { ...entry, price };
+}
+
+export interface WalletRoutesContext {
+  store: DataStore;
+  wallet: WalletStore;
+}
+
+/** The wallet, ledger, coin packs, store purchase verification, web checkout and mobile money. */
+export function registerWalletRoutes(app: FastifyInstance, { store, wallet }: WalletRoutesContext): void {
+  app.get('/wallet', async (request) => wallet.walletJson(request.viewerId));
+
+  app.get('/wallet/ledger', async (request) =>
+    wallet.ledgerPage(
+      request.viewerId,
+      integerQuery(request, 'limit', 30, 1, 100),
+      integerQuery(request, 'offset', 0, 0, 1_000_000_000),
+    ),
+  );
+
+  app.get('/wallet/coin-packs', async (request) => {
+    const platform = textQuery(request, 'platform');
+    if (platform === 'flutterwave')
+      return wallet.catalogue(store.user(request.viewerId)?.phone_number ?? null);
+    if (!storePlatforms.includes(platform as StorePlatform)) {
+      throw new ServiceError(
+        400,
+        'VALIDATION_ERROR',
+        `"platform" must be one of ${storePlatforms.join(', ')} or flutterwave`,
+        'nested',
+        {
+          field: 'platform',
+        },
+      );
+    }
+    return { coin_packs: wallet.storePacks(platform as StorePlatform) };
+  });
+
+  // The stand-in store's receipts: "pending:…" is still pending at the store, "invalid:…" never
+  // verifies, anything else verifies at once. A receipt redeems on one account only, and once.
+  app.post('/wallet/purchases', async (request, reply) => {
+    const body = bodyOf(request);
+    const platform = requiredText(body, 'platform');
+    if (!storePlatforms.includes(platform as StorePlatform)) {
+      throw invalid(`"platform" must be one of ${storePlatforms.join(', ')}`, 'platform');
+    }
+    const productId = requiredText(body, 'product_id');
+    const receipt = requiredText(body, 'verification_data');
+    optionalOf(body, 'purchase_id', 'string');
+    optionalOf(body, 'transaction_date', 'string');
+    optionalOf(body, 'client_price_milliunits', 'integer');
+    optionalOf(body, 'client_currency', 'string');
+    const pack = wallet.storePack(platform as StorePlatform, productId);
+    if (!pack) throw new ServiceError(404, 'IAP_UNKNOWN_PRODUCT', 'No such product in this store');
+    if (receipt.startsWith('invalid:')) {
+      throw new ServiceError(422, 'IAP_INVALID_RECEIPT', 'The store did not confirm this purchase');
+    }
+    let purchase = wallet.purchaseByReceipt(receipt);
+    if (purchase && purchase.user_id !== request.viewerId) {
+      throw new ServiceError(403, 'IAP_ACCOUNT_MISMATCH', 'This purchase belongs to another account');
+    }
+    if (purchase && (purchase.platform !== platform || purchase.product_id !== productId)) {
+      throw new ServiceError(422, 'IAP_INVALID_RECEIPT', 'The receipt is for another product');
+    }
+    if (!purchase) {
+      const milliunits = body['client_price_milliunits'];
+      purchase = wallet.addPurchase({
+        user_id: request.viewerId,
+        platform,
+        kind: 'store',
+        product_id: productId,
+        coins: pack.coins + pack.bonus_coins,
+        amount: typeof milliunits === 'number' ? (milliunits / 1000).toFixed(2) : null,
+        currency: typeof body['client_currency'] === 'string' ? body['client_currency'] : null,
+        verification_data: receipt,
+        charge: null,
+      });
+      if (!receipt.startsWith('pending:')) wallet.settle(purchase, 'credited');
+    }
+    if (purchase.status !== 'pending' && purchase.status !== 'credited') {
+      throw new ServiceError(422, 'IAP_INVALID_RECEIPT', `This purchase was ${purchase.status}`);
+    }
+    return reply
+      .code(purchase.status === 'pending' ? 202 : 200)
+      .send({ purchase: wallet.iapJson(purchase), wallet: wallet.walletJson(request.viewerId) });
+  });
+
+  app.get<{ Params: { purchaseId: string } }>('/wallet/purchases/:purchaseId', async (request) => {
+    const purchase = wallet.purchase(request.params.purchaseId);
+    // Another account's purchase answers as an unknown one: its id says nothing about it.
+    if (!purchase || purchase.user_id !== request.viewerId) {
+      throw new ServiceError(404, 'PURCHASE_NOT_FOUND', 'Purchase not found');
+    }
+    return { purchase: wallet.statusJson(purchase), wallet: wallet.walletJson(request.viewerId) };
+  });
+
+  app.post('/wallet/flutterwave/checkout', async (request, reply) => {
+    const body = bodyOf(request);
+    const { pack, price } = webPackAndPrice(wallet, body);
+    email(body);
+    const purchase = wallet.addPurchase({
+      user_id: request.viewerId,
+      platform: 'flutterwave',
+      kind: 'checkout',
+      product_id: pack.id,
+      coins: pack.coins + pack.bonus_coins,
+      amount: price.amount,
+      currency: price.currency,
+      verification_data: null,
+      charge: null,
+    });
+    return reply.code(201).send({ purchase_id: purchase.id, checkout_url: pageUrl(request, purchase.id) });
+  });
+
+  app.post('/wallet/flutterwave/mobile-money', async (request, reply) => {
+    const body = bodyOf(request);
+    const { pack, price } = webPackAndPrice(wallet, body);
+    const method = wallet.mobileMoney(price.currency);
+    if (!method) throw invalid(`Mobile money is not offered in ${price.currency}`, 'currency');
+    const phone = requiredText(body, 'phone').replace(/[\s-]/g, '');
+    if (!/^\+?\d{7,15}$/.test(phone)) throw invalid('"phone" must be a phone number', 'phone');
+    const network = requiredText(body, 'network');
+    if (!method.countries.some((c) => c.networks.some((n) => n.code === network))) {
+      throw invalid(`"network" must be a network of ${method.name}`, 'network');
+    }
+    email(body);
+    if (typeof body['resend'] !== 'boolean') throw invalid('"resend" must be true or false', 'resend');
+    // A resend prompts again for the open charge instead of opening a second one.
+    const purchase =
+      (body['resend'] && wallet.pendingCharge(request.viewerId, pack.id, price.currency, phone, network)) ||
+      wallet.addPurchase({
+        user_id: request.viewerId,
+        platform: 'flutterwave',
+        kind: 'mobile_money',
+        product_id: pack.id,
+        coins: pack.coins + pack.bonus_coins,
+        amount: price.amount,
+        currency: price.currency,
+        verification_data: null,
+        charge: { phone, network },
+      });
+    return reply.code(201).send({
+      purchase_id: purchase.id,
+      status: method.redirect ? 'redirect' : 'prompt_sent',
+      instructions: method.redirect
+        ? 'Confirm your number on the payment page, then approve the payment on your phone.'
+        : `Approve the payment request on ${phone} with your ${method.name} PIN.`,
+      phone,
+      expires_at: new Date(Date.now() + promptLifetimeMs).toISOString(),
+      redirect_url: method.redirect ? pageUrl(request, purchase.id) : null,
+    });
+  });
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title></head>
+<body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>
+`;
+}
+
+function paymentPage(purchase: PurchaseRecord): string {
+  const what = `${purchase.coins} zolaris for ${purchase.currency ?? ''} ${purchase.amount ?? ''}`.trim();
+  if (purchase.status !== 'pending') {
+    return page(
+      'Payment closed',
+      `<p>${escapeHtml(what)}</p><p>This payment is ${escapeHtml(purchase.status)}.</p>`,
+    );
+  }
+  return page(
+    'Pay with Flutterwave',
+    `<p>${escapeHtml(what)}</p>
+<form method="post">
+<button type="submit" name="action" value="pay">Pay</button>
+<button type="submit" name="action" value="fail">Fail</button>
+<button type="submit" name="action" value="leave">Leave</button>
+</form>`,
+  );
+}
+
+const outcomes: Record<
+  'pay' | 'fail' | 'leave',
+  { settle?: Exclude<PurchaseStatus, 'pending'>; title: string; text: string }
+> = {
+  pay: { settle: 'credited', title: 'Payment received', text: 'You can return to the app.' },
+  fail: {
+    settle: 'failed',
+    title: 'Payment failed',
+    text: 'The card was declined. You can return to the app.',
+  },
+  leave: { title: 'You left the payment page', text: 'Nothing was paid. You can return to the app.' },
+};
+
+function ownPurchase(wallet: WalletStore, id: string): PurchaseRecord {
+  const purchase = wallet.purchase(id);
+  if (!purchase || purchase.kind === 'store')
+    throw new ServiceError(404, 'PURCHASE_NOT_FOUND', 'Purchase not found');
+  return purchase;
+}
+
+function html(reply: FastifyReply, text: string): FastifyReply {
+  return reply
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(text);
+}
+
+/**
+ * The hosted payment page a checkout or a mobile-money redirect opens, outside the API: Pay
+ * credits the purchase, Fail ends it failed, Leave closes the page with the purchase still pending.
+ */
+export function registerCheckoutPages(app: FastifyInstance, { wallet }: { wallet: WalletStore }): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body.toString())));
+    },
+  );
+
+  app.get<{ Params: { purchaseId: string } }>('/checkout/flutterwave/:purchaseId', async (request, reply) =>
+    html(reply, paymentPage(ownPurchase(wallet, request.params.purchaseId))),
+  );
+
+  app.post<{ Params: { purchaseId: string } }>(
+    '/checkout/flutterwave/:purchaseId',
+    async (request, reply) => {
+      const purchase = ownPurchase(wallet, request.params.purchaseId);
+      const action = (request.body as Json | undefined)?.['action'];
+      if (action !== 'pay' && action !== 'fail' && action !== 'leave') {
+        throw new ServiceError(400, 'VALIDATION_ERROR', '"action" must be pay, fail or leave', 'nested', {
+          field: 'action',
+        });
+      }
+      const outcome = outcomes[action];
+      if (outcome.settle && !wallet.settle(purchase, outcome.settle)) {
+        throw new ServiceError(409, 'PURCHASE_SETTLED', `This payment is already ${purchase.status}`);
+      }
+      return html(reply, page(outcome.title, `<p>${escapeHtml(outcome.text)}</p>`));
+    },
+  );
+}
+
+/**
+ * POST /__control/wallet/settle {purchase_id, status}: ends a pending purchase as the provider or
+ * the store would (a phone approving a prompt, a store finishing a pending payment).
+ */
+export function registerWalletControl(app: FastifyInstance, { wallet }: { wallet: WalletStore }): void {
+  app.post('/__control/wallet/settle', async (request) => {
+    const body = (request.body ?? {}) as Json;
+    const id = body['purchase_id'];
+    const status = body['status'] as PurchaseStatus;
+    if (typeof id !== 'string')
+      throw new ServiceError(400, 'VALIDATION_ERROR', '"purchase_id" must be a text');
+    if (!settledStatuses.includes(status)) {
+      throw new ServiceError(
+        400,
+        'VALIDATION_ERROR',
+        `"status" must be one of ${settledStatuses.join(', ')}`,
+      );
+    }
+    const purchase = wallet.purchase(id);
+    if (!purchase) throw new ServiceError(404, 'PURCHASE_NOT_FOUND', 'Purchase not found');
+    if (!wallet.settle(purchase, status as Exclude<PurchaseStatus, 'pending'>)) {
+      throw new ServiceError(409, 'PURCHASE_SETTLED', `This purchase is already ${purchase.status}`);
+    }
+    return { ok: true };
+  });
+}
