@@ -1,8 +1,7 @@
-import { firstValueFrom, from, mergeMap, take } from 'rxjs';
 import { expect } from 'vitest';
 import { WebSocket } from 'ws';
 import { FeedConnectedEvent } from '@/core/services/feed_stream_event';
-import { LineSplitter, ServerSentEventDecoder } from '@/core/services/sse_service';
+import { readServerSentEvents } from '@/core/network/sse_decoder';
 import { WebSocketMessage } from '@/core/services/web_socket_message';
 import { Post } from '@/shared/models/post';
 import { wire, type Row } from './row.ts';
@@ -18,18 +17,9 @@ async function firstFeedEvent(url: string, token: string): Promise<{ event: stri
   });
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  const splitter = new LineSplitter();
-  const chunks = (async function* () {
-    for (;;) {
-      const { value, done } = await reader.read();
-      if (done) return;
-      yield value;
-    }
-  })();
-  const lines = from(chunks).pipe(mergeMap((chunk) => splitter.push(chunk)));
   try {
-    return await firstValueFrom(ServerSentEventDecoder.bind(lines).pipe(take(1)));
+    for await (const event of readServerSentEvents(response.body!)) return event;
+    throw new Error('The feed stream ended before its first event');
   } finally {
     controller.abort();
   }

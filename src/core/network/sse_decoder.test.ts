@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deepEqual } from '@/core/utils/value_equality';
 import {
   LineSplitter,
   readServerSentEvents,
@@ -84,5 +85,42 @@ describe('reading a reply body', () => {
     await expect(all(body(new Uint8Array([0x64, 0x61, 0x74, 0x61, 0x3a, 0xff, 0x0a, 0x0a])))).rejects.toThrow(
       TypeError,
     );
+  });
+});
+
+function decodePairs(lines: string[]): Array<[string, string]> {
+  return decode(lines).map((e) => [e.event, e.data]);
+}
+
+describe('ServerSentEventDecoder, as the feed stream and the rewrite stream read it', () => {
+  it.each<[string, string[], Array<[string, string]>]>([
+    ['joins data lines with a line feed', ['data: a', 'data: b', ''], [['message', 'a\nb']]],
+    ['names an event by its last event line', ['event: x', 'event: delta', 'data: 1', ''], [['delta', '1']]],
+    ['forgets a name that had no data', ['event: done', '', 'data: 2', ''], [['message', '2']]],
+    ['keeps a value without a space whole', ['data:a b', ''], [['message', 'a b']]],
+    ['takes exactly one leading space', ['data:  a', ''], [['message', ' a']]],
+    ['reads "data" alone as an empty line', ['data', ''], [['message', '']]],
+    ['ignores comments, id and retry', [': hi', 'id: 7', 'retry: 10', 'data: z', ''], [['message', 'z']]],
+    ['drops an event the input ends before', ['data: a', '', 'data: lost'], [['message', 'a']]],
+  ])('%s', (_, lines, expected) => {
+    expect(decodePairs(lines)).toEqual(expected);
+  });
+
+  it('compares events by value', () => {
+    const [a, b] = [decode(['event: delta', 'data: a', '']), decode(['event: delta', 'data: a', ''])];
+    expect(deepEqual(a, b)).toBe(true);
+    expect(deepEqual(a, decode(['event: done', 'data: a', '']))).toBe(false);
+  });
+});
+
+describe('LineSplitter, cases of the feed stream', () => {
+  it.each<[string, string[], string[]]>([
+    ['LF, CR and CRLF', ['a\nb\rc\r\nd\n'], ['a', 'b', 'c', 'd']],
+    ['a CRLF split across chunks as one terminator', ['a\r', '\nb\n'], ['a', 'b']],
+    ['a line split across chunks', ['da', 'ta: x\n\n'], ['data: x', '']],
+    ['the last line without a terminator', ['a\nb'], ['a', 'b']],
+  ])('splits at %s', (_, chunks, expected) => {
+    const splitter = new LineSplitter();
+    expect([...chunks.flatMap((c) => splitter.push(c)), ...splitter.end()]).toEqual(expected);
   });
 });

@@ -1,46 +1,8 @@
-import { from, lastValueFrom, toArray } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs, type CapturedLogs } from './testing/captured_logs';
 import { streamingFetch, tick } from './testing/streaming_fetch';
-import { LineSplitter, SSEEvent, SSEService, ServerSentEvent, ServerSentEventDecoder } from './sse_service';
+import { SSEEvent, SSEService } from './sse_service';
 import type { SSEStatusWord } from './sse_service';
-
-async function decode(lines: string[]): Promise<Array<[string, string]>> {
-  const events = await lastValueFrom(ServerSentEventDecoder.bind(from(lines)).pipe(toArray()));
-  return events.map((e) => [e.event, e.data]);
-}
-
-describe('ServerSentEventDecoder', () => {
-  it.each<[string, string[], Array<[string, string]>]>([
-    ['joins data lines with a line feed', ['data: a', 'data: b', ''], [['message', 'a\nb']]],
-    ['names an event by its last event line', ['event: x', 'event: delta', 'data: 1', ''], [['delta', '1']]],
-    ['forgets a name that had no data', ['event: done', '', 'data: 2', ''], [['message', '2']]],
-    ['keeps a value without a space whole', ['data:a b', ''], [['message', 'a b']]],
-    ['takes exactly one leading space', ['data:  a', ''], [['message', ' a']]],
-    ['reads "data" alone as an empty line', ['data', ''], [['message', '']]],
-    ['ignores comments, id and retry', [': hi', 'id: 7', 'retry: 10', 'data: z', ''], [['message', 'z']]],
-    ['drops an event the input ends before', ['data: a', '', 'data: lost'], [['message', 'a']]],
-  ])('%s', async (_, lines, expected) => {
-    expect(await decode(lines)).toEqual(expected);
-  });
-
-  it('compares events by value', () => {
-    expect(new ServerSentEvent('delta', 'a').equals(new ServerSentEvent('delta', 'a'))).toBe(true);
-    expect(new ServerSentEvent('delta', 'a').equals(new ServerSentEvent('done', 'a'))).toBe(false);
-  });
-});
-
-describe('LineSplitter', () => {
-  it.each<[string, string[], string[]]>([
-    ['LF, CR and CRLF', ['a\nb\rc\r\nd\n'], ['a', 'b', 'c', 'd']],
-    ['a CRLF split across chunks as one terminator', ['a\r', '\nb\n'], ['a', 'b']],
-    ['a line split across chunks', ['da', 'ta: x\n\n'], ['data: x', '']],
-    ['the last line without a terminator', ['a\nb'], ['a', 'b']],
-  ])('splits at %s', (_, chunks, expected) => {
-    const splitter = new LineSplitter();
-    expect([...chunks.flatMap((c) => splitter.push(c)), ...splitter.end()]).toEqual(expected);
-  });
-});
 
 let logs: CapturedLogs;
 beforeEach(() => {
