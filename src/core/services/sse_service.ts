@@ -1,4 +1,4 @@
-import type { Observable} from 'rxjs';
+import type { Observable } from 'rxjs';
 import { Subject } from 'rxjs';
 import { Logger } from '@/core/diagnostics/logger';
 import type { JsonObject } from '@/core/json';
