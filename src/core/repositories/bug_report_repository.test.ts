@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceDiagnostics, DiagnosticsCollector } from '@/core/diagnostics/diagnostics_collector';
 import { Logger, type LogRecord } from '@/core/diagnostics/logger';
-import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { logTail } from '@/core/network/bug_report_upload';
 import { BugReportCategory } from '@/shared/models/bug_report';
 import type { LocalFile } from '@/shared/models/local_file';
@@ -12,7 +11,7 @@ import {
   CATEGORY_CACHE_KEY,
   type BugReportSubmission,
 } from './bug_report_repository';
-import { SignedInService } from './testing/signed_in_service';
+import { failure, SignedInService } from './testing/signed_in_service';
 
 let local: SignedInService;
 let preferences: InMemoryPreferences;
@@ -60,16 +59,6 @@ function submission(overrides: Partial<BugReportSubmission> = {}): BugReportSubm
     screenshots: [],
     ...overrides,
   };
-}
-
-async function failure(call: () => Promise<unknown>): Promise<ErrorHandlerException> {
-  try {
-    await call();
-  } catch (error) {
-    if (error instanceof ErrorHandlerException) return error;
-    throw error;
-  }
-  throw new Error('The call did not fail');
 }
 
 describe('the readable log tail', () => {

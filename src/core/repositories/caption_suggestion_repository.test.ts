@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorHandlerException, SessionExpiredException } from '@/core/exceptions/error_handler_exception';
+import { SessionExpiredException } from '@/core/exceptions/error_handler_exception';
 import { ApiClient, ApiSession } from '@/core/network/api_client';
 import { setClock, systemClock, type Clock } from '@/core/utils/clock';
 import type { LocalFile } from '@/shared/models/local_file';
 import { CAPTION_TIME_LIMIT_MS, CaptionSuggestionRepository } from './caption_suggestion_repository';
-import { SignedInService } from './testing/signed_in_service';
+import { failure, SignedInService } from './testing/signed_in_service';
 
 let local: SignedInService;
 let repository: CaptionSuggestionRepository;
@@ -29,16 +29,6 @@ afterEach(() => {
 function photo(name: string): LocalFile {
   const blob = new Blob(['jpeg bytes']);
   return { name, type: '', size: blob.size, blob };
-}
-
-async function failure(call: () => Promise<unknown>): Promise<ErrorHandlerException> {
-  try {
-    await call();
-  } catch (error) {
-    if (error instanceof ErrorHandlerException) return error;
-    throw error;
-  }
-  throw new Error('The call did not fail');
 }
 
 describe('clipping the draft', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ErrorHandlerException, SessionExpiredException } from '@/core/exceptions/error_handler_exception';
-import { SignedInService } from './testing/signed_in_service';
+import { SessionExpiredException } from '@/core/exceptions/error_handler_exception';
+import { failure, SignedInService } from './testing/signed_in_service';
 import { WalletRepository } from './wallet_repository';
 
 let local: SignedInService;
@@ -18,16 +18,6 @@ beforeEach(async () => {
   await local.reset();
   wallet = new WalletRepository(local.client());
 });
-
-async function failure(call: () => Promise<unknown>): Promise<ErrorHandlerException> {
-  try {
-    await call();
-  } catch (error) {
-    if (error instanceof ErrorHandlerException) return error;
-    throw error;
-  }
-  throw new Error('The call did not fail');
-}
 
 const receipt = { platform: 'google_play', productId: 'zolaris_100' };
 

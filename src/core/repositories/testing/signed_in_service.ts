@@ -1,3 +1,4 @@
+import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { vi } from 'vitest';
 import { startLocalService, type LocalService } from '../../../../local-service/server';
 import { ApiClient, ApiSession } from '@/core/network/api_client';
@@ -74,4 +75,15 @@ export class SignedInService {
   close(): Promise<void> {
     return this.service.close();
   }
+}
+
+/** The `ErrorHandlerException` a repository call fails with; fails the test when it succeeds. */
+export async function failure(call: () => Promise<unknown>): Promise<ErrorHandlerException> {
+  try {
+    await call();
+  } catch (error) {
+    if (error instanceof ErrorHandlerException) return error;
+    throw error;
+  }
+  throw new Error('The call did not fail');
 }
