@@ -7,6 +7,8 @@ import { registerApiRoutes } from './api_routes.ts';
 import { answerInjected, FailureQueue, registerControlRoutes } from './control.ts';
 import { defaultCode, errorBody, ServiceError } from './errors.ts';
 import { SessionRegistry } from './sessions.ts';
+import { GiftStore } from './stores/gifts.ts';
+import { LiveStore } from './stores/live.ts';
 import { DataStore } from './store.ts';
 
 export interface LocalServiceOptions {
@@ -79,6 +81,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     throw new Error(`The local service listens on loopback only; refusing host "${host}"`);
   }
   const store = new DataStore();
+  const live = new LiveStore(store);
+  const gifts = new GiftStore(live);
   const sessions = new SessionRegistry();
   const failures = new FailureQueue();
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
@@ -110,11 +114,15 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         failures.clear();
         sessions.forgetSessions();
         store.reset();
+        live.reset();
+        gifts.reset();
       },
     });
   }
 
-  app.register(async (api) => registerApiRoutes(api, { store, sessions }), { prefix: '/api/v1' });
+  app.register(async (api) => registerApiRoutes(api, { store, sessions, live, gifts }), {
+    prefix: '/api/v1',
+  });
   if (options.staticDir !== undefined) registerAppServing(app, options.staticDir);
 
   app.setNotFoundHandler(async (request, reply) => {

@@ -1,7 +1,9 @@
 import { accountsAndFeedRows } from './accounts_and_feed.ts';
+import { giftRows } from './gifts.ts';
+import { liveRows } from './live.ts';
 import type { Row } from './row.ts';
 
 export { viewer, type ParsedError, type Request, type Row } from './row.ts';
 
 /** Every area's rows; a new area's file joins here. */
-export const rows: Row[] = [...accountsAndFeedRows];
+export const rows: Row[] = [...accountsAndFeedRows, ...liveRows, ...giftRows];
