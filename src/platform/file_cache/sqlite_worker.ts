@@ -18,7 +18,11 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '/velmora-file-cache' });
+    // A failed install (another tab holds the pool) must leave that tab's files alone.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      directory: '/velmora-file-cache',
+      preserveOnInitFailure: true,
+    });
     return { sqlite3, pool };
   } catch {
     return { sqlite3, pool: undefined };
