@@ -10,6 +10,8 @@ type Pending = { resolve: (reply: WorkerReply & { ok: true }) => void; reject: (
 class SqliteWorkerClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Set once the worker died: it answers nothing more. */
+  private failure: Error | undefined;
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
@@ -27,6 +29,7 @@ class SqliteWorkerClient {
   }
 
   send(request: Unnumbered<WorkerRequest>): Promise<WorkerReply & { ok: true }> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -35,6 +38,7 @@ class SqliteWorkerClient {
   }
 
   private failAll(error: Error): void {
+    this.failure = error;
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
   }
