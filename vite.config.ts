@@ -18,6 +18,8 @@ export default defineConfig({
     // React, MUI and Emotion alone are ~180 KB gzip; bench/bundle.ts watches the real budget.
     chunkSizeWarningLimit: 700,
   },
+  // Pre-bundling would move SQLite's script away from the wasm file it loads next to itself.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -1,7 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError } from './errors.ts';
+import { registerGiftRoutes } from './routes/gifts.ts';
+import { registerLiveRoutes } from './routes/live.ts';
 import { bearerToken, passwordsMatch } from './sessions.ts';
 import type { SessionRegistry } from './sessions.ts';
+import type { GiftStore } from './stores/gifts.ts';
+import type { LiveStore } from './stores/live.ts';
 import type { DataStore, Window } from './store.ts';
 
 declare module 'fastify' {
@@ -16,6 +20,8 @@ declare module 'fastify' {
 export interface ApiContext {
   store: DataStore;
   sessions: SessionRegistry;
+  live: LiveStore;
+  gifts: GiftStore;
 }
 
 // Compared against when no account matches, so unknown and known e-mail addresses take equally long.
@@ -62,7 +68,7 @@ function window(request: FastifyRequest): Window {
 }
 
 /** The REST API under /api/v1. Every route but login needs a live bearer token. */
-export function registerApiRoutes(app: FastifyInstance, { store, sessions }: ApiContext): void {
+export function registerApiRoutes(app: FastifyInstance, { store, sessions, live, gifts }: ApiContext): void {
   app.decorateRequest('viewerId', '');
 
   app.addHook('onRequest', async (request, reply) => {
@@ -124,4 +130,7 @@ export function registerApiRoutes(app: FastifyInstance, { store, sessions }: Api
   app.get('/marketplace/listings', async (request) => {
     return store.listings(request.viewerId, window(request), textQuery(request, 'category'));
   });
+
+  registerLiveRoutes(app, live);
+  registerGiftRoutes(app, live, gifts);
 }

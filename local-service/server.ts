@@ -11,6 +11,8 @@ import { registerBugReportControl, registerBugReportRoutes } from './routes/bug_
 import { registerCaptionControl, registerCaptionRoutes } from './routes/captions.ts';
 import { registerCheckoutPages, registerWalletControl, registerWalletRoutes } from './routes/wallet.ts';
 import { SessionRegistry } from './sessions.ts';
+import { GiftStore } from './stores/gifts.ts';
+import { LiveStore } from './stores/live.ts';
 import { DataStore } from './store.ts';
 import { BugReportStore } from './stores/bug_reports.ts';
 import { WritingAssistantStore } from './stores/captions.ts';
@@ -86,6 +88,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     throw new Error(`The local service listens on loopback only; refusing host "${host}"`);
   }
   const store = new DataStore();
+  const live = new LiveStore(store);
+  const gifts = new GiftStore(live);
   const sessions = new SessionRegistry();
   const failures = new FailureQueue();
   const wallet = new WalletStore();
@@ -126,6 +130,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         wallet.reset();
         reports.reset();
         assistant.reset();
+        live.reset();
+        gifts.reset();
       },
     });
     registerWalletControl(app, { wallet });
@@ -135,7 +141,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
 
   app.register(
     async (api) => {
-      registerApiRoutes(api, { store, sessions });
+      registerApiRoutes(api, { store, sessions, live, gifts });
       // Each in a scope of its own, under the API's bearer check.
       await api.register(async (scope) => registerWalletRoutes(scope, { store, wallet }));
       await api.register(async (scope) => registerBugReportRoutes(scope, { reports }));

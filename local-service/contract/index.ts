@@ -3,6 +3,8 @@ import { realtimeRows } from './realtime.ts';
 import { bugReportRows } from './bug_reports.ts';
 import { captionRows } from './captions.ts';
 import { walletRows } from './wallet.ts';
+import { giftRows } from './gifts.ts';
+import { liveRows } from './live.ts';
 import type { Row } from './row.ts';
 
 export { viewer, type ParsedError, type Request, type Row } from './row.ts';
@@ -14,4 +16,6 @@ export const rows: Row[] = [
   ...walletRows,
   ...bugReportRows,
   ...captionRows,
+  ...liveRows,
+  ...giftRows,
 ];

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { ServiceError } from '../errors.ts';
+import type { GiftStore } from '../stores/gifts.ts';
+import type { LiveStore } from '../stores/live.ts';
+import { integer, objectBody, text, textQuery, window } from './live_input.ts';
+
+type Params = { Params: { livestreamId: string } };
+
+/** Gifts: the catalogue, sending a gift in a livestream (once per client gift id), leaderboards. */
+export function registerGiftRoutes(app: FastifyInstance, live: LiveStore, gifts: GiftStore): void {
+  app.get('/gifts', async () => gifts.catalogJson());
+
+  app.post<Params>('/livestreams/:livestreamId/gifts', async (request, reply) => {
+    const body = objectBody(request);
+    const order = {
+      clientGiftId: text(body, 'client_gift_id', 64),
+      giftId: text(body, 'gift_id', 64),
+      quantity: integer(body, 'quantity', 1, 99),
+      expectedUnitPrice: integer(body, 'expected_unit_price', 0, 1_000_000_000),
+      receiverId: text(body, 'receiver_id', 64, true),
+    };
+    const sent = gifts.send(live.live(request.params.livestreamId), request.viewerId, order);
+    return reply.code(201).send(sent);
+  });
+
+  app.get<Params>('/livestreams/:livestreamId/gifts/leaderboard', async (request) => {
+    const stream = live.live(request.params.livestreamId);
+    const receiverId = textQuery(request, 'receiver_id');
+    if (receiverId !== undefined && !live.userExists(receiverId)) {
+      throw new ServiceError(404, 'NOT_FOUND', 'User not found');
+    }
+    const { limit, offset } = window(request, 50);
+    return gifts.leaderboardJson(stream, request.viewerId, receiverId, limit, offset);
+  });
+
+  app.get<Params>('/livestreams/:livestreamId/gifts/summary', async (request) =>
+    gifts.summaryJson(live.live(request.params.livestreamId)),
+  );
+}

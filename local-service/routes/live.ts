@@ -1,0 +1,146 @@
+import type { FastifyInstance } from 'fastify';
+import { invalid, objectBody, text, flag, window, type Json } from './live_input.ts';
+import { maxCohosts, type LiveStore } from '../stores/live.ts';
+
+type Params = { Params: { livestreamId: string } };
+type SeatParams = { Params: { livestreamId: string; userId: string } };
+
+function cohostIds(body: Json, ownerId: string, live: LiveStore): string[] {
+  const value = body['co_host_ids'];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || !value.every((id) => typeof id === 'string' && id !== '')) {
+    throw invalid('"co_host_ids" must be a list of user ids', 'co_host_ids');
+  }
+  const ids = [...new Set(value as string[])];
+  if (ids.length > maxCohosts) throw invalid(`At most ${maxCohosts} co-hosts can be invited`, 'co_host_ids');
+  if (ids.includes(ownerId)) throw invalid('The host cannot be their own co-host', 'co_host_ids');
+  if (!ids.every((id) => live.userExists(id)))
+    throw invalid('"co_host_ids" names an unknown user', 'co_host_ids');
+  return ids;
+}
+
+/** Livestreams: going live, discovery, joining and leaving, the host's heartbeat, co-host seats, live chat. */
+export function registerLiveRoutes(app: FastifyInstance, live: LiveStore): void {
+  app.post('/livestreams', async (request, reply) => {
+    const body = objectBody(request);
+    const created = live.create(request.viewerId, {
+      title: text(body, 'title', 100),
+      description: text(body, 'description', 500, true) ?? null,
+      isPublic: flag(body, 'is_public'),
+      cohostIds: cohostIds(body, request.viewerId, live),
+    });
+    return reply.code(201).send({
+      token: created.media.token,
+      room_id: created.live.id,
+      room_name: live.roomJson(created.live).name,
+      livekit_url: created.media.livekitUrl,
+      room: live.roomJson(created.live),
+      cohosts: created.live.seats.map((seat) => live.seatJson(created.live, seat)),
+    });
+  });
+
+  app.get('/livestreams/active', async (request) => {
+    const { limit, offset } = window(request, 20);
+    return {
+      livestreams: live
+        .active()
+        .slice(offset, offset + limit)
+        .map((l) => live.livestreamJson(l)),
+    };
+  });
+
+  app.get('/livestreams/following', async (request) => {
+    const { limit, offset } = window(request, 20);
+    const streams = live.following(request.viewerId).slice(offset, offset + limit);
+    return { livestreams: streams.map((l) => live.livestreamJson(l)) };
+  });
+
+  app.get('/livestreams/eligibility', async (request) => live.eligibilityJson(request.viewerId));
+
+  app.get<Params>('/livestreams/:livestreamId', async (request) =>
+    live.roomJson(live.live(request.params.livestreamId)),
+  );
+
+  app.post<Params>('/livestreams/:livestreamId/join', async (request) => {
+    const asViewer = flag(objectBody(request), 'as_viewer', false);
+    const joined = live.join(request.params.livestreamId, request.viewerId, asViewer);
+    const room = live.roomJson(joined.live);
+    return {
+      token: joined.media.token,
+      room_id: joined.live.id,
+      room_name: room.name,
+      livekit_url: joined.media.livekitUrl,
+      room,
+      role: joined.role,
+      hosts: live.hostsJson(joined.live),
+    };
+  });
+
+  // A plain leave and the host's hand-over share the path; the body names the successor, if any.
+  app.post<Params>('/livestreams/:livestreamId/leave', async (request) => {
+    const successor = text(objectBody(request), 'successor_id', 64, true);
+    const left = live.leave(request.params.livestreamId, request.viewerId, successor);
+    return { ended: left.ended, owner_id: left.ownerId };
+  });
+
+  app.post<Params>('/livestreams/:livestreamId/end', async (request) => {
+    const ended = live.end(request.params.livestreamId, request.viewerId);
+    return { stats: live.statsJson(ended) };
+  });
+
+  app.post<Params>('/livestreams/:livestreamId/heartbeat', async (request) => {
+    live.heartbeat(request.params.livestreamId, request.viewerId);
+    return { ok: true };
+  });
+
+  app.get<Params>('/livestreams/:livestreamId/stats', async (request) =>
+    live.statsJson(live.live(request.params.livestreamId)),
+  );
+
+  app.get<Params>('/livestreams/:livestreamId/cohosts', async (request) =>
+    live.rosterJson(live.live(request.params.livestreamId), request.viewerId),
+  );
+
+  app.post<Params>('/livestreams/:livestreamId/cohosts/invites', async (request, reply) => {
+    const userId = text(objectBody(request), 'user_id', 64);
+    const invited = live.invite(request.params.livestreamId, request.viewerId, userId);
+    return reply.code(201).send({ cohost: live.seatJson(invited.live, invited.seat) });
+  });
+
+  app.post<Params>('/livestreams/:livestreamId/cohosts/requests', async (request, reply) => {
+    const asked = live.request(request.params.livestreamId, request.viewerId);
+    return reply.code(201).send({ cohost: live.seatJson(asked.live, asked.seat) });
+  });
+
+  app.post<SeatParams>('/livestreams/:livestreamId/cohosts/:userId/accept', async (request) => {
+    const accepted = live.accept(request.params.livestreamId, request.viewerId, request.params.userId);
+    return {
+      cohost: live.seatJson(accepted.live, accepted.seat),
+      hosts: live.hostsJson(accepted.live),
+      ...(accepted.media
+        ? {
+            token: accepted.media.token,
+            room_name: live.roomJson(accepted.live).name,
+            livekit_url: accepted.media.livekitUrl,
+          }
+        : {}),
+    };
+  });
+
+  app.delete<SeatParams>('/livestreams/:livestreamId/cohosts/:userId', async (request) => {
+    const closed = live.close(request.params.livestreamId, request.viewerId, request.params.userId);
+    return { status: closed.seat.status, cohost: live.seatJson(closed.live, closed.seat) };
+  });
+
+  app.post<Params>('/livestreams/:livestreamId/messages', async (request, reply) => {
+    const message = text(objectBody(request), 'message', 500);
+    const sent = live.addMessage(request.params.livestreamId, request.viewerId, message);
+    return reply.code(201).send(live.messageJson(sent.live, sent.message));
+  });
+
+  app.post<Params>('/livestreams/:livestreamId/reactions', async (request) => {
+    text(objectBody(request), 'emoji', 16);
+    live.activeLive(request.params.livestreamId);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,84 @@
+import type { FastifyRequest } from 'fastify';
+import { ServiceError } from '../errors.ts';
+
+/* Reading request bodies and queries of the live and gift routes; every refusal names its field. */
+
+export type Json = Record<string, unknown>;
+
+export function invalid(message: string, field: string): ServiceError {
+  return new ServiceError(400, 'VALIDATION_ERROR', message, 'nested', { field });
+}
+
+/** The JSON object body; no body counts as the empty object. */
+export function objectBody(request: FastifyRequest): Json {
+  const body = request.body ?? {};
+  if (typeof body !== 'object' || Array.isArray(body))
+    throw invalid('The body must be a JSON object', 'body');
+  return body as Json;
+}
+
+/** A text of 1 to `max` characters once trimmed; absent or null gives undefined when `optional`. */
+export function text(body: Json, name: string, max: number, optional: true): string | undefined;
+export function text(body: Json, name: string, max: number, optional?: false): string;
+export function text(body: Json, name: string, max: number, optional = false): string | undefined {
+  const value = body[name];
+  if (optional && (value === undefined || value === null)) return undefined;
+  if (typeof value !== 'string' || value.trim() === '' || value.trim().length > max) {
+    throw invalid(`"${name}" must be a text of 1 to ${max} characters`, name);
+  }
+  return value.trim();
+}
+
+export function integer(body: Json, name: string, min: number, max: number): number {
+  const value = body[name];
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw invalid(`"${name}" must be a whole number from ${min} to ${max}`, name);
+  }
+  return value;
+}
+
+export function flag(body: Json, name: string, fallback?: boolean): boolean {
+  const value = body[name];
+  if (value === undefined && fallback !== undefined) return fallback;
+  if (typeof value !== 'boolean') throw invalid(`"${name}" must be true or false`, name);
+  return value;
+}
+
+function queryOf(request: FastifyRequest): Json {
+  return (request.query ?? {}) as Json;
+}
+
+export function integerQuery(
+  request: FastifyRequest,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = queryOf(request)[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw))
+    throw invalid(`"${name}" must be a whole number`, name);
+  const value = Number(raw);
+  if (value < min || value > max) throw invalid(`"${name}" must be from ${min} to ${max}`, name);
+  return value;
+}
+
+export function textQuery(request: FastifyRequest, name: string): string | undefined {
+  const raw = queryOf(request)[name];
+  if (raw === undefined || raw === '') return undefined;
+  if (typeof raw !== 'string') throw invalid(`"${name}" must be given once`, name);
+  return raw;
+}
+
+export interface Window {
+  limit: number;
+  offset: number;
+}
+
+export function window(request: FastifyRequest, defaultLimit: number): Window {
+  return {
+    limit: integerQuery(request, 'limit', defaultLimit, 1, 100),
+    offset: integerQuery(request, 'offset', 0, 0, 1_000_000_000),
+  };
+}

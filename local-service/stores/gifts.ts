@@ -1,0 +1,284 @@
+import { randomUUID } from 'node:crypto';
+import { ServiceError } from '../errors.ts';
+import { loadFixture, nowText } from './fixture.ts';
+import type { LiveRecord, LiveStore } from './live.ts';
+
+type Json = Record<string, unknown>;
+
+export interface GiftRecord {
+  id: string;
+  slug: string;
+  name: string;
+  coin_price: number;
+  tier: string;
+  icon_url: string;
+  animation_url: string | null;
+  animation_duration_ms: number;
+  sort_order: number;
+}
+
+export interface GiftEventRecord {
+  id: string;
+  room_id: string;
+  sender_id: string;
+  receiver_id: string;
+  gift_id: string;
+  quantity: number;
+  total_coins: number;
+  created_at: string;
+}
+
+interface WalletRecord {
+  user_id: string;
+  coin_balance: number;
+  diamond_balance: number;
+}
+
+interface GiftFixtures {
+  catalog_version: string;
+  gifts: GiftRecord[];
+  wallets: WalletRecord[];
+  events: GiftEventRecord[];
+}
+
+export interface GiftOrder {
+  clientGiftId: string;
+  giftId: string;
+  quantity: number;
+  expectedUnitPrice: number;
+  receiverId: string | undefined;
+}
+
+/** A delivered sending, kept so that a retry with the same client gift id is answered, not charged again. */
+interface Delivery {
+  fingerprint: string;
+  reply: Json;
+}
+
+interface Gifter {
+  userId: string;
+  totalCoins: number;
+  giftCount: number;
+}
+
+/**
+ * The gift catalogue, the coin and diamond balances gifts move (one diamond per coin received), and the
+ * gift events of every livestream; `reset` restores the fixtures.
+ */
+export class GiftStore {
+  private data!: GiftFixtures;
+  private deliveries = new Map<string, Delivery>();
+
+  constructor(private readonly lives: LiveStore) {
+    this.reset();
+  }
+
+  reset(): void {
+    const data = loadFixture<GiftFixtures>('gifts.json');
+    for (const event of data.events) {
+      const known =
+        data.gifts.some((g) => g.id === event.gift_id) &&
+        this.lives.exists(event.room_id) &&
+        this.lives.userExists(event.sender_id) &&
+        this.lives.userExists(event.receiver_id);
+      if (!known) throw new Error(`Inconsistent fixtures: gift event ${event.id}`);
+    }
+    for (const wallet of data.wallets) {
+      if (!this.lives.userExists(wallet.user_id))
+        throw new Error(`Inconsistent fixtures: wallet of ${wallet.user_id}`);
+    }
+    this.data = data;
+    this.deliveries = new Map();
+  }
+
+  catalogJson(): Json {
+    return { gifts: this.data.gifts.map((g) => ({ ...g })), catalog_version: this.data.catalog_version };
+  }
+
+  /**
+   * Sends a gift from `senderId`. The same client gift id with the same order gives the first reply again
+   * without charging; with another order it is refused.
+   */
+  send(live: LiveRecord, senderId: string, order: GiftOrder): Json {
+    const key = `${senderId}\u0000${order.clientGiftId}`;
+    const fingerprint = JSON.stringify([
+      live.id,
+      order.giftId,
+      order.quantity,
+      order.expectedUnitPrice,
+      order.receiverId ?? null,
+    ]);
+    const delivered = this.deliveries.get(key);
+    if (delivered) {
+      if (delivered.fingerprint !== fingerprint) {
+        throw new ServiceError(409, 'CLIENT_GIFT_ID_REUSED', 'This client gift id was used for another gift');
+      }
+      return delivered.reply;
+    }
+    if (!live.is_active) throw new ServiceError(410, 'GIFT_STREAM_NOT_ACTIVE', 'This livestream has ended');
+    const gift = this.data.gifts.find((g) => g.id === order.giftId);
+    if (!gift) throw new ServiceError(404, 'GIFT_NOT_FOUND', 'This gift is no longer available');
+    if (gift.coin_price !== order.expectedUnitPrice) {
+      throw new ServiceError(409, 'GIFT_PRICE_CHANGED', "The gift's price has changed", 'nested', {
+        current_unit_price: gift.coin_price,
+      });
+    }
+    const receiverId = order.receiverId ?? live.owner_id;
+    if (receiverId === senderId) {
+      throw new ServiceError(400, 'GIFT_SELF_NOT_ALLOWED', "You can't send gifts to yourself");
+    }
+    if (!this.lives.isHost(live, receiverId)) {
+      throw new ServiceError(409, 'GIFT_RECEIVER_NOT_HOST', 'The receiver is not hosting this livestream');
+    }
+    if (!this.lives.isPresent(live, senderId)) {
+      throw new ServiceError(403, 'GIFT_NOT_IN_STREAM', 'Join the livestream before sending gifts');
+    }
+    const total = gift.coin_price * order.quantity;
+    const wallet = this.wallet(senderId);
+    if (wallet.coin_balance < total) {
+      throw new ServiceError(402, 'INSUFFICIENT_COINS', 'Not enough coins for this gift', 'nested', {
+        balance: wallet.coin_balance,
+        required: total,
+      });
+    }
+    wallet.coin_balance -= total;
+    this.wallet(receiverId).diamond_balance += total;
+    const event: GiftEventRecord = {
+      id: `gev_${randomUUID().replace(/-/g, '').slice(0, 16)}`,
+      room_id: live.id,
+      sender_id: senderId,
+      receiver_id: receiverId,
+      gift_id: gift.id,
+      quantity: order.quantity,
+      total_coins: total,
+      created_at: nowText(),
+    };
+    this.data.events.push(event);
+    const reply: Json = {
+      gift_event: { ...event, sender: this.lives.personJson(senderId) },
+      wallet: this.walletJson(senderId),
+      standing: this.entryJson(this.board(live), senderId) ?? null,
+    };
+    this.deliveries.set(key, { fingerprint, reply });
+    return reply;
+  }
+
+  /** One page of the stream-wide board, or of one receiver's. */
+  leaderboardJson(
+    live: LiveRecord,
+    viewerId: string,
+    receiverId: string | undefined,
+    limit: number,
+    offset: number,
+  ): Json {
+    const events = this.events(live).filter((e) => receiverId === undefined || e.receiver_id === receiverId);
+    const board = rank(events);
+    return {
+      receiver_id: receiverId ?? null,
+      total_gifters: board.length,
+      total_diamonds: sum(events.map((e) => e.total_coins)),
+      gift_count: sum(events.map((e) => e.quantity)),
+      stream_total_diamonds: sum(this.events(live).map((e) => e.total_coins)),
+      entries: board.slice(offset, offset + limit).map((g, i) => this.gifterJson(g, offset + i + 1)),
+      me: this.entryJson(board, viewerId) ?? null,
+      receivers: this.receiversJson(live),
+    };
+  }
+
+  summaryJson(live: LiveRecord): Json {
+    const events = this.events(live);
+    return {
+      stream_total_diamonds: sum(events.map((e) => e.total_coins)),
+      gift_count: sum(events.map((e) => e.quantity)),
+      top_gifters: rank(events)
+        .slice(0, 3)
+        .map((g, i) => this.gifterJson(g, i + 1)),
+    };
+  }
+
+  walletJson(userId: string): Json {
+    const wallet = this.wallet(userId);
+    return {
+      coin_balance: wallet.coin_balance,
+      diamond_balance: wallet.diamond_balance,
+      is_frozen: false,
+      can_spend: true,
+      app_account_token: null,
+      diamond_value_usd_micros: null,
+    };
+  }
+
+  private wallet(userId: string): WalletRecord {
+    let wallet = this.data.wallets.find((w) => w.user_id === userId);
+    if (!wallet) {
+      wallet = { user_id: userId, coin_balance: 0, diamond_balance: 0 };
+      this.data.wallets.push(wallet);
+    }
+    return wallet;
+  }
+
+  private events(live: LiveRecord): GiftEventRecord[] {
+    return this.data.events.filter((e) => e.room_id === live.id);
+  }
+
+  private board(live: LiveRecord): Gifter[] {
+    return rank(this.events(live));
+  }
+
+  private entryJson(board: Gifter[], userId: string): Json | undefined {
+    const index = board.findIndex((g) => g.userId === userId);
+    const gifter = board[index];
+    return gifter ? this.gifterJson(gifter, index + 1) : undefined;
+  }
+
+  private gifterJson(gifter: Gifter, rankNumber: number): Json {
+    return {
+      rank: rankNumber,
+      ...this.lives.personJson(gifter.userId),
+      total_coins: gifter.totalCoins,
+      gift_count: gifter.giftCount,
+    };
+  }
+
+  /** The hosts on screen, then anyone who received gifts here and has left the stage. */
+  private receiversJson(live: LiveRecord): Json[] {
+    const hosts = this.lives.hostIds(live);
+    const others = this.events(live)
+      .map((e) => e.receiver_id)
+      .filter((id, i, all) => !hosts.includes(id) && all.indexOf(id) === i);
+    return [...hosts, ...others].map((id) => ({
+      ...this.lives.personJson(id),
+      diamonds: sum(
+        this.events(live)
+          .filter((e) => e.receiver_id === id)
+          .map((e) => e.total_coins),
+      ),
+      is_owner: id === live.owner_id,
+      on_screen: hosts.includes(id),
+    }));
+  }
+}
+
+function sum(values: number[]): number {
+  return values.reduce((a, b) => a + b, 0);
+}
+
+/** Gifters by coins given, most first; equal totals by who got there first. */
+function rank(events: GiftEventRecord[]): Gifter[] {
+  const gifters = new Map<string, Gifter & { reachedAt: string }>();
+  for (const event of events) {
+    const gifter = gifters.get(event.sender_id) ?? {
+      userId: event.sender_id,
+      totalCoins: 0,
+      giftCount: 0,
+      reachedAt: event.created_at,
+    };
+    gifter.totalCoins += event.total_coins;
+    gifter.giftCount += event.quantity;
+    gifter.reachedAt = event.created_at;
+    gifters.set(event.sender_id, gifter);
+  }
+  return [...gifters.values()].sort(
+    (a, b) => b.totalCoins - a.totalCoins || Date.parse(a.reachedAt) - Date.parse(b.reachedAt),
+  );
+}

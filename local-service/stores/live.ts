@@ -1,0 +1,534 @@
+import { randomUUID } from 'node:crypto';
+import { ServiceError } from '../errors.ts';
+import { mediaJoin, type MediaJoin } from '../livekit_token.ts';
+import type { DataStore } from '../store.ts';
+import { loadFixture, nowText } from './fixture.ts';
+
+type Json = Record<string, unknown>;
+
+export type SeatStatus = 'invited' | 'requested' | 'active' | 'declined' | 'canceled' | 'removed' | 'left';
+
+/** One co-host seat: an invitation, a request, or a co-host on screen, and how it ended. */
+export interface SeatRecord {
+  id: string;
+  user_id: string;
+  status: SeatStatus;
+  invited_by: string | null;
+  created_at: string;
+  active_since: string | null;
+}
+
+export interface MessageRecord {
+  id: string;
+  user_id: string;
+  message: string;
+  created_at: string;
+}
+
+export interface LiveRecord {
+  id: string;
+  creator_id: string;
+  /** Changes when the owner hands the livestream over. */
+  owner_id: string;
+  title: string;
+  description: string | null;
+  thumbnail_url: string | null;
+  is_public: boolean;
+  is_active: boolean;
+  created_at: string;
+  ended_at: string | null;
+  last_heartbeat_at?: string | null;
+  /** Watching now; hosts are not counted. */
+  viewers: string[];
+  /** Everyone who ever joined. */
+  participants: string[];
+  peak_viewers: number;
+  messages?: MessageRecord[];
+  seats: SeatRecord[];
+}
+
+/** Co-hosts on screen plus open invitations may not pass this. */
+export const maxCohosts = 3;
+
+/** Followers a user needs before the service lets them go live. */
+export const minFollowers = 3;
+
+const open: readonly SeatStatus[] = ['invited', 'requested'];
+
+function notFound(): ServiceError {
+  return new ServiceError(404, 'NOT_FOUND', 'Livestream not found');
+}
+
+function ended(): ServiceError {
+  return new ServiceError(410, 'STREAM_ENDED', 'This livestream has ended');
+}
+
+function cohostError(status: number, code: string, message: string): ServiceError {
+  return new ServiceError(status, code, message);
+}
+
+function newId(prefix: string): string {
+  return `${prefix}_${randomUUID().replace(/-/g, '').slice(0, 16)}`;
+}
+
+function time(dateTime: string): number {
+  return Date.parse(dateTime);
+}
+
+/** Livestreams, their co-host seats and their live chat, in memory; `reset` restores the fixtures. */
+export class LiveStore {
+  private lives: LiveRecord[] = [];
+
+  constructor(private readonly users: DataStore) {
+    this.reset();
+  }
+
+  reset(): void {
+    const lives = loadFixture<LiveRecord[]>('livestreams.json');
+    for (const live of lives) {
+      const people = [live.owner_id, live.creator_id, ...live.viewers, ...live.seats.map((s) => s.user_id)];
+      for (const id of people) {
+        if (!this.users.user(id)) throw new Error(`Inconsistent fixtures: livestream ${live.id} names ${id}`);
+      }
+    }
+    this.lives = lives;
+  }
+
+  /** The livestream, or 404. */
+  live(id: string): LiveRecord {
+    const live = this.lives.find((l) => l.id === id);
+    if (!live) throw notFound();
+    return live;
+  }
+
+  /** The livestream while it is on air; 404 when unknown, 410 when it ended. */
+  activeLive(id: string): LiveRecord {
+    const live = this.live(id);
+    if (!live.is_active) throw ended();
+    return live;
+  }
+
+  exists(id: string): boolean {
+    return this.lives.some((l) => l.id === id);
+  }
+
+  userExists(id: string): boolean {
+    return this.users.user(id) !== undefined;
+  }
+
+  /** Owner first, then the co-hosts in the order they came on screen. */
+  hostIds(live: LiveRecord): string[] {
+    const cohosts = this.activeSeats(live).sort(
+      (a, b) => time(a.active_since ?? a.created_at) - time(b.active_since ?? b.created_at),
+    );
+    return [live.owner_id, ...cohosts.map((s) => s.user_id)];
+  }
+
+  isHost(live: LiveRecord, userId: string): boolean {
+    return this.hostIds(live).includes(userId);
+  }
+
+  /** Hosts and joined viewers: who may take part. */
+  isPresent(live: LiveRecord, userId: string): boolean {
+    return this.isHost(live, userId) || live.viewers.includes(userId);
+  }
+
+  // Views on the wire.
+
+  personJson(userId: string): Json {
+    const profile = this.users.user(userId)?.profile;
+    return {
+      user_id: userId,
+      username: profile?.username ?? '',
+      display_name: profile?.display_name ?? '',
+      profile_picture: profile?.profile_image_url ?? null,
+    };
+  }
+
+  hostsJson(live: LiveRecord): Json[] {
+    return this.hostIds(live).map((id) => ({
+      ...this.personJson(id),
+      role: id === live.owner_id ? 'owner' : 'cohost',
+    }));
+  }
+
+  livestreamJson(live: LiveRecord): Json {
+    const owner = this.personJson(live.owner_id);
+    return {
+      id: live.id,
+      title: live.title,
+      description: live.description,
+      thumbnail_url: live.thumbnail_url,
+      broadcaster_id: live.owner_id,
+      broadcaster_name: owner.display_name,
+      broadcaster_username: owner.username,
+      broadcaster_avatar: owner.profile_picture,
+      viewer_count: live.viewers.length,
+      is_active: live.is_active,
+      started_at: live.created_at,
+      is_public: live.is_public,
+      hosts: this.hostsJson(live),
+    };
+  }
+
+  roomJson(live: LiveRecord): Json {
+    return {
+      id: live.id,
+      name: this.roomName(live),
+      room_type: 'livestream',
+      creator_id: live.creator_id,
+      title: live.title,
+      description: live.description,
+      thumbnail_url: live.thumbnail_url,
+      is_public: live.is_public,
+      is_active: live.is_active,
+      viewer_count: live.viewers.length,
+      created_at: live.created_at,
+      ended_at: live.ended_at,
+    };
+  }
+
+  statsJson(live: LiveRecord): Json {
+    const end = live.ended_at === null ? Date.now() : time(live.ended_at);
+    return {
+      room_id: live.id,
+      current_viewers: live.viewers.length,
+      peak_viewers: live.peak_viewers,
+      total_participants: live.participants.length,
+      total_messages: (live.messages ?? []).length,
+      duration_seconds: Math.max(0, Math.floor((end - time(live.created_at)) / 1000)),
+      is_active: live.is_active,
+    };
+  }
+
+  seatJson(live: LiveRecord, seat: SeatRecord): Json {
+    return {
+      id: seat.id,
+      room_id: live.id,
+      user_id: seat.user_id,
+      status: seat.status,
+      invited_by: seat.invited_by,
+      created_at: seat.created_at,
+      active_since: seat.active_since,
+    };
+  }
+
+  /** The owner sees every open invitation and request; anyone else only their own seat. */
+  rosterJson(live: LiveRecord, viewerId: string): Json {
+    const pending = live.seats.filter((s) => open.includes(s.status));
+    const mine = this.openOrActiveSeat(live, viewerId);
+    return {
+      hosts: this.hostsJson(live),
+      max_cohosts: maxCohosts,
+      pending:
+        viewerId === live.owner_id
+          ? pending.map((s) => ({
+              user: this.personJson(s.user_id),
+              status: s.status,
+              created_at: s.created_at,
+            }))
+          : [],
+      mine: mine ? this.seatJson(live, mine) : null,
+    };
+  }
+
+  messageJson(live: LiveRecord, message: MessageRecord): Json {
+    return {
+      id: message.id,
+      room_id: live.id,
+      user_id: message.user_id,
+      message: message.message,
+      created_at: message.created_at,
+    };
+  }
+
+  eligibilityJson(userId: string): Json {
+    const user = this.users.user(userId);
+    const followers = user ? ((this.users.userJson(user, userId).stats as Json).follower_count as number) : 0;
+    return {
+      follower_count: followers,
+      live: { eligible: followers >= minFollowers, min_followers: minFollowers },
+    };
+  }
+
+  // Lists.
+
+  /** Public livestreams on air, newest first. */
+  active(): LiveRecord[] {
+    return this.lives.filter((l) => l.is_active && l.is_public).sort(newestFirst);
+  }
+
+  /** Livestreams on air whose owner the viewer follows, newest first. */
+  following(viewerId: string): LiveRecord[] {
+    return this.lives
+      .filter((l) => l.is_active && l.owner_id !== viewerId)
+      .filter((l) => {
+        const owner = this.users.user(l.owner_id);
+        return owner !== undefined && this.users.userJson(owner, viewerId).is_following === true;
+      })
+      .sort(newestFirst);
+  }
+
+  // Going live, joining and leaving.
+
+  create(
+    ownerId: string,
+    input: { title: string; description: string | null; isPublic: boolean; cohostIds: string[] },
+  ): { live: LiveRecord; media: MediaJoin } {
+    const now = nowText();
+    const live: LiveRecord = {
+      id: newId('lst'),
+      creator_id: ownerId,
+      owner_id: ownerId,
+      title: input.title,
+      description: input.description,
+      thumbnail_url: null,
+      is_public: input.isPublic,
+      is_active: true,
+      created_at: now,
+      ended_at: null,
+      last_heartbeat_at: now,
+      viewers: [],
+      participants: [],
+      peak_viewers: 0,
+      messages: [],
+      seats: input.cohostIds.map((userId) => ({
+        id: newId('cht'),
+        user_id: userId,
+        status: 'invited',
+        invited_by: ownerId,
+        created_at: now,
+        active_since: null,
+      })),
+    };
+    this.lives.push(live);
+    return { live, media: this.media(live, ownerId, true) };
+  }
+
+  /**
+   * The owner and co-hosts join in their seat; anyone else watches. Joining only to watch withholds the
+   * right to publish, whatever the seat.
+   */
+  join(id: string, userId: string, asViewer: boolean): { live: LiveRecord; role: string; media: MediaJoin } {
+    const live = this.activeLive(id);
+    const role = userId === live.owner_id ? 'owner' : this.isHost(live, userId) ? 'cohost' : 'viewer';
+    if (role === 'viewer' && !live.viewers.includes(userId)) {
+      live.viewers.push(userId);
+      live.peak_viewers = Math.max(live.peak_viewers, live.viewers.length);
+    }
+    if (role !== 'owner' && !live.participants.includes(userId)) live.participants.push(userId);
+    return { live, role, media: this.media(live, userId, role !== 'viewer' && !asViewer) };
+  }
+
+  /**
+   * A viewer or co-host leaves; an owner leaving hands the stage to the successor, or to the co-host longest
+   * on screen, and the livestream ends when there is nobody to take it.
+   */
+  leave(
+    id: string,
+    userId: string,
+    successorId: string | undefined,
+  ): { ended: boolean; ownerId: string | null } {
+    const live = this.live(id);
+    const isOwner = userId === live.owner_id;
+    if (successorId !== undefined && !isOwner) {
+      throw new ServiceError(403, 'NOT_HOST', 'Only the host can hand the livestream over');
+    }
+    if (!live.is_active) return { ended: true, ownerId: null };
+    if (!isOwner) {
+      live.viewers = live.viewers.filter((v) => v !== userId);
+      const seat = this.openOrActiveSeat(live, userId);
+      if (seat?.status === 'active') seat.status = 'left';
+      return { ended: false, ownerId: live.owner_id };
+    }
+    const cohosts = this.hostIds(live).slice(1);
+    if (successorId !== undefined && !cohosts.includes(successorId)) {
+      throw new ServiceError(
+        400,
+        'VALIDATION_ERROR',
+        'The successor is not a co-host of this livestream',
+        'nested',
+        {
+          field: 'successor_id',
+        },
+      );
+    }
+    const successor = successorId ?? cohosts[0];
+    if (successor === undefined) {
+      this.finish(live);
+      return { ended: true, ownerId: null };
+    }
+    const seat = this.openOrActiveSeat(live, successor);
+    if (seat) seat.status = 'left';
+    live.owner_id = successor;
+    return { ended: false, ownerId: successor };
+  }
+
+  end(id: string, userId: string): LiveRecord {
+    const live = this.activeLive(id);
+    if (userId !== live.owner_id)
+      throw new ServiceError(403, 'NOT_HOST', 'Only the host can end the livestream');
+    this.finish(live);
+    return live;
+  }
+
+  heartbeat(id: string, userId: string): void {
+    const live = this.activeLive(id);
+    if (userId !== live.owner_id) throw new ServiceError(403, 'NOT_HOST', 'Only the host sends heartbeats');
+    live.last_heartbeat_at = nowText();
+  }
+
+  // Co-host seats.
+
+  invite(id: string, ownerId: string, userId: string): { live: LiveRecord; seat: SeatRecord } {
+    const live = this.activeLive(id);
+    if (ownerId !== live.owner_id) {
+      throw cohostError(403, 'COHOST_FORBIDDEN', 'Only the host can invite co-hosts');
+    }
+    if (!this.userExists(userId)) throw new ServiceError(404, 'NOT_FOUND', 'User not found');
+    if (userId === live.owner_id)
+      throw cohostError(409, 'COHOST_IS_OWNER', 'You are the host of this livestream');
+    if (this.openOrActiveSeat(live, userId)) {
+      throw cohostError(409, 'COHOST_ALREADY_PENDING', 'This user is already invited, asking or on screen');
+    }
+    if (this.takenSeats(live) >= maxCohosts)
+      throw cohostError(409, 'COHOST_FULL', 'Every co-host seat is taken');
+    return { live, seat: this.addSeat(live, userId, 'invited', ownerId) };
+  }
+
+  request(id: string, userId: string): { live: LiveRecord; seat: SeatRecord } {
+    const live = this.activeLive(id);
+    if (userId === live.owner_id)
+      throw cohostError(409, 'COHOST_IS_OWNER', 'You are the host of this livestream');
+    if (this.openOrActiveSeat(live, userId)) {
+      throw cohostError(409, 'COHOST_ALREADY_PENDING', 'You are already invited, asking or on screen');
+    }
+    if (!live.viewers.includes(userId)) {
+      throw cohostError(409, 'COHOST_NOT_WATCHING', 'Join the livestream before asking to co-host');
+    }
+    if (this.activeSeats(live).length >= maxCohosts) {
+      throw cohostError(409, 'COHOST_FULL', 'Every co-host seat is taken');
+    }
+    return { live, seat: this.addSeat(live, userId, 'requested', null) };
+  }
+
+  /**
+   * An invited user takes their seat (and gets a token that may publish); the owner approves a request.
+   */
+  accept(
+    id: string,
+    callerId: string,
+    userId: string,
+  ): { live: LiveRecord; seat: SeatRecord; media?: MediaJoin } {
+    const live = this.activeLive(id);
+    const self = callerId === userId;
+    if (!self && callerId !== live.owner_id) {
+      throw cohostError(403, 'COHOST_FORBIDDEN', 'Only the host or the invited user can accept');
+    }
+    const wanted: SeatStatus = self ? 'invited' : 'requested';
+    const seat = live.seats.find((s) => s.user_id === userId && s.status === wanted);
+    if (!seat) throw cohostError(404, 'COHOST_NOT_FOUND', 'There is no such invitation or request');
+    if (this.takenSeats(live, seat) >= maxCohosts) {
+      throw cohostError(409, 'COHOST_FULL', 'Every co-host seat is taken');
+    }
+    if (this.lives.some((l) => l.is_active && l.id !== live.id && l.owner_id === userId)) {
+      throw cohostError(409, 'COHOST_LIVE_ELSEWHERE', 'This user is live in another livestream');
+    }
+    seat.status = 'active';
+    seat.active_since = nowText();
+    live.viewers = live.viewers.filter((v) => v !== userId);
+    if (!live.participants.includes(userId)) live.participants.push(userId);
+    return self ? { live, seat, media: this.media(live, userId, true) } : { live, seat };
+  }
+
+  /**
+   * Closes a seat: the owner cancels an invitation, declines a request or removes a co-host; the user
+   * declines an invitation, withdraws a request or steps down.
+   */
+  close(id: string, callerId: string, userId: string): { live: LiveRecord; seat: SeatRecord } {
+    const live = this.activeLive(id);
+    const byOwner = callerId === live.owner_id;
+    if (!byOwner && callerId !== userId) {
+      throw cohostError(403, 'COHOST_FORBIDDEN', 'Only the host or the co-host can close this seat');
+    }
+    if (userId === live.owner_id) throw cohostError(409, 'COHOST_IS_OWNER', 'The host has no co-host seat');
+    const seat = this.openOrActiveSeat(live, userId);
+    if (!seat) throw cohostError(404, 'COHOST_NOT_FOUND', 'There is no such seat');
+    const next: Record<'invited' | 'requested' | 'active', SeatStatus> = byOwner
+      ? { invited: 'canceled', requested: 'declined', active: 'removed' }
+      : { invited: 'declined', requested: 'canceled', active: 'left' };
+    const wasOnScreen = seat.status === 'active';
+    seat.status = next[seat.status as 'invited' | 'requested' | 'active'];
+    // Off the stage is not out of the livestream: a former co-host goes on watching.
+    if (wasOnScreen && !live.viewers.includes(userId)) live.viewers.push(userId);
+    return { live, seat };
+  }
+
+  // Live chat.
+
+  addMessage(id: string, userId: string, text: string): { live: LiveRecord; message: MessageRecord } {
+    const live = this.activeLive(id);
+    const message: MessageRecord = {
+      id: newId('lmg'),
+      user_id: userId,
+      message: text,
+      created_at: nowText(),
+    };
+    (live.messages ??= []).push(message);
+    return { live, message };
+  }
+
+  private media(live: LiveRecord, userId: string, canPublish: boolean): MediaJoin {
+    const name = this.users.user(userId)?.profile.display_name ?? userId;
+    return mediaJoin(this.roomName(live), userId, name, canPublish);
+  }
+
+  private roomName(live: LiveRecord): string {
+    return `live-${live.id}`;
+  }
+
+  private activeSeats(live: LiveRecord): SeatRecord[] {
+    return live.seats.filter((s) => s.status === 'active');
+  }
+
+  /** Co-hosts on screen and open invitations, leaving out `except`. */
+  private takenSeats(live: LiveRecord, except?: SeatRecord): number {
+    return live.seats.filter((s) => s !== except && (s.status === 'active' || s.status === 'invited')).length;
+  }
+
+  private openOrActiveSeat(live: LiveRecord, userId: string): SeatRecord | undefined {
+    return live.seats.find((s) => s.user_id === userId && (s.status === 'active' || open.includes(s.status)));
+  }
+
+  private addSeat(
+    live: LiveRecord,
+    userId: string,
+    status: SeatStatus,
+    invitedBy: string | null,
+  ): SeatRecord {
+    const seat: SeatRecord = {
+      id: newId('cht'),
+      user_id: userId,
+      status,
+      invited_by: invitedBy,
+      created_at: nowText(),
+      active_since: null,
+    };
+    live.seats.push(seat);
+    return seat;
+  }
+
+  private finish(live: LiveRecord): void {
+    live.is_active = false;
+    live.ended_at = nowText();
+    live.viewers = [];
+    for (const seat of live.seats) {
+      if (seat.status === 'active') seat.status = 'left';
+      else if (seat.status === 'invited' || seat.status === 'requested') seat.status = 'canceled';
+    }
+  }
+}
+
+function newestFirst(a: LiveRecord, b: LiveRecord): number {
+  return time(b.created_at) - time(a.created_at) || b.id.localeCompare(a.id);
+}
