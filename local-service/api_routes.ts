@@ -31,7 +31,7 @@ function queryOf(request: FastifyRequest): Record<string, unknown> {
   return (request.query ?? {}) as Record<string, unknown>;
 }
 
-function integerQuery(
+export function integerQuery(
   request: FastifyRequest,
   name: string,
   fallback: number,
@@ -47,7 +47,7 @@ function integerQuery(
   return value;
 }
 
-function textQuery(request: FastifyRequest, name: string): string | undefined {
+export function textQuery(request: FastifyRequest, name: string): string | undefined {
   const raw = queryOf(request)[name];
   if (raw === undefined || raw === '') return undefined;
   if (typeof raw !== 'string') throw invalid(`"${name}" must be given once`, name);

@@ -12,6 +12,7 @@ interface FailureRule {
   status: number;
   payload: string;
   contentType: string;
+  headers: Record<string, string>;
 }
 
 /** Failures injected by tests; consumed in the order they were added. */
@@ -54,7 +55,7 @@ function integerIn(value: unknown, name: string, min: number, max: number): numb
 
 /** Reads a `POST /__control/fail` body into a rule. */
 export function failureRule(input: Record<string, unknown>): FailureRule {
-  const { path, method, times, status, body, contentType, shape } = input;
+  const { path, method, times, status, body, contentType, shape, headers } = input;
   if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('/__control')) {
     throw invalid('"path" must be an absolute path outside /__control');
   }
@@ -66,6 +67,16 @@ export function failureRule(input: Record<string, unknown>): FailureRule {
   }
   if (shape !== undefined && !errorShapes.includes(shape as ErrorShape)) {
     throw invalid('"shape" must be "nested" or "flat"');
+  }
+  if (
+    headers !== undefined &&
+    (typeof headers !== 'object' ||
+      headers === null ||
+      Object.entries(headers).some(
+        ([name, value]) => typeof value !== 'string' || /[\r\n]/.test(name + value),
+      ))
+  ) {
+    throw invalid('"headers" must map header names to texts');
   }
   const code = integerIn(status, 'status', 200, 599);
   let payload: string;
@@ -93,6 +104,7 @@ export function failureRule(input: Record<string, unknown>): FailureRule {
     status: code,
     payload,
     contentType: typeof contentType === 'string' ? contentType : type,
+    headers: (headers ?? {}) as Record<string, string>,
   };
 }
 
@@ -112,14 +124,18 @@ export function answerInjected(
   if (path.startsWith('/__control')) return undefined;
   const rule = failures.take(request.method, path);
   if (!rule) return undefined;
-  return reply.code(rule.status).header('content-type', rule.contentType).send(rule.payload);
+  return reply
+    .code(rule.status)
+    .headers(rule.headers)
+    .header('content-type', rule.contentType)
+    .send(rule.payload);
 }
 
 /**
  * The test control API; registered only when the service is started for tests.
- * - POST /__control/fail {path, method?, times, status, body?, contentType?, shape?}: the next `times` calls
- *   of `path` (exact, query aside) answer `status` with `body` (text as is, anything else as JSON, null for
- *   none; left out: an error body in `shape`, "nested" by default).
+ * - POST /__control/fail {path, method?, times, status, body?, contentType?, shape?, headers?}: the next
+ *   `times` calls of `path` (exact, query aside) answer `status` with `body` (text as is, anything else as
+ *   JSON, null for none; left out: an error body in `shape`, "nested" by default) and `headers`.
  * - POST /__control/revoke-token {token}: that token gets 401 on every authenticated call.
  * - POST /__control/reset: forgets failures and issued sessions (revoked tokens stay revoked) and restores
  *   the seed data.
