@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError } from './errors.ts';
+import { registerContentArea } from './routes/content_area.ts';
 import { bearerToken, passwordsMatch } from './sessions.ts';
 import type { SessionRegistry } from './sessions.ts';
 import type { DataStore, Window } from './store.ts';
@@ -124,4 +125,6 @@ export function registerApiRoutes(app: FastifyInstance, { store, sessions }: Api
   app.get('/marketplace/listings', async (request) => {
     return store.listings(request.viewerId, window(request), textQuery(request, 'category'));
   });
+
+  registerContentArea(app, { store, sessions });
 }
