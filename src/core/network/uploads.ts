@@ -4,27 +4,27 @@ import type { LocalFile } from '@/shared/models/local_file';
 import type { RestClient } from './api_client';
 import { urlPath, type ApiResponse, type HttpMethod } from './api_types';
 import { path, type EncodedPath } from './endpoint';
-import { AxiosHttpClient, type HttpClient, type RawResponse } from './http_client';
+import type { HttpClient, RawResponse } from './http_client';
 import { MissingFileError } from './missing_file_error';
 
 export { MissingFileError };
 
 /*
  * The multipart calls the declared client cannot make. Each builds its request itself, adds the
- * bearer token, sends with a transport of its own (no interceptors, so no dump and no breadcrumb)
- * and then runs the session's 401 check, so an expired session ends once whoever noticed it.
+ * bearer token, sends past the interceptors (so no dump and no breadcrumb) and then runs the
+ * session's 401 check, so an expired session ends once whoever noticed it.
  */
 
 const log = Logger.get('ApiClient');
 
-/** What the uploads need of a client: where the service is, and its session check. */
-export type UploadClient = Pick<RestClient, 'baseUrl' | 'authInterceptor'>;
+/** What the uploads need of a client: where the service is, its transport and its session check. */
+export type UploadClient = Pick<RestClient, 'baseUrl' | 'authInterceptor' | 'http'>;
 
 export interface UploadOptions {
   /** Bytes of the body sent so far and its total (0 when the total is unknown). */
   readonly onProgress?: (sent: number, total: number) => void;
   readonly signal?: AbortSignal;
-  /** The transport to send with; a new one of the call's own by default. */
+  /** The transport to send with; the client's by default. */
   readonly via?: HttpClient;
 }
 
@@ -133,7 +133,7 @@ async function sendMultipart(
     }
 
     const token = await client.authInterceptor.session.authToken();
-    const raw = await (options.via ?? new AxiosHttpClient()).send({
+    const raw = await (options.via ?? client.http).send({
       method: call.method,
       url,
       headers: token ? { Authorization: `Bearer ${token}` } : {},
