@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError } from './errors.ts';
 import { registerGiftRoutes } from './routes/gifts.ts';
 import { registerLiveRoutes } from './routes/live.ts';
+import { registerContentArea } from './routes/content_area.ts';
 import { bearerToken, passwordsMatch } from './sessions.ts';
 import type { SessionRegistry } from './sessions.ts';
 import type { GiftStore } from './stores/gifts.ts';
@@ -133,4 +134,5 @@ export function registerApiRoutes(app: FastifyInstance, { store, sessions, live,
 
   registerLiveRoutes(app, live);
   registerGiftRoutes(app, live, gifts);
+  registerContentArea(app, { store, sessions });
 }

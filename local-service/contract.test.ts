@@ -6,12 +6,22 @@ import { ErrorHandlerException, SessionExpiredException } from '@/core/exception
 import { ErrorParser } from '@/core/exceptions/error_parser';
 import { CustomJsonConverter, decodeErrorResponse } from '@/core/network/json_converter';
 import type { RawResponse } from '@/core/network/http_client';
-import { rows, viewer, type Request, type Row } from './contract/index.ts';
+import { newcomer, rows, viewer, type Request, type Row } from './contract/index.ts';
 import { startLocalService } from './server.ts';
 import type { LocalService } from './server.ts';
 
 /** Routes any caller may use; every other route answers the bearer failures below. */
-const signInRoutes = new Set(['POST /api/v1/login', ...rows.filter((r) => r.public).map((r) => r.route)]);
+const signInRoutes = new Set([
+  'POST /api/v1/login',
+  'POST /api/v1/register',
+  'POST /api/v1/register/google',
+  'POST /api/v1/register/apple',
+  'POST /api/v1/auth/forgot-password',
+  'POST /api/v1/auth/reset-password',
+  'GET /api/v1/username/check',
+  'GET /api/v1/referrals/codes/:code',
+  ...rows.filter((r) => r.public).map((r) => r.route),
+]);
 
 const routesWithRows = [...new Set(rows.map((r) => r.route))];
 
@@ -76,12 +86,14 @@ const injected: { shape: 'nested' | 'flat'; status: number; type: string; sessio
 
 let service: LocalService;
 let token: string;
+let newcomerToken: string;
 
 function send(request: Request): Promise<RawResponse> {
   const { hostname, port, host } = new URL(service.url);
   const method = request.method ?? 'GET';
   const headers: Record<string, string> = { host: request.host ?? host };
   if (request.token === 'viewer') headers.authorization = `Bearer ${token}`;
+  if (request.token === 'newcomer') headers.authorization = `Bearer ${newcomerToken}`;
   if (request.token === 'unknown') headers.authorization = 'Bearer never-issued-token';
   let payload: string | undefined;
   if (request.body !== undefined) {
@@ -150,6 +162,8 @@ beforeAll(async () => {
   service = await startLocalService({ port: 0, control: true });
   const login = await send({ method: 'POST', path: '/api/v1/login', body: viewer });
   token = (JSON.parse(login.text ?? '') as { token: string }).token;
+  const registered = await send({ method: 'POST', path: '/api/v1/register', body: newcomer });
+  newcomerToken = (JSON.parse(registered.text ?? '') as { token: string }).token;
 });
 
 afterAll(async () => {

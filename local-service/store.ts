@@ -11,9 +11,21 @@ export interface Window {
 /** The service's data, in memory; `reset` restores the seed. */
 export class DataStore {
   private data: SeedData = loadSeed();
+  private readonly resetListeners: Array<() => void> = [];
 
   reset(): void {
     this.data = loadSeed();
+    for (const listener of this.resetListeners) listener();
+  }
+
+  /** The live records, for the area stores that change them; replaced by every reset. */
+  get records(): SeedData {
+    return this.data;
+  }
+
+  /** Area stores with data of their own start over with the seed too. */
+  onReset(listener: () => void): void {
+    this.resetListeners.push(listener);
   }
 
   user(id: string): UserRecord | undefined {

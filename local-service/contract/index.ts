@@ -1,3 +1,4 @@
+import { accountsRows } from './accounts.ts';
 import { accountsAndFeedRows } from './accounts_and_feed.ts';
 import { realtimeRows } from './realtime.ts';
 import { bugReportRows } from './bug_reports.ts';
@@ -5,9 +6,12 @@ import { captionRows } from './captions.ts';
 import { walletRows } from './wallet.ts';
 import { giftRows } from './gifts.ts';
 import { liveRows } from './live.ts';
+import { hashtagRows } from './hashtags.ts';
+import { peopleRows } from './people.ts';
+import { postActionRows } from './post_actions.ts';
 import type { Row } from './row.ts';
 
-export { viewer, type ParsedError, type Request, type Row } from './row.ts';
+export { newcomer, viewer, type ParsedError, type Request, type Row } from './row.ts';
 
 /** Every area's rows; a new area's file joins here. */
 export const rows: Row[] = [
@@ -18,4 +22,8 @@ export const rows: Row[] = [
   ...captionRows,
   ...liveRows,
   ...giftRows,
+  ...accountsRows,
+  ...peopleRows,
+  ...postActionRows,
+  ...hashtagRows,
 ];

@@ -9,8 +9,11 @@ export interface Request {
   /** Sent as JSON, or as is when a content type is given. */
   body?: unknown;
   contentType?: string;
-  /** The signed-in viewer's token, a token the service never issued, or none. */
-  token?: 'viewer' | 'unknown';
+  /**
+   * The signed-in viewer's token, that of an account registered just before the rows run (one still
+   * inside its first week), a token the service never issued, or none.
+   */
+  token?: 'viewer' | 'newcomer' | 'unknown';
   host?: string;
 }
 
@@ -49,6 +52,16 @@ export interface Row {
 }
 
 export const viewer = { email: 'amara@velmora.test', password: 'velmora-demo-1' };
+
+/** The registration of the newcomer account. */
+export const newcomer = {
+  username: 'newcomer',
+  email: 'newcomer@velmora.test',
+  password: 'velmora-newcomer-1',
+  phone_number: '',
+  date_of_birth: '1998-06-14',
+  display_name: 'Nia Newcomer',
+};
 
 export function wire(body: unknown, key: string): unknown {
   return (body as Json)[key];

@@ -2,6 +2,7 @@ import axios from 'axios';
 import type { JsonObject } from '@/core/json';
 import type { ApiResponse } from '@/core/network/api_types';
 import { responsePath } from '@/core/network/api_types';
+import { MissingFileError } from '@/core/network/missing_file_error';
 import { isSignInPath } from '@/core/network/sign_in_paths';
 import {
   ErrorHandlerException,
@@ -69,6 +70,8 @@ export const ErrorParser = {
   exception(error: unknown, response?: ApiResponse): ErrorHandlerException {
     if (!response && error instanceof ErrorHandlerException) return error;
     if (!response && isCancellation(error)) return new RequestCancelledException(error);
+    // Its text names the file, so the user knows which to pick again.
+    if (!response && error instanceof MissingFileError) return new ErrorHandlerException(error.message);
     const exception = _exception(error, response);
     if (response && response.status === 401 && !isSignInPath(responsePath(response))) {
       return _sessionExpired(exception);

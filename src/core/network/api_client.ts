@@ -30,7 +30,8 @@ export class RestClient {
   /** The session check, also used by the hand-written uploads and streams. */
   readonly authInterceptor: AuthInterceptor;
   private readonly interceptors: readonly Interceptor[];
-  private readonly http: HttpClient;
+  /** The transport; the hand-written uploads send with it too, past the interceptors. */
+  readonly http: HttpClient;
 
   constructor(session: ApiSession, options: ApiClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? apiBaseUrl();

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, { type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
 import type { HttpMethod, SentRequest } from './api_types';
 
 export interface HttpRequest {
@@ -7,6 +7,8 @@ export interface HttpRequest {
   readonly headers: Readonly<Record<string, string>>;
   readonly body: string | FormData | Blob | undefined;
   readonly signal?: AbortSignal;
+  /** Called as the body goes out: bytes sent so far and the body's total (0 when unknown). */
+  readonly onUploadProgress?: (sent: number, total: number) => void;
 }
 
 /** What came back over the wire, before any conversion. */
@@ -49,6 +51,12 @@ function withoutRequestDetails(error: unknown): unknown {
   return error;
 }
 
+function uploadListener(
+  listener: (sent: number, total: number) => void,
+): (event: AxiosProgressEvent) => void {
+  return (event) => listener(event.loaded, event.total ?? 0);
+}
+
 /**
  * The transport under the client: every status is an answer, the body stays raw
  * text, and nothing is retried or timed out here.
@@ -75,6 +83,7 @@ export class AxiosHttpClient implements HttpClient {
         headers: { ...request.headers },
         data: request.body,
         ...(request.signal ? { signal: request.signal } : {}),
+        ...(request.onUploadProgress ? { onUploadProgress: uploadListener(request.onUploadProgress) } : {}),
       });
     } catch (error) {
       // The abort's reason as the cause lets a caller tell its own cancel from any other.

@@ -1,0 +1,78 @@
+import type { FastifyRequest } from 'fastify';
+import { integerQuery } from '../api_routes.ts';
+import { ServiceError } from '../errors.ts';
+import type { Window } from '../store.ts';
+
+/** A 400 naming the field at fault, in the nested shape. */
+export function invalid(message: string, field: string): ServiceError {
+  return new ServiceError(400, 'VALIDATION_ERROR', message, 'nested', { field });
+}
+
+export function notFound(message: string): ServiceError {
+  return new ServiceError(404, 'NOT_FOUND', message);
+}
+
+export function forbidden(message: string): ServiceError {
+  return new ServiceError(403, 'FORBIDDEN', message);
+}
+
+export function conflict(message: string, field?: string): ServiceError {
+  return new ServiceError(409, 'CONFLICT', message, 'nested', field === undefined ? {} : { field });
+}
+
+/** The JSON body as an object; none counts as the empty object. */
+export function objectBody(request: FastifyRequest): Record<string, unknown> {
+  const body: unknown = request.body ?? {};
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ServiceError(400, 'VALIDATION_ERROR', 'The body must be a JSON object');
+  }
+  return body as Record<string, unknown>;
+}
+
+/** A text field that must be present and not blank. */
+export function requiredText(body: Record<string, unknown>, field: string, max = 5000): string {
+  const value = body[field];
+  if (typeof value !== 'string' || value.trim() === '') throw invalid(`"${field}" is required`, field);
+  if (value.length > max) throw invalid(`"${field}" must be at most ${max} characters`, field);
+  return value;
+}
+
+/** A text field that may be left out or null. */
+export function optionalText(body: Record<string, unknown>, field: string, max = 5000): string | null {
+  const value = body[field];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw invalid(`"${field}" must be a text`, field);
+  if (value.length > max) throw invalid(`"${field}" must be at most ${max} characters`, field);
+  return value;
+}
+
+export function pageWindow(request: FastifyRequest, maxLimit = 100): Window {
+  return {
+    limit: integerQuery(request, 'limit', 20, 1, maxLimit),
+    offset: integerQuery(request, 'offset', 0, 0, 1_000_000_000),
+  };
+}
+
+export function now(): string {
+  return new Date().toISOString();
+}
+
+const usernamePattern = /^[A-Za-z0-9_.]{3,30}$/;
+
+/** Letters, digits, dots and underscores, 3 to 30 of them. */
+export function checkUsername(username: string, field = 'username'): void {
+  if (!usernamePattern.test(username)) {
+    throw invalid('Usernames are 3 to 30 letters, digits, dots or underscores', field);
+  }
+}
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function checkEmail(email: string, field = 'email'): void {
+  if (!emailPattern.test(email) || email.length > 254) throw invalid('Enter a valid email address', field);
+}
+
+export function checkPassword(password: string, field = 'password'): void {
+  if (password.length < 8) throw invalid('Passwords have at least 8 characters', field);
+  if (password.length > 200) throw invalid('Passwords have at most 200 characters', field);
+}

@@ -1,0 +1,287 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { textQuery } from '../api_routes.ts';
+import { ServiceError } from '../errors.ts';
+import { reactionKeys } from '../seed.ts';
+import type { MediaRecord, PostRecord } from '../seed.ts';
+import { mediaKind, type UploadedMedia } from '../stores/posts.ts';
+import type { ContentContext } from './content_area.ts';
+import { formField, formFields, readFormParts, type FormParts } from './form_parts.ts';
+import { conflict, forbidden, invalid, notFound, objectBody, optionalText, pageWindow } from './inputs.ts';
+
+type PostParams = { Params: { postId: string } };
+
+const maxContentLength = 5000;
+const maxAttachments = 10;
+
+const reportTypes = [
+  { value: 'spam', label: 'Spam' },
+  { value: 'harassment', label: 'Harassment or bullying' },
+  { value: 'hate_speech', label: 'Hate speech' },
+  { value: 'violence', label: 'Violence or threats' },
+  { value: 'nudity', label: 'Nudity or sexual content' },
+  { value: 'misinformation', label: 'False information' },
+  { value: 'other', label: 'Something else' },
+];
+
+function newestFirst(a: PostRecord, b: PostRecord): number {
+  return Date.parse(b.created_at) - Date.parse(a.created_at) || b.id.localeCompare(a.id);
+}
+
+function checkContent(content: string): void {
+  if (content.length > maxContentLength) {
+    throw invalid(`"content" must be at most ${maxContentLength} characters`, 'content');
+  }
+}
+
+function uploadsOf(form: FormParts): UploadedMedia[] {
+  const uploads: UploadedMedia[] = [];
+  for (const file of form.files) {
+    if (file.field !== 'media') throw invalid(`"${file.field}" is not a media field`, file.field);
+    if (!mediaKind(file.mimeType)) {
+      throw new ServiceError(
+        415,
+        'UNSUPPORTED_MEDIA_TYPE',
+        'Only photos, videos and audio can be attached',
+        'nested',
+        {
+          field: 'media',
+        },
+      );
+    }
+    uploads.push({ fileName: file.fileName, mimeType: file.mimeType, size: file.size });
+  }
+  return uploads;
+}
+
+/**
+ * The attachments an edit leaves, in its order: kept ids of the post, and "new:<n>" for the n-th
+ * upload. An entry listed again adds nothing more.
+ */
+function orderedMedia(
+  order: readonly string[],
+  post: PostRecord,
+  uploaded: readonly MediaRecord[],
+): MediaRecord[] {
+  const result = new Map<string, MediaRecord>();
+  for (const entry of order) {
+    const fresh = /^new:(\d{1,3})$/.exec(entry);
+    const media = fresh ? uploaded[Number(fresh[1])] : post.media_attachments.find((m) => m.id === entry);
+    if (!media) {
+      throw invalid(
+        fresh ? `"${entry}" names no uploaded file` : `"${entry}" is not an attachment of this post`,
+        'media_order',
+      );
+    }
+    if (!result.has(media.id)) result.set(media.id, media);
+  }
+  return [...result.values()];
+}
+
+/**
+ * Posts and comments beyond reading one:
+ * - POST /posts/media (multipart: content?, parent_post_id?, mentioned_user_ids "a,b"; files media): 201
+ *   with the post.
+ * - PATCH /posts/:postId, as JSON {content?, media_order?} or multipart (content?, media_order parts,
+ *   files media): the edited post; only its author may edit, and the version replaced joins its history.
+ * - DELETE /posts/:postId (the author): {message}; its replies go with it.
+ * - POST /posts/:postId/like, PUT /posts/:postId/reaction {reaction}, DELETE /posts/:postId/reaction:
+ *   {is_liked, like_count, my_reaction, reaction_counts}.
+ * - POST /posts/:postId/repost: {is_reposted, repost_count}; POST /posts/:postId/bookmark: {is_bookmarked}.
+ * - DELETE /posts/:postId/comments/:commentId (the post's author): {message}.
+ * - POST /posts/report {post_id, type, reason}: {message}; GET /posts/report-types: {report_types}.
+ * - GET /posts/:postId/revisions: {revisions}, newest replaced first.
+ * - POST /posts/:postId/download?media_id=: {status: "processing", retry_after} first, then
+ *   {status: "ready", url}.
+ * - GET /bookmarks?limit&offset&type=all: a feed page of the viewer's bookmarks.
+ */
+export function registerPostActionRoutes(app: FastifyInstance, context: ContentContext): void {
+  const { store, posts } = context;
+
+  const postOf = (request: FastifyRequest<PostParams>): PostRecord => {
+    const post = store.post(request.params.postId);
+    if (!post) throw notFound('Post not found');
+    return post;
+  };
+
+  const ownPostOf = (request: FastifyRequest<PostParams>, action: string): PostRecord => {
+    const post = postOf(request);
+    if (post.user_id !== request.viewerId) throw forbidden(`You can only ${action} your own posts`);
+    return post;
+  };
+
+  app.post('/posts/media', async (request, reply) => {
+    const form = await readFormParts(request);
+    const content = (formField(form, 'content') ?? '').trim();
+    checkContent(content);
+    const uploads = uploadsOf(form);
+    if (uploads.length === 0) throw invalid('At least one media file is required', 'media');
+    if (uploads.length > maxAttachments) {
+      throw invalid(`A post has at most ${maxAttachments} attachments`, 'media');
+    }
+    const parentId = formField(form, 'parent_post_id') ?? null;
+    if (parentId !== null && !store.post(parentId)) throw notFound('Post not found');
+    const mentioned = (formField(form, 'mentioned_user_ids') ?? '').split(',').filter((id) => id !== '');
+    const post = posts.create(request.viewerId, content, parentId, uploads, mentioned);
+    return reply.code(201).send(store.postJson(post, request.viewerId, false));
+  });
+
+  app.patch<PostParams>('/posts/:postId', async (request) => {
+    const post = ownPostOf(request, 'edit');
+    let content: string | null;
+    let order: string[] | null;
+    let uploaded: MediaRecord[] = [];
+    if (request.isMultipart()) {
+      const form = await readFormParts(request);
+      content = formField(form, 'content') ?? null;
+      const entries = formFields(form, 'media_order');
+      // A single empty entry is an empty order: every attachment goes.
+      order = entries.length === 0 ? null : entries.filter((entry) => entry !== '');
+      uploaded = posts.media(post.id, uploadsOf(form), new Date().toISOString());
+    } else {
+      const body = objectBody(request);
+      content = optionalText(body, 'content', maxContentLength);
+      const given = body['media_order'];
+      if (
+        given !== undefined &&
+        given !== null &&
+        !(Array.isArray(given) && given.every((e) => typeof e === 'string'))
+      ) {
+        throw invalid('"media_order" must be a list of attachment ids', 'media_order');
+      }
+      order = (given as string[] | null | undefined) ?? null;
+    }
+    const nextContent = content === null ? post.content : content.trim();
+    checkContent(nextContent);
+    const nextMedia = order === null ? post.media_attachments : orderedMedia(order, post, uploaded);
+    if (nextMedia.length > maxAttachments) {
+      throw invalid(`A post has at most ${maxAttachments} attachments`, 'media_order');
+    }
+    if (nextContent === '' && nextMedia.length === 0) throw invalid('A post needs text or media', 'content');
+    const sameMedia =
+      nextMedia.length === post.media_attachments.length &&
+      nextMedia.every((m, i) => m.id === post.media_attachments[i]?.id);
+    if (nextContent !== post.content || !sameMedia) posts.edit(post, nextContent, nextMedia);
+    return store.postJson(post, request.viewerId, false);
+  });
+
+  app.delete<PostParams>('/posts/:postId', async (request) => {
+    const post = ownPostOf(request, 'delete');
+    posts.remove(post.id);
+    return { message: 'Post deleted' };
+  });
+
+  app.post<PostParams>('/posts/:postId/like', async (request) => {
+    const post = postOf(request);
+    const mine = post.reactions.findIndex((r) => r.user_id === request.viewerId);
+    if (mine >= 0) post.reactions.splice(mine, 1);
+    else post.reactions.push({ user_id: request.viewerId, reaction: 'like' });
+    return posts.reactionState(post, request.viewerId);
+  });
+
+  app.put<PostParams>('/posts/:postId/reaction', async (request) => {
+    const post = postOf(request);
+    const reaction = objectBody(request)['reaction'];
+    if (typeof reaction !== 'string' || !(reactionKeys as readonly string[]).includes(reaction)) {
+      throw invalid(`"reaction" must be one of ${reactionKeys.join(', ')}`, 'reaction');
+    }
+    post.reactions = post.reactions.filter((r) => r.user_id !== request.viewerId);
+    post.reactions.push({ user_id: request.viewerId, reaction });
+    return posts.reactionState(post, request.viewerId);
+  });
+
+  app.delete<PostParams>('/posts/:postId/reaction', async (request) => {
+    const post = postOf(request);
+    post.reactions = post.reactions.filter((r) => r.user_id !== request.viewerId);
+    return posts.reactionState(post, request.viewerId);
+  });
+
+  app.post<PostParams>('/posts/:postId/repost', async (request) => {
+    const post = postOf(request);
+    const had = post.reposted_by.includes(request.viewerId);
+    post.reposted_by = had
+      ? post.reposted_by.filter((id) => id !== request.viewerId)
+      : [...post.reposted_by, request.viewerId];
+    return { is_reposted: !had, repost_count: post.reposted_by.length };
+  });
+
+  app.post<PostParams>('/posts/:postId/bookmark', async (request) => {
+    const post = postOf(request);
+    const had = post.bookmarked_by.includes(request.viewerId);
+    post.bookmarked_by = had
+      ? post.bookmarked_by.filter((id) => id !== request.viewerId)
+      : [...post.bookmarked_by, request.viewerId];
+    return { is_bookmarked: !had };
+  });
+
+  app.delete<{ Params: { postId: string; commentId: string } }>(
+    '/posts/:postId/comments/:commentId',
+    async (request) => {
+      const post = store.post(request.params.postId);
+      if (!post) throw notFound('Post not found');
+      if (post.user_id !== request.viewerId) {
+        throw forbidden("Only the post's author can remove its comments");
+      }
+      const comment = store.post(request.params.commentId);
+      if (!comment || !posts.descendsFrom(comment, post.id)) throw notFound('Comment not found');
+      posts.remove(comment.id);
+      return { message: 'Comment deleted' };
+    },
+  );
+
+  app.post('/posts/report', async (request) => {
+    const body = objectBody(request);
+    const postId = body['post_id'];
+    if (typeof postId !== 'string' || postId === '') throw invalid('"post_id" is required', 'post_id');
+    const type = body['type'];
+    if (typeof type !== 'string' || !reportTypes.some((t) => t.value === type)) {
+      throw invalid('"type" must be one of the report types', 'type');
+    }
+    optionalText(body, 'reason', 1000);
+    if (!store.post(postId)) throw notFound('Post not found');
+    if (!posts.report(request.viewerId, postId)) throw conflict('You have already reported this post');
+    return { message: 'Thanks for letting us know. We will review this post.' };
+  });
+
+  app.get('/posts/report-types', async () => ({ report_types: reportTypes.map((t) => ({ ...t })) }));
+
+  app.get<PostParams>('/posts/:postId/revisions', async (request) => {
+    const post = postOf(request);
+    return {
+      revisions: posts.revisionsOf(post.id).map((r) => ({
+        id: r.id,
+        post_id: r.post_id,
+        content: r.content,
+        media_attachments: r.media_attachments.map((m) => ({ ...m })),
+        replaced_at: r.replaced_at,
+      })),
+    };
+  });
+
+  app.post<PostParams>('/posts/:postId/download', async (request) => {
+    const post = postOf(request);
+    const mediaId = textQuery(request, 'media_id');
+    if (mediaId === undefined) throw invalid('"media_id" is required', 'media_id');
+    const media = post.media_attachments.find((m) => m.id === mediaId);
+    if (!media) throw notFound('Media not found');
+    if (!media.mime_type.startsWith('video/')) throw invalid('Only videos can be downloaded', 'media_id');
+    if (!posts.askForCopy(post.id, media.id)) return { status: 'processing', retry_after: 1.5 };
+    return { status: 'ready', url: `https://media.velmora.test/downloads/${post.id}/${media.id}.mp4` };
+  });
+
+  app.get('/bookmarks', async (request) => {
+    const type = textQuery(request, 'type');
+    if (type !== undefined && type !== 'all') throw invalid('"type" must be "all" when given', 'type');
+    const window = pageWindow(request);
+    const saved = store.records.posts
+      .filter((p) => p.bookmarked_by.includes(request.viewerId))
+      .sort(newestFirst);
+    const page = saved.slice(window.offset, window.offset + window.limit);
+    const end = window.offset + page.length;
+    return {
+      posts: page.map((p) => store.postJson(p, request.viewerId, false)),
+      has_more: end < saved.length,
+      next_offset: end,
+      total: saved.length,
+    };
+  });
+}

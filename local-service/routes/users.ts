@@ -1,0 +1,170 @@
+import type { FastifyInstance } from 'fastify';
+import { textQuery } from '../api_routes.ts';
+import { ServiceError } from '../errors.ts';
+import type { PostRecord, UserRecord } from '../seed.ts';
+import type { ContentContext } from './content_area.ts';
+import { formField, readFormParts } from './form_parts.ts';
+import {
+  checkUsername,
+  conflict,
+  invalid,
+  notFound,
+  now,
+  objectBody,
+  optionalText,
+  pageWindow,
+} from './inputs.ts';
+
+type UserParams = { Params: { username: string } };
+
+const postTypes = ['posts', 'replies', 'media', 'all'] as const;
+
+function newestFirst(a: PostRecord, b: PostRecord): number {
+  return Date.parse(b.created_at) - Date.parse(a.created_at) || b.id.localeCompare(a.id);
+}
+
+/** A profile text field of the form: left alone when not sent, cleared when sent blank. */
+function profileText(value: string | undefined, field: string, max: number): string | null | undefined {
+  if (value === undefined) return undefined;
+  const text = value.trim();
+  if (text.length > max) throw invalid(`"${field}" must be at most ${max} characters`, field);
+  return text === '' ? null : text;
+}
+
+/**
+ * - PUT /profile (multipart: username, display_name, bio, location, job_name; files profile_picture,
+ *   cover_image): {user}.
+ * - GET /users/:username, GET /users/by-id/:userId: {user}.
+ * - POST /users/:username/follow: {is_following, follower_count}, a toggle.
+ * - GET /users/:userId/posts?limit&offset&type: a feed page; type posts, replies, media or all.
+ * - POST /users/:username/block {reason?}, DELETE /users/:username/block: {message, blocked_at}.
+ * - GET /users/blocked?limit&offset: {users: [{user_id, username, display_name, avatar, blocked_at}], total, limit, offset}.
+ */
+export function registerUserRoutes(app: FastifyInstance, context: ContentContext): void {
+  const { store, accounts, blocks } = context;
+
+  const byUsername = (username: string): UserRecord => {
+    const wanted = username.toLowerCase();
+    const user = store.records.users.find((u) => u.profile.username.toLowerCase() === wanted);
+    if (!user) throw notFound('User not found');
+    return user;
+  };
+
+  app.put('/profile', async (request) => {
+    const form = await readFormParts(request);
+    const user = store.user(request.viewerId);
+    if (!user) throw notFound('User not found');
+    const username = formField(form, 'username')?.trim();
+    if (username !== undefined) {
+      checkUsername(username);
+      if (accounts.usernameTaken(username, user.id)) throw conflict('This username is taken', 'username');
+    }
+    const displayName = profileText(formField(form, 'display_name'), 'display_name', 50);
+    const bio = profileText(formField(form, 'bio'), 'bio', 300);
+    const location = profileText(formField(form, 'location'), 'location', 100);
+    const jobName = profileText(formField(form, 'job_name'), 'job_name', 100);
+    const pictures: Record<string, string> = {};
+    for (const file of form.files) {
+      if (file.field !== 'profile_picture' && file.field !== 'cover_image') {
+        throw invalid(`"${file.field}" is not a picture of the profile`, file.field);
+      }
+      if (!file.mimeType.startsWith('image/')) throw invalid('Profile pictures must be images', file.field);
+      pictures[file.field] =
+        `https://media.velmora.test/${file.field === 'cover_image' ? 'covers' : 'avatars'}/${user.id}/${encodeURIComponent(file.fileName)}`;
+    }
+    const profile = user.profile;
+    if (username !== undefined) profile.username = username;
+    if (displayName !== undefined && displayName !== null) profile.display_name = displayName;
+    if (bio !== undefined) profile.bio = bio;
+    if (location !== undefined) profile.location = location;
+    if (jobName !== undefined) profile.job_name = jobName;
+    if (pictures['profile_picture']) profile.profile_image_url = pictures['profile_picture'];
+    if (pictures['cover_image']) profile.cover_image_url = pictures['cover_image'];
+    profile.updated_at = now();
+    if (username !== undefined) accounts.complete(user.id);
+    return { user: store.userJson(user, user.id) };
+  });
+
+  app.get('/users/blocked', async (request) => {
+    const window = pageWindow(request);
+    const all = blocks.blockedBy(request.viewerId);
+    return {
+      users: all.slice(window.offset, window.offset + window.limit).map((b) => {
+        const profile = store.user(b.blocked_id)?.profile;
+        return {
+          user_id: b.blocked_id,
+          username: profile?.username ?? '',
+          display_name: profile?.display_name ?? '',
+          avatar: profile?.profile_image_url ?? null,
+          blocked_at: b.blocked_at,
+        };
+      }),
+      total: all.length,
+      limit: window.limit,
+      offset: window.offset,
+    };
+  });
+
+  app.get<{ Params: { userId: string } }>('/users/by-id/:userId', async (request) => {
+    const user = store.user(request.params.userId);
+    if (!user) throw notFound('User not found');
+    return { user: store.userJson(user, request.viewerId) };
+  });
+
+  app.get<UserParams>('/users/:username', async (request) => {
+    return { user: store.userJson(byUsername(request.params.username), request.viewerId) };
+  });
+
+  app.post<UserParams>('/users/:username/follow', async (request) => {
+    const target = byUsername(request.params.username);
+    if (target.id === request.viewerId) throw invalid('You cannot follow yourself', 'username');
+    const follows = store.records.follows;
+    const at = follows.findIndex((f) => f.follower_id === request.viewerId && f.followee_id === target.id);
+    if (at >= 0) follows.splice(at, 1);
+    else follows.push({ follower_id: request.viewerId, followee_id: target.id });
+    return {
+      is_following: at < 0,
+      follower_count: follows.filter((f) => f.followee_id === target.id).length,
+    };
+  });
+
+  app.get<{ Params: { userId: string } }>('/users/:userId/posts', async (request) => {
+    const user = store.user(request.params.userId);
+    if (!user) throw notFound('User not found');
+    const type = textQuery(request, 'type') ?? 'all';
+    if (!(postTypes as readonly string[]).includes(type)) {
+      throw invalid('"type" must be posts, replies, media or all', 'type');
+    }
+    const window = pageWindow(request);
+    const posts = store.records.posts
+      .filter((p) => p.user_id === user.id)
+      .filter((p) => (type === 'posts' || type === 'media' ? p.parent_post_id === null : true))
+      .filter((p) => (type === 'replies' ? p.parent_post_id !== null : true))
+      .filter((p) => (type === 'media' ? p.media_attachments.length > 0 : true))
+      .sort(newestFirst);
+    const page = posts.slice(window.offset, window.offset + window.limit);
+    const end = window.offset + page.length;
+    return {
+      posts: page.map((p) => store.postJson(p, request.viewerId, false)),
+      has_more: end < posts.length,
+      next_offset: end,
+      total: posts.length,
+    };
+  });
+
+  app.post<UserParams>('/users/:username/block', async (request) => {
+    const target = byUsername(request.params.username);
+    const reason = optionalText(objectBody(request), 'reason', 500);
+    if (target.id === request.viewerId) throw invalid('You cannot block yourself', 'username');
+    const block = blocks.block(request.viewerId, target.id, reason === '' ? null : reason);
+    return { message: 'User blocked', blocked_at: block.blocked_at };
+  });
+
+  app.delete<UserParams>('/users/:username/block', async (request) => {
+    const target = byUsername(request.params.username);
+    if (!blocks.unblock(request.viewerId, target.id)) {
+      throw new ServiceError(404, 'NOT_FOUND', 'This user is not blocked');
+    }
+    return { message: 'User unblocked', blocked_at: null };
+  });
+}

@@ -1,0 +1,51 @@
+import type { DataStore } from '../store.ts';
+import { loadFixture } from './fixture.ts';
+
+export interface BlockRecord {
+  blocker_id: string;
+  blocked_id: string;
+  reason: string | null;
+  blocked_at: string;
+}
+
+/** Who blocked whom. */
+export class BlockStore {
+  private blocks: BlockRecord[] = loadFixture<BlockRecord[]>('blocks.json');
+
+  constructor(data: DataStore) {
+    data.onReset(() => {
+      this.blocks = loadFixture<BlockRecord[]>('blocks.json');
+    });
+  }
+
+  find(blockerId: string, blockedId: string): BlockRecord | undefined {
+    return this.blocks.find((b) => b.blocker_id === blockerId && b.blocked_id === blockedId);
+  }
+
+  /** Blocking twice keeps the first block. */
+  block(blockerId: string, blockedId: string, reason: string | null): BlockRecord {
+    const existing = this.find(blockerId, blockedId);
+    if (existing) return existing;
+    const record = {
+      blocker_id: blockerId,
+      blocked_id: blockedId,
+      reason,
+      blocked_at: new Date().toISOString(),
+    };
+    this.blocks.push(record);
+    return record;
+  }
+
+  unblock(blockerId: string, blockedId: string): boolean {
+    const before = this.blocks.length;
+    this.blocks = this.blocks.filter((b) => !(b.blocker_id === blockerId && b.blocked_id === blockedId));
+    return this.blocks.length < before;
+  }
+
+  /** Newest first. */
+  blockedBy(blockerId: string): BlockRecord[] {
+    return this.blocks
+      .filter((b) => b.blocker_id === blockerId)
+      .sort((a, b) => Date.parse(b.blocked_at) - Date.parse(a.blocked_at));
+  }
+}

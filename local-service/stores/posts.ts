@@ -1,0 +1,219 @@
+import { reactionKeys } from '../seed.ts';
+import type { MediaRecord, MentionRecord, PostRecord } from '../seed.ts';
+import type { DataStore } from '../store.ts';
+import { loadFixture } from './fixture.ts';
+
+type Json = Record<string, unknown>;
+
+export interface RevisionRecord {
+  id: string;
+  post_id: string;
+  content: string;
+  media_attachments: MediaRecord[];
+  replaced_at: string;
+}
+
+export interface UploadedMedia {
+  fileName: string;
+  mimeType: string;
+  size: number;
+}
+
+const maxHashtags = 10;
+const hashtagPattern = /#([\p{L}\p{N}_]{1,50})/gu;
+
+function nextId(prefix: string, taken: Iterable<string>): string {
+  const used = new Set(taken);
+  let n = used.size + 1;
+  while (used.has(`${prefix}_${String(n).padStart(3, '0')}`)) n++;
+  return `${prefix}_${String(n).padStart(3, '0')}`;
+}
+
+/** "image", "video" or "audio" for a media type the service keeps; undefined for any other. */
+export function mediaKind(mimeType: string): 'image' | 'video' | 'audio' | undefined {
+  const kind = mimeType.split('/')[0];
+  return kind === 'image' || kind === 'video' || kind === 'audio' ? kind : undefined;
+}
+
+/** At most ten distinct tags of the text, as written, matched without case. */
+export function hashtagsIn(content: string): { slug: string; display: string }[] {
+  const tags = new Map<string, string>();
+  for (const match of content.matchAll(hashtagPattern)) {
+    const display = match[1] ?? '';
+    const slug = display.toLowerCase();
+    if (!tags.has(slug)) tags.set(slug, display);
+    if (tags.size === maxHashtags) break;
+  }
+  return [...tags].map(([slug, display]) => ({ slug, display }));
+}
+
+/** Edits, reports and video copies; the posts themselves are the seed's records. */
+export class PostStore {
+  private revisions: RevisionRecord[] = loadFixture<RevisionRecord[]>('revisions.json');
+  private reports = new Set<string>();
+  private copiesAsked = new Set<string>();
+
+  constructor(private readonly data: DataStore) {
+    data.onReset(() => {
+      this.revisions = loadFixture<RevisionRecord[]>('revisions.json');
+      this.reports = new Set();
+      this.copiesAsked = new Set();
+    });
+  }
+
+  get posts(): PostRecord[] {
+    return this.data.records.posts;
+  }
+
+  /** Mentions of the given users whose "@username" the text carries. */
+  mentionsIn(content: string, userIds: readonly string[]): MentionRecord[] {
+    const mentions: MentionRecord[] = [];
+    for (const id of new Set(userIds)) {
+      const profile = this.data.user(id)?.profile;
+      if (!profile) continue;
+      const at = content.indexOf(`@${profile.username}`);
+      if (at < 0) continue;
+      mentions.push({
+        user_id: id,
+        username: profile.username,
+        display_name: profile.display_name,
+        start_index: at,
+        end_index: at + profile.username.length + 1,
+      });
+    }
+    return mentions.sort((a, b) => a.start_index - b.start_index);
+  }
+
+  media(postId: string, uploads: readonly UploadedMedia[], createdAt: string): MediaRecord[] {
+    const taken = this.posts.flatMap((p) => p.media_attachments.map((m) => m.id));
+    return uploads.map((upload) => {
+      const id = nextId('med', taken);
+      taken.push(id);
+      return {
+        id,
+        post_id: postId,
+        type: mediaKind(upload.mimeType) ?? 'file',
+        url: `https://media.velmora.test/posts/${postId}/${encodeURIComponent(upload.fileName)}`,
+        file_name: upload.fileName,
+        file_size: upload.size,
+        mime_type: upload.mimeType,
+        width: null,
+        height: null,
+        duration: null,
+        thumbnail_url: null,
+        hls_url: null,
+        position: null,
+        created_at: createdAt,
+      };
+    });
+  }
+
+  create(
+    userId: string,
+    content: string,
+    parentPostId: string | null,
+    uploads: UploadedMedia[],
+    mentionIds: string[],
+  ): PostRecord {
+    const createdAt = new Date().toISOString();
+    const id = nextId(
+      'pst',
+      this.posts.map((p) => p.id),
+    );
+    const post: PostRecord = {
+      id,
+      user_id: userId,
+      content,
+      parent_post_id: parentPostId,
+      created_at: createdAt,
+      updated_at: null,
+      edited_at: null,
+      reactions: [],
+      reposted_by: [],
+      bookmarked_by: [],
+      media_attachments: this.media(id, uploads, createdAt).map((m, position) => ({ ...m, position })),
+      mentions: this.mentionsIn(content, mentionIds),
+      hashtags: hashtagsIn(content),
+      moderation_status: 'approved',
+    };
+    this.posts.push(post);
+    return post;
+  }
+
+  /** Keeps the version being replaced in the post's history. */
+  edit(post: PostRecord, content: string, media: MediaRecord[]): void {
+    const replacedAt = new Date().toISOString();
+    this.revisions.push({
+      id: nextId(
+        'rev',
+        this.revisions.map((r) => r.id),
+      ),
+      post_id: post.id,
+      content: post.content,
+      media_attachments: post.media_attachments,
+      replaced_at: replacedAt,
+    });
+    post.content = content;
+    post.media_attachments = media.map((m, position) => ({ ...m, position }));
+    post.hashtags = hashtagsIn(content);
+    post.edited_at = replacedAt;
+    post.updated_at = replacedAt;
+  }
+
+  /** Newest replaced first. */
+  revisionsOf(postId: string): RevisionRecord[] {
+    return this.revisions
+      .filter((r) => r.post_id === postId)
+      .sort((a, b) => Date.parse(b.replaced_at) - Date.parse(a.replaced_at) || b.id.localeCompare(a.id));
+  }
+
+  /** Whether `post` is a reply to `ancestorId`, directly or further down. */
+  descendsFrom(post: PostRecord, ancestorId: string): boolean {
+    const seen = new Set<string>();
+    for (let parent = post.parent_post_id; parent !== null && !seen.has(parent);) {
+      if (parent === ancestorId) return true;
+      seen.add(parent);
+      parent = this.data.post(parent)?.parent_post_id ?? null;
+    }
+    return false;
+  }
+
+  /** Removes the post with every reply under it. */
+  remove(postId: string): void {
+    const gone = new Set([postId]);
+    for (const p of this.posts) if (this.descendsFrom(p, postId)) gone.add(p.id);
+    this.data.records.posts = this.posts.filter((p) => !gone.has(p.id));
+    this.revisions = this.revisions.filter((r) => !gone.has(r.post_id));
+  }
+
+  /** Records the report; false when the user already reported the post. */
+  report(userId: string, postId: string): boolean {
+    const key = `${userId} ${postId}`;
+    if (this.reports.has(key)) return false;
+    this.reports.add(key);
+    return true;
+  }
+
+  /** The first ask starts the copy; it is ready when asked again. */
+  askForCopy(postId: string, mediaId: string): boolean {
+    const key = `${postId} ${mediaId}`;
+    const ready = this.copiesAsked.has(key);
+    this.copiesAsked.add(key);
+    return ready;
+  }
+
+  reactionState(post: PostRecord, viewerId: string): Json {
+    const counts: Record<string, number> = {};
+    for (const key of reactionKeys) {
+      const n = post.reactions.filter((r) => r.reaction === key).length;
+      if (n > 0) counts[key] = n;
+    }
+    const mine = post.reactions.find((r) => r.user_id === viewerId)?.reaction ?? null;
+    return {
+      is_liked: mine !== null,
+      like_count: post.reactions.length,
+      my_reaction: mine,
+      reaction_counts: counts,
+    };
+  }
+}

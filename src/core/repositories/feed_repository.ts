@@ -1,0 +1,73 @@
+import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import { readObject } from '@/core/json';
+import type { ApiClient } from '@/core/network/api_client';
+import { FeedResponse } from '@/shared/models/feed_response';
+import { Post } from '@/shared/models/post';
+import { PostLikeResponse } from '@/shared/models/post_like_response';
+import type { PostReaction } from '@/shared/models/post_reaction';
+import { sendPostReaction } from './post_reaction_requests';
+import { objectList, replyMap } from './reply_readers';
+import { repositoryCall } from './repository_call';
+
+/** The home feed's pages, the single-post view and the post card's actions. */
+export class FeedRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  async getPersonalizedFeed(offset: number): Promise<FeedResponse> {
+    return repositoryCall(() => this.client.getPersonalizedFeed({ offset }), FeedResponse.fromJson);
+  }
+
+  /** `type` "videos" for the videos tab; none for the discover tab. */
+  async getGlobalFeed(offset: number, { type }: { type?: string | null } = {}): Promise<FeedResponse> {
+    return repositoryCall(() => this.client.getGlobalFeed({ offset, type }), FeedResponse.fromJson);
+  }
+
+  async getPost(postId: string): Promise<Post> {
+    return repositoryCall(
+      () => this.client.getPost(postId),
+      (body) => {
+        const post = readObject(body)['post'];
+        if (post === undefined || post === null) {
+          throw new ErrorHandlerException('Post data not found in response');
+        }
+        return Post.fromJson(post);
+      },
+    );
+  }
+
+  async deletePost(postId: string): Promise<Record<string, unknown>> {
+    return repositoryCall(() => this.client.deletePost(postId), replyMap);
+  }
+
+  async toggleLikePost(postId: string): Promise<PostLikeResponse> {
+    return repositoryCall(
+      () => this.client.toggleLikePost(postId),
+      (body) => PostLikeResponse.fromJson(body),
+    );
+  }
+
+  /** Sets the user's reaction, or clears it with none. */
+  async reactToPost(postId: string, reaction: PostReaction | null): Promise<PostLikeResponse> {
+    return sendPostReaction(this.client, postId, reaction);
+  }
+
+  async toggleBookmarkPost(postId: string): Promise<Record<string, unknown>> {
+    return repositoryCall(() => this.client.toggleBookmarkPost(postId), replyMap);
+  }
+
+  async toggleRepostPost(postId: string): Promise<Record<string, unknown>> {
+    return repositoryCall(() => this.client.toggleRepostPost(postId), replyMap);
+  }
+
+  async reportPost(postId: string, type: string, reason: string | null): Promise<Record<string, unknown>> {
+    return repositoryCall(() => this.client.reportPost({ postId, type, reason }), replyMap);
+  }
+
+  /** The report sheet's choices, each object as the service sent it. */
+  async getReportTypes(): Promise<Array<Record<string, unknown>>> {
+    return repositoryCall(
+      () => this.client.getReportTypes(),
+      (body) => objectList(body, 'report_types'),
+    );
+  }
+}
