@@ -242,6 +242,21 @@ describe('start-up restore', () => {
     expect(inCall.state.isInitialized).toBe(true);
   });
 
+  it('joins a run under way instead of setting the user up twice', async () => {
+    const h = harness({ stored: { auth_token: 'tok-1', user_data: amaraText } });
+
+    const first = h.state.initializeApp();
+    const second = h.state.initializeApp();
+    await vi.advanceTimersByTimeAsync(2000);
+    await Promise.all([first, second]);
+
+    expect(h.calls.filter((call) => call === 'subscribe u1' || call === 'online start')).toEqual([
+      'subscribe u1',
+      'online start',
+    ]);
+    expect(h.notifications).toBe(1);
+  });
+
   it('still leaves the splash when reading storage fails', async () => {
     const { state, store } = harness();
     store.failing.add('get *');
