@@ -58,7 +58,6 @@ export function jsonKindOf(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
-  // eslint-disable-next-line @typescript-eslint/switch-exhaustiveness-check -- being reworked
   switch (typeof value) {
     case 'string':
       return 'text';

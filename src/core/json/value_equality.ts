@@ -32,7 +32,6 @@ function hashNumber(n: number): number {
 
 /** A hash consistent with `deepEquals`. */
 export function hashOf(value: unknown): number {
-  // eslint-disable-next-line @typescript-eslint/switch-exhaustiveness-check -- being reworked
   switch (typeof value) {
     case 'string':
       return hashString(value);
