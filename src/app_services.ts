@@ -1,9 +1,11 @@
+import type { Observable } from 'rxjs';
 import { CrashReporter } from '@/core/diagnostics/crash_reporter';
 import { ApiClient, ApiSession, type ApiClientOptions } from '@/core/network/api_client';
 import { AppStateManager, type AppStateServices } from '@/core/routing/app_state_manager';
 import { CallNotificationService } from '@/core/services/call_notification_service';
 import { IapService } from '@/core/services/iap_service';
-import { NotificationService } from '@/core/services/notification_service';
+import { NotificationService, type NotificationData } from '@/core/services/notification_service';
+import { OngoingCall } from '@/core/services/ongoing_call';
 import { OnlineStatusService } from '@/core/services/online_status_service';
 import { StorageService } from '@/core/services/storage_service';
 import { WebSocketService } from '@/core/services/web_socket_service';
@@ -18,12 +20,17 @@ export interface AppServicesOptions {
   readonly api?: ApiClientOptions;
   /** Stand-ins for the app-wide services the session calls. */
   readonly session?: Partial<Omit<AppStateServices, 'storage' | 'createApiClient'>>;
+  /** The data of tapped notifications; the notification service's by default. */
+  readonly notificationTaps?: Observable<NotificationData>;
 }
 
 /** The services of one run, made once and handed down from the app root. */
 export interface AppServices {
   readonly storage: StorageService;
   readonly appStateManager: AppStateManager;
+  readonly webSocketService: WebSocketService;
+  /** The data of every notification the user taps, for the whole run. */
+  readonly notificationTaps: Observable<NotificationData>;
   /** A new REST client over the run's session; clients are cheap and every owner makes its own. */
   createApiClient(): ApiClient;
 }
@@ -50,8 +57,15 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     iapService: IapService.instance,
     crashReporter: CrashReporter,
     createWalletAccess: (client) => ({ client }),
+    ongoingCall: OngoingCall.instance,
     ...options.session,
     createApiClient,
   });
-  return { storage, appStateManager, createApiClient };
+  return {
+    storage,
+    appStateManager,
+    webSocketService: WebSocketService.instance,
+    notificationTaps: options.notificationTaps ?? NotificationService.instance.onNotificationTap,
+    createApiClient,
+  };
 }

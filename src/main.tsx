@@ -13,7 +13,7 @@ import { IapService } from '@/core/services/iap_service';
 import { NetworkConditions } from '@/core/services/network_conditions';
 import { NotificationService } from '@/core/services/notification_service';
 import { App } from './app';
-import { createAppServices } from './app_services';
+import { createAppServices, type AppServicesOptions } from './app_services';
 
 const log = Logger.get('main');
 
@@ -27,6 +27,9 @@ async function main(): Promise<void> {
 }
 
 async function startApp(): Promise<void> {
+  // The background push handler is registered here, first: the `PushMessaging` layer's, once it
+  // exists, passing the call pushes ("call_incoming", "call_cancelled", "call_ended") to
+  // `CallNotificationService.handleBackgroundPush`.
   await NotificationService.instance.initialize();
   await CallNotificationService.instance.initialize();
   // Read here first so that a build with an unknown store stops at start.
@@ -34,7 +37,13 @@ async function startApp(): Promise<void> {
   log.info(`Store: ${store.name} (${store.billingPlatform})`);
   IapService.instance.start();
 
-  const services = createAppServices();
+  let options: AppServicesOptions = {};
+  // Only the end-to-end build has it; the condition is fixed at build time, so other builds lose the branch.
+  if (import.meta.env.MODE === 'e2e') {
+    const { testNotificationTaps } = await import('./e2e_hooks');
+    options = { notificationTaps: testNotificationTaps(NotificationService.instance.onNotificationTap) };
+  }
+  const services = createAppServices(options);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(
