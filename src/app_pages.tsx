@@ -2,12 +2,43 @@ import { lazy } from 'react';
 import type { PageSlot, PageSlots } from '@/core/routing/app_router';
 import { SplashScreen } from '@/features/splash';
 
-const loadPlaceholder = () => import('@/shared/widgets/placeholder_page');
-const Placeholder = lazy(() => loadPlaceholder().then((module) => ({ default: module.PlaceholderPage })));
+/**
+ * A chunk fetched on first need or ahead of it. Once fetched, `get` answers with a
+ * thenable that calls back at once, which `React.lazy` takes without suspending, so
+ * a page fetched ahead (while the splash shows) draws in the same frame the splash goes.
+ */
+function chunk<T>(load: () => Promise<T>) {
+  let loaded: { value: T } | undefined;
+  let loading: Promise<T> | undefined;
+  const preload = (): Promise<T> => {
+    loading ??= load().then(
+      (value) => {
+        loaded = { value };
+        return value;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const get = (): Promise<T> => {
+    if (!loaded) return preload();
+    const { value } = loaded;
+    return { then: (resolve: (value: T) => unknown) => resolve(value) } as unknown as Promise<T>;
+  };
+  return { preload, get };
+}
+
+const placeholderChunk = chunk(() =>
+  import('@/shared/widgets/placeholder_page').then((module) => ({ default: module.PlaceholderPage })),
+);
+const Placeholder = lazy(placeholderChunk.get);
 
 /** A page still to be written: its title only, from a chunk of its own. */
 function placeholder<A>(title: string): PageSlot<A> {
-  return { Component: () => <Placeholder title={title} />, preload: loadPlaceholder };
+  return { Component: () => <Placeholder title={title} />, preload: placeholderChunk.preload };
 }
 
 /** The page of every route. The splash is drawn at once; every other page loads when first needed. */
