@@ -114,10 +114,13 @@ describe('App', () => {
     },
   );
 
-  it('restores a stored session to home', async () => {
+  it('keeps the splash over a restored session until the start-up wait is over, then shows home', async () => {
     start({ stored: session });
-    await advance(2000);
 
+    await advance(1999);
+    expect(shown()).toBe('splash');
+
+    await advance(1);
     expect(shown()).toBe('home');
   });
 

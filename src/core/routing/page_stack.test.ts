@@ -54,10 +54,10 @@ describe('the page stack', () => {
   it.each<[string, Session, (s: AppStateManager) => void, string[]]>([
     ['the splash while starting', 'starting', (s) => s.navigateToLogin(), ['/']],
     [
-      'the splash under the signed-in pages',
+      'the splash alone while a restored session waits for the start-up',
       'starting signed in',
       (s) => s.navigateToSearch(),
-      ['/', '/home', '/search'],
+      ['/'],
     ],
     [
       'the sign-in pages in their order, whatever else is open',
@@ -264,8 +264,8 @@ describe('the page stack', () => {
     });
   });
 
-  it('pops every page but the first of its group', async () => {
-    const state = await stateOf('starting signed in');
+  it('pops every page but the first of its stack', async () => {
+    const state = await stateOf('signed in');
     state.navigateToSearch();
     expect(poppablePages(buildPageStack(state)).map((page) => page.name)).toEqual(['/search']);
   });

@@ -131,13 +131,14 @@ function plain<K extends { [P in PageKind]: PageArgs[P] extends NoArgs ? P : nev
   return page(kind, NO_ARGS as PageArgs[K]);
 }
 
-/** The pages shown, bottom first: the whole stack, rebuilt from the state on every change. */
+/**
+ * The pages shown, bottom first: the whole stack, rebuilt from the state on every
+ * change. Until start-up is over the splash is all there is, also when a restored
+ * session or a tapped notification has already set pages up behind it.
+ */
 export function buildPageStack(s: PageStackState): StackPage[] {
-  const pages: StackPage[] = [];
-  if (!s.isInitialized) pages.push(plain('splash'));
-  if (s.isInitialized && !s.isLoggedIn) pages.push(...signedOutPages(s));
-  if (s.isLoggedIn) pages.push(...signedInPages(s));
-  return pages;
+  if (!s.isInitialized) return [plain('splash')];
+  return s.isLoggedIn ? signedInPages(s) : signedOutPages(s);
 }
 
 /** The pages the start-up leads to first; worth loading while the splash shows. */
