@@ -36,6 +36,7 @@ async function startApp(): Promise<void> {
   const store = AppStore.current;
   log.info(`Store: ${store.name} (${store.billingPlatform})`);
   IapService.instance.start();
+  // The install referrer of Google Play builds is captured here, not awaited, once that service exists.
 
   let options: AppServicesOptions = {};
   // Only the end-to-end build has it; the condition is fixed at build time, so other builds lose the branch.

@@ -282,8 +282,8 @@ function base(route: string) {
 }
 
 /**
- * Every page the navigation state opens or closes: the navigation operations and
- * back navigation read it, and the page router is to build its stack from it.
+ * Every page of the app: the navigation operations, back navigation and the page
+ * stack read it.
  */
 export const PAGES = {
   splash: base('/'),
