@@ -3,6 +3,7 @@ import type { ApiClient } from '@/core/network/api_client';
 import type { RegisterResponse } from '@/shared/models/register_response';
 import { StorageService } from '@/core/services/storage_service';
 import { InMemoryKeyValueStore, type KeyValueStore } from '@/platform/key_value_store';
+import { CohostInvitation } from '@/shared/models/livestream_cohosts';
 import { User } from '@/shared/models/user';
 import { AppStateManager, type AppStateServices } from './app_state_manager';
 import { ConversationData } from './navigation_payloads';
@@ -428,6 +429,10 @@ describe('sign-out', () => {
     state.navigateToIncomingCall({ roomId: 'r2' });
     state.navigateToViewPost('p1');
     state.navigateToViewListing('l1');
+    state.navigateToLivestreamViewer('ls-1');
+    state.viewerOnStage = true;
+    state.navigateToLivestreamDiscovery('ls-2');
+    state.showCohostInvitation(CohostInvitation.fromPushData({ room_id: 'ls-3' }));
     state.navigateToSetNewPassword('amara@velmora.test');
     state.goToAddReelScreen = true;
     state.changeBottomNavTab(3);
@@ -453,6 +458,10 @@ describe('sign-out', () => {
       incomingCallData: undefined,
       viewPostId: undefined,
       viewListingId: undefined,
+      viewerEntry: undefined,
+      viewerOnStage: false,
+      discoveryReturnLivestreamId: undefined,
+      pendingCohostInvitation: undefined,
       setNewPasswordEmail: undefined,
       currentBottomNavTabIndex: 0,
       currentFeedTabIndex: 0,
