@@ -156,7 +156,7 @@ describe('App', () => {
     expect(window.history.state).toEqual({ velmoraDepth: 0 });
   });
 
-  it('puts the hashtag feed over the page and resolves its opening when back pops it', async () => {
+  it('puts the hashtag feed over the page, under the pages opened from it, and settles its opening when popped', async () => {
     const { manager } = start({ stored: session });
     await advance(2000);
     let closed = false;
@@ -164,9 +164,28 @@ describe('App', () => {
     act(() => void manager.navigateToHashtag('accra', 'post').then(() => (closed = true)));
     await advance(0);
     expect(shown()).toBe('hashtagFeed');
+    act(() => manager.navigateToViewPost('p1'));
+    await advance(0);
+    expect(shown()).toBe('viewPost');
 
     await pressBack();
+    expect(shown()).toBe('hashtagFeed');
+    await pressBack();
     expect(shown()).toBe('home');
+    expect(closed).toBe(true);
+  });
+
+  it('takes a hashtag feed away with the page it was pushed over', async () => {
+    const { manager } = start({ stored: session });
+    await advance(2000);
+    let closed = false;
+    act(() => void manager.navigateToHashtag('accra', 'post').then(() => (closed = true)));
+    await advance(0);
+
+    await act(() => manager.logout());
+    await advance(0);
+
+    expect(shown()).toBe('welcome');
     expect(closed).toBe(true);
   });
 

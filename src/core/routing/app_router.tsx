@@ -1,5 +1,6 @@
 import {
   Suspense,
+  useCallback,
   useEffect,
   useRef,
   useState,
@@ -48,7 +49,31 @@ export type PageSlots = { readonly [K in PageKind]: PageSlot<PageArgs[K]> } & {
 
 interface PushedFeed extends HashtagFeedArgs {
   readonly id: number;
+  /** The key of the page it was pushed over: it sits right above it and goes with it. */
+  readonly over: string;
   readonly closed: () => void;
+}
+
+/** What is drawn, bottom first: each page, then the feeds pushed over it. */
+type Frame = { readonly page: StackPage } | { readonly feed: PushedFeed };
+
+function framesOf(stack: readonly StackPage[], feeds: readonly PushedFeed[]): Frame[] {
+  return stack.flatMap((page) => [
+    { page },
+    ...feeds.filter((feed) => feed.over === page.key).map((feed) => ({ feed })),
+  ]);
+}
+
+/** The frames the back button pops, top last: feeds, and every page but the first of the stack. */
+function poppableFrames(
+  manager: AppStateManager,
+  feeds: readonly PushedFeed[],
+  holdingSplash: boolean,
+): Frame[] {
+  if (holdingSplash) return [];
+  const stack = buildPageStack(manager);
+  const poppable = new Set(poppablePages(stack));
+  return framesOf(stack, feeds).filter((frame) => 'feed' in frame || poppable.has(frame.page));
 }
 
 const SPLASH: StackPage = { kind: 'splash', name: PAGES.splash.route, key: PAGES.splash.route, args: {} };
@@ -109,50 +134,51 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
   const [feeds, setFeeds] = useState<readonly PushedFeed[]>([]);
   const feedsRef = useRef(feeds);
   const holdRef = useRef(holdSplash);
-  holdRef.current = holdSplash;
+  const backRef = useRef<BrowserBack | null>(null);
 
   const stack = holdSplash ? [SPLASH] : buildPageStack(manager);
-  const showsMainApp = mainAppShows(manager) && !holdSplash;
-  const shownFeeds = showsMainApp ? feeds : [];
+  const frames = framesOf(stack, feeds);
 
-  const [back] = useState(
-    () =>
-      new BrowserBack(browser, {
-        poppable: () =>
-          holdRef.current ? 0 : poppablePages(buildPageStack(manager)).length + feedsRef.current.length,
-        pop: (count) => {
-          for (let popped = 0; popped < count; popped++) {
-            const feed = feedsRef.current.at(-1);
-            if (feed) {
-              closeFeed(feed);
-              continue;
-            }
-            if (holdRef.current) return;
-            const top = poppablePages(buildPageStack(manager)).at(-1);
-            if (!top || !manager.handleBackNavigation(top.name)) return;
-          }
-        },
-      }),
-  );
-
-  function closeFeed(feed: PushedFeed): void {
-    feedsRef.current = feedsRef.current.filter((other) => other !== feed);
+  const closeFeeds = useCallback((closing: readonly PushedFeed[]) => {
+    feedsRef.current = feedsRef.current.filter((feed) => !closing.includes(feed));
     setFeeds(feedsRef.current);
-    feed.closed();
-  }
+    for (const feed of closing) feed.closed();
+  }, []);
+
+  // Before the history is reconciled below, which reads it.
+  useEffect(() => {
+    holdRef.current = holdSplash;
+  });
 
   useEffect(() => {
+    // Kept across StrictMode's second mount, so the history is checked once per router.
+    backRef.current ??= new BrowserBack(browser, {
+      poppable: () => poppableFrames(manager, feedsRef.current, holdRef.current).length,
+      pop: (count) => {
+        for (let popped = 0; popped < count; popped++) {
+          const top = poppableFrames(manager, feedsRef.current, holdRef.current).at(-1);
+          if (!top) return;
+          if ('feed' in top) closeFeeds([top.feed]);
+          else if (!manager.handleBackNavigation(top.page.name)) return;
+        }
+      },
+    });
+    const back = backRef.current;
     back.start();
     return () => back.stop();
-  }, [back]);
+  }, [browser, manager, closeFeeds]);
 
   // Runs after every render: each change of the stack changes the history entries with it.
-  useEffect(() => back.reconcile());
-
-  // A feed pushed over the main app goes when the main app does (sign-out).
   useEffect(() => {
-    if (showsMainApp || feedsRef.current.length === 0) return;
-    for (const feed of feedsRef.current) closeFeed(feed);
+    backRef.current?.reconcile();
+  });
+
+  // A feed goes with the page it was pushed over (sign-out takes home, and the feeds over it).
+  useEffect(() => {
+    if (holdSplash) return;
+    const keys = new Set(stack.map((page) => page.key));
+    const orphans = feedsRef.current.filter((feed) => !keys.has(feed.over));
+    if (orphans.length > 0) closeFeeds(orphans);
   });
 
   const showsSplash = stack.at(-1)?.kind === 'splash';
@@ -172,10 +198,11 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
       if (!(await mainAppShown(manager))) return;
       // Let the render of the change that showed the main app come first.
       await clock().delay(0);
-      if (removed) return;
+      const over = buildPageStack(manager).at(-1)?.key;
+      if (removed || over === undefined) return;
       await new Promise<void>((closed) => {
         nextId += 1;
-        feedsRef.current = [...feedsRef.current, { id: nextId, tag, source, closed }];
+        feedsRef.current = [...feedsRef.current, { id: nextId, tag, source, over, closed }];
         setFeeds(feedsRef.current);
       });
     };
@@ -183,20 +210,25 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
     return () => {
       removed = true;
       if (manager.openHashtagFeed === openFeed) manager.setOpenHashtagFeed(undefined);
+      // A new session makes a new router: the feeds of this one are closed with it.
+      closeFeeds(feedsRef.current);
     };
-  }, [manager]);
+  }, [manager, closeFeeds]);
 
-  const frames: { key: string; node: ReactNode }[] = [
-    ...stack.map((page) => ({ key: page.key, node: renderPage(pages, page) })),
-    ...shownFeeds.map((feed) => ({
-      key: `/tag/${feed.tag}#${feed.id}`,
-      node: <pages.hashtagFeed.Component tag={feed.tag} source={feed.source} />,
-    })),
-  ];
   const top = frames.length - 1;
   return frames.map((frame, index) => (
-    <div key={frame.key} hidden={index !== top} inert={index !== top}>
-      <Suspense fallback={null}>{frame.node}</Suspense>
+    <div
+      key={'feed' in frame ? `/tag/${frame.feed.tag}#${frame.feed.id}` : frame.page.key}
+      hidden={index !== top}
+      inert={index !== top}
+    >
+      <Suspense fallback={null}>
+        {'feed' in frame ? (
+          <pages.hashtagFeed.Component tag={frame.feed.tag} source={frame.feed.source} />
+        ) : (
+          renderPage(pages, frame.page)
+        )}
+      </Suspense>
     </div>
   ));
 }
