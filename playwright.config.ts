@@ -18,14 +18,18 @@ export default defineConfig({
   timeout: 30_000,
   use: {
     ...devices['Pixel 7'],
+    // The phone screen every page's screenshot is taken at.
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
     baseURL,
     browserName: 'chromium',
     launchOptions: { ...(executablePath ? { executablePath } : {}), args: [...chromiumArgs] },
     trace: 'retain-on-failure',
   },
   webServer: {
-    // The app is built beforehand (npm test builds before the end-to-end step).
-    command: 'npx tsx local-service/main.ts --serve-app --control',
+    // The end-to-end build differs from the production one only by a hook to tap notifications (src/e2e_hooks.ts).
+    command:
+      'npx vite build --mode e2e --outDir dist-e2e --logLevel warn && npx tsx local-service/main.ts --serve-app --app-dir dist-e2e --control',
     url: `${baseURL}/`,
     env: { PORT: String(port) },
     reuseExistingServer: false,

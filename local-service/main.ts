@@ -3,11 +3,12 @@
  *   tsx local-service/main.ts                  the API alone on http://localhost:8081 (what `npm run dev` proxies to)
  *   tsx local-service/main.ts --serve-app      the built app in ./dist and the API on http://localhost:8080
  *   --control                                  also the test control API under /__control/
+ *   --app-dir <dir>                            with --serve-app: the built app in <dir> instead of ./dist
  * The PORT environment variable overrides the port (0 picks a free one).
  */
 import { startLocalService } from './server.ts';
 
-const usage = 'Usage: tsx local-service/main.ts [--serve-app] [--control]';
+const usage = 'Usage: tsx local-service/main.ts [--serve-app [--app-dir <dir>]] [--control]';
 
 function parsePort(text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
@@ -18,18 +19,27 @@ function parsePort(text: string | undefined, fallback: number): number {
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const unknown = args.filter((a) => a !== '--serve-app' && a !== '--control');
-  if (unknown.length > 0) {
-    console.error(`Unknown argument ${unknown.join(' ')}\n${usage}`);
-    process.exit(2);
+  let serveApp = false;
+  let control = false;
+  let appDir = 'dist';
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    const value = args[i + 1];
+    if (arg === '--serve-app') serveApp = true;
+    else if (arg === '--control') control = true;
+    else if (arg === '--app-dir' && value !== undefined) {
+      appDir = value;
+      i += 1;
+    } else {
+      console.error(`Unknown argument ${arg}\n${usage}`);
+      process.exit(2);
+    }
   }
-  const serveApp = args.includes('--serve-app');
-  const control = args.includes('--control');
   const service = await startLocalService({
     host: 'localhost',
     port: parsePort(process.env.PORT, serveApp ? 8080 : 8081),
     control,
-    ...(serveApp ? { staticDir: 'dist' } : {}),
+    ...(serveApp ? { staticDir: appDir } : {}),
   });
   const what = serveApp ? 'the app and the API' : 'the API';
   console.log(`Velmora local service: ${what} on ${service.url}${control ? ' (test control on)' : ''}`);

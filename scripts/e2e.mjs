@@ -1,7 +1,7 @@
-// Runs the end-to-end tests against the built app served by the local service on a free port.
+// Runs the end-to-end tests against the app built for them, served by the local service on a free port.
 // Without a Chromium on the machine it skips with a message, except under CI=true, where that fails.
 import { spawn } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { chromiumNames, findChromium } from './find_chromium.mjs';
@@ -33,11 +33,6 @@ if (!chromium) {
   console.log(`End-to-end tests skipped: no Chromium found (${where}).`);
   console.log('Install one (for example: apt-get install chromium) or set CHROME_PATH to run them.');
   process.exit(0);
-}
-
-if (!existsSync('dist/index.html')) {
-  console.error('End-to-end tests need the built app: run "npm run build" first.');
-  process.exit(1);
 }
 
 const port = await freePort();

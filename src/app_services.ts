@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { CrashReporter } from '@/core/diagnostics/crash_reporter';
 import { ApiClient, ApiSession, type ApiClientOptions } from '@/core/network/api_client';
 import { AppStateManager, type AppStateServices } from '@/core/routing/app_state_manager';
@@ -8,7 +9,9 @@ import {
   type BrowserRealtimeServices,
   type RealtimeServices,
 } from '@/core/services/realtime_services';
+import type { NotificationData } from '@/core/services/notification_service';
 import { StorageService } from '@/core/services/storage_service';
+import type { WebSocketService } from '@/core/services/web_socket_service';
 import { createPreferences, type Preferences } from '@/platform/preferences';
 import { createSecureStore, type SecureStore } from '@/platform/secure_store';
 
@@ -22,6 +25,8 @@ export interface AppServicesOptions {
   readonly session?: Partial<Omit<AppStateServices, 'storage' | 'createApiClient'>>;
   /** The socket, streams and notifications; the browser's own by default, given the run's storage. */
   readonly realtime?: (storage: StorageService, preferences: Preferences) => RealtimeServices;
+  /** Wraps the stream of tapped notifications (the end-to-end build feeds its own taps in). */
+  readonly notificationTaps?: (taps: Observable<NotificationData>) => Observable<NotificationData>;
 }
 
 /** The services of one run, made once and handed down from the app root. */
@@ -29,6 +34,9 @@ export interface AppServices {
   readonly storage: StorageService;
   readonly appStateManager: AppStateManager;
   readonly realtime: RealtimeServices | BrowserRealtimeServices;
+  readonly webSocketService: WebSocketService;
+  /** The data of every notification the user taps, for the whole run. */
+  readonly notificationTaps: Observable<NotificationData>;
   /** A new REST client over the run's session; clients are cheap and every owner makes its own. */
   createApiClient(): ApiClient;
 }
@@ -56,8 +64,18 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     iapService: IapService.instance,
     crashReporter: CrashReporter,
     createWalletAccess: (client) => ({ client }),
+    ongoingCall: realtime.ongoingCall,
     ...options.session,
     createApiClient,
   });
-  return { storage, appStateManager, realtime, createApiClient };
+  return {
+    storage,
+    appStateManager,
+    realtime,
+    webSocketService: realtime.webSocket,
+    notificationTaps: options.notificationTaps
+      ? options.notificationTaps(realtime.notifications.onNotificationTap)
+      : realtime.notifications.onNotificationTap,
+    createApiClient,
+  };
 }

@@ -12,7 +12,7 @@ import { CallNotificationService } from '@/core/services/call_notification_servi
 import { IapService } from '@/core/services/iap_service';
 import { NetworkConditions } from '@/core/services/network_conditions';
 import { App } from './app';
-import { createAppServices } from './app_services';
+import { createAppServices, type AppServicesOptions } from './app_services';
 
 const log = Logger.get('main');
 
@@ -26,13 +26,23 @@ async function main(): Promise<void> {
 }
 
 async function startApp(): Promise<void> {
-  const services = createAppServices();
+  // The background push handler is registered here, first: the `PushMessaging` layer's, once it
+  // receives background messages, passing the call pushes ("call_incoming", "call_cancelled",
+  // "call_ended") to `CallNotificationService.handleBackgroundPush`.
+  let options: AppServicesOptions = {};
+  // Only the end-to-end build has it; the condition is fixed at build time, so other builds lose the branch.
+  if (import.meta.env.MODE === 'e2e') {
+    const { testNotificationTaps } = await import('./e2e_hooks');
+    options = { notificationTaps: testNotificationTaps };
+  }
+  const services = createAppServices(options);
   await services.realtime.notifications.initialize();
   await CallNotificationService.instance.initialize();
   // Read here first so that a build with an unknown store stops at start.
   const store = AppStore.current;
   log.info(`Store: ${store.name} (${store.billingPlatform})`);
   IapService.instance.start();
+  // The install referrer of Google Play builds is captured here, not awaited, once that service exists.
 
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');

@@ -3,10 +3,11 @@ import type { ApiClient } from '@/core/network/api_client';
 import { RegisterResponse } from '@/shared/models/register_response';
 import { StorageService } from '@/core/services/storage_service';
 import { InMemoryKeyValueStore, type KeyValueStore } from '@/platform/key_value_store';
+import { CohostInvitation } from '@/shared/models/livestream_cohosts';
 import { User } from '@/shared/models/user';
 import { AppStateManager, type AppStateServices } from './app_state_manager';
 import { ConversationData } from './navigation_payloads';
-import { INITIAL_NAVIGATION, PAGE_FLAGS, PAGES } from './page_table';
+import { PAGE_FLAGS } from './page_table';
 
 const amara = User.fromJson({ id: 'u1', profile: { username: 'amara', display_name: 'Amara Obi' } });
 const amaraText = JSON.stringify(amara.toJson());
@@ -242,6 +243,33 @@ describe('start-up restore', () => {
     expect(inCall.state.isInitialized).toBe(true);
   });
 
+  it('leaves the splash after its wait while the socket handshake still hangs', async () => {
+    const h = harness({ stored: { auth_token: 'tok-1', user_data: amaraText } });
+    const hanging = new Promise<void>(() => {});
+    (h.services.onlineStatusService as { start: () => Promise<void> }).start = () => hanging;
+    await initialize(h.state);
+    expect([h.state.isInitialized, h.state.isLoggedIn, h.state.onlineStatusStarted]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it('joins a run under way instead of setting the user up twice', async () => {
+    const h = harness({ stored: { auth_token: 'tok-1', user_data: amaraText } });
+
+    const first = h.state.initializeApp();
+    const second = h.state.initializeApp();
+    await vi.advanceTimersByTimeAsync(2000);
+    await Promise.all([first, second]);
+
+    expect(h.calls.filter((call) => call === 'subscribe u1' || call === 'online start')).toEqual([
+      'subscribe u1',
+      'online start',
+    ]);
+    expect(h.notifications).toBe(1);
+  });
+
   it('still leaves the splash when reading storage fails', async () => {
     const { state, store } = harness();
     store.failing.add('get *');
@@ -413,6 +441,10 @@ describe('sign-out', () => {
     state.navigateToIncomingCall({ roomId: 'r2' });
     state.navigateToViewPost('p1');
     state.navigateToViewListing('l1');
+    state.navigateToLivestreamViewer('ls-1');
+    state.viewerOnStage = true;
+    state.navigateToLivestreamDiscovery('ls-2');
+    state.showCohostInvitation(CohostInvitation.fromPushData({ room_id: 'ls-3' }));
     state.navigateToSetNewPassword('amara@velmora.test');
     state.goToAddReelScreen = true;
     state.changeBottomNavTab(3);
@@ -438,6 +470,10 @@ describe('sign-out', () => {
       incomingCallData: undefined,
       viewPostId: undefined,
       viewListingId: undefined,
+      viewerEntry: undefined,
+      viewerOnStage: false,
+      discoveryReturnLivestreamId: undefined,
+      pendingCohostInvitation: undefined,
       setNewPasswordEmail: undefined,
       currentBottomNavTabIndex: 0,
       currentFeedTabIndex: 0,
@@ -676,162 +712,5 @@ describe('navigation operations', () => {
       '/profile',
       '/view-post',
     ]);
-  });
-});
-
-describe('back navigation', () => {
-  it('has a page for every flag, and popping that page takes the flag down', () => {
-    const flags = Object.keys(INITIAL_NAVIGATION).filter((key) => key.startsWith('goTo'));
-    expect([...PAGE_FLAGS].sort()).toEqual(flags.sort());
-    for (const page of Object.values(PAGES)) {
-      if ('flag' in page) expect(page.closes).toContain(page.flag);
-    }
-  });
-
-  it.each<[string, (state: AppStateManager) => void, Record<string, unknown>]>([
-    [
-      '/verification-code',
-      (s) => s.navigateToVerificationCode('sms', new RegisterResponse({ token: 't', user: amara })),
-      {
-        goToVerificationCodeScreen: false,
-        verificationData: undefined,
-      },
-    ],
-    [
-      '/set-new-password',
-      (s) => s.navigateToSetNewPassword('amara@velmora.test'),
-      {
-        goToSetNewPasswordScreen: false,
-        setNewPasswordEmail: 'amara@velmora.test',
-      },
-    ],
-    [
-      '/view-story',
-      (s) => s.navigateToViewStory(['a', 'b'], 1),
-      {
-        goToViewStoryScreen: false,
-        viewStories: undefined,
-        viewStoryInitialIndex: 0,
-      },
-    ],
-    [
-      '/group-details',
-      (s) => s.navigateToGroupDetails('g1'),
-      { goToGroupDetailsScreen: false, selectedGroupId: 'g1' },
-    ],
-    [
-      '/add-members',
-      (s) => s.navigateToAddMembers('g1', 'Makers'),
-      {
-        goToAddMembersScreen: false,
-        selectedGroupId: undefined,
-        selectedGroupName: undefined,
-      },
-    ],
-    [
-      '/jobs',
-      (s) => {
-        s.navigateToJobs();
-        s.navigateToJobDetails({ id: 'j1' });
-      },
-      { goToJobsScreen: false, goToJobDetailsScreen: false, selectedJobData: undefined },
-    ],
-    [
-      '/apply-to-job',
-      (s) => s.navigateToApplyToJob({ id: 'j1' }),
-      {
-        goToApplyToJobScreen: false,
-        selectedJobData: { id: 'j1' },
-      },
-    ],
-    [
-      '/my-job-listings',
-      (s) => {
-        s.navigateToMyJobListings();
-        s.navigateToJobApplications({ id: 'j1' });
-      },
-      { goToMyJobListingsScreen: false, goToJobApplicationsScreen: false, selectedJobData: undefined },
-    ],
-    [
-      '/view-listing',
-      (s) => s.navigateToViewListing('l1'),
-      { goToViewListingScreen: false, viewListingId: undefined },
-    ],
-    ['/add-reel', (s) => (s.goToAddReelScreen = true), { goToAddReelScreen: false }],
-    [
-      '/profile/kofi',
-      (s) => s.navigateToPublicProfile('kofi'),
-      {
-        goToPublicProfileScreen: false,
-        selectedProfileUsername: undefined,
-      },
-    ],
-    [
-      '/followers/kofi',
-      (s) => {
-        s.navigateToFollowers('kofi');
-        s.navigateToFollowing('kofi');
-      },
-      { goToFollowersScreen: false, goToFollowingScreen: true, followListUsername: undefined },
-    ],
-  ])('back from %s', (route, open, expected) => {
-    const h = harness();
-    open(h.state);
-    h.notifications = 0;
-
-    expect(h.state.handleBackNavigation(route)).toBe(true);
-
-    expect(h.state).toMatchObject(expected);
-    expect(h.notifications).toBe(1);
-  });
-
-  it.each([['/profile'], ['/unknown'], ['/search/extra'], [undefined], [null]])(
-    'answers false for %j and changes nothing',
-    (route) => {
-      const h = harness();
-      h.state.navigateToPublicProfile('kofi');
-      h.notifications = 0;
-
-      expect(h.state.handleBackNavigation(route)).toBe(false);
-
-      expect(h.state.goToPublicProfileScreen).toBe(true);
-      expect(h.notifications).toBe(0);
-    },
-  );
-
-  it('keeps the thread readable until the next frame', () => {
-    const h = harness();
-    h.state.navigateToThread(chat);
-
-    h.state.handleBackNavigation('/thread');
-    expect(h.state.goToThreadScreen).toBe(false);
-    expect(h.state.selectedConversation).toBe(chat);
-
-    h.frames.forEach((frame) => frame());
-    expect(h.state.selectedConversation).toBeUndefined();
-  });
-
-  it('keeps a conversation opened again before the next frame', () => {
-    const h = harness();
-    const next = ConversationData.of({ conversationId: 'c2', userId: 'u3', username: 'kofi' });
-    h.state.navigateToThread(chat);
-    h.state.handleBackNavigation('/thread');
-
-    h.state.navigateToThread(next);
-    h.frames.forEach((frame) => frame());
-
-    expect(h.state.selectedConversation).toBe(next);
-  });
-
-  it('keeps the group chat readable until the next frame', () => {
-    const h = harness();
-    h.state.navigateToGroupChat('g1', { name: 'Makers' });
-
-    h.state.handleBackNavigation('/group-chat');
-    expect(h.state.selectedGroupId).toBe('g1');
-
-    h.frames.forEach((frame) => frame());
-    expect(h.state.selectedGroupId).toBeUndefined();
-    expect(h.state.selectedGroupData).toBeUndefined();
   });
 });

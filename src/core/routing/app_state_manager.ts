@@ -1,10 +1,16 @@
 import { Logger } from '@/core/diagnostics/logger';
+import { OngoingCall } from '@/core/services/ongoing_call';
 import type { ThemeMode } from '@/core/theme/theme_mode';
 import { clock } from '@/core/utils/clock';
 import type { Listing } from '@/shared/models/listing';
+import type { CohostAcceptance } from '@/shared/models/live_roster';
+import type { CohostInvitation } from '@/shared/models/livestream_cohosts';
+import type { HostingEntry } from '@/shared/models/livestream_models';
 import type { Post } from '@/shared/models/post';
 import type { RegisterResponse } from '@/shared/models/register_response';
 import type { User } from '@/shared/models/user';
+import { DeepLinkHandler, type DeepLinkConfiguration } from './deep_links';
+import { LivestreamNavigation } from './livestream_navigation';
 import type { ConversationData, JsonMap } from './navigation_payloads';
 import type { PageOpenOrder } from './page_open_order';
 import { PageState } from './page_state';
@@ -23,6 +29,8 @@ const log = Logger.get('AppStateManager');
 export interface AppStateServices extends SessionServices {
   /** Runs the callback once the next frame has been drawn; a frame and a task by default. */
   readonly afterNextFrame?: (callback: () => void) => void;
+  /** Refuses going live and watching while a call is in progress; the app-wide one by default. */
+  readonly ongoingCall?: Pick<OngoingCall, 'refuse'>;
 }
 
 function afterNextFrame(callback: () => void): void {
@@ -47,9 +55,15 @@ export type PageOrderView = Pick<PageOpenOrder, 'sequence' | 'openedAt' | 'stack
 type SetterFlag =
   'goToRegisterScreen' | 'goToForgotPasswordScreen' | 'goToSetNewPasswordScreen' | 'goToAddReelScreen';
 
+/** A link waiting for a sign-in, with the user who was signed in when it came (none: nobody was). */
+interface PendingLink {
+  readonly link: DeepLinkConfiguration;
+  readonly owner: string | undefined;
+}
+
 // The page table's values are read through getters made from the table itself (the static block below).
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export interface AppStateManager extends Readonly<Omit<NavigationValues, SetterFlag>> {}
+export interface AppStateManager extends Readonly<Omit<NavigationValues, SetterFlag | 'viewerOnStage'>> {}
 
 /**
  * The app-wide navigation and session state. Screens call its operations, which
@@ -77,15 +91,24 @@ export class AppStateManager {
 
   private readonly pages: PageState;
   private readonly session: SessionController;
+  private readonly livestream: LivestreamNavigation;
   private readonly listeners = new Set<() => void>();
   private changes = 0;
   private hashtagFeed: OpenHashtagFeed | undefined;
+  private pending: PendingLink | undefined;
 
   constructor(services: AppStateServices) {
     this.notificationService = services.notificationService;
     this.onlineStatusService = services.onlineStatusService;
     this.pages = new PageState(services.afterNextFrame ?? afterNextFrame);
-    this.session = new SessionController(services, this.pages, () => this.notifyListeners());
+    this.livestream = new LivestreamNavigation(this.pages, services.ongoingCall ?? new OngoingCall());
+    this.session = new SessionController(services, this.pages, () => this.notifyListeners(), {
+      signedIn: (userId) => this.afterSignIn(userId),
+      // A link kept for this session must not open in the next one.
+      signedOut: () => {
+        this.pending = undefined;
+      },
+    });
   }
 
   // ---- change notification
@@ -514,6 +537,92 @@ export class AppStateManager {
     if (openFeed) await openFeed(tag, source);
   }
 
+  // ---- livestream pages
+
+  /** Written by the viewer's live page as the user's role changes; nobody needs to hear of it. */
+  get viewerOnStage(): boolean {
+    return this.pages.read('viewerOnStage');
+  }
+
+  set viewerOnStage(onStage: boolean) {
+    this.pages.write('viewerOnStage', onStage);
+  }
+
+  /**
+   * Opens the viewer's live page, as an accepted co-host when `cohost` is given. Refused
+   * during a call, while hosting, and for another livestream while the user is on stage.
+   */
+  navigateToLivestreamViewer(livestreamId: string, { cohost }: { cohost?: CohostAcceptance } = {}): void {
+    if (this.livestream.openViewer(livestreamId, cohost)) this.notifyListeners();
+  }
+
+  /** The host's live page, once the livestream was created; refused during a call. */
+  navigateToLivestreamHost(entry: HostingEntry): void {
+    if (this.livestream.openHost(entry)) this.notifyListeners();
+  }
+
+  /** The go-live setup; refused during a call. */
+  navigateToCreateLivestream(): void {
+    if (this.livestream.openCreate()) this.notifyListeners();
+  }
+
+  /** Discovery, returning to `returnLivestreamId` (the livestream the user left) when it closes. */
+  navigateToLivestreamDiscovery(returnLivestreamId?: string): void {
+    this.livestream.openDiscovery(returnLivestreamId);
+    this.notifyListeners();
+  }
+
+  /** Clears one livestream page's state without notifying; false for any other route name. */
+  closeLivestreamPage(routeName: string): boolean {
+    return this.livestream.close(routeName);
+  }
+
+  /** Keeps an invitation from a tapped push for the invitation prompt. */
+  showCohostInvitation(invitation: CohostInvitation): void {
+    this.livestream.show(invitation);
+    this.notifyListeners();
+  }
+
+  /** The kept invitation, cleared behind it. */
+  takeCohostInvitation(): CohostInvitation | undefined {
+    return this.livestream.take();
+  }
+
+  /** Clears every livestream page and the kept invitation, without notifying. */
+  resetLivestreamNavigation(): void {
+    this.livestream.reset();
+  }
+
+  // ---- deep links
+
+  get pendingDeepLink(): DeepLinkConfiguration | undefined {
+    return this.pending?.link;
+  }
+
+  /** Keeps the link (in place of an earlier one) until start-up or a sign-in can run it. */
+  storePendingDeepLink(configuration: DeepLinkConfiguration): void {
+    this.pending = { link: configuration, owner: this.currentUser?.id };
+    log.fine(`Stored pending deep link - ${configuration}`);
+  }
+
+  /** Runs the pending link once, clearing it first. */
+  executePendingDeepLink(): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = undefined;
+    log.fine(`Executing pending deep link - ${pending.link}`);
+    DeepLinkHandler.executePending(this, pending.link);
+  }
+
+  private afterSignIn(userId: string): void {
+    // One tapped while nobody was signed in runs for whoever signs in; another user's does not.
+    if (this.pending?.owner !== undefined && this.pending.owner !== userId) {
+      log.fine('Dropped a pending deep link kept for another user');
+      this.pending = undefined;
+    }
+    this.executePendingDeepLink();
+  }
+
   // ---- back navigation
 
   /**
@@ -522,7 +631,7 @@ export class AppStateManager {
    */
   handleBackNavigation(routeName: string | null | undefined): boolean {
     if (routeName === null || routeName === undefined) return false;
-    if (!this.pages.close(routeName)) return false;
+    if (!this.livestream.close(routeName) && !this.pages.close(routeName)) return false;
     this.notifyListeners();
     return true;
   }

@@ -1,4 +1,6 @@
 import type { Listing } from '@/shared/models/listing';
+import type { CohostInvitation } from '@/shared/models/livestream_cohosts';
+import type { CohostingEntry, HostingEntry, WatchingEntry } from '@/shared/models/livestream_models';
 import type { Post } from '@/shared/models/post';
 import type { ConversationData, JsonMap, VerificationData } from './navigation_payloads';
 
@@ -95,6 +97,20 @@ export interface NavigationValues {
   /** Hand-over: the text the new-post page starts with. */
   newPostInitialText: string | undefined;
   editGroupData: JsonMap | undefined;
+  goToCreateLivestreamScreen: boolean;
+  goToLivestreamHostScreen: boolean;
+  goToLivestreamViewerScreen: boolean;
+  goToLivestreamDiscoveryScreen: boolean;
+  /** How the host's live page was entered. */
+  hostingEntry: HostingEntry | undefined;
+  /** How the viewer's live page was entered. */
+  viewerEntry: WatchingEntry | CohostingEntry | undefined;
+  /** The livestream discovery goes back to when it closes. */
+  discoveryReturnLivestreamId: string | undefined;
+  /** The user holds a host or co-host role in the livestream the viewer's page shows. */
+  viewerOnStage: boolean;
+  /** An invitation from a tapped push, waiting for the invitation prompt. */
+  pendingCohostInvitation: CohostInvitation | undefined;
 }
 
 export type NavigationKey = keyof NavigationValues;
@@ -182,7 +198,29 @@ export const INITIAL_NAVIGATION: Readonly<NavigationValues> = {
   marketplaceNeedsRefresh: false,
   newPostInitialText: undefined,
   editGroupData: undefined,
+  goToCreateLivestreamScreen: false,
+  goToLivestreamHostScreen: false,
+  goToLivestreamViewerScreen: false,
+  goToLivestreamDiscoveryScreen: false,
+  hostingEntry: undefined,
+  viewerEntry: undefined,
+  discoveryReturnLivestreamId: undefined,
+  viewerOnStage: false,
+  pendingCohostInvitation: undefined,
 };
+
+/** The livestream pages' state: sign-out clears all of it. */
+export const LIVESTREAM_KEYS = [
+  'goToCreateLivestreamScreen',
+  'goToLivestreamHostScreen',
+  'goToLivestreamViewerScreen',
+  'goToLivestreamDiscoveryScreen',
+  'hostingEntry',
+  'viewerEntry',
+  'discoveryReturnLivestreamId',
+  'viewerOnStage',
+  'pendingCohostInvitation',
+] as const satisfies readonly NavigationKey[];
 
 /** The hand-overs between screens: sign-out keeps them, it resets everything else here. */
 export const KEPT_AT_SIGN_OUT: readonly NavigationKey[] = [
@@ -197,6 +235,8 @@ export interface PageEntry {
   /** The route name the router gives the page; with `prefix`, how its names begin ("/profile/kofi"). */
   readonly route: string;
   readonly prefix?: true;
+  /** The first page of a stack (splash, welcome, home): never popped, so back navigation does not know it. */
+  readonly base?: true;
   /** What puts the page on the stack; pages shown from other state (suggested users) have none. */
   readonly flag?: PageFlag;
   /** What the page shows: opening it sets each, to the value given or back to its initial one. */
@@ -237,11 +277,18 @@ function flagless(route: string) {
   return { route, payload: [], closes: [] } as const;
 }
 
+function base(route: string) {
+  return { route, base: true, payload: [], closes: [] } as const;
+}
+
 /**
- * Every page the navigation state opens or closes: the navigation operations and
- * back navigation read it, and the page router is to build its stack from it.
+ * Every page of the app: the navigation operations, back navigation and the page
+ * stack read it.
  */
 export const PAGES = {
+  splash: base('/'),
+  welcome: base('/welcome'),
+  home: base('/home'),
   login: signIn('/login', 'goToLoginScreen'),
   preferredUsername: signIn('/preferred-username', 'goToPreferredUsernameScreen'),
   register: signIn('/register', 'goToRegisterScreen', ['preferredUsername']),
@@ -379,6 +426,28 @@ export const PAGES = {
     payload: ['selectedJobData'],
     closes: ['goToJobApplicationsScreen', 'selectedJobData'],
   },
+  createLivestream: plain('/create-livestream', 'goToCreateLivestreamScreen'),
+  // The go-live setup sits under the host's page and closes with it.
+  livestreamHost: {
+    route: '/livestream-host',
+    flag: 'goToLivestreamHostScreen',
+    payload: ['hostingEntry'],
+    closes: ['goToLivestreamHostScreen', 'hostingEntry', 'goToCreateLivestreamScreen'],
+  },
+  livestreamViewer: {
+    route: '/livestream-viewer',
+    flag: 'goToLivestreamViewerScreen',
+    payload: ['viewerEntry'],
+    openOrder: '/livestream-viewer',
+    closes: ['goToLivestreamViewerScreen', 'viewerEntry', 'viewerOnStage'],
+  },
+  // Closing it may open the viewer's page again: the livestream navigation does that part.
+  livestreamDiscovery: {
+    route: '/livestream-discovery',
+    flag: 'goToLivestreamDiscoveryScreen',
+    payload: ['discoveryReturnLivestreamId'],
+    closes: ['goToLivestreamDiscoveryScreen', 'discoveryReturnLivestreamId'],
+  },
   listingDetail: {
     route: '/listing-detail',
     flag: 'goToListingDetailScreen',
@@ -469,14 +538,16 @@ export type PayloadOf<N extends PageName> = Partial<
 
 const ENTRIES: readonly PageEntry[] = Object.values(PAGES);
 
-const BY_ROUTE = new Map(ENTRIES.filter((page) => !page.prefix).map((page) => [page.route, page]));
+const POPPABLE = ENTRIES.filter((page) => !page.base);
 
-const BY_PREFIX = ENTRIES.filter((page) => page.prefix);
+const BY_ROUTE = new Map(POPPABLE.filter((page) => !page.prefix).map((page) => [page.route, page]));
+
+const BY_PREFIX = POPPABLE.filter((page) => page.prefix);
 
 /** Every page flag, in the table's order. */
 export const PAGE_FLAGS: readonly PageFlag[] = ENTRIES.flatMap((page) => (page.flag ? [page.flag] : []));
 
-/** The page a route name belongs to: exact names first, then the names built on a prefix. */
+/** The poppable page a route name belongs to: exact names first, then the names built on a prefix. */
 export function pageForRoute(routeName: string): PageEntry | undefined {
   return BY_ROUTE.get(routeName) ?? BY_PREFIX.find((page) => routeName.startsWith(page.route));
 }

@@ -10,7 +10,6 @@ import type { WebSocketService } from '@/core/services/web_socket_service';
 import { themeModeFromName, type ThemeMode } from '@/core/theme/theme_mode';
 import { clock } from '@/core/utils/clock';
 import type { User } from '@/shared/models/user';
-import { SIGN_IN_FLAGS } from './page_table';
 import type { PageState } from './page_state';
 
 const log = Logger.get('AppStateManager');
@@ -38,6 +37,14 @@ export interface SessionServices {
   readonly createWalletAccess: (client: ApiClient) => WalletAccess;
 }
 
+/** What the navigation state does around a session change. */
+export interface SessionHooks {
+  /** A user is signed in, by start-up, sign-in or registration; after the notification. */
+  readonly signedIn: (userId: string) => void;
+  /** Sign-out reset the pages; before the notification. */
+  readonly signedOut: () => void;
+}
+
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
@@ -56,11 +63,13 @@ export class SessionController {
   private notificationsReady = false;
   private onlineStatusRunning = false;
   private logoutRunning = false;
+  private initializing: Promise<void> | undefined;
 
   constructor(
     private readonly services: SessionServices,
     private readonly pages: PageState,
     private readonly notify: () => void,
+    private readonly hooks: SessionHooks,
   ) {}
 
   get isInitialized(): boolean {
@@ -120,8 +129,18 @@ export class SessionController {
     this.notify();
   }
 
-  /** Restores the stored session and settings, then marks the state initialised. */
-  async initializeApp(): Promise<void> {
+  /**
+   * Restores the stored session and settings, then marks the state initialised. A call
+   * while a run is under way joins it: two runs would set the user's services up twice.
+   */
+  initializeApp(): Promise<void> {
+    this.initializing ??= this.runInitialize().finally(() => {
+      this.initializing = undefined;
+    });
+    return this.initializing;
+  }
+
+  private async runInitialize(): Promise<void> {
     const storage = this.services.storage;
     try {
       await this.restoreSession();
@@ -135,6 +154,7 @@ export class SessionController {
       }
       this.initialized = true;
       this.notify();
+      if (this.loggedIn && this.user) this.hooks.signedIn(this.user.id);
     } catch (error) {
       log.warning('Initialization failed', error, stackOf(error));
       this.initialized = true;
@@ -164,7 +184,11 @@ export class SessionController {
       return;
     }
     await this.setupNotificationsOnce(user.id);
-    await this.setupOnlineStatusOnce();
+    // Not awaited: a socket handshake on a slow network must not hold the splash (it may take up
+    // to its 15 s time-out); presence follows once the socket is up.
+    this.setupOnlineStatusOnce().catch((error: unknown) => {
+      log.warning('Background online status setup failed', error);
+    });
     this.attachIap();
   }
 
@@ -252,7 +276,9 @@ export class SessionController {
     this.user = user;
     this.loggedIn = true;
     this.reportUser(user.id);
-    this.pages.clear(SIGN_IN_FLAGS);
+    // Pages opened while nobody was signed in (a tapped message, an invitation) belong to
+    // whoever got that push, not necessarily to this user: the session starts from home.
+    this.pages.reset();
     beforeNotify();
     this.notify();
     // The pages switch at once; the services follow in the background.
@@ -263,6 +289,7 @@ export class SessionController {
       log.warning('Background online status setup failed', error);
     });
     this.attachIap();
+    this.hooks.signedIn(user.id);
   }
 
   /**
@@ -316,6 +343,7 @@ export class SessionController {
       this.loggedIn = false;
       this.reportUser(undefined);
       this.pages.reset();
+      this.hooks.signedOut();
       this.notify();
       if (failure) throw failure.reason;
     } finally {

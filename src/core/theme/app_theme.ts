@@ -1,5 +1,4 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
-import './lexend.css';
 import './theme_augmentation';
 import { cssFromArgb, withOpacity } from './color';
 import {
@@ -18,7 +17,7 @@ import {
   ZolariColors,
 } from './theme_extensions';
 
-/** The family of every text style; lexend.css ships the weights MUI's type scale uses. */
+/** The family of every text style; index.html declares the weights MUI's type scale uses. */
 export const FONT_FAMILY = 'Lexend, sans-serif';
 
 type Components = NonNullable<ThemeOptions['components']>;

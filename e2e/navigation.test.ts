@@ -1,0 +1,108 @@
+import { expect, test, type Page } from '@playwright/test';
+import { checkPage, watchProblems } from './support/checks';
+import { signIn, storeSession } from './support/session';
+import { recordTimeline, timelineOf } from './support/timeline';
+
+/** Taps a notification of that data: the end-to-end build's stand-in for a push reaching the page. */
+async function tapNotification(page: Page, data: Record<string, unknown>): Promise<void> {
+  await page.evaluate((tapped) => {
+    (window as unknown as { velmoraTest: { tapNotification(d: unknown): void } }).velmoraTest.tapNotification(
+      tapped,
+    );
+  }, data);
+}
+
+const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+
+test('a signed-out start shows the splash for at least 800 ms, then the first sign-in page', async ({
+  page,
+}) => {
+  const problems = watchProblems(page);
+  await recordTimeline(page);
+
+  await page.goto('/');
+  await expect(heading(page)).toHaveText('Welcome');
+
+  const timeline = await timelineOf(page);
+  expect(timeline.splashFrom).toBeLessThan(100);
+  expect(timeline.splashUntil).toBeGreaterThanOrEqual(800);
+  expect(timeline.firstPageTitle).toBe('Welcome');
+  // The page was fetched while the splash showed: it replaces the splash in the same frame.
+  expect((timeline.firstPage ?? 0) - (timeline.splashUntil ?? 0)).toBeLessThan(20);
+  await checkPage(page, 'welcome');
+  expect(problems).toEqual([]);
+});
+
+test('the page draws the splash before any script runs, as the app then draws it', async ({ browser }) => {
+  const still = await browser.newContext({ javaScriptEnabled: false });
+  const inline = await still.newPage();
+  await inline.goto('/');
+  await inline.evaluate(() => document.fonts.ready);
+  const drawnByPage = await inline.screenshot();
+  await still.close();
+
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  // Time stands still, so the app keeps its splash while it is looked at.
+  await page.clock.install();
+  await page.goto('/');
+  await page.locator('.splash:not([data-inline])').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  expect(await page.screenshot()).toEqual(drawnByPage);
+  await checkPage(page, 'splash');
+  await context.close();
+});
+
+test('with a stored session, home appears after the 2 s wait', async ({ page, context, request }) => {
+  await storeSession(context, await signIn(request));
+  const problems = watchProblems(page);
+  await recordTimeline(page);
+
+  await page.goto('/');
+  await expect(heading(page)).toHaveText('Home');
+
+  const timeline = await timelineOf(page);
+  expect(timeline.firstPageTitle).toBe('Home');
+  expect(timeline.firstPage).toBeGreaterThanOrEqual(2000);
+  await checkPage(page, 'home');
+  expect(problems).toEqual([]);
+});
+
+test('the browser back button closes two detail pages in turn and stops at home', async ({
+  page,
+  context,
+  request,
+}) => {
+  await storeSession(context, await signIn(request));
+  const problems = watchProblems(page);
+  await page.goto('/');
+  // As in a tab opened on the app: no page before it (Playwright's start page would be one).
+  await (await context.newCDPSession(page)).send('Page.resetNavigationHistory');
+  await expect(heading(page)).toHaveText('Home');
+
+  await tapNotification(page, {
+    type: 'message',
+    conversation_id: 'c-9',
+    user_id: 'u-kofi',
+    username: 'kofi',
+  });
+  await expect(heading(page)).toHaveText('Chat');
+  await checkPage(page, 'thread');
+  await tapNotification(page, { type: 'livestream_started', room_id: 'ls-9' });
+  await expect(heading(page)).toHaveText('Livestream');
+  await checkPage(page, 'livestream-viewer');
+  // History holds a depth per page and nothing else; the address never changes.
+  expect(await page.evaluate(() => [history.state, location.pathname + location.search])).toEqual([
+    { velmoraDepth: 2 },
+    '/',
+  ]);
+
+  await page.goBack();
+  await expect(heading(page)).toHaveText('Chat');
+  await page.goBack();
+  await expect(heading(page)).toHaveText('Home');
+  expect(await page.goBack()).toBeNull();
+  await expect(heading(page)).toHaveText('Home');
+  expect(await page.evaluate(() => [history.length, history.state])).toEqual([3, { velmoraDepth: 0 }]);
+  expect(problems).toEqual([]);
+});

@@ -1,0 +1,72 @@
+import type { APIRequestContext, BrowserContext } from '@playwright/test';
+
+/** A demo account of the local service (README). */
+export const demoAccount = { email: 'amara@velmora.test', password: 'velmora-demo-1' };
+
+export interface StoredSession {
+  readonly token: string;
+  /** The user as the service sent it. */
+  readonly user: { readonly id: string };
+}
+
+/** Signs in through the service's own API, as the login page will. */
+export async function signIn(request: APIRequestContext): Promise<StoredSession> {
+  const reply = await request.post('/api/v1/login', { data: demoAccount });
+  if (!reply.ok()) throw new Error(`Sign-in failed: ${reply.status()}`);
+  return (await reply.json()) as StoredSession;
+}
+
+/**
+ * Stores a signed-in session with onboarding done, as the app's secure store keeps
+ * it: each value sealed with AES-GCM, bound to its entry's name, under one
+ * non-extractable key in the IndexedDB database "velmora-secure". Done from a blank
+ * page of the app's origin, so the app's own history starts clean.
+ */
+export async function storeSession(context: BrowserContext, session: StoredSession): Promise<void> {
+  const page = await context.newPage();
+  await page.route('**/__store-session', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>store</title>' }),
+  );
+  await page.goto('/__store-session');
+  await page.evaluate(
+    async (entries) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('velmora-secure', 1);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore('keys');
+          open.result.createObjectStore('values');
+        };
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      const sealed: [string, { iv: Uint8Array; data: ArrayBuffer }][] = [];
+      for (const [name, value] of entries) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+          key,
+          new TextEncoder().encode(value),
+        );
+        sealed.push([name, { iv, data }]);
+      }
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(['keys', 'values'], 'readwrite');
+        tx.objectStore('keys').put(key, 'vault-key');
+        for (const [name, value] of sealed) tx.objectStore('values').put(value, name);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    [
+      ['auth_token', session.token],
+      ['user_data', JSON.stringify(session.user)],
+      ['onboarding_completed', 'true'],
+    ] as [string, string][],
+  );
+  await page.close();
+}

@@ -1,0 +1,35 @@
+import type { Page } from '@playwright/test';
+
+export interface Timeline {
+  /** When a splash was first in the page, and when none was any more (ms since navigation start). */
+  splashFrom?: number;
+  splashUntil?: number;
+  /** When the first page after the splash showed, and its title. */
+  firstPage?: number;
+  firstPageTitle?: string;
+}
+
+/** Records, from the first parsed byte on, how long the splash shows and which page follows it. */
+export async function recordTimeline(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const timeline: Timeline = {};
+    Object.assign(window, { velmoraTimeline: timeline });
+    new MutationObserver(() => {
+      const now = performance.now();
+      const splash = document.querySelector('.splash');
+      if (splash && timeline.splashFrom === undefined) timeline.splashFrom = now;
+      if (!splash && timeline.splashFrom !== undefined) timeline.splashUntil ??= now;
+      const heading = [...document.querySelectorAll('h1')].find(
+        (h) => !h.classList.contains('splash-title') && !h.closest('[hidden]'),
+      );
+      if (heading && timeline.firstPage === undefined) {
+        timeline.firstPage = now;
+        timeline.firstPageTitle = heading.textContent ?? '';
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export function timelineOf(page: Page): Promise<Timeline> {
+  return page.evaluate(() => (window as unknown as { velmoraTimeline: Timeline }).velmoraTimeline);
+}

@@ -1,0 +1,106 @@
+import { lazy } from 'react';
+import type { PageSlot, PageSlots } from '@/core/routing/app_router';
+import { SplashScreen } from '@/features/splash';
+
+/**
+ * A chunk fetched on first need or ahead of it. Once fetched, `get` answers with a
+ * thenable that calls back at once, which `React.lazy` takes without suspending, so
+ * a page fetched ahead (while the splash shows) draws in the same frame the splash goes.
+ */
+function chunk<T>(load: () => Promise<T>) {
+  let loaded: { value: T } | undefined;
+  let loading: Promise<T> | undefined;
+  const preload = (): Promise<T> => {
+    loading ??= load().then(
+      (value) => {
+        loaded = { value };
+        return value;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const get = (): Promise<T> => {
+    if (!loaded) return preload();
+    const { value } = loaded;
+    return { then: (resolve: (value: T) => unknown) => resolve(value) } as unknown as Promise<T>;
+  };
+  return { preload, get };
+}
+
+const placeholderChunk = chunk(() =>
+  import('@/shared/widgets/placeholder_page').then((module) => ({ default: module.PlaceholderPage })),
+);
+const Placeholder = lazy(placeholderChunk.get);
+
+/** A page still to be written: its title only, from a chunk of its own. */
+function placeholder<A>(title: string): PageSlot<A> {
+  return { Component: () => <Placeholder title={title} />, preload: placeholderChunk.preload };
+}
+
+/** The page of every route. The splash is drawn at once; every other page loads when first needed. */
+export const APP_PAGES: PageSlots = {
+  splash: { Component: SplashScreen },
+  welcome: placeholder('Welcome'),
+  login: placeholder('Log in'),
+  preferredUsername: placeholder('Choose a username'),
+  register: placeholder('Create account'),
+  forgotPassword: placeholder('Forgot password'),
+  setNewPassword: placeholder('Set a new password'),
+  verificationCode: placeholder('Verification code'),
+  suggestedUsers: placeholder('Suggested users'),
+  home: placeholder('Home'),
+  search: placeholder('Search'),
+  jobs: placeholder('Jobs'),
+  savedJobs: placeholder('Saved jobs'),
+  myApplications: placeholder('My applications'),
+  cvManagement: placeholder('My CVs'),
+  createJob: placeholder('Post a job'),
+  myJobListings: placeholder('My job listings'),
+  jobApplications: placeholder('Applications'),
+  jobDetails: placeholder('Job details'),
+  applyToJob: placeholder('Apply'),
+  conversations: placeholder('Conversations'),
+  newMessage: placeholder('New message'),
+  createGroup: placeholder('Create group'),
+  groupChat: placeholder('Group chat'),
+  groupDetails: placeholder('Group details'),
+  addMembers: placeholder('Add members'),
+  editGroup: placeholder('Edit group'),
+  newPost: placeholder('New post'),
+  addReel: placeholder('Add a moment'),
+  editProfile: placeholder('Edit profile'),
+  followers: placeholder('Followers'),
+  following: placeholder('Following'),
+  viewStory: placeholder('Story'),
+  editStory: placeholder('Edit story'),
+  storyCamera: placeholder('Story camera'),
+  createLivestream: placeholder('Go live'),
+  livestreamHost: placeholder('Live'),
+  livestreamDiscovery: placeholder('Live now'),
+  marketplaceSearch: placeholder('Search Bazelo'),
+  myListings: placeholder('My listings'),
+  favoriteListings: placeholder('Favourites'),
+  listingDetail: placeholder('Listing'),
+  createListing: placeholder('New listing'),
+  editListing: placeholder('Edit listing'),
+  settings: placeholder('Settings'),
+  blockedAccounts: placeholder('Blocked accounts'),
+  reportProblem: placeholder('Report a problem'),
+  inviteFriends: placeholder('Invite friends'),
+  earnings: placeholder('Earnings'),
+  wallet: placeholder('Wallet'),
+  livestreamViewer: placeholder('Livestream'),
+  thread: placeholder('Chat'),
+  profile: placeholder('Profile'),
+  viewPost: placeholder('Post'),
+  viewJob: placeholder('Job'),
+  viewGroup: placeholder('Group'),
+  viewListing: placeholder('Listing'),
+  videoCall: placeholder('Call'),
+  incomingCall: placeholder('Incoming call'),
+  hashtagFeed: placeholder('Hashtag'),
+};

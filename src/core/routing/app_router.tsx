@@ -1,0 +1,234 @@
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { Logger } from '@/core/diagnostics/logger';
+import { clock } from '@/core/utils/clock';
+import type { AppStateManager, OpenHashtagFeed } from './app_state_manager';
+import { BrowserBack, type BrowserWindow } from './browser_back';
+import {
+  buildPageStack,
+  FIRST_PAGES,
+  poppablePages,
+  type PageArgs,
+  type PageKind,
+  type StackPage,
+} from './page_stack';
+import { PAGES } from './page_table';
+
+const log = Logger.get('AppRouter');
+
+/** The splash stays at least this long after the page began loading (index.html draws it first). */
+export const SPLASH_MINIMUM_MS = 800;
+
+/** A hashtag feed waits this long for the main app to show, then is dropped. */
+export const HASHTAG_FEED_WAIT_MS = 30_000;
+
+/** How a page is drawn, and how its code is fetched ahead of time. */
+export interface PageSlot<A> {
+  readonly Component: ComponentType<A>;
+  readonly preload?: () => Promise<unknown>;
+}
+
+export interface HashtagFeedArgs {
+  readonly tag: string;
+  /** "post" or "deeplink". */
+  readonly source: string;
+}
+
+/** Every page the router builds, and the hashtag feed it pushes on top. */
+export type PageSlots = { readonly [K in PageKind]: PageSlot<PageArgs[K]> } & {
+  readonly hashtagFeed: PageSlot<HashtagFeedArgs>;
+};
+
+interface PushedFeed extends HashtagFeedArgs {
+  readonly id: number;
+  /** The key of the page it was pushed over: it sits right above it and goes with it. */
+  readonly over: string;
+  readonly closed: () => void;
+}
+
+/** What is drawn, bottom first: each page, then the feeds pushed over it. */
+type Frame = { readonly page: StackPage } | { readonly feed: PushedFeed };
+
+function framesOf(stack: readonly StackPage[], feeds: readonly PushedFeed[]): Frame[] {
+  return stack.flatMap((page) => [
+    { page },
+    ...feeds.filter((feed) => feed.over === page.key).map((feed) => ({ feed })),
+  ]);
+}
+
+/** The frames the back button pops, top last: feeds, and every page but the first of the stack. */
+function poppableFrames(
+  manager: AppStateManager,
+  feeds: readonly PushedFeed[],
+  holdingSplash: boolean,
+): Frame[] {
+  if (holdingSplash) return [];
+  const stack = buildPageStack(manager);
+  const poppable = new Set(poppablePages(stack));
+  return framesOf(stack, feeds).filter((frame) => 'feed' in frame || poppable.has(frame.page));
+}
+
+const SPLASH: StackPage = { kind: 'splash', name: PAGES.splash.route, key: PAGES.splash.route, args: {} };
+
+function mainAppShows(manager: AppStateManager): boolean {
+  return manager.isInitialized && manager.isLoggedIn && manager.onboardingCompleted;
+}
+
+/** Whether the splash must stay: the page began loading less than the minimum ago. */
+function useSplashHold(): boolean {
+  const [held, setHeld] = useState(() => clock().monotonicNow() < SPLASH_MINIMUM_MS);
+  useEffect(() => {
+    if (!held) return;
+    const timer = clock().setTimeout(() => setHeld(false), SPLASH_MINIMUM_MS - clock().monotonicNow());
+    return () => timer.cancel();
+  }, [held]);
+  return held;
+}
+
+/** Resolves true once the main app shows, or false after the wait. */
+function mainAppShown(manager: AppStateManager): Promise<boolean> {
+  if (mainAppShows(manager)) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const finish = (shown: boolean) => {
+      removeListener();
+      timer.cancel();
+      resolve(shown);
+    };
+    const removeListener = manager.addListener(() => {
+      if (mainAppShows(manager)) finish(true);
+    });
+    const timer = clock().setTimeout(() => finish(false), HASHTAG_FEED_WAIT_MS);
+  });
+}
+
+function renderPage(slots: PageSlots, page: StackPage): ReactNode {
+  // Each kind's slot takes that kind's args; the union cannot say so to the compiler.
+  const { Component } = slots[page.kind] as PageSlot<object>;
+  return <Component {...page.args} />;
+}
+
+export interface AppRouterProps {
+  readonly manager: AppStateManager;
+  readonly pages: PageSlots;
+  /** The browser's history; the page's own by default. */
+  readonly browser?: BrowserWindow;
+}
+
+/**
+ * The page stack, rebuilt from the navigation state on every change: the top page
+ * shows, the pages under it stay mounted (so they keep their state) but hidden. The
+ * browser's back button pops the top page through `handleBackNavigation`; the first
+ * page of a stack never goes. Hashtag feeds are pushed on top without a flag.
+ */
+export function AppRouter({ manager, pages, browser = window }: AppRouterProps) {
+  useSyncExternalStore(manager.subscribe, manager.getSnapshot);
+  const holdSplash = useSplashHold();
+  const [feeds, setFeeds] = useState<readonly PushedFeed[]>([]);
+  const feedsRef = useRef(feeds);
+  const holdRef = useRef(holdSplash);
+  const backRef = useRef<BrowserBack | null>(null);
+
+  const stack = holdSplash ? [SPLASH] : buildPageStack(manager);
+  const frames = framesOf(stack, feeds);
+
+  const closeFeeds = useCallback((closing: readonly PushedFeed[]) => {
+    feedsRef.current = feedsRef.current.filter((feed) => !closing.includes(feed));
+    setFeeds(feedsRef.current);
+    for (const feed of closing) feed.closed();
+  }, []);
+
+  // Before the history is reconciled below, which reads it.
+  useEffect(() => {
+    holdRef.current = holdSplash;
+  });
+
+  useEffect(() => {
+    // Kept across StrictMode's second mount, so the history is checked once per router.
+    backRef.current ??= new BrowserBack(browser, {
+      poppable: () => poppableFrames(manager, feedsRef.current, holdRef.current).length,
+      pop: (count) => {
+        for (let popped = 0; popped < count; popped++) {
+          const top = poppableFrames(manager, feedsRef.current, holdRef.current).at(-1);
+          if (!top) return;
+          if ('feed' in top) closeFeeds([top.feed]);
+          else if (!manager.handleBackNavigation(top.page.name)) return;
+        }
+      },
+    });
+    const back = backRef.current;
+    back.start();
+    return () => back.stop();
+  }, [browser, manager, closeFeeds]);
+
+  // Runs after every render: each change of the stack changes the history entries with it.
+  useEffect(() => {
+    backRef.current?.reconcile();
+  });
+
+  // A feed goes with the page it was pushed over (sign-out takes home, and the feeds over it).
+  useEffect(() => {
+    if (holdSplash) return;
+    const keys = new Set(stack.map((page) => page.key));
+    const orphans = feedsRef.current.filter((feed) => !keys.has(feed.over));
+    if (orphans.length > 0) closeFeeds(orphans);
+  });
+
+  const showsSplash = stack.at(-1)?.kind === 'splash';
+  useEffect(() => {
+    if (!showsSplash) return;
+    for (const kind of FIRST_PAGES) {
+      pages[kind].preload?.().catch((error: unknown) => {
+        log.warning(`Could not load the ${kind} page ahead`, error);
+      });
+    }
+  }, [showsSplash, pages]);
+
+  useEffect(() => {
+    let nextId = 0;
+    let removed = false;
+    const openFeed: OpenHashtagFeed = async (tag, source) => {
+      if (!(await mainAppShown(manager))) return;
+      // Let the render of the change that showed the main app come first.
+      await clock().delay(0);
+      const over = buildPageStack(manager).at(-1)?.key;
+      if (removed || over === undefined) return;
+      await new Promise<void>((closed) => {
+        nextId += 1;
+        feedsRef.current = [...feedsRef.current, { id: nextId, tag, source, over, closed }];
+        setFeeds(feedsRef.current);
+      });
+    };
+    manager.setOpenHashtagFeed(openFeed);
+    return () => {
+      removed = true;
+      if (manager.openHashtagFeed === openFeed) manager.setOpenHashtagFeed(undefined);
+      // A new session makes a new router: the feeds of this one are closed with it.
+      closeFeeds(feedsRef.current);
+    };
+  }, [manager, closeFeeds]);
+
+  const top = frames.length - 1;
+  return frames.map((frame, index) => (
+    <div
+      key={'feed' in frame ? `/tag/${frame.feed.tag}#${frame.feed.id}` : frame.page.key}
+      hidden={index !== top}
+      inert={index !== top}
+    >
+      <Suspense fallback={null}>
+        {'feed' in frame ? (
+          <pages.hashtagFeed.Component tag={frame.feed.tag} source={frame.feed.source} />
+        ) : (
+          renderPage(pages, frame.page)
+        )}
+      </Suspense>
+    </div>
+  ));
+}

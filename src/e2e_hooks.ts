@@ -1,0 +1,15 @@
+import { merge, Subject, type Observable } from 'rxjs';
+import type { NotificationData } from '@/core/services/notification_service';
+
+/**
+ * The end-to-end build's stand-in for a push reaching the browser, which no test
+ * browser gets: `window.velmoraTest.tapNotification(data)` taps a notification of
+ * that data. Never part of another build.
+ */
+export function testNotificationTaps(taps: Observable<NotificationData>): Observable<NotificationData> {
+  const tapped = new Subject<NotificationData>();
+  Object.assign(window, {
+    velmoraTest: { tapNotification: (data: NotificationData) => tapped.next(data) },
+  });
+  return merge(taps, tapped);
+}
