@@ -1,12 +1,21 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { ApiClient } from '@/core/network/api_client';
+import { AuthRepository } from '@/core/repositories/auth_repository';
+import { BlockRepository } from '@/core/repositories/block_repository';
+import { ProfileRepository } from '@/core/repositories/profile_repository';
+import { WalletRepository } from '@/core/repositories/wallet_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
+import type { StorageService } from '@/core/services/storage_service';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 
 interface AppScopeValue {
   readonly appStateManager: AppStateManager;
   readonly apiClient: ApiClient;
   readonly webSocketService: WebSocketService;
+  readonly authRepository: AuthRepository;
+  readonly profileRepository: ProfileRepository;
+  readonly blockRepository: BlockRepository;
+  readonly walletRepository: WalletRepository;
 }
 
 const AppScopeContext = createContext<AppScopeValue | null>(null);
@@ -17,23 +26,54 @@ export interface AppScopeProps {
   /** Makes the scope's REST client, on its first read. */
   readonly createApiClient: () => ApiClient;
   readonly webSocketService: WebSocketService;
+  /** Where the auth repository keeps a new session. */
+  readonly storage: StorageService;
   readonly children?: ReactNode;
 }
 
+/** One value made on first read and kept. */
+function lazily<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}
+
 /**
- * What the whole run shares with every screen: the navigation state, one REST client
- * and the web socket. The shared repositories join it as they are written.
+ * What the whole run shares with every screen: the navigation state, one REST client, the web
+ * socket and the shared repositories over that client, each made on first read and kept for the
+ * run (a new session keeps them; only the session scope is made again). The other shared
+ * repositories join it as they are written.
  */
-export function AppScope({ appStateManager, createApiClient, webSocketService, children }: AppScopeProps) {
+export function AppScope({
+  appStateManager,
+  createApiClient,
+  webSocketService,
+  storage,
+  children,
+}: AppScopeProps) {
   const [value] = useState<AppScopeValue>(() => {
-    let client: ApiClient | undefined;
+    const client = lazily(createApiClient);
+    const auth = lazily(() => new AuthRepository(client(), storage));
+    const profile = lazily(() => new ProfileRepository(client()));
+    const block = lazily(() => new BlockRepository(client()));
+    const wallet = lazily(() => new WalletRepository(client()));
     return {
       appStateManager,
       get apiClient() {
-        client ??= createApiClient();
-        return client;
+        return client();
       },
       webSocketService,
+      get authRepository() {
+        return auth();
+      },
+      get profileRepository() {
+        return profile();
+      },
+      get blockRepository() {
+        return block();
+      },
+      get walletRepository() {
+        return wallet();
+      },
     };
   });
   return <AppScopeContext.Provider value={value}>{children}</AppScopeContext.Provider>;
@@ -55,4 +95,20 @@ export function useApiClient(): ApiClient {
 
 export function useWebSocketService(): WebSocketService {
   return useAppScope().webSocketService;
+}
+
+export function useAuthRepository(): AuthRepository {
+  return useAppScope().authRepository;
+}
+
+export function useProfileRepository(): ProfileRepository {
+  return useAppScope().profileRepository;
+}
+
+export function useBlockRepository(): BlockRepository {
+  return useAppScope().blockRepository;
+}
+
+export function useWalletRepository(): WalletRepository {
+  return useAppScope().walletRepository;
 }

@@ -1,0 +1,39 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import type { ApiClient } from '@/core/network/api_client';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
+import type { StorageService } from '@/core/services/storage_service';
+import type { WebSocketService } from '@/core/services/web_socket_service';
+import { renderStrict } from '@/test/render';
+import { AppScope, useApiClient, useAuthRepository, useWalletRepository } from './app_scope';
+
+describe('AppScope', () => {
+  it('makes the client and each repository on first read only, and keeps them across renders', () => {
+    const createApiClient = vi.fn(() => ({}) as ApiClient);
+    const seen: unknown[][] = [];
+    function Reader({ withRepositories }: { withRepositories: boolean }) {
+      const client = useApiClient();
+      seen.push(withRepositories ? [client, useAuthRepository(), useWalletRepository()] : [client]);
+      return null;
+    }
+    const scope = (withRepositories: boolean) => (
+      <AppScope
+        appStateManager={{} as AppStateManager}
+        createApiClient={createApiClient}
+        webSocketService={{} as WebSocketService}
+        storage={{} as StorageService}
+      >
+        <Reader withRepositories={withRepositories} />
+      </AppScope>
+    );
+    const { rerender } = renderStrict(scope(false));
+    expect(createApiClient).toHaveBeenCalledTimes(1);
+    rerender(scope(true));
+    rerender(scope(true));
+    const [first, last] = [seen.at(-2), seen.at(-1)];
+    expect(last?.[0]).toBe(seen[0]?.[0]);
+    expect(last?.[1]).toBe(first?.[1]);
+    expect(last?.[2]).toBe(first?.[2]);
+    expect(createApiClient).toHaveBeenCalledTimes(1);
+  });
+});
