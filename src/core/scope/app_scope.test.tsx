@@ -11,9 +11,12 @@ describe('AppScope', () => {
   it('makes the client and each repository on first read only, and keeps them across renders', () => {
     const createApiClient = vi.fn(() => ({}) as ApiClient);
     const seen: unknown[][] = [];
-    function Reader({ withRepositories }: { withRepositories: boolean }) {
-      const client = useApiClient();
-      seen.push(withRepositories ? [client, useAuthRepository(), useWalletRepository()] : [client]);
+    function ClientReader() {
+      seen.push([useApiClient()]);
+      return null;
+    }
+    function Reader() {
+      seen.push([useApiClient(), useAuthRepository(), useWalletRepository()]);
       return null;
     }
     const scope = (withRepositories: boolean) => (
@@ -23,7 +26,7 @@ describe('AppScope', () => {
         webSocketService={{} as WebSocketService}
         storage={{} as StorageService}
       >
-        <Reader withRepositories={withRepositories} />
+        {withRepositories ? <Reader /> : <ClientReader />}
       </AppScope>
     );
     const { rerender } = renderStrict(scope(false));
