@@ -1,14 +1,19 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { CrashBoundary } from '@/core/diagnostics/crash_boundary';
+import { Logger } from '@/core/diagnostics/logger';
 import { AppRouter, type PageSlots } from '@/core/routing/app_router';
 import { handleNotificationTap } from '@/core/routing/notification_taps';
 import { AppScope } from '@/core/scope/app_scope';
+import { isCallPush } from '@/core/services/call_notification_service';
 import { AppTheme, useResolvedBrightness } from '@/core/theme';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { LiveSheetScope } from '@/shared/widgets/live_sheet';
 import { APP_PAGES } from './app_pages';
 import type { AppServices } from './app_services';
+
+// The app root and start-up are one unit, and log as one.
+const log = Logger.get('main');
 
 const THEME_CHANGE = { body: { transition: 'background-color 200ms, color 200ms' } };
 
@@ -40,8 +45,15 @@ export function App({ services, pages = APP_PAGES }: { services: AppServices; pa
     const taps = services.notificationTaps.subscribe((data) => handleNotificationTap(manager, data));
     return () => taps.unsubscribe();
   }, [manager, services.notificationTaps]);
-  // Here the foreground push messages of the `PushMessaging` layer join, once it exists: call pushes
-  // ("call_incoming", "call_cancelled", "call_ended") go to `CallNotificationService.handleForegroundPush`.
+  useEffect(() => {
+    // The notification service shows these on its own; this listener only routes the call pushes.
+    const messages = services.realtime.pushMessaging.onMessage.subscribe((message) => {
+      log.fine(`Foreground FCM message received: ${message.messageId ?? ''}`);
+      log.finest(`Foreground FCM data: ${JSON.stringify(message.data)}`);
+      if (isCallPush(message.data)) services.callNotificationService.handleForegroundPush(message.data);
+    });
+    return () => messages.unsubscribe();
+  }, [services]);
 
   const brightness = useResolvedBrightness(manager.themeMode);
   const theme = useMemo(() => (brightness === 'dark' ? AppTheme.dark() : AppTheme.light()), [brightness]);

@@ -34,6 +34,8 @@ export interface AppServices {
   readonly storage: StorageService;
   readonly appStateManager: AppStateManager;
   readonly realtime: RealtimeServices | BrowserRealtimeServices;
+  /** The system call screens (in-page ones in a browser) and the call pushes they take. */
+  readonly callNotificationService: CallNotificationService;
   readonly webSocketService: WebSocketService;
   /** The data of every notification the user taps, for the whole run. */
   readonly notificationTaps: Observable<NotificationData>;
@@ -55,12 +57,13 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     expireSession: () => appStateManager.expireSession(),
   });
   const createApiClient = (): ApiClient => ApiClient.create(session, options.api);
+  const callNotificationService = CallNotificationService.instance;
   const appStateManager = new AppStateManager({
     storage,
     notificationService: realtime.notifications,
     onlineStatusService: realtime.onlineStatus,
     webSocketService: realtime.webSocket,
-    callNotificationService: CallNotificationService.instance,
+    callNotificationService,
     iapService: IapService.instance,
     crashReporter: CrashReporter,
     createWalletAccess: (client) => ({ client }),
@@ -72,6 +75,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     storage,
     appStateManager,
     realtime,
+    callNotificationService,
     webSocketService: realtime.webSocket,
     notificationTaps: options.notificationTaps
       ? options.notificationTaps(realtime.notifications.onNotificationTap)

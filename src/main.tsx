@@ -8,7 +8,6 @@ import { AppLogging } from '@/core/diagnostics/app_logging';
 import { AppBlocObserver, CrashReporter } from '@/core/diagnostics/crash_reporter';
 import { DiagnosticsCollector } from '@/core/diagnostics/diagnostics_collector';
 import { Logger } from '@/core/diagnostics/logger';
-import { CallNotificationService } from '@/core/services/call_notification_service';
 import { IapService } from '@/core/services/iap_service';
 import { NetworkConditions } from '@/core/services/network_conditions';
 import { App } from './app';
@@ -37,7 +36,7 @@ async function startApp(): Promise<void> {
   }
   const services = createAppServices(options);
   await services.realtime.notifications.initialize();
-  await CallNotificationService.instance.initialize();
+  await services.callNotificationService.initialize();
   // Read here first so that a build with an unknown store stops at start.
   const store = AppStore.current;
   log.info(`Store: ${store.name} (${store.billingPlatform})`);

@@ -40,6 +40,8 @@ export interface RealtimeServices {
   readonly feedStream: FeedStreamService;
   readonly notifications: NotificationService;
   readonly ongoingCall: OngoingCall;
+  /** The push layer itself, for the app root's own listener of foreground call pushes. */
+  readonly pushMessaging: PushMessaging;
 }
 
 export const noVoipTokens: VoipTokens = {
@@ -72,7 +74,15 @@ export function createRealtimeServices(deps: RealtimeDeps): RealtimeServices {
     voip: deps.voipTokens ?? noVoipTokens,
     ...clock,
   });
-  return { webSocket, onlineStatus, sse, feedStream: new FeedStreamService(sse), notifications, ongoingCall };
+  return {
+    webSocket,
+    onlineStatus,
+    sse,
+    feedStream: new FeedStreamService(sse),
+    notifications,
+    ongoingCall,
+    pushMessaging: deps.pushMessaging,
+  };
 }
 
 /** Stands in where the environment has no WebSocket (Node without one): every attempt fails. */
