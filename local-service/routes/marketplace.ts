@@ -34,8 +34,10 @@ function titleOf(value: unknown): string {
   return title;
 }
 
-function priceOf(value: unknown): number {
-  const price = typeof value === 'string' && /^\d{1,12}(\.\d{1,6})?$/.test(value) ? Number(value) : value;
+/** A JSON number; a form sends it as decimal text. */
+function priceOf(value: unknown, fromForm = false): number {
+  const decimal = fromForm && typeof value === 'string' && /^\d{1,12}(\.\d{1,6})?$/.test(value);
+  const price = decimal ? Number(value) : value;
   if (typeof price !== 'number' || !Number.isFinite(price) || price < 0 || price > 1e12) {
     throw invalid('"price" must be a number of 0 or more', 'price');
   }
@@ -59,10 +61,10 @@ function conditionOf(value: unknown): string | null {
 }
 
 /** A new listing from a JSON body or the fields of a form. */
-function draftOf(get: (name: string) => unknown): ListingDraft {
+function draftOf(get: (name: string) => unknown, fromForm: boolean): ListingDraft {
   return {
     title: titleOf(get('title')),
-    price: priceOf(get('price')),
+    price: priceOf(get('price'), fromForm),
     currency: currencyOf(get('currency')),
     description: optionalField(get('description'), 'description', 5000),
     category: optionalField(get('category'), 'category', 60),
@@ -152,7 +154,7 @@ export async function registerMarketplaceRoutes(
     const body = objectBody(request);
     const listing = marketplace.create(
       request.viewerId,
-      draftOf((name) => body[name]),
+      draftOf((name) => body[name], false),
       [],
     );
     return reply.code(201).send(listingReply(listing, request.viewerId));
@@ -161,7 +163,7 @@ export async function registerMarketplaceRoutes(
   app.post('/marketplace/listings/media', async (request, reply) => {
     const form = await readForm(request, maxListingPhotoBytes);
     const photos = photosOf(form, 'images');
-    const draft = draftOf((name) => fieldOf(form, name));
+    const draft = draftOf((name) => fieldOf(form, name), true);
     const listing = marketplace.create(request.viewerId, draft, photos);
     return reply.code(201).send(listingReply(listing, request.viewerId));
   });

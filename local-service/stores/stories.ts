@@ -261,7 +261,14 @@ export class StoriesStore {
     const newest = (a: PostRecord, b: PostRecord) =>
       Date.parse(b.created_at) - Date.parse(a.created_at) || b.id.localeCompare(a.id);
     const score = (p: PostRecord) => p.reactions.length + 2 * p.reposted_by.length;
-    if (sort === 'popular') return posts.sort((a, b) => score(b) - score(a) || newest(a, b));
+    if (sort === 'popular') {
+      return posts.sort(
+        (a, b) =>
+          b.reactions.length - a.reactions.length ||
+          b.reposted_by.length - a.reposted_by.length ||
+          newest(a, b),
+      );
+    }
     if (sort === 'trending') {
       // Engagement weighed down by age in days, so fresh clips with some traction come first.
       const now = Date.now();
