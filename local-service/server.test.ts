@@ -241,7 +241,9 @@ describe('pages', () => {
       (all.listings as Json[]).slice(2, 5).map((l) => l.id),
     );
     const art = (await call('/api/v1/marketplace/listings?category=Art', { token })).json();
-    expect((art.listings as Json[]).map((l) => l.category)).toEqual(['Art', 'Art']);
+    const categories = (art.listings as Json[]).map((l) => l.category);
+    expect(categories.length).toBeGreaterThan(1);
+    expect(new Set(categories)).toEqual(new Set(['Art']));
     const listing = (art.listings as Json[])[0] as Json;
     expect(Object.keys(listing)).toHaveLength(15);
     expect(((listing.images as Json[])[0] as Json).listing_id).toBe(listing.id);

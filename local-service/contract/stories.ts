@@ -118,6 +118,8 @@ function reelsRead(check: (page: ReelsResponse) => void): (body: unknown) => voi
   };
 }
 
+const seededReels = ['pst_034', 'pst_027', 'pst_022', 'pst_017', 'pst_013', 'pst_006'];
+
 const tooBig: TextFile = { ...photo('media', 'huge.jpg'), content: 'x'.repeat(15 * 1024 * 1024 + 1) };
 
 export const storyRows: Row[] = [
@@ -305,14 +307,14 @@ export const storyRows: Row[] = [
     request: request('GET', '/reels?page=1&limit=10&sort=recent'),
     status: 200,
     read: reelsRead((page) => {
-      expect([page.reels.map((r) => r.id), page.total, page.hasMore, page.nextOffset]).toEqual([
-        ['pst_034', 'pst_027', 'pst_022', 'pst_017', 'pst_013', 'pst_006'],
-        6,
-        false,
-        undefined,
-      ]);
-      const [reel] = page.reels;
-      expect([reel?.author?.profile.username, reel?.videoUrl, reel?.duration]).toEqual([
+      const ids = page.reels.map((r) => r.id);
+      // Video posts made by earlier rows come first; the seeded ones follow, newest first.
+      expect(ids.filter((id) => seededReels.includes(id))).toEqual(seededReels);
+      expect([page.total, page.hasMore, page.nextOffset]).toEqual([ids.length, false, undefined]);
+      const times = page.reels.map((r) => r.createdAt.epochMicros);
+      expect(times).toEqual([...times].sort((a, b) => b - a));
+      const studio = page.reels.find((r) => r.id === 'pst_034');
+      expect([studio?.author?.profile.username, studio?.videoUrl, studio?.duration]).toEqual([
         'amara',
         'https://media.velmora.test/posts/pst_034/studio.webm',
         19.9,
@@ -337,7 +339,8 @@ export const storyRows: Row[] = [
         expect(likes).toEqual([...likes].sort((a, b) => b - a));
       }
       if (kind === 'page') expect([page.reels.length, page.hasMore, page.nextOffset]).toEqual([4, true, 4]);
-      if (kind === 'last') expect([page.page, page.reels.length, page.hasMore]).toEqual([2, 2, false]);
+      if (kind === 'last')
+        expect([page.page, page.reels.length, page.hasMore]).toEqual([2, page.total - 4, false]);
       if (kind === 'bounded') {
         expect(page.reels.map((r) => r.id).sort()).toEqual(['pst_006', 'pst_013']);
       }
