@@ -175,8 +175,9 @@ export async function registerMarketplaceRoutes(
   });
 
   app.post<ListingParams>('/marketplace/listings/:listingId/images', async (request, reply) => {
-    const listing = ownListing(request, 'add photos to');
+    // The whole upload is read first, so even a refusal arrives after it rather than mid-send.
     const form = await readForm(request, maxListingPhotoBytes);
+    const listing = ownListing(request, 'add photos to');
     const photos = photosOf(form, 'image');
     const [photo] = photos;
     if (photo === undefined || photos.length > 1) throw invalid('Send one photo as "image"', 'image');
