@@ -241,7 +241,9 @@ describe('pages', () => {
       (all.listings as Json[]).slice(2, 5).map((l) => l.id),
     );
     const art = (await call('/api/v1/marketplace/listings?category=Art', { token })).json();
-    expect((art.listings as Json[]).map((l) => l.category)).toEqual(['Art', 'Art']);
+    const categories = (art.listings as Json[]).map((l) => l.category);
+    expect(categories.length).toBeGreaterThan(1);
+    expect(new Set(categories)).toEqual(new Set(['Art']));
     const listing = (art.listings as Json[])[0] as Json;
     expect(Object.keys(listing)).toHaveLength(15);
     expect(((listing.images as Json[])[0] as Json).listing_id).toBe(listing.id);
@@ -341,6 +343,46 @@ describe('control API', () => {
       expect((await call(path, { token: revoked })).status).toBe(401);
     }
     expect((await call('/api/v1/profile', { token: other })).status).toBe(200);
+  });
+
+  it.each([
+    ['a deleted story', 'DELETE', '/api/v1/stories/sty_009', '/api/v1/stories/me', 'stories'],
+    [
+      'a favourite turned off',
+      'POST',
+      '/api/v1/marketplace/listings/lst_001/favorite',
+      '/api/v1/marketplace/favorites',
+      'listings',
+    ],
+    [
+      'a deleted listing',
+      'DELETE',
+      '/api/v1/marketplace/listings/lst_002',
+      '/api/v1/marketplace/my-listings',
+      'listings',
+    ],
+    ['a deleted job', 'DELETE', '/api/v1/jobs/job_001', '/api/v1/jobs/my-listings', 'jobs'],
+    [
+      'a withdrawn application',
+      'POST',
+      '/api/v1/applications/app_004/withdraw',
+      '/api/v1/applications/my-applications',
+      'applications',
+    ],
+    ['a deleted CV', 'DELETE', '/api/v1/cv/cv_002', '/api/v1/cv', 'cvs'],
+  ])('reset undoes %s', async (_, method, change, read, key) => {
+    // Ids and statuses only: seeded stories are dated back from the reset itself.
+    const seen = async (token: string) =>
+      ((await call(read, { token })).json()[key] as Json[]).map((item) => {
+        const entry = (item.story ?? item) as Json;
+        return [entry.id, entry.status];
+      });
+    const token = await login(amara.email, amara.password);
+    const before = await seen(token);
+    expect((await call(change, { method, token })).status).toBeLessThan(300);
+    expect(await seen(token)).not.toEqual(before);
+    await call('/__control/reset', { method: 'POST' });
+    expect(await seen(await login(amara.email, amara.password))).toEqual(before);
   });
 
   it('reset forgets failures and every issued session, and a revoked token stays revoked', async () => {

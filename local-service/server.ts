@@ -10,6 +10,9 @@ import { registerRealtimeArea, registerRealtimeControl, type RealtimeArea } from
 import { registerBugReportControl, registerBugReportRoutes } from './routes/bug_reports.ts';
 import { registerCaptionControl, registerCaptionRoutes } from './routes/captions.ts';
 import { registerCheckoutPages, registerWalletControl, registerWalletRoutes } from './routes/wallet.ts';
+import { registerJobRoutes } from './routes/jobs.ts';
+import { registerMarketplaceRoutes } from './routes/marketplace.ts';
+import { registerStoryRoutes } from './routes/stories.ts';
 import { SessionRegistry } from './sessions.ts';
 import { GiftStore } from './stores/gifts.ts';
 import { LiveStore } from './stores/live.ts';
@@ -17,6 +20,9 @@ import { DataStore } from './store.ts';
 import { BugReportStore } from './stores/bug_reports.ts';
 import { WritingAssistantStore } from './stores/captions.ts';
 import { WalletStore } from './stores/wallet.ts';
+import { JobsStore } from './stores/jobs.ts';
+import { MarketplaceStore } from './stores/marketplace.ts';
+import { StoriesStore } from './stores/stories.ts';
 
 export interface LocalServiceOptions {
   /** 0 picks a free port. */
@@ -95,6 +101,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const wallet = new WalletStore();
   const reports = new BugReportStore();
   const assistant = new WritingAssistantStore();
+  // These three start over with the data store's reset.
+  const stories = new StoriesStore(store);
+  const marketplace = new MarketplaceStore(store);
+  const jobs = new JobsStore(store);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const routes: string[] = [];
   app.addHook('onRoute', (route) => {
@@ -146,6 +156,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       await api.register(async (scope) => registerWalletRoutes(scope, { store, wallet }));
       await api.register(async (scope) => registerBugReportRoutes(scope, { reports }));
       await api.register(async (scope) => registerCaptionRoutes(scope, { assistant }));
+      await api.register(async (scope) => registerStoryRoutes(scope, { stories }));
+      await api.register(async (scope) => registerMarketplaceRoutes(scope, { store, marketplace }));
+      await api.register(async (scope) => registerJobRoutes(scope, { jobs }));
     },
     { prefix: '/api/v1' },
   );

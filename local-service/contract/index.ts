@@ -9,6 +9,9 @@ import { liveRows } from './live.ts';
 import { hashtagRows } from './hashtags.ts';
 import { peopleRows } from './people.ts';
 import { postActionRows } from './post_actions.ts';
+import { marketplaceRows } from './marketplace.ts';
+import { storyRows } from './stories.ts';
+import { jobRows } from './jobs.ts';
 import type { Row } from './row.ts';
 
 export { newcomer, viewer, type ParsedError, type Request, type Row } from './row.ts';
@@ -26,4 +29,7 @@ export const rows: Row[] = [
   ...peopleRows,
   ...postActionRows,
   ...hashtagRows,
+  ...storyRows,
+  ...marketplaceRows,
+  ...jobRows,
 ];

@@ -1,0 +1,364 @@
+import { expect } from 'vitest';
+import {
+  readBoolOr,
+  readDateTime,
+  readInt,
+  readIntOr,
+  readObject,
+  readOptString,
+  readString,
+  type JsonObject,
+} from '@/core/json';
+import { ApiResponse } from '@/shared/models/api_response';
+import { ReelsResponse } from '@/shared/models/reel';
+import { multipartBody, photo, type TextFile } from './multipart_body.ts';
+import { wire, type Json, type ParsedError, type Request, type Row } from './row.ts';
+
+/*
+ * Stories and reels, as usr_amara, who follows usr_kofi, usr_zainab, usr_tendai and usr_lucia and has
+ * two stories up (sty_009 with three viewers and two reactions, sty_010). The client has no story
+ * reader yet: the entries are read here with its generic readers, by the keys its story model reads.
+ */
+
+const route = {
+  list: 'GET /api/v1/stories',
+  mine: 'GET /api/v1/stories/me',
+  create: 'POST /api/v1/stories',
+  remove: 'DELETE /api/v1/stories/:storyId',
+  view: 'POST /api/v1/stories/:storyId/view',
+  viewers: 'GET /api/v1/stories/:storyId/viewers',
+  reactions: 'GET /api/v1/stories/:storyId/reactions',
+  react: 'POST /api/v1/stories/:storyId/reactions',
+  reels: 'GET /api/v1/reels',
+} as const;
+
+function request(method: Request['method'], path: string, body?: unknown): Request {
+  return { method, path: `/api/v1${path}`, token: 'viewer', ...(body === undefined ? {} : { body }) };
+}
+
+function form(fields: [string, string][], files: TextFile[]): Request {
+  return { method: 'POST', path: '/api/v1/stories', token: 'viewer', ...multipartBody(fields, files) };
+}
+
+function failures(
+  name: string,
+  cases: readonly (readonly [outcome: string, request: Request, status: number, error: ParsedError])[],
+): Row[] {
+  return cases.map(([outcome, sent, status, error]) => ({
+    route: name,
+    outcome,
+    request: sent,
+    status,
+    error,
+  }));
+}
+
+interface Entry {
+  id: string;
+  owner: string;
+  username: string;
+  mediaUrl: string;
+  duration: number;
+  viewed: boolean;
+  liked: boolean;
+  caption: string | undefined;
+  overlays: JsonObject[];
+}
+
+/** One list element by the keys the client's story reading takes, failing where it would. */
+function entryOf(element: unknown): Entry {
+  const json = readObject(element);
+  const story = readObject(json['story']);
+  const user = readObject(json['user']);
+  const profile = readObject(json['profile']);
+  const created = readDateTime(story, 'created_at');
+  expect(created.isUtc).toBe(true);
+  readInt(profile, 'id');
+  readOptString(story, 'thumbnail_url');
+  const overlays = (story['overlays'] ?? []) as unknown[];
+  return {
+    id: readString(story, 'id'),
+    owner: readString(story, 'user_id'),
+    username: readString(user, 'username'),
+    mediaUrl: readString(story, 'media_url'),
+    duration: readIntOr(story, 'duration', 10),
+    viewed: readBoolOr(story, 'is_viewed', false),
+    liked: readBoolOr(story, 'is_liked', false),
+    caption: readOptString(story, 'caption'),
+    overlays: overlays.map((o) => readObject(o)),
+  };
+}
+
+function entriesOf(body: unknown): Entry[] {
+  const list = readObject(body)['stories'];
+  expect(Array.isArray(list)).toBe(true);
+  return (list as unknown[]).map(entryOf);
+}
+
+function confirmed(message: string): (body: unknown) => void {
+  return (body) => expect(ApiResponse.fromJson(body).message).toBe(message);
+}
+
+/** Positions, scales and font sizes are real numbers on the wire, which JSON only shows with a fraction. */
+function isFraction(value: unknown): boolean {
+  return typeof value === 'number' && !Number.isInteger(value);
+}
+
+const story = notFoundError('Story not found');
+
+function notFoundError(message: string): ParsedError {
+  return { type: 'NOT_FOUND', message };
+}
+
+function reelsRead(check: (page: ReelsResponse) => void): (body: unknown) => void {
+  return (body) => {
+    const page = ReelsResponse.fromJson(body);
+    expect(page.reels.map((r) => r.id)).toEqual((wire(body, 'reels') as Json[]).map((r) => r.id));
+    check(page);
+  };
+}
+
+const seededReels = ['pst_034', 'pst_027', 'pst_022', 'pst_017', 'pst_013', 'pst_006'];
+
+const tooBig: TextFile = { ...photo('media', 'huge.jpg'), content: 'x'.repeat(15 * 1024 * 1024 + 1) };
+
+export const storyRows: Row[] = [
+  {
+    route: route.list,
+    outcome: 'the followed users’ stories, one group per user in a row',
+    request: request('GET', '/stories'),
+    status: 200,
+    read: (body) => {
+      const entries = entriesOf(body);
+      const owners = entries.map((e) => e.owner);
+      // Grouping by owner keeps every user's items together.
+      expect(owners.filter((o, i) => o !== owners[i - 1])).toEqual([...new Set(owners)]);
+      expect([...new Set(owners)].sort()).toEqual(['usr_kofi', 'usr_lucia', 'usr_tendai', 'usr_zainab']);
+      expect(entries.every((e) => e.mediaUrl.startsWith('https://media.velmora.test/stories/'))).toBe(true);
+      const first = entries.find((e) => e.id === 'sty_001');
+      expect([first?.viewed, first?.overlays[0]?.['type']]).toEqual([true, 'text']);
+      const overlay = first?.overlays[0] ?? {};
+      const position = overlay['position'] as Json;
+      expect([position['x'], position['y'], overlay['scale'], overlay['fontSize']].every(isFraction)).toBe(
+        true,
+      );
+    },
+  },
+  {
+    route: route.mine,
+    outcome: 'the viewer’s own stories, oldest first',
+    request: request('GET', '/stories/me'),
+    status: 200,
+    read: (body) => {
+      const entries = entriesOf(body);
+      expect(entries.map((e) => [e.id, e.owner, e.username, e.viewed])).toEqual([
+        ['sty_009', 'usr_amara', 'amara', true],
+        ['sty_010', 'usr_amara', 'amara', true],
+      ]);
+    },
+  },
+  {
+    route: route.create,
+    outcome: 'posts a photo story with a caption',
+    request: form(
+      [
+        ['media_type', 'image'],
+        ['caption', '  Fabric haul  '],
+      ],
+      [photo('media', 'haul.jpg')],
+    ),
+    status: 201,
+    read: (body) => {
+      const entry = entryOf(body);
+      expect([entry.id, entry.owner, entry.caption, entry.duration, entry.mediaUrl]).toEqual([
+        'sty_013',
+        'usr_amara',
+        'Fabric haul',
+        5,
+        'https://media.velmora.test/stories/usr_amara/sty_013/haul.jpg',
+      ]);
+    },
+  },
+  ...failures(route.create, [
+    [
+      'a media type outside the two',
+      form([['media_type', 'gif']], [photo('media')]),
+      400,
+      { type: 'VALIDATION_ERROR', field: 'media_type' },
+    ],
+    ['no file', form([['media_type', 'video']], []), 400, { type: 'VALIDATION_ERROR', field: 'media' }],
+    [
+      'a photo sent as a video',
+      form([['media_type', 'video']], [photo('media')]),
+      415,
+      { type: 'UNSUPPORTED_MEDIA_TYPE', field: 'media' },
+    ],
+    ['a file over 15 MB', form([['media_type', 'image']], [tooBig]), 413, { type: 'PAYLOAD_TOO_LARGE' }],
+    [
+      'a JSON body',
+      request('POST', '/stories', { media_type: 'image' }),
+      415,
+      { type: 'UNSUPPORTED_MEDIA_TYPE' },
+    ],
+  ]),
+  {
+    route: route.view,
+    outcome: "marks someone else's story seen",
+    request: request('POST', '/stories/sty_004/view'),
+    status: 200,
+    read: confirmed('Story viewed'),
+  },
+  ...failures(route.view, [['a missing story', request('POST', '/stories/sty_none/view'), 404, story]]),
+  {
+    route: route.react,
+    outcome: 'the like button’s red heart',
+    request: request('POST', '/stories/sty_003/reactions', { reaction: '\u2764\ufe0f' }),
+    status: 200,
+    read: (body) => expect(readString(readObject(body), 'reaction')).toBe('\u2764\ufe0f'),
+  },
+  ...failures(route.react, [
+    [
+      'an empty reaction',
+      request('POST', '/stories/sty_003/reactions', { reaction: ' ' }),
+      400,
+      { type: 'VALIDATION_ERROR', field: 'reaction' },
+    ],
+    [
+      'a missing story',
+      request('POST', '/stories/sty_none/reactions', { reaction: '\u{1f525}' }),
+      404,
+      story,
+    ],
+  ]),
+  {
+    route: route.viewers,
+    outcome: "the owner's viewers",
+    request: request('GET', '/stories/sty_009/viewers'),
+    status: 200,
+    read: (body) => {
+      const json = readObject(body);
+      const viewers = (json['viewers'] as unknown[]).map((v) => {
+        const viewer = readObject(v);
+        readInt(viewer, 'id');
+        readString(viewer, 'display_name');
+        readBoolOr(viewer, 'avatar_takeover', false);
+        expect([readDateTime(viewer, 'created_at').isUtc, readDateTime(viewer, 'updated_at').isUtc]).toEqual([
+          true,
+          true,
+        ]);
+        return readString(viewer, 'user_id');
+      });
+      expect([viewers.sort(), readInt(json, 'view_count')]).toEqual([
+        ['usr_kofi', 'usr_lucia', 'usr_zainab'],
+        3,
+      ]);
+    },
+  },
+  ...failures(route.viewers, [
+    [
+      "someone else's story",
+      request('GET', '/stories/sty_001/viewers'),
+      403,
+      { type: 'FORBIDDEN', message: "Only the story's owner can see who viewed it" },
+    ],
+    ['a missing story', request('GET', '/stories/sty_none/viewers'), 404, story],
+  ]),
+  {
+    route: route.reactions,
+    outcome: "the owner's reactions with their counts",
+    request: request('GET', '/stories/sty_009/reactions'),
+    status: 200,
+    read: (body) => {
+      const json = readObject(body);
+      const reactions = (json['reactions'] as unknown[]).map((r) => {
+        const reaction = readObject(r);
+        readString(reaction, 'display_name');
+        expect(readDateTime(reaction, 'created_at').isUtc).toBe(true);
+        return [readString(reaction, 'user_id'), readString(reaction, 'reaction')];
+      });
+      expect([readInt(json, 'total_count'), json['reaction_counts'], reactions]).toEqual([
+        2,
+        { '\u2764\ufe0f': 1, '\u{1f525}': 1 },
+        [
+          ['usr_lucia', '\u{1f525}'],
+          ['usr_kofi', '\u2764\ufe0f'],
+        ],
+      ]);
+    },
+  },
+  ...failures(route.reactions, [
+    ["someone else's story", request('GET', '/stories/sty_001/reactions'), 403, { type: 'FORBIDDEN' }],
+    ['a missing story', request('GET', '/stories/sty_none/reactions'), 404, story],
+  ]),
+  {
+    route: route.remove,
+    outcome: "deletes the owner's story",
+    request: request('DELETE', '/stories/sty_013'),
+    status: 204,
+    empty: true,
+  },
+  ...failures(route.remove, [
+    ['a story already deleted', request('DELETE', '/stories/sty_013'), 404, story],
+    ["someone else's story", request('DELETE', '/stories/sty_001'), 403, { type: 'FORBIDDEN' }],
+  ]),
+  {
+    route: route.reels,
+    outcome: 'the newest video posts as reels',
+    request: request('GET', '/reels?page=1&limit=10&sort=recent'),
+    status: 200,
+    read: reelsRead((page) => {
+      const ids = page.reels.map((r) => r.id);
+      // Video posts made by earlier rows come first; the seeded ones follow, newest first.
+      expect(ids.filter((id) => seededReels.includes(id))).toEqual(seededReels);
+      expect([page.total, page.hasMore, page.nextOffset]).toEqual([ids.length, false, undefined]);
+      const times = page.reels.map((r) => r.createdAt.epochMicros);
+      expect(times).toEqual([...times].sort((a, b) => b - a));
+      const studio = page.reels.find((r) => r.id === 'pst_034');
+      expect([studio?.author?.profile.username, studio?.videoUrl, studio?.duration]).toEqual([
+        'amara',
+        'https://media.velmora.test/posts/pst_034/studio.webm',
+        19.9,
+      ]);
+    }),
+  },
+  ...(
+    [
+      ['the most liked first', '/reels?sort=popular&limit=10', 'popular'],
+      ['a first page with more to come', '/reels?page=1&limit=4&sort=trending', 'page'],
+      ['the last page', '/reels?page=2&limit=4', 'last'],
+      ['clips of 20 to 60 seconds', '/reels?min_duration=20&max_duration=60', 'bounded'],
+    ] as const
+  ).map(([outcome, path, kind]): Row => ({
+    route: route.reels,
+    outcome,
+    request: request('GET', path),
+    status: 200,
+    read: reelsRead((page) => {
+      if (kind === 'popular') {
+        const likes = page.reels.map((r) => r.likeCount);
+        expect(likes).toEqual([...likes].sort((a, b) => b - a));
+      }
+      if (kind === 'page') expect([page.reels.length, page.hasMore, page.nextOffset]).toEqual([4, true, 4]);
+      if (kind === 'last')
+        expect([page.page, page.reels.length, page.hasMore]).toEqual([2, page.total - 4, false]);
+      if (kind === 'bounded') {
+        expect(page.reels.map((r) => r.id).sort()).toEqual(['pst_006', 'pst_013']);
+      }
+    }),
+  })),
+  ...failures(route.reels, [
+    [
+      'an unknown sort',
+      request('GET', '/reels?sort=random'),
+      400,
+      { type: 'VALIDATION_ERROR', field: 'sort' },
+    ],
+    ['a bad "limit"', request('GET', '/reels?limit=51'), 400, { type: 'VALIDATION_ERROR', field: 'limit' }],
+    [
+      'a minimum above the maximum',
+      request('GET', '/reels?min_duration=60&max_duration=10'),
+      400,
+      { type: 'VALIDATION_ERROR', field: 'min_duration' },
+    ],
+  ]),
+];
