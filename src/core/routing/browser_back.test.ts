@@ -21,7 +21,25 @@ function stackOf(poppable: number) {
   return stack;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+let pops = 0;
+let lastPopAt = 0;
+window.addEventListener('popstate', () => {
+  pops += 1;
+  lastPopAt = performance.now();
+});
+
+/**
+ * jsdom walks history in tasks of its own, and the code under test may walk on from there: wait for
+ * the walk the test started, then until no further one follows for a while. A fixed pause was too
+ * short on a loaded machine.
+ */
+async function settle(): Promise<void> {
+  const before = pops;
+  const giveUpAt = performance.now() + 3000;
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 10));
+  while (pops === before && performance.now() < giveUpAt) await pause();
+  while (performance.now() - lastPopAt < 60 && performance.now() < giveUpAt) await pause();
+}
 
 let running: BrowserBack | undefined;
 
