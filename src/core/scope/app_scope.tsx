@@ -1,12 +1,16 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { ApiClient } from '@/core/network/api_client';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
+import type { PendingReferralCode } from '@/core/services/install_referral';
+import type { StorageService } from '@/core/services/storage_service';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 
 interface AppScopeValue {
   readonly appStateManager: AppStateManager;
   readonly apiClient: ApiClient;
   readonly webSocketService: WebSocketService;
+  readonly storage: StorageService;
+  readonly pendingReferralCode: PendingReferralCode;
 }
 
 const AppScopeContext = createContext<AppScopeValue | null>(null);
@@ -17,6 +21,10 @@ export interface AppScopeProps {
   /** Makes the scope's REST client, on its first read. */
   readonly createApiClient: () => ApiClient;
   readonly webSocketService: WebSocketService;
+  /** The session's store, for the repositories that keep a sign-in. */
+  readonly storage: StorageService;
+  /** The invite code kept for registration and social sign-in. */
+  readonly pendingReferralCode: PendingReferralCode;
   readonly children?: ReactNode;
 }
 
@@ -24,7 +32,14 @@ export interface AppScopeProps {
  * What the whole run shares with every screen: the navigation state, one REST client
  * and the web socket. The shared repositories join it as they are written.
  */
-export function AppScope({ appStateManager, createApiClient, webSocketService, children }: AppScopeProps) {
+export function AppScope({
+  appStateManager,
+  createApiClient,
+  webSocketService,
+  storage,
+  pendingReferralCode,
+  children,
+}: AppScopeProps) {
   const [value] = useState<AppScopeValue>(() => {
     let client: ApiClient | undefined;
     return {
@@ -34,6 +49,8 @@ export function AppScope({ appStateManager, createApiClient, webSocketService, c
         return client;
       },
       webSocketService,
+      storage,
+      pendingReferralCode,
     };
   });
   return <AppScopeContext.Provider value={value}>{children}</AppScopeContext.Provider>;
@@ -55,4 +72,12 @@ export function useApiClient(): ApiClient {
 
 export function useWebSocketService(): WebSocketService {
   return useAppScope().webSocketService;
+}
+
+export function useStorageService(): StorageService {
+  return useAppScope().storage;
+}
+
+export function usePendingReferralCode(): PendingReferralCode {
+  return useAppScope().pendingReferralCode;
 }
