@@ -27,7 +27,7 @@ test('a new user registers, verifies the e-mail with the code and reaches home',
   await page.getByLabel('Full Name').fill('Ama Mensah');
   await page.getByLabel('Email').fill(`ama.${suffix}@velmora.test`);
   await page.getByLabel('Pick your date of birth').fill('1998-04-12');
-  await expect(page.getByLabel('Date of Birth')).toHaveValue('1998-04-12');
+  await expect(page.getByLabel('Date of Birth', { exact: true })).toHaveValue('1998-04-12');
   await page.getByLabel('Phone Number').fill('712345678');
   await page.getByLabel('Password', { exact: true }).fill('secret123');
   await page.getByLabel('Confirm Password').fill('secret123');
