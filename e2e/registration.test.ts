@@ -10,6 +10,12 @@ async function openRegistration(page: Page, username: string): Promise<void> {
   }, username);
 }
 
+/** Lets running transitions (dialog fades, button colours, snack bars) end, so the shot shows the page at rest. */
+async function checkSettled(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await checkSettled(page, name);
+}
+
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 
 test('a new user registers, verifies the e-mail with the code and reaches home', async ({ page }) => {
@@ -22,7 +28,7 @@ test('a new user registers, verifies the e-mail with the code and reaches home',
   await openRegistration(page, username);
   await expect(heading(page)).toHaveText('Create an Account');
   await expect(page.getByLabel('Username')).toHaveValue(username);
-  await checkPage(page, 'register');
+  await checkSettled(page, 'register');
 
   await page.getByLabel('Full Name').fill('Ama Mensah');
   await page.getByLabel('Email').fill(`ama.${suffix}@velmora.test`);
@@ -35,12 +41,12 @@ test('a new user registers, verifies the e-mail with the code and reaches home',
   await expect(create).toBeDisabled();
   await page.getByRole('checkbox').check();
   await expect(create).toBeEnabled();
-  await checkPage(page, 'register-filled');
+  await checkSettled(page, 'register-filled');
   await create.click();
 
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText("You're almost there Ama Mensah, Verify your account");
-  await checkPage(page, 'verification-method');
+  await checkSettled(page, 'verification-method');
   await dialog.getByRole('button', { name: 'Email' }).click();
 
   await expect(heading(page)).toHaveText('Verification Code');
@@ -52,12 +58,12 @@ test('a new user registers, verifies the e-mail with the code and reaches home',
   await expect(verify).toBeDisabled();
   await page.getByLabel('Digit 6 of 6').press('0');
   await expect(verify).toBeEnabled();
-  await checkPage(page, 'verification-code');
+  await checkSettled(page, 'verification-code');
   await verify.click();
 
   await expect(heading(page)).toHaveText('Home');
   await expect(page.getByText('Registration successful! Welcome to Velmora!')).toBeVisible();
-  await checkPage(page, 'registered-home');
+  await checkSettled(page, 'registered-home');
   expect(problems).toEqual([]);
 });
 
@@ -79,7 +85,7 @@ test("a wrong code is refused with the service's message and can be corrected", 
   await page.getByLabel('Digit 1 of 6').pressSequentially('111111');
   await page.getByRole('button', { name: 'Verify Code' }).click();
   await expect(page.getByText('That code is not valid or has expired')).toBeVisible();
-  await checkPage(page, 'verification-code-refused');
+  await checkSettled(page, 'verification-code-refused');
 
   await page.getByLabel('Digit 1 of 6').fill('');
   await page.getByLabel('Digit 1 of 6').pressSequentially('246810');
