@@ -13,7 +13,7 @@ async function openRegistration(page: Page, username: string): Promise<void> {
 /** Lets running transitions (dialog fades, button colours, snack bars) end, so the shot shows the page at rest. */
 async function checkSettled(page: Page, name: string): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
-  await checkSettled(page, name);
+  await checkPage(page, name);
 }
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });

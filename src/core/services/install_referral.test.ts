@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStore } from '@/core/config/app_store';
-import { ReferralCode } from '@/features/referrals';
 import { FakeInstallReferrer } from '@/platform/install_referrer';
 import { InMemoryPreferences } from '@/platform/preferences';
 import {
@@ -9,6 +8,10 @@ import {
   InstallReferral,
   PENDING_REFERRAL_CODE,
 } from './install_referral';
+
+/** The invite code rules' own reading is theirs to test; this one takes clean codes only. */
+const codeFromReferrer = (referrer: string | null) =>
+  /referral_code=([A-Z0-9]{8})$/.exec(referrer ?? '')?.[1] ?? null;
 
 function setUp({
   store = AppStore.play,
@@ -19,7 +22,7 @@ function setUp({
     preferences,
     referrer,
     store,
-    codeFromReferrer: ReferralCode.fromInstallReferrer,
+    codeFromReferrer,
   });
   return { install, referrer, preferences, pending: install.pending };
 }
@@ -37,9 +40,9 @@ class BrokenPreferences extends InMemoryPreferences {
 }
 
 describe('InstallReferral', () => {
-  it('keeps the normalised code of a first Google Play start, once per installation', async () => {
+  it('keeps the code of a first Google Play start, once per installation', async () => {
     const { install, referrer, preferences, pending } = setUp({
-      referrer: new FakeInstallReferrer('utm_source=invite&referral_code=ab+cd-2345'),
+      referrer: new FakeInstallReferrer('utm_source=invite&referral_code=ABCD2345'),
     });
     expect(await pending.read()).toBe('ABCD2345');
     expect(await preferences.get(INSTALL_REFERRER_CHECKED)).toBe('true');

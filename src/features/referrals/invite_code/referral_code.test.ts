@@ -39,7 +39,9 @@ describe('ReferralCodeInputFormatter', () => {
   const edit = (text: string, caret = text.length) => ({ text, selectionStart: caret, selectionEnd: caret });
 
   it('keeps capitals and digits, at most eight, and moves the caret to the end when it cleaned', () => {
-    expect(ReferralCodeInputFormatter.formatEditUpdate(edit(''), edit('abcd 2345x', 3))).toEqual(edit('ABCD2345'));
+    expect(ReferralCodeInputFormatter.formatEditUpdate(edit(''), edit('abcd 2345x', 3))).toEqual(
+      edit('ABCD2345'),
+    );
   });
 
   it('leaves a clean edit and its caret as they came', () => {

@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { ReferralUser } from '@/shared/models/referral';
-import { codeToSend, ReferralCodeLookupBloc, type ReferralCodeLookupState } from './referral_code_lookup_bloc';
+import {
+  codeToSend,
+  ReferralCodeLookupBloc,
+  type ReferralCodeLookupState,
+} from './referral_code_lookup_bloc';
 
 failOnBlocErrors();
 
