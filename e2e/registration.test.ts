@@ -12,7 +12,10 @@ async function openRegistration(page: Page, username: string): Promise<void> {
 
 /** Lets running transitions (dialog fades, button colours, snack bars) end, so the shot shows the page at rest. */
 async function checkSettled(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  // A transition that is replaced midway is cancelled, which rejects its `finished`: settled is enough.
+  await page.evaluate(() =>
+    Promise.allSettled(document.getAnimations().map((animation) => animation.finished)),
+  );
   await checkPage(page, name);
 }
 
