@@ -70,6 +70,7 @@ export function App({ services, pages = APP_PAGES }: { services: AppServices; pa
               createApiClient={services.createApiClient}
               webSocketService={services.webSocketService}
               storage={services.storage}
+              pendingReferralCode={services.installReferral.pending}
             >
               <SessionScope key={manager.currentUser?.id ?? ''}>
                 <AppRouter manager={manager} pages={pages} />

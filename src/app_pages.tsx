@@ -41,16 +41,26 @@ function placeholder<A>(title: string): PageSlot<A> {
   return { Component: () => <Placeholder title={title} />, preload: placeholderChunk.preload };
 }
 
+const registerChunk = chunk(() =>
+  import('@/features/auth/registration').then((module) => ({ default: module.RegisterScreen })),
+);
+const RegisterPage = lazy(registerChunk.get);
+
+const verificationCodeChunk = chunk(() =>
+  import('@/features/auth/verification').then((module) => ({ default: module.VerificationCodeScreen })),
+);
+const VerificationCodePage = lazy(verificationCodeChunk.get);
+
 /** The page of every route. The splash is drawn at once; every other page loads when first needed. */
 export const APP_PAGES: PageSlots = {
   splash: { Component: SplashScreen },
   welcome: placeholder('Welcome'),
   login: placeholder('Log in'),
   preferredUsername: placeholder('Choose a username'),
-  register: placeholder('Create account'),
+  register: { Component: () => <RegisterPage />, preload: registerChunk.preload },
   forgotPassword: placeholder('Forgot password'),
   setNewPassword: placeholder('Set a new password'),
-  verificationCode: placeholder('Verification code'),
+  verificationCode: { Component: () => <VerificationCodePage />, preload: verificationCodeChunk.preload },
   suggestedUsers: placeholder('Suggested users'),
   home: placeholder('Home'),
   search: placeholder('Search'),

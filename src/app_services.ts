@@ -9,9 +9,12 @@ import {
   type BrowserRealtimeServices,
   type RealtimeServices,
 } from '@/core/services/realtime_services';
+import { InstallReferral } from '@/core/services/install_referral';
 import type { NotificationData } from '@/core/services/notification_service';
 import { StorageService } from '@/core/services/storage_service';
 import type { WebSocketService } from '@/core/services/web_socket_service';
+import { ReferralCode } from '@/features/referrals';
+import { WebInstallReferrer, type InstallReferrer } from '@/platform/install_referrer';
 import { createPreferences, type Preferences } from '@/platform/preferences';
 import { createSecureStore, type SecureStore } from '@/platform/secure_store';
 
@@ -25,6 +28,8 @@ export interface AppServicesOptions {
   readonly session?: Partial<Omit<AppStateServices, 'storage' | 'createApiClient'>>;
   /** The socket, streams and notifications; the browser's own by default, given the run's storage. */
   readonly realtime?: (storage: StorageService, preferences: Preferences) => RealtimeServices;
+  /** The store's install referrer; a browser has none. */
+  readonly installReferrer?: InstallReferrer;
   /** Wraps the stream of tapped notifications (the end-to-end build feeds its own taps in). */
   readonly notificationTaps?: (taps: Observable<NotificationData>) => Observable<NotificationData>;
 }
@@ -39,6 +44,8 @@ export interface AppServices {
   readonly webSocketService: WebSocketService;
   /** The data of every notification the user taps, for the whole run. */
   readonly notificationTaps: Observable<NotificationData>;
+  /** The install's invite code, and the pending code registration and social sign-in send. */
+  readonly installReferral: InstallReferral;
   /** A new REST client over the run's session; clients are cheap and every owner makes its own. */
   createApiClient(): ApiClient;
 }
@@ -71,9 +78,15 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     ...options.session,
     createApiClient,
   });
+  const installReferral = new InstallReferral({
+    preferences,
+    referrer: options.installReferrer ?? new WebInstallReferrer(),
+    codeFromReferrer: ReferralCode.fromInstallReferrer,
+  });
   return {
     storage,
     appStateManager,
+    installReferral,
     realtime,
     callNotificationService,
     webSocketService: realtime.webSocket,

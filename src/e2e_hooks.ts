@@ -13,3 +13,14 @@ export function testNotificationTaps(taps: Observable<NotificationData>): Observ
   });
   return merge(taps, tapped);
 }
+
+/**
+ * `window.velmoraTest.openRegistration(username)`: opens the registration page with that username,
+ * as the preferred-username page does once its username is chosen.
+ */
+export function exposeRegistration(manager: { navigateToRegister(username: string): void }): void {
+  const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
+  Object.assign(window, {
+    velmoraTest: { ...hooks, openRegistration: (username: string) => manager.navigateToRegister(username) },
+  });
+}

@@ -30,18 +30,18 @@ async function startApp(): Promise<void> {
   // "call_ended") to `CallNotificationService.handleBackgroundPush`.
   let options: AppServicesOptions = {};
   // Only the end-to-end build has it; the condition is fixed at build time, so other builds lose the branch.
-  if (import.meta.env.MODE === 'e2e') {
-    const { testNotificationTaps } = await import('./e2e_hooks');
-    options = { notificationTaps: testNotificationTaps };
-  }
+  const testHooks = import.meta.env.MODE === 'e2e' ? await import('./e2e_hooks') : undefined;
+  if (testHooks) options = { notificationTaps: testHooks.testNotificationTaps };
   const services = createAppServices(options);
+  testHooks?.exposeRegistration(services.appStateManager);
   await services.realtime.notifications.initialize();
   await services.callNotificationService.initialize();
   // Read here first so that a build with an unknown store stops at start.
   const store = AppStore.current;
   log.info(`Store: ${store.name} (${store.billingPlatform})`);
   IapService.instance.start();
-  // The install referrer of Google Play builds is captured here, not awaited, once that service exists.
+  // Not awaited: whoever needs the code waits for this one capture.
+  void services.installReferral.capture();
 
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');

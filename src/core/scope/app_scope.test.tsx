@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '@/core/network/api_client';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
+import type { PendingReferralCode } from '@/core/services/install_referral';
 import type { StorageService } from '@/core/services/storage_service';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { renderStrict } from '@/test/render';
@@ -25,6 +26,7 @@ describe('AppScope', () => {
         createApiClient={createApiClient}
         webSocketService={{} as WebSocketService}
         storage={{} as StorageService}
+        pendingReferralCode={{} as PendingReferralCode}
       >
         {withRepositories ? <Reader /> : <ClientReader />}
       </AppScope>

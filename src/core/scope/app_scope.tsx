@@ -5,6 +5,7 @@ import { BlockRepository } from '@/core/repositories/block_repository';
 import { ProfileRepository } from '@/core/repositories/profile_repository';
 import { WalletRepository } from '@/core/repositories/wallet_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
+import type { PendingReferralCode } from '@/core/services/install_referral';
 import type { StorageService } from '@/core/services/storage_service';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 
@@ -16,6 +17,8 @@ interface AppScopeValue {
   readonly profileRepository: ProfileRepository;
   readonly blockRepository: BlockRepository;
   readonly walletRepository: WalletRepository;
+  readonly storage: StorageService;
+  readonly pendingReferralCode: PendingReferralCode;
 }
 
 const AppScopeContext = createContext<AppScopeValue | null>(null);
@@ -26,8 +29,10 @@ export interface AppScopeProps {
   /** Makes the scope's REST client, on its first read. */
   readonly createApiClient: () => ApiClient;
   readonly webSocketService: WebSocketService;
-  /** Where the auth repository keeps a new session. */
+  /** The session's store, for the repositories that keep a sign-in. */
   readonly storage: StorageService;
+  /** The invite code kept for registration and social sign-in. */
+  readonly pendingReferralCode: PendingReferralCode;
   readonly children?: ReactNode;
 }
 
@@ -48,6 +53,7 @@ export function AppScope({
   createApiClient,
   webSocketService,
   storage,
+  pendingReferralCode,
   children,
 }: AppScopeProps) {
   const [value] = useState<AppScopeValue>(() => {
@@ -74,6 +80,8 @@ export function AppScope({
       get walletRepository() {
         return wallet();
       },
+      storage,
+      pendingReferralCode,
     };
   });
   return <AppScopeContext.Provider value={value}>{children}</AppScopeContext.Provider>;
@@ -111,4 +119,12 @@ export function useBlockRepository(): BlockRepository {
 
 export function useWalletRepository(): WalletRepository {
   return useAppScope().walletRepository;
+}
+
+export function useStorageService(): StorageService {
+  return useAppScope().storage;
+}
+
+export function usePendingReferralCode(): PendingReferralCode {
+  return useAppScope().pendingReferralCode;
 }

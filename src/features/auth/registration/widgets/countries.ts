@@ -1,0 +1,92 @@
+export interface Country {
+  /** ISO 3166 two-letter code. */
+  readonly code: string;
+  readonly name: string;
+  /** "+" and the country's calling code. */
+  readonly dialCode: string;
+}
+
+const ROWS: readonly (readonly [string, string, string])[] = [
+  ['AF', 'Afghanistan', '+93'],
+  ['DZ', 'Algeria', '+213'],
+  ['AO', 'Angola', '+244'],
+  ['AR', 'Argentina', '+54'],
+  ['AU', 'Australia', '+61'],
+  ['AT', 'Austria', '+43'],
+  ['BD', 'Bangladesh', '+880'],
+  ['BE', 'Belgium', '+32'],
+  ['BJ', 'Benin', '+229'],
+  ['BW', 'Botswana', '+267'],
+  ['BR', 'Brazil', '+55'],
+  ['BF', 'Burkina Faso', '+226'],
+  ['BI', 'Burundi', '+257'],
+  ['CM', 'Cameroon', '+237'],
+  ['CA', 'Canada', '+1'],
+  ['CN', 'China', '+86'],
+  ['CO', 'Colombia', '+57'],
+  ['CD', 'Congo (DRC)', '+243'],
+  ['CI', "Côte d'Ivoire", '+225'],
+  ['DK', 'Denmark', '+45'],
+  ['EG', 'Egypt', '+20'],
+  ['ET', 'Ethiopia', '+251'],
+  ['FI', 'Finland', '+358'],
+  ['FR', 'France', '+33'],
+  ['GM', 'Gambia', '+220'],
+  ['DE', 'Germany', '+49'],
+  ['GH', 'Ghana', '+233'],
+  ['GR', 'Greece', '+30'],
+  ['IN', 'India', '+91'],
+  ['ID', 'Indonesia', '+62'],
+  ['IE', 'Ireland', '+353'],
+  ['IT', 'Italy', '+39'],
+  ['JM', 'Jamaica', '+1876'],
+  ['JP', 'Japan', '+81'],
+  ['KE', 'Kenya', '+254'],
+  ['LR', 'Liberia', '+231'],
+  ['MW', 'Malawi', '+265'],
+  ['ML', 'Mali', '+223'],
+  ['MX', 'Mexico', '+52'],
+  ['MA', 'Morocco', '+212'],
+  ['MZ', 'Mozambique', '+258'],
+  ['NA', 'Namibia', '+264'],
+  ['NL', 'Netherlands', '+31'],
+  ['NZ', 'New Zealand', '+64'],
+  ['NE', 'Niger', '+227'],
+  ['NG', 'Nigeria', '+234'],
+  ['NO', 'Norway', '+47'],
+  ['PK', 'Pakistan', '+92'],
+  ['PH', 'Philippines', '+63'],
+  ['PL', 'Poland', '+48'],
+  ['PT', 'Portugal', '+351'],
+  ['RW', 'Rwanda', '+250'],
+  ['SA', 'Saudi Arabia', '+966'],
+  ['SN', 'Senegal', '+221'],
+  ['SL', 'Sierra Leone', '+232'],
+  ['SO', 'Somalia', '+252'],
+  ['ZA', 'South Africa', '+27'],
+  ['SS', 'South Sudan', '+211'],
+  ['ES', 'Spain', '+34'],
+  ['SD', 'Sudan', '+249'],
+  ['SE', 'Sweden', '+46'],
+  ['CH', 'Switzerland', '+41'],
+  ['TZ', 'Tanzania', '+255'],
+  ['TG', 'Togo', '+228'],
+  ['TN', 'Tunisia', '+216'],
+  ['TR', 'Türkiye', '+90'],
+  ['UG', 'Uganda', '+256'],
+  ['AE', 'United Arab Emirates', '+971'],
+  ['GB', 'United Kingdom', '+44'],
+  ['US', 'United States', '+1'],
+  ['ZM', 'Zambia', '+260'],
+  ['ZW', 'Zimbabwe', '+263'],
+];
+
+export const COUNTRIES: readonly Country[] = ROWS.map(([code, name, dialCode]) => ({
+  code,
+  name,
+  dialCode,
+}));
+
+export function countryOf(code: string): Country | undefined {
+  return COUNTRIES.find((country) => country.code === code.toUpperCase());
+}

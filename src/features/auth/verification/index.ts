@@ -1,0 +1,2 @@
+export { VerificationCodeScreen } from './verification_code_screen';
+export { VerificationMethodDialog } from './verification_method_dialog';
