@@ -8,9 +8,16 @@ import {
   type BrowserRealtimeServices,
   type RealtimeServices,
 } from '@/core/services/realtime_services';
+import { NetworkConditions, type NetworkConditionsWatcher } from '@/core/services/network_conditions';
+import { ScreenAwake } from '@/core/services/screen_awake';
 import { StorageService } from '@/core/services/storage_service';
+import { WebFrameGrabber, type FrameGrabber } from '@/platform/frame_grabber';
 import { createPreferences, type Preferences } from '@/platform/preferences';
 import { createSecureStore, type SecureStore } from '@/platform/secure_store';
+import { WebVideoPlayerFactory, type VideoPlayerFactory } from '@/platform/video_player';
+import { WebWakeLock, type WakeLock } from '@/platform/wake_lock';
+import { VideoControllerManager } from '@/shared/services/video/video_controller_manager';
+import { VideoThumbnailCache } from '@/shared/services/video/video_thumbnail_cache';
 
 export interface AppServicesOptions {
   /** Where the session and the settings are kept; the browser's by default, memory in tests. */
@@ -22,6 +29,12 @@ export interface AppServicesOptions {
   readonly session?: Partial<Omit<AppStateServices, 'storage' | 'createApiClient'>>;
   /** The socket, streams and notifications; the browser's own by default, given the run's storage. */
   readonly realtime?: (storage: StorageService, preferences: Preferences) => RealtimeServices;
+  /** The device facilities behind the media services; the browser's by default. */
+  readonly media?: {
+    readonly videoPlayers?: VideoPlayerFactory;
+    readonly frameGrabber?: FrameGrabber;
+    readonly wakeLock?: WakeLock;
+  };
 }
 
 /** The services of one run, made once and handed down from the app root. */
@@ -29,6 +42,12 @@ export interface AppServices {
   readonly storage: StorageService;
   readonly appStateManager: AppStateManager;
   readonly realtime: RealtimeServices | BrowserRealtimeServices;
+  /** The connection and the preload depth; started at boot. */
+  readonly networkConditions: NetworkConditionsWatcher;
+  readonly screenAwake: ScreenAwake;
+  /** The one pool of video players; muted while the run's call is in progress. */
+  readonly videoPool: VideoControllerManager;
+  readonly videoThumbnails: VideoThumbnailCache;
   /** A new REST client over the run's session; clients are cheap and every owner makes its own. */
   createApiClient(): ApiClient;
 }
@@ -59,5 +78,18 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     ...options.session,
     createApiClient,
   });
-  return { storage, appStateManager, realtime, createApiClient };
+  const media = options.media ?? {};
+  return {
+    storage,
+    appStateManager,
+    realtime,
+    networkConditions: NetworkConditions.instance,
+    screenAwake: new ScreenAwake(media.wakeLock ?? new WebWakeLock()),
+    videoPool: new VideoControllerManager(
+      realtime.ongoingCall,
+      media.videoPlayers ?? new WebVideoPlayerFactory(),
+    ),
+    videoThumbnails: new VideoThumbnailCache(media.frameGrabber ?? new WebFrameGrabber()),
+    createApiClient,
+  };
 }

@@ -19,7 +19,12 @@ function once(target: EventTarget, ok: string): Promise<void> {
 
 /** A hidden `<video>` seeks to the moment and a canvas encodes what it shows. */
 export class WebFrameGrabber implements FrameGrabber {
-  constructor(private readonly doc: Document = document) {}
+  /** The page's own document by default, looked up when first needed. */
+  constructor(private readonly page?: Document) {}
+
+  private get doc(): Document {
+    return this.page ?? document;
+  }
 
   async grab(source: string, request: FrameRequest): Promise<Uint8Array> {
     const video = this.doc.createElement('video');

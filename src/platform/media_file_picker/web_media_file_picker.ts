@@ -16,7 +16,12 @@ const REDRAWN_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
 export class WebMediaFilePicker implements MediaFilePicker {
   readonly needsPermission = false;
 
-  constructor(private readonly doc: Document = document) {}
+  /** The page's own document by default, looked up when first needed. */
+  constructor(private readonly page?: Document) {}
+
+  private get doc(): Document {
+    return this.page ?? document;
+  }
 
   async pickImage(source: PickSource, options: ImagePickOptions): Promise<PlatformFile | undefined> {
     const [file] = await this.choose('image/*', source === 'camera', false);

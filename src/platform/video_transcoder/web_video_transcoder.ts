@@ -6,7 +6,12 @@ import type { EncodeResult, VideoSize, VideoTranscoder } from './video_transcode
  * writer it can rely on, so every video is uploaded as it was picked.
  */
 export class WebVideoTranscoder implements VideoTranscoder {
-  constructor(private readonly doc: Document = document) {}
+  /** The page's own document by default, looked up when first needed. */
+  constructor(private readonly page?: Document) {}
+
+  private get doc(): Document {
+    return this.page ?? document;
+  }
 
   readSize(file: PlatformFile): Promise<VideoSize | undefined> {
     const url = URL.createObjectURL(file.blob);
