@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import { CircleAlert, RefreshCw, Volume2, VolumeX } from 'lucide-react';
 import { Logger } from '@/core/diagnostics/logger';
@@ -274,10 +274,8 @@ function VideoSurface({ controller }: { controller: VideoPlayerController }) {
 }
 
 function usePlayerValue(controller: VideoPlayerController) {
-  return useSyncExternalStore(
-    (listener) => controller.addListener(listener),
-    () => controller.value,
-  );
+  const subscribe = useCallback((listener: () => void) => controller.addListener(listener), [controller]);
+  return useSyncExternalStore(subscribe, () => controller.value);
 }
 
 function ControlsOverlay({
