@@ -8,7 +8,9 @@ import { AppScope } from '@/core/scope/app_scope';
 import { isCallPush } from '@/core/services/call_notification_service';
 import { AppTheme, useResolvedBrightness } from '@/core/theme';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
+import { DialogScope } from '@/shared/widgets/app_dialog';
 import { LiveSheetScope } from '@/shared/widgets/live_sheet';
+import { VideoServicesScope } from '@/shared/widgets/video/video_services_scope';
 import { APP_PAGES } from './app_pages';
 import type { AppServices } from './app_services';
 
@@ -64,19 +66,23 @@ export function App({ services, pages = APP_PAGES }: { services: AppServices; pa
       <GlobalStyles styles={THEME_CHANGE} />
       <CrashBoundary>
         <SnackBarScope>
-          <LiveSheetScope>
-            <AppScope
-              appStateManager={manager}
-              createApiClient={services.createApiClient}
-              webSocketService={services.webSocketService}
-              storage={services.storage}
-              pendingReferralCode={services.installReferral.pending}
-            >
-              <SessionScope key={manager.currentUser?.id ?? ''}>
-                <AppRouter manager={manager} pages={pages} />
-              </SessionScope>
-            </AppScope>
-          </LiveSheetScope>
+          <DialogScope>
+            <LiveSheetScope>
+              <VideoServicesScope pool={services.videoPool} thumbnails={services.videoThumbnails}>
+                <AppScope
+                  appStateManager={manager}
+                  createApiClient={services.createApiClient}
+                  webSocketService={services.webSocketService}
+                  storage={services.storage}
+                  pendingReferralCode={services.installReferral.pending}
+                >
+                  <SessionScope key={manager.currentUser?.id ?? ''}>
+                    <AppRouter manager={manager} pages={pages} />
+                  </SessionScope>
+                </AppScope>
+              </VideoServicesScope>
+            </LiveSheetScope>
+          </DialogScope>
         </SnackBarScope>
       </CrashBoundary>
     </ThemeProvider>

@@ -15,8 +15,15 @@ import { StorageService } from '@/core/services/storage_service';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { ReferralCode } from '@/features/referrals';
 import { WebInstallReferrer, type InstallReferrer } from '@/platform/install_referrer';
+import { NetworkConditions, type NetworkConditionsWatcher } from '@/core/services/network_conditions';
+import { ScreenAwake } from '@/core/services/screen_awake';
+import { WebFrameGrabber, type FrameGrabber } from '@/platform/frame_grabber';
 import { createPreferences, type Preferences } from '@/platform/preferences';
 import { createSecureStore, type SecureStore } from '@/platform/secure_store';
+import { WebVideoPlayerFactory, type VideoPlayerFactory } from '@/platform/video_player';
+import { WebWakeLock, type WakeLock } from '@/platform/wake_lock';
+import { VideoControllerManager } from '@/shared/services/video/video_controller_manager';
+import { VideoThumbnailCache } from '@/shared/services/video/video_thumbnail_cache';
 
 export interface AppServicesOptions {
   /** Where the session and the settings are kept; the browser's by default, memory in tests. */
@@ -32,6 +39,12 @@ export interface AppServicesOptions {
   readonly installReferrer?: InstallReferrer;
   /** Wraps the stream of tapped notifications (the end-to-end build feeds its own taps in). */
   readonly notificationTaps?: (taps: Observable<NotificationData>) => Observable<NotificationData>;
+  /** The device facilities behind the media services; the browser's by default. */
+  readonly media?: {
+    readonly videoPlayers?: VideoPlayerFactory;
+    readonly frameGrabber?: FrameGrabber;
+    readonly wakeLock?: WakeLock;
+  };
 }
 
 /** The services of one run, made once and handed down from the app root. */
@@ -46,6 +59,12 @@ export interface AppServices {
   readonly notificationTaps: Observable<NotificationData>;
   /** The install's invite code, and the pending code registration and social sign-in send. */
   readonly installReferral: InstallReferral;
+  /** The connection and the preload depth; started at boot. */
+  readonly networkConditions: NetworkConditionsWatcher;
+  readonly screenAwake: ScreenAwake;
+  /** The one pool of video players; muted while the run's call is in progress. */
+  readonly videoPool: VideoControllerManager;
+  readonly videoThumbnails: VideoThumbnailCache;
   /** A new REST client over the run's session; clients are cheap and every owner makes its own. */
   createApiClient(): ApiClient;
 }
@@ -78,6 +97,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     ...options.session,
     createApiClient,
   });
+  const media = options.media ?? {};
   const installReferral = new InstallReferral({
     preferences,
     referrer: options.installReferrer ?? new WebInstallReferrer(),
@@ -93,6 +113,13 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     notificationTaps: options.notificationTaps
       ? options.notificationTaps(realtime.notifications.onNotificationTap)
       : realtime.notifications.onNotificationTap,
+    networkConditions: NetworkConditions.instance,
+    screenAwake: new ScreenAwake(media.wakeLock ?? new WebWakeLock()),
+    videoPool: new VideoControllerManager(
+      realtime.ongoingCall,
+      media.videoPlayers ?? new WebVideoPlayerFactory(),
+    ),
+    videoThumbnails: new VideoThumbnailCache(media.frameGrabber ?? new WebFrameGrabber()),
     createApiClient,
   };
 }

@@ -1,122 +1,97 @@
+import { distinctUntilChanged } from 'rxjs';
 import { Logger } from '@/core/diagnostics/logger';
+import { ValueNotifier, type ValueListenable } from '@/core/utils/value_notifier';
+import { WebAppLifecycle, type AppLifecycle } from '@/platform/app_lifecycle';
+import { WebNetworkInfo, type ConnectivityResult, type NetworkInfo } from '@/platform/network_info';
 
 const log = Logger.get('NetworkConditions');
 
 export type ConnectionType = 'wifi' | 'ethernet' | 'mobile' | 'none' | 'unknown';
 
+/** How many videos ahead may be preloaded: none with the data saver on, two on a fast link, else one. */
+export type PreloadDepth = 0 | 1 | 2;
+
 /** The process-wide view of the connection and the data saver. */
 export interface NetworkConditionsWatcher {
-  /** The connection at the last check; "unknown" before the first. Never throws. */
+  /** The connection at the last report; "unknown" before the first. Never throws. */
   connectionType(): ConnectionType;
   /** Whether the data saver was on at the last check; false before the first. */
   readonly dataSaverOn: boolean;
+  /** 1 until the first check. */
+  readonly preloadDepth: ValueListenable<PreloadDepth>;
   /** Begins observing; later calls do nothing. */
   start(): void;
 }
 
-/** The Network Information API where the browser has it (not in the DOM typings). */
-interface ConnectionLike {
-  readonly type?: string;
-  readonly saveData?: boolean;
-  addEventListener?(type: 'change', listener: () => void): void;
+const NAMED_TYPES = ['wifi', 'ethernet', 'mobile', 'none'] as const;
+
+function sameResults(a: readonly ConnectivityResult[], b: readonly ConnectivityResult[]): boolean {
+  return a.length === b.length && a.every((result, i) => result === b[i]);
 }
 
-interface EventSourceLike {
-  addEventListener(type: string, listener: () => void): void;
-}
-
-export interface NetworkEnvironment {
-  readonly navigator?: { readonly onLine?: boolean; readonly connection?: ConnectionLike };
-  /** Receives "online" and "offline". */
-  readonly window?: EventSourceLike;
-  /** Receives "visibilitychange"; `visibilityState` tells whether the app is in front. */
-  readonly document?: EventSourceLike & { readonly visibilityState?: string };
-}
-
-function browserEnvironment(): NetworkEnvironment {
-  return {
-    ...(typeof navigator !== 'undefined' ? { navigator: navigator as NetworkEnvironment['navigator'] } : {}),
-    ...(typeof window !== 'undefined' ? { window } : {}),
-    ...(typeof document !== 'undefined' ? { document } : {}),
-  };
-}
-
-/**
- * Watches `navigator.connection` and the online/offline events. Browsers give
- * the medium (`type`) only on some platforms; `effectiveType` rates speed, not
- * the medium, so it is not taken as "mobile".
- */
-export class WebNetworkConditions implements NetworkConditionsWatcher {
-  private results: readonly ConnectionType[] = [];
+/** Follows the platform's connectivity reports and data saver, and the app's returns to the foreground. */
+export class DeviceNetworkConditions implements NetworkConditionsWatcher {
+  private results: readonly ConnectivityResult[] = [];
   private saver = false;
   private started = false;
+  private readonly depth = new ValueNotifier<PreloadDepth>(1);
 
-  constructor(private readonly env: NetworkEnvironment = browserEnvironment()) {}
+  constructor(
+    private readonly network: NetworkInfo,
+    private readonly lifecycle: AppLifecycle,
+  ) {}
 
   connectionType(): ConnectionType {
-    for (const wanted of ['wifi', 'ethernet', 'mobile', 'none'] as const) {
-      if (this.results.includes(wanted)) return wanted;
-    }
-    return 'unknown';
+    return NAMED_TYPES.find((type) => this.results.includes(type)) ?? 'unknown';
   }
 
   get dataSaverOn(): boolean {
     return this.saver;
   }
 
+  get preloadDepth(): ValueListenable<PreloadDepth> {
+    return this.depth;
+  }
+
   start(): void {
     if (this.started) return;
     this.started = true;
-    try {
-      const refresh = () => this.check();
-      this.env.window?.addEventListener('online', refresh);
-      this.env.window?.addEventListener('offline', refresh);
-      this.env.navigator?.connection?.addEventListener?.('change', refresh);
-      this.env.document?.addEventListener('visibilitychange', () => {
-        if (this.env.document?.visibilityState === 'visible') refresh();
-      });
-    } catch (error) {
-      log.warning('Could not watch the connection', error);
-    }
-    this.check();
+    this.lifecycle.changes.subscribe((state) => {
+      if (state === 'resumed') void this.update();
+    });
+    this.network.connectivityChanges
+      .pipe(distinctUntilChanged(sameResults))
+      .subscribe((results) => this.onConnectivity(results));
+    this.network.checkConnectivity().then(
+      (results) => this.onConnectivity(results),
+      (error: unknown) => log.warning('Could not read the connection', error),
+    );
   }
 
-  private check(): void {
+  private onConnectivity(results: readonly ConnectivityResult[]): void {
+    this.results = results;
+    log.info(`Connection is ${this.connectionType()}`);
+    void this.update();
+  }
+
+  private async update(): Promise<void> {
+    const fast = this.results.includes('wifi') || this.results.includes('ethernet');
     try {
-      const nav = this.env.navigator;
-      const connection = nav?.connection;
-      this.results = nav?.onLine === false ? ['none'] : [mapType(connection?.type)];
-      this.saver = connection?.saveData === true;
+      this.saver = (await this.network.isDataSaverOn()) === true;
     } catch (error) {
-      this.results = [];
+      log.warning('Data saver state unknown', error);
       this.saver = false;
-      log.warning('Could not read the connection', error);
     }
-  }
-}
-
-function mapType(type: string | undefined): ConnectionType {
-  switch (type) {
-    case 'wifi':
-      return 'wifi';
-    case 'ethernet':
-      return 'ethernet';
-    case 'cellular':
-      return 'mobile';
-    case 'none':
-      return 'none';
-    case undefined: // no Network Information API
-    default:
-      return 'unknown';
+    this.depth.value = this.saver ? 0 : fast ? 2 : 1;
   }
 }
 
 let current: NetworkConditionsWatcher | undefined;
 
 export const NetworkConditions = {
-  /** Made on first use; observes nothing until `start()`. */
+  /** Made on first use over the browser's facilities; observes nothing until `start()`. */
   get instance(): NetworkConditionsWatcher {
-    current ??= new WebNetworkConditions();
+    current ??= new DeviceNetworkConditions(new WebNetworkInfo(), new WebAppLifecycle());
     return current;
   },
 
@@ -134,6 +109,7 @@ export const NetworkConditions = {
 export class FakeNetworkConditions implements NetworkConditionsWatcher {
   type: ConnectionType;
   dataSaverOn: boolean;
+  readonly preloadDepth = new ValueNotifier<PreloadDepth>(1);
   startCalls = 0;
 
   constructor(type: ConnectionType = 'unknown', dataSaverOn = false) {

@@ -3,6 +3,8 @@ import { Logger } from '@/core/diagnostics/logger';
 
 const log = Logger.get('OngoingCall');
 
+export const CAMERA_IN_USE = 'Your call is using the camera. Turn it off in the call first.';
+
 /**
  * The process-wide view of the call in progress, which the call side keeps in step with
  * its state through `update`. Presence keeps the socket open for a call while the app is in
@@ -55,6 +57,13 @@ export class OngoingCall {
   refuse(text: string): boolean {
     if (!this.active) return false;
     this.refusalTexts.next(text);
+    return true;
+  }
+
+  /** Like `refuse`, while a call that sends video is in progress. */
+  refuseCamera(): boolean {
+    if (!this.active || !this.camera) return false;
+    this.refusalTexts.next(CAMERA_IN_USE);
     return true;
   }
 }

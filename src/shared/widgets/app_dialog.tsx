@@ -1,0 +1,99 @@
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Dialog } from '@mui/material';
+
+/** Given to a dialog's content: how it closes itself, with or without a result. */
+export interface DialogHandle<T> {
+  close(result?: T): void;
+}
+
+export type DialogBuilder<T> = (dialog: DialogHandle<T>) => ReactNode;
+
+interface OpenDialog {
+  readonly id: number;
+  readonly open: boolean;
+  readonly content: () => ReactNode;
+  readonly close: () => void;
+}
+
+/** The stack of open dialogs of one `DialogScope`. */
+export class DialogLayer {
+  #dialogs: readonly OpenDialog[] = [];
+  #listeners = new Set<() => void>();
+  #nextId = 1;
+
+  get dialogs(): readonly OpenDialog[] {
+    return this.#dialogs;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  /** Settles with the value the dialog closes with, or undefined when it is dismissed. */
+  open<T>(builder: DialogBuilder<T>): Promise<T | undefined> {
+    const id = this.#nextId++;
+    return new Promise<T | undefined>((resolve) => {
+      let closed = false;
+      const handle: DialogHandle<T> = {
+        close: (result?: T) => {
+          if (closed) return;
+          closed = true;
+          resolve(result);
+          this.#update(this.#dialogs.map((d) => (d.id === id ? { ...d, open: false } : d)));
+        },
+      };
+      this.#update([
+        ...this.#dialogs,
+        { id, open: true, content: () => builder(handle), close: () => handle.close() },
+      ]);
+    });
+  }
+
+  /** Forgets a closed dialog once it has faded away. */
+  remove(id: number): void {
+    this.#update(this.#dialogs.filter((d) => d.id !== id || d.open));
+  }
+
+  #update(dialogs: readonly OpenDialog[]): void {
+    this.#dialogs = dialogs;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+const LayerContext = createContext<DialogLayer | null>(null);
+LayerContext.displayName = 'DialogScope';
+
+export function useDialogLayer(): DialogLayer {
+  const layer = useContext(LayerContext);
+  if (!layer) throw new Error('useDialogLayer is used outside a DialogScope');
+  return layer;
+}
+
+function DialogHost({ layer }: { layer: DialogLayer }) {
+  const dialogs = useSyncExternalStore(layer.subscribe, () => layer.dialogs);
+  return dialogs.map((dialog) => (
+    <Dialog
+      key={dialog.id}
+      open={dialog.open}
+      onClose={() => dialog.close()}
+      slotProps={{
+        transition: { onExited: () => layer.remove(dialog.id) },
+        paper: { sx: { borderRadius: 4 } },
+      }}
+    >
+      {dialog.content()}
+    </Dialog>
+  ));
+}
+
+/** Hosts the dialogs opened inside it with `DialogLayer.open`; place it inside the theme. */
+export function DialogScope({ children }: { children?: ReactNode }) {
+  const [layer] = useState(() => new DialogLayer());
+  return (
+    <LayerContext.Provider value={layer}>
+      {children}
+      <DialogHost layer={layer} />
+    </LayerContext.Provider>
+  );
+}

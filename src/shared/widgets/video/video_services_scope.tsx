@@ -1,0 +1,39 @@
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { WebVisibilityWatcher, type VisibilityWatcher } from '@/platform/visibility';
+import type { VideoControllerManager } from '@/shared/services/video/video_controller_manager';
+import type { VideoThumbnailCache } from '@/shared/services/video/video_thumbnail_cache';
+
+/** The run's shared video services, as the video views reach them. */
+export interface VideoServices {
+  readonly pool: VideoControllerManager;
+  readonly thumbnails: VideoThumbnailCache;
+  readonly visibility: VisibilityWatcher;
+}
+
+const VideoServicesContext = createContext<VideoServices | null>(null);
+VideoServicesContext.displayName = 'VideoServices';
+
+/** Hands the run's player pool and thumbnail cache to every video view inside. */
+export function VideoServicesScope({
+  pool,
+  thumbnails,
+  visibility,
+  children,
+}: {
+  pool: VideoControllerManager;
+  thumbnails: VideoThumbnailCache;
+  /** The browser's IntersectionObserver by default. */
+  visibility?: VisibilityWatcher;
+  children?: ReactNode;
+}) {
+  const [own] = useState(() => new WebVisibilityWatcher());
+  const watcher = visibility ?? own;
+  const services = useMemo(() => ({ pool, thumbnails, visibility: watcher }), [pool, thumbnails, watcher]);
+  return <VideoServicesContext.Provider value={services}>{children}</VideoServicesContext.Provider>;
+}
+
+export function useVideoServices(): VideoServices {
+  const services = useContext(VideoServicesContext);
+  if (!services) throw new Error('useVideoServices is used outside a VideoServicesScope');
+  return services;
+}
