@@ -57,6 +57,7 @@ export function App({ services, pages = APP_PAGES }: { services: AppServices; pa
               appStateManager={manager}
               createApiClient={services.createApiClient}
               webSocketService={services.webSocketService}
+              storage={services.storage}
             >
               <SessionScope key={manager.currentUser?.id ?? ''}>
                 <AppRouter manager={manager} pages={pages} />

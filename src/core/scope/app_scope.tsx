@@ -1,12 +1,14 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { ApiClient } from '@/core/network/api_client';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
+import type { StorageService } from '@/core/services/storage_service';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 
 interface AppScopeValue {
   readonly appStateManager: AppStateManager;
   readonly apiClient: ApiClient;
   readonly webSocketService: WebSocketService;
+  readonly storage: StorageService;
 }
 
 const AppScopeContext = createContext<AppScopeValue | null>(null);
@@ -17,6 +19,8 @@ export interface AppScopeProps {
   /** Makes the scope's REST client, on its first read. */
   readonly createApiClient: () => ApiClient;
   readonly webSocketService: WebSocketService;
+  /** The run's session store, for the repositories that keep a sign-in. */
+  readonly storage: StorageService;
   readonly children?: ReactNode;
 }
 
@@ -24,7 +28,13 @@ export interface AppScopeProps {
  * What the whole run shares with every screen: the navigation state, one REST client
  * and the web socket. The shared repositories join it as they are written.
  */
-export function AppScope({ appStateManager, createApiClient, webSocketService, children }: AppScopeProps) {
+export function AppScope({
+  appStateManager,
+  createApiClient,
+  webSocketService,
+  storage,
+  children,
+}: AppScopeProps) {
   const [value] = useState<AppScopeValue>(() => {
     let client: ApiClient | undefined;
     return {
@@ -34,6 +44,7 @@ export function AppScope({ appStateManager, createApiClient, webSocketService, c
         return client;
       },
       webSocketService,
+      storage,
     };
   });
   return <AppScopeContext.Provider value={value}>{children}</AppScopeContext.Provider>;
@@ -55,4 +66,8 @@ export function useApiClient(): ApiClient {
 
 export function useWebSocketService(): WebSocketService {
   return useAppScope().webSocketService;
+}
+
+export function useStorageService(): StorageService {
+  return useAppScope().storage;
 }
