@@ -6,3 +6,5 @@ export {
   type SocialSignIn,
   type SocialSignInServices,
 } from './login/social_sign_in';
+export { ForgotPasswordScreen } from './password/forgot_password_screen';
+export { SetNewPasswordScreen } from './password/set_new_password_screen';
