@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { PageSlot, PageSlots } from '@/core/routing/app_router';
 import { SplashScreen } from '@/features/splash';
 
@@ -41,17 +41,24 @@ function placeholder<A>(title: string): PageSlot<A> {
   return { Component: () => <Placeholder title={title} />, preload: placeholderChunk.preload };
 }
 
+/** A written page, from its own chunk. */
+function page<A extends object>(load: () => Promise<ComponentType<A>>): PageSlot<A> {
+  const pageChunk = chunk(() => load().then((Component) => ({ default: Component })));
+  const Page = lazy(pageChunk.get);
+  return { Component: (args: A) => <Page {...args} />, preload: pageChunk.preload };
+}
+
 /** The page of every route. The splash is drawn at once; every other page loads when first needed. */
 export const APP_PAGES: PageSlots = {
   splash: { Component: SplashScreen },
-  welcome: placeholder('Welcome'),
-  login: placeholder('Log in'),
-  preferredUsername: placeholder('Choose a username'),
+  welcome: page(() => import('@/features/onboarding').then((m) => m.WelcomeScreen)),
+  login: page(() => import('@/features/auth').then((m) => m.LoginScreen)),
+  preferredUsername: page(() => import('@/features/onboarding').then((m) => m.PreferredUsernameScreen)),
   register: placeholder('Create account'),
-  forgotPassword: placeholder('Forgot password'),
-  setNewPassword: placeholder('Set a new password'),
+  forgotPassword: page(() => import('@/features/auth').then((m) => m.ForgotPasswordScreen)),
+  setNewPassword: page(() => import('@/features/auth').then((m) => m.SetNewPasswordScreen)),
   verificationCode: placeholder('Verification code'),
-  suggestedUsers: placeholder('Suggested users'),
+  suggestedUsers: page(() => import('@/features/onboarding').then((m) => m.SuggestedUsersScreen)),
   home: placeholder('Home'),
   search: placeholder('Search'),
   jobs: placeholder('Jobs'),

@@ -36,7 +36,10 @@ function repositoryWith(overrides: Partial<AuthRepository>): AuthRepository {
 function socialWith(google: () => Promise<{ idToken: string } | null>, code: string | null = 'INV42') {
   const services: SocialSignInServices & { cleared: number } = {
     cleared: 0,
-    socialSignIn: { signInWithGoogle: google, signInWithApple: () => Promise.reject(new Error('unavailable')) },
+    socialSignIn: {
+      signInWithGoogle: google,
+      signInWithApple: () => Promise.reject(new Error('unavailable')),
+    },
     pendingInviteCode: {
       read: () => Promise.resolve(code),
       clear: () => {
@@ -158,18 +161,21 @@ describe('the Google sign-in', () => {
       () => Promise.resolve(new OAuthResponse({ token: 'g-tok', requiresCompletion: true })),
       1,
     ],
-  ] as const)('fails when %s, clearing the code only once the service answered', async (_, google, service, cleared) => {
-    const social = socialWith(google);
-    const b = await filled(repositoryWith({ signInWithGoogle: service }), social);
-    b.add({ type: 'GoogleSignInRequested' });
-    await settle();
-    const state = form(b.state);
-    expect(state).toMatchObject({ status: 'failure', isGoogleLoading: false });
-    expect(String(state.errorMessage)).toBe(
-      state.errorMessage instanceof ErrorHandlerException
-        ? 'The Google sign-in could not be verified'
-        : 'Google Sign-In failed. Please try again.',
-    );
-    expect(social.cleared).toBe(cleared);
-  });
+  ] as const)(
+    'fails when %s, clearing the code only once the service answered',
+    async (_, google, service, cleared) => {
+      const social = socialWith(google);
+      const b = await filled(repositoryWith({ signInWithGoogle: service }), social);
+      b.add({ type: 'GoogleSignInRequested' });
+      await settle();
+      const state = form(b.state);
+      expect(state).toMatchObject({ status: 'failure', isGoogleLoading: false });
+      expect(String(state.errorMessage)).toBe(
+        state.errorMessage instanceof ErrorHandlerException
+          ? 'The Google sign-in could not be verified'
+          : 'Google Sign-In failed. Please try again.',
+      );
+      expect(social.cleared).toBe(cleared);
+    },
+  );
 });

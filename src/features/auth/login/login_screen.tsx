@@ -30,7 +30,10 @@ export function LoginScreen() {
   const social = useSocialSignIn();
   return (
     <AuthThemed>
-      <BlocProvider context={LoginBlocContext} create={() => new LoginBloc(new AuthRepository(client, storage), social)}>
+      <BlocProvider
+        context={LoginBlocContext}
+        create={() => new LoginBloc(new AuthRepository(client, storage), social)}
+      >
         <LoginContent socialAvailable={social !== null} />
       </BlocProvider>
     </AuthThemed>
@@ -50,7 +53,10 @@ function useLoginOutcome(state: LoginState) {
       if (before.kind === 'LoginSuccess') return;
       void manager.login(state.response.user);
       showSnackBar('Login successful! Welcome back!', { kind: 'success' });
-    } else if (state.status === 'failure' && (before.kind !== 'LoginInitial' || before.status !== 'failure')) {
+    } else if (
+      state.status === 'failure' &&
+      (before.kind !== 'LoginInitial' || before.status !== 'failure')
+    ) {
       showSnackBar(state.errorMessage === '' ? 'Login failed' : state.errorMessage, { kind: 'error' });
     }
   }, [state, manager, showSnackBar]);
@@ -112,7 +118,12 @@ function LoginContent({ socialAvailable }: { socialAvailable: boolean }) {
             setPassword(text);
             bloc.add({ type: 'LoginPasswordChanged', password: text });
           }}
-          suffix={<AuthPasswordToggle hidden={passwordHidden} onPressed={() => setPasswordHidden((hidden) => !hidden)} />}
+          suffix={
+            <AuthPasswordToggle
+              hidden={passwordHidden}
+              onPressed={() => setPasswordHidden((hidden) => !hidden)}
+            />
+          }
           errorText={form && messageOf(form.password, passwordMessages)}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -130,9 +141,15 @@ function LoginContent({ socialAvailable }: { socialAvailable: boolean }) {
         label="Continue with Google"
         icon={<img src="/images/welcome/google_icon.svg" alt="" width={20} height={20} />}
         busy={form?.isGoogleLoading ?? false}
-        onPressed={socialAvailable && !socialBusy ? () => bloc.add({ type: 'GoogleSignInRequested' }) : undefined}
+        onPressed={
+          socialAvailable && !socialBusy ? () => bloc.add({ type: 'GoogleSignInRequested' }) : undefined
+        }
       />
-      <Button variant="text" onClick={() => {}} sx={{ textTransform: 'none', color: 'text.secondary', fontSize: 14 }}>
+      <Button
+        variant="text"
+        onClick={() => {}}
+        sx={{ textTransform: 'none', color: 'text.secondary', fontSize: 14 }}
+      >
         Want to see how things work first? continue as Guest
       </Button>
     </AuthScaffold>

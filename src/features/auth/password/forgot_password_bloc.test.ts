@@ -53,7 +53,9 @@ describe('asking for a code', () => {
 
   it('sends the address and marks the code sent', async () => {
     const forgotPassword = vi.fn(ok);
-    const b = await blocAfter({ forgotPassword }, [{ type: 'ForgotPasswordEmailChanged', email: 'kofi@velmora.test' }]);
+    const b = await blocAfter({ forgotPassword }, [
+      { type: 'ForgotPasswordEmailChanged', email: 'kofi@velmora.test' },
+    ]);
     b.add({ type: 'ForgotPasswordSubmitted' });
     expect(form(b.state).status).toBe('inProgress');
     await settle();
@@ -115,7 +117,10 @@ describe('setting the new password', () => {
 
   it('keeps the inputs after a refused code; a toggle then only flips its own flag and drops the error', async () => {
     const b = await blocAfter(
-      { resetPassword: () => Promise.reject(new ErrorHandlerException('That code is not valid or has expired')) },
+      {
+        resetPassword: () =>
+          Promise.reject(new ErrorHandlerException('That code is not valid or has expired')),
+      },
       resetFilled,
     );
     b.add({ type: 'ResetPasswordSubmitted' });

@@ -91,13 +91,17 @@ export class ForgotPasswordBloc extends Bloc<ForgotPasswordEvent, ForgotPassword
       }),
     );
     this.on('VerificationCodeChanged', (event, emit) =>
-      this.edit(emit, (state) => this.resetEdit({ ...state, verificationCode: VerificationCode.dirty(event.code) })),
+      this.edit(emit, (state) =>
+        this.resetEdit({ ...state, verificationCode: VerificationCode.dirty(event.code) }),
+      ),
     );
     this.on('NewPasswordChanged', (event, emit) =>
       this.edit(emit, (state) => this.resetEdit({ ...state, newPassword: Password.dirty(event.password) })),
     );
     this.on('ConfirmPasswordChanged', (event, emit) =>
-      this.edit(emit, (state) => this.resetEdit({ ...state, confirmPassword: Password.dirty(event.password) })),
+      this.edit(emit, (state) =>
+        this.resetEdit({ ...state, confirmPassword: Password.dirty(event.password) }),
+      ),
     );
     this.on('ToggleNewPasswordVisibility', (_event, emit) =>
       this.edit(emit, (state) => ({ obscureNewPassword: !state.obscureNewPassword })),
@@ -158,13 +162,21 @@ export class ForgotPasswordBloc extends Bloc<ForgotPasswordEvent, ForgotPassword
     emit(copyWith(state, { status: 'inProgress' }));
     log.fine('Calling resetPassword API');
     try {
-      await this.repository.resetPassword(state.email.value, state.verificationCode.value, state.newPassword.value);
+      await this.repository.resetPassword(
+        state.email.value,
+        state.verificationCode.value,
+        state.newPassword.value,
+      );
       emit({ kind: 'ForgotPasswordSuccess' });
     } catch (error) {
       if (error instanceof ErrorHandlerException) {
         log.warning(`Reset password failed: ${error.message}`, error, error.stack);
       } else {
-        log.warning('Reset password failed with unexpected error', error, error instanceof Error ? error.stack : undefined);
+        log.warning(
+          'Reset password failed with unexpected error',
+          error,
+          error instanceof Error ? error.stack : undefined,
+        );
       }
       const now = this.form();
       if (now) emit(copyWith(now, { status: 'failure', errorMessage: failureText(error) }));

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Box } from '@mui/material';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { AuthRepository } from '@/core/repositories/auth_repository';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { useApiClient, useAppStateManager, useStorageService } from '@/core/scope/app_scope';
 import { emailMessages, messageOf } from '../validations';
 import { ForgotPasswordBloc } from './forgot_password_bloc';
@@ -14,6 +15,10 @@ import {
   usePasswordOutcome,
 } from './password_page';
 
+function closeForgotPassword(manager: AppStateManager): void {
+  manager.goToForgotPasswordScreen = false;
+}
+
 const ForgotPasswordBlocContext = createBlocContext<ForgotPasswordBloc>('ForgotPasswordBloc');
 
 /** Asks the service to send a reset code to an account's address. */
@@ -22,7 +27,7 @@ export function ForgotPasswordScreen() {
   const storage = useStorageService();
   const manager = useAppStateManager();
   return (
-    <PasswordPage onBack={() => (manager.goToForgotPasswordScreen = false)}>
+    <PasswordPage onBack={() => closeForgotPassword(manager)}>
       <BlocProvider
         context={ForgotPasswordBlocContext}
         create={() => new ForgotPasswordBloc(new AuthRepository(client, storage))}

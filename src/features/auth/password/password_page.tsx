@@ -1,5 +1,14 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, IconButton, InputBase, Toolbar, Tooltip, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputBase,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ArrowLeft } from 'lucide-react';
 import { AppTheme, colorSchemeOf } from '@/core/theme';
@@ -83,7 +92,11 @@ export function PasswordField(props: PasswordFieldProps) {
   const id = useId();
   return (
     <Box sx={{ mb: 2 }}>
-      <Typography component="label" htmlFor={id} sx={{ display: 'block', fontSize: 14, color: 'text.secondary', mb: 0.75 }}>
+      <Typography
+        component="label"
+        htmlFor={id}
+        sx={{ display: 'block', fontSize: 14, color: 'text.secondary', mb: 0.75 }}
+      >
         {props.label}
       </Typography>
       <Box
@@ -152,7 +165,14 @@ export function PasswordButton({
       aria-busy={busy || undefined}
       aria-label={busy ? label : undefined}
       onClick={onPressed}
-      sx={{ height: 48, borderRadius: 3, textTransform: 'none', fontSize: 16, fontWeight: 600, opacity: dimmed ? 0.5 : 1 }}
+      sx={{
+        height: 48,
+        borderRadius: 3,
+        textTransform: 'none',
+        fontSize: 16,
+        fontWeight: 600,
+        opacity: dimmed ? 0.5 : 1,
+      }}
     >
       {busy ? <CircularProgress size={20} color="inherit" aria-hidden /> : label}
     </Button>
@@ -162,7 +182,12 @@ export function PasswordButton({
 export function RememberPasswordLink({ onPressed }: { onPressed: () => void }) {
   const scheme = colorSchemeOf(useTheme());
   return (
-    <Button variant="text" fullWidth onClick={onPressed} sx={{ mt: 1.5, textTransform: 'none', color: 'text.secondary' }}>
+    <Button
+      variant="text"
+      fullWidth
+      onClick={onPressed}
+      sx={{ mt: 1.5, textTransform: 'none', color: 'text.secondary' }}
+    >
       Remember password?&nbsp;
       <Box component="span" sx={{ color: scheme.primary, fontWeight: 600 }}>
         Log in
@@ -191,7 +216,9 @@ export function usePasswordOutcome(
     if (before === state) return;
     const changed =
       before.kind !== state.kind ||
-      (before.kind === 'ForgotPasswordInitial' && state.kind === 'ForgotPasswordInitial' && before.status !== state.status);
+      (before.kind === 'ForgotPasswordInitial' &&
+        state.kind === 'ForgotPasswordInitial' &&
+        before.status !== state.status);
     if (changed) reactRef.current(state, show);
   }, [state, show]);
 }

@@ -3,6 +3,7 @@ import { Box, IconButton, Tooltip } from '@mui/material';
 import { Eye, EyeOff } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { AuthRepository } from '@/core/repositories/auth_repository';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { useApiClient, useAppStateManager, useStorageService } from '@/core/scope/app_scope';
 import { ForgotPasswordBloc, resetRuleHolds } from './forgot_password_bloc';
 import {
@@ -14,6 +15,10 @@ import {
   usePasswordOutcome,
 } from './password_page';
 
+function closeSetNewPassword(manager: AppStateManager): void {
+  manager.goToSetNewPasswordScreen = false;
+}
+
 const SetNewPasswordBlocContext = createBlocContext<ForgotPasswordBloc>('ForgotPasswordBloc');
 
 /** Takes the code sent to `email` with the new password and its confirmation. */
@@ -22,7 +27,7 @@ export function SetNewPasswordScreen({ email }: { email: string }) {
   const storage = useStorageService();
   const manager = useAppStateManager();
   return (
-    <PasswordPage onBack={() => (manager.goToSetNewPasswordScreen = false)}>
+    <PasswordPage onBack={() => closeSetNewPassword(manager)}>
       <BlocProvider
         context={SetNewPasswordBlocContext}
         create={() => new ForgotPasswordBloc(new AuthRepository(client, storage))}

@@ -18,7 +18,8 @@ const USERNAME = /^[a-zA-Z0-9_]+$/;
 const FULL_NAME = /^[a-zA-Z \t\n\r\f\v'-]+$/;
 const PHONE = /^\+[1-9][0-9]{1,14}$/;
 const CODE = /^[0-9]{6}$/;
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
 export class Email extends FormInput<string, EmailValidationError> {
   validator(value: string): EmailValidationError | null {

@@ -50,11 +50,21 @@ export function AuthScaffold({ children }: { children?: ReactNode }) {
   );
 }
 
-export function AuthHeader({ title, subtitle, onBack }: { title: string; subtitle: string; onBack: () => void }) {
+export function AuthHeader({
+  title,
+  subtitle,
+  onBack,
+}: {
+  title: string;
+  subtitle: string;
+  onBack: () => void;
+}) {
   const theme = useTheme();
   return (
     <Box component="header" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-      <Box sx={{ position: 'relative', width: '100%', height: 48, display: 'flex', justifyContent: 'center' }}>
+      <Box
+        sx={{ position: 'relative', width: '100%', height: 48, display: 'flex', justifyContent: 'center' }}
+      >
         <Tooltip title="Back">
           <IconButton aria-label="Back" onClick={onBack} sx={{ position: 'absolute', left: -8, top: 4 }}>
             <ArrowLeft size={22} />
@@ -65,7 +75,9 @@ export function AuthHeader({ title, subtitle, onBack }: { title: string; subtitl
       <Typography component="h1" sx={{ ...theme.typography.h5, fontWeight: 600, textAlign: 'center' }}>
         {title}
       </Typography>
-      <Typography sx={{ fontWeight: 300, textAlign: 'center', color: 'text.secondary' }}>{subtitle}</Typography>
+      <Typography sx={{ fontWeight: 300, textAlign: 'center', color: 'text.secondary' }}>
+        {subtitle}
+      </Typography>
     </Box>
   );
 }
@@ -75,7 +87,13 @@ const TABS: readonly { tab: AuthTab; label: string }[] = [
   { tab: 'signUp', label: 'Sign Up' },
 ];
 
-export function AuthTabSwitcher({ selected, onChanged }: { selected: AuthTab; onChanged: (tab: AuthTab) => void }) {
+export function AuthTabSwitcher({
+  selected,
+  onChanged,
+}: {
+  selected: AuthTab;
+  onChanged: (tab: AuthTab) => void;
+}) {
   const scheme = colorSchemeOf(useTheme());
   return (
     <Box sx={{ display: 'flex', p: 0.5, borderRadius: 999, bgcolor: '#EEEEF2' }}>
@@ -148,21 +166,34 @@ export interface AuthTextFieldProps {
 }
 
 export function AuthTextField(props: AuthTextFieldProps) {
-  const { label, hint, value, onChange, onTap, obscureText = false, errorText, successText, supportingText } = props;
+  const {
+    label,
+    hint,
+    value,
+    onChange,
+    onTap,
+    obscureText = false,
+    errorText,
+    successText,
+    supportingText,
+  } = props;
   const scheme = colorSchemeOf(useTheme());
   const id = useId();
   const messageId = `${id}-message`;
-  const message =
-    errorText ? (
-      <AuthFieldMessage message={errorText} isError />
-    ) : successText ? (
-      <AuthFieldMessage message={successText} isError={false} />
-    ) : supportingText !== undefined ? (
-      <Typography sx={{ fontSize: 12.5, color: 'text.secondary', mt: 0.75 }}>{supportingText}</Typography>
-    ) : null;
+  const message = errorText ? (
+    <AuthFieldMessage message={errorText} isError />
+  ) : successText ? (
+    <AuthFieldMessage message={successText} isError={false} />
+  ) : supportingText !== undefined ? (
+    <Typography sx={{ fontSize: 12.5, color: 'text.secondary', mt: 0.75 }}>{supportingText}</Typography>
+  ) : null;
   return (
     <Box>
-      <Typography component="label" htmlFor={id} sx={{ fontSize: 14, color: 'text.secondary', display: 'block', mb: 0.75 }}>
+      <Typography
+        component="label"
+        htmlFor={id}
+        sx={{ fontSize: 14, color: 'text.secondary', display: 'block', mb: 0.75 }}
+      >
         {label}
       </Typography>
       <Box
@@ -220,7 +251,15 @@ export function AuthPasswordToggle({ hidden, onPressed }: { hidden: boolean; onP
   );
 }
 
-export function AuthPrimaryButton({ label, onPressed, busy = false }: { label: string; onPressed?: (() => void) | undefined; busy?: boolean }) {
+export function AuthPrimaryButton({
+  label,
+  onPressed,
+  busy = false,
+}: {
+  label: string;
+  onPressed?: (() => void) | undefined;
+  busy?: boolean;
+}) {
   return (
     <Button
       variant="contained"
@@ -255,7 +294,14 @@ export function AuthSocialButton({
       disabled={!onPressed}
       aria-busy={busy || undefined}
       onClick={onPressed}
-      sx={{ position: 'relative', height: 52, borderRadius: 999, fontSize: 15, fontWeight: 500, textTransform: 'none' }}
+      sx={{
+        position: 'relative',
+        height: 52,
+        borderRadius: 999,
+        fontSize: 15,
+        fontWeight: 500,
+        textTransform: 'none',
+      }}
     >
       <Box component="span" aria-hidden sx={{ position: 'absolute', left: 20, display: 'flex' }}>
         {busy ? <CircularProgress size={20} /> : icon}
