@@ -114,7 +114,9 @@ function Welcome() {
       <Box
         ref={pager}
         onScroll={onScroll}
-        data-testid="onboarding-pager"
+        role="region"
+        aria-label="Onboarding pages"
+        tabIndex={0}
         sx={{
           display: 'flex',
           height: '100%',

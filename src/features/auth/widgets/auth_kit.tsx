@@ -11,7 +11,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { darken, useTheme } from '@mui/material/styles';
 import { ArrowLeft, CircleCheck, Eye, EyeOff, Info } from 'lucide-react';
 import { colorSchemeOf } from '@/core/theme';
 
@@ -339,7 +339,8 @@ export function AuthLinkButton({ label, onPressed }: { label: string; onPressed:
     <Button
       variant="text"
       onClick={onPressed}
-      sx={{ textTransform: 'none', fontSize: 14, fontWeight: 600, color: scheme.tertiary }}
+      // The sign-in theme's tertiary is too light for small text on white: darkened to a readable contrast.
+      sx={{ textTransform: 'none', fontSize: 14, fontWeight: 600, color: darken(scheme.tertiary, 0.3) }}
     >
       {label}
     </Button>
