@@ -1,13 +1,18 @@
 import { AppBar, Box, Fab, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ArrowRight, Users } from 'lucide-react';
+import { useSyncExternalStore } from 'react';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { colorSchemeOf } from '@/core/theme';
+import { useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 
 /** The one page between a first sign-in on this device and home; "Continue" completes onboarding. */
 export function SuggestedUsersScreen() {
   const manager = useAppStateManager();
   const scheme = colorSchemeOf(useTheme());
+  const messenger = useSnackBarMessenger();
+  // Like a scaffold's floating button, it moves up while a notice shows below it.
+  const noticeShows = useSyncExternalStore(messenger.subscribe, () => messenger.current !== null);
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default', color: 'text.primary' }}>
       <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: scheme.surface }}>
@@ -47,7 +52,8 @@ export function SuggestedUsersScreen() {
         sx={{
           position: 'fixed',
           right: 'max(16px, calc((100vw - 480px) / 2 + 16px))',
-          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          bottom: `calc(${noticeShows ? 80 : 16}px + env(safe-area-inset-bottom, 0px))`,
+          transition: 'bottom 200ms',
           textTransform: 'none',
           gap: 1,
         }}

@@ -110,6 +110,7 @@ export function AuthTabSwitcher({
               flex: 1,
               height: 40,
               borderRadius: 999,
+              fontFamily: 'inherit',
               fontWeight: 600,
               fontSize: 15,
               transition: 'background-color 200ms, color 200ms, box-shadow 200ms',
