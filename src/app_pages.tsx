@@ -41,7 +41,10 @@ function placeholder<A>(title: string): PageSlot<A> {
   return { Component: () => <Placeholder title={title} />, preload: placeholderChunk.preload };
 }
 
-/** A written page, from its own chunk. */
+/**
+ * A written page, from its own chunk. Pages are imported by their own module rather than their
+ * feature's index, so that a page's chunk holds what it needs and not its neighbours.
+ */
 function page<A extends object>(load: () => Promise<ComponentType<A>>): PageSlot<A> {
   const pageChunk = chunk(() => load().then((Component) => ({ default: Component })));
   const Page = lazy(pageChunk.get);
@@ -52,11 +55,15 @@ function page<A extends object>(load: () => Promise<ComponentType<A>>): PageSlot
 export const APP_PAGES: PageSlots = {
   splash: { Component: SplashScreen },
   welcome: page(() => import('@/features/onboarding').then((m) => m.WelcomeScreen)),
-  login: page(() => import('@/features/auth').then((m) => m.LoginScreen)),
+  login: page(() => import('@/features/auth/login/login_screen').then((m) => m.LoginScreen)),
   preferredUsername: page(() => import('@/features/onboarding').then((m) => m.PreferredUsernameScreen)),
   register: placeholder('Create account'),
-  forgotPassword: page(() => import('@/features/auth').then((m) => m.ForgotPasswordScreen)),
-  setNewPassword: page(() => import('@/features/auth').then((m) => m.SetNewPasswordScreen)),
+  forgotPassword: page(() =>
+    import('@/features/auth/password/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
+  ),
+  setNewPassword: page(() =>
+    import('@/features/auth/password/set_new_password_screen').then((m) => m.SetNewPasswordScreen),
+  ),
   verificationCode: placeholder('Verification code'),
   suggestedUsers: page(() => import('@/features/onboarding').then((m) => m.SuggestedUsersScreen)),
   home: placeholder('Home'),
