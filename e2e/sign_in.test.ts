@@ -6,6 +6,19 @@ const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 // The form's button, not the tab of the same name.
 const logInButton = (page: Page) => page.locator('form').getByRole('button', { name: 'Log In' });
 
+/** Waits until the onboarding pager rests on a whole page and its text has faded in. */
+async function welcomeSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const pager = document.querySelector<HTMLElement>('[aria-label="Onboarding pages"]');
+        const resting = pager !== null && pager.scrollLeft % pager.clientWidth === 0;
+        return resting && document.getAnimations().every((animation) => animation.playState !== 'running');
+      }),
+    )
+    .toBe(true);
+}
+
 /** Waits for the notice to show with that text, fully drawn (its entry fades in). */
 async function expectNotice(page: Page, text: string): Promise<void> {
   const notice = page.locator('.MuiSnackbarContent-root', { hasText: text });
@@ -24,12 +37,15 @@ test('from a signed-out start, the welcome pages lead to login, and amara reache
   const problems = watchProblems(page);
   await page.goto('/');
   await expect(heading(page)).toHaveText('Connect with Niche Communities');
+  await welcomeSettled(page);
   await checkPage(page, 'welcome');
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(heading(page)).toHaveText('Your Rewards & Achievements');
   await expect(page.getByRole('img', { name: 'Page 2 of 3' })).toBeVisible();
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
+  await expect(heading(page)).toHaveText('Share Your Story, engage good content');
+  await welcomeSettled(page);
   await checkPage(page, 'welcome-last');
 
   await page.getByRole('button', { name: /Have an account with us already\?/ }).click();
