@@ -13,6 +13,7 @@ async function tapNotification(page: Page, data: Record<string, unknown>): Promi
 }
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+const firstWelcomeTitle = 'Connect with Niche Communities';
 
 test('a signed-out start shows the splash for at least 800 ms, then the first sign-in page', async ({
   page,
@@ -21,12 +22,12 @@ test('a signed-out start shows the splash for at least 800 ms, then the first si
   await recordTimeline(page);
 
   await page.goto('/');
-  await expect(heading(page)).toHaveText('Welcome');
+  await expect(heading(page)).toHaveText(firstWelcomeTitle);
 
   const timeline = await timelineOf(page);
   expect(timeline.splashFrom).toBeLessThan(100);
   expect(timeline.splashUntil).toBeGreaterThanOrEqual(800);
-  expect(timeline.firstPageTitle).toBe('Welcome');
+  expect(timeline.firstPageTitle).toBe(firstWelcomeTitle);
   // The page was fetched while the splash showed: it replaces the splash in the same frame.
   expect((timeline.firstPage ?? 0) - (timeline.splashUntil ?? 0)).toBeLessThan(20);
   await checkPage(page, 'welcome');

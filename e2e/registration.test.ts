@@ -27,7 +27,7 @@ test('a new user registers, verifies the e-mail with the code and reaches home',
   const username = `e2e_${suffix}`;
 
   await page.goto('/');
-  await expect(heading(page)).toHaveText('Welcome');
+  await expect(heading(page)).toHaveText('Connect with Niche Communities');
   await openRegistration(page, username);
   await expect(heading(page)).toHaveText('Create an Account');
   await expect(page.getByLabel('Username')).toHaveValue(username);
@@ -73,7 +73,7 @@ test('a new user registers, verifies the e-mail with the code and reaches home',
 test("a wrong code is refused with the service's message and can be corrected", async ({ page }) => {
   const suffix = Date.now().toString(36);
   await page.goto('/');
-  await expect(heading(page)).toHaveText('Welcome');
+  await expect(heading(page)).toHaveText('Connect with Niche Communities');
   await openRegistration(page, `e2f_${suffix}`);
   await page.getByLabel('Full Name').fill('Kwame Boateng');
   await page.getByLabel('Email').fill(`kwame.${suffix}@velmora.test`);

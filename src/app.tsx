@@ -7,6 +7,7 @@ import { handleNotificationTap } from '@/core/routing/notification_taps';
 import { AppScope } from '@/core/scope/app_scope';
 import { isCallPush } from '@/core/services/call_notification_service';
 import { AppTheme, useResolvedBrightness } from '@/core/theme';
+import { SocialSignInContext } from '@/features/auth/login/social_sign_in';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { DialogScope } from '@/shared/widgets/app_dialog';
 import { LiveSheetScope } from '@/shared/widgets/live_sheet';
@@ -57,6 +58,11 @@ export function App({ services, pages = APP_PAGES }: { services: AppServices; pa
     return () => messages.unsubscribe();
   }, [services]);
 
+  const socialSignIn = useMemo(
+    () => ({ socialSignIn: services.socialSignIn, pendingInviteCode: services.installReferral.pending }),
+    [services],
+  );
+
   const brightness = useResolvedBrightness(manager.themeMode);
   const theme = useMemo(() => (brightness === 'dark' ? AppTheme.dark() : AppTheme.light()), [brightness]);
 
@@ -76,9 +82,11 @@ export function App({ services, pages = APP_PAGES }: { services: AppServices; pa
                   storage={services.storage}
                   pendingReferralCode={services.installReferral.pending}
                 >
-                  <SessionScope key={manager.currentUser?.id ?? ''}>
-                    <AppRouter manager={manager} pages={pages} />
-                  </SessionScope>
+                  <SocialSignInContext.Provider value={socialSignIn}>
+                    <SessionScope key={manager.currentUser?.id ?? ''}>
+                      <AppRouter manager={manager} pages={pages} />
+                    </SessionScope>
+                  </SocialSignInContext.Provider>
                 </AppScope>
               </VideoServicesScope>
             </LiveSheetScope>

@@ -6,15 +6,15 @@ import { renderStrict } from '@/test/render';
 import { APP_PAGES } from './app_pages';
 
 it('draws a page whose chunk was fetched ahead in its first frame, without suspending', async () => {
-  const Welcome = APP_PAGES.welcome.Component;
-  await APP_PAGES.welcome.preload?.();
+  const Home = APP_PAGES.home.Component;
+  await APP_PAGES.home.preload?.();
 
   renderStrict(
     <Suspense fallback={<p>Loading</p>}>
-      <Welcome />
+      <Home />
     </Suspense>,
   );
 
-  expect(screen.getByRole('heading', { name: 'Welcome' })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
   expect(screen.queryByText('Loading')).toBeNull();
 });

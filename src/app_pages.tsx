@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { PageSlot, PageSlots } from '@/core/routing/app_router';
 import { SplashScreen } from '@/features/splash';
 
@@ -41,27 +41,31 @@ function placeholder<A>(title: string): PageSlot<A> {
   return { Component: () => <Placeholder title={title} />, preload: placeholderChunk.preload };
 }
 
-const registerChunk = chunk(() =>
-  import('@/features/auth/registration').then((module) => ({ default: module.RegisterScreen })),
-);
-const RegisterPage = lazy(registerChunk.get);
-
-const verificationCodeChunk = chunk(() =>
-  import('@/features/auth/verification').then((module) => ({ default: module.VerificationCodeScreen })),
-);
-const VerificationCodePage = lazy(verificationCodeChunk.get);
+/**
+ * A written page, from its own chunk. Pages are imported by their own module rather than their
+ * feature's index, so that a page's chunk holds what it needs and not its neighbours.
+ */
+function page<A extends object>(load: () => Promise<ComponentType<A>>): PageSlot<A> {
+  const pageChunk = chunk(() => load().then((Component) => ({ default: Component })));
+  const Page = lazy(pageChunk.get);
+  return { Component: (args: A) => <Page {...args} />, preload: pageChunk.preload };
+}
 
 /** The page of every route. The splash is drawn at once; every other page loads when first needed. */
 export const APP_PAGES: PageSlots = {
   splash: { Component: SplashScreen },
-  welcome: placeholder('Welcome'),
-  login: placeholder('Log in'),
-  preferredUsername: placeholder('Choose a username'),
-  register: { Component: () => <RegisterPage />, preload: registerChunk.preload },
-  forgotPassword: placeholder('Forgot password'),
-  setNewPassword: placeholder('Set a new password'),
-  verificationCode: { Component: () => <VerificationCodePage />, preload: verificationCodeChunk.preload },
-  suggestedUsers: placeholder('Suggested users'),
+  welcome: page(() => import('@/features/onboarding').then((m) => m.WelcomeScreen)),
+  login: page(() => import('@/features/auth/login/login_screen').then((m) => m.LoginScreen)),
+  preferredUsername: page(() => import('@/features/onboarding').then((m) => m.PreferredUsernameScreen)),
+  register: page(() => import('@/features/auth/registration').then((m) => m.RegisterScreen)),
+  forgotPassword: page(() =>
+    import('@/features/auth/password/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
+  ),
+  setNewPassword: page(() =>
+    import('@/features/auth/password/set_new_password_screen').then((m) => m.SetNewPasswordScreen),
+  ),
+  verificationCode: page(() => import('@/features/auth/verification').then((m) => m.VerificationCodeScreen)),
+  suggestedUsers: page(() => import('@/features/onboarding').then((m) => m.SuggestedUsersScreen)),
   home: placeholder('Home'),
   search: placeholder('Search'),
   jobs: placeholder('Jobs'),

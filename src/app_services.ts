@@ -11,6 +11,7 @@ import {
 } from '@/core/services/realtime_services';
 import { InstallReferral } from '@/core/services/install_referral';
 import type { NotificationData } from '@/core/services/notification_service';
+import { SocialAuthService } from '@/core/services/social_sign_in';
 import { StorageService } from '@/core/services/storage_service';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { ReferralCode } from '@/features/referrals';
@@ -59,6 +60,8 @@ export interface AppServices {
   readonly notificationTaps: Observable<NotificationData>;
   /** The install's invite code, and the pending code registration and social sign-in send. */
   readonly installReferral: InstallReferral;
+  /** Google and Apple sign-in; a browser without their SDKs reports them unavailable. */
+  readonly socialSignIn: SocialAuthService;
   /** The connection and the preload depth; started at boot. */
   readonly networkConditions: NetworkConditionsWatcher;
   readonly screenAwake: ScreenAwake;
@@ -107,6 +110,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     storage,
     appStateManager,
     installReferral,
+    socialSignIn: new SocialAuthService(),
     realtime,
     callNotificationService,
     webSocketService: realtime.webSocket,

@@ -1,0 +1,152 @@
+import { useEffect, useRef, useState } from 'react';
+import { Box, Button } from '@mui/material';
+import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import { useAppStateManager, useAuthRepository } from '@/core/scope/app_scope';
+import { useSnackBar } from '@/shared/widgets/app_snack_bar';
+import { emailMessages, messageOf, passwordMessages } from '../validations';
+import {
+  AuthCheckbox,
+  AuthHeader,
+  AuthLinkButton,
+  AuthOrDivider,
+  AuthPasswordToggle,
+  AuthPrimaryButton,
+  AuthScaffold,
+  AuthSocialButton,
+  AuthTabSwitcher,
+  AuthTextField,
+  AuthThemed,
+} from '../widgets';
+import { LoginBloc, type LoginState } from './login_bloc';
+import { useSocialSignIn } from './social_sign_in';
+
+const LoginBlocContext = createBlocContext<LoginBloc>('LoginBloc');
+
+/** The login page with its own bloc, closed with the page. */
+export function LoginScreen() {
+  const auth = useAuthRepository();
+  const social = useSocialSignIn();
+  return (
+    <AuthThemed>
+      <BlocProvider context={LoginBlocContext} create={() => new LoginBloc(auth, social)}>
+        <LoginContent socialAvailable={social !== null} />
+      </BlocProvider>
+    </AuthThemed>
+  );
+}
+
+/** Reacts once per change of the state's kind or, within the form, of its status. */
+function useLoginOutcome(state: LoginState) {
+  const manager = useAppStateManager();
+  const showSnackBar = useSnackBar();
+  const previous = useRef<LoginState>(state);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = state;
+    if (before === state) return;
+    if (state.kind === 'LoginSuccess') {
+      if (before.kind === 'LoginSuccess') return;
+      void manager.login(state.response.user);
+      showSnackBar('Login successful! Welcome back!', { kind: 'success' });
+    } else if (
+      state.status === 'failure' &&
+      (before.kind !== 'LoginInitial' || before.status !== 'failure')
+    ) {
+      showSnackBar(state.errorMessage === '' ? 'Login failed' : state.errorMessage, { kind: 'error' });
+    }
+  }, [state, manager, showSnackBar]);
+}
+
+function LoginContent({ socialAvailable }: { socialAvailable: boolean }) {
+  const bloc = useBloc(LoginBlocContext);
+  const state = useBlocState(bloc);
+  const manager = useAppStateManager();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [rememberMe, setRememberMe] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  useLoginOutcome(state);
+
+  const form = state.kind === 'LoginInitial' ? state : undefined;
+  const socialBusy = form ? form.isGoogleLoading || form.isAppleLoading : true;
+  const submit = () => bloc.add({ type: 'LoginSubmitted' });
+
+  return (
+    <AuthScaffold>
+      <AuthHeader
+        title="Welcome Back👋"
+        subtitle="Hello there, login to continue"
+        onBack={() => manager.handleBackNavigation('/login')}
+      />
+      <AuthTabSwitcher selected="logIn" onChanged={() => manager.navigateToPreferredUsername()} />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (form?.isValid && form.status !== 'inProgress') submit();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <AuthTextField
+          label="Email"
+          hint="Enter your email"
+          value={email}
+          type="email"
+          inputMode="email"
+          enterKeyHint="next"
+          autoComplete="email"
+          onChange={(text) => {
+            setEmail(text);
+            bloc.add({ type: 'LoginEmailChanged', email: text });
+          }}
+          errorText={form && messageOf(form.email, emailMessages)}
+        />
+        <AuthTextField
+          label="Password"
+          hint="Enter your Password"
+          value={password}
+          obscureText={passwordHidden}
+          enterKeyHint="done"
+          autoComplete="current-password"
+          onChange={(text) => {
+            setPassword(text);
+            bloc.add({ type: 'LoginPasswordChanged', password: text });
+          }}
+          suffix={
+            <AuthPasswordToggle
+              hidden={passwordHidden}
+              onPressed={() => setPasswordHidden((hidden) => !hidden)}
+            />
+          }
+          errorText={form && messageOf(form.password, passwordMessages)}
+        />
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <AuthCheckbox checked={rememberMe} onChanged={setRememberMe} label="Remember me" />
+          <AuthLinkButton label="Forgot Password ?" onPressed={() => manager.navigateToForgotPassword()} />
+        </Box>
+        <AuthPrimaryButton
+          label="Log In"
+          busy={form?.status === 'inProgress'}
+          onPressed={form?.isValid ? submit : undefined}
+        />
+      </Box>
+      <AuthOrDivider />
+      <AuthSocialButton
+        label="Continue with Google"
+        icon={<img src="/images/welcome/google_icon.svg" alt="" width={20} height={20} />}
+        busy={form?.isGoogleLoading ?? false}
+        onPressed={
+          socialAvailable && !socialBusy ? () => bloc.add({ type: 'GoogleSignInRequested' }) : undefined
+        }
+      />
+      <Button
+        variant="text"
+        onClick={() => {}}
+        sx={{ textTransform: 'none', color: 'text.secondary', fontSize: 14 }}
+      >
+        Want to see how things work first? continue as Guest
+      </Button>
+    </AuthScaffold>
+  );
+}

@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { Box } from '@mui/material';
+import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { useAppStateManager, useAuthRepository } from '@/core/scope/app_scope';
+import { emailMessages, messageOf } from '../validations';
+import { ForgotPasswordBloc } from './forgot_password_bloc';
+import {
+  PasswordButton,
+  PasswordField,
+  PasswordPage,
+  PasswordTitle,
+  RememberPasswordLink,
+  usePasswordOutcome,
+} from './password_page';
+
+function closeForgotPassword(manager: AppStateManager): void {
+  manager.goToForgotPasswordScreen = false;
+}
+
+const ForgotPasswordBlocContext = createBlocContext<ForgotPasswordBloc>('ForgotPasswordBloc');
+
+/** Asks the service to send a reset code to an account's address. */
+export function ForgotPasswordScreen() {
+  const auth = useAuthRepository();
+  const manager = useAppStateManager();
+  return (
+    <PasswordPage onBack={() => closeForgotPassword(manager)}>
+      <BlocProvider context={ForgotPasswordBlocContext} create={() => new ForgotPasswordBloc(auth)}>
+        <ForgotPasswordContent />
+      </BlocProvider>
+    </PasswordPage>
+  );
+}
+
+function ForgotPasswordContent() {
+  const bloc = useBloc(ForgotPasswordBlocContext);
+  const state = useBlocState(bloc);
+  const manager = useAppStateManager();
+  const [email, setEmail] = useState('');
+
+  usePasswordOutcome(state, (now, show) => {
+    if (now.kind !== 'ForgotPasswordInitial') return;
+    if (now.status === 'success' && now.isCodeSent) {
+      manager.navigateToSetNewPassword(now.email.value);
+      show('Verification code sent to your email', { kind: 'success' });
+    } else if (now.status === 'failure' && now.errorMessage !== '') {
+      show(now.errorMessage, { kind: 'error' });
+    }
+  });
+
+  if (state.kind !== 'ForgotPasswordInitial') return null;
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (state.isValid && state.status !== 'inProgress') bloc.add({ type: 'ForgotPasswordSubmitted' });
+      }}
+    >
+      <PasswordTitle
+        title="Forgot Your Password?"
+        text="Don't worry it happens sometimes, please enter the email associated with your account"
+      />
+      <PasswordField
+        label="Email Address"
+        hint="you@example.com"
+        type="email"
+        inputMode="email"
+        autoComplete="email"
+        value={email}
+        onChange={(text) => {
+          setEmail(text);
+          bloc.add({ type: 'ForgotPasswordEmailChanged', email: text });
+        }}
+        errorText={messageOf(state.email, emailMessages)}
+      />
+      <PasswordButton
+        label="Send Verification Code"
+        enabled={state.isValid}
+        busy={state.status === 'inProgress'}
+        onPressed={() => bloc.add({ type: 'ForgotPasswordSubmitted' })}
+      />
+      <RememberPasswordLink onPressed={() => manager.navigateToLogin()} />
+    </Box>
+  );
+}

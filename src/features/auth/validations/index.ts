@@ -1,0 +1,2 @@
+export * from './form_inputs';
+export * from './messages';

@@ -1,0 +1,14 @@
+import { useState, type ReactNode } from 'react';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { AppTheme } from '@/core/theme';
+
+/** Draws its children in the given fixed theme, whatever mode the user chose; built once per mount. */
+export function FixedTheme({ theme, children }: { theme: () => Theme; children?: ReactNode }) {
+  const [built] = useState(theme);
+  return <ThemeProvider theme={built}>{children}</ThemeProvider>;
+}
+
+/** The fixed light theme of the sign-in pages. */
+export function AuthThemed({ children }: { children?: ReactNode }) {
+  return <FixedTheme theme={() => AppTheme.authTheme}>{children}</FixedTheme>;
+}

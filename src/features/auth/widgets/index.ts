@@ -1,0 +1,2 @@
+export * from './auth_kit';
+export * from './auth_theme';

@@ -1,0 +1,111 @@
+import { useEffect, useRef, useState } from 'react';
+import { CircularProgress } from '@mui/material';
+import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import { useAppStateManager, useAuthRepository } from '@/core/scope/app_scope';
+import { clock, type TimerHandle } from '@/core/utils/clock';
+import {
+  AuthHeader,
+  AuthPrimaryButton,
+  AuthScaffold,
+  AuthTabSwitcher,
+  AuthTextField,
+  AuthThemed,
+  Username,
+  usernameMessages,
+} from '@/features/auth';
+import { UsernameCheckBloc, type UsernameCheckState } from './username_check_bloc';
+
+/** Quiet time after the last keystroke before the service is asked. */
+export const USERNAME_CHECK_DELAY_MS = 500;
+
+const SUPPORTING = 'Pick a unique username that represents you. You can change it later in settings.';
+
+const UsernameCheckBlocContext = createBlocContext<UsernameCheckBloc>('UsernameCheckBloc');
+
+/** The first registration step: a username the rule accepts and the service says is free. */
+export function PreferredUsernameScreen() {
+  const auth = useAuthRepository();
+  return (
+    <AuthThemed>
+      <BlocProvider context={UsernameCheckBlocContext} create={() => new UsernameCheckBloc(auth)}>
+        <PreferredUsernameContent />
+      </BlocProvider>
+    </AuthThemed>
+  );
+}
+
+/** A result only counts for the text it was made for: an older answer must not vouch for a newer name. */
+function resultFor(state: UsernameCheckState, text: string): UsernameCheckState['kind'] {
+  if (state.kind === 'initial' || state.username !== text) return 'initial';
+  return state.kind;
+}
+
+function PreferredUsernameContent() {
+  const bloc = useBloc(UsernameCheckBlocContext);
+  const state = useBlocState(bloc);
+  const manager = useAppStateManager();
+  const [username, setUsername] = useState(() => Username.pristine(''));
+  const timer = useRef<TimerHandle | null>(null);
+
+  useEffect(() => () => timer.current?.cancel(), []);
+
+  const onUsernameChanged = (text: string) => {
+    const input = Username.dirty(text);
+    setUsername(input);
+    timer.current?.cancel();
+    timer.current = null;
+    if (input.isValid) {
+      timer.current = clock().setTimeout(() => {
+        timer.current = null;
+        bloc.add({ type: 'UsernameAvailabilityChecked', username: text });
+      }, USERNAME_CHECK_DELAY_MS);
+    }
+  };
+
+  const passesRule = username.isValid;
+  const result = passesRule ? resultFor(state, username.value) : 'initial';
+  let errorText: string | undefined;
+  let successText: string | undefined;
+  if (!passesRule) {
+    errorText = username.displayError === null ? undefined : usernameMessages[username.displayError];
+  } else if (state.kind === 'UsernameNotAvailable' || state.kind === 'UsernameAvailabilityCheckError') {
+    if (result === state.kind) errorText = state.message;
+  } else if (result === 'UsernameAvailable') {
+    successText = 'Username is available';
+  }
+
+  return (
+    <AuthScaffold>
+      <AuthHeader
+        title="Join Us Now"
+        subtitle="We’ll never share your information without your permission."
+        onBack={() => manager.handleBackNavigation('/preferred-username')}
+      />
+      <AuthTabSwitcher selected="signUp" onChanged={() => manager.navigateToLogin()} />
+      <AuthTextField
+        label="Username"
+        hint="Enter your preferred username"
+        value={username.value}
+        enterKeyHint="done"
+        autoComplete="username"
+        onChange={onUsernameChanged}
+        suffix={
+          result === 'UsernameAvailabilityChecking' ? (
+            <CircularProgress size={18} color="primary" aria-label="Checking username" />
+          ) : undefined
+        }
+        errorText={errorText}
+        successText={successText}
+        supportingText={SUPPORTING}
+      />
+      <AuthPrimaryButton
+        label="Proceed to Register"
+        onPressed={
+          passesRule && result === 'UsernameAvailable'
+            ? () => manager.navigateToRegister(username.value)
+            : undefined
+        }
+      />
+    </AuthScaffold>
+  );
+}

@@ -1,0 +1,38 @@
+import { Bloc } from '@/core/bloc';
+import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import type { AuthRepository } from '@/core/repositories/auth_repository';
+
+export type UsernameCheckEvent = { readonly type: 'UsernameAvailabilityChecked'; readonly username: string };
+
+/** Each result carries the name it was made for. */
+export type UsernameCheckState =
+  | { readonly kind: 'initial' }
+  | { readonly kind: 'UsernameAvailabilityChecking'; readonly username: string }
+  | { readonly kind: 'UsernameAvailable'; readonly username: string }
+  | { readonly kind: 'UsernameNotAvailable'; readonly username: string; readonly message: string }
+  | { readonly kind: 'UsernameAvailabilityCheckError'; readonly username: string; readonly message: string };
+
+const CHECK_FAILED = 'Failed to check username availability. Please try again.';
+
+/** Asks the service whether a username is free; every check runs to its end, none cancels another. */
+export class UsernameCheckBloc extends Bloc<UsernameCheckEvent, UsernameCheckState> {
+  constructor(private readonly repository: AuthRepository) {
+    super({ kind: 'initial' }, 'UsernameCheckBloc');
+    this.on('UsernameAvailabilityChecked', async ({ username }, emit) => {
+      if (username.length < 3) return;
+      emit({ kind: 'UsernameAvailabilityChecking', username });
+      try {
+        const reply = await this.repository.checkUsernameAvailability(username);
+        emit(
+          reply.available
+            ? { kind: 'UsernameAvailable', username }
+            : { kind: 'UsernameNotAvailable', username, message: `Username "${username}" is already taken` },
+        );
+      } catch (error) {
+        const message =
+          error instanceof ErrorHandlerException && error.message !== '' ? error.message : CHECK_FAILED;
+        emit({ kind: 'UsernameAvailabilityCheckError', username, message });
+      }
+    });
+  }
+}
