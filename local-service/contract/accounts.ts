@@ -34,7 +34,7 @@ export const accountsRows: Row[] = [
   {
     route: register,
     outcome: 'creates an account with a referral code',
-    request: { method: 'POST', path: '/api/v1/register', body: { ...rowcomer, referral_code: 'KOFI4M8PZ' } },
+    request: { method: 'POST', path: '/api/v1/register', body: { ...rowcomer, referral_code: 'KOFI4M8P' } },
     status: 201,
     read: (body) => {
       const reply = RegisterResponse.fromJson(body);

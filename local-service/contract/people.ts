@@ -236,7 +236,7 @@ export const peopleRows: Row[] = [
   {
     route: 'GET /api/v1/referrals/codes/:code',
     outcome: 'the inviter behind a code',
-    request: { path: '/api/v1/referrals/codes/KOFI4M8PZ' },
+    request: { path: '/api/v1/referrals/codes/KOFI4M8P' },
     status: 200,
     read: (body) => {
       const inviter = ReferralUser.fromJson(wire(body, 'inviter'));
@@ -261,7 +261,7 @@ export const peopleRows: Row[] = [
     status: 200,
     read: summaryRead((summary) => {
       expect([summary.code, summary.invitedCount, summary.referredBy, summary.canClaim]).toEqual([
-        'AMARA7Q2X',
+        'AMARA7Q2',
         3,
         undefined,
         false,
@@ -271,7 +271,7 @@ export const peopleRows: Row[] = [
   },
   ...(
     [
-      ['after the first week', 'viewer', 'KOFI4M8PZ', 403, 'claim_window_closed'],
+      ['after the first week', 'viewer', 'KOFI4M8P', 403, 'claim_window_closed'],
       ['no code', 'newcomer', ' ', 400, 'invalid_request'],
       ['a code nobody has', 'newcomer', 'NOSUCHCODE', 404, 'referral_code_not_found'],
       ['the own code', 'newcomer', `${newcomer.username.toUpperCase()}VLM`, 400, 'self_referral'],
@@ -296,7 +296,7 @@ export const peopleRows: Row[] = [
     request: {
       method: 'POST',
       path: '/api/v1/referrals/claim',
-      body: { code: 'AMARA7Q2X' },
+      body: { code: 'AMARA7Q2' },
       token: 'newcomer',
     },
     status: 200,
@@ -315,7 +315,7 @@ export const peopleRows: Row[] = [
     request: {
       method: 'POST',
       path: '/api/v1/referrals/claim',
-      body: { code: 'KOFI4M8PZ' },
+      body: { code: 'KOFI4M8P' },
       token: 'newcomer',
     },
     status: 409,

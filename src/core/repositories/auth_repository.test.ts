@@ -194,7 +194,7 @@ describe('request bodies', () => {
     ],
     [
       'registration with a code: the code last',
-      (a) => a.register({ ...registration, referralCode: 'AMARA7Q2X' }),
+      (a) => a.register({ ...registration, referralCode: 'AMARA7Q2' }),
       '/register',
       {
         username: 'nadia',
@@ -208,7 +208,7 @@ describe('request bodies', () => {
         avatar_takeover: false,
         account_takeover: false,
         interests: [],
-        referral_code: 'AMARA7Q2X',
+        referral_code: 'AMARA7Q2',
       },
     ],
     [

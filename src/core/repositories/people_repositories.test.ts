@@ -152,7 +152,7 @@ describe('blocks', () => {
 describe('referrals', () => {
   it('reads the own summary and the invited', async () => {
     const [summary, invites] = await Promise.all([referrals.mine(), referrals.invites()]);
-    expect([summary.code, summary.invitedCount, summary.canClaim]).toEqual(['AMARA7Q2X', 3, false]);
+    expect([summary.code, summary.invitedCount, summary.canClaim]).toEqual(['AMARA7Q2', 3, false]);
     expect([invites.invites.map((i) => i.user.id), invites.total, invites.offset]).toEqual([
       ['usr_lucia', 'usr_zainab', 'usr_kofi'],
       3,
@@ -168,7 +168,7 @@ describe('referrals', () => {
   });
 
   it('a claim after the first week is refused with its referral error', async () => {
-    const failure = await referrals.claim('KOFI4M8PZ').catch((e: unknown) => e);
+    const failure = await referrals.claim('KOFI4M8P').catch((e: unknown) => e);
     expect(ReferralError.of(failure)).toBe(ReferralError.claimWindowClosed);
   });
 
@@ -188,20 +188,20 @@ describe('referrals', () => {
       })
     ).json()) as { token: string };
     await service.storage.saveAuthToken(token);
-    const summary = await referrals.claim('KOFI4M8PZ');
+    const summary = await referrals.claim('KOFI4M8P');
     expect([summary.referredBy?.user.id, summary.referredBy?.source, summary.canClaim]).toEqual([
       'usr_kofi',
       'claim',
       false,
     ]);
-    expect(ReferralError.of(await referrals.claim('AMARA7Q2X').catch((e: unknown) => e))).toBe(
+    expect(ReferralError.of(await referrals.claim('AMARA7Q2').catch((e: unknown) => e))).toBe(
       ReferralError.alreadyReferred,
     );
   });
 
   describe('the inviter behind a code', () => {
     it('is the code owner', async () => {
-      expect((await referrals.inviterOf('KOFI4M8PZ'))?.name).toBe('Kofi Mensah');
+      expect((await referrals.inviterOf('KOFI4M8P'))?.name).toBe('Kofi Mensah');
     });
 
     it('is none for a code the service does not know', async () => {
@@ -209,19 +209,19 @@ describe('referrals', () => {
     });
 
     it('fails for a failed check, so a wrong code is told apart', async () => {
-      await service.fail('/referrals/codes/KOFI4M8PZ', { status: 500 });
-      await expect(referrals.inviterOf('KOFI4M8PZ')).rejects.toMatchObject({ statusCode: 500 });
+      await service.fail('/referrals/codes/KOFI4M8P', { status: 500 });
+      await expect(referrals.inviterOf('KOFI4M8P')).rejects.toMatchObject({ statusCode: 500 });
       const lost: HttpClient = { send: () => Promise.reject(new TypeError('fetch failed')) };
       const offline = ApiClient.create(service.session.session, { baseUrl: service.baseUrl, http: lost });
-      await expect(new ReferralRepository(offline).inviterOf('KOFI4M8PZ')).rejects.toMatchObject({
+      await expect(new ReferralRepository(offline).inviterOf('KOFI4M8P')).rejects.toMatchObject({
         message: 'Something went wrong. Please try again.',
         statusCode: undefined,
       });
     });
 
     it('fails for a reply whose inviter is no object', async () => {
-      await service.fail('/referrals/codes/KOFI4M8PZ', { status: 200, body: { inviter: 'kofi' } });
-      await expect(referrals.inviterOf('KOFI4M8PZ')).rejects.toBeInstanceOf(ErrorHandlerException);
+      await service.fail('/referrals/codes/KOFI4M8P', { status: 200, body: { inviter: 'kofi' } });
+      await expect(referrals.inviterOf('KOFI4M8P')).rejects.toBeInstanceOf(ErrorHandlerException);
     });
   });
 
