@@ -31,3 +31,14 @@ export function cutWithEllipsis(text: string, limit: number, keep: number): stri
   }
   return `${text.slice(0, end)}...`;
 }
+
+/** The text after its first `count` user-perceived characters; '' when it has no more. */
+export function dropGraphemes(text: string, count: number): string {
+  if (count <= 0) return text;
+  let seen = 0;
+  for (const { index } of graphemeSegmenter().segment(text)) {
+    if (seen === count) return text.slice(index);
+    seen += 1;
+  }
+  return '';
+}
