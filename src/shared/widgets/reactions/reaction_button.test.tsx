@@ -58,7 +58,9 @@ async function settle() {
 
 function longPress(button: HTMLElement) {
   fireEvent.pointerDown(button, at(50, 410));
-  act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+  act(() => {
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+  });
 }
 
 describe('ReactionButton', () => {
@@ -186,7 +188,9 @@ describe('ReactionButton', () => {
       const { button, onTap } = setUp(reactions({}));
       fireEvent.pointerDown(button(), at(50, 410));
       fireEvent.pointerMove(button(), at(50, 440));
-      act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
+      act(() => {
+        vi.advanceTimersByTime(LONG_PRESS_MS);
+      });
       fireEvent.click(button());
       expect(picker()).toBeNull();
       expect(onTap).not.toHaveBeenCalled();
@@ -213,7 +217,9 @@ describe('ReactionButton', () => {
       const { rerender } = setUp(reactions({ like: 1 }, 'like'));
       rerender(reactions({}));
       expect(animations.started).toEqual([]);
-      act(() => vi.advanceTimersByTime(180));
+      act(() => {
+        vi.advanceTimersByTime(180);
+      });
       expect(screen.getAllByRole('button')[0]?.querySelector('[data-leaving]')).toBeNull();
     });
 

@@ -123,7 +123,9 @@ describe('ReactionSummary', () => {
     );
     expect(screen.getByText('2 reactions')).toBeTruthy();
     expect(screen.getByTestId('reaction-sentence').textContent).toBe('You and 2 others');
-    act(() => vi.advanceTimersByTime(180));
+    act(() => {
+      vi.advanceTimersByTime(180);
+    });
     expect(screen.queryByText('2 reactions')).toBeNull();
     vi.useRealTimers();
   });
