@@ -184,6 +184,17 @@ describe('ReactionButton', () => {
       expect(onReact).not.toHaveBeenCalled();
     });
 
+    it('opens the picker from the menu key with the focus on the own kind, and gives the focus back', async () => {
+      const { button, onReact } = setUp(reactions({ sad: 1 }, 'sad'));
+      fireEvent.contextMenu(button());
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'React with Sad' }));
+      fireEvent.keyDown(document, { key: 'Escape' });
+      await settle();
+      expect(picker()).toBeNull();
+      expect(document.activeElement).toBe(button());
+      expect(onReact).not.toHaveBeenCalled();
+    });
+
     it('opens nothing for a press that moves away before the long press', () => {
       const { button, onTap } = setUp(reactions({}));
       fireEvent.pointerDown(button(), at(50, 410));

@@ -81,10 +81,9 @@ export function showReactionPicker(options: ShowReactionPickerOptions): Reaction
     control.current = null;
     // Not from inside the picker's own render or effects.
     queueMicrotask(() => {
-      const hadFocus = container.contains(document.activeElement);
       root.unmount();
       container.remove();
-      if (hadFocus || returnFocusTo) returnFocusTo?.focus();
+      returnFocusTo?.focus();
     });
   };
   flushSync(() =>
