@@ -1,5 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import type { PageSlot, PageSlots } from '@/core/routing/app_router';
+import { useApiClient, useAppStateManager } from '@/core/scope/app_scope';
 import { SplashScreen } from '@/features/splash';
 
 /**
@@ -104,7 +105,14 @@ export const APP_PAGES: PageSlots = {
   settings: placeholder('Settings'),
   blockedAccounts: placeholder('Blocked accounts'),
   reportProblem: placeholder('Report a problem'),
-  inviteFriends: placeholder('Invite friends'),
+  inviteFriends: page(() =>
+    import('@/features/referrals/pages/invite_friends_screen').then(
+      ({ InviteFriendsScreen }) =>
+        function InviteFriendsPage() {
+          return <InviteFriendsScreen apiClient={useApiClient()} appStateManager={useAppStateManager()} />;
+        },
+    ),
+  ),
   earnings: placeholder('Earnings'),
   wallet: placeholder('Wallet'),
   livestreamViewer: placeholder('Livestream'),

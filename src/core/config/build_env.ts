@@ -9,6 +9,8 @@ interface BuildEnv {
   readonly aptoideIabKey: string | undefined;
   /** API host such as "api.velmora.example"; absent means the page's own origin. */
   readonly apiHost: string | undefined;
+  /** Scheme and host of the public web site, such as "https://velmora.example"; absent means the page's own origin. */
+  readonly webOrigin: string | undefined;
 }
 
 function setting(value: unknown): string | undefined {
@@ -22,4 +24,5 @@ export const buildEnv: BuildEnv = {
   appStore: setting(env.APP_STORE),
   aptoideIabKey: setting(env.APTOIDE_IAB_KEY),
   apiHost: setting(env.VELMORA_API_HOST),
+  webOrigin: setting(env.VELMORA_WEB_ORIGIN),
 };

@@ -1,1 +1,7 @@
 export * from './invite_code';
+export {
+  InviteFriendsScreen,
+  type InviteFriendsNavigation,
+  type InviteFriendsScreenProps,
+  type InviteFriendsService,
+} from './pages/invite_friends_screen';

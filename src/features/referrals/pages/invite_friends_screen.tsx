@@ -1,0 +1,239 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { ArrowLeft, UserPlus, WifiOff } from 'lucide-react';
+import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import type { ApiClient } from '@/core/network/api_client';
+import { ReferralRepository } from '@/core/repositories/referral_repository';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { PAGES } from '@/core/routing/page_table';
+import { colorSchemeOf } from '@/core/theme';
+import { useSnackBar } from '@/shared/widgets/app_snack_bar';
+import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
+import { EmptyState } from '@/shared/widgets/empty_state';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
+import {
+  createCompleter,
+  InviteFriendsBloc,
+  type InviteFriendsLoaded,
+  type InviteFriendsRepository,
+  type InviteFriendsState,
+} from '../bloc/invite_friends_bloc';
+import { ClaimReferralSheet } from '../widgets/claim_referral_sheet';
+import { ClaimRow, CodeCard, PersonRow, SectionTitle } from '../widgets/invite_rows';
+
+/** What the screen and its claim sheet ask of the referral service. */
+export type InviteFriendsService = InviteFriendsRepository & Pick<ReferralRepository, 'inviterOf'>;
+
+export type InviteFriendsNavigation = Pick<
+  AppStateManager,
+  'navigateToPublicProfile' | 'handleBackNavigation'
+>;
+
+export type InviteFriendsScreenProps = {
+  readonly appStateManager: InviteFriendsNavigation;
+} & ({ readonly apiClient: ApiClient } | { readonly repository: InviteFriendsService });
+
+const InviteFriendsContext = createBlocContext<InviteFriendsBloc>('InviteFriendsBloc');
+
+/** Scrolling within this of the end asks for the next page. */
+const LOAD_MORE_DISTANCE = 400;
+
+/**
+ * The page "/invite-friends": the own invite code to copy and share, who invited the user (or a
+ * way to add a code while that is still allowed), and the people who joined with the code.
+ */
+export function InviteFriendsScreen(props: InviteFriendsScreenProps) {
+  const [repository] = useState<InviteFriendsService>(() =>
+    'repository' in props ? props.repository : new ReferralRepository(props.apiClient),
+  );
+  return (
+    <BlocProvider
+      context={InviteFriendsContext}
+      create={() => {
+        const bloc = new InviteFriendsBloc(repository);
+        bloc.add({ type: 'InviteFriendsStarted' });
+        return bloc;
+      }}
+    >
+      <InviteFriendsView repository={repository} navigation={props.appStateManager} />
+    </BlocProvider>
+  );
+}
+
+function claimJustSucceeded(previous: InviteFriendsState, next: InviteFriendsState): boolean {
+  const succeeded = (state: InviteFriendsState) =>
+    state.type === 'InviteFriendsLoaded' && state.claim.status === 'succeeded';
+  return succeeded(next) && !succeeded(previous);
+}
+
+function InviteFriendsView({
+  repository,
+  navigation,
+}: {
+  repository: InviteFriendsService;
+  navigation: InviteFriendsNavigation;
+}) {
+  const theme = useTheme();
+  const scheme = colorSchemeOf(theme);
+  const bloc = useBloc(InviteFriendsContext);
+  const state = useBlocState(bloc);
+  const showSnackBar = useSnackBar();
+  const [claiming, setClaiming] = useState(false);
+
+  useEffect(() => {
+    let previous = bloc.state;
+    return bloc.subscribe((next) => {
+      if (claimJustSucceeded(previous, next) && next.type === 'InviteFriendsLoaded') {
+        const inviter = next.summary.referredBy?.user.name;
+        showSnackBar(
+          inviter === undefined ? 'Invite code added' : `Invite code added. ${inviter} invited you.`,
+          {
+            kind: 'success',
+          },
+        );
+      }
+      previous = next;
+    });
+  }, [bloc, showSnackBar]);
+
+  const closeSheet = useCallback(() => {
+    setClaiming(false);
+    bloc.add({ type: 'ReferralClaimDismissed' });
+  }, [bloc]);
+
+  let body;
+  switch (state.type) {
+    case 'InviteFriendsLoading':
+      body = (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      );
+      break;
+    case 'InviteFriendsFailed':
+      body = (
+        <EmptyState
+          icon={WifiOff}
+          title="Couldn't load your invites"
+          message="Check your connection and try again."
+          primaryAction={{ label: 'Try again', onPressed: () => bloc.add({ type: 'InviteFriendsStarted' }) }}
+        />
+      );
+      break;
+    case 'InviteFriendsLoaded':
+      body = (
+        <LoadedList
+          state={state}
+          bloc={bloc}
+          onOpenProfile={(username) => navigation.navigateToPublicProfile(username)}
+          onClaim={() => setClaiming(true)}
+        />
+      );
+      break;
+  }
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100dvh',
+        bgcolor: scheme.surface,
+        color: scheme.onSurface,
+      }}
+    >
+      <TitleHeaderBar
+        title="Invite friends"
+        leading={
+          <CircleIconButton
+            icon={ArrowLeft}
+            tooltip="Back"
+            onPressed={() => navigation.handleBackNavigation(PAGES.inviteFriends.route)}
+          />
+        }
+        trailing={<Box sx={{ width: 40, flexShrink: 0 }} />}
+      />
+      {body}
+      <ClaimReferralSheet open={claiming} onClose={closeSheet} bloc={bloc} repository={repository} />
+    </Box>
+  );
+}
+
+function LoadedList({
+  state,
+  bloc,
+  onOpenProfile,
+  onClaim,
+}: {
+  state: InviteFriendsLoaded;
+  bloc: InviteFriendsBloc;
+  onOpenProfile: (username: string) => void;
+  onClaim: () => void;
+}) {
+  const { summary, invites, isLoadingMore } = state;
+  const list = useRef<HTMLDivElement | null>(null);
+
+  const loadMoreNearEnd = useCallback(() => {
+    const element = list.current;
+    if (!element) return;
+    const distance = Math.max(0, element.scrollHeight - element.clientHeight - element.scrollTop);
+    if (distance < LOAD_MORE_DISTANCE) bloc.add({ type: 'MoreInvitesRequested' });
+  }, [bloc]);
+
+  // A list too short to scroll gets no scroll events: the same rule runs whenever it changes.
+  useLayoutEffect(() => {
+    if (state.hasMoreInvites && !isLoadingMore) loadMoreNearEnd();
+  }, [invites.length, state.hasMoreInvites, isLoadingMore, loadMoreNearEnd]);
+
+  const refresh = () => {
+    const completer = createCompleter();
+    bloc.add({ type: 'InviteFriendsRefreshed', completer });
+    return completer.done;
+  };
+
+  return (
+    <PullToRefresh onRefresh={refresh} onScroll={loadMoreNearEnd} scrollRef={list}>
+      <Box sx={{ px: '16px', pt: '8px' }}>
+        <CodeCard summary={summary} />
+        {summary.referredBy !== undefined ? (
+          <Box sx={{ mt: '24px' }}>
+            <SectionTitle title="Invited by" />
+            <PersonRow referral={summary.referredBy} onOpen={onOpenProfile} />
+          </Box>
+        ) : summary.canClaim ? (
+          <Box sx={{ mt: '24px' }}>
+            <ClaimRow summary={summary} onOpen={onClaim} />
+          </Box>
+        ) : null}
+        <Box sx={{ mt: '24px' }}>
+          <SectionTitle title="People you invited" trailing={String(summary.invitedCount)} />
+          {invites.length === 0 ? (
+            <EmptyState
+              icon={UserPlus}
+              title="No one yet"
+              message="Friends who join with your code show up here."
+            />
+          ) : (
+            invites.map((referral, i) => (
+              <PersonRow key={`${referral.user.id}-${i}`} referral={referral} onOpen={onOpenProfile} />
+            ))
+          )}
+        </Box>
+        <Box
+          sx={{
+            mt: '8px',
+            pb: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+            display: 'flex',
+            justifyContent: 'center',
+            minHeight: 24,
+          }}
+        >
+          {isLoadingMore && <CircularProgress size={20} aria-label="Loading more" />}
+        </Box>
+      </Box>
+    </PullToRefresh>
+  );
+}

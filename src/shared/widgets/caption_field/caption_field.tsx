@@ -1,0 +1,179 @@
+import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import { Box } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { colorSchemeOf, withOpacity } from '@/core/theme';
+import type {
+  CaptionPiece,
+  HashtagTextEditingController,
+  TextRange,
+} from './hashtag_text_editing_controller';
+
+export interface CaptionFieldProps {
+  controller: HashtagTextEditingController;
+  /** The field's accessible name. */
+  label: string;
+  placeholder?: string;
+  minRows?: number;
+  disabled?: boolean;
+  autoFocus?: boolean;
+}
+
+const PADDING = '12px 14px';
+
+function selectionOf(area: HTMLTextAreaElement): TextRange {
+  return { start: area.selectionStart, end: area.selectionEnd };
+}
+
+/**
+ * A multi-line caption field whose hashtags are coloured. The text is drawn by a layer behind a
+ * textarea whose own glyphs are transparent; both share every metric, so the caret and the
+ * selection land on the drawn text. The layer is what gives the field its height.
+ */
+export function CaptionField({
+  controller,
+  label,
+  placeholder,
+  minRows = 3,
+  disabled = false,
+  autoFocus,
+}: CaptionFieldProps) {
+  const theme = useTheme();
+  const scheme = colorSchemeOf(theme);
+  useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const { value } = controller;
+  const area = useRef<HTMLTextAreaElement | null>(null);
+  const layer = useRef<HTMLDivElement | null>(null);
+  const composingFrom = useRef<number | null>(null);
+  const rewriting = controller.isRewriting;
+
+  // A value set from code (a picked tag, the end of a rewrite) brings its caret with it.
+  useLayoutEffect(() => {
+    const element = area.current;
+    const selection = value.selection;
+    if (!element || !selection) return;
+    if (element.selectionStart !== selection.start || element.selectionEnd !== selection.end) {
+      element.setSelectionRange(selection.start, selection.end);
+    }
+  }, [value]);
+
+  const take = (element: HTMLTextAreaElement, composing: TextRange | null) => {
+    controller.update({ text: element.value, selection: selectionOf(element), composing });
+  };
+
+  const metrics: CSSProperties = {
+    ...(theme.typography.body1 as CSSProperties),
+    margin: 0,
+    padding: PADDING,
+    border: 0,
+    boxSizing: 'border-box',
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'break-word',
+    letterSpacing: 'normal',
+  };
+  const lineHeight = typeof metrics.lineHeight === 'number' ? metrics.lineHeight : 1.5;
+
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        borderRadius: '12px',
+        bgcolor: scheme.surfaceContainerHighest,
+        outline: `1px solid ${scheme.outlineVariant}`,
+        '&:focus-within': { outline: `2px solid ${scheme.primary}` },
+        opacity: disabled ? 0.6 : 1,
+        '& textarea::placeholder': { color: scheme.onSurfaceVariant, opacity: 1 },
+      }}
+    >
+      <div
+        ref={layer}
+        aria-hidden
+        data-testid="caption-highlight"
+        style={{
+          ...metrics,
+          color: scheme.onSurface,
+          minHeight: `calc(${minRows * lineHeight}em + 24px)`,
+          overflow: 'hidden',
+        }}
+      >
+        {controller.pieces().map((piece, i) => (
+          <Piece key={i} piece={piece} />
+        ))}
+        {/* Keeps a last empty line as tall as the textarea's. */}
+        {'\u200b'}
+      </div>
+      <textarea
+        ref={area}
+        aria-label={label}
+        aria-busy={rewriting || undefined}
+        placeholder={placeholder}
+        value={value.text}
+        disabled={disabled}
+        readOnly={rewriting}
+        autoFocus={autoFocus}
+        spellCheck
+        onChange={(event) => {
+          const from = composingFrom.current;
+          const element = event.currentTarget;
+          take(element, from === null ? null : { start: from, end: element.selectionEnd });
+        }}
+        onSelect={(event) => take(event.currentTarget, value.composing)}
+        onCompositionStart={(event) => {
+          composingFrom.current = event.currentTarget.selectionStart;
+        }}
+        onCompositionEnd={(event) => {
+          composingFrom.current = null;
+          take(event.currentTarget, null);
+        }}
+        onScroll={(event) => {
+          if (layer.current) layer.current.scrollTop = event.currentTarget.scrollTop;
+        }}
+        style={{
+          ...metrics,
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          resize: 'none',
+          overflow: 'hidden',
+          background: 'transparent',
+          outline: 'none',
+          color: 'transparent',
+          caretColor: scheme.primary,
+        }}
+      />
+    </Box>
+  );
+}
+
+function Piece({ piece }: { piece: CaptionPiece }) {
+  const scheme = colorSchemeOf(useTheme());
+  const style: CSSProperties = {};
+  switch (piece.kind) {
+    case 'plain':
+      break;
+    case 'tag':
+      style.color = scheme.primary;
+      break;
+    case 'refused':
+      style.color = scheme.error;
+      style.textDecoration = `underline wavy ${scheme.error}`;
+      break;
+  }
+  if (piece.kind !== 'plain') {
+    // Semi-bold glyphs are wider than the textarea's, which would pull the caret off the text:
+    // a thin stroke thickens them without changing their advance.
+    style.WebkitTextStroke = '0.03em currentColor';
+  }
+  if (piece.composing) style.textDecoration = 'underline';
+  if (piece.faded) style.color = withOpacity(scheme.onSurface, 0.35);
+  return (
+    <span
+      data-kind={piece.kind}
+      data-faded={piece.faded || undefined}
+      data-composing={piece.composing || undefined}
+      style={style}
+    >
+      {piece.text}
+    </span>
+  );
+}

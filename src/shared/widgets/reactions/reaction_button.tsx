@@ -1,0 +1,299 @@
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { Box } from '@mui/material';
+import { keyframes, useTheme } from '@mui/material/styles';
+import { colorSchemeOf, socialColorsOf, withOpacity } from '@/core/theme';
+import { clock, type TimerHandle } from '@/core/utils/clock';
+import type { PostReactions } from '@/shared/models/post';
+import { PostReaction } from '@/shared/models/post_reaction';
+import { usePlatform } from '@/shared/services/platform_scope';
+import { formatCompactCount } from '@/shared/utils/text_format';
+import { AnimatedReactionIcon } from './animated_reaction_icon';
+import { HeartIcon } from './heart_icon';
+import { ReactionBurst } from './reaction_burst';
+import { reactionAccent } from './reaction_kinds';
+import { showReactionPicker, type ReactionPickerHandle } from './reaction_picker';
+import { usePrefersReducedMotion } from './web_animations';
+
+export interface ReactionButtonProps {
+  reactions: PostReactions;
+  /** The owner likes, or takes the own reaction back. */
+  onTap: () => void;
+  /** A kind picked in the picker; the owner takes one equal to the own reaction as taking it back. */
+  onReact: (reaction: PostReaction) => void;
+}
+
+/** How long a press is held before it opens the picker. */
+export const LONG_PRESS_MS = 500;
+/** How far a finger may move before the press counts as a scroll. */
+const TOUCH_SLOP = 18;
+const SWITCH_MS = 180;
+const ICON = 20;
+const BURST = 56;
+
+const grow = keyframes({ from: { transform: 'scale(0)' }, to: { transform: 'scale(1)' } });
+const shrink = keyframes({ from: { transform: 'scale(1)' }, to: { transform: 'scale(0)' } });
+
+interface Press {
+  readonly pointerId: number;
+  readonly x: number;
+  readonly y: number;
+  timer: TimerHandle | undefined;
+  picker: ReactionPickerHandle | undefined;
+  /** Long-pressed or moved away: the click that ends it is not a tap. */
+  spent: boolean;
+}
+
+/**
+ * The pill of a post's interaction bar: the own reaction and the total. A tap reports `onTap`;
+ * a long press opens the picker, and the same finger can slide along it and lift to pick.
+ */
+export function ReactionButton({ reactions, onTap, onReact }: ReactionButtonProps) {
+  const theme = useTheme();
+  const scheme = colorSchemeOf(theme);
+  const social = socialColorsOf(theme);
+  const platform = usePlatform();
+  const reduceMotion = usePrefersReducedMotion();
+  const pill = useRef<HTMLButtonElement | null>(null);
+  const press = useRef<Press | null>(null);
+  const describedBy = useId();
+  const own = reactions.mine;
+  const accent = own === undefined ? undefined : reactionAccent(social, own);
+
+  // Counts changes of the own reaction to a new kind: each plays that kind's motion and the burst.
+  const [played, setPlayed] = useState({ own, playCount: 0, bursts: 0 });
+  if (played.own !== own) {
+    const fresh = own !== undefined;
+    setPlayed({
+      own,
+      playCount: played.playCount + (fresh ? 1 : 0),
+      bursts: played.bursts + (fresh && !reduceMotion ? 1 : 0),
+    });
+  }
+
+  const openPicker = (returnFocusTo?: HTMLElement) => {
+    const element = pill.current;
+    if (!element?.isConnected) return undefined;
+    const { left, top, right, bottom } = element.getBoundingClientRect();
+    return showReactionPicker({
+      anchor: { left, top, right, bottom },
+      current: own,
+      onSelected: onReact,
+      theme,
+      platform,
+      returnFocusTo,
+    });
+  };
+
+  const endPress = () => {
+    press.current?.timer?.cancel();
+    press.current = null;
+  };
+
+  // Gone while the long press still holds its picker: the picker closes without a choice.
+  useEffect(
+    () => () => {
+      press.current?.timer?.cancel();
+      press.current?.picker?.dismiss();
+      press.current = null;
+    },
+    [],
+  );
+
+  // A page cannot scroll under a finger that is choosing a reaction.
+  useEffect(() => {
+    const element = pill.current;
+    if (!element) return;
+    const holdStill = (event: TouchEvent) => {
+      if (press.current?.picker) event.preventDefault();
+    };
+    element.addEventListener('touchmove', holdStill, { passive: false });
+    return () => element.removeEventListener('touchmove', holdStill);
+  }, []);
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLButtonElement>) => {
+    if (!event.isPrimary || event.button !== 0) return;
+    endPress();
+    const started: Press = {
+      pointerId: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      timer: undefined,
+      picker: undefined,
+      spent: false,
+    };
+    started.timer = clock().setTimeout(() => {
+      started.timer = undefined;
+      started.spent = true;
+      started.picker = openPicker();
+    }, LONG_PRESS_MS);
+    press.current = started;
+    // The moves and the lift of this finger keep coming here while it slides over the picker.
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLButtonElement>) => {
+    const current = press.current;
+    if (current?.pointerId !== event.pointerId) return;
+    if (current.picker) return current.picker.hover(event.clientX, event.clientY);
+    if (current.timer && Math.hypot(event.clientX - current.x, event.clientY - current.y) > TOUCH_SLOP) {
+      current.timer.cancel();
+      current.timer = undefined;
+      current.spent = true;
+    }
+  };
+
+  const onPointerUp = (event: ReactPointerEvent<HTMLButtonElement>) => {
+    const current = press.current;
+    if (current?.pointerId !== event.pointerId) return;
+    current.timer?.cancel();
+    current.timer = undefined;
+    // A picker left open by a lift over no kind lives on by itself.
+    current.picker?.release();
+    current.picker = undefined;
+  };
+
+  const onClick = () => {
+    const spent = press.current?.spent ?? false;
+    endPress();
+    if (!spent) onTap();
+  };
+
+  const total = reactions.total;
+  const label = own === undefined ? 'Like' : `You reacted ${PostReaction.label(own)}`;
+  const transition = '200ms cubic-bezier(0, 0, 0.58, 1)';
+
+  return (
+    <Box
+      component="button"
+      type="button"
+      ref={pill}
+      aria-label={label}
+      aria-pressed={own !== undefined}
+      aria-describedby={`${describedBy}-value ${describedBy}-hint`}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={endPress}
+      onClick={onClick}
+      onContextMenu={(event) => {
+        // A touch's long press is the timer's; the menu key or a right click opens the picker here.
+        event.preventDefault();
+        if (press.current === null) openPicker(event.currentTarget);
+      }}
+      sx={{
+        position: 'relative',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '6px',
+        minHeight: 36,
+        padding: '0 12px',
+        borderRadius: '40px',
+        border: `1px solid ${accent === undefined ? scheme.outlineVariant : withOpacity(accent, 0.35)}`,
+        backgroundColor: accent === undefined ? 'transparent' : withOpacity(accent, 0.08),
+        transition: `background-color ${transition}, border-color ${transition}`,
+        cursor: 'pointer',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+        WebkitTapHighlightColor: 'transparent',
+        font: 'inherit',
+        '&:focus-visible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 },
+      }}
+    >
+      <Box aria-hidden sx={{ position: 'relative', width: ICON, height: ICON, flexShrink: 0 }}>
+        {accent !== undefined && (
+          <Box
+            sx={{
+              position: 'absolute',
+              left: (ICON - BURST) / 2,
+              top: (ICON - BURST) / 2,
+              pointerEvents: 'none',
+            }}
+          >
+            <ReactionBurst size={BURST} color={accent} runs={played.bursts} />
+          </Box>
+        )}
+        <ScaleSwitch id={own ?? 'none'}>
+          {own === undefined ? (
+            <HeartIcon size={ICON} filled={false} />
+          ) : (
+            <AnimatedReactionIcon reaction={own} size={ICON} playCount={played.playCount} looping={false} />
+          )}
+        </ScaleSwitch>
+      </Box>
+      <Box
+        aria-hidden
+        component="span"
+        data-testid="reaction-count"
+        sx={{
+          ...theme.typography.subtitle2,
+          fontSize: 13,
+          fontVariantNumeric: 'tabular-nums',
+          fontWeight: own === undefined ? 400 : 600,
+          color: accent ?? scheme.onSurfaceVariant,
+          transition: `color ${transition}`,
+        }}
+      >
+        {formatCompactCount(total)}
+      </Box>
+      <span id={`${describedBy}-value`} hidden>
+        {`${total} ${total === 1 ? 'reaction' : 'reactions'}`}
+      </span>
+      <span id={`${describedBy}-hint`} hidden>
+        Long press for more reactions
+      </span>
+    </Box>
+  );
+}
+
+/** Switches its child by `id`: the leaving one shrinks away while the arriving one grows in. */
+function ScaleSwitch({ id, children }: { id: string; children: ReactNode }) {
+  const [slots, setSlots] = useState([{ id, node: children, leaving: false }]);
+  const shown = slots.find((slot) => !slot.leaving);
+  if (shown?.id !== id) {
+    setSlots([
+      ...slots.filter((slot) => !slot.leaving).map((slot) => ({ ...slot, leaving: true })),
+      { id, node: children, leaving: false },
+    ]);
+  } else if (shown.node !== children) {
+    setSlots(slots.map((slot) => (slot === shown ? { ...slot, node: children } : slot)));
+  }
+  const leavingIds = slots
+    .filter((slot) => slot.leaving)
+    .map((slot) => slot.id)
+    .join(' ');
+  useEffect(() => {
+    if (leavingIds === '') return;
+    const timer = clock().setTimeout(
+      () => setSlots((current) => current.filter((slot) => !slot.leaving)),
+      SWITCH_MS,
+    );
+    return () => timer.cancel();
+  }, [leavingIds]);
+  const first = slots.length === 1 && !slots[0]?.leaving;
+  return slots.map((slot) => (
+    <Box
+      key={slot.id}
+      data-leaving={slot.leaving || undefined}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        animation: slot.leaving
+          ? `${shrink} ${SWITCH_MS}ms forwards`
+          : first
+            ? 'none'
+            : `${grow} ${SWITCH_MS}ms`,
+      }}
+    >
+      {slot.node}
+    </Box>
+  ));
+}
