@@ -14,7 +14,7 @@ import type { NotificationData } from '@/core/services/notification_service';
 import { SocialAuthService } from '@/core/services/social_sign_in';
 import { StorageService } from '@/core/services/storage_service';
 import type { WebSocketService } from '@/core/services/web_socket_service';
-import { ReferralCode } from '@/features/referrals';
+import { ReferralCode } from '@/features/referrals/invite_code';
 import { WebInstallReferrer, type InstallReferrer } from '@/platform/install_referrer';
 import { NetworkConditions, type NetworkConditionsWatcher } from '@/core/services/network_conditions';
 import { ScreenAwake } from '@/core/services/screen_awake';
