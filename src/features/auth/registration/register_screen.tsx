@@ -22,7 +22,7 @@ import {
   fullNameMessages,
   passwordMessages,
   phoneNumberMessages,
-} from './field_messages';
+} from '../validations';
 import { ReferralCodeLookupContext, RegisterContext } from './register_contexts';
 import {
   AuthCheckbox,
