@@ -100,7 +100,7 @@ export async function registerCaptionRoutes(
       throw invalid('"max_length" must be a whole number above 0', 'max_length');
     }
     const result = rewrite(content, maxLength as number | undefined);
-    const pieces = result.text.split(/(?<= )/);
+    const words = result.text.split(/(?<= )/);
     const script: RefineScript | undefined = assistant.takeScript();
     const raw = reply.hijack().raw;
     raw.writeHead(200, {
@@ -109,8 +109,8 @@ export async function registerCaptionRoutes(
       ...(script?.then === 'close' ? { connection: 'close' } : {}),
     });
     raw.write(': refine\n\n');
-    const count = script ? Math.min(script.deltas, pieces.length) : pieces.length;
-    for (const piece of pieces.slice(0, count)) raw.write(sse('delta', { text: piece }));
+    const count = script ? Math.min(script.deltas, words.length) : words.length;
+    for (const word of words.slice(0, count)) raw.write(sse('delta', { text: word }));
     if (script?.then === 'hold') {
       assistant.hold(raw);
       return;

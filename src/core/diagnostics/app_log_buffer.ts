@@ -80,7 +80,7 @@ export class AppLogBuffer {
     this.adding++;
     try {
       let text = LogRedactor.redact(trimmed);
-      // Cut after redaction, so a secret is never split into an unrecognisable piece.
+      // Cut after redaction, so a secret is never split into an unrecognisable fragment.
       if (text.length > MAX_TEXT_UNITS) text = `${text.slice(0, MAX_TEXT_UNITS)}\u2026`;
       const level = options.level ?? 'D';
       const tag = options.tag === undefined ? '' : `[${options.tag}] `;

@@ -47,9 +47,9 @@ export class MediaAttachment extends record('MediaAttachment', {
     if (mime.startsWith('video/')) return 'video';
     if (mime.startsWith('audio/')) return 'audio';
     const lower = this.url.toLowerCase();
-    const lastPiece = lower.slice(lower.lastIndexOf('.') + 1);
-    const query = lastPiece.indexOf('?');
-    const extension = query === -1 ? lastPiece : lastPiece.slice(0, query);
+    const suffix = lower.slice(lower.lastIndexOf('.') + 1);
+    const query = suffix.indexOf('?');
+    const extension = query === -1 ? suffix : suffix.slice(0, query);
     if (VIDEO_EXTENSIONS.has(extension)) return 'video';
     if (AUDIO_EXTENSIONS.has(extension)) return 'audio';
     if (IMAGE_EXTENSIONS.has(extension)) return 'image';
@@ -231,7 +231,7 @@ export type PostChanges = Changes<typeof Post.schema, Post>;
 // ---------------------------------------------------------------------------------------------
 // Refine stream events
 
-/** The next piece of the rewritten draft. */
+/** The next stretch of the rewritten draft. */
 export class PostRefineDelta {
   readonly kind = 'delta';
 

@@ -113,8 +113,8 @@ export const messageWithSecretsArbitrary: fc.Arbitrary<MessageWithSecrets> = fc
     }),
     surroundingTextArbitrary,
   )
-  .map(([pieces, end]) => ({
+  .map(([chunks, end]) => ({
     message:
-      pieces.map(([text, before, secret, after]) => `${text}${before}${secret.value}${after}`).join('') + end,
-    secrets: pieces.map(([, , secret]) => secret),
+      chunks.map(([text, before, secret, after]) => `${text}${before}${secret.value}${after}`).join('') + end,
+    secrets: chunks.map(([, , secret]) => secret),
   }));

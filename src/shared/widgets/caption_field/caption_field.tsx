@@ -2,11 +2,7 @@ import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } fro
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
-import type {
-  CaptionPiece,
-  HashtagTextEditingController,
-  TextRange,
-} from './hashtag_text_editing_controller';
+import type { CaptionRun, HashtagTextEditingController, TextRange } from './hashtag_text_editing_controller';
 
 export interface CaptionFieldProps {
   controller: HashtagTextEditingController;
@@ -95,8 +91,8 @@ export function CaptionField({
           overflow: 'hidden',
         }}
       >
-        {controller.pieces().map((piece, i) => (
-          <Piece key={i} piece={piece} />
+        {controller.runs().map((run, i) => (
+          <Run key={i} run={run} />
         ))}
         {/* Keeps a last empty line as tall as the textarea's. */}
         {'\u200b'}
@@ -145,10 +141,10 @@ export function CaptionField({
   );
 }
 
-function Piece({ piece }: { piece: CaptionPiece }) {
+function Run({ run }: { run: CaptionRun }) {
   const scheme = colorSchemeOf(useTheme());
   const style: CSSProperties = {};
-  switch (piece.kind) {
+  switch (run.kind) {
     case 'plain':
       break;
     case 'tag':
@@ -159,21 +155,21 @@ function Piece({ piece }: { piece: CaptionPiece }) {
       style.textDecoration = `underline wavy ${scheme.error}`;
       break;
   }
-  if (piece.kind !== 'plain') {
+  if (run.kind !== 'plain') {
     // Semi-bold glyphs are wider than the textarea's, which would pull the caret off the text:
     // a thin stroke thickens them without changing their advance.
     style.WebkitTextStroke = '0.03em currentColor';
   }
-  if (piece.composing) style.textDecoration = 'underline';
-  if (piece.faded) style.color = withOpacity(scheme.onSurface, 0.35);
+  if (run.composing) style.textDecoration = 'underline';
+  if (run.faded) style.color = withOpacity(scheme.onSurface, 0.35);
   return (
     <span
-      data-kind={piece.kind}
-      data-faded={piece.faded || undefined}
-      data-composing={piece.composing || undefined}
+      data-kind={run.kind}
+      data-faded={run.faded || undefined}
+      data-composing={run.composing || undefined}
       style={style}
     >
-      {piece.text}
+      {run.text}
     </span>
   );
 }

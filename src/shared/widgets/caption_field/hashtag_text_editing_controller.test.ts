@@ -2,14 +2,14 @@ import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { PostRefineDelta, PostRefineDone, type PostRefineStreamEvent } from '@/shared/models/post';
 import {
-  captionPieces,
+  captionRuns,
   HashtagTextEditingController,
-  type CaptionPieceOptions,
+  type CaptionRunOptions,
 } from './hashtag_text_editing_controller';
 
-/** Pieces as "text" (plain), "[text]" (tag), "![text]" (refused), "_" marks composing, "~" faded. */
-function drawn(text: string, options?: CaptionPieceOptions): string {
-  return captionPieces(text, options)
+/** Runs as "text" (plain), "[text]" (tag), "![text]" (refused), "_" marks composing, "~" faded. */
+function drawn(text: string, options?: CaptionRunOptions): string {
+  return captionRuns(text, options)
     .map((p) => {
       const body = p.kind === 'plain' ? p.text : p.kind === 'tag' ? `[${p.text}]` : `![${p.text}]`;
       return `${p.faded ? '~' : ''}${p.composing ? `_${body}_` : body}`;
@@ -19,8 +19,8 @@ function drawn(text: string, options?: CaptionPieceOptions): string {
 
 const tenTags = Array.from({ length: 10 }, (_, i) => `#t${i}`).join(' ');
 
-describe('captionPieces', () => {
-  it.each<[string, string, CaptionPieceOptions | undefined, string]>([
+describe('captionRuns', () => {
+  it.each<[string, string, CaptionRunOptions | undefined, string]>([
     ['plain text', 'no tags here', undefined, 'no tags here'],
     ['tags with their signs', 'Hi #sun and #Sea', undefined, 'Hi |[#sun]| and |[#Sea]'],
     ['a refused tag in any case', 'Hi #Spam', { rejectedSlugs: new Set(['spam']) }, 'Hi |![#Spam]'],
@@ -48,7 +48,7 @@ describe('HashtagTextEditingController', () => {
     controller.value = { text: 'Hi #Spam', selection: { start: 8, end: 8 }, composing: null };
     controller.rejectedSlugs = ['SPAM'];
     expect(controller.rejectedSlugs).toEqual(new Set(['spam']));
-    expect(controller.pieces().map((p) => p.kind)).toEqual(['plain', 'refused']);
+    expect(controller.runs().map((p) => p.kind)).toEqual(['plain', 'refused']);
   });
 
   it('shows a rewrite over the old caption, refuses typing meanwhile, and ends with the final text', () => {
@@ -57,7 +57,7 @@ describe('HashtagTextEditingController', () => {
     controller.writeRewrite('NEW');
     expect(controller.text).toBe('NEW caption');
     expect(controller.value.selection).toBeNull();
-    expect(controller.pieces().map((p) => [p.text, p.faded])).toEqual([
+    expect(controller.runs().map((p) => [p.text, p.faded])).toEqual([
       ['NEW', false],
       [' caption', true],
     ]);
@@ -66,7 +66,7 @@ describe('HashtagTextEditingController', () => {
     expect(controller.text).toBe('NEW caption');
     controller.endRewrite('Brand new');
     expect(controller.value).toEqual({ text: 'Brand new', selection: { start: 9, end: 9 }, composing: null });
-    expect(controller.pieces().some((p) => p.faded)).toBe(false);
+    expect(controller.runs().some((p) => p.faded)).toBe(false);
     controller.writeRewrite('late');
     expect(controller.text).toBe('Brand new');
   });

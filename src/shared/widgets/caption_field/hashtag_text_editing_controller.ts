@@ -17,12 +17,12 @@ export interface CaptionValue {
   readonly composing: TextRange | null;
 }
 
-export type CaptionPieceKind = 'plain' | 'tag' | 'refused';
+export type CaptionRunKind = 'plain' | 'tag' | 'refused';
 
 /** A run of the caption drawn one way. */
-export interface CaptionPiece {
+export interface CaptionRun {
   readonly text: string;
-  readonly kind: CaptionPieceKind;
+  readonly kind: CaptionRunKind;
   /** Under the input method's composing underline. */
   readonly composing: boolean;
   /** Old caption not yet replaced by a running rewrite. */
@@ -161,8 +161,8 @@ export class HashtagTextEditingController {
   }
 
   /** The caption cut into runs by tags, the composing range and the rewrite's front. */
-  pieces(withComposing = true): CaptionPiece[] {
-    return captionPieces(this.text, {
+  runs(withComposing = true): CaptionRun[] {
+    return captionRuns(this.text, {
       rejectedSlugs: this.#rejected,
       composing: withComposing ? this.#value.composing : null,
       rewrittenLength: this.#rewrittenLength,
@@ -183,7 +183,7 @@ export class HashtagTextEditingController {
   }
 }
 
-export interface CaptionPieceOptions {
+export interface CaptionRunOptions {
   readonly rejectedSlugs?: ReadonlySet<string>;
   readonly composing?: TextRange | null;
   /** Set while a rewrite runs: the length of the text already rewritten. */
@@ -194,7 +194,7 @@ export interface CaptionPieceOptions {
  * A tag is refused when it is too long, when the service refused it, or when it is not among
  * the first ten distinct tags (all occurrences of the eleventh and later ones).
  */
-export function captionPieces(text: string, options: CaptionPieceOptions = {}): CaptionPiece[] {
+export function captionRuns(text: string, options: CaptionRunOptions = {}): CaptionRun[] {
   const { rejectedSlugs = new Set<string>(), composing = null, rewrittenLength } = options;
   const first = new Set<string>();
   const tokens = scanHashtags(text).map((token) => {
@@ -218,17 +218,17 @@ export function captionPieces(text: string, options: CaptionPieceOptions = {}): 
   if (rewrittenLength !== undefined) cuts.add(Math.min(rewrittenLength, text.length));
   const points = [...cuts].sort((a, b) => a - b);
 
-  const pieces: CaptionPiece[] = [];
+  const runs: CaptionRun[] = [];
   for (let i = 0; i + 1 < points.length; i++) {
     const a = points[i] ?? 0;
     const b = points[i + 1] ?? 0;
     const covering = tokens.find(({ token }) => token.start <= a && a < token.end);
-    pieces.push({
+    runs.push({
       text: text.slice(a, b),
       kind: covering?.kind ?? 'plain',
       composing: validComposing !== null && validComposing.start <= a && b <= validComposing.end,
       faded: rewrittenLength !== undefined && a >= rewrittenLength,
     });
   }
-  return pieces;
+  return runs;
 }

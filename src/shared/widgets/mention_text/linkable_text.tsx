@@ -2,9 +2,9 @@ import type { CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { colorSchemeOf } from '@/core/theme';
 import { useLinkConfirmation } from './link_confirmation';
-import { MarkedPiece } from './marked_piece';
+import { TappableRun } from './tappable_run';
 import { textBlockStyle } from './mention_text_widget';
-import { findLinks, piecesOf } from './text_segments';
+import { findLinks, runsOf } from './text_segments';
 
 /** A chat message with its web links tappable; each asks before it leaves the app. */
 export function LinkableText({
@@ -30,13 +30,13 @@ export function LinkableText({
   return (
     <>
       <div style={block}>
-        {piecesOf(text, links).map(({ text: piece, segment }, i) =>
+        {runsOf(text, links).map(({ text: run, segment }, i) =>
           segment?.type === 'url' ? (
-            <MarkedPiece key={i} style={shown} onTap={() => confirm(segment.url)}>
-              {piece}
-            </MarkedPiece>
+            <TappableRun key={i} style={shown} onTap={() => confirm(segment.url)}>
+              {run}
+            </TappableRun>
           ) : (
-            piece
+            run
           ),
         )}
       </div>

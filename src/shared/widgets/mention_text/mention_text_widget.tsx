@@ -4,8 +4,8 @@ import { colorSchemeOf } from '@/core/theme';
 import type { HashtagRef } from '@/shared/models/hashtag';
 import type { UserMention } from '@/shared/models/mention';
 import { useLinkConfirmation } from './link_confirmation';
-import { MarkedPiece } from './marked_piece';
-import { mentionTextSegments, piecesOf, type TextSegment } from './text_segments';
+import { TappableRun } from './tappable_run';
+import { mentionTextSegments, runsOf, type TextSegment } from './text_segments';
 
 export interface MentionTextWidgetProps {
   text: string;
@@ -96,13 +96,13 @@ export function MentionTextWidget({
   return (
     <>
       <div style={block}>
-        {piecesOf(text, segments).map(({ text: piece, segment }, i) =>
+        {runsOf(text, segments).map(({ text: run, segment }, i) =>
           segment === undefined ? (
-            piece
+            run
           ) : (
-            <MarkedPiece key={i} style={styles[segment.type]} onTap={tapOf(segment)}>
-              {piece}
-            </MarkedPiece>
+            <TappableRun key={i} style={styles[segment.type]} onTap={tapOf(segment)}>
+              {run}
+            </TappableRun>
           ),
         )}
         {trailing}

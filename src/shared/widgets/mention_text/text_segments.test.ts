@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { HashtagRef } from '@/shared/models/hashtag';
 import { UserMention } from '@/shared/models/mention';
-import { findLinks, mentionTextSegments, piecesOf } from './text_segments';
+import { findLinks, mentionTextSegments, runsOf } from './text_segments';
 
 const mention = (start: number, end: number, username = 'kofi') =>
   new UserMention({ userId: `u-${username}`, username, startIndex: start, endIndex: end });
 const tag = (slug: string) => new HashtagRef({ slug, display: slug });
 
-/** The pieces as plain text, or "<kind:text>" for marked ones. */
+/** The runs as plain text, or "<kind:text>" for marked ones. */
 function marked(text: string, mentions: UserMention[] = [], hashtags: HashtagRef[] = []): string[] {
-  return piecesOf(text, mentionTextSegments(text, mentions, hashtags)).map(({ text: piece, segment }) =>
-    segment ? `<${segment.type}:${piece}>` : piece,
+  return runsOf(text, mentionTextSegments(text, mentions, hashtags)).map(({ text: run, segment }) =>
+    segment ? `<${segment.type}:${run}>` : run,
   );
 }
 
@@ -87,7 +87,7 @@ describe('mentionTextSegments', () => {
       ['hello'],
     ],
     ['no hashtags given marks no hashtag', '#accra', [], [], ['#accra']],
-  ])('%s', (_, text, mentions, hashtags, pieces) => {
-    expect(marked(text, mentions, hashtags)).toEqual(pieces);
+  ])('%s', (_, text, mentions, hashtags, runs) => {
+    expect(marked(text, mentions, hashtags)).toEqual(runs);
   });
 });

@@ -9,7 +9,7 @@ export type TextSegment =
   | { readonly type: 'hashtag'; readonly start: number; readonly end: number; readonly hashtag: HashtagRef };
 
 /** A run of the text as drawn: marked when it carries a segment. */
-export interface TextPiece {
+export interface TextRun {
   readonly text: string;
   readonly segment?: TextSegment;
 }
@@ -39,17 +39,17 @@ function overlaps(a: { start: number; end: number }, b: { start: number; end: nu
 }
 
 /** Runs of plain text around the segments, in order; a segment that starts inside an earlier one is dropped. */
-export function piecesOf(text: string, segments: readonly TextSegment[]): TextPiece[] {
-  const pieces: TextPiece[] = [];
+export function runsOf(text: string, segments: readonly TextSegment[]): TextRun[] {
+  const runs: TextRun[] = [];
   let cursor = 0;
   for (const segment of [...segments].sort((a, b) => a.start - b.start)) {
     if (segment.start < cursor) continue;
-    if (segment.start > cursor) pieces.push({ text: text.slice(cursor, segment.start) });
-    pieces.push({ text: text.slice(segment.start, segment.end), segment });
+    if (segment.start > cursor) runs.push({ text: text.slice(cursor, segment.start) });
+    runs.push({ text: text.slice(segment.start, segment.end), segment });
     cursor = segment.end;
   }
-  if (cursor < text.length) pieces.push({ text: text.slice(cursor) });
-  return pieces;
+  if (cursor < text.length) runs.push({ text: text.slice(cursor) });
+  return runs;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { FeedMediaAspect } from './feed_media_aspect';
+import { FeedMediaRatio } from './feed_media_ratio';
 
 it.each<[string, { width?: number; height?: number }, number | undefined, number]>([
   ['a tall picture at 4:5', { width: 1080, height: 1920 }, undefined, 0.8],
@@ -13,5 +13,5 @@ it.each<[string, { width?: number; height?: number }, number | undefined, number
   ['a measured ratio that is not a number as a square', {}, Number.NaN, 1],
   ['a negative measured ratio as a square', {}, -2, 1],
 ])('gives %s', (_case, media, resolved, ratio) => {
-  expect(FeedMediaAspect.forMedia(media, resolved)).toBeCloseTo(ratio, 10);
+  expect(FeedMediaRatio.forMedia(media, resolved)).toBeCloseTo(ratio, 10);
 });

@@ -4,7 +4,7 @@ import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
  * A run of text that reacts to taps and, for keyboards, to Enter and Space. Without `onTap` it is
  * plain styled text with the default pointer.
  */
-export function MarkedPiece({
+export function TappableRun({
   style,
   onTap,
   children,
