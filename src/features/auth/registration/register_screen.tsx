@@ -26,14 +26,14 @@ import {
 import { ReferralCodeLookupContext, RegisterContext } from './register_contexts';
 import {
   AuthCheckbox,
-  AuthCountryPrefix,
   AuthHeader,
   AuthPasswordToggle,
   AuthPrimaryButton,
   AuthScaffold,
   AuthTabSwitcher,
   AuthTextField,
-} from './widgets/auth_form_parts';
+} from '../widgets/auth_kit';
+import { AuthCountryPrefix } from './widgets/auth_country_prefix';
 import { countryOf, type Country } from './widgets/countries';
 import { ReferralCodeField, type ReadClipboardText } from './widgets/referral_code_field';
 
@@ -251,11 +251,11 @@ function RegisterScreenContent({ readClipboard }: { readClipboard: ReadClipboard
         label="Password"
         hint="Enter your Password"
         value={password}
-        obscured={passwordObscured}
+        obscureText={passwordObscured}
         enterKeyHint="next"
         autoComplete="new-password"
         suffix={
-          <AuthPasswordToggle obscured={passwordObscured} onPressed={() => setPasswordObscured((o) => !o)} />
+          <AuthPasswordToggle hidden={passwordObscured} onPressed={() => setPasswordObscured((o) => !o)} />
         }
         onChange={(text) => {
           setPassword(text);
@@ -267,12 +267,12 @@ function RegisterScreenContent({ readClipboard }: { readClipboard: ReadClipboard
         label="Confirm Password"
         hint="Confirm your password"
         value={confirmPassword}
-        obscured={confirmPasswordObscured}
+        obscureText={confirmPasswordObscured}
         enterKeyHint="done"
         autoComplete="new-password"
         suffix={
           <AuthPasswordToggle
-            obscured={confirmPasswordObscured}
+            hidden={confirmPasswordObscured}
             onPressed={() => setConfirmPasswordObscured((o) => !o)}
           />
         }

@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useId, type ChangeEvent, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -147,7 +147,8 @@ export interface AuthTextFieldProps {
   label: string;
   hint: string;
   value: string;
-  onChange?: (text: string) => void;
+  /** The event too, for fields that keep their own caret. */
+  onChange?: (text: string, event: ChangeEvent<HTMLInputElement>) => void;
   onTap?: () => void;
   obscureText?: boolean;
   readOnly?: boolean;
@@ -217,7 +218,7 @@ export function AuthTextField(props: AuthTextFieldProps) {
           placeholder={hint}
           readOnly={props.readOnly}
           type={obscureText ? 'password' : (props.type ?? 'text')}
-          onChange={(event) => onChange?.(event.target.value)}
+          onChange={(event) => onChange?.(event.target.value, event as ChangeEvent<HTMLInputElement>)}
           onClick={onTap}
           inputProps={{
             inputMode: props.inputMode,

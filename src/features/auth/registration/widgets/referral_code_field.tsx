@@ -6,7 +6,7 @@ import { usePendingReferralCode } from '@/core/scope/app_scope';
 import { ReferralCode, ReferralCodeInputFormatter, type ReferralCodeLookupState } from '@/features/referrals';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { ReferralCodeLookupContext } from '../register_contexts';
-import { AuthTextField } from './auth_form_parts';
+import { AuthTextField } from '../../widgets/auth_kit';
 
 export type ReadClipboardText = () => Promise<string | null>;
 
