@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { integerQuery, invalid, textQuery } from './routes/inputs.ts';
 import { ServiceError } from './errors.ts';
 import { registerGiftRoutes } from './routes/gifts.ts';
 import { registerLiveRoutes } from './routes/live.ts';
@@ -30,37 +31,6 @@ const absentPassword = 'no-account-has-this-password';
 
 const maxLimit = 100;
 
-function invalid(message: string, field: string): ServiceError {
-  return new ServiceError(400, 'VALIDATION_ERROR', message, 'nested', { field });
-}
-
-function queryOf(request: FastifyRequest): Record<string, unknown> {
-  return (request.query ?? {}) as Record<string, unknown>;
-}
-
-export function integerQuery(
-  request: FastifyRequest,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
-  const raw = queryOf(request)[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw))
-    throw invalid(`"${name}" must be a whole number`, name);
-  const value = Number(raw);
-  if (value < min || value > max) throw invalid(`"${name}" must be from ${min} to ${max}`, name);
-  return value;
-}
-
-export function textQuery(request: FastifyRequest, name: string): string | undefined {
-  const raw = queryOf(request)[name];
-  if (raw === undefined || raw === '') return undefined;
-  if (typeof raw !== 'string') throw invalid(`"${name}" must be given once`, name);
-  return raw;
-}
-
 function window(request: FastifyRequest): Window {
   return {
     limit: integerQuery(request, 'limit', 20, 1, maxLimit),
@@ -69,6 +39,8 @@ function window(request: FastifyRequest): Window {
 }
 
 /** The REST API under /api/v1. Every route but login needs a live bearer token. */
+export { integerQuery, textQuery };
+
 export function registerApiRoutes(app: FastifyInstance, { store, sessions, live, gifts }: ApiContext): void {
   app.decorateRequest('viewerId', '');
 

@@ -28,14 +28,4 @@ export function requireViewer(request: FastifyRequest, context: SessionContext):
   return userId;
 }
 
-export function invalid(message: string, field: string): ServiceError {
-  return new ServiceError(400, 'VALIDATION_ERROR', message, 'nested', { field });
-}
-
-export function objectBody(request: FastifyRequest): Record<string, unknown> {
-  const body: unknown = request.body ?? {};
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new ServiceError(400, 'VALIDATION_ERROR', 'The body must be a JSON object');
-  }
-  return body as Record<string, unknown>;
-}
+export { invalid, objectBody } from './inputs.ts';

@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import { integerQuery } from '../api_routes.ts';
 import { ServiceError } from '../errors.ts';
 import type { Window } from '../store.ts';
 
@@ -75,4 +74,31 @@ export function checkEmail(email: string, field = 'email'): void {
 export function checkPassword(password: string, field = 'password'): void {
   if (password.length < 8) throw invalid('Passwords have at least 8 characters', field);
   if (password.length > 200) throw invalid('Passwords have at most 200 characters', field);
+}
+
+function queryOf(request: FastifyRequest): Record<string, unknown> {
+  return (request.query ?? {}) as Record<string, unknown>;
+}
+
+export function integerQuery(
+  request: FastifyRequest,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = queryOf(request)[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw))
+    throw invalid(`"${name}" must be a whole number`, name);
+  const value = Number(raw);
+  if (value < min || value > max) throw invalid(`"${name}" must be from ${min} to ${max}`, name);
+  return value;
+}
+
+export function textQuery(request: FastifyRequest, name: string): string | undefined {
+  const raw = queryOf(request)[name];
+  if (raw === undefined || raw === '') return undefined;
+  if (typeof raw !== 'string') throw invalid(`"${name}" must be given once`, name);
+  return raw;
 }

@@ -1,13 +1,11 @@
 import type { FastifyRequest } from 'fastify';
-import { ServiceError } from '../errors.ts';
 
 /* Reading request bodies and queries of the live and gift routes; every refusal names its field. */
 
 export type Json = Record<string, unknown>;
 
-export function invalid(message: string, field: string): ServiceError {
-  return new ServiceError(400, 'VALIDATION_ERROR', message, 'nested', { field });
-}
+export { integerQuery, invalid, textQuery } from './inputs.ts';
+import { integerQuery, invalid } from './inputs.ts';
 
 /** The JSON object body; no body counts as the empty object. */
 export function objectBody(request: FastifyRequest): Json {
@@ -42,33 +40,6 @@ export function flag(body: Json, name: string, fallback?: boolean): boolean {
   if (value === undefined && fallback !== undefined) return fallback;
   if (typeof value !== 'boolean') throw invalid(`"${name}" must be true or false`, name);
   return value;
-}
-
-function queryOf(request: FastifyRequest): Json {
-  return (request.query ?? {}) as Json;
-}
-
-export function integerQuery(
-  request: FastifyRequest,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
-  const raw = queryOf(request)[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (typeof raw !== 'string' || !/^\d{1,9}$/.test(raw))
-    throw invalid(`"${name}" must be a whole number`, name);
-  const value = Number(raw);
-  if (value < min || value > max) throw invalid(`"${name}" must be from ${min} to ${max}`, name);
-  return value;
-}
-
-export function textQuery(request: FastifyRequest, name: string): string | undefined {
-  const raw = queryOf(request)[name];
-  if (raw === undefined || raw === '') return undefined;
-  if (typeof raw !== 'string') throw invalid(`"${name}" must be given once`, name);
-  return raw;
 }
 
 export interface Window {
