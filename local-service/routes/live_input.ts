@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
+import { integerQuery, invalid } from './inputs.ts';
 
 /* Reading request bodies and queries of the live and gift routes; every refusal names its field. */
 
 export type Json = Record<string, unknown>;
 
 export { integerQuery, invalid, textQuery } from './inputs.ts';
-import { integerQuery, invalid } from './inputs.ts';
 
 /** The JSON object body; no body counts as the empty object. */
 export function objectBody(request: FastifyRequest): Json {
