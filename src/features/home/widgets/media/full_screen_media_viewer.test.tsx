@@ -109,11 +109,17 @@ describe('FullScreenMediaViewer: paging', () => {
     expect(counter()).toBe('2/5');
   });
 
-  it('a drag is not a tap: the controls stay as they were', async () => {
+  it('a drag is not a tap, and the next tap after a drag that made no click still counts', async () => {
     await open(five('audio'), 1);
     swipe(-30);
     fireEvent.click(viewer());
     expect(controlsShown()).toBe(true);
+
+    swipe(-30); // a touch drag: no click follows
+    pointer('down', 1, 200);
+    pointer('up', 1, 200);
+    fireEvent.click(viewer());
+    expect(controlsShown()).toBe(false);
   });
 
   it('stops at the first and the last page, and the arrow keys turn pages too', async () => {

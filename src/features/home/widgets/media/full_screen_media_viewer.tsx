@@ -230,6 +230,8 @@ export function FullScreenMediaViewer({
     const g = gesture.current;
     g.pointers.set(event.pointerId, { x: event.clientX, y: event.clientY });
     if (g.pointers.size === 1) {
+      // A drag that ended without a click must not eat this gesture's tap.
+      suppressClick.current = false;
       g.startX = event.clientX;
       g.startY = event.clientY;
       g.moved = false;
