@@ -2,12 +2,10 @@ import type { AudioPlayer, AudioPlayerFactory, AudioPlayerListener, AudioPlayerS
 
 /** A player over an `<audio>` element that is never put in the page. */
 class WebAudioPlayer implements AudioPlayer {
-  private readonly audio = new Audio();
   private readonly listeners = new Set<AudioPlayerListener>();
   private released = false;
 
-  constructor() {
-    const audio = this.audio;
+  constructor(private readonly audio: HTMLAudioElement) {
     audio.preload = 'metadata';
     audio.addEventListener('timeupdate', () => this.emit((l) => l.position?.(audio.currentTime * 1000)));
     audio.addEventListener('durationchange', () => {
@@ -74,7 +72,10 @@ class WebAudioPlayer implements AudioPlayer {
 }
 
 export class WebAudioPlayerFactory implements AudioPlayerFactory {
+  /** `makeElement` is for tests; the browser's `Audio` by default. */
+  constructor(private readonly makeElement: () => HTMLAudioElement = () => new Audio()) {}
+
   create(): AudioPlayer {
-    return new WebAudioPlayer();
+    return new WebAudioPlayer(this.makeElement());
   }
 }

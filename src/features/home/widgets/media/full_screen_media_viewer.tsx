@@ -331,9 +331,8 @@ export function FullScreenMediaViewer({
       slots={{ transition: Fade }}
       slotProps={{
         transition: { timeout: { enter: CONTROLS_FADE_MS, exit: 0 } },
-        paper: { sx: { backgroundColor: 'black', backgroundImage: 'none' } },
+        paper: { 'aria-label': 'Media', sx: { backgroundColor: 'black', backgroundImage: 'none' } },
       }}
-      aria-label="Media"
     >
       <Box
         data-testid="media-viewer"

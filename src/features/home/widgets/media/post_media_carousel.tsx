@@ -122,6 +122,10 @@ export function PostMediaCarousel({ postId, mediaAttachments }: PostMediaCarouse
           ref={scroller}
           data-testid="media-carousel-pager"
           onScroll={onScroll}
+          // Scrollable, so reachable by keyboard: the arrow keys turn its pages.
+          tabIndex={many ? 0 : undefined}
+          role="group"
+          aria-label="Post media"
           sx={{
             position: 'absolute',
             inset: 0,
