@@ -43,9 +43,7 @@ const controlsShown = () => screen.getByTestId('media-viewer-controls').dataset.
 const viewer = () => screen.getByTestId('media-viewer');
 const pager = () => screen.getByTestId('media-viewer-pager');
 const imagePage = () =>
-  screen
-    .getAllByTestId('media-viewer-image-page')
-    .find((page) => page.closest('[aria-hidden="true"]') === null)!;
+  screen.getAllByTestId('media-viewer-image-page').find((page) => page.closest('[inert]') === null)!;
 const scale = () => Number(imagePage().dataset.scale);
 
 function pointer(type: 'down' | 'move' | 'up', id: number, x: number, y = 300) {

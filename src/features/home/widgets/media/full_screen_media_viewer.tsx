@@ -378,7 +378,7 @@ export function FullScreenMediaViewer({
             {mediaAttachments.map((media, i) => (
               <Box
                 key={`${media.id}_${i}`}
-                aria-hidden={i !== index}
+                inert={i !== index}
                 sx={{ flex: '0 0 100%', height: '100%', position: 'relative', overflow: 'hidden' }}
               >
                 {Math.abs(i - index) <= 1 && (
