@@ -41,6 +41,14 @@ export function registerNotificationRoutes(
   });
 }
 
+/** At most 60 characters of a post, cut at a word with an ellipsis. */
+function excerpt(content: string): string {
+  if (content.length <= 60) return content;
+  const cut = content.slice(0, 60);
+  const word = cut.lastIndexOf(' ');
+  return `${(word > 0 ? cut.slice(0, word) : cut).replace(/[\s,.;:]+$/, '')}…`;
+}
+
 const activityTypes = ['post_like', 'comment', 'mention', 'follow'] as const;
 type Activity = (typeof activityTypes)[number];
 
@@ -91,7 +99,7 @@ export function registerNotificationControl(
     const recipient = type === 'mention' ? byUsername(body['user'], 'user').id : post.user_id;
     if (recipient === actor.id)
       throw new ServiceError(409, 'CONFLICT', 'Nobody is told of their own activity');
-    const quote = `“${post.content.slice(0, 60)}”`;
+    const quote = `“${excerpt(post.content)}”`;
     const texts: Record<Exclude<Activity, 'follow'>, [string, Record<string, unknown>]> = {
       post_like: [
         `${name} liked your post`,
