@@ -9,7 +9,8 @@ import { StorageService } from '@/core/services/storage_service';
 import { InMemoryKeyValueStore } from '@/platform/key_value_store';
 import { User } from '@/shared/models/user';
 import { renderStrict } from '@/test/render';
-import { NotificationsScope } from './bloc/notifications_scope';
+import type { NotificationsBloc } from './bloc/notifications_bloc';
+import { NotificationsScope, useNotificationsBloc } from './bloc/notifications_scope';
 import { NotificationsScreen } from './notifications_screen';
 import {
   FakeNotificationsService,
@@ -25,7 +26,10 @@ const amara = User.fromJson({
   profile: { username: 'amara', display_name: 'Amara Okafor' },
 });
 
-async function renderScreen(service: FakeNotificationsService, { signedIn = false } = {}) {
+async function renderScreen(
+  service: FakeNotificationsService,
+  { signedIn = false, probe }: { signedIn?: boolean; probe?: (bloc: NotificationsBloc) => void } = {},
+) {
   const harness = navigationHarness();
   if (signedIn) await harness.state.login(amara);
   const manager = harness.state;
@@ -40,11 +44,17 @@ async function renderScreen(service: FakeNotificationsService, { signedIn = fals
       >
         <NotificationsScope>
           <NotificationsScreen />
+          {probe && <Probe seen={probe} />}
         </NotificationsScope>
       </AppScope>
     </ThemeProvider>,
   );
   return { manager, view };
+}
+
+function Probe({ seen }: { seen: (bloc: NotificationsBloc) => void }) {
+  seen(useNotificationsBloc());
+  return null;
 }
 
 const rows = () => screen.queryAllByTestId('notification-row');
@@ -166,10 +176,14 @@ describe('NotificationsScreen', () => {
   it('the session scope asks for the unread count when it makes the bloc for a signed-in user', async () => {
     const service = new FakeNotificationsService(mixed);
     service.unreadCount = 2;
-    const { view } = await renderScreen(service, { signedIn: true });
+    const blocs = new Set<NotificationsBloc>();
+    const { view } = await renderScreen(service, { signedIn: true, probe: (bloc) => blocs.add(bloc) });
     await waitFor(() => expect(rows()).toHaveLength(4));
     expect(service.calls.filter((c) => c.includes('unread'))).toEqual(['GET /notifications/unread/count']);
+    // One bloc for the session, StrictMode's double renders included, closed with the scope.
+    expect(blocs.size).toBe(1);
     view.unmount();
+    await waitFor(() => expect([...blocs][0]?.isClosed).toBe(true));
 
     const signedOut = new FakeNotificationsService(mixed);
     await renderScreen(signedOut);
