@@ -225,13 +225,9 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
             aria-current={index === tab ? 'page' : undefined}
             onClick={() => selectTab(index)}
             icon={
-              index === NOTIFICATIONS_TAB ? (
-                <Badge
-                  color="error"
-                  badgeContent={notifications.unreadCount}
-                  invisible={notifications.unreadCount <= 0}
-                  max={Number.MAX_SAFE_INTEGER}
-                >
+              // Drawn only while there is a count, so a badge on its way out never reads a stale one.
+              index === NOTIFICATIONS_TAB && notifications.unreadCount > 0 ? (
+                <Badge color="error" badgeContent={notifications.unreadCount} max={Number.MAX_SAFE_INTEGER}>
                   <Icon size={24} aria-hidden />
                 </Badge>
               ) : (

@@ -90,6 +90,11 @@ export function fanPlacement(directionDegrees: number, distance: number, progres
   };
 }
 
+/** A length to a thousandth of a point, without the -0 and 1e-14 of the trigonometry. */
+function px(value: number): number {
+  return Math.round(value * 1000) / 1000 || 0;
+}
+
 /** The owner's way to the fan: the fan binds itself to it while it is shown. */
 export class ExpandableFabController {
   #close: (() => void) | undefined;
@@ -173,7 +178,7 @@ export function ExpandableFab({ distance, actions, onToggle, controller }: Expan
               right: ACTION_INSET,
               bottom: ACTION_INSET,
               pointerEvents: open ? 'auto' : 'none',
-              transform: `translate(${ACTION_INSET - at.right}px, ${ACTION_INSET - at.bottom}px) scale(${at.scale})`,
+              transform: `translate(${px(ACTION_INSET - at.right)}px, ${px(ACTION_INSET - at.bottom)}px) scale(${at.scale})`,
               opacity: at.opacity,
               visibility: open ? 'visible' : 'hidden',
               // Hidden only once the closing motion is over.
