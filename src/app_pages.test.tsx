@@ -2,17 +2,33 @@
 import { screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { expect, it } from 'vitest';
+import type { ApiClient } from '@/core/network/api_client';
+import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
+import { AppScope } from '@/core/scope/app_scope';
+import type { WebSocketService } from '@/core/services/web_socket_service';
+import { ProfileBlocScope } from '@/features/profile';
 import { renderStrict } from '@/test/render';
 import { APP_PAGES } from './app_pages';
 
 it('draws a page whose chunk was fetched ahead in its first frame, without suspending', async () => {
   const Home = APP_PAGES.home.Component;
   await APP_PAGES.home.preload?.();
+  const { state } = navigationHarness();
 
   renderStrict(
-    <Suspense fallback={<p>Loading</p>}>
-      <Home />
-    </Suspense>,
+    <AppScope
+      appStateManager={state}
+      createApiClient={() => ({}) as ApiClient}
+      webSocketService={{} as WebSocketService}
+      storage={{} as never}
+      pendingReferralCode={{} as never}
+    >
+      <ProfileBlocScope repository={{ getProfile: () => new Promise(() => {}) }} appStateManager={state}>
+        <Suspense fallback={<p>Loading</p>}>
+          <Home />
+        </Suspense>
+      </ProfileBlocScope>
+    </AppScope>,
   );
 
   expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
