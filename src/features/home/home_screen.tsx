@@ -281,3 +281,20 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
     </Box>
   );
 }
+
+/**
+ * The session's notifications as the home screen's tab reads them. The notifications bloc has
+ * not joined the session scope yet: until it does, nothing is unread and a tap asks nothing.
+ */
+function useSessionNotificationsTab(): NotificationsTabSource {
+  return NO_NOTIFICATIONS;
+}
+
+/** The home page of the router: the home screen over the session's notifications. */
+export function HomePage() {
+  return (
+    <NotificationsTabContext.Provider value={useSessionNotificationsTab()}>
+      <HomeScreen />
+    </NotificationsTabContext.Provider>
+  );
+}
