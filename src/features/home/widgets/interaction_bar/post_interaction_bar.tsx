@@ -45,7 +45,7 @@ function ScaleDown({ children }: { children: ReactNode }) {
     return () => observer.disconnect();
   }, []);
   return (
-    <Box ref={outer} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+    <Box ref={outer} sx={{ flex: 1, minWidth: 0, mr: '8px', display: 'flex', alignItems: 'center' }}>
       <Box
         ref={inner}
         sx={{

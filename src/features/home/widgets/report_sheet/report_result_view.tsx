@@ -18,10 +18,13 @@ const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 
 /** "Success" or "Error" with the message, after a report was sent. */
 export function ReportResultView({
+  titleId,
   success,
   message,
   onClose,
 }: {
+  /** The sheet is named by this title while the result shows. */
+  titleId: string;
   success: boolean;
   message: string;
   onClose: () => void;
@@ -59,7 +62,7 @@ export function ReportResultView({
       >
         <Icon size={48} />
       </Box>
-      <Typography variant="h5" component="h2" sx={{ fontWeight: 700, color }}>
+      <Typography id={titleId} variant="h5" component="h2" sx={{ fontWeight: 700, color }}>
         {success ? 'Success' : 'Error'}
       </Typography>
       <Typography variant="body1" sx={{ textAlign: 'center', color: 'text.secondary' }}>

@@ -231,7 +231,12 @@ function ReportSheetBody({
     <Box sx={{ p: '16px 24px', pb: 'calc(24px + env(safe-area-inset-bottom, 0px))', overflowY: 'auto' }}>
       <Handle />
       {result ? (
-        <ReportResultView success={result.success} message={result.message} onClose={onClose} />
+        <ReportResultView
+          titleId="report-post-title"
+          success={result.success}
+          message={result.message}
+          onClose={onClose}
+        />
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <Typography id="report-post-title" variant="h6" component="h2" sx={{ fontWeight: 700 }}>
