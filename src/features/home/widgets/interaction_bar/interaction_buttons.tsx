@@ -1,4 +1,4 @@
-import { useId, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
 import type { LucideIcon } from 'lucide-react';
@@ -118,7 +118,6 @@ export function InteractionButton({
   const theme = useTheme();
   const scheme = colorSchemeOf(theme);
   const reduceMotion = usePrefersReducedMotion();
-  const countId = useId();
   // The flag seen at the last build: only a change to active pops, never a button born active.
   const [seen, setSeen] = useState({ active, pops: 0 });
   if (seen.active !== active) setSeen({ active, pops: seen.pops + (active ? 1 : 0) });
@@ -127,8 +126,8 @@ export function InteractionButton({
     <Box
       component="button"
       type="button"
-      aria-label={label}
-      aria-describedby={countId}
+      // Its label, then the count it shows.
+      aria-label={`${label} ${formatCompactCount(count)}`}
       aria-pressed={active}
       onClick={() => onTap?.()}
       sx={pillStyle(scheme.outlineVariant, scheme.primary)}
@@ -151,7 +150,6 @@ export function InteractionButton({
       </Box>
       <Box
         component="span"
-        id={countId}
         sx={{
           ml: '4px',
           fontFamily: 'Lexend, sans-serif',

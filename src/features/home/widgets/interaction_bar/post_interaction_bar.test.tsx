@@ -34,8 +34,9 @@ function setUp(overrides: Partial<PostInteractionBarProps> = {}) {
   return { props, rerender: (changes: Partial<PostInteractionBarProps>) => view.rerender(ui(changes)) };
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
-const countOf = (name: string) => button(name).textContent;
+const button = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}( |$)`) });
+/** The accessible name: the button's label and the count it shows. */
+const named = (name: string) => screen.getByRole('button', { name });
 const popsOf = (name: string) => button(name).querySelector('[data-pops]')?.getAttribute('data-pops');
 
 describe('PostInteractionBar', () => {
@@ -48,8 +49,8 @@ describe('PostInteractionBar', () => {
     [2_000_000_000, '2B'],
   ])('shows %i as %s', (count, shown) => {
     setUp({ replyCount: count, repostCount: count });
-    expect(countOf('Comment')).toBe(shown);
-    expect(countOf('Repost')).toBe(shown);
+    expect(named(`Comment ${shown}`)).toBeTruthy();
+    expect(named(`Repost ${shown}`)).toBeTruthy();
   });
 
   it('forwards each tap to its own callback', () => {
@@ -68,7 +69,7 @@ describe('PostInteractionBar', () => {
   it("shows a comment's repost count and does nothing on its tap", () => {
     const { props } = setUp({ onRepost: undefined, repostCount: 12 });
     fireEvent.click(button('Repost'));
-    expect(countOf('Repost')).toBe('12');
+    expect(named('Repost 12')).toBeTruthy();
     expect(props.onComment).not.toHaveBeenCalled();
     expect(props.onLike).not.toHaveBeenCalled();
   });

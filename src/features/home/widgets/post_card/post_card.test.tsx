@@ -217,6 +217,28 @@ describe('PostCard', () => {
     expect(scope.service.sent).toEqual([]);
   });
 
+  it('reports through its sheet and tells the host only once the service accepted it', async () => {
+    scope.service
+      .on('GET', '/posts/report-types', {
+        status: 200,
+        body: { report_types: [{ value: 'spam', label: 'Spam' }] },
+      })
+      .on('POST', '/posts/report', { status: 200, body: { message: 'Thanks' } });
+    renderCard(post(), { currentUserId: 'u-2' });
+    fireEvent.click(within(openOptions()).getByText('Report post'));
+    const sheet = await screen.findByRole('dialog', { name: 'Report Post' });
+    fireEvent.click(await within(sheet).findByLabelText('Spam'));
+    fireEvent.change(within(sheet).getByLabelText('Additional details (required)'), {
+      target: { value: ' fake giveaway ' },
+    });
+    expect(callbacks.onReport).not.toHaveBeenCalled();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Submit Report' }));
+    await waitFor(() => expect(callbacks.onReport).toHaveBeenCalledWith('spam', 'fake giveaway'));
+    expect(scope.service.sentTo('POST', '/posts/report')).toEqual([
+      { post_id: 'p-1', type: 'spam', reason: 'fake giveaway' },
+    ]);
+  });
+
   describe('block flow', () => {
     async function confirmBlock(reason?: string) {
       fireEvent.click(within(openOptions()).getByText('Block @amara'));
@@ -277,9 +299,9 @@ describe('PostCard', () => {
   it('forwards the bar to the host, the comments and the share sheet', () => {
     const shown = post({ reply_count: 4 });
     renderCard(shown);
-    fireEvent.click(screen.getByRole('button', { name: 'Repost' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Repost 0' }));
     fireEvent.click(screen.getByRole('button', { name: 'Bookmark' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Comment' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Comment 4' }));
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     expect(callbacks.onRepost).toHaveBeenCalledTimes(1);
     expect(callbacks.onBookmark).toHaveBeenCalledTimes(1);

@@ -75,7 +75,7 @@ export function PostOptionsSheet({
             mb: '8px',
           }}
         />
-        <List>
+        <List component="div">
           {postOptions(facts).map(({ option, label, icon: Icon, destructive }) => {
             const color = destructive ? scheme.error : undefined;
             return (
