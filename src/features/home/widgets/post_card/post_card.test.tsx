@@ -125,7 +125,7 @@ describe('PostCard', () => {
   it('leaves out the text, the media and the reaction summary when the post has none', () => {
     const full = renderCard(post());
     expect(screen.getByText(/Sunset/)).toBeTruthy();
-    expect(screen.getByTestId('media-carousel-p-1')).toBeTruthy();
+    expect(screen.getByTestId('media-carousel-box')).toBeTruthy();
     expect(screen.getByTestId('reaction-stack')).toBeTruthy();
     full.unmount();
 
@@ -140,7 +140,7 @@ describe('PostCard', () => {
       }),
     );
     expect(screen.queryByText(/Sunset/)).toBeNull();
-    expect(screen.queryByTestId('media-carousel-p-1')).toBeNull();
+    expect(screen.queryByTestId('media-carousel-box')).toBeNull();
     expect(screen.queryByTestId('reaction-stack')).toBeNull();
   });
 

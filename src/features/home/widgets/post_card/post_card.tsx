@@ -15,7 +15,7 @@ import { PostInteractionBar } from '../interaction_bar/post_interaction_bar';
 import { ReportSheet } from '../report_sheet/report_sheet';
 import { useBlockFlow } from './block_flow';
 import { showDeletePostConfirmation } from './delete_post_dialog';
-import { MediaCarouselStandIn } from './media_carousel_stand_in';
+import { PostMediaCarousel } from '../media/post_media_carousel';
 import { PostHeader } from './post_header';
 import { PostOptionsSheet, type PostOption } from './post_options_sheet';
 import {
@@ -150,7 +150,7 @@ export function PostCard({
           </Box>
         )}
         {post.mediaAttachments.length > 0 && (
-          <MediaCarouselStandIn postId={post.id} mediaAttachments={post.mediaAttachments} />
+          <PostMediaCarousel postId={post.id} mediaAttachments={post.mediaAttachments} />
         )}
         {reactions.total > 0 && (
           <Box sx={{ px: '16px', pt: '12px' }}>
