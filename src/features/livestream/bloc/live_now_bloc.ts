@@ -1,8 +1,8 @@
 import { Logger } from '@/core/diagnostics/logger';
-import type { LivestreamRepository } from '@/core/repositories/livestream_repository';
-import type { WebSocketService } from '@/core/services/web_socket_service';
 import type { Livestream } from '@/shared/models/livestream_models';
 import {
+  type DiscoveryRepository,
+  type DiscoverySocket,
   LivestreamDiscoveryBloc,
   LivestreamDiscoveryLoadState,
   type LivestreamDiscoveryState,
@@ -18,7 +18,7 @@ const FOLLOWED_MERGED = 50;
  * streams the active list lacks (such as followers-only ones) merged into its first page.
  */
 export class LiveNowBloc extends LivestreamDiscoveryBloc {
-  constructor(repository: LivestreamRepository, socket: WebSocketService) {
+  constructor(repository: DiscoveryRepository, socket: DiscoverySocket) {
     super(repository, socket, 'LiveNowBloc');
   }
 

@@ -11,6 +11,12 @@ import type { Livestream } from '@/shared/models/livestream_models';
 
 const log = Logger.get('LivestreamDiscoveryBloc');
 
+export type DiscoveryRepository = Pick<
+  LivestreamRepository,
+  'getActiveLivestreams' | 'getFollowingLivestreams'
+>;
+export type DiscoverySocket = Pick<WebSocketService, 'livestreamMessageStream' | 'statusStream'>;
+
 const PAGE = 20;
 const REFRESH_EVERY_MS = 60_000;
 const ENDED_KEPT = 100;
@@ -123,8 +129,8 @@ export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, Live
   private readonly timer: TimerHandle;
 
   constructor(
-    protected readonly repository: LivestreamRepository,
-    socket: WebSocketService,
+    protected readonly repository: DiscoveryRepository,
+    socket: DiscoverySocket,
     name = 'LivestreamDiscoveryBloc',
   ) {
     super(new LivestreamDiscoveryInitial(), name);
