@@ -1,6 +1,4 @@
 import { DateTime } from '@/core/json';
-import { LiveHost, LiveRole } from '@/shared/models/live_roster';
-import { Livestream } from '@/shared/models/livestream_models';
 import { Story, StoryItemModel } from '@/shared/models/story';
 
 /** A story of `userId` with one item per id; the items are viewed unless listed in `unviewed`. */
@@ -24,34 +22,6 @@ export function storyOf(
     profileImage: `https://media.velmora.test/${userId}.jpg`,
     items,
     createdAt: DateTime.parse('2026-12-26T09:00:00Z'),
-  });
-}
-
-/** A stream owned by its first host, the rest co-hosts. */
-export function streamOf(
-  id: string,
-  hostIds: readonly string[],
-  { active = true, startedAt = '2026-12-26T10:00:00Z' } = {},
-): Livestream {
-  const hosts = hostIds.map(
-    (hostId, i) =>
-      new LiveHost({
-        id: hostId,
-        username: hostId,
-        displayName: `${hostId} name`,
-        role: i === 0 ? LiveRole.owner : LiveRole.cohost,
-      }),
-  );
-  return new Livestream({
-    id,
-    title: `Live ${id}`,
-    broadcasterId: hostIds[0] ?? '',
-    broadcasterName: `${hostIds[0] ?? ''} name`,
-    broadcasterUsername: hostIds[0] ?? '',
-    viewerCount: 3,
-    isActive: active,
-    startedAt: DateTime.parse(startedAt),
-    hosts,
   });
 }
 

@@ -7,12 +7,14 @@ import type { ApiClient } from '@/core/network/api_client';
 import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
 import { AppScope } from '@/core/scope/app_scope';
 import type { WebSocketService } from '@/core/services/web_socket_service';
-import { LivestreamDiscoveryBloc, LivestreamDiscoveryType } from '@/features/livestream';
+import type { LivestreamDiscoveryType } from '@/features/livestream';
+import { LivestreamDiscoveryBloc } from '@/features/livestream';
 import type { Livestream } from '@/shared/models/livestream_models';
 import { Story } from '@/shared/models/story';
 import { renderStrict } from '@/test/render';
 import { StoriesBloc } from '../../bloc/stories_bloc';
-import { storyOf, streamOf } from '../../testing/stories';
+import { liveStreamOf as streamOf } from '@/shared/models/testing/live_fixtures';
+import { storyOf } from '../../testing/stories';
 import { StoryList } from './story_list';
 import { StoryStripProvider } from './story_strip_scope';
 
