@@ -39,7 +39,8 @@ function eitherKeyOr<T>(camel: string, read: Reader<T>, defaultValue: T) {
       const chosen = json[key] == null ? camel : key;
       return json[chosen] == null ? defaultValue : read(json, chosen);
     },
-    write: (value) => value as JsonOut,
+    // An absent value is written as null, like every other absent key.
+    write: (value) => (value ?? null) as JsonOut,
     fallback: () => defaultValue,
   });
 }

@@ -61,7 +61,7 @@ describe('LiveAvatar', () => {
 
     const button = screen.getByRole('button', { name: 'Bo is live', description: 'Watch their live' });
     expect(screen.getByTestId('live-ring')).toBeTruthy();
-    expect(screen.getByText('LIVE')).toBeTruthy();
+    expect(screen.getByTestId('live-tag')).toBeTruthy();
     fireEvent.click(button);
     expect(watch).toHaveBeenCalledWith('s1');
     expect(onTap).not.toHaveBeenCalled();
@@ -78,7 +78,7 @@ describe('LiveAvatar', () => {
     expect(onTap).toHaveBeenCalledOnce();
     expect(watch).not.toHaveBeenCalled();
     expect(screen.queryByTestId('live-ring')).toBeNull();
-    expect(screen.queryByText('LIVE')).toBeNull();
+    expect(screen.queryByTestId('live-tag')).toBeNull();
   });
 
   it('loses the ring at once when the socket reports the live ended', async () => {

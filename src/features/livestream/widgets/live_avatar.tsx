@@ -145,6 +145,7 @@ function LiveTag({ size }: { size: number }) {
   return (
     <Box
       aria-hidden
+      data-testid="live-tag"
       sx={{
         position: 'absolute',
         left: '50%',
@@ -162,9 +163,9 @@ function LiveTag({ size }: { size: number }) {
         border: `1.5px solid ${colorSchemeOf(theme).surface}`,
         whiteSpace: 'nowrap',
         pointerEvents: 'none',
+        // Drawn, not written: the avatar's name already says the user is live.
+        '&::before': { content: '"LIVE"' },
       }}
-    >
-      LIVE
-    </Box>
+    />
   );
 }

@@ -73,7 +73,6 @@ export function StoryItem(props: StoryItemProps) {
     <Box sx={{ position: 'relative', width: STORY_ENTRY_WIDTH, flexShrink: 0 }}>
       <ButtonBase
         onClick={onTap}
-        aria-label={livestream ? `${label} is live` : label}
         sx={{
           width: STORY_ENTRY_WIDTH,
           display: 'flex',
@@ -119,7 +118,6 @@ export function StoryItem(props: StoryItemProps) {
         </Box>
         <Typography
           component="span"
-          aria-hidden
           sx={{
             mt: '6px',
             width: '100%',
@@ -133,9 +131,29 @@ export function StoryItem(props: StoryItemProps) {
           }}
         >
           {label}
+          {livestream && ' '}
+          {livestream && <VisuallyHidden>is live</VisuallyHidden>}
         </Typography>
       </ButtonBase>
       {own && <AddBadge onTap={openAddStory} />}
+    </Box>
+  );
+}
+
+function VisuallyHidden({ children }: { children: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        position: 'absolute',
+        width: 1,
+        height: 1,
+        overflow: 'hidden',
+        clip: 'rect(0 0 0 0)',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {children}
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { computeAccessibleName } from 'dom-accessibility-api';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
@@ -83,7 +84,7 @@ async function renderStrip({
 function entries(): string[] {
   return screen
     .getAllByRole('listitem')
-    .map((item) => within(item).getAllByRole('button')[0]?.getAttribute('aria-label') ?? '');
+    .map((item) => computeAccessibleName(within(item).getAllByRole('button')[0]!));
 }
 
 describe('StoryList', () => {
