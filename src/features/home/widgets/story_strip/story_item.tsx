@@ -118,6 +118,7 @@ export function StoryItem(props: StoryItemProps) {
         </Box>
         <Typography
           component="span"
+          data-testid="story-label"
           sx={{
             mt: '6px',
             width: '100%',

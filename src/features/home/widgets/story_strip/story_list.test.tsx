@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { computeAccessibleName } from 'dom-accessibility-api';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
@@ -80,11 +79,11 @@ async function renderStrip({
   return { stories, discovery, viewStory, watch };
 }
 
-/** The entries' names in order. */
+/** The entries' names in order, as their labels read them. */
 function entries(): string[] {
   return screen
     .getAllByRole('listitem')
-    .map((item) => computeAccessibleName(within(item).getAllByRole('button')[0]!));
+    .map((item) => within(item).getByTestId('story-label').textContent ?? '');
 }
 
 describe('StoryList', () => {
