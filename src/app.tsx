@@ -9,6 +9,7 @@ import { isCallPush } from '@/core/services/call_notification_service';
 import { AppTheme, useResolvedBrightness } from '@/core/theme';
 import { SocialSignInContext } from '@/features/auth/login/social_sign_in';
 import { NotificationsScope } from '@/features/home/bloc/notifications_scope';
+import { LiveNowScope } from '@/features/livestream';
 import { ProfileBlocScope } from '@/features/profile';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { DialogScope } from '@/shared/widgets/app_dialog';
@@ -33,7 +34,9 @@ function SessionScope({ children }: { children: ReactNode }) {
   const profileRepository = useProfileRepository();
   return (
     <ProfileBlocScope repository={profileRepository} appStateManager={manager}>
-      <NotificationsScope>{children}</NotificationsScope>
+      <NotificationsScope>
+        <LiveNowScope>{children}</LiveNowScope>
+      </NotificationsScope>
     </ProfileBlocScope>
   );
 }

@@ -97,7 +97,11 @@ describe('ReactionButton', () => {
     it('tints the pill with the own kind and names it', () => {
       const { button } = setUp(reactions({ love: 1 }, 'love'));
       expect(
-        screen.getByRole('button', { name: 'You reacted Love 1', pressed: true, description: /^1 reaction / }),
+        screen.getByRole('button', {
+          name: 'You reacted Love 1',
+          pressed: true,
+          description: /^1 reaction /,
+        }),
       ).toBe(button());
       expect(getComputedStyle(button()).backgroundColor).toBe('rgba(104, 45, 171, 0.08)');
       expect(getComputedStyle(screen.getByTestId('reaction-count')).fontWeight).toBe('600');
