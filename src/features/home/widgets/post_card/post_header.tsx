@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { EllipsisVertical } from 'lucide-react';
 import type { DateTime } from '@/core/json';
 import { colorSchemeOf } from '@/core/theme';
-import { UserAvatar } from '@/shared/widgets/user_avatar';
+import { LiveAvatar } from '@/features/livestream';
 import { EditedLabel } from './edited_label';
 
 export interface PostHeaderProps {
@@ -62,6 +62,7 @@ function Tappable({
 
 /** Avatar, name, age and edited label, and the options button at the end. */
 export function PostHeader({
+  userId,
   name,
   avatarUrl,
   timeAgo,
@@ -75,10 +76,7 @@ export function PostHeader({
   const openProfile = username === undefined ? undefined : () => onOpenProfile(username);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px 8px 8px 16px' }}>
-      {/* The live ring and its stream join the avatar once live avatars are in. */}
-      <Tappable label={name} onClick={openProfile}>
-        <UserAvatar imageUrl={avatarUrl} name={name} size={40} />
-      </Tappable>
+      <LiveAvatar userId={userId} imageUrl={avatarUrl} name={name} size={40} onTap={openProfile} />
       <Box sx={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0 }}>
         <Tappable onClick={openProfile} grow>
           <Typography
