@@ -120,6 +120,8 @@ export function PostCard({
 
   return (
     <Card
+      component="article"
+      aria-label={`Post by ${authorName(post)}`}
       elevation={2}
       sx={{ position: 'relative', borderRadius: '12px', mb: '16px', overflow: 'hidden' }}
       aria-busy={block.blocking || undefined}
