@@ -260,12 +260,12 @@ export class StoriesStore {
     });
     const newest = (a: PostRecord, b: PostRecord) =>
       Date.parse(b.created_at) - Date.parse(a.created_at) || b.id.localeCompare(a.id);
-    const score = (p: PostRecord) => p.reactions.length + 2 * p.reposted_by.length;
+    const score = (p: PostRecord) => p.reactions.length + 2 * p.reposts.length;
     if (sort === 'popular') {
       return posts.sort(
         (a, b) =>
           b.reactions.length - a.reactions.length ||
-          b.reposted_by.length - a.reposted_by.length ||
+          b.reposts.length - a.reposts.length ||
           newest(a, b),
       );
     }
