@@ -83,7 +83,8 @@ export class DataStore {
           (r) => r.user_id !== post.user_id && (!options.following || followed.has(r.user_id)),
         );
         const repost = counted.reduce<RepostRecord | undefined>(
-          (latest, r) => (latest === undefined || time(r.reposted_at) > time(latest.reposted_at) ? r : latest),
+          (latest, r) =>
+            latest === undefined || time(r.reposted_at) > time(latest.reposted_at) ? r : latest,
           undefined,
         );
         return { post, repost, at: repost ? time(repost.reposted_at) : time(post.created_at) };

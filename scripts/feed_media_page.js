@@ -82,7 +82,15 @@
       for (let i = 0; i < layers; i++) {
         const mix = i / (layers - 1);
         ctx.globalAlpha = 0.55 + mix * 0.45;
-        ridge(ctx, w, h, h * (0.45 + mix * 0.17), h * (0.06 - mix * 0.02), rand, p[Math.max(0, 2 - Math.round(mix * 2))]);
+        ridge(
+          ctx,
+          w,
+          h,
+          h * (0.45 + mix * 0.17),
+          h * (0.06 - mix * 0.02),
+          rand,
+          p[Math.max(0, 2 - Math.round(mix * 2))],
+        );
       }
       ctx.globalAlpha = 1;
       ctx.fillStyle = linear(ctx, 0, h * 0.8, 0, h, ['rgba(0,0,0,0)', p[0]]);
@@ -176,7 +184,11 @@
         ctx.fillRect(0, base, w, h - base);
       }
       ctx.globalAlpha = 1;
-      ctx.fillStyle = linear(ctx, 0, h * 0.4, 0, h * 0.7, ['rgba(255,255,255,0)', 'rgba(255,255,255,0.25)', 'rgba(255,255,255,0)']);
+      ctx.fillStyle = linear(ctx, 0, h * 0.4, 0, h * 0.7, [
+        'rgba(255,255,255,0)',
+        'rgba(255,255,255,0.25)',
+        'rgba(255,255,255,0)',
+      ]);
       ctx.fillRect(0, h * 0.4, w, h * 0.3);
     },
     food(ctx, w, h, rand, p) {
@@ -194,7 +206,7 @@
       for (let k = 0; k < plates; k++) {
         const cx = w * (0.3 + rand() * 0.4);
         const cy = h * (0.3 + rand() * 0.4);
-        const r = Math.min(w, h) * (0.22 + rand() * 0.08) / (plates > 1 ? 1.4 : 1);
+        const r = (Math.min(w, h) * (0.22 + rand() * 0.08)) / (plates > 1 ? 1.4 : 1);
         ctx.fillStyle = 'rgba(0,0,0,0.25)';
         ctx.beginPath();
         ctx.arc(cx + 8, cy + 10, r, 0, Math.PI * 2);
@@ -212,7 +224,15 @@
           const d = rand() * r * 0.6;
           ctx.fillStyle = p[1 + Math.floor(rand() * 4)];
           ctx.beginPath();
-          ctx.ellipse(cx + Math.cos(a) * d, cy + Math.sin(a) * d, r * 0.12, r * 0.08, rand() * 3, 0, Math.PI * 2);
+          ctx.ellipse(
+            cx + Math.cos(a) * d,
+            cy + Math.sin(a) * d,
+            r * 0.12,
+            r * 0.08,
+            rand() * 3,
+            0,
+            Math.PI * 2,
+          );
           ctx.fill();
         }
       }
@@ -273,7 +293,14 @@
 
   /** Soft light and a vignette over every scene, so the flat shapes read as photographs. */
   function finish(ctx, w, h) {
-    const g = ctx.createRadialGradient(w / 2, h / 2, Math.min(w, h) * 0.3, w / 2, h / 2, Math.max(w, h) * 0.75);
+    const g = ctx.createRadialGradient(
+      w / 2,
+      h / 2,
+      Math.min(w, h) * 0.3,
+      w / 2,
+      h / 2,
+      Math.max(w, h) * 0.75,
+    );
     g.addColorStop(0, 'rgba(0,0,0,0)');
     g.addColorStop(1, 'rgba(0,0,0,0.35)');
     ctx.fillStyle = g;
@@ -310,7 +337,9 @@
       drawScene(canvas, scene, seed, palette, 0);
       const poster = toDataUrl(canvas, 'image/webp', posterQuality);
       const stream = canvas.captureStream(24);
-      const type = MediaRecorder.isTypeSupported('video/webm;codecs=vp9') ? 'video/webm;codecs=vp9' : 'video/webm;codecs=vp8';
+      const type = MediaRecorder.isTypeSupported('video/webm;codecs=vp9')
+        ? 'video/webm;codecs=vp9'
+        : 'video/webm;codecs=vp8';
       const recorder = new MediaRecorder(stream, { mimeType: type, videoBitsPerSecond: bitsPerSecond });
       const chunks = [];
       recorder.ondataavailable = (e) => e.data.size > 0 && chunks.push(e.data);
@@ -331,7 +360,8 @@
       canvas.remove();
       const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
       let binary = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return { codec: type, webm: btoa(binary), poster, seconds: (performance.now() - start) / 1000 };
     },
   };

@@ -7,6 +7,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as prettier from 'prettier';
 import type { CatalogEntry } from './generate_feed_media.ts';
 
 type Json = Record<string, unknown>;
@@ -14,7 +15,9 @@ type Json = Record<string, unknown>;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const fixtures = join(root, 'local-service', 'fixtures');
 const read = <T>(name: string): T => JSON.parse(readFileSync(join(fixtures, name), 'utf8')) as T;
-const catalog = JSON.parse(readFileSync(join(root, 'local-service', 'media', 'catalog.json'), 'utf8')) as CatalogEntry[];
+const catalog = JSON.parse(
+  readFileSync(join(root, 'local-service', 'media', 'catalog.json'), 'utf8'),
+) as CatalogEntry[];
 
 let state = 20251226;
 function rand(): number {
@@ -28,7 +31,8 @@ const chance = (p: number): boolean => rand() < p;
 function sample<T>(list: readonly T[], n: number): T[] {
   const copy = [...list];
   const taken: T[] = [];
-  while (taken.length < n && copy.length > 0) taken.push(copy.splice(Math.floor(rand() * copy.length), 1)[0]!);
+  while (taken.length < n && copy.length > 0)
+    taken.push(copy.splice(Math.floor(rand() * copy.length), 1)[0]!);
   return taken;
 }
 
@@ -43,9 +47,30 @@ const users = read<User[]>('users.json');
 const newcomers: Array<[string, string, string, string, string, string]> = [
   ['nia', 'nia.w', 'Nia Wanjiru', 'Runner and coffee roaster in Nairobi.', 'Nairobi, Kenya', 'Roaster'],
   ['hiro', 'hiro', 'Hiro Tanaka', 'Night photography, trains and ramen.', 'Osaka, Japan', 'Photographer'],
-  ['sofia', 'sofia.m', 'Sofia Marquez', 'Architect. Concrete, light, plants.', 'Mexico City, Mexico', 'Architect'],
-  ['david', 'davidk', 'David Kim', 'Climbing, bread and backend systems.', 'Seoul, South Korea', 'Backend engineer'],
-  ['leila', 'leila', 'Leila Haddad', 'Writing about food and the places it comes from.', 'Beirut, Lebanon', 'Food writer'],
+  [
+    'sofia',
+    'sofia.m',
+    'Sofia Marquez',
+    'Architect. Concrete, light, plants.',
+    'Mexico City, Mexico',
+    'Architect',
+  ],
+  [
+    'david',
+    'davidk',
+    'David Kim',
+    'Climbing, bread and backend systems.',
+    'Seoul, South Korea',
+    'Backend engineer',
+  ],
+  [
+    'leila',
+    'leila',
+    'Leila Haddad',
+    'Writing about food and the places it comes from.',
+    'Beirut, Lebanon',
+    'Food writer',
+  ],
   ['omar', 'omar.s', 'Omar Sall', 'Sound engineer. Dakar nights.', 'Dakar, Senegal', 'Sound engineer'],
 ];
 const avatarOf: Record<string, string> = {
@@ -94,8 +119,11 @@ const ids = users.map((u) => u.id);
 const byId = new Map(users.map((u) => [u.id, u]));
 
 // ---- follows: the newcomers follow and are followed by a few; the existing follows stay.
-const follows = read<Array<{ follower_id: string; followee_id: string }>>('follows.json');
 const fresh = newcomers.map(([key]) => `usr_${key}`);
+// Made anew on every run from the hand-written follows among the first users.
+const follows = read<Array<{ follower_id: string; followee_id: string }>>('follows.json').filter(
+  (f) => !fresh.includes(f.follower_id) && !fresh.includes(f.followee_id),
+);
 // Amara's and Kofi's follows and followers are pinned by tests; the others may take newcomers.
 const open = ['usr_zainab', 'usr_tendai', 'usr_lucia', 'usr_mateo', 'usr_ayesha', 'usr_jonas', ...fresh];
 for (const id of fresh) {
@@ -209,7 +237,7 @@ const topics: Record<string, Topic> = {
       'Pair programming session turned into a two-hour debate about naming.',
       'Coffee, fan noise and a flaky test. Classic Tuesday.',
     ],
-    tags: ['dev', 'accra', 'typescript', 'buildinpublic', 'coffee', 'testing', 'refactor', 'fridaydeploy'],
+    tags: ['webdev', 'accra', 'typescript', 'buildinpublic', 'coffee', 'testing', 'refactor', 'fridaydeploy'],
     scenes: ['city', 'bokeh'],
   },
   usr_zainab: {
@@ -220,7 +248,7 @@ const topics: Record<string, Topic> = {
       'Shot the whole roll on one street corner. Worth it.',
       'Golden hour again. I will never get tired of it.',
     ],
-    tags: ['film', 'goldenhour', 'indigo', 'dyepits', 'oldcity', 'dawnmarket'],
+    tags: ['film', 'goldenhour', 'indigo', 'indigopits', 'oldcity', 'morningmarket'],
     scenes: ['market', 'sunset', 'dunes'],
   },
   usr_tendai: {
@@ -264,7 +292,7 @@ const topics: Record<string, Topic> = {
       'Three things I wish I knew before my first data job. Thread.',
       'Cricket, then code. Weekends sorted.',
     ],
-    tags: ['datascience', 'pakistan', 'cricket', 'python', 'chai', 'dataviz'],
+    tags: ['machinelearning', 'pakistan', 'cricket', 'python', 'chai', 'charts'],
     scenes: ['city', 'sunset'],
   },
   usr_jonas: {
@@ -314,7 +342,7 @@ const topics: Record<string, Topic> = {
       'Queue latency down 60 % after one index. Databases are magic.',
       'Bukhansan at sunrise. Cold fingers, warm heart.',
     ],
-    tags: ['climbing', 'bouldering', 'bread', 'backend', 'databases', 'bukhansan'],
+    tags: ['climbing', 'bouldering', 'bread', 'backend', 'postgres', 'bukhansan'],
     scenes: ['mountains', 'food'],
   },
   usr_leila: {
@@ -334,7 +362,7 @@ const topics: Record<string, Topic> = {
       'New monitors, new ears.',
       'Drummers rehearsing next door. I am not complaining.',
     ],
-    tags: ['music', 'dakar', 'mixing', 'gignights', 'corniche', 'drums'],
+    tags: ['music', 'teranga', 'mixing', 'gignights', 'corniche', 'percussion'],
     scenes: ['sunset', 'bokeh'],
   },
 };
@@ -407,18 +435,21 @@ const newId = (): string => `pst_${String(next++).padStart(3, '0')}`;
 const iso = (ms: number): string => new Date(ms).toISOString().replace('.000Z', 'Z');
 const authors = Object.keys(topics);
 
-// Each new tag stays rarer than the hand-written posts' "kano", which tests know as the top tag, and
-// none begins with a letter pair those tests type ("s", "k", "la").
-const maxTagUses = 2;
+// Each new tag is used once, below every hand-written tag, whose standing in the trending list tests
+// know ("kano" on top, "design" among the first twenty), and
+// none begins with a letter pair those tests type ("s", "k", "la", "d").
+const maxTagUses = 1;
 const tagUses = new Map<string, number>();
 for (const topic of Object.values(topics)) {
   for (const tag of topic.tags) {
-    if (/^(s|k|la)/.test(tag)) throw new Error(`The tag ${tag} would join the tests' suggestions`);
+    if (/^(s|k|la|d)/.test(tag)) throw new Error(`The tag ${tag} would join the tests' suggestions`);
   }
 }
 
 const made: Json[] = [];
-const times = Array.from({ length: generatedTopLevel }, () => end - rand() * days * 86_400_000).sort((a, b) => a - b);
+const times = Array.from({ length: generatedTopLevel }, () => end - rand() * days * 86_400_000).sort(
+  (a, b) => a - b,
+);
 for (const created of times) {
   const userId = pick(authors);
   const topic = topics[userId]!;
@@ -430,7 +461,9 @@ for (const created of times) {
       : `@${friend.profile.username} ${content.charAt(0).toLowerCase()}${content.slice(1)}`;
   }
   if (chance(0.65)) {
-    const tags = sample(topic.tags, 1 + Math.floor(rand() * 2)).filter((t) => (tagUses.get(t) ?? 0) < maxTagUses);
+    const tags = sample(topic.tags, 1 + Math.floor(rand() * 2)).filter(
+      (t) => (tagUses.get(t) ?? 0) < maxTagUses,
+    );
     for (const t of tags) tagUses.set(t, (tagUses.get(t) ?? 0) + 1);
     if (tags.length > 0) {
       content = `${content} ${tags.map((t) => `#${chance(0.2) ? t.charAt(0).toUpperCase() + t.slice(1) : t}`).join(' ')}`;
@@ -505,9 +538,15 @@ for (const created of times) {
 }
 
 const allPosts = [...posts, ...made];
-writeFileSync(join(fixtures, 'users.json'), `${JSON.stringify(users, null, 2)}\n`);
-writeFileSync(join(fixtures, 'follows.json'), `${JSON.stringify(follows, null, 2)}\n`);
-writeFileSync(join(fixtures, 'posts.json'), `${JSON.stringify(allPosts, null, 2)}\n`);
+// Written as the repository's formatter would, so a run changes only what it means to.
+const writeJson = async (name: string, value: unknown): Promise<void> => {
+  const path = join(fixtures, name);
+  const options = (await prettier.resolveConfig(path)) ?? {};
+  writeFileSync(path, await prettier.format(JSON.stringify(value), { ...options, filepath: path }));
+};
+await writeJson('users.json', users);
+await writeJson('follows.json', follows);
+await writeJson('posts.json', allPosts);
 
 const top = allPosts.filter((p) => p.parent_post_id === undefined || p.parent_post_id === null);
 const mediaOf = (p: Json): Json[] => (p.media_attachments as Json[] | undefined) ?? [];

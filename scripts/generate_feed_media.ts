@@ -9,6 +9,7 @@ import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:f
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
+import * as prettier from 'prettier';
 import { chromiumArgs, findChromium } from './find_chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -136,8 +137,15 @@ function withDuration(webm: Buffer, durationMs: number): Buffer {
       const newSize = Buffer.alloc(8);
       newSize[0] = 0x01;
       newSize.writeUIntBE(body.length + duration.length, 2, 6);
-      if ([0x114d9b74, 0x1c53bb6b].some((v) => seen.includes(v))) throw new Error('Unexpected SeekHead or Cues');
-      return Buffer.concat([webm.subarray(0, at + id.length), newSize, body, duration, webm.subarray(bodyAt + size.value)]);
+      if ([0x114d9b74, 0x1c53bb6b].some((v) => seen.includes(v)))
+        throw new Error('Unexpected SeekHead or Cues');
+      return Buffer.concat([
+        webm.subarray(0, at + id.length),
+        newSize,
+        body,
+        duration,
+        webm.subarray(bodyAt + size.value),
+      ]);
     }
     at += id.length + size.length + size.value;
   }
@@ -257,7 +265,12 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
-  writeFileSync(join(out, 'catalog.json'), `${JSON.stringify(catalog, null, 2)}\n`);
+  const catalogPath = join(out, 'catalog.json');
+  const options = (await prettier.resolveConfig(catalogPath)) ?? {};
+  writeFileSync(
+    catalogPath,
+    await prettier.format(JSON.stringify(catalog), { ...options, filepath: catalogPath }),
+  );
   const total = catalog.reduce((sum, e) => sum + e.bytes, 0);
   console.log(`${catalog.length} files, ${(total / 1024).toFixed(0)} KiB in ${out}`);
 }
@@ -265,7 +278,14 @@ async function main(): Promise<void> {
 declare global {
   interface Window {
     feedMedia: {
-      photo(scene: string, seed: number, palette: string, width: number, height: number, quality: number): string;
+      photo(
+        scene: string,
+        seed: number,
+        palette: string,
+        width: number,
+        height: number,
+        quality: number,
+      ): string;
       clip(
         scene: string,
         seed: number,
