@@ -196,6 +196,31 @@ function avatarSvg(name: string): string {
   ].join('\n');
 }
 
+/** The gift pictures of the live chat, one small drawing each, on a soft disc. */
+const gifts: Record<string, string> = {
+  rose: '<path d="M64 66v40" stroke="#2f7d32" stroke-width="6"/><path d="M64 92c-12-2-20-10-22-18 10 0 18 6 22 18zM64 98c10-4 18-12 18-20-10 2-16 8-18 20z" fill="#43a047"/><circle cx="64" cy="50" r="22" fill="#e53950"/><path d="M52 46c6-10 18-10 24 0-6-4-18-4-24 0zM50 54c8 8 20 8 28 0-4 10-24 10-28 0z" fill="#b71c3a"/>',
+  heart:
+    '<path d="M64 104C30 80 22 64 22 50c0-12 10-22 22-22 9 0 16 5 20 12 4-7 11-12 20-12 12 0 22 10 22 22 0 14-8 30-42 54z" fill="#ff4f7b"/><path d="M40 44c2-6 8-9 14-8" stroke="#ffd1dc" stroke-width="5" fill="none" stroke-linecap="round"/>',
+  lion: '<circle cx="64" cy="64" r="40" fill="#e08a1e"/><circle cx="64" cy="68" r="27" fill="#f7c25c"/><circle cx="54" cy="62" r="4" fill="#3b2712"/><circle cx="74" cy="62" r="4" fill="#3b2712"/><path d="M58 74h12l-6 7z" fill="#3b2712"/><path d="M56 84c5 4 11 4 16 0" stroke="#3b2712" stroke-width="3" fill="none" stroke-linecap="round"/>',
+  galaxy:
+    '<circle cx="64" cy="64" r="42" fill="#1b1248"/><path d="M64 64c0-12 18-14 24-2s-4 30-24 30-34-16-30-36 26-32 44-24" stroke="#b79cff" stroke-width="6" fill="none" stroke-linecap="round"/><circle cx="64" cy="64" r="7" fill="#fff3c4"/><circle cx="40" cy="40" r="2" fill="#fff"/><circle cx="90" cy="88" r="2" fill="#fff"/><circle cx="94" cy="44" r="1.6" fill="#fff"/>',
+  drum: '<path d="M38 30h52l-14 34 14 34H38l14-34z" fill="#a0522d"/><path d="M38 30h52M38 98h52" stroke="#5d2f12" stroke-width="8" stroke-linecap="round"/><path d="M44 34l20 30 20-30M44 94l20-30 20 30" stroke="#f3d9a4" stroke-width="2.5" fill="none"/>',
+  star: '<path d="M64 20l13 28 30 3-23 20 7 30-27-16-27 16 7-30-23-20 30-3z" fill="#ffc83d" stroke="#e59b00" stroke-width="4" stroke-linejoin="round"/>',
+  crown:
+    '<path d="M26 92l-6-50 26 20 18-32 18 32 26-20-6 50z" fill="#ffcc33" stroke="#d99a00" stroke-width="4" stroke-linejoin="round"/><rect x="26" y="92" width="76" height="12" rx="4" fill="#e6a800"/><circle cx="46" cy="80" r="5" fill="#e53950"/><circle cx="64" cy="76" r="6" fill="#2e7dff"/><circle cx="82" cy="80" r="5" fill="#2ec27e"/>',
+};
+
+function giftSvg(drawing: string): string {
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128" width="256" height="256">',
+    '<defs><radialGradient id="g"><stop offset="0" stop-color="#ffffff"/><stop offset="1" stop-color="#f1e8ff"/></radialGradient></defs>',
+    '<circle cx="64" cy="64" r="62" fill="url(#g)"/>',
+    drawing,
+    '</svg>',
+    '',
+  ].join('\n');
+}
+
 export const avatarNames = [
   'amara',
   'kofi',
@@ -213,11 +238,18 @@ export const avatarNames = [
   'omar',
 ];
 
+/** The gift pictures alone (`--gifts`), which the catalogue of every run can take without new clips. */
+function writeGifts(): void {
+  mkdirSync(join(out, 'gifts'), { recursive: true });
+  for (const [slug, drawing] of Object.entries(gifts))
+    writeFileSync(join(out, 'gifts', `${slug}.svg`), giftSvg(drawing));
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium on this machine (set CHROME_PATH)');
   rmSync(out, { recursive: true, force: true });
-  for (const dir of ['photos', 'clips', 'avatars']) mkdirSync(join(out, dir), { recursive: true });
+  for (const dir of ['photos', 'clips', 'avatars', 'gifts']) mkdirSync(join(out, dir), { recursive: true });
   const catalog: CatalogEntry[] = [];
   const write = (path: string, bytes: Buffer | string, entry: Omit<CatalogEntry, 'path' | 'bytes'>): void => {
     writeFileSync(join(out, path), bytes);
@@ -227,6 +259,7 @@ async function main(): Promise<void> {
   for (const name of avatarNames) {
     write(`avatars/${name}.svg`, avatarSvg(name), { mime: 'image/svg+xml', width: 256, height: 256 });
   }
+  writeGifts();
 
   const browser = await chromium.launch({ executablePath, args: [...chromiumArgs] });
   try {
@@ -300,4 +333,5 @@ declare global {
   }
 }
 
-await main();
+if (process.argv.includes('--gifts')) writeGifts();
+else await main();
