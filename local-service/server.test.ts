@@ -273,6 +273,18 @@ describe('pages', () => {
     expect(Math.max(...photoCounts)).toBeLessThanOrEqual(4);
   });
 
+  it('serves clips in byte ranges, and an SVG under a policy that lets it run and load nothing', async () => {
+    const part = await fetch(`${service.url}/media/clips/tide.webm`, { headers: { range: 'bytes=0-99' } });
+    expect([part.status, part.headers.get('content-range')?.startsWith('bytes 0-99/')]).toEqual([206, true]);
+    expect((await part.arrayBuffer()).byteLength).toBe(100);
+    const svg = await fetch(`${service.url}/media/avatars/kofi.svg`);
+    expect(svg.headers.get('content-security-policy')).toMatch(/^default-src 'none';.*sandbox$/);
+    expect(svg.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(
+      (await fetch(`${service.url}/media/photos/sunset-dusk.webp`)).headers.get('content-security-policy'),
+    ).toBeNull();
+  });
+
   it('keeps a like for the run: the next read of the feed, by anyone, counts it', async () => {
     const [mine, theirs] = await Promise.all([
       login(amara.email, amara.password),

@@ -36,8 +36,9 @@ export function withMediaOrigin<T>(value: T, origin: string): T {
 
 /**
  * GET /media/* (no sign-in, as a CDN's files are public): the file with its media type, byte ranges
- * for the clips, a day of caching, and a policy that keeps an SVG opened on its own from running
- * anything. Anything else under /media is the service's JSON 404.
+ * for the clips, a day of caching, open to pages of any origin (the file cache fetches them), and a
+ * policy that keeps an SVG opened on its own from running anything. A missing file is the service's
+ * JSON 404; a folder, or a path out of the folder, a 403.
  */
 export function registerMediaRoutes(app: FastifyInstance): void {
   app.register(fastifyStatic, {
@@ -48,11 +49,14 @@ export function registerMediaRoutes(app: FastifyInstance): void {
     list: false,
     dotfiles: 'deny',
     allowedPath: (path) => !path.endsWith('catalog.json'),
-    setHeaders(reply) {
+    setHeaders(reply, path) {
       reply.header('cache-control', 'public, max-age=86400');
       reply.header('access-control-allow-origin', '*');
       reply.header('x-content-type-options', 'nosniff');
-      reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+      // An SVG opened on its own is a document: it may draw, never run or load anything.
+      if (path.endsWith('.svg')) {
+        reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+      }
     },
   });
 }
