@@ -5,10 +5,16 @@ import { signIn, storeSession } from './support/session';
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
-/** Waits until no transition or animation of the page still runs. */
+/** Waits until no finite transition or animation still runs (loading shimmers run for ever). */
 async function settled(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')))
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      ),
+    )
     .toBe(true);
 }
 
@@ -26,7 +32,8 @@ test('home: the bottom bar, the fanned action button, and tabs that keep their s
     'Home',
     'Moments',
     'Bazelo',
-    'Notifications',
+    // The unread badge's count stands before the label.
+    /^\d*Notifications$/,
     'Profile',
   ]);
   await expect(bottomBar(page).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');

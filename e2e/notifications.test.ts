@@ -2,23 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { checkPage, watchProblems } from './support/checks';
 import { signIn, storeSession } from './support/session';
 
-/** Every avatar of the demo data, drawn as a plain disc: the media host does not exist locally. */
-async function serveAvatars(page: Page): Promise<void> {
-  const colours = ['#8e6cc9', '#3f8f7a', '#c9703f', '#4a78c2', '#b54a6a'];
-  await page.route('https://media.velmora.test/**', (route) => {
-    const name = new URL(route.request().url()).pathname;
-    const colour = colours[name.length % colours.length] ?? '#8e6cc9';
-    return route.fulfill({
-      contentType: 'image/svg+xml',
-      body: `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><rect width="80" height="80" fill="${colour}"/><circle cx="40" cy="32" r="14" fill="#fff" opacity=".85"/><ellipse cx="40" cy="72" rx="26" ry="18" fill="#fff" opacity=".85"/></svg>`,
-    });
-  });
-}
-
 const rows = (page: Page) => page.getByTestId('notification-row');
 const chips = (page: Page) => page.getByRole('group', { name: 'Filter notifications' });
 
-// The notifications tab is reached from the home screen's bottom bar, which is not written yet.
 test('amara reads her notifications, filters them, and a tap opens the post and marks it read', async ({
   page,
   context,
@@ -31,7 +17,6 @@ test('amara reads her notifications, filters them, and a tap opens the post and 
     data: { type: 'post_like', actor: 'kofi', post_id: 'pst_001' },
   });
   expect(made.ok()).toBe(true);
-  await serveAvatars(page);
   const problems = watchProblems(page);
 
   await page.goto('/');

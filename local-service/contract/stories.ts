@@ -136,7 +136,9 @@ export const storyRows: Row[] = [
       // Grouping by owner keeps every user's items together.
       expect(owners.filter((o, i) => o !== owners[i - 1])).toEqual([...new Set(owners)]);
       expect([...new Set(owners)].sort()).toEqual(['usr_kofi', 'usr_lucia', 'usr_tendai', 'usr_zainab']);
-      expect(entries.every((e) => e.mediaUrl.startsWith('https://media.velmora.test/stories/'))).toBe(true);
+      expect(entries.every((e) => e.mediaUrl.match(/^http:\/\/127\.0\.0\.1:\d+\/media\//) !== null)).toBe(
+        true,
+      );
       const grouped = groupStories(body);
       expect(grouped.map((s) => s.userId)).toEqual([...new Set(owners)]);
       expect(grouped.flatMap((s) => s.items.map((i) => i.id))).toEqual(entries.map((e) => e.id));

@@ -1,9 +1,11 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { dirname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The pictures and clips the fixtures point at, committed under local-service/media. */
-export const mediaRoot = fileURLToPath(new URL('../media/', import.meta.url));
+// Built from the path, not with `new URL`: under jsdom that URL resolves a file: base to http:.
+export const mediaRoot = join(dirname(fileURLToPath(import.meta.url)), '..', 'media') + sep;
 
 /** Paths the fixtures keep for served files, made absolute for the asker. */
 const servedPath = /^\/media\/[\w/.-]+$/;
