@@ -8,103 +8,18 @@
  * The app is served gzip-compressed, as a real host serves it, with the API of the local service behind
  * the same origin. Run after a build (`npm run bench:startup` builds first). Prints figures; not a test.
  */
-import { chromium, request as apiRequest, type Browser, type Page } from '@playwright/test';
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer, request as httpRequest, type Server } from 'node:http';
-import { extname, join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { chromium, request as apiRequest, type Browser } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { signIn, storeSession } from '../e2e/support/session';
 import { recordTimeline, timelineOf } from '../e2e/support/timeline';
 import { startLocalService } from '../local-service/server.ts';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+import { median, serveApp, throttle } from './support/slow_phone';
 
 const RUNS = 5;
 const START_UP_WAIT_MS = 2000;
 const dist = 'dist';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-};
-
-interface Asset {
-  readonly type: string;
-  readonly body: Buffer;
-  readonly gzipped: boolean;
-}
-
-function loadAssets(): Map<string, Asset> {
-  const assets = new Map<string, Asset>();
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else if (!name.endsWith('.map')) {
-        const type = TYPES[extname(name)] ?? 'application/octet-stream';
-        const raw = readFileSync(path);
-        // Fonts are compressed already.
-        const gzipped = !type.startsWith('font/');
-        assets.set(`/${relative(dist, path)}`, {
-          type,
-          body: gzipped ? gzipSync(raw, { level: 9 }) : raw,
-          gzipped,
-        });
-      }
-    }
-  };
-  walk(dist);
-  return assets;
-}
-
-/** The built app, gzipped, with /api passed on to the local service. */
-async function serveApp(apiPort: number): Promise<{ server: Server; url: string }> {
-  const assets = loadAssets();
-  const server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0] ?? '/';
-    if (path.startsWith('/api/')) {
-      const upstream = httpRequest(
-        { host: '127.0.0.1', port: apiPort, path: req.url, method: req.method, headers: req.headers },
-        (reply) => {
-          res.writeHead(reply.statusCode ?? 502, reply.headers);
-          reply.pipe(res);
-        },
-      );
-      req.pipe(upstream);
-      return;
-    }
-    const asset = assets.get(path) ?? assets.get('/index.html');
-    if (!asset) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': asset.type,
-      'cache-control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-      ...(asset.gzipped ? { 'content-encoding': 'gzip' } : {}),
-    });
-    res.end(asset.body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (address === null || typeof address === 'string') throw new Error('No port');
-  return { server, url: `http://localhost:${address.port}` };
-}
-
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: 1_600_000 / 8,
-    uploadThroughput: 750_000 / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-}
 
 interface Run {
   readonly fcp: number;
@@ -151,11 +66,6 @@ async function measure(browser: Browser, baseURL: string, signedIn: boolean): Pr
   };
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
 const ms = (value: number) => `${Math.round(value)} ms`.padStart(8);
 
 async function main(): Promise<void> {
@@ -169,7 +79,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   const service = await startLocalService({ port: 0 });
-  const app = await serveApp(Number(new URL(service.url).port));
+  const app = await serveApp(dist, Number(new URL(service.url).port));
   const browser = await chromium.launch({ executablePath, args: [...chromiumArgs] });
   try {
     const signedOut: Run[] = [];

@@ -1,0 +1,100 @@
+/**
+ * The conditions every page figure is taken under: the built app served gzip-compressed, as a real
+ * host serves it, with everything else (the API, media) passed on to the local service behind the
+ * same origin; and a mid-range phone on a slow network (CPU 4× slower, 1.6 Mbit/s down, 750 kbit/s
+ * up, 150 ms round trip), set through CDP.
+ */
+import type { Page } from '@playwright/test';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import { extname, join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+};
+
+interface Asset {
+  readonly type: string;
+  readonly body: Buffer;
+  readonly gzipped: boolean;
+}
+
+function loadAssets(dist: string): Map<string, Asset> {
+  const assets = new Map<string, Asset>();
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (!name.endsWith('.map')) {
+        const type = TYPES[extname(name)] ?? 'application/octet-stream';
+        const raw = readFileSync(path);
+        // Fonts and pictures are compressed already.
+        const gzipped = !type.startsWith('font/') && !/^image\/(png|webp)/.test(type);
+        assets.set(`/${relative(dist, path)}`, {
+          type,
+          body: gzipped ? gzipSync(raw, { level: 9 }) : raw,
+          gzipped,
+        });
+      }
+    }
+  };
+  walk(dist);
+  return assets;
+}
+
+/** The built app in `dist`, gzipped; any path it does not hold goes to the local service. */
+export async function serveApp(dist: string, servicePort: number): Promise<{ server: Server; url: string }> {
+  const assets = loadAssets(dist);
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    const asset = assets.get(path === '/' ? '/index.html' : path);
+    if (!asset) {
+      const upstream = httpRequest(
+        { host: '127.0.0.1', port: servicePort, path: req.url, method: req.method, headers: req.headers },
+        (reply) => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+        },
+      );
+      req.pipe(upstream);
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': asset.type,
+      'cache-control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...(asset.gzipped ? { 'content-encoding': 'gzip' } : {}),
+    });
+    res.end(asset.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('No port');
+  return { server, url: `http://localhost:${address.port}` };
+}
+
+/** The slow phone and network, for this page. */
+export async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 1_600_000 / 8,
+    uploadThroughput: 750_000 / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
