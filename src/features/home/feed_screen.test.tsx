@@ -2,14 +2,23 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VirtuosoMockContext } from 'react-virtuoso';
+import { Subject } from 'rxjs';
 import { Level } from '@/core/diagnostics/logger';
 import type { ApiClient } from '@/core/network/api_client';
 import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
 import { AppScope } from '@/core/scope/app_scope';
+import {
+  FeedNewPostEvent,
+  FeedHeartbeatEvent,
+  type FeedStreamEvent,
+} from '@/core/services/feed_stream_event';
+import type { FeedStreamService } from '@/core/services/feed_stream_service';
 import { captureLogs } from '@/core/services/testing/captured_logs';
+import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { FakeAppLifecycle } from '@/platform/app_lifecycle';
-import { profileJson, userJson } from '@/shared/models/testing/fixtures';
+import { DateTime } from '@/core/json';
+import { mediaJson, profileJson, userJson } from '@/shared/models/testing/fixtures';
 import { renderStrict } from '@/test/render';
 import { FeedScreen } from './feed_screen';
 import { FakeFeedRepository, failure, feedPage, makePost, makePosts, pending } from './testing/fake_feed';
@@ -34,10 +43,24 @@ afterEach(() => {
 /** Lets requests answer and React draw; `ms` also moves past the paging throttle. */
 const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
-function renderFeed(repository = new FakeFeedRepository()) {
+/** The feed stream's side the screen uses, fed by the test. */
+class FakeFeedStream {
+  readonly events = new Subject<FeedStreamEvent>();
+  starts = 0;
+  stops = 0;
+  readonly feedEventStream = this.events.asObservable();
+  async startFeedStream(): Promise<void> {
+    this.starts++;
+  }
+  stopFeedStream(): void {
+    this.stops++;
+  }
+}
+
+function renderFeed(repository = new FakeFeedRepository(), stream?: FakeFeedStream) {
   const { state: manager } = navigationHarness();
   const lifecycle = new FakeAppLifecycle();
-  renderStrict(
+  const view = renderStrict(
     <AppScope
       appStateManager={manager}
       createApiClient={() => ({}) as ApiClient}
@@ -45,13 +68,14 @@ function renderFeed(repository = new FakeFeedRepository()) {
       storage={{} as never}
       pendingReferralCode={{} as never}
       appLifecycle={lifecycle}
+      {...(stream ? { feedStreamService: stream as unknown as FeedStreamService } : {})}
     >
       <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 100 }}>
         <FeedScreen feedRepository={repository} />
       </VirtuosoMockContext.Provider>
     </AppScope>,
   );
-  return { manager, repository, lifecycle };
+  return { manager, repository, lifecycle, unmount: view.unmount };
 }
 
 /** Each row as "post <id>" or "blocked <id>: <its text>". */
@@ -191,6 +215,50 @@ describe('the feed screen', () => {
     act(() => manager.changeBottomNavTab(1));
     await settle();
     expect(rows()).toEqual(['post mine', 'post a1', 'post a2']);
+  });
+
+  it('puts new posts of the feed stream first, once even when the composer hands the same post over', async () => {
+    const repository = new FakeFeedRepository();
+    repository.pages.push(feedPage(makePosts('a', 1)));
+    const stream = new FakeFeedStream();
+    const { manager, unmount } = renderFeed(repository, stream);
+    await settle();
+    const mine = makePost('mine');
+    act(() => {
+      stream.events.next(new FeedHeartbeatEvent({ timestamp: DateTime.now() }));
+      stream.events.next(new FeedNewPostEvent(makePost('live')));
+      stream.events.next(new FeedNewPostEvent(mine));
+    });
+    act(() => manager.setNewlyCreatedPost(mine));
+    await settle();
+    expect(rows()).toEqual(['post mine', 'post live', 'post a1']);
+    unmount();
+    expect(stream.stops).toBe(stream.starts);
+    act(() => stream.events.next(new FeedNewPostEvent(makePost('late'))));
+    expect(stream.events.observed).toBe(false);
+  });
+
+  it('warms the video posters when the listed posts change, not when their counts do', async () => {
+    const precache = vi.spyOn(VideoPoster, 'precache').mockImplementation(() => {});
+    const repository = new FakeFeedRepository();
+    const video = mediaJson({
+      mime_type: 'video/mp4',
+      url: 'https://cdn.velmora.test/v.mp4',
+      thumbnail_url: 'https://cdn.velmora.test/v.jpg',
+    });
+    repository.pages.push(
+      feedPage([makePost('v1', { media_attachments: [video, mediaJson()] }), makePost('p2')]),
+    );
+    renderFeed(repository);
+    await settle();
+    expect(precache.mock.calls).toEqual([[['https://cdn.velmora.test/v.jpg']]]);
+    fireEvent.click(
+      within(document.querySelector('[data-post-id="p2"]') as HTMLElement).getByRole('button', {
+        name: 'Like',
+      }),
+    );
+    await settle();
+    expect(precache).toHaveBeenCalledTimes(1);
   });
 
   it('spins the refresh indicator until the new first page has arrived', async () => {
