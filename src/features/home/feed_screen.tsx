@@ -275,7 +275,7 @@ function FeedPart({ state, scrollParent }: { state: FeedLoadState; scrollParent:
   switch (state.status) {
     case 'failure':
       return (
-        <Box sx={{ flex: 1, display: 'flex' }}>
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
           <EmptyState
             icon={CircleAlert}
             title="Oops!"
@@ -292,7 +292,7 @@ function FeedPart({ state, scrollParent }: { state: FeedLoadState; scrollParent:
       );
     case 'success':
       return (
-        <Box sx={{ flex: 1, display: 'flex' }}>
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
           <EmptyState icon={Newspaper} title="No posts found" message={EMPTY_MESSAGES[state.feedType]} />
         </Box>
       );
