@@ -11,6 +11,7 @@ import { registerBugReportControl, registerBugReportRoutes } from './routes/bug_
 import { registerCaptionControl, registerCaptionRoutes } from './routes/captions.ts';
 import { registerCheckoutPages, registerWalletControl, registerWalletRoutes } from './routes/wallet.ts';
 import { registerJobRoutes } from './routes/jobs.ts';
+import { registerNotificationControl, registerNotificationRoutes } from './routes/notifications.ts';
 import { registerMarketplaceRoutes } from './routes/marketplace.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
 import { SessionRegistry } from './sessions.ts';
@@ -21,6 +22,7 @@ import { BugReportStore } from './stores/bug_reports.ts';
 import { WritingAssistantStore } from './stores/captions.ts';
 import { WalletStore } from './stores/wallet.ts';
 import { JobsStore } from './stores/jobs.ts';
+import { NotificationsStore } from './stores/notifications.ts';
 import { MarketplaceStore } from './stores/marketplace.ts';
 import { StoriesStore } from './stores/stories.ts';
 
@@ -101,10 +103,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const wallet = new WalletStore();
   const reports = new BugReportStore();
   const assistant = new WritingAssistantStore();
-  // These three start over with the data store's reset.
+  // These start over with the data store's reset.
   const stories = new StoriesStore(store);
   const marketplace = new MarketplaceStore(store);
   const jobs = new JobsStore(store);
+  const notifications = new NotificationsStore(store);
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const routes: string[] = [];
   app.addHook('onRoute', (route) => {
@@ -147,6 +150,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     registerWalletControl(app, { wallet });
     registerBugReportControl(app, { reports });
     registerCaptionControl(app, { assistant });
+    registerNotificationControl(app, { store, notifications });
   }
 
   app.register(
@@ -159,6 +163,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       await api.register(async (scope) => registerStoryRoutes(scope, { stories }));
       await api.register(async (scope) => registerMarketplaceRoutes(scope, { store, marketplace }));
       await api.register(async (scope) => registerJobRoutes(scope, { jobs }));
+      await api.register(async (scope) => registerNotificationRoutes(scope, { store, notifications }));
     },
     { prefix: '/api/v1' },
   );

@@ -8,6 +8,7 @@ import { AppScope } from '@/core/scope/app_scope';
 import { isCallPush } from '@/core/services/call_notification_service';
 import { AppTheme, useResolvedBrightness } from '@/core/theme';
 import { SocialSignInContext } from '@/features/auth/login/social_sign_in';
+import { NotificationsScope } from '@/features/home/bloc/notifications_scope';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { DialogScope } from '@/shared/widgets/app_dialog';
 import { LiveSheetScope } from '@/shared/widgets/live_sheet';
@@ -27,7 +28,7 @@ const THEME_CHANGE = { body: { transition: 'background-color 200ms, color 200ms'
  * router of a signed-in user, join it as they are written.
  */
 function SessionScope({ children }: { children: ReactNode }) {
-  return children;
+  return <NotificationsScope>{children}</NotificationsScope>;
 }
 
 /**

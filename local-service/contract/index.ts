@@ -12,6 +12,7 @@ import { postActionRows } from './post_actions.ts';
 import { marketplaceRows } from './marketplace.ts';
 import { storyRows } from './stories.ts';
 import { jobRows } from './jobs.ts';
+import { notificationRows } from './notifications.ts';
 import type { Row } from './row.ts';
 
 export { newcomer, viewer, type ParsedError, type Request, type Row } from './row.ts';
@@ -32,4 +33,5 @@ export const rows: Row[] = [
   ...storyRows,
   ...marketplaceRows,
   ...jobRows,
+  ...notificationRows,
 ];

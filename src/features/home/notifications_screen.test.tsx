@@ -1,0 +1,193 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
+import { AppScope } from '@/core/scope/app_scope';
+import { AppTheme } from '@/core/theme';
+import { StorageService } from '@/core/services/storage_service';
+import { InMemoryKeyValueStore } from '@/platform/key_value_store';
+import { User } from '@/shared/models/user';
+import { renderStrict } from '@/test/render';
+import type { NotificationsBloc } from './bloc/notifications_bloc';
+import { NotificationsScope, useNotificationsBloc } from './bloc/notifications_scope';
+import { NotificationsScreen } from './notifications_screen';
+import {
+  FakeNotificationsService,
+  json,
+  notificationJson,
+  notificationsOf,
+} from './testing/fake_notifications';
+
+afterEach(cleanup);
+
+const amara = User.fromJson({
+  id: 'usr_amara',
+  profile: { username: 'amara', display_name: 'Amara Okafor' },
+});
+
+async function renderScreen(
+  service: FakeNotificationsService,
+  { signedIn = false, probe }: { signedIn?: boolean; probe?: (bloc: NotificationsBloc) => void } = {},
+) {
+  const harness = navigationHarness();
+  if (signedIn) await harness.state.login(amara);
+  const manager = harness.state;
+  const view = renderStrict(
+    <ThemeProvider theme={AppTheme.light()}>
+      <AppScope
+        appStateManager={manager}
+        createApiClient={() => service.client()}
+        webSocketService={{} as never}
+        storage={new StorageService(new InMemoryKeyValueStore(), new InMemoryKeyValueStore())}
+        pendingReferralCode={{} as never}
+      >
+        <NotificationsScope>
+          <NotificationsScreen />
+          {probe && <Probe seen={probe} />}
+        </NotificationsScope>
+      </AppScope>
+    </ThemeProvider>,
+  );
+  return { manager, view };
+}
+
+function Probe({ seen }: { seen: (bloc: NotificationsBloc) => void }) {
+  seen(useNotificationsBloc());
+  return null;
+}
+
+const rows = () => screen.queryAllByTestId('notification-row');
+const chip = (name: string) =>
+  within(screen.getByRole('group', { name: 'Filter notifications' })).getByRole('button', { name });
+const markAll = () => screen.queryByRole('button', { name: 'Mark all as read' });
+
+const mixed = [
+  notificationJson('like', 'post_like', {
+    title: 'Kofi liked your post',
+    data: { post_id: 'pst_001', liker_username: 'kofi', liker_profile_image: 'https://media.test/kofi.jpg' },
+  }),
+  notificationJson('follow', 'follow', {
+    title: 'Zainab followed you',
+    data: { follower_username: 'zainab_b', follower_profile_image: '' },
+  }),
+  notificationJson('old-follow', 'new_follower', {
+    title: 'Tendai followed you',
+    isRead: true,
+    data: { follower_profile_image: '' },
+  }),
+  notificationJson('mention', 'mention', { title: 'Kofi mentioned you', isRead: true }),
+];
+
+describe('NotificationsScreen', () => {
+  it('shows the placeholder, then the chips over one row per notification, unread ones marked', async () => {
+    const service = new FakeNotificationsService(mixed);
+    const release = service.hold('GET /notifications?');
+    await renderScreen(service);
+    expect(screen.getByTestId('notifications-loading')).toBeTruthy();
+    release();
+    await waitFor(() => expect(rows()).toHaveLength(4));
+
+    const chips = within(screen.getByRole('group', { name: 'Filter notifications' })).getAllByRole('button');
+    expect(chips.map((c) => c.textContent)).toEqual([
+      'All',
+      'Messages',
+      'Likes',
+      'Comments',
+      'Mentions',
+      'Follows',
+    ]);
+    expect(chip('All').getAttribute('aria-pressed')).toBe('true');
+    expect(
+      rows().map((r) => [
+        within(r).getByText(/you/).textContent,
+        within(r).queryByRole('img', { name: 'Unread' }) !== null,
+      ]),
+    ).toEqual([
+      ['Kofi liked your post', true],
+      ['Zainab followed you', true],
+      ['Tendai followed you', false],
+      ['Kofi mentioned you', false],
+    ]);
+    // The picture where the data names one; an empty one falls back to the kind's icon, the bell for near spellings.
+    const [like, follow, oldFollow] = rows();
+    expect(like?.querySelector('img')?.getAttribute('src')).toBe('https://media.test/kofi.jpg');
+    expect(follow?.querySelector('img')).toBeNull();
+    expect(within(follow!).getByTestId('notification-icon').dataset['icon']).toBe('follow');
+    expect(within(oldFollow!).getByTestId('notification-icon').dataset['icon']).toBe('bell');
+    // Four rows and one page: the list is complete and has no bottom loader.
+    expect(screen.queryByLabelText('Loading more notifications')).toBeNull();
+  });
+
+  it('a chip filters the list and stays selected', async () => {
+    await renderScreen(new FakeNotificationsService(mixed));
+    await waitFor(() => expect(rows()).toHaveLength(4));
+    fireEvent.click(chip('Follows'));
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(rows()[0]?.textContent).toContain('Zainab followed you');
+    expect(chip('Follows').getAttribute('aria-pressed')).toBe('true');
+    expect(chip('All').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('a tap on an unread row marks it read and opens its post; a read row is only opened', async () => {
+    const service = new FakeNotificationsService(mixed);
+    const { manager } = await renderScreen(service);
+    const viewPost = vi.spyOn(manager, 'navigateToViewPost');
+    await waitFor(() => expect(rows()).toHaveLength(4));
+    fireEvent.click(within(rows()[0]!).getByRole('button'));
+    expect(viewPost).toHaveBeenCalledWith('pst_001');
+    await waitFor(() => expect(rows()[0]?.dataset['read']).toBe('true'));
+    fireEvent.click(within(rows()[3]!).getByRole('button'));
+    expect(service.calls.filter((c) => c.startsWith('PUT'))).toEqual(['PUT /notifications/like/read']);
+  });
+
+  it('mark all read shows while anything is unread and goes once all is read', async () => {
+    const service = new FakeNotificationsService(mixed);
+    await renderScreen(service);
+    await waitFor(() => expect(markAll()).not.toBeNull());
+    fireEvent.click(markAll()!);
+    await waitFor(() => expect(markAll()).toBeNull());
+    expect(rows().every((r) => r.dataset['read'] === 'true')).toBe(true);
+    expect(service.calls).toContain('PUT /notifications/read-all');
+  });
+
+  it('a list that continues ends with the loader; all read shows no mark-all button', async () => {
+    const service = new FakeNotificationsService(notificationsOf(25).map((n) => ({ ...n, is_read: true })));
+    await renderScreen(service);
+    await waitFor(() => expect(rows()).toHaveLength(20));
+    expect(screen.getByLabelText('Loading more notifications')).toBeTruthy();
+    expect(markAll()).toBeNull();
+  });
+
+  it('shows the empty view, and the error view whose button reads the list again', async () => {
+    const service = new FakeNotificationsService([]);
+    service.answer('GET /notifications?', () =>
+      json({ error: { code: 'INTERNAL_ERROR', message: 'Boom' } }, 500),
+    );
+    await renderScreen(service);
+    await screen.findByText('Oops! Something went wrong');
+    expect(screen.getByText('Failed to load notifications')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByText('No notifications yet');
+    expect(screen.getByText("When you get notifications, they'll show up here")).toBeTruthy();
+    expect(screen.queryByRole('group', { name: 'Filter notifications' })).toBeNull();
+  });
+
+  it('the session scope asks for the unread count when it makes the bloc for a signed-in user', async () => {
+    const service = new FakeNotificationsService(mixed);
+    service.unreadCount = 2;
+    const blocs = new Set<NotificationsBloc>();
+    const { view } = await renderScreen(service, { signedIn: true, probe: (bloc) => blocs.add(bloc) });
+    await waitFor(() => expect(rows()).toHaveLength(4));
+    expect(service.calls.filter((c) => c.includes('unread'))).toEqual(['GET /notifications/unread/count']);
+    // One bloc for the session, StrictMode's double renders included, closed with the scope.
+    expect(blocs.size).toBe(1);
+    view.unmount();
+    await waitFor(() => expect([...blocs][0]?.isClosed).toBe(true));
+
+    const signedOut = new FakeNotificationsService(mixed);
+    await renderScreen(signedOut);
+    await waitFor(() => expect(rows()).toHaveLength(4));
+    expect(signedOut.calls.filter((c) => c.includes('unread'))).toEqual([]);
+  });
+});

@@ -1,0 +1,181 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { Bell, CheckCheck, CircleAlert } from 'lucide-react';
+import { useBlocState } from '@/core/bloc';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { colorSchemeOf } from '@/core/theme';
+import type { AppNotification } from '@/shared/models/notification';
+import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
+import { LOAD_FAILED, type NotificationsBloc } from './bloc/notifications_bloc';
+import { useNotificationsBloc } from './bloc/notifications_scope';
+import { NotificationLoadState, type NotificationState } from './bloc/notifications_state';
+import { NotificationFilterChips } from './widgets/notifications/notification_filter_chips';
+import { NotificationItem } from './widgets/notifications/notification_item';
+import { openNotification } from './widgets/notifications/notification_tap';
+import { ShimmerNotificationList } from './widgets/notifications/shimmer_notification_list';
+
+/** How far down the list, of its whole scroll range, the next page is asked for. */
+const NEXT_PAGE_AT = 0.9;
+
+/** Resolves once the bloc shows a loaded list again after a refresh. */
+function refreshed(bloc: NotificationsBloc): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = bloc.subscribe((state) => {
+      if (state instanceof NotificationLoadState && state.status !== 'loading') {
+        stop();
+        resolve();
+      }
+    });
+    bloc.add({ type: 'NotificationsRefreshed' });
+  });
+}
+
+function CentredMessage({
+  icon: Icon,
+  title,
+  message,
+  action,
+}: {
+  icon: typeof Bell;
+  title: string;
+  message: string;
+  action?: { label: string; onPressed: () => void };
+}) {
+  const theme = useTheme();
+  const scheme = colorSchemeOf(theme);
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        px: '32px',
+        py: '48px',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Icon size={64} strokeWidth={1.5} color={scheme.onSurfaceVariant} aria-hidden />
+      <Typography component="h2" sx={{ mt: '16px', fontSize: 18, fontWeight: 600, color: scheme.onSurface }}>
+        {title}
+      </Typography>
+      <Typography sx={{ mt: '8px', fontSize: 14, color: scheme.onSurfaceVariant }}>{message}</Typography>
+      {action && (
+        <Button variant="contained" onClick={action.onPressed} sx={{ mt: '24px' }}>
+          {action.label}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+function BottomLoader() {
+  return (
+    <Box component="li" sx={{ listStyle: 'none', display: 'flex', justifyContent: 'center', p: '16px' }}>
+      {/* A 2 px stroke on a 24 px ring: MUI measures the stroke on a 44-unit box. */}
+      <CircularProgress size={24} thickness={(2 * 44) / 24} aria-label="Loading more notifications" />
+    </Box>
+  );
+}
+
+function StateView({
+  state,
+  bloc,
+  onTap,
+}: {
+  state: NotificationState;
+  bloc: NotificationsBloc;
+  onTap: (notification: AppNotification) => void;
+}) {
+  if (!(state instanceof NotificationLoadState)) return <ShimmerNotificationList />;
+  const empty = state.notifications.length === 0;
+  if (empty && state.status === 'failure') {
+    return (
+      <CentredMessage
+        icon={CircleAlert}
+        title="Oops! Something went wrong"
+        message={state.error ?? LOAD_FAILED}
+        action={{ label: 'Try again', onPressed: () => bloc.add({ type: 'NotificationsRefreshed' }) }}
+      />
+    );
+  }
+  if (empty && state.status === 'loading') return <ShimmerNotificationList />;
+  if (empty && state.status === 'success') {
+    return (
+      <CentredMessage
+        icon={Bell}
+        title="No notifications yet"
+        message="When you get notifications, they'll show up here"
+      />
+    );
+  }
+  return (
+    <>
+      <NotificationFilterChips bloc={bloc} />
+      <Box component="ul" aria-label="Notifications" sx={{ m: 0, p: 0 }}>
+        {state.notifications.map((notification) => (
+          <NotificationItem key={notification.id} notification={notification} onTap={onTap} />
+        ))}
+        {!state.hasReachedMax && <BottomLoader />}
+      </Box>
+    </>
+  );
+}
+
+function NotificationsView({ bloc }: { bloc: NotificationsBloc }) {
+  const manager = useAppStateManager();
+  const state = useBlocState(bloc);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    bloc.add({ type: 'NotificationsFetched' });
+  }, [bloc]);
+
+  const onScroll = useCallback(() => {
+    const list = scrollRef.current;
+    if (!list) return;
+    const maxScroll = list.scrollHeight - list.clientHeight;
+    if (list.scrollTop >= NEXT_PAGE_AT * maxScroll) bloc.add({ type: 'NotificationsFetched' });
+  }, [bloc]);
+
+  const onTap = useCallback(
+    (notification: AppNotification) => {
+      if (!notification.isRead) bloc.add({ type: 'NotificationMarkAsRead', notificationId: notification.id });
+      openNotification(notification, manager);
+    },
+    [bloc, manager],
+  );
+
+  const canMarkAll = state instanceof NotificationLoadState && state.hasUnread;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <TitleHeaderBar
+        title="Notifications"
+        trailing={
+          canMarkAll ? (
+            <CircleIconButton
+              icon={CheckCheck}
+              tooltip="Mark all as read"
+              onPressed={() => bloc.add({ type: 'NotificationMarkAllAsRead' })}
+            />
+          ) : (
+            <Box sx={{ width: 40, flexShrink: 0 }} />
+          )
+        }
+      />
+      <PullToRefresh onRefresh={() => refreshed(bloc)} onScroll={onScroll} scrollRef={scrollRef}>
+        <StateView state={state} bloc={bloc} onTap={onTap} />
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+/** The notifications tab: the session's list with its filter chips, read marks and paging. */
+export function NotificationsScreen() {
+  return <NotificationsView bloc={useNotificationsBloc()} />;
+}

@@ -1,0 +1,102 @@
+import { useState } from 'react';
+import { Box } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import {
+  AtSign,
+  Bell,
+  Heart,
+  MessageCircle,
+  MessageSquare,
+  Smile,
+  UserPlus,
+  UsersRound,
+  type LucideIcon,
+} from 'lucide-react';
+import { colorSchemeOf, withOpacity } from '@/core/theme';
+import type { AppNotification } from '@/shared/models/notification';
+
+const SIZE = 40;
+
+/** Where each kind keeps its sender's picture. */
+const PICTURE_KEYS: Readonly<Record<string, string>> = {
+  new_message: 'profile_image',
+  new_follower: 'follower_profile_image',
+  follow: 'follower_profile_image',
+  post_liked: 'liker_profile_image',
+  post_like: 'liker_profile_image',
+  post_commented: 'commenter_profile_image',
+  comment: 'commenter_profile_image',
+};
+
+type Tint = 'primary' | string;
+
+/** The exact kinds with an icon of their own; every other kind shows the bell. */
+const ICONS: Readonly<Record<string, { icon: LucideIcon; color: Tint }>> = {
+  new_message: { icon: MessageCircle, color: 'primary' },
+  post_like: { icon: Heart, color: '#f44336' },
+  comment: { icon: MessageSquare, color: '#2196f3' },
+  mention: { icon: AtSign, color: '#9c27b0' },
+  follow: { icon: UserPlus, color: '#4caf50' },
+  group_invite: { icon: UsersRound, color: '#ff9800' },
+  story_reaction: { icon: Smile, color: '#ffc107' },
+};
+
+export function pictureOf(notification: AppNotification): string | undefined {
+  const key = PICTURE_KEYS[notification.type];
+  const value = key === undefined ? undefined : notification.data[key];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function IconAvatar({ type }: { type: string }) {
+  const scheme = colorSchemeOf(useTheme());
+  const own = ICONS[type];
+  const color =
+    own === undefined ? scheme.onSurfaceVariant : own.color === 'primary' ? scheme.primary : own.color;
+  const Icon = own?.icon ?? Bell;
+  return (
+    <Box
+      data-testid="notification-icon"
+      data-icon={own === undefined ? 'bell' : type}
+      sx={{
+        width: SIZE,
+        height: SIZE,
+        borderRadius: '50%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: own === undefined ? scheme.surfaceContainerHighest : withOpacity(color, 0.15),
+        color,
+      }}
+    >
+      <Icon size={20} strokeWidth={2.25} aria-hidden />
+    </Box>
+  );
+}
+
+/** The sender's picture when the notification names one, else the icon of its kind. */
+export function NotificationAvatar({ notification }: { notification: AppNotification }) {
+  const url = pictureOf(notification);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const showPicture = url !== undefined && failed !== url;
+  return (
+    <Box sx={{ position: 'relative', width: SIZE, height: SIZE, flexShrink: 0 }}>
+      <IconAvatar type={notification.type} />
+      {showPicture && (
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          onError={() => setFailed(url)}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            width: SIZE,
+            height: SIZE,
+            borderRadius: '50%',
+            objectFit: 'cover',
+          }}
+        />
+      )}
+    </Box>
+  );
+}
