@@ -19,7 +19,7 @@ const rows = (page: Page) => page.getByTestId('notification-row');
 const chips = (page: Page) => page.getByRole('group', { name: 'Filter notifications' });
 
 // The notifications tab is reached from the home screen's bottom bar, which is not written yet.
-test.fixme('amara reads her notifications, filters them, and a tap opens the post and marks it read', async ({
+test('amara reads her notifications, filters them, and a tap opens the post and marks it read', async ({
   page,
   context,
   request,

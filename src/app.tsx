@@ -4,11 +4,13 @@ import { CrashBoundary } from '@/core/diagnostics/crash_boundary';
 import { Logger } from '@/core/diagnostics/logger';
 import { AppRouter, type PageSlots } from '@/core/routing/app_router';
 import { handleNotificationTap } from '@/core/routing/notification_taps';
-import { AppScope } from '@/core/scope/app_scope';
+import { AppScope, useAppStateManager, useProfileRepository } from '@/core/scope/app_scope';
 import { isCallPush } from '@/core/services/call_notification_service';
 import { AppTheme, useResolvedBrightness } from '@/core/theme';
 import { SocialSignInContext } from '@/features/auth/login/social_sign_in';
 import { NotificationsScope } from '@/features/home/bloc/notifications_scope';
+import { LiveNowScope } from '@/features/livestream';
+import { ProfileBlocScope } from '@/features/profile';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { DialogScope } from '@/shared/widgets/app_dialog';
 import { LiveSheetScope } from '@/shared/widgets/live_sheet';
@@ -28,7 +30,15 @@ const THEME_CHANGE = { body: { transition: 'background-color 200ms, color 200ms'
  * router of a signed-in user, join it as they are written.
  */
 function SessionScope({ children }: { children: ReactNode }) {
-  return <NotificationsScope>{children}</NotificationsScope>;
+  const manager = useAppStateManager();
+  const profileRepository = useProfileRepository();
+  return (
+    <ProfileBlocScope repository={profileRepository} appStateManager={manager}>
+      <NotificationsScope>
+        <LiveNowScope>{children}</LiveNowScope>
+      </NotificationsScope>
+    </ProfileBlocScope>
+  );
 }
 
 /**

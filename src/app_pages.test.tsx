@@ -6,15 +6,15 @@ import { renderStrict } from '@/test/render';
 import { APP_PAGES } from './app_pages';
 
 it('draws a page whose chunk was fetched ahead in its first frame, without suspending', async () => {
-  const Home = APP_PAGES.home.Component;
-  await APP_PAGES.home.preload?.();
+  const Search = APP_PAGES.search.Component;
+  await APP_PAGES.search.preload?.();
 
   renderStrict(
     <Suspense fallback={<p>Loading</p>}>
-      <Home />
+      <Search />
     </Suspense>,
   );
 
-  expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Search' })).toBeTruthy();
   expect(screen.queryByText('Loading')).toBeNull();
 });

@@ -67,7 +67,7 @@ export const APP_PAGES: PageSlots = {
   ),
   verificationCode: page(() => import('@/features/auth/verification').then((m) => m.VerificationCodeScreen)),
   suggestedUsers: page(() => import('@/features/onboarding').then((m) => m.SuggestedUsersScreen)),
-  home: placeholder('Home'),
+  home: page(() => import('@/features/home/home_screen').then((m) => m.HomePage)),
   search: placeholder('Search'),
   jobs: placeholder('Jobs'),
   savedJobs: placeholder('Saved jobs'),

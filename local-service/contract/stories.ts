@@ -10,14 +10,16 @@ import {
   type JsonObject,
 } from '@/core/json';
 import { ApiResponse } from '@/shared/models/api_response';
+import { groupStories, ownStory } from '@/core/repositories/story_repository';
 import { ReelsResponse } from '@/shared/models/reel';
+import { StoryItemModel } from '@/shared/models/story';
 import { multipartBody, photo, type TextFile } from './multipart_body.ts';
 import { wire, type Json, type ParsedError, type Request, type Row } from './row.ts';
 
 /*
  * Stories and reels, as usr_amara, who follows usr_kofi, usr_zainab, usr_tendai and usr_lucia and has
- * two stories up (sty_009 with three viewers and two reactions, sty_010). The client has no story
- * reader yet: the entries are read here with its generic readers, by the keys its story model reads.
+ * two stories up (sty_009 with three viewers and two reactions, sty_010). The story lists are read by
+ * the client's own grouping; the other entries with its generic readers, by the keys its models read.
  */
 
 const route = {
@@ -135,6 +137,9 @@ export const storyRows: Row[] = [
       expect(owners.filter((o, i) => o !== owners[i - 1])).toEqual([...new Set(owners)]);
       expect([...new Set(owners)].sort()).toEqual(['usr_kofi', 'usr_lucia', 'usr_tendai', 'usr_zainab']);
       expect(entries.every((e) => e.mediaUrl.startsWith('https://media.velmora.test/stories/'))).toBe(true);
+      const grouped = groupStories(body);
+      expect(grouped.map((s) => s.userId)).toEqual([...new Set(owners)]);
+      expect(grouped.flatMap((s) => s.items.map((i) => i.id))).toEqual(entries.map((e) => e.id));
       const first = entries.find((e) => e.id === 'sty_001');
       expect([first?.viewed, first?.overlays[0]?.['type']]).toEqual([true, 'text']);
       const overlay = first?.overlays[0] ?? {};
@@ -155,6 +160,13 @@ export const storyRows: Row[] = [
         ['sty_009', 'usr_amara', 'amara', true],
         ['sty_010', 'usr_amara', 'amara', true],
       ]);
+      const mine = ownStory(body);
+      expect([mine?.userId, mine?.username, mine?.isYourStory, mine?.items.map((i) => i.id)]).toEqual([
+        'usr_amara',
+        'amara',
+        true,
+        ['sty_009', 'sty_010'],
+      ]);
     },
   },
   {
@@ -170,6 +182,7 @@ export const storyRows: Row[] = [
     status: 201,
     read: (body) => {
       const entry = entryOf(body);
+      expect(StoryItemModel.fromJson(wire(body, 'story')).id).toBe(entry.id);
       expect([entry.id, entry.owner, entry.caption, entry.duration, entry.mediaUrl]).toEqual([
         'sty_013',
         'usr_amara',

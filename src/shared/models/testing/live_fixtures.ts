@@ -1,6 +1,10 @@
 /*
  * Small valid wire bodies of livestream records. Each call gives a fresh object.
  */
+import { DateTime } from '@/core/json';
+import { LiveHost, LiveRole } from '../live_roster';
+import { Livestream } from '../livestream_models';
+
 type Json = Record<string, unknown>;
 
 export function hostJson(overrides: Json = {}): Json {
@@ -53,4 +57,32 @@ export function joinDetailsJson(overrides: Json = {}): Json {
     room: roomJson(),
     ...overrides,
   };
+}
+
+/** A stream owned by its first host, the rest co-hosts. */
+export function liveStreamOf(
+  id: string,
+  hostIds: readonly string[],
+  { active = true, startedAt = '2026-12-26T10:00:00Z' } = {},
+): Livestream {
+  const hosts = hostIds.map(
+    (hostId, i) =>
+      new LiveHost({
+        id: hostId,
+        username: hostId,
+        displayName: `${hostId} name`,
+        role: i === 0 ? LiveRole.owner : LiveRole.cohost,
+      }),
+  );
+  return new Livestream({
+    id,
+    title: `Live ${id}`,
+    broadcasterId: hostIds[0] ?? '',
+    broadcasterName: `${hostIds[0] ?? ''} name`,
+    broadcasterUsername: hostIds[0] ?? '',
+    viewerCount: 3,
+    isActive: active,
+    startedAt: DateTime.parse(startedAt),
+    hosts,
+  });
 }

@@ -85,7 +85,7 @@ describe('ReactionButton', () => {
       const { button } = setUp(reactions({}));
       expect(
         screen.getByRole('button', {
-          name: 'Like',
+          name: 'Like 0',
           pressed: false,
           description: '0 reactions Long press for more reactions',
         }),
@@ -97,7 +97,11 @@ describe('ReactionButton', () => {
     it('tints the pill with the own kind and names it', () => {
       const { button } = setUp(reactions({ love: 1 }, 'love'));
       expect(
-        screen.getByRole('button', { name: 'You reacted Love', pressed: true, description: /^1 reaction / }),
+        screen.getByRole('button', {
+          name: 'You reacted Love 1',
+          pressed: true,
+          description: /^1 reaction /,
+        }),
       ).toBe(button());
       expect(getComputedStyle(button()).backgroundColor).toBe('rgba(104, 45, 171, 0.08)');
       expect(getComputedStyle(screen.getByTestId('reaction-count')).fontWeight).toBe('600');
@@ -239,7 +243,7 @@ describe('ReactionButton', () => {
       const { rerender } = setUp(reactions({}));
       rerender(reactions({ sad: 1 }, 'sad'));
       expect(animations.started).toEqual([]);
-      expect(screen.getByRole('button', { name: 'You reacted Sad' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'You reacted Sad 1' })).toBeTruthy();
     });
   });
 });

@@ -166,7 +166,9 @@ export function ReactionButton({ reactions, onTap, onReact }: ReactionButtonProp
   };
 
   const total = reactions.total;
-  const label = own === undefined ? 'Like' : `You reacted ${PostReaction.label(own)}`;
+  const shownCount = formatCompactCount(total);
+  // The name holds the count as shown, so that speaking what one sees ("Like 12") names the button.
+  const label = `${own === undefined ? 'Like' : `You reacted ${PostReaction.label(own)}`} ${shownCount}`;
   const transition = '200ms cubic-bezier(0, 0, 0.58, 1)';
 
   return (
@@ -241,7 +243,7 @@ export function ReactionButton({ reactions, onTap, onReact }: ReactionButtonProp
           transition: `color ${transition}`,
         }}
       >
-        {formatCompactCount(total)}
+        {shownCount}
       </Box>
       <span id={`${describedBy}-value`} hidden>
         {`${total} ${total === 1 ? 'reaction' : 'reactions'}`}

@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ErrorHandlerException, SessionExpiredException } from '@/core/exceptions/error_handler_exception';
+import { StoryRepository } from './story_repository';
+import { ServiceHarness } from './testing/repository_harness';
+
+const service = new ServiceHarness();
+let stories: StoryRepository;
+let token: string;
+
+beforeAll(() => service.start());
+afterAll(() => service.stop());
+beforeEach(async () => {
+  await service.reset();
+  token = await service.signIn();
+  stories = new StoryRepository(service.client());
+});
+
+async function rawList(path: string): Promise<{ story: { id: string; user_id: string } }[]> {
+  const reply = await fetch(`${service.baseUrl}${path}`, { headers: { authorization: `Bearer ${token}` } });
+  return ((await reply.json()) as { stories: { story: { id: string; user_id: string } }[] }).stories;
+}
+
+function element(storyId: string, userId: string, owner: Record<string, unknown> = {}) {
+  return {
+    story: {
+      id: storyId,
+      user_id: userId,
+      media_url: `https://media.velmora.test/${storyId}.jpg`,
+      created_at: '2026-12-26T10:00:00Z',
+      is_viewed: storyId !== 's3',
+    },
+    user: { username: `${userId}-name`, profile_image_url: `https://media.velmora.test/${userId}.jpg` },
+    profile: { id: 7, user_id: userId, username: `${userId}-profile`, profile_picture: null },
+    ...owner,
+  };
+}
+
+describe('getStories', () => {
+  it('groups the service’s items per user, in the order each user first appears', async () => {
+    const raw = await rawList('/stories');
+    const owners = [...new Set(raw.map((e) => e.story.user_id))];
+
+    const got = await stories.getStories();
+
+    expect(got.map((s) => s.userId)).toEqual(owners);
+    for (const story of got) {
+      const own = raw.filter((e) => e.story.user_id === story.userId).map((e) => e.story.id);
+      expect(story.items.map((i) => i.id)).toEqual(own);
+      expect(story.createdAt).toBe(story.items[0]?.createdAt);
+      expect(story.isYourStory).toBe(false);
+    }
+  });
+
+  it('keeps a user’s items together when the service lists them apart (A, B, A)', async () => {
+    await service.fail('/stories', {
+      status: 200,
+      body: {
+        stories: [
+          element('s1', 'usr_a'),
+          element('s2', 'usr_b', { user: { profile_image_url: null } }),
+          element('s3', 'usr_a'),
+        ],
+      },
+    });
+
+    const [a, b, ...rest] = await stories.getStories();
+
+    expect(rest).toEqual([]);
+    expect([a?.userId, a?.id, a?.username, a?.profileImage, a?.items.map((i) => i.id)]).toEqual([
+      'usr_a',
+      '7',
+      'usr_a-name',
+      'https://media.velmora.test/usr_a.jpg',
+      ['s1', 's3'],
+    ]);
+    expect(a?.hasUnviewedStories).toBe(true);
+    // No username nor picture on the user: the profile's username, and no picture at all.
+    expect([b?.username, b?.profileImage, b?.hasUnviewedStories]).toEqual(['usr_b-profile', '', false]);
+  });
+
+  it.each([
+    ['an empty list', { status: 200, body: { stories: [] } }, []],
+    ['a 500 without an error body', { status: 500, body: '' }, 'Failed to fetch stories'],
+    [
+      'a 503 with the service’s message',
+      { status: 503, body: { error: { type: 'UNAVAILABLE', message: 'Down for upkeep' } } },
+      'Down for upkeep',
+    ],
+    [
+      'an element whose user is null',
+      { status: 200, body: { stories: [element('s1', 'u', { user: null })] } },
+      'expected a JSON object',
+    ],
+    [
+      'an item that does not read',
+      { status: 200, body: { stories: [element('s1', 'u', { story: { id: 's1', user_id: 'u' } })] } },
+      /media_url|mediaUrl/,
+    ],
+  ])('%s', async (_, reply, outcome) => {
+    await service.fail('/stories', reply);
+    const result = stories.getStories();
+    if (Array.isArray(outcome)) {
+      await expect(result).resolves.toEqual(outcome);
+    } else {
+      const error = await result.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ErrorHandlerException);
+      expect((error as Error).message).toMatch(outcome);
+    }
+  });
+
+  it('ends the session on a 401', async () => {
+    await service.control('revoke-token', { token });
+    await expect(stories.getStories()).rejects.toBeInstanceOf(SessionExpiredException);
+  });
+});
+
+describe('getMyStories', () => {
+  it('gives every own item as one story marked as the user’s own', async () => {
+    const raw = await rawList('/stories/me');
+
+    const mine = await stories.getMyStories();
+
+    expect([mine?.userId, mine?.isYourStory, mine?.username]).toEqual(['usr_amara', true, 'amara']);
+    expect(mine?.items.map((i) => i.id)).toEqual(raw.map((e) => e.story.id));
+  });
+
+  it('takes every listed item without grouping', async () => {
+    await service.fail('/stories/me', {
+      status: 200,
+      body: { stories: [element('s1', 'usr_a'), element('s2', 'usr_b')] },
+    });
+    const mine = await stories.getMyStories();
+    expect([mine?.userId, mine?.items.map((i) => i.id)]).toEqual(['usr_a', ['s1', 's2']]);
+  });
+
+  it.each([
+    ['an empty list', { status: 200, body: { stories: [] } }],
+    ['a 404', { status: 404 }],
+    ['a 500', { status: 500 }],
+  ])('gives none for %s', async (_, reply) => {
+    await service.fail('/stories/me', reply);
+    await expect(stories.getMyStories()).resolves.toBeUndefined();
+  });
+
+  it('fails when a listed element does not read', async () => {
+    await service.fail('/stories/me', {
+      status: 200,
+      body: { stories: [element('s1', 'u', { profile: 3 })] },
+    });
+    await expect(stories.getMyStories()).rejects.toBeInstanceOf(ErrorHandlerException);
+  });
+});

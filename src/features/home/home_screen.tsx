@@ -1,0 +1,312 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
+import { Badge, BottomNavigation, BottomNavigationAction, Box, Drawer } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import {
+  Bell,
+  CircleUser,
+  Clapperboard,
+  House,
+  Radio,
+  SquarePen,
+  Store,
+  type LucideIcon,
+} from 'lucide-react';
+import { useBlocSelector } from '@/core/bloc';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { appColorsOf, colorSchemeOf } from '@/core/theme';
+import { clock, type TimerHandle } from '@/core/utils/clock';
+import { LoadProfile, useProfileBloc } from '@/features/profile';
+import { PlaceholderPage } from '@/shared/widgets/placeholder_page';
+import { useNotificationsBloc } from './bloc/notifications_scope';
+import { NotificationLoadState } from './bloc/notifications_state';
+import { NotificationsScreen } from './notifications_screen';
+import { ConversationsIcon } from './widgets/custom_app_bar';
+import {
+  ACCENT,
+  ExpandableFab,
+  FAN_MS,
+  type ActionButtonProps,
+  ExpandableFabController,
+} from './widgets/expandable_fab';
+
+export const FEED_TAB = 0;
+export const NOTIFICATIONS_TAB = 3;
+export const PROFILE_TAB = 4;
+
+/** How far the actions fan out from the home screen's button. */
+export const FAN_DISTANCE = 210;
+/** An action runs this long after its tap, once the fan has closed. */
+export const ACTION_DELAY_MS = FAN_MS;
+
+const MomentsIcon = Clapperboard;
+
+function placeholderTab(title: string): ComponentType {
+  return function PlaceholderTab() {
+    return <PlaceholderPage title={title} />;
+  };
+}
+
+export interface HomeTab {
+  readonly label: string;
+  readonly icon: LucideIcon;
+  readonly Screen: ComponentType;
+}
+
+/**
+ * The five tabs in their order: feed, moments, marketplace, notifications, profile. Each
+ * screen is built with the home screen and kept while another tab shows.
+ */
+export const HOME_TABS: readonly HomeTab[] = [
+  { label: 'Home', icon: House, Screen: placeholderTab('Home') },
+  { label: 'Moments', icon: MomentsIcon, Screen: placeholderTab('Moments') },
+  { label: 'Bazelo', icon: Store, Screen: placeholderTab('Bazelo') },
+  { label: 'Notifications', icon: Bell, Screen: NotificationsScreen },
+  { label: 'Profile', icon: CircleUser, Screen: placeholderTab('Profile') },
+];
+
+/** The notifications tab's side of the session's notifications: the badge and a fresh count on tap. */
+export interface NotificationsTabSource {
+  /** The unread count of the loaded notifications; 0 in any other state. */
+  readonly unreadCount: number;
+  /** Asks the service for the unread count again. */
+  readonly onNotificationsTabTapped: () => void;
+}
+
+const NO_NOTIFICATIONS: NotificationsTabSource = { unreadCount: 0, onNotificationsTabTapped: () => {} };
+
+/** Where the home screen reads its notifications tab from; nothing unread until a source is given. */
+export const NotificationsTabContext = createContext<NotificationsTabSource>(NO_NOTIFICATIONS);
+NotificationsTabContext.displayName = 'NotificationsTab';
+
+export function useNotificationsTab(): NotificationsTabSource {
+  return useContext(NotificationsTabContext);
+}
+
+/** Where a new moment will be added; its composer is not written yet. */
+function AddMomentSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          sx: { bgcolor: 'transparent', maxHeight: '100dvh', height: '60dvh', overflow: 'hidden' },
+        },
+      }}
+    >
+      <Box sx={{ height: '100%', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' }}>
+        <PlaceholderPage title="Add a moment" />
+      </Box>
+    </Drawer>
+  );
+}
+
+/** Closes the fan through its handle, then runs the tapped action once the fan has closed. */
+class ActionRunner {
+  readonly fab = new ExpandableFabController();
+  private readonly pending = new Set<TimerHandle>();
+
+  closeFab(): void {
+    this.fab.close();
+  }
+
+  run(action: () => void): void {
+    this.closeFab();
+    const timer = clock().setTimeout(() => {
+      this.pending.delete(timer);
+      action();
+    }, ACTION_DELAY_MS);
+    this.pending.add(timer);
+  }
+
+  /** An action still waiting when the home screen goes (a sign-out) does not run. */
+  dispose(): void {
+    for (const timer of this.pending) timer.cancel();
+    this.pending.clear();
+  }
+}
+
+export interface HomeScreenProps {
+  /** The tab screens; the app's own by default. */
+  readonly tabs?: readonly HomeTab[];
+}
+
+/**
+ * The signed-in user's main page: the five tabs under the bottom bar and, on the feed tab, the
+ * button that fans out the new post, chat, moment and go-live actions.
+ */
+export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
+  const manager = useAppStateManager();
+  useSyncExternalStore(manager.subscribe, manager.getSnapshot);
+  const tab = manager.currentBottomNavTabIndex;
+  const theme = useTheme();
+  const scheme = colorSchemeOf(theme);
+  const profileBloc = useProfileBloc();
+  const notifications = useNotificationsTab();
+
+  const [runner] = useState(() => new ActionRunner());
+  const [fabOpen, setFabOpen] = useState(false);
+  const [momentSheetOpen, setMomentSheetOpen] = useState(false);
+  // A tab change made elsewhere while the fan was open takes the fan away: its layer goes with it.
+  if (tab !== FEED_TAB && fabOpen) setFabOpen(false);
+
+  useEffect(() => () => runner.dispose(), [runner]);
+
+  const actions: ActionButtonProps[] = [
+    { label: 'Post', icon: SquarePen, action: () => manager.navigateToNewPost() },
+    { label: 'Chat', icon: ConversationsIcon, action: () => manager.navigateToNewMessage() },
+    { label: 'Moment', icon: MomentsIcon, action: () => setMomentSheetOpen(true) },
+    { label: 'Go Live', icon: Radio, action: () => manager.navigateToCreateLivestream() },
+  ].map(({ label, icon, action }) => ({
+    label,
+    icon,
+    color: ACCENT,
+    onPressed: () => runner.run(action),
+  }));
+
+  const selectTab = (index: number) => {
+    if (index === PROFILE_TAB) profileBloc.add(new LoadProfile());
+    if (index === NOTIFICATIONS_TAB) notifications.onNotificationsTabTapped();
+    manager.changeBottomNavTab(index);
+  };
+
+  const unselected = scheme.onSurfaceVariant || scheme.onSurface;
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        bgcolor: 'background.default',
+      }}
+    >
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {tabs.map(({ label, Screen }, index) => (
+          <Box
+            key={label}
+            data-home-tab={label}
+            inert={index !== tab}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              // Hidden tabs keep their layout, so their scroll positions and state stay as they were.
+              visibility: index === tab ? 'visible' : 'hidden',
+            }}
+          >
+            <Screen />
+          </Box>
+        ))}
+      </Box>
+      <BottomNavigation
+        component="nav"
+        aria-label="Main"
+        value={tab}
+        sx={{
+          flexShrink: 0,
+          height: 'auto',
+          minHeight: 56,
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+          bgcolor: scheme.surface,
+          borderTop: `1px solid ${scheme.outlineVariant}`,
+        }}
+      >
+        {tabs.map(({ label, icon: Icon }, index) => (
+          <BottomNavigationAction
+            key={label}
+            value={index}
+            label={label}
+            aria-current={index === tab ? 'page' : undefined}
+            onClick={() => selectTab(index)}
+            icon={
+              // Drawn only while there is a count, so a badge on its way out never reads a stale one.
+              index === NOTIFICATIONS_TAB && notifications.unreadCount > 0 ? (
+                <Badge color="error" badgeContent={notifications.unreadCount} max={Number.MAX_SAFE_INTEGER}>
+                  <Icon size={24} aria-hidden />
+                </Badge>
+              ) : (
+                <Icon size={24} aria-hidden />
+              )
+            }
+            sx={{
+              minWidth: 0,
+              color: unselected,
+              '&.Mui-selected': { color: scheme.primary },
+              '& .MuiBottomNavigationAction-label': { fontSize: 10, fontWeight: 400 },
+              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 10, fontWeight: 500 },
+            }}
+          />
+        ))}
+      </BottomNavigation>
+      {tab === FEED_TAB && (
+        <>
+          {fabOpen && (
+            <Box
+              data-testid="fab-scrim"
+              aria-hidden
+              onClick={() => runner.closeFab()}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                zIndex: 10,
+                bgcolor: appColorsOf(theme).dimmedOverlay(0.5),
+              }}
+            />
+          )}
+          <Box
+            sx={{
+              position: 'absolute',
+              right: 16,
+              bottom: 'calc(90px + env(safe-area-inset-bottom, 0px))',
+              zIndex: 11,
+              pointerEvents: 'none',
+            }}
+          >
+            <ExpandableFab
+              controller={runner.fab}
+              distance={FAN_DISTANCE}
+              actions={actions}
+              onToggle={setFabOpen}
+            />
+          </Box>
+        </>
+      )}
+      <AddMomentSheet open={momentSheetOpen} onClose={() => setMomentSheetOpen(false)} />
+    </Box>
+  );
+}
+
+/** The session's notifications as the home screen's tab reads them. */
+function useSessionNotificationsTab(): NotificationsTabSource {
+  const bloc = useNotificationsBloc();
+  const unreadCount = useBlocSelector(bloc, (state) =>
+    state instanceof NotificationLoadState ? state.unreadCount : 0,
+  );
+  return useMemo(
+    () => ({
+      unreadCount,
+      onNotificationsTabTapped: () => bloc.add({ type: 'NotificationUnreadCountFetched' }),
+    }),
+    [bloc, unreadCount],
+  );
+}
+
+/** The home page of the router: the home screen over the session's notifications. */
+export function HomePage() {
+  return (
+    <NotificationsTabContext.Provider value={useSessionNotificationsTab()}>
+      <HomeScreen />
+    </NotificationsTabContext.Provider>
+  );
+}

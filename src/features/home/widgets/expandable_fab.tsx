@@ -1,0 +1,223 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Box, ButtonBase, Fab } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { Plus, type LucideIcon } from 'lucide-react';
+
+/** The app's accent purple: the main button, the actions and their labels. */
+export const ACCENT = '#60289d';
+
+/** The open and close motion of the fan. */
+export const FAN_MS = 250;
+const FAN_EASING = 'cubic-bezier(0.42, 0, 0.58, 1)';
+
+/** The square the fan is laid out in; the actions may draw outside it. */
+const FAN_BOX = 290;
+const MAIN_SIZE = 56;
+const ACTION_INSET = 4;
+
+export interface ActionButtonProps {
+  readonly onPressed: () => void;
+  readonly icon: LucideIcon;
+  readonly label: string;
+  readonly color: string;
+}
+
+/** A white chip with the label in the action's colour, over a raised round button; only the circle takes taps. */
+export function ActionButton({ onPressed, icon: Icon, label, color }: ActionButtonProps) {
+  const theme = useTheme();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}>
+      <Box
+        aria-hidden
+        sx={{
+          pointerEvents: 'none',
+          bgcolor: '#ffffff',
+          color,
+          px: 1,
+          py: 0.375,
+          borderRadius: 1,
+          boxShadow: theme.shadows[2],
+          fontSize: 12,
+          fontWeight: 600,
+          lineHeight: 1.4,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {label}
+      </Box>
+      <ButtonBase
+        aria-label={label}
+        onClick={onPressed}
+        sx={{
+          width: 56,
+          height: 56,
+          borderRadius: '50%',
+          bgcolor: color,
+          color: '#ffffff',
+          boxShadow: theme.shadows[4],
+        }}
+      >
+        <Icon size={24} aria-hidden />
+      </ButtonBase>
+    </Box>
+  );
+}
+
+/** Directions in degrees of `count` actions spread over a quarter turn, left (0) to straight up (90). */
+export function fanDirections(count: number): number[] {
+  // One action alone has no spread to share: it points left.
+  if (count <= 1) return count === 1 ? [0] : [];
+  return Array.from({ length: count }, (_, k) => (k * 90) / (count - 1));
+}
+
+export interface FanPlacement {
+  /** From the square's right and bottom edges, in points. */
+  readonly right: number;
+  readonly bottom: number;
+  readonly scale: number;
+  readonly opacity: number;
+}
+
+/** Where an action sits at progress `progress` (0 closed, 1 open) of the curved motion. */
+export function fanPlacement(directionDegrees: number, distance: number, progress: number): FanPlacement {
+  const radians = (directionDegrees * Math.PI) / 180;
+  const reach = progress * distance;
+  return {
+    right: ACTION_INSET + Math.cos(radians) * reach,
+    bottom: ACTION_INSET + Math.sin(radians) * reach,
+    scale: progress,
+    opacity: progress,
+  };
+}
+
+/** A length to a thousandth of a point, without the -0 and 1e-14 of the trigonometry. */
+function px(value: number): number {
+  return Math.round(value * 1000) / 1000 || 0;
+}
+
+/** The owner's way to the fan: the fan binds itself to it while it is shown. */
+export class ExpandableFabController {
+  #close: (() => void) | undefined;
+  #isOpen: (() => boolean) | undefined;
+
+  /** Whether the fan is open now; false while none is shown. */
+  get isOpen(): boolean {
+    return this.#isOpen?.() ?? false;
+  }
+
+  /** Closes the fan when it is open; does nothing when it is closed or none is shown. */
+  close(): void {
+    this.#close?.();
+  }
+
+  bind(isOpen: () => boolean, close: () => void): () => void {
+    this.#isOpen = isOpen;
+    this.#close = close;
+    return () => {
+      if (this.#close !== close) return;
+      this.#isOpen = undefined;
+      this.#close = undefined;
+    };
+  }
+}
+
+export interface ExpandableFabProps {
+  /** How far the actions move out when open. */
+  readonly distance: number;
+  readonly actions: readonly ActionButtonProps[];
+  /** Told the new state after every toggle. */
+  readonly onToggle?: (open: boolean) => void;
+  readonly controller?: ExpandableFabController;
+}
+
+/**
+ * A round button that fans its actions out over a quarter turn above and to the left of it.
+ * The motion is a transition between the closed and the open placement: the translation,
+ * the scale and the opacity all follow the same eased progress.
+ */
+export function ExpandableFab({ distance, actions, onToggle, controller }: ExpandableFabProps) {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  // The truth for `close`, which may run before a re-render saw the last toggle.
+  const openRef = useRef(false);
+
+  const toggle = useCallback(() => {
+    const next = !openRef.current;
+    openRef.current = next;
+    setOpen(next);
+    onToggle?.(next);
+  }, [onToggle]);
+
+  useEffect(
+    () =>
+      controller?.bind(
+        () => openRef.current,
+        () => {
+          if (openRef.current) toggle();
+        },
+      ),
+    [controller, toggle],
+  );
+
+  const directions = fanDirections(actions.length);
+  const motion = `${FAN_MS}ms ${FAN_EASING}`;
+  return (
+    <Box
+      data-testid="expandable-fab"
+      sx={{ position: 'relative', width: FAN_BOX, height: FAN_BOX, pointerEvents: 'none' }}
+    >
+      {actions.map((action, k) => {
+        const at = fanPlacement(directions[k] ?? 0, distance, open ? 1 : 0);
+        return (
+          <Box
+            key={action.label}
+            data-fan-action={action.label}
+            inert={!open}
+            sx={{
+              position: 'absolute',
+              right: ACTION_INSET,
+              bottom: ACTION_INSET,
+              pointerEvents: open ? 'auto' : 'none',
+              transform: `translate(${px(ACTION_INSET - at.right)}px, ${px(ACTION_INSET - at.bottom)}px) scale(${at.scale})`,
+              opacity: at.opacity,
+              visibility: open ? 'visible' : 'hidden',
+              // Hidden only once the closing motion is over.
+              transition: `transform ${motion}, opacity ${motion}, visibility 0s linear ${open ? 0 : FAN_MS}ms`,
+            }}
+          >
+            <ActionButton {...action} />
+          </Box>
+        );
+      })}
+      <Fab
+        aria-label="Actions"
+        aria-expanded={open}
+        onClick={toggle}
+        sx={{
+          position: 'absolute',
+          right: 0,
+          bottom: 0,
+          width: MAIN_SIZE,
+          height: MAIN_SIZE,
+          pointerEvents: 'auto',
+          bgcolor: ACCENT,
+          color: '#ffffff',
+          boxShadow: theme.shadows[open ? 8 : 6],
+          '&:hover': { bgcolor: ACCENT },
+          '&:active': { boxShadow: theme.shadows[open ? 8 : 6] },
+        }}
+      >
+        <Box
+          component="span"
+          sx={{
+            display: 'inline-flex',
+            transform: `rotate(${open ? 45 : 0}deg)`,
+            transition: `transform ${motion}`,
+          }}
+        >
+          <Plus size={28} aria-hidden />
+        </Box>
+      </Fab>
+    </Box>
+  );
+}

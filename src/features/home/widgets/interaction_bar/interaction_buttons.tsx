@@ -1,0 +1,196 @@
+import { useState, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { keyframes, useTheme } from '@mui/material/styles';
+import type { LucideIcon } from 'lucide-react';
+import { colorSchemeOf } from '@/core/theme';
+import { formatCompactCount } from '@/shared/utils/text_format';
+import { usePrefersReducedMotion } from '@/shared/widgets/reactions/web_animations';
+
+const ICON = 20;
+const POP_MS = 450;
+const SWITCH_MS = 200;
+
+const easeOut = (t: number) => 1 - (1 - t) * (1 - t);
+const easeIn = (t: number) => t * t;
+const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - 2 * (1 - t) * (1 - t));
+/** Overshoots and settles, with a period of 0.4 of the run. */
+const elasticOut = (t: number) =>
+  t === 0 || t === 1 ? t : Math.pow(2, -10 * t) * Math.sin(((t - 0.1) * 2 * Math.PI) / 0.4) + 1;
+
+/** One tween of a sequence: from `from` to `to` over `weight` parts of the run. */
+interface Tween {
+  readonly from: number;
+  readonly to: number;
+  readonly weight: number;
+  readonly curve: (t: number) => number;
+}
+
+function sequence(tweens: readonly Tween[], t: number): number {
+  const total = tweens.reduce((sum, tween) => sum + tween.weight, 0);
+  let start = 0;
+  for (const tween of tweens) {
+    const end = start + tween.weight / total;
+    if (t <= end || tween === tweens[tweens.length - 1]) {
+      const local = Math.min(1, Math.max(0, (t - start) / (end - start)));
+      return tween.from + (tween.to - tween.from) * tween.curve(local);
+    }
+    start = end;
+  }
+  return tweens[tweens.length - 1]?.to ?? 0;
+}
+
+const SCALE: readonly Tween[] = [
+  { from: 1, to: 1.4, weight: 40, curve: easeOut },
+  { from: 1.4, to: 0.95, weight: 30, curve: easeInOut },
+  { from: 0.95, to: 1, weight: 30, curve: elasticOut },
+];
+const ROTATION: readonly Tween[] = [
+  { from: 0, to: 0.1, weight: 50, curve: easeOut },
+  { from: 0.1, to: 0, weight: 50, curve: easeIn },
+];
+
+/** The pop sampled every 10 ms into keyframes: the browser plays them with a linear easing. */
+const pop = keyframes(
+  Object.fromEntries(
+    Array.from({ length: POP_MS / 10 + 1 }, (_, i) => {
+      const t = i / (POP_MS / 10);
+      const frame = `rotate(${sequence(ROTATION, t).toFixed(4)}rad) scale(${sequence(SCALE, t).toFixed(4)})`;
+      return [`${(t * 100).toFixed(2)}%`, { transform: frame }];
+    }),
+  ),
+);
+
+const grow = keyframes({ from: { transform: 'scale(0)' }, to: { transform: 'scale(1)' } });
+
+/** The icon keyed by the active flag: a changed flag grows the new icon in. */
+function SwitchingIcon({ active, children }: { active: boolean; children: ReactNode }) {
+  const [first] = useState(active);
+  const [changed, setChanged] = useState(false);
+  if (!changed && active !== first) setChanged(true);
+  return (
+    <Box
+      key={active ? 'on' : 'off'}
+      component="span"
+      sx={{
+        display: 'flex',
+        animation: changed ? `${grow} ${SWITCH_MS}ms ease-out` : 'none',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function pillStyle(outline: string, focus: string) {
+  return {
+    display: 'inline-flex',
+    alignItems: 'center',
+    flexShrink: 0,
+    padding: '8px 12px',
+    borderRadius: '40px',
+    border: `1px solid ${outline}`,
+    background: 'none',
+    font: 'inherit',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    '&:focus-visible': { outline: `2px solid ${focus}`, outlineOffset: 2 },
+  };
+}
+
+export interface InteractionButtonProps {
+  readonly icon: LucideIcon;
+  readonly label: string;
+  readonly count: number;
+  readonly color: string;
+  readonly active: boolean;
+  readonly onTap: (() => void) | undefined;
+}
+
+/** A pill with an icon and a count; it pops its icon when it turns active. */
+export function InteractionButton({
+  icon: Icon,
+  label,
+  count,
+  color,
+  active,
+  onTap,
+}: InteractionButtonProps) {
+  const theme = useTheme();
+  const scheme = colorSchemeOf(theme);
+  const reduceMotion = usePrefersReducedMotion();
+  // The flag seen at the last build: only a change to active pops, never a button born active.
+  const [seen, setSeen] = useState({ active, pops: 0 });
+  if (seen.active !== active) setSeen({ active, pops: seen.pops + (active ? 1 : 0) });
+  const popping = seen.pops > 0 && !reduceMotion;
+  return (
+    <Box
+      component="button"
+      type="button"
+      // Its label, then the count it shows.
+      aria-label={`${label} ${formatCompactCount(count)}`}
+      aria-pressed={active}
+      onClick={() => onTap?.()}
+      sx={pillStyle(scheme.outlineVariant, scheme.primary)}
+    >
+      <Box
+        component="span"
+        aria-hidden
+        data-pops={seen.pops}
+        // Keyed by the count of pops, so each new pop plays from the start.
+        key={popping ? `pop-${seen.pops}` : 'still'}
+        sx={{
+          display: 'flex',
+          transformOrigin: 'center',
+          animation: popping ? `${pop} ${POP_MS}ms linear` : 'none',
+        }}
+      >
+        <SwitchingIcon active={active}>
+          <Icon size={ICON} color={color} />
+        </SwitchingIcon>
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          ml: '4px',
+          fontFamily: 'Lexend, sans-serif',
+          fontSize: 12,
+          lineHeight: `${ICON}px`,
+          fontWeight: active ? 500 : 300,
+          color,
+          transition: `color ${SWITCH_MS}ms, font-weight ${SWITCH_MS}ms`,
+        }}
+      >
+        {formatCompactCount(count)}
+      </Box>
+    </Box>
+  );
+}
+
+export interface IconOnlyButtonProps {
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly active: boolean;
+  readonly pressable?: boolean;
+  readonly onTap: () => void;
+}
+
+/** The same pill with its icon only, in the primary colour while active. */
+export function IconOnlyButton({ icon, label, active, pressable = false, onTap }: IconOnlyButtonProps) {
+  const theme = useTheme();
+  const scheme = colorSchemeOf(theme);
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-label={label}
+      aria-pressed={pressable ? active : undefined}
+      onClick={onTap}
+      sx={{
+        ...pillStyle(scheme.outlineVariant, scheme.primary),
+        color: active ? scheme.primary : theme.palette.text.secondary,
+      }}
+    >
+      <SwitchingIcon active={active}>{icon}</SwitchingIcon>
+    </Box>
+  );
+}

@@ -1,0 +1,209 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { Box, Card, CircularProgress } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { Logger } from '@/core/diagnostics/logger';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import type { Post } from '@/shared/models/post';
+import type { PostReaction } from '@/shared/models/post_reaction';
+import { useShareService } from '@/shared/services/share_service';
+import { shortTimeAgo } from '@/shared/utils/text_format';
+import { useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
+import { useDialogLayer } from '@/shared/widgets/app_dialog';
+import { MentionTextWidget } from '@/shared/widgets/mention_text/mention_text_widget';
+import { ReactionSummary } from '@/shared/widgets/reactions';
+import { PostInteractionBar } from '../interaction_bar/post_interaction_bar';
+import { ReportSheet } from '../report_sheet/report_sheet';
+import { useBlockFlow } from './block_flow';
+import { showDeletePostConfirmation } from './delete_post_dialog';
+import { PostMediaCarousel } from '../media/post_media_carousel';
+import { PostHeader } from './post_header';
+import { PostOptionsSheet, type PostOption } from './post_options_sheet';
+import {
+  openEditHistory,
+  openEditPost,
+  showDownloadVideoDialog,
+  showPostCommentsSheet,
+  showShareSheet,
+} from './post_card_links';
+import { RepostLine } from './repost_line';
+
+const log = Logger.get('PostCard');
+
+export const UNKNOWN_USER = 'Unknown User';
+
+export interface PostCardProps {
+  readonly post: Post;
+  /** A tap on the reaction button: toggle the like. */
+  readonly onLike: () => void;
+  readonly onReaction: (reaction: PostReaction) => void;
+  /** Absent for a comment. */
+  readonly onRepost?: (() => void) | undefined;
+  readonly onBookmark: () => void;
+  /** After the service accepted a report: the type's value and the trimmed details. */
+  readonly onReport?: ((type: string, details: string) => void) | undefined;
+  /** After the user confirmed the deletion; the card sends nothing itself. */
+  readonly onDelete: () => void;
+  /** After the service accepted a block of the author. */
+  readonly onUserBlocked?: ((username: string) => void) | undefined;
+  /** Without it no post counts as the user's own. */
+  readonly currentUserId?: string | undefined;
+}
+
+/** The author's display name, else their username, else "Unknown User". */
+export function authorName(post: Post): string {
+  const profile = post.author?.profile;
+  return profile?.displayName || profile?.username || UNKNOWN_USER;
+}
+
+type OpenSheet = 'options' | 'report' | null;
+
+/**
+ * One post wherever posts are listed. It keeps no copy of the post: every change is handed to
+ * the host, whose bloc passes the changed post back. Reports and blocks it sends itself.
+ */
+export function PostCard({
+  post,
+  onLike,
+  onReaction,
+  onRepost,
+  onBookmark,
+  onReport,
+  onDelete,
+  onUserBlocked,
+  currentUserId,
+}: PostCardProps) {
+  const theme = useTheme();
+  const appStateManager = useAppStateManager();
+  const dialogs = useDialogLayer();
+  const messenger = useSnackBarMessenger();
+  const shareService = useShareService();
+  const [sheet, setSheet] = useState<OpenSheet>(null);
+  const block = useBlockFlow(onUserBlocked);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Only the ids are compared: neither the author object nor a reposting user makes a post one's own.
+  const isOwner = currentUserId !== undefined && currentUserId === post.userId;
+  const author = post.author;
+  const authorUsername = author?.profile.username;
+  const video = post.mediaAttachments.find((attachment) => attachment.mediaCategory === 'video');
+  const reactions = post.reactions;
+
+  const onOption = (option: PostOption) => {
+    switch (option) {
+      case 'downloadVideo':
+        if (video) showDownloadVideoDialog({ postId: post.id, username: authorUsername, mediaId: video.id });
+        return;
+      case 'edit':
+        openEditPost(post);
+        return;
+      case 'delete':
+        void showDeletePostConfirmation(dialogs).then((confirmed) => {
+          if (confirmed && mounted.current) onDelete();
+        });
+        return;
+      case 'report':
+        setSheet('report');
+        return;
+      case 'block':
+        if (authorUsername !== undefined) void block.startBlock(authorUsername);
+        return;
+    }
+  };
+
+  const textStyle = theme.typography.body2 as CSSProperties;
+
+  return (
+    <Card
+      component="article"
+      aria-label={`Post by ${authorName(post)}`}
+      elevation={2}
+      sx={{ position: 'relative', borderRadius: '12px', mb: '16px', overflow: 'hidden' }}
+      aria-busy={block.blocking || undefined}
+    >
+      <Box inert={block.blocking}>
+        {post.repostedByAuthor && <RepostLine by={post.repostedByAuthor} at={post.repostedAt} />}
+        <PostHeader
+          userId={post.userId}
+          name={authorName(post)}
+          avatarUrl={author?.profile.profileImageUrl}
+          timeAgo={shortTimeAgo(post.createdAt)}
+          username={authorUsername}
+          editedAt={post.editedAt}
+          onEditedTap={isOwner ? () => openEditHistory(post) : undefined}
+          onOptions={() => setSheet('options')}
+          onOpenProfile={(username) => appStateManager.navigateToPublicProfile(username)}
+        />
+        {post.content !== '' && (
+          <Box sx={{ px: '16px', pb: '12px' }}>
+            <MentionTextWidget
+              text={post.content}
+              mentions={post.mentions}
+              hashtags={post.hashtags}
+              style={textStyle}
+              onHashtagTap={(hashtag) => void appStateManager.navigateToHashtag(hashtag.slug, 'post')}
+              onMentionTap={(mention) => log.finest(`Tapped mention: @${mention.username}`)}
+            />
+          </Box>
+        )}
+        {post.mediaAttachments.length > 0 && (
+          <PostMediaCarousel postId={post.id} mediaAttachments={post.mediaAttachments} />
+        )}
+        {reactions.total > 0 && (
+          <Box sx={{ px: '16px', pt: '12px' }}>
+            <ReactionSummary reactions={reactions} />
+          </Box>
+        )}
+        <PostInteractionBar
+          reactions={reactions}
+          replyCount={post.replyCount}
+          repostCount={post.repostCount}
+          reposted={post.isReposted}
+          bookmarked={post.isBookmarked}
+          onLike={onLike}
+          onReaction={onReaction}
+          onComment={() => showPostCommentsSheet(post)}
+          onRepost={onRepost}
+          onBookmark={onBookmark}
+          onShare={() => void showShareSheet(post, shareService, messenger)}
+        />
+      </Box>
+      {block.blocking && (
+        <Box
+          data-testid="post-card-blocking"
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            bgcolor: 'rgba(0, 0, 0, 0.45)',
+            borderRadius: 'inherit',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            zIndex: 1,
+          }}
+        >
+          <CircularProgress />
+        </Box>
+      )}
+      <PostOptionsSheet
+        open={sheet === 'options'}
+        facts={{ isOwner, hasVideo: video !== undefined, authorUsername }}
+        onClose={() => setSheet((open) => (open === 'options' ? null : open))}
+        onChosen={onOption}
+      />
+      <ReportSheet
+        open={sheet === 'report'}
+        postId={post.id}
+        onClose={() => setSheet((open) => (open === 'report' ? null : open))}
+        onReported={onReport}
+      />
+      {block.sheet}
+    </Card>
+  );
+}

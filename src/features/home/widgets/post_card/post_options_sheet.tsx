@@ -1,0 +1,101 @@
+import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { Ban, Download, Flag, Pencil, Trash2, type LucideIcon } from 'lucide-react';
+import { colorSchemeOf } from '@/core/theme';
+
+export type PostOption = 'downloadVideo' | 'edit' | 'delete' | 'report' | 'block';
+
+export interface PostOptionsFacts {
+  readonly isOwner: boolean;
+  readonly hasVideo: boolean;
+  /** The author's username; absent when the post has no author. */
+  readonly authorUsername: string | undefined;
+}
+
+interface Entry {
+  readonly option: PostOption;
+  readonly label: string;
+  readonly icon: LucideIcon;
+  readonly destructive: boolean;
+}
+
+/** The entries of a post's options, in order. */
+export function postOptions({ isOwner, hasVideo, authorUsername }: PostOptionsFacts): readonly Entry[] {
+  const entries: Entry[] = [];
+  if (hasVideo)
+    entries.push({ option: 'downloadVideo', label: 'Download video', icon: Download, destructive: false });
+  if (isOwner) {
+    entries.push({ option: 'edit', label: 'Edit post', icon: Pencil, destructive: false });
+    entries.push({ option: 'delete', label: 'Delete post', icon: Trash2, destructive: true });
+  } else {
+    entries.push({ option: 'report', label: 'Report post', icon: Flag, destructive: false });
+    if (authorUsername !== undefined) {
+      entries.push({ option: 'block', label: `Block @${authorUsername}`, icon: Ban, destructive: true });
+    }
+  }
+  return entries;
+}
+
+/** The sheet of a post's own actions; a chosen entry closes it first. */
+export function PostOptionsSheet({
+  open,
+  facts,
+  onClose,
+  onChosen,
+}: {
+  open: boolean;
+  facts: PostOptionsFacts;
+  onClose: () => void;
+  onChosen: (option: PostOption) => void;
+}) {
+  const scheme = colorSchemeOf(useTheme());
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': 'Post options',
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+        },
+      }}
+    >
+      <Box sx={{ pt: '12px', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 40,
+            height: 4,
+            borderRadius: 2,
+            bgcolor: scheme.outlineVariant,
+            mx: 'auto',
+            mb: '8px',
+          }}
+        />
+        <List component="div">
+          {postOptions(facts).map(({ option, label, icon: Icon, destructive }) => {
+            const color = destructive ? scheme.error : undefined;
+            return (
+              <ListItemButton
+                key={option}
+                onClick={() => {
+                  onClose();
+                  onChosen(option);
+                }}
+                sx={{ color }}
+              >
+                <ListItemIcon sx={{ color: color ?? 'inherit', minWidth: 40 }}>
+                  <Icon size={22} aria-hidden />
+                </ListItemIcon>
+                <ListItemText primary={label} />
+              </ListItemButton>
+            );
+          })}
+        </List>
+      </Box>
+    </Drawer>
+  );
+}

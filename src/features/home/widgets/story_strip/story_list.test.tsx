@@ -1,0 +1,175 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
+import type { ApiClient } from '@/core/network/api_client';
+import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
+import { AppScope } from '@/core/scope/app_scope';
+import type { WebSocketService } from '@/core/services/web_socket_service';
+import type { LivestreamDiscoveryType } from '@/features/livestream';
+import { LivestreamDiscoveryBloc } from '@/features/livestream';
+import type { Livestream } from '@/shared/models/livestream_models';
+import { Story } from '@/shared/models/story';
+import { renderStrict } from '@/test/render';
+import { StoriesBloc } from '../../bloc/stories_bloc';
+import { liveStreamOf as streamOf } from '@/shared/models/testing/live_fixtures';
+import { storyOf } from '../../testing/stories';
+import { StoryList } from './story_list';
+import { StoryStripProvider } from './story_strip_scope';
+
+failOnBlocErrors();
+
+const opened: { close(): Promise<void> }[] = [];
+
+afterEach(async () => {
+  cleanup();
+  vi.restoreAllMocks();
+  await Promise.all(opened.splice(0).map((bloc) => bloc.close()));
+});
+
+const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+interface Setup {
+  own?: Story;
+  others?: Story[];
+  following?: Livestream[];
+  tab?: LivestreamDiscoveryType;
+  signIn?: boolean;
+}
+
+async function renderStrip({
+  own,
+  others = [],
+  following = [],
+  tab = 'following',
+  signIn = true,
+}: Setup = {}) {
+  const { state } = navigationHarness();
+  const viewStory = vi.spyOn(state, 'navigateToViewStory');
+  const watch = vi.spyOn(state, 'navigateToLivestreamViewer');
+  const stories = new StoriesBloc({ getStories: async () => others, getMyStories: async () => own });
+  const socket = { livestreamMessageStream: new Subject(), statusStream: new Subject() };
+  const discovery = new LivestreamDiscoveryBloc(
+    {
+      getFollowingLivestreams: async () => following,
+      getActiveLivestreams: async () => following,
+    },
+    socket as unknown as WebSocketService,
+  );
+  opened.push(stories, discovery);
+  discovery.add({ type: 'LivestreamTypeChanged', tab });
+  renderStrict(
+    <AppScope
+      appStateManager={state}
+      createApiClient={() => ({}) as ApiClient}
+      webSocketService={{} as WebSocketService}
+      storage={{} as never}
+      pendingReferralCode={{} as never}
+    >
+      <StoryStripProvider stories={{ bloc: stories }} livestreams={{ bloc: discovery }}>
+        <StoryList />
+      </StoryStripProvider>
+    </AppScope>,
+  );
+  if (signIn) {
+    stories.add({ type: 'SetCurrentUser', userId: 'me', displayName: 'Amara', profileImageUrl: '' });
+  }
+  await flush();
+  return { stories, discovery, viewStory, watch };
+}
+
+/** The entries' names in order, as their labels read them. */
+function entries(): string[] {
+  return screen
+    .getAllByRole('listitem')
+    .map((item) => within(item).getByTestId('story-label').textContent ?? '');
+}
+
+describe('StoryList', () => {
+  it('shows five placeholders until the user is known', async () => {
+    await renderStrip({ others: [storyOf('b')], signIn: false });
+    expect(screen.getAllByTestId('story-skeleton')).toHaveLength(5);
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+  });
+
+  it.each(['Your Story', 'Add story'])(
+    'puts "Your Story" first for a user without stories; "%s" opens the add-story sheet',
+    async (button) => {
+      const { viewStory } = await renderStrip({ others: [storyOf('b')] });
+      expect(entries()).toEqual(['Your Story', 'b']);
+      expect(screen.queryByRole('heading', { name: 'Add story' })).toBeNull();
+
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      expect(await screen.findByRole('heading', { name: 'Add story' })).toBeTruthy();
+      expect(viewStory).not.toHaveBeenCalled();
+    },
+  );
+
+  it('orders the own entry, the live people (each once, with their first stream), then the stories', async () => {
+    const { watch } = await renderStrip({
+      own: storyOf('me', ['m1'], ['m1']),
+      others: [storyOf('b'), storyOf('c')],
+      following: [streamOf('s1', ['ana', 'bo']), streamOf('s2', ['cy', 'bo'])],
+    });
+
+    expect(entries()).toEqual([
+      'Your Story',
+      'ana name is live',
+      'bo name is live',
+      'cy name is live',
+      'b',
+      'c',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'bo name is live' }));
+    expect(watch).toHaveBeenCalledWith('s1');
+  });
+
+  it('shows live people only while the discovery bloc lists followed streams', async () => {
+    await renderStrip({ others: [storyOf('b')], following: [streamOf('s1', ['ana'])], tab: 'active' });
+    expect(entries()).toEqual(['Your Story', 'b']);
+  });
+
+  it.each([
+    ['the own story', 'Your Story', 0],
+    ['another user’s story', 'c', 2],
+  ])('tapping %s opens the viewer on the whole display list at its index', async (_, name, index) => {
+    const { viewStory, stories } = await renderStrip({
+      own: storyOf('me', ['m1']),
+      others: [storyOf('b'), storyOf('c')],
+      following: [streamOf('s1', ['ana'])],
+    });
+    fireEvent.click(screen.getByRole('button', { name }));
+    expect(viewStory).toHaveBeenCalledWith(stories.state.displayStories, index);
+    expect(stories.state.displayStories).toHaveLength(3);
+  });
+
+  it('rings stories with unviewed items only', async () => {
+    await renderStrip({ own: storyOf('me', ['m1'], ['m1']), others: [storyOf('b')] });
+    const [own, other] = screen.getAllByRole('listitem');
+    expect(within(own!).queryByTestId('story-unviewed-ring')).not.toBeNull();
+    expect(within(other!).queryByTestId('story-unviewed-ring')).toBeNull();
+  });
+
+  it.each([
+    ['the first letter of the label in upper case', 'zed', 'Z'],
+    ['"?" for an empty label', '', '?'],
+  ])('a story without a picture shows %s', async (_, username, initial) => {
+    const story = storyOf('x', []);
+    const bare = new Story({ ...storyFields(story), username, profileImage: '' });
+    await renderStrip({ others: [bare] });
+    const item = screen.getAllByRole('listitem')[1]!;
+    expect(within(item).getByTestId('story-initial').textContent).toBe(initial);
+  });
+});
+
+function storyFields(story: Story) {
+  return {
+    id: story.id,
+    userId: story.userId,
+    username: story.username,
+    profileImage: story.profileImage,
+    items: story.items,
+    createdAt: story.createdAt,
+  };
+}

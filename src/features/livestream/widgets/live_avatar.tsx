@@ -1,0 +1,171 @@
+import { useCallback, useId, useSyncExternalStore, type ReactNode } from 'react';
+import { Box, ButtonBase } from '@mui/material';
+import { keyframes, useTheme } from '@mui/material/styles';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { colorSchemeOf, socialColorsOf } from '@/core/theme';
+import type { Livestream } from '@/shared/models/livestream_models';
+import { UserAvatar } from '@/shared/widgets/user_avatar';
+import { LiveNowBloc } from '../bloc/live_now_bloc';
+import { useOptionalLiveNowBloc } from '../live_now_scope';
+
+const noSubscription = () => () => {};
+
+/**
+ * The stream the user hosts now, from the session's live-now list; none outside a session. The
+ * value changes only when another stream object (or none) is found, so an avatar redraws only then.
+ */
+export function useLiveStreamOf(userId: string): Livestream | undefined {
+  const bloc = useOptionalLiveNowBloc();
+  const subscribe = useCallback(
+    (listener: () => void) => (bloc ? bloc.subscribe(listener) : noSubscription()),
+    [bloc],
+  );
+  const read = useCallback(
+    () => (bloc ? LiveNowBloc.streamOf(bloc.state, userId) : undefined),
+    [bloc, userId],
+  );
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** Gives the user's current stream (or none) to `children`. */
+export function LiveStreamBuilder({
+  userId,
+  children,
+}: {
+  userId: string;
+  children: (stream: Livestream | undefined) => ReactNode;
+}) {
+  return children(useLiveStreamOf(userId));
+}
+
+const turn = keyframes`from { transform: rotate(0turn); } to { transform: rotate(1turn); }`;
+
+export interface LiveAvatarProps {
+  readonly userId: string;
+  readonly imageUrl?: string | null | undefined;
+  readonly name: string;
+  /** The diameter of the whole avatar, ring included. */
+  readonly size: number;
+  /** Used while the user is not live; without one (and not live) the avatar is not tappable. */
+  readonly onTap?: (() => void) | undefined;
+}
+
+/**
+ * A user's round avatar that, while the user hosts a livestream, turns a gradient ring around the
+ * picture, hangs a "LIVE" tag under it and opens the stream when tapped.
+ */
+export function LiveAvatar({ userId, imageUrl, name, size, onTap }: LiveAvatarProps) {
+  const stream = useLiveStreamOf(userId);
+  const manager = useAppStateManager();
+  const hintId = useId();
+  const live = stream !== undefined;
+
+  const ring = Math.max(2, 0.05 * size);
+  const gap = Math.max(1.5, 0.035 * size);
+  const picture = live ? size - 2 * (ring + gap) : size;
+  const label = live ? `${name} is live` : name;
+  const tap = stream ? () => manager.navigateToLivestreamViewer(stream.id) : onTap;
+
+  const content = (
+    <>
+      {live && <LiveRing size={size} width={ring} />}
+      <Box aria-hidden sx={{ position: 'relative', display: 'flex', lineHeight: 0 }}>
+        <UserAvatar imageUrl={imageUrl} name={name} size={picture} />
+      </Box>
+      {live && <LiveTag size={size} />}
+      {live && (
+        <Box component="span" id={hintId} sx={{ display: 'none' }}>
+          Watch their live
+        </Box>
+      )}
+    </>
+  );
+  const box = {
+    position: 'relative',
+    width: size,
+    height: size,
+    flexShrink: 0,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: '50%',
+    overflow: 'visible',
+  } as const;
+
+  if (tap) {
+    return (
+      <ButtonBase
+        aria-label={label}
+        aria-describedby={live ? hintId : undefined}
+        onClick={tap}
+        sx={box}
+        data-testid="live-avatar"
+      >
+        {content}
+      </ButtonBase>
+    );
+  }
+  return (
+    <Box role="img" aria-label={label} sx={box} data-testid="live-avatar">
+      {content}
+    </Box>
+  );
+}
+
+function LiveRing({ size, width }: { size: number; width: number }) {
+  const colors = socialColorsOf(useTheme()).liveRing;
+  // The first colour again at the end, so the turning loop shows no seam.
+  const stops = [...colors, colors[0] ?? 'transparent'].join(', ');
+  const inner = `calc(100% - ${width}px)`;
+  return (
+    <Box
+      aria-hidden
+      data-testid="live-ring"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        background: `conic-gradient(${stops})`,
+        mask: `radial-gradient(farthest-side, transparent ${inner}, #000 ${inner})`,
+        WebkitMask: `radial-gradient(farthest-side, transparent ${inner}, #000 ${inner})`,
+        animation: `${turn} 3s linear infinite`,
+        willChange: 'transform',
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+      }}
+    />
+  );
+}
+
+function LiveTag({ size }: { size: number }) {
+  const theme = useTheme();
+  const social = socialColorsOf(theme);
+  const font = Math.max(7.5, 0.13 * size);
+  return (
+    <Box
+      aria-hidden
+      data-testid="live-tag"
+      sx={{
+        position: 'absolute',
+        left: '50%',
+        bottom: -0.06 * size,
+        transform: 'translateX(-50%)',
+        fontSize: font,
+        fontWeight: 800,
+        letterSpacing: '0.4px',
+        lineHeight: 1.1,
+        color: social.onLive,
+        bgcolor: social.live,
+        borderRadius: `${font}px`,
+        px: `${0.55 * font}px`,
+        py: `${0.15 * font}px`,
+        border: `1.5px solid ${colorSchemeOf(theme).surface}`,
+        whiteSpace: 'nowrap',
+        pointerEvents: 'none',
+        // Drawn, not written: the avatar's name already says the user is live.
+        '&::before': { content: '"LIVE"' },
+      }}
+    />
+  );
+}
