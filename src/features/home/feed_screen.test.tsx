@@ -4,8 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { Subject } from 'rxjs';
 import { Level } from '@/core/diagnostics/logger';
-import type { ApiClient } from '@/core/network/api_client';
-import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
+import { ApiClient, ApiSession } from '@/core/network/api_client';
 import { AppScope } from '@/core/scope/app_scope';
 import {
   FeedNewPostEvent,
@@ -20,6 +19,8 @@ import { FakeAppLifecycle } from '@/platform/app_lifecycle';
 import { DateTime } from '@/core/json';
 import { mediaJson, profileJson, userJson } from '@/shared/models/testing/fixtures';
 import { renderStrict } from '@/test/render';
+import { fakeWebAnimations } from '@/test/web_animations';
+import { postCardScope } from './widgets/testing/post_card_scope';
 import { FeedScreen } from './feed_screen';
 import { FakeFeedRepository, failure, feedPage, makePost, makePosts, pending } from './testing/fake_feed';
 
@@ -29,6 +30,8 @@ class NoResizeObserver {
   unobserve(): void {}
   disconnect(): void {}
 }
+
+fakeWebAnimations();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -58,24 +61,29 @@ class FakeFeedStream {
 }
 
 function renderFeed(repository = new FakeFeedRepository(), stream?: FakeFeedStream) {
-  const { state: manager } = navigationHarness();
+  const cards = postCardScope();
+  const manager = cards.navigation;
   const lifecycle = new FakeAppLifecycle();
+  const session = new ApiSession({ authToken: async () => null, expireSession: async () => {} });
+  const client = ApiClient.create(session, { baseUrl: 'http://service.test/api/v1', http: cards.service });
   const view = renderStrict(
-    <AppScope
-      appStateManager={manager}
-      createApiClient={() => ({}) as ApiClient}
-      webSocketService={{} as WebSocketService}
-      storage={{} as never}
-      pendingReferralCode={{} as never}
-      appLifecycle={lifecycle}
-      {...(stream ? { feedStreamService: stream as unknown as FeedStreamService } : {})}
-    >
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 100 }}>
-        <FeedScreen feedRepository={repository} />
-      </VirtuosoMockContext.Provider>
-    </AppScope>,
+    cards.wrap(
+      <AppScope
+        appStateManager={manager}
+        createApiClient={() => client}
+        webSocketService={{} as WebSocketService}
+        storage={{} as never}
+        pendingReferralCode={{} as never}
+        appLifecycle={lifecycle}
+        {...(stream ? { feedStreamService: stream as unknown as FeedStreamService } : {})}
+      >
+        <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 100 }}>
+          <FeedScreen feedRepository={repository} />
+        </VirtuosoMockContext.Provider>
+      </AppScope>,
+    ),
   );
-  return { manager, repository, lifecycle, unmount: view.unmount };
+  return { manager, repository, lifecycle, service: cards.service, unmount: view.unmount };
 }
 
 /** Each row as "post <id>" or "blocked <id>: <its text>". */
@@ -85,7 +93,7 @@ const rows = () =>
     const id = row.getAttribute('data-post-id') ?? '';
     return kind === 'blocked' ? `blocked ${id}: ${row.textContent}` : `post ${id}`;
   });
-const placeholders = () => document.querySelectorAll('[data-testid="post-placeholder"]').length;
+const placeholders = () => document.querySelectorAll('[data-testid="shimmer-post-card"]').length;
 const scrollArea = () => screen.getByTestId('refresh-indicator').nextElementSibling as HTMLElement;
 const chip = (name: string) => screen.getByRole('button', { name });
 
@@ -147,23 +155,34 @@ describe('the feed screen', () => {
     const byKofi = userJson({ id: 'u-kofi', profile: profileJson({ username: 'kofi' }) });
     repository.pages.push(
       feedPage([
-        makePost('reposted', { reposted_by_author: byKofi }, 'ama'),
+        makePost('reposted', { reposted_by_author: byKofi, reposted_at: '2024-05-01T11:00:00Z' }, 'ama'),
         makePost('comment', { parent_post_id: 'p0' }, 'efua'),
         makePost('kofis', {}, 'kofi'),
       ]),
     );
-    renderFeed(repository);
+    const { service } = renderFeed(repository);
+    service.on('POST', '/users/kofi/block', { status: 200, body: { message: 'ok' } });
     await settle();
     const row = (id: string) => document.querySelector(`[data-post-id="${id}"]`) as HTMLElement;
-    expect(within(row('comment')).queryByRole('button', { name: 'Repost' })).toBeNull();
-    expect(within(row('reposted')).getByRole('button', { name: 'Repost' })).toBeTruthy();
-    fireEvent.click(within(row('kofis')).getByRole('button', { name: 'Block' }));
+    const repost = (id: string) => within(row(id)).getByRole('button', { name: /^Repost/ });
+    fireEvent.click(repost('comment'));
+    fireEvent.click(repost('reposted'));
     await settle();
-    expect(rows()).toEqual([
-      "blocked reposted: You blocked @kofiYou won't see their posts in your feed",
+    expect(repository.calls).toEqual(['discover 0', 'repost reposted']);
+
+    fireEvent.click(within(row('kofis')).getByRole('button', { name: 'Post options' }));
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Post options' })).getByText('Block @kofi'));
+    await settle(500);
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'Block @kofi?' })).getByRole('button', { name: 'Block' }),
+    );
+    await settle(500);
+    expect(rows().map((text) => text.replace(/:.*/, ''))).toEqual([
+      'blocked reposted',
       'post comment',
-      "blocked kofis: You blocked @kofiYou won't see their posts in your feed",
+      'blocked kofis',
     ]);
+    expect(row('reposted').textContent).toContain('@kofi');
   });
 
   it('retries a failed next page from the retry row with the same offset', async () => {
@@ -254,7 +273,7 @@ describe('the feed screen', () => {
     expect(precache.mock.calls).toEqual([[['https://cdn.velmora.test/v.jpg']]]);
     fireEvent.click(
       within(document.querySelector('[data-post-id="p2"]') as HTMLElement).getByRole('button', {
-        name: 'Like',
+        name: 'Bookmark',
       }),
     );
     await settle();

@@ -43,14 +43,11 @@ import {
   UserBlocked,
 } from './bloc/feed_event';
 import { FeedFilter, FeedLoadState, FeedType, type FeedState } from './bloc/feed_state';
-import {
-  AppBarStandIn,
-  BlockedUserCardStandIn,
-  PostRowStandIn,
-  ShimmerPostCardStandIn,
-  sideListsStandIn,
-  StoryStripStandIn,
-} from './feed_stand_ins';
+import { sideListsStandIn, StoryStripStandIn } from './feed_stand_ins';
+import { CustomAppBar } from './widgets/custom_app_bar';
+import { BlockedUserCard } from './widgets/post_card/blocked_user_card';
+import { PostCard } from './widgets/post_card/post_card';
+import { ShimmerFeedList, ShimmerPostCard } from './widgets/shimmer_post_card';
 
 const log = Logger.get('FeedScreen');
 
@@ -62,6 +59,8 @@ const PAGING_POINT = 0.9;
 /** Room under the last post for the home screen's floating button. */
 const END_SPACE = 90;
 const LOADER_SIZE = 33;
+/** The cards' side margins, as the skeleton list has them. */
+const ROW_INSET = { px: '12px' } as const;
 
 function useNavigation(): AppStateManager {
   const manager = useAppStateManager();
@@ -160,16 +159,16 @@ function PostRow({ post, state, bloc }: { post: Post; state: FeedLoadState; bloc
   const blocked = state.isUserBlocked(author) ? author : state.isUserBlocked(reposter) ? reposter : undefined;
   if (blocked !== undefined) {
     return (
-      <div data-row="blocked" data-post-id={post.id}>
-        <BlockedUserCardStandIn username={blocked} />
-      </div>
+      <Box data-row="blocked" data-post-id={post.id} sx={ROW_INSET}>
+        <BlockedUserCard username={blocked} />
+      </Box>
     );
   }
   const id = post.id;
   const currentUserId = manager.currentUser?.id;
   return (
-    <div data-row="post" data-post-id={post.id}>
-      <PostRowStandIn
+    <Box data-row="post" data-post-id={post.id} sx={ROW_INSET}>
+      <PostCard
         post={post}
         onLike={() => bloc.add(new PostLikeToggled(id))}
         onReaction={(reaction) => bloc.add(new PostReactionChosen(id, reaction))}
@@ -180,7 +179,7 @@ function PostRow({ post, state, bloc }: { post: Post; state: FeedLoadState; bloc
         onUserBlocked={(username) => bloc.add(new UserBlocked(username))}
         {...(currentUserId !== undefined ? { currentUserId } : {})}
       />
-    </div>
+    </Box>
   );
 }
 
@@ -245,20 +244,7 @@ export function FeedPostsSliverList({ state, scrollParent }: FeedPostsSliverList
 // Placeholders, error and empty views
 
 function PostPlaceholders({ count }: { count: number }) {
-  return Array.from({ length: count }, (_, i) => (
-    <div key={i} data-testid="post-placeholder">
-      <ShimmerPostCardStandIn />
-    </div>
-  ));
-}
-
-/** Five post card skeletons, before the first fetch began. */
-export function ShimmerFeedList() {
-  return (
-    <Box aria-busy="true" aria-label="Loading posts" sx={{ pt: 1, overflow: 'hidden' }}>
-      <PostPlaceholders count={5} />
-    </Box>
-  );
+  return Array.from({ length: count }, (_, i) => <ShimmerPostCard key={i} />);
 }
 
 const EMPTY_MESSAGES: Readonly<Record<FeedType, string>> = {
@@ -286,7 +272,7 @@ function FeedPart({ state, scrollParent }: { state: FeedLoadState; scrollParent:
       );
     case 'loading':
       return (
-        <Box aria-busy="true" aria-label="Loading posts">
+        <Box aria-busy="true" aria-label="Loading posts" sx={ROW_INSET}>
           <PostPlaceholders count={3} />
         </Box>
       );
@@ -408,7 +394,7 @@ function FeedView() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <AppBarStandIn />
+      <CustomAppBar />
       {state instanceof FeedLoadState ? (
         <PullToRefresh onRefresh={onRefresh} onScroll={onScroll} scrollRef={scrollRef}>
           <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>

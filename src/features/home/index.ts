@@ -35,7 +35,7 @@ export {
   FeedFilterChips,
   FeedPostsSliverList,
   FeedScreen,
-  ShimmerFeedList,
   type FeedPostsSliverListProps,
   type FeedScreenProps,
 } from './feed_screen';
+export { ShimmerFeedList, ShimmerPostCard } from './widgets/shimmer_post_card';
