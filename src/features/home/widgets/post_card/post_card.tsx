@@ -121,6 +121,7 @@ export function PostCard({
   return (
     <Card
       component="article"
+      data-post-id={post.id}
       aria-label={`Post by ${authorName(post)}`}
       elevation={2}
       sx={{ position: 'relative', borderRadius: '12px', mb: '16px', overflow: 'hidden' }}

@@ -1,0 +1,162 @@
+/**
+ * Scrolling through 1,000 posts of the home feed of the built app (dist/) in headless Chromium at
+ * 390×844: the feed's pages (20 posts each) are answered from 1,000 posts made from the local
+ * service's own feed, and the page is scrolled by the wheel until the last one has loaded and shown.
+ * Prints the most post rows in the page at any one time (it must stay bounded, whatever the length
+ * of the list) and the distribution of frame times while scrolling, once at full CPU speed and once
+ * 4× slower. Run after a build (`npm run bench:feed-scroll` builds first). Prints figures; not a test.
+ */
+import { chromium, request as apiRequest, type Browser, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { signIn, storeSession } from '../e2e/support/session';
+import { startLocalService } from '../local-service/server.ts';
+import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+import { serveApp } from './support/slow_phone';
+
+const POSTS = 1000;
+const PAGE = 20;
+const dist = 'dist';
+
+type PostJson = Record<string, unknown> & { id: string };
+
+/** The local service's own feed, repeated under new ids up to `POSTS`. */
+async function thousandPosts(baseURL: string): Promise<PostJson[]> {
+  const api = await apiRequest.newContext({ baseURL });
+  const session = await signIn(api);
+  const seed: PostJson[] = [];
+  for (let offset = 0; ; offset += PAGE) {
+    const reply = await api.get(`/api/v1/feed?limit=${PAGE}&offset=${offset}`, {
+      headers: { Authorization: `Bearer ${session.token}` },
+    });
+    const page = (await reply.json()) as { posts: PostJson[]; has_more: boolean };
+    seed.push(...page.posts);
+    if (!page.has_more || page.posts.length === 0) break;
+  }
+  await api.dispose();
+  if (seed.length === 0) throw new Error('The local service gave no feed');
+  return Array.from({ length: POSTS }, (_, i) => {
+    const post = seed[i % seed.length]!;
+    return { ...post, id: `${post.id}-scroll-${i}` };
+  });
+}
+
+async function answerFeed(page: Page, posts: readonly PostJson[]): Promise<void> {
+  await page.route(/\/api\/v1\/feed(\?|$)/, async (route) => {
+    const url = new URL(route.request().url());
+    const offset = Number(url.searchParams.get('offset') ?? 0);
+    const limit = Number(url.searchParams.get('limit') ?? PAGE);
+    const slice = posts.slice(offset, offset + limit);
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        posts: slice,
+        has_more: offset + limit < posts.length,
+        next_offset: offset + slice.length,
+        total: posts.length,
+      }),
+    });
+  });
+}
+
+interface Figures {
+  readonly maxRows: number;
+  readonly frames: readonly number[];
+}
+
+async function scrollThrough(
+  browser: Browser,
+  baseURL: string,
+  posts: readonly PostJson[],
+  cpuSlowdown: number,
+): Promise<Figures> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const api = await apiRequest.newContext({ baseURL });
+  await storeSession(context, await signIn(api));
+  await api.dispose();
+  const page = await context.newPage();
+  await answerFeed(page, posts);
+  await page.goto('/');
+  await page.getByRole('article').first().waitFor({ timeout: 60_000 });
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  await page.evaluate(() => {
+    const record = { frames: [] as number[], maxRows: 0, running: true };
+    Object.assign(window, { feedScroll: record });
+    let last = performance.now();
+    const tick = (now: number) => {
+      record.frames.push(now - last);
+      last = now;
+      record.maxRows = Math.max(record.maxRows, document.querySelectorAll('article').length);
+      if (record.running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await page.mouse.move(195, 500);
+  const lastId = posts[posts.length - 1]!.id;
+  const deadline = Date.now() + 600_000;
+  for (;;) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(50);
+    const done = await page.evaluate(
+      (id) => document.querySelector(`[data-post-id="${CSS.escape(id)}"]`) !== null,
+      lastId,
+    );
+    if (done || Date.now() > deadline) break;
+  }
+  const figures = await page.evaluate(() => {
+    const record = (
+      window as unknown as { feedScroll: { frames: number[]; maxRows: number; running: boolean } }
+    ).feedScroll;
+    record.running = false;
+    return { frames: record.frames.slice(1), maxRows: record.maxRows };
+  });
+  await context.close();
+  return figures;
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.error('dist/index.html is missing: run "npm run build" first');
+    process.exit(1);
+  }
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('No Chromium found (CHROME_PATH, or chromium, chromium-browser, google-chrome on PATH)');
+    process.exit(1);
+  }
+  const service = await startLocalService({ port: 0 });
+  const app = await serveApp(dist, Number(new URL(service.url).port));
+  const browser = await chromium.launch({ executablePath, args: [...chromiumArgs] });
+  try {
+    const posts = await thousandPosts(app.url);
+    console.log(`Home feed scrolled through ${posts.length} posts (390×844, headless Chromium)`);
+    for (const slowdown of [1, 4]) {
+      const { frames, maxRows } = await scrollThrough(browser, app.url, posts, slowdown);
+      const ms = (value: number) => `${value.toFixed(1)} ms`;
+      const long = frames.filter((frame) => frame > 16.7).length;
+      console.log(
+        `  CPU ${slowdown}× slower: most post rows in the page ${maxRows}; ${frames.length} frames: ` +
+          `median ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))}, ` +
+          `p99 ${ms(percentile(frames, 99))}, max ${ms(Math.max(...frames))}; ` +
+          `${((100 * long) / frames.length).toFixed(1)} % over 16.7 ms`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => app.server.close(resolve));
+    await service.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
