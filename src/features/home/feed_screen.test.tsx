@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { Subject } from 'rxjs';
+import { NEVER, Subject } from 'rxjs';
 import { Level } from '@/core/diagnostics/logger';
 import { ApiClient, ApiSession } from '@/core/network/api_client';
 import { AppScope } from '@/core/scope/app_scope';
@@ -18,6 +18,7 @@ import type { WebSocketService } from '@/core/services/web_socket_service';
 import { FakeAppLifecycle } from '@/platform/app_lifecycle';
 import { DateTime } from '@/core/json';
 import { mediaJson, profileJson, userJson } from '@/shared/models/testing/fixtures';
+import { ProfileBlocScope, type ProfileSource } from '@/features/profile';
 import { renderStrict } from '@/test/render';
 import { fakeWebAnimations } from '@/test/web_animations';
 import { postCardScope } from './widgets/testing/post_card_scope';
@@ -46,6 +47,11 @@ afterEach(() => {
 /** Lets requests answer and React draw; `ms` also moves past the paging throttle. */
 const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
+/** A socket that never says anything, for the story strip's live list. */
+const QUIET_SOCKET = { livestreamMessageStream: NEVER, statusStream: NEVER } as unknown as WebSocketService;
+/** Nobody signed in: the profile is never loaded. */
+const NO_PROFILE = { getProfile: () => new Promise<never>(() => {}) } as unknown as ProfileSource;
+
 /** The feed stream's side the screen uses, fed by the test. */
 class FakeFeedStream {
   readonly events = new Subject<FeedStreamEvent>();
@@ -71,15 +77,17 @@ function renderFeed(repository = new FakeFeedRepository(), stream?: FakeFeedStre
       <AppScope
         appStateManager={manager}
         createApiClient={() => client}
-        webSocketService={{} as WebSocketService}
+        webSocketService={QUIET_SOCKET}
         storage={{} as never}
         pendingReferralCode={{} as never}
         appLifecycle={lifecycle}
         {...(stream ? { feedStreamService: stream as unknown as FeedStreamService } : {})}
       >
-        <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 100 }}>
-          <FeedScreen feedRepository={repository} />
-        </VirtuosoMockContext.Provider>
+        <ProfileBlocScope repository={NO_PROFILE} appStateManager={manager}>
+          <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 100 }}>
+            <FeedScreen feedRepository={repository} />
+          </VirtuosoMockContext.Provider>
+        </ProfileBlocScope>
       </AppScope>,
     ),
   );

@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -15,12 +16,15 @@ import { filter, firstValueFrom } from 'rxjs';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { FeedRepository } from '@/core/repositories/feed_repository';
+import { LivestreamRepository } from '@/core/repositories/livestream_repository';
+import { StoryRepository } from '@/core/repositories/story_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import {
   useApiClient,
   useAppLifecycle,
   useAppStateManager,
   useFeedStreamService,
+  useWebSocketService,
 } from '@/core/scope/app_scope';
 import { FeedNewPostEvent } from '@/core/services/feed_stream_event';
 import { colorSchemeOf } from '@/core/theme';
@@ -43,7 +47,16 @@ import {
   UserBlocked,
 } from './bloc/feed_event';
 import { FeedFilter, FeedLoadState, FeedType, type FeedState } from './bloc/feed_state';
-import { sideListsStandIn, StoryStripStandIn } from './feed_stand_ins';
+import { ProfileLoaded, useProfileBloc } from '@/features/profile';
+import { LivestreamDiscoveryBloc, useOptionalLiveNowBloc } from '@/features/livestream';
+import { StoriesBloc } from './bloc/stories_bloc';
+import {
+  followingLivestreams,
+  StoryList,
+  StoryStripProvider,
+  useFollowingLivestreamsBloc,
+  useStoriesBloc,
+} from './widgets/story_strip';
 import { CustomAppBar } from './widgets/custom_app_bar';
 import { BlockedUserCard } from './widgets/post_card/blocked_user_card';
 import { PostCard } from './widgets/post_card/post_card';
@@ -288,6 +301,47 @@ function FeedPart({ state, scrollParent }: { state: FeedLoadState; scrollParent:
 // ---------------------------------------------------------------------------------------------
 // The view
 
+/** The lists beside the feed that its refreshes reach: the stories and the live ones. */
+interface SideLists {
+  refreshStories(): void;
+  refreshLiveDiscovery(): void;
+  refreshLiveNow(): void;
+}
+
+function useSideLists(): SideLists {
+  const stories = useStoriesBloc();
+  const discovery = useFollowingLivestreamsBloc();
+  const liveNow = useOptionalLiveNowBloc();
+  return useMemo(
+    () => ({
+      refreshStories: () => stories.add({ type: 'StoriesRefreshed' }),
+      refreshLiveDiscovery: () => discovery.add({ type: 'LivestreamsRefreshed' }),
+      refreshLiveNow: () => liveNow?.add({ type: 'LivestreamsRefreshed' }),
+    }),
+    [stories, discovery, liveNow],
+  );
+}
+
+/** Tells the story strip who is signed in, once the session's profile has loaded. */
+function useStoryOwner(): void {
+  const profiles = useProfileBloc();
+  const stories = useStoriesBloc();
+  useEffect(() => {
+    const tell = (state: unknown) => {
+      if (!(state instanceof ProfileLoaded) || stories.state.currentUserId !== undefined) return;
+      const user = state.user;
+      stories.add({
+        type: 'SetCurrentUser',
+        userId: user.id,
+        displayName: user.profile.displayName,
+        profileImageUrl: user.profile.profileImageUrl ?? '',
+      });
+    };
+    tell(profiles.state);
+    return profiles.subscribe(tell);
+  }, [profiles, stories]);
+}
+
 /** Hands every new post of the feed stream to the bloc while the view is shown. */
 function useFeedStream(bloc: FeedBloc): void {
   const stream = useFeedStreamService();
@@ -310,13 +364,13 @@ function useFeedStream(bloc: FeedBloc): void {
 }
 
 /** The hand-overs of the navigation state: the post just created, a posted story, a closed live page. */
-function useNavigationHandOvers(bloc: FeedBloc): void {
+function useNavigationHandOvers(bloc: FeedBloc, sideLists: SideLists): void {
   const manager = useAppStateManager();
   useEffect(() => {
     let wasLive = isLivePageOpen(manager);
     return manager.subscribe(() => {
       const live = isLivePageOpen(manager);
-      if (wasLive && !live) sideListsStandIn.refreshLiveDiscovery();
+      if (wasLive && !live) sideLists.refreshLiveDiscovery();
       wasLive = live;
       const created = manager.newlyCreatedPost;
       if (created) {
@@ -324,24 +378,24 @@ function useNavigationHandOvers(bloc: FeedBloc): void {
         manager.clearNewlyCreatedPost();
       }
       if (manager.storyPosted) {
-        sideListsStandIn.refreshStories();
+        sideLists.refreshStories();
         manager.clearStoryPosted();
       }
     });
-  }, [manager, bloc]);
+  }, [manager, bloc, sideLists]);
 }
 
-function useResumeRefresh(): void {
+function useResumeRefresh(sideLists: SideLists): void {
   const lifecycle = useAppLifecycle();
   useEffect(() => {
     const subscription = lifecycle.changes.subscribe((state) => {
       if (state !== 'resumed') return;
       log.fine('App resumed, refreshing livestreams');
-      sideListsStandIn.refreshLiveDiscovery();
-      sideListsStandIn.refreshLiveNow();
+      sideLists.refreshLiveDiscovery();
+      sideLists.refreshLiveNow();
     });
     return () => subscription.unsubscribe();
-  }, [lifecycle]);
+  }, [lifecycle, sideLists]);
 }
 
 /** Warms the video posters whenever the set or order of listed posts changes. */
@@ -363,9 +417,11 @@ function FeedView() {
   const state = useBlocState(bloc);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const sideLists = useSideLists();
   useFeedStream(bloc);
-  useNavigationHandOvers(bloc);
-  useResumeRefresh();
+  useNavigationHandOvers(bloc, sideLists);
+  useResumeRefresh(sideLists);
+  useStoryOwner();
   usePosterPrecache(bloc);
 
   const loaded = state instanceof FeedLoadState;
@@ -386,11 +442,11 @@ function FeedView() {
       { defaultValue: undefined },
     );
     bloc.add(new FeedRefreshed());
-    sideListsStandIn.refreshStories();
-    sideListsStandIn.refreshLiveDiscovery();
-    sideListsStandIn.refreshLiveNow();
+    sideLists.refreshStories();
+    sideLists.refreshLiveDiscovery();
+    sideLists.refreshLiveNow();
     await settled;
-  }, [bloc]);
+  }, [bloc, sideLists]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
@@ -398,7 +454,7 @@ function FeedView() {
       {state instanceof FeedLoadState ? (
         <PullToRefresh onRefresh={onRefresh} onScroll={onScroll} scrollRef={scrollRef}>
           <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-            <StoryStripStandIn />
+            <StoryList />
             <FeedFilterChips />
             <Box sx={{ height: 8, flexShrink: 0 }} />
             <FeedPart state={state} scrollParent={scrollParent} />
@@ -424,7 +480,12 @@ export interface FeedScreenProps {
 export function FeedScreen({ feedRepository }: FeedScreenProps = {}) {
   const client = useApiClient();
   const manager = useAppStateManager();
+  const socket = useWebSocketService();
   const [repository] = useState<FeedPostsRepository>(() => feedRepository ?? new FeedRepository(client));
+  const [stories] = useState(() => ({ create: () => new StoriesBloc(new StoryRepository(client)) }));
+  const [livestreams] = useState(() => ({
+    create: () => followingLivestreams(new LivestreamDiscoveryBloc(new LivestreamRepository(client), socket)),
+  }));
   const create = useCallback(() => {
     // A new screen loads the kind of the chip shown as selected, which the navigation state kept.
     const initialFeedType = FeedType.values[manager.currentFeedTabIndex] ?? FeedType.discover;
@@ -434,7 +495,9 @@ export function FeedScreen({ feedRepository }: FeedScreenProps = {}) {
   }, [repository, manager]);
   return (
     <BlocProvider context={FeedBlocContext} create={create}>
-      <FeedView />
+      <StoryStripProvider stories={stories} livestreams={livestreams}>
+        <FeedView />
+      </StoryStripProvider>
     </BlocProvider>
   );
 }
