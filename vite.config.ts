@@ -23,6 +23,7 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     port: 5173,
-    proxy: { '/api': { target: apiTarget, ws: true } },
+    // The local service serves the feed's pictures and clips itself, under /media.
+    proxy: { '/api': { target: apiTarget, ws: true }, '/media': { target: apiTarget } },
   },
 });

@@ -24,7 +24,11 @@ export interface ApiContext {
   sessions: SessionRegistry;
   live: LiveStore;
   gifts: GiftStore;
+  /** Tells the other users' feed streams about a new top-level post. */
+  announcePost: (postJson: Json, authorId: string) => void;
 }
+
+type Json = Record<string, unknown>;
 
 // Compared against when no account matches, so unknown and known e-mail addresses take equally long.
 const absentPassword = 'no-account-has-this-password';
@@ -41,7 +45,10 @@ function window(request: FastifyRequest): Window {
 /** The REST API under /api/v1. Every route but login needs a live bearer token. */
 export { integerQuery, textQuery };
 
-export function registerApiRoutes(app: FastifyInstance, { store, sessions, live, gifts }: ApiContext): void {
+export function registerApiRoutes(
+  app: FastifyInstance,
+  { store, sessions, live, gifts, announcePost }: ApiContext,
+): void {
   app.decorateRequest('viewerId', '');
 
   app.addHook('onRequest', async (request, reply) => {
@@ -106,5 +113,5 @@ export function registerApiRoutes(app: FastifyInstance, { store, sessions, live,
 
   registerLiveRoutes(app, live);
   registerGiftRoutes(app, live, gifts);
-  registerContentArea(app, { store, sessions });
+  registerContentArea(app, { store, sessions, announcePost });
 }

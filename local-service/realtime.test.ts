@@ -231,32 +231,57 @@ describe('the feed stream', () => {
     expect(response.status).toBe(401);
   });
 
-  it('says hello, then announces created top-level posts and control events, not comments', async () => {
-    const token = await amara();
-    const stream = await fetch(`${service.url}/api/v1/stream/feed/global`, {
-      headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' },
-    });
-    expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    // The stream is registered before its headers go out.
-    const reading = readEvents(stream, 3);
+  it("tells every other user's stream of a new top-level post once, never its author's, nor comments", async () => {
+    const [amaraToken, kofiToken] = await Promise.all([amara(), kofi()]);
+    const openStream = (token: string) =>
+      fetch(`${service.url}/api/v1/stream/feed/global`, {
+        headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' },
+      });
+    const [watching, authoring] = await Promise.all([openStream(amaraToken), openStream(kofiToken)]);
+    expect(watching.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    // The streams are registered before their headers go out; the rejection below closes the run.
+    const seen = readEvents(watching, 4);
+    const ownSeen = readEvents(authoring, 2);
 
-    const created = await call('/api/v1/posts', { token, body: { content: '  Fresh bread in Osu  ' } });
+    const created = await call('/api/v1/posts', {
+      token: kofiToken,
+      body: { content: '  Fresh bread in Osu  ' },
+    });
     expect(created.status).toBe(201);
-    expect(created.json()).toMatchObject({ content: 'Fresh bread in Osu', user_id: 'usr_amara', depth: 0 });
+    expect(created.json()).toMatchObject({ content: 'Fresh bread in Osu', user_id: 'usr_kofi', depth: 0 });
     const comment = await call('/api/v1/posts', {
-      token,
+      token: kofiToken,
       body: { content: 'and tea', parent_post_id: created.json().id },
     });
     expect(comment.json()).toMatchObject({ parent_post_id: created.json().id, depth: 1 });
+    const form = new FormData();
+    form.append('content', 'Harbour at dusk');
+    form.append('media', new Blob([new Uint8Array(64)], { type: 'image/webp' }), 'harbour.webp');
+    const withMedia = await fetch(`${service.url}/api/v1/posts/media`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${kofiToken}` },
+      body: form,
+    });
+    expect(withMedia.status).toBe(201);
+    const mediaPost = (await withMedia.json()) as Json;
     await call('/__control/feed/emit', {
       body: { event: 'post_rejected', data: { post_id: 'pst_x', user_friendly_message: 'No.' } },
     });
 
-    const events = await reading;
-    expect(events.map((e) => e.event)).toEqual(['connected', 'new_post', 'post_rejected']);
+    const events = await seen;
+    expect(events.map((e) => [e.event, e.data.id])).toEqual([
+      ['connected', undefined],
+      ['new_post', created.json().id],
+      ['new_post', mediaPost.id],
+      ['post_rejected', undefined],
+    ]);
     expect(events[0]?.data).toMatchObject({ feed_type: 'global', client_id: expect.any(String) });
-    expect(events[1]?.data).toMatchObject({ id: created.json().id, content: 'Fresh bread in Osu' });
-    expect((events[1]?.data.author as Json).phone_number).toBeNull();
+    expect(events[1]?.data).toMatchObject({ content: 'Fresh bread in Osu', is_liked: false });
+    const author = events[1]?.data.author as Json;
+    expect(author.phone_number).toBeNull();
+    // Served pictures are linked on the origin the stream was opened on.
+    expect((author.profile as Json).profile_image_url).toBe(`${service.url}/media/avatars/kofi.svg`);
+    expect((await ownSeen).map((e) => e.event)).toEqual(['connected', 'post_rejected']);
   });
 
   it.each([

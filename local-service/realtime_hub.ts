@@ -1,3 +1,4 @@
+import { withMediaOrigin } from './routes/media.ts';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
@@ -53,7 +54,8 @@ function isObject(value: unknown): value is Json {
  */
 export class RealtimeHub {
   private readonly sockets = new Map<string, Set<WebSocket>>();
-  private readonly feeds = new Set<ServerResponse>();
+  /** Each open feed stream with its viewer and the origin its media links are made on. */
+  private readonly feeds = new Map<ServerResponse, { viewerId: string; origin: string }>();
   private readonly members = loadMembers();
   private refusingUntil = 0;
   private heartbeat: NodeJS.Timeout | undefined;
@@ -200,14 +202,14 @@ export class RealtimeHub {
 
   // ---- feed streams
 
-  /** Takes a hijacked reply as one feed stream: says hello, then gets every feed event. */
-  openFeed(response: ServerResponse): void {
+  /** Takes a hijacked reply as one viewer's feed stream: says hello, then gets every feed event. */
+  openFeed(response: ServerResponse, viewerId: string, origin: string): void {
     response.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',
     });
-    this.feeds.add(response);
+    this.feeds.set(response, { viewerId, origin });
     response.on('close', () => {
       this.feeds.delete(response);
       if (this.feeds.size === 0) this.stopHeartbeat();
@@ -222,21 +224,29 @@ export class RealtimeHub {
     }, this.heartbeatMs).unref();
   }
 
-  /** Writes one event to every feed stream; gives how many got it. */
-  emitFeed(event: string, data: unknown): number {
-    for (const response of this.feeds) writeEvent(response, event, data);
-    return this.feeds.size;
+  /** Writes one event to every feed stream but those of `exceptUserId`; gives how many got it. */
+  emitFeed(event: string, data: unknown, exceptUserId?: string): number {
+    let sent = 0;
+    for (const [response, { viewerId, origin }] of this.feeds) {
+      if (viewerId === exceptUserId) continue;
+      writeEvent(response, event, withMediaOrigin(data, origin));
+      sent++;
+    }
+    return sent;
   }
 
-  /** Announces a new top-level post to the feed streams. */
-  announcePost(postJson: Json): void {
-    this.emitFeed('new_post', postJson);
+  /**
+   * Announces a new top-level post to everyone else's feed streams. Its author's own app already
+   * puts the post it just made at the top of the feed, so an echo would show it twice.
+   */
+  announcePost(postJson: Json, authorId: string): void {
+    this.emitFeed('new_post', postJson, authorId);
   }
 
   /** Ends every feed stream, so that the server can close. */
   close(): void {
     this.stopHeartbeat();
-    for (const response of this.feeds) response.end();
+    for (const response of this.feeds.keys()) response.end();
     this.feeds.clear();
   }
 

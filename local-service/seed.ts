@@ -66,6 +66,11 @@ export interface MentionRecord {
   end_index: number;
 }
 
+export interface RepostRecord {
+  user_id: string;
+  reposted_at: string;
+}
+
 export interface PostRecord {
   id: string;
   user_id: string;
@@ -75,7 +80,9 @@ export interface PostRecord {
   updated_at: string | null;
   edited_at: string | null;
   reactions: { user_id: string; reaction: string }[];
-  reposted_by: string[];
+  /** Reactions of people outside the demo accounts, by key: they count, but nobody can take them back. */
+  reaction_tally: Record<string, number>;
+  reposts: RepostRecord[];
   bookmarked_by: string[];
   media_attachments: MediaRecord[];
   mentions: MentionRecord[];
@@ -141,7 +148,8 @@ function withDefaults(post: Record<string, unknown>): PostRecord {
     updated_at: null,
     edited_at: null,
     reactions: [],
-    reposted_by: [],
+    reaction_tally: {},
+    reposts: [],
     bookmarked_by: [],
     media_attachments: [],
     mentions: [],
@@ -187,6 +195,13 @@ function checkConsistency(seed: SeedData): void {
       if (!userIds.has(r.user_id)) fail(`reaction on ${p.id} by unknown user`);
       if (!(reactionKeys as readonly string[]).includes(r.reaction)) fail(`unknown reaction ${r.reaction}`);
     }
+    for (const key of Object.keys(p.reaction_tally)) {
+      if (!(reactionKeys as readonly string[]).includes(key)) fail(`unknown reaction ${key} in a tally`);
+    }
+    for (const r of p.reposts) {
+      if (!userIds.has(r.user_id)) fail(`repost of ${p.id} by unknown user`);
+      if (Date.parse(r.reposted_at) < Date.parse(p.created_at)) fail(`repost of ${p.id} before the post`);
+    }
     for (const m of p.media_attachments) if (m.post_id !== p.id) fail(`media ${m.id} names another post`);
     for (const m of p.mentions) {
       if (p.content.slice(m.start_index, m.end_index) !== `@${m.username}`) {
@@ -198,6 +213,40 @@ function checkConsistency(seed: SeedData): void {
 }
 
 let cached: string | undefined;
+let shiftMs: number | undefined;
+
+/**
+ * How far the posts' fixture times are moved, so that the newest activity in the fixtures lies a
+ * quarter of an hour before the service first loaded them and the feed always reads "this week".
+ * Whole minutes, fixed for the process, so a reset gives the same times again.
+ */
+export function postTimeShiftMs(): number {
+  if (shiftMs === undefined) {
+    const posts = asArray(readFixture('posts.json'), 'posts').map(withDefaults);
+    const newest = Math.max(
+      ...posts.flatMap((p) => [Date.parse(p.created_at), ...p.reposts.map((r) => Date.parse(r.reposted_at))]),
+    );
+    shiftMs = Math.max(0, Math.floor((Date.now() - 15 * 60_000 - newest) / 60_000) * 60_000);
+  }
+  return shiftMs;
+}
+
+/** A fixture date-time moved by the posts' shift, written back in the service's form. */
+export function shiftedTime(dateTime: string): string {
+  return new Date(Date.parse(dateTime) + postTimeShiftMs()).toISOString();
+}
+
+function shiftPost(post: PostRecord): PostRecord {
+  const move = (t: string | null): string | null => (t === null ? null : shiftedTime(t));
+  return {
+    ...post,
+    created_at: shiftedTime(post.created_at),
+    updated_at: move(post.updated_at),
+    edited_at: move(post.edited_at),
+    reposts: post.reposts.map((r) => ({ ...r, reposted_at: shiftedTime(r.reposted_at) })),
+    media_attachments: post.media_attachments.map((m) => ({ ...m, created_at: shiftedTime(m.created_at) })),
+  };
+}
 
 /** A fresh, independent copy of the seed data, so a reset restores it whatever was changed. */
 export function loadSeed(): SeedData {
@@ -206,7 +255,7 @@ export function loadSeed(): SeedData {
       users: asArray(readFixture('users.json'), 'users') as unknown as UserRecord[],
       accounts: asArray(readFixture('accounts.json'), 'accounts') as unknown as AccountRecord[],
       follows: asArray(readFixture('follows.json'), 'follows') as unknown as FollowRecord[],
-      posts: asArray(readFixture('posts.json'), 'posts').map(withDefaults),
+      posts: asArray(readFixture('posts.json'), 'posts').map(withDefaults).map(shiftPost),
       listings: asArray(readFixture('listings.json'), 'listings') as unknown as ListingRecord[],
     };
     checkDateTimes(seed, 'seed');

@@ -182,12 +182,23 @@ describe('pages', () => {
   it('walks the global feed newest first, each top-level post once, in the wire shape', async () => {
     const token = await login(amara.email, amara.password);
     const posts = await walk('/api/v1/feed', token, 7);
-    expect(posts.length).toBeGreaterThan(20);
+    expect(posts.length).toBeGreaterThan(200);
     expect(new Set(posts.map((p) => p.id)).size).toBe(posts.length);
     expect(posts.every((p) => p.parent_post_id === null && p.depth === 0)).toBe(true);
-    const times = posts.map((p) => Date.parse(p.created_at as string));
+    // A reposted post stands at its latest repost, and says who reposted it.
+    const times = posts.map((p) => Date.parse((p.reposted_at ?? p.created_at) as string));
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(Object.keys(posts[0] ?? {})).toHaveLength(28);
+    const reposted = posts.filter((p) => p.reposted_by_user_id !== null);
+    expect(reposted.length).toBeGreaterThan(10);
+    for (const p of reposted) {
+      expect((p.reposted_by_author as Json).id).toBe(p.reposted_by_user_id);
+      expect(p.reposted_by_user_id).not.toBe(p.user_id);
+      expect(Date.parse(p.reposted_at as string)).toBeGreaterThanOrEqual(Date.parse(p.created_at as string));
+    }
+    // Fixture times follow the service's start: the newest activity is minutes old, the oldest weeks.
+    expect(Date.now() - (times[0] ?? 0)).toBeLessThan(60 * 60_000);
+    expect(Date.now() - (times.at(-1) ?? 0)).toBeGreaterThan(14 * 86_400_000);
 
     const first = posts.find((p) => p.id === 'pst_001') as Json;
     expect(first).toMatchObject({
@@ -204,15 +215,90 @@ describe('pages', () => {
   it('keeps the following feed to followed authors and the videos feed to posts with a video', async () => {
     const token = await login(amara.email, amara.password);
     const following = await walk('/api/v1/feed/following', token, 5);
-    expect(new Set(following.map((p) => p.user_id))).toEqual(
-      new Set(['usr_kofi', 'usr_zainab', 'usr_tendai', 'usr_lucia']),
-    );
+    const followed = new Set(['usr_kofi', 'usr_zainab', 'usr_tendai', 'usr_lucia']);
+    const byFollowed = following.filter((p) => followed.has(p.user_id as string));
+    expect(new Set(byFollowed.map((p) => p.user_id))).toEqual(followed);
+    // Everything else is there because someone Amara follows reposted it.
+    const others = following.filter((p) => !followed.has(p.user_id as string));
+    expect(others.length).toBeGreaterThan(0);
+    expect(others.every((p) => followed.has(p.reposted_by_user_id as string))).toBe(true);
+    expect(
+      following.every((p) => p.reposted_by_user_id === null || followed.has(p.reposted_by_user_id as string)),
+    ).toBe(true);
     const videos = (await call('/api/v1/feed?type=videos&limit=100', { token })).json().posts as Json[];
     expect(videos.length).toBeGreaterThan(0);
     for (const post of videos) {
       const media = post.media_attachments as Json[];
       expect(media.some((m) => (m.mime_type as string).startsWith('video/'))).toBe(true);
     }
+  });
+
+  it('links every picture and clip of the feed to a file it serves, with its type and size', async () => {
+    const token = await login(amara.email, amara.password);
+    const posts = await walk('/api/v1/feed', token, 100);
+    const media = posts.flatMap((p) => p.media_attachments as Json[]);
+    const kinds = posts.map((p) => {
+      const types = (p.media_attachments as Json[]).map((m) => String(m.mime_type).split('/')[0]);
+      return types.includes('video') ? 'video' : types.includes('image') ? 'photo' : 'text';
+    });
+    for (const kind of ['text', 'photo', 'video']) {
+      expect(kinds.filter((k) => k === kind).length).toBeGreaterThan(25);
+    }
+    const links = new Map<string, string>();
+    for (const m of media) {
+      if (String(m.mime_type).startsWith('audio/')) continue;
+      links.set(m.url as string, m.mime_type as string);
+      expect([typeof m.width, typeof m.height]).toEqual(['number', 'number']);
+      if (String(m.mime_type).startsWith('video/')) {
+        expect(m.duration).toBeGreaterThan(0);
+        links.set(m.thumbnail_url as string, 'image/webp');
+      }
+    }
+    for (const p of posts) {
+      const picture = ((p.author as Json).profile as Json).profile_image_url;
+      if (picture !== null) links.set(picture as string, 'image/svg+xml');
+    }
+    expect(links.size).toBeGreaterThan(40);
+    for (const [url, type] of links) {
+      expect(url.startsWith(`${service.url}/media/`)).toBe(true);
+      const file = await fetch(url);
+      expect([url, file.status, file.headers.get('content-type')?.split(';')[0]]).toEqual([url, 200, type]);
+      await file.arrayBuffer();
+    }
+    // Photo posts carry one to four pictures.
+    const photoCounts = posts
+      .filter((_, i) => kinds[i] === 'photo')
+      .map((p) => (p.media_attachments as Json[]).length);
+    expect(Math.min(...photoCounts)).toBe(1);
+    expect(Math.max(...photoCounts)).toBeLessThanOrEqual(4);
+  });
+
+  it('serves clips in byte ranges, and an SVG under a policy that lets it run and load nothing', async () => {
+    const part = await fetch(`${service.url}/media/clips/tide.webm`, { headers: { range: 'bytes=0-99' } });
+    expect([part.status, part.headers.get('content-range')?.startsWith('bytes 0-99/')]).toEqual([206, true]);
+    expect((await part.arrayBuffer()).byteLength).toBe(100);
+    const svg = await fetch(`${service.url}/media/avatars/kofi.svg`);
+    expect(svg.headers.get('content-security-policy')).toMatch(/^default-src 'none';.*sandbox$/);
+    expect(svg.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(
+      (await fetch(`${service.url}/media/photos/sunset-dusk.webp`)).headers.get('content-security-policy'),
+    ).toBeNull();
+  });
+
+  it('keeps a like for the run: the next read of the feed, by anyone, counts it', async () => {
+    const [mine, theirs] = await Promise.all([
+      login(amara.email, amara.password),
+      login(kofi.email, kofi.password),
+    ]);
+    const target = (await walk('/api/v1/feed', mine, 100)).find((p) => p.is_liked === false) as Json;
+    const find = async (token: string) =>
+      (await walk('/api/v1/feed', token, 100)).find((p) => p.id === target.id) as Json;
+    const before = await find(theirs);
+    expect(
+      (await call(`/api/v1/posts/${String(target.id)}/like`, { method: 'POST', token: mine })).status,
+    ).toBe(200);
+    expect(await find(mine)).toMatchObject({ is_liked: true, my_reaction: 'like' });
+    expect((await find(theirs)).like_count).toBe((before.like_count as number) + 1);
   });
 
   it('answers a post with its replies nested, and 404 with a nested body when it is missing', async () => {

@@ -12,6 +12,7 @@ import { registerCaptionControl, registerCaptionRoutes } from './routes/captions
 import { registerCheckoutPages, registerWalletControl, registerWalletRoutes } from './routes/wallet.ts';
 import { registerJobRoutes } from './routes/jobs.ts';
 import { registerNotificationControl, registerNotificationRoutes } from './routes/notifications.ts';
+import { originOf as askerOrigin, registerMediaRoutes, withMediaOrigin } from './routes/media.ts';
 import { registerMarketplaceRoutes } from './routes/marketplace.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
 import { SessionRegistry } from './sessions.ts';
@@ -119,6 +120,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       .code(421)
       .send(errorBody('nested', 'MISDIRECTED_REQUEST', 'This service answers loopback host names only'));
   });
+  // Fixtures keep served media as "/media/…" paths; every JSON reply links them on the asker's origin.
+  app.addHook('preSerialization', async (request, _reply, payload: unknown) =>
+    withMediaOrigin(payload, askerOrigin(request)),
+  );
+  registerMediaRoutes(app);
   const realtime: RealtimeArea = registerRealtimeArea(app, { store, sessions });
   // An empty JSON body counts as none, as clients often send the header on bodiless POSTs.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -155,7 +161,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
 
   app.register(
     async (api) => {
-      registerApiRoutes(api, { store, sessions, live, gifts });
+      registerApiRoutes(api, {
+        store,
+        sessions,
+        live,
+        gifts,
+        announcePost: (post, authorId) => realtime.realtime.announcePost(post, authorId),
+      });
       // Each in a scope of its own, under the API's bearer check.
       await api.register(async (scope) => registerWalletRoutes(scope, { store, wallet }));
       await api.register(async (scope) => registerBugReportRoutes(scope, { reports }));

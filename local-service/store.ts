@@ -1,5 +1,5 @@
 import { loadSeed, reactionKeys } from './seed.ts';
-import type { AccountRecord, ListingRecord, PostRecord, SeedData, UserRecord } from './seed.ts';
+import type { AccountRecord, ListingRecord, PostRecord, RepostRecord, SeedData, UserRecord } from './seed.ts';
 
 type Json = Record<string, unknown>;
 
@@ -65,34 +65,71 @@ export class DataStore {
     return this.data.posts.find((p) => p.id === id);
   }
 
-  /** Top-level posts, newest first; `videos` keeps those with a video attachment. */
+  /**
+   * Top-level posts, each once, newest activity first: a post someone reposted since it was made
+   * stands at its latest repost and says who reposted it. The following feed holds the posts of
+   * followed users and those followed users reposted, and counts only their reposts; `videos` keeps
+   * the posts with a video attachment.
+   */
   feed(viewerId: string, window: Window, options: { following?: boolean; type?: string } = {}): Json {
     const followed = new Set(
       this.data.follows.filter((f) => f.follower_id === viewerId).map((f) => f.followee_id),
     );
-    const posts = this.data.posts
+    const entries = this.data.posts
       .filter((p) => p.parent_post_id === null)
-      .filter((p) => !options.following || followed.has(p.user_id))
       .filter((p) => options.type !== 'videos' || p.media_attachments.some((m) => isVideo(m.mime_type)))
-      .sort(newestFirst);
-    const page = posts.slice(window.offset, window.offset + window.limit);
+      .map((post) => {
+        const counted = post.reposts.filter(
+          (r) => r.user_id !== post.user_id && (!options.following || followed.has(r.user_id)),
+        );
+        const repost = counted.reduce<RepostRecord | undefined>(
+          (latest, r) =>
+            latest === undefined || time(r.reposted_at) > time(latest.reposted_at) ? r : latest,
+          undefined,
+        );
+        return { post, repost, at: repost ? time(repost.reposted_at) : time(post.created_at) };
+      })
+      .filter((e) => !options.following || followed.has(e.post.user_id) || e.repost !== undefined)
+      .sort((a, b) => b.at - a.at || b.post.id.localeCompare(a.post.id));
+    const page = entries.slice(window.offset, window.offset + window.limit);
     const end = window.offset + page.length;
     return {
-      posts: page.map((p) => this.postJson(p, viewerId, false)),
-      has_more: end < posts.length,
+      posts: page.map(({ post, repost }) => {
+        const json = this.postJson(post, viewerId, false);
+        if (!repost) return json;
+        const by = this.user(repost.user_id);
+        return {
+          ...json,
+          reposted_by_user_id: repost.user_id,
+          reposted_at: repost.reposted_at,
+          reposted_by_author: by ? this.userJson(by, viewerId) : null,
+        };
+      }),
+      has_more: end < entries.length,
       next_offset: end,
-      total: posts.length,
+      total: entries.length,
+    };
+  }
+
+  /** The reaction state the viewer sees: demo users' reactions and the outside tally, by key. */
+  reactionSummary(post: PostRecord, viewerId: string): Json {
+    const counts: Record<string, number> = {};
+    for (const key of reactionKeys) {
+      const n = post.reactions.filter((r) => r.reaction === key).length + (post.reaction_tally[key] ?? 0);
+      if (n > 0) counts[key] = n;
+    }
+    const mine = post.reactions.find((r) => r.user_id === viewerId)?.reaction ?? null;
+    return {
+      is_liked: mine !== null,
+      like_count: Object.values(counts).reduce((sum, n) => sum + n, 0),
+      my_reaction: mine,
+      reaction_counts: counts,
     };
   }
 
   postJson(post: PostRecord, viewerId: string, withReplies: boolean): Json {
     const children = this.data.posts.filter((p) => p.parent_post_id === post.id).sort(oldestFirst);
-    const counts: Record<string, number> = {};
-    for (const key of reactionKeys) {
-      const n = post.reactions.filter((r) => r.reaction === key).length;
-      if (n > 0) counts[key] = n;
-    }
-    const mine = post.reactions.find((r) => r.user_id === viewerId)?.reaction ?? null;
+    const reactions = this.reactionSummary(post, viewerId);
     const author = this.user(post.user_id);
     return {
       id: post.id,
@@ -103,12 +140,12 @@ export class DataStore {
       updated_at: post.updated_at,
       edited_at: post.edited_at,
       reply_count: children.length,
-      like_count: post.reactions.length,
-      repost_count: post.reposted_by.length,
-      is_liked: mine !== null,
-      my_reaction: mine,
-      reaction_counts: counts,
-      is_reposted: post.reposted_by.includes(viewerId),
+      like_count: reactions.like_count,
+      repost_count: post.reposts.length,
+      is_liked: reactions.is_liked,
+      my_reaction: reactions.my_reaction,
+      reaction_counts: reactions.reaction_counts,
+      is_reposted: post.reposts.some((r) => r.user_id === viewerId),
       is_bookmarked: post.bookmarked_by.includes(viewerId),
       depth: this.depth(post),
       replies: withReplies ? children.map((c) => this.postJson(c, viewerId, true)) : null,
@@ -141,7 +178,8 @@ export class DataStore {
       updated_at: null,
       edited_at: null,
       reactions: [],
-      reposted_by: [],
+      reaction_tally: {},
+      reposts: [],
       bookmarked_by: [],
       media_attachments: [],
       mentions: [],

@@ -1,5 +1,9 @@
 import { merge, Subject, type Observable } from 'rxjs';
+import type { ApiClient } from '@/core/network/api_client';
+import { repositoryCall } from '@/core/repositories/repository_call';
+import { GiftRepository } from '@/core/repositories/gift_repository';
 import type { NotificationData } from '@/core/services/notification_service';
+import { GiftCatalog } from '@/shared/models/gift';
 
 /**
  * The end-to-end build's stand-in for a push reaching the browser, which no test
@@ -23,4 +27,36 @@ export function exposeRegistration(manager: { navigateToRegister(username: strin
   Object.assign(window, {
     velmoraTest: { ...hooks, openRegistration: (username: string) => manager.navigateToRegister(username) },
   });
+}
+
+/** What `cacheGiftIcon` found: the icon's URL, whether the run's gift asset cache already held it. */
+export interface CachedGiftIcon {
+  readonly url: string;
+  readonly fromCache: boolean;
+  readonly size: number;
+  readonly type: string;
+}
+
+/**
+ * `window.velmoraTest.cacheGiftIcon()`: takes the first gift of the catalogue that has an icon and
+ * asks the gift asset cache (the one `GiftRepository` keeps for the run) for it: the stored file when
+ * it holds one, else a download that it then stores. The catalogue is read without the repository's
+ * precaching, so nothing but this call fetches the icon.
+ */
+export function exposeGiftCache(createClient: () => ApiClient): void {
+  const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
+  const cacheGiftIcon = async (): Promise<CachedGiftIcon> => {
+    const client = createClient();
+    const catalog = await repositoryCall(
+      () => client.getGifts(),
+      (body) => GiftCatalog.fromJson(body),
+    );
+    const url = catalog.gifts.find((g) => g.iconUrl !== '')?.iconUrl;
+    if (url === undefined) throw new Error('No gift has an icon');
+    const cache = GiftRepository.assetCache;
+    const stored = await cache.getFileFromCache(url);
+    const file = stored ?? (await cache.getSingleFile(url));
+    return { url, fromCache: stored !== undefined, size: file.blob.size, type: file.blob.type };
+  };
+  Object.assign(window, { velmoraTest: { ...hooks, cacheGiftIcon } });
 }

@@ -34,6 +34,7 @@ async function startApp(): Promise<void> {
   if (testHooks) options = { notificationTaps: testHooks.testNotificationTaps };
   const services = createAppServices(options);
   testHooks?.exposeRegistration(services.appStateManager);
+  testHooks?.exposeGiftCache(services.createApiClient);
   await services.realtime.notifications.initialize();
   await services.callNotificationService.initialize();
   // Read here first so that a build with an unknown store stops at start.

@@ -13,6 +13,7 @@ import { marketplaceRows } from './marketplace.ts';
 import { storyRows } from './stories.ts';
 import { jobRows } from './jobs.ts';
 import { notificationRows } from './notifications.ts';
+import { mediaRows } from './media.ts';
 import type { Row } from './row.ts';
 
 export { newcomer, viewer, type ParsedError, type Request, type Row } from './row.ts';
@@ -34,4 +35,5 @@ export const rows: Row[] = [
   ...marketplaceRows,
   ...jobRows,
   ...notificationRows,
+  ...mediaRows,
 ];

@@ -243,7 +243,8 @@ export const peopleRows: Row[] = [
       expect([inviter.id, inviter.name, inviter.profileImageUrl]).toEqual([
         'usr_kofi',
         'Kofi Mensah',
-        'https://media.velmora.test/avatars/kofi.jpg',
+        // Served by the service itself, linked on the origin it was asked on.
+        expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/avatars\/kofi\.svg$/),
       ]);
     },
   },

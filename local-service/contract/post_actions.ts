@@ -5,6 +5,7 @@ import { Post } from '@/shared/models/post';
 import { PostLikeResponse } from '@/shared/models/post_like_response';
 import { PostRevision } from '@/shared/models/post_revision';
 import { VideoCopy } from '@/shared/models/video_copy';
+import { shiftedTime } from '../seed.ts';
 import { clip, multipartBody, photo } from './multipart_body.ts';
 import { wire, type Json, type Row } from './row.ts';
 
@@ -228,7 +229,8 @@ export const postActionRows: Row[] = [
       expect([revision?.id, revision?.content, revision?.replacedAt.toIso()]).toEqual([
         'rev_001',
         'Found the bug.',
-        '2025-12-05T15:52:00.000Z',
+        // Seeded times move with the service's start, the edit with its post.
+        shiftedTime('2025-12-05T15:52:00Z'),
       ]);
     },
   },

@@ -20,6 +20,7 @@ export interface ContentContext {
   blocks: BlockStore;
   posts: PostStore;
   referrals: ReferralStore;
+  announcePost: (postJson: Record<string, unknown>, authorId: string) => void;
 }
 
 /**
@@ -28,7 +29,7 @@ export interface ContentContext {
  */
 export function registerContentArea(
   app: FastifyInstance,
-  base: { store: DataStore; sessions: SessionRegistry },
+  base: Pick<ContentContext, 'store' | 'sessions' | 'announcePost'>,
 ): void {
   const context: ContentContext = {
     ...base,

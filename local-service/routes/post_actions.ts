@@ -80,7 +80,7 @@ function orderedMedia(
 /**
  * Posts and comments beyond reading one:
  * - POST /posts/media (multipart: content?, parent_post_id?, mentioned_user_ids "a,b"; files media): 201
- *   with the post.
+ *   with the post; a top-level one also goes to the other users' feed streams.
  * - PATCH /posts/:postId, as JSON {content?, media_order?} or multipart (content?, media_order parts,
  *   files media): the edited post; only its author may edit, and the version replaced joins its history.
  * - DELETE /posts/:postId (the author): {message}; its replies go with it.
@@ -122,6 +122,7 @@ export function registerPostActionRoutes(app: FastifyInstance, context: ContentC
     if (parentId !== null && !store.post(parentId)) throw notFound('Post not found');
     const mentioned = (formField(form, 'mentioned_user_ids') ?? '').split(',').filter((id) => id !== '');
     const post = posts.create(request.viewerId, content, parentId, uploads, mentioned);
+    if (parentId === null) context.announcePost(store.postJson(post, '', false), request.viewerId);
     return reply.code(201).send(store.postJson(post, request.viewerId, false));
   });
 
@@ -197,11 +198,11 @@ export function registerPostActionRoutes(app: FastifyInstance, context: ContentC
 
   app.post<PostParams>('/posts/:postId/repost', async (request) => {
     const post = postOf(request);
-    const had = post.reposted_by.includes(request.viewerId);
-    post.reposted_by = had
-      ? post.reposted_by.filter((id) => id !== request.viewerId)
-      : [...post.reposted_by, request.viewerId];
-    return { is_reposted: !had, repost_count: post.reposted_by.length };
+    const had = post.reposts.some((r) => r.user_id === request.viewerId);
+    post.reposts = had
+      ? post.reposts.filter((r) => r.user_id !== request.viewerId)
+      : [...post.reposts, { user_id: request.viewerId, reposted_at: new Date().toISOString() }];
+    return { is_reposted: !had, repost_count: post.reposts.length };
   });
 
   app.post<PostParams>('/posts/:postId/bookmark', async (request) => {

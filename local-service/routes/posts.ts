@@ -11,7 +11,7 @@ const maxContentLength = 5000;
 
 /**
  * - POST /posts {content, parent_post_id?}: 201 with the created post; a new top-level post also goes
- *   out as "new_post" on the feed streams. "mentioned_user_ids" is accepted and not kept.
+ *   out as "new_post" on the other users' feed streams. "mentioned_user_ids" is accepted and not kept.
  */
 export function registerPostRoutes(app: FastifyInstance, context: PostsContext): void {
   app.post('/posts', async (request, reply) => {
@@ -34,7 +34,7 @@ export function registerPostRoutes(app: FastifyInstance, context: PostsContext):
     }
     const post = context.store.createPost(userId, content, parentId);
     const json = context.store.postJson(post, userId, false);
-    if (parentId === null) context.realtime.announcePost(context.store.postJson(post, '', false));
+    if (parentId === null) context.realtime.announcePost(context.store.postJson(post, '', false), userId);
     return reply.code(201).send(json);
   });
 }

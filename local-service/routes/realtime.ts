@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { errorBody } from '../errors.ts';
 import type { RealtimeHub } from '../realtime_hub.ts';
+import { originOf } from './media.ts';
 import { requireViewer, userOfToken, type SessionContext } from './bearer.ts';
 
 export interface RealtimeContext extends SessionContext {
@@ -14,7 +15,7 @@ export interface RealtimeContext extends SessionContext {
  *   "new_message" to the members of the conversation of every "send_message", "user_online" and
  *   "user_offline" as users' first socket opens and last one closes, "error" for a frame it refuses.
  * - GET /stream/feed/global (bearer header): text/event-stream with "connected", then "new_post"
- *   for every new top-level post and "heartbeat" every 15 s ("post_rejected" comes from control).
+ *   for every new top-level post of another user and "heartbeat" every 15 s ("post_rejected" comes from control).
  */
 export function registerRealtimeRoutes(app: FastifyInstance, context: RealtimeContext): void {
   app.get<{ Querystring: { token?: unknown } }>(
@@ -41,8 +42,8 @@ export function registerRealtimeRoutes(app: FastifyInstance, context: RealtimeCo
   );
 
   app.get('/stream/feed/global', async (request, reply) => {
-    requireViewer(request, context);
+    const viewerId = requireViewer(request, context);
     reply.hijack();
-    context.realtime.openFeed(reply.raw);
+    context.realtime.openFeed(reply.raw, viewerId, originOf(request));
   });
 }

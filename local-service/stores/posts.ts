@@ -1,4 +1,4 @@
-import { reactionKeys } from '../seed.ts';
+import { shiftedTime } from '../seed.ts';
 import type { MediaRecord, MentionRecord, PostRecord } from '../seed.ts';
 import type { DataStore } from '../store.ts';
 import { loadFixture } from './fixture.ts';
@@ -47,15 +47,24 @@ export function hashtagsIn(content: string): { slug: string; display: string }[]
   return [...tags].map(([slug, display]) => ({ slug, display }));
 }
 
+/** The seeded edit history, moved in time with the posts it belongs to. */
+function seededRevisions(): RevisionRecord[] {
+  return loadFixture<RevisionRecord[]>('revisions.json').map((r) => ({
+    ...r,
+    replaced_at: shiftedTime(r.replaced_at),
+    media_attachments: r.media_attachments.map((m) => ({ ...m, created_at: shiftedTime(m.created_at) })),
+  }));
+}
+
 /** Edits, reports and video copies; the posts themselves are the seed's records. */
 export class PostStore {
-  private revisions: RevisionRecord[] = loadFixture<RevisionRecord[]>('revisions.json');
+  private revisions: RevisionRecord[] = seededRevisions();
   private reports = new Set<string>();
   private copiesAsked = new Set<string>();
 
   constructor(private readonly data: DataStore) {
     data.onReset(() => {
-      this.revisions = loadFixture<RevisionRecord[]>('revisions.json');
+      this.revisions = seededRevisions();
       this.reports = new Set();
       this.copiesAsked = new Set();
     });
@@ -129,7 +138,8 @@ export class PostStore {
       updated_at: null,
       edited_at: null,
       reactions: [],
-      reposted_by: [],
+      reaction_tally: {},
+      reposts: [],
       bookmarked_by: [],
       media_attachments: this.media(id, uploads, createdAt).map((m, position) => ({ ...m, position })),
       mentions: this.mentionsIn(content, mentionIds),
@@ -203,17 +213,6 @@ export class PostStore {
   }
 
   reactionState(post: PostRecord, viewerId: string): Json {
-    const counts: Record<string, number> = {};
-    for (const key of reactionKeys) {
-      const n = post.reactions.filter((r) => r.reaction === key).length;
-      if (n > 0) counts[key] = n;
-    }
-    const mine = post.reactions.find((r) => r.user_id === viewerId)?.reaction ?? null;
-    return {
-      is_liked: mine !== null,
-      like_count: post.reactions.length,
-      my_reaction: mine,
-      reaction_counts: counts,
-    };
+    return this.data.reactionSummary(post, viewerId);
   }
 }

@@ -27,19 +27,25 @@ async function allPages(load: (offset: number) => Promise<FeedResponse>): Promis
   return pages;
 }
 
+/** Newest entry first: a reposted post stands at the time of its repost. */
 function newestFirst(posts: readonly Post[]): boolean {
-  return posts.every((p, i) => i === 0 || (posts[i - 1]?.createdAt.epochMs ?? 0) >= p.createdAt.epochMs);
+  const at = (p: Post | undefined) => (p?.repostedAt ?? p?.createdAt)?.epochMs ?? 0;
+  return posts.every((p, i) => i === 0 || at(posts[i - 1]) >= at(p));
 }
 
 describe('feed paging', () => {
   it('walks the global feed in pages of 20, each post once, newest first, up to its total', async () => {
     const pages = await allPages((offset) => feed.getGlobalFeed(offset));
     const posts = pages.flatMap((p) => [...p.posts]);
-    expect(pages.map((p) => p.posts.length)).toEqual([20, 14]);
-    expect(new Set(posts.map((p) => p.id)).size).toBe(pages[0]?.total);
+    const total = pages[0]?.total ?? 0;
+    expect(total).toBeGreaterThan(200);
+    expect(pages.map((p) => p.posts.length)).toEqual(
+      pages.map((_, i) => (i < pages.length - 1 ? 20 : total - 20 * (pages.length - 1))),
+    );
+    expect(new Set(posts.map((p) => p.id)).size).toBe(total);
     expect(posts.every((p) => p.parentPostId === undefined)).toBe(true);
     expect(newestFirst(posts)).toBe(true);
-    expect(pages.at(-1)).toMatchObject({ hasMore: false, nextOffset: 34 });
+    expect(pages.at(-1)).toMatchObject({ hasMore: false, nextOffset: total });
   });
 
   it('the videos tab holds only posts with a video', async () => {
@@ -48,10 +54,16 @@ describe('feed paging', () => {
     expect(page.posts.every((p) => p.mediaAttachments.some((m) => m.mediaCategory === 'video'))).toBe(true);
   });
 
-  it('the following tab holds only followed authors', async () => {
+  it('the following tab holds followed authors and what they reposted', async () => {
     const pages = await allPages((offset) => feed.getPersonalizedFeed(offset));
-    const authors = new Set(pages.flatMap((p) => p.posts.map((post) => post.userId)));
-    expect([...authors].sort()).toEqual(['usr_kofi', 'usr_lucia', 'usr_tendai', 'usr_zainab']);
+    const followed = ['usr_kofi', 'usr_lucia', 'usr_tendai', 'usr_zainab'];
+    const posts = pages.flatMap((p) => [...p.posts]);
+    const authors = new Set(posts.filter((p) => followed.includes(p.userId)).map((p) => p.userId));
+    expect([...authors].sort()).toEqual(followed);
+    // The rest came in through a followed user's repost, named on the entry.
+    const reposts = posts.filter((p) => !followed.includes(p.userId));
+    expect(reposts.map((p) => followed.includes(p.repostedByAuthor?.id ?? ''))).not.toContain(false);
+    expect(newestFirst(posts)).toBe(true);
   });
 
   it('a profile and the bookmarks page the same way', async () => {

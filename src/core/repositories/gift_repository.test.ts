@@ -84,11 +84,23 @@ describe('the catalogue', () => {
       catalog.gifts.map((g) => g.id),
       '2025-12-01',
     ]);
-    expect(assets.fetched).toEqual(
-      ['rose.png', 'heart.png', 'heart.json', 'star.png', 'drum.png', 'drum.json', 'crown.png', 'crown.json']
-        .concat(['lion.png', 'lion.json', 'galaxy.png', 'galaxy.json'])
-        .map((file) => `${media}/${file}`),
-    );
+    // The icons are the service's own files, linked on its origin; the animations live elsewhere.
+    const icon = (name: string) => `${service.url()}/media/gifts/${name}.svg`;
+    const animation = (name: string) => `${media}/${name}.json`;
+    expect(assets.fetched).toEqual([
+      icon('rose'),
+      icon('heart'),
+      animation('heart'),
+      icon('star'),
+      icon('drum'),
+      animation('drum'),
+      icon('crown'),
+      animation('crown'),
+      icon('lion'),
+      animation('lion'),
+      icon('galaxy'),
+      animation('galaxy'),
+    ]);
   });
 
   it('starts no download for a gift without pictures', async () => {
