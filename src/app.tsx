@@ -92,6 +92,7 @@ export function App({ services, pages = APP_PAGES }: { services: AppServices; pa
                   webSocketService={services.webSocketService}
                   storage={services.storage}
                   pendingReferralCode={services.installReferral.pending}
+                  feedStreamService={services.realtime.feedStream}
                 >
                   <SocialSignInContext.Provider value={socialSignIn}>
                     <SessionScope key={manager.currentUser?.id ?? ''}>

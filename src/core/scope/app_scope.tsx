@@ -5,9 +5,11 @@ import { BlockRepository } from '@/core/repositories/block_repository';
 import { ProfileRepository } from '@/core/repositories/profile_repository';
 import { WalletRepository } from '@/core/repositories/wallet_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
+import type { FeedStreamService } from '@/core/services/feed_stream_service';
 import type { PendingReferralCode } from '@/core/services/install_referral';
 import type { StorageService } from '@/core/services/storage_service';
 import type { WebSocketService } from '@/core/services/web_socket_service';
+import { WebAppLifecycle, type AppLifecycle } from '@/platform/app_lifecycle';
 
 interface AppScopeValue {
   readonly appStateManager: AppStateManager;
@@ -19,6 +21,8 @@ interface AppScopeValue {
   readonly walletRepository: WalletRepository;
   readonly storage: StorageService;
   readonly pendingReferralCode: PendingReferralCode;
+  readonly feedStreamService: FeedStreamService | undefined;
+  readonly appLifecycle: AppLifecycle;
 }
 
 const AppScopeContext = createContext<AppScopeValue | null>(null);
@@ -33,6 +37,10 @@ export interface AppScopeProps {
   readonly storage: StorageService;
   /** The invite code kept for registration and social sign-in. */
   readonly pendingReferralCode: PendingReferralCode;
+  /** The run's feed stream; a scope without one (tests of other screens) gives the feed none. */
+  readonly feedStreamService?: FeedStreamService;
+  /** The app's place in the lifecycle; the page's own by default. */
+  readonly appLifecycle?: AppLifecycle;
   readonly children?: ReactNode;
 }
 
@@ -54,6 +62,8 @@ export function AppScope({
   webSocketService,
   storage,
   pendingReferralCode,
+  feedStreamService,
+  appLifecycle,
   children,
 }: AppScopeProps) {
   const [value] = useState<AppScopeValue>(() => {
@@ -62,6 +72,7 @@ export function AppScope({
     const profile = lazily(() => new ProfileRepository(client()));
     const block = lazily(() => new BlockRepository(client()));
     const wallet = lazily(() => new WalletRepository(client()));
+    const lifecycle = lazily(() => appLifecycle ?? new WebAppLifecycle());
     return {
       appStateManager,
       get apiClient() {
@@ -82,6 +93,10 @@ export function AppScope({
       },
       storage,
       pendingReferralCode,
+      feedStreamService,
+      get appLifecycle() {
+        return lifecycle();
+      },
     };
   });
   return <AppScopeContext.Provider value={value}>{children}</AppScopeContext.Provider>;
@@ -127,4 +142,13 @@ export function useStorageService(): StorageService {
 
 export function usePendingReferralCode(): PendingReferralCode {
   return useAppScope().pendingReferralCode;
+}
+
+/** The run's feed stream, none where the scope was given none. */
+export function useFeedStreamService(): FeedStreamService | undefined {
+  return useAppScope().feedStreamService;
+}
+
+export function useAppLifecycle(): AppLifecycle {
+  return useAppScope().appLifecycle;
 }

@@ -1,0 +1,428 @@
+import type { Subscription } from 'rxjs';
+import { Bloc, restartable, sequential, throttleDroppable, type Emitter } from '@/core/bloc';
+import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import type { FeedRepository } from '@/core/repositories/feed_repository';
+import type { HashtagRepository } from '@/core/repositories/hashtag_repository';
+import {
+  PostChangedUpdate,
+  PostReactedUpdate,
+  PostRemovedUpdate,
+  PostUpdates,
+  type PostUpdate,
+} from '@/core/services/post_updates';
+import { HashtagSummary } from '@/shared/models/hashtag_summary';
+import type { Post, PostReactions } from '@/shared/models/post';
+import type { PostReaction } from '@/shared/models/post_reaction';
+import { HashtagAnalytics } from '@/shared/utils/hashtag_analytics';
+import {
+  FeedRefreshed,
+  PostLikeToggled,
+  PostUpdateReceived,
+  type FeedEvents,
+  type NewPostReceived,
+  type PostBookmarkToggled,
+  type PostDeleted,
+  type PostEngagementUpdated,
+  type PostReactionChosen,
+  type PostReported,
+  type PostRepostToggled,
+  type FeedTypeChanged,
+  type UserBlocked,
+} from './feed_event';
+import { FeedInitial, FeedLoadState, type FeedState, type FeedType } from './feed_state';
+
+const FALLBACK_ERROR = 'Failed to fetch posts. Please try again.';
+
+/** What the bloc calls of the feed repository. */
+export type FeedPostsRepository = Pick<
+  FeedRepository,
+  | 'getGlobalFeed'
+  | 'getPersonalizedFeed'
+  | 'toggleLikePost'
+  | 'reactToPost'
+  | 'toggleRepostPost'
+  | 'toggleBookmarkPost'
+  | 'deletePost'
+>;
+
+/** What the bloc calls of the hashtag repository. */
+export type HashtagPostsRepository = Pick<HashtagRepository, 'feed'>;
+
+export interface FeedBlocOptions {
+  /** The tag of a hashtag feed; its owner gives the hashtag repository too. */
+  readonly hashtag?: string;
+  readonly hashtagRepository?: HashtagPostsRepository;
+  /** Where a hashtag feed was opened from; only the opening's usage record reads it. */
+  readonly hashtagSource?: string;
+  readonly initialFeedType?: FeedType;
+}
+
+interface PageResult {
+  readonly posts: readonly Post[];
+  readonly hasMore: boolean;
+  readonly nextOffset: number;
+  readonly hashtag: HashtagSummary | undefined;
+  readonly nextCursor: string | undefined;
+}
+
+type Emit = Emitter<FeedState>;
+
+function errorText(error: unknown): string {
+  return error instanceof ErrorHandlerException ? error.message : FALLBACK_ERROR;
+}
+
+function errorCode(error: unknown): string | undefined {
+  return error instanceof ErrorHandlerException ? error.type : undefined;
+}
+
+function loadingState(feedType: FeedType, hashtag?: HashtagSummary): FeedLoadState {
+  return new FeedLoadState({ status: 'loading', feedType, hashtag });
+}
+
+function successState(feedType: FeedType, page: PageResult): FeedLoadState {
+  return new FeedLoadState({
+    status: 'success',
+    feedType,
+    posts: page.posts,
+    hasReachedMax: !page.hasMore,
+    nextOffset: page.nextOffset,
+    hashtag: page.hashtag,
+    nextCursor: page.nextCursor,
+  });
+}
+
+function failureState(
+  feedType: FeedType,
+  error: unknown,
+  { hashtag, withCode = true }: { hashtag?: HashtagSummary; withCode?: boolean } = {},
+): FeedLoadState {
+  return new FeedLoadState({
+    status: 'failure',
+    feedType,
+    error: errorText(error),
+    errorType: withCode ? errorCode(error) : undefined,
+    hashtag,
+  });
+}
+
+function replaceEach(posts: readonly Post[], postId: string, change: (post: Post) => Post): Post[] {
+  return posts.map((post) => (post.id === postId ? change(post) : post));
+}
+
+function flag(reply: Record<string, unknown>, key: string, current: boolean): boolean {
+  const value = reply[key];
+  return typeof value === 'boolean' ? value : current;
+}
+
+function count(reply: Record<string, unknown>, key: string, current: number): number {
+  const value = reply[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : current;
+}
+
+/**
+ * One list of posts while it is on screen: the home feed (offset pages of discover, following or
+ * videos) or one hashtag's feed (cursor pages). Likes, reactions, reposts and bookmarks show at once
+ * and are taken back when the call fails; changes heard on the post-update bus show here too.
+ */
+export class FeedBloc extends Bloc<FeedEvents, FeedState> {
+  readonly hashtag: string | undefined;
+  readonly #feed: FeedPostsRepository;
+  readonly #hashtags: HashtagPostsRepository | undefined;
+  readonly #hashtagSource: string | undefined;
+  readonly #initialFeedType: FeedType;
+  #openLogged = false;
+  /**
+   * Raised by every first-page load. A reply of a load begun under an older generation belongs to a
+   * list that is gone (refreshed or switched), so it never lands.
+   */
+  #generation = 0;
+  readonly #postUpdates: Subscription;
+
+  constructor(feedRepository: FeedPostsRepository, options: FeedBlocOptions = {}) {
+    super(new FeedInitial(), 'FeedBloc');
+    this.#feed = feedRepository;
+    this.hashtag = options.hashtag;
+    this.#hashtags = options.hashtagRepository;
+    this.#hashtagSource = options.hashtagSource;
+    this.#initialFeedType = options.initialFeedType ?? 'discover';
+
+    this.on('FeedFetched', (_, emit) => this.#onFeedFetched(emit), throttleDroppable());
+    this.on('FeedRefreshed', (_, emit) => this.#onFeedRefreshed(emit), restartable());
+    this.on('FeedTypeChanged', (event, emit) => this.#onFeedTypeChanged(event, emit), restartable());
+    this.on('PostReactionEvent', (event, emit) => this.#onPostReaction(event, emit), sequential());
+    this.on('PostRepostToggled', (event, emit) => this.#onPostRepostToggled(event, emit), sequential());
+    this.on('PostBookmarkToggled', (event, emit) => this.#onPostBookmarkToggled(event, emit), sequential());
+    this.on('NewPostReceived', (event, emit) => this.#onNewPostReceived(event, emit));
+    this.on('PostEngagementUpdated', (event, emit) => this.#onPostEngagementUpdated(event, emit));
+    this.on('PostReported', (event, emit) => this.#onPostReported(event, emit));
+    this.on('PostDeleted', (event, emit) => this.#onPostDeleted(event, emit));
+    this.on('PostUpdateReceived', (event, emit) => this.#onPostUpdateReceived(event.update, emit));
+    this.on('UserBlocked', (event, emit) => this.#onUserBlocked(event, emit));
+
+    this.#postUpdates = PostUpdates.stream.subscribe((update) => this.add(new PostUpdateReceived(update)));
+  }
+
+  override close(): Promise<void> {
+    this.#postUpdates.unsubscribe();
+    return super.close();
+  }
+
+  get #loaded(): FeedLoadState | undefined {
+    const state = this.state;
+    return state instanceof FeedLoadState ? state : undefined;
+  }
+
+  async #fetchPage(feedType: FeedType, offset: number, cursor: string | undefined): Promise<PageResult> {
+    if (this.hashtag === undefined) {
+      const reply =
+        feedType === 'following'
+          ? await this.#feed.getPersonalizedFeed(offset)
+          : await this.#feed.getGlobalFeed(offset, feedType === 'videos' ? { type: 'videos' } : {});
+      return {
+        posts: reply.posts,
+        hasMore: reply.hasMore,
+        nextOffset: reply.nextOffset,
+        hashtag: undefined,
+        nextCursor: undefined,
+      };
+    }
+    if (!this.#hashtags) throw new Error('FeedBloc: a hashtag feed needs its hashtag repository');
+    const reply = await this.#hashtags.feed(this.hashtag, cursor ?? null, feedType === 'videos');
+    return {
+      posts: reply.posts,
+      hasMore: reply.hasMore && reply.nextCursor !== undefined,
+      nextOffset: 0,
+      hashtag: reply.hashtag,
+      nextCursor: reply.nextCursor,
+    };
+  }
+
+  /** Emits the loading state, fetches the first page, and emits its outcome unless superseded meanwhile. */
+  async #loadFirstPage(
+    emit: Emit,
+    feedType: FeedType,
+    { hashtag, homeOnly = false }: { hashtag?: HashtagSummary; homeOnly?: boolean } = {},
+  ): Promise<void> {
+    const generation = ++this.#generation;
+    emit(loadingState(feedType, hashtag));
+    let page: PageResult;
+    try {
+      page = await this.#fetchPage(feedType, 0, undefined);
+    } catch (error) {
+      if (generation === this.#generation) {
+        emit(failureState(feedType, error, { hashtag, withCode: !homeOnly }));
+      }
+      return;
+    }
+    if (generation !== this.#generation) return;
+    if (homeOnly) {
+      emit(successState(feedType, { ...page, hashtag: undefined, nextCursor: undefined }));
+      return;
+    }
+    emit(successState(feedType, page));
+    this.#logHashtagOpen(page.hashtag);
+  }
+
+  async #onFeedFetched(emit: Emit): Promise<void> {
+    const start = this.state;
+    if (!(start instanceof FeedLoadState)) return this.#loadFirstPage(emit, this.#initialFeedType);
+    if (start.status === 'loading' || start.hasReachedMax) return;
+
+    const generation = this.#generation;
+    let page: PageResult;
+    try {
+      page = await this.#fetchPage(start.feedType, start.nextOffset, start.nextCursor);
+    } catch (error) {
+      if (generation !== this.#generation) return;
+      if (errorCode(error) === 'INVALID_CURSOR') return this.add(new FeedRefreshed());
+      const current = this.#loaded;
+      if (current)
+        emit(current.copyWith({ status: 'failure', error: errorText(error), errorType: errorCode(error) }));
+      return;
+    }
+    // Appended to the list as it stands now, so posts that arrived while the page loaded stay.
+    const current = this.#loaded;
+    if (generation !== this.#generation || !current) return;
+    emit(
+      current.copyWith({
+        status: 'success',
+        posts: [...current.posts, ...page.posts],
+        hasReachedMax: !page.hasMore,
+        nextOffset: page.nextOffset,
+        nextCursor: page.nextCursor,
+        hashtag: page.hashtag,
+      }),
+    );
+  }
+
+  #onFeedRefreshed(emit: Emit): Promise<void> {
+    const start = this.#loaded;
+    return this.#loadFirstPage(emit, start?.feedType ?? this.#initialFeedType, { hashtag: start?.hashtag });
+  }
+
+  #onFeedTypeChanged(event: FeedTypeChanged, emit: Emit): Promise<void> {
+    return this.#loadFirstPage(emit, event.feedType, { homeOnly: true });
+  }
+
+  #logHashtagOpen(summary: HashtagSummary | undefined): void {
+    if (!summary || this.#hashtagSource === undefined || this.#openLogged) return;
+    this.#openLogged = true;
+    HashtagAnalytics.feedOpen(summary.slug, this.#hashtagSource, summary.postCount);
+  }
+
+  #findPost(postId: string): Post | undefined {
+    return this.#loaded?.posts.find((post) => post.id === postId);
+  }
+
+  /** Changes every listed post with that id in the state current now; a copy without error clears it. */
+  #updatePost(emit: Emit, postId: string, change: (post: Post) => Post, error?: string): void {
+    const current = this.#loaded;
+    if (!current?.posts.some((post) => post.id === postId)) return;
+    emit(current.copyWith({ posts: replaceEach(current.posts, postId, change), error }));
+  }
+
+  async #onPostReaction(event: PostLikeToggled | PostReactionChosen, emit: Emit): Promise<void> {
+    const listed = this.#findPost(event.postId);
+    if (!listed) return;
+    const before: PostReactions = listed.reactions;
+    const isLike = event instanceof PostLikeToggled;
+    let target: PostReaction | undefined;
+    if (isLike) target = before.mine === undefined ? 'like' : undefined;
+    else target = event.reaction === before.mine ? undefined : event.reaction;
+
+    this.#updatePost(emit, event.postId, (post) => post.withReactions(before.choose(target)));
+    try {
+      const reply = isLike
+        ? await this.#feed.toggleLikePost(event.postId)
+        : await this.#feed.reactToPost(event.postId, target ?? null);
+      const confirmed = reply.reactions;
+      this.#updatePost(emit, event.postId, (post) => post.withReactions(confirmed));
+      PostUpdates.reacted(event.postId, confirmed);
+    } catch (error) {
+      this.#updatePost(emit, event.postId, (post) => post.withReactions(before), errorText(error));
+    }
+  }
+
+  async #onPostRepostToggled(event: PostRepostToggled, emit: Emit): Promise<void> {
+    const listed = this.#findPost(event.postId);
+    if (!listed) return;
+    this.#updatePost(emit, event.postId, (post) =>
+      post.copyWith({
+        isReposted: !post.isReposted,
+        repostCount: post.isReposted ? post.repostCount - 1 : post.repostCount + 1,
+      }),
+    );
+    try {
+      const reply = await this.#feed.toggleRepostPost(event.postId);
+      this.#updatePost(emit, event.postId, (post) =>
+        post.copyWith({
+          isReposted: flag(reply, 'is_reposted', post.isReposted),
+          repostCount: count(reply, 'repost_count', post.repostCount),
+        }),
+      );
+    } catch (error) {
+      this.#updatePost(
+        emit,
+        event.postId,
+        (post) => post.copyWith({ isReposted: listed.isReposted, repostCount: listed.repostCount }),
+        errorText(error),
+      );
+    }
+  }
+
+  async #onPostBookmarkToggled(event: PostBookmarkToggled, emit: Emit): Promise<void> {
+    const listed = this.#findPost(event.postId);
+    if (!listed) return;
+    this.#updatePost(emit, event.postId, (post) => post.copyWith({ isBookmarked: !post.isBookmarked }));
+    try {
+      const reply = await this.#feed.toggleBookmarkPost(event.postId);
+      this.#updatePost(emit, event.postId, (post) =>
+        post.copyWith({ isBookmarked: flag(reply, 'is_bookmarked', post.isBookmarked) }),
+      );
+    } catch (error) {
+      this.#updatePost(
+        emit,
+        event.postId,
+        (post) => post.copyWith({ isBookmarked: listed.isBookmarked }),
+        errorText(error),
+      );
+    }
+  }
+
+  #onNewPostReceived(event: NewPostReceived, emit: Emit): void {
+    const current = this.#loaded;
+    // The composer's hand-over and the feed stream both deliver one's own new post.
+    if (!current || current.posts.some((post) => post.id === event.post.id)) return;
+    emit(current.copyWith({ posts: [event.post, ...current.posts] }));
+  }
+
+  #onPostEngagementUpdated(event: PostEngagementUpdated, emit: Emit): void {
+    const current = this.#loaded;
+    if (!current) return;
+    const posts = replaceEach(current.posts, event.postId, (post) =>
+      post.copyWith({ likeCount: event.likeCount, replyCount: event.replyCount }),
+    );
+    emit(current.copyWith({ posts }));
+  }
+
+  #onPostReported(event: PostReported, emit: Emit): void {
+    const current = this.#loaded;
+    if (!current) return;
+    emit(
+      current.copyWith({
+        posts: replaceEach(current.posts, event.postId, (post) => post.copyWith({ isReported: true })),
+      }),
+    );
+  }
+
+  async #onPostDeleted(event: PostDeleted, emit: Emit): Promise<void> {
+    if (!this.#loaded) return;
+    try {
+      await this.#feed.deletePost(event.postId);
+    } catch (error) {
+      const current = this.#loaded;
+      if (current) emit(current.copyWith({ error: errorText(error) }));
+      return;
+    }
+    // Removed from the list as it stands now, so posts that arrived meanwhile stay.
+    const current = this.#loaded;
+    if (!current) return;
+    const summary = current.hashtag;
+    const hashtag =
+      summary && summary.postCount !== 0
+        ? new HashtagSummary({
+            slug: summary.slug,
+            display: summary.display,
+            postCount: summary.postCount - 1,
+          })
+        : summary;
+    emit(current.copyWith({ posts: current.posts.filter((post) => post.id !== event.postId), hashtag }));
+  }
+
+  #onPostUpdateReceived(update: PostUpdate, emit: Emit): void {
+    const postId = update instanceof PostChangedUpdate ? update.post.id : update.postId;
+    const current = this.#loaded;
+    if (!current?.posts.some((post) => post.id === postId)) return;
+    const slug = current.hashtag?.slug;
+    const posts: Post[] = [];
+    for (const post of current.posts) {
+      if (post.id !== postId) {
+        posts.push(post);
+      } else if (update instanceof PostRemovedUpdate) {
+        continue;
+      } else if (update instanceof PostChangedUpdate) {
+        if (slug !== undefined && !update.post.hashtags.some((tag) => tag.slug === slug)) continue;
+        posts.push(post.replacedBy(update.post));
+      } else if (update instanceof PostReactedUpdate) {
+        posts.push(post.withReactions(update.reactions));
+      }
+    }
+    emit(current.copyWith({ posts }));
+  }
+
+  #onUserBlocked(event: UserBlocked, emit: Emit): void {
+    const current = this.#loaded;
+    if (!current) return;
+    emit(current.copyWith({ blockedUsernames: new Set([...current.blockedUsernames, event.username]) }));
+  }
+}

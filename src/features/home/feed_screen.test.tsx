@@ -1,0 +1,328 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { NEVER, Subject } from 'rxjs';
+import { Level } from '@/core/diagnostics/logger';
+import { ApiClient, ApiSession } from '@/core/network/api_client';
+import { AppScope } from '@/core/scope/app_scope';
+import {
+  FeedNewPostEvent,
+  FeedHeartbeatEvent,
+  type FeedStreamEvent,
+} from '@/core/services/feed_stream_event';
+import type { FeedStreamService } from '@/core/services/feed_stream_service';
+import { captureLogs } from '@/core/services/testing/captured_logs';
+import { VideoPoster } from '@/shared/widgets/video/video_poster';
+import type { WebSocketService } from '@/core/services/web_socket_service';
+import { FakeAppLifecycle } from '@/platform/app_lifecycle';
+import { DateTime } from '@/core/json';
+import { mediaJson, profileJson, userJson } from '@/shared/models/testing/fixtures';
+import { ProfileBlocScope, type ProfileSource } from '@/features/profile';
+import { renderStrict } from '@/test/render';
+import { fakeWebAnimations } from '@/test/web_animations';
+import { postCardScope } from './widgets/testing/post_card_scope';
+import { FeedScreen } from './feed_screen';
+import { FakeFeedRepository, failure, feedPage, makePost, makePosts, pending } from './testing/fake_feed';
+
+// The list measures its rows; jsdom lays nothing out, so the mock context gives the sizes.
+class NoResizeObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
+fakeWebAnimations();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal('ResizeObserver', NoResizeObserver);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+/** Lets requests answer and React draw; `ms` also moves past the paging throttle. */
+const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+/** A socket that never says anything, for the story strip's live list. */
+const QUIET_SOCKET = { livestreamMessageStream: NEVER, statusStream: NEVER } as unknown as WebSocketService;
+/** Nobody signed in: the profile is never loaded. */
+const NO_PROFILE = { getProfile: () => new Promise<never>(() => {}) } as unknown as ProfileSource;
+
+/** The feed stream's side the screen uses, fed by the test. */
+class FakeFeedStream {
+  readonly events = new Subject<FeedStreamEvent>();
+  starts = 0;
+  stops = 0;
+  readonly feedEventStream = this.events.asObservable();
+  async startFeedStream(): Promise<void> {
+    this.starts++;
+  }
+  stopFeedStream(): void {
+    this.stops++;
+  }
+}
+
+function renderFeed(repository = new FakeFeedRepository(), stream?: FakeFeedStream) {
+  const cards = postCardScope();
+  const manager = cards.navigation;
+  const lifecycle = new FakeAppLifecycle();
+  const session = new ApiSession({ authToken: async () => null, expireSession: async () => {} });
+  const client = ApiClient.create(session, { baseUrl: 'http://service.test/api/v1', http: cards.service });
+  const view = renderStrict(
+    cards.wrap(
+      <AppScope
+        appStateManager={manager}
+        createApiClient={() => client}
+        webSocketService={QUIET_SOCKET}
+        storage={{} as never}
+        pendingReferralCode={{} as never}
+        appLifecycle={lifecycle}
+        {...(stream ? { feedStreamService: stream as unknown as FeedStreamService } : {})}
+      >
+        <ProfileBlocScope repository={NO_PROFILE} appStateManager={manager}>
+          <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 100 }}>
+            <FeedScreen feedRepository={repository} />
+          </VirtuosoMockContext.Provider>
+        </ProfileBlocScope>
+      </AppScope>,
+    ),
+  );
+  return { manager, repository, lifecycle, service: cards.service, unmount: view.unmount };
+}
+
+/** Each row as "post <id>" or "blocked <id>: <its text>". */
+const rows = () =>
+  [...document.querySelectorAll('[data-row]')].map((row) => {
+    const kind = row.getAttribute('data-row');
+    const id = row.getAttribute('data-post-id') ?? '';
+    return kind === 'blocked' ? `blocked ${id}: ${row.textContent}` : `post ${id}`;
+  });
+const placeholders = () => document.querySelectorAll('[data-testid="shimmer-post-card"]').length;
+const scrollArea = () => screen.getByTestId('refresh-indicator').nextElementSibling as HTMLElement;
+const chip = (name: string) => screen.getByRole('button', { name });
+
+function scrollTo(area: HTMLElement, scrollTop: number, scrollHeight = 2000, clientHeight = 800) {
+  Object.defineProperty(area, 'scrollHeight', { configurable: true, value: scrollHeight });
+  Object.defineProperty(area, 'clientHeight', { configurable: true, value: clientHeight });
+  area.scrollTop = scrollTop;
+  fireEvent.scroll(area);
+}
+
+function pullDown(area: HTMLElement) {
+  area.scrollTop = 0;
+  fireEvent.touchStart(area, { touches: [{ clientY: 0 }] });
+  fireEvent.touchMove(area, { touches: [{ clientY: 200 }] });
+  fireEvent.touchEnd(area);
+}
+
+describe('the feed screen', () => {
+  it('shows placeholders while the first page loads, then the page', async () => {
+    const repository = new FakeFeedRepository();
+    const first = pending<ReturnType<typeof feedPage>>();
+    repository.pages.push(first);
+    renderFeed(repository);
+    await settle();
+    expect(placeholders()).toBe(3);
+    first.resolve(feedPage(makePosts('p', 2)));
+    await settle();
+    expect(placeholders()).toBe(0);
+    expect(rows()).toHaveLength(2);
+    expect(repository.calls).toEqual(['discover 0']);
+  });
+
+  it('reloads from the first page on a tap of a chip, the selected one included', async () => {
+    const repository = new FakeFeedRepository();
+    const following = pending<ReturnType<typeof feedPage>>();
+    const again = pending<ReturnType<typeof feedPage>>();
+    repository.pages.push(feedPage(makePosts('d', 2)), following, again);
+    const { manager } = renderFeed(repository);
+    await settle();
+    fireEvent.click(chip('Following'));
+    await settle();
+    expect([manager.currentFeedTabIndex, placeholders(), rows()]).toEqual([1, 3, []]);
+    expect(chip('Following').getAttribute('aria-pressed')).toBe('true');
+    following.resolve(feedPage(makePosts('f', 1)));
+    await settle();
+    expect(rows()).toEqual(['post f1']);
+    fireEvent.click(chip('Following'));
+    await settle();
+    expect(placeholders()).toBe(3);
+    again.resolve(feedPage([]));
+    await settle();
+    expect(repository.calls).toEqual(['discover 0', 'following 0', 'following 0']);
+    expect(screen.getByText('No posts found')).toBeTruthy();
+    expect(screen.getByText('Follow users to see their posts here')).toBeTruthy();
+  });
+
+  it('shows a blocked card for a post whose reposting user is blocked, and no repost for a comment', async () => {
+    const repository = new FakeFeedRepository();
+    const byKofi = userJson({ id: 'u-kofi', profile: profileJson({ username: 'kofi' }) });
+    repository.pages.push(
+      feedPage([
+        makePost('reposted', { reposted_by_author: byKofi, reposted_at: '2024-05-01T11:00:00Z' }, 'ama'),
+        makePost('comment', { parent_post_id: 'p0' }, 'efua'),
+        makePost('kofis', {}, 'kofi'),
+      ]),
+    );
+    const { service } = renderFeed(repository);
+    service.on('POST', '/users/kofi/block', { status: 200, body: { message: 'ok' } });
+    await settle();
+    const row = (id: string) => document.querySelector(`[data-post-id="${id}"]`) as HTMLElement;
+    const repost = (id: string) => within(row(id)).getByRole('button', { name: /^Repost/ });
+    fireEvent.click(repost('comment'));
+    fireEvent.click(repost('reposted'));
+    await settle();
+    expect(repository.calls).toEqual(['discover 0', 'repost reposted']);
+
+    fireEvent.click(within(row('kofis')).getByRole('button', { name: 'Post options' }));
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Post options' })).getByText('Block @kofi'));
+    await settle(500);
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'Block @kofi?' })).getByRole('button', { name: 'Block' }),
+    );
+    await settle(500);
+    expect(rows().map((text) => text.replace(/:.*/, ''))).toEqual([
+      'blocked reposted',
+      'post comment',
+      'blocked kofis',
+    ]);
+    expect(row('reposted').textContent).toContain('@kofi');
+  });
+
+  it('retries a failed next page from the retry row with the same offset', async () => {
+    const repository = new FakeFeedRepository();
+    repository.pages.push(
+      feedPage(makePosts('a', 20), true, 20),
+      failure('Down'),
+      feedPage(makePosts('b', 1)),
+    );
+    renderFeed(repository);
+    await settle(400);
+    expect(repository.calls).toEqual(['discover 0']);
+    scrollTo(scrollArea(), 1260);
+    await settle(400);
+    expect(repository.calls).toEqual(['discover 0', 'discover 20']);
+    const retry = screen.getByRole('button', { name: "Couldn't load more. Tap to retry" });
+    expect(screen.queryByRole('progressbar', { name: 'Loading more posts' })).toBeNull();
+    fireEvent.click(retry);
+    await settle();
+    expect(repository.calls).toEqual(['discover 0', 'discover 20', 'discover 20']);
+    expect(rows().at(-1)).toBe('post b1');
+    expect(screen.queryByRole('button', { name: "Couldn't load more. Tap to retry" })).toBeNull();
+  });
+
+  it('asks for a next page only from a scroll past 90 % of the extent', async () => {
+    const repository = new FakeFeedRepository();
+    repository.pages.push(feedPage(makePosts('a', 20), true, 20), feedPage(makePosts('b', 20), true, 40));
+    renderFeed(repository);
+    await settle(400);
+    scrollTo(scrollArea(), 1000);
+    await settle(400);
+    expect(repository.calls).toEqual(['discover 0']);
+    scrollTo(scrollArea(), 1080);
+    await settle(400);
+    // The arrival of a page asks for nothing by itself.
+    await settle(400);
+    expect(repository.calls).toEqual(['discover 0', 'discover 20']);
+  });
+
+  it('puts the post just created first once, and clears the hand-over', async () => {
+    const repository = new FakeFeedRepository();
+    repository.pages.push(feedPage(makePosts('a', 2)));
+    const { manager } = renderFeed(repository);
+    await settle();
+    const mine = makePost('mine');
+    act(() => manager.setNewlyCreatedPost(mine));
+    await settle();
+    expect(manager.newlyCreatedPost).toBeUndefined();
+    act(() => manager.changeBottomNavTab(1));
+    await settle();
+    expect(rows()).toEqual(['post mine', 'post a1', 'post a2']);
+  });
+
+  it('puts new posts of the feed stream first, once even when the composer hands the same post over', async () => {
+    const repository = new FakeFeedRepository();
+    repository.pages.push(feedPage(makePosts('a', 1)));
+    const stream = new FakeFeedStream();
+    const { manager, unmount } = renderFeed(repository, stream);
+    await settle();
+    const mine = makePost('mine');
+    act(() => {
+      stream.events.next(new FeedHeartbeatEvent({ timestamp: DateTime.now() }));
+      stream.events.next(new FeedNewPostEvent(makePost('live')));
+      stream.events.next(new FeedNewPostEvent(mine));
+    });
+    act(() => manager.setNewlyCreatedPost(mine));
+    await settle();
+    expect(rows()).toEqual(['post mine', 'post live', 'post a1']);
+    unmount();
+    expect(stream.stops).toBe(stream.starts);
+    act(() => stream.events.next(new FeedNewPostEvent(makePost('late'))));
+    expect(stream.events.observed).toBe(false);
+  });
+
+  it('warms the video posters when the listed posts change, not when their counts do', async () => {
+    const precache = vi.spyOn(VideoPoster, 'precache').mockImplementation(() => {});
+    const repository = new FakeFeedRepository();
+    const video = mediaJson({
+      mime_type: 'video/mp4',
+      url: 'https://cdn.velmora.test/v.mp4',
+      thumbnail_url: 'https://cdn.velmora.test/v.jpg',
+    });
+    repository.pages.push(
+      feedPage([makePost('v1', { media_attachments: [video, mediaJson()] }), makePost('p2')]),
+    );
+    renderFeed(repository);
+    await settle();
+    expect(precache.mock.calls).toEqual([[['https://cdn.velmora.test/v.jpg']]]);
+    fireEvent.click(
+      within(document.querySelector('[data-post-id="p2"]') as HTMLElement).getByRole('button', {
+        name: 'Bookmark',
+      }),
+    );
+    await settle();
+    expect(precache).toHaveBeenCalledTimes(1);
+  });
+
+  it('spins the refresh indicator until the new first page has arrived', async () => {
+    const repository = new FakeFeedRepository();
+    const fresh = pending<ReturnType<typeof feedPage>>();
+    repository.pages.push(feedPage(makePosts('a', 2)), fresh);
+    renderFeed(repository);
+    await settle();
+    pullDown(scrollArea());
+    await settle(1000);
+    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeTruthy();
+    fresh.resolve(feedPage(makePosts('n', 1)));
+    await settle();
+    expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).toBeNull();
+    expect(repository.calls).toEqual(['discover 0', 'discover 0']);
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('shows the error view of a failed first page, whose "Try Again" reloads', async () => {
+    const repository = new FakeFeedRepository();
+    repository.pages.push(failure('The feed is resting'), feedPage(makePosts('a', 1)));
+    renderFeed(repository);
+    await settle();
+    expect(screen.getByText('Oops!')).toBeTruthy();
+    expect(screen.getByText('The feed is resting')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
+    await settle();
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('logs a return to the foreground', async () => {
+    const logs = captureLogs(Level.FINE);
+    const { lifecycle } = renderFeed();
+    await settle();
+    act(() => lifecycle.report('paused'));
+    act(() => lifecycle.report('resumed'));
+    logs.restore();
+    expect(logs.lines('FeedScreen')).toEqual(['FINE App resumed, refreshing livestreams']);
+  });
+});

@@ -1,0 +1,503 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type UIEvent,
+} from 'react';
+import { Box, Button, CircularProgress } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { CircleAlert, Newspaper, RotateCw } from 'lucide-react';
+import { Virtuoso } from 'react-virtuoso';
+import { filter, firstValueFrom } from 'rxjs';
+import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import { Logger } from '@/core/diagnostics/logger';
+import { FeedRepository } from '@/core/repositories/feed_repository';
+import { LivestreamRepository } from '@/core/repositories/livestream_repository';
+import { StoryRepository } from '@/core/repositories/story_repository';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
+import {
+  useApiClient,
+  useAppLifecycle,
+  useAppStateManager,
+  useFeedStreamService,
+  useWebSocketService,
+} from '@/core/scope/app_scope';
+import { FeedNewPostEvent } from '@/core/services/feed_stream_event';
+import { colorSchemeOf } from '@/core/theme';
+import type { Post } from '@/shared/models/post';
+import { EmptyState } from '@/shared/widgets/empty_state';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { VideoPoster } from '@/shared/widgets/video/video_poster';
+import { FeedBloc, type FeedPostsRepository } from './bloc/feed_bloc';
+import {
+  FeedFetched,
+  FeedRefreshed,
+  FeedTypeChanged,
+  NewPostReceived,
+  PostBookmarkToggled,
+  PostDeleted,
+  PostLikeToggled,
+  PostReactionChosen,
+  PostReported,
+  PostRepostToggled,
+  UserBlocked,
+} from './bloc/feed_event';
+import { FeedFilter, FeedLoadState, FeedType, type FeedState } from './bloc/feed_state';
+import { ProfileLoaded, useProfileBloc } from '@/features/profile';
+import { LivestreamDiscoveryBloc, useOptionalLiveNowBloc } from '@/features/livestream';
+import { StoriesBloc } from './bloc/stories_bloc';
+import {
+  followingLivestreams,
+  StoryList,
+  StoryStripProvider,
+  useFollowingLivestreamsBloc,
+  useStoriesBloc,
+} from './widgets/story_strip';
+import { CustomAppBar } from './widgets/custom_app_bar';
+import { BlockedUserCard } from './widgets/post_card/blocked_user_card';
+import { PostCard } from './widgets/post_card/post_card';
+import { ShimmerFeedList, ShimmerPostCard } from './widgets/shimmer_post_card';
+
+const log = Logger.get('FeedScreen');
+
+/** The post list bloc of the nearest feed: the home feed's here, a hashtag tab's elsewhere. */
+export const FeedBlocContext = createBlocContext<FeedBloc>('FeedBloc');
+
+/** Paging starts once this share of the scroll extent is passed. */
+const PAGING_POINT = 0.9;
+/** Room under the last post for the home screen's floating button. */
+const END_SPACE = 90;
+const LOADER_SIZE = 33;
+/** The cards' side margins, as the skeleton list has them. */
+const ROW_INSET = { px: '12px' } as const;
+
+function useNavigation(): AppStateManager {
+  const manager = useAppStateManager();
+  useSyncExternalStore(manager.subscribe, manager.getSnapshot);
+  return manager;
+}
+
+function isLivePageOpen(manager: AppStateManager): boolean {
+  return manager.goToLivestreamHostScreen || manager.goToLivestreamViewerScreen;
+}
+
+function postIds(state: FeedState): readonly string[] {
+  return state instanceof FeedLoadState ? state.posts.map((post) => post.id) : [];
+}
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i]);
+}
+
+/** Every video poster of the list, in order, missing ones included (the precache skips them). */
+function posterUrls(state: FeedState): (string | undefined)[] {
+  if (!(state instanceof FeedLoadState)) return [];
+  return state.posts.flatMap((post) =>
+    post.mediaAttachments
+      .filter((media) => media.mediaCategory === 'video')
+      .map((media) => media.thumbnailUrl),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Filter chips
+
+function FilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+  const scheme = colorSchemeOf(useTheme());
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        flexShrink: 0,
+        px: 2,
+        py: 0.75,
+        borderRadius: 999,
+        border: `1px solid ${selected ? scheme.primary : scheme.outlineVariant}`,
+        bgcolor: selected ? scheme.primary : scheme.surfaceContainerLow,
+        color: selected ? scheme.onPrimary : scheme.onSurface,
+        font: 'inherit',
+        fontSize: 14,
+        fontWeight: selected ? 600 : 400,
+        cursor: 'pointer',
+        transition: 'background-color 200ms, color 200ms, border-color 200ms, font-weight 200ms',
+      }}
+    >
+      {label}
+    </Box>
+  );
+}
+
+/**
+ * The three feed kinds. The selection lives in the navigation state; a tap, also on the selected
+ * chip, stores it and reloads the feed from its first page.
+ */
+export function FeedFilterChips() {
+  const manager = useNavigation();
+  const bloc = useBloc(FeedBlocContext);
+  return (
+    <Box
+      role="group"
+      aria-label="Feed"
+      sx={{ display: 'flex', gap: 1, px: 2, py: 1, overflowX: 'auto', scrollbarWidth: 'none' }}
+    >
+      {FeedFilter.values.map((filter, index) => (
+        <FilterChip
+          key={filter}
+          label={FeedFilter.label(filter)}
+          selected={manager.currentFeedTabIndex === index}
+          onTap={() => {
+            manager.changeFeedTab(index);
+            bloc.add(new FeedTypeChanged(FeedFilter.feedType(filter)));
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Post list
+
+function PostRow({ post, state, bloc }: { post: Post; state: FeedLoadState; bloc: FeedBloc }) {
+  const manager = useAppStateManager();
+  const author = post.author?.profile.username;
+  const reposter = post.repostedByAuthor?.profile.username;
+  const blocked = state.isUserBlocked(author) ? author : state.isUserBlocked(reposter) ? reposter : undefined;
+  if (blocked !== undefined) {
+    return (
+      <Box data-row="blocked" data-post-id={post.id} sx={ROW_INSET}>
+        <BlockedUserCard username={blocked} />
+      </Box>
+    );
+  }
+  const id = post.id;
+  const currentUserId = manager.currentUser?.id;
+  return (
+    <Box data-row="post" data-post-id={post.id} sx={ROW_INSET}>
+      <PostCard
+        post={post}
+        onLike={() => bloc.add(new PostLikeToggled(id))}
+        onReaction={(reaction) => bloc.add(new PostReactionChosen(id, reaction))}
+        {...(post.parentPostId === undefined ? { onRepost: () => bloc.add(new PostRepostToggled(id)) } : {})}
+        onBookmark={() => bloc.add(new PostBookmarkToggled(id))}
+        onReport={(type, details) => bloc.add(new PostReported(id, type, details))}
+        onDelete={() => bloc.add(new PostDeleted(id))}
+        onUserBlocked={(username) => bloc.add(new UserBlocked(username))}
+        {...(currentUserId !== undefined ? { currentUserId } : {})}
+      />
+    </Box>
+  );
+}
+
+function LoadMoreRow({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  if (failed) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+        <Button
+          variant="text"
+          color="primary"
+          onClick={onRetry}
+          startIcon={<RotateCw size={16} aria-hidden />}
+        >
+          Couldn&apos;t load more. Tap to retry
+        </Button>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: '22px' }}>
+      {/* A 2 px stroke: MUI's thickness is in units of a 44-wide view box. */}
+      <CircularProgress
+        size={LOADER_SIZE}
+        thickness={(2 * 44) / LOADER_SIZE}
+        aria-label="Loading more posts"
+      />
+    </Box>
+  );
+}
+
+export interface FeedPostsSliverListProps {
+  readonly state: FeedLoadState;
+  /** The scroll area the rows are laid out in; rows are built as they scroll into it. */
+  readonly scrollParent: HTMLElement;
+}
+
+/**
+ * The post rows of one loaded list, built lazily, with one last row while more pages may follow:
+ * the loader, or the retry of a failed page. Its events go to the nearest feed bloc.
+ */
+export function FeedPostsSliverList({ state, scrollParent }: FeedPostsSliverListProps) {
+  const bloc = useBloc(FeedBlocContext);
+  const posts = state.posts;
+  const count = posts.length + (state.hasReachedMax ? 0 : 1);
+  return (
+    <Virtuoso
+      customScrollParent={scrollParent}
+      totalCount={count}
+      computeItemKey={(index) => posts[index]?.id ?? 'load-more'}
+      itemContent={(index) => {
+        const post = posts[index];
+        if (post) return <PostRow post={post} state={state} bloc={bloc} />;
+        return (
+          <LoadMoreRow failed={state.status === 'failure'} onRetry={() => bloc.add(new FeedFetched())} />
+        );
+      }}
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Placeholders, error and empty views
+
+function PostPlaceholders({ count }: { count: number }) {
+  return Array.from({ length: count }, (_, i) => <ShimmerPostCard key={i} />);
+}
+
+const EMPTY_MESSAGES: Readonly<Record<FeedType, string>> = {
+  discover: 'No posts yet. Be the first to share!',
+  following: 'Follow users to see their posts here',
+  videos: 'No video posts yet',
+};
+
+function FeedPart({ state, scrollParent }: { state: FeedLoadState; scrollParent: HTMLElement | null }) {
+  const bloc = useBloc(FeedBlocContext);
+  if (state.posts.length > 0) {
+    return scrollParent && <FeedPostsSliverList state={state} scrollParent={scrollParent} />;
+  }
+  switch (state.status) {
+    case 'failure':
+      return (
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+          <EmptyState
+            icon={CircleAlert}
+            title="Oops!"
+            message={state.error ?? 'Failed to load feed'}
+            primaryAction={{ label: 'Try Again', onPressed: () => bloc.add(new FeedRefreshed()) }}
+          />
+        </Box>
+      );
+    case 'loading':
+      return (
+        <Box aria-busy="true" aria-label="Loading posts" sx={ROW_INSET}>
+          <PostPlaceholders count={3} />
+        </Box>
+      );
+    case 'success':
+      return (
+        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+          <EmptyState icon={Newspaper} title="No posts found" message={EMPTY_MESSAGES[state.feedType]} />
+        </Box>
+      );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The view
+
+/** The lists beside the feed that its refreshes reach: the stories and the live ones. */
+interface SideLists {
+  refreshStories(): void;
+  refreshLiveDiscovery(): void;
+  refreshLiveNow(): void;
+}
+
+function useSideLists(): SideLists {
+  const stories = useStoriesBloc();
+  const discovery = useFollowingLivestreamsBloc();
+  const liveNow = useOptionalLiveNowBloc();
+  return useMemo(
+    () => ({
+      refreshStories: () => stories.add({ type: 'StoriesRefreshed' }),
+      refreshLiveDiscovery: () => discovery.add({ type: 'LivestreamsRefreshed' }),
+      refreshLiveNow: () => liveNow?.add({ type: 'LivestreamsRefreshed' }),
+    }),
+    [stories, discovery, liveNow],
+  );
+}
+
+/** Tells the story strip who is signed in, once the session's profile has loaded. */
+function useStoryOwner(): void {
+  const profiles = useProfileBloc();
+  const stories = useStoriesBloc();
+  useEffect(() => {
+    const tell = (state: unknown) => {
+      if (!(state instanceof ProfileLoaded) || stories.state.currentUserId !== undefined) return;
+      const user = state.user;
+      stories.add({
+        type: 'SetCurrentUser',
+        userId: user.id,
+        displayName: user.profile.displayName,
+        profileImageUrl: user.profile.profileImageUrl ?? '',
+      });
+    };
+    tell(profiles.state);
+    return profiles.subscribe(tell);
+  }, [profiles, stories]);
+}
+
+/** Hands every new post of the feed stream to the bloc while the view is shown. */
+function useFeedStream(bloc: FeedBloc): void {
+  const stream = useFeedStreamService();
+  useEffect(() => {
+    if (!stream) return;
+    let shown = true;
+    let subscription: { unsubscribe(): void } | undefined;
+    void stream.startFeedStream().then(() => {
+      if (!shown) return;
+      subscription = stream.feedEventStream.subscribe((event) => {
+        if (shown && event instanceof FeedNewPostEvent) bloc.add(new NewPostReceived(event.post));
+      });
+    });
+    return () => {
+      shown = false;
+      subscription?.unsubscribe();
+      stream.stopFeedStream();
+    };
+  }, [stream, bloc]);
+}
+
+/** The hand-overs of the navigation state: the post just created, a posted story, a closed live page. */
+function useNavigationHandOvers(bloc: FeedBloc, sideLists: SideLists): void {
+  const manager = useAppStateManager();
+  useEffect(() => {
+    let wasLive = isLivePageOpen(manager);
+    return manager.subscribe(() => {
+      const live = isLivePageOpen(manager);
+      if (wasLive && !live) sideLists.refreshLiveDiscovery();
+      wasLive = live;
+      const created = manager.newlyCreatedPost;
+      if (created) {
+        bloc.add(new NewPostReceived(created));
+        manager.clearNewlyCreatedPost();
+      }
+      if (manager.storyPosted) {
+        sideLists.refreshStories();
+        manager.clearStoryPosted();
+      }
+    });
+  }, [manager, bloc, sideLists]);
+}
+
+function useResumeRefresh(sideLists: SideLists): void {
+  const lifecycle = useAppLifecycle();
+  useEffect(() => {
+    const subscription = lifecycle.changes.subscribe((state) => {
+      if (state !== 'resumed') return;
+      log.fine('App resumed, refreshing livestreams');
+      sideLists.refreshLiveDiscovery();
+      sideLists.refreshLiveNow();
+    });
+    return () => subscription.unsubscribe();
+  }, [lifecycle, sideLists]);
+}
+
+/** Warms the video posters whenever the set or order of listed posts changes. */
+function usePosterPrecache(bloc: FeedBloc): void {
+  useEffect(() => {
+    let ids = postIds(bloc.state);
+    return bloc.subscribe((state) => {
+      const next = postIds(state);
+      if (!sameIds(ids, next)) VideoPoster.precache(posterUrls(state));
+      ids = next;
+    });
+  }, [bloc]);
+}
+
+function FeedView() {
+  // Rebuilt on every notification of the navigation state (the chips and the cards read it).
+  useNavigation();
+  const bloc = useBloc(FeedBlocContext);
+  const state = useBlocState(bloc);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const sideLists = useSideLists();
+  useFeedStream(bloc);
+  useNavigationHandOvers(bloc, sideLists);
+  useResumeRefresh(sideLists);
+  useStoryOwner();
+  usePosterPrecache(bloc);
+
+  const loaded = state instanceof FeedLoadState;
+  useLayoutEffect(() => setScrollParent(loaded ? scrollRef.current : null), [loaded]);
+
+  const onScroll = useCallback(
+    (event: UIEvent<HTMLDivElement>) => {
+      const area = event.currentTarget;
+      const maxExtent = area.scrollHeight - area.clientHeight;
+      if (area.scrollTop >= PAGING_POINT * maxExtent) bloc.add(new FeedFetched());
+    },
+    [bloc],
+  );
+
+  const onRefresh = useCallback(async () => {
+    const settled = firstValueFrom(
+      bloc.stream.pipe(filter((next) => next instanceof FeedLoadState && next.status !== 'loading')),
+      { defaultValue: undefined },
+    );
+    bloc.add(new FeedRefreshed());
+    sideLists.refreshStories();
+    sideLists.refreshLiveDiscovery();
+    sideLists.refreshLiveNow();
+    await settled;
+  }, [bloc, sideLists]);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <CustomAppBar />
+      {state instanceof FeedLoadState ? (
+        <PullToRefresh onRefresh={onRefresh} onScroll={onScroll} scrollRef={scrollRef}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+            <StoryList />
+            <FeedFilterChips />
+            <Box sx={{ height: 8, flexShrink: 0 }} />
+            <FeedPart state={state} scrollParent={scrollParent} />
+            <Box sx={{ height: END_SPACE, flexShrink: 0 }} />
+          </Box>
+        </PullToRefresh>
+      ) : (
+        <ShimmerFeedList />
+      )}
+    </Box>
+  );
+}
+
+export interface FeedScreenProps {
+  /** The screen's own over the scope's REST client unless given. */
+  readonly feedRepository?: FeedPostsRepository;
+}
+
+/**
+ * The home feed tab: the app bar, the story strip, the feed chips and the endless post list with
+ * pull-to-refresh, paging, live new posts and the post the user just created. It owns its feed bloc.
+ */
+export function FeedScreen({ feedRepository }: FeedScreenProps = {}) {
+  const client = useApiClient();
+  const manager = useAppStateManager();
+  const socket = useWebSocketService();
+  const [repository] = useState<FeedPostsRepository>(() => feedRepository ?? new FeedRepository(client));
+  const [stories] = useState(() => ({ create: () => new StoriesBloc(new StoryRepository(client)) }));
+  const [livestreams] = useState(() => ({
+    create: () => followingLivestreams(new LivestreamDiscoveryBloc(new LivestreamRepository(client), socket)),
+  }));
+  const create = useCallback(() => {
+    // A new screen loads the kind of the chip shown as selected, which the navigation state kept.
+    const initialFeedType = FeedType.values[manager.currentFeedTabIndex] ?? FeedType.discover;
+    const bloc = new FeedBloc(repository, { initialFeedType });
+    bloc.add(new FeedFetched());
+    return bloc;
+  }, [repository, manager]);
+  return (
+    <BlocProvider context={FeedBlocContext} create={create}>
+      <StoryStripProvider stories={stories} livestreams={livestreams}>
+        <FeedView />
+      </StoryStripProvider>
+    </BlocProvider>
+  );
+}
