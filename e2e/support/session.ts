@@ -9,9 +9,15 @@ export interface StoredSession {
   readonly user: { readonly id: string };
 }
 
+/** The second demo account, for what another user does meanwhile. */
+export const otherDemoAccount = { email: 'kofi@velmora.test', password: 'velmora-demo-2' };
+
 /** Signs in through the service's own API, as the login page will. */
-export async function signIn(request: APIRequestContext): Promise<StoredSession> {
-  const reply = await request.post('/api/v1/login', { data: demoAccount });
+export async function signIn(
+  request: APIRequestContext,
+  account: { email: string; password: string } = demoAccount,
+): Promise<StoredSession> {
+  const reply = await request.post('/api/v1/login', { data: account });
   if (!reply.ok()) throw new Error(`Sign-in failed: ${reply.status()}`);
   return (await reply.json()) as StoredSession;
 }

@@ -32,6 +32,7 @@ import type { Post } from '@/shared/models/post';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';
+import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { FeedBloc, type FeedPostsRepository } from './bloc/feed_bloc';
 import {
   FeedFetched,
@@ -450,6 +451,7 @@ function FeedView() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <VisuallyHidden component="h1">Home</VisuallyHidden>
       <CustomAppBar />
       {state instanceof FeedLoadState ? (
         <PullToRefresh onRefresh={onRefresh} onScroll={onScroll} scrollRef={scrollRef}>

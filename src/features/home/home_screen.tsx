@@ -27,6 +27,7 @@ import { LoadProfile, useProfileBloc } from '@/features/profile';
 import { PlaceholderPage } from '@/shared/widgets/placeholder_page';
 import { useNotificationsBloc } from './bloc/notifications_scope';
 import { NotificationLoadState } from './bloc/notifications_state';
+import { FeedScreen } from './feed_screen';
 import { NotificationsScreen } from './notifications_screen';
 import { ConversationsIcon } from './widgets/custom_app_bar';
 import {
@@ -65,7 +66,7 @@ export interface HomeTab {
  * screen is built with the home screen and kept while another tab shows.
  */
 export const HOME_TABS: readonly HomeTab[] = [
-  { label: 'Home', icon: House, Screen: placeholderTab('Home') },
+  { label: 'Home', icon: House, Screen: FeedScreen },
   { label: 'Moments', icon: MomentsIcon, Screen: placeholderTab('Moments') },
   { label: 'Bazelo', icon: Store, Screen: placeholderTab('Bazelo') },
   { label: 'Notifications', icon: Bell, Screen: NotificationsScreen },

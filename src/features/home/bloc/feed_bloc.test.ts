@@ -315,6 +315,20 @@ describe('FeedBloc', () => {
       expect(ids(bloc)).toEqual(['new', 'a1', 'a2', 'b1']);
       expect(loaded(bloc).isUserBlocked('kofi')).toBe(true);
     });
+
+    it('leaves out rows a next page repeats, but keeps a repost of a listed post', async () => {
+      // Two new posts moved the offsets on: the page starts with the last row already shown.
+      const repository = new FakeFeedRepository();
+      const { bloc } = await loadedWith(makePosts('a', 2), repository);
+      bloc.add(new NewPostReceived(makePost('streamed')));
+      await vi.advanceTimersByTimeAsync(300);
+      const repost = makePost('a1', { reposted_by_user_id: 'uid-kofi' });
+      repository.pages.push(feedPage([makePost('a2'), makePost('streamed'), repost, makePost('b1')]));
+      bloc.add(new FeedFetched());
+      await settle();
+      expect(ids(bloc)).toEqual(['streamed', 'a1', 'a2', 'a1', 'b1']);
+      expect(loaded(bloc).posts[3]!.repostedByUserId).toBe('uid-kofi');
+    });
   });
 
   describe('reactions', () => {

@@ -105,6 +105,11 @@ function failureState(
   });
 }
 
+/** A row of the list: the post, and who reposted it when it comes as a repost. */
+function rowKey(post: Post): string {
+  return `${post.id} ${post.repostedByUserId ?? ''}`;
+}
+
 function replaceEach(posts: readonly Post[], postId: string, change: (post: Post) => Post): Post[] {
   return posts.map((post) => (post.id === postId ? change(post) : post));
 }
@@ -243,10 +248,13 @@ export class FeedBloc extends Bloc<FeedEvents, FeedState> {
     // Appended to the list as it stands now, so posts that arrived while the page loaded stay.
     const current = this.#loaded;
     if (generation !== this.#generation || !current) return;
+    // Offsets shift as new posts arrive, so a page can repeat a row already listed (a post the
+    // stream brought, or the last rows of the page before); a repost of a listed post is a row of its own.
+    const listed = new Set(current.posts.map(rowKey));
     emit(
       current.copyWith({
         status: 'success',
-        posts: [...current.posts, ...page.posts],
+        posts: [...current.posts, ...page.posts.filter((post) => !listed.has(rowKey(post)))],
         hasReachedMax: !page.hasMore,
         nextOffset: page.nextOffset,
         nextCursor: page.nextCursor,

@@ -2,7 +2,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
 import type { AppNotification } from '@/shared/models/notification';
-import { timeAgoPhrase } from '../../utils/time_ago_phrase';
+import { longTimeAgo } from '@/shared/utils/long_time_ago';
 import { NotificationAvatar } from './notification_avatar';
 
 export interface NotificationItemProps {
@@ -60,7 +60,7 @@ export function NotificationItem({ notification, onTap }: NotificationItemProps)
             {notification.body}
           </Typography>
           <Typography sx={{ fontSize: 12, mt: '4px', color: scheme.onSurfaceVariant }}>
-            {timeAgoPhrase(notification.createdAt)}
+            {longTimeAgo(notification.createdAt)}
           </Typography>
         </Box>
         {unread && (

@@ -8,6 +8,7 @@ import type { LiveHost } from '@/shared/models/live_roster';
 import type { Livestream } from '@/shared/models/livestream_models';
 import type { Story } from '@/shared/models/story';
 import { firstGrapheme } from '@/shared/utils/graphemes';
+import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { useOpenAddStory, useStoriesBloc } from './story_strip_scope';
 
 export const STORY_ENTRY_WIDTH = 78;
@@ -137,24 +138,6 @@ export function StoryItem(props: StoryItemProps) {
         </Typography>
       </ButtonBase>
       {own && <AddBadge onTap={openAddStory} />}
-    </Box>
-  );
-}
-
-function VisuallyHidden({ children }: { children: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        position: 'absolute',
-        width: 1,
-        height: 1,
-        overflow: 'hidden',
-        clip: 'rect(0 0 0 0)',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {children}
     </Box>
   );
 }

@@ -1,0 +1,28 @@
+import { Box } from '@mui/material';
+import type { ElementType } from 'react';
+
+/** Text for screen readers only: read in its place, drawn nowhere. */
+export function VisuallyHidden({
+  children,
+  component = 'span',
+}: {
+  children: string;
+  component?: ElementType;
+}) {
+  return (
+    <Box
+      component={component}
+      sx={{
+        position: 'absolute',
+        width: 1,
+        height: 1,
+        m: 0,
+        overflow: 'hidden',
+        clip: 'rect(0 0 0 0)',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
