@@ -37,6 +37,9 @@ fakeWebAnimations();
 beforeEach(() => {
   vi.useFakeTimers();
   vi.stubGlobal('ResizeObserver', NoResizeObserver);
+  // jsdom lays nothing out and scrolls nothing; the list moves its scroll area when rows go first.
+  Element.prototype.scrollBy ??= () => {};
+  Element.prototype.scrollTo ??= () => {};
 });
 afterEach(() => {
   cleanup();

@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type RefObject,
   type UIEvent,
 } from 'react';
 import { Box, Button, CircularProgress } from '@mui/material';
@@ -224,6 +225,25 @@ function LoadMoreRow({ failed, onRetry }: { failed: boolean; onRetry: () => void
   );
 }
 
+/** Far enough from zero for any number of posts put first in one run. */
+const FIRST_INDEX_START = 1_000_000_000;
+
+/**
+ * The index the list's first row has. Once the user has scrolled into the list, it drops by the
+ * number of rows put before the old first one (a post from the stream), so that the list keeps
+ * what they are reading where it is instead of pushing it down by the new rows' height. At the
+ * top, new rows simply show first.
+ */
+function useFirstItemIndex(posts: readonly Post[], scrollParent: HTMLElement): number {
+  const [anchor, setAnchor] = useState({ posts, first: FIRST_INDEX_START });
+  if (anchor.posts === posts) return anchor.first;
+  const oldFirst = anchor.posts[0];
+  const at = oldFirst === undefined ? -1 : posts.findIndex((post) => post.id === oldFirst.id);
+  const first = at > 0 && scrollParent.scrollTop > 0 ? anchor.first - at : anchor.first;
+  setAnchor({ posts, first });
+  return first;
+}
+
 export interface FeedPostsSliverListProps {
   readonly state: FeedLoadState;
   /** The scroll area the rows are laid out in; rows are built as they scroll into it. */
@@ -237,14 +257,19 @@ export interface FeedPostsSliverListProps {
 export function FeedPostsSliverList({ state, scrollParent }: FeedPostsSliverListProps) {
   const bloc = useBloc(FeedBlocContext);
   const posts = state.posts;
+  const first = useFirstItemIndex(posts, scrollParent);
   const count = posts.length + (state.hasReachedMax ? 0 : 1);
   return (
     <Virtuoso
       customScrollParent={scrollParent}
+      firstItemIndex={first}
       totalCount={count}
-      computeItemKey={(index) => posts[index]?.id ?? 'load-more'}
+      computeItemKey={(index) => {
+        const post = posts[index - first];
+        return post ? `${post.id} ${post.repostedByUserId ?? ''}` : 'load-more';
+      }}
       itemContent={(index) => {
-        const post = posts[index];
+        const post = posts[index - first];
         if (post) return <PostRow post={post} state={state} bloc={bloc} />;
         return (
           <LoadMoreRow failed={state.status === 'failure'} onRetry={() => bloc.add(new FeedFetched())} />
@@ -365,7 +390,11 @@ function useFeedStream(bloc: FeedBloc): void {
 }
 
 /** The hand-overs of the navigation state: the post just created, a posted story, a closed live page. */
-function useNavigationHandOvers(bloc: FeedBloc, sideLists: SideLists): void {
+function useNavigationHandOvers(
+  bloc: FeedBloc,
+  sideLists: SideLists,
+  scrollRef: RefObject<HTMLDivElement | null>,
+): void {
   const manager = useAppStateManager();
   useEffect(() => {
     let wasLive = isLivePageOpen(manager);
@@ -377,13 +406,15 @@ function useNavigationHandOvers(bloc: FeedBloc, sideLists: SideLists): void {
       if (created) {
         bloc.add(new NewPostReceived(created));
         manager.clearNewlyCreatedPost();
+        // The list keeps its place when posts are put first; one's own new post is shown, though.
+        scrollRef.current?.scrollTo({ top: 0 });
       }
       if (manager.storyPosted) {
         sideLists.refreshStories();
         manager.clearStoryPosted();
       }
     });
-  }, [manager, bloc, sideLists]);
+  }, [manager, bloc, sideLists, scrollRef]);
 }
 
 function useResumeRefresh(sideLists: SideLists): void {
@@ -420,7 +451,7 @@ function FeedView() {
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const sideLists = useSideLists();
   useFeedStream(bloc);
-  useNavigationHandOvers(bloc, sideLists);
+  useNavigationHandOvers(bloc, sideLists, scrollRef);
   useResumeRefresh(sideLists);
   useStoryOwner();
   usePosterPrecache(bloc);

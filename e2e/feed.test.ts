@@ -1,0 +1,142 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { checkPage, watchProblems } from './support/checks';
+import { otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
+
+const posts = (page: Page) => page.locator('article[data-post-id]');
+const post = (page: Page, id: string) => page.locator(`article[data-post-id="${id}"]`);
+const likeButton = (page: Page, id: string) =>
+  post(page, id).getByRole('button', { name: /^(Like|You reacted)/ });
+const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
+
+/** The ids of one page of amara's discover feed, as the service gives them. */
+async function feedPage(
+  request: APIRequestContext,
+  session: StoredSession,
+  offset: number,
+): Promise<string[]> {
+  const reply = await request.get(`/api/v1/feed?limit=20&offset=${offset}`, {
+    headers: { Authorization: `Bearer ${session.token}` },
+  });
+  const body = (await reply.json()) as { posts: { id: string }[] };
+  return body.posts.map((p) => p.id);
+}
+
+/** Scrolls the feed by the wheel, a screen at a time, until the row is in the page. */
+async function scrollUntil(page: Page, id: string): Promise<void> {
+  await page.mouse.move(195, 500);
+  await expect(async () => {
+    await page.mouse.wheel(0, 500);
+    await expect(post(page, id)).toBeAttached({ timeout: 250 });
+  }).toPass({ timeout: 30_000 });
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__control/reset');
+});
+
+test('amara reads her feed, likes a post, pages on, sees kofi’s new post once and clears her notifications', async ({
+  page,
+  context,
+  request,
+}) => {
+  const amara = await signIn(request);
+  await storeSession(context, amara);
+  const [first, second] = [await feedPage(request, amara, 0), await feedPage(request, amara, 20)];
+  const problems = watchProblems(page);
+
+  await page.goto('/');
+  await expect(posts(page).first()).toBeVisible();
+  expect(await posts(page).first().getAttribute('data-post-id')).toBe(first[0]);
+  await expect(page.getByRole('button', { name: 'Discover' })).toBeVisible();
+  // Let the first pictures arrive before the screenshot.
+  await page.waitForLoadState('networkidle');
+  await checkPage(page, 'feed');
+
+  // A like shows at once and is still there after a reload.
+  const liked = first[0]!;
+  const like = likeButton(page, liked);
+  const before = Number((await like.getAttribute('aria-label'))!.split(' ').pop());
+  const pressed = (await like.getAttribute('aria-pressed')) === 'true';
+  await like.click();
+  await expect(like).toHaveAttribute('aria-pressed', String(!pressed), { timeout: 500 });
+  const after = pressed ? before - 1 : before + 1;
+  await expect(like).toHaveAccessibleName(new RegExp(` ${after}$`), { timeout: 500 });
+  await page.waitForLoadState('networkidle');
+  await page.reload();
+  await expect(likeButton(page, liked)).toHaveAttribute('aria-pressed', String(!pressed));
+  await expect(likeButton(page, liked)).toHaveAccessibleName(new RegExp(` ${after}$`));
+
+  // Scrolling on brings the second page.
+  const nextPage = page.waitForRequest(
+    (r) => r.url().includes('/api/v1/feed?') && r.url().includes('offset=20'),
+  );
+  await scrollUntil(page, second[0]!);
+  await nextPage;
+
+  // Kofi posts while amara reads: it reaches her feed once, at the top, without moving her.
+  const kofi = await signIn(request, otherDemoAccount);
+  const text = `Fresh from the harbour ${Date.now()}`;
+  const made = await request.post('/api/v1/posts', {
+    headers: { Authorization: `Bearer ${kofi.token}` },
+    data: { content: text },
+  });
+  expect(made.ok()).toBe(true);
+  await expect(post(page, second[0]!)).toBeAttached();
+  await page.mouse.wheel(0, -100_000);
+  await expect(page.getByText(text)).toHaveCount(1);
+  await page.waitForTimeout(1000);
+  await expect(page.getByText(text)).toHaveCount(1);
+
+  // The notifications tab: mark all as read takes the badge away.
+  await bottomBar(page)
+    .getByRole('button', { name: /Notifications$/ })
+    .click();
+  await page.getByRole('button', { name: 'Mark all as read' }).click();
+  await expect(bottomBar(page).getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();
+  expect(problems).toEqual([]);
+});
+
+test('a long press on the like button, a slide and a release choose "love"', async ({
+  page,
+  context,
+  request,
+}) => {
+  const amara = await signIn(request);
+  await storeSession(context, amara);
+  const [id] = await feedPage(request, amara, 0);
+  await page.goto('/');
+  const like = likeButton(page, id!);
+  await expect(like).toBeVisible();
+  const box = (await like.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const love = page.getByRole('button', { name: 'React with Love' });
+  await expect(love).toBeVisible();
+  await checkPage(page, 'feed_reaction_picker');
+  const target = (await love.boundingBox())!;
+  await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(likeButton(page, id!)).toHaveAccessibleName(/^You reacted Love /);
+  await expect(love).toBeHidden();
+});
+
+test('a video plays while it is in view and pauses once scrolled away', async ({
+  page,
+  context,
+  request,
+}) => {
+  await storeSession(context, await signIn(request));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Videos' }).click();
+  const video = posts(page).first().locator('video');
+  await expect(video).toBeAttached();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true);
+  await checkPage(page, 'feed_videos');
+  // Scrolled until less than half of it shows, it pauses; its row is still in the page.
+  const box = (await video.boundingBox())!;
+  await page.mouse.move(195, 500);
+  await page.mouse.wheel(0, Math.round(box.y + 0.6 * box.height));
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  await page.mouse.wheel(0, -Math.round(0.4 * box.height));
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused)).toBe(true);
+});
