@@ -1,22 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { checkPage, watchProblems } from './support/checks';
+import { animationsAtRest, checkPage, watchProblems } from './support/checks';
 import { signIn, storeSession } from './support/session';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
-
-/** Waits until no finite transition or animation still runs (loading shimmers run for ever). */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-      ),
-    )
-    .toBe(true);
-}
 
 test('home: the bottom bar, the fanned action button, and tabs that keep their state', async ({
   page,
@@ -45,7 +32,7 @@ test('home: the bottom bar, the fanned action button, and tabs that keep their s
   for (const label of ['Post', 'Chat', 'Moment', 'Go Live']) {
     await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
   }
-  await settled(page);
+  await animationsAtRest(page);
   // Open, "Post" lies 210 to the left of the main button and "Go Live" 210 above it, each
   // 4 further in from the corner the main button sits in.
   const main = (await fab.boundingBox())!;
@@ -60,14 +47,19 @@ test('home: the bottom bar, the fanned action button, and tabs that keep their s
   await page.mouse.click(195, 820);
   await expect(fab).toHaveAttribute('aria-expanded', 'false');
   await expect(bottomBar(page).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
-  await settled(page);
+  await animationsAtRest(page);
   await expect(page.getByRole('button', { name: 'Post', exact: true })).toBeHidden();
 
   // The feed tab is marked and scrolled, then another tab is shown and the feed tab again.
+  // The feed scrolls in an area of its own inside the tab.
   await page.evaluate(() => {
     const panel = document.querySelector<HTMLElement>('[data-home-tab="Home"]')!;
+    const scroller = [...panel.querySelectorAll<HTMLElement>('*')].find(
+      (element) =>
+        getComputedStyle(element).overflowY === 'auto' && element.scrollHeight > element.clientHeight,
+    )!;
     (panel.querySelector('h1') as HTMLElement & { mark?: string }).mark = 'kept';
-    panel.scrollTop = 30;
+    scroller.scrollTop = 30;
   });
   await bottomBar(page).getByRole('button', { name: 'Moments' }).click();
   await expect(heading(page)).toHaveText('Moments');
@@ -77,7 +69,11 @@ test('home: the bottom bar, the fanned action button, and tabs that keep their s
   expect(
     await page.evaluate(() => {
       const panel = document.querySelector<HTMLElement>('[data-home-tab="Home"]')!;
-      return [(panel.querySelector('h1') as HTMLElement & { mark?: string }).mark, panel.scrollTop];
+      const scroller = [...panel.querySelectorAll<HTMLElement>('*')].find(
+        (element) =>
+          getComputedStyle(element).overflowY === 'auto' && element.scrollHeight > element.clientHeight,
+      )!;
+      return [(panel.querySelector('h1') as HTMLElement & { mark?: string }).mark, scroller.scrollTop];
     }),
   ).toEqual(['kept', 30]);
   expect(problems).toEqual([]);

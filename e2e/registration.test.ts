@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { checkPage, watchProblems } from './support/checks';
+import { animationsAtRest, checkPage, watchProblems } from './support/checks';
 
 /** Opens registration with that username, as the preferred-username page hands it over. */
 async function openRegistration(page: Page, username: string): Promise<void> {
@@ -12,10 +12,7 @@ async function openRegistration(page: Page, username: string): Promise<void> {
 
 /** Lets running transitions (dialog fades, button colours, snack bars) end, so the shot shows the page at rest. */
 async function checkSettled(page: Page, name: string): Promise<void> {
-  // A transition that is replaced midway is cancelled, which rejects its `finished`: settled is enough.
-  await page.evaluate(() =>
-    Promise.allSettled(document.getAnimations().map((animation) => animation.finished)),
-  );
+  await animationsAtRest(page);
   await checkPage(page, name);
 }
 

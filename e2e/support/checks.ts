@@ -21,3 +21,23 @@ export function watchProblems(page: Page): string[] {
   });
   return problems;
 }
+
+/**
+ * Waits until every finite transition and animation of the page has ended; loading shimmers and
+ * other endless ones are left running.
+ */
+export async function animationsAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' ||
+              animation.effect?.getComputedTiming().iterations === Infinity,
+          ),
+      ),
+    )
+    .toBe(true);
+}
