@@ -60,6 +60,7 @@ async function answerFeed(page: Page, posts: readonly PostJson[]): Promise<void>
 }
 
 interface Figures {
+  readonly idle: readonly number[];
   readonly maxRows: number;
   readonly frames: readonly number[];
 }
@@ -82,18 +83,21 @@ async function scrollThrough(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   }
-  await page.evaluate(() => {
-    const record = { frames: [] as number[], maxRows: 0, running: true };
-    Object.assign(window, { feedScroll: record });
+  // A plain script: the bench runner's name helpers do not exist in the page.
+  await page.evaluate(`(() => {
+    const record = { frames: [], maxRows: 0, running: true };
+    window.feedScroll = record;
     let last = performance.now();
-    const tick = (now: number) => {
+    requestAnimationFrame(function tick(now) {
       record.frames.push(now - last);
       last = now;
       record.maxRows = Math.max(record.maxRows, document.querySelectorAll('article').length);
       if (record.running) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+    });
+  })()`);
+  // Frames of the page at rest, before the first scroll: what the machine gives without our work.
+  await page.waitForTimeout(2000);
+  const idle = await page.evaluate(`window.feedScroll.frames.splice(0).slice(1)`);
   await page.mouse.move(195, 500);
   const lastId = posts[posts.length - 1]!.id;
   const deadline = Date.now() + 600_000;
@@ -114,7 +118,7 @@ async function scrollThrough(
     return { frames: record.frames.slice(1), maxRows: record.maxRows };
   });
   await context.close();
-  return figures;
+  return { ...figures, idle: idle as number[] };
 }
 
 function percentile(values: readonly number[], p: number): number {
@@ -139,14 +143,16 @@ async function main(): Promise<void> {
     const posts = await thousandPosts(app.url);
     console.log(`Home feed scrolled through ${posts.length} posts (390×844, headless Chromium)`);
     for (const slowdown of [1, 4]) {
-      const { frames, maxRows } = await scrollThrough(browser, app.url, posts, slowdown);
+      const { frames, maxRows, idle } = await scrollThrough(browser, app.url, posts, slowdown);
       const ms = (value: number) => `${value.toFixed(1)} ms`;
-      const long = frames.filter((frame) => frame > 16.7).length;
+      // A frame that took longer than one and a half vsync intervals skipped one.
+      const dropped = frames.filter((frame) => frame > 25).length;
       console.log(
         `  CPU ${slowdown}× slower: most post rows in the page ${maxRows}; ${frames.length} frames: ` +
           `median ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))}, ` +
           `p99 ${ms(percentile(frames, 99))}, max ${ms(Math.max(...frames))}; ` +
-          `${((100 * long) / frames.length).toFixed(1)} % over 16.7 ms`,
+          `${((100 * dropped) / frames.length).toFixed(1)} % over 25 ms ` +
+          `(at rest: median ${ms(percentile(idle, 50))}, p95 ${ms(percentile(idle, 95))})`,
       );
     }
   } finally {
