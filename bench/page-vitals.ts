@@ -73,12 +73,16 @@ const PAGES: readonly PageUnderTest[] = [
     name: 'notifications',
     signedIn: true,
     open: async (page) => {
-      await page.getByRole('button', { name: /^Notifications/ }).click(LONG);
+      await page
+        .getByRole('navigation', { name: 'Main' })
+        .getByRole('button', { name: /Notifications$/ })
+        .click(LONG);
       await page.getByRole('heading', { name: 'Notifications' }).waitFor(LONG);
     },
     interact: async (page) => {
-      await page.getByRole('button', { name: 'Unread' }).click();
-      await page.getByRole('button', { name: 'All' }).click();
+      const chips = page.getByRole('group', { name: 'Filter notifications' });
+      await chips.getByRole('button', { name: 'Likes' }).click();
+      await chips.getByRole('button', { name: 'All' }).click();
     },
   },
 ];
