@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -172,6 +173,24 @@ function PostRow({ post, state, bloc }: { post: Post; state: FeedLoadState; bloc
   const author = post.author?.profile.username;
   const reposter = post.repostedByAuthor?.profile.username;
   const blocked = state.isUserBlocked(author) ? author : state.isUserBlocked(reposter) ? reposter : undefined;
+  return <ListedPost post={post} blocked={blocked} bloc={bloc} currentUserId={manager.currentUser?.id} />;
+}
+
+/**
+ * One row, drawn again only when its own post, block or viewer changes: the list is rebuilt on
+ * every change of the navigation state and of any other post, and cards are not cheap to draw.
+ */
+const ListedPost = memo(function ListedPost({
+  post,
+  blocked,
+  bloc,
+  currentUserId,
+}: {
+  post: Post;
+  blocked: string | undefined;
+  bloc: FeedBloc;
+  currentUserId: string | undefined;
+}) {
   if (blocked !== undefined) {
     return (
       <Box data-row="blocked" data-post-id={post.id} sx={ROW_INSET}>
@@ -180,7 +199,6 @@ function PostRow({ post, state, bloc }: { post: Post; state: FeedLoadState; bloc
     );
   }
   const id = post.id;
-  const currentUserId = manager.currentUser?.id;
   return (
     <Box data-row="post" data-post-id={post.id} sx={ROW_INSET}>
       <PostCard
@@ -196,7 +214,7 @@ function PostRow({ post, state, bloc }: { post: Post; state: FeedLoadState; bloc
       />
     </Box>
   );
-}
+});
 
 function LoadMoreRow({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   if (failed) {
