@@ -48,6 +48,7 @@ afterEach(() => {
 });
 
 /** Lets requests answer and React draw; `ms` also moves past the paging throttle. */
+const FRAME_MS = 17;
 const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 /** A socket that never says anything, for the story strip's live list. */
@@ -144,15 +145,16 @@ describe('the feed screen', () => {
     repository.pages.push(feedPage(makePosts('d', 2)), following, again);
     const { manager } = renderFeed(repository);
     await settle();
+    // The tap's work waits for the next frame, so that its press shows first.
     fireEvent.click(chip('Following'));
-    await settle();
+    await settle(FRAME_MS);
     expect([manager.currentFeedTabIndex, placeholders(), rows()]).toEqual([1, 3, []]);
     expect(chip('Following').getAttribute('aria-pressed')).toBe('true');
     following.resolve(feedPage(makePosts('f', 1)));
     await settle();
     expect(rows()).toEqual(['post f1']);
     fireEvent.click(chip('Following'));
-    await settle();
+    await settle(FRAME_MS);
     expect(placeholders()).toBe(3);
     again.resolve(feedPage([]));
     await settle();

@@ -15,6 +15,7 @@ import { useTheme } from '@mui/material/styles';
 import { CircleAlert, Newspaper, RotateCw } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
 import { filter, firstValueFrom } from 'rxjs';
+import { afterNextPaint } from '@/core/utils/after_next_paint';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { FeedRepository } from '@/core/repositories/feed_repository';
@@ -156,8 +157,10 @@ export function FeedFilterChips() {
           label={FeedFilter.label(filter)}
           selected={manager.currentFeedTabIndex === index}
           onTap={() => {
-            manager.changeFeedTab(index);
-            bloc.add(new FeedTypeChanged(FeedFilter.feedType(filter)));
+            afterNextPaint(() => {
+              manager.changeFeedTab(index);
+              bloc.add(new FeedTypeChanged(FeedFilter.feedType(filter)));
+            });
           }}
         />
       ))}

@@ -5,6 +5,7 @@ import { colorSchemeOf } from '@/core/theme';
 import type { NotificationsBloc } from '../../bloc/notifications_bloc';
 import { NotificationTypes, type NotificationType } from '../../bloc/notifications_event';
 import { NotificationLoadState } from '../../bloc/notifications_state';
+import { afterNextPaint } from '@/core/utils/after_next_paint';
 
 /** The kinds the screen offers, in order. */
 export const CHIP_FILTERS: readonly NotificationType[] = [
@@ -42,7 +43,7 @@ export function NotificationFilterChips({ bloc }: { bloc: NotificationsBloc }) {
           <ButtonBase
             key={filter}
             aria-pressed={on}
-            onClick={() => bloc.add({ type: 'NotificationFilterChanged', filter })}
+            onClick={() => afterNextPaint(() => bloc.add({ type: 'NotificationFilterChanged', filter }))}
             sx={{
               flexShrink: 0,
               height: 32,
