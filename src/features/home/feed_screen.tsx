@@ -464,8 +464,8 @@ function usePosterPrecache(bloc: FeedBloc): void {
 }
 
 function FeedView() {
-  // Rebuilt on every notification of the navigation state (the chips and the cards read it).
-  useNavigation();
+  // Not rebuilt on every notification of the navigation state: the chips listen to it themselves,
+  // and the signed-in user the cards read lasts as long as the session scope around this screen.
   const bloc = useBloc(FeedBlocContext);
   const state = useBlocState(bloc);
   const scrollRef = useRef<HTMLDivElement | null>(null);

@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   useContext,
   useEffect,
   useMemo,
@@ -54,6 +55,14 @@ function placeholderTab(title: string): ComponentType {
     return <PlaceholderPage title={title} />;
   };
 }
+
+/**
+ * A tab's screen, not drawn again when home is: each screen listens to what it shows itself, and a
+ * tab switch redrawing all five would hold the switch up.
+ */
+const TabScreen = memo(function TabScreen({ Screen }: { Screen: ComponentType }) {
+  return <Screen />;
+});
 
 export interface HomeTab {
   readonly label: string;
@@ -206,7 +215,7 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
               visibility: index === tab ? 'visible' : 'hidden',
             }}
           >
-            <Screen />
+            <TabScreen Screen={Screen} />
           </Box>
         ))}
       </Box>
