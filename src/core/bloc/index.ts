@@ -7,11 +7,16 @@ export { FormInput, validateAll, type FormSubmissionStatus } from './form_input'
 export {
   BlocProvider,
   createBlocContext,
+  createLazyBlocContext,
+  LazyBlocProvider,
   useBloc,
   useBlocSelector,
   useBlocState,
+  useLazyBloc,
+  useOptionalLazyBloc,
   type BlocContext,
   type BlocProviderProps,
+  type LazyBlocContext,
 } from './react';
 export {
   concurrent,

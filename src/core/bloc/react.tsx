@@ -39,6 +39,71 @@ class LazyBloc<B> {
     this.#bloc ??= this.create();
     return this.#bloc;
   }
+  /** The bloc when it has been made; none while nobody has read it. */
+  get made(): B | undefined {
+    return this.#bloc;
+  }
+}
+
+/** Closes the bloc with the component, deferred a turn so that StrictMode's remount keeps it. */
+function useCloseOnUnmount(bloc: () => AnyBloc | undefined, key: unknown): void {
+  const cancelClose = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    cancelClose.current?.();
+    cancelClose.current = null;
+    return () => {
+      let cancelled = false;
+      cancelClose.current = () => (cancelled = true);
+      queueMicrotask(() => {
+        if (!cancelled) void bloc()?.close();
+      });
+    };
+    // `bloc` reads the current holder; the key says when that holder changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+}
+
+/** The slot of a bloc made only when something first reads it, such as a session-wide one. */
+export interface LazyBlocContext<B extends AnyBloc> {
+  readonly name: string;
+  readonly context: Context<LazyBloc<B> | null>;
+}
+
+export function createLazyBlocContext<B extends AnyBloc>(name: string): LazyBlocContext<B> {
+  const context = createContext<LazyBloc<B> | null>(null);
+  context.displayName = name;
+  return { name, context };
+}
+
+/**
+ * Provides a bloc that is made on its first read below (not when the provider mounts), and closed
+ * with the provider when it was made. Session-wide blocs use it, so that a session that never
+ * shows, say, the notifications asks nothing of them.
+ */
+export function LazyBlocProvider<B extends AnyBloc>({
+  context,
+  create,
+  children,
+}: {
+  context: LazyBlocContext<B>;
+  create: () => B;
+  children?: ReactNode;
+}): ReactNode {
+  const [lazy] = useState(() => new LazyBloc(create));
+  useCloseOnUnmount(() => lazy.made, lazy);
+  return <context.context.Provider value={lazy}>{children}</context.context.Provider>;
+}
+
+/** The bloc of the nearest lazy provider, made now if nobody read it before; throws when there is none. */
+export function useLazyBloc<B extends AnyBloc>(context: LazyBlocContext<B>): B {
+  const lazy = useContext(context.context);
+  if (!lazy) throw new Error(`useLazyBloc(${context.name}) is used outside its provider`);
+  return lazy.get();
+}
+
+/** The same, or none outside a provider. */
+export function useOptionalLazyBloc<B extends AnyBloc>(context: LazyBlocContext<B>): B | undefined {
+  return useContext(context.context)?.get();
 }
 
 export function BlocProvider<B extends AnyBloc>(props: BlocProviderProps<B>): ReactNode {
@@ -48,21 +113,7 @@ export function BlocProvider<B extends AnyBloc>(props: BlocProviderProps<B>): Re
   // children read the bloc on their first render, so making it cannot wait for an effect.)
   const [lazy] = useState(() => ('create' in props ? new LazyBloc(props.create) : null));
   const created = lazy?.get() ?? null;
-  const cancelClose = useRef<(() => void) | null>(null);
-
-  useEffect(() => {
-    if (!created) return;
-    // StrictMode unmounts and remounts at once: the deferred close lets the remount keep the bloc.
-    cancelClose.current?.();
-    cancelClose.current = null;
-    return () => {
-      let cancelled = false;
-      cancelClose.current = () => (cancelled = true);
-      queueMicrotask(() => {
-        if (!cancelled) void created.close();
-      });
-    };
-  }, [created]);
+  useCloseOnUnmount(() => created ?? undefined, created);
 
   const Provider = props.context.context.Provider;
   return <Provider value={created ?? ('bloc' in props ? props.bloc : null)}>{props.children}</Provider>;
