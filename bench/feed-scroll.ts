@@ -6,13 +6,9 @@
  * of the list) and the distribution of frame times while scrolling, once at full CPU speed and once
  * 4× slower. Run after a build (`npm run bench:feed-scroll` builds first). Prints figures; not a test.
  */
-import { chromium, request as apiRequest, type Browser, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { request as apiRequest, type Browser, type Page } from '@playwright/test';
 import { signIn, storeSession } from '../e2e/support/session';
-import { startLocalService } from '../local-service/server.ts';
-import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
-import { serveApp } from './support/slow_phone';
+import { withBuiltApp } from './support/slow_phone';
 
 const POSTS = 1000;
 const PAGE = 20;
@@ -127,23 +123,11 @@ function percentile(values: readonly number[], p: number): number {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(dist, 'index.html'))) {
-    console.error('dist/index.html is missing: run "npm run build" first');
-    process.exit(1);
-  }
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error('No Chromium found (CHROME_PATH, or chromium, chromium-browser, google-chrome on PATH)');
-    process.exit(1);
-  }
-  const service = await startLocalService({ port: 0 });
-  const app = await serveApp(dist, Number(new URL(service.url).port));
-  const browser = await chromium.launch({ executablePath, args: [...chromiumArgs] });
-  try {
-    const posts = await thousandPosts(app.url);
+  await withBuiltApp(dist, async (browser, baseURL) => {
+    const posts = await thousandPosts(baseURL);
     console.log(`Home feed scrolled through ${posts.length} posts (390×844, headless Chromium)`);
     for (const slowdown of [1, 4]) {
-      const { frames, maxRows, idle } = await scrollThrough(browser, app.url, posts, slowdown);
+      const { frames, maxRows, idle } = await scrollThrough(browser, baseURL, posts, slowdown);
       const ms = (value: number) => `${value.toFixed(1)} ms`;
       // A frame that took longer than one and a half vsync intervals skipped one.
       const dropped = frames.filter((frame) => frame > 25).length;
@@ -155,14 +139,7 @@ async function main(): Promise<void> {
           `(at rest: median ${ms(percentile(idle, 50))}, p95 ${ms(percentile(idle, 95))})`,
       );
     }
-  } finally {
-    await browser.close();
-    await new Promise((resolve) => app.server.close(resolve));
-    await service.close();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+await main();

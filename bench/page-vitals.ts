@@ -7,13 +7,9 @@
  * Good is LCP ≤ 2.5 s, INP ≤ 200 ms, CLS ≤ 0.1. Run after a build (`npm run bench:page-vitals`
  * builds first). Prints figures; it is not a test.
  */
-import { chromium, request as apiRequest, type Browser, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { request as apiRequest, type Browser, type Page } from '@playwright/test';
 import { signIn, storeSession } from '../e2e/support/session';
-import { startLocalService } from '../local-service/server.ts';
-import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
-import { median, serveApp, throttle } from './support/slow_phone';
+import { median, throttle, withBuiltApp } from './support/slow_phone';
 
 const RUNS = 3;
 const dist = 'dist';
@@ -164,20 +160,8 @@ async function measure(browser: Browser, baseURL: string, target: PageUnderTest)
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(dist, 'index.html'))) {
-    console.error('dist/index.html is missing: run "npm run build" first');
-    process.exit(1);
-  }
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error('No Chromium found (CHROME_PATH, or chromium, chromium-browser, google-chrome on PATH)');
-    process.exit(1);
-  }
   const only = process.argv.slice(2);
-  const service = await startLocalService({ port: 0 });
-  const app = await serveApp(dist, Number(new URL(service.url).port));
-  const browser = await chromium.launch({ executablePath, args: [...chromiumArgs] });
-  try {
+  await withBuiltApp(dist, async (browser, baseURL) => {
     console.log(`Core Web Vitals per page, median of ${RUNS} cold runs`);
     console.log('(CPU 4× slower, 1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT; gzip; 390×844)');
     console.log('  page              LCP (≤ 2500 ms)   INP (≤ 200 ms)   CLS (≤ 0.1)');
@@ -185,7 +169,7 @@ async function main(): Promise<void> {
       if (only.length > 0 && !only.includes(target.name)) continue;
       const runs: Figures[] = [];
       try {
-        for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, app.url, target));
+        for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, baseURL, target));
       } catch (error) {
         console.log(`  ${target.name.padEnd(16)}  could not be measured: ${String(error).split('\n')[0]}`);
         continue;
@@ -199,14 +183,7 @@ async function main(): Promise<void> {
           `${`${Math.round(inp)} ms ${mark(inp <= 200)}`.padEnd(15)}  ${cls.toFixed(3)} ${mark(cls <= 0.1)}`,
       );
     }
-  } finally {
-    await browser.close();
-    await new Promise((resolve) => app.server.close(resolve));
-    await service.close();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+await main();

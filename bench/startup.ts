@@ -8,14 +8,10 @@
  * The app is served gzip-compressed, as a real host serves it, with the API of the local service behind
  * the same origin. Run after a build (`npm run bench:startup` builds first). Prints figures; not a test.
  */
-import { chromium, request as apiRequest, type Browser } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { request as apiRequest, type Browser } from '@playwright/test';
 import { signIn, storeSession } from '../e2e/support/session';
 import { recordTimeline, timelineOf } from '../e2e/support/timeline';
-import { startLocalService } from '../local-service/server.ts';
-import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
-import { median, serveApp, throttle } from './support/slow_phone';
+import { median, throttle, withBuiltApp } from './support/slow_phone';
 
 const RUNS = 5;
 const START_UP_WAIT_MS = 2000;
@@ -69,24 +65,12 @@ async function measure(browser: Browser, baseURL: string, signedIn: boolean): Pr
 const ms = (value: number) => `${Math.round(value)} ms`.padStart(8);
 
 async function main(): Promise<void> {
-  if (!existsSync(join(dist, 'index.html'))) {
-    console.error('dist/index.html is missing: run "npm run build" first');
-    process.exit(1);
-  }
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error('No Chromium found (CHROME_PATH, or chromium, chromium-browser, google-chrome on PATH)');
-    process.exit(1);
-  }
-  const service = await startLocalService({ port: 0 });
-  const app = await serveApp(dist, Number(new URL(service.url).port));
-  const browser = await chromium.launch({ executablePath, args: [...chromiumArgs] });
-  try {
+  await withBuiltApp(dist, async (browser, baseURL) => {
     const signedOut: Run[] = [];
     const signedIn: Run[] = [];
     for (let i = 0; i < RUNS; i++) {
-      signedOut.push(await measure(browser, app.url, false));
-      signedIn.push(await measure(browser, app.url, true));
+      signedOut.push(await measure(browser, baseURL, false));
+      signedIn.push(await measure(browser, baseURL, true));
     }
     console.log(`Start-up of the built app, median of ${RUNS} cold runs each`);
     console.log('(CPU 4× slower, 1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT; gzip; 390×844):');
@@ -102,14 +86,7 @@ async function main(): Promise<void> {
     const home = median(signedIn.map((r) => r.pageShown));
     console.log(`  home shown, with the 2 s wait                 ${ms(home)}`);
     console.log(`  home shown, waits excluded                    ${ms(home - START_UP_WAIT_MS)}`);
-  } finally {
-    await browser.close();
-    await new Promise((resolve) => app.server.close(resolve));
-    await service.close();
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+await main();

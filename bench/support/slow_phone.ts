@@ -4,11 +4,13 @@
  * same origin; and a mid-range phone on a slow network (CPU 4× slower, 1.6 Mbit/s down, 750 kbit/s
  * up, 150 ms round trip), set through CDP.
  */
-import type { Page } from '@playwright/test';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { startLocalService } from '../../local-service/server.ts';
+import { chromiumArgs, findChromium } from '../../scripts/find_chromium.mjs';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -97,4 +99,37 @@ export async function throttle(page: Page): Promise<void> {
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/**
+ * Runs `measure` with the built app in `dist` served in front of a fresh local service and a
+ * headless Chromium, and takes all three down afterwards. Exits with a message when the build or
+ * a Chromium is missing, and with the error when the run fails.
+ */
+export async function withBuiltApp(
+  dist: string,
+  measure: (browser: Browser, baseURL: string) => Promise<void>,
+): Promise<void> {
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.error(`${dist}/index.html is missing: run "npm run build" first`);
+    process.exit(1);
+  }
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('No Chromium found (CHROME_PATH, or chromium, chromium-browser, google-chrome on PATH)');
+    process.exit(1);
+  }
+  const service = await startLocalService({ port: 0 });
+  const app = await serveApp(dist, Number(new URL(service.url).port));
+  const browser = await chromium.launch({ executablePath, args: [...chromiumArgs] });
+  try {
+    await measure(browser, app.url);
+  } catch (error) {
+    console.error(error);
+    process.exitCode = 1;
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => app.server.close(resolve));
+    await service.close();
+  }
 }
