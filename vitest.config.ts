@@ -18,6 +18,8 @@ export default defineConfig({
     environment: 'node',
     reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],
     testTimeout: 15000,
+    // Lets a test see that what React drops unmounted is released (`globalThis.gc`).
+    execArgv: ['--expose-gc'],
     // Its scheme files import without file extensions, which Node's resolver refuses.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

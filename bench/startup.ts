@@ -3,8 +3,8 @@
  * 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, set through CDP), each run in a fresh profile:
  *   - the first contentful paint;
  *   - when the JavaScript of the first sign-in page has arrived (every script fetched before it shows);
- *   - when home shows with a stored session, without the start-up's 2 s wait (the 800 ms splash
- *     minimum runs inside it).
+ *   - when the first sign-in page shows, and when home shows with a stored session: the splash
+ *     stays 2 s from its first paint and until the next page's code has arrived.
  * The app is served gzip-compressed, as a real host serves it, with the API of the local service behind
  * the same origin. Run after a build (`npm run bench:startup` builds first). Prints figures; not a test.
  */
@@ -14,7 +14,6 @@ import { recordTimeline, timelineOf } from '../e2e/support/timeline';
 import { median, throttle, withBuiltApp } from './support/slow_phone';
 
 const RUNS = 5;
-const START_UP_WAIT_MS = 2000;
 const dist = 'dist';
 
 interface Run {
@@ -36,14 +35,18 @@ async function measure(browser: Browser, baseURL: string, signedIn: boolean): Pr
   await throttle(page);
   await recordTimeline(page);
   await page.goto('/');
+  // Signed out, the first page is the welcome page, titled by its first slide.
   await page.waitForFunction(
-    (title) =>
+    () =>
       (window as unknown as { velmoraTimeline: { firstPageTitle?: string } }).velmoraTimeline
-        .firstPageTitle === title,
-    signedIn ? 'Home' : 'Welcome',
+        .firstPageTitle !== undefined,
+    undefined,
     { timeout: 60_000 },
   );
   const timeline = await timelineOf(page);
+  if (signedIn && timeline.firstPageTitle !== 'Home') {
+    throw new Error(`A stored session opened "${timeline.firstPageTitle ?? ''}", not home`);
+  }
   const shown = timeline.firstPage ?? NaN;
   const { fcp, scripts } = await page.evaluate((before) => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
@@ -80,12 +83,12 @@ async function main(): Promise<void> {
         `  (${signedOut[0]?.scripts.join(', ')})`,
     );
     console.log(
-      `  first sign-in page shown, with the 2 s wait   ${ms(median(signedOut.map((r) => r.pageShown)))}`,
+      `  first sign-in page shown                      ${ms(median(signedOut.map((r) => r.pageShown)))}`,
     );
     console.log(`  first contentful paint (stored session)      ${ms(median(signedIn.map((r) => r.fcp)))}`);
-    const home = median(signedIn.map((r) => r.pageShown));
-    console.log(`  home shown, with the 2 s wait                 ${ms(home)}`);
-    console.log(`  home shown, waits excluded                    ${ms(home - START_UP_WAIT_MS)}`);
+    console.log(
+      `  home shown (stored session)                   ${ms(median(signedIn.map((r) => r.pageShown)))}`,
+    );
   });
 }
 

@@ -46,7 +46,14 @@ const PAGES = Object.fromEntries(
   ]),
 ) as unknown as PageSlots;
 
-function start(options: { stored?: Record<string, string>; activeCalls?: number } = {}) {
+function start(
+  options: {
+    stored?: Record<string, string>;
+    activeCalls?: number;
+    pages?: PageSlots;
+    splashShownAt?: number;
+  } = {},
+) {
   const taps = new Subject<NotificationData>();
   const services = createAppServices({
     secureStore: new InMemorySecureStore(options.stored),
@@ -59,9 +66,10 @@ function start(options: { stored?: Record<string, string>; activeCalls?: number 
           Array.from({ length: options.activeCalls ?? 0 }, (_, i) => ({ id: `c${i}` })),
         endAllCalls: async () => {},
       },
+      ...(options.splashShownAt === undefined ? {} : { splashShownAt: options.splashShownAt }),
     },
   });
-  renderStrict(<App services={services} pages={PAGES} />);
+  renderStrict(<App services={services} pages={options.pages ?? PAGES} />);
   return { manager: services.appStateManager, taps };
 }
 
@@ -200,6 +208,26 @@ describe('App', () => {
 
     await act(() => manager.register(amara));
     await advance(0);
+    expect(shown()).toBe('home');
+  });
+
+  it('keeps the splash until the code of the page after it has arrived, however long that takes', async () => {
+    // The app's script took 3 s to arrive, so the 2 s the splash shows are over; home's chunk is not.
+    let arrived = false;
+    let chunk: Promise<void> | undefined;
+    const slowHome = {
+      ...PAGES.home,
+      preload: () =>
+        (chunk ??= new Promise<void>((done) => setTimeout(() => done(void (arrived = true)), 1500))),
+      loaded: () => arrived,
+    };
+    start({ stored: session, pages: { ...PAGES, home: slowHome }, splashShownAt: performance.now() - 3000 });
+
+    await advance(1499);
+    expect(shown()).toBe('splash');
+    expect(instances.get('home')).toBeUndefined();
+
+    await advance(1);
     expect(shown()).toBe('home');
   });
 

@@ -29,7 +29,7 @@ function chunk<T>(load: () => Promise<T>) {
     const { value } = loaded;
     return { then: (resolve: (value: T) => unknown) => resolve(value) } as unknown as Promise<T>;
   };
-  return { preload, get };
+  return { preload, get, loaded: () => loaded !== undefined };
 }
 
 const placeholderChunk = chunk(() =>
@@ -39,7 +39,11 @@ const Placeholder = lazy(placeholderChunk.get);
 
 /** A page still to be written: its title only, from a chunk of its own. */
 function placeholder<A>(title: string): PageSlot<A> {
-  return { Component: () => <Placeholder title={title} />, preload: placeholderChunk.preload };
+  return {
+    Component: () => <Placeholder title={title} />,
+    preload: placeholderChunk.preload,
+    loaded: placeholderChunk.loaded,
+  };
 }
 
 /**
@@ -49,7 +53,7 @@ function placeholder<A>(title: string): PageSlot<A> {
 function page<A extends object>(load: () => Promise<ComponentType<A>>): PageSlot<A> {
   const pageChunk = chunk(() => load().then((Component) => ({ default: Component })));
   const Page = lazy(pageChunk.get);
-  return { Component: (args: A) => <Page {...args} />, preload: pageChunk.preload };
+  return { Component: (args: A) => <Page {...args} />, preload: pageChunk.preload, loaded: pageChunk.loaded };
 }
 
 /** The page of every route. The splash is drawn at once; every other page loads when first needed. */

@@ -73,6 +73,12 @@ export interface AppServices {
 }
 
 /** Builds the run's services: the one place that decides which implementation each one gets. */
+/** When the splash that index.html draws was painted; absent before any paint and outside a page. */
+function splashPaintTime(): number | undefined {
+  const paint = globalThis.performance?.getEntriesByName?.('first-paint')[0];
+  return paint?.startTime;
+}
+
 export function createAppServices(options: AppServicesOptions = {}): AppServices {
   const preferences = options.preferences ?? createPreferences();
   const storage = new StorageService(options.secureStore ?? createSecureStore(), preferences);
@@ -97,6 +103,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     crashReporter: CrashReporter,
     createWalletAccess: (client) => ({ client }),
     ongoingCall: realtime.ongoingCall,
+    splashShownAt: splashPaintTime(),
     ...options.session,
     createApiClient,
   });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderStrict } from '@/test/render';
 import { Cubit } from './cubit';
@@ -122,6 +122,47 @@ describe('BlocProvider', () => {
     second.unmount();
     await flushMicrotasks();
     expect(open()).toBe(0);
+  });
+
+  it('closes a bloc made by a first render that React threw away, and keeps the mounted one', async () => {
+    const made: FormCubit[] = [];
+    class CountedCubit extends FormCubit {
+      constructor() {
+        super(`n${made.length}`);
+        made.push(this);
+      }
+    }
+    // A sibling that suspends on the first mount: React discards that render, provider and all.
+    let ready = false;
+    let resolve!: () => void;
+    const chunk = new Promise<void>((done) => (resolve = done));
+    function Slow() {
+      if (!ready) throw chunk;
+      return null;
+    }
+    render(
+      <Suspense fallback={<p>loading</p>}>
+        <BlocProvider context={FormContext} create={() => new CountedCubit()}>
+          <Count />
+          <Slow />
+        </BlocProvider>
+      </Suspense>,
+    );
+    expect(screen.getByText('loading')).toBeTruthy();
+    ready = true;
+    await act(async () => resolve());
+    expect(screen.getByText(/:0$/)).toBeTruthy();
+    const mounted = made.at(-1);
+    expect(made.length).toBeGreaterThan(1);
+
+    const gc = (globalThis as { gc?: () => void }).gc;
+    if (!gc) throw new Error('run with --expose-gc');
+    for (let i = 0; i < 20 && made.some((cubit) => cubit !== mounted && !cubit.isClosed); i++) {
+      gc();
+      await act(() => new Promise((done) => setTimeout(done, 10)));
+    }
+    expect(made.filter((cubit) => cubit !== mounted).every((cubit) => cubit.isClosed)).toBe(true);
+    expect(mounted?.isClosed).toBe(false);
   });
 
   it('leaves a bloc it was given open on unmount', async () => {

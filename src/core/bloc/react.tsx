@@ -31,24 +31,45 @@ export type BlocProviderProps<B extends AnyBloc> = { context: BlocContext<B>; ch
   | { /** Owned by the caller, who closes it. */ bloc: B }
 );
 
+/**
+ * Blocs made during a render React threw away before committing it (a concurrent render interrupted
+ * by a sync update, a first mount that suspended). Nothing of that render ever mounts, so no effect
+ * can close its bloc; its holder becomes unreachable instead, and the bloc is closed then.
+ */
+const uncommitted = new FinalizationRegistry<AnyBloc>((bloc) => void bloc.close());
+
 /** A bloc made on first use; StrictMode's second `useState` initializer call makes a holder it drops unused. */
-class LazyBloc<B> {
+class LazyBloc<B extends AnyBloc> {
   #bloc: B | undefined;
+  #committed = false;
   constructor(private readonly create: () => B) {}
   get(): B {
-    this.#bloc ??= this.create();
+    if (this.#bloc === undefined) {
+      this.#bloc = this.create();
+      if (!this.#committed) uncommitted.register(this, this.#bloc, this);
+    }
     return this.#bloc;
   }
   /** The bloc when it has been made; none while nobody has read it. */
   get made(): B | undefined {
     return this.#bloc;
   }
+  /** Its provider mounted, and closes the bloc from now on. */
+  committed(): void {
+    this.#committed = true;
+    uncommitted.unregister(this);
+  }
 }
 
 /** Closes the bloc with the component, deferred a turn so that StrictMode's remount keeps it. */
-function useCloseOnUnmount(bloc: () => AnyBloc | undefined, key: unknown): void {
+function useCloseOnUnmount(
+  bloc: () => AnyBloc | undefined,
+  key: unknown,
+  holder: LazyBloc<AnyBloc> | null,
+): void {
   const cancelClose = useRef<(() => void) | null>(null);
   useEffect(() => {
+    holder?.committed();
     cancelClose.current?.();
     cancelClose.current = null;
     return () => {
@@ -90,7 +111,7 @@ export function LazyBlocProvider<B extends AnyBloc>({
   children?: ReactNode;
 }): ReactNode {
   const [lazy] = useState(() => new LazyBloc(create));
-  useCloseOnUnmount(() => lazy.made, lazy);
+  useCloseOnUnmount(() => lazy.made, lazy, lazy);
   return <context.context.Provider value={lazy}>{children}</context.context.Provider>;
 }
 
@@ -109,11 +130,11 @@ export function useOptionalLazyBloc<B extends AnyBloc>(context: LazyBlocContext<
 export function BlocProvider<B extends AnyBloc>(props: BlocProviderProps<B>): ReactNode {
   // Not made in the initializer itself: StrictMode calls it twice and drops one result, which would
   // leave that bloc open. The kept holder survives StrictMode's second render, so one bloc is made
-  // per mount. (A first render React throws away before committing would still leave its bloc open:
-  // children read the bloc on their first render, so making it cannot wait for an effect.)
+  // per mount. Children read the bloc on their first render, so making it cannot wait for an effect:
+  // one made by a render React throws away is closed once its holder is collected.
   const [lazy] = useState(() => ('create' in props ? new LazyBloc(props.create) : null));
   const created = lazy?.get() ?? null;
-  useCloseOnUnmount(() => created ?? undefined, created);
+  useCloseOnUnmount(() => created ?? undefined, created, lazy);
 
   const Provider = props.context.context.Provider;
   return <Provider value={created ?? ('bloc' in props ? props.bloc : null)}>{props.children}</Provider>;

@@ -34,6 +34,8 @@ export const HASHTAG_FEED_WAIT_MS = 30_000;
 export interface PageSlot<A> {
   readonly Component: ComponentType<A>;
   readonly preload?: () => Promise<unknown>;
+  /** Whether its code is here; a slot without `preload` always has it. */
+  readonly loaded?: () => boolean;
 }
 
 export interface HashtagFeedArgs {
@@ -78,8 +80,12 @@ function poppableFrames(
 
 const SPLASH: StackPage = { kind: 'splash', name: PAGES.splash.route, key: PAGES.splash.route, args: {} };
 
+function mainAppSignedIn(manager: AppStateManager): boolean {
+  return manager.isLoggedIn && manager.onboardingCompleted;
+}
+
 function mainAppShows(manager: AppStateManager): boolean {
-  return manager.isInitialized && manager.isLoggedIn && manager.onboardingCompleted;
+  return manager.isInitialized && mainAppSignedIn(manager);
 }
 
 /** Whether the splash must stay: the page began loading less than the minimum ago. */
@@ -91,6 +97,41 @@ function useSplashHold(): boolean {
     return () => timer.cancel();
   }, [held]);
   return held;
+}
+
+/**
+ * Whether the page that takes the splash's place has its code. Until it has, the splash stays: the
+ * page would otherwise suspend, leaving a blank screen for as long as its chunk takes to arrive.
+ * Once the splash has gone, pages opened later load as they open.
+ */
+function useFirstPageLoaded(pages: PageSlots, next: PageKind | undefined): boolean {
+  const [left, setLeft] = useState(false);
+  const [arrived, setArrived] = useState<PageKind | null>(null);
+  const slot = next === undefined || next === 'splash' ? undefined : pages[next];
+  const waiting =
+    !left &&
+    next !== undefined &&
+    slot?.preload !== undefined &&
+    arrived !== next &&
+    !(slot.loaded?.() ?? false);
+  useEffect(() => {
+    if (!waiting || next === undefined || !slot?.preload) return;
+    let live = true;
+    const arrive = () => {
+      if (live) setArrived(next);
+    };
+    slot.preload().then(arrive, (error: unknown) => {
+      // Shown anyway: its own boundary then meets the failure, and the splash does not stay for ever.
+      log.warning(`Could not load the ${next} page`, error);
+      arrive();
+    });
+    return () => {
+      live = false;
+    };
+  }, [waiting, next, slot]);
+  // Kept from this render on (React's pattern for state derived from an earlier render).
+  if (!waiting && slot !== undefined && !left) setLeft(true);
+  return !waiting;
 }
 
 /** Resolves true once the main app shows, or false after the wait. */
@@ -130,13 +171,15 @@ export interface AppRouterProps {
  */
 export function AppRouter({ manager, pages, browser = window }: AppRouterProps) {
   useSyncExternalStore(manager.subscribe, manager.getSnapshot);
-  const holdSplash = useSplashHold();
+  const minimumShown = !useSplashHold();
+  const built = minimumShown ? buildPageStack(manager) : [SPLASH];
+  const holdSplash = !useFirstPageLoaded(pages, built.at(-1)?.kind) || !minimumShown;
   const [feeds, setFeeds] = useState<readonly PushedFeed[]>([]);
   const feedsRef = useRef(feeds);
   const holdRef = useRef(holdSplash);
   const backRef = useRef<BrowserBack | null>(null);
 
-  const stack = holdSplash ? [SPLASH] : buildPageStack(manager);
+  const stack = holdSplash ? [SPLASH] : built;
   const frames = framesOf(stack, feeds);
 
   const closeFeeds = useCallback((closing: readonly PushedFeed[]) => {
@@ -184,12 +227,24 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
   const showsSplash = stack.at(-1)?.kind === 'splash';
   useEffect(() => {
     if (!showsSplash) return;
-    for (const kind of FIRST_PAGES) {
+    let live = true;
+    const preload = (kind: PageKind) =>
       pages[kind].preload?.().catch((error: unknown) => {
         log.warning(`Could not load the ${kind} page ahead`, error);
       });
-    }
-  }, [showsSplash, pages]);
+    // The page that follows the splash first, alone, so that the others don't share its bandwidth.
+    void manager.sessionRestored
+      .then(async () => {
+        if (!live) return;
+        const first: PageKind = mainAppSignedIn(manager) ? 'home' : 'welcome';
+        await preload(first);
+        if (live) for (const kind of FIRST_PAGES) if (kind !== first) void preload(kind);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [showsSplash, pages, manager]);
 
   useEffect(() => {
     let nextId = 0;

@@ -74,6 +74,7 @@ function harness(
     stored?: Record<string, string>;
     failing?: string[];
     activeCalls?: number;
+    splashShownAt?: number;
     store?: RecordingStore;
     preferences?: RecordingStore;
   } = {},
@@ -117,6 +118,7 @@ function harness(
     createApiClient: () => client,
     createWalletAccess: (walletClient) => ({ client: walletClient }),
     afterNextFrame: (callback) => void frames.push(callback),
+    ...(options.splashShownAt === undefined ? {} : { splashShownAt: options.splashShownAt }),
   };
   const state = new AppStateManager(services);
   const h: Harness = { state, services, calls, store, preferences, frames, notifications: 0 };
@@ -241,6 +243,25 @@ describe('start-up restore', () => {
     const inCall = harness({ activeCalls: 1 });
     await inCall.state.initializeApp();
     expect(inCall.state.isInitialized).toBe(true);
+  });
+
+  it('counts the wait from when the splash first showed, not from when the script ran', async () => {
+    const cases = [
+      { shownAgo: 1500, waits: 500 },
+      { shownAgo: 2000, waits: 0 },
+      { shownAgo: 4600, waits: 0 },
+    ];
+    for (const { shownAgo, waits } of cases) {
+      const h = harness({ splashShownAt: performance.now() - shownAgo });
+      const run = h.state.initializeApp();
+      if (waits > 0) {
+        await vi.advanceTimersByTimeAsync(waits - 1);
+        expect(h.state.isInitialized, `shown ${shownAgo} ms ago`).toBe(false);
+      }
+      await vi.advanceTimersByTimeAsync(1);
+      await run;
+      expect(h.state.isInitialized, `shown ${shownAgo} ms ago`).toBe(true);
+    }
   });
 
   it('leaves the splash after its wait while the socket handshake still hangs', async () => {

@@ -189,6 +189,14 @@ export class AppStateManager {
     this.session.setThemeMode(mode);
   }
 
+  /**
+   * Settles once start-up has read the stored session (before its wait), so that what the first page
+   * will be is known: the router fetches that page's code first.
+   */
+  get sessionRestored(): Promise<void> {
+    return this.session.restored;
+  }
+
   initializeApp(): Promise<void> {
     return this.session.initializeApp();
   }

@@ -35,6 +35,12 @@ export interface SessionServices {
   /** A REST client over the run's session. */
   readonly createApiClient: () => ApiClient;
   readonly createWalletAccess: (client: ApiClient) => WalletAccess;
+  /**
+   * When the splash first showed, on the clock's monotonic time; the start-up wait counts from it.
+   * The page draws the splash before any script runs, so the app passes that paint's time; without
+   * it the wait counts from the start of the session controller.
+   */
+  readonly splashShownAt?: number;
 }
 
 /** What the navigation state does around a session change. */
@@ -64,13 +70,19 @@ export class SessionController {
   private onlineStatusRunning = false;
   private logoutRunning = false;
   private initializing: Promise<void> | undefined;
+  private readonly splashShownAt: number;
+  private markRestored!: () => void;
+  /** Settles once the first start-up run has read the stored session, before its wait. */
+  readonly restored = new Promise<void>((resolve) => (this.markRestored = resolve));
 
   constructor(
     private readonly services: SessionServices,
     private readonly pages: PageState,
     private readonly notify: () => void,
     private readonly hooks: SessionHooks,
-  ) {}
+  ) {
+    this.splashShownAt = services.splashShownAt ?? clock().monotonicNow();
+  }
 
   get isInitialized(): boolean {
     return this.initialized;
@@ -147,16 +159,20 @@ export class SessionController {
       this.onboardingDone = await storage.isOnboardingCompleted();
       const storedMode = await storage.getThemeMode();
       if (storedMode !== null) this.mode = themeModeFromName(storedMode);
+      this.markRestored();
       if (await this.checkForActiveCalls()) {
         log.info('Active call detected, fast-tracking initialization');
       } else {
-        await clock().delay(START_UP_WAIT_MS);
+        // The splash shows for the wait in all, not the wait on top of loading the app.
+        const shownFor = clock().monotonicNow() - this.splashShownAt;
+        await clock().delay(Math.max(0, START_UP_WAIT_MS - shownFor));
       }
       this.initialized = true;
       this.notify();
       if (this.loggedIn && this.user) this.hooks.signedIn(this.user.id);
     } catch (error) {
       log.warning('Initialization failed', error, stackOf(error));
+      this.markRestored();
       this.initialized = true;
       this.notify();
     }
