@@ -326,6 +326,85 @@ describe('Bloc', () => {
   });
 });
 
+describe('one handler for a list of tags', () => {
+  type TapEvent =
+    | { readonly type: 'Like'; readonly id: string }
+    | { readonly type: 'React'; readonly id: string; readonly reaction: string }
+    | { readonly type: 'Share'; readonly id: string };
+
+  /**
+   * Like and React share one handler and queue, 100 ms each; Share has its own. Runs are logged
+   * outside the state, which a closed bloc no longer changes.
+   */
+  class TapBloc extends Bloc<TapEvent, number> {
+    readonly lines: string[] = [];
+
+    constructor(transformer: EventTransformer) {
+      super(0, 'TapBloc');
+      this.on(
+        ['Like', 'React'],
+        async (event) => {
+          const name = event.type === 'React' ? `${event.id}:${event.reaction}` : event.id;
+          this.lines.push(`start ${name}`);
+          await clock().delay(100);
+          this.lines.push(`end ${name}`);
+        },
+        transformer,
+      );
+      this.on('Share', (event) => void this.lines.push(`share ${event.id}`), transformer);
+    }
+  }
+
+  it.each([
+    [
+      'sequential',
+      sequential(),
+      ['start a', 'share s', 'end a', 'start b:love', 'end b:love', 'start c', 'end c'],
+    ],
+    ['droppable', droppable(), ['start a', 'share s', 'end a']],
+  ])(
+    'runs both tags through one %s queue, apart from the other tags',
+    async (_name, transformer, expected) => {
+      const bloc = new TapBloc(transformer);
+      bloc.add({ type: 'Like', id: 'a' });
+      await vi.advanceTimersByTimeAsync(10);
+      bloc.add({ type: 'React', id: 'b', reaction: 'love' });
+      bloc.add({ type: 'Share', id: 's' });
+      bloc.add({ type: 'Like', id: 'c' });
+      await vi.runAllTimersAsync();
+      expect(bloc.lines).toEqual(expected);
+    },
+  );
+
+  it('drops the queued events of every listed tag on close', async () => {
+    const bloc = new TapBloc(sequential());
+    bloc.add({ type: 'Like', id: 'a' });
+    bloc.add({ type: 'React', id: 'b', reaction: 'wow' });
+    const closing = bloc.close();
+    await vi.runAllTimersAsync();
+    await closing;
+    expect(bloc.lines).toEqual(['start a', 'end a']);
+  });
+
+  it.each([
+    ['a listed tag already registered alone', ['A'], ['B', 'A'], 'A'],
+    ['a tag registered alone after its list', ['A', 'B'], ['B'], 'B'],
+    ['a tag twice in one list', ['C'], ['A', 'A'], 'A'],
+  ] as const)('rejects %s', (_name, first, second, tag) => {
+    class Twice extends Bloc<
+      { readonly type: 'A' } | { readonly type: 'B' } | { readonly type: 'C' },
+      number
+    > {
+      constructor() {
+        super(0, 'Twice');
+        this.on(first, () => {});
+        this.on(second, () => {});
+      }
+    }
+    expect(() => new Twice()).toThrow(`Twice: on('${tag}') was registered twice`);
+  });
+});
+
 describe('Cubit', () => {
   class ListCubit extends Cubit<{ readonly items: readonly number[] }> {
     constructor() {

@@ -103,18 +103,29 @@ export abstract class Bloc<Event extends Tagged, State> extends BlocBase<State> 
     super(initialState, name);
   }
 
-  /** Registers the handler of events tagged `tag`; once per tag. */
+  /**
+   * Registers the handler of events tagged `tags`: one tag, or a list whose events all go through
+   * the one transformer, so they share one queue (a sequential list runs them one at a time in
+   * order of arrival, whichever tag each has). Each tag is registered once only.
+   */
   protected on<T extends Event['type']>(
-    tag: T,
+    tags: T | readonly [T, ...T[]],
     handler: EventHandler<Extract<Event, { readonly type: T }>, State>,
     transformer: EventTransformer = concurrent(),
   ): void {
-    if (this.#handlers.has(tag)) throw new Error(`${this.name}: on('${tag}') was registered twice`);
+    const list: readonly string[] = typeof tags === 'string' ? [tags] : tags;
+    list.forEach((tag, index) => {
+      if (this.#handlers.has(tag) || list.indexOf(tag) !== index) {
+        throw new Error(`${this.name}: on('${tag}') was registered twice`);
+      }
+    });
+    const accepted = new Set(list);
     const events = this.#events.pipe(
-      filter((e): e is Extract<Event, { readonly type: T }> => e.type === tag),
+      filter((e): e is Extract<Event, { readonly type: T }> => accepted.has(e.type)),
     );
     const run = (event: Extract<Event, { readonly type: T }>) => this.#run(event, handler);
-    this.#handlers.set(tag, transformer(events, run).subscribe());
+    const subscription = transformer(events, run).subscribe();
+    for (const tag of list) this.#handlers.set(tag, subscription);
   }
 
   /** Ignored once closed. Throws on a tag without a handler: that is a wiring mistake. */
@@ -135,7 +146,8 @@ export abstract class Bloc<Event extends Tagged, State> extends BlocBase<State> 
    * handler ignores its signal has to advance the clock.
    */
   protected override async beforeClose(): Promise<void> {
-    for (const subscription of this.#handlers.values()) subscription.unsubscribe();
+    // Tags of one list share their subscription.
+    for (const subscription of new Set(this.#handlers.values())) subscription.unsubscribe();
     this.#events.complete();
     if (this.#unsettled.size === 0) return;
     const settled = Promise.all(this.#unsettled.keys()).then(() => true);

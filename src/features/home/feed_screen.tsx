@@ -37,19 +37,6 @@ import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { FeedBloc, type FeedPostsRepository } from './bloc/feed_bloc';
-import {
-  FeedFetched,
-  FeedRefreshed,
-  FeedTypeChanged,
-  NewPostReceived,
-  PostBookmarkToggled,
-  PostDeleted,
-  PostLikeToggled,
-  PostReactionChosen,
-  PostReported,
-  PostRepostToggled,
-  UserBlocked,
-} from './bloc/feed_event';
 import { FeedFilter, FeedLoadState, FeedType, type FeedState } from './bloc/feed_state';
 import { ProfileLoaded, useProfileBloc } from '@/features/profile';
 import { LivestreamDiscoveryBloc, useOptionalLiveNowBloc } from '@/features/livestream';
@@ -159,7 +146,7 @@ export function FeedFilterChips() {
           onTap={() => {
             afterNextPaint(() => {
               manager.changeFeedTab(index);
-              bloc.add(new FeedTypeChanged(FeedFilter.feedType(filter)));
+              bloc.add({ type: 'FeedTypeChanged', feedType: FeedFilter.feedType(filter) });
             });
           }}
         />
@@ -206,13 +193,17 @@ const ListedPost = memo(function ListedPost({
     <Box data-row="post" data-post-id={post.id} sx={ROW_INSET}>
       <PostCard
         post={post}
-        onLike={() => bloc.add(new PostLikeToggled(id))}
-        onReaction={(reaction) => bloc.add(new PostReactionChosen(id, reaction))}
-        {...(post.parentPostId === undefined ? { onRepost: () => bloc.add(new PostRepostToggled(id)) } : {})}
-        onBookmark={() => bloc.add(new PostBookmarkToggled(id))}
-        onReport={(type, details) => bloc.add(new PostReported(id, type, details))}
-        onDelete={() => bloc.add(new PostDeleted(id))}
-        onUserBlocked={(username) => bloc.add(new UserBlocked(username))}
+        onLike={() => bloc.add({ type: 'PostLikeToggled', postId: id })}
+        onReaction={(reaction) => bloc.add({ type: 'PostReactionChosen', postId: id, reaction })}
+        {...(post.parentPostId === undefined
+          ? { onRepost: () => bloc.add({ type: 'PostRepostToggled', postId: id }) }
+          : {})}
+        onBookmark={() => bloc.add({ type: 'PostBookmarkToggled', postId: id })}
+        onReport={(type, details) =>
+          bloc.add({ type: 'PostReported', postId: id, reportType: type, reason: details })
+        }
+        onDelete={() => bloc.add({ type: 'PostDeleted', postId: id })}
+        onUserBlocked={(username) => bloc.add({ type: 'UserBlocked', username })}
         {...(currentUserId !== undefined ? { currentUserId } : {})}
       />
     </Box>
@@ -293,7 +284,10 @@ export function FeedPostsSliverList({ state, scrollParent }: FeedPostsSliverList
         const post = posts[index - first];
         if (post) return <PostRow post={post} state={state} bloc={bloc} />;
         return (
-          <LoadMoreRow failed={state.status === 'failure'} onRetry={() => bloc.add(new FeedFetched())} />
+          <LoadMoreRow
+            failed={state.status === 'failure'}
+            onRetry={() => bloc.add({ type: 'FeedFetched' })}
+          />
         );
       }}
     />
@@ -326,7 +320,7 @@ function FeedPart({ state, scrollParent }: { state: FeedLoadState; scrollParent:
             icon={CircleAlert}
             title="Oops!"
             message={state.error ?? 'Failed to load feed'}
-            primaryAction={{ label: 'Try Again', onPressed: () => bloc.add(new FeedRefreshed()) }}
+            primaryAction={{ label: 'Try Again', onPressed: () => bloc.add({ type: 'FeedRefreshed' }) }}
           />
         </Box>
       );
@@ -399,7 +393,8 @@ function useFeedStream(bloc: FeedBloc): void {
     void stream.startFeedStream().then(() => {
       if (!shown) return;
       subscription = stream.feedEventStream.subscribe((event) => {
-        if (shown && event instanceof FeedNewPostEvent) bloc.add(new NewPostReceived(event.post));
+        if (shown && event instanceof FeedNewPostEvent)
+          bloc.add({ type: 'NewPostReceived', post: event.post });
       });
     });
     return () => {
@@ -425,7 +420,7 @@ function useNavigationHandOvers(
       wasLive = live;
       const created = manager.newlyCreatedPost;
       if (created) {
-        bloc.add(new NewPostReceived(created));
+        bloc.add({ type: 'NewPostReceived', post: created });
         manager.clearNewlyCreatedPost();
         // The list keeps its place when posts are put first; one's own new post is shown, though.
         scrollRef.current?.scrollTo({ top: 0 });
@@ -484,7 +479,7 @@ function FeedView() {
     (event: UIEvent<HTMLDivElement>) => {
       const area = event.currentTarget;
       const maxExtent = area.scrollHeight - area.clientHeight;
-      if (area.scrollTop >= PAGING_POINT * maxExtent) bloc.add(new FeedFetched());
+      if (area.scrollTop >= PAGING_POINT * maxExtent) bloc.add({ type: 'FeedFetched' });
     },
     [bloc],
   );
@@ -494,7 +489,7 @@ function FeedView() {
       bloc.stream.pipe(filter((next) => next instanceof FeedLoadState && next.status !== 'loading')),
       { defaultValue: undefined },
     );
-    bloc.add(new FeedRefreshed());
+    bloc.add({ type: 'FeedRefreshed' });
     sideLists.refreshStories();
     sideLists.refreshLiveDiscovery();
     sideLists.refreshLiveNow();
@@ -544,7 +539,7 @@ export function FeedScreen({ feedRepository }: FeedScreenProps = {}) {
     // A new screen loads the kind of the chip shown as selected, which the navigation state kept.
     const initialFeedType = FeedType.values[manager.currentFeedTabIndex] ?? FeedType.discover;
     const bloc = new FeedBloc(repository, { initialFeedType });
-    bloc.add(new FeedFetched());
+    bloc.add({ type: 'FeedFetched' });
     return bloc;
   }, [repository, manager]);
   return (

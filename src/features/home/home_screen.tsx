@@ -24,7 +24,7 @@ import { useBlocSelector } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { appColorsOf, colorSchemeOf } from '@/core/theme';
 import { clock, type TimerHandle } from '@/core/utils/clock';
-import { LoadProfile, useProfileBloc } from '@/features/profile';
+import { useProfileBloc } from '@/features/profile';
 import { PlaceholderPage } from '@/shared/widgets/placeholder_page';
 import { useNotificationsBloc } from './bloc/notifications_scope';
 import { NotificationLoadState } from './bloc/notifications_state';
@@ -184,7 +184,7 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
   }));
 
   const selectTab = (index: number) => {
-    if (index === PROFILE_TAB) profileBloc.add(new LoadProfile());
+    if (index === PROFILE_TAB) profileBloc.add({ type: 'LoadProfile' });
     if (index === NOTIFICATIONS_TAB) notifications.onNotificationsTabTapped();
     manager.changeBottomNavTab(index);
   };

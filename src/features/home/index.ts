@@ -4,22 +4,7 @@ export {
   type FeedPostsRepository,
   type HashtagPostsRepository,
 } from './bloc/feed_bloc';
-export {
-  FeedEvent,
-  FeedFetched,
-  FeedRefreshed,
-  FeedTypeChanged,
-  NewPostReceived,
-  PostBookmarkToggled,
-  PostDeleted,
-  PostEngagementUpdated,
-  PostLikeToggled,
-  PostReactionChosen,
-  PostReactionEvent,
-  PostReported,
-  PostRepostToggled,
-  UserBlocked,
-} from './bloc/feed_event';
+export type { FeedEvent, FeedEventOf } from './bloc/feed_event';
 export {
   FeedFilter,
   FeedInitial,

@@ -1,5 +1,4 @@
 export {
-  LoadProfile,
   ProfileBloc,
   ProfileError,
   ProfileInitial,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { createLazyBlocContext, LazyBlocProvider, useLazyBloc } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { LoadProfile, ProfileBloc, type ProfileSource } from './bloc/profile_bloc';
+import { ProfileBloc, type ProfileSource } from './bloc/profile_bloc';
 
 const ProfileBlocContext = createLazyBlocContext<ProfileBloc>('ProfileBloc');
 
@@ -22,7 +22,7 @@ export function ProfileBlocScope({ repository, appStateManager, children }: Prof
       context={ProfileBlocContext}
       create={() => {
         const bloc = new ProfileBloc(repository);
-        if (appStateManager.currentUser) bloc.add(new LoadProfile());
+        if (appStateManager.currentUser) bloc.add({ type: 'LoadProfile' });
         return bloc;
       }}
     >

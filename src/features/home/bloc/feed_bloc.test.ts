@@ -13,20 +13,7 @@ import {
   pending,
 } from '../testing/fake_feed';
 import { FeedBloc, type FeedBlocOptions } from './feed_bloc';
-import {
-  FeedFetched,
-  FeedRefreshed,
-  FeedTypeChanged,
-  NewPostReceived,
-  PostBookmarkToggled,
-  PostDeleted,
-  PostEngagementUpdated,
-  PostLikeToggled,
-  PostReactionChosen,
-  PostReported,
-  PostRepostToggled,
-  UserBlocked,
-} from './feed_event';
+import type { FeedEvent } from './feed_event';
 import { FeedFilter, FeedInitial, FeedLoadState, type FeedType } from './feed_state';
 
 failOnBlocErrors();
@@ -59,7 +46,7 @@ function hashtagOptions(repository: FakeFeedRepository, extra: FeedBlocOptions =
 async function loadedWith(posts: readonly Post[], repository = new FakeFeedRepository(), hasMore = true) {
   repository.pages.unshift(feedPage(posts, hasMore));
   const made = create(repository);
-  made.bloc.add(new FeedFetched());
+  made.bloc.add({ type: 'FeedFetched' });
   await settle();
   return made;
 }
@@ -124,17 +111,17 @@ describe('FeedBloc', () => {
       const page = pending<ReturnType<typeof feedPage>>();
       repository.pages.push(page);
       const { bloc } = create(repository);
-      bloc.add(new FeedFetched());
+      bloc.add({ type: 'FeedFetched' });
       await vi.advanceTimersByTimeAsync(100);
-      bloc.add(new FeedFetched());
+      bloc.add({ type: 'FeedFetched' });
       await vi.advanceTimersByTimeAsync(500);
-      bloc.add(new FeedFetched());
+      bloc.add({ type: 'FeedFetched' });
       await settle();
       expect(repository.calls).toEqual(['discover 0']);
       page.resolve(feedPage(makePosts('p', 20), true, 20));
       await settle();
       await vi.advanceTimersByTimeAsync(300);
-      bloc.add(new FeedFetched());
+      bloc.add({ type: 'FeedFetched' });
       await settle();
       expect(repository.calls).toEqual(['discover 0', 'discover 20']);
     });
@@ -145,9 +132,9 @@ describe('FeedBloc', () => {
       ['following', 'following 0'],
     ])('loads the %s feed with %s', async (feedType, call) => {
       const first = create(new FakeFeedRepository(), { initialFeedType: feedType });
-      first.bloc.add(new FeedFetched());
+      first.bloc.add({ type: 'FeedFetched' });
       const second = create();
-      second.bloc.add(new FeedTypeChanged(feedType));
+      second.bloc.add({ type: 'FeedTypeChanged', feedType });
       await settle();
       expect([first.repository.calls, second.repository.calls]).toEqual([[call], [call]]);
       expect(loaded(second.bloc).feedType).toBe(feedType);
@@ -158,9 +145,9 @@ describe('FeedBloc', () => {
       repository.pages.push(feedPage(makePosts('b', 2), false, 22));
       const { bloc } = await loadedWith(makePosts('a', 20), repository);
       await vi.advanceTimersByTimeAsync(300);
-      bloc.add(new FeedFetched());
+      bloc.add({ type: 'FeedFetched' });
       await vi.advanceTimersByTimeAsync(300);
-      bloc.add(new FeedFetched());
+      bloc.add({ type: 'FeedFetched' });
       await settle();
       expect(repository.calls).toEqual(['discover 0', 'discover 20']);
       expect(loaded(bloc)).toMatchObject({ status: 'success', hasReachedMax: true, nextOffset: 22 });
@@ -174,7 +161,7 @@ describe('FeedBloc', () => {
       const repository = new FakeFeedRepository();
       repository.pages.push(error);
       const { bloc } = create(repository);
-      bloc.add(new FeedFetched());
+      bloc.add({ type: 'FeedFetched' });
       await settle();
       expect(loaded(bloc)).toMatchObject({ status: 'failure', posts: [], error: text, errorType: code });
     });
@@ -184,7 +171,7 @@ describe('FeedBloc', () => {
       repository.pages.push(failure('Later page down', 'SERVER_ERROR'), feedPage(makePosts('b', 1)));
       const { bloc } = await loadedWith(makePosts('a', 3), repository);
       await vi.advanceTimersByTimeAsync(300);
-      bloc.add(new FeedFetched());
+      bloc.add({ type: 'FeedFetched' });
       await settle();
       expect(loaded(bloc)).toMatchObject({
         status: 'failure',
@@ -193,7 +180,7 @@ describe('FeedBloc', () => {
       });
       expect(ids(bloc)).toEqual(['a1', 'a2', 'a3']);
       await vi.advanceTimersByTimeAsync(300);
-      bloc.add(new FeedFetched());
+      bloc.add({ type: 'FeedFetched' });
       await settle();
       expect(repository.calls).toEqual(['discover 0', 'discover 3', 'discover 3']);
       expect(loaded(bloc)).toMatchObject({ status: 'success', error: undefined, errorType: undefined });
@@ -203,7 +190,7 @@ describe('FeedBloc', () => {
       const repository = new FakeFeedRepository();
       repository.pages.push(failure('Nope', 'SERVER_ERROR'));
       const { bloc } = create(repository);
-      bloc.add(new FeedTypeChanged('following'));
+      bloc.add({ type: 'FeedTypeChanged', feedType: 'following' });
       await settle();
       expect(loaded(bloc)).toMatchObject({
         status: 'failure',
@@ -222,10 +209,10 @@ describe('FeedBloc', () => {
         fresh,
       );
       const { bloc } = create(repository, hashtagOptions(repository));
-      bloc.add(new FeedFetched());
+      bloc.add({ type: 'FeedFetched' });
       await settle();
       await vi.advanceTimersByTimeAsync(300);
-      bloc.add(new FeedFetched());
+      bloc.add({ type: 'FeedFetched' });
       await settle();
       expect(loaded(bloc)).toMatchObject({ status: 'loading', posts: [], error: undefined });
       expect(loaded(bloc).hashtag?.slug).toBe('accra');
@@ -243,7 +230,7 @@ describe('FeedBloc', () => {
       const repository = new FakeFeedRepository();
       repository.tagPages.push(hashtagPage(makePosts('a', 2), { hasMore, nextCursor }));
       const { bloc } = create(repository, hashtagOptions(repository, { initialFeedType: 'videos' }));
-      bloc.add(new FeedFetched());
+      bloc.add({ type: 'FeedFetched' });
       await settle();
       expect(repository.calls).toEqual(['tag accra first videos']);
       expect(loaded(bloc).hasReachedMax).toBe(reachedMax);
@@ -257,9 +244,9 @@ describe('FeedBloc', () => {
       repository.pages.push(stale, feedPage(makePosts('r', 2), true));
       const { bloc } = await loadedWith(makePosts('a', 20), repository);
       await vi.advanceTimersByTimeAsync(300);
-      bloc.add(new FeedFetched());
+      bloc.add({ type: 'FeedFetched' });
       await settle();
-      bloc.add(new FeedRefreshed());
+      bloc.add({ type: 'FeedRefreshed' });
       await settle();
       expect(ids(bloc)).toEqual(['r1', 'r2']);
       stale.resolve(feedPage(makePosts('s', 20), true, 40));
@@ -273,9 +260,9 @@ describe('FeedBloc', () => {
       repository.pages.push(stale, feedPage(makePosts('r', 1)));
       const { bloc } = await loadedWith(makePosts('a', 20), repository);
       await vi.advanceTimersByTimeAsync(300);
-      bloc.add(new FeedFetched());
+      bloc.add({ type: 'FeedFetched' });
       await settle();
-      bloc.add(new FeedRefreshed());
+      bloc.add({ type: 'FeedRefreshed' });
       await settle();
       stale.reject(failure('Bad cursor', 'INVALID_CURSOR'));
       await settle();
@@ -289,8 +276,8 @@ describe('FeedBloc', () => {
       const following = pending<ReturnType<typeof feedPage>>();
       repository.pages.push(refresh, following);
       const { bloc } = await loadedWith(makePosts('a', 3), repository);
-      bloc.add(new FeedRefreshed());
-      bloc.add(new FeedTypeChanged('following'));
+      bloc.add({ type: 'FeedRefreshed' });
+      bloc.add({ type: 'FeedTypeChanged', feedType: 'following' });
       await settle();
       following.resolve(feedPage(makePosts('f', 2)));
       await settle();
@@ -305,10 +292,10 @@ describe('FeedBloc', () => {
       repository.pages.push(next);
       const { bloc } = await loadedWith(makePosts('a', 2), repository);
       await vi.advanceTimersByTimeAsync(300);
-      bloc.add(new FeedFetched());
+      bloc.add({ type: 'FeedFetched' });
       await settle();
-      bloc.add(new NewPostReceived(makePost('new')));
-      bloc.add(new UserBlocked('kofi'));
+      bloc.add({ type: 'NewPostReceived', post: makePost('new') });
+      bloc.add({ type: 'UserBlocked', username: 'kofi' });
       await settle();
       next.resolve(feedPage(makePosts('b', 1)));
       await settle();
@@ -320,11 +307,11 @@ describe('FeedBloc', () => {
       // Two new posts moved the offsets on: the page starts with the last row already shown.
       const repository = new FakeFeedRepository();
       const { bloc } = await loadedWith(makePosts('a', 2), repository);
-      bloc.add(new NewPostReceived(makePost('streamed')));
+      bloc.add({ type: 'NewPostReceived', post: makePost('streamed') });
       await vi.advanceTimersByTimeAsync(300);
       const repost = makePost('a1', { reposted_by_user_id: 'uid-kofi' });
       repository.pages.push(feedPage([makePost('a2'), makePost('streamed'), repost, makePost('b1')]));
-      bloc.add(new FeedFetched());
+      bloc.add({ type: 'FeedFetched' });
       await settle();
       expect(ids(bloc)).toEqual(['streamed', 'a1', 'a2', 'a1', 'b1']);
       expect(loaded(bloc).posts[3]!.repostedByUserId).toBe('uid-kofi');
@@ -335,19 +322,31 @@ describe('FeedBloc', () => {
     const loveOnly = { my_reaction: 'love', is_liked: true, like_count: 1, reaction_counts: { love: 1 } };
 
     it.each([
-      ['a like tap with no reaction', {}, (id: string) => new PostLikeToggled(id), 'like p1', 'like'],
-      ['a like tap on "love"', loveOnly, (id: string) => new PostLikeToggled(id), 'like p1', undefined],
+      [
+        'a like tap with no reaction',
+        {},
+        (id: string): FeedEvent => ({ type: 'PostLikeToggled', postId: id }),
+        'like p1',
+        'like',
+      ],
+      [
+        'a like tap on "love"',
+        loveOnly,
+        (id: string): FeedEvent => ({ type: 'PostLikeToggled', postId: id }),
+        'like p1',
+        undefined,
+      ],
       [
         'choosing the current reaction',
         loveOnly,
-        (id: string) => new PostReactionChosen(id, 'love'),
+        (id: string): FeedEvent => ({ type: 'PostReactionChosen', postId: id, reaction: 'love' }),
         'react p1 none',
         undefined,
       ],
       [
         'choosing another reaction',
         loveOnly,
-        (id: string) => new PostReactionChosen(id, 'wow'),
+        (id: string): FeedEvent => ({ type: 'PostReactionChosen', postId: id, reaction: 'wow' }),
         'react p1 wow',
         'wow',
       ],
@@ -371,24 +370,40 @@ describe('FeedBloc', () => {
       const repository = new FakeFeedRepository();
       repository.likes.push(failure('Like failed'));
       const { bloc } = await loadedWith([makePost('p1')], repository);
-      bloc.add(new PostLikeToggled('p1'));
+      bloc.add({ type: 'PostLikeToggled', postId: 'p1' });
       await settle();
       expect([post(bloc, 'p1').isLiked, post(bloc, 'p1').likeCount, loaded(bloc).error]).toEqual([
         false,
         0,
         'Like failed',
       ]);
-      bloc.add(new PostLikeToggled('p1'));
+      bloc.add({ type: 'PostLikeToggled', postId: 'p1' });
       await settle();
       expect([post(bloc, 'p1').isLiked, loaded(bloc).error]).toEqual([true, undefined]);
       expect(loaded(bloc).status).toBe('success');
     });
 
+    it('runs a reaction pick after the like tap before it, from the reactions the like left', async () => {
+      const repository = new FakeFeedRepository();
+      const like = pending<ReturnType<typeof likeReply>>();
+      repository.likes.push(like);
+      const { bloc } = await loadedWith([makePost('p1')], repository);
+      bloc.add({ type: 'PostLikeToggled', postId: 'p1' });
+      bloc.add({ type: 'PostReactionChosen', postId: 'p1', reaction: 'like' });
+      await settle();
+      expect(repository.calls.slice(1)).toEqual(['like p1']);
+      like.resolve(likeReply({ mine: 'like', counts: { like: 1 } }));
+      await settle();
+      // Picking the reaction the like confirmed takes it off.
+      expect(repository.calls.slice(1)).toEqual(['like p1', 'react p1 none']);
+      expect(post(bloc, 'p1').reactions.mine).toBeUndefined();
+    });
+
     it('sends nothing for a post that is not listed', async () => {
       const { bloc, repository } = await loadedWith([makePost('p1')]);
-      bloc.add(new PostLikeToggled('elsewhere'));
-      bloc.add(new PostRepostToggled('elsewhere'));
-      bloc.add(new PostBookmarkToggled('elsewhere'));
+      bloc.add({ type: 'PostLikeToggled', postId: 'elsewhere' });
+      bloc.add({ type: 'PostRepostToggled', postId: 'elsewhere' });
+      bloc.add({ type: 'PostBookmarkToggled', postId: 'elsewhere' });
       await settle();
       expect(repository.calls).toEqual(['discover 0']);
     });
@@ -399,7 +414,7 @@ describe('FeedBloc', () => {
         if ('reactions' in update) heard.push(`${update.postId} ${update.reactions.mine ?? 'none'}`);
       });
       const { bloc } = await loadedWith([makePost('p1')]);
-      bloc.add(new PostLikeToggled('p1'));
+      bloc.add({ type: 'PostLikeToggled', postId: 'p1' });
       await settle();
       subscription.unsubscribe();
       expect(heard).toEqual(['p1 like']);
@@ -416,7 +431,7 @@ describe('FeedBloc', () => {
         [makePost('p1', { repost_count: 3, is_reposted: false })],
         repository,
       );
-      bloc.add(new PostRepostToggled('p1'));
+      bloc.add({ type: 'PostRepostToggled', postId: 'p1' });
       await settle();
       expect([post(bloc, 'p1').repostCount, post(bloc, 'p1').isReposted]).toEqual([4, true]);
       reply.reject(failure('Repost failed'));
@@ -435,7 +450,7 @@ describe('FeedBloc', () => {
       const repository = new FakeFeedRepository();
       repository.reposts.push(reply);
       const { bloc } = await loadedWith([makePost('p1', { repost_count: 3 })], repository);
-      bloc.add(new PostRepostToggled('p1'));
+      bloc.add({ type: 'PostRepostToggled', postId: 'p1' });
       await settle();
       expect([post(bloc, 'p1').isReposted, post(bloc, 'p1').repostCount]).toEqual(expected);
     });
@@ -447,7 +462,7 @@ describe('FeedBloc', () => {
       const repository = new FakeFeedRepository();
       repository.bookmarks.push(reply);
       const { bloc } = await loadedWith([makePost('p1')], repository);
-      bloc.add(new PostBookmarkToggled('p1'));
+      bloc.add({ type: 'PostBookmarkToggled', postId: 'p1' });
       await settle();
       expect(post(bloc, 'p1').isBookmarked).toBe(expected);
     });
@@ -456,7 +471,7 @@ describe('FeedBloc', () => {
       const repository = new FakeFeedRepository();
       repository.bookmarks.push(failure('Bookmark failed'));
       const { bloc } = await loadedWith([makePost('p1', { is_bookmarked: true })], repository);
-      bloc.add(new PostBookmarkToggled('p1'));
+      bloc.add({ type: 'PostBookmarkToggled', postId: 'p1' });
       await settle();
       expect([post(bloc, 'p1').isBookmarked, loaded(bloc).error]).toEqual([true, 'Bookmark failed']);
     });
@@ -466,24 +481,24 @@ describe('FeedBloc', () => {
     it('puts a new post first, and never a second copy of a listed one', async () => {
       const { bloc } = await loadedWith(makePosts('a', 2));
       const mine = makePost('mine');
-      bloc.add(new NewPostReceived(mine));
-      bloc.add(new NewPostReceived(mine));
-      bloc.add(new NewPostReceived(makePost('a2')));
+      bloc.add({ type: 'NewPostReceived', post: mine });
+      bloc.add({ type: 'NewPostReceived', post: mine });
+      bloc.add({ type: 'NewPostReceived', post: makePost('a2') });
       await settle();
       expect(ids(bloc)).toEqual(['mine', 'a1', 'a2']);
     });
 
     it('drops a new post before the first fetch', async () => {
       const { bloc } = create();
-      bloc.add(new NewPostReceived(makePost('x')));
+      bloc.add({ type: 'NewPostReceived', post: makePost('x') });
       await settle();
       expect(bloc.state).toBeInstanceOf(FeedInitial);
     });
 
     it('marks reports and takes outside counts', async () => {
       const { bloc, repository } = await loadedWith(makePosts('a', 2));
-      bloc.add(new PostReported('a1', 'spam', 'Ads'));
-      bloc.add(new PostEngagementUpdated('a2', 7, 3));
+      bloc.add({ type: 'PostReported', postId: 'a1', reportType: 'spam', reason: 'Ads' });
+      bloc.add({ type: 'PostEngagementUpdated', postId: 'a2', likeCount: 7, replyCount: 3 });
       await settle();
       expect([post(bloc, 'a1').isReported, post(bloc, 'a2').likeCount, post(bloc, 'a2').replyCount]).toEqual([
         true,
@@ -500,9 +515,9 @@ describe('FeedBloc', () => {
       const repository = new FakeFeedRepository();
       repository.tagPages.push(hashtagPage([makePost('p1'), makePost('p2')], { postCount: before }));
       const { bloc } = create(repository, hashtagOptions(repository));
-      bloc.add(new FeedFetched());
+      bloc.add({ type: 'FeedFetched' });
       await settle();
-      bloc.add(new PostDeleted('p1'));
+      bloc.add({ type: 'PostDeleted', postId: 'p1' });
       await settle();
       expect(repository.calls.at(-1)).toBe('delete p1');
       expect([ids(bloc), loaded(bloc).hashtag?.postCount, loaded(bloc).hashtag?.display]).toEqual([
@@ -516,7 +531,7 @@ describe('FeedBloc', () => {
       const repository = new FakeFeedRepository();
       repository.deletes.push(failure('Delete failed'));
       const { bloc } = await loadedWith([makePost('p1')], repository);
-      bloc.add(new PostDeleted('p1'));
+      bloc.add({ type: 'PostDeleted', postId: 'p1' });
       await settle();
       expect([ids(bloc), loaded(bloc).error]).toEqual([['p1'], 'Delete failed']);
     });
@@ -526,9 +541,9 @@ describe('FeedBloc', () => {
       const reply = pending<Record<string, unknown>>();
       repository.deletes.push(reply);
       const { bloc } = await loadedWith(makePosts('a', 2), repository);
-      bloc.add(new PostDeleted('a1'));
+      bloc.add({ type: 'PostDeleted', postId: 'a1' });
       await settle();
-      bloc.add(new NewPostReceived(makePost('new')));
+      bloc.add({ type: 'NewPostReceived', post: makePost('new') });
       await settle();
       reply.resolve({});
       await settle();
@@ -537,11 +552,11 @@ describe('FeedBloc', () => {
 
     it('clears the blocked usernames with a refresh', async () => {
       const { bloc } = await loadedWith(makePosts('a', 2));
-      bloc.add(new UserBlocked('kofi'));
-      bloc.add(new UserBlocked('ama'));
+      bloc.add({ type: 'UserBlocked', username: 'kofi' });
+      bloc.add({ type: 'UserBlocked', username: 'ama' });
       await settle();
       expect([...loaded(bloc).blockedUsernames]).toEqual(['kofi', 'ama']);
-      bloc.add(new FeedRefreshed());
+      bloc.add({ type: 'FeedRefreshed' });
       await settle();
       expect(loaded(bloc).blockedUsernames.size).toBe(0);
     });
@@ -584,7 +599,7 @@ describe('FeedBloc', () => {
       const repository = new FakeFeedRepository();
       repository.tagPages.push(hashtagPage([makePost('p1'), makePost('p2')]));
       const { bloc } = create(repository, hashtagOptions(repository));
-      bloc.add(new FeedFetched());
+      bloc.add({ type: 'FeedFetched' });
       await settle();
       PostUpdates.changed(makePost('p1', { content: 'Edited', hashtags }));
       await settle();

@@ -14,21 +14,7 @@ import { HashtagSummary } from '@/shared/models/hashtag_summary';
 import type { Post, PostReactions } from '@/shared/models/post';
 import type { PostReaction } from '@/shared/models/post_reaction';
 import { HashtagAnalytics } from '@/shared/utils/hashtag_analytics';
-import {
-  FeedRefreshed,
-  PostLikeToggled,
-  PostUpdateReceived,
-  type FeedEvents,
-  type NewPostReceived,
-  type PostBookmarkToggled,
-  type PostDeleted,
-  type PostEngagementUpdated,
-  type PostReactionChosen,
-  type PostReported,
-  type PostRepostToggled,
-  type FeedTypeChanged,
-  type UserBlocked,
-} from './feed_event';
+import type { FeedEvent, FeedEventOf } from './feed_event';
 import { FeedInitial, FeedLoadState, type FeedState, type FeedType } from './feed_state';
 
 const FALLBACK_ERROR = 'Failed to fetch posts. Please try again.';
@@ -129,7 +115,7 @@ function count(reply: Record<string, unknown>, key: string, current: number): nu
  * videos) or one hashtag's feed (cursor pages). Likes, reactions, reposts and bookmarks show at once
  * and are taken back when the call fails; changes heard on the post-update bus show here too.
  */
-export class FeedBloc extends Bloc<FeedEvents, FeedState> {
+export class FeedBloc extends Bloc<FeedEvent, FeedState> {
   readonly hashtag: string | undefined;
   readonly #feed: FeedPostsRepository;
   readonly #hashtags: HashtagPostsRepository | undefined;
@@ -154,7 +140,12 @@ export class FeedBloc extends Bloc<FeedEvents, FeedState> {
     this.on('FeedFetched', (_, emit) => this.#onFeedFetched(emit), throttleDroppable());
     this.on('FeedRefreshed', (_, emit) => this.#onFeedRefreshed(emit), restartable());
     this.on('FeedTypeChanged', (event, emit) => this.#onFeedTypeChanged(event, emit), restartable());
-    this.on('PostReactionEvent', (event, emit) => this.#onPostReaction(event, emit), sequential());
+    // A like tap and a reaction pick change the same reactions: one queue for both.
+    this.on(
+      ['PostLikeToggled', 'PostReactionChosen'],
+      (event, emit) => this.#onPostReaction(event, emit),
+      sequential(),
+    );
     this.on('PostRepostToggled', (event, emit) => this.#onPostRepostToggled(event, emit), sequential());
     this.on('PostBookmarkToggled', (event, emit) => this.#onPostBookmarkToggled(event, emit), sequential());
     this.on('NewPostReceived', (event, emit) => this.#onNewPostReceived(event, emit));
@@ -164,7 +155,9 @@ export class FeedBloc extends Bloc<FeedEvents, FeedState> {
     this.on('PostUpdateReceived', (event, emit) => this.#onPostUpdateReceived(event.update, emit));
     this.on('UserBlocked', (event, emit) => this.#onUserBlocked(event, emit));
 
-    this.#postUpdates = PostUpdates.stream.subscribe((update) => this.add(new PostUpdateReceived(update)));
+    this.#postUpdates = PostUpdates.stream.subscribe((update) =>
+      this.add({ type: 'PostUpdateReceived', update }),
+    );
   }
 
   override close(): Promise<void> {
@@ -239,7 +232,7 @@ export class FeedBloc extends Bloc<FeedEvents, FeedState> {
       page = await this.#fetchPage(start.feedType, start.nextOffset, start.nextCursor);
     } catch (error) {
       if (generation !== this.#generation) return;
-      if (errorCode(error) === 'INVALID_CURSOR') return this.add(new FeedRefreshed());
+      if (errorCode(error) === 'INVALID_CURSOR') return this.add({ type: 'FeedRefreshed' });
       const current = this.#loaded;
       if (current)
         emit(current.copyWith({ status: 'failure', error: errorText(error), errorType: errorCode(error) }));
@@ -268,7 +261,7 @@ export class FeedBloc extends Bloc<FeedEvents, FeedState> {
     return this.#loadFirstPage(emit, start?.feedType ?? this.#initialFeedType, { hashtag: start?.hashtag });
   }
 
-  #onFeedTypeChanged(event: FeedTypeChanged, emit: Emit): Promise<void> {
+  #onFeedTypeChanged(event: FeedEventOf<'FeedTypeChanged'>, emit: Emit): Promise<void> {
     return this.#loadFirstPage(emit, event.feedType, { homeOnly: true });
   }
 
@@ -289,11 +282,14 @@ export class FeedBloc extends Bloc<FeedEvents, FeedState> {
     emit(current.copyWith({ posts: replaceEach(current.posts, postId, change), error }));
   }
 
-  async #onPostReaction(event: PostLikeToggled | PostReactionChosen, emit: Emit): Promise<void> {
+  async #onPostReaction(
+    event: FeedEventOf<'PostLikeToggled' | 'PostReactionChosen'>,
+    emit: Emit,
+  ): Promise<void> {
     const listed = this.#findPost(event.postId);
     if (!listed) return;
     const before: PostReactions = listed.reactions;
-    const isLike = event instanceof PostLikeToggled;
+    const isLike = event.type === 'PostLikeToggled';
     let target: PostReaction | undefined;
     if (isLike) target = before.mine === undefined ? 'like' : undefined;
     else target = event.reaction === before.mine ? undefined : event.reaction;
@@ -311,7 +307,7 @@ export class FeedBloc extends Bloc<FeedEvents, FeedState> {
     }
   }
 
-  async #onPostRepostToggled(event: PostRepostToggled, emit: Emit): Promise<void> {
+  async #onPostRepostToggled(event: FeedEventOf<'PostRepostToggled'>, emit: Emit): Promise<void> {
     const listed = this.#findPost(event.postId);
     if (!listed) return;
     this.#updatePost(emit, event.postId, (post) =>
@@ -338,7 +334,7 @@ export class FeedBloc extends Bloc<FeedEvents, FeedState> {
     }
   }
 
-  async #onPostBookmarkToggled(event: PostBookmarkToggled, emit: Emit): Promise<void> {
+  async #onPostBookmarkToggled(event: FeedEventOf<'PostBookmarkToggled'>, emit: Emit): Promise<void> {
     const listed = this.#findPost(event.postId);
     if (!listed) return;
     this.#updatePost(emit, event.postId, (post) => post.copyWith({ isBookmarked: !post.isBookmarked }));
@@ -357,14 +353,14 @@ export class FeedBloc extends Bloc<FeedEvents, FeedState> {
     }
   }
 
-  #onNewPostReceived(event: NewPostReceived, emit: Emit): void {
+  #onNewPostReceived(event: FeedEventOf<'NewPostReceived'>, emit: Emit): void {
     const current = this.#loaded;
     // The composer's hand-over and the feed stream both deliver one's own new post.
     if (!current || current.posts.some((post) => post.id === event.post.id)) return;
     emit(current.copyWith({ posts: [event.post, ...current.posts] }));
   }
 
-  #onPostEngagementUpdated(event: PostEngagementUpdated, emit: Emit): void {
+  #onPostEngagementUpdated(event: FeedEventOf<'PostEngagementUpdated'>, emit: Emit): void {
     const current = this.#loaded;
     if (!current) return;
     const posts = replaceEach(current.posts, event.postId, (post) =>
@@ -373,7 +369,7 @@ export class FeedBloc extends Bloc<FeedEvents, FeedState> {
     emit(current.copyWith({ posts }));
   }
 
-  #onPostReported(event: PostReported, emit: Emit): void {
+  #onPostReported(event: FeedEventOf<'PostReported'>, emit: Emit): void {
     const current = this.#loaded;
     if (!current) return;
     emit(
@@ -383,7 +379,7 @@ export class FeedBloc extends Bloc<FeedEvents, FeedState> {
     );
   }
 
-  async #onPostDeleted(event: PostDeleted, emit: Emit): Promise<void> {
+  async #onPostDeleted(event: FeedEventOf<'PostDeleted'>, emit: Emit): Promise<void> {
     if (!this.#loaded) return;
     try {
       await this.#feed.deletePost(event.postId);
@@ -428,7 +424,7 @@ export class FeedBloc extends Bloc<FeedEvents, FeedState> {
     emit(current.copyWith({ posts }));
   }
 
-  #onUserBlocked(event: UserBlocked, emit: Emit): void {
+  #onUserBlocked(event: FeedEventOf<'UserBlocked'>, emit: Emit): void {
     const current = this.#loaded;
     if (!current) return;
     emit(current.copyWith({ blockedUsernames: new Set([...current.blockedUsernames, event.username]) }));

@@ -3,7 +3,6 @@ import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { User } from '@/shared/models/user';
 import {
-  LoadProfile,
   ProfileBloc,
   ProfileError,
   ProfileLoaded,
@@ -39,7 +38,7 @@ function repository(...answers: (User | Error)[]) {
 async function run(bloc: ProfileBloc): Promise<ProfileState[]> {
   const seen: ProfileState[] = [];
   const stop = bloc.subscribe((state) => seen.push(state));
-  bloc.add(new LoadProfile());
+  bloc.add({ type: 'LoadProfile' });
   await flush();
   stop();
   return seen;

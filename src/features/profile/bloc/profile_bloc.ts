@@ -9,16 +9,9 @@ const log = Logger.get('ProfileBloc');
 
 export const UNEXPECTED_PROFILE_ERROR = 'An unexpected error occurred';
 
-/** Asks for the signed-in user's profile; a profile already shown stays while it reloads. */
-export class LoadProfile {
-  readonly type = 'LoadProfile';
-
-  equals(other: unknown): boolean {
-    return equalFields(this, other, []);
-  }
-}
-
-export type ProfileEvent = LoadProfile;
+export type ProfileEvent =
+  /** Asks for the signed-in user's profile; a profile already shown stays while it reloads. */
+  { readonly type: 'LoadProfile' };
 
 /** Nothing loaded yet. */
 export class ProfileInitial {
