@@ -3,11 +3,13 @@ import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { CrashBoundary } from '@/core/diagnostics/crash_boundary';
 import { Logger } from '@/core/diagnostics/logger';
 import { AppRouter, type PageSlots } from '@/core/routing/app_router';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { handleNotificationTap } from '@/core/routing/notification_taps';
 import { AppScope, useAppStateManager, useProfileRepository } from '@/core/scope/app_scope';
 import { isCallPush } from '@/core/services/call_notification_service';
 import { AppTheme, useResolvedBrightness } from '@/core/theme';
 import { SocialSignInContext } from '@/features/auth/login/social_sign_in';
+import { fetchFirstFeedPageEarly } from '@/features/home/bloc/feed_early';
 import { NotificationsScope } from '@/features/home/bloc/notifications_scope';
 import { LiveNowScope } from '@/features/livestream';
 import { ProfileBlocScope } from '@/features/profile';
@@ -20,6 +22,9 @@ import type { AppServices } from './app_services';
 
 // The app root and start-up are one unit, and log as one.
 const log = Logger.get('main');
+
+/** The runs whose feed page was asked ahead: StrictMode's second effect must not ask again. */
+const askedAhead = new WeakSet<AppStateManager>();
 
 const THEME_CHANGE = { body: { transition: 'background-color 200ms, color 200ms' } };
 
@@ -53,7 +58,15 @@ export function App({ services, pages = APP_PAGES }: { services: AppServices; pa
 
   useEffect(() => {
     void manager.initializeApp();
-  }, [manager]);
+    if (askedAhead.has(manager)) return;
+    askedAhead.add(manager);
+    // A restored session opens on home: its feed's first page is asked for while home's code loads.
+    void manager.sessionRestored.then(() => {
+      if (manager.isLoggedIn && manager.onboardingCompleted) {
+        fetchFirstFeedPageEarly(services.createEarlyApiClient(), manager.currentFeedTabIndex);
+      }
+    });
+  }, [manager, services]);
 
   useEffect(() => {
     const taps = services.notificationTaps.subscribe((data) => handleNotificationTap(manager, data));

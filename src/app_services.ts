@@ -70,14 +70,17 @@ export interface AppServices {
   readonly videoThumbnails: VideoThumbnailCache;
   /** A new REST client over the run's session; clients are cheap and every owner makes its own. */
   createApiClient(): ApiClient;
+  /** A client whose GETs are asked ahead: the first identical GET of another client takes the reply. */
+  createEarlyApiClient(): ApiClient;
 }
 
-/** Builds the run's services: the one place that decides which implementation each one gets. */
 /** When the splash that index.html draws was painted; absent before any paint and outside a page. */
 function splashPaintTime(): number | undefined {
   const paint = globalThis.performance?.getEntriesByName?.('first-paint')[0];
   return paint?.startTime;
 }
+
+/** Builds the run's services: the one place that decides which implementation each one gets. */
 
 export function createAppServices(options: AppServicesOptions = {}): AppServices {
   const preferences = options.preferences ?? createPreferences();
@@ -132,5 +135,6 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     ),
     videoThumbnails: new VideoThumbnailCache(media.frameGrabber ?? new WebFrameGrabber()),
     createApiClient,
+    createEarlyApiClient: () => ApiClient.create(session, { ...options.api, early: true }),
   };
 }

@@ -22,6 +22,12 @@ export interface ApiClientOptions {
   readonly baseUrl?: string;
   /** Replaces the default transport. */
   readonly http?: HttpClient;
+  /**
+   * Every GET it sends is fetched ahead for someone else: its reply is kept in the session for the
+   * first identical GET of the next seconds (start-up asks for the first page while the page's code
+   * is still loading).
+   */
+  readonly early?: boolean;
 }
 
 /** The configuration and request pipeline every endpoint method sends through. */
@@ -32,8 +38,12 @@ export class RestClient {
   private readonly interceptors: readonly Interceptor[];
   /** The transport; the hand-written uploads send with it too, past the interceptors. */
   readonly http: HttpClient;
+  private readonly session: ApiSession;
+  private readonly early: boolean;
 
   constructor(session: ApiSession, options: ApiClientOptions = {}) {
+    this.session = session;
+    this.early = options.early ?? false;
     this.baseUrl = options.baseUrl ?? apiBaseUrl();
     this.authInterceptor = new AuthInterceptor(session);
     // Logging first: it sees no Authorization header, and its timing includes the session check.
@@ -43,6 +53,18 @@ export class RestClient {
 
   /** Sends one declared call; any status comes back as a response, transport failures reject. */
   readonly send = (call: EndpointCall): Promise<ApiResponse> => {
+    if (call.method !== 'GET' || call.body !== undefined) return this.sendNow(call);
+    const url = fullUrl({ baseUrl: this.baseUrl, path: call.path, query: call.query ?? [] });
+    if (this.early) {
+      const reply = this.sendNow(call);
+      this.session.keepEarlyReply(url, reply);
+      return reply;
+    }
+    const kept = this.session.takeEarlyReply(url);
+    return kept ? kept.then((reply) => reply ?? this.sendNow(call)) : this.sendNow(call);
+  };
+
+  private sendNow(call: EndpointCall): Promise<ApiResponse> {
     const encoded = encodeRequestBody({}, call.body);
     const request: ApiRequest = {
       method: call.method,
@@ -70,7 +92,7 @@ export class RestClient {
       transport,
     );
     return chain(request);
-  };
+  }
 }
 
 /** The service's REST API: one method per declared endpoint, each returning the raw response. */

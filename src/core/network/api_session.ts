@@ -1,4 +1,6 @@
 import { Logger } from '@/core/diagnostics/logger';
+import { clock } from '@/core/utils/clock';
+import { isSuccessful, type ApiResponse } from './api_types';
 import { isSignInPath } from './sign_in_paths';
 
 const log = Logger.get('ApiClient');
@@ -14,14 +16,53 @@ export interface SessionAccess {
  * The one session every REST client of the run sends. It keeps the running expiry,
  * so any number of concurrent 401s, from any client made over it, end the session once.
  */
+/** How long a reply fetched ahead waits for the request it was fetched for. */
+export const EARLY_REPLY_MS = 20_000;
+
+interface EarlyReply {
+  readonly reply: Promise<ApiResponse>;
+  /** The token it was asked with: a reply for another session is never handed out. */
+  readonly token: Promise<string | null>;
+  readonly at: number;
+}
+
 export class ApiSession {
   private pendingExpiry: Promise<void> | undefined;
+  private readonly early = new Map<string, EarlyReply>();
 
   constructor(private readonly access: SessionAccess) {}
 
   /** Read per request: sign-in and sign-out change it under long-lived clients. */
   authToken(): Promise<string | null> {
     return this.access.authToken();
+  }
+
+  /** Keeps a GET's reply, asked before anyone needs it, for the first identical GET that follows. */
+  keepEarlyReply(url: string, reply: Promise<ApiResponse>): void {
+    reply.catch(() => {}); // Whoever takes it sees the failure and asks again.
+    const token = this.authToken();
+    token.catch(() => {});
+    this.early.set(url, { reply, token, at: clock().monotonicNow() });
+  }
+
+  /**
+   * The reply kept for this URL, once: none when there is none, and, when it is there, the reply
+   * itself or `undefined` when it is stale, failed or was asked for another session (the caller then
+   * asks the service).
+   */
+  takeEarlyReply(url: string): Promise<ApiResponse | undefined> | undefined {
+    const kept = this.early.get(url);
+    if (!kept) return undefined;
+    this.early.delete(url);
+    if (clock().monotonicNow() - kept.at > EARLY_REPLY_MS) return Promise.resolve(undefined);
+    return (async () => {
+      try {
+        const [reply, askedWith, current] = await Promise.all([kept.reply, kept.token, this.authToken()]);
+        return isSuccessful(reply) && askedWith === current ? reply : undefined;
+      } catch {
+        return undefined;
+      }
+    })();
   }
 
   /**

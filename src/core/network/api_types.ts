@@ -53,7 +53,7 @@ function encodeQuery(query: QueryParams): string {
   return query.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`).join('&');
 }
 
-export function fullUrl(request: ApiRequest): string {
+export function fullUrl(request: Pick<ApiRequest, 'baseUrl' | 'path' | 'query'>): string {
   const url = request.baseUrl.replace(/\/+$/, '') + request.path;
   return request.query.length > 0 ? `${url}?${encodeQuery(request.query)}` : url;
 }

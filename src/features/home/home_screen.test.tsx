@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { useState } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import type { ApiClient } from '@/core/network/api_client';
@@ -157,11 +157,14 @@ describe('HomeScreen', () => {
   });
 
   describe('tabs', () => {
-    it('builds all five at once, shows only the selected one, and keeps the others’ state', () => {
+    it('builds the selected one first and the others after its paint, shows only the selected one, and keeps the others’ state', async () => {
       const tabs = HOME_TABS.map((tab) => counterTab(tab.label));
       const { state } = renderHome({ tabs });
       const panels = [...document.querySelectorAll<HTMLElement>('[data-home-tab]')];
-      expect(panels.map((panel) => panel.textContent)).toEqual(tabs.map((tab) => `${tab.label} tapped 0`));
+      expect(panels.map((panel) => panel.textContent)).toEqual(['Home tapped 0', '', '', '', '']);
+      await waitFor(() =>
+        expect(panels.map((panel) => panel.textContent)).toEqual(tabs.map((tab) => `${tab.label} tapped 0`)),
+      );
 
       fireEvent.click(screen.getByRole('button', { name: 'Home tapped 0' }));
       act(() => state.changeBottomNavTab(2));

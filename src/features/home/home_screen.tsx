@@ -23,6 +23,7 @@ import {
 import { useBlocSelector } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { appColorsOf, colorSchemeOf } from '@/core/theme';
+import { afterNextPaint } from '@/core/utils/after_next_paint';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { useProfileBloc } from '@/features/profile';
 import { PlaceholderPage } from '@/shared/widgets/placeholder_page';
@@ -71,8 +72,9 @@ export interface HomeTab {
 }
 
 /**
- * The five tabs in their order: feed, moments, marketplace, notifications, profile. Each
- * screen is built with the home screen and kept while another tab shows.
+ * The five tabs in their order: feed, moments, marketplace, notifications, profile. The selected
+ * tab's screen is built with the home screen, the others right after its first paint, and each is
+ * kept while another tab shows.
  */
 export const HOME_TABS: readonly HomeTab[] = [
   { label: 'Home', icon: House, Screen: FeedScreen },
@@ -171,6 +173,21 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
 
   useEffect(() => () => runner.dispose(), [runner]);
 
+  // Building all five at once would hold up the first paint of the one that shows.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([tab]));
+  if (!built.has(tab)) setBuilt(new Set([...built, tab]));
+  const allBuilt = built.size === tabs.length;
+  useEffect(() => {
+    if (allBuilt) return;
+    let live = true;
+    afterNextPaint(() => {
+      if (live) setBuilt(new Set(tabs.keys()));
+    });
+    return () => {
+      live = false;
+    };
+  }, [allBuilt, tabs]);
+
   const actions: ActionButtonProps[] = [
     { label: 'Post', icon: SquarePen, action: () => manager.navigateToNewPost() },
     { label: 'Chat', icon: ConversationsIcon, action: () => manager.navigateToNewMessage() },
@@ -215,7 +232,7 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
               visibility: index === tab ? 'visible' : 'hidden',
             }}
           >
-            <TabScreen Screen={Screen} />
+            {built.has(index) && <TabScreen Screen={Screen} />}
           </Box>
         ))}
       </Box>
