@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
+import { getContrastRatio, ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { AppStore } from '@/core/config/app_store';
 import type { ApiResponse } from '@/core/network/api_client';
-import { AppTheme, colorSchemeOf, withOpacity } from '@/core/theme';
+import { AppTheme, colorSchemeOf, lerpColor, withOpacity } from '@/core/theme';
 import type { ThemeMode } from '@/core/theme/theme_mode';
 import { FakeDeviceInfo } from '@/platform/device_info';
 import { DialogScope } from '@/shared/widgets/app_dialog';
@@ -14,6 +14,7 @@ import { LiveSheetScope } from '@/shared/widgets/live_sheet';
 import { cssColor } from '@/shared/widgets/testing/css_color';
 import { renderStrict } from '@/test/render';
 import { DELETE_ACCOUNT_FAILED, LOGOUT_FAILED } from '../bloc/settings_bloc';
+import { destructiveSubtitleColor } from '../widgets/settings_tiles';
 import { aboutVersionLine, SettingsScreen } from './settings_screen';
 
 failOnBlocErrors();
@@ -141,7 +142,7 @@ describe('SettingsScreen', () => {
     };
     expect(colours('Delete account')).toEqual([
       cssColor(scheme.error),
-      cssColor(withOpacity(scheme.error, 0.7)),
+      cssColor(destructiveSubtitleColor(scheme)),
       cssColor(scheme.error),
       cssColor(withOpacity(scheme.errorContainer, 0.3)),
     ]);
@@ -242,6 +243,28 @@ describe('SettingsScreen', () => {
     fireEvent.click(tile('About'));
     const dialog = await screen.findByRole('dialog', { name: 'Velmora' });
     expect(dialog.textContent).toContain('2.3.0 (41) · Google Play');
+  });
+});
+
+describe('destructiveSubtitleColor', () => {
+  const composite = (over: string, color: string) => {
+    const alpha = parseInt(color.slice(7, 9) || 'ff', 16) / 255;
+    return lerpColor(over, color.slice(0, 7), alpha);
+  };
+
+  it.each([
+    ['the light theme', colorSchemeOf(AppTheme.light())],
+    ['the dark theme', colorSchemeOf(AppTheme.dark())],
+  ])('keeps the subtitle readable on %s, no fainter than 70 %', (_, colors) => {
+    const color = destructiveSubtitleColor(colors);
+    expect(color.slice(0, 7)).toBe(colors.error);
+    expect(getContrastRatio(composite(colors.surface, color), colors.surface)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('is the error colour at 70 % where that is readable already', () => {
+    expect(destructiveSubtitleColor({ error: '#8b0000', surface: '#ffffff' })).toBe(
+      withOpacity('#8b0000', 0.7),
+    );
   });
 });
 

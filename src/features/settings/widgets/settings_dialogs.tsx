@@ -7,6 +7,7 @@ import {
   DialogContentText,
   DialogTitle,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -92,12 +93,14 @@ export function chooseThemeMode(dialogs: DialogLayer): Promise<ThemeMode | undef
       <DialogTitle>Choose theme</DialogTitle>
       <List sx={{ pt: 0, pb: '16px' }}>
         {THEME_CHOICES.map(({ mode, label, icon: Icon }) => (
-          <ListItemButton key={mode} onClick={() => dialog.close(mode)} sx={{ px: '24px' }}>
-            <ListItemIcon sx={{ minWidth: 40, color: 'inherit' }}>
-              <Icon size={24} aria-hidden />
-            </ListItemIcon>
-            <ListItemText primary={label} />
-          </ListItemButton>
+          <ListItem key={mode} disablePadding>
+            <ListItemButton onClick={() => dialog.close(mode)} sx={{ px: '24px' }}>
+              <ListItemIcon sx={{ minWidth: 40, color: 'inherit' }}>
+                <Icon size={24} aria-hidden />
+              </ListItemIcon>
+              <ListItemText primary={label} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </>

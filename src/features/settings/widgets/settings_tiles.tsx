@@ -1,7 +1,24 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { getContrastRatio, useTheme } from '@mui/material/styles';
 import { ChevronRight, type LucideIcon } from 'lucide-react';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { colorSchemeOf, lerpColor, withOpacity, type ColorScheme } from '@/core/theme';
+
+/** What small text needs against its background to stay readable (WCAG AA). */
+const SMALL_TEXT_CONTRAST = 4.5;
+
+/**
+ * The destructive subtitle: the error colour at 70 %, or only as much lighter as keeps it readable
+ * on the page. Both of the app's themes need more than 70 %.
+ */
+export function destructiveSubtitleColor(scheme: Pick<ColorScheme, 'error' | 'surface'>): string {
+  for (let percent = 70; percent < 100; percent += 5) {
+    const opacity = percent / 100;
+    const shown = lerpColor(scheme.surface, scheme.error, opacity);
+    if (getContrastRatio(shown, scheme.surface) >= SMALL_TEXT_CONTRAST)
+      return withOpacity(scheme.error, opacity);
+  }
+  return scheme.error;
+}
 
 /** A group's heading in the list: small title type, bold, in the primary colour. */
 export function SettingsSectionHeader({ id, title }: { id?: string; title: string }) {
@@ -88,7 +105,7 @@ export function SettingsTile({ icon: Icon, title, subtitle, onTap, destructive =
             fontSize: 12,
             lineHeight: '16px',
             letterSpacing: '0.4px',
-            color: destructive ? withOpacity(scheme.error, 0.7) : scheme.onSurfaceVariant,
+            color: destructive ? destructiveSubtitleColor(scheme) : scheme.onSurfaceVariant,
           }}
         >
           {subtitle}
