@@ -24,6 +24,11 @@ export class SessionRegistry {
     return true;
   }
 
+  /** Every token issued to the user stops working (a deactivated account). */
+  revokeUser(userId: string): void {
+    for (const [token, owner] of this.sessions) if (owner === userId) this.revoked.add(token);
+  }
+
   /** Every issued token stops working; revocations are kept. */
   forgetSessions(): void {
     this.sessions.clear();

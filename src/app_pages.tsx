@@ -106,7 +106,14 @@ export const APP_PAGES: PageSlots = {
   listingDetail: placeholder('Listing'),
   createListing: placeholder('New listing'),
   editListing: placeholder('Edit listing'),
-  settings: placeholder('Settings'),
+  settings: page(() =>
+    import('@/features/settings/pages/settings_screen').then(
+      ({ SettingsScreen }) =>
+        function SettingsPage() {
+          return <SettingsScreen apiClient={useApiClient()} appStateManager={useAppStateManager()} />;
+        },
+    ),
+  ),
   blockedAccounts: placeholder('Blocked accounts'),
   reportProblem: placeholder('Report a problem'),
   inviteFriends: page(() =>

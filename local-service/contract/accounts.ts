@@ -1,4 +1,8 @@
 import { expect } from 'vitest';
+import { SessionExpiredException } from '@/core/exceptions/error_handler_exception';
+import { ErrorParser } from '@/core/exceptions/error_parser';
+import type { RawResponse } from '@/core/network/http_client';
+import { CustomJsonConverter, decodeErrorResponse } from '@/core/network/json_converter';
 import { ApiResponse } from '@/shared/models/api_response';
 import { OAuthResponse } from '@/shared/models/oauth_response';
 import { RegisterResponse } from '@/shared/models/register_response';
@@ -21,6 +25,31 @@ export const rowcomer = {
 };
 
 const register = 'POST /api/v1/register';
+
+/** An account made only to be deleted: deleting the shared viewer would fail every later row. */
+const leaver = {
+  ...rowcomer,
+  username: 'leaver',
+  email: 'leaver@velmora.test',
+  password: 'velmora-leaver-1',
+  phone_number: '',
+};
+
+async function exchange(url: string, method: string, path: string, init: RequestInit = {}) {
+  const reply = await fetch(`${url}${path}`, { method, ...init });
+  const raw: RawResponse = {
+    status: reply.status,
+    statusText: reply.statusText,
+    headers: Object.fromEntries(reply.headers.entries()),
+    text: await reply.text(),
+    request: { method, url: `${url}${path}` },
+  };
+  return raw.status < 300 ? CustomJsonConverter.convertResponse(raw) : decodeErrorResponse(raw);
+}
+
+function failureOf(response: Awaited<ReturnType<typeof exchange>>) {
+  return ErrorParser.exception(response.error, response);
+}
 
 function confirms(message: string): (body: unknown) => void {
   return (body) => {
@@ -275,4 +304,31 @@ export const accountsRows: Row[] = [
     status: 400,
     error: { type: 'VALIDATION_ERROR', field: 'username' },
   })),
+  {
+    route: 'DELETE /api/v1/profile',
+    outcome: 'deactivates the account: its sessions end and its password no longer signs in',
+    // Sent only by the generic failure rows, which never reach the route.
+    request: { method: 'DELETE', path: '/api/v1/profile', token: 'newcomer' },
+    status: 200,
+    exchange: async ({ url }) => {
+      const json = { 'content-type': 'application/json' };
+      const created = await exchange(url, 'POST', '/api/v1/register', {
+        headers: json,
+        body: JSON.stringify(leaver),
+      });
+      const token = RegisterResponse.fromJson(created.body).token;
+      const bearer = { authorization: `Bearer ${token}` };
+      const deleted = await exchange(url, 'DELETE', '/api/v1/profile', { headers: bearer });
+      expect(deleted.status).toBe(200);
+      confirms('Account deleted')(deleted.body);
+
+      const after = await exchange(url, 'GET', '/api/v1/profile', { headers: bearer });
+      expect(failureOf(after)).toBeInstanceOf(SessionExpiredException);
+      const signIn = await exchange(url, 'POST', '/api/v1/login', {
+        headers: json,
+        body: JSON.stringify({ email: leaver.email, password: leaver.password }),
+      });
+      expect([signIn.status, failureOf(signIn).type]).toEqual([401, 'INVALID_CREDENTIALS']);
+    },
+  },
 ];

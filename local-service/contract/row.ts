@@ -36,8 +36,9 @@ export interface Row {
   /** A 2xx answer without a body (204). */
   empty?: true;
   /**
-   * For routes that answer with a stream or a socket instead of one body: the whole conversation,
-   * read with the client's own decoders. `request` still serves the generic failure rows.
+   * For routes that answer with a stream or a socket instead of one body, or whose success must
+   * run on an account of its own (a deletion): the whole conversation, read with the client's own
+   * decoders. `request` still serves the generic failure rows.
    */
   exchange?: (service: { url: string; token: string }) => Promise<void>;
   /** The route reads its token from the query, not the bearer header. */

@@ -72,6 +72,7 @@ function vouchedEmail(provider: keyof typeof providers, token: unknown): string 
  * - POST /verify/send {type}, /verify/confirm {type, code}: {success, message}; the code is "246810".
  * - POST /auth/forgot-password {email}, /auth/reset-password {email, code, new_password}: {success, message}.
  * - GET /username/check?username=: {available, username}.
+ * - DELETE /profile: {success, message}; the account is deactivated and every session of it ends.
  */
 export function registerAccountRoutes(app: FastifyInstance, context: ContentContext): void {
   const { store, sessions, accounts, referrals } = context;
@@ -199,6 +200,12 @@ export function registerAccountRoutes(app: FastifyInstance, context: ContentCont
       });
     }
     return { success: true, message: 'Your password has been reset' };
+  });
+
+  app.delete('/profile', async (request) => {
+    accounts.deactivate(request.viewerId);
+    sessions.revokeUser(request.viewerId);
+    return { success: true, message: 'Account deleted' };
   });
 
   app.get('/username/check', { config: { public: true } }, async (request) => {

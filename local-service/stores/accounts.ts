@@ -122,6 +122,18 @@ export class AccountsStore {
     return this.incomplete.has(userId);
   }
 
+  /**
+   * Takes the account's sign-in away: no password or social sign-in reaches it again. The user's
+   * record stays, so what they wrote still names its author.
+   */
+  deactivate(userId: string): void {
+    const { accounts } = this.data.records;
+    const index = accounts.findIndex((a) => a.user_id === userId);
+    if (index >= 0) accounts.splice(index, 1);
+    this.verification.delete(userId);
+    this.incomplete.delete(userId);
+  }
+
   /** Choosing a username finishes a social sign-up. */
   complete(userId: string): void {
     this.incomplete.delete(userId);

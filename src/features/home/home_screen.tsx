@@ -31,6 +31,7 @@ import { useNotificationsBloc } from './bloc/notifications_scope';
 import { NotificationLoadState } from './bloc/notifications_state';
 import { FeedScreen } from './feed_screen';
 import { NotificationsScreen } from './notifications_screen';
+import { ProfileTab } from './profile_tab';
 import { ConversationsIcon } from './widgets/custom_app_bar';
 import {
   ACCENT,
@@ -81,7 +82,7 @@ export const HOME_TABS: readonly HomeTab[] = [
   { label: 'Moments', icon: MomentsIcon, Screen: placeholderTab('Moments') },
   { label: 'Bazelo', icon: Store, Screen: placeholderTab('Bazelo') },
   { label: 'Notifications', icon: Bell, Screen: NotificationsScreen },
-  { label: 'Profile', icon: CircleUser, Screen: placeholderTab('Profile') },
+  { label: 'Profile', icon: CircleUser, Screen: ProfileTab },
 ];
 
 /** The notifications tab's side of the session's notifications: the badge and a fresh count on tap. */

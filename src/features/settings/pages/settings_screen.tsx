@@ -1,0 +1,241 @@
+import { useEffect, useState } from 'react';
+import { Box, Button, CircularProgress } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { ArrowLeft, Ban, Bug, Coins, Info, LogOut, Palette, Trash2, UserPlus, Wallet } from 'lucide-react';
+import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import { AppStore } from '@/core/config/app_store';
+import { Logger } from '@/core/diagnostics/logger';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { PAGES } from '@/core/routing/page_table';
+import { appColorsOf, colorSchemeOf, DestructiveButtonStyle } from '@/core/theme';
+import { WebDeviceInfo, type DeviceInfo, type PackageFacts } from '@/platform/device_info';
+import { AppSnackBar, useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
+import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
+import { useScreenContext } from '@/shared/widgets/screen_context';
+import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
+import { isSettingsBusy, SettingsBloc, type SettingsApi, type SettingsSession } from '../bloc/settings_bloc';
+import {
+  chooseThemeMode,
+  confirmAccountDeletion,
+  confirmLogout,
+  showAbout,
+} from '../widgets/settings_dialogs';
+import { SettingsSectionHeader, SettingsTile, type SettingsTileProps } from '../widgets/settings_tiles';
+
+const log = Logger.get('SettingsScreen');
+
+export type SettingsNavigation = SettingsSession &
+  Pick<
+    AppStateManager,
+    | 'navigateToInviteFriends'
+    | 'navigateToBlockedAccounts'
+    | 'navigateToEarnings'
+    | 'navigateToWallet'
+    | 'navigateToReportProblem'
+    | 'handleBackNavigation'
+  >;
+
+export interface SettingsScreenProps {
+  readonly apiClient: SettingsApi;
+  readonly appStateManager: SettingsNavigation;
+  /** Where the about box reads the version from; the browser's own by default. */
+  readonly deviceInfo?: Pick<DeviceInfo, 'packageFacts'>;
+  /** The store this build is for; the build's own by default. */
+  readonly appStore?: AppStore;
+}
+
+/** The about box's version line, such as "2.3.0 (41) · Google Play"; a build without a number shows none. */
+export function aboutVersionLine(facts: PackageFacts, store: AppStore): string {
+  const build = facts.buildNumber?.trim();
+  return `${facts.version}${build ? ` (${build})` : ''} · ${store.label}`;
+}
+
+const SettingsContext = createBlocContext<SettingsBloc>('SettingsBloc');
+
+/**
+ * The page "/settings": links to the account's other pages, the theme, the bug-report form, the
+ * about box, account deletion and logout.
+ */
+export function SettingsScreen(props: SettingsScreenProps) {
+  const messenger = useSnackBarMessenger();
+  return (
+    <BlocProvider
+      context={SettingsContext}
+      create={() => new SettingsBloc(props.apiClient, props.appStateManager, messenger)}
+    >
+      <SettingsView {...props} />
+    </BlocProvider>
+  );
+}
+
+function SettingsView({ appStateManager: navigation, deviceInfo, appStore }: SettingsScreenProps) {
+  const theme = useTheme();
+  const scheme = colorSchemeOf(theme);
+  const bloc = useBloc(SettingsContext);
+  const busy = isSettingsBusy(useBlocState(bloc));
+  // Answers to dialogs and reads that come after the page went change nothing.
+  const { dialogs, snackBar, isShown } = useScreenContext();
+  const [packageInfo] = useState(() => deviceInfo ?? new WebDeviceInfo());
+
+  useEffect(
+    () =>
+      bloc.subscribe((state) => {
+        if (state.type !== 'SettingsActionFailure') return;
+        AppSnackBar.showSnackBar(snackBar, state.message, { kind: 'error' });
+        bloc.add({ type: 'SettingsStateReset' });
+      }),
+    [bloc, snackBar],
+  );
+
+  const openAbout = async () => {
+    let facts: PackageFacts;
+    try {
+      facts = await packageInfo.packageFacts();
+    } catch (error) {
+      log.warning('Could not read the app version', error);
+      return;
+    }
+    if (isShown()) await showAbout(dialogs, aboutVersionLine(facts, appStore ?? AppStore.current));
+  };
+
+  const account: SettingsTileProps[] = [
+    {
+      icon: UserPlus,
+      title: 'Invite friends',
+      subtitle: 'Share your invite code',
+      onTap: () => navigation.navigateToInviteFriends(),
+    },
+    {
+      icon: Ban,
+      title: 'Blocked accounts',
+      subtitle: 'Manage blocked users',
+      onTap: () => navigation.navigateToBlockedAccounts(),
+    },
+    {
+      icon: Wallet,
+      title: 'Earnings & wallet',
+      subtitle: 'Estimated earnings, currency converter and history',
+      onTap: () => navigation.navigateToEarnings(),
+    },
+    {
+      icon: Coins,
+      title: 'Zolaris',
+      subtitle: 'Balance, buy zolaris and history',
+      onTap: () => navigation.navigateToWallet(),
+    },
+    {
+      icon: Palette,
+      title: 'Appearance',
+      subtitle: 'Dark mode and theme',
+      onTap: () =>
+        void chooseThemeMode(dialogs).then((themeMode) => {
+          if (themeMode !== undefined && isShown()) bloc.add({ type: 'ThemeModeChanged', themeMode });
+        }),
+    },
+  ];
+  const support: SettingsTileProps[] = [
+    {
+      icon: Bug,
+      title: 'Report a problem',
+      subtitle: 'Send us a screenshot or recording',
+      onTap: () => navigation.navigateToReportProblem(),
+    },
+    {
+      icon: Info,
+      title: 'About',
+      subtitle: 'Version and legal information',
+      onTap: () => void openAbout(),
+    },
+    {
+      icon: Trash2,
+      title: 'Delete account',
+      subtitle: 'Permanently delete your account',
+      destructive: true,
+      onTap: () =>
+        void confirmAccountDeletion(dialogs).then((confirmed) => {
+          if (confirmed && isShown()) bloc.add({ type: 'DeleteAccountRequested' });
+        }),
+    },
+  ];
+
+  const logout = () =>
+    void confirmLogout(dialogs).then((confirmed) => {
+      if (confirmed && isShown()) bloc.add({ type: 'LogoutRequested' });
+    });
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100dvh',
+        bgcolor: scheme.surface,
+        color: scheme.onSurface,
+      }}
+    >
+      <Box inert={busy} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <TitleHeaderBar
+          title="Settings"
+          leading={
+            <CircleIconButton
+              icon={ArrowLeft}
+              tooltip="Back"
+              onPressed={() => navigation.handleBackNavigation(PAGES.settings.route)}
+            />
+          }
+          trailing={<Box sx={{ width: 40, flexShrink: 0 }} />}
+        />
+        <Box
+          sx={{
+            flex: 1,
+            overflowY: 'auto',
+            pt: '8px',
+            pb: 'calc(32px + env(safe-area-inset-bottom, 0px))',
+          }}
+        >
+          <Box component="section" aria-labelledby="settings-account">
+            <SettingsSectionHeader id="settings-account" title="Account" />
+            {account.map((tile) => (
+              <SettingsTile key={tile.title} {...tile} />
+            ))}
+          </Box>
+          <Box component="section" aria-labelledby="settings-support">
+            <SettingsSectionHeader id="settings-support" title="Support" />
+            {support.map((tile) => (
+              <SettingsTile key={tile.title} {...tile} />
+            ))}
+          </Box>
+          <Box sx={{ px: '16px', pt: '24px' }}>
+            <Button
+              fullWidth
+              variant="outlined"
+              startIcon={<LogOut size={20} aria-hidden />}
+              onClick={logout}
+              sx={[{ py: '12px' }, DestructiveButtonStyle.outlined]}
+            >
+              Log out
+            </Button>
+          </Box>
+        </Box>
+      </Box>
+      {busy && (
+        <Box
+          data-testid="settings-busy-layer"
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            zIndex: 10,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            bgcolor: appColorsOf(theme).dimmedOverlay(0.54),
+          }}
+        >
+          <CircularProgress aria-label="Please wait" />
+        </Box>
+      )}
+    </Box>
+  );
+}
