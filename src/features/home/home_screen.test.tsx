@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { useState } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import type { ApiClient } from '@/core/network/api_client';
@@ -14,7 +14,13 @@ import { ProfileBlocScope } from '@/features/profile';
 import { User } from '@/shared/models/user';
 import { cssColor } from '@/shared/widgets/testing/css_color';
 import { renderStrict } from '@/test/render';
-import { HOME_TABS, HomeScreen, NotificationsTabContext, type HomeTab } from './home_screen';
+import {
+  HIDDEN_TABS_DELAY_MS,
+  HOME_TABS,
+  HomeScreen,
+  NotificationsTabContext,
+  type HomeTab,
+} from './home_screen';
 
 failOnBlocErrors();
 
@@ -157,14 +163,34 @@ describe('HomeScreen', () => {
   });
 
   describe('tabs', () => {
-    it('builds the selected one first and the others after its paint, shows only the selected one, and keeps the others’ state', async () => {
+    it('builds the selected one first, another when shown or all once home has settled', () => {
+      vi.useFakeTimers();
       const tabs = HOME_TABS.map((tab) => counterTab(tab.label));
       const { state } = renderHome({ tabs });
       const panels = [...document.querySelectorAll<HTMLElement>('[data-home-tab]')];
-      expect(panels.map((panel) => panel.textContent)).toEqual(['Home tapped 0', '', '', '', '']);
-      await waitFor(() =>
-        expect(panels.map((panel) => panel.textContent)).toEqual(tabs.map((tab) => `${tab.label} tapped 0`)),
-      );
+      const texts = () => panels.map((panel) => panel.textContent);
+      expect(texts()).toEqual(['Home tapped 0', '', '', '', '']);
+
+      act(() => state.changeBottomNavTab(3));
+      expect(texts()).toEqual(['Home tapped 0', '', '', 'Notifications tapped 0', '']);
+      act(() => state.changeBottomNavTab(0));
+
+      act(() => {
+        vi.advanceTimersByTime(HIDDEN_TABS_DELAY_MS + 2000);
+      });
+      expect(texts()).toEqual(tabs.map((tab) => `${tab.label} tapped 0`));
+      vi.useRealTimers();
+    });
+
+    it('shows only the selected one and keeps the others’ state', () => {
+      vi.useFakeTimers();
+      const tabs = HOME_TABS.map((tab) => counterTab(tab.label));
+      const { state } = renderHome({ tabs });
+      act(() => {
+        vi.advanceTimersByTime(HIDDEN_TABS_DELAY_MS + 2000);
+      });
+      vi.useRealTimers();
+      const panels = [...document.querySelectorAll<HTMLElement>('[data-home-tab]')];
 
       fireEvent.click(screen.getByRole('button', { name: 'Home tapped 0' }));
       act(() => state.changeBottomNavTab(2));

@@ -23,7 +23,6 @@ import {
 import { useBlocSelector } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { appColorsOf, colorSchemeOf } from '@/core/theme';
-import { afterNextPaint } from '@/core/utils/after_next_paint';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { useProfileBloc } from '@/features/profile';
 import { PlaceholderPage } from '@/shared/widgets/placeholder_page';
@@ -58,6 +57,23 @@ function placeholderTab(title: string): ComponentType {
   };
 }
 
+/** How long home waits before it builds the tabs not shown, and then only in an idle moment. */
+export const HIDDEN_TABS_DELAY_MS = 3000;
+
+function whenSettled(work: () => void): TimerHandle {
+  let idle: number | undefined;
+  const timer = clock().setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(work, { timeout: 2000 });
+    else work();
+  }, HIDDEN_TABS_DELAY_MS);
+  return {
+    cancel: () => {
+      timer.cancel();
+      if (idle !== undefined) cancelIdleCallback(idle);
+    },
+  };
+}
+
 /**
  * A tab's screen, not drawn again when home is: each screen listens to what it shows itself, and a
  * tab switch redrawing all five would hold the switch up.
@@ -74,8 +90,8 @@ export interface HomeTab {
 
 /**
  * The five tabs in their order: feed, moments, marketplace, notifications, profile. The selected
- * tab's screen is built with the home screen, the others right after its first paint, and each is
- * kept while another tab shows.
+ * tab's screen is built with the home screen, the others when first shown or a few seconds later,
+ * and each is kept while another tab shows.
  */
 export const HOME_TABS: readonly HomeTab[] = [
   { label: 'Home', icon: House, Screen: FeedScreen },
@@ -174,19 +190,15 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
 
   useEffect(() => () => runner.dispose(), [runner]);
 
-  // Building all five at once would hold up the first paint of the one that shows.
+  // Building all five at once would hold up the one that shows, and its first page of content: the
+  // others are built when first shown, or once the page has settled.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([tab]));
   if (!built.has(tab)) setBuilt(new Set([...built, tab]));
   const allBuilt = built.size === tabs.length;
   useEffect(() => {
     if (allBuilt) return;
-    let live = true;
-    afterNextPaint(() => {
-      if (live) setBuilt(new Set(tabs.keys()));
-    });
-    return () => {
-      live = false;
-    };
+    const later = whenSettled(() => setBuilt(new Set(tabs.keys())));
+    return () => later.cancel();
   }, [allBuilt, tabs]);
 
   const actions: ActionButtonProps[] = [

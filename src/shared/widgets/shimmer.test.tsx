@@ -69,10 +69,11 @@ describe('Shimmer', () => {
     expect(screen.queryByTestId('shimmer-mask')).toBeNull();
   });
 
-  it('paints the band over the skeleton’s boxes only, where they sit in it', () => {
+  it('paints the band over the skeleton’s boxes only, where they sit in it, once it has shown', async () => {
     stubLayout();
     renderShimmer();
-    expect(screen.getByTestId('shimmer-mask').getAttribute('aria-hidden')).toBe('true');
+    expect(screen.queryByTestId('shimmer-mask')).toBeNull();
+    expect((await screen.findByTestId('shimmer-mask')).getAttribute('aria-hidden')).toBe('true');
     expect(maskRects()).toEqual([
       '<rect x="0" y="0" width="44" height="44" rx="22" ry="22"/>',
       '<rect x="56" y="0" width="200" height="12" rx="6" ry="6"/>',
@@ -82,11 +83,11 @@ describe('Shimmer', () => {
   it.each([
     ['sweeps every 1.5 s', false, /^\S+ 1500ms cubic-bezier\(0\.445, 0\.05, 0\.55, 0\.95\) infinite$/],
     ['holds still when reduced motion is asked for', true, /^none$/],
-  ])('%s', (_name, reduce, animation) => {
+  ])('%s', async (_name, reduce, animation) => {
     stubReducedMotion(reduce);
     stubLayout();
     renderShimmer();
-    const band = getComputedStyle(screen.getByTestId('shimmer-band'));
+    const band = getComputedStyle(await screen.findByTestId('shimmer-band'));
     expect(band.animation).toMatch(animation);
     expect(band.transform).toBe('translateX(-40%)');
   });

@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, useMediaQuery } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { colorSchemeOf } from '@/core/theme';
+import { afterNextPaint } from '@/core/utils/after_next_paint';
 
 export const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 
@@ -96,16 +97,26 @@ export function Shimmer({ children }: { children: ReactNode }) {
   const contentRef = useRef<HTMLDivElement>(null);
   const [painted, setPainted] = useState<Painted | null>(null);
 
-  useLayoutEffect(() => {
+  // Measured once the skeleton has shown: reading every box's style and place forces a layout, which
+  // would otherwise hold up the frame that first shows the skeleton (a tap's answer, say).
+  useEffect(() => {
     const root = rootRef.current;
     const content = contentRef.current;
     if (!root || !content) return;
+    let live = true;
+    let observer: ResizeObserver | undefined;
     const measure = () => setPainted(paintedArea(root, content));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(root);
-    return () => observer.disconnect();
+    afterNextPaint(() => {
+      if (!live) return;
+      if (typeof ResizeObserver === 'undefined') return measure();
+      // Its first report comes at once, with the size the skeleton has now.
+      observer = new ResizeObserver(measure);
+      observer.observe(root);
+    });
+    return () => {
+      live = false;
+      observer?.disconnect();
+    };
   }, []);
 
   const base = scheme.surfaceContainerHighest;
