@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Box, Button } from '@mui/material';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { useAppStateManager, useAuthRepository } from '@/core/scope/app_scope';
@@ -57,28 +57,112 @@ function useLoginOutcome(state: LoginState) {
   }, [state, manager, showSnackBar]);
 }
 
+/** The email field; it holds its own text, so a keystroke redraws this field alone. */
+const EmailField = memo(function EmailField({ bloc, errorText }: { bloc: LoginBloc; errorText?: string }) {
+  const [email, setEmail] = useState('');
+  return (
+    <AuthTextField
+      label="Email"
+      hint="Enter your email"
+      value={email}
+      type="email"
+      inputMode="email"
+      enterKeyHint="next"
+      autoComplete="email"
+      onChange={(text) => {
+        setEmail(text);
+        bloc.add({ type: 'LoginEmailChanged', email: text });
+      }}
+      errorText={errorText}
+    />
+  );
+});
+
+const PasswordField = memo(function PasswordField({
+  bloc,
+  errorText,
+}: {
+  bloc: LoginBloc;
+  errorText?: string;
+}) {
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  return (
+    <AuthTextField
+      label="Password"
+      hint="Enter your Password"
+      value={password}
+      obscureText={passwordHidden}
+      enterKeyHint="done"
+      autoComplete="current-password"
+      onChange={(text) => {
+        setPassword(text);
+        bloc.add({ type: 'LoginPasswordChanged', password: text });
+      }}
+      suffix={
+        <AuthPasswordToggle
+          hidden={passwordHidden}
+          onPressed={() => setPasswordHidden((hidden) => !hidden)}
+        />
+      }
+      errorText={errorText}
+    />
+  );
+});
+
 function LoginContent({ socialAvailable }: { socialAvailable: boolean }) {
   const bloc = useBloc(LoginBlocContext);
   const state = useBlocState(bloc);
   const manager = useAppStateManager();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
   const [rememberMe, setRememberMe] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
   useLoginOutcome(state);
 
   const form = state.kind === 'LoginInitial' ? state : undefined;
   const socialBusy = form ? form.isGoogleLoading || form.isAppleLoading : true;
+  const googleLoading = form?.isGoogleLoading ?? false;
   const submit = () => bloc.add({ type: 'LoginSubmitted' });
+
+  // What a keystroke does not change is not drawn again for it.
+  const top = useMemo(
+    () => (
+      <>
+        <AuthHeader
+          title="Welcome Back👋"
+          subtitle="Hello there, login to continue"
+          onBack={() => manager.handleBackNavigation('/login')}
+        />
+        <AuthTabSwitcher selected="logIn" onChanged={() => manager.navigateToPreferredUsername()} />
+      </>
+    ),
+    [manager],
+  );
+  const bottom = useMemo(
+    () => (
+      <>
+        <AuthOrDivider />
+        <AuthSocialButton
+          label="Continue with Google"
+          icon={<img src="/images/welcome/google_icon.svg" alt="" width={20} height={20} />}
+          busy={googleLoading}
+          onPressed={
+            socialAvailable && !socialBusy ? () => bloc.add({ type: 'GoogleSignInRequested' }) : undefined
+          }
+        />
+        <Button
+          variant="text"
+          onClick={() => {}}
+          sx={{ textTransform: 'none', color: 'text.secondary', fontSize: 14 }}
+        >
+          Want to see how things work first? continue as Guest
+        </Button>
+      </>
+    ),
+    [bloc, googleLoading, socialAvailable, socialBusy],
+  );
 
   return (
     <AuthScaffold>
-      <AuthHeader
-        title="Welcome Back👋"
-        subtitle="Hello there, login to continue"
-        onBack={() => manager.handleBackNavigation('/login')}
-      />
-      <AuthTabSwitcher selected="logIn" onChanged={() => manager.navigateToPreferredUsername()} />
+      {top}
       <Box
         component="form"
         noValidate
@@ -88,39 +172,8 @@ function LoginContent({ socialAvailable }: { socialAvailable: boolean }) {
         }}
         sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <AuthTextField
-          label="Email"
-          hint="Enter your email"
-          value={email}
-          type="email"
-          inputMode="email"
-          enterKeyHint="next"
-          autoComplete="email"
-          onChange={(text) => {
-            setEmail(text);
-            bloc.add({ type: 'LoginEmailChanged', email: text });
-          }}
-          errorText={form && messageOf(form.email, emailMessages)}
-        />
-        <AuthTextField
-          label="Password"
-          hint="Enter your Password"
-          value={password}
-          obscureText={passwordHidden}
-          enterKeyHint="done"
-          autoComplete="current-password"
-          onChange={(text) => {
-            setPassword(text);
-            bloc.add({ type: 'LoginPasswordChanged', password: text });
-          }}
-          suffix={
-            <AuthPasswordToggle
-              hidden={passwordHidden}
-              onPressed={() => setPasswordHidden((hidden) => !hidden)}
-            />
-          }
-          errorText={form && messageOf(form.password, passwordMessages)}
-        />
+        <EmailField bloc={bloc} errorText={form && messageOf(form.email, emailMessages)} />
+        <PasswordField bloc={bloc} errorText={form && messageOf(form.password, passwordMessages)} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <AuthCheckbox checked={rememberMe} onChanged={setRememberMe} label="Remember me" />
           <AuthLinkButton label="Forgot Password ?" onPressed={() => manager.navigateToForgotPassword()} />
@@ -131,22 +184,7 @@ function LoginContent({ socialAvailable }: { socialAvailable: boolean }) {
           onPressed={form?.isValid ? submit : undefined}
         />
       </Box>
-      <AuthOrDivider />
-      <AuthSocialButton
-        label="Continue with Google"
-        icon={<img src="/images/welcome/google_icon.svg" alt="" width={20} height={20} />}
-        busy={form?.isGoogleLoading ?? false}
-        onPressed={
-          socialAvailable && !socialBusy ? () => bloc.add({ type: 'GoogleSignInRequested' }) : undefined
-        }
-      />
-      <Button
-        variant="text"
-        onClick={() => {}}
-        sx={{ textTransform: 'none', color: 'text.secondary', fontSize: 14 }}
-      >
-        Want to see how things work first? continue as Guest
-      </Button>
+      {bottom}
     </AuthScaffold>
   );
 }
