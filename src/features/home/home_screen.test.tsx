@@ -163,22 +163,30 @@ describe('HomeScreen', () => {
   });
 
   describe('tabs', () => {
-    it('builds the selected one first, another when shown or all once home has settled', () => {
+    it('builds the selected one first, another when shown, and the rest one at a time once home has settled', () => {
       vi.useFakeTimers();
       const tabs = HOME_TABS.map((tab) => counterTab(tab.label));
       const { state } = renderHome({ tabs });
       const panels = [...document.querySelectorAll<HTMLElement>('[data-home-tab]')];
-      const texts = () => panels.map((panel) => panel.textContent);
-      expect(texts()).toEqual(['Home tapped 0', '', '', '', '']);
+      const built = () => panels.map((panel) => (panel.textContent === '' ? '-' : 'B')).join('');
+      const advance = (ms: number) =>
+        act(() => {
+          vi.advanceTimersByTime(ms);
+        });
+      expect(built()).toBe('B----');
 
-      act(() => state.changeBottomNavTab(3));
-      expect(texts()).toEqual(['Home tapped 0', '', '', 'Notifications tapped 0', '']);
+      act(() => state.changeBottomNavTab(2));
       act(() => state.changeBottomNavTab(0));
+      expect(built()).toBe('B-B--');
 
-      act(() => {
-        vi.advanceTimersByTime(HIDDEN_TABS_DELAY_MS + 2000);
-      });
-      expect(texts()).toEqual(tabs.map((tab) => `${tab.label} tapped 0`));
+      advance(HIDDEN_TABS_DELAY_MS - 1);
+      expect(built()).toBe('B-B--');
+      advance(1);
+      expect(built()).toBe('B-BB-');
+      advance(0);
+      advance(0);
+      expect(built()).toBe('BBBBB');
+      expect(panels.map((panel) => panel.textContent)).toEqual(tabs.map((tab) => `${tab.label} tapped 0`));
       vi.useRealTimers();
     });
 
@@ -186,9 +194,11 @@ describe('HomeScreen', () => {
       vi.useFakeTimers();
       const tabs = HOME_TABS.map((tab) => counterTab(tab.label));
       const { state } = renderHome({ tabs });
-      act(() => {
-        vi.advanceTimersByTime(HIDDEN_TABS_DELAY_MS + 2000);
-      });
+      for (let i = 0; i < 5; i++) {
+        act(() => {
+          vi.advanceTimersByTime(HIDDEN_TABS_DELAY_MS);
+        });
+      }
       vi.useRealTimers();
       const panels = [...document.querySelectorAll<HTMLElement>('[data-home-tab]')];
 

@@ -58,14 +58,14 @@ function placeholderTab(title: string): ComponentType {
 }
 
 /** How long home waits before it builds the tabs not shown, and then only in an idle moment. */
-export const HIDDEN_TABS_DELAY_MS = 3000;
+export const HIDDEN_TABS_DELAY_MS = 1500;
 
-function whenSettled(work: () => void): TimerHandle {
+function whenSettled(delayMs: number, work: () => void): TimerHandle {
   let idle: number | undefined;
   const timer = clock().setTimeout(() => {
     if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(work, { timeout: 2000 });
     else work();
-  }, HIDDEN_TABS_DELAY_MS);
+  }, delayMs);
   return {
     cancel: () => {
       timer.cancel();
@@ -191,15 +191,21 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
   useEffect(() => () => runner.dispose(), [runner]);
 
   // Building all five at once would hold up the one that shows, and its first page of content: the
-  // others are built when first shown, or once the page has settled.
+  // others are built when first shown or, once the page has settled, one per idle moment, the
+  // notifications first.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([tab]));
   if (!built.has(tab)) setBuilt(new Set([...built, tab]));
-  const allBuilt = built.size === tabs.length;
+  const nextToBuild = [NOTIFICATIONS_TAB, ...tabs.keys()].find(
+    (index) => index < tabs.length && !built.has(index),
+  );
+  const [settlesAt] = useState(() => clock().monotonicNow() + HIDDEN_TABS_DELAY_MS);
   useEffect(() => {
-    if (allBuilt) return;
-    const later = whenSettled(() => setBuilt(new Set(tabs.keys())));
+    if (nextToBuild === undefined) return;
+    const later = whenSettled(Math.max(0, settlesAt - clock().monotonicNow()), () =>
+      setBuilt((current) => new Set([...current, nextToBuild])),
+    );
     return () => later.cancel();
-  }, [allBuilt, tabs]);
+  }, [nextToBuild, settlesAt]);
 
   const actions: ActionButtonProps[] = [
     { label: 'Post', icon: SquarePen, action: () => manager.navigateToNewPost() },
