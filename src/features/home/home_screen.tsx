@@ -247,8 +247,10 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
               position: 'absolute',
               inset: 0,
               overflowY: 'auto',
-              // Hidden tabs keep their layout, so their scroll positions and state stay as they were.
+              // Hidden tabs keep their layout, so their scroll positions and state stay as they were;
+              // their drawing is skipped, so their spinners and rings cost no frames meanwhile.
               visibility: index === tab ? 'visible' : 'hidden',
+              contentVisibility: index === tab ? 'visible' : 'hidden',
             }}
           >
             {built.has(index) && <TabScreen Screen={Screen} />}
