@@ -60,8 +60,12 @@ test('settings: from the profile tab to invites, a dark theme that outlasts a re
   await page.reload();
   await expect(heading(page)).toHaveText('Home');
   expect(await backgroundLuminance(page)).toBeLessThan(0.2);
+  await expect(page.getByRole('article').first()).toBeVisible();
+  await animationsAtRest(page);
+  await checkPage(page, 'feed_dark');
 
   await openSettings(page);
+  await checkPage(page, 'settings_dark');
   await page.getByRole('button', { name: 'Log out' }).click();
   const confirm = page.getByRole('dialog', { name: 'Log out' });
   await expect(confirm).toContainText('Are you sure you want to log out?');
