@@ -6,9 +6,11 @@ import {
   useState,
   useSyncExternalStore,
   type ComponentType,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { Logger } from '@/core/diagnostics/logger';
+import { COLUMN_MAX_WIDTH } from '@/core/theme/app_theme';
 import { clock } from '@/core/utils/clock';
 import type { AppStateManager, OpenHashtagFeed } from './app_state_manager';
 import { BrowserBack, type BrowserWindow } from './browser_back';
@@ -26,6 +28,13 @@ const log = Logger.get('AppRouter');
 
 /** The splash stays at least this long after the page began loading (index.html draws it first). */
 export const SPLASH_MINIMUM_MS = 800;
+
+/**
+ * Each page is the app's column: phone-wide at most and centred on a wide screen. Layout containment
+ * makes the column the box that the page's fixed parts (bars, action buttons) are placed in. The
+ * splash covers the whole window, as index.html draws it.
+ */
+const FRAME_STYLE: CSSProperties = { maxWidth: COLUMN_MAX_WIDTH, marginInline: 'auto', contain: 'layout' };
 
 /** A hashtag feed waits this long for the main app to show, then is dropped. */
 export const HASHTAG_FEED_WAIT_MS = 30_000;
@@ -276,6 +285,7 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
       key={'feed' in frame ? `/tag/${frame.feed.tag}#${frame.feed.id}` : frame.page.key}
       hidden={index !== top}
       inert={index !== top}
+      style={'page' in frame && frame.page.kind === 'splash' ? undefined : FRAME_STYLE}
     >
       <Suspense fallback={null}>
         {'feed' in frame ? (

@@ -85,6 +85,9 @@ function extensions(brightness: Brightness): ThemeOptions {
   };
 }
 
+/** The widest the app's column gets: phone-first, it stays a centred column on a wide screen. */
+export const COLUMN_MAX_WIDTH = 480;
+
 function build(scheme: ColorScheme, variant: Variant): Theme {
   const dark = scheme.brightness === 'dark';
   const disabledTint = variant.disabledTintedWithPrimary ? scheme.primary : scheme.onSurface;
@@ -95,6 +98,15 @@ function build(scheme: ColorScheme, variant: Variant): Theme {
     },
     MuiButton: {
       styleOverrides: { root: { '& .MuiTouchRipple-child': { backgroundColor: 'currentColor' } } },
+    },
+    // Sheets rise inside the app's column on a wide screen, as the pages do.
+    MuiDrawer: {
+      styleOverrides: {
+        root: ({ ownerState }) =>
+          ownerState.anchor === 'bottom'
+            ? { '& .MuiDrawer-paper': { maxWidth: COLUMN_MAX_WIDTH, marginInline: 'auto' } }
+            : {},
+      },
     },
   };
   return createTheme(
