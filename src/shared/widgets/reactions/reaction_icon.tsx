@@ -52,15 +52,27 @@ function FacePicture({ reaction, size }: { reaction: PostReaction; size: number 
   );
 }
 
-/** An emoji set at the square's size, shrunk to fit where the font draws it wider. */
+/** Scales of emoji already measured, by size and emoji: the font draws each the same everywhere. */
+const glyphScales = new Map<string, number>();
+
+/**
+ * An emoji set at the square's size, shrunk to fit where the font draws it wider. Each emoji and
+ * size is measured once per page, so a list of summaries lays the page out for the first only.
+ */
 function EmojiGlyph({ emoji, size }: { emoji: string; size: number }) {
   const glyph = useRef<HTMLSpanElement | null>(null);
-  const [scale, setScale] = useState(1);
+  const key = `${size} ${emoji}`;
+  const [measured, setMeasured] = useState<number | undefined>(undefined);
+  const scale = glyphScales.get(key) ?? measured ?? 1;
   useLayoutEffect(() => {
+    if (glyphScales.has(key)) return;
     // The layout width, which a scale already applied does not change.
     const width = glyph.current?.offsetWidth ?? 0;
-    setScale(width > size ? size / width : 1);
-  }, [emoji, size]);
+    const fitted = width > size ? size / width : 1;
+    // Not laid out (a hidden tree) measures nothing worth keeping.
+    if (width > 0) glyphScales.set(key, fitted);
+    setMeasured(fitted);
+  }, [key, size]);
   return (
     <span
       aria-hidden
