@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '@/core/theme';
 import { PostReactions } from '@/shared/models/post';
 import { User } from '@/shared/models/user';
 import { renderStrict } from '@/test/render';
+import { scriptResizeObserver } from '@/test/resize_observer';
 import { fakeWebAnimations } from '@/test/web_animations';
 import { PostInteractionBar } from './interaction_bar/post_interaction_bar';
 import { RepostLine } from './post_card/repost_line';
@@ -13,45 +14,14 @@ import { author } from './testing/post_card_scope';
 
 fakeWebAnimations();
 
-/** Stands in for the browser's observer: the test says when layout has happened. */
-class ScriptedResizeObserver {
-  // Kept across tests: the pieces share one observer for as long as the class stays the same.
-  static readonly all: ScriptedResizeObserver[] = [];
-  readonly observed = new Set<Element>();
-  constructor(private readonly callback: ResizeObserverCallback) {
-    ScriptedResizeObserver.all.push(this);
-  }
-  observe(element: Element): void {
-    this.observed.add(element);
-  }
-  unobserve(element: Element): void {
-    this.observed.delete(element);
-  }
-  disconnect(): void {
-    this.observed.clear();
-  }
-  /** Reports every observed element as resized, as after a layout. */
-  static laidOut(): void {
-    for (const observer of ScriptedResizeObserver.all) {
-      const entries = [...observer.observed].map((target) => ({ target }) as ResizeObserverEntry);
-      if (entries.length > 0) observer.callback(entries, observer as unknown as ResizeObserver);
-    }
-  }
-}
-
 function sized(element: Element, sizes: { scrollWidth?: number; clientWidth?: number }) {
   for (const [key, value] of Object.entries(sizes)) {
     Object.defineProperty(element, key, { configurable: true, value });
   }
 }
 
-beforeEach(() => {
-  vi.stubGlobal('ResizeObserver', ScriptedResizeObserver);
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+const ScriptedResizeObserver = scriptResizeObserver();
+afterEach(cleanup);
 
 describe('pieces fitted to their room after layout', () => {
   function renderBar() {
@@ -97,7 +67,7 @@ describe('pieces fitted to their room after layout', () => {
     ScriptedResizeObserver.laidOut();
     expect(bar.row.style.transform).toBe('');
     cleanup();
-    expect(ScriptedResizeObserver.all.flatMap((observer) => [...observer.observed])).toEqual([]);
+    expect(ScriptedResizeObserver.watched()).toEqual([]);
   });
 
   it('fades the repost line out only while its text is cut', () => {

@@ -5,7 +5,7 @@ import { colorSchemeOf } from '@/core/theme';
 import type { PostReactions } from '@/shared/models/post';
 import type { PostReaction } from '@/shared/models/post_reaction';
 import { ReactionButton } from '@/shared/widgets/reactions';
-import { watchRoom } from '../room_watch';
+import { watchRoom } from '@/shared/widgets/room_watch';
 import { IconOnlyButton, InteractionButton } from './interaction_buttons';
 
 export interface PostInteractionBarProps {

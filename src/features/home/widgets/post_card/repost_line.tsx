@@ -5,7 +5,7 @@ import type { DateTime } from '@/core/json';
 import type { User } from '@/shared/models/user';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
 import { stylesPerTheme } from '@/shared/widgets/theme_styles';
-import { watchRoom } from '../room_watch';
+import { watchRoom } from '@/shared/widgets/room_watch';
 
 const FADE = 'linear-gradient(to right, black 80%, transparent)';
 
