@@ -105,6 +105,11 @@ const rows = () =>
     const id = row.getAttribute('data-post-id') ?? '';
     return kind === 'blocked' ? `blocked ${id}: ${row.textContent}` : `post ${id}`;
   });
+/**
+ * The last row, loader or retry. Role queries are asked of it alone: asked of the whole list, they
+ * work out the role and name of every element of every card, seconds for a page of posts.
+ */
+const loadMoreRow = () => screen.getByTestId('load-more-row');
 const placeholders = () => document.querySelectorAll('[data-testid="shimmer-post-card"]').length;
 const scrollArea = () => screen.getByTestId('refresh-indicator').nextElementSibling as HTMLElement;
 const chip = (name: string) => screen.getByRole('button', { name });
@@ -211,13 +216,14 @@ describe('the feed screen', () => {
     scrollTo(scrollArea(), 1260);
     await settle(400);
     expect(repository.calls).toEqual(['discover 0', 'discover 20']);
-    const retry = screen.getByRole('button', { name: "Couldn't load more. Tap to retry" });
-    expect(screen.queryByRole('progressbar', { name: 'Loading more posts' })).toBeNull();
+    const retry = within(loadMoreRow()).getByRole('button', { name: "Couldn't load more. Tap to retry" });
+    expect(within(loadMoreRow()).queryByRole('progressbar', { name: 'Loading more posts' })).toBeNull();
     fireEvent.click(retry);
     await settle();
     expect(repository.calls).toEqual(['discover 0', 'discover 20', 'discover 20']);
     expect(rows().at(-1)).toBe('post b1');
-    expect(screen.queryByRole('button', { name: "Couldn't load more. Tap to retry" })).toBeNull();
+    // The last page came: neither the retry nor the loader is left.
+    expect(screen.queryByTestId('load-more-row')).toBeNull();
   });
 
   it('asks for a next page only from a scroll past 90 % of the extent', async () => {

@@ -213,7 +213,7 @@ const ListedPost = memo(function ListedPost({
 function LoadMoreRow({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   if (failed) {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+      <Box data-testid="load-more-row" sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
         <Button
           variant="text"
           color="primary"
@@ -226,7 +226,7 @@ function LoadMoreRow({ failed, onRetry }: { failed: boolean; onRetry: () => void
     );
   }
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', py: '22px' }}>
+    <Box data-testid="load-more-row" sx={{ display: 'flex', justifyContent: 'center', py: '22px' }}>
       {/* A 2 px stroke: MUI's thickness is in units of a 44-wide view box. */}
       <CircularProgress
         size={LOADER_SIZE}

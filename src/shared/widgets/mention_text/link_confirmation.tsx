@@ -5,6 +5,7 @@ import { Logger } from '@/core/diagnostics/logger';
 import { colorSchemeOf } from '@/core/theme';
 import { isWebAddress } from '@/platform/url_launcher';
 import { usePlatform } from '@/shared/services/platform_scope';
+import { useOpenedOnce } from '@/shared/widgets/first_opening';
 
 function LinkConfirmationDialog({ url, onClose }: { url: string | null; onClose: (open: boolean) => void }) {
   const theme = useTheme();
@@ -65,5 +66,7 @@ export function useLinkConfirmation(loggerName: string): {
       if (!opened) failed();
     }, failed);
   };
-  return { confirm, dialog: <LinkConfirmationDialog url={url} onClose={close} /> };
+  // Mounted from the first link tapped, so texts that are only read carry no closed dialog.
+  const asked = useOpenedOnce(url !== null);
+  return { confirm, dialog: asked && <LinkConfirmationDialog url={url} onClose={close} /> };
 }

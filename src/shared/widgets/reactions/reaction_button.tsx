@@ -6,8 +6,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { Box } from '@mui/material';
-import { keyframes, useTheme } from '@mui/material/styles';
+import { keyframes, styled, useTheme } from '@mui/material/styles';
 import { colorSchemeOf, socialColorsOf, withOpacity } from '@/core/theme';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import type { PostReactions } from '@/shared/models/post';
@@ -20,6 +19,7 @@ import { ReactionBurst } from './reaction_burst';
 import { reactionAccent } from './reaction_kinds';
 import { showReactionPicker, type ReactionPickerHandle } from './reaction_picker';
 import { usePrefersReducedMotion } from './web_animations';
+import { stylesPerTheme } from '../theme_styles';
 
 export interface ReactionButtonProps {
   reactions: PostReactions;
@@ -40,6 +40,58 @@ const BURST = 56;
 const grow = keyframes({ from: { transform: 'scale(0)' }, to: { transform: 'scale(1)' } });
 const shrink = keyframes({ from: { transform: 'scale(1)' }, to: { transform: 'scale(0)' } });
 
+const TRANSITION = '200ms cubic-bezier(0, 0, 0.58, 1)';
+
+/** The pill and its parts; an own reaction's accent comes inline, the rest from the theme. */
+const Pill = styled('button')(
+  stylesPerTheme((theme) => {
+    const scheme = colorSchemeOf(theme);
+    return {
+      position: 'relative',
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: '6px',
+      minHeight: 36,
+      padding: '0 12px',
+      borderRadius: '40px',
+      border: `1px solid ${scheme.outlineVariant}`,
+      backgroundColor: 'transparent',
+      transition: `background-color ${TRANSITION}, border-color ${TRANSITION}`,
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitUserSelect: 'none',
+      WebkitTouchCallout: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      font: 'inherit',
+      '&:focus-visible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 },
+      '& .reaction-pill__icon': { position: 'relative', width: ICON, height: ICON, flexShrink: 0 },
+      '& .reaction-pill__burst': {
+        position: 'absolute',
+        left: (ICON - BURST) / 2,
+        top: (ICON - BURST) / 2,
+        pointerEvents: 'none',
+      },
+      '& .reaction-pill__slot': {
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        animation: `${grow} ${SWITCH_MS}ms`,
+      },
+      '& .reaction-pill__slot--first': { animation: 'none' },
+      '& .reaction-pill__slot--leaving': { animation: `${shrink} ${SWITCH_MS}ms forwards` },
+      '& .reaction-pill__count': {
+        ...theme.typography.subtitle2,
+        fontSize: 13,
+        fontVariantNumeric: 'tabular-nums',
+        fontWeight: 400,
+        color: scheme.onSurfaceVariant,
+        transition: `color ${TRANSITION}`,
+      },
+      '&.reaction-pill--own .reaction-pill__count': { fontWeight: 600 },
+    };
+  }),
+);
+
 interface Press {
   readonly pointerId: number;
   readonly x: number;
@@ -56,7 +108,6 @@ interface Press {
  */
 export function ReactionButton({ reactions, onTap, onReact }: ReactionButtonProps) {
   const theme = useTheme();
-  const scheme = colorSchemeOf(theme);
   const social = socialColorsOf(theme);
   const platform = usePlatform();
   const reduceMotion = usePrefersReducedMotion();
@@ -169,13 +220,17 @@ export function ReactionButton({ reactions, onTap, onReact }: ReactionButtonProp
   const shownCount = formatCompactCount(total);
   // The name holds the count as shown, so that speaking what one sees ("Like 12") names the button.
   const label = `${own === undefined ? 'Like' : `You reacted ${PostReaction.label(own)}`} ${shownCount}`;
-  const transition = '200ms cubic-bezier(0, 0, 0.58, 1)';
 
   return (
-    <Box
-      component="button"
+    <Pill
       type="button"
       ref={pill}
+      className={own === undefined ? undefined : 'reaction-pill--own'}
+      style={
+        accent === undefined
+          ? undefined
+          : { borderColor: withOpacity(accent, 0.35), backgroundColor: withOpacity(accent, 0.08) }
+      }
       aria-label={label}
       aria-pressed={own !== undefined}
       aria-describedby={`${describedBy}-value ${describedBy}-hint`}
@@ -189,38 +244,12 @@ export function ReactionButton({ reactions, onTap, onReact }: ReactionButtonProp
         event.preventDefault();
         if (press.current === null) openPicker(event.currentTarget);
       }}
-      sx={{
-        position: 'relative',
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '6px',
-        minHeight: 36,
-        padding: '0 12px',
-        borderRadius: '40px',
-        border: `1px solid ${accent === undefined ? scheme.outlineVariant : withOpacity(accent, 0.35)}`,
-        backgroundColor: accent === undefined ? 'transparent' : withOpacity(accent, 0.08),
-        transition: `background-color ${transition}, border-color ${transition}`,
-        cursor: 'pointer',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-        WebkitTapHighlightColor: 'transparent',
-        font: 'inherit',
-        '&:focus-visible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 },
-      }}
     >
-      <Box aria-hidden sx={{ position: 'relative', width: ICON, height: ICON, flexShrink: 0 }}>
+      <span aria-hidden className="reaction-pill__icon">
         {accent !== undefined && (
-          <Box
-            sx={{
-              position: 'absolute',
-              left: (ICON - BURST) / 2,
-              top: (ICON - BURST) / 2,
-              pointerEvents: 'none',
-            }}
-          >
+          <span className="reaction-pill__burst">
             <ReactionBurst size={BURST} color={accent} runs={played.bursts} />
-          </Box>
+          </span>
         )}
         <ScaleSwitch id={own ?? 'none'}>
           {own === undefined ? (
@@ -229,29 +258,22 @@ export function ReactionButton({ reactions, onTap, onReact }: ReactionButtonProp
             <AnimatedReactionIcon reaction={own} size={ICON} playCount={played.playCount} looping={false} />
           )}
         </ScaleSwitch>
-      </Box>
-      <Box
+      </span>
+      <span
         aria-hidden
-        component="span"
         data-testid="reaction-count"
-        sx={{
-          ...theme.typography.subtitle2,
-          fontSize: 13,
-          fontVariantNumeric: 'tabular-nums',
-          fontWeight: own === undefined ? 400 : 600,
-          color: accent ?? scheme.onSurfaceVariant,
-          transition: `color ${transition}`,
-        }}
+        className="reaction-pill__count"
+        style={accent === undefined ? undefined : { color: accent }}
       >
         {shownCount}
-      </Box>
+      </span>
       <span id={`${describedBy}-value`} hidden>
         {`${total} ${total === 1 ? 'reaction' : 'reactions'}`}
       </span>
       <span id={`${describedBy}-hint`} hidden>
         Long press for more reactions
       </span>
-    </Box>
+    </Pill>
   );
 }
 
@@ -281,21 +303,18 @@ function ScaleSwitch({ id, children }: { id: string; children: ReactNode }) {
   }, [leavingIds]);
   const first = slots.length === 1 && !slots[0]?.leaving;
   return slots.map((slot) => (
-    <Box
+    <span
       key={slot.id}
       data-leaving={slot.leaving || undefined}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        animation: slot.leaving
-          ? `${shrink} ${SWITCH_MS}ms forwards`
+      className={
+        slot.leaving
+          ? 'reaction-pill__slot reaction-pill__slot--leaving'
           : first
-            ? 'none'
-            : `${grow} ${SWITCH_MS}ms`,
-      }}
+            ? 'reaction-pill__slot reaction-pill__slot--first'
+            : 'reaction-pill__slot'
+      }
     >
       {slot.node}
-    </Box>
+    </span>
   ));
 }

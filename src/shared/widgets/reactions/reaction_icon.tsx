@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { useLayoutEffect, useRef, type Ref } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { socialColorsOf } from '@/core/theme';
 import { PostReaction } from '@/shared/models/post_reaction';
+import { watchRoom } from '../room_watch';
 import { HeartIcon } from './heart_icon';
 import { reactionFacePath } from './reaction_kinds';
 
@@ -55,11 +56,17 @@ function FacePicture({ reaction, size }: { reaction: PostReaction; size: number 
 /** An emoji set at the square's size, shrunk to fit where the font draws it wider. */
 function EmojiGlyph({ emoji, size }: { emoji: string; size: number }) {
   const glyph = useRef<HTMLSpanElement | null>(null);
-  const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
-    // The layout width, which a scale already applied does not change.
-    const width = glyph.current?.offsetWidth ?? 0;
-    setScale(width > size ? size / width : 1);
+    const element = glyph.current;
+    if (!element) return;
+    // Read after layout, not forced in the commit; a font arriving later is fitted again.
+    return watchRoom([element], {
+      // The layout width, which a scale already applied does not change.
+      measure: () => element.offsetWidth,
+      apply: (width) => {
+        element.style.transform = width > size ? `scale(${size / width})` : '';
+      },
+    });
   }, [emoji, size]);
   return (
     <span
@@ -80,7 +87,6 @@ function EmojiGlyph({ emoji, size }: { emoji: string; size: number }) {
           fontSize: size,
           lineHeight: 1,
           whiteSpace: 'nowrap',
-          transform: scale === 1 ? undefined : `scale(${scale})`,
         }}
       >
         {emoji}

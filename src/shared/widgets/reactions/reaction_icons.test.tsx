@@ -6,10 +6,13 @@ import { AppTheme } from '@/core/theme';
 import { PostReactions } from '@/shared/models/post';
 import type { PostReaction } from '@/shared/models/post_reaction';
 import { renderStrict } from '@/test/render';
+import { scriptResizeObserver } from '@/test/resize_observer';
 import { ReactionIcon } from './reaction_icon';
 import { describeReactions, ReactionSummary } from './reaction_summary';
 
 const theme = AppTheme.light();
+// The emoji is fitted once laid out, as the observer reports it.
+const resizeObserver = scriptResizeObserver();
 
 function reactions(counts: Partial<Record<PostReaction, number>>, mine?: PostReaction) {
   return new PostReactions({ mine, counts: new Map(Object.entries(counts) as [PostReaction, number][]) });
@@ -53,6 +56,7 @@ describe('ReactionIcon', () => {
         <ReactionIcon reaction="hundred" size={16} />
       </ThemeProvider>,
     );
+    resizeObserver.laidOut();
     const glyph = screen.getByText('💯');
     expect([glyph.style.fontSize, glyph.style.lineHeight, glyph.style.transform]).toEqual([
       '16px',

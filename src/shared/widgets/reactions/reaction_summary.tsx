@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Box } from '@mui/material';
-import { keyframes, useTheme } from '@mui/material/styles';
+import { keyframes, styled } from '@mui/material/styles';
 import { clock } from '@/core/utils/clock';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
 import type { PostReactions } from '@/shared/models/post';
 import { PostReaction } from '@/shared/models/post_reaction';
+import { stylesPerTheme } from '../theme_styles';
 import { ReactionIcon } from './reaction_icon';
 
 let countFormat: Intl.NumberFormat | undefined;
@@ -22,6 +22,52 @@ const CROSS_FADE_MS = 180;
 const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 const fadeOut = keyframes({ from: { opacity: 1 }, to: { opacity: 0 } });
 
+/** The pill, its stack of circles and its cross-fading sentence. */
+const Pill = styled('div')(
+  stylesPerTheme((theme) => {
+    const scheme = colorSchemeOf(theme);
+    return {
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: '6px',
+      maxWidth: '100%',
+      minWidth: 0,
+      padding: '3px 10px 3px 3px',
+      borderRadius: '22px',
+      backgroundColor: withOpacity(scheme.surfaceContainerHighest, 0.6),
+      '& .reaction-summary__stack': { position: 'relative', flexShrink: 0, height: STACK_SIZE },
+      '& .reaction-summary__circle': {
+        position: 'absolute',
+        top: 0,
+        width: STACK_SIZE,
+        height: STACK_SIZE,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        backgroundColor: scheme.surface,
+        border: `1.5px solid ${scheme.surface}`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      },
+      '& .reaction-summary__text': {
+        display: 'grid',
+        minWidth: 0,
+        ...theme.typography.body2,
+        fontSize: 13,
+        color: scheme.onSurface,
+      },
+      '& .reaction-summary__sentence': {
+        gridArea: '1 / 1',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+      },
+      '& .reaction-summary__sentence--in': { animation: `${fadeIn} ${CROSS_FADE_MS}ms` },
+      '& .reaction-summary__sentence--out': { animation: `${fadeOut} ${CROSS_FADE_MS}ms forwards` },
+    };
+  }),
+);
+
 /** The sentence under a post: "You and 4 others", "13 reactions", "You reacted". */
 export function describeReactions(reactions: PostReactions): string {
   const n = reactions.total;
@@ -34,8 +80,6 @@ export function describeReactions(reactions: PostReactions): string {
 
 /** The most used kinds stacked, then the sentence; nothing at all without reactions. */
 export function ReactionSummary({ reactions }: { reactions: PostReactions }) {
-  const theme = useTheme();
-  const scheme = colorSchemeOf(theme);
   const top = reactions.top;
   const sentence = describeReactions(reactions);
   const [shown, setShown] = useState({ sentence, leaving: null as string | null, change: 0 });
@@ -54,85 +98,44 @@ export function ReactionSummary({ reactions }: { reactions: PostReactions }) {
 
   if (top.length === 0) return null;
   const label = `${sentence}: ${top.map((reaction) => PostReaction.label(reaction)).join(', ')}`;
-  const text = {
-    gridArea: '1 / 1',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-  } as const;
 
   return (
-    <Box
-      role="img"
-      aria-label={label}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '6px',
-        maxWidth: '100%',
-        minWidth: 0,
-        padding: '3px 10px 3px 3px',
-        borderRadius: '22px',
-        bgcolor: withOpacity(scheme.surfaceContainerHighest, 0.6),
-      }}
-    >
-      <Box
+    <Pill role="img" aria-label={label}>
+      <div
         aria-hidden
         data-testid="reaction-stack"
-        sx={{
-          position: 'relative',
-          flexShrink: 0,
-          height: STACK_SIZE,
-          width: (top.length - 1) * STACK_STEP + STACK_SIZE,
-        }}
+        className="reaction-summary__stack"
+        style={{ width: (top.length - 1) * STACK_STEP + STACK_SIZE }}
       >
         {top.map((reaction, i) => (
-          <Box
+          <div
             key={reaction}
-            sx={{
-              position: 'absolute',
-              left: i * STACK_STEP,
-              top: 0,
-              // The most counted kind lies on top.
-              zIndex: top.length - i,
-              width: STACK_SIZE,
-              height: STACK_SIZE,
-              boxSizing: 'border-box',
-              borderRadius: '50%',
-              bgcolor: scheme.surface,
-              border: `1.5px solid ${scheme.surface}`,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
+            className="reaction-summary__circle"
+            // The most counted kind lies on top.
+            style={{ left: i * STACK_STEP, zIndex: top.length - i }}
           >
             <ReactionIcon reaction={reaction} size={16} />
-          </Box>
+          </div>
         ))}
-      </Box>
-      <Box
-        aria-hidden
-        sx={{
-          display: 'grid',
-          minWidth: 0,
-          ...theme.typography.body2,
-          fontSize: 13,
-          color: scheme.onSurface,
-        }}
-      >
+      </div>
+      <div aria-hidden className="reaction-summary__text">
         {leaving !== null && (
-          <Box key={`out-${change}`} sx={{ ...text, animation: `${fadeOut} ${CROSS_FADE_MS}ms forwards` }}>
+          <div key={`out-${change}`} className="reaction-summary__sentence reaction-summary__sentence--out">
             {leaving}
-          </Box>
+          </div>
         )}
-        <Box
+        <div
           key={`in-${change}`}
           data-testid="reaction-sentence"
-          sx={{ ...text, animation: change > 0 ? `${fadeIn} ${CROSS_FADE_MS}ms` : 'none' }}
+          className={
+            change > 0
+              ? 'reaction-summary__sentence reaction-summary__sentence--in'
+              : 'reaction-summary__sentence'
+          }
         >
           {sentence}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </Pill>
   );
 }

@@ -1,4 +1,4 @@
-import { useMediaQuery } from '@mui/material';
+import { useSyncExternalStore } from 'react';
 import { REDUCED_MOTION_QUERY } from '@/shared/widgets/shimmer';
 
 /**
@@ -20,7 +20,33 @@ export function play(
   return element.animate(keyframes, { easing: 'linear', ...options });
 }
 
+interface MotionQuery {
+  readonly matchMedia: typeof window.matchMedia;
+  readonly list: MediaQueryList;
+}
+
+let motionQuery: MotionQuery | undefined;
+
+/** One query for the page, however many buttons read it; asked again if `matchMedia` was replaced. */
+function reducedMotionList(): MediaQueryList | undefined {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return undefined;
+  if (motionQuery?.matchMedia !== window.matchMedia) {
+    motionQuery = { matchMedia: window.matchMedia, list: window.matchMedia(REDUCED_MOTION_QUERY) };
+  }
+  return motionQuery.list;
+}
+
+function subscribeReducedMotion(onChange: () => void): () => void {
+  const list = reducedMotionList();
+  list?.addEventListener('change', onChange);
+  return () => list?.removeEventListener('change', onChange);
+}
+
+function prefersReducedMotion(): boolean {
+  return reducedMotionList()?.matches ?? false;
+}
+
 /** True while the device asks for less motion: decorative motion then stays still. */
 export function usePrefersReducedMotion(): boolean {
-  return useMediaQuery(REDUCED_MOTION_QUERY, { noSsr: true });
+  return useSyncExternalStore(subscribeReducedMotion, prefersReducedMotion, () => false);
 }

@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { Box } from '@mui/material';
-import { keyframes, useTheme } from '@mui/material/styles';
+import { keyframes, styled } from '@mui/material/styles';
 import type { LucideIcon } from 'lucide-react';
 import { colorSchemeOf } from '@/core/theme';
 import { formatCompactCount } from '@/shared/utils/text_format';
 import { usePrefersReducedMotion } from '@/shared/widgets/reactions/web_animations';
+import { stylesPerTheme } from '@/shared/widgets/theme_styles';
 
 const ICON = 20;
 const POP_MS = 450;
@@ -62,39 +62,54 @@ const pop = keyframes(
 
 const grow = keyframes({ from: { transform: 'scale(0)' }, to: { transform: 'scale(1)' } });
 
+/** One pill of the bar, its icon's pop and switch, and its count; the parts are its classes. */
+const Pill = styled('button')(
+  stylesPerTheme((theme) => {
+    const scheme = colorSchemeOf(theme);
+    return {
+      display: 'inline-flex',
+      alignItems: 'center',
+      flexShrink: 0,
+      padding: '8px 12px',
+      borderRadius: '40px',
+      border: `1px solid ${scheme.outlineVariant}`,
+      background: 'none',
+      font: 'inherit',
+      cursor: 'pointer',
+      WebkitTapHighlightColor: 'transparent',
+      '&:focus-visible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 },
+      '&.pill--icon': { color: theme.palette.text.secondary },
+      '&.pill--icon.pill--active': { color: scheme.primary },
+      '& .pill__pop': { display: 'flex', transformOrigin: 'center' },
+      '& .pill__pop--popping': { animation: `${pop} ${POP_MS}ms linear` },
+      '& .pill__switch': { display: 'flex' },
+      '& .pill__switch--grown': { animation: `${grow} ${SWITCH_MS}ms ease-out` },
+      '& .pill__count': {
+        marginLeft: '4px',
+        fontFamily: 'Lexend, sans-serif',
+        fontSize: 12,
+        lineHeight: `${ICON}px`,
+        fontWeight: 300,
+        transition: `color ${SWITCH_MS}ms, font-weight ${SWITCH_MS}ms`,
+      },
+      '&.pill--active .pill__count': { fontWeight: 500 },
+    };
+  }),
+);
+
 /** The icon keyed by the active flag: a changed flag grows the new icon in. */
 function SwitchingIcon({ active, children }: { active: boolean; children: ReactNode }) {
   const [first] = useState(active);
   const [changed, setChanged] = useState(false);
   if (!changed && active !== first) setChanged(true);
   return (
-    <Box
+    <span
       key={active ? 'on' : 'off'}
-      component="span"
-      sx={{
-        display: 'flex',
-        animation: changed ? `${grow} ${SWITCH_MS}ms ease-out` : 'none',
-      }}
+      className={changed ? 'pill__switch pill__switch--grown' : 'pill__switch'}
     >
       {children}
-    </Box>
+    </span>
   );
-}
-
-function pillStyle(outline: string, focus: string) {
-  return {
-    display: 'inline-flex',
-    alignItems: 'center',
-    flexShrink: 0,
-    padding: '8px 12px',
-    borderRadius: '40px',
-    border: `1px solid ${outline}`,
-    background: 'none',
-    font: 'inherit',
-    cursor: 'pointer',
-    WebkitTapHighlightColor: 'transparent',
-    '&:focus-visible': { outline: `2px solid ${focus}`, outlineOffset: 2 },
-  };
 }
 
 export interface InteractionButtonProps {
@@ -115,54 +130,36 @@ export function InteractionButton({
   active,
   onTap,
 }: InteractionButtonProps) {
-  const theme = useTheme();
-  const scheme = colorSchemeOf(theme);
   const reduceMotion = usePrefersReducedMotion();
   // The flag seen at the last build: only a change to active pops, never a button born active.
   const [seen, setSeen] = useState({ active, pops: 0 });
   if (seen.active !== active) setSeen({ active, pops: seen.pops + (active ? 1 : 0) });
   const popping = seen.pops > 0 && !reduceMotion;
+  const shown = formatCompactCount(count);
   return (
-    <Box
-      component="button"
+    <Pill
       type="button"
+      className={active ? 'pill--active' : undefined}
       // Its label, then the count it shows.
-      aria-label={`${label} ${formatCompactCount(count)}`}
+      aria-label={`${label} ${shown}`}
       aria-pressed={active}
       onClick={() => onTap?.()}
-      sx={pillStyle(scheme.outlineVariant, scheme.primary)}
     >
-      <Box
-        component="span"
+      <span
         aria-hidden
         data-pops={seen.pops}
         // Keyed by the count of pops, so each new pop plays from the start.
         key={popping ? `pop-${seen.pops}` : 'still'}
-        sx={{
-          display: 'flex',
-          transformOrigin: 'center',
-          animation: popping ? `${pop} ${POP_MS}ms linear` : 'none',
-        }}
+        className={popping ? 'pill__pop pill__pop--popping' : 'pill__pop'}
       >
         <SwitchingIcon active={active}>
           <Icon size={ICON} color={color} />
         </SwitchingIcon>
-      </Box>
-      <Box
-        component="span"
-        sx={{
-          ml: '4px',
-          fontFamily: 'Lexend, sans-serif',
-          fontSize: 12,
-          lineHeight: `${ICON}px`,
-          fontWeight: active ? 500 : 300,
-          color,
-          transition: `color ${SWITCH_MS}ms, font-weight ${SWITCH_MS}ms`,
-        }}
-      >
-        {formatCompactCount(count)}
-      </Box>
-    </Box>
+      </span>
+      <span className="pill__count" style={{ color }}>
+        {shown}
+      </span>
+    </Pill>
   );
 }
 
@@ -176,21 +173,15 @@ export interface IconOnlyButtonProps {
 
 /** The same pill with its icon only, in the primary colour while active. */
 export function IconOnlyButton({ icon, label, active, pressable = false, onTap }: IconOnlyButtonProps) {
-  const theme = useTheme();
-  const scheme = colorSchemeOf(theme);
   return (
-    <Box
-      component="button"
+    <Pill
       type="button"
+      className={active ? 'pill--icon pill--active' : 'pill--icon'}
       aria-label={label}
       aria-pressed={pressable ? active : undefined}
       onClick={onTap}
-      sx={{
-        ...pillStyle(scheme.outlineVariant, scheme.primary),
-        color: active ? scheme.primary : theme.palette.text.secondary,
-      }}
     >
       <SwitchingIcon active={active}>{icon}</SwitchingIcon>
-    </Box>
+    </Pill>
   );
 }

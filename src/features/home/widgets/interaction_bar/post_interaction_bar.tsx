@@ -1,11 +1,11 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Box } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { styled, useTheme } from '@mui/material/styles';
 import { Bookmark, MessageCircle, Repeat2, Share2 } from 'lucide-react';
 import { colorSchemeOf } from '@/core/theme';
 import type { PostReactions } from '@/shared/models/post';
 import type { PostReaction } from '@/shared/models/post_reaction';
 import { ReactionButton } from '@/shared/widgets/reactions';
+import { watchRoom } from '@/shared/widgets/room_watch';
 import { IconOnlyButton, InteractionButton } from './interaction_buttons';
 
 export interface PostInteractionBarProps {
@@ -23,44 +23,55 @@ export interface PostInteractionBarProps {
   readonly onShare: () => void;
 }
 
+const Bar = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  padding: '16px',
+  '& .interaction-bar__room': {
+    flex: 1,
+    minWidth: 0,
+    marginRight: '8px',
+    display: 'flex',
+    alignItems: 'center',
+  },
+  '& .interaction-bar__row': {
+    display: 'flex',
+    alignItems: 'center',
+    gap: '8px',
+    width: 'max-content',
+    flexShrink: 0,
+    transformOrigin: 'left center',
+  },
+  '& .interaction-bar__gap': { width: 8, flexShrink: 0 },
+});
+
+/** The scale that fits a row of `natural` width into `room`; 1 when it fits. */
+export function fitScale(natural: number, room: number): number {
+  return natural > room && natural > 0 ? room / natural : 1;
+}
+
 /** Lays its row out at its natural width and shrinks it as a whole when the room is narrower. */
 function ScaleDown({ children }: { children: ReactNode }) {
   const outer = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
-  const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
     const box = outer.current;
     const row = inner.current;
     if (!box || !row) return;
-    const measure = () => {
-      const natural = row.scrollWidth;
-      const room = box.clientWidth;
-      setScale(natural > room && natural > 0 ? room / natural : 1);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    observer.observe(row);
-    return () => observer.disconnect();
+    // The scale is written to the row itself: it changes no layout, so nothing needs drawing again.
+    return watchRoom([box, row], {
+      measure: () => fitScale(row.scrollWidth, box.clientWidth),
+      apply: (scale) => {
+        row.style.transform = scale === 1 ? '' : `scale(${scale})`;
+      },
+    });
   }, []);
   return (
-    <Box ref={outer} sx={{ flex: 1, minWidth: 0, mr: '8px', display: 'flex', alignItems: 'center' }}>
-      <Box
-        ref={inner}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          width: 'max-content',
-          flexShrink: 0,
-          transform: scale === 1 ? 'none' : `scale(${scale})`,
-          transformOrigin: 'left center',
-        }}
-      >
+    <div ref={outer} className="interaction-bar__room">
+      <div ref={inner} className="interaction-bar__row">
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -83,7 +94,7 @@ export function PostInteractionBar({
   const secondaryText = theme.palette.text.secondary;
   const repostColor = reposted ? scheme.tertiary || scheme.secondary : secondaryText;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', p: '16px' }}>
+    <Bar>
       <ScaleDown>
         <ReactionButton reactions={reactions} onTap={onLike} onReact={onReaction} />
         <InteractionButton
@@ -104,7 +115,7 @@ export function PostInteractionBar({
         />
       </ScaleDown>
       <IconOnlyButton icon={<Share2 size={20} aria-hidden />} label="Share" active={false} onTap={onShare} />
-      <Box sx={{ width: 8, flexShrink: 0 }} />
+      <div className="interaction-bar__gap" />
       <IconOnlyButton
         icon={<Bookmark size={20} aria-hidden fill={bookmarked ? 'currentColor' : 'none'} />}
         label="Bookmark"
@@ -112,6 +123,6 @@ export function PostInteractionBar({
         pressable
         onTap={onBookmark}
       />
-    </Box>
+    </Bar>
   );
 }

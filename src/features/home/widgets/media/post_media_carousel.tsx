@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Box, CircularProgress } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import { ImageOff } from 'lucide-react';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
 import type { VideoPlayerController } from '@/platform/video_player';
@@ -8,6 +8,7 @@ import type { MediaAttachment } from '@/shared/models/post';
 import { VideoSource } from '@/shared/models/video_source';
 import { FeedMediaRatio } from '@/shared/utils/feed_media_ratio';
 import { AutoPlayVideoWidget } from '@/shared/widgets/video/auto_play_video_widget';
+import { stylesPerTheme } from '@/shared/widgets/theme_styles';
 import { VoiceNotePlayer } from '@/shared/widgets/voice_note_player/voice_note_player';
 import { FullScreenMediaViewer } from './full_screen_media_viewer';
 import { useMediaViewerEntry } from './media_viewer_entry';
@@ -50,10 +51,63 @@ function playerRatio(controller: VideoPlayerController): number {
   return ratio > 0 && Number.isFinite(ratio) ? ratio : 1;
 }
 
+/** The carousel and its parts; what changes per post (ratio, page, overflow) comes inline. */
+const Carousel = styled('div')(
+  stylesPerTheme((theme) => {
+    const scheme = colorSchemeOf(theme);
+    return {
+      '& .media-carousel__box': {
+        position: 'relative',
+        overflow: 'hidden',
+        transition: 'padding-top 200ms ease-out, height 200ms ease-out',
+      },
+      '& .media-carousel__pager': {
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        overscrollBehaviorX: 'contain',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+      },
+      '& .media-carousel__page': {
+        flex: '0 0 100%',
+        height: '100%',
+        position: 'relative',
+        overflow: 'hidden',
+        scrollSnapAlign: 'start',
+        scrollSnapStop: 'always',
+      },
+      '& .media-carousel__dots': { display: 'flex', justifyContent: 'center', margin: '8px 0' },
+      '& .media-carousel__dot': {
+        width: 6,
+        height: 6,
+        margin: '0 3px',
+        borderRadius: '50%',
+        backgroundColor: scheme.outlineVariant,
+      },
+      '& .media-carousel__dot[data-current="true"]': { backgroundColor: scheme.primary },
+      '& .media-carousel__image': {
+        position: 'absolute',
+        inset: 0,
+        cursor: 'pointer',
+        backgroundColor: scheme.surfaceContainerHighest,
+      },
+      '& .media-carousel__image-state': {
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: theme.palette.text.secondary,
+      },
+    };
+  }),
+);
+
 /** The media of one post inside its card: one page per attachment, swiped sideways. */
 export function PostMediaCarousel({ postId, mediaAttachments }: PostMediaCarouselProps) {
-  const theme = useTheme();
-  const scheme = colorSchemeOf(theme);
   const [shown, setShown] = useState(mediaAttachments);
   const [page, setPage] = useState(0);
   const [resolved, setResolved] = useState<ReadonlyMap<number, number>>(() => new Map());
@@ -106,19 +160,17 @@ export function PostMediaCarousel({ postId, mediaAttachments }: PostMediaCarouse
   };
 
   return (
-    <Box>
-      <Box
+    <Carousel>
+      <div
         data-testid="media-carousel-box"
         data-ratio={audioShown ? undefined : ratio}
-        sx={{
-          position: 'relative',
-          overflow: 'hidden',
+        className="media-carousel__box"
+        style={{
           height: audioShown ? AUDIO_PAGER_HEIGHT : 0,
           paddingTop: audioShown ? 0 : `${100 / ratio}%`,
-          transition: 'padding-top 200ms ease-out, height 200ms ease-out',
         }}
       >
-        <Box
+        <div
           ref={scroller}
           data-testid="media-carousel-pager"
           onScroll={onScroll}
@@ -126,30 +178,11 @@ export function PostMediaCarousel({ postId, mediaAttachments }: PostMediaCarouse
           tabIndex={many ? 0 : undefined}
           role="group"
           aria-label="Post media"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            overflowX: many ? 'auto' : 'hidden',
-            overflowY: 'hidden',
-            scrollSnapType: 'x mandatory',
-            overscrollBehaviorX: 'contain',
-            scrollbarWidth: 'none',
-            '&::-webkit-scrollbar': { display: 'none' },
-          }}
+          className="media-carousel__pager"
+          style={{ overflowX: many ? 'auto' : 'hidden' }}
         >
           {mediaAttachments.map((media, index) => (
-            <Box
-              key={`${media.id}_${index}`}
-              sx={{
-                flex: '0 0 100%',
-                height: '100%',
-                position: 'relative',
-                overflow: 'hidden',
-                scrollSnapAlign: 'start',
-                scrollSnapStop: 'always',
-              }}
-            >
+            <div key={`${media.id}_${index}`} className="media-carousel__page">
               {Math.abs(index - page) <= 1 && (
                 <MediaItem
                   key={media.type === 'video' ? videoRound : undefined}
@@ -162,31 +195,21 @@ export function PostMediaCarousel({ postId, mediaAttachments }: PostMediaCarouse
                   onRatio={hasUsableSize(media) ? undefined : (measured) => onRatioResolved(index, measured)}
                 />
               )}
-            </Box>
+            </div>
           ))}
-        </Box>
-      </Box>
+        </div>
+      </div>
       {many && (
-        <Box
-          aria-label={`Item ${page + 1} of ${count}`}
-          role="img"
-          sx={{ display: 'flex', justifyContent: 'center', my: 1 }}
-        >
+        <div aria-label={`Item ${page + 1} of ${count}`} role="img" className="media-carousel__dots">
           {mediaAttachments.map((media, index) => (
-            <Box
+            <div
               key={`${media.id}_${index}`}
               data-testid="media-carousel-dot"
               data-current={index === page}
-              sx={{
-                width: 6,
-                height: 6,
-                mx: '3px',
-                borderRadius: '50%',
-                backgroundColor: index === page ? scheme.primary : scheme.outlineVariant,
-              }}
+              className="media-carousel__dot"
             />
           ))}
-        </Box>
+        </div>
       )}
       {viewer.openIndex !== undefined && (
         <FullScreenMediaViewer
@@ -196,7 +219,7 @@ export function PostMediaCarousel({ postId, mediaAttachments }: PostMediaCarouse
           onClose={closeViewer}
         />
       )}
-    </Box>
+    </Carousel>
   );
 }
 
@@ -248,20 +271,9 @@ function ImageView({
   onOpen: () => void;
   onRatio: ((ratio: number) => void) | undefined;
 }) {
-  const theme = useTheme();
-  const scheme = colorSchemeOf(theme);
   const [load, setLoad] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
-    <Box
-      data-hero-tag={heroTag}
-      onClick={onOpen}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        cursor: 'pointer',
-        backgroundColor: scheme.surfaceContainerHighest,
-      }}
-    >
+    <div data-hero-tag={heroTag} onClick={onOpen} className="media-carousel__image">
       {load !== 'failed' && (
         <img
           src={url}
@@ -277,24 +289,15 @@ function ImageView({
         />
       )}
       {load !== 'loaded' && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: theme.palette.text.secondary,
-          }}
-        >
+        <div className="media-carousel__image-state">
           {load === 'loading' ? (
             <CircularProgress aria-label="Loading image" />
           ) : (
             <ImageOff size={48} aria-label="Image unavailable" />
           )}
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 

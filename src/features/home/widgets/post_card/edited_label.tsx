@@ -1,41 +1,17 @@
-import { Box } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { colorSchemeOf } from '@/core/theme';
-
-/** " · Edited" after a post's age; on the user's own post it opens the edit history. */
+/**
+ * " · Edited" after a post's age; on the user's own post it opens the edit history. Drawn inside
+ * the post header, whose styles hold its look.
+ */
 export function EditedLabel({ onTap }: { onTap?: (() => void) | undefined }) {
-  const theme = useTheme();
-  const scheme = colorSchemeOf(theme);
-  const text = {
-    ...theme.typography.body2,
-    whiteSpace: 'pre' as const,
-    flexShrink: 0,
-  };
-  if (!onTap) {
-    return (
-      <Box component="span" sx={{ ...text, fontWeight: 300, color: 'text.secondary' }}>
-        {' · Edited'}
-      </Box>
-    );
-  }
+  if (!onTap) return <span className="post-header__edited">{' · Edited'}</span>;
   return (
-    <Box
-      component="button"
+    <button
       type="button"
+      className="post-header__edited"
       aria-label="Edited. See edit history"
       onClick={onTap}
-      sx={{
-        ...text,
-        fontWeight: 500,
-        color: scheme.primary,
-        background: 'none',
-        border: 'none',
-        p: 0,
-        cursor: 'pointer',
-        '&:focus-visible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 },
-      }}
     >
       {' · Edited'}
-    </Box>
+    </button>
   );
 }

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Box, Card, CircularProgress } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import { Logger } from '@/core/diagnostics/logger';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import type { Post } from '@/shared/models/post';
 import type { PostReaction } from '@/shared/models/post_reaction';
-import { useShareService } from '@/shared/services/share_service';
+import { usePlatform } from '@/shared/services/platform_scope';
+import { ShareService } from '@/shared/services/share_service';
 import { shortTimeAgo } from '@/shared/utils/text_format';
 import { useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { useDialogLayer } from '@/shared/widgets/app_dialog';
@@ -57,6 +58,16 @@ export function authorName(post: Post): string {
 
 type OpenSheet = 'options' | 'report' | null;
 
+/** The card and the boxes of its text and reaction summary, styled once. */
+const CardRoot = styled(Card)({
+  position: 'relative',
+  borderRadius: '12px',
+  marginBottom: '16px',
+  overflow: 'hidden',
+  '& .post-card__text': { padding: '0 16px 12px' },
+  '& .post-card__summary': { padding: '12px 16px 0' },
+}) as typeof Card; // `styled` drops the `component` prop from Card's type, not from Card.
+
 /**
  * One post wherever posts are listed. It keeps no copy of the post: every change is handed to
  * the host, whose bloc passes the changed post back. Reports and blocks it sends itself.
@@ -76,7 +87,7 @@ export function PostCard({
   const appStateManager = useAppStateManager();
   const dialogs = useDialogLayer();
   const messenger = useSnackBarMessenger();
-  const shareService = useShareService();
+  const { shareSheet, clipboard } = usePlatform();
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const block = useBlockFlow(onUserBlocked);
   const mounted = useRef(false);
@@ -119,15 +130,14 @@ export function PostCard({
   const textStyle = theme.typography.body2 as CSSProperties;
 
   return (
-    <Card
+    <CardRoot
       component="article"
       data-post-id={post.id}
       aria-label={`Post by ${authorName(post)}`}
       elevation={2}
-      sx={{ position: 'relative', borderRadius: '12px', mb: '16px', overflow: 'hidden' }}
       aria-busy={block.blocking || undefined}
     >
-      <Box inert={block.blocking}>
+      <div inert={block.blocking}>
         {post.repostedByAuthor && <RepostLine by={post.repostedByAuthor} at={post.repostedAt} />}
         <PostHeader
           userId={post.userId}
@@ -141,7 +151,7 @@ export function PostCard({
           onOpenProfile={(username) => appStateManager.navigateToPublicProfile(username)}
         />
         {post.content !== '' && (
-          <Box sx={{ px: '16px', pb: '12px' }}>
+          <div className="post-card__text">
             <MentionTextWidget
               text={post.content}
               mentions={post.mentions}
@@ -150,15 +160,15 @@ export function PostCard({
               onHashtagTap={(hashtag) => void appStateManager.navigateToHashtag(hashtag.slug, 'post')}
               onMentionTap={(mention) => log.finest(`Tapped mention: @${mention.username}`)}
             />
-          </Box>
+          </div>
         )}
         {post.mediaAttachments.length > 0 && (
           <PostMediaCarousel postId={post.id} mediaAttachments={post.mediaAttachments} />
         )}
         {reactions.total > 0 && (
-          <Box sx={{ px: '16px', pt: '12px' }}>
+          <div className="post-card__summary">
             <ReactionSummary reactions={reactions} />
-          </Box>
+          </div>
         )}
         <PostInteractionBar
           reactions={reactions}
@@ -171,9 +181,10 @@ export function PostCard({
           onComment={() => showPostCommentsSheet(post)}
           onRepost={onRepost}
           onBookmark={onBookmark}
-          onShare={() => void showShareSheet(post, shareService, messenger)}
+          // Made at the tap: a card that is only scrolled past needs no share service.
+          onShare={() => void showShareSheet(post, new ShareService(shareSheet, clipboard), messenger)}
         />
-      </Box>
+      </div>
       {block.blocking && (
         <Box
           data-testid="post-card-blocking"
@@ -205,6 +216,6 @@ export function PostCard({
         onReported={onReport}
       />
       {block.sheet}
-    </Card>
+    </CardRoot>
   );
 }

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Box, IconButton, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { IconButton } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { EllipsisVertical } from 'lucide-react';
 import type { DateTime } from '@/core/json';
 import { colorSchemeOf } from '@/core/theme';
 import { LiveAvatar } from '@/features/livestream';
+import { stylesPerTheme } from '@/shared/widgets/theme_styles';
 import { EditedLabel } from './edited_label';
 
 export interface PostHeaderProps {
@@ -20,6 +21,57 @@ export interface PostHeaderProps {
   readonly onOpenProfile: (username: string) => void;
 }
 
+/** The header row and its parts, the edited label's included. */
+const Header = styled('div')(
+  stylesPerTheme((theme) => {
+    const scheme = colorSchemeOf(theme);
+    const focus = { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 };
+    const afterName = { ...theme.typography.body2, whiteSpace: 'pre', flexShrink: 0 } as const;
+    return {
+      display: 'flex',
+      alignItems: 'center',
+      gap: '12px',
+      padding: '12px 8px 8px 16px',
+      '& .post-header__line': { display: 'flex', alignItems: 'center', flex: 1, minWidth: 0 },
+      '& .post-header__tappable': { display: 'flex', alignItems: 'center', minWidth: 0, flexShrink: 0 },
+      '& .post-header__tappable--grow': { flexShrink: 1 },
+      '& button.post-header__tappable': {
+        background: 'none',
+        border: 'none',
+        padding: 0,
+        margin: 0,
+        color: 'inherit',
+        font: 'inherit',
+        textAlign: 'start',
+        cursor: 'pointer',
+        borderRadius: '4px',
+        '&:focus-visible': focus,
+      },
+      '& .post-header__name': {
+        ...theme.typography.subtitle2,
+        margin: 0,
+        fontWeight: 600,
+        minWidth: 0,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+      },
+      '& .post-header__age': { ...afterName, margin: 0, fontWeight: 300 },
+      '& .post-header__edited': { ...afterName, fontWeight: 300, color: theme.palette.text.secondary },
+      '& button.post-header__edited': {
+        fontWeight: 500,
+        color: scheme.primary,
+        background: 'none',
+        border: 'none',
+        padding: 0,
+        cursor: 'pointer',
+        '&:focus-visible': focus,
+      },
+      '& .post-header__options': { color: theme.palette.text.secondary },
+    };
+  }),
+);
+
 /** A bare button that keeps its content's look; `onClick` absent draws the content alone. */
 function Tappable({
   label,
@@ -32,31 +84,12 @@ function Tappable({
   children: ReactNode;
   grow?: boolean;
 }) {
-  const scheme = colorSchemeOf(useTheme());
-  const layout = { display: 'flex', alignItems: 'center', minWidth: 0, flexShrink: grow ? 1 : 0 };
-  if (!onClick) return <Box sx={layout}>{children}</Box>;
+  const className = grow ? 'post-header__tappable post-header__tappable--grow' : 'post-header__tappable';
+  if (!onClick) return <div className={className}>{children}</div>;
   return (
-    <Box
-      component="button"
-      type="button"
-      aria-label={label}
-      onClick={onClick}
-      sx={{
-        ...layout,
-        background: 'none',
-        border: 'none',
-        p: 0,
-        m: 0,
-        color: 'inherit',
-        font: 'inherit',
-        textAlign: 'start',
-        cursor: 'pointer',
-        borderRadius: '4px',
-        '&:focus-visible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 },
-      }}
-    >
+    <button type="button" className={className} aria-label={label} onClick={onClick}>
       {children}
-    </Box>
+    </button>
   );
 }
 
@@ -72,32 +105,20 @@ export function PostHeader({
   onOptions,
   onOpenProfile,
 }: PostHeaderProps) {
-  const theme = useTheme();
   const openProfile = username === undefined ? undefined : () => onOpenProfile(username);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px 8px 8px 16px' }}>
+    <Header>
       <LiveAvatar userId={userId} imageUrl={avatarUrl} name={name} size={40} onTap={openProfile} />
-      <Box sx={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0 }}>
+      <div className="post-header__line">
         <Tappable onClick={openProfile} grow>
-          <Typography
-            component="span"
-            noWrap
-            sx={{ ...theme.typography.subtitle2, fontWeight: 600, minWidth: 0 }}
-          >
-            {name}
-          </Typography>
-          <Typography
-            component="span"
-            sx={{ ...theme.typography.body2, fontWeight: 300, whiteSpace: 'pre', flexShrink: 0 }}
-          >
-            {` · ${timeAgo}`}
-          </Typography>
+          <span className="post-header__name">{name}</span>
+          <span className="post-header__age">{` · ${timeAgo}`}</span>
         </Tappable>
         {editedAt !== undefined && <EditedLabel onTap={onEditedTap} />}
-      </Box>
-      <IconButton aria-label="Post options" onClick={onOptions} sx={{ color: 'text.secondary' }}>
+      </div>
+      <IconButton aria-label="Post options" onClick={onOptions} className="post-header__options">
         <EllipsisVertical size={20} aria-hidden />
       </IconButton>
-    </Box>
+    </Header>
   );
 }

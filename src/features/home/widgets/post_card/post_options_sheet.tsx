@@ -2,6 +2,7 @@ import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@
 import { useTheme } from '@mui/material/styles';
 import { Ban, Download, Flag, Pencil, Trash2, type LucideIcon } from 'lucide-react';
 import { colorSchemeOf } from '@/core/theme';
+import { useOpenedOnce } from '@/shared/widgets/first_opening';
 
 export type PostOption = 'downloadVideo' | 'edit' | 'delete' | 'report' | 'block';
 
@@ -36,18 +37,19 @@ export function postOptions({ isOwner, hasVideo, authorUsername }: PostOptionsFa
   return entries;
 }
 
-/** The sheet of a post's own actions; a chosen entry closes it first. */
-export function PostOptionsSheet({
-  open,
-  facts,
-  onClose,
-  onChosen,
-}: {
-  open: boolean;
-  facts: PostOptionsFacts;
-  onClose: () => void;
-  onChosen: (option: PostOption) => void;
-}) {
+interface PostOptionsSheetProps {
+  readonly open: boolean;
+  readonly facts: PostOptionsFacts;
+  readonly onClose: () => void;
+  readonly onChosen: (option: PostOption) => void;
+}
+
+/** The sheet of a post's own actions; a chosen entry closes it first. Mounted from its first opening. */
+export function PostOptionsSheet(props: PostOptionsSheetProps) {
+  return useOpenedOnce(props.open) ? <OptionsDrawer {...props} /> : null;
+}
+
+function OptionsDrawer({ open, facts, onClose, onChosen }: PostOptionsSheetProps) {
   const scheme = colorSchemeOf(useTheme());
   return (
     <Drawer
@@ -55,6 +57,7 @@ export function PostOptionsSheet({
       open={open}
       onClose={onClose}
       slotProps={{
+        transition: { appear: true },
         paper: {
           role: 'dialog',
           'aria-modal': true,

@@ -17,6 +17,7 @@ import { FeedRepository } from '@/core/repositories/feed_repository';
 import { useApiClient } from '@/core/scope/app_scope';
 import { colorSchemeOf } from '@/core/theme';
 import { clock, type TimerHandle } from '@/core/utils/clock';
+import { useOpenedOnce } from '@/shared/widgets/first_opening';
 import { ReportResultView } from './report_result_view';
 
 export const REPORT_TYPES_FAILED = 'Failed to load report types';
@@ -56,7 +57,12 @@ function Handle() {
  * Reports someone else's post: the service's report types, one to choose and a required
  * explanation. Each opening starts over with a fresh request for the types.
  */
-export function ReportSheet({ open, postId, onClose, onReported }: ReportSheetProps) {
+export function ReportSheet(props: ReportSheetProps) {
+  // Mounted from its first opening: a card that is never reported pays nothing for its sheet.
+  return useOpenedOnce(props.open) ? <ReportDrawer {...props} /> : null;
+}
+
+function ReportDrawer({ open, postId, onClose, onReported }: ReportSheetProps) {
   const [opening, setOpening] = useState(0);
   const [wasOpen, setWasOpen] = useState(open);
   if (open !== wasOpen) {
@@ -74,6 +80,7 @@ export function ReportSheet({ open, postId, onClose, onReported }: ReportSheetPr
       open={open}
       onClose={onClose}
       slotProps={{
+        transition: { appear: true },
         paper: {
           role: 'dialog',
           'aria-modal': true,
