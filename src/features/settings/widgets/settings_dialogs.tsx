@@ -1,10 +1,8 @@
-import type { ReactNode } from 'react';
 import {
   Box,
   Button,
   DialogActions,
   DialogContent,
-  DialogContentText,
   DialogTitle,
   List,
   ListItem,
@@ -15,42 +13,16 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Monitor, Moon, Sun, TriangleAlert, type LucideIcon } from 'lucide-react';
-import { colorSchemeOf, DestructiveButtonStyle } from '@/core/theme';
+import { colorSchemeOf } from '@/core/theme';
 import type { ThemeMode } from '@/core/theme/theme_mode';
 import type { DialogLayer } from '@/shared/widgets/app_dialog';
+import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
 
 export const DELETE_ACCOUNT_WARNING =
   'Your account will be deactivated and you will be logged out. You will no longer be able to ' +
   'access your profile or content, and any zolaris left in your wallet will be lost.';
 
 export const LEGAL_NOTICE = '© Velmora. All rights reserved.';
-
-/** Cancel and a filled destructive confirmation; true only for the confirmation. */
-async function confirmDestructive(
-  dialogs: DialogLayer,
-  { title, text, confirm }: { title: ReactNode; text: string; confirm: string },
-): Promise<boolean> {
-  const answer = await dialogs.open<boolean>((dialog) => (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => dialog.close(false)}>Cancel</Button>
-        <Button
-          variant="contained"
-          disableElevation
-          sx={DestructiveButtonStyle.filled}
-          onClick={() => dialog.close(true)}
-        >
-          {confirm}
-        </Button>
-      </DialogActions>
-    </>
-  ));
-  return answer === true;
-}
 
 export function confirmLogout(dialogs: DialogLayer): Promise<boolean> {
   return confirmDestructive(dialogs, {
