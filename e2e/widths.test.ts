@@ -72,7 +72,7 @@ test('signed out, the welcome and login pages fit every phone width and stay a c
   expect(problems).toEqual([]);
 });
 
-test('signed in, home, notifications and settings fit every phone width and stay a column on a wide screen', async ({
+test('signed in, home, notifications, settings and invites fit every phone width and stay a column on a wide screen', async ({
   page,
   context,
   request,
@@ -93,6 +93,10 @@ test('signed in, home, notifications and settings fit every phone width and stay
   await page.getByRole('button', { name: 'Settings' }).click();
   await atEveryWidth(page, async () => {
     await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+  });
+  await page.getByRole('button', { name: /^Invite friends/ }).click();
+  await atEveryWidth(page, async () => {
+    await expect(page.getByText('AMARA7Q2')).toBeVisible();
   });
   expect(problems).toEqual([]);
 });
