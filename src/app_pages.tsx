@@ -1,6 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import type { PageSlot, PageSlots } from '@/core/routing/app_router';
-import { useApiClient, useAppStateManager } from '@/core/scope/app_scope';
+import { useApiClient, useAppStateManager, useBlockRepository } from '@/core/scope/app_scope';
 import { SplashScreen } from '@/features/splash';
 
 /**
@@ -114,7 +114,19 @@ export const APP_PAGES: PageSlots = {
         },
     ),
   ),
-  blockedAccounts: placeholder('Blocked accounts'),
+  blockedAccounts: page(() =>
+    import('@/features/settings/pages/blocked_accounts_screen').then(
+      ({ BlockedAccountsScreen }) =>
+        function BlockedAccountsPage() {
+          return (
+            <BlockedAccountsScreen
+              blockRepository={useBlockRepository()}
+              appStateManager={useAppStateManager()}
+            />
+          );
+        },
+    ),
+  ),
   reportProblem: placeholder('Report a problem'),
   inviteFriends: page(() =>
     import('@/features/referrals/pages/invite_friends_screen').then(

@@ -1,0 +1,134 @@
+import { Subject, type Observable } from 'rxjs';
+import { Bloc, type Emitter } from '@/core/bloc';
+import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import type { BlockRepository } from '@/core/repositories/block_repository';
+import type { BlockedUser, BlockedUsersResponse } from '@/shared/models/block';
+
+export const LOAD_FAILED = 'Failed to load blocked accounts';
+export const REFRESH_FAILED = 'Failed to refresh blocked accounts';
+
+export type BlockedAccountsEvent =
+  | { readonly type: 'BlockedAccountsFetched' }
+  | { readonly type: 'BlockedAccountsRefreshed' }
+  | { readonly type: 'LoadMoreBlockedAccounts' }
+  | { readonly type: 'UnblockUserRequested'; readonly username: string };
+
+export interface BlockedAccountsLoaded {
+  readonly type: 'BlockedAccountsLoaded';
+  readonly users: readonly BlockedUser[];
+  /** No further page. */
+  readonly hasReachedMax: boolean;
+  readonly isLoadingMore: boolean;
+}
+
+export type BlockedAccountsState =
+  | { readonly type: 'BlockedAccountsInitial' }
+  | { readonly type: 'BlockedAccountsLoading' }
+  | BlockedAccountsLoaded
+  | { readonly type: 'BlockedAccountsError'; readonly message: string };
+
+/** What became of an unblock: the screen tells the user. */
+export type UnblockOutcome =
+  | { readonly username: string; readonly unblocked: true }
+  | { readonly username: string; readonly unblocked: false; readonly error: unknown };
+
+const INITIAL: BlockedAccountsState = Object.freeze({ type: 'BlockedAccountsInitial' });
+const LOADING: BlockedAccountsState = Object.freeze({ type: 'BlockedAccountsLoading' });
+
+/** `hasReachedMax` stays as it is: only a page says whether another follows. */
+export function copyLoaded(
+  state: BlockedAccountsLoaded,
+  changes: Partial<Pick<BlockedAccountsLoaded, 'users' | 'isLoadingMore'>>,
+): BlockedAccountsLoaded {
+  return { ...state, ...changes };
+}
+
+function reachedMax(page: BlockedUsersResponse): boolean {
+  return page.offset + page.users.length >= page.total;
+}
+
+function loaded(page: BlockedUsersResponse): BlockedAccountsLoaded {
+  return {
+    type: 'BlockedAccountsLoaded',
+    users: page.users,
+    hasReachedMax: reachedMax(page),
+    isLoadingMore: false,
+  };
+}
+
+export type BlockedAccountsRepository = Pick<BlockRepository, 'getBlockedUsers' | 'unblockUser'>;
+
+/** The accounts the signed-in user blocked: paged, refreshed and unblocked one by one. */
+export class BlockedAccountsBloc extends Bloc<BlockedAccountsEvent, BlockedAccountsState> {
+  readonly #outcomes = new Subject<UnblockOutcome>();
+
+  constructor(private readonly repository: BlockedAccountsRepository) {
+    super(INITIAL, 'BlockedAccountsBloc');
+    this.on('BlockedAccountsFetched', (_, emit) =>
+      this.#load(emit, { showLoading: true, fallback: LOAD_FAILED }),
+    );
+    this.on('BlockedAccountsRefreshed', (_, emit) =>
+      this.#load(emit, { showLoading: false, fallback: REFRESH_FAILED }),
+    );
+    this.on('LoadMoreBlockedAccounts', (_, emit) => this.#loadMore(emit));
+    this.on('UnblockUserRequested', (event, emit) => this.#unblock(event.username, emit));
+  }
+
+  /** One outcome per unblock that was tried. */
+  get unblockOutcomes(): Observable<UnblockOutcome> {
+    return this.#outcomes.asObservable();
+  }
+
+  get #loaded(): BlockedAccountsLoaded | undefined {
+    return this.state.type === 'BlockedAccountsLoaded' ? this.state : undefined;
+  }
+
+  async #load(
+    emit: Emitter<BlockedAccountsState>,
+    { showLoading, fallback }: { showLoading: boolean; fallback: string },
+  ): Promise<void> {
+    if (showLoading) emit(LOADING);
+    try {
+      emit(loaded(await this.repository.getBlockedUsers(0)));
+    } catch (error) {
+      emit({
+        type: 'BlockedAccountsError',
+        message: error instanceof ErrorHandlerException ? error.message : fallback,
+      });
+    }
+  }
+
+  async #loadMore(emit: Emitter<BlockedAccountsState>): Promise<void> {
+    const start = this.#loaded;
+    if (!start || start.hasReachedMax || start.isLoadingMore) return;
+    emit(copyLoaded(start, { isLoadingMore: true }));
+    try {
+      const page = await this.repository.getBlockedUsers(start.users.length);
+      // A refresh that failed meanwhile put up the error view: the page has no list to join.
+      const held = this.#loaded;
+      if (held) emit({ ...loaded(page), users: [...held.users, ...page.users] });
+    } catch {
+      const held = this.#loaded;
+      if (held) emit(copyLoaded(held, { isLoadingMore: false }));
+    }
+  }
+
+  async #unblock(username: string, emit: Emitter<BlockedAccountsState>): Promise<void> {
+    if (!this.#loaded) return;
+    try {
+      await this.repository.unblockUser(username);
+    } catch (error) {
+      this.#outcomes.next({ username, unblocked: false, error });
+      return;
+    }
+    const current = this.#loaded;
+    if (current)
+      emit(copyLoaded(current, { users: current.users.filter((user) => user.username !== username) }));
+    this.#outcomes.next({ username, unblocked: true });
+  }
+
+  override async close(): Promise<void> {
+    this.#outcomes.complete();
+    return super.close();
+  }
+}

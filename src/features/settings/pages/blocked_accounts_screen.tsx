@@ -1,0 +1,258 @@
+import { useEffect, useState, type ReactNode, type UIEvent } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { ArrowLeft, CircleAlert, UserX } from 'lucide-react';
+import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import type { BlockRepository } from '@/core/repositories/block_repository';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { PAGES } from '@/core/routing/page_table';
+import { colorSchemeOf } from '@/core/theme';
+import type { BlockedUser } from '@/shared/models/block';
+import type { DialogLayer } from '@/shared/widgets/app_dialog';
+import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
+import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { useScreenContext } from '@/shared/widgets/screen_context';
+import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
+import { UserAvatar } from '@/shared/widgets/user_avatar';
+import { BlockedAccountsBloc, type BlockedAccountsLoaded } from '../bloc/blocked_accounts_bloc';
+
+export const EMPTY_TEXT =
+  "When you block someone, they won't be able to find your profile, posts, or stories on Velmora.";
+
+/** How near the list's end, in CSS pixels, the next page is asked for. */
+const LOAD_MORE_WITHIN = 200;
+
+const BlockedAccountsContext = createBlocContext<BlockedAccountsBloc>('BlockedAccountsBloc');
+
+export interface BlockedAccountsScreenProps {
+  readonly blockRepository: Pick<BlockRepository, 'getBlockedUsers' | 'unblockUser'>;
+  readonly appStateManager: Pick<AppStateManager, 'handleBackNavigation'>;
+}
+
+/** The page "/blocked-accounts": the accounts the user blocked, each with its "Unblock". */
+export function BlockedAccountsScreen({ blockRepository, appStateManager }: BlockedAccountsScreenProps) {
+  return (
+    <BlocProvider
+      context={BlockedAccountsContext}
+      create={() => {
+        const bloc = new BlockedAccountsBloc(blockRepository);
+        bloc.add({ type: 'BlockedAccountsFetched' });
+        return bloc;
+      }}
+    >
+      <BlockedAccountsView onBack={() => appStateManager.handleBackNavigation(PAGES.blockedAccounts.route)} />
+    </BlocProvider>
+  );
+}
+
+function confirmUnblock(dialogs: DialogLayer, username: string): Promise<boolean> {
+  return dialogs
+    .open<boolean>((dialog) => (
+      <>
+        <DialogTitle>{`Unblock @${username}?`}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            They will be able to find your profile, posts, and stories on Velmora.
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => dialog.close(false)}>Cancel</Button>
+          <Button onClick={() => dialog.close(true)}>Unblock</Button>
+        </DialogActions>
+      </>
+    ))
+    .then((answer) => answer === true);
+}
+
+function BlockedAccountsView({ onBack }: { onBack: () => void }) {
+  const bloc = useBloc(BlockedAccountsContext);
+  const state = useBlocState(bloc);
+  const scheme = colorSchemeOf(useTheme());
+  const { dialogs, snackBar } = useScreenContext();
+
+  useEffect(() => {
+    const outcomes = bloc.unblockOutcomes.subscribe((outcome) => {
+      if (outcome.unblocked) {
+        AppSnackBar.showSnackBar(snackBar, `@${outcome.username} has been unblocked`, { kind: 'success' });
+      } else {
+        AppSnackBar.showSnackBar(snackBar, outcome.error, { kind: 'error' });
+      }
+    });
+    return () => outcomes.unsubscribe();
+  }, [bloc, snackBar]);
+
+  const unblock = (username: string) => {
+    void confirmUnblock(dialogs, username).then((confirmed) => {
+      if (confirmed) bloc.add({ type: 'UnblockUserRequested', username });
+    });
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100dvh',
+        bgcolor: scheme.surface,
+        color: scheme.onSurface,
+      }}
+    >
+      <TitleHeaderBar
+        title="Blocked accounts"
+        leading={<CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={onBack} />}
+        trailing={<Box sx={{ width: 40, flexShrink: 0 }} />}
+      />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {state.type === 'BlockedAccountsInitial' || state.type === 'BlockedAccountsLoading' ? (
+          <PlaceholderRows />
+        ) : state.type === 'BlockedAccountsError' ? (
+          <Centred>
+            <CircleAlert size={48} color={scheme.error} aria-hidden />
+            <Typography sx={{ textAlign: 'center' }}>{state.message}</Typography>
+            <Button
+              variant="contained"
+              disableElevation
+              onClick={() => bloc.add({ type: 'BlockedAccountsFetched' })}
+              sx={{ bgcolor: scheme.secondaryContainer, color: scheme.onSecondaryContainer }}
+            >
+              Try again
+            </Button>
+          </Centred>
+        ) : state.users.length === 0 ? (
+          <Centred>
+            <Box
+              sx={{
+                width: 96,
+                height: 96,
+                borderRadius: '50%',
+                display: 'grid',
+                placeItems: 'center',
+                bgcolor: scheme.surfaceContainerHighest,
+              }}
+            >
+              <UserX size={48} aria-hidden />
+            </Box>
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+              No blocked accounts
+            </Typography>
+            <Typography sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>{EMPTY_TEXT}</Typography>
+          </Centred>
+        ) : (
+          <BlockedList state={state} onUnblock={unblock} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function BlockedList({
+  state,
+  onUnblock,
+}: {
+  state: BlockedAccountsLoaded;
+  onUnblock: (username: string) => void;
+}) {
+  const bloc = useBloc(BlockedAccountsContext);
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const area = event.currentTarget;
+    if (area.scrollHeight - area.scrollTop - area.clientHeight < LOAD_MORE_WITHIN) {
+      bloc.add({ type: 'LoadMoreBlockedAccounts' });
+    }
+  };
+  return (
+    <PullToRefresh
+      // The indicator does not wait for the reply: the list shows the outcome.
+      onRefresh={async () => bloc.add({ type: 'BlockedAccountsRefreshed' })}
+      onScroll={onScroll}
+    >
+      <Box component="ul" aria-label="Blocked accounts" sx={{ listStyle: 'none', m: 0, px: 0, py: '8px' }}>
+        {state.users.map((user) => (
+          <BlockedUserTile key={user.userId} user={user} onUnblock={() => onUnblock(user.username)} />
+        ))}
+        {state.isLoadingMore && (
+          <Box component="li" sx={{ display: 'flex', justifyContent: 'center', p: '16px' }}>
+            <CircularProgress size={24} aria-label="Loading more blocked accounts" />
+          </Box>
+        )}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+/** One blocked account: avatar, name, "@username" and "Unblock". */
+export function BlockedUserTile({ user, onUnblock }: { user: BlockedUser; onUnblock: () => void }) {
+  const scheme = colorSchemeOf(useTheme());
+  const name = user.displayName || user.username;
+  return (
+    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '8px' }}>
+      <UserAvatar imageUrl={user.avatar || undefined} name={name} size={48} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600 }}>
+          {name}
+        </Typography>
+        <Typography noWrap variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
+          @{user.username}
+        </Typography>
+      </Box>
+      <Button
+        variant="outlined"
+        size="small"
+        onClick={onUnblock}
+        aria-label={`Unblock @${user.username}`}
+        sx={{ px: '16px', py: '8px', color: scheme.primary, borderColor: scheme.outline, flexShrink: 0 }}
+      >
+        Unblock
+      </Button>
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '16px',
+        px: '32px',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Six rows shaped like the list, while it loads. */
+function PlaceholderRows() {
+  const scheme = colorSchemeOf(useTheme());
+  const [rows] = useState(() => Array.from({ length: 6 }, (_, i) => i));
+  const bone = { bgcolor: scheme.surfaceContainerHighest };
+  return (
+    <Box aria-busy="true" aria-label="Loading blocked accounts" sx={{ py: '8px' }}>
+      {rows.map((row) => (
+        <Box key={row} sx={{ display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '8px' }}>
+          <Box sx={{ ...bone, width: 48, height: 48, borderRadius: '50%', flexShrink: 0 }} />
+          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '8px' }}>
+            <Box sx={{ ...bone, width: 120, height: 14, borderRadius: '4px' }} />
+            <Box sx={{ ...bone, width: 80, height: 12, borderRadius: '4px' }} />
+          </Box>
+          <Box sx={{ ...bone, width: 72, height: 32, borderRadius: '16px', flexShrink: 0 }} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
