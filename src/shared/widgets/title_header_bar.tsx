@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { ArrowLeft } from 'lucide-react';
 import { colorSchemeOf } from '@/core/theme';
+import { CircleIconButton } from './circle_icon_button';
 
 export interface TitleHeaderBarProps {
   title: string;
@@ -52,5 +54,16 @@ export function TitleHeaderBar({ title, leading, trailing }: TitleHeaderBarProps
         {trailing}
       </Box>
     </Box>
+  );
+}
+
+/** The header of a page opened over another: "Back", the title centred, nothing on the other side. */
+export function BackTitleBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <TitleHeaderBar
+      title={title}
+      leading={<CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={onBack} />}
+      trailing={<Box sx={{ width: LEADING_WIDTH, flexShrink: 0 }} />}
+    />
   );
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { ArrowLeft, UserPlus, WifiOff } from 'lucide-react';
+import { UserPlus, WifiOff } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { ApiClient } from '@/core/network/api_client';
 import { ReferralRepository } from '@/core/repositories/referral_repository';
@@ -9,10 +9,9 @@ import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import { colorSchemeOf } from '@/core/theme';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
-import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
-import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
+import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import {
   createCompleter,
   InviteFriendsBloc,
@@ -145,16 +144,9 @@ function InviteFriendsView({
         color: scheme.onSurface,
       }}
     >
-      <TitleHeaderBar
+      <BackTitleBar
         title="Invite friends"
-        leading={
-          <CircleIconButton
-            icon={ArrowLeft}
-            tooltip="Back"
-            onPressed={() => navigation.handleBackNavigation(PAGES.inviteFriends.route)}
-          />
-        }
-        trailing={<Box sx={{ width: 40, flexShrink: 0 }} />}
+        onBack={() => navigation.handleBackNavigation(PAGES.inviteFriends.route)}
       />
       {body}
       <ClaimReferralSheet open={claiming} onClose={closeSheet} bloc={bloc} repository={repository} />

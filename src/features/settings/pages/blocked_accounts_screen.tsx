@@ -10,7 +10,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { ArrowLeft, CircleAlert, UserX } from 'lucide-react';
+import { CircleAlert, UserX } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { BlockRepository } from '@/core/repositories/block_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
@@ -19,10 +19,9 @@ import { colorSchemeOf } from '@/core/theme';
 import type { BlockedUser } from '@/shared/models/block';
 import type { DialogLayer } from '@/shared/widgets/app_dialog';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
-import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useScreenContext } from '@/shared/widgets/screen_context';
-import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
+import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { BlockedAccountsBloc, type BlockedAccountsLoaded } from '../bloc/blocked_accounts_bloc';
 
@@ -108,11 +107,7 @@ function BlockedAccountsView({ onBack }: { onBack: () => void }) {
         color: scheme.onSurface,
       }}
     >
-      <TitleHeaderBar
-        title="Blocked accounts"
-        leading={<CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={onBack} />}
-        trailing={<Box sx={{ width: 40, flexShrink: 0 }} />}
-      />
+      <BackTitleBar title="Blocked accounts" onBack={onBack} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {state.type === 'BlockedAccountsInitial' || state.type === 'BlockedAccountsLoading' ? (
           <PlaceholderRows />

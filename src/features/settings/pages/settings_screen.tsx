@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Box, Button, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { ArrowLeft, Ban, Bug, Coins, Info, LogOut, Palette, Trash2, UserPlus, Wallet } from 'lucide-react';
+import { Ban, Bug, Coins, Info, LogOut, Palette, Trash2, UserPlus, Wallet } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { AppStore } from '@/core/config/app_store';
 import { Logger } from '@/core/diagnostics/logger';
@@ -10,9 +10,8 @@ import { PAGES } from '@/core/routing/page_table';
 import { appColorsOf, colorSchemeOf, DestructiveButtonStyle } from '@/core/theme';
 import { WebDeviceInfo, type DeviceInfo, type PackageFacts } from '@/platform/device_info';
 import { AppSnackBar, useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
-import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { useScreenContext } from '@/shared/widgets/screen_context';
-import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
+import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { isSettingsBusy, SettingsBloc, type SettingsApi, type SettingsSession } from '../bloc/settings_bloc';
 import {
   chooseThemeMode,
@@ -176,17 +175,7 @@ function SettingsView({ appStateManager: navigation, deviceInfo, appStore }: Set
       }}
     >
       <Box inert={busy} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        <TitleHeaderBar
-          title="Settings"
-          leading={
-            <CircleIconButton
-              icon={ArrowLeft}
-              tooltip="Back"
-              onPressed={() => navigation.handleBackNavigation(PAGES.settings.route)}
-            />
-          }
-          trailing={<Box sx={{ width: 40, flexShrink: 0 }} />}
-        />
+        <BackTitleBar title="Settings" onBack={() => navigation.handleBackNavigation(PAGES.settings.route)} />
         <Box
           sx={{
             flex: 1,
