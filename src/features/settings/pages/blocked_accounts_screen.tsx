@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode, type UIEvent } from 'react';
+import { useEffect, type ReactNode, type UIEvent } from 'react';
 import {
   Box,
   Button,
@@ -231,14 +231,15 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
+const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4, 5];
+
 /** Six rows shaped like the list, while it loads. */
 function PlaceholderRows() {
   const scheme = colorSchemeOf(useTheme());
-  const [rows] = useState(() => Array.from({ length: 6 }, (_, i) => i));
   const bone = { bgcolor: scheme.surfaceContainerHighest };
   return (
     <Box aria-busy="true" aria-label="Loading blocked accounts" sx={{ py: '8px' }}>
-      {rows.map((row) => (
+      {PLACEHOLDER_ROWS.map((row) => (
         <Box key={row} sx={{ display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '8px' }}>
           <Box sx={{ ...bone, width: 48, height: 48, borderRadius: '50%', flexShrink: 0 }} />
           <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '8px' }}>
