@@ -1,0 +1,362 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
+import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import type { JsonObject } from '@/core/json';
+import { FakeWebSocket } from '@/core/services/testing/fake_web_socket';
+import { WebSocketService } from '@/core/services/web_socket_service';
+import type { LocalFile } from '@/shared/models/local_file';
+import { loadedOf, ThreadBloc, type ThreadRepository, type ThreadState } from './thread_bloc';
+
+failOnBlocErrors();
+
+const CONVERSATION = 'cnv_amara_kofi';
+const ME = 'usr_amara';
+const PEER = {
+  conversationId: CONVERSATION,
+  otherUserId: 'usr_kofi',
+  otherUsername: 'kofi',
+  otherUserProfileImage: '',
+};
+
+interface Pending<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function pending<T>(): Pending<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+function message(id: string, content: string, sender = ME, extra: JsonObject = {}): JsonObject {
+  return {
+    id,
+    sender_id: sender,
+    content,
+    message_type: 'text',
+    created_at: new Date().toISOString(),
+    ...extra,
+  };
+}
+
+/** Each call waits for the test to answer it. */
+class FakeChat implements ThreadRepository {
+  history: JsonObject[] = [message('m2', 'second', 'usr_kofi'), message('m1', 'first')];
+  readonly calls: string[] = [];
+  readonly uploads: LocalFile[] = [];
+  sends: Pending<Record<string, unknown>>[] = [];
+  edits: Pending<Record<string, unknown>>[] = [];
+  deletes: Pending<void>[] = [];
+  uploadReply: Record<string, unknown> = { file: { url: '/media/up/1.jpg' } };
+
+  getConversationMessages(conversationId: string) {
+    this.calls.push(`load ${conversationId}`);
+    return Promise.resolve({ messages: this.history });
+  }
+  sendMessage(conversationId: string, content: string) {
+    this.calls.push(`send ${conversationId} ${content}`);
+    const call = pending<Record<string, unknown>>();
+    this.sends.push(call);
+    return call.promise;
+  }
+  sendMessageWithMedia(conversationId: string, url: string, messageType: string) {
+    this.calls.push(`media ${url} ${messageType}`);
+    return Promise.resolve({ ...message('m9', url), message_type: messageType });
+  }
+  uploadMedia(file: LocalFile) {
+    this.uploads.push(file);
+    return Promise.resolve(this.uploadReply);
+  }
+  editMessage(messageId: string, content: string) {
+    this.calls.push(`edit ${messageId} ${content}`);
+    const call = pending<Record<string, unknown>>();
+    this.edits.push(call);
+    return call.promise;
+  }
+  deleteMessage(messageId: string) {
+    this.calls.push(`delete ${messageId}`);
+    const call = pending<void>();
+    this.deletes.push(call);
+    return call.promise;
+  }
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const refused = () => new ErrorHandlerException('Message not found', undefined, {}, 404);
+const file = (name = 'clip.mp4'): LocalFile => ({
+  name,
+  type: 'video/mp4',
+  size: 3,
+  blob: new Blob(['abc']),
+});
+
+let socket: WebSocketService;
+
+beforeEach(async () => {
+  FakeWebSocket.reset();
+  socket = new WebSocketService({
+    webSocket: FakeWebSocket,
+    authToken: async () => 'token',
+    apiBaseUrl: () => 'http://127.0.0.1/api/v1',
+  });
+  const connecting = socket.connect();
+  await vi.waitFor(() => expect(FakeWebSocket.made.length).toBe(1));
+  FakeWebSocket.last.open();
+  await connecting;
+});
+
+afterEach(async () => {
+  await socket.disconnect();
+});
+
+function envelope(type: string, data: JsonObject, conversationId = CONVERSATION) {
+  FakeWebSocket.last.receive(
+    JSON.stringify({ type, data, conversation_id: conversationId, timestamp: '2026-12-26T10:00:00' }),
+  );
+}
+
+async function opened(chat = new FakeChat(), options: ConstructorParameters<typeof ThreadBloc>[3] = {}) {
+  const bloc = new ThreadBloc(chat, ME, socket, options);
+  const states: ThreadState[] = [];
+  bloc.stream.subscribe((state) => states.push(state));
+  bloc.add({ type: 'LoadThread', ...PEER });
+  await flush();
+  return { bloc, chat, states };
+}
+
+const ids = (state: ThreadState) => loadedOf(state)?.messages.map((m) => m['id']);
+const contentOf = (state: ThreadState, id: string) =>
+  loadedOf(state)?.messages.find((m) => m['id'] === id)?.['content'];
+const sentFrames = () => FakeWebSocket.last.sent.map((frame) => JSON.parse(frame) as JsonObject);
+
+describe('ThreadBloc', () => {
+  describe('loading', () => {
+    it('keeps the messages oldest first and counts them as seen', async () => {
+      const { bloc, states } = await opened();
+      expect(states.map((s) => s.type)).toEqual(['ThreadLoading', 'ThreadLoaded']);
+      expect(ids(bloc.state)).toEqual(['m1', 'm2']);
+      expect(loadedOf(bloc.state)?.initialCount).toBe(2);
+    });
+
+    it.each([
+      ['a reply without messages', () => Promise.resolve({}), { type: 'ThreadLoaded' }],
+      ['a refusal', () => Promise.reject(refused()), { type: 'ThreadError', error: refused() }],
+      [
+        'any other failure',
+        () => Promise.reject(new TypeError('bad')),
+        { type: 'ThreadError', error: 'Failed to load messages' },
+      ],
+    ])('ends %s as expected', async (_, reply, expected) => {
+      const chat = new FakeChat();
+      chat.getConversationMessages = reply;
+      const { bloc } = await opened(chat);
+      expect(bloc.state).toMatchObject(expected);
+      if (expected.type === 'ThreadLoaded') expect(ids(bloc.state)).toEqual([]);
+    });
+  });
+
+  describe('sending text', () => {
+    it.each(['reply first', 'echo first'])(
+      'shows the stored message once whichever of REST and echo comes %s',
+      async (order) => {
+        const { bloc, chat, states } = await opened();
+        bloc.add({ type: 'SendMessage', content: 'hello' });
+        await flush();
+        expect(bloc.state.type).toBe('ThreadSendingMessage');
+        expect(sentFrames().at(-1)).toMatchObject({
+          type: 'send_message',
+          data: { content: 'hello' },
+          conversation_id: CONVERSATION,
+        });
+        const stored = message('m3', 'hello');
+        if (order === 'reply first') chat.sends[0]?.resolve(stored);
+        else envelope('new_message', stored);
+        await flush();
+        const count = states.length;
+        if (order === 'reply first') envelope('new_message', stored);
+        else chat.sends[0]?.resolve(stored);
+        await flush();
+        expect(bloc.state.type).toBe('ThreadLoaded');
+        expect(ids(bloc.state)).toEqual(['m1', 'm2', 'm3']);
+        // The second copy changes nothing, so nothing more is shown.
+        expect(states.length).toBe(order === 'reply first' ? count : count + 1);
+        expect(loadedOf(bloc.state)?.timeline.at(-1)).toMatchObject({ isNew: true });
+      },
+    );
+
+    it('drops a send, an edit and a delete while another send runs', async () => {
+      const { bloc, chat } = await opened();
+      bloc.add({ type: 'SendMessage', content: 'one' });
+      bloc.add({ type: 'SendMessage', content: 'two' });
+      bloc.add({ type: 'EditMessage', messageId: 'm1', newContent: 'x', oldContent: 'first' });
+      bloc.add({ type: 'DeleteMessage', messageId: 'm1' });
+      bloc.add({ type: 'UploadMedia', file: file(), mediaType: 'video' });
+      await flush();
+      expect(chat.calls.slice(1)).toEqual([`send ${CONVERSATION} one`]);
+    });
+
+    it('after a refused send shows the error, then the thread with what arrived meanwhile', async () => {
+      const { bloc, chat, states } = await opened();
+      bloc.add({ type: 'SendMessage', content: 'hello' });
+      await flush();
+      envelope('new_message', message('m5', 'meanwhile', 'usr_kofi'));
+      await flush();
+      expect(bloc.state).toMatchObject({ type: 'ThreadSendingMessage', content: 'hello' });
+      chat.sends[0]?.reject(refused());
+      await flush();
+      expect(states.slice(-2).map((s) => s.type)).toEqual(['ThreadError', 'ThreadLoaded']);
+      expect(ids(bloc.state)).toEqual(['m1', 'm2', 'm5']);
+    });
+  });
+
+  describe('socket messages', () => {
+    it('takes only frames of its own conversation, and a map without an id every time', async () => {
+      const { bloc } = await opened();
+      envelope('new_message', message('mx', 'elsewhere'), 'cnv_other');
+      envelope('message', { content: 'no id' });
+      envelope('message', { content: 'no id', id: '' });
+      await flush();
+      expect(ids(bloc.state)).toEqual(['m1', 'm2', undefined, '']);
+    });
+
+    it('applies edits by "message_id" before "id" and deletes by "id"', async () => {
+      const { bloc } = await opened();
+      envelope('message_edited', {
+        message_id: 'm2',
+        id: 'm1',
+        content: 'changed',
+        edited_at: '2026-12-26T10:01:00',
+      });
+      envelope('message_deleted', { id: 'm1' });
+      await flush();
+      const [first, second] = loadedOf(bloc.state)?.messages ?? [];
+      expect(second).toMatchObject({ content: 'changed', is_edited: true, edited_at: '2026-12-26T10:01:00' });
+      expect(first).toMatchObject({ content: '', is_deleted: true });
+    });
+
+    it('keeps an edit and a delete from the socket that arrive while a send runs', async () => {
+      const { bloc, chat } = await opened();
+      bloc.add({ type: 'SendMessage', content: 'hello' });
+      await flush();
+      envelope('message_edited', { message_id: 'm2', content: 'changed' });
+      envelope('message_deleted', { message_id: 'm1' });
+      await flush();
+      chat.sends[0]?.resolve(message('m3', 'hello'));
+      await flush();
+      expect(contentOf(bloc.state, 'm2')).toBe('changed');
+      expect(loadedOf(bloc.state)?.messages[0]).toMatchObject({ is_deleted: true });
+    });
+
+    it('loses frames that arrive while loading and takes those after', async () => {
+      const chat = new FakeChat();
+      const load = pending<Record<string, unknown>>();
+      chat.getConversationMessages = () => load.promise;
+      const { bloc } = await opened(chat);
+      envelope('new_message', message('early', 'lost'));
+      load.resolve({ messages: [] });
+      await flush();
+      expect(ids(bloc.state)).toEqual([]);
+      envelope('new_message', message('late', 'kept'));
+      await flush();
+      expect(ids(bloc.state)).toEqual(['late']);
+    });
+  });
+
+  describe('editing and deleting', () => {
+    it('shows an edit at once and keeps it when the service takes it', async () => {
+      const { bloc, chat } = await opened();
+      bloc.add({ type: 'EditMessage', messageId: 'm1', newContent: 'fixed', oldContent: 'first' });
+      await flush();
+      expect(loadedOf(bloc.state)?.messages[0]).toMatchObject({ content: 'fixed', is_edited: true });
+      chat.edits[0]?.resolve({});
+      await flush();
+      expect(contentOf(bloc.state, 'm1')).toBe('fixed');
+      expect(chat.calls.at(-1)).toBe('edit m1 fixed');
+    });
+
+    it.each([
+      [
+        'edit',
+        { type: 'EditMessage', messageId: 'm1', newContent: 'fixed', oldContent: 'first' },
+        'MessageEditError',
+      ],
+      ['delete', { type: 'DeleteMessage', messageId: 'm1' }, 'MessageDeleteError'],
+    ] as const)(
+      'puts the message back as it was after a refused %s, keeping what arrived meanwhile',
+      async (kind, event, errorType) => {
+        const { bloc, chat, states } = await opened();
+        bloc.add(event);
+        await flush();
+        envelope('new_message', message('m5', 'meanwhile', 'usr_kofi'));
+        await flush();
+        (kind === 'edit' ? chat.edits : chat.deletes)[0]?.reject(refused());
+        await flush();
+        expect(states.slice(-2).map((s) => s.type)).toEqual([errorType, 'ThreadLoaded']);
+        expect(states.at(-2)).toMatchObject({ messageId: 'm1', error: refused() });
+        const restored = loadedOf(bloc.state)?.messages;
+        expect(restored?.[0]).toEqual(chat.history[1]);
+        expect(ids(bloc.state)).toEqual(['m1', 'm2', 'm5']);
+      },
+    );
+
+    it('reports a failure that is not a refusal with its fixed text', async () => {
+      const { bloc, chat, states } = await opened();
+      bloc.add({ type: 'DeleteMessage', messageId: 'm2' });
+      await flush();
+      chat.deletes[0]?.reject(new TypeError('socket hang up'));
+      await flush();
+      expect(states.at(-2)).toEqual({
+        type: 'MessageDeleteError',
+        error: 'Failed to delete message',
+        messageId: 'm2',
+      });
+      expect(contentOf(bloc.state, 'm2')).toBe('second');
+    });
+  });
+
+  describe('media', () => {
+    it('passes only videos through the compressor and sends the uploaded address with the kind', async () => {
+      const compressed = file('small.mp4');
+      const prepareForUpload = vi.fn(async () => compressed);
+      const { bloc, chat, states } = await opened(new FakeChat(), { compressor: { prepareForUpload } });
+      bloc.add({ type: 'UploadMedia', file: file(), mediaType: 'video' });
+      await flush();
+      bloc.add({ type: 'UploadMedia', file: file('note.m4a'), mediaType: 'audio' });
+      await flush();
+      expect(prepareForUpload).toHaveBeenCalledTimes(1);
+      expect(chat.uploads.map((f) => f.name)).toEqual(['small.mp4', 'note.m4a']);
+      expect(chat.calls.filter((c) => c.startsWith('media'))).toEqual([
+        'media /media/up/1.jpg video',
+        'media /media/up/1.jpg audio',
+      ]);
+      expect(states.map((s) => s.type)).toContain('MediaUploading');
+      // Both replies carry the same id, so the second shows no new bubble.
+      expect(ids(bloc.state)).toEqual(['m1', 'm2', 'm9']);
+      expect(sentFrames().some((f) => f['type'] === 'send_message')).toBe(false);
+    });
+
+    it.each([
+      ['a file that can no longer be read', { file: { url: '/x' } }, false, 'File not found'],
+      [
+        'a reply without the file address',
+        { url: '/x' },
+        true,
+        'Failed to upload media: The upload reply names no file address',
+      ],
+    ])('ends %s with an upload error and the thread as before', async (_, reply, readable, error) => {
+      const chat = new FakeChat();
+      chat.uploadReply = reply;
+      const { bloc, states } = await opened(chat, { files: { exists: async () => readable } });
+      bloc.add({ type: 'UploadMedia', file: file('photo.jpg'), mediaType: 'image' });
+      await flush();
+      expect(states.slice(-2)).toMatchObject([{ type: 'MediaUploadError', error }, { type: 'ThreadLoaded' }]);
+      expect(ids(bloc.state)).toEqual(['m1', 'm2']);
+    });
+  });
+});
