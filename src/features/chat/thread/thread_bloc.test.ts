@@ -55,7 +55,7 @@ class FakeChat implements ThreadRepository {
   deletes: Pending<void>[] = [];
   uploadReply: Record<string, unknown> = { file: { url: '/media/up/1.jpg' } };
 
-  getConversationMessages(conversationId: string) {
+  getConversationMessages(conversationId: string): Promise<Record<string, unknown>> {
     this.calls.push(`load ${conversationId}`);
     return Promise.resolve({ messages: this.history });
   }

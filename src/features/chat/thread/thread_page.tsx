@@ -1,0 +1,36 @@
+import { Box, Typography } from '@mui/material';
+import { useState } from 'react';
+import { ChatRepository } from '@/core/repositories/chat_repository';
+import { useApiClient, useAppStateManager, useBlockRepository, useWebSocketService } from '@/core/scope/app_scope';
+import type { ConversationData } from '@/core/routing/navigation_payloads';
+import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
+import { ThreadScreen } from './thread_screen';
+
+/** The thread page of the router: the conversation of the navigation state, over the run's services. */
+export function ThreadPage({ conversation }: { conversation: ConversationData | undefined }) {
+  const manager = useAppStateManager();
+  const client = useApiClient();
+  const webSocketService = useWebSocketService();
+  const blockRepository = useBlockRepository();
+  const { pool } = useVideoServices();
+  const [repository] = useState(() => new ChatRepository(client));
+  const [media] = useState(() => ({ ongoingCall: pool.ongoingCall }));
+  if (!conversation) {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100dvh' }}>
+        <Typography>No conversation selected</Typography>
+      </Box>
+    );
+  }
+  return (
+    <ThreadScreen
+      conversation={conversation}
+      repository={repository}
+      webSocketService={webSocketService}
+      currentUserId={manager.currentUser?.id ?? ''}
+      navigation={manager}
+      blockRepository={blockRepository}
+      media={media}
+    />
+  );
+}

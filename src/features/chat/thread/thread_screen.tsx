@@ -1,0 +1,380 @@
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Box, ButtonBase, Collapse, LinearProgress, List, ListItemButton, ListItemText, Tooltip, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { ArrowLeft, EllipsisVertical, MessageCircle, Phone, Video, WifiOff } from 'lucide-react';
+import type { VirtuosoHandle } from 'react-virtuoso';
+import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import { Logger } from '@/core/diagnostics/logger';
+import type { BlockRepository } from '@/core/repositories/block_repository';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
+import type { ConversationData } from '@/core/routing/navigation_payloads';
+import { PAGES } from '@/core/routing/page_table';
+import type { MediaPickerDeps } from '@/core/services/media_picker';
+import { colorSchemeOf, socialColorsOf } from '@/core/theme';
+import type { LocalFile } from '@/shared/models/local_file';
+import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
+import { useBlockUserDialog } from '@/shared/widgets/block_user_dialog';
+import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
+import { EmptyState } from '@/shared/widgets/empty_state';
+import { showLiveSheet } from '@/shared/widgets/live_sheet';
+import { pickMedia, useMediaPickContext } from '@/shared/widgets/media_source_sheet';
+import { UserAvatar } from '@/shared/widgets/user_avatar';
+import { AttachmentMenu } from '../widgets/attachment_menu';
+import { MessageInputBar } from '../widgets/message_input_bar';
+import { ChatTimelineView } from './chat_timeline_view';
+import {
+  loadedOf,
+  ThreadBloc,
+  type ThreadBlocOptions,
+  type ThreadMediaType,
+  type ThreadRepository,
+  type ThreadSocket,
+  type ThreadState,
+} from './thread_bloc';
+
+const log = Logger.get('ThreadScreen');
+
+const SNACK_MS = 3000;
+
+export type ThreadNavigation = Pick<
+  AppStateManager,
+  'navigateToPublicProfileById' | 'navigateToViewPost' | 'handleBackNavigation'
+>;
+
+/** What a call button hands on to the calls of the session. */
+export interface CallRequest {
+  readonly calleeId: string;
+  readonly conversationId: string;
+  readonly isVideo: boolean;
+  readonly title: string;
+  readonly username: string;
+  readonly avatarUrl: string | undefined;
+}
+
+export interface ThreadScreenProps {
+  readonly conversation: ConversationData;
+  readonly repository: ThreadRepository;
+  readonly webSocketService: ThreadSocket;
+  /** The signed-in user's id; "" when none is known. */
+  readonly currentUserId: string;
+  readonly navigation: ThreadNavigation;
+  readonly blockRepository: Pick<BlockRepository, 'blockUser'>;
+  readonly media: MediaPickerDeps;
+  /** Starts a call; without one the call buttons only check what they can. */
+  readonly onInitiateCall?: (request: CallRequest) => void;
+  readonly blocOptions?: ThreadBlocOptions;
+}
+
+const ThreadContext = createBlocContext<ThreadBloc>('ThreadBloc');
+
+/** The page "/thread": one one-to-one conversation, its messages and the composer. */
+export function ThreadScreen(props: ThreadScreenProps) {
+  const { conversation, repository, webSocketService, currentUserId, blocOptions } = props;
+  return (
+    <BlocProvider
+      context={ThreadContext}
+      create={() => {
+        const bloc = new ThreadBloc(repository, currentUserId, webSocketService, blocOptions);
+        bloc.add(loadEvent(conversation));
+        return bloc;
+      }}
+    >
+      <ThreadView {...props} />
+    </BlocProvider>
+  );
+}
+
+function loadEvent(conversation: ConversationData) {
+  return {
+    type: 'LoadThread',
+    conversationId: conversation.conversationId,
+    otherUserId: conversation.userId,
+    otherUsername: conversation.username,
+    otherUserProfileImage: conversation.profileImage,
+  } as const;
+}
+
+const SNACK_PREFIXES: Partial<Record<ThreadState['type'], string>> = {
+  MediaUploadError: 'Upload failed',
+  MessageEditError: 'Edit failed',
+  MessageDeleteError: 'Delete failed',
+};
+
+function ThreadView({ conversation, navigation, blockRepository, media, onInitiateCall }: ThreadScreenProps) {
+  const theme = useTheme();
+  const scheme = colorSchemeOf(theme);
+  const bloc = useBloc(ThreadContext);
+  const state = useBlocState(bloc);
+  const context = useMediaPickContext(media);
+  const { showBlockUserDialog, sheet: blockSheet } = useBlockUserDialog();
+  const [text, setText] = useState('');
+  const [attaching, setAttaching] = useState(false);
+  const list = useRef<VirtuosoHandle | null>(null);
+  const atBottom = useRef(true);
+  const { conversationId, userId: otherUserId, username, profileImage } = conversation;
+
+  useEffect(() => {
+    const subscription = bloc.stream.subscribe((next) => {
+      const prefix = SNACK_PREFIXES[next.type];
+      if (prefix === undefined || !('error' in next)) return;
+      AppSnackBar.showSnackBar(context.snackBar, next.error, { kind: 'error', prefix, duration: SNACK_MS });
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc, context.snackBar]);
+
+  const send = () => {
+    const content = text.trim();
+    if (content === '') return;
+    bloc.add({ type: 'SendMessage', content });
+    setText('');
+    if (!atBottom.current) list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
+  };
+
+  const upload = (file: LocalFile, mediaType: ThreadMediaType) => bloc.add({ type: 'UploadMedia', file, mediaType });
+
+  const pickPhoto = async (source: 'camera' | 'library') => {
+    const [file] = await pickMedia(context, 'photo', { source, maxWidth: 1920, maxHeight: 1920, imageQuality: 85 });
+    if (file && context.isShown()) upload(file, 'image');
+  };
+  const pickVideo = async () => {
+    const [file] = await pickMedia(context, 'video', { source: 'library', maxDuration: 300 });
+    if (file && context.isShown()) upload(file, 'video');
+  };
+
+  const openProfile = () => {
+    if (otherUserId !== '') navigation.navigateToPublicProfileById(otherUserId);
+  };
+
+  const blockUser = async () => {
+    const answer = await showBlockUserDialog(username);
+    if (answer === undefined || !context.isShown()) return;
+    try {
+      await blockRepository.blockUser(username, answer.reason ?? null);
+      if (!context.isShown()) return;
+      AppSnackBar.showSnackBar(context.snackBar, `${username} has been blocked`, { kind: 'info' });
+      navigation.handleBackNavigation(PAGES.thread.route);
+    } catch (error) {
+      if (!context.isShown()) return;
+      AppSnackBar.showSnackBar(context.snackBar, error instanceof Error ? error.message : String(error), {
+        kind: 'error',
+      });
+    }
+  };
+
+  const showMore = async () => {
+    const choice = await showLiveSheet<'profile' | 'block'>(
+      (sheet) => (
+        <Box sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+          <Box
+            aria-hidden
+            sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mt: 1.5, mb: 1 }}
+          />
+          <List>
+            <ListItemButton onClick={() => sheet.close('profile')}>
+              <ListItemText primary="View profile" />
+            </ListItemButton>
+            <ListItemButton onClick={() => sheet.close('block')}>
+              <ListItemText
+                primary={`Block ${username}`}
+                slotProps={{ primary: { noWrap: true, sx: { color: scheme.error } } }}
+              />
+            </ListItemButton>
+          </List>
+        </Box>
+      ),
+      context.sheets,
+    );
+    if (choice === 'profile') openProfile();
+    else if (choice === 'block') void blockUser();
+  };
+
+  const call = (isVideo: boolean) => {
+    if (otherUserId === '') {
+      log.warning(`Cannot initiate call: otherUserId is empty (conversation ${conversationId})`);
+      AppSnackBar.showSnackBar(context.snackBar, 'Cannot start the call: user ID is missing', {
+        kind: 'error',
+        duration: SNACK_MS,
+      });
+      return;
+    }
+    log.info(`Initiating call: callee ${otherUserId}, conversation ${conversationId}, video ${isVideo}`);
+    onInitiateCall?.({
+      calleeId: otherUserId,
+      conversationId,
+      isVideo,
+      title: `Call with ${username}`,
+      username,
+      avatarUrl: profileImage === '' ? undefined : profileImage,
+    });
+  };
+
+  const busy = state.type === 'ThreadSendingMessage' || state.type === 'MediaUploading';
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: scheme.surface }}>
+      <ChatAppBar
+        username={username}
+        profileImage={profileImage}
+        onBack={() => navigation.handleBackNavigation(PAGES.thread.route)}
+        onOpenProfile={otherUserId === '' ? undefined : openProfile}
+        onVideoCall={() => call(true)}
+        onVoiceCall={() => call(false)}
+        onMore={() => void showMore()}
+      />
+      <Collapse in={busy} timeout={200}>
+        <LinearProgress aria-label="Sending" sx={{ height: 2 }} />
+      </Collapse>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <MessageArea
+          state={state}
+          username={username}
+          listRef={list}
+          onAtBottom={(value) => (atBottom.current = value)}
+          onRetry={() => bloc.add(loadEvent(conversation))}
+          onWave={() => bloc.add({ type: 'SendMessage', content: '👋' })}
+          onEdit={(messageId, newContent, oldContent) =>
+            bloc.add({ type: 'EditMessage', messageId, newContent, oldContent })
+          }
+          onDelete={(messageId) => bloc.add({ type: 'DeleteMessage', messageId })}
+          onOpenPost={(postId) => navigation.navigateToViewPost(postId)}
+        />
+      </Box>
+      <MessageInputBar value={text} onChange={setText} onAttach={() => setAttaching(true)} onSend={send} />
+      {attaching && (
+        <AttachmentMenu
+          onClosed={() => setAttaching(false)}
+          onCamera={() => void pickPhoto('camera')}
+          onGallery={() => void pickPhoto('library')}
+          onVideo={() => void pickVideo()}
+          onAudio={() => {}}
+        />
+      )}
+      {blockSheet}
+    </Box>
+  );
+}
+
+function MessageArea({
+  state,
+  username,
+  listRef,
+  onAtBottom,
+  onRetry,
+  onWave,
+  onEdit,
+  onDelete,
+  onOpenPost,
+}: {
+  state: ThreadState;
+  username: string;
+  listRef: RefObject<VirtuosoHandle | null>;
+  onAtBottom: (atBottom: boolean) => void;
+  onRetry: () => void;
+  onWave: () => void;
+  onEdit: (messageId: string, newContent: string, oldContent: string) => void;
+  onDelete: (messageId: string) => void;
+  onOpenPost: (postId: string) => void;
+}) {
+  const loaded = loadedOf(state);
+  if (loaded && loaded.timeline.length > 0) {
+    return (
+      <ChatTimelineView
+        ref={listRef}
+        onAtBottom={onAtBottom}
+        entries={loaded.timeline}
+        onEdit={onEdit}
+        onDelete={onDelete}
+        onOpenPost={onOpenPost}
+      />
+    );
+  }
+  if (loaded) {
+    return (
+      <EmptyState
+        icon={MessageCircle}
+        title="No messages yet"
+        message={`Say hi to ${username} and start the conversation.`}
+        primaryAction={{ label: 'Send a wave 👋', onPressed: onWave }}
+      />
+    );
+  }
+  if (state.type === 'ThreadError') {
+    return (
+      <EmptyState
+        icon={WifiOff}
+        title="Couldn't load this conversation"
+        message="Check your connection and try again."
+        primaryAction={{ label: 'Try again', onPressed: onRetry }}
+      />
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+      <LinearProgress aria-label="Loading messages" sx={{ width: 120 }} />
+    </Box>
+  );
+}
+
+function ChatAppBar({
+  username,
+  profileImage,
+  onBack,
+  onOpenProfile,
+  onVideoCall,
+  onVoiceCall,
+  onMore,
+}: {
+  username: string;
+  profileImage: string;
+  onBack: () => void;
+  onOpenProfile: (() => void) | undefined;
+  onVideoCall: () => void;
+  onVoiceCall: () => void;
+  onMore: () => void;
+}) {
+  const theme = useTheme();
+  const social = socialColorsOf(theme);
+  const title = (
+    <>
+      <UserAvatar imageUrl={profileImage} name={username} size={36} />
+      <Tooltip title={username} enterTouchDelay={500}>
+        <Typography noWrap sx={{ ml: '10px', fontSize: 16, fontWeight: 600, minWidth: 0 }}>
+          {username}
+        </Typography>
+      </Tooltip>
+    </>
+  );
+  return (
+    <Box
+      component="header"
+      sx={{
+        height: 56,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        px: '8px',
+        borderBottom: `1px solid ${social.border}`,
+      }}
+    >
+      <CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={onBack} />
+      {onOpenProfile ? (
+        <ButtonBase
+          onClick={onOpenProfile}
+          aria-label={username}
+          aria-description="Opens their profile"
+          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', borderRadius: '8px', py: '4px' }}
+        >
+          {title}
+        </ButtonBase>
+      ) : (
+        <Box role="heading" aria-level={1} aria-label={username} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+          {title}
+        </Box>
+      )}
+      <CircleIconButton icon={Video} tooltip="Video call" onPressed={onVideoCall} />
+      <CircleIconButton icon={Phone} tooltip="Voice call" onPressed={onVoiceCall} />
+      <CircleIconButton icon={EllipsisVertical} tooltip="More" onPressed={onMore} />
+    </Box>
+  );
+}
