@@ -139,7 +139,7 @@ export const APP_PAGES: PageSlots = {
   earnings: placeholder('Earnings'),
   wallet: placeholder('Wallet'),
   livestreamViewer: placeholder('Livestream'),
-  thread: placeholder('Chat'),
+  thread: page(() => import('@/features/chat/thread/thread_page').then((m) => m.ThreadPage)),
   profile: placeholder('Profile'),
   viewPost: placeholder('Post'),
   viewJob: placeholder('Job'),

@@ -1,7 +1,12 @@
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import { ChatRepository } from '@/core/repositories/chat_repository';
-import { useApiClient, useAppStateManager, useBlockRepository, useWebSocketService } from '@/core/scope/app_scope';
+import {
+  useApiClient,
+  useAppStateManager,
+  useBlockRepository,
+  useWebSocketService,
+} from '@/core/scope/app_scope';
 import type { ConversationData } from '@/core/routing/navigation_payloads';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { ThreadScreen } from './thread_screen';

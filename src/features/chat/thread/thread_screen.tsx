@@ -1,5 +1,15 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { Box, ButtonBase, Collapse, LinearProgress, List, ListItemButton, ListItemText, Tooltip, Typography } from '@mui/material';
+import {
+  Box,
+  ButtonBase,
+  Collapse,
+  LinearProgress,
+  List,
+  ListItemButton,
+  ListItemText,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, EllipsisVertical, MessageCircle, Phone, Video, WifiOff } from 'lucide-react';
 import type { VirtuosoHandle } from 'react-virtuoso';
@@ -130,10 +140,16 @@ function ThreadView({ conversation, navigation, blockRepository, media, onInitia
     if (!atBottom.current) list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
   };
 
-  const upload = (file: LocalFile, mediaType: ThreadMediaType) => bloc.add({ type: 'UploadMedia', file, mediaType });
+  const upload = (file: LocalFile, mediaType: ThreadMediaType) =>
+    bloc.add({ type: 'UploadMedia', file, mediaType });
 
   const pickPhoto = async (source: 'camera' | 'library') => {
-    const [file] = await pickMedia(context, 'photo', { source, maxWidth: 1920, maxHeight: 1920, imageQuality: 85 });
+    const [file] = await pickMedia(context, 'photo', {
+      source,
+      maxWidth: 1920,
+      maxHeight: 1920,
+      imageQuality: 85,
+    });
     if (file && context.isShown()) upload(file, 'image');
   };
   const pickVideo = async () => {
@@ -167,7 +183,15 @@ function ThreadView({ conversation, navigation, blockRepository, media, onInitia
         <Box sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
           <Box
             aria-hidden
-            sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mt: 1.5, mb: 1 }}
+            sx={{
+              width: 32,
+              height: 4,
+              borderRadius: 2,
+              bgcolor: 'text.disabled',
+              mx: 'auto',
+              mt: 1.5,
+              mb: 1,
+            }}
           />
           <List>
             <ListItemButton onClick={() => sheet.close('profile')}>
@@ -368,7 +392,12 @@ function ChatAppBar({
           {title}
         </ButtonBase>
       ) : (
-        <Box role="heading" aria-level={1} aria-label={username} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+        <Box
+          role="heading"
+          aria-level={1}
+          aria-label={username}
+          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}
+        >
           {title}
         </Box>
       )}

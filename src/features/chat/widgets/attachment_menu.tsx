@@ -87,7 +87,14 @@ export function AttachmentMenu({ onGallery, onCamera, onVideo, onAudio, onClosed
         }}
       />
       <Box
-        sx={{ position: 'absolute', left: 16, bottom: 80, display: 'flex', flexDirection: 'column', gap: '12px' }}
+        sx={{
+          position: 'absolute',
+          left: 16,
+          bottom: 80,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '12px',
+        }}
       >
         {OPTIONS.map(({ choice, label, icon: Icon, color }, i) => {
           // Lower rows start later on the way in and leave later on the way out; all end together.
@@ -126,7 +133,15 @@ export function AttachmentMenu({ onGallery, onCamera, onVideo, onAudio, onClosed
               </Box>
               <Typography
                 component="span"
-                sx={{ bgcolor: '#fff', color: '#1b1b1f', px: '12px', py: '6px', borderRadius: '8px', fontSize: 14, fontWeight: 500 }}
+                sx={{
+                  bgcolor: '#fff',
+                  color: '#1b1b1f',
+                  px: '12px',
+                  py: '6px',
+                  borderRadius: '8px',
+                  fontSize: 14,
+                  fontWeight: 500,
+                }}
               >
                 {label}
               </Typography>

@@ -21,7 +21,9 @@ export function useLongPress(onLongPress: () => void) {
   const press = useRef<Press | null>(null);
   const firedAt = useRef(-Infinity);
   const latest = useRef(onLongPress);
-  latest.current = onLongPress;
+  useEffect(() => {
+    latest.current = onLongPress;
+  });
 
   const end = () => {
     press.current?.timer.cancel();

@@ -165,7 +165,10 @@ export function MessageBubble({
     if (message.isJumbo) {
       const count = EmojiText.count(message.content);
       return (
-        <Box ref={ref} sx={{ py: '2px', fontSize: count === 1 ? 48 : count === 2 ? 40 : 34, lineHeight: 1.15 }}>
+        <Box
+          ref={ref}
+          sx={{ py: '2px', fontSize: count === 1 ? 48 : count === 2 ? 40 : 34, lineHeight: 1.15 }}
+        >
           {message.content.trim()}
         </Box>
       );
@@ -259,7 +262,12 @@ function BubbleContent({
           color: look.onBubble,
         }}
       >
-        <CircularProgress size={22} thickness={2 * (44 / 22)} sx={{ color: 'inherit' }} aria-label="Uploading" />
+        <CircularProgress
+          size={22}
+          thickness={2 * (44 / 22)}
+          sx={{ color: 'inherit' }}
+          aria-label="Uploading"
+        />
         <Typography component="span" sx={{ fontSize: 13, color: 'inherit' }}>
           Uploading…
         </Typography>
@@ -305,7 +313,9 @@ function BubbleContent({
         >
           <Play size={24} aria-hidden />
         </Box>
-        <Box sx={{ position: 'absolute', left: 8, bottom: 6, display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <Box
+          sx={{ position: 'absolute', left: 8, bottom: 6, display: 'flex', alignItems: 'center', gap: '4px' }}
+        >
           <Video size={14} aria-hidden />
           <Typography component="span" sx={{ fontSize: 12, color: 'inherit' }}>
             Video
@@ -418,7 +428,10 @@ function SharedPostCard({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', color: look.primary }}>
         <Icon size={14} aria-hidden />
-        <Typography component="span" sx={{ ml: '6px', flex: 1, fontSize: 13, fontWeight: 600, color: 'inherit' }}>
+        <Typography
+          component="span"
+          sx={{ ml: '6px', flex: 1, fontSize: 13, fontWeight: 600, color: 'inherit' }}
+        >
           {isComment ? 'Shared comment' : 'Shared post'}
         </Typography>
         <ChevronRight size={16} aria-hidden />
@@ -459,7 +472,14 @@ function MetaRow({ message, look }: { message: MessageData; look: ReturnType<typ
     <Box
       role="note"
       aria-label={label}
-      sx={{ mt: '6px', display: 'flex', alignItems: 'center', fontSize: 12, lineHeight: 1.2, color: look.muted }}
+      sx={{
+        mt: '6px',
+        display: 'flex',
+        alignItems: 'center',
+        fontSize: 12,
+        lineHeight: 1.2,
+        color: look.muted,
+      }}
     >
       <span aria-hidden>
         {message.timeLabel}

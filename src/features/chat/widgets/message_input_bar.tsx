@@ -32,7 +32,11 @@ export function MessageInputBar({ value, onChange, onAttach, onSend }: MessageIn
       }}
     >
       <Tooltip title="Attach">
-        <IconButton aria-label="Attach" onClick={onAttach} sx={{ width: 36, height: 36, color: scheme.onSurfaceVariant }}>
+        <IconButton
+          aria-label="Attach"
+          onClick={onAttach}
+          sx={{ width: 36, height: 36, color: scheme.onSurfaceVariant }}
+        >
           <Paperclip size={20} aria-hidden />
         </IconButton>
       </Tooltip>

@@ -1,0 +1,13 @@
+// The one-to-one thread, and the chat pieces the group chat shares.
+export { ThreadScreen, type ThreadScreenProps, type CallRequest } from './thread/thread_screen';
+export { ChatTimeline, type ChatTimelineEntry, type MessageData } from './thread/chat_timeline';
+export { MessageInputBar, type MessageInputBarProps } from './widgets/message_input_bar';
+export { AttachmentMenu, type AttachmentMenuProps, type AttachmentChoice } from './widgets/attachment_menu';
+export { DateDivider } from './widgets/date_divider';
+export {
+  MessageBubble,
+  canDeleteMessage,
+  canEditMessage,
+  type MessageBubbleProps,
+} from './widgets/message_bubble';
+export { fullMediaUrl } from './widgets/full_media_url';

@@ -1,0 +1,235 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { filter, map, Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
+import type { JsonObject } from '@/core/json';
+import { OngoingCall } from '@/core/services/ongoing_call';
+import { AppTheme } from '@/core/theme';
+import { FakeClipboard } from '@/platform/clipboard';
+import { FakeHaptics } from '@/platform/haptics';
+import { PlatformScope } from '@/shared/services/platform_scope';
+import { DialogScope } from '@/shared/widgets/app_dialog';
+import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar';
+import { LiveSheetScope } from '@/shared/widgets/live_sheet';
+import { renderStrict } from '@/test/render';
+import type { ThreadRepository, ThreadSocket } from './thread_bloc';
+import { ThreadScreen } from './thread_screen';
+
+failOnBlocErrors();
+
+const ME = 'usr_amara';
+const NOW = new Date('2026-12-26T12:00:00');
+const minutesAgo = (minutes: number) => new Date(NOW.getTime() - minutes * 60_000).toISOString();
+
+const HISTORY: JsonObject[] = [
+  { id: 'm3', sender_id: ME, content: 'Just sent', created_at: minutesAgo(1) },
+  { id: 'm2', sender_id: 'usr_kofi', content: 'See you at six', created_at: minutesAgo(8) },
+  { id: 'm1', sender_id: ME, content: 'An older one', created_at: minutesAgo(9) },
+  { id: 'm0', sender_id: ME, content: '', is_deleted: true, created_at: minutesAgo(10) },
+];
+
+function fakeSocket(): ThreadSocket & { frames: Subject<{ type: string; data: JsonObject }> } {
+  const frames = new Subject<{ type: string; data: JsonObject }>();
+  const of = (type: string) =>
+    frames.pipe(
+      filter((f) => f.type === type),
+      map((f) => ({ data: f.data })),
+    ) as never;
+  return {
+    frames,
+    status: 'connected',
+    connect: async () => {},
+    messagesForConversation: () => of('new_message'),
+    messageEditEventsForConversation: () => of('message_edited'),
+    messageDeleteEventsForConversation: () => of('message_deleted'),
+    sendChatMessage: vi.fn(),
+  };
+}
+
+function show(history: JsonObject[] = HISTORY) {
+  const repository: ThreadRepository = {
+    getConversationMessages: vi.fn(async () => ({ messages: history })),
+    sendMessage: vi.fn(async (_: string, content: string) => ({
+      id: 'm9',
+      sender_id: ME,
+      content,
+      created_at: NOW.toISOString(),
+    })),
+    sendMessageWithMedia: vi.fn(),
+    uploadMedia: vi.fn(),
+    editMessage: vi.fn(async () => ({})),
+    deleteMessage: vi.fn(async () => {}),
+  };
+  const clipboard = new FakeClipboard();
+  const haptics = new FakeHaptics();
+  const messenger = new SnackBarMessenger();
+  const socket = fakeSocket();
+  renderStrict(
+    <ThemeProvider theme={AppTheme.light()}>
+      <PlatformScope facilities={{ clipboard, haptics }}>
+        <SnackBarScope messenger={messenger}>
+          <DialogScope>
+            <LiveSheetScope>
+              <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 60 }}>
+                <ThreadScreen
+                  conversation={{
+                    conversationId: 'cnv_amara_kofi',
+                    userId: 'usr_kofi',
+                    username: 'kofi',
+                    profileImage: '',
+                    isGroup: false,
+                  }}
+                  repository={repository}
+                  webSocketService={socket}
+                  currentUserId={ME}
+                  navigation={{
+                    navigateToPublicProfileById: vi.fn(),
+                    navigateToViewPost: vi.fn(),
+                    handleBackNavigation: vi.fn(() => true),
+                  }}
+                  blockRepository={{ blockUser: vi.fn() }}
+                  media={{ ongoingCall: new OngoingCall() }}
+                  blocOptions={{ files: { exists: async () => true } }}
+                />
+              </VirtuosoMockContext.Provider>
+            </LiveSheetScope>
+          </DialogScope>
+        </SnackBarScope>
+      </PlatformScope>
+    </ThemeProvider>,
+  );
+  return { repository, clipboard, haptics, messenger, socket };
+}
+
+const advance = async (ms: number) => {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+};
+
+/** Holds a finger on the message with this text for as long as a long press takes. */
+async function longPress(text: string) {
+  const target = await screen.findByText(text);
+  fireEvent.pointerDown(target, { isPrimary: true, button: 0, pointerId: 1, clientX: 10, clientY: 10 });
+  await advance(500);
+  fireEvent.pointerUp(target, { isPrimary: true, pointerId: 1 });
+}
+
+const menuItems = () => screen.queryAllByRole('menuitem').map((item) => item.textContent);
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  vi.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('ThreadScreen message actions', () => {
+  it.each([
+    ['an own message under five minutes old', 'Just sent', ['Copy', 'Edit', 'Delete']],
+    ['an own message older than that', 'An older one', ['Copy', 'Delete']],
+    ["the other person's message", 'See you at six', ['Copy']],
+  ])('a long press on %s ("%s") offers %j', async (_, text, expected) => {
+    const { haptics } = show();
+    await longPress(text);
+    expect(menuItems()).toEqual(expected);
+    expect(haptics.given).toContain('selectionClick');
+  });
+
+  it('a long press on a deleted message opens nothing, and a short tap opens nothing', async () => {
+    show();
+    await longPress('Message deleted');
+    const target = screen.getByText('Just sent');
+    fireEvent.pointerDown(target, { isPrimary: true, button: 0, pointerId: 2 });
+    await advance(200);
+    fireEvent.pointerUp(target, { isPrimary: true, pointerId: 2 });
+    await advance(600);
+    expect(menuItems()).toEqual([]);
+  });
+
+  it('edits the message in place and marks it edited', async () => {
+    const { repository } = show();
+    await longPress('Just sent');
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Edit' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Edit message' }), {
+      target: { value: 'Just sent!' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await advance(300);
+    expect(repository.editMessage).toHaveBeenCalledWith('m3', 'Just sent!');
+    expect(screen.getByText('Just sent!')).toBeTruthy();
+    expect(screen.getByRole('note', { name: /edited, sent$/ })).toBeTruthy();
+  });
+
+  it('deletes only after the confirmation', async () => {
+    const { repository } = show();
+    await longPress('An older one');
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));
+    await advance(300);
+    const dialog = await screen.findByRole('dialog', { name: 'Delete Message' });
+    expect(repository.deleteMessage).not.toHaveBeenCalled();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    await advance(300);
+    expect(repository.deleteMessage).toHaveBeenCalledWith('m1');
+    expect(screen.queryByText('An older one')).toBeNull();
+    expect(screen.getAllByText('Message deleted')).toHaveLength(2);
+  });
+
+  it('copies the text and says so', async () => {
+    const { clipboard, messenger } = show();
+    await longPress('See you at six');
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Copy' }));
+    await advance(300);
+    expect(clipboard.text).toBe('See you at six');
+    expect(messenger.snapshot.notice?.text).toBe('Message copied');
+  });
+
+  it('shows a refused edit as a snack bar and the old text again', async () => {
+    const { repository, messenger } = show();
+    vi.mocked(repository.editMessage).mockRejectedValueOnce(new TypeError('offline'));
+    await longPress('Just sent');
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Edit' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Edit message' }), { target: { value: 'Changed' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await advance(300);
+    expect(messenger.snapshot.notice?.text).toBe('Edit failed: Failed to edit message');
+    expect(screen.getByText('Just sent')).toBeTruthy();
+  });
+});
+
+describe('ThreadScreen composer', () => {
+  it('sends the trimmed text, clears the composer and shows the stored message once', async () => {
+    const { repository, socket } = show();
+    const field = await screen.findByRole('textbox', { name: 'Type a message' });
+    await screen.findByText('Just sent');
+    const sendButton = () => screen.getByRole('button', { name: 'Send' }) as HTMLButtonElement;
+    fireEvent.change(field, { target: { value: '  \n ' } });
+    expect(sendButton().disabled).toBe(true);
+    fireEvent.change(field, { target: { value: '  On my way \n' } });
+    expect(sendButton().disabled).toBe(false);
+    fireEvent.click(sendButton());
+    await advance(0);
+    expect(repository.sendMessage).toHaveBeenCalledWith('cnv_amara_kofi', 'On my way');
+    expect(socket.sendChatMessage).toHaveBeenCalledWith('On my way', 'cnv_amara_kofi');
+    expect((field as HTMLTextAreaElement).value).toBe('');
+    act(() =>
+      socket.frames.next({ type: 'new_message', data: { id: 'm9', sender_id: ME, content: 'On my way' } }),
+    );
+    expect(screen.getAllByText('On my way')).toHaveLength(1);
+  });
+
+  it('an empty thread invites a wave, which is sent and shown large', async () => {
+    const { repository } = show([]);
+    expect(await screen.findByText('Say hi to kofi and start the conversation.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Send a wave 👋' }));
+    await advance(0);
+    expect(repository.sendMessage).toHaveBeenCalledWith('cnv_amara_kofi', '👋');
+    expect(getComputedStyle(await screen.findByText('👋')).fontSize).toBe('48px');
+  });
+});
