@@ -83,12 +83,12 @@ test('the browser back button closes two detail pages in turn and stops at home'
 
   await tapNotification(page, {
     type: 'message',
-    conversation_id: 'c-9',
-    user_id: 'u-kofi',
+    conversation_id: 'cnv_amara_kofi',
+    user_id: 'usr_kofi',
     username: 'kofi',
   });
-  await expect(heading(page)).toHaveText('Chat');
-  await checkPage(page, 'thread');
+  await expect(heading(page)).toHaveAccessibleName('kofi');
+  await checkPage(page, 'thread_from_notification');
   await tapNotification(page, { type: 'livestream_started', room_id: 'ls-9' });
   await expect(heading(page)).toHaveText('Livestream');
   await checkPage(page, 'livestream-viewer');
@@ -99,7 +99,7 @@ test('the browser back button closes two detail pages in turn and stops at home'
   ]);
 
   await page.goBack();
-  await expect(heading(page)).toHaveText('Chat');
+  await expect(heading(page)).toHaveAccessibleName('kofi');
   await page.goBack();
   await expect(heading(page)).toHaveText('Home');
   expect(await page.goBack()).toBeNull();

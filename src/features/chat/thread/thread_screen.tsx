@@ -360,7 +360,9 @@ function ChatAppBar({
   const social = socialColorsOf(theme);
   const title = (
     <>
-      <UserAvatar imageUrl={profileImage} name={username} size={36} />
+      <Box component="span" aria-hidden sx={{ display: 'inline-flex' }}>
+        <UserAvatar imageUrl={profileImage} name={username} size={36} />
+      </Box>
       <Tooltip title={username} enterTouchDelay={500}>
         <Typography noWrap sx={{ ml: '10px', fontSize: 16, fontWeight: 600, minWidth: 0 }}>
           {username}
@@ -382,25 +384,19 @@ function ChatAppBar({
       }}
     >
       <CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={onBack} />
-      {onOpenProfile ? (
-        <ButtonBase
-          onClick={onOpenProfile}
-          aria-label={username}
-          aria-description="Opens their profile"
-          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', borderRadius: '8px', py: '4px' }}
-        >
-          {title}
-        </ButtonBase>
-      ) : (
-        <Box
-          role="heading"
-          aria-level={1}
-          aria-label={username}
-          sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}
-        >
-          {title}
-        </Box>
-      )}
+      <Box component="h1" sx={{ flex: 1, minWidth: 0, m: 0, fontSize: 'inherit', fontWeight: 'inherit' }}>
+        {onOpenProfile ? (
+          <ButtonBase
+            onClick={onOpenProfile}
+            aria-description="Opens their profile"
+            sx={{ width: '100%', justifyContent: 'flex-start', borderRadius: '8px', py: '4px' }}
+          >
+            {title}
+          </ButtonBase>
+        ) : (
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>{title}</Box>
+        )}
+      </Box>
       <CircleIconButton icon={Video} tooltip="Video call" onPressed={onVideoCall} />
       <CircleIconButton icon={Phone} tooltip="Voice call" onPressed={onVoiceCall} />
       <CircleIconButton icon={EllipsisVertical} tooltip="More" onPressed={onMore} />
