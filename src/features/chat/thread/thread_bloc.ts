@@ -141,7 +141,7 @@ export interface ThreadFiles {
   exists(file: LocalFile): Promise<boolean>;
 }
 
-const browserFiles: ThreadFiles = {
+export const readableFiles: ThreadFiles = {
   async exists(file) {
     try {
       await file.blob.slice(0, 1).arrayBuffer();
@@ -202,7 +202,7 @@ export class ThreadBloc extends Bloc<ThreadEvent, ThreadState> {
   ) {
     super({ type: 'ThreadInitial' }, 'ThreadBloc');
     this.compressor = options.compressor ?? new VideoUploadCompressor(new WebVideoTranscoder());
-    this.files = options.files ?? browserFiles;
+    this.files = options.files ?? readableFiles;
 
     this.on('LoadThread', (event, emit) => this.onLoad(event, emit));
     this.on('SendMessage', ({ content }, emit) => this.onSend(content, emit));

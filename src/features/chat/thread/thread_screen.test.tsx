@@ -9,7 +9,10 @@ import type { JsonObject } from '@/core/json';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import { AppTheme } from '@/core/theme';
 import { FakeClipboard } from '@/platform/clipboard';
+import { FakeAudioRecorderFactory } from '@/platform/audio_recorder';
 import { FakeHaptics } from '@/platform/haptics';
+import { FakePermissions } from '@/platform/permissions';
+import { PermissionService } from '@/core/services/permission_service';
 import { PlatformScope } from '@/shared/services/platform_scope';
 import { DialogScope } from '@/shared/widgets/app_dialog';
 import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar';
@@ -58,8 +61,14 @@ function show(history: JsonObject[] = HISTORY) {
       content,
       created_at: NOW.toISOString(),
     })),
-    sendMessageWithMedia: vi.fn(),
-    uploadMedia: vi.fn(),
+    sendMessageWithMedia: vi.fn(async (_: string, url: string, type: string) => ({
+      id: 'v1',
+      sender_id: ME,
+      content: url,
+      message_type: type,
+      created_at: NOW.toISOString(),
+    })),
+    uploadMedia: vi.fn(async () => ({ file: { url: '/media/chat/v1.m4a' } })),
     editMessage: vi.fn(async () => ({})),
     deleteMessage: vi.fn(async () => {}),
   };
@@ -93,6 +102,7 @@ function show(history: JsonObject[] = HISTORY) {
                   blockRepository={{ blockUser: vi.fn() }}
                   media={{ ongoingCall: new OngoingCall() }}
                   blocOptions={{ files: { exists: async () => true } }}
+                  audioRecorders={new FakeAudioRecorderFactory()}
                 />
               </VirtuosoMockContext.Provider>
             </LiveSheetScope>
@@ -231,5 +241,39 @@ describe('ThreadScreen composer', () => {
     await advance(0);
     expect(repository.sendMessage).toHaveBeenCalledWith('cnv_amara_kofi', '👋');
     expect(getComputedStyle(await screen.findByText('👋')).fontSize).toBe('48px');
+  });
+});
+
+describe('ThreadScreen voice notes', () => {
+  it.each([
+    ['granted', 'uploads the recording as audio', 1],
+    ['denied', 'says "Microphone permission denied."', 0],
+  ] as const)('with the microphone %s, Audio %s', async (answer, _, uploads) => {
+    const permissions = new FakePermissions();
+    permissions.answers.set('microphone', answer);
+    const restore = PermissionService.setPlatform(permissions);
+    try {
+      const { repository, messenger } = show();
+      await screen.findByText('Just sent');
+      fireEvent.click(screen.getByRole('button', { name: 'Attach' }));
+      await advance(20);
+      fireEvent.click(screen.getByRole('button', { name: 'Audio' }));
+      await advance(400);
+      if (answer === 'granted') {
+        await advance(2100);
+        expect(screen.getByRole('timer').textContent).toBe('00:02');
+        fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+        await advance(400);
+        expect(vi.mocked(repository.sendMessageWithMedia).mock.calls).toEqual([
+          ['cnv_amara_kofi', '/media/chat/v1.m4a', 'audio'],
+        ]);
+      } else {
+        expect(messenger.snapshot.notice?.text).toBe('Microphone permission denied.');
+        expect(screen.queryByText('Recording Voice Note')).toBeNull();
+      }
+      expect(repository.uploadMedia).toHaveBeenCalledTimes(uploads);
+    } finally {
+      restore();
+    }
   });
 });

@@ -20,7 +20,9 @@ import type { AppStateManager } from '@/core/routing/app_state_manager';
 import type { ConversationData } from '@/core/routing/navigation_payloads';
 import { PAGES } from '@/core/routing/page_table';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
+import { PermissionService } from '@/core/services/permission_service';
 import { colorSchemeOf, socialColorsOf } from '@/core/theme';
+import type { AudioRecorderFactory } from '@/platform/audio_recorder';
 import type { LocalFile } from '@/shared/models/local_file';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { useBlockUserDialog } from '@/shared/widgets/block_user_dialog';
@@ -30,10 +32,12 @@ import { showLiveSheet } from '@/shared/widgets/live_sheet';
 import { pickMedia, useMediaPickContext } from '@/shared/widgets/media_source_sheet';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { AttachmentMenu } from '../widgets/attachment_menu';
+import { VoiceRecorder } from '../widgets/voice_recorder';
 import { MessageInputBar } from '../widgets/message_input_bar';
 import { ChatTimelineView } from './chat_timeline_view';
 import {
   loadedOf,
+  readableFiles,
   ThreadBloc,
   type ThreadBlocOptions,
   type ThreadMediaType,
@@ -45,6 +49,8 @@ import {
 const log = Logger.get('ThreadScreen');
 
 const SNACK_MS = 3000;
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export type ThreadNavigation = Pick<
   AppStateManager,
@@ -73,6 +79,8 @@ export interface ThreadScreenProps {
   /** Starts a call; without one the call buttons only check what they can. */
   readonly onInitiateCall?: (request: CallRequest) => void;
   readonly blocOptions?: ThreadBlocOptions;
+  /** The browser's microphone by default. */
+  readonly audioRecorders?: AudioRecorderFactory;
 }
 
 const ThreadContext = createBlocContext<ThreadBloc>('ThreadBloc');
@@ -110,7 +118,15 @@ const SNACK_PREFIXES: Partial<Record<ThreadState['type'], string>> = {
   MessageDeleteError: 'Delete failed',
 };
 
-function ThreadView({ conversation, navigation, blockRepository, media, onInitiateCall }: ThreadScreenProps) {
+function ThreadView({
+  conversation,
+  navigation,
+  blockRepository,
+  media,
+  onInitiateCall,
+  audioRecorders,
+  blocOptions,
+}: ThreadScreenProps) {
   const theme = useTheme();
   const scheme = colorSchemeOf(theme);
   const bloc = useBloc(ThreadContext);
@@ -120,6 +136,7 @@ function ThreadView({ conversation, navigation, blockRepository, media, onInitia
   const [text, setText] = useState('');
   const [attaching, setAttaching] = useState(false);
   const list = useRef<VirtuosoHandle | null>(null);
+  const isRecording = useRef(false);
   const atBottom = useRef(true);
   const { conversationId, userId: otherUserId, username, profileImage } = conversation;
 
@@ -155,6 +172,56 @@ function ThreadView({ conversation, navigation, blockRepository, media, onInitia
   const pickVideo = async () => {
     const [file] = await pickMedia(context, 'video', { source: 'library', maxDuration: 300 });
     if (file && context.isShown()) upload(file, 'video');
+  };
+
+  const startVoiceRecording = async () => {
+    try {
+      if (!(await PermissionService.requestPermission(context))) {
+        if (context.isShown()) {
+          AppSnackBar.showSnackBar(context.snackBar, 'Microphone permission denied.', { kind: 'error' });
+        }
+        return;
+      }
+      if (isRecording.current || !context.isShown()) return;
+      isRecording.current = true;
+      const recorded = await showLiveSheet<LocalFile>(
+        (sheet) => (
+          <VoiceRecorder
+            recorders={audioRecorders}
+            onCancel={() => sheet.close()}
+            onRecordingComplete={(file) => sheet.close(file)}
+          />
+        ),
+        context.sheets,
+        { isDismissible: false, enableDrag: false },
+      );
+      isRecording.current = false;
+      if (recorded) await sendVoiceNote(recorded);
+    } catch (error) {
+      isRecording.current = false;
+      log.warning('Could not start recording', error);
+      if (context.isShown()) {
+        AppSnackBar.showSnackBar(context.snackBar, errorText(error), {
+          kind: 'error',
+          prefix: 'Failed to start recording',
+        });
+      }
+    }
+  };
+
+  const sendVoiceNote = async (file: LocalFile) => {
+    const files = blocOptions?.files ?? readableFiles;
+    try {
+      if (!(await files.exists(file))) throw new Error('Recording file not found');
+      if (!context.isShown()) return;
+      upload(file, 'audio');
+    } catch (error) {
+      if (!context.isShown()) return;
+      AppSnackBar.showSnackBar(context.snackBar, errorText(error), {
+        kind: 'error',
+        prefix: 'Failed to upload voice note',
+      });
+    }
   };
 
   const openProfile = () => {
@@ -270,7 +337,7 @@ function ThreadView({ conversation, navigation, blockRepository, media, onInitia
           onCamera={() => void pickPhoto('camera')}
           onGallery={() => void pickPhoto('library')}
           onVideo={() => void pickVideo()}
-          onAudio={() => {}}
+          onAudio={() => void startVoiceRecording()}
         />
       )}
       {blockSheet}
