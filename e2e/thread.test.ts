@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { checkPage, watchProblems } from './support/checks';
+import { animationsAtRest, checkPage, watchProblems } from './support/checks';
 import { signIn, storeSession } from './support/session';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
@@ -66,6 +66,8 @@ test('thread: send a message to kofi, then long-press it and edit it', async ({ 
   await longPress(page, text);
   const menu = page.getByRole('menu', { name: 'Message actions' });
   await expect(menu.getByRole('menuitem')).toHaveText(['Copy', 'Edit', 'Delete']);
+  await animationsAtRest(page);
+  await checkPage(page, 'thread_actions');
   await menu.getByRole('menuitem', { name: 'Edit' }).click();
   const editor = page.getByRole('textbox', { name: 'Edit message' });
   await editor.fill('Meet you at the market at seven?');
@@ -81,5 +83,10 @@ test('thread: send a message to kofi, then long-press it and edit it', async ({ 
   });
   const { messages } = (await reply.json()) as { messages: { content: string; is_edited?: boolean }[] };
   expect(messages[0]).toMatchObject({ content: 'Meet you at the market at seven?', is_edited: true });
+
+  // On the narrowest phone nothing runs out of the window.
+  await page.setViewportSize({ width: 360, height: 740 });
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  await expect(page.getByRole('button', { name: 'More' })).toBeInViewport({ ratio: 1 });
   expect(problems).toEqual([]);
 });
