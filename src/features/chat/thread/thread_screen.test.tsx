@@ -52,7 +52,13 @@ function fakeSocket(): ThreadSocket & { frames: Subject<{ type: string; data: Js
   };
 }
 
-function show(history: JsonObject[] = HISTORY) {
+function show(history: JsonObject[] = HISTORY, otherUserId = 'usr_kofi') {
+  const navigation = {
+    navigateToPublicProfileById: vi.fn(),
+    navigateToViewPost: vi.fn(),
+    handleBackNavigation: vi.fn(() => true),
+  };
+  const blockRepository = { blockUser: vi.fn(async () => ({}) as never) };
   const repository: ThreadRepository = {
     getConversationMessages: vi.fn(async () => ({ messages: history })),
     sendMessage: vi.fn(async (_: string, content: string) => ({
@@ -86,7 +92,7 @@ function show(history: JsonObject[] = HISTORY) {
                 <ThreadScreen
                   conversation={{
                     conversationId: 'cnv_amara_kofi',
-                    userId: 'usr_kofi',
+                    userId: otherUserId,
                     username: 'kofi',
                     profileImage: '',
                     isGroup: false,
@@ -94,12 +100,8 @@ function show(history: JsonObject[] = HISTORY) {
                   repository={repository}
                   webSocketService={socket}
                   currentUserId={ME}
-                  navigation={{
-                    navigateToPublicProfileById: vi.fn(),
-                    navigateToViewPost: vi.fn(),
-                    handleBackNavigation: vi.fn(() => true),
-                  }}
-                  blockRepository={{ blockUser: vi.fn() }}
+                  navigation={navigation}
+                  blockRepository={blockRepository}
                   media={{ ongoingCall: new OngoingCall() }}
                   blocOptions={{ files: { exists: async () => true } }}
                   audioRecorders={new FakeAudioRecorderFactory()}
@@ -111,7 +113,7 @@ function show(history: JsonObject[] = HISTORY) {
       </PlatformScope>
     </ThemeProvider>,
   );
-  return { repository, clipboard, haptics, messenger, socket };
+  return { repository, clipboard, haptics, messenger, socket, navigation, blockRepository };
 }
 
 const advance = async (ms: number) => {
@@ -275,5 +277,34 @@ describe('ThreadScreen voice notes', () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe('ThreadScreen header', () => {
+  it('blocks from the more sheet with the reason given, says so and closes the thread', async () => {
+    const { blockRepository, navigation, messenger } = show();
+    await screen.findByText('Just sent');
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Block kofi' }));
+    await advance(400);
+    const sheet = await screen.findByRole('dialog', { name: 'Block @kofi?' });
+    fireEvent.change(within(sheet).getByRole('textbox'), { target: { value: 'spam' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Block' }));
+    await advance(400);
+    expect(blockRepository.blockUser).toHaveBeenCalledWith('kofi', 'spam');
+    expect(messenger.snapshot.notice?.text).toBe('kofi has been blocked');
+    expect(navigation.handleBackNavigation).toHaveBeenCalledWith('/thread');
+  });
+
+  it('without the other user id the title opens nothing and the calls say why', async () => {
+    const { navigation, messenger } = show(HISTORY, '');
+    await screen.findByText('Just sent');
+    expect(screen.queryByRole('button', { name: 'kofi' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Video call' }));
+    expect(messenger.snapshot.notice?.text).toBe('Cannot start the call: user ID is missing');
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'View profile' }));
+    await advance(400);
+    expect(navigation.navigateToPublicProfileById).not.toHaveBeenCalled();
   });
 });
