@@ -180,6 +180,44 @@ describe('the socket', () => {
     expect(sender.frames.filter((f) => f.type === 'new_message')).toHaveLength(1);
   });
 
+  it('keeps a text sent over the socket and over REST at once as one message, and tells edits and deletes', async () => {
+    const token = await amara();
+    const sender = await connect(token);
+    const member = await connect(await kofi());
+    const thread = '/api/v1/conversations/cnv_amara_kofi/messages';
+    sender.socket.send(
+      JSON.stringify({
+        type: 'send_message',
+        data: { content: 'Twice sent' },
+        conversation_id: 'cnv_amara_kofi',
+      }),
+    );
+    const echoed = await member.next(ofType('new_message'));
+    const stored = (await call(thread, { token, body: { content: 'Twice sent' } })).json();
+    expect(stored.id).toBe((echoed.data as Json).id);
+
+    const viaRest = (await call(thread, { token, body: { content: 'Only REST' } })).json();
+    const told = await member.next((f) => f.type === 'new_message' && (f.data as Json).id === viaRest.id);
+    expect(told).toMatchObject({ conversation_id: 'cnv_amara_kofi', user_id: 'usr_amara' });
+
+    await call(`/api/v1/messages/${String(viaRest.id)}`, {
+      method: 'PUT',
+      token,
+      body: { content: 'Edited' },
+    });
+    expect((await member.next(ofType('message_edited'))).data).toMatchObject({
+      id: viaRest.id,
+      content: 'Edited',
+    });
+    await call(`/api/v1/messages/${String(viaRest.id)}`, { method: 'DELETE', token });
+    expect((await member.next(ofType('message_deleted'))).data).toEqual({
+      message_id: viaRest.id,
+      conversation_id: 'cnv_amara_kofi',
+    });
+    const page = (await call(thread, { token })).json().messages as Json[];
+    expect(page.filter((m) => m.content === 'Twice sent')).toHaveLength(1);
+  });
+
   it('pushes any envelope to one user or to all, and drops every socket', async () => {
     const a = await connect(await amara());
     const k = await connect(await kofi());

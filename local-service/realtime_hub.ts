@@ -1,9 +1,8 @@
 import { withMediaOrigin } from './routes/media.ts';
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
-import type { DataStore } from './store.ts';
+import { chatMediaOrigin, type ChatStore } from './stores/chat.ts';
 
 type Json = Record<string, unknown>;
 
@@ -30,17 +29,6 @@ export function envelope(
   };
 }
 
-interface ConversationMembers {
-  conversation_id: string;
-  user_ids: string[];
-}
-
-function loadMembers(): Map<string, ReadonlySet<string>> {
-  const url = new URL('./fixtures/conversation_members.json', import.meta.url);
-  const rows = JSON.parse(readFileSync(url, 'utf8')) as ConversationMembers[];
-  return new Map(rows.map((row) => [row.conversation_id, new Set(row.user_ids)]));
-}
-
 const maxContentLength = 10_000;
 const OPEN = 1;
 
@@ -54,16 +42,27 @@ function isObject(value: unknown): value is Json {
  */
 export class RealtimeHub {
   private readonly sockets = new Map<string, Set<WebSocket>>();
+  /** The origin each socket was opened on, which its media links are made on. */
+  private readonly origins = new WeakMap<WebSocket, string>();
+  /** When each user's last socket closed. */
+  private readonly lastSeen = new Map<string, string>();
   /** Each open feed stream with its viewer and the origin its media links are made on. */
   private readonly feeds = new Map<ServerResponse, { viewerId: string; origin: string }>();
-  private readonly members = loadMembers();
   private refusingUntil = 0;
   private heartbeat: NodeJS.Timeout | undefined;
 
   constructor(
-    private readonly store: DataStore,
+    private readonly chat: ChatStore,
     private readonly heartbeatMs = 15_000,
   ) {}
+
+  isOnline(userId: string): boolean {
+    return (this.sockets.get(userId)?.size ?? 0) > 0;
+  }
+
+  lastSeenOf(userId: string): string | null {
+    return this.lastSeen.get(userId) ?? null;
+  }
 
   // ---- sockets
 
@@ -77,7 +76,8 @@ export class RealtimeHub {
   }
 
   /** Takes a socket of a signed-in user; their first socket makes them online to everyone else. */
-  attach(userId: string, socket: WebSocket): void {
+  attach(userId: string, socket: WebSocket, origin = ''): void {
+    this.origins.set(socket, origin);
     let own = this.sockets.get(userId);
     const first = !own;
     if (!own) {
@@ -94,10 +94,10 @@ export class RealtimeHub {
   /** Sends to every socket of one user; gives how many got it. */
   sendTo(userId: string, message: Envelope | Json): number {
     let sent = 0;
-    const text = JSON.stringify(message);
     for (const socket of this.sockets.get(userId) ?? []) {
       if (socket.readyState !== OPEN) continue;
-      socket.send(text);
+      const origin = this.origins.get(socket) ?? '';
+      socket.send(JSON.stringify(chatMediaOrigin(withMediaOrigin(message, origin), origin)));
       sent++;
     }
     return sent;
@@ -128,9 +128,9 @@ export class RealtimeHub {
     const own = this.sockets.get(userId);
     if (!own?.delete(socket) || own.size > 0) return;
     this.sockets.delete(userId);
-    this.broadcast(
-      envelope('user_offline', { user_id: userId, last_seen: new Date().toISOString() }, { user_id: userId }),
-    );
+    const lastSeen = new Date().toISOString();
+    this.lastSeen.set(userId, lastSeen);
+    this.broadcast(envelope('user_offline', { user_id: userId, last_seen: lastSeen }, { user_id: userId }));
   }
 
   private onFrame(userId: string, socket: WebSocket, text: string, isBinary: boolean): void {
@@ -169,8 +169,7 @@ export class RealtimeHub {
       refuse('"conversation_id" must be a text');
       return;
     }
-    const members = this.members.get(conversationId);
-    if (!members?.has(userId)) {
+    if (!this.chat.isMember(conversationId, userId)) {
       refuse('Not a member of that conversation');
       return;
     }
@@ -178,26 +177,15 @@ export class RealtimeHub {
       refuse(`"data.content" must be a non-empty text of at most ${maxContentLength} characters`);
       return;
     }
-    const sender = this.store.user(userId);
-    const now = new Date().toISOString();
-    const message = {
-      id: `msg_${randomUUID()}`,
-      conversation_id: conversationId,
-      sender_id: userId,
-      sender: sender ? this.store.userJson(sender, userId) : null,
-      content,
-      message_type: 'text',
-      media_url: null,
-      game_data: null,
-      created_at: now,
-      updated_at: null,
-      edited_at: null,
-      is_edited: false,
-      is_deleted: false,
-      status: 'sent',
-    };
-    const out = envelope('new_message', message, { user_id: userId, conversation_id: conversationId });
-    for (const member of members) this.sendTo(member, out);
+    const { message, fresh } = this.chat.add(conversationId, userId, content, 'text', 'socket');
+    if (fresh)
+      this.sendToConversation('new_message', this.chat.messageJson(message, userId), conversationId, userId);
+  }
+
+  /** An envelope about a conversation, to every socket of each of its members. */
+  sendToConversation(type: string, data: Json, conversationId: string, userId: string): void {
+    const out = envelope(type, data, { user_id: userId, conversation_id: conversationId });
+    for (const member of this.chat.members(conversationId)) this.sendTo(member, out);
   }
 
   // ---- feed streams

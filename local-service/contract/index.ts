@@ -14,6 +14,7 @@ import { storyRows } from './stories.ts';
 import { jobRows } from './jobs.ts';
 import { notificationRows } from './notifications.ts';
 import { mediaRows } from './media.ts';
+import { chatRows } from './chat.ts';
 import type { Row } from './row.ts';
 
 export { newcomer, viewer, type ParsedError, type Request, type Row } from './row.ts';
@@ -36,4 +37,5 @@ export const rows: Row[] = [
   ...jobRows,
   ...notificationRows,
   ...mediaRows,
+  ...chatRows,
 ];

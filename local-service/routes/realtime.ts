@@ -37,7 +37,7 @@ export function registerRealtimeRoutes(app: FastifyInstance, context: RealtimeCo
       const token = request.query.token;
       const userId = typeof token === 'string' ? userOfToken(token, context) : undefined;
       if (userId === undefined) socket.close(1008, 'Invalid or expired token');
-      else context.realtime.attach(userId, socket);
+      else context.realtime.attach(userId, socket, originOf(request));
     },
   );
 

@@ -2,6 +2,8 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import { DeviceStore } from '../device_store.ts';
 import { RealtimeHub } from '../realtime_hub.ts';
+import { ChatStore } from '../stores/chat.ts';
+import { registerChatMedia, registerChatRoutes } from './chat.ts';
 import type { SessionContext } from './bearer.ts';
 import { registerDeviceRoutes } from './devices.ts';
 import { registerPostRoutes } from './posts.ts';
@@ -11,11 +13,13 @@ import { registerRealtimeControlRoutes } from './realtime_control.ts';
 export interface RealtimeArea {
   realtime: RealtimeHub;
   devices: DeviceStore;
+  chat: ChatStore;
 }
 
 /** The socket, the feed stream, posting and device registration, in a scope of their own under /api/v1. */
 export function registerRealtimeArea(app: FastifyInstance, sessions: SessionContext): RealtimeArea {
-  const area: RealtimeArea = { realtime: new RealtimeHub(sessions.store), devices: new DeviceStore() };
+  const chat = new ChatStore(sessions.store);
+  const area: RealtimeArea = { realtime: new RealtimeHub(chat), devices: new DeviceStore(), chat };
   const context = { ...sessions, ...area };
   app.register(fastifyWebsocket);
   app.register(
@@ -26,9 +30,11 @@ export function registerRealtimeArea(app: FastifyInstance, sessions: SessionCont
       registerRealtimeRoutes(api, context);
       registerPostRoutes(api, context);
       registerDeviceRoutes(api, context);
+      registerChatRoutes(api, context);
     },
     { prefix: '/api/v1' },
   );
+  registerChatMedia(app, chat);
   // Open event streams would keep the server from closing.
   app.addHook('preClose', async () => area.realtime.close());
   return area;

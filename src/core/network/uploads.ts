@@ -299,6 +299,25 @@ export async function uploadCV(
   );
 }
 
+/** A photo, video or voice note for a chat, as one part "file"; the reply gives its link. */
+export async function uploadChatMedia(
+  client: UploadClient,
+  file: LocalFile,
+  options: UploadOptions = {},
+): Promise<ApiResponse> {
+  return sendMultipart(
+    client,
+    {
+      method: 'POST',
+      path: path`/media/upload`,
+      fields: [],
+      files: fileParts('file', [file]),
+      success: [200, 201],
+    },
+    options,
+  );
+}
+
 export interface JobApplicationUpload {
   readonly coverLetter: string | null;
   readonly cvId: string | null;

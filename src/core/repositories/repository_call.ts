@@ -8,6 +8,23 @@ export type FailureReader = (response: ApiResponse) => ErrorHandlerException;
 const parsedFailure: FailureReader = (response) => ErrorParser.exception(response.error, response);
 
 /**
+ * The reply's own explanation when it has one; otherwise the operation's fixed text in place of the
+ * status's stock one. An ended session stays what it is.
+ */
+export function refusal(response: ApiResponse, fixedText: string): ErrorHandlerException {
+  const parsed = ErrorParser.exception(response.error, response);
+  const unexplained =
+    parsed.type === undefined && parsed.message === ErrorParser.fallbackMessage(response.status);
+  if (!unexplained || response.status === 401) return parsed;
+  return new ErrorHandlerException(fixedText, undefined, {}, response.status);
+}
+
+/** A failure reader that falls back on a fixed text. */
+export function failingWith(fixedText: string): FailureReader {
+  return (response) => refusal(response, fixedText);
+}
+
+/**
  * The failure rule every repository operation follows: a 2xx reply with a body is
  * read with `read`; any other reply, and any failure on the way (no connection, a
  * body that does not read), is thrown as an `ErrorHandlerException`. An operation

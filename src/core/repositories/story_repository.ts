@@ -4,6 +4,7 @@ import { type JsonObject, JsonReadError, readObject, readString } from '@/core/j
 import type { ApiClient } from '@/core/network/api_client';
 import { isSuccessful, type ApiResponse } from '@/core/network/api_types';
 import { Story, StoryItemModel } from '@/shared/models/story';
+import { refusal } from './repository_call';
 
 const FETCH_FAILED = 'Failed to fetch stories';
 
@@ -14,14 +15,6 @@ function hasBody(response: ApiResponse): boolean {
 }
 
 /** The service's error where the reply carries one, else the operation's own text. */
-function refusal(response: ApiResponse, fallback: string): ErrorHandlerException {
-  const parsed = ErrorParser.exception(response.error, response);
-  const unexplained =
-    parsed.type === undefined && parsed.message === ErrorParser.fallbackMessage(response.status);
-  if (!unexplained || response.status === 401) return parsed;
-  return new ErrorHandlerException(fallback, undefined, {}, response.status);
-}
-
 /** The reply's "stories" list: each element holds "story" (an item), "user" and "profile". */
 function elementsOf(body: unknown): readonly JsonObject[] {
   const list = readObject(body)['stories'];

@@ -1,0 +1,227 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ServiceError } from '../errors.ts';
+import type { RealtimeHub } from '../realtime_hub.ts';
+import { chatMediaOrigin, messageTypes, type ChatStore, type MessageRecord } from '../stores/chat.ts';
+import { forbidden, integerQuery, invalid, notFound, objectBody, textQuery } from './inputs.ts';
+import { requireViewer, type SessionContext } from './bearer.ts';
+import { maxUploadBytes } from './form_parts.ts';
+import { originOf, withMediaOrigin } from './media.ts';
+
+export interface ChatContext extends SessionContext {
+  realtime: RealtimeHub;
+  chat: ChatStore;
+}
+
+type ConversationParams = { Params: { conversationId: string } };
+type MessageParams = { Params: { messageId: string } };
+
+const maxContentLength = 10_000;
+const uploadKinds: Record<string, string> = { image: 'image', video: 'video', audio: 'audio' };
+
+function kindOf(mimeType: string): string | undefined {
+  return uploadKinds[mimeType.split('/')[0] ?? ''];
+}
+
+/** A safe file name for a served path: letters, digits, dots, dashes and underscores. */
+function servedName(fileName: string): string {
+  const cleaned = fileName.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
+  return cleaned === '' ? 'file' : cleaned.slice(-80);
+}
+
+/**
+ * Direct messages (under /api/v1; the socket's "send_message" frames land in the same store):
+ * - GET /conversations: {conversations: [...]}, newest activity first, each with the other person
+ *   as "participant", "last_message" and "unread_count".
+ * - POST /conversations/with/:username: the conversation with that user, made on first need, with
+ *   "conversation_id"; 404 for an unknown user, 400 for oneself.
+ * - GET /conversations/:conversationId/messages?limit&page: {messages (newest first), page, limit,
+ *   has_more}; marks the thread read for the viewer. 403 for a non-member.
+ * - POST /conversations/:conversationId/messages {content, message_type?}: 201 with the message;
+ *   "new_message" goes to the members' sockets. A text the sender sent over the socket a moment
+ *   before is that same message.
+ * - PUT /messages/:messageId {content}: the author's text message, edited; "message_edited".
+ * - DELETE /messages/:messageId: 204, the author's only; "message_deleted" {message_id, conversation_id}.
+ * - POST /media/upload (multipart, one part "file": a photo, video or audio): 201 {url, file, type}.
+ * - GET /users/following/online?page&limit&online_only: {users: [...]} of the followed, with presence.
+ * - GET /media/chat/:key/:name (no sign-in): a file sent in a chat.
+ */
+export function registerChatRoutes(app: FastifyInstance, context: ChatContext): void {
+  const { chat, realtime, store } = context;
+
+  const answer = <T>(request: FastifyRequest, body: T): T => {
+    const origin = originOf(request);
+    return chatMediaOrigin(withMediaOrigin(body, origin), origin);
+  };
+
+  const memberConversation = (request: FastifyRequest<ConversationParams>, viewerId: string) => {
+    const conversation = chat.conversation(request.params.conversationId);
+    if (!conversation) throw notFound('Conversation not found');
+    if (!chat.isMember(conversation.id, viewerId)) throw forbidden('You are not part of this conversation');
+    return conversation;
+  };
+
+  const ownMessage = (request: FastifyRequest<MessageParams>, viewerId: string, action: string) => {
+    const message = chat.message(request.params.messageId);
+    if (!message || !chat.isMember(message.conversation_id, viewerId)) throw notFound('Message not found');
+    if (message.sender_id !== viewerId) throw forbidden(`You can only ${action} your own messages`);
+    return message;
+  };
+
+  const tell = (type: string, data: Record<string, unknown>, message: MessageRecord, viewerId: string) =>
+    realtime.sendToConversation(type, data, message.conversation_id, viewerId);
+
+  app.get('/conversations', async (request) => {
+    const viewerId = requireViewer(request, context);
+    return answer(request, {
+      conversations: chat.conversationsOf(viewerId).map((c) => chat.conversationJson(c, viewerId)),
+    });
+  });
+
+  app.post<{ Params: { username: string } }>('/conversations/with/:username', async (request) => {
+    const viewerId = requireViewer(request, context);
+    const wanted = request.params.username.toLowerCase();
+    const other = store.records.users.find((u) => u.profile.username.toLowerCase() === wanted);
+    if (!other) throw notFound('User not found');
+    if (other.id === viewerId) throw invalid('You cannot start a conversation with yourself', 'username');
+    const conversation = chat.between(viewerId, other.id);
+    return answer(request, {
+      conversation_id: conversation.id,
+      ...chat.conversationJson(conversation, viewerId),
+    });
+  });
+
+  app.get<ConversationParams>('/conversations/:conversationId/messages', async (request) => {
+    const viewerId = requireViewer(request, context);
+    const conversation = memberConversation(request, viewerId);
+    const limit = integerQuery(request, 'limit', 50, 1, 100);
+    const page = integerQuery(request, 'page', 1, 1, 1_000_000);
+    const shown = chat.page(conversation.id, viewerId, limit, page);
+    return answer(request, {
+      messages: shown.map((m) => chat.messageJson(m, viewerId)),
+      page,
+      limit,
+      has_more: chat.threadLength(conversation.id) > page * limit,
+    });
+  });
+
+  app.post<ConversationParams>('/conversations/:conversationId/messages', async (request, reply) => {
+    const viewerId = requireViewer(request, context);
+    const conversation = memberConversation(request, viewerId);
+    const body = objectBody(request);
+    const type = body.message_type ?? 'text';
+    if (typeof type !== 'string' || !(messageTypes as readonly string[]).includes(type)) {
+      throw invalid(`"message_type" must be one of ${messageTypes.join(', ')}`, 'message_type');
+    }
+    const content = body.content;
+    if (typeof content !== 'string' || content.trim() === '' || content.length > maxContentLength) {
+      throw invalid(
+        `"content" must be a non-empty text of at most ${maxContentLength} characters`,
+        'content',
+      );
+    }
+    if (type !== 'text' && !/^(https?:\/\/|\/media\/)/.test(content)) {
+      throw invalid('A media message\'s "content" must be the link of an uploaded file', 'content');
+    }
+    const { message, fresh } = chat.add(conversation.id, viewerId, content, type, 'rest');
+    if (fresh) tell('new_message', chat.messageJson(message, viewerId), message, viewerId);
+    return reply.code(201).send(answer(request, chat.messageJson(message, viewerId)));
+  });
+
+  app.put<MessageParams>('/messages/:messageId', async (request) => {
+    const viewerId = requireViewer(request, context);
+    const message = ownMessage(request, viewerId, 'edit');
+    if (message.message_type !== 'text') throw invalid('Only text messages can be edited', 'content');
+    const content = objectBody(request).content;
+    if (typeof content !== 'string' || content.trim() === '' || content.length > maxContentLength) {
+      throw invalid(
+        `"content" must be a non-empty text of at most ${maxContentLength} characters`,
+        'content',
+      );
+    }
+    const json = chat.messageJson(chat.edit(message, content), viewerId);
+    tell('message_edited', json, message, viewerId);
+    return answer(request, json);
+  });
+
+  app.delete<MessageParams>('/messages/:messageId', async (request, reply) => {
+    const viewerId = requireViewer(request, context);
+    const message = ownMessage(request, viewerId, 'delete');
+    chat.remove(message);
+    tell(
+      'message_deleted',
+      { message_id: message.id, conversation_id: message.conversation_id },
+      message,
+      viewerId,
+    );
+    return reply.code(204).send();
+  });
+
+  app.get('/users/following/online', async (request) => {
+    const viewerId = requireViewer(request, context);
+    const limit = integerQuery(request, 'limit', 50, 1, 100);
+    const page = integerQuery(request, 'page', 1, 1, 1_000_000);
+    const onlineOnly = textQuery(request, 'online_only') === 'true';
+    const followed = store.records.follows
+      .filter((f) => f.follower_id === viewerId)
+      .map((f) => store.user(f.followee_id))
+      .filter((u) => u !== undefined)
+      .map((u) => ({ user: u, online: realtime.isOnline(u.id) }))
+      .filter((entry) => !onlineOnly || entry.online)
+      .sort((a, b) => Number(b.online) - Number(a.online));
+    const users = followed.slice((page - 1) * limit, page * limit).map(({ user, online }) => ({
+      ...chat.participantJson(user.id),
+      is_online: online,
+      last_seen: online ? null : realtime.lastSeenOf(user.id),
+    }));
+    return answer(request, { users, page, limit, total: followed.length });
+  });
+
+  app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 5, parts: 6 } });
+    scope.post('/media/upload', async (request, reply) => {
+      requireViewer(request, context);
+      if (!request.isMultipart()) {
+        throw new ServiceError(415, 'UNSUPPORTED_MEDIA_TYPE', 'The body must be multipart/form-data');
+      }
+      let kept: { key: string; kind: string } | undefined;
+      for await (const part of request.parts()) {
+        if (part.type === 'field') continue;
+        if (part.fieldname !== 'file')
+          throw invalid(`"${part.fieldname}" is not a file field`, part.fieldname);
+        const kind = kindOf(part.mimetype);
+        if (!kind) {
+          throw new ServiceError(
+            415,
+            'UNSUPPORTED_MEDIA_TYPE',
+            'Only photos, videos and audio can be sent',
+            'nested',
+            {
+              field: 'file',
+            },
+          );
+        }
+        const bytes = await part.toBuffer().catch(() => {
+          throw new ServiceError(413, 'PAYLOAD_TOO_LARGE', `Files may be at most ${maxUploadBytes} bytes`);
+        });
+        kept = { key: chat.keepUpload(servedName(part.filename), { bytes, mimeType: part.mimetype }), kind };
+      }
+      if (!kept) throw invalid('A file is required', 'file');
+      const path = `/media/chat/${kept.key}`;
+      return reply.code(201).send(answer(request, { url: path, file: path, type: kept.kind }));
+    });
+  });
+}
+
+/** The files sent in chats, served like the rest of the media (no sign-in). */
+export function registerChatMedia(app: FastifyInstance, chat: ChatStore): void {
+  app.get<{ Params: { key: string; name: string } }>('/media/chat/:key/:name', async (request, reply) => {
+    const upload = chat.upload(`${request.params.key}/${request.params.name}`);
+    if (!upload) throw notFound('Not found');
+    reply.header('cache-control', 'public, max-age=86400');
+    reply.header('access-control-allow-origin', '*');
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('content-security-policy', "default-src 'none'; sandbox");
+    return reply.type(upload.mimeType).send(upload.bytes);
+  });
+}
