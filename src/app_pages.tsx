@@ -82,7 +82,9 @@ export const APP_PAGES: PageSlots = {
   jobApplications: placeholder('Applications'),
   jobDetails: placeholder('Job details'),
   applyToJob: placeholder('Apply'),
-  conversations: placeholder('Conversations'),
+  conversations: page(() =>
+    import('@/features/chat/conversations/conversations_page').then((m) => m.ConversationsPage),
+  ),
   newMessage: placeholder('New message'),
   createGroup: placeholder('Create group'),
   groupChat: placeholder('Group chat'),

@@ -15,7 +15,7 @@ import {
 import type { ConversationData } from '@/core/routing/navigation_payloads';
 import { AppColors, colorSchemeOf } from '@/core/theme';
 import type { Conversation } from '@/shared/models/conversation';
-import { MessageType, type Message } from '@/shared/models/message';
+import type { Message, MessageType } from '@/shared/models/message';
 import type { OnlineUser } from '@/shared/models/online_user';
 import { Shimmer } from '@/shared/widgets/shimmer';
 import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
