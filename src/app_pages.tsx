@@ -85,7 +85,14 @@ export const APP_PAGES: PageSlots = {
   conversations: page(() =>
     import('@/features/chat/conversations/conversations_page').then((m) => m.ConversationsPage),
   ),
-  newMessage: placeholder('New message'),
+  newMessage: page(() =>
+    import('@/features/chat/new_message/new_message_screen').then(
+      ({ NewMessageScreen }) =>
+        function NewMessagePage() {
+          return <NewMessageScreen apiClient={useApiClient()} appStateManager={useAppStateManager()} />;
+        },
+    ),
+  ),
   createGroup: placeholder('Create group'),
   groupChat: placeholder('Group chat'),
   groupDetails: placeholder('Group details'),

@@ -1,0 +1,10 @@
+// Conversations list and new message.
+export {
+  ConversationsBloc,
+  type ConversationsEvent,
+  type ConversationsLoaded,
+  type ConversationsState,
+} from './conversations/conversations_bloc';
+export { ConversationsScope, useConversationsBloc } from './conversations/conversations_scope';
+export { shortRelativeTime } from './conversations/short_relative_time';
+export { NewMessageBloc, type NewMessageEvent, type NewMessageState } from './new_message/new_message_bloc';
