@@ -202,9 +202,12 @@ function NewMessageView({ navigation }: { navigation: Navigation }) {
       <Box onScroll={onScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: '20px' }}>
         {searching ? <SearchResults state={state} /> : <FriendsView state={state} navigation={navigation} />}
       </Box>
-      <Backdrop open={state.type === 'NewMessageConversationCreating'} sx={{ zIndex: theme.zIndex.modal }}>
-        <CircularProgress aria-label="Opening the conversation" />
-      </Backdrop>
+      {state.type === 'NewMessageConversationCreating' && (
+        // Modal while the conversation opens: taps outside do not close it.
+        <Backdrop open sx={{ zIndex: theme.zIndex.modal }}>
+          <CircularProgress aria-label="Opening the conversation" />
+        </Backdrop>
+      )}
     </Box>
   );
 }
