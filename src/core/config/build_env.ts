@@ -11,6 +11,8 @@ interface BuildEnv {
   readonly apiHost: string | undefined;
   /** Scheme and host of the public web site, such as "https://velmora.example"; absent means the page's own origin. */
   readonly webOrigin: string | undefined;
+  /** The app's identifier with Messenger, for its web send dialog; absent leaves it out. */
+  readonly messengerAppId: string | undefined;
 }
 
 function setting(value: unknown): string | undefined {
@@ -25,4 +27,5 @@ export const buildEnv: BuildEnv = {
   aptoideIabKey: setting(env.APTOIDE_IAB_KEY),
   apiHost: setting(env.VELMORA_API_HOST),
   webOrigin: setting(env.VELMORA_WEB_ORIGIN),
+  messengerAppId: setting(env.VELMORA_MESSENGER_APP_ID),
 };

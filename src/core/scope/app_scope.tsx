@@ -2,6 +2,7 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { ApiClient } from '@/core/network/api_client';
 import { AuthRepository } from '@/core/repositories/auth_repository';
 import { BlockRepository } from '@/core/repositories/block_repository';
+import { ChatRepository } from '@/core/repositories/chat_repository';
 import { ProfileRepository } from '@/core/repositories/profile_repository';
 import { WalletRepository } from '@/core/repositories/wallet_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
@@ -18,6 +19,7 @@ interface AppScopeValue {
   readonly authRepository: AuthRepository;
   readonly profileRepository: ProfileRepository;
   readonly blockRepository: BlockRepository;
+  readonly chatRepository: ChatRepository;
   readonly walletRepository: WalletRepository;
   readonly storage: StorageService;
   readonly pendingReferralCode: PendingReferralCode;
@@ -71,6 +73,7 @@ export function AppScope({
     const auth = lazily(() => new AuthRepository(client(), storage));
     const profile = lazily(() => new ProfileRepository(client()));
     const block = lazily(() => new BlockRepository(client()));
+    const chat = lazily(() => new ChatRepository(client()));
     const wallet = lazily(() => new WalletRepository(client()));
     const lifecycle = lazily(() => appLifecycle ?? new WebAppLifecycle());
     return {
@@ -87,6 +90,9 @@ export function AppScope({
       },
       get blockRepository() {
         return block();
+      },
+      get chatRepository() {
+        return chat();
       },
       get walletRepository() {
         return wallet();
@@ -130,6 +136,10 @@ export function useProfileRepository(): ProfileRepository {
 
 export function useBlockRepository(): BlockRepository {
   return useAppScope().blockRepository;
+}
+
+export function useChatRepository(): ChatRepository {
+  return useAppScope().chatRepository;
 }
 
 export function useWalletRepository(): WalletRepository {

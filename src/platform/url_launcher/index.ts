@@ -1,3 +1,3 @@
-export { isWebAddress, type UrlLauncher } from './url_launcher';
+export { APP_SCHEMES, isAppAddress, isWebAddress, type UrlLauncher } from './url_launcher';
 export { WebUrlLauncher, type OpenWindow } from './web_url_launcher';
 export { FakeUrlLauncher } from './fake_url_launcher';

@@ -23,4 +23,22 @@ describe('WebUrlLauncher', () => {
     });
     expect(await launcher.openExternal('http://example.com')).toBe(false);
   });
+
+  it('hands the SMS app and Messenger their own addresses, and no other scheme', async () => {
+    const follow = vi.fn();
+    const launcher = new WebUrlLauncher(vi.fn(), follow);
+    expect(await launcher.openApp('sms:?body=https%3A%2F%2Fv.test%2Fposts%2F1')).toBe(true);
+    expect(await launcher.openApp('fb-messenger://share?link=x')).toBe(true);
+    for (const url of ['javascript:alert(1)', 'https://example.com', 'intent://x', 'not a url']) {
+      expect(await launcher.openApp(url)).toBe(false);
+    }
+    expect(follow.mock.calls.map(([url]) => url as string)).toEqual([
+      'sms:?body=https%3A%2F%2Fv.test%2Fposts%2F1',
+      'fb-messenger://share?link=x',
+    ]);
+    const failing = new WebUrlLauncher(vi.fn(), () => {
+      throw new Error('no handler');
+    });
+    await expect(failing.openApp('fb-messenger://share?link=x')).rejects.toThrow('no handler');
+  });
 });

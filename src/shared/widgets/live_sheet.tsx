@@ -15,6 +15,8 @@ export interface LiveSheetOptions {
   /** Whether the sheet can be dragged down to close it. */
   enableDrag?: boolean;
   routeSettings?: LiveSheetRouteSettings | undefined;
+  /** The sheet's accessible name, as a screen reader announces the dialog. */
+  label?: string | undefined;
 }
 
 /** Given to a sheet's content: how it closes itself, with or without a result. */
@@ -31,6 +33,7 @@ interface OpenSheet {
   readonly content: () => ReactNode;
   readonly isDismissible: boolean;
   readonly enableDrag: boolean;
+  readonly label: string | undefined;
   readonly close: () => void;
 }
 
@@ -50,7 +53,7 @@ export class LiveSheetLayer {
   };
 
   open<T>(builder: LiveSheetBuilder<T>, options: LiveSheetOptions = {}): Promise<T | undefined> {
-    const { isDismissible = true, enableDrag = true, routeSettings } = options;
+    const { isDismissible = true, enableDrag = true, routeSettings, label } = options;
     const id = this.#nextId++;
     return new Promise<T | undefined>((resolve) => {
       let closed = false;
@@ -69,6 +72,7 @@ export class LiveSheetLayer {
         content: () => builder(handle),
         isDismissible,
         enableDrag,
+        label,
         close: () => handle.close(),
       };
       this.#update([...this.#sheets, sheet]);
@@ -139,6 +143,7 @@ function LiveSheet({ sheet, layer, theme }: { sheet: OpenSheet; layer: LiveSheet
       paper: {
         role: 'dialog',
         'aria-modal': true,
+        ...(sheet.label === undefined ? {} : { 'aria-label': sheet.label }),
         sx: {
           // Scroll-controlled up to the whole height below the top safe area.
           maxHeight: 'calc(100% - env(safe-area-inset-top, 0px))',

@@ -306,7 +306,7 @@ describe('PostCard', () => {
     expect(callbacks.onRepost).toHaveBeenCalledTimes(1);
     expect(callbacks.onBookmark).toHaveBeenCalledTimes(1);
     expect(links.showPostCommentsSheet).toHaveBeenCalledWith(shown);
-    expect(vi.mocked(links.showShareSheet).mock.calls[0]?.[0]).toBe(shown);
+    expect(vi.mocked(links.showShareSheet).mock.calls[0]?.[2]).toBe(shown);
   });
 
   it('opens the tapped hashtag', () => {

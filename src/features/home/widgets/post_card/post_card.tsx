@@ -2,14 +2,13 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Box, Card, CircularProgress } from '@mui/material';
 import { styled, useTheme } from '@mui/material/styles';
 import { Logger } from '@/core/diagnostics/logger';
-import { useAppStateManager } from '@/core/scope/app_scope';
+import { useAppStateManager, useChatRepository } from '@/core/scope/app_scope';
 import type { Post } from '@/shared/models/post';
 import type { PostReaction } from '@/shared/models/post_reaction';
-import { usePlatform } from '@/shared/services/platform_scope';
-import { ShareService } from '@/shared/services/share_service';
 import { shortTimeAgo } from '@/shared/utils/text_format';
 import { useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { useDialogLayer } from '@/shared/widgets/app_dialog';
+import { useLiveSheetLayer } from '@/shared/widgets/live_sheet';
 import { MentionTextWidget } from '@/shared/widgets/mention_text/mention_text_widget';
 import { ReactionSummary } from '@/shared/widgets/reactions';
 import { PostInteractionBar } from '../interaction_bar/post_interaction_bar';
@@ -87,7 +86,8 @@ export function PostCard({
   const appStateManager = useAppStateManager();
   const dialogs = useDialogLayer();
   const messenger = useSnackBarMessenger();
-  const { shareSheet, clipboard } = usePlatform();
+  const sheets = useLiveSheetLayer();
+  const chat = useChatRepository();
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const block = useBlockFlow(onUserBlocked);
   const mounted = useRef(false);
@@ -181,8 +181,13 @@ export function PostCard({
           onComment={() => showPostCommentsSheet(post)}
           onRepost={onRepost}
           onBookmark={onBookmark}
-          // Made at the tap: a card that is only scrolled past needs no share service.
-          onShare={() => void showShareSheet(post, new ShareService(shareSheet, clipboard), messenger)}
+          onShare={() =>
+            void showShareSheet(
+              { sheets, dialogs, snackBar: messenger, isShown: () => mounted.current },
+              chat,
+              post,
+            )
+          }
         />
       </div>
       {block.blocking && (

@@ -1,7 +1,7 @@
 import { Logger } from '@/core/diagnostics/logger';
 import type { Post } from '@/shared/models/post';
-import type { ShareService } from '@/shared/services/share_service';
-import { AppSnackBar, type SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
+import type { ScreenContext } from '@/shared/widgets/screen_context';
+import type { ShareChatRepository } from '@/shared/widgets/share_sheet/share_bloc';
 
 /*
  * The pages and sheets a post card opens that live elsewhere: the comments sheet, the post
@@ -33,17 +33,13 @@ export function showDownloadVideoDialog(request: DownloadVideoRequest): void {
   log.fine(`Video download asked for post ${request.postId}; not available yet`);
 }
 
-/**
- * Hands the post to other apps through the system share sheet until the in-app share sheet
- * (recipients, copy link, outside apps) takes this over.
- */
+/** The in-app share sheet, fetched on first use: a card scrolled past never needs it. */
 export async function showShareSheet(
+  context: ScreenContext,
+  chat: ShareChatRepository,
   post: Post,
-  share: ShareService,
-  snackBar: SnackBarMessenger,
 ): Promise<void> {
-  const result = await share.sharePost(post);
-  if (result === 'copied') {
-    AppSnackBar.showSnackBar(snackBar, 'Link copied to clipboard', { kind: 'success', duration: 2000 });
-  }
+  const { ShareContentBottomSheet } = await import('@/shared/widgets/share_sheet/share_content_bottom_sheet');
+  if (!context.isShown()) return;
+  await ShareContentBottomSheet.show(context, chat, post, { openVideoDownload: showDownloadVideoDialog });
 }

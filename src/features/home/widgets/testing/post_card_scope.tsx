@@ -1,3 +1,4 @@
+import { LiveSheetScope } from '@/shared/widgets/live_sheet';
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { DateTime } from '@/core/json';
@@ -95,7 +96,7 @@ export function postCardScope(): PostCardScope {
                 storage={storage}
                 pendingReferralCode={new PendingReferralCode(new InMemoryPreferences(), async () => {})}
               >
-                {children}
+                <LiveSheetScope>{children}</LiveSheetScope>
               </AppScope>
             </DialogScope>
           </SnackBarScope>

@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test';
+import { checkPage, watchProblems } from './support/checks';
+import { otherDemoAccount, signIn, storeSession } from './support/session';
+
+test.afterEach(async ({ request }) => {
+  await request.post('/__control/reset');
+});
+
+test('amara shares the first post of her feed with kofi, who gets it as a shared-post message', async ({
+  page,
+  context,
+  request,
+}) => {
+  await request.post('/__control/reset');
+  await storeSession(context, await signIn(request));
+  const problems = watchProblems(page);
+  await page.goto('/');
+
+  const first = page.locator('article[data-post-id]').first();
+  await expect(first).toBeVisible();
+  const postId = (await first.getAttribute('data-post-id'))!;
+  await first.getByRole('button', { name: 'Share' }).click();
+
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByRole('heading', { name: 'Share' })).toBeVisible();
+  await expect(sheet.getByText('RECENTS')).toBeVisible();
+  await expect(sheet.getByText('SUGGESTED')).toBeVisible();
+  await sheet.getByRole('button', { name: /Kofi/, pressed: false }).first().click();
+  await expect(sheet.getByRole('button', { name: 'Send' })).toBeEnabled();
+  await page.waitForLoadState('networkidle');
+  await checkPage(page, 'share_sheet');
+
+  await sheet.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByText('Shared with 1 person')).toBeVisible();
+  await expect(sheet).toBeHidden();
+
+  const kofi = await signIn(request, otherDemoAccount);
+  const reply = await request.get('/api/v1/conversations/cnv_amara_kofi/messages?limit=50&page=1', {
+    headers: { Authorization: `Bearer ${kofi.token}` },
+  });
+  const [newest] = ((await reply.json()) as { messages: { content: string; sender_id: string }[] }).messages;
+  expect(newest?.sender_id).toBe('usr_amara');
+  expect(newest?.content).toMatch(/^Shared post by .+:/);
+  expect(newest?.content).toContain(`/posts/${postId}`);
+  expect(problems).toEqual([]);
+});
