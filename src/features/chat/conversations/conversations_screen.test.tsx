@@ -178,6 +178,35 @@ describe('ConversationsScreen', () => {
     await waitFor(() => expect(screen.queryByRole('region', { name: 'Online Friends' })).toBeNull());
   });
 
+  it('pull to refresh reloads both lists and ends its indicator after 500 ms, whenever the service answers', async () => {
+    const repository = new FakeConversationsRepository();
+    repository.conversationReplies = [[conversationJson()]];
+    renderScreen(repository);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    const list = deferred<unknown>();
+    repository.conversationReplies = [list.promise];
+    const asked = { list: repository.conversationRequests, users: repository.userRequests.length };
+    vi.useFakeTimers();
+    try {
+      const area = screen.getByTestId('refresh-indicator').nextElementSibling as HTMLElement;
+      area.scrollTop = 0;
+      fireEvent.touchStart(area, { touches: [{ clientY: 0 }] });
+      fireEvent.touchMove(area, { touches: [{ clientY: 200 }] });
+      fireEvent.touchEnd(area);
+      expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeTruthy();
+      expect(repository.conversationRequests).toBe(asked.list + 1);
+      expect(repository.userRequests.slice(asked.users)).toEqual([{ onlineOnly: true }]);
+      await act(() => vi.advanceTimersByTimeAsync(499));
+      expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+    list.resolve([conversationJson({ id: 'c-2' }), conversationJson({ id: 'c-3' })]);
+    await waitFor(() => expect(rows()).toHaveLength(2));
+  });
+
   it('the plus button starts a new message on Chats and a new group on Groups', async () => {
     const { navigation } = renderScreen(new FakeConversationsRepository());
     fireEvent.click(screen.getByRole('button', { name: 'New message' }));
