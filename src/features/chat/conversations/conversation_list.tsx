@@ -336,6 +336,7 @@ export function OnlineFriendsList({ state }: { state: ConversationsState }) {
           <Box
             component="ul"
             aria-label="Online friends"
+            data-scrolls-sideways
             sx={{
               listStyle: 'none',
               m: 0,

@@ -207,6 +207,27 @@ describe('ConversationsScreen', () => {
     await waitFor(() => expect(rows()).toHaveLength(2));
   });
 
+  it('a sideways swipe switches tabs, except one that starts in the online friends strip', async () => {
+    const repository = new FakeConversationsRepository();
+    repository.conversationReplies = [[conversationJson()]];
+    repository.userReplies = [{ users: [onlineUserJson('a', { username: 'abena' })] }];
+    renderScreen(repository);
+    const swipe = (from: Element, dx: number, dy = 0) => {
+      fireEvent.touchStart(from, { touches: [{ clientX: 200, clientY: 300 }] });
+      fireEvent.touchEnd(from, { changedTouches: [{ clientX: 200 + dx, clientY: 300 + dy }] });
+    };
+    const selected = () => screen.getByRole('tab', { selected: true }).textContent;
+    const strip = await screen.findByRole('list', { name: 'Online friends' });
+    swipe(strip, -120);
+    expect(selected()).toBe('Chats');
+    swipe(rows()[0]!, -120, 80);
+    expect(selected()).toBe('Chats');
+    swipe(rows()[0]!, -120);
+    expect(selected()).toBe('Groups');
+    swipe(screen.getByTestId('groups-tab-placeholder'), 120);
+    expect(selected()).toBe('Chats');
+  });
+
   it('the plus button starts a new message on Chats and a new group on Groups', async () => {
     const { navigation } = renderScreen(new FakeConversationsRepository());
     fireEvent.click(screen.getByRole('button', { name: 'New message' }));

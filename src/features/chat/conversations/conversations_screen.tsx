@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ChangeEvent, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent, type TouchEvent, type UIEvent } from 'react';
 import { Box, InputBase, Tab, Tabs } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, Plus, Search, X } from 'lucide-react';
@@ -17,6 +17,9 @@ import { ConversationList, OnlineFriendsList } from './conversation_list';
 export const REFRESH_INDICATOR_MS = 500;
 
 type ConversationsTab = 'chats' | 'groups';
+
+/** How far, in CSS pixels, a mostly sideways swipe must go to switch tabs. */
+const SWIPE_DISTANCE = 60;
 
 export interface ConversationsScreenProps {
   /** The session's list, which outlives the screen. */
@@ -85,6 +88,25 @@ export function ConversationsScreen({ bloc, appStateManager }: ConversationsScre
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const isScrolled = event.currentTarget.scrollTop > 0;
     if (isScrolled !== scrolled) setScrolled(isScrolled);
+  };
+
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const onSwipeStart = (event: TouchEvent<HTMLDivElement>) => {
+    const touch = event.touches[0];
+    // A row that scrolls sideways (the online friends) keeps its own swipes.
+    const inRow = event.target instanceof Element && event.target.closest('[data-scrolls-sideways]');
+    swipeStart.current = touch && !inRow ? { x: touch.clientX, y: touch.clientY } : null;
+  };
+  const onSwipeEnd = (event: TouchEvent<HTMLDivElement>) => {
+    const start = swipeStart.current;
+    const touch = event.changedTouches[0];
+    swipeStart.current = null;
+    if (!start || !touch) return;
+    const dx = touch.clientX - start.x;
+    const dy = touch.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    if (dx < 0 && tab === 'chats') setTab('groups');
+    if (dx > 0 && tab === 'groups') setTab('chats');
   };
 
   const close = () => appStateManager.handleBackNavigation(PAGES.conversations.route);
@@ -177,25 +199,31 @@ export function ConversationsScreen({ bloc, appStateManager }: ConversationsScre
           />
         </Tabs>
       </Box>
-      <PullToRefresh onRefresh={onRefresh} onScroll={onScroll}>
-        {tab === 'chats' ? (
-          <Box role="tabpanel" id="conversations-panel-chats" aria-labelledby="conversations-tab-chats">
-            <Box sx={{ px: '16px', pt: '12px' }}>
-              <OnlineFriendsList state={state} />
+      <Box
+        onTouchStart={onSwipeStart}
+        onTouchEnd={onSwipeEnd}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <PullToRefresh onRefresh={onRefresh} onScroll={onScroll}>
+          {tab === 'chats' ? (
+            <Box role="tabpanel" id="conversations-panel-chats" aria-labelledby="conversations-tab-chats">
+              <Box sx={{ px: '16px', pt: '12px' }}>
+                <OnlineFriendsList state={state} />
+              </Box>
+              <Box sx={{ height: 8 }} />
+              <ConversationList
+                state={state}
+                onRetry={() => bloc.add({ type: 'LoadConversations' })}
+                onOpen={(thread) => appStateManager.navigateToThread(thread)}
+              />
             </Box>
-            <Box sx={{ height: 8 }} />
-            <ConversationList
-              state={state}
-              onRetry={() => bloc.add({ type: 'LoadConversations' })}
-              onOpen={(thread) => appStateManager.navigateToThread(thread)}
-            />
-          </Box>
-        ) : (
-          <Box role="tabpanel" id="conversations-panel-groups" aria-labelledby="conversations-tab-groups">
-            <GroupsTabPlaceholder />
-          </Box>
-        )}
-      </PullToRefresh>
+          ) : (
+            <Box role="tabpanel" id="conversations-panel-groups" aria-labelledby="conversations-tab-groups">
+              <GroupsTabPlaceholder />
+            </Box>
+          )}
+        </PullToRefresh>
+      </Box>
     </Box>
   );
 }
