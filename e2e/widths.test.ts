@@ -100,3 +100,22 @@ test('signed in, home, notifications, settings and invites fit every phone width
   });
   expect(problems).toEqual([]);
 });
+
+test('signed in, conversations and new message fit every phone width and stay a column on a wide screen', async ({
+  page,
+  context,
+  request,
+}) => {
+  await storeSession(context, await signIn(request));
+  const problems = watchProblems(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Messages' }).click();
+  await atEveryWidth(page, async () => {
+    await expect(page.getByRole('list', { name: 'Conversations' })).toBeVisible();
+  });
+  await page.getByRole('button', { name: 'New message' }).click();
+  await atEveryWidth(page, async () => {
+    await expect(page.getByRole('list', { name: 'All friends' })).toBeVisible();
+  });
+  expect(problems).toEqual([]);
+});

@@ -9,6 +9,7 @@ import { AppScope, useAppStateManager, useProfileRepository } from '@/core/scope
 import { isCallPush } from '@/core/services/call_notification_service';
 import { AppTheme, useResolvedBrightness } from '@/core/theme';
 import { SocialSignInContext } from '@/features/auth/login/social_sign_in';
+import { ConversationsScope } from '@/features/chat/conversations/conversations_scope';
 import { fetchFirstFeedPageEarly } from '@/features/home/bloc/feed_early';
 import { NotificationsScope } from '@/features/home/bloc/notifications_scope';
 import { LiveNowScope } from '@/features/livestream';
@@ -40,7 +41,9 @@ function SessionScope({ children }: { children: ReactNode }) {
   return (
     <ProfileBlocScope repository={profileRepository} appStateManager={manager}>
       <NotificationsScope>
-        <LiveNowScope>{children}</LiveNowScope>
+        <ConversationsScope>
+          <LiveNowScope>{children}</LiveNowScope>
+        </ConversationsScope>
       </NotificationsScope>
     </ProfileBlocScope>
   );

@@ -82,8 +82,17 @@ export const APP_PAGES: PageSlots = {
   jobApplications: placeholder('Applications'),
   jobDetails: placeholder('Job details'),
   applyToJob: placeholder('Apply'),
-  conversations: placeholder('Conversations'),
-  newMessage: placeholder('New message'),
+  conversations: page(() =>
+    import('@/features/chat/conversations/conversations_page').then((m) => m.ConversationsPage),
+  ),
+  newMessage: page(() =>
+    import('@/features/chat/new_message/new_message_screen').then(
+      ({ NewMessageScreen }) =>
+        function NewMessagePage() {
+          return <NewMessageScreen apiClient={useApiClient()} appStateManager={useAppStateManager()} />;
+        },
+    ),
+  ),
   createGroup: placeholder('Create group'),
   groupChat: placeholder('Group chat'),
   groupDetails: placeholder('Group details'),

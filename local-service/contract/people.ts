@@ -3,6 +3,7 @@ import { readBool, readObject } from '@/core/json';
 import { BlockActionResponse, BlockedUsersResponse } from '@/shared/models/block';
 import { FeedResponse } from '@/shared/models/feed_response';
 import { ReferralInvitesPage, ReferralSummary, ReferralUser } from '@/shared/models/referral';
+import { SearchUserResponse } from '@/shared/models/search_user_result';
 import { User } from '@/shared/models/user';
 import { multipartBody, photo } from './multipart_body.ts';
 import { rowcomer } from './accounts.ts';
@@ -119,6 +120,25 @@ export const peopleRows: Row[] = [
     status: 200,
     read: followReply(following),
   })),
+  {
+    route: 'GET /api/v1/users/search',
+    outcome: 'people whose name holds the text',
+    request: { path: '/api/v1/users/search?q=KOF&limit=20&offset=0', token: 'viewer' },
+    status: 200,
+    read: (body) => {
+      const page = SearchUserResponse.fromJson(body);
+      expect(page.users.map((u) => u.profile.username)).toEqual(['kofi']);
+      expect(page.users[0]?.profile.userId).toBe('usr_kofi');
+      expect([page.limit, page.offset]).toEqual([20, 0]);
+    },
+  },
+  {
+    route: 'GET /api/v1/users/search',
+    outcome: 'nobody for a blank text',
+    request: { path: '/api/v1/users/search?q=%20&limit=20&offset=0', token: 'viewer' },
+    status: 200,
+    read: (body) => expect(SearchUserResponse.fromJson(body).users).toEqual([]),
+  },
   {
     route: 'POST /api/v1/users/:username/follow',
     outcome: 'oneself',

@@ -35,6 +35,8 @@ function profileText(value: string | undefined, field: string, max: number): str
  * - PUT /profile (multipart: username, display_name, bio, location, job_name; files profile_picture,
  *   cover_image): {user}.
  * - GET /users/:username, GET /users/by-id/:userId: {user}.
+ * - GET /users/search?q&limit&offset: {users: [{profile, follower_count, following_count, is_following}],
+ *   limit, offset}: others whose username or display name holds q, ignoring case; a blank q finds nobody.
  * - POST /users/:username/follow: {is_following, follower_count}, a toggle.
  * - GET /users/:userId/posts?limit&offset&type: a feed page; type posts, replies, media or all.
  * - POST /users/:username/block {reason?}, DELETE /users/:username/block: {message, blocked_at}.
@@ -100,6 +102,37 @@ export function registerUserRoutes(app: FastifyInstance, context: ContentContext
         };
       }),
       total: all.length,
+      limit: window.limit,
+      offset: window.offset,
+    };
+  });
+
+  app.get('/users/search', async (request) => {
+    const wanted = (textQuery(request, 'q') ?? '').trim().toLowerCase();
+    const window = pageWindow(request);
+    const hits =
+      wanted === ''
+        ? []
+        : store.records.users.filter(
+            (u) =>
+              u.id !== request.viewerId &&
+              (u.profile.username.toLowerCase().includes(wanted) ||
+                u.profile.display_name.toLowerCase().includes(wanted)),
+          );
+    return {
+      users: hits.slice(window.offset, window.offset + window.limit).map((u) => {
+        const json = store.userJson(u, request.viewerId) as {
+          profile: unknown;
+          stats: { follower_count: number; following_count: number };
+          is_following: boolean;
+        };
+        return {
+          profile: json.profile,
+          follower_count: json.stats.follower_count,
+          following_count: json.stats.following_count,
+          is_following: json.is_following,
+        };
+      }),
       limit: window.limit,
       offset: window.offset,
     };

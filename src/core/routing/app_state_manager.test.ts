@@ -1,3 +1,4 @@
+import { NEVER } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '@/core/network/api_client';
 import { RegisterResponse } from '@/shared/models/register_response';
@@ -98,7 +99,7 @@ function harness(
       removeTokenFromBackend: step('remove device token'),
       deleteToken: step('delete push token'),
     },
-    onlineStatusService: { start: step('online start'), stop: step('online stop') },
+    onlineStatusService: { start: step('online start'), stop: step('online stop'), statusStream: NEVER },
     webSocketService: { disconnect: step('socket disconnect') },
     callNotificationService: {
       getActiveCalls: async () => {

@@ -1,4 +1,5 @@
 import { Logger } from '@/core/diagnostics/logger';
+import type { OnlineStatusService } from '@/core/services/online_status_service';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import type { ThemeMode } from '@/core/theme/theme_mode';
 import { clock } from '@/core/utils/clock';
@@ -31,6 +32,9 @@ export interface AppStateServices extends SessionServices {
   readonly afterNextFrame?: (callback: () => void) => void;
   /** Refuses going live and watching while a call is in progress; the app-wide one by default. */
   readonly ongoingCall?: Pick<OngoingCall, 'refuse'>;
+  /** Also the presence changes that the conversations screen forwards to its list. */
+  readonly onlineStatusService: SessionServices['onlineStatusService'] &
+    Pick<OnlineStatusService, 'statusStream'>;
 }
 
 function afterNextFrame(callback: () => void): void {

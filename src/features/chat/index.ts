@@ -1,3 +1,14 @@
+// Conversations list and new message.
+export {
+  ConversationsBloc,
+  type ConversationsEvent,
+  type ConversationsLoaded,
+  type ConversationsState,
+} from './conversations/conversations_bloc';
+export { ConversationsScope, useConversationsBloc } from './conversations/conversations_scope';
+export { shortRelativeTime } from './conversations/short_relative_time';
+export { NewMessageBloc, type NewMessageEvent, type NewMessageState } from './new_message/new_message_bloc';
+
 // The one-to-one thread, and the chat pieces the group chat shares.
 export { ThreadScreen, type ThreadScreenProps, type CallRequest } from './thread/thread_screen';
 export { ChatTimeline, type ChatTimelineEntry, type MessageData } from './thread/chat_timeline';

@@ -1,3 +1,4 @@
+import { NEVER } from 'rxjs';
 import type { ApiClient } from '@/core/network/api_client';
 import { StorageService } from '@/core/services/storage_service';
 import { InMemoryKeyValueStore } from '@/platform/key_value_store';
@@ -40,7 +41,7 @@ export function navigationHarness(
       removeTokenFromBackend: idle,
       deleteToken: idle,
     },
-    onlineStatusService: { start: idle, stop: idle },
+    onlineStatusService: { start: idle, stop: idle, statusStream: NEVER },
     webSocketService: { disconnect: idle },
     callNotificationService: {
       getActiveCalls: async () =>

@@ -1,0 +1,8 @@
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useConversationsBloc } from './conversations_scope';
+import { ConversationsScreen } from './conversations_screen';
+
+/** The conversations page over the session's list and the navigation state. */
+export function ConversationsPage() {
+  return <ConversationsScreen bloc={useConversationsBloc()} appStateManager={useAppStateManager()} />;
+}

@@ -1,0 +1,234 @@
+import { useEffect, useRef, useState, type ChangeEvent, type TouchEvent, type UIEvent } from 'react';
+import { Box, InputBase, Tab, Tabs } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { ArrowLeft, Plus, Search, X } from 'lucide-react';
+import { useBlocState } from '@/core/bloc';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { PAGES } from '@/core/routing/page_table';
+import type { OnlineStatusService } from '@/core/services/online_status_service';
+import { colorSchemeOf } from '@/core/theme';
+import { clock } from '@/core/utils/clock';
+import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import type { ConversationsBloc } from './conversations_bloc';
+import { ConversationList, OnlineFriendsList } from './conversation_list';
+
+/** How long the pull-to-refresh indicator shows; the lists update whenever their replies come. */
+export const REFRESH_INDICATOR_MS = 500;
+
+type ConversationsTab = 'chats' | 'groups';
+
+/** How far, in CSS pixels, a mostly sideways swipe must go to switch tabs. */
+const SWIPE_DISTANCE = 60;
+
+export interface ConversationsScreenProps {
+  /** The session's list, which outlives the screen. */
+  readonly bloc: ConversationsBloc;
+  readonly appStateManager: Pick<
+    AppStateManager,
+    'handleBackNavigation' | 'navigateToNewMessage' | 'navigateToCreateGroup' | 'navigateToThread'
+  > & { readonly onlineStatusService: Pick<OnlineStatusService, 'statusStream'> };
+}
+
+/**
+ * The page "/conversations": the one-to-one conversations and the groups in two tabs, a search
+ * over the tab shown, a plus button for a new message or group, and pull to refresh. Every
+ * opening loads the list and the online friends again, and presence changes reach the list only
+ * while the page is open.
+ */
+export function ConversationsScreen({ bloc, appStateManager }: ConversationsScreenProps) {
+  const theme = useTheme();
+  const scheme = colorSchemeOf(theme);
+  const state = useBlocState(bloc);
+  const [tab, setTab] = useState<ConversationsTab>('chats');
+  const [searching, setSearching] = useState(false);
+  const [query, setQuery] = useState('');
+  const [scrolled, setScrolled] = useState(false);
+  const searchField = useRef<HTMLInputElement | null>(null);
+
+  useEffect(() => {
+    bloc.add({ type: 'LoadConversations' });
+    bloc.add({ type: 'LoadOnlineUsers', onlineOnly: true });
+    const presence = appStateManager.onlineStatusService.statusStream.subscribe((status) =>
+      bloc.add({
+        type: 'UpdateUserOnlineStatus',
+        userId: status.userId,
+        isOnline: status.isOnline,
+        lastSeen: status.lastSeen,
+      }),
+    );
+    return () => presence.unsubscribe();
+  }, [bloc, appStateManager]);
+
+  useEffect(() => {
+    if (searching) searchField.current?.focus();
+  }, [searching]);
+
+  const toggleSearch = () => {
+    if (!searching) return setSearching(true);
+    setSearching(false);
+    setQuery('');
+    // The groups list has its own search, cleared by its own tab.
+    if (tab === 'chats') bloc.add({ type: 'ClearSearch' });
+  };
+
+  const onQuery = (event: ChangeEvent<HTMLInputElement>) => {
+    setQuery(event.target.value);
+    if (tab === 'chats') bloc.add({ type: 'SearchConversations', query: event.target.value });
+  };
+
+  const onRefresh = async () => {
+    if (tab === 'chats') {
+      bloc.add({ type: 'RefreshConversations' });
+      bloc.add({ type: 'RefreshOnlineUsers', onlineOnly: true });
+    }
+    await clock().delay(REFRESH_INDICATOR_MS);
+  };
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const isScrolled = event.currentTarget.scrollTop > 0;
+    if (isScrolled !== scrolled) setScrolled(isScrolled);
+  };
+
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
+  const onSwipeStart = (event: TouchEvent<HTMLDivElement>) => {
+    const touch = event.touches[0];
+    // A row that scrolls sideways (the online friends) keeps its own swipes.
+    const inRow = event.target instanceof Element && event.target.closest('[data-scrolls-sideways]');
+    swipeStart.current = touch && !inRow ? { x: touch.clientX, y: touch.clientY } : null;
+  };
+  const onSwipeEnd = (event: TouchEvent<HTMLDivElement>) => {
+    const start = swipeStart.current;
+    const touch = event.changedTouches[0];
+    swipeStart.current = null;
+    if (!start || !touch) return;
+    const dx = touch.clientX - start.x;
+    const dy = touch.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    if (dx < 0 && tab === 'chats') setTab('groups');
+    if (dx > 0 && tab === 'groups') setTab('chats');
+  };
+
+  const close = () => appStateManager.handleBackNavigation(PAGES.conversations.route);
+  const plus = () =>
+    tab === 'chats' ? appStateManager.navigateToNewMessage() : appStateManager.navigateToCreateGroup();
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100dvh',
+        bgcolor: scheme.surface,
+        color: scheme.onSurface,
+      }}
+    >
+      <Box
+        component="header"
+        sx={{
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          minHeight: 56,
+          pt: 'calc(6px + env(safe-area-inset-top, 0px))',
+          pb: '6px',
+          px: '16px',
+          bgcolor: scrolled ? scheme.surfaceContainer : scheme.surface,
+          transition: 'background-color 200ms',
+        }}
+      >
+        <CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={close} />
+        {searching ? (
+          <InputBase
+            inputRef={searchField}
+            value={query}
+            onChange={onQuery}
+            placeholder="Search conversations..."
+            inputProps={{ 'aria-label': 'Search conversations', enterKeyHint: 'search' }}
+            sx={{ flex: 1, minWidth: 0, fontSize: 16, px: '8px' }}
+          />
+        ) : (
+          <Box
+            component="h1"
+            sx={{
+              ...theme.typography.h6,
+              flex: 1,
+              minWidth: 0,
+              m: 0,
+              px: '8px',
+              fontSize: 20,
+              fontWeight: 600,
+            }}
+          >
+            Messages
+          </Box>
+        )}
+        {searching ? (
+          <CircleIconButton icon={X} tooltip="Close search" onPressed={toggleSearch} />
+        ) : (
+          <>
+            <CircleIconButton icon={Search} tooltip="Search" onPressed={toggleSearch} />
+            <CircleIconButton
+              icon={Plus}
+              tooltip={tab === 'chats' ? 'New message' : 'New group'}
+              onPressed={plus}
+            />
+          </>
+        )}
+      </Box>
+      <Box sx={{ py: '4px', flexShrink: 0 }}>
+        <Tabs
+          value={tab}
+          onChange={(_, value: ConversationsTab) => setTab(value)}
+          variant="fullWidth"
+          aria-label="Conversations and groups"
+        >
+          <Tab
+            value="chats"
+            label="Chats"
+            id="conversations-tab-chats"
+            aria-controls="conversations-panel-chats"
+          />
+          <Tab
+            value="groups"
+            label="Groups"
+            id="conversations-tab-groups"
+            aria-controls="conversations-panel-groups"
+          />
+        </Tabs>
+      </Box>
+      <Box
+        onTouchStart={onSwipeStart}
+        onTouchEnd={onSwipeEnd}
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        <PullToRefresh onRefresh={onRefresh} onScroll={onScroll}>
+          {tab === 'chats' ? (
+            <Box role="tabpanel" id="conversations-panel-chats" aria-labelledby="conversations-tab-chats">
+              <Box sx={{ px: '16px', pt: '12px' }}>
+                <OnlineFriendsList state={state} />
+              </Box>
+              <Box sx={{ height: 8 }} />
+              <ConversationList
+                state={state}
+                onRetry={() => bloc.add({ type: 'LoadConversations' })}
+                onOpen={(thread) => appStateManager.navigateToThread(thread)}
+              />
+            </Box>
+          ) : (
+            <Box role="tabpanel" id="conversations-panel-groups" aria-labelledby="conversations-tab-groups">
+              <GroupsTabPlaceholder />
+            </Box>
+          )}
+        </PullToRefresh>
+      </Box>
+    </Box>
+  );
+}
+
+/** Where the groups list goes; that list is written with the group chats. */
+function GroupsTabPlaceholder() {
+  return <Box data-testid="groups-tab-placeholder" sx={{ minHeight: 120 }} />;
+}
