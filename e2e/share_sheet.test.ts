@@ -42,5 +42,20 @@ test('amara shares the first post of her feed with kofi, who gets it as a shared
   expect(newest?.sender_id).toBe('usr_amara');
   expect(newest?.content).toMatch(/^Shared post by .+:/);
   expect(newest?.content).toContain(`/posts/${postId}`);
+
+  // Amara's thread with kofi shows the shared post as a card, which opens the post.
+  await page.getByRole('button', { name: 'Messages' }).click();
+  await page
+    .getByRole('button', { name: /Kofi Mensah/ })
+    .first()
+    .click();
+  await page
+    .getByRole('button', { name: /^Shared post/ })
+    .last()
+    .click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Post');
+  await expect(page.locator(`article[data-post-id="${postId}"]:visible`)).toHaveCount(1);
+  await page.waitForLoadState('networkidle');
+  await checkPage(page, 'view_post');
   expect(problems).toEqual([]);
 });

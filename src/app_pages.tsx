@@ -150,7 +150,7 @@ export const APP_PAGES: PageSlots = {
   livestreamViewer: placeholder('Livestream'),
   thread: page(() => import('@/features/chat/thread/thread_page').then((m) => m.ThreadPage)),
   profile: placeholder('Profile'),
-  viewPost: placeholder('Post'),
+  viewPost: page(() => import('@/features/home/view_post/view_post_screen').then((m) => m.ViewPostPage)),
   viewJob: placeholder('Job'),
   viewGroup: placeholder('Group'),
   viewListing: placeholder('Listing'),

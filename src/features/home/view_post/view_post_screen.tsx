@@ -1,0 +1,165 @@
+import { useEffect, useRef } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { ArrowLeft, CircleAlert, FileX } from 'lucide-react';
+import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import { SessionExpiredException } from '@/core/exceptions/error_handler_exception';
+import { FeedRepository } from '@/core/repositories/feed_repository';
+import { useApiClient, useAppStateManager } from '@/core/scope/app_scope';
+import { PAGES } from '@/core/routing/page_table';
+import { colorSchemeOf } from '@/core/theme';
+import { useSnackBar } from '@/shared/widgets/app_snack_bar';
+import { BackTitleBar } from '@/shared/widgets/title_header_bar';
+import { PostCard } from '../widgets/post_card/post_card';
+import {
+  ViewPostBloc,
+  viewPostErrorText,
+  type ViewPostRepository,
+  type ViewPostState,
+} from './view_post_bloc';
+
+const ViewPostContext = createBlocContext<ViewPostBloc>('ViewPostBloc');
+
+/** The "/view-post" page: one post by id, in the full post card. */
+export function ViewPostPage({ postId }: { postId: string }) {
+  const client = useApiClient();
+  return <ViewPostScreen postId={postId} repository={new FeedRepository(client)} />;
+}
+
+export function ViewPostScreen({ postId, repository }: { postId: string; repository: ViewPostRepository }) {
+  return (
+    <BlocProvider
+      context={ViewPostContext}
+      create={() => {
+        const bloc = new ViewPostBloc(repository);
+        bloc.add({ type: 'LoadPost', postId });
+        return bloc;
+      }}
+    >
+      <ViewPostContent />
+    </BlocProvider>
+  );
+}
+
+function ViewPostContent() {
+  const bloc = useBloc(ViewPostContext);
+  const state = useBlocState(bloc);
+  const manager = useAppStateManager();
+  const showSnackBar = useSnackBar();
+  const goBack = () => manager.handleBackNavigation(PAGES.viewPost.route);
+
+  const seen = useRef<ViewPostState | undefined>(undefined);
+  useEffect(() => {
+    if (seen.current === state) return;
+    seen.current = state;
+    if (state.type === 'ViewPostDeleted') {
+      showSnackBar('Post deleted', { kind: 'success' });
+      manager.handleBackNavigation(PAGES.viewPost.route);
+    } else if (state.type === 'ViewPostError' && !(state.error instanceof SessionExpiredException)) {
+      showSnackBar(viewPostErrorText(state.error), { kind: 'error' });
+    }
+  }, [state, manager, showSnackBar]);
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <BackTitleBar title="Post" onBack={goBack} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Body state={state} bloc={bloc} currentUserId={manager.currentUser?.id} onBack={goBack} />
+      </Box>
+    </Box>
+  );
+}
+
+function Body({
+  state,
+  bloc,
+  currentUserId,
+  onBack,
+}: {
+  state: ViewPostState;
+  bloc: ViewPostBloc;
+  currentUserId: string | undefined;
+  onBack: () => void;
+}) {
+  switch (state.type) {
+    case 'ViewPostInitial':
+    case 'ViewPostDeleted':
+      return null;
+    case 'ViewPostLoading':
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+          <CircularProgress aria-label="Loading post" />
+        </Box>
+      );
+    case 'ViewPostLoaded':
+      return (
+        <Box sx={{ py: 1 }}>
+          <PostCard
+            post={state.post}
+            onLike={() => bloc.add({ type: 'TogglePostLike' })}
+            onReaction={(reaction) => bloc.add({ type: 'ChoosePostReaction', reaction })}
+            onRepost={() => bloc.add({ type: 'TogglePostRepost' })}
+            onBookmark={() => bloc.add({ type: 'TogglePostBookmark' })}
+            onDelete={() => bloc.add({ type: 'DeletePost' })}
+            {...(currentUserId !== undefined ? { currentUserId } : {})}
+          />
+        </Box>
+      );
+    case 'ViewPostNotFound':
+      return (
+        <Gone
+          title="Post not found"
+          text="This post may have been deleted or is no longer available."
+          onBack={onBack}
+        />
+      );
+    case 'ViewPostError':
+      return (
+        <Gone failed title="Failed to load post" text={viewPostErrorText(state.error)} onBack={onBack} />
+      );
+  }
+}
+
+function Gone({
+  title,
+  text,
+  failed = false,
+  onBack,
+}: {
+  title: string;
+  text: string;
+  failed?: boolean;
+  onBack: () => void;
+}) {
+  const scheme = colorSchemeOf(useTheme());
+  const Icon = failed ? CircleAlert : FileX;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        p: 3,
+        minHeight: '60dvh',
+      }}
+    >
+      <Box sx={{ color: failed ? scheme.error : scheme.onSurfaceVariant, opacity: failed ? 1 : 0.5 }}>
+        <Icon size={64} aria-hidden />
+      </Box>
+      <Typography component="h2" sx={{ mt: 2, fontSize: 18, fontWeight: 600, color: scheme.onSurface }}>
+        {title}
+      </Typography>
+      <Typography sx={{ mt: 1, fontSize: 14, color: scheme.onSurfaceVariant }}>{text}</Typography>
+      <Button
+        variant="contained"
+        startIcon={<ArrowLeft size={18} aria-hidden />}
+        onClick={onBack}
+        sx={{ mt: 3 }}
+      >
+        Go Back
+      </Button>
+    </Box>
+  );
+}
