@@ -162,11 +162,11 @@ function HashtagSuggestionBarView({
     const caret =
       selection && selection.end >= 0 && selection.end <= text.length ? selection.end : text.length;
     const picked = applyPickedHashtag(text, caret, tag);
-    controller.value = {
+    controller.update({
       text: picked.text,
       selection: { start: picked.caret, end: picked.caret },
       composing: null,
-    };
+    });
     onChanged?.(picked.text);
   };
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { ImageOff, Mic, Pause, Play, Video, X } from 'lucide-react';
+import { clock } from '@/core/utils/clock';
 import type { LocalFile } from '@/shared/models/local_file';
 
 const VIDEO_ENDINGS = ['.mp4', '.mov', '.avi', '.mkv', '.m4v'];
@@ -48,13 +49,33 @@ function idOf(file: LocalFile): number {
   return id;
 }
 
-/** An address for the file's bytes while the view shows it. */
-function useObjectUrl(blob: Blob): string | undefined {
-  const [url, setUrl] = useState<string | undefined>();
+/** One address per file's bytes, shared by the views showing it and let go once none does. */
+const objectUrls = new Map<Blob, { url: string; users: number }>();
+
+function objectUrlOf(blob: Blob): string {
+  let entry = objectUrls.get(blob);
+  if (!entry) {
+    entry = { url: URL.createObjectURL(blob), users: 0 };
+    objectUrls.set(blob, entry);
+  }
+  return entry.url;
+}
+
+function useObjectUrl(blob: Blob): string {
+  const url = objectUrlOf(blob);
   useEffect(() => {
-    const made = URL.createObjectURL(blob);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
+    const entry = objectUrls.get(blob);
+    if (entry) entry.users += 1;
+    return () => {
+      if (!entry) return;
+      entry.users -= 1;
+      // A remount right after (a moved tile) takes the same address again.
+      clock().setTimeout(() => {
+        if (entry.users > 0 || objectUrls.get(blob) !== entry) return;
+        objectUrls.delete(blob);
+        URL.revokeObjectURL(entry.url);
+      }, 0);
+    };
   }, [blob]);
   return url;
 }
@@ -182,25 +203,23 @@ function SingleVideo({ file }: { file: LocalFile }) {
       onClick={toggle}
       sx={{ position: 'absolute', inset: 0, bgcolor: facts.ready ? '#000' : '#111', cursor: 'pointer' }}
     >
-      {url && (
-        <video
-          ref={player}
-          src={url}
-          preload="metadata"
-          playsInline
-          onLoadedMetadata={onLoaded}
-          onError={onError}
-          onPlay={() => setPlaying(true)}
-          onPause={() => setPlaying(false)}
-          onEnded={() => setPlaying(false)}
-          style={{
-            width: '100%',
-            height: '100%',
-            objectFit: 'contain',
-            visibility: facts.ready ? 'visible' : 'hidden',
-          }}
-        />
-      )}
+      <video
+        ref={player}
+        src={url}
+        preload="metadata"
+        playsInline
+        onLoadedMetadata={onLoaded}
+        onError={onError}
+        onPlay={() => setPlaying(true)}
+        onPause={() => setPlaying(false)}
+        onEnded={() => setPlaying(false)}
+        style={{
+          width: '100%',
+          height: '100%',
+          objectFit: 'contain',
+          visibility: facts.ready ? 'visible' : 'hidden',
+        }}
+      />
       <Box
         sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', pointerEvents: 'none' }}
       >
@@ -287,22 +306,20 @@ function GridVideo({ file }: { file: LocalFile }) {
   const { facts, onLoaded, onError } = useVideoFacts();
   return (
     <Box sx={{ position: 'absolute', inset: 0, bgcolor: facts.ready ? '#000' : '#111' }}>
-      {url && (
-        <video
-          src={url}
-          preload="metadata"
-          muted
-          playsInline
-          onLoadedMetadata={onLoaded}
-          onError={onError}
-          style={{
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            visibility: facts.ready ? 'visible' : 'hidden',
-          }}
-        />
-      )}
+      <video
+        src={url}
+        preload="metadata"
+        muted
+        playsInline
+        onLoadedMetadata={onLoaded}
+        onError={onError}
+        style={{
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          visibility: facts.ready ? 'visible' : 'hidden',
+        }}
+      />
       {!facts.ready && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
           <CircularProgress size={20} thickness={4} aria-label="Loading video" sx={{ color: '#fff' }} />
@@ -329,14 +346,12 @@ function Photo({ file, iconSize }: { file: LocalFile; iconSize: number }) {
   }
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-      {url && (
-        <img
-          src={url}
-          alt="Attached photo"
-          onError={() => setBroken(true)}
-          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
-        />
-      )}
+      <img
+        src={url}
+        alt="Attached photo"
+        onError={() => setBroken(true)}
+        style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+      />
     </Box>
   );
 }

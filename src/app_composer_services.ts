@@ -1,0 +1,29 @@
+import { useState } from 'react';
+import { HashtagRepository } from '@/core/repositories/hashtag_repository';
+import { PostRepository } from '@/core/repositories/post_repository';
+import { useApiClient } from '@/core/scope/app_scope';
+import { MediaPicker } from '@/core/services/media_picker';
+import { PermissionService } from '@/core/services/permission_service';
+import { profileUserOf, useProfileBloc } from '@/features/profile';
+import { createPreferences } from '@/platform/preferences';
+import { WebVideoTranscoder } from '@/platform/video_transcoder';
+import { VideoUploadCompressor } from '@/shared/services/video/video_upload_compressor';
+import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
+
+/** What the composer page is built over: the run's client, call state and the session's profile. */
+export function useComposerServices() {
+  const apiClient = useApiClient();
+  const profile = useProfileBloc();
+  const { ongoingCall } = useVideoServices().pool;
+  const [services] = useState(() => ({
+    repository: new PostRepository(apiClient),
+    hashtags: new HashtagRepository(apiClient, createPreferences()),
+    createMedia: () => ({
+      picker: new MediaPicker({ ongoingCall }),
+      compressor: new VideoUploadCompressor(new WebVideoTranscoder()),
+      permissions: PermissionService.platform,
+    }),
+    signedInUser: () => profileUserOf(profile.state),
+  }));
+  return services;
+}
