@@ -143,6 +143,8 @@ function NewPostView({
 
   return (
     <Box
+      component="main"
+      aria-label="New Post"
       sx={{
         position: 'relative',
         height: '100%',
@@ -160,7 +162,7 @@ function NewPostView({
       <Box sx={{ height: submitting ? 3 : 0, transition: 'height 200ms', overflow: 'hidden' }}>
         {submitting && <LinearProgress aria-label="Publishing" sx={{ height: 3 }} />}
       </Box>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px' }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px' }}>
         <Box sx={{ height: 16 }} />
         {files.length > 0 && (
           <Box sx={{ mb: '12px' }}>

@@ -25,6 +25,9 @@ import {
 export const TAG_TOO_LONG_MESSAGE = `Hashtags can be at most ${MAX_HASHTAG_LENGTH} characters.`;
 export const LIMIT_NOTE = `Up to ${MAX_HASHTAGS} hashtags per post.`;
 
+/** Drawn, not spoken: a chip's name is "Add hashtag" and the tag. */
+const HASH_SIGN = { content: '"#"' } as const;
+
 const SuggestContext = createBlocContext<HashtagSuggestBloc>('HashtagSuggestBloc');
 
 export interface HashtagSuggestionBarProps {
@@ -281,6 +284,8 @@ function HashtagChip({
     <ButtonBase
       aria-label={`Add hashtag ${tag.display}`}
       onClick={onPressed}
+      // Tapping a chip keeps the caret (and the phone's keyboard) in the caption.
+      onMouseDown={(event) => event.preventDefault()}
       sx={{
         height: 36,
         px: '14px',
@@ -290,13 +295,19 @@ function HashtagChip({
         whiteSpace: 'nowrap',
       }}
     >
-      <Box component="span" sx={{ fontWeight: 600, color: onDark ? '#ffffff' : scheme.onSurface }}>
-        {`#${tag.display}`}
+      <Box
+        component="span"
+        sx={{ fontWeight: 600, color: onDark ? '#ffffff' : scheme.onSurface, '&::before': HASH_SIGN }}
+      >
+        {tag.display}
       </Box>
       {tag.postCount > 0 && (
-        <Box component="span" sx={{ fontWeight: 400, color: muted }}>
-          {` · ${formatCompactCount(tag.postCount)}`}
-        </Box>
+        // A hint for the eye, drawn rather than written, so the button's name stays the tag alone.
+        <Box
+          component="span"
+          data-count={formatCompactCount(tag.postCount)}
+          sx={{ fontWeight: 400, color: muted, '&::after': { content: '"\\00a0· " attr(data-count)' } }}
+        />
       )}
     </ButtonBase>
   );
@@ -309,6 +320,8 @@ function AiHashtagChip({ tag, onDark, onPressed }: { tag: string; onDark: boolea
     <ButtonBase
       aria-label={`Add suggested hashtag ${tag}`}
       onClick={onPressed}
+      // Tapping a chip keeps the caret (and the phone's keyboard) in the caption.
+      onMouseDown={(event) => event.preventDefault()}
       sx={{
         height: 36,
         px: '12px',
@@ -323,7 +336,9 @@ function AiHashtagChip({ tag, onDark, onPressed }: { tag: string; onDark: boolea
       }}
     >
       <Sparkles size={14} aria-hidden />
-      {`#${tag}`}
+      <Box component="span" sx={{ '&::before': HASH_SIGN }}>
+        {tag}
+      </Box>
     </ButtonBase>
   );
 }
