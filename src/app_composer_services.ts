@@ -1,12 +1,15 @@
 import { useState } from 'react';
+import { CaptionSuggestionRepository } from '@/core/repositories/caption_suggestion_repository';
 import { HashtagRepository } from '@/core/repositories/hashtag_repository';
 import { PostRepository } from '@/core/repositories/post_repository';
 import { useApiClient } from '@/core/scope/app_scope';
 import { MediaPicker } from '@/core/services/media_picker';
 import { PermissionService } from '@/core/services/permission_service';
 import { profileUserOf, useProfileBloc } from '@/features/profile';
+import { WebImageRecompressor } from '@/platform/image_recompressor';
 import { createPreferences } from '@/platform/preferences';
 import { WebVideoTranscoder } from '@/platform/video_transcoder';
+import { CaptionPhotoResizer } from '@/shared/services/caption_photo_resizer';
 import { VideoUploadCompressor } from '@/shared/services/video/video_upload_compressor';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 
@@ -18,6 +21,7 @@ export function useComposerServices() {
   const [services] = useState(() => ({
     repository: new PostRepository(apiClient),
     hashtags: new HashtagRepository(apiClient, createPreferences()),
+    captions: new CaptionSuggestionRepository(apiClient, new CaptionPhotoResizer(new WebImageRecompressor())),
     createMedia: () => ({
       picker: new MediaPicker({ ongoingCall }),
       compressor: new VideoUploadCompressor(new WebVideoTranscoder()),

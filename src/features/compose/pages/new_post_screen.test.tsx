@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import { MediaPickCancelled } from '@/core/services/media_picker';
+import { MediaPicked, type MediaPickResult } from '@/core/services/media_picker';
 import { AppTheme } from '@/core/theme';
 import { FakePermissions } from '@/platform/permissions/fake_permissions';
+import { CaptionSuggestion, CaptionSuggestions } from '@/shared/models/caption_suggestions';
 import { HashtagSuggestResponse, type HashtagSummary } from '@/shared/models/hashtag_summary';
 import type { LocalFile } from '@/shared/models/local_file';
 import { Post } from '@/shared/models/post';
@@ -42,15 +43,34 @@ const hashtags: HashtagSuggestSource = {
   restoreTrending: () => Promise.resolve(undefined),
 };
 
+const photo: LocalFile = { name: 'beach.jpg', type: 'image/jpeg', size: 2048, blob: new Blob(['x']) };
+const picked: MediaPickResult = new MediaPicked([photo]);
+
 const media = (): NewPostMedia => ({
   picker: {
     requestAccess: () => Promise.resolve(undefined),
-    pickPhotos: () => Promise.resolve(MediaPickCancelled.instance),
-    pickVideo: () => Promise.resolve(MediaPickCancelled.instance),
+    pickPhotos: () => Promise.resolve(picked),
+    pickVideo: () => Promise.resolve(picked),
   },
   compressor: { prepareForUpload: (file) => Promise.resolve(file), cancel: () => Promise.resolve() },
   permissions: new FakePermissions(),
 });
+
+const captions = {
+  asked: [] as string[][],
+  suggest(_draft: string, photos: readonly LocalFile[]) {
+    this.asked.push(photos.map((p) => p.name));
+    return Promise.resolve(
+      new CaptionSuggestions({
+        captions: [
+          new CaptionSuggestion({ text: 'Salt air and slow mornings', style: 'short' }),
+          new CaptionSuggestion({ text: 'Waves all day', style: 'playful' }),
+        ],
+        hashtags: ['beachlife'],
+      }),
+    );
+  },
+};
 
 function renderComposer(initialText?: string) {
   const posts = new Posts();
@@ -73,6 +93,7 @@ function renderComposer(initialText?: string) {
           repository={posts}
           createMedia={media}
           hashtags={hashtags}
+          captions={captions}
           appStateManager={navigation}
           signedInUser={() => me}
         />
@@ -87,6 +108,12 @@ function renderComposer(initialText?: string) {
   const post = () => screen.getByRole('button', { name: 'Post' });
   return { posts, messenger, navigation, field, type, post };
 }
+
+beforeAll(() => {
+  // jsdom has no object URLs.
+  URL.createObjectURL = vi.fn(() => 'blob:test');
+  URL.revokeObjectURL = vi.fn();
+});
 
 describe('NewPostScreen', () => {
   it('opens with the hashtag it was given, publishes it and hands the post to the feed', async () => {
@@ -137,5 +164,20 @@ describe('NewPostScreen', () => {
     expect(refused).toEqual(['#spam']);
     expect(field.value).toBe('Buy now #spam #deals');
     expect(post()).toHaveProperty('disabled', false);
+  });
+
+  it('a picked photo gets caption suggestions: a card replaces the caption, its hashtags join the strip', async () => {
+    const { type, field } = renderComposer();
+    type('My draft');
+    fireEvent.click(screen.getByRole('button', { name: 'Add photo' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Suggest captions' }));
+    const card = await screen.findByRole('button', { name: 'Use playful caption' });
+    expect(captions.asked).toEqual([['beach.jpg']]);
+    expect(await screen.findByRole('button', { name: 'Add suggested hashtag beachlife' })).toBeTruthy();
+    fireEvent.click(card);
+    expect(field.value).toBe('Waves all day');
+    expect(card.getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: 'Remove attachment' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Use playful caption' })).toBeNull());
   });
 });

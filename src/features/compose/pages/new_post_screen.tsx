@@ -24,6 +24,13 @@ import {
   type NewPostSource,
   type NewPostState,
 } from '../bloc/new_post_bloc';
+import type { CaptionSuggestSource } from '../bloc/caption_suggest_bloc';
+import {
+  CaptionSuggestionsPanel,
+  CaptionSuggestionsScope,
+  SuggestCaptionsButton,
+  useSuggestedHashtags,
+} from '../widgets/caption_suggestions';
 import { HashtagSuggestionBar } from '../widgets/hashtag_suggestion_bar';
 import { PostMediaPreview } from '../widgets/post_media_preview';
 
@@ -41,6 +48,7 @@ export interface NewPostScreenProps {
   /** The picker, compressor and permissions of this visit's bloc. */
   readonly createMedia: () => NewPostMedia;
   readonly hashtags: HashtagSuggestSource;
+  readonly captions: CaptionSuggestSource;
   readonly appStateManager: Pick<
     AppStateManager,
     'takeNewPostInitialText' | 'setNewlyCreatedPost' | 'handleBackNavigation'
@@ -66,7 +74,9 @@ export function NewPostScreen(props: NewPostScreenProps) {
         return bloc;
       }}
     >
-      <NewPostView {...props} controller={controller} />
+      <CaptionSuggestionsScope repository={props.captions}>
+        <NewPostView {...props} controller={controller} />
+      </CaptionSuggestionsScope>
     </BlocProvider>
   );
 }
@@ -140,6 +150,7 @@ function NewPostView({
       : undefined;
   const canPost = !submitting && !hashtagProblem && !rewriting;
   const aidsEnabled = !submitting && !rewriting;
+  const aiHashtags = useSuggestedHashtags(files);
 
   return (
     <Box
@@ -165,12 +176,27 @@ function NewPostView({
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px' }}>
         <Box sx={{ height: 16 }} />
         {files.length > 0 && (
-          <Box sx={{ mb: '12px' }}>
+          <>
             <PostMediaPreview
               files={files}
               onRemove={(index) => bloc.add({ type: 'PostMediaRemoved', index })}
+              leadingActionBuilder={(compact) => (
+                <SuggestCaptionsButton
+                  controller={controller}
+                  photos={files}
+                  enabled={aidsEnabled}
+                  compact={compact}
+                />
+              )}
             />
-          </Box>
+            <Box sx={{ height: 12 }} />
+            <CaptionSuggestionsPanel
+              controller={controller}
+              photos={files}
+              enabled={aidsEnabled}
+              onChanged={(text) => bloc.add({ type: 'PostContentChanged', content: text })}
+            />
+          </>
         )}
         <CaptionField
           controller={controller}
@@ -191,6 +217,7 @@ function NewPostView({
           controller={controller}
           repository={hashtags}
           enabled={aidsEnabled}
+          aiHashtags={aiHashtags}
           onChanged={(text) => bloc.add({ type: 'PostContentChanged', content: text })}
         />
       </Box>
