@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { CaptionSuggestionRepository } from '@/core/repositories/caption_suggestion_repository';
 import { HashtagRepository } from '@/core/repositories/hashtag_repository';
+import { PostRefineRepository } from '@/core/repositories/post_refine_repository';
 import { PostRepository } from '@/core/repositories/post_repository';
 import { useApiClient } from '@/core/scope/app_scope';
 import { MediaPicker } from '@/core/services/media_picker';
@@ -21,6 +22,7 @@ export function useComposerServices() {
   const [services] = useState(() => ({
     repository: new PostRepository(apiClient),
     hashtags: new HashtagRepository(apiClient, createPreferences()),
+    refine: new PostRefineRepository(apiClient),
     captions: new CaptionSuggestionRepository(apiClient, new CaptionPhotoResizer(new WebImageRecompressor())),
     createMedia: () => ({
       picker: new MediaPicker({ ongoingCall }),

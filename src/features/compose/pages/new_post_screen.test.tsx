@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { EMPTY } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
@@ -94,6 +95,7 @@ function renderComposer(initialText?: string) {
           createMedia={media}
           hashtags={hashtags}
           captions={captions}
+          refine={{ refineStream: () => EMPTY }}
           appStateManager={navigation}
           signedInUser={() => me}
         />

@@ -15,6 +15,7 @@ import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { VideoProcessingOverlay } from '@/shared/widgets/video/video_processing_overlay';
 import type { HashtagSuggestSource } from '../bloc/hashtag_suggest_bloc';
 import {
+  MAX_POST_LENGTH,
   NewPostBloc,
   NewPostEditing,
   NewPostFailure,
@@ -25,6 +26,7 @@ import {
   type NewPostState,
 } from '../bloc/new_post_bloc';
 import type { CaptionSuggestSource } from '../bloc/caption_suggest_bloc';
+import type { PostRefineSource } from '../bloc/post_refine_bloc';
 import {
   CaptionSuggestionsPanel,
   CaptionSuggestionsScope,
@@ -33,6 +35,7 @@ import {
 } from '../widgets/caption_suggestions';
 import { HashtagSuggestionBar } from '../widgets/hashtag_suggestion_bar';
 import { PostMediaPreview } from '../widgets/post_media_preview';
+import { RefineCaptionButton } from '../widgets/refine_caption_button';
 
 export const POST_CREATED = 'Post created successfully!';
 export const TEXT_HINT = 'Type something to begin your post';
@@ -49,6 +52,7 @@ export interface NewPostScreenProps {
   readonly createMedia: () => NewPostMedia;
   readonly hashtags: HashtagSuggestSource;
   readonly captions: CaptionSuggestSource;
+  readonly refine: PostRefineSource;
   readonly appStateManager: Pick<
     AppStateManager,
     'takeNewPostInitialText' | 'setNewlyCreatedPost' | 'handleBackNavigation'
@@ -98,6 +102,7 @@ function filesOf(state: NewPostState) {
 function NewPostView({
   controller,
   hashtags,
+  refine,
   appStateManager,
   signedInUser,
 }: NewPostScreenProps & { controller: HashtagTextEditingController }) {
@@ -210,6 +215,16 @@ function NewPostView({
             {fieldError}
           </Typography>
         )}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '8px' }}>
+          <RefineCaptionButton
+            controller={controller}
+            repository={refine}
+            maxLength={MAX_POST_LENGTH}
+            enabled={!submitting}
+            onChanged={(text) => bloc.add({ type: 'PostContentChanged', content: text })}
+            onError={(message) => showSnackBar(message, { kind: 'error' })}
+          />
+        </Box>
         <Box sx={{ height: 20 }} />
       </Box>
       <Box sx={{ px: '16px', pb: '4px' }}>
