@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { Observable, Subject } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { PostRefineDelta, PostRefineDone, type PostRefineStreamEvent } from '@/shared/models/post';
@@ -35,7 +35,11 @@ function renderButton(text: string, enabled = true) {
       onError={(m) => errors.push(m)}
     />,
   );
-  const press = (name: string) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+  const press = (name: string) => {
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name }));
+    });
+  };
   const send = (...items: PostRefineStreamEvent[]) =>
     act(async () => {
       for (const item of items) refiner.stream.next(item);
