@@ -49,3 +49,48 @@ test('new post: from the action button, a caption with a suggested hashtag, publ
   );
   expect(problems).toEqual([]);
 });
+
+test('new post with a photo: a suggested caption, refined, published with its photo', async ({
+  page,
+  context,
+  request,
+}) => {
+  await request.post('/__control/reset');
+  await storeSession(context, await signIn(request));
+  // The local service names an uploaded file by an address it does not serve; the test serves it.
+  const photo = 'local-service/media/photos/aurora-mint.webp';
+  await page.route('https://media.velmora.test/**', (route) => route.fulfill({ path: photo }));
+  const problems = watchProblems(page);
+  await page.goto('/');
+  await expect(heading(page)).toHaveText('Home');
+  await page.getByRole('button', { name: 'Actions' }).click();
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await expect(heading(page)).toHaveText('New Post');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add photo' }).click();
+  await (await chooser).setFiles(photo);
+  await expect(page.getByRole('img', { name: 'Attached photo' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Suggest captions' }).click();
+  const card = page.getByRole('button', { name: 'Use playful caption' });
+  await expect(card).toBeVisible();
+  await card.click();
+  const field = page.getByRole('textbox', { name: 'Post text' });
+  await expect(field).toHaveValue('One photo, one story.');
+  await expect(card).toHaveAttribute('aria-pressed', 'true');
+
+  await field.fill('northern   lights over the bay');
+  await page.getByRole('button', { name: 'Refine with AI' }).click();
+  await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+  await expect(field).toHaveValue('Northern lights over the bay.');
+  await page.evaluate(() => document.fonts.ready);
+  await checkPage(page, 'new_post_photo');
+
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await expect(heading(page)).toHaveText('Home');
+  const first = page.getByRole('article').first();
+  await expect(first).toContainText('Northern lights over the bay.');
+  await expect(first.locator('img[src^="https://media.velmora.test/"]')).toBeVisible();
+  expect(problems).toEqual([]);
+});

@@ -219,8 +219,12 @@ function CaptionCarousel({
   // A new reply starts the autoplay again from the first card.
   const isStopped = stopped === captions;
 
+  // Only a new list goes back to the first card: the user's own touch must not move the row.
   useEffect(() => {
     row.current?.scrollTo?.({ left: 0 });
+  }, [captions]);
+
+  useEffect(() => {
     if (isStopped || captions.length <= 1 || reduceMotion) return;
     let index = 0;
     const timer: TimerHandle = clock().setInterval(() => {
@@ -280,21 +284,16 @@ function CaptionCard({
   const label = styleLabel(suggestion.style);
   const foreground = selected ? scheme.onPrimaryContainer : scheme.onSurface;
   return (
-    <ButtonBase
-      aria-label={`Use ${label.toLowerCase()} caption`}
-      aria-pressed={selected}
-      disabled={!enabled}
-      disableRipple={!enabled}
-      onClick={(event) => onPressed(event.currentTarget)}
+    <Box
       sx={{
+        position: 'relative',
         width: CARD_WIDTH,
-        display: 'block',
         textAlign: 'left',
         borderRadius: '12px',
+        overflow: 'hidden',
         p: '8px 12px 10px',
         bgcolor: selected ? scheme.primaryContainer : scheme.surfaceContainerHighest,
         color: foreground,
-        '&.Mui-disabled': { color: foreground },
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
@@ -320,7 +319,16 @@ function CaptionCard({
       >
         {suggestion.text}
       </Typography>
-    </ButtonBase>
+      {/* The whole card is the button; its words stay readable beside it. */}
+      <ButtonBase
+        aria-label={`Use ${label.toLowerCase()} caption`}
+        aria-pressed={selected}
+        disabled={!enabled}
+        disableRipple={!enabled}
+        onClick={(event) => onPressed(event.currentTarget)}
+        sx={{ position: 'absolute', inset: 0, borderRadius: '12px' }}
+      />
+    </Box>
   );
 }
 

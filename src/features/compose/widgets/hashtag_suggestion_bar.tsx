@@ -291,6 +291,7 @@ function HashtagChip({
         px: '14px',
         borderRadius: '18px',
         bgcolor: onDark ? withOpacity('#ffffff', 0.16) : scheme.surfaceContainerHighest,
+        fontFamily: 'inherit',
         fontSize: 13,
         whiteSpace: 'nowrap',
       }}
@@ -330,6 +331,7 @@ function AiHashtagChip({ tag, onDark, onPressed }: { tag: string; onDark: boolea
         bgcolor: withOpacity(scheme.primary, onDark ? 0.5 : 0.1),
         border: `1px solid ${withOpacity(foreground, 0.35)}`,
         color: foreground,
+        fontFamily: 'inherit',
         fontSize: 13,
         fontWeight: 600,
         whiteSpace: 'nowrap',
