@@ -242,7 +242,6 @@ function NewPostView({
           submitting ? undefined : () => bloc.add({ type: 'PickVideoFromGallery', replaceExisting: false })
         }
         onRecordAudio={submitting ? undefined : () => bloc.add({ type: 'RecordAudio' })}
-        hidden={submitting}
       />
       {state instanceof NewPostEditing && state.videoProgress !== undefined && (
         <VideoProcessingOverlay progress={state.videoProgress} label="Preparing video" />
@@ -289,13 +288,11 @@ export function PostActionBar({
   onPickImage,
   onPickVideo,
   onRecordAudio,
-  hidden = false,
 }: {
+  /** None while publishing: the button shows but does nothing. */
   onPickImage: (() => void) | undefined;
   onPickVideo: (() => void) | undefined;
   onRecordAudio: (() => void) | undefined;
-  /** While publishing the bar keeps its place without its actions. */
-  hidden?: boolean;
 }) {
   const scheme = colorSchemeOf(useTheme());
   return (
@@ -313,29 +310,25 @@ export function PostActionBar({
         borderTop: `1px solid ${scheme.outlineVariant}`,
       }}
     >
-      {!hidden && (
-        <>
-          <ActionButton icon={Image} label="Add photo" onPressed={onPickImage} />
-          <ActionButton icon={Video} label="Add video" onPressed={onPickVideo} />
-          <ActionButton icon={Mic} label="Record voice note" onPressed={onRecordAudio} />
-          <ActionButton icon={Smile} label="Feeling" onPressed={undefined} />
-          <ActionButton icon={MapPin} label="Location" onPressed={undefined} />
-          <Box sx={{ flex: 1 }} />
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: '4px',
-              pl: '16px',
-              borderLeft: `1px solid ${scheme.outlineVariant}`,
-              color: scheme.onSurfaceVariant,
-            }}
-          >
-            <Typography variant="body2">See More</Typography>
-            <ChevronRight size={12} aria-hidden />
-          </Box>
-        </>
-      )}
+      <ActionButton icon={Image} label="Add photo" onPressed={onPickImage} />
+      <ActionButton icon={Video} label="Add video" onPressed={onPickVideo} />
+      <ActionButton icon={Mic} label="Record voice note" onPressed={onRecordAudio} />
+      <ActionButton icon={Smile} label="Feeling" onPressed={undefined} />
+      <ActionButton icon={MapPin} label="Location" onPressed={undefined} />
+      <Box sx={{ flex: 1 }} />
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '4px',
+          pl: '16px',
+          borderLeft: `1px solid ${scheme.outlineVariant}`,
+          color: scheme.onSurfaceVariant,
+        }}
+      >
+        <Typography variant="body2">See More</Typography>
+        <ChevronRight size={12} aria-hidden />
+      </Box>
     </Box>
   );
 }
