@@ -98,7 +98,14 @@ export const APP_PAGES: PageSlots = {
   groupDetails: placeholder('Group details'),
   addMembers: placeholder('Add members'),
   editGroup: placeholder('Edit group'),
-  newPost: placeholder('New post'),
+  newPost: page(() =>
+    Promise.all([import('@/features/compose/pages/new_post_screen'), import('@/app_composer_services')]).then(
+      ([{ NewPostScreen }, { useComposerServices }]) =>
+        function NewPostPage() {
+          return <NewPostScreen appStateManager={useAppStateManager()} {...useComposerServices()} />;
+        },
+    ),
+  ),
   addReel: placeholder('Add a moment'),
   editProfile: placeholder('Edit profile'),
   followers: placeholder('Followers'),

@@ -1,0 +1,96 @@
+import { expect, test, type Page } from '@playwright/test';
+import { checkPage, watchProblems } from './support/checks';
+import { signIn, storeSession } from './support/session';
+
+const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+
+test('new post: from the action button, a caption with a suggested hashtag, published to the top of the feed', async ({
+  page,
+  context,
+  request,
+}) => {
+  await request.post('/__control/reset');
+  await storeSession(context, await signIn(request));
+  const problems = watchProblems(page);
+  await page.goto('/');
+  await expect(heading(page)).toHaveText('Home');
+  await expect(page.getByRole('article').first()).toBeVisible();
+
+  await page.getByRole('button', { name: 'Actions' }).click();
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await expect(heading(page)).toHaveText('New Post');
+
+  const field = page.getByRole('textbox', { name: 'Post text' });
+  await field.click();
+  await page.keyboard.type('Golden hour over the old town #stre');
+  // Typing a tag asks for suggestions; the one picked replaces what was typed.
+  const chip = page.getByRole('button', { name: 'Add hashtag streetphotography' });
+  await expect(chip).toBeVisible();
+  await expect(page.getByText('Suggested')).toBeVisible();
+  await chip.click();
+  await expect(field).toHaveValue('Golden hour over the old town #StreetPhotography ');
+  await page.keyboard.type('#kano');
+  await expect(page.getByTestId('hashtag-count')).toHaveText('2/10');
+  // The tags are drawn in their own colour behind the field.
+  await expect(page.locator('[data-testid="caption-highlight"] [data-kind="tag"]')).toHaveText([
+    '#StreetPhotography',
+    '#kano',
+  ]);
+  // The tag being typed is still offered, in the service's own spelling.
+  await expect(page.getByRole('button', { name: 'Add hashtag Kano' })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await checkPage(page, 'new_post');
+
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await expect(page.getByText('Post created successfully!')).toBeVisible();
+  await expect(heading(page)).toHaveText('Home');
+  await expect(page.getByRole('article').first()).toContainText(
+    'Golden hour over the old town #StreetPhotography #kano',
+  );
+  expect(problems).toEqual([]);
+});
+
+test('new post with a photo: a suggested caption, refined, published with its photo', async ({
+  page,
+  context,
+  request,
+}) => {
+  await request.post('/__control/reset');
+  await storeSession(context, await signIn(request));
+  // The local service names an uploaded file by an address it does not serve; the test serves it.
+  const photo = 'local-service/media/photos/aurora-mint.webp';
+  await page.route('https://media.velmora.test/**', (route) => route.fulfill({ path: photo }));
+  const problems = watchProblems(page);
+  await page.goto('/');
+  await expect(heading(page)).toHaveText('Home');
+  await page.getByRole('button', { name: 'Actions' }).click();
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await expect(heading(page)).toHaveText('New Post');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add photo' }).click();
+  await (await chooser).setFiles(photo);
+  await expect(page.getByRole('img', { name: 'Attached photo' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Suggest captions' }).click();
+  const card = page.getByRole('button', { name: 'Use playful caption' });
+  await expect(card).toBeVisible();
+  await card.click();
+  const field = page.getByRole('textbox', { name: 'Post text' });
+  await expect(field).toHaveValue('One photo, one story.');
+  await expect(card).toHaveAttribute('aria-pressed', 'true');
+
+  await field.fill('northern   lights over the bay');
+  await page.getByRole('button', { name: 'Refine with AI' }).click();
+  await expect(page.getByRole('button', { name: 'Undo' })).toBeVisible();
+  await expect(field).toHaveValue('Northern lights over the bay.');
+  await page.evaluate(() => document.fonts.ready);
+  await checkPage(page, 'new_post_photo');
+
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await expect(heading(page)).toHaveText('Home');
+  const first = page.getByRole('article').first();
+  await expect(first).toContainText('Northern lights over the bay.');
+  await expect(first.locator('img[src^="https://media.velmora.test/"]')).toBeVisible();
+  expect(problems).toEqual([]);
+});

@@ -1,0 +1,212 @@
+import { Observable, switchMap } from 'rxjs';
+import { Bloc, type EventMapper, type EventTransformer } from '@/core/bloc';
+import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import type { HashtagRepository } from '@/core/repositories/hashtag_repository';
+import { clock, type TimerHandle } from '@/core/utils/clock';
+import { equalFields } from '@/core/utils/value_equality';
+import type { HashtagSummary } from '@/shared/models/hashtag_summary';
+
+const TRENDING_SHOWN = 15;
+const DEBOUNCE_MS = 300;
+const DEFAULT_RETRY_AFTER_SECONDS = 5;
+
+interface SuggestFields {
+  readonly caption: string;
+  /** The partial tag at the caret, without its sign, as typed. */
+  readonly activeQuery: string | undefined;
+  readonly trending: readonly HashtagSummary[];
+  readonly isTrendingLoading: boolean;
+  readonly trendingFailed: boolean;
+  /** The query `suggestions` answer. */
+  readonly query: string | undefined;
+  readonly suggestions: readonly HashtagSummary[];
+  readonly isLoading: boolean;
+}
+
+export class HashtagSuggestState implements SuggestFields {
+  readonly caption: string = '';
+  readonly activeQuery: string | undefined = undefined;
+  readonly trending: readonly HashtagSummary[] = [];
+  readonly isTrendingLoading: boolean = false;
+  readonly trendingFailed: boolean = false;
+  readonly query: string | undefined = undefined;
+  readonly suggestions: readonly HashtagSummary[] = [];
+  readonly isLoading: boolean = false;
+
+  constructor(fields: Partial<SuggestFields> = {}) {
+    Object.assign(this, fields);
+  }
+
+  /** `clearActiveQuery` drops the active query whatever else is given. */
+  copyWith(changes: Partial<SuggestFields> & { readonly clearActiveQuery?: boolean }): HashtagSuggestState {
+    const { clearActiveQuery, ...fields } = changes;
+    const next: Partial<SuggestFields> = { ...this.fields(), ...definedOnly(fields) };
+    return new HashtagSuggestState(clearActiveQuery ? { ...next, activeQuery: undefined } : next);
+  }
+
+  private fields(): SuggestFields {
+    const {
+      caption,
+      activeQuery,
+      trending,
+      isTrendingLoading,
+      trendingFailed,
+      query,
+      suggestions,
+      isLoading,
+    } = this;
+    return {
+      caption,
+      activeQuery,
+      trending,
+      isTrendingLoading,
+      trendingFailed,
+      query,
+      suggestions,
+      isLoading,
+    };
+  }
+
+  /** A tag is being typed and its own answer has not come. */
+  get isAwaitingSuggestions(): boolean {
+    return this.activeQuery !== undefined && (this.isLoading || this.query !== this.activeQuery);
+  }
+
+  /** While a longer query is awaited, the answer to a shorter one filtered by what is typed. */
+  get visibleSuggestions(): readonly HashtagSummary[] {
+    const active = this.activeQuery;
+    if (active === undefined) return [];
+    if (this.query === active) return this.suggestions;
+    const prefix = active.toLowerCase();
+    return this.suggestions.filter((tag) => tag.slug.startsWith(prefix));
+  }
+
+  equals(other: unknown): boolean {
+    return equalFields<HashtagSuggestState>(this, other, [
+      'caption',
+      'activeQuery',
+      'trending',
+      'isTrendingLoading',
+      'trendingFailed',
+      'query',
+      'suggestions',
+      'isLoading',
+    ]);
+  }
+}
+
+function definedOnly<T extends object>(fields: T): Partial<T> {
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as Partial<T>;
+}
+
+export type HashtagSuggestEvent =
+  | { readonly type: 'HashtagTrendingRequested' }
+  | {
+      readonly type: 'HashtagInputChanged';
+      readonly caption: string;
+      readonly activeQuery: string | undefined;
+    }
+  | { readonly type: 'SuggestionsRequested'; readonly query: string | undefined; readonly caption: string };
+
+export type HashtagSuggestSource = Pick<
+  HashtagRepository,
+  'suggest' | 'offlineSuggestions' | 'trending' | 'restoreTrending' | 'trendingCache'
+>;
+
+/** Lets an event through only after `ms` without a newer one, then cancels the handler of the one before. */
+function debounceRestartable(ms: number): EventTransformer {
+  return <E>(events: Observable<E>, mapper: EventMapper<E>) =>
+    new Observable<E>((subscriber) => {
+      let timer: TimerHandle | undefined;
+      const subscription = events.subscribe({
+        next: (event) => {
+          timer?.cancel();
+          timer = clock().setTimeout(() => subscriber.next(event), ms);
+        },
+        error: (error: unknown) => subscriber.error(error),
+        complete: () => subscriber.complete(),
+      });
+      return () => {
+        timer?.cancel();
+        subscription.unsubscribe();
+      };
+    }).pipe(switchMap(mapper));
+}
+
+/** Follows the caption and the tag being typed; fetches suggestions and the trending tags. */
+export class HashtagSuggestBloc extends Bloc<HashtagSuggestEvent, HashtagSuggestState> {
+  /** Monotonic milliseconds until which no suggestion is asked for. */
+  #rateLimitedUntil: number | undefined;
+
+  constructor(private readonly repository: HashtagSuggestSource) {
+    super(new HashtagSuggestState(), 'HashtagSuggestBloc');
+    this.on('HashtagTrendingRequested', async (_event, emit) => {
+      emit(this.state.copyWith({ isTrendingLoading: true }));
+      const known = this.repository.trendingCache ?? (await this.repository.restoreTrending());
+      if (known) emit(this.state.copyWith({ trending: known.slice(0, TRENDING_SHOWN) }));
+      try {
+        const trending = await this.repository.trending();
+        emit(
+          this.state.copyWith({
+            trending: trending.slice(0, TRENDING_SHOWN),
+            isTrendingLoading: false,
+            trendingFailed: false,
+          }),
+        );
+      } catch (error) {
+        if (!(error instanceof ErrorHandlerException)) throw error;
+        emit(this.state.copyWith({ isTrendingLoading: false, trendingFailed: true }));
+      }
+    });
+    this.on('HashtagInputChanged', (event, emit) => {
+      const changed = event.activeQuery !== this.state.activeQuery;
+      emit(
+        this.state.copyWith({
+          caption: event.caption,
+          activeQuery: event.activeQuery,
+          clearActiveQuery: event.activeQuery === undefined,
+        }),
+      );
+      if (changed)
+        this.add({ type: 'SuggestionsRequested', query: event.activeQuery, caption: event.caption });
+    });
+    this.on(
+      'SuggestionsRequested',
+      async (event, emit) => {
+        const query = event.query;
+        if (query === undefined) {
+          emit(this.state.copyWith({ isLoading: false }));
+          return;
+        }
+        const until = this.#rateLimitedUntil;
+        if (until !== undefined && clock().monotonicNow() < until) {
+          emit(this.state.copyWith({ query, suggestions: this.fallback(query), isLoading: false }));
+          return;
+        }
+        emit(this.state.copyWith({ isLoading: true }));
+        try {
+          const answer = await this.repository.suggest(event.caption, query);
+          if (answer.query === query && this.state.activeQuery === query) {
+            emit(this.state.copyWith({ query, suggestions: answer.hashtags, isLoading: false }));
+          }
+        } catch (error) {
+          if (!(error instanceof ErrorHandlerException)) throw error;
+          if (error.type === 'RATE_LIMITED') {
+            const seconds = Number(error.error['retry_after'] ?? DEFAULT_RETRY_AFTER_SECONDS);
+            const wait = Number.isFinite(seconds) ? seconds : DEFAULT_RETRY_AFTER_SECONDS;
+            this.#rateLimitedUntil = clock().monotonicNow() + wait * 1000;
+          }
+          emit(this.state.copyWith({ query, suggestions: this.fallback(query), isLoading: false }));
+        }
+      },
+      debounceRestartable(DEBOUNCE_MS),
+    );
+  }
+
+  /** Known suggestions that still fit the query, else what the repository has without the network. */
+  private fallback(query: string): readonly HashtagSummary[] {
+    const prefix = query.toLowerCase();
+    const known = this.state.suggestions.filter((tag) => tag.slug.startsWith(prefix));
+    return known.length > 0 ? known : this.repository.offlineSuggestions(query);
+  }
+}

@@ -1,0 +1,326 @@
+import { Bloc, FormInput, type Emitter } from '@/core/bloc';
+import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import type { PostRepository } from '@/core/repositories/post_repository';
+import {
+  MediaPickCancelled,
+  MediaPicked,
+  MediaPickFailed,
+  MediaPermissionDenied,
+  type MediaPicker,
+  type MediaPickResult,
+  type MediaSource,
+} from '@/core/services/media_picker';
+import { equalFields } from '@/core/utils/value_equality';
+import type { Permissions } from '@/platform/permissions';
+import type { LocalFile } from '@/shared/models/local_file';
+import type { Post } from '@/shared/models/post';
+import type { User } from '@/shared/models/user';
+import type { VideoUploadCompressor } from '@/shared/services/video/video_upload_compressor';
+import { HashtagAnalytics } from '@/shared/utils/hashtag_analytics';
+import { HashtagRejection, validateCaptionHashtags } from '@/shared/utils/hashtag_text';
+
+/** The longest post text, in UTF-16 code units once trimmed. */
+export const MAX_POST_LENGTH = 2000;
+/** 100 MiB; a video of exactly that size is still taken. */
+export const MAX_VIDEO_BYTES = 104_857_600;
+const MAX_VIDEO_SECONDS = 300;
+const IMAGE_QUALITY = 85;
+
+export const VIDEO_TOO_LARGE = 'Video is too large. Maximum size is 100MB.';
+export const MICROPHONE_BLOCKED =
+  'Microphone permission is permanently denied. Please enable it in settings.';
+export const MICROPHONE_DENIED = 'Microphone permission is required to record audio.';
+
+export type PostContentValidationError = 'empty' | 'tooLong';
+
+/** The post's text as the user typed it. */
+export class PostContent extends FormInput<string, PostContentValidationError> {
+  validator(value: string): PostContentValidationError | null {
+    const trimmed = value.trim();
+    if (trimmed === '') return 'empty';
+    if (trimmed.length > MAX_POST_LENGTH) return 'tooLong';
+    return null;
+  }
+}
+
+export class NewPostInitial {
+  readonly kind = 'NewPostInitial';
+  equals(other: unknown): boolean {
+    return equalFields(this, other, []);
+  }
+}
+
+export class NewPostEditing {
+  readonly kind = 'NewPostEditing';
+  constructor(
+    readonly content: PostContent,
+    readonly mediaFiles: readonly LocalFile[],
+    readonly isValid: boolean,
+    readonly isPickingMedia = false,
+    /** A one-shot notice for the screen. */
+    readonly errorMessage?: string,
+    /** 0 to 1 while a picked video is prepared. */
+    readonly videoProgress?: number,
+  ) {}
+
+  /** Only the progress changes; a notice is not carried over. */
+  withProgress(videoProgress: number): NewPostEditing {
+    return new NewPostEditing(
+      this.content,
+      this.mediaFiles,
+      this.isValid,
+      this.isPickingMedia,
+      undefined,
+      videoProgress,
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return equalFields<NewPostEditing>(this, other, [
+      'content',
+      'mediaFiles',
+      'isValid',
+      'isPickingMedia',
+      'errorMessage',
+      'videoProgress',
+    ]);
+  }
+}
+
+export class NewPostSubmitting {
+  readonly kind = 'NewPostSubmitting';
+  constructor(
+    readonly content: PostContent,
+    readonly mediaFiles: readonly LocalFile[],
+  ) {}
+  equals(other: unknown): boolean {
+    return equalFields<NewPostSubmitting>(this, other, ['content', 'mediaFiles']);
+  }
+}
+
+export class NewPostSuccess {
+  readonly kind = 'NewPostSuccess';
+  constructor(readonly post: Post) {}
+  equals(other: unknown): boolean {
+    return equalFields<NewPostSuccess>(this, other, ['post']);
+  }
+}
+
+export class NewPostFailure {
+  readonly kind = 'NewPostFailure';
+  constructor(
+    /** A text, or the service's exception (shown as its message). */
+    readonly error: unknown,
+    readonly rejection?: HashtagRejection,
+  ) {}
+  equals(other: unknown): boolean {
+    if (!(other instanceof NewPostFailure)) return false;
+    return (
+      equalFields<NewPostFailure>(this, other, ['error']) &&
+      this.rejection?.code === other.rejection?.code &&
+      equalFields({ slugs: this.rejection?.slugs }, { slugs: other.rejection?.slugs }, ['slugs'])
+    );
+  }
+}
+
+export type NewPostState =
+  NewPostInitial | NewPostEditing | NewPostSubmitting | NewPostSuccess | NewPostFailure;
+
+export type NewPostEvent =
+  | { readonly type: 'PostContentChanged'; readonly content: string }
+  | { readonly type: 'PickImageFromGallery' }
+  | { readonly type: 'PickImageFromCamera' }
+  | { readonly type: 'PickVideoFromGallery'; readonly replaceExisting: boolean }
+  | { readonly type: 'RecordAudio' }
+  | { readonly type: 'VideoProcessingProgressed'; readonly progress: number }
+  | { readonly type: 'PostMediaAdded'; readonly file: LocalFile }
+  | { readonly type: 'PostMediaRemoved'; readonly index: number }
+  | { readonly type: 'PostSubmitted'; readonly author: User | undefined }
+  | { readonly type: 'PostReset' };
+
+export type NewPostSource = Pick<PostRepository, 'createPost' | 'createPostWithMedia'>;
+
+/** What the bloc picks and prepares media with, and asks the microphone from. */
+export interface NewPostMedia {
+  readonly picker: Pick<MediaPicker, 'requestAccess' | 'pickPhotos' | 'pickVideo'>;
+  readonly compressor: Pick<VideoUploadCompressor, 'prepareForUpload' | 'cancel'>;
+  readonly permissions: Pick<Permissions, 'request'>;
+}
+
+type Emit = Emitter<NewPostState>;
+
+interface WorkingCopy {
+  readonly content: PostContent;
+  readonly files: readonly LocalFile[];
+}
+
+function isValidPost(content: PostContent, files: readonly LocalFile[]): boolean {
+  const error = content.error;
+  return error === null || (error === 'empty' && files.length > 0);
+}
+
+function editing(
+  { content, files }: WorkingCopy,
+  changes: { isPickingMedia?: boolean; errorMessage?: string; videoProgress?: number } = {},
+): NewPostEditing {
+  return new NewPostEditing(
+    content,
+    files,
+    isValidPost(content, files),
+    changes.isPickingMedia ?? false,
+    changes.errorMessage,
+    changes.videoProgress,
+  );
+}
+
+function textOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Everything a new post holds while it is written, and its publication. */
+export class NewPostBloc extends Bloc<NewPostEvent, NewPostState> {
+  constructor(
+    private readonly repository: NewPostSource,
+    private readonly media: NewPostMedia,
+  ) {
+    super(new NewPostInitial(), 'NewPostBloc');
+    this.on('PostContentChanged', (event, emit) => {
+      const files = this.state instanceof NewPostEditing ? this.state.mediaFiles : [];
+      emit(editing({ content: PostContent.dirty(event.content), files }));
+    });
+    this.on('PickImageFromGallery', (_event, emit) => this.pickImage('library', emit));
+    this.on('PickImageFromCamera', (_event, emit) => this.pickImage('camera', emit));
+    this.on('PickVideoFromGallery', (event, emit) => this.pickVideo(event.replaceExisting, emit));
+    this.on('RecordAudio', (_event, emit) => this.checkMicrophone(emit));
+    this.on('VideoProcessingProgressed', (event, emit) => {
+      const state = this.state;
+      if (!(state instanceof NewPostEditing) || state.videoProgress === undefined) return;
+      emit(state.withProgress(Math.min(1, Math.max(0, event.progress))));
+    });
+    this.on('PostMediaAdded', (event, emit) => {
+      const working = this.workingCopy();
+      emit(editing({ ...working, files: [...working.files, event.file] }));
+    });
+    this.on('PostMediaRemoved', (event, emit) => {
+      const state = this.state;
+      if (!(state instanceof NewPostEditing)) return;
+      const files = state.mediaFiles.filter((_, i) => i !== event.index);
+      emit(editing({ content: state.content, files }));
+    });
+    this.on('PostSubmitted', (event, emit) => this.submit(event.author, emit));
+    this.on('PostReset', (_event, emit) => emit(new NewPostInitial()));
+  }
+
+  private workingCopy(): WorkingCopy {
+    const state = this.state;
+    if (state instanceof NewPostEditing) return { content: state.content, files: state.mediaFiles };
+    return { content: PostContent.pristine(''), files: [] };
+  }
+
+  private async pickImage(source: MediaSource, emit: Emit): Promise<void> {
+    const working = this.workingCopy();
+    const denied = await this.media.picker.requestAccess(source, 'photo');
+    if (denied) {
+      emit(editing(working, { errorMessage: denied.message }));
+      return;
+    }
+    emit(editing(working, { isPickingMedia: true }));
+    try {
+      const result = await this.media.picker.pickPhotos({ imageQuality: IMAGE_QUALITY, source });
+      const picked = this.pickedFile(result);
+      emit(editing(picked ? { ...working, files: [...working.files, picked] } : working));
+    } catch (error) {
+      emit(editing(working, { errorMessage: `Failed to pick image: ${textOf(error)}` }));
+    }
+  }
+
+  private async pickVideo(replaceExisting: boolean, emit: Emit): Promise<void> {
+    const working = this.workingCopy();
+    const denied = await this.media.picker.requestAccess('library', 'video');
+    if (denied) {
+      emit(editing(working, { errorMessage: denied.message }));
+      return;
+    }
+    emit(editing(working, { isPickingMedia: true }));
+    try {
+      const result = await this.media.picker.pickVideo({ maxDuration: MAX_VIDEO_SECONDS, source: 'library' });
+      const picked = this.pickedFile(result);
+      if (!picked) {
+        emit(editing(working));
+        return;
+      }
+      if (picked.size > MAX_VIDEO_BYTES) {
+        emit(editing(working, { errorMessage: VIDEO_TOO_LARGE }));
+        return;
+      }
+      emit(editing(working, { isPickingMedia: true, videoProgress: 0 }));
+      const prepared = await this.media.compressor.prepareForUpload(picked, (fraction) => {
+        if (!this.isClosed) this.add({ type: 'VideoProcessingProgressed', progress: fraction });
+      });
+      const files = replaceExisting ? [prepared] : [...working.files, prepared];
+      emit(editing({ ...working, files }));
+    } catch (error) {
+      emit(editing(working, { errorMessage: `Failed to pick video: ${textOf(error)}` }));
+    }
+  }
+
+  /** The picked file; undefined when the user backed out. A failed pick throws its error. */
+  private pickedFile(result: MediaPickResult): LocalFile | undefined {
+    if (result instanceof MediaPicked) return result.files[0];
+    if (result instanceof MediaPickFailed) throw result.error;
+    // The picker asks again; a refusal between the two asks reads like a failure.
+    if (result instanceof MediaPermissionDenied) throw new Error(result.message);
+    if (result instanceof MediaPickCancelled) return undefined;
+    return undefined;
+  }
+
+  private async checkMicrophone(emit: Emit): Promise<void> {
+    const working = this.workingCopy();
+    const answers = await this.media.permissions.request(['microphone']);
+    const status = answers.get('microphone') ?? 'denied';
+    const errorMessage =
+      status === 'permanentlyDenied'
+        ? MICROPHONE_BLOCKED
+        : status === 'denied'
+          ? MICROPHONE_DENIED
+          : undefined;
+    emit(editing(working, errorMessage === undefined ? {} : { errorMessage }));
+  }
+
+  private async submit(author: User | undefined, emit: Emit): Promise<void> {
+    const state = this.state;
+    if (!(state instanceof NewPostEditing)) return;
+    const text = state.content.value;
+    if (!state.isValid || validateCaptionHashtags(text) !== undefined) {
+      emit(new NewPostEditing(PostContent.dirty(text), state.mediaFiles, false, false));
+      return;
+    }
+    emit(new NewPostSubmitting(state.content, state.mediaFiles));
+    try {
+      const trimmed = text.trim();
+      let post =
+        state.mediaFiles.length > 0
+          ? await this.repository.createPostWithMedia(trimmed === '' ? null : trimmed, state.mediaFiles)
+          : await this.repository.createPost(trimmed);
+      if (!post.author && author) post = post.copyWith({ author });
+      HashtagAnalytics.postSaved(post, false);
+      emit(new NewPostSuccess(post));
+    } catch (error) {
+      if (error instanceof ErrorHandlerException) {
+        const rejection = HashtagRejection.from(error);
+        emit(new NewPostFailure(rejection ? rejection.message : error, rejection));
+      } else {
+        emit(new NewPostFailure(`An unexpected error occurred: ${textOf(error)}`));
+      }
+      // Nothing typed or attached is lost.
+      emit(new NewPostEditing(state.content, state.mediaFiles, state.isValid));
+    }
+  }
+
+  protected override async beforeClose(): Promise<void> {
+    const state = this.state;
+    if (state instanceof NewPostEditing && state.videoProgress !== undefined)
+      await this.media.compressor.cancel();
+    await super.beforeClose();
+  }
+}

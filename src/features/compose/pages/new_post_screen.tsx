@@ -1,0 +1,355 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Box, Button, ButtonBase, LinearProgress, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { ArrowLeft, ChevronRight, Image, MapPin, Mic, Smile, Video, type LucideIcon } from 'lucide-react';
+import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { PAGES } from '@/core/routing/page_table';
+import { colorSchemeOf } from '@/core/theme';
+import type { User } from '@/shared/models/user';
+import { validateCaptionHashtags } from '@/shared/utils/hashtag_text';
+import { useSnackBar } from '@/shared/widgets/app_snack_bar';
+import { CaptionField } from '@/shared/widgets/caption_field/caption_field';
+import { HashtagTextEditingController } from '@/shared/widgets/caption_field/hashtag_text_editing_controller';
+import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
+import { VideoProcessingOverlay } from '@/shared/widgets/video/video_processing_overlay';
+import type { HashtagSuggestSource } from '../bloc/hashtag_suggest_bloc';
+import {
+  MAX_POST_LENGTH,
+  NewPostBloc,
+  NewPostEditing,
+  NewPostFailure,
+  NewPostSubmitting,
+  NewPostSuccess,
+  type NewPostMedia,
+  type NewPostSource,
+  type NewPostState,
+} from '../bloc/new_post_bloc';
+import type { CaptionSuggestSource } from '../bloc/caption_suggest_bloc';
+import type { PostRefineSource } from '../bloc/post_refine_bloc';
+import {
+  CaptionSuggestionsPanel,
+  CaptionSuggestionsScope,
+  SuggestCaptionsButton,
+  useSuggestedHashtags,
+} from '../widgets/caption_suggestions';
+import { HashtagSuggestionBar } from '../widgets/hashtag_suggestion_bar';
+import { PostMediaPreview } from '../widgets/post_media_preview';
+import { RefineCaptionButton } from '../widgets/refine_caption_button';
+
+export const POST_CREATED = 'Post created successfully!';
+export const TEXT_HINT = 'Type something to begin your post';
+const FIELD_ERRORS = {
+  tooLong: 'Post content must not exceed 2000 characters',
+  empty: 'Post content is required',
+} as const;
+
+const NewPostContext = createBlocContext<NewPostBloc>('NewPostBloc');
+
+export interface NewPostScreenProps {
+  readonly repository: NewPostSource;
+  /** The picker, compressor and permissions of this visit's bloc. */
+  readonly createMedia: () => NewPostMedia;
+  readonly hashtags: HashtagSuggestSource;
+  readonly captions: CaptionSuggestSource;
+  readonly refine: PostRefineSource;
+  readonly appStateManager: Pick<
+    AppStateManager,
+    'takeNewPostInitialText' | 'setNewlyCreatedPost' | 'handleBackNavigation'
+  >;
+  /** The signed-in user as the session's profile knows them; none before it loaded. */
+  readonly signedInUser: () => User | undefined;
+}
+
+/** The page "/new-post": writes a post with its attachments and publishes it to the feed. */
+export function NewPostScreen(props: NewPostScreenProps) {
+  const [controller] = useState(() => new HashtagTextEditingController());
+  return (
+    <BlocProvider
+      context={NewPostContext}
+      create={() => {
+        const bloc = new NewPostBloc(props.repository, props.createMedia());
+        // Taken once per visit: a hashtag feed opens the composer with its tag typed.
+        const initialText = props.appStateManager.takeNewPostInitialText();
+        if (initialText !== undefined) {
+          setCaption(controller, initialText);
+          bloc.add({ type: 'PostContentChanged', content: initialText });
+        }
+        return bloc;
+      }}
+    >
+      <CaptionSuggestionsScope repository={props.captions}>
+        <NewPostView {...props} controller={controller} />
+      </CaptionSuggestionsScope>
+    </BlocProvider>
+  );
+}
+
+/** The text with the caret at its end. */
+function setCaption(controller: HashtagTextEditingController, text: string): void {
+  controller.text = text;
+}
+
+/** Marks the tags the service refused until another refusal replaces them. */
+function markRefused(controller: HashtagTextEditingController, slugs: Iterable<string>): void {
+  controller.rejectedSlugs = slugs;
+}
+
+function filesOf(state: NewPostState) {
+  return state instanceof NewPostEditing || state instanceof NewPostSubmitting ? state.mediaFiles : [];
+}
+
+function NewPostView({
+  controller,
+  hashtags,
+  refine,
+  appStateManager,
+  signedInUser,
+}: NewPostScreenProps & { controller: HashtagTextEditingController }) {
+  const bloc = useBloc(NewPostContext);
+  const state = useBlocState(bloc);
+  const showSnackBar = useSnackBar();
+  const scheme = colorSchemeOf(useTheme());
+  useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+
+  const close = () => appStateManager.handleBackNavigation(PAGES.newPost.route);
+
+  // Every edit of the field reaches the bloc; a running rewrite reports its text when it ends.
+  useEffect(() => {
+    let sent = controller.text;
+    return controller.subscribe(() => {
+      if (controller.isRewriting || controller.text === sent) return;
+      sent = controller.text;
+      bloc.add({ type: 'PostContentChanged', content: sent });
+    });
+  }, [bloc, controller]);
+
+  useEffect(
+    () =>
+      bloc.subscribe((next) => {
+        if (next instanceof NewPostSuccess) {
+          showSnackBar(POST_CREATED, { kind: 'success' });
+          appStateManager.setNewlyCreatedPost(next.post);
+          bloc.add({ type: 'PostReset' });
+          setCaption(controller, '');
+          close();
+        } else if (next instanceof NewPostFailure) {
+          if (next.rejection) markRefused(controller, next.rejection.slugs);
+          showSnackBar(next.error, { kind: 'error' });
+        } else if (next instanceof NewPostEditing && next.errorMessage !== undefined) {
+          showSnackBar(next.errorMessage, { kind: 'error' });
+        }
+      }),
+    // `close` and the manager are stable for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [bloc, controller, showSnackBar],
+  );
+
+  const submitting = state instanceof NewPostSubmitting;
+  const rewriting = controller.isRewriting;
+  const files = filesOf(state);
+  const hashtagProblem = validateCaptionHashtags(controller.text) !== undefined;
+  const fieldError =
+    state instanceof NewPostEditing && state.content.displayError !== null
+      ? FIELD_ERRORS[state.content.displayError]
+      : undefined;
+  const canPost = !submitting && !hashtagProblem && !rewriting;
+  const aidsEnabled = !submitting && !rewriting;
+  const aiHashtags = useSuggestedHashtags(files);
+
+  return (
+    <Box
+      component="main"
+      aria-label="New Post"
+      sx={{
+        position: 'relative',
+        height: '100%',
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: scheme.surface,
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+      }}
+    >
+      <NewPostHeader
+        onBack={close}
+        onPost={canPost ? () => bloc.add({ type: 'PostSubmitted', author: signedInUser() }) : undefined}
+      />
+      <Box sx={{ height: submitting ? 3 : 0, transition: 'height 200ms', overflow: 'hidden' }}>
+        {submitting && <LinearProgress aria-label="Publishing" sx={{ height: 3 }} />}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px' }}>
+        <Box sx={{ height: 16 }} />
+        {files.length > 0 && (
+          <>
+            <PostMediaPreview
+              files={files}
+              onRemove={(index) => bloc.add({ type: 'PostMediaRemoved', index })}
+              leadingActionBuilder={(compact) => (
+                <SuggestCaptionsButton
+                  controller={controller}
+                  photos={files}
+                  enabled={aidsEnabled}
+                  compact={compact}
+                />
+              )}
+            />
+            <Box sx={{ height: 12 }} />
+            <CaptionSuggestionsPanel
+              controller={controller}
+              photos={files}
+              enabled={aidsEnabled}
+              onChanged={(text) => bloc.add({ type: 'PostContentChanged', content: text })}
+            />
+          </>
+        )}
+        <CaptionField
+          controller={controller}
+          label="Post text"
+          placeholder={TEXT_HINT}
+          disabled={submitting}
+          autoFocus
+        />
+        {fieldError !== undefined && (
+          <Typography role="alert" variant="body2" sx={{ mt: '8px', color: scheme.error, fontSize: 12 }}>
+            {fieldError}
+          </Typography>
+        )}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '8px' }}>
+          <RefineCaptionButton
+            controller={controller}
+            repository={refine}
+            maxLength={MAX_POST_LENGTH}
+            enabled={!submitting}
+            onChanged={(text) => bloc.add({ type: 'PostContentChanged', content: text })}
+            onError={(message) => showSnackBar(message, { kind: 'error' })}
+          />
+        </Box>
+        <Box sx={{ height: 20 }} />
+      </Box>
+      <Box sx={{ px: '16px', pb: '4px' }}>
+        <HashtagSuggestionBar
+          controller={controller}
+          repository={hashtags}
+          enabled={aidsEnabled}
+          aiHashtags={aiHashtags}
+          onChanged={(text) => bloc.add({ type: 'PostContentChanged', content: text })}
+        />
+      </Box>
+      <PostActionBar
+        onPickImage={submitting ? undefined : () => bloc.add({ type: 'PickImageFromGallery' })}
+        onPickVideo={
+          submitting ? undefined : () => bloc.add({ type: 'PickVideoFromGallery', replaceExisting: false })
+        }
+        onRecordAudio={submitting ? undefined : () => bloc.add({ type: 'RecordAudio' })}
+      />
+      {state instanceof NewPostEditing && state.videoProgress !== undefined && (
+        <VideoProcessingOverlay progress={state.videoProgress} label="Preparing video" />
+      )}
+    </Box>
+  );
+}
+
+export function NewPostHeader({ onBack, onPost }: { onBack: () => void; onPost: (() => void) | undefined }) {
+  const theme = useTheme();
+  const scheme = colorSchemeOf(theme);
+  return (
+    <Box
+      component="header"
+      sx={{
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        height: 56,
+        px: '12px',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        borderBottom: `1px solid ${scheme.outlineVariant}`,
+      }}
+    >
+      <CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={onBack} />
+      <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 600, color: scheme.onSurface }}>
+        New Post
+      </Typography>
+      <Button
+        variant="contained"
+        disableElevation
+        disabled={onPost === undefined}
+        onClick={onPost}
+        sx={{ borderRadius: '999px', px: '20px', textTransform: 'none', fontWeight: 600 }}
+      >
+        Post
+      </Button>
+    </Box>
+  );
+}
+
+export function PostActionBar({
+  onPickImage,
+  onPickVideo,
+  onRecordAudio,
+}: {
+  /** None while publishing: the button shows but does nothing. */
+  onPickImage: (() => void) | undefined;
+  onPickVideo: (() => void) | undefined;
+  onRecordAudio: (() => void) | undefined;
+}) {
+  const scheme = colorSchemeOf(useTheme());
+  return (
+    <Box
+      role="toolbar"
+      aria-label="Add to your post"
+      sx={{
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '15px',
+        px: '16px',
+        py: '10px',
+        minHeight: 52,
+        borderTop: `1px solid ${scheme.outlineVariant}`,
+      }}
+    >
+      <ActionButton icon={Image} label="Add photo" onPressed={onPickImage} />
+      <ActionButton icon={Video} label="Add video" onPressed={onPickVideo} />
+      <ActionButton icon={Mic} label="Record voice note" onPressed={onRecordAudio} />
+      <ActionButton icon={Smile} label="Feeling" onPressed={undefined} />
+      <ActionButton icon={MapPin} label="Location" onPressed={undefined} />
+      <Box sx={{ flex: 1 }} />
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '4px',
+          pl: '16px',
+          borderLeft: `1px solid ${scheme.outlineVariant}`,
+          color: scheme.onSurfaceVariant,
+        }}
+      >
+        <Typography variant="body2">See More</Typography>
+        <ChevronRight size={12} aria-hidden />
+      </Box>
+    </Box>
+  );
+}
+
+function ActionButton({
+  icon: Icon,
+  label,
+  onPressed,
+}: {
+  icon: LucideIcon;
+  label: string;
+  onPressed: (() => void) | undefined;
+}) {
+  const scheme = colorSchemeOf(useTheme());
+  return (
+    <ButtonBase
+      aria-label={label}
+      onClick={onPressed}
+      sx={{ borderRadius: '8px', p: '4px', color: scheme.onSurfaceVariant }}
+    >
+      <Icon size={24} aria-hidden />
+    </ButtonBase>
+  );
+}
