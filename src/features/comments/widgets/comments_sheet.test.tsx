@@ -1,0 +1,149 @@
+// @vitest-environment jsdom
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
+import { PostChangedUpdate, PostUpdates, type PostUpdate } from '@/core/services/post_updates';
+import { PostCard } from '@/features/home/widgets/post_card/post_card';
+import { post, postCardScope, type PostCardScope } from '@/features/home/widgets/testing/post_card_scope';
+import { User } from '@/shared/models/user';
+import { profileJson, userJson } from '@/shared/models/testing/fixtures';
+import { renderStrict } from '@/test/render';
+import { commentJson } from '../testing/fake_comments';
+
+failOnBlocErrors();
+configure({ asyncUtilTimeout: 3000 });
+afterEach(cleanup);
+
+let scope: PostCardScope;
+
+beforeEach(() => {
+  scope = postCardScope();
+  scope.navigation.currentUser = User.fromJson(
+    userJson({ id: 'u-9', profile: profileJson({ user_id: 'u-9', username: 'zed', display_name: 'Zed' }) }),
+  );
+});
+
+const kofi = commentJson('c-1', 'u-2', {
+  content: 'Lovely light',
+  like_count: 1500,
+  replies: [commentJson('r-1', 'u-9', { content: 'Thank you!' })],
+});
+
+/** p-1 by Amara (u-1) as the service sends it, with `replies`. */
+function servedPost(replies: unknown[]) {
+  return { post: { ...post().toJson(), reply_count: replies.length, replies } };
+}
+
+function openSheet(replyCount = 1) {
+  renderStrict(
+    scope.wrap(
+      <PostCard
+        post={post({ reply_count: replyCount })}
+        onLike={vi.fn()}
+        onReaction={vi.fn()}
+        onBookmark={vi.fn()}
+        onDelete={vi.fn()}
+        currentUserId="u-9"
+      />,
+    ),
+  );
+  fireEvent.click(screen.getByRole('button', { name: `Comment ${replyCount}` }));
+}
+
+const sheet = () => screen.findByRole('dialog', { name: 'Comments' });
+
+describe('the comments sheet', () => {
+  it('loads, then lists the comments with their replies, counts and ownership', async () => {
+    scope.service.on('GET', '/posts/p-1', { status: 200, body: servedPost([kofi]) });
+    openSheet();
+    const view = await sheet();
+    expect(await within(view).findByText('Lovely light')).toBeTruthy();
+    expect(within(view).getByText('Thank you!')).toBeTruthy();
+    expect(within(view).getByText('1.5K')).toBeTruthy();
+    fireEvent.click(within(view).getByRole('button', { name: 'Options for the comment by u-9' }));
+    const menu = await screen.findByRole('dialog', { name: 'Comment options' });
+    expect(
+      within(menu)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Edit comment', 'Delete comment']);
+  });
+
+  it('a post without comments invites the first one', async () => {
+    scope.service.on('GET', '/posts/p-1', { status: 200, body: servedPost([]) });
+    openSheet(0);
+    const view = await sheet();
+    expect(await within(view).findByText('No comments yet')).toBeTruthy();
+  });
+
+  it('adds a comment with a picked mention, clears the input and shows the refreshed list', async () => {
+    let served = servedPost([kofi]);
+    scope.service
+      .on('GET', '/posts/p-1', () => ({ status: 200, body: served }))
+      .on('GET', '/users/search', {
+        status: 200,
+        body: {
+          users: [{ profile: profileJson({ user_id: 'u-2', username: 'kofi', display_name: 'Kofi' }) }],
+        },
+      })
+      .on('POST', '/posts', (body) => {
+        const created = commentJson('c-9', 'u-9', { content: (body as { content: string }).content });
+        served = servedPost([kofi, created]);
+        return { status: 201, body: created };
+      });
+    const seen: PostUpdate[] = [];
+    const subscription = PostUpdates.stream.subscribe((update) => seen.push(update));
+    openSheet();
+    const view = await sheet();
+    await within(view).findByText('Lovely light');
+
+    const field = within(view).getByRole('textbox', { name: 'Write a comment...' }) as HTMLTextAreaElement;
+    expect(within(view).getByRole('button', { name: 'Send' })).toHaveProperty('disabled', true);
+    fireEvent.change(field, { target: { value: 'Nice one @ko', selectionStart: 12, selectionEnd: 12 } });
+    fireEvent.click(await within(view).findByText('Kofi'));
+    await waitFor(() => expect(field.value).toBe('Nice one @kofi '));
+    fireEvent.click(within(view).getByRole('button', { name: 'Send' }));
+
+    expect(await within(view).findByText('Nice one @kofi')).toBeTruthy();
+    expect(scope.service.sentTo('POST', '/posts')).toEqual([
+      { content: 'Nice one @kofi', parent_post_id: 'p-1', mentioned_user_ids: ['u-2'] },
+    ]);
+    expect(field.value).toBe('');
+    expect(scope.messenger.current?.text).toBe('Comment posted successfully');
+    // The card hears of the new count through the post bus.
+    await waitFor(() =>
+      expect(seen.some((u) => u instanceof PostChangedUpdate && u.post.replyCount === 2)).toBe(true),
+    );
+    subscription.unsubscribe();
+  });
+
+  it('a failed load shows why and tries again', async () => {
+    scope.service.on('GET', '/posts/p-1', { status: 500, body: { error: 'down' } });
+    openSheet();
+    const view = await sheet();
+    expect(await within(view).findByText('Unable to load comments')).toBeTruthy();
+    expect(within(view).getByText('Failed to load comments: 500')).toBeTruthy();
+    expect(scope.messenger.current?.text).toBe('Failed to load comments: 500');
+    scope.service.on('GET', '/posts/p-1', { status: 200, body: servedPost([kofi]) });
+    fireEvent.click(within(view).getByRole('button', { name: 'Try Again' }));
+    expect(await within(view).findByText('Lovely light')).toBeTruthy();
+  });
+
+  it("the post's owner removes someone's comment once confirmed and the service agreed", async () => {
+    scope.navigation.currentUser = User.fromJson(userJson());
+    scope.service
+      .on('GET', '/posts/p-1', { status: 200, body: servedPost([kofi]) })
+      .on('DELETE', '/posts/p-1/comments/c-1', { status: 200, body: { message: 'Comment deleted' } });
+    openSheet();
+    const view = await sheet();
+    await within(view).findByText('Lovely light');
+    fireEvent.click(within(view).getByRole('button', { name: 'Options for the comment by u-2' }));
+    fireEvent.click(await screen.findByText('Remove from your post'));
+    const confirm = await screen.findByRole('dialog', { name: 'Remove Comment' });
+    await act(async () => {
+      fireEvent.click(within(confirm).getByRole('button', { name: 'Remove' }));
+    });
+    await waitFor(() => expect(within(view).queryByText('Lovely light')).toBeNull());
+    expect(scope.service.sentTo('DELETE', '/posts/p-1/comments/c-1')).toHaveLength(1);
+  });
+});
