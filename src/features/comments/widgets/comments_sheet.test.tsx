@@ -1,23 +1,23 @@
 // @vitest-environment jsdom
 import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { PostChangedUpdate, PostUpdates, type PostUpdate } from '@/core/services/post_updates';
-import { PostCard } from '@/features/home/widgets/post_card/post_card';
-import { post, postCardScope, type PostCardScope } from '@/features/home/widgets/testing/post_card_scope';
+import { Post } from '@/shared/models/post';
 import { User } from '@/shared/models/user';
-import { profileJson, userJson } from '@/shared/models/testing/fixtures';
+import { postJson, profileJson, userJson } from '@/shared/models/testing/fixtures';
 import { renderStrict } from '@/test/render';
+import { commentsHarness, type CommentsHarness } from '../testing/comments_sheet_harness';
 import { commentJson } from '../testing/fake_comments';
 
 failOnBlocErrors();
 configure({ asyncUtilTimeout: 3000 });
 afterEach(cleanup);
 
-let scope: PostCardScope;
+let scope: CommentsHarness;
 
 beforeEach(() => {
-  scope = postCardScope();
+  scope = commentsHarness();
   scope.navigation.currentUser = User.fromJson(
     userJson({ id: 'u-9', profile: profileJson({ user_id: 'u-9', username: 'zed', display_name: 'Zed' }) }),
   );
@@ -31,23 +31,12 @@ const kofi = commentJson('c-1', 'u-2', {
 
 /** p-1 by Amara (u-1) as the service sends it, with `replies`. */
 function servedPost(replies: unknown[]) {
-  return { post: { ...post().toJson(), reply_count: replies.length, replies } };
+  return { post: postJson({ media_attachments: [], reply_count: replies.length, replies }) };
 }
 
 function openSheet(replyCount = 1) {
-  renderStrict(
-    scope.wrap(
-      <PostCard
-        post={post({ reply_count: replyCount })}
-        onLike={vi.fn()}
-        onReaction={vi.fn()}
-        onBookmark={vi.fn()}
-        onDelete={vi.fn()}
-        currentUserId="u-9"
-      />,
-    ),
-  );
-  fireEvent.click(screen.getByRole('button', { name: `Comment ${replyCount}` }));
+  renderStrict(scope.screen(Post.fromJson(postJson({ media_attachments: [], reply_count: replyCount }))));
+  fireEvent.click(screen.getByRole('button', { name: 'Open comments' }));
 }
 
 const sheet = () => screen.findByRole('dialog', { name: 'Comments' });
@@ -110,6 +99,7 @@ describe('the comments sheet', () => {
     ]);
     expect(field.value).toBe('');
     expect(scope.messenger.current?.text).toBe('Comment posted successfully');
+    expect(scope.added).toBe(1);
     // The card hears of the new count through the post bus.
     await waitFor(() =>
       expect(seen.some((u) => u instanceof PostChangedUpdate && u.post.replyCount === 2)).toBe(true),
