@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { PostChangedUpdate, PostUpdates, type PostUpdate } from '@/core/services/post_updates';
 import { Post } from '@/shared/models/post';
@@ -135,5 +135,53 @@ describe('the comments sheet', () => {
     });
     await waitFor(() => expect(within(view).queryByText('Lovely light')).toBeNull());
     expect(scope.service.sentTo('DELETE', '/posts/p-1/comments/c-1')).toHaveLength(1);
+  });
+
+  it('replies from the reply sheet under the comment, and only the main sheet counts added comments', async () => {
+    scope.service
+      .on('GET', '/posts/p-1', { status: 200, body: servedPost([kofi]) })
+      .on('POST', '/posts', (body) => ({
+        status: 201,
+        body: commentJson('c-9', 'u-9', body as Record<string, unknown>),
+      }));
+    openSheet();
+    const main = await sheet();
+    await within(main).findByText('Lovely light');
+    fireEvent.click(within(main).getAllByRole('button', { name: 'Reply' })[0]!);
+
+    const reply = await screen.findByRole('dialog', { name: 'Reply' });
+    expect(within(reply).getByText('Replying to')).toBeTruthy();
+    await within(reply).findByText('Lovely light');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Comments' })).toBeNull());
+    fireEvent.change(within(reply).getByRole('textbox', { name: 'Write a reply...' }), {
+      target: { value: 'Agreed', selectionStart: 6, selectionEnd: 6 },
+    });
+    fireEvent.click(within(reply).getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(scope.messenger.current?.text).toBe('Reply posted successfully'));
+    expect(scope.service.sentTo('POST', '/posts')).toEqual([{ content: 'Agreed', parent_post_id: 'c-1' }]);
+    expect(scope.added).toBe(0);
+  });
+
+  it('a like shows once the service answered, and the heart bounces only when it turns liked', async () => {
+    const animate = vi.fn();
+    Object.defineProperty(HTMLElement.prototype, 'animate', { value: animate, configurable: true });
+    let liked = false;
+    scope.service
+      .on('GET', '/posts/p-1', { status: 200, body: servedPost([kofi]) })
+      .on('POST', '/posts/c-1/like', () => {
+        liked = !liked;
+        return { status: 200, body: { is_liked: liked, like_count: liked ? 1501 : 1500 } };
+      });
+    openSheet();
+    const view = await sheet();
+    await within(view).findByText('Lovely light');
+    const kofiLike = () => within(view).getAllByRole('button', { name: /^(Like|Unlike)$/ })[0]!;
+    fireEvent.click(kofiLike());
+    await waitFor(() => expect(kofiLike().getAttribute('aria-pressed')).toBe('true'));
+    expect(animate).toHaveBeenCalledTimes(1);
+    fireEvent.click(kofiLike());
+    await waitFor(() => expect(kofiLike().getAttribute('aria-pressed')).toBe('false'));
+    expect(animate).toHaveBeenCalledTimes(1);
+    Reflect.deleteProperty(HTMLElement.prototype, 'animate');
   });
 });
