@@ -130,15 +130,15 @@ export function CommentInput() {
 
   const select = (user: UserSearchResult) => {
     const inserted = insertMention(text, caret.current, user.profile.username);
-    if (inserted) {
-      setText(inserted.text);
-      caret.current = inserted.caret;
-      pendingCaret.current = inserted.caret;
-    }
+    sheet.mentions.add({ type: 'ClearSearch' });
+    // A late answer can show the panel after its "@" was deleted: then there is no name to complete.
+    if (!inserted) return;
+    setText(inserted.text);
+    caret.current = inserted.caret;
+    pendingCaret.current = inserted.caret;
     setMentioned((users) =>
       users.some((known) => known.profile.userId === user.profile.userId) ? users : [...users, user],
     );
-    sheet.mentions.add({ type: 'ClearSearch' });
   };
 
   const submit = () => {

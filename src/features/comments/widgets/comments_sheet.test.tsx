@@ -184,4 +184,35 @@ describe('the comments sheet', () => {
     expect(animate).toHaveBeenCalledTimes(1);
     Reflect.deleteProperty(HTMLElement.prototype, 'animate');
   });
+
+  it('a user picked twice is mentioned once, and still mentioned after the name was deleted', async () => {
+    scope.service
+      .on('GET', '/posts/p-1', { status: 200, body: servedPost([kofi]) })
+      .on('GET', '/users/search', {
+        status: 200,
+        body: {
+          users: [{ profile: profileJson({ user_id: 'u-2', username: 'kofi', display_name: 'Kofi' }) }],
+        },
+      })
+      .on('POST', '/posts', { status: 201, body: commentJson('c-9', 'u-9') });
+    openSheet();
+    const view = await sheet();
+    await within(view).findByText('Lovely light');
+    const field = within(view).getByRole('textbox', { name: 'Write a comment...' });
+    const write = (value: string) =>
+      fireEvent.change(field, {
+        target: { value, selectionStart: value.length, selectionEnd: value.length },
+      });
+    for (const typed of ['@k', 'x @k']) {
+      write(typed);
+      fireEvent.click(await within(view).findByText('Kofi'));
+      await waitFor(() =>
+        expect(within(view).queryByRole('region', { name: 'Mention suggestions' })).toBeNull(),
+      );
+    }
+    write('Thanks all');
+    fireEvent.click(within(view).getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(scope.service.sentTo('POST', '/posts')).toHaveLength(1));
+    expect(scope.service.sentTo('POST', '/posts')[0]).toMatchObject({ mentioned_user_ids: ['u-2'] });
+  });
 });
