@@ -382,6 +382,7 @@ describe('CommentsBloc', () => {
       await flush();
       expect(service.calls).toEqual([]);
       expect(states).toEqual(before);
+      hold.reject(new TypeError('late'));
     },
   );
 });

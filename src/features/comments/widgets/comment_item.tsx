@@ -36,6 +36,7 @@ const log = Logger.get('CommentsBottomSheet');
 
 export const UNKNOWN_USER = 'Unknown User';
 export const MAX_DEPTH = 2;
+const SHOWN_MEDIA = new Set(['image', 'video', 'audio']);
 
 /** The author's display name, else the username, else "Unknown User". */
 export function commentAuthorName(comment: Post): string {
@@ -88,6 +89,8 @@ export function CommentItem({ comment, depth }: CommentItemProps) {
   const liked = comment.isLiked === true;
   const top = depth === 0;
   const replies = comment.replies ?? [];
+  // Kinds it cannot show take no room at all.
+  const shownMedia = comment.mediaAttachments.filter((media) => SHOWN_MEDIA.has(media.mediaCategory));
 
   return (
     <Box component="li" sx={{ listStyle: 'none' }} data-comment-id={comment.id}>
@@ -158,9 +161,9 @@ export function CommentItem({ comment, depth }: CommentItemProps) {
               onMentionTap={(mention) => log.finest(`Tapped mention in comment: @${mention.username}`)}
             />
           )}
-          {comment.mediaAttachments.length > 0 && (
+          {shownMedia.length > 0 && (
             <Box sx={{ mt: '10px' }}>
-              <CommentMedia attachments={comment.mediaAttachments} sheet={sheet} />
+              <CommentMedia attachments={shownMedia} sheet={sheet} />
             </Box>
           )}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '20px', mt: '12px' }}>

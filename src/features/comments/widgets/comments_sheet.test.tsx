@@ -5,7 +5,7 @@ import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { PostChangedUpdate, PostUpdates, type PostUpdate } from '@/core/services/post_updates';
 import { Post } from '@/shared/models/post';
 import { User } from '@/shared/models/user';
-import { postJson, profileJson, userJson } from '@/shared/models/testing/fixtures';
+import { mediaJson, postJson, profileJson, userJson } from '@/shared/models/testing/fixtures';
 import { renderStrict } from '@/test/render';
 import { commentsHarness, type CommentsHarness } from '../testing/comments_sheet_harness';
 import { commentJson } from '../testing/fake_comments';
@@ -214,5 +214,32 @@ describe('the comments sheet', () => {
     fireEvent.click(within(view).getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(scope.service.sentTo('POST', '/posts')).toHaveLength(1));
     expect(scope.service.sentTo('POST', '/posts')[0]).toMatchObject({ mentioned_user_ids: ['u-2'] });
+  });
+
+  it('shows photos and voice notes of a comment, and nothing for kinds it does not know', async () => {
+    const withMedia = commentJson('c-5', 'u-2', {
+      content: '',
+      media_attachments: [
+        mediaJson({ id: 'm-1' }),
+        mediaJson({
+          id: 'm-2',
+          type: 'audio',
+          mime_type: 'audio/mp4',
+          url: 'https://cdn.velmora.test/v.m4a',
+        }),
+        mediaJson({
+          id: 'm-3',
+          type: 'file',
+          mime_type: 'application/pdf',
+          url: 'https://cdn.velmora.test/a.pdf',
+        }),
+      ],
+    });
+    scope.service.on('GET', '/posts/p-1', { status: 200, body: servedPost([withMedia]) });
+    openSheet();
+    const view = await sheet();
+    expect(await within(view).findByRole('img', { name: 'Comment attachment' })).toBeTruthy();
+    expect(within(view).getAllByRole('img', { name: 'Comment attachment' })).toHaveLength(1);
+    expect(within(view).getByRole('button', { name: 'Play voice note' })).toBeTruthy();
   });
 });
