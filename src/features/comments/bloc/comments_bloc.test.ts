@@ -382,6 +382,8 @@ describe('CommentsBloc', () => {
       await flush();
       expect(service.calls).toEqual([]);
       expect(states).toEqual(before);
+      // Settled so that closing need not wait; unused in one case, so caught here.
+      hold.promise.catch(() => {});
       hold.reject(new TypeError('late'));
     },
   );
