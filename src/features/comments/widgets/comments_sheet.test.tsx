@@ -242,4 +242,21 @@ describe('the comments sheet', () => {
     expect(within(view).getAllByRole('img', { name: 'Comment attachment' })).toHaveLength(1);
     expect(within(view).getByRole('button', { name: 'Play voice note' })).toBeTruthy();
   });
+
+  it("someone else's comment offers only the report, which is not there yet", async () => {
+    scope.service.on('GET', '/posts/p-1', { status: 200, body: servedPost([kofi]) });
+    openSheet();
+    const view = await sheet();
+    await within(view).findByText('Lovely light');
+    fireEvent.click(within(view).getByRole('button', { name: 'Options for the comment by u-2' }));
+    const menu = await screen.findByRole('dialog', { name: 'Comment options' });
+    expect(
+      within(menu)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Report comment']);
+    fireEvent.click(within(menu).getByText('Report comment'));
+    await waitFor(() => expect(scope.messenger.current?.text).toBe('Report functionality coming soon'));
+    expect(scope.service.sent.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /posts/p-1']);
+  });
 });
