@@ -1,10 +1,11 @@
 import { expect } from 'vitest';
-import { readBool, readObject } from '@/core/json';
+import { readBool, readModelList, readObject } from '@/core/json';
 import { BlockActionResponse, BlockedUsersResponse } from '@/shared/models/block';
 import { FeedResponse } from '@/shared/models/feed_response';
 import { ReferralInvitesPage, ReferralSummary, ReferralUser } from '@/shared/models/referral';
 import { SearchUserResponse } from '@/shared/models/search_user_result';
 import { User } from '@/shared/models/user';
+import { UserSearchResult } from '@/shared/models/user_search';
 import { multipartBody, photo } from './multipart_body.ts';
 import { rowcomer } from './accounts.ts';
 import { newcomer, wire, type Json, type Row } from './row.ts';
@@ -214,6 +215,33 @@ export const peopleRows: Row[] = [
     status,
     error: { type },
   })),
+  {
+    route: 'GET /api/v1/users/search',
+    outcome: 'the others matching, usernames starting with the query first, read by both readers',
+    request: { path: '/api/v1/users/search?q=K&limit=3&offset=0', token: 'viewer' },
+    status: 200,
+    read: (body) => {
+      const page = SearchUserResponse.fromJson(body);
+      expect([page.users.map((u) => u.profile.username), page.limit, page.offset]).toEqual([
+        ['kofi', 'ayesha', 'davidk'],
+        3,
+        0,
+      ]);
+      const mentions = readModelList(readObject(body), 'users', UserSearchResult.fromJson);
+      expect(mentions.map((u) => [u.profile.userId, u.profile.profilePicture])).toEqual([
+        ['usr_kofi', '/media/avatars/kofi.svg'],
+        ['usr_ayesha', '/media/avatars/ayesha.svg'],
+        ['usr_david', '/media/avatars/david.svg'],
+      ]);
+    },
+  },
+  {
+    route: 'GET /api/v1/users/search',
+    outcome: 'a text over 100 characters',
+    request: { path: `/api/v1/users/search?q=${'k'.repeat(101)}`, token: 'viewer' },
+    status: 400,
+    error: { type: 'VALIDATION_ERROR', field: 'q' },
+  },
   {
     route: 'GET /api/v1/users/blocked',
     outcome: 'a window of the blocked accounts',

@@ -331,10 +331,17 @@ export const postActionRows: Row[] = [
     status: 200,
     read: message('Comment deleted'),
   },
+  {
+    route: 'DELETE /api/v1/posts/:postId/comments/:commentId',
+    outcome: "a comment's author removes it from someone else's post",
+    request: { method: 'DELETE', path: '/api/v1/posts/pst_003/comments/pst_038', token: 'viewer' },
+    status: 200,
+    read: message('Comment deleted'),
+  },
   ...errorRows('DELETE /api/v1/posts/:postId/comments/:commentId', 'DELETE', [
     [
-      "a comment under someone else's post",
-      '/api/v1/posts/pst_003/comments/pst_038',
+      "someone else's comment under someone else's post",
+      '/api/v1/posts/pst_042/comments/pst_043',
       undefined,
       403,
       'FORBIDDEN',

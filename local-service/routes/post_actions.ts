@@ -87,7 +87,7 @@ function orderedMedia(
  * - POST /posts/:postId/like, PUT /posts/:postId/reaction {reaction}, DELETE /posts/:postId/reaction:
  *   {is_liked, like_count, my_reaction, reaction_counts}.
  * - POST /posts/:postId/repost: {is_reposted, repost_count}; POST /posts/:postId/bookmark: {is_bookmarked}.
- * - DELETE /posts/:postId/comments/:commentId (the post's author): {message}.
+ * - DELETE /posts/:postId/comments/:commentId (the post's author, or the comment's own): {message}.
  * - POST /posts/report {post_id, type, reason}: {message}; GET /posts/report-types: {report_types}.
  * - GET /posts/:postId/revisions: {revisions}, newest replaced first.
  * - POST /posts/:postId/download?media_id=: {status: "processing", retry_after} first, then
@@ -219,11 +219,11 @@ export function registerPostActionRoutes(app: FastifyInstance, context: ContentC
     async (request) => {
       const post = store.post(request.params.postId);
       if (!post) throw notFound('Post not found');
-      if (post.user_id !== request.viewerId) {
-        throw forbidden("Only the post's author can remove its comments");
-      }
       const comment = store.post(request.params.commentId);
       if (!comment || !posts.descendsFrom(comment, post.id)) throw notFound('Comment not found');
+      if (post.user_id !== request.viewerId && comment.user_id !== request.viewerId) {
+        throw forbidden("Only the post's author or the comment's can remove it");
+      }
       posts.remove(comment.id);
       return { message: 'Comment deleted' };
     },

@@ -35,12 +35,14 @@ function profileText(value: string | undefined, field: string, max: number): str
  * - PUT /profile (multipart: username, display_name, bio, location, job_name; files profile_picture,
  *   cover_image): {user}.
  * - GET /users/:username, GET /users/by-id/:userId: {user}.
- * - GET /users/search?q&limit&offset: {users: [{profile, follower_count, following_count, is_following}],
- *   limit, offset}: others whose username or display name holds q, ignoring case; a blank q finds nobody.
  * - POST /users/:username/follow: {is_following, follower_count}, a toggle.
  * - GET /users/:userId/posts?limit&offset&type: a feed page; type posts, replies, media or all.
  * - POST /users/:username/block {reason?}, DELETE /users/:username/block: {message, blocked_at}.
  * - GET /users/blocked?limit&offset: {users: [{user_id, username, display_name, avatar, blocked_at}], total, limit, offset}.
+ * - GET /users/search?q&limit&offset: {users: [{profile, follower_count, following_count, is_following}],
+ *   limit, offset}: the others whose username or display name holds q, usernames starting with it
+ *   first, blocked accounts left out, a blank q nobody; the profile also carries its picture as
+ *   "profile_picture", which the mention picker reads.
  */
 export function registerUserRoutes(app: FastifyInstance, context: ContentContext): void {
   const { store, accounts, blocks } = context;
@@ -108,26 +110,28 @@ export function registerUserRoutes(app: FastifyInstance, context: ContentContext
   });
 
   app.get('/users/search', async (request) => {
-    const wanted = (textQuery(request, 'q') ?? '').trim().toLowerCase();
-    const window = pageWindow(request);
-    const hits =
-      wanted === ''
-        ? []
-        : store.records.users.filter(
-            (u) =>
-              u.id !== request.viewerId &&
-              (u.profile.username.toLowerCase().includes(wanted) ||
-                u.profile.display_name.toLowerCase().includes(wanted)),
-          );
+    const q = textQuery(request, 'q')?.trim().toLowerCase() ?? '';
+    if (q.length > 100) throw invalid('"q" must be a text of at most 100 characters', 'q');
+    const window = pageWindow(request, 50);
+    if (q === '') return { users: [], limit: window.limit, offset: window.offset };
+    const blocked = new Set(blocks.blockedBy(request.viewerId).map((b) => b.blocked_id));
+    const rank = (user: UserRecord) => (user.profile.username.toLowerCase().startsWith(q) ? 0 : 1);
+    const hits = store.records.users
+      .filter((u) => u.id !== request.viewerId && !blocked.has(u.id))
+      .filter(
+        (u) =>
+          u.profile.username.toLowerCase().includes(q) || u.profile.display_name.toLowerCase().includes(q),
+      )
+      .sort((a, b) => rank(a) - rank(b) || a.profile.username.localeCompare(b.profile.username));
     return {
-      users: hits.slice(window.offset, window.offset + window.limit).map((u) => {
-        const json = store.userJson(u, request.viewerId) as {
-          profile: unknown;
+      users: hits.slice(window.offset, window.offset + window.limit).map((user) => {
+        const json = store.userJson(user, request.viewerId) as {
+          profile: Record<string, unknown>;
           stats: { follower_count: number; following_count: number };
           is_following: boolean;
         };
         return {
-          profile: json.profile,
+          profile: { ...json.profile, profile_picture: user.profile.profile_image_url },
           follower_count: json.stats.follower_count,
           following_count: json.stats.following_count,
           is_following: json.is_following,

@@ -33,6 +33,15 @@ describe('loading comments', () => {
     ]);
   });
 
+  it('the whole post comes with its counters, for the lists that show it', async () => {
+    const post = await comments.fetchCommentedPost('pst_001');
+    expect([post.id, post.replyCount, post.replies?.map((r) => r.id)]).toEqual([
+      'pst_001',
+      2,
+      ['pst_035', 'pst_037'],
+    ]);
+  });
+
   it('a post without comments has none', async () => {
     expect(await comments.fetchComments('pst_002')).toEqual([]);
   });
@@ -85,8 +94,8 @@ describe('refused calls show their own sentence with the status', () => {
     await expect(comments.fetchComments('pst_001')).rejects.toBeInstanceOf(SessionExpiredException);
   });
 
-  it('a removal by someone who does not own the post is refused with its status', async () => {
-    await expect(comments.deleteCommentAsPostOwner('pst_003', 'pst_038')).rejects.toMatchObject({
+  it('a removal by someone who owns neither the post nor the comment is refused with its status', async () => {
+    await expect(comments.deleteCommentAsPostOwner('pst_042', 'pst_043')).rejects.toMatchObject({
       message: 'Failed to delete comment: 403',
     });
   });

@@ -40,13 +40,18 @@ export class CommentsRepository {
 
   /** The post's replies, nested as the service sends them. */
   async fetchComments(postId: string): Promise<Post[]> {
+    const post = await this.fetchCommentedPost(postId);
+    return [...(post.replies ?? [])];
+  }
+
+  /** The post as it is now, its counters included, with its whole comment tree. */
+  async fetchCommentedPost(postId: string): Promise<Post> {
     return commentCall(
       'Failed to load comments: ',
       () => this.client.getPost(postId),
       (body) => {
         const reply = readObject(body);
-        const post = Post.fromJson('post' in reply ? reply['post'] : reply);
-        return [...(post.replies ?? [])];
+        return Post.fromJson('post' in reply ? reply['post'] : reply);
       },
     );
   }

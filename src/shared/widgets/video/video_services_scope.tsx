@@ -37,3 +37,8 @@ export function useVideoServices(): VideoServices {
   if (!services) throw new Error('useVideoServices is used outside a VideoServicesScope');
   return services;
 }
+
+/** The same, or none outside a scope (for views that can do without video). */
+export function useOptionalVideoServices(): VideoServices | undefined {
+  return useContext(VideoServicesContext) ?? undefined;
+}

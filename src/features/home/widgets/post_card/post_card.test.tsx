@@ -305,7 +305,7 @@ describe('PostCard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     expect(callbacks.onRepost).toHaveBeenCalledTimes(1);
     expect(callbacks.onBookmark).toHaveBeenCalledTimes(1);
-    expect(links.showPostCommentsSheet).toHaveBeenCalledWith(shown);
+    expect(vi.mocked(links.showPostCommentsSheet).mock.calls[0]?.[1]).toBe(shown);
     expect(vi.mocked(links.showShareSheet).mock.calls[0]?.[2]).toBe(shown);
   });
 

@@ -2,13 +2,15 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Box, Card, CircularProgress } from '@mui/material';
 import { styled, useTheme } from '@mui/material/styles';
 import { Logger } from '@/core/diagnostics/logger';
-import { useAppStateManager, useChatRepository } from '@/core/scope/app_scope';
+import { OngoingCall } from '@/core/services/ongoing_call';
+import { useApiClient, useAppStateManager, useChatRepository } from '@/core/scope/app_scope';
 import type { Post } from '@/shared/models/post';
 import type { PostReaction } from '@/shared/models/post_reaction';
 import { shortTimeAgo } from '@/shared/utils/text_format';
 import { useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { useDialogLayer } from '@/shared/widgets/app_dialog';
 import { useLiveSheetLayer } from '@/shared/widgets/live_sheet';
+import { useOptionalVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { MentionTextWidget } from '@/shared/widgets/mention_text/mention_text_widget';
 import { ReactionSummary } from '@/shared/widgets/reactions';
 import { PostInteractionBar } from '../interaction_bar/post_interaction_bar';
@@ -88,6 +90,8 @@ export function PostCard({
   const messenger = useSnackBarMessenger();
   const sheets = useLiveSheetLayer();
   const chat = useChatRepository();
+  const apiClient = useApiClient();
+  const videoServices = useOptionalVideoServices();
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const block = useBlockFlow(onUserBlocked);
   const mounted = useRef(false);
@@ -178,7 +182,23 @@ export function PostCard({
           bookmarked={post.isBookmarked}
           onLike={onLike}
           onReaction={onReaction}
-          onComment={() => showPostCommentsSheet(post)}
+          onComment={() =>
+            void showPostCommentsSheet(
+              {
+                sheets,
+                dialogs,
+                snackBar: messenger,
+                isShown: () => mounted.current,
+                apiClient,
+                appStateManager,
+                chat,
+                media: { ongoingCall: videoServices?.pool.ongoingCall ?? new OngoingCall() },
+                theme,
+                video: videoServices,
+              },
+              post,
+            )
+          }
           onRepost={onRepost}
           onBookmark={onBookmark}
           onShare={() =>

@@ -1,4 +1,5 @@
 import { Logger } from '@/core/diagnostics/logger';
+import type { CommentsSheetContext } from '@/features/comments';
 import type { Post } from '@/shared/models/post';
 import type { ScreenContext } from '@/shared/widgets/screen_context';
 import type { ShareChatRepository } from '@/shared/widgets/share_sheet/share_bloc';
@@ -11,8 +12,11 @@ import type { ShareChatRepository } from '@/shared/widgets/share_sheet/share_blo
 
 const log = Logger.get('PostCardLinks');
 
-export function showPostCommentsSheet(post: Post): void {
-  log.fine(`Comments sheet asked for post ${post.id}; not available yet`);
+/** The comments sheet, fetched on first use like the share sheet: most cards never open it. */
+export async function showPostCommentsSheet(context: CommentsSheetContext, post: Post): Promise<void> {
+  const comments = await import('@/features/comments');
+  if (!context.isShown()) return;
+  await comments.showPostCommentsSheet(context, post);
 }
 
 export function openEditPost(post: Post): void {

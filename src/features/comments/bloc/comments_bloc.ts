@@ -1,0 +1,266 @@
+import { Bloc, type Emitter } from '@/core/bloc';
+import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import type { CommentsRepository } from '@/core/repositories/comments_repository';
+import { PostUpdates } from '@/core/services/post_updates';
+import { clock } from '@/core/utils/clock';
+import type { LocalFile } from '@/shared/models/local_file';
+import type { Post } from '@/shared/models/post';
+
+export type CommentsEvent =
+  | { readonly type: 'LoadComments'; readonly postId: string }
+  | { readonly type: 'RefreshComments'; readonly postId: string }
+  | {
+      readonly type: 'AddComment';
+      readonly postId: string;
+      /** Already trimmed. */
+      readonly content: string;
+      readonly mentionedUserIds: readonly string[] | null;
+      /** Photos and voice notes, sent as one multipart post. */
+      readonly media: readonly LocalFile[] | null;
+      /** A reply's parent comment; none for a comment on the post itself. */
+      readonly parentCommentId: string | null;
+    }
+  | { readonly type: 'ToggleCommentLike'; readonly commentId: string }
+  | {
+      readonly type: 'EditComment';
+      /** Carried for the sheet's sake; the edit needs only the comment. */
+      readonly postId: string;
+      readonly commentId: string;
+      readonly content: string;
+    }
+  | { readonly type: 'DeleteCommentAsPostOwner'; readonly postId: string; readonly commentId: string };
+
+export interface CommentsLoaded {
+  readonly type: 'CommentsLoaded';
+  /** Top-level comments in the service's order, each with its nested replies. */
+  readonly comments: readonly Post[];
+  readonly isAddingComment: boolean;
+  /** The comment whose edit is being saved. */
+  readonly editingCommentId: string | null;
+}
+
+export interface CommentsError {
+  readonly type: 'CommentsError';
+  /** The repository's exception (so an ended session stays recognisable) or a sentence. */
+  readonly message: ErrorHandlerException | string;
+  /** Epoch milliseconds: tells one failure from the next. */
+  readonly timestamp: number;
+}
+
+export type CommentsState =
+  | { readonly type: 'CommentsInitial' }
+  | { readonly type: 'CommentsLoading' }
+  | CommentsLoaded
+  /** An add runs while nothing was loaded. */
+  | { readonly type: 'CommentAdding' }
+  | { readonly type: 'CommentAdded'; readonly comment: Post; readonly comments: readonly Post[] }
+  | { readonly type: 'CommentEditSuccess'; readonly commentId: string; readonly comments: readonly Post[] }
+  | { readonly type: 'CommentDeleteSuccess'; readonly commentId: string; readonly comments: readonly Post[] }
+  | CommentsError;
+
+export function commentsLoaded(comments: readonly Post[]): CommentsLoaded {
+  return { type: 'CommentsLoaded', comments, isAddingComment: false, editingCommentId: null };
+}
+
+/** A copy with the same comments; `clearEditingCommentId` wins over `editingCommentId`. */
+export function copyLoaded(
+  state: CommentsLoaded,
+  changes: { isAddingComment?: boolean; editingCommentId?: string; clearEditingCommentId?: boolean },
+): CommentsLoaded {
+  return {
+    ...state,
+    isAddingComment: changes.isAddingComment ?? state.isAddingComment,
+    editingCommentId: changes.clearEditingCommentId
+      ? null
+      : (changes.editingCommentId ?? state.editingCommentId),
+  };
+}
+
+/** The failure as the user reads it. */
+export function commentsErrorText(state: CommentsError): string {
+  return typeof state.message === 'string' ? state.message : state.message.toString();
+}
+
+/** The tree with the comment of that id put through `change` (removed when it gives none). */
+function rewrite(comments: readonly Post[], id: string, change: (comment: Post) => Post | null): Post[] {
+  let touched = false;
+  const out: Post[] = [];
+  for (const comment of comments) {
+    if (comment.id === id) {
+      touched = true;
+      const next = change(comment);
+      if (next) out.push(next);
+      continue;
+    }
+    const replies = comment.replies;
+    if (replies && replies.length > 0) {
+      const nested = rewrite(replies, id, change);
+      if (nested !== replies) {
+        touched = true;
+        out.push(comment.copyWith({ replies: nested }));
+        continue;
+      }
+    }
+    out.push(comment);
+  }
+  return touched ? out : (comments as Post[]);
+}
+
+export function replaceComment(comments: readonly Post[], id: string, comment: Post): readonly Post[] {
+  return rewrite(comments, id, () => comment);
+}
+
+export function removeComment(comments: readonly Post[], id: string): readonly Post[] {
+  return rewrite(comments, id, () => null);
+}
+
+export type CommentsRepositoryPort = Pick<
+  CommentsRepository,
+  | 'fetchCommentedPost'
+  | 'addComment'
+  | 'addCommentWithMedia'
+  | 'toggleLikeComment'
+  | 'editComment'
+  | 'deleteCommentAsPostOwner'
+>;
+
+export interface CommentsBlocOptions {
+  /**
+   * The comment count the post's cards show now. When a load finds another count, the fresh post
+   * goes out on the post bus, so the lists showing the post follow.
+   */
+  readonly shownReplyCount?: number;
+}
+
+type Emit = Emitter<CommentsState>;
+
+/** The comments of one post while its sheet is open: load, add, like, edit, delete. */
+export class CommentsBloc extends Bloc<CommentsEvent, CommentsState> {
+  readonly #repository: CommentsRepositoryPort;
+  #shownReplyCount: number | undefined;
+
+  constructor(repository: CommentsRepositoryPort, options: CommentsBlocOptions = {}) {
+    super({ type: 'CommentsInitial' }, 'CommentsBloc');
+    this.#repository = repository;
+    this.#shownReplyCount = options.shownReplyCount;
+
+    this.on('LoadComments', async ({ postId }, emit) => {
+      emit({ type: 'CommentsLoading' });
+      await this.#load(postId, emit, 'An unexpected error occurred: ');
+    });
+    this.on('RefreshComments', ({ postId }, emit) =>
+      this.#load(postId, emit, 'Failed to refresh comments: '),
+    );
+    this.on('AddComment', (event, emit) => this.#onAddComment(event, emit));
+    this.on('ToggleCommentLike', (event, emit) => this.#onToggleCommentLike(event, emit));
+    this.on('EditComment', (event, emit) => this.#onEditComment(event, emit));
+    this.on('DeleteCommentAsPostOwner', (event, emit) => this.#onDelete(event, emit));
+  }
+
+  #loaded(): CommentsLoaded | undefined {
+    return this.state.type === 'CommentsLoaded' ? this.state : undefined;
+  }
+
+  #fail(emit: Emit, error: unknown, prefix: string): void {
+    const message =
+      error instanceof ErrorHandlerException
+        ? error
+        : `${prefix}${error instanceof Error ? error.message : String(error)}`;
+    emit({ type: 'CommentsError', message, timestamp: clock().now() });
+  }
+
+  async #load(postId: string, emit: Emit, prefix: string): Promise<void> {
+    try {
+      const post = await this.#repository.fetchCommentedPost(postId);
+      emit(commentsLoaded(post.replies ?? []));
+      this.#announceCount(post);
+    } catch (error) {
+      this.#fail(emit, error, prefix);
+    }
+  }
+
+  #announceCount(post: Post): void {
+    if (this.#shownReplyCount === undefined || this.#shownReplyCount === post.replyCount) return;
+    this.#shownReplyCount = post.replyCount;
+    PostUpdates.changed(post);
+  }
+
+  async #onAddComment(event: Extract<CommentsEvent, { type: 'AddComment' }>, emit: Emit): Promise<void> {
+    const start = this.#loaded();
+    emit(start ? copyLoaded(start, { isAddingComment: true }) : { type: 'CommentAdding' });
+    const parent = event.parentCommentId ?? event.postId;
+    try {
+      const comment =
+        event.media && event.media.length > 0
+          ? await this.#repository.addCommentWithMedia(
+              event.content,
+              event.media,
+              event.mentionedUserIds,
+              parent,
+            )
+          : await this.#repository.addComment(event.content, event.mentionedUserIds, parent);
+      emit({ type: 'CommentAdded', comment, comments: start?.comments ?? [] });
+      this.add({ type: 'RefreshComments', postId: event.postId });
+    } catch (error) {
+      if (start) emit(copyLoaded(start, { isAddingComment: false }));
+      this.#fail(emit, error, 'Failed to add comment: ');
+    }
+  }
+
+  async #onToggleCommentLike(
+    { commentId }: Extract<CommentsEvent, { type: 'ToggleCommentLike' }>,
+    emit: Emit,
+  ): Promise<void> {
+    const start = this.#loaded();
+    if (!start) return;
+    try {
+      const answer = await this.#repository.toggleLikeComment(commentId);
+      const isLiked = answer['is_liked'] === true;
+      const likeCount = typeof answer['like_count'] === 'number' ? answer['like_count'] : 0;
+      const comments = rewrite(start.comments, commentId, (comment) =>
+        comment.copyWith({ isLiked, likeCount }),
+      );
+      emit(commentsLoaded(comments));
+    } catch (error) {
+      emit(start);
+      this.#fail(emit, error, 'Failed to toggle like: ');
+    }
+  }
+
+  async #onEditComment(
+    { commentId, content }: Extract<CommentsEvent, { type: 'EditComment' }>,
+    emit: Emit,
+  ): Promise<void> {
+    const start = this.#loaded();
+    if (!start) return;
+    emit(copyLoaded(start, { editingCommentId: commentId }));
+    try {
+      const edited = await this.#repository.editComment(commentId, content);
+      // An edit reply may leave the replies out; they did not go away with the edit.
+      const comments = rewrite(start.comments, commentId, (old) =>
+        edited.replies === undefined || edited.replies === null ? old.replacedBy(edited) : edited,
+      );
+      emit({ type: 'CommentEditSuccess', commentId, comments });
+      emit(commentsLoaded(comments));
+    } catch (error) {
+      emit(copyLoaded(start, { clearEditingCommentId: true }));
+      this.#fail(emit, error, 'Failed to edit comment: ');
+    }
+  }
+
+  async #onDelete(
+    { postId, commentId }: Extract<CommentsEvent, { type: 'DeleteCommentAsPostOwner' }>,
+    emit: Emit,
+  ): Promise<void> {
+    const start = this.#loaded();
+    if (!start) return;
+    try {
+      await this.#repository.deleteCommentAsPostOwner(postId, commentId);
+      const comments = removeComment(start.comments, commentId);
+      emit({ type: 'CommentDeleteSuccess', commentId, comments });
+      emit(commentsLoaded(comments));
+    } catch (error) {
+      this.#fail(emit, error, 'Failed to delete comment: ');
+    }
+  }
+}

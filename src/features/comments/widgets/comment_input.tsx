@@ -1,0 +1,452 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Box,
+  CircularProgress,
+  Collapse,
+  Divider,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { AtSign, BadgeCheck, Camera, Image, Mic, Paperclip, X } from 'lucide-react';
+import { useBlocState } from '@/core/bloc';
+import { colorSchemeOf, withOpacity } from '@/core/theme';
+import type { LocalFile } from '@/shared/models/local_file';
+import type { UserSearchResult } from '@/shared/models/user_search';
+import { showLiveSheet } from '@/shared/widgets/live_sheet';
+import { pickMedia } from '@/shared/widgets/media_source_sheet';
+import { UserAvatar } from '@/shared/widgets/user_avatar';
+import type { CommentsState } from '../bloc/comments_bloc';
+import { CommentComposerBar } from './comment_composer_bar';
+import { useCommentsSheet, type CommentsSheetScope } from './comments_sheet_scope';
+
+/**
+ * The name being typed after an "@" that starts the text or follows a blank or line break, up to
+ * the caret; none when the caret is not in such a name.
+ */
+export function mentionQueryAt(text: string, caret: number): string | null {
+  if (caret < 0) return null;
+  const before = text.slice(0, caret);
+  const at = before.lastIndexOf('@');
+  if (at < 0) return null;
+  if (at > 0 && before[at - 1] !== ' ' && before[at - 1] !== '\n') return null;
+  const query = before.slice(at + 1);
+  return /[ \n]/.test(query) ? null : query;
+}
+
+/** The text with the name before the caret replaced by "@username ", and the caret after the blank. */
+export function insertMention(
+  text: string,
+  caret: number,
+  username: string,
+): { text: string; caret: number } | null {
+  const at = text.slice(0, caret).lastIndexOf('@');
+  if (at < 0) return null;
+  return {
+    text: `${text.slice(0, at)}@${username} ${text.slice(caret)}`,
+    caret: at + username.length + 2,
+  };
+}
+
+const AUDIO_EXTENSIONS = new Set(['mp3', 'wav', 'aac', 'm4a', 'ogg', 'flac', 'opus']);
+
+export function isAudioFile(name: string): boolean {
+  return AUDIO_EXTENSIONS.has(name.toLowerCase().split('.').at(-1) ?? '');
+}
+
+function isSubmitting(state: CommentsState): boolean {
+  return (
+    (state.type === 'CommentsLoaded' && state.isAddingComment) ||
+    state.type === 'CommentAdding' ||
+    state.type === 'CommentAdded'
+  );
+}
+
+/** The mention suggestions, the attachments and the composer at the foot of a comments sheet. */
+export function CommentInput() {
+  const sheet = useCommentsSheet();
+  const scheme = colorSchemeOf(useTheme());
+  const state = useBlocState(sheet.bloc);
+  const [text, setText] = useState('');
+  const [mentioned, setMentioned] = useState<readonly UserSearchResult[]>([]);
+  const [attachments, setAttachments] = useState<readonly LocalFile[]>([]);
+  const [results, setResults] = useState<readonly UserSearchResult[]>([]);
+  const [showSuggestions, setShowSuggestions] = useState(false);
+  const [searching, setSearching] = useState(false);
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const caret = useRef(0);
+  const pendingCaret = useRef<number | null>(null);
+
+  // The panel follows whichever answer of the search comes last.
+  useEffect(
+    () =>
+      sheet.mentions.subscribe((search) => {
+        if (search.type === 'MentionSearchLoading') {
+          setSearching(true);
+          setShowSuggestions(true);
+          setResults([]);
+        } else if (search.type === 'MentionSearchLoaded') {
+          setSearching(false);
+          setResults(search.users);
+          setShowSuggestions(search.users.length > 0);
+        } else {
+          setSearching(false);
+          setResults([]);
+          setShowSuggestions(false);
+        }
+      }),
+    [sheet.mentions],
+  );
+
+  // What was written goes once the service has the comment; after a failure it stays for another try.
+  useEffect(
+    () =>
+      sheet.bloc.subscribe((next) => {
+        if (next.type !== 'CommentAdded') return;
+        setText('');
+        setMentioned([]);
+        setAttachments([]);
+      }),
+    [sheet.bloc],
+  );
+
+  useLayoutEffect(() => {
+    const wanted = pendingCaret.current;
+    if (wanted === null || !field.current) return;
+    pendingCaret.current = null;
+    field.current.setSelectionRange(wanted, wanted);
+    field.current.focus();
+  });
+
+  const follow = (value: string, at: number) => {
+    caret.current = at;
+    const query = mentionQueryAt(value, at);
+    sheet.mentions.add(query === null ? { type: 'ClearSearch' } : { type: 'SearchUsers', query });
+  };
+
+  const select = (user: UserSearchResult) => {
+    const inserted = insertMention(text, caret.current, user.profile.username);
+    sheet.mentions.add({ type: 'ClearSearch' });
+    // A late answer can show the panel after its "@" was deleted: then there is no name to complete.
+    if (!inserted) return;
+    setText(inserted.text);
+    caret.current = inserted.caret;
+    pendingCaret.current = inserted.caret;
+    setMentioned((users) =>
+      users.some((known) => known.profile.userId === user.profile.userId) ? users : [...users, user],
+    );
+  };
+
+  const submit = () => {
+    const content = text.trim();
+    if (content === '' && attachments.length === 0) return;
+    const ids = mentioned.map((user) => user.profile.userId);
+    const replyTo = sheet.replyingTo;
+    const parent = sheet.isReply && replyTo && replyTo.id !== sheet.post.id ? replyTo.id : null;
+    sheet.bloc.add({
+      type: 'AddComment',
+      postId: sheet.post.id,
+      content,
+      mentionedUserIds: ids.length > 0 ? ids : null,
+      media: attachments.length > 0 ? attachments : null,
+      parentCommentId: parent,
+    });
+  };
+
+  const attachPhoto = async () => {
+    const file = await pickPhoto(sheet);
+    if (file && sheet.screen.isShown()) setAttachments((files) => [...files, file]);
+  };
+
+  const user = sheet.opening.appStateManager.currentUser;
+  const leading = (
+    <Box
+      sx={{ borderRadius: '50%', border: `2px solid ${withOpacity(scheme.primary, 0.3)}`, display: 'flex' }}
+    >
+      <UserAvatar
+        imageUrl={user?.profile.profileImageUrl}
+        name={user?.profile.displayName || user?.profile.username || ''}
+        size={36}
+      />
+    </Box>
+  );
+
+  return (
+    <Box sx={{ flexShrink: 0 }}>
+      <Collapse in={showSuggestions} timeout={200} easing="ease-in-out" unmountOnExit>
+        <MentionPanel searching={searching} users={results} onSelect={select} />
+      </Collapse>
+      {attachments.length > 0 && (
+        <AttachmentStrip
+          files={attachments}
+          onRemove={(index) => setAttachments((files) => files.filter((_, i) => i !== index))}
+        />
+      )}
+      <Box
+        sx={{
+          bgcolor: scheme.surface,
+          borderTop: `1px solid ${scheme.outlineVariant}`,
+          boxShadow: `0 -2px 10px ${withOpacity(scheme.shadow, 0.06)}`,
+          pt: '16px',
+          pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        }}
+      >
+        <CommentComposerBar
+          text={text}
+          inputRef={field}
+          onTextChange={(value, at) => {
+            setText(value);
+            follow(value, at);
+          }}
+          onCaretMove={(at) => {
+            if (at !== caret.current) follow(field.current?.value ?? text, at);
+          }}
+          hintText={sheet.isReply ? 'Write a reply...' : 'Write a comment...'}
+          hasAttachment={attachments.length > 0}
+          isSending={isSubmitting(state)}
+          onSend={submit}
+          onAttachPhoto={() => void attachPhoto()}
+          leading={leading}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+/** "Camera" or "Gallery", then one photo of at most 1920 px at quality 85. */
+async function pickPhoto(sheet: CommentsSheetScope): Promise<LocalFile | undefined> {
+  const source = await showLiveSheet<'camera' | 'library'>(
+    (options) => (
+      <ThemeProvider theme={sheet.opening.theme}>
+        <PhotoSources onChosen={(chosen) => options.close(chosen)} />
+      </ThemeProvider>
+    ),
+    sheet.screen.sheets,
+    { label: 'Add a photo' },
+  );
+  if (source === undefined || !sheet.screen.isShown()) return undefined;
+  const files = await pickMedia({ ...sheet.screen, media: sheet.opening.media }, 'photo', {
+    source,
+    imageQuality: 85,
+    maxWidth: 1920,
+    maxHeight: 1920,
+  });
+  return files[0];
+}
+
+function PhotoSources({ onChosen }: { onChosen: (source: 'camera' | 'library') => void }) {
+  const rows = [
+    { source: 'camera' as const, title: 'Camera', line: 'Take a photo', Icon: Camera },
+    { source: 'library' as const, title: 'Gallery', line: 'Choose from gallery', Icon: Image },
+  ];
+  return (
+    <Box
+      sx={{
+        pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+        borderTopLeftRadius: 20,
+        borderTopRightRadius: 20,
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mt: 1.5, mb: 1 }}
+      />
+      <List>
+        {rows.map(({ source, title, line, Icon }) => (
+          <ListItemButton key={source} onClick={() => onChosen(source)}>
+            <ListItemIcon>
+              <Icon size={22} aria-hidden />
+            </ListItemIcon>
+            <ListItemText primary={title} secondary={line} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+function MentionPanel({
+  searching,
+  users,
+  onSelect,
+}: {
+  searching: boolean;
+  users: readonly UserSearchResult[];
+  onSelect: (user: UserSearchResult) => void;
+}) {
+  const scheme = colorSchemeOf(useTheme());
+  return (
+    <Box
+      role="region"
+      aria-label="Mention suggestions"
+      sx={{
+        mx: '20px',
+        mb: '8px',
+        maxHeight: 200,
+        overflowY: 'auto',
+        borderRadius: '16px',
+        border: `1px solid ${withOpacity(scheme.primary, 0.3)}`,
+        boxShadow: `0 4px 16px ${withOpacity(scheme.shadow, 0.1)}`,
+        bgcolor: scheme.surface,
+      }}
+    >
+      {searching ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
+          <CircularProgress size={18} aria-hidden />
+          <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>Searching users...</Typography>
+        </Box>
+      ) : (
+        <List disablePadding>
+          {users.map((user, index) => (
+            <Box key={user.profile.userId}>
+              {index > 0 && <Divider sx={{ ml: '64px', mr: '16px' }} />}
+              <MentionRow user={user} onSelect={onSelect} />
+            </Box>
+          ))}
+        </List>
+      )}
+    </Box>
+  );
+}
+
+function MentionRow({
+  user,
+  onSelect,
+}: {
+  user: UserSearchResult;
+  onSelect: (user: UserSearchResult) => void;
+}) {
+  const scheme = colorSchemeOf(useTheme());
+  const { profile } = user;
+  const name = profile.displayName || profile.username;
+  return (
+    <ListItemButton onClick={() => onSelect(user)} sx={{ gap: 1.5, py: 1 }}>
+      <Box sx={{ borderRadius: '50%', border: `1px solid ${scheme.outlineVariant}`, display: 'flex' }}>
+        <UserAvatar imageUrl={profile.profilePicture} name={name} size={40} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+          <Typography
+            sx={{
+              fontWeight: 600,
+              fontSize: 14,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {name}
+          </Typography>
+          {profile.accountTakeover === true && (
+            <BadgeCheck size={14} color={scheme.primary} aria-label="Verified" style={{ flexShrink: 0 }} />
+          )}
+        </Box>
+        <Typography
+          sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}
+        >{`@${profile.username}`}</Typography>
+      </Box>
+      <AtSign size={16} color={scheme.onSurfaceVariant} aria-hidden />
+    </ListItemButton>
+  );
+}
+
+function AttachmentStrip({
+  files,
+  onRemove,
+}: {
+  files: readonly LocalFile[];
+  onRemove: (index: number) => void;
+}) {
+  const scheme = colorSchemeOf(useTheme());
+  return (
+    <Box sx={{ px: '20px', pb: '12px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: scheme.onSurfaceVariant }}>
+        <Paperclip size={16} aria-hidden />
+        <Typography sx={{ fontSize: 13 }}>
+          {`${files.length} ${files.length === 1 ? 'attachment' : 'attachments'} selected`}
+        </Typography>
+      </Box>
+      <Box
+        component="ul"
+        sx={{ display: 'flex', gap: '8px', overflowX: 'auto', height: 80, m: 0, mt: '12px', p: 0 }}
+      >
+        {files.map((file, index) => (
+          <Box
+            component="li"
+            key={index}
+            sx={{
+              listStyle: 'none',
+              position: 'relative',
+              width: 80,
+              height: 80,
+              flexShrink: 0,
+              borderRadius: '12px',
+              overflow: 'hidden',
+            }}
+          >
+            {isAudioFile(file.name) ? (
+              <Box
+                sx={{
+                  width: '100%',
+                  height: '100%',
+                  bgcolor: withOpacity(scheme.primary, 0.1),
+                  color: scheme.primary,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  gap: 0.5,
+                }}
+              >
+                <Mic size={24} aria-hidden />
+                <Typography sx={{ fontSize: 12 }}>Audio</Typography>
+              </Box>
+            ) : (
+              <FilePreview file={file} />
+            )}
+            <IconButton
+              aria-label={`Remove ${file.name}`}
+              onClick={() => onRemove(index)}
+              sx={{
+                position: 'absolute',
+                top: 4,
+                right: 4,
+                width: 24,
+                height: 24,
+                p: 0,
+                bgcolor: 'rgba(0, 0, 0, 0.6)',
+                color: '#fff',
+                '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.75)' },
+              }}
+            >
+              <X size={14} aria-hidden />
+            </IconButton>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function FilePreview({ file }: { file: LocalFile }) {
+  const picture = useRef<HTMLImageElement | null>(null);
+  // The object URL lives as long as the tile shows the file.
+  useEffect(() => {
+    const img = picture.current;
+    if (!img || typeof URL.createObjectURL !== 'function') return;
+    const made = URL.createObjectURL(file.blob);
+    img.src = made;
+    return () => URL.revokeObjectURL(made);
+  }, [file]);
+  return (
+    <img
+      ref={picture}
+      alt={file.name}
+      style={{ width: 80, height: 80, objectFit: 'cover', display: 'block' }}
+    />
+  );
+}
