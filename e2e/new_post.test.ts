@@ -57,9 +57,7 @@ test('new post with a photo: a suggested caption, refined, published with its ph
 }) => {
   await request.post('/__control/reset');
   await storeSession(context, await signIn(request));
-  // The local service names an uploaded file by an address it does not serve; the test serves it.
   const photo = 'local-service/media/photos/aurora-mint.webp';
-  await page.route('https://media.velmora.test/**', (route) => route.fulfill({ path: photo }));
   const problems = watchProblems(page);
   await page.goto('/');
   await expect(heading(page)).toHaveText('Home');
@@ -91,6 +89,9 @@ test('new post with a photo: a suggested caption, refined, published with its ph
   await expect(heading(page)).toHaveText('Home');
   const first = page.getByRole('article').first();
   await expect(first).toContainText('Northern lights over the bay.');
-  await expect(first.locator('img[src^="https://media.velmora.test/"]')).toBeVisible();
+  // The photo comes back from the service, which keeps what was uploaded.
+  const picture = first.locator('img[src*="/media/uploads/"]');
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   expect(problems).toEqual([]);
 });

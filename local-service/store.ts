@@ -1,4 +1,5 @@
 import { loadSeed, reactionKeys } from './seed.ts';
+import { UploadStore } from './stores/uploads.ts';
 import type { AccountRecord, ListingRecord, PostRecord, RepostRecord, SeedData, UserRecord } from './seed.ts';
 
 type Json = Record<string, unknown>;
@@ -12,9 +13,12 @@ export interface Window {
 export class DataStore {
   private data: SeedData = loadSeed();
   private readonly resetListeners: Array<() => void> = [];
+  /** The files users sent, served under /media/uploads/. */
+  readonly uploads = new UploadStore();
 
   reset(): void {
     this.data = loadSeed();
+    this.uploads.clear();
     for (const listener of this.resetListeners) listener();
   }
 

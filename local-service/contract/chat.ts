@@ -3,6 +3,7 @@ import { readModelList, readObject, readString } from '@/core/json';
 import { Conversation } from '@/shared/models/conversation';
 import { Message } from '@/shared/models/message';
 import { OnlineUser } from '@/shared/models/online_user';
+import { Post } from '@/shared/models/post';
 import { multipartBody, photo } from './multipart_body.ts';
 import { wire, type Row } from './row.ts';
 
@@ -178,12 +179,9 @@ export const chatRows: Row[] = [
     request: { method: 'POST', path: '/api/v1/media/upload', ...uploadForm, token: 'viewer' },
     status: 201,
     read: (body) => {
-      const reply = readObject(body);
-      expect(readString(reply, 'file')).toMatch(/^http:\/\/.+\/media\/chat\/.+\/beach\.jpg$/);
-      expect([readString(reply, 'url'), readString(reply, 'type')]).toEqual([
-        readString(reply, 'file'),
-        'image',
-      ]);
+      const file = readObject(readObject(body)['file']);
+      expect(readString(file, 'url')).toMatch(/^http:\/\/.+\/media\/uploads\/.+\/beach\.jpg$/);
+      expect(readString(file, 'type')).toBe('image');
     },
   },
   ...(
@@ -204,9 +202,9 @@ export const chatRows: Row[] = [
     error: { type },
   })),
   {
-    route: 'GET /media/chat/:key/:name',
+    route: 'GET /media/uploads/:key/:name',
     outcome: 'serves a file sent in a chat',
-    request: { path: '/media/chat/some-key/beach.jpg' },
+    request: { path: '/media/uploads/some-key/beach.jpg' },
     public: true,
     status: 200,
     exchange: async (service) => {
@@ -216,7 +214,7 @@ export const chatRows: Row[] = [
         headers: { authorization: `Bearer ${service.token}`, 'content-type': form.contentType },
         body: form.body,
       });
-      const link = readString(readObject(await uploaded.json()), 'file');
+      const link = readString(readObject(readObject(await uploaded.json())['file']), 'url');
       const served = await fetch(link);
       expect([served.status, served.headers.get('content-type'), await served.text()]).toEqual([
         200,
@@ -226,9 +224,27 @@ export const chatRows: Row[] = [
     },
   },
   {
-    route: 'GET /media/chat/:key/:name',
+    route: 'GET /media/uploads/:key/:name',
+    outcome: "serves a new post's photo",
+    request: { path: '/media/uploads/some-key/beach.jpg' },
+    public: true,
+    status: 200,
+    exchange: async (service) => {
+      const form = multipartBody([['content', 'Beach day']], [photo('media', 'beach.jpg')]);
+      const created = await fetch(`${service.url}/api/v1/posts/media`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${service.token}`, 'content-type': form.contentType },
+        body: form.body,
+      });
+      const post = Post.fromJson(await created.json());
+      const served = await fetch(post.mediaAttachments[0]!.url);
+      expect([served.status, await served.text()]).toEqual([200, 'not really a jpeg']);
+    },
+  },
+  {
+    route: 'GET /media/uploads/:key/:name',
     outcome: 'a file it does not keep',
-    request: { path: '/media/chat/some-key/beach.jpg' },
+    request: { path: '/media/uploads/some-key/beach.jpg' },
     public: true,
     status: 404,
     error: { type: 'NOT_FOUND', message: 'Not found' },

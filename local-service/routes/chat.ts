@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError } from '../errors.ts';
 import type { RealtimeHub } from '../realtime_hub.ts';
 import { chatMediaOrigin, messageTypes, type ChatStore, type MessageRecord } from '../stores/chat.ts';
+import type { UploadStore } from '../stores/uploads.ts';
 import { forbidden, integerQuery, invalid, notFound, objectBody, textQuery } from './inputs.ts';
 import { requireViewer, type SessionContext } from './bearer.ts';
 import { maxUploadBytes } from './form_parts.ts';
@@ -23,12 +24,6 @@ function kindOf(mimeType: string): string | undefined {
   return uploadKinds[mimeType.split('/')[0] ?? ''];
 }
 
-/** A safe file name for a served path: letters, digits, dots, dashes and underscores. */
-function servedName(fileName: string): string {
-  const cleaned = fileName.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
-  return cleaned === '' ? 'file' : cleaned.slice(-80);
-}
-
 /**
  * Direct messages (under /api/v1; the socket's "send_message" frames land in the same store):
  * - GET /conversations: {conversations: [...]}, newest activity first, each with the other person
@@ -42,9 +37,9 @@ function servedName(fileName: string): string {
  *   before is that same message.
  * - PUT /messages/:messageId {content}: the author's text message, edited; "message_edited".
  * - DELETE /messages/:messageId: 204, the author's only; "message_deleted" {message_id, conversation_id}.
- * - POST /media/upload (multipart, one part "file": a photo, video or audio): 201 {url, file, type}.
+ * - POST /media/upload (multipart, one part "file": a photo, video or audio): 201 {file: {url, type,
+ *   file_name, mime_type, size}}.
  * - GET /users/following/online?page&limit&online_only: {users: [...]} of the followed, with presence.
- * - GET /media/chat/:key/:name (no sign-in): a file sent in a chat.
  */
 export function registerChatRoutes(app: FastifyInstance, context: ChatContext): void {
   const { chat, realtime, store } = context;
@@ -184,7 +179,7 @@ export function registerChatRoutes(app: FastifyInstance, context: ChatContext): 
       if (!request.isMultipart()) {
         throw new ServiceError(415, 'UNSUPPORTED_MEDIA_TYPE', 'The body must be multipart/form-data');
       }
-      let kept: { key: string; kind: string } | undefined;
+      let kept: { path: string; kind: string; name: string; mimeType: string; size: number } | undefined;
       for await (const part of request.parts()) {
         if (part.type === 'field') continue;
         if (part.fieldname !== 'file')
@@ -204,19 +199,26 @@ export function registerChatRoutes(app: FastifyInstance, context: ChatContext): 
         const bytes = await part.toBuffer().catch(() => {
           throw new ServiceError(413, 'PAYLOAD_TOO_LARGE', `Files may be at most ${maxUploadBytes} bytes`);
         });
-        kept = { key: chat.keepUpload(servedName(part.filename), { bytes, mimeType: part.mimetype }), kind };
+        const path = store.uploads.keep(part.filename, { bytes, mimeType: part.mimetype });
+        kept = { path, kind, name: part.filename, mimeType: part.mimetype, size: bytes.length };
       }
       if (!kept) throw invalid('A file is required', 'file');
-      const path = `/media/chat/${kept.key}`;
-      return reply.code(201).send(answer(request, { url: path, file: path, type: kept.kind }));
+      const file = {
+        url: kept.path,
+        type: kept.kind,
+        file_name: kept.name,
+        mime_type: kept.mimeType,
+        size: kept.size,
+      };
+      return reply.code(201).send(answer(request, { file }));
     });
   });
 }
 
-/** The files sent in chats, served like the rest of the media (no sign-in). */
-export function registerChatMedia(app: FastifyInstance, chat: ChatStore): void {
-  app.get<{ Params: { key: string; name: string } }>('/media/chat/:key/:name', async (request, reply) => {
-    const upload = chat.upload(`${request.params.key}/${request.params.name}`);
+/** The files users sent, served like the rest of the media (no sign-in). */
+export function registerUploadedMedia(app: FastifyInstance, uploads: UploadStore): void {
+  app.get<{ Params: { key: string; name: string } }>('/media/uploads/:key/:name', async (request, reply) => {
+    const upload = uploads.get(`${request.params.key}/${request.params.name}`);
     if (!upload) throw notFound('Not found');
     reply.header('cache-control', 'public, max-age=86400');
     reply.header('access-control-allow-origin', '*');

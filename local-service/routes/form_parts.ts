@@ -6,6 +6,7 @@ export interface FormFile {
   fileName: string;
   mimeType: string;
   size: number;
+  bytes: Buffer;
 }
 
 export interface FormParts {
@@ -21,7 +22,7 @@ export const multipartLimits = {
   limits: { fileSize: maxUploadBytes, files: 10, fields: 60, parts: 70 },
 };
 
-/** Reads a whole multipart body. The files' bytes are counted, not kept: nothing serves them back. */
+/** Reads a whole multipart body, the files' bytes included. */
 export async function readFormParts(request: FastifyRequest): Promise<FormParts> {
   if (!request.isMultipart()) {
     throw new ServiceError(415, 'UNSUPPORTED_MEDIA_TYPE', 'The body must be multipart/form-data');
@@ -32,12 +33,19 @@ export async function readFormParts(request: FastifyRequest): Promise<FormParts>
       form.fields.push([part.fieldname, String(part.value)]);
       continue;
     }
-    let size = 0;
-    for await (const chunk of part.file as AsyncIterable<Buffer>) size += chunk.length;
+    const chunks: Buffer[] = [];
+    for await (const chunk of part.file as AsyncIterable<Buffer>) chunks.push(chunk);
     if (part.file.truncated) {
       throw new ServiceError(413, 'PAYLOAD_TOO_LARGE', `Files may be at most ${maxUploadBytes} bytes`);
     }
-    form.files.push({ field: part.fieldname, fileName: part.filename, mimeType: part.mimetype, size });
+    const bytes = Buffer.concat(chunks);
+    form.files.push({
+      field: part.fieldname,
+      fileName: part.filename,
+      mimeType: part.mimetype,
+      size: bytes.length,
+      bytes,
+    });
   }
   return form;
 }

@@ -48,7 +48,7 @@ function uploadsOf(form: FormParts): UploadedMedia[] {
         },
       );
     }
-    uploads.push({ fileName: file.fileName, mimeType: file.mimeType, size: file.size });
+    uploads.push({ fileName: file.fileName, mimeType: file.mimeType, size: file.size, bytes: file.bytes });
   }
   return uploads;
 }

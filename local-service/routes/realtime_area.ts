@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { DeviceStore } from '../device_store.ts';
 import { RealtimeHub } from '../realtime_hub.ts';
 import { ChatStore } from '../stores/chat.ts';
-import { registerChatMedia, registerChatRoutes } from './chat.ts';
+import { registerChatRoutes, registerUploadedMedia } from './chat.ts';
 import type { SessionContext } from './bearer.ts';
 import { registerDeviceRoutes } from './devices.ts';
 import { registerPostRoutes } from './posts.ts';
@@ -34,7 +34,7 @@ export function registerRealtimeArea(app: FastifyInstance, sessions: SessionCont
     },
     { prefix: '/api/v1' },
   );
-  registerChatMedia(app, chat);
+  registerUploadedMedia(app, sessions.store.uploads);
   // Open event streams would keep the server from closing.
   app.addHook('preClose', async () => area.realtime.close());
   return area;

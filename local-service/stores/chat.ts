@@ -44,22 +44,16 @@ export interface MessageRecord {
 
 export type Channel = 'socket' | 'rest';
 
-export interface Upload {
-  bytes: Buffer;
-  mimeType: string;
-}
-
 export const messageTypes = ['text', 'image', 'video', 'audio', 'document'] as const;
 
 /** How long a text sent one way waits to be matched by the same text sent the other way. */
 const pairingMs = 10_000;
-const keptUploads = 40;
 
 const servedPath = /^\/media\//;
 
 /**
  * Makes the chat's served media paths absolute on the asker's origin where the key does not end in
- * "url" (the general rule's): pictures of participants, uploaded files and media messages' content.
+ * "url" (the general rule's): pictures of participants and media messages' content.
  */
 export function chatMediaOrigin<T>(value: T, origin: string): T {
   if (Array.isArray(value)) return value.map((v: unknown) => chatMediaOrigin(v, origin)) as T;
@@ -71,7 +65,7 @@ export function chatMediaOrigin<T>(value: T, origin: string): T {
     const served =
       typeof v === 'string' &&
       servedPath.test(v) &&
-      (key === 'profile_picture' || key === 'file' || (media && (key === 'content' || key === 'media_url')));
+      (key === 'profile_picture' || (media && (key === 'content' || key === 'media_url')));
     out[key] = served ? `${origin}${v}` : chatMediaOrigin(v, origin);
   }
   return out as T;
@@ -85,14 +79,10 @@ function minutesAgo(minutes: number): string {
 export class ChatStore {
   private conversations = new Map<string, ConversationRecord>();
   private messages: MessageRecord[] = [];
-  private readonly uploads = new Map<string, Upload>();
 
   constructor(private readonly data: DataStore) {
     this.load();
-    data.onReset(() => {
-      this.load();
-      this.uploads.clear();
-    });
+    data.onReset(() => this.load());
   }
 
   private load(): void {
@@ -285,17 +275,5 @@ export class ChatStore {
       last_message: last ? this.messageJson(last, viewerId) : null,
       unread_count: this.unreadCount(conversation, viewerId),
     };
-  }
-
-  /** Keeps a sent file for serving; the oldest goes once too many are kept. */
-  keepUpload(name: string, upload: Upload): string {
-    const key = `${randomUUID()}/${name}`;
-    this.uploads.set(key, upload);
-    if (this.uploads.size > keptUploads) this.uploads.delete(this.uploads.keys().next().value!);
-    return key;
-  }
-
-  upload(key: string): Upload | undefined {
-    return this.uploads.get(key);
   }
 }

@@ -17,6 +17,7 @@ export interface UploadedMedia {
   fileName: string;
   mimeType: string;
   size: number;
+  bytes: Buffer;
 }
 
 const maxHashtags = 10;
@@ -102,7 +103,7 @@ export class PostStore {
         id,
         post_id: postId,
         type: mediaKind(upload.mimeType) ?? 'file',
-        url: `https://media.velmora.test/posts/${postId}/${encodeURIComponent(upload.fileName)}`,
+        url: this.data.uploads.keep(upload.fileName, { bytes: upload.bytes, mimeType: upload.mimeType }),
         file_name: upload.fileName,
         file_size: upload.size,
         mime_type: upload.mimeType,

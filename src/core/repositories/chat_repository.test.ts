@@ -63,8 +63,8 @@ describe('messages', () => {
 
   it('sends a photo as an uploaded link the service serves back', async () => {
     const uploaded = await chat.uploadMedia(localFile('beach.jpg', 'jpeg bytes'));
-    const url = (uploaded['file'] ?? uploaded['url']) as string;
-    expect(url).toMatch(/^http:\/\/.+\/media\/chat\/.+\/beach\.jpg$/);
+    const url = (uploaded['file'] as { url: string }).url;
+    expect(url).toMatch(/^http:\/\/.+\/media\/uploads\/.+\/beach\.jpg$/);
     expect(await (await fetch(url)).text()).toBe('jpeg bytes');
     const message = await chat.sendMessageWithMedia('cnv_amara_kofi', url, 'image');
     expect(message).toMatchObject({ message_type: 'image', content: url });

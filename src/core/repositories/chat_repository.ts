@@ -66,7 +66,7 @@ export class ChatRepository {
     );
   }
 
-  /** The link is under "file", or else "url". */
+  /** The link is the "url" of the reply's "file". */
   async uploadMedia(file: LocalFile): Promise<JsonMap> {
     return repositoryCall(() => uploadChatMedia(this.client, file), ...mapOr('Failed to upload media'));
   }
