@@ -149,7 +149,7 @@ export const APP_PAGES: PageSlots = {
   wallet: placeholder('Wallet'),
   livestreamViewer: placeholder('Livestream'),
   thread: placeholder('Chat'),
-  profile: placeholder('Profile'),
+  profile: page(() => import('@/features/profile/pages/profile_screen').then((m) => m.ProfileScreen)),
   viewPost: placeholder('Post'),
   viewJob: placeholder('Job'),
   viewGroup: placeholder('Group'),

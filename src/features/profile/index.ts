@@ -20,3 +20,4 @@ export {
   type ProfileState,
 } from './bloc/profile_bloc';
 export { ProfileBlocScope, useProfileBloc, type ProfileBlocScopeProps } from './profile_scope';
+export { ProfileScreen, type ProfileScreenProps } from './pages/profile_screen';
