@@ -1,5 +1,6 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy, useMemo, type ComponentType } from 'react';
 import type { PageSlot, PageSlots } from '@/core/routing/app_router';
+import { UsersRepository } from '@/core/repositories/users_repository';
 import { useApiClient, useAppStateManager, useBlockRepository } from '@/core/scope/app_scope';
 import { SplashScreen } from '@/features/splash';
 
@@ -56,6 +57,27 @@ function page<A extends object>(load: () => Promise<ComponentType<A>>): PageSlot
   return { Component: (args: A) => <Page {...args} />, preload: pageChunk.preload, loaded: pageChunk.loaded };
 }
 
+/** A follow list of one kind, over a users repository on the app's client (it keeps no state). */
+function followListPage(type: 'followers' | 'following') {
+  return page(() =>
+    import('@/features/profile/pages/follow_list_screen').then(
+      ({ FollowListScreen }) =>
+        function FollowListPage({ username }: { username: string }) {
+          const client = useApiClient();
+          const users = useMemo(() => new UsersRepository(client), [client]);
+          return (
+            <FollowListScreen
+              type={type}
+              username={username}
+              users={users}
+              appStateManager={useAppStateManager()}
+            />
+          );
+        },
+    ),
+  );
+}
+
 /** The page of every route. The splash is drawn at once; every other page loads when first needed. */
 export const APP_PAGES: PageSlots = {
   splash: { Component: SplashScreen },
@@ -101,8 +123,8 @@ export const APP_PAGES: PageSlots = {
   newPost: placeholder('New post'),
   addReel: placeholder('Add a moment'),
   editProfile: placeholder('Edit profile'),
-  followers: placeholder('Followers'),
-  following: placeholder('Following'),
+  followers: followListPage('followers'),
+  following: followListPage('following'),
   viewStory: placeholder('Story'),
   editStory: placeholder('Edit story'),
   storyCamera: placeholder('Story camera'),
