@@ -111,23 +111,34 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** A class, as the real repository is: its methods read `this`, so the bloc must call them as methods. */
+class PublicProfiles {
+  readonly asked: string[] = [];
+  constructor(
+    private readonly shown: User,
+    private readonly follow: () => Promise<boolean>,
+  ) {}
+  getProfile(): Promise<User> {
+    return Promise.reject(new Error('not the own profile'));
+  }
+  getPublicProfile(username: string): Promise<User> {
+    this.asked.push(`name ${username}`);
+    return Promise.resolve(this.shown);
+  }
+  getPublicProfileById(userId: string): Promise<User> {
+    this.asked.push(`id ${userId}`);
+    return userId === ''
+      ? Promise.reject(new ErrorHandlerException('User not found'))
+      : Promise.resolve(this.shown);
+  }
+  toggleFollowUser(username: string): Promise<boolean> {
+    this.asked.push(`follow ${username}`);
+    return this.follow();
+  }
+}
+
 function publicRepository(shown: User, follow: () => Promise<boolean> = () => Promise.resolve(true)) {
-  const asked: string[] = [];
-  return {
-    asked,
-    getProfile: () => Promise.reject(new Error('not the own profile')),
-    getPublicProfile: (username: string) => {
-      asked.push(`name ${username}`);
-      return Promise.resolve(shown);
-    },
-    getPublicProfileById: (userId: string) => {
-      asked.push(`id ${userId}`);
-      return userId === ''
-        ? Promise.reject(new ErrorHandlerException('User not found'))
-        : Promise.resolve(shown);
-    },
-    toggleFollowUser: follow,
-  };
+  return new PublicProfiles(shown, follow);
 }
 
 async function loadedPublic(

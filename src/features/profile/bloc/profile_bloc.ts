@@ -161,12 +161,16 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     this.on('RefreshProfile', (_event, emit) => this.#fetchOwn(emit));
     this.on('LoadPublicProfile', (event, emit) =>
       this.#loadPublic(emit, () =>
-        (this.repository.getPublicProfile ?? missing('getPublicProfile'))(event.username),
+        this.repository.getPublicProfile
+          ? this.repository.getPublicProfile(event.username)
+          : missing('getPublicProfile'),
       ),
     );
     this.on('LoadPublicProfileById', (event, emit) =>
       this.#loadPublic(emit, () =>
-        (this.repository.getPublicProfileById ?? missing('getPublicProfileById'))(event.userId),
+        this.repository.getPublicProfileById
+          ? this.repository.getPublicProfileById(event.userId)
+          : missing('getPublicProfileById'),
       ),
     );
     this.on('ToggleFollowUser', (event, emit) => this.#toggleFollow(event, emit));
@@ -201,7 +205,8 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     const before = start.user;
     emit(start.copyWith({ user: withFollowing(before, !event.isFollowing) }));
     try {
-      await (this.repository.toggleFollowUser ?? missing('toggleFollowUser'))(event.username);
+      if (!this.repository.toggleFollowUser) missing('toggleFollowUser');
+      await this.repository.toggleFollowUser(event.username);
     } catch {
       const current = this.state;
       if (!(current instanceof PublicProfileLoaded)) return;

@@ -131,7 +131,7 @@ function Count({ value, label, onTap }: { value: number; label: string; onTap?: 
     <>
       <Typography aria-hidden sx={{ fontSize: 17, fontWeight: 700, lineHeight: 1.2 }}>
         {formatCompactCount(value)}
-      </Typography>
+      </Typography>{' '}
       <Typography aria-hidden sx={{ fontSize: 12, color: scheme.onSurfaceVariant }} noWrap>
         {label}
       </Typography>
