@@ -55,8 +55,8 @@ test('profiles: the own profile and its posts, then kofi’s from a post, follow
   await followers.click();
   await expect(heading(page)).toHaveText('Followers');
   const list = page.getByRole('list', { name: 'Followers' });
-  await expect(list.getByRole('button', { name: 'Amara Okafor' })).toBeVisible();
-  await expect(list.getByRole('listitem').filter({ has: page.getByRole('button') })).toHaveCount(before);
+  await expect(list.getByRole('button', { name: /^Amara Okafor @amara/ })).toBeVisible();
+  await expect(list.getByRole('button', { name: /^Follow(ing)? / })).toHaveCount(before);
   await checkPage(page, 'followers');
 
   await page.getByRole('button', { name: 'Back' }).click();

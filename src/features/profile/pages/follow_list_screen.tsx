@@ -207,7 +207,6 @@ function UserListTile({
         component="button"
         type="button"
         onClick={onOpen}
-        aria-label={displayName || username}
         sx={{
           flex: 1,
           minWidth: 0,
