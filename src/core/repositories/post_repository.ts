@@ -10,7 +10,7 @@ import { KeptMedia, NewMedia, type EditedMedia } from '@/shared/models/edited_me
 import { FeedResponse } from '@/shared/models/feed_response';
 import type { LocalFile } from '@/shared/models/local_file';
 import { Post } from '@/shared/models/post';
-import { PostLikeResponse } from '@/shared/models/post_like_response';
+import type { PostLikeResponse } from '@/shared/models/post_like_response';
 import type { PostReaction } from '@/shared/models/post_reaction';
 import { PostRevision } from '@/shared/models/post_revision';
 import { VideoCopy } from '@/shared/models/video_copy';
