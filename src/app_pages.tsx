@@ -122,7 +122,9 @@ export const APP_PAGES: PageSlots = {
   editGroup: placeholder('Edit group'),
   newPost: placeholder('New post'),
   addReel: placeholder('Add a moment'),
-  editProfile: placeholder('Edit profile'),
+  editProfile: page(() =>
+    import('@/features/profile/edit/edit_profile_screen').then((m) => m.EditProfileScreen),
+  ),
   followers: followListPage('followers'),
   following: followListPage('following'),
   viewStory: placeholder('Story'),
