@@ -28,6 +28,17 @@ test('profiles: the own profile and its posts, then kofi’s from a post, follow
   await page.evaluate(() => document.fonts.ready);
   await checkPage(page, 'profile');
 
+  // Editing the bio: saved, and the profile shows it on return.
+  await own.getByRole('button', { name: 'Edit profile' }).click();
+  await expect(heading(page)).toHaveText('Edit profile');
+  const bio = page.getByLabel('Bio');
+  await expect(bio).toHaveValue('Product designer. Lagos sunsets and slow mornings.');
+  await checkPage(page, 'edit_profile');
+  await bio.fill('Designing calm software in Lagos.');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(heading(page)).toHaveText('amara');
+  await expect(own.getByText('Designing calm software in Lagos.')).toBeVisible();
+
   // The replies tab asks for replies from the first page.
   await own.getByRole('tab', { name: 'Replies' }).click();
   await expect(own.getByRole('tab', { name: 'Replies' })).toHaveAttribute('aria-selected', 'true');
