@@ -240,7 +240,9 @@ function Detail({ icon: Icon, text }: { icon: LucideIcon; text: string }) {
 function sinceStart(stream: Livestream): string {
   const minutes = Math.max(0, Math.floor((clock().now() - stream.startedAt.toDate().getTime()) / 60_000));
   if (minutes < 60) return `${minutes}m`;
-  return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours}h ${minutes % 60}m`;
+  return `${Math.floor(hours / 24)}d`;
 }
 
 function LiveBanner({ stream }: { stream: Livestream }) {
