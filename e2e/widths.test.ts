@@ -119,3 +119,35 @@ test('signed in, conversations and new message fit every phone width and stay a 
   });
   expect(problems).toEqual([]);
 });
+
+test('signed in, the own and a public profile, a follow list and the profile editor fit every phone width and stay a column on a wide screen', async ({
+  page,
+  context,
+  request,
+}) => {
+  await storeSession(context, await signIn(request));
+  const problems = watchProblems(page);
+  await page.goto('/');
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Profile' }).click();
+  const own = page.getByRole('main', { name: 'Your profile' });
+  await atEveryWidth(page, async () => {
+    await expect(own.getByRole('article').first()).toBeVisible();
+  });
+  await own.getByRole('button', { name: 'Edit profile' }).click();
+  await atEveryWidth(page, async () => {
+    await expect(page.getByLabel('Bio')).toBeVisible();
+  });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await own.getByRole('button', { name: /^\d+ Followers?$/ }).click();
+  await atEveryWidth(page, async () => {
+    await expect(page.getByRole('list', { name: 'Followers' })).toBeVisible();
+  });
+  await page
+    .getByRole('list', { name: 'Followers' })
+    .getByRole('button', { name: /^Kofi Mensah/ })
+    .click();
+  await atEveryWidth(page, async () => {
+    await expect(page.getByRole('heading', { name: 'Kofi Mensah', level: 2 })).toBeVisible();
+  });
+  expect(problems).toEqual([]);
+});

@@ -1,5 +1,6 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy, useMemo, type ComponentType } from 'react';
 import type { PageSlot, PageSlots } from '@/core/routing/app_router';
+import { UsersRepository } from '@/core/repositories/users_repository';
 import { useApiClient, useAppStateManager, useBlockRepository } from '@/core/scope/app_scope';
 import { SplashScreen } from '@/features/splash';
 
@@ -56,6 +57,27 @@ function page<A extends object>(load: () => Promise<ComponentType<A>>): PageSlot
   return { Component: (args: A) => <Page {...args} />, preload: pageChunk.preload, loaded: pageChunk.loaded };
 }
 
+/** A follow list of one kind, over a users repository on the app's client (it keeps no state). */
+function followListPage(type: 'followers' | 'following') {
+  return page(() =>
+    import('@/features/profile/pages/follow_list_screen').then(
+      ({ FollowListScreen }) =>
+        function FollowListPage({ username }: { username: string }) {
+          const client = useApiClient();
+          const users = useMemo(() => new UsersRepository(client), [client]);
+          return (
+            <FollowListScreen
+              type={type}
+              username={username}
+              users={users}
+              appStateManager={useAppStateManager()}
+            />
+          );
+        },
+    ),
+  );
+}
+
 /** The page of every route. The splash is drawn at once; every other page loads when first needed. */
 export const APP_PAGES: PageSlots = {
   splash: { Component: SplashScreen },
@@ -107,9 +129,11 @@ export const APP_PAGES: PageSlots = {
     ),
   ),
   addReel: placeholder('Add a moment'),
-  editProfile: placeholder('Edit profile'),
-  followers: placeholder('Followers'),
-  following: placeholder('Following'),
+  editProfile: page(() =>
+    import('@/features/profile/edit/edit_profile_screen').then((m) => m.EditProfileScreen),
+  ),
+  followers: followListPage('followers'),
+  following: followListPage('following'),
   viewStory: placeholder('Story'),
   editStory: placeholder('Edit story'),
   storyCamera: placeholder('Story camera'),
@@ -156,7 +180,7 @@ export const APP_PAGES: PageSlots = {
   wallet: placeholder('Wallet'),
   livestreamViewer: placeholder('Livestream'),
   thread: page(() => import('@/features/chat/thread/thread_page').then((m) => m.ThreadPage)),
-  profile: placeholder('Profile'),
+  profile: page(() => import('@/features/profile/pages/profile_screen').then((m) => m.ProfileScreen)),
   viewPost: page(() => import('@/features/home/view_post/view_post_screen').then((m) => m.ViewPostPage)),
   viewJob: placeholder('Job'),
   viewGroup: placeholder('Group'),

@@ -154,6 +154,33 @@ export const peopleRows: Row[] = [
     status: 404,
     error: { type: 'NOT_FOUND', message: 'User not found' },
   },
+  ...(
+    [
+      ['followers', '/api/v1/users/kofi/followers?limit=2&offset=1', 2],
+      ['following', '/api/v1/users/Kofi/following?limit=20&offset=0', null],
+    ] as const
+  ).map(([side, path, size]): Row => ({
+    route: `GET /api/v1/users/:username/${side}`,
+    outcome: `a page of the user's ${side}`,
+    request: { path, token: 'viewer' },
+    status: 200,
+    read: (body) => {
+      const page = SearchUserResponse.fromJson(body);
+      const rows = wire(body, 'users') as Json[];
+      expect(page.users.map((u) => [u.profile.username, u.isFollowing, u.followerCount])).toEqual(
+        rows.map((r) => [(r.profile as Json).username, r.is_following, r.follower_count]),
+      );
+      if (size !== null) expect(page.users).toHaveLength(size);
+      expect([page.limit, page.offset]).toEqual([wire(body, 'limit'), wire(body, 'offset')]);
+    },
+  })),
+  ...(['followers', 'following'] as const).map((side): Row => ({
+    route: `GET /api/v1/users/:username/${side}`,
+    outcome: 'nobody of that name',
+    request: { path: `/api/v1/users/nobody_here/${side}?limit=20&offset=0`, token: 'viewer' },
+    status: 404,
+    error: { type: 'NOT_FOUND', message: 'User not found' },
+  })),
   ...(['posts', 'replies', 'media', 'all'] as const).map((type): Row => ({
     route: 'GET /api/v1/users/:userId/posts',
     outcome: `the ${type} tab`,

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { textQuery } from '../api_routes.ts';
 import { ServiceError } from '../errors.ts';
 import type { PostRecord, UserRecord } from '../seed.ts';
@@ -36,6 +36,8 @@ function profileText(value: string | undefined, field: string, max: number): str
  *   cover_image): {user}.
  * - GET /users/:username, GET /users/by-id/:userId: {user}.
  * - POST /users/:username/follow: {is_following, follower_count}, a toggle.
+ * - GET /users/:username/followers?limit&offset, GET /users/:username/following?limit&offset: the
+ *   same rows as a search, in the order the follows were made.
  * - GET /users/:userId/posts?limit&offset&type: a feed page; type posts, replies, media or all.
  * - POST /users/:username/block {reason?}, DELETE /users/:username/block: {message, blocked_at}.
  * - GET /users/blocked?limit&offset: {users: [{user_id, username, display_name, avatar, blocked_at}], total, limit, offset}.
@@ -52,6 +54,20 @@ export function registerUserRoutes(app: FastifyInstance, context: ContentContext
     const user = store.records.users.find((u) => u.profile.username.toLowerCase() === wanted);
     if (!user) throw notFound('User not found');
     return user;
+  };
+
+  const searchRow = (user: UserRecord, viewerId: string) => {
+    const json = store.userJson(user, viewerId) as {
+      profile: Record<string, unknown>;
+      stats: { follower_count: number; following_count: number };
+      is_following: boolean;
+    };
+    return {
+      profile: { ...json.profile, profile_picture: user.profile.profile_image_url },
+      follower_count: json.stats.follower_count,
+      following_count: json.stats.following_count,
+      is_following: json.is_following,
+    };
   };
 
   app.put('/profile', async (request) => {
@@ -124,19 +140,9 @@ export function registerUserRoutes(app: FastifyInstance, context: ContentContext
       )
       .sort((a, b) => rank(a) - rank(b) || a.profile.username.localeCompare(b.profile.username));
     return {
-      users: hits.slice(window.offset, window.offset + window.limit).map((user) => {
-        const json = store.userJson(user, request.viewerId) as {
-          profile: Record<string, unknown>;
-          stats: { follower_count: number; following_count: number };
-          is_following: boolean;
-        };
-        return {
-          profile: { ...json.profile, profile_picture: user.profile.profile_image_url },
-          follower_count: json.stats.follower_count,
-          following_count: json.stats.following_count,
-          is_following: json.is_following,
-        };
-      }),
+      users: hits
+        .slice(window.offset, window.offset + window.limit)
+        .map((u) => searchRow(u, request.viewerId)),
       limit: window.limit,
       offset: window.offset,
     };
@@ -164,6 +170,26 @@ export function registerUserRoutes(app: FastifyInstance, context: ContentContext
       follower_count: follows.filter((f) => f.followee_id === target.id).length,
     };
   });
+
+  const followList = (side: 'followers' | 'following') =>
+    async function (request: FastifyRequest<UserParams>) {
+      const user = byUsername(request.params.username);
+      const window = pageWindow(request);
+      const ids = store.records.follows
+        .filter((f) => (side === 'followers' ? f.followee_id : f.follower_id) === user.id)
+        .map((f) => (side === 'followers' ? f.follower_id : f.followee_id));
+      const people = ids.flatMap((id) => store.user(id) ?? []);
+      return {
+        users: people
+          .slice(window.offset, window.offset + window.limit)
+          .map((person) => searchRow(person, request.viewerId)),
+        limit: window.limit,
+        offset: window.offset,
+      };
+    };
+
+  app.get<UserParams>('/users/:username/followers', followList('followers'));
+  app.get<UserParams>('/users/:username/following', followList('following'));
 
   app.get<{ Params: { userId: string } }>('/users/:userId/posts', async (request) => {
     const user = store.user(request.params.userId);

@@ -10,8 +10,11 @@ import { KeptMedia, NewMedia, type EditedMedia } from '@/shared/models/edited_me
 import { FeedResponse } from '@/shared/models/feed_response';
 import type { LocalFile } from '@/shared/models/local_file';
 import { Post } from '@/shared/models/post';
+import type { PostLikeResponse } from '@/shared/models/post_like_response';
+import type { PostReaction } from '@/shared/models/post_reaction';
 import { PostRevision } from '@/shared/models/post_revision';
 import { VideoCopy } from '@/shared/models/video_copy';
+import { sendPostReaction } from './post_reaction_requests';
 import { objectOrWhole, replyMap } from './reply_readers';
 import { repositoryCall } from './repository_call';
 
@@ -164,6 +167,11 @@ export class PostRepository {
   /** The reply as it came; the feed's own like reads it as reaction counts. */
   async toggleLikePost(postId: string): Promise<Record<string, unknown>> {
     return repositoryCall(() => this.client.toggleLikePost(postId), replyMap);
+  }
+
+  /** Sets the user's reaction, or clears it with none. */
+  async reactToPost(postId: string, reaction: PostReaction | null): Promise<PostLikeResponse> {
+    return sendPostReaction(this.client, postId, reaction);
   }
 
   async toggleBookmarkPost(postId: string): Promise<Record<string, unknown>> {

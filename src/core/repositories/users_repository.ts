@@ -4,8 +4,9 @@ import { replyMap } from './reply_readers';
 import { failingWith, repositoryCall } from './repository_call';
 
 /**
- * The people of the network: searching them and following or unfollowing one. Stateless, so every
- * screen may build its own over its own client.
+ * The people of the network: searching them, paging through whom a user follows and who follows
+ * them, and following or unfollowing one. Stateless, so every screen may build its own over its own
+ * client.
  */
 export class UsersRepository {
   constructor(private readonly client: ApiClient) {}
@@ -16,6 +17,28 @@ export class UsersRepository {
       () => this.client.searchUsers({ q: query, limit }),
       (body) => SearchUserResponse.fromJson(body),
       failingWith('Failed to search users'),
+    );
+  }
+
+  /** A page of the people who follow the user, `limit` rows from `offset`. */
+  async getFollowers(
+    username: string,
+    limit: number,
+    { offset = 0 }: { offset?: number } = {},
+  ): Promise<SearchUserResponse> {
+    return repositoryCall(
+      () => this.client.getFollowers(username, { limit, offset }),
+      (body) => SearchUserResponse.fromJson(body),
+      failingWith('Failed to get followers'),
+    );
+  }
+
+  /** A page of 20 of the people the user follows, from `offset`. */
+  async getFollowing(username: string, offset: number): Promise<SearchUserResponse> {
+    return repositoryCall(
+      () => this.client.getFollowing(username, { offset }),
+      (body) => SearchUserResponse.fromJson(body),
+      failingWith('Failed to get following'),
     );
   }
 

@@ -97,10 +97,20 @@ describe('the page stack', () => {
         s.navigateToConversations();
         s.navigateToSearch();
         s.navigateToJobs();
-        s.navigateToFollowing('kofi');
         s.navigateToMarketplaceSearch();
       },
-      ['/home', '/search', '/jobs', '/conversations', '/following/kofi', '/marketplace-search', '/wallet'],
+      ['/home', '/search', '/jobs', '/conversations', '/marketplace-search', '/wallet'],
+    ],
+    [
+      'a follow list over the profile it was opened from, and a profile opened from the list over it',
+      'signed in',
+      (s) => {
+        s.navigateToPublicProfile('kofi');
+        s.navigateToSettings();
+        s.navigateToFollowers('kofi');
+        s.navigateToPublicProfile('amara');
+      },
+      ['/home', '/settings', '/followers/kofi', '/profile/amara'],
     ],
     [
       'detail pages in their opening order above the others, whenever those opened',
@@ -231,13 +241,13 @@ describe('the page stack', () => {
       ['/jobs', '/jobs'],
       ['/job-applications', '/job-applications-j1'],
       ['/edit-group', '/edit-group'],
-      ['/followers/kofi', '/followers/kofi'],
       ['/view-story', 'view_story'],
       ['/edit-story', 'edit_story'],
       ['/story-camera', 'story_camera'],
       ['/create-livestream', '/create-livestream'],
       ['/listing-detail', '/listing-detail-l-1'],
       ['/edit-listing', '/edit-listing-l-1'],
+      ['/followers/kofi', '/followers/kofi'],
       ['/livestream-viewer', '/livestream-viewer:ls-1'],
       ['/thread', '/thread/u2/c1'],
       ['/profile/u7', '/profile/u7'],

@@ -185,13 +185,6 @@ function signedInPages(s: PageStackState): StackPage[] {
   add(s.goToNewPostScreen, () => plain('newPost'));
   add(s.goToAddReelScreen, () => plain('addReel'));
   add(s.goToEditProfileScreen, () => plain('editProfile'));
-  const username = s.followListUsername;
-  add(s.goToFollowersScreen && username !== undefined, () =>
-    page('followers', { username: username ?? '' }, undefined, `${PAGES.followers.route}${username}`),
-  );
-  add(s.goToFollowingScreen && username !== undefined, () =>
-    page('following', { username: username ?? '' }, undefined, `${PAGES.following.route}${username}`),
-  );
   const stories = s.viewStories;
   add(s.goToViewStoryScreen && stories !== undefined, () =>
     page('viewStory', { stories: stories ?? [], initialIndex: s.viewStoryInitialIndex }, 'view_story'),
@@ -259,6 +252,14 @@ function detailPages(s: PageStackState): StackPage[] {
   if (s.goToPublicProfileScreen && (username !== undefined || userId !== undefined)) {
     const name = `${PAGES.profile.route}${username ?? userId}`;
     candidates.push([PAGES.profile.openOrder, page('profile', { userId, username }, name, name)]);
+  }
+  const listed = s.followListUsername;
+  if (listed !== undefined) {
+    for (const kind of ['followers', 'following'] as const) {
+      if (!(kind === 'followers' ? s.goToFollowersScreen : s.goToFollowingScreen)) continue;
+      const name = `${PAGES[kind].route}${listed}`;
+      candidates.push([PAGES[kind].openOrder, page(kind, { username: listed }, undefined, name)]);
+    }
   }
   if (s.goToViewPostScreen && s.viewPostId !== undefined) {
     candidates.push([PAGES.viewPost.route, page('viewPost', { postId: s.viewPostId }, s.viewPostId)]);

@@ -507,12 +507,14 @@ export const PAGES = {
     openOrder: '/profile',
     closes: ['goToPublicProfileScreen', 'selectedProfileUsername', 'selectedProfileUserId'],
   },
-  // Both follow lists read one username, so closing either takes the other off the stack too.
+  // Both follow lists read one username, so closing either takes the other off the stack too. They
+  // are opened from a profile, itself a detail page, so they stack by opening like one: over it.
   followers: {
     route: '/followers/',
     prefix: true,
     flag: 'goToFollowersScreen',
     payload: ['followListUsername'],
+    openOrder: '/followers',
     closes: ['goToFollowersScreen', 'followListUsername'],
   },
   following: {
@@ -520,6 +522,7 @@ export const PAGES = {
     prefix: true,
     flag: 'goToFollowingScreen',
     payload: ['followListUsername'],
+    openOrder: '/following',
     closes: ['goToFollowingScreen', 'followListUsername'],
   },
 } as const satisfies Record<string, PageEntry>;

@@ -1,6 +1,7 @@
-import { Bloc } from '@/core/bloc';
+import { Bloc, droppable, type Emitter } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import type { ChatRepository } from '@/core/repositories/chat_repository';
 import type { ProfileRepository } from '@/core/repositories/profile_repository';
 import { equalFields } from '@/core/utils/value_equality';
 import type { User } from '@/shared/models/user';
@@ -8,10 +9,20 @@ import type { User } from '@/shared/models/user';
 const log = Logger.get('ProfileBloc');
 
 export const UNEXPECTED_PROFILE_ERROR = 'An unexpected error occurred';
+export const NO_CONVERSATION_ID = 'No conversation id in the response';
 
 export type ProfileEvent =
   /** Asks for the signed-in user's profile; a profile already shown stays while it reloads. */
-  { readonly type: 'LoadProfile' };
+  | { readonly type: 'LoadProfile' }
+  /** The own profile again, quietly, after it was edited. */
+  | { readonly type: 'RefreshProfile' }
+  | { readonly type: 'LoadPublicProfile'; readonly username: string }
+  | { readonly type: 'LoadPublicProfileById'; readonly userId: string }
+  /** `isFollowing` is what the button showed when tapped, so each tap carries its own direction. */
+  | { readonly type: 'ToggleFollowUser'; readonly username: string; readonly isFollowing: boolean }
+  | { readonly type: 'ProfileChatRequested' }
+  /** The screen acted on a ready or failed chat. */
+  | { readonly type: 'ProfileChatHandled' };
 
 /** Nothing loaded yet. */
 export class ProfileInitial {
@@ -36,6 +47,56 @@ export class ProfileLoaded {
   }
 }
 
+/** Nothing under way for the chat with the shown user. */
+export class ProfileChatIdle {
+  equals(other: unknown): boolean {
+    return equalFields(this, other, []);
+  }
+}
+
+/** The conversation is being created. */
+export class ProfileChatOpening {
+  equals(other: unknown): boolean {
+    return equalFields(this, other, []);
+  }
+}
+
+/** The conversation to open; the screen opens it once and says so. */
+export class ProfileChatReady {
+  constructor(readonly conversationId: string) {}
+
+  equals(other: unknown): boolean {
+    return equalFields<ProfileChatReady>(this, other, ['conversationId']);
+  }
+}
+
+/** Opening failed; the screen shows it once and says so. */
+export class ProfileChatFailed {
+  constructor(readonly error: unknown) {}
+
+  equals(other: unknown): boolean {
+    return equalFields<ProfileChatFailed>(this, other, ['error']);
+  }
+}
+
+export type ProfileChat = ProfileChatIdle | ProfileChatOpening | ProfileChatReady | ProfileChatFailed;
+
+/** Another user's profile, with how far opening a chat with them has come. */
+export class PublicProfileLoaded {
+  constructor(
+    readonly user: User,
+    readonly chat: ProfileChat = new ProfileChatIdle(),
+  ) {}
+
+  copyWith(changes: { user?: User; chat?: ProfileChat }): PublicProfileLoaded {
+    return new PublicProfileLoaded(changes.user ?? this.user, changes.chat ?? this.chat);
+  }
+
+  equals(other: unknown): boolean {
+    return equalFields<PublicProfileLoaded>(this, other, ['user', 'chat']);
+  }
+}
+
 /** A load failed: the repository's exception, or a fixed text for anything else. */
 export class ProfileError {
   constructor(readonly error: ErrorHandlerException | string) {}
@@ -45,35 +106,146 @@ export class ProfileError {
   }
 }
 
-export type ProfileState = ProfileInitial | ProfileLoading | ProfileLoaded | ProfileError;
+export type ProfileState =
+  ProfileInitial | ProfileLoading | ProfileLoaded | PublicProfileLoaded | ProfileError;
 
-export type ProfileSource = Pick<ProfileRepository, 'getProfile'>;
+/**
+ * What the bloc calls of the profile repository. The session's bloc needs only the own profile;
+ * a public profile page hands over the whole repository.
+ */
+export type ProfileSource = Pick<ProfileRepository, 'getProfile'> &
+  Partial<Pick<ProfileRepository, 'getPublicProfile' | 'getPublicProfileById' | 'toggleFollowUser'>>;
 
-/** The session's own profile: loaded on request, kept on screen while it reloads. */
+export type ProfileChatSource = Pick<ChatRepository, 'createConversationWithUsername'>;
+
+type Emit = Emitter<ProfileState>;
+
+function loadError(error: unknown): ProfileError {
+  return new ProfileError(error instanceof ErrorHandlerException ? error : UNEXPECTED_PROFILE_ERROR);
+}
+
+function missing(operation: string): never {
+  throw new Error(`ProfileBloc: the repository given has no ${operation}`);
+}
+
+/** The id under "conversation_id", else under "id", as text; empty when neither is there. */
+function conversationIdOf(reply: Record<string, unknown>): string {
+  const value = reply['conversation_id'] ?? reply['id'];
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The user as following (or not), with the follower count moved to match; absent counters stay absent. */
+function withFollowing(user: User, following: boolean): User {
+  const stats = user.stats;
+  return user.copyWith({
+    isFollowing: following,
+    stats: stats?.copyWith({ followerCount: Math.max(0, stats.followerCount + (following ? 1 : -1)) }),
+  });
+}
+
+/**
+ * One profile and what can be done on it: the session's own profile (kept on screen while it
+ * reloads), or another user's, with following and opening a chat with them.
+ */
 export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
-  constructor(private readonly repository: ProfileSource) {
+  constructor(
+    private readonly repository: ProfileSource,
+    private readonly chatRepository?: ProfileChatSource,
+  ) {
     super(new ProfileInitial(), 'ProfileBloc');
 
     this.on('LoadProfile', async (_event, emit) => {
       if (!(this.state instanceof ProfileLoaded)) emit(new ProfileLoading());
-      try {
-        emit(new ProfileLoaded(await this.repository.getProfile()));
-      } catch (error) {
-        if (this.state instanceof ProfileLoaded) {
-          log.warning(
-            'Could not refresh the profile',
-            error,
-            error instanceof Error ? error.stack : undefined,
-          );
-          return;
-        }
-        emit(new ProfileError(error instanceof ErrorHandlerException ? error : UNEXPECTED_PROFILE_ERROR));
-      }
+      await this.#fetchOwn(emit);
     });
+    this.on('RefreshProfile', (_event, emit) => this.#fetchOwn(emit));
+    this.on('LoadPublicProfile', (event, emit) =>
+      this.#loadPublic(emit, () =>
+        this.repository.getPublicProfile
+          ? this.repository.getPublicProfile(event.username)
+          : missing('getPublicProfile'),
+      ),
+    );
+    this.on('LoadPublicProfileById', (event, emit) =>
+      this.#loadPublic(emit, () =>
+        this.repository.getPublicProfileById
+          ? this.repository.getPublicProfileById(event.userId)
+          : missing('getPublicProfileById'),
+      ),
+    );
+    this.on('ToggleFollowUser', (event, emit) => this.#toggleFollow(event, emit));
+    this.on('ProfileChatRequested', (_event, emit) => this.#openChat(emit), droppable());
+    this.on('ProfileChatHandled', (_event, emit) => this.#setChat(emit, new ProfileChatIdle()));
+  }
+
+  async #fetchOwn(emit: Emit): Promise<void> {
+    try {
+      emit(new ProfileLoaded(await this.repository.getProfile()));
+    } catch (error) {
+      if (this.state instanceof ProfileLoaded) {
+        log.warning('Could not refresh the profile', error, error instanceof Error ? error.stack : undefined);
+        return;
+      }
+      emit(loadError(error));
+    }
+  }
+
+  async #loadPublic(emit: Emit, load: () => Promise<User>): Promise<void> {
+    emit(new ProfileLoading());
+    try {
+      emit(new PublicProfileLoaded(await load()));
+    } catch (error) {
+      emit(loadError(error));
+    }
+  }
+
+  async #toggleFollow(event: Extract<ProfileEvent, { type: 'ToggleFollowUser' }>, emit: Emit): Promise<void> {
+    const start = this.state;
+    if (!(start instanceof PublicProfileLoaded)) return;
+    const before = start.user;
+    emit(start.copyWith({ user: withFollowing(before, !event.isFollowing) }));
+    try {
+      if (!this.repository.toggleFollowUser) missing('toggleFollowUser');
+      await this.repository.toggleFollowUser(event.username);
+    } catch {
+      const current = this.state;
+      if (!(current instanceof PublicProfileLoaded)) return;
+      emit(
+        current.copyWith({
+          user: current.user.copyWith({ isFollowing: before.isFollowing, stats: before.stats ?? null }),
+        }),
+      );
+    }
+  }
+
+  async #openChat(emit: Emit): Promise<void> {
+    const start = this.state;
+    const chat = this.chatRepository;
+    if (!(start instanceof PublicProfileLoaded) || !chat) return;
+    emit(start.copyWith({ chat: new ProfileChatOpening() }));
+    try {
+      const reply = await chat.createConversationWithUsername(start.user.profile.username);
+      const conversationId = conversationIdOf(reply);
+      if (conversationId === '') throw new Error(NO_CONVERSATION_ID);
+      this.#setChat(emit, new ProfileChatReady(conversationId));
+    } catch (error) {
+      log.warning('Could not open the conversation', error, error instanceof Error ? error.stack : undefined);
+      this.#setChat(emit, new ProfileChatFailed(error));
+    }
+  }
+
+  #setChat(emit: Emit, chat: ProfileChat): void {
+    const current = this.state;
+    if (current instanceof PublicProfileLoaded) emit(current.copyWith({ chat }));
   }
 }
 
 /** The signed-in user of a profile state; none in any other state. */
 export function profileUserOf(state: ProfileState): User | undefined {
   return state instanceof ProfileLoaded ? state.user : undefined;
+}
+
+/** The user a profile page shows: the own one or another's; none while nothing is loaded. */
+export function shownUserOf(state: ProfileState): User | undefined {
+  return state instanceof ProfileLoaded || state instanceof PublicProfileLoaded ? state.user : undefined;
 }

@@ -1,0 +1,187 @@
+import { Bloc, throttleDroppable, type Emitter } from '@/core/bloc';
+import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import type { UsersRepository } from '@/core/repositories/users_repository';
+import { equalFields } from '@/core/utils/value_equality';
+import type { SearchUserResponse, SearchUserResult } from '@/shared/models/search_user_result';
+
+export type FollowListType = 'followers' | 'following';
+
+export type FollowListStatus = 'initial' | 'loading' | 'success' | 'failure';
+
+const PAGE_SIZE = 20;
+
+interface FollowListFields {
+  readonly status: FollowListStatus;
+  readonly users: readonly SearchUserResult[];
+  readonly hasReachedMax: boolean;
+  readonly errorMessage: string | undefined;
+  readonly followedUsernames: ReadonlySet<string>;
+}
+
+/** The rows of one follow list and whom of them the signed-in user follows. */
+export class FollowListState implements FollowListFields {
+  readonly status: FollowListStatus;
+  readonly users: readonly SearchUserResult[];
+  readonly hasReachedMax: boolean;
+  readonly errorMessage: string | undefined;
+  readonly followedUsernames: ReadonlySet<string>;
+
+  constructor(fields: Partial<FollowListFields> = {}) {
+    this.status = fields.status ?? 'initial';
+    this.users = fields.users ?? [];
+    this.hasReachedMax = fields.hasReachedMax ?? false;
+    this.errorMessage = fields.errorMessage;
+    this.followedUsernames = fields.followedUsernames ?? new Set();
+  }
+
+  /** Fields left out keep their values, except the error message, which goes unless given. */
+  copyWith(changes: Partial<FollowListFields>): FollowListState {
+    return new FollowListState({ ...this, ...changes, errorMessage: changes.errorMessage });
+  }
+
+  equals(other: unknown): boolean {
+    return equalFields<FollowListState>(this, other, [
+      'status',
+      'users',
+      'hasReachedMax',
+      'errorMessage',
+      'followedUsernames',
+    ]);
+  }
+}
+
+export type FollowListEvent =
+  | { readonly type: 'FollowListFetched' }
+  | { readonly type: 'FollowListRefreshed' }
+  /** `isFollowing`: whether the row showed the person as followed when tapped. */
+  | { readonly type: 'FollowToggled'; readonly username: string; readonly isFollowing: boolean };
+
+export type FollowListSource = Pick<UsersRepository, 'getFollowers' | 'getFollowing' | 'toggleFollowUser'>;
+
+type Emit = Emitter<FollowListState>;
+
+function followedOf(users: readonly SearchUserResult[]): string[] {
+  return users.filter((user) => user.isFollowing).map((user) => user.profile.username);
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof ErrorHandlerException) return error.message;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** One user's followers or following, page by page, with follow buttons that answer at once. */
+export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
+  readonly #type: FollowListType;
+  readonly #username: string;
+  readonly #users: FollowListSource;
+  #nextOffset = 0;
+  /** Raised by every refresh: a page asked for before it belongs to the list it replaced. */
+  #generation = 0;
+
+  constructor(type: FollowListType, username: string, users: FollowListSource) {
+    super(new FollowListState(), 'FollowListBloc');
+    this.#type = type;
+    this.#username = username;
+    this.#users = users;
+
+    this.on('FollowListFetched', (_, emit) => this.#onFetched(emit), throttleDroppable(100));
+    this.on('FollowListRefreshed', (_, emit) => this.#onRefreshed(emit));
+    this.on('FollowToggled', (event, emit) => this.#onToggled(event, emit));
+  }
+
+  #page(offset: number): Promise<SearchUserResponse> {
+    return this.#type === 'followers'
+      ? this.#users.getFollowers(this.#username, PAGE_SIZE, { offset })
+      : this.#users.getFollowing(this.#username, offset);
+  }
+
+  async #onFetched(emit: Emit): Promise<void> {
+    const start = this.state;
+    if (start.hasReachedMax) return;
+    const generation = this.#generation;
+    const first = start.status === 'initial';
+    try {
+      const page = await this.#page(first ? 0 : this.#nextOffset);
+      if (generation !== this.#generation) return;
+      const rows = page.users;
+      if (first) {
+        this.#nextOffset = PAGE_SIZE;
+        emit(
+          this.state.copyWith({
+            status: 'success',
+            users: rows,
+            hasReachedMax: rows.length < PAGE_SIZE,
+            followedUsernames: new Set(followedOf(rows)),
+          }),
+        );
+        return;
+      }
+      this.#nextOffset += PAGE_SIZE;
+      const current = this.state;
+      const followed = new Set([...current.followedUsernames, ...followedOf(rows)]);
+      if (rows.length === 0) {
+        emit(current.copyWith({ hasReachedMax: true, followedUsernames: followed }));
+        return;
+      }
+      emit(
+        current.copyWith({
+          status: 'success',
+          users: [...current.users, ...rows],
+          hasReachedMax: rows.length < PAGE_SIZE,
+          followedUsernames: followed,
+        }),
+      );
+    } catch (error) {
+      if (generation !== this.#generation) return;
+      emit(this.state.copyWith({ status: 'failure', errorMessage: errorText(error) }));
+    }
+  }
+
+  async #onRefreshed(emit: Emit): Promise<void> {
+    const generation = ++this.#generation;
+    this.#nextOffset = 0;
+    try {
+      const rows = (await this.#page(0)).users;
+      if (generation !== this.#generation) return;
+      this.#nextOffset = PAGE_SIZE;
+      emit(
+        this.state.copyWith({
+          status: 'success',
+          users: rows,
+          hasReachedMax: rows.length < PAGE_SIZE,
+          followedUsernames: new Set(followedOf(rows)),
+        }),
+      );
+    } catch (error) {
+      if (generation !== this.#generation) return;
+      emit(this.state.copyWith({ status: 'failure', errorMessage: errorText(error) }));
+    }
+  }
+
+  async #onToggled(event: Extract<FollowListEvent, { type: 'FollowToggled' }>, emit: Emit): Promise<void> {
+    const { username, isFollowing } = event;
+    this.#mark(emit, username, !isFollowing);
+    try {
+      await this.#users.toggleFollowUser(username);
+    } catch {
+      this.#mark(emit, username, isFollowing);
+    }
+  }
+
+  /** Shows every row of that person as followed or not, in the list as it stands now. */
+  #mark(emit: Emit, username: string, following: boolean): void {
+    const current = this.state;
+    const followed = new Set(current.followedUsernames);
+    if (following) followed.add(username);
+    else followed.delete(username);
+    emit(
+      current.copyWith({
+        errorMessage: current.errorMessage,
+        users: current.users.map((user) =>
+          user.profile.username === username ? user.copyWith({ isFollowing: following }) : user,
+        ),
+        followedUsernames: followed,
+      }),
+    );
+  }
+}

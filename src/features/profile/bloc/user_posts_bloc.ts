@@ -1,0 +1,324 @@
+import type { Subscription } from 'rxjs';
+import { Bloc, sequential, throttleDroppable, type Emitter } from '@/core/bloc';
+import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import type { UserPostsType } from '@/core/network/endpoints';
+import type { PostRepository } from '@/core/repositories/post_repository';
+import {
+  PostChangedUpdate,
+  PostReactedUpdate,
+  PostRemovedUpdate,
+  PostUpdates,
+  type PostUpdate,
+} from '@/core/services/post_updates';
+import { equalFields } from '@/core/utils/value_equality';
+import type { FeedResponse } from '@/shared/models/feed_response';
+import type { Post, PostReactions } from '@/shared/models/post';
+import { PostLikeResponse } from '@/shared/models/post_like_response';
+import type { PostReaction } from '@/shared/models/post_reaction';
+
+export const POSTS_FALLBACK_ERROR = 'Failed to fetch posts. Please try again.';
+
+export type UserPostsStatus = 'initial' | 'loading' | 'success' | 'failure';
+
+interface UserPostsFields {
+  readonly status: UserPostsStatus;
+  readonly contentType: UserPostsType;
+  readonly posts: readonly Post[];
+  readonly hasReachedMax: boolean;
+  readonly nextOffset: number;
+  readonly error: string | undefined;
+}
+
+/** One user's posts of one content type, page by page. */
+export class UserPostsState implements UserPostsFields {
+  readonly status: UserPostsStatus;
+  readonly contentType: UserPostsType;
+  readonly posts: readonly Post[];
+  readonly hasReachedMax: boolean;
+  readonly nextOffset: number;
+  readonly error: string | undefined;
+
+  constructor(fields: Partial<UserPostsFields> = {}) {
+    this.status = fields.status ?? 'initial';
+    this.contentType = fields.contentType ?? 'all';
+    this.posts = fields.posts ?? [];
+    this.hasReachedMax = fields.hasReachedMax ?? false;
+    this.nextOffset = fields.nextOffset ?? 0;
+    this.error = fields.error;
+  }
+
+  /** A field left out keeps its value, the error too; the content type changes only by switching. */
+  copyWith(changes: Partial<Omit<UserPostsFields, 'contentType'>>): UserPostsState {
+    return new UserPostsState({ ...this, ...changes, error: changes.error ?? this.error });
+  }
+
+  equals(other: unknown): boolean {
+    return equalFields<UserPostsState>(this, other, [
+      'status',
+      'contentType',
+      'posts',
+      'hasReachedMax',
+      'nextOffset',
+      'error',
+    ]);
+  }
+}
+
+export type UserPostsEvent =
+  | { readonly type: 'UserPostsFetched' }
+  | { readonly type: 'UserPostsRefreshed' }
+  | { readonly type: 'UserPostsContentTypeChanged'; readonly contentType: UserPostsType }
+  | { readonly type: 'UserPostLikeToggled'; readonly postId: string }
+  | { readonly type: 'UserPostReactionChosen'; readonly postId: string; readonly reaction: PostReaction }
+  | { readonly type: 'UserPostRepostToggled'; readonly postId: string }
+  | { readonly type: 'UserPostBookmarkToggled'; readonly postId: string }
+  | { readonly type: 'UserPostDeleted'; readonly postId: string }
+  | { readonly type: 'UserPostUpdateReceived'; readonly update: PostUpdate };
+
+type EventOf<T extends UserPostsEvent['type']> = Extract<UserPostsEvent, { readonly type: T }>;
+
+export type UserPostsSource = Pick<
+  PostRepository,
+  'getUserPosts' | 'toggleLikePost' | 'reactToPost' | 'toggleRepostPost' | 'toggleBookmarkPost' | 'deletePost'
+>;
+
+type Emit = Emitter<UserPostsState>;
+
+function errorText(error: unknown): string {
+  return error instanceof ErrorHandlerException ? error.message : POSTS_FALLBACK_ERROR;
+}
+
+function flag(reply: Record<string, unknown>, key: string, fallback: boolean): boolean {
+  const value = reply[key];
+  return typeof value === 'boolean' ? value : fallback;
+}
+
+function count(reply: Record<string, unknown>, key: string, fallback: number): number {
+  const value = reply[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function pageFields(page: FeedResponse) {
+  return { hasReachedMax: !page.hasMore, nextOffset: page.nextOffset };
+}
+
+/**
+ * One user's posts on their profile, one content type at a time, and the actions on them: each
+ * shows at once and is taken back when the service refuses it. Changes heard on the post-update
+ * bus show here too.
+ */
+export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
+  readonly #repository: UserPostsSource;
+  readonly #userId: string;
+  readonly #postUpdates: Subscription;
+  /**
+   * Raised by every switch and refresh: a page asked for before belongs to a list that is gone, so
+   * it never lands, even when the user came back to the same tab meanwhile.
+   */
+  #generation = 0;
+
+  constructor(repository: UserPostsSource, userId: string) {
+    super(new UserPostsState(), 'UserPostsBloc');
+    this.#repository = repository;
+    this.#userId = userId;
+
+    this.on('UserPostsFetched', (_, emit) => this.#onFetched(emit), throttleDroppable(300));
+    this.on('UserPostsRefreshed', (_, emit) => this.#onRefreshed(emit));
+    this.on('UserPostsContentTypeChanged', (event, emit) => this.#onContentTypeChanged(event, emit));
+    // A like tap and a reaction pick change the same reactions: one queue for both.
+    this.on(
+      ['UserPostLikeToggled', 'UserPostReactionChosen'],
+      (event, emit) => this.#onReaction(event, emit),
+      sequential(),
+    );
+    this.on('UserPostRepostToggled', (event, emit) => this.#onRepost(event, emit));
+    this.on('UserPostBookmarkToggled', (event, emit) => this.#onBookmark(event, emit));
+    this.on('UserPostDeleted', (event, emit) => this.#onDeleted(event, emit));
+    this.on('UserPostUpdateReceived', (event, emit) => this.#onUpdate(event.update, emit));
+
+    this.#postUpdates = PostUpdates.stream.subscribe((update) =>
+      this.add({ type: 'UserPostUpdateReceived', update }),
+    );
+  }
+
+  override close(): Promise<void> {
+    this.#postUpdates.unsubscribe();
+    return super.close();
+  }
+
+  /** The page's outcome, or nothing when the list it was asked for is gone. */
+  async #page(offset: number): Promise<{ page: FeedResponse } | { error: unknown } | undefined> {
+    const generation = this.#generation;
+    const contentType = this.state.contentType;
+    let outcome: { page: FeedResponse } | { error: unknown };
+    try {
+      outcome = { page: await this.#repository.getUserPosts(this.#userId, offset, contentType) };
+    } catch (error) {
+      outcome = { error };
+    }
+    if (generation !== this.#generation || this.state.contentType !== contentType) return undefined;
+    return outcome;
+  }
+
+  async #onFetched(emit: Emit): Promise<void> {
+    const start = this.state;
+    if (start.status === 'initial') {
+      emit(start.copyWith({ status: 'loading' }));
+      const outcome = await this.#page(0);
+      if (!outcome) return;
+      if ('error' in outcome)
+        return emit(this.state.copyWith({ status: 'failure', error: errorText(outcome.error) }));
+      return emit(
+        this.state.copyWith({ status: 'success', posts: outcome.page.posts, ...pageFields(outcome.page) }),
+      );
+    }
+    if (start.status === 'loading' || start.hasReachedMax) return;
+    const outcome = await this.#page(start.nextOffset);
+    if (!outcome) return;
+    if ('error' in outcome)
+      return emit(this.state.copyWith({ status: 'failure', error: errorText(outcome.error) }));
+    const current = this.state;
+    emit(
+      current.copyWith({
+        status: 'success',
+        posts: [...current.posts, ...outcome.page.posts],
+        ...pageFields(outcome.page),
+      }),
+    );
+  }
+
+  async #onRefreshed(emit: Emit): Promise<void> {
+    this.#generation++;
+    emit(this.state.copyWith({ status: 'loading' }));
+    const outcome = await this.#page(0);
+    if (!outcome) return;
+    if ('error' in outcome)
+      return emit(this.state.copyWith({ status: 'failure', error: errorText(outcome.error) }));
+    emit(this.state.copyWith({ status: 'success', posts: outcome.page.posts, ...pageFields(outcome.page) }));
+  }
+
+  async #onContentTypeChanged(event: EventOf<'UserPostsContentTypeChanged'>, emit: Emit): Promise<void> {
+    this.#generation++;
+    emit(new UserPostsState({ status: 'loading', contentType: event.contentType }));
+    const outcome = await this.#page(0);
+    if (!outcome) return;
+    if ('error' in outcome)
+      return emit(this.state.copyWith({ status: 'failure', error: errorText(outcome.error) }));
+    emit(this.state.copyWith({ status: 'success', posts: outcome.page.posts, ...pageFields(outcome.page) }));
+  }
+
+  #find(postId: string): Post | undefined {
+    return this.state.posts.find((post) => post.id === postId);
+  }
+
+  /** Changes every listed post with that id as the list stands now; an error is kept when given. */
+  #update(emit: Emit, postId: string, change: (post: Post) => Post, error?: string): void {
+    const current = this.state;
+    if (!current.posts.some((post) => post.id === postId)) return;
+    emit(
+      current.copyWith({
+        posts: current.posts.map((post) => (post.id === postId ? change(post) : post)),
+        error,
+      }),
+    );
+  }
+
+  async #onReaction(
+    event: EventOf<'UserPostLikeToggled' | 'UserPostReactionChosen'>,
+    emit: Emit,
+  ): Promise<void> {
+    const listed = this.#find(event.postId);
+    if (!listed) return;
+    const before: PostReactions = listed.reactions;
+    const isLike = event.type === 'UserPostLikeToggled';
+    let target: PostReaction | undefined;
+    if (isLike) target = before.mine === undefined ? 'like' : undefined;
+    else target = event.reaction === before.mine ? undefined : event.reaction;
+
+    this.#update(emit, event.postId, (post) => post.withReactions(before.choose(target)));
+    try {
+      const reply = isLike
+        ? PostLikeResponse.fromJson(await this.#repository.toggleLikePost(event.postId))
+        : await this.#repository.reactToPost(event.postId, target ?? null);
+      const confirmed = reply.reactions;
+      this.#update(emit, event.postId, (post) => post.withReactions(confirmed));
+      PostUpdates.reacted(event.postId, confirmed);
+    } catch (error) {
+      this.#update(emit, event.postId, (post) => post.withReactions(before), errorText(error));
+    }
+  }
+
+  async #onRepost(event: EventOf<'UserPostRepostToggled'>, emit: Emit): Promise<void> {
+    const listed = this.#find(event.postId);
+    if (!listed) return;
+    const { isReposted, repostCount } = listed;
+    this.#update(emit, event.postId, (post) =>
+      post.copyWith({ isReposted: !isReposted, repostCount: isReposted ? repostCount - 1 : repostCount + 1 }),
+    );
+    try {
+      const reply = await this.#repository.toggleRepostPost(event.postId);
+      this.#update(emit, event.postId, (post) =>
+        post.copyWith({
+          isReposted: flag(reply, 'is_reposted', isReposted),
+          repostCount: count(reply, 'repost_count', repostCount),
+        }),
+      );
+    } catch (error) {
+      this.#update(
+        emit,
+        event.postId,
+        (post) => post.copyWith({ isReposted, repostCount }),
+        errorText(error),
+      );
+    }
+  }
+
+  async #onBookmark(event: EventOf<'UserPostBookmarkToggled'>, emit: Emit): Promise<void> {
+    const listed = this.#find(event.postId);
+    if (!listed) return;
+    const { isBookmarked } = listed;
+    this.#update(emit, event.postId, (post) => post.copyWith({ isBookmarked: !isBookmarked }));
+    try {
+      await this.#repository.toggleBookmarkPost(event.postId);
+    } catch (error) {
+      this.#update(emit, event.postId, (post) => post.copyWith({ isBookmarked }), errorText(error));
+    }
+  }
+
+  async #onDeleted(event: EventOf<'UserPostDeleted'>, emit: Emit): Promise<void> {
+    const start = this.state;
+    const at = start.posts.findIndex((post) => post.id === event.postId);
+    if (at < 0) return;
+    const removed = start.posts[at] as Post;
+    // The neighbour it sat after, so it goes back in its place even if the list moved meanwhile.
+    const after = at > 0 ? start.posts[at - 1] : undefined;
+    emit(start.copyWith({ posts: start.posts.filter((post) => post.id !== event.postId) }));
+    try {
+      await this.#repository.deletePost(event.postId);
+    } catch (error) {
+      const current = this.state;
+      if (current.contentType !== start.contentType || current.posts.some((post) => post.id === removed.id)) {
+        return emit(current.copyWith({ error: errorText(error) }));
+      }
+      const posts = [...current.posts];
+      const afterAt = after === undefined ? -1 : posts.findIndex((post) => post.id === after.id);
+      const index = after === undefined ? 0 : afterAt >= 0 ? afterAt + 1 : Math.min(at, posts.length);
+      posts.splice(index, 0, removed);
+      emit(current.copyWith({ posts, error: errorText(error) }));
+    }
+  }
+
+  #onUpdate(update: PostUpdate, emit: Emit): void {
+    const postId = update instanceof PostChangedUpdate ? update.post.id : update.postId;
+    const current = this.state;
+    if (!current.posts.some((post) => post.id === postId)) return;
+    const posts: Post[] = [];
+    for (const post of current.posts) {
+      if (post.id !== postId) posts.push(post);
+      else if (update instanceof PostRemovedUpdate) continue;
+      else if (update instanceof PostChangedUpdate) posts.push(post.replacedBy(update.post));
+      else if (update instanceof PostReactedUpdate) posts.push(post.withReactions(update.reactions));
+    }
+    emit(current.copyWith({ posts }));
+  }
+}

@@ -1,0 +1,494 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, CircularProgress, InputBase, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { ArrowLeft, Camera, Check, CircleAlert, ImageIcon } from 'lucide-react';
+import { BlocProvider, createBlocContext, useBloc, useBlocSelector, useBlocState } from '@/core/bloc';
+import { PAGES } from '@/core/routing/page_table';
+import {
+  useAppStateManager,
+  useAuthRepository,
+  useProfileRepository,
+  useStorageService,
+} from '@/core/scope/app_scope';
+import { OngoingCall } from '@/core/services/ongoing_call';
+import { colorSchemeOf, socialColorsOf } from '@/core/theme';
+import { clock, type TimerHandle } from '@/core/utils/clock';
+import { usernameMessages } from '@/features/auth';
+import type { LocalFile } from '@/shared/models/local_file';
+import type { User } from '@/shared/models/user';
+import { useSnackBar } from '@/shared/widgets/app_snack_bar';
+import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
+import { pickMedia, useMediaPickContext } from '@/shared/widgets/media_source_sheet';
+import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
+import { UserAvatar } from '@/shared/widgets/user_avatar';
+import { profileUserOf, type ProfileBloc } from '../bloc/profile_bloc';
+import { useProfileBloc } from '../profile_scope';
+import { ProfileCover, ProfileHeroTags } from '../widgets/profile_cover';
+import { EditProfileBloc, type EditProfileState } from './edit_profile_bloc';
+import type {
+  BioValidationError,
+  DisplayNameValidationError,
+  JobValidationError,
+  LocationValidationError,
+} from './edit_profile_inputs';
+
+/** The username is looked up this long after the last keystroke. */
+const LOOKUP_DELAY_MS = 500;
+
+const displayNameMessages: Readonly<Record<DisplayNameValidationError, string>> = {
+  empty: 'Display name is required',
+  tooShort: 'Display name must be at least 2 characters',
+  tooLong: 'Display name must not exceed 50 characters',
+  invalid: 'Display name can only contain letters, numbers, spaces, and basic punctuation',
+};
+const jobMessages: Readonly<Record<JobValidationError, string>> = {
+  tooLong: 'Job title must not exceed 100 characters',
+};
+const bioMessages: Readonly<Record<BioValidationError, string>> = {
+  tooLong: 'Bio must not exceed 160 characters',
+};
+const locationMessages: Readonly<Record<LocationValidationError, string>> = {
+  tooLong: 'Location must not exceed 100 characters',
+};
+
+const EditProfileContext = createBlocContext<EditProfileBloc>('EditProfileBloc');
+
+/** The page "/edit-profile": the signed-in user's profile as a form. */
+export function EditProfileScreen() {
+  const profileBloc = useProfileBloc();
+  const user = useBlocSelector(profileBloc, profileUserOf);
+  const manager = useAppStateManager();
+  const scheme = colorSchemeOf(useTheme());
+  const close = () => manager.handleBackNavigation(PAGES.editProfile.route);
+  if (!user) {
+    return (
+      <Box
+        component="main"
+        aria-label="Edit profile"
+        sx={{ height: '100dvh', display: 'grid', placeItems: 'center', bgcolor: scheme.surface }}
+      >
+        <CircularProgress aria-label="Loading profile" />
+      </Box>
+    );
+  }
+  return <EditProfileForm user={user} profileBloc={profileBloc} onClose={close} />;
+}
+
+function EditProfileForm({
+  user,
+  profileBloc,
+  onClose,
+}: {
+  user: User;
+  profileBloc: ProfileBloc;
+  onClose: () => void;
+}) {
+  const appStateManager = useAppStateManager();
+  const authRepository = useAuthRepository();
+  const profileRepository = useProfileRepository();
+  const storage = useStorageService();
+  return (
+    <BlocProvider
+      context={EditProfileContext}
+      create={() => {
+        const bloc = new EditProfileBloc({ appStateManager, authRepository, profileRepository, storage });
+        const profile = user.profile;
+        bloc.add({
+          type: 'EditProfileInitialized',
+          username: profile.username,
+          displayName: profile.displayName,
+          bio: profile.bio ?? '',
+          location: profile.location ?? '',
+          jobName: profile.jobName ?? '',
+        });
+        return bloc;
+      }}
+    >
+      <EditProfileView user={user} profileBloc={profileBloc} onClose={onClose} />
+    </BlocProvider>
+  );
+}
+
+function EditProfileView({
+  user,
+  profileBloc,
+  onClose,
+}: {
+  user: User;
+  profileBloc: ProfileBloc;
+  onClose: () => void;
+}) {
+  const bloc = useBloc(EditProfileContext);
+  const state = useBlocState(bloc);
+  const theme = useTheme();
+  const scheme = colorSchemeOf(theme);
+  const accent = socialColorsOf(theme).accent;
+  const showSnackBar = useSnackBar();
+  const media = useMemo(() => ({ ongoingCall: new OngoingCall() }), []);
+  const pickContext = useMediaPickContext(media);
+  const lookup = useRef<TimerHandle | undefined>(undefined);
+
+  useEffect(() => () => lookup.current?.cancel(), []);
+
+  // Reacts to every change of the form's status only.
+  const lastStatus = useRef(state.status);
+  useEffect(() => {
+    if (lastStatus.current === state.status) return;
+    lastStatus.current = state.status;
+    if (state.status === 'success') {
+      profileBloc.add({ type: 'RefreshProfile' });
+      showSnackBar('Profile updated successfully', { kind: 'success' });
+      onClose();
+    } else if (state.status === 'failure') {
+      showSnackBar(state.errorMessage ?? 'Failed to update profile', { kind: 'error' });
+    }
+  }, [state.status, state.errorMessage, profileBloc, showSnackBar, onClose]);
+
+  const pick = async (which: 'avatar' | 'cover') => {
+    const [file] = await pickMedia(pickContext, 'photo', { source: 'library' });
+    if (!file || !pickContext.isShown()) return;
+    bloc.add(
+      which === 'avatar' ? { type: 'ProfileImageSelected', file } : { type: 'CoverImageSelected', file },
+    );
+  };
+
+  const onUsername = (text: string) => {
+    bloc.add({ type: 'UsernameChanged', username: text });
+    lookup.current?.cancel();
+    lookup.current = clock().setTimeout(
+      () => bloc.add({ type: 'UsernameAvailabilityChecked', username: text }),
+      LOOKUP_DELAY_MS,
+    );
+  };
+
+  const saving = state.status === 'inProgress';
+  const usernameError = state.username.displayError;
+  const usernameText = usernameError ? usernameMessages[usernameError] : state.usernameErrorMessage;
+  const available = state.isUsernameChanged && state.usernameStatus === 'available';
+  const success = theme.palette.success.main;
+
+  return (
+    <Box
+      component="main"
+      aria-label="Edit profile"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100dvh',
+        bgcolor: scheme.surface,
+        color: scheme.onSurface,
+      }}
+    >
+      <TitleHeaderBar
+        title="Edit profile"
+        leading={<CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={onClose} />}
+        trailing={
+          saving ? (
+            <Box sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center' }}>
+              <CircularProgress size={20} thickness={4} sx={{ color: accent }} aria-label="Saving" />
+            </Box>
+          ) : (
+            <CircleIconButton
+              icon={Check}
+              tooltip="Save"
+              filled
+              onPressed={state.isValid ? () => bloc.add({ type: 'ProfileFormSubmitted' }) : undefined}
+            />
+          )
+        }
+      />
+      <Box sx={{ flex: 1, overflowY: 'auto', pb: 'calc(32px + env(safe-area-inset-bottom, 0px))' }}>
+        <ProfileHeader
+          user={user}
+          avatar={state.profileImage}
+          cover={state.coverImage}
+          onPickAvatar={() => void pick('avatar')}
+          onPickCover={() => void pick('cover')}
+        />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', px: '16px', mt: '24px' }}>
+          <Field
+            label="Username"
+            required
+            value={state.username.value}
+            onChange={onUsername}
+            error={usernameText}
+            success={available ? 'Username is available' : undefined}
+            prefix="@"
+            autoCapitalize="none"
+            trailing={
+              state.usernameStatus === 'checking' ? (
+                <CircularProgress size={18} aria-label="Checking username" />
+              ) : available ? (
+                <Check size={20} color={success} aria-hidden />
+              ) : usernameText ? (
+                <CircleAlert size={20} color={scheme.error} aria-hidden />
+              ) : undefined
+            }
+          />
+          <Field
+            label="Display name"
+            required
+            value={state.displayName.value}
+            onChange={(text) => bloc.add({ type: 'DisplayNameChanged', displayName: text })}
+            error={messageOf(state, 'displayName')}
+          />
+          <Field
+            label="Job"
+            value={state.job.value}
+            onChange={(text) => bloc.add({ type: 'JobChanged', job: text })}
+            error={messageOf(state, 'job')}
+          />
+          <Field
+            label="Bio"
+            multiline
+            value={state.bio.value}
+            onChange={(text) => bloc.add({ type: 'BioChanged', bio: text })}
+            error={messageOf(state, 'bio')}
+          />
+          <Field
+            label="Location"
+            value={state.location.value}
+            onChange={(text) => bloc.add({ type: 'LocationChanged', location: text })}
+            error={messageOf(state, 'location')}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function messageOf(
+  state: EditProfileState,
+  field: 'displayName' | 'job' | 'bio' | 'location',
+): string | undefined {
+  switch (field) {
+    case 'displayName': {
+      const error = state.displayName.displayError;
+      return error ? displayNameMessages[error] : undefined;
+    }
+    case 'job': {
+      const error = state.job.displayError;
+      return error ? jobMessages[error] : undefined;
+    }
+    case 'bio': {
+      const error = state.bio.displayError;
+      return error ? bioMessages[error] : undefined;
+    }
+    case 'location': {
+      const error = state.location.displayError;
+      return error ? locationMessages[error] : undefined;
+    }
+  }
+}
+
+interface FieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly error?: string | undefined;
+  readonly success?: string | undefined;
+  readonly required?: boolean;
+  readonly multiline?: boolean;
+  readonly prefix?: string;
+  readonly autoCapitalize?: 'none' | 'sentences';
+  readonly trailing?: ReactNode;
+}
+
+/**
+ * A label over a filled box. The box keeps its own text while the user types; a value that comes
+ * back from the form different from it (as when the form is filled) replaces it.
+ */
+function Field({
+  label,
+  value,
+  onChange,
+  error,
+  success,
+  required = false,
+  multiline = false,
+  prefix,
+  autoCapitalize = 'sentences',
+  trailing,
+}: FieldProps) {
+  const theme = useTheme();
+  const scheme = colorSchemeOf(theme);
+  const accent = socialColorsOf(theme).accent;
+  const green = theme.palette.success.main;
+  const [text, setText] = useState(value);
+  const [seen, setSeen] = useState(value);
+  if (value !== seen) {
+    setSeen(value);
+    if (value !== text) setText(value);
+  }
+  const id = `edit-profile-${label.toLowerCase().replace(/\s+/g, '-')}`;
+  const border = error ? scheme.error : success ? green : 'transparent';
+  return (
+    <Box>
+      <Typography
+        component="label"
+        htmlFor={id}
+        sx={{ display: 'block', fontWeight: 500, mb: '6px', fontSize: 14 }}
+      >
+        {label}
+        {required && (
+          <Box component="span" sx={{ color: scheme.error }}>
+            {' *'}
+          </Box>
+        )}
+      </Typography>
+      <InputBase
+        id={id}
+        value={text}
+        onChange={(event) => {
+          setText(event.target.value);
+          onChange(event.target.value);
+        }}
+        multiline={multiline}
+        minRows={multiline ? 1 : undefined}
+        maxRows={multiline ? 4 : undefined}
+        fullWidth
+        inputProps={{
+          autoCapitalize,
+          autoCorrect: prefix ? 'off' : undefined,
+          'aria-invalid': error ? true : undefined,
+          'aria-describedby': error || success ? `${id}-help` : undefined,
+        }}
+        startAdornment={
+          prefix ? <Box sx={{ mr: '2px', color: scheme.onSurfaceVariant }}>{prefix}</Box> : undefined
+        }
+        endAdornment={trailing ? <Box sx={{ display: 'flex', ml: '8px' }}>{trailing}</Box> : undefined}
+        sx={{
+          px: '16px',
+          py: '14px',
+          borderRadius: '12px',
+          bgcolor: scheme.surfaceContainerHighest,
+          border: `1px solid ${border}`,
+          '&.Mui-focused': { borderColor: error ? scheme.error : success ? green : accent },
+          fontSize: 15,
+        }}
+      />
+      {(error || success) && (
+        <Typography id={`${id}-help`} sx={{ mt: '4px', fontSize: 12, color: error ? scheme.error : green }}>
+          {error ?? success}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function ProfileHeader({
+  user,
+  avatar,
+  cover,
+  onPickAvatar,
+  onPickCover,
+}: {
+  user: User;
+  avatar: LocalFile | undefined;
+  cover: LocalFile | undefined;
+  onPickAvatar: () => void;
+  onPickCover: () => void;
+}) {
+  const theme = useTheme();
+  const scheme = colorSchemeOf(theme);
+  const accent = socialColorsOf(theme).accent;
+  const avatarUrl = useObjectUrl(avatar);
+  const coverUrl = useObjectUrl(cover);
+  const hasCover = cover !== undefined || (user.profile.coverImageUrl ?? '') !== '';
+  const name = user.profile.displayName;
+  return (
+    <Box sx={{ position: 'relative', height: 190 }}>
+      <Box sx={{ height: 140, viewTransitionName: ProfileHeroTags.cover(user.id) }}>
+        <ProfileCover url={coverUrl ?? user.profile.coverImageUrl} height={140} />
+      </Box>
+      <ButtonBase
+        onClick={onPickCover}
+        sx={{
+          position: 'absolute',
+          top: 12,
+          right: 16,
+          px: '12px',
+          py: '6px',
+          gap: '6px',
+          borderRadius: '18px',
+          color: '#fff',
+          bgcolor: 'rgba(0, 0, 0, 0.45)',
+          backdropFilter: 'blur(10px)',
+          fontWeight: 500,
+          fontSize: 13,
+        }}
+      >
+        <ImageIcon size={16} aria-hidden />
+        {hasCover ? 'Change cover' : 'Add cover'}
+      </ButtonBase>
+      <ButtonBase
+        aria-label="Change profile picture"
+        onClick={onPickAvatar}
+        sx={{
+          position: 'absolute',
+          left: 16,
+          top: 90,
+          borderRadius: '50%',
+          p: '2px',
+          bgcolor: scheme.surface,
+          viewTransitionName: ProfileHeroTags.avatar(user.id),
+        }}
+      >
+        {avatarUrl ? (
+          <Box
+            component="img"
+            src={avatarUrl}
+            alt=""
+            sx={{ width: 96, height: 96, borderRadius: '50%', objectFit: 'cover', display: 'block' }}
+          />
+        ) : (
+          <UserAvatar imageUrl={user.profile.profileImageUrl} name={name} size={96} />
+        )}
+        <Box
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            right: 0,
+            bottom: 0,
+            width: 30,
+            height: 30,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: accent,
+            color: '#fff',
+            border: `2px solid ${scheme.surface}`,
+            boxSizing: 'border-box',
+          }}
+        >
+          <Camera size={14} />
+        </Box>
+      </ButtonBase>
+    </Box>
+  );
+}
+
+const pendingRevokes = new Map<string, TimerHandle>();
+
+/**
+ * A URL for a picked file while it is shown, revoked once it goes. The revocation waits a turn, so
+ * an effect that runs again at once (as StrictMode does) keeps the URL it still shows.
+ */
+function useObjectUrl(file: LocalFile | undefined): string | undefined {
+  const url = useMemo(() => (file ? URL.createObjectURL(file.blob) : undefined), [file]);
+  useEffect(() => {
+    if (!url) return;
+    pendingRevokes.get(url)?.cancel();
+    pendingRevokes.delete(url);
+    return () => {
+      pendingRevokes.set(
+        url,
+        clock().setTimeout(() => {
+          pendingRevokes.delete(url);
+          URL.revokeObjectURL(url);
+        }, 0),
+      );
+    };
+  }, [url]);
+  return url;
+}

@@ -1,0 +1,346 @@
+import { Fragment, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { CircleAlert, Users } from 'lucide-react';
+import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { PAGES } from '@/core/routing/page_table';
+import { colorSchemeOf, socialColorsOf, withOpacity } from '@/core/theme';
+import { clock } from '@/core/utils/clock';
+import type { SearchUserResult } from '@/shared/models/search_user_result';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { BackTitleBar } from '@/shared/widgets/title_header_bar';
+import { FollowListBloc, type FollowListSource, type FollowListType } from '../bloc/follow_list_bloc';
+import { useNearEnd } from '../widgets/profile_posts_list';
+
+/** How long the pull-to-refresh indicator stays, whether or not the list has answered. */
+const REFRESH_SHOWN_MS = 500;
+
+const FollowListContext = createBlocContext<FollowListBloc>('FollowListBloc');
+
+const TITLES: Readonly<Record<FollowListType, string>> = { followers: 'Followers', following: 'Following' };
+const EMPTY: Readonly<Record<FollowListType, string>> = {
+  followers: 'No followers yet',
+  following: 'Not following anyone yet',
+};
+
+export interface FollowListScreenProps {
+  readonly type: FollowListType;
+  readonly username: string;
+  readonly users: FollowListSource;
+  readonly appStateManager: Pick<AppStateManager, 'handleBackNavigation' | 'navigateToPublicProfile'>;
+}
+
+/** The people who follow a user, or whom the user follows, with a follow button on each row. */
+export function FollowListScreen({ type, username, users, appStateManager }: FollowListScreenProps) {
+  return (
+    <BlocProvider
+      context={FollowListContext}
+      create={() => {
+        const bloc = new FollowListBloc(type, username, users);
+        bloc.add({ type: 'FollowListFetched' });
+        return bloc;
+      }}
+    >
+      <FollowListView
+        type={type}
+        onBack={() => appStateManager.handleBackNavigation(`${PAGES[type].route}${username}`)}
+        onOpenProfile={(name) => appStateManager.navigateToPublicProfile(name)}
+      />
+    </BlocProvider>
+  );
+}
+
+function FollowListView({
+  type,
+  onBack,
+  onOpenProfile,
+}: {
+  type: FollowListType;
+  onBack: () => void;
+  onOpenProfile: (username: string) => void;
+}) {
+  const bloc = useBloc(FollowListContext);
+  const state = useBlocState(bloc);
+  const scheme = colorSchemeOf(useTheme());
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const title = TITLES[type];
+
+  let body;
+  if (state.status === 'initial' || state.status === 'loading') {
+    body = (
+      <Centred>
+        <CircularProgress aria-label={`Loading ${title.toLowerCase()}`} />
+      </Centred>
+    );
+  } else if (state.status === 'failure') {
+    body = (
+      <Centred>
+        <CircleAlert size={48} color={scheme.error} aria-hidden />
+        <Typography component="h2" sx={{ fontWeight: 600, textAlign: 'center' }}>
+          {`Failed to load ${title}`}
+        </Typography>
+        <Typography sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>
+          {state.errorMessage ?? 'Unknown error'}
+        </Typography>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => bloc.add({ type: 'FollowListRefreshed' })}
+        >
+          Retry
+        </Button>
+      </Centred>
+    );
+  } else if (state.users.length === 0) {
+    body = (
+      <Centred>
+        <Users size={48} color={scheme.onSurfaceVariant} aria-hidden />
+        <Typography sx={{ textAlign: 'center' }}>{EMPTY[type]}</Typography>
+      </Centred>
+    );
+  } else {
+    body = (
+      <PullToRefresh
+        scrollRef={scrollRef}
+        onRefresh={() => {
+          bloc.add({ type: 'FollowListRefreshed' });
+          return clock().delay(REFRESH_SHOWN_MS);
+        }}
+      >
+        <FollowRows title={title} scrollRef={scrollRef} onOpenProfile={onOpenProfile} />
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100dvh',
+        bgcolor: scheme.surface,
+        color: scheme.onSurface,
+      }}
+    >
+      <BackTitleBar title={title} onBack={onBack} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+    </Box>
+  );
+}
+
+/** The rows, and a loading row while more may follow; scrolling near the end asks for the next page. */
+function FollowRows({
+  title,
+  scrollRef,
+  onOpenProfile,
+}: {
+  title: string;
+  scrollRef: RefObject<HTMLElement | null>;
+  onOpenProfile: (username: string) => void;
+}) {
+  const bloc = useBloc(FollowListContext);
+  const state = useBlocState(bloc);
+  useNearEnd(scrollRef, () => bloc.add({ type: 'FollowListFetched' }));
+  return (
+    <>
+      <Box component="ul" aria-label={title} sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {state.users.map((user, index) => (
+          <Fragment key={`${user.profile.username} ${index}`}>
+            {index > 0 && <Divider component="li" aria-hidden sx={{ ml: '76px' }} />}
+            <UserListTile
+              user={user}
+              followed={state.followedUsernames.has(user.profile.username)}
+              onOpen={() => onOpenProfile(user.profile.username)}
+              onFollow={(isFollowing) =>
+                bloc.add({ type: 'FollowToggled', username: user.profile.username, isFollowing })
+              }
+            />
+          </Fragment>
+        ))}
+      </Box>
+      {!state.hasReachedMax && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+          <CircularProgress size={24} aria-label="Loading more" />
+        </Box>
+      )}
+    </>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '12px',
+        px: '32px',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function UserListTile({
+  user,
+  followed,
+  onOpen,
+  onFollow,
+}: {
+  user: SearchUserResult;
+  followed: boolean;
+  onOpen: () => void;
+  onFollow: (isFollowing: boolean) => void;
+}) {
+  const scheme = colorSchemeOf(useTheme());
+  const { username, displayName } = user.profile;
+  const bio = user.profile.bio ?? '';
+  return (
+    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '10px' }}>
+      <Box
+        component="button"
+        type="button"
+        onClick={onOpen}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: '12px',
+          p: 0,
+          border: 'none',
+          background: 'none',
+          color: 'inherit',
+          font: 'inherit',
+          textAlign: 'left',
+          cursor: 'pointer',
+        }}
+      >
+        <ListAvatar url={user.profile.profileImageUrl} name={displayName} />
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
+            {displayName}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 13, color: scheme.onSurfaceVariant }}>
+            @{username}
+          </Typography>
+          {bio !== '' && (
+            <Typography
+              sx={{
+                fontSize: 13,
+                color: scheme.onSurfaceVariant,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {bio}
+            </Typography>
+          )}
+        </Box>
+      </Box>
+      <FollowButton followed={followed} onPressed={() => onFollow(followed)} name={displayName || username} />
+    </Box>
+  );
+}
+
+function FollowButton({
+  followed,
+  onPressed,
+  name,
+}: {
+  followed: boolean;
+  onPressed: () => void;
+  name: string;
+}) {
+  const social = socialColorsOf(useTheme());
+  const scheme = colorSchemeOf(useTheme());
+  const shape = {
+    flexShrink: 0,
+    borderRadius: '999px',
+    textTransform: 'none',
+    fontWeight: 600,
+    minWidth: 96,
+  } as const;
+  return followed ? (
+    <Button
+      variant="outlined"
+      size="small"
+      onClick={onPressed}
+      aria-label={`Following ${name}`}
+      sx={{ ...shape, color: scheme.onSurface, borderColor: scheme.outlineVariant }}
+    >
+      Following
+    </Button>
+  ) : (
+    <Button
+      variant="contained"
+      size="small"
+      disableElevation
+      onClick={onPressed}
+      aria-label={`Follow ${name}`}
+      sx={{ ...shape, bgcolor: social.accent, color: social.onAccent }}
+    >
+      Follow
+    </Button>
+  );
+}
+
+/** 48 points: the picture, a spinner while it loads, else the name's first letter on a tinted disc. */
+function ListAvatar({ url, name }: { url: string | undefined; name: string }) {
+  const scheme = colorSchemeOf(useTheme());
+  const accent = socialColorsOf(useTheme()).accent;
+  const [loaded, setLoaded] = useState<string | undefined>(undefined);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const picture = url !== undefined && url !== '' && failed !== url;
+  const initial = name.length > 0 ? (Array.from(name)[0] ?? '').toUpperCase() : '';
+  return (
+    <Box
+      aria-hidden
+      data-testid="follow-list-avatar"
+      sx={{
+        position: 'relative',
+        width: 48,
+        height: 48,
+        flexShrink: 0,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        display: 'grid',
+        placeItems: 'center',
+        bgcolor: withOpacity(accent, 0.15),
+        color: scheme.onSurface,
+        fontWeight: 600,
+      }}
+    >
+      {picture ? (
+        <>
+          {loaded !== url && <CircularProgress size={16} />}
+          <Box
+            component="img"
+            src={url}
+            alt=""
+            onLoad={() => setLoaded(url)}
+            onError={() => setFailed(url)}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+              opacity: loaded === url ? 1 : 0,
+            }}
+          />
+        </>
+      ) : (
+        initial
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,152 @@
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { CircleAlert, FileText, Image, MessageSquareText } from 'lucide-react';
+import { createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import type { UserPostsType } from '@/core/network/endpoints';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { PostCard, ShimmerPostCard } from '@/features/home';
+import type { Post } from '@/shared/models/post';
+import { EmptyState } from '@/shared/widgets/empty_state';
+import type { UserPostsBloc, UserPostsState } from '../bloc/user_posts_bloc';
+
+export const UserPostsBlocContext = createBlocContext<UserPostsBloc>('UserPostsBloc');
+
+/** True once the area is scrolled to 90 % of how far it can go. */
+export function nearEnd(area: HTMLElement): boolean {
+  const max = area.scrollHeight - area.clientHeight;
+  return max > 0 && area.scrollTop >= 0.9 * max;
+}
+
+/** Calls `onNearEnd` on every scroll of the area that reaches 90 % of its extent. */
+export function useNearEnd(scrollRef: RefObject<HTMLElement | null>, onNearEnd: () => void): void {
+  const latest = useRef(onNearEnd);
+  useEffect(() => {
+    latest.current = onNearEnd;
+  });
+  useEffect(() => {
+    const area = scrollRef.current;
+    if (!area) return;
+    const onScroll = () => {
+      if (nearEnd(area)) latest.current();
+    };
+    area.addEventListener('scroll', onScroll, { passive: true });
+    return () => area.removeEventListener('scroll', onScroll);
+  }, [scrollRef]);
+}
+
+function emptyTitle(contentType: string): string {
+  if (contentType === 'replies') return 'No replies yet';
+  if (contentType === 'media' || contentType === 'photos' || contentType === 'videos') {
+    return 'No photos or videos yet';
+  }
+  return 'No posts yet';
+}
+
+function emptyIcon(contentType: string) {
+  if (contentType === 'replies') return MessageSquareText;
+  if (contentType === 'media' || contentType === 'photos' || contentType === 'videos') return Image;
+  return FileText;
+}
+
+export interface ProfilePostsListProps {
+  readonly contentType: UserPostsType;
+  /** The page's one scroll area; the rows are part of it. */
+  readonly scrollRef: RefObject<HTMLElement | null>;
+}
+
+/** One posts tab of a profile: asks for its content type when shown, and for more near the end. */
+export function ProfilePostsList({ contentType, scrollRef }: ProfilePostsListProps) {
+  const bloc = useBloc(UserPostsBlocContext);
+  const state = useBlocState(bloc);
+
+  useEffect(() => {
+    bloc.add({ type: 'UserPostsContentTypeChanged', contentType });
+  }, [bloc, contentType]);
+  useNearEnd(scrollRef, () => bloc.add({ type: 'UserPostsFetched' }));
+
+  return (
+    <PostsListBody
+      bloc={bloc}
+      state={state}
+      failed={
+        <EmptyState
+          icon={CircleAlert}
+          title="Couldn't load posts"
+          message="Check your connection and try again."
+          primaryAction={{ label: 'Try again', onPressed: () => bloc.add({ type: 'UserPostsRefreshed' }) }}
+        />
+      }
+      empty={<EmptyState icon={emptyIcon(state.contentType)} title={emptyTitle(state.contentType)} />}
+    />
+  );
+}
+
+export interface PostsListBodyProps {
+  readonly bloc: UserPostsBloc;
+  readonly state: UserPostsState;
+  /** Shown for a failed first page. */
+  readonly failed: ReactNode;
+  /** Shown for a list without posts. */
+  readonly empty: ReactNode;
+}
+
+/** Placeholders, the failure or empty view, or the post cards with a loading row while more may follow. */
+export function PostsListBody({ bloc, state, failed, empty }: PostsListBodyProps) {
+  const currentUserId = useAppStateManager().currentUser?.id;
+  if (state.posts.length === 0) {
+    if (state.status === 'loading' || state.status === 'initial') {
+      return (
+        <Box aria-busy="true" aria-label="Loading posts" sx={{ p: '12px' }}>
+          {[0, 1, 2].map((i) => (
+            <ShimmerPostCard key={i} />
+          ))}
+        </Box>
+      );
+    }
+    return state.status === 'failure' ? failed : empty;
+  }
+  return (
+    <Box sx={{ p: '12px' }}>
+      {state.posts.map((post) => (
+        <PostRow
+          key={`${post.id} ${post.repostedByUserId ?? ''}`}
+          post={post}
+          bloc={bloc}
+          currentUserId={currentUserId}
+        />
+      ))}
+      {!state.hasReachedMax && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+          <CircularProgress size={22} aria-label="Loading more posts" />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function PostRow({
+  post,
+  bloc,
+  currentUserId,
+}: {
+  post: Post;
+  bloc: UserPostsBloc;
+  currentUserId: string | undefined;
+}) {
+  const postId = post.id;
+  return (
+    <PostCard
+      post={post}
+      currentUserId={currentUserId}
+      onLike={() => bloc.add({ type: 'UserPostLikeToggled', postId })}
+      onReaction={(reaction) => bloc.add({ type: 'UserPostReactionChosen', postId, reaction })}
+      onRepost={
+        post.parentPostId === undefined
+          ? () => bloc.add({ type: 'UserPostRepostToggled', postId })
+          : undefined
+      }
+      onBookmark={() => bloc.add({ type: 'UserPostBookmarkToggled', postId })}
+      onDelete={() => bloc.add({ type: 'UserPostDeleted', postId })}
+    />
+  );
+}
