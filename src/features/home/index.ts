@@ -24,3 +24,4 @@ export {
   type FeedScreenProps,
 } from './feed_screen';
 export { ShimmerFeedList, ShimmerPostCard } from './widgets/shimmer_post_card';
+export { showPostCommentsSheet } from './widgets/post_card/post_card_links';
