@@ -156,7 +156,7 @@ describe('the Videos tab', () => {
     await settle();
     const tiles = screen.getAllByRole('button', { name: /^Play video/ });
     expect(tiles.map((tile) => tile.getAttribute('data-post-id'))).toEqual(['v1', 'v2']);
-    expect(tiles[0]?.getAttribute('aria-label')).toBe('Play video by @user-v1');
+    expect(tiles[0]?.getAttribute('aria-label')).toBe('Play video by @user-v1, 3 likes');
     expect(screen.getByTestId('videos-footer')).toBeTruthy();
 
     // Past the paging throttle; jsdom lays nothing out, so no content is left below the view.

@@ -134,7 +134,8 @@ function HashtagFeedTab({
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        visibility: shown ? 'visible' : 'hidden',
+        // Not `visibility`: posters set their own, and would show through.
+        ...(shown ? {} : { contentVisibility: 'hidden', opacity: 0, pointerEvents: 'none' }),
       }}
     >
       <PullToRefresh onRefresh={onRefresh} onScroll={onScroll} scrollRef={scrollRef}>

@@ -24,7 +24,9 @@ function VideoTile({ post, onTap }: { post: Post; onTap: () => void }) {
   const scheme = useAppColorScheme();
   const video = post.mediaAttachments.find((attachment) => attachment.mediaCategory === 'video');
   const username = post.author?.profile.username;
-  const label = username ? `Play video by @${username}` : 'Play video';
+  const likes = formatCompactCount(post.likeCount);
+  // The count shown on the tile is part of its name, so that what is read matches what is seen.
+  const label = `${username ? `Play video by @${username}` : 'Play video'}, ${likes} likes`;
   return (
     <ButtonBase
       aria-label={label}
@@ -60,7 +62,7 @@ function VideoTile({ post, onTap }: { post: Post; onTap: () => void }) {
               noWrap
               sx={{ fontSize: 12, fontWeight: 600, color: '#fff', textShadow: '0 1px 3px rgba(0,0,0,0.6)' }}
             >
-              {formatCompactCount(post.likeCount)}
+              {likes}
             </Typography>
           </Box>
         </>

@@ -54,7 +54,7 @@ function ActionButton({ icon, label, name, active, pressed, activeColour, onTap 
   const colour = active && activeColour ? activeColour : '#fff';
   return (
     <ButtonBase
-      aria-label={name}
+      aria-label={label === '' ? name : `${name}, ${label}`}
       aria-pressed={pressed}
       onClick={(event) => {
         event.stopPropagation();
@@ -235,7 +235,6 @@ export function ReelOverlay({
             onProfile?.();
           }}
           disabled={!onProfile}
-          aria-label={onProfile ? `Open the profile of ${name}` : undefined}
           sx={{ display: 'flex', alignItems: 'center', gap: '12px', textAlign: 'start', maxWidth: '100%' }}
         >
           <AuthorAvatar url={profile?.profileImageUrl ?? undefined} />
