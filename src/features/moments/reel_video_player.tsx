@@ -38,6 +38,8 @@ class ReelPlayback {
   private initialised = false;
   private error: { readonly text: string } | undefined;
   private disposed = false;
+  /** Raised by every start and disposal: a step of an earlier mount stops at its next check. */
+  private run = 0;
   private snapshot: Snapshot = { player: undefined, initialised: false, error: undefined };
   private readonly listeners = new Set<() => void>();
 
@@ -73,7 +75,10 @@ class ReelPlayback {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** Mounted again (as StrictMode does) after a disposal, it starts over. */
   start(): void {
+    this.disposed = false;
+    this.run += 1;
     this.pool.addReleaseListener(this.key, this.onReleased);
     void this.initialize();
   }
@@ -84,9 +89,11 @@ class ReelPlayback {
     this.error = undefined;
     this.rebuild();
     const { source } = this.inputs;
+    const run = this.run;
+    const overtaken = () => this.disposed || this.run !== run || this.inputs.source.url !== source.url;
     try {
       const player = await this.pool.getController(source);
-      if (this.disposed || this.inputs.source.url !== source.url) return;
+      if (overtaken()) return;
       if (!this.pool.isCurrent(source.url, player)) {
         this.onReleased();
         return;
@@ -95,17 +102,17 @@ class ReelPlayback {
       await player.setLooping(true);
       if (this.player !== player) return;
       await player.setVolume(this.volume);
-      if (this.disposed || this.player !== player) return;
+      if (overtaken() || this.player !== player) return;
       this.initialised = true;
       this.rebuild();
     } catch (error) {
-      if (this.disposed || this.inputs.source.url !== source.url) return;
+      if (overtaken()) return;
       log.warning(`${source.url} failed to load`, error);
       this.error = { text: describeVideoError(error) };
       this.rebuild();
       return;
     }
-    if (this.inputs.active) await this.play();
+    if (this.inputs.active && !overtaken()) await this.play();
   }
 
   async play(): Promise<void> {
@@ -178,6 +185,7 @@ class ReelPlayback {
 
   dispose(): void {
     this.disposed = true;
+    this.run += 1;
     const player = this.player;
     if (player?.value.isPlaying) {
       player.pause().catch((error: unknown) => log.warning(`Could not pause ${this.key}`, error));
