@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { OngoingCall } from '@/core/services/ongoing_call';
@@ -42,8 +42,9 @@ function renderScreen(tag: string, repository: TagFeed) {
   const cards = tagPageScope();
   const manager = cards.navigation;
   const onBack = vi.fn();
-  const pool = new VideoControllerManager(new OngoingCall(), new FakeVideoPlayerFactory());
-  renderStrict(
+  const players = new FakeVideoPlayerFactory();
+  const pool = new VideoControllerManager(new OngoingCall(), players);
+  const view = renderStrict(
     cards.wrap(
       <ProfileBlocScope repository={NO_PROFILE} appStateManager={manager}>
         <VideoServicesScope pool={pool} thumbnails={new VideoThumbnailCache(new FakeFrameGrabber())}>
@@ -59,7 +60,7 @@ function renderScreen(tag: string, repository: TagFeed) {
       </ProfileBlocScope>,
     ),
   );
-  return { manager, onBack };
+  return { manager, onBack, players, container: view.container };
 }
 
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
@@ -181,5 +182,32 @@ describe('the Videos tab', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
     await settle();
     expect(screen.queryByRole('dialog', { name: 'Videos' })).toBeNull();
+  });
+
+  it('plays the tapped video, wires its actions to the grid’s bloc, and stops while a page covers it', async () => {
+    const repository = new TagFeed();
+    repository.videos = [tagPage([videoPost('v1'), videoPost('v2', 'kofi')])];
+    const { players, container, manager } = renderScreen('accra', repository);
+    await settle();
+    fireEvent.click(screen.getAllByRole('button', { name: /^Play video/ })[1]!);
+    await settle();
+    const playing = () => players.last('https://cdn.test/v2.mp4')?.value.isPlaying;
+    expect(playing()).toBe(true);
+    expect(players.last('https://cdn.test/v1.mp4')?.value.isPlaying).not.toBe(true);
+
+    const page = within(document.querySelector<HTMLElement>('[data-page="1"]')!);
+    fireEvent.click(page.getByRole('button', { name: /^Like/ }));
+    fireEvent.click(page.getByRole('button', { name: /^Bookmark/ }));
+    await settle();
+    expect(repository.calls).toEqual(expect.arrayContaining(['like v2', 'bookmark v2']));
+    expect(page.getByRole('button', { name: /^Like/ }).getAttribute('aria-pressed')).toBe('true');
+
+    fireEvent.click(page.getByText('@kofi'));
+    expect(manager.goToPublicProfileScreen).toBe(true);
+
+    // A page opened over the hashtag page (a new hashtag, a profile) hides this one.
+    act(() => container.setAttribute('hidden', ''));
+    await settle();
+    expect(playing()).toBe(false);
   });
 });
