@@ -187,5 +187,5 @@ export const APP_PAGES: PageSlots = {
   viewListing: placeholder('Listing'),
   videoCall: placeholder('Call'),
   incomingCall: placeholder('Incoming call'),
-  hashtagFeed: placeholder('Hashtag'),
+  hashtagFeed: page(() => import('@/features/hashtag/hashtag_feed_screen').then((m) => m.HashtagFeedPage)),
 };

@@ -25,3 +25,4 @@ export {
 } from './feed_screen';
 export { ShimmerFeedList, ShimmerPostCard } from './widgets/shimmer_post_card';
 export { PostCard, type PostCardProps } from './widgets/post_card/post_card';
+export { useCommentsOpener } from './widgets/post_card/comments_opener';

@@ -2,15 +2,13 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Box, Card, CircularProgress } from '@mui/material';
 import { styled, useTheme } from '@mui/material/styles';
 import { Logger } from '@/core/diagnostics/logger';
-import { OngoingCall } from '@/core/services/ongoing_call';
-import { useApiClient, useAppStateManager, useChatRepository } from '@/core/scope/app_scope';
+import { useAppStateManager, useChatRepository } from '@/core/scope/app_scope';
 import type { Post } from '@/shared/models/post';
 import type { PostReaction } from '@/shared/models/post_reaction';
 import { shortTimeAgo } from '@/shared/utils/text_format';
 import { useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { useDialogLayer } from '@/shared/widgets/app_dialog';
 import { useLiveSheetLayer } from '@/shared/widgets/live_sheet';
-import { useOptionalVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { MentionTextWidget } from '@/shared/widgets/mention_text/mention_text_widget';
 import { ReactionSummary } from '@/shared/widgets/reactions';
 import { PostInteractionBar } from '../interaction_bar/post_interaction_bar';
@@ -20,13 +18,8 @@ import { showDeletePostConfirmation } from './delete_post_dialog';
 import { PostMediaCarousel } from '../media/post_media_carousel';
 import { PostHeader } from './post_header';
 import { PostOptionsSheet, type PostOption } from './post_options_sheet';
-import {
-  openEditHistory,
-  openEditPost,
-  showDownloadVideoDialog,
-  showPostCommentsSheet,
-  showShareSheet,
-} from './post_card_links';
+import { openEditHistory, openEditPost, showDownloadVideoDialog, showShareSheet } from './post_card_links';
+import { useCommentsOpener } from './comments_opener';
 import { RepostLine } from './repost_line';
 
 const log = Logger.get('PostCard');
@@ -90,8 +83,7 @@ export function PostCard({
   const messenger = useSnackBarMessenger();
   const sheets = useLiveSheetLayer();
   const chat = useChatRepository();
-  const apiClient = useApiClient();
-  const videoServices = useOptionalVideoServices();
+  const openComments = useCommentsOpener();
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const block = useBlockFlow(onUserBlocked);
   const mounted = useRef(false);
@@ -182,23 +174,7 @@ export function PostCard({
           bookmarked={post.isBookmarked}
           onLike={onLike}
           onReaction={onReaction}
-          onComment={() =>
-            void showPostCommentsSheet(
-              {
-                sheets,
-                dialogs,
-                snackBar: messenger,
-                isShown: () => mounted.current,
-                apiClient,
-                appStateManager,
-                chat,
-                media: { ongoingCall: videoServices?.pool.ongoingCall ?? new OngoingCall() },
-                theme,
-                video: videoServices,
-              },
-              post,
-            )
-          }
+          onComment={() => openComments(post)}
           onRepost={onRepost}
           onBookmark={onBookmark}
           onShare={() =>

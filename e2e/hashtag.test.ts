@@ -1,0 +1,93 @@
+import { expect, test } from '@playwright/test';
+import { animationsAtRest, checkPage, watchProblems } from './support/checks';
+import { signIn, storeSession } from './support/session';
+
+interface WirePost {
+  id: string;
+  hashtags?: { slug: string; display: string }[];
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__control/reset');
+});
+
+test('amara taps a hashtag in her feed, reads its videos and all its posts, and plays a video', async ({
+  page,
+  context,
+  request,
+}) => {
+  // The tagged post may lie a few screens down the feed.
+  test.setTimeout(60_000);
+  const amara = await signIn(request);
+  await storeSession(context, amara);
+  const reply = await request.get('/api/v1/feed?limit=20&offset=0', {
+    headers: { Authorization: `Bearer ${amara.token}` },
+  });
+  const headers = { Authorization: `Bearer ${amara.token}` };
+  const feed = ((await reply.json()) as { posts: WirePost[] }).posts.filter(
+    (p) => (p.hashtags ?? []).length > 0,
+  );
+  expect(feed.length, 'posts with a hashtag on the first page of the feed').toBeGreaterThan(0);
+  // A tag with videos when the demo has one, so that the player is reached too.
+  let tagged = feed[0]!;
+  let tag = tagged.hashtags![0]!;
+  let withVideos = false;
+  for (const candidate of feed) {
+    const first = candidate.hashtags![0]!;
+    const videos = await request.get(`/api/v1/hashtags/${first.slug}/posts?limit=20&type=videos`, {
+      headers,
+    });
+    if (((await videos.json()) as { posts: unknown[] }).posts.length > 0) {
+      [tagged, tag, withVideos] = [candidate, first, true];
+      break;
+    }
+  }
+  const problems = watchProblems(page);
+
+  await page.goto('/');
+  const card = page.locator(`article[data-post-id="${tagged.id}"]`);
+  // The feed builds its rows as they scroll into view.
+  await expect(page.locator('article[data-post-id]').first()).toBeVisible();
+  await page.mouse.move(195, 500);
+  await expect(async () => {
+    await page.mouse.wheel(0, 400);
+    await expect(card).toBeAttached({ timeout: 250 });
+  }).toPass({ timeout: 20_000 });
+  await card.scrollIntoViewIfNeeded();
+  await card
+    .getByRole('link', { name: `#${tag.display}` })
+    .first()
+    .click();
+
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(new RegExp(`^#${tag.display}$`, 'i'));
+  await expect(page.getByRole('tab', { name: 'Videos' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'All' })).toBeVisible();
+  const tiles = page.getByRole('button', { name: /^Play video/ });
+  const empty = page.getByText(/^No videos with #/);
+  await expect(tiles.first().or(empty)).toBeVisible();
+  await animationsAtRest(page);
+  await checkPage(page, 'hashtag');
+
+  await page.getByRole('tab', { name: 'All' }).click();
+  const allPanel = page.locator('#hashtag-tab-all');
+  await expect(allPanel.locator('article[data-post-id]').first()).toBeVisible();
+  await checkPage(page, 'hashtag_all');
+
+  await page.getByRole('tab', { name: 'Videos' }).click();
+  if (withVideos) {
+    await tiles.first().click();
+    const player = page.getByRole('dialog', { name: 'Videos' });
+    await expect(player).toBeVisible();
+    await expect(player.getByRole('button', { name: /^Like/ })).toBeVisible();
+    await checkPage(page, 'hashtag_player');
+    // The back button closes the player, and leaves the hashtag page showing.
+    await page.goBack();
+    await expect(player).toBeHidden();
+    await expect(page.getByRole('tab', { name: 'Videos' })).toBeVisible();
+  }
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('tab', { name: 'Videos' })).toBeHidden();
+  await expect(card).toBeVisible();
+  expect(problems).toEqual([]);
+});

@@ -1,0 +1,432 @@
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type UIEvent,
+} from 'react';
+import { Box, Button, CircularProgress, IconButton, Tab, Tabs, Typography } from '@mui/material';
+import { ArrowLeft, CircleAlert, Hash, Plus, RefreshCw, SearchX, Video } from 'lucide-react';
+import { filter, firstValueFrom, race, timer } from 'rxjs';
+import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import { FeedRepository } from '@/core/repositories/feed_repository';
+import { HashtagRepository } from '@/core/repositories/hashtag_repository';
+import { useApiClient, useAppStateManager } from '@/core/scope/app_scope';
+import {
+  FeedBloc,
+  FeedBlocContext,
+  FeedLoadState,
+  FeedPostsSliverList,
+  FeedType,
+  ShimmerPostCard,
+  type FeedPostsRepository,
+  type FeedState,
+  type HashtagPostsRepository,
+} from '@/features/home';
+import { createPreferences } from '@/platform/preferences';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { HashtagMessageView } from './hashtag_message_view';
+import { HashtagVideoGrid, HashtagVideoGridShimmer } from './hashtag_video_grid';
+import { HashtagVideoPlayer } from './hashtag_video_player';
+import { hashtagVideoPosts } from './hashtag_video_posts';
+import { usePlayerEntry } from './player_entry';
+
+/** Less than this much content below the view asks for the next page. */
+const PAGING_DISTANCE_PX = 1500;
+/** A refresh that never settles lets go of the indicator after this long. */
+const REFRESH_LIMIT_MS = 20_000;
+const UNAVAILABLE = new Set(['HASHTAG_NOT_FOUND', 'HASHTAG_INVALID']);
+
+const HashtagVideosBlocContext = createBlocContext<FeedBloc>('HashtagVideosBloc');
+
+type Tab = 'videos' | 'all';
+
+/** The tag as tapped, without one leading "#" or full-width "＃". */
+function fallbackDisplay(slug: string): string {
+  return slug.startsWith('#') || slug.startsWith('＃') ? slug.slice(1) : slug;
+}
+
+function unavailableType(state: FeedState): string | undefined {
+  if (!(state instanceof FeedLoadState) || state.posts.length > 0) return undefined;
+  return state.errorType !== undefined && UNAVAILABLE.has(state.errorType) ? state.errorType : undefined;
+}
+
+function loaded(state: FeedState): FeedLoadState | undefined {
+  return state instanceof FeedLoadState ? state : undefined;
+}
+
+/** Fills what is left of the scroll area below the list's head. */
+function Filler({ children }: { children: ReactNode }) {
+  return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{children}</Box>;
+}
+
+function LoadErrorView({ bloc, state, title }: { bloc: FeedBloc; state: FeedLoadState; title: string }) {
+  return (
+    <Filler>
+      <HashtagMessageView
+        icon={CircleAlert}
+        emptyTitle={title}
+        emptyMessage={state.error ?? 'Please check your connection and try again.'}
+        emptyAction={
+          <Button variant="contained" color="secondary" onClick={() => bloc.add({ type: 'FeedRefreshed' })}>
+            Try again
+          </Button>
+        }
+      />
+    </Filler>
+  );
+}
+
+interface TabContent {
+  (state: FeedLoadState | undefined, scrollParent: HTMLElement | null): ReactNode;
+}
+
+/** One tab's scroll area over its bloc: paging near the end, pull to refresh, its own scroll offset. */
+function HashtagFeedTab({
+  name,
+  bloc,
+  shown,
+  content,
+}: {
+  name: Tab;
+  bloc: FeedBloc;
+  shown: boolean;
+  content: TabContent;
+}) {
+  const state = useBlocState(bloc);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => setScrollParent(scrollRef.current), []);
+
+  const onScroll = useCallback(
+    (event: UIEvent<HTMLDivElement>) => {
+      const area = event.currentTarget;
+      if (area.scrollHeight - area.scrollTop - area.clientHeight < PAGING_DISTANCE_PX) {
+        bloc.add({ type: 'FeedFetched' });
+      }
+    },
+    [bloc],
+  );
+
+  const onRefresh = useCallback(async () => {
+    const settled = firstValueFrom(
+      race(
+        bloc.stream.pipe(filter((next) => next instanceof FeedLoadState && next.status !== 'loading')),
+        timer(REFRESH_LIMIT_MS),
+      ),
+      { defaultValue: undefined },
+    );
+    bloc.add({ type: 'FeedRefreshed' });
+    await settled;
+  }, [bloc]);
+
+  return (
+    <Box
+      role="tabpanel"
+      id={`hashtag-tab-${name}`}
+      aria-labelledby={`hashtag-tab-${name}-label`}
+      // Both tabs stay laid out, so that each keeps where the user had scrolled to.
+      inert={!shown}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        // Not `visibility`: posters set their own, and would show through.
+        ...(shown ? {} : { contentVisibility: 'hidden', opacity: 0, pointerEvents: 'none' }),
+      }}
+    >
+      <PullToRefresh onRefresh={onRefresh} onScroll={onScroll} scrollRef={scrollRef}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+          {content(loaded(state), scrollParent)}
+          <Box sx={{ height: 32, flexShrink: 0 }} />
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+function AllTabContent({
+  state,
+  scrollParent,
+  display,
+  onCreatePost,
+}: {
+  state: FeedLoadState | undefined;
+  scrollParent: HTMLElement | null;
+  display: string;
+  onCreatePost: () => void;
+}) {
+  const bloc = useBloc(FeedBlocContext);
+  if (!state || (state.status === 'loading' && state.posts.length === 0)) {
+    return (
+      <Box aria-busy="true" aria-label="Loading posts" sx={{ px: 2 }}>
+        {Array.from({ length: 3 }, (_, i) => (
+          <ShimmerPostCard key={i} />
+        ))}
+      </Box>
+    );
+  }
+  if (state.status === 'failure' && state.posts.length === 0) {
+    return <LoadErrorView bloc={bloc} state={state} title="Couldn't load posts" />;
+  }
+  if (state.posts.length > 0) {
+    return scrollParent && <FeedPostsSliverList state={state} scrollParent={scrollParent} />;
+  }
+  return (
+    <Filler>
+      <HashtagMessageView
+        icon={Hash}
+        emptyTitle={`No posts with #${display} yet`}
+        emptyMessage="Be the first to post with this hashtag."
+        emptyAction={
+          <Button variant="contained" startIcon={<Plus size={18} />} onClick={onCreatePost}>
+            Create a post
+          </Button>
+        }
+      />
+    </Filler>
+  );
+}
+
+function PageFooter({ bloc, state }: { bloc: FeedBloc; state: FeedLoadState }) {
+  return (
+    <Box data-testid="videos-footer" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+      {state.status === 'failure' ? (
+        <Button startIcon={<RefreshCw size={16} />} onClick={() => bloc.add({ type: 'FeedFetched' })}>
+          Couldn&apos;t load more. Tap to retry
+        </Button>
+      ) : (
+        <CircularProgress size={28} thickness={2.6} aria-label="Loading more videos" />
+      )}
+    </Box>
+  );
+}
+
+function VideosTabContent({
+  state,
+  display,
+  onSeeAll,
+  onPlay,
+}: {
+  state: FeedLoadState | undefined;
+  display: string;
+  onSeeAll: () => void;
+  onPlay: (index: number) => void;
+}) {
+  const bloc = useBloc(HashtagVideosBlocContext);
+  if (!state || (state.status === 'loading' && state.posts.length === 0)) return <HashtagVideoGridShimmer />;
+  if (state.status === 'failure' && state.posts.length === 0) {
+    return <LoadErrorView bloc={bloc} state={state} title="Couldn't load videos" />;
+  }
+  const posts = hashtagVideoPosts(state);
+  if (posts.length === 0) {
+    return (
+      <Filler>
+        <HashtagMessageView
+          icon={Video}
+          emptyTitle={`No videos with #${display} yet`}
+          emptyMessage="Videos that use this hashtag show up here."
+          emptyAction={
+            <Button variant="outlined" onClick={onSeeAll}>
+              See all posts
+            </Button>
+          }
+        />
+      </Filler>
+    );
+  }
+  return (
+    <>
+      <HashtagVideoGrid posts={posts} onTap={onPlay} />
+      {!state.hasReachedMax && <PageFooter bloc={bloc} state={state} />}
+    </>
+  );
+}
+
+/** Both tabs reload once the composer the screen opened has closed, to show a post just made. */
+function useComposerReturn(videos: FeedBloc, all: FeedBloc): () => void {
+  const manager = useAppStateManager();
+  const [waiting, setWaiting] = useState(false);
+  useEffect(() => {
+    if (!waiting) return;
+    return manager.subscribe(() => {
+      if (manager.goToNewPostScreen) return;
+      setWaiting(false);
+      videos.add({ type: 'FeedRefreshed' });
+      all.add({ type: 'FeedRefreshed' });
+    });
+  }, [waiting, manager, videos, all]);
+  return () => setWaiting(true);
+}
+
+function HashtagFeedView({ tag, onBack }: { tag: string; onBack: () => void }) {
+  const manager = useAppStateManager();
+  const videos = useBloc(HashtagVideosBlocContext);
+  const all = useBloc(FeedBlocContext);
+  const videosState = useBlocState(videos);
+  const allState = useBlocState(all);
+  const [tab, setTab] = useState<Tab>('videos');
+  const player = usePlayerEntry();
+  const waitForComposer = useComposerReturn(videos, all);
+
+  const display =
+    loaded(allState)?.hashtag?.display ?? loaded(videosState)?.hashtag?.display ?? fallbackDisplay(tag);
+  const unavailable = unavailableType(allState) ?? unavailableType(videosState);
+
+  const openComposer = () => {
+    manager.navigateToNewPost({ initialText: `#${display} ` });
+    waitForComposer();
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
+      <Box component="header" sx={{ bgcolor: 'background.paper', flexShrink: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5 }}>
+          <IconButton aria-label="Back" onClick={onBack}>
+            <ArrowLeft size={24} />
+          </IconButton>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 600 }}
+          >
+            #{display}
+          </Typography>
+          <Box sx={{ width: 40, flexShrink: 0 }} />
+        </Box>
+        {unavailable === undefined && (
+          <Tabs value={tab} onChange={(_, next: Tab) => setTab(next)} variant="fullWidth">
+            {(['videos', 'all'] as const).map((name) => (
+              <Tab
+                key={name}
+                value={name}
+                id={`hashtag-tab-${name}-label`}
+                aria-controls={`hashtag-tab-${name}`}
+                label={name === 'videos' ? 'Videos' : 'All'}
+                sx={{
+                  fontSize: 14,
+                  textTransform: 'none',
+                  fontWeight: 400,
+                  '&.Mui-selected': { fontWeight: 600 },
+                }}
+              />
+            ))}
+          </Tabs>
+        )}
+      </Box>
+      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {unavailable !== undefined ? (
+          <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+            <HashtagMessageView
+              icon={SearchX}
+              emptyTitle={
+                unavailable === 'HASHTAG_INVALID'
+                  ? "This isn't a valid hashtag."
+                  : "This hashtag isn't available."
+              }
+              emptyMessage="Try a different hashtag."
+              emptyAction={
+                <Button variant="contained" startIcon={<ArrowLeft size={18} />} onClick={onBack}>
+                  Go back
+                </Button>
+              }
+            />
+          </Box>
+        ) : (
+          <>
+            <HashtagFeedTab
+              name="videos"
+              bloc={videos}
+              shown={tab === 'videos'}
+              content={(state) => (
+                <VideosTabContent
+                  state={state}
+                  display={display}
+                  onSeeAll={() => setTab('all')}
+                  onPlay={player.open}
+                />
+              )}
+            />
+            <HashtagFeedTab
+              name="all"
+              bloc={all}
+              shown={tab === 'all'}
+              content={(state, scrollParent) => (
+                <AllTabContent
+                  state={state}
+                  scrollParent={scrollParent}
+                  display={display}
+                  onCreatePost={openComposer}
+                />
+              )}
+            />
+          </>
+        )}
+      </Box>
+      {player.openIndex !== undefined && (
+        <HashtagVideoPlayer bloc={videos} initialIndex={player.openIndex} onClose={player.close} />
+      )}
+    </Box>
+  );
+}
+
+export interface HashtagFeedRepositories {
+  readonly feed: FeedPostsRepository;
+  readonly hashtags: HashtagPostsRepository;
+}
+
+export interface HashtagFeedScreenProps {
+  /** As tapped, possibly with a leading "#". */
+  readonly tag: string;
+  /** "post" or "deeplink". */
+  readonly source: string;
+  readonly onBack: () => void;
+  /** The screen's own over the scope's REST client unless given. */
+  readonly repositories?: HashtagFeedRepositories;
+}
+
+/**
+ * Everything posted with one hashtag: a grid of its videos that opens a full-screen player, and all
+ * its posts as cards. Each tab has its own feed bloc; the screen owns both.
+ */
+export function HashtagFeedScreen({ tag, source, onBack, repositories }: HashtagFeedScreenProps) {
+  const client = useApiClient();
+  const [repos] = useState<HashtagFeedRepositories>(
+    () =>
+      repositories ?? {
+        feed: new FeedRepository(client),
+        hashtags: new HashtagRepository(client, createPreferences()),
+      },
+  );
+  const createVideos = useCallback(() => {
+    // Only this bloc carries the source, so the opening is recorded once per screen.
+    const bloc = new FeedBloc(repos.feed, {
+      hashtagRepository: repos.hashtags,
+      hashtag: tag,
+      hashtagSource: source,
+      initialFeedType: FeedType.videos,
+    });
+    bloc.add({ type: 'FeedFetched' });
+    return bloc;
+  }, [repos, tag, source]);
+  const createAll = useCallback(() => {
+    const bloc = new FeedBloc(repos.feed, { hashtagRepository: repos.hashtags, hashtag: tag });
+    bloc.add({ type: 'FeedFetched' });
+    return bloc;
+  }, [repos, tag]);
+  return (
+    <BlocProvider context={HashtagVideosBlocContext} create={createVideos}>
+      <BlocProvider context={FeedBlocContext} create={createAll}>
+        <HashtagFeedView tag={tag} onBack={onBack} />
+      </BlocProvider>
+    </BlocProvider>
+  );
+}
+
+/** The page the router pushes for a hashtag; the browser's back takes it off again. */
+export function HashtagFeedPage({ tag, source }: { tag: string; source: string }) {
+  return <HashtagFeedScreen tag={tag} source={source} onBack={() => window.history.back()} />;
+}

@@ -1,0 +1,21 @@
+import { FeedLoadState, type FeedState } from '@/features/home';
+import type { Post } from '@/shared/models/post';
+import { Reel } from '@/shared/models/reel';
+
+/**
+ * The posts the video grid shows and the player pages through, in the feed's order: those with a
+ * video, leaving out authors the user blocked. Grid tile i and player page i are the same post.
+ */
+export function hashtagVideoPosts(state: FeedState): readonly Post[] {
+  if (!(state instanceof FeedLoadState)) return [];
+  return state.posts.filter((post) => {
+    if (Reel.fromPost(post) === undefined) return false;
+    const username = post.author?.profile.username;
+    return username === undefined || username === '' || !state.blockedUsernames.has(username);
+  });
+}
+
+/** Whether the page in view is one of the last three while more pages may follow. */
+export function wantsNextVideos(index: number, count: number, state: FeedState): boolean {
+  return index >= count - 3 && state instanceof FeedLoadState && !state.hasReachedMax;
+}

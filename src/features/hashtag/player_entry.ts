@@ -1,0 +1,42 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/**
+ * Which video the full-screen player is open on, with a browser history entry of its own, so that
+ * the back button closes the player and not the hashtag page under it. The entry copies the current
+ * one (only the page depth the app keeps there), so the app's own back handling sees no change.
+ */
+export function usePlayerEntry(): {
+  readonly openIndex: number | undefined;
+  readonly open: (index: number) => void;
+  readonly close: () => void;
+} {
+  const [openIndex, setOpenIndex] = useState<number | undefined>(undefined);
+  const isOpen = openIndex !== undefined;
+  const openRef = useRef(false);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    const onPopState = () => {
+      openRef.current = false;
+      setOpenIndex(undefined);
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [isOpen]);
+
+  const open = useCallback((index: number) => {
+    if (openRef.current) return;
+    openRef.current = true;
+    window.history.pushState(window.history.state, '');
+    setOpenIndex(index);
+  }, []);
+
+  const close = useCallback(() => {
+    if (!openRef.current) return;
+    openRef.current = false;
+    setOpenIndex(undefined);
+    window.history.back();
+  }, []);
+
+  return { openIndex, open, close };
+}

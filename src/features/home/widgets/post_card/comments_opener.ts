@@ -1,0 +1,48 @@
+import { useEffect, useRef } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { OngoingCall } from '@/core/services/ongoing_call';
+import { useApiClient, useAppStateManager, useChatRepository } from '@/core/scope/app_scope';
+import type { Post } from '@/shared/models/post';
+import { useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
+import { useDialogLayer } from '@/shared/widgets/app_dialog';
+import { useLiveSheetLayer } from '@/shared/widgets/live_sheet';
+import { useOptionalVideoServices } from '@/shared/widgets/video/video_services_scope';
+import { showPostCommentsSheet } from './post_card_links';
+
+/**
+ * Opens the comments of a post from the calling component, with what the sheet needs of the
+ * component's scopes. It only reads contexts, so a list of cards stays cheap.
+ */
+export function useCommentsOpener(): (post: Post) => void {
+  const theme = useTheme();
+  const appStateManager = useAppStateManager();
+  const dialogs = useDialogLayer();
+  const messenger = useSnackBarMessenger();
+  const sheets = useLiveSheetLayer();
+  const chat = useChatRepository();
+  const apiClient = useApiClient();
+  const video = useOptionalVideoServices();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return (post) =>
+    void showPostCommentsSheet(
+      {
+        sheets,
+        dialogs,
+        snackBar: messenger,
+        isShown: () => mounted.current,
+        apiClient,
+        appStateManager,
+        chat,
+        media: { ongoingCall: video?.pool.ongoingCall ?? new OngoingCall() },
+        theme,
+        video,
+      },
+      post,
+    );
+}

@@ -1,0 +1,1 @@
+export { ReelItem, reelsMuted, type ReelItemProps } from './reel_item';
