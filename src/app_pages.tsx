@@ -94,7 +94,7 @@ export const APP_PAGES: PageSlots = {
     ),
   ),
   createGroup: placeholder('Create group'),
-  groupChat: placeholder('Group chat'),
+  groupChat: page(() => import('@/features/groups/pages/group_chat_page').then((m) => m.GroupChatPage)),
   groupDetails: placeholder('Group details'),
   addMembers: placeholder('Add members'),
   editGroup: placeholder('Edit group'),

@@ -102,7 +102,7 @@ export interface GroupFiles {
   exists(file: LocalFile): Promise<boolean>;
 }
 
-const readableFiles: GroupFiles = {
+export const readableGroupFiles: GroupFiles = {
   async exists(file) {
     try {
       await file.blob.slice(0, 1).arrayBuffer();
@@ -156,7 +156,7 @@ export class GroupMessagesBloc extends Bloc<GroupMessagesEvent, GroupMessagesSta
     private readonly uploader: GroupMediaUploader,
     private readonly repository: GroupThreadRepository,
     private readonly socket: GroupThreadSocket,
-    private readonly files: GroupFiles = readableFiles,
+    private readonly files: GroupFiles = readableGroupFiles,
   ) {
     super({ type: 'GroupMessagesInitial' }, 'GroupMessagesBloc');
     this.on('LoadGroupMessages', ({ groupId }, emit) => this.onLoad(groupId, emit));
