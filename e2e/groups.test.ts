@@ -58,6 +58,16 @@ test('groups: the Groups tab lists her groups, and one opens to a thread she can
   await restPointer(page);
   await animationsAtRest(page);
   await checkPage(page, 'group_chat');
+
+  // The header opens the group's details: she owns it, so she may manage kofi and zainab.
+  await heading(page, 'Weekend Hikers').getByRole('button').click();
+  const members = page.getByRole('list', { name: 'Members' });
+  await expect(members.getByRole('listitem')).toHaveCount(3);
+  await expect(members.getByRole('listitem').first()).toContainText('Owner');
+  await expect(page.getByRole('button', { name: /^Actions for / })).toHaveCount(2);
+  await restPointer(page);
+  await animationsAtRest(page);
+  await checkPage(page, 'group_details');
   expect(problems).toEqual([]);
 });
 

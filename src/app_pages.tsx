@@ -95,7 +95,9 @@ export const APP_PAGES: PageSlots = {
   ),
   createGroup: page(() => import('@/features/groups/pages/create_group_page').then((m) => m.CreateGroupPage)),
   groupChat: page(() => import('@/features/groups/pages/group_chat_page').then((m) => m.GroupChatPage)),
-  groupDetails: placeholder('Group details'),
+  groupDetails: page(() =>
+    import('@/features/groups/pages/group_details_page').then((m) => m.GroupDetailsPage),
+  ),
   addMembers: page(() => import('@/features/groups/pages/add_members_page').then((m) => m.AddMembersPage)),
   editGroup: placeholder('Edit group'),
   newPost: placeholder('New post'),
