@@ -218,6 +218,65 @@ describe('the socket', () => {
     expect(page.filter((m) => m.content === 'Twice sent')).toHaveLength(1);
   });
 
+  it('tells group texts to members only, keeps one sent both ways as one message, and tells edits and deletes', async () => {
+    const token = await amara();
+    const sender = await connect(token);
+    const member = await connect(await kofi());
+    const thread = '/api/v1/groups/grp_weekend_hikers/messages';
+    const groupFrame = (groupId: string, content: string) =>
+      JSON.stringify({
+        type: 'group_message',
+        data: { content, message_type: 'text' },
+        group_id: groupId,
+        timestamp: '2024-05-01T10:00:00.000',
+      });
+    const texts = (client: Client, content: string) =>
+      client.frames.filter((f) => f.type === 'group_message' && (f.data as Json).content === content);
+
+    sender.socket.send(groupFrame('grp_weekend_hikers', 'Twice sent'));
+    const received = await member.next(ofType('group_message'));
+    expect(await sender.next(ofType('group_message'))).toEqual(received);
+    expect(received.data).toMatchObject({
+      group_id: 'grp_weekend_hikers',
+      sender_id: 'usr_amara',
+      content: 'Twice sent',
+      message_type: 'text',
+    });
+    const stored = (
+      await call(thread, { token, body: { content: 'Twice sent', message_type: 'text' } })
+    ).json();
+    expect(stored.id).toBe((received.data as Json).id);
+
+    // Book Club is kofi's alone: amara neither hears it nor may write to it.
+    member.socket.send(groupFrame('grp_book_club', 'Members only'));
+    await member.next((f) => f.type === 'group_message' && (f.data as Json).content === 'Members only');
+    sender.socket.send(groupFrame('grp_book_club', 'Let me in'));
+    expect((await sender.next(ofType('error'))).data).toEqual({ message: 'Not a member of that group' });
+
+    const viaRest = (
+      await call(thread, { token, body: { content: 'Only REST', message_type: 'text' } })
+    ).json();
+    await member.next((f) => f.type === 'group_message' && (f.data as Json).id === viaRest.id);
+    const path = `${thread}/${String(viaRest.id)}`;
+    await call(path, { method: 'PUT', token, body: { content: 'Edited' } });
+    expect((await member.next(ofType('group_message_edited'))).data).toMatchObject({
+      group_id: 'grp_weekend_hikers',
+      message_id: viaRest.id,
+      content: 'Edited',
+      edited_at: expect.any(String),
+    });
+    await call(path, { method: 'DELETE', token });
+    expect((await member.next(ofType('group_message_deleted'))).data).toEqual({
+      group_id: 'grp_weekend_hikers',
+      message_id: viaRest.id,
+    });
+
+    expect(texts(sender, 'Members only')).toEqual([]);
+    expect([texts(member, 'Twice sent'), texts(member, 'Let me in')].map((f) => f.length)).toEqual([1, 0]);
+    const page = (await call(`${thread}?page=1`, { token })).json().messages as Json[];
+    expect(page.filter((m) => m.content === 'Twice sent')).toHaveLength(1);
+  });
+
   it('pushes any envelope to one user or to all, and drops every socket', async () => {
     const a = await connect(await amara());
     const k = await connect(await kofi());

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
 import { chatMediaOrigin, type ChatStore } from './stores/chat.ts';
+import type { GroupStore } from './stores/groups.ts';
 
 type Json = Record<string, unknown>;
 
@@ -53,6 +54,7 @@ export class RealtimeHub {
 
   constructor(
     private readonly chat: ChatStore,
+    private readonly groups: GroupStore,
     private readonly heartbeatMs = 15_000,
   ) {}
 
@@ -155,6 +157,9 @@ export class RealtimeHub {
       case 'send_message':
         this.onChatFrame(userId, frame, refuse);
         return;
+      case 'group_message':
+        this.onGroupFrame(userId, frame, refuse);
+        return;
       default:
         refuse(`Unsupported frame type "${frame.type.slice(0, 64)}"`);
     }
@@ -180,6 +185,44 @@ export class RealtimeHub {
     const { message, fresh } = this.chat.add(conversationId, userId, content, 'text', 'socket');
     if (fresh)
       this.sendToConversation('new_message', this.chat.messageJson(message, userId), conversationId, userId);
+  }
+
+  /** Tells every member of the group, the sender's other sockets included, of a group text. */
+  private onGroupFrame(userId: string, frame: Json, refuse: (message: string) => void): void {
+    const groupId = frame.group_id;
+    const data = frame.data;
+    const content = isObject(data) ? data.content : undefined;
+    if (typeof groupId !== 'string') {
+      refuse('"group_id" must be a text');
+      return;
+    }
+    if (!this.groups.membership(groupId, userId)) {
+      refuse('Not a member of that group');
+      return;
+    }
+    if (isObject(data) && data.message_type !== undefined && data.message_type !== 'text') {
+      refuse('Only texts go over the socket; media messages are sent over REST');
+      return;
+    }
+    if (typeof content !== 'string' || content.trim() === '' || content.length > maxContentLength) {
+      refuse(`"data.content" must be a non-empty text of at most ${maxContentLength} characters`);
+      return;
+    }
+    const { message, fresh } = this.groups.add(groupId, userId, content, 'text', 'socket');
+    if (fresh) {
+      this.sendToGroup(
+        'group_message',
+        this.groups.messageJson(message),
+        this.groups.memberIds(groupId),
+        userId,
+      );
+    }
+  }
+
+  /** An envelope about a group, to every socket of each of its members. */
+  sendToGroup(type: string, data: Json, memberIds: readonly string[], userId: string): void {
+    const out = envelope(type, data, { user_id: userId });
+    for (const member of memberIds) this.sendTo(member, out);
   }
 
   /** An envelope about a conversation, to every socket of each of its members. */

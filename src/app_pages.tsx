@@ -115,10 +115,12 @@ export const APP_PAGES: PageSlots = {
         },
     ),
   ),
-  createGroup: placeholder('Create group'),
-  groupChat: placeholder('Group chat'),
-  groupDetails: placeholder('Group details'),
-  addMembers: placeholder('Add members'),
+  createGroup: page(() => import('@/features/groups/pages/create_group_page').then((m) => m.CreateGroupPage)),
+  groupChat: page(() => import('@/features/groups/pages/group_chat_page').then((m) => m.GroupChatPage)),
+  groupDetails: page(() =>
+    import('@/features/groups/pages/group_details_page').then((m) => m.GroupDetailsPage),
+  ),
+  addMembers: page(() => import('@/features/groups/pages/add_members_page').then((m) => m.AddMembersPage)),
   editGroup: placeholder('Edit group'),
   newPost: page(() =>
     Promise.all([import('@/features/compose/pages/new_post_screen'), import('@/app_composer_services')]).then(

@@ -15,6 +15,7 @@ import { jobRows } from './jobs.ts';
 import { notificationRows } from './notifications.ts';
 import { mediaRows } from './media.ts';
 import { chatRows } from './chat.ts';
+import { groupRows } from './groups.ts';
 import type { Row } from './row.ts';
 
 export { newcomer, viewer, type ParsedError, type Request, type Row } from './row.ts';
@@ -38,4 +39,5 @@ export const rows: Row[] = [
   ...notificationRows,
   ...mediaRows,
   ...chatRows,
+  ...groupRows,
 ];

@@ -3,9 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { DeviceStore } from '../device_store.ts';
 import { RealtimeHub } from '../realtime_hub.ts';
 import { ChatStore } from '../stores/chat.ts';
+import { GroupStore } from '../stores/groups.ts';
 import { registerChatRoutes, registerUploadedMedia } from './chat.ts';
 import type { SessionContext } from './bearer.ts';
 import { registerDeviceRoutes } from './devices.ts';
+import { registerGroupRoutes } from './groups.ts';
 import { registerPostRoutes } from './posts.ts';
 import { registerRealtimeRoutes } from './realtime.ts';
 import { registerRealtimeControlRoutes } from './realtime_control.ts';
@@ -14,12 +16,19 @@ export interface RealtimeArea {
   realtime: RealtimeHub;
   devices: DeviceStore;
   chat: ChatStore;
+  groups: GroupStore;
 }
 
 /** The socket, the feed stream, posting and device registration, in a scope of their own under /api/v1. */
 export function registerRealtimeArea(app: FastifyInstance, sessions: SessionContext): RealtimeArea {
   const chat = new ChatStore(sessions.store);
-  const area: RealtimeArea = { realtime: new RealtimeHub(chat), devices: new DeviceStore(), chat };
+  const groups = new GroupStore(sessions.store);
+  const area: RealtimeArea = {
+    realtime: new RealtimeHub(chat, groups),
+    devices: new DeviceStore(),
+    chat,
+    groups,
+  };
   const context = { ...sessions, ...area };
   app.register(fastifyWebsocket);
   app.register(
@@ -31,6 +40,7 @@ export function registerRealtimeArea(app: FastifyInstance, sessions: SessionCont
       registerPostRoutes(api, context);
       registerDeviceRoutes(api, context);
       registerChatRoutes(api, context);
+      registerGroupRoutes(api, context);
     },
     { prefix: '/api/v1' },
   );

@@ -381,6 +381,20 @@ export class AppStateManager {
     this.open('storyCamera');
   }
 
+  /** The group the group chat, group details and add-members pages show. */
+  get selectedGroupId(): string | undefined {
+    return this.pages.read('selectedGroupId');
+  }
+
+  get selectedGroupName(): string | undefined {
+    return this.pages.read('selectedGroupName');
+  }
+
+  /** The group chat's summary of its group: "name", "avatar_url" and "member_count". */
+  get selectedGroupData(): JsonMap | undefined {
+    return this.pages.read('selectedGroupData');
+  }
+
   navigateToGroupDetails(groupId: string): void {
     this.open('groupDetails', { selectedGroupId: groupId });
   }

@@ -22,3 +22,5 @@ export {
   type MessageBubbleProps,
 } from './widgets/message_bubble';
 export { fullMediaUrl } from './widgets/full_media_url';
+export { VoiceRecorder } from './widgets/voice_recorder';
+export { useLongPress } from './widgets/long_press';

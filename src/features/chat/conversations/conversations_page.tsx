@@ -1,8 +1,13 @@
-import { useAppStateManager } from '@/core/scope/app_scope';
+import { useApiClient, useAppStateManager } from '@/core/scope/app_scope';
+import { GroupsTabScope } from '@/features/groups';
 import { useConversationsBloc } from './conversations_scope';
 import { ConversationsScreen } from './conversations_screen';
 
 /** The conversations page over the session's list and the navigation state. */
 export function ConversationsPage() {
-  return <ConversationsScreen bloc={useConversationsBloc()} appStateManager={useAppStateManager()} />;
+  return (
+    <GroupsTabScope client={useApiClient()}>
+      <ConversationsScreen bloc={useConversationsBloc()} appStateManager={useAppStateManager()} />
+    </GroupsTabScope>
+  );
 }

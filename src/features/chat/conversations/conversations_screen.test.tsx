@@ -33,6 +33,7 @@ function renderScreen(repository: FakeConversationsRepository) {
     navigateToNewMessage: vi.fn(),
     navigateToCreateGroup: vi.fn(),
     navigateToThread: vi.fn(),
+    navigateToGroupChat: vi.fn(),
     onlineStatusService: { statusStream: statuses.asObservable() },
   };
   renderStrict(

@@ -10,6 +10,7 @@ import { colorSchemeOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { GroupsTab, groupChatData, useGroupsTabBloc } from '@/features/groups';
 import type { ConversationsBloc } from './conversations_bloc';
 import { ConversationList, OnlineFriendsList } from './conversation_list';
 
@@ -26,7 +27,11 @@ export interface ConversationsScreenProps {
   readonly bloc: ConversationsBloc;
   readonly appStateManager: Pick<
     AppStateManager,
-    'handleBackNavigation' | 'navigateToNewMessage' | 'navigateToCreateGroup' | 'navigateToThread'
+    | 'handleBackNavigation'
+    | 'navigateToNewMessage'
+    | 'navigateToCreateGroup'
+    | 'navigateToThread'
+    | 'navigateToGroupChat'
   > & { readonly onlineStatusService: Pick<OnlineStatusService, 'statusStream'> };
 }
 
@@ -45,6 +50,7 @@ export function ConversationsScreen({ bloc, appStateManager }: ConversationsScre
   const [query, setQuery] = useState('');
   const [scrolled, setScrolled] = useState(false);
   const searchField = useRef<HTMLInputElement | null>(null);
+  const groupsBloc = useGroupsTabBloc();
 
   useEffect(() => {
     bloc.add({ type: 'LoadConversations' });
@@ -68,19 +74,22 @@ export function ConversationsScreen({ bloc, appStateManager }: ConversationsScre
     if (!searching) return setSearching(true);
     setSearching(false);
     setQuery('');
-    // The groups list has its own search, cleared by its own tab.
     if (tab === 'chats') bloc.add({ type: 'ClearSearch' });
+    else groupsBloc?.add({ type: 'ClearSearch' });
   };
 
   const onQuery = (event: ChangeEvent<HTMLInputElement>) => {
     setQuery(event.target.value);
     if (tab === 'chats') bloc.add({ type: 'SearchConversations', query: event.target.value });
+    else groupsBloc?.add({ type: 'SearchGroups', query: event.target.value });
   };
 
   const onRefresh = async () => {
     if (tab === 'chats') {
       bloc.add({ type: 'RefreshConversations' });
       bloc.add({ type: 'RefreshOnlineUsers', onlineOnly: true });
+    } else {
+      groupsBloc?.add({ type: 'RefreshGroups' });
     }
     await clock().delay(REFRESH_INDICATOR_MS);
   };
@@ -219,7 +228,14 @@ export function ConversationsScreen({ bloc, appStateManager }: ConversationsScre
             </Box>
           ) : (
             <Box role="tabpanel" id="conversations-panel-groups" aria-labelledby="conversations-tab-groups">
-              <GroupsTabPlaceholder />
+              {groupsBloc ? (
+                <GroupsTab
+                  bloc={groupsBloc}
+                  onOpen={(group) => appStateManager.navigateToGroupChat(group.id, groupChatData(group))}
+                />
+              ) : (
+                <GroupsTabPlaceholder />
+              )}
             </Box>
           )}
         </PullToRefresh>
@@ -228,7 +244,7 @@ export function ConversationsScreen({ bloc, appStateManager }: ConversationsScre
   );
 }
 
-/** Where the groups list goes; that list is written with the group chats. */
+/** Stands in for the groups list where no groups scope is given. */
 function GroupsTabPlaceholder() {
   return <Box data-testid="groups-tab-placeholder" sx={{ minHeight: 120 }} />;
 }

@@ -1,0 +1,33 @@
+import { useState } from 'react';
+import { Box, Typography } from '@mui/material';
+import { UsersRepository } from '@/core/repositories/users_repository';
+import { useApiClient, useAppStateManager } from '@/core/scope/app_scope';
+import { GroupRepository } from '../repository/group_repository';
+import { AddMembersScreen } from './add_members_screen';
+
+/** The add-members page of the router: the group the navigation state names. */
+export function AddMembersPage() {
+  const manager = useAppStateManager();
+  const client = useApiClient();
+  const [groups] = useState(() => new GroupRepository(client));
+  const [users] = useState(() => new UsersRepository(client));
+  const groupId = manager.selectedGroupId;
+  const groupName = manager.selectedGroupName;
+  if (groupId === undefined || groupName === undefined) {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100dvh' }}>
+        <Typography>No group selected</Typography>
+      </Box>
+    );
+  }
+  return (
+    <AddMembersScreen
+      key={groupId}
+      groupId={groupId}
+      groupName={groupName}
+      groups={groups}
+      users={users}
+      navigation={manager}
+    />
+  );
+}

@@ -1,0 +1,250 @@
+import { useEffect, useRef, useState } from 'react';
+import { Box, Button, ButtonBase, CircularProgress, InputBase, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { Camera, Users } from 'lucide-react';
+import { BlocProvider, createBlocContext, useBloc } from '@/core/bloc';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { PAGES } from '@/core/routing/page_table';
+import type { MediaPickerDeps } from '@/core/services/media_picker';
+import { colorSchemeOf } from '@/core/theme';
+import type { LocalFile } from '@/shared/models/local_file';
+import { useSnackBar } from '@/shared/widgets/app_snack_bar';
+import { pickMedia, useMediaPickContext } from '@/shared/widgets/media_source_sheet';
+import { BackTitleBar } from '@/shared/widgets/title_header_bar';
+import { GroupsBloc, type GroupsRepository } from '../bloc/groups_bloc';
+import {
+  GROUP_DESCRIPTION_ERRORS,
+  GROUP_NAME_ERRORS,
+  GroupDescription,
+  GroupName,
+} from '../validations/group_inputs';
+
+const GroupsContext = createBlocContext<GroupsBloc>('GroupsBloc');
+
+export interface CreateGroupScreenProps {
+  readonly repository: GroupsRepository;
+  readonly navigation: Pick<AppStateManager, 'handleBackNavigation' | 'navigateToAddMembers'>;
+  readonly media: MediaPickerDeps;
+}
+
+/** The page "/create-group": a picture, a name and a description; members are added next. */
+export function CreateGroupScreen(props: CreateGroupScreenProps) {
+  return (
+    <BlocProvider context={GroupsContext} create={() => new GroupsBloc(props.repository)}>
+      <CreateGroupForm {...props} />
+    </BlocProvider>
+  );
+}
+
+function CreateGroupForm({ navigation, media }: CreateGroupScreenProps) {
+  const scheme = colorSchemeOf(useTheme());
+  const bloc = useBloc(GroupsContext);
+  const showSnackBar = useSnackBar();
+  const context = useMediaPickContext(media);
+  const [name, setName] = useState(() => GroupName.pristine(''));
+  const [description, setDescription] = useState(() => GroupDescription.pristine(''));
+  const [avatar, setAvatar] = useState<Avatar | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  // Set before the event goes out, so a second tap before the redraw sends nothing.
+  const submittingNow = useRef(false);
+
+  useRevokedWith(avatar);
+  const preview = avatar?.url;
+
+  useEffect(
+    () =>
+      bloc.subscribe((state) => {
+        if (state.type === 'GroupCreated') {
+          navigation.navigateToAddMembers(state.group.id, state.group.name);
+        } else if (state.type === 'GroupCreateError') {
+          submittingNow.current = false;
+          setSubmitting(false);
+          showSnackBar(state.message, { kind: 'error', duration: 4000 });
+        }
+      }),
+    [bloc, navigation, showSnackBar],
+  );
+
+  const valid = name.isValid && description.isValid && !submitting;
+
+  const submit = () => {
+    if (!valid || submittingNow.current) return;
+    submittingNow.current = true;
+    setSubmitting(true);
+    bloc.add({
+      type: 'CreateGroup',
+      name: name.value.trim(),
+      description: description.value.trim(),
+      avatar: avatar?.file ?? null,
+    });
+  };
+
+  const chooseAvatar = async () => {
+    const [file] = await pickMedia(context, 'photo', { source: 'library' });
+    if (file && context.isShown()) setAvatar({ file, url: URL.createObjectURL(file.blob) });
+  };
+
+  const nameError = name.displayError;
+  const descriptionError = description.displayError;
+
+  const field = {
+    bgcolor: scheme.surfaceContainerHighest,
+    borderRadius: '12px',
+    px: '14px',
+    py: '12px',
+    width: '100%',
+    fontSize: 15,
+  } as const;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: scheme.surface }}>
+      <BackTitleBar
+        title="Create Group"
+        onBack={() => navigation.handleBackNavigation(PAGES.createGroup.route)}
+      />
+      <Box
+        component="main"
+        sx={{ flex: 1, px: '20px', py: '24px', display: 'flex', flexDirection: 'column', gap: '20px' }}
+      >
+        <ButtonBase
+          onClick={() => void chooseAvatar()}
+          aria-label="Choose a group picture"
+          sx={{ alignSelf: 'center', position: 'relative', width: 100, height: 100, borderRadius: '50%' }}
+        >
+          <Box
+            sx={{
+              width: 100,
+              height: 100,
+              borderRadius: '50%',
+              overflow: 'hidden',
+              border: `2px solid ${scheme.outlineVariant}`,
+              boxSizing: 'border-box',
+              background: `linear-gradient(135deg, ${scheme.primaryContainer}, ${scheme.primary})`,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: scheme.onPrimary,
+            }}
+          >
+            {preview ? (
+              <Box
+                component="img"
+                src={preview}
+                alt=""
+                sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+              />
+            ) : (
+              <Users size={40} aria-hidden />
+            )}
+          </Box>
+          <Box
+            aria-hidden
+            sx={{
+              position: 'absolute',
+              right: 0,
+              bottom: 0,
+              width: 32,
+              height: 32,
+              borderRadius: '50%',
+              bgcolor: scheme.primary,
+              color: scheme.onPrimary,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              border: `2px solid ${scheme.surface}`,
+            }}
+          >
+            <Camera size={16} />
+          </Box>
+        </ButtonBase>
+
+        <Box>
+          <Typography
+            component="label"
+            htmlFor="group-name"
+            sx={{ display: 'block', fontWeight: 600, mb: '8px' }}
+          >
+            Group Name
+          </Typography>
+          <InputBase
+            id="group-name"
+            value={name.value}
+            placeholder="Enter group name"
+            onChange={(event) => setName(GroupName.dirty(event.target.value))}
+            inputProps={{ 'aria-describedby': 'group-name-error' }}
+            sx={field}
+          />
+          <Typography
+            id="group-name-error"
+            role={nameError ? 'alert' : undefined}
+            sx={{ color: scheme.error, fontSize: 13, mt: '4px', minHeight: 18 }}
+          >
+            {nameError ? GROUP_NAME_ERRORS[nameError] : ''}
+          </Typography>
+        </Box>
+
+        <Box>
+          <Typography
+            component="label"
+            htmlFor="group-description"
+            sx={{ display: 'block', fontWeight: 600, mb: '8px' }}
+          >
+            Description (Optional)
+          </Typography>
+          <InputBase
+            id="group-description"
+            value={description.value}
+            placeholder="Enter group description"
+            multiline
+            minRows={1}
+            maxRows={4}
+            onChange={(event) => setDescription(GroupDescription.dirty(event.target.value))}
+            inputProps={{ 'aria-describedby': 'group-description-error' }}
+            sx={field}
+          />
+          <Typography
+            id="group-description-error"
+            role={descriptionError ? 'alert' : undefined}
+            sx={{ color: scheme.error, fontSize: 13, mt: '4px', minHeight: 18 }}
+          >
+            {descriptionError ? GROUP_DESCRIPTION_ERRORS[descriptionError] : ''}
+          </Typography>
+        </Box>
+
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={submit}
+          aria-disabled={!valid}
+          sx={{
+            height: 48,
+            borderRadius: '12px',
+            textTransform: 'none',
+            fontSize: 16,
+            fontWeight: 600,
+            ...(valid ? {} : { opacity: 0.5, cursor: 'default' }),
+          }}
+        >
+          {submitting ? (
+            <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Creating the group" />
+          ) : (
+            'Create Group'
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The chosen picture and a link to show it, released when it is replaced or the form closes. */
+interface Avatar {
+  readonly file: LocalFile;
+  readonly url: string;
+}
+
+function useRevokedWith(avatar: Avatar | null): void {
+  useEffect(() => {
+    if (!avatar) return undefined;
+    return () => URL.revokeObjectURL(avatar.url);
+  }, [avatar]);
+}

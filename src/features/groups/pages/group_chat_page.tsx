@@ -1,0 +1,47 @@
+import { useState } from 'react';
+import { Box, Typography } from '@mui/material';
+import { ChatRepository } from '@/core/repositories/chat_repository';
+import { useApiClient, useAppStateManager, useWebSocketService } from '@/core/scope/app_scope';
+import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
+import { GroupRepository } from '../repository/group_repository';
+import { GroupChatScreen } from './group_chat_screen';
+
+/** The group chat page of the router: the group the navigation state selected, over the run's services. */
+export function GroupChatPage() {
+  const manager = useAppStateManager();
+  const client = useApiClient();
+  const webSocketService = useWebSocketService();
+  const { pool } = useVideoServices();
+  const [repository] = useState(() => new GroupRepository(client));
+  const [uploader] = useState(() => new ChatRepository(client));
+  const [media] = useState(() => ({ ongoingCall: pool.ongoingCall }));
+  const groupId = manager.selectedGroupId;
+  const data = manager.selectedGroupData;
+  const name = data?.['name'];
+  const count = data?.['member_count'];
+  if (groupId === undefined || typeof name !== 'string' || typeof count !== 'number') {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100dvh' }}>
+        <Typography>No group selected</Typography>
+      </Box>
+    );
+  }
+  const avatar = data?.['avatar_url'];
+  const role = data?.['current_user_role'];
+  return (
+    <GroupChatScreen
+      key={groupId}
+      groupId={groupId}
+      groupName={name}
+      avatarUrl={typeof avatar === 'string' && avatar !== '' ? avatar : undefined}
+      memberCount={count}
+      currentUserRole={typeof role === 'string' ? role : 'member'}
+      currentUserId={manager.currentUser?.id ?? ''}
+      repository={repository}
+      uploader={uploader}
+      webSocketService={webSocketService}
+      navigation={manager}
+      media={media}
+    />
+  );
+}

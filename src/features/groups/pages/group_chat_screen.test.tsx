@@ -1,0 +1,196 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { filter, map, Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
+import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import type { JsonObject } from '@/core/json';
+import { OngoingCall } from '@/core/services/ongoing_call';
+import { AppTheme } from '@/core/theme';
+import { FakeClipboard } from '@/platform/clipboard';
+import { FakeHaptics } from '@/platform/haptics';
+import { GroupMessage } from '@/shared/models/group_message';
+import { PlatformScope } from '@/shared/services/platform_scope';
+import { DialogScope } from '@/shared/widgets/app_dialog';
+import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar';
+import { LiveSheetScope } from '@/shared/widgets/live_sheet';
+import { renderStrict } from '@/test/render';
+import type { GroupThreadRepository, GroupThreadSocket } from '../bloc/group_messages_bloc';
+import { GroupChatScreen } from './group_chat_screen';
+
+failOnBlocErrors();
+
+const ME = 'usr_amara';
+const GROUP = 'grp_weekend_hikers';
+const NOW = new Date('2026-12-26T12:00:00Z');
+const minutesAgo = (minutes: number) => new Date(NOW.getTime() - minutes * 60_000).toISOString();
+
+function json(
+  id: string,
+  sender: string,
+  content: string,
+  minutes: number,
+  extra: JsonObject = {},
+): JsonObject {
+  const at = minutesAgo(minutes);
+  return {
+    id,
+    group_id: GROUP,
+    sender_id: sender,
+    sender: sender === ME ? { username: 'amara' } : { username: 'kofi', display_name: 'Kofi Mensah' },
+    content,
+    message_type: 'text',
+    created_at: at,
+    updated_at: at,
+    ...extra,
+  };
+}
+
+const HISTORY = [json('g1', 'usr_kofi', 'Same trail as last time?', 30), json('g2', ME, 'Just sent', 1)].map(
+  (m) => GroupMessage.fromJson(m),
+);
+
+function fakeSocket(): GroupThreadSocket & { frames: Subject<{ type: string; data: JsonObject }> } {
+  const frames = new Subject<{ type: string; data: JsonObject }>();
+  const of = (type: string) =>
+    frames.pipe(
+      filter((f) => f.type === type && f.data['group_id'] === GROUP),
+      map((f) => ({ data: f.data })),
+    ) as never;
+  return {
+    frames,
+    status: 'connected',
+    connect: async () => {},
+    sendMessage: vi.fn(),
+    messagesForGroup: () => of('group_message'),
+    groupMessageEditEventsForGroup: () => of('group_message_edited'),
+    groupMessageDeleteEventsForGroup: () => of('group_message_deleted'),
+  };
+}
+
+function show(role = 'member') {
+  const navigation = {
+    handleBackNavigation: vi.fn(() => true),
+    navigateToGroupDetails: vi.fn(),
+    navigateToViewPost: vi.fn(),
+  };
+  const repository: GroupThreadRepository = {
+    getGroupMessages: vi.fn(async () => ({ messages: HISTORY, page: 1, limit: 50, total: 2 })),
+    sendGroupMessage: vi.fn(async (_: string, content: string) =>
+      GroupMessage.fromJson(json('g9', ME, content, 0)),
+    ),
+    editGroupMessage: vi.fn(async () => HISTORY[0]!),
+    deleteGroupMessage: vi.fn(async () => {
+      throw new ErrorHandlerException('You cannot delete this', 'FORBIDDEN', {}, 403);
+    }),
+  };
+  const messenger = new SnackBarMessenger();
+  const socket = fakeSocket();
+  renderStrict(
+    <ThemeProvider theme={AppTheme.light()}>
+      <PlatformScope facilities={{ clipboard: new FakeClipboard(), haptics: new FakeHaptics() }}>
+        <SnackBarScope messenger={messenger}>
+          <DialogScope>
+            <LiveSheetScope>
+              <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 60 }}>
+                <GroupChatScreen
+                  groupId={GROUP}
+                  groupName="Weekend Hikers"
+                  avatarUrl={undefined}
+                  memberCount={3}
+                  currentUserRole={role}
+                  currentUserId={ME}
+                  repository={repository}
+                  uploader={{ uploadMedia: vi.fn(async () => ({ file: { url: '/media/x.jpg' } })) }}
+                  webSocketService={socket}
+                  navigation={navigation}
+                  media={{ ongoingCall: new OngoingCall() }}
+                  files={{ exists: async () => true }}
+                />
+              </VirtuosoMockContext.Provider>
+            </LiveSheetScope>
+          </DialogScope>
+        </SnackBarScope>
+      </PlatformScope>
+    </ThemeProvider>,
+  );
+  return { repository, socket, navigation, messenger };
+}
+
+const advance = async (ms: number) => {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+};
+
+async function longPress(text: string) {
+  const target = await screen.findByText(text);
+  fireEvent.pointerDown(target, { isPrimary: true, button: 0, pointerId: 1, clientX: 10, clientY: 10 });
+  await advance(500);
+  fireEvent.pointerUp(target, { isPrimary: true, pointerId: 1 });
+}
+
+const menuItems = () => screen.queryAllByRole('menuitem').map((item) => item.textContent);
+
+beforeEach(() => {
+  // jsdom has no scrolling; the list adjusts its offset when messages are added.
+  Element.prototype.scrollBy ??= () => {};
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  vi.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('GroupChatScreen', () => {
+  it("shows the thread with others' names, sends a trimmed text once even when the echo comes too", async () => {
+    const { repository, socket } = show();
+    expect(await screen.findByText('Same trail as last time?')).toBeTruthy();
+    expect(screen.getByText('Kofi Mensah')).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toContain('3 members');
+
+    const field = screen.getByRole('textbox', { name: 'Type a message' });
+    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect(repository.sendGroupMessage).not.toHaveBeenCalled();
+
+    fireEvent.change(field, { target: { value: '  On my way  ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await advance(50);
+    expect(repository.sendGroupMessage).toHaveBeenCalledWith(GROUP, 'On my way', 'text');
+    expect(socket.sendMessage).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'group_message', group_id: GROUP }),
+    );
+    act(() => socket.frames.next({ type: 'group_message', data: json('g9', ME, 'On my way', 0) }));
+    await advance(50);
+    expect(screen.getAllByText('On my way')).toHaveLength(1);
+    expect((field as HTMLTextAreaElement).value).toBe('');
+  });
+
+  it.each([
+    ['member', "another member's message", 'Same trail as last time?', ['Copy']],
+    ['moderator', "another member's message", 'Same trail as last time?', ['Copy', 'Delete']],
+    ['member', 'an own fresh message', 'Just sent', ['Copy', 'Edit', 'Delete']],
+  ])('a %s long-pressing %s ("%s") is offered %j', async (role, _, text, expected) => {
+    show(role);
+    await longPress(text);
+    expect(menuItems()).toEqual(expected);
+  });
+
+  it('brings back a message whose delete the service refused, and says why', async () => {
+    const { repository, messenger } = show('admin');
+    await longPress('Same trail as last time?');
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Delete' }));
+    await advance(300);
+    const dialog = await screen.findByRole('dialog', { name: 'Delete Message' });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    await advance(300);
+    expect(repository.deleteGroupMessage).toHaveBeenCalledWith(GROUP, 'g1');
+    expect(screen.getByText('Same trail as last time?')).toBeTruthy();
+    expect(messenger.current?.text).toBe('Delete failed: You cannot delete this');
+  });
+});

@@ -1,0 +1,447 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Box,
+  ButtonBase,
+  CircularProgress,
+  Collapse,
+  LinearProgress,
+  List,
+  ListItemButton,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { ArrowLeft, CircleAlert, EllipsisVertical } from 'lucide-react';
+import { Virtuoso } from 'react-virtuoso';
+import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import { Logger } from '@/core/diagnostics/logger';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { PAGES } from '@/core/routing/page_table';
+import type { MediaPickerDeps } from '@/core/services/media_picker';
+import { PermissionService } from '@/core/services/permission_service';
+import { colorSchemeOf, socialColorsOf } from '@/core/theme';
+import { clock } from '@/core/utils/clock';
+import { AttachmentMenu, MessageInputBar, VoiceRecorder } from '@/features/chat';
+import type { AudioRecorderFactory } from '@/platform/audio_recorder';
+import type { LocalFile } from '@/shared/models/local_file';
+import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
+import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
+import { showLiveSheet } from '@/shared/widgets/live_sheet';
+import { pickMedia, useMediaPickContext } from '@/shared/widgets/media_source_sheet';
+import { useMessageActionsOverlay } from '@/shared/widgets/message_actions_overlay/message_actions_overlay';
+import {
+  groupLoadedOf,
+  GroupMessagesBloc,
+  readableGroupFiles,
+  type GroupFiles,
+  type GroupMediaType,
+  type GroupMediaUploader,
+  type GroupMessagesState,
+  type GroupThreadRepository,
+  type GroupThreadSocket,
+} from '../bloc/group_messages_bloc';
+import { GroupAvatar } from '../widgets/group_avatar';
+import { GroupMessageBubble } from '../widgets/group_message_bubble';
+
+const log = Logger.get('GroupChatScreen');
+
+const SNACK_MS = 3000;
+/** The top spinner shows this long after a scroll to the oldest message asked for more. */
+const LOAD_MORE_SPINNER_MS = 500;
+/** Far above any index the list reaches, so older pages can be put in front of it. */
+const FIRST_INDEX = 1_000_000;
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export type GroupChatNavigation = Pick<
+  AppStateManager,
+  'handleBackNavigation' | 'navigateToGroupDetails' | 'navigateToViewPost'
+>;
+
+export interface GroupChatScreenProps {
+  readonly groupId: string;
+  readonly groupName: string;
+  readonly avatarUrl: string | undefined;
+  readonly memberCount: number;
+  /** The viewer's role in the group; "member" when the opener did not say. */
+  readonly currentUserRole: string;
+  /** The signed-in user's id; "" when none is known. */
+  readonly currentUserId: string;
+  readonly repository: GroupThreadRepository;
+  readonly uploader: GroupMediaUploader;
+  readonly webSocketService: GroupThreadSocket;
+  readonly navigation: GroupChatNavigation;
+  readonly media: MediaPickerDeps;
+  readonly files?: GroupFiles;
+  readonly audioRecorders?: AudioRecorderFactory;
+}
+
+const GroupMessagesContext = createBlocContext<GroupMessagesBloc>('GroupMessagesBloc');
+
+/** The page "/group-chat": one group's messages and the composer. */
+export function GroupChatScreen(props: GroupChatScreenProps) {
+  const { groupId, repository, uploader, webSocketService, files } = props;
+  return (
+    <BlocProvider
+      context={GroupMessagesContext}
+      create={() => {
+        const bloc = new GroupMessagesBloc(uploader, repository, webSocketService, files);
+        bloc.add({ type: 'LoadGroupMessages', groupId, page: 1, limit: 50 });
+        return bloc;
+      }}
+    >
+      <GroupChatView {...props} />
+    </BlocProvider>
+  );
+}
+
+const SNACK_PREFIXES: Partial<Record<GroupMessagesState['type'], string>> = {
+  GroupMediaUploadError: 'Upload failed',
+  GroupMessageEditError: 'Edit failed',
+  GroupMessageDeleteError: 'Delete failed',
+};
+
+function GroupChatView({
+  groupId,
+  groupName,
+  avatarUrl,
+  memberCount,
+  currentUserRole,
+  currentUserId,
+  navigation,
+  media,
+  files,
+  audioRecorders,
+}: GroupChatScreenProps) {
+  const scheme = colorSchemeOf(useTheme());
+  const bloc = useBloc(GroupMessagesContext);
+  const state = useBlocState(bloc);
+  const context = useMediaPickContext(media);
+  const [text, setText] = useState('');
+  const [attaching, setAttaching] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const isRecording = useRef(false);
+
+  useEffect(() => {
+    const subscription = bloc.stream.subscribe((next) => {
+      const prefix = SNACK_PREFIXES[next.type];
+      if (prefix === undefined || !('error' in next)) return;
+      AppSnackBar.showSnackBar(context.snackBar, next.error, { kind: 'error', prefix, duration: SNACK_MS });
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc, context.snackBar]);
+
+  const send = () => {
+    const content = text.trim();
+    if (content === '') return;
+    bloc.add({ type: 'SendGroupMessage', content });
+    setText('');
+  };
+
+  const loadOlder = () => {
+    if (loadingMore) return;
+    setLoadingMore(true);
+    bloc.add({ type: 'LoadMoreMessages' });
+    void clock()
+      .delay(LOAD_MORE_SPINNER_MS)
+      .then(() => {
+        if (context.isShown()) setLoadingMore(false);
+      });
+  };
+
+  const upload = (file: LocalFile, mediaType: GroupMediaType) =>
+    bloc.add({ type: 'UploadGroupMedia', file, mediaType });
+
+  const pickPhoto = async (source: 'camera' | 'library') => {
+    const [file] = await pickMedia(context, 'photo', {
+      source,
+      maxWidth: 1920,
+      maxHeight: 1920,
+      imageQuality: 85,
+    });
+    if (file && context.isShown()) upload(file, 'image');
+  };
+  const pickVideo = async () => {
+    const [file] = await pickMedia(context, 'video', { source: 'library', maxDuration: 300 });
+    if (file && context.isShown()) upload(file, 'video');
+  };
+
+  const recordVoiceNote = async () => {
+    try {
+      if (!(await PermissionService.requestPermission(context))) {
+        if (context.isShown()) {
+          AppSnackBar.showSnackBar(context.snackBar, 'Microphone permission denied.', { kind: 'error' });
+        }
+        return;
+      }
+      if (isRecording.current || !context.isShown()) return;
+      isRecording.current = true;
+      const recorded = await showLiveSheet<LocalFile>(
+        (sheet) => (
+          <VoiceRecorder
+            recorders={audioRecorders}
+            onCancel={() => sheet.close()}
+            onRecordingComplete={(file) => sheet.close(file)}
+          />
+        ),
+        context.sheets,
+        { isDismissible: false, enableDrag: false },
+      );
+      isRecording.current = false;
+      if (!recorded) return;
+      try {
+        const readable = await (files ?? readableGroupFiles).exists(recorded);
+        if (!readable) throw new Error('Recording file not found');
+        if (context.isShown()) upload(recorded, 'audio');
+      } catch (error) {
+        if (!context.isShown()) return;
+        AppSnackBar.showSnackBar(context.snackBar, errorText(error), {
+          kind: 'error',
+          prefix: 'Failed to upload voice note',
+        });
+      }
+    } catch (error) {
+      isRecording.current = false;
+      log.warning('Could not start recording', error);
+      if (context.isShown()) {
+        AppSnackBar.showSnackBar(context.snackBar, errorText(error), {
+          kind: 'error',
+          prefix: 'Failed to start recording',
+        });
+      }
+    }
+  };
+
+  const openDetails = () => navigation.navigateToGroupDetails(groupId);
+
+  const showOptions = async () => {
+    const choice = await showLiveSheet<'info' | 'search' | 'mute'>(
+      (sheet) => (
+        <Box sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+          <Box
+            aria-hidden
+            sx={{
+              width: 32,
+              height: 4,
+              borderRadius: 2,
+              bgcolor: 'text.disabled',
+              mx: 'auto',
+              mt: 1.5,
+              mb: 1,
+            }}
+          />
+          <List>
+            <ListItemButton onClick={() => sheet.close('info')}>
+              <ListItemText primary="Group Info" />
+            </ListItemButton>
+            <ListItemButton onClick={() => sheet.close('search')}>
+              <ListItemText primary="Search Messages" />
+            </ListItemButton>
+            <ListItemButton onClick={() => sheet.close('mute')}>
+              <ListItemText primary="Mute Notifications" />
+            </ListItemButton>
+          </List>
+        </Box>
+      ),
+      context.sheets,
+    );
+    if (choice === 'info') openDetails();
+  };
+
+  const busy = state.type === 'GroupMessageSending' || state.type === 'GroupMediaUploading';
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: scheme.surface }}>
+      <GroupAppBar
+        groupName={groupName}
+        avatarUrl={avatarUrl}
+        memberCount={memberCount}
+        onBack={() => navigation.handleBackNavigation(PAGES.groupChat.route)}
+        onOpenDetails={openDetails}
+        onOptions={() => void showOptions()}
+      />
+      <Collapse in={busy} timeout={200}>
+        <LinearProgress aria-label="Sending" sx={{ height: 3 }} />
+      </Collapse>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <MessageArea
+          state={state}
+          loadingMore={loadingMore}
+          currentUserId={currentUserId}
+          currentUserRole={currentUserRole}
+          onLoadOlder={loadOlder}
+          onEdit={(messageId, newContent, oldContent) =>
+            bloc.add({ type: 'EditGroupMessage', messageId, newContent, oldContent })
+          }
+          onDelete={(messageId) => bloc.add({ type: 'DeleteGroupMessage', messageId })}
+          onOpenPost={(postId) => navigation.navigateToViewPost(postId)}
+        />
+      </Box>
+      <MessageInputBar value={text} onChange={setText} onAttach={() => setAttaching(true)} onSend={send} />
+      {attaching && (
+        <AttachmentMenu
+          onClosed={() => setAttaching(false)}
+          onCamera={() => void pickPhoto('camera')}
+          onGallery={() => void pickPhoto('library')}
+          onVideo={() => void pickVideo()}
+          onAudio={() => void recordVoiceNote()}
+        />
+      )}
+    </Box>
+  );
+}
+
+function MessageArea({
+  state,
+  loadingMore,
+  currentUserId,
+  currentUserRole,
+  onLoadOlder,
+  onEdit,
+  onDelete,
+  onOpenPost,
+}: {
+  state: GroupMessagesState;
+  loadingMore: boolean;
+  currentUserId: string;
+  currentUserRole: string;
+  onLoadOlder: () => void;
+  onEdit: (messageId: string, newContent: string, oldContent: string) => void;
+  onDelete: (messageId: string) => void;
+  onOpenPost: (postId: string) => void;
+}) {
+  const scheme = colorSchemeOf(useTheme());
+  const { showMessageActionsOverlay, messageActionsLayer } = useMessageActionsOverlay();
+  const loaded = groupLoadedOf(state);
+  const centred = {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '8px',
+    height: '100%',
+    px: '24px',
+    textAlign: 'center',
+  } as const;
+  if (state.type === 'GroupMessagesLoading') {
+    return (
+      <Box sx={centred}>
+        <CircularProgress aria-label="Loading messages" size={28} />
+      </Box>
+    );
+  }
+  if (state.type === 'GroupMessagesError') {
+    return (
+      <Box sx={centred}>
+        <CircleAlert size={40} color={scheme.error} aria-hidden />
+        <Typography>{typeof state.error === 'string' ? state.error : state.error.message}</Typography>
+      </Box>
+    );
+  }
+  if (!loaded) return null;
+  if (loaded.messages.length === 0) {
+    return (
+      <Box sx={centred}>
+        <Typography sx={{ fontWeight: 600 }}>No messages yet</Typography>
+        <Typography sx={{ color: scheme.onSurfaceVariant, fontSize: 14 }}>Start the conversation</Typography>
+      </Box>
+    );
+  }
+  const messages = loaded.messages;
+  return (
+    <>
+      <Virtuoso
+        data={messages}
+        firstItemIndex={FIRST_INDEX - messages.length}
+        initialTopMostItemIndex={messages.length - 1}
+        alignToBottom
+        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+        startReached={() => {
+          if (loaded.hasMore) onLoadOlder();
+        }}
+        computeItemKey={(_, message) => message.id}
+        style={{ height: '100%', overscrollBehavior: 'contain' }}
+        aria-label="Messages"
+        components={{
+          Header: () =>
+            loadingMore ? (
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
+                <CircularProgress size={20} aria-label="Loading older messages" />
+              </Box>
+            ) : (
+              <Box sx={{ height: 8 }} />
+            ),
+        }}
+        itemContent={(_, message) => (
+          <GroupMessageBubble
+            message={message}
+            isMe={message.senderId === currentUserId}
+            senderName={message.displayName}
+            senderAvatar={message.senderProfilePicture}
+            currentUserRole={currentUserRole}
+            onEdit={onEdit}
+            onDelete={onDelete}
+            onOpenPost={onOpenPost}
+            showActions={showMessageActionsOverlay}
+          />
+        )}
+      />
+      {messageActionsLayer}
+    </>
+  );
+}
+
+function GroupAppBar({
+  groupName,
+  avatarUrl,
+  memberCount,
+  onBack,
+  onOpenDetails,
+  onOptions,
+}: {
+  groupName: string;
+  avatarUrl: string | undefined;
+  memberCount: number;
+  onBack: () => void;
+  onOpenDetails: () => void;
+  onOptions: () => void;
+}) {
+  const theme = useTheme();
+  const social = socialColorsOf(theme);
+  const scheme = colorSchemeOf(theme);
+  return (
+    <Box
+      component="header"
+      sx={{
+        height: 56,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        px: '8px',
+        pt: 'env(safe-area-inset-top, 0px)',
+        borderBottom: `1px solid ${social.border}`,
+      }}
+    >
+      <CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={onBack} />
+      <Box component="h1" sx={{ flex: 1, minWidth: 0, m: 0, fontSize: 'inherit', fontWeight: 'inherit' }}>
+        <ButtonBase
+          onClick={onOpenDetails}
+          aria-description="Opens the group's details"
+          sx={{ width: '100%', justifyContent: 'flex-start', borderRadius: '8px', py: '4px', gap: '10px' }}
+        >
+          <GroupAvatar imageUrl={avatarUrl} name={groupName} size={36} />
+          <Box sx={{ minWidth: 0, textAlign: 'left' }}>
+            <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
+              {groupName}
+            </Typography>
+            <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+              {`${memberCount} members`}
+            </Typography>
+          </Box>
+        </ButtonBase>
+      </Box>
+      <CircleIconButton icon={EllipsisVertical} tooltip="Group options" onPressed={onOptions} />
+    </Box>
+  );
+}

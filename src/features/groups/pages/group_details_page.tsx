@@ -1,0 +1,29 @@
+import { useState } from 'react';
+import { Box, Typography } from '@mui/material';
+import { useApiClient, useAppStateManager } from '@/core/scope/app_scope';
+import { GroupRepository } from '../repository/group_repository';
+import { GroupDetailsScreen } from './group_details_screen';
+
+/** The group details page of the router: the group the navigation state selected. */
+export function GroupDetailsPage() {
+  const manager = useAppStateManager();
+  const client = useApiClient();
+  const [repository] = useState(() => new GroupRepository(client));
+  const groupId = manager.selectedGroupId;
+  if (groupId === undefined) {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100dvh' }}>
+        <Typography>No group selected</Typography>
+      </Box>
+    );
+  }
+  return (
+    <GroupDetailsScreen
+      key={groupId}
+      groupId={groupId}
+      currentUserId={manager.currentUser?.id ?? ''}
+      repository={repository}
+      navigation={manager}
+    />
+  );
+}

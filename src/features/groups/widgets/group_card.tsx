@@ -1,0 +1,64 @@
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { Users } from 'lucide-react';
+import { colorSchemeOf } from '@/core/theme';
+import { shortRelativeTime } from '@/features/chat';
+import type { Group } from '@/shared/models/group';
+import { GroupAvatar } from './group_avatar';
+
+/** The unread badge's text: the count up to 99, "99+" from 100 on. */
+export function unreadLabel(count: number): string {
+  return count >= 100 ? '99+' : String(count);
+}
+
+/** One group as a row of the groups list. */
+export function GroupCard({ group, onTap }: { group: Group; onTap: () => void }) {
+  const scheme = colorSchemeOf(useTheme());
+  const members = `${group.memberCount} members`;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ width: '100%', display: 'flex', gap: '12px', px: '16px', py: '10px', textAlign: 'left' }}
+    >
+      <GroupAvatar imageUrl={group.avatarUrl} name={group.name} size={56} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px' }}>
+          <Typography noWrap sx={{ flex: 1, fontWeight: 600, fontSize: 16 }}>
+            {group.name}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant, flexShrink: 0 }}>
+            {shortRelativeTime(group.lastMessageAt)}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Typography noWrap sx={{ flex: 1, fontSize: 14, color: scheme.onSurfaceVariant }}>
+            {group.description === '' ? members : group.description}
+          </Typography>
+          {group.unreadCount > 0 && (
+            <Box
+              aria-label={`${group.unreadCount} unread`}
+              sx={{
+                flexShrink: 0,
+                minWidth: 20,
+                px: '6px',
+                borderRadius: '10px',
+                bgcolor: scheme.primary,
+                color: scheme.onPrimary,
+                fontSize: 12,
+                fontWeight: 600,
+                lineHeight: '20px',
+                textAlign: 'center',
+              }}
+            >
+              {unreadLabel(group.unreadCount)}
+            </Box>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: scheme.onSurfaceVariant }}>
+          <Users size={14} aria-hidden />
+          <Typography sx={{ fontSize: 12, color: 'inherit' }}>{members}</Typography>
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}

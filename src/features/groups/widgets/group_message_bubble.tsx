@@ -1,0 +1,323 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { Ban, CheckCheck, ChevronRight, ImageOff, Newspaper, Play } from 'lucide-react';
+import { colorSchemeOf } from '@/core/theme';
+import { clock } from '@/core/utils/clock';
+import { fullMediaUrl, shortRelativeTime, useLongPress } from '@/features/chat';
+import type { GroupMessage } from '@/shared/models/group_message';
+import { usePlatform } from '@/shared/services/platform_scope';
+import { SharedPostUtils } from '@/shared/services/shared_post_message';
+import type { ShowMessageActionsOptions } from '@/shared/widgets/message_actions_overlay/message_actions_overlay';
+import { LinkableText } from '@/shared/widgets/mention_text/linkable_text';
+import { UserAvatar } from '@/shared/widgets/user_avatar';
+import { VoiceNotePlayer } from '@/shared/widgets/voice_note_player/voice_note_player';
+import { groupInitials } from './group_avatar';
+
+const EDIT_WINDOW_MINUTES = 5;
+const MODERATING = new Set(['owner', 'admin', 'moderator']);
+const MEDIA_WIDTH = 'min(240px, 62vw)';
+
+/** The viewer may delete an own message, and an owner, admin or moderator anyone's. */
+export function canDeleteGroupMessage(message: GroupMessage, isMe: boolean, viewerRole: string): boolean {
+  if (message.isDeleted) return false;
+  return isMe || MODERATING.has(viewerRole);
+}
+
+/** Own, not deleted, without media and fewer than five whole minutes old. */
+export function canEditGroupMessage(message: GroupMessage, isMe: boolean, nowMs = clock().now()): boolean {
+  if (!isMe || message.isDeleted || message.hasMedia) return false;
+  return Math.trunc((nowMs - message.createdAt.epochMs) / 60_000) < EDIT_WINDOW_MINUTES;
+}
+
+export interface GroupMessageBubbleProps {
+  readonly message: GroupMessage;
+  readonly isMe: boolean;
+  readonly senderName: string;
+  readonly senderAvatar: string | undefined;
+  /** The viewer's role in the group: "owner", "admin", "moderator" or "member". */
+  readonly currentUserRole: string;
+  readonly onEdit: (messageId: string, newContent: string, oldContent: string) => void;
+  readonly onDelete: (messageId: string) => void;
+  readonly onOpenPost: (postId: string) => void;
+  readonly showActions: (options: ShowMessageActionsOptions) => void;
+}
+
+/** One message of a group thread, with the sender's face and name on others' messages. */
+export function GroupMessageBubble(props: GroupMessageBubbleProps) {
+  const { message, isMe, senderName, senderAvatar, currentUserRole, onEdit, onDelete, showActions } = props;
+  const scheme = colorSchemeOf(useTheme());
+  const { haptics } = usePlatform();
+  const body = useRef<HTMLDivElement | null>(null);
+
+  const press = useLongPress(() => {
+    if (message.isDeleted) return;
+    haptics.selectionClick();
+    const canEdit = canEditGroupMessage(message, isMe);
+    const canDelete = canDeleteGroupMessage(message, isMe, currentUserRole);
+    showActions({
+      anchor: body.current,
+      messageWidget: <BubbleBody {...props} />,
+      isMe,
+      canEdit,
+      canDelete,
+      messageContent: message.content,
+      ...(canDelete ? { onDelete: () => onDelete(message.id) } : {}),
+      ...(canEdit ? { onEdit: (text: string) => onEdit(message.id, text, message.content) } : {}),
+    });
+  });
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: isMe ? 'flex-end' : 'flex-start',
+        alignItems: 'flex-end',
+        pb: '8px',
+        pl: isMe ? '60px' : '8px',
+        pr: isMe ? '8px' : '60px',
+      }}
+    >
+      {!isMe && (
+        <Box sx={{ mr: '8px', mb: '20px' }}>
+          <UserAvatar imageUrl={senderAvatar} name={groupInitials(senderName)} size={32} />
+        </Box>
+      )}
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: isMe ? 'flex-end' : 'flex-start',
+          minWidth: 0,
+        }}
+      >
+        {!isMe && (
+          <Typography sx={{ fontSize: 12, fontWeight: 500, color: scheme.primary, px: '12px', pb: '2px' }}>
+            {senderName}
+          </Typography>
+        )}
+        <Box {...press} ref={body} sx={{ userSelect: 'none', WebkitTouchCallout: 'none', maxWidth: '100%' }}>
+          <BubbleBody {...props} />
+        </Box>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '4px',
+            mt: '4px',
+            fontSize: 11,
+            color: scheme.onSurfaceVariant,
+          }}
+        >
+          <span>{shortRelativeTime(message.createdAt)}</span>
+          {message.isEdited && !message.isDeleted && <i>(edited)</i>}
+          {message.readCount > 0 && <CheckCheck size={14} aria-label="Read" />}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function BubbleBody({ message, isMe, onOpenPost }: GroupMessageBubbleProps) {
+  const scheme = colorSchemeOf(useTheme());
+  const media = message.hasMedia && !message.isDeleted;
+  const sharedPostId = SharedPostUtils.isSharedPostMessage(message.content)
+    ? SharedPostUtils.extractPostId(message.content)
+    : null;
+  const color = isMe ? scheme.onPrimaryContainer : scheme.onSurface;
+
+  let content: ReactNode;
+  if (message.isDeleted) {
+    content = (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: scheme.onSurfaceVariant }}>
+        <Ban size={14} aria-hidden />
+        <Typography component="span" sx={{ fontSize: 14, fontStyle: 'italic', color: 'inherit' }}>
+          Message deleted
+        </Typography>
+      </Box>
+    );
+  } else {
+    const text = message.content;
+    content = (
+      <>
+        {message.replyTo && (
+          <Box
+            sx={{
+              borderRadius: '8px',
+              borderLeft: `3px solid ${scheme.primary}`,
+              p: '8px',
+              mb: '8px',
+              bgcolor: 'rgba(0, 0, 0, 0.05)',
+            }}
+          >
+            <Typography sx={{ fontSize: 12, fontWeight: 700, color: scheme.primary }}>
+              Reply to message
+            </Typography>
+            <Typography
+              sx={{
+                fontSize: 13,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {message.replyTo.content}
+            </Typography>
+          </Box>
+        )}
+        {media && (
+          <Box sx={{ mb: text !== '' ? '8px' : 0, borderRadius: '12px', overflow: 'hidden' }}>
+            <MediaContent message={message} isMe={isMe} />
+          </Box>
+        )}
+        {text !== '' &&
+          (sharedPostId !== null ? (
+            <SharedPostCard content={text} onOpen={() => onOpenPost(sharedPostId)} />
+          ) : (
+            <Box sx={media ? { px: '8px', py: '4px' } : undefined}>
+              <LinkableText text={text} style={{ fontSize: 15, lineHeight: 1.4, color }} />
+            </Box>
+          ))}
+      </>
+    );
+  }
+  return (
+    <Box
+      sx={{
+        p: media ? '4px' : '10px 16px',
+        bgcolor: isMe ? scheme.primaryContainer : scheme.surfaceContainerHighest,
+        color,
+        borderRadius: isMe ? '16px 16px 4px 16px' : '16px 16px 16px 4px',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {content}
+    </Box>
+  );
+}
+
+function MediaContent({ message, isMe }: { message: GroupMessage; isMe: boolean }) {
+  const url = fullMediaUrl(message.mediaUrl);
+  if (message.isImage) return <GroupImage url={url} />;
+  if (message.isVideo) {
+    return (
+      <Box sx={{ position: 'relative', width: MEDIA_WIDTH, height: 150, bgcolor: '#000', color: '#fff' }}>
+        <Box sx={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)' }}>
+          <Play size={40} aria-hidden />
+        </Box>
+        <Typography sx={{ position: 'absolute', left: 8, bottom: 6, fontSize: 12, color: 'inherit' }}>
+          Video
+        </Typography>
+      </Box>
+    );
+  }
+  if (message.isAudio || message.isVoice) {
+    return (
+      <Box sx={{ borderRadius: '8px', bgcolor: isMe ? 'rgba(0, 0, 0, 0.06)' : 'rgba(0, 0, 0, 0.03)' }}>
+        <VoiceNotePlayer audioUrl={url} isMe={isMe} />
+      </Box>
+    );
+  }
+  return null;
+}
+
+function GroupImage({ url }: { url: string }) {
+  const [status, setStatus] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const box = {
+    width: MEDIA_WIDTH,
+    height: 180,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '6px',
+  } as const;
+  return (
+    <>
+      {status === 'loading' && (
+        <Box sx={box}>
+          <CircularProgress size={22} aria-label="Loading image" />
+        </Box>
+      )}
+      {status === 'failed' && (
+        <Box sx={box}>
+          <ImageOff size={28} aria-hidden />
+          <Typography sx={{ fontSize: 13, color: 'inherit' }}>Failed to load image</Typography>
+        </Box>
+      )}
+      {status !== 'failed' && (
+        <Box
+          component="img"
+          src={url}
+          alt="Photo"
+          onLoad={() => setStatus('shown')}
+          onError={() => setStatus('failed')}
+          sx={{ display: status === 'shown' ? 'block' : 'none', width: MEDIA_WIDTH, objectFit: 'cover' }}
+        />
+      )}
+    </>
+  );
+}
+
+function SharedPostCard({ content, onOpen }: { content: string; onOpen: () => void }) {
+  const scheme = colorSchemeOf(useTheme());
+  const author = SharedPostUtils.extractAuthorName(content);
+  const username = SharedPostUtils.extractAuthorUsername(content);
+  const quote = SharedPostUtils.extractPostContent(content);
+  const label = content.toLowerCase().includes('shared comment') ? 'Shared Comment' : 'Shared Post';
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      sx={{
+        display: 'block',
+        textAlign: 'left',
+        width: '100%',
+        maxWidth: 240,
+        borderRadius: '10px',
+        overflow: 'hidden',
+        bgcolor: scheme.surface,
+        color: scheme.onSurface,
+      }}
+    >
+      <Box sx={{ height: 4, bgcolor: scheme.primary }} />
+      <Box sx={{ p: '8px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: scheme.primary }}>
+          <Newspaper size={14} aria-hidden />
+          <Typography sx={{ fontSize: 12, fontWeight: 600, color: 'inherit' }}>{label}</Typography>
+        </Box>
+        {author !== null && author !== undefined && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+            <UserAvatar name={author === '' ? '?' : author.toUpperCase()} size={32} />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography noWrap sx={{ fontSize: 13, fontWeight: 600 }}>
+                {author}
+              </Typography>
+              {username && (
+                <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+                  @{username}
+                </Typography>
+              )}
+            </Box>
+          </Box>
+        )}
+        {quote && (
+          <Typography
+            sx={{
+              fontSize: 13,
+              display: '-webkit-box',
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {quote}
+          </Typography>
+        )}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', fontSize: 12, color: scheme.primary }}>
+          Tap to view <ChevronRight size={12} aria-hidden />
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}
