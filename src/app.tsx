@@ -13,7 +13,7 @@ import { ConversationsScope } from '@/features/chat/conversations/conversations_
 import { fetchFirstFeedPageEarly } from '@/features/home/bloc/feed_early';
 import { NotificationsScope } from '@/features/home/bloc/notifications_scope';
 import { LiveNowScope } from '@/features/livestream';
-import { ProfileBlocScope } from '@/features/profile';
+import { ProfileBlocScope } from '@/features/profile/profile_scope';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { DialogScope } from '@/shared/widgets/app_dialog';
 import { LiveSheetScope } from '@/shared/widgets/live_sheet';
