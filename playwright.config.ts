@@ -15,7 +15,8 @@ export default defineConfig({
   forbidOnly: process.env.CI === 'true',
   retries: 0,
   workers: 1,
-  timeout: 30_000,
+  // A guard against a hung flow, not a speed target: the longest flows take about 25 s here.
+  timeout: 60_000,
   use: {
     ...devices['Pixel 7'],
     // The phone screen every page's screenshot is taken at.

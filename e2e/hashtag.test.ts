@@ -46,18 +46,18 @@ test('amara taps a hashtag in her feed, reads its videos and all its posts, and 
 
   await page.goto('/');
   const card = page.locator(`article[data-post-id="${tagged.id}"]`);
-  // The feed builds its rows as they scroll into view.
+  const link = card.getByRole('link', { name: `#${tag.display}` }).first();
+  // The feed builds its rows as they scroll into view, and drops those scrolled past: scroll a
+  // little at a time, and only until the tag's link is on screen.
   await expect(page.locator('article[data-post-id]').first()).toBeVisible();
   await page.mouse.move(195, 500);
   await expect(async () => {
-    await page.mouse.wheel(0, 400);
-    await expect(card).toBeAttached({ timeout: 250 });
-  }).toPass({ timeout: 20_000 });
-  await card.scrollIntoViewIfNeeded();
-  await card
-    .getByRole('link', { name: `#${tag.display}` })
-    .first()
-    .click();
+    const box = await link.boundingBox({ timeout: 250 }).catch(() => null);
+    if (box && box.y > 80 && box.y + box.height < 760) return;
+    await page.mouse.wheel(0, box && box.y <= 80 ? -150 : 250);
+    throw new Error('The tag is not on screen yet');
+  }).toPass({ timeout: 40_000, intervals: [50] });
+  await link.click();
 
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(new RegExp(`^#${tag.display}$`, 'i'));
   await expect(page.getByRole('tab', { name: 'Videos' })).toHaveAttribute('aria-selected', 'true');
