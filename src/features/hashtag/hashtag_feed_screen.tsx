@@ -31,7 +31,7 @@ import { HashtagMessageView } from './hashtag_message_view';
 import { HashtagVideoGrid, HashtagVideoGridShimmer } from './hashtag_video_grid';
 import { HashtagVideoPlayer } from './hashtag_video_player';
 import { hashtagVideoPosts } from './hashtag_video_posts';
-import { usePlayerEntry } from './player_entry';
+import { useFullScreenEntry } from '@/shared/widgets/full_screen_entry';
 
 /** Less than this much content below the view asks for the next page. */
 const PAGING_DISTANCE_PX = 1500;
@@ -269,7 +269,7 @@ function HashtagFeedView({ tag, onBack }: { tag: string; onBack: () => void }) {
   const videosState = useBlocState(videos);
   const allState = useBlocState(all);
   const [tab, setTab] = useState<Tab>('videos');
-  const player = usePlayerEntry();
+  const player = useFullScreenEntry();
   const waitForComposer = useComposerReturn(videos, all);
 
   const display =

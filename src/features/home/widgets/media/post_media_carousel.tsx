@@ -11,7 +11,7 @@ import { AutoPlayVideoWidget } from '@/shared/widgets/video/auto_play_video_widg
 import { stylesPerTheme } from '@/shared/widgets/theme_styles';
 import { VoiceNotePlayer } from '@/shared/widgets/voice_note_player/voice_note_player';
 import { FullScreenMediaViewer } from './full_screen_media_viewer';
-import { useMediaViewerEntry } from './media_viewer_entry';
+import { useFullScreenEntry } from '@/shared/widgets/full_screen_entry';
 
 const AUDIO_PAGER_HEIGHT = 100;
 /** Ratios this close to the stored one change nothing, so repeated reports cannot resize the card. */
@@ -116,7 +116,7 @@ export function PostMediaCarousel({ postId, mediaAttachments }: PostMediaCarouse
   // Raised when another list came: the pager goes back to its first page.
   const [listRound, setListRound] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
-  const viewer = useMediaViewerEntry();
+  const viewer = useFullScreenEntry();
 
   if (shown !== mediaAttachments) {
     setShown(mediaAttachments);

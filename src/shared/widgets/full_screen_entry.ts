@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 /**
- * Which video the full-screen player is open on, with a browser history entry of its own, so that
- * the back button closes the player and not the hashtag page under it. The entry copies the current
- * one (only the page depth the app keeps there), so the app's own back handling sees no change.
+ * Which item a full-screen view over a page (the media viewer, a video player) is open on, with a
+ * browser history entry of its own so that the back button closes the view and not the page under
+ * it. The entry copies the current one (only the page depth the app keeps there), so the app's own
+ * back handling sees no change when it goes.
  */
-export function usePlayerEntry(): {
+export function useFullScreenEntry(): {
   readonly openIndex: number | undefined;
   readonly open: (index: number) => void;
   readonly close: () => void;
@@ -31,6 +32,7 @@ export function usePlayerEntry(): {
     setOpenIndex(index);
   }, []);
 
+  // Closed from inside: the view's entry goes too.
   const close = useCallback(() => {
     if (!openRef.current) return;
     openRef.current = false;
