@@ -5,25 +5,9 @@ import { Message } from '@/shared/models/message';
 import { OnlineUser } from '@/shared/models/online_user';
 import { Post } from '@/shared/models/post';
 import { multipartBody, photo } from './multipart_body.ts';
-import { wire, type Row } from './row.ts';
+import { callService as call, wire, type Row } from './row.ts';
 
 const thread = '/api/v1/conversations/cnv_amara_kofi/messages';
-
-async function call(
-  service: { url: string; token: string },
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<Response> {
-  return fetch(`${service.url}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${service.token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
 
 /** Sends a text of the viewer's into the demo thread and gives its id. */
 async function ownMessage(service: { url: string; token: string }, content: string): Promise<string> {

@@ -4,7 +4,7 @@ import { Group } from '@/shared/models/group';
 import { GroupMember } from '@/shared/models/group_member';
 import { GroupMessage } from '@/shared/models/group_message';
 import { multipartBody, photo } from './multipart_body.ts';
-import type { Row } from './row.ts';
+import { callService as call, type Row } from './row.ts';
 
 const hikers = '/api/v1/groups/grp_weekend_hikers';
 const crit = '/api/v1/groups/grp_design_crit';
@@ -14,22 +14,6 @@ const bookClub = '/api/v1/groups/grp_book_club';
 function list<T>(body: unknown, reader: (json: unknown) => T): T[] {
   if (!Array.isArray(body)) throw new JsonReadError('type', 'expected a list', '');
   return body.map(reader);
-}
-
-async function call(
-  service: { url: string; token: string },
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<Response> {
-  return fetch(`${service.url}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${service.token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
 }
 
 /** A group of the viewer's own, made for a row that ends it. */

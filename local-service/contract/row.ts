@@ -67,3 +67,20 @@ export const newcomer = {
 export function wire(body: unknown, key: string): unknown {
   return (body as Json)[key];
 }
+
+/** One JSON call of a row's exchange, as the viewer. */
+export async function callService(
+  service: { url: string; token: string },
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Response> {
+  return fetch(`${service.url}${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${service.token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}

@@ -23,4 +23,10 @@ export {
 } from './widgets/message_bubble';
 export { fullMediaUrl } from './widgets/full_media_url';
 export { VoiceRecorder } from './widgets/voice_recorder';
+export {
+  readableFiles,
+  useChatAttachments,
+  type ChatFiles,
+  type ChatMediaType,
+} from './widgets/chat_attachments';
 export { useLongPress } from './widgets/long_press';

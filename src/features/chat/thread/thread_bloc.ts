@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import { readableFiles, type ChatFiles } from '../widgets/chat_attachments';
 import { Bloc, type Emitter } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
@@ -135,22 +136,8 @@ export function loadedOf(state: ThreadState): ThreadLoaded | undefined {
   return undefined;
 }
 
-/** How a local file is checked before it is uploaded. */
-export interface ThreadFiles {
-  /** Whether the file can still be read (a picked file removed from the disk cannot). */
-  exists(file: LocalFile): Promise<boolean>;
-}
-
-export const readableFiles: ThreadFiles = {
-  async exists(file) {
-    try {
-      await file.blob.slice(0, 1).arrayBuffer();
-      return true;
-    } catch {
-      return false;
-    }
-  },
-};
+export type ThreadFiles = ChatFiles;
+export { readableFiles };
 
 export interface ThreadBlocOptions {
   readonly compressor?: Pick<VideoUploadCompressor, 'prepareForUpload'>;

@@ -20,7 +20,6 @@ import type { AppStateManager } from '@/core/routing/app_state_manager';
 import type { ConversationData } from '@/core/routing/navigation_payloads';
 import { PAGES } from '@/core/routing/page_table';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
-import { PermissionService } from '@/core/services/permission_service';
 import { colorSchemeOf, socialColorsOf } from '@/core/theme';
 import type { AudioRecorderFactory } from '@/platform/audio_recorder';
 import type { LocalFile } from '@/shared/models/local_file';
@@ -29,15 +28,14 @@ import { useBlockUserDialog } from '@/shared/widgets/block_user_dialog';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { showLiveSheet } from '@/shared/widgets/live_sheet';
-import { pickMedia, useMediaPickContext } from '@/shared/widgets/media_source_sheet';
+import { useMediaPickContext } from '@/shared/widgets/media_source_sheet';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { AttachmentMenu } from '../widgets/attachment_menu';
-import { VoiceRecorder } from '../widgets/voice_recorder';
+import { useChatAttachments } from '../widgets/chat_attachments';
 import { MessageInputBar } from '../widgets/message_input_bar';
 import { ChatTimelineView } from './chat_timeline_view';
 import {
   loadedOf,
-  readableFiles,
   ThreadBloc,
   type ThreadBlocOptions,
   type ThreadMediaType,
@@ -49,8 +47,6 @@ import {
 const log = Logger.get('ThreadScreen');
 
 const SNACK_MS = 3000;
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export type ThreadNavigation = Pick<
   AppStateManager,
@@ -136,7 +132,6 @@ function ThreadView({
   const [text, setText] = useState('');
   const [attaching, setAttaching] = useState(false);
   const list = useRef<VirtuosoHandle | null>(null);
-  const isRecording = useRef(false);
   const atBottom = useRef(true);
   const { conversationId, userId: otherUserId, username, profileImage } = conversation;
 
@@ -160,69 +155,13 @@ function ThreadView({
   const upload = (file: LocalFile, mediaType: ThreadMediaType) =>
     bloc.add({ type: 'UploadMedia', file, mediaType });
 
-  const pickPhoto = async (source: 'camera' | 'library') => {
-    const [file] = await pickMedia(context, 'photo', {
-      source,
-      maxWidth: 1920,
-      maxHeight: 1920,
-      imageQuality: 85,
-    });
-    if (file && context.isShown()) upload(file, 'image');
-  };
-  const pickVideo = async () => {
-    const [file] = await pickMedia(context, 'video', { source: 'library', maxDuration: 300 });
-    if (file && context.isShown()) upload(file, 'video');
-  };
-
-  const startVoiceRecording = async () => {
-    try {
-      if (!(await PermissionService.requestPermission(context))) {
-        if (context.isShown()) {
-          AppSnackBar.showSnackBar(context.snackBar, 'Microphone permission denied.', { kind: 'error' });
-        }
-        return;
-      }
-      if (isRecording.current || !context.isShown()) return;
-      isRecording.current = true;
-      const recorded = await showLiveSheet<LocalFile>(
-        (sheet) => (
-          <VoiceRecorder
-            recorders={audioRecorders}
-            onCancel={() => sheet.close()}
-            onRecordingComplete={(file) => sheet.close(file)}
-          />
-        ),
-        context.sheets,
-        { isDismissible: false, enableDrag: false },
-      );
-      isRecording.current = false;
-      if (recorded) await sendVoiceNote(recorded);
-    } catch (error) {
-      isRecording.current = false;
-      log.warning('Could not start recording', error);
-      if (context.isShown()) {
-        AppSnackBar.showSnackBar(context.snackBar, errorText(error), {
-          kind: 'error',
-          prefix: 'Failed to start recording',
-        });
-      }
-    }
-  };
-
-  const sendVoiceNote = async (file: LocalFile) => {
-    const files = blocOptions?.files ?? readableFiles;
-    try {
-      if (!(await files.exists(file))) throw new Error('Recording file not found');
-      if (!context.isShown()) return;
-      upload(file, 'audio');
-    } catch (error) {
-      if (!context.isShown()) return;
-      AppSnackBar.showSnackBar(context.snackBar, errorText(error), {
-        kind: 'error',
-        prefix: 'Failed to upload voice note',
-      });
-    }
-  };
+  const { pickPhoto, pickVideo, recordVoiceNote } = useChatAttachments({
+    context,
+    upload,
+    recorders: audioRecorders,
+    files: blocOptions?.files,
+    log,
+  });
 
   const openProfile = () => {
     if (otherUserId !== '') navigation.navigateToPublicProfileById(otherUserId);
@@ -337,7 +276,7 @@ function ThreadView({
           onCamera={() => void pickPhoto('camera')}
           onGallery={() => void pickPhoto('library')}
           onVideo={() => void pickVideo()}
-          onAudio={() => void startVoiceRecording()}
+          onAudio={() => void recordVoiceNote()}
         />
       )}
       {blockSheet}

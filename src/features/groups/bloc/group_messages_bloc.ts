@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import { readableFiles, type ChatFiles } from '@/features/chat';
 import { Bloc, type Emitter } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
@@ -97,21 +98,8 @@ export function groupLoadedOf(state: GroupMessagesState): GroupMessagesLoaded | 
   return undefined;
 }
 
-/** How a local file is checked before it is uploaded. */
-export interface GroupFiles {
-  exists(file: LocalFile): Promise<boolean>;
-}
-
-export const readableGroupFiles: GroupFiles = {
-  async exists(file) {
-    try {
-      await file.blob.slice(0, 1).arrayBuffer();
-      return true;
-    } catch {
-      return false;
-    }
-  },
-};
+export type GroupFiles = ChatFiles;
+export const readableGroupFiles: GroupFiles = readableFiles;
 
 function withMessage(messages: readonly GroupMessage[], message: GroupMessage): readonly GroupMessage[] {
   return messages.some((m) => m.id === message.id) ? messages : [...messages, message];

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Box,
   ButtonBase,
@@ -18,21 +18,19 @@ import { Logger } from '@/core/diagnostics/logger';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
-import { PermissionService } from '@/core/services/permission_service';
 import { colorSchemeOf, socialColorsOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
-import { AttachmentMenu, MessageInputBar, VoiceRecorder } from '@/features/chat';
+import { AttachmentMenu, MessageInputBar, useChatAttachments } from '@/features/chat';
 import type { AudioRecorderFactory } from '@/platform/audio_recorder';
 import type { LocalFile } from '@/shared/models/local_file';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { showLiveSheet } from '@/shared/widgets/live_sheet';
-import { pickMedia, useMediaPickContext } from '@/shared/widgets/media_source_sheet';
+import { useMediaPickContext } from '@/shared/widgets/media_source_sheet';
 import { useMessageActionsOverlay } from '@/shared/widgets/message_actions_overlay/message_actions_overlay';
 import {
   groupLoadedOf,
   GroupMessagesBloc,
-  readableGroupFiles,
   type GroupFiles,
   type GroupMediaType,
   type GroupMediaUploader,
@@ -50,8 +48,6 @@ const SNACK_MS = 3000;
 const LOAD_MORE_SPINNER_MS = 500;
 /** Far above any index the list reaches, so older pages can be put in front of it. */
 const FIRST_INDEX = 1_000_000;
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export type GroupChatNavigation = Pick<
   AppStateManager,
@@ -120,7 +116,6 @@ function GroupChatView({
   const [text, setText] = useState('');
   const [attaching, setAttaching] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
-  const isRecording = useRef(false);
 
   useEffect(() => {
     const subscription = bloc.stream.subscribe((next) => {
@@ -152,65 +147,13 @@ function GroupChatView({
   const upload = (file: LocalFile, mediaType: GroupMediaType) =>
     bloc.add({ type: 'UploadGroupMedia', file, mediaType });
 
-  const pickPhoto = async (source: 'camera' | 'library') => {
-    const [file] = await pickMedia(context, 'photo', {
-      source,
-      maxWidth: 1920,
-      maxHeight: 1920,
-      imageQuality: 85,
-    });
-    if (file && context.isShown()) upload(file, 'image');
-  };
-  const pickVideo = async () => {
-    const [file] = await pickMedia(context, 'video', { source: 'library', maxDuration: 300 });
-    if (file && context.isShown()) upload(file, 'video');
-  };
-
-  const recordVoiceNote = async () => {
-    try {
-      if (!(await PermissionService.requestPermission(context))) {
-        if (context.isShown()) {
-          AppSnackBar.showSnackBar(context.snackBar, 'Microphone permission denied.', { kind: 'error' });
-        }
-        return;
-      }
-      if (isRecording.current || !context.isShown()) return;
-      isRecording.current = true;
-      const recorded = await showLiveSheet<LocalFile>(
-        (sheet) => (
-          <VoiceRecorder
-            recorders={audioRecorders}
-            onCancel={() => sheet.close()}
-            onRecordingComplete={(file) => sheet.close(file)}
-          />
-        ),
-        context.sheets,
-        { isDismissible: false, enableDrag: false },
-      );
-      isRecording.current = false;
-      if (!recorded) return;
-      try {
-        const readable = await (files ?? readableGroupFiles).exists(recorded);
-        if (!readable) throw new Error('Recording file not found');
-        if (context.isShown()) upload(recorded, 'audio');
-      } catch (error) {
-        if (!context.isShown()) return;
-        AppSnackBar.showSnackBar(context.snackBar, errorText(error), {
-          kind: 'error',
-          prefix: 'Failed to upload voice note',
-        });
-      }
-    } catch (error) {
-      isRecording.current = false;
-      log.warning('Could not start recording', error);
-      if (context.isShown()) {
-        AppSnackBar.showSnackBar(context.snackBar, errorText(error), {
-          kind: 'error',
-          prefix: 'Failed to start recording',
-        });
-      }
-    }
-  };
+  const { pickPhoto, pickVideo, recordVoiceNote } = useChatAttachments({
+    context,
+    upload,
+    recorders: audioRecorders,
+    files,
+    log,
+  });
 
   const openDetails = () => navigation.navigateToGroupDetails(groupId);
 
