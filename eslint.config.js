@@ -57,6 +57,11 @@ const noFeatures = {
   regex: String.raw`^@/features(/|$)`,
   message: 'core and shared never depend on a feature; what both need belongs in shared.',
 };
+const noShared = {
+  // core is the layer under shared: records, repositories and services draw nothing.
+  regex: String.raw`^@/shared(/|$)`,
+  message: 'core never depends on shared; what both need belongs in core.',
+};
 const noOtherLayers = {
   // Platform facilities stand alone: logging and the pure helpers are all they take from core.
   regex: String.raw`^@/(features|shared)(/|$)|^@/core(/(?!diagnostics/logger$|utils/)|$)`,
@@ -88,7 +93,7 @@ function layer(folder, ...patterns) {
 }
 
 const boundaries = [
-  ...layer('src/core', noFeatures, noAppRoot),
+  ...layer('src/core', noFeatures, noShared, noAppRoot),
   ...layer('src/shared', noFeatures, noAppRoot),
   ...layer('src/platform', noOtherLayers, noAppRoot),
   ...features.flatMap((feature) =>

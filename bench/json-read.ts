@@ -2,7 +2,7 @@
  * Cost of reading a 100-post feed page against a bare JSON.parse of the same text.
  * Run: npx tsx bench/json-read.ts
  */
-import { FeedResponse } from '../src/shared/models/feed_response';
+import { FeedResponse } from '../src/core/models/feed_response';
 import { feedPageText } from './feed_page';
 
 const text = feedPageText;

@@ -7,7 +7,7 @@ import type { PageSlots } from '@/core/routing/app_router';
 import type { NotificationData } from '@/core/services/notification_service';
 import { InMemoryPreferences } from '@/platform/preferences';
 import { InMemorySecureStore } from '@/platform/secure_store';
-import { User } from '@/shared/models/user';
+import { User } from '@/core/models/user';
 import { renderStrict } from '@/test/render';
 import { App } from './app';
 import { APP_PAGES } from './app_pages';

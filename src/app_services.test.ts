@@ -4,7 +4,7 @@ import { InMemoryPreferences } from '@/platform/preferences';
 import { InMemorySecureStore } from '@/platform/secure_store';
 import { FakeVideoPlayerFactory } from '@/platform/video_player';
 import { FakeWakeLock } from '@/platform/wake_lock';
-import { VideoSource } from '@/shared/models/video_source';
+import { VideoSource } from '@/core/models/video_source';
 import { createAppServices } from './app_services';
 
 it("mutes the run's video pool during the run's own call, and keeps the screen on for its holders", async () => {

@@ -3,7 +3,7 @@ import type { ApiClient } from '@/core/network/api_client';
 import { repositoryCall } from '@/core/repositories/repository_call';
 import { GiftRepository } from '@/core/repositories/gift_repository';
 import type { NotificationData } from '@/core/services/notification_service';
-import { GiftCatalog } from '@/shared/models/gift';
+import { GiftCatalog } from '@/core/models/gift';
 
 /**
  * The end-to-end build's stand-in for a push reaching the browser, which no test

@@ -4,7 +4,7 @@
  */
 import { OngoingCall } from '@/core/services/ongoing_call';
 import { WebVideoPlayerFactory } from '@/platform/video_player';
-import { VideoSource } from '@/shared/models/video_source';
+import { VideoSource } from '@/core/models/video_source';
 import { VideoControllerManager } from '@/shared/services/video/video_controller_manager';
 
 const pool = new VideoControllerManager(new OngoingCall(), new WebVideoPlayerFactory());

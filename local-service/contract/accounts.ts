@@ -3,10 +3,10 @@ import { SessionExpiredException } from '@/core/exceptions/error_handler_excepti
 import { ErrorParser } from '@/core/exceptions/error_parser';
 import type { RawResponse } from '@/core/network/http_client';
 import { CustomJsonConverter, decodeErrorResponse } from '@/core/network/json_converter';
-import { ApiResponse } from '@/shared/models/api_response';
-import { OAuthResponse } from '@/shared/models/oauth_response';
-import { RegisterResponse } from '@/shared/models/register_response';
-import { UsernameAvailabilityResponse } from '@/shared/models/username_availability_response';
+import { ApiResponse } from '@/core/models/api_response';
+import { OAuthResponse } from '@/core/models/oauth_response';
+import { RegisterResponse } from '@/core/models/register_response';
+import { UsernameAvailabilityResponse } from '@/core/models/username_availability_response';
 import { newcomer, viewer, wire, type Row } from './row.ts';
 
 /** An account that a later referral row needs: it joined after the newcomer. */

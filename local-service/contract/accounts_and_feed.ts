@@ -1,9 +1,9 @@
 import { expect } from 'vitest';
-import { RegisterResponse } from '@/shared/models/register_response';
-import { FeedResponse } from '@/shared/models/feed_response';
-import { ListingsResponse } from '@/shared/models/listing';
-import { Post } from '@/shared/models/post';
-import { User } from '@/shared/models/user';
+import { RegisterResponse } from '@/core/models/register_response';
+import { FeedResponse } from '@/core/models/feed_response';
+import { ListingsResponse } from '@/core/models/listing';
+import { Post } from '@/core/models/post';
+import { User } from '@/core/models/user';
 import { viewer, wire, type Json, type Row } from './row.ts';
 
 /** Sign-in, the profile, the feed and the marketplace. */

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import { LineSplitter, ServerSentEventDecoder, type ServerSentEvent } from '@/core/network/sse_decoder';
-import { CaptionSuggestions } from '@/shared/models/caption_suggestions';
+import { CaptionSuggestions } from '@/core/models/caption_suggestions';
 import { multipart } from './multipart.ts';
 import type { Request, Row } from './row.ts';
 

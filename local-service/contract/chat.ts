@@ -1,9 +1,9 @@
 import { expect } from 'vitest';
 import { readModelList, readObject, readString } from '@/core/json';
-import { Conversation } from '@/shared/models/conversation';
-import { Message } from '@/shared/models/message';
-import { OnlineUser } from '@/shared/models/online_user';
-import { Post } from '@/shared/models/post';
+import { Conversation } from '@/core/models/conversation';
+import { Message } from '@/core/models/message';
+import { OnlineUser } from '@/core/models/online_user';
+import { Post } from '@/core/models/post';
 import { multipartBody, photo } from './multipart_body.ts';
 import { callService as call, wire, type Row } from './row.ts';
 

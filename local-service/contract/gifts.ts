@@ -1,8 +1,8 @@
 import { expect } from 'vitest';
-import { GiftCatalog, GiftEventReceipt, GiftLeaderboardPage } from '@/shared/models/gift';
-import { LivestreamGiftSummary } from '@/shared/models/live_chat';
-import { LeaderboardEntry } from '@/shared/models/livestream_cohosts';
-import { Wallet } from '@/shared/models/wallet';
+import { GiftCatalog, GiftEventReceipt, GiftLeaderboardPage } from '@/core/models/gift';
+import { LivestreamGiftSummary } from '@/core/models/live_chat';
+import { LeaderboardEntry } from '@/core/models/livestream_cohosts';
+import { Wallet } from '@/core/models/wallet';
 import { wire, type Json, type ParsedError, type Request, type Row } from './row.ts';
 
 /*

@@ -1,8 +1,8 @@
 import { expect } from 'vitest';
 import { JsonReadError, readInt, readModelList, readObject } from '@/core/json';
-import { Group } from '@/shared/models/group';
-import { GroupMember } from '@/shared/models/group_member';
-import { GroupMessage } from '@/shared/models/group_message';
+import { Group } from '@/core/models/group';
+import { GroupMember } from '@/core/models/group_member';
+import { GroupMessage } from '@/core/models/group_message';
 import { multipartBody, photo } from './multipart_body.ts';
 import { callService as call, type Row } from './row.ts';
 

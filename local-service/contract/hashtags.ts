@@ -3,7 +3,7 @@ import {
   HashtagFeedResponse,
   HashtagSuggestResponse,
   TrendingHashtagsResponse,
-} from '@/shared/models/hashtag_summary';
+} from '@/core/models/hashtag_summary';
 import type { Row } from './row.ts';
 
 function cursorAt(offset: number): string {

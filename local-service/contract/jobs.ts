@@ -12,7 +12,7 @@ import {
   readString,
   readStringOr,
 } from '@/core/json';
-import { ApiResponse } from '@/shared/models/api_response';
+import { ApiResponse } from '@/core/models/api_response';
 import { multipartBody, photo, type TextFile } from './multipart_body.ts';
 import type { ParsedError, Request, Row } from './row.ts';
 

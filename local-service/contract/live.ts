@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
-import { CohostAcceptance, CohostRecord, CohostStatus, LiveRoster } from '@/shared/models/live_roster';
-import { LiveEligibility } from '@/shared/models/live_setup';
-import { HandOverResult } from '@/shared/models/livestream_cohosts';
+import { CohostAcceptance, CohostRecord, CohostStatus, LiveRoster } from '@/core/models/live_roster';
+import { LiveEligibility } from '@/core/models/live_setup';
+import { HandOverResult } from '@/core/models/livestream_cohosts';
 import {
   ActiveLivestreamsResponse,
   CreateLivestreamResponse,
@@ -9,7 +9,7 @@ import {
   LivestreamMessage,
   LivestreamRoom,
   LivestreamStats,
-} from '@/shared/models/livestream_models';
+} from '@/core/models/livestream_models';
 import { wire, type Json, type ParsedError, type Request, type Row } from './row.ts';
 
 /*

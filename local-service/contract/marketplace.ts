@@ -1,12 +1,12 @@
 import { expect } from 'vitest';
-import { ApiResponse } from '@/shared/models/api_response';
+import { ApiResponse } from '@/core/models/api_response';
 import {
   Listing,
   ListingImage,
   ListingsResponse,
   ListingStatus,
   SearchListingsResponse,
-} from '@/shared/models/listing';
+} from '@/core/models/listing';
 import { multipartBody, photo, type TextFile } from './multipart_body.ts';
 import { wire, type Json, type ParsedError, type Request, type Row } from './row.ts';
 

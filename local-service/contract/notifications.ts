@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { AppNotification, NotificationResponse, UnreadCountResponse } from '@/shared/models/notification';
+import { AppNotification, NotificationResponse, UnreadCountResponse } from '@/core/models/notification';
 import { wire, type Row } from './row.ts';
 
 const list = '/api/v1/notifications';

@@ -1,11 +1,11 @@
 import { expect } from 'vitest';
 import { readBool, readModelList, readObject } from '@/core/json';
-import { BlockActionResponse, BlockedUsersResponse } from '@/shared/models/block';
-import { FeedResponse } from '@/shared/models/feed_response';
-import { ReferralInvitesPage, ReferralSummary, ReferralUser } from '@/shared/models/referral';
-import { SearchUserResponse } from '@/shared/models/search_user_result';
-import { User } from '@/shared/models/user';
-import { UserSearchResult } from '@/shared/models/user_search';
+import { BlockActionResponse, BlockedUsersResponse } from '@/core/models/block';
+import { FeedResponse } from '@/core/models/feed_response';
+import { ReferralInvitesPage, ReferralSummary, ReferralUser } from '@/core/models/referral';
+import { SearchUserResponse } from '@/core/models/search_user_result';
+import { User } from '@/core/models/user';
+import { UserSearchResult } from '@/core/models/user_search';
 import { multipartBody, photo } from './multipart_body.ts';
 import { rowcomer } from './accounts.ts';
 import { newcomer, wire, type Json, type Row } from './row.ts';

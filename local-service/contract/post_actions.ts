@@ -1,10 +1,10 @@
 import { expect } from 'vitest';
 import { readBool, readInt, readObject, readString } from '@/core/json';
-import { FeedResponse } from '@/shared/models/feed_response';
-import { Post } from '@/shared/models/post';
-import { PostLikeResponse } from '@/shared/models/post_like_response';
-import { PostRevision } from '@/shared/models/post_revision';
-import { VideoCopy } from '@/shared/models/video_copy';
+import { FeedResponse } from '@/core/models/feed_response';
+import { Post } from '@/core/models/post';
+import { PostLikeResponse } from '@/core/models/post_like_response';
+import { PostRevision } from '@/core/models/post_revision';
+import { VideoCopy } from '@/core/models/video_copy';
 import { shiftedTime } from '../seed.ts';
 import { clip, multipartBody, photo } from './multipart_body.ts';
 import { wire, type Json, type Row } from './row.ts';

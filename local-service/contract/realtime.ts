@@ -3,7 +3,7 @@ import { WebSocket } from 'ws';
 import { FeedConnectedEvent } from '@/core/services/feed_stream_event';
 import { readServerSentEvents } from '@/core/network/sse_decoder';
 import { WebSocketMessage } from '@/core/services/web_socket_message';
-import { Post } from '@/shared/models/post';
+import { Post } from '@/core/models/post';
 import { wire, type Row } from './row.ts';
 
 const device = { fcm_token: 'fcm-contract-1', platform: 'android', device_id: 'install-contract' };

@@ -9,10 +9,10 @@ import {
   readString,
   type JsonObject,
 } from '@/core/json';
-import { ApiResponse } from '@/shared/models/api_response';
+import { ApiResponse } from '@/core/models/api_response';
 import { groupStories, ownStory } from '@/core/repositories/story_repository';
-import { ReelsResponse } from '@/shared/models/reel';
-import { StoryItemModel } from '@/shared/models/story';
+import { ReelsResponse } from '@/core/models/reel';
+import { StoryItemModel } from '@/core/models/story';
 import { multipartBody, photo, type TextFile } from './multipart_body.ts';
 import { wire, type Json, type ParsedError, type Request, type Row } from './row.ts';
 

@@ -4,8 +4,8 @@ import {
   FlutterwaveCheckout,
   FlutterwavePurchaseStatus,
   MobileMoneyCharge,
-} from '@/shared/models/flutterwave';
-import { CoinPack, IapPurchase, Wallet, WalletLedgerPage } from '@/shared/models/wallet';
+} from '@/core/models/flutterwave';
+import { CoinPack, IapPurchase, Wallet, WalletLedgerPage } from '@/core/models/wallet';
 import { wire, type Json, type Request, type Row } from './row.ts';
 
 const verify = (body: unknown): Request => ({

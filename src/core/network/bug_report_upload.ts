@@ -1,7 +1,7 @@
 import { gzip, gzipSync, type GzipOptions } from 'fflate';
 import { Logger } from '@/core/diagnostics/logger';
 import { FileUtils } from '@/core/utils/file_utils';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { LocalFile } from '@/core/models/local_file';
 import type { RestClient } from './api_client';
 import type { ApiResponse } from './api_types';
 import { path } from './endpoint';

@@ -1,6 +1,6 @@
 import { Level, Logger } from '@/core/diagnostics/logger';
 import { FileUtils } from '@/core/utils/file_utils';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { LocalFile } from '@/core/models/local_file';
 import type { RestClient } from './api_client';
 import { urlPath, type ApiResponse, type HttpMethod } from './api_types';
 import { path, type EncodedPath } from './endpoint';

@@ -1,6 +1,6 @@
 import { Logger } from '@/core/diagnostics/logger';
 import { FileUtils } from '@/core/utils/file_utils';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { LocalFile } from '@/core/models/local_file';
 import type { RestClient } from './api_client';
 import { path } from './endpoint';
 import { headersOf, replyText, sendOutsideRuntime } from './outside_runtime';

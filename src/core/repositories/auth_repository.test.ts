@@ -4,7 +4,7 @@ import type { RegisterBody } from '@/core/network/endpoints';
 import { StorageService } from '@/core/services/storage_service';
 import { InMemoryPreferences } from '@/platform/preferences';
 import { InMemorySecureStore } from '@/platform/secure_store';
-import { User } from '@/shared/models/user';
+import { User } from '@/core/models/user';
 import { AuthRepository } from './auth_repository';
 import { amara, jsonBody, offlineClient, ServiceHarness } from './testing/repository_harness';
 

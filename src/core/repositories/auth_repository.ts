@@ -3,12 +3,12 @@ import { Logger } from '@/core/diagnostics/logger';
 import type { ApiClient } from '@/core/network/api_client';
 import type { RegisterBody, VerificationChannel } from '@/core/network/endpoints';
 import type { StorageService } from '@/core/services/storage_service';
-import { ApiResponse } from '@/shared/models/api_response';
-import { AuthResponse } from '@/shared/models/auth_response';
-import { OAuthResponse } from '@/shared/models/oauth_response';
-import { RegisterResponse } from '@/shared/models/register_response';
-import type { User } from '@/shared/models/user';
-import { UsernameAvailabilityResponse } from '@/shared/models/username_availability_response';
+import { ApiResponse } from '@/core/models/api_response';
+import { AuthResponse } from '@/core/models/auth_response';
+import { OAuthResponse } from '@/core/models/oauth_response';
+import { RegisterResponse } from '@/core/models/register_response';
+import type { User } from '@/core/models/user';
+import { UsernameAvailabilityResponse } from '@/core/models/username_availability_response';
 import { repositoryCall } from './repository_call';
 
 const log = Logger.get('AuthRepository');

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/network/api_client';
-import { BlockActionResponse, BlockedUsersResponse } from '@/shared/models/block';
+import { BlockActionResponse, BlockedUsersResponse } from '@/core/models/block';
 import { repositoryCall } from './repository_call';
 
 /** Blocking, unblocking and the list of blocked accounts. */

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceDiagnostics, DiagnosticsCollector } from '@/core/diagnostics/diagnostics_collector';
 import { Logger, type LogRecord } from '@/core/diagnostics/logger';
 import { logTail } from '@/core/network/bug_report_upload';
-import { BugReportCategory } from '@/shared/models/bug_report';
-import type { LocalFile } from '@/shared/models/local_file';
+import { BugReportCategory } from '@/core/models/bug_report';
+import type { LocalFile } from '@/core/models/local_file';
 import { InMemoryPreferences } from '@/platform/preferences';
 import {
   BugReportRepository,

@@ -4,8 +4,8 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import type { ApiClient } from '@/core/network/api_client';
 import { isSuccessful } from '@/core/network/api_types';
 import { submitBugReport } from '@/core/network/bug_report_upload';
-import { BugReport, BugReportCategory } from '@/shared/models/bug_report';
-import type { LocalFile } from '@/shared/models/local_file';
+import { BugReport, BugReportCategory } from '@/core/models/bug_report';
+import type { LocalFile } from '@/core/models/local_file';
 import type { Preferences } from '@/platform/preferences';
 import { repositoryCall } from './repository_call';
 

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { SessionExpiredException } from '@/core/exceptions/error_handler_exception';
 import { ApiClient, ApiSession } from '@/core/network/api_client';
 import { setClock, systemClock, type Clock } from '@/core/utils/clock';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { LocalFile } from '@/core/models/local_file';
 import { CAPTION_TIME_LIMIT_MS, CaptionSuggestionRepository } from './caption_suggestion_repository';
 import { failure, SignedInService } from './testing/signed_in_service';
 

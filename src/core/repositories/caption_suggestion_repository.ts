@@ -5,8 +5,8 @@ import type { ApiClient } from '@/core/network/api_client';
 import { HttpTransportError } from '@/core/network/outside_runtime';
 import { suggestCaptions } from '@/core/network/writing_assistant';
 import { clock } from '@/core/utils/clock';
-import { CaptionSuggestions } from '@/shared/models/caption_suggestions';
-import type { LocalFile } from '@/shared/models/local_file';
+import { CaptionSuggestions } from '@/core/models/caption_suggestions';
+import type { LocalFile } from '@/core/models/local_file';
 import { FeatureSwitch } from './feature_switch';
 import { writingAssistantFailure } from './writing_assistant_failures';
 

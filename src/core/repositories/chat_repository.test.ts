@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorHandlerException, SessionExpiredException } from '@/core/exceptions/error_handler_exception';
-import { Conversation } from '@/shared/models/conversation';
-import { OnlineUser } from '@/shared/models/online_user';
+import { Conversation } from '@/core/models/conversation';
+import { OnlineUser } from '@/core/models/online_user';
 import { ChatRepository } from './chat_repository';
 import { localFile, ServiceHarness } from './testing/repository_harness';
 

@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/core/network/api_client';
 import { uploadChatMedia } from '@/core/network/uploads';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { LocalFile } from '@/core/models/local_file';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { ApiResponse } from '@/core/network/api_types';
 import { failingWith, repositoryCall } from './repository_call';

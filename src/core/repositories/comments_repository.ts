@@ -6,8 +6,8 @@ import { isSuccessful, type ApiResponse } from '@/core/network/api_types';
 import { MissingFileError } from '@/core/network/missing_file_error';
 import { createPostWithMultipleMedia } from '@/core/network/uploads';
 import { PostUpdates } from '@/core/services/post_updates';
-import type { LocalFile } from '@/shared/models/local_file';
-import { Post } from '@/shared/models/post';
+import type { LocalFile } from '@/core/models/local_file';
+import { Post } from '@/core/models/post';
 import { replyMap } from './reply_readers';
 import { repositoryCall } from './repository_call';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import type { FeedResponse } from '@/shared/models/feed_response';
-import type { Post } from '@/shared/models/post';
+import type { FeedResponse } from '@/core/models/feed_response';
+import type { Post } from '@/core/models/post';
 import { FeedRepository } from './feed_repository';
 import { PostRepository } from './post_repository';
 import { jsonBody, offlineClient, ServiceHarness } from './testing/repository_harness';

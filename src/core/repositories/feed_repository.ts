@@ -1,10 +1,10 @@
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { readObject } from '@/core/json';
 import type { ApiClient } from '@/core/network/api_client';
-import { FeedResponse } from '@/shared/models/feed_response';
-import { Post } from '@/shared/models/post';
-import { PostLikeResponse } from '@/shared/models/post_like_response';
-import type { PostReaction } from '@/shared/models/post_reaction';
+import { FeedResponse } from '@/core/models/feed_response';
+import { Post } from '@/core/models/post';
+import { PostLikeResponse } from '@/core/models/post_like_response';
+import type { PostReaction } from '@/core/models/post_reaction';
 import { sendPostReaction } from './post_reaction_requests';
 import { objectList, replyMap } from './reply_readers';
 import { repositoryCall } from './repository_call';

@@ -4,10 +4,10 @@ import type { ApiClient } from '@/core/network/api_client';
 import { withTimeLimit } from '@/core/utils/time_limit';
 import { createFileCache, type FileCache, type FileCacheConfig } from '@/platform/file_cache';
 import type { Preferences } from '@/platform/preferences';
-import { GiftCatalog, GiftEventReceipt, GiftLeaderboardPage } from '@/shared/models/gift';
-import { LivestreamGiftSummary } from '@/shared/models/live_chat';
-import { LeaderboardEntry } from '@/shared/models/livestream_cohosts';
-import { Wallet } from '@/shared/models/wallet';
+import { GiftCatalog, GiftEventReceipt, GiftLeaderboardPage } from '@/core/models/gift';
+import { LivestreamGiftSummary } from '@/core/models/live_chat';
+import { LeaderboardEntry } from '@/core/models/livestream_cohosts';
+import { Wallet } from '@/core/models/wallet';
 import { repositoryCall } from './repository_call';
 
 const log = Logger.get('GiftRepository');

@@ -11,7 +11,7 @@ import {
   HashtagSuggestResponse,
   type HashtagSummary,
   TrendingHashtagsResponse,
-} from '@/shared/models/hashtag_summary';
+} from '@/core/models/hashtag_summary';
 import { repositoryCall } from './repository_call';
 
 const log = Logger.get('HashtagRepository');

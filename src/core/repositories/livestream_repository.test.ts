@@ -2,8 +2,8 @@ import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { Level } from '@/core/diagnostics/logger';
 import { ErrorHandlerException, SessionExpiredException } from '@/core/exceptions/error_handler_exception';
-import { SendMessageRequest, SendReactionRequest } from '@/shared/models/live_chat';
-import { CreateLivestreamRequest } from '@/shared/models/live_setup';
+import { SendMessageRequest, SendReactionRequest } from '@/core/models/live_chat';
+import { CreateLivestreamRequest } from '@/core/models/live_setup';
 import { HeartbeatResult, LivestreamRepository } from './livestream_repository';
 import { amara, kofi, withLocalService, captureLogs } from './testing/service_session';
 

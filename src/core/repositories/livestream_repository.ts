@@ -4,10 +4,10 @@ import { ErrorParser } from '@/core/exceptions/error_parser';
 import type { ApiClient } from '@/core/network/api_client';
 import { isSuccessful, type ApiResponse } from '@/core/network/api_types';
 import { isTransportFailure } from '@/core/network/transport_failure';
-import type { SendMessageRequest, SendReactionRequest } from '@/shared/models/live_chat';
-import { CohostAcceptance, CohostRecord, CohostStatus, LiveRoster } from '@/shared/models/live_roster';
-import { type CreateLivestreamRequest, LiveEligibility } from '@/shared/models/live_setup';
-import { HandOverResult } from '@/shared/models/livestream_cohosts';
+import type { SendMessageRequest, SendReactionRequest } from '@/core/models/live_chat';
+import { CohostAcceptance, CohostRecord, CohostStatus, LiveRoster } from '@/core/models/live_roster';
+import { type CreateLivestreamRequest, LiveEligibility } from '@/core/models/live_setup';
+import { HandOverResult } from '@/core/models/livestream_cohosts';
 import {
   ActiveLivestreamsResponse,
   CreateLivestreamResponse,
@@ -16,7 +16,7 @@ import {
   LivestreamMessage,
   LivestreamRoom,
   LivestreamStats,
-} from '@/shared/models/livestream_models';
+} from '@/core/models/livestream_models';
 
 const log = Logger.get('LivestreamRepository');
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { ApiClient } from '@/core/network/api_client';
 import { InMemoryPreferences } from '@/platform/preferences';
-import { NewMedia } from '@/shared/models/edited_media';
+import { NewMedia } from '@/core/models/edited_media';
 import { BlockRepository } from './block_repository';
 import { CommentsRepository } from './comments_repository';
 import { FeedRepository } from './feed_repository';

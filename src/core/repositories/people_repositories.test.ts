@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { ApiClient } from '@/core/network/api_client';
 import type { HttpClient } from '@/core/network/http_client';
-import { ReferralError } from '@/shared/models/referral';
+import { ReferralError } from '@/core/models/referral';
 import { BlockRepository } from './block_repository';
 import { ProfileRepository, type ProfileUpdate } from './profile_repository';
 import { ReferralRepository } from './referral_repository';

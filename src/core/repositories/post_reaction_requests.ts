@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/core/network/api_client';
-import { PostLikeResponse } from '@/shared/models/post_like_response';
-import type { PostReaction } from '@/shared/models/post_reaction';
+import { PostLikeResponse } from '@/core/models/post_like_response';
+import type { PostReaction } from '@/core/models/post_reaction';
 import { repositoryCall } from './repository_call';
 
 /** Sets the signed-in user's reaction to a post, or clears it when there is none. */

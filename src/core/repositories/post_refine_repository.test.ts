@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { SessionExpiredException } from '@/core/exceptions/error_handler_exception';
-import { PostRefineDelta, PostRefineDone, type PostRefineStreamEvent } from '@/shared/models/post';
+import { PostRefineDelta, PostRefineDone, type PostRefineStreamEvent } from '@/core/models/post';
 import { PostRefineRepository } from './post_refine_repository';
 import { SignedInService } from './testing/signed_in_service';
 

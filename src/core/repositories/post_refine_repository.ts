@@ -6,7 +6,7 @@ import type { ApiClient } from '@/core/network/api_client';
 import { HttpTransportError, headersOf, replyText } from '@/core/network/outside_runtime';
 import { readServerSentEvents } from '@/core/network/sse_decoder';
 import { openRefinePostStream, type RefineBody } from '@/core/network/writing_assistant';
-import { PostRefineDelta, PostRefineDone, type PostRefineStreamEvent } from '@/shared/models/post';
+import { PostRefineDelta, PostRefineDone, type PostRefineStreamEvent } from '@/core/models/post';
 import { FeatureSwitch } from './feature_switch';
 import { writingAssistantFailure } from './writing_assistant_failures';
 

@@ -2,8 +2,8 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorHandlerException, SessionExpiredException } from '@/core/exceptions/error_handler_exception';
 import { PostChangedUpdate, PostUpdates } from '@/core/services/post_updates';
-import { KeptMedia, NewMedia, type EditedMedia } from '@/shared/models/edited_media';
-import { MediaAttachment } from '@/shared/models/post';
+import { KeptMedia, NewMedia, type EditedMedia } from '@/core/models/edited_media';
+import { MediaAttachment } from '@/core/models/post';
 import { mediaOrderOf, PostRepository } from './post_repository';
 import {
   formOf,

@@ -1,8 +1,8 @@
 import { readBoolOr, readModel, readObject } from '@/core/json';
 import type { ApiClient } from '@/core/network/api_client';
 import { updateProfileWithFiles } from '@/core/network/uploads';
-import type { LocalFile } from '@/shared/models/local_file';
-import { User } from '@/shared/models/user';
+import type { LocalFile } from '@/core/models/local_file';
+import { User } from '@/core/models/user';
 import { repositoryCall } from './repository_call';
 
 /**

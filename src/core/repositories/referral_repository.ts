@@ -3,7 +3,7 @@ import { ErrorParser } from '@/core/exceptions/error_parser';
 import { readModel, readObject } from '@/core/json';
 import type { ApiClient } from '@/core/network/api_client';
 import { isSuccessful } from '@/core/network/api_types';
-import { ReferralError, ReferralInvitesPage, ReferralSummary, ReferralUser } from '@/shared/models/referral';
+import { ReferralError, ReferralInvitesPage, ReferralSummary, ReferralUser } from '@/core/models/referral';
 import { repositoryCall } from './repository_call';
 
 /** The user's invite code and invitations, claiming a code, and who stands behind a code. */

@@ -3,7 +3,7 @@ import { ErrorParser } from '@/core/exceptions/error_parser';
 import { type JsonObject, JsonReadError, readObject, readString } from '@/core/json';
 import type { ApiClient } from '@/core/network/api_client';
 import { isSuccessful, type ApiResponse } from '@/core/network/api_types';
-import { Story, StoryItemModel } from '@/shared/models/story';
+import { Story, StoryItemModel } from '@/core/models/story';
 import { refusal } from './repository_call';
 
 const FETCH_FAILED = 'Failed to fetch stories';

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/network/api_client';
-import { SearchUserResponse } from '@/shared/models/search_user_result';
+import { SearchUserResponse } from '@/core/models/search_user_result';
 import { replyMap } from './reply_readers';
 import { failingWith, repositoryCall } from './repository_call';
 

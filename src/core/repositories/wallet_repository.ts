@@ -8,8 +8,8 @@ import {
   FlutterwaveCheckout,
   FlutterwavePurchaseStatus,
   MobileMoneyCharge,
-} from '@/shared/models/flutterwave';
-import { CoinPack, IapPurchase, Wallet, WalletLedgerPage } from '@/shared/models/wallet';
+} from '@/core/models/flutterwave';
+import { CoinPack, IapPurchase, Wallet, WalletLedgerPage } from '@/core/models/wallet';
 import { repositoryCall } from './repository_call';
 
 /** The service's answer to a store purchase: 202 means recorded but not yet credited. */

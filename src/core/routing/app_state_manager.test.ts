@@ -1,11 +1,11 @@
 import { NEVER } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '@/core/network/api_client';
-import { RegisterResponse } from '@/shared/models/register_response';
+import { RegisterResponse } from '@/core/models/register_response';
 import { StorageService } from '@/core/services/storage_service';
 import { InMemoryKeyValueStore, type KeyValueStore } from '@/platform/key_value_store';
-import { CohostInvitation } from '@/shared/models/livestream_cohosts';
-import { User } from '@/shared/models/user';
+import { CohostInvitation } from '@/core/models/livestream_cohosts';
+import { User } from '@/core/models/user';
 import { AppStateManager, type AppStateServices } from './app_state_manager';
 import { ConversationData } from './navigation_payloads';
 import { PAGE_FLAGS } from './page_table';

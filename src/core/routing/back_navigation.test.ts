@@ -1,10 +1,10 @@
-import { RegisterResponse } from '@/shared/models/register_response';
+import { RegisterResponse } from '@/core/models/register_response';
 import { describe, expect, it } from 'vitest';
-import { joinDetailsJson } from '@/shared/models/testing/live_fixtures';
-import { listingJson } from '@/shared/models/testing/fixtures';
-import { Listing } from '@/shared/models/listing';
-import { CreateLivestreamResponse, HostingEntry } from '@/shared/models/livestream_models';
-import { User } from '@/shared/models/user';
+import { joinDetailsJson } from '@/core/models/testing/live_fixtures';
+import { listingJson } from '@/core/models/testing/fixtures';
+import { Listing } from '@/core/models/listing';
+import { CreateLivestreamResponse, HostingEntry } from '@/core/models/livestream_models';
+import { User } from '@/core/models/user';
 import type { AppStateManager } from './app_state_manager';
 import { ConversationData } from './navigation_payloads';
 import { INITIAL_NAVIGATION, PAGE_FLAGS, PAGES, pageForRoute, type NavigationKey } from './page_table';

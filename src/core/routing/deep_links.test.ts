@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger, type LogRecord } from '@/core/diagnostics/logger';
-import { CohostInvitation } from '@/shared/models/livestream_cohosts';
-import { WatchingEntry } from '@/shared/models/livestream_models';
-import { User } from '@/shared/models/user';
+import { CohostInvitation } from '@/core/models/livestream_cohosts';
+import { WatchingEntry } from '@/core/models/livestream_models';
+import { User } from '@/core/models/user';
 import type { AppStateManager } from './app_state_manager';
 import { DeepLinkConfiguration, DeepLinkHandler, type DeepLinkType } from './deep_links';
 import { navigationHarness } from './testing/navigation_fakes';

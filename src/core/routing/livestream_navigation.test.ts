@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { CohostAcceptance } from '@/shared/models/live_roster';
-import { CohostInvitation } from '@/shared/models/livestream_cohosts';
+import { CohostAcceptance } from '@/core/models/live_roster';
+import { CohostInvitation } from '@/core/models/livestream_cohosts';
 import {
   CohostingEntry,
   CreateLivestreamResponse,
   HostingEntry,
   WatchingEntry,
-} from '@/shared/models/livestream_models';
-import { joinDetailsJson } from '@/shared/models/testing/live_fixtures';
+} from '@/core/models/livestream_models';
+import { joinDetailsJson } from '@/core/models/testing/live_fixtures';
 import type { AppStateManager } from './app_state_manager';
 import { GO_LIVE_REFUSAL, WATCH_REFUSAL } from './livestream_navigation';
 import { LIVESTREAM_KEYS } from './page_table';

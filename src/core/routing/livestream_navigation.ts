@@ -1,12 +1,12 @@
 import type { OngoingCall } from '@/core/services/ongoing_call';
-import type { CohostAcceptance } from '@/shared/models/live_roster';
-import type { CohostInvitation } from '@/shared/models/livestream_cohosts';
+import type { CohostAcceptance } from '@/core/models/live_roster';
+import type { CohostInvitation } from '@/core/models/livestream_cohosts';
 import {
   CohostingEntry,
   HostingEntry,
   WatchingEntry,
   type LivestreamEntry,
-} from '@/shared/models/livestream_models';
+} from '@/core/models/livestream_models';
 import type { PageState } from './page_state';
 import { LIVESTREAM_KEYS, PAGES } from './page_table';
 

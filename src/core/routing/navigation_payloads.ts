@@ -1,4 +1,4 @@
-import type { RegisterResponse } from '@/shared/models/register_response';
+import type { RegisterResponse } from '@/core/models/register_response';
 
 /** A JSON object handed to a page as it came (a job, a group, a call). */
 export type { JsonMap } from '@/core/json';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger, type LogRecord } from '@/core/diagnostics/logger';
-import { WatchingEntry } from '@/shared/models/livestream_models';
-import { User } from '@/shared/models/user';
+import { WatchingEntry } from '@/core/models/livestream_models';
+import { User } from '@/core/models/user';
 import { handleNotificationTap } from './notification_taps';
 import { navigationHarness } from './testing/navigation_fakes';
 

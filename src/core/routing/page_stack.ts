@@ -1,7 +1,7 @@
 import { Logger } from '@/core/diagnostics/logger';
-import { Group } from '@/shared/models/group';
-import type { Listing } from '@/shared/models/listing';
-import type { CohostingEntry, HostingEntry, WatchingEntry } from '@/shared/models/livestream_models';
+import { Group } from '@/core/models/group';
+import type { Listing } from '@/core/models/listing';
+import type { CohostingEntry, HostingEntry, WatchingEntry } from '@/core/models/livestream_models';
 import type { PageOrderView } from './app_state_manager';
 import { livestreamIdOf } from './livestream_navigation';
 import type { ConversationData, JsonMap } from './navigation_payloads';

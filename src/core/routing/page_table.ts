@@ -1,7 +1,7 @@
-import type { Listing } from '@/shared/models/listing';
-import type { CohostInvitation } from '@/shared/models/livestream_cohosts';
-import type { CohostingEntry, HostingEntry, WatchingEntry } from '@/shared/models/livestream_models';
-import type { Post } from '@/shared/models/post';
+import type { Listing } from '@/core/models/listing';
+import type { CohostInvitation } from '@/core/models/livestream_cohosts';
+import type { CohostingEntry, HostingEntry, WatchingEntry } from '@/core/models/livestream_models';
+import type { Post } from '@/core/models/post';
 import type { ConversationData, JsonMap, VerificationData } from './navigation_payloads';
 
 /** Everything the navigation state holds besides the session: page flags, payloads, tabs, hand-overs. */

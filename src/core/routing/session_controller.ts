@@ -9,7 +9,7 @@ import type { StorageService } from '@/core/services/storage_service';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { themeModeFromName, type ThemeMode } from '@/core/theme/theme_mode';
 import { clock } from '@/core/utils/clock';
-import type { User } from '@/shared/models/user';
+import type { User } from '@/core/models/user';
 import type { PageState } from './page_state';
 
 const log = Logger.get('AppStateManager');

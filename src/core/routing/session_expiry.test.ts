@@ -4,7 +4,7 @@ import { SessionExpiredException } from '@/core/exceptions/error_handler_excepti
 import { repositoryCall } from '@/core/repositories/repository_call';
 import { InMemoryPreferences } from '@/platform/preferences';
 import { InMemorySecureStore } from '@/platform/secure_store';
-import { User } from '@/shared/models/user';
+import { User } from '@/core/models/user';
 import { createAppServices, type AppServices } from '@/app_services';
 
 let service: LocalService;

@@ -1,6 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import { Logger } from '@/core/diagnostics/logger';
-import { IncomingCallData } from '@/shared/models/call_models';
+import { IncomingCallData } from '@/core/models/call_models';
 
 const log = Logger.get('CallNotificationService');
 

@@ -1,5 +1,5 @@
 import { DateTime, field, record, rule } from '@/core/json';
-import type { Post } from '@/shared/models/post';
+import type { Post } from '@/core/models/post';
 
 /** ISO-8601; the current local time when absent, null or not a date-time. */
 const timeOrNow = rule.custom<DateTime, true>({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '@/core/json';
-import { postJson } from '@/shared/models/testing/fixtures';
+import { postJson } from '@/core/models/testing/fixtures';
 import {
   FeedConnectedEvent,
   FeedConnectionStatusEvent,

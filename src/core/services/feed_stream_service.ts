@@ -1,7 +1,7 @@
 import { Subject, type Observable } from 'rxjs';
 import { Logger } from '@/core/diagnostics/logger';
 import { DateTime, readStringOr, type JsonObject } from '@/core/json';
-import { Post } from '@/shared/models/post';
+import { Post } from '@/core/models/post';
 import {
   FeedConnectedEvent,
   FeedConnectionStatusEvent,

@@ -2,7 +2,7 @@ import { Logger } from '@/core/diagnostics/logger';
 import { WebDeviceInfo, type DeviceInfo } from '@/platform/device_info';
 import { WebMediaFilePicker, type MediaFilePicker } from '@/platform/media_file_picker';
 import type { Permission, Permissions } from '@/platform/permissions';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { LocalFile } from '@/core/models/local_file';
 import type { OngoingCall } from './ongoing_call';
 import { PermissionService } from './permission_service';
 

@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle, type AppLifecycleState } from '@/platform/app_lifecycle';
-import type { UserStatus } from '@/shared/models/user_status';
+import type { UserStatus } from '@/core/models/user_status';
 import { OngoingCall } from './ongoing_call';
 import { OnlineStatusService } from './online_status_service';
 import { captureLogs, type CapturedLogs } from './testing/captured_logs';

@@ -4,7 +4,7 @@ import { Logger } from '@/core/diagnostics/logger';
 import { DateTime, readOptString } from '@/core/json';
 import { clock as appClock, type Clock } from '@/core/utils/clock';
 import type { AppLifecycle, AppLifecycleState } from '@/platform/app_lifecycle';
-import { UserStatus } from '@/shared/models/user_status';
+import { UserStatus } from '@/core/models/user_status';
 import type { OngoingCall } from './ongoing_call';
 import type { WebSocketMessage } from './web_socket_message';
 import { WebSocketConnectionStatus, type WebSocketService } from './web_socket_service';

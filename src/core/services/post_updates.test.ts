@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PostReactions } from '@/shared/models/post';
+import { PostReactions } from '@/core/models/post';
 import {
   PostChangedUpdate,
   PostReactedUpdate,
@@ -7,8 +7,8 @@ import {
   PostUpdates,
   type PostUpdate,
 } from './post_updates';
-import { Post } from '@/shared/models/post';
-import { postJson } from '@/shared/models/testing/fixtures';
+import { Post } from '@/core/models/post';
+import { postJson } from '@/core/models/testing/fixtures';
 
 function flush(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));

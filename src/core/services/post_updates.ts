@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import type { Post, PostReactions } from '@/shared/models/post';
+import type { Post, PostReactions } from '@/core/models/post';
 
 /** The post's reaction counts and the signed-in user's own reaction are now these. */
 export class PostReactedUpdate {

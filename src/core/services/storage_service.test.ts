@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { InMemoryPreferences } from '@/platform/preferences';
 import { InMemorySecureStore, type SecureStore } from '@/platform/secure_store';
-import { User } from '@/shared/models/user';
+import { User } from '@/core/models/user';
 import { StorageService } from './storage_service';
 
 const user = User.fromJson({ id: 'u1', profile: { username: 'amara', display_name: 'Amara Obi' } });

@@ -1,6 +1,6 @@
 import type { Preferences } from '@/platform/preferences';
 import type { SecureStore } from '@/platform/secure_store';
-import { User } from '@/shared/models/user';
+import { User } from '@/core/models/user';
 
 const AUTH_TOKEN = 'auth_token';
 const USER_DATA = 'user_data';

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { Heart } from 'lucide-react';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
-import type { Post } from '@/shared/models/post';
+import type { Post } from '@/core/models/post';
 import { formatCompactCount } from '@/shared/utils/text_format';
 import { Shimmer } from '@/shared/widgets/shimmer';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';

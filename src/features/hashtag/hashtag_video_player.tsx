@@ -6,7 +6,7 @@ import { useAppStateManager } from '@/core/scope/app_scope';
 import type { FeedBloc } from '@/features/home';
 import { useCommentsOpener } from '@/features/home';
 import { ReelItem } from '@/features/moments';
-import { Reel } from '@/shared/models/reel';
+import { Reel } from '@/core/models/reel';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import { VideoThumbnailImage } from '@/shared/widgets/video/video_thumbnail_image';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';

@@ -1,6 +1,6 @@
 import { FeedLoadState, type FeedState } from '@/features/home';
-import type { Post } from '@/shared/models/post';
-import { Reel } from '@/shared/models/reel';
+import type { Post } from '@/core/models/post';
+import { Reel } from '@/core/models/reel';
 
 /**
  * The posts the video grid shows and the player pages through, in the feed's order: those with a

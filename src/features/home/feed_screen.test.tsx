@@ -17,7 +17,7 @@ import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { FakeAppLifecycle } from '@/platform/app_lifecycle';
 import { DateTime } from '@/core/json';
-import { mediaJson, profileJson, userJson } from '@/shared/models/testing/fixtures';
+import { mediaJson, profileJson, userJson } from '@/core/models/testing/fixtures';
 import { ProfileBlocScope, type ProfileSource } from '@/features/profile';
 import { renderStrict } from '@/test/render';
 import { fakeWebAnimations } from '@/test/web_animations';

@@ -31,7 +31,7 @@ import {
 } from '@/core/scope/app_scope';
 import { FeedNewPostEvent } from '@/core/services/feed_stream_event';
 import { colorSchemeOf } from '@/core/theme';
-import type { Post } from '@/shared/models/post';
+import type { Post } from '@/core/models/post';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';

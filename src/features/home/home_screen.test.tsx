@@ -11,7 +11,7 @@ import { AppScope } from '@/core/scope/app_scope';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { AppTheme, colorSchemeOf } from '@/core/theme';
 import { ProfileBlocScope } from '@/features/profile';
-import { User } from '@/shared/models/user';
+import { User } from '@/core/models/user';
 import { cssColor } from '@/shared/widgets/testing/css_color';
 import { renderStrict } from '@/test/render';
 import {

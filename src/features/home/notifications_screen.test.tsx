@@ -7,7 +7,7 @@ import { AppScope } from '@/core/scope/app_scope';
 import { AppTheme } from '@/core/theme';
 import { StorageService } from '@/core/services/storage_service';
 import { InMemoryKeyValueStore } from '@/platform/key_value_store';
-import { User } from '@/shared/models/user';
+import { User } from '@/core/models/user';
 import { renderStrict } from '@/test/render';
 import type { NotificationsBloc } from './bloc/notifications_bloc';
 import { NotificationsScope, useNotificationsBloc } from './bloc/notifications_scope';

@@ -5,7 +5,7 @@ import { Bell, CheckCheck, CircleAlert } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { colorSchemeOf } from '@/core/theme';
-import type { AppNotification } from '@/shared/models/notification';
+import type { AppNotification } from '@/core/models/notification';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';

@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Box } from '@mui/material';
-import type { Reel } from '@/shared/models/reel';
-import { VideoSource } from '@/shared/models/video_source';
+import type { Reel } from '@/core/models/reel';
+import { VideoSource } from '@/core/models/video_source';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { ReelOverlay } from './reel_overlay';

@@ -4,8 +4,8 @@ import { keyframes } from '@mui/material/styles';
 import { Bookmark, Heart, MessageCircle, Repeat2, User, Volume2, VolumeX } from 'lucide-react';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
 import { clock } from '@/core/utils/clock';
-import type { HashtagRef } from '@/shared/models/hashtag';
-import type { Reel } from '@/shared/models/reel';
+import type { HashtagRef } from '@/core/models/hashtag';
+import type { Reel } from '@/core/models/reel';
 import { MentionTextWidget } from '@/shared/widgets/mention_text/mention_text_widget';
 import { collapsedCaption, reelCount } from './reel_text';
 

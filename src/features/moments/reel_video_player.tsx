@@ -4,7 +4,7 @@ import { CircleAlert, Pause, RefreshCw } from 'lucide-react';
 import { Logger } from '@/core/diagnostics/logger';
 import { clock } from '@/core/utils/clock';
 import type { VideoPlayerController } from '@/platform/video_player';
-import type { VideoSource } from '@/shared/models/video_source';
+import type { VideoSource } from '@/core/models/video_source';
 import { describeVideoError } from '@/shared/services/video/describe_video_error';
 import type { VideoControllerManager } from '@/shared/services/video/video_controller_manager';
 import { VideoPosterReveal } from '@/shared/widgets/video/video_poster_reveal';

@@ -6,7 +6,7 @@ import { AuthRepository } from '@/core/repositories/auth_repository';
 import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
 import { AppScope } from '@/core/scope/app_scope';
 import type { WebSocketService } from '@/core/services/web_socket_service';
-import { UsernameAvailabilityResponse } from '@/shared/models/username_availability_response';
+import { UsernameAvailabilityResponse } from '@/core/models/username_availability_response';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { renderStrict } from '@/test/render';
 import { PreferredUsernameScreen } from './preferred_username_screen';

@@ -3,7 +3,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { useBlocState } from '@/core/bloc';
-import { User } from '@/shared/models/user';
+import { User } from '@/core/models/user';
 import { renderStrict } from '@/test/render';
 import { ProfileInitial, ProfileLoaded, type ProfileBloc } from './bloc/profile_bloc';
 import { ProfileBlocScope, useProfileBloc } from './profile_scope';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs, type CapturedLogs } from '@/core/services/testing/captured_logs';
 import { setClock, systemClock } from '@/core/utils/clock';
 import { FakeImageRecompressor } from '@/platform/image_recompressor';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { LocalFile } from '@/core/models/local_file';
 import { CaptionPhotoResizer } from './caption_photo_resizer';
 
 const STAMP = 1_718_000_000_123_456;

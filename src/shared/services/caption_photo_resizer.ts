@@ -2,7 +2,7 @@ import { Logger } from '@/core/diagnostics/logger';
 import type { PhotoPreparer } from '@/core/repositories/caption_suggestion_repository';
 import { clock } from '@/core/utils/clock';
 import type { ImageRecompressor } from '@/platform/image_recompressor';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { LocalFile } from '@/core/models/local_file';
 
 const log = Logger.get('CaptionPhotoResizer');
 

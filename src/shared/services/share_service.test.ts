@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClipboard } from '@/platform/clipboard';
 import { FakeShareSheet, type ShareOutcome } from '@/platform/share_sheet';
-import { Post } from '@/shared/models/post';
-import { postJson, profileJson, userJson } from '@/shared/models/testing/fixtures';
+import { Post } from '@/core/models/post';
+import { postJson, profileJson, userJson } from '@/core/models/testing/fixtures';
 import { ShareService } from './share_service';
 import { ShareTexts } from './share_text';
 

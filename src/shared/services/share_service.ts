@@ -3,7 +3,7 @@ import { publicWebOrigin } from '@/core/config/web_origin';
 import { Logger } from '@/core/diagnostics/logger';
 import type { Clipboard } from '@/platform/clipboard';
 import type { ShareAnchor, ShareSheet } from '@/platform/share_sheet';
-import type { Post } from '@/shared/models/post';
+import type { Post } from '@/core/models/post';
 import { usePlatform } from './platform_scope';
 import { ShareTexts, type ShareText } from './share_text';
 

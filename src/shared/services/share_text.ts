@@ -1,4 +1,4 @@
-import type { Post } from '@/shared/models/post';
+import type { Post } from '@/core/models/post';
 import { cutWithEllipsis } from '@/shared/utils/graphemes';
 
 /** Who wrote a post, as shared texts name them. */

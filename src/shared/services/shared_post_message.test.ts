@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Post } from '@/shared/models/post';
-import { postJson, profileJson, userJson } from '@/shared/models/testing/fixtures';
+import { Post } from '@/core/models/post';
+import { postJson, profileJson, userJson } from '@/core/models/testing/fixtures';
 import { formatCommentForChat, formatPostForChat, SharedPostUtils } from './shared_post_message';
 
 const ORIGIN = 'https://velmora.example';

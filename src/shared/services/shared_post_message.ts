@@ -1,5 +1,5 @@
 import { publicWebOrigin } from '@/core/config/web_origin';
-import type { Post } from '@/shared/models/post';
+import type { Post } from '@/core/models/post';
 import { cutWithEllipsis } from '@/shared/utils/graphemes';
 import { authorNamesOf, postLink } from './share_text';
 

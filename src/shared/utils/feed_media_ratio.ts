@@ -1,4 +1,4 @@
-import type { MediaAttachment } from '@/shared/models/post';
+import type { MediaAttachment } from '@/core/models/post';
 
 const PORTRAIT_LIMIT = 0.8;
 const LANDSCAPE_LIMIT = 1.91;

@@ -1,5 +1,5 @@
 import { Logger } from '@/core/diagnostics/logger';
-import type { Post } from '@/shared/models/post';
+import type { Post } from '@/core/models/post';
 
 const log = Logger.get('HashtagAnalytics');
 

@@ -14,6 +14,7 @@ import { renderStrict } from '@/test/render';
 import { SnackBarMessenger, SnackBarScope } from './app_snack_bar';
 import { DialogScope } from './app_dialog';
 import { LiveSheetScope } from './live_sheet';
+import { requestMicrophonePermission } from './permission_settings_dialog';
 import {
   pickMedia,
   showMediaPickProblem,
@@ -166,7 +167,7 @@ describe('PermissionService', () => {
 
   it('leads a blocked microphone to the settings dialog with its default texts', async () => {
     permissions.answers.set('microphone', 'permanentlyDenied');
-    const granted = start(() => PermissionService.requestPermission(context));
+    const granted = start(() => requestMicrophonePermission(context));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Permission Required')).toBeTruthy();
     expect(

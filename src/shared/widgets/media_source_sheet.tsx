@@ -11,10 +11,10 @@ import {
   type MediaPickerDeps,
   type MediaSource,
 } from '@/core/services/media_picker';
-import { PermissionService } from '@/core/services/permission_service';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { LocalFile } from '@/core/models/local_file';
 import { AppSnackBar } from './app_snack_bar';
 import { showLiveSheet } from './live_sheet';
+import { openAppSettings, showPermissionSettingsDialog } from './permission_settings_dialog';
 import { useScreenContext, type ScreenContext } from './screen_context';
 
 /** A screen's context with what a new `MediaPicker` is made from. */
@@ -117,8 +117,8 @@ export async function showMediaPickProblem(context: ScreenContext, result: Media
       return;
     }
     const title = result.source === 'camera' ? 'Allow camera access' : 'Allow photo access';
-    if (await PermissionService.showPermissionSettingsDialog(context, { title, message: result.message })) {
-      await PermissionService.openAppSettings(context);
+    if (await showPermissionSettingsDialog(context.dialogs, { title, message: result.message })) {
+      await openAppSettings(context);
     }
   } else if (result instanceof MediaPickFailed) {
     AppSnackBar.showSnackBar(context.snackBar, "Couldn't open that. Please try again.", { kind: 'error' });

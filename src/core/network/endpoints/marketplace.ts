@@ -1,4 +1,4 @@
-import type { ListingCondition } from '@/shared/models/listing';
+import type { ListingCondition } from '@/core/models/listing';
 import type { ApiResponse } from '../api_types';
 import { path, query, type EndpointCaller } from '../endpoint';
 import { whenGiven, whenNotEmpty } from './body';

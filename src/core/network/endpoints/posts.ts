@@ -1,4 +1,4 @@
-import type { PostReaction } from '@/shared/models/post_reaction';
+import type { PostReaction } from '@/core/models/post_reaction';
 import type { ApiResponse } from '../api_types';
 import { path, query, type EndpointCaller } from '../endpoint';
 import { whenGiven, whenNotEmpty } from './body';

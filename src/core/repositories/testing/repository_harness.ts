@@ -6,7 +6,7 @@ import { AxiosHttpClient } from '@/core/network/http_client';
 import { StorageService } from '@/core/services/storage_service';
 import { InMemoryPreferences } from '@/platform/preferences';
 import { InMemorySecureStore } from '@/platform/secure_store';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { LocalFile } from '@/core/models/local_file';
 
 export const amara = { email: 'amara@velmora.test', password: 'velmora-demo-1' };
 

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { AuthRepository } from '@/core/repositories/auth_repository';
-import { AuthResponse } from '@/shared/models/auth_response';
-import { OAuthResponse } from '@/shared/models/oauth_response';
-import { User } from '@/shared/models/user';
-import { userJson } from '@/shared/models/testing/fixtures';
+import { AuthResponse } from '@/core/models/auth_response';
+import { OAuthResponse } from '@/core/models/oauth_response';
+import { User } from '@/core/models/user';
+import { userJson } from '@/core/models/testing/fixtures';
 import { LoginBloc, type LoginInitial, type LoginState } from './login_bloc';
 import type { SocialSignInServices } from './social_sign_in';
 

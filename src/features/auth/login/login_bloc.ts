@@ -1,8 +1,8 @@
 import { Bloc, validateAll, type Emitter, type FormSubmissionStatus } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { AuthRepository } from '@/core/repositories/auth_repository';
-import { AuthResponse } from '@/shared/models/auth_response';
-import type { OAuthResponse } from '@/shared/models/oauth_response';
+import { AuthResponse } from '@/core/models/auth_response';
+import type { OAuthResponse } from '@/core/models/oauth_response';
 import { Email, Password } from '../validations';
 import type { SocialCredentials, SocialSignInServices } from './social_sign_in';
 

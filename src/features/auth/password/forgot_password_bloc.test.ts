@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { AuthRepository } from '@/core/repositories/auth_repository';
-import { ApiResponse } from '@/shared/models/api_response';
+import { ApiResponse } from '@/core/models/api_response';
 import {
   ForgotPasswordBloc,
   type ForgotPasswordEvent,

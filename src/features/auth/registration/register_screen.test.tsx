@@ -5,7 +5,7 @@ import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
 import { PENDING_REFERRAL_CODE } from '@/core/services/install_referral';
 import { InMemoryPreferences } from '@/platform/preferences';
-import { userJson } from '@/shared/models/testing/fixtures';
+import { userJson } from '@/core/models/testing/fixtures';
 import { renderStrict } from '@/test/render';
 import { signInScope, type SignInScope } from '../testing/sign_in_scope';
 import { RegisterScreen } from './register_screen';

@@ -12,7 +12,7 @@ import {
 } from '@/core/scope/app_scope';
 import { AppTheme, colorSchemeOf } from '@/core/theme';
 import { ReferralCodeLookupBloc, codeToSend } from '@/features/referrals';
-import type { RegisterResponse } from '@/shared/models/register_response';
+import type { RegisterResponse } from '@/core/models/register_response';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { VerificationMethodDialog } from '../verification/verification_method_dialog';
 import { RegisterBloc, type RegisterState } from './bloc/register_bloc';

@@ -2,7 +2,7 @@ import { Box, Button, CircularProgress, Dialog, DialogContent, Typography } from
 import { CircleAlert } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import type { VerificationChannel } from '@/core/network/endpoints';
-import type { RegisterResponse } from '@/shared/models/register_response';
+import type { RegisterResponse } from '@/core/models/register_response';
 import { registerErrorText, type RegisterBloc } from '../registration/bloc/register_bloc';
 
 export interface VerificationMethodDialogProps {

@@ -14,9 +14,9 @@ import {
 } from 'lucide-react';
 import type { ConversationData } from '@/core/routing/navigation_payloads';
 import { AppColors, colorSchemeOf } from '@/core/theme';
-import type { Conversation } from '@/shared/models/conversation';
-import type { Message, MessageType } from '@/shared/models/message';
-import type { OnlineUser } from '@/shared/models/online_user';
+import type { Conversation } from '@/core/models/conversation';
+import type { Message, MessageType } from '@/core/models/message';
+import type { OnlineUser } from '@/core/models/online_user';
 import { Shimmer } from '@/shared/widgets/shimmer';
 import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import type { ConversationsState } from './conversations_bloc';

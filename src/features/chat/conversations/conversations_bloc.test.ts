@@ -3,7 +3,7 @@ import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { DateTime } from '@/core/json';
 import { captureLogs, type CapturedLogs } from '@/core/services/testing/captured_logs';
-import { conversationJson, messageJson } from '@/shared/models/testing/chat_fixtures';
+import { conversationJson, messageJson } from '@/core/models/testing/chat_fixtures';
 import { deferred, FakeConversationsRepository, onlineUserJson } from '../testing/fake_conversations';
 import { ConversationsBloc, type ConversationsLoaded, type ConversationsState } from './conversations_bloc';
 

@@ -2,8 +2,8 @@ import { Bloc } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { readObject, readRequiredModelList, type DateTime } from '@/core/json';
-import { Conversation } from '@/shared/models/conversation';
-import { OnlineUser } from '@/shared/models/online_user';
+import { Conversation } from '@/core/models/conversation';
+import { OnlineUser } from '@/core/models/online_user';
 
 const log = Logger.get('ConversationsBloc');
 

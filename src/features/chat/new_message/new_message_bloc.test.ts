@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import { OnlineUser } from '@/shared/models/online_user';
-import { SearchUserResponse, SearchUserResult } from '@/shared/models/search_user_result';
+import { OnlineUser } from '@/core/models/online_user';
+import { SearchUserResponse, SearchUserResult } from '@/core/models/search_user_result';
 import { deferred, onlineUserJson } from '../testing/fake_conversations';
 import {
   NewMessageBloc,

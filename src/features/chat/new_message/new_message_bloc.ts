@@ -4,9 +4,9 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import { readObject, readRequiredModelList } from '@/core/json';
 import type { ChatRepository } from '@/core/repositories/chat_repository';
 import type { UsersRepository } from '@/core/repositories/users_repository';
-import { OnlineUser } from '@/shared/models/online_user';
-import { SearchUserResult } from '@/shared/models/search_user_result';
-import { UserProfile } from '@/shared/models/user';
+import { OnlineUser } from '@/core/models/online_user';
+import { SearchUserResult } from '@/core/models/search_user_result';
+import { UserProfile } from '@/core/models/user';
 
 const log = Logger.get('NewMessageBloc');
 

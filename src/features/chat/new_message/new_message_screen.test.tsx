@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { AppTheme } from '@/core/theme';
-import { SearchUserResponse } from '@/shared/models/search_user_result';
+import { SearchUserResponse } from '@/core/models/search_user_result';
 import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { renderStrict } from '@/test/render';
 import { deferred, onlineUserJson } from '../testing/fake_conversations';

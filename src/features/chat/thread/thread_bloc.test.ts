@@ -4,7 +4,7 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import type { JsonObject } from '@/core/json';
 import { FakeWebSocket } from '@/core/services/testing/fake_web_socket';
 import { WebSocketService } from '@/core/services/web_socket_service';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { LocalFile } from '@/core/models/local_file';
 import { loadedOf, ThreadBloc, type ThreadRepository, type ThreadState } from './thread_bloc';
 
 failOnBlocErrors();

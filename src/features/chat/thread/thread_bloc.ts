@@ -8,7 +8,7 @@ import type { WebSocketService } from '@/core/services/web_socket_service';
 import { clock } from '@/core/utils/clock';
 import { equalFields } from '@/core/utils/value_equality';
 import { WebVideoTranscoder } from '@/platform/video_transcoder';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { LocalFile } from '@/core/models/local_file';
 import { VideoUploadCompressor } from '@/shared/services/video/video_upload_compressor';
 import { ChatTimeline, type ChatTimelineEntry } from './chat_timeline';
 

@@ -22,7 +22,7 @@ import { PAGES } from '@/core/routing/page_table';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
 import { colorSchemeOf, socialColorsOf } from '@/core/theme';
 import type { AudioRecorderFactory } from '@/platform/audio_recorder';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { LocalFile } from '@/core/models/local_file';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { useBlockUserDialog } from '@/shared/widgets/block_user_dialog';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';

@@ -1,9 +1,9 @@
 import { useRef } from 'react';
 import type { Logger } from '@/core/diagnostics/logger';
 import { findMissingFile } from '@/core/network/uploads';
-import { PermissionService } from '@/core/services/permission_service';
+import { requestMicrophonePermission } from '@/shared/widgets/permission_settings_dialog';
 import type { AudioRecorderFactory } from '@/platform/audio_recorder';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { LocalFile } from '@/core/models/local_file';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { showLiveSheet } from '@/shared/widgets/live_sheet';
 import { pickMedia, type MediaPickContext } from '@/shared/widgets/media_source_sheet';
@@ -72,7 +72,7 @@ export function useChatAttachments({
 
   const recordVoiceNote = async () => {
     try {
-      if (!(await PermissionService.requestPermission(context))) {
+      if (!(await requestMicrophonePermission(context))) {
         if (context.isShown()) {
           AppSnackBar.showSnackBar(context.snackBar, 'Microphone permission denied.', { kind: 'error' });
         }

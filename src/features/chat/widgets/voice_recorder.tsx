@@ -11,7 +11,7 @@ import {
   type AudioRecorderFactory,
   type AudioRecordingSettings,
 } from '@/platform/audio_recorder';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { LocalFile } from '@/core/models/local_file';
 
 const log = Logger.get('VoiceRecorder');
 

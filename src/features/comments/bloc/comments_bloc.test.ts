@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { SessionExpiredException } from '@/core/exceptions/error_handler_exception';
 import { PostChangedUpdate, PostUpdates, type PostUpdate } from '@/core/services/post_updates';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { LocalFile } from '@/core/models/local_file';
 import { commentedPost, commentJson, FakeComments, pending, refused } from '../testing/fake_comments';
 import { CommentsBloc, commentsErrorText, type CommentsLoaded, type CommentsState } from './comments_bloc';
 

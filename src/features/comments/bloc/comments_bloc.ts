@@ -3,8 +3,8 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import type { CommentsRepository } from '@/core/repositories/comments_repository';
 import { PostUpdates } from '@/core/services/post_updates';
 import { clock } from '@/core/utils/clock';
-import type { LocalFile } from '@/shared/models/local_file';
-import type { Post } from '@/shared/models/post';
+import type { LocalFile } from '@/core/models/local_file';
+import type { Post } from '@/core/models/post';
 
 export type CommentsEvent =
   | { readonly type: 'LoadComments'; readonly postId: string }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import type { ApiResponse } from '@/core/network/api_types';
-import { profileJson } from '@/shared/models/testing/fixtures';
+import { profileJson } from '@/core/models/testing/fixtures';
 import { MentionSearchBloc, type MentionSearchState } from './mention_search_bloc';
 
 failOnBlocErrors();

@@ -3,7 +3,7 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import { readModelList, readObject } from '@/core/json';
 import type { ApiClient } from '@/core/network/api_client';
 import { isSuccessful } from '@/core/network/api_types';
-import { UserSearchResult } from '@/shared/models/user_search';
+import { UserSearchResult } from '@/core/models/user_search';
 
 export type MentionSearchEvent =
   { readonly type: 'SearchUsers'; readonly query: string } | { readonly type: 'ClearSearch' };

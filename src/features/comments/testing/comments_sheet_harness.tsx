@@ -6,7 +6,7 @@ import type { HttpClient, HttpRequest, RawResponse } from '@/core/network/http_c
 import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import { AppTheme } from '@/core/theme';
-import type { Post } from '@/shared/models/post';
+import type { Post } from '@/core/models/post';
 import { SnackBarMessenger, SnackBarScope, useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { DialogScope, useDialogLayer } from '@/shared/widgets/app_dialog';
 import { LiveSheetScope, useLiveSheetLayer } from '@/shared/widgets/live_sheet';

@@ -1,7 +1,7 @@
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import type { LocalFile } from '@/shared/models/local_file';
-import { Post } from '@/shared/models/post';
-import { postJson, userJson, profileJson } from '@/shared/models/testing/fixtures';
+import type { LocalFile } from '@/core/models/local_file';
+import { Post } from '@/core/models/post';
+import { postJson, userJson, profileJson } from '@/core/models/testing/fixtures';
 import type { CommentsRepositoryPort } from '../bloc/comments_bloc';
 
 type Json = Record<string, unknown>;

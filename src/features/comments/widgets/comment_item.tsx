@@ -15,8 +15,8 @@ import { Flag, Heart, ImageOff, MessageCircle, MoreHorizontal, Pencil, Share2, T
 import { useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
-import type { MediaAttachment, Post } from '@/shared/models/post';
-import { VideoSource } from '@/shared/models/video_source';
+import type { MediaAttachment, Post } from '@/core/models/post';
+import { VideoSource } from '@/core/models/video_source';
 import { FeedMediaRatio } from '@/shared/utils/feed_media_ratio';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Post } from '@/shared/models/post';
+import { Post } from '@/core/models/post';
 import { commentJson } from '../testing/fake_comments';
 import { insertMention, isAudioFile, mentionQueryAt } from './comment_input';
 import { commentOptions, formatCommentCount } from './comment_item';

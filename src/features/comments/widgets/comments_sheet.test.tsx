@@ -3,9 +3,9 @@ import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@te
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { PostChangedUpdate, PostUpdates, type PostUpdate } from '@/core/services/post_updates';
-import { Post } from '@/shared/models/post';
-import { User } from '@/shared/models/user';
-import { mediaJson, postJson, profileJson, userJson } from '@/shared/models/testing/fixtures';
+import { Post } from '@/core/models/post';
+import { User } from '@/core/models/user';
+import { mediaJson, postJson, profileJson, userJson } from '@/core/models/testing/fixtures';
 import { renderStrict } from '@/test/render';
 import { commentsHarness, type CommentsHarness } from '../testing/comments_sheet_harness';
 import { commentJson } from '../testing/fake_comments';

@@ -12,7 +12,7 @@ import { CircleAlert, CornerDownRight, MessageCircle, RotateCcw, X } from 'lucid
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { CommentsRepository } from '@/core/repositories/comments_repository';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
-import type { Post } from '@/shared/models/post';
+import type { Post } from '@/core/models/post';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { showLiveSheet } from '@/shared/widgets/live_sheet';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';

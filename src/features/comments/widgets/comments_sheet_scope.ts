@@ -3,7 +3,7 @@ import type { Theme } from '@mui/material/styles';
 import type { ApiClient } from '@/core/network/api_client';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
-import type { Post } from '@/shared/models/post';
+import type { Post } from '@/core/models/post';
 import type { ScreenContext } from '@/shared/widgets/screen_context';
 import type { ShareChatRepository } from '@/shared/widgets/share_sheet/share_bloc';
 import type { VideoServices } from '@/shared/widgets/video/video_services_scope';

@@ -3,7 +3,7 @@ import { Box, Button, CircularProgress, IconButton, InputBase, Typography } from
 import { useTheme } from '@mui/material/styles';
 import { Pencil, X } from 'lucide-react';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
-import type { Post } from '@/shared/models/post';
+import type { Post } from '@/core/models/post';
 import { AppSnackBar, type SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 
 export const COMMENT_LIMIT = 500;

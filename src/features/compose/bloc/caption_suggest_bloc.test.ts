@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import { CaptionSuggestion, CaptionSuggestions } from '@/shared/models/caption_suggestions';
-import type { LocalFile } from '@/shared/models/local_file';
+import { CaptionSuggestion, CaptionSuggestions } from '@/core/models/caption_suggestions';
+import type { LocalFile } from '@/core/models/local_file';
 import {
   CAPTION_FALLBACK,
   CaptionSuggestBloc,

@@ -4,8 +4,8 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import type { CaptionSuggestionRepository } from '@/core/repositories/caption_suggestion_repository';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { equalFields } from '@/core/utils/value_equality';
-import type { CaptionSuggestions } from '@/shared/models/caption_suggestions';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { CaptionSuggestions } from '@/core/models/caption_suggestions';
+import type { LocalFile } from '@/core/models/local_file';
 import { CaptionPhotoResizer } from '@/shared/services/caption_photo_resizer';
 
 const log = Logger.get('CaptionSuggestFailure');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import { HashtagSuggestResponse, HashtagSummary } from '@/shared/models/hashtag_summary';
+import { HashtagSuggestResponse, HashtagSummary } from '@/core/models/hashtag_summary';
 import { HashtagSuggestBloc, HashtagSuggestState, type HashtagSuggestSource } from './hashtag_suggest_bloc';
 
 failOnBlocErrors();

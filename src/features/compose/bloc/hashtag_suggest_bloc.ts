@@ -4,7 +4,7 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import type { HashtagRepository } from '@/core/repositories/hashtag_repository';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { equalFields } from '@/core/utils/value_equality';
-import type { HashtagSummary } from '@/shared/models/hashtag_summary';
+import type { HashtagSummary } from '@/core/models/hashtag_summary';
 
 const TRENDING_SHOWN = 15;
 const DEBOUNCE_MS = 300;

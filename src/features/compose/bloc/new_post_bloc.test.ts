@@ -9,10 +9,10 @@ import {
   type MediaPickResult,
 } from '@/core/services/media_picker';
 import { FakePermissions } from '@/platform/permissions/fake_permissions';
-import type { LocalFile } from '@/shared/models/local_file';
-import { Post } from '@/shared/models/post';
-import { postJson, userJson } from '@/shared/models/testing/fixtures';
-import { User } from '@/shared/models/user';
+import type { LocalFile } from '@/core/models/local_file';
+import { Post } from '@/core/models/post';
+import { postJson, userJson } from '@/core/models/testing/fixtures';
+import { User } from '@/core/models/user';
 import {
   MAX_VIDEO_BYTES,
   MICROPHONE_BLOCKED,

@@ -12,9 +12,9 @@ import {
 } from '@/core/services/media_picker';
 import { equalFields } from '@/core/utils/value_equality';
 import type { Permissions } from '@/platform/permissions';
-import type { LocalFile } from '@/shared/models/local_file';
-import type { Post } from '@/shared/models/post';
-import type { User } from '@/shared/models/user';
+import type { LocalFile } from '@/core/models/local_file';
+import type { Post } from '@/core/models/post';
+import type { User } from '@/core/models/user';
 import type { VideoUploadCompressor } from '@/shared/services/video/video_upload_compressor';
 import { HashtagAnalytics } from '@/shared/utils/hashtag_analytics';
 import { HashtagRejection, validateCaptionHashtags } from '@/shared/utils/hashtag_text';

@@ -2,7 +2,7 @@ import { Observable, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import { PostRefineDelta, PostRefineDone, type PostRefineStreamEvent } from '@/shared/models/post';
+import { PostRefineDelta, PostRefineDone, type PostRefineStreamEvent } from '@/core/models/post';
 import {
   PostRefineBloc,
   REFINE_FALLBACK,

@@ -3,7 +3,7 @@ import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { PostRefineRepository } from '@/core/repositories/post_refine_repository';
 import { equalFields } from '@/core/utils/value_equality';
-import { PostRefineDone, type PostRefineStreamEvent } from '@/shared/models/post';
+import { PostRefineDone, type PostRefineStreamEvent } from '@/core/models/post';
 
 const log = Logger.get('RefineFailure');
 

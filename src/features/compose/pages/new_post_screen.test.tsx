@@ -8,12 +8,12 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import { MediaPicked, type MediaPickResult } from '@/core/services/media_picker';
 import { AppTheme } from '@/core/theme';
 import { FakePermissions } from '@/platform/permissions/fake_permissions';
-import { CaptionSuggestion, CaptionSuggestions } from '@/shared/models/caption_suggestions';
-import { HashtagSuggestResponse, type HashtagSummary } from '@/shared/models/hashtag_summary';
-import type { LocalFile } from '@/shared/models/local_file';
-import { Post } from '@/shared/models/post';
-import { postJson, userJson } from '@/shared/models/testing/fixtures';
-import { User } from '@/shared/models/user';
+import { CaptionSuggestion, CaptionSuggestions } from '@/core/models/caption_suggestions';
+import { HashtagSuggestResponse, type HashtagSummary } from '@/core/models/hashtag_summary';
+import type { LocalFile } from '@/core/models/local_file';
+import { Post } from '@/core/models/post';
+import { postJson, userJson } from '@/core/models/testing/fixtures';
+import { User } from '@/core/models/user';
 import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { renderStrict } from '@/test/render';
 import type { HashtagSuggestSource } from '../bloc/hashtag_suggest_bloc';

@@ -6,7 +6,7 @@ import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/b
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import { colorSchemeOf } from '@/core/theme';
-import type { User } from '@/shared/models/user';
+import type { User } from '@/core/models/user';
 import { validateCaptionHashtags } from '@/shared/utils/hashtag_text';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CaptionField } from '@/shared/widgets/caption_field/caption_field';

@@ -15,8 +15,8 @@ import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/b
 import { CaptionSuggestionRepository } from '@/core/repositories/caption_suggestion_repository';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
 import { clock, type TimerHandle } from '@/core/utils/clock';
-import type { CaptionSuggestion } from '@/shared/models/caption_suggestions';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { CaptionSuggestion } from '@/core/models/caption_suggestions';
+import type { LocalFile } from '@/core/models/local_file';
 import { usePlatform } from '@/shared/services/platform_scope';
 import type { HashtagTextEditingController } from '@/shared/widgets/caption_field/hashtag_text_editing_controller';
 import { REDUCED_MOTION_QUERY, Shimmer } from '@/shared/widgets/shimmer';

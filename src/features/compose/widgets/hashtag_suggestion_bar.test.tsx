@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HashtagSuggestResponse, HashtagSummary } from '@/shared/models/hashtag_summary';
+import { HashtagSuggestResponse, HashtagSummary } from '@/core/models/hashtag_summary';
 import { HashtagTextEditingController } from '@/shared/widgets/caption_field/hashtag_text_editing_controller';
 import { renderStrict } from '@/test/render';
 import { HashtagSuggestState, type HashtagSuggestSource } from '../bloc/hashtag_suggest_bloc';

@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { CircleAlert, Hash, Sparkles } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
-import type { HashtagSummary } from '@/shared/models/hashtag_summary';
+import type { HashtagSummary } from '@/core/models/hashtag_summary';
 import { HashtagAnalytics } from '@/shared/utils/hashtag_analytics';
 import {
   activeHashtagQuery,

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { ImageOff, Mic, Pause, Play, Video, X } from 'lucide-react';
 import { clock } from '@/core/utils/clock';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { LocalFile } from '@/core/models/local_file';
 
 const VIDEO_ENDINGS = ['.mp4', '.mov', '.avi', '.mkv', '.m4v'];
 const AUDIO_ENDINGS = ['.m4a', '.mp3', '.aac', '.wav'];

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
-import { PostRefineDelta, PostRefineDone, type PostRefineStreamEvent } from '@/shared/models/post';
+import { PostRefineDelta, PostRefineDone, type PostRefineStreamEvent } from '@/core/models/post';
 import { HashtagTextEditingController } from '@/shared/widgets/caption_field/hashtag_text_editing_controller';
 import { renderStrict } from '@/test/render';
 import type { PostRefineSource } from '../bloc/post_refine_bloc';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException, SessionExpiredException } from '@/core/exceptions/error_handler_exception';
-import { SearchUserResponse } from '@/shared/models/search_user_result';
+import { SearchUserResponse } from '@/core/models/search_user_result';
 import { AddMembersBloc, selectionOf, type AddMembersState } from './add_members_bloc';
 
 failOnBlocErrors();

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import { Group } from '@/shared/models/group';
-import { GroupMember, GroupMemberRole } from '@/shared/models/group_member';
+import { Group } from '@/core/models/group';
+import { GroupMember, GroupMemberRole } from '@/core/models/group_member';
 import { GroupDetailsBloc, type GroupDetailsRepository, type GroupDetailsState } from './group_details_bloc';
 
 failOnBlocErrors();

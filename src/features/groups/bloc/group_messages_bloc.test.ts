@@ -4,8 +4,8 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import type { JsonObject } from '@/core/json';
 import { FakeWebSocket } from '@/core/services/testing/fake_web_socket';
 import { WebSocketService } from '@/core/services/web_socket_service';
-import { GroupMessage } from '@/shared/models/group_message';
-import type { LocalFile } from '@/shared/models/local_file';
+import { GroupMessage } from '@/core/models/group_message';
+import type { LocalFile } from '@/core/models/local_file';
 import type { GroupMessagesPage } from '../repository/group_repository';
 import {
   groupLoadedOf,

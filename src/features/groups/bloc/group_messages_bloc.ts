@@ -5,8 +5,8 @@ import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { DateTime, type JsonObject } from '@/core/json';
 import type { WebSocketService } from '@/core/services/web_socket_service';
-import { GroupMessage } from '@/shared/models/group_message';
-import type { LocalFile } from '@/shared/models/local_file';
+import { GroupMessage } from '@/core/models/group_message';
+import type { LocalFile } from '@/core/models/local_file';
 import type { GroupMessagesPage } from '../repository/group_repository';
 
 const log = Logger.get('GroupMessagesBloc');

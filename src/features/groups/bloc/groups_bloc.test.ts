@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import { Group } from '@/shared/models/group';
+import { Group } from '@/core/models/group';
 import { filterGroups, GroupsBloc, type GroupsRepository, type GroupsState } from './groups_bloc';
 
 failOnBlocErrors();

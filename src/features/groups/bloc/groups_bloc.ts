@@ -1,8 +1,8 @@
 import { Bloc, type Emitter } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import type { Group } from '@/shared/models/group';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { Group } from '@/core/models/group';
+import type { LocalFile } from '@/core/models/local_file';
 import type { GroupRepository } from '../repository/group_repository';
 
 const log = Logger.get('GroupsBloc');

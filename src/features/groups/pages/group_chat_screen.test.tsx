@@ -11,7 +11,7 @@ import { OngoingCall } from '@/core/services/ongoing_call';
 import { AppTheme } from '@/core/theme';
 import { FakeClipboard } from '@/platform/clipboard';
 import { FakeHaptics } from '@/platform/haptics';
-import { GroupMessage } from '@/shared/models/group_message';
+import { GroupMessage } from '@/core/models/group_message';
 import { PlatformScope } from '@/shared/services/platform_scope';
 import { DialogScope } from '@/shared/widgets/app_dialog';
 import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar';

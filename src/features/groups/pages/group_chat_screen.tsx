@@ -22,7 +22,7 @@ import { colorSchemeOf, socialColorsOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import { AttachmentMenu, MessageInputBar, useChatAttachments } from '@/features/chat';
 import type { AudioRecorderFactory } from '@/platform/audio_recorder';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { LocalFile } from '@/core/models/local_file';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { showLiveSheet } from '@/shared/widgets/live_sheet';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GroupMember } from '@/shared/models/group_member';
+import { GroupMember } from '@/core/models/group_member';
 import { viewerRights } from './group_details_screen';
 
 const members = ['owner', 'admin', 'moderator', 'member'].map((role, i) =>

@@ -29,8 +29,8 @@ import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/b
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import { colorSchemeOf } from '@/core/theme';
-import { GroupMemberRole } from '@/shared/models/group_member';
-import type { GroupMember } from '@/shared/models/group_member';
+import { GroupMemberRole } from '@/core/models/group_member';
+import type { GroupMember } from '@/core/models/group_member';
 import type { DialogLayer } from '@/shared/widgets/app_dialog';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';

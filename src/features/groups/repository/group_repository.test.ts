@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorHandlerException, SessionExpiredException } from '@/core/exceptions/error_handler_exception';
 import { formOf, jsonBody, localFile, ServiceHarness } from '@/core/repositories/testing/repository_harness';
-import { GroupMemberRole } from '@/shared/models/group_member';
+import { GroupMemberRole } from '@/core/models/group_member';
 import { GroupRepository } from './group_repository';
 
 const service = new ServiceHarness();

@@ -4,10 +4,10 @@ import type { ApiClient } from '@/core/network/api_client';
 import type { ApiResponse } from '@/core/network/api_types';
 import { createGroupWithFiles, updateGroupWithFiles } from '@/core/network/uploads';
 import { failingWith, repositoryCall } from '@/core/repositories/repository_call';
-import { Group } from '@/shared/models/group';
-import { GroupMember, type GroupMemberRole } from '@/shared/models/group_member';
-import { GroupMessage } from '@/shared/models/group_message';
-import type { LocalFile } from '@/shared/models/local_file';
+import { Group } from '@/core/models/group';
+import { GroupMember, type GroupMemberRole } from '@/core/models/group_member';
+import { GroupMessage } from '@/core/models/group_message';
+import type { LocalFile } from '@/core/models/local_file';
 
 /** One page of a group thread, oldest first, as the service numbered it. */
 export interface GroupMessagesPage {

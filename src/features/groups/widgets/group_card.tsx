@@ -3,7 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { Users } from 'lucide-react';
 import { colorSchemeOf } from '@/core/theme';
 import { shortRelativeTime } from '@/features/chat';
-import type { Group } from '@/shared/models/group';
+import type { Group } from '@/core/models/group';
 import { GroupAvatar } from './group_avatar';
 
 /** The unread badge's text: the count up to 99, "99+" from 100 on. */

@@ -5,7 +5,7 @@ import { Ban, CheckCheck, ChevronRight, ImageOff, Newspaper, Play } from 'lucide
 import { colorSchemeOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import { fullMediaUrl, shortRelativeTime, useLongPress } from '@/features/chat';
-import type { GroupMessage } from '@/shared/models/group_message';
+import type { GroupMessage } from '@/core/models/group_message';
 import { usePlatform } from '@/shared/services/platform_scope';
 import { SharedPostUtils } from '@/shared/services/shared_post_message';
 import type { ShowMessageActionsOptions } from '@/shared/widgets/message_actions_overlay/message_actions_overlay';

@@ -6,7 +6,7 @@ import { createLazyBlocContext, LazyBlocProvider, useBlocState, useOptionalLazyB
 import type { JsonMap } from '@/core/json';
 import type { ApiClient } from '@/core/network/api_client';
 import { colorSchemeOf } from '@/core/theme';
-import type { Group } from '@/shared/models/group';
+import type { Group } from '@/core/models/group';
 import { failureText, GroupsBloc } from '../bloc/groups_bloc';
 import { GroupRepository } from '../repository/group_repository';
 import { GroupCard } from './group_card';

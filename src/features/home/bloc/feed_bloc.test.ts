@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { PostUpdates } from '@/core/services/post_updates';
-import { PostReactions, type Post } from '@/shared/models/post';
+import { PostReactions, type Post } from '@/core/models/post';
 import {
   FakeFeedRepository,
   failure,

@@ -10,9 +10,9 @@ import {
   PostUpdates,
   type PostUpdate,
 } from '@/core/services/post_updates';
-import { HashtagSummary } from '@/shared/models/hashtag_summary';
-import type { Post, PostReactions } from '@/shared/models/post';
-import type { PostReaction } from '@/shared/models/post_reaction';
+import { HashtagSummary } from '@/core/models/hashtag_summary';
+import type { Post, PostReactions } from '@/core/models/post';
+import type { PostReaction } from '@/core/models/post_reaction';
 import { HashtagAnalytics } from '@/shared/utils/hashtag_analytics';
 import type { FeedEvent, FeedEventOf } from './feed_event';
 import { FeedInitial, FeedLoadState, type FeedState, type FeedType } from './feed_state';

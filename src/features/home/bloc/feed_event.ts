@@ -1,6 +1,6 @@
 import type { PostUpdate } from '@/core/services/post_updates';
-import type { Post } from '@/shared/models/post';
-import type { PostReaction } from '@/shared/models/post_reaction';
+import type { Post } from '@/core/models/post';
+import type { PostReaction } from '@/core/models/post_reaction';
 import type { FeedType } from './feed_state';
 
 /** What happens to a post list. */

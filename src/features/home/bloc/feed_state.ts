@@ -1,6 +1,6 @@
 import { equalFields } from '@/core/utils/value_equality';
-import type { HashtagSummary } from '@/shared/models/hashtag_summary';
-import type { Post } from '@/shared/models/post';
+import type { HashtagSummary } from '@/core/models/hashtag_summary';
+import type { Post } from '@/core/models/post';
 
 /** The kind of home feed; a hashtag feed only asks whether it is `videos` (videos only). */
 export type FeedType = 'discover' | 'following' | 'videos';

@@ -1,5 +1,5 @@
 import { equalFields } from '@/core/utils/value_equality';
-import type { AppNotification } from '@/shared/models/notification';
+import type { AppNotification } from '@/core/models/notification';
 import type { NotificationType } from './notifications_event';
 
 export type NotificationStatus = 'initial' | 'loading' | 'success' | 'failure';

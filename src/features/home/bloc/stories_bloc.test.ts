@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import type { Story } from '@/shared/models/story';
+import type { Story } from '@/core/models/story';
 import { deferred, storyOf } from '../testing/stories';
 import { StoriesBloc, type StoriesRepository, YOUR_STORY_PLACEHOLDER_ID } from './stories_bloc';
 import { StoriesState } from './stories_state';

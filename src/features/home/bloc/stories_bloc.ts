@@ -2,7 +2,7 @@ import { Bloc, type Emitter } from '@/core/bloc';
 import { DateTime } from '@/core/json';
 import type { StoryRepository } from '@/core/repositories/story_repository';
 import { clock } from '@/core/utils/clock';
-import { Story } from '@/shared/models/story';
+import { Story } from '@/core/models/story';
 import type { StoriesEvent } from './stories_event';
 import { StoriesState } from './stories_state';
 

@@ -1,5 +1,5 @@
 import { equalFields } from '@/core/utils/value_equality';
-import type { Story } from '@/shared/models/story';
+import type { Story } from '@/core/models/story';
 
 export type StoriesStatus = 'initial' | 'loading' | 'success' | 'failure';
 

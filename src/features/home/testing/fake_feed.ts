@@ -3,12 +3,12 @@
  * tests of the feed bloc and the feed screen.
  */
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import { FeedResponse } from '@/shared/models/feed_response';
-import { HashtagFeedResponse, HashtagSummary } from '@/shared/models/hashtag_summary';
-import { Post } from '@/shared/models/post';
-import { PostLikeResponse } from '@/shared/models/post_like_response';
-import type { PostReaction } from '@/shared/models/post_reaction';
-import { postJson, userJson, profileJson } from '@/shared/models/testing/fixtures';
+import { FeedResponse } from '@/core/models/feed_response';
+import { HashtagFeedResponse, HashtagSummary } from '@/core/models/hashtag_summary';
+import { Post } from '@/core/models/post';
+import { PostLikeResponse } from '@/core/models/post_like_response';
+import type { PostReaction } from '@/core/models/post_reaction';
+import { postJson, userJson, profileJson } from '@/core/models/testing/fixtures';
 import type { FeedPostsRepository, HashtagPostsRepository } from '../bloc/feed_bloc';
 
 type Json = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { DateTime } from '@/core/json';
-import { Story, StoryItemModel } from '@/shared/models/story';
+import { Story, StoryItemModel } from '@/core/models/story';
 
 /** A story of `userId` with one item per id; the items are viewed unless listed in `unviewed`. */
 export function storyOf(

@@ -3,8 +3,8 @@ import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { ErrorParser } from '@/core/exceptions/error_parser';
 import { PostUpdates } from '@/core/services/post_updates';
-import type { Post } from '@/shared/models/post';
-import type { PostReaction } from '@/shared/models/post_reaction';
+import type { Post } from '@/core/models/post';
+import type { PostReaction } from '@/core/models/post_reaction';
 import { failure, likeReply, makePost, pending, type Pending } from '../testing/fake_feed';
 import { ViewPostBloc, type ViewPostRepository, type ViewPostState } from './view_post_bloc';
 

@@ -7,8 +7,8 @@ import {
   PostUpdates,
   type PostUpdate,
 } from '@/core/services/post_updates';
-import type { Post, PostReactions } from '@/shared/models/post';
-import type { PostReaction } from '@/shared/models/post_reaction';
+import type { Post, PostReactions } from '@/core/models/post';
+import type { PostReaction } from '@/core/models/post_reaction';
 
 export type ViewPostEvent =
   | { readonly type: 'LoadPost'; readonly postId: string }

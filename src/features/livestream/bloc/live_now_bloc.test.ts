@@ -5,8 +5,8 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import type { WebSocketConnectionStatus } from '@/core/services/web_socket_service';
 import { WebSocketMessage } from '@/core/services/web_socket_message';
 import { captureLogs } from '@/core/services/testing/captured_logs';
-import type { Livestream } from '@/shared/models/livestream_models';
-import { liveStreamOf as streamOf } from '@/shared/models/testing/live_fixtures';
+import type { Livestream } from '@/core/models/livestream_models';
+import { liveStreamOf as streamOf } from '@/core/models/testing/live_fixtures';
 import { LiveNowBloc } from './live_now_bloc';
 import {
   LivestreamDiscoveryBloc,

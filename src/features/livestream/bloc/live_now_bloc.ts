@@ -1,5 +1,5 @@
 import { Logger } from '@/core/diagnostics/logger';
-import type { Livestream } from '@/shared/models/livestream_models';
+import type { Livestream } from '@/core/models/livestream_models';
 import {
   type DiscoveryRepository,
   type DiscoverySocket,

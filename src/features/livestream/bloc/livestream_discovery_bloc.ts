@@ -7,7 +7,7 @@ import type { WebSocketService } from '@/core/services/web_socket_service';
 import type { WebSocketMessage } from '@/core/services/web_socket_message';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { equalFields } from '@/core/utils/value_equality';
-import type { Livestream } from '@/shared/models/livestream_models';
+import type { Livestream } from '@/core/models/livestream_models';
 
 const log = Logger.get('LivestreamDiscoveryBloc');
 

@@ -3,7 +3,7 @@ import { Box, ButtonBase } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { colorSchemeOf, socialColorsOf } from '@/core/theme';
-import type { Livestream } from '@/shared/models/livestream_models';
+import type { Livestream } from '@/core/models/livestream_models';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { LiveNowBloc } from '../bloc/live_now_bloc';
 import { useOptionalLiveNowBloc } from '../live_now_scope';

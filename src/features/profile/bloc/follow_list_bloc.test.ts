@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import { SearchUserResponse, SearchUserResult } from '@/shared/models/search_user_result';
+import { SearchUserResponse, SearchUserResult } from '@/core/models/search_user_result';
 import { FollowListBloc, type FollowListSource, type FollowListType } from './follow_list_bloc';
 
 failOnBlocErrors();

@@ -2,7 +2,7 @@ import { Bloc, throttleDroppable, type Emitter } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { UsersRepository } from '@/core/repositories/users_repository';
 import { equalFields } from '@/core/utils/value_equality';
-import type { SearchUserResponse, SearchUserResult } from '@/shared/models/search_user_result';
+import type { SearchUserResponse, SearchUserResult } from '@/core/models/search_user_result';
 
 export type FollowListType = 'followers' | 'following';
 

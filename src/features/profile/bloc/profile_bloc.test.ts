@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import { User } from '@/shared/models/user';
+import { User } from '@/core/models/user';
 import {
   NO_CONVERSATION_ID,
   ProfileBloc,

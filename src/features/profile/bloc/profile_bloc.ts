@@ -4,7 +4,7 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import type { ChatRepository } from '@/core/repositories/chat_repository';
 import type { ProfileRepository } from '@/core/repositories/profile_repository';
 import { equalFields } from '@/core/utils/value_equality';
-import type { User } from '@/shared/models/user';
+import type { User } from '@/core/models/user';
 
 const log = Logger.get('ProfileBloc');
 

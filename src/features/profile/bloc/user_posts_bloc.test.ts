@@ -3,11 +3,11 @@ import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { UserPostsType } from '@/core/network/endpoints';
 import { PostUpdates } from '@/core/services/post_updates';
-import { FeedResponse } from '@/shared/models/feed_response';
-import { Post } from '@/shared/models/post';
-import { PostLikeResponse } from '@/shared/models/post_like_response';
-import type { PostReaction } from '@/shared/models/post_reaction';
-import { postJson } from '@/shared/models/testing/fixtures';
+import { FeedResponse } from '@/core/models/feed_response';
+import { Post } from '@/core/models/post';
+import { PostLikeResponse } from '@/core/models/post_like_response';
+import type { PostReaction } from '@/core/models/post_reaction';
+import { postJson } from '@/core/models/testing/fixtures';
 import { POSTS_FALLBACK_ERROR, UserPostsBloc, type UserPostsSource } from './user_posts_bloc';
 
 failOnBlocErrors();

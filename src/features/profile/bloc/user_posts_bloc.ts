@@ -11,10 +11,10 @@ import {
   type PostUpdate,
 } from '@/core/services/post_updates';
 import { equalFields } from '@/core/utils/value_equality';
-import type { FeedResponse } from '@/shared/models/feed_response';
-import type { Post, PostReactions } from '@/shared/models/post';
-import { PostLikeResponse } from '@/shared/models/post_like_response';
-import type { PostReaction } from '@/shared/models/post_reaction';
+import type { FeedResponse } from '@/core/models/feed_response';
+import type { Post, PostReactions } from '@/core/models/post';
+import { PostLikeResponse } from '@/core/models/post_like_response';
+import type { PostReaction } from '@/core/models/post_reaction';
 
 export const POSTS_FALLBACK_ERROR = 'Failed to fetch posts. Please try again.';
 

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { ProfileUpdate } from '@/core/repositories/profile_repository';
-import type { LocalFile } from '@/shared/models/local_file';
-import { User } from '@/shared/models/user';
-import { UsernameAvailabilityResponse } from '@/shared/models/username_availability_response';
+import type { LocalFile } from '@/core/models/local_file';
+import { User } from '@/core/models/user';
+import { UsernameAvailabilityResponse } from '@/core/models/username_availability_response';
 import {
   COVER_REJECTED,
   EditProfileBloc,

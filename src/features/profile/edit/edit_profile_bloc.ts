@@ -7,8 +7,8 @@ import type { StorageService } from '@/core/services/storage_service';
 import { FileUtils } from '@/core/utils/file_utils';
 import { equalFields } from '@/core/utils/value_equality';
 import { Username, type UsernameAvailabilityStatus } from '@/features/auth';
-import type { LocalFile } from '@/shared/models/local_file';
-import type { User } from '@/shared/models/user';
+import type { LocalFile } from '@/core/models/local_file';
+import type { User } from '@/core/models/user';
 import { Bio, DisplayName, Job, Location } from './edit_profile_inputs';
 
 export const PROFILE_PICTURE_REJECTED = 'Profile picture must be an image file (PNG, JPG, JPEG, GIF, WEBP)';

@@ -7,7 +7,7 @@ import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import { colorSchemeOf, socialColorsOf, withOpacity } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
-import type { SearchUserResult } from '@/shared/models/search_user_result';
+import type { SearchUserResult } from '@/core/models/search_user_result';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { FollowListBloc, type FollowListSource, type FollowListType } from '../bloc/follow_list_bloc';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
-import { postJson } from '@/shared/models/testing/fixtures';
+import { postJson } from '@/core/models/testing/fixtures';
 import { renderStrict } from '@/test/render';
 import { profileScope, Service } from '../testing/profile_test_scope';
 import { ProfileScreen } from './profile_screen';

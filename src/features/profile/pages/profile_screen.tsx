@@ -18,7 +18,7 @@ import { colorSchemeOf, socialColorsOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import { ShimmerPostCard } from '@/features/home';
 import { useOptionalLiveNowBloc } from '@/features/livestream';
-import type { User } from '@/shared/models/user';
+import type { User } from '@/core/models/user';
 import { usePlatform } from '@/shared/services/platform_scope';
 import { sharePositionOf, useShareService } from '@/shared/services/share_service';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';

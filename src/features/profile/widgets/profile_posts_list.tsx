@@ -5,7 +5,7 @@ import { createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { UserPostsType } from '@/core/network/endpoints';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { PostCard, ShimmerPostCard } from '@/features/home';
-import type { Post } from '@/shared/models/post';
+import type { Post } from '@/core/models/post';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import type { UserPostsBloc, UserPostsState } from '../bloc/user_posts_bloc';
 

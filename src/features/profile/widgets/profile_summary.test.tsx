@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
-import { User } from '@/shared/models/user';
+import { User } from '@/core/models/user';
 import { renderStrict } from '@/test/render';
 import { profileScope, Service } from '../testing/profile_test_scope';
 import { ProfileSummary } from './profile_summary';

@@ -6,7 +6,7 @@ import {
   type Referral,
   type ReferralInvitesPage,
   type ReferralSummary,
-} from '@/shared/models/referral';
+} from '@/core/models/referral';
 
 const log = Logger.get('InviteFriendsBloc');
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import { ReferralUser } from '@/shared/models/referral';
+import { ReferralUser } from '@/core/models/referral';
 import {
   codeToSend,
   ReferralCodeLookupBloc,

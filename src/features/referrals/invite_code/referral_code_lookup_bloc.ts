@@ -1,7 +1,7 @@
 import { Bloc, restartable } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import type { ReferralRepository } from '@/core/repositories/referral_repository';
-import type { ReferralUser } from '@/shared/models/referral';
+import type { ReferralUser } from '@/core/models/referral';
 import { REFERRAL_CODE_LENGTH, ReferralCode } from './referral_code';
 
 const log = Logger.get('ReferralCodeLookupBloc');

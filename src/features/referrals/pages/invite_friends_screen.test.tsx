@@ -9,7 +9,7 @@ import { AppTheme } from '@/core/theme';
 import { setClock } from '@/core/utils/clock';
 import { FakeClipboard } from '@/platform/clipboard';
 import { FakeShareSheet } from '@/platform/share_sheet';
-import { Referral, ReferralInvitesPage, ReferralUser } from '@/shared/models/referral';
+import { Referral, ReferralInvitesPage, ReferralUser } from '@/core/models/referral';
 import { PlatformScope } from '@/shared/services/platform_scope';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { renderStrict } from '@/test/render';

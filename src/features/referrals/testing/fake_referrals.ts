@@ -1,7 +1,7 @@
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { DateTime } from '@/core/json';
 import type { ReferralRepository } from '@/core/repositories/referral_repository';
-import { Referral, ReferralInvitesPage, ReferralSummary, ReferralUser } from '@/shared/models/referral';
+import { Referral, ReferralInvitesPage, ReferralSummary, ReferralUser } from '@/core/models/referral';
 
 export const ada = new ReferralUser({ id: 'u-ada', username: 'ada', displayName: 'Ada Obi' });
 

@@ -14,7 +14,7 @@ import { useTheme } from '@mui/material/styles';
 import { ClipboardPaste } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { colorSchemeOf } from '@/core/theme';
-import { ReferralError } from '@/shared/models/referral';
+import { ReferralError } from '@/core/models/referral';
 import { usePlatform } from '@/shared/services/platform_scope';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import type { InviteFriendsBloc, InviteFriendsLoaded } from '../bloc/invite_friends_bloc';

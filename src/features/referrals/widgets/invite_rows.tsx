@@ -3,7 +3,7 @@ import { Box, Button, ButtonBase, Card, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ChevronRight, Copy, Share2, Ticket } from 'lucide-react';
 import { colorSchemeOf } from '@/core/theme';
-import type { Referral, ReferralSummary } from '@/shared/models/referral';
+import type { Referral, ReferralSummary } from '@/core/models/referral';
 import { sharePositionOf, useShareService } from '@/shared/services/share_service';
 import { usePlatform } from '@/shared/services/platform_scope';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';

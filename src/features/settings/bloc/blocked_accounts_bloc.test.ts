@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import { BlockActionResponse, BlockedUser, BlockedUsersResponse } from '@/shared/models/block';
+import { BlockActionResponse, BlockedUser, BlockedUsersResponse } from '@/core/models/block';
 import {
   BlockedAccountsBloc,
   LOAD_FAILED,

@@ -2,7 +2,7 @@ import { Subject, type Observable } from 'rxjs';
 import { Bloc, type Emitter } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { BlockRepository } from '@/core/repositories/block_repository';
-import type { BlockedUser, BlockedUsersResponse } from '@/shared/models/block';
+import type { BlockedUser, BlockedUsersResponse } from '@/core/models/block';
 
 export const LOAD_FAILED = 'Failed to load blocked accounts';
 export const REFRESH_FAILED = 'Failed to refresh blocked accounts';

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { AppTheme } from '@/core/theme';
-import { BlockActionResponse, BlockedUser, BlockedUsersResponse } from '@/shared/models/block';
+import { BlockActionResponse, BlockedUser, BlockedUsersResponse } from '@/core/models/block';
 import { DialogScope } from '@/shared/widgets/app_dialog';
 import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { LiveSheetScope } from '@/shared/widgets/live_sheet';

@@ -16,7 +16,7 @@ import type { BlockRepository } from '@/core/repositories/block_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import { colorSchemeOf } from '@/core/theme';
-import type { BlockedUser } from '@/shared/models/block';
+import type { BlockedUser } from '@/core/models/block';
 import type { DialogLayer } from '@/shared/widgets/app_dialog';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';

@@ -7,7 +7,7 @@ import { captureLogs, type CapturedLogs } from '@/core/services/testing/captured
 import { FakeCrashSink } from '@/platform/crash_sink/fake_crash_sink';
 import { FakePerfTracer } from '@/platform/perf_tracer';
 import { FakeVideoPlayerFactory, VideoPlayerError, type FakeVideoPlayer } from '@/platform/video_player';
-import { VideoSource } from '@/shared/models/video_source';
+import { VideoSource } from '@/core/models/video_source';
 import { VideoControllerManager } from './video_controller_manager';
 
 const mp4 = (name: string) => `https://cdn.test/${name}.mp4`;

@@ -3,7 +3,7 @@ import { VideoStartTrace } from '@/core/diagnostics/video_start_trace';
 import type { OngoingCall } from '@/core/services/ongoing_call';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import type { VideoPlayerController, VideoPlayerFactory } from '@/platform/video_player';
-import type { VideoSource } from '@/shared/models/video_source';
+import type { VideoSource } from '@/core/models/video_source';
 import { VideoPlaybackAnalytics } from './video_playback_analytics';
 
 const log = Logger.get('VideoControllerManager');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs, type CapturedLogs } from '@/core/services/testing/captured_logs';
 import { FakeVideoTranscoder, type EncodeResult } from '@/platform/video_transcoder';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { LocalFile } from '@/core/models/local_file';
 import { VideoUploadCompressor } from './video_upload_compressor';
 
 const MB = 1024 * 1024;

@@ -1,6 +1,6 @@
 import { Logger } from '@/core/diagnostics/logger';
 import type { EncodeRequest, VideoSize, VideoTranscoder } from '@/platform/video_transcoder';
-import type { LocalFile } from '@/shared/models/local_file';
+import type { LocalFile } from '@/core/models/local_file';
 
 const log = Logger.get('VideoUploadCompressor');
 

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { PostRefineDelta, PostRefineDone, type PostRefineStreamEvent } from '@/shared/models/post';
+import { PostRefineDelta, PostRefineDone, type PostRefineStreamEvent } from '@/core/models/post';
 import {
   captionRuns,
   HashtagTextEditingController,

@@ -1,5 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
-import type { PostRefineStreamEvent } from '@/shared/models/post';
+import type { PostRefineStreamEvent } from '@/core/models/post';
 import { dropGraphemes, graphemeCount } from '@/shared/utils/graphemes';
 import { MAX_HASHTAGS, scanHashtags } from '@/shared/utils/hashtag_text';
 

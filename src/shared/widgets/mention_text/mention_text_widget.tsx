@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { colorSchemeOf } from '@/core/theme';
-import type { HashtagRef } from '@/shared/models/hashtag';
-import type { UserMention } from '@/shared/models/mention';
+import type { HashtagRef } from '@/core/models/hashtag';
+import type { UserMention } from '@/core/models/mention';
 import { useLinkConfirmation } from './link_confirmation';
 import { TappableRun } from './tappable_run';
 import { mentionTextSegments, runsOf, type TextSegment } from './text_segments';

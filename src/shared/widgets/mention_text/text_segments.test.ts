@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HashtagRef } from '@/shared/models/hashtag';
-import { UserMention } from '@/shared/models/mention';
+import { HashtagRef } from '@/core/models/hashtag';
+import { UserMention } from '@/core/models/mention';
 import { findLinks, mentionTextSegments, runsOf } from './text_segments';
 
 const mention = (start: number, end: number, username = 'kofi') =>

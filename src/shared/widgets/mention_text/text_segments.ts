@@ -1,5 +1,5 @@
-import type { HashtagRef } from '@/shared/models/hashtag';
-import type { UserMention } from '@/shared/models/mention';
+import type { HashtagRef } from '@/core/models/hashtag';
+import type { UserMention } from '@/core/models/mention';
 import { scanHashtags } from '@/shared/utils/hashtag_text';
 
 /** A marked range of a text, `end` not included. */

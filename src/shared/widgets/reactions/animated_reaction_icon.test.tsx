@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '@/core/theme';
-import type { PostReaction } from '@/shared/models/post_reaction';
+import type { PostReaction } from '@/core/models/post_reaction';
 import { renderStrict } from '@/test/render';
 import { fakeWebAnimations, stubReducedMotion } from '@/test/web_animations';
 import { AnimatedReactionIcon } from './animated_reaction_icon';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { PostReaction } from '@/shared/models/post_reaction';
+import type { PostReaction } from '@/core/models/post_reaction';
 import { sparkleStyle } from './heart_icon';
 import { ReactionIcon } from './reaction_icon';
 import { MOTION_DURATIONS_MS, ReactionMotion } from './reaction_motion';

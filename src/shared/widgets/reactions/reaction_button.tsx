@@ -9,8 +9,8 @@ import {
 import { keyframes, styled, useTheme } from '@mui/material/styles';
 import { colorSchemeOf, socialColorsOf, withOpacity } from '@/core/theme';
 import { clock, type TimerHandle } from '@/core/utils/clock';
-import type { PostReactions } from '@/shared/models/post';
-import { PostReaction } from '@/shared/models/post_reaction';
+import type { PostReactions } from '@/core/models/post';
+import { PostReaction } from '@/core/models/post_reaction';
 import { usePlatform } from '@/shared/services/platform_scope';
 import { formatCompactCount } from '@/shared/utils/text_format';
 import { AnimatedReactionIcon } from './animated_reaction_icon';

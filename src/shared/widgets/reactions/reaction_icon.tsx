@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type Ref } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { socialColorsOf } from '@/core/theme';
-import { PostReaction } from '@/shared/models/post_reaction';
+import { PostReaction } from '@/core/models/post_reaction';
 import { watchRoom } from '../room_watch';
 import { HeartIcon } from './heart_icon';
 import { reactionFacePath } from './reaction_kinds';

@@ -1,5 +1,5 @@
 import type { SocialColors } from '@/core/theme';
-import { PostReaction } from '@/shared/models/post_reaction';
+import { PostReaction } from '@/core/models/post_reaction';
 
 /** The kinds drawn as face pictures. */
 export const FACE_REACTIONS: readonly PostReaction[] = ['love', 'haha', 'wow', 'sad', 'angry'];

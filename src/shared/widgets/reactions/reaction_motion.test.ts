@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PostReaction } from '@/shared/models/post_reaction';
+import type { PostReaction } from '@/core/models/post_reaction';
 import { burstFrame, bump, Curves, ReactionMotion, type ReactionPose } from './reaction_motion';
 
 const ALL: PostReaction[] = ['like', 'love', 'haha', 'wow', 'sad', 'angry', 'fire', 'hundred'];

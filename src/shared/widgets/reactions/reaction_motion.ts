@@ -1,4 +1,4 @@
-import type { PostReaction } from '@/shared/models/post_reaction';
+import type { PostReaction } from '@/core/models/post_reaction';
 
 /*
  * The motion of each reaction kind as a pose of its icon for a time t from 0 to 1, and the

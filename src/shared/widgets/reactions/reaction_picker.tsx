@@ -11,7 +11,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { colorSchemeOf, socialColorsOf, withOpacity } from '@/core/theme';
-import { PostReaction } from '@/shared/models/post_reaction';
+import { PostReaction } from '@/core/models/post_reaction';
 import { PlatformScope, usePlatform, type PlatformFacilities } from '@/shared/services/platform_scope';
 import { AnimatedReactionIcon } from './animated_reaction_icon';
 import { PICKER_REACTIONS, reactionAccent } from './reaction_kinds';

@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { keyframes, styled } from '@mui/material/styles';
 import { clock } from '@/core/utils/clock';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
-import type { PostReactions } from '@/shared/models/post';
-import { PostReaction } from '@/shared/models/post_reaction';
+import type { PostReactions } from '@/core/models/post';
+import { PostReaction } from '@/core/models/post_reaction';
 import { stylesPerTheme } from '../theme_styles';
 import { ReactionIcon } from './reaction_icon';
 

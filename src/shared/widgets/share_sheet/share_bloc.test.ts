@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import { Post } from '@/shared/models/post';
-import { conversationJson } from '@/shared/models/testing/chat_fixtures';
-import { postJson } from '@/shared/models/testing/fixtures';
+import { Post } from '@/core/models/post';
+import { conversationJson } from '@/core/models/testing/chat_fixtures';
+import { postJson } from '@/core/models/testing/fixtures';
 import { formatCommentForChat, formatPostForChat } from '@/shared/services/shared_post_message';
 import { shareErrorMessage, ShareBloc, type ShareChatRepository, type ShareState } from './share_bloc';
 

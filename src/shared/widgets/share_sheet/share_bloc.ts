@@ -3,9 +3,9 @@ import { publicWebOrigin } from '@/core/config/web_origin';
 import { Logger } from '@/core/diagnostics/logger';
 import type { ChatRepository } from '@/core/repositories/chat_repository';
 import { JsonReadError, readModelList, readObject } from '@/core/json';
-import { Conversation } from '@/shared/models/conversation';
-import { OnlineUser } from '@/shared/models/online_user';
-import type { Post } from '@/shared/models/post';
+import { Conversation } from '@/core/models/conversation';
+import { OnlineUser } from '@/core/models/online_user';
+import type { Post } from '@/core/models/post';
 import { formatCommentForChat, formatPostForChat } from '@/shared/services/shared_post_message';
 
 const log = Logger.get('ShareBloc');

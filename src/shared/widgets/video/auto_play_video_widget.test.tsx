@@ -9,7 +9,7 @@ import { FakeCrashSink } from '@/platform/crash_sink/fake_crash_sink';
 import { FakeFrameGrabber } from '@/platform/frame_grabber';
 import { FakePerfTracer } from '@/platform/perf_tracer';
 import { FakeVideoPlayerFactory, VideoPlayerError, type FakeVideoPlayer } from '@/platform/video_player';
-import { VideoSource } from '@/shared/models/video_source';
+import { VideoSource } from '@/core/models/video_source';
 import { VideoControllerManager } from '@/shared/services/video/video_controller_manager';
 import { VideoThumbnailCache } from '@/shared/services/video/video_thumbnail_cache';
 import { renderStrict } from '@/test/render';

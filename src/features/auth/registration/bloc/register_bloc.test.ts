@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import { ApiResponse } from '@/shared/models/api_response';
-import { RegisterResponse } from '@/shared/models/register_response';
-import { userJson } from '@/shared/models/testing/fixtures';
-import { UsernameAvailabilityResponse } from '@/shared/models/username_availability_response';
+import { ApiResponse } from '@/core/models/api_response';
+import { RegisterResponse } from '@/core/models/register_response';
+import { userJson } from '@/core/models/testing/fixtures';
+import { UsernameAvailabilityResponse } from '@/core/models/username_availability_response';
 import {
   RegisterBloc,
   REGISTRATION_FAILED,

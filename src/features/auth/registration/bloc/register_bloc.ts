@@ -2,7 +2,7 @@ import { Bloc, type FormSubmissionStatus } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { VerificationChannel } from '@/core/network/endpoints';
 import type { AuthRepository } from '@/core/repositories/auth_repository';
-import type { RegisterResponse } from '@/shared/models/register_response';
+import type { RegisterResponse } from '@/core/models/register_response';
 import { DateOfBirth, Email, FullName, Password, PhoneNumber } from '../../validations';
 
 export type RegisterEvent =

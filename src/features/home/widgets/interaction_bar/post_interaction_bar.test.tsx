@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '@/core/theme';
-import { PostReactions } from '@/shared/models/post';
+import { PostReactions } from '@/core/models/post';
 import { renderStrict } from '@/test/render';
 import { fakeWebAnimations } from '@/test/web_animations';
 import { PostInteractionBar, type PostInteractionBarProps } from './post_interaction_bar';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeVideoPlayer } from '@/platform/video_player';
-import type { MediaAttachment } from '@/shared/models/post';
+import type { MediaAttachment } from '@/core/models/post';
 import { renderStrict } from '@/test/render';
 import { FullScreenMediaViewer } from './full_screen_media_viewer';
 import { advance, flush, media, MediaKit } from './media_test_kit';

@@ -12,8 +12,8 @@ import { Box, CircularProgress, Dialog, Fade, IconButton, Typography } from '@mu
 import { Image as ImageIcon, ImageOff, Play, Volume2, VolumeX, X } from 'lucide-react';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import type { VideoPlayerController } from '@/platform/video_player';
-import type { MediaAttachment } from '@/shared/models/post';
-import { VideoSource } from '@/shared/models/video_source';
+import type { MediaAttachment } from '@/core/models/post';
+import { VideoSource } from '@/core/models/video_source';
 import { AutoPlayVideoWidget } from '@/shared/widgets/video/auto_play_video_widget';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 import {

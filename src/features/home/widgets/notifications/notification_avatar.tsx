@@ -13,7 +13,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
-import type { AppNotification } from '@/shared/models/notification';
+import type { AppNotification } from '@/core/models/notification';
 
 const SIZE = 40;
 

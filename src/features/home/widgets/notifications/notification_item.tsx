@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
-import type { AppNotification } from '@/shared/models/notification';
+import type { AppNotification } from '@/core/models/notification';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
 import { NotificationAvatar } from './notification_avatar';
 

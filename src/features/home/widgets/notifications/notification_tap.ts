@@ -2,8 +2,8 @@ import { Logger } from '@/core/diagnostics/logger';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { DeepLinkConfiguration } from '@/core/routing/deep_links';
 import { ConversationData } from '@/core/routing/navigation_payloads';
-import { CohostInvitation } from '@/shared/models/livestream_cohosts';
-import type { AppNotification } from '@/shared/models/notification';
+import { CohostInvitation } from '@/core/models/livestream_cohosts';
+import type { AppNotification } from '@/core/models/notification';
 
 const log = Logger.get('NotificationItem');
 

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import { useApiClient, useAppStateManager, useChatRepository } from '@/core/scope/app_scope';
-import type { Post } from '@/shared/models/post';
+import type { Post } from '@/core/models/post';
 import { useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { useDialogLayer } from '@/shared/widgets/app_dialog';
 import { useLiveSheetLayer } from '@/shared/widgets/live_sheet';

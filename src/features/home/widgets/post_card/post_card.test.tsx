@@ -3,9 +3,9 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock } from '@/core/diagnostics/testing/fixed_clock';
 import { setClock } from '@/core/utils/clock';
-import { mediaJson } from '@/shared/models/testing/fixtures';
-import type { Post } from '@/shared/models/post';
-import type { PostReaction } from '@/shared/models/post_reaction';
+import { mediaJson } from '@/core/models/testing/fixtures';
+import type { Post } from '@/core/models/post';
+import type { PostReaction } from '@/core/models/post_reaction';
 import { renderStrict } from '@/test/render';
 import { fakeWebAnimations } from '@/test/web_animations';
 import { author, heldReply, post, postCardScope, type PostCardScope } from '../testing/post_card_scope';

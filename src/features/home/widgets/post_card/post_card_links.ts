@@ -1,6 +1,6 @@
 import { Logger } from '@/core/diagnostics/logger';
 import type { CommentsSheetContext } from '@/features/comments';
-import type { Post } from '@/shared/models/post';
+import type { Post } from '@/core/models/post';
 import type { ScreenContext } from '@/shared/widgets/screen_context';
 import type { ShareChatRepository } from '@/shared/widgets/share_sheet/share_bloc';
 

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { styled } from '@mui/material/styles';
 import { Repeat2 } from 'lucide-react';
 import type { DateTime } from '@/core/json';
-import type { User } from '@/shared/models/user';
+import type { User } from '@/core/models/user';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
 import { stylesPerTheme } from '@/shared/widgets/theme_styles';
 import { watchRoom } from '@/shared/widgets/room_watch';

@@ -1,5 +1,5 @@
 import { field, record, rule } from '@/core/json';
-import { User } from '@/shared/models/user';
+import { User } from '@/core/models/user';
 
 /** The reply of the Google and Apple sign-in calls. Its writer leaves out absent values. */
 export class OAuthResponse extends record(

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { JsonReadError } from '@/core/json';
-import { OAuthResponse } from '@/shared/models/oauth_response';
-import { RegisterResponse } from '@/shared/models/register_response';
+import { OAuthResponse } from '@/core/models/oauth_response';
+import { RegisterResponse } from '@/core/models/register_response';
 import { ApiResponse } from './api_response';
 import { FeedResponse } from './feed_response';
 import { HashtagRef } from './hashtag';

@@ -1,5 +1,5 @@
 import { readModel, readObject, readString } from '@/core/json';
-import { User } from '@/shared/models/user';
+import { User } from '@/core/models/user';
 
 /** The reply to an e-mail login: the session's token and the signed-in user. */
 export class AuthResponse {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { OAuthResponse } from '@/shared/models/oauth_response';
-import { RegisterResponse } from '@/shared/models/register_response';
+import { OAuthResponse } from '@/core/models/oauth_response';
+import { RegisterResponse } from '@/core/models/register_response';
 import { SearchUserResponse, SearchUserResult } from './search_user_result';
 import { pathOf, profileJson, userJson } from './testing/fixtures';
 import { User, UserProfile, UserStats } from './user';
