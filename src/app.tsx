@@ -109,6 +109,7 @@ export function App({ services, pages = APP_PAGES }: { services: AppServices; pa
                   storage={services.storage}
                   pendingReferralCode={services.installReferral.pending}
                   feedStreamService={services.realtime.feedStream}
+                  postUpdates={services.postUpdates}
                 >
                   <SocialSignInContext.Provider value={socialSignIn}>
                     <SessionScope key={manager.currentUser?.id ?? ''}>

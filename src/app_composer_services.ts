@@ -3,7 +3,7 @@ import { CaptionSuggestionRepository } from '@/core/repositories/caption_suggest
 import { HashtagRepository } from '@/core/repositories/hashtag_repository';
 import { PostRefineRepository } from '@/core/repositories/post_refine_repository';
 import { PostRepository } from '@/core/repositories/post_repository';
-import { useApiClient } from '@/core/scope/app_scope';
+import { useApiClient, usePostUpdates } from '@/core/scope/app_scope';
 import { MediaPicker } from '@/core/services/media_picker';
 import { PermissionService } from '@/core/services/permission_service';
 import { profileUserOf, useProfileBloc } from '@/features/profile';
@@ -17,10 +17,11 @@ import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 /** What the composer page is built over: the run's client, call state and the session's profile. */
 export function useComposerServices() {
   const apiClient = useApiClient();
+  const postUpdates = usePostUpdates();
   const profile = useProfileBloc();
   const { ongoingCall } = useVideoServices().pool;
   const [services] = useState(() => ({
-    repository: new PostRepository(apiClient),
+    repository: new PostRepository(apiClient, postUpdates),
     hashtags: new HashtagRepository(apiClient, createPreferences()),
     refine: new PostRefineRepository(apiClient),
     captions: new CaptionSuggestionRepository(apiClient, new CaptionPhotoResizer(new WebImageRecompressor())),

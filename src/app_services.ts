@@ -11,6 +11,7 @@ import {
 } from '@/core/services/realtime_services';
 import { InstallReferral } from '@/core/services/install_referral';
 import type { NotificationData } from '@/core/services/notification_service';
+import { PostUpdates } from '@/core/services/post_updates';
 import { SocialAuthService } from '@/core/services/social_sign_in';
 import { StorageService } from '@/core/services/storage_service';
 import type { WebSocketService } from '@/core/services/web_socket_service';
@@ -68,6 +69,8 @@ export interface AppServices {
   /** The one pool of video players; muted while the run's call is in progress. */
   readonly videoPool: VideoControllerManager;
   readonly videoThumbnails: VideoThumbnailCache;
+  /** The one bus on which every list showing a post hears of its changes. */
+  readonly postUpdates: PostUpdates;
   /** A new REST client over the run's session; clients are cheap and every owner makes its own. */
   createApiClient(): ApiClient;
   /** A client whose GETs are asked ahead: the first identical GET of another client takes the reply. */
@@ -134,6 +137,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
       media.videoPlayers ?? new WebVideoPlayerFactory(),
     ),
     videoThumbnails: new VideoThumbnailCache(media.frameGrabber ?? new WebFrameGrabber()),
+    postUpdates: new PostUpdates(),
     createApiClient,
     createEarlyApiClient: () => ApiClient.create(session, { ...options.api, early: true }),
   };

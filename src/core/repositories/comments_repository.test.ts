@@ -13,6 +13,9 @@ import {
   vanishedFile,
 } from './testing/repository_harness';
 
+/** The run's bus, as the composition root would hand it to every publisher and list here. */
+const postUpdates = new PostUpdates();
+
 const service = new ServiceHarness();
 let comments: CommentsRepository;
 
@@ -21,7 +24,7 @@ afterAll(() => service.stop());
 beforeEach(async () => {
   await service.reset();
   await service.signIn();
-  comments = new CommentsRepository(service.client());
+  comments = new CommentsRepository(service.client(), postUpdates);
 });
 
 describe('loading comments', () => {
@@ -103,9 +106,11 @@ describe('refused calls show their own sentence with the status', () => {
   it('a failure without an answer carries its own text', async () => {
     const refused: HttpClient = { send: () => Promise.reject(new TypeError('fetch failed')) };
     const offline = ApiClient.create(service.session.session, { baseUrl: service.baseUrl, http: refused });
-    await expect(new CommentsRepository(offline).fetchComments('pst_001')).rejects.toMatchObject({
-      message: 'TypeError: fetch failed',
-    });
+    await expect(new CommentsRepository(offline, postUpdates).fetchComments('pst_001')).rejects.toMatchObject(
+      {
+        message: 'TypeError: fetch failed',
+      },
+    );
   });
 
   it('a file that can no longer be read is named', async () => {
@@ -130,7 +135,7 @@ describe('changing comments', () => {
   });
 
   it('an edit is trimmed and announced to every list', async () => {
-    const announced = firstValueFrom(PostUpdates.stream);
+    const announced = firstValueFrom(postUpdates.stream);
     const edited = await comments.editComment('pst_036', '  Fixed the typo  ');
     expect(edited.content).toBe('Fixed the typo');
     const update = await announced;
@@ -168,14 +173,16 @@ describe('request bodies', () => {
     ['without mentions', null, { content: ' Hi @a ', parent_post_id: 'p1' }],
   ])('a comment %s', async (_, mentions, body) => {
     const { client, sent } = offlineClient();
-    await new CommentsRepository(client).addComment(' Hi @a ', mentions, 'p1').catch(() => undefined);
+    await new CommentsRepository(client, postUpdates)
+      .addComment(' Hi @a ', mentions, 'p1')
+      .catch(() => undefined);
     expect(jsonBody(sent[0])).toEqual(body);
     expect(Object.keys(jsonBody(sent[0]) as object)).toEqual(Object.keys(body as object));
   });
 
   it('an edit sends the trimmed content alone', async () => {
     const { client, sent } = offlineClient();
-    await new CommentsRepository(client).editComment('c1', ' Better ').catch(() => undefined);
+    await new CommentsRepository(client, postUpdates).editComment('c1', ' Better ').catch(() => undefined);
     expect([sent[0]?.method, jsonBody(sent[0])]).toEqual(['PATCH', { content: 'Better' }]);
   });
 });

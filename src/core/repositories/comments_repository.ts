@@ -5,7 +5,7 @@ import type { ApiClient } from '@/core/network/api_client';
 import { isSuccessful, type ApiResponse } from '@/core/network/api_types';
 import { MissingFileError } from '@/core/network/missing_file_error';
 import { createPostWithMultipleMedia } from '@/core/network/uploads';
-import { PostUpdates } from '@/core/services/post_updates';
+import type { PostUpdates } from '@/core/services/post_updates';
 import type { LocalFile } from '@/core/models/local_file';
 import { Post } from '@/core/models/post';
 import { replyMap } from './reply_readers';
@@ -36,7 +36,10 @@ async function commentCall<T>(
 
 /** A post's comments (posts with a parent): load, add, edit, like, and removal by the post's owner. */
 export class CommentsRepository {
-  constructor(private readonly client: ApiClient) {}
+  constructor(
+    private readonly client: ApiClient,
+    private readonly postUpdates: PostUpdates,
+  ) {}
 
   /** The post's replies, nested as the service sends them. */
   async fetchComments(postId: string): Promise<Post[]> {
@@ -87,7 +90,7 @@ export class CommentsRepository {
       () => this.client.editPost(commentId, { content: content.trim() }),
       (body) => {
         const comment = Post.fromJson(body);
-        PostUpdates.changed(comment);
+        this.postUpdates.changed(comment);
         return comment;
       },
     );

@@ -5,6 +5,10 @@ import type { Post } from '@/core/models/post';
 import { FeedRepository } from './feed_repository';
 import { PostRepository } from './post_repository';
 import { jsonBody, offlineClient, ServiceHarness } from './testing/repository_harness';
+import { PostUpdates } from '@/core/services/post_updates';
+
+/** The run's bus, as the composition root would hand it to every publisher and list here. */
+const postUpdates = new PostUpdates();
 
 const service = new ServiceHarness();
 let feed: FeedRepository;
@@ -67,7 +71,7 @@ describe('feed paging', () => {
   });
 
   it('a profile and the bookmarks page the same way', async () => {
-    const posts = new PostRepository(service.client());
+    const posts = new PostRepository(service.client(), postUpdates);
     const own = await allPages((offset) => posts.getUserPosts('usr_amara', offset, 'posts'));
     expect(own.flatMap((p) => p.posts.map((post) => post.userId))).toEqual(
       Array<string>(own[0]?.total ?? 0).fill('usr_amara'),
@@ -128,14 +132,14 @@ describe('reading one post', () => {
   });
 
   it('a reply without "post" fails for the feed and reads whole for a profile', async () => {
-    const bare = (await new PostRepository(service.client()).getPost('pst_009')).toJson();
+    const bare = (await new PostRepository(service.client(), postUpdates).getPost('pst_009')).toJson();
     await service.fail('/posts/pst_009', { status: 200, body: {} });
     const failure = await feed.getPost('pst_009').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ErrorHandlerException);
     expect(failure).toMatchObject({ message: 'Post data not found in response', statusCode: undefined });
 
     await service.fail('/posts/pst_009', { status: 200, body: JSON.parse(JSON.stringify(bare)) as unknown });
-    expect((await new PostRepository(service.client()).getPost('pst_009')).id).toBe('pst_009');
+    expect((await new PostRepository(service.client(), postUpdates).getPost('pst_009')).id).toBe('pst_009');
   });
 
   it.each([

@@ -12,6 +12,10 @@ import { PostRepository } from './post_repository';
 import { ProfileRepository } from './profile_repository';
 import { ReferralRepository } from './referral_repository';
 import { localFile, offlineClient } from './testing/repository_harness';
+import { PostUpdates } from '@/core/services/post_updates';
+
+/** The run's bus, as the composition root would hand it to every publisher and list here. */
+const postUpdates = new PostUpdates();
 
 /** Ids, usernames, codes and tags as they may come from outside: with the characters that move a path. */
 const argument = fc.oneof(
@@ -32,13 +36,17 @@ const operations: Operation[] = [
   ['a post', (c, a) => new FeedRepository(c).getPost(a), (a) => ['posts', a]],
   ['a like', (c, a) => new FeedRepository(c).toggleLikePost(a), (a) => ['posts', a, 'like']],
   ['a reaction', (c, a) => new FeedRepository(c).reactToPost(a, 'love'), (a) => ['posts', a, 'reaction']],
-  ["a user's posts", (c, a) => new PostRepository(c).getUserPosts(a, 0, 'all'), (a) => ['users', a, 'posts']],
+  [
+    "a user's posts",
+    (c, a) => new PostRepository(c, postUpdates).getUserPosts(a, 0, 'all'),
+    (a) => ['users', a, 'posts'],
+  ],
   ['a profile', (c, a) => new ProfileRepository(c).getPublicProfile(a), (a) => ['users', a]],
   ['a follow', (c, a) => new ProfileRepository(c).toggleFollowUser(a), (a) => ['users', a, 'follow']],
   ['a block', (c, a) => new BlockRepository(c).blockUser(a, null), (a) => ['users', a, 'block']],
   [
     'a comment removal',
-    (c, a, b) => new CommentsRepository(c).deleteCommentAsPostOwner(a, b),
+    (c, a, b) => new CommentsRepository(c, postUpdates).deleteCommentAsPostOwner(a, b),
     (a, b) => ['posts', a, 'comments', b],
   ],
   ['a referral code', (c, a) => new ReferralRepository(c).inviterOf(a), (a) => ['referrals', 'codes', a]],
@@ -49,12 +57,12 @@ const operations: Operation[] = [
   ],
   [
     'a media edit',
-    (c, a) => new PostRepository(c).editPost(a, 'x', [new NewMedia(localFile('n.jpg'), false)]),
+    (c, a) => new PostRepository(c, postUpdates).editPost(a, 'x', [new NewMedia(localFile('n.jpg'), false)]),
     (a) => ['posts', a],
   ],
   [
     'a video copy',
-    (c, a, b) => new PostRepository(c).requestVideoDownload(a, b),
+    (c, a, b) => new PostRepository(c, postUpdates).requestVideoDownload(a, b),
     (a) => ['posts', a, 'download'],
   ],
 ];

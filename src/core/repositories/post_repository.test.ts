@@ -15,6 +15,9 @@ import {
   vanishedFile,
 } from './testing/repository_harness';
 
+/** The run's bus, as the composition root would hand it to every publisher and list here. */
+const postUpdates = new PostUpdates();
+
 const service = new ServiceHarness();
 let posts: PostRepository;
 
@@ -23,7 +26,7 @@ afterAll(() => service.stop());
 beforeEach(async () => {
   await service.reset();
   await service.signIn();
-  posts = new PostRepository(service.client());
+  posts = new PostRepository(service.client(), postUpdates);
 });
 
 function kept(id: string): KeptMedia {
@@ -95,7 +98,7 @@ describe('creating a post with media', () => {
 
 describe('editing a post', () => {
   it('sends kept and new media in their order, gets them back so, and announces the edited post', async () => {
-    const announced = firstValueFrom(PostUpdates.stream.pipe(take(1), toArray()));
+    const announced = firstValueFrom(postUpdates.stream.pipe(take(1), toArray()));
     const f1 = localFile('f1.png');
     const f2 = localFile('f2.jpg');
     const media: EditedMedia[] = [
@@ -220,7 +223,7 @@ describe('the media order', () => {
     ['no content', null, [kept('m1')], { media_order: ['m1'] }],
   ])('an edit with %s is a JSON PATCH of %j', async (_, content, media, body) => {
     const { client, sent } = offlineClient();
-    await new PostRepository(client).editPost('p1', content, media).catch(() => undefined);
+    await new PostRepository(client, postUpdates).editPost('p1', content, media).catch(() => undefined);
     expect([sent[0]?.method, new URL(sent[0]?.url ?? '').pathname]).toEqual(['PATCH', '/api/v1/posts/p1']);
     expect(jsonBody(sent[0])).toEqual(body);
     expect(Object.keys(jsonBody(sent[0]) as object)).toEqual(Object.keys(body as object));
@@ -236,7 +239,7 @@ describe('the media order', () => {
         return transport.send(request);
       },
     };
-    await new PostRepository(Object.assign(client, { http: noTotal }))
+    await new PostRepository(Object.assign(client, { http: noTotal }), postUpdates)
       .editPost('p1', null, [new NewMedia(localFile('n.jpg'), false)], (f) => fractions.push(f))
       .catch(() => undefined);
     expect(fractions).toEqual([0]);
@@ -270,7 +273,7 @@ describe('the actions a profile list shows', () => {
 
   it('a text post is sent trimmed', async () => {
     const { client, sent } = offlineClient();
-    await new PostRepository(client).createPost('  Hello  ').catch(() => undefined);
+    await new PostRepository(client, postUpdates).createPost('  Hello  ').catch(() => undefined);
     expect(jsonBody(sent[0])).toEqual({ content: 'Hello' });
   });
 });

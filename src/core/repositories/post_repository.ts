@@ -5,7 +5,7 @@ import type { ApiClient } from '@/core/network/api_client';
 import type { ApiResponse } from '@/core/network/api_types';
 import type { UserPostsType } from '@/core/network/endpoints';
 import { createPostWithMultipleMedia, editPostWithNewMedia, findMissingFile } from '@/core/network/uploads';
-import { PostUpdates } from '@/core/services/post_updates';
+import type { PostUpdates } from '@/core/services/post_updates';
 import { KeptMedia, NewMedia, type EditedMedia } from '@/core/models/edited_media';
 import { FeedResponse } from '@/core/models/feed_response';
 import type { LocalFile } from '@/core/models/local_file';
@@ -71,7 +71,10 @@ function editFailure(response: ApiResponse): ErrorHandlerException {
 
 /** A profile's post lists and bookmarks; creating and editing posts; edit history; video copies. */
 export class PostRepository {
-  constructor(private readonly client: ApiClient) {}
+  constructor(
+    private readonly client: ApiClient,
+    private readonly postUpdates: PostUpdates,
+  ) {}
 
   async getUserPosts(userId: string, offset: number, type: UserPostsType): Promise<FeedResponse> {
     return repositoryCall(() => this.client.getUserPosts(userId, { offset, type }), FeedResponse.fromJson);
@@ -138,7 +141,7 @@ export class PostRepository {
       send,
       (body) => {
         const post = Post.fromJson(body);
-        PostUpdates.changed(post);
+        this.postUpdates.changed(post);
         return post;
       },
       editFailure,

@@ -8,6 +8,7 @@ import { WalletRepository } from '@/core/repositories/wallet_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import type { FeedStreamService } from '@/core/services/feed_stream_service';
 import type { PendingReferralCode } from '@/core/services/install_referral';
+import { PostUpdates } from '@/core/services/post_updates';
 import type { StorageService } from '@/core/services/storage_service';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { WebAppLifecycle, type AppLifecycle } from '@/platform/app_lifecycle';
@@ -25,6 +26,7 @@ interface AppScopeValue {
   readonly pendingReferralCode: PendingReferralCode;
   readonly feedStreamService: FeedStreamService | undefined;
   readonly appLifecycle: AppLifecycle;
+  readonly postUpdates: PostUpdates;
 }
 
 const AppScopeContext = createContext<AppScopeValue | null>(null);
@@ -43,6 +45,8 @@ export interface AppScopeProps {
   readonly feedStreamService?: FeedStreamService;
   /** The app's place in the lifecycle; the page's own by default. */
   readonly appLifecycle?: AppLifecycle;
+  /** The run's post-update bus; a scope without one (tests of one screen) gets a bus of its own. */
+  readonly postUpdates?: PostUpdates;
   readonly children?: ReactNode;
 }
 
@@ -66,6 +70,7 @@ export function AppScope({
   pendingReferralCode,
   feedStreamService,
   appLifecycle,
+  postUpdates,
   children,
 }: AppScopeProps) {
   const [value] = useState<AppScopeValue>(() => {
@@ -76,6 +81,7 @@ export function AppScope({
     const chat = lazily(() => new ChatRepository(client()));
     const wallet = lazily(() => new WalletRepository(client()));
     const lifecycle = lazily(() => appLifecycle ?? new WebAppLifecycle());
+    const bus = postUpdates ?? new PostUpdates();
     return {
       appStateManager,
       get apiClient() {
@@ -103,6 +109,7 @@ export function AppScope({
       get appLifecycle() {
         return lifecycle();
       },
+      postUpdates: bus,
     };
   });
   return <AppScopeContext.Provider value={value}>{children}</AppScopeContext.Provider>;
@@ -161,4 +168,9 @@ export function useFeedStreamService(): FeedStreamService | undefined {
 
 export function useAppLifecycle(): AppLifecycle {
   return useAppScope().appLifecycle;
+}
+
+/** The run's post-update bus, for the repositories and lists that publish or follow post changes. */
+export function usePostUpdates(): PostUpdates {
+  return useAppScope().postUpdates;
 }

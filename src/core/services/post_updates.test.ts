@@ -10,6 +10,8 @@ import {
 import { Post } from '@/core/models/post';
 import { postJson } from '@/core/models/testing/fixtures';
 
+const postUpdates = new PostUpdates();
+
 function flush(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -18,14 +20,14 @@ describe('PostUpdates', () => {
   it('delivers every update to every listener after the publishing call, in order', async () => {
     const first: PostUpdate[] = [];
     const second: PostUpdate[] = [];
-    const a = PostUpdates.stream.subscribe((u) => first.push(u));
-    const b = PostUpdates.stream.subscribe((u) => second.push(u));
+    const a = postUpdates.stream.subscribe((u) => first.push(u));
+    const b = postUpdates.stream.subscribe((u) => second.push(u));
     const post = Post.fromJson(postJson());
     const reactions = new PostReactions({ mine: 'love', counts: new Map([['love', 2]]) });
 
-    PostUpdates.reacted('p-1', reactions);
-    PostUpdates.changed(post);
-    PostUpdates.removed('p-1');
+    postUpdates.reacted('p-1', reactions);
+    postUpdates.changed(post);
+    postUpdates.removed('p-1');
     expect(first).toEqual([]);
     await flush();
 
@@ -42,10 +44,10 @@ describe('PostUpdates', () => {
   });
 
   it('keeps nothing for a listener that comes later', async () => {
-    PostUpdates.removed('p-2');
+    postUpdates.removed('p-2');
     await flush();
     const late: PostUpdate[] = [];
-    const subscription = PostUpdates.stream.subscribe((u) => late.push(u));
+    const subscription = postUpdates.stream.subscribe((u) => late.push(u));
     await flush();
     expect(late).toEqual([]);
     subscription.unsubscribe();
@@ -53,10 +55,10 @@ describe('PostUpdates', () => {
 
   it('gives a publisher that listens its own update once its call has returned', async () => {
     const seen: string[] = [];
-    const subscription = PostUpdates.stream.subscribe((u) => {
+    const subscription = postUpdates.stream.subscribe((u) => {
       seen.push(`heard ${(u as PostRemovedUpdate).postId}`);
     });
-    PostUpdates.removed('p-3');
+    postUpdates.removed('p-3');
     seen.push('returned');
     await flush();
     expect(seen).toEqual(['returned', 'heard p-3']);

@@ -21,33 +21,32 @@ export class PostRemovedUpdate {
 
 export type PostUpdate = PostReactedUpdate | PostChangedUpdate | PostRemovedUpdate;
 
-const updates = new Subject<PostUpdate>();
-
-/** Queued, so a listener never runs inside the publisher's own call (which may be mid-state-change). */
-function publish(update: PostUpdate): void {
-  queueMicrotask(() => updates.next(update));
-}
-
 /**
- * The in-process bus on which every list showing a post hears that it changed elsewhere.
+ * The in-process bus on which every list showing a post hears that it changed elsewhere. The
+ * composition root makes one for the run and hands it to whoever publishes or listens.
  * Nothing is kept: a listener sees only what is published after it subscribed.
  */
 export class PostUpdates {
-  private constructor() {}
+  readonly #updates = new Subject<PostUpdate>();
 
-  static reacted(postId: string, reactions: PostReactions): void {
-    publish(new PostReactedUpdate(postId, reactions));
+  reacted(postId: string, reactions: PostReactions): void {
+    this.#publish(new PostReactedUpdate(postId, reactions));
   }
 
-  static changed(post: Post): void {
-    publish(new PostChangedUpdate(post));
+  changed(post: Post): void {
+    this.#publish(new PostChangedUpdate(post));
   }
 
-  static removed(postId: string): void {
-    publish(new PostRemovedUpdate(postId));
+  removed(postId: string): void {
+    this.#publish(new PostRemovedUpdate(postId));
   }
 
-  static get stream(): Observable<PostUpdate> {
-    return updates.asObservable();
+  get stream(): Observable<PostUpdate> {
+    return this.#updates.asObservable();
+  }
+
+  /** Queued, so a listener never runs inside the publisher's own call (which may be mid-state-change). */
+  #publish(update: PostUpdate): void {
+    queueMicrotask(() => this.#updates.next(update));
   }
 }

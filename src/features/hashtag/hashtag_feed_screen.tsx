@@ -13,7 +13,7 @@ import { filter, firstValueFrom, race, timer } from 'rxjs';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { FeedRepository } from '@/core/repositories/feed_repository';
 import { HashtagRepository } from '@/core/repositories/hashtag_repository';
-import { useApiClient, useAppStateManager } from '@/core/scope/app_scope';
+import { useApiClient, useAppStateManager, usePostUpdates } from '@/core/scope/app_scope';
 import {
   FeedBloc,
   FeedBlocContext,
@@ -394,6 +394,7 @@ export interface HashtagFeedScreenProps {
  */
 export function HashtagFeedScreen({ tag, source, onBack, repositories }: HashtagFeedScreenProps) {
   const client = useApiClient();
+  const postUpdates = usePostUpdates();
   const [repos] = useState<HashtagFeedRepositories>(
     () =>
       repositories ?? {
@@ -403,7 +404,7 @@ export function HashtagFeedScreen({ tag, source, onBack, repositories }: Hashtag
   );
   const createVideos = useCallback(() => {
     // Only this bloc carries the source, so the opening is recorded once per screen.
-    const bloc = new FeedBloc(repos.feed, {
+    const bloc = new FeedBloc(repos.feed, postUpdates, {
       hashtagRepository: repos.hashtags,
       hashtag: tag,
       hashtagSource: source,
@@ -411,12 +412,12 @@ export function HashtagFeedScreen({ tag, source, onBack, repositories }: Hashtag
     });
     bloc.add({ type: 'FeedFetched' });
     return bloc;
-  }, [repos, tag, source]);
+  }, [repos, postUpdates, tag, source]);
   const createAll = useCallback(() => {
-    const bloc = new FeedBloc(repos.feed, { hashtagRepository: repos.hashtags, hashtag: tag });
+    const bloc = new FeedBloc(repos.feed, postUpdates, { hashtagRepository: repos.hashtags, hashtag: tag });
     bloc.add({ type: 'FeedFetched' });
     return bloc;
-  }, [repos, tag]);
+  }, [repos, postUpdates, tag]);
   return (
     <BlocProvider context={HashtagVideosBlocContext} create={createVideos}>
       <BlocProvider context={FeedBlocContext} create={createAll}>

@@ -28,6 +28,7 @@ import {
   useAppStateManager,
   useFeedStreamService,
   useWebSocketService,
+  usePostUpdates,
 } from '@/core/scope/app_scope';
 import { FeedNewPostEvent } from '@/core/services/feed_stream_event';
 import { colorSchemeOf } from '@/core/theme';
@@ -530,6 +531,7 @@ export function FeedScreen({ feedRepository }: FeedScreenProps = {}) {
   const client = useApiClient();
   const manager = useAppStateManager();
   const socket = useWebSocketService();
+  const postUpdates = usePostUpdates();
   const [repository] = useState<FeedPostsRepository>(() => feedRepository ?? new FeedRepository(client));
   const [stories] = useState(() => ({ create: () => new StoriesBloc(new StoryRepository(client)) }));
   const [livestreams] = useState(() => ({
@@ -538,10 +540,10 @@ export function FeedScreen({ feedRepository }: FeedScreenProps = {}) {
   const create = useCallback(() => {
     // A new screen loads the kind of the chip shown as selected, which the navigation state kept.
     const initialFeedType = FeedType.values[manager.currentFeedTabIndex] ?? FeedType.discover;
-    const bloc = new FeedBloc(repository, { initialFeedType });
+    const bloc = new FeedBloc(repository, postUpdates, { initialFeedType });
     bloc.add({ type: 'FeedFetched' });
     return bloc;
-  }, [repository, manager]);
+  }, [repository, postUpdates, manager]);
   return (
     <BlocProvider context={FeedBlocContext} create={create}>
       <StoryStripProvider stories={stories} livestreams={livestreams}>

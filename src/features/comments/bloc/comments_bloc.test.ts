@@ -6,6 +6,9 @@ import type { LocalFile } from '@/core/models/local_file';
 import { commentedPost, commentJson, FakeComments, pending, refused } from '../testing/fake_comments';
 import { CommentsBloc, commentsErrorText, type CommentsLoaded, type CommentsState } from './comments_bloc';
 
+/** The run's bus, as the composition root would hand it to every publisher and list here. */
+const postUpdates = new PostUpdates();
+
 failOnBlocErrors();
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -27,7 +30,7 @@ afterEach(async () => {
 
 /** A bloc over the fake and every state it emits from now on. */
 function watch(service: FakeComments, shownReplyCount?: number) {
-  const bloc = new CommentsBloc(service, { shownReplyCount });
+  const bloc = new CommentsBloc(service, postUpdates, { shownReplyCount });
   opened.push(bloc);
   const states: CommentsState[] = [];
   bloc.subscribe((state) => states.push(state));
@@ -213,7 +216,7 @@ describe('CommentsBloc', () => {
   describe('the comment count of the post reaches the other lists', () => {
     function published(): PostUpdate[] {
       const seen: PostUpdate[] = [];
-      const subscription = PostUpdates.stream.subscribe((update) => seen.push(update));
+      const subscription = postUpdates.stream.subscribe((update) => seen.push(update));
       onTestFinished(() => subscription.unsubscribe());
       return seen;
     }

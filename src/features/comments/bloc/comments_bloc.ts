@@ -1,7 +1,7 @@
 import { Bloc, type Emitter } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { CommentsRepository } from '@/core/repositories/comments_repository';
-import { PostUpdates } from '@/core/services/post_updates';
+import type { PostUpdates } from '@/core/services/post_updates';
 import { clock } from '@/core/utils/clock';
 import type { LocalFile } from '@/core/models/local_file';
 import type { Post } from '@/core/models/post';
@@ -137,11 +137,17 @@ type Emit = Emitter<CommentsState>;
 /** The comments of one post while its sheet is open: load, add, like, edit, delete. */
 export class CommentsBloc extends Bloc<CommentsEvent, CommentsState> {
   readonly #repository: CommentsRepositoryPort;
+  readonly #postUpdates: PostUpdates;
   #shownReplyCount: number | undefined;
 
-  constructor(repository: CommentsRepositoryPort, options: CommentsBlocOptions = {}) {
+  constructor(
+    repository: CommentsRepositoryPort,
+    postUpdates: PostUpdates,
+    options: CommentsBlocOptions = {},
+  ) {
     super({ type: 'CommentsInitial' }, 'CommentsBloc');
     this.#repository = repository;
+    this.#postUpdates = postUpdates;
     this.#shownReplyCount = options.shownReplyCount;
 
     this.on('LoadComments', async ({ postId }, emit) => {
@@ -182,7 +188,7 @@ export class CommentsBloc extends Bloc<CommentsEvent, CommentsState> {
   #announceCount(post: Post): void {
     if (this.#shownReplyCount === undefined || this.#shownReplyCount === post.replyCount) return;
     this.#shownReplyCount = post.replyCount;
-    PostUpdates.changed(post);
+    this.#postUpdates.changed(post);
   }
 
   async #onAddComment(event: Extract<CommentsEvent, { type: 'AddComment' }>, emit: Emit): Promise<void> {

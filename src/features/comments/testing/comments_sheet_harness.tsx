@@ -5,6 +5,7 @@ import { ApiClient, ApiSession } from '@/core/network/api_client';
 import type { HttpClient, HttpRequest, RawResponse } from '@/core/network/http_client';
 import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
 import { OngoingCall } from '@/core/services/ongoing_call';
+import { PostUpdates } from '@/core/services/post_updates';
 import { AppTheme } from '@/core/theme';
 import type { Post } from '@/core/models/post';
 import { SnackBarMessenger, SnackBarScope, useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
@@ -70,6 +71,7 @@ function Opener({ post, client, harness }: { post: Post; client: ApiClient; harn
         snackBar,
         isShown: () => mounted.current,
         apiClient: client,
+        postUpdates: harness.postUpdates,
         appStateManager: harness.navigation,
         chat: noChats,
         media: { ongoingCall: new OngoingCall() },
@@ -85,6 +87,8 @@ export interface CommentsHarness {
   readonly service: ScriptedService;
   readonly messenger: SnackBarMessenger;
   readonly navigation: ReturnType<typeof navigationHarness>['state'];
+  /** The bus the sheet publishes on. */
+  readonly postUpdates: PostUpdates;
   /** How often the sheet said it added a comment. */
   added: number;
   screen(post: Post): ReactNode;
@@ -98,6 +102,7 @@ export function commentsHarness(): CommentsHarness {
     service,
     messenger: new SnackBarMessenger(),
     navigation: navigationHarness().state,
+    postUpdates: new PostUpdates(),
     added: 0,
     screen: (post) => (
       <ThemeProvider theme={AppTheme.light()}>

@@ -2,7 +2,7 @@
 import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
-import { PostChangedUpdate, PostUpdates, type PostUpdate } from '@/core/services/post_updates';
+import { PostChangedUpdate, type PostUpdate } from '@/core/services/post_updates';
 import { Post } from '@/core/models/post';
 import { User } from '@/core/models/user';
 import { mediaJson, postJson, profileJson, userJson } from '@/core/models/testing/fixtures';
@@ -81,7 +81,7 @@ describe('the comments sheet', () => {
         return { status: 201, body: created };
       });
     const seen: PostUpdate[] = [];
-    const subscription = PostUpdates.stream.subscribe((update) => seen.push(update));
+    const subscription = scope.postUpdates.stream.subscribe((update) => seen.push(update));
     openSheet();
     const view = await sheet();
     await within(view).findByText('Lovely light');

@@ -68,9 +68,11 @@ function openSheet(context: CommentsSheetContext, post: Post, opening: Opening):
         <BlocProvider
           context={CommentsBlocContext}
           create={() => {
-            const bloc = new CommentsBloc(new CommentsRepository(context.apiClient), {
-              shownReplyCount: post.replyCount,
-            });
+            const bloc = new CommentsBloc(
+              new CommentsRepository(context.apiClient, context.postUpdates),
+              context.postUpdates,
+              { shownReplyCount: post.replyCount },
+            );
             bloc.add({ type: 'LoadComments', postId: post.id });
             return bloc;
           }}

@@ -16,6 +16,9 @@ import { FeedBloc, type FeedBlocOptions } from './feed_bloc';
 import type { FeedEvent } from './feed_event';
 import { FeedFilter, FeedInitial, FeedLoadState, type FeedType } from './feed_state';
 
+/** The run's bus, as the composition root would hand it to every publisher and list here. */
+const postUpdates = new PostUpdates();
+
 failOnBlocErrors();
 
 beforeEach(() => {
@@ -33,7 +36,7 @@ afterEach(async () => {
 });
 
 function create(repository = new FakeFeedRepository(), options: FeedBlocOptions = {}) {
-  const bloc = new FeedBloc(repository, options);
+  const bloc = new FeedBloc(repository, postUpdates, options);
   blocs.push(bloc);
   return { bloc, repository };
 }
@@ -410,7 +413,7 @@ describe('FeedBloc', () => {
 
     it('announces a confirmed reaction on the bus', async () => {
       const heard: string[] = [];
-      const subscription = PostUpdates.stream.subscribe((update) => {
+      const subscription = postUpdates.stream.subscribe((update) => {
         if ('reactions' in update) heard.push(`${update.postId} ${update.reactions.mine ?? 'none'}`);
       });
       const { bloc } = await loadedWith([makePost('p1')]);
@@ -565,9 +568,9 @@ describe('FeedBloc', () => {
   describe('the post-update bus', () => {
     it('applies reactions heard from elsewhere and removes a post gone elsewhere', async () => {
       const { bloc } = await loadedWith(makePosts('a', 3));
-      PostUpdates.reacted('a1', new PostReactions({ mine: 'fire', counts: new Map([['fire', 2]]) }));
-      PostUpdates.removed('a3');
-      PostUpdates.removed('not-listed');
+      postUpdates.reacted('a1', new PostReactions({ mine: 'fire', counts: new Map([['fire', 2]]) }));
+      postUpdates.removed('a3');
+      postUpdates.removed('not-listed');
       await settle();
       expect([ids(bloc), post(bloc, 'a1').myReaction, post(bloc, 'a1').likeCount]).toEqual([
         ['a1', 'a2'],
@@ -582,7 +585,7 @@ describe('FeedBloc', () => {
         replies: [makePost('r1', { parent_post_id: 'a2' }).toJson()],
       });
       const { bloc } = await loadedWith([makePost('a1'), listed, makePost('a3')]);
-      PostUpdates.changed(makePost('a2', { content: 'Edited', hashtags: [] }));
+      postUpdates.changed(makePost('a2', { content: 'Edited', hashtags: [] }));
       await settle();
       expect(ids(bloc)).toEqual(['a1', 'a2', 'a3']);
       expect([
@@ -601,7 +604,7 @@ describe('FeedBloc', () => {
       const { bloc } = create(repository, hashtagOptions(repository));
       bloc.add({ type: 'FeedFetched' });
       await settle();
-      PostUpdates.changed(makePost('p1', { content: 'Edited', hashtags }));
+      postUpdates.changed(makePost('p1', { content: 'Edited', hashtags }));
       await settle();
       expect(ids(bloc)).toEqual(expected);
     });
@@ -609,7 +612,7 @@ describe('FeedBloc', () => {
     it('stops listening once closed', async () => {
       const { bloc } = await loadedWith(makePosts('a', 1));
       await bloc.close();
-      PostUpdates.removed('a1');
+      postUpdates.removed('a1');
       await settle();
       expect(ids(bloc)).toEqual(['a1']);
     });

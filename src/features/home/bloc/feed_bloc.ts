@@ -7,8 +7,8 @@ import {
   PostChangedUpdate,
   PostReactedUpdate,
   PostRemovedUpdate,
-  PostUpdates,
   type PostUpdate,
+  type PostUpdates,
 } from '@/core/services/post_updates';
 import { HashtagSummary } from '@/core/models/hashtag_summary';
 import type { Post, PostReactions } from '@/core/models/post';
@@ -127,11 +127,13 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
    * list that is gone (refreshed or switched), so it never lands.
    */
   #generation = 0;
-  readonly #postUpdates: Subscription;
+  readonly #postUpdates: PostUpdates;
+  readonly #postUpdatesHeard: Subscription;
 
-  constructor(feedRepository: FeedPostsRepository, options: FeedBlocOptions = {}) {
+  constructor(feedRepository: FeedPostsRepository, postUpdates: PostUpdates, options: FeedBlocOptions = {}) {
     super(new FeedInitial(), 'FeedBloc');
     this.#feed = feedRepository;
+    this.#postUpdates = postUpdates;
     this.hashtag = options.hashtag;
     this.#hashtags = options.hashtagRepository;
     this.#hashtagSource = options.hashtagSource;
@@ -155,13 +157,13 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
     this.on('PostUpdateReceived', (event, emit) => this.#onPostUpdateReceived(event.update, emit));
     this.on('UserBlocked', (event, emit) => this.#onUserBlocked(event, emit));
 
-    this.#postUpdates = PostUpdates.stream.subscribe((update) =>
+    this.#postUpdatesHeard = postUpdates.stream.subscribe((update) =>
       this.add({ type: 'PostUpdateReceived', update }),
     );
   }
 
   override close(): Promise<void> {
-    this.#postUpdates.unsubscribe();
+    this.#postUpdatesHeard.unsubscribe();
     return super.close();
   }
 
@@ -301,7 +303,7 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
         : await this.#feed.reactToPost(event.postId, target ?? null);
       const confirmed = reply.reactions;
       this.#updatePost(emit, event.postId, (post) => post.withReactions(confirmed));
-      PostUpdates.reacted(event.postId, confirmed);
+      this.#postUpdates.reacted(event.postId, confirmed);
     } catch (error) {
       this.#updatePost(emit, event.postId, (post) => post.withReactions(before), errorText(error));
     }

@@ -6,6 +6,7 @@ import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { FeedBloc } from './feed_bloc';
 import { fetchFirstFeedPageEarly } from './feed_early';
 import { FeedLoadState, FeedType } from './feed_state';
+import { PostUpdates } from '@/core/services/post_updates';
 
 failOnBlocErrors();
 
@@ -18,7 +19,7 @@ describe('the feed page asked ahead at start-up', () => {
       const options = { baseUrl: 'http://service/api/v1', http };
       fetchFirstFeedPageEarly(ApiClient.create(session, { ...options, early: true }), index);
 
-      const bloc = new FeedBloc(new FeedRepository(ApiClient.create(session, options)), {
+      const bloc = new FeedBloc(new FeedRepository(ApiClient.create(session, options)), new PostUpdates(), {
         initialFeedType: feedType,
       });
       bloc.add({ type: 'FeedFetched' });

@@ -8,6 +8,9 @@ import type { PostReaction } from '@/core/models/post_reaction';
 import { failure, likeReply, makePost, pending, type Pending } from '../testing/fake_feed';
 import { ViewPostBloc, type ViewPostRepository, type ViewPostState } from './view_post_bloc';
 
+/** The run's bus, as the composition root would hand it to every publisher and list here. */
+const postUpdates = new PostUpdates();
+
 failOnBlocErrors();
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -53,7 +56,7 @@ afterEach(async () => {
 });
 
 async function opened(service = new OnePost()) {
-  const bloc = new ViewPostBloc(service);
+  const bloc = new ViewPostBloc(service, postUpdates);
   blocs.push(bloc);
   const states: ViewPostState[] = [];
   bloc.subscribe((state) => states.push(state));
@@ -106,7 +109,7 @@ describe('ViewPostBloc', () => {
     const { bloc, service } = await opened();
     const before = shown(bloc).reactions;
     const published: unknown[] = [];
-    const watch = PostUpdates.stream.subscribe((update) => published.push(update));
+    const watch = postUpdates.stream.subscribe((update) => published.push(update));
     service.fails.add('react');
     bloc.add({ type: 'ChoosePostReaction', reaction: 'wow' });
     await flush();
@@ -130,14 +133,14 @@ describe('ViewPostBloc', () => {
 
   it('follows updates of its post from elsewhere, and ignores other posts', async () => {
     const { bloc } = await opened();
-    PostUpdates.changed(makePost('p-2', { content: 'another' }));
-    PostUpdates.changed(makePost('p-1', { content: 'edited elsewhere' }));
+    postUpdates.changed(makePost('p-2', { content: 'another' }));
+    postUpdates.changed(makePost('p-1', { content: 'edited elsewhere' }));
     await flush();
     expect(shown(bloc).content).toBe('edited elsewhere');
-    PostUpdates.removed('p-2');
+    postUpdates.removed('p-2');
     await flush();
     expect(bloc.state.type).toBe('ViewPostLoaded');
-    PostUpdates.removed('p-1');
+    postUpdates.removed('p-1');
     await flush();
     expect(bloc.state.type).toBe('ViewPostNotFound');
   });

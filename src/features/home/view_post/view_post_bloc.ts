@@ -4,8 +4,8 @@ import type { FeedRepository } from '@/core/repositories/feed_repository';
 import {
   PostChangedUpdate,
   PostReactedUpdate,
-  PostUpdates,
   type PostUpdate,
+  type PostUpdates,
 } from '@/core/services/post_updates';
 import type { Post, PostReactions } from '@/core/models/post';
 import type { PostReaction } from '@/core/models/post_reaction';
@@ -48,7 +48,10 @@ export function viewPostErrorText(error: unknown): string {
 export class ViewPostBloc extends Bloc<ViewPostEvent, ViewPostState> {
   readonly #updates;
 
-  constructor(private readonly feed: ViewPostRepository) {
+  constructor(
+    private readonly feed: ViewPostRepository,
+    private readonly postUpdates: PostUpdates,
+  ) {
     super({ type: 'ViewPostInitial' }, 'ViewPostBloc');
 
     this.on('LoadPost', async ({ postId }, emit) => {
@@ -86,7 +89,7 @@ export class ViewPostBloc extends Bloc<ViewPostEvent, ViewPostState> {
               ? await this.feed.toggleLikePost(shown.id)
               : await this.feed.reactToPost(shown.id, target ?? null);
           this.show(emit, shown.id, (post) => post.withReactions(reply.reactions));
-          PostUpdates.reacted(shown.id, reply.reactions);
+          this.postUpdates.reacted(shown.id, reply.reactions);
         } catch {
           this.show(emit, shown.id, (post) => post.withReactions(before));
         }
@@ -153,7 +156,7 @@ export class ViewPostBloc extends Bloc<ViewPostEvent, ViewPostState> {
       }
     });
 
-    this.#updates = PostUpdates.stream.subscribe((update) =>
+    this.#updates = postUpdates.stream.subscribe((update) =>
       this.add({ type: 'ViewPostUpdateReceived', update }),
     );
   }

@@ -5,7 +5,7 @@ import { ArrowLeft, CircleAlert, FileX } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { SessionExpiredException } from '@/core/exceptions/error_handler_exception';
 import { FeedRepository } from '@/core/repositories/feed_repository';
-import { useApiClient, useAppStateManager } from '@/core/scope/app_scope';
+import { useApiClient, useAppStateManager, usePostUpdates } from '@/core/scope/app_scope';
 import { PAGES } from '@/core/routing/page_table';
 import { colorSchemeOf } from '@/core/theme';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
@@ -27,11 +27,12 @@ export function ViewPostPage({ postId }: { postId: string }) {
 }
 
 export function ViewPostScreen({ postId, repository }: { postId: string; repository: ViewPostRepository }) {
+  const postUpdates = usePostUpdates();
   return (
     <BlocProvider
       context={ViewPostContext}
       create={() => {
-        const bloc = new ViewPostBloc(repository);
+        const bloc = new ViewPostBloc(repository, postUpdates);
         bloc.add({ type: 'LoadPost', postId });
         return bloc;
       }}

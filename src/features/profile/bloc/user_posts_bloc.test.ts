@@ -10,6 +10,9 @@ import type { PostReaction } from '@/core/models/post_reaction';
 import { postJson } from '@/core/models/testing/fixtures';
 import { POSTS_FALLBACK_ERROR, UserPostsBloc, type UserPostsSource } from './user_posts_bloc';
 
+/** The run's bus, as the composition root would hand it to every publisher and list here. */
+const postUpdates = new PostUpdates();
+
 failOnBlocErrors();
 
 beforeEach(() => {
@@ -97,7 +100,7 @@ afterEach(async () => {
 
 function create() {
   const repository = new ScriptedPosts();
-  const bloc = new UserPostsBloc(repository, 'usr_kofi');
+  const bloc = new UserPostsBloc(repository, 'usr_kofi', postUpdates);
   made.push({ bloc, repository });
   return { bloc, repository };
 }
@@ -262,7 +265,7 @@ describe('UserPostsBloc actions', () => {
         .resolve(new FeedResponse({ posts: [post('a', fields)], hasMore: false, nextOffset: 1 }));
       await settle();
       const heard: unknown[] = [];
-      const listening = PostUpdates.stream.subscribe((update) => heard.push(update));
+      const listening = postUpdates.stream.subscribe((update) => heard.push(update));
 
       bloc.add({ ...event, postId: 'a' } as Parameters<UserPostsBloc['add']>[0]);
       await settle();
@@ -281,7 +284,7 @@ describe('UserPostsBloc actions', () => {
   it('a refused reaction puts the reactions back, sets the error and tells nobody', async () => {
     const { bloc, repository } = await showing(['a']);
     const heard: unknown[] = [];
-    const listening = PostUpdates.stream.subscribe((update) => heard.push(update));
+    const listening = postUpdates.stream.subscribe((update) => heard.push(update));
     bloc.add({ type: 'UserPostLikeToggled', postId: 'a' });
     await settle();
     repository.take('like').reject(new ErrorHandlerException('Too many requests'));
@@ -340,13 +343,13 @@ describe('UserPostsBloc actions', () => {
   it('follows the bus: reactions, edits keeping the repost line, and removals of listed posts only', async () => {
     const { bloc } = await showing(['a', 'b']);
     const before = bloc.state;
-    PostUpdates.removed('zzz');
+    postUpdates.removed('zzz');
     await settle();
     expect(bloc.state).toBe(before);
 
     const edited = post('a', { content: 'Edited text', reposted_by_user_id: null });
-    PostUpdates.changed(edited);
-    PostUpdates.removed('b');
+    postUpdates.changed(edited);
+    postUpdates.removed('b');
     await settle();
     expect(ids(bloc)).toEqual(['a']);
     expect(bloc.state.posts[0]?.content).toBe('Edited text');

@@ -7,8 +7,8 @@ import {
   PostChangedUpdate,
   PostReactedUpdate,
   PostRemovedUpdate,
-  PostUpdates,
   type PostUpdate,
+  type PostUpdates,
 } from '@/core/services/post_updates';
 import { equalFields } from '@/core/utils/value_equality';
 import type { FeedResponse } from '@/core/models/feed_response';
@@ -110,17 +110,19 @@ function pageFields(page: FeedResponse) {
 export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
   readonly #repository: UserPostsSource;
   readonly #userId: string;
-  readonly #postUpdates: Subscription;
+  readonly #postUpdates: PostUpdates;
+  readonly #postUpdatesHeard: Subscription;
   /**
    * Raised by every switch and refresh: a page asked for before belongs to a list that is gone, so
    * it never lands, even when the user came back to the same tab meanwhile.
    */
   #generation = 0;
 
-  constructor(repository: UserPostsSource, userId: string) {
+  constructor(repository: UserPostsSource, userId: string, postUpdates: PostUpdates) {
     super(new UserPostsState(), 'UserPostsBloc');
     this.#repository = repository;
     this.#userId = userId;
+    this.#postUpdates = postUpdates;
 
     this.on('UserPostsFetched', (_, emit) => this.#onFetched(emit), throttleDroppable(300));
     this.on('UserPostsRefreshed', (_, emit) => this.#onRefreshed(emit));
@@ -136,13 +138,13 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
     this.on('UserPostDeleted', (event, emit) => this.#onDeleted(event, emit));
     this.on('UserPostUpdateReceived', (event, emit) => this.#onUpdate(event.update, emit));
 
-    this.#postUpdates = PostUpdates.stream.subscribe((update) =>
+    this.#postUpdatesHeard = postUpdates.stream.subscribe((update) =>
       this.add({ type: 'UserPostUpdateReceived', update }),
     );
   }
 
   override close(): Promise<void> {
-    this.#postUpdates.unsubscribe();
+    this.#postUpdatesHeard.unsubscribe();
     return super.close();
   }
 
@@ -242,7 +244,7 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
         : await this.#repository.reactToPost(event.postId, target ?? null);
       const confirmed = reply.reactions;
       this.#update(emit, event.postId, (post) => post.withReactions(confirmed));
-      PostUpdates.reacted(event.postId, confirmed);
+      this.#postUpdates.reacted(event.postId, confirmed);
     } catch (error) {
       this.#update(emit, event.postId, (post) => post.withReactions(before), errorText(error));
     }

@@ -13,6 +13,7 @@ import {
   useBlockRepository,
   useChatRepository,
   useProfileRepository,
+  usePostUpdates,
 } from '@/core/scope/app_scope';
 import { colorSchemeOf, socialColorsOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
@@ -283,9 +284,13 @@ interface LoadedProfileProps {
 /** The loaded page: one posts bloc for the shown user, and the one scroll area of summary, tabs and posts. */
 function LoadedProfile({ user, state, bloc, isOwnProfile, onReload, onShare }: LoadedProfileProps) {
   const client = useApiClient();
-  const posts = useMemo(() => new PostRepository(client), [client]);
+  const postUpdates = usePostUpdates();
+  const posts = useMemo(() => new PostRepository(client, postUpdates), [client, postUpdates]);
   return (
-    <BlocProvider context={UserPostsBlocContext} create={() => new UserPostsBloc(posts, user.id)}>
+    <BlocProvider
+      context={UserPostsBlocContext}
+      create={() => new UserPostsBloc(posts, user.id, postUpdates)}
+    >
       <ProfileScroll
         user={user}
         state={state}

@@ -2,7 +2,7 @@ import { useMemo, type RefObject } from 'react';
 import { Bookmark, CircleAlert } from 'lucide-react';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
 import { PostRepository } from '@/core/repositories/post_repository';
-import { useApiClient } from '@/core/scope/app_scope';
+import { useApiClient, usePostUpdates } from '@/core/scope/app_scope';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { UserPostsBloc, type UserPostsSource } from '../bloc/user_posts_bloc';
 import { PostsListBody, useNearEnd, UserPostsBlocContext } from './profile_posts_list';
@@ -22,12 +22,16 @@ function bookmarksSource(posts: PostRepository): UserPostsSource {
 /** The own profile's "Saved" tab: a list of its own on the page's scroll area. */
 export function BookmarksListView({ scrollRef }: { scrollRef: RefObject<HTMLElement | null> }) {
   const client = useApiClient();
-  const source = useMemo(() => bookmarksSource(new PostRepository(client)), [client]);
+  const postUpdates = usePostUpdates();
+  const source = useMemo(
+    () => bookmarksSource(new PostRepository(client, postUpdates)),
+    [client, postUpdates],
+  );
   return (
     <BlocProvider
       context={UserPostsBlocContext}
       create={() => {
-        const bloc = new UserPostsBloc(source, '');
+        const bloc = new UserPostsBloc(source, '', postUpdates);
         bloc.add({ type: 'UserPostsFetched' });
         return bloc;
       }}

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { OngoingCall } from '@/core/services/ongoing_call';
-import { useApiClient, useAppStateManager, useChatRepository } from '@/core/scope/app_scope';
+import { useApiClient, useAppStateManager, useChatRepository, usePostUpdates } from '@/core/scope/app_scope';
 import type { Post } from '@/core/models/post';
 import { useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { useDialogLayer } from '@/shared/widgets/app_dialog';
@@ -21,6 +21,7 @@ export function useCommentsOpener(): (post: Post) => void {
   const sheets = useLiveSheetLayer();
   const chat = useChatRepository();
   const apiClient = useApiClient();
+  const postUpdates = usePostUpdates();
   const video = useOptionalVideoServices();
   const mounted = useRef(false);
   useEffect(() => {
@@ -37,6 +38,7 @@ export function useCommentsOpener(): (post: Post) => void {
         snackBar: messenger,
         isShown: () => mounted.current,
         apiClient,
+        postUpdates,
         appStateManager,
         chat,
         media: { ongoingCall: video?.pool.ongoingCall ?? new OngoingCall() },
