@@ -3,16 +3,10 @@ import { Bloc, restartable, sequential, throttleDroppable, type Emitter } from '
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { FeedRepository } from '@/core/repositories/feed_repository';
 import type { HashtagRepository } from '@/core/repositories/hashtag_repository';
-import {
-  PostChangedUpdate,
-  PostReactedUpdate,
-  PostRemovedUpdate,
-  type PostUpdate,
-  type PostUpdates,
-} from '@/core/services/post_updates';
+import type { PostUpdate, PostUpdates } from '@/core/services/post_updates';
 import { HashtagSummary } from '@/core/models/hashtag_summary';
-import type { Post, PostReactions } from '@/core/models/post';
-import type { PostReaction } from '@/core/models/post_reaction';
+import type { Post } from '@/core/models/post';
+import { applyPostUpdate, PostActions, postListRules, type PostRows } from '@/shared/posts/post_actions';
 import { HashtagAnalytics } from '@/shared/utils/hashtag_analytics';
 import type { FeedEvent, FeedEventOf } from './feed_event';
 import { FeedInitial, FeedLoadState, type FeedState, type FeedType } from './feed_state';
@@ -100,16 +94,6 @@ function replaceEach(posts: readonly Post[], postId: string, change: (post: Post
   return posts.map((post) => (post.id === postId ? change(post) : post));
 }
 
-function flag(reply: Record<string, unknown>, key: string, current: boolean): boolean {
-  const value = reply[key];
-  return typeof value === 'boolean' ? value : current;
-}
-
-function count(reply: Record<string, unknown>, key: string, current: number): number {
-  const value = reply[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : current;
-}
-
 /**
  * One list of posts while it is on screen: the home feed (offset pages of discover, following or
  * videos) or one hashtag's feed (cursor pages). Likes, reactions, reposts and bookmarks show at once
@@ -127,13 +111,13 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
    * list that is gone (refreshed or switched), so it never lands.
    */
   #generation = 0;
-  readonly #postUpdates: PostUpdates;
+  readonly #actions: PostActions;
   readonly #postUpdatesHeard: Subscription;
 
   constructor(feedRepository: FeedPostsRepository, postUpdates: PostUpdates, options: FeedBlocOptions = {}) {
     super(new FeedInitial(), 'FeedBloc');
     this.#feed = feedRepository;
-    this.#postUpdates = postUpdates;
+    this.#actions = new PostActions(feedRepository, postUpdates, postListRules.feed, errorText);
     this.hashtag = options.hashtag;
     this.#hashtags = options.hashtagRepository;
     this.#hashtagSource = options.hashtagSource;
@@ -148,8 +132,16 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
       (event, emit) => this.#onPostReaction(event, emit),
       sequential(),
     );
-    this.on('PostRepostToggled', (event, emit) => this.#onPostRepostToggled(event, emit), sequential());
-    this.on('PostBookmarkToggled', (event, emit) => this.#onPostBookmarkToggled(event, emit), sequential());
+    this.on(
+      'PostRepostToggled',
+      (event, emit) => this.#actions.toggleRepost(this.#rows(emit), event.postId),
+      this.#actions.toggleTransformer(),
+    );
+    this.on(
+      'PostBookmarkToggled',
+      (event, emit) => this.#actions.toggleBookmark(this.#rows(emit), event.postId),
+      this.#actions.toggleTransformer(),
+    );
     this.on('NewPostReceived', (event, emit) => this.#onNewPostReceived(event, emit));
     this.on('PostEngagementUpdated', (event, emit) => this.#onPostEngagementUpdated(event, emit));
     this.on('PostReported', (event, emit) => this.#onPostReported(event, emit));
@@ -284,75 +276,17 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
     emit(current.copyWith({ posts: replaceEach(current.posts, postId, change), error }));
   }
 
-  async #onPostReaction(
-    event: FeedEventOf<'PostLikeToggled' | 'PostReactionChosen'>,
-    emit: Emit,
-  ): Promise<void> {
-    const listed = this.#findPost(event.postId);
-    if (!listed) return;
-    const before: PostReactions = listed.reactions;
-    const isLike = event.type === 'PostLikeToggled';
-    let target: PostReaction | undefined;
-    if (isLike) target = before.mine === undefined ? 'like' : undefined;
-    else target = event.reaction === before.mine ? undefined : event.reaction;
-
-    this.#updatePost(emit, event.postId, (post) => post.withReactions(before.choose(target)));
-    try {
-      const reply = isLike
-        ? await this.#feed.toggleLikePost(event.postId)
-        : await this.#feed.reactToPost(event.postId, target ?? null);
-      const confirmed = reply.reactions;
-      this.#updatePost(emit, event.postId, (post) => post.withReactions(confirmed));
-      this.#postUpdates.reacted(event.postId, confirmed);
-    } catch (error) {
-      this.#updatePost(emit, event.postId, (post) => post.withReactions(before), errorText(error));
-    }
+  /** The list as the post actions see it when they run, changed through `emit`. */
+  #rows(emit: Emit): PostRows {
+    return {
+      find: (postId) => this.#findPost(postId),
+      update: (postId, change, error) => this.#updatePost(emit, postId, change, error),
+    };
   }
 
-  async #onPostRepostToggled(event: FeedEventOf<'PostRepostToggled'>, emit: Emit): Promise<void> {
-    const listed = this.#findPost(event.postId);
-    if (!listed) return;
-    this.#updatePost(emit, event.postId, (post) =>
-      post.copyWith({
-        isReposted: !post.isReposted,
-        repostCount: post.isReposted ? post.repostCount - 1 : post.repostCount + 1,
-      }),
-    );
-    try {
-      const reply = await this.#feed.toggleRepostPost(event.postId);
-      this.#updatePost(emit, event.postId, (post) =>
-        post.copyWith({
-          isReposted: flag(reply, 'is_reposted', post.isReposted),
-          repostCount: count(reply, 'repost_count', post.repostCount),
-        }),
-      );
-    } catch (error) {
-      this.#updatePost(
-        emit,
-        event.postId,
-        (post) => post.copyWith({ isReposted: listed.isReposted, repostCount: listed.repostCount }),
-        errorText(error),
-      );
-    }
-  }
-
-  async #onPostBookmarkToggled(event: FeedEventOf<'PostBookmarkToggled'>, emit: Emit): Promise<void> {
-    const listed = this.#findPost(event.postId);
-    if (!listed) return;
-    this.#updatePost(emit, event.postId, (post) => post.copyWith({ isBookmarked: !post.isBookmarked }));
-    try {
-      const reply = await this.#feed.toggleBookmarkPost(event.postId);
-      this.#updatePost(emit, event.postId, (post) =>
-        post.copyWith({ isBookmarked: flag(reply, 'is_bookmarked', post.isBookmarked) }),
-      );
-    } catch (error) {
-      this.#updatePost(
-        emit,
-        event.postId,
-        (post) => post.copyWith({ isBookmarked: listed.isBookmarked }),
-        errorText(error),
-      );
-    }
+  #onPostReaction(event: FeedEventOf<'PostLikeToggled' | 'PostReactionChosen'>, emit: Emit): Promise<void> {
+    const pick = event.type === 'PostLikeToggled' ? ({ like: true } as const) : { reaction: event.reaction };
+    return this.#actions.react(this.#rows(emit), event.postId, pick);
   }
 
   #onNewPostReceived(event: FeedEventOf<'NewPostReceived'>, emit: Emit): void {
@@ -406,24 +340,16 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
   }
 
   #onPostUpdateReceived(update: PostUpdate, emit: Emit): void {
-    const postId = update instanceof PostChangedUpdate ? update.post.id : update.postId;
     const current = this.#loaded;
-    if (!current?.posts.some((post) => post.id === postId)) return;
+    if (!current) return;
     const slug = current.hashtag?.slug;
-    const posts: Post[] = [];
-    for (const post of current.posts) {
-      if (post.id !== postId) {
-        posts.push(post);
-      } else if (update instanceof PostRemovedUpdate) {
-        continue;
-      } else if (update instanceof PostChangedUpdate) {
-        if (slug !== undefined && !update.post.hashtags.some((tag) => tag.slug === slug)) continue;
-        posts.push(post.replacedBy(update.post));
-      } else if (update instanceof PostReactedUpdate) {
-        posts.push(post.withReactions(update.reactions));
-      }
-    }
-    emit(current.copyWith({ posts }));
+    // A hashtag feed lets go of a post edited out of its tag.
+    const posts = applyPostUpdate(
+      current.posts,
+      update,
+      (post) => slug === undefined || post.hashtags.some((tag) => tag.slug === slug),
+    );
+    if (posts) emit(current.copyWith({ posts }));
   }
 
   #onUserBlocked(event: FeedEventOf<'UserBlocked'>, emit: Emit): void {

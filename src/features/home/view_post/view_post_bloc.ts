@@ -1,14 +1,11 @@
 import { Bloc, sequential, type Emitter } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { FeedRepository } from '@/core/repositories/feed_repository';
-import {
-  PostChangedUpdate,
-  PostReactedUpdate,
-  type PostUpdate,
-  type PostUpdates,
-} from '@/core/services/post_updates';
-import type { Post, PostReactions } from '@/core/models/post';
+import type { Subscription } from 'rxjs';
+import type { PostUpdate, PostUpdates } from '@/core/services/post_updates';
+import type { Post } from '@/core/models/post';
 import type { PostReaction } from '@/core/models/post_reaction';
+import { applyPostUpdate, PostActions, postListRules, type PostRows } from '@/shared/posts/post_actions';
 
 export type ViewPostEvent =
   | { readonly type: 'LoadPost'; readonly postId: string }
@@ -46,18 +43,19 @@ export function viewPostErrorText(error: unknown): string {
 
 /** One post fetched by id, kept in step with changes to it anywhere in the app. */
 export class ViewPostBloc extends Bloc<ViewPostEvent, ViewPostState> {
-  readonly #updates;
+  readonly #feed: ViewPostRepository;
+  readonly #actions: PostActions;
+  readonly #updates: Subscription;
 
-  constructor(
-    private readonly feed: ViewPostRepository,
-    private readonly postUpdates: PostUpdates,
-  ) {
+  constructor(feed: ViewPostRepository, postUpdates: PostUpdates) {
     super({ type: 'ViewPostInitial' }, 'ViewPostBloc');
+    this.#feed = feed;
+    this.#actions = new PostActions(feed, postUpdates, postListRules.singlePost, errorText);
 
     this.on('LoadPost', async ({ postId }, emit) => {
       emit({ type: 'ViewPostLoading' });
       try {
-        emit({ type: 'ViewPostLoaded', post: await this.feed.getPost(postId) });
+        emit({ type: 'ViewPostLoaded', post: await this.#feed.getPost(postId) });
       } catch (error) {
         if (error instanceof ErrorHandlerException) {
           const gone = error.message.toLowerCase().includes('not found') || error.message.includes('404');
@@ -70,67 +68,40 @@ export class ViewPostBloc extends Bloc<ViewPostEvent, ViewPostState> {
 
     this.on(
       ['TogglePostLike', 'ChoosePostReaction'],
-      async (event, emit) => {
-        const shown = this.shown;
+      (event, emit) => {
+        const shown = this.#shown;
         if (!shown) return;
-        const before: PostReactions = shown.reactions;
-        const target =
-          event.type === 'TogglePostLike'
-            ? before.mine === undefined
-              ? 'like'
-              : undefined
-            : event.reaction === before.mine
-              ? undefined
-              : event.reaction;
-        this.show(emit, shown.id, (post) => post.withReactions(before.choose(target)));
-        try {
-          const reply =
-            event.type === 'TogglePostLike'
-              ? await this.feed.toggleLikePost(shown.id)
-              : await this.feed.reactToPost(shown.id, target ?? null);
-          this.show(emit, shown.id, (post) => post.withReactions(reply.reactions));
-          this.postUpdates.reacted(shown.id, reply.reactions);
-        } catch {
-          this.show(emit, shown.id, (post) => post.withReactions(before));
-        }
+        const pick =
+          event.type === 'TogglePostLike' ? ({ like: true } as const) : { reaction: event.reaction };
+        return this.#actions.react(this.#rows(emit), shown.id, pick);
       },
       sequential(),
     );
 
     // A failed toggle flips back only its own flag, so a reaction shown meanwhile stays.
-    this.on('TogglePostRepost', async (_, emit) => {
-      const shown = this.shown;
-      if (!shown) return;
-      const flip = (post: Post) =>
-        post.copyWith({
-          isReposted: !post.isReposted,
-          repostCount: post.isReposted ? post.repostCount - 1 : post.repostCount + 1,
-        });
-      this.show(emit, shown.id, flip);
-      try {
-        await this.feed.toggleRepostPost(shown.id);
-      } catch {
-        this.show(emit, shown.id, flip);
-      }
-    });
+    this.on(
+      'TogglePostRepost',
+      (_, emit) => {
+        const shown = this.#shown;
+        if (shown) return this.#actions.toggleRepost(this.#rows(emit), shown.id);
+      },
+      this.#actions.toggleTransformer(),
+    );
 
-    this.on('TogglePostBookmark', async (_, emit) => {
-      const shown = this.shown;
-      if (!shown) return;
-      const flip = (post: Post) => post.copyWith({ isBookmarked: !post.isBookmarked });
-      this.show(emit, shown.id, flip);
-      try {
-        await this.feed.toggleBookmarkPost(shown.id);
-      } catch {
-        this.show(emit, shown.id, flip);
-      }
-    });
+    this.on(
+      'TogglePostBookmark',
+      (_, emit) => {
+        const shown = this.#shown;
+        if (shown) return this.#actions.toggleBookmark(this.#rows(emit), shown.id);
+      },
+      this.#actions.toggleTransformer(),
+    );
 
     this.on('DeletePost', async (_, emit) => {
       const before = this.state;
       if (before.type !== 'ViewPostLoaded') return;
       try {
-        await this.feed.deletePost(before.post.id);
+        await this.#feed.deletePost(before.post.id);
         emit({ type: 'ViewPostDeleted' });
       } catch (error) {
         emit({
@@ -143,17 +114,12 @@ export class ViewPostBloc extends Bloc<ViewPostEvent, ViewPostState> {
     });
 
     this.on('ViewPostUpdateReceived', ({ update }, emit) => {
-      const shown = this.shown;
+      const shown = this.#shown;
       if (!shown) return;
-      const id = update instanceof PostChangedUpdate ? update.post.id : update.postId;
-      if (id !== shown.id) return;
-      if (update instanceof PostChangedUpdate) {
-        emit({ type: 'ViewPostLoaded', post: shown.replacedBy(update.post) });
-      } else if (update instanceof PostReactedUpdate) {
-        emit({ type: 'ViewPostLoaded', post: shown.withReactions(update.reactions) });
-      } else {
-        emit({ type: 'ViewPostNotFound' });
-      }
+      const next = applyPostUpdate([shown], update);
+      if (!next) return;
+      const [post] = next;
+      emit(post ? { type: 'ViewPostLoaded', post } : { type: 'ViewPostNotFound' });
     });
 
     this.#updates = postUpdates.stream.subscribe((update) =>
@@ -161,13 +127,21 @@ export class ViewPostBloc extends Bloc<ViewPostEvent, ViewPostState> {
     );
   }
 
-  private get shown(): Post | undefined {
+  get #shown(): Post | undefined {
     return this.state.type === 'ViewPostLoaded' ? this.state.post : undefined;
   }
 
+  /** The shown post as the post actions see it when they run. */
+  #rows(emit: Emit): PostRows {
+    return {
+      find: (postId) => (this.#shown?.id === postId ? this.#shown : undefined),
+      update: (postId, change) => this.#show(emit, postId, change),
+    };
+  }
+
   /** Changes the shown post, when it is still the one with that id. */
-  private show(emit: Emit, postId: string, change: (post: Post) => Post): void {
-    const shown = this.shown;
+  #show(emit: Emit, postId: string, change: (post: Post) => Post): void {
+    const shown = this.#shown;
     if (shown?.id === postId) emit({ type: 'ViewPostLoaded', post: change(shown) });
   }
 

@@ -3,16 +3,17 @@ import { Bloc, sequential, throttleDroppable, type Emitter } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { UserPostsType } from '@/core/network/endpoints';
 import type { PostRepository } from '@/core/repositories/post_repository';
-import {
-  PostChangedUpdate,
-  PostReactedUpdate,
-  PostRemovedUpdate,
-  type PostUpdate,
-  type PostUpdates,
-} from '@/core/services/post_updates';
+import type { PostUpdate, PostUpdates } from '@/core/services/post_updates';
 import { equalFields } from '@/core/utils/value_equality';
+import {
+  applyPostUpdate,
+  PostActions,
+  postListRules,
+  type PostActionCalls,
+  type PostRows,
+} from '@/shared/posts/post_actions';
 import type { FeedResponse } from '@/core/models/feed_response';
-import type { Post, PostReactions } from '@/core/models/post';
+import type { Post } from '@/core/models/post';
 import { PostLikeResponse } from '@/core/models/post_like_response';
 import type { PostReaction } from '@/core/models/post_reaction';
 
@@ -88,16 +89,6 @@ function errorText(error: unknown): string {
   return error instanceof ErrorHandlerException ? error.message : POSTS_FALLBACK_ERROR;
 }
 
-function flag(reply: Record<string, unknown>, key: string, fallback: boolean): boolean {
-  const value = reply[key];
-  return typeof value === 'boolean' ? value : fallback;
-}
-
-function count(reply: Record<string, unknown>, key: string, fallback: number): number {
-  const value = reply[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
 function pageFields(page: FeedResponse) {
   return { hasReachedMax: !page.hasMore, nextOffset: page.nextOffset };
 }
@@ -110,7 +101,7 @@ function pageFields(page: FeedResponse) {
 export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
   readonly #repository: UserPostsSource;
   readonly #userId: string;
-  readonly #postUpdates: PostUpdates;
+  readonly #actions: PostActions;
   readonly #postUpdatesHeard: Subscription;
   /**
    * Raised by every switch and refresh: a page asked for before belongs to a list that is gone, so
@@ -122,7 +113,14 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
     super(new UserPostsState(), 'UserPostsBloc');
     this.#repository = repository;
     this.#userId = userId;
-    this.#postUpdates = postUpdates;
+    // The profile's like reply comes as the service's map, read here like the feed's.
+    const calls: PostActionCalls = {
+      toggleLikePost: async (postId) => PostLikeResponse.fromJson(await repository.toggleLikePost(postId)),
+      reactToPost: (postId, reaction) => repository.reactToPost(postId, reaction),
+      toggleRepostPost: (postId) => repository.toggleRepostPost(postId),
+      toggleBookmarkPost: (postId) => repository.toggleBookmarkPost(postId),
+    };
+    this.#actions = new PostActions(calls, postUpdates, postListRules.profile, errorText);
 
     this.on('UserPostsFetched', (_, emit) => this.#onFetched(emit), throttleDroppable(300));
     this.on('UserPostsRefreshed', (_, emit) => this.#onRefreshed(emit));
@@ -130,11 +128,23 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
     // A like tap and a reaction pick change the same reactions: one queue for both.
     this.on(
       ['UserPostLikeToggled', 'UserPostReactionChosen'],
-      (event, emit) => this.#onReaction(event, emit),
+      (event, emit) => {
+        const pick =
+          event.type === 'UserPostLikeToggled' ? ({ like: true } as const) : { reaction: event.reaction };
+        return this.#actions.react(this.#rows(emit), event.postId, pick);
+      },
       sequential(),
     );
-    this.on('UserPostRepostToggled', (event, emit) => this.#onRepost(event, emit));
-    this.on('UserPostBookmarkToggled', (event, emit) => this.#onBookmark(event, emit));
+    this.on(
+      'UserPostRepostToggled',
+      (event, emit) => this.#actions.toggleRepost(this.#rows(emit), event.postId),
+      this.#actions.toggleTransformer(),
+    );
+    this.on(
+      'UserPostBookmarkToggled',
+      (event, emit) => this.#actions.toggleBookmark(this.#rows(emit), event.postId),
+      this.#actions.toggleTransformer(),
+    );
     this.on('UserPostDeleted', (event, emit) => this.#onDeleted(event, emit));
     this.on('UserPostUpdateReceived', (event, emit) => this.#onUpdate(event.update, emit));
 
@@ -225,66 +235,12 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
     );
   }
 
-  async #onReaction(
-    event: EventOf<'UserPostLikeToggled' | 'UserPostReactionChosen'>,
-    emit: Emit,
-  ): Promise<void> {
-    const listed = this.#find(event.postId);
-    if (!listed) return;
-    const before: PostReactions = listed.reactions;
-    const isLike = event.type === 'UserPostLikeToggled';
-    let target: PostReaction | undefined;
-    if (isLike) target = before.mine === undefined ? 'like' : undefined;
-    else target = event.reaction === before.mine ? undefined : event.reaction;
-
-    this.#update(emit, event.postId, (post) => post.withReactions(before.choose(target)));
-    try {
-      const reply = isLike
-        ? PostLikeResponse.fromJson(await this.#repository.toggleLikePost(event.postId))
-        : await this.#repository.reactToPost(event.postId, target ?? null);
-      const confirmed = reply.reactions;
-      this.#update(emit, event.postId, (post) => post.withReactions(confirmed));
-      this.#postUpdates.reacted(event.postId, confirmed);
-    } catch (error) {
-      this.#update(emit, event.postId, (post) => post.withReactions(before), errorText(error));
-    }
-  }
-
-  async #onRepost(event: EventOf<'UserPostRepostToggled'>, emit: Emit): Promise<void> {
-    const listed = this.#find(event.postId);
-    if (!listed) return;
-    const { isReposted, repostCount } = listed;
-    this.#update(emit, event.postId, (post) =>
-      post.copyWith({ isReposted: !isReposted, repostCount: isReposted ? repostCount - 1 : repostCount + 1 }),
-    );
-    try {
-      const reply = await this.#repository.toggleRepostPost(event.postId);
-      this.#update(emit, event.postId, (post) =>
-        post.copyWith({
-          isReposted: flag(reply, 'is_reposted', isReposted),
-          repostCount: count(reply, 'repost_count', repostCount),
-        }),
-      );
-    } catch (error) {
-      this.#update(
-        emit,
-        event.postId,
-        (post) => post.copyWith({ isReposted, repostCount }),
-        errorText(error),
-      );
-    }
-  }
-
-  async #onBookmark(event: EventOf<'UserPostBookmarkToggled'>, emit: Emit): Promise<void> {
-    const listed = this.#find(event.postId);
-    if (!listed) return;
-    const { isBookmarked } = listed;
-    this.#update(emit, event.postId, (post) => post.copyWith({ isBookmarked: !isBookmarked }));
-    try {
-      await this.#repository.toggleBookmarkPost(event.postId);
-    } catch (error) {
-      this.#update(emit, event.postId, (post) => post.copyWith({ isBookmarked }), errorText(error));
-    }
+  /** The list as the post actions see it when they run, changed through `emit`. */
+  #rows(emit: Emit): PostRows {
+    return {
+      find: (postId) => this.#find(postId),
+      update: (postId, change, error) => this.#update(emit, postId, change, error),
+    };
   }
 
   async #onDeleted(event: EventOf<'UserPostDeleted'>, emit: Emit): Promise<void> {
@@ -311,16 +267,8 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
   }
 
   #onUpdate(update: PostUpdate, emit: Emit): void {
-    const postId = update instanceof PostChangedUpdate ? update.post.id : update.postId;
     const current = this.state;
-    if (!current.posts.some((post) => post.id === postId)) return;
-    const posts: Post[] = [];
-    for (const post of current.posts) {
-      if (post.id !== postId) posts.push(post);
-      else if (update instanceof PostRemovedUpdate) continue;
-      else if (update instanceof PostChangedUpdate) posts.push(post.replacedBy(update.post));
-      else if (update instanceof PostReactedUpdate) posts.push(post.withReactions(update.reactions));
-    }
-    emit(current.copyWith({ posts }));
+    const posts = applyPostUpdate(current.posts, update);
+    if (posts) emit(current.copyWith({ posts }));
   }
 }

@@ -1,0 +1,251 @@
+import { describe, expect, it } from 'vitest';
+import { Bloc } from '@/core/bloc';
+import { Post, PostReactions } from '@/core/models/post';
+import { PostLikeResponse } from '@/core/models/post_like_response';
+import { postJson } from '@/core/models/testing/fixtures';
+import {
+  PostChangedUpdate,
+  PostReactedUpdate,
+  PostRemovedUpdate,
+  PostUpdates,
+  type PostUpdate,
+} from '@/core/services/post_updates';
+import {
+  applyPostUpdate,
+  PostActions,
+  postListRules,
+  type PostActionCalls,
+  type PostActionRules,
+  type PostRows,
+} from './post_actions';
+
+/** A post nobody has reacted to, reposted or saved, unless `fields` say so. */
+function makePost(id: string, fields: Record<string, unknown> = {}): Post {
+  const unreacted = { is_liked: false, like_count: 0, my_reaction: null, reaction_counts: {} };
+  return Post.fromJson(postJson({ id, ...unreacted, ...fields }));
+}
+
+/** A list of posts as a bloc keeps it, with the error text the last change showed. */
+class ListedPosts implements PostRows {
+  error: string | undefined;
+  constructor(public posts: Post[]) {}
+  find(postId: string): Post | undefined {
+    return this.posts.find((post) => post.id === postId);
+  }
+  update(postId: string, change: (post: Post) => Post, error?: string): void {
+    if (!this.posts.some((post) => post.id === postId)) return;
+    this.posts = this.posts.map((post) => (post.id === postId ? change(post) : post));
+    this.error = error;
+  }
+  get first(): Post {
+    return this.posts[0] as Post;
+  }
+}
+
+/** Every call answers what the test says, once it says it; each call is logged as it starts. */
+class HeldCalls implements PostActionCalls {
+  readonly started: string[] = [];
+  readonly #waiting: { resolve: (value: unknown) => void; reject: (error: unknown) => void }[] = [];
+
+  #held<T>(name: string): Promise<T> {
+    this.started.push(name);
+    return new Promise<T>((resolve, reject) => {
+      this.#waiting.push({ resolve: resolve as (value: unknown) => void, reject });
+    });
+  }
+  toggleLikePost(postId: string): Promise<PostLikeResponse> {
+    return this.#held(`like ${postId}`);
+  }
+  reactToPost(postId: string, reaction: string | null): Promise<PostLikeResponse> {
+    return this.#held(`react ${postId} ${reaction}`);
+  }
+  toggleRepostPost(postId: string): Promise<Record<string, unknown>> {
+    return this.#held(`repost ${postId}`);
+  }
+  toggleBookmarkPost(postId: string): Promise<Record<string, unknown>> {
+    return this.#held(`bookmark ${postId}`);
+  }
+  answer(value: unknown): void {
+    this.#waiting.shift()?.resolve(value);
+  }
+  fail(error: unknown): void {
+    this.#waiting.shift()?.reject(error);
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp(rules: PostActionRules, posts = [makePost('p1')]) {
+  const calls = new HeldCalls();
+  const postUpdates = new PostUpdates();
+  const heard: PostUpdate[] = [];
+  postUpdates.stream.subscribe((update) => heard.push(update));
+  const actions = new PostActions(calls, postUpdates, rules, (error) => `failed: ${String(error)}`);
+  return { calls, heard, actions, rows: new ListedPosts(posts) };
+}
+
+const lists = [
+  ['feed', postListRules.feed],
+  ['profile', postListRules.profile],
+  ['single post', postListRules.singlePost],
+] as const;
+
+describe('PostActions: what every list does alike', () => {
+  it.each(lists)(
+    '%s: a reaction shows at once, then the confirmed one, which goes out on the bus',
+    async (_, rules) => {
+      const { calls, heard, actions, rows } = setUp(rules);
+      const tap = actions.react(rows, 'p1', { like: true });
+      expect(rows.first.reactions.mine).toBe('like');
+      expect(calls.started).toEqual(['like p1']);
+      calls.answer(PostLikeResponse.fromJson({ is_liked: true, like_count: 7, my_reaction: 'love' }));
+      await tap;
+      await settle();
+      expect(rows.first.reactions.mine).toBe('love');
+      expect(heard).toHaveLength(1);
+      expect(heard[0]).toBeInstanceOf(PostReactedUpdate);
+    },
+  );
+
+  it.each(lists)(
+    '%s: a reaction pick of the own reaction clears it; a failure puts it back',
+    async (_, rules) => {
+      const reacted = makePost('p1', {
+        is_liked: true,
+        like_count: 1,
+        my_reaction: 'fire',
+        reaction_counts: { fire: 1 },
+      });
+      const { calls, heard, actions, rows } = setUp(rules, [reacted]);
+      const tap = actions.react(rows, 'p1', { reaction: 'fire' });
+      expect(rows.first.reactions.mine).toBeUndefined();
+      expect(calls.started).toEqual(['react p1 null']);
+      calls.fail('offline');
+      await tap;
+      await settle();
+      expect(rows.first.reactions).toEqual(reacted.reactions);
+      expect(heard).toEqual([]);
+    },
+  );
+
+  it.each(lists)('%s: a tap on a post the list no longer shows asks nothing', async (_, rules) => {
+    const { calls, actions, rows } = setUp(rules);
+    await Promise.all([
+      actions.react(rows, 'gone', { like: true }),
+      actions.toggleRepost(rows, 'gone'),
+      actions.toggleBookmark(rows, 'gone'),
+    ]);
+    expect(calls.started).toEqual([]);
+  });
+});
+
+describe('PostActions: where the lists differ', () => {
+  it.each([
+    // list, reply to a repost tap on an unreposted post with 3 reposts, shown after it
+    ['feed', postListRules.feed, { is_reposted: false, repost_count: 9 }, [false, 9]],
+    ['profile', postListRules.profile, { is_reposted: false, repost_count: 9 }, [false, 9]],
+    ['single post', postListRules.singlePost, { is_reposted: false, repost_count: 9 }, [true, 4]],
+    // a reply without its keys: the shown value, the value before the tap, or the reply unread
+    ['feed', postListRules.feed, {}, [true, 4]],
+    ['profile', postListRules.profile, {}, [false, 3]],
+    ['single post', postListRules.singlePost, {}, [true, 4]],
+  ] as const)('%s: a repost reply %j leaves %j', async (_, rules, reply, [isReposted, repostCount]) => {
+    const { calls, actions, rows } = setUp(rules, [makePost('p1', { repost_count: 3 })]);
+    const tap = actions.toggleRepost(rows, 'p1');
+    expect([rows.first.isReposted, rows.first.repostCount]).toEqual([true, 4]);
+    calls.answer(reply);
+    await tap;
+    expect([rows.first.isReposted, rows.first.repostCount]).toEqual([isReposted, repostCount]);
+  });
+
+  it.each([
+    ['feed', postListRules.feed, { is_bookmarked: false }, false],
+    ['profile', postListRules.profile, { is_bookmarked: false }, true],
+    ['single post', postListRules.singlePost, { is_bookmarked: false }, true],
+    ['feed', postListRules.feed, {}, true],
+  ] as const)('%s: a bookmark reply %j leaves the flag %s', async (_, rules, reply, isBookmarked) => {
+    const { calls, actions, rows } = setUp(rules);
+    const tap = actions.toggleBookmark(rows, 'p1');
+    expect(rows.first.isBookmarked).toBe(true);
+    calls.answer(reply);
+    await tap;
+    expect(rows.first.isBookmarked).toBe(isBookmarked);
+  });
+
+  it.each([
+    ['feed', postListRules.feed, 'failed: offline'],
+    ['profile', postListRules.profile, 'failed: offline'],
+    ['single post', postListRules.singlePost, undefined],
+  ] as const)('%s: a failed toggle is undone with the error text %j', async (_, rules, error) => {
+    const { calls, actions, rows } = setUp(rules, [makePost('p1', { repost_count: 3, is_bookmarked: true })]);
+    const repost = actions.toggleRepost(rows, 'p1');
+    calls.fail('offline');
+    await repost;
+    expect([rows.first.isReposted, rows.first.repostCount, rows.error]).toEqual([false, 3, error]);
+    const bookmark = actions.toggleBookmark(rows, 'p1');
+    calls.fail('offline');
+    await bookmark;
+    expect([rows.first.isBookmarked, rows.error]).toEqual([true, error]);
+  });
+
+  it.each([
+    // list, the calls started before the first one answers
+    ['feed', postListRules.feed, ['repost p1']],
+    ['profile', postListRules.profile, ['repost p1', 'repost p1']],
+    ['single post', postListRules.singlePost, ['repost p1', 'repost p1']],
+  ] as const)('%s: two quick repost taps start %j at first', async (_, rules, startedFirst) => {
+    const { calls, actions, rows } = setUp(rules);
+    // A bloc runs every tap through the list's queue; this stands in for it.
+    class Taps extends Bloc<{ type: 'tap' }, number> {
+      constructor() {
+        super(0, 'Taps');
+        this.on('tap', () => actions.toggleRepost(rows, 'p1'), actions.toggleTransformer());
+      }
+    }
+    const taps = new Taps();
+    taps.add({ type: 'tap' });
+    taps.add({ type: 'tap' });
+    await settle();
+    expect(calls.started).toEqual(startedFirst);
+    calls.answer({});
+    calls.answer({});
+    await settle();
+    calls.answer({});
+    await settle();
+    expect(calls.started).toEqual(['repost p1', 'repost p1']);
+    await taps.close();
+  });
+
+  it('a flip back after two overlapping taps on the single post undoes only the failed one', async () => {
+    const { calls, actions, rows } = setUp(postListRules.singlePost, [makePost('p1', { repost_count: 3 })]);
+    const first = actions.toggleRepost(rows, 'p1');
+    const second = actions.toggleRepost(rows, 'p1');
+    expect([rows.first.isReposted, rows.first.repostCount]).toEqual([false, 3]);
+    calls.fail('offline');
+    calls.answer({});
+    await Promise.all([first, second]);
+    expect([rows.first.isReposted, rows.first.repostCount]).toEqual([true, 4]);
+  });
+});
+
+describe('applyPostUpdate', () => {
+  const posts = [makePost('a'), makePost('b'), makePost('a', { reposted_by_user_id: 'u-9' })];
+  const reactions = new PostReactions({ mine: 'love', counts: new Map([['love', 1]]) });
+
+  it('leaves a list without the post alone', () => {
+    expect(applyPostUpdate(posts, new PostReactedUpdate('zzz', reactions))).toBeUndefined();
+  });
+
+  it('changes or removes every row of the post, and drops a changed post the list no longer takes', () => {
+    const reacted = applyPostUpdate(posts, new PostReactedUpdate('a', reactions));
+    expect(reacted?.map((post) => post.reactions.mine)).toEqual(['love', undefined, 'love']);
+    expect(applyPostUpdate(posts, new PostRemovedUpdate('a'))?.map((post) => post.id)).toEqual(['b']);
+    const edited = makePost('a', { content: 'edited' });
+    const changed = applyPostUpdate(posts, new PostChangedUpdate(edited));
+    expect(changed?.map((post) => post.content)).toEqual(['edited', posts[1]?.content, 'edited']);
+    expect(changed?.[2]?.repostedByUserId).toBe('u-9');
+    expect(applyPostUpdate(posts, new PostChangedUpdate(edited), () => false)?.map((p) => p.id)).toEqual([
+      'b',
+    ]);
+  });
+});
