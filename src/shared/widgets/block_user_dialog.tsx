@@ -3,6 +3,7 @@ import { Box, Button, SwipeableDrawer, TextField, Typography } from '@mui/materi
 import { useTheme } from '@mui/material/styles';
 import { Ban } from 'lucide-react';
 import { colorSchemeOf, DestructiveButtonStyle } from '@/core/theme';
+import { SheetHandle } from './sheet_handle';
 
 /** The user's yes to a block, with the reason they typed, if any. */
 export class BlockUserResult {
@@ -76,7 +77,7 @@ function BlockUserSheet({
           gap: '16px',
         }}
       >
-        <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: scheme.outlineVariant }} />
+        <SheetHandle />
         <Box
           aria-hidden
           sx={{

@@ -14,6 +14,7 @@ import {
 import type { LocalFile } from '@/core/models/local_file';
 import { AppSnackBar } from './app_snack_bar';
 import { showLiveSheet } from './live_sheet';
+import { SheetHandle } from './sheet_handle';
 import { openAppSettings, showPermissionSettingsDialog } from './permission_settings_dialog';
 import { useScreenContext, type ScreenContext } from './screen_context';
 
@@ -49,10 +50,7 @@ export function showMediaSourceSheet(
   return showLiveSheet<MediaSource>(
     (sheet) => (
       <Box sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
-        <Box
-          aria-hidden
-          sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mt: 1.5, mb: 1 }}
-        />
+        <SheetHandle mt={1.5} mb={1} />
         {title !== undefined && (
           <Typography variant="subtitle1" sx={{ px: 3, py: 1, fontWeight: 600 }}>
             {title}

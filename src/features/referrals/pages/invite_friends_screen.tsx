@@ -1,16 +1,15 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box, CircularProgress } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { UserPlus, WifiOff } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { ApiClient } from '@/core/network/api_client';
 import { ReferralRepository } from '@/core/repositories/referral_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
-import { colorSchemeOf } from '@/core/theme';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import {
   createCompleter,
@@ -74,8 +73,6 @@ function InviteFriendsView({
   repository: InviteFriendsService;
   navigation: InviteFriendsNavigation;
 }) {
-  const theme = useTheme();
-  const scheme = colorSchemeOf(theme);
   const bloc = useBloc(InviteFriendsContext);
   const state = useBlocState(bloc);
   const showSnackBar = useSnackBar();
@@ -134,23 +131,17 @@ function InviteFriendsView({
   }
 
   return (
-    <Box
-      component="main"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100dvh',
-        bgcolor: scheme.surface,
-        color: scheme.onSurface,
-      }}
+    <PageScaffold
+      header={
+        <BackTitleBar
+          title="Invite friends"
+          onBack={() => navigation.handleBackNavigation(PAGES.inviteFriends.route)}
+        />
+      }
     >
-      <BackTitleBar
-        title="Invite friends"
-        onBack={() => navigation.handleBackNavigation(PAGES.inviteFriends.route)}
-      />
       {body}
       <ClaimReferralSheet open={claiming} onClose={closeSheet} bloc={bloc} repository={repository} />
-    </Box>
+    </PageScaffold>
   );
 }
 

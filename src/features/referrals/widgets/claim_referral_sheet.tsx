@@ -25,6 +25,7 @@ import {
   ReferralCodeLookupBloc,
   type ReferralCodeLookupState,
 } from '../invite_code';
+import { SheetHandle } from '@/shared/widgets/sheet_handle';
 import { dayMonth } from './referral_dates';
 
 const LookupContext = createBlocContext<ReferralCodeLookupBloc>('ReferralCodeLookupBloc');
@@ -156,18 +157,7 @@ function SheetBody({ bloc, onClose }: { bloc: InviteFriendsBloc; onClose: () => 
 
   return (
     <Box sx={{ px: '16px', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: scheme.onSurfaceVariant,
-          opacity: 0.4,
-          mx: 'auto',
-          my: '12px',
-        }}
-      />
+      <SheetHandle mt="12px" mb="12px" />
       <Typography component="h2" sx={{ ...theme.typography.h6, fontWeight: 600, mb: '16px' }}>
         Have an invite code?
       </Typography>

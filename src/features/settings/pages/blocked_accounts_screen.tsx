@@ -21,6 +21,7 @@ import type { DialogLayer } from '@/shared/widgets/app_dialog';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useScreenContext } from '@/shared/widgets/screen_context';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { BlockedAccountsBloc, type BlockedAccountsLoaded } from '../bloc/blocked_accounts_bloc';
@@ -97,17 +98,7 @@ function BlockedAccountsView({ onBack }: { onBack: () => void }) {
   };
 
   return (
-    <Box
-      component="main"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100dvh',
-        bgcolor: scheme.surface,
-        color: scheme.onSurface,
-      }}
-    >
-      <BackTitleBar title="Blocked accounts" onBack={onBack} />
+    <PageScaffold header={<BackTitleBar title="Blocked accounts" onBack={onBack} />}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {state.type === 'BlockedAccountsInitial' || state.type === 'BlockedAccountsLoading' ? (
           <PlaceholderRows />
@@ -147,7 +138,7 @@ function BlockedAccountsView({ onBack }: { onBack: () => void }) {
           <BlockedList state={state} onUnblock={unblock} />
         )}
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }
 

@@ -7,10 +7,11 @@ import { AppStore } from '@/core/config/app_store';
 import { Logger } from '@/core/diagnostics/logger';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
-import { appColorsOf, colorSchemeOf, DestructiveButtonStyle } from '@/core/theme';
+import { appColorsOf, DestructiveButtonStyle } from '@/core/theme';
 import { WebDeviceInfo, type DeviceInfo, type PackageFacts } from '@/platform/device_info';
 import { AppSnackBar, useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { useScreenContext } from '@/shared/widgets/screen_context';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { isSettingsBusy, SettingsBloc, type SettingsApi, type SettingsSession } from '../bloc/settings_bloc';
 import {
@@ -69,7 +70,6 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
 function SettingsView({ appStateManager: navigation, deviceInfo, appStore }: SettingsScreenProps) {
   const theme = useTheme();
-  const scheme = colorSchemeOf(theme);
   const bloc = useBloc(SettingsContext);
   const busy = isSettingsBusy(useBlocState(bloc));
   // Answers to dialogs and reads that come after the page went change nothing.
@@ -163,68 +163,62 @@ function SettingsView({ appStateManager: navigation, deviceInfo, appStore }: Set
     });
 
   return (
-    <Box
-      component="main"
-      sx={{
-        position: 'relative',
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100dvh',
-        bgcolor: scheme.surface,
-        color: scheme.onSurface,
-      }}
-    >
-      <Box inert={busy} sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+    <PageScaffold
+      header={
         <BackTitleBar title="Settings" onBack={() => navigation.handleBackNavigation(PAGES.settings.route)} />
-        <Box
-          sx={{
-            flex: 1,
-            overflowY: 'auto',
-            pt: '8px',
-            pb: 'calc(32px + env(safe-area-inset-bottom, 0px))',
-          }}
-        >
-          <Box component="section" aria-labelledby="settings-account">
-            <SettingsSectionHeader id="settings-account" title="Account" />
-            {account.map((tile) => (
-              <SettingsTile key={tile.title} {...tile} />
-            ))}
+      }
+      covered={busy}
+      cover={
+        busy ? (
+          <Box
+            data-testid="settings-busy-layer"
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              zIndex: 10,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              bgcolor: appColorsOf(theme).dimmedOverlay(0.54),
+            }}
+          >
+            <CircularProgress aria-label="Please wait" />
           </Box>
-          <Box component="section" aria-labelledby="settings-support">
-            <SettingsSectionHeader id="settings-support" title="Support" />
-            {support.map((tile) => (
-              <SettingsTile key={tile.title} {...tile} />
-            ))}
-          </Box>
-          <Box sx={{ px: '16px', pt: '24px' }}>
-            <Button
-              fullWidth
-              variant="outlined"
-              startIcon={<LogOut size={20} aria-hidden />}
-              onClick={logout}
-              sx={[{ py: '12px' }, DestructiveButtonStyle.outlined]}
-            >
-              Log out
-            </Button>
-          </Box>
+        ) : null
+      }
+    >
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          pt: '8px',
+          pb: 'calc(32px + env(safe-area-inset-bottom, 0px))',
+        }}
+      >
+        <Box component="section" aria-labelledby="settings-account">
+          <SettingsSectionHeader id="settings-account" title="Account" />
+          {account.map((tile) => (
+            <SettingsTile key={tile.title} {...tile} />
+          ))}
+        </Box>
+        <Box component="section" aria-labelledby="settings-support">
+          <SettingsSectionHeader id="settings-support" title="Support" />
+          {support.map((tile) => (
+            <SettingsTile key={tile.title} {...tile} />
+          ))}
+        </Box>
+        <Box sx={{ px: '16px', pt: '24px' }}>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<LogOut size={20} aria-hidden />}
+            onClick={logout}
+            sx={[{ py: '12px' }, DestructiveButtonStyle.outlined]}
+          >
+            Log out
+          </Button>
         </Box>
       </Box>
-      {busy && (
-        <Box
-          data-testid="settings-busy-layer"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            zIndex: 10,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: appColorsOf(theme).dimmedOverlay(0.54),
-          }}
-        >
-          <CircularProgress aria-label="Please wait" />
-        </Box>
-      )}
-    </Box>
+    </PageScaffold>
   );
 }

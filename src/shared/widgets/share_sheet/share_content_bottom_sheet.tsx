@@ -35,6 +35,7 @@ import { postLink } from '@/shared/services/share_text';
 import { AppSnackBar } from '../app_snack_bar';
 import { showLiveSheet } from '../live_sheet';
 import type { ScreenContext } from '../screen_context';
+import { SheetHandle } from '../sheet_handle';
 import { UserAvatar } from '../user_avatar';
 import {
   shareErrorMessage,
@@ -248,7 +249,7 @@ function DragHandle({
       }}
       sx={{ py: 1.25, cursor: 'grab', touchAction: 'none', flexShrink: 0 }}
     >
-      <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto' }} />
+      <SheetHandle />
     </Box>
   );
 }
