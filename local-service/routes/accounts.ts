@@ -10,9 +10,9 @@ import {
   objectBody,
   optionalText,
   requiredText,
+  textQuery,
 } from './inputs.ts';
 import type { Channel } from '../stores/accounts.ts';
-import { textQuery } from '../api_routes.ts';
 
 const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 

@@ -27,5 +27,3 @@ export function requireViewer(request: FastifyRequest, context: SessionContext):
   if (userId === undefined) throw new ServiceError(401, 'UNAUTHORIZED', 'Invalid or expired token', 'flat');
   return userId;
 }
-
-export { invalid, objectBody } from './inputs.ts';

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { integerQuery, textQuery } from '../api_routes.ts';
 import { byUse, cursorOf, offsetOf, tagStats } from '../stores/hashtags.ts';
 import type { ContentContext } from './content_area.ts';
-import { invalid, notFound } from './inputs.ts';
+import { integerQuery, invalid, notFound, textQuery } from './inputs.ts';
 
 const maxCaptionLength = 2200;
 

@@ -1,6 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { textQuery } from '../api_routes.ts';
 import { ServiceError } from '../errors.ts';
 import type { ListingRecord } from '../seed.ts';
 import type { DataStore } from '../store.ts';
@@ -11,7 +10,7 @@ import {
   type MarketplaceStore,
   type UploadedImage,
 } from '../stores/marketplace.ts';
-import { forbidden, invalid, notFound, objectBody, pageWindow } from './inputs.ts';
+import { forbidden, invalid, notFound, objectBody, pageWindow, textQuery } from './inputs.ts';
 import { fieldOf, multipartOptions, readForm, type Form } from './multipart_form.ts';
 
 type ListingParams = { Params: { listingId: string } };

@@ -1,12 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { textQuery } from '../api_routes.ts';
 import { ServiceError } from '../errors.ts';
 import { reactionKeys } from '../seed.ts';
 import type { MediaRecord, PostRecord } from '../seed.ts';
 import { mediaKind, type UploadedMedia } from '../stores/posts.ts';
 import type { ContentContext } from './content_area.ts';
 import { formField, formFields, readFormParts, type FormParts } from './form_parts.ts';
-import { conflict, forbidden, invalid, notFound, objectBody, optionalText, pageWindow } from './inputs.ts';
+import {
+  conflict,
+  forbidden,
+  invalid,
+  notFound,
+  objectBody,
+  optionalText,
+  pageWindow,
+  textQuery,
+} from './inputs.ts';
 
 type PostParams = { Params: { postId: string } };
 

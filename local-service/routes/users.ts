@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { textQuery } from '../api_routes.ts';
 import { ServiceError } from '../errors.ts';
 import type { PostRecord, UserRecord } from '../seed.ts';
 import type { ContentContext } from './content_area.ts';
@@ -13,6 +12,7 @@ import {
   objectBody,
   optionalText,
   pageWindow,
+  textQuery,
 } from './inputs.ts';
 
 type UserParams = { Params: { username: string } };
@@ -128,7 +128,7 @@ export function registerUserRoutes(app: FastifyInstance, context: ContentContext
   app.get('/users/search', async (request) => {
     const q = textQuery(request, 'q')?.trim().toLowerCase() ?? '';
     if (q.length > 100) throw invalid('"q" must be a text of at most 100 characters', 'q');
-    const window = pageWindow(request, 50);
+    const window = pageWindow(request, { max: 50 });
     if (q === '') return { users: [], limit: window.limit, offset: window.offset };
     const blocked = new Set(blocks.blockedBy(request.viewerId).map((b) => b.blocked_id));
     const rank = (user: UserRecord) => (user.profile.username.toLowerCase().startsWith(q) ? 0 : 1);
