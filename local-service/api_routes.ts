@@ -5,10 +5,8 @@ import { registerGiftRoutes } from './routes/gifts.ts';
 import { registerLiveRoutes } from './routes/live.ts';
 import { registerContentArea } from './routes/content_area.ts';
 import { bearerToken, passwordsMatch } from './sessions.ts';
-import type { SessionRegistry } from './sessions.ts';
-import type { GiftStore } from './stores/gifts.ts';
-import type { LiveStore } from './stores/live.ts';
-import type { DataStore, Window } from './store.ts';
+import type { Stores } from './stores/registry.ts';
+import type { Window } from './store.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -19,11 +17,7 @@ declare module 'fastify' {
   }
 }
 
-export interface ApiContext {
-  store: DataStore;
-  sessions: SessionRegistry;
-  live: LiveStore;
-  gifts: GiftStore;
+export interface ApiContext extends Stores {
   /** Tells the other users' feed streams about a new top-level post. */
   announcePost: (postJson: Json, authorId: string) => void;
 }
@@ -45,10 +39,8 @@ function window(request: FastifyRequest): Window {
 /** The REST API under /api/v1. Every route but login needs a live bearer token. */
 export { integerQuery, textQuery };
 
-export function registerApiRoutes(
-  app: FastifyInstance,
-  { store, sessions, live, gifts, announcePost }: ApiContext,
-): void {
+export function registerApiRoutes(app: FastifyInstance, context: ApiContext): void {
+  const { store, sessions, live, gifts } = context;
   app.decorateRequest('viewerId', '');
 
   app.addHook('onRequest', async (request, reply) => {
@@ -113,5 +105,5 @@ export function registerApiRoutes(
 
   registerLiveRoutes(app, live);
   registerGiftRoutes(app, live, gifts);
-  registerContentArea(app, { store, sessions, announcePost });
+  registerContentArea(app, context);
 }

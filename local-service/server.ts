@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { registerApiRoutes } from './api_routes.ts';
-import { answerInjected, FailureQueue, registerControlRoutes } from './control.ts';
+import { answerInjected, registerControlRoutes } from './control.ts';
 import { defaultCode, errorBody, ServiceError } from './errors.ts';
 import { registerRealtimeArea, registerRealtimeControl, type RealtimeArea } from './routes/realtime_area.ts';
 import { registerBugReportControl, registerBugReportRoutes } from './routes/bug_reports.ts';
@@ -15,17 +15,7 @@ import { registerNotificationControl, registerNotificationRoutes } from './route
 import { originOf as askerOrigin, registerMediaRoutes, withMediaOrigin } from './routes/media.ts';
 import { registerMarketplaceRoutes } from './routes/marketplace.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
-import { SessionRegistry } from './sessions.ts';
-import { GiftStore } from './stores/gifts.ts';
-import { LiveStore } from './stores/live.ts';
-import { DataStore } from './store.ts';
-import { BugReportStore } from './stores/bug_reports.ts';
-import { WritingAssistantStore } from './stores/captions.ts';
-import { WalletStore } from './stores/wallet.ts';
-import { JobsStore } from './stores/jobs.ts';
-import { NotificationsStore } from './stores/notifications.ts';
-import { MarketplaceStore } from './stores/marketplace.ts';
-import { StoriesStore } from './stores/stories.ts';
+import { createStores, resetStores } from './stores/registry.ts';
 
 export interface LocalServiceOptions {
   /** 0 picks a free port. */
@@ -96,19 +86,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   if (!isLoopbackHost(host)) {
     throw new Error(`The local service listens on loopback only; refusing host "${host}"`);
   }
-  const store = new DataStore();
-  const live = new LiveStore(store);
-  const gifts = new GiftStore(live);
-  const sessions = new SessionRegistry();
-  const failures = new FailureQueue();
-  const wallet = new WalletStore();
-  const reports = new BugReportStore();
-  const assistant = new WritingAssistantStore();
-  // These start over with the data store's reset.
-  const stories = new StoriesStore(store);
-  const marketplace = new MarketplaceStore(store);
-  const jobs = new JobsStore(store);
-  const notifications = new NotificationsStore(store);
+  const stores = createStores();
+  const { sessions, failures } = stores;
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const routes: string[] = [];
   app.addHook('onRoute', (route) => {
@@ -125,7 +104,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     withMediaOrigin(payload, askerOrigin(request)),
   );
   registerMediaRoutes(app);
-  const realtime: RealtimeArea = registerRealtimeArea(app, { store, sessions });
+  const realtime: RealtimeArea = registerRealtimeArea(app, stores);
   // An empty JSON body counts as none, as clients often send the header on bodiless POSTs.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -141,45 +120,32 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     registerControlRoutes(app, {
       failures,
       revoke: (token) => sessions.revoke(token),
-      reset: () => {
-        failures.clear();
-        sessions.forgetSessions();
-        store.reset();
-        realtime.devices.clear();
-        wallet.reset();
-        reports.reset();
-        assistant.reset();
-        live.reset();
-        gifts.reset();
-      },
+      reset: () => resetStores(stores),
     });
-    registerWalletControl(app, { wallet });
-    registerBugReportControl(app, { reports });
-    registerCaptionControl(app, { assistant });
-    registerNotificationControl(app, { store, notifications });
+    registerWalletControl(app, stores);
+    registerBugReportControl(app, stores);
+    registerCaptionControl(app, stores);
+    registerNotificationControl(app, stores);
   }
 
   app.register(
     async (api) => {
       registerApiRoutes(api, {
-        store,
-        sessions,
-        live,
-        gifts,
+        ...stores,
         announcePost: (post, authorId) => realtime.realtime.announcePost(post, authorId),
       });
       // Each in a scope of its own, under the API's bearer check.
-      await api.register(async (scope) => registerWalletRoutes(scope, { store, wallet }));
-      await api.register(async (scope) => registerBugReportRoutes(scope, { reports }));
-      await api.register(async (scope) => registerCaptionRoutes(scope, { assistant }));
-      await api.register(async (scope) => registerStoryRoutes(scope, { stories }));
-      await api.register(async (scope) => registerMarketplaceRoutes(scope, { store, marketplace }));
-      await api.register(async (scope) => registerJobRoutes(scope, { jobs }));
-      await api.register(async (scope) => registerNotificationRoutes(scope, { store, notifications }));
+      await api.register(async (scope) => registerWalletRoutes(scope, stores));
+      await api.register(async (scope) => registerBugReportRoutes(scope, stores));
+      await api.register(async (scope) => registerCaptionRoutes(scope, stores));
+      await api.register(async (scope) => registerStoryRoutes(scope, stores));
+      await api.register(async (scope) => registerMarketplaceRoutes(scope, stores));
+      await api.register(async (scope) => registerJobRoutes(scope, stores));
+      await api.register(async (scope) => registerNotificationRoutes(scope, stores));
     },
     { prefix: '/api/v1' },
   );
-  app.register(async (pages) => registerCheckoutPages(pages, { wallet }));
+  app.register(async (pages) => registerCheckoutPages(pages, stores));
   if (options.staticDir !== undefined) registerAppServing(app, options.staticDir);
 
   app.setNotFoundHandler(async (request, reply) => {

@@ -2,10 +2,10 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { SessionRegistry } from '../sessions.ts';
 import type { DataStore } from '../store.ts';
-import { AccountsStore } from '../stores/accounts.ts';
-import { BlockStore } from '../stores/blocks.ts';
-import { PostStore } from '../stores/posts.ts';
-import { ReferralStore } from '../stores/referrals.ts';
+import type { AccountsStore } from '../stores/accounts.ts';
+import type { BlockStore } from '../stores/blocks.ts';
+import type { PostStore } from '../stores/posts.ts';
+import type { ReferralStore } from '../stores/referrals.ts';
 import { registerAccountRoutes } from './accounts.ts';
 import { multipartLimits } from './form_parts.ts';
 import { registerHashtagRoutes } from './hashtags.ts';
@@ -25,19 +25,9 @@ export interface ContentContext {
 
 /**
  * Accounts, profiles, blocks, referrals, posts and hashtags, in a scope of their own (multipart
- * read there) under the API's bearer check. Their stores start over whenever the data store resets.
+ * read there) under the API's bearer check.
  */
-export function registerContentArea(
-  app: FastifyInstance,
-  base: Pick<ContentContext, 'store' | 'sessions' | 'announcePost'>,
-): void {
-  const context: ContentContext = {
-    ...base,
-    accounts: new AccountsStore(base.store),
-    blocks: new BlockStore(base.store),
-    posts: new PostStore(base.store),
-    referrals: new ReferralStore(base.store),
-  };
+export function registerContentArea(app: FastifyInstance, context: ContentContext): void {
   app.register(async (scope) => {
     await scope.register(multipart, multipartLimits);
     registerAccountRoutes(scope, context);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../errors.ts';
-import type { DeviceStore } from '../device_store.ts';
+import type { DeviceStore } from '../stores/devices.ts';
 import { requireViewer, type SessionContext } from './bearer.ts';
 import { invalid, objectBody } from './inputs.ts';
 

@@ -1,9 +1,9 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
-import { DeviceStore } from '../device_store.ts';
 import { RealtimeHub } from '../realtime_hub.ts';
-import { ChatStore } from '../stores/chat.ts';
-import { GroupStore } from '../stores/groups.ts';
+import type { ChatStore } from '../stores/chat.ts';
+import type { DeviceStore } from '../stores/devices.ts';
+import type { GroupStore } from '../stores/groups.ts';
 import { registerChatRoutes, registerUploadedMedia } from './chat.ts';
 import type { SessionContext } from './bearer.ts';
 import { registerDeviceRoutes } from './devices.ts';
@@ -20,15 +20,11 @@ export interface RealtimeArea {
 }
 
 /** The socket, the feed stream, posting and device registration, in a scope of their own under /api/v1. */
-export function registerRealtimeArea(app: FastifyInstance, sessions: SessionContext): RealtimeArea {
-  const chat = new ChatStore(sessions.store);
-  const groups = new GroupStore(sessions.store);
-  const area: RealtimeArea = {
-    realtime: new RealtimeHub(chat, groups),
-    devices: new DeviceStore(),
-    chat,
-    groups,
-  };
+export function registerRealtimeArea(
+  app: FastifyInstance,
+  { chat, groups, devices, ...sessions }: SessionContext & Omit<RealtimeArea, 'realtime'>,
+): RealtimeArea {
+  const area: RealtimeArea = { realtime: new RealtimeHub(chat, groups), devices, chat, groups };
   const context = { ...sessions, ...area };
   app.register(fastifyWebsocket);
   app.register(

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { DeviceStore } from '../device_store.ts';
+import type { DeviceStore } from '../stores/devices.ts';
 import { ServiceError } from '../errors.ts';
 import { envelope, type RealtimeHub } from '../realtime_hub.ts';
 import { objectBody } from './inputs.ts';
