@@ -3,14 +3,17 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { registerApiRoutes } from './api_routes.ts';
 import { answerInjected, registerControlRoutes } from './control.ts';
 import { defaultCode, errorBody, ServiceError } from './errors.ts';
 import { registerRealtimeArea, registerRealtimeControl, type RealtimeArea } from './routes/realtime_area.ts';
+import { registerBearerCheck } from './routes/bearer.ts';
 import { registerBugReportControl, registerBugReportRoutes } from './routes/bug_reports.ts';
 import { registerCaptionControl, registerCaptionRoutes } from './routes/captions.ts';
+import { registerContentArea } from './routes/content_area.ts';
+import { registerGiftRoutes } from './routes/gifts.ts';
 import { registerCheckoutPages, registerWalletControl, registerWalletRoutes } from './routes/wallet.ts';
 import { registerJobRoutes } from './routes/jobs.ts';
+import { registerLiveRoutes } from './routes/live.ts';
 import { registerNotificationControl, registerNotificationRoutes } from './routes/notifications.ts';
 import { originOf as askerOrigin, registerMediaRoutes, withMediaOrigin } from './routes/media.ts';
 import { registerMarketplaceRoutes } from './routes/marketplace.ts';
@@ -128,9 +131,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     registerNotificationControl(app, stores);
   }
 
+  // The REST API: every route but sign-in's needs a live bearer token.
   app.register(
     async (api) => {
-      registerApiRoutes(api, {
+      registerBearerCheck(api, stores);
+      registerLiveRoutes(api, stores.live);
+      registerGiftRoutes(api, stores.live, stores.gifts);
+      registerContentArea(api, {
         ...stores,
         announcePost: (post, authorId) => realtime.realtime.announcePost(post, authorId),
       });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError } from '../errors.ts';
 import type { PostRecord, UserRecord } from '../seed.ts';
-import type { ContentContext } from './content_area.ts';
+import type { Stores } from '../stores/registry.ts';
 import { formField, readFormParts } from './form_parts.ts';
 import {
   checkUsername,
@@ -32,6 +32,7 @@ function profileText(value: string | undefined, field: string, max: number): str
 }
 
 /**
+ * - GET /profile: {user}, the viewer's own.
  * - PUT /profile (multipart: username, display_name, bio, location, job_name; files profile_picture,
  *   cover_image): {user}.
  * - GET /users/:username, GET /users/by-id/:userId: {user}.
@@ -46,9 +47,10 @@ function profileText(value: string | undefined, field: string, max: number): str
  *   first, blocked accounts left out, a blank q nobody; the profile also carries its picture as
  *   "profile_picture", which the mention picker reads.
  */
-export function registerUserRoutes(app: FastifyInstance, context: ContentContext): void {
-  const { store, accounts, blocks } = context;
-
+export function registerUserRoutes(
+  app: FastifyInstance,
+  { store, accounts, blocks }: Pick<Stores, 'store' | 'accounts' | 'blocks'>,
+): void {
   const byUsername = (username: string): UserRecord => {
     const wanted = username.toLowerCase();
     const user = store.records.users.find((u) => u.profile.username.toLowerCase() === wanted);
@@ -69,6 +71,12 @@ export function registerUserRoutes(app: FastifyInstance, context: ContentContext
       is_following: json.is_following,
     };
   };
+
+  app.get('/profile', async (request) => {
+    const user = store.user(request.viewerId);
+    if (!user) throw notFound('User not found');
+    return { user: store.userJson(user, user.id) };
+  });
 
   app.put('/profile', async (request) => {
     const form = await readFormParts(request);
