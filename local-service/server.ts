@@ -5,7 +5,8 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { answerInjected, registerControlRoutes } from './control.ts';
 import { defaultCode, errorBody, ServiceError } from './errors.ts';
-import { registerRealtimeArea, registerRealtimeControl, type RealtimeArea } from './routes/realtime_area.ts';
+import { registerRealtimeArea } from './routes/realtime_area.ts';
+import { registerRealtimeControlRoutes } from './routes/realtime_control.ts';
 import { registerBearerCheck } from './routes/bearer.ts';
 import { registerBugReportControl, registerBugReportRoutes } from './routes/bug_reports.ts';
 import { registerCaptionControl, registerCaptionRoutes } from './routes/captions.ts';
@@ -107,7 +108,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     withMediaOrigin(payload, askerOrigin(request)),
   );
   registerMediaRoutes(app);
-  const realtime: RealtimeArea = registerRealtimeArea(app, stores);
+  const realtime = registerRealtimeArea(app, stores);
   // An empty JSON body counts as none, as clients often send the header on bodiless POSTs.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -119,7 +120,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
 
   if (options.control) {
     app.addHook('onRequest', async (request, reply) => answerInjected(failures, request, reply));
-    registerRealtimeControl(app, realtime);
+    registerRealtimeControlRoutes(app, { realtime, devices: stores.devices });
     registerControlRoutes(app, {
       failures,
       revoke: (token) => sessions.revoke(token),
@@ -139,7 +140,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       registerGiftRoutes(api, stores.live, stores.gifts);
       registerContentArea(api, {
         ...stores,
-        announcePost: (post, authorId) => realtime.realtime.announcePost(post, authorId),
+        announcePost: (post, authorId) => realtime.announcePost(post, authorId),
       });
       // Each in a scope of its own, under the API's bearer check.
       await api.register(async (scope) => registerWalletRoutes(scope, stores));
