@@ -31,7 +31,7 @@ export class FailureQueue {
     return rule;
   }
 
-  clear(): void {
+  reset(): void {
     this.rules = [];
   }
 }

@@ -3,29 +3,23 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { registerApiRoutes } from './api_routes.ts';
-import { answerInjected, FailureQueue, registerControlRoutes } from './control.ts';
+import { answerInjected, registerControlRoutes } from './control.ts';
 import { defaultCode, errorBody, ServiceError } from './errors.ts';
-import { registerRealtimeArea, registerRealtimeControl, type RealtimeArea } from './routes/realtime_area.ts';
+import { registerRealtimeArea } from './routes/realtime_area.ts';
+import { registerRealtimeControlRoutes } from './routes/realtime_control.ts';
+import { registerBearerCheck } from './routes/bearer.ts';
 import { registerBugReportControl, registerBugReportRoutes } from './routes/bug_reports.ts';
 import { registerCaptionControl, registerCaptionRoutes } from './routes/captions.ts';
+import { registerContentArea } from './routes/content_area.ts';
+import { registerGiftRoutes } from './routes/gifts.ts';
 import { registerCheckoutPages, registerWalletControl, registerWalletRoutes } from './routes/wallet.ts';
 import { registerJobRoutes } from './routes/jobs.ts';
+import { registerLiveRoutes } from './routes/live.ts';
 import { registerNotificationControl, registerNotificationRoutes } from './routes/notifications.ts';
 import { originOf as askerOrigin, registerMediaRoutes, withMediaOrigin } from './routes/media.ts';
 import { registerMarketplaceRoutes } from './routes/marketplace.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
-import { SessionRegistry } from './sessions.ts';
-import { GiftStore } from './stores/gifts.ts';
-import { LiveStore } from './stores/live.ts';
-import { DataStore } from './store.ts';
-import { BugReportStore } from './stores/bug_reports.ts';
-import { WritingAssistantStore } from './stores/captions.ts';
-import { WalletStore } from './stores/wallet.ts';
-import { JobsStore } from './stores/jobs.ts';
-import { NotificationsStore } from './stores/notifications.ts';
-import { MarketplaceStore } from './stores/marketplace.ts';
-import { StoriesStore } from './stores/stories.ts';
+import { createStores, resetStores } from './stores/registry.ts';
 
 export interface LocalServiceOptions {
   /** 0 picks a free port. */
@@ -96,19 +90,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   if (!isLoopbackHost(host)) {
     throw new Error(`The local service listens on loopback only; refusing host "${host}"`);
   }
-  const store = new DataStore();
-  const live = new LiveStore(store);
-  const gifts = new GiftStore(live);
-  const sessions = new SessionRegistry();
-  const failures = new FailureQueue();
-  const wallet = new WalletStore();
-  const reports = new BugReportStore();
-  const assistant = new WritingAssistantStore();
-  // These start over with the data store's reset.
-  const stories = new StoriesStore(store);
-  const marketplace = new MarketplaceStore(store);
-  const jobs = new JobsStore(store);
-  const notifications = new NotificationsStore(store);
+  const stores = createStores();
+  const { sessions, failures } = stores;
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const routes: string[] = [];
   app.addHook('onRoute', (route) => {
@@ -125,7 +108,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     withMediaOrigin(payload, askerOrigin(request)),
   );
   registerMediaRoutes(app);
-  const realtime: RealtimeArea = registerRealtimeArea(app, { store, sessions });
+  const realtime = registerRealtimeArea(app, stores);
   // An empty JSON body counts as none, as clients often send the header on bodiless POSTs.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -137,49 +120,40 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
 
   if (options.control) {
     app.addHook('onRequest', async (request, reply) => answerInjected(failures, request, reply));
-    registerRealtimeControl(app, realtime);
+    registerRealtimeControlRoutes(app, { realtime, devices: stores.devices });
     registerControlRoutes(app, {
       failures,
       revoke: (token) => sessions.revoke(token),
-      reset: () => {
-        failures.clear();
-        sessions.forgetSessions();
-        store.reset();
-        realtime.devices.clear();
-        wallet.reset();
-        reports.reset();
-        assistant.reset();
-        live.reset();
-        gifts.reset();
-      },
+      reset: () => resetStores(stores),
     });
-    registerWalletControl(app, { wallet });
-    registerBugReportControl(app, { reports });
-    registerCaptionControl(app, { assistant });
-    registerNotificationControl(app, { store, notifications });
+    registerWalletControl(app, stores);
+    registerBugReportControl(app, stores);
+    registerCaptionControl(app, stores);
+    registerNotificationControl(app, stores);
   }
 
+  // The REST API: every route but sign-in's needs a live bearer token.
   app.register(
     async (api) => {
-      registerApiRoutes(api, {
-        store,
-        sessions,
-        live,
-        gifts,
-        announcePost: (post, authorId) => realtime.realtime.announcePost(post, authorId),
+      registerBearerCheck(api, stores);
+      registerLiveRoutes(api, stores.live);
+      registerGiftRoutes(api, stores.live, stores.gifts);
+      registerContentArea(api, {
+        ...stores,
+        announcePost: (post, authorId) => realtime.announcePost(post, authorId),
       });
       // Each in a scope of its own, under the API's bearer check.
-      await api.register(async (scope) => registerWalletRoutes(scope, { store, wallet }));
-      await api.register(async (scope) => registerBugReportRoutes(scope, { reports }));
-      await api.register(async (scope) => registerCaptionRoutes(scope, { assistant }));
-      await api.register(async (scope) => registerStoryRoutes(scope, { stories }));
-      await api.register(async (scope) => registerMarketplaceRoutes(scope, { store, marketplace }));
-      await api.register(async (scope) => registerJobRoutes(scope, { jobs }));
-      await api.register(async (scope) => registerNotificationRoutes(scope, { store, notifications }));
+      await api.register(async (scope) => registerWalletRoutes(scope, stores));
+      await api.register(async (scope) => registerBugReportRoutes(scope, stores));
+      await api.register(async (scope) => registerCaptionRoutes(scope, stores));
+      await api.register(async (scope) => registerStoryRoutes(scope, stores));
+      await api.register(async (scope) => registerMarketplaceRoutes(scope, stores));
+      await api.register(async (scope) => registerJobRoutes(scope, stores));
+      await api.register(async (scope) => registerNotificationRoutes(scope, stores));
     },
     { prefix: '/api/v1' },
   );
-  app.register(async (pages) => registerCheckoutPages(pages, { wallet }));
+  app.register(async (pages) => registerCheckoutPages(pages, stores));
   if (options.staticDir !== undefined) registerAppServing(app, options.staticDir);
 
   app.setNotFoundHandler(async (request, reply) => {

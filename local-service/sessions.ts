@@ -3,7 +3,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 /** Bearer sessions: opaque random tokens, one per login, held in memory only. */
 export class SessionRegistry {
   private readonly sessions = new Map<string, string>();
-  // Outlives `forgetSessions`: a token once revoked stays dead whatever is reset later.
+  // Outlives `reset`: a token once revoked stays dead whatever is reset later.
   private readonly revoked = new Set<string>();
 
   issue(userId: string): string {
@@ -30,7 +30,7 @@ export class SessionRegistry {
   }
 
   /** Every issued token stops working; revocations are kept. */
-  forgetSessions(): void {
+  reset(): void {
     this.sessions.clear();
   }
 }

@@ -12,24 +12,17 @@ export interface Window {
 /** The service's data, in memory; `reset` restores the seed. */
 export class DataStore {
   private data: SeedData = loadSeed();
-  private readonly resetListeners: Array<() => void> = [];
   /** The files users sent, served under /media/uploads/. */
   readonly uploads = new UploadStore();
 
   reset(): void {
     this.data = loadSeed();
-    this.uploads.clear();
-    for (const listener of this.resetListeners) listener();
+    this.uploads.reset();
   }
 
   /** The live records, for the area stores that change them; replaced by every reset. */
   get records(): SeedData {
     return this.data;
-  }
-
-  /** Area stores with data of their own start over with the seed too. */
-  onReset(listener: () => void): void {
-    this.resetListeners.push(listener);
   }
 
   user(id: string): UserRecord | undefined {

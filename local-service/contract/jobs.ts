@@ -14,7 +14,7 @@ import {
 } from '@/core/json';
 import { ApiResponse } from '@/core/models/api_response';
 import { multipartBody, photo, type TextFile } from './multipart_body.ts';
-import type { ParsedError, Request, Row } from './row.ts';
+import { failures, type ParsedError, type Request, type Row } from './row.ts';
 
 /*
  * Jobs, applications and CVs, as usr_amara. The client has no job, application or CV reader yet: the
@@ -55,19 +55,6 @@ function request(method: Request['method'], path: string, body?: unknown): Reque
 
 function form(path: string, fields: [string, string][], files: TextFile[] = []): Request {
   return { method: 'POST', path: `/api/v1${path}`, token: 'viewer', ...multipartBody(fields, files) };
-}
-
-function failures(
-  name: string,
-  cases: readonly (readonly [outcome: string, request: Request, status: number, error: ParsedError])[],
-): Row[] {
-  return cases.map(([outcome, sent, status, error]) => ({
-    route: name,
-    outcome,
-    request: sent,
-    status,
-    error,
-  }));
 }
 
 function utc(json: Record<string, unknown>, key: string): string {

@@ -8,7 +8,7 @@ import {
   SearchListingsResponse,
 } from '@/core/models/listing';
 import { multipartBody, photo, type TextFile } from './multipart_body.ts';
-import { wire, type Json, type ParsedError, type Request, type Row } from './row.ts';
+import { failures, wire, type Json, type Request, type Row } from './row.ts';
 
 /*
  * The marketplace beyond the grid, as usr_amara. The rows run in order against one service: she sells
@@ -43,19 +43,6 @@ function form(
   files: TextFile[],
 ): Request {
   return { method, path: `${base}${path}`, token: 'viewer', ...multipartBody(fields, files) };
-}
-
-function failures(
-  name: string,
-  cases: readonly (readonly [outcome: string, request: Request, status: number, error: ParsedError])[],
-): Row[] {
-  return cases.map(([outcome, sent, status, error]) => ({
-    route: name,
-    outcome,
-    request: sent,
-    status,
-    error,
-  }));
 }
 
 function listingRead(check: (listing: Listing, json: Json) => void): (body: unknown) => void {

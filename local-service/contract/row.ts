@@ -84,3 +84,11 @@ export async function callService(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 }
+
+/** Error rows of one route, from a table of (outcome, request, status, error). */
+export function failures(
+  route: string,
+  cases: readonly (readonly [outcome: string, request: Request, status: number, error: ParsedError])[],
+): Row[] {
+  return cases.map(([outcome, request, status, error]) => ({ route, outcome, request, status, error }));
+}

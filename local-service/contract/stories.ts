@@ -14,7 +14,7 @@ import { groupStories, ownStory } from '@/core/repositories/story_repository';
 import { ReelsResponse } from '@/core/models/reel';
 import { StoryItemModel } from '@/core/models/story';
 import { multipartBody, photo, type TextFile } from './multipart_body.ts';
-import { wire, type Json, type ParsedError, type Request, type Row } from './row.ts';
+import { failures, wire, type Json, type ParsedError, type Request, type Row } from './row.ts';
 
 /*
  * Stories and reels, as usr_amara, who follows usr_kofi, usr_zainab, usr_tendai and usr_lucia and has
@@ -40,19 +40,6 @@ function request(method: Request['method'], path: string, body?: unknown): Reque
 
 function form(fields: [string, string][], files: TextFile[]): Request {
   return { method: 'POST', path: '/api/v1/stories', token: 'viewer', ...multipartBody(fields, files) };
-}
-
-function failures(
-  name: string,
-  cases: readonly (readonly [outcome: string, request: Request, status: number, error: ParsedError])[],
-): Row[] {
-  return cases.map(([outcome, sent, status, error]) => ({
-    route: name,
-    outcome,
-    request: sent,
-    status,
-    error,
-  }));
 }
 
 interface Entry {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../errors.ts';
-import type { ContentContext } from './content_area.ts';
+import { passwordsMatch } from '../sessions.ts';
+import type { Stores } from '../stores/registry.ts';
 import {
   checkEmail,
   checkPassword,
@@ -10,9 +11,11 @@ import {
   objectBody,
   optionalText,
   requiredText,
+  textQuery,
 } from './inputs.ts';
 import type { Channel } from '../stores/accounts.ts';
-import { textQuery } from '../api_routes.ts';
+
+type AccountsContext = Pick<Stores, 'store' | 'sessions' | 'accounts' | 'referrals'>;
 
 const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -40,7 +43,7 @@ function channelOf(body: Record<string, unknown>): Channel {
 }
 
 /** A referral code that must name a user when given. */
-function inviterOf(context: ContentContext, body: Record<string, unknown>): string | undefined {
+function inviterOf(context: AccountsContext, body: Record<string, unknown>): string | undefined {
   const code = optionalText(body, 'referral_code', 64);
   if (code === null || code === '') return undefined;
   const inviter = context.referrals.ownerOf(code);
@@ -65,6 +68,34 @@ function vouchedEmail(provider: keyof typeof providers, token: unknown): string 
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) ? email : undefined;
 }
 
+// Compared against when no account matches, so unknown and known e-mail addresses take equally long.
+const absentPassword = 'no-account-has-this-password';
+
+/**
+ * POST /login {email, password}: {token, user}; the e-mail address may also be the user's phone number.
+ * It reads JSON only, so it is registered outside the scope that reads multipart bodies.
+ */
+export function registerLoginRoute(app: FastifyInstance, { store, sessions }: AccountsContext): void {
+  app.post('/login', { config: { public: true } }, async (request) => {
+    const body = request.body;
+    const { email, password } = (typeof body === 'object' && body !== null ? body : {}) as Record<
+      string,
+      unknown
+    >;
+    if (typeof email !== 'string' || email.trim() === '') {
+      throw invalid('Email and password are required', 'email');
+    }
+    if (typeof password !== 'string' || password === '') {
+      throw invalid('Email and password are required', 'password');
+    }
+    const account = store.account(email);
+    const matches = passwordsMatch(password, account?.password ?? absentPassword);
+    const user = account && matches ? store.user(account.user_id) : undefined;
+    if (!user) throw new ServiceError(401, 'INVALID_CREDENTIALS', 'Invalid email or password', 'flat');
+    return { token: sessions.issue(user.id), user: store.userJson(user, user.id) };
+  });
+}
+
 /**
  * - POST /register: 201 {token, user}; the new account's e-mail and phone are unverified.
  * - POST /register/google, /register/apple: {token, requires_completion, user_id, message?, user?}; a
@@ -74,7 +105,7 @@ function vouchedEmail(provider: keyof typeof providers, token: unknown): string 
  * - GET /username/check?username=: {available, username}.
  * - DELETE /profile: {success, message}; the account is deactivated and every session of it ends.
  */
-export function registerAccountRoutes(app: FastifyInstance, context: ContentContext): void {
+export function registerAccountRoutes(app: FastifyInstance, context: AccountsContext): void {
   const { store, sessions, accounts, referrals } = context;
 
   app.post('/register', { config: { public: true } }, async (request, reply) => {

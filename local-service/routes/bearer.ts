@@ -1,8 +1,17 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError } from '../errors.ts';
 import { bearerToken } from '../sessions.ts';
 import type { SessionRegistry } from '../sessions.ts';
 import type { DataStore } from '../store.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    viewerId: string;
+  }
+  interface FastifyContextConfig {
+    public?: boolean;
+  }
+}
 
 export interface SessionContext {
   store: DataStore;
@@ -28,4 +37,15 @@ export function requireViewer(request: FastifyRequest, context: SessionContext):
   return userId;
 }
 
-export { invalid, objectBody } from './inputs.ts';
+/**
+ * The REST API's bearer check, for every route of the scope but those whose config says `public`:
+ * the signed-in user lands in `request.viewerId`.
+ */
+export function registerBearerCheck(app: FastifyInstance, context: SessionContext): void {
+  app.decorateRequest('viewerId', '');
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (request.routeOptions.config.public) return;
+    request.viewerId = requireViewer(request, context);
+  });
+}

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { gunzipSync } from 'node:zlib';
 import { ServiceError } from '../errors.ts';
 import type { AttachmentRecord, BugReportStore } from '../stores/bug_reports.ts';
+import { invalid } from './inputs.ts';
 import { fieldOf, multipartOptions, readForm } from './multipart_form.ts';
 
 /** What a report's files may come to together. */
@@ -13,10 +14,6 @@ const fileFields: Record<string, { type: AttachmentRecord['type']; max: number }
   screenshots: { type: 'screenshot', max: 5 },
   video: { type: 'video', max: 1 },
 };
-
-function invalid(message: string, field: string): ServiceError {
-  return new ServiceError(400, 'VALIDATION_ERROR', message, 'nested', { field });
-}
 
 /** GET /bug-reports/categories and POST /bug-reports (multipart). */
 export async function registerBugReportRoutes(

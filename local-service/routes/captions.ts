@@ -2,6 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../errors.ts';
 import type { RefineScript, WritingAssistantStore } from '../stores/captions.ts';
+import { invalid } from './inputs.ts';
 import { fieldOf, multipartOptions, readForm } from './multipart_form.ts';
 
 const maxPhotos = 4;
@@ -11,10 +12,6 @@ const minContent = 3;
 const maxContent = 5_000;
 
 type Json = Record<string, unknown>;
-
-function invalid(message: string, field: string): ServiceError {
-  return new ServiceError(400, 'VALIDATION_ERROR', message, 'nested', { field });
-}
 
 function codePoints(text: string): number {
   return Array.from(text).length;

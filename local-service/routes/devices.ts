@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../errors.ts';
-import type { DeviceStore } from '../device_store.ts';
-import { invalid, objectBody, requireViewer, type SessionContext } from './bearer.ts';
+import type { DeviceStore } from '../stores/devices.ts';
+import { requireViewer, type SessionContext } from './bearer.ts';
+import { invalid, objectBody } from './inputs.ts';
 
 export interface DevicesContext extends SessionContext {
   devices: DeviceStore;

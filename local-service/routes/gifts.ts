@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../errors.ts';
 import type { GiftStore } from '../stores/gifts.ts';
 import type { LiveStore } from '../stores/live.ts';
-import { integer, objectBody, text, textQuery, window } from './live_input.ts';
+import { pageWindow, textQuery } from './inputs.ts';
+import { integer, objectBody, text } from './live_input.ts';
 
 type Params = { Params: { livestreamId: string } };
 
@@ -29,7 +30,7 @@ export function registerGiftRoutes(app: FastifyInstance, live: LiveStore, gifts:
     if (receiverId !== undefined && !live.userExists(receiverId)) {
       throw new ServiceError(404, 'NOT_FOUND', 'User not found');
     }
-    const { limit, offset } = window(request, 50);
+    const { limit, offset } = pageWindow(request, { limit: 50 });
     return gifts.leaderboardJson(stream, request.viewerId, receiverId, limit, offset);
   });
 

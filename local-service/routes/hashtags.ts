@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { integerQuery, textQuery } from '../api_routes.ts';
 import { byUse, cursorOf, offsetOf, tagStats } from '../stores/hashtags.ts';
-import type { ContentContext } from './content_area.ts';
-import { invalid, notFound } from './inputs.ts';
+import type { Stores } from '../stores/registry.ts';
+import { integerQuery, invalid, notFound, textQuery } from './inputs.ts';
 
 const maxCaptionLength = 2200;
 
@@ -16,9 +15,7 @@ function slugOf(text: string): string {
  * - GET /hashtags/trending?limit: {hashtags}, the most used first.
  * - GET /hashtags/:tag/posts?cursor&limit&type=videos: {hashtag, posts, has_more, next_cursor}.
  */
-export function registerHashtagRoutes(app: FastifyInstance, context: ContentContext): void {
-  const { store } = context;
-
+export function registerHashtagRoutes(app: FastifyInstance, { store }: Pick<Stores, 'store'>): void {
   app.get('/hashtags/suggest', async (request) => {
     const query = textQuery(request, 'q') ?? '';
     if (query.length > 51) throw invalid('"q" must be at most 50 characters', 'q');

@@ -45,9 +45,10 @@ export function optionalText(body: Record<string, unknown>, field: string, max =
   return value;
 }
 
-export function pageWindow(request: FastifyRequest, maxLimit = 100): Window {
+/** The `limit` and `offset` of a page; `limit` is `limit` when not asked for and at most `max`. */
+export function pageWindow(request: FastifyRequest, { limit = 20, max = 100 } = {}): Window {
   return {
-    limit: integerQuery(request, 'limit', 20, 1, maxLimit),
+    limit: integerQuery(request, 'limit', limit, 1, max),
     offset: integerQuery(request, 'offset', 0, 0, 1_000_000_000),
   };
 }

@@ -1,6 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { integerQuery, textQuery } from '../api_routes.ts';
 import { ServiceError } from '../errors.ts';
 import {
   applicationStatuses,
@@ -12,7 +11,7 @@ import {
   type JobsStore,
   type Page,
 } from '../stores/jobs.ts';
-import { conflict, forbidden, invalid, notFound, objectBody } from './inputs.ts';
+import { conflict, forbidden, integerQuery, invalid, notFound, objectBody, textQuery } from './inputs.ts';
 import { fieldOf, multipartOptions, readForm, type Form, type FormFile } from './multipart_form.ts';
 
 type JobParams = { Params: { jobId: string } };

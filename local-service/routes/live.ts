@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { invalid, objectBody, text, flag, window, type Json } from './live_input.ts';
+import { invalid, pageWindow } from './inputs.ts';
+import { objectBody, text, flag, type Json } from './live_input.ts';
 import { maxCohosts, type LiveStore } from '../stores/live.ts';
 
 type Params = { Params: { livestreamId: string } };
@@ -40,7 +41,7 @@ export function registerLiveRoutes(app: FastifyInstance, live: LiveStore): void 
   });
 
   app.get('/livestreams/active', async (request) => {
-    const { limit, offset } = window(request, 20);
+    const { limit, offset } = pageWindow(request);
     return {
       livestreams: live
         .active()
@@ -50,7 +51,7 @@ export function registerLiveRoutes(app: FastifyInstance, live: LiveStore): void 
   });
 
   app.get('/livestreams/following', async (request) => {
-    const { limit, offset } = window(request, 20);
+    const { limit, offset } = pageWindow(request);
     const streams = live.following(request.viewerId).slice(offset, offset + limit);
     return { livestreams: streams.map((l) => live.livestreamJson(l)) };
   });

@@ -1,11 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import { integerQuery, invalid } from './inputs.ts';
+import { invalid } from './inputs.ts';
 
-/* Reading request bodies and queries of the live and gift routes; every refusal names its field. */
+/* Reading the request bodies of the live and gift routes; every refusal names its field. */
 
 export type Json = Record<string, unknown>;
-
-export { integerQuery, invalid, textQuery } from './inputs.ts';
 
 /** The JSON object body; no body counts as the empty object. */
 export function objectBody(request: FastifyRequest): Json {
@@ -40,16 +38,4 @@ export function flag(body: Json, name: string, fallback?: boolean): boolean {
   if (value === undefined && fallback !== undefined) return fallback;
   if (typeof value !== 'boolean') throw invalid(`"${name}" must be true or false`, name);
   return value;
-}
-
-export interface Window {
-  limit: number;
-  offset: number;
-}
-
-export function window(request: FastifyRequest, defaultLimit: number): Window {
-  return {
-    limit: integerQuery(request, 'limit', defaultLimit, 1, 100),
-    offset: integerQuery(request, 'offset', 0, 0, 1_000_000_000),
-  };
 }

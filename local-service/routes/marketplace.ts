@@ -1,6 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { textQuery } from '../api_routes.ts';
 import { ServiceError } from '../errors.ts';
 import type { ListingRecord } from '../seed.ts';
 import type { DataStore } from '../store.ts';
@@ -11,7 +10,7 @@ import {
   type MarketplaceStore,
   type UploadedImage,
 } from '../stores/marketplace.ts';
-import { forbidden, invalid, notFound, objectBody, pageWindow } from './inputs.ts';
+import { forbidden, invalid, notFound, objectBody, pageWindow, textQuery } from './inputs.ts';
 import { fieldOf, multipartOptions, readForm, type Form } from './multipart_form.ts';
 
 type ListingParams = { Params: { listingId: string } };
@@ -99,7 +98,8 @@ function photosOf(form: Form, field: string): UploadedImage[] {
 }
 
 /**
- * The marketplace beyond the grid (GET /marketplace/listings stays with the feed routes):
+ * - GET /marketplace/listings?limit&offset&category: the grid, active listings newest first, with
+ *   {total, limit, offset}.
  * - GET /marketplace/search?q&limit&offset: the active listings matching every word, with "query".
  * - GET /marketplace/listings/:id: {listing, is_favorited}; someone else's inactive listing is not found.
  * - POST /marketplace/listings (JSON) and POST /marketplace/listings/media (multipart, photos "images"):
@@ -208,6 +208,10 @@ export async function registerMarketplaceRoutes(
     const listing = visibleListing(request);
     return { is_favorited: marketplace.toggleFavorite(request.viewerId, listing.id) };
   });
+
+  app.get('/marketplace/listings', async (request) =>
+    store.listings(request.viewerId, pageWindow(request), textQuery(request, 'category')),
+  );
 
   app.get('/marketplace/favorites', async (request) =>
     marketplace.window(marketplace.favoritesOf(request.viewerId), request.viewerId, pageWindow(request)),

@@ -1,12 +1,20 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { textQuery } from '../api_routes.ts';
 import { ServiceError } from '../errors.ts';
 import { reactionKeys } from '../seed.ts';
 import type { MediaRecord, PostRecord } from '../seed.ts';
 import { mediaKind, type UploadedMedia } from '../stores/posts.ts';
-import type { ContentContext } from './content_area.ts';
+import type { Stores } from '../stores/registry.ts';
 import { formField, formFields, readFormParts, type FormParts } from './form_parts.ts';
-import { conflict, forbidden, invalid, notFound, objectBody, optionalText, pageWindow } from './inputs.ts';
+import {
+  conflict,
+  forbidden,
+  invalid,
+  notFound,
+  objectBody,
+  optionalText,
+  pageWindow,
+  textQuery,
+} from './inputs.ts';
 
 type PostParams = { Params: { postId: string } };
 
@@ -77,8 +85,14 @@ function orderedMedia(
   return [...result.values()];
 }
 
+export interface PostActionsContext extends Pick<Stores, 'store' | 'posts'> {
+  /** Tells the other users' feed streams about a new top-level post. */
+  announcePost: (postJson: Record<string, unknown>, authorId: string) => void;
+}
+
 /**
- * Posts and comments beyond reading one:
+ * Posts and comments:
+ * - GET /posts/:postId: {post}, with its replies nested.
  * - POST /posts/media (multipart: content?, parent_post_id?, mentioned_user_ids "a,b"; files media): 201
  *   with the post; a top-level one also goes to the other users' feed streams.
  * - PATCH /posts/:postId, as JSON {content?, media_order?} or multipart (content?, media_order parts,
@@ -94,7 +108,7 @@ function orderedMedia(
  *   {status: "ready", url}.
  * - GET /bookmarks?limit&offset&type=all: a feed page of the viewer's bookmarks.
  */
-export function registerPostActionRoutes(app: FastifyInstance, context: ContentContext): void {
+export function registerPostActionRoutes(app: FastifyInstance, context: PostActionsContext): void {
   const { store, posts } = context;
 
   const postOf = (request: FastifyRequest<PostParams>): PostRecord => {
@@ -108,6 +122,10 @@ export function registerPostActionRoutes(app: FastifyInstance, context: ContentC
     if (post.user_id !== request.viewerId) throw forbidden(`You can only ${action} your own posts`);
     return post;
   };
+
+  app.get<PostParams>('/posts/:postId', async (request) => ({
+    post: store.postJson(postOf(request), request.viewerId, true),
+  }));
 
   app.post('/posts/media', async (request, reply) => {
     const form = await readFormParts(request);

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../errors.ts';
 import type { RealtimeHub } from '../realtime_hub.ts';
-import { invalid, objectBody, requireViewer, type SessionContext } from './bearer.ts';
+import { requireViewer, type SessionContext } from './bearer.ts';
+import { invalid, objectBody } from './inputs.ts';
 
 export interface PostsContext extends SessionContext {
   realtime: RealtimeHub;

@@ -1,35 +1,23 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
-import { DeviceStore } from '../device_store.ts';
 import { RealtimeHub } from '../realtime_hub.ts';
-import { ChatStore } from '../stores/chat.ts';
-import { GroupStore } from '../stores/groups.ts';
+import type { Stores } from '../stores/registry.ts';
 import { registerChatRoutes, registerUploadedMedia } from './chat.ts';
-import type { SessionContext } from './bearer.ts';
 import { registerDeviceRoutes } from './devices.ts';
 import { registerGroupRoutes } from './groups.ts';
 import { registerPostRoutes } from './posts.ts';
 import { registerRealtimeRoutes } from './realtime.ts';
-import { registerRealtimeControlRoutes } from './realtime_control.ts';
 
-export interface RealtimeArea {
-  realtime: RealtimeHub;
-  devices: DeviceStore;
-  chat: ChatStore;
-  groups: GroupStore;
-}
-
-/** The socket, the feed stream, posting and device registration, in a scope of their own under /api/v1. */
-export function registerRealtimeArea(app: FastifyInstance, sessions: SessionContext): RealtimeArea {
-  const chat = new ChatStore(sessions.store);
-  const groups = new GroupStore(sessions.store);
-  const area: RealtimeArea = {
-    realtime: new RealtimeHub(chat, groups),
-    devices: new DeviceStore(),
-    chat,
-    groups,
-  };
-  const context = { ...sessions, ...area };
+/**
+ * The socket, the feed stream, posting, chats, groups and device registration, in a scope of their
+ * own under /api/v1; answers the hub that carries their events.
+ */
+export function registerRealtimeArea(
+  app: FastifyInstance,
+  stores: Pick<Stores, 'store' | 'sessions' | 'devices' | 'chat' | 'groups'>,
+): RealtimeHub {
+  const realtime = new RealtimeHub(stores.chat, stores.groups);
+  const context = { ...stores, realtime };
   app.register(fastifyWebsocket);
   app.register(
     async (api) => {
@@ -44,12 +32,8 @@ export function registerRealtimeArea(app: FastifyInstance, sessions: SessionCont
     },
     { prefix: '/api/v1' },
   );
-  registerUploadedMedia(app, sessions.store.uploads);
+  registerUploadedMedia(app, stores.store.uploads);
   // Open event streams would keep the server from closing.
-  app.addHook('preClose', async () => area.realtime.close());
-  return area;
-}
-
-export function registerRealtimeControl(app: FastifyInstance, area: RealtimeArea): void {
-  registerRealtimeControlRoutes(app, area);
+  app.addHook('preClose', async () => realtime.close());
+  return realtime;
 }

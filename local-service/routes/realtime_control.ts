@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { DeviceStore } from '../device_store.ts';
+import type { DeviceStore } from '../stores/devices.ts';
 import { ServiceError } from '../errors.ts';
 import { envelope, type RealtimeHub } from '../realtime_hub.ts';
-import { objectBody } from './bearer.ts';
+import { objectBody } from './inputs.ts';
 
 function invalid(message: string): ServiceError {
   return new ServiceError(400, 'VALIDATION_ERROR', message);

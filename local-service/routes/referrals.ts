@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../errors.ts';
 import type { ReferralRecord } from '../stores/referrals.ts';
-import type { ContentContext } from './content_area.ts';
+import type { Stores } from '../stores/registry.ts';
 import { objectBody, pageWindow } from './inputs.ts';
 
 type Json = Record<string, unknown>;
@@ -18,9 +18,10 @@ function referralError(status: number, code: string, message: string): ServiceEr
  * - POST /referrals/claim {code}: the summary after the claim.
  * - GET /referrals/me/invites?limit&offset: {invites: [{user, source, joined_at}], total, offset}.
  */
-export function registerReferralRoutes(app: FastifyInstance, context: ContentContext): void {
-  const { store, referrals } = context;
-
+export function registerReferralRoutes(
+  app: FastifyInstance,
+  { store, referrals }: Pick<Stores, 'store' | 'referrals'>,
+): void {
   const personJson = (userId: string): Json => {
     const profile = store.user(userId)?.profile;
     return {

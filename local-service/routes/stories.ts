@@ -1,9 +1,8 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { integerQuery, textQuery } from '../api_routes.ts';
 import { ServiceError } from '../errors.ts';
 import { reelSorts, type StoriesStore, type StoryRecord } from '../stores/stories.ts';
-import { forbidden, invalid, notFound, objectBody } from './inputs.ts';
+import { forbidden, integerQuery, invalid, notFound, objectBody, textQuery } from './inputs.ts';
 import { fieldOf, multipartOptions, readForm } from './multipart_form.ts';
 
 type StoryParams = { Params: { storyId: string } };

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { textQuery } from '../api_routes.ts';
 import { ServiceError } from '../errors.ts';
 import type { PostRecord, UserRecord } from '../seed.ts';
-import type { ContentContext } from './content_area.ts';
+import type { Stores } from '../stores/registry.ts';
 import { formField, readFormParts } from './form_parts.ts';
 import {
   checkUsername,
@@ -13,6 +12,7 @@ import {
   objectBody,
   optionalText,
   pageWindow,
+  textQuery,
 } from './inputs.ts';
 
 type UserParams = { Params: { username: string } };
@@ -32,6 +32,7 @@ function profileText(value: string | undefined, field: string, max: number): str
 }
 
 /**
+ * - GET /profile: {user}, the viewer's own.
  * - PUT /profile (multipart: username, display_name, bio, location, job_name; files profile_picture,
  *   cover_image): {user}.
  * - GET /users/:username, GET /users/by-id/:userId: {user}.
@@ -46,9 +47,10 @@ function profileText(value: string | undefined, field: string, max: number): str
  *   first, blocked accounts left out, a blank q nobody; the profile also carries its picture as
  *   "profile_picture", which the mention picker reads.
  */
-export function registerUserRoutes(app: FastifyInstance, context: ContentContext): void {
-  const { store, accounts, blocks } = context;
-
+export function registerUserRoutes(
+  app: FastifyInstance,
+  { store, accounts, blocks }: Pick<Stores, 'store' | 'accounts' | 'blocks'>,
+): void {
   const byUsername = (username: string): UserRecord => {
     const wanted = username.toLowerCase();
     const user = store.records.users.find((u) => u.profile.username.toLowerCase() === wanted);
@@ -69,6 +71,12 @@ export function registerUserRoutes(app: FastifyInstance, context: ContentContext
       is_following: json.is_following,
     };
   };
+
+  app.get('/profile', async (request) => {
+    const user = store.user(request.viewerId);
+    if (!user) throw notFound('User not found');
+    return { user: store.userJson(user, user.id) };
+  });
 
   app.put('/profile', async (request) => {
     const form = await readFormParts(request);
@@ -128,7 +136,7 @@ export function registerUserRoutes(app: FastifyInstance, context: ContentContext
   app.get('/users/search', async (request) => {
     const q = textQuery(request, 'q')?.trim().toLowerCase() ?? '';
     if (q.length > 100) throw invalid('"q" must be a text of at most 100 characters', 'q');
-    const window = pageWindow(request, 50);
+    const window = pageWindow(request, { max: 50 });
     if (q === '') return { users: [], limit: window.limit, offset: window.offset };
     const blocked = new Set(blocks.blockedBy(request.viewerId).map((b) => b.blocked_id));
     const rank = (user: UserRecord) => (user.profile.username.toLowerCase().startsWith(q) ? 0 : 1);

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { integerQuery, textQuery } from '../api_routes.ts';
 import { ServiceError } from '../errors.ts';
 import type { DataStore } from '../store.ts';
 import { settledStatuses, storePlatforms } from '../stores/wallet.ts';
 import type { PurchaseRecord, PurchaseStatus, StorePlatform, WalletStore } from '../stores/wallet.ts';
+import { integerQuery, textQuery } from './inputs.ts';
 
 type Json = Record<string, unknown>;
 

@@ -26,12 +26,12 @@ export class AccountsStore {
   private resets = new Set<string>();
   private incomplete = new Set<string>();
 
-  constructor(private readonly data: DataStore) {
-    data.onReset(() => {
-      this.verification = new Map();
-      this.resets = new Set();
-      this.incomplete = new Set();
-    });
+  constructor(private readonly data: DataStore) {}
+
+  reset(): void {
+    this.verification = new Map();
+    this.resets = new Set();
+    this.incomplete = new Set();
   }
 
   usernameTaken(username: string, exceptUserId?: string): boolean {

@@ -1,4 +1,3 @@
-import type { DataStore } from '../store.ts';
 import { loadFixture } from './fixture.ts';
 
 export interface BlockRecord {
@@ -12,10 +11,8 @@ export interface BlockRecord {
 export class BlockStore {
   private blocks: BlockRecord[] = loadFixture<BlockRecord[]>('blocks.json');
 
-  constructor(data: DataStore) {
-    data.onReset(() => {
-      this.blocks = loadFixture<BlockRecord[]>('blocks.json');
-    });
+  reset(): void {
+    this.blocks = loadFixture<BlockRecord[]>('blocks.json');
   }
 
   find(blockerId: string, blockedId: string): BlockRecord | undefined {

@@ -81,11 +81,10 @@ export class ChatStore {
   private messages: MessageRecord[] = [];
 
   constructor(private readonly data: DataStore) {
-    this.load();
-    data.onReset(() => this.load());
+    this.reset();
   }
 
-  private load(): void {
+  reset(): void {
     this.conversations = new Map(
       loadFixture<MemberFixture[]>('conversation_members.json').map((row) => [
         row.conversation_id,

@@ -76,11 +76,10 @@ export class GroupStore {
   private messages: GroupMessageRecord[] = [];
 
   constructor(private readonly data: DataStore) {
-    this.load();
-    data.onReset(() => this.load());
+    this.reset();
   }
 
-  private load(): void {
+  reset(): void {
     const fixture = loadFixture<{ groups: GroupFixture[] }>('groups.json').groups;
     this.groups = new Map(
       fixture.map((g) => [

@@ -118,10 +118,10 @@ function load(): JobsFixture {
 export class JobsStore {
   private data: JobsFixture = load();
 
-  constructor(private readonly store: DataStore) {
-    store.onReset(() => {
-      this.data = load();
-    });
+  constructor(private readonly store: DataStore) {}
+
+  reset(): void {
+    this.data = load();
   }
 
   job(id: string): JobRecord | undefined {

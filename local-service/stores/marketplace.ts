@@ -47,10 +47,10 @@ function newestFirst(a: ListingRecord, b: ListingRecord): number {
 export class MarketplaceStore {
   private favorites: FavoriteRecord[] = loadFixture<FavoriteRecord[]>('listing_favorites.json');
 
-  constructor(private readonly data: DataStore) {
-    data.onReset(() => {
-      this.favorites = loadFixture<FavoriteRecord[]>('listing_favorites.json');
-    });
+  constructor(private readonly data: DataStore) {}
+
+  reset(): void {
+    this.favorites = loadFixture<FavoriteRecord[]>('listing_favorites.json');
   }
 
   private get listings(): ListingRecord[] {

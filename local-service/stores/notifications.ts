@@ -1,4 +1,3 @@
-import type { DataStore } from '../store.ts';
 import { loadFixture, nowText } from './fixture.ts';
 
 export interface NotificationRecord {
@@ -55,11 +54,9 @@ export class NotificationsStore {
   private records = loadRecent();
   private made = 0;
 
-  constructor(data: DataStore) {
-    data.onReset(() => {
-      this.records = loadRecent();
-      this.made = 0;
-    });
+  reset(): void {
+    this.records = loadRecent();
+    this.made = 0;
   }
 
   private of(userId: string): NotificationRecord[] {

@@ -63,12 +63,12 @@ export class PostStore {
   private reports = new Set<string>();
   private copiesAsked = new Set<string>();
 
-  constructor(private readonly data: DataStore) {
-    data.onReset(() => {
-      this.revisions = seededRevisions();
-      this.reports = new Set();
-      this.copiesAsked = new Set();
-    });
+  constructor(private readonly data: DataStore) {}
+
+  reset(): void {
+    this.revisions = seededRevisions();
+    this.reports = new Set();
+    this.copiesAsked = new Set();
   }
 
   get posts(): PostRecord[] {

@@ -22,10 +22,10 @@ export const claimWindowDays = 7;
 export class ReferralStore {
   private seed: ReferralSeed = loadFixture<ReferralSeed>('referrals.json');
 
-  constructor(private readonly data: DataStore) {
-    data.onReset(() => {
-      this.seed = loadFixture<ReferralSeed>('referrals.json');
-    });
+  constructor(private readonly data: DataStore) {}
+
+  reset(): void {
+    this.seed = loadFixture<ReferralSeed>('referrals.json');
   }
 
   /** The user's code; one who joined after the seed gets the username's letters and "VLM" on first use. */

@@ -74,10 +74,10 @@ function gcd(a: number, b: number): number {
 export class StoriesStore {
   private data: StoriesData = load();
 
-  constructor(private readonly store: DataStore) {
-    store.onReset(() => {
-      this.data = load();
-    });
+  constructor(private readonly store: DataStore) {}
+
+  reset(): void {
+    this.data = load();
   }
 
   /** A story that is still up. */

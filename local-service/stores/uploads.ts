@@ -32,7 +32,7 @@ export class UploadStore {
     return this.files.get(key);
   }
 
-  clear(): void {
+  reset(): void {
     this.files.clear();
   }
 }

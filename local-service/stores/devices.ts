@@ -30,7 +30,7 @@ export class DeviceStore {
     return [...this.byDevice.values()].filter((r) => r.user_id === userId);
   }
 
-  clear(): void {
+  reset(): void {
     this.byDevice.clear();
   }
 }

@@ -1,0 +1,62 @@
+import { FailureQueue } from '../control.ts';
+import { SessionRegistry } from '../sessions.ts';
+import { DataStore } from '../store.ts';
+import { AccountsStore } from './accounts.ts';
+import { BlockStore } from './blocks.ts';
+import { BugReportStore } from './bug_reports.ts';
+import { WritingAssistantStore } from './captions.ts';
+import { ChatStore } from './chat.ts';
+import { DeviceStore } from './devices.ts';
+import { GiftStore } from './gifts.ts';
+import { GroupStore } from './groups.ts';
+import { JobsStore } from './jobs.ts';
+import { LiveStore } from './live.ts';
+import { MarketplaceStore } from './marketplace.ts';
+import { NotificationsStore } from './notifications.ts';
+import { PostStore } from './posts.ts';
+import { ReferralStore } from './referrals.ts';
+import { StoriesStore } from './stories.ts';
+import { WalletStore } from './wallet.ts';
+
+/** State that `POST /__control/reset` puts back as the service started. */
+export interface Resettable {
+  reset(): void;
+}
+
+/**
+ * Every store of one service. They are made here and nowhere else, and each must be resettable to
+ * be listed, so a reset reaches every one. The order is the reset order: a store's seed is checked
+ * against those above it (livestreams name users, gift events name livestreams).
+ */
+export function createStores() {
+  const store = new DataStore();
+  const live = new LiveStore(store);
+  const stores = {
+    store,
+    sessions: new SessionRegistry(),
+    failures: new FailureQueue(),
+    devices: new DeviceStore(),
+    accounts: new AccountsStore(store),
+    blocks: new BlockStore(),
+    posts: new PostStore(store),
+    referrals: new ReferralStore(store),
+    chat: new ChatStore(store),
+    groups: new GroupStore(store),
+    stories: new StoriesStore(store),
+    marketplace: new MarketplaceStore(store),
+    jobs: new JobsStore(store),
+    notifications: new NotificationsStore(),
+    live,
+    gifts: new GiftStore(live),
+    wallet: new WalletStore(),
+    reports: new BugReportStore(),
+    assistant: new WritingAssistantStore(),
+  };
+  return stores satisfies Record<string, Resettable>;
+}
+
+export type Stores = ReturnType<typeof createStores>;
+
+export function resetStores(stores: Stores): void {
+  for (const store of Object.values(stores)) store.reset();
+}
