@@ -4,12 +4,11 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import { BlockActionResponse, BlockedUser, BlockedUsersResponse } from '@/core/models/block';
 import {
   BlockedAccountsBloc,
-  LOAD_FAILED,
-  REFRESH_FAILED,
   type BlockedAccountsRepository,
   type BlockedAccountsState,
   type UnblockOutcome,
 } from './blocked_accounts_bloc';
+import { SETTINGS_TEXTS } from '../texts';
 
 failOnBlocErrors();
 
@@ -126,9 +125,9 @@ describe('BlockedAccountsBloc', () => {
   describe('load and refresh failures', () => {
     it.each([
       ['BlockedAccountsFetched', new ErrorHandlerException('Server is tired'), 'Server is tired'],
-      ['BlockedAccountsFetched', new TypeError('boom'), LOAD_FAILED],
+      ['BlockedAccountsFetched', new TypeError('boom'), SETTINGS_TEXTS.blocked.loadFailed],
       ['BlockedAccountsRefreshed', new ErrorHandlerException('Server is tired'), 'Server is tired'],
-      ['BlockedAccountsRefreshed', new TypeError('boom'), REFRESH_FAILED],
+      ['BlockedAccountsRefreshed', new TypeError('boom'), SETTINGS_TEXTS.blocked.refreshFailed],
     ] as const)('%s failing with %o shows the error view "%s"', async (type, failure, message) => {
       const { bloc, repository } = await loadedBloc(3);
       repository.failNext = failure;

@@ -3,9 +3,7 @@ import { Bloc, type Emitter } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { BlockRepository } from '@/core/repositories/block_repository';
 import type { BlockedUser, BlockedUsersResponse } from '@/core/models/block';
-
-export const LOAD_FAILED = 'Failed to load blocked accounts';
-export const REFRESH_FAILED = 'Failed to refresh blocked accounts';
+import { SETTINGS_TEXTS } from '../texts';
 
 export type BlockedAccountsEvent =
   | { readonly type: 'BlockedAccountsFetched' }
@@ -65,10 +63,10 @@ export class BlockedAccountsBloc extends Bloc<BlockedAccountsEvent, BlockedAccou
   constructor(private readonly repository: BlockedAccountsRepository) {
     super(INITIAL, 'BlockedAccountsBloc');
     this.on('BlockedAccountsFetched', (_, emit) =>
-      this.#load(emit, { showLoading: true, fallback: LOAD_FAILED }),
+      this.#load(emit, { showLoading: true, fallback: SETTINGS_TEXTS.blocked.loadFailed }),
     );
     this.on('BlockedAccountsRefreshed', (_, emit) =>
-      this.#load(emit, { showLoading: false, fallback: REFRESH_FAILED }),
+      this.#load(emit, { showLoading: false, fallback: SETTINGS_TEXTS.blocked.refreshFailed }),
     );
     this.on('LoadMoreBlockedAccounts', (_, emit) => this.#loadMore(emit));
     this.on('UnblockUserRequested', (event, emit) => this.#unblock(event.username, emit));

@@ -5,13 +5,8 @@ import { ApiClient } from '@/core/network/api_client';
 import { ServiceHarness, sessionOver, memoryStorage } from '@/core/repositories/testing/repository_harness';
 import type { ThemeMode } from '@/core/theme/theme_mode';
 import { SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
-import {
-  ACCOUNT_DELETED,
-  DELETE_ACCOUNT_FAILED,
-  LOGOUT_FAILED,
-  SettingsBloc,
-  type SettingsState,
-} from './settings_bloc';
+import { SettingsBloc, type SettingsState } from './settings_bloc';
+import { SETTINGS_TEXTS } from '../texts';
 
 failOnBlocErrors();
 
@@ -81,7 +76,10 @@ describe('SettingsBloc', () => {
       const { bloc, session } = made();
       session.outcome = () => Promise.reject(new ErrorHandlerException('disk full'));
       bloc.add({ type: 'LogoutRequested' });
-      expect(await settle(bloc)).toEqual({ type: 'SettingsActionFailure', message: LOGOUT_FAILED });
+      expect(await settle(bloc)).toEqual({
+        type: 'SettingsActionFailure',
+        message: SETTINGS_TEXTS.logoutFailed,
+      });
       bloc.add({ type: 'SettingsStateReset' });
       await flush();
       expect(bloc.state).toEqual({ type: 'SettingsInitial' });
@@ -101,7 +99,10 @@ describe('SettingsBloc', () => {
         ['DELETE', '/api/v1/profile'],
       ]);
       expect(session.logout).toHaveBeenCalledTimes(1);
-      expect([messenger.current?.text, messenger.current?.kind]).toEqual([ACCOUNT_DELETED, 'success']);
+      expect([messenger.current?.text, messenger.current?.kind]).toEqual([
+        SETTINGS_TEXTS.accountDeleted,
+        'success',
+      ]);
       // The account is gone for good: its password no longer signs in.
       expect(await signInWorks()).toBe(401);
     });
@@ -150,7 +151,10 @@ describe('SettingsBloc', () => {
       const unreachable = ApiClient.create(session, { baseUrl: 'http://127.0.0.1:9/api/v1' });
       const { bloc } = made(unreachable);
       bloc.add({ type: 'DeleteAccountRequested' });
-      expect(await settle(bloc)).toEqual({ type: 'SettingsActionFailure', message: DELETE_ACCOUNT_FAILED });
+      expect(await settle(bloc)).toEqual({
+        type: 'SettingsActionFailure',
+        message: SETTINGS_TEXTS.deleteAccountFailed,
+      });
     });
   });
 

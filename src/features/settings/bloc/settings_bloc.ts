@@ -6,12 +6,9 @@ import { isSuccessful, type ApiClient } from '@/core/network/api_client';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import type { ThemeMode } from '@/core/theme/theme_mode';
 import { AppSnackBar, type SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
+import { SETTINGS_TEXTS } from '../texts';
 
 const log = Logger.get('SettingsBloc');
-
-export const LOGOUT_FAILED = 'Failed to log out. Please try again.';
-export const DELETE_ACCOUNT_FAILED = 'Failed to delete account. Please try again.';
-export const ACCOUNT_DELETED = 'Account deleted successfully';
 
 export type SettingsEvent =
   | { readonly type: 'LogoutRequested' }
@@ -69,7 +66,7 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
         emit(LOGOUT_SUCCESS);
       } catch (error) {
         log.warning('Could not log out', error);
-        emit(failure(LOGOUT_FAILED));
+        emit(failure(SETTINGS_TEXTS.logoutFailed));
       }
     });
 
@@ -85,11 +82,12 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
         await this.session.logout();
         // By now the signed-out pages have replaced this one, so the notice cannot wait for the
         // screen to see the state.
-        if (this.messenger) AppSnackBar.showSnackBar(this.messenger, ACCOUNT_DELETED, { kind: 'success' });
+        if (this.messenger)
+          AppSnackBar.showSnackBar(this.messenger, SETTINGS_TEXTS.accountDeleted, { kind: 'success' });
         emit(DELETE_SUCCESS);
       } catch (error) {
         log.warning('Could not delete the account', error);
-        emit(failure(error instanceof ErrorHandlerException ? error : DELETE_ACCOUNT_FAILED));
+        emit(failure(error instanceof ErrorHandlerException ? error : SETTINGS_TEXTS.deleteAccountFailed));
       }
     });
 

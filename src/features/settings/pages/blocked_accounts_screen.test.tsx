@@ -10,7 +10,8 @@ import { DialogScope } from '@/shared/widgets/app_dialog';
 import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { LiveSheetScope } from '@/shared/widgets/live_sheet';
 import { renderStrict } from '@/test/render';
-import { BlockedAccountsScreen, EMPTY_TEXT } from './blocked_accounts_screen';
+import { BlockedAccountsScreen } from './blocked_accounts_screen';
+import { SETTINGS_TEXTS } from '../texts';
 
 failOnBlocErrors();
 afterEach(cleanup);
@@ -75,7 +76,7 @@ describe('BlockedAccountsScreen', () => {
     const { messenger, repository } = renderScreen([blocked('mateo', 'Mateo Rossi')], ok);
     await unblockThroughDialog('mateo');
     expect(await screen.findByRole('heading', { name: 'No blocked accounts' })).toBeTruthy();
-    expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+    expect(screen.getByText(SETTINGS_TEXTS.blocked.emptyText)).toBeTruthy();
     expect(repository.unblockUser).toHaveBeenCalledWith('mateo');
     await waitFor(() => expect(messenger.snapshot.notice?.text).toBe('@mateo has been unblocked'));
   });

@@ -25,9 +25,9 @@ import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { BlockedAccountsBloc, type BlockedAccountsLoaded } from '../bloc/blocked_accounts_bloc';
+import { SETTINGS_TEXTS } from '../texts';
 
-export const EMPTY_TEXT =
-  "When you block someone, they won't be able to find your profile, posts, or stories on Velmora.";
+const TEXTS = SETTINGS_TEXTS.blocked;
 
 /** How near the list's end, in CSS pixels, the next page is asked for. */
 const LOAD_MORE_WITHIN = 200;
@@ -59,15 +59,13 @@ function confirmUnblock(dialogs: DialogLayer, username: string): Promise<boolean
   return dialogs
     .open<boolean>((dialog) => (
       <>
-        <DialogTitle>{`Unblock @${username}?`}</DialogTitle>
+        <DialogTitle>{TEXTS.unblockQuestion(username)}</DialogTitle>
         <DialogContent>
-          <DialogContentText>
-            They will be able to find your profile, posts, and stories on Velmora.
-          </DialogContentText>
+          <DialogContentText>{TEXTS.unblockText}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => dialog.close(false)}>Cancel</Button>
-          <Button onClick={() => dialog.close(true)}>Unblock</Button>
+          <Button onClick={() => dialog.close(false)}>{TEXTS.cancel}</Button>
+          <Button onClick={() => dialog.close(true)}>{TEXTS.unblock}</Button>
         </DialogActions>
       </>
     ))
@@ -83,7 +81,7 @@ function BlockedAccountsView({ onBack }: { onBack: () => void }) {
   useEffect(() => {
     const outcomes = bloc.unblockOutcomes.subscribe((outcome) => {
       if (outcome.unblocked) {
-        AppSnackBar.showSnackBar(snackBar, `@${outcome.username} has been unblocked`, { kind: 'success' });
+        AppSnackBar.showSnackBar(snackBar, TEXTS.unblocked(outcome.username), { kind: 'success' });
       } else {
         AppSnackBar.showSnackBar(snackBar, outcome.error, { kind: 'error' });
       }
@@ -98,7 +96,7 @@ function BlockedAccountsView({ onBack }: { onBack: () => void }) {
   };
 
   return (
-    <PageScaffold header={<BackTitleBar title="Blocked accounts" onBack={onBack} />}>
+    <PageScaffold header={<BackTitleBar title={TEXTS.title} onBack={onBack} />}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {state.type === 'BlockedAccountsInitial' || state.type === 'BlockedAccountsLoading' ? (
           <PlaceholderRows />
@@ -112,7 +110,7 @@ function BlockedAccountsView({ onBack }: { onBack: () => void }) {
               onClick={() => bloc.add({ type: 'BlockedAccountsFetched' })}
               sx={{ bgcolor: scheme.secondaryContainer, color: scheme.onSecondaryContainer }}
             >
-              Try again
+              {TEXTS.tryAgain}
             </Button>
           </Centred>
         ) : state.users.length === 0 ? (
@@ -130,9 +128,11 @@ function BlockedAccountsView({ onBack }: { onBack: () => void }) {
               <UserX size={48} aria-hidden />
             </Box>
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-              No blocked accounts
+              {TEXTS.empty}
             </Typography>
-            <Typography sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>{EMPTY_TEXT}</Typography>
+            <Typography sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>
+              {TEXTS.emptyText}
+            </Typography>
           </Centred>
         ) : (
           <BlockedList state={state} onUnblock={unblock} />
@@ -162,13 +162,13 @@ function BlockedList({
       onRefresh={async () => bloc.add({ type: 'BlockedAccountsRefreshed' })}
       onScroll={onScroll}
     >
-      <Box component="ul" aria-label="Blocked accounts" sx={{ listStyle: 'none', m: 0, px: 0, py: '8px' }}>
+      <Box component="ul" aria-label={TEXTS.title} sx={{ listStyle: 'none', m: 0, px: 0, py: '8px' }}>
         {state.users.map((user) => (
           <BlockedUserTile key={user.userId} user={user} onUnblock={() => onUnblock(user.username)} />
         ))}
         {state.isLoadingMore && (
           <Box component="li" sx={{ display: 'flex', justifyContent: 'center', p: '16px' }}>
-            <CircularProgress size={24} aria-label="Loading more blocked accounts" />
+            <CircularProgress size={24} aria-label={TEXTS.loadingMore} />
           </Box>
         )}
       </Box>
@@ -195,10 +195,10 @@ export function BlockedUserTile({ user, onUnblock }: { user: BlockedUser; onUnbl
         variant="outlined"
         size="small"
         onClick={onUnblock}
-        aria-label={`Unblock @${user.username}`}
+        aria-label={TEXTS.unblockUser(user.username)}
         sx={{ px: '16px', py: '8px', color: scheme.primary, borderColor: scheme.outline, flexShrink: 0 }}
       >
-        Unblock
+        {TEXTS.unblock}
       </Button>
     </Box>
   );
@@ -229,7 +229,7 @@ function PlaceholderRows() {
   const scheme = colorSchemeOf(useTheme());
   const bone = { bgcolor: scheme.surfaceContainerHighest };
   return (
-    <Box aria-busy="true" aria-label="Loading blocked accounts" sx={{ py: '8px' }}>
+    <Box aria-busy="true" aria-label={TEXTS.loading} sx={{ py: '8px' }}>
       {PLACEHOLDER_ROWS.map((row) => (
         <Box key={row} sx={{ display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '8px' }}>
           <Box sx={{ ...bone, width: 48, height: 48, borderRadius: '50%', flexShrink: 0 }} />

@@ -13,9 +13,9 @@ import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar
 import { LiveSheetScope } from '@/shared/widgets/live_sheet';
 import { cssColor } from '@/shared/widgets/testing/css_color';
 import { renderStrict } from '@/test/render';
-import { DELETE_ACCOUNT_FAILED, LOGOUT_FAILED } from '../bloc/settings_bloc';
 import { destructiveSubtitleColor } from '../widgets/settings_tiles';
 import { aboutVersionLine, SettingsScreen } from './settings_screen';
+import { SETTINGS_TEXTS } from '../texts';
 
 failOnBlocErrors();
 
@@ -179,7 +179,10 @@ describe('SettingsScreen', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await act(async () => logout.reject(new Error('marker not written')));
     await waitFor(() => expect(layer()).toBeNull());
-    expect([messenger.current?.text, messenger.current?.kind]).toEqual([LOGOUT_FAILED, 'error']);
+    expect([messenger.current?.text, messenger.current?.kind]).toEqual([
+      SETTINGS_TEXTS.logoutFailed,
+      'error',
+    ]);
     // The page is usable again: the next attempt goes through.
     navigation.logout.mockImplementation(() => Promise.resolve());
     fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
@@ -196,7 +199,7 @@ describe('SettingsScreen', () => {
     [
       'the deletion text when no answer comes',
       () => Promise.reject(new Error('offline')),
-      DELETE_ACCOUNT_FAILED,
+      SETTINGS_TEXTS.deleteAccountFailed,
     ],
   ])('a failed deletion shows %s and keeps the user signed in', async (_, deleteAccount, shown) => {
     const { navigation, messenger } = renderSettings({ deleteAccount });

@@ -20,6 +20,7 @@ import {
   confirmLogout,
   showAbout,
 } from '../widgets/settings_dialogs';
+import { SETTINGS_TEXTS as TEXTS } from '../texts';
 import { SettingsSectionHeader, SettingsTile, type SettingsTileProps } from '../widgets/settings_tiles';
 
 const log = Logger.get('SettingsScreen');
@@ -100,32 +101,27 @@ function SettingsView({ appStateManager: navigation, deviceInfo, appStore }: Set
   const account: SettingsTileProps[] = [
     {
       icon: UserPlus,
-      title: 'Invite friends',
-      subtitle: 'Share your invite code',
+      ...TEXTS.tiles.inviteFriends,
       onTap: () => navigation.navigateToInviteFriends(),
     },
     {
       icon: Ban,
-      title: 'Blocked accounts',
-      subtitle: 'Manage blocked users',
+      ...TEXTS.tiles.blockedAccounts,
       onTap: () => navigation.navigateToBlockedAccounts(),
     },
     {
       icon: Wallet,
-      title: 'Earnings & wallet',
-      subtitle: 'Estimated earnings, currency converter and history',
+      ...TEXTS.tiles.earnings,
       onTap: () => navigation.navigateToEarnings(),
     },
     {
       icon: Coins,
-      title: 'Zolaris',
-      subtitle: 'Balance, buy zolaris and history',
+      ...TEXTS.tiles.zolaris,
       onTap: () => navigation.navigateToWallet(),
     },
     {
       icon: Palette,
-      title: 'Appearance',
-      subtitle: 'Dark mode and theme',
+      ...TEXTS.tiles.appearance,
       onTap: () =>
         void chooseThemeMode(dialogs).then((themeMode) => {
           if (themeMode !== undefined && isShown()) bloc.add({ type: 'ThemeModeChanged', themeMode });
@@ -135,20 +131,17 @@ function SettingsView({ appStateManager: navigation, deviceInfo, appStore }: Set
   const support: SettingsTileProps[] = [
     {
       icon: Bug,
-      title: 'Report a problem',
-      subtitle: 'Send us a screenshot or recording',
+      ...TEXTS.tiles.reportProblem,
       onTap: () => navigation.navigateToReportProblem(),
     },
     {
       icon: Info,
-      title: 'About',
-      subtitle: 'Version and legal information',
+      ...TEXTS.tiles.about,
       onTap: () => void openAbout(),
     },
     {
       icon: Trash2,
-      title: 'Delete account',
-      subtitle: 'Permanently delete your account',
+      ...TEXTS.tiles.deleteAccount,
       destructive: true,
       onTap: () =>
         void confirmAccountDeletion(dialogs).then((confirmed) => {
@@ -165,7 +158,10 @@ function SettingsView({ appStateManager: navigation, deviceInfo, appStore }: Set
   return (
     <PageScaffold
       header={
-        <BackTitleBar title="Settings" onBack={() => navigation.handleBackNavigation(PAGES.settings.route)} />
+        <BackTitleBar
+          title={TEXTS.title}
+          onBack={() => navigation.handleBackNavigation(PAGES.settings.route)}
+        />
       }
       covered={busy}
       cover={
@@ -182,7 +178,7 @@ function SettingsView({ appStateManager: navigation, deviceInfo, appStore }: Set
               bgcolor: appColorsOf(theme).dimmedOverlay(0.54),
             }}
           >
-            <CircularProgress aria-label="Please wait" />
+            <CircularProgress aria-label={TEXTS.pleaseWait} />
           </Box>
         ) : null
       }
@@ -196,13 +192,13 @@ function SettingsView({ appStateManager: navigation, deviceInfo, appStore }: Set
         }}
       >
         <Box component="section" aria-labelledby="settings-account">
-          <SettingsSectionHeader id="settings-account" title="Account" />
+          <SettingsSectionHeader id="settings-account" title={TEXTS.account} />
           {account.map((tile) => (
             <SettingsTile key={tile.title} {...tile} />
           ))}
         </Box>
         <Box component="section" aria-labelledby="settings-support">
-          <SettingsSectionHeader id="settings-support" title="Support" />
+          <SettingsSectionHeader id="settings-support" title={TEXTS.support} />
           {support.map((tile) => (
             <SettingsTile key={tile.title} {...tile} />
           ))}
@@ -215,7 +211,7 @@ function SettingsView({ appStateManager: navigation, deviceInfo, appStore }: Set
             onClick={logout}
             sx={[{ py: '12px' }, DestructiveButtonStyle.outlined]}
           >
-            Log out
+            {TEXTS.logOut}
           </Button>
         </Box>
       </Box>

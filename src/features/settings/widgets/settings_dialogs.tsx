@@ -17,19 +17,10 @@ import { colorSchemeOf } from '@/core/theme';
 import type { ThemeMode } from '@/core/theme/theme_mode';
 import type { DialogLayer } from '@/shared/widgets/app_dialog';
 import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
-
-export const DELETE_ACCOUNT_WARNING =
-  'Your account will be deactivated and you will be logged out. You will no longer be able to ' +
-  'access your profile or content, and any zolaris left in your wallet will be lost.';
-
-export const LEGAL_NOTICE = '© Velmora. All rights reserved.';
+import { SETTINGS_TEXTS as TEXTS } from '../texts';
 
 export function confirmLogout(dialogs: DialogLayer): Promise<boolean> {
-  return confirmDestructive(dialogs, {
-    title: 'Log out',
-    text: 'Are you sure you want to log out?',
-    confirm: 'Log out',
-  });
+  return confirmDestructive(dialogs, { ...TEXTS.logoutConfirmation });
 }
 
 function DeleteAccountTitle() {
@@ -39,7 +30,7 @@ function DeleteAccountTitle() {
       <Box component="span" sx={{ display: 'flex', color: scheme.error }}>
         <TriangleAlert size={24} aria-hidden />
       </Box>
-      Delete Account
+      {TEXTS.deleteAccountConfirmation.title}
     </Box>
   );
 }
@@ -47,22 +38,22 @@ function DeleteAccountTitle() {
 export function confirmAccountDeletion(dialogs: DialogLayer): Promise<boolean> {
   return confirmDestructive(dialogs, {
     title: <DeleteAccountTitle />,
-    text: DELETE_ACCOUNT_WARNING,
-    confirm: 'Delete Account',
+    text: TEXTS.deleteAccountConfirmation.text,
+    confirm: TEXTS.deleteAccountConfirmation.confirm,
   });
 }
 
 const THEME_CHOICES: readonly { mode: ThemeMode; label: string; icon: LucideIcon }[] = [
-  { mode: 'light', label: 'Light', icon: Sun },
-  { mode: 'dark', label: 'Dark', icon: Moon },
-  { mode: 'system', label: 'System', icon: Monitor },
+  { mode: 'light', label: TEXTS.themes.light, icon: Sun },
+  { mode: 'dark', label: TEXTS.themes.dark, icon: Moon },
+  { mode: 'system', label: TEXTS.themes.system, icon: Monitor },
 ];
 
 /** The mode tapped, or undefined when the dialog is dismissed. The current mode is not marked. */
 export function chooseThemeMode(dialogs: DialogLayer): Promise<ThemeMode | undefined> {
   return dialogs.open<ThemeMode>((dialog) => (
     <>
-      <DialogTitle>Choose theme</DialogTitle>
+      <DialogTitle>{TEXTS.chooseTheme}</DialogTitle>
       <List sx={{ pt: 0, pb: '16px' }}>
         {THEME_CHOICES.map(({ mode, label, icon: Icon }) => (
           <ListItem key={mode} disablePadding>
@@ -83,13 +74,13 @@ export function chooseThemeMode(dialogs: DialogLayer): Promise<ThemeMode | undef
 export async function showAbout(dialogs: DialogLayer, versionLine: string): Promise<void> {
   await dialogs.open<void>((dialog) => (
     <>
-      <DialogTitle sx={{ pb: '4px' }}>Velmora</DialogTitle>
+      <DialogTitle sx={{ pb: '4px' }}>{TEXTS.about.title}</DialogTitle>
       <DialogContent>
         <Typography sx={{ fontSize: 14 }}>{versionLine}</Typography>
-        <Typography sx={{ fontSize: 12, mt: '16px' }}>{LEGAL_NOTICE}</Typography>
+        <Typography sx={{ fontSize: 12, mt: '16px' }}>{TEXTS.about.legalNotice}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => dialog.close()}>Close</Button>
+        <Button onClick={() => dialog.close()}>{TEXTS.about.close}</Button>
       </DialogActions>
     </>
   ));

@@ -1,0 +1,105 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { featureProblems, featureStructure } from './feature_structure';
+
+/**
+ * Features written before the recipe, each to be brought to it; a feature leaves this list the day it
+ * follows the recipe, and a new feature never joins it.
+ */
+const NOT_YET_IN_SHAPE = new Set([
+  'auth',
+  'chat',
+  'comments',
+  'compose',
+  'groups',
+  'hashtag',
+  'home',
+  'livestream',
+  'moments',
+  'onboarding',
+  'profile',
+  'referrals',
+  'splash',
+]);
+
+let folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  folders = [];
+});
+
+/** A feature folder written out from its files. */
+function feature(files: Record<string, string>): string {
+  const root = mkdtempSync(join(tmpdir(), 'feature-'));
+  folders.push(root);
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  return root;
+}
+
+const inShape = {
+  'index.ts': "export { NotesPage } from './pages/notes_page';\n",
+  'texts.ts': "export const NOTES_TEXTS = { title: 'Notes' } as const;\n",
+  'bloc/notes_bloc.ts': 'export class NotesBloc {}\n',
+  'pages/notes_page.tsx': 'export function NotesPage() { return useNotesRepository(); }\n',
+  'widgets/note_row.tsx': 'export function NoteRow() { return null; }\n',
+  'testing/fake_notes.ts': 'export const notes = new NotesRepository();\n',
+};
+
+describe('the shape of a feature', () => {
+  it('takes a feature laid out as the recipe says', () => {
+    expect(featureProblems(feature(inShape))).toEqual([]);
+  });
+
+  it.each([
+    ['a file at its top', { 'notes_screen.tsx': '' }, 'notes_screen.tsx: a feature holds only'],
+    ['a folder of its own kind', { 'models/note.ts': '' }, 'models: a feature holds only'],
+    ['a repository', { 'bloc/notes_repository.ts': '' }, 'bloc/notes_repository.ts: repositories live in'],
+    [
+      'a page making its repository',
+      { 'pages/notes_page.tsx': 'const r = new NotesRepository(client);' },
+      'pages/notes_page.tsx makes a repository',
+    ],
+    [
+      'an entry point giving a bloc',
+      { 'index.ts': "export { NotesBloc } from './bloc/notes_bloc';" },
+      'index.ts exports from ./bloc/notes_bloc',
+    ],
+    [
+      'an entry point declaring something',
+      { 'index.ts': "export { NotesPage } from './pages/notes_page';\nexport const x = 1;" },
+      'index.ts declares something',
+    ],
+  ])('names %s', (_, change, problem) => {
+    const problems = featureProblems(feature({ ...inShape, ...change }));
+    expect(problems.some((line) => line.startsWith(problem))).toBe(true);
+  });
+
+  it.each(['texts.ts', 'index.ts', 'pages/notes_page.tsx'])('names a missing %s', (left) => {
+    const files: Record<string, string> = { ...inShape };
+    delete files[left];
+    const missing = left.split('/')[0] as string;
+    expect(featureProblems(feature(files))).toContain(`${missing} is missing`);
+  });
+});
+
+describe('the features of the app', () => {
+  const structure = featureStructure(fileURLToPath(new URL('../src/features', import.meta.url)));
+
+  it.each([...structure].filter(([name]) => !NOT_YET_IN_SHAPE.has(name)))(
+    '%s follows the recipe',
+    (_, problems) => {
+      expect(problems).toEqual([]);
+    },
+  );
+
+  it('lists as not yet in shape only features that are there and still out of it', () => {
+    const done = [...NOT_YET_IN_SHAPE].filter((name) => (structure.get(name) ?? []).length === 0);
+    expect(done).toEqual([]);
+  });
+});
