@@ -19,10 +19,8 @@ const NOT_YET_IN_SHAPE = new Set([
   'home',
   'livestream',
   'moments',
-  'onboarding',
   'profile',
   'referrals',
-  'splash',
 ]);
 
 let folders: string[] = [];

@@ -1,3 +1,3 @@
-export { PreferredUsernameScreen } from './preferred_username_screen';
-export { SuggestedUsersScreen } from './suggested_users_screen';
-export { WelcomeScreen } from './welcome_screen';
+export { PreferredUsernameScreen } from './pages/preferred_username_screen';
+export { SuggestedUsersScreen } from './pages/suggested_users_screen';
+export { WelcomeScreen } from './pages/welcome_screen';

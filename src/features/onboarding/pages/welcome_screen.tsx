@@ -5,6 +5,9 @@ import { useAppStateManager } from '@/core/scope/app_scope';
 import { colorSchemeOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import { AuthPrimaryButton, AuthThemed } from '@/features/auth';
+import { ONBOARDING_TEXTS } from '../texts';
+
+const TEXTS = ONBOARDING_TEXTS.welcome;
 
 interface OnboardingPage {
   readonly image: string;
@@ -15,18 +18,15 @@ interface OnboardingPage {
 const PAGES: readonly OnboardingPage[] = [
   {
     image: '/images/onboarding/onboarding_1.svg',
-    title: 'Connect with Niche Communities',
-    text: 'Discover groups and interests that resonate with you.',
+    ...TEXTS.pages[0],
   },
   {
     image: '/images/onboarding/onboarding_2.svg',
-    title: 'Your Rewards & Achievements',
-    text: 'Earn rewards, unlock badges, and grow your following.',
+    ...TEXTS.pages[1],
   },
   {
     image: '/images/onboarding/onboarding_3.svg',
-    title: 'Share Your Story, engage good content',
-    text: 'Post content, engage with others, and join the conversation.',
+    ...TEXTS.pages[2],
   },
 ];
 
@@ -115,7 +115,7 @@ function Welcome() {
         ref={pager}
         onScroll={onScroll}
         role="region"
-        aria-label="Onboarding pages"
+        aria-label={TEXTS.pager}
         tabIndex={0}
         sx={{
           display: 'flex',
@@ -213,7 +213,7 @@ function OnboardingCard({
           <Typography sx={{ color: 'text.secondary' }}>{page.text}</Typography>
         </Box>
         <AuthPrimaryButton
-          label={current === PAGES.length - 1 ? 'Get Started' : 'Next'}
+          label={current === PAGES.length - 1 ? TEXTS.getStarted : TEXTS.next}
           onPressed={onPrimaryPressed}
         />
         <Button
@@ -221,9 +221,9 @@ function OnboardingCard({
           onClick={onLogIn}
           sx={{ textTransform: 'none', color: 'text.secondary', fontSize: 14 }}
         >
-          Have an account with us already?&nbsp;
+          {TEXTS.haveAccount}&nbsp;
           <Box component="span" sx={{ color: scheme.primary, fontWeight: 600 }}>
-            Log in
+            {TEXTS.logIn}
           </Box>
         </Button>
       </Box>
@@ -235,7 +235,7 @@ function PageIndicator({ current, count }: { current: number; count: number }) {
   return (
     <Box
       role="img"
-      aria-label={`Page ${current + 1} of ${count}`}
+      aria-label={TEXTS.pageOf(current + 1, count)}
       sx={{ display: 'flex', justifyContent: 'center', gap: 0.75 }}
     >
       {Array.from({ length: count }, (_, index) => (

@@ -1,3 +1,5 @@
+import { SPLASH_TEXTS } from '../texts';
+
 /**
  * The page shown while the app starts. index.html draws the same markup before any
  * script runs, and its inline style sheet styles both, so the two cannot drift apart
@@ -7,7 +9,7 @@ export function SplashScreen() {
   return (
     <main className="splash">
       <img className="splash-logo" src="/logo.svg" width={65} height={65} alt="" />
-      <h1 className="splash-title">Velmora</h1>
+      <h1 className="splash-title">{SPLASH_TEXTS.title}</h1>
     </main>
   );
 }

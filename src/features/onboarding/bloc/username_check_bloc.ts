@@ -1,6 +1,7 @@
 import { Bloc } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { AuthRepository } from '@/core/repositories/auth_repository';
+import { ONBOARDING_TEXTS } from '../texts';
 
 export type UsernameCheckEvent = { readonly type: 'UsernameAvailabilityChecked'; readonly username: string };
 
@@ -12,7 +13,7 @@ export type UsernameCheckState =
   | { readonly kind: 'UsernameNotAvailable'; readonly username: string; readonly message: string }
   | { readonly kind: 'UsernameAvailabilityCheckError'; readonly username: string; readonly message: string };
 
-const CHECK_FAILED = 'Failed to check username availability. Please try again.';
+const CHECK_FAILED = ONBOARDING_TEXTS.username.checkFailed;
 
 /** Asks the service whether a username is free; every check runs to its end, none cancels another. */
 export class UsernameCheckBloc extends Bloc<UsernameCheckEvent, UsernameCheckState> {
@@ -26,7 +27,7 @@ export class UsernameCheckBloc extends Bloc<UsernameCheckEvent, UsernameCheckSta
         emit(
           reply.available
             ? { kind: 'UsernameAvailable', username }
-            : { kind: 'UsernameNotAvailable', username, message: `Username "${username}" is already taken` },
+            : { kind: 'UsernameNotAvailable', username, message: ONBOARDING_TEXTS.username.taken(username) },
         );
       } catch (error) {
         const message =

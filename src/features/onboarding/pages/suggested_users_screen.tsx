@@ -5,6 +5,9 @@ import { useSyncExternalStore } from 'react';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { colorSchemeOf } from '@/core/theme';
 import { useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
+import { ONBOARDING_TEXTS } from '../texts';
+
+const TEXTS = ONBOARDING_TEXTS.suggestedUsers;
 
 /** The one page between a first sign-in on this device and home; "Continue" completes onboarding. */
 export function SuggestedUsersScreen() {
@@ -18,7 +21,7 @@ export function SuggestedUsersScreen() {
       <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: scheme.surface }}>
         <Toolbar sx={{ maxWidth: 480, width: '100%', mx: 'auto' }}>
           <Typography component="h1" variant="h6" sx={{ fontWeight: 600 }}>
-            Suggested Users
+            {TEXTS.title}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -39,11 +42,9 @@ export function SuggestedUsersScreen() {
       >
         <Users size={80} color={scheme.primary} aria-hidden />
         <Typography variant="h6" component="p">
-          Find people to connect with
+          {TEXTS.heading}
         </Typography>
-        <Typography sx={{ color: 'text.secondary' }}>
-          This screen will show suggested users to follow
-        </Typography>
+        <Typography sx={{ color: 'text.secondary' }}>{TEXTS.text}</Typography>
       </Box>
       <Fab
         variant="extended"
@@ -58,7 +59,7 @@ export function SuggestedUsersScreen() {
           gap: 1,
         }}
       >
-        Continue
+        {TEXTS.continue}
         <ArrowRight size={20} aria-hidden />
       </Fab>
     </Box>

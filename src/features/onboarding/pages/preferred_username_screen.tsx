@@ -13,12 +13,15 @@ import {
   Username,
   usernameMessages,
 } from '@/features/auth';
-import { UsernameCheckBloc, type UsernameCheckState } from './username_check_bloc';
+import { UsernameCheckBloc, type UsernameCheckState } from '../bloc/username_check_bloc';
+import { ONBOARDING_TEXTS } from '../texts';
+
+const TEXTS = ONBOARDING_TEXTS.username;
 
 /** Quiet time after the last keystroke before the service is asked. */
 export const USERNAME_CHECK_DELAY_MS = 500;
 
-const SUPPORTING = 'Pick a unique username that represents you. You can change it later in settings.';
+const SUPPORTING = TEXTS.supporting;
 
 const UsernameCheckBlocContext = createBlocContext<UsernameCheckBloc>('UsernameCheckBloc');
 
@@ -71,27 +74,27 @@ function PreferredUsernameContent() {
   } else if (state.kind === 'UsernameNotAvailable' || state.kind === 'UsernameAvailabilityCheckError') {
     if (result === state.kind) errorText = state.message;
   } else if (result === 'UsernameAvailable') {
-    successText = 'Username is available';
+    successText = TEXTS.available;
   }
 
   return (
     <AuthScaffold>
       <AuthHeader
-        title="Join Us Now"
-        subtitle="We’ll never share your information without your permission."
+        title={TEXTS.title}
+        subtitle={TEXTS.subtitle}
         onBack={() => manager.handleBackNavigation('/preferred-username')}
       />
       <AuthTabSwitcher selected="signUp" onChanged={() => manager.navigateToLogin()} />
       <AuthTextField
-        label="Username"
-        hint="Enter your preferred username"
+        label={TEXTS.label}
+        hint={TEXTS.hint}
         value={username.value}
         enterKeyHint="done"
         autoComplete="username"
         onChange={onUsernameChanged}
         suffix={
           result === 'UsernameAvailabilityChecking' ? (
-            <CircularProgress size={18} color="primary" aria-label="Checking username" />
+            <CircularProgress size={18} color="primary" aria-label={TEXTS.checking} />
           ) : undefined
         }
         errorText={errorText}
@@ -99,7 +102,7 @@ function PreferredUsernameContent() {
         supportingText={SUPPORTING}
       />
       <AuthPrimaryButton
-        label="Proceed to Register"
+        label={TEXTS.proceed}
         onPressed={
           passesRule && result === 'UsernameAvailable'
             ? () => manager.navigateToRegister(username.value)
