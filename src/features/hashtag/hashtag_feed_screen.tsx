@@ -20,12 +20,12 @@ import {
   FeedLoadState,
   FeedPostsSliverList,
   FeedType,
-  ShimmerPostCard,
   type FeedPostsRepository,
   type FeedState,
   type HashtagPostsRepository,
 } from '@/features/home';
 import { createPreferences } from '@/platform/preferences';
+import { ShimmerPostCard } from '@/shared/posts/shimmer_post_card';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { HashtagMessageView } from './hashtag_message_view';
 import { HashtagVideoGrid, HashtagVideoGridShimmer } from './hashtag_video_grid';

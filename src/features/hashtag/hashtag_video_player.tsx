@@ -4,7 +4,7 @@ import { ArrowLeft } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import type { FeedBloc } from '@/features/home';
-import { useCommentsOpener } from '@/features/home';
+import { useCommentsOpener } from '@/shared/posts/post_card/comments_opener';
 import { ReelItem } from '@/features/moments';
 import { Reel } from '@/core/models/reel';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';

@@ -21,7 +21,7 @@ import { mediaJson, profileJson, userJson } from '@/core/models/testing/fixtures
 import { ProfileBlocScope, type ProfileSource } from '@/features/profile';
 import { renderStrict } from '@/test/render';
 import { fakeWebAnimations } from '@/test/web_animations';
-import { postCardScope } from './widgets/testing/post_card_scope';
+import { postCardScope } from '@/shared/posts/testing/post_card_scope';
 import { FeedScreen } from './feed_screen';
 import { FakeFeedRepository, failure, feedPage, makePost, makePosts, pending } from './testing/fake_feed';
 

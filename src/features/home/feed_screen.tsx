@@ -50,9 +50,9 @@ import {
   useStoriesBloc,
 } from './widgets/story_strip';
 import { CustomAppBar } from './widgets/custom_app_bar';
-import { BlockedUserCard } from './widgets/post_card/blocked_user_card';
-import { PostCard } from './widgets/post_card/post_card';
-import { ShimmerFeedList, ShimmerPostCard } from './widgets/shimmer_post_card';
+import { BlockedUserCard } from '@/shared/posts/post_card/blocked_user_card';
+import { PostCard } from '@/shared/posts/post_card/post_card';
+import { ShimmerFeedList, ShimmerPostCard } from '@/shared/posts/shimmer_post_card';
 
 const log = Logger.get('FeedScreen');
 

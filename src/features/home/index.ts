@@ -23,6 +23,3 @@ export {
   type FeedPostsSliverListProps,
   type FeedScreenProps,
 } from './feed_screen';
-export { ShimmerFeedList, ShimmerPostCard } from './widgets/shimmer_post_card';
-export { PostCard, type PostCardProps } from './widgets/post_card/post_card';
-export { useCommentsOpener } from './widgets/post_card/comments_opener';

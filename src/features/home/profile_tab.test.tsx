@@ -6,7 +6,7 @@ import { ProfileBlocScope } from '@/features/profile';
 import { User } from '@/core/models/user';
 import { renderStrict } from '@/test/render';
 import { ProfileTab } from './profile_tab';
-import { postCardScope } from './widgets/testing/post_card_scope';
+import { postCardScope } from '@/shared/posts/testing/post_card_scope';
 
 failOnBlocErrors();
 

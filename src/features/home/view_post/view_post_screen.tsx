@@ -10,7 +10,7 @@ import { PAGES } from '@/core/routing/page_table';
 import { colorSchemeOf } from '@/core/theme';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
-import { PostCard } from '../widgets/post_card/post_card';
+import { PostCard } from '@/shared/posts/post_card/post_card';
 import {
   ViewPostBloc,
   viewPostErrorText,

@@ -17,7 +17,7 @@ import {
 } from '@/core/scope/app_scope';
 import { colorSchemeOf, socialColorsOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
-import { ShimmerPostCard } from '@/features/home';
+import { ShimmerPostCard } from '@/shared/posts/shimmer_post_card';
 import { useOptionalLiveNowBloc } from '@/features/livestream';
 import type { User } from '@/core/models/user';
 import { usePlatform } from '@/shared/services/platform_scope';
