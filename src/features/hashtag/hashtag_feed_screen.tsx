@@ -16,14 +16,11 @@ import { HashtagRepository } from '@/core/repositories/hashtag_repository';
 import { useApiClient, useAppStateManager, usePostUpdates } from '@/core/scope/app_scope';
 import {
   FeedBloc,
-  FeedBlocContext,
-  FeedLoadState,
-  FeedPostsSliverList,
-  FeedType,
   type FeedPostsRepository,
-  type FeedState,
   type HashtagPostsRepository,
-} from '@/features/home';
+} from '@/shared/posts/feed/feed_bloc';
+import { FeedBlocContext, FeedPostsSliverList } from '@/shared/posts/feed/feed_posts_list';
+import { FeedLoadState, FeedType, type FeedState } from '@/shared/posts/feed/feed_state';
 import { createPreferences } from '@/platform/preferences';
 import { ShimmerPostCard } from '@/shared/posts/shimmer_post_card';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';

@@ -3,7 +3,7 @@ import { Box, IconButton } from '@mui/material';
 import { ArrowLeft } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
-import type { FeedBloc } from '@/features/home';
+import type { FeedBloc } from '@/shared/posts/feed/feed_bloc';
 import { useCommentsOpener } from '@/shared/posts/post_card/comments_opener';
 import { ReelItem } from '@/features/moments';
 import { Reel } from '@/core/models/reel';

@@ -23,7 +23,14 @@ import { renderStrict } from '@/test/render';
 import { fakeWebAnimations } from '@/test/web_animations';
 import { postCardScope } from '@/shared/posts/testing/post_card_scope';
 import { FeedScreen } from './feed_screen';
-import { FakeFeedRepository, failure, feedPage, makePost, makePosts, pending } from './testing/fake_feed';
+import {
+  FakeFeedRepository,
+  failure,
+  feedPage,
+  makePost,
+  makePosts,
+  pending,
+} from '@/shared/posts/testing/fake_feed';
 
 // The list measures its rows; jsdom lays nothing out, so the mock context gives the sizes.
 class NoResizeObserver {

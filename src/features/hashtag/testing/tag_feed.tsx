@@ -12,7 +12,7 @@ import { PendingReferralCode } from '@/core/services/install_referral';
 import { StorageService } from '@/core/services/storage_service';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { AppTheme } from '@/core/theme';
-import type { FeedPostsRepository, HashtagPostsRepository } from '@/features/home';
+import type { FeedPostsRepository, HashtagPostsRepository } from '@/shared/posts/feed/feed_bloc';
 import { FakeClipboard } from '@/platform/clipboard';
 import { InMemoryPreferences } from '@/platform/preferences';
 import { InMemorySecureStore } from '@/platform/secure_store';
