@@ -13,7 +13,7 @@ import { ConversationsScope } from '@/features/chat/conversations/conversations_
 import { fetchFirstFeedPageEarly } from '@/features/home/bloc/feed_early';
 import { NotificationsScope } from '@/features/home/bloc/notifications_scope';
 import { LiveAvatar, LiveNowScope } from '@/features/livestream';
-import { ProfileBlocScope } from '@/features/profile/profile_scope';
+import { ProfileBlocScope } from '@/shared/profile/profile_scope';
 import { PostKitScope, type PostKitLinks } from '@/shared/posts/post_kit_links';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { DialogScope } from '@/shared/widgets/app_dialog';

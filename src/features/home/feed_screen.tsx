@@ -37,7 +37,8 @@ import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { FeedBloc, type FeedPostsRepository } from '@/shared/posts/feed/feed_bloc';
 import { FeedBlocContext, FeedPostsSliverList, ROW_INSET } from '@/shared/posts/feed/feed_posts_list';
 import { FeedFilter, FeedLoadState, FeedType, type FeedState } from '@/shared/posts/feed/feed_state';
-import { ProfileLoaded, useProfileBloc } from '@/features/profile';
+import { ProfileLoaded } from '@/shared/profile/profile_bloc';
+import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { LivestreamDiscoveryBloc, useOptionalLiveNowBloc } from '@/features/livestream';
 import { StoriesBloc } from './bloc/stories_bloc';
 import {

@@ -38,9 +38,9 @@ import {
   PublicProfileLoaded,
   shownUserOf,
   type ProfileState,
-} from '../bloc/profile_bloc';
+} from '@/shared/profile/profile_bloc';
 import { UserPostsBloc } from '../bloc/user_posts_bloc';
-import { useProfileBloc } from '../profile_scope';
+import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { BookmarksListView } from '../widgets/bookmarks_list_view';
 import { ProfilePostsList, UserPostsBlocContext } from '../widgets/profile_posts_list';
 import { ProfileSummary, ProfileSummarySkeleton } from '../widgets/profile_summary';
