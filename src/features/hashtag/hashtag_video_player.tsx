@@ -5,7 +5,7 @@ import { useBlocState } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import type { FeedBloc } from '@/shared/posts/feed/feed_bloc';
 import { useCommentsOpener } from '@/shared/posts/post_card/comments_opener';
-import { ReelItem } from '@/features/moments';
+import { ReelItem } from '@/shared/posts/reel/reel_item';
 import { Reel } from '@/core/models/reel';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import { VideoThumbnailImage } from '@/shared/widgets/video/video_thumbnail_image';
