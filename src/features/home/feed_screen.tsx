@@ -16,15 +16,15 @@ import { filter, firstValueFrom } from 'rxjs';
 import { afterNextPaint } from '@/core/utils/after_next_paint';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
-import { FeedRepository } from '@/core/repositories/feed_repository';
-import { LivestreamRepository } from '@/core/repositories/livestream_repository';
 import { StoryRepository } from '@/core/repositories/story_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import {
   useApiClient,
   useAppLifecycle,
   useAppStateManager,
+  useFeedRepository,
   useFeedStreamService,
+  useLivestreamRepository,
   useWebSocketService,
   usePostUpdates,
 } from '@/core/scope/app_scope';
@@ -384,10 +384,12 @@ export function FeedScreen({ feedRepository }: FeedScreenProps = {}) {
   const manager = useAppStateManager();
   const socket = useWebSocketService();
   const postUpdates = usePostUpdates();
-  const [repository] = useState<FeedPostsRepository>(() => feedRepository ?? new FeedRepository(client));
+  const feed = useFeedRepository();
+  const live = useLivestreamRepository();
+  const [repository] = useState<FeedPostsRepository>(() => feedRepository ?? feed);
   const [stories] = useState(() => ({ create: () => new StoriesBloc(new StoryRepository(client)) }));
   const [livestreams] = useState(() => ({
-    create: () => followingLivestreams(new LivestreamDiscoveryBloc(new LivestreamRepository(client), socket)),
+    create: () => followingLivestreams(new LivestreamDiscoveryBloc(live, socket)),
   }));
   const create = useCallback(() => {
     // A new screen loads the kind of the chip shown as selected, which the navigation state kept.
