@@ -383,7 +383,7 @@ export interface HashtagFeedScreenProps {
   /** "post" or "deeplink". */
   readonly source: string;
   readonly onBack: () => void;
-  /** The screen's own over the scope's REST client unless given. */
+  /** The app scope's unless given (tests hand in scripted ones). */
   readonly repositories?: HashtagFeedRepositories;
 }
 

@@ -371,7 +371,7 @@ function FeedView() {
 }
 
 export interface FeedScreenProps {
-  /** The screen's own over the scope's REST client unless given. */
+  /** The app scope's unless given (tests hand in scripted ones). */
   readonly feedRepository?: FeedPostsRepository;
 }
 
