@@ -12,8 +12,9 @@ import { SocialSignInContext } from '@/features/auth/login/social_sign_in';
 import { ConversationsScope } from '@/features/chat/conversations/conversations_scope';
 import { fetchFirstFeedPageEarly } from '@/features/home/bloc/feed_early';
 import { NotificationsScope } from '@/features/home/bloc/notifications_scope';
-import { LiveNowScope } from '@/features/livestream';
-import { ProfileBlocScope } from '@/features/profile/profile_scope';
+import { LiveAvatar, LiveNowScope } from '@/features/livestream';
+import { ProfileBlocScope } from '@/shared/profile/profile_scope';
+import { PostKitScope, type PostKitLinks } from '@/shared/posts/post_kit_links';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { DialogScope } from '@/shared/widgets/app_dialog';
 import { LiveSheetScope } from '@/shared/widgets/live_sheet';
@@ -28,6 +29,17 @@ const log = Logger.get('main');
 const askedAhead = new WeakSet<AppStateManager>();
 
 const THEME_CHANGE = { body: { transition: 'background-color 200ms, color 200ms' } };
+
+/** What the post kit draws and opens of the features: live avatars, and the comments sheet. */
+const POST_KIT_LINKS: PostKitLinks = {
+  // Fetched on first use like the share sheet: most cards never open it.
+  openComments: async (context, post) => {
+    const comments = await import('@/features/comments');
+    if (!context.isShown()) return;
+    await comments.showPostCommentsSheet(context, post);
+  },
+  AuthorAvatar: LiveAvatar,
+};
 
 /**
  * What lives as long as one signed-in user (or once while nobody is): it is keyed by
@@ -112,9 +124,11 @@ export function App({ services, pages = APP_PAGES }: { services: AppServices; pa
                   postUpdates={services.postUpdates}
                 >
                   <SocialSignInContext.Provider value={socialSignIn}>
-                    <SessionScope key={manager.currentUser?.id ?? ''}>
-                      <AppRouter manager={manager} pages={pages} />
-                    </SessionScope>
+                    <PostKitScope links={POST_KIT_LINKS}>
+                      <SessionScope key={manager.currentUser?.id ?? ''}>
+                        <AppRouter manager={manager} pages={pages} />
+                      </SessionScope>
+                    </PostKitScope>
                   </SocialSignInContext.Provider>
                 </AppScope>
               </VideoServicesScope>

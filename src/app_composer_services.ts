@@ -1,14 +1,12 @@
 import { useState } from 'react';
 import { CaptionSuggestionRepository } from '@/core/repositories/caption_suggestion_repository';
-import { HashtagRepository } from '@/core/repositories/hashtag_repository';
 import { PostRefineRepository } from '@/core/repositories/post_refine_repository';
-import { PostRepository } from '@/core/repositories/post_repository';
-import { useApiClient, usePostUpdates } from '@/core/scope/app_scope';
+import { useApiClient, useHashtagRepository, usePostRepository } from '@/core/scope/app_scope';
 import { MediaPicker } from '@/core/services/media_picker';
 import { PermissionService } from '@/core/services/permission_service';
-import { profileUserOf, useProfileBloc } from '@/features/profile';
+import { profileUserOf } from '@/shared/profile/profile_bloc';
+import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { WebImageRecompressor } from '@/platform/image_recompressor';
-import { createPreferences } from '@/platform/preferences';
 import { WebVideoTranscoder } from '@/platform/video_transcoder';
 import { CaptionPhotoResizer } from '@/shared/services/caption_photo_resizer';
 import { VideoUploadCompressor } from '@/shared/services/video/video_upload_compressor';
@@ -17,12 +15,13 @@ import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 /** What the composer page is built over: the run's client, call state and the session's profile. */
 export function useComposerServices() {
   const apiClient = useApiClient();
-  const postUpdates = usePostUpdates();
+  const repository = usePostRepository();
+  const hashtags = useHashtagRepository();
   const profile = useProfileBloc();
   const { ongoingCall } = useVideoServices().pool;
   const [services] = useState(() => ({
-    repository: new PostRepository(apiClient, postUpdates),
-    hashtags: new HashtagRepository(apiClient, createPreferences()),
+    repository,
+    hashtags,
     refine: new PostRefineRepository(apiClient),
     captions: new CaptionSuggestionRepository(apiClient, new CaptionPhotoResizer(new WebImageRecompressor())),
     createMedia: () => ({

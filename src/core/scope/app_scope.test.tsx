@@ -6,7 +6,16 @@ import type { PendingReferralCode } from '@/core/services/install_referral';
 import type { StorageService } from '@/core/services/storage_service';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { renderStrict } from '@/test/render';
-import { AppScope, useApiClient, useAuthRepository, useWalletRepository } from './app_scope';
+import {
+  AppScope,
+  useApiClient,
+  useAuthRepository,
+  useFeedRepository,
+  useHashtagRepository,
+  useLivestreamRepository,
+  usePostRepository,
+  useWalletRepository,
+} from './app_scope';
 
 describe('AppScope', () => {
   it('makes the client and each repository on first read only, and keeps them across renders', () => {
@@ -40,5 +49,33 @@ describe('AppScope', () => {
     expect(last?.[1]).toBe(first?.[1]);
     expect(last?.[2]).toBe(first?.[2]);
     expect(createApiClient).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps one feed, post, hashtag and livestream repository for every screen of the run', () => {
+    const seen: unknown[][] = [];
+    function Reader() {
+      seen.push([
+        useFeedRepository(),
+        usePostRepository(),
+        useHashtagRepository(),
+        useLivestreamRepository(),
+      ]);
+      return null;
+    }
+    renderStrict(
+      <AppScope
+        appStateManager={{} as AppStateManager}
+        createApiClient={() => ({}) as ApiClient}
+        webSocketService={{} as WebSocketService}
+        storage={{} as StorageService}
+        pendingReferralCode={{} as PendingReferralCode}
+      >
+        <Reader />
+        <Reader />
+      </AppScope>,
+    );
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(seen[0]).size).toBe(4);
+    for (const reading of seen) reading.forEach((repository, i) => expect(repository).toBe(seen[0]?.[i]));
   });
 });

@@ -3,6 +3,10 @@ import type { ApiClient } from '@/core/network/api_client';
 import { AuthRepository } from '@/core/repositories/auth_repository';
 import { BlockRepository } from '@/core/repositories/block_repository';
 import { ChatRepository } from '@/core/repositories/chat_repository';
+import { FeedRepository } from '@/core/repositories/feed_repository';
+import { HashtagRepository } from '@/core/repositories/hashtag_repository';
+import { LivestreamRepository } from '@/core/repositories/livestream_repository';
+import { PostRepository } from '@/core/repositories/post_repository';
 import { ProfileRepository } from '@/core/repositories/profile_repository';
 import { WalletRepository } from '@/core/repositories/wallet_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
@@ -12,6 +16,7 @@ import { PostUpdates } from '@/core/services/post_updates';
 import type { StorageService } from '@/core/services/storage_service';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { WebAppLifecycle, type AppLifecycle } from '@/platform/app_lifecycle';
+import { createPreferences } from '@/platform/preferences';
 
 interface AppScopeValue {
   readonly appStateManager: AppStateManager;
@@ -22,6 +27,10 @@ interface AppScopeValue {
   readonly blockRepository: BlockRepository;
   readonly chatRepository: ChatRepository;
   readonly walletRepository: WalletRepository;
+  readonly feedRepository: FeedRepository;
+  readonly postRepository: PostRepository;
+  readonly hashtagRepository: HashtagRepository;
+  readonly livestreamRepository: LivestreamRepository;
   readonly storage: StorageService;
   readonly pendingReferralCode: PendingReferralCode;
   readonly feedStreamService: FeedStreamService | undefined;
@@ -82,6 +91,11 @@ export function AppScope({
     const wallet = lazily(() => new WalletRepository(client()));
     const lifecycle = lazily(() => appLifecycle ?? new WebAppLifecycle());
     const bus = postUpdates ?? new PostUpdates();
+    const feed = lazily(() => new FeedRepository(client()));
+    const post = lazily(() => new PostRepository(client(), bus));
+    // The preferences keep the last trending list; the suggestion memory is shared anyway.
+    const hashtag = lazily(() => new HashtagRepository(client(), createPreferences()));
+    const livestream = lazily(() => new LivestreamRepository(client()));
     return {
       appStateManager,
       get apiClient() {
@@ -102,6 +116,18 @@ export function AppScope({
       },
       get walletRepository() {
         return wallet();
+      },
+      get feedRepository() {
+        return feed();
+      },
+      get postRepository() {
+        return post();
+      },
+      get hashtagRepository() {
+        return hashtag();
+      },
+      get livestreamRepository() {
+        return livestream();
       },
       storage,
       pendingReferralCode,
@@ -151,6 +177,23 @@ export function useChatRepository(): ChatRepository {
 
 export function useWalletRepository(): WalletRepository {
   return useAppScope().walletRepository;
+}
+
+export function useFeedRepository(): FeedRepository {
+  return useAppScope().feedRepository;
+}
+
+/** The post repository over the run's post-update bus. */
+export function usePostRepository(): PostRepository {
+  return useAppScope().postRepository;
+}
+
+export function useHashtagRepository(): HashtagRepository {
+  return useAppScope().hashtagRepository;
+}
+
+export function useLivestreamRepository(): LivestreamRepository {
+  return useAppScope().livestreamRepository;
 }
 
 export function useStorageService(): StorageService {

@@ -11,21 +11,20 @@ import { Box, Button, CircularProgress, IconButton, Tab, Tabs, Typography } from
 import { ArrowLeft, CircleAlert, Hash, Plus, RefreshCw, SearchX, Video } from 'lucide-react';
 import { filter, firstValueFrom, race, timer } from 'rxjs';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
-import { FeedRepository } from '@/core/repositories/feed_repository';
-import { HashtagRepository } from '@/core/repositories/hashtag_repository';
-import { useApiClient, useAppStateManager, usePostUpdates } from '@/core/scope/app_scope';
+import {
+  useAppStateManager,
+  useFeedRepository,
+  useHashtagRepository,
+  usePostUpdates,
+} from '@/core/scope/app_scope';
 import {
   FeedBloc,
-  FeedBlocContext,
-  FeedLoadState,
-  FeedPostsSliverList,
-  FeedType,
-  ShimmerPostCard,
   type FeedPostsRepository,
-  type FeedState,
   type HashtagPostsRepository,
-} from '@/features/home';
-import { createPreferences } from '@/platform/preferences';
+} from '@/shared/posts/feed/feed_bloc';
+import { FeedBlocContext, FeedPostsSliverList } from '@/shared/posts/feed/feed_posts_list';
+import { FeedLoadState, FeedType, type FeedState } from '@/shared/posts/feed/feed_state';
+import { ShimmerPostCard } from '@/shared/posts/shimmer_post_card';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { HashtagMessageView } from './hashtag_message_view';
 import { HashtagVideoGrid, HashtagVideoGridShimmer } from './hashtag_video_grid';
@@ -384,7 +383,7 @@ export interface HashtagFeedScreenProps {
   /** "post" or "deeplink". */
   readonly source: string;
   readonly onBack: () => void;
-  /** The screen's own over the scope's REST client unless given. */
+  /** The app scope's unless given (tests hand in scripted ones). */
   readonly repositories?: HashtagFeedRepositories;
 }
 
@@ -393,15 +392,10 @@ export interface HashtagFeedScreenProps {
  * its posts as cards. Each tab has its own feed bloc; the screen owns both.
  */
 export function HashtagFeedScreen({ tag, source, onBack, repositories }: HashtagFeedScreenProps) {
-  const client = useApiClient();
+  const feed = useFeedRepository();
+  const hashtags = useHashtagRepository();
   const postUpdates = usePostUpdates();
-  const [repos] = useState<HashtagFeedRepositories>(
-    () =>
-      repositories ?? {
-        feed: new FeedRepository(client),
-        hashtags: new HashtagRepository(client, createPreferences()),
-      },
-  );
+  const [repos] = useState<HashtagFeedRepositories>(() => repositories ?? { feed, hashtags });
   const createVideos = useCallback(() => {
     // Only this bloc carries the source, so the opening is recorded once per screen.
     const bloc = new FeedBloc(repos.feed, postUpdates, {

@@ -1,4 +1,4 @@
-import { FeedLoadState, type FeedState } from '@/features/home';
+import { FeedLoadState, type FeedState } from '@/shared/posts/feed/feed_state';
 import type { Post } from '@/core/models/post';
 import { Reel } from '@/core/models/reel';
 

@@ -1,7 +1,1 @@
-export {
-  HashtagFeedScreen,
-  type HashtagFeedScreenProps,
-  type HashtagFeedRepositories,
-} from './hashtag_feed_screen';
-export { HashtagMessageView, type HashtagMessageViewProps } from './hashtag_message_view';
-export { hashtagVideoPosts } from './hashtag_video_posts';
+export { HashtagFeedPage } from './hashtag_feed_screen';

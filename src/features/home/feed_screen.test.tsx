@@ -18,12 +18,20 @@ import type { WebSocketService } from '@/core/services/web_socket_service';
 import { FakeAppLifecycle } from '@/platform/app_lifecycle';
 import { DateTime } from '@/core/json';
 import { mediaJson, profileJson, userJson } from '@/core/models/testing/fixtures';
-import { ProfileBlocScope, type ProfileSource } from '@/features/profile';
+import type { ProfileSource } from '@/shared/profile/profile_bloc';
+import { ProfileBlocScope } from '@/shared/profile/profile_scope';
 import { renderStrict } from '@/test/render';
 import { fakeWebAnimations } from '@/test/web_animations';
-import { postCardScope } from './widgets/testing/post_card_scope';
+import { postCardScope } from '@/shared/posts/testing/post_card_scope';
 import { FeedScreen } from './feed_screen';
-import { FakeFeedRepository, failure, feedPage, makePost, makePosts, pending } from './testing/fake_feed';
+import {
+  FakeFeedRepository,
+  failure,
+  feedPage,
+  makePost,
+  makePosts,
+  pending,
+} from '@/shared/posts/testing/fake_feed';
 
 // The list measures its rows; jsdom lays nothing out, so the mock context gives the sizes.
 class NoResizeObserver {

@@ -1,5 +1,4 @@
 import {
-  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -10,36 +9,36 @@ import {
   type RefObject,
   type UIEvent,
 } from 'react';
-import { Box, Button, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { CircleAlert, Newspaper, RotateCw } from 'lucide-react';
-import { Virtuoso } from 'react-virtuoso';
+import { CircleAlert, Newspaper } from 'lucide-react';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterNextPaint } from '@/core/utils/after_next_paint';
-import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
-import { FeedRepository } from '@/core/repositories/feed_repository';
-import { LivestreamRepository } from '@/core/repositories/livestream_repository';
 import { StoryRepository } from '@/core/repositories/story_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import {
   useApiClient,
   useAppLifecycle,
   useAppStateManager,
+  useFeedRepository,
   useFeedStreamService,
+  useLivestreamRepository,
   useWebSocketService,
   usePostUpdates,
 } from '@/core/scope/app_scope';
 import { FeedNewPostEvent } from '@/core/services/feed_stream_event';
 import { colorSchemeOf } from '@/core/theme';
-import type { Post } from '@/core/models/post';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
-import { FeedBloc, type FeedPostsRepository } from './bloc/feed_bloc';
-import { FeedFilter, FeedLoadState, FeedType, type FeedState } from './bloc/feed_state';
-import { ProfileLoaded, useProfileBloc } from '@/features/profile';
+import { FeedBloc, type FeedPostsRepository } from '@/shared/posts/feed/feed_bloc';
+import { FeedBlocContext, FeedPostsSliverList, ROW_INSET } from '@/shared/posts/feed/feed_posts_list';
+import { FeedFilter, FeedLoadState, FeedType, type FeedState } from '@/shared/posts/feed/feed_state';
+import { ProfileLoaded } from '@/shared/profile/profile_bloc';
+import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { LivestreamDiscoveryBloc, useOptionalLiveNowBloc } from '@/features/livestream';
 import { StoriesBloc } from './bloc/stories_bloc';
 import {
@@ -50,22 +49,14 @@ import {
   useStoriesBloc,
 } from './widgets/story_strip';
 import { CustomAppBar } from './widgets/custom_app_bar';
-import { BlockedUserCard } from './widgets/post_card/blocked_user_card';
-import { PostCard } from './widgets/post_card/post_card';
-import { ShimmerFeedList, ShimmerPostCard } from './widgets/shimmer_post_card';
+import { ShimmerFeedList, ShimmerPostCard } from '@/shared/posts/shimmer_post_card';
 
 const log = Logger.get('FeedScreen');
-
-/** The post list bloc of the nearest feed: the home feed's here, a hashtag tab's elsewhere. */
-export const FeedBlocContext = createBlocContext<FeedBloc>('FeedBloc');
 
 /** Paging starts once this share of the scroll extent is passed. */
 const PAGING_POINT = 0.9;
 /** Room under the last post for the home screen's floating button. */
 const END_SPACE = 90;
-const LOADER_SIZE = 33;
-/** The cards' side margins, as the skeleton list has them. */
-const ROW_INSET = { px: '12px' } as const;
 
 function useNavigation(): AppStateManager {
   const manager = useAppStateManager();
@@ -153,145 +144,6 @@ export function FeedFilterChips() {
         />
       ))}
     </Box>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Post list
-
-function PostRow({ post, state, bloc }: { post: Post; state: FeedLoadState; bloc: FeedBloc }) {
-  const manager = useAppStateManager();
-  const author = post.author?.profile.username;
-  const reposter = post.repostedByAuthor?.profile.username;
-  const blocked = state.isUserBlocked(author) ? author : state.isUserBlocked(reposter) ? reposter : undefined;
-  return <ListedPost post={post} blocked={blocked} bloc={bloc} currentUserId={manager.currentUser?.id} />;
-}
-
-/**
- * One row, drawn again only when its own post, block or viewer changes: the list is rebuilt on
- * every change of the navigation state and of any other post, and cards are not cheap to draw.
- */
-const ListedPost = memo(function ListedPost({
-  post,
-  blocked,
-  bloc,
-  currentUserId,
-}: {
-  post: Post;
-  blocked: string | undefined;
-  bloc: FeedBloc;
-  currentUserId: string | undefined;
-}) {
-  if (blocked !== undefined) {
-    return (
-      <Box data-row="blocked" data-post-id={post.id} sx={ROW_INSET}>
-        <BlockedUserCard username={blocked} />
-      </Box>
-    );
-  }
-  const id = post.id;
-  return (
-    <Box data-row="post" data-post-id={post.id} sx={ROW_INSET}>
-      <PostCard
-        post={post}
-        onLike={() => bloc.add({ type: 'PostLikeToggled', postId: id })}
-        onReaction={(reaction) => bloc.add({ type: 'PostReactionChosen', postId: id, reaction })}
-        {...(post.parentPostId === undefined
-          ? { onRepost: () => bloc.add({ type: 'PostRepostToggled', postId: id }) }
-          : {})}
-        onBookmark={() => bloc.add({ type: 'PostBookmarkToggled', postId: id })}
-        onReport={(type, details) =>
-          bloc.add({ type: 'PostReported', postId: id, reportType: type, reason: details })
-        }
-        onDelete={() => bloc.add({ type: 'PostDeleted', postId: id })}
-        onUserBlocked={(username) => bloc.add({ type: 'UserBlocked', username })}
-        {...(currentUserId !== undefined ? { currentUserId } : {})}
-      />
-    </Box>
-  );
-});
-
-function LoadMoreRow({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
-  if (failed) {
-    return (
-      <Box data-testid="load-more-row" sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-        <Button
-          variant="text"
-          color="primary"
-          onClick={onRetry}
-          startIcon={<RotateCw size={16} aria-hidden />}
-        >
-          Couldn&apos;t load more. Tap to retry
-        </Button>
-      </Box>
-    );
-  }
-  return (
-    <Box data-testid="load-more-row" sx={{ display: 'flex', justifyContent: 'center', py: '22px' }}>
-      {/* A 2 px stroke: MUI's thickness is in units of a 44-wide view box. */}
-      <CircularProgress
-        size={LOADER_SIZE}
-        thickness={(2 * 44) / LOADER_SIZE}
-        aria-label="Loading more posts"
-      />
-    </Box>
-  );
-}
-
-/** Far enough from zero for any number of posts put first in one run. */
-const FIRST_INDEX_START = 1_000_000_000;
-
-/**
- * The index the list's first row has. Once the user has scrolled into the list, it drops by the
- * number of rows put before the old first one (a post from the stream), so that the list keeps
- * what they are reading where it is instead of pushing it down by the new rows' height. At the
- * top, new rows simply show first.
- */
-function useFirstItemIndex(posts: readonly Post[], scrollParent: HTMLElement): number {
-  const [anchor, setAnchor] = useState({ posts, first: FIRST_INDEX_START });
-  if (anchor.posts === posts) return anchor.first;
-  const oldFirst = anchor.posts[0];
-  const at = oldFirst === undefined ? -1 : posts.findIndex((post) => post.id === oldFirst.id);
-  const first = at > 0 && scrollParent.scrollTop > 0 ? anchor.first - at : anchor.first;
-  setAnchor({ posts, first });
-  return first;
-}
-
-export interface FeedPostsSliverListProps {
-  readonly state: FeedLoadState;
-  /** The scroll area the rows are laid out in; rows are built as they scroll into it. */
-  readonly scrollParent: HTMLElement;
-}
-
-/**
- * The post rows of one loaded list, built lazily, with one last row while more pages may follow:
- * the loader, or the retry of a failed page. Its events go to the nearest feed bloc.
- */
-export function FeedPostsSliverList({ state, scrollParent }: FeedPostsSliverListProps) {
-  const bloc = useBloc(FeedBlocContext);
-  const posts = state.posts;
-  const first = useFirstItemIndex(posts, scrollParent);
-  const count = posts.length + (state.hasReachedMax ? 0 : 1);
-  return (
-    <Virtuoso
-      customScrollParent={scrollParent}
-      firstItemIndex={first}
-      totalCount={count}
-      computeItemKey={(index) => {
-        const post = posts[index - first];
-        return post ? `${post.id} ${post.repostedByUserId ?? ''}` : 'load-more';
-      }}
-      itemContent={(index) => {
-        const post = posts[index - first];
-        if (post) return <PostRow post={post} state={state} bloc={bloc} />;
-        return (
-          <LoadMoreRow
-            failed={state.status === 'failure'}
-            onRetry={() => bloc.add({ type: 'FeedFetched' })}
-          />
-        );
-      }}
-    />
   );
 }
 
@@ -519,7 +371,7 @@ function FeedView() {
 }
 
 export interface FeedScreenProps {
-  /** The screen's own over the scope's REST client unless given. */
+  /** The app scope's unless given (tests hand in scripted ones). */
   readonly feedRepository?: FeedPostsRepository;
 }
 
@@ -532,10 +384,12 @@ export function FeedScreen({ feedRepository }: FeedScreenProps = {}) {
   const manager = useAppStateManager();
   const socket = useWebSocketService();
   const postUpdates = usePostUpdates();
-  const [repository] = useState<FeedPostsRepository>(() => feedRepository ?? new FeedRepository(client));
+  const feed = useFeedRepository();
+  const live = useLivestreamRepository();
+  const [repository] = useState<FeedPostsRepository>(() => feedRepository ?? feed);
   const [stories] = useState(() => ({ create: () => new StoriesBloc(new StoryRepository(client)) }));
   const [livestreams] = useState(() => ({
-    create: () => followingLivestreams(new LivestreamDiscoveryBloc(new LivestreamRepository(client), socket)),
+    create: () => followingLivestreams(new LivestreamDiscoveryBloc(live, socket)),
   }));
   const create = useCallback(() => {
     // A new screen loads the kind of the chip shown as selected, which the navigation state kept.

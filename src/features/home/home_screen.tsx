@@ -24,7 +24,7 @@ import { useBlocSelector } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { appColorsOf, colorSchemeOf } from '@/core/theme';
 import { clock, type TimerHandle } from '@/core/utils/clock';
-import { useProfileBloc } from '@/features/profile';
+import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { PlaceholderPage } from '@/shared/widgets/placeholder_page';
 import { useNotificationsBloc } from './bloc/notifications_scope';
 import { NotificationLoadState } from './bloc/notifications_state';

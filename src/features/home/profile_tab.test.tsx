@@ -2,11 +2,11 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
-import { ProfileBlocScope } from '@/features/profile';
+import { ProfileBlocScope } from '@/shared/profile/profile_scope';
 import { User } from '@/core/models/user';
 import { renderStrict } from '@/test/render';
 import { ProfileTab } from './profile_tab';
-import { postCardScope } from './widgets/testing/post_card_scope';
+import { postCardScope } from '@/shared/posts/testing/post_card_scope';
 
 failOnBlocErrors();
 

@@ -23,12 +23,8 @@ import { CommentsBloc, commentsErrorText, type CommentsState } from '../bloc/com
 import { MentionSearchBloc } from '../bloc/mention_search_bloc';
 import { CommentInput } from './comment_input';
 import { commentAuthorName, CommentItem } from './comment_item';
-import {
-  CommentsSheetScopeContext,
-  useCommentsSheet,
-  type CommentsSheetContext,
-  type CommentsSheetScope,
-} from './comments_sheet_scope';
+import { CommentsSheetScopeContext, useCommentsSheet, type CommentsSheetScope } from './comments_sheet_scope';
+import type { CommentsSheetContext } from '@/shared/posts/post_kit_links';
 
 const OPEN_FRACTION = 0.85;
 const MIN_FRACTION = 0.5;

@@ -12,7 +12,7 @@ import { PendingReferralCode } from '@/core/services/install_referral';
 import { StorageService } from '@/core/services/storage_service';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { AppTheme } from '@/core/theme';
-import type { FeedPostsRepository, HashtagPostsRepository } from '@/features/home';
+import type { FeedPostsRepository, HashtagPostsRepository } from '@/shared/posts/feed/feed_bloc';
 import { FakeClipboard } from '@/platform/clipboard';
 import { InMemoryPreferences } from '@/platform/preferences';
 import { InMemorySecureStore } from '@/platform/secure_store';
@@ -24,6 +24,7 @@ import { mediaJson, postJson, profileJson, userJson } from '@/core/models/testin
 import { PlatformScope } from '@/shared/services/platform_scope';
 import { DialogScope } from '@/shared/widgets/app_dialog';
 import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar';
+import { PostKitTestScope } from '@/shared/posts/testing/post_card_scope';
 import { LiveSheetScope } from '@/shared/widgets/live_sheet';
 
 /** A text post by `username`, or with a video when `withVideo`. */
@@ -140,7 +141,9 @@ export function tagPageScope() {
               storage={storage}
               pendingReferralCode={new PendingReferralCode(new InMemoryPreferences(), async () => {})}
             >
-              <LiveSheetScope>{children}</LiveSheetScope>
+              <LiveSheetScope>
+                <PostKitTestScope>{children}</PostKitTestScope>
+              </LiveSheetScope>
             </AppScope>
           </DialogScope>
         </SnackBarScope>

@@ -3,9 +3,9 @@ import { ApiClient, ApiSession } from '@/core/network/api_client';
 import { recordingHttp } from '@/core/network/testing/recording_http';
 import { FeedRepository } from '@/core/repositories/feed_repository';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
-import { FeedBloc } from './feed_bloc';
+import { FeedBloc } from '@/shared/posts/feed/feed_bloc';
 import { fetchFirstFeedPageEarly } from './feed_early';
-import { FeedLoadState, FeedType } from './feed_state';
+import { FeedLoadState, FeedType } from '@/shared/posts/feed/feed_state';
 import { PostUpdates } from '@/core/services/post_updates';
 
 failOnBlocErrors();

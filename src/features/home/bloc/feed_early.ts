@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/core/network/api_client';
 import { Logger } from '@/core/diagnostics/logger';
-import { FeedType } from './feed_state';
+import { FeedType } from '@/shared/posts/feed/feed_state';
 
 const log = Logger.get('FeedBloc');
 

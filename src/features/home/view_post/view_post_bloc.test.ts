@@ -5,7 +5,7 @@ import { ErrorParser } from '@/core/exceptions/error_parser';
 import { PostUpdates } from '@/core/services/post_updates';
 import type { Post } from '@/core/models/post';
 import type { PostReaction } from '@/core/models/post_reaction';
-import { failure, likeReply, makePost, pending, type Pending } from '../testing/fake_feed';
+import { failure, likeReply, makePost, pending, type Pending } from '@/shared/posts/testing/fake_feed';
 import { ViewPostBloc, type ViewPostRepository, type ViewPostState } from './view_post_bloc';
 
 /** The run's bus, as the composition root would hand it to every publisher and list here. */

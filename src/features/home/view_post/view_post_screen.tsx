@@ -4,13 +4,12 @@ import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, CircleAlert, FileX } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { SessionExpiredException } from '@/core/exceptions/error_handler_exception';
-import { FeedRepository } from '@/core/repositories/feed_repository';
-import { useApiClient, useAppStateManager, usePostUpdates } from '@/core/scope/app_scope';
+import { useAppStateManager, useFeedRepository, usePostUpdates } from '@/core/scope/app_scope';
 import { PAGES } from '@/core/routing/page_table';
 import { colorSchemeOf } from '@/core/theme';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
-import { PostCard } from '../widgets/post_card/post_card';
+import { PostCard } from '@/shared/posts/post_card/post_card';
 import {
   ViewPostBloc,
   viewPostErrorText,
@@ -22,8 +21,7 @@ const ViewPostContext = createBlocContext<ViewPostBloc>('ViewPostBloc');
 
 /** The "/view-post" page: one post by id, in the full post card. */
 export function ViewPostPage({ postId }: { postId: string }) {
-  const client = useApiClient();
-  return <ViewPostScreen postId={postId} repository={new FeedRepository(client)} />;
+  return <ViewPostScreen postId={postId} repository={useFeedRepository()} />;
 }
 
 export function ViewPostScreen({ postId, repository }: { postId: string; repository: ViewPostRepository }) {

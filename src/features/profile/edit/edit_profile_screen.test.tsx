@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { User } from '@/core/models/user';
 import { renderStrict } from '@/test/render';
-import { ProfileBlocScope } from '../profile_scope';
+import { ProfileBlocScope } from '@/shared/profile/profile_scope';
 import { profileScope, Service } from '../testing/profile_test_scope';
 import { EditProfileScreen } from './edit_profile_screen';
 

@@ -21,8 +21,8 @@ import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { pickMedia, useMediaPickContext } from '@/shared/widgets/media_source_sheet';
 import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
-import { profileUserOf, type ProfileBloc } from '../bloc/profile_bloc';
-import { useProfileBloc } from '../profile_scope';
+import { profileUserOf, type ProfileBloc } from '@/shared/profile/profile_bloc';
+import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { ProfileCover, ProfileHeroTags } from '../widgets/profile_cover';
 import { EditProfileBloc, type EditProfileState } from './edit_profile_bloc';
 import type {

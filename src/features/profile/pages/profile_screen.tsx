@@ -1,23 +1,22 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Tab, Tabs } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, Ban, CircleAlert, Copy, Settings, Share2, type LucideIcon } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { UserPostsType } from '@/core/network/endpoints';
-import { PostRepository } from '@/core/repositories/post_repository';
 import { ConversationData } from '@/core/routing/navigation_payloads';
 import {
-  useApiClient,
   useAppStateManager,
   useBlockRepository,
   useChatRepository,
   useProfileRepository,
+  usePostRepository,
   usePostUpdates,
 } from '@/core/scope/app_scope';
 import { colorSchemeOf, socialColorsOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
-import { ShimmerPostCard } from '@/features/home';
+import { ShimmerPostCard } from '@/shared/posts/shimmer_post_card';
 import { useOptionalLiveNowBloc } from '@/features/livestream';
 import type { User } from '@/core/models/user';
 import { usePlatform } from '@/shared/services/platform_scope';
@@ -38,9 +37,9 @@ import {
   PublicProfileLoaded,
   shownUserOf,
   type ProfileState,
-} from '../bloc/profile_bloc';
+} from '@/shared/profile/profile_bloc';
 import { UserPostsBloc } from '../bloc/user_posts_bloc';
-import { useProfileBloc } from '../profile_scope';
+import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { BookmarksListView } from '../widgets/bookmarks_list_view';
 import { ProfilePostsList, UserPostsBlocContext } from '../widgets/profile_posts_list';
 import { ProfileSummary, ProfileSummarySkeleton } from '../widgets/profile_summary';
@@ -283,9 +282,8 @@ interface LoadedProfileProps {
 
 /** The loaded page: one posts bloc for the shown user, and the one scroll area of summary, tabs and posts. */
 function LoadedProfile({ user, state, bloc, isOwnProfile, onReload, onShare }: LoadedProfileProps) {
-  const client = useApiClient();
   const postUpdates = usePostUpdates();
-  const posts = useMemo(() => new PostRepository(client, postUpdates), [client, postUpdates]);
+  const posts = usePostRepository();
   return (
     <BlocProvider
       context={UserPostsBlocContext}

@@ -18,6 +18,7 @@ import { FakeShareSheet } from '@/platform/share_sheet';
 import { PlatformScope } from '@/shared/services/platform_scope';
 import { DialogScope } from '@/shared/widgets/app_dialog';
 import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar';
+import { PostKitTestScope } from '@/shared/posts/testing/post_card_scope';
 import { LiveSheetScope } from '@/shared/widgets/live_sheet';
 
 export type Reply = { status: number; body?: unknown };
@@ -67,7 +68,9 @@ export function profileScope(service: Service) {
               storage={storage}
               pendingReferralCode={new PendingReferralCode(new InMemoryPreferences(), async () => {})}
             >
-              <LiveSheetScope>{children}</LiveSheetScope>
+              <LiveSheetScope>
+                <PostKitTestScope>{children}</PostKitTestScope>
+              </LiveSheetScope>
             </AppScope>
           </DialogScope>
         </SnackBarScope>

@@ -1,8 +1,8 @@
 import { useMemo, type RefObject } from 'react';
 import { Bookmark, CircleAlert } from 'lucide-react';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
-import { PostRepository } from '@/core/repositories/post_repository';
-import { useApiClient, usePostUpdates } from '@/core/scope/app_scope';
+import type { PostRepository } from '@/core/repositories/post_repository';
+import { usePostRepository, usePostUpdates } from '@/core/scope/app_scope';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { UserPostsBloc, type UserPostsSource } from '../bloc/user_posts_bloc';
 import { PostsListBody, useNearEnd, UserPostsBlocContext } from './profile_posts_list';
@@ -21,12 +21,9 @@ function bookmarksSource(posts: PostRepository): UserPostsSource {
 
 /** The own profile's "Saved" tab: a list of its own on the page's scroll area. */
 export function BookmarksListView({ scrollRef }: { scrollRef: RefObject<HTMLElement | null> }) {
-  const client = useApiClient();
+  const posts = usePostRepository();
   const postUpdates = usePostUpdates();
-  const source = useMemo(
-    () => bookmarksSource(new PostRepository(client, postUpdates)),
-    [client, postUpdates],
-  );
+  const source = useMemo(() => bookmarksSource(posts), [posts]);
   return (
     <BlocProvider
       context={UserPostsBlocContext}

@@ -13,7 +13,6 @@ import { PostCard, type PostCardProps } from './post_card';
 import * as links from './post_card_links';
 
 vi.mock('./post_card_links', () => ({
-  showPostCommentsSheet: vi.fn(),
   openEditPost: vi.fn(),
   openEditHistory: vi.fn(),
   showDownloadVideoDialog: vi.fn(),
@@ -305,7 +304,7 @@ describe('PostCard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     expect(callbacks.onRepost).toHaveBeenCalledTimes(1);
     expect(callbacks.onBookmark).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(links.showPostCommentsSheet).mock.calls[0]?.[1]).toBe(shown);
+    expect(scope.openComments.mock.calls[0]?.[1]).toBe(shown);
     expect(vi.mocked(links.showShareSheet).mock.calls[0]?.[2]).toBe(shown);
   });
 

@@ -1,23 +1,16 @@
 import { Logger } from '@/core/diagnostics/logger';
-import type { CommentsSheetContext } from '@/features/comments';
 import type { Post } from '@/core/models/post';
 import type { ScreenContext } from '@/shared/widgets/screen_context';
 import type { ShareChatRepository } from '@/shared/widgets/share_sheet/share_bloc';
 
 /*
- * The pages and sheets a post card opens that live elsewhere: the comments sheet, the post
- * editor, the edit history, the video download and the in-app share sheet. Those not written
- * yet only log that they were asked for; each is replaced here by its real opener.
+ * The pages and sheets a post card opens that live elsewhere: the post editor, the edit history,
+ * the video download and the in-app share sheet (the comments sheet comes through the kit's
+ * links). Those not written yet only log that they were asked for; each is replaced here by its
+ * real opener.
  */
 
 const log = Logger.get('PostCardLinks');
-
-/** The comments sheet, fetched on first use like the share sheet: most cards never open it. */
-export async function showPostCommentsSheet(context: CommentsSheetContext, post: Post): Promise<void> {
-  const comments = await import('@/features/comments');
-  if (!context.isShown()) return;
-  await comments.showPostCommentsSheet(context, post);
-}
 
 export function openEditPost(post: Post): void {
   log.fine(`Post editor asked for post ${post.id}; not available yet`);

@@ -7,7 +7,7 @@ import { useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { useDialogLayer } from '@/shared/widgets/app_dialog';
 import { useLiveSheetLayer } from '@/shared/widgets/live_sheet';
 import { useOptionalVideoServices } from '@/shared/widgets/video/video_services_scope';
-import { showPostCommentsSheet } from './post_card_links';
+import { usePostKitLinks } from '../post_kit_links';
 
 /**
  * Opens the comments of a post from the calling component, with what the sheet needs of the
@@ -23,6 +23,7 @@ export function useCommentsOpener(): (post: Post) => void {
   const apiClient = useApiClient();
   const postUpdates = usePostUpdates();
   const video = useOptionalVideoServices();
+  const { openComments } = usePostKitLinks();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -31,7 +32,7 @@ export function useCommentsOpener(): (post: Post) => void {
     };
   }, []);
   return (post) =>
-    void showPostCommentsSheet(
+    void openComments(
       {
         sheets,
         dialogs,

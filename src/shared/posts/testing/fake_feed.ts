@@ -9,7 +9,7 @@ import { Post } from '@/core/models/post';
 import { PostLikeResponse } from '@/core/models/post_like_response';
 import type { PostReaction } from '@/core/models/post_reaction';
 import { postJson, userJson, profileJson } from '@/core/models/testing/fixtures';
-import type { FeedPostsRepository, HashtagPostsRepository } from '../bloc/feed_bloc';
+import type { FeedPostsRepository, HashtagPostsRepository } from '../feed/feed_bloc';
 
 type Json = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
-import { LiveSheetScope } from '@/shared/widgets/live_sheet';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
+import { vi, type Mock } from 'vitest';
 import { DateTime } from '@/core/json';
 import { ApiClient, ApiSession } from '@/core/network/api_client';
 import type { HttpClient, HttpRequest, RawResponse } from '@/core/network/http_client';
@@ -19,6 +19,8 @@ import { postJson, userJson } from '@/core/models/testing/fixtures';
 import { PlatformScope } from '@/shared/services/platform_scope';
 import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { DialogScope } from '@/shared/widgets/app_dialog';
+import { LiveSheetScope } from '@/shared/widgets/live_sheet';
+import { PostKitScope, type AuthorAvatarProps, type PostKitLinks } from '../post_kit_links';
 
 export type Reply = { readonly status: number; readonly body?: unknown };
 type Answer = Reply | Promise<Reply> | ((body: unknown) => Reply | Promise<Reply>);
@@ -62,8 +64,29 @@ export function heldReply(): { reply: Promise<Reply>; release: (reply: Reply) =>
   return { reply, release };
 }
 
+/** Stands in for the live avatar a feature draws: a button named after the user while tappable. */
+function StandInAvatar({ name, onTap }: AuthorAvatarProps) {
+  if (!onTap) return <span role="img" aria-label={name} />;
+  return <button type="button" aria-label={name} onClick={onTap} />;
+}
+
+/** The kit's links for a test: the stand-in avatar; comment openings are only recorded. */
+export function testPostKitLinks(): PostKitLinks & {
+  readonly openComments: Mock<PostKitLinks['openComments']>;
+} {
+  return { openComments: vi.fn(async () => {}), AuthorAvatar: StandInAvatar };
+}
+
+/** The kit's links around `children`, for tests of screens that list posts. */
+export function PostKitTestScope({ children }: { children?: ReactNode }) {
+  const [links] = useState(testPostKitLinks);
+  return <PostKitScope links={links}>{children}</PostKitScope>;
+}
+
 export interface PostCardScope {
   readonly service: ScriptedService;
+  /** Where the card's comment taps go. */
+  readonly openComments: Mock<PostKitLinks['openComments']>;
   readonly messenger: SnackBarMessenger;
   readonly navigation: ReturnType<typeof navigationHarness>['state'];
   readonly shareSheet: FakeShareSheet;
@@ -79,8 +102,10 @@ export function postCardScope(): PostCardScope {
   const storage = new StorageService(new InMemorySecureStore(), new InMemoryPreferences());
   const session = new ApiSession({ authToken: () => storage.getAuthToken(), expireSession: async () => {} });
   const client = ApiClient.create(session, { baseUrl: 'http://service.test/api/v1', http: service });
+  const links = testPostKitLinks();
   return {
     service,
+    openComments: links.openComments,
     messenger,
     navigation,
     shareSheet,
@@ -96,7 +121,9 @@ export function postCardScope(): PostCardScope {
                 storage={storage}
                 pendingReferralCode={new PendingReferralCode(new InMemoryPreferences(), async () => {})}
               >
-                <LiveSheetScope>{children}</LiveSheetScope>
+                <LiveSheetScope>
+                  <PostKitScope links={links}>{children}</PostKitScope>
+                </LiveSheetScope>
               </AppScope>
             </DialogScope>
           </SnackBarScope>

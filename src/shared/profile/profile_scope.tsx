@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { createLazyBlocContext, LazyBlocProvider, useLazyBloc } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { ProfileBloc, type ProfileSource } from './bloc/profile_bloc';
+import { ProfileBloc, type ProfileSource } from './profile_bloc';
 
 const ProfileBlocContext = createLazyBlocContext<ProfileBloc>('ProfileBloc');
 

@@ -13,8 +13,7 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { Flag } from 'lucide-react';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import { FeedRepository } from '@/core/repositories/feed_repository';
-import { useApiClient } from '@/core/scope/app_scope';
+import { useFeedRepository } from '@/core/scope/app_scope';
 import { colorSchemeOf } from '@/core/theme';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { useOpenedOnce } from '@/shared/widgets/first_opening';
@@ -118,8 +117,7 @@ function ReportSheetBody({
 }) {
   const theme = useTheme();
   const scheme = colorSchemeOf(theme);
-  const client = useApiClient();
-  const [repository] = useState(() => new FeedRepository(client));
+  const repository = useFeedRepository();
   const [selected, setSelected] = useState<string | undefined>(undefined);
   const [details, setDetails] = useState('');
   const [types, setTypes] = useState<readonly ReportType[]>([]);

@@ -4,8 +4,8 @@ import { styled } from '@mui/material/styles';
 import { EllipsisVertical } from 'lucide-react';
 import type { DateTime } from '@/core/json';
 import { colorSchemeOf } from '@/core/theme';
-import { LiveAvatar } from '@/features/livestream';
 import { stylesPerTheme } from '@/shared/widgets/theme_styles';
+import { usePostKitLinks } from '../post_kit_links';
 import { EditedLabel } from './edited_label';
 
 export interface PostHeaderProps {
@@ -105,10 +105,11 @@ export function PostHeader({
   onOptions,
   onOpenProfile,
 }: PostHeaderProps) {
+  const { AuthorAvatar } = usePostKitLinks();
   const openProfile = username === undefined ? undefined : () => onOpenProfile(username);
   return (
     <Header>
-      <LiveAvatar userId={userId} imageUrl={avatarUrl} name={name} size={40} onTap={openProfile} />
+      <AuthorAvatar userId={userId} imageUrl={avatarUrl} name={name} size={40} onTap={openProfile} />
       <div className="post-header__line">
         <Tappable onClick={openProfile} grow>
           <span className="post-header__name">{name}</span>

@@ -5,7 +5,7 @@ import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { useBlocState } from '@/core/bloc';
 import { User } from '@/core/models/user';
 import { renderStrict } from '@/test/render';
-import { ProfileInitial, ProfileLoaded, type ProfileBloc } from './bloc/profile_bloc';
+import { ProfileInitial, ProfileLoaded, type ProfileBloc } from './profile_bloc';
 import { ProfileBlocScope, useProfileBloc } from './profile_scope';
 
 failOnBlocErrors();

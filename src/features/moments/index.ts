@@ -1,1 +1,0 @@
-export { ReelItem, reelsMuted, type ReelItemProps } from './reel_item';
