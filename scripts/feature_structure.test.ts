@@ -18,7 +18,6 @@ const NOT_YET_IN_SHAPE = new Set([
   'hashtag',
   'home',
   'livestream',
-  'moments',
   'profile',
   'referrals',
 ]);
