@@ -23,6 +23,7 @@ import { UserAvatar } from '@/shared/widgets/user_avatar';
 import type { CommentsState } from '../bloc/comments_bloc';
 import { CommentComposerBar } from './comment_composer_bar';
 import { useCommentsSheet, type CommentsSheetScope } from './comments_sheet_scope';
+import { SheetHandle } from '@/shared/widgets/sheet_handle';
 
 /**
  * The name being typed after an "@" that starts the text or follows a blank or line break, up to
@@ -251,10 +252,7 @@ function PhotoSources({ onChosen }: { onChosen: (source: 'camera' | 'library') =
         borderTopRightRadius: 20,
       }}
     >
-      <Box
-        aria-hidden
-        sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mt: 1.5, mb: 1 }}
-      />
+      <SheetHandle mb={1} mt={1.5} />
       <List>
         {rows.map(({ source, title, line, Icon }) => (
           <ListItemButton key={source} onClick={() => onChosen(source)}>

@@ -31,6 +31,7 @@ import { VoiceNotePlayer } from '@/shared/widgets/voice_note_player/voice_note_p
 import type { CommentsBloc } from '../bloc/comments_bloc';
 import { useCommentsSheet, type CommentsSheetScope } from './comments_sheet_scope';
 import { EditCommentSheet } from './edit_comment_sheet';
+import { SheetHandle } from '@/shared/widgets/sheet_handle';
 
 const log = Logger.get('CommentsBottomSheet');
 
@@ -463,18 +464,7 @@ function OptionsMenu({
         color: scheme.onSurface,
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: scheme.outlineVariant,
-          mx: 'auto',
-          mt: 1.5,
-          mb: 1,
-        }}
-      />
+      <SheetHandle mb={1} mt={1.5} />
       <List>
         {options.map((option) => {
           const { label, icon: Icon, destructive } = OPTION_ROWS[option];

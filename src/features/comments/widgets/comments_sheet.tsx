@@ -1,11 +1,4 @@
-import {
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type PointerEvent as ReactPointerEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { CircleAlert, CornerDownRight, MessageCircle, RotateCcw, X } from 'lucide-react';
@@ -25,6 +18,7 @@ import { CommentInput } from './comment_input';
 import { commentAuthorName, CommentItem } from './comment_item';
 import { CommentsSheetScopeContext, useCommentsSheet, type CommentsSheetScope } from './comments_sheet_scope';
 import type { CommentsSheetContext } from '@/shared/posts/post_kit_links';
+import { SheetDragHandle } from '@/shared/widgets/sheet_handle';
 
 const OPEN_FRACTION = 0.85;
 const MIN_FRACTION = 0.5;
@@ -180,7 +174,14 @@ function CommentsBottomSheet({ fraction, onDrag }: { fraction: number; onDrag: (
         borderTopRightRadius: 24,
       }}
     >
-      <DragHandle fraction={fraction} onDrag={onDrag} onDismiss={sheet.close} />
+      <SheetDragHandle
+        fraction={fraction}
+        min={MIN_FRACTION}
+        max={MAX_FRACTION}
+        closeBelow={0.05}
+        onDrag={onDrag}
+        onDismiss={sheet.close}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: '20px', pb: 1.5 }}>
         <Box
           sx={{
@@ -432,47 +433,6 @@ function ShimmerRow() {
           {block(50, 12)}
         </Box>
       </Box>
-    </Box>
-  );
-}
-
-/** Drags the sheet between half and nearly all the screen; let go below half, it closes. */
-function DragHandle({
-  fraction,
-  onDrag,
-  onDismiss,
-}: {
-  fraction: number;
-  onDrag: (fraction: number) => void;
-  onDismiss: () => void;
-}) {
-  const start = useRef<{ y: number; fraction: number } | undefined>(undefined);
-  const wanted = useRef(fraction);
-  const scheme = colorSchemeOf(useTheme());
-  const move = (event: ReactPointerEvent) => {
-    if (!start.current) return;
-    const height = window.innerHeight || 1;
-    wanted.current = start.current.fraction + (start.current.y - event.clientY) / height;
-    onDrag(Math.min(MAX_FRACTION, Math.max(MIN_FRACTION, wanted.current)));
-  };
-  return (
-    <Box
-      onPointerDown={(event) => {
-        start.current = { y: event.clientY, fraction };
-        wanted.current = fraction;
-        event.currentTarget.setPointerCapture?.(event.pointerId);
-      }}
-      onPointerMove={move}
-      onPointerUp={() => {
-        start.current = undefined;
-        if (wanted.current < MIN_FRACTION - 0.05) onDismiss();
-      }}
-      sx={{ py: 1.25, cursor: 'grab', touchAction: 'none', flexShrink: 0 }}
-    >
-      <Box
-        aria-hidden
-        sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: scheme.outlineVariant, mx: 'auto' }}
-      />
     </Box>
   );
 }

@@ -5,6 +5,7 @@ import { Pencil, X } from 'lucide-react';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
 import type { Post } from '@/core/models/post';
 import { AppSnackBar, type SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
+import { SheetHandle } from '@/shared/widgets/sheet_handle';
 
 export const COMMENT_LIMIT = 500;
 
@@ -80,18 +81,7 @@ export function EditCommentSheet({
         maxHeight: '100%',
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: '2px',
-          bgcolor: scheme.outlineVariant,
-          mx: 'auto',
-          mt: '12px',
-          mb: '8px',
-        }}
-      />
+      <SheetHandle mb="8px" mt="12px" />
       <Box
         sx={{
           display: 'flex',

@@ -8,6 +8,7 @@ import { useAppStateManager, useFeedRepository, usePostUpdates } from '@/core/sc
 import { PAGES } from '@/core/routing/page_table';
 import { colorSchemeOf } from '@/core/theme';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { PostCard } from '@/shared/posts/post_card/post_card';
 import {
@@ -60,12 +61,11 @@ function ViewPostContent() {
   }, [state, manager, showSnackBar]);
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <BackTitleBar title="Post" onBack={goBack} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <PageScaffold header={<BackTitleBar title="Post" onBack={goBack} />}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Body state={state} bloc={bloc} currentUserId={manager.currentUser?.id} onBack={goBack} />
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }
 

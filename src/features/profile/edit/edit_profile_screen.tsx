@@ -20,6 +20,7 @@ import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { pickMedia, useMediaPickContext } from '@/shared/widgets/media_source_sheet';
 import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { profileUserOf, type ProfileBloc } from '@/shared/profile/profile_bloc';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
@@ -168,35 +169,29 @@ function EditProfileView({
   const success = theme.palette.success.main;
 
   return (
-    <Box
-      component="main"
-      aria-label="Edit profile"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100dvh',
-        bgcolor: scheme.surface,
-        color: scheme.onSurface,
-      }}
+    <PageScaffold
+      label="Edit profile"
+      header={
+        <TitleHeaderBar
+          title="Edit profile"
+          leading={<CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={onClose} />}
+          trailing={
+            saving ? (
+              <Box sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center' }}>
+                <CircularProgress size={20} thickness={4} sx={{ color: accent }} aria-label="Saving" />
+              </Box>
+            ) : (
+              <CircleIconButton
+                icon={Check}
+                tooltip="Save"
+                filled
+                onPressed={state.isValid ? () => bloc.add({ type: 'ProfileFormSubmitted' }) : undefined}
+              />
+            )
+          }
+        />
+      }
     >
-      <TitleHeaderBar
-        title="Edit profile"
-        leading={<CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={onClose} />}
-        trailing={
-          saving ? (
-            <Box sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center' }}>
-              <CircularProgress size={20} thickness={4} sx={{ color: accent }} aria-label="Saving" />
-            </Box>
-          ) : (
-            <CircleIconButton
-              icon={Check}
-              tooltip="Save"
-              filled
-              onPressed={state.isValid ? () => bloc.add({ type: 'ProfileFormSubmitted' }) : undefined}
-            />
-          )
-        }
-      />
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 'calc(32px + env(safe-area-inset-bottom, 0px))' }}>
         <ProfileHeader
           user={user}
@@ -253,7 +248,7 @@ function EditProfileView({
           />
         </Box>
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }
 

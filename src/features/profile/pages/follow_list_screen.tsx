@@ -9,6 +9,7 @@ import { colorSchemeOf, socialColorsOf, withOpacity } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import type { SearchUserResult } from '@/core/models/search_user_result';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { FollowListBloc, type FollowListSource, type FollowListType } from '../bloc/follow_list_bloc';
 import { useNearEnd } from '../widgets/profile_posts_list';
@@ -114,19 +115,9 @@ function FollowListView({
   }
 
   return (
-    <Box
-      component="main"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100dvh',
-        bgcolor: scheme.surface,
-        color: scheme.onSurface,
-      }}
-    >
-      <BackTitleBar title={title} onBack={onBack} />
+    <PageScaffold header={<BackTitleBar title={title} onBack={onBack} />}>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-    </Box>
+    </PageScaffold>
   );
 }
 

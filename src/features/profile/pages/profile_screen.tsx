@@ -43,6 +43,8 @@ import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { BookmarksListView } from '../widgets/bookmarks_list_view';
 import { ProfilePostsList, UserPostsBlocContext } from '../widgets/profile_posts_list';
 import { ProfileSummary, ProfileSummarySkeleton } from '../widgets/profile_summary';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
+import { SheetHandle } from '@/shared/widgets/sheet_handle';
 
 /** A refresh's indicator gives up after this long even when the profile never answers. */
 const REFRESH_LIMIT_MS = 10_000;
@@ -123,7 +125,6 @@ interface ProfileViewProps {
 
 function ProfileView({ bloc, isOwnProfile, username, userId }: ProfileViewProps) {
   const manager = useAppStateManager();
-  const scheme = colorSchemeOf(useTheme());
   const state = useBlocState(bloc);
   const liveNow = useOptionalLiveNowBloc();
   const showSnackBar = useSnackBar();
@@ -233,20 +234,13 @@ function ProfileView({ bloc, isOwnProfile, username, userId }: ProfileViewProps)
   }
 
   return (
-    <Box
-      component="main"
-      aria-label={isOwnProfile ? 'Your profile' : 'Profile'}
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: isOwnProfile ? '100%' : '100dvh',
-        bgcolor: scheme.surface,
-        color: scheme.onSurface,
-      }}
+    <PageScaffold
+      label={isOwnProfile ? 'Your profile' : 'Profile'}
+      height={isOwnProfile ? 'parent' : 'window'}
+      header={header}
     >
-      {header}
       {body}
-    </Box>
+    </PageScaffold>
   );
 }
 
@@ -494,17 +488,7 @@ function MoreSheet({
         }}
       >
         <Box sx={{ pt: '12px', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: 40,
-              height: 4,
-              borderRadius: 2,
-              bgcolor: scheme.outlineVariant,
-              mx: 'auto',
-              mb: '8px',
-            }}
-          />
+          <SheetHandle mb="8px" />
           <List>
             {rows.map(({ row, label, icon: Icon, destructive }) => (
               <ListItemButton

@@ -3,6 +3,7 @@ import { useTheme } from '@mui/material/styles';
 import { Ban, Download, Flag, Pencil, Trash2, type LucideIcon } from 'lucide-react';
 import { colorSchemeOf } from '@/core/theme';
 import { useOpenedOnce } from '@/shared/widgets/first_opening';
+import { SheetHandle } from '@/shared/widgets/sheet_handle';
 
 export type PostOption = 'downloadVideo' | 'edit' | 'delete' | 'report' | 'block';
 
@@ -67,17 +68,7 @@ function OptionsDrawer({ open, facts, onClose, onChosen }: PostOptionsSheetProps
       }}
     >
       <Box sx={{ pt: '12px', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 40,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: scheme.outlineVariant,
-            mx: 'auto',
-            mb: '8px',
-          }}
-        />
+        <SheetHandle mb="8px" />
         <List component="div">
           {postOptions(facts).map(({ option, label, icon: Icon, destructive }) => {
             const color = destructive ? scheme.error : undefined;

@@ -18,6 +18,7 @@ import { colorSchemeOf } from '@/core/theme';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { useOpenedOnce } from '@/shared/widgets/first_opening';
 import { ReportResultView } from './report_result_view';
+import { SheetHandle } from '@/shared/widgets/sheet_handle';
 
 export const REPORT_TYPES_FAILED = 'Failed to load report types';
 export const REPORT_SENT = 'Report submitted. Thank you for helping keep our community safe.';
@@ -43,13 +44,7 @@ function text(value: unknown): string {
 }
 
 function Handle() {
-  const scheme = colorSchemeOf(useTheme());
-  return (
-    <Box
-      aria-hidden
-      sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: scheme.outlineVariant, mx: 'auto', mb: '16px' }}
-    />
-  );
+  return <SheetHandle mb="16px" />;
 }
 
 /**

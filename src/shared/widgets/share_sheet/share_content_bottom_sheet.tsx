@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -35,7 +35,7 @@ import { postLink } from '@/shared/services/share_text';
 import { AppSnackBar } from '../app_snack_bar';
 import { showLiveSheet } from '../live_sheet';
 import type { ScreenContext } from '../screen_context';
-import { SheetHandle } from '../sheet_handle';
+import { SheetDragHandle } from '../sheet_handle';
 import { UserAvatar } from '../user_avatar';
 import {
   shareErrorMessage,
@@ -155,7 +155,14 @@ function ShareSheetView({ bloc, post, options, context, close }: ViewProps) {
 
   return (
     <Box sx={{ height: `${fraction * 100}dvh`, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <DragHandle fraction={fraction} onDrag={setFraction} onDismiss={close} />
+      <SheetDragHandle
+        fraction={fraction}
+        min={MIN_FRACTION}
+        max={MAX_FRACTION}
+        closeBelow={0.1}
+        onDrag={setFraction}
+        onDismiss={close}
+      />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pb: 1 }}>
         <Typography component="h2" variant="h6" sx={{ flex: 1, fontWeight: 600 }}>
           Share
@@ -213,43 +220,6 @@ function ShareSheetView({ bloc, post, options, context, close }: ViewProps) {
         <MainArea state={state} onRetry={() => bloc.add({ type: 'LoadShareData' })} bloc={bloc} />
       </Box>
       <ExternalShareRow post={post} options={options} context={context} close={close} />
-    </Box>
-  );
-}
-
-/** Drags the sheet between its lowest and highest stops; let go well below the lowest, it closes. */
-function DragHandle({
-  fraction,
-  onDrag,
-  onDismiss,
-}: {
-  fraction: number;
-  onDrag: (fraction: number) => void;
-  onDismiss: () => void;
-}) {
-  const start = useRef<{ y: number; fraction: number } | undefined>(undefined);
-  const wanted = useRef(fraction);
-  const move = (event: ReactPointerEvent) => {
-    if (!start.current) return;
-    const height = window.innerHeight || 1;
-    wanted.current = start.current.fraction + (start.current.y - event.clientY) / height;
-    onDrag(Math.min(MAX_FRACTION, Math.max(MIN_FRACTION, wanted.current)));
-  };
-  return (
-    <Box
-      onPointerDown={(event) => {
-        start.current = { y: event.clientY, fraction };
-        wanted.current = fraction;
-        event.currentTarget.setPointerCapture(event.pointerId);
-      }}
-      onPointerMove={move}
-      onPointerUp={() => {
-        start.current = undefined;
-        if (wanted.current < MIN_FRACTION - 0.1) onDismiss();
-      }}
-      sx={{ py: 1.25, cursor: 'grab', touchAction: 'none', flexShrink: 0 }}
-    >
-      <SheetHandle />
     </Box>
   );
 }
