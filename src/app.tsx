@@ -8,7 +8,7 @@ import { handleNotificationTap } from '@/core/routing/notification_taps';
 import { AppScope, useAppStateManager, useProfileRepository } from '@/core/scope/app_scope';
 import { isCallPush } from '@/core/services/call_notification_service';
 import { AppTheme, useResolvedBrightness } from '@/core/theme';
-import { SocialSignInContext } from '@/features/auth/login/social_sign_in';
+import { SocialSignInContext } from '@/features/auth/bloc/social_sign_in';
 import { ConversationsScope } from '@/features/chat/conversations/conversations_scope';
 import { fetchFirstFeedPageEarly } from '@/features/home/bloc/feed_early';
 import { NotificationsScope } from '@/features/home/bloc/notifications_scope';

@@ -82,16 +82,18 @@ function followListPage(type: 'followers' | 'following') {
 export const APP_PAGES: PageSlots = {
   splash: { Component: SplashScreen },
   welcome: page(() => import('@/features/onboarding').then((m) => m.WelcomeScreen)),
-  login: page(() => import('@/features/auth/login/login_screen').then((m) => m.LoginScreen)),
+  login: page(() => import('@/features/auth/pages/login_screen').then((m) => m.LoginScreen)),
   preferredUsername: page(() => import('@/features/onboarding').then((m) => m.PreferredUsernameScreen)),
-  register: page(() => import('@/features/auth/registration').then((m) => m.RegisterScreen)),
+  register: page(() => import('@/features/auth/pages/register_screen').then((m) => m.RegisterScreen)),
   forgotPassword: page(() =>
-    import('@/features/auth/password/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
+    import('@/features/auth/pages/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
   ),
   setNewPassword: page(() =>
-    import('@/features/auth/password/set_new_password_screen').then((m) => m.SetNewPasswordScreen),
+    import('@/features/auth/pages/set_new_password_screen').then((m) => m.SetNewPasswordScreen),
   ),
-  verificationCode: page(() => import('@/features/auth/verification').then((m) => m.VerificationCodeScreen)),
+  verificationCode: page(() =>
+    import('@/features/auth/pages/verification_code_screen').then((m) => m.VerificationCodeScreen),
+  ),
   suggestedUsers: page(() => import('@/features/onboarding').then((m) => m.SuggestedUsersScreen)),
   home: page(() => import('@/features/home/home_screen').then((m) => m.HomePage)),
   search: placeholder('Search'),

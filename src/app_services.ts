@@ -15,7 +15,7 @@ import { PostUpdates } from '@/core/services/post_updates';
 import { SocialAuthService } from '@/core/services/social_sign_in';
 import { StorageService } from '@/core/services/storage_service';
 import type { WebSocketService } from '@/core/services/web_socket_service';
-import { ReferralCode } from '@/features/referrals/invite_code';
+import { ReferralCode } from '@/shared/invite_code/referral_code';
 import { WebInstallReferrer, type InstallReferrer } from '@/platform/install_referrer';
 import { NetworkConditions, type NetworkConditionsWatcher } from '@/core/services/network_conditions';
 import { ScreenAwake } from '@/core/services/screen_awake';

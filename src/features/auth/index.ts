@@ -1,12 +1,5 @@
-export { LoginScreen } from './login/login_screen';
-export {
-  SocialSignInContext,
-  type PendingInviteCode,
-  type SocialCredentials,
-  type SocialSignIn,
-  type SocialSignInServices,
-} from './login/social_sign_in';
-export { ForgotPasswordScreen } from './password/forgot_password_screen';
-export { SetNewPasswordScreen } from './password/set_new_password_screen';
-export * from './validations';
-export * from './widgets';
+export { LoginScreen } from './pages/login_screen';
+export { ForgotPasswordScreen } from './pages/forgot_password_screen';
+export { SetNewPasswordScreen } from './pages/set_new_password_screen';
+export { RegisterScreen } from './pages/register_screen';
+export { VerificationCodeScreen } from './pages/verification_code_screen';

@@ -1,4 +1,3 @@
-export * from './invite_code';
 export {
   InviteFriendsScreen,
   type InviteFriendsNavigation,

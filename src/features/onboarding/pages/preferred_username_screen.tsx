@@ -3,16 +3,16 @@ import { CircularProgress } from '@mui/material';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { useAppStateManager, useAuthRepository } from '@/core/scope/app_scope';
 import { clock, type TimerHandle } from '@/core/utils/clock';
+import { Username } from '@/shared/utils/form_inputs';
+import { usernameMessages } from '@/shared/utils/form_input_messages';
 import {
   AuthHeader,
   AuthPrimaryButton,
   AuthScaffold,
   AuthTabSwitcher,
   AuthTextField,
-  AuthThemed,
-  Username,
-  usernameMessages,
-} from '@/features/auth';
+} from '@/shared/widgets/auth_kit';
+import { AuthThemed } from '@/shared/widgets/auth_theme';
 import { UsernameCheckBloc, type UsernameCheckState } from '../bloc/username_check_bloc';
 import { ONBOARDING_TEXTS } from '../texts';
 

@@ -4,7 +4,8 @@ import { useTheme } from '@mui/material/styles';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { colorSchemeOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
-import { AuthPrimaryButton, AuthThemed } from '@/features/auth';
+import { AuthPrimaryButton } from '@/shared/widgets/auth_kit';
+import { AuthThemed } from '@/shared/widgets/auth_theme';
 import { ONBOARDING_TEXTS } from '../texts';
 
 const TEXTS = ONBOARDING_TEXTS.welcome;

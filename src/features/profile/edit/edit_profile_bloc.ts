@@ -6,7 +6,7 @@ import type { AppStateManager } from '@/core/routing/app_state_manager';
 import type { StorageService } from '@/core/services/storage_service';
 import { FileUtils } from '@/core/utils/file_utils';
 import { equalFields } from '@/core/utils/value_equality';
-import { Username, type UsernameAvailabilityStatus } from '@/features/auth';
+import { Username, type UsernameAvailabilityStatus } from '@/shared/utils/form_inputs';
 import type { LocalFile } from '@/core/models/local_file';
 import type { User } from '@/core/models/user';
 import { Bio, DisplayName, Job, Location } from './edit_profile_inputs';

@@ -13,7 +13,7 @@ import {
 import { OngoingCall } from '@/core/services/ongoing_call';
 import { colorSchemeOf, socialColorsOf } from '@/core/theme';
 import { clock, type TimerHandle } from '@/core/utils/clock';
-import { usernameMessages } from '@/features/auth';
+import { usernameMessages } from '@/shared/utils/form_input_messages';
 import type { LocalFile } from '@/core/models/local_file';
 import type { User } from '@/core/models/user';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';

@@ -22,9 +22,11 @@ import {
   REFERRAL_CODE_LENGTH,
   ReferralCode,
   ReferralCodeInputFormatter,
+} from '@/shared/invite_code/referral_code';
+import {
   ReferralCodeLookupBloc,
   type ReferralCodeLookupState,
-} from '../invite_code';
+} from '@/shared/invite_code/referral_code_lookup_bloc';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
 import { dayMonth } from './referral_dates';
 

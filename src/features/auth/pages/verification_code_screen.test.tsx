@@ -7,7 +7,7 @@ import { RegisterResponse } from '@/core/models/register_response';
 import { userJson } from '@/core/models/testing/fixtures';
 import { renderStrict } from '@/test/render';
 import { signInScope, type SignInScope } from '../testing/sign_in_scope';
-import { codeBoxSizes } from './verification_code_field';
+import { codeBoxSizes } from '../widgets/verification_code_field';
 import { VerificationCodeScreen } from './verification_code_screen';
 
 failOnBlocErrors();

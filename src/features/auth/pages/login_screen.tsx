@@ -3,7 +3,7 @@ import { Box, Button } from '@mui/material';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { useAppStateManager, useAuthRepository } from '@/core/scope/app_scope';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
-import { emailMessages, messageOf, passwordMessages } from '../validations';
+import { emailMessages, messageOf, passwordMessages } from '@/shared/utils/form_input_messages';
 import {
   AuthCheckbox,
   AuthHeader,
@@ -15,10 +15,10 @@ import {
   AuthSocialButton,
   AuthTabSwitcher,
   AuthTextField,
-  AuthThemed,
-} from '../widgets';
-import { LoginBloc, type LoginState } from './login_bloc';
-import { useSocialSignIn } from './social_sign_in';
+} from '@/shared/widgets/auth_kit';
+import { AuthThemed } from '@/shared/widgets/auth_theme';
+import { LoginBloc, type LoginState } from '../bloc/login_bloc';
+import { useSocialSignIn } from '../bloc/social_sign_in';
 
 const LoginBlocContext = createBlocContext<LoginBloc>('LoginBloc');
 

@@ -3,10 +3,11 @@ import { CircularProgress, IconButton, Tooltip } from '@mui/material';
 import { ClipboardPaste } from 'lucide-react';
 import { useBloc, useBlocState } from '@/core/bloc';
 import { usePendingReferralCode } from '@/core/scope/app_scope';
-import { ReferralCode, ReferralCodeInputFormatter, type ReferralCodeLookupState } from '@/features/referrals';
+import { ReferralCode, ReferralCodeInputFormatter } from '@/shared/invite_code/referral_code';
+import type { ReferralCodeLookupState } from '@/shared/invite_code/referral_code_lookup_bloc';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
-import { ReferralCodeLookupContext } from '../register_contexts';
-import { AuthTextField } from '../../widgets/auth_kit';
+import { ReferralCodeLookupContext } from '../bloc/register_contexts';
+import { AuthTextField } from '@/shared/widgets/auth_kit';
 
 export type ReadClipboardText = () => Promise<string | null>;
 

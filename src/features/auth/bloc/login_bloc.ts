@@ -3,7 +3,7 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import type { AuthRepository } from '@/core/repositories/auth_repository';
 import { AuthResponse } from '@/core/models/auth_response';
 import type { OAuthResponse } from '@/core/models/oauth_response';
-import { Email, Password } from '../validations';
+import { Email, Password } from '@/shared/utils/form_inputs';
 import type { SocialCredentials, SocialSignInServices } from './social_sign_in';
 
 export type LoginEvent =

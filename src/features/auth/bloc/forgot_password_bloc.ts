@@ -2,7 +2,7 @@ import { Bloc, type Emitter, type FormSubmissionStatus } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { AuthRepository } from '@/core/repositories/auth_repository';
-import { Email, Password, VerificationCode } from '../validations';
+import { Email, Password, VerificationCode } from '@/shared/utils/form_inputs';
 
 // Addresses, codes and passwords never go into these lines, redacted or not.
 const log = Logger.get('ForgotPasswordBloc');

@@ -13,8 +13,8 @@ import { useTheme } from '@mui/material/styles';
 import { ArrowLeft } from 'lucide-react';
 import { AppTheme, colorSchemeOf } from '@/core/theme';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
-import { FixedTheme } from '../widgets';
-import type { ForgotPasswordState } from './forgot_password_bloc';
+import { FixedTheme } from '@/shared/widgets/auth_theme';
+import type { ForgotPasswordState } from '../bloc/forgot_password_bloc';
 
 /** The password pages: the app's light theme over the sign-in backdrop, a bare top bar with a back arrow. */
 export function PasswordPage({ onBack, children }: { onBack: () => void; children?: ReactNode }) {

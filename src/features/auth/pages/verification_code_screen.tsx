@@ -6,9 +6,9 @@ import type { VerificationChannel } from '@/core/network/endpoints';
 import { useAppStateManager, useAuthRepository } from '@/core/scope/app_scope';
 import { AppTheme } from '@/core/theme';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
-import { RegisterBloc } from '../registration/bloc/register_bloc';
-import { RegisterContext } from '../registration/register_contexts';
-import { CODE_LENGTH, VerificationCodeField } from './verification_code_field';
+import { RegisterBloc } from '../bloc/register_bloc';
+import { RegisterContext } from '../bloc/register_contexts';
+import { CODE_LENGTH, VerificationCodeField } from '../widgets/verification_code_field';
 
 const ROUTE = '/verification-code';
 

@@ -3,8 +3,8 @@ import { Box } from '@mui/material';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { useAppStateManager, useAuthRepository } from '@/core/scope/app_scope';
-import { emailMessages, messageOf } from '../validations';
-import { ForgotPasswordBloc } from './forgot_password_bloc';
+import { emailMessages, messageOf } from '@/shared/utils/form_input_messages';
+import { ForgotPasswordBloc } from '../bloc/forgot_password_bloc';
 import {
   PasswordButton,
   PasswordField,
@@ -12,7 +12,7 @@ import {
   PasswordTitle,
   RememberPasswordLink,
   usePasswordOutcome,
-} from './password_page';
+} from '../widgets/password_page';
 
 function closeForgotPassword(manager: AppStateManager): void {
   manager.goToForgotPasswordScreen = false;

@@ -9,7 +9,7 @@ import {
   Username,
   VerificationCode,
 } from './form_inputs';
-import { emailMessages, messageOf } from './messages';
+import { emailMessages, messageOf } from './form_input_messages';
 
 describe('rules', () => {
   it.each([

@@ -13,7 +13,7 @@ import { User } from '@/core/models/user';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { renderStrict } from '@/test/render';
 import { LoginScreen } from './login_screen';
-import { SocialSignInContext, type SocialSignInServices } from './social_sign_in';
+import { SocialSignInContext, type SocialSignInServices } from '../bloc/social_sign_in';
 
 afterEach(() => {
   cleanup();

@@ -3,7 +3,7 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import type { VerificationChannel } from '@/core/network/endpoints';
 import type { AuthRepository } from '@/core/repositories/auth_repository';
 import type { RegisterResponse } from '@/core/models/register_response';
-import { DateOfBirth, Email, FullName, Password, PhoneNumber } from '../../validations';
+import { DateOfBirth, Email, FullName, Password, PhoneNumber } from '@/shared/utils/form_inputs';
 
 export type RegisterEvent =
   | { readonly type: 'RegisterUsernameChanged'; readonly username: string }

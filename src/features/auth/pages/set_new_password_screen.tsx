@@ -4,7 +4,7 @@ import { Eye, EyeOff } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { useAppStateManager, useAuthRepository } from '@/core/scope/app_scope';
-import { ForgotPasswordBloc, resetRuleHolds } from './forgot_password_bloc';
+import { ForgotPasswordBloc, resetRuleHolds } from '../bloc/forgot_password_bloc';
 import {
   PasswordButton,
   PasswordField,
@@ -12,7 +12,7 @@ import {
   PasswordTitle,
   RememberPasswordLink,
   usePasswordOutcome,
-} from './password_page';
+} from '../widgets/password_page';
 
 function closeSetNewPassword(manager: AppStateManager): void {
   manager.goToSetNewPasswordScreen = false;

@@ -11,19 +11,19 @@ import {
   useAuthRepository,
 } from '@/core/scope/app_scope';
 import { AppTheme, colorSchemeOf } from '@/core/theme';
-import { ReferralCodeLookupBloc, codeToSend } from '@/features/referrals';
+import { ReferralCodeLookupBloc, codeToSend } from '@/shared/invite_code/referral_code_lookup_bloc';
 import type { RegisterResponse } from '@/core/models/register_response';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
-import { VerificationMethodDialog } from '../verification/verification_method_dialog';
-import { RegisterBloc, type RegisterState } from './bloc/register_bloc';
+import { VerificationMethodDialog } from '../widgets/verification_method_dialog';
+import { RegisterBloc, type RegisterState } from '../bloc/register_bloc';
 import {
   dateOfBirthMessages,
   emailMessages,
   fullNameMessages,
   passwordMessages,
   phoneNumberMessages,
-} from '../validations';
-import { ReferralCodeLookupContext, RegisterContext } from './register_contexts';
+} from '@/shared/utils/form_input_messages';
+import { ReferralCodeLookupContext, RegisterContext } from '../bloc/register_contexts';
 import {
   AuthCheckbox,
   AuthHeader,
@@ -32,10 +32,10 @@ import {
   AuthScaffold,
   AuthTabSwitcher,
   AuthTextField,
-} from '../widgets/auth_kit';
-import { AuthCountryPrefix } from './widgets/auth_country_prefix';
-import { countryOf, type Country } from './widgets/countries';
-import { ReferralCodeField, type ReadClipboardText } from './widgets/referral_code_field';
+} from '@/shared/widgets/auth_kit';
+import { AuthCountryPrefix } from '../widgets/auth_country_prefix';
+import { countryOf, type Country } from '../widgets/countries';
+import { ReferralCodeField, type ReadClipboardText } from '../widgets/referral_code_field';
 
 // The sign-in theme's tertiary reads too faintly on white at caption size: darkened to pass contrast.
 const tertiary = (theme: Theme) => ({ color: darken(colorSchemeOf(theme).tertiary, 0.2) });

@@ -3,7 +3,7 @@ import { CircleAlert } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import type { VerificationChannel } from '@/core/network/endpoints';
 import type { RegisterResponse } from '@/core/models/register_response';
-import { registerErrorText, type RegisterBloc } from '../registration/bloc/register_bloc';
+import { registerErrorText, type RegisterBloc } from '../bloc/register_bloc';
 
 export interface VerificationMethodDialogProps {
   readonly open: boolean;

@@ -1,2 +1,0 @@
-export * from './form_inputs';
-export * from './messages';

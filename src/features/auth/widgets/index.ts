@@ -1,2 +1,0 @@
-export * from './auth_kit';
-export * from './auth_theme';
