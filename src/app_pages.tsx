@@ -1,7 +1,12 @@
 import { lazy, useMemo, type ComponentType } from 'react';
 import type { PageSlot, PageSlots } from '@/core/routing/app_router';
 import { UsersRepository } from '@/core/repositories/users_repository';
-import { useApiClient, useAppStateManager, useBlockRepository } from '@/core/scope/app_scope';
+import {
+  useApiClient,
+  useAppStateManager,
+  useBlockRepository,
+  useReferralRepository,
+} from '@/core/scope/app_scope';
 import { SplashScreen } from '@/features/splash';
 
 /**
@@ -176,7 +181,12 @@ export const APP_PAGES: PageSlots = {
     import('@/features/referrals/pages/invite_friends_screen').then(
       ({ InviteFriendsScreen }) =>
         function InviteFriendsPage() {
-          return <InviteFriendsScreen apiClient={useApiClient()} appStateManager={useAppStateManager()} />;
+          return (
+            <InviteFriendsScreen
+              repository={useReferralRepository()}
+              appStateManager={useAppStateManager()}
+            />
+          );
         },
     ),
   ),

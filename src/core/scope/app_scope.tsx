@@ -8,6 +8,7 @@ import { HashtagRepository } from '@/core/repositories/hashtag_repository';
 import { LivestreamRepository } from '@/core/repositories/livestream_repository';
 import { PostRepository } from '@/core/repositories/post_repository';
 import { ProfileRepository } from '@/core/repositories/profile_repository';
+import { ReferralRepository } from '@/core/repositories/referral_repository';
 import { WalletRepository } from '@/core/repositories/wallet_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import type { FeedStreamService } from '@/core/services/feed_stream_service';
@@ -31,6 +32,7 @@ interface AppScopeValue {
   readonly postRepository: PostRepository;
   readonly hashtagRepository: HashtagRepository;
   readonly livestreamRepository: LivestreamRepository;
+  readonly referralRepository: ReferralRepository;
   readonly storage: StorageService;
   readonly pendingReferralCode: PendingReferralCode;
   readonly feedStreamService: FeedStreamService | undefined;
@@ -89,6 +91,7 @@ export function AppScope({
     const block = lazily(() => new BlockRepository(client()));
     const chat = lazily(() => new ChatRepository(client()));
     const wallet = lazily(() => new WalletRepository(client()));
+    const referral = lazily(() => new ReferralRepository(client()));
     const lifecycle = lazily(() => appLifecycle ?? new WebAppLifecycle());
     const bus = postUpdates ?? new PostUpdates();
     const feed = lazily(() => new FeedRepository(client()));
@@ -128,6 +131,9 @@ export function AppScope({
       },
       get livestreamRepository() {
         return livestream();
+      },
+      get referralRepository() {
+        return referral();
       },
       storage,
       pendingReferralCode,
@@ -194,6 +200,10 @@ export function useHashtagRepository(): HashtagRepository {
 
 export function useLivestreamRepository(): LivestreamRepository {
   return useAppScope().livestreamRepository;
+}
+
+export function useReferralRepository(): ReferralRepository {
+  return useAppScope().referralRepository;
 }
 
 export function useStorageService(): StorageService {

@@ -3,12 +3,11 @@ import { Box, ButtonBase, ThemeProvider, Typography, darken, type Theme } from '
 import { Calendar } from 'lucide-react';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { ReferralRepository } from '@/core/repositories/referral_repository';
 import {
-  useApiClient,
   useAppStateManager,
   usePendingReferralCode,
   useAuthRepository,
+  useReferralRepository,
 } from '@/core/scope/app_scope';
 import { AppTheme, colorSchemeOf } from '@/core/theme';
 import { ReferralCodeLookupBloc, codeToSend } from '@/shared/invite_code/referral_code_lookup_bloc';
@@ -60,7 +59,7 @@ function nameOf(registration: RegisterResponse): string {
 
 /** The registration page ("/register"): its own registration and invite-code blocs, in the sign-in theme. */
 export function RegisterScreen({ readClipboard }: { readClipboard?: ReadClipboardText } = {}) {
-  const client = useApiClient();
+  const referrals = useReferralRepository();
   const auth = useAuthRepository();
   const pending = usePendingReferralCode();
   return (
@@ -68,7 +67,7 @@ export function RegisterScreen({ readClipboard }: { readClipboard?: ReadClipboar
       <BlocProvider context={RegisterContext} create={() => new RegisterBloc(auth, () => pending.clear())}>
         <BlocProvider
           context={ReferralCodeLookupContext}
-          create={() => new ReferralCodeLookupBloc(new ReferralRepository(client))}
+          create={() => new ReferralCodeLookupBloc(referrals)}
         >
           <RegisterScreenContent readClipboard={readClipboard} />
         </BlocProvider>

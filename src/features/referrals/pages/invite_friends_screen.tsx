@@ -2,8 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Box, CircularProgress } from '@mui/material';
 import { UserPlus, WifiOff } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
-import type { ApiClient } from '@/core/network/api_client';
-import { ReferralRepository } from '@/core/repositories/referral_repository';
+import type { ReferralRepository } from '@/core/repositories/referral_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
@@ -29,9 +28,11 @@ export type InviteFriendsNavigation = Pick<
   'navigateToPublicProfile' | 'handleBackNavigation'
 >;
 
-export type InviteFriendsScreenProps = {
+export interface InviteFriendsScreenProps {
   readonly appStateManager: InviteFriendsNavigation;
-} & ({ readonly apiClient: ApiClient } | { readonly repository: InviteFriendsService });
+  /** The app scope's referral repository, or a test's fake. */
+  readonly repository: InviteFriendsService;
+}
 
 const InviteFriendsContext = createBlocContext<InviteFriendsBloc>('InviteFriendsBloc');
 
@@ -43,9 +44,8 @@ const LOAD_MORE_DISTANCE = 400;
  * way to add a code while that is still allowed), and the people who joined with the code.
  */
 export function InviteFriendsScreen(props: InviteFriendsScreenProps) {
-  const [repository] = useState<InviteFriendsService>(() =>
-    'repository' in props ? props.repository : new ReferralRepository(props.apiClient),
-  );
+  // The first repository stays the page's, as its bloc is made once over it.
+  const [repository] = useState(props.repository);
   return (
     <BlocProvider
       context={InviteFriendsContext}
