@@ -19,7 +19,6 @@ const NOT_YET_IN_SHAPE = new Set([
   'home',
   'livestream',
   'profile',
-  'referrals',
 ]);
 
 let folders: string[] = [];

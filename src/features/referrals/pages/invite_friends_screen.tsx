@@ -19,6 +19,9 @@ import {
 } from '../bloc/invite_friends_bloc';
 import { ClaimReferralSheet } from '../widgets/claim_referral_sheet';
 import { ClaimRow, CodeCard, PersonRow, SectionTitle } from '../widgets/invite_rows';
+import { REFERRALS_TEXTS } from '../texts';
+
+const TEXTS = REFERRALS_TEXTS.inviteFriends;
 
 /** What the screen and its claim sheet ask of the referral service. */
 export type InviteFriendsService = InviteFriendsRepository & Pick<ReferralRepository, 'inviterOf'>;
@@ -83,12 +86,9 @@ function InviteFriendsView({
     return bloc.subscribe((next) => {
       if (claimJustSucceeded(previous, next) && next.type === 'InviteFriendsLoaded') {
         const inviter = next.summary.referredBy?.user.name;
-        showSnackBar(
-          inviter === undefined ? 'Invite code added' : `Invite code added. ${inviter} invited you.`,
-          {
-            kind: 'success',
-          },
-        );
+        showSnackBar(inviter === undefined ? TEXTS.codeAdded : TEXTS.codeAddedBy(inviter), {
+          kind: 'success',
+        });
       }
       previous = next;
     });
@@ -104,7 +104,7 @@ function InviteFriendsView({
     case 'InviteFriendsLoading':
       body = (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" />
+          <CircularProgress aria-label={TEXTS.loading} />
         </Box>
       );
       break;
@@ -112,9 +112,12 @@ function InviteFriendsView({
       body = (
         <EmptyState
           icon={WifiOff}
-          title="Couldn't load your invites"
-          message="Check your connection and try again."
-          primaryAction={{ label: 'Try again', onPressed: () => bloc.add({ type: 'InviteFriendsStarted' }) }}
+          title={TEXTS.loadFailed}
+          message={TEXTS.loadFailedText}
+          primaryAction={{
+            label: TEXTS.tryAgain,
+            onPressed: () => bloc.add({ type: 'InviteFriendsStarted' }),
+          }}
         />
       );
       break;
@@ -134,7 +137,7 @@ function InviteFriendsView({
     <PageScaffold
       header={
         <BackTitleBar
-          title="Invite friends"
+          title={TEXTS.title}
           onBack={() => navigation.handleBackNavigation(PAGES.inviteFriends.route)}
         />
       }
@@ -183,7 +186,7 @@ function LoadedList({
         <CodeCard summary={summary} />
         {summary.referredBy !== undefined ? (
           <Box sx={{ mt: '24px' }}>
-            <SectionTitle title="Invited by" />
+            <SectionTitle title={TEXTS.invitedBy} />
             <PersonRow referral={summary.referredBy} onOpen={onOpenProfile} />
           </Box>
         ) : summary.canClaim ? (
@@ -192,13 +195,9 @@ function LoadedList({
           </Box>
         ) : null}
         <Box sx={{ mt: '24px' }}>
-          <SectionTitle title="People you invited" trailing={String(summary.invitedCount)} />
+          <SectionTitle title={TEXTS.peopleInvited} trailing={String(summary.invitedCount)} />
           {invites.length === 0 ? (
-            <EmptyState
-              icon={UserPlus}
-              title="No one yet"
-              message="Friends who join with your code show up here."
-            />
+            <EmptyState icon={UserPlus} title={TEXTS.noOneYet} message={TEXTS.noOneYetText} />
           ) : (
             invites.map((referral, i) => (
               <PersonRow key={`${referral.user.id}-${i}`} referral={referral} onOpen={onOpenProfile} />
@@ -214,7 +213,7 @@ function LoadedList({
             minHeight: 24,
           }}
         >
-          {isLoadingMore && <CircularProgress size={20} aria-label="Loading more" />}
+          {isLoadingMore && <CircularProgress size={20} aria-label={TEXTS.loadingMore} />}
         </Box>
       </Box>
     </PullToRefresh>

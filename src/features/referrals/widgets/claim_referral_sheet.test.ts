@@ -3,7 +3,8 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import { IDLE_CLAIM, type InviteFriendsLoaded, type ReferralClaim } from '../bloc/invite_friends_bloc';
 import type { ReferralCodeLookupState } from '@/shared/invite_code/referral_code_lookup_bloc';
 import { ada, referralFailure, summary } from '../testing/fake_referrals';
-import { CLAIM_FAILED, claimSheetRules } from './claim_referral_sheet';
+import { REFERRALS_TEXTS } from '../texts';
+import { claimSheetRules } from './claim_referral_sheet';
 
 const loaded = (claim: ReferralClaim = IDLE_CLAIM): InviteFriendsLoaded => ({
   type: 'InviteFriendsLoaded',
@@ -70,7 +71,7 @@ describe('claimSheetRules', () => {
       'a claim that failed otherwise',
       loaded(failed('ADACODE2', new ErrorHandlerException('offline'))),
       found('ADACODE2'),
-      CLAIM_FAILED,
+      REFERRALS_TEXTS.claimSheet.failed,
       true,
     ],
   ])('%s', (_, state, lookup, error, canSubmit) => {

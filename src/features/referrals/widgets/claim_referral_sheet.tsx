@@ -28,11 +28,12 @@ import {
   type ReferralCodeLookupState,
 } from '@/shared/invite_code/referral_code_lookup_bloc';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
+import { REFERRALS_TEXTS } from '../texts';
 import { dayMonth } from './referral_dates';
 
-const LookupContext = createBlocContext<ReferralCodeLookupBloc>('ReferralCodeLookupBloc');
+const TEXTS = REFERRALS_TEXTS.claimSheet;
 
-export const CLAIM_FAILED = "Couldn't add the code. Check your connection and try again.";
+const LookupContext = createBlocContext<ReferralCodeLookupBloc>('ReferralCodeLookupBloc');
 
 /** What the sheet shows for the code being typed; worked out afresh from both blocs' states. */
 export interface ClaimSheetRules {
@@ -50,9 +51,9 @@ export function claimSheetRules(
   const failedHere = claim.status === 'failed' && claim.code === code ? claim : undefined;
   const knownFailure = failedHere ? ReferralError.of(failedHere.error) : undefined;
   let error: string | undefined;
-  if (ownCode) error = "That's your own code";
-  else if (lookup.type === 'ReferralCodeNotFound') error = "That code doesn't exist";
-  else if (failedHere) error = knownFailure?.message ?? CLAIM_FAILED;
+  if (ownCode) error = TEXTS.ownCode;
+  else if (lookup.type === 'ReferralCodeNotFound') error = TEXTS.notFound;
+  else if (failedHere) error = knownFailure?.message ?? TEXTS.failed;
   const canSubmit =
     code.length === REFERRAL_CODE_LENGTH &&
     claim.status !== 'submitting' &&
@@ -148,23 +149,23 @@ function SheetBody({ bloc, onClose }: { bloc: InviteFriendsBloc; onClose: () => 
 
   const adornment =
     lookup.type === 'ReferralCodeEmpty' ? (
-      <Tooltip title="Paste invite code">
-        <IconButton aria-label="Paste invite code" edge="end" onClick={() => void paste()}>
+      <Tooltip title={TEXTS.paste}>
+        <IconButton aria-label={TEXTS.paste} edge="end" onClick={() => void paste()}>
           <ClipboardPaste size={20} aria-hidden />
         </IconButton>
       </Tooltip>
     ) : lookup.type === 'ReferralCodeChecking' ? (
-      <CircularProgress size={18} aria-label="Checking the code" />
+      <CircularProgress size={18} aria-label={TEXTS.checking} />
     ) : null;
 
   return (
     <Box sx={{ px: '16px', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
       <SheetHandle mt="12px" mb="12px" />
       <Typography component="h2" sx={{ ...theme.typography.h6, fontWeight: 600, mb: '16px' }}>
-        Have an invite code?
+        {TEXTS.title}
       </Typography>
       <TextField
-        label="Invite code"
+        label={TEXTS.label}
         fullWidth
         autoFocus
         value={text}
@@ -212,11 +213,7 @@ function SheetBody({ bloc, onClose }: { bloc: InviteFriendsBloc; onClose: () => 
         onClick={submit}
         sx={{ mt: '12px', minHeight: 48 }}
       >
-        {submitting ? (
-          <CircularProgress size={20} color="inherit" aria-label="Adding the code" />
-        ) : (
-          'Add code'
-        )}
+        {submitting ? <CircularProgress size={20} color="inherit" aria-label={TEXTS.adding} /> : TEXTS.add}
       </Button>
     </Box>
   );
@@ -232,12 +229,12 @@ function Helper({ loaded, lookup }: { loaded: InviteFriendsLoaded; lookup: Refer
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
         <UserAvatar imageUrl={inviter.profileImageUrl} name={inviter.name} size={20} />
         <Typography noWrap sx={muted}>
-          Invited by {inviter.name}
+          {TEXTS.invitedBy(inviter.name)}
         </Typography>
       </Box>
     );
   }
   const deadline = loaded.summary.claimDeadline;
   if (deadline === undefined) return null;
-  return <Typography sx={muted}>You can add a code until {dayMonth(deadline)}</Typography>;
+  return <Typography sx={muted}>{TEXTS.addUntil(dayMonth(deadline))}</Typography>;
 }

@@ -8,7 +8,10 @@ import { sharePositionOf, useShareService } from '@/shared/services/share_servic
 import { usePlatform } from '@/shared/services/platform_scope';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
+import { REFERRALS_TEXTS } from '../texts';
 import { dayMonth, joinedOn } from './referral_dates';
+
+const CARD = REFERRALS_TEXTS.codeCard;
 
 /** The own code, large, with copy and share. */
 export function CodeCard({ summary }: { summary: ReferralSummary }) {
@@ -22,12 +25,12 @@ export function CodeCard({ summary }: { summary: ReferralSummary }) {
 
   const copy = async () => {
     const copied = await clipboard.writeText(summary.code);
-    if (copied && shown.current) showSnackBar('Invite code copied', { kind: 'success' });
+    if (copied && shown.current) showSnackBar(CARD.copied, { kind: 'success' });
   };
   const share = async () => {
     const result = await shareService.shareInvite(sharePositionOf(shareButton.current), summary.shareText);
     // Without a share sheet the text went to the clipboard; say so, or the tap seems to do nothing.
-    if (result === 'copied') showSnackBar('Link copied to clipboard', { kind: 'success', duration: 2000 });
+    if (result === 'copied') showSnackBar(CARD.linkCopied, { kind: 'success', duration: 2000 });
   };
 
   return (
@@ -38,9 +41,7 @@ export function CodeCard({ summary }: { summary: ReferralSummary }) {
       elevation={0}
       sx={{ borderRadius: '16px', p: '20px', bgcolor: scheme.surfaceContainerHigh }}
     >
-      <Typography sx={{ ...theme.typography.body2, color: scheme.onSurfaceVariant }}>
-        Your invite code
-      </Typography>
+      <Typography sx={{ ...theme.typography.body2, color: scheme.onSurfaceVariant }}>{CARD.title}</Typography>
       <Typography
         component="p"
         sx={{
@@ -61,7 +62,7 @@ export function CodeCard({ summary }: { summary: ReferralSummary }) {
           startIcon={<Copy size={18} aria-hidden />}
           onClick={() => void copy()}
         >
-          Copy code
+          {CARD.copy}
         </Button>
         <Button
           ref={shareButton}
@@ -70,7 +71,7 @@ export function CodeCard({ summary }: { summary: ReferralSummary }) {
           startIcon={<Share2 size={18} aria-hidden />}
           onClick={() => void share()}
         >
-          Share
+          {CARD.share}
         </Button>
       </Box>
     </Card>
@@ -162,10 +163,12 @@ export function ClaimRow({ summary, onOpen }: { summary: ReferralSummary; onOpen
         <Ticket size={22} aria-hidden />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-        <Typography sx={{ ...theme.typography.body1, fontWeight: 500 }}>Have an invite code?</Typography>
+        <Typography sx={{ ...theme.typography.body1, fontWeight: 500 }}>
+          {REFERRALS_TEXTS.claimRow.title}
+        </Typography>
         {deadline !== undefined && (
           <Typography sx={{ ...theme.typography.body2, color: scheme.onSurfaceVariant }}>
-            Add it by {dayMonth(deadline)}
+            {REFERRALS_TEXTS.claimRow.addBy(dayMonth(deadline))}
           </Typography>
         )}
       </Box>

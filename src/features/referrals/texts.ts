@@ -1,0 +1,41 @@
+/** What the invite friends page and its claim sheet say to the user, word for word. */
+export const REFERRALS_TEXTS = {
+  inviteFriends: {
+    title: 'Invite friends',
+    loading: 'Loading',
+    loadFailed: "Couldn't load your invites",
+    loadFailedText: 'Check your connection and try again.',
+    tryAgain: 'Try again',
+    invitedBy: 'Invited by',
+    peopleInvited: 'People you invited',
+    noOneYet: 'No one yet',
+    noOneYetText: 'Friends who join with your code show up here.',
+    loadingMore: 'Loading more',
+    codeAdded: 'Invite code added',
+    codeAddedBy: (inviter: string) => `Invite code added. ${inviter} invited you.`,
+  },
+  codeCard: {
+    title: 'Your invite code',
+    copy: 'Copy code',
+    share: 'Share',
+    copied: 'Invite code copied',
+    linkCopied: 'Link copied to clipboard',
+  },
+  claimRow: {
+    title: 'Have an invite code?',
+    addBy: (date: string) => `Add it by ${date}`,
+  },
+  claimSheet: {
+    title: 'Have an invite code?',
+    label: 'Invite code',
+    paste: 'Paste invite code',
+    checking: 'Checking the code',
+    adding: 'Adding the code',
+    add: 'Add code',
+    ownCode: "That's your own code",
+    notFound: "That code doesn't exist",
+    failed: "Couldn't add the code. Check your connection and try again.",
+    invitedBy: (name: string) => `Invited by ${name}`,
+    addUntil: (date: string) => `You can add a code until ${date}`,
+  },
+} as const;
