@@ -13,7 +13,6 @@ const NOT_YET_IN_SHAPE = new Set([
   'auth',
   'chat',
   'comments',
-  'compose',
   'groups',
   'hashtag',
   'home',

@@ -4,12 +4,12 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import { CaptionSuggestion, CaptionSuggestions } from '@/core/models/caption_suggestions';
 import type { LocalFile } from '@/core/models/local_file';
 import {
-  CAPTION_FALLBACK,
   CaptionSuggestBloc,
   CaptionSuggestFailure,
   captionPhotos,
   type CaptionSuggestSource,
 } from './caption_suggest_bloc';
+import { COMPOSE_TEXTS } from '../texts';
 
 failOnBlocErrors();
 
@@ -50,7 +50,7 @@ describe('captionPhotos', () => {
 
 describe('CaptionSuggestFailure', () => {
   it.each([
-    [new Error('x'), undefined, CAPTION_FALLBACK, undefined],
+    [new Error('x'), undefined, COMPOSE_TEXTS.captions.fallback, undefined],
     [
       new ErrorHandlerException('', 'RATE_LIMITED', { retry_after: 30 }),
       'RATE_LIMITED',
@@ -76,7 +76,12 @@ describe('CaptionSuggestFailure', () => {
       "Couldn't connect. Check your internet and try again.",
       undefined,
     ],
-    [new ErrorHandlerException('', 'CAPTION_FAILED'), 'CAPTION_FAILED', CAPTION_FALLBACK, undefined],
+    [
+      new ErrorHandlerException('', 'CAPTION_FAILED'),
+      'CAPTION_FAILED',
+      COMPOSE_TEXTS.captions.fallback,
+      undefined,
+    ],
   ])('%s', (error, code, message, delay) => {
     const failure = CaptionSuggestFailure.from(error);
     expect([failure.code, failure.message, failure.retryDelayMs]).toEqual([code, message, delay]);
@@ -118,7 +123,7 @@ describe('CaptionSuggestBloc', () => {
     bloc.add({ type: 'CaptionSuggestionsRequested', photos: [file('a.jpg')], text: '' });
     await vi.advanceTimersByTimeAsync(0);
     expect(bloc.state.status).toBe('failure');
-    expect(bloc.state.failure?.message).toBe(CAPTION_FALLBACK);
+    expect(bloc.state.failure?.message).toBe(COMPOSE_TEXTS.captions.fallback);
     expect(bloc.state.isCoolingDown).toBe(false);
   });
 

@@ -7,12 +7,13 @@ import { equalFields } from '@/core/utils/value_equality';
 import type { CaptionSuggestions } from '@/core/models/caption_suggestions';
 import type { LocalFile } from '@/core/models/local_file';
 import { CaptionPhotoResizer } from '@/shared/services/caption_photo_resizer';
+import { COMPOSE_TEXTS } from '../texts';
 
 const log = Logger.get('CaptionSuggestFailure');
 
 const MAX_PHOTOS = 4;
 const DEFAULT_COOLDOWN_SECONDS = 60;
-export const CAPTION_FALLBACK = "Couldn't suggest captions. Write your own, or try again.";
+const TEXTS = COMPOSE_TEXTS.captions;
 
 /** Why a request for captions failed, in the words the panel shows. */
 export class CaptionSuggestFailure {
@@ -25,27 +26,23 @@ export class CaptionSuggestFailure {
 
   static from(error: unknown): CaptionSuggestFailure {
     if (!(error instanceof ErrorHandlerException))
-      return new CaptionSuggestFailure(undefined, CAPTION_FALLBACK);
+      return new CaptionSuggestFailure(undefined, TEXTS.fallback);
     const type = error.type;
     switch (type) {
       case 'RATE_LIMITED': {
         const seconds = Number(error.error['retry_after']);
         const wait = Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : DEFAULT_COOLDOWN_SECONDS;
-        return new CaptionSuggestFailure(
-          type,
-          "You've asked for a lot of suggestions. Try again soon.",
-          wait * 1000,
-        );
+        return new CaptionSuggestFailure(type, TEXTS.rateLimited, wait * 1000);
       }
       case 'CAPTION_UNSUPPORTED_IMAGE':
-        return new CaptionSuggestFailure(type, error.message || "One of your photos couldn't be read.");
+        return new CaptionSuggestFailure(type, error.message || TEXTS.unreadablePhoto);
       case 'NETWORK_ERROR':
-        return new CaptionSuggestFailure(type, "Couldn't connect. Check your internet and try again.");
+        return new CaptionSuggestFailure(type, TEXTS.offline);
       case 'CAPTION_INVALID_REQUEST':
         log.severe('Caption suggestions refused as an invalid request', error);
-        return new CaptionSuggestFailure(type, CAPTION_FALLBACK);
+        return new CaptionSuggestFailure(type, TEXTS.fallback);
       default:
-        return new CaptionSuggestFailure(type, CAPTION_FALLBACK);
+        return new CaptionSuggestFailure(type, TEXTS.fallback);
     }
   }
 

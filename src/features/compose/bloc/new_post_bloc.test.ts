@@ -15,8 +15,6 @@ import { postJson, userJson } from '@/core/models/testing/fixtures';
 import { User } from '@/core/models/user';
 import {
   MAX_VIDEO_BYTES,
-  MICROPHONE_BLOCKED,
-  MICROPHONE_DENIED,
   NewPostBloc,
   NewPostEditing,
   NewPostFailure,
@@ -24,11 +22,11 @@ import {
   NewPostSubmitting,
   NewPostSuccess,
   PostContent,
-  VIDEO_TOO_LARGE,
   type NewPostMedia,
   type NewPostSource,
   type NewPostState,
 } from './new_post_bloc';
+import { COMPOSE_TEXTS } from '../texts';
 
 failOnBlocErrors();
 
@@ -266,7 +264,7 @@ describe('NewPostBloc media', () => {
 
   it.each([
     [MAX_VIDEO_BYTES, undefined],
-    [MAX_VIDEO_BYTES + 1, VIDEO_TOO_LARGE],
+    [MAX_VIDEO_BYTES + 1, COMPOSE_TEXTS.newPost.videoTooLarge],
   ])('a video of %i bytes', async (size, error) => {
     const { bloc, media } = setUp();
     media.result = new MediaPicked([file('clip.mp4', size)]);
@@ -341,8 +339,8 @@ describe('NewPostBloc media', () => {
   });
 
   it.each([
-    ['permanentlyDenied', MICROPHONE_BLOCKED],
-    ['denied', MICROPHONE_DENIED],
+    ['permanentlyDenied', COMPOSE_TEXTS.newPost.microphoneBlocked],
+    ['denied', COMPOSE_TEXTS.newPost.microphoneDenied],
     ['granted', undefined],
   ] as const)('microphone %s', async (answer, message) => {
     const { bloc, media } = setUp();

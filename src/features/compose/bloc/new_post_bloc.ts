@@ -18,6 +18,7 @@ import type { User } from '@/core/models/user';
 import type { VideoUploadCompressor } from '@/shared/services/video/video_upload_compressor';
 import { HashtagAnalytics } from '@/shared/utils/hashtag_analytics';
 import { HashtagRejection, validateCaptionHashtags } from '@/shared/utils/hashtag_text';
+import { COMPOSE_TEXTS } from '../texts';
 
 /** The longest post text, in UTF-16 code units once trimmed. */
 export const MAX_POST_LENGTH = 2000;
@@ -26,10 +27,7 @@ export const MAX_VIDEO_BYTES = 104_857_600;
 const MAX_VIDEO_SECONDS = 300;
 const IMAGE_QUALITY = 85;
 
-export const VIDEO_TOO_LARGE = 'Video is too large. Maximum size is 100MB.';
-export const MICROPHONE_BLOCKED =
-  'Microphone permission is permanently denied. Please enable it in settings.';
-export const MICROPHONE_DENIED = 'Microphone permission is required to record audio.';
+const TEXTS = COMPOSE_TEXTS.newPost;
 
 export type PostContentValidationError = 'empty' | 'tooLong';
 
@@ -230,7 +228,7 @@ export class NewPostBloc extends Bloc<NewPostEvent, NewPostState> {
       const picked = this.pickedFile(result);
       emit(editing(picked ? { ...working, files: [...working.files, picked] } : working));
     } catch (error) {
-      emit(editing(working, { errorMessage: `Failed to pick image: ${textOf(error)}` }));
+      emit(editing(working, { errorMessage: TEXTS.pickImageFailed(textOf(error)) }));
     }
   }
 
@@ -250,7 +248,7 @@ export class NewPostBloc extends Bloc<NewPostEvent, NewPostState> {
         return;
       }
       if (picked.size > MAX_VIDEO_BYTES) {
-        emit(editing(working, { errorMessage: VIDEO_TOO_LARGE }));
+        emit(editing(working, { errorMessage: TEXTS.videoTooLarge }));
         return;
       }
       emit(editing(working, { isPickingMedia: true, videoProgress: 0 }));
@@ -260,7 +258,7 @@ export class NewPostBloc extends Bloc<NewPostEvent, NewPostState> {
       const files = replaceExisting ? [prepared] : [...working.files, prepared];
       emit(editing({ ...working, files }));
     } catch (error) {
-      emit(editing(working, { errorMessage: `Failed to pick video: ${textOf(error)}` }));
+      emit(editing(working, { errorMessage: TEXTS.pickVideoFailed(textOf(error)) }));
     }
   }
 
@@ -280,9 +278,9 @@ export class NewPostBloc extends Bloc<NewPostEvent, NewPostState> {
     const status = answers.get('microphone') ?? 'denied';
     const errorMessage =
       status === 'permanentlyDenied'
-        ? MICROPHONE_BLOCKED
+        ? TEXTS.microphoneBlocked
         : status === 'denied'
-          ? MICROPHONE_DENIED
+          ? TEXTS.microphoneDenied
           : undefined;
     emit(editing(working, errorMessage === undefined ? {} : { errorMessage }));
   }
@@ -310,7 +308,7 @@ export class NewPostBloc extends Bloc<NewPostEvent, NewPostState> {
         const rejection = HashtagRejection.from(error);
         emit(new NewPostFailure(rejection ? rejection.message : error, rejection));
       } else {
-        emit(new NewPostFailure(`An unexpected error occurred: ${textOf(error)}`));
+        emit(new NewPostFailure(TEXTS.unexpected(textOf(error))));
       }
       // Nothing typed or attached is lost.
       emit(new NewPostEditing(state.content, state.mediaFiles, state.isValid));

@@ -3,13 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { PostRefineDelta, PostRefineDone, type PostRefineStreamEvent } from '@/core/models/post';
-import {
-  PostRefineBloc,
-  REFINE_FALLBACK,
-  RefineFailure,
-  waitText,
-  type PostRefineSource,
-} from './post_refine_bloc';
+import { PostRefineBloc, RefineFailure, waitText, type PostRefineSource } from './post_refine_bloc';
+import { COMPOSE_TEXTS } from '../texts';
 
 failOnBlocErrors();
 
@@ -71,7 +66,7 @@ describe('waitText and RefineFailure', () => {
   });
 
   it.each([
-    [new TypeError('x'), REFINE_FALLBACK],
+    [new TypeError('x'), COMPOSE_TEXTS.refine.fallback],
     [
       new ErrorHandlerException('', 'RATE_LIMITED', { retry_after: 90 }),
       "You've refined a lot. Try again in 2 minutes.",
@@ -80,8 +75,8 @@ describe('waitText and RefineFailure', () => {
     [new ErrorHandlerException('', 'REFINE_UNAVAILABLE'), "AI refine isn't available right now."],
     [new ErrorHandlerException('', 'REFINE_CONTENT_TOO_SHORT'), 'Write a little more, then refine.'],
     [new ErrorHandlerException('', 'STREAM_INTERRUPTED'), 'Connection lost. Try again.'],
-    [new ErrorHandlerException('', 'REFINE_INVALID_REQUEST'), REFINE_FALLBACK],
-    [new ErrorHandlerException('', 'REFINE_FAILED'), REFINE_FALLBACK],
+    [new ErrorHandlerException('', 'REFINE_INVALID_REQUEST'), COMPOSE_TEXTS.refine.fallback],
+    [new ErrorHandlerException('', 'REFINE_FAILED'), COMPOSE_TEXTS.refine.fallback],
   ])('%s', (error, message) => {
     expect(RefineFailure.from(error).message).toBe(message);
   });
@@ -114,7 +109,7 @@ describe('PostRefineBloc', () => {
     [
       'an empty final text',
       (s: Subject<PostRefineStreamEvent>) => (s.next(new PostRefineDone('  ', 'stop')), s.complete()),
-      REFINE_FALLBACK,
+      COMPOSE_TEXTS.refine.fallback,
     ],
     [
       'an end before done',

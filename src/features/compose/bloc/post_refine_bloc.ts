@@ -4,20 +4,21 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import type { PostRefineRepository } from '@/core/repositories/post_refine_repository';
 import { equalFields } from '@/core/utils/value_equality';
 import { PostRefineDone, type PostRefineStreamEvent } from '@/core/models/post';
+import { COMPOSE_TEXTS } from '../texts';
 
 const log = Logger.get('RefineFailure');
 
-export const REFINE_FALLBACK = "Couldn't refine your caption. Try again.";
+const TEXTS = COMPOSE_TEXTS.refine;
 
 /** "45 seconds", "2 minutes", "1 hour". */
 export function waitText(seconds: number): string {
-  const [count, unit] =
+  const [count, unit]: [number, Parameters<typeof TEXTS.wait>[1]] =
     seconds < 60
       ? [Math.max(1, seconds), 'second']
       : seconds >= 3600
         ? [Math.ceil(seconds / 3600), 'hour']
         : [Math.ceil(seconds / 60), 'minute'];
-  return `${count} ${unit}${count === 1 ? '' : 's'}`;
+  return TEXTS.wait(count, unit);
 }
 
 /** Why a rewrite failed, as a code and the sentence shown. */
@@ -29,32 +30,31 @@ export class RefineFailure {
   ) {}
 
   static from(error: unknown): RefineFailure {
-    if (!(error instanceof ErrorHandlerException))
-      return new RefineFailure(undefined, REFINE_FALLBACK, error);
+    if (!(error instanceof ErrorHandlerException)) return new RefineFailure(undefined, TEXTS.fallback, error);
     const type = error.type;
     const failure = (message: string) => new RefineFailure(type, message, error);
     switch (type) {
       case 'RATE_LIMITED': {
         const wait = error.error['retry_after'];
         return typeof wait === 'number' && Number.isFinite(wait)
-          ? failure(`You've refined a lot. Try again in ${waitText(Math.trunc(wait))}.`)
-          : failure("You've refined a lot. Try again later.");
+          ? failure(TEXTS.rateLimitedFor(waitText(Math.trunc(wait))))
+          : failure(TEXTS.rateLimited);
       }
       case 'REFINE_UNAVAILABLE':
-        return failure("AI refine isn't available right now.");
+        return failure(TEXTS.unavailable);
       case 'REFINE_CONTENT_TOO_SHORT':
-        return failure('Write a little more, then refine.');
+        return failure(TEXTS.tooShort);
       case 'REFINE_CONTENT_TOO_LONG':
-        return failure('This caption is too long to refine.');
+        return failure(TEXTS.tooLong);
       case 'STREAM_INTERRUPTED':
-        return failure('Connection lost. Try again.');
+        return failure(TEXTS.connectionLost);
       case 'NETWORK_ERROR':
-        return failure("Couldn't connect. Check your internet and try again.");
+        return failure(TEXTS.offline);
       case 'REFINE_INVALID_REQUEST':
         log.warning(`Refine request refused: ${error.message}`);
-        return failure(REFINE_FALLBACK);
+        return failure(TEXTS.fallback);
       default:
-        return failure(REFINE_FALLBACK);
+        return failure(TEXTS.fallback);
     }
   }
 

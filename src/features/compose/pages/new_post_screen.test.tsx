@@ -18,7 +18,8 @@ import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar
 import { renderStrict } from '@/test/render';
 import type { HashtagSuggestSource } from '../bloc/hashtag_suggest_bloc';
 import type { NewPostMedia, NewPostSource } from '../bloc/new_post_bloc';
-import { NewPostScreen, POST_CREATED } from './new_post_screen';
+import { NewPostScreen } from './new_post_screen';
+import { COMPOSE_TEXTS } from '../texts';
 
 failOnBlocErrors();
 afterEach(cleanup);
@@ -129,7 +130,7 @@ describe('NewPostScreen', () => {
     expect(created.id).toBe('new');
     // The reply had no author: the signed-in user is filled in for the feed.
     expect(created.author?.id).toBe('me');
-    expect(messenger.snapshot.notice?.text).toBe(POST_CREATED);
+    expect(messenger.snapshot.notice?.text).toBe(COMPOSE_TEXTS.newPost.posted);
     expect(navigation.takeNewPostInitialText).toHaveBeenCalledTimes(1);
   });
 

@@ -36,13 +36,10 @@ import {
 import { HashtagSuggestionBar } from '../widgets/hashtag_suggestion_bar';
 import { PostMediaPreview } from '../widgets/post_media_preview';
 import { RefineCaptionButton } from '../widgets/refine_caption_button';
+import { COMPOSE_TEXTS } from '../texts';
 
-export const POST_CREATED = 'Post created successfully!';
-export const TEXT_HINT = 'Type something to begin your post';
-const FIELD_ERRORS = {
-  tooLong: 'Post content must not exceed 2000 characters',
-  empty: 'Post content is required',
-} as const;
+const TEXTS = COMPOSE_TEXTS.newPost;
+const FIELD_ERRORS = TEXTS.fieldErrors;
 
 const NewPostContext = createBlocContext<NewPostBloc>('NewPostBloc');
 
@@ -128,7 +125,7 @@ function NewPostView({
     () =>
       bloc.subscribe((next) => {
         if (next instanceof NewPostSuccess) {
-          showSnackBar(POST_CREATED, { kind: 'success' });
+          showSnackBar(TEXTS.posted, { kind: 'success' });
           appStateManager.setNewlyCreatedPost(next.post);
           bloc.add({ type: 'PostReset' });
           setCaption(controller, '');
@@ -160,7 +157,7 @@ function NewPostView({
   return (
     <Box
       component="main"
-      aria-label="New Post"
+      aria-label={TEXTS.title}
       sx={{
         position: 'relative',
         height: '100%',
@@ -176,7 +173,7 @@ function NewPostView({
         onPost={canPost ? () => bloc.add({ type: 'PostSubmitted', author: signedInUser() }) : undefined}
       />
       <Box sx={{ height: submitting ? 3 : 0, transition: 'height 200ms', overflow: 'hidden' }}>
-        {submitting && <LinearProgress aria-label="Publishing" sx={{ height: 3 }} />}
+        {submitting && <LinearProgress aria-label={TEXTS.publishing} sx={{ height: 3 }} />}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px' }}>
         <Box sx={{ height: 16 }} />
@@ -205,8 +202,8 @@ function NewPostView({
         )}
         <CaptionField
           controller={controller}
-          label="Post text"
-          placeholder={TEXT_HINT}
+          label={TEXTS.textLabel}
+          placeholder={TEXTS.textHint}
           disabled={submitting}
           autoFocus
         />
@@ -244,7 +241,7 @@ function NewPostView({
         onRecordAudio={submitting ? undefined : () => bloc.add({ type: 'RecordAudio' })}
       />
       {state instanceof NewPostEditing && state.videoProgress !== undefined && (
-        <VideoProcessingOverlay progress={state.videoProgress} label="Preparing video" />
+        <VideoProcessingOverlay progress={state.videoProgress} label={TEXTS.preparingVideo} />
       )}
     </Box>
   );
@@ -267,9 +264,9 @@ export function NewPostHeader({ onBack, onPost }: { onBack: () => void; onPost: 
         borderBottom: `1px solid ${scheme.outlineVariant}`,
       }}
     >
-      <CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={onBack} />
+      <CircleIconButton icon={ArrowLeft} tooltip={TEXTS.back} onPressed={onBack} />
       <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 600, color: scheme.onSurface }}>
-        New Post
+        {TEXTS.title}
       </Typography>
       <Button
         variant="contained"
@@ -278,7 +275,7 @@ export function NewPostHeader({ onBack, onPost }: { onBack: () => void; onPost: 
         onClick={onPost}
         sx={{ borderRadius: '999px', px: '20px', textTransform: 'none', fontWeight: 600 }}
       >
-        Post
+        {TEXTS.post}
       </Button>
     </Box>
   );
@@ -298,7 +295,7 @@ export function PostActionBar({
   return (
     <Box
       role="toolbar"
-      aria-label="Add to your post"
+      aria-label={TEXTS.actions.label}
       sx={{
         flexShrink: 0,
         display: 'flex',
@@ -310,11 +307,11 @@ export function PostActionBar({
         borderTop: `1px solid ${scheme.outlineVariant}`,
       }}
     >
-      <ActionButton icon={Image} label="Add photo" onPressed={onPickImage} />
-      <ActionButton icon={Video} label="Add video" onPressed={onPickVideo} />
-      <ActionButton icon={Mic} label="Record voice note" onPressed={onRecordAudio} />
-      <ActionButton icon={Smile} label="Feeling" onPressed={undefined} />
-      <ActionButton icon={MapPin} label="Location" onPressed={undefined} />
+      <ActionButton icon={Image} label={TEXTS.actions.photo} onPressed={onPickImage} />
+      <ActionButton icon={Video} label={TEXTS.actions.video} onPressed={onPickVideo} />
+      <ActionButton icon={Mic} label={TEXTS.actions.voiceNote} onPressed={onRecordAudio} />
+      <ActionButton icon={Smile} label={TEXTS.actions.feeling} onPressed={undefined} />
+      <ActionButton icon={MapPin} label={TEXTS.actions.location} onPressed={undefined} />
       <Box sx={{ flex: 1 }} />
       <Box
         sx={{
@@ -326,7 +323,7 @@ export function PostActionBar({
           color: scheme.onSurfaceVariant,
         }}
       >
-        <Typography variant="body2">See More</Typography>
+        <Typography variant="body2">{TEXTS.actions.seeMore}</Typography>
         <ChevronRight size={12} aria-hidden />
       </Box>
     </Box>

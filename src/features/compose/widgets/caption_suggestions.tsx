@@ -21,6 +21,9 @@ import { usePlatform } from '@/shared/services/platform_scope';
 import type { HashtagTextEditingController } from '@/shared/widgets/caption_field/hashtag_text_editing_controller';
 import { REDUCED_MOTION_QUERY, Shimmer } from '@/shared/widgets/shimmer';
 import { CaptionSuggestBloc, captionPhotos, type CaptionSuggestSource } from '../bloc/caption_suggest_bloc';
+import { COMPOSE_TEXTS } from '../texts';
+
+const TEXTS = COMPOSE_TEXTS.captions;
 
 const CaptionSuggestContext = createBlocContext<CaptionSuggestBloc>('CaptionSuggestBloc');
 
@@ -96,12 +99,12 @@ export function SuggestCaptionsButton({
   if (!available || photos.length === 0) return null;
   const loading = state.isFor(photos) && state.status === 'loading';
   const canPress = enabled && !loading && !state.isCoolingDown;
-  const label = loading ? 'Suggesting…' : 'Suggest captions';
+  const label = loading ? TEXTS.suggesting : TEXTS.suggest;
   return (
-    <Tooltip title={loading ? 'Looking at your photos' : 'Suggest captions'}>
+    <Tooltip title={loading ? TEXTS.looking : TEXTS.suggest}>
       <span>
         <ButtonBase
-          aria-label={compact ? 'Suggest captions' : undefined}
+          aria-label={compact ? TEXTS.suggest : undefined}
           disabled={!canPress}
           onClick={() => request(photos)}
           sx={{
@@ -192,14 +195,10 @@ export function CaptionSuggestionsPanel({
   );
 }
 
-const STYLE_LABELS: Readonly<Record<string, string>> = {
-  short: 'Short',
-  descriptive: 'Descriptive',
-  playful: 'Playful',
-};
+const STYLE_LABELS = TEXTS.styles;
 
 function styleLabel(style: string): string {
-  return STYLE_LABELS[style] ?? 'Suggested';
+  return STYLE_LABELS[style] ?? TEXTS.otherStyle;
 }
 
 function CaptionCarousel({
@@ -239,7 +238,7 @@ function CaptionCarousel({
     <Box
       ref={row}
       role="list"
-      aria-label="Suggested captions"
+      aria-label={TEXTS.panel}
       onPointerDown={() => setStopped(captions)}
       sx={{
         display: 'flex',
@@ -321,7 +320,7 @@ function CaptionCard({
       </Typography>
       {/* The whole card is the button; its words stay readable beside it. */}
       <ButtonBase
-        aria-label={`Use ${label.toLowerCase()} caption`}
+        aria-label={TEXTS.use(label)}
         aria-pressed={selected}
         disabled={!enabled}
         disableRipple={!enabled}
@@ -337,7 +336,7 @@ function LoadingPlaceholder() {
   const scheme = colorSchemeOf(theme);
   const second = [0.5, 0.85, 0.7];
   return (
-    <Box role="status" aria-label="Looking at your photos">
+    <Box role="status" aria-label={TEXTS.looking}>
       <Shimmer>
         <Box sx={{ display: 'flex', gap: '8px', overflow: 'hidden' }}>
           {second.map((width, i) => (
@@ -390,7 +389,7 @@ function FailureMessage({ message, onRetry }: { message: string; onRetry: (() =>
       </Typography>
       {onRetry && (
         <Button size="small" onClick={onRetry} sx={{ textTransform: 'none' }}>
-          Try again
+          {TEXTS.tryAgain}
         </Button>
       )}
     </Box>

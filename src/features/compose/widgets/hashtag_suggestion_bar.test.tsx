@@ -5,7 +5,8 @@ import { HashtagSuggestResponse, HashtagSummary } from '@/core/models/hashtag_su
 import { HashtagTextEditingController } from '@/shared/widgets/caption_field/hashtag_text_editing_controller';
 import { renderStrict } from '@/test/render';
 import { HashtagSuggestState, type HashtagSuggestSource } from '../bloc/hashtag_suggest_bloc';
-import { HashtagSuggestionBar, LIMIT_NOTE, stripModel, TAG_TOO_LONG_MESSAGE } from './hashtag_suggestion_bar';
+import { HashtagSuggestionBar, stripModel } from './hashtag_suggestion_bar';
+import { COMPOSE_TEXTS } from '../texts';
 
 const tag = (slug: string) => new HashtagSummary({ slug, display: slug, postCount: 1250 });
 const tags = (count: number, prefix = 't') =>
@@ -44,7 +45,7 @@ describe('stripModel', () => {
       caption: `#${'a'.repeat(51)}`,
       activeQuery: undefined,
       count: 0,
-      message: TAG_TOO_LONG_MESSAGE,
+      message: COMPOSE_TEXTS.hashtags.tooLong,
       isFull: false,
     },
   ])('$name', ({ caption, activeQuery, count, message, isFull }) => {
@@ -133,6 +134,6 @@ describe('HashtagSuggestionBar', () => {
     act(() => {
       controller.value = { text: `${tags(10)} `, selection: { start: 0, end: 0 }, composing: null };
     });
-    expect(await screen.findByText(LIMIT_NOTE)).toBeTruthy();
+    expect(await screen.findByText(COMPOSE_TEXTS.hashtags.limitNote)).toBeTruthy();
   });
 });

@@ -10,7 +10,6 @@ import {
   activeHashtagQuery,
   applyPickedHashtag,
   distinctHashtagSlugs,
-  MAX_HASHTAG_LENGTH,
   MAX_HASHTAGS,
   scanHashtags,
 } from '@/shared/utils/hashtag_text';
@@ -21,9 +20,9 @@ import {
   type HashtagSuggestSource,
   type HashtagSuggestState,
 } from '../bloc/hashtag_suggest_bloc';
+import { COMPOSE_TEXTS } from '../texts';
 
-export const TAG_TOO_LONG_MESSAGE = `Hashtags can be at most ${MAX_HASHTAG_LENGTH} characters.`;
-export const LIMIT_NOTE = `Up to ${MAX_HASHTAGS} hashtags per post.`;
+const TEXTS = COMPOSE_TEXTS.hashtags;
 
 /** Drawn, not spoken: a chip's name is "Add hashtag" and the tag. */
 const HASH_SIGN = { content: '"#"' } as const;
@@ -81,7 +80,7 @@ export interface StripModel {
   readonly chips: readonly HashtagSummary[];
   readonly showChips: boolean;
   readonly showLoading: boolean;
-  readonly title: 'Suggested' | 'Popular';
+  readonly title: typeof TEXTS.suggested | typeof TEXTS.popular;
 }
 
 export function stripModel(
@@ -101,9 +100,9 @@ export function stripModel(
   const pool = query === undefined ? state.trending : state.visibleSuggestions;
   const chips = pool.filter((tag) => !others.has(tag.slug) && !aiChips.includes(tag.slug));
   const message = tooLong
-    ? TAG_TOO_LONG_MESSAGE
+    ? TEXTS.tooLong
     : slugs.length > MAX_HASHTAGS
-      ? `Up to ${MAX_HASHTAGS} hashtags. Remove ${slugs.length - MAX_HASHTAGS}.`
+      ? TEXTS.overLimit(slugs.length - MAX_HASHTAGS)
       : undefined;
   return {
     distinctCount: slugs.length,
@@ -113,7 +112,7 @@ export function stripModel(
     chips,
     showChips: enabled && aiChips.length + chips.length > 0 && !isFull,
     showLoading: enabled && state.isAwaitingSuggestions && chips.length === 0,
-    title: query !== undefined || aiChips.length > 0 ? 'Suggested' : 'Popular',
+    title: query !== undefined || aiChips.length > 0 ? TEXTS.suggested : TEXTS.popular,
   };
 }
 
@@ -187,7 +186,7 @@ function HashtagSuggestionBarView({
         {model.showChips && (
           <Box
             role="list"
-            aria-label="Hashtag suggestions"
+            aria-label={TEXTS.strip}
             sx={{
               display: 'flex',
               alignItems: 'center',
@@ -218,7 +217,7 @@ function StatusRow({ model, onDark }: { model: StripModel; onDark: boolean }) {
   const scheme = colorSchemeOf(useTheme());
   const muted = onDark ? withOpacity('#ffffff', 0.7) : scheme.onSurfaceVariant;
   const limitNote = model.isFull && model.message === undefined;
-  const notice = model.message ?? (limitNote ? LIMIT_NOTE : undefined);
+  const notice = model.message ?? (limitNote ? TEXTS.limitNote : undefined);
   const noticeColour = model.message !== undefined ? scheme.error : muted;
   const showTitle = model.showChips || model.showLoading;
   return (
@@ -243,7 +242,7 @@ function StatusRow({ model, onDark }: { model: StripModel; onDark: boolean }) {
             <CircularProgress
               size={12}
               thickness={5}
-              aria-label="Loading suggestions"
+              aria-label={TEXTS.loading}
               sx={{ ml: '8px', color: muted }}
             />
           )}
@@ -255,7 +254,7 @@ function StatusRow({ model, onDark }: { model: StripModel; onDark: boolean }) {
       {model.distinctCount > 0 && (
         <Typography
           data-testid="hashtag-count"
-          aria-label={`${model.distinctCount} of ${MAX_HASHTAGS} hashtags`}
+          aria-label={TEXTS.count(model.distinctCount)}
           sx={{
             fontSize: 12,
             fontWeight: 600,
@@ -282,7 +281,7 @@ function HashtagChip({
   const muted = onDark ? withOpacity('#ffffff', 0.7) : scheme.onSurfaceVariant;
   return (
     <ButtonBase
-      aria-label={`Add hashtag ${tag.display}`}
+      aria-label={TEXTS.add(tag.display)}
       onClick={onPressed}
       // Tapping a chip keeps the caret (and the phone's keyboard) in the caption.
       onMouseDown={(event) => event.preventDefault()}
@@ -319,7 +318,7 @@ function AiHashtagChip({ tag, onDark, onPressed }: { tag: string; onDark: boolea
   const foreground = onDark ? '#ffffff' : scheme.primary;
   return (
     <ButtonBase
-      aria-label={`Add suggested hashtag ${tag}`}
+      aria-label={TEXTS.addSuggested(tag)}
       onClick={onPressed}
       // Tapping a chip keeps the caret (and the phone's keyboard) in the caption.
       onMouseDown={(event) => event.preventDefault()}

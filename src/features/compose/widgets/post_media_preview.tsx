@@ -3,6 +3,9 @@ import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { ImageOff, Mic, Pause, Play, Video, X } from 'lucide-react';
 import { clock } from '@/core/utils/clock';
 import type { LocalFile } from '@/core/models/local_file';
+import { COMPOSE_TEXTS } from '../texts';
+
+const TEXTS = COMPOSE_TEXTS.media;
 
 const VIDEO_ENDINGS = ['.mp4', '.mov', '.avi', '.mkv', '.m4v'];
 const AUDIO_ENDINGS = ['.m4a', '.mp3', '.aac', '.wav'];
@@ -139,7 +142,7 @@ function TopActions({
 }) {
   const remove = (
     <ButtonBase
-      aria-label="Remove attachment"
+      aria-label={TEXTS.remove}
       onClick={() => onRemove(index)}
       sx={{ width: 32, height: 32, borderRadius: '20px', bgcolor: BADGE, color: '#fff' }}
     >
@@ -225,7 +228,7 @@ function SingleVideo({ file }: { file: LocalFile }) {
       >
         {facts.ready ? (
           <ButtonBase
-            aria-label={playing ? 'Pause video' : 'Play video'}
+            aria-label={playing ? TEXTS.pause : TEXTS.play}
             sx={{
               width: 56,
               height: 56,
@@ -238,11 +241,11 @@ function SingleVideo({ file }: { file: LocalFile }) {
             {playing ? <Pause size={32} aria-hidden /> : <Play size={32} aria-hidden />}
           </ButtonBase>
         ) : (
-          <CircularProgress aria-label="Loading video" sx={{ color: '#fff' }} />
+          <CircularProgress aria-label={TEXTS.loadingVideo} sx={{ color: '#fff' }} />
         )}
       </Box>
       <Box sx={{ position: 'absolute', left: 8, bottom: 8 }}>
-        <VideoBadge facts={facts} label="Video" />
+        <VideoBadge facts={facts} label={TEXTS.video} />
       </Box>
     </Box>
   );
@@ -293,7 +296,7 @@ function GridTile({ file }: { file: LocalFile }) {
           }}
         >
           <Mic size={12} aria-hidden />
-          <Typography sx={{ fontSize: 11, lineHeight: 1.4 }}>Audio</Typography>
+          <Typography sx={{ fontSize: 11, lineHeight: 1.4 }}>{TEXTS.audio}</Typography>
         </Box>
       </Box>
     );
@@ -322,7 +325,7 @@ function GridVideo({ file }: { file: LocalFile }) {
       />
       {!facts.ready && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress size={20} thickness={4} aria-label="Loading video" sx={{ color: '#fff' }} />
+          <CircularProgress size={20} thickness={4} aria-label={TEXTS.loadingVideo} sx={{ color: '#fff' }} />
         </Box>
       )}
       <Box sx={{ position: 'absolute', left: 4, bottom: 4 }}>
@@ -340,7 +343,7 @@ function Photo({ file, iconSize }: { file: LocalFile; iconSize: number }) {
       <Box
         sx={{ position: 'absolute', inset: 0, bgcolor: BROKEN_FILL, display: 'grid', placeItems: 'center' }}
       >
-        <ImageOff size={iconSize} color={BROKEN_ICON} aria-label="Photo could not be shown" />
+        <ImageOff size={iconSize} color={BROKEN_ICON} aria-label={TEXTS.photoBroken} />
       </Box>
     );
   }
@@ -348,7 +351,7 @@ function Photo({ file, iconSize }: { file: LocalFile; iconSize: number }) {
     <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
       <img
         src={url}
-        alt="Attached photo"
+        alt={TEXTS.photo}
         onError={() => setBroken(true)}
         style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
       />
@@ -391,7 +394,7 @@ function AudioPanel({ file }: { file: LocalFile }) {
       }}
     >
       <MicCircle size={64} />
-      <Typography sx={{ mt: '12px', fontWeight: 600, color: '#2e1065' }}>Voice Note</Typography>
+      <Typography sx={{ mt: '12px', fontWeight: 600, color: '#2e1065' }}>{TEXTS.voiceNote}</Typography>
       <Typography sx={{ mt: '4px', fontSize: 13, color: '#5b4b7a' }}>{voiceNoteSize(file.size)}</Typography>
     </Box>
   );

@@ -9,8 +9,9 @@ import { colorSchemeOf, withOpacity } from '@/core/theme';
 import { usePlatform } from '@/shared/services/platform_scope';
 import type { HashtagTextEditingController } from '@/shared/widgets/caption_field/hashtag_text_editing_controller';
 import { PostRefineBloc, type PostRefineSource, type PostRefineState } from '../bloc/post_refine_bloc';
+import { COMPOSE_TEXTS } from '../texts';
 
-export const MAY_BE_CUT_OFF = 'The new caption may be cut off. Tap Undo to get yours back.';
+const TEXTS = COMPOSE_TEXTS.refine;
 
 const RefineContext = createBlocContext<PostRefineBloc>('PostRefineBloc');
 
@@ -62,7 +63,7 @@ function follow(
       if (!controller.isRewriting) controller.beginRewrite();
       controller.endRewrite(state.refined);
       callbacks.tap();
-      if (state.mayBeCutOff) callbacks.onError(MAY_BE_CUT_OFF);
+      if (state.mayBeCutOff) callbacks.onError(TEXTS.mayBeCutOff);
       break;
     case 'writing':
       if (!controller.isRewriting) controller.beginRewrite();
@@ -144,32 +145,32 @@ function RefineCaptionButtonView({
     button = {
       key: 'stop',
       icon: <WritingIndicator color={foreground} />,
-      label: 'Stop',
-      tooltip: 'Stop refining',
+      label: TEXTS.stop,
+      tooltip: TEXTS.stopTooltip,
       onPressed: () => bloc.add({ type: 'PostRefineStopped' }),
     };
   } else if (shown && state.isUnchanged) {
     button = {
       key: 'unchanged',
       icon: <Check size={16} aria-hidden />,
-      label: 'Looks good already',
-      tooltip: 'Refine again',
+      label: TEXTS.unchanged,
+      tooltip: TEXTS.unchangedTooltip,
       ...(enabled ? { onPressed: refine } : {}),
     };
   } else if (shown) {
     button = {
       key: 'undo',
       icon: <Undo2 size={16} aria-hidden />,
-      label: 'Undo',
-      tooltip: 'Undo refine',
+      label: TEXTS.undo,
+      tooltip: TEXTS.undoTooltip,
       ...(enabled ? { onPressed: undo } : {}),
     };
   } else {
     button = {
       key: 'refine',
       icon: <Sparkles size={16} aria-hidden />,
-      label: 'Refine with AI',
-      tooltip: 'Refine caption with AI',
+      label: TEXTS.refine,
+      tooltip: TEXTS.refineTooltip,
       ...(enabled && PostRefineRepository.canRefine(controller.text) ? { onPressed: refine } : {}),
     };
   }
