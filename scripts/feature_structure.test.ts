@@ -10,7 +10,6 @@ import { featureProblems, featureStructure } from './feature_structure';
  * follows the recipe, and a new feature never joins it.
  */
 const NOT_YET_IN_SHAPE = new Set([
-  'auth',
   'chat',
   'comments',
   'groups',

@@ -3,11 +3,12 @@ import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { AuthRepository } from '@/core/repositories/auth_repository';
 import { Email, Password, VerificationCode } from '@/shared/utils/form_inputs';
+import { AUTH_TEXTS } from '../texts';
 
 // Addresses, codes and passwords never go into these lines, redacted or not.
 const log = Logger.get('ForgotPasswordBloc');
 
-const UNEXPECTED = 'An unexpected error occurred. Please try again.';
+const UNEXPECTED = AUTH_TEXTS.password.unexpected;
 
 export type ForgotPasswordEvent =
   | { readonly type: 'ForgotPasswordEmailChanged'; readonly email: string }

@@ -5,6 +5,7 @@ import { AuthResponse } from '@/core/models/auth_response';
 import type { OAuthResponse } from '@/core/models/oauth_response';
 import { Email, Password } from '@/shared/utils/form_inputs';
 import type { SocialCredentials, SocialSignInServices } from './social_sign_in';
+import { AUTH_TEXTS } from '../texts';
 
 export type LoginEvent =
   | { readonly type: 'LoginEmailChanged'; readonly email: string }
@@ -86,7 +87,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     this.on('GoogleSignInRequested', (_event, emit) =>
       this.onSocial(emit, {
         loading: 'isGoogleLoading',
-        fallback: 'Google Sign-In failed. Please try again.',
+        fallback: AUTH_TEXTS.login.googleFailed,
         platformSignIn: (services) => services.socialSignIn.signInWithGoogle(),
         serviceSignIn: (token, code) => this.repository.signInWithGoogle(token, code),
       }),
@@ -94,7 +95,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     this.on('AppleSignInRequested', (_event, emit) =>
       this.onSocial(emit, {
         loading: 'isAppleLoading',
-        fallback: 'Apple Sign-In failed. Please try again.',
+        fallback: AUTH_TEXTS.login.appleFailed,
         platformSignIn: (services) => services.socialSignIn.signInWithApple(),
         serviceSignIn: (token, code) => this.repository.signInWithApple(token, code),
       }),
@@ -119,7 +120,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       emit(
         formState(now, {
           status: 'failure',
-          errorMessage: error instanceof ErrorHandlerException ? error : 'Login failed. Please try again.',
+          errorMessage: error instanceof ErrorHandlerException ? error : AUTH_TEXTS.login.failedTryAgain,
         }),
       );
     }

@@ -7,13 +7,11 @@ import { userJson } from '@/core/models/testing/fixtures';
 import { UsernameAvailabilityResponse } from '@/core/models/username_availability_response';
 import {
   RegisterBloc,
-  REGISTRATION_FAILED,
-  SEND_CODE_FAILED,
-  VERIFICATION_FAILED,
   type RegisterEvent,
   type RegisterRepository,
   type RegisterState,
 } from './register_bloc';
+import { AUTH_TEXTS } from '../texts';
 
 failOnBlocErrors();
 
@@ -103,7 +101,7 @@ describe('RegisterBloc', () => {
 
   it.each([
     ['the service refuses', new ErrorHandlerException('This username is taken', 'CONFLICT'), 'same'],
-    ['something else breaks', new TypeError('boom'), REGISTRATION_FAILED],
+    ['something else breaks', new TypeError('boom'), AUTH_TEXTS.register.failed],
   ])('keeps the form with its failure when %s, and a change clears it', async (_case, thrown, shown) => {
     const repository = repositoryStub({ register: vi.fn(() => Promise.reject(thrown)) });
     const clearPending = start(repository);
@@ -131,7 +129,11 @@ describe('RegisterBloc', () => {
       { type: 'VerificationFailure', registration, error: refused },
     ]);
     await send({ type: 'VerificationMethodSelected', method: 'phone', registration });
-    expect(bloc.state).toEqual({ type: 'VerificationFailure', registration, error: SEND_CODE_FAILED });
+    expect(bloc.state).toEqual({
+      type: 'VerificationFailure',
+      registration,
+      error: AUTH_TEXTS.register.sendCodeFailed,
+    });
     await send({ type: 'VerificationMethodSelected', method: 'email', registration });
     expect(bloc.state).toEqual({
       type: 'VerificationCodeSent',
@@ -167,7 +169,7 @@ describe('RegisterBloc', () => {
     [
       'storing fails with something else',
       { completeRegistration: vi.fn(() => Promise.reject(new Error('disk'))) },
-      VERIFICATION_FAILED,
+      AUTH_TEXTS.register.verificationFailed,
     ],
   ])('fails the verification when %s', async (_case, overrides: Partial<RegisterRepository>, text) => {
     start(repositoryStub(overrides));

@@ -4,6 +4,7 @@ import type { VerificationChannel } from '@/core/network/endpoints';
 import type { AuthRepository } from '@/core/repositories/auth_repository';
 import type { RegisterResponse } from '@/core/models/register_response';
 import { DateOfBirth, Email, FullName, Password, PhoneNumber } from '@/shared/utils/form_inputs';
+import { AUTH_TEXTS } from '../texts';
 
 export type RegisterEvent =
   | { readonly type: 'RegisterUsernameChanged'; readonly username: string }
@@ -75,10 +76,7 @@ export type RegisterState =
   | { readonly type: 'UsernameNotAvailable'; readonly username: string; readonly message: string }
   | { readonly type: 'UsernameAvailabilityCheckError'; readonly username: string; readonly message: string };
 
-export const REGISTRATION_FAILED = 'Registration failed. Please try again.';
-export const SEND_CODE_FAILED = 'Failed to send verification code. Please try again.';
-export const VERIFICATION_FAILED = 'Verification failed. Please try again.';
-export const USERNAME_CHECK_FAILED = 'Failed to check username availability. Please try again.';
+const TEXTS = AUTH_TEXTS.register;
 
 export const initialRegisterState: RegisterInitial = {
   type: 'RegisterInitial',
@@ -169,7 +167,7 @@ export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
         await this.clearPendingReferralCode();
         emit({ type: 'RegistrationPendingVerification', registration });
       } catch (error) {
-        emit({ ...submitting, status: 'failure', error: failureOf(error, REGISTRATION_FAILED) });
+        emit({ ...submitting, status: 'failure', error: failureOf(error, TEXTS.failed) });
       }
     });
     this.on('VerificationMethodSelected', async ({ method, registration }, emit) => {
@@ -178,7 +176,7 @@ export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
         const reply = await this.repository.sendVerificationCode(registration.token, method);
         emit({ type: 'VerificationCodeSent', registration, method, message: reply.message });
       } catch (error) {
-        emit({ type: 'VerificationFailure', registration, error: failureOf(error, SEND_CODE_FAILED) });
+        emit({ type: 'VerificationFailure', registration, error: failureOf(error, TEXTS.sendCodeFailed) });
       }
     });
     this.on('VerificationCodeSubmitted', async ({ code, method, registration }, emit) => {
@@ -188,7 +186,11 @@ export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
         await this.repository.completeRegistration(registration.token, registration.user);
         emit({ type: 'RegisterSuccess', registration });
       } catch (error) {
-        emit({ type: 'VerificationFailure', registration, error: failureOf(error, VERIFICATION_FAILED) });
+        emit({
+          type: 'VerificationFailure',
+          registration,
+          error: failureOf(error, TEXTS.verificationFailed),
+        });
       }
     });
     this.on('ResendVerificationCodeRequested', async ({ method, token }) => {
@@ -209,7 +211,7 @@ export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
             : { type: 'UsernameNotAvailable', username, message: `Username "${username}" is already taken` },
         );
       } catch (error) {
-        const message = error instanceof ErrorHandlerException ? error.message : USERNAME_CHECK_FAILED;
+        const message = error instanceof ErrorHandlerException ? error.message : TEXTS.usernameCheckFailed;
         emit({ type: 'UsernameAvailabilityCheckError', username, message });
       }
     });

@@ -13,6 +13,9 @@ import {
   RememberPasswordLink,
   usePasswordOutcome,
 } from '../widgets/password_page';
+import { AUTH_TEXTS } from '../texts';
+
+const TEXTS = AUTH_TEXTS.password.forgot;
 
 function closeForgotPassword(manager: AppStateManager): void {
   manager.goToForgotPasswordScreen = false;
@@ -43,7 +46,7 @@ function ForgotPasswordContent() {
     if (now.kind !== 'ForgotPasswordInitial') return;
     if (now.status === 'success' && now.isCodeSent) {
       manager.navigateToSetNewPassword(now.email.value);
-      show('Verification code sent to your email', { kind: 'success' });
+      show(TEXTS.codeSent, { kind: 'success' });
     } else if (now.status === 'failure' && now.errorMessage !== '') {
       show(now.errorMessage, { kind: 'error' });
     }
@@ -59,13 +62,10 @@ function ForgotPasswordContent() {
         if (state.isValid && state.status !== 'inProgress') bloc.add({ type: 'ForgotPasswordSubmitted' });
       }}
     >
-      <PasswordTitle
-        title="Forgot Your Password?"
-        text="Don't worry it happens sometimes, please enter the email associated with your account"
-      />
+      <PasswordTitle title={TEXTS.title} text={TEXTS.text} />
       <PasswordField
-        label="Email Address"
-        hint="you@example.com"
+        label={TEXTS.emailLabel}
+        hint={TEXTS.emailHint}
         type="email"
         inputMode="email"
         autoComplete="email"
@@ -77,7 +77,7 @@ function ForgotPasswordContent() {
         errorText={messageOf(state.email, emailMessages)}
       />
       <PasswordButton
-        label="Send Verification Code"
+        label={TEXTS.send}
         enabled={state.isValid}
         busy={state.status === 'inProgress'}
         onPressed={() => bloc.add({ type: 'ForgotPasswordSubmitted' })}

@@ -19,6 +19,9 @@ import {
 import { AuthThemed } from '@/shared/widgets/auth_theme';
 import { LoginBloc, type LoginState } from '../bloc/login_bloc';
 import { useSocialSignIn } from '../bloc/social_sign_in';
+import { AUTH_TEXTS } from '../texts';
+
+const TEXTS = AUTH_TEXTS.login;
 
 const LoginBlocContext = createBlocContext<LoginBloc>('LoginBloc');
 
@@ -47,12 +50,12 @@ function useLoginOutcome(state: LoginState) {
     if (state.kind === 'LoginSuccess') {
       if (before.kind === 'LoginSuccess') return;
       void manager.login(state.response.user);
-      showSnackBar('Login successful! Welcome back!', { kind: 'success' });
+      showSnackBar(TEXTS.succeeded, { kind: 'success' });
     } else if (
       state.status === 'failure' &&
       (before.kind !== 'LoginInitial' || before.status !== 'failure')
     ) {
-      showSnackBar(state.errorMessage === '' ? 'Login failed' : state.errorMessage, { kind: 'error' });
+      showSnackBar(state.errorMessage === '' ? TEXTS.failed : state.errorMessage, { kind: 'error' });
     }
   }, [state, manager, showSnackBar]);
 }
@@ -62,8 +65,8 @@ const EmailField = memo(function EmailField({ bloc, errorText }: { bloc: LoginBl
   const [email, setEmail] = useState('');
   return (
     <AuthTextField
-      label="Email"
-      hint="Enter your email"
+      label={TEXTS.emailLabel}
+      hint={TEXTS.emailHint}
       value={email}
       type="email"
       inputMode="email"
@@ -89,8 +92,8 @@ const PasswordField = memo(function PasswordField({
   const [passwordHidden, setPasswordHidden] = useState(true);
   return (
     <AuthTextField
-      label="Password"
-      hint="Enter your Password"
+      label={TEXTS.passwordLabel}
+      hint={TEXTS.passwordHint}
       value={password}
       obscureText={passwordHidden}
       enterKeyHint="done"
@@ -127,8 +130,8 @@ function LoginContent({ socialAvailable }: { socialAvailable: boolean }) {
     () => (
       <>
         <AuthHeader
-          title="Welcome Back👋"
-          subtitle="Hello there, login to continue"
+          title={TEXTS.title}
+          subtitle={TEXTS.subtitle}
           onBack={() => manager.handleBackNavigation('/login')}
         />
         <AuthTabSwitcher selected="logIn" onChanged={() => manager.navigateToPreferredUsername()} />
@@ -141,7 +144,7 @@ function LoginContent({ socialAvailable }: { socialAvailable: boolean }) {
       <>
         <AuthOrDivider />
         <AuthSocialButton
-          label="Continue with Google"
+          label={TEXTS.google}
           icon={<img src="/images/welcome/google_icon.svg" alt="" width={20} height={20} />}
           busy={googleLoading}
           onPressed={
@@ -153,7 +156,7 @@ function LoginContent({ socialAvailable }: { socialAvailable: boolean }) {
           onClick={() => {}}
           sx={{ textTransform: 'none', color: 'text.secondary', fontSize: 14 }}
         >
-          Want to see how things work first? continue as Guest
+          {TEXTS.guest}
         </Button>
       </>
     ),
@@ -175,11 +178,11 @@ function LoginContent({ socialAvailable }: { socialAvailable: boolean }) {
         <EmailField bloc={bloc} errorText={form && messageOf(form.email, emailMessages)} />
         <PasswordField bloc={bloc} errorText={form && messageOf(form.password, passwordMessages)} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <AuthCheckbox checked={rememberMe} onChanged={setRememberMe} label="Remember me" />
-          <AuthLinkButton label="Forgot Password ?" onPressed={() => manager.navigateToForgotPassword()} />
+          <AuthCheckbox checked={rememberMe} onChanged={setRememberMe} label={TEXTS.rememberMe} />
+          <AuthLinkButton label={TEXTS.forgotPassword} onPressed={() => manager.navigateToForgotPassword()} />
         </Box>
         <AuthPrimaryButton
-          label="Log In"
+          label={TEXTS.logIn}
           busy={form?.status === 'inProgress'}
           onPressed={form?.isValid ? submit : undefined}
         />

@@ -35,6 +35,9 @@ import {
 import { AuthCountryPrefix } from '../widgets/auth_country_prefix';
 import { countryOf, type Country } from '../widgets/countries';
 import { ReferralCodeField, type ReadClipboardText } from '../widgets/referral_code_field';
+import { AUTH_TEXTS } from '../texts';
+
+const TEXTS = AUTH_TEXTS.register;
 
 // The sign-in theme's tertiary reads too faintly on white at caption size: darkened to pass contrast.
 const tertiary = (theme: Theme) => ({ color: darken(colorSchemeOf(theme).tertiary, 0.2) });
@@ -155,16 +158,12 @@ function RegisterScreenContent({ readClipboard }: { readClipboard: ReadClipboard
 
   return (
     <AuthScaffold>
-      <AuthHeader
-        title="Create an Account"
-        subtitle="Create an account or log in to explore about our app"
-        onBack={() => closeRegistration(manager)}
-      />
+      <AuthHeader title={TEXTS.title} subtitle={TEXTS.subtitle} onBack={() => closeRegistration(manager)} />
       <AuthTabSwitcher selected="signUp" onChanged={() => manager.navigateToLogin()} />
-      <AuthTextField label="Username" hint="Your username" value={username} readOnly />
+      <AuthTextField label={TEXTS.usernameLabel} hint={TEXTS.usernameHint} value={username} readOnly />
       <AuthTextField
-        label="Full Name"
-        hint="Enter your full name"
+        label={TEXTS.fullNameLabel}
+        hint={TEXTS.fullNameHint}
         value={fullName}
         enterKeyHint="next"
         autoComplete="name"
@@ -175,8 +174,8 @@ function RegisterScreenContent({ readClipboard }: { readClipboard: ReadClipboard
         errorText={shownError(form?.fullName, fullNameMessages)}
       />
       <AuthTextField
-        label="Email"
-        hint="Enter your email"
+        label={TEXTS.emailLabel}
+        hint={TEXTS.emailHint}
         value={email}
         type="email"
         inputMode="email"
@@ -190,8 +189,8 @@ function RegisterScreenContent({ readClipboard }: { readClipboard: ReadClipboard
       />
       <Box sx={{ position: 'relative' }}>
         <AuthTextField
-          label="Date of Birth"
-          hint="Select your date of birth"
+          label={TEXTS.dateOfBirthLabel}
+          hint={TEXTS.dateOfBirthHint}
           value={dateOfBirth}
           readOnly
           onTap={openDatePicker}
@@ -201,7 +200,7 @@ function RegisterScreenContent({ readClipboard }: { readClipboard: ReadClipboard
         <input
           ref={datePicker}
           type="date"
-          aria-label="Pick your date of birth"
+          aria-label={TEXTS.pickDateOfBirth}
           tabIndex={-1}
           min={EARLIEST_DAY}
           max={localDay(new Date())}
@@ -223,8 +222,8 @@ function RegisterScreenContent({ readClipboard }: { readClipboard: ReadClipboard
         />
       </Box>
       <AuthTextField
-        label="Phone Number"
-        hint="Enter your Phone Number"
+        label={TEXTS.phoneLabel}
+        hint={TEXTS.phoneHint}
         value={phone}
         type="tel"
         inputMode="tel"
@@ -247,8 +246,8 @@ function RegisterScreenContent({ readClipboard }: { readClipboard: ReadClipboard
         errorText={shownError(form?.phoneNumber, phoneNumberMessages)}
       />
       <AuthTextField
-        label="Password"
-        hint="Enter your Password"
+        label={TEXTS.passwordLabel}
+        hint={TEXTS.passwordHint}
         value={password}
         obscureText={passwordObscured}
         enterKeyHint="next"
@@ -263,8 +262,8 @@ function RegisterScreenContent({ readClipboard }: { readClipboard: ReadClipboard
         errorText={shownError(form?.password, passwordMessages)}
       />
       <AuthTextField
-        label="Confirm Password"
-        hint="Confirm your password"
+        label={TEXTS.confirmPasswordLabel}
+        hint={TEXTS.confirmPasswordHint}
         value={confirmPassword}
         obscureText={confirmPasswordObscured}
         enterKeyHint="done"
@@ -283,19 +282,19 @@ function RegisterScreenContent({ readClipboard }: { readClipboard: ReadClipboard
         onChanged={setTermsAccepted}
         label={
           <>
-            I accept the{' '}
+            {TEXTS.terms.accept}{' '}
             <Box component="span" sx={tertiary}>
-              Terms &amp; Conditions
+              {TEXTS.terms.terms}
             </Box>{' '}
-            and{' '}
+            {TEXTS.terms.and}{' '}
             <Box component="span" sx={tertiary}>
-              Privacy Policy
+              {TEXTS.terms.privacy}
             </Box>
           </>
         }
       />
       <AuthPrimaryButton
-        label="Create Account"
+        label={TEXTS.createAccount}
         busy={submitting}
         onPressed={
           canSubmit
@@ -304,12 +303,12 @@ function RegisterScreenContent({ readClipboard }: { readClipboard: ReadClipboard
         }
       />
       <Typography variant="body2" sx={{ textAlign: 'center', color: 'text.secondary' }}>
-        Already have an account?{' '}
+        {TEXTS.haveAccount}{' '}
         <ButtonBase
           onClick={() => manager.navigateToLogin()}
           sx={{ color: 'primary.main', fontWeight: 600, font: 'inherit', verticalAlign: 'baseline' }}
         >
-          Log in
+          {TEXTS.logIn}
         </ButtonBase>
       </Typography>
       {dialog && (

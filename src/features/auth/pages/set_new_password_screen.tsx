@@ -13,6 +13,9 @@ import {
   RememberPasswordLink,
   usePasswordOutcome,
 } from '../widgets/password_page';
+import { AUTH_TEXTS } from '../texts';
+
+const TEXTS = AUTH_TEXTS.password.reset;
 
 function closeSetNewPassword(manager: AppStateManager): void {
   manager.goToSetNewPasswordScreen = false;
@@ -34,7 +37,7 @@ export function SetNewPasswordScreen({ email }: { email: string }) {
 }
 
 function VisibilityToggle({ hidden, onPressed }: { hidden: boolean; onPressed: () => void }) {
-  const label = hidden ? 'Show password' : 'Hide password';
+  const label = hidden ? AUTH_TEXTS.password.show : AUTH_TEXTS.password.hide;
   return (
     <Tooltip title={label}>
       <IconButton aria-label={label} size="small" edge="end" onClick={onPressed}>
@@ -59,7 +62,7 @@ function SetNewPasswordContent({ email }: { email: string }) {
   usePasswordOutcome(state, (now, show) => {
     if (now.kind === 'ForgotPasswordSuccess') {
       manager.navigateToLogin();
-      show('Password reset successfully! Please login with your new password.', { kind: 'success' });
+      show(TEXTS.succeeded, { kind: 'success' });
     } else if (now.status === 'failure' && now.errorMessage !== '') {
       show(now.errorMessage, { kind: 'error' });
     }
@@ -77,13 +80,10 @@ function SetNewPasswordContent({ email }: { email: string }) {
         if (ready && state.status !== 'inProgress') submit();
       }}
     >
-      <PasswordTitle
-        title="Verification Successful"
-        text={`Enter and confirm new password for "${email}" to complete account recovery`}
-      />
+      <PasswordTitle title={TEXTS.title} text={TEXTS.text(email)} />
       <PasswordField
-        label="Verification Code"
-        hint="Enter 6-digit verification code"
+        label={TEXTS.codeLabel}
+        hint={TEXTS.codeHint}
         inputMode="numeric"
         autoComplete="one-time-code"
         maxLength={6}
@@ -94,8 +94,8 @@ function SetNewPasswordContent({ email }: { email: string }) {
         }}
       />
       <PasswordField
-        label="New Password"
-        hint="Enter your new password"
+        label={TEXTS.newLabel}
+        hint={TEXTS.newHint}
         type={state.obscureNewPassword ? 'password' : 'text'}
         autoComplete="new-password"
         value={newPassword}
@@ -111,8 +111,8 @@ function SetNewPasswordContent({ email }: { email: string }) {
         }
       />
       <PasswordField
-        label="Confirm New Password"
-        hint="Confirm your new password"
+        label={TEXTS.confirmLabel}
+        hint={TEXTS.confirmHint}
         type={state.obscureConfirmPassword ? 'password' : 'text'}
         autoComplete="new-password"
         value={confirmPassword}
@@ -128,7 +128,7 @@ function SetNewPasswordContent({ email }: { email: string }) {
         }
       />
       <PasswordButton
-        label="Confirm Password Change"
+        label={TEXTS.confirm}
         enabled={ready}
         dimmed={!ready}
         busy={state.status === 'inProgress'}

@@ -9,6 +9,9 @@ import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { RegisterBloc } from '../bloc/register_bloc';
 import { RegisterContext } from '../bloc/register_contexts';
 import { CODE_LENGTH, VerificationCodeField } from '../widgets/verification_code_field';
+import { AUTH_TEXTS } from '../texts';
+
+const TEXTS = AUTH_TEXTS.verificationCode;
 
 const ROUTE = '/verification-code';
 
@@ -49,7 +52,7 @@ function VerificationCodeContent() {
         if (next.type === 'VerificationFailure') showSnackBar(next.error, { kind: 'error' });
         if (next.type === 'RegisterSuccess') {
           void manager.register(next.registration.user);
-          showSnackBar('Registration successful! Welcome to Velmora!', { kind: 'success' });
+          showSnackBar(TEXTS.registered, { kind: 'success' });
         }
       }),
     [bloc, manager, showSnackBar],
@@ -88,19 +91,21 @@ function VerificationCodeContent() {
         }}
       >
         <Box>
-          <Tooltip title="Back">
-            <IconButton aria-label="Back" sx={{ ml: -1 }} onClick={() => manager.handleBackNavigation(ROUTE)}>
+          <Tooltip title={TEXTS.back}>
+            <IconButton
+              aria-label={TEXTS.back}
+              sx={{ ml: -1 }}
+              onClick={() => manager.handleBackNavigation(ROUTE)}
+            >
               <ArrowLeft size={22} />
             </IconButton>
           </Tooltip>
         </Box>
         <Typography variant="h5" component="h1" sx={{ fontWeight: 600 }}>
-          Verification Code
+          {TEXTS.title}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {data?.method === 'email'
-            ? "We've sent a 6-digit verification code to your email. Please enter it below to verify your account."
-            : "We've sent a 6-digit verification code to your phone number. Please enter it below to verify your account."}
+          {data?.method === 'email' ? TEXTS.sentToEmail : TEXTS.sentToPhone}
         </Typography>
         <VerificationCodeField
           screenWidth={screenWidth()}
@@ -122,13 +127,13 @@ function VerificationCodeContent() {
           sx={{ py: 1.5, borderRadius: 2.5, textTransform: 'none', fontWeight: 600 }}
         >
           {verifying ? (
-            <CircularProgress size={20} color="inherit" aria-label="Verify Code" />
+            <CircularProgress size={20} color="inherit" aria-label={TEXTS.verify} />
           ) : (
-            'Verify Code'
+            TEXTS.verify
           )}
         </Button>
         <Button variant="text" onClick={resend} sx={{ textTransform: 'none', alignSelf: 'center' }}>
-          Didn&apos;t receive a code? Resend
+          {TEXTS.resend}
         </Button>
       </Box>
     </Box>

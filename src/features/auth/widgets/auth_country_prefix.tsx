@@ -12,6 +12,9 @@ import {
 } from '@mui/material';
 import { ChevronDown } from 'lucide-react';
 import { COUNTRIES, countryOf, type Country } from './countries';
+import { AUTH_TEXTS } from '../texts';
+
+const TEXTS = AUTH_TEXTS.country;
 
 function matchesEntry(country: Country, entry: string): boolean {
   const wanted = entry.toLowerCase();
@@ -61,7 +64,7 @@ export function AuthCountryPrefix({
     <>
       <ButtonBase
         onClick={() => setOpen(true)}
-        aria-label={`Country code ${selected ? `${selected.name} ${selected.dialCode}` : 'not chosen'}`}
+        aria-label={TEXTS.code(selected && `${selected.name} ${selected.dialCode}`)}
         sx={{
           display: 'flex',
           alignItems: 'center',
@@ -77,15 +80,15 @@ export function AuthCountryPrefix({
         <ChevronDown size={14} aria-hidden />
       </ButtonBase>
       <Dialog open={open} onClose={() => setOpen(false)} fullWidth maxWidth="xs">
-        <DialogTitle>Select Country</DialogTitle>
+        <DialogTitle>{TEXTS.select}</DialogTitle>
         <Box sx={{ px: 3, pb: 1 }}>
           <InputBase
             autoFocus
             fullWidth
-            placeholder="Search"
+            placeholder={TEXTS.search}
             value={search}
             onChange={(event) => setSearch(event.target.value)}
-            inputProps={{ 'aria-label': 'Search countries' }}
+            inputProps={{ 'aria-label': TEXTS.searchLabel }}
             sx={{ border: '1px solid #EDF1F3', borderRadius: 1, px: 1.5, py: 0.5 }}
           />
         </Box>

@@ -15,6 +15,9 @@ import { AppTheme, colorSchemeOf } from '@/core/theme';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { FixedTheme } from '@/shared/widgets/auth_theme';
 import type { ForgotPasswordState } from '../bloc/forgot_password_bloc';
+import { AUTH_TEXTS } from '../texts';
+
+const TEXTS = AUTH_TEXTS.password;
 
 /** The password pages: the app's light theme over the sign-in backdrop, a bare top bar with a back arrow. */
 export function PasswordPage({ onBack, children }: { onBack: () => void; children?: ReactNode }) {
@@ -49,8 +52,8 @@ function Backdrop({ onBack, children }: { onBack: () => void; children?: ReactNo
       />
       <Box sx={{ position: 'relative', maxWidth: 480, mx: 'auto', px: 3, pb: 4 }}>
         <Toolbar disableGutters sx={{ pt: 'env(safe-area-inset-top, 0px)' }}>
-          <Tooltip title="Back">
-            <IconButton aria-label="Back" edge="start" onClick={onBack} sx={{ color: scheme.primary }}>
+          <Tooltip title={TEXTS.back}>
+            <IconButton aria-label={TEXTS.back} edge="start" onClick={onBack} sx={{ color: scheme.primary }}>
               <ArrowLeft size={24} />
             </IconButton>
           </Tooltip>
@@ -188,9 +191,9 @@ export function RememberPasswordLink({ onPressed }: { onPressed: () => void }) {
       onClick={onPressed}
       sx={{ mt: 1.5, textTransform: 'none', color: 'text.secondary' }}
     >
-      Remember password?&nbsp;
+      {TEXTS.rememberPassword}&nbsp;
       <Box component="span" sx={{ color: scheme.primary, fontWeight: 600 }}>
-        Log in
+        {TEXTS.logIn}
       </Box>
     </Button>
   );

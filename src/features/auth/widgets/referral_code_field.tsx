@@ -8,6 +8,9 @@ import type { ReferralCodeLookupState } from '@/shared/invite_code/referral_code
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { ReferralCodeLookupContext } from '../bloc/register_contexts';
 import { AuthTextField } from '@/shared/widgets/auth_kit';
+import { AUTH_TEXTS } from '../texts';
+
+const TEXTS = AUTH_TEXTS.inviteCode;
 
 export type ReadClipboardText = () => Promise<string | null>;
 
@@ -85,20 +88,20 @@ export function ReferralCodeField({
   let suffix = null;
   if (state.type === 'ReferralCodeEmpty') {
     suffix = (
-      <Tooltip title="Paste invite code">
-        <IconButton aria-label="Paste invite code" onClick={() => void paste()} edge="end" size="small">
+      <Tooltip title={TEXTS.paste}>
+        <IconButton aria-label={TEXTS.paste} onClick={() => void paste()} edge="end" size="small">
           <ClipboardPaste size={18} />
         </IconButton>
       </Tooltip>
     );
   } else if (state.type === 'ReferralCodeChecking') {
-    suffix = <CircularProgress size={16} aria-label="Checking the invite code" />;
+    suffix = <CircularProgress size={16} aria-label={TEXTS.checking} />;
   }
 
   return (
     <AuthTextField
-      label="Invite code (optional)"
-      hint="Enter an invite code"
+      label={TEXTS.label}
+      hint={TEXTS.hint}
       value={text}
       enterKeyHint="done"
       autoCapitalize="characters"
@@ -119,13 +122,9 @@ export function ReferralCodeField({
         setCode(next.text);
       }}
       suffix={suffix}
-      errorText={state.type === 'ReferralCodeNotFound' ? "That code doesn't exist" : undefined}
-      successText={state.type === 'ReferralCodeFound' ? `Invited by ${inviterName(state)}` : undefined}
-      supportingText={
-        state.type === 'ReferralCodeUnchecked'
-          ? "Couldn't check this code. It will still be sent."
-          : undefined
-      }
+      errorText={state.type === 'ReferralCodeNotFound' ? TEXTS.notFound : undefined}
+      successText={state.type === 'ReferralCodeFound' ? TEXTS.invitedBy(inviterName(state)) : undefined}
+      supportingText={state.type === 'ReferralCodeUnchecked' ? TEXTS.unchecked : undefined}
     />
   );
 }

@@ -1,5 +1,6 @@
 import { useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
 import { Box } from '@mui/material';
+import { AUTH_TEXTS } from '../texts';
 
 export const CODE_LENGTH = 6;
 
@@ -40,7 +41,11 @@ export function VerificationCodeField({ onChanged, onCompleted, screenWidth }: V
   };
 
   return (
-    <Box role="group" aria-label="Verification code" sx={{ display: 'flex', justifyContent: 'center' }}>
+    <Box
+      role="group"
+      aria-label={AUTH_TEXTS.verificationCode.field}
+      sx={{ display: 'flex', justifyContent: 'center' }}
+    >
       {digits.map((digit, index) => (
         <Box
           key={index}
@@ -52,7 +57,7 @@ export function VerificationCodeField({ onChanged, onCompleted, screenWidth }: V
           autoFocus={index === 0}
           inputMode="numeric"
           autoComplete={index === 0 ? 'one-time-code' : 'off'}
-          aria-label={`Digit ${index + 1} of ${CODE_LENGTH}`}
+          aria-label={AUTH_TEXTS.verificationCode.digit(index + 1, CODE_LENGTH)}
           onChange={(event) => {
             const value = (event.target as HTMLInputElement).value;
             // The box held a character already: what was typed is the new one.

@@ -4,6 +4,9 @@ import { useBlocState } from '@/core/bloc';
 import type { VerificationChannel } from '@/core/network/endpoints';
 import type { RegisterResponse } from '@/core/models/register_response';
 import { registerErrorText, type RegisterBloc } from '../bloc/register_bloc';
+import { AUTH_TEXTS } from '../texts';
+
+const TEXTS = AUTH_TEXTS.verificationMethod;
 
 export interface VerificationMethodDialogProps {
   readonly open: boolean;
@@ -24,6 +27,7 @@ export function VerificationMethodDialog({
   onDismissed,
 }: VerificationMethodDialogProps) {
   const state = useBlocState(bloc);
+  const text = TEXTS.text(name);
   const sending = state.type === 'VerificationMethodSelectionLoading' ? state.method : undefined;
   const choose = (method: VerificationChannel) =>
     bloc.add({ type: 'VerificationMethodSelected', method, registration });
@@ -36,7 +40,7 @@ export function VerificationMethodDialog({
       sx={{ textTransform: 'none', fontWeight: 600, py: 1.25, borderRadius: 2 }}
     >
       {sending === method ? (
-        <CircularProgress size={18} color="inherit" aria-label={`Sending to ${label}`} />
+        <CircularProgress size={18} color="inherit" aria-label={TEXTS.sendingTo(label)} />
       ) : (
         label
       )}
@@ -54,14 +58,14 @@ export function VerificationMethodDialog({
     >
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, textAlign: 'center' }}>
         <Typography id="verification-method-title" variant="h6" component="h2" sx={{ fontWeight: 600 }}>
-          Verify using either your
+          {TEXTS.title[0]}
           <br />
-          Email or Phone number
+          {TEXTS.title[1]}
         </Typography>
         <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {`You're almost there ${name}, Verify your account`}
+          {text[0]}
           <br />
-          using either your Email or Phone number, to begin networking on Velmora
+          {text[1]}
         </Typography>
         {state.type === 'VerificationFailure' && (
           <Box
@@ -82,8 +86,8 @@ export function VerificationMethodDialog({
           </Box>
         )}
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          {methodButton('email', 'Email')}
-          {methodButton('phone', 'Number')}
+          {methodButton('email', TEXTS.email)}
+          {methodButton('phone', TEXTS.phone)}
         </Box>
       </DialogContent>
     </Dialog>
