@@ -12,6 +12,7 @@ import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CaptionField } from '@/shared/widgets/caption_field/caption_field';
 import { HashtagTextEditingController } from '@/shared/widgets/caption_field/hashtag_text_editing_controller';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { VideoProcessingOverlay } from '@/shared/widgets/video/video_processing_overlay';
 import type { HashtagSuggestSource } from '../bloc/hashtag_suggest_bloc';
 import {
@@ -155,23 +156,15 @@ function NewPostView({
   const aiHashtags = useSuggestedHashtags(files);
 
   return (
-    <Box
-      component="main"
-      aria-label={TEXTS.title}
-      sx={{
-        position: 'relative',
-        height: '100%',
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: scheme.surface,
-        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-      }}
+    <PageScaffold
+      label={TEXTS.title}
+      header={
+        <NewPostHeader
+          onBack={close}
+          onPost={canPost ? () => bloc.add({ type: 'PostSubmitted', author: signedInUser() }) : undefined}
+        />
+      }
     >
-      <NewPostHeader
-        onBack={close}
-        onPost={canPost ? () => bloc.add({ type: 'PostSubmitted', author: signedInUser() }) : undefined}
-      />
       <Box sx={{ height: submitting ? 3 : 0, transition: 'height 200ms', overflow: 'hidden' }}>
         {submitting && <LinearProgress aria-label={TEXTS.publishing} sx={{ height: 3 }} />}
       </Box>
@@ -240,10 +233,12 @@ function NewPostView({
         }
         onRecordAudio={submitting ? undefined : () => bloc.add({ type: 'RecordAudio' })}
       />
+      {/* The action bar stays above the home indicator. */}
+      <Box sx={{ flexShrink: 0, height: 'env(safe-area-inset-bottom, 0px)' }} />
       {state instanceof NewPostEditing && state.videoProgress !== undefined && (
         <VideoProcessingOverlay progress={state.videoProgress} label={TEXTS.preparingVideo} />
       )}
-    </Box>
+    </PageScaffold>
   );
 }
 
