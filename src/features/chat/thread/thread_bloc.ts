@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { readableFiles, type ChatFiles } from '../widgets/chat_attachments';
+import { readableFiles, type ChatFiles } from '@/shared/messaging/chat_attachments';
 import { Bloc, type Emitter } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
@@ -10,7 +10,7 @@ import { equalFields } from '@/core/utils/value_equality';
 import { WebVideoTranscoder } from '@/platform/video_transcoder';
 import type { LocalFile } from '@/core/models/local_file';
 import { VideoUploadCompressor } from '@/shared/services/video/video_upload_compressor';
-import { ChatTimeline, type ChatTimelineEntry } from './chat_timeline';
+import { ChatTimeline, type ChatTimelineEntry } from '@/shared/messaging/chat_timeline';
 
 const log = Logger.get('ThreadBloc');
 

@@ -30,10 +30,10 @@ import { EmptyState } from '@/shared/widgets/empty_state';
 import { showLiveSheet } from '@/shared/widgets/live_sheet';
 import { useMediaPickContext } from '@/shared/widgets/media_source_sheet';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
-import { AttachmentMenu } from '../widgets/attachment_menu';
-import { useChatAttachments } from '../widgets/chat_attachments';
-import { MessageInputBar } from '../widgets/message_input_bar';
-import { ChatTimelineView } from './chat_timeline_view';
+import { AttachmentMenu } from '@/shared/messaging/attachment_menu';
+import { useChatAttachments } from '@/shared/messaging/chat_attachments';
+import { MessageInputBar } from '@/shared/messaging/message_input_bar';
+import { ChatTimelineView } from '@/shared/messaging/chat_timeline_view';
 import {
   loadedOf,
   ThreadBloc,

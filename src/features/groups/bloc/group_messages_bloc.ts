@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { readableFiles, type ChatFiles } from '@/features/chat';
+import { readableFiles, type ChatFiles } from '@/shared/messaging/chat_attachments';
 import { Bloc, type Emitter } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';

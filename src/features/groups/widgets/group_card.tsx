@@ -2,7 +2,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Users } from 'lucide-react';
 import { colorSchemeOf } from '@/core/theme';
-import { shortRelativeTime } from '@/features/chat';
+import { shortRelativeTime } from '@/shared/utils/short_relative_time';
 import type { Group } from '@/core/models/group';
 import { GroupAvatar } from './group_avatar';
 

@@ -29,7 +29,7 @@ import type { ShowMessageActionsOptions } from '@/shared/widgets/message_actions
 import { LinkableText } from '@/shared/widgets/mention_text/linkable_text';
 import { REDUCED_MOTION_QUERY } from '@/shared/widgets/shimmer';
 import { VoiceNotePlayer } from '@/shared/widgets/voice_note_player/voice_note_player';
-import type { MessageData } from '../thread/chat_timeline';
+import type { MessageData } from './chat_timeline';
 import { fullMediaUrl } from './full_media_url';
 import { useLongPress } from './long_press';
 
