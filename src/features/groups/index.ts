@@ -5,7 +5,7 @@ export {
   type GroupMessagesEvent,
   type GroupMessagesState,
 } from './bloc/group_messages_bloc';
-export { GroupRepository, type GroupMessagesPage } from './repository/group_repository';
+export { GroupRepository, type GroupMessagesPage } from '@/core/repositories/group_repository';
 export { GroupAvatar, groupInitials } from './widgets/group_avatar';
 export { GroupCard } from './widgets/group_card';
 export { GroupsTab, GroupsTabScope, groupChatData, useGroupsTabBloc } from './widgets/groups_tab';

@@ -6,7 +6,7 @@ import { FakeWebSocket } from '@/core/services/testing/fake_web_socket';
 import { WebSocketService } from '@/core/services/web_socket_service';
 import { GroupMessage } from '@/core/models/group_message';
 import type { LocalFile } from '@/core/models/local_file';
-import type { GroupMessagesPage } from '../repository/group_repository';
+import type { GroupMessagesPage } from '@/core/repositories/group_repository';
 import {
   groupLoadedOf,
   GroupMessagesBloc,

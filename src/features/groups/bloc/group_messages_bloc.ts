@@ -7,7 +7,7 @@ import { DateTime, type JsonObject } from '@/core/json';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { GroupMessage } from '@/core/models/group_message';
 import type { LocalFile } from '@/core/models/local_file';
-import type { GroupMessagesPage } from '../repository/group_repository';
+import type { GroupMessagesPage } from '@/core/repositories/group_repository';
 
 const log = Logger.get('GroupMessagesBloc');
 
