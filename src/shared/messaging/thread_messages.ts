@@ -42,11 +42,7 @@ export interface ThreadFeeds {
   readonly deleted: Observable<{ readonly data: JsonObject }>;
 }
 
-export interface ThreadFeedHandlers {
-  received(data: JsonObject): void;
-  edited(data: JsonObject): void;
-  deleted(data: JsonObject): void;
-}
+export type ThreadFeedKind = keyof ThreadFeeds;
 
 /** The socket's target of an edit or a delete: "message_id", else "id". */
 export function socketTargetOf(data: JsonObject): string {
@@ -86,14 +82,11 @@ export class ThreadMessages<M, L extends S, S> {
   }
 
   /** Follows one thread's socket streams, and no other's. */
-  listen(feeds: ThreadFeeds, on: ThreadFeedHandlers): void {
+  listen(feeds: ThreadFeeds, on: (kind: ThreadFeedKind, data: JsonObject) => void): void {
     this.stopListening();
     if (this.socket.status !== 'connected') void this.socket.connect();
-    this.subscriptions = [
-      feeds.received.subscribe((m) => on.received(m.data)),
-      feeds.edited.subscribe((m) => on.edited(m.data)),
-      feeds.deleted.subscribe((m) => on.deleted(m.data)),
-    ];
+    const kinds: readonly ThreadFeedKind[] = ['received', 'edited', 'deleted'];
+    this.subscriptions = kinds.map((kind) => feeds[kind].subscribe((m) => on(kind, m.data)));
   }
 
   stopListening(): void {

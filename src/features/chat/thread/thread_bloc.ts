@@ -164,6 +164,13 @@ const localNow = () => DateTime.fromEpochMs(clock().now()).toIso();
 /** A refused change goes back onto the thread as shown, which shows before the error too. */
 const ONE_TO_ONE_ROLLBACK = { restoreOnto: 'shown', restoredFirst: 'always' } as const;
 
+/** The event each socket stream of the thread is added as. */
+const SOCKET_EVENTS = {
+  received: 'MessageReceived',
+  edited: 'MessageEdited',
+  deleted: 'MessageDeleted',
+} as const;
+
 /**
  * One open one-to-one conversation: loads it, follows its socket messages, edits and deletes,
  * and sends text and media. Failed changes are undone on the thread as it stands by then, so a
@@ -233,11 +240,7 @@ export class ThreadBloc extends Bloc<ThreadEvent, ThreadState> {
           edited: this.socket.messageEditEventsForConversation(id),
           deleted: this.socket.messageDeleteEventsForConversation(id),
         },
-        {
-          received: (data) => this.add({ type: 'MessageReceived', data }),
-          edited: (data) => this.add({ type: 'MessageEdited', data }),
-          deleted: (data) => this.add({ type: 'MessageDeleted', data }),
-        },
+        (kind, data) => this.add({ type: SOCKET_EVENTS[kind], data }),
       );
     } catch (error) {
       log.warning('Could not load the thread', error);

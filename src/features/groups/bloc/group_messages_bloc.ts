@@ -125,6 +125,13 @@ function pageState(groupId: string, page: GroupMessagesPage, number: number) {
   };
 }
 
+/** The event each socket stream of the thread is added as. */
+const SOCKET_EVENTS = {
+  received: 'GroupMessageReceived',
+  edited: 'GroupMessageEdited',
+  deleted: 'GroupMessageDeleted',
+} as const;
+
 /**
  * One open group thread: pages back in time, follows the group's socket messages, sends texts over
  * the socket and REST (the stored copy shows once, whichever arrives first) and media over REST,
@@ -200,11 +207,7 @@ export class GroupMessagesBloc extends Bloc<GroupMessagesEvent, GroupMessagesSta
           edited: this.socket.groupMessageEditEventsForGroup(groupId),
           deleted: this.socket.groupMessageDeleteEventsForGroup(groupId),
         },
-        {
-          received: (data) => this.add({ type: 'GroupMessageReceived', data }),
-          edited: (data) => this.add({ type: 'GroupMessageEdited', data }),
-          deleted: (data) => this.add({ type: 'GroupMessageDeleted', data }),
-        },
+        (kind, data) => this.add({ type: SOCKET_EVENTS[kind], data }),
       );
     } catch (error) {
       log.warning('Could not load the group thread', error);

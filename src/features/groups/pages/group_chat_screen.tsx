@@ -1,33 +1,25 @@
-import { useEffect, useState } from 'react';
-import {
-  Box,
-  ButtonBase,
-  CircularProgress,
-  Collapse,
-  LinearProgress,
-  List,
-  ListItemButton,
-  ListItemText,
-  Typography,
-} from '@mui/material';
+import { useState } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { ArrowLeft, CircleAlert, EllipsisVertical } from 'lucide-react';
+import { CircleAlert, EllipsisVertical } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
-import { colorSchemeOf, socialColorsOf } from '@/core/theme';
+import { colorSchemeOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
-import { AttachmentMenu } from '@/shared/messaging/attachment_menu';
-import { useChatAttachments } from '@/shared/messaging/chat_attachments';
-import { MessageInputBar } from '@/shared/messaging/message_input_bar';
+import {
+  showThreadOptions,
+  ThreadComposer,
+  ThreadHeader,
+  ThreadScaffold,
+  useThreadNotices,
+} from '@/shared/messaging/thread_scaffold';
 import type { AudioRecorderFactory } from '@/platform/audio_recorder';
 import type { LocalFile } from '@/core/models/local_file';
-import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
-import { showLiveSheet } from '@/shared/widgets/live_sheet';
 import { useMediaPickContext } from '@/shared/widgets/media_source_sheet';
 import { useMessageActionsOverlay } from '@/shared/widgets/message_actions_overlay/message_actions_overlay';
 import {
@@ -45,7 +37,6 @@ import { GroupMessageBubble } from '../widgets/group_message_bubble';
 
 const log = Logger.get('GroupChatScreen');
 
-const SNACK_MS = 3000;
 /** The top spinner shows this long after a scroll to the oldest message asked for more. */
 const LOAD_MORE_SPINNER_MS = 500;
 /** Far above any index the list reaches, so older pages can be put in front of it. */
@@ -93,7 +84,7 @@ export function GroupChatScreen(props: GroupChatScreenProps) {
   );
 }
 
-const SNACK_PREFIXES: Partial<Record<GroupMessagesState['type'], string>> = {
+const NOTICE_PREFIXES: Partial<Record<GroupMessagesState['type'], string>> = {
   GroupMediaUploadError: 'Upload failed',
   GroupMessageEditError: 'Edit failed',
   GroupMessageDeleteError: 'Delete failed',
@@ -111,29 +102,12 @@ function GroupChatView({
   files,
   audioRecorders,
 }: GroupChatScreenProps) {
-  const scheme = colorSchemeOf(useTheme());
   const bloc = useBloc(GroupMessagesContext);
   const state = useBlocState(bloc);
   const context = useMediaPickContext(media);
-  const [text, setText] = useState('');
-  const [attaching, setAttaching] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
 
-  useEffect(() => {
-    const subscription = bloc.stream.subscribe((next) => {
-      const prefix = SNACK_PREFIXES[next.type];
-      if (prefix === undefined || !('error' in next)) return;
-      AppSnackBar.showSnackBar(context.snackBar, next.error, { kind: 'error', prefix, duration: SNACK_MS });
-    });
-    return () => subscription.unsubscribe();
-  }, [bloc, context.snackBar]);
-
-  const send = () => {
-    const content = text.trim();
-    if (content === '') return;
-    bloc.add({ type: 'SendGroupMessage', content });
-    setText('');
-  };
+  useThreadNotices(bloc, context.snackBar, NOTICE_PREFIXES);
 
   const loadOlder = () => {
     if (loadingMore) return;
@@ -149,90 +123,60 @@ function GroupChatView({
   const upload = (file: LocalFile, mediaType: GroupMediaType) =>
     bloc.add({ type: 'UploadGroupMedia', file, mediaType });
 
-  const { pickPhoto, pickVideo, recordVoiceNote } = useChatAttachments({
-    context,
-    upload,
-    recorders: audioRecorders,
-    files,
-    log,
-  });
-
   const openDetails = () => navigation.navigateToGroupDetails(groupId);
 
   const showOptions = async () => {
-    const choice = await showLiveSheet<'info' | 'search' | 'mute'>(
-      (sheet) => (
-        <Box sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: 32,
-              height: 4,
-              borderRadius: 2,
-              bgcolor: 'text.disabled',
-              mx: 'auto',
-              mt: 1.5,
-              mb: 1,
-            }}
-          />
-          <List>
-            <ListItemButton onClick={() => sheet.close('info')}>
-              <ListItemText primary="Group Info" />
-            </ListItemButton>
-            <ListItemButton onClick={() => sheet.close('search')}>
-              <ListItemText primary="Search Messages" />
-            </ListItemButton>
-            <ListItemButton onClick={() => sheet.close('mute')}>
-              <ListItemText primary="Mute Notifications" />
-            </ListItemButton>
-          </List>
-        </Box>
-      ),
-      context.sheets,
-    );
+    const choice = await showThreadOptions(context.sheets, [
+      { value: 'info', label: 'Group Info' },
+      { value: 'search', label: 'Search Messages' },
+      { value: 'mute', label: 'Mute Notifications' },
+    ]);
     if (choice === 'info') openDetails();
   };
 
-  const busy = state.type === 'GroupMessageSending' || state.type === 'GroupMediaUploading';
-
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: scheme.surface }}>
-      <GroupAppBar
-        groupName={groupName}
-        avatarUrl={avatarUrl}
-        memberCount={memberCount}
-        onBack={() => navigation.handleBackNavigation(PAGES.groupChat.route)}
-        onOpenDetails={openDetails}
-        onOptions={() => void showOptions()}
-      />
-      <Collapse in={busy} timeout={200}>
-        <LinearProgress aria-label="Sending" sx={{ height: 3 }} />
-      </Collapse>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <MessageArea
-          state={state}
-          loadingMore={loadingMore}
-          currentUserId={currentUserId}
-          currentUserRole={currentUserRole}
-          onLoadOlder={loadOlder}
-          onEdit={(messageId, newContent, oldContent) =>
-            bloc.add({ type: 'EditGroupMessage', messageId, newContent, oldContent })
+    <ThreadScaffold
+      header={
+        <ThreadHeader
+          onBack={() => navigation.handleBackNavigation(PAGES.groupChat.route)}
+          title={<GroupTitle groupName={groupName} avatarUrl={avatarUrl} memberCount={memberCount} />}
+          titleAction={{ onPress: openDetails, description: "Opens the group's details" }}
+          actions={
+            <CircleIconButton
+              icon={EllipsisVertical}
+              tooltip="Group options"
+              onPressed={() => void showOptions()}
+            />
           }
-          onDelete={(messageId) => bloc.add({ type: 'DeleteGroupMessage', messageId })}
-          onOpenPost={(postId) => navigation.navigateToViewPost(postId)}
+          clearsTopInset
         />
-      </Box>
-      <MessageInputBar value={text} onChange={setText} onAttach={() => setAttaching(true)} onSend={send} />
-      {attaching && (
-        <AttachmentMenu
-          onClosed={() => setAttaching(false)}
-          onCamera={() => void pickPhoto('camera')}
-          onGallery={() => void pickPhoto('library')}
-          onVideo={() => void pickVideo()}
-          onAudio={() => void recordVoiceNote()}
+      }
+      busy={state.type === 'GroupMessageSending' || state.type === 'GroupMediaUploading'}
+      busyBarHeight={3}
+      composer={
+        <ThreadComposer
+          context={context}
+          onSend={(content) => bloc.add({ type: 'SendGroupMessage', content })}
+          upload={upload}
+          recorders={audioRecorders}
+          files={files}
+          log={log}
         />
-      )}
-    </Box>
+      }
+    >
+      <MessageArea
+        state={state}
+        loadingMore={loadingMore}
+        currentUserId={currentUserId}
+        currentUserRole={currentUserRole}
+        onLoadOlder={loadOlder}
+        onEdit={(messageId, newContent, oldContent) =>
+          bloc.add({ type: 'EditGroupMessage', messageId, newContent, oldContent })
+        }
+        onDelete={(messageId) => bloc.add({ type: 'DeleteGroupMessage', messageId })}
+        onOpenPost={(postId) => navigation.navigateToViewPost(postId)}
+      />
+    </ThreadScaffold>
   );
 }
 
@@ -336,57 +280,27 @@ function MessageArea({
   );
 }
 
-function GroupAppBar({
+function GroupTitle({
   groupName,
   avatarUrl,
   memberCount,
-  onBack,
-  onOpenDetails,
-  onOptions,
 }: {
   groupName: string;
   avatarUrl: string | undefined;
   memberCount: number;
-  onBack: () => void;
-  onOpenDetails: () => void;
-  onOptions: () => void;
 }) {
-  const theme = useTheme();
-  const social = socialColorsOf(theme);
-  const scheme = colorSchemeOf(theme);
+  const scheme = colorSchemeOf(useTheme());
   return (
-    <Box
-      component="header"
-      sx={{
-        height: 56,
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: '4px',
-        px: '8px',
-        pt: 'env(safe-area-inset-top, 0px)',
-        borderBottom: `1px solid ${social.border}`,
-      }}
-    >
-      <CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={onBack} />
-      <Box component="h1" sx={{ flex: 1, minWidth: 0, m: 0, fontSize: 'inherit', fontWeight: 'inherit' }}>
-        <ButtonBase
-          onClick={onOpenDetails}
-          aria-description="Opens the group's details"
-          sx={{ width: '100%', justifyContent: 'flex-start', borderRadius: '8px', py: '4px', gap: '10px' }}
-        >
-          <GroupAvatar imageUrl={avatarUrl} name={groupName} size={36} />
-          <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-            <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
-              {groupName}
-            </Typography>
-            <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
-              {`${memberCount} members`}
-            </Typography>
-          </Box>
-        </ButtonBase>
+    <>
+      <GroupAvatar imageUrl={avatarUrl} name={groupName} size={36} />
+      <Box sx={{ minWidth: 0, textAlign: 'left' }}>
+        <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
+          {groupName}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+          {`${memberCount} members`}
+        </Typography>
       </Box>
-      <CircleIconButton icon={EllipsisVertical} tooltip="Group options" onPressed={onOptions} />
-    </Box>
+    </>
   );
 }
