@@ -50,10 +50,19 @@ export function socketTargetOf(data: JsonObject): string {
   return id === undefined || id === null ? '' : String(id);
 }
 
-/** How the thread's log lines name what failed, as "a message". */
-export interface ThreadLogNames {
-  readonly message: string;
-  readonly mediaMessage: string;
+/** Where the one-to-one and the group thread differ in what they do with their messages. */
+export interface ThreadRules {
+  /** How the log lines name what failed: "a message" and "a media message". */
+  readonly logNames: { readonly message: string; readonly mediaMessage: string };
+  /** Whether an edit or a delete from the socket lands on the thread a running send or upload shows, or is dropped. */
+  readonly socketChangesWhileBusy: 'apply' | 'drop';
+  /**
+   * The thread a refused change is undone on: the one shown (also inside a send that started
+   * meanwhile) or the idle one, else the thread as the change began.
+   */
+  readonly restoreOnto: 'shown' | 'idle';
+  /** Whether the undone thread shows before the error too: always, or for a service refusal only. */
+  readonly restoredFirst: 'always' | 'refusals';
 }
 
 /**
@@ -70,7 +79,7 @@ export class ThreadMessages<M, L extends S, S> {
     private readonly state: () => S,
     private readonly socket: Pick<WebSocketService, 'status' | 'connect'>,
     private readonly log: Logger,
-    private readonly names: ThreadLogNames,
+    private readonly rules: ThreadRules,
   ) {}
 
   get loaded(): L | undefined {
@@ -120,17 +129,9 @@ export class ThreadMessages<M, L extends S, S> {
     if (messages !== before) this.emitWrapped(emit, this.shape.withMessages(loaded, messages));
   }
 
-  /**
-   * A change the socket announced to one message. `whileBusy` says whether it lands on the thread
-   * a running send or upload shows, or is dropped then.
-   */
-  changedElsewhere(
-    emit: Emitter<S>,
-    data: JsonObject,
-    change: (message: M) => M,
-    { whileBusy }: { whileBusy: 'apply' | 'drop' },
-  ): void {
-    const loaded = whileBusy === 'apply' ? this.loaded : this.idle;
+  /** A change the socket announced to one message. */
+  changedElsewhere(emit: Emitter<S>, data: JsonObject, change: (message: M) => M): void {
+    const loaded = this.rules.socketChangesWhileBusy === 'apply' ? this.loaded : this.idle;
     if (!loaded) return;
     const messages = this.replaced(this.shape.messagesOf(loaded), socketTargetOf(data), change);
     this.emitWrapped(emit, this.shape.withMessages(loaded, messages));
@@ -165,7 +166,7 @@ export class ThreadMessages<M, L extends S, S> {
       if (announce) emit(announce(stored));
       this.append(emit, start, stored);
     } catch (error) {
-      this.log.warning(`Could not send ${this.names.message}`, error);
+      this.log.warning(`Could not send ${this.rules.logNames.message}`, error);
       const current = this.loaded ?? start;
       emit(failed(threadFailure(error, 'Failed to send message')));
       emit(current);
@@ -214,39 +215,27 @@ export class ThreadMessages<M, L extends S, S> {
       if (typeof url !== 'string') throw new Error('The upload reply names no file address');
       this.append(emit, start, await store(start, url));
     } catch (error) {
-      this.log.warning(`Could not send ${this.names.mediaMessage}`, error);
+      this.log.warning(`Could not send ${this.rules.logNames.mediaMessage}`, error);
       fail(threadFailure(error, `Failed to upload media: ${errorText(error)}`));
     }
   }
 
   /**
    * Shows `change` to one message at once and asks the service (`request`); when it refuses, the
-   * message is put back as it was, the error shown and the thread shown again.
-   * `restoreOnto` is the thread the message is put back on: the one shown (also inside a send that
-   * started meanwhile) or the idle one, else the thread as the change began. `restoredFirst` says
-   * whether the put-back thread shows before the error too: always, or for a service refusal only.
+   * message is put back as it was, the error shown and the thread shown again, as the rules say.
    */
   async changeOne(
     emit: Emitter<S>,
+    action: 'edit' | 'delete',
+    messageId: string,
     {
-      messageId,
       change,
       request,
       refused,
-      failureText,
-      action,
-      restoreOnto,
-      restoredFirst,
     }: {
-      messageId: string;
       change: (message: M) => M;
       request: (start: L) => Promise<unknown>;
       refused: (error: ThreadFailure) => S;
-      failureText: string;
-      /** For the log: "edit" or "delete". */
-      action: string;
-      restoreOnto: 'shown' | 'idle';
-      restoredFirst: 'always' | 'refusals';
     },
   ): Promise<void> {
     const start = this.idle;
@@ -257,16 +246,16 @@ export class ThreadMessages<M, L extends S, S> {
     try {
       await request(start);
     } catch (error) {
-      this.log.warning(`Could not ${action} ${this.names.message}`, error);
-      const current = (restoreOnto === 'shown' ? this.loaded : this.idle) ?? start;
+      this.log.warning(`Could not ${action} ${this.rules.logNames.message}`, error);
+      const current = (this.rules.restoreOnto === 'shown' ? this.loaded : this.idle) ?? start;
       const restored = original
         ? this.shape.withMessages(
             current,
             this.replaced(this.shape.messagesOf(current), messageId, () => original),
           )
         : current;
-      if (restoredFirst === 'always' || error instanceof ErrorHandlerException) emit(restored);
-      emit(refused(threadFailure(error, failureText)));
+      if (this.rules.restoredFirst === 'always' || error instanceof ErrorHandlerException) emit(restored);
+      emit(refused(threadFailure(error, `Failed to ${action} message`)));
       emit(restored);
     }
   }

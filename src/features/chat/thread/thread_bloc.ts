@@ -14,6 +14,7 @@ import {
   loadedIn,
   ThreadMessages,
   threadFailure,
+  type ThreadRules,
   type ThreadShape,
 } from '@/shared/messaging/thread_messages';
 
@@ -161,8 +162,13 @@ const SHAPE: ThreadShape<JsonObject, ThreadLoaded, ThreadState> = {
 
 const localNow = () => DateTime.fromEpochMs(clock().now()).toIso();
 
-/** A refused change goes back onto the thread as shown, which shows before the error too. */
-const ONE_TO_ONE_ROLLBACK = { restoreOnto: 'shown', restoredFirst: 'always' } as const;
+/** Socket changes also land on a running send; a refused change is undone on what is shown. */
+const RULES: ThreadRules = {
+  logNames: { message: 'a message', mediaMessage: 'a media message' },
+  socketChangesWhileBusy: 'apply',
+  restoreOnto: 'shown',
+  restoredFirst: 'always',
+};
 
 /** The event each socket stream of the thread is added as. */
 const SOCKET_EVENTS = {
@@ -188,10 +194,7 @@ export class ThreadBloc extends Bloc<ThreadEvent, ThreadState> {
     options: ThreadBlocOptions = {},
   ) {
     super({ type: 'ThreadInitial' }, 'ThreadBloc');
-    this.messages = new ThreadMessages(SHAPE, () => this.state, socket, log, {
-      message: 'a message',
-      mediaMessage: 'a media message',
-    });
+    this.messages = new ThreadMessages(SHAPE, () => this.state, socket, log, RULES);
     this.compressor = options.compressor ?? new VideoUploadCompressor(new WebVideoTranscoder());
     this.files = options.files ?? readableFiles;
 
@@ -201,18 +204,13 @@ export class ThreadBloc extends Bloc<ThreadEvent, ThreadState> {
     this.on('UploadMedia', (event, emit) => this.onUpload(event.file, event.mediaType, emit));
     this.on('EditMessage', (event, emit) => this.onEdit(event, emit));
     this.on('DeleteMessage', ({ messageId }, emit) => this.onDelete(messageId, emit));
-    // Socket changes also land on the thread a running send or upload shows.
     this.on('MessageEdited', ({ data }, emit) => {
       const edited = { is_edited: true, edited_at: data['edited_at'] ?? localNow() };
       const content = data['content'];
-      this.messages.changedElsewhere(emit, data, (m) => ({ ...m, content, ...edited }), {
-        whileBusy: 'apply',
-      });
+      this.messages.changedElsewhere(emit, data, (m) => ({ ...m, content, ...edited }));
     });
     this.on('MessageDeleted', ({ data }, emit) =>
-      this.messages.changedElsewhere(emit, data, (m) => ({ ...m, is_deleted: true, content: '' }), {
-        whileBusy: 'apply',
-      }),
+      this.messages.changedElsewhere(emit, data, (m) => ({ ...m, is_deleted: true, content: '' })),
     );
   }
 
@@ -273,26 +271,18 @@ export class ThreadBloc extends Bloc<ThreadEvent, ThreadState> {
     { messageId, newContent, oldContent }: Extract<ThreadEvent, { type: 'EditMessage' }>,
     emit: Emitter<ThreadState>,
   ): Promise<void> {
-    return this.messages.changeOne(emit, {
-      messageId,
+    return this.messages.changeOne(emit, 'edit', messageId, {
       change: (m) => ({ ...m, content: newContent, is_edited: true, edited_at: localNow() }),
       request: () => this.repository.editMessage(messageId, newContent),
       refused: (error) => ({ type: 'MessageEditError', error, messageId, oldContent }),
-      failureText: 'Failed to edit message',
-      action: 'edit',
-      ...ONE_TO_ONE_ROLLBACK,
     });
   }
 
   private onDelete(messageId: string, emit: Emitter<ThreadState>): Promise<void> {
-    return this.messages.changeOne(emit, {
-      messageId,
+    return this.messages.changeOne(emit, 'delete', messageId, {
       change: (m) => ({ ...m, is_deleted: true, content: '' }),
       request: () => this.repository.deleteMessage(messageId),
       refused: (error) => ({ type: 'MessageDeleteError', error, messageId }),
-      failureText: 'Failed to delete message',
-      action: 'delete',
-      ...ONE_TO_ONE_ROLLBACK,
     });
   }
 

@@ -4,6 +4,7 @@ import {
   ThreadMessages,
   threadFailure,
   type ThreadFailure,
+  type ThreadRules,
   type ThreadShape,
 } from '@/shared/messaging/thread_messages';
 import { Bloc, type Emitter } from '@/core/bloc';
@@ -113,8 +114,13 @@ const SHAPE: ThreadShape<GroupMessage, GroupMessagesLoaded, GroupMessagesState> 
     state.type === 'GroupMessageSending' || state.type === 'GroupMediaUploading' ? state : undefined,
 };
 
-/** A refused change goes back onto the idle thread, which shows before the error for a refusal only. */
-const GROUP_ROLLBACK = { restoreOnto: 'idle', restoredFirst: 'refusals' } as const;
+/** Socket changes are dropped while a send runs; a refused change is undone on the idle thread. */
+const RULES: ThreadRules = {
+  logNames: { message: 'a group message', mediaMessage: 'a group media message' },
+  socketChangesWhileBusy: 'drop',
+  restoreOnto: 'idle',
+  restoredFirst: 'refusals',
+};
 
 function pageState(groupId: string, page: GroupMessagesPage, number: number) {
   return {
@@ -147,10 +153,7 @@ export class GroupMessagesBloc extends Bloc<GroupMessagesEvent, GroupMessagesSta
     private readonly files: GroupFiles = readableGroupFiles,
   ) {
     super({ type: 'GroupMessagesInitial' }, 'GroupMessagesBloc');
-    this.messages = new ThreadMessages(SHAPE, () => this.state, socket, log, {
-      message: 'a group message',
-      mediaMessage: 'a group media message',
-    });
+    this.messages = new ThreadMessages(SHAPE, () => this.state, socket, log, RULES);
     this.on('LoadGroupMessages', ({ groupId }, emit) => this.onLoad(groupId, emit));
     this.on('LoadMoreMessages', (_, emit) => this.onLoadMore(emit));
     this.on('RefreshGroupMessages', (_, emit) => this.onRefresh(emit));
@@ -162,27 +165,20 @@ export class GroupMessagesBloc extends Bloc<GroupMessagesEvent, GroupMessagesSta
     this.on('UploadGroupMedia', ({ file, mediaType }, emit) => this.onUpload(file, mediaType, emit));
     this.on('EditGroupMessage', (event, emit) => this.onEdit(event, emit));
     this.on('DeleteGroupMessage', ({ messageId }, emit) => this.onDelete(messageId, emit));
-    // Socket changes that come while a send or an upload runs are dropped.
     this.on('GroupMessageEdited', ({ data }, emit) => {
       const content = data['content'];
       const stamp = typeof data['edited_at'] === 'string' ? DateTime.tryParse(data['edited_at']) : undefined;
       const editedAt = stamp ?? DateTime.now();
-      this.messages.changedElsewhere(
-        emit,
-        data,
-        (m) =>
-          m.copyWith({
-            content: typeof content === 'string' ? content : undefined,
-            isEdited: true,
-            editedAt,
-          }),
-        { whileBusy: 'drop' },
+      this.messages.changedElsewhere(emit, data, (m) =>
+        m.copyWith({
+          content: typeof content === 'string' ? content : undefined,
+          isEdited: true,
+          editedAt,
+        }),
       );
     });
     this.on('GroupMessageDeleted', ({ data }, emit) =>
-      this.messages.changedElsewhere(emit, data, (m) => m.copyWith({ isDeleted: true, content: '' }), {
-        whileBusy: 'drop',
-      }),
+      this.messages.changedElsewhere(emit, data, (m) => m.copyWith({ isDeleted: true, content: '' })),
     );
   }
 
@@ -287,26 +283,18 @@ export class GroupMessagesBloc extends Bloc<GroupMessagesEvent, GroupMessagesSta
     { messageId, newContent, oldContent }: Extract<GroupMessagesEvent, { type: 'EditGroupMessage' }>,
     emit: Emitter<GroupMessagesState>,
   ): Promise<void> {
-    return this.messages.changeOne(emit, {
-      messageId,
+    return this.messages.changeOne(emit, 'edit', messageId, {
       change: (m) => m.copyWith({ content: newContent, isEdited: true, editedAt: DateTime.now() }),
       request: (start) => this.repository.editGroupMessage(start.groupId, messageId, newContent),
       refused: (error) => ({ type: 'GroupMessageEditError', error, messageId, oldContent }),
-      failureText: 'Failed to edit message',
-      action: 'edit',
-      ...GROUP_ROLLBACK,
     });
   }
 
   private onDelete(messageId: string, emit: Emitter<GroupMessagesState>): Promise<void> {
-    return this.messages.changeOne(emit, {
-      messageId,
+    return this.messages.changeOne(emit, 'delete', messageId, {
       change: (m) => m.copyWith({ isDeleted: true, content: '' }),
       request: (start) => this.repository.deleteGroupMessage(start.groupId, messageId),
       refused: (error) => ({ type: 'GroupMessageDeleteError', error, messageId }),
-      failureText: 'Failed to delete message',
-      action: 'delete',
-      ...GROUP_ROLLBACK,
     });
   }
 
