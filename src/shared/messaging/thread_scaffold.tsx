@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, Collapse, LinearProgress, List, ListItemButton, ListItemText } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { ArrowLeft } from 'lucide-react';
+import { ArrowLeft, EllipsisVertical } from 'lucide-react';
 import type { Logger } from '@/core/diagnostics/logger';
 import type { LocalFile } from '@/core/models/local_file';
 import { colorSchemeOf, socialColorsOf } from '@/core/theme';
@@ -18,14 +18,15 @@ import { MessageInputBar } from './message_input_bar';
 
 const NOTICE_MS = 3000;
 
-/**
- * Shows the failures a thread's bloc reports as error notices: each state whose type has a prefix
- * in `prefixes` and that carries an error.
- */
-export function useThreadNotices<S extends { readonly type: string }>(
-  bloc: { readonly stream: Observable<S> },
+export interface ThreadNotices<S extends { readonly type: string }> {
+  readonly bloc: { readonly stream: Observable<S> };
+  readonly prefixes: Partial<Record<S['type'], string>>;
+}
+
+/** Shows each failure the bloc reports (a state with an error and a prefix) as an error notice. */
+function useThreadNotices<S extends { readonly type: string }>(
+  { bloc, prefixes }: ThreadNotices<S>,
   snackBar: SnackBarMessenger,
-  prefixes: Partial<Record<S['type'], string>>,
 ): void {
   useEffect(() => {
     const subscription = bloc.stream.subscribe((next) => {
@@ -39,18 +40,15 @@ export function useThreadNotices<S extends { readonly type: string }>(
 }
 
 /** One choice of a thread's options sheet; a `danger` one is drawn in the error colour. */
-export interface ThreadOption<T extends string> {
-  readonly value: T;
+export interface ThreadOption {
   readonly label: string;
   readonly danger?: boolean;
+  readonly onChoose?: () => void;
 }
 
-/** The options sheet of a thread's header; the choice, or none when dismissed. */
-export function showThreadOptions<T extends string>(
-  sheets: LiveSheetLayer,
-  options: readonly ThreadOption<T>[],
-): Promise<T | undefined> {
-  return showLiveSheet<T>(
+/** The options sheet of a thread's header; runs the chosen option's `onChoose`. */
+async function showThreadOptions(sheets: LiveSheetLayer, options: readonly ThreadOption[]): Promise<void> {
+  const choice = await showLiveSheet<number>(
     (sheet) => (
       <Box sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
         <Box
@@ -58,8 +56,8 @@ export function showThreadOptions<T extends string>(
           sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mt: 1.5, mb: 1 }}
         />
         <List>
-          {options.map(({ value, label, danger }) => (
-            <ListItemButton key={value} onClick={() => sheet.close(value)}>
+          {options.map(({ label, danger }, index) => (
+            <ListItemButton key={label} onClick={() => sheet.close(index)}>
               <DangerText label={label} danger={danger === true} />
             </ListItemButton>
           ))}
@@ -68,6 +66,7 @@ export function showThreadOptions<T extends string>(
     ),
     sheets,
   );
+  if (choice !== undefined) options[choice]?.onChoose?.();
 }
 
 function DangerText({ label, danger }: { label: string; danger: boolean }) {
@@ -84,20 +83,24 @@ export interface ThreadHeaderProps {
   readonly title: ReactNode;
   /** Makes the title a button that says what it opens; a plain title without one. */
   readonly titleAction?: { readonly onPress: () => void; readonly description: string } | undefined;
-  /** The buttons after the title. */
-  readonly actions: ReactNode;
+  /** The buttons after the title, before the options. */
+  readonly actions?: ReactNode;
+  /** The options button's tooltip and the sheet it opens. */
+  readonly menu: { readonly tooltip: string; readonly options: readonly ThreadOption[] };
   /** Keeps clear of a notch above the header: the group header does, the one-to-one does not. */
   readonly clearsTopInset?: boolean;
 }
 
 /** The header bar of a thread: back, the title (a button when it opens something), then actions. */
-export function ThreadHeader({
+function ThreadHeader({
+  sheets,
   onBack,
   title,
   titleAction,
   actions,
+  menu,
   clearsTopInset = false,
-}: ThreadHeaderProps) {
+}: ThreadHeaderProps & { sheets: LiveSheetLayer }) {
   const social = socialColorsOf(useTheme());
   return (
     <Box
@@ -128,34 +131,51 @@ export function ThreadHeader({
         )}
       </Box>
       {actions}
+      <CircleIconButton
+        icon={EllipsisVertical}
+        tooltip={menu.tooltip}
+        onPressed={() => void showThreadOptions(sheets, menu.options)}
+      />
     </Box>
   );
 }
 
-export interface ThreadScaffoldProps {
-  readonly header: ReactNode;
+export interface ThreadScaffoldProps<S extends { readonly type: string }> {
+  readonly context: MediaPickContext;
+  readonly header: ThreadHeaderProps;
+  /** The thread's bloc and the notice prefix of each failure state it reports. */
+  readonly notices: ThreadNotices<S>;
   /** A send or an upload runs: the thin bar under the header shows. */
   readonly busy: boolean;
   /** The bar's thickness in pixels. */
   readonly busyBarHeight: number;
+  readonly composer: Omit<ThreadComposerProps, 'context'>;
   /** The messages, or what shows instead of them. */
   readonly children: ReactNode;
-  readonly composer: ReactNode;
 }
 
 /** A thread page: the header, the busy bar, the messages filling the rest, the composer below. */
-export function ThreadScaffold({ header, busy, busyBarHeight, children, composer }: ThreadScaffoldProps) {
+export function ThreadScaffold<S extends { readonly type: string }>({
+  context,
+  header,
+  notices,
+  busy,
+  busyBarHeight,
+  composer,
+  children,
+}: ThreadScaffoldProps<S>) {
   const scheme = colorSchemeOf(useTheme());
+  useThreadNotices(notices, context.snackBar);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: scheme.surface }}>
-      {header}
+      <ThreadHeader sheets={context.sheets} {...header} />
       <Collapse in={busy} timeout={200}>
         <LinearProgress aria-label="Sending" sx={{ height: busyBarHeight }} />
       </Collapse>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {children}
       </Box>
-      {composer}
+      <ThreadComposer context={context} {...composer} />
     </Box>
   );
 }
@@ -172,7 +192,7 @@ export interface ThreadComposerProps {
 }
 
 /** The composer of a thread: the input bar and, while open, its attachment menu. */
-export function ThreadComposer({ context, onSend, upload, recorders, files, log }: ThreadComposerProps) {
+function ThreadComposer({ context, onSend, upload, recorders, files, log }: ThreadComposerProps) {
   const [text, setText] = useState('');
   const [attaching, setAttaching] = useState(false);
   const { pickPhoto, pickVideo, recordVoiceNote } = useChatAttachments({

@@ -1,6 +1,6 @@
 import { useRef, type RefObject } from 'react';
 import { Box, LinearProgress, Tooltip, Typography } from '@mui/material';
-import { EllipsisVertical, MessageCircle, Phone, Video, WifiOff } from 'lucide-react';
+import { MessageCircle, Phone, Video, WifiOff } from 'lucide-react';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
@@ -18,13 +18,7 @@ import { EmptyState } from '@/shared/widgets/empty_state';
 import { useMediaPickContext } from '@/shared/widgets/media_source_sheet';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { ChatTimelineView } from '@/shared/messaging/chat_timeline_view';
-import {
-  showThreadOptions,
-  ThreadComposer,
-  ThreadHeader,
-  ThreadScaffold,
-  useThreadNotices,
-} from '@/shared/messaging/thread_scaffold';
+import { ThreadScaffold } from '@/shared/messaging/thread_scaffold';
 import {
   loadedOf,
   ThreadBloc,
@@ -122,8 +116,6 @@ function ThreadView({
   const atBottom = useRef(true);
   const { conversationId, userId: otherUserId, username, profileImage } = conversation;
 
-  useThreadNotices(bloc, context.snackBar, NOTICE_PREFIXES);
-
   const send = (content: string) => {
     bloc.add({ type: 'SendMessage', content });
     if (!atBottom.current) list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
@@ -152,15 +144,6 @@ function ThreadView({
     }
   };
 
-  const showMore = async () => {
-    const choice = await showThreadOptions(context.sheets, [
-      { value: 'profile', label: 'View profile' },
-      { value: 'block', label: `Block ${username}`, danger: true },
-    ]);
-    if (choice === 'profile') openProfile();
-    else if (choice === 'block') void blockUser();
-  };
-
   const call = (isVideo: boolean) => {
     if (otherUserId === '') {
       log.warning(`Cannot initiate call: otherUserId is empty (conversation ${conversationId})`);
@@ -184,34 +167,30 @@ function ThreadView({
   return (
     <>
       <ThreadScaffold
-        header={
-          <ThreadHeader
-            onBack={() => navigation.handleBackNavigation(PAGES.thread.route)}
-            title={<PeerTitle username={username} profileImage={profileImage} />}
-            titleAction={
-              otherUserId === '' ? undefined : { onPress: openProfile, description: 'Opens their profile' }
-            }
-            actions={
-              <>
-                <CircleIconButton icon={Video} tooltip="Video call" onPressed={() => call(true)} />
-                <CircleIconButton icon={Phone} tooltip="Voice call" onPressed={() => call(false)} />
-                <CircleIconButton icon={EllipsisVertical} tooltip="More" onPressed={() => void showMore()} />
-              </>
-            }
-          />
-        }
+        context={context}
+        header={{
+          onBack: () => navigation.handleBackNavigation(PAGES.thread.route),
+          title: <PeerTitle username={username} profileImage={profileImage} />,
+          titleAction:
+            otherUserId === '' ? undefined : { onPress: openProfile, description: 'Opens their profile' },
+          actions: (
+            <>
+              <CircleIconButton icon={Video} tooltip="Video call" onPressed={() => call(true)} />
+              <CircleIconButton icon={Phone} tooltip="Voice call" onPressed={() => call(false)} />
+            </>
+          ),
+          menu: {
+            tooltip: 'More',
+            options: [
+              { label: 'View profile', onChoose: openProfile },
+              { label: `Block ${username}`, danger: true, onChoose: () => void blockUser() },
+            ],
+          },
+        }}
+        notices={{ bloc, prefixes: NOTICE_PREFIXES }}
         busy={state.type === 'ThreadSendingMessage' || state.type === 'MediaUploading'}
         busyBarHeight={2}
-        composer={
-          <ThreadComposer
-            context={context}
-            onSend={send}
-            upload={upload}
-            recorders={audioRecorders}
-            files={blocOptions?.files}
-            log={log}
-          />
-        }
+        composer={{ onSend: send, upload, recorders: audioRecorders, files: blocOptions?.files, log }}
       >
         <MessageArea
           state={state}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { CircleAlert, EllipsisVertical } from 'lucide-react';
+import { CircleAlert } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
@@ -10,16 +10,9 @@ import { PAGES } from '@/core/routing/page_table';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
 import { colorSchemeOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
-import {
-  showThreadOptions,
-  ThreadComposer,
-  ThreadHeader,
-  ThreadScaffold,
-  useThreadNotices,
-} from '@/shared/messaging/thread_scaffold';
+import { ThreadScaffold } from '@/shared/messaging/thread_scaffold';
 import type { AudioRecorderFactory } from '@/platform/audio_recorder';
 import type { LocalFile } from '@/core/models/local_file';
-import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { useMediaPickContext } from '@/shared/widgets/media_source_sheet';
 import { useMessageActionsOverlay } from '@/shared/widgets/message_actions_overlay/message_actions_overlay';
 import {
@@ -107,8 +100,6 @@ function GroupChatView({
   const context = useMediaPickContext(media);
   const [loadingMore, setLoadingMore] = useState(false);
 
-  useThreadNotices(bloc, context.snackBar, NOTICE_PREFIXES);
-
   const loadOlder = () => {
     if (loadingMore) return;
     setLoadingMore(true);
@@ -125,44 +116,33 @@ function GroupChatView({
 
   const openDetails = () => navigation.navigateToGroupDetails(groupId);
 
-  const showOptions = async () => {
-    const choice = await showThreadOptions(context.sheets, [
-      { value: 'info', label: 'Group Info' },
-      { value: 'search', label: 'Search Messages' },
-      { value: 'mute', label: 'Mute Notifications' },
-    ]);
-    if (choice === 'info') openDetails();
-  };
-
   return (
     <ThreadScaffold
-      header={
-        <ThreadHeader
-          onBack={() => navigation.handleBackNavigation(PAGES.groupChat.route)}
-          title={<GroupTitle groupName={groupName} avatarUrl={avatarUrl} memberCount={memberCount} />}
-          titleAction={{ onPress: openDetails, description: "Opens the group's details" }}
-          actions={
-            <CircleIconButton
-              icon={EllipsisVertical}
-              tooltip="Group options"
-              onPressed={() => void showOptions()}
-            />
-          }
-          clearsTopInset
-        />
-      }
+      context={context}
+      header={{
+        onBack: () => navigation.handleBackNavigation(PAGES.groupChat.route),
+        title: <GroupTitle groupName={groupName} avatarUrl={avatarUrl} memberCount={memberCount} />,
+        titleAction: { onPress: openDetails, description: "Opens the group's details" },
+        menu: {
+          tooltip: 'Group options',
+          options: [
+            { label: 'Group Info', onChoose: openDetails },
+            { label: 'Search Messages' },
+            { label: 'Mute Notifications' },
+          ],
+        },
+        clearsTopInset: true,
+      }}
+      notices={{ bloc, prefixes: NOTICE_PREFIXES }}
       busy={state.type === 'GroupMessageSending' || state.type === 'GroupMediaUploading'}
       busyBarHeight={3}
-      composer={
-        <ThreadComposer
-          context={context}
-          onSend={(content) => bloc.add({ type: 'SendGroupMessage', content })}
-          upload={upload}
-          recorders={audioRecorders}
-          files={files}
-          log={log}
-        />
-      }
+      composer={{
+        onSend: (content) => bloc.add({ type: 'SendGroupMessage', content }),
+        upload,
+        recorders: audioRecorders,
+        files,
+        log,
+      }}
     >
       <MessageArea
         state={state}
