@@ -1,5 +1,5 @@
 import { useAppStateManager } from '@/core/scope/app_scope';
-import { GroupsTabScope } from '@/features/groups';
+import { GroupsTabScope } from './groups_tab';
 import { useConversationsBloc } from './conversations_scope';
 import { ConversationsScreen } from './conversations_screen';
 

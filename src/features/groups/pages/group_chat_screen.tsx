@@ -25,7 +25,7 @@ import {
   type GroupThreadRepository,
   type GroupThreadSocket,
 } from '../bloc/group_messages_bloc';
-import { GroupAvatar } from '../widgets/group_avatar';
+import { GroupAvatar } from '@/shared/messaging/group_avatar';
 import { GroupMessageBubble } from '../widgets/group_message_bubble';
 
 const log = Logger.get('GroupChatScreen');

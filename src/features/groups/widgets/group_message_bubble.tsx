@@ -14,7 +14,7 @@ import type { ShowMessageActionsOptions } from '@/shared/widgets/message_actions
 import { LinkableText } from '@/shared/widgets/mention_text/linkable_text';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { VoiceNotePlayer } from '@/shared/widgets/voice_note_player/voice_note_player';
-import { groupInitials } from './group_avatar';
+import { groupInitials } from '@/shared/messaging/group_avatar';
 
 const EDIT_WINDOW_MINUTES = 5;
 const MODERATING = new Set(['owner', 'admin', 'moderator']);

@@ -7,7 +7,7 @@ import type { JsonMap } from '@/core/json';
 import { useGroupRepository } from '@/core/scope/app_scope';
 import { colorSchemeOf } from '@/core/theme';
 import type { Group } from '@/core/models/group';
-import { failureText, GroupsBloc } from '../bloc/groups_bloc';
+import { failureText, GroupsBloc } from '@/shared/messaging/groups_bloc';
 import { GroupCard } from './group_card';
 
 const GroupsTabContext = createLazyBlocContext<GroupsBloc>('GroupsBloc');
