@@ -57,10 +57,7 @@ export const ChatTimelineView = forwardRef<VirtuosoHandle, ChatTimelineViewProps
                 isFirstInRun={entry.isFirstInRun}
                 isLastInRun={entry.isLastInRun}
                 isNew={entry.isNew}
-                onEdit={onEdit}
-                onDelete={onDelete}
-                onOpenPost={onOpenPost}
-                showActions={showMessageActionsOverlay}
+                actions={{ onEdit, onDelete, onOpenPost, showActions: showMessageActionsOverlay }}
               />
             </Box>
           )

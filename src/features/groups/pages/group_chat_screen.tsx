@@ -248,10 +248,7 @@ function MessageArea({
             senderName={message.displayName}
             senderAvatar={message.senderProfilePicture}
             currentUserRole={currentUserRole}
-            onEdit={onEdit}
-            onDelete={onDelete}
-            onOpenPost={onOpenPost}
-            showActions={showMessageActionsOverlay}
+            actions={{ onEdit, onDelete, onOpenPost, showActions: showMessageActionsOverlay }}
           />
         )}
       />
