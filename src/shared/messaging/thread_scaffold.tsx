@@ -10,6 +10,7 @@ import { AppSnackBar, type SnackBarMessenger } from '@/shared/widgets/app_snack_
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { showLiveSheet, type LiveSheetLayer } from '@/shared/widgets/live_sheet';
 import type { MediaPickContext } from '@/shared/widgets/media_source_sheet';
+import { SheetHandle } from '@/shared/widgets/sheet_handle';
 import type { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { Observable } from 'rxjs';
 import { AttachmentMenu } from './attachment_menu';
@@ -51,10 +52,7 @@ async function showThreadOptions(sheets: LiveSheetLayer, options: readonly Threa
   const choice = await showLiveSheet<number>(
     (sheet) => (
       <Box sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
-        <Box
-          aria-hidden
-          sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled', mx: 'auto', mt: 1.5, mb: 1 }}
-        />
+        <SheetHandle mt={1.5} mb={1} />
         <List>
           {options.map(({ label, danger }, index) => (
             <ListItemButton key={label} onClick={() => sheet.close(index)}>
