@@ -11,14 +11,8 @@ import { FakeHaptics } from '@/platform/haptics';
 import { FakePermissions } from '@/platform/permissions';
 import { PermissionService } from '@/core/services/permission_service';
 import { SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
-import {
-  advance,
-  longPress,
-  menuItems,
-  socketFrames,
-  ThreadTestScope,
-  type Frame,
-} from '@/shared/messaging/testing/thread_testing';
+import { advance, longPress, menuItems } from '@/shared/messaging/testing/message_gestures';
+import { socketFrames, ThreadTestScope, type Frame } from '@/shared/messaging/testing/thread_testing';
 import { renderStrict } from '@/test/render';
 import type { ThreadRepository, ThreadSocket } from './thread_bloc';
 import { ThreadScreen } from './thread_screen';

@@ -8,14 +8,8 @@ import type { JsonObject } from '@/core/json';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import { GroupMessage } from '@/core/models/group_message';
 import { SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
-import {
-  advance,
-  longPress,
-  menuItems,
-  socketFrames,
-  ThreadTestScope,
-  type Frame,
-} from '@/shared/messaging/testing/thread_testing';
+import { advance, longPress, menuItems } from '@/shared/messaging/testing/message_gestures';
+import { socketFrames, ThreadTestScope, type Frame } from '@/shared/messaging/testing/thread_testing';
 import { renderStrict } from '@/test/render';
 import type { GroupThreadRepository, GroupThreadSocket } from '../bloc/group_messages_bloc';
 import { GroupChatScreen } from './group_chat_screen';

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, screen } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { filter, map, Subject } from 'rxjs';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
@@ -15,22 +14,8 @@ import { DialogScope } from '@/shared/widgets/app_dialog';
 import { SnackBarScope, type SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { LiveSheetScope } from '@/shared/widgets/live_sheet';
 
-/** A call the test answers when it chooses. */
-export interface Pending<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function pending<T>(): Pending<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
+// The calls a thread's fake repository answers when the test chooses.
+export { pending, type Pending } from '@/shared/posts/testing/fake_feed';
 
 /**
  * A real socket service over the fake web socket, connected before each test of the file and
@@ -104,19 +89,3 @@ export function ThreadTestScope({
     </ThemeProvider>
   );
 }
-
-export const advance = async (ms: number) => {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-};
-
-/** Holds a finger on the message with this text for as long as a long press takes. */
-export async function longPress(text: string) {
-  const target = await screen.findByText(text);
-  fireEvent.pointerDown(target, { isPrimary: true, button: 0, pointerId: 1, clientX: 10, clientY: 10 });
-  await advance(500);
-  fireEvent.pointerUp(target, { isPrimary: true, pointerId: 1 });
-}
-
-export const menuItems = () => screen.queryAllByRole('menuitem').map((item) => item.textContent);
