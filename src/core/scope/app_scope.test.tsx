@@ -14,6 +14,8 @@ import {
   useHashtagRepository,
   useLivestreamRepository,
   usePostRepository,
+  useGroupRepository,
+  useUsersRepository,
   useWalletRepository,
 } from './app_scope';
 
@@ -26,7 +28,13 @@ describe('AppScope', () => {
       return null;
     }
     function Reader() {
-      seen.push([useApiClient(), useAuthRepository(), useWalletRepository()]);
+      seen.push([
+        useApiClient(),
+        useAuthRepository(),
+        useWalletRepository(),
+        useGroupRepository(),
+        useUsersRepository(),
+      ]);
       return null;
     }
     const scope = (withRepositories: boolean) => (
@@ -48,6 +56,8 @@ describe('AppScope', () => {
     expect(last?.[0]).toBe(seen[0]?.[0]);
     expect(last?.[1]).toBe(first?.[1]);
     expect(last?.[2]).toBe(first?.[2]);
+    expect(last?.[3]).toBe(first?.[3]);
+    expect(last?.[4]).toBe(first?.[4]);
     expect(createApiClient).toHaveBeenCalledTimes(1);
   });
 

@@ -4,11 +4,13 @@ import { AuthRepository } from '@/core/repositories/auth_repository';
 import { BlockRepository } from '@/core/repositories/block_repository';
 import { ChatRepository } from '@/core/repositories/chat_repository';
 import { FeedRepository } from '@/core/repositories/feed_repository';
+import { GroupRepository } from '@/core/repositories/group_repository';
 import { HashtagRepository } from '@/core/repositories/hashtag_repository';
 import { LivestreamRepository } from '@/core/repositories/livestream_repository';
 import { PostRepository } from '@/core/repositories/post_repository';
 import { ProfileRepository } from '@/core/repositories/profile_repository';
 import { ReferralRepository } from '@/core/repositories/referral_repository';
+import { UsersRepository } from '@/core/repositories/users_repository';
 import { WalletRepository } from '@/core/repositories/wallet_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import type { FeedStreamService } from '@/core/services/feed_stream_service';
@@ -27,6 +29,8 @@ interface AppScopeValue {
   readonly profileRepository: ProfileRepository;
   readonly blockRepository: BlockRepository;
   readonly chatRepository: ChatRepository;
+  readonly groupRepository: GroupRepository;
+  readonly usersRepository: UsersRepository;
   readonly walletRepository: WalletRepository;
   readonly feedRepository: FeedRepository;
   readonly postRepository: PostRepository;
@@ -90,6 +94,8 @@ export function AppScope({
     const profile = lazily(() => new ProfileRepository(client()));
     const block = lazily(() => new BlockRepository(client()));
     const chat = lazily(() => new ChatRepository(client()));
+    const group = lazily(() => new GroupRepository(client()));
+    const users = lazily(() => new UsersRepository(client()));
     const wallet = lazily(() => new WalletRepository(client()));
     const referral = lazily(() => new ReferralRepository(client()));
     const lifecycle = lazily(() => appLifecycle ?? new WebAppLifecycle());
@@ -116,6 +122,12 @@ export function AppScope({
       },
       get chatRepository() {
         return chat();
+      },
+      get groupRepository() {
+        return group();
+      },
+      get usersRepository() {
+        return users();
       },
       get walletRepository() {
         return wallet();
@@ -179,6 +191,14 @@ export function useBlockRepository(): BlockRepository {
 
 export function useChatRepository(): ChatRepository {
   return useAppScope().chatRepository;
+}
+
+export function useGroupRepository(): GroupRepository {
+  return useAppScope().groupRepository;
+}
+
+export function useUsersRepository(): UsersRepository {
+  return useAppScope().usersRepository;
 }
 
 export function useWalletRepository(): WalletRepository {

@@ -1,12 +1,12 @@
-import { useApiClient, useAppStateManager } from '@/core/scope/app_scope';
-import { GroupsTabScope } from '@/features/groups';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { GroupsTabScope } from './groups_tab';
 import { useConversationsBloc } from './conversations_scope';
 import { ConversationsScreen } from './conversations_screen';
 
 /** The conversations page over the session's list and the navigation state. */
 export function ConversationsPage() {
   return (
-    <GroupsTabScope client={useApiClient()}>
+    <GroupsTabScope>
       <ConversationsScreen bloc={useConversationsBloc()} appStateManager={useAppStateManager()} />
     </GroupsTabScope>
   );

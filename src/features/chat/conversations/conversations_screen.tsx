@@ -10,7 +10,7 @@ import { colorSchemeOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
-import { GroupsTab, groupChatData, useGroupsTabBloc } from '@/features/groups';
+import { GroupsTab, groupChatData, useGroupsTabBloc } from './groups_tab';
 import type { ConversationsBloc } from './conversations_bloc';
 import { ConversationList, OnlineFriendsList } from './conversation_list';
 

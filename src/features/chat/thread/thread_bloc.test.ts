@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { JsonObject } from '@/core/json';
 import { FakeWebSocket } from '@/core/services/testing/fake_web_socket';
-import { WebSocketService } from '@/core/services/web_socket_service';
 import type { LocalFile } from '@/core/models/local_file';
+import { connectedSocketPerTest, pending, type Pending } from '@/shared/messaging/testing/thread_testing';
 import { loadedOf, ThreadBloc, type ThreadRepository, type ThreadState } from './thread_bloc';
 
 failOnBlocErrors();
@@ -17,22 +17,6 @@ const PEER = {
   otherUsername: 'kofi',
   otherUserProfileImage: '',
 };
-
-interface Pending<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function pending<T>(): Pending<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 function message(id: string, content: string, sender = ME, extra: JsonObject = {}): JsonObject {
   return {
@@ -96,24 +80,7 @@ const file = (name = 'clip.mp4'): LocalFile => ({
   blob: new Blob(['abc']),
 });
 
-let socket: WebSocketService;
-
-beforeEach(async () => {
-  FakeWebSocket.reset();
-  socket = new WebSocketService({
-    webSocket: FakeWebSocket,
-    authToken: async () => 'token',
-    apiBaseUrl: () => 'http://127.0.0.1/api/v1',
-  });
-  const connecting = socket.connect();
-  await vi.waitFor(() => expect(FakeWebSocket.made.length).toBe(1));
-  FakeWebSocket.last.open();
-  await connecting;
-});
-
-afterEach(async () => {
-  await socket.disconnect();
-});
+const socketOfTest = connectedSocketPerTest();
 
 function envelope(type: string, data: JsonObject, conversationId = CONVERSATION) {
   FakeWebSocket.last.receive(
@@ -122,7 +89,7 @@ function envelope(type: string, data: JsonObject, conversationId = CONVERSATION)
 }
 
 async function opened(chat = new FakeChat(), options: ConstructorParameters<typeof ThreadBloc>[3] = {}) {
-  const bloc = new ThreadBloc(chat, ME, socket, options);
+  const bloc = new ThreadBloc(chat, ME, socketOfTest(), options);
   const states: ThreadState[] = [];
   bloc.stream.subscribe((state) => states.push(state));
   bloc.add({ type: 'LoadThread', ...PEER });

@@ -1,8 +1,7 @@
-import type { Subscription } from 'rxjs';
-import { readableFiles, type ChatFiles } from '../widgets/chat_attachments';
+import { readableFiles, type ChatFiles } from '@/shared/messaging/chat_attachments';
 import { Bloc, type Emitter } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
-import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import type { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { DateTime, type JsonObject } from '@/core/json';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { clock } from '@/core/utils/clock';
@@ -10,7 +9,14 @@ import { equalFields } from '@/core/utils/value_equality';
 import { WebVideoTranscoder } from '@/platform/video_transcoder';
 import type { LocalFile } from '@/core/models/local_file';
 import { VideoUploadCompressor } from '@/shared/services/video/video_upload_compressor';
-import { ChatTimeline, type ChatTimelineEntry } from './chat_timeline';
+import { ChatTimeline, type ChatTimelineEntry } from '@/shared/messaging/chat_timeline';
+import {
+  loadedIn,
+  ThreadMessages,
+  threadFailure,
+  type ThreadRules,
+  type ThreadShape,
+} from '@/shared/messaging/thread_messages';
 
 const log = Logger.get('ThreadBloc');
 
@@ -131,9 +137,7 @@ export type ThreadState =
 
 /** The loaded thread inside a state: itself, or the one shown while a send or an upload runs. */
 export function loadedOf(state: ThreadState): ThreadLoaded | undefined {
-  if (state instanceof ThreadLoaded) return state;
-  if (state.type === 'ThreadSendingMessage' || state.type === 'MediaUploading') return state.loaded;
-  return undefined;
+  return loadedIn(SHAPE, state);
 }
 
 export type ThreadFiles = ChatFiles;
@@ -147,29 +151,31 @@ export interface ThreadBlocOptions {
 const idOf = (value: unknown): string | undefined =>
   value === undefined || value === null ? undefined : String(value);
 
-/** The list with `message` appended, or the list itself when a message of the same id is in it. */
-function withMessage(messages: readonly JsonObject[], message: JsonObject): readonly JsonObject[] {
-  const id = idOf(message['id']);
-  if (id && messages.some((m) => idOf(m['id']) === id)) return messages;
-  return [...messages, message];
-}
-
-function replaced(
-  messages: readonly JsonObject[],
-  id: string,
-  change: (message: JsonObject) => JsonObject,
-): readonly JsonObject[] {
-  return messages.map((m) => (idOf(m['id']) === id ? change(m) : m));
-}
-
-/** The socket's target of an edit or a delete: "message_id", else "id". */
-function targetOf(data: JsonObject): string {
-  return idOf(data['message_id'] ?? data['id']) ?? '';
-}
+const SHAPE: ThreadShape<JsonObject, ThreadLoaded, ThreadState> = {
+  idOf: (message) => idOf(message['id']),
+  messagesOf: (loaded) => loaded.messages,
+  withMessages: (loaded, messages) => loaded.copyWith(messages),
+  idleOf: (state) => (state instanceof ThreadLoaded ? state : undefined),
+  busyOf: (state) =>
+    state.type === 'ThreadSendingMessage' || state.type === 'MediaUploading' ? state : undefined,
+};
 
 const localNow = () => DateTime.fromEpochMs(clock().now()).toIso();
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** Socket changes also land on a running send; a refused change is undone on what is shown. */
+const RULES: ThreadRules = {
+  logNames: { message: 'a message', mediaMessage: 'a media message' },
+  socketChangesWhileBusy: 'apply',
+  restoreOnto: 'shown',
+  restoredFirst: 'always',
+};
+
+/** The event each socket stream of the thread is added as. */
+const SOCKET_EVENTS = {
+  received: 'MessageReceived',
+  edited: 'MessageEdited',
+  deleted: 'MessageDeleted',
+} as const;
 
 /**
  * One open one-to-one conversation: loads it, follows its socket messages, edits and deletes,
@@ -177,7 +183,7 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
  * message that arrived meanwhile stays.
  */
 export class ThreadBloc extends Bloc<ThreadEvent, ThreadState> {
-  private subscriptions: Subscription[] = [];
+  private readonly messages: ThreadMessages<JsonObject, ThreadLoaded, ThreadState>;
   private readonly compressor: Pick<VideoUploadCompressor, 'prepareForUpload'>;
   private readonly files: ThreadFiles;
 
@@ -188,56 +194,24 @@ export class ThreadBloc extends Bloc<ThreadEvent, ThreadState> {
     options: ThreadBlocOptions = {},
   ) {
     super({ type: 'ThreadInitial' }, 'ThreadBloc');
+    this.messages = new ThreadMessages(SHAPE, () => this.state, socket, log, RULES);
     this.compressor = options.compressor ?? new VideoUploadCompressor(new WebVideoTranscoder());
     this.files = options.files ?? readableFiles;
 
     this.on('LoadThread', (event, emit) => this.onLoad(event, emit));
     this.on('SendMessage', ({ content }, emit) => this.onSend(content, emit));
-    this.on('MessageReceived', ({ data }, emit) => {
-      const loaded = this.loaded;
-      if (!loaded) return;
-      const messages = withMessage(loaded.messages, data);
-      if (messages !== loaded.messages) this.emitWrapped(emit, loaded.copyWith(messages));
-    });
+    this.on('MessageReceived', ({ data }, emit) => this.messages.received(emit, data));
     this.on('UploadMedia', (event, emit) => this.onUpload(event.file, event.mediaType, emit));
     this.on('EditMessage', (event, emit) => this.onEdit(event, emit));
     this.on('DeleteMessage', ({ messageId }, emit) => this.onDelete(messageId, emit));
     this.on('MessageEdited', ({ data }, emit) => {
-      const loaded = this.loaded;
-      if (!loaded) return;
       const edited = { is_edited: true, edited_at: data['edited_at'] ?? localNow() };
       const content = data['content'];
-      this.emitWrapped(
-        emit,
-        loaded.copyWith(replaced(loaded.messages, targetOf(data), (m) => ({ ...m, content, ...edited }))),
-      );
+      this.messages.changedElsewhere(emit, data, (m) => ({ ...m, content, ...edited }));
     });
-    this.on('MessageDeleted', ({ data }, emit) => {
-      const loaded = this.loaded;
-      if (!loaded) return;
-      this.emitWrapped(
-        emit,
-        loaded.copyWith(
-          replaced(loaded.messages, targetOf(data), (m) => ({ ...m, is_deleted: true, content: '' })),
-        ),
-      );
-    });
-  }
-
-  private get loaded(): ThreadLoaded | undefined {
-    return loadedOf(this.state);
-  }
-
-  /** The thread state exactly, or none while anything else is shown. */
-  private get idle(): ThreadLoaded | undefined {
-    return this.state instanceof ThreadLoaded ? this.state : undefined;
-  }
-
-  /** Emits `loaded` inside whatever wraps the current state. */
-  private emitWrapped(emit: Emitter<ThreadState>, loaded: ThreadLoaded): void {
-    const state = this.state;
-    if (state.type === 'ThreadSendingMessage' || state.type === 'MediaUploading') emit({ ...state, loaded });
-    else emit(loaded);
+    this.on('MessageDeleted', ({ data }, emit) =>
+      this.messages.changedElsewhere(emit, data, (m) => ({ ...m, is_deleted: true, content: '' })),
+    );
   }
 
   private async onLoad(peer: ThreadPeer, emit: Emitter<ThreadState>): Promise<void> {
@@ -257,149 +231,63 @@ export class ThreadBloc extends Bloc<ThreadEvent, ThreadState> {
           messages.length,
         ),
       );
-      this.listen(peer.conversationId);
+      const id = peer.conversationId;
+      this.messages.listen(
+        {
+          received: this.socket.messagesForConversation(id),
+          edited: this.socket.messageEditEventsForConversation(id),
+          deleted: this.socket.messageDeleteEventsForConversation(id),
+        },
+        (kind, data) => this.add({ type: SOCKET_EVENTS[kind], data }),
+      );
     } catch (error) {
       log.warning('Could not load the thread', error);
-      emit({
-        type: 'ThreadError',
-        error: error instanceof ErrorHandlerException ? error : 'Failed to load messages',
-      });
+      emit({ type: 'ThreadError', error: threadFailure(error, 'Failed to load messages') });
     }
   }
 
-  private listen(conversationId: string): void {
-    this.stopListening();
-    if (this.socket.status !== 'connected') void this.socket.connect();
-    this.subscriptions = [
-      this.socket
-        .messagesForConversation(conversationId)
-        .subscribe((m) => this.add({ type: 'MessageReceived', data: m.data })),
-      this.socket
-        .messageEditEventsForConversation(conversationId)
-        .subscribe((m) => this.add({ type: 'MessageEdited', data: m.data })),
-      this.socket
-        .messageDeleteEventsForConversation(conversationId)
-        .subscribe((m) => this.add({ type: 'MessageDeleted', data: m.data })),
-    ];
+  private onSend(content: string, emit: Emitter<ThreadState>): Promise<void> {
+    return this.messages.send(emit, {
+      sending: (start) => ({ type: 'ThreadSendingMessage', loaded: start, content }),
+      echo: (start) => this.socket.sendChatMessage(content, start.conversationId),
+      store: (start) => this.repository.sendMessage(start.conversationId, content),
+      failed: (error) => ({ type: 'ThreadError', error }),
+    });
   }
 
-  private stopListening(): void {
-    for (const subscription of this.subscriptions) subscription.unsubscribe();
-    this.subscriptions = [];
+  private onUpload(file: LocalFile, mediaType: ThreadMediaType, emit: Emitter<ThreadState>): Promise<void> {
+    return this.messages.upload(emit, file, {
+      files: this.files,
+      uploading: (start) => ({ type: 'MediaUploading', loaded: start, file }),
+      // Only videos are made smaller before they go up.
+      prepare: async (picked) => (mediaType === 'video' ? this.compressor.prepareForUpload(picked) : picked),
+      uploadMedia: (upload) => this.repository.uploadMedia(upload),
+      store: (start, url) => this.repository.sendMessageWithMedia(start.conversationId, url, mediaType),
+      failed: (error) => ({ type: 'MediaUploadError', error }),
+    });
   }
 
-  private async onSend(content: string, emit: Emitter<ThreadState>): Promise<void> {
-    const start = this.idle;
-    if (!start) return;
-    emit({ type: 'ThreadSendingMessage', loaded: start, content });
-    this.socket.sendChatMessage(content, start.conversationId);
-    try {
-      const stored = await this.repository.sendMessage(start.conversationId, content);
-      const current = this.loaded ?? start;
-      emit(current.copyWith(withMessage(current.messages, stored)));
-    } catch (error) {
-      log.warning('Could not send a message', error);
-      const current = this.loaded ?? start;
-      emit({
-        type: 'ThreadError',
-        error: error instanceof ErrorHandlerException ? error : 'Failed to send message',
-      });
-      emit(current);
-    }
-  }
-
-  private async onUpload(file: LocalFile, mediaType: ThreadMediaType, emit: Emitter<ThreadState>) {
-    const start = this.idle;
-    if (!start) return;
-    emit({ type: 'MediaUploading', loaded: start, file });
-    const fail = (error: ErrorHandlerException | string) => {
-      const current = this.loaded ?? start;
-      emit({ type: 'MediaUploadError', error });
-      emit(current);
-    };
-    if (!(await this.files.exists(file))) return fail('File not found');
-    try {
-      const upload = mediaType === 'video' ? await this.compressor.prepareForUpload(file) : file;
-      const reply = await this.repository.uploadMedia(upload);
-      const described = reply['file'];
-      const url =
-        typeof described === 'object' && described !== null && !Array.isArray(described)
-          ? (described as JsonObject)['url']
-          : undefined;
-      if (typeof url !== 'string') throw new Error('The upload reply names no file address');
-      const stored = await this.repository.sendMessageWithMedia(start.conversationId, url, mediaType);
-      const current = this.loaded ?? start;
-      emit(current.copyWith(withMessage(current.messages, stored)));
-    } catch (error) {
-      log.warning('Could not send a media message', error);
-      fail(error instanceof ErrorHandlerException ? error : `Failed to upload media: ${errorText(error)}`);
-    }
-  }
-
-  private async onEdit(
+  private onEdit(
     { messageId, newContent, oldContent }: Extract<ThreadEvent, { type: 'EditMessage' }>,
     emit: Emitter<ThreadState>,
   ): Promise<void> {
-    const start = this.idle;
-    if (!start) return;
-    const original = start.messages.find((m) => idOf(m['id']) === messageId);
-    emit(
-      start.copyWith(
-        replaced(start.messages, messageId, (m) => ({
-          ...m,
-          content: newContent,
-          is_edited: true,
-          edited_at: localNow(),
-        })),
-      ),
-    );
-    try {
-      await this.repository.editMessage(messageId, newContent);
-    } catch (error) {
-      log.warning('Could not edit a message', error);
-      const restored = this.restore(start, messageId, original);
-      emit(restored);
-      emit({
-        type: 'MessageEditError',
-        error: error instanceof ErrorHandlerException ? error : 'Failed to edit message',
-        messageId,
-        oldContent,
-      });
-      emit(restored);
-    }
+    return this.messages.changeOne(emit, 'edit', messageId, {
+      change: (m) => ({ ...m, content: newContent, is_edited: true, edited_at: localNow() }),
+      request: () => this.repository.editMessage(messageId, newContent),
+      refused: (error) => ({ type: 'MessageEditError', error, messageId, oldContent }),
+    });
   }
 
-  private async onDelete(messageId: string, emit: Emitter<ThreadState>): Promise<void> {
-    const start = this.idle;
-    if (!start) return;
-    const original = start.messages.find((m) => idOf(m['id']) === messageId);
-    emit(
-      start.copyWith(replaced(start.messages, messageId, (m) => ({ ...m, is_deleted: true, content: '' }))),
-    );
-    try {
-      await this.repository.deleteMessage(messageId);
-    } catch (error) {
-      log.warning('Could not delete a message', error);
-      const restored = this.restore(start, messageId, original);
-      emit(restored);
-      emit({
-        type: 'MessageDeleteError',
-        error: error instanceof ErrorHandlerException ? error : 'Failed to delete message',
-        messageId,
-      });
-      emit(restored);
-    }
-  }
-
-  /** The thread as it stands now with one message put back as it was before a refused change. */
-  private restore(start: ThreadLoaded, messageId: string, original: JsonObject | undefined): ThreadLoaded {
-    const current = this.loaded ?? start;
-    if (!original) return current;
-    return current.copyWith(replaced(current.messages, messageId, () => original));
+  private onDelete(messageId: string, emit: Emitter<ThreadState>): Promise<void> {
+    return this.messages.changeOne(emit, 'delete', messageId, {
+      change: (m) => ({ ...m, is_deleted: true, content: '' }),
+      request: () => this.repository.deleteMessage(messageId),
+      refused: (error) => ({ type: 'MessageDeleteError', error, messageId }),
+    });
   }
 
   override async close(): Promise<void> {
-    this.stopListening();
+    this.messages.stopListening();
     await super.close();
   }
 }

@@ -1,10 +1,9 @@
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
-import { ChatRepository } from '@/core/repositories/chat_repository';
 import {
-  useApiClient,
   useAppStateManager,
   useBlockRepository,
+  useChatRepository,
   useWebSocketService,
 } from '@/core/scope/app_scope';
 import type { ConversationData } from '@/core/routing/navigation_payloads';
@@ -14,11 +13,10 @@ import { ThreadScreen } from './thread_screen';
 /** The thread page of the router: the conversation of the navigation state, over the run's services. */
 export function ThreadPage({ conversation }: { conversation: ConversationData | undefined }) {
   const manager = useAppStateManager();
-  const client = useApiClient();
   const webSocketService = useWebSocketService();
   const blockRepository = useBlockRepository();
   const { pool } = useVideoServices();
-  const [repository] = useState(() => new ChatRepository(client));
+  const repository = useChatRepository();
   const [media] = useState(() => ({ ongoingCall: pool.ongoingCall }));
   if (!conversation) {
     return (

@@ -1,22 +1,18 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
-import { filter, map, Subject } from 'rxjs';
+import type { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import type { JsonObject } from '@/core/json';
 import { OngoingCall } from '@/core/services/ongoing_call';
-import { AppTheme } from '@/core/theme';
 import { FakeClipboard } from '@/platform/clipboard';
 import { FakeAudioRecorderFactory } from '@/platform/audio_recorder';
 import { FakeHaptics } from '@/platform/haptics';
 import { FakePermissions } from '@/platform/permissions';
 import { PermissionService } from '@/core/services/permission_service';
-import { PlatformScope } from '@/shared/services/platform_scope';
-import { DialogScope } from '@/shared/widgets/app_dialog';
-import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar';
-import { LiveSheetScope } from '@/shared/widgets/live_sheet';
+import { SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
+import { advance, longPress, menuItems } from '@/shared/messaging/testing/message_gestures';
+import { socketFrames, ThreadTestScope, type Frame } from '@/shared/messaging/testing/thread_testing';
 import { renderStrict } from '@/test/render';
 import type { ThreadRepository, ThreadSocket } from './thread_bloc';
 import { ThreadScreen } from './thread_screen';
@@ -34,13 +30,8 @@ const HISTORY: JsonObject[] = [
   { id: 'm0', sender_id: ME, content: '', is_deleted: true, created_at: minutesAgo(10) },
 ];
 
-function fakeSocket(): ThreadSocket & { frames: Subject<{ type: string; data: JsonObject }> } {
-  const frames = new Subject<{ type: string; data: JsonObject }>();
-  const of = (type: string) =>
-    frames.pipe(
-      filter((f) => f.type === type),
-      map((f) => ({ data: f.data })),
-    ) as never;
+function fakeSocket(): ThreadSocket & { frames: Subject<Frame> } {
+  const { frames, of } = socketFrames();
   return {
     frames,
     status: 'connected',
@@ -83,54 +74,28 @@ function show(history: JsonObject[] = HISTORY, otherUserId = 'usr_kofi') {
   const messenger = new SnackBarMessenger();
   const socket = fakeSocket();
   renderStrict(
-    <ThemeProvider theme={AppTheme.light()}>
-      <PlatformScope facilities={{ clipboard, haptics }}>
-        <SnackBarScope messenger={messenger}>
-          <DialogScope>
-            <LiveSheetScope>
-              <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 60 }}>
-                <ThreadScreen
-                  conversation={{
-                    conversationId: 'cnv_amara_kofi',
-                    userId: otherUserId,
-                    username: 'kofi',
-                    profileImage: '',
-                    isGroup: false,
-                  }}
-                  repository={repository}
-                  webSocketService={socket}
-                  currentUserId={ME}
-                  navigation={navigation}
-                  blockRepository={blockRepository}
-                  media={{ ongoingCall: new OngoingCall() }}
-                  blocOptions={{ files: { exists: async () => true } }}
-                  audioRecorders={new FakeAudioRecorderFactory()}
-                />
-              </VirtuosoMockContext.Provider>
-            </LiveSheetScope>
-          </DialogScope>
-        </SnackBarScope>
-      </PlatformScope>
-    </ThemeProvider>,
+    <ThreadTestScope messenger={messenger} clipboard={clipboard} haptics={haptics}>
+      <ThreadScreen
+        conversation={{
+          conversationId: 'cnv_amara_kofi',
+          userId: otherUserId,
+          username: 'kofi',
+          profileImage: '',
+          isGroup: false,
+        }}
+        repository={repository}
+        webSocketService={socket}
+        currentUserId={ME}
+        navigation={navigation}
+        blockRepository={blockRepository}
+        media={{ ongoingCall: new OngoingCall() }}
+        blocOptions={{ files: { exists: async () => true } }}
+        audioRecorders={new FakeAudioRecorderFactory()}
+      />
+    </ThreadTestScope>,
   );
   return { repository, clipboard, haptics, messenger, socket, navigation, blockRepository };
 }
-
-const advance = async (ms: number) => {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-};
-
-/** Holds a finger on the message with this text for as long as a long press takes. */
-async function longPress(text: string) {
-  const target = await screen.findByText(text);
-  fireEvent.pointerDown(target, { isPrimary: true, button: 0, pointerId: 1, clientX: 10, clientY: 10 });
-  await advance(500);
-  fireEvent.pointerUp(target, { isPrimary: true, pointerId: 1 });
-}
-
-const menuItems = () => screen.queryAllByRole('menuitem').map((item) => item.textContent);
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });

@@ -1,17 +1,6 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
-import {
-  Box,
-  ButtonBase,
-  Collapse,
-  LinearProgress,
-  List,
-  ListItemButton,
-  ListItemText,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { ArrowLeft, EllipsisVertical, MessageCircle, Phone, Video, WifiOff } from 'lucide-react';
+import { useRef, type RefObject } from 'react';
+import { Box, LinearProgress, Tooltip, Typography } from '@mui/material';
+import { MessageCircle, Phone, Video, WifiOff } from 'lucide-react';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
@@ -20,20 +9,16 @@ import type { AppStateManager } from '@/core/routing/app_state_manager';
 import type { ConversationData } from '@/core/routing/navigation_payloads';
 import { PAGES } from '@/core/routing/page_table';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
-import { colorSchemeOf, socialColorsOf } from '@/core/theme';
 import type { AudioRecorderFactory } from '@/platform/audio_recorder';
 import type { LocalFile } from '@/core/models/local_file';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { useBlockUserDialog } from '@/shared/widgets/block_user_dialog';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { EmptyState } from '@/shared/widgets/empty_state';
-import { showLiveSheet } from '@/shared/widgets/live_sheet';
 import { useMediaPickContext } from '@/shared/widgets/media_source_sheet';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
-import { AttachmentMenu } from '../widgets/attachment_menu';
-import { useChatAttachments } from '../widgets/chat_attachments';
-import { MessageInputBar } from '../widgets/message_input_bar';
-import { ChatTimelineView } from './chat_timeline_view';
+import { ChatTimelineView } from '@/shared/messaging/chat_timeline_view';
+import { ThreadScaffold } from '@/shared/messaging/thread_scaffold';
 import {
   loadedOf,
   ThreadBloc,
@@ -108,7 +93,7 @@ function loadEvent(conversation: ConversationData) {
   } as const;
 }
 
-const SNACK_PREFIXES: Partial<Record<ThreadState['type'], string>> = {
+const NOTICE_PREFIXES: Partial<Record<ThreadState['type'], string>> = {
   MediaUploadError: 'Upload failed',
   MessageEditError: 'Edit failed',
   MessageDeleteError: 'Delete failed',
@@ -123,45 +108,21 @@ function ThreadView({
   audioRecorders,
   blocOptions,
 }: ThreadScreenProps) {
-  const theme = useTheme();
-  const scheme = colorSchemeOf(theme);
   const bloc = useBloc(ThreadContext);
   const state = useBlocState(bloc);
   const context = useMediaPickContext(media);
   const { showBlockUserDialog, sheet: blockSheet } = useBlockUserDialog();
-  const [text, setText] = useState('');
-  const [attaching, setAttaching] = useState(false);
   const list = useRef<VirtuosoHandle | null>(null);
   const atBottom = useRef(true);
   const { conversationId, userId: otherUserId, username, profileImage } = conversation;
 
-  useEffect(() => {
-    const subscription = bloc.stream.subscribe((next) => {
-      const prefix = SNACK_PREFIXES[next.type];
-      if (prefix === undefined || !('error' in next)) return;
-      AppSnackBar.showSnackBar(context.snackBar, next.error, { kind: 'error', prefix, duration: SNACK_MS });
-    });
-    return () => subscription.unsubscribe();
-  }, [bloc, context.snackBar]);
-
-  const send = () => {
-    const content = text.trim();
-    if (content === '') return;
+  const send = (content: string) => {
     bloc.add({ type: 'SendMessage', content });
-    setText('');
     if (!atBottom.current) list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
   };
 
   const upload = (file: LocalFile, mediaType: ThreadMediaType) =>
     bloc.add({ type: 'UploadMedia', file, mediaType });
-
-  const { pickPhoto, pickVideo, recordVoiceNote } = useChatAttachments({
-    context,
-    upload,
-    recorders: audioRecorders,
-    files: blocOptions?.files,
-    log,
-  });
 
   const openProfile = () => {
     if (otherUserId !== '') navigation.navigateToPublicProfileById(otherUserId);
@@ -181,41 +142,6 @@ function ThreadView({
         kind: 'error',
       });
     }
-  };
-
-  const showMore = async () => {
-    const choice = await showLiveSheet<'profile' | 'block'>(
-      (sheet) => (
-        <Box sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: 32,
-              height: 4,
-              borderRadius: 2,
-              bgcolor: 'text.disabled',
-              mx: 'auto',
-              mt: 1.5,
-              mb: 1,
-            }}
-          />
-          <List>
-            <ListItemButton onClick={() => sheet.close('profile')}>
-              <ListItemText primary="View profile" />
-            </ListItemButton>
-            <ListItemButton onClick={() => sheet.close('block')}>
-              <ListItemText
-                primary={`Block ${username}`}
-                slotProps={{ primary: { noWrap: true, sx: { color: scheme.error } } }}
-              />
-            </ListItemButton>
-          </List>
-        </Box>
-      ),
-      context.sheets,
-    );
-    if (choice === 'profile') openProfile();
-    else if (choice === 'block') void blockUser();
   };
 
   const call = (isVideo: boolean) => {
@@ -238,23 +164,34 @@ function ThreadView({
     });
   };
 
-  const busy = state.type === 'ThreadSendingMessage' || state.type === 'MediaUploading';
-
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: scheme.surface }}>
-      <ChatAppBar
-        username={username}
-        profileImage={profileImage}
-        onBack={() => navigation.handleBackNavigation(PAGES.thread.route)}
-        onOpenProfile={otherUserId === '' ? undefined : openProfile}
-        onVideoCall={() => call(true)}
-        onVoiceCall={() => call(false)}
-        onMore={() => void showMore()}
-      />
-      <Collapse in={busy} timeout={200}>
-        <LinearProgress aria-label="Sending" sx={{ height: 2 }} />
-      </Collapse>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <>
+      <ThreadScaffold
+        context={context}
+        header={{
+          onBack: () => navigation.handleBackNavigation(PAGES.thread.route),
+          title: <PeerTitle username={username} profileImage={profileImage} />,
+          titleAction:
+            otherUserId === '' ? undefined : { onPress: openProfile, description: 'Opens their profile' },
+          actions: (
+            <>
+              <CircleIconButton icon={Video} tooltip="Video call" onPressed={() => call(true)} />
+              <CircleIconButton icon={Phone} tooltip="Voice call" onPressed={() => call(false)} />
+            </>
+          ),
+          menu: {
+            tooltip: 'More',
+            options: [
+              { label: 'View profile', onChoose: openProfile },
+              { label: `Block ${username}`, danger: true, onChoose: () => void blockUser() },
+            ],
+          },
+        }}
+        notices={{ bloc, prefixes: NOTICE_PREFIXES }}
+        busy={state.type === 'ThreadSendingMessage' || state.type === 'MediaUploading'}
+        busyBarHeight={2}
+        composer={{ onSend: send, upload, recorders: audioRecorders, files: blocOptions?.files, log }}
+      >
         <MessageArea
           state={state}
           username={username}
@@ -268,19 +205,9 @@ function ThreadView({
           onDelete={(messageId) => bloc.add({ type: 'DeleteMessage', messageId })}
           onOpenPost={(postId) => navigation.navigateToViewPost(postId)}
         />
-      </Box>
-      <MessageInputBar value={text} onChange={setText} onAttach={() => setAttaching(true)} onSend={send} />
-      {attaching && (
-        <AttachmentMenu
-          onClosed={() => setAttaching(false)}
-          onCamera={() => void pickPhoto('camera')}
-          onGallery={() => void pickPhoto('library')}
-          onVideo={() => void pickVideo()}
-          onAudio={() => void recordVoiceNote()}
-        />
-      )}
+      </ThreadScaffold>
       {blockSheet}
-    </Box>
+    </>
   );
 }
 
@@ -345,67 +272,17 @@ function MessageArea({
   );
 }
 
-function ChatAppBar({
-  username,
-  profileImage,
-  onBack,
-  onOpenProfile,
-  onVideoCall,
-  onVoiceCall,
-  onMore,
-}: {
-  username: string;
-  profileImage: string;
-  onBack: () => void;
-  onOpenProfile: (() => void) | undefined;
-  onVideoCall: () => void;
-  onVoiceCall: () => void;
-  onMore: () => void;
-}) {
-  const theme = useTheme();
-  const social = socialColorsOf(theme);
-  const title = (
+function PeerTitle({ username, profileImage }: { username: string; profileImage: string }) {
+  return (
     <>
       <Box component="span" aria-hidden sx={{ display: 'inline-flex' }}>
         <UserAvatar imageUrl={profileImage} name={username} size={36} />
       </Box>
       <Tooltip title={username} enterTouchDelay={500}>
-        <Typography noWrap sx={{ ml: '10px', fontSize: 16, fontWeight: 600, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, minWidth: 0 }}>
           {username}
         </Typography>
       </Tooltip>
     </>
-  );
-  return (
-    <Box
-      component="header"
-      sx={{
-        height: 56,
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: '4px',
-        px: '8px',
-        borderBottom: `1px solid ${social.border}`,
-      }}
-    >
-      <CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={onBack} />
-      <Box component="h1" sx={{ flex: 1, minWidth: 0, m: 0, fontSize: 'inherit', fontWeight: 'inherit' }}>
-        {onOpenProfile ? (
-          <ButtonBase
-            onClick={onOpenProfile}
-            aria-description="Opens their profile"
-            sx={{ width: '100%', justifyContent: 'flex-start', borderRadius: '8px', py: '4px' }}
-          >
-            {title}
-          </ButtonBase>
-        ) : (
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>{title}</Box>
-        )}
-      </Box>
-      <CircleIconButton icon={Video} tooltip="Video call" onPressed={onVideoCall} />
-      <CircleIconButton icon={Phone} tooltip="Voice call" onPressed={onVoiceCall} />
-      <CircleIconButton icon={EllipsisVertical} tooltip="More" onPressed={onMore} />
-    </Box>
   );
 }

@@ -3,7 +3,7 @@ import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException, SessionExpiredException } from '@/core/exceptions/error_handler_exception';
 import type { UsersRepository } from '@/core/repositories/users_repository';
 import type { SearchUserResult } from '@/core/models/search_user_result';
-import type { GroupRepository } from '../repository/group_repository';
+import type { GroupRepository } from '@/core/repositories/group_repository';
 
 const log = Logger.get('AddMembersBloc');
 

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { JsonObject } from '@/core/json';
 import { FakeWebSocket } from '@/core/services/testing/fake_web_socket';
-import { WebSocketService } from '@/core/services/web_socket_service';
 import { GroupMessage } from '@/core/models/group_message';
 import type { LocalFile } from '@/core/models/local_file';
-import type { GroupMessagesPage } from '../repository/group_repository';
+import type { GroupMessagesPage } from '@/core/repositories/group_repository';
+import { connectedSocketPerTest, pending, type Pending } from '@/shared/messaging/testing/thread_testing';
 import {
   groupLoadedOf,
   GroupMessagesBloc,
@@ -18,22 +18,6 @@ failOnBlocErrors();
 
 const GROUP = 'grp_weekend_hikers';
 const ME = 'usr_amara';
-
-interface Pending<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function pending<T>(): Pending<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 function json(id: string, content: string, sender = ME, extra: JsonObject = {}): JsonObject {
   return {
@@ -92,24 +76,7 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const refused = () => new ErrorHandlerException('Not allowed', 'FORBIDDEN', {}, 403);
 const photo: LocalFile = { name: 'p.jpg', type: 'image/jpeg', size: 3, blob: new Blob(['abc']) };
 
-let socket: WebSocketService;
-
-beforeEach(async () => {
-  FakeWebSocket.reset();
-  socket = new WebSocketService({
-    webSocket: FakeWebSocket,
-    authToken: async () => 'token',
-    apiBaseUrl: () => 'http://127.0.0.1/api/v1',
-  });
-  const connecting = socket.connect();
-  await vi.waitFor(() => expect(FakeWebSocket.made.length).toBe(1));
-  FakeWebSocket.last.open();
-  await connecting;
-});
-
-afterEach(async () => {
-  await socket.disconnect();
-});
+const socketOfTest = connectedSocketPerTest();
 
 function frame(type: string, data: JsonObject) {
   FakeWebSocket.last.receive(JSON.stringify({ type, data, timestamp: '2026-12-26T10:00:00' }));
@@ -117,7 +84,7 @@ function frame(type: string, data: JsonObject) {
 
 async function opened(groups = new FakeGroups(), exists = true) {
   const uploader = { uploadMedia: vi.fn(async () => ({ file: { url: '/media/chat/k/p.jpg' } })) };
-  const bloc = new GroupMessagesBloc(uploader, groups, socket, { exists: async () => exists });
+  const bloc = new GroupMessagesBloc(uploader, groups, socketOfTest(), { exists: async () => exists });
   const states: GroupMessagesState[] = [];
   bloc.stream.subscribe((state) => states.push(state));
   bloc.add({ type: 'LoadGroupMessages', groupId: GROUP, page: 1, limit: 50 });

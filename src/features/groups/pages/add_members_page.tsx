@@ -1,16 +1,12 @@
-import { useState } from 'react';
 import { Box, Typography } from '@mui/material';
-import { UsersRepository } from '@/core/repositories/users_repository';
-import { useApiClient, useAppStateManager } from '@/core/scope/app_scope';
-import { GroupRepository } from '../repository/group_repository';
+import { useAppStateManager, useGroupRepository, useUsersRepository } from '@/core/scope/app_scope';
 import { AddMembersScreen } from './add_members_screen';
 
 /** The add-members page of the router: the group the navigation state names. */
 export function AddMembersPage() {
   const manager = useAppStateManager();
-  const client = useApiClient();
-  const [groups] = useState(() => new GroupRepository(client));
-  const [users] = useState(() => new UsersRepository(client));
+  const groups = useGroupRepository();
+  const users = useUsersRepository();
   const groupId = manager.selectedGroupId;
   const groupName = manager.selectedGroupName;
   if (groupId === undefined || groupName === undefined) {

@@ -11,7 +11,7 @@ import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { AddMembersBloc, selectionOf } from '../bloc/add_members_bloc';
-import type { GroupRepository } from '../repository/group_repository';
+import type { GroupRepository } from '@/core/repositories/group_repository';
 
 const AddMembersContext = createBlocContext<AddMembersBloc>('AddMembersBloc');
 

@@ -11,7 +11,7 @@ import type { LocalFile } from '@/core/models/local_file';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { pickMedia, useMediaPickContext } from '@/shared/widgets/media_source_sheet';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
-import { GroupsBloc, type GroupsRepository } from '../bloc/groups_bloc';
+import { GroupsBloc, type GroupsRepository } from '@/shared/messaging/groups_bloc';
 import {
   GROUP_DESCRIPTION_ERRORS,
   GROUP_NAME_ERRORS,

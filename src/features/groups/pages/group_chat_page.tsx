@@ -1,19 +1,21 @@
 import { useState } from 'react';
 import { Box, Typography } from '@mui/material';
-import { ChatRepository } from '@/core/repositories/chat_repository';
-import { useApiClient, useAppStateManager, useWebSocketService } from '@/core/scope/app_scope';
+import {
+  useAppStateManager,
+  useChatRepository,
+  useGroupRepository,
+  useWebSocketService,
+} from '@/core/scope/app_scope';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
-import { GroupRepository } from '../repository/group_repository';
 import { GroupChatScreen } from './group_chat_screen';
 
 /** The group chat page of the router: the group the navigation state selected, over the run's services. */
 export function GroupChatPage() {
   const manager = useAppStateManager();
-  const client = useApiClient();
   const webSocketService = useWebSocketService();
   const { pool } = useVideoServices();
-  const [repository] = useState(() => new GroupRepository(client));
-  const [uploader] = useState(() => new ChatRepository(client));
+  const repository = useGroupRepository();
+  const uploader = useChatRepository();
   const [media] = useState(() => ({ ongoingCall: pool.ongoingCall }));
   const groupId = manager.selectedGroupId;
   const data = manager.selectedGroupData;

@@ -1,21 +1,15 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
-import { filter, map, Subject } from 'rxjs';
+import type { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { JsonObject } from '@/core/json';
 import { OngoingCall } from '@/core/services/ongoing_call';
-import { AppTheme } from '@/core/theme';
-import { FakeClipboard } from '@/platform/clipboard';
-import { FakeHaptics } from '@/platform/haptics';
 import { GroupMessage } from '@/core/models/group_message';
-import { PlatformScope } from '@/shared/services/platform_scope';
-import { DialogScope } from '@/shared/widgets/app_dialog';
-import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar';
-import { LiveSheetScope } from '@/shared/widgets/live_sheet';
+import { SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
+import { advance, longPress, menuItems } from '@/shared/messaging/testing/message_gestures';
+import { socketFrames, ThreadTestScope, type Frame } from '@/shared/messaging/testing/thread_testing';
 import { renderStrict } from '@/test/render';
 import type { GroupThreadRepository, GroupThreadSocket } from '../bloc/group_messages_bloc';
 import { GroupChatScreen } from './group_chat_screen';
@@ -52,13 +46,8 @@ const HISTORY = [json('g1', 'usr_kofi', 'Same trail as last time?', 30), json('g
   (m) => GroupMessage.fromJson(m),
 );
 
-function fakeSocket(): GroupThreadSocket & { frames: Subject<{ type: string; data: JsonObject }> } {
-  const frames = new Subject<{ type: string; data: JsonObject }>();
-  const of = (type: string) =>
-    frames.pipe(
-      filter((f) => f.type === type && f.data['group_id'] === GROUP),
-      map((f) => ({ data: f.data })),
-    ) as never;
+function fakeSocket(): GroupThreadSocket & { frames: Subject<Frame> } {
+  const { frames, of } = socketFrames((f) => f.data['group_id'] === GROUP);
   return {
     frames,
     status: 'connected',
@@ -89,50 +78,25 @@ function show(role = 'member') {
   const messenger = new SnackBarMessenger();
   const socket = fakeSocket();
   renderStrict(
-    <ThemeProvider theme={AppTheme.light()}>
-      <PlatformScope facilities={{ clipboard: new FakeClipboard(), haptics: new FakeHaptics() }}>
-        <SnackBarScope messenger={messenger}>
-          <DialogScope>
-            <LiveSheetScope>
-              <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 60 }}>
-                <GroupChatScreen
-                  groupId={GROUP}
-                  groupName="Weekend Hikers"
-                  avatarUrl={undefined}
-                  memberCount={3}
-                  currentUserRole={role}
-                  currentUserId={ME}
-                  repository={repository}
-                  uploader={{ uploadMedia: vi.fn(async () => ({ file: { url: '/media/x.jpg' } })) }}
-                  webSocketService={socket}
-                  navigation={navigation}
-                  media={{ ongoingCall: new OngoingCall() }}
-                  files={{ exists: async () => true }}
-                />
-              </VirtuosoMockContext.Provider>
-            </LiveSheetScope>
-          </DialogScope>
-        </SnackBarScope>
-      </PlatformScope>
-    </ThemeProvider>,
+    <ThreadTestScope messenger={messenger}>
+      <GroupChatScreen
+        groupId={GROUP}
+        groupName="Weekend Hikers"
+        avatarUrl={undefined}
+        memberCount={3}
+        currentUserRole={role}
+        currentUserId={ME}
+        repository={repository}
+        uploader={{ uploadMedia: vi.fn(async () => ({ file: { url: '/media/x.jpg' } })) }}
+        webSocketService={socket}
+        navigation={navigation}
+        media={{ ongoingCall: new OngoingCall() }}
+        files={{ exists: async () => true }}
+      />
+    </ThreadTestScope>,
   );
   return { repository, socket, navigation, messenger };
 }
-
-const advance = async (ms: number) => {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-};
-
-async function longPress(text: string) {
-  const target = await screen.findByText(text);
-  fireEvent.pointerDown(target, { isPrimary: true, button: 0, pointerId: 1, clientX: 10, clientY: 10 });
-  await advance(500);
-  fireEvent.pointerUp(target, { isPrimary: true, pointerId: 1 });
-}
-
-const menuItems = () => screen.queryAllByRole('menuitem').map((item) => item.textContent);
 
 beforeEach(() => {
   // jsdom has no scrolling; the list adjusts its offset when messages are added.

@@ -1,31 +1,18 @@
-import { useEffect, useState } from 'react';
-import {
-  Box,
-  ButtonBase,
-  CircularProgress,
-  Collapse,
-  LinearProgress,
-  List,
-  ListItemButton,
-  ListItemText,
-  Typography,
-} from '@mui/material';
+import { useState } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { ArrowLeft, CircleAlert, EllipsisVertical } from 'lucide-react';
+import { CircleAlert } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
-import { colorSchemeOf, socialColorsOf } from '@/core/theme';
+import { colorSchemeOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
-import { AttachmentMenu, MessageInputBar, useChatAttachments } from '@/features/chat';
+import { ThreadScaffold } from '@/shared/messaging/thread_scaffold';
 import type { AudioRecorderFactory } from '@/platform/audio_recorder';
 import type { LocalFile } from '@/core/models/local_file';
-import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
-import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
-import { showLiveSheet } from '@/shared/widgets/live_sheet';
 import { useMediaPickContext } from '@/shared/widgets/media_source_sheet';
 import { useMessageActionsOverlay } from '@/shared/widgets/message_actions_overlay/message_actions_overlay';
 import {
@@ -38,12 +25,11 @@ import {
   type GroupThreadRepository,
   type GroupThreadSocket,
 } from '../bloc/group_messages_bloc';
-import { GroupAvatar } from '../widgets/group_avatar';
+import { GroupAvatar } from '@/shared/messaging/group_avatar';
 import { GroupMessageBubble } from '../widgets/group_message_bubble';
 
 const log = Logger.get('GroupChatScreen');
 
-const SNACK_MS = 3000;
 /** The top spinner shows this long after a scroll to the oldest message asked for more. */
 const LOAD_MORE_SPINNER_MS = 500;
 /** Far above any index the list reaches, so older pages can be put in front of it. */
@@ -91,7 +77,7 @@ export function GroupChatScreen(props: GroupChatScreenProps) {
   );
 }
 
-const SNACK_PREFIXES: Partial<Record<GroupMessagesState['type'], string>> = {
+const NOTICE_PREFIXES: Partial<Record<GroupMessagesState['type'], string>> = {
   GroupMediaUploadError: 'Upload failed',
   GroupMessageEditError: 'Edit failed',
   GroupMessageDeleteError: 'Delete failed',
@@ -109,29 +95,10 @@ function GroupChatView({
   files,
   audioRecorders,
 }: GroupChatScreenProps) {
-  const scheme = colorSchemeOf(useTheme());
   const bloc = useBloc(GroupMessagesContext);
   const state = useBlocState(bloc);
   const context = useMediaPickContext(media);
-  const [text, setText] = useState('');
-  const [attaching, setAttaching] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
-
-  useEffect(() => {
-    const subscription = bloc.stream.subscribe((next) => {
-      const prefix = SNACK_PREFIXES[next.type];
-      if (prefix === undefined || !('error' in next)) return;
-      AppSnackBar.showSnackBar(context.snackBar, next.error, { kind: 'error', prefix, duration: SNACK_MS });
-    });
-    return () => subscription.unsubscribe();
-  }, [bloc, context.snackBar]);
-
-  const send = () => {
-    const content = text.trim();
-    if (content === '') return;
-    bloc.add({ type: 'SendGroupMessage', content });
-    setText('');
-  };
 
   const loadOlder = () => {
     if (loadingMore) return;
@@ -147,90 +114,49 @@ function GroupChatView({
   const upload = (file: LocalFile, mediaType: GroupMediaType) =>
     bloc.add({ type: 'UploadGroupMedia', file, mediaType });
 
-  const { pickPhoto, pickVideo, recordVoiceNote } = useChatAttachments({
-    context,
-    upload,
-    recorders: audioRecorders,
-    files,
-    log,
-  });
-
   const openDetails = () => navigation.navigateToGroupDetails(groupId);
 
-  const showOptions = async () => {
-    const choice = await showLiveSheet<'info' | 'search' | 'mute'>(
-      (sheet) => (
-        <Box sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
-          <Box
-            aria-hidden
-            sx={{
-              width: 32,
-              height: 4,
-              borderRadius: 2,
-              bgcolor: 'text.disabled',
-              mx: 'auto',
-              mt: 1.5,
-              mb: 1,
-            }}
-          />
-          <List>
-            <ListItemButton onClick={() => sheet.close('info')}>
-              <ListItemText primary="Group Info" />
-            </ListItemButton>
-            <ListItemButton onClick={() => sheet.close('search')}>
-              <ListItemText primary="Search Messages" />
-            </ListItemButton>
-            <ListItemButton onClick={() => sheet.close('mute')}>
-              <ListItemText primary="Mute Notifications" />
-            </ListItemButton>
-          </List>
-        </Box>
-      ),
-      context.sheets,
-    );
-    if (choice === 'info') openDetails();
-  };
-
-  const busy = state.type === 'GroupMessageSending' || state.type === 'GroupMediaUploading';
-
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: scheme.surface }}>
-      <GroupAppBar
-        groupName={groupName}
-        avatarUrl={avatarUrl}
-        memberCount={memberCount}
-        onBack={() => navigation.handleBackNavigation(PAGES.groupChat.route)}
-        onOpenDetails={openDetails}
-        onOptions={() => void showOptions()}
+    <ThreadScaffold
+      context={context}
+      header={{
+        onBack: () => navigation.handleBackNavigation(PAGES.groupChat.route),
+        title: <GroupTitle groupName={groupName} avatarUrl={avatarUrl} memberCount={memberCount} />,
+        titleAction: { onPress: openDetails, description: "Opens the group's details" },
+        menu: {
+          tooltip: 'Group options',
+          options: [
+            { label: 'Group Info', onChoose: openDetails },
+            { label: 'Search Messages' },
+            { label: 'Mute Notifications' },
+          ],
+        },
+        clearsTopInset: true,
+      }}
+      notices={{ bloc, prefixes: NOTICE_PREFIXES }}
+      busy={state.type === 'GroupMessageSending' || state.type === 'GroupMediaUploading'}
+      busyBarHeight={3}
+      composer={{
+        onSend: (content) => bloc.add({ type: 'SendGroupMessage', content }),
+        upload,
+        recorders: audioRecorders,
+        files,
+        log,
+      }}
+    >
+      <MessageArea
+        state={state}
+        loadingMore={loadingMore}
+        currentUserId={currentUserId}
+        currentUserRole={currentUserRole}
+        onLoadOlder={loadOlder}
+        onEdit={(messageId, newContent, oldContent) =>
+          bloc.add({ type: 'EditGroupMessage', messageId, newContent, oldContent })
+        }
+        onDelete={(messageId) => bloc.add({ type: 'DeleteGroupMessage', messageId })}
+        onOpenPost={(postId) => navigation.navigateToViewPost(postId)}
       />
-      <Collapse in={busy} timeout={200}>
-        <LinearProgress aria-label="Sending" sx={{ height: 3 }} />
-      </Collapse>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <MessageArea
-          state={state}
-          loadingMore={loadingMore}
-          currentUserId={currentUserId}
-          currentUserRole={currentUserRole}
-          onLoadOlder={loadOlder}
-          onEdit={(messageId, newContent, oldContent) =>
-            bloc.add({ type: 'EditGroupMessage', messageId, newContent, oldContent })
-          }
-          onDelete={(messageId) => bloc.add({ type: 'DeleteGroupMessage', messageId })}
-          onOpenPost={(postId) => navigation.navigateToViewPost(postId)}
-        />
-      </Box>
-      <MessageInputBar value={text} onChange={setText} onAttach={() => setAttaching(true)} onSend={send} />
-      {attaching && (
-        <AttachmentMenu
-          onClosed={() => setAttaching(false)}
-          onCamera={() => void pickPhoto('camera')}
-          onGallery={() => void pickPhoto('library')}
-          onVideo={() => void pickVideo()}
-          onAudio={() => void recordVoiceNote()}
-        />
-      )}
-    </Box>
+    </ThreadScaffold>
   );
 }
 
@@ -322,10 +248,7 @@ function MessageArea({
             senderName={message.displayName}
             senderAvatar={message.senderProfilePicture}
             currentUserRole={currentUserRole}
-            onEdit={onEdit}
-            onDelete={onDelete}
-            onOpenPost={onOpenPost}
-            showActions={showMessageActionsOverlay}
+            actions={{ onEdit, onDelete, onOpenPost, showActions: showMessageActionsOverlay }}
           />
         )}
       />
@@ -334,57 +257,27 @@ function MessageArea({
   );
 }
 
-function GroupAppBar({
+function GroupTitle({
   groupName,
   avatarUrl,
   memberCount,
-  onBack,
-  onOpenDetails,
-  onOptions,
 }: {
   groupName: string;
   avatarUrl: string | undefined;
   memberCount: number;
-  onBack: () => void;
-  onOpenDetails: () => void;
-  onOptions: () => void;
 }) {
-  const theme = useTheme();
-  const social = socialColorsOf(theme);
-  const scheme = colorSchemeOf(theme);
+  const scheme = colorSchemeOf(useTheme());
   return (
-    <Box
-      component="header"
-      sx={{
-        height: 56,
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: '4px',
-        px: '8px',
-        pt: 'env(safe-area-inset-top, 0px)',
-        borderBottom: `1px solid ${social.border}`,
-      }}
-    >
-      <CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={onBack} />
-      <Box component="h1" sx={{ flex: 1, minWidth: 0, m: 0, fontSize: 'inherit', fontWeight: 'inherit' }}>
-        <ButtonBase
-          onClick={onOpenDetails}
-          aria-description="Opens the group's details"
-          sx={{ width: '100%', justifyContent: 'flex-start', borderRadius: '8px', py: '4px', gap: '10px' }}
-        >
-          <GroupAvatar imageUrl={avatarUrl} name={groupName} size={36} />
-          <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-            <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
-              {groupName}
-            </Typography>
-            <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
-              {`${memberCount} members`}
-            </Typography>
-          </Box>
-        </ButtonBase>
+    <>
+      <GroupAvatar imageUrl={avatarUrl} name={groupName} size={36} />
+      <Box sx={{ minWidth: 0, textAlign: 'left' }}>
+        <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
+          {groupName}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+          {`${memberCount} members`}
+        </Typography>
       </Box>
-      <CircleIconButton icon={EllipsisVertical} tooltip="Group options" onPressed={onOptions} />
-    </Box>
+    </>
   );
 }

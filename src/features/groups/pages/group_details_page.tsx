@@ -1,14 +1,11 @@
-import { useState } from 'react';
 import { Box, Typography } from '@mui/material';
-import { useApiClient, useAppStateManager } from '@/core/scope/app_scope';
-import { GroupRepository } from '../repository/group_repository';
+import { useAppStateManager, useGroupRepository } from '@/core/scope/app_scope';
 import { GroupDetailsScreen } from './group_details_screen';
 
 /** The group details page of the router: the group the navigation state selected. */
 export function GroupDetailsPage() {
   const manager = useAppStateManager();
-  const client = useApiClient();
-  const [repository] = useState(() => new GroupRepository(client));
+  const repository = useGroupRepository();
   const groupId = manager.selectedGroupId;
   if (groupId === undefined) {
     return (

@@ -42,7 +42,7 @@ import {
   type GroupDetailsLoaded,
   type GroupDetailsRepository,
 } from '../bloc/group_details_bloc';
-import { GroupAvatar, groupInitials } from '../widgets/group_avatar';
+import { GroupAvatar, groupInitials } from '@/shared/messaging/group_avatar';
 
 const GroupDetailsContext = createBlocContext<GroupDetailsBloc>('GroupDetailsBloc');
 

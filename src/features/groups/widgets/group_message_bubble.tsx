@@ -1,20 +1,25 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { Ban, CheckCheck, ChevronRight, ImageOff, Newspaper, Play } from 'lucide-react';
+import { CheckCheck, ChevronRight, ImageOff, Newspaper, Play } from 'lucide-react';
 import { colorSchemeOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
-import { fullMediaUrl, shortRelativeTime, useLongPress } from '@/features/chat';
+import { fullMediaUrl } from '@/shared/messaging/full_media_url';
+import {
+  clampedLines,
+  DeletedMessage,
+  isWithinEditWindow,
+  useMessageActions,
+  type MessageActionHandlers,
+} from '@/shared/messaging/bubble_actions';
+import { shortRelativeTime } from '@/shared/utils/short_relative_time';
 import type { GroupMessage } from '@/core/models/group_message';
-import { usePlatform } from '@/shared/services/platform_scope';
 import { SharedPostUtils } from '@/shared/services/shared_post_message';
-import type { ShowMessageActionsOptions } from '@/shared/widgets/message_actions_overlay/message_actions_overlay';
 import { LinkableText } from '@/shared/widgets/mention_text/linkable_text';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { VoiceNotePlayer } from '@/shared/widgets/voice_note_player/voice_note_player';
-import { groupInitials } from './group_avatar';
+import { groupInitials } from '@/shared/messaging/group_avatar';
 
-const EDIT_WINDOW_MINUTES = 5;
 const MODERATING = new Set(['owner', 'admin', 'moderator']);
 const MEDIA_WIDTH = 'min(240px, 62vw)';
 
@@ -27,7 +32,7 @@ export function canDeleteGroupMessage(message: GroupMessage, isMe: boolean, view
 /** Own, not deleted, without media and fewer than five whole minutes old. */
 export function canEditGroupMessage(message: GroupMessage, isMe: boolean, nowMs = clock().now()): boolean {
   if (!isMe || message.isDeleted || message.hasMedia) return false;
-  return Math.trunc((nowMs - message.createdAt.epochMs) / 60_000) < EDIT_WINDOW_MINUTES;
+  return isWithinEditWindow(message.createdAt, nowMs);
 }
 
 export interface GroupMessageBubbleProps {
@@ -37,35 +42,21 @@ export interface GroupMessageBubbleProps {
   readonly senderAvatar: string | undefined;
   /** The viewer's role in the group: "owner", "admin", "moderator" or "member". */
   readonly currentUserRole: string;
-  readonly onEdit: (messageId: string, newContent: string, oldContent: string) => void;
-  readonly onDelete: (messageId: string) => void;
-  readonly onOpenPost: (postId: string) => void;
-  readonly showActions: (options: ShowMessageActionsOptions) => void;
+  readonly actions: MessageActionHandlers;
 }
 
 /** One message of a group thread, with the sender's face and name on others' messages. */
 export function GroupMessageBubble(props: GroupMessageBubbleProps) {
-  const { message, isMe, senderName, senderAvatar, currentUserRole, onEdit, onDelete, showActions } = props;
+  const { message, isMe, senderName, senderAvatar, currentUserRole, actions } = props;
   const scheme = colorSchemeOf(useTheme());
-  const { haptics } = usePlatform();
   const body = useRef<HTMLDivElement | null>(null);
 
-  const press = useLongPress(() => {
-    if (message.isDeleted) return;
-    haptics.selectionClick();
-    const canEdit = canEditGroupMessage(message, isMe);
-    const canDelete = canDeleteGroupMessage(message, isMe, currentUserRole);
-    showActions({
-      anchor: body.current,
-      messageWidget: <BubbleBody {...props} />,
-      isMe,
-      canEdit,
-      canDelete,
-      messageContent: message.content,
-      ...(canDelete ? { onDelete: () => onDelete(message.id) } : {}),
-      ...(canEdit ? { onEdit: (text: string) => onEdit(message.id, text, message.content) } : {}),
-    });
-  });
+  const press = useMessageActions({ message, isMe, handlers: actions }, () => ({
+    anchor: body.current,
+    preview: <BubbleBody {...props} />,
+    canEdit: canEditGroupMessage(message, isMe),
+    canDelete: canDeleteGroupMessage(message, isMe, currentUserRole),
+  }));
 
   return (
     <Box
@@ -118,7 +109,7 @@ export function GroupMessageBubble(props: GroupMessageBubbleProps) {
   );
 }
 
-function BubbleBody({ message, isMe, onOpenPost }: GroupMessageBubbleProps) {
+function BubbleBody({ message, isMe, actions }: GroupMessageBubbleProps) {
   const scheme = colorSchemeOf(useTheme());
   const media = message.hasMedia && !message.isDeleted;
   const sharedPostId = SharedPostUtils.isSharedPostMessage(message.content)
@@ -128,14 +119,7 @@ function BubbleBody({ message, isMe, onOpenPost }: GroupMessageBubbleProps) {
 
   let content: ReactNode;
   if (message.isDeleted) {
-    content = (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: scheme.onSurfaceVariant }}>
-        <Ban size={14} aria-hidden />
-        <Typography component="span" sx={{ fontSize: 14, fontStyle: 'italic', color: 'inherit' }}>
-          Message deleted
-        </Typography>
-      </Box>
-    );
+    content = <DeletedMessage color={scheme.onSurfaceVariant} />;
   } else {
     const text = message.content;
     content = (
@@ -156,10 +140,7 @@ function BubbleBody({ message, isMe, onOpenPost }: GroupMessageBubbleProps) {
             <Typography
               sx={{
                 fontSize: 13,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...clampedLines(2),
               }}
             >
               {message.replyTo.content}
@@ -173,7 +154,7 @@ function BubbleBody({ message, isMe, onOpenPost }: GroupMessageBubbleProps) {
         )}
         {text !== '' &&
           (sharedPostId !== null ? (
-            <SharedPostCard content={text} onOpen={() => onOpenPost(sharedPostId)} />
+            <SharedPostCard content={text} onOpen={() => actions.onOpenPost(sharedPostId)} />
           ) : (
             <Box sx={media ? { px: '8px', py: '4px' } : undefined}>
               <LinkableText text={text} style={{ fontSize: 15, lineHeight: 1.4, color }} />
@@ -305,10 +286,7 @@ function SharedPostCard({ content, onOpen }: { content: string; onOpen: () => vo
           <Typography
             sx={{
               fontSize: 13,
-              display: '-webkit-box',
-              WebkitLineClamp: 3,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              ...clampedLines(3),
             }}
           >
             {quote}

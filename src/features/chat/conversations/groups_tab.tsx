@@ -4,19 +4,19 @@ import { useTheme } from '@mui/material/styles';
 import { CircleAlert, Users } from 'lucide-react';
 import { createLazyBlocContext, LazyBlocProvider, useBlocState, useOptionalLazyBloc } from '@/core/bloc';
 import type { JsonMap } from '@/core/json';
-import type { ApiClient } from '@/core/network/api_client';
+import { useGroupRepository } from '@/core/scope/app_scope';
 import { colorSchemeOf } from '@/core/theme';
 import type { Group } from '@/core/models/group';
-import { failureText, GroupsBloc } from '../bloc/groups_bloc';
-import { GroupRepository } from '../repository/group_repository';
+import { failureText, GroupsBloc } from '@/shared/messaging/groups_bloc';
 import { GroupCard } from './group_card';
 
 const GroupsTabContext = createLazyBlocContext<GroupsBloc>('GroupsBloc');
 
 /** Holds the groups list of the conversations page, made on first read and closed with the page. */
-export function GroupsTabScope({ client, children }: { client: ApiClient; children: React.ReactNode }) {
+export function GroupsTabScope({ children }: { children: React.ReactNode }) {
+  const repository = useGroupRepository();
   return (
-    <LazyBlocProvider context={GroupsTabContext} create={() => new GroupsBloc(new GroupRepository(client))}>
+    <LazyBlocProvider context={GroupsTabContext} create={() => new GroupsBloc(repository)}>
       {children}
     </LazyBlocProvider>
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '@/core/json';
-import type { MessageData } from '../thread/chat_timeline';
+import type { MessageData } from './chat_timeline';
 import { fullMediaUrl } from './full_media_url';
 import { canDeleteMessage, canEditMessage } from './message_bubble';
 

@@ -3,7 +3,7 @@ import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { Group } from '@/core/models/group';
 import type { LocalFile } from '@/core/models/local_file';
-import type { GroupRepository } from '../repository/group_repository';
+import type { GroupRepository } from '@/core/repositories/group_repository';
 
 const log = Logger.get('GroupsBloc');
 

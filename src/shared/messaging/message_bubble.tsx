@@ -2,7 +2,6 @@ import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
 import {
-  Ban,
   Check,
   CheckCheck,
   ChevronRight,
@@ -22,31 +21,30 @@ import {
 } from 'lucide-react';
 import { clock } from '@/core/utils/clock';
 import { colorSchemeOf, socialColorsOf } from '@/core/theme';
-import { usePlatform } from '@/shared/services/platform_scope';
 import { SharedPostUtils } from '@/shared/services/shared_post_message';
 import { EmojiText } from '@/shared/utils/emoji_text';
-import type { ShowMessageActionsOptions } from '@/shared/widgets/message_actions_overlay/message_actions_overlay';
 import { LinkableText } from '@/shared/widgets/mention_text/linkable_text';
 import { REDUCED_MOTION_QUERY } from '@/shared/widgets/shimmer';
 import { VoiceNotePlayer } from '@/shared/widgets/voice_note_player/voice_note_player';
-import type { MessageData } from '../thread/chat_timeline';
+import type { MessageData } from './chat_timeline';
+import {
+  clampedLines,
+  DeletedMessage,
+  isWithinEditWindow,
+  useMessageActions,
+  type MessageActionHandlers,
+} from './bubble_actions';
 import { fullMediaUrl } from './full_media_url';
-import { useLongPress } from './long_press';
 
 export interface MessageBubbleProps {
   readonly message: MessageData;
   readonly isFirstInRun: boolean;
   readonly isLastInRun: boolean;
   readonly isNew: boolean;
-  readonly onEdit: (messageId: string, newContent: string, oldContent: string) => void;
-  readonly onDelete: (messageId: string) => void;
-  readonly onOpenPost: (postId: string) => void;
-  /** Opens the thread's message actions overlay. */
-  readonly showActions: (options: ShowMessageActionsOptions) => void;
+  readonly actions: MessageActionHandlers;
 }
 
 const MEDIA_KINDS = new Set(['image', 'video', 'audio', 'document']);
-const EDIT_WINDOW_MINUTES = 5;
 const ENTRANCE_WINDOW_MS = 20_000;
 const MAX_WIDTH = 'min(74vw, 320px)';
 const MEDIA_WIDTH = `min(240px, calc(${MAX_WIDTH} - 8px))`;
@@ -66,8 +64,7 @@ const isMediaMessage = (m: MessageData) => !!m.mediaUrl && MEDIA_KINDS.has(m.mes
 /** Own, not deleted, no media, and fewer than five whole minutes old (a future stamp still counts). */
 export function canEditMessage(m: MessageData, nowMs = clock().now()): boolean {
   if (!m.isMe || m.isDeleted || isMediaMessage(m)) return false;
-  const minutes = Math.trunc((nowMs - m.createdAt.epochMs) / 60_000);
-  return minutes < EDIT_WINDOW_MINUTES;
+  return isWithinEditWindow(m.createdAt, nowMs);
 }
 
 export function canDeleteMessage(m: MessageData): boolean {
@@ -125,17 +122,7 @@ function useLook(isMe: boolean): Look & {
 const bodyStyle = (color: string): CSSProperties => ({ fontSize: 15, lineHeight: 1.35, color });
 
 /** One message of a one-to-one thread, on its sender's side, with its actions on a long press. */
-export function MessageBubble({
-  message,
-  isFirstInRun,
-  isLastInRun,
-  isNew,
-  onEdit,
-  onDelete,
-  onOpenPost,
-  showActions,
-}: MessageBubbleProps) {
-  const { haptics } = usePlatform();
+export function MessageBubble({ message, isFirstInRun, isLastInRun, isNew, actions }: MessageBubbleProps) {
   const look = useLook(message.isMe);
   const card = useRef<HTMLDivElement | null>(null);
   const [animates] = useState(() => shouldAnimate(message, isNew));
@@ -144,22 +131,12 @@ export function MessageBubble({
     ? SharedPostUtils.extractPostId(message.content)
     : null;
 
-  const press = useLongPress(() => {
-    if (message.isDeleted) return;
-    haptics.selectionClick();
-    const canEdit = canEditMessage(message);
-    const canDelete = canDeleteMessage(message);
-    showActions({
-      anchor: card.current,
-      messageWidget: renderCard(),
-      isMe,
-      canEdit,
-      canDelete,
-      messageContent: message.content,
-      ...(canDelete ? { onDelete: () => onDelete(message.id) } : {}),
-      ...(canEdit ? { onEdit: (text: string) => onEdit(message.id, text, message.content) } : {}),
-    });
-  });
+  const press = useMessageActions({ message, isMe, handlers: actions }, () => ({
+    anchor: card.current,
+    preview: renderCard(),
+    canEdit: canEditMessage(message),
+    canDelete: canDeleteMessage(message),
+  }));
 
   function renderCard(ref?: (element: HTMLDivElement | null) => void): ReactNode {
     if (message.isJumbo) {
@@ -190,7 +167,12 @@ export function MessageBubble({
           overflowWrap: 'anywhere',
         }}
       >
-        <BubbleContent message={message} look={look} sharedPostId={sharedPostId} onOpenPost={onOpenPost} />
+        <BubbleContent
+          message={message}
+          look={look}
+          sharedPostId={sharedPostId}
+          onOpenPost={actions.onOpenPost}
+        />
       </Box>
     );
   }
@@ -238,16 +220,7 @@ function BubbleContent({
   onOpenPost: (postId: string) => void;
 }) {
   const media = isMediaMessage(message);
-  if (message.isDeleted) {
-    return (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: look.muted }}>
-        <Ban size={14} aria-hidden />
-        <Typography component="span" sx={{ fontSize: 14, fontStyle: 'italic', color: 'inherit' }}>
-          Message deleted
-        </Typography>
-      </Box>
-    );
-  }
+  if (message.isDeleted) return <DeletedMessage color={look.muted} />;
   if (message.isUploading) {
     return (
       <Box
@@ -448,10 +421,7 @@ function SharedPostCard({
             mt: '4px',
             fontSize: 13,
             lineHeight: 1.4,
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...clampedLines(3),
           }}
         >
           {quote}

@@ -2,8 +2,8 @@ import { forwardRef } from 'react';
 import { Box } from '@mui/material';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useMessageActionsOverlay } from '@/shared/widgets/message_actions_overlay/message_actions_overlay';
-import { DateDivider } from '../widgets/date_divider';
-import { MessageBubble } from '../widgets/message_bubble';
+import { DateDivider } from './date_divider';
+import { MessageBubble } from './message_bubble';
 import type { ChatTimelineEntry } from './chat_timeline';
 
 export interface ChatTimelineViewProps {
@@ -57,10 +57,7 @@ export const ChatTimelineView = forwardRef<VirtuosoHandle, ChatTimelineViewProps
                 isFirstInRun={entry.isFirstInRun}
                 isLastInRun={entry.isLastInRun}
                 isNew={entry.isNew}
-                onEdit={onEdit}
-                onDelete={onDelete}
-                onOpenPost={onOpenPost}
-                showActions={showMessageActionsOverlay}
+                actions={{ onEdit, onDelete, onOpenPost, showActions: showMessageActionsOverlay }}
               />
             </Box>
           )

@@ -2,9 +2,9 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Users } from 'lucide-react';
 import { colorSchemeOf } from '@/core/theme';
-import { shortRelativeTime } from '@/features/chat';
+import { shortRelativeTime } from '@/shared/utils/short_relative_time';
 import type { Group } from '@/core/models/group';
-import { GroupAvatar } from './group_avatar';
+import { GroupAvatar } from '@/shared/messaging/group_avatar';
 
 /** The unread badge's text: the count up to 99, "99+" from 100 on. */
 export function unreadLabel(count: number): string {

@@ -1,0 +1,223 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, Collapse, LinearProgress, List, ListItemButton, ListItemText } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { ArrowLeft, EllipsisVertical } from 'lucide-react';
+import type { Logger } from '@/core/diagnostics/logger';
+import type { LocalFile } from '@/core/models/local_file';
+import { colorSchemeOf, socialColorsOf } from '@/core/theme';
+import type { AudioRecorderFactory } from '@/platform/audio_recorder';
+import { AppSnackBar, type SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
+import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
+import { showLiveSheet, type LiveSheetLayer } from '@/shared/widgets/live_sheet';
+import type { MediaPickContext } from '@/shared/widgets/media_source_sheet';
+import { SheetHandle } from '@/shared/widgets/sheet_handle';
+import type { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import type { Observable } from 'rxjs';
+import { AttachmentMenu } from './attachment_menu';
+import { useChatAttachments, type ChatFiles, type ChatMediaType } from './chat_attachments';
+import { MessageInputBar } from './message_input_bar';
+
+const NOTICE_MS = 3000;
+
+export interface ThreadNotices<S extends { readonly type: string }> {
+  readonly bloc: { readonly stream: Observable<S> };
+  readonly prefixes: Partial<Record<S['type'], string>>;
+}
+
+/** Shows each failure the bloc reports (a state with an error and a prefix) as an error notice. */
+function useThreadNotices<S extends { readonly type: string }>(
+  { bloc, prefixes }: ThreadNotices<S>,
+  snackBar: SnackBarMessenger,
+): void {
+  useEffect(() => {
+    const subscription = bloc.stream.subscribe((next) => {
+      const prefix = prefixes[next.type as S['type']];
+      if (prefix === undefined || !('error' in next)) return;
+      const error = next.error as ErrorHandlerException | string;
+      AppSnackBar.showSnackBar(snackBar, error, { kind: 'error', prefix, duration: NOTICE_MS });
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc, snackBar, prefixes]);
+}
+
+/** One choice of a thread's options sheet; a `danger` one is drawn in the error colour. */
+export interface ThreadOption {
+  readonly label: string;
+  readonly danger?: boolean;
+  readonly onChoose?: () => void;
+}
+
+/** The options sheet of a thread's header; runs the chosen option's `onChoose`. */
+async function showThreadOptions(sheets: LiveSheetLayer, options: readonly ThreadOption[]): Promise<void> {
+  const choice = await showLiveSheet<number>(
+    (sheet) => (
+      <Box sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+        <SheetHandle mt={1.5} mb={1} />
+        <List>
+          {options.map(({ label, danger }, index) => (
+            <ListItemButton key={label} onClick={() => sheet.close(index)}>
+              <DangerText label={label} danger={danger === true} />
+            </ListItemButton>
+          ))}
+        </List>
+      </Box>
+    ),
+    sheets,
+  );
+  if (choice !== undefined) options[choice]?.onChoose?.();
+}
+
+function DangerText({ label, danger }: { label: string; danger: boolean }) {
+  const scheme = colorSchemeOf(useTheme());
+  if (!danger) return <ListItemText primary={label} />;
+  return (
+    <ListItemText primary={label} slotProps={{ primary: { noWrap: true, sx: { color: scheme.error } } }} />
+  );
+}
+
+export interface ThreadHeaderProps {
+  readonly onBack: () => void;
+  /** What the title shows: the other person or the group. */
+  readonly title: ReactNode;
+  /** Makes the title a button that says what it opens; a plain title without one. */
+  readonly titleAction?: { readonly onPress: () => void; readonly description: string } | undefined;
+  /** The buttons after the title, before the options. */
+  readonly actions?: ReactNode;
+  /** The options button's tooltip and the sheet it opens. */
+  readonly menu: { readonly tooltip: string; readonly options: readonly ThreadOption[] };
+  /** Keeps clear of a notch above the header: the group header does, the one-to-one does not. */
+  readonly clearsTopInset?: boolean;
+}
+
+/** The header bar of a thread: back, the title (a button when it opens something), then actions. */
+function ThreadHeader({
+  sheets,
+  onBack,
+  title,
+  titleAction,
+  actions,
+  menu,
+  clearsTopInset = false,
+}: ThreadHeaderProps & { sheets: LiveSheetLayer }) {
+  const social = socialColorsOf(useTheme());
+  return (
+    <Box
+      component="header"
+      sx={{
+        height: 56,
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        px: '8px',
+        ...(clearsTopInset && { pt: 'env(safe-area-inset-top, 0px)' }),
+        borderBottom: `1px solid ${social.border}`,
+      }}
+    >
+      <CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={onBack} />
+      <Box component="h1" sx={{ flex: 1, minWidth: 0, m: 0, fontSize: 'inherit', fontWeight: 'inherit' }}>
+        {titleAction ? (
+          <ButtonBase
+            onClick={titleAction.onPress}
+            aria-description={titleAction.description}
+            sx={{ width: '100%', justifyContent: 'flex-start', borderRadius: '8px', py: '4px', gap: '10px' }}
+          >
+            {title}
+          </ButtonBase>
+        ) : (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>{title}</Box>
+        )}
+      </Box>
+      {actions}
+      <CircleIconButton
+        icon={EllipsisVertical}
+        tooltip={menu.tooltip}
+        onPressed={() => void showThreadOptions(sheets, menu.options)}
+      />
+    </Box>
+  );
+}
+
+export interface ThreadScaffoldProps<S extends { readonly type: string }> {
+  readonly context: MediaPickContext;
+  readonly header: ThreadHeaderProps;
+  /** The thread's bloc and the notice prefix of each failure state it reports. */
+  readonly notices: ThreadNotices<S>;
+  /** A send or an upload runs: the thin bar under the header shows. */
+  readonly busy: boolean;
+  /** The bar's thickness in pixels. */
+  readonly busyBarHeight: number;
+  readonly composer: Omit<ThreadComposerProps, 'context'>;
+  /** The messages, or what shows instead of them. */
+  readonly children: ReactNode;
+}
+
+/** A thread page: the header, the busy bar, the messages filling the rest, the composer below. */
+export function ThreadScaffold<S extends { readonly type: string }>({
+  context,
+  header,
+  notices,
+  busy,
+  busyBarHeight,
+  composer,
+  children,
+}: ThreadScaffoldProps<S>) {
+  const scheme = colorSchemeOf(useTheme());
+  useThreadNotices(notices, context.snackBar);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: scheme.surface }}>
+      <ThreadHeader sheets={context.sheets} {...header} />
+      <Collapse in={busy} timeout={200}>
+        <LinearProgress aria-label="Sending" sx={{ height: busyBarHeight }} />
+      </Collapse>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {children}
+      </Box>
+      <ThreadComposer context={context} {...composer} />
+    </Box>
+  );
+}
+
+export interface ThreadComposerProps {
+  readonly context: MediaPickContext;
+  /** Told the trimmed text of a send; an empty text sends nothing. */
+  readonly onSend: (content: string) => void;
+  /** Told each picked photo or video and each recorded voice note. */
+  readonly upload: (file: LocalFile, mediaType: ChatMediaType) => void;
+  readonly recorders?: AudioRecorderFactory | undefined;
+  readonly files?: ChatFiles | undefined;
+  readonly log: Logger;
+}
+
+/** The composer of a thread: the input bar and, while open, its attachment menu. */
+function ThreadComposer({ context, onSend, upload, recorders, files, log }: ThreadComposerProps) {
+  const [text, setText] = useState('');
+  const [attaching, setAttaching] = useState(false);
+  const { pickPhoto, pickVideo, recordVoiceNote } = useChatAttachments({
+    context,
+    upload,
+    recorders,
+    files,
+    log,
+  });
+  const send = () => {
+    const content = text.trim();
+    if (content === '') return;
+    onSend(content);
+    setText('');
+  };
+  return (
+    <>
+      <MessageInputBar value={text} onChange={setText} onAttach={() => setAttaching(true)} onSend={send} />
+      {attaching && (
+        <AttachmentMenu
+          onClosed={() => setAttaching(false)}
+          onCamera={() => void pickPhoto('camera')}
+          onGallery={() => void pickPhoto('library')}
+          onVideo={() => void pickVideo()}
+          onAudio={() => void recordVoiceNote()}
+        />
+      )}
+    </>
+  );
+}
