@@ -9,7 +9,7 @@ import { AppScope, useAppStateManager, useProfileRepository } from '@/core/scope
 import { isCallPush } from '@/core/services/call_notification_service';
 import { AppTheme, useResolvedBrightness } from '@/core/theme';
 import { SocialSignInContext } from '@/features/auth/bloc/social_sign_in';
-import { ConversationsScope } from '@/features/chat/conversations/conversations_scope';
+import { ConversationsScope } from '@/features/chat/bloc/conversations_scope';
 import { fetchFirstFeedPageEarly } from '@/features/home/bloc/feed_early';
 import { NotificationsScope } from '@/features/home/bloc/notifications_scope';
 import { LiveAvatar, LiveNowScope } from '@/features/livestream';

@@ -112,10 +112,10 @@ export const APP_PAGES: PageSlots = {
   jobDetails: placeholder('Job details'),
   applyToJob: placeholder('Apply'),
   conversations: page(() =>
-    import('@/features/chat/conversations/conversations_page').then((m) => m.ConversationsPage),
+    import('@/features/chat/pages/conversations_page').then((m) => m.ConversationsPage),
   ),
   newMessage: page(() =>
-    import('@/features/chat/new_message/new_message_screen').then(
+    import('@/features/chat/pages/new_message_screen').then(
       ({ NewMessageScreen }) =>
         function NewMessagePage() {
           return <NewMessageScreen apiClient={useApiClient()} appStateManager={useAppStateManager()} />;
@@ -193,7 +193,7 @@ export const APP_PAGES: PageSlots = {
   earnings: placeholder('Earnings'),
   wallet: placeholder('Wallet'),
   livestreamViewer: placeholder('Livestream'),
-  thread: page(() => import('@/features/chat/thread/thread_page').then((m) => m.ThreadPage)),
+  thread: page(() => import('@/features/chat/pages/thread_page').then((m) => m.ThreadPage)),
   profile: page(() => import('@/features/profile/pages/profile_screen').then((m) => m.ProfileScreen)),
   viewPost: page(() => import('@/features/home/view_post/view_post_screen').then((m) => m.ViewPostPage)),
   viewJob: placeholder('Job'),

@@ -1,4 +1,4 @@
-import type { ConversationsRepository } from '../conversations/conversations_bloc';
+import type { ConversationsRepository } from '../bloc/conversations_bloc';
 
 /** A promise the test settles itself. */
 export function deferred<T>() {

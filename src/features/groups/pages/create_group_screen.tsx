@@ -17,7 +17,7 @@ import {
   GROUP_NAME_ERRORS,
   GroupDescription,
   GroupName,
-} from '../validations/group_inputs';
+} from '../bloc/group_inputs';
 
 const GroupsContext = createBlocContext<GroupsBloc>('GroupsBloc');
 

@@ -1,6 +1,6 @@
 import { useAppStateManager } from '@/core/scope/app_scope';
-import { GroupsTabScope } from './groups_tab';
-import { useConversationsBloc } from './conversations_scope';
+import { GroupsTabScope } from '../widgets/groups_tab';
+import { useConversationsBloc } from '../bloc/conversations_scope';
 import { ConversationsScreen } from './conversations_screen';
 
 /** The conversations page over the session's list and the navigation state. */

@@ -19,7 +19,7 @@ import type { Message, MessageType } from '@/core/models/message';
 import type { OnlineUser } from '@/core/models/online_user';
 import { Shimmer } from '@/shared/widgets/shimmer';
 import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
-import type { ConversationsState } from './conversations_bloc';
+import type { ConversationsState } from '../bloc/conversations_bloc';
 import { shortRelativeTime } from '@/shared/utils/short_relative_time';
 
 /** The presence green of dots and the online count. Dark enough for white text on it. */

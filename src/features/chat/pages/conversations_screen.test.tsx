@@ -12,8 +12,8 @@ import { conversationJson, messageJson } from '@/core/models/testing/chat_fixtur
 import { UserStatus } from '@/core/models/user_status';
 import { renderStrict } from '@/test/render';
 import { deferred, FakeConversationsRepository, onlineUserJson } from '../testing/fake_conversations';
-import { messagePreview } from './conversation_list';
-import { ConversationsBloc } from './conversations_bloc';
+import { messagePreview } from '../widgets/conversation_list';
+import { ConversationsBloc } from '../bloc/conversations_bloc';
 import { ConversationsScreen } from './conversations_screen';
 
 failOnBlocErrors();

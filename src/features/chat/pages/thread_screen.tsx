@@ -27,7 +27,7 @@ import {
   type ThreadRepository,
   type ThreadSocket,
   type ThreadState,
-} from './thread_bloc';
+} from '../bloc/thread_bloc';
 
 const log = Logger.get('ThreadScreen');
 

@@ -10,9 +10,9 @@ import { colorSchemeOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
-import { GroupsTab, groupChatData, useGroupsTabBloc } from './groups_tab';
-import type { ConversationsBloc } from './conversations_bloc';
-import { ConversationList, OnlineFriendsList } from './conversation_list';
+import { GroupsTab, groupChatData, useGroupsTabBloc } from '../widgets/groups_tab';
+import type { ConversationsBloc } from '../bloc/conversations_bloc';
+import { ConversationList, OnlineFriendsList } from '../widgets/conversation_list';
 
 /** How long the pull-to-refresh indicator shows; the lists update whenever their replies come. */
 export const REFRESH_INDICATOR_MS = 500;

@@ -14,7 +14,7 @@ import { SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { advance, longPress, menuItems } from '@/shared/messaging/testing/message_gestures';
 import { socketFrames, ThreadTestScope, type Frame } from '@/shared/messaging/testing/thread_testing';
 import { renderStrict } from '@/test/render';
-import type { ThreadRepository, ThreadSocket } from './thread_bloc';
+import type { ThreadRepository, ThreadSocket } from '../bloc/thread_bloc';
 import { ThreadScreen } from './thread_screen';
 
 failOnBlocErrors();

@@ -25,14 +25,14 @@ import type { SearchUserResult } from '@/core/models/search_user_result';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { Shimmer } from '@/shared/widgets/shimmer';
-import { ONLINE_GREEN } from '../conversations/conversation_list';
+import { ONLINE_GREEN } from '../widgets/conversation_list';
 import {
   NewMessageBloc,
   type NewMessageChatRepository,
   type NewMessageInitial,
   type NewMessageState,
   type NewMessageUsersRepository,
-} from './new_message_bloc';
+} from '../bloc/new_message_bloc';
 
 const log = Logger.get('NewMessageScreen');
 
