@@ -114,14 +114,7 @@ export const APP_PAGES: PageSlots = {
   conversations: page(() =>
     import('@/features/chat/pages/conversations_page').then((m) => m.ConversationsPage),
   ),
-  newMessage: page(() =>
-    import('@/features/chat/pages/new_message_screen').then(
-      ({ NewMessageScreen }) =>
-        function NewMessagePage() {
-          return <NewMessageScreen apiClient={useApiClient()} appStateManager={useAppStateManager()} />;
-        },
-    ),
-  ),
+  newMessage: page(() => import('@/features/chat/pages/new_message_page').then((m) => m.NewMessagePage)),
   createGroup: page(() => import('@/features/groups/pages/create_group_page').then((m) => m.CreateGroupPage)),
   groupChat: page(() => import('@/features/groups/pages/group_chat_page').then((m) => m.GroupChatPage)),
   groupDetails: page(() =>

@@ -4,6 +4,7 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import { readObject, readRequiredModelList, type DateTime } from '@/core/json';
 import { Conversation } from '@/core/models/conversation';
 import { OnlineUser } from '@/core/models/online_user';
+import { CHAT_TEXTS } from '../texts';
 
 const log = Logger.get('ConversationsBloc');
 
@@ -107,7 +108,7 @@ function failure(error: unknown): ConversationsState {
   return {
     type: 'ConversationsError',
     message:
-      error instanceof ErrorHandlerException ? error : `An unexpected error occurred: ${String(error)}`,
+      error instanceof ErrorHandlerException ? error : CHAT_TEXTS.conversations.unexpected(String(error)),
   };
 }
 

@@ -7,6 +7,7 @@ import type { UsersRepository } from '@/core/repositories/users_repository';
 import { OnlineUser } from '@/core/models/online_user';
 import { SearchUserResult } from '@/core/models/search_user_result';
 import { UserProfile } from '@/core/models/user';
+import { CHAT_TEXTS } from '../texts';
 
 const log = Logger.get('NewMessageBloc');
 
@@ -138,7 +139,7 @@ export class NewMessageBloc extends Bloc<NewMessageEvent, NewMessageState> {
         if (generation !== this.searchGeneration) return;
         emit({
           type: 'NewMessageSearchError',
-          message: error instanceof ErrorHandlerException ? error : 'An unexpected error occurred',
+          message: error instanceof ErrorHandlerException ? error : CHAT_TEXTS.newMessage.unexpected,
         });
       }
     });
@@ -169,14 +170,14 @@ export class NewMessageBloc extends Bloc<NewMessageEvent, NewMessageState> {
         log.finest(`createConversationWithUsername response: ${JSON.stringify(reply)}`);
         const conversationId = conversationIdOf(reply);
         if (conversationId === undefined) {
-          emit({ type: 'NewMessageConversationError', message: 'Failed to get conversation ID' });
+          emit({ type: 'NewMessageConversationError', message: CHAT_TEXTS.newMessage.noConversationId });
         } else {
           emit({ type: 'NewMessageConversationCreated', conversationId, user });
         }
       } catch (error) {
         emit({
           type: 'NewMessageConversationError',
-          message: error instanceof ErrorHandlerException ? error : 'Failed to create conversation',
+          message: error instanceof ErrorHandlerException ? error : CHAT_TEXTS.newMessage.createFailed,
         });
       }
     });
@@ -216,7 +217,7 @@ export class NewMessageBloc extends Bloc<NewMessageEvent, NewMessageState> {
       } catch (error) {
         this.following = {
           users: this.following.users,
-          error: error instanceof ErrorHandlerException ? error : 'Failed to load following users',
+          error: error instanceof ErrorHandlerException ? error : CHAT_TEXTS.newMessage.loadFollowingFailed,
         };
       } finally {
         this.followingLoads--;

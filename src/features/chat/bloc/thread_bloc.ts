@@ -17,6 +17,7 @@ import {
   type ThreadRules,
   type ThreadShape,
 } from '@/shared/messaging/thread_messages';
+import { CHAT_TEXTS } from '../texts';
 
 const log = Logger.get('ThreadBloc');
 
@@ -242,7 +243,7 @@ export class ThreadBloc extends Bloc<ThreadEvent, ThreadState> {
       );
     } catch (error) {
       log.warning('Could not load the thread', error);
-      emit({ type: 'ThreadError', error: threadFailure(error, 'Failed to load messages') });
+      emit({ type: 'ThreadError', error: threadFailure(error, CHAT_TEXTS.thread.loadMessagesFailed) });
     }
   }
 

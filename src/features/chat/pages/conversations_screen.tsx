@@ -13,6 +13,7 @@ import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { GroupsTab, groupChatData, useGroupsTabBloc } from '../widgets/groups_tab';
 import type { ConversationsBloc } from '../bloc/conversations_bloc';
 import { ConversationList, OnlineFriendsList } from '../widgets/conversation_list';
+import { CHAT_TEXTS } from '../texts';
 
 /** How long the pull-to-refresh indicator shows; the lists update whenever their replies come. */
 export const REFRESH_INDICATOR_MS = 500;
@@ -148,14 +149,14 @@ export function ConversationsScreen({ bloc, appStateManager }: ConversationsScre
           transition: 'background-color 200ms',
         }}
       >
-        <CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={close} />
+        <CircleIconButton icon={ArrowLeft} tooltip={CHAT_TEXTS.conversations.back} onPressed={close} />
         {searching ? (
           <InputBase
             inputRef={searchField}
             value={query}
             onChange={onQuery}
-            placeholder="Search conversations..."
-            inputProps={{ 'aria-label': 'Search conversations', enterKeyHint: 'search' }}
+            placeholder={CHAT_TEXTS.conversations.searchHint}
+            inputProps={{ 'aria-label': CHAT_TEXTS.conversations.search, enterKeyHint: 'search' }}
             sx={{ flex: 1, minWidth: 0, fontSize: 16, px: '8px' }}
           />
         ) : (
@@ -171,17 +172,27 @@ export function ConversationsScreen({ bloc, appStateManager }: ConversationsScre
               fontWeight: 600,
             }}
           >
-            Messages
+            {CHAT_TEXTS.conversations.title}
           </Box>
         )}
         {searching ? (
-          <CircleIconButton icon={X} tooltip="Close search" onPressed={toggleSearch} />
+          <CircleIconButton
+            icon={X}
+            tooltip={CHAT_TEXTS.conversations.closeSearch}
+            onPressed={toggleSearch}
+          />
         ) : (
           <>
-            <CircleIconButton icon={Search} tooltip="Search" onPressed={toggleSearch} />
+            <CircleIconButton
+              icon={Search}
+              tooltip={CHAT_TEXTS.conversations.openSearch}
+              onPressed={toggleSearch}
+            />
             <CircleIconButton
               icon={Plus}
-              tooltip={tab === 'chats' ? 'New message' : 'New group'}
+              tooltip={
+                tab === 'chats' ? CHAT_TEXTS.conversations.newMessage : CHAT_TEXTS.conversations.newGroup
+              }
               onPressed={plus}
             />
           </>
@@ -192,17 +203,17 @@ export function ConversationsScreen({ bloc, appStateManager }: ConversationsScre
           value={tab}
           onChange={(_, value: ConversationsTab) => setTab(value)}
           variant="fullWidth"
-          aria-label="Conversations and groups"
+          aria-label={CHAT_TEXTS.conversations.tabs}
         >
           <Tab
             value="chats"
-            label="Chats"
+            label={CHAT_TEXTS.conversations.chats}
             id="conversations-tab-chats"
             aria-controls="conversations-panel-chats"
           />
           <Tab
             value="groups"
-            label="Groups"
+            label={CHAT_TEXTS.conversations.groups}
             id="conversations-tab-groups"
             aria-controls="conversations-panel-groups"
           />

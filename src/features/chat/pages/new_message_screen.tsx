@@ -13,9 +13,6 @@ import {
 } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
-import type { ApiClient } from '@/core/network/api_client';
-import { ChatRepository } from '@/core/repositories/chat_repository';
-import { UsersRepository } from '@/core/repositories/users_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { dummyGroupOptions, type GroupOptionData } from '@/core/routing/navigation_payloads';
 import { PAGES } from '@/core/routing/page_table';
@@ -33,6 +30,7 @@ import {
   type NewMessageState,
   type NewMessageUsersRepository,
 } from '../bloc/new_message_bloc';
+import { CHAT_TEXTS } from '../texts';
 
 const log = Logger.get('NewMessageScreen');
 
@@ -45,22 +43,16 @@ type Navigation = Pick<
 
 export interface NewMessageScreenProps {
   readonly appStateManager: Navigation;
-  /** The page's own repositories; by default both over `apiClient`. */
-  readonly repositories?: { chat: NewMessageChatRepository; users: NewMessageUsersRepository };
-  readonly apiClient?: ApiClient;
+  readonly repositories: { chat: NewMessageChatRepository; users: NewMessageUsersRepository };
 }
 
 /** The page "/new-message": pick someone to write to, from the followed or from a user search. */
-export function NewMessageScreen({ appStateManager, repositories, apiClient }: NewMessageScreenProps) {
+export function NewMessageScreen({ appStateManager, repositories }: NewMessageScreenProps) {
   return (
     <BlocProvider
       context={NewMessageContext}
       create={() => {
-        const own = repositories ?? {
-          chat: new ChatRepository(clientOf(apiClient)),
-          users: new UsersRepository(clientOf(apiClient)),
-        };
-        const bloc = new NewMessageBloc(own.chat, own.users);
+        const bloc = new NewMessageBloc(repositories.chat, repositories.users);
         bloc.add({ type: 'LoadFollowingUsers' });
         return bloc;
       }}
@@ -68,11 +60,6 @@ export function NewMessageScreen({ appStateManager, repositories, apiClient }: N
       <NewMessageView navigation={appStateManager} />
     </BlocProvider>
   );
-}
-
-function clientOf(client: ApiClient | undefined): ApiClient {
-  if (!client) throw new Error('NewMessageScreen needs a REST client or its repositories');
-  return client;
 }
 
 function NewMessageView({ navigation }: { navigation: Navigation }) {
@@ -110,7 +97,7 @@ function NewMessageView({ navigation }: { navigation: Navigation }) {
               `Cannot create conversation: userId is null or empty (conversation ${next.conversationId})`,
             );
             log.finest(`Username: ${profile.username}`);
-            showSnackBar('Cannot open conversation: User ID is missing', { kind: 'error' });
+            showSnackBar(CHAT_TEXTS.newMessage.userIdMissing, { kind: 'error' });
           }
         } else if (next.type === 'NewMessageConversationError') {
           showSnackBar(next.message, { kind: 'error' });
@@ -165,7 +152,7 @@ function NewMessageView({ navigation }: { navigation: Navigation }) {
       >
         <CircleIconButton
           icon={ArrowLeft}
-          tooltip="Back"
+          tooltip={CHAT_TEXTS.newMessage.back}
           onPressed={() => navigation.handleBackNavigation(PAGES.newMessage.route)}
         />
         {searching ? (
@@ -173,8 +160,8 @@ function NewMessageView({ navigation }: { navigation: Navigation }) {
             inputRef={searchField}
             value={query}
             onChange={onQuery}
-            placeholder="Search for friends"
-            inputProps={{ 'aria-label': 'Search for friends', enterKeyHint: 'search' }}
+            placeholder={CHAT_TEXTS.newMessage.search}
+            inputProps={{ 'aria-label': CHAT_TEXTS.newMessage.search, enterKeyHint: 'search' }}
             sx={{ flex: 1, minWidth: 0, fontSize: 16, px: '8px' }}
           />
         ) : (
@@ -190,12 +177,12 @@ function NewMessageView({ navigation }: { navigation: Navigation }) {
               fontWeight: 600,
             }}
           >
-            New Message
+            {CHAT_TEXTS.newMessage.title}
           </Box>
         )}
         <CircleIconButton
           icon={searching ? X : Search}
-          tooltip={searching ? 'Close search' : 'Search'}
+          tooltip={searching ? CHAT_TEXTS.newMessage.closeSearch : CHAT_TEXTS.newMessage.openSearch}
           onPressed={toggleSearch}
         />
       </Box>
@@ -205,7 +192,7 @@ function NewMessageView({ navigation }: { navigation: Navigation }) {
       {state.type === 'NewMessageConversationCreating' && (
         // Modal while the conversation opens: taps outside do not close it.
         <Backdrop open sx={{ zIndex: theme.zIndex.modal }}>
-          <CircularProgress aria-label="Opening the conversation" />
+          <CircularProgress aria-label={CHAT_TEXTS.newMessage.opening} />
         </Backdrop>
       )}
     </Box>
@@ -219,7 +206,7 @@ function SearchResults({ state }: { state: NewMessageState }) {
   const bloc = useBloc(NewMessageContext);
   switch (state.type) {
     case 'NewMessageSearching':
-      return <PersonPlaceholders rows={PLACEHOLDER_ROWS} label="Searching" />;
+      return <PersonPlaceholders rows={PLACEHOLDER_ROWS} label={CHAT_TEXTS.newMessage.searching} />;
     case 'NewMessageSearchError':
       return (
         <Centred>
@@ -234,12 +221,18 @@ function SearchResults({ state }: { state: NewMessageState }) {
         return (
           <Centred>
             <SearchX size={48} color={scheme.onSurfaceVariant} aria-hidden />
-            <Typography sx={{ textAlign: 'center' }}>{`No users found for "${state.query}"`}</Typography>
+            <Typography sx={{ textAlign: 'center' }}>
+              {CHAT_TEXTS.newMessage.noUsersFound(state.query)}
+            </Typography>
           </Centred>
         );
       }
       return (
-        <Box component="ul" aria-label="Search results" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        <Box
+          component="ul"
+          aria-label={CHAT_TEXTS.newMessage.searchResults}
+          sx={{ listStyle: 'none', m: 0, p: 0 }}
+        >
           {state.users.map((user) => (
             <SearchRow
               key={user.profile.username}
@@ -296,7 +289,10 @@ function SearchRow({
         variant={following ? 'outlined' : 'contained'}
         disableElevation
         onClick={onToggleFollow}
-        aria-label={`${following ? 'Following' : 'Follow'} @${profile.username}`}
+        aria-label={CHAT_TEXTS.newMessage.followLabel(
+          following ? CHAT_TEXTS.newMessage.following : CHAT_TEXTS.newMessage.follow,
+          profile.username,
+        )}
         sx={{
           flexShrink: 0,
           borderRadius: '999px',
@@ -304,7 +300,7 @@ function SearchRow({
           ...(following ? { color: scheme.onSurface, borderColor: scheme.outlineVariant } : {}),
         }}
       >
-        {following ? 'Following' : 'Follow'}
+        {following ? CHAT_TEXTS.newMessage.following : CHAT_TEXTS.newMessage.follow}
       </Button>
     </Box>
   );
@@ -314,7 +310,7 @@ function FriendsView({ state, navigation }: { state: NewMessageState; navigation
   const friends = state.type === 'NewMessageInitial' ? state : undefined;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', px: '16px', pt: '12px', pb: '16px' }}>
-      <Card title="Create Groups">
+      <Card title={CHAT_TEXTS.newMessage.createGroups}>
         <Box
           component="ul"
           sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}
@@ -329,8 +325,11 @@ function FriendsView({ state, navigation }: { state: NewMessageState; navigation
         </Box>
       </Card>
       {friends && friends.followingUsers.length > 0 && (
-        <Card title="Frequently Contacted">
-          <FriendRows users={friends.followingUsers.slice(0, 3)} label="Frequently contacted" />
+        <Card title={CHAT_TEXTS.newMessage.frequentlyContacted}>
+          <FriendRows
+            users={friends.followingUsers.slice(0, 3)}
+            label={CHAT_TEXTS.newMessage.frequentlyContactedList}
+          />
         </Card>
       )}
       {friends && <AllFriends state={friends} />}
@@ -344,7 +343,9 @@ function AllFriends({ state }: { state: NewMessageInitial }) {
   const count = state.followingUsers.length;
   let body: ReactNode;
   if (state.isLoadingFollowing) {
-    body = <PersonPlaceholders rows={[0, 1, 2, 3, 4]} label="Loading friends" dots={2} />;
+    body = (
+      <PersonPlaceholders rows={[0, 1, 2, 3, 4]} label={CHAT_TEXTS.newMessage.loadingFriends} dots={2} />
+    );
   } else if (state.followingError !== undefined) {
     body = (
       <Box
@@ -355,24 +356,26 @@ function AllFriends({ state }: { state: NewMessageInitial }) {
         <Typography sx={{ textAlign: 'center' }}>
           {typeof state.followingError === 'string' ? state.followingError : state.followingError.message}
         </Typography>
-        <Button onClick={() => bloc.add({ type: 'LoadFollowingUsers' })}>Retry</Button>
+        <Button onClick={() => bloc.add({ type: 'LoadFollowingUsers' })}>
+          {CHAT_TEXTS.newMessage.retry}
+        </Button>
       </Box>
     );
   } else if (count === 0) {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px', p: '16px' }}>
         <UsersRound size={36} color={scheme.onSurfaceVariant} aria-hidden />
-        <Typography sx={{ fontWeight: 600 }}>No friends yet</Typography>
+        <Typography sx={{ fontWeight: 600 }}>{CHAT_TEXTS.newMessage.noFriends}</Typography>
         <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
-          Follow users to see them here
+          {CHAT_TEXTS.newMessage.noFriendsText}
         </Typography>
       </Box>
     );
   } else {
-    body = <FriendRows users={state.followingUsers} label="All friends" />;
+    body = <FriendRows users={state.followingUsers} label={CHAT_TEXTS.newMessage.allFriendsList} />;
   }
   return (
-    <Card title="All Friends" badge={count > 0 ? count : undefined}>
+    <Card title={CHAT_TEXTS.newMessage.allFriends} badge={count > 0 ? count : undefined}>
       {body}
     </Card>
   );
@@ -418,7 +421,7 @@ function OnlineDot() {
   return (
     <Box
       role="img"
-      aria-label="Online"
+      aria-label={CHAT_TEXTS.newMessage.online}
       sx={{
         width: 14,
         height: 14,

@@ -9,6 +9,7 @@ import {
 import type { ConversationData } from '@/core/routing/navigation_payloads';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { ThreadScreen } from './thread_screen';
+import { CHAT_TEXTS } from '../texts';
 
 /** The thread page of the router: the conversation of the navigation state, over the run's services. */
 export function ThreadPage({ conversation }: { conversation: ConversationData | undefined }) {
@@ -21,7 +22,7 @@ export function ThreadPage({ conversation }: { conversation: ConversationData | 
   if (!conversation) {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100dvh' }}>
-        <Typography>No conversation selected</Typography>
+        <Typography>{CHAT_TEXTS.thread.noConversation}</Typography>
       </Box>
     );
   }

@@ -28,6 +28,7 @@ import {
   type ThreadSocket,
   type ThreadState,
 } from '../bloc/thread_bloc';
+import { CHAT_TEXTS } from '../texts';
 
 const log = Logger.get('ThreadScreen');
 
@@ -94,9 +95,9 @@ function loadEvent(conversation: ConversationData) {
 }
 
 const NOTICE_PREFIXES: Partial<Record<ThreadState['type'], string>> = {
-  MediaUploadError: 'Upload failed',
-  MessageEditError: 'Edit failed',
-  MessageDeleteError: 'Delete failed',
+  MediaUploadError: CHAT_TEXTS.thread.uploadFailed,
+  MessageEditError: CHAT_TEXTS.thread.editFailed,
+  MessageDeleteError: CHAT_TEXTS.thread.deleteFailed,
 };
 
 function ThreadView({
@@ -134,7 +135,7 @@ function ThreadView({
     try {
       await blockRepository.blockUser(username, answer.reason ?? null);
       if (!context.isShown()) return;
-      AppSnackBar.showSnackBar(context.snackBar, `${username} has been blocked`, { kind: 'info' });
+      AppSnackBar.showSnackBar(context.snackBar, CHAT_TEXTS.thread.blocked(username), { kind: 'info' });
       navigation.handleBackNavigation(PAGES.thread.route);
     } catch (error) {
       if (!context.isShown()) return;
@@ -147,7 +148,7 @@ function ThreadView({
   const call = (isVideo: boolean) => {
     if (otherUserId === '') {
       log.warning(`Cannot initiate call: otherUserId is empty (conversation ${conversationId})`);
-      AppSnackBar.showSnackBar(context.snackBar, 'Cannot start the call: user ID is missing', {
+      AppSnackBar.showSnackBar(context.snackBar, CHAT_TEXTS.thread.callUserIdMissing, {
         kind: 'error',
         duration: SNACK_MS,
       });
@@ -158,7 +159,7 @@ function ThreadView({
       calleeId: otherUserId,
       conversationId,
       isVideo,
-      title: `Call with ${username}`,
+      title: CHAT_TEXTS.thread.callWith(username),
       username,
       avatarUrl: profileImage === '' ? undefined : profileImage,
     });
@@ -172,18 +173,28 @@ function ThreadView({
           onBack: () => navigation.handleBackNavigation(PAGES.thread.route),
           title: <PeerTitle username={username} profileImage={profileImage} />,
           titleAction:
-            otherUserId === '' ? undefined : { onPress: openProfile, description: 'Opens their profile' },
+            otherUserId === ''
+              ? undefined
+              : { onPress: openProfile, description: CHAT_TEXTS.thread.opensProfile },
           actions: (
             <>
-              <CircleIconButton icon={Video} tooltip="Video call" onPressed={() => call(true)} />
-              <CircleIconButton icon={Phone} tooltip="Voice call" onPressed={() => call(false)} />
+              <CircleIconButton
+                icon={Video}
+                tooltip={CHAT_TEXTS.thread.videoCall}
+                onPressed={() => call(true)}
+              />
+              <CircleIconButton
+                icon={Phone}
+                tooltip={CHAT_TEXTS.thread.voiceCall}
+                onPressed={() => call(false)}
+              />
             </>
           ),
           menu: {
-            tooltip: 'More',
+            tooltip: CHAT_TEXTS.thread.more,
             options: [
-              { label: 'View profile', onChoose: openProfile },
-              { label: `Block ${username}`, danger: true, onChoose: () => void blockUser() },
+              { label: CHAT_TEXTS.thread.viewProfile, onChoose: openProfile },
+              { label: CHAT_TEXTS.thread.block(username), danger: true, onChoose: () => void blockUser() },
             ],
           },
         }}
@@ -249,9 +260,9 @@ function MessageArea({
     return (
       <EmptyState
         icon={MessageCircle}
-        title="No messages yet"
-        message={`Say hi to ${username} and start the conversation.`}
-        primaryAction={{ label: 'Send a wave 👋', onPressed: onWave }}
+        title={CHAT_TEXTS.thread.empty}
+        message={CHAT_TEXTS.thread.emptyText(username)}
+        primaryAction={{ label: CHAT_TEXTS.thread.wave, onPressed: onWave }}
       />
     );
   }
@@ -259,15 +270,15 @@ function MessageArea({
     return (
       <EmptyState
         icon={WifiOff}
-        title="Couldn't load this conversation"
-        message="Check your connection and try again."
-        primaryAction={{ label: 'Try again', onPressed: onRetry }}
+        title={CHAT_TEXTS.thread.loadFailed}
+        message={CHAT_TEXTS.thread.loadFailedText}
+        primaryAction={{ label: CHAT_TEXTS.thread.tryAgain, onPressed: onRetry }}
       />
     );
   }
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
-      <LinearProgress aria-label="Loading messages" sx={{ width: 120 }} />
+      <LinearProgress aria-label={CHAT_TEXTS.thread.loading} sx={{ width: 120 }} />
     </Box>
   );
 }

@@ -21,6 +21,7 @@ import { Shimmer } from '@/shared/widgets/shimmer';
 import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import type { ConversationsState } from '../bloc/conversations_bloc';
 import { shortRelativeTime } from '@/shared/utils/short_relative_time';
+import { CHAT_TEXTS } from '../texts';
 
 /** The presence green of dots and the online count. Dark enough for white text on it. */
 export const ONLINE_GREEN = '#1b7f3b';
@@ -36,24 +37,24 @@ interface Preview {
 const PREVIEWS: Readonly<
   Record<MessageType, { readonly empty: string; readonly fixed: boolean; readonly icon?: Icon }>
 > = {
-  text: { empty: 'Message', fixed: false },
-  image: { empty: '📷 Photo', fixed: false, icon: ImageIcon },
-  video: { empty: '🎥 Video', fixed: false, icon: Video },
-  audio: { empty: '🎤 Voice note', fixed: false, icon: Mic },
-  document: { empty: '📄 Document', fixed: false, icon: FileText },
-  game_preview: { empty: '🎮 Game', fixed: false, icon: Gamepad2 },
-  game_invite: { empty: '🎮 Game', fixed: false, icon: Gamepad2 },
-  call_started: { empty: '📞 Call started', fixed: true, icon: Phone },
-  call_ended: { empty: '📞 Call ended', fixed: true, icon: Phone },
-  call_incoming: { empty: '📞 Incoming call', fixed: true, icon: Phone },
-  call_rejected: { empty: '📞 Call rejected', fixed: true, icon: Phone },
-  call_cancelled: { empty: '📞 Call cancelled', fixed: true, icon: Phone },
-  call_accepted: { empty: '📞 Call accepted', fixed: true, icon: Phone },
+  text: { empty: CHAT_TEXTS.conversations.previews.text, fixed: false },
+  image: { empty: CHAT_TEXTS.conversations.previews.image, fixed: false, icon: ImageIcon },
+  video: { empty: CHAT_TEXTS.conversations.previews.video, fixed: false, icon: Video },
+  audio: { empty: CHAT_TEXTS.conversations.previews.audio, fixed: false, icon: Mic },
+  document: { empty: CHAT_TEXTS.conversations.previews.document, fixed: false, icon: FileText },
+  game_preview: { empty: CHAT_TEXTS.conversations.previews.game, fixed: false, icon: Gamepad2 },
+  game_invite: { empty: CHAT_TEXTS.conversations.previews.game, fixed: false, icon: Gamepad2 },
+  call_started: { empty: CHAT_TEXTS.conversations.previews.callStarted, fixed: true, icon: Phone },
+  call_ended: { empty: CHAT_TEXTS.conversations.previews.callEnded, fixed: true, icon: Phone },
+  call_incoming: { empty: CHAT_TEXTS.conversations.previews.callIncoming, fixed: true, icon: Phone },
+  call_rejected: { empty: CHAT_TEXTS.conversations.previews.callRejected, fixed: true, icon: Phone },
+  call_cancelled: { empty: CHAT_TEXTS.conversations.previews.callCancelled, fixed: true, icon: Phone },
+  call_accepted: { empty: CHAT_TEXTS.conversations.previews.callAccepted, fixed: true, icon: Phone },
 };
 
 /** The line under a conversation's name, and the icon before it. */
 export function messagePreview(lastMessage: Message | undefined): Preview {
-  if (!lastMessage) return { text: 'Start a conversation', icon: undefined };
+  if (!lastMessage) return { text: CHAT_TEXTS.conversations.startConversation, icon: undefined };
   const kind = PREVIEWS[lastMessage.messageType];
   const content = lastMessage.content;
   return { text: kind.fixed || content === '' ? kind.empty : content, icon: kind.icon };
@@ -87,7 +88,7 @@ export function ConversationList({ state, onRetry, onOpen }: ConversationListPro
         component="h2"
         sx={{ ...theme.typography.h6, fontSize: 18, fontWeight: 600, pl: '16px', pt: '10px', pb: '16px' }}
       >
-        Messages
+        {CHAT_TEXTS.conversations.title}
       </Typography>
       <ListBody state={state} onRetry={onRetry} onOpen={onOpen} />
       <Box sx={{ height: 16 }} />
@@ -119,7 +120,7 @@ function ListBody({ state, onRetry, onOpen }: ConversationListProps) {
             {typeof state.message === 'string' ? state.message : state.message.message}
           </Typography>
           <Button variant="contained" disableElevation onClick={onRetry} sx={{ mt: '16px' }}>
-            Retry
+            {CHAT_TEXTS.conversations.retry}
           </Button>
         </Box>
       );
@@ -127,14 +128,14 @@ function ListBody({ state, onRetry, onOpen }: ConversationListProps) {
       if (state.filteredConversations.length === 0) {
         return (
           <Typography sx={{ m: '32px', textAlign: 'center', color: scheme.onSurfaceVariant }}>
-            {state.searchQuery === '' ? 'No conversations yet' : 'No conversations found'}
+            {state.searchQuery === '' ? CHAT_TEXTS.conversations.empty : CHAT_TEXTS.conversations.noneFound}
           </Typography>
         );
       }
       return (
         <Box
           component="ul"
-          aria-label="Conversations"
+          aria-label={CHAT_TEXTS.conversations.list}
           sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}
         >
           {state.filteredConversations.map((conversation) => (
@@ -213,7 +214,7 @@ function ConversationRow({ conversation, onOpen }: { conversation: Conversation;
               }}
             >
               {unreadCount}
-              <VisuallyHidden> unread</VisuallyHidden>
+              <VisuallyHidden>{CHAT_TEXTS.conversations.unread}</VisuallyHidden>
             </Box>
           )}
         </Box>
@@ -268,7 +269,7 @@ function PlaceholderRows() {
   return (
     <Shimmer>
       <Box
-        aria-label="Loading conversations"
+        aria-label={CHAT_TEXTS.conversations.loading}
         data-testid="conversation-placeholders"
         sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}
       >
@@ -307,7 +308,7 @@ export function OnlineFriendsList({ state }: { state: ConversationsState }) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', pl: '16px', py: '10px' }}>
         <Typography id="online-friends-title" component="h2" sx={{ fontWeight: 600, fontSize: 15 }}>
-          Online Friends
+          {CHAT_TEXTS.conversations.onlineFriends}
         </Typography>
         {online.length > 0 && (
           <Box
@@ -323,19 +324,19 @@ export function OnlineFriendsList({ state }: { state: ConversationsState }) {
             }}
           >
             {online.length}
-            <VisuallyHidden> online</VisuallyHidden>
+            <VisuallyHidden>{CHAT_TEXTS.conversations.online}</VisuallyHidden>
           </Box>
         )}
       </Box>
       <Box sx={{ height: 93.6 }}>
         {online.length === 0 ? (
           <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-            <CircularProgress size={24} aria-label="Loading online friends" />
+            <CircularProgress size={24} aria-label={CHAT_TEXTS.conversations.loadingOnline} />
           </Box>
         ) : (
           <Box
             component="ul"
-            aria-label="Online friends"
+            aria-label={CHAT_TEXTS.conversations.onlineList}
             data-scrolls-sideways
             sx={{
               listStyle: 'none',

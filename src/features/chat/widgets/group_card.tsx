@@ -5,6 +5,7 @@ import { colorSchemeOf } from '@/core/theme';
 import { shortRelativeTime } from '@/shared/utils/short_relative_time';
 import type { Group } from '@/core/models/group';
 import { GroupAvatar } from '@/shared/messaging/group_avatar';
+import { CHAT_TEXTS } from '../texts';
 
 /** The unread badge's text: the count up to 99, "99+" from 100 on. */
 export function unreadLabel(count: number): string {
@@ -14,7 +15,7 @@ export function unreadLabel(count: number): string {
 /** One group as a row of the groups list. */
 export function GroupCard({ group, onTap }: { group: Group; onTap: () => void }) {
   const scheme = colorSchemeOf(useTheme());
-  const members = `${group.memberCount} members`;
+  const members = CHAT_TEXTS.groupsTab.members(group.memberCount);
   return (
     <ButtonBase
       onClick={onTap}
@@ -36,7 +37,7 @@ export function GroupCard({ group, onTap }: { group: Group; onTap: () => void })
           </Typography>
           {group.unreadCount > 0 && (
             <Box
-              aria-label={`${group.unreadCount} unread`}
+              aria-label={CHAT_TEXTS.groupsTab.unread(group.unreadCount)}
               sx={{
                 flexShrink: 0,
                 minWidth: 20,

@@ -9,6 +9,7 @@ import { colorSchemeOf } from '@/core/theme';
 import type { Group } from '@/core/models/group';
 import { failureText, GroupsBloc } from '@/shared/messaging/groups_bloc';
 import { GroupCard } from './group_card';
+import { CHAT_TEXTS } from '../texts';
 
 const GroupsTabContext = createLazyBlocContext<GroupsBloc>('GroupsBloc');
 
@@ -54,7 +55,7 @@ export function GroupsTab({ bloc, onOpen }: { bloc: GroupsBloc; onOpen: (group: 
     case 'GroupsLoading':
       body = (
         <Box sx={centred}>
-          <CircularProgress aria-label="Loading groups" size={28} />
+          <CircularProgress aria-label={CHAT_TEXTS.groupsTab.loading} size={28} />
         </Box>
       );
       break;
@@ -64,7 +65,7 @@ export function GroupsTab({ bloc, onOpen }: { bloc: GroupsBloc; onOpen: (group: 
           <CircleAlert size={40} color={scheme.error} aria-hidden />
           <Typography>{failureText(state.message)}</Typography>
           <Button variant="contained" onClick={() => bloc.add({ type: 'LoadGroups' })}>
-            Retry
+            {CHAT_TEXTS.groupsTab.retry}
           </Button>
         </Box>
       );
@@ -74,9 +75,9 @@ export function GroupsTab({ bloc, onOpen }: { bloc: GroupsBloc; onOpen: (group: 
         state.filteredGroups.length === 0 ? (
           <Box sx={centred}>
             <Users size={40} color={scheme.onSurfaceVariant} aria-hidden />
-            <Typography sx={{ fontWeight: 600 }}>No groups yet</Typography>
+            <Typography sx={{ fontWeight: 600 }}>{CHAT_TEXTS.groupsTab.empty}</Typography>
             <Typography sx={{ color: scheme.onSurfaceVariant, fontSize: 14 }}>
-              Create a group to start chatting
+              {CHAT_TEXTS.groupsTab.emptyText}
             </Typography>
           </Box>
         ) : (

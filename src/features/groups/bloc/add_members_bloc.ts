@@ -4,6 +4,7 @@ import { ErrorHandlerException, SessionExpiredException } from '@/core/exception
 import type { UsersRepository } from '@/core/repositories/users_repository';
 import type { SearchUserResult } from '@/core/models/search_user_result';
 import type { GroupRepository } from '@/core/repositories/group_repository';
+import { GROUPS_TEXTS } from '../texts';
 
 const log = Logger.get('AddMembersBloc');
 
@@ -83,7 +84,7 @@ export class AddMembersBloc extends Bloc<AddMembersEvent, AddMembersState> {
       log.warning('Could not search users to add', error);
       this.emitTracked(emit, {
         type: 'AddMembersSearchError',
-        message: error instanceof ErrorHandlerException ? error : 'An unexpected error occurred',
+        message: error instanceof ErrorHandlerException ? error : GROUPS_TEXTS.addMembers.unexpected,
       });
     }
   }
@@ -93,7 +94,7 @@ export class AddMembersBloc extends Bloc<AddMembersEvent, AddMembersState> {
     if (picked.length === 0) {
       return this.emitTracked(emit, {
         type: 'AddMembersError',
-        message: 'Please select at least one member',
+        message: GROUPS_TEXTS.addMembers.selectOne,
       });
     }
     this.emitTracked(emit, { type: 'AddMembersAdding' });
@@ -116,14 +117,14 @@ export class AddMembersBloc extends Bloc<AddMembersEvent, AddMembersState> {
     } catch (error) {
       this.emitTracked(emit, {
         type: 'AddMembersError',
-        message: error instanceof ErrorHandlerException ? error : 'Failed to add members',
+        message: error instanceof ErrorHandlerException ? error : GROUPS_TEXTS.addMembers.addFailed,
       });
       return;
     }
     this.emitTracked(
       emit,
       added === 0
-        ? { type: 'AddMembersError', message: 'Failed to add members' }
+        ? { type: 'AddMembersError', message: GROUPS_TEXTS.addMembers.addFailed }
         : { type: 'AddMembersSuccess', addedCount: added },
     );
   }

@@ -4,6 +4,7 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import type { Group } from '@/core/models/group';
 import type { GroupMember, GroupMemberRole } from '@/core/models/group_member';
 import type { GroupRepository } from '@/core/repositories/group_repository';
+import { GROUPS_TEXTS } from '../texts';
 
 const log = Logger.get('GroupDetailsBloc');
 
@@ -50,8 +51,8 @@ export type GroupDetailsRepository = Pick<
 >;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const failure = (error: unknown, prefix: string): Failure =>
-  error instanceof ErrorHandlerException ? error : `${prefix}${errorText(error)}`;
+const failure = (error: unknown, text: (reason: string) => string): Failure =>
+  error instanceof ErrorHandlerException ? error : text(errorText(error));
 
 /** One group's details and members, and the member and group actions its viewer may take. */
 export class GroupDetailsBloc extends Bloc<GroupDetailsEvent, GroupDetailsState> {
@@ -62,25 +63,25 @@ export class GroupDetailsBloc extends Bloc<GroupDetailsEvent, GroupDetailsState>
     this.on('LoadGroupDetails', ({ groupId }, emit) => this.onLoad(groupId, emit));
     this.on('RefreshGroupDetails', (_, emit) => this.onRefresh(emit));
     this.on('UpdateMemberRole', ({ userId, role }, emit) =>
-      this.onMemberAction(emit, 'Failed to update role: ', async (groupId) => {
+      this.onMemberAction(emit, GROUPS_TEXTS.details.updateRoleFailed, async (groupId) => {
         await this.repository.updateMemberRole(groupId, userId, role);
         return { type: 'MemberRoleUpdated', userId, role };
       }),
     );
     this.on('RemoveMember', ({ userId }, emit) =>
-      this.onMemberAction(emit, 'Failed to remove member: ', async (groupId) => {
+      this.onMemberAction(emit, GROUPS_TEXTS.details.removeMemberFailed, async (groupId) => {
         await this.repository.removeGroupMember(groupId, userId);
         return { type: 'MemberRemoved', userId };
       }),
     );
     this.on('LeaveGroup', (_, emit) =>
-      this.onGroupAction(emit, 'Failed to leave group: ', async (groupId) => {
+      this.onGroupAction(emit, GROUPS_TEXTS.details.leaveFailed, async (groupId) => {
         await this.repository.leaveGroup(groupId);
         return { type: 'GroupLeft' };
       }),
     );
     this.on('DeleteGroup', (_, emit) =>
-      this.onGroupAction(emit, 'Failed to delete group: ', async (groupId) => {
+      this.onGroupAction(emit, GROUPS_TEXTS.details.deleteFailed, async (groupId) => {
         await this.repository.deleteGroup(groupId);
         return { type: 'GroupDeleted' };
       }),
@@ -100,7 +101,7 @@ export class GroupDetailsBloc extends Bloc<GroupDetailsEvent, GroupDetailsState>
       emit(await this.fetch(groupId));
     } catch (error) {
       log.warning('Could not load the group details', error);
-      emit({ type: 'GroupDetailsError', message: failure(error, 'Failed to load group details: ') });
+      emit({ type: 'GroupDetailsError', message: failure(error, GROUPS_TEXTS.details.loadFailed) });
     }
   }
 
@@ -113,7 +114,7 @@ export class GroupDetailsBloc extends Bloc<GroupDetailsEvent, GroupDetailsState>
       emit(await this.fetch(groupId));
     } catch (error) {
       log.warning('Could not refresh the group details', error);
-      this.failOn(emit, failure(error, 'Failed to refresh: '), (current) => ({
+      this.failOn(emit, failure(error, GROUPS_TEXTS.details.refreshFailed), (current) => ({
         ...current,
         isRefreshing: false,
       }));
@@ -122,7 +123,7 @@ export class GroupDetailsBloc extends Bloc<GroupDetailsEvent, GroupDetailsState>
 
   private async onMemberAction(
     emit: Emitter<GroupDetailsState>,
-    prefix: string,
+    failed: (reason: string) => string,
     act: (groupId: string) => Promise<GroupDetailsState>,
   ): Promise<void> {
     const groupId = this.groupId;
@@ -133,14 +134,14 @@ export class GroupDetailsBloc extends Bloc<GroupDetailsEvent, GroupDetailsState>
       this.add({ type: 'RefreshGroupDetails' });
     } catch (error) {
       log.warning('Could not change a member', error);
-      emit({ type: 'GroupActionError', message: failure(error, prefix), previousState: start });
+      emit({ type: 'GroupActionError', message: failure(error, failed), previousState: start });
       emit(start);
     }
   }
 
   private async onGroupAction(
     emit: Emitter<GroupDetailsState>,
-    prefix: string,
+    failed: (reason: string) => string,
     act: (groupId: string) => Promise<GroupDetailsState>,
   ): Promise<void> {
     const groupId = this.groupId;
@@ -149,7 +150,7 @@ export class GroupDetailsBloc extends Bloc<GroupDetailsEvent, GroupDetailsState>
       emit(await act(groupId));
     } catch (error) {
       log.warning('Could not leave or delete the group', error);
-      this.failOn(emit, failure(error, prefix), (current) => current);
+      this.failOn(emit, failure(error, failed), (current) => current);
     }
   }
 

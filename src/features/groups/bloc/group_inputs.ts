@@ -22,13 +22,3 @@ export class GroupDescription extends FormInput<string, GroupDescriptionValidati
     return value.length > MAX_DESCRIPTION ? 'tooLong' : null;
   }
 }
-
-export const GROUP_NAME_ERRORS: Readonly<Record<GroupNameValidationError, string>> = {
-  empty: 'Group name is required',
-  tooShort: 'Group name must be at least 3 characters',
-  tooLong: 'Group name must be less than 50 characters',
-};
-
-export const GROUP_DESCRIPTION_ERRORS: Readonly<Record<GroupDescriptionValidationError, string>> = {
-  tooLong: 'Description must be less than 200 characters',
-};

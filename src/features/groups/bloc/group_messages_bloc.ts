@@ -14,6 +14,7 @@ import type { WebSocketService } from '@/core/services/web_socket_service';
 import { GroupMessage } from '@/core/models/group_message';
 import type { LocalFile } from '@/core/models/local_file';
 import type { GroupMessagesPage } from '@/core/repositories/group_repository';
+import { GROUPS_TEXTS } from '../texts';
 
 const log = Logger.get('GroupMessagesBloc');
 
@@ -207,7 +208,7 @@ export class GroupMessagesBloc extends Bloc<GroupMessagesEvent, GroupMessagesSta
       );
     } catch (error) {
       log.warning('Could not load the group thread', error);
-      emit({ type: 'GroupMessagesError', error: threadFailure(error, 'Failed to load messages') });
+      emit({ type: 'GroupMessagesError', error: threadFailure(error, GROUPS_TEXTS.chat.loadFailed) });
     }
   }
   private async onLoadMore(emit: Emitter<GroupMessagesState>): Promise<void> {
@@ -232,7 +233,7 @@ export class GroupMessagesBloc extends Bloc<GroupMessagesEvent, GroupMessagesSta
     } catch (error) {
       log.warning('Could not load older group messages', error);
       const current = this.idle ?? busy;
-      emit({ type: 'GroupMessagesError', error: threadFailure(error, 'Failed to load more messages') });
+      emit({ type: 'GroupMessagesError', error: threadFailure(error, GROUPS_TEXTS.chat.loadMoreFailed) });
       emit({ ...current, isLoadingMore: false });
     }
   }
@@ -247,7 +248,7 @@ export class GroupMessagesBloc extends Bloc<GroupMessagesEvent, GroupMessagesSta
     } catch (error) {
       log.warning('Could not refresh the group thread', error);
       const current = this.idle ?? start;
-      emit({ type: 'GroupMessagesError', error: threadFailure(error, 'Failed to refresh messages') });
+      emit({ type: 'GroupMessagesError', error: threadFailure(error, GROUPS_TEXTS.chat.refreshFailed) });
       emit(current);
     }
   }

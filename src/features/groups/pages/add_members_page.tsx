@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useAppStateManager, useGroupRepository, useUsersRepository } from '@/core/scope/app_scope';
 import { AddMembersScreen } from './add_members_screen';
+import { GROUPS_TEXTS } from '../texts';
 
 /** The add-members page of the router: the group the navigation state names. */
 export function AddMembersPage() {
@@ -12,7 +13,7 @@ export function AddMembersPage() {
   if (groupId === undefined || groupName === undefined) {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100dvh' }}>
-        <Typography>No group selected</Typography>
+        <Typography>{GROUPS_TEXTS.noGroupSelected}</Typography>
       </Box>
     );
   }

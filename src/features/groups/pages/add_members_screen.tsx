@@ -12,6 +12,7 @@ import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { AddMembersBloc, selectionOf } from '../bloc/add_members_bloc';
 import type { GroupRepository } from '@/core/repositories/group_repository';
+import { GROUPS_TEXTS } from '../texts';
 
 const AddMembersContext = createBlocContext<AddMembersBloc>('AddMembersBloc');
 
@@ -52,7 +53,7 @@ function AddMembersView({ groupId, groupName, navigation }: AddMembersScreenProp
       });
     return bloc.subscribe((next) => {
       if (next.type === 'AddMembersSuccess') {
-        showSnackBar(`${next.addedCount} member(s) added successfully!`, { kind: 'success' });
+        showSnackBar(GROUPS_TEXTS.addMembers.added(next.addedCount), { kind: 'success' });
         openChat(next.addedCount + 1);
       } else if (next.type === 'AddMembersError') {
         showSnackBar(next.message, { kind: 'error' });
@@ -82,7 +83,7 @@ function AddMembersView({ groupId, groupName, navigation }: AddMembersScreenProp
     case 'AddMembersSearching':
       results = (
         <Box sx={centred}>
-          <CircularProgress size={24} aria-label="Searching" />
+          <CircularProgress size={24} aria-label={GROUPS_TEXTS.addMembers.searching} />
         </Box>
       );
       break;
@@ -91,10 +92,14 @@ function AddMembersView({ groupId, groupName, navigation }: AddMembersScreenProp
         state.users.length === 0 ? (
           <Box sx={centred}>
             <SearchX size={36} aria-hidden />
-            <Typography>{`No users found for "${state.query}"`}</Typography>
+            <Typography>{GROUPS_TEXTS.addMembers.noUsersFound(state.query)}</Typography>
           </Box>
         ) : (
-          <Box component="ul" aria-label="People" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          <Box
+            component="ul"
+            aria-label={GROUPS_TEXTS.addMembers.people}
+            sx={{ listStyle: 'none', m: 0, p: 0 }}
+          >
             {state.users.map(({ profile }) => {
               const selected = state.selectedUsernames.includes(profile.username);
               return (
@@ -160,7 +165,7 @@ function AddMembersView({ groupId, groupName, navigation }: AddMembersScreenProp
       results = (
         <Box sx={centred}>
           <UserPlus size={56} style={{ opacity: 0.4 }} aria-hidden />
-          <Typography>Search for users to add</Typography>
+          <Typography>{GROUPS_TEXTS.addMembers.search}</Typography>
         </Box>
       );
       break;
@@ -174,11 +179,11 @@ function AddMembersView({ groupId, groupName, navigation }: AddMembersScreenProp
       >
         <CircleIconButton
           icon={X}
-          tooltip="Close"
+          tooltip={GROUPS_TEXTS.addMembers.close}
           onPressed={() => navigation.handleBackNavigation(PAGES.addMembers.route)}
         />
         <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 600 }}>
-          Add Members
+          {GROUPS_TEXTS.addMembers.title}
         </Typography>
         {picked.length === 0 ? (
           <Button
@@ -187,7 +192,7 @@ function AddMembersView({ groupId, groupName, navigation }: AddMembersScreenProp
             }
             sx={{ textTransform: 'none', fontWeight: 600 }}
           >
-            Skip
+            {GROUPS_TEXTS.addMembers.skip}
           </Button>
         ) : (
           <Box
@@ -201,7 +206,7 @@ function AddMembersView({ groupId, groupName, navigation }: AddMembersScreenProp
               fontWeight: 600,
             }}
           >
-            {`${picked.length} selected`}
+            {GROUPS_TEXTS.addMembers.selected(picked.length)}
           </Box>
         )}
       </Box>
@@ -222,12 +227,18 @@ function AddMembersView({ groupId, groupName, navigation }: AddMembersScreenProp
           <InputBase
             autoFocus
             value={text}
-            placeholder="Search for users to add"
+            placeholder={GROUPS_TEXTS.addMembers.search}
             onChange={(event) => onText(event.target.value)}
-            inputProps={{ 'aria-label': 'Search for users to add' }}
+            inputProps={{ 'aria-label': GROUPS_TEXTS.addMembers.search }}
             sx={{ flex: 1, py: '10px' }}
           />
-          {text !== '' && <CircleIconButton icon={X} tooltip="Clear search" onPressed={() => onText('')} />}
+          {text !== '' && (
+            <CircleIconButton
+              icon={X}
+              tooltip={GROUPS_TEXTS.addMembers.clearSearch}
+              onPressed={() => onText('')}
+            />
+          )}
         </Box>
         {picked.length > 0 && (
           <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', px: '16px', py: '4px' }}>
@@ -259,7 +270,7 @@ function AddMembersView({ groupId, groupName, navigation }: AddMembersScreenProp
             fontWeight: 600,
           }}
         >
-          {`Add ${picked.length}`}
+          {GROUPS_TEXTS.addMembers.add(picked.length)}
         </Button>
       )}
     </Box>

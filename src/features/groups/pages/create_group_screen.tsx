@@ -12,12 +12,8 @@ import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { pickMedia, useMediaPickContext } from '@/shared/widgets/media_source_sheet';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { GroupsBloc, type GroupsRepository } from '@/shared/messaging/groups_bloc';
-import {
-  GROUP_DESCRIPTION_ERRORS,
-  GROUP_NAME_ERRORS,
-  GroupDescription,
-  GroupName,
-} from '../bloc/group_inputs';
+import { GroupDescription, GroupName } from '../bloc/group_inputs';
+import { GROUPS_TEXTS } from '../texts';
 
 const GroupsContext = createBlocContext<GroupsBloc>('GroupsBloc');
 
@@ -99,7 +95,7 @@ function CreateGroupForm({ navigation, media }: CreateGroupScreenProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: scheme.surface }}>
       <BackTitleBar
-        title="Create Group"
+        title={GROUPS_TEXTS.createGroup.title}
         onBack={() => navigation.handleBackNavigation(PAGES.createGroup.route)}
       />
       <Box
@@ -108,7 +104,7 @@ function CreateGroupForm({ navigation, media }: CreateGroupScreenProps) {
       >
         <ButtonBase
           onClick={() => void chooseAvatar()}
-          aria-label="Choose a group picture"
+          aria-label={GROUPS_TEXTS.createGroup.choosePicture}
           sx={{ alignSelf: 'center', position: 'relative', width: 100, height: 100, borderRadius: '50%' }}
         >
           <Box
@@ -164,12 +160,12 @@ function CreateGroupForm({ navigation, media }: CreateGroupScreenProps) {
             htmlFor="group-name"
             sx={{ display: 'block', fontWeight: 600, mb: '8px' }}
           >
-            Group Name
+            {GROUPS_TEXTS.createGroup.name}
           </Typography>
           <InputBase
             id="group-name"
             value={name.value}
-            placeholder="Enter group name"
+            placeholder={GROUPS_TEXTS.createGroup.nameHint}
             onChange={(event) => setName(GroupName.dirty(event.target.value))}
             inputProps={{ 'aria-describedby': 'group-name-error' }}
             sx={field}
@@ -179,7 +175,7 @@ function CreateGroupForm({ navigation, media }: CreateGroupScreenProps) {
             role={nameError ? 'alert' : undefined}
             sx={{ color: scheme.error, fontSize: 13, mt: '4px', minHeight: 18 }}
           >
-            {nameError ? GROUP_NAME_ERRORS[nameError] : ''}
+            {nameError ? GROUPS_TEXTS.createGroup.nameErrors[nameError] : ''}
           </Typography>
         </Box>
 
@@ -189,12 +185,12 @@ function CreateGroupForm({ navigation, media }: CreateGroupScreenProps) {
             htmlFor="group-description"
             sx={{ display: 'block', fontWeight: 600, mb: '8px' }}
           >
-            Description (Optional)
+            {GROUPS_TEXTS.createGroup.description}
           </Typography>
           <InputBase
             id="group-description"
             value={description.value}
-            placeholder="Enter group description"
+            placeholder={GROUPS_TEXTS.createGroup.descriptionHint}
             multiline
             minRows={1}
             maxRows={4}
@@ -207,7 +203,7 @@ function CreateGroupForm({ navigation, media }: CreateGroupScreenProps) {
             role={descriptionError ? 'alert' : undefined}
             sx={{ color: scheme.error, fontSize: 13, mt: '4px', minHeight: 18 }}
           >
-            {descriptionError ? GROUP_DESCRIPTION_ERRORS[descriptionError] : ''}
+            {descriptionError ? GROUPS_TEXTS.createGroup.descriptionErrors[descriptionError] : ''}
           </Typography>
         </Box>
 
@@ -226,9 +222,13 @@ function CreateGroupForm({ navigation, media }: CreateGroupScreenProps) {
           }}
         >
           {submitting ? (
-            <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Creating the group" />
+            <CircularProgress
+              size={20}
+              sx={{ color: '#fff' }}
+              aria-label={GROUPS_TEXTS.createGroup.creating}
+            />
           ) : (
-            'Create Group'
+            GROUPS_TEXTS.createGroup.create
           )}
         </Button>
       </Box>

@@ -8,6 +8,7 @@ import {
 } from '@/core/scope/app_scope';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { GroupChatScreen } from './group_chat_screen';
+import { GROUPS_TEXTS } from '../texts';
 
 /** The group chat page of the router: the group the navigation state selected, over the run's services. */
 export function GroupChatPage() {
@@ -24,7 +25,7 @@ export function GroupChatPage() {
   if (groupId === undefined || typeof name !== 'string' || typeof count !== 'number') {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100dvh' }}>
-        <Typography>No group selected</Typography>
+        <Typography>{GROUPS_TEXTS.noGroupSelected}</Typography>
       </Box>
     );
   }

@@ -27,6 +27,7 @@ import {
 } from '../bloc/group_messages_bloc';
 import { GroupAvatar } from '@/shared/messaging/group_avatar';
 import { GroupMessageBubble } from '../widgets/group_message_bubble';
+import { GROUPS_TEXTS } from '../texts';
 
 const log = Logger.get('GroupChatScreen');
 
@@ -78,9 +79,9 @@ export function GroupChatScreen(props: GroupChatScreenProps) {
 }
 
 const NOTICE_PREFIXES: Partial<Record<GroupMessagesState['type'], string>> = {
-  GroupMediaUploadError: 'Upload failed',
-  GroupMessageEditError: 'Edit failed',
-  GroupMessageDeleteError: 'Delete failed',
+  GroupMediaUploadError: GROUPS_TEXTS.chat.uploadFailed,
+  GroupMessageEditError: GROUPS_TEXTS.chat.editFailed,
+  GroupMessageDeleteError: GROUPS_TEXTS.chat.deleteFailed,
 };
 
 function GroupChatView({
@@ -122,13 +123,13 @@ function GroupChatView({
       header={{
         onBack: () => navigation.handleBackNavigation(PAGES.groupChat.route),
         title: <GroupTitle groupName={groupName} avatarUrl={avatarUrl} memberCount={memberCount} />,
-        titleAction: { onPress: openDetails, description: "Opens the group's details" },
+        titleAction: { onPress: openDetails, description: GROUPS_TEXTS.chat.opensDetails },
         menu: {
-          tooltip: 'Group options',
+          tooltip: GROUPS_TEXTS.chat.options,
           options: [
-            { label: 'Group Info', onChoose: openDetails },
-            { label: 'Search Messages' },
-            { label: 'Mute Notifications' },
+            { label: GROUPS_TEXTS.chat.groupInfo, onChoose: openDetails },
+            { label: GROUPS_TEXTS.chat.searchMessages },
+            { label: GROUPS_TEXTS.chat.muteNotifications },
           ],
         },
         clearsTopInset: true,
@@ -195,7 +196,7 @@ function MessageArea({
   if (state.type === 'GroupMessagesLoading') {
     return (
       <Box sx={centred}>
-        <CircularProgress aria-label="Loading messages" size={28} />
+        <CircularProgress aria-label={GROUPS_TEXTS.chat.loading} size={28} />
       </Box>
     );
   }
@@ -211,8 +212,10 @@ function MessageArea({
   if (loaded.messages.length === 0) {
     return (
       <Box sx={centred}>
-        <Typography sx={{ fontWeight: 600 }}>No messages yet</Typography>
-        <Typography sx={{ color: scheme.onSurfaceVariant, fontSize: 14 }}>Start the conversation</Typography>
+        <Typography sx={{ fontWeight: 600 }}>{GROUPS_TEXTS.chat.empty}</Typography>
+        <Typography sx={{ color: scheme.onSurfaceVariant, fontSize: 14 }}>
+          {GROUPS_TEXTS.chat.emptyText}
+        </Typography>
       </Box>
     );
   }
@@ -230,12 +233,12 @@ function MessageArea({
         }}
         computeItemKey={(_, message) => message.id}
         style={{ height: '100%', overscrollBehavior: 'contain' }}
-        aria-label="Messages"
+        aria-label={GROUPS_TEXTS.chat.messages}
         components={{
           Header: () =>
             loadingMore ? (
               <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
-                <CircularProgress size={20} aria-label="Loading older messages" />
+                <CircularProgress size={20} aria-label={GROUPS_TEXTS.chat.loadingOlder} />
               </Box>
             ) : (
               <Box sx={{ height: 8 }} />
@@ -275,7 +278,7 @@ function GroupTitle({
           {groupName}
         </Typography>
         <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
-          {`${memberCount} members`}
+          {GROUPS_TEXTS.members(memberCount)}
         </Typography>
       </Box>
     </>

@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useAppStateManager, useGroupRepository } from '@/core/scope/app_scope';
 import { GroupDetailsScreen } from './group_details_screen';
+import { GROUPS_TEXTS } from '../texts';
 
 /** The group details page of the router: the group the navigation state selected. */
 export function GroupDetailsPage() {
@@ -10,7 +11,7 @@ export function GroupDetailsPage() {
   if (groupId === undefined) {
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100dvh' }}>
-        <Typography>No group selected</Typography>
+        <Typography>{GROUPS_TEXTS.noGroupSelected}</Typography>
       </Box>
     );
   }

@@ -43,6 +43,7 @@ import {
   type GroupDetailsRepository,
 } from '../bloc/group_details_bloc';
 import { GroupAvatar, groupInitials } from '@/shared/messaging/group_avatar';
+import { GROUPS_TEXTS } from '../texts';
 
 const GroupDetailsContext = createBlocContext<GroupDetailsBloc>('GroupDetailsBloc');
 
@@ -76,10 +77,10 @@ export function GroupDetailsScreen(props: GroupDetailsScreenProps) {
 }
 
 const ROLES: Readonly<Record<GroupMemberRole, { label: string; icon: typeof Star }>> = {
-  owner: { label: 'Owner', icon: Star },
-  admin: { label: 'Admin', icon: Shield },
-  moderator: { label: 'Moderator', icon: BadgeCheck },
-  member: { label: 'Member', icon: User },
+  owner: { label: GROUPS_TEXTS.details.roles.owner, icon: Star },
+  admin: { label: GROUPS_TEXTS.details.roles.admin, icon: Shield },
+  moderator: { label: GROUPS_TEXTS.details.roles.moderator, icon: BadgeCheck },
+  member: { label: GROUPS_TEXTS.details.roles.member, icon: User },
 };
 
 /** What the viewer may do, from their membership; someone not listed counts as a plain member. */
@@ -102,7 +103,7 @@ function confirm(dialogs: DialogLayer, title: string, text: string, action: stri
           <DialogContentText>{text}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => dialog.close(false)}>Cancel</Button>
+          <Button onClick={() => dialog.close(false)}>{GROUPS_TEXTS.details.cancel}</Button>
           <Button variant="contained" color="error" disableElevation onClick={() => dialog.close(true)}>
             {action}
           </Button>
@@ -126,7 +127,7 @@ function GroupDetailsView({ groupId, currentUserId, navigation }: GroupDetailsSc
           AppSnackBar.showSnackBar(context.snackBar, next.message, { kind: 'error' });
         } else if (next.type === 'GroupLeft' || next.type === 'GroupDeleted') {
           navigation.handleBackNavigation(PAGES.groupDetails.route);
-          const text = next.type === 'GroupLeft' ? 'Left group' : 'Group deleted';
+          const text = next.type === 'GroupLeft' ? GROUPS_TEXTS.details.left : GROUPS_TEXTS.details.deleted;
           AppSnackBar.showSnackBar(context.snackBar, text, { kind: 'success' });
         }
       }),
@@ -147,7 +148,7 @@ function GroupDetailsView({ groupId, currentUserId, navigation }: GroupDetailsSc
   if (state.type === 'GroupDetailsLoading') {
     return (
       <Box sx={centred}>
-        <CircularProgress aria-label="Loading the group" />
+        <CircularProgress aria-label={GROUPS_TEXTS.details.loading} />
       </Box>
     );
   }
@@ -193,7 +194,7 @@ function LoadedDetails({
   const changeRole = async (member: GroupMember) => {
     const role = await context.dialogs.open<GroupMemberRole>((dialog) => (
       <>
-        <DialogTitle>Change Role</DialogTitle>
+        <DialogTitle>{GROUPS_TEXTS.details.changeRole}</DialogTitle>
         <List sx={{ pb: '12px' }}>
           {(['admin', 'moderator', 'member'] as const).map((choice) => (
             <ListItemButton
@@ -213,9 +214,9 @@ function LoadedDetails({
   const remove = async (member: GroupMember) => {
     const sure = await confirm(
       context.dialogs,
-      'Remove Member?',
-      'Are you sure you want to remove this member from the group?',
-      'Remove',
+      GROUPS_TEXTS.details.removeMember.title,
+      GROUPS_TEXTS.details.removeMember.text,
+      GROUPS_TEXTS.details.removeMember.confirm,
     );
     if (sure) bloc.add({ type: 'RemoveMember', userId: member.userId });
   };
@@ -225,11 +226,11 @@ function LoadedDetails({
       (sheet) => (
         <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
           <ListItemButton onClick={() => sheet.close('role')}>
-            <ListItemText primary="Change Role" />
+            <ListItemText primary={GROUPS_TEXTS.details.changeRole} />
           </ListItemButton>
           <ListItemButton onClick={() => sheet.close('remove')}>
             <ListItemText
-              primary="Remove from Group"
+              primary={GROUPS_TEXTS.details.removeFromGroup}
               slotProps={{ primary: { sx: { color: scheme.error } } }}
             />
           </ListItemButton>
@@ -247,11 +248,17 @@ function LoadedDetails({
         <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
           {rights.isOwner ? (
             <ListItemButton onClick={() => sheet.close('delete')}>
-              <ListItemText primary="Delete Group" slotProps={{ primary: { sx: { color: scheme.error } } }} />
+              <ListItemText
+                primary={GROUPS_TEXTS.details.deleteGroup}
+                slotProps={{ primary: { sx: { color: scheme.error } } }}
+              />
             </ListItemButton>
           ) : (
             <ListItemButton onClick={() => sheet.close('leave')}>
-              <ListItemText primary="Leave Group" slotProps={{ primary: { sx: { color: scheme.error } } }} />
+              <ListItemText
+                primary={GROUPS_TEXTS.details.leaveGroup}
+                slotProps={{ primary: { sx: { color: scheme.error } } }}
+              />
             </ListItemButton>
           )}
         </List>
@@ -260,16 +267,21 @@ function LoadedDetails({
     );
     if (choice === 'leave') {
       if (
-        await confirm(context.dialogs, 'Leave Group?', 'Are you sure you want to leave this group?', 'Leave')
+        await confirm(
+          context.dialogs,
+          GROUPS_TEXTS.details.leave.title,
+          GROUPS_TEXTS.details.leave.text,
+          GROUPS_TEXTS.details.leave.confirm,
+        )
       ) {
         bloc.add({ type: 'LeaveGroup' });
       }
     } else if (choice === 'delete') {
       const sure = await confirm(
         context.dialogs,
-        'Delete Group?',
-        'This action cannot be undone. All messages and data will be permanently deleted.',
-        'Delete',
+        GROUPS_TEXTS.details.delete.title,
+        GROUPS_TEXTS.details.delete.text,
+        GROUPS_TEXTS.details.delete.confirm,
       );
       if (sure) bloc.add({ type: 'DeleteGroup' });
     }
@@ -292,16 +304,20 @@ function LoadedDetails({
           pt: 'calc(8px + env(safe-area-inset-top, 0px))',
         }}
       >
-        <CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={onBack} />
+        <CircleIconButton icon={ArrowLeft} tooltip={GROUPS_TEXTS.details.back} onPressed={onBack} />
         <Box sx={{ flex: 1 }} />
         {rights.canEdit && (
           <CircleIconButton
             icon={Pencil}
-            tooltip="Edit group"
+            tooltip={GROUPS_TEXTS.details.edit}
             onPressed={() => navigation.navigateToEditGroup(group.toJson())}
           />
         )}
-        <CircleIconButton icon={EllipsisVertical} tooltip="Group options" onPressed={() => void options()} />
+        <CircleIconButton
+          icon={EllipsisVertical}
+          tooltip={GROUPS_TEXTS.details.options}
+          onPressed={() => void options()}
+        />
       </Box>
       <Box
         sx={{
@@ -354,30 +370,36 @@ function LoadedDetails({
           >
             {group.name}
           </Typography>
-          <Typography sx={{ fontSize: 14, color: 'inherit' }}>{`${group.memberCount} members`}</Typography>
+          <Typography sx={{ fontSize: 14, color: 'inherit' }}>
+            {GROUPS_TEXTS.members(group.memberCount)}
+          </Typography>
         </Box>
       </Box>
       {group.description !== '' && (
         <Box sx={{ m: '16px', p: '16px', borderRadius: '12px', bgcolor: scheme.surfaceContainerHighest }}>
           <Typography component="h2" sx={{ fontWeight: 600, mb: '6px' }}>
-            About
+            {GROUPS_TEXTS.details.about}
           </Typography>
           <Typography sx={{ fontSize: 14 }}>{group.description}</Typography>
         </Box>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', pt: '8px' }}>
         <Typography component="h2" sx={{ flex: 1, fontWeight: 600 }}>
-          {`Members (${members.length})`}
+          {GROUPS_TEXTS.details.membersHeading(members.length)}
         </Typography>
         {rights.canManage && (
           <CircleIconButton
             icon={UserPlus}
-            tooltip="Add members"
+            tooltip={GROUPS_TEXTS.details.addMembers}
             onPressed={() => navigation.navigateToAddMembers(groupId, group.name)}
           />
         )}
       </Box>
-      <Box component="ul" aria-label="Members" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+      <Box
+        component="ul"
+        aria-label={GROUPS_TEXTS.details.membersList}
+        sx={{ listStyle: 'none', m: 0, p: 0 }}
+      >
         {members.map((member) => {
           const isMe = member.userId === currentUserId;
           const manageable = rights.canManage && !isMe && member.role !== 'owner';
@@ -413,7 +435,7 @@ function MemberTile({
   onChangeRole: () => void;
 }) {
   const scheme = colorSchemeOf(useTheme());
-  const name = member.fullName ?? member.username ?? 'Unknown User';
+  const name = member.fullName ?? member.username ?? GROUPS_TEXTS.details.unknownUser;
   const { label, icon: Icon } = ROLES[member.role];
   const body = (
     <>
@@ -433,7 +455,7 @@ function MemberTile({
                 color: scheme.onPrimaryContainer,
               }}
             >
-              You
+              {GROUPS_TEXTS.details.you}
             </Box>
           )}
         </Box>
@@ -457,7 +479,11 @@ function MemberTile({
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '12px', px: '16px', py: '8px' }}>{body}</Box>
       )}
       {manageable && (
-        <CircleIconButton icon={EllipsisVertical} tooltip={`Actions for ${name}`} onPressed={onActions} />
+        <CircleIconButton
+          icon={EllipsisVertical}
+          tooltip={GROUPS_TEXTS.details.actionsFor(name)}
+          onPressed={onActions}
+        />
       )}
     </Box>
   );

@@ -19,6 +19,7 @@ import { LinkableText } from '@/shared/widgets/mention_text/linkable_text';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { VoiceNotePlayer } from '@/shared/widgets/voice_note_player/voice_note_player';
 import { groupInitials } from '@/shared/messaging/group_avatar';
+import { GROUPS_TEXTS } from '../texts';
 
 const MODERATING = new Set(['owner', 'admin', 'moderator']);
 const MEDIA_WIDTH = 'min(240px, 62vw)';
@@ -101,8 +102,8 @@ export function GroupMessageBubble(props: GroupMessageBubbleProps) {
           }}
         >
           <span>{shortRelativeTime(message.createdAt)}</span>
-          {message.isEdited && !message.isDeleted && <i>(edited)</i>}
-          {message.readCount > 0 && <CheckCheck size={14} aria-label="Read" />}
+          {message.isEdited && !message.isDeleted && <i>{GROUPS_TEXTS.bubble.edited}</i>}
+          {message.readCount > 0 && <CheckCheck size={14} aria-label={GROUPS_TEXTS.bubble.read} />}
         </Box>
       </Box>
     </Box>
@@ -135,7 +136,7 @@ function BubbleBody({ message, isMe, actions }: GroupMessageBubbleProps) {
             }}
           >
             <Typography sx={{ fontSize: 12, fontWeight: 700, color: scheme.primary }}>
-              Reply to message
+              {GROUPS_TEXTS.bubble.replyTo}
             </Typography>
             <Typography
               sx={{
@@ -188,7 +189,7 @@ function MediaContent({ message, isMe }: { message: GroupMessage; isMe: boolean 
           <Play size={40} aria-hidden />
         </Box>
         <Typography sx={{ position: 'absolute', left: 8, bottom: 6, fontSize: 12, color: 'inherit' }}>
-          Video
+          {GROUPS_TEXTS.bubble.video}
         </Typography>
       </Box>
     );
@@ -218,20 +219,20 @@ function GroupImage({ url }: { url: string }) {
     <>
       {status === 'loading' && (
         <Box sx={box}>
-          <CircularProgress size={22} aria-label="Loading image" />
+          <CircularProgress size={22} aria-label={GROUPS_TEXTS.bubble.loadingImage} />
         </Box>
       )}
       {status === 'failed' && (
         <Box sx={box}>
           <ImageOff size={28} aria-hidden />
-          <Typography sx={{ fontSize: 13, color: 'inherit' }}>Failed to load image</Typography>
+          <Typography sx={{ fontSize: 13, color: 'inherit' }}>{GROUPS_TEXTS.bubble.imageFailed}</Typography>
         </Box>
       )}
       {status !== 'failed' && (
         <Box
           component="img"
           src={url}
-          alt="Photo"
+          alt={GROUPS_TEXTS.bubble.photo}
           onLoad={() => setStatus('shown')}
           onError={() => setStatus('failed')}
           sx={{ display: status === 'shown' ? 'block' : 'none', width: MEDIA_WIDTH, objectFit: 'cover' }}
@@ -246,7 +247,9 @@ function SharedPostCard({ content, onOpen }: { content: string; onOpen: () => vo
   const author = SharedPostUtils.extractAuthorName(content);
   const username = SharedPostUtils.extractAuthorUsername(content);
   const quote = SharedPostUtils.extractPostContent(content);
-  const label = content.toLowerCase().includes('shared comment') ? 'Shared Comment' : 'Shared Post';
+  const label = content.toLowerCase().includes('shared comment')
+    ? GROUPS_TEXTS.bubble.sharedComment
+    : GROUPS_TEXTS.bubble.sharedPost;
   return (
     <ButtonBase
       onClick={onOpen}
@@ -293,7 +296,7 @@ function SharedPostCard({ content, onOpen }: { content: string; onOpen: () => vo
           </Typography>
         )}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', fontSize: 12, color: scheme.primary }}>
-          Tap to view <ChevronRight size={12} aria-hidden />
+          {GROUPS_TEXTS.bubble.tapToView} <ChevronRight size={12} aria-hidden />
         </Box>
       </Box>
     </ButtonBase>

@@ -1,0 +1,9 @@
+import { useAppStateManager, useChatRepository, useUsersRepository } from '@/core/scope/app_scope';
+import { NewMessageScreen } from './new_message_screen';
+
+/** The new message page over the run's chat and user repositories and the navigation state. */
+export function NewMessagePage() {
+  const chat = useChatRepository();
+  const users = useUsersRepository();
+  return <NewMessageScreen repositories={{ chat, users }} appStateManager={useAppStateManager()} />;
+}
