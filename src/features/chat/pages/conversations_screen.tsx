@@ -14,6 +14,7 @@ import { GroupsTab, groupChatData, useGroupsTabBloc } from '../widgets/groups_ta
 import type { ConversationsBloc } from '../bloc/conversations_bloc';
 import { ConversationList, OnlineFriendsList } from '../widgets/conversation_list';
 import { CHAT_TEXTS } from '../texts';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
 
 /** How long the pull-to-refresh indicator shows; the lists update whenever their replies come. */
 export const REFRESH_INDICATOR_MS = 500;
@@ -124,16 +125,7 @@ export function ConversationsScreen({ bloc, appStateManager }: ConversationsScre
     tab === 'chats' ? appStateManager.navigateToNewMessage() : appStateManager.navigateToCreateGroup();
 
   return (
-    <Box
-      component="main"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100dvh',
-        bgcolor: scheme.surface,
-        color: scheme.onSurface,
-      }}
-    >
+    <PageScaffold>
       <Box
         component="header"
         sx={{
@@ -251,7 +243,7 @@ export function ConversationsScreen({ bloc, appStateManager }: ConversationsScre
           )}
         </PullToRefresh>
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }
 

@@ -31,6 +31,7 @@ import {
   type NewMessageUsersRepository,
 } from '../bloc/new_message_bloc';
 import { CHAT_TEXTS } from '../texts';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
 
 const log = Logger.get('NewMessageScreen');
 
@@ -125,15 +126,7 @@ function NewMessageView({ navigation }: { navigation: Navigation }) {
   };
 
   return (
-    <Box
-      component="main"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100dvh',
-        bgcolor: scheme.surfaceContainerLowest,
-      }}
-    >
+    <PageScaffold surface="surfaceContainerLowest">
       <Box
         component="header"
         sx={{
@@ -195,7 +188,7 @@ function NewMessageView({ navigation }: { navigation: Navigation }) {
           <CircularProgress aria-label={CHAT_TEXTS.newMessage.opening} />
         </Backdrop>
       )}
-    </Box>
+    </PageScaffold>
   );
 }
 

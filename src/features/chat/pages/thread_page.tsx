@@ -10,6 +10,7 @@ import type { ConversationData } from '@/core/routing/navigation_payloads';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { ThreadScreen } from './thread_screen';
 import { CHAT_TEXTS } from '../texts';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
 
 /** The thread page of the router: the conversation of the navigation state, over the run's services. */
 export function ThreadPage({ conversation }: { conversation: ConversationData | undefined }) {
@@ -21,9 +22,11 @@ export function ThreadPage({ conversation }: { conversation: ConversationData | 
   const [media] = useState(() => ({ ongoingCall: pool.ongoingCall }));
   if (!conversation) {
     return (
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100dvh' }}>
-        <Typography>{CHAT_TEXTS.thread.noConversation}</Typography>
-      </Box>
+      <PageScaffold>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography>{CHAT_TEXTS.thread.noConversation}</Typography>
+        </Box>
+      </PageScaffold>
     );
   }
   return (

@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { useAppStateManager, useGroupRepository, useUsersRepository } from '@/core/scope/app_scope';
 import { AddMembersScreen } from './add_members_screen';
 import { GROUPS_TEXTS } from '../texts';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
 
 /** The add-members page of the router: the group the navigation state names. */
 export function AddMembersPage() {
@@ -12,9 +13,11 @@ export function AddMembersPage() {
   const groupName = manager.selectedGroupName;
   if (groupId === undefined || groupName === undefined) {
     return (
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100dvh' }}>
-        <Typography>{GROUPS_TEXTS.noGroupSelected}</Typography>
-      </Box>
+      <PageScaffold>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography>{GROUPS_TEXTS.noGroupSelected}</Typography>
+        </Box>
+      </PageScaffold>
     );
   }
   return (

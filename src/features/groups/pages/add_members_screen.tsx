@@ -13,6 +13,7 @@ import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { AddMembersBloc, selectionOf } from '../bloc/add_members_bloc';
 import type { GroupRepository } from '@/core/repositories/group_repository';
 import { GROUPS_TEXTS } from '../texts';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
 
 const AddMembersContext = createBlocContext<AddMembersBloc>('AddMembersBloc');
 
@@ -172,45 +173,52 @@ function AddMembersView({ groupId, groupName, navigation }: AddMembersScreenProp
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: scheme.surface }}>
-      <Box
-        component="header"
-        sx={{ height: 56, display: 'flex', alignItems: 'center', px: '8px', gap: '8px', flexShrink: 0 }}
-      >
-        <CircleIconButton
-          icon={X}
-          tooltip={GROUPS_TEXTS.addMembers.close}
-          onPressed={() => navigation.handleBackNavigation(PAGES.addMembers.route)}
-        />
-        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 600 }}>
-          {GROUPS_TEXTS.addMembers.title}
-        </Typography>
-        {picked.length === 0 ? (
-          <Button
-            onClick={() =>
-              navigation.navigateToGroupChat(groupId, { name: groupName, member_count: 1, avatar_url: null })
-            }
-            sx={{ textTransform: 'none', fontWeight: 600 }}
-          >
-            {GROUPS_TEXTS.addMembers.skip}
-          </Button>
-        ) : (
-          <Box
-            sx={{
-              px: '12px',
-              py: '4px',
-              borderRadius: '16px',
-              bgcolor: scheme.primaryContainer,
-              color: scheme.onPrimaryContainer,
-              fontSize: 13,
-              fontWeight: 600,
-            }}
-          >
-            {GROUPS_TEXTS.addMembers.selected(picked.length)}
-          </Box>
-        )}
-      </Box>
-      <Box component="main" sx={{ flex: 1 }}>
+    <PageScaffold
+      header={
+        <Box
+          component="header"
+          sx={{ height: 56, display: 'flex', alignItems: 'center', px: '8px', gap: '8px', flexShrink: 0 }}
+        >
+          <CircleIconButton
+            icon={X}
+            tooltip={GROUPS_TEXTS.addMembers.close}
+            onPressed={() => navigation.handleBackNavigation(PAGES.addMembers.route)}
+          />
+          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 600 }}>
+            {GROUPS_TEXTS.addMembers.title}
+          </Typography>
+          {picked.length === 0 ? (
+            <Button
+              onClick={() =>
+                navigation.navigateToGroupChat(groupId, {
+                  name: groupName,
+                  member_count: 1,
+                  avatar_url: null,
+                })
+              }
+              sx={{ textTransform: 'none', fontWeight: 600 }}
+            >
+              {GROUPS_TEXTS.addMembers.skip}
+            </Button>
+          ) : (
+            <Box
+              sx={{
+                px: '12px',
+                py: '4px',
+                borderRadius: '16px',
+                bgcolor: scheme.primaryContainer,
+                color: scheme.onPrimaryContainer,
+                fontSize: 13,
+                fontWeight: 600,
+              }}
+            >
+              {GROUPS_TEXTS.addMembers.selected(picked.length)}
+            </Box>
+          )}
+        </Box>
+      }
+    >
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box
           sx={{
             mx: '16px',
@@ -273,6 +281,6 @@ function AddMembersView({ groupId, groupName, navigation }: AddMembersScreenProp
           {GROUPS_TEXTS.addMembers.add(picked.length)}
         </Button>
       )}
-    </Box>
+    </PageScaffold>
   );
 }

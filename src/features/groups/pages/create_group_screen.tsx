@@ -14,6 +14,7 @@ import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { GroupsBloc, type GroupsRepository } from '@/shared/messaging/groups_bloc';
 import { GroupDescription, GroupName } from '../bloc/group_inputs';
 import { GROUPS_TEXTS } from '../texts';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
 
 const GroupsContext = createBlocContext<GroupsBloc>('GroupsBloc');
 
@@ -93,14 +94,25 @@ function CreateGroupForm({ navigation, media }: CreateGroupScreenProps) {
   } as const;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: scheme.surface }}>
-      <BackTitleBar
-        title={GROUPS_TEXTS.createGroup.title}
-        onBack={() => navigation.handleBackNavigation(PAGES.createGroup.route)}
-      />
+    <PageScaffold
+      header={
+        <BackTitleBar
+          title={GROUPS_TEXTS.createGroup.title}
+          onBack={() => navigation.handleBackNavigation(PAGES.createGroup.route)}
+        />
+      }
+    >
       <Box
-        component="main"
-        sx={{ flex: 1, px: '20px', py: '24px', display: 'flex', flexDirection: 'column', gap: '20px' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: '20px',
+          py: '24px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '20px',
+        }}
       >
         <ButtonBase
           onClick={() => void chooseAvatar()}
@@ -232,7 +244,7 @@ function CreateGroupForm({ navigation, media }: CreateGroupScreenProps) {
           )}
         </Button>
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }
 

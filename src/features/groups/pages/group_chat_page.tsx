@@ -9,6 +9,7 @@ import {
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { GroupChatScreen } from './group_chat_screen';
 import { GROUPS_TEXTS } from '../texts';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
 
 /** The group chat page of the router: the group the navigation state selected, over the run's services. */
 export function GroupChatPage() {
@@ -24,9 +25,11 @@ export function GroupChatPage() {
   const count = data?.['member_count'];
   if (groupId === undefined || typeof name !== 'string' || typeof count !== 'number') {
     return (
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100dvh' }}>
-        <Typography>{GROUPS_TEXTS.noGroupSelected}</Typography>
-      </Box>
+      <PageScaffold>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography>{GROUPS_TEXTS.noGroupSelected}</Typography>
+        </Box>
+      </PageScaffold>
     );
   }
   const avatar = data?.['avatar_url'];

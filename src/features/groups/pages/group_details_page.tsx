@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { useAppStateManager, useGroupRepository } from '@/core/scope/app_scope';
 import { GroupDetailsScreen } from './group_details_screen';
 import { GROUPS_TEXTS } from '../texts';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
 
 /** The group details page of the router: the group the navigation state selected. */
 export function GroupDetailsPage() {
@@ -10,9 +11,11 @@ export function GroupDetailsPage() {
   const groupId = manager.selectedGroupId;
   if (groupId === undefined) {
     return (
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100dvh' }}>
-        <Typography>{GROUPS_TEXTS.noGroupSelected}</Typography>
-      </Box>
+      <PageScaffold>
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography>{GROUPS_TEXTS.noGroupSelected}</Typography>
+        </Box>
+      </PageScaffold>
     );
   }
   return (
