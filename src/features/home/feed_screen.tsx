@@ -39,7 +39,8 @@ import { FeedBlocContext, FeedPostsSliverList, ROW_INSET } from '@/shared/posts/
 import { FeedFilter, FeedLoadState, FeedType, type FeedState } from '@/shared/posts/feed/feed_state';
 import { ProfileLoaded } from '@/shared/profile/profile_bloc';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
-import { LivestreamDiscoveryBloc, useOptionalLiveNowBloc } from '@/features/livestream';
+import { LivestreamDiscoveryBloc } from '@/shared/live/livestream_discovery_bloc';
+import { useOptionalLiveNowBloc } from '@/shared/live/live_now_scope';
 import { StoriesBloc } from './bloc/stories_bloc';
 import {
   followingLivestreams,

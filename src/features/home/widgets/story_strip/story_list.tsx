@@ -3,7 +3,10 @@ import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useBlocState } from '@/core/bloc';
 import { colorSchemeOf } from '@/core/theme';
-import { LivestreamDiscoveryLoadState, LivestreamDiscoveryType } from '@/features/livestream';
+import {
+  LivestreamDiscoveryLoadState,
+  LivestreamDiscoveryType,
+} from '@/shared/live/livestream_discovery_bloc';
 import { StoryItem, STORY_ENTRY_WIDTH } from './story_item';
 import { useFollowingLivestreamsBloc, useStoriesBloc } from './story_strip_scope';
 

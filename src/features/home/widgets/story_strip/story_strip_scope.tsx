@@ -1,7 +1,10 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { Drawer } from '@mui/material';
 import { BlocProvider, createBlocContext, useBloc } from '@/core/bloc';
-import { LivestreamDiscoveryType, type LivestreamDiscoveryBloc } from '@/features/livestream';
+import {
+  LivestreamDiscoveryType,
+  type LivestreamDiscoveryBloc,
+} from '@/shared/live/livestream_discovery_bloc';
 import { PlaceholderPage } from '@/shared/widgets/placeholder_page';
 import type { StoriesBloc } from '../../bloc/stories_bloc';
 
