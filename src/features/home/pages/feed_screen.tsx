@@ -16,15 +16,14 @@ import { filter, firstValueFrom } from 'rxjs';
 import { afterNextPaint } from '@/core/utils/after_next_paint';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
-import { StoryRepository } from '@/core/repositories/story_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import {
-  useApiClient,
   useAppLifecycle,
   useAppStateManager,
   useFeedRepository,
   useFeedStreamService,
   useLivestreamRepository,
+  useStoryRepository,
   useWebSocketService,
   usePostUpdates,
 } from '@/core/scope/app_scope';
@@ -41,15 +40,15 @@ import { ProfileLoaded } from '@/shared/profile/profile_bloc';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { LivestreamDiscoveryBloc } from '@/shared/live/livestream_discovery_bloc';
 import { useOptionalLiveNowBloc } from '@/shared/live/live_now_scope';
-import { StoriesBloc } from './bloc/stories_bloc';
+import { StoriesBloc } from '../bloc/stories_bloc';
+import { StoryList } from '../widgets/story_strip/story_list';
 import {
   followingLivestreams,
-  StoryList,
   StoryStripProvider,
   useFollowingLivestreamsBloc,
   useStoriesBloc,
-} from './widgets/story_strip';
-import { CustomAppBar } from './widgets/custom_app_bar';
+} from '../widgets/story_strip/story_strip_scope';
+import { CustomAppBar } from '../widgets/custom_app_bar';
 import { ShimmerFeedList, ShimmerPostCard } from '@/shared/posts/shimmer_post_card';
 
 const log = Logger.get('FeedScreen');
@@ -381,14 +380,14 @@ export interface FeedScreenProps {
  * pull-to-refresh, paging, live new posts and the post the user just created. It owns its feed bloc.
  */
 export function FeedScreen({ feedRepository }: FeedScreenProps = {}) {
-  const client = useApiClient();
   const manager = useAppStateManager();
   const socket = useWebSocketService();
   const postUpdates = usePostUpdates();
   const feed = useFeedRepository();
   const live = useLivestreamRepository();
+  const storyRepository = useStoryRepository();
   const [repository] = useState<FeedPostsRepository>(() => feedRepository ?? feed);
-  const [stories] = useState(() => ({ create: () => new StoriesBloc(new StoryRepository(client)) }));
+  const [stories] = useState(() => ({ create: () => new StoriesBloc(storyRepository) }));
   const [livestreams] = useState(() => ({
     create: () => followingLivestreams(new LivestreamDiscoveryBloc(live, socket)),
   }));

@@ -26,19 +26,19 @@ import { appColorsOf, colorSchemeOf } from '@/core/theme';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { PlaceholderPage } from '@/shared/widgets/placeholder_page';
-import { useNotificationsBloc } from './bloc/notifications_scope';
-import { NotificationLoadState } from './bloc/notifications_state';
+import { useNotificationsBloc } from '../bloc/notifications_scope';
+import { NotificationLoadState } from '../bloc/notifications_state';
 import { FeedScreen } from './feed_screen';
 import { NotificationsScreen } from './notifications_screen';
 import { ProfileTab } from './profile_tab';
-import { ConversationsIcon } from './widgets/custom_app_bar';
+import { ConversationsIcon } from '../widgets/custom_app_bar';
 import {
   ACCENT,
   ExpandableFab,
   FAN_MS,
   type ActionButtonProps,
   ExpandableFabController,
-} from './widgets/expandable_fab';
+} from '../widgets/expandable_fab';
 
 export const FEED_TAB = 0;
 export const NOTIFICATIONS_TAB = 3;

@@ -9,13 +9,13 @@ import type { AppNotification } from '@/core/models/notification';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
-import { LOAD_FAILED, type NotificationsBloc } from './bloc/notifications_bloc';
-import { useNotificationsBloc } from './bloc/notifications_scope';
-import { NotificationLoadState, type NotificationState } from './bloc/notifications_state';
-import { NotificationFilterChips } from './widgets/notifications/notification_filter_chips';
-import { NotificationItem } from './widgets/notifications/notification_item';
-import { openNotification } from './widgets/notifications/notification_tap';
-import { ShimmerNotificationList } from './widgets/notifications/shimmer_notification_list';
+import { LOAD_FAILED, type NotificationsBloc } from '../bloc/notifications_bloc';
+import { useNotificationsBloc } from '../bloc/notifications_scope';
+import { NotificationLoadState, type NotificationState } from '../bloc/notifications_state';
+import { NotificationFilterChips } from '../widgets/notifications/notification_filter_chips';
+import { NotificationItem } from '../widgets/notifications/notification_item';
+import { openNotification } from '../widgets/notifications/notification_tap';
+import { ShimmerNotificationList } from '../widgets/notifications/shimmer_notification_list';
 
 /** How far down the list, of its whole scroll range, the next page is asked for. */
 const NEXT_PAGE_AT = 0.9;

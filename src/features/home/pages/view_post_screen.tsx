@@ -16,7 +16,7 @@ import {
   viewPostErrorText,
   type ViewPostRepository,
   type ViewPostState,
-} from './view_post_bloc';
+} from '../bloc/view_post_bloc';
 
 const ViewPostContext = createBlocContext<ViewPostBloc>('ViewPostBloc');
 
