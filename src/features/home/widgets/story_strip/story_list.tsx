@@ -9,6 +9,7 @@ import {
 } from '@/shared/live/livestream_discovery_bloc';
 import { StoryItem, STORY_ENTRY_WIDTH } from './story_item';
 import { useFollowingLivestreamsBloc, useStoriesBloc } from './story_strip_scope';
+import { HOME_TEXTS } from '../../texts';
 
 const SKELETONS = 5;
 
@@ -16,7 +17,7 @@ function Row({ children, busy = false }: { children: ReactNode; busy?: boolean }
   return (
     <Box
       role="list"
-      aria-label="Stories"
+      aria-label={HOME_TEXTS.feed.stories.label}
       aria-busy={busy || undefined}
       sx={{
         height: 108,

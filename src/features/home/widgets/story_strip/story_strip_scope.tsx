@@ -7,6 +7,7 @@ import {
 } from '@/shared/live/livestream_discovery_bloc';
 import { PlaceholderPage } from '@/shared/widgets/placeholder_page';
 import type { StoriesBloc } from '../../bloc/stories_bloc';
+import { HOME_TEXTS } from '../../texts';
 
 export const StoriesBlocContext = createBlocContext<StoriesBloc>('StoriesBloc');
 /** The feed's own discovery bloc, switched to the followed people's streams. */
@@ -71,7 +72,7 @@ function AddStorySheet({ open, onClose }: { open: boolean; onClose: () => void }
       onClose={onClose}
       slotProps={{ paper: { sx: { bgcolor: 'transparent', maxHeight: '100dvh' } } }}
     >
-      <PlaceholderPage title="Add story" />
+      <PlaceholderPage title={HOME_TEXTS.feed.stories.addStory} />
     </Drawer>
   );
 }
