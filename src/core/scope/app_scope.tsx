@@ -10,6 +10,7 @@ import { LivestreamRepository } from '@/core/repositories/livestream_repository'
 import { PostRepository } from '@/core/repositories/post_repository';
 import { ProfileRepository } from '@/core/repositories/profile_repository';
 import { ReferralRepository } from '@/core/repositories/referral_repository';
+import { StoryRepository } from '@/core/repositories/story_repository';
 import { UsersRepository } from '@/core/repositories/users_repository';
 import { WalletRepository } from '@/core/repositories/wallet_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
@@ -37,6 +38,7 @@ interface AppScopeValue {
   readonly hashtagRepository: HashtagRepository;
   readonly livestreamRepository: LivestreamRepository;
   readonly referralRepository: ReferralRepository;
+  readonly storyRepository: StoryRepository;
   readonly storage: StorageService;
   readonly pendingReferralCode: PendingReferralCode;
   readonly feedStreamService: FeedStreamService | undefined;
@@ -105,6 +107,7 @@ export function AppScope({
     // The preferences keep the last trending list; the suggestion memory is shared anyway.
     const hashtag = lazily(() => new HashtagRepository(client(), createPreferences()));
     const livestream = lazily(() => new LivestreamRepository(client()));
+    const story = lazily(() => new StoryRepository(client()));
     return {
       appStateManager,
       get apiClient() {
@@ -146,6 +149,9 @@ export function AppScope({
       },
       get referralRepository() {
         return referral();
+      },
+      get storyRepository() {
+        return story();
       },
       storage,
       pendingReferralCode,
@@ -224,6 +230,10 @@ export function useLivestreamRepository(): LivestreamRepository {
 
 export function useReferralRepository(): ReferralRepository {
   return useAppScope().referralRepository;
+}
+
+export function useStoryRepository(): StoryRepository {
+  return useAppScope().storyRepository;
 }
 
 export function useStorageService(): StorageService {

@@ -1,2 +1,2 @@
-export { HomePage } from './home_screen';
-export { ViewPostPage } from './view_post/view_post_screen';
+export { HomePage } from './pages/home_screen';
+export { ViewPostPage } from './pages/view_post_screen';

@@ -7,7 +7,8 @@ import {
   notificationJson,
   notificationsOf,
 } from '../testing/fake_notifications';
-import { LOAD_FAILED, NotificationsBloc, UNEXPECTED_ERROR } from './notifications_bloc';
+import { NotificationsBloc } from './notifications_bloc';
+import { HOME_TEXTS } from '../texts';
 import type { NotificationEvent } from './notifications_event';
 import { NotificationInitial, NotificationLoadState } from './notifications_state';
 
@@ -92,10 +93,14 @@ describe('NotificationsBloc', () => {
       [
         'a status outside 2xx',
         () => json({ error: { code: 'INTERNAL_ERROR', message: 'Boom' } }, 500),
-        LOAD_FAILED,
+        HOME_TEXTS.notifications.loadFailed,
       ],
-      ['a 2xx without a body', () => ({ status: 204, text: '' }), LOAD_FAILED],
-      ['a body of the wrong shape', () => json({ notifications: 'none' }), UNEXPECTED_ERROR],
+      ['a 2xx without a body', () => ({ status: 204, text: '' }), HOME_TEXTS.notifications.loadFailed],
+      [
+        'a body of the wrong shape',
+        () => json({ notifications: 'none' }),
+        HOME_TEXTS.notifications.unexpectedError,
+      ],
       [
         'an ErrorHandlerException',
         () => {
@@ -108,7 +113,7 @@ describe('NotificationsBloc', () => {
         () => {
           throw new TypeError('socket hang up');
         },
-        UNEXPECTED_ERROR,
+        HOME_TEXTS.notifications.unexpectedError,
       ],
     ])('a first page failing with %s fails the empty list with its text', async (_, reply, text) => {
       const { service, bloc } = setUp();
@@ -124,7 +129,11 @@ describe('NotificationsBloc', () => {
       service.answer('GET /notifications?page=2', () => json({}, 503));
       bloc.add(fetched);
       await settle();
-      expect(loaded(bloc)).toMatchObject({ status: 'failure', error: LOAD_FAILED, hasReachedMax: false });
+      expect(loaded(bloc)).toMatchObject({
+        status: 'failure',
+        error: HOME_TEXTS.notifications.loadFailed,
+        hasReachedMax: false,
+      });
       expect(ids(bloc)).toHaveLength(20);
       await later();
       bloc.add(fetched);

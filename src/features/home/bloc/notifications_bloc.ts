@@ -11,14 +11,12 @@ import {
   NotificationLoadState,
   type NotificationState,
 } from './notifications_state';
+import { HOME_TEXTS } from '../texts';
 
 const log = Logger.get('NotificationsBloc');
 
 /** The page size the endpoint asks for; a filtered read goes on until it has this many matches. */
 export const NOTIFICATIONS_PAGE_SIZE = 20;
-
-export const LOAD_FAILED = 'Failed to load notifications';
-export const UNEXPECTED_ERROR = 'An unexpected error occurred';
 
 /** A page that did not come: the text the list shows for it. */
 class PageFailure extends Error {}
@@ -246,7 +244,7 @@ function readCopy(notification: AppNotification, readAt: DateTime): AppNotificat
 }
 
 function failureText(error: unknown): string {
-  if (error instanceof PageFailure) return LOAD_FAILED;
+  if (error instanceof PageFailure) return HOME_TEXTS.notifications.loadFailed;
   if (error instanceof ErrorHandlerException) return error.message;
-  return UNEXPECTED_ERROR;
+  return HOME_TEXTS.notifications.unexpectedError;
 }

@@ -1,3 +1,5 @@
+import { HOME_TEXTS } from '../texts';
+
 /** The notification kinds a filter chip picks, and "all". */
 export type NotificationType =
   | 'newMessage'
@@ -34,17 +36,7 @@ const WIRE_TYPES: Readonly<Record<Exclude<NotificationType, 'all'>, string>> = {
   general: 'general',
 };
 
-const LABELS: Readonly<Record<NotificationType, string>> = {
-  newMessage: 'Messages',
-  postLike: 'Likes',
-  comment: 'Comments',
-  mention: 'Mentions',
-  follow: 'Follows',
-  groupInvite: 'Group Invites',
-  storyReaction: 'Story Reactions',
-  general: 'General',
-  all: 'All',
-};
+const LABELS: Readonly<Record<NotificationType, string>> = HOME_TEXTS.notifications.filters;
 
 export const NotificationTypes = {
   /** The notification `type` the member stands for; none for `all`. */

@@ -5,6 +5,7 @@ import { clock } from '@/core/utils/clock';
 import { Story } from '@/core/models/story';
 import type { StoriesEvent } from './stories_event';
 import { StoriesState } from './stories_state';
+import { HOME_TEXTS } from '../texts';
 
 export const YOUR_STORY_PLACEHOLDER_ID = 'your-story-placeholder';
 
@@ -32,7 +33,7 @@ export function buildDisplayStories(stories: readonly Story[], owner: Owner | un
   const placeholder = new Story({
     id: YOUR_STORY_PLACEHOLDER_ID,
     userId: owner.userId,
-    username: owner.displayName ?? 'You',
+    username: owner.displayName ?? HOME_TEXTS.feed.stories.you,
     profileImage: owner.profileImageUrl,
     items: [],
     createdAt: DateTime.fromEpochMs(clock().now()),

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { colorSchemeOf } from '@/core/theme';
+import { HOME_TEXTS } from '../texts';
 
 /** The outline width, read from its text; 0.3 when the text is not a number. */
 export function readStrokeWidth(text: string): number {
@@ -17,8 +18,6 @@ export const DEFAULT_STROKE = readStrokeWidth('0.3');
  * system stands in where Tangerine is not installed.
  */
 export const WORDMARK_FONT = "'Tangerine', 'Brush Script MT', 'Segoe Script', 'URW Chancery L', cursive";
-
-export const PRODUCT_NAME = 'Velmora';
 
 export interface BrandWordmarkProps {
   /** The outline width; 0 or less draws the filled text alone. */
@@ -50,11 +49,11 @@ export function BrandWordmark({ stroke = DEFAULT_STROKE }: BrandWordmarkProps) {
             WebkitTextStroke: `${stroke}px ${primary}`,
           }}
         >
-          {PRODUCT_NAME}
+          {HOME_TEXTS.feed.appBar.wordmark}
         </Box>
       )}
       <Box component="span" data-wordmark="fill" sx={{ ...text, position: 'relative', color: primary }}>
-        {PRODUCT_NAME}
+        {HOME_TEXTS.feed.appBar.wordmark}
       </Box>
     </Box>
   );

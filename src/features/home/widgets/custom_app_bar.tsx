@@ -4,6 +4,7 @@ import { BriefcaseBusiness, MessageCircle, Search, type LucideIcon } from 'lucid
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { colorSchemeOf } from '@/core/theme';
 import { BrandWordmark } from './brand_wordmark';
+import { HOME_TEXTS } from '../texts';
 
 export const APP_BAR_HEIGHT = 60;
 
@@ -70,11 +71,19 @@ export function CustomAppBar() {
           <BrandWordmark />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <ShortcutButton icon={Search} label="Search" onClick={() => manager.navigateToSearch()} />
-          <ShortcutButton icon={BriefcaseBusiness} label="Jobs" onClick={() => manager.navigateToJobs()} />
+          <ShortcutButton
+            icon={Search}
+            label={HOME_TEXTS.feed.appBar.search}
+            onClick={() => manager.navigateToSearch()}
+          />
+          <ShortcutButton
+            icon={BriefcaseBusiness}
+            label={HOME_TEXTS.feed.appBar.jobs}
+            onClick={() => manager.navigateToJobs()}
+          />
           <ShortcutButton
             icon={ConversationsIcon}
-            label="Messages"
+            label={HOME_TEXTS.feed.appBar.messages}
             onClick={() => manager.navigateToConversations()}
           />
         </Box>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, ButtonBase, Fab } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Plus, type LucideIcon } from 'lucide-react';
+import { HOME_TEXTS } from '../texts';
 
 /** The app's accent purple: the main button, the actions and their labels. */
 export const ACCENT = '#60289d';
@@ -190,7 +191,7 @@ export function ExpandableFab({ distance, actions, onToggle, controller }: Expan
         );
       })}
       <Fab
-        aria-label="Actions"
+        aria-label={HOME_TEXTS.home.fab.label}
         aria-expanded={open}
         onClick={toggle}
         sx={{

@@ -17,7 +17,7 @@ import {
 import { colorSchemeOf, socialColorsOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import { ShimmerPostCard } from '@/shared/posts/shimmer_post_card';
-import { useOptionalLiveNowBloc } from '@/features/livestream';
+import { useOptionalLiveNowBloc } from '@/shared/live/live_now_scope';
 import type { User } from '@/core/models/user';
 import { usePlatform } from '@/shared/services/platform_scope';
 import { sharePositionOf, useShareService } from '@/shared/services/share_service';

@@ -14,7 +14,7 @@ import {
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { colorSchemeOf, socialColorsOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
-import { LiveAvatar, LiveStreamBuilder } from '@/features/livestream';
+import { LiveAvatar, LiveStreamBuilder } from '@/shared/live/live_avatar';
 import type { Livestream } from '@/core/models/livestream_models';
 import type { User } from '@/core/models/user';
 import { formatCompactCount } from '@/shared/utils/text_format';

@@ -6,6 +6,7 @@ import type { NotificationsBloc } from '../../bloc/notifications_bloc';
 import { NotificationTypes, type NotificationType } from '../../bloc/notifications_event';
 import { NotificationLoadState } from '../../bloc/notifications_state';
 import { afterNextPaint } from '@/core/utils/after_next_paint';
+import { HOME_TEXTS } from '../../texts';
 
 /** The kinds the screen offers, in order. */
 export const CHIP_FILTERS: readonly NotificationType[] = [
@@ -25,7 +26,7 @@ export function NotificationFilterChips({ bloc }: { bloc: NotificationsBloc }) {
   return (
     <Box
       role="group"
-      aria-label="Filter notifications"
+      aria-label={HOME_TEXTS.notifications.filtersLabel}
       sx={{
         display: 'flex',
         gap: '8px',

@@ -4,6 +4,7 @@ import { colorSchemeOf, withOpacity } from '@/core/theme';
 import type { AppNotification } from '@/core/models/notification';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
 import { NotificationAvatar } from './notification_avatar';
+import { HOME_TEXTS } from '../../texts';
 
 export interface NotificationItemProps {
   notification: AppNotification;
@@ -66,7 +67,7 @@ export function NotificationItem({ notification, onTap }: NotificationItemProps)
         {unread && (
           <Box
             role="img"
-            aria-label="Unread"
+            aria-label={HOME_TEXTS.notifications.unread}
             sx={{
               width: 8,
               height: 8,

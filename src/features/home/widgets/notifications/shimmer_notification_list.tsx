@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
 import { Shimmer } from '@/shared/widgets/shimmer';
+import { HOME_TEXTS } from '../../texts';
 
 function Bone({
   width,
@@ -59,7 +60,7 @@ export function ShimmerNotificationItem() {
 /** What the list shows while its first page loads: the chip strip and ten rows, shimmering. */
 export function ShimmerNotificationList() {
   return (
-    <Box data-testid="notifications-loading" aria-label="Loading notifications" role="status">
+    <Box data-testid="notifications-loading" aria-label={HOME_TEXTS.notifications.loading} role="status">
       <Shimmer>
         <Box
           sx={{

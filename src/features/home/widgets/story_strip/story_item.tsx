@@ -10,6 +10,7 @@ import type { Story } from '@/core/models/story';
 import { firstGrapheme } from '@/shared/utils/graphemes';
 import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { useOpenAddStory, useStoriesBloc } from './story_strip_scope';
+import { HOME_TEXTS } from '../../texts';
 
 export const STORY_ENTRY_WIDTH = 78;
 const RING = 74;
@@ -47,7 +48,7 @@ export function StoryItem(props: StoryItemProps) {
   const label = livestream
     ? (host?.name ?? livestream.broadcasterName)
     : story.isYourStory
-      ? 'Your Story'
+      ? HOME_TEXTS.feed.stories.yourStory
       : story.username;
   const picture = livestream
     ? (host?.profilePicture ?? livestream.broadcasterAvatar ?? '')
@@ -134,7 +135,7 @@ export function StoryItem(props: StoryItemProps) {
         >
           {label}
           {livestream && ' '}
-          {livestream && <VisuallyHidden>is live</VisuallyHidden>}
+          {livestream && <VisuallyHidden>{HOME_TEXTS.feed.stories.isLive}</VisuallyHidden>}
         </Typography>
       </ButtonBase>
       {own && <AddBadge onTap={openAddStory} />}
@@ -198,7 +199,7 @@ function AddBadge({ onTap }: { onTap: () => void }) {
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label="Add story"
+      aria-label={HOME_TEXTS.feed.stories.addStory}
       sx={{
         position: 'absolute',
         // The bottom-right corner of the 74 px circle, centred in the entry.

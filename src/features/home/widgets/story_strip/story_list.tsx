@@ -3,9 +3,13 @@ import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useBlocState } from '@/core/bloc';
 import { colorSchemeOf } from '@/core/theme';
-import { LivestreamDiscoveryLoadState, LivestreamDiscoveryType } from '@/features/livestream';
+import {
+  LivestreamDiscoveryLoadState,
+  LivestreamDiscoveryType,
+} from '@/shared/live/livestream_discovery_bloc';
 import { StoryItem, STORY_ENTRY_WIDTH } from './story_item';
 import { useFollowingLivestreamsBloc, useStoriesBloc } from './story_strip_scope';
+import { HOME_TEXTS } from '../../texts';
 
 const SKELETONS = 5;
 
@@ -13,7 +17,7 @@ function Row({ children, busy = false }: { children: ReactNode; busy?: boolean }
   return (
     <Box
       role="list"
-      aria-label="Stories"
+      aria-label={HOME_TEXTS.feed.stories.label}
       aria-busy={busy || undefined}
       sx={{
         height: 108,

@@ -1,9 +1,13 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { Drawer } from '@mui/material';
 import { BlocProvider, createBlocContext, useBloc } from '@/core/bloc';
-import { LivestreamDiscoveryType, type LivestreamDiscoveryBloc } from '@/features/livestream';
+import {
+  LivestreamDiscoveryType,
+  type LivestreamDiscoveryBloc,
+} from '@/shared/live/livestream_discovery_bloc';
 import { PlaceholderPage } from '@/shared/widgets/placeholder_page';
 import type { StoriesBloc } from '../../bloc/stories_bloc';
+import { HOME_TEXTS } from '../../texts';
 
 export const StoriesBlocContext = createBlocContext<StoriesBloc>('StoriesBloc');
 /** The feed's own discovery bloc, switched to the followed people's streams. */
@@ -68,7 +72,7 @@ function AddStorySheet({ open, onClose }: { open: boolean; onClose: () => void }
       onClose={onClose}
       slotProps={{ paper: { sx: { bgcolor: 'transparent', maxHeight: '100dvh' } } }}
     >
-      <PlaceholderPage title="Add story" />
+      <PlaceholderPage title={HOME_TEXTS.feed.stories.addStory} />
     </Drawer>
   );
 }

@@ -8,6 +8,7 @@ import type { WebSocketMessage } from '@/core/services/web_socket_message';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { equalFields } from '@/core/utils/value_equality';
 import type { Livestream } from '@/core/models/livestream_models';
+import { LIVE_TEXTS } from './live_texts';
 
 const log = Logger.get('LivestreamDiscoveryBloc');
 
@@ -20,7 +21,7 @@ export type DiscoverySocket = Pick<WebSocketService, 'livestreamMessageStream' |
 const PAGE = 20;
 const REFRESH_EVERY_MS = 60_000;
 const ENDED_KEPT = 100;
-const UNEXPECTED = 'An unexpected error occurred';
+const UNEXPECTED = LIVE_TEXTS.discovery.unexpectedError;
 
 export const LivestreamDiscoveryType = Object.freeze({ active: 'active', following: 'following' } as const);
 export type LivestreamDiscoveryType = (typeof LivestreamDiscoveryType)[keyof typeof LivestreamDiscoveryType];

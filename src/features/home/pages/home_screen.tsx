@@ -26,19 +26,20 @@ import { appColorsOf, colorSchemeOf } from '@/core/theme';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { PlaceholderPage } from '@/shared/widgets/placeholder_page';
-import { useNotificationsBloc } from './bloc/notifications_scope';
-import { NotificationLoadState } from './bloc/notifications_state';
+import { useNotificationsBloc } from '../bloc/notifications_scope';
+import { NotificationLoadState } from '../bloc/notifications_state';
 import { FeedScreen } from './feed_screen';
 import { NotificationsScreen } from './notifications_screen';
 import { ProfileTab } from './profile_tab';
-import { ConversationsIcon } from './widgets/custom_app_bar';
+import { ConversationsIcon } from '../widgets/custom_app_bar';
 import {
   ACCENT,
   ExpandableFab,
   FAN_MS,
   type ActionButtonProps,
   ExpandableFabController,
-} from './widgets/expandable_fab';
+} from '../widgets/expandable_fab';
+import { HOME_TEXTS } from '../texts';
 
 export const FEED_TAB = 0;
 export const NOTIFICATIONS_TAB = 3;
@@ -94,11 +95,15 @@ export interface HomeTab {
  * and each is kept while another tab shows.
  */
 export const HOME_TABS: readonly HomeTab[] = [
-  { label: 'Home', icon: House, Screen: FeedScreen },
-  { label: 'Moments', icon: MomentsIcon, Screen: placeholderTab('Moments') },
-  { label: 'Bazelo', icon: Store, Screen: placeholderTab('Bazelo') },
-  { label: 'Notifications', icon: Bell, Screen: NotificationsScreen },
-  { label: 'Profile', icon: CircleUser, Screen: ProfileTab },
+  { label: HOME_TEXTS.home.tabs.home, icon: House, Screen: FeedScreen },
+  {
+    label: HOME_TEXTS.home.tabs.moments,
+    icon: MomentsIcon,
+    Screen: placeholderTab(HOME_TEXTS.home.tabs.moments),
+  },
+  { label: HOME_TEXTS.home.tabs.bazelo, icon: Store, Screen: placeholderTab(HOME_TEXTS.home.tabs.bazelo) },
+  { label: HOME_TEXTS.home.tabs.notifications, icon: Bell, Screen: NotificationsScreen },
+  { label: HOME_TEXTS.home.tabs.profile, icon: CircleUser, Screen: ProfileTab },
 ];
 
 /** The notifications tab's side of the session's notifications: the badge and a fresh count on tap. */
@@ -133,7 +138,7 @@ function AddMomentSheet({ open, onClose }: { open: boolean; onClose: () => void 
       }}
     >
       <Box sx={{ height: '100%', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' }}>
-        <PlaceholderPage title="Add a moment" />
+        <PlaceholderPage title={HOME_TEXTS.home.addMoment} />
       </Box>
     </Drawer>
   );
@@ -208,10 +213,14 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
   }, [nextToBuild, settlesAt]);
 
   const actions: ActionButtonProps[] = [
-    { label: 'Post', icon: SquarePen, action: () => manager.navigateToNewPost() },
-    { label: 'Chat', icon: ConversationsIcon, action: () => manager.navigateToNewMessage() },
-    { label: 'Moment', icon: MomentsIcon, action: () => setMomentSheetOpen(true) },
-    { label: 'Go Live', icon: Radio, action: () => manager.navigateToCreateLivestream() },
+    { label: HOME_TEXTS.home.fab.post, icon: SquarePen, action: () => manager.navigateToNewPost() },
+    {
+      label: HOME_TEXTS.home.fab.chat,
+      icon: ConversationsIcon,
+      action: () => manager.navigateToNewMessage(),
+    },
+    { label: HOME_TEXTS.home.fab.moment, icon: MomentsIcon, action: () => setMomentSheetOpen(true) },
+    { label: HOME_TEXTS.home.fab.goLive, icon: Radio, action: () => manager.navigateToCreateLivestream() },
   ].map(({ label, icon, action }) => ({
     label,
     icon,
@@ -259,7 +268,7 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
       </Box>
       <BottomNavigation
         component="nav"
-        aria-label="Main"
+        aria-label={HOME_TEXTS.home.navigation}
         value={tab}
         sx={{
           flexShrink: 0,

@@ -9,13 +9,14 @@ import type { AppNotification } from '@/core/models/notification';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
-import { LOAD_FAILED, type NotificationsBloc } from './bloc/notifications_bloc';
-import { useNotificationsBloc } from './bloc/notifications_scope';
-import { NotificationLoadState, type NotificationState } from './bloc/notifications_state';
-import { NotificationFilterChips } from './widgets/notifications/notification_filter_chips';
-import { NotificationItem } from './widgets/notifications/notification_item';
-import { openNotification } from './widgets/notifications/notification_tap';
-import { ShimmerNotificationList } from './widgets/notifications/shimmer_notification_list';
+import type { NotificationsBloc } from '../bloc/notifications_bloc';
+import { useNotificationsBloc } from '../bloc/notifications_scope';
+import { NotificationLoadState, type NotificationState } from '../bloc/notifications_state';
+import { NotificationFilterChips } from '../widgets/notifications/notification_filter_chips';
+import { NotificationItem } from '../widgets/notifications/notification_item';
+import { openNotification } from '../widgets/notifications/notification_tap';
+import { ShimmerNotificationList } from '../widgets/notifications/shimmer_notification_list';
+import { HOME_TEXTS } from '../texts';
 
 /** How far down the list, of its whole scroll range, the next page is asked for. */
 const NEXT_PAGE_AT = 0.9;
@@ -78,7 +79,11 @@ function BottomLoader() {
   return (
     <Box component="li" sx={{ listStyle: 'none', display: 'flex', justifyContent: 'center', p: '16px' }}>
       {/* A 2 px stroke on a 24 px ring: MUI measures the stroke on a 44-unit box. */}
-      <CircularProgress size={24} thickness={(2 * 44) / 24} aria-label="Loading more notifications" />
+      <CircularProgress
+        size={24}
+        thickness={(2 * 44) / 24}
+        aria-label={HOME_TEXTS.notifications.loadingMore}
+      />
     </Box>
   );
 }
@@ -98,9 +103,12 @@ function StateView({
     return (
       <CentredMessage
         icon={CircleAlert}
-        title="Oops! Something went wrong"
-        message={state.error ?? LOAD_FAILED}
-        action={{ label: 'Try again', onPressed: () => bloc.add({ type: 'NotificationsRefreshed' }) }}
+        title={HOME_TEXTS.notifications.failed.title}
+        message={state.error ?? HOME_TEXTS.notifications.loadFailed}
+        action={{
+          label: HOME_TEXTS.notifications.failed.tryAgain,
+          onPressed: () => bloc.add({ type: 'NotificationsRefreshed' }),
+        }}
       />
     );
   }
@@ -109,15 +117,15 @@ function StateView({
     return (
       <CentredMessage
         icon={Bell}
-        title="No notifications yet"
-        message="When you get notifications, they'll show up here"
+        title={HOME_TEXTS.notifications.empty.title}
+        message={HOME_TEXTS.notifications.empty.text}
       />
     );
   }
   return (
     <>
       <NotificationFilterChips bloc={bloc} />
-      <Box component="ul" aria-label="Notifications" sx={{ m: 0, p: 0 }}>
+      <Box component="ul" aria-label={HOME_TEXTS.notifications.list} sx={{ m: 0, p: 0 }}>
         {state.notifications.map((notification) => (
           <NotificationItem key={notification.id} notification={notification} onTap={onTap} />
         ))}
@@ -155,12 +163,12 @@ function NotificationsView({ bloc }: { bloc: NotificationsBloc }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <TitleHeaderBar
-        title="Notifications"
+        title={HOME_TEXTS.notifications.title}
         trailing={
           canMarkAll ? (
             <CircleIconButton
               icon={CheckCheck}
-              tooltip="Mark all as read"
+              tooltip={HOME_TEXTS.notifications.markAllAsRead}
               onPressed={() => bloc.add({ type: 'NotificationMarkAllAsRead' })}
             />
           ) : (

@@ -1,25 +1,24 @@
 import type { ReactNode } from 'react';
 import { createLazyBlocContext, LazyBlocProvider, useLazyBloc, useOptionalLazyBloc } from '@/core/bloc';
-import { LivestreamRepository } from '@/core/repositories/livestream_repository';
-import { useApiClient, useAppStateManager, useWebSocketService } from '@/core/scope/app_scope';
-import { LiveNowBloc } from './bloc/live_now_bloc';
-import { LivestreamDiscoveryType } from './bloc/livestream_discovery_bloc';
+import { useAppStateManager, useLivestreamRepository, useWebSocketService } from '@/core/scope/app_scope';
+import { LiveNowBloc } from './live_now_bloc';
+import { LivestreamDiscoveryType } from './livestream_discovery_bloc';
 
 const LiveNowContext = createLazyBlocContext<LiveNowBloc>('LiveNowScope');
 
 /**
- * Holds `LiveNowBloc` for one session: made on first read over the scope's REST client and web
- * socket, switched to the active list at once when someone is signed in, closed with the scope.
+ * Holds `LiveNowBloc` for one session: made on first read over the app scope's livestream repository
+ * and web socket, switched to the active list at once when someone is signed in, closed with the scope.
  */
 export function LiveNowScope({ children }: { children: ReactNode }) {
   const manager = useAppStateManager();
   const socket = useWebSocketService();
-  const client = useApiClient();
+  const repository = useLivestreamRepository();
   return (
     <LazyBlocProvider
       context={LiveNowContext}
       create={() => {
-        const bloc = new LiveNowBloc(new LivestreamRepository(client), socket);
+        const bloc = new LiveNowBloc(repository, socket);
         if (manager.currentUser)
           bloc.add({ type: 'LivestreamTypeChanged', tab: LivestreamDiscoveryType.active });
         return bloc;

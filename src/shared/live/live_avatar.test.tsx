@@ -13,7 +13,7 @@ import { User } from '@/core/models/user';
 import { liveStreamOf } from '@/core/models/testing/live_fixtures';
 import { userJson } from '@/core/models/testing/fixtures';
 import { renderStrict } from '@/test/render';
-import { LiveNowScope } from '../live_now_scope';
+import { LiveNowScope } from './live_now_scope';
 import { LiveAvatar } from './live_avatar';
 
 failOnBlocErrors();

@@ -5,8 +5,9 @@ import { useAppStateManager } from '@/core/scope/app_scope';
 import { colorSchemeOf, socialColorsOf } from '@/core/theme';
 import type { Livestream } from '@/core/models/livestream_models';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
-import { LiveNowBloc } from '../bloc/live_now_bloc';
-import { useOptionalLiveNowBloc } from '../live_now_scope';
+import { LiveNowBloc } from './live_now_bloc';
+import { useOptionalLiveNowBloc } from './live_now_scope';
+import { LIVE_TEXTS } from './live_texts';
 
 const noSubscription = () => () => {};
 
@@ -63,7 +64,7 @@ export function LiveAvatar({ userId, imageUrl, name, size, onTap }: LiveAvatarPr
   const ring = Math.max(2, 0.05 * size);
   const gap = Math.max(1.5, 0.035 * size);
   const picture = live ? size - 2 * (ring + gap) : size;
-  const label = live ? `${name} is live` : name;
+  const label = live ? LIVE_TEXTS.avatar.isLive(name) : name;
   const tap = stream ? () => manager.navigateToLivestreamViewer(stream.id) : onTap;
 
   const content = (
@@ -75,7 +76,7 @@ export function LiveAvatar({ userId, imageUrl, name, size, onTap }: LiveAvatarPr
       {live && <LiveTag size={size} />}
       {live && (
         <Box component="span" id={hintId} sx={{ display: 'none' }}>
-          Watch their live
+          {LIVE_TEXTS.avatar.watchHint}
         </Box>
       )}
     </>

@@ -9,15 +9,15 @@ import { StorageService } from '@/core/services/storage_service';
 import { InMemoryKeyValueStore } from '@/platform/key_value_store';
 import { User } from '@/core/models/user';
 import { renderStrict } from '@/test/render';
-import type { NotificationsBloc } from './bloc/notifications_bloc';
-import { NotificationsScope, useNotificationsBloc } from './bloc/notifications_scope';
+import type { NotificationsBloc } from '../bloc/notifications_bloc';
+import { NotificationsScope, useNotificationsBloc } from '../bloc/notifications_scope';
 import { NotificationsScreen } from './notifications_screen';
 import {
   FakeNotificationsService,
   json,
   notificationJson,
   notificationsOf,
-} from './testing/fake_notifications';
+} from '../testing/fake_notifications';
 
 afterEach(cleanup);
 

@@ -6,6 +6,7 @@ import type { PostUpdate, PostUpdates } from '@/core/services/post_updates';
 import type { Post } from '@/core/models/post';
 import type { PostReaction } from '@/core/models/post_reaction';
 import { applyPostUpdate, PostActions, postListRules, type PostRows } from '@/shared/posts/post_actions';
+import { HOME_TEXTS } from '../texts';
 
 export type ViewPostEvent =
   | { readonly type: 'LoadPost'; readonly postId: string }
@@ -37,7 +38,7 @@ function errorText(error: unknown): string {
 
 /** The text an error state shows: a service error's message, else the error as text. */
 export function viewPostErrorText(error: unknown): string {
-  if (error instanceof ErrorHandlerException) return error.message || 'Exception';
+  if (error instanceof ErrorHandlerException) return error.message || HOME_TEXTS.viewPost.unnamedError;
   return String(error);
 }
 
@@ -61,7 +62,7 @@ export class ViewPostBloc extends Bloc<ViewPostEvent, ViewPostState> {
           const gone = error.message.toLowerCase().includes('not found') || error.message.includes('404');
           emit(gone ? { type: 'ViewPostNotFound' } : { type: 'ViewPostError', error });
         } else {
-          emit({ type: 'ViewPostError', error: `Failed to load post: ${errorText(error)}` });
+          emit({ type: 'ViewPostError', error: HOME_TEXTS.viewPost.loadFailed(errorText(error)) });
         }
       }
     });
@@ -107,7 +108,9 @@ export class ViewPostBloc extends Bloc<ViewPostEvent, ViewPostState> {
         emit({
           type: 'ViewPostError',
           error:
-            error instanceof ErrorHandlerException ? error : `Failed to delete post: ${errorText(error)}`,
+            error instanceof ErrorHandlerException
+              ? error
+              : HOME_TEXTS.viewPost.deleteFailed(errorText(error)),
         });
         emit(before);
       }

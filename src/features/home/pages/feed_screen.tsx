@@ -16,15 +16,14 @@ import { filter, firstValueFrom } from 'rxjs';
 import { afterNextPaint } from '@/core/utils/after_next_paint';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
-import { StoryRepository } from '@/core/repositories/story_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import {
-  useApiClient,
   useAppLifecycle,
   useAppStateManager,
   useFeedRepository,
   useFeedStreamService,
   useLivestreamRepository,
+  useStoryRepository,
   useWebSocketService,
   usePostUpdates,
 } from '@/core/scope/app_scope';
@@ -39,17 +38,19 @@ import { FeedBlocContext, FeedPostsSliverList, ROW_INSET } from '@/shared/posts/
 import { FeedFilter, FeedLoadState, FeedType, type FeedState } from '@/shared/posts/feed/feed_state';
 import { ProfileLoaded } from '@/shared/profile/profile_bloc';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
-import { LivestreamDiscoveryBloc, useOptionalLiveNowBloc } from '@/features/livestream';
-import { StoriesBloc } from './bloc/stories_bloc';
+import { LivestreamDiscoveryBloc } from '@/shared/live/livestream_discovery_bloc';
+import { useOptionalLiveNowBloc } from '@/shared/live/live_now_scope';
+import { StoriesBloc } from '../bloc/stories_bloc';
+import { StoryList } from '../widgets/story_strip/story_list';
 import {
   followingLivestreams,
-  StoryList,
   StoryStripProvider,
   useFollowingLivestreamsBloc,
   useStoriesBloc,
-} from './widgets/story_strip';
-import { CustomAppBar } from './widgets/custom_app_bar';
+} from '../widgets/story_strip/story_strip_scope';
+import { CustomAppBar } from '../widgets/custom_app_bar';
 import { ShimmerFeedList, ShimmerPostCard } from '@/shared/posts/shimmer_post_card';
+import { HOME_TEXTS } from '../texts';
 
 const log = Logger.get('FeedScreen');
 
@@ -127,7 +128,7 @@ export function FeedFilterChips() {
   return (
     <Box
       role="group"
-      aria-label="Feed"
+      aria-label={HOME_TEXTS.feed.chips}
       sx={{ display: 'flex', gap: 1, px: 2, py: 1, overflowX: 'auto', scrollbarWidth: 'none' }}
     >
       {FeedFilter.values.map((filter, index) => (
@@ -155,9 +156,9 @@ function PostPlaceholders({ count }: { count: number }) {
 }
 
 const EMPTY_MESSAGES: Readonly<Record<FeedType, string>> = {
-  discover: 'No posts yet. Be the first to share!',
-  following: 'Follow users to see their posts here',
-  videos: 'No video posts yet',
+  discover: HOME_TEXTS.feed.empty.discover,
+  following: HOME_TEXTS.feed.empty.following,
+  videos: HOME_TEXTS.feed.empty.videos,
 };
 
 function FeedPart({ state, scrollParent }: { state: FeedLoadState; scrollParent: HTMLElement | null }) {
@@ -171,22 +172,29 @@ function FeedPart({ state, scrollParent }: { state: FeedLoadState; scrollParent:
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
           <EmptyState
             icon={CircleAlert}
-            title="Oops!"
-            message={state.error ?? 'Failed to load feed'}
-            primaryAction={{ label: 'Try Again', onPressed: () => bloc.add({ type: 'FeedRefreshed' }) }}
+            title={HOME_TEXTS.feed.failed.title}
+            message={state.error ?? HOME_TEXTS.feed.failed.fallback}
+            primaryAction={{
+              label: HOME_TEXTS.feed.failed.tryAgain,
+              onPressed: () => bloc.add({ type: 'FeedRefreshed' }),
+            }}
           />
         </Box>
       );
     case 'loading':
       return (
-        <Box aria-busy="true" aria-label="Loading posts" sx={ROW_INSET}>
+        <Box aria-busy="true" aria-label={HOME_TEXTS.feed.loading} sx={ROW_INSET}>
           <PostPlaceholders count={3} />
         </Box>
       );
     case 'success':
       return (
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-          <EmptyState icon={Newspaper} title="No posts found" message={EMPTY_MESSAGES[state.feedType]} />
+          <EmptyState
+            icon={Newspaper}
+            title={HOME_TEXTS.feed.empty.title}
+            message={EMPTY_MESSAGES[state.feedType]}
+          />
         </Box>
       );
   }
@@ -351,7 +359,7 @@ function FeedView() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <VisuallyHidden component="h1">Home</VisuallyHidden>
+      <VisuallyHidden component="h1">{HOME_TEXTS.feed.heading}</VisuallyHidden>
       <CustomAppBar />
       {state instanceof FeedLoadState ? (
         <PullToRefresh onRefresh={onRefresh} onScroll={onScroll} scrollRef={scrollRef}>
@@ -380,14 +388,14 @@ export interface FeedScreenProps {
  * pull-to-refresh, paging, live new posts and the post the user just created. It owns its feed bloc.
  */
 export function FeedScreen({ feedRepository }: FeedScreenProps = {}) {
-  const client = useApiClient();
   const manager = useAppStateManager();
   const socket = useWebSocketService();
   const postUpdates = usePostUpdates();
   const feed = useFeedRepository();
   const live = useLivestreamRepository();
+  const storyRepository = useStoryRepository();
   const [repository] = useState<FeedPostsRepository>(() => feedRepository ?? feed);
-  const [stories] = useState(() => ({ create: () => new StoriesBloc(new StoryRepository(client)) }));
+  const [stories] = useState(() => ({ create: () => new StoriesBloc(storyRepository) }));
   const [livestreams] = useState(() => ({
     create: () => followingLivestreams(new LivestreamDiscoveryBloc(live, socket)),
   }));

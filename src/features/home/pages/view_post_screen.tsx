@@ -16,7 +16,8 @@ import {
   viewPostErrorText,
   type ViewPostRepository,
   type ViewPostState,
-} from './view_post_bloc';
+} from '../bloc/view_post_bloc';
+import { HOME_TEXTS } from '../texts';
 
 const ViewPostContext = createBlocContext<ViewPostBloc>('ViewPostBloc');
 
@@ -53,7 +54,7 @@ function ViewPostContent() {
     if (seen.current === state) return;
     seen.current = state;
     if (state.type === 'ViewPostDeleted') {
-      showSnackBar('Post deleted', { kind: 'success' });
+      showSnackBar(HOME_TEXTS.viewPost.deleted, { kind: 'success' });
       manager.handleBackNavigation(PAGES.viewPost.route);
     } else if (state.type === 'ViewPostError' && !(state.error instanceof SessionExpiredException)) {
       showSnackBar(viewPostErrorText(state.error), { kind: 'error' });
@@ -61,7 +62,7 @@ function ViewPostContent() {
   }, [state, manager, showSnackBar]);
 
   return (
-    <PageScaffold header={<BackTitleBar title="Post" onBack={goBack} />}>
+    <PageScaffold header={<BackTitleBar title={HOME_TEXTS.viewPost.title} onBack={goBack} />}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Body state={state} bloc={bloc} currentUserId={manager.currentUser?.id} onBack={goBack} />
       </Box>
@@ -87,7 +88,7 @@ function Body({
     case 'ViewPostLoading':
       return (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-          <CircularProgress aria-label="Loading post" />
+          <CircularProgress aria-label={HOME_TEXTS.viewPost.loading} />
         </Box>
       );
     case 'ViewPostLoaded':
@@ -107,14 +108,19 @@ function Body({
     case 'ViewPostNotFound':
       return (
         <Gone
-          title="Post not found"
-          text="This post may have been deleted or is no longer available."
+          title={HOME_TEXTS.viewPost.notFound.title}
+          text={HOME_TEXTS.viewPost.notFound.text}
           onBack={onBack}
         />
       );
     case 'ViewPostError':
       return (
-        <Gone failed title="Failed to load post" text={viewPostErrorText(state.error)} onBack={onBack} />
+        <Gone
+          failed
+          title={HOME_TEXTS.viewPost.failed}
+          text={viewPostErrorText(state.error)}
+          onBack={onBack}
+        />
       );
   }
 }
@@ -157,7 +163,7 @@ function Gone({
         onClick={onBack}
         sx={{ mt: 3 }}
       >
-        Go Back
+        {HOME_TEXTS.viewPost.goBack}
       </Button>
     </Box>
   );
