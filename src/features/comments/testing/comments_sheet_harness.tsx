@@ -12,7 +12,7 @@ import { SnackBarMessenger, SnackBarScope, useSnackBarMessenger } from '@/shared
 import { DialogScope, useDialogLayer } from '@/shared/widgets/app_dialog';
 import { LiveSheetScope, useLiveSheetLayer } from '@/shared/widgets/live_sheet';
 import type { ShareChatRepository } from '@/shared/widgets/share_sheet/share_bloc';
-import { showPostCommentsSheet } from '../widgets/comments_sheet';
+import { showPostCommentsSheet } from '../pages/comments_sheet';
 
 export type Reply = { readonly status: number; readonly body?: unknown };
 type Answer = Reply | ((body: unknown) => Reply);

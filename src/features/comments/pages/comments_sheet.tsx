@@ -14,9 +14,13 @@ import { Shimmer } from '@/shared/widgets/shimmer';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { CommentsBloc, commentsErrorText, type CommentsState } from '../bloc/comments_bloc';
 import { MentionSearchBloc } from '../bloc/mention_search_bloc';
-import { CommentInput } from './comment_input';
-import { commentAuthorName, CommentItem } from './comment_item';
-import { CommentsSheetScopeContext, useCommentsSheet, type CommentsSheetScope } from './comments_sheet_scope';
+import { CommentInput } from '../widgets/comment_input';
+import { commentAuthorName, CommentItem } from '../widgets/comment_item';
+import {
+  CommentsSheetScopeContext,
+  useCommentsSheet,
+  type CommentsSheetScope,
+} from '../widgets/comments_sheet_scope';
 import type { CommentsSheetContext } from '@/shared/posts/post_kit_links';
 import { SheetDragHandle } from '@/shared/widgets/sheet_handle';
 

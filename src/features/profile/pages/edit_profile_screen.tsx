@@ -25,13 +25,13 @@ import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { profileUserOf, type ProfileBloc } from '@/shared/profile/profile_bloc';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { ProfileCover, ProfileHeroTags } from '../widgets/profile_cover';
-import { EditProfileBloc, type EditProfileState } from './edit_profile_bloc';
+import { EditProfileBloc, type EditProfileState } from '../bloc/edit_profile_bloc';
 import type {
   BioValidationError,
   DisplayNameValidationError,
   JobValidationError,
   LocationValidationError,
-} from './edit_profile_inputs';
+} from '../bloc/edit_profile_inputs';
 
 /** The username is looked up this long after the last keystroke. */
 const LOOKUP_DELAY_MS = 500;

@@ -26,10 +26,10 @@ import { FeedBlocContext, FeedPostsSliverList } from '@/shared/posts/feed/feed_p
 import { FeedLoadState, FeedType, type FeedState } from '@/shared/posts/feed/feed_state';
 import { ShimmerPostCard } from '@/shared/posts/shimmer_post_card';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
-import { HashtagMessageView } from './hashtag_message_view';
-import { HashtagVideoGrid, HashtagVideoGridShimmer } from './hashtag_video_grid';
-import { HashtagVideoPlayer } from './hashtag_video_player';
-import { hashtagVideoPosts } from './hashtag_video_posts';
+import { HashtagMessageView } from '../widgets/hashtag_message_view';
+import { HashtagVideoGrid, HashtagVideoGridShimmer } from '../widgets/hashtag_video_grid';
+import { HashtagVideoPlayer } from '../widgets/hashtag_video_player';
+import { hashtagVideoPosts } from '../bloc/hashtag_video_posts';
 import { useFullScreenEntry } from '@/shared/widgets/full_screen_entry';
 
 /** Less than this much content below the view asks for the next page. */

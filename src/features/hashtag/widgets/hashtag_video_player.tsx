@@ -10,7 +10,7 @@ import { Reel } from '@/core/models/reel';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import { VideoThumbnailImage } from '@/shared/widgets/video/video_thumbnail_image';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
-import { hashtagVideoPosts, wantsNextVideos } from './hashtag_video_posts';
+import { hashtagVideoPosts, wantsNextVideos } from '../bloc/hashtag_video_posts';
 
 /**
  * Whether the element is on the page on top: pages under the top one, and the pages they hold,
