@@ -3,7 +3,6 @@ import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { CircleAlert, CornerDownRight, MessageCircle, RotateCcw, X } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
-import { CommentsRepository } from '@/core/repositories/comments_repository';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
 import type { Post } from '@/core/models/post';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
@@ -62,11 +61,9 @@ function openSheet(context: CommentsSheetContext, post: Post, opening: Opening):
         <BlocProvider
           context={CommentsBlocContext}
           create={() => {
-            const bloc = new CommentsBloc(
-              new CommentsRepository(context.apiClient, context.postUpdates),
-              context.postUpdates,
-              { shownReplyCount: post.replyCount },
-            );
+            const bloc = new CommentsBloc(context.comments, context.postUpdates, {
+              shownReplyCount: post.replyCount,
+            });
             bloc.add({ type: 'LoadComments', postId: post.id });
             return bloc;
           }}
