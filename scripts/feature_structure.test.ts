@@ -9,7 +9,7 @@ import { featureProblems, featureStructure } from './feature_structure';
  * Features written before the recipe, each to be brought to it; a feature leaves this list the day it
  * follows the recipe, and a new feature never joins it.
  */
-const NOT_YET_IN_SHAPE = new Set(['chat', 'comments', 'groups', 'hashtag', 'home', 'livestream', 'profile']);
+const NOT_YET_IN_SHAPE = new Set(['chat', 'groups', 'home', 'livestream']);
 
 let folders: string[] = [];
 afterEach(() => {
