@@ -5,12 +5,6 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { featureProblems, featureStructure } from './feature_structure';
 
-/**
- * Features written before the recipe, each to be brought to it; a feature leaves this list the day it
- * follows the recipe, and a new feature never joins it.
- */
-const NOT_YET_IN_SHAPE = new Set(['comments', 'hashtag', 'profile']);
-
 let folders: string[] = [];
 afterEach(() => {
   for (const folder of folders) rmSync(folder, { recursive: true, force: true });
@@ -77,15 +71,7 @@ describe('the shape of a feature', () => {
 describe('the features of the app', () => {
   const structure = featureStructure(fileURLToPath(new URL('../src/features', import.meta.url)));
 
-  it.each([...structure].filter(([name]) => !NOT_YET_IN_SHAPE.has(name)))(
-    '%s follows the recipe',
-    (_, problems) => {
-      expect(problems).toEqual([]);
-    },
-  );
-
-  it('lists as not yet in shape only features that are there and still out of it', () => {
-    const done = [...NOT_YET_IN_SHAPE].filter((name) => (structure.get(name) ?? []).length === 0);
-    expect(done).toEqual([]);
+  it.each([...structure])('%s follows the recipe', (_, problems) => {
+    expect(problems).toEqual([]);
   });
 });

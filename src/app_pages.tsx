@@ -132,7 +132,7 @@ export const APP_PAGES: PageSlots = {
   ),
   addReel: placeholder('Add a moment'),
   editProfile: page(() =>
-    import('@/features/profile/edit/edit_profile_screen').then((m) => m.EditProfileScreen),
+    import('@/features/profile/pages/edit_profile_screen').then((m) => m.EditProfileScreen),
   ),
   followers: followListPage('followers'),
   following: followListPage('following'),
@@ -194,5 +194,7 @@ export const APP_PAGES: PageSlots = {
   viewListing: placeholder('Listing'),
   videoCall: placeholder('Call'),
   incomingCall: placeholder('Incoming call'),
-  hashtagFeed: page(() => import('@/features/hashtag/hashtag_feed_screen').then((m) => m.HashtagFeedPage)),
+  hashtagFeed: page(() =>
+    import('@/features/hashtag/pages/hashtag_feed_screen').then((m) => m.HashtagFeedPage),
+  ),
 };

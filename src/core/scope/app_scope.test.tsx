@@ -10,6 +10,7 @@ import {
   AppScope,
   useApiClient,
   useAuthRepository,
+  useCommentsRepository,
   useFeedRepository,
   useHashtagRepository,
   useLivestreamRepository,
@@ -61,12 +62,13 @@ describe('AppScope', () => {
     expect(createApiClient).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps one feed, post, hashtag and livestream repository for every screen of the run', () => {
+  it('keeps one feed, post, comments, hashtag and livestream repository for every screen of the run', () => {
     const seen: unknown[][] = [];
     function Reader() {
       seen.push([
         useFeedRepository(),
         usePostRepository(),
+        useCommentsRepository(),
         useHashtagRepository(),
         useLivestreamRepository(),
       ]);
@@ -85,7 +87,7 @@ describe('AppScope', () => {
       </AppScope>,
     );
     expect(seen.length).toBeGreaterThanOrEqual(2);
-    expect(new Set(seen[0]).size).toBe(4);
+    expect(new Set(seen[0]).size).toBe(5);
     for (const reading of seen) reading.forEach((repository, i) => expect(repository).toBe(seen[0]?.[i]));
   });
 });

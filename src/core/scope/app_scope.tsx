@@ -3,6 +3,7 @@ import type { ApiClient } from '@/core/network/api_client';
 import { AuthRepository } from '@/core/repositories/auth_repository';
 import { BlockRepository } from '@/core/repositories/block_repository';
 import { ChatRepository } from '@/core/repositories/chat_repository';
+import { CommentsRepository } from '@/core/repositories/comments_repository';
 import { FeedRepository } from '@/core/repositories/feed_repository';
 import { GroupRepository } from '@/core/repositories/group_repository';
 import { HashtagRepository } from '@/core/repositories/hashtag_repository';
@@ -35,6 +36,7 @@ interface AppScopeValue {
   readonly walletRepository: WalletRepository;
   readonly feedRepository: FeedRepository;
   readonly postRepository: PostRepository;
+  readonly commentsRepository: CommentsRepository;
   readonly hashtagRepository: HashtagRepository;
   readonly livestreamRepository: LivestreamRepository;
   readonly referralRepository: ReferralRepository;
@@ -104,6 +106,7 @@ export function AppScope({
     const bus = postUpdates ?? new PostUpdates();
     const feed = lazily(() => new FeedRepository(client()));
     const post = lazily(() => new PostRepository(client(), bus));
+    const comments = lazily(() => new CommentsRepository(client(), bus));
     // The preferences keep the last trending list; the suggestion memory is shared anyway.
     const hashtag = lazily(() => new HashtagRepository(client(), createPreferences()));
     const livestream = lazily(() => new LivestreamRepository(client()));
@@ -140,6 +143,9 @@ export function AppScope({
       },
       get postRepository() {
         return post();
+      },
+      get commentsRepository() {
+        return comments();
       },
       get hashtagRepository() {
         return hashtag();
@@ -218,6 +224,11 @@ export function useFeedRepository(): FeedRepository {
 /** The post repository over the run's post-update bus. */
 export function usePostRepository(): PostRepository {
   return useAppScope().postRepository;
+}
+
+/** The comment repository over the run's post-update bus. */
+export function useCommentsRepository(): CommentsRepository {
+  return useAppScope().commentsRepository;
 }
 
 export function useHashtagRepository(): HashtagRepository {

@@ -1,1 +1,1 @@
-export { showPostCommentsSheet, type CommentsSheetOptions } from './widgets/comments_sheet';
+export { showPostCommentsSheet, type CommentsSheetOptions } from './pages/comments_sheet';

@@ -1,1 +1,1 @@
-export { HashtagFeedPage } from './hashtag_feed_screen';
+export { HashtagFeedPage } from './pages/hashtag_feed_screen';

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import type { Theme } from '@mui/material/styles';
 import type { ApiClient } from '@/core/network/api_client';
+import type { CommentsRepository } from '@/core/repositories/comments_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
 import type { PostUpdates } from '@/core/services/post_updates';
@@ -11,11 +12,13 @@ import type { VideoServices } from '@/shared/widgets/video/video_services_scope'
 
 /**
  * What the screen opening the comments hands over. The sheets live in a layer outside the app's
- * scopes, so everything they reach goes in here: the REST client, the post bus, the navigation state, the chat
- * repository for sharing, what picks photos, the screen's theme and its video services.
+ * scopes, so everything they reach goes in here: the REST client, the comment repository, the post bus, the
+ * navigation state, the chat repository for sharing, what picks photos, the screen's theme and its video services.
  */
 export interface CommentsSheetContext extends ScreenContext {
   readonly apiClient: ApiClient;
+  /** The app scope's, over the same post bus: every sheet opened shares it. */
+  readonly comments: CommentsRepository;
   /** The run's post-update bus, on which a changed comment count goes out. */
   readonly postUpdates: PostUpdates;
   readonly appStateManager: AppStateManager;

@@ -5,6 +5,7 @@ import type { PostUpdates } from '@/core/services/post_updates';
 import { clock } from '@/core/utils/clock';
 import type { LocalFile } from '@/core/models/local_file';
 import type { Post } from '@/core/models/post';
+import { COMMENTS_TEXTS } from '../texts';
 
 export type CommentsEvent =
   | { readonly type: 'LoadComments'; readonly postId: string }
@@ -152,10 +153,10 @@ export class CommentsBloc extends Bloc<CommentsEvent, CommentsState> {
 
     this.on('LoadComments', async ({ postId }, emit) => {
       emit({ type: 'CommentsLoading' });
-      await this.#load(postId, emit, 'An unexpected error occurred: ');
+      await this.#load(postId, emit, COMMENTS_TEXTS.failures.load);
     });
     this.on('RefreshComments', ({ postId }, emit) =>
-      this.#load(postId, emit, 'Failed to refresh comments: '),
+      this.#load(postId, emit, COMMENTS_TEXTS.failures.refresh),
     );
     this.on('AddComment', (event, emit) => this.#onAddComment(event, emit));
     this.on('ToggleCommentLike', (event, emit) => this.#onToggleCommentLike(event, emit));
@@ -209,7 +210,7 @@ export class CommentsBloc extends Bloc<CommentsEvent, CommentsState> {
       this.add({ type: 'RefreshComments', postId: event.postId });
     } catch (error) {
       if (start) emit(copyLoaded(start, { isAddingComment: false }));
-      this.#fail(emit, error, 'Failed to add comment: ');
+      this.#fail(emit, error, COMMENTS_TEXTS.failures.add);
     }
   }
 
@@ -229,7 +230,7 @@ export class CommentsBloc extends Bloc<CommentsEvent, CommentsState> {
       emit(commentsLoaded(comments));
     } catch (error) {
       emit(start);
-      this.#fail(emit, error, 'Failed to toggle like: ');
+      this.#fail(emit, error, COMMENTS_TEXTS.failures.like);
     }
   }
 
@@ -250,7 +251,7 @@ export class CommentsBloc extends Bloc<CommentsEvent, CommentsState> {
       emit(commentsLoaded(comments));
     } catch (error) {
       emit(copyLoaded(start, { clearEditingCommentId: true }));
-      this.#fail(emit, error, 'Failed to edit comment: ');
+      this.#fail(emit, error, COMMENTS_TEXTS.failures.edit);
     }
   }
 
@@ -266,7 +267,7 @@ export class CommentsBloc extends Bloc<CommentsEvent, CommentsState> {
       emit({ type: 'CommentDeleteSuccess', commentId, comments });
       emit(commentsLoaded(comments));
     } catch (error) {
-      this.#fail(emit, error, 'Failed to delete comment: ');
+      this.#fail(emit, error, COMMENTS_TEXTS.failures.delete);
     }
   }
 }

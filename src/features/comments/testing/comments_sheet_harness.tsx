@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Button } from '@mui/material';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { ApiClient, ApiSession } from '@/core/network/api_client';
+import { CommentsRepository } from '@/core/repositories/comments_repository';
 import type { HttpClient, HttpRequest, RawResponse } from '@/core/network/http_client';
 import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
 import { OngoingCall } from '@/core/services/ongoing_call';
@@ -12,7 +13,7 @@ import { SnackBarMessenger, SnackBarScope, useSnackBarMessenger } from '@/shared
 import { DialogScope, useDialogLayer } from '@/shared/widgets/app_dialog';
 import { LiveSheetScope, useLiveSheetLayer } from '@/shared/widgets/live_sheet';
 import type { ShareChatRepository } from '@/shared/widgets/share_sheet/share_bloc';
-import { showPostCommentsSheet } from '../widgets/comments_sheet';
+import { showPostCommentsSheet } from '../pages/comments_sheet';
 
 export type Reply = { readonly status: number; readonly body?: unknown };
 type Answer = Reply | ((body: unknown) => Reply);
@@ -51,7 +52,17 @@ export class ScriptedService implements HttpClient {
 const noChats = {} as ShareChatRepository;
 
 /** A screen with one button that opens the comments of `post`, as a post card does. */
-function Opener({ post, client, harness }: { post: Post; client: ApiClient; harness: CommentsHarness }) {
+function Opener({
+  post,
+  client,
+  comments,
+  harness,
+}: {
+  post: Post;
+  client: ApiClient;
+  comments: CommentsRepository;
+  harness: CommentsHarness;
+}) {
   const theme = useTheme();
   const sheets = useLiveSheetLayer();
   const dialogs = useDialogLayer();
@@ -71,6 +82,7 @@ function Opener({ post, client, harness }: { post: Post; client: ApiClient; harn
         snackBar,
         isShown: () => mounted.current,
         apiClient: client,
+        comments,
         postUpdates: harness.postUpdates,
         appStateManager: harness.navigation,
         chat: noChats,
@@ -98,18 +110,21 @@ export function commentsHarness(): CommentsHarness {
   const service = new ScriptedService();
   const session = new ApiSession({ authToken: async () => 'token', expireSession: async () => {} });
   const client = ApiClient.create(session, { baseUrl: 'http://service.test/api/v1', http: service });
+  const postUpdates = new PostUpdates();
+  // One repository for every sheet opened, as the app scope gives.
+  const comments = new CommentsRepository(client, postUpdates);
   const harness: CommentsHarness = {
     service,
     messenger: new SnackBarMessenger(),
     navigation: navigationHarness().state,
-    postUpdates: new PostUpdates(),
+    postUpdates,
     added: 0,
     screen: (post) => (
       <ThemeProvider theme={AppTheme.light()}>
         <SnackBarScope messenger={harness.messenger}>
           <DialogScope>
             <LiveSheetScope>
-              <Opener post={post} client={client} harness={harness} />
+              <Opener post={post} client={client} comments={comments} harness={harness} />
             </LiveSheetScope>
           </DialogScope>
         </SnackBarScope>

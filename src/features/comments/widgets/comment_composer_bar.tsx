@@ -3,6 +3,9 @@ import { Box, CircularProgress, IconButton, InputBase, Tooltip } from '@mui/mate
 import { useTheme } from '@mui/material/styles';
 import { ImagePlus, Mic, SendHorizontal } from 'lucide-react';
 import { colorSchemeOf } from '@/core/theme';
+import { COMMENTS_TEXTS } from '../texts';
+
+const TEXTS = COMMENTS_TEXTS.input;
 
 export interface CommentComposerBarProps {
   readonly text: string;
@@ -53,16 +56,16 @@ export function CommentComposerBar({
   let action: ReactNode;
   if (isSending) {
     action = (
-      <IconButton disabled aria-label="Sending" sx={buttonSx(scheme.primary, scheme.onPrimary)}>
+      <IconButton disabled aria-label={TEXTS.sending} sx={buttonSx(scheme.primary, scheme.onPrimary)}>
         <CircularProgress size={20} thickness={5.5} sx={{ color: scheme.onPrimary }} />
       </IconButton>
     );
   } else if (canSend || !onRecordVoice) {
     action = (
-      <Tooltip title="Send">
+      <Tooltip title={TEXTS.send}>
         <span>
           <IconButton
-            aria-label="Send"
+            aria-label={TEXTS.send}
             onClick={onSend}
             disabled={!canSend}
             sx={{ ...buttonSx(scheme.primary, scheme.onPrimary), opacity: canSend ? 1 : 0.5 }}
@@ -74,9 +77,9 @@ export function CommentComposerBar({
     );
   } else {
     action = (
-      <Tooltip title="Record a voice note">
+      <Tooltip title={TEXTS.recordVoiceNote}>
         <IconButton
-          aria-label="Record a voice note"
+          aria-label={TEXTS.recordVoiceNote}
           onClick={onRecordVoice}
           sx={buttonSx(scheme.primary, scheme.onPrimary)}
         >
@@ -152,9 +155,9 @@ export function CommentComposerBar({
               },
             }}
           />
-          <Tooltip title="Attach a photo">
+          <Tooltip title={TEXTS.attachPhoto}>
             <IconButton
-              aria-label="Attach a photo"
+              aria-label={TEXTS.attachPhoto}
               onClick={onAttachPhoto}
               sx={{ color: scheme.onSurfaceVariant, mb: '2px', mr: '4px' }}
             >

@@ -24,6 +24,9 @@ import type { CommentsState } from '../bloc/comments_bloc';
 import { CommentComposerBar } from './comment_composer_bar';
 import { useCommentsSheet, type CommentsSheetScope } from './comments_sheet_scope';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
+import { COMMENTS_TEXTS } from '../texts';
+
+const TEXTS = COMMENTS_TEXTS.input;
 
 /**
  * The name being typed after an "@" that starts the text or follows a blank or line break, up to
@@ -206,7 +209,7 @@ export function CommentInput() {
           onCaretMove={(at) => {
             if (at !== caret.current) follow(field.current?.value ?? text, at);
           }}
-          hintText={sheet.isReply ? 'Write a reply...' : 'Write a comment...'}
+          hintText={TEXTS.hint(sheet.isReply)}
           hasAttachment={attachments.length > 0}
           isSending={isSubmitting(state)}
           onSend={submit}
@@ -227,7 +230,7 @@ async function pickPhoto(sheet: CommentsSheetScope): Promise<LocalFile | undefin
       </ThemeProvider>
     ),
     sheet.screen.sheets,
-    { label: 'Add a photo' },
+    { label: TEXTS.addPhoto },
   );
   if (source === undefined || !sheet.screen.isShown()) return undefined;
   const files = await pickMedia({ ...sheet.screen, media: sheet.opening.media }, 'photo', {
@@ -241,8 +244,8 @@ async function pickPhoto(sheet: CommentsSheetScope): Promise<LocalFile | undefin
 
 function PhotoSources({ onChosen }: { onChosen: (source: 'camera' | 'library') => void }) {
   const rows = [
-    { source: 'camera' as const, title: 'Camera', line: 'Take a photo', Icon: Camera },
-    { source: 'library' as const, title: 'Gallery', line: 'Choose from gallery', Icon: Image },
+    { source: 'camera' as const, ...TEXTS.camera, Icon: Camera },
+    { source: 'library' as const, ...TEXTS.gallery, Icon: Image },
   ];
   return (
     <Box
@@ -280,7 +283,7 @@ function MentionPanel({
   return (
     <Box
       role="region"
-      aria-label="Mention suggestions"
+      aria-label={TEXTS.mentions}
       sx={{
         mx: '20px',
         mb: '8px',
@@ -295,7 +298,7 @@ function MentionPanel({
       {searching ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
           <CircularProgress size={18} aria-hidden />
-          <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>Searching users...</Typography>
+          <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>{TEXTS.searching}</Typography>
         </Box>
       ) : (
         <List disablePadding>
@@ -340,7 +343,12 @@ function MentionRow({
             {name}
           </Typography>
           {profile.accountTakeover === true && (
-            <BadgeCheck size={14} color={scheme.primary} aria-label="Verified" style={{ flexShrink: 0 }} />
+            <BadgeCheck
+              size={14}
+              color={scheme.primary}
+              aria-label={TEXTS.verified}
+              style={{ flexShrink: 0 }}
+            />
           )}
         </Box>
         <Typography
@@ -364,9 +372,7 @@ function AttachmentStrip({
     <Box sx={{ px: '20px', pb: '12px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: scheme.onSurfaceVariant }}>
         <Paperclip size={16} aria-hidden />
-        <Typography sx={{ fontSize: 13 }}>
-          {`${files.length} ${files.length === 1 ? 'attachment' : 'attachments'} selected`}
-        </Typography>
+        <Typography sx={{ fontSize: 13 }}>{TEXTS.attachments(files.length)}</Typography>
       </Box>
       <Box
         component="ul"
@@ -401,13 +407,13 @@ function AttachmentStrip({
                 }}
               >
                 <Mic size={24} aria-hidden />
-                <Typography sx={{ fontSize: 12 }}>Audio</Typography>
+                <Typography sx={{ fontSize: 12 }}>{TEXTS.audio}</Typography>
               </Box>
             ) : (
               <FilePreview file={file} />
             )}
             <IconButton
-              aria-label={`Remove ${file.name}`}
+              aria-label={TEXTS.remove(file.name)}
               onClick={() => onRemove(index)}
               sx={{
                 position: 'absolute',

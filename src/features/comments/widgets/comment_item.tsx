@@ -32,18 +32,13 @@ import type { CommentsBloc } from '../bloc/comments_bloc';
 import { useCommentsSheet, type CommentsSheetScope } from './comments_sheet_scope';
 import { EditCommentSheet } from './edit_comment_sheet';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
+import { authorName } from '@/shared/posts/post_card/post_card';
+import { COMMENTS_TEXTS } from '../texts';
 
 const log = Logger.get('CommentsBottomSheet');
 
-export const UNKNOWN_USER = 'Unknown User';
 export const MAX_DEPTH = 2;
 const SHOWN_MEDIA = new Set(['image', 'video', 'audio']);
-
-/** The author's display name, else the username, else "Unknown User". */
-export function commentAuthorName(comment: Post): string {
-  const profile = comment.author?.profile;
-  return profile?.displayName || profile?.username || UNKNOWN_USER;
-}
 
 /** 999, 1.0K, 1.5M: one decimal from a thousand on. */
 export function formatCommentCount(n: number): string {
@@ -86,7 +81,7 @@ export function CommentItem({ comment, depth }: CommentItemProps) {
     wasLiked.current = liked;
   }, [comment.isLiked]);
 
-  const name = commentAuthorName(comment);
+  const name = authorName(comment);
   const liked = comment.isLiked === true;
   const top = depth === 0;
   const replies = comment.replies ?? [];
@@ -140,13 +135,13 @@ export function CommentItem({ comment, depth }: CommentItemProps) {
                 component="span"
                 sx={{ fontSize: 11, color: scheme.onSurfaceVariant, flexShrink: 0 }}
               >
-                · Edited
+                {COMMENTS_TEXTS.comment.edited}
               </Typography>
             )}
             <Box sx={{ flex: 1 }} />
             <IconButton
               size="small"
-              aria-label={`Options for the comment by ${name}`}
+              aria-label={COMMENTS_TEXTS.comment.options(name)}
               onClick={() => void showOptionsMenu(sheet, comment)}
               sx={{ color: scheme.onSurfaceVariant, flexShrink: 0, mr: '-6px' }}
             >
@@ -169,7 +164,7 @@ export function CommentItem({ comment, depth }: CommentItemProps) {
           )}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '20px', mt: '12px' }}>
             <ButtonBase
-              aria-label={liked ? 'Unlike' : 'Like'}
+              aria-label={COMMENTS_TEXTS.comment.like(liked)}
               aria-pressed={liked}
               onClick={() => sheet.bloc.add({ type: 'ToggleCommentLike', commentId: comment.id })}
               sx={{
@@ -219,13 +214,13 @@ export function CommentItem({ comment, depth }: CommentItemProps) {
               >
                 <MessageCircle size={16} aria-hidden />
                 <Typography component="span" sx={{ fontSize: 13 }}>
-                  Reply
+                  {COMMENTS_TEXTS.comment.reply}
                 </Typography>
               </ButtonBase>
             )}
             <IconButton
               size="small"
-              aria-label="Share comment"
+              aria-label={COMMENTS_TEXTS.comment.share}
               onClick={() =>
                 void ShareContentBottomSheet.show(sheet.screen, sheet.opening.chat, comment, {
                   parentPost: sheet.post,
@@ -373,7 +368,11 @@ function CommentImage({ url }: { url: string }) {
             justifyContent: 'center',
           }}
         >
-          <ImageOff size={32} color={scheme.onSurfaceVariant} aria-label="The picture could not be loaded" />
+          <ImageOff
+            size={32}
+            color={scheme.onSurfaceVariant}
+            aria-label={COMMENTS_TEXTS.comment.pictureFailed}
+          />
         </Box>
       ) : (
         <>
@@ -392,7 +391,7 @@ function CommentImage({ url }: { url: string }) {
           )}
           <img
             src={url}
-            alt="Comment attachment"
+            alt={COMMENTS_TEXTS.comment.attachment}
             onLoad={() => setLoading('loaded')}
             onError={() => setLoading('failed')}
             style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
@@ -404,10 +403,10 @@ function CommentImage({ url }: { url: string }) {
 }
 
 const OPTION_ROWS: Record<CommentOption, { label: string; icon: typeof Pencil; destructive: boolean }> = {
-  edit: { label: 'Edit comment', icon: Pencil, destructive: false },
-  delete: { label: 'Delete comment', icon: Trash2, destructive: true },
-  remove: { label: 'Remove from your post', icon: Trash2, destructive: true },
-  report: { label: 'Report comment', icon: Flag, destructive: false },
+  edit: { label: COMMENTS_TEXTS.options.edit, icon: Pencil, destructive: false },
+  delete: { label: COMMENTS_TEXTS.options.delete, icon: Trash2, destructive: true },
+  remove: { label: COMMENTS_TEXTS.options.remove, icon: Trash2, destructive: true },
+  report: { label: COMMENTS_TEXTS.options.report, icon: Flag, destructive: false },
 };
 
 /** Wraps a sheet's content in the opening screen's theme: the sheet layer would give the live one. */
@@ -420,7 +419,7 @@ async function showOptionsMenu(sheet: CommentsSheetScope, comment: Post): Promis
   const chosen = await showLiveSheet<CommentOption>(
     (menu) => themed(sheet, <OptionsMenu options={options} onChosen={(option) => menu.close(option)} />),
     sheet.screen.sheets,
-    { label: 'Comment options' },
+    { label: COMMENTS_TEXTS.options.label },
   );
   if (chosen === undefined || !sheet.screen.isShown()) return;
   switch (chosen) {
@@ -430,20 +429,17 @@ async function showOptionsMenu(sheet: CommentsSheetScope, comment: Post): Promis
     case 'delete':
     case 'remove': {
       const author = chosen === 'delete';
-      const confirmed = await confirmDestructive(sheet.screen.dialogs, {
-        title: author ? 'Delete Comment' : 'Remove Comment',
-        text: author
-          ? 'Are you sure you want to delete your comment? This action cannot be undone.'
-          : 'Are you sure you want to remove this comment from your post? This action cannot be undone.',
-        confirm: author ? 'Delete' : 'Remove',
-      });
+      const confirmed = await confirmDestructive(
+        sheet.screen.dialogs,
+        author ? COMMENTS_TEXTS.options.deleteConfirmation : COMMENTS_TEXTS.options.removeConfirmation,
+      );
       if (confirmed && sheet.screen.isShown()) {
         sheet.bloc.add({ type: 'DeleteCommentAsPostOwner', postId: sheet.post.id, commentId: comment.id });
       }
       return;
     }
     case 'report':
-      AppSnackBar.showSnackBar(sheet.screen.snackBar, 'Report functionality coming soon');
+      AppSnackBar.showSnackBar(sheet.screen.snackBar, COMMENTS_TEXTS.options.reportSoon);
       return;
   }
 }
@@ -497,7 +493,7 @@ function showEditSheet(sheet: CommentsSheetScope, comment: Post): void {
         />,
       ),
     sheet.screen.sheets,
-    { enableDrag: false, label: 'Edit comment' },
+    { enableDrag: false, label: COMMENTS_TEXTS.edit.title },
   );
 }
 

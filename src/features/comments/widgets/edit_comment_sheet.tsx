@@ -6,6 +6,9 @@ import { colorSchemeOf, withOpacity } from '@/core/theme';
 import type { Post } from '@/core/models/post';
 import { AppSnackBar, type SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
+import { COMMENTS_TEXTS } from '../texts';
+
+const TEXTS = COMMENTS_TEXTS.edit;
 
 export const COMMENT_LIMIT = 500;
 
@@ -108,10 +111,10 @@ export function EditCommentSheet({
           variant="h6"
           sx={{ flex: 1, fontWeight: 600, letterSpacing: '-0.5px', fontFamily: FONT }}
         >
-          Edit comment
+          {TEXTS.title}
         </Typography>
         <IconButton
-          aria-label="Close"
+          aria-label={TEXTS.close}
           disabled={isSaving}
           onClick={onClose}
           sx={{ p: 0, color: scheme.onSurfaceVariant, opacity: isSaving ? 0.5 : 1 }}
@@ -133,11 +136,11 @@ export function EditCommentSheet({
             value={text}
             disabled={isSaving}
             inputRef={field}
-            placeholder="Edit your comment..."
+            placeholder={TEXTS.hint}
             onChange={(event) => setText(event.target.value)}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
-            slotProps={{ input: { 'aria-label': 'Edit your comment', autoCapitalize: 'sentences' } }}
+            slotProps={{ input: { 'aria-label': TEXTS.field, autoCapitalize: 'sentences' } }}
             sx={{
               p: '16px',
               color: scheme.onSurface,
@@ -180,14 +183,14 @@ export function EditCommentSheet({
               textTransform: 'none',
             }}
           >
-            Cancel
+            {TEXTS.cancel}
           </Button>
           <Button
             variant="contained"
             disableElevation
             disabled={!canSave}
             onClick={save}
-            aria-label="Save"
+            aria-label={TEXTS.save}
             sx={{
               flex: 1,
               borderRadius: '12px',
@@ -207,7 +210,7 @@ export function EditCommentSheet({
             {isSaving ? (
               <CircularProgress size={20} thickness={5.5} sx={{ color: scheme.onPrimary }} />
             ) : (
-              'Save'
+              TEXTS.save
             )}
           </Button>
         </Box>

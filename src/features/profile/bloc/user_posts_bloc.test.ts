@@ -8,7 +8,8 @@ import { Post } from '@/core/models/post';
 import { PostLikeResponse } from '@/core/models/post_like_response';
 import type { PostReaction } from '@/core/models/post_reaction';
 import { postJson } from '@/core/models/testing/fixtures';
-import { POSTS_FALLBACK_ERROR, UserPostsBloc, type UserPostsSource } from './user_posts_bloc';
+import { UserPostsBloc, type UserPostsSource } from './user_posts_bloc';
+import { PROFILE_TEXTS } from '../texts';
 
 /** The run's bus, as the composition root would hand it to every publisher and list here. */
 const postUpdates = new PostUpdates();
@@ -173,7 +174,7 @@ describe('UserPostsBloc paging', () => {
 
   it.each([
     ['the service’s message', new ErrorHandlerException('User not found'), 'User not found'],
-    ['a fixed text for anything else', new TypeError('boom'), POSTS_FALLBACK_ERROR],
+    ['a fixed text for anything else', new TypeError('boom'), PROFILE_TEXTS.posts.fetchFailed],
   ])('a failed first page of a tab ends with no posts and %s', async (_, error, text) => {
     const { bloc, repository } = create();
     bloc.add({ type: 'UserPostsContentTypeChanged', contentType: 'media' });

@@ -12,12 +12,11 @@ import {
   type PostActionCalls,
   type PostRows,
 } from '@/shared/posts/post_actions';
+import { PROFILE_TEXTS } from '../texts';
 import type { FeedResponse } from '@/core/models/feed_response';
 import type { Post } from '@/core/models/post';
 import { PostLikeResponse } from '@/core/models/post_like_response';
 import type { PostReaction } from '@/core/models/post_reaction';
-
-export const POSTS_FALLBACK_ERROR = 'Failed to fetch posts. Please try again.';
 
 export type UserPostsStatus = 'initial' | 'loading' | 'success' | 'failure';
 
@@ -86,7 +85,7 @@ export type UserPostsSource = Pick<
 type Emit = Emitter<UserPostsState>;
 
 function errorText(error: unknown): string {
-  return error instanceof ErrorHandlerException ? error.message : POSTS_FALLBACK_ERROR;
+  return error instanceof ErrorHandlerException ? error.message : PROFILE_TEXTS.posts.fetchFailed;
 }
 
 function pageFields(page: FeedResponse) {

@@ -13,17 +13,16 @@ import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { FollowListBloc, type FollowListSource, type FollowListType } from '../bloc/follow_list_bloc';
 import { useNearEnd } from '../widgets/profile_posts_list';
+import { PROFILE_TEXTS } from '../texts';
 
 /** How long the pull-to-refresh indicator stays, whether or not the list has answered. */
 const REFRESH_SHOWN_MS = 500;
 
 const FollowListContext = createBlocContext<FollowListBloc>('FollowListBloc');
 
-const TITLES: Readonly<Record<FollowListType, string>> = { followers: 'Followers', following: 'Following' };
-const EMPTY: Readonly<Record<FollowListType, string>> = {
-  followers: 'No followers yet',
-  following: 'Not following anyone yet',
-};
+const TEXTS = PROFILE_TEXTS.followList;
+const TITLES: Readonly<Record<FollowListType, string>> = TEXTS.titles;
+const EMPTY: Readonly<Record<FollowListType, string>> = TEXTS.empty;
 
 export interface FollowListScreenProps {
   readonly type: FollowListType;
@@ -71,7 +70,7 @@ function FollowListView({
   if (state.status === 'initial' || state.status === 'loading') {
     body = (
       <Centred>
-        <CircularProgress aria-label={`Loading ${title.toLowerCase()}`} />
+        <CircularProgress aria-label={TEXTS.loading(title)} />
       </Centred>
     );
   } else if (state.status === 'failure') {
@@ -79,17 +78,17 @@ function FollowListView({
       <Centred>
         <CircleAlert size={48} color={scheme.error} aria-hidden />
         <Typography component="h2" sx={{ fontWeight: 600, textAlign: 'center' }}>
-          {`Failed to load ${title}`}
+          {TEXTS.loadFailed(title)}
         </Typography>
         <Typography sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>
-          {state.errorMessage ?? 'Unknown error'}
+          {state.errorMessage ?? TEXTS.unknownError}
         </Typography>
         <Button
           variant="contained"
           disableElevation
           onClick={() => bloc.add({ type: 'FollowListRefreshed' })}
         >
-          Retry
+          {TEXTS.retry}
         </Button>
       </Centred>
     );
@@ -153,7 +152,7 @@ function FollowRows({
       </Box>
       {!state.hasReachedMax && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
-          <CircularProgress size={24} aria-label="Loading more" />
+          <CircularProgress size={24} aria-label={TEXTS.loadingMore} />
         </Box>
       )}
     </>
@@ -265,10 +264,10 @@ function FollowButton({
       variant="outlined"
       size="small"
       onClick={onPressed}
-      aria-label={`Following ${name}`}
+      aria-label={TEXTS.followingName(name)}
       sx={{ ...shape, color: scheme.onSurface, borderColor: scheme.outlineVariant }}
     >
-      Following
+      {TEXTS.following}
     </Button>
   ) : (
     <Button
@@ -276,10 +275,10 @@ function FollowButton({
       size="small"
       disableElevation
       onClick={onPressed}
-      aria-label={`Follow ${name}`}
+      aria-label={TEXTS.followName(name)}
       sx={{ ...shape, bgcolor: social.accent, color: social.onAccent }}
     >
-      Follow
+      {TEXTS.follow}
     </Button>
   );
 }

@@ -43,6 +43,9 @@ import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { BookmarksListView } from '../widgets/bookmarks_list_view';
 import { ProfilePostsList, UserPostsBlocContext } from '../widgets/profile_posts_list';
 import { ProfileSummary, ProfileSummarySkeleton } from '../widgets/profile_summary';
+import { PROFILE_TEXTS } from '../texts';
+
+const TEXTS = PROFILE_TEXTS.profile;
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
 
@@ -55,11 +58,14 @@ export interface ProfileTabEntry {
 }
 
 const PUBLIC_TABS: readonly ProfileTabEntry[] = [
-  { contentType: 'posts', label: 'Feeds' },
-  { contentType: 'replies', label: 'Replies' },
-  { contentType: 'media', label: 'Media' },
+  { contentType: 'posts', label: TEXTS.tabs.posts },
+  { contentType: 'replies', label: TEXTS.tabs.replies },
+  { contentType: 'media', label: TEXTS.tabs.media },
 ];
-const OWN_TABS: readonly ProfileTabEntry[] = [...PUBLIC_TABS, { contentType: 'saved', label: 'Saved' }];
+const OWN_TABS: readonly ProfileTabEntry[] = [
+  ...PUBLIC_TABS,
+  { contentType: 'saved', label: TEXTS.tabs.saved },
+];
 
 const PublicProfileContext = createBlocContext<ProfileBloc>('ProfileBloc');
 
@@ -158,7 +164,7 @@ function ProfileView({ bloc, isOwnProfile, username, userId }: ProfileViewProps)
       );
       bloc.add({ type: 'ProfileChatHandled' });
     } else if (chat instanceof ProfileChatFailed) {
-      showSnackBar(`Couldn't open the chat: ${errorTextOf(chat.error)}`, { kind: 'error' });
+      showSnackBar(TEXTS.chatFailed(errorTextOf(chat.error)), { kind: 'error' });
       bloc.add({ type: 'ProfileChatHandled' });
     }
   });
@@ -176,20 +182,28 @@ function ProfileView({ bloc, isOwnProfile, username, userId }: ProfileViewProps)
     <TitleHeaderBar
       title={title}
       trailing={
-        <CircleIconButton icon={Settings} tooltip="Settings" onPressed={() => manager.navigateToSettings()} />
+        <CircleIconButton
+          icon={Settings}
+          tooltip={TEXTS.settings}
+          onPressed={() => manager.navigateToSettings()}
+        />
       }
     />
   ) : (
     <TitleHeaderBar
       title={title}
       leading={
-        <CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={() => manager.closePublicProfile()} />
+        <CircleIconButton
+          icon={ArrowLeft}
+          tooltip={TEXTS.back}
+          onPressed={() => manager.closePublicProfile()}
+        />
       }
       trailing={
         <Box ref={shareAnchor} sx={{ display: 'inline-flex' }}>
           <CircleIconButton
             icon={Share2}
-            tooltip="Share profile"
+            tooltip={TEXTS.share}
             onPressed={user ? () => share(user) : undefined}
           />
         </Box>
@@ -203,9 +217,9 @@ function ProfileView({ bloc, isOwnProfile, username, userId }: ProfileViewProps)
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <EmptyState
           icon={CircleAlert}
-          title="Couldn't load this profile"
-          message="Check your connection and try again."
-          primaryAction={{ label: 'Try again', onPressed: reload }}
+          title={TEXTS.loadFailed}
+          message={TEXTS.checkConnection}
+          primaryAction={{ label: TEXTS.tryAgain, onPressed: reload }}
         />
       </Box>
     );
@@ -235,7 +249,7 @@ function ProfileView({ bloc, isOwnProfile, username, userId }: ProfileViewProps)
 
   return (
     <PageScaffold
-      label={isOwnProfile ? 'Your profile' : 'Profile'}
+      label={TEXTS.label(isOwnProfile)}
       height={isOwnProfile ? 'parent' : 'window'}
       header={header}
     >
@@ -390,7 +404,7 @@ export function ProfileTabBar({ labels, selected, onSelect }: ProfileTabBarProps
         value={selected}
         onChange={(_, index: number) => onSelect(index)}
         variant="fullWidth"
-        aria-label="Posts"
+        aria-label={TEXTS.tabsLabel}
         slotProps={{ indicator: { style: { backgroundColor: accent } } }}
       >
         {labels.map((label) => (
@@ -441,7 +455,7 @@ function MoreSheet({
 
   const copyUsername = async () => {
     await clipboard.writeText(`@${username}`);
-    if (mounted.current) showSnackBar('Username copied', { kind: 'info' });
+    if (mounted.current) showSnackBar(TEXTS.more.copied, { kind: 'info' });
   };
 
   const block = async () => {
@@ -455,7 +469,7 @@ function MoreSheet({
       throw error;
     }
     if (!mounted.current) return;
-    showSnackBar(`@${username} has been blocked`, { kind: 'info' });
+    showSnackBar(TEXTS.more.blocked(username), { kind: 'info' });
     manager.closePublicProfile();
   };
 
@@ -467,9 +481,9 @@ function MoreSheet({
   };
 
   const rows: ReadonlyArray<{ row: MoreRow; label: string; icon: LucideIcon; destructive: boolean }> = [
-    { row: 'share', label: 'Share profile', icon: Share2, destructive: false },
-    { row: 'copy', label: 'Copy username', icon: Copy, destructive: false },
-    { row: 'block', label: `Block @${username}`, icon: Ban, destructive: true },
+    { row: 'share', label: TEXTS.more.share, icon: Share2, destructive: false },
+    { row: 'copy', label: TEXTS.more.copy, icon: Copy, destructive: false },
+    { row: 'block', label: TEXTS.more.block(username), icon: Ban, destructive: true },
   ];
 
   return (
@@ -482,7 +496,7 @@ function MoreSheet({
           paper: {
             role: 'dialog',
             'aria-modal': true,
-            'aria-label': 'More',
+            'aria-label': TEXTS.more.label,
             sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
           },
         }}

@@ -6,6 +6,9 @@ import { usePostRepository, usePostUpdates } from '@/core/scope/app_scope';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { UserPostsBloc, type UserPostsSource } from '../bloc/user_posts_bloc';
 import { PostsListBody, useNearEnd, UserPostsBlocContext } from './profile_posts_list';
+import { PROFILE_TEXTS } from '../texts';
+
+const TEXTS = PROFILE_TEXTS.bookmarks;
 
 /** The signed-in user's bookmarks, paged like a posts tab, with the same actions on each post. */
 function bookmarksSource(posts: PostRepository): UserPostsSource {
@@ -49,18 +52,12 @@ function BookmarksView({ scrollRef }: { scrollRef: RefObject<HTMLElement | null>
       failed={
         <EmptyState
           icon={CircleAlert}
-          title="Oops!"
-          message={state.error ?? 'Failed to load bookmarked posts'}
+          title={TEXTS.failedTitle}
+          message={state.error ?? TEXTS.failed}
           primaryAction={{ label: 'Try Again', onPressed: () => bloc.add({ type: 'UserPostsRefreshed' }) }}
         />
       }
-      empty={
-        <EmptyState
-          icon={Bookmark}
-          title="No bookmarked posts"
-          message="Posts you bookmark will appear here"
-        />
-      }
+      empty={<EmptyState icon={Bookmark} title={TEXTS.empty} message={TEXTS.emptyText} />}
     />
   );
 }

@@ -9,6 +9,9 @@ import { ShimmerPostCard } from '@/shared/posts/shimmer_post_card';
 import type { Post } from '@/core/models/post';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import type { UserPostsBloc, UserPostsState } from '../bloc/user_posts_bloc';
+import { PROFILE_TEXTS } from '../texts';
+
+const TEXTS = PROFILE_TEXTS.posts;
 
 export const UserPostsBlocContext = createBlocContext<UserPostsBloc>('UserPostsBloc');
 
@@ -36,11 +39,11 @@ export function useNearEnd(scrollRef: RefObject<HTMLElement | null>, onNearEnd: 
 }
 
 function emptyTitle(contentType: string): string {
-  if (contentType === 'replies') return 'No replies yet';
+  if (contentType === 'replies') return TEXTS.noReplies;
   if (contentType === 'media' || contentType === 'photos' || contentType === 'videos') {
-    return 'No photos or videos yet';
+    return TEXTS.noMedia;
   }
-  return 'No posts yet';
+  return TEXTS.noPosts;
 }
 
 function emptyIcon(contentType: string) {
@@ -72,9 +75,9 @@ export function ProfilePostsList({ contentType, scrollRef }: ProfilePostsListPro
       failed={
         <EmptyState
           icon={CircleAlert}
-          title="Couldn't load posts"
-          message="Check your connection and try again."
-          primaryAction={{ label: 'Try again', onPressed: () => bloc.add({ type: 'UserPostsRefreshed' }) }}
+          title={TEXTS.loadFailed}
+          message={TEXTS.checkConnection}
+          primaryAction={{ label: TEXTS.tryAgain, onPressed: () => bloc.add({ type: 'UserPostsRefreshed' }) }}
         />
       }
       empty={<EmptyState icon={emptyIcon(state.contentType)} title={emptyTitle(state.contentType)} />}
@@ -97,7 +100,7 @@ export function PostsListBody({ bloc, state, failed, empty }: PostsListBodyProps
   if (state.posts.length === 0) {
     if (state.status === 'loading' || state.status === 'initial') {
       return (
-        <Box aria-busy="true" aria-label="Loading posts" sx={{ p: '12px' }}>
+        <Box aria-busy="true" aria-label={TEXTS.loading} sx={{ p: '12px' }}>
           {[0, 1, 2].map((i) => (
             <ShimmerPostCard key={i} />
           ))}
@@ -118,7 +121,7 @@ export function PostsListBody({ bloc, state, failed, empty }: PostsListBodyProps
       ))}
       {!state.hasReachedMax && (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
-          <CircularProgress size={22} aria-label="Loading more posts" />
+          <CircularProgress size={22} aria-label={TEXTS.loadingMore} />
         </Box>
       )}
     </Box>

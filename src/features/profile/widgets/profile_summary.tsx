@@ -22,6 +22,9 @@ import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { Shimmer } from '@/shared/widgets/shimmer';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { ProfileCover, ProfileHeroTags } from './profile_cover';
+import { PROFILE_TEXTS } from '../texts';
+
+const TEXTS = PROFILE_TEXTS.summary;
 
 const AVATAR = 88;
 const crossFade = keyframes`from { opacity: 0.35; } to { opacity: 1; }`;
@@ -50,7 +53,7 @@ export function ProfileSummary(props: ProfileSummaryProps) {
   const scheme = colorSchemeOf(useTheme());
   const bio = user.profile.bio?.trim() ?? '';
   return (
-    <Box component="section" aria-label="Profile" sx={{ pb: '12px' }}>
+    <Box component="section" aria-label={TEXTS.label} sx={{ pb: '12px' }}>
       <CoverAndCounts user={user} isOwnProfile={isOwnProfile} />
       <Box sx={{ px: '16px', display: 'flex', flexDirection: 'column', gap: '10px', mt: '10px' }}>
         <NameRow user={user} />
@@ -108,15 +111,15 @@ function CoverAndCounts({ user, isOwnProfile }: { user: User; isOwnProfile: bool
           {avatar}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', pb: '2px' }}>
-          <Count value={stats?.postCount ?? 0} label="Posts" />
+          <Count value={stats?.postCount ?? 0} label={TEXTS.posts} />
           <Count
             value={followers}
-            label={followers === 1 ? 'Follower' : 'Followers'}
+            label={TEXTS.followers(followers)}
             onTap={() => manager.navigateToFollowers(username)}
           />
           <Count
             value={stats?.followingCount ?? 0}
-            label="Following"
+            label={TEXTS.following}
             onTap={() => manager.navigateToFollowing(username)}
           />
         </Box>
@@ -146,7 +149,7 @@ function Count({ value, label, onTap }: { value: number; label: string; onTap?: 
     py: '6px',
     borderRadius: '10px',
   } as const;
-  const accessible = `${value} ${label}`;
+  const accessible = TEXTS.count(value, label);
   return onTap ? (
     <ButtonBase aria-label={accessible} onClick={onTap} sx={box}>
       {content}
@@ -172,7 +175,7 @@ function NameRow({ user }: { user: User }) {
           <Box
             component="span"
             role="img"
-            aria-label="Verified"
+            aria-label={TEXTS.verified}
             sx={{ display: 'inline-flex', color: social.accent }}
           >
             <BadgeCheck size={18} aria-hidden />
@@ -209,7 +212,7 @@ function Details({ user }: { user: User }) {
   const items: Array<[LucideIcon, string]> = [];
   if (location !== '') items.push([MapPin, location]);
   if (job !== '') items.push([Briefcase, job]);
-  if (joined) items.push([CalendarDays, `Joined ${joinedFormat.format(joined.toLocal().toDate())}`]);
+  if (joined) items.push([CalendarDays, TEXTS.joined(joinedFormat.format(joined.toLocal().toDate()))]);
   if (items.length === 0) return null;
   return (
     <Box
@@ -277,14 +280,14 @@ function LiveBanner({ stream }: { stream: Livestream }) {
           flexShrink: 0,
         }}
       >
-        LIVE · {sinceStart(stream)}
+        {TEXTS.live(sinceStart(stream))}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
-          {stream.title.trim() || 'Live now'}
+          {stream.title.trim() || TEXTS.liveNow}
         </Typography>
         <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
-          {formatCompactCount(stream.viewerCount)} watching
+          {TEXTS.watching(formatCompactCount(stream.viewerCount))}
         </Typography>
       </Box>
       <Button
@@ -297,7 +300,7 @@ function LiveBanner({ stream }: { stream: Livestream }) {
         }}
         sx={{ borderRadius: '999px', bgcolor: social.live, color: social.onLive, flexShrink: 0 }}
       >
-        Watch
+        {TEXTS.watch}
       </Button>
     </Box>
   );
@@ -316,16 +319,16 @@ function Buttons({
   if (isOwnProfile) {
     return (
       <Box sx={{ display: 'flex', gap: '8px', mt: '4px' }}>
-        <PillButton label="Edit profile" icon={Pencil} onPressed={onEditProfile} />
-        <PillButton label="Share profile" icon={Share2} onPressed={onShare} />
+        <PillButton label={TEXTS.editProfile} icon={Pencil} onPressed={onEditProfile} />
+        <PillButton label={TEXTS.shareProfile} icon={Share2} onPressed={onShare} />
       </Box>
     );
   }
   return (
     <Box sx={{ display: 'flex', gap: '8px', mt: '4px', alignItems: 'center' }}>
       <FollowButton following={user.isFollowing} onPressed={onFollow} />
-      <PillButton label="Message" icon={MessageCircle} onPressed={onMessage} busy={openingChat} />
-      <CircleIconButton icon={Ellipsis} tooltip="More" onPressed={onMore} />
+      <PillButton label={TEXTS.message} icon={MessageCircle} onPressed={onMessage} busy={openingChat} />
+      <CircleIconButton icon={Ellipsis} tooltip={TEXTS.more} onPressed={onMore} />
     </Box>
   );
 }
@@ -348,7 +351,9 @@ function PillButton({
       onClick={onPressed}
       disabled={busy}
       aria-busy={busy || undefined}
-      startIcon={busy ? <CircularProgress size={16} aria-label="Opening" /> : <Icon size={16} aria-hidden />}
+      startIcon={
+        busy ? <CircularProgress size={16} aria-label={TEXTS.opening} /> : <Icon size={16} aria-hidden />
+      }
       sx={{
         flex: 1,
         minWidth: 0,
@@ -387,7 +392,7 @@ function FollowButton({ following, onPressed }: { following: boolean; onPressed:
           onClick={onPressed}
           sx={{ ...shape, color: scheme.onSurface, borderColor: scheme.outlineVariant }}
         >
-          Following
+          {TEXTS.followingButton}
         </Button>
       ) : (
         <Button
@@ -396,7 +401,7 @@ function FollowButton({ following, onPressed }: { following: boolean; onPressed:
           onClick={onPressed}
           sx={{ ...shape, bgcolor: social.accent, color: social.onAccent }}
         >
-          Follow
+          {TEXTS.follow}
         </Button>
       )}
     </Box>
@@ -423,7 +428,7 @@ function Bar({
 /** The summary's shape, shimmering, while the profile loads. */
 export function ProfileSummarySkeleton() {
   return (
-    <Box aria-busy="true" aria-label="Loading profile" data-testid="profile-summary-skeleton">
+    <Box aria-busy="true" aria-label={TEXTS.loading} data-testid="profile-summary-skeleton">
       <Shimmer>
         <Bar width="100%" height={COVER} radius={0} />
         <Box sx={{ px: '16px', mt: `-${AVATAR / 2}px` }}>

@@ -1,7 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { OngoingCall } from '@/core/services/ongoing_call';
-import { useApiClient, useAppStateManager, useChatRepository, usePostUpdates } from '@/core/scope/app_scope';
+import {
+  useApiClient,
+  useAppStateManager,
+  useChatRepository,
+  useCommentsRepository,
+  usePostUpdates,
+} from '@/core/scope/app_scope';
 import type { Post } from '@/core/models/post';
 import { useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { useDialogLayer } from '@/shared/widgets/app_dialog';
@@ -21,6 +27,7 @@ export function useCommentsOpener(): (post: Post) => void {
   const sheets = useLiveSheetLayer();
   const chat = useChatRepository();
   const apiClient = useApiClient();
+  const comments = useCommentsRepository();
   const postUpdates = usePostUpdates();
   const video = useOptionalVideoServices();
   const { openComments } = usePostKitLinks();
@@ -39,6 +46,7 @@ export function useCommentsOpener(): (post: Post) => void {
         snackBar: messenger,
         isShown: () => mounted.current,
         apiClient,
+        comments,
         postUpdates,
         appStateManager,
         chat,

@@ -13,7 +13,7 @@ import { VideoServicesScope } from '@/shared/widgets/video/video_services_scope'
 import { renderStrict } from '@/test/render';
 import { fakeWebAnimations } from '@/test/web_animations';
 import { HashtagFeedScreen } from './hashtag_feed_screen';
-import { failure, TagFeed, tagPage, tagPageScope, tagPost, videoPost } from './testing/tag_feed';
+import { failure, TagFeed, tagPage, tagPageScope, tagPost, videoPost } from '../testing/tag_feed';
 
 class NoResizeObserver {
   observe(): void {}

@@ -3,7 +3,6 @@ import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { CircleAlert, CornerDownRight, MessageCircle, RotateCcw, X } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
-import { CommentsRepository } from '@/core/repositories/comments_repository';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
 import type { Post } from '@/core/models/post';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
@@ -14,11 +13,19 @@ import { Shimmer } from '@/shared/widgets/shimmer';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { CommentsBloc, commentsErrorText, type CommentsState } from '../bloc/comments_bloc';
 import { MentionSearchBloc } from '../bloc/mention_search_bloc';
-import { CommentInput } from './comment_input';
-import { commentAuthorName, CommentItem } from './comment_item';
-import { CommentsSheetScopeContext, useCommentsSheet, type CommentsSheetScope } from './comments_sheet_scope';
+import { CommentInput } from '../widgets/comment_input';
+import { CommentItem } from '../widgets/comment_item';
+import { authorName } from '@/shared/posts/post_card/post_card';
+import {
+  CommentsSheetScopeContext,
+  useCommentsSheet,
+  type CommentsSheetScope,
+} from '../widgets/comments_sheet_scope';
 import type { CommentsSheetContext } from '@/shared/posts/post_kit_links';
 import { SheetDragHandle } from '@/shared/widgets/sheet_handle';
+import { COMMENTS_TEXTS } from '../texts';
+
+const TEXTS = COMMENTS_TEXTS.sheet;
 
 const OPEN_FRACTION = 0.85;
 const MIN_FRACTION = 0.5;
@@ -58,11 +65,9 @@ function openSheet(context: CommentsSheetContext, post: Post, opening: Opening):
         <BlocProvider
           context={CommentsBlocContext}
           create={() => {
-            const bloc = new CommentsBloc(
-              new CommentsRepository(context.apiClient, context.postUpdates),
-              context.postUpdates,
-              { shownReplyCount: post.replyCount },
-            );
+            const bloc = new CommentsBloc(context.comments, context.postUpdates, {
+              shownReplyCount: post.replyCount,
+            });
             bloc.add({ type: 'LoadComments', postId: post.id });
             return bloc;
           }}
@@ -79,7 +84,7 @@ function openSheet(context: CommentsSheetContext, post: Post, opening: Opening):
     context.sheets,
     {
       enableDrag: false,
-      label: opening.isReply ? 'Reply' : 'Comments',
+      label: TEXTS.title(opening.isReply),
       routeSettings: { name: 'comments-sheet' },
     },
   );
@@ -137,11 +142,10 @@ function SheetFrame({
       bloc.subscribe((state) => {
         if (state.type === 'CommentAdded') {
           opening.onCommentAdded?.();
-          AppSnackBar.showSnackBar(
-            context.snackBar,
-            opening.isReply ? 'Reply posted successfully' : 'Comment posted successfully',
-            { kind: 'success', duration: 2000 },
-          );
+          AppSnackBar.showSnackBar(context.snackBar, TEXTS.posted(opening.isReply), {
+            kind: 'success',
+            duration: 2000,
+          });
         } else if (state.type === 'CommentsError') {
           AppSnackBar.showSnackBar(context.snackBar, state.message, { kind: 'error', duration: 3000 });
         }
@@ -198,9 +202,9 @@ function CommentsBottomSheet({ fraction, onDrag }: { fraction: number; onDrag: (
           <MessageCircle size={20} aria-hidden />
         </Box>
         <Typography component="h2" sx={{ flex: 1, fontWeight: 600, fontSize: 18 }}>
-          {sheet.isReply ? 'Reply' : 'Comments'}
+          {TEXTS.title(sheet.isReply)}
         </Typography>
-        <IconButton aria-label="Close" onClick={sheet.close} sx={{ color: scheme.onSurfaceVariant }}>
+        <IconButton aria-label={TEXTS.close} onClick={sheet.close} sx={{ color: scheme.onSurfaceVariant }}>
           <X size={22} aria-hidden />
         </IconButton>
       </Box>
@@ -216,7 +220,7 @@ function CommentsBottomSheet({ fraction, onDrag }: { fraction: number; onDrag: (
 
 function ReplyingTo({ comment, onClose }: { comment: Post; onClose: () => void }) {
   const scheme = colorSchemeOf(useTheme());
-  const name = commentAuthorName(comment);
+  const name = authorName(comment);
   return (
     <Box
       sx={{
@@ -234,7 +238,7 @@ function ReplyingTo({ comment, onClose }: { comment: Post; onClose: () => void }
     >
       <CornerDownRight size={16} color={scheme.primary} aria-hidden />
       <Typography sx={{ fontSize: 13, color: scheme.onSurfaceVariant, flexShrink: 0 }}>
-        Replying to
+        {TEXTS.replyingTo}
       </Typography>
       <UserAvatar imageUrl={comment.author?.profile.profileImageUrl} name={name} size={24} />
       <Typography
@@ -250,7 +254,7 @@ function ReplyingTo({ comment, onClose }: { comment: Post; onClose: () => void }
       >
         {name}
       </Typography>
-      <IconButton size="small" aria-label="Close the reply" onClick={onClose}>
+      <IconButton size="small" aria-label={TEXTS.closeReply} onClick={onClose}>
         <X size={16} aria-hidden />
       </IconButton>
     </Box>
@@ -290,7 +294,7 @@ function CommentList({ comments }: { comments: readonly Post[] }) {
   return (
     <Box
       component="ul"
-      aria-label="Comments"
+      aria-label={TEXTS.list}
       sx={{ m: 0, p: '20px', display: 'flex', flexDirection: 'column' }}
     >
       {comments.map((comment, index) => (
@@ -344,10 +348,10 @@ function EmptyComments() {
         <MessageCircle size={44} aria-hidden />
       </Box>
       <Typography component="h3" sx={{ fontWeight: 600, fontSize: 18 }}>
-        No comments yet
+        {TEXTS.empty}
       </Typography>
       <Typography sx={{ color: scheme.onSurfaceVariant, whiteSpace: 'pre-line', fontSize: 14 }}>
-        {'Be the first to share your thoughts\non this post'}
+        {TEXTS.emptyText}
       </Typography>
     </Centered>
   );
@@ -373,7 +377,7 @@ function ErrorView({ text }: { text: string }) {
         <CircleAlert size={36} aria-hidden />
       </Box>
       <Typography component="h3" sx={{ fontWeight: 600, fontSize: 18 }}>
-        Unable to load comments
+        {TEXTS.loadFailed}
       </Typography>
       <Typography sx={{ color: scheme.onSurfaceVariant, fontSize: 14 }}>{text}</Typography>
       <Button
@@ -383,7 +387,7 @@ function ErrorView({ text }: { text: string }) {
         onClick={() => sheet.bloc.add({ type: 'LoadComments', postId: sheet.post.id })}
         sx={{ borderRadius: 5, textTransform: 'none' }}
       >
-        Try Again
+        {TEXTS.tryAgain}
       </Button>
     </Centered>
   );

@@ -10,7 +10,8 @@ import { Reel } from '@/core/models/reel';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import { VideoThumbnailImage } from '@/shared/widgets/video/video_thumbnail_image';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
-import { hashtagVideoPosts, wantsNextVideos } from './hashtag_video_posts';
+import { hashtagVideoPosts, wantsNextVideos } from '../bloc/hashtag_video_posts';
+import { HASHTAG_TEXTS } from '../texts';
 
 /**
  * Whether the element is on the page on top: pages under the top one, and the pages they hold,
@@ -79,14 +80,14 @@ export function HashtagVideoPlayer({ bloc, initialIndex, onClose }: HashtagVideo
     <Box
       ref={rootRef}
       role="dialog"
-      aria-label="Videos"
+      aria-label={HASHTAG_TEXTS.player.label}
       sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: '#000', colorScheme: 'dark' }}
     >
       <Box
         ref={pagerRef}
         data-testid="video-pager"
         tabIndex={0}
-        aria-label="Swipe up for the next video"
+        aria-label={HASHTAG_TEXTS.player.pager}
         onScroll={onScroll}
         sx={{
           position: 'absolute',
@@ -139,7 +140,12 @@ export function HashtagVideoPlayer({ bloc, initialIndex, onClose }: HashtagVideo
       <Box
         sx={{ position: 'absolute', top: 0, left: 0, p: '4px', pt: 'calc(env(safe-area-inset-top) + 4px)' }}
       >
-        <IconButton aria-label="Back" title="Back" onClick={onClose} sx={{ color: '#fff' }}>
+        <IconButton
+          aria-label={HASHTAG_TEXTS.player.back}
+          title={HASHTAG_TEXTS.player.back}
+          onClick={onClose}
+          sx={{ color: '#fff' }}
+        >
           <ArrowLeft size={28} />
         </IconButton>
       </Box>

@@ -5,14 +5,9 @@ import type { ProfileUpdate } from '@/core/repositories/profile_repository';
 import type { LocalFile } from '@/core/models/local_file';
 import { User } from '@/core/models/user';
 import { UsernameAvailabilityResponse } from '@/core/models/username_availability_response';
-import {
-  COVER_REJECTED,
-  EditProfileBloc,
-  PROFILE_PICTURE_REJECTED,
-  SAVE_UNEXPECTED,
-  type EditProfileEvent,
-} from './edit_profile_bloc';
+import { EditProfileBloc, type EditProfileEvent } from './edit_profile_bloc';
 import { Bio, DisplayName } from './edit_profile_inputs';
+import { PROFILE_TEXTS } from '../texts';
 
 failOnBlocErrors();
 
@@ -158,10 +153,10 @@ describe('EditProfileBloc', () => {
   });
 
   it.each([
-    ['ProfileImageSelected', 'me.heic', PROFILE_PICTURE_REJECTED, undefined],
+    ['ProfileImageSelected', 'me.heic', PROFILE_TEXTS.editProfile.pictureRejected, undefined],
     ['ProfileImageSelected', 'me.PNG', undefined, 'me.PNG'],
     ['CoverImageSelected', 'clip.MP4', undefined, 'clip.MP4'],
-    ['CoverImageSelected', 'notes.pdf', COVER_REJECTED, undefined],
+    ['CoverImageSelected', 'notes.pdf', PROFILE_TEXTS.editProfile.coverRejected, undefined],
   ] as const)('%s of %s', async (type, name, rejection, kept) => {
     const { bloc, send } = setUp();
     await send(initial, { type, file: file(name) });
@@ -217,7 +212,7 @@ describe('EditProfileBloc', () => {
 
   it.each([
     ['the service’s exception', new ErrorHandlerException('This username is taken'), null],
-    ['a fixed text for anything else', new TypeError('boom'), SAVE_UNEXPECTED],
+    ['a fixed text for anything else', new TypeError('boom'), PROFILE_TEXTS.editProfile.unexpected],
   ])('a failed save keeps the typed values and shows %s; it can be repeated', async (_, failure, text) => {
     let fail = true;
     const { bloc, updates, send } = setUp({

@@ -10,12 +10,9 @@ import { Username, type UsernameAvailabilityStatus } from '@/shared/utils/form_i
 import type { LocalFile } from '@/core/models/local_file';
 import type { User } from '@/core/models/user';
 import { Bio, DisplayName, Job, Location } from './edit_profile_inputs';
+import { PROFILE_TEXTS } from '../texts';
 
-export const PROFILE_PICTURE_REJECTED = 'Profile picture must be an image file (PNG, JPG, JPEG, GIF, WEBP)';
-export const COVER_REJECTED =
-  'Cover media must be an image or video file (PNG, JPG, JPEG, GIF, WEBP, MP4, MOV, WEBM)';
-export const CHECK_FAILED = 'Failed to check username availability';
-export const SAVE_UNEXPECTED = 'An unexpected error occurred';
+const TEXTS = PROFILE_TEXTS.editProfile;
 
 interface EditProfileFields {
   readonly username: Username;
@@ -194,14 +191,14 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
       emit(
         FileUtils.isImage(event.file.name)
           ? this.state.copyWith({ profileImage: event.file, status: 'initial' })
-          : this.state.copyWith({ status: 'failure', errorMessage: PROFILE_PICTURE_REJECTED }),
+          : this.state.copyWith({ status: 'failure', errorMessage: TEXTS.pictureRejected }),
       ),
     );
     this.on('CoverImageSelected', (event, emit) =>
       emit(
         FileUtils.isImage(event.file.name) || FileUtils.isVideo(event.file.name)
           ? this.state.copyWith({ coverImage: event.file, status: 'initial' })
-          : this.state.copyWith({ status: 'failure', errorMessage: COVER_REJECTED }),
+          : this.state.copyWith({ status: 'failure', errorMessage: TEXTS.coverRejected }),
       ),
     );
     this.on('ProfileFormSubmitted', (_, emit) => this.#save(emit));
@@ -221,14 +218,14 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
           ? this.state.copyWith({ usernameStatus: 'available' })
           : this.state.copyWith({
               usernameStatus: 'unavailable',
-              usernameErrorMessage: `Username "${username}" is already taken`,
+              usernameErrorMessage: TEXTS.usernameTaken(username),
             }),
       );
     } catch (error) {
       emit(
         this.state.copyWith({
           usernameStatus: 'error',
-          usernameErrorMessage: error instanceof ErrorHandlerException ? error.message : CHECK_FAILED,
+          usernameErrorMessage: error instanceof ErrorHandlerException ? error.message : TEXTS.checkFailed,
         }),
       );
     }
@@ -262,7 +259,7 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
       emit(
         this.state.copyWith({
           status: 'failure',
-          errorMessage: error instanceof ErrorHandlerException ? error : SAVE_UNEXPECTED,
+          errorMessage: error instanceof ErrorHandlerException ? error : TEXTS.unexpected,
         }),
       );
     }

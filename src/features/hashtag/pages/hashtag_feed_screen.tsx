@@ -26,11 +26,15 @@ import { FeedBlocContext, FeedPostsSliverList } from '@/shared/posts/feed/feed_p
 import { FeedLoadState, FeedType, type FeedState } from '@/shared/posts/feed/feed_state';
 import { ShimmerPostCard } from '@/shared/posts/shimmer_post_card';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
-import { HashtagMessageView } from './hashtag_message_view';
-import { HashtagVideoGrid, HashtagVideoGridShimmer } from './hashtag_video_grid';
-import { HashtagVideoPlayer } from './hashtag_video_player';
-import { hashtagVideoPosts } from './hashtag_video_posts';
+import { HashtagMessageView } from '../widgets/hashtag_message_view';
+import { HashtagVideoGrid, HashtagVideoGridShimmer } from '../widgets/hashtag_video_grid';
+import { HashtagVideoPlayer } from '../widgets/hashtag_video_player';
+import { hashtagVideoPosts } from '../bloc/hashtag_video_posts';
 import { useFullScreenEntry } from '@/shared/widgets/full_screen_entry';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
+import { HASHTAG_TEXTS } from '../texts';
+
+const TEXTS = HASHTAG_TEXTS.feed;
 
 /** Less than this much content below the view asks for the next page. */
 const PAGING_DISTANCE_PX = 1500;
@@ -67,10 +71,10 @@ function LoadErrorView({ bloc, state, title }: { bloc: FeedBloc; state: FeedLoad
       <HashtagMessageView
         icon={CircleAlert}
         emptyTitle={title}
-        emptyMessage={state.error ?? 'Please check your connection and try again.'}
+        emptyMessage={state.error ?? TEXTS.checkConnection}
         emptyAction={
           <Button variant="contained" color="secondary" onClick={() => bloc.add({ type: 'FeedRefreshed' })}>
-            Try again
+            {TEXTS.tryAgain}
           </Button>
         }
       />
@@ -161,7 +165,7 @@ function AllTabContent({
   const bloc = useBloc(FeedBlocContext);
   if (!state || (state.status === 'loading' && state.posts.length === 0)) {
     return (
-      <Box aria-busy="true" aria-label="Loading posts" sx={{ px: 2 }}>
+      <Box aria-busy="true" aria-label={TEXTS.loadingPosts} sx={{ px: 2 }}>
         {Array.from({ length: 3 }, (_, i) => (
           <ShimmerPostCard key={i} />
         ))}
@@ -169,7 +173,7 @@ function AllTabContent({
     );
   }
   if (state.status === 'failure' && state.posts.length === 0) {
-    return <LoadErrorView bloc={bloc} state={state} title="Couldn't load posts" />;
+    return <LoadErrorView bloc={bloc} state={state} title={TEXTS.postsFailed} />;
   }
   if (state.posts.length > 0) {
     return scrollParent && <FeedPostsSliverList state={state} scrollParent={scrollParent} />;
@@ -178,11 +182,11 @@ function AllTabContent({
     <Filler>
       <HashtagMessageView
         icon={Hash}
-        emptyTitle={`No posts with #${display} yet`}
-        emptyMessage="Be the first to post with this hashtag."
+        emptyTitle={TEXTS.noPosts(display)}
+        emptyMessage={TEXTS.noPostsText}
         emptyAction={
           <Button variant="contained" startIcon={<Plus size={18} />} onClick={onCreatePost}>
-            Create a post
+            {TEXTS.createPost}
           </Button>
         }
       />
@@ -195,10 +199,10 @@ function PageFooter({ bloc, state }: { bloc: FeedBloc; state: FeedLoadState }) {
     <Box data-testid="videos-footer" sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
       {state.status === 'failure' ? (
         <Button startIcon={<RefreshCw size={16} />} onClick={() => bloc.add({ type: 'FeedFetched' })}>
-          Couldn&apos;t load more. Tap to retry
+          {TEXTS.loadMoreFailed}
         </Button>
       ) : (
-        <CircularProgress size={28} thickness={2.6} aria-label="Loading more videos" />
+        <CircularProgress size={28} thickness={2.6} aria-label={TEXTS.loadingMoreVideos} />
       )}
     </Box>
   );
@@ -218,7 +222,7 @@ function VideosTabContent({
   const bloc = useBloc(HashtagVideosBlocContext);
   if (!state || (state.status === 'loading' && state.posts.length === 0)) return <HashtagVideoGridShimmer />;
   if (state.status === 'failure' && state.posts.length === 0) {
-    return <LoadErrorView bloc={bloc} state={state} title="Couldn't load videos" />;
+    return <LoadErrorView bloc={bloc} state={state} title={TEXTS.videosFailed} />;
   }
   const posts = hashtagVideoPosts(state);
   if (posts.length === 0) {
@@ -226,11 +230,11 @@ function VideosTabContent({
       <Filler>
         <HashtagMessageView
           icon={Video}
-          emptyTitle={`No videos with #${display} yet`}
-          emptyMessage="Videos that use this hashtag show up here."
+          emptyTitle={TEXTS.noVideos(display)}
+          emptyMessage={TEXTS.noVideosText}
           emptyAction={
             <Button variant="outlined" onClick={onSeeAll}>
-              See all posts
+              {TEXTS.seeAllPosts}
             </Button>
           }
         />
@@ -276,60 +280,59 @@ function HashtagFeedView({ tag, onBack }: { tag: string; onBack: () => void }) {
   const unavailable = unavailableType(allState) ?? unavailableType(videosState);
 
   const openComposer = () => {
-    manager.navigateToNewPost({ initialText: `#${display} ` });
+    manager.navigateToNewPost({ initialText: TEXTS.composerText(display) });
     waitForComposer();
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
-      <Box component="header" sx={{ bgcolor: 'background.paper', flexShrink: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5 }}>
-          <IconButton aria-label="Back" onClick={onBack}>
-            <ArrowLeft size={24} />
-          </IconButton>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 600 }}
-          >
-            #{display}
-          </Typography>
-          <Box sx={{ width: 40, flexShrink: 0 }} />
+    <PageScaffold
+      header={
+        <Box component="header" sx={{ bgcolor: 'background.paper', flexShrink: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: 0.5 }}>
+            <IconButton aria-label={TEXTS.back} onClick={onBack}>
+              <ArrowLeft size={24} />
+            </IconButton>
+            <Typography
+              component="h1"
+              noWrap
+              sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 600 }}
+            >
+              {TEXTS.title(display)}
+            </Typography>
+            <Box sx={{ width: 40, flexShrink: 0 }} />
+          </Box>
+          {unavailable === undefined && (
+            <Tabs value={tab} onChange={(_, next: Tab) => setTab(next)} variant="fullWidth">
+              {(['videos', 'all'] as const).map((name) => (
+                <Tab
+                  key={name}
+                  value={name}
+                  id={`hashtag-tab-${name}-label`}
+                  aria-controls={`hashtag-tab-${name}`}
+                  label={TEXTS.tabs[name]}
+                  sx={{
+                    fontSize: 14,
+                    textTransform: 'none',
+                    fontWeight: 400,
+                    '&.Mui-selected': { fontWeight: 600 },
+                  }}
+                />
+              ))}
+            </Tabs>
+          )}
         </Box>
-        {unavailable === undefined && (
-          <Tabs value={tab} onChange={(_, next: Tab) => setTab(next)} variant="fullWidth">
-            {(['videos', 'all'] as const).map((name) => (
-              <Tab
-                key={name}
-                value={name}
-                id={`hashtag-tab-${name}-label`}
-                aria-controls={`hashtag-tab-${name}`}
-                label={name === 'videos' ? 'Videos' : 'All'}
-                sx={{
-                  fontSize: 14,
-                  textTransform: 'none',
-                  fontWeight: 400,
-                  '&.Mui-selected': { fontWeight: 600 },
-                }}
-              />
-            ))}
-          </Tabs>
-        )}
-      </Box>
-      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      }
+    >
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {unavailable !== undefined ? (
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
             <HashtagMessageView
               icon={SearchX}
-              emptyTitle={
-                unavailable === 'HASHTAG_INVALID'
-                  ? "This isn't a valid hashtag."
-                  : "This hashtag isn't available."
-              }
-              emptyMessage="Try a different hashtag."
+              emptyTitle={unavailable === 'HASHTAG_INVALID' ? TEXTS.invalid : TEXTS.unavailable}
+              emptyMessage={TEXTS.unavailableText}
               emptyAction={
                 <Button variant="contained" startIcon={<ArrowLeft size={18} />} onClick={onBack}>
-                  Go back
+                  {TEXTS.goBack}
                 </Button>
               }
             />
@@ -368,7 +371,7 @@ function HashtagFeedView({ tag, onBack }: { tag: string; onBack: () => void }) {
       {player.openIndex !== undefined && (
         <HashtagVideoPlayer bloc={videos} initialIndex={player.openIndex} onClose={player.close} />
       )}
-    </Box>
+    </PageScaffold>
   );
 }
 

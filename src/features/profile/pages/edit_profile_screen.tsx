@@ -25,32 +25,24 @@ import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { profileUserOf, type ProfileBloc } from '@/shared/profile/profile_bloc';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { ProfileCover, ProfileHeroTags } from '../widgets/profile_cover';
-import { EditProfileBloc, type EditProfileState } from './edit_profile_bloc';
+import { EditProfileBloc, type EditProfileState } from '../bloc/edit_profile_bloc';
 import type {
   BioValidationError,
   DisplayNameValidationError,
   JobValidationError,
   LocationValidationError,
-} from './edit_profile_inputs';
+} from '../bloc/edit_profile_inputs';
+import { PROFILE_TEXTS } from '../texts';
+
+const TEXTS = PROFILE_TEXTS.editProfile;
 
 /** The username is looked up this long after the last keystroke. */
 const LOOKUP_DELAY_MS = 500;
 
-const displayNameMessages: Readonly<Record<DisplayNameValidationError, string>> = {
-  empty: 'Display name is required',
-  tooShort: 'Display name must be at least 2 characters',
-  tooLong: 'Display name must not exceed 50 characters',
-  invalid: 'Display name can only contain letters, numbers, spaces, and basic punctuation',
-};
-const jobMessages: Readonly<Record<JobValidationError, string>> = {
-  tooLong: 'Job title must not exceed 100 characters',
-};
-const bioMessages: Readonly<Record<BioValidationError, string>> = {
-  tooLong: 'Bio must not exceed 160 characters',
-};
-const locationMessages: Readonly<Record<LocationValidationError, string>> = {
-  tooLong: 'Location must not exceed 100 characters',
-};
+const displayNameMessages: Readonly<Record<DisplayNameValidationError, string>> = TEXTS.errors.displayName;
+const jobMessages: Readonly<Record<JobValidationError, string>> = TEXTS.errors.job;
+const bioMessages: Readonly<Record<BioValidationError, string>> = TEXTS.errors.bio;
+const locationMessages: Readonly<Record<LocationValidationError, string>> = TEXTS.errors.location;
 
 const EditProfileContext = createBlocContext<EditProfileBloc>('EditProfileBloc');
 
@@ -59,17 +51,14 @@ export function EditProfileScreen() {
   const profileBloc = useProfileBloc();
   const user = useBlocSelector(profileBloc, profileUserOf);
   const manager = useAppStateManager();
-  const scheme = colorSchemeOf(useTheme());
   const close = () => manager.handleBackNavigation(PAGES.editProfile.route);
   if (!user) {
     return (
-      <Box
-        component="main"
-        aria-label="Edit profile"
-        sx={{ height: '100dvh', display: 'grid', placeItems: 'center', bgcolor: scheme.surface }}
-      >
-        <CircularProgress aria-label="Loading profile" />
-      </Box>
+      <PageScaffold label={TEXTS.title}>
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label={TEXTS.loading} />
+        </Box>
+      </PageScaffold>
     );
   }
   return <EditProfileForm user={user} profileBloc={profileBloc} onClose={close} />;
@@ -138,10 +127,10 @@ function EditProfileView({
     lastStatus.current = state.status;
     if (state.status === 'success') {
       profileBloc.add({ type: 'RefreshProfile' });
-      showSnackBar('Profile updated successfully', { kind: 'success' });
+      showSnackBar(TEXTS.updated, { kind: 'success' });
       onClose();
     } else if (state.status === 'failure') {
-      showSnackBar(state.errorMessage ?? 'Failed to update profile', { kind: 'error' });
+      showSnackBar(state.errorMessage ?? TEXTS.updateFailed, { kind: 'error' });
     }
   }, [state.status, state.errorMessage, profileBloc, showSnackBar, onClose]);
 
@@ -170,20 +159,20 @@ function EditProfileView({
 
   return (
     <PageScaffold
-      label="Edit profile"
+      label={TEXTS.title}
       header={
         <TitleHeaderBar
-          title="Edit profile"
-          leading={<CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={onClose} />}
+          title={TEXTS.title}
+          leading={<CircleIconButton icon={ArrowLeft} tooltip={TEXTS.back} onPressed={onClose} />}
           trailing={
             saving ? (
               <Box sx={{ width: 40, height: 40, display: 'grid', placeItems: 'center' }}>
-                <CircularProgress size={20} thickness={4} sx={{ color: accent }} aria-label="Saving" />
+                <CircularProgress size={20} thickness={4} sx={{ color: accent }} aria-label={TEXTS.saving} />
               </Box>
             ) : (
               <CircleIconButton
                 icon={Check}
-                tooltip="Save"
+                tooltip={TEXTS.save}
                 filled
                 onPressed={state.isValid ? () => bloc.add({ type: 'ProfileFormSubmitted' }) : undefined}
               />
@@ -202,17 +191,17 @@ function EditProfileView({
         />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px', px: '16px', mt: '24px' }}>
           <Field
-            label="Username"
+            label={TEXTS.username}
             required
             value={state.username.value}
             onChange={onUsername}
             error={usernameText}
-            success={available ? 'Username is available' : undefined}
+            success={available ? TEXTS.usernameAvailable : undefined}
             prefix="@"
             autoCapitalize="none"
             trailing={
               state.usernameStatus === 'checking' ? (
-                <CircularProgress size={18} aria-label="Checking username" />
+                <CircularProgress size={18} aria-label={TEXTS.checkingUsername} />
               ) : available ? (
                 <Check size={20} color={success} aria-hidden />
               ) : usernameText ? (
@@ -221,27 +210,27 @@ function EditProfileView({
             }
           />
           <Field
-            label="Display name"
+            label={TEXTS.displayName}
             required
             value={state.displayName.value}
             onChange={(text) => bloc.add({ type: 'DisplayNameChanged', displayName: text })}
             error={messageOf(state, 'displayName')}
           />
           <Field
-            label="Job"
+            label={TEXTS.job}
             value={state.job.value}
             onChange={(text) => bloc.add({ type: 'JobChanged', job: text })}
             error={messageOf(state, 'job')}
           />
           <Field
-            label="Bio"
+            label={TEXTS.bio}
             multiline
             value={state.bio.value}
             onChange={(text) => bloc.add({ type: 'BioChanged', bio: text })}
             error={messageOf(state, 'bio')}
           />
           <Field
-            label="Location"
+            label={TEXTS.location}
             value={state.location.value}
             onChange={(text) => bloc.add({ type: 'LocationChanged', location: text })}
             error={messageOf(state, 'location')}
@@ -414,10 +403,10 @@ function ProfileHeader({
         }}
       >
         <ImageIcon size={16} aria-hidden />
-        {hasCover ? 'Change cover' : 'Add cover'}
+        {hasCover ? TEXTS.changeCover : TEXTS.addCover}
       </ButtonBase>
       <ButtonBase
-        aria-label="Change profile picture"
+        aria-label={TEXTS.changePicture}
         onClick={onPickAvatar}
         sx={{
           position: 'absolute',

@@ -6,6 +6,7 @@ import { formatCompactCount } from '@/shared/utils/text_format';
 import { Shimmer } from '@/shared/widgets/shimmer';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import { VideoThumbnailImage } from '@/shared/widgets/video/video_thumbnail_image';
+import { HASHTAG_TEXTS } from '../texts';
 
 const GRID_SX = {
   display: 'grid',
@@ -26,7 +27,7 @@ function VideoTile({ post, onTap }: { post: Post; onTap: () => void }) {
   const username = post.author?.profile.username;
   const likes = formatCompactCount(post.likeCount);
   // The count shown on the tile is part of its name, so that what is read matches what is seen.
-  const label = `${username ? `Play video by @${username}` : 'Play video'}, ${likes} likes`;
+  const label = HASHTAG_TEXTS.grid.play(username, likes);
   return (
     <ButtonBase
       aria-label={label}
@@ -92,7 +93,7 @@ export function HashtagVideoGrid({
 export function HashtagVideoGridShimmer() {
   const scheme = useAppColorScheme();
   return (
-    <Box aria-busy="true" aria-label="Loading videos">
+    <Box aria-busy="true" aria-label={HASHTAG_TEXTS.grid.loading}>
       <Shimmer>
         <Box sx={GRID_SX}>
           {Array.from({ length: 9 }, (_, i) => (

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FeedInitial, FeedLoadState } from '@/shared/posts/feed/feed_state';
 import { hashtagVideoPosts, wantsNextVideos } from './hashtag_video_posts';
-import { tagPost, videoPost } from './testing/tag_feed';
+import { tagPost, videoPost } from '../testing/tag_feed';
 
 function loaded(fields: Partial<ConstructorParameters<typeof FeedLoadState>[0]> = {}): FeedLoadState {
   return new FeedLoadState({ status: 'success', feedType: 'videos', ...fields });
