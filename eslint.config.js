@@ -139,6 +139,11 @@ export default tseslint.config(
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+      // Private members are written one way, with TypeScript's `private`.
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'PrivateIdentifier', message: "Write private members with `private`, not '#'." },
+      ],
       // A switch over a closed union names every member unless it says `default` on purpose.
       '@typescript-eslint/switch-exhaustiveness-check': [
         'error',

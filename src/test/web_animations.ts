@@ -12,11 +12,11 @@ export interface StartedAnimation {
 export class FakeAnimation {
   playState: AnimationPlayState = 'running';
   playbackRate = 1;
-  #settle: (() => void) | undefined;
-  finished: Promise<FakeAnimation> = this.#pending();
+  private settle: (() => void) | undefined;
+  finished: Promise<FakeAnimation> = this.pending();
 
-  #pending(): Promise<FakeAnimation> {
-    return new Promise((resolve) => (this.#settle = () => resolve(this)));
+  private pending(): Promise<FakeAnimation> {
+    return new Promise((resolve) => (this.settle = () => resolve(this)));
   }
 
   cancel(): void {
@@ -28,7 +28,7 @@ export class FakeAnimation {
   }
 
   play(): void {
-    if (this.playState === 'finished') this.finished = this.#pending();
+    if (this.playState === 'finished') this.finished = this.pending();
     this.playState = 'running';
   }
 
@@ -36,7 +36,7 @@ export class FakeAnimation {
   finish(): void {
     if (this.playState !== 'running') return;
     this.playState = 'finished';
-    this.#settle?.();
+    this.settle?.();
   }
 }
 

@@ -73,12 +73,12 @@ function isOwnAbort(error: unknown, signal: AbortSignal): boolean {
 class HandlerRun {
   status: 'running' | 'completed' | 'cancelled' = 'running';
   readonly controller = new AbortController();
-  readonly #disposers = new Set<() => void>();
+  private readonly disposers = new Set<() => void>();
 
   /** Registers what to undo once the run ends either way; returns its removal. */
   addDisposer(dispose: () => void): () => void {
-    this.#disposers.add(dispose);
-    return () => this.#disposers.delete(dispose);
+    this.disposers.add(dispose);
+    return () => this.disposers.delete(dispose);
   }
 
   /** False when the run had already ended. */
@@ -86,18 +86,18 @@ class HandlerRun {
     if (this.status !== 'running') return false;
     this.status = status;
     if (status === 'cancelled') this.controller.abort();
-    for (const dispose of [...this.#disposers]) dispose();
-    this.#disposers.clear();
+    for (const dispose of [...this.disposers]) dispose();
+    this.disposers.clear();
     return true;
   }
 }
 
 /** Accepts events, runs the one handler registered for each event's `type`, and emits states. */
 export abstract class Bloc<Event extends Tagged, State> extends BlocBase<State> {
-  readonly #events = new Subject<Event>();
-  readonly #handlers = new Map<string, Subscription>();
+  private readonly events = new Subject<Event>();
+  private readonly handlers = new Map<string, Subscription>();
   /** Handlers whose promise has not settled yet, cancelled ones included; `close()` waits for them. */
-  readonly #unsettled = new Map<Promise<void>, string>();
+  private readonly unsettled = new Map<Promise<void>, string>();
 
   protected constructor(initialState: State, name: string) {
     super(initialState, name);
@@ -115,25 +115,25 @@ export abstract class Bloc<Event extends Tagged, State> extends BlocBase<State> 
   ): void {
     const list: readonly string[] = typeof tags === 'string' ? [tags] : tags;
     list.forEach((tag, index) => {
-      if (this.#handlers.has(tag) || list.indexOf(tag) !== index) {
+      if (this.handlers.has(tag) || list.indexOf(tag) !== index) {
         throw new Error(`${this.name}: on('${tag}') was registered twice`);
       }
     });
     const accepted = new Set(list);
-    const events = this.#events.pipe(
+    const events = this.events.pipe(
       filter((e): e is Extract<Event, { readonly type: T }> => accepted.has(e.type)),
     );
-    const run = (event: Extract<Event, { readonly type: T }>) => this.#run(event, handler);
+    const run = (event: Extract<Event, { readonly type: T }>) => this.runHandler(event, handler);
     const subscription = transformer(events, run).subscribe();
-    for (const tag of list) this.#handlers.set(tag, subscription);
+    for (const tag of list) this.handlers.set(tag, subscription);
   }
 
   /** Ignored once closed. Throws on a tag without a handler: that is a wiring mistake. */
   add(event: Event): void {
     if (this.isClosed) return;
-    if (!this.#handlers.has(event.type)) throw new Error(`${this.name}: no handler for '${event.type}'`);
+    if (!this.handlers.has(event.type)) throw new Error(`${this.name}: no handler for '${event.type}'`);
     blocObserver().onEvent(this, event);
-    this.#events.next(event);
+    this.events.next(event);
   }
 
   /**
@@ -147,10 +147,10 @@ export abstract class Bloc<Event extends Tagged, State> extends BlocBase<State> 
    */
   protected override async beforeClose(): Promise<void> {
     // Tags of one list share their subscription.
-    for (const subscription of new Set(this.#handlers.values())) subscription.unsubscribe();
-    this.#events.complete();
-    if (this.#unsettled.size === 0) return;
-    const settled = Promise.all(this.#unsettled.keys()).then(() => true);
+    for (const subscription of new Set(this.handlers.values())) subscription.unsubscribe();
+    this.events.complete();
+    if (this.unsettled.size === 0) return;
+    const settled = Promise.all(this.unsettled.keys()).then(() => true);
     let timer: { cancel(): void } | undefined;
     const gaveUp = new Promise<false>((resolve) => {
       timer = clock().setTimeout(() => resolve(false), CLOSE_GRACE_MS);
@@ -158,13 +158,13 @@ export abstract class Bloc<Event extends Tagged, State> extends BlocBase<State> 
     const allSettled = await Promise.race([settled, gaveUp]);
     timer?.cancel();
     if (!allSettled) {
-      const tags = [...new Set(this.#unsettled.values())].map((tag) => `'${tag}'`);
+      const tags = [...new Set(this.unsettled.values())].map((tag) => `'${tag}'`);
       const handlers = `${tags.join(', ')} handler${tags.length > 1 ? 's' : ''}`;
       log.warning(`${this.name} closed without its ${handlers} settling within ${CLOSE_GRACE_MS} ms`);
     }
   }
 
-  #run<E extends Event>(event: E, handler: EventHandler<E, State>): Observable<void> {
+  private runHandler<E extends Event>(event: E, handler: EventHandler<E, State>): Observable<void> {
     return new Observable<void>((subscriber) => {
       const run = new HandlerRun();
       const complete = () => {
@@ -178,7 +178,7 @@ export abstract class Bloc<Event extends Tagged, State> extends BlocBase<State> 
 
       let settled: Promise<void> | undefined;
       try {
-        const result = handler(event, this.#emitter(event, run));
+        const result = handler(event, this.emitter(event, run));
         // Promise.resolve adopts any thenable; a throwing `then` rejects it.
         if (isThenable(result)) settled = Promise.resolve(result).then(complete, fail).finally(complete);
       } catch (error) {
@@ -186,8 +186,8 @@ export abstract class Bloc<Event extends Tagged, State> extends BlocBase<State> 
       }
       if (settled) {
         const tracked = settled;
-        this.#unsettled.set(tracked, event.type);
-        void tracked.finally(() => this.#unsettled.delete(tracked));
+        this.unsettled.set(tracked, event.type);
+        void tracked.finally(() => this.unsettled.delete(tracked));
       } else {
         complete();
       }
@@ -195,7 +195,7 @@ export abstract class Bloc<Event extends Tagged, State> extends BlocBase<State> 
     });
   }
 
-  #emitter<E extends Event>(event: E, run: HandlerRun): Emitter<State> {
+  private emitter<E extends Event>(event: E, run: HandlerRun): Emitter<State> {
     const emit = ((state: State) => {
       if (run.status === 'completed' && !this.isClosed) {
         log.warning(`${this.name}: emit after the '${event.type}' handler finished is ignored`);

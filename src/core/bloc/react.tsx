@@ -40,23 +40,23 @@ const uncommitted = new FinalizationRegistry<AnyBloc>((bloc) => void bloc.close(
 
 /** A bloc made on first use; StrictMode's second `useState` initializer call makes a holder it drops unused. */
 class LazyBloc<B extends AnyBloc> {
-  #bloc: B | undefined;
-  #committed = false;
+  private bloc: B | undefined;
+  private isCommitted = false;
   constructor(private readonly create: () => B) {}
   get(): B {
-    if (this.#bloc === undefined) {
-      this.#bloc = this.create();
-      if (!this.#committed) uncommitted.register(this, this.#bloc, this);
+    if (this.bloc === undefined) {
+      this.bloc = this.create();
+      if (!this.isCommitted) uncommitted.register(this, this.bloc, this);
     }
-    return this.#bloc;
+    return this.bloc;
   }
   /** The bloc when it has been made; none while nobody has read it. */
   get made(): B | undefined {
-    return this.#bloc;
+    return this.bloc;
   }
   /** Its provider mounted, and closes the bloc from now on. */
   committed(): void {
-    this.#committed = true;
+    this.isCommitted = true;
     uncommitted.unregister(this);
   }
 }

@@ -27,26 +27,26 @@ export type PostUpdate = PostReactedUpdate | PostChangedUpdate | PostRemovedUpda
  * Nothing is kept: a listener sees only what is published after it subscribed.
  */
 export class PostUpdates {
-  readonly #updates = new Subject<PostUpdate>();
+  private readonly updates = new Subject<PostUpdate>();
 
   reacted(postId: string, reactions: PostReactions): void {
-    this.#publish(new PostReactedUpdate(postId, reactions));
+    this.publish(new PostReactedUpdate(postId, reactions));
   }
 
   changed(post: Post): void {
-    this.#publish(new PostChangedUpdate(post));
+    this.publish(new PostChangedUpdate(post));
   }
 
   removed(postId: string): void {
-    this.#publish(new PostRemovedUpdate(postId));
+    this.publish(new PostRemovedUpdate(postId));
   }
 
   get stream(): Observable<PostUpdate> {
-    return this.#updates.asObservable();
+    return this.updates.asObservable();
   }
 
   /** Queued, so a listener never runs inside the publisher's own call (which may be mid-state-change). */
-  #publish(update: PostUpdate): void {
-    queueMicrotask(() => this.#updates.next(update));
+  private publish(update: PostUpdate): void {
+    queueMicrotask(() => this.updates.next(update));
   }
 }

@@ -6,28 +6,28 @@ export interface ValueListenable<T> {
 }
 
 export class ValueNotifier<T> implements ValueListenable<T> {
-  #value: T;
-  readonly #listeners = new Set<() => void>();
+  private current: T;
+  private readonly listeners = new Set<() => void>();
 
   constructor(value: T) {
-    this.#value = value;
+    this.current = value;
   }
 
   get value(): T {
-    return this.#value;
+    return this.current;
   }
 
   /** Setting an identical value notifies no one. */
   set value(next: T) {
-    if (Object.is(next, this.#value)) return;
-    this.#value = next;
-    for (const listener of [...this.#listeners]) listener();
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
+    this.listeners.add(listener);
     return () => {
-      this.#listeners.delete(listener);
+      this.listeners.delete(listener);
     };
   };
 }

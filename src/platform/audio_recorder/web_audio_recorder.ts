@@ -21,15 +21,15 @@ function container() {
 
 /** The browser's microphone through `getUserMedia` and `MediaRecorder`. */
 export class WebAudioRecorder implements AudioRecorder {
-  #stream: MediaStream | undefined;
-  #recorder: MediaRecorder | undefined;
-  #chunks: Blob[] = [];
-  #name = '';
-  #type = '';
+  private stream: MediaStream | undefined;
+  private recorder: MediaRecorder | undefined;
+  private chunks: Blob[] = [];
+  private name = '';
+  private type = '';
 
   async hasPermission(): Promise<boolean> {
     try {
-      this.#stream ??= await navigator.mediaDevices.getUserMedia({ audio: true });
+      this.stream ??= await navigator.mediaDevices.getUserMedia({ audio: true });
       return true;
     } catch {
       return false;
@@ -44,50 +44,50 @@ export class WebAudioRecorder implements AudioRecorder {
       channelCount: settings.channels,
       sampleRate: settings.sampleRate,
     };
-    this.#stream?.getTracks().forEach((track) => track.stop());
-    this.#stream = await navigator.mediaDevices.getUserMedia({ audio });
+    this.stream?.getTracks().forEach((track) => track.stop());
+    this.stream = await navigator.mediaDevices.getUserMedia({ audio });
     const { mimeType, extension } = container();
-    const recorder = new MediaRecorder(this.#stream, { mimeType, audioBitsPerSecond: settings.bitRate });
-    this.#chunks = [];
-    this.#name = `${baseName}.${extension}`;
-    this.#type = recorder.mimeType || mimeType;
+    const recorder = new MediaRecorder(this.stream, { mimeType, audioBitsPerSecond: settings.bitRate });
+    this.chunks = [];
+    this.name = `${baseName}.${extension}`;
+    this.type = recorder.mimeType || mimeType;
     recorder.addEventListener('dataavailable', (event) => {
-      if (event.data.size > 0) this.#chunks.push(event.data);
+      if (event.data.size > 0) this.chunks.push(event.data);
     });
     recorder.start();
-    this.#recorder = recorder;
+    this.recorder = recorder;
   }
 
   async stop(): Promise<RecordedAudio | undefined> {
-    const recorder = this.#recorder;
+    const recorder = this.recorder;
     if (!recorder || recorder.state === 'inactive') return undefined;
     await new Promise<void>((resolve) => {
       recorder.addEventListener('stop', () => resolve(), { once: true });
       recorder.stop();
     });
-    this.#recorder = undefined;
-    this.#releaseStream();
-    const blob = new Blob(this.#chunks, { type: this.#type });
-    this.#chunks = [];
+    this.recorder = undefined;
+    this.releaseStream();
+    const blob = new Blob(this.chunks, { type: this.type });
+    this.chunks = [];
     if (blob.size === 0) return undefined;
-    return { name: this.#name, type: this.#type, size: blob.size, blob };
+    return { name: this.name, type: this.type, size: blob.size, blob };
   }
 
   async cancel(): Promise<void> {
-    const recorder = this.#recorder;
-    this.#recorder = undefined;
+    const recorder = this.recorder;
+    this.recorder = undefined;
     if (recorder && recorder.state !== 'inactive') recorder.stop();
-    this.#chunks = [];
-    this.#releaseStream();
+    this.chunks = [];
+    this.releaseStream();
   }
 
   async release(): Promise<void> {
     await this.cancel();
   }
 
-  #releaseStream(): void {
-    this.#stream?.getTracks().forEach((track) => track.stop());
-    this.#stream = undefined;
+  private releaseStream(): void {
+    this.stream?.getTracks().forEach((track) => track.stop());
+    this.stream = undefined;
   }
 }
 

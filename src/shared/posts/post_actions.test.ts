@@ -45,31 +45,31 @@ class ListedPosts implements PostRows {
 /** Every call answers what the test says, once it says it; each call is logged as it starts. */
 class HeldCalls implements PostActionCalls {
   readonly started: string[] = [];
-  readonly #waiting: { resolve: (value: unknown) => void; reject: (error: unknown) => void }[] = [];
+  private readonly waiting: { resolve: (value: unknown) => void; reject: (error: unknown) => void }[] = [];
 
-  #held<T>(name: string): Promise<T> {
+  private held<T>(name: string): Promise<T> {
     this.started.push(name);
     return new Promise<T>((resolve, reject) => {
-      this.#waiting.push({ resolve: resolve as (value: unknown) => void, reject });
+      this.waiting.push({ resolve: resolve as (value: unknown) => void, reject });
     });
   }
   toggleLikePost(postId: string): Promise<PostLikeResponse> {
-    return this.#held(`like ${postId}`);
+    return this.held(`like ${postId}`);
   }
   reactToPost(postId: string, reaction: string | null): Promise<PostLikeResponse> {
-    return this.#held(`react ${postId} ${reaction}`);
+    return this.held(`react ${postId} ${reaction}`);
   }
   toggleRepostPost(postId: string): Promise<Record<string, unknown>> {
-    return this.#held(`repost ${postId}`);
+    return this.held(`repost ${postId}`);
   }
   toggleBookmarkPost(postId: string): Promise<Record<string, unknown>> {
-    return this.#held(`bookmark ${postId}`);
+    return this.held(`bookmark ${postId}`);
   }
   answer(value: unknown): void {
-    this.#waiting.shift()?.resolve(value);
+    this.waiting.shift()?.resolve(value);
   }
   fail(error: unknown): void {
-    this.#waiting.shift()?.reject(error);
+    this.waiting.shift()?.reject(error);
   }
 }
 

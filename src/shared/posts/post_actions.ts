@@ -101,10 +101,10 @@ const flipBookmark = (post: Post): Post => post.copyWith({ isBookmarked: !post.i
  * confirms, and a failure undoes only what the tap changed. A list's bloc makes one with its rules.
  */
 export class PostActions {
-  readonly #calls: PostActionCalls;
-  readonly #postUpdates: PostUpdates;
-  readonly #rules: PostActionRules;
-  readonly #errorText: (error: unknown) => string;
+  private readonly calls: PostActionCalls;
+  private readonly postUpdates: PostUpdates;
+  private readonly rules: PostActionRules;
+  private readonly errorText: (error: unknown) => string;
 
   constructor(
     calls: PostActionCalls,
@@ -112,19 +112,19 @@ export class PostActions {
     rules: PostActionRules,
     errorText: (error: unknown) => string,
   ) {
-    this.#calls = calls;
-    this.#postUpdates = postUpdates;
-    this.#rules = rules;
-    this.#errorText = errorText;
+    this.calls = calls;
+    this.postUpdates = postUpdates;
+    this.rules = rules;
+    this.errorText = errorText;
   }
 
   /** The queue a bloc registers its repost and bookmark handlers with. */
   toggleTransformer(): EventTransformer {
-    return this.#rules.toggles === 'sequential' ? sequential() : concurrent();
+    return this.rules.toggles === 'sequential' ? sequential() : concurrent();
   }
 
-  #failure(error: unknown): string | undefined {
-    return this.#rules.showsFailure ? this.#errorText(error) : undefined;
+  private failure(error: unknown): string | undefined {
+    return this.rules.showsFailure ? this.errorText(error) : undefined;
   }
 
   /** The confirmed reactions go out on the bus; a failure puts back the reactions as they were. */
@@ -137,13 +137,13 @@ export class PostActions {
     try {
       const reply =
         'like' in pick
-          ? await this.#calls.toggleLikePost(postId)
-          : await this.#calls.reactToPost(postId, target ?? null);
+          ? await this.calls.toggleLikePost(postId)
+          : await this.calls.reactToPost(postId, target ?? null);
       const confirmed = reply.reactions;
       rows.update(postId, (post) => post.withReactions(confirmed));
-      this.#postUpdates.reacted(postId, confirmed);
+      this.postUpdates.reacted(postId, confirmed);
     } catch (error) {
-      rows.update(postId, (post) => post.withReactions(before), this.#failure(error));
+      rows.update(postId, (post) => post.withReactions(before), this.failure(error));
     }
   }
 
@@ -153,9 +153,9 @@ export class PostActions {
     const { isReposted, repostCount } = listed;
     rows.update(postId, flipRepost);
     try {
-      const reply = await this.#calls.toggleRepostPost(postId);
-      if (!this.#rules.readsReply.repost) return;
-      const before = this.#rules.missingReplyKey === 'before';
+      const reply = await this.calls.toggleRepostPost(postId);
+      if (!this.rules.readsReply.repost) return;
+      const before = this.rules.missingReplyKey === 'before';
       rows.update(postId, (post) =>
         post.copyWith({
           isReposted: flag(reply, 'is_reposted', before ? isReposted : post.isReposted),
@@ -164,10 +164,10 @@ export class PostActions {
       );
     } catch (error) {
       const undo =
-        this.#rules.undo === 'flipBack'
+        this.rules.undo === 'flipBack'
           ? flipRepost
           : (post: Post) => post.copyWith({ isReposted, repostCount });
-      rows.update(postId, undo, this.#failure(error));
+      rows.update(postId, undo, this.failure(error));
     }
   }
 
@@ -177,9 +177,9 @@ export class PostActions {
     const { isBookmarked } = listed;
     rows.update(postId, flipBookmark);
     try {
-      const reply = await this.#calls.toggleBookmarkPost(postId);
-      if (!this.#rules.readsReply.bookmark) return;
-      const before = this.#rules.missingReplyKey === 'before';
+      const reply = await this.calls.toggleBookmarkPost(postId);
+      if (!this.rules.readsReply.bookmark) return;
+      const before = this.rules.missingReplyKey === 'before';
       rows.update(postId, (post) =>
         post.copyWith({
           isBookmarked: flag(reply, 'is_bookmarked', before ? isBookmarked : post.isBookmarked),
@@ -187,8 +187,8 @@ export class PostActions {
       );
     } catch (error) {
       const undo =
-        this.#rules.undo === 'flipBack' ? flipBookmark : (post: Post) => post.copyWith({ isBookmarked });
-      rows.update(postId, undo, this.#failure(error));
+        this.rules.undo === 'flipBack' ? flipBookmark : (post: Post) => post.copyWith({ isBookmarked });
+      rows.update(postId, undo, this.failure(error));
     }
   }
 }

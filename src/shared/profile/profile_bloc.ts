@@ -156,29 +156,29 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
 
     this.on('LoadProfile', async (_event, emit) => {
       if (!(this.state instanceof ProfileLoaded)) emit(new ProfileLoading());
-      await this.#fetchOwn(emit);
+      await this.fetchOwn(emit);
     });
-    this.on('RefreshProfile', (_event, emit) => this.#fetchOwn(emit));
+    this.on('RefreshProfile', (_event, emit) => this.fetchOwn(emit));
     this.on('LoadPublicProfile', (event, emit) =>
-      this.#loadPublic(emit, () =>
+      this.loadPublic(emit, () =>
         this.repository.getPublicProfile
           ? this.repository.getPublicProfile(event.username)
           : missing('getPublicProfile'),
       ),
     );
     this.on('LoadPublicProfileById', (event, emit) =>
-      this.#loadPublic(emit, () =>
+      this.loadPublic(emit, () =>
         this.repository.getPublicProfileById
           ? this.repository.getPublicProfileById(event.userId)
           : missing('getPublicProfileById'),
       ),
     );
-    this.on('ToggleFollowUser', (event, emit) => this.#toggleFollow(event, emit));
-    this.on('ProfileChatRequested', (_event, emit) => this.#openChat(emit), droppable());
-    this.on('ProfileChatHandled', (_event, emit) => this.#setChat(emit, new ProfileChatIdle()));
+    this.on('ToggleFollowUser', (event, emit) => this.toggleFollow(event, emit));
+    this.on('ProfileChatRequested', (_event, emit) => this.openChat(emit), droppable());
+    this.on('ProfileChatHandled', (_event, emit) => this.setChat(emit, new ProfileChatIdle()));
   }
 
-  async #fetchOwn(emit: Emit): Promise<void> {
+  private async fetchOwn(emit: Emit): Promise<void> {
     try {
       emit(new ProfileLoaded(await this.repository.getProfile()));
     } catch (error) {
@@ -190,7 +190,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     }
   }
 
-  async #loadPublic(emit: Emit, load: () => Promise<User>): Promise<void> {
+  private async loadPublic(emit: Emit, load: () => Promise<User>): Promise<void> {
     emit(new ProfileLoading());
     try {
       emit(new PublicProfileLoaded(await load()));
@@ -199,7 +199,10 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     }
   }
 
-  async #toggleFollow(event: Extract<ProfileEvent, { type: 'ToggleFollowUser' }>, emit: Emit): Promise<void> {
+  private async toggleFollow(
+    event: Extract<ProfileEvent, { type: 'ToggleFollowUser' }>,
+    emit: Emit,
+  ): Promise<void> {
     const start = this.state;
     if (!(start instanceof PublicProfileLoaded)) return;
     const before = start.user;
@@ -218,7 +221,7 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     }
   }
 
-  async #openChat(emit: Emit): Promise<void> {
+  private async openChat(emit: Emit): Promise<void> {
     const start = this.state;
     const chat = this.chatRepository;
     if (!(start instanceof PublicProfileLoaded) || !chat) return;
@@ -227,14 +230,14 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
       const reply = await chat.createConversationWithUsername(start.user.profile.username);
       const conversationId = conversationIdOf(reply);
       if (conversationId === '') throw new Error(NO_CONVERSATION_ID);
-      this.#setChat(emit, new ProfileChatReady(conversationId));
+      this.setChat(emit, new ProfileChatReady(conversationId));
     } catch (error) {
       log.warning('Could not open the conversation', error, error instanceof Error ? error.stack : undefined);
-      this.#setChat(emit, new ProfileChatFailed(error));
+      this.setChat(emit, new ProfileChatFailed(error));
     }
   }
 
-  #setChat(emit: Emit, chat: ProfileChat): void {
+  private setChat(emit: Emit, chat: ProfileChat): void {
     const current = this.state;
     if (current instanceof PublicProfileLoaded) emit(current.copyWith({ chat }));
   }

@@ -17,22 +17,22 @@ interface OpenDialog {
 
 /** The stack of open dialogs of one `DialogScope`. */
 export class DialogLayer {
-  #dialogs: readonly OpenDialog[] = [];
-  #listeners = new Set<() => void>();
-  #nextId = 1;
+  private openDialogs: readonly OpenDialog[] = [];
+  private listeners = new Set<() => void>();
+  private nextId = 1;
 
   get dialogs(): readonly OpenDialog[] {
-    return this.#dialogs;
+    return this.openDialogs;
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
   /** Settles with the value the dialog closes with, or undefined when it is dismissed. */
   open<T>(builder: DialogBuilder<T>): Promise<T | undefined> {
-    const id = this.#nextId++;
+    const id = this.nextId++;
     return new Promise<T | undefined>((resolve) => {
       let closed = false;
       const handle: DialogHandle<T> = {
@@ -40,11 +40,11 @@ export class DialogLayer {
           if (closed) return;
           closed = true;
           resolve(result);
-          this.#update(this.#dialogs.map((d) => (d.id === id ? { ...d, open: false } : d)));
+          this.update(this.openDialogs.map((d) => (d.id === id ? { ...d, open: false } : d)));
         },
       };
-      this.#update([
-        ...this.#dialogs,
+      this.update([
+        ...this.openDialogs,
         { id, open: true, content: () => builder(handle), close: () => handle.close() },
       ]);
     });
@@ -52,12 +52,12 @@ export class DialogLayer {
 
   /** Forgets a closed dialog once it has faded away. */
   remove(id: number): void {
-    this.#update(this.#dialogs.filter((d) => d.id !== id || d.open));
+    this.update(this.openDialogs.filter((d) => d.id !== id || d.open));
   }
 
-  #update(dialogs: readonly OpenDialog[]): void {
-    this.#dialogs = dialogs;
-    for (const listener of [...this.#listeners]) listener();
+  private update(dialogs: readonly OpenDialog[]): void {
+    this.openDialogs = dialogs;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -54,49 +54,49 @@ export const DEFAULT_SNACK_BAR_DURATION = 4000;
  * (`create={() => new FeedBloc(repository, messenger)}`) and calls `AppSnackBar.showSnackBar`.
  */
 export class SnackBarMessenger {
-  #snapshot: SnackBarSnapshot = { notice: null, open: false };
-  #listeners = new Set<() => void>();
-  #timer: TimerHandle | undefined;
-  #nextId = 1;
+  private currentSnapshot: SnackBarSnapshot = { notice: null, open: false };
+  private listeners = new Set<() => void>();
+  private timer: TimerHandle | undefined;
+  private nextId = 1;
 
   get snapshot(): SnackBarSnapshot {
-    return this.#snapshot;
+    return this.currentSnapshot;
   }
 
   /** The notice showing now, if any. */
   get current(): SnackBarNotice | null {
-    return this.#snapshot.open ? this.#snapshot.notice : null;
+    return this.currentSnapshot.open ? this.currentSnapshot.notice : null;
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
   show(notice: Omit<SnackBarNotice, 'id'>): void {
-    this.#timer?.cancel();
-    const shown: SnackBarNotice = { ...notice, id: this.#nextId++ };
-    this.#timer =
-      shown.action === undefined ? clock().setTimeout(() => this.#hide(shown.id), shown.duration) : undefined;
-    this.#publish({ notice: shown, open: true });
+    this.timer?.cancel();
+    const shown: SnackBarNotice = { ...notice, id: this.nextId++ };
+    this.timer =
+      shown.action === undefined ? clock().setTimeout(() => this.hide(shown.id), shown.duration) : undefined;
+    this.publish({ notice: shown, open: true });
   }
 
   hideCurrent(): void {
     const current = this.current;
-    if (current) this.#hide(current.id);
+    if (current) this.hide(current.id);
   }
 
   /** Hides that notice only: a timer of a replaced notice must not take down its successor. */
-  #hide(id: number): void {
+  private hide(id: number): void {
     if (this.current?.id !== id) return;
-    this.#timer?.cancel();
-    this.#timer = undefined;
-    this.#publish({ notice: this.#snapshot.notice, open: false });
+    this.timer?.cancel();
+    this.timer = undefined;
+    this.publish({ notice: this.currentSnapshot.notice, open: false });
   }
 
-  #publish(snapshot: SnackBarSnapshot): void {
-    this.#snapshot = snapshot;
-    for (const listener of [...this.#listeners]) listener();
+  private publish(snapshot: SnackBarSnapshot): void {
+    this.currentSnapshot = snapshot;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

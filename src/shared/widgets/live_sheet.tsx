@@ -39,22 +39,22 @@ interface OpenSheet {
 
 /** The stack of open live sheets of one `LiveSheetScope`. */
 export class LiveSheetLayer {
-  #sheets: readonly OpenSheet[] = [];
-  #listeners = new Set<() => void>();
-  #nextId = 1;
+  private openSheets: readonly OpenSheet[] = [];
+  private listeners = new Set<() => void>();
+  private nextId = 1;
 
   get sheets(): readonly OpenSheet[] {
-    return this.#sheets;
+    return this.openSheets;
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
   open<T>(builder: LiveSheetBuilder<T>, options: LiveSheetOptions = {}): Promise<T | undefined> {
     const { isDismissible = true, enableDrag = true, routeSettings, label } = options;
-    const id = this.#nextId++;
+    const id = this.nextId++;
     return new Promise<T | undefined>((resolve) => {
       let closed = false;
       const handle: LiveSheetHandle<T> = {
@@ -63,7 +63,7 @@ export class LiveSheetLayer {
           if (closed) return;
           closed = true;
           resolve(result);
-          this.#update(this.#sheets.map((sheet) => (sheet.id === id ? { ...sheet, open: false } : sheet)));
+          this.update(this.openSheets.map((sheet) => (sheet.id === id ? { ...sheet, open: false } : sheet)));
         },
       };
       const sheet: OpenSheet = {
@@ -75,18 +75,18 @@ export class LiveSheetLayer {
         label,
         close: () => handle.close(),
       };
-      this.#update([...this.#sheets, sheet]);
+      this.update([...this.openSheets, sheet]);
     });
   }
 
   /** Forgets a closed sheet once it has slid away. */
   remove(id: number): void {
-    this.#update(this.#sheets.filter((sheet) => sheet.id !== id || sheet.open));
+    this.update(this.openSheets.filter((sheet) => sheet.id !== id || sheet.open));
   }
 
-  #update(sheets: readonly OpenSheet[]): void {
-    this.#sheets = sheets;
-    for (const listener of [...this.#listeners]) listener();
+  private update(sheets: readonly OpenSheet[]): void {
+    this.openSheets = sheets;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -26,56 +26,56 @@ function matches(match: BlocErrorMatcher, error: unknown): boolean {
  * expectations. `verify()` throws on an error nobody expected and on an expectation never met.
  */
 export class BlocErrorGuard extends BlocObserver {
-  readonly #inner: BlocObserver;
-  readonly #expected: Expectation[] = [];
-  readonly #unexpected: string[] = [];
+  private readonly inner: BlocObserver;
+  private readonly expected: Expectation[] = [];
+  private readonly unexpected: string[] = [];
 
   constructor(inner: BlocObserver) {
     super();
-    this.#inner = inner;
+    this.inner = inner;
   }
 
   /** Declares one error the test causes on purpose, optionally of the bloc named `bloc`. */
   expectError(match: BlocErrorMatcher, bloc?: string): void {
-    this.#expected.push({ match, bloc, met: false });
+    this.expected.push({ match, bloc, met: false });
   }
 
   override onCreate(bloc: BlocLike): void {
-    this.#inner.onCreate(bloc);
+    this.inner.onCreate(bloc);
   }
   override onEvent(bloc: BlocLike, event: { readonly type: string }): void {
-    this.#inner.onEvent(bloc, event);
+    this.inner.onEvent(bloc, event);
   }
   override onChange(bloc: BlocLike, change: Change<unknown>): void {
-    this.#inner.onChange(bloc, change);
+    this.inner.onChange(bloc, change);
   }
   override onTransition(
     bloc: BlocLike,
     transition: Change<unknown> & { event: { readonly type: string } },
   ): void {
-    this.#inner.onTransition(bloc, transition);
+    this.inner.onTransition(bloc, transition);
   }
   override onClose(bloc: BlocLike): void {
-    this.#inner.onClose(bloc);
+    this.inner.onClose(bloc);
   }
 
   override onError(bloc: BlocLike, error: unknown, stackTrace: string | undefined): void {
-    const expectation = this.#expected.find(
+    const expectation = this.expected.find(
       (candidate) =>
         !candidate.met &&
         (candidate.bloc === undefined || candidate.bloc === bloc.name) &&
         matches(candidate.match, error),
     );
     if (expectation) expectation.met = true;
-    else this.#unexpected.push(`${bloc.name}: ${logText(error)}${stackTrace ? `\n${stackTrace}` : ''}`);
-    this.#inner.onError(bloc, error, stackTrace);
+    else this.unexpected.push(`${bloc.name}: ${logText(error)}${stackTrace ? `\n${stackTrace}` : ''}`);
+    this.inner.onError(bloc, error, stackTrace);
   }
 
   /** Throws when an error came unexpected or an expected one never came. */
   verify(): void {
     const problems = [
-      ...this.#unexpected.map((text) => `unexpected bloc error in ${text}`),
-      ...this.#expected
+      ...this.unexpected.map((text) => `unexpected bloc error in ${text}`),
+      ...this.expected
         .filter((expectation) => !expectation.met)
         .map(
           (expectation) =>

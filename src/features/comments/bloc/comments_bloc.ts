@@ -137,9 +137,9 @@ type Emit = Emitter<CommentsState>;
 
 /** The comments of one post while its sheet is open: load, add, like, edit, delete. */
 export class CommentsBloc extends Bloc<CommentsEvent, CommentsState> {
-  readonly #repository: CommentsRepositoryPort;
-  readonly #postUpdates: PostUpdates;
-  #shownReplyCount: number | undefined;
+  private readonly repository: CommentsRepositoryPort;
+  private readonly postUpdates: PostUpdates;
+  private shownReplyCount: number | undefined;
 
   constructor(
     repository: CommentsRepositoryPort,
@@ -147,28 +147,28 @@ export class CommentsBloc extends Bloc<CommentsEvent, CommentsState> {
     options: CommentsBlocOptions = {},
   ) {
     super({ type: 'CommentsInitial' }, 'CommentsBloc');
-    this.#repository = repository;
-    this.#postUpdates = postUpdates;
-    this.#shownReplyCount = options.shownReplyCount;
+    this.repository = repository;
+    this.postUpdates = postUpdates;
+    this.shownReplyCount = options.shownReplyCount;
 
     this.on('LoadComments', async ({ postId }, emit) => {
       emit({ type: 'CommentsLoading' });
-      await this.#load(postId, emit, COMMENTS_TEXTS.failures.load);
+      await this.load(postId, emit, COMMENTS_TEXTS.failures.load);
     });
     this.on('RefreshComments', ({ postId }, emit) =>
-      this.#load(postId, emit, COMMENTS_TEXTS.failures.refresh),
+      this.load(postId, emit, COMMENTS_TEXTS.failures.refresh),
     );
-    this.on('AddComment', (event, emit) => this.#onAddComment(event, emit));
-    this.on('ToggleCommentLike', (event, emit) => this.#onToggleCommentLike(event, emit));
-    this.on('EditComment', (event, emit) => this.#onEditComment(event, emit));
-    this.on('DeleteCommentAsPostOwner', (event, emit) => this.#onDelete(event, emit));
+    this.on('AddComment', (event, emit) => this.onAddComment(event, emit));
+    this.on('ToggleCommentLike', (event, emit) => this.onToggleCommentLike(event, emit));
+    this.on('EditComment', (event, emit) => this.onEditComment(event, emit));
+    this.on('DeleteCommentAsPostOwner', (event, emit) => this.onDelete(event, emit));
   }
 
-  #loaded(): CommentsLoaded | undefined {
+  private loaded(): CommentsLoaded | undefined {
     return this.state.type === 'CommentsLoaded' ? this.state : undefined;
   }
 
-  #fail(emit: Emit, error: unknown, prefix: string): void {
+  private fail(emit: Emit, error: unknown, prefix: string): void {
     const message =
       error instanceof ErrorHandlerException
         ? error
@@ -176,52 +176,55 @@ export class CommentsBloc extends Bloc<CommentsEvent, CommentsState> {
     emit({ type: 'CommentsError', message, timestamp: clock().now() });
   }
 
-  async #load(postId: string, emit: Emit, prefix: string): Promise<void> {
+  private async load(postId: string, emit: Emit, prefix: string): Promise<void> {
     try {
-      const post = await this.#repository.fetchCommentedPost(postId);
+      const post = await this.repository.fetchCommentedPost(postId);
       emit(commentsLoaded(post.replies ?? []));
-      this.#announceCount(post);
+      this.announceCount(post);
     } catch (error) {
-      this.#fail(emit, error, prefix);
+      this.fail(emit, error, prefix);
     }
   }
 
-  #announceCount(post: Post): void {
-    if (this.#shownReplyCount === undefined || this.#shownReplyCount === post.replyCount) return;
-    this.#shownReplyCount = post.replyCount;
-    this.#postUpdates.changed(post);
+  private announceCount(post: Post): void {
+    if (this.shownReplyCount === undefined || this.shownReplyCount === post.replyCount) return;
+    this.shownReplyCount = post.replyCount;
+    this.postUpdates.changed(post);
   }
 
-  async #onAddComment(event: Extract<CommentsEvent, { type: 'AddComment' }>, emit: Emit): Promise<void> {
-    const start = this.#loaded();
+  private async onAddComment(
+    event: Extract<CommentsEvent, { type: 'AddComment' }>,
+    emit: Emit,
+  ): Promise<void> {
+    const start = this.loaded();
     emit(start ? copyLoaded(start, { isAddingComment: true }) : { type: 'CommentAdding' });
     const parent = event.parentCommentId ?? event.postId;
     try {
       const comment =
         event.media && event.media.length > 0
-          ? await this.#repository.addCommentWithMedia(
+          ? await this.repository.addCommentWithMedia(
               event.content,
               event.media,
               event.mentionedUserIds,
               parent,
             )
-          : await this.#repository.addComment(event.content, event.mentionedUserIds, parent);
+          : await this.repository.addComment(event.content, event.mentionedUserIds, parent);
       emit({ type: 'CommentAdded', comment, comments: start?.comments ?? [] });
       this.add({ type: 'RefreshComments', postId: event.postId });
     } catch (error) {
       if (start) emit(copyLoaded(start, { isAddingComment: false }));
-      this.#fail(emit, error, COMMENTS_TEXTS.failures.add);
+      this.fail(emit, error, COMMENTS_TEXTS.failures.add);
     }
   }
 
-  async #onToggleCommentLike(
+  private async onToggleCommentLike(
     { commentId }: Extract<CommentsEvent, { type: 'ToggleCommentLike' }>,
     emit: Emit,
   ): Promise<void> {
-    const start = this.#loaded();
+    const start = this.loaded();
     if (!start) return;
     try {
-      const answer = await this.#repository.toggleLikeComment(commentId);
+      const answer = await this.repository.toggleLikeComment(commentId);
       const isLiked = answer['is_liked'] === true;
       const likeCount = typeof answer['like_count'] === 'number' ? answer['like_count'] : 0;
       const comments = rewrite(start.comments, commentId, (comment) =>
@@ -230,19 +233,19 @@ export class CommentsBloc extends Bloc<CommentsEvent, CommentsState> {
       emit(commentsLoaded(comments));
     } catch (error) {
       emit(start);
-      this.#fail(emit, error, COMMENTS_TEXTS.failures.like);
+      this.fail(emit, error, COMMENTS_TEXTS.failures.like);
     }
   }
 
-  async #onEditComment(
+  private async onEditComment(
     { commentId, content }: Extract<CommentsEvent, { type: 'EditComment' }>,
     emit: Emit,
   ): Promise<void> {
-    const start = this.#loaded();
+    const start = this.loaded();
     if (!start) return;
     emit(copyLoaded(start, { editingCommentId: commentId }));
     try {
-      const edited = await this.#repository.editComment(commentId, content);
+      const edited = await this.repository.editComment(commentId, content);
       // An edit reply may leave the replies out; they did not go away with the edit.
       const comments = rewrite(start.comments, commentId, (old) =>
         edited.replies === undefined || edited.replies === null ? old.replacedBy(edited) : edited,
@@ -251,23 +254,23 @@ export class CommentsBloc extends Bloc<CommentsEvent, CommentsState> {
       emit(commentsLoaded(comments));
     } catch (error) {
       emit(copyLoaded(start, { clearEditingCommentId: true }));
-      this.#fail(emit, error, COMMENTS_TEXTS.failures.edit);
+      this.fail(emit, error, COMMENTS_TEXTS.failures.edit);
     }
   }
 
-  async #onDelete(
+  private async onDelete(
     { postId, commentId }: Extract<CommentsEvent, { type: 'DeleteCommentAsPostOwner' }>,
     emit: Emit,
   ): Promise<void> {
-    const start = this.#loaded();
+    const start = this.loaded();
     if (!start) return;
     try {
-      await this.#repository.deleteCommentAsPostOwner(postId, commentId);
+      await this.repository.deleteCommentAsPostOwner(postId, commentId);
       const comments = removeComment(start.comments, commentId);
       emit({ type: 'CommentDeleteSuccess', commentId, comments });
       emit(commentsLoaded(comments));
     } catch (error) {
-      this.#fail(emit, error, COMMENTS_TEXTS.failures.delete);
+      this.fail(emit, error, COMMENTS_TEXTS.failures.delete);
     }
   }
 }

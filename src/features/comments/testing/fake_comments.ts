@@ -67,10 +67,10 @@ export const refused = (message = 'Failed to add comment: 422') => new ErrorHand
 export class FakeComments implements CommentsRepositoryPort {
   post: Post = commentedPost([]);
   readonly calls: [string, ...unknown[]][] = [];
-  readonly #scripted = new Map<string, (() => Promise<unknown>)[]>();
+  private readonly scripted = new Map<string, (() => Promise<unknown>)[]>();
 
   next(operation: keyof CommentsRepositoryPort, answer: unknown): void {
-    const queue = this.#scripted.get(operation) ?? [];
+    const queue = this.scripted.get(operation) ?? [];
     queue.push(() =>
       answer instanceof Error
         ? Promise.reject(answer)
@@ -78,17 +78,17 @@ export class FakeComments implements CommentsRepositoryPort {
           ? (answer as Pending<unknown>).promise
           : Promise.resolve(answer),
     );
-    this.#scripted.set(operation, queue);
+    this.scripted.set(operation, queue);
   }
 
-  #answer<T>(operation: string, fallback: () => T): Promise<T> {
-    const scripted = this.#scripted.get(operation)?.shift();
+  private answer<T>(operation: string, fallback: () => T): Promise<T> {
+    const scripted = this.scripted.get(operation)?.shift();
     return scripted ? (scripted() as Promise<T>) : Promise.resolve(fallback());
   }
 
   fetchCommentedPost(postId: string): Promise<Post> {
     this.calls.push(['fetchCommentedPost', postId]);
-    return this.#answer('fetchCommentedPost', () => this.post);
+    return this.answer('fetchCommentedPost', () => this.post);
   }
 
   addComment(
@@ -97,7 +97,7 @@ export class FakeComments implements CommentsRepositoryPort {
     parentPostId: string,
   ): Promise<Post> {
     this.calls.push(['addComment', content, mentionedUserIds, parentPostId]);
-    return this.#answer('addComment', () =>
+    return this.answer('addComment', () =>
       Post.fromJson(commentJson('c-new', 'u-1', { content, parent_post_id: parentPostId })),
     );
   }
@@ -115,25 +115,25 @@ export class FakeComments implements CommentsRepositoryPort {
       mentionedUserIds,
       parentPostId,
     ]);
-    return this.#answer('addCommentWithMedia', () =>
+    return this.answer('addCommentWithMedia', () =>
       Post.fromJson(commentJson('c-new', 'u-1', { content, parent_post_id: parentPostId })),
     );
   }
 
   toggleLikeComment(commentId: string): Promise<Record<string, unknown>> {
     this.calls.push(['toggleLikeComment', commentId]);
-    return this.#answer('toggleLikeComment', () => ({ is_liked: true, like_count: 1 }));
+    return this.answer('toggleLikeComment', () => ({ is_liked: true, like_count: 1 }));
   }
 
   editComment(commentId: string, content: string): Promise<Post> {
     this.calls.push(['editComment', commentId, content]);
-    return this.#answer('editComment', () =>
+    return this.answer('editComment', () =>
       Post.fromJson(commentJson(commentId, 'u-1', { content: content.trim(), replies: null })),
     );
   }
 
   deleteCommentAsPostOwner(postId: string, commentId: string): Promise<Record<string, unknown>> {
     this.calls.push(['deleteCommentAsPostOwner', postId, commentId]);
-    return this.#answer('deleteCommentAsPostOwner', () => ({ message: 'Comment deleted' }));
+    return this.answer('deleteCommentAsPostOwner', () => ({ message: 'Comment deleted' }));
   }
 }

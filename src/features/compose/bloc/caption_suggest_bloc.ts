@@ -110,7 +110,7 @@ export type CaptionSuggestSource = Pick<CaptionSuggestionRepository, 'suggest'>;
 
 /** Captions for a draft's photos, one request at a time, and the wait a rate limit imposes. */
 export class CaptionSuggestBloc extends Bloc<CaptionSuggestEvent, CaptionSuggestState> {
-  #cooldown: TimerHandle | undefined;
+  private cooldown: TimerHandle | undefined;
 
   constructor(private readonly repository: CaptionSuggestSource) {
     super(new CaptionSuggestState(), 'CaptionSuggestBloc');
@@ -131,8 +131,8 @@ export class CaptionSuggestBloc extends Bloc<CaptionSuggestEvent, CaptionSuggest
           const failure = CaptionSuggestFailure.from(error);
           const delay = failure.retryDelayMs;
           if (delay !== undefined) {
-            this.#cooldown?.cancel();
-            this.#cooldown = clock().setTimeout(() => {
+            this.cooldown?.cancel();
+            this.cooldown = clock().setTimeout(() => {
               if (!this.isClosed) this.add({ type: 'CaptionSuggestCooldownEnded' });
             }, delay);
           }
@@ -147,7 +147,7 @@ export class CaptionSuggestBloc extends Bloc<CaptionSuggestEvent, CaptionSuggest
   }
 
   protected override async beforeClose(): Promise<void> {
-    this.#cooldown?.cancel();
+    this.cooldown?.cancel();
     await super.beforeClose();
   }
 }

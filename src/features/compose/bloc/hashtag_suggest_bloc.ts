@@ -136,7 +136,7 @@ function debounceRestartable(ms: number): EventTransformer {
 /** Follows the caption and the tag being typed; fetches suggestions and the trending tags. */
 export class HashtagSuggestBloc extends Bloc<HashtagSuggestEvent, HashtagSuggestState> {
   /** Monotonic milliseconds until which no suggestion is asked for. */
-  #rateLimitedUntil: number | undefined;
+  private rateLimitedUntil: number | undefined;
 
   constructor(private readonly repository: HashtagSuggestSource) {
     super(new HashtagSuggestState(), 'HashtagSuggestBloc');
@@ -178,7 +178,7 @@ export class HashtagSuggestBloc extends Bloc<HashtagSuggestEvent, HashtagSuggest
           emit(this.state.copyWith({ isLoading: false }));
           return;
         }
-        const until = this.#rateLimitedUntil;
+        const until = this.rateLimitedUntil;
         if (until !== undefined && clock().monotonicNow() < until) {
           emit(this.state.copyWith({ query, suggestions: this.fallback(query), isLoading: false }));
           return;
@@ -194,7 +194,7 @@ export class HashtagSuggestBloc extends Bloc<HashtagSuggestEvent, HashtagSuggest
           if (error.type === 'RATE_LIMITED') {
             const seconds = Number(error.error['retry_after'] ?? DEFAULT_RETRY_AFTER_SECONDS);
             const wait = Number.isFinite(seconds) ? seconds : DEFAULT_RETRY_AFTER_SECONDS;
-            this.#rateLimitedUntil = clock().monotonicNow() + wait * 1000;
+            this.rateLimitedUntil = clock().monotonicNow() + wait * 1000;
           }
           emit(this.state.copyWith({ query, suggestions: this.fallback(query), isLoading: false }));
         }

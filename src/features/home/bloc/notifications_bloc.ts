@@ -37,28 +37,28 @@ interface Read {
  */
 export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState> {
   /** Raised whenever the list starts over. */
-  #generation = 0;
-  #read: Read | undefined;
+  private generation = 0;
+  private read: Read | undefined;
   /** Raised whenever the unread count is set: a first page that comes later keeps that count. */
-  #countVersion = 0;
+  private countVersion = 0;
 
   constructor(private readonly client: ApiClient) {
     super(new NotificationInitial(), 'NotificationsBloc');
 
-    this.on('NotificationsFetched', (_, emit) => this.#fetch(emit), throttleDroppable());
+    this.on('NotificationsFetched', (_, emit) => this.fetch(emit), throttleDroppable());
 
     // A refresh or a filter change reads its first page itself: a fetch it added could be
     // dropped by the throttle of one that just ran, leaving the list loading for ever.
     this.on('NotificationsRefreshed', (_, emit) => {
-      this.#startOver();
+      this.startOver();
       emit(new NotificationInitial());
-      return this.#fetch(emit);
+      return this.fetch(emit);
     });
 
     this.on('NotificationFilterChanged', ({ filter }, emit) => {
-      const current = this.#loaded;
+      const current = this.loaded;
       if (!current) return;
-      this.#startOver();
+      this.startOver();
       emit(
         current.copyWith({
           selectedFilter: filter,
@@ -69,18 +69,18 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
           hasReachedMax: false,
         }),
       );
-      return this.#fetch(emit);
+      return this.fetch(emit);
     });
 
     this.on('NotificationMarkAsRead', async ({ notificationId }, emit) => {
-      if (!this.#loaded) return;
-      if (!(await this.#succeeds(() => this.#api(emit).markNotificationAsRead(notificationId)))) return;
-      const current = this.#loaded;
+      if (!this.loaded) return;
+      if (!(await this.succeeds(() => this.api(emit).markNotificationAsRead(notificationId)))) return;
+      const current = this.loaded;
       // Only an unread notification on the list lowers the count: a second mark of the same one,
       // or an id the list does not hold, leaves it.
       if (!current?.notifications.some((n) => n.id === notificationId && !n.isRead)) return;
       const readAt = DateTime.now();
-      this.#countVersion++;
+      this.countVersion++;
       emit(
         current.copyWith({
           notifications: current.notifications.map((n) =>
@@ -92,12 +92,12 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
     });
 
     this.on('NotificationMarkAllAsRead', async (_, emit) => {
-      if (!this.#loaded) return;
-      if (!(await this.#succeeds(() => this.#api(emit).markAllNotificationsAsRead()))) return;
-      const current = this.#loaded;
+      if (!this.loaded) return;
+      if (!(await this.succeeds(() => this.api(emit).markAllNotificationsAsRead()))) return;
+      const current = this.loaded;
       if (!current) return;
       const readAt = DateTime.now();
-      this.#countVersion++;
+      this.countVersion++;
       emit(
         current.copyWith({
           // Those read before keep the time they were read.
@@ -110,7 +110,7 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
     this.on('NotificationUnreadCountFetched', async (_, emit) => {
       let count: number;
       try {
-        const reply = await this.#api(emit).getUnreadNotificationCount();
+        const reply = await this.api(emit).getUnreadNotificationCount();
         if (!isSuccessful(reply) || reply.body === null || reply.body === undefined) return;
         count = UnreadCountResponse.fromJson(reply.body).unreadCount;
       } catch (error) {
@@ -118,7 +118,7 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
         return;
       }
       const current = this.state;
-      this.#countVersion++;
+      this.countVersion++;
       emit(
         current instanceof NotificationLoadState
           ? current.copyWith({ unreadCount: count })
@@ -127,16 +127,16 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
     });
   }
 
-  get #loaded(): NotificationLoadState | undefined {
+  private get loaded(): NotificationLoadState | undefined {
     return this.state instanceof NotificationLoadState ? this.state : undefined;
   }
 
-  #api(emit: Emitter<NotificationState>) {
+  private api(emit: Emitter<NotificationState>) {
     return this.client.withSignal(emit.signal);
   }
 
   /** Whether the call answered 2xx; a failure is only logged, as read marks fail silently. */
-  async #succeeds(call: () => Promise<{ readonly status: number }>): Promise<boolean> {
+  private async succeeds(call: () => Promise<{ readonly status: number }>): Promise<boolean> {
     try {
       const reply = await call();
       return reply.status >= 200 && reply.status < 300;
@@ -146,23 +146,23 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
     }
   }
 
-  #startOver(): void {
-    this.#generation++;
-    this.#read?.controller.abort();
-    this.#read = undefined;
+  private startOver(): void {
+    this.generation++;
+    this.read?.controller.abort();
+    this.read = undefined;
   }
 
-  async #fetch(emit: Emitter<NotificationState>): Promise<void> {
+  private async fetch(emit: Emitter<NotificationState>): Promise<void> {
     const start = this.state;
     const loaded = start instanceof NotificationLoadState ? start : undefined;
     if (loaded?.hasReachedMax) return;
     const firstPage = !loaded || loaded.notifications.length === 0;
-    const generation = this.#generation;
+    const generation = this.generation;
     // The first page of this list is already being read (by a refresh or a filter change).
-    if (this.#read?.generation === generation && this.#read.firstPage && firstPage) return;
+    if (this.read?.generation === generation && this.read.firstPage && firstPage) return;
     const read: Read = { generation, controller: new AbortController(), firstPage };
-    this.#read = read;
-    const countVersion = this.#countVersion;
+    this.read = read;
+    const countVersion = this.countVersion;
     const filter: NotificationType = loaded?.selectedFilter ?? 'all';
     if (firstPage) emit(LOADING_STATE);
 
@@ -174,12 +174,12 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
       // Under a filter, pages without enough matches would leave a list too short to scroll to
       // its end (or empty while more pages exist): read on until it fills or no page is left.
       for (;;) {
-        reply = await this.#page(page, signal);
+        reply = await this.page(page, signal);
         found.push(...reply.notifications.filter((n) => NotificationTypes.matches(filter, n.type)));
         if (filter === 'all' || found.length >= NOTIFICATIONS_PAGE_SIZE || !reply.pagination.hasNext) break;
         page = reply.pagination.page + 1;
       }
-      if (this.#generation !== generation) return;
+      if (this.generation !== generation) return;
       const { pagination } = reply;
       const paging = {
         status: 'success' as const,
@@ -194,14 +194,14 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
             ...paging,
             notifications: found,
             selectedFilter: filter,
-            unreadCount: this.#countSince(countVersion, loaded),
+            unreadCount: this.countSince(countVersion, loaded),
           }),
         );
       } else {
         emit(current.copyWith({ ...paging, notifications: [...current.notifications, ...found] }));
       }
     } catch (error) {
-      if (this.#generation !== generation || signal.aborted) return;
+      if (this.generation !== generation || signal.aborted) return;
       const text = failureText(error);
       log.warning(`Could not load notifications: ${text}`, error);
       const current = this.state;
@@ -211,7 +211,7 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
             status: 'failure',
             notifications: [],
             selectedFilter: filter,
-            unreadCount: this.#countSince(countVersion, loaded),
+            unreadCount: this.countSince(countVersion, loaded),
             error: text,
           }),
         );
@@ -219,20 +219,20 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
         emit(current.copyWith({ status: 'failure', error: text }));
       }
     } finally {
-      if (this.#read === read) this.#read = undefined;
+      if (this.read === read) this.read = undefined;
     }
   }
 
   /** The count to show once a first page is in: one set meanwhile, else the one before the load. */
-  #countSince(version: number, before: NotificationLoadState | undefined): number {
-    if (version !== this.#countVersion) {
+  private countSince(version: number, before: NotificationLoadState | undefined): number {
+    if (version !== this.countVersion) {
       const current = this.state;
       if (current instanceof NotificationLoadState) return current.unreadCount;
     }
     return before?.unreadCount ?? 0;
   }
 
-  async #page(page: number, signal: AbortSignal): Promise<NotificationResponse> {
+  private async page(page: number, signal: AbortSignal): Promise<NotificationResponse> {
     const reply = await this.client.withSignal(signal).getNotifications({ page });
     if (!isSuccessful(reply) || reply.body === null || reply.body === undefined) throw new PageFailure();
     return NotificationResponse.fromJson(reply.body);

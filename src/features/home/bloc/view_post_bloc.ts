@@ -44,19 +44,19 @@ export function viewPostErrorText(error: unknown): string {
 
 /** One post fetched by id, kept in step with changes to it anywhere in the app. */
 export class ViewPostBloc extends Bloc<ViewPostEvent, ViewPostState> {
-  readonly #feed: ViewPostRepository;
-  readonly #actions: PostActions;
-  readonly #updates: Subscription;
+  private readonly feed: ViewPostRepository;
+  private readonly actions: PostActions;
+  private readonly updates: Subscription;
 
   constructor(feed: ViewPostRepository, postUpdates: PostUpdates) {
     super({ type: 'ViewPostInitial' }, 'ViewPostBloc');
-    this.#feed = feed;
-    this.#actions = new PostActions(feed, postUpdates, postListRules.singlePost, errorText);
+    this.feed = feed;
+    this.actions = new PostActions(feed, postUpdates, postListRules.singlePost, errorText);
 
     this.on('LoadPost', async ({ postId }, emit) => {
       emit({ type: 'ViewPostLoading' });
       try {
-        emit({ type: 'ViewPostLoaded', post: await this.#feed.getPost(postId) });
+        emit({ type: 'ViewPostLoaded', post: await this.feed.getPost(postId) });
       } catch (error) {
         if (error instanceof ErrorHandlerException) {
           const gone = error.message.toLowerCase().includes('not found') || error.message.includes('404');
@@ -70,11 +70,11 @@ export class ViewPostBloc extends Bloc<ViewPostEvent, ViewPostState> {
     this.on(
       ['TogglePostLike', 'ChoosePostReaction'],
       (event, emit) => {
-        const shown = this.#shown;
+        const shown = this.shown;
         if (!shown) return;
         const pick =
           event.type === 'TogglePostLike' ? ({ like: true } as const) : { reaction: event.reaction };
-        return this.#actions.react(this.#rows(emit), shown.id, pick);
+        return this.actions.react(this.rows(emit), shown.id, pick);
       },
       sequential(),
     );
@@ -83,26 +83,26 @@ export class ViewPostBloc extends Bloc<ViewPostEvent, ViewPostState> {
     this.on(
       'TogglePostRepost',
       (_, emit) => {
-        const shown = this.#shown;
-        if (shown) return this.#actions.toggleRepost(this.#rows(emit), shown.id);
+        const shown = this.shown;
+        if (shown) return this.actions.toggleRepost(this.rows(emit), shown.id);
       },
-      this.#actions.toggleTransformer(),
+      this.actions.toggleTransformer(),
     );
 
     this.on(
       'TogglePostBookmark',
       (_, emit) => {
-        const shown = this.#shown;
-        if (shown) return this.#actions.toggleBookmark(this.#rows(emit), shown.id);
+        const shown = this.shown;
+        if (shown) return this.actions.toggleBookmark(this.rows(emit), shown.id);
       },
-      this.#actions.toggleTransformer(),
+      this.actions.toggleTransformer(),
     );
 
     this.on('DeletePost', async (_, emit) => {
       const before = this.state;
       if (before.type !== 'ViewPostLoaded') return;
       try {
-        await this.#feed.deletePost(before.post.id);
+        await this.feed.deletePost(before.post.id);
         emit({ type: 'ViewPostDeleted' });
       } catch (error) {
         emit({
@@ -117,7 +117,7 @@ export class ViewPostBloc extends Bloc<ViewPostEvent, ViewPostState> {
     });
 
     this.on('ViewPostUpdateReceived', ({ update }, emit) => {
-      const shown = this.#shown;
+      const shown = this.shown;
       if (!shown) return;
       const next = applyPostUpdate([shown], update);
       if (!next) return;
@@ -125,31 +125,31 @@ export class ViewPostBloc extends Bloc<ViewPostEvent, ViewPostState> {
       emit(post ? { type: 'ViewPostLoaded', post } : { type: 'ViewPostNotFound' });
     });
 
-    this.#updates = postUpdates.stream.subscribe((update) =>
+    this.updates = postUpdates.stream.subscribe((update) =>
       this.add({ type: 'ViewPostUpdateReceived', update }),
     );
   }
 
-  get #shown(): Post | undefined {
+  private get shown(): Post | undefined {
     return this.state.type === 'ViewPostLoaded' ? this.state.post : undefined;
   }
 
   /** The shown post as the post actions see it when they run. */
-  #rows(emit: Emit): PostRows {
+  private rows(emit: Emit): PostRows {
     return {
-      find: (postId) => (this.#shown?.id === postId ? this.#shown : undefined),
-      update: (postId, change) => this.#show(emit, postId, change),
+      find: (postId) => (this.shown?.id === postId ? this.shown : undefined),
+      update: (postId, change) => this.show(emit, postId, change),
     };
   }
 
   /** Changes the shown post, when it is still the one with that id. */
-  #show(emit: Emit, postId: string, change: (post: Post) => Post): void {
-    const shown = this.#shown;
+  private show(emit: Emit, postId: string, change: (post: Post) => Post): void {
+    const shown = this.shown;
     if (shown?.id === postId) emit({ type: 'ViewPostLoaded', post: change(shown) });
   }
 
   override async close(): Promise<void> {
-    this.#updates.unsubscribe();
+    this.updates.unsubscribe();
     await super.close();
   }
 }

@@ -98,26 +98,26 @@ function px(value: number): number {
 
 /** The owner's way to the fan: the fan binds itself to it while it is shown. */
 export class ExpandableFabController {
-  #close: (() => void) | undefined;
-  #isOpen: (() => boolean) | undefined;
+  private closeBound: (() => void) | undefined;
+  private isOpenBound: (() => boolean) | undefined;
 
   /** Whether the fan is open now; false while none is shown. */
   get isOpen(): boolean {
-    return this.#isOpen?.() ?? false;
+    return this.isOpenBound?.() ?? false;
   }
 
   /** Closes the fan when it is open; does nothing when it is closed or none is shown. */
   close(): void {
-    this.#close?.();
+    this.closeBound?.();
   }
 
   bind(isOpen: () => boolean, close: () => void): () => void {
-    this.#isOpen = isOpen;
-    this.#close = close;
+    this.isOpenBound = isOpen;
+    this.closeBound = close;
     return () => {
-      if (this.#close !== close) return;
-      this.#isOpen = undefined;
-      this.#close = undefined;
+      if (this.closeBound !== close) return;
+      this.isOpenBound = undefined;
+      this.closeBound = undefined;
     };
   }
 }

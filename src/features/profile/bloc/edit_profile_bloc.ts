@@ -174,7 +174,7 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
         }),
       ),
     );
-    this.on('UsernameAvailabilityChecked', (event, emit) => this.#check(event.username, emit), restartable());
+    this.on('UsernameAvailabilityChecked', (event, emit) => this.check(event.username, emit), restartable());
     this.on('DisplayNameChanged', (event, emit) =>
       emit(this.state.copyWith({ displayName: DisplayName.dirty(event.displayName), status: 'initial' })),
     );
@@ -201,10 +201,10 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
           : this.state.copyWith({ status: 'failure', errorMessage: TEXTS.coverRejected }),
       ),
     );
-    this.on('ProfileFormSubmitted', (_, emit) => this.#save(emit));
+    this.on('ProfileFormSubmitted', (_, emit) => this.save(emit));
   }
 
-  async #check(username: string, emit: Emit): Promise<void> {
+  private async check(username: string, emit: Emit): Promise<void> {
     if (username.length < 3) return;
     if (username === this.state.originalUsername) {
       emit(this.state.copyWith({ usernameStatus: 'initial' }));
@@ -231,7 +231,7 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
     }
   }
 
-  async #save(emit: Emit): Promise<void> {
+  private async save(emit: Emit): Promise<void> {
     const start = this.state;
     if (!start.isValid) return;
     emit(start.copyWith({ status: 'inProgress' }));

@@ -37,19 +37,19 @@ interface Pending {
 class ScriptedUsers implements FollowListSource {
   readonly calls: Pending[] = [];
 
-  #wait<T>(what: string): Promise<T> {
+  private wait<T>(what: string): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.calls.push({ what, resolve: resolve as (value: unknown) => void, reject });
     });
   }
   getFollowers(username: string, limit: number, { offset = 0 }: { offset?: number } = {}) {
-    return this.#wait<SearchUserResponse>(`followers ${username} ${limit} ${offset}`);
+    return this.wait<SearchUserResponse>(`followers ${username} ${limit} ${offset}`);
   }
   getFollowing(username: string, offset: number) {
-    return this.#wait<SearchUserResponse>(`following ${username} ${offset}`);
+    return this.wait<SearchUserResponse>(`following ${username} ${offset}`);
   }
   toggleFollowUser(username: string) {
-    return this.#wait<Record<string, unknown>>(`toggle ${username}`);
+    return this.wait<Record<string, unknown>>(`toggle ${username}`);
   }
 
   answer(what: string, outcome: SearchUserResult[] | Error | Record<string, unknown>): void {

@@ -71,41 +71,41 @@ function errorText(error: unknown): string {
 
 /** One user's followers or following, page by page, with follow buttons that answer at once. */
 export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
-  readonly #type: FollowListType;
-  readonly #username: string;
-  readonly #users: FollowListSource;
-  #nextOffset = 0;
+  private readonly type: FollowListType;
+  private readonly username: string;
+  private readonly users: FollowListSource;
+  private nextOffset = 0;
   /** Raised by every refresh: a page asked for before it belongs to the list it replaced. */
-  #generation = 0;
+  private generation = 0;
 
   constructor(type: FollowListType, username: string, users: FollowListSource) {
     super(new FollowListState(), 'FollowListBloc');
-    this.#type = type;
-    this.#username = username;
-    this.#users = users;
+    this.type = type;
+    this.username = username;
+    this.users = users;
 
-    this.on('FollowListFetched', (_, emit) => this.#onFetched(emit), throttleDroppable(100));
-    this.on('FollowListRefreshed', (_, emit) => this.#onRefreshed(emit));
-    this.on('FollowToggled', (event, emit) => this.#onToggled(event, emit));
+    this.on('FollowListFetched', (_, emit) => this.onFetched(emit), throttleDroppable(100));
+    this.on('FollowListRefreshed', (_, emit) => this.onRefreshed(emit));
+    this.on('FollowToggled', (event, emit) => this.onToggled(event, emit));
   }
 
-  #page(offset: number): Promise<SearchUserResponse> {
-    return this.#type === 'followers'
-      ? this.#users.getFollowers(this.#username, PAGE_SIZE, { offset })
-      : this.#users.getFollowing(this.#username, offset);
+  private page(offset: number): Promise<SearchUserResponse> {
+    return this.type === 'followers'
+      ? this.users.getFollowers(this.username, PAGE_SIZE, { offset })
+      : this.users.getFollowing(this.username, offset);
   }
 
-  async #onFetched(emit: Emit): Promise<void> {
+  private async onFetched(emit: Emit): Promise<void> {
     const start = this.state;
     if (start.hasReachedMax) return;
-    const generation = this.#generation;
+    const generation = this.generation;
     const first = start.status === 'initial';
     try {
-      const page = await this.#page(first ? 0 : this.#nextOffset);
-      if (generation !== this.#generation) return;
+      const page = await this.page(first ? 0 : this.nextOffset);
+      if (generation !== this.generation) return;
       const rows = page.users;
       if (first) {
-        this.#nextOffset = PAGE_SIZE;
+        this.nextOffset = PAGE_SIZE;
         emit(
           this.state.copyWith({
             status: 'success',
@@ -116,7 +116,7 @@ export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
         );
         return;
       }
-      this.#nextOffset += PAGE_SIZE;
+      this.nextOffset += PAGE_SIZE;
       const current = this.state;
       const followed = new Set([...current.followedUsernames, ...followedOf(rows)]);
       if (rows.length === 0) {
@@ -132,18 +132,18 @@ export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
         }),
       );
     } catch (error) {
-      if (generation !== this.#generation) return;
+      if (generation !== this.generation) return;
       emit(this.state.copyWith({ status: 'failure', errorMessage: errorText(error) }));
     }
   }
 
-  async #onRefreshed(emit: Emit): Promise<void> {
-    const generation = ++this.#generation;
-    this.#nextOffset = 0;
+  private async onRefreshed(emit: Emit): Promise<void> {
+    const generation = ++this.generation;
+    this.nextOffset = 0;
     try {
-      const rows = (await this.#page(0)).users;
-      if (generation !== this.#generation) return;
-      this.#nextOffset = PAGE_SIZE;
+      const rows = (await this.page(0)).users;
+      if (generation !== this.generation) return;
+      this.nextOffset = PAGE_SIZE;
       emit(
         this.state.copyWith({
           status: 'success',
@@ -153,23 +153,26 @@ export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
         }),
       );
     } catch (error) {
-      if (generation !== this.#generation) return;
+      if (generation !== this.generation) return;
       emit(this.state.copyWith({ status: 'failure', errorMessage: errorText(error) }));
     }
   }
 
-  async #onToggled(event: Extract<FollowListEvent, { type: 'FollowToggled' }>, emit: Emit): Promise<void> {
+  private async onToggled(
+    event: Extract<FollowListEvent, { type: 'FollowToggled' }>,
+    emit: Emit,
+  ): Promise<void> {
     const { username, isFollowing } = event;
-    this.#mark(emit, username, !isFollowing);
+    this.mark(emit, username, !isFollowing);
     try {
-      await this.#users.toggleFollowUser(username);
+      await this.users.toggleFollowUser(username);
     } catch {
-      this.#mark(emit, username, isFollowing);
+      this.mark(emit, username, isFollowing);
     }
   }
 
   /** Shows every row of that person as followed or not, in the list as it stands now. */
-  #mark(emit: Emit, username: string, following: boolean): void {
+  private mark(emit: Emit, username: string, following: boolean): void {
     const current = this.state;
     const followed = new Set(current.followedUsernames);
     if (following) followed.add(username);

@@ -58,29 +58,29 @@ interface Call<T> {
 class ScriptedPosts implements UserPostsSource {
   readonly calls: Array<{ name: string } & Call<never>> = [];
 
-  #call<T>(name: string, ...args: unknown[]): Promise<T> {
+  private call<T>(name: string, ...args: unknown[]): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.calls.push({ name, args, resolve: resolve as (v: never) => void, reject });
     });
   }
 
   getUserPosts(userId: string, offset: number, type: UserPostsType): Promise<FeedResponse> {
-    return this.#call('page', userId, offset, type);
+    return this.call('page', userId, offset, type);
   }
   toggleLikePost(postId: string): Promise<Record<string, unknown>> {
-    return this.#call('like', postId);
+    return this.call('like', postId);
   }
   reactToPost(postId: string, reaction: PostReaction | null): Promise<PostLikeResponse> {
-    return this.#call('react', postId, reaction);
+    return this.call('react', postId, reaction);
   }
   toggleRepostPost(postId: string): Promise<Record<string, unknown>> {
-    return this.#call('repost', postId);
+    return this.call('repost', postId);
   }
   toggleBookmarkPost(postId: string): Promise<Record<string, unknown>> {
-    return this.#call('bookmark', postId);
+    return this.call('bookmark', postId);
   }
   deletePost(postId: string): Promise<Record<string, unknown>> {
-    return this.#call('delete', postId);
+    return this.call('delete', postId);
   }
 
   /** The oldest unanswered call of that name. */

@@ -98,20 +98,20 @@ function pageFields(page: FeedResponse) {
  * bus show here too.
  */
 export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
-  readonly #repository: UserPostsSource;
-  readonly #userId: string;
-  readonly #actions: PostActions;
-  readonly #postUpdatesHeard: Subscription;
+  private readonly repository: UserPostsSource;
+  private readonly userId: string;
+  private readonly actions: PostActions;
+  private readonly postUpdatesHeard: Subscription;
   /**
    * Raised by every switch and refresh: a page asked for before belongs to a list that is gone, so
    * it never lands, even when the user came back to the same tab meanwhile.
    */
-  #generation = 0;
+  private generation = 0;
 
   constructor(repository: UserPostsSource, userId: string, postUpdates: PostUpdates) {
     super(new UserPostsState(), 'UserPostsBloc');
-    this.#repository = repository;
-    this.#userId = userId;
+    this.repository = repository;
+    this.userId = userId;
     // The profile's like reply comes as the service's map, read here like the feed's.
     const calls: PostActionCalls = {
       toggleLikePost: async (postId) => PostLikeResponse.fromJson(await repository.toggleLikePost(postId)),
@@ -119,63 +119,63 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
       toggleRepostPost: (postId) => repository.toggleRepostPost(postId),
       toggleBookmarkPost: (postId) => repository.toggleBookmarkPost(postId),
     };
-    this.#actions = new PostActions(calls, postUpdates, postListRules.profile, errorText);
+    this.actions = new PostActions(calls, postUpdates, postListRules.profile, errorText);
 
-    this.on('UserPostsFetched', (_, emit) => this.#onFetched(emit), throttleDroppable(300));
-    this.on('UserPostsRefreshed', (_, emit) => this.#onRefreshed(emit));
-    this.on('UserPostsContentTypeChanged', (event, emit) => this.#onContentTypeChanged(event, emit));
+    this.on('UserPostsFetched', (_, emit) => this.onFetched(emit), throttleDroppable(300));
+    this.on('UserPostsRefreshed', (_, emit) => this.onRefreshed(emit));
+    this.on('UserPostsContentTypeChanged', (event, emit) => this.onContentTypeChanged(event, emit));
     // A like tap and a reaction pick change the same reactions: one queue for both.
     this.on(
       ['UserPostLikeToggled', 'UserPostReactionChosen'],
       (event, emit) => {
         const pick =
           event.type === 'UserPostLikeToggled' ? ({ like: true } as const) : { reaction: event.reaction };
-        return this.#actions.react(this.#rows(emit), event.postId, pick);
+        return this.actions.react(this.rows(emit), event.postId, pick);
       },
       sequential(),
     );
     this.on(
       'UserPostRepostToggled',
-      (event, emit) => this.#actions.toggleRepost(this.#rows(emit), event.postId),
-      this.#actions.toggleTransformer(),
+      (event, emit) => this.actions.toggleRepost(this.rows(emit), event.postId),
+      this.actions.toggleTransformer(),
     );
     this.on(
       'UserPostBookmarkToggled',
-      (event, emit) => this.#actions.toggleBookmark(this.#rows(emit), event.postId),
-      this.#actions.toggleTransformer(),
+      (event, emit) => this.actions.toggleBookmark(this.rows(emit), event.postId),
+      this.actions.toggleTransformer(),
     );
-    this.on('UserPostDeleted', (event, emit) => this.#onDeleted(event, emit));
-    this.on('UserPostUpdateReceived', (event, emit) => this.#onUpdate(event.update, emit));
+    this.on('UserPostDeleted', (event, emit) => this.onDeleted(event, emit));
+    this.on('UserPostUpdateReceived', (event, emit) => this.onUpdate(event.update, emit));
 
-    this.#postUpdatesHeard = postUpdates.stream.subscribe((update) =>
+    this.postUpdatesHeard = postUpdates.stream.subscribe((update) =>
       this.add({ type: 'UserPostUpdateReceived', update }),
     );
   }
 
   override close(): Promise<void> {
-    this.#postUpdatesHeard.unsubscribe();
+    this.postUpdatesHeard.unsubscribe();
     return super.close();
   }
 
   /** The page's outcome, or nothing when the list it was asked for is gone. */
-  async #page(offset: number): Promise<{ page: FeedResponse } | { error: unknown } | undefined> {
-    const generation = this.#generation;
+  private async page(offset: number): Promise<{ page: FeedResponse } | { error: unknown } | undefined> {
+    const generation = this.generation;
     const contentType = this.state.contentType;
     let outcome: { page: FeedResponse } | { error: unknown };
     try {
-      outcome = { page: await this.#repository.getUserPosts(this.#userId, offset, contentType) };
+      outcome = { page: await this.repository.getUserPosts(this.userId, offset, contentType) };
     } catch (error) {
       outcome = { error };
     }
-    if (generation !== this.#generation || this.state.contentType !== contentType) return undefined;
+    if (generation !== this.generation || this.state.contentType !== contentType) return undefined;
     return outcome;
   }
 
-  async #onFetched(emit: Emit): Promise<void> {
+  private async onFetched(emit: Emit): Promise<void> {
     const start = this.state;
     if (start.status === 'initial') {
       emit(start.copyWith({ status: 'loading' }));
-      const outcome = await this.#page(0);
+      const outcome = await this.page(0);
       if (!outcome) return;
       if ('error' in outcome)
         return emit(this.state.copyWith({ status: 'failure', error: errorText(outcome.error) }));
@@ -184,7 +184,7 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
       );
     }
     if (start.status === 'loading' || start.hasReachedMax) return;
-    const outcome = await this.#page(start.nextOffset);
+    const outcome = await this.page(start.nextOffset);
     if (!outcome) return;
     if ('error' in outcome)
       return emit(this.state.copyWith({ status: 'failure', error: errorText(outcome.error) }));
@@ -198,32 +198,35 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
     );
   }
 
-  async #onRefreshed(emit: Emit): Promise<void> {
-    this.#generation++;
+  private async onRefreshed(emit: Emit): Promise<void> {
+    this.generation++;
     emit(this.state.copyWith({ status: 'loading' }));
-    const outcome = await this.#page(0);
+    const outcome = await this.page(0);
     if (!outcome) return;
     if ('error' in outcome)
       return emit(this.state.copyWith({ status: 'failure', error: errorText(outcome.error) }));
     emit(this.state.copyWith({ status: 'success', posts: outcome.page.posts, ...pageFields(outcome.page) }));
   }
 
-  async #onContentTypeChanged(event: EventOf<'UserPostsContentTypeChanged'>, emit: Emit): Promise<void> {
-    this.#generation++;
+  private async onContentTypeChanged(
+    event: EventOf<'UserPostsContentTypeChanged'>,
+    emit: Emit,
+  ): Promise<void> {
+    this.generation++;
     emit(new UserPostsState({ status: 'loading', contentType: event.contentType }));
-    const outcome = await this.#page(0);
+    const outcome = await this.page(0);
     if (!outcome) return;
     if ('error' in outcome)
       return emit(this.state.copyWith({ status: 'failure', error: errorText(outcome.error) }));
     emit(this.state.copyWith({ status: 'success', posts: outcome.page.posts, ...pageFields(outcome.page) }));
   }
 
-  #find(postId: string): Post | undefined {
+  private find(postId: string): Post | undefined {
     return this.state.posts.find((post) => post.id === postId);
   }
 
   /** Changes every listed post with that id as the list stands now; an error is kept when given. */
-  #update(emit: Emit, postId: string, change: (post: Post) => Post, error?: string): void {
+  private update(emit: Emit, postId: string, change: (post: Post) => Post, error?: string): void {
     const current = this.state;
     if (!current.posts.some((post) => post.id === postId)) return;
     emit(
@@ -235,14 +238,14 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
   }
 
   /** The list as the post actions see it when they run, changed through `emit`. */
-  #rows(emit: Emit): PostRows {
+  private rows(emit: Emit): PostRows {
     return {
-      find: (postId) => this.#find(postId),
-      update: (postId, change, error) => this.#update(emit, postId, change, error),
+      find: (postId) => this.find(postId),
+      update: (postId, change, error) => this.update(emit, postId, change, error),
     };
   }
 
-  async #onDeleted(event: EventOf<'UserPostDeleted'>, emit: Emit): Promise<void> {
+  private async onDeleted(event: EventOf<'UserPostDeleted'>, emit: Emit): Promise<void> {
     const start = this.state;
     const at = start.posts.findIndex((post) => post.id === event.postId);
     if (at < 0) return;
@@ -251,7 +254,7 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
     const after = at > 0 ? start.posts[at - 1] : undefined;
     emit(start.copyWith({ posts: start.posts.filter((post) => post.id !== event.postId) }));
     try {
-      await this.#repository.deletePost(event.postId);
+      await this.repository.deletePost(event.postId);
     } catch (error) {
       const current = this.state;
       if (current.contentType !== start.contentType || current.posts.some((post) => post.id === removed.id)) {
@@ -265,7 +268,7 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
     }
   }
 
-  #onUpdate(update: PostUpdate, emit: Emit): void {
+  private onUpdate(update: PostUpdate, emit: Emit): void {
     const current = this.state;
     const posts = applyPostUpdate(current.posts, update);
     if (posts) emit(current.copyWith({ posts }));

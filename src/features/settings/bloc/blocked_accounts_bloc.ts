@@ -58,30 +58,30 @@ export type BlockedAccountsRepository = Pick<BlockRepository, 'getBlockedUsers' 
 
 /** The accounts the signed-in user blocked: paged, refreshed and unblocked one by one. */
 export class BlockedAccountsBloc extends Bloc<BlockedAccountsEvent, BlockedAccountsState> {
-  readonly #outcomes = new Subject<UnblockOutcome>();
+  private readonly outcomes = new Subject<UnblockOutcome>();
 
   constructor(private readonly repository: BlockedAccountsRepository) {
     super(INITIAL, 'BlockedAccountsBloc');
     this.on('BlockedAccountsFetched', (_, emit) =>
-      this.#load(emit, { showLoading: true, fallback: SETTINGS_TEXTS.blocked.loadFailed }),
+      this.load(emit, { showLoading: true, fallback: SETTINGS_TEXTS.blocked.loadFailed }),
     );
     this.on('BlockedAccountsRefreshed', (_, emit) =>
-      this.#load(emit, { showLoading: false, fallback: SETTINGS_TEXTS.blocked.refreshFailed }),
+      this.load(emit, { showLoading: false, fallback: SETTINGS_TEXTS.blocked.refreshFailed }),
     );
-    this.on('LoadMoreBlockedAccounts', (_, emit) => this.#loadMore(emit));
-    this.on('UnblockUserRequested', (event, emit) => this.#unblock(event.username, emit));
+    this.on('LoadMoreBlockedAccounts', (_, emit) => this.loadMore(emit));
+    this.on('UnblockUserRequested', (event, emit) => this.unblock(event.username, emit));
   }
 
   /** One outcome per unblock that was tried. */
   get unblockOutcomes(): Observable<UnblockOutcome> {
-    return this.#outcomes.asObservable();
+    return this.outcomes.asObservable();
   }
 
-  get #loaded(): BlockedAccountsLoaded | undefined {
+  private get loaded(): BlockedAccountsLoaded | undefined {
     return this.state.type === 'BlockedAccountsLoaded' ? this.state : undefined;
   }
 
-  async #load(
+  private async load(
     emit: Emitter<BlockedAccountsState>,
     { showLoading, fallback }: { showLoading: boolean; fallback: string },
   ): Promise<void> {
@@ -96,37 +96,37 @@ export class BlockedAccountsBloc extends Bloc<BlockedAccountsEvent, BlockedAccou
     }
   }
 
-  async #loadMore(emit: Emitter<BlockedAccountsState>): Promise<void> {
-    const start = this.#loaded;
+  private async loadMore(emit: Emitter<BlockedAccountsState>): Promise<void> {
+    const start = this.loaded;
     if (!start || start.hasReachedMax || start.isLoadingMore) return;
     emit(copyLoaded(start, { isLoadingMore: true }));
     try {
       const page = await this.repository.getBlockedUsers(start.users.length);
       // A refresh that failed meanwhile put up the error view: the page has no list to join.
-      const held = this.#loaded;
+      const held = this.loaded;
       if (held) emit({ ...loaded(page), users: [...held.users, ...page.users] });
     } catch {
-      const held = this.#loaded;
+      const held = this.loaded;
       if (held) emit(copyLoaded(held, { isLoadingMore: false }));
     }
   }
 
-  async #unblock(username: string, emit: Emitter<BlockedAccountsState>): Promise<void> {
-    if (!this.#loaded) return;
+  private async unblock(username: string, emit: Emitter<BlockedAccountsState>): Promise<void> {
+    if (!this.loaded) return;
     try {
       await this.repository.unblockUser(username);
     } catch (error) {
-      this.#outcomes.next({ username, unblocked: false, error });
+      this.outcomes.next({ username, unblocked: false, error });
       return;
     }
-    const current = this.#loaded;
+    const current = this.loaded;
     if (current)
       emit(copyLoaded(current, { users: current.users.filter((user) => user.username !== username) }));
-    this.#outcomes.next({ username, unblocked: true });
+    this.outcomes.next({ username, unblocked: true });
   }
 
   override async close(): Promise<void> {
-    this.#outcomes.complete();
+    this.outcomes.complete();
     return super.close();
   }
 }

@@ -101,75 +101,79 @@ function replaceEach(posts: readonly Post[], postId: string, change: (post: Post
  */
 export class FeedBloc extends Bloc<FeedEvent, FeedState> {
   readonly hashtag: string | undefined;
-  readonly #feed: FeedPostsRepository;
-  readonly #hashtags: HashtagPostsRepository | undefined;
-  readonly #hashtagSource: string | undefined;
-  readonly #initialFeedType: FeedType;
-  #openLogged = false;
+  private readonly feed: FeedPostsRepository;
+  private readonly hashtags: HashtagPostsRepository | undefined;
+  private readonly hashtagSource: string | undefined;
+  private readonly initialFeedType: FeedType;
+  private openLogged = false;
   /**
    * Raised by every first-page load. A reply of a load begun under an older generation belongs to a
    * list that is gone (refreshed or switched), so it never lands.
    */
-  #generation = 0;
-  readonly #actions: PostActions;
-  readonly #postUpdatesHeard: Subscription;
+  private generation = 0;
+  private readonly actions: PostActions;
+  private readonly postUpdatesHeard: Subscription;
 
   constructor(feedRepository: FeedPostsRepository, postUpdates: PostUpdates, options: FeedBlocOptions = {}) {
     super(new FeedInitial(), 'FeedBloc');
-    this.#feed = feedRepository;
-    this.#actions = new PostActions(feedRepository, postUpdates, postListRules.feed, errorText);
+    this.feed = feedRepository;
+    this.actions = new PostActions(feedRepository, postUpdates, postListRules.feed, errorText);
     this.hashtag = options.hashtag;
-    this.#hashtags = options.hashtagRepository;
-    this.#hashtagSource = options.hashtagSource;
-    this.#initialFeedType = options.initialFeedType ?? 'discover';
+    this.hashtags = options.hashtagRepository;
+    this.hashtagSource = options.hashtagSource;
+    this.initialFeedType = options.initialFeedType ?? 'discover';
 
-    this.on('FeedFetched', (_, emit) => this.#onFeedFetched(emit), throttleDroppable());
-    this.on('FeedRefreshed', (_, emit) => this.#onFeedRefreshed(emit), restartable());
-    this.on('FeedTypeChanged', (event, emit) => this.#onFeedTypeChanged(event, emit), restartable());
+    this.on('FeedFetched', (_, emit) => this.onFeedFetched(emit), throttleDroppable());
+    this.on('FeedRefreshed', (_, emit) => this.onFeedRefreshed(emit), restartable());
+    this.on('FeedTypeChanged', (event, emit) => this.onFeedTypeChanged(event, emit), restartable());
     // A like tap and a reaction pick change the same reactions: one queue for both.
     this.on(
       ['PostLikeToggled', 'PostReactionChosen'],
-      (event, emit) => this.#onPostReaction(event, emit),
+      (event, emit) => this.onPostReaction(event, emit),
       sequential(),
     );
     this.on(
       'PostRepostToggled',
-      (event, emit) => this.#actions.toggleRepost(this.#rows(emit), event.postId),
-      this.#actions.toggleTransformer(),
+      (event, emit) => this.actions.toggleRepost(this.rows(emit), event.postId),
+      this.actions.toggleTransformer(),
     );
     this.on(
       'PostBookmarkToggled',
-      (event, emit) => this.#actions.toggleBookmark(this.#rows(emit), event.postId),
-      this.#actions.toggleTransformer(),
+      (event, emit) => this.actions.toggleBookmark(this.rows(emit), event.postId),
+      this.actions.toggleTransformer(),
     );
-    this.on('NewPostReceived', (event, emit) => this.#onNewPostReceived(event, emit));
-    this.on('PostEngagementUpdated', (event, emit) => this.#onPostEngagementUpdated(event, emit));
-    this.on('PostReported', (event, emit) => this.#onPostReported(event, emit));
-    this.on('PostDeleted', (event, emit) => this.#onPostDeleted(event, emit));
-    this.on('PostUpdateReceived', (event, emit) => this.#onPostUpdateReceived(event.update, emit));
-    this.on('UserBlocked', (event, emit) => this.#onUserBlocked(event, emit));
+    this.on('NewPostReceived', (event, emit) => this.onNewPostReceived(event, emit));
+    this.on('PostEngagementUpdated', (event, emit) => this.onPostEngagementUpdated(event, emit));
+    this.on('PostReported', (event, emit) => this.onPostReported(event, emit));
+    this.on('PostDeleted', (event, emit) => this.onPostDeleted(event, emit));
+    this.on('PostUpdateReceived', (event, emit) => this.onPostUpdateReceived(event.update, emit));
+    this.on('UserBlocked', (event, emit) => this.onUserBlocked(event, emit));
 
-    this.#postUpdatesHeard = postUpdates.stream.subscribe((update) =>
+    this.postUpdatesHeard = postUpdates.stream.subscribe((update) =>
       this.add({ type: 'PostUpdateReceived', update }),
     );
   }
 
   override close(): Promise<void> {
-    this.#postUpdatesHeard.unsubscribe();
+    this.postUpdatesHeard.unsubscribe();
     return super.close();
   }
 
-  get #loaded(): FeedLoadState | undefined {
+  private get loaded(): FeedLoadState | undefined {
     const state = this.state;
     return state instanceof FeedLoadState ? state : undefined;
   }
 
-  async #fetchPage(feedType: FeedType, offset: number, cursor: string | undefined): Promise<PageResult> {
+  private async fetchPage(
+    feedType: FeedType,
+    offset: number,
+    cursor: string | undefined,
+  ): Promise<PageResult> {
     if (this.hashtag === undefined) {
       const reply =
         feedType === 'following'
-          ? await this.#feed.getPersonalizedFeed(offset)
-          : await this.#feed.getGlobalFeed(offset, feedType === 'videos' ? { type: 'videos' } : {});
+          ? await this.feed.getPersonalizedFeed(offset)
+          : await this.feed.getGlobalFeed(offset, feedType === 'videos' ? { type: 'videos' } : {});
       return {
         posts: reply.posts,
         hasMore: reply.hasMore,
@@ -178,8 +182,8 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
         nextCursor: undefined,
       };
     }
-    if (!this.#hashtags) throw new Error('FeedBloc: a hashtag feed needs its hashtag repository');
-    const reply = await this.#hashtags.feed(this.hashtag, cursor ?? null, feedType === 'videos');
+    if (!this.hashtags) throw new Error('FeedBloc: a hashtag feed needs its hashtag repository');
+    const reply = await this.hashtags.feed(this.hashtag, cursor ?? null, feedType === 'videos');
     return {
       posts: reply.posts,
       hasMore: reply.hasMore && reply.nextCursor !== undefined,
@@ -190,51 +194,51 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
   }
 
   /** Emits the loading state, fetches the first page, and emits its outcome unless superseded meanwhile. */
-  async #loadFirstPage(
+  private async loadFirstPage(
     emit: Emit,
     feedType: FeedType,
     { hashtag, homeOnly = false }: { hashtag?: HashtagSummary; homeOnly?: boolean } = {},
   ): Promise<void> {
-    const generation = ++this.#generation;
+    const generation = ++this.generation;
     emit(loadingState(feedType, hashtag));
     let page: PageResult;
     try {
-      page = await this.#fetchPage(feedType, 0, undefined);
+      page = await this.fetchPage(feedType, 0, undefined);
     } catch (error) {
-      if (generation === this.#generation) {
+      if (generation === this.generation) {
         emit(failureState(feedType, error, { hashtag, withCode: !homeOnly }));
       }
       return;
     }
-    if (generation !== this.#generation) return;
+    if (generation !== this.generation) return;
     if (homeOnly) {
       emit(successState(feedType, { ...page, hashtag: undefined, nextCursor: undefined }));
       return;
     }
     emit(successState(feedType, page));
-    this.#logHashtagOpen(page.hashtag);
+    this.logHashtagOpen(page.hashtag);
   }
 
-  async #onFeedFetched(emit: Emit): Promise<void> {
+  private async onFeedFetched(emit: Emit): Promise<void> {
     const start = this.state;
-    if (!(start instanceof FeedLoadState)) return this.#loadFirstPage(emit, this.#initialFeedType);
+    if (!(start instanceof FeedLoadState)) return this.loadFirstPage(emit, this.initialFeedType);
     if (start.status === 'loading' || start.hasReachedMax) return;
 
-    const generation = this.#generation;
+    const generation = this.generation;
     let page: PageResult;
     try {
-      page = await this.#fetchPage(start.feedType, start.nextOffset, start.nextCursor);
+      page = await this.fetchPage(start.feedType, start.nextOffset, start.nextCursor);
     } catch (error) {
-      if (generation !== this.#generation) return;
+      if (generation !== this.generation) return;
       if (errorCode(error) === 'INVALID_CURSOR') return this.add({ type: 'FeedRefreshed' });
-      const current = this.#loaded;
+      const current = this.loaded;
       if (current)
         emit(current.copyWith({ status: 'failure', error: errorText(error), errorType: errorCode(error) }));
       return;
     }
     // Appended to the list as it stands now, so posts that arrived while the page loaded stay.
-    const current = this.#loaded;
-    if (generation !== this.#generation || !current) return;
+    const current = this.loaded;
+    if (generation !== this.generation || !current) return;
     // Offsets shift as new posts arrive, so a page can repeat a row already listed (a post the
     // stream brought, or the last rows of the page before); a repost of a listed post is a row of its own.
     const listed = new Set(current.posts.map(rowKey));
@@ -250,54 +254,57 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
     );
   }
 
-  #onFeedRefreshed(emit: Emit): Promise<void> {
-    const start = this.#loaded;
-    return this.#loadFirstPage(emit, start?.feedType ?? this.#initialFeedType, { hashtag: start?.hashtag });
+  private onFeedRefreshed(emit: Emit): Promise<void> {
+    const start = this.loaded;
+    return this.loadFirstPage(emit, start?.feedType ?? this.initialFeedType, { hashtag: start?.hashtag });
   }
 
-  #onFeedTypeChanged(event: FeedEventOf<'FeedTypeChanged'>, emit: Emit): Promise<void> {
-    return this.#loadFirstPage(emit, event.feedType, { homeOnly: true });
+  private onFeedTypeChanged(event: FeedEventOf<'FeedTypeChanged'>, emit: Emit): Promise<void> {
+    return this.loadFirstPage(emit, event.feedType, { homeOnly: true });
   }
 
-  #logHashtagOpen(summary: HashtagSummary | undefined): void {
-    if (!summary || this.#hashtagSource === undefined || this.#openLogged) return;
-    this.#openLogged = true;
-    HashtagAnalytics.feedOpen(summary.slug, this.#hashtagSource, summary.postCount);
+  private logHashtagOpen(summary: HashtagSummary | undefined): void {
+    if (!summary || this.hashtagSource === undefined || this.openLogged) return;
+    this.openLogged = true;
+    HashtagAnalytics.feedOpen(summary.slug, this.hashtagSource, summary.postCount);
   }
 
-  #findPost(postId: string): Post | undefined {
-    return this.#loaded?.posts.find((post) => post.id === postId);
+  private findPost(postId: string): Post | undefined {
+    return this.loaded?.posts.find((post) => post.id === postId);
   }
 
   /** Changes every listed post with that id in the state current now; a copy without error clears it. */
-  #updatePost(emit: Emit, postId: string, change: (post: Post) => Post, error?: string): void {
-    const current = this.#loaded;
+  private updatePost(emit: Emit, postId: string, change: (post: Post) => Post, error?: string): void {
+    const current = this.loaded;
     if (!current?.posts.some((post) => post.id === postId)) return;
     emit(current.copyWith({ posts: replaceEach(current.posts, postId, change), error }));
   }
 
   /** The list as the post actions see it when they run, changed through `emit`. */
-  #rows(emit: Emit): PostRows {
+  private rows(emit: Emit): PostRows {
     return {
-      find: (postId) => this.#findPost(postId),
-      update: (postId, change, error) => this.#updatePost(emit, postId, change, error),
+      find: (postId) => this.findPost(postId),
+      update: (postId, change, error) => this.updatePost(emit, postId, change, error),
     };
   }
 
-  #onPostReaction(event: FeedEventOf<'PostLikeToggled' | 'PostReactionChosen'>, emit: Emit): Promise<void> {
+  private onPostReaction(
+    event: FeedEventOf<'PostLikeToggled' | 'PostReactionChosen'>,
+    emit: Emit,
+  ): Promise<void> {
     const pick = event.type === 'PostLikeToggled' ? ({ like: true } as const) : { reaction: event.reaction };
-    return this.#actions.react(this.#rows(emit), event.postId, pick);
+    return this.actions.react(this.rows(emit), event.postId, pick);
   }
 
-  #onNewPostReceived(event: FeedEventOf<'NewPostReceived'>, emit: Emit): void {
-    const current = this.#loaded;
+  private onNewPostReceived(event: FeedEventOf<'NewPostReceived'>, emit: Emit): void {
+    const current = this.loaded;
     // The composer's hand-over and the feed stream both deliver one's own new post.
     if (!current || current.posts.some((post) => post.id === event.post.id)) return;
     emit(current.copyWith({ posts: [event.post, ...current.posts] }));
   }
 
-  #onPostEngagementUpdated(event: FeedEventOf<'PostEngagementUpdated'>, emit: Emit): void {
-    const current = this.#loaded;
+  private onPostEngagementUpdated(event: FeedEventOf<'PostEngagementUpdated'>, emit: Emit): void {
+    const current = this.loaded;
     if (!current) return;
     const posts = replaceEach(current.posts, event.postId, (post) =>
       post.copyWith({ likeCount: event.likeCount, replyCount: event.replyCount }),
@@ -305,8 +312,8 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
     emit(current.copyWith({ posts }));
   }
 
-  #onPostReported(event: FeedEventOf<'PostReported'>, emit: Emit): void {
-    const current = this.#loaded;
+  private onPostReported(event: FeedEventOf<'PostReported'>, emit: Emit): void {
+    const current = this.loaded;
     if (!current) return;
     emit(
       current.copyWith({
@@ -315,17 +322,17 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
     );
   }
 
-  async #onPostDeleted(event: FeedEventOf<'PostDeleted'>, emit: Emit): Promise<void> {
-    if (!this.#loaded) return;
+  private async onPostDeleted(event: FeedEventOf<'PostDeleted'>, emit: Emit): Promise<void> {
+    if (!this.loaded) return;
     try {
-      await this.#feed.deletePost(event.postId);
+      await this.feed.deletePost(event.postId);
     } catch (error) {
-      const current = this.#loaded;
+      const current = this.loaded;
       if (current) emit(current.copyWith({ error: errorText(error) }));
       return;
     }
     // Removed from the list as it stands now, so posts that arrived meanwhile stay.
-    const current = this.#loaded;
+    const current = this.loaded;
     if (!current) return;
     const summary = current.hashtag;
     const hashtag =
@@ -339,8 +346,8 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
     emit(current.copyWith({ posts: current.posts.filter((post) => post.id !== event.postId), hashtag }));
   }
 
-  #onPostUpdateReceived(update: PostUpdate, emit: Emit): void {
-    const current = this.#loaded;
+  private onPostUpdateReceived(update: PostUpdate, emit: Emit): void {
+    const current = this.loaded;
     if (!current) return;
     const slug = current.hashtag?.slug;
     // A hashtag feed lets go of a post edited out of its tag.
@@ -352,8 +359,8 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
     if (posts) emit(current.copyWith({ posts }));
   }
 
-  #onUserBlocked(event: FeedEventOf<'UserBlocked'>, emit: Emit): void {
-    const current = this.#loaded;
+  private onUserBlocked(event: FeedEventOf<'UserBlocked'>, emit: Emit): void {
+    const current = this.loaded;
     if (!current) return;
     emit(current.copyWith({ blockedUsernames: new Set([...current.blockedUsernames, event.username]) }));
   }

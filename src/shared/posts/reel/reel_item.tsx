@@ -9,22 +9,22 @@ import { ReelVideoPlayer } from './reel_video_player';
 
 /** The run's one sound switch for every reel: off means muted. Never reset during the run. */
 class MutedSwitch {
-  #muted = false;
-  readonly #listeners = new Set<() => void>();
+  private muted = false;
+  private readonly listeners = new Set<() => void>();
 
   get value(): boolean {
-    return this.#muted;
+    return this.muted;
   }
 
   set value(muted: boolean) {
-    if (muted === this.#muted) return;
-    this.#muted = muted;
-    for (const listener of [...this.#listeners]) listener();
+    if (muted === this.muted) return;
+    this.muted = muted;
+    for (const listener of [...this.listeners]) listener();
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 }
 

@@ -118,47 +118,47 @@ export class FakeFeedRepository implements FeedPostsRepository, HashtagPostsRepo
   bookmarks: Array<Answer<Record<string, unknown>>> = [];
   deletes: Array<Answer<Record<string, unknown>>> = [];
 
-  #next<T>(queue: Array<Answer<T>>, fallback: T): Promise<T> {
+  private next<T>(queue: Array<Answer<T>>, fallback: T): Promise<T> {
     return settle(queue.length > 0 ? queue.shift()! : fallback);
   }
 
   getGlobalFeed(offset: number, { type }: { type?: string | null } = {}): Promise<FeedResponse> {
     this.calls.push(`${type === 'videos' ? 'videos' : 'discover'} ${offset}`);
-    return this.#next(this.pages, feedPage([]));
+    return this.next(this.pages, feedPage([]));
   }
 
   getPersonalizedFeed(offset: number): Promise<FeedResponse> {
     this.calls.push(`following ${offset}`);
-    return this.#next(this.pages, feedPage([]));
+    return this.next(this.pages, feedPage([]));
   }
 
   feed(hashtag: string, cursor: string | null, onlyVideos: boolean): Promise<HashtagFeedResponse> {
     this.calls.push(`tag ${hashtag} ${cursor ?? 'first'}${onlyVideos ? ' videos' : ''}`);
-    return this.#next(this.tagPages, hashtagPage([]));
+    return this.next(this.tagPages, hashtagPage([]));
   }
 
   toggleLikePost(postId: string): Promise<PostLikeResponse> {
     this.calls.push(`like ${postId}`);
-    return this.#next(this.likes, likeReply({ mine: 'like', counts: { like: 1 } }));
+    return this.next(this.likes, likeReply({ mine: 'like', counts: { like: 1 } }));
   }
 
   reactToPost(postId: string, reaction: PostReaction | null): Promise<PostLikeResponse> {
     this.calls.push(`react ${postId} ${reaction ?? 'none'}`);
-    return this.#next(this.likes, likeReply(reaction ? { mine: reaction, counts: { [reaction]: 1 } } : {}));
+    return this.next(this.likes, likeReply(reaction ? { mine: reaction, counts: { [reaction]: 1 } } : {}));
   }
 
   toggleRepostPost(postId: string): Promise<Record<string, unknown>> {
     this.calls.push(`repost ${postId}`);
-    return this.#next(this.reposts, {});
+    return this.next(this.reposts, {});
   }
 
   toggleBookmarkPost(postId: string): Promise<Record<string, unknown>> {
     this.calls.push(`bookmark ${postId}`);
-    return this.#next(this.bookmarks, {});
+    return this.next(this.bookmarks, {});
   }
 
   deletePost(postId: string): Promise<Record<string, unknown>> {
     this.calls.push(`delete ${postId}`);
-    return this.#next(this.deletes, {});
+    return this.next(this.deletes, {});
   }
 }

@@ -47,21 +47,21 @@ function caretAtEnd(text: string): CaptionValue {
  * caption. While a rewrite runs the field takes no other change, typing included.
  */
 export class HashtagTextEditingController {
-  #value: CaptionValue;
-  #rejected: ReadonlySet<string> = new Set();
+  private current: CaptionValue;
+  private rejected: ReadonlySet<string> = new Set();
   /** The caption as it was when the running rewrite began; set exactly while one runs. */
-  #captionBeforeRewrite: string | undefined;
-  #rewrittenLength: number | undefined;
-  #writingRewrite = false;
-  #version = 0;
-  readonly #listeners = new Set<() => void>();
+  private captionBeforeRewrite: string | undefined;
+  private rewrittenLength: number | undefined;
+  private writingRewrite = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
 
   constructor(text = '') {
-    this.#value = { text, selection: null, composing: null };
+    this.current = { text, selection: null, composing: null };
   }
 
   get value(): CaptionValue {
-    return this.#value;
+    return this.current;
   }
 
   /** Ignored while a rewrite runs. */
@@ -71,14 +71,14 @@ export class HashtagTextEditingController {
 
   /** The same as assigning `value`: ignored while a rewrite runs. */
   update(next: CaptionValue): void {
-    if (this.#captionBeforeRewrite !== undefined && !this.#writingRewrite) return;
-    if (sameValue(next, this.#value)) return;
-    this.#value = next;
-    this.#notify();
+    if (this.captionBeforeRewrite !== undefined && !this.writingRewrite) return;
+    if (sameValue(next, this.current)) return;
+    this.current = next;
+    this.notify();
   }
 
   get text(): string {
-    return this.#value.text;
+    return this.current.text;
   }
 
   /** Replaces the text and puts the caret at its end. */
@@ -87,21 +87,21 @@ export class HashtagTextEditingController {
   }
 
   get isRewriting(): boolean {
-    return this.#captionBeforeRewrite !== undefined;
+    return this.captionBeforeRewrite !== undefined;
   }
 
   get rejectedSlugs(): ReadonlySet<string> {
-    return this.#rejected;
+    return this.rejected;
   }
 
   /** The tags the service refused; drawn as refused at once. */
   set rejectedSlugs(slugs: Iterable<string>) {
-    this.#rejected = new Set([...slugs].map((slug) => slug.toLowerCase()));
-    this.#notify();
+    this.rejected = new Set([...slugs].map((slug) => slug.toLowerCase()));
+    this.notify();
   }
 
   beginRewrite(): void {
-    this.#captionBeforeRewrite = this.text;
+    this.captionBeforeRewrite = this.text;
     this.writeRewrite('');
   }
 
@@ -110,20 +110,20 @@ export class HashtagTextEditingController {
    * it has (user-perceived ones, so an emoji family counts one) are dropped from its start.
    */
   writeRewrite(partialText: string): void {
-    const before = this.#captionBeforeRewrite;
+    const before = this.captionBeforeRewrite;
     if (before === undefined) return;
-    this.#rewrittenLength = partialText.length;
+    this.rewrittenLength = partialText.length;
     const rest = dropGraphemes(before, graphemeCount(partialText));
-    this.#setRewriteValue({ text: partialText + rest, selection: null, composing: null });
+    this.setRewriteValue({ text: partialText + rest, selection: null, composing: null });
   }
 
   /** Ends the rewrite with `finalText`, or, without one (it failed or was cancelled), the caption as it was. */
   endRewrite(finalText?: string): void {
-    const before = this.#captionBeforeRewrite;
+    const before = this.captionBeforeRewrite;
     if (before === undefined) return;
-    this.#captionBeforeRewrite = undefined;
-    this.#rewrittenLength = undefined;
-    this.#setRewriteValue(caretAtEnd(finalText ?? before));
+    this.captionBeforeRewrite = undefined;
+    this.rewrittenLength = undefined;
+    this.setRewriteValue(caretAtEnd(finalText ?? before));
   }
 
   /**
@@ -149,37 +149,37 @@ export class HashtagTextEditingController {
     return subscription;
   }
 
-  #setRewriteValue(value: CaptionValue): void {
-    this.#writingRewrite = true;
+  private setRewriteValue(value: CaptionValue): void {
+    this.writingRewrite = true;
     try {
       // The faded part may have moved even when the text did not.
-      if (sameValue(value, this.#value)) this.#notify();
+      if (sameValue(value, this.current)) this.notify();
       else this.value = value;
     } finally {
-      this.#writingRewrite = false;
+      this.writingRewrite = false;
     }
   }
 
   /** The caption cut into runs by tags, the composing range and the rewrite's front. */
   runs(withComposing = true): CaptionRun[] {
     return captionRuns(this.text, {
-      rejectedSlugs: this.#rejected,
-      composing: withComposing ? this.#value.composing : null,
-      rewrittenLength: this.#rewrittenLength,
+      rejectedSlugs: this.rejected,
+      composing: withComposing ? this.current.composing : null,
+      rewrittenLength: this.rewrittenLength,
     });
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
   /** Changes with every notification, for `useSyncExternalStore`. */
-  readonly getSnapshot = (): number => this.#version;
+  readonly getSnapshot = (): number => this.version;
 
-  #notify(): void {
-    this.#version += 1;
-    for (const listener of [...this.#listeners]) listener();
+  private notify(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 
