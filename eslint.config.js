@@ -100,6 +100,24 @@ const boundaries = [
     layer(`src/features/${feature}`, otherFeatureInternals(feature), noAppRoot),
   ),
   {
+    // The fixtures give each worker its own local service and point baseURL at it.
+    files: ['e2e/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Flows take test and expect from './support/fixtures'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['local-service/**/*.ts'],
     // The contract test reads the service's replies with the client's readers, on purpose.
     ignores: ['local-service/contract.test.ts', 'local-service/contract/**'],

@@ -58,6 +58,19 @@ describe('import boundaries', () => {
     expect(await restrictions('src/core/x.ts', code)).toHaveLength(1);
   });
 
+  it('keeps end-to-end flows on the fixtures that start their local service', async () => {
+    const flow = 'e2e/x.test.ts';
+    expect(
+      await restrictions(flow, "import { test } from '@playwright/test';\ntest('x', () => {});\n"),
+    ).toHaveLength(1);
+    expect(
+      await restrictions(flow, "import type { Page } from '@playwright/test';\nexport type P = Page;\n"),
+    ).toEqual([]);
+    expect(
+      await restrictions(flow, "import { test } from './support/fixtures';\ntest('x', () => {});\n"),
+    ).toEqual([]);
+  });
+
   it.each([
     ['src/core/routing/x.ts', '@/core/models/user'],
     ['src/core/diagnostics/x.ts', '@/platform/crash_sink'],
