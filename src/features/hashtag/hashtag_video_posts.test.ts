@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FeedInitial, FeedLoadState } from '@/features/home';
+import { FeedInitial, FeedLoadState } from '@/features/home/bloc/feed_state';
 import { hashtagVideoPosts, wantsNextVideos } from './hashtag_video_posts';
 import { tagPost, videoPost } from './testing/tag_feed';
 

@@ -10,7 +10,7 @@ import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
 import { AppScope } from '@/core/scope/app_scope';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { AppTheme, colorSchemeOf } from '@/core/theme';
-import { ProfileBlocScope } from '@/features/profile';
+import { ProfileBlocScope } from '@/features/profile/profile_scope';
 import { User } from '@/core/models/user';
 import { cssColor } from '@/shared/widgets/testing/css_color';
 import { renderStrict } from '@/test/render';

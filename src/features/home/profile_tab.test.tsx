@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
-import { ProfileBlocScope } from '@/features/profile';
+import { ProfileBlocScope } from '@/features/profile/profile_scope';
 import { User } from '@/core/models/user';
 import { renderStrict } from '@/test/render';
 import { ProfileTab } from './profile_tab';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { IDLE_CLAIM, type InviteFriendsLoaded, type ReferralClaim } from '../bloc/invite_friends_bloc';
-import type { ReferralCodeLookupState } from '../invite_code';
+import type { ReferralCodeLookupState } from '../invite_code/referral_code_lookup_bloc';
 import { ada, referralFailure, summary } from '../testing/fake_referrals';
 import { CLAIM_FAILED, claimSheetRules } from './claim_referral_sheet';
 
