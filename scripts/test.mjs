@@ -13,20 +13,14 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const cores = availableParallelism();
 
-// Vitest takes one worker fewer than the cores by default; the other stages are single-threaded and
-// take a core each while they last, so leaving them room is a matter of measuring (see the README).
-const unitWorkers = Math.max(1, cores - 1);
-
 /** The stages that run side by side; `npm run <script>` runs each on its own too. */
 const sideBySide = [
   { name: 'typecheck', script: 'typecheck', command: [bin('tsc'), '-p', 'tsconfig.json', '--noEmit'] },
   { name: 'eslint', script: 'lint', command: [bin('eslint'), '.', '--max-warnings=0'] },
   { name: 'prettier', script: 'lint', command: [bin('prettier'), '--check', '.'] },
-  {
-    name: 'vitest',
-    script: 'test:unit',
-    command: [bin('vitest'), 'run', `--maxWorkers=${unitWorkers}`],
-  },
+  // Measured on 8 cores alongside the others: at its default of a worker per core but one, Vitest ended
+  // the phase soonest; with fewer it ended last, and at a lower priority it only lost time.
+  { name: 'vitest', script: 'test:unit', command: [bin('vitest'), 'run'] },
   { name: 'build', script: 'build', command: [bin('vite'), 'build'] },
   {
     name: 'e2e build',
