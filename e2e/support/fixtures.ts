@@ -46,8 +46,13 @@ async function startOn(port: number, worker: number): Promise<RunningService> {
   );
   const output: string[] = [];
   let started = false;
+  // A service of another worker that happened to pick the same port would answer `/` as well; ours
+  // says it listens on this port once it does.
+  let listening = false;
   child.stdout.setEncoding('utf8').on('data', (text: string) => {
-    if (!started) output.push(text);
+    if (started) return;
+    output.push(text);
+    listening ||= output.join('').includes(`:${port}`);
   });
   child.stderr.setEncoding('utf8').on('data', (text: string) => {
     // Once it runs, what it reports goes to the flow that is running (Playwright files it under that test).
@@ -77,8 +82,8 @@ async function startOn(port: number, worker: number): Promise<RunningService> {
   const deadline = Date.now() + startTimeout;
   while (!gone) {
     try {
-      const reply = await fetch(`${url}/`, { signal: AbortSignal.timeout(2_000) });
-      if (reply.ok) {
+      const reply = listening ? await fetch(`${url}/`, { signal: AbortSignal.timeout(2_000) }) : undefined;
+      if (reply?.ok) {
         started = true;
         return { url, stop };
       }
