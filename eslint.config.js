@@ -71,6 +71,13 @@ const otherFeatureInternals = (feature) => ({
   regex: String.raw`^@/features/(?!${feature}(/|$))[^/]+/`,
   message: "Another feature is reached through its entry point ('@/features/<name>') only.",
 });
+// A test that needs only another feature's state, bloc or scope takes it from its module: the entry
+// point would load that feature's screens into the test as well.
+const otherFeatureInternalsFromTests = (feature) => ({
+  regex: String.raw`^@/features/(?!${feature}(/|$))[^/]+/(?!(.+/)?(bloc/[^/]+|[^/]+_scope)$)`,
+  message:
+    "A test reaches another feature's blocs (bloc/) and scopes (*_scope) in their modules, the rest through its entry point ('@/features/<name>').",
+});
 
 /**
  * A relative import from `depth` folders below the group's folder that climbs out of it. The package
@@ -86,8 +93,12 @@ const maxDepth = 10;
 
 /** One block per folder depth, as only the depth tells how far `../` may climb. */
 function layer(folder, ...patterns) {
+  return filesLayer(folder, '*.{ts,tsx}', patterns);
+}
+
+function filesLayer(folder, names, patterns) {
   return Array.from({ length: maxDepth }, (_, depth) => ({
-    files: [`${folder}/${'*/'.repeat(depth)}*.{ts,tsx}`],
+    files: [`${folder}/${'*/'.repeat(depth)}${names}`],
     rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, leaves(depth)] }] },
   }));
 }
@@ -99,6 +110,31 @@ const boundaries = [
   ...features.flatMap((feature) =>
     layer(`src/features/${feature}`, otherFeatureInternals(feature), noAppRoot),
   ),
+  // After the blocks above, so that a feature's test files get these lists instead.
+  ...features.flatMap((feature) =>
+    filesLayer(`src/features/${feature}`, '*.test.{ts,tsx}', [
+      otherFeatureInternalsFromTests(feature),
+      noAppRoot,
+    ]),
+  ),
+  {
+    // The fixtures give each worker its own local service and point baseURL at it.
+    files: ['e2e/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test', 'expect'],
+              message: "Flows take test and expect from './support/fixtures'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['local-service/**/*.ts'],
     // The contract test reads the service's replies with the client's readers, on purpose.

@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { animationsAtRest, checkPage, watchProblems } from './support/checks';
+import { networkSettled } from './support/network';
 import { signIn, storeSession } from './support/session';
 
 test.afterEach(async ({ request }) => {
@@ -36,7 +37,7 @@ test('amara comments on the first post of her feed; the list and the card count 
   // The notice lasts two seconds; the shot shows the composer it covers.
   await expect(page.getByText('Comment posted successfully')).toBeHidden();
   await page.mouse.move(0, 0);
-  await page.waitForLoadState('networkidle');
+  await networkSettled(page);
   await animationsAtRest(page);
   await checkPage(page, 'comments');
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test, type LocalService } from './support/fixtures';
 import { WebSocket } from 'ws';
 import { animationsAtRest, checkPage, watchProblems } from './support/checks';
 import { otherDemoAccount, signIn, storeSession } from './support/session';
@@ -6,8 +7,8 @@ import { otherDemoAccount, signIn, storeSession } from './support/session';
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
 
 /** Kofi comes online: a socket of his own on the service, as his app would open. */
-async function kofiOnline(token: string): Promise<{ leave(): Promise<void> }> {
-  const origin = new URL(String(test.info().project.use.baseURL));
+async function kofiOnline(service: LocalService, token: string): Promise<{ leave(): Promise<void> }> {
+  const origin = new URL(service.url);
   const socket = new WebSocket(`ws://${origin.host}/api/v1/ws?token=${encodeURIComponent(token)}`);
   await new Promise<void>((opened, failed) => {
     socket.once('open', () => opened());
@@ -42,9 +43,10 @@ test.afterEach(async ({ request }) => {
 test('conversations: from home, the list shows kofi, and his row opens the thread', async ({
   page,
   request,
+  localService,
 }) => {
   const problems = watchProblems(page);
-  const kofi = await kofiOnline((await signIn(request, otherDemoAccount)).token);
+  const kofi = await kofiOnline(localService, (await signIn(request, otherDemoAccount)).token);
   await page.goto('/');
   await page.getByRole('button', { name: 'Messages' }).click();
   await expect(heading(page, 'Messages')).toBeVisible();

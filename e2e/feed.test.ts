@@ -1,5 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { checkPage, watchProblems } from './support/checks';
+import { networkSettled } from './support/network';
 import { otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
 
 const posts = (page: Page) => page.locator('article[data-post-id]');
@@ -49,7 +51,7 @@ test('amara reads her feed, likes a post, pages on, sees kofi’s new post once 
   expect(await posts(page).first().getAttribute('data-post-id')).toBe(first[0]);
   await expect(page.getByRole('button', { name: 'Discover' })).toBeVisible();
   // Let the first pictures arrive before the screenshot.
-  await page.waitForLoadState('networkidle');
+  await networkSettled(page);
   await checkPage(page, 'feed');
 
   // A like shows at once and is still there after a reload.
@@ -61,7 +63,7 @@ test('amara reads her feed, likes a post, pages on, sees kofi’s new post once 
   await expect(like).toHaveAttribute('aria-pressed', String(!pressed), { timeout: 500 });
   const after = pressed ? before - 1 : before + 1;
   await expect(like).toHaveAccessibleName(new RegExp(` ${after}$`), { timeout: 500 });
-  await page.waitForLoadState('networkidle');
+  await networkSettled(page);
   await page.reload();
   await expect(likeButton(page, liked)).toHaveAttribute('aria-pressed', String(!pressed));
   await expect(likeButton(page, liked)).toHaveAccessibleName(new RegExp(` ${after}$`));

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { animationsAtRest, checkPage, watchProblems } from './support/checks';
 import { signIn, storeSession } from './support/session';
 

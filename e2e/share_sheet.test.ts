@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { checkPage, watchProblems } from './support/checks';
+import { networkSettled } from './support/network';
 import { otherDemoAccount, signIn, storeSession } from './support/session';
 
 test.afterEach(async ({ request }) => {
@@ -27,7 +28,7 @@ test('amara shares the first post of her feed with kofi, who gets it as a shared
   await expect(sheet.getByText('SUGGESTED')).toBeVisible();
   await sheet.getByRole('button', { name: /Kofi/, pressed: false }).first().click();
   await expect(sheet.getByRole('button', { name: 'Send' })).toBeEnabled();
-  await page.waitForLoadState('networkidle');
+  await networkSettled(page);
   await checkPage(page, 'share_sheet');
 
   await sheet.getByRole('button', { name: 'Send' }).click();
@@ -55,7 +56,7 @@ test('amara shares the first post of her feed with kofi, who gets it as a shared
     .click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Post');
   await expect(page.locator(`article[data-post-id="${postId}"]:visible`)).toHaveCount(1);
-  await page.waitForLoadState('networkidle');
+  await networkSettled(page);
   await checkPage(page, 'view_post');
   expect(problems).toEqual([]);
 });

@@ -1,24 +1,13 @@
-// Runs the end-to-end tests against the app built for them, served by the local service on a free port.
+// Runs the end-to-end tests against the app built for them, each Playwright worker with a local service
+// of its own on a free port (e2e/support/fixtures.ts).
 // Without a Chromium on the machine it skips with a message, except under CI=true, where that fails.
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { chromiumNames, findChromium } from './find_chromium.mjs';
 
 const report = 'test-results/e2e.json';
 const ci = process.env.CI === 'true';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 // A report left by an earlier run must not be counted for this one.
 rmSync(report, { force: true });
@@ -35,12 +24,11 @@ if (!chromium) {
   process.exit(0);
 }
 
-const port = await freePort();
-console.log(`End-to-end tests: ${chromium}, local service on port ${port}`);
+console.log(`End-to-end tests: ${chromium}`);
 const cli = createRequire(import.meta.url).resolve('@playwright/test/cli');
 const child = spawn(process.execPath, [cli, 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, CHROME_PATH: chromium, LOCAL_SERVICE_E2E_PORT: String(port) },
+  env: { ...process.env, CHROME_PATH: chromium },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

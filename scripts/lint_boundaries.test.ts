@@ -43,6 +43,11 @@ describe('import boundaries', () => {
     ['src/features/auth/models/x.ts', '@/features/chat/models/message'],
     ['src/features/auth/models/x.ts', '../../chat/models/message'],
     ['src/features/auth/x.ts', '@/main'],
+    ['src/features/hashtag/x.ts', '@/features/home/bloc/feed_state'],
+    ['src/features/hashtag/x.test.ts', '@/features/home/feed_screen'],
+    ['src/features/home/widgets/x.test.tsx', '@/features/profile/pages/profile_screen'],
+    ['src/features/home/widgets/x.test.tsx', '../../../profile/profile_scope'],
+    ['src/features/auth/x.test.ts', '@/main'],
     ['local-service/x.ts', '@/core/models/user'],
     ['local-service/routes/feed.ts', '../../src/core/models/post'],
     ['local-service/server.test.ts', '@/core/exceptions/error_parser'],
@@ -56,6 +61,19 @@ describe('import boundaries', () => {
     ['import for effect', "import '@/features/auth/models/x';\n"],
   ])('catches a breach written as %s', async (_, code) => {
     expect(await restrictions('src/core/x.ts', code)).toHaveLength(1);
+  });
+
+  it('keeps end-to-end flows on the fixtures that start their local service', async () => {
+    const flow = 'e2e/x.test.ts';
+    expect(
+      await restrictions(flow, "import { test } from '@playwright/test';\ntest('x', () => {});\n"),
+    ).toHaveLength(1);
+    expect(
+      await restrictions(flow, "import type { Page } from '@playwright/test';\nexport type P = Page;\n"),
+    ).toEqual([]);
+    expect(
+      await restrictions(flow, "import { test } from './support/fixtures';\ntest('x', () => {});\n"),
+    ).toEqual([]);
   });
 
   it.each([
@@ -74,6 +92,14 @@ describe('import boundaries', () => {
     ['src/features/auth/models/x.ts', '@/features/auth/models/oauth_response'],
     ['src/features/auth/pages/x.ts', '../models/oauth_response'],
     ['src/features/auth/x.ts', '@/features/chat'],
+    ['src/features/hashtag/x.test.ts', '@/features/home/bloc/feed_state'],
+    [
+      'src/features/home/widgets/story_strip/x.test.tsx',
+      '@/features/livestream/bloc/livestream_discovery_bloc',
+    ],
+    ['src/features/home/x.test.tsx', '@/features/profile/profile_scope'],
+    ['src/features/home/x.test.tsx', '@/features/profile'],
+    ['src/features/referrals/widgets/x.test.ts', '../invite_code/referral_code_lookup_bloc'],
     ['src/main.tsx', './app'],
     ['src/app.tsx', '@/core/theme'],
     ['local-service/x.ts', './store.ts'],

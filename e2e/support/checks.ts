@@ -1,9 +1,17 @@
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
 
 /** Saves the page as it shows now under test-results/screens/, and fails on serious or critical axe findings. */
 export async function checkPage(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  // Flows in two workers may save a page of the same name at once: each writes a file of its own
+  // (a worker is a process) and renames it into place, so the last one wins whole.
+  const path = `test-results/screens/${name}.png`;
+  const own = `${path}.${process.pid}.part`;
+  await mkdir('test-results/screens', { recursive: true });
+  await writeFile(own, await page.screenshot());
+  await rename(own, path);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const grave = violations.filter((found) => found.impact === 'serious' || found.impact === 'critical');
   expect(grave.map((found) => `${found.id}: ${found.help} (${found.nodes.length})`)).toEqual([]);
