@@ -71,13 +71,6 @@ const otherFeatureInternals = (feature) => ({
   regex: String.raw`^@/features/(?!${feature}(/|$))[^/]+/`,
   message: "Another feature is reached through its entry point ('@/features/<name>') only.",
 });
-// A test that needs only another feature's state, bloc or scope takes it from its module: the entry
-// point would load that feature's screens into the test as well.
-const otherFeatureInternalsFromTests = (feature) => ({
-  regex: String.raw`^@/features/(?!${feature}(/|$))[^/]+/(?!(.+/)?(bloc/[^/]+|[^/]+_scope)$)`,
-  message:
-    "A test reaches another feature's blocs (bloc/) and scopes (*_scope) in their modules, the rest through its entry point ('@/features/<name>').",
-});
 
 /**
  * A relative import from `depth` folders below the group's folder that climbs out of it. The package
@@ -93,12 +86,8 @@ const maxDepth = 10;
 
 /** One block per folder depth, as only the depth tells how far `../` may climb. */
 function layer(folder, ...patterns) {
-  return filesLayer(folder, '*.{ts,tsx}', patterns);
-}
-
-function filesLayer(folder, names, patterns) {
   return Array.from({ length: maxDepth }, (_, depth) => ({
-    files: [`${folder}/${'*/'.repeat(depth)}${names}`],
+    files: [`${folder}/${'*/'.repeat(depth)}*.{ts,tsx}`],
     rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, leaves(depth)] }] },
   }));
 }
@@ -109,13 +98,6 @@ const boundaries = [
   ...layer('src/platform', noOtherLayers, noAppRoot),
   ...features.flatMap((feature) =>
     layer(`src/features/${feature}`, otherFeatureInternals(feature), noAppRoot),
-  ),
-  // After the blocks above, so that a feature's test files get these lists instead.
-  ...features.flatMap((feature) =>
-    filesLayer(`src/features/${feature}`, '*.test.{ts,tsx}', [
-      otherFeatureInternalsFromTests(feature),
-      noAppRoot,
-    ]),
   ),
   {
     // The fixtures give each worker its own local service and point baseURL at it.

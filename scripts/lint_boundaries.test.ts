@@ -92,12 +92,6 @@ describe('import boundaries', () => {
     ['src/features/auth/models/x.ts', '@/features/auth/models/oauth_response'],
     ['src/features/auth/pages/x.ts', '../models/oauth_response'],
     ['src/features/auth/x.ts', '@/features/chat'],
-    ['src/features/hashtag/x.test.ts', '@/features/home/bloc/feed_state'],
-    [
-      'src/features/home/widgets/story_strip/x.test.tsx',
-      '@/features/livestream/bloc/livestream_discovery_bloc',
-    ],
-    ['src/features/home/x.test.tsx', '@/features/profile/profile_scope'],
     ['src/features/home/x.test.tsx', '@/features/profile'],
     ['src/features/referrals/widgets/x.test.ts', '../invite_code/referral_code_lookup_bloc'],
     ['src/main.tsx', './app'],
