@@ -8,7 +8,7 @@ export async function checkPage(page: Page, name: string): Promise<void> {
   // Flows in two workers may save a page of the same name at once: each writes a file of its own
   // (a worker is a process) and renames it into place, so the last one wins whole.
   const path = `test-results/screens/${name}.png`;
-  const own = `${path}.${process.pid}.part`;
+  const own = `${path}.${process.pid}.tmp`;
   await mkdir('test-results/screens', { recursive: true });
   await writeFile(own, await page.screenshot());
   await rename(own, path);
