@@ -163,8 +163,10 @@ export class ThreadMessages<M, L extends S, S> {
     echo(start);
     try {
       const stored = await store(start);
+      // Read before the announcement replaces the state, so what arrived during the send stays.
+      const current = this.loaded ?? start;
       if (announce) emit(announce(stored));
-      this.append(emit, start, stored);
+      this.append(emit, current, stored);
     } catch (error) {
       this.log.warning(`Could not send ${this.rules.logNames.message}`, error);
       const current = this.loaded ?? start;
@@ -260,8 +262,9 @@ export class ThreadMessages<M, L extends S, S> {
     }
   }
 
-  private append(emit: Emitter<S>, start: L, stored: M): void {
-    const current = this.loaded ?? start;
+  /** Adds the stored message, once, to the thread as it stands now (or as `fallback` when none shows). */
+  private append(emit: Emitter<S>, fallback: L, stored: M): void {
+    const current = this.loaded ?? fallback;
     emit(this.shape.withMessages(current, this.withMessage(this.shape.messagesOf(current), stored)));
   }
 }

@@ -182,19 +182,33 @@ describe('GroupMessagesBloc', () => {
       },
     );
 
-    it("keeps another member's message that arrives while a send runs, also when the send fails", async () => {
-      const { bloc, groups } = await opened();
-      bloc.add({ type: 'SendGroupMessage', content: 'hello' });
-      await flush();
-      frame('group_message', json('k1', 'from kofi', 'usr_kofi'));
-      await flush();
-      expect(bloc.state).toMatchObject({ type: 'GroupMessageSending', content: 'hello' });
-      bloc.add({ type: 'SendGroupMessage', content: 'dropped while busy' });
-      groups.sends[0]!.reject(new TypeError('offline'));
-      await flush();
-      expect(groups.sent).toEqual(['text hello']);
-      expect(ids(bloc.state)).toEqual(['m1', 'm2', 'k1']);
-    });
+    it.each([
+      [
+        'fails',
+        (groups: FakeGroups) => groups.sends[0]!.reject(new TypeError('offline')),
+        ['m1', 'm2', 'k1'],
+      ],
+      [
+        'succeeds',
+        (groups: FakeGroups) => groups.sends[0]!.resolve(GroupMessage.fromJson(json('m3', 'hello'))),
+        ['m1', 'm2', 'k1', 'm3'],
+      ],
+    ])(
+      "keeps another member's message that arrives while a send runs, when the send %s",
+      async (_, settle, shown) => {
+        const { bloc, groups } = await opened();
+        bloc.add({ type: 'SendGroupMessage', content: 'hello' });
+        await flush();
+        frame('group_message', json('k1', 'from kofi', 'usr_kofi'));
+        await flush();
+        expect(bloc.state).toMatchObject({ type: 'GroupMessageSending', content: 'hello' });
+        bloc.add({ type: 'SendGroupMessage', content: 'dropped while busy' });
+        settle(groups);
+        await flush();
+        expect(groups.sent).toEqual(['text hello']);
+        expect(ids(bloc.state)).toEqual(shown);
+      },
+    );
 
     it('ignores socket messages of other groups', async () => {
       const { bloc } = await opened();
