@@ -7,32 +7,32 @@ export type UsernameCheckEvent = { readonly type: 'UsernameAvailabilityChecked';
 
 /** Each result carries the name it was made for. */
 export type UsernameCheckState =
-  | { readonly kind: 'initial' }
-  | { readonly kind: 'UsernameAvailabilityChecking'; readonly username: string }
-  | { readonly kind: 'UsernameAvailable'; readonly username: string }
-  | { readonly kind: 'UsernameNotAvailable'; readonly username: string; readonly message: string }
-  | { readonly kind: 'UsernameAvailabilityCheckError'; readonly username: string; readonly message: string };
+  | { readonly type: 'UsernameCheckInitial' }
+  | { readonly type: 'UsernameAvailabilityChecking'; readonly username: string }
+  | { readonly type: 'UsernameAvailable'; readonly username: string }
+  | { readonly type: 'UsernameNotAvailable'; readonly username: string; readonly message: string }
+  | { readonly type: 'UsernameAvailabilityCheckError'; readonly username: string; readonly message: string };
 
 const CHECK_FAILED = ONBOARDING_TEXTS.username.checkFailed;
 
 /** Asks the service whether a username is free; every check runs to its end, none cancels another. */
 export class UsernameCheckBloc extends Bloc<UsernameCheckEvent, UsernameCheckState> {
   constructor(private readonly repository: AuthRepository) {
-    super({ kind: 'initial' }, 'UsernameCheckBloc');
+    super({ type: 'UsernameCheckInitial' }, 'UsernameCheckBloc');
     this.on('UsernameAvailabilityChecked', async ({ username }, emit) => {
       if (username.length < 3) return;
-      emit({ kind: 'UsernameAvailabilityChecking', username });
+      emit({ type: 'UsernameAvailabilityChecking', username });
       try {
         const reply = await this.repository.checkUsernameAvailability(username);
         emit(
           reply.available
-            ? { kind: 'UsernameAvailable', username }
-            : { kind: 'UsernameNotAvailable', username, message: ONBOARDING_TEXTS.username.taken(username) },
+            ? { type: 'UsernameAvailable', username }
+            : { type: 'UsernameNotAvailable', username, message: ONBOARDING_TEXTS.username.taken(username) },
         );
       } catch (error) {
         const message =
           error instanceof ErrorHandlerException && error.message !== '' ? error.message : CHECK_FAILED;
-        emit({ kind: 'UsernameAvailabilityCheckError', username, message });
+        emit({ type: 'UsernameAvailabilityCheckError', username, message });
       }
     });
   }

@@ -38,9 +38,9 @@ export function PreferredUsernameScreen() {
 }
 
 /** A result only counts for the text it was made for: an older answer must not vouch for a newer name. */
-function resultFor(state: UsernameCheckState, text: string): UsernameCheckState['kind'] {
-  if (state.kind === 'initial' || state.username !== text) return 'initial';
-  return state.kind;
+function resultFor(state: UsernameCheckState, text: string): UsernameCheckState['type'] {
+  if (state.type === 'UsernameCheckInitial' || state.username !== text) return 'UsernameCheckInitial';
+  return state.type;
 }
 
 function PreferredUsernameContent() {
@@ -66,13 +66,13 @@ function PreferredUsernameContent() {
   };
 
   const passesRule = username.isValid;
-  const result = passesRule ? resultFor(state, username.value) : 'initial';
+  const result = passesRule ? resultFor(state, username.value) : 'UsernameCheckInitial';
   let errorText: string | undefined;
   let successText: string | undefined;
   if (!passesRule) {
     errorText = username.displayError === null ? undefined : usernameMessages[username.displayError];
-  } else if (state.kind === 'UsernameNotAvailable' || state.kind === 'UsernameAvailabilityCheckError') {
-    if (result === state.kind) errorText = state.message;
+  } else if (state.type === 'UsernameNotAvailable' || state.type === 'UsernameAvailabilityCheckError') {
+    if (result === state.type) errorText = state.message;
   } else if (result === 'UsernameAvailable') {
     successText = TEXTS.available;
   }
