@@ -1,11 +1,11 @@
-import { lazy, useMemo, type ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import type { PageSlot, PageSlots } from '@/core/routing/app_router';
-import { UsersRepository } from '@/core/repositories/users_repository';
 import {
   useApiClient,
   useAppStateManager,
   useBlockRepository,
   useReferralRepository,
+  useUsersRepository,
 } from '@/core/scope/app_scope';
 import { SplashScreen } from '@/features/splash';
 
@@ -62,19 +62,17 @@ function page<A extends object>(load: () => Promise<ComponentType<A>>): PageSlot
   return { Component: (args: A) => <Page {...args} />, preload: pageChunk.preload, loaded: pageChunk.loaded };
 }
 
-/** A follow list of one kind, over a users repository on the app's client (it keeps no state). */
+/** A follow list of one kind, over the run's users repository (it keeps no state). */
 function followListPage(type: 'followers' | 'following') {
   return page(() =>
     import('@/features/profile/pages/follow_list_screen').then(
       ({ FollowListScreen }) =>
         function FollowListPage({ username }: { username: string }) {
-          const client = useApiClient();
-          const users = useMemo(() => new UsersRepository(client), [client]);
           return (
             <FollowListScreen
               type={type}
               username={username}
-              users={users}
+              users={useUsersRepository()}
               appStateManager={useAppStateManager()}
             />
           );
