@@ -17,8 +17,9 @@ export default defineConfig({
   fullyParallel: true,
   // A worker with its Chromium and its service wants about two cores at its peaks. On 8 cores, 4 workers
   // run each flow as fast as one alone; 6 made every flow half as slow again for a few seconds less in
-  // all, and 8 doubled the flows' times and failed the splash timing.
-  workers: Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
+  // all, and 8 doubled the flows' times and failed the splash timing. More than 4 on a larger machine
+  // shared with other work failed the same timings, so 4 is the most.
+  workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   // A guard against a hung flow, not a speed target: the longest flows take about 25 s here.
   timeout: 60_000,
   globalSetup: './e2e/support/build_app.ts',
