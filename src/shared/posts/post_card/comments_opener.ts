@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import {
@@ -9,9 +8,7 @@ import {
   usePostUpdates,
 } from '@/core/scope/app_scope';
 import type { Post } from '@/core/models/post';
-import { useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
-import { useDialogLayer } from '@/shared/widgets/app_dialog';
-import { useLiveSheetLayer } from '@/shared/widgets/live_sheet';
+import { useScreenContext } from '@/shared/widgets/screen_context';
 import { useOptionalVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { usePostKitLinks } from '../post_kit_links';
 
@@ -22,29 +19,17 @@ import { usePostKitLinks } from '../post_kit_links';
 export function useCommentsOpener(): (post: Post) => void {
   const theme = useTheme();
   const appStateManager = useAppStateManager();
-  const dialogs = useDialogLayer();
-  const messenger = useSnackBarMessenger();
-  const sheets = useLiveSheetLayer();
+  const screen = useScreenContext();
   const chat = useChatRepository();
   const apiClient = useApiClient();
   const comments = useCommentsRepository();
   const postUpdates = usePostUpdates();
   const video = useOptionalVideoServices();
   const { openComments } = usePostKitLinks();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   return (post) =>
     void openComments(
       {
-        sheets,
-        dialogs,
-        snackBar: messenger,
-        isShown: () => mounted.current,
+        ...screen,
         apiClient,
         comments,
         postUpdates,

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { Box, Card, CircularProgress } from '@mui/material';
 import { styled, useTheme } from '@mui/material/styles';
 import { Logger } from '@/core/diagnostics/logger';
@@ -6,11 +6,9 @@ import { useAppStateManager, useChatRepository } from '@/core/scope/app_scope';
 import type { Post } from '@/core/models/post';
 import type { PostReaction } from '@/core/models/post_reaction';
 import { shortTimeAgo } from '@/shared/utils/text_format';
-import { useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
-import { useDialogLayer } from '@/shared/widgets/app_dialog';
-import { useLiveSheetLayer } from '@/shared/widgets/live_sheet';
 import { MentionTextWidget } from '@/shared/widgets/mention_text/mention_text_widget';
 import { ReactionSummary } from '@/shared/widgets/reactions';
+import { useScreenContext } from '@/shared/widgets/screen_context';
 import { PostInteractionBar } from '../interaction_bar/post_interaction_bar';
 import { ReportSheet } from '../report_sheet/report_sheet';
 import { useBlockFlow } from './block_flow';
@@ -79,20 +77,11 @@ export function PostCard({
 }: PostCardProps) {
   const theme = useTheme();
   const appStateManager = useAppStateManager();
-  const dialogs = useDialogLayer();
-  const messenger = useSnackBarMessenger();
-  const sheets = useLiveSheetLayer();
+  const screen = useScreenContext();
   const chat = useChatRepository();
   const openComments = useCommentsOpener();
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const block = useBlockFlow(onUserBlocked);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Only the ids are compared: neither the author object nor a reposting user makes a post one's own.
   const isOwner = currentUserId !== undefined && currentUserId === post.userId;
@@ -110,8 +99,8 @@ export function PostCard({
         openEditPost(post);
         return;
       case 'delete':
-        void showDeletePostConfirmation(dialogs).then((confirmed) => {
-          if (confirmed && mounted.current) onDelete();
+        void showDeletePostConfirmation(screen.dialogs).then((confirmed) => {
+          if (confirmed && screen.isShown()) onDelete();
         });
         return;
       case 'report':
@@ -177,13 +166,7 @@ export function PostCard({
           onComment={() => openComments(post)}
           onRepost={onRepost}
           onBookmark={onBookmark}
-          onShare={() =>
-            void showShareSheet(
-              { sheets, dialogs, snackBar: messenger, isShown: () => mounted.current },
-              chat,
-              post,
-            )
-          }
+          onShare={() => void showShareSheet(screen, chat, post)}
         />
       </div>
       {block.blocking && (
