@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ChangeEvent, type TouchEvent, type UIEvent } from 'react';
-import { Box, InputBase, Tab, Tabs } from '@mui/material';
+import { Box, Tab, Tabs } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, Plus, Search, X } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
@@ -15,6 +15,7 @@ import type { ConversationsBloc } from '../bloc/conversations_bloc';
 import { ConversationList, OnlineFriendsList } from '../widgets/conversation_list';
 import { CHAT_TEXTS } from '../texts';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
+import { SearchTitle } from '../widgets/search_title';
 
 /** How long the pull-to-refresh indicator shows; the lists update whenever their replies come. */
 export const REFRESH_INDICATOR_MS = 500;
@@ -142,31 +143,15 @@ export function ConversationsScreen({ bloc, appStateManager }: ConversationsScre
         }}
       >
         <CircleIconButton icon={ArrowLeft} tooltip={CHAT_TEXTS.conversations.back} onPressed={close} />
-        {searching ? (
-          <InputBase
-            inputRef={searchField}
-            value={query}
-            onChange={onQuery}
-            placeholder={CHAT_TEXTS.conversations.searchHint}
-            inputProps={{ 'aria-label': CHAT_TEXTS.conversations.search, enterKeyHint: 'search' }}
-            sx={{ flex: 1, minWidth: 0, fontSize: 16, px: '8px' }}
-          />
-        ) : (
-          <Box
-            component="h1"
-            sx={{
-              ...theme.typography.h6,
-              flex: 1,
-              minWidth: 0,
-              m: 0,
-              px: '8px',
-              fontSize: 20,
-              fontWeight: 600,
-            }}
-          >
-            {CHAT_TEXTS.conversations.title}
-          </Box>
-        )}
+        <SearchTitle
+          searching={searching}
+          title={CHAT_TEXTS.conversations.title}
+          query={query}
+          onQuery={onQuery}
+          inputRef={searchField}
+          placeholder={CHAT_TEXTS.conversations.searchHint}
+          label={CHAT_TEXTS.conversations.search}
+        />
         {searching ? (
           <CircleIconButton
             icon={X}

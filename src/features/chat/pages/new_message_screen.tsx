@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ChangeEvent, type ReactNode, type UIEvent } from 'react';
-import { Backdrop, Box, Button, ButtonBase, CircularProgress, InputBase, Typography } from '@mui/material';
+import { Backdrop, Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import {
   ArrowLeft,
@@ -32,6 +32,7 @@ import {
 } from '../bloc/new_message_bloc';
 import { CHAT_TEXTS } from '../texts';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
+import { SearchTitle } from '../widgets/search_title';
 
 const log = Logger.get('NewMessageScreen');
 
@@ -148,31 +149,15 @@ function NewMessageView({ navigation }: { navigation: Navigation }) {
           tooltip={CHAT_TEXTS.newMessage.back}
           onPressed={() => navigation.handleBackNavigation(PAGES.newMessage.route)}
         />
-        {searching ? (
-          <InputBase
-            inputRef={searchField}
-            value={query}
-            onChange={onQuery}
-            placeholder={CHAT_TEXTS.newMessage.search}
-            inputProps={{ 'aria-label': CHAT_TEXTS.newMessage.search, enterKeyHint: 'search' }}
-            sx={{ flex: 1, minWidth: 0, fontSize: 16, px: '8px' }}
-          />
-        ) : (
-          <Box
-            component="h1"
-            sx={{
-              ...theme.typography.h6,
-              flex: 1,
-              minWidth: 0,
-              m: 0,
-              px: '8px',
-              fontSize: 20,
-              fontWeight: 600,
-            }}
-          >
-            {CHAT_TEXTS.newMessage.title}
-          </Box>
-        )}
+        <SearchTitle
+          searching={searching}
+          title={CHAT_TEXTS.newMessage.title}
+          query={query}
+          onQuery={onQuery}
+          inputRef={searchField}
+          placeholder={CHAT_TEXTS.newMessage.search}
+          label={CHAT_TEXTS.newMessage.search}
+        />
         <CircleIconButton
           icon={searching ? X : Search}
           tooltip={searching ? CHAT_TEXTS.newMessage.closeSearch : CHAT_TEXTS.newMessage.openSearch}
