@@ -16,6 +16,7 @@ import {
   postListRules,
   type PostActionCalls,
   type PostActionRules,
+  type PostRemoval,
   type PostRows,
 } from './post_actions';
 
@@ -64,6 +65,9 @@ class HeldCalls implements PostActionCalls {
   }
   toggleBookmarkPost(postId: string): Promise<Record<string, unknown>> {
     return this.held(`bookmark ${postId}`);
+  }
+  deletePost(postId: string): Promise<unknown> {
+    return this.held(`delete ${postId}`);
   }
   answer(value: unknown): void {
     this.waiting.shift()?.resolve(value);
@@ -225,6 +229,55 @@ describe('PostActions: where the lists differ', () => {
     calls.answer({});
     await Promise.all([first, second]);
     expect([rows.first.isReposted, rows.first.repostCount]).toEqual([true, 4]);
+  });
+});
+
+describe('PostActions: deleting a post', () => {
+  /** What the list was told, in order, with the calls started at each step. */
+  function watchedRemoval(calls: HeldCalls) {
+    const told: string[] = [];
+    const removal: PostRemoval = {
+      remove: () => told.push(`remove after [${calls.started.join(', ')}]`),
+      refused: (error) => told.push(`refused ${String(error)}`),
+    };
+    return { told, removal };
+  }
+
+  it.each([
+    // list, what the list hears before the reply, and after a confirming or a refusing one
+    ['feed', postListRules.feed, [], ['remove after [delete p1]'], ['refused offline']],
+    [
+      'profile',
+      postListRules.profile,
+      ['remove after []'],
+      ['remove after []'],
+      ['remove after []', 'refused offline'],
+    ],
+    ['single post', postListRules.singlePost, [], ['remove after [delete p1]'], ['refused offline']],
+  ] as const)('%s: hears %j at the tap, %j once confirmed, %j once refused', async (...row) => {
+    const [, rules, atTap, confirmed, refused] = row;
+    for (const [outcome, expected] of [
+      ['answer', confirmed],
+      ['fail', refused],
+    ] as const) {
+      const { calls, actions } = setUp(rules);
+      const { told, removal } = watchedRemoval(calls);
+      const tap = actions.deletePost('p1', removal);
+      expect(told).toEqual(atTap);
+      if (outcome === 'answer') calls.answer({});
+      else calls.fail('offline');
+      await tap;
+      expect(told).toEqual(expected);
+    }
+  });
+
+  it('announces nothing on the bus', async () => {
+    const { calls, heard, actions } = setUp(postListRules.feed);
+    const { removal } = watchedRemoval(calls);
+    const tap = actions.deletePost('p1', removal);
+    calls.answer({});
+    await tap;
+    expect(heard).toEqual([]);
   });
 });
 

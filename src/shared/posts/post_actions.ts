@@ -26,6 +26,17 @@ export interface PostActionCalls {
   reactToPost(postId: string, reaction: PostReaction | null): Promise<PostLikeResponse>;
   toggleRepostPost(postId: string): Promise<Record<string, unknown>>;
   toggleBookmarkPost(postId: string): Promise<Record<string, unknown>>;
+  deletePost(postId: string): Promise<unknown>;
+}
+
+/**
+ * How a delete shows in a list; a bloc makes one per delete, so it can remember where the post sat.
+ */
+export interface PostRemoval {
+  /** Takes the post out of the list as it stands now. */
+  remove(): void;
+  /** The service refused: the list shows why, with the post back where it sat if it was taken out. */
+  refused(error: unknown): void;
 }
 
 /** Where the lists of posts differ in how a tap on a post goes. */
@@ -40,6 +51,8 @@ export interface PostActionRules {
   readonly undo: 'restore' | 'flipBack';
   /** Whether a failure shows the error's text with the restored post. */
   readonly showsFailure: boolean;
+  /** Whether a deleted post leaves the list at the tap or once the service confirms it. */
+  readonly removes: 'atTap' | 'onReply';
 }
 
 /** The rules of each list that shows posts. */
@@ -51,6 +64,7 @@ export const postListRules = {
     missingReplyKey: 'shown',
     undo: 'restore',
     showsFailure: true,
+    removes: 'onReply',
   },
   /** A profile's post lists and the saved posts. */
   profile: {
@@ -59,6 +73,7 @@ export const postListRules = {
     missingReplyKey: 'before',
     undo: 'restore',
     showsFailure: true,
+    removes: 'atTap',
   },
   /** The single post page, whose failures go back without a word. */
   singlePost: {
@@ -67,6 +82,7 @@ export const postListRules = {
     missingReplyKey: 'shown',
     undo: 'flipBack',
     showsFailure: false,
+    removes: 'onReply',
   },
 } as const satisfies Record<string, PostActionRules>;
 
@@ -190,6 +206,19 @@ export class PostActions {
         this.rules.undo === 'flipBack' ? flipBookmark : (post: Post) => post.copyWith({ isBookmarked });
       rows.update(postId, undo, this.failure(error));
     }
+  }
+
+  /** A delete is not announced on the bus: the lists that show the post learn of it by reloading. */
+  async deletePost(postId: string, removal: PostRemoval): Promise<void> {
+    const atTap = this.rules.removes === 'atTap';
+    if (atTap) removal.remove();
+    try {
+      await this.calls.deletePost(postId);
+    } catch (error) {
+      removal.refused(error);
+      return;
+    }
+    if (!atTap) removal.remove();
   }
 }
 

@@ -101,19 +101,19 @@ export class ViewPostBloc extends Bloc<ViewPostEvent, ViewPostState> {
     this.on('DeletePost', async (_, emit) => {
       const before = this.state;
       if (before.type !== 'ViewPostLoaded') return;
-      try {
-        await this.feed.deletePost(before.post.id);
-        emit({ type: 'ViewPostDeleted' });
-      } catch (error) {
-        emit({
-          type: 'ViewPostError',
-          error:
-            error instanceof ErrorHandlerException
-              ? error
-              : HOME_TEXTS.viewPost.deleteFailed(errorText(error)),
-        });
-        emit(before);
-      }
+      await this.actions.deletePost(before.post.id, {
+        remove: () => emit({ type: 'ViewPostDeleted' }),
+        refused: (error) => {
+          emit({
+            type: 'ViewPostError',
+            error:
+              error instanceof ErrorHandlerException
+                ? error
+                : HOME_TEXTS.viewPost.deleteFailed(errorText(error)),
+          });
+          emit(before);
+        },
+      });
     });
 
     this.on('ViewPostUpdateReceived', ({ update }, emit) => {

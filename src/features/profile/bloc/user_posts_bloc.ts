@@ -118,6 +118,7 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
       reactToPost: (postId, reaction) => repository.reactToPost(postId, reaction),
       toggleRepostPost: (postId) => repository.toggleRepostPost(postId),
       toggleBookmarkPost: (postId) => repository.toggleBookmarkPost(postId),
+      deletePost: (postId) => repository.deletePost(postId),
     };
     this.actions = new PostActions(calls, postUpdates, postListRules.profile, errorText);
 
@@ -252,20 +253,23 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
     const removed = start.posts[at] as Post;
     // The neighbour it sat after, so it goes back in its place even if the list moved meanwhile.
     const after = at > 0 ? start.posts[at - 1] : undefined;
-    emit(start.copyWith({ posts: start.posts.filter((post) => post.id !== event.postId) }));
-    try {
-      await this.repository.deletePost(event.postId);
-    } catch (error) {
-      const current = this.state;
-      if (current.contentType !== start.contentType || current.posts.some((post) => post.id === removed.id)) {
-        return emit(current.copyWith({ error: errorText(error) }));
-      }
-      const posts = [...current.posts];
-      const afterAt = after === undefined ? -1 : posts.findIndex((post) => post.id === after.id);
-      const index = after === undefined ? 0 : afterAt >= 0 ? afterAt + 1 : Math.min(at, posts.length);
-      posts.splice(index, 0, removed);
-      emit(current.copyWith({ posts, error: errorText(error) }));
-    }
+    await this.actions.deletePost(event.postId, {
+      remove: () => emit(start.copyWith({ posts: start.posts.filter((post) => post.id !== event.postId) })),
+      refused: (error) => {
+        const current = this.state;
+        if (
+          current.contentType !== start.contentType ||
+          current.posts.some((post) => post.id === removed.id)
+        ) {
+          return emit(current.copyWith({ error: errorText(error) }));
+        }
+        const posts = [...current.posts];
+        const afterAt = after === undefined ? -1 : posts.findIndex((post) => post.id === after.id);
+        const index = after === undefined ? 0 : afterAt >= 0 ? afterAt + 1 : Math.min(at, posts.length);
+        posts.splice(index, 0, removed);
+        emit(current.copyWith({ posts, error: errorText(error) }));
+      },
+    });
   }
 
   private onUpdate(update: PostUpdate, emit: Emit): void {

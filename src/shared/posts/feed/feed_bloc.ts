@@ -324,26 +324,27 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
 
   private async onPostDeleted(event: FeedEventOf<'PostDeleted'>, emit: Emit): Promise<void> {
     if (!this.loaded) return;
-    try {
-      await this.feed.deletePost(event.postId);
-    } catch (error) {
-      const current = this.loaded;
-      if (current) emit(current.copyWith({ error: errorText(error) }));
-      return;
-    }
-    // Removed from the list as it stands now, so posts that arrived meanwhile stay.
-    const current = this.loaded;
-    if (!current) return;
-    const summary = current.hashtag;
-    const hashtag =
-      summary && summary.postCount !== 0
-        ? new HashtagSummary({
-            slug: summary.slug,
-            display: summary.display,
-            postCount: summary.postCount - 1,
-          })
-        : summary;
-    emit(current.copyWith({ posts: current.posts.filter((post) => post.id !== event.postId), hashtag }));
+    await this.actions.deletePost(event.postId, {
+      // Removed from the list as it stands now, so posts that arrived meanwhile stay.
+      remove: () => {
+        const current = this.loaded;
+        if (!current) return;
+        const summary = current.hashtag;
+        const hashtag =
+          summary && summary.postCount !== 0
+            ? new HashtagSummary({
+                slug: summary.slug,
+                display: summary.display,
+                postCount: summary.postCount - 1,
+              })
+            : summary;
+        emit(current.copyWith({ posts: current.posts.filter((post) => post.id !== event.postId), hashtag }));
+      },
+      refused: (error) => {
+        const current = this.loaded;
+        if (current) emit(current.copyWith({ error: errorText(error) }));
+      },
+    });
   }
 
   private onPostUpdateReceived(update: PostUpdate, emit: Emit): void {
