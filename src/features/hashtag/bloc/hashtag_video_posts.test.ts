@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { FeedInitial, FeedLoadState } from '@/shared/posts/feed/feed_state';
+import {
+  FEED_INITIAL,
+  feedLoadState,
+  type FeedLoadFields,
+  type FeedLoadState,
+} from '@/shared/posts/feed/feed_state';
 import { hashtagVideoPosts, wantsNextVideos } from './hashtag_video_posts';
 import { tagPost, videoPost } from '../testing/tag_feed';
 
-function loaded(fields: Partial<ConstructorParameters<typeof FeedLoadState>[0]> = {}): FeedLoadState {
-  return new FeedLoadState({ status: 'success', feedType: 'videos', ...fields });
+function loaded(fields: Partial<FeedLoadFields> = {}): FeedLoadState {
+  return feedLoadState({ status: 'success', feedType: 'videos', ...fields });
 }
 
 describe('the videos of a hashtag feed', () => {
@@ -23,7 +28,7 @@ describe('the videos of a hashtag feed', () => {
   });
 
   it('has none before the first page', () => {
-    expect(hashtagVideoPosts(new FeedInitial())).toEqual([]);
+    expect(hashtagVideoPosts(FEED_INITIAL)).toEqual([]);
   });
 });
 
@@ -39,6 +44,6 @@ describe('asking for more videos from the player', () => {
   });
 
   it('asks nothing while the feed has no page', () => {
-    expect(wantsNextVideos(0, 0, new FeedInitial())).toBe(false);
+    expect(wantsNextVideos(0, 0, FEED_INITIAL)).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { FeedLoadState, type FeedState } from '@/shared/posts/feed/feed_state';
+import { isFeedLoaded, type FeedState } from '@/shared/posts/feed/feed_state';
 import type { Post } from '@/core/models/post';
 import { Reel } from '@/core/models/reel';
 
@@ -7,7 +7,7 @@ import { Reel } from '@/core/models/reel';
  * video, leaving out authors the user blocked. Grid tile i and player page i are the same post.
  */
 export function hashtagVideoPosts(state: FeedState): readonly Post[] {
-  if (!(state instanceof FeedLoadState)) return [];
+  if (!isFeedLoaded(state)) return [];
   return state.posts.filter((post) => {
     if (Reel.fromPost(post) === undefined) return false;
     const username = post.author?.profile.username;
@@ -17,5 +17,5 @@ export function hashtagVideoPosts(state: FeedState): readonly Post[] {
 
 /** Whether the page in view is one of the last three while more pages may follow. */
 export function wantsNextVideos(index: number, count: number, state: FeedState): boolean {
-  return index >= count - 3 && state instanceof FeedLoadState && !state.hasReachedMax;
+  return index >= count - 3 && isFeedLoaded(state) && !state.hasReachedMax;
 }

@@ -23,7 +23,7 @@ import {
   type HashtagPostsRepository,
 } from '@/shared/posts/feed/feed_bloc';
 import { FeedBlocContext, FeedPostsSliverList } from '@/shared/posts/feed/feed_posts_list';
-import { FeedLoadState, FeedType, type FeedState } from '@/shared/posts/feed/feed_state';
+import { FeedType, isFeedLoaded, type FeedLoadState, type FeedState } from '@/shared/posts/feed/feed_state';
 import { ShimmerPostCard } from '@/shared/posts/shimmer_post_card';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { HashtagMessageView } from '../widgets/hashtag_message_view';
@@ -52,12 +52,12 @@ function fallbackDisplay(slug: string): string {
 }
 
 function unavailableType(state: FeedState): string | undefined {
-  if (!(state instanceof FeedLoadState) || state.posts.length > 0) return undefined;
+  if (!isFeedLoaded(state) || state.posts.length > 0) return undefined;
   return state.errorType !== undefined && UNAVAILABLE.has(state.errorType) ? state.errorType : undefined;
 }
 
 function loaded(state: FeedState): FeedLoadState | undefined {
-  return state instanceof FeedLoadState ? state : undefined;
+  return isFeedLoaded(state) ? state : undefined;
 }
 
 /** Fills what is left of the scroll area below the list's head. */
@@ -116,7 +116,7 @@ function HashtagFeedTab({
   const onRefresh = useCallback(async () => {
     const settled = firstValueFrom(
       race(
-        bloc.stream.pipe(filter((next) => next instanceof FeedLoadState && next.status !== 'loading')),
+        bloc.stream.pipe(filter((next) => isFeedLoaded(next) && next.status !== 'loading')),
         timer(REFRESH_LIMIT_MS),
       ),
       { defaultValue: undefined },

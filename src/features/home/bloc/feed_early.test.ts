@@ -5,7 +5,7 @@ import { FeedRepository } from '@/core/repositories/feed_repository';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { FeedBloc } from '@/shared/posts/feed/feed_bloc';
 import { fetchFirstFeedPageEarly } from './feed_early';
-import { FeedLoadState, FeedType } from '@/shared/posts/feed/feed_state';
+import { FeedType, isFeedLoaded } from '@/shared/posts/feed/feed_state';
 import { PostUpdates } from '@/core/services/post_updates';
 
 failOnBlocErrors();
@@ -24,7 +24,7 @@ describe('the feed page asked ahead at start-up', () => {
       });
       bloc.add({ type: 'FeedFetched' });
       await new Promise<void>((done) => {
-        const check = () => bloc.state instanceof FeedLoadState && bloc.state.status === 'success';
+        const check = () => isFeedLoaded(bloc.state) && bloc.state.status === 'success';
         if (check()) done();
         const subscription = bloc.stream.subscribe(() => {
           if (check()) {

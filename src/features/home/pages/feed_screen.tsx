@@ -35,7 +35,13 @@ import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { FeedBloc, type FeedPostsRepository } from '@/shared/posts/feed/feed_bloc';
 import { FeedBlocContext, FeedPostsSliverList, ROW_INSET } from '@/shared/posts/feed/feed_posts_list';
-import { FeedFilter, FeedLoadState, FeedType, type FeedState } from '@/shared/posts/feed/feed_state';
+import {
+  FeedFilter,
+  FeedType,
+  isFeedLoaded,
+  type FeedLoadState,
+  type FeedState,
+} from '@/shared/posts/feed/feed_state';
 import { ProfileLoaded } from '@/shared/profile/profile_bloc';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { LivestreamDiscoveryBloc } from '@/shared/live/livestream_discovery_bloc';
@@ -70,7 +76,7 @@ function isLivePageOpen(manager: AppStateManager): boolean {
 }
 
 function postIds(state: FeedState): readonly string[] {
-  return state instanceof FeedLoadState ? state.posts.map((post) => post.id) : [];
+  return isFeedLoaded(state) ? state.posts.map((post) => post.id) : [];
 }
 
 function sameIds(a: readonly string[], b: readonly string[]): boolean {
@@ -79,7 +85,7 @@ function sameIds(a: readonly string[], b: readonly string[]): boolean {
 
 /** Every video poster of the list, in order, missing ones included (the precache skips them). */
 function posterUrls(state: FeedState): (string | undefined)[] {
-  if (!(state instanceof FeedLoadState)) return [];
+  if (!isFeedLoaded(state)) return [];
   return state.posts.flatMap((post) =>
     post.mediaAttachments
       .filter((media) => media.mediaCategory === 'video')
@@ -333,7 +339,7 @@ function FeedView() {
   useStoryOwner();
   usePosterPrecache(bloc);
 
-  const loaded = state instanceof FeedLoadState;
+  const loaded = isFeedLoaded(state);
   useLayoutEffect(() => setScrollParent(loaded ? scrollRef.current : null), [loaded]);
 
   const onScroll = useCallback(
@@ -347,7 +353,7 @@ function FeedView() {
 
   const onRefresh = useCallback(async () => {
     const settled = firstValueFrom(
-      bloc.stream.pipe(filter((next) => next instanceof FeedLoadState && next.status !== 'loading')),
+      bloc.stream.pipe(filter((next) => isFeedLoaded(next) && next.status !== 'loading')),
       { defaultValue: undefined },
     );
     bloc.add({ type: 'FeedRefreshed' });
@@ -361,7 +367,7 @@ function FeedView() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <VisuallyHidden component="h1">{HOME_TEXTS.feed.heading}</VisuallyHidden>
       <CustomAppBar />
-      {state instanceof FeedLoadState ? (
+      {isFeedLoaded(state) ? (
         <PullToRefresh onRefresh={onRefresh} onScroll={onScroll} scrollRef={scrollRef}>
           <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
             <StoryList />

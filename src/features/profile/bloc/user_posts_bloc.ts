@@ -4,7 +4,6 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import type { UserPostsType } from '@/core/network/endpoints';
 import type { PostRepository } from '@/core/repositories/post_repository';
 import type { PostUpdate, PostUpdates } from '@/core/services/post_updates';
-import { equalFields } from '@/core/utils/value_equality';
 import {
   applyPostUpdate,
   PostActions,
@@ -20,7 +19,8 @@ import type { PostReaction } from '@/core/models/post_reaction';
 
 export type UserPostsStatus = 'initial' | 'loading' | 'success' | 'failure';
 
-interface UserPostsFields {
+/** One user's posts of one content type, page by page. */
+export interface UserPostsState {
   readonly status: UserPostsStatus;
   readonly contentType: UserPostsType;
   readonly posts: readonly Post[];
@@ -29,39 +29,24 @@ interface UserPostsFields {
   readonly error: string | undefined;
 }
 
-/** One user's posts of one content type, page by page. */
-export class UserPostsState implements UserPostsFields {
-  readonly status: UserPostsStatus;
-  readonly contentType: UserPostsType;
-  readonly posts: readonly Post[];
-  readonly hasReachedMax: boolean;
-  readonly nextOffset: number;
-  readonly error: string | undefined;
+/** Every key set, so two alike compare equal. */
+export function userPostsState(fields: Partial<UserPostsState> = {}): UserPostsState {
+  return {
+    status: fields.status ?? 'initial',
+    contentType: fields.contentType ?? 'all',
+    posts: fields.posts ?? [],
+    hasReachedMax: fields.hasReachedMax ?? false,
+    nextOffset: fields.nextOffset ?? 0,
+    error: fields.error,
+  };
+}
 
-  constructor(fields: Partial<UserPostsFields> = {}) {
-    this.status = fields.status ?? 'initial';
-    this.contentType = fields.contentType ?? 'all';
-    this.posts = fields.posts ?? [];
-    this.hasReachedMax = fields.hasReachedMax ?? false;
-    this.nextOffset = fields.nextOffset ?? 0;
-    this.error = fields.error;
-  }
-
-  /** A field left out keeps its value, the error too; the content type changes only by switching. */
-  copyWith(changes: Partial<Omit<UserPostsFields, 'contentType'>>): UserPostsState {
-    return new UserPostsState({ ...this, ...changes, error: changes.error ?? this.error });
-  }
-
-  equals(other: unknown): boolean {
-    return equalFields<UserPostsState>(this, other, [
-      'status',
-      'contentType',
-      'posts',
-      'hasReachedMax',
-      'nextOffset',
-      'error',
-    ]);
-  }
+/** A field left out keeps its value, the error too; the content type changes only by switching. */
+export function copyUserPosts(
+  state: UserPostsState,
+  changes: Partial<Omit<UserPostsState, 'contentType'>>,
+): UserPostsState {
+  return userPostsState({ ...state, ...changes, error: changes.error ?? state.error });
 }
 
 export type UserPostsEvent =
@@ -109,7 +94,7 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
   private generation = 0;
 
   constructor(repository: UserPostsSource, userId: string, postUpdates: PostUpdates) {
-    super(new UserPostsState(), 'UserPostsBloc');
+    super(userPostsState(), 'UserPostsBloc');
     this.repository = repository;
     this.userId = userId;
     // The profile's like reply comes as the service's map, read here like the feed's.
@@ -175,23 +160,27 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
   private async onFetched(emit: Emit): Promise<void> {
     const start = this.state;
     if (start.status === 'initial') {
-      emit(start.copyWith({ status: 'loading' }));
+      emit(copyUserPosts(start, { status: 'loading' }));
       const outcome = await this.page(0);
       if (!outcome) return;
       if ('error' in outcome)
-        return emit(this.state.copyWith({ status: 'failure', error: errorText(outcome.error) }));
+        return emit(copyUserPosts(this.state, { status: 'failure', error: errorText(outcome.error) }));
       return emit(
-        this.state.copyWith({ status: 'success', posts: outcome.page.posts, ...pageFields(outcome.page) }),
+        copyUserPosts(this.state, {
+          status: 'success',
+          posts: outcome.page.posts,
+          ...pageFields(outcome.page),
+        }),
       );
     }
     if (start.status === 'loading' || start.hasReachedMax) return;
     const outcome = await this.page(start.nextOffset);
     if (!outcome) return;
     if ('error' in outcome)
-      return emit(this.state.copyWith({ status: 'failure', error: errorText(outcome.error) }));
+      return emit(copyUserPosts(this.state, { status: 'failure', error: errorText(outcome.error) }));
     const current = this.state;
     emit(
-      current.copyWith({
+      copyUserPosts(current, {
         status: 'success',
         posts: [...current.posts, ...outcome.page.posts],
         ...pageFields(outcome.page),
@@ -201,12 +190,18 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
 
   private async onRefreshed(emit: Emit): Promise<void> {
     this.generation++;
-    emit(this.state.copyWith({ status: 'loading' }));
+    emit(copyUserPosts(this.state, { status: 'loading' }));
     const outcome = await this.page(0);
     if (!outcome) return;
     if ('error' in outcome)
-      return emit(this.state.copyWith({ status: 'failure', error: errorText(outcome.error) }));
-    emit(this.state.copyWith({ status: 'success', posts: outcome.page.posts, ...pageFields(outcome.page) }));
+      return emit(copyUserPosts(this.state, { status: 'failure', error: errorText(outcome.error) }));
+    emit(
+      copyUserPosts(this.state, {
+        status: 'success',
+        posts: outcome.page.posts,
+        ...pageFields(outcome.page),
+      }),
+    );
   }
 
   private async onContentTypeChanged(
@@ -214,12 +209,18 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
     emit: Emit,
   ): Promise<void> {
     this.generation++;
-    emit(new UserPostsState({ status: 'loading', contentType: event.contentType }));
+    emit(userPostsState({ status: 'loading', contentType: event.contentType }));
     const outcome = await this.page(0);
     if (!outcome) return;
     if ('error' in outcome)
-      return emit(this.state.copyWith({ status: 'failure', error: errorText(outcome.error) }));
-    emit(this.state.copyWith({ status: 'success', posts: outcome.page.posts, ...pageFields(outcome.page) }));
+      return emit(copyUserPosts(this.state, { status: 'failure', error: errorText(outcome.error) }));
+    emit(
+      copyUserPosts(this.state, {
+        status: 'success',
+        posts: outcome.page.posts,
+        ...pageFields(outcome.page),
+      }),
+    );
   }
 
   private find(postId: string): Post | undefined {
@@ -231,7 +232,7 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
     const current = this.state;
     if (!current.posts.some((post) => post.id === postId)) return;
     emit(
-      current.copyWith({
+      copyUserPosts(current, {
         posts: current.posts.map((post) => (post.id === postId ? change(post) : post)),
         error,
       }),
@@ -254,20 +255,21 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
     // The neighbour it sat after, so it goes back in its place even if the list moved meanwhile.
     const after = at > 0 ? start.posts[at - 1] : undefined;
     await this.actions.deletePost(event.postId, {
-      remove: () => emit(start.copyWith({ posts: start.posts.filter((post) => post.id !== event.postId) })),
+      remove: () =>
+        emit(copyUserPosts(start, { posts: start.posts.filter((post) => post.id !== event.postId) })),
       refused: (error) => {
         const current = this.state;
         if (
           current.contentType !== start.contentType ||
           current.posts.some((post) => post.id === removed.id)
         ) {
-          return emit(current.copyWith({ error: errorText(error) }));
+          return emit(copyUserPosts(current, { error: errorText(error) }));
         }
         const posts = [...current.posts];
         const afterAt = after === undefined ? -1 : posts.findIndex((post) => post.id === after.id);
         const index = after === undefined ? 0 : afterAt >= 0 ? afterAt + 1 : Math.min(at, posts.length);
         posts.splice(index, 0, removed);
-        emit(current.copyWith({ posts, error: errorText(error) }));
+        emit(copyUserPosts(current, { posts, error: errorText(error) }));
       },
     });
   }
@@ -275,6 +277,6 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
   private onUpdate(update: PostUpdate, emit: Emit): void {
     const current = this.state;
     const posts = applyPostUpdate(current.posts, update);
-    if (posts) emit(current.copyWith({ posts }));
+    if (posts) emit(copyUserPosts(current, { posts }));
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deepEqual } from '@/core/bloc';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { PostUpdates } from '@/core/services/post_updates';
 import { PostReactions, type Post } from '@/core/models/post';
@@ -14,7 +15,15 @@ import {
 } from '../testing/fake_feed';
 import { FeedBloc, type FeedBlocOptions } from './feed_bloc';
 import type { FeedEvent } from './feed_event';
-import { FeedFilter, FeedInitial, FeedLoadState, type FeedType } from './feed_state';
+import {
+  copyFeedLoad,
+  FeedFilter,
+  feedLoadState,
+  isFeedLoaded,
+  isUserBlocked,
+  type FeedLoadState,
+  type FeedType,
+} from './feed_state';
 
 /** The run's bus, as the composition root would hand it to every publisher and list here. */
 const postUpdates = new PostUpdates();
@@ -56,7 +65,7 @@ async function loadedWith(posts: readonly Post[], repository = new FakeFeedRepos
 
 function loaded(bloc: FeedBloc): FeedLoadState {
   const state = bloc.state;
-  if (!(state instanceof FeedLoadState)) throw new Error('the feed has not started loading');
+  if (!isFeedLoaded(state)) throw new Error('the feed has not started loading');
   return state;
 }
 
@@ -76,7 +85,7 @@ describe('FeedBloc', () => {
     });
 
     it('clears the error pair on every copy that gives none, and keeps hashtag and cursor', () => {
-      const state = new FeedLoadState({
+      const state = feedLoadState({
         status: 'failure',
         feedType: 'discover',
         error: 'Down',
@@ -84,14 +93,14 @@ describe('FeedBloc', () => {
         nextCursor: 'c1',
         hashtag: hashtagPage([]).hashtag,
       });
-      const copy = state.copyWith({ hashtag: null, nextCursor: null });
+      const copy = copyFeedLoad(state, { hashtag: null, nextCursor: null });
       expect([copy.error, copy.errorType, copy.nextCursor, copy.hashtag?.slug]).toEqual([
         undefined,
         undefined,
         'c1',
         'accra',
       ]);
-      expect(state.copyWith({ error: 'Down', errorType: 'X' }).equals(state)).toBe(true);
+      expect(deepEqual(copyFeedLoad(state, { error: 'Down', errorType: 'X' }), state)).toBe(true);
     });
 
     it.each([
@@ -99,12 +108,12 @@ describe('FeedBloc', () => {
       ['kofi', true],
       ['Kofi', false],
     ])('isUserBlocked(%s) is %s', (username, expected) => {
-      const state = new FeedLoadState({
+      const state = feedLoadState({
         status: 'success',
         feedType: 'discover',
         blockedUsernames: new Set(['kofi']),
       });
-      expect(state.isUserBlocked(username)).toBe(expected);
+      expect(isUserBlocked(state, username)).toBe(expected);
     });
   });
 
@@ -303,7 +312,7 @@ describe('FeedBloc', () => {
       next.resolve(feedPage(makePosts('b', 1)));
       await settle();
       expect(ids(bloc)).toEqual(['new', 'a1', 'a2', 'b1']);
-      expect(loaded(bloc).isUserBlocked('kofi')).toBe(true);
+      expect(isUserBlocked(loaded(bloc), 'kofi')).toBe(true);
     });
 
     it('leaves out rows a next page repeats, but keeps a repost of a listed post', async () => {
@@ -495,7 +504,7 @@ describe('FeedBloc', () => {
       const { bloc } = create();
       bloc.add({ type: 'NewPostReceived', post: makePost('x') });
       await settle();
-      expect(bloc.state).toBeInstanceOf(FeedInitial);
+      expect(bloc.state.type).toBe('FeedInitial');
     });
 
     it('marks reports and takes outside counts', async () => {

@@ -9,7 +9,15 @@ import type { Post } from '@/core/models/post';
 import { applyPostUpdate, PostActions, postListRules, type PostRows } from '@/shared/posts/post_actions';
 import { HashtagAnalytics } from '@/shared/utils/hashtag_analytics';
 import type { FeedEvent, FeedEventOf } from './feed_event';
-import { FeedInitial, FeedLoadState, type FeedState, type FeedType } from './feed_state';
+import {
+  copyFeedLoad,
+  FEED_INITIAL,
+  feedLoadState,
+  isFeedLoaded,
+  type FeedLoadState,
+  type FeedState,
+  type FeedType,
+} from './feed_state';
 
 const FALLBACK_ERROR = 'Failed to fetch posts. Please try again.';
 
@@ -56,11 +64,11 @@ function errorCode(error: unknown): string | undefined {
 }
 
 function loadingState(feedType: FeedType, hashtag?: HashtagSummary): FeedLoadState {
-  return new FeedLoadState({ status: 'loading', feedType, hashtag });
+  return feedLoadState({ status: 'loading', feedType, hashtag });
 }
 
 function successState(feedType: FeedType, page: PageResult): FeedLoadState {
-  return new FeedLoadState({
+  return feedLoadState({
     status: 'success',
     feedType,
     posts: page.posts,
@@ -76,7 +84,7 @@ function failureState(
   error: unknown,
   { hashtag, withCode = true }: { hashtag?: HashtagSummary; withCode?: boolean } = {},
 ): FeedLoadState {
-  return new FeedLoadState({
+  return feedLoadState({
     status: 'failure',
     feedType,
     error: errorText(error),
@@ -115,7 +123,7 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
   private readonly postUpdatesHeard: Subscription;
 
   constructor(feedRepository: FeedPostsRepository, postUpdates: PostUpdates, options: FeedBlocOptions = {}) {
-    super(new FeedInitial(), 'FeedBloc');
+    super(FEED_INITIAL, 'FeedBloc');
     this.feed = feedRepository;
     this.actions = new PostActions(feedRepository, postUpdates, postListRules.feed, errorText);
     this.hashtag = options.hashtag;
@@ -161,7 +169,7 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
 
   private get loaded(): FeedLoadState | undefined {
     const state = this.state;
-    return state instanceof FeedLoadState ? state : undefined;
+    return isFeedLoaded(state) ? state : undefined;
   }
 
   private async fetchPage(
@@ -221,7 +229,7 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
 
   private async onFeedFetched(emit: Emit): Promise<void> {
     const start = this.state;
-    if (!(start instanceof FeedLoadState)) return this.loadFirstPage(emit, this.initialFeedType);
+    if (!isFeedLoaded(start)) return this.loadFirstPage(emit, this.initialFeedType);
     if (start.status === 'loading' || start.hasReachedMax) return;
 
     const generation = this.generation;
@@ -233,7 +241,9 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
       if (errorCode(error) === 'INVALID_CURSOR') return this.add({ type: 'FeedRefreshed' });
       const current = this.loaded;
       if (current)
-        emit(current.copyWith({ status: 'failure', error: errorText(error), errorType: errorCode(error) }));
+        emit(
+          copyFeedLoad(current, { status: 'failure', error: errorText(error), errorType: errorCode(error) }),
+        );
       return;
     }
     // Appended to the list as it stands now, so posts that arrived while the page loaded stay.
@@ -243,7 +253,7 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
     // stream brought, or the last rows of the page before); a repost of a listed post is a row of its own.
     const listed = new Set(current.posts.map(rowKey));
     emit(
-      current.copyWith({
+      copyFeedLoad(current, {
         status: 'success',
         posts: [...current.posts, ...page.posts.filter((post) => !listed.has(rowKey(post)))],
         hasReachedMax: !page.hasMore,
@@ -277,7 +287,7 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
   private updatePost(emit: Emit, postId: string, change: (post: Post) => Post, error?: string): void {
     const current = this.loaded;
     if (!current?.posts.some((post) => post.id === postId)) return;
-    emit(current.copyWith({ posts: replaceEach(current.posts, postId, change), error }));
+    emit(copyFeedLoad(current, { posts: replaceEach(current.posts, postId, change), error }));
   }
 
   /** The list as the post actions see it when they run, changed through `emit`. */
@@ -300,7 +310,7 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
     const current = this.loaded;
     // The composer's hand-over and the feed stream both deliver one's own new post.
     if (!current || current.posts.some((post) => post.id === event.post.id)) return;
-    emit(current.copyWith({ posts: [event.post, ...current.posts] }));
+    emit(copyFeedLoad(current, { posts: [event.post, ...current.posts] }));
   }
 
   private onPostEngagementUpdated(event: FeedEventOf<'PostEngagementUpdated'>, emit: Emit): void {
@@ -309,14 +319,14 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
     const posts = replaceEach(current.posts, event.postId, (post) =>
       post.copyWith({ likeCount: event.likeCount, replyCount: event.replyCount }),
     );
-    emit(current.copyWith({ posts }));
+    emit(copyFeedLoad(current, { posts }));
   }
 
   private onPostReported(event: FeedEventOf<'PostReported'>, emit: Emit): void {
     const current = this.loaded;
     if (!current) return;
     emit(
-      current.copyWith({
+      copyFeedLoad(current, {
         posts: replaceEach(current.posts, event.postId, (post) => post.copyWith({ isReported: true })),
       }),
     );
@@ -338,11 +348,13 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
                 postCount: summary.postCount - 1,
               })
             : summary;
-        emit(current.copyWith({ posts: current.posts.filter((post) => post.id !== event.postId), hashtag }));
+        emit(
+          copyFeedLoad(current, { posts: current.posts.filter((post) => post.id !== event.postId), hashtag }),
+        );
       },
       refused: (error) => {
         const current = this.loaded;
-        if (current) emit(current.copyWith({ error: errorText(error) }));
+        if (current) emit(copyFeedLoad(current, { error: errorText(error) }));
       },
     });
   }
@@ -357,12 +369,12 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
       update,
       (post) => slug === undefined || post.hashtags.some((tag) => tag.slug === slug),
     );
-    if (posts) emit(current.copyWith({ posts }));
+    if (posts) emit(copyFeedLoad(current, { posts }));
   }
 
   private onUserBlocked(event: FeedEventOf<'UserBlocked'>, emit: Emit): void {
     const current = this.loaded;
     if (!current) return;
-    emit(current.copyWith({ blockedUsernames: new Set([...current.blockedUsernames, event.username]) }));
+    emit(copyFeedLoad(current, { blockedUsernames: new Set([...current.blockedUsernames, event.username]) }));
   }
 }

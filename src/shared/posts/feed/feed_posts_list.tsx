@@ -8,7 +8,7 @@ import type { Post } from '@/core/models/post';
 import { BlockedUserCard } from '../post_card/blocked_user_card';
 import { PostCard } from '../post_card/post_card';
 import type { FeedBloc } from './feed_bloc';
-import type { FeedLoadState } from './feed_state';
+import { isUserBlocked, type FeedLoadState } from './feed_state';
 
 /** The post list bloc of the nearest feed: the home feed's, or a hashtag tab's. */
 export const FeedBlocContext = createBlocContext<FeedBloc>('FeedBloc');
@@ -21,7 +21,11 @@ function PostRow({ post, state, bloc }: { post: Post; state: FeedLoadState; bloc
   const manager = useAppStateManager();
   const author = post.author?.profile.username;
   const reposter = post.repostedByAuthor?.profile.username;
-  const blocked = state.isUserBlocked(author) ? author : state.isUserBlocked(reposter) ? reposter : undefined;
+  const blocked = isUserBlocked(state, author)
+    ? author
+    : isUserBlocked(state, reposter)
+      ? reposter
+      : undefined;
   return <ListedPost post={post} blocked={blocked} bloc={bloc} currentUserId={manager.currentUser?.id} />;
 }
 

@@ -1,4 +1,3 @@
-import { equalFields } from '@/core/utils/value_equality';
 import type { HashtagSummary } from '@/core/models/hashtag_summary';
 import type { Post } from '@/core/models/post';
 
@@ -36,17 +35,32 @@ export const FeedFilter = Object.freeze({
 
 export type FeedStatus = 'loading' | 'success' | 'failure';
 
-/** The state of one post list. */
-export abstract class FeedState {
-  abstract equals(other: unknown): boolean;
+/** Before the first fetch started. */
+export interface FeedInitial {
+  readonly type: 'FeedInitial';
 }
 
-/** Before the first fetch started. */
-export class FeedInitial extends FeedState {
-  override equals(other: unknown): boolean {
-    return other instanceof FeedInitial;
-  }
+export const FEED_INITIAL: FeedInitial = Object.freeze({ type: 'FeedInitial' });
+
+/** Every state after the first fetch started. */
+export interface FeedLoadState {
+  readonly type: 'FeedLoadState';
+  readonly status: FeedStatus;
+  readonly feedType: FeedType;
+  readonly posts: readonly Post[];
+  readonly hasReachedMax: boolean;
+  readonly nextOffset: number;
+  readonly error: string | undefined;
+  /** In insertion order; the usernames blocked from this list since its last first page. */
+  readonly blockedUsernames: ReadonlySet<string>;
+  /** The code behind a failed page, which the hashtag screens read. */
+  readonly errorType: string | undefined;
+  readonly hashtag: HashtagSummary | undefined;
+  readonly nextCursor: string | undefined;
 }
+
+/** The state of one post list. */
+export type FeedState = FeedInitial | FeedLoadState;
 
 export interface FeedLoadFields {
   readonly status: FeedStatus;
@@ -54,11 +68,11 @@ export interface FeedLoadFields {
   readonly posts?: readonly Post[];
   readonly hasReachedMax?: boolean;
   readonly nextOffset?: number;
-  readonly error?: string;
+  readonly error?: string | undefined;
   readonly blockedUsernames?: ReadonlySet<string>;
-  readonly errorType?: string;
-  readonly hashtag?: HashtagSummary;
-  readonly nextCursor?: string;
+  readonly errorType?: string | undefined;
+  readonly hashtag?: HashtagSummary | undefined;
+  readonly nextCursor?: string | undefined;
 }
 
 /** Every field but the feed type; undefined or null keeps a field, except the error pair. */
@@ -78,66 +92,42 @@ export interface FeedLoadChanges {
 
 const EMPTY_POSTS: readonly Post[] = Object.freeze([]);
 
-/** Every state after the first fetch started. */
-export class FeedLoadState extends FeedState {
-  readonly status: FeedStatus;
-  readonly feedType: FeedType;
-  readonly posts: readonly Post[];
-  readonly hasReachedMax: boolean;
-  readonly nextOffset: number;
-  readonly error: string | undefined;
-  /** In insertion order; the usernames blocked from this list since its last first page. */
-  readonly blockedUsernames: ReadonlySet<string>;
-  /** The code behind a failed page, which the hashtag screens read. */
-  readonly errorType: string | undefined;
-  readonly hashtag: HashtagSummary | undefined;
-  readonly nextCursor: string | undefined;
+/** A load state with every key set, so two alike compare equal. */
+export function feedLoadState(fields: FeedLoadFields): FeedLoadState {
+  return {
+    type: 'FeedLoadState',
+    status: fields.status,
+    feedType: fields.feedType,
+    posts: fields.posts ?? EMPTY_POSTS,
+    hasReachedMax: fields.hasReachedMax ?? false,
+    nextOffset: fields.nextOffset ?? 0,
+    error: fields.error,
+    blockedUsernames: fields.blockedUsernames ?? new Set(),
+    errorType: fields.errorType,
+    hashtag: fields.hashtag,
+    nextCursor: fields.nextCursor,
+  };
+}
 
-  constructor(fields: FeedLoadFields) {
-    super();
-    this.status = fields.status;
-    this.feedType = fields.feedType;
-    this.posts = fields.posts ?? EMPTY_POSTS;
-    this.hasReachedMax = fields.hasReachedMax ?? false;
-    this.nextOffset = fields.nextOffset ?? 0;
-    this.error = fields.error;
-    this.blockedUsernames = fields.blockedUsernames ?? new Set();
-    this.errorType = fields.errorType;
-    this.hashtag = fields.hashtag;
-    this.nextCursor = fields.nextCursor;
-  }
+export function copyFeedLoad(state: FeedLoadState, changes: FeedLoadChanges = {}): FeedLoadState {
+  return feedLoadState({
+    status: changes.status ?? state.status,
+    feedType: state.feedType,
+    posts: changes.posts ?? state.posts,
+    hasReachedMax: changes.hasReachedMax ?? state.hasReachedMax,
+    nextOffset: changes.nextOffset ?? state.nextOffset,
+    error: changes.error ?? undefined,
+    blockedUsernames: changes.blockedUsernames ?? state.blockedUsernames,
+    errorType: changes.errorType ?? undefined,
+    hashtag: changes.hashtag ?? state.hashtag,
+    nextCursor: changes.nextCursor ?? state.nextCursor,
+  });
+}
 
-  copyWith(changes: FeedLoadChanges = {}): FeedLoadState {
-    return new FeedLoadState({
-      status: changes.status ?? this.status,
-      feedType: this.feedType,
-      posts: changes.posts ?? this.posts,
-      hasReachedMax: changes.hasReachedMax ?? this.hasReachedMax,
-      nextOffset: changes.nextOffset ?? this.nextOffset,
-      error: changes.error ?? undefined,
-      blockedUsernames: changes.blockedUsernames ?? this.blockedUsernames,
-      errorType: changes.errorType ?? undefined,
-      hashtag: changes.hashtag ?? this.hashtag,
-      nextCursor: changes.nextCursor ?? this.nextCursor,
-    });
-  }
+export function isFeedLoaded(state: FeedState): state is FeedLoadState {
+  return state.type === 'FeedLoadState';
+}
 
-  isUserBlocked(username: string | null | undefined): boolean {
-    return username != null && this.blockedUsernames.has(username);
-  }
-
-  override equals(other: unknown): boolean {
-    return equalFields<FeedLoadState>(this, other, [
-      'status',
-      'feedType',
-      'posts',
-      'hasReachedMax',
-      'nextOffset',
-      'error',
-      'blockedUsernames',
-      'errorType',
-      'hashtag',
-      'nextCursor',
-    ]);
-  }
+export function isUserBlocked(state: FeedLoadState, username: string | null | undefined): boolean {
+  return username != null && state.blockedUsernames.has(username);
 }
