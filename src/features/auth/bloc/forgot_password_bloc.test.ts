@@ -16,7 +16,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const ok = () => Promise.resolve(ApiResponse.fromJson({ success: true, message: 'sent' }));
 
 function form(state: ForgotPasswordState): ForgotPasswordInitial {
-  if (state.kind !== 'ForgotPasswordInitial') throw new Error(`expected the form, got ${state.kind}`);
+  if (state.type !== 'ForgotPasswordInitial') throw new Error(`expected the form, got ${state.type}`);
   return state;
 }
 
@@ -112,7 +112,7 @@ describe('setting the new password', () => {
     b.add({ type: 'ResetPasswordSubmitted' });
     await settle();
     expect(resetPassword).toHaveBeenCalledWith('kofi@velmora.test', '246810', 'fresh-pass-9');
-    expect(b.state).toEqual({ kind: 'ForgotPasswordSuccess' });
+    expect(b.state).toEqual({ type: 'ForgotPasswordSuccess' });
   });
 
   it('keeps the inputs after a refused code; a toggle then only flips its own flag and drops the error', async () => {

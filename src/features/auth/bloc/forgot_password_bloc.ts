@@ -21,7 +21,7 @@ export type ForgotPasswordEvent =
   | { readonly type: 'ToggleConfirmPasswordVisibility' };
 
 export interface ForgotPasswordInitial {
-  readonly kind: 'ForgotPasswordInitial';
+  readonly type: 'ForgotPasswordInitial';
   readonly email: Email;
   readonly verificationCode: VerificationCode;
   readonly newPassword: Password;
@@ -36,14 +36,16 @@ export interface ForgotPasswordInitial {
 }
 
 export interface ForgotPasswordSuccess {
-  readonly kind: 'ForgotPasswordSuccess';
+  readonly type: 'ForgotPasswordSuccess';
 }
 
 export type ForgotPasswordState = ForgotPasswordInitial | ForgotPasswordSuccess;
 
+const SUCCESS: ForgotPasswordState = Object.freeze({ type: 'ForgotPasswordSuccess' });
+
 export function initialForgotPasswordState(): ForgotPasswordInitial {
   return {
-    kind: 'ForgotPasswordInitial',
+    type: 'ForgotPasswordInitial',
     email: Email.pristine(''),
     verificationCode: VerificationCode.pristine(''),
     newPassword: Password.pristine(''),
@@ -60,7 +62,7 @@ export function initialForgotPasswordState(): ForgotPasswordInitial {
 /** Every copy drops a remembered error unless it sets one. */
 function copyWith(
   state: ForgotPasswordInitial,
-  changes: Partial<Omit<ForgotPasswordInitial, 'kind'>>,
+  changes: Partial<Omit<ForgotPasswordInitial, 'type'>>,
 ): ForgotPasswordInitial {
   return { ...state, errorMessage: '', ...changes };
 }
@@ -115,12 +117,12 @@ export class ForgotPasswordBloc extends Bloc<ForgotPasswordEvent, ForgotPassword
   }
 
   private form(): ForgotPasswordInitial | undefined {
-    return this.state.kind === 'ForgotPasswordInitial' ? this.state : undefined;
+    return this.state.type === 'ForgotPasswordInitial' ? this.state : undefined;
   }
 
   private edit(
     emit: Emitter<ForgotPasswordState>,
-    change: (state: ForgotPasswordInitial) => Partial<Omit<ForgotPasswordInitial, 'kind'>>,
+    change: (state: ForgotPasswordInitial) => Partial<Omit<ForgotPasswordInitial, 'type'>>,
   ): void {
     const state = this.form();
     if (state) emit(copyWith(state, change(state)));
@@ -168,7 +170,7 @@ export class ForgotPasswordBloc extends Bloc<ForgotPasswordEvent, ForgotPassword
         state.verificationCode.value,
         state.newPassword.value,
       );
-      emit({ kind: 'ForgotPasswordSuccess' });
+      emit(SUCCESS);
     } catch (error) {
       if (error instanceof ErrorHandlerException) {
         log.warning(`Reset password failed: ${error.message}`, error, error.stack);

@@ -15,7 +15,7 @@ const user = User.fromJson(userJson());
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function form(state: LoginState): LoginInitial {
-  if (state.kind !== 'LoginInitial') throw new Error(`expected the form, got ${state.kind}`);
+  if (state.type !== 'LoginInitial') throw new Error(`expected the form, got ${state.type}`);
   return state;
 }
 
@@ -92,7 +92,7 @@ describe('the e-mail login', () => {
     expect(form(b.state).status).toBe('inProgress');
     await settle();
     expect(login).toHaveBeenCalledWith('amara@velmora.test', 'velmora-demo-1');
-    expect(b.state).toEqual({ kind: 'LoginSuccess', response });
+    expect(b.state).toEqual({ type: 'LoginSuccess', response });
   });
 
   it.each([
@@ -135,7 +135,7 @@ describe('the Google sign-in', () => {
     await settle();
     expect(signInWithGoogle).toHaveBeenCalledWith('id-1', 'INV42');
     expect(social.cleared).toBe(1);
-    expect(b.state).toEqual({ kind: 'LoginSuccess', response: new AuthResponse('g-tok', user) });
+    expect(b.state).toEqual({ type: 'LoginSuccess', response: new AuthResponse('g-tok', user) });
   });
 
   it('returns quietly to the form when the user cancels', async () => {

@@ -15,7 +15,7 @@ export type LoginEvent =
   | { readonly type: 'AppleSignInRequested' };
 
 export interface LoginInitial {
-  readonly kind: 'LoginInitial';
+  readonly type: 'LoginInitial';
   readonly email: Email;
   readonly password: Password;
   readonly status: FormSubmissionStatus;
@@ -27,7 +27,7 @@ export interface LoginInitial {
 }
 
 export interface LoginSuccess {
-  readonly kind: 'LoginSuccess';
+  readonly type: 'LoginSuccess';
   readonly response: AuthResponse;
 }
 
@@ -35,7 +35,7 @@ export type LoginState = LoginInitial | LoginSuccess;
 
 export function initialLoginState(): LoginInitial {
   return {
-    kind: 'LoginInitial',
+    type: 'LoginInitial',
     email: Email.pristine(''),
     password: Password.pristine(''),
     status: 'initial',
@@ -50,7 +50,7 @@ type Form = Pick<LoginInitial, 'email' | 'password'>;
 
 function formState(form: Form, changes: Partial<LoginInitial> = {}): LoginInitial {
   return {
-    kind: 'LoginInitial',
+    type: 'LoginInitial',
     email: form.email,
     password: form.password,
     status: 'initial',
@@ -103,7 +103,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
   }
 
   private form(): LoginInitial | undefined {
-    return this.state.kind === 'LoginInitial' ? this.state : undefined;
+    return this.state.type === 'LoginInitial' ? this.state : undefined;
   }
 
   private async onSubmitted(emit: Emitter<LoginState>): Promise<void> {
@@ -112,7 +112,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     emit(formState(form, { status: 'inProgress' }));
     try {
       const response = await this.repository.login(form.email.value, form.password.value);
-      emit({ kind: 'LoginSuccess', response });
+      emit({ type: 'LoginSuccess', response });
     } catch (error) {
       // Built from the form as it is now: fields edited meanwhile keep their new text.
       const now = this.form();
@@ -163,7 +163,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
       // Once the service has answered, the code has been used either way.
       await services.pendingInviteCode.clear();
       if (reply.user === undefined) throw new Error('The sign-in reply carries no user');
-      emit({ kind: 'LoginSuccess', response: new AuthResponse(reply.token, reply.user) });
+      emit({ type: 'LoginSuccess', response: new AuthResponse(reply.token, reply.user) });
     } catch (error) {
       fail(error);
     }

@@ -43,7 +43,7 @@ function ForgotPasswordContent() {
   const [email, setEmail] = useState('');
 
   usePasswordOutcome(state, (now, show) => {
-    if (now.kind !== 'ForgotPasswordInitial') return;
+    if (now.type !== 'ForgotPasswordInitial') return;
     if (now.status === 'success' && now.isCodeSent) {
       manager.navigateToSetNewPassword(now.email.value);
       show(TEXTS.codeSent, { kind: 'success' });
@@ -52,7 +52,7 @@ function ForgotPasswordContent() {
     }
   });
 
-  if (state.kind !== 'ForgotPasswordInitial') return null;
+  if (state.type !== 'ForgotPasswordInitial') return null;
   return (
     <Box
       component="form"

@@ -38,7 +38,7 @@ export function LoginScreen() {
   );
 }
 
-/** Reacts once per change of the state's kind or, within the form, of its status. */
+/** Reacts once per change of the state's type or, within the form, of its status. */
 function useLoginOutcome(state: LoginState) {
   const manager = useAppStateManager();
   const showSnackBar = useSnackBar();
@@ -47,13 +47,13 @@ function useLoginOutcome(state: LoginState) {
     const before = previous.current;
     previous.current = state;
     if (before === state) return;
-    if (state.kind === 'LoginSuccess') {
-      if (before.kind === 'LoginSuccess') return;
+    if (state.type === 'LoginSuccess') {
+      if (before.type === 'LoginSuccess') return;
       void manager.login(state.response.user);
       showSnackBar(TEXTS.succeeded, { kind: 'success' });
     } else if (
       state.status === 'failure' &&
-      (before.kind !== 'LoginInitial' || before.status !== 'failure')
+      (before.type !== 'LoginInitial' || before.status !== 'failure')
     ) {
       showSnackBar(state.errorMessage === '' ? TEXTS.failed : state.errorMessage, { kind: 'error' });
     }
@@ -120,7 +120,7 @@ function LoginContent({ socialAvailable }: { socialAvailable: boolean }) {
   const [rememberMe, setRememberMe] = useState(false);
   useLoginOutcome(state);
 
-  const form = state.kind === 'LoginInitial' ? state : undefined;
+  const form = state.type === 'LoginInitial' ? state : undefined;
   const socialBusy = form ? form.isGoogleLoading || form.isAppleLoading : true;
   const googleLoading = form?.isGoogleLoading ?? false;
   const submit = () => bloc.add({ type: 'LoginSubmitted' });

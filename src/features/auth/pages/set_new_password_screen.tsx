@@ -60,7 +60,7 @@ function SetNewPasswordContent({ email }: { email: string }) {
   }, [bloc, email]);
 
   usePasswordOutcome(state, (now, show) => {
-    if (now.kind === 'ForgotPasswordSuccess') {
+    if (now.type === 'ForgotPasswordSuccess') {
       manager.navigateToLogin();
       show(TEXTS.succeeded, { kind: 'success' });
     } else if (now.status === 'failure' && now.errorMessage !== '') {
@@ -68,7 +68,7 @@ function SetNewPasswordContent({ email }: { email: string }) {
     }
   });
 
-  if (state.kind !== 'ForgotPasswordInitial') return null;
+  if (state.type !== 'ForgotPasswordInitial') return null;
   const ready = resetRuleHolds(state);
   const submit = () => bloc.add({ type: 'ResetPasswordSubmitted' });
   return (

@@ -200,7 +200,7 @@ export function RememberPasswordLink({ onPressed }: { onPressed: () => void }) {
 }
 
 /**
- * Runs `react` when the state changes kind, or its status changes: the moments the password pages
+ * Runs `react` when the state changes type, or its status changes: the moments the password pages
  * navigate or show a notice.
  */
 export function usePasswordOutcome(
@@ -218,9 +218,9 @@ export function usePasswordOutcome(
     previous.current = state;
     if (before === state) return;
     const changed =
-      before.kind !== state.kind ||
-      (before.kind === 'ForgotPasswordInitial' &&
-        state.kind === 'ForgotPasswordInitial' &&
+      before.type !== state.type ||
+      (before.type === 'ForgotPasswordInitial' &&
+        state.type === 'ForgotPasswordInitial' &&
         before.status !== state.status);
     if (changed) reactRef.current(state, show);
   }, [state, show]);

@@ -5,7 +5,6 @@ import type { ErrorHandlerException } from '@/core/exceptions/error_handler_exce
 import { DateTime, type JsonObject } from '@/core/json';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { clock } from '@/core/utils/clock';
-import { equalFields } from '@/core/utils/value_equality';
 import { WebVideoTranscoder } from '@/platform/video_transcoder';
 import type { LocalFile } from '@/core/models/local_file';
 import { VideoUploadCompressor } from '@/shared/services/video/video_upload_compressor';
@@ -70,50 +69,45 @@ export type ThreadEvent =
   | { readonly type: 'MessageEdited'; readonly data: JsonObject }
   | { readonly type: 'MessageDeleted'; readonly data: JsonObject };
 
-const LOADED_FIELDS = [
-  'conversationId',
-  'otherUserId',
-  'otherUsername',
-  'otherUserProfileImage',
-  'messages',
-  'currentUserId',
-  'initialCount',
-] as const;
-
 /** The thread as shown: the raw message maps, oldest first, and the timeline read from them. */
-export class ThreadLoaded implements ThreadPeer {
-  readonly type = 'ThreadLoaded';
+export interface ThreadLoaded extends ThreadPeer {
+  readonly type: 'ThreadLoaded';
+  /** Never changed in place: every change is a new list of new maps. */
+  readonly messages: readonly JsonObject[];
+  readonly currentUserId: string;
+  /** Messages from this position on arrived after the load. */
+  readonly initialCount: number;
+  /** Built with the state, so a render never reads the messages again. */
   readonly timeline: readonly ChatTimelineEntry[];
+}
 
-  constructor(
-    readonly conversationId: string,
-    readonly otherUserId: string,
-    readonly otherUsername: string,
-    readonly otherUserProfileImage: string,
-    /** Never changed in place: every change is a new list of new maps. */
-    readonly messages: readonly JsonObject[],
-    readonly currentUserId: string,
-    /** Messages from this position on arrived after the load. */
-    readonly initialCount: number,
-  ) {
-    this.timeline = ChatTimeline.build(messages, currentUserId, initialCount);
-  }
+export function threadLoaded(fields: Omit<ThreadLoaded, 'type' | 'timeline'>): ThreadLoaded {
+  // Named one by one so a state or an event handed in brings no keys of its own.
+  const {
+    conversationId,
+    otherUserId,
+    otherUsername,
+    otherUserProfileImage,
+    messages,
+    currentUserId,
+    initialCount,
+  } = fields;
+  return {
+    type: 'ThreadLoaded',
+    conversationId,
+    otherUserId,
+    otherUsername,
+    otherUserProfileImage,
+    messages,
+    currentUserId,
+    initialCount,
+    timeline: ChatTimeline.build(messages, currentUserId, initialCount),
+  };
+}
 
-  copyWith(messages: readonly JsonObject[]): ThreadLoaded {
-    return new ThreadLoaded(
-      this.conversationId,
-      this.otherUserId,
-      this.otherUsername,
-      this.otherUserProfileImage,
-      messages,
-      this.currentUserId,
-      this.initialCount,
-    );
-  }
-
-  equals(other: unknown): boolean {
-    return equalFields(this, other, LOADED_FIELDS);
-  }
+/** Only the messages change; the timeline is read from them again. */
+export function copyThreadLoaded(state: ThreadLoaded, changes: Pick<ThreadLoaded, 'messages'>): ThreadLoaded {
+  return threadLoaded({ ...state, messages: changes.messages });
 }
 
 export type ThreadState =
@@ -155,8 +149,8 @@ const idOf = (value: unknown): string | undefined =>
 const SHAPE: ThreadShape<JsonObject, ThreadLoaded, ThreadState> = {
   idOf: (message) => idOf(message['id']),
   messagesOf: (loaded) => loaded.messages,
-  withMessages: (loaded, messages) => loaded.copyWith(messages),
-  idleOf: (state) => (state instanceof ThreadLoaded ? state : undefined),
+  withMessages: (loaded, messages) => copyThreadLoaded(loaded, { messages }),
+  idleOf: (state) => (state.type === 'ThreadLoaded' ? state : undefined),
   busyOf: (state) =>
     state.type === 'ThreadSendingMessage' || state.type === 'MediaUploading' ? state : undefined,
 };
@@ -222,15 +216,7 @@ export class ThreadBloc extends Bloc<ThreadEvent, ThreadState> {
       const list = reply['messages'];
       const messages = (Array.isArray(list) ? (list as JsonObject[]) : []).slice().reverse();
       emit(
-        new ThreadLoaded(
-          peer.conversationId,
-          peer.otherUserId,
-          peer.otherUsername,
-          peer.otherUserProfileImage,
-          messages,
-          this.currentUserId,
-          messages.length,
-        ),
+        threadLoaded({ ...peer, messages, currentUserId: this.currentUserId, initialCount: messages.length }),
       );
       const id = peer.conversationId;
       this.messages.listen(

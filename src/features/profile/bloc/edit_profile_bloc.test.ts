@@ -5,7 +5,12 @@ import type { ProfileUpdate } from '@/core/repositories/profile_repository';
 import type { LocalFile } from '@/core/models/local_file';
 import { User } from '@/core/models/user';
 import { UsernameAvailabilityResponse } from '@/core/models/username_availability_response';
-import { EditProfileBloc, type EditProfileEvent } from './edit_profile_bloc';
+import {
+  EditProfileBloc,
+  isEditProfileValid,
+  isUsernameChanged,
+  type EditProfileEvent,
+} from './edit_profile_bloc';
 import { Bio, DisplayName } from './edit_profile_inputs';
 import { PROFILE_TEXTS } from '../texts';
 
@@ -97,7 +102,10 @@ describe('EditProfileBloc', () => {
   it('shows the stored profile’s errors at once: a one-letter display name cannot be saved', async () => {
     const { bloc, send } = setUp();
     await send({ ...initial, displayName: 'A' });
-    expect([bloc.state.displayName.displayError, bloc.state.isValid]).toEqual(['tooShort', false]);
+    expect([bloc.state.displayName.displayError, isEditProfileValid(bloc.state)]).toEqual([
+      'tooShort',
+      false,
+    ]);
   });
 
   it('looks a new username up, and the own one not at all', async () => {
@@ -107,11 +115,11 @@ describe('EditProfileBloc', () => {
       { type: 'UsernameChanged', username: 'kofi' },
       { type: 'UsernameAvailabilityChecked', username: 'kofi' },
     );
-    expect([bloc.state.usernameStatus, bloc.state.usernameErrorMessage, bloc.state.isValid]).toEqual([
-      'unavailable',
-      'Username "kofi" is already taken',
-      false,
-    ]);
+    expect([
+      bloc.state.usernameStatus,
+      bloc.state.usernameErrorMessage,
+      isEditProfileValid(bloc.state),
+    ]).toEqual(['unavailable', 'Username "kofi" is already taken', false]);
     // Another field's edit clears the message but not the verdict.
     await send({ type: 'BioChanged', bio: 'Hi' });
     expect([bloc.state.usernameStatus, bloc.state.usernameErrorMessage]).toEqual(['unavailable', undefined]);
@@ -125,14 +133,14 @@ describe('EditProfileBloc', () => {
       { type: 'UsernameAvailabilityChecked', username: 'amara' },
     );
     expect(checked).toEqual(['kofi']);
-    expect([bloc.state.usernameStatus, bloc.state.isValid]).toEqual(['initial', true]);
+    expect([bloc.state.usernameStatus, isEditProfileValid(bloc.state)]).toEqual(['initial', true]);
 
     await send(
       { type: 'UsernameChanged', username: 'am!' },
       { type: 'UsernameAvailabilityChecked', username: 'am!' },
     );
     expect(checked).toEqual(['kofi', 'am!']);
-    expect([bloc.state.usernameStatus, bloc.state.isValid]).toEqual(['available', false]);
+    expect([bloc.state.usernameStatus, isEditProfileValid(bloc.state)]).toEqual(['available', false]);
   });
 
   it('a newer lookup cancels the one still waiting', async () => {
@@ -203,7 +211,7 @@ describe('EditProfileBloc', () => {
       { type: 'UsernameAvailabilityChecked', username: 'amara_o' },
     );
     await send({ type: 'ProfileFormSubmitted' });
-    expect([updates[0]?.username, bloc.state.originalUsername, bloc.state.isUsernameChanged]).toEqual([
+    expect([updates[0]?.username, bloc.state.originalUsername, isUsernameChanged(bloc.state)]).toEqual([
       'amara_o',
       'amara_o',
       false,

@@ -5,7 +5,6 @@ import type { ProfileRepository } from '@/core/repositories/profile_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import type { StorageService } from '@/core/services/storage_service';
 import { FileUtils } from '@/core/utils/file_utils';
-import { equalFields } from '@/core/utils/value_equality';
 import { Username, type UsernameAvailabilityStatus } from '@/shared/utils/form_inputs';
 import type { LocalFile } from '@/core/models/local_file';
 import type { User } from '@/core/models/user';
@@ -14,7 +13,8 @@ import { PROFILE_TEXTS } from '../texts';
 
 const TEXTS = PROFILE_TEXTS.editProfile;
 
-interface EditProfileFields {
+/** The profile form. */
+export interface EditProfileState {
   readonly username: Username;
   readonly originalUsername: string;
   readonly usernameStatus: UsernameAvailabilityStatus;
@@ -32,82 +32,51 @@ interface EditProfileFields {
   readonly updatedUser: User | undefined;
 }
 
-const FIELDS: readonly (keyof EditProfileFields)[] = [
-  'username',
-  'originalUsername',
-  'usernameStatus',
-  'usernameErrorMessage',
-  'displayName',
-  'bio',
-  'location',
-  'job',
-  'profileImage',
-  'coverImage',
-  'status',
-  'errorMessage',
-  'updatedUser',
-];
+export function editProfileState(fields: Partial<EditProfileState> = {}): EditProfileState {
+  return {
+    username: fields.username ?? Username.pristine(''),
+    originalUsername: fields.originalUsername ?? '',
+    usernameStatus: fields.usernameStatus ?? 'initial',
+    usernameErrorMessage: fields.usernameErrorMessage,
+    displayName: fields.displayName ?? DisplayName.pristine(''),
+    bio: fields.bio ?? Bio.pristine(''),
+    location: fields.location ?? Location.pristine(''),
+    job: fields.job ?? Job.pristine(''),
+    profileImage: fields.profileImage,
+    coverImage: fields.coverImage,
+    status: fields.status ?? 'initial',
+    errorMessage: fields.errorMessage,
+    updatedUser: fields.updatedUser,
+  };
+}
 
-/** The profile form. */
-export class EditProfileState implements EditProfileFields {
-  readonly username: Username;
-  readonly originalUsername: string;
-  readonly usernameStatus: UsernameAvailabilityStatus;
-  readonly usernameErrorMessage: string | undefined;
-  readonly displayName: DisplayName;
-  readonly bio: Bio;
-  readonly location: Location;
-  readonly job: Job;
-  readonly profileImage: LocalFile | undefined;
-  readonly coverImage: LocalFile | undefined;
-  readonly status: FormSubmissionStatus;
-  readonly errorMessage: ErrorHandlerException | string | undefined;
-  readonly updatedUser: User | undefined;
+/** Fields left out keep their values, except the two messages, which go unless given again. */
+export function copyEditProfile(
+  state: EditProfileState,
+  changes: Partial<EditProfileState>,
+): EditProfileState {
+  return editProfileState({
+    ...state,
+    ...changes,
+    usernameErrorMessage: changes.usernameErrorMessage,
+    errorMessage: changes.errorMessage,
+  });
+}
 
-  constructor(fields: Partial<EditProfileFields> = {}) {
-    this.username = fields.username ?? Username.pristine('');
-    this.originalUsername = fields.originalUsername ?? '';
-    this.usernameStatus = fields.usernameStatus ?? 'initial';
-    this.usernameErrorMessage = fields.usernameErrorMessage;
-    this.displayName = fields.displayName ?? DisplayName.pristine('');
-    this.bio = fields.bio ?? Bio.pristine('');
-    this.location = fields.location ?? Location.pristine('');
-    this.job = fields.job ?? Job.pristine('');
-    this.profileImage = fields.profileImage;
-    this.coverImage = fields.coverImage;
-    this.status = fields.status ?? 'initial';
-    this.errorMessage = fields.errorMessage;
-    this.updatedUser = fields.updatedUser;
-  }
+export function isUsernameChanged(state: EditProfileState): boolean {
+  return state.username.value !== state.originalUsername;
+}
 
-  /** Fields left out keep their values, except the two messages, which go unless given again. */
-  copyWith(changes: Partial<EditProfileFields>): EditProfileState {
-    return new EditProfileState({
-      ...this,
-      ...changes,
-      usernameErrorMessage: changes.usernameErrorMessage,
-      errorMessage: changes.errorMessage,
-    });
-  }
-
-  get isUsernameChanged(): boolean {
-    return this.username.value !== this.originalUsername;
-  }
-
-  get isValid(): boolean {
-    return (
-      this.displayName.isValid &&
-      this.bio.isValid &&
-      this.location.isValid &&
-      this.job.isValid &&
-      this.username.isValid &&
-      (!this.isUsernameChanged || this.usernameStatus === 'available')
-    );
-  }
-
-  equals(other: unknown): boolean {
-    return equalFields<EditProfileState>(this, other, FIELDS);
-  }
+/** Every field valid, and a changed username known to be free. */
+export function isEditProfileValid(state: EditProfileState): boolean {
+  return (
+    state.displayName.isValid &&
+    state.bio.isValid &&
+    state.location.isValid &&
+    state.job.isValid &&
+    state.username.isValid &&
+    (!isUsernameChanged(state) || state.usernameStatus === 'available')
+  );
 }
 
 export type EditProfileEvent =
@@ -150,11 +119,11 @@ function optional(text: string): string | null {
  */
 export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
   constructor(private readonly deps: EditProfileDeps) {
-    super(new EditProfileState(), 'EditProfileBloc');
+    super(editProfileState(), 'EditProfileBloc');
 
     this.on('EditProfileInitialized', (event, emit) =>
       emit(
-        this.state.copyWith({
+        copyEditProfile(this.state, {
           username: Username.dirty(event.username),
           originalUsername: event.username,
           usernameStatus: 'initial',
@@ -167,7 +136,7 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
     );
     this.on('UsernameChanged', (event, emit) =>
       emit(
-        this.state.copyWith({
+        copyEditProfile(this.state, {
           username: Username.dirty(event.username),
           usernameStatus: 'initial',
           status: 'initial',
@@ -176,29 +145,31 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
     );
     this.on('UsernameAvailabilityChecked', (event, emit) => this.check(event.username, emit), restartable());
     this.on('DisplayNameChanged', (event, emit) =>
-      emit(this.state.copyWith({ displayName: DisplayName.dirty(event.displayName), status: 'initial' })),
+      emit(
+        copyEditProfile(this.state, { displayName: DisplayName.dirty(event.displayName), status: 'initial' }),
+      ),
     );
     this.on('BioChanged', (event, emit) =>
-      emit(this.state.copyWith({ bio: Bio.dirty(event.bio), status: 'initial' })),
+      emit(copyEditProfile(this.state, { bio: Bio.dirty(event.bio), status: 'initial' })),
     );
     this.on('LocationChanged', (event, emit) =>
-      emit(this.state.copyWith({ location: Location.dirty(event.location), status: 'initial' })),
+      emit(copyEditProfile(this.state, { location: Location.dirty(event.location), status: 'initial' })),
     );
     this.on('JobChanged', (event, emit) =>
-      emit(this.state.copyWith({ job: Job.dirty(event.job), status: 'initial' })),
+      emit(copyEditProfile(this.state, { job: Job.dirty(event.job), status: 'initial' })),
     );
     this.on('ProfileImageSelected', (event, emit) =>
       emit(
         FileUtils.isImage(event.file.name)
-          ? this.state.copyWith({ profileImage: event.file, status: 'initial' })
-          : this.state.copyWith({ status: 'failure', errorMessage: TEXTS.pictureRejected }),
+          ? copyEditProfile(this.state, { profileImage: event.file, status: 'initial' })
+          : copyEditProfile(this.state, { status: 'failure', errorMessage: TEXTS.pictureRejected }),
       ),
     );
     this.on('CoverImageSelected', (event, emit) =>
       emit(
         FileUtils.isImage(event.file.name) || FileUtils.isVideo(event.file.name)
-          ? this.state.copyWith({ coverImage: event.file, status: 'initial' })
-          : this.state.copyWith({ status: 'failure', errorMessage: TEXTS.coverRejected }),
+          ? copyEditProfile(this.state, { coverImage: event.file, status: 'initial' })
+          : copyEditProfile(this.state, { status: 'failure', errorMessage: TEXTS.coverRejected }),
       ),
     );
     this.on('ProfileFormSubmitted', (_, emit) => this.save(emit));
@@ -207,23 +178,23 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
   private async check(username: string, emit: Emit): Promise<void> {
     if (username.length < 3) return;
     if (username === this.state.originalUsername) {
-      emit(this.state.copyWith({ usernameStatus: 'initial' }));
+      emit(copyEditProfile(this.state, { usernameStatus: 'initial' }));
       return;
     }
-    emit(this.state.copyWith({ usernameStatus: 'checking' }));
+    emit(copyEditProfile(this.state, { usernameStatus: 'checking' }));
     try {
       const reply = await this.deps.authRepository.checkUsernameAvailability(username);
       emit(
         reply.available
-          ? this.state.copyWith({ usernameStatus: 'available' })
-          : this.state.copyWith({
+          ? copyEditProfile(this.state, { usernameStatus: 'available' })
+          : copyEditProfile(this.state, {
               usernameStatus: 'unavailable',
               usernameErrorMessage: TEXTS.usernameTaken(username),
             }),
       );
     } catch (error) {
       emit(
-        this.state.copyWith({
+        copyEditProfile(this.state, {
           usernameStatus: 'error',
           usernameErrorMessage: error instanceof ErrorHandlerException ? error.message : TEXTS.checkFailed,
         }),
@@ -233,9 +204,9 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
 
   private async save(emit: Emit): Promise<void> {
     const start = this.state;
-    if (!start.isValid) return;
-    emit(start.copyWith({ status: 'inProgress' }));
-    const newUsername = start.isUsernameChanged ? start.username.value.trim() : null;
+    if (!isEditProfileValid(start)) return;
+    emit(copyEditProfile(start, { status: 'inProgress' }));
+    const newUsername = isUsernameChanged(start) ? start.username.value.trim() : null;
     try {
       const user = await this.deps.profileRepository.updateProfile({
         username: newUsername,
@@ -249,7 +220,7 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
       await this.deps.storage.saveUser(user);
       this.deps.appStateManager.currentUser = user;
       emit(
-        this.state.copyWith({
+        copyEditProfile(this.state, {
           status: 'success',
           updatedUser: user,
           originalUsername: newUsername ?? this.state.originalUsername,
@@ -257,7 +228,7 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
       );
     } catch (error) {
       emit(
-        this.state.copyWith({
+        copyEditProfile(this.state, {
           status: 'failure',
           errorMessage: error instanceof ErrorHandlerException ? error : TEXTS.unexpected,
         }),

@@ -1,7 +1,6 @@
 import { Bloc, throttleDroppable, type Emitter } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { UsersRepository } from '@/core/repositories/users_repository';
-import { equalFields } from '@/core/utils/value_equality';
 import type { SearchUserResponse, SearchUserResult } from '@/core/models/search_user_result';
 
 export type FollowListType = 'followers' | 'following';
@@ -10,7 +9,8 @@ export type FollowListStatus = 'initial' | 'loading' | 'success' | 'failure';
 
 const PAGE_SIZE = 20;
 
-interface FollowListFields {
+/** The rows of one follow list and whom of them the signed-in user follows. */
+export interface FollowListState {
   readonly status: FollowListStatus;
   readonly users: readonly SearchUserResult[];
   readonly hasReachedMax: boolean;
@@ -18,36 +18,19 @@ interface FollowListFields {
   readonly followedUsernames: ReadonlySet<string>;
 }
 
-/** The rows of one follow list and whom of them the signed-in user follows. */
-export class FollowListState implements FollowListFields {
-  readonly status: FollowListStatus;
-  readonly users: readonly SearchUserResult[];
-  readonly hasReachedMax: boolean;
-  readonly errorMessage: string | undefined;
-  readonly followedUsernames: ReadonlySet<string>;
+export function followListState(fields: Partial<FollowListState> = {}): FollowListState {
+  return {
+    status: fields.status ?? 'initial',
+    users: fields.users ?? [],
+    hasReachedMax: fields.hasReachedMax ?? false,
+    errorMessage: fields.errorMessage,
+    followedUsernames: fields.followedUsernames ?? new Set(),
+  };
+}
 
-  constructor(fields: Partial<FollowListFields> = {}) {
-    this.status = fields.status ?? 'initial';
-    this.users = fields.users ?? [];
-    this.hasReachedMax = fields.hasReachedMax ?? false;
-    this.errorMessage = fields.errorMessage;
-    this.followedUsernames = fields.followedUsernames ?? new Set();
-  }
-
-  /** Fields left out keep their values, except the error message, which goes unless given. */
-  copyWith(changes: Partial<FollowListFields>): FollowListState {
-    return new FollowListState({ ...this, ...changes, errorMessage: changes.errorMessage });
-  }
-
-  equals(other: unknown): boolean {
-    return equalFields<FollowListState>(this, other, [
-      'status',
-      'users',
-      'hasReachedMax',
-      'errorMessage',
-      'followedUsernames',
-    ]);
-  }
+/** Fields left out keep their values, except the error message, which goes unless given. */
+export function copyFollowList(state: FollowListState, changes: Partial<FollowListState>): FollowListState {
+  return followListState({ ...state, ...changes, errorMessage: changes.errorMessage });
 }
 
 export type FollowListEvent =
@@ -79,7 +62,7 @@ export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
   private generation = 0;
 
   constructor(type: FollowListType, username: string, users: FollowListSource) {
-    super(new FollowListState(), 'FollowListBloc');
+    super(followListState(), 'FollowListBloc');
     this.type = type;
     this.username = username;
     this.users = users;
@@ -107,7 +90,7 @@ export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
       if (first) {
         this.nextOffset = PAGE_SIZE;
         emit(
-          this.state.copyWith({
+          copyFollowList(this.state, {
             status: 'success',
             users: rows,
             hasReachedMax: rows.length < PAGE_SIZE,
@@ -120,11 +103,11 @@ export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
       const current = this.state;
       const followed = new Set([...current.followedUsernames, ...followedOf(rows)]);
       if (rows.length === 0) {
-        emit(current.copyWith({ hasReachedMax: true, followedUsernames: followed }));
+        emit(copyFollowList(current, { hasReachedMax: true, followedUsernames: followed }));
         return;
       }
       emit(
-        current.copyWith({
+        copyFollowList(current, {
           status: 'success',
           users: [...current.users, ...rows],
           hasReachedMax: rows.length < PAGE_SIZE,
@@ -133,7 +116,7 @@ export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
       );
     } catch (error) {
       if (generation !== this.generation) return;
-      emit(this.state.copyWith({ status: 'failure', errorMessage: errorText(error) }));
+      emit(copyFollowList(this.state, { status: 'failure', errorMessage: errorText(error) }));
     }
   }
 
@@ -145,7 +128,7 @@ export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
       if (generation !== this.generation) return;
       this.nextOffset = PAGE_SIZE;
       emit(
-        this.state.copyWith({
+        copyFollowList(this.state, {
           status: 'success',
           users: rows,
           hasReachedMax: rows.length < PAGE_SIZE,
@@ -154,7 +137,7 @@ export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
       );
     } catch (error) {
       if (generation !== this.generation) return;
-      emit(this.state.copyWith({ status: 'failure', errorMessage: errorText(error) }));
+      emit(copyFollowList(this.state, { status: 'failure', errorMessage: errorText(error) }));
     }
   }
 
@@ -178,7 +161,7 @@ export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
     if (following) followed.add(username);
     else followed.delete(username);
     emit(
-      current.copyWith({
+      copyFollowList(current, {
         errorMessage: current.errorMessage,
         users: current.users.map((user) =>
           user.profile.username === username ? user.copyWith({ isFollowing: following }) : user,

@@ -25,7 +25,12 @@ import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { profileUserOf, type ProfileBloc } from '@/shared/profile/profile_bloc';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { ProfileCover, ProfileHeroTags } from '../widgets/profile_cover';
-import { EditProfileBloc, type EditProfileState } from '../bloc/edit_profile_bloc';
+import {
+  EditProfileBloc,
+  isEditProfileValid,
+  isUsernameChanged,
+  type EditProfileState,
+} from '../bloc/edit_profile_bloc';
 import type {
   BioValidationError,
   DisplayNameValidationError,
@@ -154,7 +159,7 @@ function EditProfileView({
   const saving = state.status === 'inProgress';
   const usernameError = state.username.displayError;
   const usernameText = usernameError ? usernameMessages[usernameError] : state.usernameErrorMessage;
-  const available = state.isUsernameChanged && state.usernameStatus === 'available';
+  const available = isUsernameChanged(state) && state.usernameStatus === 'available';
   const success = theme.palette.success.main;
 
   return (
@@ -174,7 +179,9 @@ function EditProfileView({
                 icon={Check}
                 tooltip={TEXTS.save}
                 filled
-                onPressed={state.isValid ? () => bloc.add({ type: 'ProfileFormSubmitted' }) : undefined}
+                onPressed={
+                  isEditProfileValid(state) ? () => bloc.add({ type: 'ProfileFormSubmitted' }) : undefined
+                }
               />
             )
           }
