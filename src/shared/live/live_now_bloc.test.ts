@@ -10,7 +10,7 @@ import { liveStreamOf as streamOf } from '@/core/models/testing/live_fixtures';
 import { LiveNowBloc } from './live_now_bloc';
 import {
   LivestreamDiscoveryBloc,
-  LivestreamDiscoveryLoadState,
+  livestreamDiscoveryLoadOf,
   onePerBroadcaster,
 } from './livestream_discovery_bloc';
 
@@ -54,8 +54,7 @@ async function refreshed(live: FakeLive, sock = socket()) {
 }
 
 function ids(bloc: LivestreamDiscoveryBloc): string[] {
-  const state = bloc.state;
-  return state instanceof LivestreamDiscoveryLoadState ? state.livestreams.map((s) => s.id) : [];
+  return livestreamDiscoveryLoadOf(bloc.state)?.livestreams.map((s) => s.id) ?? [];
 }
 
 describe('LiveNowBloc', () => {

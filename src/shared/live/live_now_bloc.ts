@@ -4,7 +4,6 @@ import {
   type DiscoveryRepository,
   type DiscoverySocket,
   LivestreamDiscoveryBloc,
-  LivestreamDiscoveryLoadState,
   type LivestreamDiscoveryState,
   LivestreamDiscoveryType,
 } from './livestream_discovery_bloc';
@@ -24,7 +23,7 @@ export class LiveNowBloc extends LivestreamDiscoveryBloc {
 
   /** The first active stream the user hosts (as owner or co-host); none for an empty id. */
   static streamOf(state: LivestreamDiscoveryState, userId: string): Livestream | undefined {
-    if (userId === '' || !(state instanceof LivestreamDiscoveryLoadState)) return undefined;
+    if (userId === '' || state.type !== 'LivestreamDiscoveryLoadState') return undefined;
     return state.livestreams.find(
       (stream) => stream.isActive && stream.hosts.some((host) => host.id === userId),
     );

@@ -6,7 +6,6 @@ import type { LivestreamRepository } from '@/core/repositories/livestream_reposi
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import type { WebSocketMessage } from '@/core/services/web_socket_message';
 import { clock, type TimerHandle } from '@/core/utils/clock';
-import { equalFields } from '@/core/utils/value_equality';
 import type { Livestream } from '@/core/models/livestream_models';
 import { LIVE_TEXTS } from './live_texts';
 
@@ -34,14 +33,9 @@ export type LivestreamDiscoveryEvent =
   | { readonly type: 'LivestreamTypeChanged'; readonly tab: LivestreamDiscoveryType }
   | { readonly type: 'LivestreamEndedReceived'; readonly roomId: string };
 
-/** Nothing loaded yet. */
-export class LivestreamDiscoveryInitial {
-  equals(other: unknown): boolean {
-    return other instanceof LivestreamDiscoveryInitial;
-  }
-}
-
-export interface LivestreamDiscoveryLoadFields {
+/** One tab's streams, as far as its pages have been read. */
+export interface LivestreamDiscoveryLoadState {
+  readonly type: 'LivestreamDiscoveryLoadState';
   readonly status: LivestreamDiscoveryStatus;
   readonly tab: LivestreamDiscoveryType;
   /** In the service's order, at most one per broadcaster. */
@@ -49,47 +43,57 @@ export interface LivestreamDiscoveryLoadFields {
   readonly hasReachedMax: boolean;
   /** The number of streams the service's pages of this tab gave so far. */
   readonly nextOffset: number;
-  readonly error?: string | undefined;
-}
-
-export class LivestreamDiscoveryLoadState implements LivestreamDiscoveryLoadFields {
-  readonly status: LivestreamDiscoveryStatus;
-  readonly tab: LivestreamDiscoveryType;
-  readonly livestreams: readonly Livestream[];
-  readonly hasReachedMax: boolean;
-  readonly nextOffset: number;
   readonly error: string | undefined;
-
-  constructor(fields: LivestreamDiscoveryLoadFields) {
-    this.status = fields.status;
-    this.tab = fields.tab;
-    this.livestreams = fields.livestreams;
-    this.hasReachedMax = fields.hasReachedMax;
-    this.nextOffset = fields.nextOffset;
-    this.error = fields.error;
-  }
-
-  /** The tab never changes; a copy without an error clears it. */
-  copyWith(changes: Partial<Omit<LivestreamDiscoveryLoadFields, 'tab'>>): LivestreamDiscoveryLoadState {
-    return new LivestreamDiscoveryLoadState({
-      status: changes.status ?? this.status,
-      tab: this.tab,
-      livestreams: changes.livestreams ?? this.livestreams,
-      hasReachedMax: changes.hasReachedMax ?? this.hasReachedMax,
-      nextOffset: changes.nextOffset ?? this.nextOffset,
-      error: changes.error,
-    });
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof LivestreamDiscoveryLoadState &&
-      equalFields(this, other, ['status', 'tab', 'livestreams', 'hasReachedMax', 'nextOffset', 'error'])
-    );
-  }
 }
 
-export type LivestreamDiscoveryState = LivestreamDiscoveryInitial | LivestreamDiscoveryLoadState;
+export type LivestreamDiscoveryState =
+  /** Nothing loaded yet. */
+  { readonly type: 'LivestreamDiscoveryInitial' } | LivestreamDiscoveryLoadState;
+
+/** The fields of a load state; no error unless one is given. */
+export type LivestreamDiscoveryLoadFields = Omit<LivestreamDiscoveryLoadState, 'type' | 'error'> & {
+  readonly error?: string | undefined;
+};
+
+export const LIVESTREAM_DISCOVERY_INITIAL: LivestreamDiscoveryState = Object.freeze({
+  type: 'LivestreamDiscoveryInitial',
+});
+
+export function livestreamDiscoveryLoadState(
+  fields: LivestreamDiscoveryLoadFields,
+): LivestreamDiscoveryLoadState {
+  return {
+    type: 'LivestreamDiscoveryLoadState',
+    status: fields.status,
+    tab: fields.tab,
+    livestreams: fields.livestreams,
+    hasReachedMax: fields.hasReachedMax,
+    nextOffset: fields.nextOffset,
+    error: fields.error,
+  };
+}
+
+/** The tab never changes; a copy without an error clears it. */
+export function copyLivestreamDiscoveryLoad(
+  state: LivestreamDiscoveryLoadState,
+  changes: Partial<Omit<LivestreamDiscoveryLoadFields, 'tab'>>,
+): LivestreamDiscoveryLoadState {
+  return livestreamDiscoveryLoadState({
+    status: changes.status ?? state.status,
+    tab: state.tab,
+    livestreams: changes.livestreams ?? state.livestreams,
+    hasReachedMax: changes.hasReachedMax ?? state.hasReachedMax,
+    nextOffset: changes.nextOffset ?? state.nextOffset,
+    error: changes.error,
+  });
+}
+
+/** The load state inside a state; none before anything was asked. */
+export function livestreamDiscoveryLoadOf(
+  state: LivestreamDiscoveryState,
+): LivestreamDiscoveryLoadState | undefined {
+  return state.type === 'LivestreamDiscoveryLoadState' ? state : undefined;
+}
 
 /** Per broadcaster (or per stream without one) the latest started; ties go to the earlier one; input order kept. */
 export function onePerBroadcaster(list: readonly Livestream[]): Livestream[] {
@@ -134,13 +138,13 @@ export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, Live
     socket: DiscoverySocket,
     name = 'LivestreamDiscoveryBloc',
   ) {
-    super(new LivestreamDiscoveryInitial(), name);
+    super(LIVESTREAM_DISCOVERY_INITIAL, name);
 
     this.on(
       'LivestreamsFetched',
       async (_, emit) => {
         const state = this.state;
-        if (state instanceof LivestreamDiscoveryInitial)
+        if (state.type === 'LivestreamDiscoveryInitial')
           return this.load(LivestreamDiscoveryType.active, false, emit);
         if (state.status === 'loading' || state.hasReachedMax) return;
         await this.nextPage(state, emit);
@@ -150,9 +154,7 @@ export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, Live
     this.on(
       'LivestreamsRefreshed',
       async (_, emit) => {
-        const state = this.state;
-        const tab =
-          state instanceof LivestreamDiscoveryLoadState ? state.tab : LivestreamDiscoveryType.active;
+        const tab = livestreamDiscoveryLoadOf(this.state)?.tab ?? LivestreamDiscoveryType.active;
         await this.load(tab, true, emit);
       },
       restartable(),
@@ -160,18 +162,18 @@ export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, Live
     this.on(
       'LivestreamTypeChanged',
       async ({ tab }, emit) => {
-        const state = this.state;
-        await this.load(tab, state instanceof LivestreamDiscoveryLoadState && state.tab === tab, emit);
+        await this.load(tab, this.shows(tab), emit);
       },
       restartable(),
     );
     this.on('LivestreamEndedReceived', ({ roomId }, emit) => {
       this.ended.push(roomId);
       if (this.ended.length > ENDED_KEPT) this.ended.shift();
-      const state = this.state;
-      if (!(state instanceof LivestreamDiscoveryLoadState)) return;
-      if (!state.livestreams.some((s) => s.id === roomId)) return;
-      emit(state.copyWith({ livestreams: state.livestreams.filter((s) => s.id !== roomId) }));
+      const state = livestreamDiscoveryLoadOf(this.state);
+      if (!state?.livestreams.some((s) => s.id === roomId)) return;
+      emit(
+        copyLivestreamDiscoveryLoad(state, { livestreams: state.livestreams.filter((s) => s.id !== roomId) }),
+      );
     });
 
     this.subscriptions.push(
@@ -184,15 +186,15 @@ export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, Live
           this.sawDisconnect = true;
           return;
         }
-        if (this.sawDisconnect && this.state instanceof LivestreamDiscoveryLoadState) {
+        if (this.sawDisconnect && this.state.type === 'LivestreamDiscoveryLoadState') {
           this.add({ type: 'LivestreamsRefreshed' });
         }
         this.sawDisconnect = false;
       }),
     );
     this.timer = clock().setInterval(() => {
-      const state = this.state;
-      if (!this.isClosed && state instanceof LivestreamDiscoveryLoadState && state.livestreams.length > 0) {
+      const state = livestreamDiscoveryLoadOf(this.state);
+      if (!this.isClosed && state && state.livestreams.length > 0) {
         this.add({ type: 'LivestreamsRefreshed' });
       }
     }, REFRESH_EVERY_MS);
@@ -221,7 +223,7 @@ export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, Live
   }
 
   private shows(tab: LivestreamDiscoveryType): boolean {
-    return this.state instanceof LivestreamDiscoveryLoadState && this.state.tab === tab;
+    return livestreamDiscoveryLoadOf(this.state)?.tab === tab;
   }
 
   private async load(
@@ -229,13 +231,10 @@ export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, Live
     keep: boolean,
     emit: (state: LivestreamDiscoveryState) => void,
   ): Promise<void> {
-    const current = this.state;
-    const kept =
-      keep && current instanceof LivestreamDiscoveryLoadState && current.tab === tab
-        ? current.livestreams
-        : [];
+    const current = livestreamDiscoveryLoadOf(this.state);
+    const kept = keep && current?.tab === tab ? current.livestreams : [];
     emit(
-      new LivestreamDiscoveryLoadState({
+      livestreamDiscoveryLoadState({
         status: 'loading',
         tab,
         livestreams: kept,
@@ -249,7 +248,7 @@ export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, Live
       const ids = new Set(page.map((s) => s.id));
       const merged = [...page, ...extra.filter((s) => !ids.has(s.id))];
       emit(
-        new LivestreamDiscoveryLoadState({
+        livestreamDiscoveryLoadState({
           status: 'success',
           tab,
           livestreams: this.reconciled(merged),
@@ -261,7 +260,7 @@ export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, Live
       if (!this.shows(tab)) return;
       const now = this.state as LivestreamDiscoveryLoadState;
       emit(
-        new LivestreamDiscoveryLoadState({
+        livestreamDiscoveryLoadState({
           status: 'failure',
           tab,
           livestreams: now.livestreams,
@@ -279,10 +278,10 @@ export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, Live
   ): Promise<void> {
     try {
       const page = await this.page(start.tab, start.nextOffset);
-      const state = this.state;
-      if (!(state instanceof LivestreamDiscoveryLoadState) || state.tab !== start.tab) return;
+      const state = livestreamDiscoveryLoadOf(this.state);
+      if (state?.tab !== start.tab) return;
       emit(
-        state.copyWith({
+        copyLivestreamDiscoveryLoad(state, {
           status: 'success',
           livestreams: this.reconciled([...state.livestreams, ...page]),
           hasReachedMax: page.length < PAGE,
@@ -290,9 +289,8 @@ export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, Live
         }),
       );
     } catch (error) {
-      const state = this.state;
-      if (state instanceof LivestreamDiscoveryLoadState)
-        emit(state.copyWith({ status: 'failure', error: messageOf(error) }));
+      const state = livestreamDiscoveryLoadOf(this.state);
+      if (state) emit(copyLivestreamDiscoveryLoad(state, { status: 'failure', error: messageOf(error) }));
     }
   }
 

@@ -4,24 +4,26 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import { User } from '@/core/models/user';
 import {
   NO_CONVERSATION_ID,
+  PROFILE_CHAT_IDLE,
+  PROFILE_LOADING,
   ProfileBloc,
-  ProfileChatFailed,
-  ProfileChatIdle,
-  ProfileChatOpening,
-  ProfileChatReady,
-  ProfileError,
-  ProfileLoaded,
-  ProfileLoading,
   profileUserOf,
-  PublicProfileLoaded,
+  publicProfileLoaded,
   UNEXPECTED_PROFILE_ERROR,
   type ProfileChatSource,
   type ProfileState,
+  type PublicProfileLoaded,
 } from './profile_bloc';
 
 failOnBlocErrors();
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+const ownLoaded = (shown: User): ProfileState => ({ type: 'ProfileLoaded', user: shown });
+const profileError = (error: ErrorHandlerException | string): ProfileState => ({
+  type: 'ProfileError',
+  error,
+});
 
 function user(displayName = 'Amara Obi'): User {
   return User.fromJson({
@@ -54,7 +56,7 @@ async function run(bloc: ProfileBloc): Promise<ProfileState[]> {
 describe('ProfileBloc', () => {
   it('loads the own profile through a loading state', async () => {
     const bloc = new ProfileBloc(repository(user()));
-    expect(await run(bloc)).toEqual([new ProfileLoading(), new ProfileLoaded(user())]);
+    expect(await run(bloc)).toEqual([PROFILE_LOADING, ownLoaded(user())]);
     expect(profileUserOf(bloc.state)?.profile.displayName).toBe('Amara Obi');
   });
 
@@ -62,7 +64,7 @@ describe('ProfileBloc', () => {
     const bloc = new ProfileBloc(repository(user(), user(), user('Amara O.')));
     await run(bloc);
     expect(await run(bloc)).toEqual([]);
-    expect(await run(bloc)).toEqual([new ProfileLoaded(user('Amara O.'))]);
+    expect(await run(bloc)).toEqual([ownLoaded(user('Amara O.'))]);
   });
 
   it.each([
@@ -70,21 +72,18 @@ describe('ProfileBloc', () => {
     ['a fixed text for any other error', new TypeError('boom'), UNEXPECTED_PROFILE_ERROR],
   ])('a failed first load ends in an error holding %s', async (_, failure, text) => {
     const states = await run(new ProfileBloc(repository(failure)));
-    expect(states).toEqual([
-      new ProfileLoading(),
-      new ProfileError(text ?? (failure as ErrorHandlerException)),
-    ]);
+    expect(states).toEqual([PROFILE_LOADING, profileError(text ?? (failure as ErrorHandlerException))]);
   });
 
   it('a failed reload keeps the shown profile, and a load after an error shows loading again', async () => {
     const shown = new ProfileBloc(repository(user(), new ErrorHandlerException('offline')));
     await run(shown);
     expect(await run(shown)).toEqual([]);
-    expect(shown.state).toEqual(new ProfileLoaded(user()));
+    expect(shown.state).toEqual(ownLoaded(user()));
 
     const failed = new ProfileBloc(repository(new TypeError('x'), user()));
     await run(failed);
-    expect(await run(failed)).toEqual([new ProfileLoading(), new ProfileLoaded(user())]);
+    expect(await run(failed)).toEqual([PROFILE_LOADING, ownLoaded(user())]);
   });
 });
 
@@ -170,12 +169,12 @@ describe('ProfileBloc on a public profile', () => {
     await flush();
     expect(repo.asked).toEqual(['name kofi', 'id usr_kofi', 'id ']);
     expect(seen).toEqual([
-      new ProfileLoading(),
-      new PublicProfileLoaded(kofi(), new ProfileChatIdle()),
-      new ProfileLoading(),
-      new PublicProfileLoaded(kofi()),
-      new ProfileLoading(),
-      new ProfileError(new ErrorHandlerException('User not found')),
+      PROFILE_LOADING,
+      publicProfileLoaded(kofi(), PROFILE_CHAT_IDLE),
+      PROFILE_LOADING,
+      publicProfileLoaded(kofi()),
+      PROFILE_LOADING,
+      profileError(new ErrorHandlerException('User not found')),
     ]);
   });
 
@@ -205,7 +204,7 @@ describe('ProfileBloc on a public profile', () => {
     expect(shown(bloc)).toEqual([true, 4]);
     answer.reject(new ErrorHandlerException('offline'));
     await flush();
-    expect(bloc.state).toEqual(new PublicProfileLoaded(kofi({ followers: 3 }), new ProfileChatOpening()));
+    expect(bloc.state).toEqual(publicProfileLoaded(kofi({ followers: 3 }), { type: 'ProfileChatOpening' }));
   });
 
   it('follow taps are ignored while no public profile is shown', async () => {
@@ -213,7 +212,7 @@ describe('ProfileBloc on a public profile', () => {
     await run(bloc);
     bloc.add({ type: 'ToggleFollowUser', username: 'kofi', isFollowing: false });
     await flush();
-    expect(bloc.state).toEqual(new ProfileLoaded(user()));
+    expect(bloc.state).toEqual(ownLoaded(user()));
   });
 });
 
@@ -244,9 +243,9 @@ describe('ProfileBloc opening a chat', () => {
     await flush();
     expect(chat.asked).toEqual(['kofi']);
     expect(seen.map((s) => (s as PublicProfileLoaded).chat)).toEqual([
-      new ProfileChatOpening(),
-      new ProfileChatReady(id),
-      new ProfileChatIdle(),
+      { type: 'ProfileChatOpening' },
+      { type: 'ProfileChatReady', conversationId: id },
+      PROFILE_CHAT_IDLE,
     ]);
   });
 
@@ -261,9 +260,10 @@ describe('ProfileBloc opening a chat', () => {
     const bloc = await loadedPublic(kofi(), { chat: chatAnswering(reply) });
     bloc.add({ type: 'ProfileChatRequested' });
     await flush();
-    const chat = (bloc.state as PublicProfileLoaded).chat;
-    expect(chat).toBeInstanceOf(ProfileChatFailed);
-    expect(((chat as ProfileChatFailed).error as Error).message).toBe(text);
+    expect((bloc.state as PublicProfileLoaded).chat).toMatchObject({
+      type: 'ProfileChatFailed',
+      error: { message: text },
+    });
   });
 
   it('drops a second tap while the first runs', async () => {
@@ -287,13 +287,13 @@ describe('ProfileBloc opening a chat', () => {
     const session = await loadedPublic(kofi());
     session.add({ type: 'ProfileChatRequested' });
     await flush();
-    expect(session.state).toEqual(new PublicProfileLoaded(kofi()));
+    expect(session.state).toEqual(publicProfileLoaded(kofi()));
 
     const chat = chatAnswering({ id: 'c1' });
     const own = new ProfileBloc(repository(user()), chat);
     await run(own);
     own.add({ type: 'ProfileChatRequested' });
     await flush();
-    expect([own.state, chat.asked]).toEqual([new ProfileLoaded(user()), []]);
+    expect([own.state, chat.asked]).toEqual([ownLoaded(user()), []]);
   });
 });

@@ -3,7 +3,6 @@ import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { ChatRepository } from '@/core/repositories/chat_repository';
 import type { ProfileRepository } from '@/core/repositories/profile_repository';
-import { equalFields } from '@/core/utils/value_equality';
 import type { User } from '@/core/models/user';
 
 const log = Logger.get('ProfileBloc');
@@ -24,90 +23,44 @@ export type ProfileEvent =
   /** The screen acted on a ready or failed chat. */
   | { readonly type: 'ProfileChatHandled' };
 
-/** Nothing loaded yet. */
-export class ProfileInitial {
-  equals(other: unknown): boolean {
-    return equalFields(this, other, []);
-  }
-}
+/** How far opening a chat with the shown user has come. */
+export type ProfileChat =
+  /** Nothing under way. */
+  | { readonly type: 'ProfileChatIdle' }
+  /** The conversation is being created. */
+  | { readonly type: 'ProfileChatOpening' }
+  /** The conversation to open; the screen opens it once and says so. */
+  | { readonly type: 'ProfileChatReady'; readonly conversationId: string }
+  /** Opening failed; the screen shows it once and says so. */
+  | { readonly type: 'ProfileChatFailed'; readonly error: unknown };
 
-/** A load runs and nothing can be shown yet. */
-export class ProfileLoading {
-  equals(other: unknown): boolean {
-    return equalFields(this, other, []);
-  }
-}
-
-/** The signed-in user's own profile. */
-export class ProfileLoaded {
-  constructor(readonly user: User) {}
-
-  equals(other: unknown): boolean {
-    return equalFields<ProfileLoaded>(this, other, ['user']);
-  }
-}
-
-/** Nothing under way for the chat with the shown user. */
-export class ProfileChatIdle {
-  equals(other: unknown): boolean {
-    return equalFields(this, other, []);
-  }
-}
-
-/** The conversation is being created. */
-export class ProfileChatOpening {
-  equals(other: unknown): boolean {
-    return equalFields(this, other, []);
-  }
-}
-
-/** The conversation to open; the screen opens it once and says so. */
-export class ProfileChatReady {
-  constructor(readonly conversationId: string) {}
-
-  equals(other: unknown): boolean {
-    return equalFields<ProfileChatReady>(this, other, ['conversationId']);
-  }
-}
-
-/** Opening failed; the screen shows it once and says so. */
-export class ProfileChatFailed {
-  constructor(readonly error: unknown) {}
-
-  equals(other: unknown): boolean {
-    return equalFields<ProfileChatFailed>(this, other, ['error']);
-  }
-}
-
-export type ProfileChat = ProfileChatIdle | ProfileChatOpening | ProfileChatReady | ProfileChatFailed;
+export const PROFILE_CHAT_IDLE: ProfileChat = Object.freeze({ type: 'ProfileChatIdle' });
+const PROFILE_CHAT_OPENING: ProfileChat = Object.freeze({ type: 'ProfileChatOpening' });
 
 /** Another user's profile, with how far opening a chat with them has come. */
-export class PublicProfileLoaded {
-  constructor(
-    readonly user: User,
-    readonly chat: ProfileChat = new ProfileChatIdle(),
-  ) {}
-
-  copyWith(changes: { user?: User; chat?: ProfileChat }): PublicProfileLoaded {
-    return new PublicProfileLoaded(changes.user ?? this.user, changes.chat ?? this.chat);
-  }
-
-  equals(other: unknown): boolean {
-    return equalFields<PublicProfileLoaded>(this, other, ['user', 'chat']);
-  }
-}
-
-/** A load failed: the repository's exception, or a fixed text for anything else. */
-export class ProfileError {
-  constructor(readonly error: ErrorHandlerException | string) {}
-
-  equals(other: unknown): boolean {
-    return equalFields<ProfileError>(this, other, ['error']);
-  }
+export interface PublicProfileLoaded {
+  readonly type: 'PublicProfileLoaded';
+  readonly user: User;
+  readonly chat: ProfileChat;
 }
 
 export type ProfileState =
-  ProfileInitial | ProfileLoading | ProfileLoaded | PublicProfileLoaded | ProfileError;
+  /** Nothing loaded yet. */
+  | { readonly type: 'ProfileInitial' }
+  /** A load runs and nothing can be shown yet. */
+  | { readonly type: 'ProfileLoading' }
+  /** The signed-in user's own profile. */
+  | { readonly type: 'ProfileLoaded'; readonly user: User }
+  | PublicProfileLoaded
+  /** A load failed: the repository's exception, or a fixed text for anything else. */
+  | { readonly type: 'ProfileError'; readonly error: ErrorHandlerException | string };
+
+export const PROFILE_INITIAL: ProfileState = Object.freeze({ type: 'ProfileInitial' });
+export const PROFILE_LOADING: ProfileState = Object.freeze({ type: 'ProfileLoading' });
+
+export function publicProfileLoaded(user: User, chat: ProfileChat = PROFILE_CHAT_IDLE): PublicProfileLoaded {
+  return { type: 'PublicProfileLoaded', user, chat };
+}
 
 /**
  * What the bloc calls of the profile repository. The session's bloc needs only the own profile;
@@ -120,8 +73,11 @@ export type ProfileChatSource = Pick<ChatRepository, 'createConversationWithUser
 
 type Emit = Emitter<ProfileState>;
 
-function loadError(error: unknown): ProfileError {
-  return new ProfileError(error instanceof ErrorHandlerException ? error : UNEXPECTED_PROFILE_ERROR);
+function loadError(error: unknown): ProfileState {
+  return {
+    type: 'ProfileError',
+    error: error instanceof ErrorHandlerException ? error : UNEXPECTED_PROFILE_ERROR,
+  };
 }
 
 function missing(operation: string): never {
@@ -152,10 +108,10 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     private readonly repository: ProfileSource,
     private readonly chatRepository?: ProfileChatSource,
   ) {
-    super(new ProfileInitial(), 'ProfileBloc');
+    super(PROFILE_INITIAL, 'ProfileBloc');
 
     this.on('LoadProfile', async (_event, emit) => {
-      if (!(this.state instanceof ProfileLoaded)) emit(new ProfileLoading());
+      if (this.state.type !== 'ProfileLoaded') emit(PROFILE_LOADING);
       await this.fetchOwn(emit);
     });
     this.on('RefreshProfile', (_event, emit) => this.fetchOwn(emit));
@@ -175,14 +131,14 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     );
     this.on('ToggleFollowUser', (event, emit) => this.toggleFollow(event, emit));
     this.on('ProfileChatRequested', (_event, emit) => this.openChat(emit), droppable());
-    this.on('ProfileChatHandled', (_event, emit) => this.setChat(emit, new ProfileChatIdle()));
+    this.on('ProfileChatHandled', (_event, emit) => this.setChat(emit, PROFILE_CHAT_IDLE));
   }
 
   private async fetchOwn(emit: Emit): Promise<void> {
     try {
-      emit(new ProfileLoaded(await this.repository.getProfile()));
+      emit({ type: 'ProfileLoaded', user: await this.repository.getProfile() });
     } catch (error) {
-      if (this.state instanceof ProfileLoaded) {
+      if (this.state.type === 'ProfileLoaded') {
         log.warning('Could not refresh the profile', error, error instanceof Error ? error.stack : undefined);
         return;
       }
@@ -191,9 +147,9 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
   }
 
   private async loadPublic(emit: Emit, load: () => Promise<User>): Promise<void> {
-    emit(new ProfileLoading());
+    emit(PROFILE_LOADING);
     try {
-      emit(new PublicProfileLoaded(await load()));
+      emit(publicProfileLoaded(await load()));
     } catch (error) {
       emit(loadError(error));
     }
@@ -204,51 +160,50 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     emit: Emit,
   ): Promise<void> {
     const start = this.state;
-    if (!(start instanceof PublicProfileLoaded)) return;
+    if (start.type !== 'PublicProfileLoaded') return;
     const before = start.user;
-    emit(start.copyWith({ user: withFollowing(before, !event.isFollowing) }));
+    emit({ ...start, user: withFollowing(before, !event.isFollowing) });
     try {
       if (!this.repository.toggleFollowUser) missing('toggleFollowUser');
       await this.repository.toggleFollowUser(event.username);
     } catch {
       const current = this.state;
-      if (!(current instanceof PublicProfileLoaded)) return;
-      emit(
-        current.copyWith({
-          user: current.user.copyWith({ isFollowing: before.isFollowing, stats: before.stats ?? null }),
-        }),
-      );
+      if (current.type !== 'PublicProfileLoaded') return;
+      emit({
+        ...current,
+        user: current.user.copyWith({ isFollowing: before.isFollowing, stats: before.stats ?? null }),
+      });
     }
   }
 
   private async openChat(emit: Emit): Promise<void> {
     const start = this.state;
     const chat = this.chatRepository;
-    if (!(start instanceof PublicProfileLoaded) || !chat) return;
-    emit(start.copyWith({ chat: new ProfileChatOpening() }));
+    if (start.type !== 'PublicProfileLoaded' || !chat) return;
+    emit({ ...start, chat: PROFILE_CHAT_OPENING });
     try {
       const reply = await chat.createConversationWithUsername(start.user.profile.username);
       const conversationId = conversationIdOf(reply);
       if (conversationId === '') throw new Error(NO_CONVERSATION_ID);
-      this.setChat(emit, new ProfileChatReady(conversationId));
+      this.setChat(emit, { type: 'ProfileChatReady', conversationId });
     } catch (error) {
       log.warning('Could not open the conversation', error, error instanceof Error ? error.stack : undefined);
-      this.setChat(emit, new ProfileChatFailed(error));
+      this.setChat(emit, { type: 'ProfileChatFailed', error });
     }
   }
 
   private setChat(emit: Emit, chat: ProfileChat): void {
     const current = this.state;
-    if (current instanceof PublicProfileLoaded) emit(current.copyWith({ chat }));
+    if (current.type === 'PublicProfileLoaded') emit({ ...current, chat });
   }
 }
 
 /** The signed-in user of a profile state; none in any other state. */
 export function profileUserOf(state: ProfileState): User | undefined {
-  return state instanceof ProfileLoaded ? state.user : undefined;
+  return state.type === 'ProfileLoaded' ? state.user : undefined;
 }
 
 /** The user a profile page shows: the own one or another's; none while nothing is loaded. */
 export function shownUserOf(state: ProfileState): User | undefined {
-  return state instanceof ProfileLoaded || state instanceof PublicProfileLoaded ? state.user : undefined;
+  return state.type === 'ProfileLoaded' || state.type === 'PublicProfileLoaded' ? state.user : undefined;
 }

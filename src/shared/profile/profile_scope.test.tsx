@@ -5,7 +5,7 @@ import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { useBlocState } from '@/core/bloc';
 import { User } from '@/core/models/user';
 import { renderStrict } from '@/test/render';
-import { ProfileInitial, ProfileLoaded, type ProfileBloc } from './profile_bloc';
+import { PROFILE_INITIAL, type ProfileBloc } from './profile_bloc';
 import { ProfileBlocScope, useProfileBloc } from './profile_scope';
 
 failOnBlocErrors();
@@ -18,7 +18,7 @@ function Reader({ seen }: { seen: ProfileBloc[] }) {
   const bloc = useProfileBloc();
   seen.push(bloc);
   const state = useBlocState(bloc);
-  return <p>{state instanceof ProfileLoaded ? state.user.profile.username : 'none'}</p>;
+  return <p>{state.type === 'ProfileLoaded' ? state.user.profile.username : 'none'}</p>;
 }
 
 function setUp(currentUser: User | undefined) {
@@ -52,7 +52,7 @@ describe('ProfileBlocScope', () => {
     renderStrict(scope('', true));
     await flush();
     expect(getProfile).not.toHaveBeenCalled();
-    expect(seen[0]!.state).toEqual(new ProfileInitial());
+    expect(seen[0]!.state).toEqual(PROFILE_INITIAL);
   });
 
   it('closes its bloc when the session ends and gives the next session a new one', async () => {

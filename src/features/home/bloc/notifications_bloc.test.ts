@@ -10,7 +10,12 @@ import {
 import { NotificationsBloc } from './notifications_bloc';
 import { HOME_TEXTS } from '../texts';
 import type { NotificationEvent } from './notifications_event';
-import { NotificationInitial, NotificationLoadState } from './notifications_state';
+import {
+  NOTIFICATION_INITIAL,
+  notificationLoadOf,
+  notificationLoadState,
+  type NotificationLoadState,
+} from './notifications_state';
 
 failOnBlocErrors();
 
@@ -38,8 +43,8 @@ function setUp(items = notificationsOf(30)) {
 }
 
 function loaded(bloc: NotificationsBloc): NotificationLoadState {
-  const state = bloc.state;
-  if (!(state instanceof NotificationLoadState)) throw new Error('nothing loaded');
+  const state = notificationLoadOf(bloc.state);
+  if (!state) throw new Error('nothing loaded');
   return state;
 }
 
@@ -59,7 +64,7 @@ describe('NotificationsBloc', () => {
   describe('paging', () => {
     it('reads page 1 whole, drops a fetch 100 ms later, appends page 2 and then asks no more', async () => {
       const { service, bloc } = setUp();
-      expect(bloc.state).toEqual(new NotificationInitial());
+      expect(bloc.state).toEqual(NOTIFICATION_INITIAL);
       bloc.add(fetched);
       expect(loaded(bloc)).toMatchObject({ status: 'loading', notifications: [] });
       await vi.advanceTimersByTimeAsync(100);
@@ -120,7 +125,7 @@ describe('NotificationsBloc', () => {
       service.answer('GET /notifications?', reply);
       bloc.add(fetched);
       await settle();
-      expect(bloc.state).toEqual(new NotificationLoadState({ status: 'failure', error: text }));
+      expect(bloc.state).toEqual(notificationLoadState({ status: 'failure', error: text }));
     });
 
     it('a failed next page keeps the list and a later scroll asks for the same page again', async () => {
@@ -202,7 +207,7 @@ describe('NotificationsBloc', () => {
       bloc.add({ type: 'NotificationFilterChanged', filter: 'comment' });
       await settle();
       bloc.add({ type: 'NotificationsRefreshed' });
-      expect(bloc.state).toEqual(new NotificationLoadState({ status: 'loading' }));
+      expect(bloc.state).toEqual(notificationLoadState({ status: 'loading' }));
       await settle();
       expect(loaded(bloc)).toMatchObject({ selectedFilter: 'all', unreadCount: 0, status: 'success' });
       expect(ids(bloc)).toHaveLength(6);
@@ -213,7 +218,7 @@ describe('NotificationsBloc', () => {
       const { service, bloc } = setUp();
       bloc.add({ type: 'NotificationFilterChanged', filter: 'postLike' });
       await settle();
-      expect(bloc.state).toEqual(new NotificationInitial());
+      expect(bloc.state).toEqual(NOTIFICATION_INITIAL);
       expect(service.calls).toEqual([]);
     });
   });
@@ -298,7 +303,7 @@ describe('NotificationsBloc', () => {
       service.unreadCount = 7;
       bloc.add({ type: 'NotificationUnreadCountFetched' });
       await settle();
-      expect(bloc.state).toEqual(new NotificationLoadState({ status: 'initial', unreadCount: 7 }));
+      expect(bloc.state).toEqual(notificationLoadState({ status: 'initial', unreadCount: 7 }));
       bloc.add(fetched);
       expect(loaded(bloc).unreadCount).toBe(0);
       await settle();

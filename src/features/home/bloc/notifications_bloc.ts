@@ -6,9 +6,12 @@ import { isSuccessful, type ApiClient } from '@/core/network/api_client';
 import { type AppNotification, NotificationResponse, UnreadCountResponse } from '@/core/models/notification';
 import { NotificationTypes, type NotificationEvent, type NotificationType } from './notifications_event';
 import {
+  copyNotificationLoad,
   LOADING_STATE,
-  NotificationInitial,
-  NotificationLoadState,
+  NOTIFICATION_INITIAL,
+  notificationLoadOf,
+  notificationLoadState,
+  type NotificationLoadState,
   type NotificationState,
 } from './notifications_state';
 import { HOME_TEXTS } from '../texts';
@@ -43,7 +46,7 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
   private countVersion = 0;
 
   constructor(private readonly client: ApiClient) {
-    super(new NotificationInitial(), 'NotificationsBloc');
+    super(NOTIFICATION_INITIAL, 'NotificationsBloc');
 
     this.on('NotificationsFetched', (_, emit) => this.fetch(emit), throttleDroppable());
 
@@ -51,7 +54,7 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
     // dropped by the throttle of one that just ran, leaving the list loading for ever.
     this.on('NotificationsRefreshed', (_, emit) => {
       this.startOver();
-      emit(new NotificationInitial());
+      emit(NOTIFICATION_INITIAL);
       return this.fetch(emit);
     });
 
@@ -60,7 +63,7 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
       if (!current) return;
       this.startOver();
       emit(
-        current.copyWith({
+        copyNotificationLoad(current, {
           selectedFilter: filter,
           status: 'loading',
           notifications: [],
@@ -82,7 +85,7 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
       const readAt = DateTime.now();
       this.countVersion++;
       emit(
-        current.copyWith({
+        copyNotificationLoad(current, {
           notifications: current.notifications.map((n) =>
             n.id === notificationId ? readCopy(n, readAt) : n,
           ),
@@ -99,7 +102,7 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
       const readAt = DateTime.now();
       this.countVersion++;
       emit(
-        current.copyWith({
+        copyNotificationLoad(current, {
           // Those read before keep the time they were read.
           notifications: current.notifications.map((n) => (n.isRead ? n : readCopy(n, readAt))),
           unreadCount: 0,
@@ -117,18 +120,18 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
         if (!(error instanceof RequestCancelledException)) log.fine('Could not read the unread count', error);
         return;
       }
-      const current = this.state;
+      const current = this.loaded;
       this.countVersion++;
       emit(
-        current instanceof NotificationLoadState
-          ? current.copyWith({ unreadCount: count })
-          : new NotificationLoadState({ status: 'initial', unreadCount: count }),
+        current
+          ? copyNotificationLoad(current, { unreadCount: count })
+          : notificationLoadState({ status: 'initial', unreadCount: count }),
       );
     });
   }
 
   private get loaded(): NotificationLoadState | undefined {
-    return this.state instanceof NotificationLoadState ? this.state : undefined;
+    return notificationLoadOf(this.state);
   }
 
   private api(emit: Emitter<NotificationState>) {
@@ -153,8 +156,7 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
   }
 
   private async fetch(emit: Emitter<NotificationState>): Promise<void> {
-    const start = this.state;
-    const loaded = start instanceof NotificationLoadState ? start : undefined;
+    const loaded = this.loaded;
     if (loaded?.hasReachedMax) return;
     const firstPage = !loaded || loaded.notifications.length === 0;
     const generation = this.generation;
@@ -187,10 +189,10 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
         currentPage: pagination.page,
         totalPages: pagination.totalPages,
       };
-      const current = this.state;
-      if (firstPage || !(current instanceof NotificationLoadState)) {
+      const current = this.loaded;
+      if (firstPage || !current) {
         emit(
-          new NotificationLoadState({
+          notificationLoadState({
             ...paging,
             notifications: found,
             selectedFilter: filter,
@@ -198,16 +200,18 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
           }),
         );
       } else {
-        emit(current.copyWith({ ...paging, notifications: [...current.notifications, ...found] }));
+        emit(
+          copyNotificationLoad(current, { ...paging, notifications: [...current.notifications, ...found] }),
+        );
       }
     } catch (error) {
       if (this.generation !== generation || signal.aborted) return;
       const text = failureText(error);
       log.warning(`Could not load notifications: ${text}`, error);
-      const current = this.state;
-      if (firstPage || !(current instanceof NotificationLoadState)) {
+      const current = this.loaded;
+      if (firstPage || !current) {
         emit(
-          (loaded ?? new NotificationLoadState()).copyWith({
+          copyNotificationLoad(loaded ?? notificationLoadState(), {
             status: 'failure',
             notifications: [],
             selectedFilter: filter,
@@ -216,7 +220,7 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
           }),
         );
       } else {
-        emit(current.copyWith({ status: 'failure', error: text }));
+        emit(copyNotificationLoad(current, { status: 'failure', error: text }));
       }
     } finally {
       if (this.read === read) this.read = undefined;
@@ -226,8 +230,8 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
   /** The count to show once a first page is in: one set meanwhile, else the one before the load. */
   private countSince(version: number, before: NotificationLoadState | undefined): number {
     if (version !== this.countVersion) {
-      const current = this.state;
-      if (current instanceof NotificationLoadState) return current.unreadCount;
+      const current = this.loaded;
+      if (current) return current.unreadCount;
     }
     return before?.unreadCount ?? 0;
   }

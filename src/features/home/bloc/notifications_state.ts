@@ -1,17 +1,11 @@
-import { equalFields } from '@/core/utils/value_equality';
 import type { AppNotification } from '@/core/models/notification';
 import type { NotificationType } from './notifications_event';
 
 export type NotificationStatus = 'initial' | 'loading' | 'success' | 'failure';
 
-/** Nothing loaded yet. */
-export class NotificationInitial {
-  equals(other: unknown): boolean {
-    return other instanceof NotificationInitial;
-  }
-}
-
-export interface NotificationLoadFields {
+/** The notifications read so far, with the filter and the unread count. */
+export interface NotificationLoadState {
+  readonly type: 'NotificationLoadState';
   readonly status: NotificationStatus;
   /** In the service's order, later pages appended. */
   readonly notifications: readonly AppNotification[];
@@ -26,54 +20,48 @@ export interface NotificationLoadFields {
   readonly error: string | undefined;
 }
 
-const FIELDS: readonly (keyof NotificationLoadFields)[] = [
-  'status',
-  'notifications',
-  'hasReachedMax',
-  'currentPage',
-  'totalPages',
-  'selectedFilter',
-  'unreadCount',
-  'error',
-];
+export type NotificationState =
+  /** Nothing loaded yet. */
+  { readonly type: 'NotificationInitial' } | NotificationLoadState;
 
-/** The notifications read so far, with the filter and the unread count. */
-export class NotificationLoadState implements NotificationLoadFields {
-  readonly status: NotificationStatus;
-  readonly notifications: readonly AppNotification[];
-  readonly hasReachedMax: boolean;
-  readonly currentPage: number;
-  readonly totalPages: number;
-  readonly selectedFilter: NotificationType;
-  readonly unreadCount: number;
-  readonly error: string | undefined;
+export type NotificationLoadFields = Omit<NotificationLoadState, 'type'>;
 
-  constructor(fields: Partial<NotificationLoadFields> = {}) {
-    this.status = fields.status ?? 'initial';
-    this.notifications = fields.notifications ?? [];
-    this.hasReachedMax = fields.hasReachedMax ?? false;
-    this.currentPage = fields.currentPage ?? 0;
-    this.totalPages = fields.totalPages ?? 0;
-    this.selectedFilter = fields.selectedFilter ?? 'all';
-    this.unreadCount = fields.unreadCount ?? 0;
-    this.error = fields.error;
-  }
+export const NOTIFICATION_INITIAL: NotificationState = Object.freeze({ type: 'NotificationInitial' });
 
-  /** Fields not given keep their value, except `error`: a copy that gives none has none. */
-  copyWith(changes: Partial<NotificationLoadFields>): NotificationLoadState {
-    return new NotificationLoadState({ ...this, ...changes, error: changes.error });
-  }
-
-  get hasUnread(): boolean {
-    return this.notifications.some((notification) => !notification.isRead);
-  }
-
-  equals(other: unknown): boolean {
-    return equalFields<NotificationLoadFields>(this, other, FIELDS);
-  }
+/** A load state with every field not given at its start value. */
+export function notificationLoadState(fields: Partial<NotificationLoadFields> = {}): NotificationLoadState {
+  return {
+    type: 'NotificationLoadState',
+    status: fields.status ?? 'initial',
+    notifications: fields.notifications ?? [],
+    hasReachedMax: fields.hasReachedMax ?? false,
+    currentPage: fields.currentPage ?? 0,
+    totalPages: fields.totalPages ?? 0,
+    selectedFilter: fields.selectedFilter ?? 'all',
+    unreadCount: fields.unreadCount ?? 0,
+    error: fields.error,
+  };
 }
 
-export type NotificationState = NotificationInitial | NotificationLoadState;
+/** Fields not given keep their value, except `error`: a copy that gives none has none. */
+export function copyNotificationLoad(
+  state: NotificationLoadState,
+  changes: Partial<NotificationLoadFields>,
+): NotificationLoadState {
+  return notificationLoadState({ ...state, ...changes, error: changes.error });
+}
+
+/** The load state inside a state; none before anything was asked. */
+export function notificationLoadOf(state: NotificationState): NotificationLoadState | undefined {
+  return state.type === 'NotificationLoadState' ? state : undefined;
+}
+
+/** Whether a notification on the list is still unread. */
+export function hasUnread(state: NotificationLoadState): boolean {
+  return state.notifications.some((notification) => !notification.isRead);
+}
 
 /** A first page being read: empty, and the badge at 0 until the page is in. */
-export const LOADING_STATE = new NotificationLoadState({ status: 'loading' });
+export const LOADING_STATE: NotificationLoadState = Object.freeze(
+  notificationLoadState({ status: 'loading' }),
+);

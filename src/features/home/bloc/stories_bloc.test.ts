@@ -4,7 +4,7 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import type { Story } from '@/core/models/story';
 import { deferred, storyOf } from '../testing/stories';
 import { StoriesBloc, type StoriesRepository, YOUR_STORY_PLACEHOLDER_ID } from './stories_bloc';
-import { StoriesState } from './stories_state';
+import { copyStories, STORIES_INITIAL, storiesState } from './stories_state';
 
 failOnBlocErrors();
 
@@ -125,7 +125,7 @@ describe('StoriesBloc', () => {
     bloc.add({ type: 'StoriesFetched' });
     bloc.add({ type: 'StoriesRefreshed' });
     await flush();
-    expect([repository.calls, bloc.state]).toEqual([0, new StoriesState()]);
+    expect([repository.calls, bloc.state]).toEqual([0, STORIES_INITIAL]);
   });
 
   it('keeps the lists on a failure, with its text, and clears the text with the next load', async () => {
@@ -179,21 +179,21 @@ describe('StoriesBloc', () => {
   });
 });
 
-describe('StoriesState.copyWith', () => {
+describe('copyStories', () => {
   it('keeps every field not given but the error, which a copy without one clears', () => {
-    const state = new StoriesState({
+    const state = storiesState({
       status: 'failure',
       stories: [storyOf('b')],
       currentUserId: 'me',
       error: 'boom',
     });
-    const copy = state.copyWith({ status: 'loading' });
+    const copy = copyStories(state, { status: 'loading' });
     expect([copy.status, copy.stories, copy.currentUserId, copy.error]).toEqual([
       'loading',
       state.stories,
       'me',
       undefined,
     ]);
-    expect(state.copyWith({ error: 'again' }).error).toBe('again');
+    expect(copyStories(state, { error: 'again' }).error).toBe('again');
   });
 });

@@ -4,7 +4,7 @@ import type { StoryRepository } from '@/core/repositories/story_repository';
 import { clock } from '@/core/utils/clock';
 import { Story } from '@/core/models/story';
 import type { StoriesEvent } from './stories_event';
-import { StoriesState } from './stories_state';
+import { copyStories, STORIES_INITIAL, type StoriesState } from './stories_state';
 import { HOME_TEXTS } from '../texts';
 
 export const YOUR_STORY_PLACEHOLDER_ID = 'your-story-placeholder';
@@ -48,14 +48,14 @@ export class StoriesBloc extends Bloc<StoriesEvent, StoriesState> {
   private profileImageUrl = '';
 
   constructor(private readonly repository: StoriesRepository) {
-    super(new StoriesState(), 'StoriesBloc');
+    super(STORIES_INITIAL, 'StoriesBloc');
 
     this.on('SetCurrentUser', ({ userId, displayName, profileImageUrl }, emit) => {
       this.displayName = displayName;
       this.profileImageUrl = profileImageUrl;
       const state = this.state;
       emit(
-        state.copyWith({
+        copyStories(state, {
           currentUserId: userId,
           displayStories: buildDisplayStories(state.stories, this.owner(userId)),
         }),
@@ -79,13 +79,13 @@ export class StoriesBloc extends Bloc<StoriesEvent, StoriesState> {
   }
 
   private async load(emit: Emitter<StoriesState>): Promise<void> {
-    emit(this.state.copyWith({ status: 'loading' }));
+    emit(copyStories(this.state, { status: 'loading' }));
     try {
       const [others, own] = await Promise.all([this.repository.getStories(), this.repository.getMyStories()]);
       const merged = mergeStories(others, own);
       const state = this.state;
       emit(
-        state.copyWith({
+        copyStories(state, {
           status: 'success',
           stories: merged,
           displayStories: buildDisplayStories(merged, this.owner(state.currentUserId)),
@@ -93,7 +93,7 @@ export class StoriesBloc extends Bloc<StoriesEvent, StoriesState> {
       );
     } catch (error) {
       emit(
-        this.state.copyWith({
+        copyStories(this.state, {
           status: 'failure',
           error: error instanceof Error ? error.message : String(error),
         }),

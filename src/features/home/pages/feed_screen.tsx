@@ -42,7 +42,7 @@ import {
   type FeedLoadState,
   type FeedState,
 } from '@/shared/posts/feed/feed_state';
-import { ProfileLoaded } from '@/shared/profile/profile_bloc';
+import type { ProfileState } from '@/shared/profile/profile_bloc';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { LivestreamDiscoveryBloc } from '@/shared/live/livestream_discovery_bloc';
 import { useOptionalLiveNowBloc } from '@/shared/live/live_now_scope';
@@ -235,8 +235,8 @@ function useStoryOwner(): void {
   const profiles = useProfileBloc();
   const stories = useStoriesBloc();
   useEffect(() => {
-    const tell = (state: unknown) => {
-      if (!(state instanceof ProfileLoaded) || stories.state.currentUserId !== undefined) return;
+    const tell = (state: ProfileState) => {
+      if (state.type !== 'ProfileLoaded' || stories.state.currentUserId !== undefined) return;
       const user = state.user;
       stories.add({
         type: 'SetCurrentUser',

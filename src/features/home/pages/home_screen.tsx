@@ -27,7 +27,6 @@ import { clock, type TimerHandle } from '@/core/utils/clock';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { PlaceholderPage } from '@/shared/widgets/placeholder_page';
 import { useNotificationsBloc } from '../bloc/notifications_scope';
-import { NotificationLoadState } from '../bloc/notifications_state';
 import { FeedScreen } from './feed_screen';
 import { NotificationsScreen } from './notifications_screen';
 import { ProfileTab } from './profile_tab';
@@ -348,7 +347,7 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
 function useSessionNotificationsTab(): NotificationsTabSource {
   const bloc = useNotificationsBloc();
   const unreadCount = useBlocSelector(bloc, (state) =>
-    state instanceof NotificationLoadState ? state.unreadCount : 0,
+    state.type === 'NotificationLoadState' ? state.unreadCount : 0,
   );
   return useMemo(
     () => ({

@@ -11,7 +11,7 @@ import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
 import type { NotificationsBloc } from '../bloc/notifications_bloc';
 import { useNotificationsBloc } from '../bloc/notifications_scope';
-import { NotificationLoadState, type NotificationState } from '../bloc/notifications_state';
+import { hasUnread, type NotificationState } from '../bloc/notifications_state';
 import { NotificationFilterChips } from '../widgets/notifications/notification_filter_chips';
 import { NotificationItem } from '../widgets/notifications/notification_item';
 import { openNotification } from '../widgets/notifications/notification_tap';
@@ -25,7 +25,7 @@ const NEXT_PAGE_AT = 0.9;
 function refreshed(bloc: NotificationsBloc): Promise<void> {
   return new Promise((resolve) => {
     const stop = bloc.subscribe((state) => {
-      if (state instanceof NotificationLoadState && state.status !== 'loading') {
+      if (state.type === 'NotificationLoadState' && state.status !== 'loading') {
         stop();
         resolve();
       }
@@ -97,7 +97,7 @@ function StateView({
   bloc: NotificationsBloc;
   onTap: (notification: AppNotification) => void;
 }) {
-  if (!(state instanceof NotificationLoadState)) return <ShimmerNotificationList />;
+  if (state.type !== 'NotificationLoadState') return <ShimmerNotificationList />;
   const empty = state.notifications.length === 0;
   if (empty && state.status === 'failure') {
     return (
@@ -159,7 +159,7 @@ function NotificationsView({ bloc }: { bloc: NotificationsBloc }) {
     [bloc, manager],
   );
 
-  const canMarkAll = state instanceof NotificationLoadState && state.hasUnread;
+  const canMarkAll = state.type === 'NotificationLoadState' && hasUnread(state);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <TitleHeaderBar

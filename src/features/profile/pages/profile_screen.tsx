@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Tab, Tabs } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, Ban, CircleAlert, Copy, Settings, Share2, type LucideIcon } from 'lucide-react';
-import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import { BlocProvider, createBlocContext, deepEqual, useBloc, useBlocState } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { UserPostsType } from '@/core/network/endpoints';
 import { ConversationData } from '@/core/routing/navigation_payloads';
@@ -27,17 +27,7 @@ import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
-import {
-  ProfileBloc,
-  ProfileChatFailed,
-  ProfileChatOpening,
-  ProfileChatReady,
-  ProfileError,
-  ProfileLoading,
-  PublicProfileLoaded,
-  shownUserOf,
-  type ProfileState,
-} from '@/shared/profile/profile_bloc';
+import { ProfileBloc, shownUserOf, type ProfileState } from '@/shared/profile/profile_bloc';
 import { UserPostsBloc } from '../bloc/user_posts_bloc';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { BookmarksListView } from '../widgets/bookmarks_list_view';
@@ -146,14 +136,14 @@ function ProfileView({ bloc, isOwnProfile, username, userId }: ProfileViewProps)
   }, [bloc, isOwnProfile, liveNow]);
 
   useProfileListener(bloc, (previous, next) => {
-    if (next instanceof ProfileError && !(previous instanceof ProfileError && previous.equals(next))) {
+    if (next.type === 'ProfileError' && !deepEqual(previous, next)) {
       showSnackBar(next.error, { kind: 'error' });
       return;
     }
-    if (!(next instanceof PublicProfileLoaded)) return;
-    if (previous instanceof PublicProfileLoaded && previous.chat.equals(next.chat)) return;
+    if (next.type !== 'PublicProfileLoaded') return;
+    if (previous.type === 'PublicProfileLoaded' && deepEqual(previous.chat, next.chat)) return;
     const chat = next.chat;
-    if (chat instanceof ProfileChatReady) {
+    if (chat.type === 'ProfileChatReady') {
       manager.navigateToThread(
         ConversationData.of({
           conversationId: chat.conversationId,
@@ -163,7 +153,7 @@ function ProfileView({ bloc, isOwnProfile, username, userId }: ProfileViewProps)
         }),
       );
       bloc.add({ type: 'ProfileChatHandled' });
-    } else if (chat instanceof ProfileChatFailed) {
+    } else if (chat.type === 'ProfileChatFailed') {
       showSnackBar(TEXTS.chatFailed(errorTextOf(chat.error)), { kind: 'error' });
       bloc.add({ type: 'ProfileChatHandled' });
     }
@@ -212,7 +202,7 @@ function ProfileView({ bloc, isOwnProfile, username, userId }: ProfileViewProps)
   );
 
   let body;
-  if (!user && state instanceof ProfileError) {
+  if (!user && state.type === 'ProfileError') {
     body = (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <EmptyState
@@ -331,7 +321,7 @@ function ProfileScroll({ user, state, bloc, isOwnProfile, onReload, onShare }: L
       <ProfileSummary
         user={user}
         isOwnProfile={isOwnProfile}
-        openingChat={state instanceof PublicProfileLoaded && state.chat instanceof ProfileChatOpening}
+        openingChat={state.type === 'PublicProfileLoaded' && state.chat.type === 'ProfileChatOpening'}
         onFollow={() =>
           bloc.add({
             type: 'ToggleFollowUser',
@@ -371,7 +361,7 @@ function settledProfile(bloc: ProfileBloc): Promise<void> {
       resolve();
     }, REFRESH_LIMIT_MS);
     stop = bloc.subscribe((state) => {
-      if (state instanceof ProfileLoading) return;
+      if (state.type === 'ProfileLoading') return;
       timer.cancel();
       stop();
       resolve();

@@ -4,7 +4,6 @@ import { useBlocState } from '@/core/bloc';
 import { colorSchemeOf } from '@/core/theme';
 import type { NotificationsBloc } from '../../bloc/notifications_bloc';
 import { NotificationTypes, type NotificationType } from '../../bloc/notifications_event';
-import { NotificationLoadState } from '../../bloc/notifications_state';
 import { afterNextPaint } from '@/core/utils/after_next_paint';
 import { HOME_TEXTS } from '../../texts';
 
@@ -22,7 +21,7 @@ export const CHIP_FILTERS: readonly NotificationType[] = [
 export function NotificationFilterChips({ bloc }: { bloc: NotificationsBloc }) {
   const scheme = colorSchemeOf(useTheme());
   const state = useBlocState(bloc);
-  const selected = state instanceof NotificationLoadState ? state.selectedFilter : 'all';
+  const selected = state.type === 'NotificationLoadState' ? state.selectedFilter : 'all';
   return (
     <Box
       role="group"

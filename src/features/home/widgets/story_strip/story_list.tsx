@@ -3,10 +3,7 @@ import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useBlocState } from '@/core/bloc';
 import { colorSchemeOf } from '@/core/theme';
-import {
-  LivestreamDiscoveryLoadState,
-  LivestreamDiscoveryType,
-} from '@/shared/live/livestream_discovery_bloc';
+import { LivestreamDiscoveryType } from '@/shared/live/livestream_discovery_bloc';
 import { StoryItem, STORY_ENTRY_WIDTH } from './story_item';
 import { useFollowingLivestreamsBloc, useStoriesBloc } from './story_strip_scope';
 import { HOME_TEXTS } from '../../texts';
@@ -77,7 +74,7 @@ function Entries() {
 
   if (first && ownFirst) entries.push({ key: 'own', node: <StoryItem story={first} /> });
   if (
-    discovery instanceof LivestreamDiscoveryLoadState &&
+    discovery.type === 'LivestreamDiscoveryLoadState' &&
     discovery.tab === LivestreamDiscoveryType.following
   ) {
     const shown = new Set<string>();
