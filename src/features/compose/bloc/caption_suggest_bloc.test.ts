@@ -5,8 +5,9 @@ import { CaptionSuggestion, CaptionSuggestions } from '@/core/models/caption_sug
 import type { LocalFile } from '@/core/models/local_file';
 import {
   CaptionSuggestBloc,
-  CaptionSuggestFailure,
   captionPhotos,
+  captionSuggestFailureFrom,
+  isForPhotos,
   type CaptionSuggestSource,
 } from './caption_suggest_bloc';
 import { COMPOSE_TEXTS } from '../texts';
@@ -83,7 +84,7 @@ describe('CaptionSuggestFailure', () => {
       undefined,
     ],
   ])('%s', (error, code, message, delay) => {
-    const failure = CaptionSuggestFailure.from(error);
+    const failure = captionSuggestFailureFrom(error);
     expect([failure.code, failure.message, failure.retryDelayMs]).toEqual([code, message, delay]);
   });
 });
@@ -94,7 +95,7 @@ describe('CaptionSuggestBloc', () => {
     bloc.add({ type: 'CaptionSuggestionsRequested', photos, text: 'Beach' });
     await vi.advanceTimersByTimeAsync(0);
     expect(bloc.state.status).toBe('success');
-    expect(bloc.state.isFor(photos)).toBe(true);
+    expect(isForPhotos(bloc.state, photos)).toBe(true);
     expect(repo.asked).toEqual([{ draft: 'Beach', photos: ['a.jpg', 'b.jpg'] }]);
 
     let release!: (value: CaptionSuggestions) => void;

@@ -3,7 +3,6 @@ import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { CaptionSuggestionRepository } from '@/core/repositories/caption_suggestion_repository';
 import { clock, type TimerHandle } from '@/core/utils/clock';
-import { equalFields } from '@/core/utils/value_equality';
 import type { CaptionSuggestions } from '@/core/models/caption_suggestions';
 import type { LocalFile } from '@/core/models/local_file';
 import { CaptionPhotoResizer } from '@/shared/services/caption_photo_resizer';
@@ -16,38 +15,40 @@ const DEFAULT_COOLDOWN_SECONDS = 60;
 const TEXTS = COMPOSE_TEXTS.captions;
 
 /** Why a request for captions failed, in the words the panel shows. */
-export class CaptionSuggestFailure {
-  constructor(
-    readonly code: string | undefined,
-    readonly message: string,
-    /** Milliseconds to wait before asking again; only a rate limit has one. */
-    readonly retryDelayMs?: number,
-  ) {}
+export interface CaptionSuggestFailure {
+  readonly code: string | undefined;
+  readonly message: string;
+  /** Milliseconds to wait before asking again; only a rate limit has one. */
+  readonly retryDelayMs: number | undefined;
+}
 
-  static from(error: unknown): CaptionSuggestFailure {
-    if (!(error instanceof ErrorHandlerException))
-      return new CaptionSuggestFailure(undefined, TEXTS.fallback);
-    const type = error.type;
-    switch (type) {
-      case 'RATE_LIMITED': {
-        const seconds = Number(error.error['retry_after']);
-        const wait = Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : DEFAULT_COOLDOWN_SECONDS;
-        return new CaptionSuggestFailure(type, TEXTS.rateLimited, wait * 1000);
-      }
-      case 'CAPTION_UNSUPPORTED_IMAGE':
-        return new CaptionSuggestFailure(type, error.message || TEXTS.unreadablePhoto);
-      case 'NETWORK_ERROR':
-        return new CaptionSuggestFailure(type, TEXTS.offline);
-      case 'CAPTION_INVALID_REQUEST':
-        log.severe('Caption suggestions refused as an invalid request', error);
-        return new CaptionSuggestFailure(type, TEXTS.fallback);
-      default:
-        return new CaptionSuggestFailure(type, TEXTS.fallback);
+/** Always with the delay's key, so that equal failures compare equal. */
+function suggestFailure(
+  code: string | undefined,
+  message: string,
+  retryDelayMs?: number,
+): CaptionSuggestFailure {
+  return { code, message, retryDelayMs };
+}
+
+export function captionSuggestFailureFrom(error: unknown): CaptionSuggestFailure {
+  if (!(error instanceof ErrorHandlerException)) return suggestFailure(undefined, TEXTS.fallback);
+  const type = error.type;
+  switch (type) {
+    case 'RATE_LIMITED': {
+      const seconds = Number(error.error['retry_after']);
+      const wait = Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : DEFAULT_COOLDOWN_SECONDS;
+      return suggestFailure(type, TEXTS.rateLimited, wait * 1000);
     }
-  }
-
-  equals(other: unknown): boolean {
-    return equalFields<CaptionSuggestFailure>(this, other, ['code', 'message', 'retryDelayMs']);
+    case 'CAPTION_UNSUPPORTED_IMAGE':
+      return suggestFailure(type, error.message || TEXTS.unreadablePhoto);
+    case 'NETWORK_ERROR':
+      return suggestFailure(type, TEXTS.offline);
+    case 'CAPTION_INVALID_REQUEST':
+      log.severe('Caption suggestions refused as an invalid request', error);
+      return suggestFailure(type, TEXTS.fallback);
+    default:
+      return suggestFailure(type, TEXTS.fallback);
   }
 }
 
@@ -58,44 +59,47 @@ export function captionPhotos(files: readonly LocalFile[]): LocalFile[] {
   return files.filter((file) => CaptionPhotoResizer.isPhoto(file.name)).slice(0, MAX_PHOTOS);
 }
 
-export class CaptionSuggestState {
-  constructor(
-    readonly status: CaptionSuggestStatus = 'idle',
-    /** The photos of the last request, in order; a browser file has no unique path, so the files themselves. */
-    readonly photos: readonly LocalFile[] = [],
-    readonly suggestions?: CaptionSuggestions,
-    readonly failure?: CaptionSuggestFailure,
-    readonly isCoolingDown = false,
-  ) {}
+export interface CaptionSuggestState {
+  readonly status: CaptionSuggestStatus;
+  /** The photos of the last request, in order; a browser file has no unique path, so the files themselves. */
+  readonly photos: readonly LocalFile[];
+  readonly suggestions: CaptionSuggestions | undefined;
+  readonly failure: CaptionSuggestFailure | undefined;
+  readonly isCoolingDown: boolean;
+}
 
-  /** `failure` is cleared unless given. */
-  copyWith(changes: {
+export function captionSuggestState(fields: Partial<CaptionSuggestState> = {}): CaptionSuggestState {
+  return {
+    status: fields.status ?? 'idle',
+    photos: fields.photos ?? [],
+    suggestions: fields.suggestions,
+    failure: fields.failure,
+    isCoolingDown: fields.isCoolingDown ?? false,
+  };
+}
+
+/** The photos stay; `failure` is cleared unless given. */
+export function copyCaptionSuggest(
+  state: CaptionSuggestState,
+  changes: {
     status?: CaptionSuggestStatus;
     suggestions?: CaptionSuggestions;
     failure?: CaptionSuggestFailure;
     isCoolingDown?: boolean;
-  }): CaptionSuggestState {
-    return new CaptionSuggestState(
-      changes.status ?? this.status,
-      this.photos,
-      changes.suggestions ?? this.suggestions,
-      changes.failure,
-      changes.isCoolingDown ?? this.isCoolingDown,
-    );
-  }
+  },
+): CaptionSuggestState {
+  return {
+    status: changes.status ?? state.status,
+    photos: state.photos,
+    suggestions: changes.suggestions ?? state.suggestions,
+    failure: changes.failure,
+    isCoolingDown: changes.isCoolingDown ?? state.isCoolingDown,
+  };
+}
 
-  /** The last request was for exactly these photos, in this order. */
-  isFor(photos: readonly LocalFile[]): boolean {
-    return photos.length === this.photos.length && photos.every((photo, i) => photo === this.photos[i]);
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof CaptionSuggestState &&
-      other.isFor(this.photos) &&
-      equalFields<CaptionSuggestState>(this, other, ['status', 'suggestions', 'failure', 'isCoolingDown'])
-    );
-  }
+/** The last request was for exactly these photos, in this order. */
+export function isForPhotos(state: CaptionSuggestState, photos: readonly LocalFile[]): boolean {
+  return photos.length === state.photos.length && photos.every((photo, i) => photo === state.photos[i]);
 }
 
 export type CaptionSuggestEvent =
@@ -113,22 +117,22 @@ export class CaptionSuggestBloc extends Bloc<CaptionSuggestEvent, CaptionSuggest
   private cooldown: TimerHandle | undefined;
 
   constructor(private readonly repository: CaptionSuggestSource) {
-    super(new CaptionSuggestState(), 'CaptionSuggestBloc');
+    super(captionSuggestState(), 'CaptionSuggestBloc');
     this.on(
       'CaptionSuggestionsRequested',
       async (event, emit) => {
         if (this.state.isCoolingDown || event.photos.length === 0) return;
         const photos = event.photos.slice(0, MAX_PHOTOS);
-        const kept = this.state.isFor(photos) ? this.state.suggestions : undefined;
-        emit(new CaptionSuggestState('loading', photos, kept));
+        const kept = isForPhotos(this.state, photos) ? this.state.suggestions : undefined;
+        emit(captionSuggestState({ status: 'loading', photos, suggestions: kept }));
         try {
           const reply = await this.repository.suggest(event.text, photos);
           if (reply.captions.length === 0) {
             throw new ErrorHandlerException('The reply had no captions.', 'CAPTION_FAILED', {});
           }
-          emit(this.state.copyWith({ status: 'success', suggestions: reply }));
+          emit(copyCaptionSuggest(this.state, { status: 'success', suggestions: reply }));
         } catch (error) {
-          const failure = CaptionSuggestFailure.from(error);
+          const failure = captionSuggestFailureFrom(error);
           const delay = failure.retryDelayMs;
           if (delay !== undefined) {
             this.cooldown?.cancel();
@@ -136,13 +140,19 @@ export class CaptionSuggestBloc extends Bloc<CaptionSuggestEvent, CaptionSuggest
               if (!this.isClosed) this.add({ type: 'CaptionSuggestCooldownEnded' });
             }, delay);
           }
-          emit(this.state.copyWith({ status: 'failure', failure, isCoolingDown: delay !== undefined }));
+          emit(
+            copyCaptionSuggest(this.state, {
+              status: 'failure',
+              failure,
+              isCoolingDown: delay !== undefined,
+            }),
+          );
         }
       },
       droppable(),
     );
     this.on('CaptionSuggestCooldownEnded', (_event, emit) =>
-      emit(this.state.copyWith({ isCoolingDown: false })),
+      emit(copyCaptionSuggest(this.state, { isCoolingDown: false })),
     );
   }
 

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { HashtagSuggestResponse, HashtagSummary } from '@/core/models/hashtag_summary';
-import { HashtagSuggestBloc, HashtagSuggestState, type HashtagSuggestSource } from './hashtag_suggest_bloc';
+import {
+  copyHashtagSuggest,
+  HashtagSuggestBloc,
+  hashtagSuggestState,
+  isAwaitingSuggestions,
+  visibleSuggestions,
+  type HashtagSuggestSource,
+} from './hashtag_suggest_bloc';
 
 failOnBlocErrors();
 
@@ -58,20 +65,22 @@ describe('HashtagSuggestState', () => {
     ['answered', 'tr', 'tr', false, ['travel', 'trains', 'food'], false],
     ['loading the same query', 'tr', 'tr', true, ['travel', 'trains', 'food'], true],
   ])('%s', (_name, activeQuery, query, isLoading, visible, awaiting) => {
-    const state = new HashtagSuggestState({
+    const state = hashtagSuggestState({
       activeQuery,
       query,
       isLoading,
       suggestions: [tag('travel'), tag('trains'), tag('food')],
     });
-    expect(state.visibleSuggestions.map((t) => t.slug)).toEqual(visible);
-    expect(state.isAwaitingSuggestions).toBe(awaiting);
+    expect(visibleSuggestions(state).map((t) => t.slug)).toEqual(visible);
+    expect(isAwaitingSuggestions(state)).toBe(awaiting);
   });
 
   it('clears the active query only when asked', () => {
-    const state = new HashtagSuggestState({ activeQuery: 'a', caption: '#a' });
-    expect(state.copyWith({ caption: 'x' }).activeQuery).toBe('a');
-    expect(state.copyWith({ activeQuery: 'b', clearActiveQuery: true }).activeQuery).toBeUndefined();
+    const state = hashtagSuggestState({ activeQuery: 'a', caption: '#a' });
+    expect(copyHashtagSuggest(state, { caption: 'x' }).activeQuery).toBe('a');
+    expect(
+      copyHashtagSuggest(state, { activeQuery: 'b', clearActiveQuery: true }).activeQuery,
+    ).toBeUndefined();
   });
 });
 

@@ -3,14 +3,13 @@ import { Bloc, type EventMapper, type EventTransformer } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { HashtagRepository } from '@/core/repositories/hashtag_repository';
 import { clock, type TimerHandle } from '@/core/utils/clock';
-import { equalFields } from '@/core/utils/value_equality';
 import type { HashtagSummary } from '@/core/models/hashtag_summary';
 
 const TRENDING_SHOWN = 15;
 const DEBOUNCE_MS = 300;
 const DEFAULT_RETRY_AFTER_SECONDS = 5;
 
-interface SuggestFields {
+export interface HashtagSuggestState {
   readonly caption: string;
   /** The partial tag at the caret, without its sign, as typed. */
   readonly activeQuery: string | undefined;
@@ -23,80 +22,51 @@ interface SuggestFields {
   readonly isLoading: boolean;
 }
 
-export class HashtagSuggestState implements SuggestFields {
-  readonly caption: string = '';
-  readonly activeQuery: string | undefined = undefined;
-  readonly trending: readonly HashtagSummary[] = [];
-  readonly isTrendingLoading: boolean = false;
-  readonly trendingFailed: boolean = false;
-  readonly query: string | undefined = undefined;
-  readonly suggestions: readonly HashtagSummary[] = [];
-  readonly isLoading: boolean = false;
-
-  constructor(fields: Partial<SuggestFields> = {}) {
-    Object.assign(this, fields);
-  }
-
-  /** `clearActiveQuery` drops the active query whatever else is given. */
-  copyWith(changes: Partial<SuggestFields> & { readonly clearActiveQuery?: boolean }): HashtagSuggestState {
-    const { clearActiveQuery, ...fields } = changes;
-    const next: Partial<SuggestFields> = { ...this.fields(), ...definedOnly(fields) };
-    return new HashtagSuggestState(clearActiveQuery ? { ...next, activeQuery: undefined } : next);
-  }
-
-  private fields(): SuggestFields {
-    const {
-      caption,
-      activeQuery,
-      trending,
-      isTrendingLoading,
-      trendingFailed,
-      query,
-      suggestions,
-      isLoading,
-    } = this;
-    return {
-      caption,
-      activeQuery,
-      trending,
-      isTrendingLoading,
-      trendingFailed,
-      query,
-      suggestions,
-      isLoading,
-    };
-  }
-
-  /** A tag is being typed and its own answer has not come. */
-  get isAwaitingSuggestions(): boolean {
-    return this.activeQuery !== undefined && (this.isLoading || this.query !== this.activeQuery);
-  }
-
-  /** While a longer query is awaited, the answer to a shorter one filtered by what is typed. */
-  get visibleSuggestions(): readonly HashtagSummary[] {
-    const active = this.activeQuery;
-    if (active === undefined) return [];
-    if (this.query === active) return this.suggestions;
-    const prefix = active.toLowerCase();
-    return this.suggestions.filter((tag) => tag.slug.startsWith(prefix));
-  }
-
-  equals(other: unknown): boolean {
-    return equalFields<HashtagSuggestState>(this, other, [
-      'caption',
-      'activeQuery',
-      'trending',
-      'isTrendingLoading',
-      'trendingFailed',
-      'query',
-      'suggestions',
-      'isLoading',
-    ]);
-  }
+export function hashtagSuggestState(fields: Partial<HashtagSuggestState> = {}): HashtagSuggestState {
+  return {
+    caption: fields.caption ?? '',
+    activeQuery: fields.activeQuery,
+    trending: fields.trending ?? [],
+    isTrendingLoading: fields.isTrendingLoading ?? false,
+    trendingFailed: fields.trendingFailed ?? false,
+    query: fields.query,
+    suggestions: fields.suggestions ?? [],
+    isLoading: fields.isLoading ?? false,
+  };
 }
 
-function definedOnly<T extends object>(fields: T): Partial<T> {
-  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as Partial<T>;
+/**
+ * Fields left out or given as undefined keep their values; `clearActiveQuery` drops the active
+ * query whatever else is given.
+ */
+export function copyHashtagSuggest(
+  state: HashtagSuggestState,
+  changes: Partial<HashtagSuggestState> & { readonly clearActiveQuery?: boolean },
+): HashtagSuggestState {
+  return {
+    caption: changes.caption ?? state.caption,
+    activeQuery: changes.clearActiveQuery ? undefined : (changes.activeQuery ?? state.activeQuery),
+    trending: changes.trending ?? state.trending,
+    isTrendingLoading: changes.isTrendingLoading ?? state.isTrendingLoading,
+    trendingFailed: changes.trendingFailed ?? state.trendingFailed,
+    query: changes.query ?? state.query,
+    suggestions: changes.suggestions ?? state.suggestions,
+    isLoading: changes.isLoading ?? state.isLoading,
+  };
+}
+
+/** A tag is being typed and its own answer has not come. */
+export function isAwaitingSuggestions(state: HashtagSuggestState): boolean {
+  return state.activeQuery !== undefined && (state.isLoading || state.query !== state.activeQuery);
+}
+
+/** While a longer query is awaited, the answer to a shorter one filtered by what is typed. */
+export function visibleSuggestions(state: HashtagSuggestState): readonly HashtagSummary[] {
+  const active = state.activeQuery;
+  if (active === undefined) return [];
+  if (state.query === active) return state.suggestions;
+  const prefix = active.toLowerCase();
+  return state.suggestions.filter((tag) => tag.slug.startsWith(prefix));
 }
 
 export type HashtagSuggestEvent =
@@ -139,15 +109,15 @@ export class HashtagSuggestBloc extends Bloc<HashtagSuggestEvent, HashtagSuggest
   private rateLimitedUntil: number | undefined;
 
   constructor(private readonly repository: HashtagSuggestSource) {
-    super(new HashtagSuggestState(), 'HashtagSuggestBloc');
+    super(hashtagSuggestState(), 'HashtagSuggestBloc');
     this.on('HashtagTrendingRequested', async (_event, emit) => {
-      emit(this.state.copyWith({ isTrendingLoading: true }));
+      emit(copyHashtagSuggest(this.state, { isTrendingLoading: true }));
       const known = this.repository.trendingCache ?? (await this.repository.restoreTrending());
-      if (known) emit(this.state.copyWith({ trending: known.slice(0, TRENDING_SHOWN) }));
+      if (known) emit(copyHashtagSuggest(this.state, { trending: known.slice(0, TRENDING_SHOWN) }));
       try {
         const trending = await this.repository.trending();
         emit(
-          this.state.copyWith({
+          copyHashtagSuggest(this.state, {
             trending: trending.slice(0, TRENDING_SHOWN),
             isTrendingLoading: false,
             trendingFailed: false,
@@ -155,13 +125,13 @@ export class HashtagSuggestBloc extends Bloc<HashtagSuggestEvent, HashtagSuggest
         );
       } catch (error) {
         if (!(error instanceof ErrorHandlerException)) throw error;
-        emit(this.state.copyWith({ isTrendingLoading: false, trendingFailed: true }));
+        emit(copyHashtagSuggest(this.state, { isTrendingLoading: false, trendingFailed: true }));
       }
     });
     this.on('HashtagInputChanged', (event, emit) => {
       const changed = event.activeQuery !== this.state.activeQuery;
       emit(
-        this.state.copyWith({
+        copyHashtagSuggest(this.state, {
           caption: event.caption,
           activeQuery: event.activeQuery,
           clearActiveQuery: event.activeQuery === undefined,
@@ -175,19 +145,21 @@ export class HashtagSuggestBloc extends Bloc<HashtagSuggestEvent, HashtagSuggest
       async (event, emit) => {
         const query = event.query;
         if (query === undefined) {
-          emit(this.state.copyWith({ isLoading: false }));
+          emit(copyHashtagSuggest(this.state, { isLoading: false }));
           return;
         }
         const until = this.rateLimitedUntil;
         if (until !== undefined && clock().monotonicNow() < until) {
-          emit(this.state.copyWith({ query, suggestions: this.fallback(query), isLoading: false }));
+          emit(
+            copyHashtagSuggest(this.state, { query, suggestions: this.fallback(query), isLoading: false }),
+          );
           return;
         }
-        emit(this.state.copyWith({ isLoading: true }));
+        emit(copyHashtagSuggest(this.state, { isLoading: true }));
         try {
           const answer = await this.repository.suggest(event.caption, query);
           if (answer.query === query && this.state.activeQuery === query) {
-            emit(this.state.copyWith({ query, suggestions: answer.hashtags, isLoading: false }));
+            emit(copyHashtagSuggest(this.state, { query, suggestions: answer.hashtags, isLoading: false }));
           }
         } catch (error) {
           if (!(error instanceof ErrorHandlerException)) throw error;
@@ -196,7 +168,9 @@ export class HashtagSuggestBloc extends Bloc<HashtagSuggestEvent, HashtagSuggest
             const wait = Number.isFinite(seconds) ? seconds : DEFAULT_RETRY_AFTER_SECONDS;
             this.rateLimitedUntil = clock().monotonicNow() + wait * 1000;
           }
-          emit(this.state.copyWith({ query, suggestions: this.fallback(query), isLoading: false }));
+          emit(
+            copyHashtagSuggest(this.state, { query, suggestions: this.fallback(query), isLoading: false }),
+          );
         }
       },
       debounceRestartable(DEBOUNCE_MS),

@@ -16,15 +16,13 @@ import { User } from '@/core/models/user';
 import {
   MAX_VIDEO_BYTES,
   NewPostBloc,
-  NewPostEditing,
-  NewPostFailure,
-  NewPostInitial,
-  NewPostSubmitting,
-  NewPostSuccess,
   PostContent,
+  type NewPostEditing,
+  type NewPostFailure,
   type NewPostMedia,
   type NewPostSource,
   type NewPostState,
+  type NewPostSuccess,
 } from './new_post_bloc';
 import { COMPOSE_TEXTS } from '../texts';
 
@@ -123,7 +121,7 @@ async function until(bloc: NewPostBloc, test: (state: NewPostState) => boolean):
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function editingState(bloc: NewPostBloc): NewPostEditing {
-  expect(bloc.state).toBeInstanceOf(NewPostEditing);
+  expect(bloc.state.type).toBe('NewPostEditing');
   return bloc.state as NewPostEditing;
 }
 
@@ -164,12 +162,12 @@ describe('NewPostBloc publishing', () => {
     bloc.add({ type: 'PostContentChanged', content: '  Hello #velmora  ' });
     await settle();
     bloc.add({ type: 'PostSubmitted', author });
-    const done = await until(bloc, (s) => s instanceof NewPostSuccess);
+    const done = await until(bloc, (s) => s.type === 'NewPostSuccess');
     expect(posts.created).toEqual([{ content: 'Hello #velmora' }]);
     expect((done as NewPostSuccess).post.author?.id).toBe('me');
-    expect(states.some((s) => s instanceof NewPostSubmitting)).toBe(true);
+    expect(states.some((s) => s.type === 'NewPostSubmitting')).toBe(true);
     bloc.add({ type: 'PostReset' });
-    await until(bloc, (s) => s instanceof NewPostInitial);
+    await until(bloc, (s) => s.type === 'NewPostInitial');
   });
 
   it("keeps the service's author and sends files through the upload without text", async () => {
@@ -179,7 +177,7 @@ describe('NewPostBloc publishing', () => {
     bloc.add({ type: 'PostContentChanged', content: '   ' });
     await settle();
     bloc.add({ type: 'PostSubmitted', author: User.fromJson(userJson({ id: 'someone-else' })) });
-    const done = await until(bloc, (s) => s instanceof NewPostSuccess);
+    const done = await until(bloc, (s) => s.type === 'NewPostSuccess');
     expect(posts.created.map((c) => [c.content, c.media?.map((f) => f.name)])).toEqual([[null, ['a.jpg']]]);
     expect((done as NewPostSuccess).post.author?.id).toBe(reply.author?.id);
   });
@@ -229,8 +227,8 @@ describe('NewPostBloc publishing', () => {
     bloc.add({ type: 'PostContentChanged', content: 'Hi #spam' });
     await settle();
     bloc.add({ type: 'PostSubmitted', author: undefined });
-    await until(bloc, (s) => s instanceof NewPostEditing && states.some((x) => x instanceof NewPostFailure));
-    const failure = states.find((s) => s instanceof NewPostFailure);
+    await until(bloc, (s) => s.type === 'NewPostEditing' && states.some((x) => x.type === 'NewPostFailure'));
+    const failure = states.find((s): s is NewPostFailure => s.type === 'NewPostFailure');
     expect(failure?.error).toBe(message ?? error);
     expect(failure?.rejection ? [...failure.rejection.slugs] : undefined).toEqual(slugs);
     const state = editingState(bloc);
@@ -245,18 +243,18 @@ describe('NewPostBloc media', () => {
     const { bloc, media } = setUp();
     media.result = new MediaPicked([file('one.jpg')]);
     bloc.add({ type: 'PickImageFromGallery' });
-    await until(bloc, (s) => s instanceof NewPostEditing && s.mediaFiles.length === 1 && !s.isPickingMedia);
+    await until(bloc, (s) => s.type === 'NewPostEditing' && s.mediaFiles.length === 1 && !s.isPickingMedia);
     expect(media.picks).toEqual([{ imageQuality: 85, source: 'library' }]);
 
     media.result = new MediaPickFailed(new Error('no access to disk'));
     bloc.add({ type: 'PickImageFromCamera' });
-    await until(bloc, (s) => s instanceof NewPostEditing && s.errorMessage !== undefined);
+    await until(bloc, (s) => s.type === 'NewPostEditing' && s.errorMessage !== undefined);
     expect(editingState(bloc).errorMessage).toBe('Failed to pick image: no access to disk');
     expect(editingState(bloc).mediaFiles.map((f) => f.name)).toEqual(['one.jpg']);
 
     media.denied = new MediaPermissionDenied('library', 'photo', true);
     bloc.add({ type: 'PickImageFromGallery' });
-    await until(bloc, (s) => s instanceof NewPostEditing && s.errorMessage?.startsWith('Velmora') === true);
+    await until(bloc, (s) => s.type === 'NewPostEditing' && s.errorMessage?.startsWith('Velmora') === true);
     expect(editingState(bloc).errorMessage).toBe(
       'Velmora needs access to your photos to attach one. You can turn it on in Settings.',
     );
@@ -269,7 +267,7 @@ describe('NewPostBloc media', () => {
     const { bloc, media } = setUp();
     media.result = new MediaPicked([file('clip.mp4', size)]);
     bloc.add({ type: 'PickVideoFromGallery', replaceExisting: false });
-    await until(bloc, (s) => s instanceof NewPostEditing && !s.isPickingMedia);
+    await until(bloc, (s) => s.type === 'NewPostEditing' && !s.isPickingMedia);
     const state = editingState(bloc);
     expect(state.errorMessage).toBe(error);
     expect(state.mediaFiles.map((f) => f.name)).toEqual(error ? [] : ['prepared-clip.mp4']);
@@ -282,24 +280,24 @@ describe('NewPostBloc media', () => {
     media.result = new MediaPicked([file('one.mov')]);
     media.holdPreparation = true;
     bloc.add({ type: 'PickVideoFromGallery', replaceExisting: false });
-    await until(bloc, (s) => s instanceof NewPostEditing && s.videoProgress === 0);
+    await until(bloc, (s) => s.type === 'NewPostEditing' && s.videoProgress === 0);
     for (const [reported, shown] of [
       [0.4, 0.4],
       [1.7, 1],
       [-2, 0],
     ] as const) {
       media.preparing?.(reported);
-      await until(bloc, (s) => s instanceof NewPostEditing && s.videoProgress === shown);
+      await until(bloc, (s) => s.type === 'NewPostEditing' && s.videoProgress === shown);
       expect(editingState(bloc).isPickingMedia).toBe(true);
     }
     media.prepared.resolve();
-    await until(bloc, (s) => s instanceof NewPostEditing && s.videoProgress === undefined);
+    await until(bloc, (s) => s.type === 'NewPostEditing' && s.videoProgress === undefined);
     expect(editingState(bloc).mediaFiles.map((f) => f.name)).toEqual(['a.jpg', 'prepared-one.mov']);
 
     media.holdPreparation = false;
     media.result = new MediaPicked([file('two.mp4')]);
     bloc.add({ type: 'PickVideoFromGallery', replaceExisting: true });
-    await until(bloc, (s) => s instanceof NewPostEditing && s.mediaFiles.length === 1);
+    await until(bloc, (s) => s.type === 'NewPostEditing' && s.mediaFiles.length === 1);
     expect(editingState(bloc).mediaFiles.map((f) => f.name)).toEqual(['prepared-two.mp4']);
   });
 
@@ -318,7 +316,7 @@ describe('NewPostBloc media', () => {
     media.result = new MediaPicked([file('one.mp4')]);
     media.holdPreparation = true;
     bloc.add({ type: 'PickVideoFromGallery', replaceExisting: false });
-    await until(bloc, (s) => s instanceof NewPostEditing && s.videoProgress === 0);
+    await until(bloc, (s) => s.type === 'NewPostEditing' && s.videoProgress === 0);
     await bloc.close();
     expect(media.cancels).toBe(1);
   });
@@ -329,12 +327,12 @@ describe('NewPostBloc media', () => {
     bloc.add({ type: 'PostMediaAdded', file: file('b.m4a') });
     media.permissions.answers.set('microphone', 'denied');
     bloc.add({ type: 'RecordAudio' });
-    await until(bloc, (s) => s instanceof NewPostEditing && s.errorMessage !== undefined);
+    await until(bloc, (s) => s.type === 'NewPostEditing' && s.errorMessage !== undefined);
     bloc.add({ type: 'PostMediaRemoved', index: 5 });
-    await until(bloc, (s) => s instanceof NewPostEditing && s.errorMessage === undefined);
+    await until(bloc, (s) => s.type === 'NewPostEditing' && s.errorMessage === undefined);
     expect(editingState(bloc).mediaFiles.map((f) => f.name)).toEqual(['a.jpg', 'b.m4a']);
     bloc.add({ type: 'PostMediaRemoved', index: 0 });
-    await until(bloc, (s) => s instanceof NewPostEditing && s.mediaFiles.length === 1);
+    await until(bloc, (s) => s.type === 'NewPostEditing' && s.mediaFiles.length === 1);
     expect(editingState(bloc).mediaFiles.map((f) => f.name)).toEqual(['b.m4a']);
   });
 
@@ -346,7 +344,7 @@ describe('NewPostBloc media', () => {
     const { bloc, media } = setUp();
     media.permissions.answers.set('microphone', answer);
     bloc.add({ type: 'RecordAudio' });
-    await until(bloc, (s) => s instanceof NewPostEditing);
+    await until(bloc, (s) => s.type === 'NewPostEditing');
     expect(editingState(bloc).errorMessage).toBe(message);
   });
 });

@@ -10,7 +10,6 @@ import {
   type MediaPickResult,
   type MediaSource,
 } from '@/core/services/media_picker';
-import { equalFields } from '@/core/utils/value_equality';
 import type { Permissions } from '@/platform/permissions';
 import type { LocalFile } from '@/core/models/local_file';
 import type { Post } from '@/core/models/post';
@@ -41,88 +40,45 @@ export class PostContent extends FormInput<string, PostContentValidationError> {
   }
 }
 
-export class NewPostInitial {
-  readonly kind = 'NewPostInitial';
-  equals(other: unknown): boolean {
-    return equalFields(this, other, []);
-  }
+export interface NewPostEditing {
+  readonly type: 'NewPostEditing';
+  readonly content: PostContent;
+  readonly mediaFiles: readonly LocalFile[];
+  readonly isValid: boolean;
+  readonly isPickingMedia: boolean;
+  /** A one-shot notice for the screen. */
+  readonly errorMessage: string | undefined;
+  /** 0 to 1 while a picked video is prepared. */
+  readonly videoProgress: number | undefined;
 }
 
-export class NewPostEditing {
-  readonly kind = 'NewPostEditing';
-  constructor(
-    readonly content: PostContent,
-    readonly mediaFiles: readonly LocalFile[],
-    readonly isValid: boolean,
-    readonly isPickingMedia = false,
-    /** A one-shot notice for the screen. */
-    readonly errorMessage?: string,
-    /** 0 to 1 while a picked video is prepared. */
-    readonly videoProgress?: number,
-  ) {}
-
-  /** Only the progress changes; a notice is not carried over. */
-  withProgress(videoProgress: number): NewPostEditing {
-    return new NewPostEditing(
-      this.content,
-      this.mediaFiles,
-      this.isValid,
-      this.isPickingMedia,
-      undefined,
-      videoProgress,
-    );
-  }
-
-  equals(other: unknown): boolean {
-    return equalFields<NewPostEditing>(this, other, [
-      'content',
-      'mediaFiles',
-      'isValid',
-      'isPickingMedia',
-      'errorMessage',
-      'videoProgress',
-    ]);
-  }
+export interface NewPostSubmitting {
+  readonly type: 'NewPostSubmitting';
+  readonly content: PostContent;
+  readonly mediaFiles: readonly LocalFile[];
 }
 
-export class NewPostSubmitting {
-  readonly kind = 'NewPostSubmitting';
-  constructor(
-    readonly content: PostContent,
-    readonly mediaFiles: readonly LocalFile[],
-  ) {}
-  equals(other: unknown): boolean {
-    return equalFields<NewPostSubmitting>(this, other, ['content', 'mediaFiles']);
-  }
+export interface NewPostSuccess {
+  readonly type: 'NewPostSuccess';
+  readonly post: Post;
 }
 
-export class NewPostSuccess {
-  readonly kind = 'NewPostSuccess';
-  constructor(readonly post: Post) {}
-  equals(other: unknown): boolean {
-    return equalFields<NewPostSuccess>(this, other, ['post']);
-  }
-}
-
-export class NewPostFailure {
-  readonly kind = 'NewPostFailure';
-  constructor(
-    /** A text, or the service's exception (shown as its message). */
-    readonly error: unknown,
-    readonly rejection?: HashtagRejection,
-  ) {}
-  equals(other: unknown): boolean {
-    if (!(other instanceof NewPostFailure)) return false;
-    return (
-      equalFields<NewPostFailure>(this, other, ['error']) &&
-      this.rejection?.code === other.rejection?.code &&
-      equalFields({ slugs: this.rejection?.slugs }, { slugs: other.rejection?.slugs }, ['slugs'])
-    );
-  }
+export interface NewPostFailure {
+  readonly type: 'NewPostFailure';
+  /** A text, or the service's exception (shown as its message). */
+  readonly error: unknown;
+  readonly rejection: HashtagRejection | undefined;
 }
 
 export type NewPostState =
-  NewPostInitial | NewPostEditing | NewPostSubmitting | NewPostSuccess | NewPostFailure;
+  { readonly type: 'NewPostInitial' } | NewPostEditing | NewPostSubmitting | NewPostSuccess | NewPostFailure;
+
+const INITIAL: NewPostState = Object.freeze({ type: 'NewPostInitial' });
+
+/** Only the progress changes; a notice is not carried over. */
+export function withProgress(state: NewPostEditing, videoProgress: number): NewPostEditing {
+  return { ...state, errorMessage: undefined, videoProgress };
+}
 
 export type NewPostEvent =
   | { readonly type: 'PostContentChanged'; readonly content: string }
@@ -161,14 +117,20 @@ function editing(
   { content, files }: WorkingCopy,
   changes: { isPickingMedia?: boolean; errorMessage?: string; videoProgress?: number } = {},
 ): NewPostEditing {
-  return new NewPostEditing(
+  return {
+    type: 'NewPostEditing',
     content,
-    files,
-    isValidPost(content, files),
-    changes.isPickingMedia ?? false,
-    changes.errorMessage,
-    changes.videoProgress,
-  );
+    mediaFiles: files,
+    isValid: isValidPost(content, files),
+    isPickingMedia: changes.isPickingMedia ?? false,
+    errorMessage: changes.errorMessage,
+    videoProgress: changes.videoProgress,
+  };
+}
+
+/** The same draft with no pick, notice or preparation under way. */
+function settled(state: NewPostEditing): NewPostEditing {
+  return { ...state, isPickingMedia: false, errorMessage: undefined, videoProgress: undefined };
 }
 
 function textOf(error: unknown): string {
@@ -181,9 +143,9 @@ export class NewPostBloc extends Bloc<NewPostEvent, NewPostState> {
     private readonly repository: NewPostSource,
     private readonly media: NewPostMedia,
   ) {
-    super(new NewPostInitial(), 'NewPostBloc');
+    super(INITIAL, 'NewPostBloc');
     this.on('PostContentChanged', (event, emit) => {
-      const files = this.state instanceof NewPostEditing ? this.state.mediaFiles : [];
+      const files = this.state.type === 'NewPostEditing' ? this.state.mediaFiles : [];
       emit(editing({ content: PostContent.dirty(event.content), files }));
     });
     this.on('PickImageFromGallery', (_event, emit) => this.pickImage('library', emit));
@@ -192,8 +154,8 @@ export class NewPostBloc extends Bloc<NewPostEvent, NewPostState> {
     this.on('RecordAudio', (_event, emit) => this.checkMicrophone(emit));
     this.on('VideoProcessingProgressed', (event, emit) => {
       const state = this.state;
-      if (!(state instanceof NewPostEditing) || state.videoProgress === undefined) return;
-      emit(state.withProgress(Math.min(1, Math.max(0, event.progress))));
+      if (state.type !== 'NewPostEditing' || state.videoProgress === undefined) return;
+      emit(withProgress(state, Math.min(1, Math.max(0, event.progress))));
     });
     this.on('PostMediaAdded', (event, emit) => {
       const working = this.workingCopy();
@@ -201,17 +163,17 @@ export class NewPostBloc extends Bloc<NewPostEvent, NewPostState> {
     });
     this.on('PostMediaRemoved', (event, emit) => {
       const state = this.state;
-      if (!(state instanceof NewPostEditing)) return;
+      if (state.type !== 'NewPostEditing') return;
       const files = state.mediaFiles.filter((_, i) => i !== event.index);
       emit(editing({ content: state.content, files }));
     });
     this.on('PostSubmitted', (event, emit) => this.submit(event.author, emit));
-    this.on('PostReset', (_event, emit) => emit(new NewPostInitial()));
+    this.on('PostReset', (_event, emit) => emit(INITIAL));
   }
 
   private workingCopy(): WorkingCopy {
     const state = this.state;
-    if (state instanceof NewPostEditing) return { content: state.content, files: state.mediaFiles };
+    if (state.type === 'NewPostEditing') return { content: state.content, files: state.mediaFiles };
     return { content: PostContent.pristine(''), files: [] };
   }
 
@@ -287,13 +249,14 @@ export class NewPostBloc extends Bloc<NewPostEvent, NewPostState> {
 
   private async submit(author: User | undefined, emit: Emit): Promise<void> {
     const state = this.state;
-    if (!(state instanceof NewPostEditing)) return;
+    if (state.type !== 'NewPostEditing') return;
     const text = state.content.value;
     if (!state.isValid || validateCaptionHashtags(text) !== undefined) {
-      emit(new NewPostEditing(PostContent.dirty(text), state.mediaFiles, false, false));
+      // A refused hashtag makes the post invalid even where the text alone would do.
+      emit({ ...settled(state), content: PostContent.dirty(text), isValid: false });
       return;
     }
-    emit(new NewPostSubmitting(state.content, state.mediaFiles));
+    emit({ type: 'NewPostSubmitting', content: state.content, mediaFiles: state.mediaFiles });
     try {
       const trimmed = text.trim();
       let post =
@@ -302,22 +265,22 @@ export class NewPostBloc extends Bloc<NewPostEvent, NewPostState> {
           : await this.repository.createPost(trimmed);
       if (!post.author && author) post = post.copyWith({ author });
       HashtagAnalytics.postSaved(post, false);
-      emit(new NewPostSuccess(post));
+      emit({ type: 'NewPostSuccess', post });
     } catch (error) {
       if (error instanceof ErrorHandlerException) {
         const rejection = HashtagRejection.from(error);
-        emit(new NewPostFailure(rejection ? rejection.message : error, rejection));
+        emit({ type: 'NewPostFailure', error: rejection ? rejection.message : error, rejection });
       } else {
-        emit(new NewPostFailure(TEXTS.unexpected(textOf(error))));
+        emit({ type: 'NewPostFailure', error: TEXTS.unexpected(textOf(error)), rejection: undefined });
       }
       // Nothing typed or attached is lost.
-      emit(new NewPostEditing(state.content, state.mediaFiles, state.isValid));
+      emit(settled(state));
     }
   }
 
   protected override async beforeClose(): Promise<void> {
     const state = this.state;
-    if (state instanceof NewPostEditing && state.videoProgress !== undefined)
+    if (state.type === 'NewPostEditing' && state.videoProgress !== undefined)
       await this.media.compressor.cancel();
     await super.beforeClose();
   }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { PostRefineDelta, PostRefineDone, type PostRefineStreamEvent } from '@/core/models/post';
-import { PostRefineBloc, RefineFailure, waitText, type PostRefineSource } from './post_refine_bloc';
+import { PostRefineBloc, refineFailureFrom, waitText, type PostRefineSource } from './post_refine_bloc';
 import { COMPOSE_TEXTS } from '../texts';
 
 failOnBlocErrors();
@@ -78,7 +78,7 @@ describe('waitText and RefineFailure', () => {
     [new ErrorHandlerException('', 'REFINE_INVALID_REQUEST'), COMPOSE_TEXTS.refine.fallback],
     [new ErrorHandlerException('', 'REFINE_FAILED'), COMPOSE_TEXTS.refine.fallback],
   ])('%s', (error, message) => {
-    expect(RefineFailure.from(error).message).toBe(message);
+    expect(refineFailureFrom(error).message).toBe(message);
   });
 });
 

@@ -2,7 +2,6 @@ import { Bloc, restartable } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { PostRefineRepository } from '@/core/repositories/post_refine_repository';
-import { equalFields } from '@/core/utils/value_equality';
 import { PostRefineDone, type PostRefineStreamEvent } from '@/core/models/post';
 import { COMPOSE_TEXTS } from '../texts';
 
@@ -22,86 +21,85 @@ export function waitText(seconds: number): string {
 }
 
 /** Why a rewrite failed, as a code and the sentence shown. */
-export class RefineFailure {
-  constructor(
-    readonly code: string | undefined,
-    readonly message: string,
-    readonly cause: unknown,
-  ) {}
+export interface RefineFailure {
+  readonly code: string | undefined;
+  readonly message: string;
+  readonly cause: unknown;
+}
 
-  static from(error: unknown): RefineFailure {
-    if (!(error instanceof ErrorHandlerException)) return new RefineFailure(undefined, TEXTS.fallback, error);
-    const type = error.type;
-    const failure = (message: string) => new RefineFailure(type, message, error);
-    switch (type) {
-      case 'RATE_LIMITED': {
-        const wait = error.error['retry_after'];
-        return typeof wait === 'number' && Number.isFinite(wait)
-          ? failure(TEXTS.rateLimitedFor(waitText(Math.trunc(wait))))
-          : failure(TEXTS.rateLimited);
-      }
-      case 'REFINE_UNAVAILABLE':
-        return failure(TEXTS.unavailable);
-      case 'REFINE_CONTENT_TOO_SHORT':
-        return failure(TEXTS.tooShort);
-      case 'REFINE_CONTENT_TOO_LONG':
-        return failure(TEXTS.tooLong);
-      case 'STREAM_INTERRUPTED':
-        return failure(TEXTS.connectionLost);
-      case 'NETWORK_ERROR':
-        return failure(TEXTS.offline);
-      case 'REFINE_INVALID_REQUEST':
-        log.warning(`Refine request refused: ${error.message}`);
-        return failure(TEXTS.fallback);
-      default:
-        return failure(TEXTS.fallback);
+export function refineFailureFrom(error: unknown): RefineFailure {
+  if (!(error instanceof ErrorHandlerException))
+    return { code: undefined, message: TEXTS.fallback, cause: error };
+  const type = error.type;
+  const failure = (message: string): RefineFailure => ({ code: type, message, cause: error });
+  switch (type) {
+    case 'RATE_LIMITED': {
+      const wait = error.error['retry_after'];
+      return typeof wait === 'number' && Number.isFinite(wait)
+        ? failure(TEXTS.rateLimitedFor(waitText(Math.trunc(wait))))
+        : failure(TEXTS.rateLimited);
     }
-  }
-
-  equals(other: unknown): boolean {
-    return equalFields<RefineFailure>(this, other, ['code', 'message', 'cause']);
+    case 'REFINE_UNAVAILABLE':
+      return failure(TEXTS.unavailable);
+    case 'REFINE_CONTENT_TOO_SHORT':
+      return failure(TEXTS.tooShort);
+    case 'REFINE_CONTENT_TOO_LONG':
+      return failure(TEXTS.tooLong);
+    case 'STREAM_INTERRUPTED':
+      return failure(TEXTS.connectionLost);
+    case 'NETWORK_ERROR':
+      return failure(TEXTS.offline);
+    case 'REFINE_INVALID_REQUEST':
+      log.warning(`Refine request refused: ${error.message}`);
+      return failure(TEXTS.fallback);
+    default:
+      return failure(TEXTS.fallback);
   }
 }
 
 export type PostRefineStatus = 'idle' | 'writing' | 'done';
 
-export class PostRefineState {
-  constructor(
-    /** The caption exactly as it was when the rewrite was asked for. */
-    readonly source = '',
-    readonly status: PostRefineStatus = 'idle',
-    readonly refined = '',
-    readonly mayBeCutOff = false,
-    readonly failure?: RefineFailure,
-  ) {}
+export interface PostRefineState {
+  /** The caption exactly as it was when the rewrite was asked for. */
+  readonly source: string;
+  readonly status: PostRefineStatus;
+  readonly refined: string;
+  readonly mayBeCutOff: boolean;
+  readonly failure: RefineFailure | undefined;
+}
 
-  /** `failure` is cleared unless given. */
-  copyWith(
-    refined: string,
-    changes: { status?: PostRefineStatus; mayBeCutOff?: boolean; failure?: RefineFailure } = {},
-  ): PostRefineState {
-    return new PostRefineState(
-      this.source,
-      changes.status ?? this.status,
-      refined,
-      changes.mayBeCutOff ?? this.mayBeCutOff,
-      changes.failure,
-    );
-  }
+export function postRefineState(fields: Partial<PostRefineState> = {}): PostRefineState {
+  return {
+    source: fields.source ?? '',
+    status: fields.status ?? 'idle',
+    refined: fields.refined ?? '',
+    mayBeCutOff: fields.mayBeCutOff ?? false,
+    failure: fields.failure,
+  };
+}
 
-  get isUnchanged(): boolean {
-    return this.status === 'done' && this.refined === this.source.trim();
-  }
+/** The source stays and the rewrite is always given; `failure` is cleared unless given. */
+export function copyPostRefine(
+  state: PostRefineState,
+  changes: {
+    refined: string;
+    status?: PostRefineStatus;
+    mayBeCutOff?: boolean;
+    failure?: RefineFailure;
+  },
+): PostRefineState {
+  return {
+    source: state.source,
+    status: changes.status ?? state.status,
+    refined: changes.refined,
+    mayBeCutOff: changes.mayBeCutOff ?? state.mayBeCutOff,
+    failure: changes.failure,
+  };
+}
 
-  equals(other: unknown): boolean {
-    return equalFields<PostRefineState>(this, other, [
-      'source',
-      'status',
-      'refined',
-      'mayBeCutOff',
-      'failure',
-    ]);
-  }
+/** Done, and the rewrite came back as the caption already was. */
+export function isRefineUnchanged(state: PostRefineState): boolean {
+  return state.status === 'done' && state.refined === state.source.trim();
 }
 
 export type PostRefineEvent =
@@ -117,18 +115,21 @@ export class PostRefineBloc extends Bloc<PostRefineEvent, PostRefineState> {
     private readonly repository: PostRefineSource,
     private readonly maxLength: number,
   ) {
-    super(new PostRefineState(), 'PostRefineBloc');
+    super(postRefineState(), 'PostRefineBloc');
     // A new request or a stop cancels the rewrite still streaming, which aborts its request.
     this.on(
       ['PostRefineRequested', 'PostRefineStopped'],
       async (event, emit) => {
         if (event.type === 'PostRefineStopped') {
-          if (this.state.status === 'writing') emit(this.state.copyWith('', { status: 'idle' }));
+          if (this.state.status === 'writing')
+            emit(copyPostRefine(this.state, { refined: '', status: 'idle' }));
           return;
         }
-        emit(new PostRefineState(event.text, 'writing'));
+        emit(postRefineState({ source: event.text, status: 'writing' }));
         const fail = (error: unknown) =>
-          emit(this.state.copyWith('', { status: 'idle', failure: RefineFailure.from(error) }));
+          emit(
+            copyPostRefine(this.state, { refined: '', status: 'idle', failure: refineFailureFrom(error) }),
+          );
         try {
           await emit.onEach(this.repository.refineStream(event.text.trim(), this.maxLength), (item) =>
             this.take(item, emit),
@@ -144,7 +145,7 @@ export class PostRefineBloc extends Bloc<PostRefineEvent, PostRefineState> {
       restartable(),
     );
     this.on('PostRefineUndone', (_event, emit) => {
-      if (this.state.status === 'done') emit(this.state.copyWith('', { status: 'idle' }));
+      if (this.state.status === 'done') emit(copyPostRefine(this.state, { refined: '', status: 'idle' }));
     });
   }
 
@@ -154,9 +155,9 @@ export class PostRefineBloc extends Bloc<PostRefineEvent, PostRefineState> {
       if (refined === '') {
         throw new ErrorHandlerException('The model returned an empty caption.', 'REFINE_FAILED', {});
       }
-      emit(this.state.copyWith(refined, { status: 'done', mayBeCutOff: item.mayBeCutOff }));
+      emit(copyPostRefine(this.state, { refined, status: 'done', mayBeCutOff: item.mayBeCutOff }));
       return;
     }
-    emit(this.state.copyWith((this.state.refined + item.text).trimStart()));
+    emit(copyPostRefine(this.state, { refined: (this.state.refined + item.text).trimStart() }));
   }
 }

@@ -18,10 +18,6 @@ import type { HashtagSuggestSource } from '../bloc/hashtag_suggest_bloc';
 import {
   MAX_POST_LENGTH,
   NewPostBloc,
-  NewPostEditing,
-  NewPostFailure,
-  NewPostSubmitting,
-  NewPostSuccess,
   type NewPostMedia,
   type NewPostSource,
   type NewPostState,
@@ -94,7 +90,7 @@ function markRefused(controller: HashtagTextEditingController, slugs: Iterable<s
 }
 
 function filesOf(state: NewPostState) {
-  return state instanceof NewPostEditing || state instanceof NewPostSubmitting ? state.mediaFiles : [];
+  return state.type === 'NewPostEditing' || state.type === 'NewPostSubmitting' ? state.mediaFiles : [];
 }
 
 function NewPostView({
@@ -125,16 +121,16 @@ function NewPostView({
   useEffect(
     () =>
       bloc.subscribe((next) => {
-        if (next instanceof NewPostSuccess) {
+        if (next.type === 'NewPostSuccess') {
           showSnackBar(TEXTS.posted, { kind: 'success' });
           appStateManager.setNewlyCreatedPost(next.post);
           bloc.add({ type: 'PostReset' });
           setCaption(controller, '');
           close();
-        } else if (next instanceof NewPostFailure) {
+        } else if (next.type === 'NewPostFailure') {
           if (next.rejection) markRefused(controller, next.rejection.slugs);
           showSnackBar(next.error, { kind: 'error' });
-        } else if (next instanceof NewPostEditing && next.errorMessage !== undefined) {
+        } else if (next.type === 'NewPostEditing' && next.errorMessage !== undefined) {
           showSnackBar(next.errorMessage, { kind: 'error' });
         }
       }),
@@ -143,12 +139,12 @@ function NewPostView({
     [bloc, controller, showSnackBar],
   );
 
-  const submitting = state instanceof NewPostSubmitting;
+  const submitting = state.type === 'NewPostSubmitting';
   const rewriting = controller.isRewriting;
   const files = filesOf(state);
   const hashtagProblem = validateCaptionHashtags(controller.text) !== undefined;
   const fieldError =
-    state instanceof NewPostEditing && state.content.displayError !== null
+    state.type === 'NewPostEditing' && state.content.displayError !== null
       ? FIELD_ERRORS[state.content.displayError]
       : undefined;
   const canPost = !submitting && !hashtagProblem && !rewriting;
@@ -235,7 +231,7 @@ function NewPostView({
       />
       {/* The action bar stays above the home indicator. */}
       <Box sx={{ flexShrink: 0, height: 'env(safe-area-inset-bottom, 0px)' }} />
-      {state instanceof NewPostEditing && state.videoProgress !== undefined && (
+      {state.type === 'NewPostEditing' && state.videoProgress !== undefined && (
         <VideoProcessingOverlay progress={state.videoProgress} label={TEXTS.preparingVideo} />
       )}
     </PageScaffold>

@@ -20,7 +20,12 @@ import type { LocalFile } from '@/core/models/local_file';
 import { usePlatform } from '@/shared/services/platform_scope';
 import type { HashtagTextEditingController } from '@/shared/widgets/caption_field/hashtag_text_editing_controller';
 import { REDUCED_MOTION_QUERY, Shimmer } from '@/shared/widgets/shimmer';
-import { CaptionSuggestBloc, captionPhotos, type CaptionSuggestSource } from '../bloc/caption_suggest_bloc';
+import {
+  CaptionSuggestBloc,
+  captionPhotos,
+  isForPhotos,
+  type CaptionSuggestSource,
+} from '../bloc/caption_suggest_bloc';
 import { COMPOSE_TEXTS } from '../texts';
 
 const TEXTS = COMPOSE_TEXTS.captions;
@@ -74,7 +79,7 @@ function useRequest(controller: HashtagTextEditingController) {
 export function useSuggestedHashtags(files: readonly LocalFile[]): readonly string[] {
   const state = useBlocState(useBloc(CaptionSuggestContext));
   const photos = captionPhotos(files);
-  if (photos.length === 0 || !state.isFor(photos)) return [];
+  if (photos.length === 0 || !isForPhotos(state, photos)) return [];
   return state.suggestions?.hashtags ?? [];
 }
 
@@ -97,7 +102,7 @@ export function SuggestCaptionsButton({
   const available = useAvailable();
   const photos = captionPhotos(files);
   if (!available || photos.length === 0) return null;
-  const loading = state.isFor(photos) && state.status === 'loading';
+  const loading = isForPhotos(state, photos) && state.status === 'loading';
   const canPress = enabled && !loading && !state.isCoolingDown;
   const label = loading ? TEXTS.suggesting : TEXTS.suggest;
   return (
@@ -150,7 +155,7 @@ export function CaptionSuggestionsPanel({
   const available = useAvailable();
   const panel = useRef<HTMLDivElement | null>(null);
   const photos = captionPhotos(files);
-  const forPhotos = state.isFor(photos);
+  const forPhotos = isForPhotos(state, photos);
   const loading = forPhotos && state.status === 'loading';
 
   // Asking brings the panel into view, where the cards will come.

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HashtagSuggestResponse, HashtagSummary } from '@/core/models/hashtag_summary';
 import { HashtagTextEditingController } from '@/shared/widgets/caption_field/hashtag_text_editing_controller';
 import { renderStrict } from '@/test/render';
-import { HashtagSuggestState, type HashtagSuggestSource } from '../bloc/hashtag_suggest_bloc';
+import { hashtagSuggestState, type HashtagSuggestSource } from '../bloc/hashtag_suggest_bloc';
 import { HashtagSuggestionBar, stripModel } from './hashtag_suggestion_bar';
 import { COMPOSE_TEXTS } from '../texts';
 
@@ -49,7 +49,7 @@ describe('stripModel', () => {
       isFull: false,
     },
   ])('$name', ({ caption, activeQuery, count, message, isFull }) => {
-    const state = new HashtagSuggestState({
+    const state = hashtagSuggestState({
       caption,
       activeQuery,
       trending,
@@ -64,7 +64,7 @@ describe('stripModel', () => {
   });
 
   it('never offers a tag the caption already has, as a regular or an AI chip', () => {
-    const state = new HashtagSuggestState({ caption: 'Trip #Travel #beach', trending });
+    const state = hashtagSuggestState({ caption: 'Trip #Travel #beach', trending });
     const model = stripModel(state, true, ['beach', 'sunset', 'travel']);
     expect(model.chips.map((t) => t.slug)).toEqual(['food', 'music']);
     expect(model.aiChips).toEqual(['sunset']);
@@ -72,13 +72,13 @@ describe('stripModel', () => {
   });
 
   it('a lone sign is a query: "Suggested", awaiting, with the spinner', () => {
-    const model = stripModel(new HashtagSuggestState({ caption: '#', activeQuery: '', trending }), true, []);
+    const model = stripModel(hashtagSuggestState({ caption: '#', activeQuery: '', trending }), true, []);
     expect(model.title).toBe('Suggested');
     expect(model.showLoading).toBe(true);
   });
 
   it('disabled shows no chips or spinner but keeps the count and the message', () => {
-    const state = new HashtagSuggestState({ caption: `${tags(11)}`, activeQuery: 'x', trending });
+    const state = hashtagSuggestState({ caption: `${tags(11)}`, activeQuery: 'x', trending });
     const model = stripModel(state, false, ['x1']);
     expect([model.showChips, model.showLoading]).toEqual([false, false]);
     expect(model.distinctCount).toBe(11);

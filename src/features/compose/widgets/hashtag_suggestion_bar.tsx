@@ -17,6 +17,8 @@ import { formatCompactCount } from '@/shared/utils/text_format';
 import type { HashtagTextEditingController } from '@/shared/widgets/caption_field/hashtag_text_editing_controller';
 import {
   HashtagSuggestBloc,
+  isAwaitingSuggestions,
+  visibleSuggestions,
   type HashtagSuggestSource,
   type HashtagSuggestState,
 } from '../bloc/hashtag_suggest_bloc';
@@ -97,7 +99,7 @@ export function stripModel(
   const aiChips = aiHashtags.filter(
     (tag) => !others.has(tag) && (query === undefined || (tag.startsWith(query) && tag !== query)),
   );
-  const pool = query === undefined ? state.trending : state.visibleSuggestions;
+  const pool = query === undefined ? state.trending : visibleSuggestions(state);
   const chips = pool.filter((tag) => !others.has(tag.slug) && !aiChips.includes(tag.slug));
   const message = tooLong
     ? TEXTS.tooLong
@@ -111,7 +113,7 @@ export function stripModel(
     aiChips,
     chips,
     showChips: enabled && aiChips.length + chips.length > 0 && !isFull,
-    showLoading: enabled && state.isAwaitingSuggestions && chips.length === 0,
+    showLoading: enabled && isAwaitingSuggestions(state) && chips.length === 0,
     title: query !== undefined || aiChips.length > 0 ? TEXTS.suggested : TEXTS.popular,
   };
 }

@@ -8,7 +8,12 @@ import { PostRefineRepository } from '@/core/repositories/post_refine_repository
 import { colorSchemeOf, withOpacity } from '@/core/theme';
 import { usePlatform } from '@/shared/services/platform_scope';
 import type { HashtagTextEditingController } from '@/shared/widgets/caption_field/hashtag_text_editing_controller';
-import { PostRefineBloc, type PostRefineSource, type PostRefineState } from '../bloc/post_refine_bloc';
+import {
+  isRefineUnchanged,
+  PostRefineBloc,
+  type PostRefineSource,
+  type PostRefineState,
+} from '../bloc/post_refine_bloc';
 import { COMPOSE_TEXTS } from '../texts';
 
 const TEXTS = COMPOSE_TEXTS.refine;
@@ -149,7 +154,7 @@ function RefineCaptionButtonView({
       tooltip: TEXTS.stopTooltip,
       onPressed: () => bloc.add({ type: 'PostRefineStopped' }),
     };
-  } else if (shown && state.isUnchanged) {
+  } else if (shown && isRefineUnchanged(state)) {
     button = {
       key: 'unchanged',
       icon: <Check size={16} aria-hidden />,
