@@ -53,12 +53,23 @@ export class NodeXhr extends EventTarget {
     const encoded = new Response(body);
     const bytes = new Uint8Array(await encoded.arrayBuffer());
     if (this.done) return;
-    const headers: Record<string, string> = { ...this.requestHeaders, 'content-length': String(bytes.length) };
+    const headers: Record<string, string> = {
+      ...this.requestHeaders,
+      'content-length': String(bytes.length),
+    };
     const type = encoded.headers.get('content-type');
     if (type && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
       headers['content-type'] = type;
     }
+    const fail = () => {
+      if (this.done) return;
+      this.done = true;
+      this.dispatchEvent(new Event('error'));
+    };
     const sending = httpRequest(this.url, { method: this.method, headers }, (reply) => {
+      // An answer cut short is a network error, as in a browser.
+      reply.on('error', fail);
+      reply.on('aborted', fail);
       const chunks: Buffer[] = [];
       reply.on('data', (chunk: Buffer) => chunks.push(chunk));
       reply.on('end', () => {
@@ -74,12 +85,8 @@ export class NodeXhr extends EventTarget {
       });
     });
     this.sending = sending;
-    sending.on('error', () => {
-      if (this.done) return;
-      this.done = true;
-      this.dispatchEvent(new Event('error'));
-    });
-    for (let sent = 0; sent < bytes.length && !this.done; ) {
+    sending.on('error', fail);
+    for (let sent = 0; sent < bytes.length && !this.done;) {
       const chunk = bytes.subarray(sent, sent + CHUNK);
       await new Promise<void>((resolve) => sending.write(chunk, () => resolve()));
       sent += chunk.length;
