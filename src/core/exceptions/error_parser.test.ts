@@ -1,6 +1,6 @@
-import { CanceledError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import type { ApiResponse } from '@/core/network/api_types';
+import { RequestAbortedError } from '@/core/network/transport_failure';
 import {
   ErrorHandlerException,
   RequestCancelledException,
@@ -194,7 +194,7 @@ describe('failures without a reply', () => {
 
 describe('a cancelled request', () => {
   it.each([
-    ["axios's cancel", new CanceledError()],
+    ["the REST client's cancel", new RequestAbortedError(new DOMException('Superseded', 'AbortError'))],
     ["the platform's abort", new DOMException('This operation was aborted', 'AbortError')],
   ])('%s is a RequestCancelledException carrying it', (_, error) => {
     const exception = ErrorParser.exception(error);

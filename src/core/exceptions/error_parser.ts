@@ -1,9 +1,9 @@
-import axios from 'axios';
 import type { JsonObject } from '@/core/json';
 import type { ApiResponse } from '@/core/network/api_types';
 import { responsePath } from '@/core/network/api_types';
 import { MissingFileError } from '@/core/network/missing_file_error';
 import { isSignInPath } from '@/core/network/sign_in_paths';
+import { isAbort } from '@/core/network/transport_failure';
 import {
   ErrorHandlerException,
   RequestCancelledException,
@@ -24,14 +24,6 @@ const FALLBACK_MESSAGES: Readonly<Record<number, string>> = {
 };
 
 const DEFAULT_MESSAGE = 'Something went wrong. Please try again.';
-
-/** Axios's cancel, or the platform's abort (fetch, `signal.throwIfAborted()`). */
-function isCancellation(error: unknown): boolean {
-  return (
-    axios.isCancel(error) ||
-    (typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError')
-  );
-}
 
 function isPlainObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -69,7 +61,7 @@ export const ErrorParser = {
    */
   exception(error: unknown, response?: ApiResponse): ErrorHandlerException {
     if (!response && error instanceof ErrorHandlerException) return error;
-    if (!response && isCancellation(error)) return new RequestCancelledException(error);
+    if (!response && isAbort(error)) return new RequestCancelledException(error);
     // Its text names the file, so the user knows which to pick again.
     if (!response && error instanceof MissingFileError) return new ErrorHandlerException(error.message);
     const exception = _exception(error, response);

@@ -8,7 +8,7 @@ import { clock } from '@/core/utils/clock';
 import { InMemoryPreferences } from '@/platform/preferences';
 import { InMemorySecureStore } from '@/platform/secure_store';
 import { ApiClient, ApiSession } from './api_client';
-import { AxiosHttpClient, type HttpClient } from './http_client';
+import { FetchHttpClient, type HttpClient } from './http_client';
 import { repositoryCall } from '@/core/repositories/repository_call';
 
 let service: { url: string; close(): Promise<void> };
@@ -154,7 +154,7 @@ describe('session', () => {
     const newToken = await signIn(client(owner), 'kofi@velmora.test', 'velmora-demo-2');
     await storage.saveAuthToken(oldToken);
     await control('revoke-token', { token: oldToken });
-    const inner = new AxiosHttpClient();
+    const inner = new FetchHttpClient();
     // The new sign-in lands while the old token's request is on the wire.
     const racing: HttpClient = {
       send: async (request) => {

@@ -11,7 +11,7 @@ import {
 } from './api_types';
 import type { EndpointCall } from './endpoint';
 import { allEndpoints, type Endpoints } from './endpoints';
-import { AxiosHttpClient, type HttpClient } from './http_client';
+import { FetchHttpClient, type HttpClient } from './http_client';
 import { HttpLoggingInterceptor } from './http_logging_interceptor';
 import { CustomJsonConverter, decodeErrorResponse, encodeRequestBody } from './json_converter';
 
@@ -48,7 +48,7 @@ export class RestClient {
     this.authInterceptor = new AuthInterceptor(session);
     // Logging first: it sees no Authorization header, and its timing includes the session check.
     this.interceptors = [new HttpLoggingInterceptor(), this.authInterceptor];
-    this.http = options.http ?? new AxiosHttpClient();
+    this.http = options.http ?? new FetchHttpClient();
   }
 
   /** Sends one declared call; any status comes back as a response, transport failures reject. */

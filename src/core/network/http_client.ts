@@ -1,5 +1,7 @@
-import axios, { type AxiosInstance, type AxiosProgressEvent, type AxiosResponse } from 'axios';
 import type { HttpMethod, SentRequest } from './api_types';
+import { headersOf } from './outside_runtime';
+import { sendFailure } from './transport_failure';
+import { sendWithUploadProgress } from './xhr_upload';
 
 export interface HttpRequest {
   readonly method: HttpMethod;
@@ -25,80 +27,30 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<RawResponse>;
 }
 
-function flattenHeaders(headers: unknown): Record<string, string> {
-  const result: Record<string, string> = {};
-  if (typeof headers !== 'object' || headers === null) return result;
-  for (const [name, value] of Object.entries(headers as Record<string, unknown>)) {
-    if (value === undefined || value === null) continue;
-    result[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
-  }
-  return result;
-}
-
 /**
- * Axios hangs the request config (with the bearer header), the native request and
- * any response on its errors, and its `toJSON` writes them out. The failure travels
- * on to repositories and whatever logs it, so it leaves here without them; name,
- * code, message and cause stay, and so does `axios.isCancel`.
+ * The transport under the client: every status is an answer, the body stays raw text, and nothing
+ * is retried or timed out here. `fetch` reports no upload progress, so a request that asks for it
+ * goes by `XMLHttpRequest`.
  */
-function withoutRequestDetails(error: unknown): unknown {
-  if (axios.isAxiosError(error)) {
-    const fields = error as unknown as Record<string, unknown>;
-    delete fields['config'];
-    delete fields['request'];
-    delete fields['response'];
-  }
-  return error;
-}
-
-function uploadListener(
-  listener: (sent: number, total: number) => void,
-): (event: AxiosProgressEvent) => void {
-  return (event) => listener(event.loaded, event.total ?? 0);
-}
-
-/**
- * The transport under the client: every status is an answer, the body stays raw
- * text, and nothing is retried or timed out here.
- */
-export class AxiosHttpClient implements HttpClient {
-  private readonly axios: AxiosInstance;
-
-  constructor() {
-    this.axios = axios.create({
-      validateStatus: () => true,
-      responseType: 'text',
-      // The client's own converter decodes and encodes; axios must leave bodies alone.
-      transformRequest: [(data: unknown) => data],
-      transformResponse: [(data: unknown) => data],
-    });
-  }
-
+export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<RawResponse> {
-    let reply: AxiosResponse<unknown>;
+    if (request.onUploadProgress) return sendWithUploadProgress(request, request.onUploadProgress);
     try {
-      reply = await this.axios.request<unknown>({
+      const reply = await fetch(request.url, {
         method: request.method,
-        url: request.url,
-        headers: { ...request.headers },
-        data: request.body,
+        headers: request.headers,
+        ...(request.body !== undefined ? { body: request.body } : {}),
         ...(request.signal ? { signal: request.signal } : {}),
-        ...(request.onUploadProgress ? { onUploadProgress: uploadListener(request.onUploadProgress) } : {}),
       });
+      return {
+        status: reply.status,
+        statusText: reply.statusText,
+        headers: headersOf(reply),
+        text: await reply.text(),
+        request: { method: request.method, url: request.url },
+      };
     } catch (error) {
-      // The abort's reason as the cause lets a caller tell its own cancel from any other.
-      if (axios.isCancel(error) && request.signal?.aborted) {
-        Object.assign(error as object, { cause: request.signal.reason as unknown });
-      }
-      throw withoutRequestDetails(error);
+      throw sendFailure(error, request.signal);
     }
-    const data: unknown = reply.data;
-    return {
-      status: reply.status,
-      statusText: reply.statusText ?? '',
-      headers: flattenHeaders(reply.headers),
-      text: data === undefined || data === null ? null : typeof data === 'string' ? data : String(data),
-      request: { method: request.method, url: request.url },
-    };
   }
 }

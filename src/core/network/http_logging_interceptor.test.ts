@@ -41,8 +41,8 @@ describe('breadcrumb texts', () => {
   it.each([
     [new TypeError('fetch failed'), 'GET /api/v1/feed -> failed TypeError (12ms)'],
     [
-      Object.assign(new Error('socket hang up'), { name: 'AxiosError' }),
-      'GET /api/v1/feed -> failed AxiosError (12ms)',
+      Object.assign(new Error('socket hang up'), { name: 'HttpTransportError' }),
+      'GET /api/v1/feed -> failed HttpTransportError (12ms)',
     ],
     ['gone', 'GET /api/v1/feed -> failed string (12ms)'],
   ])('a failure of %s', (error, text) => {

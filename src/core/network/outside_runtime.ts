@@ -1,22 +1,7 @@
 import type { RestClient } from './api_client';
 import { urlPath, type ApiResponse, type HttpMethod } from './api_types';
 import type { EncodedPath } from './endpoint';
-
-/**
- * The connection failed or broke (no answer, a reset socket, a body cut mid-read). Repositories
- * tell it apart from their own faults: it is the "NETWORK_ERROR" case.
- */
-export class HttpTransportError extends Error {
-  constructor(override readonly cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause));
-    this.name = 'HttpTransportError';
-  }
-}
-
-/** An abort the caller asked for, from `fetch` or a body read. */
-export function isAbort(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
-}
+import { HttpTransportError, isAbort } from './transport_failure';
 
 export interface OutsideRequest {
   readonly method: HttpMethod;

@@ -1,4 +1,4 @@
-import { HttpTransportError, isAbort } from './outside_runtime';
+import { HttpTransportError, isAbort } from './transport_failure';
 
 /** One event of a text/event-stream reply. */
 export interface ServerSentEvent {

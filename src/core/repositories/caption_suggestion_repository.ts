@@ -2,7 +2,7 @@ import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { ErrorParser } from '@/core/exceptions/error_parser';
 import type { ApiClient } from '@/core/network/api_client';
-import { HttpTransportError } from '@/core/network/outside_runtime';
+import { HttpTransportError } from '@/core/network/transport_failure';
 import { suggestCaptions } from '@/core/network/writing_assistant';
 import { clock } from '@/core/utils/clock';
 import { CaptionSuggestions } from '@/core/models/caption_suggestions';

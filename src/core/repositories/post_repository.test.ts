@@ -1,9 +1,10 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorHandlerException, SessionExpiredException } from '@/core/exceptions/error_handler_exception';
 import { PostChangedUpdate, PostUpdates } from '@/core/services/post_updates';
 import { KeptMedia, NewMedia, type EditedMedia } from '@/core/models/edited_media';
 import { MediaAttachment } from '@/core/models/post';
+import { NodeXhr } from '@/core/network/testing/node_xhr';
 import { mediaOrderOf, PostRepository } from './post_repository';
 import {
   formOf,
@@ -21,7 +22,11 @@ const postUpdates = new PostUpdates();
 const service = new ServiceHarness();
 let posts: PostRepository;
 
-beforeAll(() => service.start());
+beforeAll(async () => {
+  // Uploads that report progress go by XMLHttpRequest, which Node lacks.
+  vi.stubGlobal('XMLHttpRequest', NodeXhr);
+  await service.start();
+});
 afterAll(() => service.stop());
 beforeEach(async () => {
   await service.reset();

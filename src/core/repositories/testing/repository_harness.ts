@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { startLocalService, type LocalService } from '../../../../local-service/server';
 import { ApiClient, ApiSession } from '@/core/network/api_client';
 import type { HttpClient, HttpRequest, RawResponse } from '@/core/network/http_client';
-import { AxiosHttpClient } from '@/core/network/http_client';
+import { FetchHttpClient } from '@/core/network/http_client';
 import { StorageService } from '@/core/services/storage_service';
 import { InMemoryPreferences } from '@/platform/preferences';
 import { InMemorySecureStore } from '@/platform/secure_store';
@@ -105,7 +105,7 @@ export class ServiceHarness {
 
   /** A transport for uploads that records like the client's. */
   transport(): HttpClient {
-    const inner = new AxiosHttpClient();
+    const inner = new FetchHttpClient();
     return {
       send: (request) => {
         this.sent.push(request);

@@ -1,5 +1,6 @@
 import { ApiClient } from '@/core/network/api_client';
 import type { HttpClient, HttpRequest, RawResponse } from '@/core/network/http_client';
+import { RequestAbortedError } from '@/core/network/transport_failure';
 import { memoryStorage, sessionOver } from '@/core/repositories/testing/repository_harness';
 
 type Json = Record<string, unknown>;
@@ -97,11 +98,11 @@ export class FakeNotificationsService {
         const [gate] = this.gates.splice(gateIndex, 1);
         await new Promise<void>((resolve, reject) => {
           void gate?.released.then(resolve);
-          if (request.signal?.aborted) reject(canceled());
-          request.signal?.addEventListener('abort', () => reject(canceled()));
+          if (request.signal?.aborted) reject(canceled(request.signal));
+          request.signal?.addEventListener('abort', () => reject(canceled(request.signal)));
         });
       }
-      if (request.signal?.aborted) throw canceled();
+      if (request.signal?.aborted) throw canceled(request.signal);
       const overrideIndex = this.overrides.findIndex((o) => o.matches(request));
       const reply =
         overrideIndex >= 0
@@ -152,8 +153,9 @@ export class FakeNotificationsService {
   }
 }
 
-function canceled(): Error {
-  return Object.assign(new Error('canceled'), { name: 'CanceledError' });
+/** What the REST client's transport throws for a request its caller aborted. */
+function canceled(signal: AbortSignal | undefined): Error {
+  return new RequestAbortedError(signal?.reason);
 }
 
 export function json(body: unknown, status = 200): Partial<RawResponse> {
