@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LogRedactor } from './log_redactor';
 import { fc, messageWithSecretsArbitrary, secretArbitrary } from './testing/secret_arbitraries';
 
-// The nine rules applied plainly to the whole text, to check the redactor's narrowed search against.
+// The rules applied plainly to the whole text, to check the redactor's narrowed search against.
 const plainRules: [RegExp, string][] = [
   [/\b[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\b/g, '[jwt]'],
   [/((?:authorization)["']?\s*[:=]\s*["']?)(?:bearer\s+)?\S+/gi, '$1[redacted]'],
@@ -25,7 +25,15 @@ const trickyText = fc
   .array(
     fc.oneof(
       fc.string({ unit: fc.constantFrom(...'aZ7f_-.@+ :="\'/(),x9\t'), maxLength: 60 }),
-      fc.constantFrom('authorization', 'Bearer ', 'token', 'error_code', 'status code', 'data:x;base64,'),
+      fc.constantFrom(
+        'authorization',
+        'Bearer ',
+        'token',
+        'error_code',
+        'status code',
+        'data:x;base64,',
+        '-abcd-',
+      ),
       secretArbitrary.map((secret) => secret.value),
     ),
     { maxLength: 8 },

@@ -13,11 +13,19 @@ interface Rule {
    * the pattern to the whole text.
    */
   readonly window?: RegExp;
+  /**
+   * Without `window`, a quick test of the whole text, false only where the pattern
+   * cannot match: it spares most lines a full search.
+   */
   readonly mayMatch?: (run: string) => boolean;
 }
 
 const fixed = (text: string) => (): string => text;
 const keepFirstGroup = (_match: string, first: string): string => `${first}[redacted]`;
+
+// Keys whose value is a secret; a status or error code is not one.
+const SECRET_KEYS =
+  'password|passcode|passwd|otp|pin|(?<!(?:error|status)[ _-])code|token|refresh_token|access_token|secret|api[_-]?key';
 
 let rules: readonly Rule[] | undefined;
 
@@ -35,8 +43,7 @@ function compileRules(): readonly Rule[] {
     { pattern: /((?:authorization)["']?\s*[:=]\s*["']?)(?:bearer\s+)?\S+/gi, replace: keepFirstGroup },
     { pattern: /\bbearer\s+\S+/gi, replace: fixed('Bearer [redacted]') },
     {
-      pattern:
-        /(["']?(?:password|passcode|passwd|otp|pin|(?<!(?:error|status)[ _-])code|token|refresh_token|access_token|secret|api[_-]?key)["']?\s*[:=]\s*)["']?[^"',}\s]+/gi,
+      pattern: new RegExp(`(["']?(?:${SECRET_KEYS})["']?\\s*[:=]\\s*)["']?[^"',}\\s]+`, 'gi'),
       replace: keepFirstGroup,
     },
     {
@@ -47,7 +54,12 @@ function compileRules(): readonly Rule[] {
       // backtracks quadratically (a 100 kB blob followed by "@" took 15 s).
       mayMatch: (run) => run.includes('@') && /@[\w-]+\.[\w.-]/.test(run),
     },
-    { pattern: /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi, replace: fixed('[id]') },
+    {
+      pattern: /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi,
+      replace: fixed('[id]'),
+      // Searching from a "-" is far cheaper than trying eight hex digits at every letter.
+      mayMatch: (text) => /-[0-9a-f]{4}-/i.test(text),
+    },
     { pattern: /(?<![\w:.+])\+?\d[\d\s().-]{7,}\d(?![\w:.])/g, replace: fixed('[phone]') },
     { pattern: /data:[^;\s]+;base64,\S+/g, replace: fixed('[blob]') },
     { pattern: /[A-Za-z0-9+/=]{200,}/g, replace: fixed('[blob]') },
@@ -56,9 +68,9 @@ function compileRules(): readonly Rule[] {
 
 function apply(rule: Rule, text: string): string {
   const { window, mayMatch } = rule;
-  if (!window || !mayMatch) return text.replace(rule.pattern, rule.replace);
   // What no run can hold, the whole text does not hold either.
-  if (!mayMatch(text)) return text;
+  if (mayMatch && !mayMatch(text)) return text;
+  if (!window || !mayMatch) return text.replace(rule.pattern, rule.replace);
   return text.replace(window, (run) => (mayMatch(run) ? run.replace(rule.pattern, rule.replace) : run));
 }
 
