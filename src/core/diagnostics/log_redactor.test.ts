@@ -6,9 +6,14 @@ import { fc, messageWithSecretsArbitrary, secretArbitrary } from './testing/secr
 const plainRules: [RegExp, string][] = [
   [/\b[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\b/g, '[jwt]'],
   [/((?:authorization)["']?\s*[:=]\s*["']?)(?:bearer\s+)?\S+/gi, '$1[redacted]'],
+  [/(\b(?:set-)?cookie["']?[ \t]*:[ \t]*)(?:"[^"\r\n]*"|'[^'\r\n]*'|[^\s"'][^\r\n]*)/gi, '$1[redacted]'],
   [/\bbearer\s+\S+/gi, 'Bearer [redacted]'],
   [
     /(["']?(?:password|passcode|passwd|otp|pin|(?<!(?:error|status)[ _-])code|token|refresh_token|access_token|secret|api[_-]?key)["']?\s*[:=]\s*)["']?[^"',}\s]+/gi,
+    '$1[redacted]',
+  ],
+  [
+    /((?:%2[27])?(?:password|passcode|passwd|otp|pin|(?<!(?:error|status)[ _-])code|token|refresh_token|access_token|secret|api[_-]?key)(?:%2[27])?%3[AD](?:%2[27])?)(?:[^\s"',}&%]|%(?!2[0267C]|7D)[0-9A-F]{2})+/gi,
     '$1[redacted]',
   ],
   [/[\w.+-]+@[\w-]+\.[\w.-]+/g, '[email]'],
@@ -32,6 +37,8 @@ const trickyText = fc
         'error_code',
         'status code',
         'data:x;base64,',
+        'Set-Cookie: ',
+        'token%3D',
         '-abcd-',
       ),
       secretArbitrary.map((secret) => secret.value),
@@ -97,6 +104,35 @@ describe('LogRedactor.redact', () => {
     ['data URI', 'img data:image/png;base64,iVBORw0KGgo= end', 'img [blob] end'],
     ['base64 run of 200', `x ${'A'.repeat(200)} y`, 'x [blob] y'],
     ['base64 run of 199 stays', 'A'.repeat(199), 'A'.repeat(199)],
+    // percent-encoded keys
+    [
+      'an encoded token in a redirect',
+      'next=%2Fhome%3Ftoken%3DabcDEF123%26lang%3Den&tab=1',
+      'next=%2Fhome%3Ftoken%3D[redacted]%26lang%3Den&tab=1',
+    ],
+    [
+      'encoded JSON with a password',
+      'q=%7B%22password%22%3A%22hunter2%22%7D',
+      'q=%7B%22password%22%3A%22[redacted]%22%7D',
+    ],
+    ['an encoded key it does not know stays', 'q=sort%3Drecent%26page%3D2', 'q=sort%3Drecent%26page%3D2'],
+    // cookie headers
+    [
+      'a cookie header up to the line end',
+      'Cookie: sid=abc123; theme=dark\n   accept: */*',
+      'Cookie: [redacted]\n   accept: */*',
+    ],
+    ['set-cookie with attributes', 'set-cookie: sid=abc; Path=/; HttpOnly', 'set-cookie: [redacted]'],
+    [
+      'a quoted cookie header',
+      '{"cookie":"sid=abc; t=1","accept":"*/*"}',
+      '{"cookie":[redacted],"accept":"*/*"}',
+    ],
+    [
+      'the word cookie in a sentence stays',
+      'showed the cookie banner, 3 cookies: kept',
+      'showed the cookie banner, 3 cookies: kept',
+    ],
     // nothing to hide
     ['plain text', 'Loaded 20 posts in 135 ms', 'Loaded 20 posts in 135 ms'],
   ])('%s', (_name, input, expected) => {

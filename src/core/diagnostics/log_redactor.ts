@@ -41,10 +41,27 @@ function compileRules(): readonly Rule[] {
         run.indexOf('.', run.indexOf('.') + 1) >= 0 && /\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8}/.test(run),
     },
     { pattern: /((?:authorization)["']?\s*[:=]\s*["']?)(?:bearer\s+)?\S+/gi, replace: keepFirstGroup },
+    // A cookie header holds "; "-separated pairs, so its value runs to the end of the line,
+    // or to the closing quote when it is quoted.
+    {
+      pattern: /(\b(?:set-)?cookie["']?[ \t]*:[ \t]*)(?:"[^"\r\n]*"|'[^'\r\n]*'|[^\s"'][^\r\n]*)/gi,
+      replace: keepFirstGroup,
+      mayMatch: (text) => /cookie/i.test(text),
+    },
     { pattern: /\bbearer\s+\S+/gi, replace: fixed('Bearer [redacted]') },
     {
       pattern: new RegExp(`(["']?(?:${SECRET_KEYS})["']?\\s*[:=]\\s*)["']?[^"',}\\s]+`, 'gi'),
       replace: keepFirstGroup,
+    },
+    // The same keys inside an encoded URL, e.g. a redirect target; the value ends where
+    // an encoded "&", quote, comma, "}" or blank does.
+    {
+      pattern: new RegExp(
+        `((?:%2[27])?(?:${SECRET_KEYS})(?:%2[27])?%3[AD](?:%2[27])?)(?:[^\\s"',}&%]|%(?!2[0267C]|7D)[0-9A-F]{2})+`,
+        'gi',
+      ),
+      replace: keepFirstGroup,
+      mayMatch: (text) => text.includes('%3'),
     },
     {
       pattern: /[\w.+-]+@[\w-]+\.[\w.-]+/g,
