@@ -16,6 +16,11 @@ const plainRules: [RegExp, string][] = [
     /((?:%2[27])?(?:password|passcode|passwd|otp|pin|(?<!(?:error|status)[ _-])code|token|refresh_token|access_token|secret|api[_-]?key)(?:%2[27])?%3[AD](?:%2[27])?)(?:[^\s"',}&%]|%(?!2[0267C]|7D)[0-9A-F]{2})+/gi,
     '$1[redacted]',
   ],
+  [/(?<!(?:error|status)[ _-])(\bcode(?:\s+is)?\s+)\d{6}(?!\w)/gi, '$1[redacted]'],
+  [
+    /(\/(?:[a-z]+[-_])?(?:reset|verify|verification|confirm|activate|token)(?:[-_][a-z]+)?\/)(?![a-z]+(?:-[a-z]+)*(?![\w.~%+=-]))[\w.~%+=-]+/g,
+    '$1[redacted]',
+  ],
   [/[\w.+-]+@[\w-]+\.[\w.-]+/g, '[email]'],
   [/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/gi, '[id]'],
   [/(?<![\w:.+])\+?\d[\d\s().-]{7,}\d(?![\w:.])/g, '[phone]'],
@@ -39,6 +44,8 @@ const trickyText = fc
         'data:x;base64,',
         'Set-Cookie: ',
         'token%3D',
+        'code is 123456',
+        '/reset/',
         '-abcd-',
       ),
       secretArbitrary.map((secret) => secret.value),
@@ -46,6 +53,9 @@ const trickyText = fc
     { maxLength: 8 },
   )
   .map((parts) => parts.join(''));
+
+// A random key as the service hands out, with digits and both cases.
+const TOKEN_32 = 'q8Zr2LmX0vNc4TbY7wKe1HsJ5uPg9AdF';
 
 const JWT =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.dozjgNryP4J3jVmNHl0w5N_XgL0n3I9PlFUP0THsR8U';
@@ -104,6 +114,18 @@ describe('LogRedactor.redact', () => {
     ['data URI', 'img data:image/png;base64,iVBORw0KGgo= end', 'img [blob] end'],
     ['base64 run of 200', `x ${'A'.repeat(200)} y`, 'x [blob] y'],
     ['base64 run of 199 stays', 'A'.repeat(199), 'A'.repeat(199)],
+    // tokens in link paths
+    ['a reset link', 'open /reset/Xk29aPq2LmZ?lang=en', 'open /reset/[redacted]?lang=en'],
+    [
+      'a verification link',
+      `GET /auth/verify-email/${TOKEN_32}/done`,
+      'GET /auth/verify-email/[redacted]/done',
+    ],
+    [
+      'ordinary segments stay',
+      'POST /verify/send -> 200; GET /api/v1/posts/pst_001',
+      'POST /verify/send -> 200; GET /api/v1/posts/pst_001',
+    ],
     // percent-encoded keys
     [
       'an encoded token in a redirect',
@@ -132,6 +154,15 @@ describe('LogRedactor.redact', () => {
       'the word cookie in a sentence stays',
       'showed the cookie banner, 3 cookies: kept',
       'showed the cookie banner, 3 cookies: kept',
+    ],
+    // one-time codes in words
+    ['a code after the word', 'sent code 123456 by sms', 'sent code [redacted] by sms'],
+    ['a code after "is"', 'your verification code is 123456.', 'your verification code is [redacted].'],
+    ['a code after a colon', 'code: 123456', 'code: [redacted]'],
+    [
+      'six digits not after the word code stay',
+      'loaded 123456 bytes, barcode 400638, error code 500123',
+      'loaded 123456 bytes, barcode 400638, error code 500123',
     ],
     // nothing to hide
     ['plain text', 'Loaded 20 posts in 135 ms', 'Loaded 20 posts in 135 ms'],

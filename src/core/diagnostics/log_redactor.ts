@@ -63,6 +63,20 @@ function compileRules(): readonly Rule[] {
       replace: keepFirstGroup,
       mayMatch: (text) => text.includes('%3'),
     },
+    // A one-time code said in words: "code 123456", "your verification code is 123456".
+    {
+      pattern: /(?<!(?:error|status)[ _-])(\bcode(?:\s+is)?\s+)\d{6}(?!\w)/gi,
+      replace: keepFirstGroup,
+      mayMatch: (text) => /code/i.test(text),
+    },
+    // The segment after a reset or verification step is the link's token, unless it is a
+    // plain lower-case word such as the app's own "/verify/send".
+    {
+      pattern:
+        /(\/(?:[a-z]+[-_])?(?:reset|verify|verification|confirm|activate|token)(?:[-_][a-z]+)?\/)(?![a-z]+(?:-[a-z]+)*(?![\w.~%+=-]))[\w.~%+=-]+/g,
+      replace: keepFirstGroup,
+      mayMatch: (text) => text.includes('/'),
+    },
     {
       pattern: /[\w.+-]+@[\w-]+\.[\w.-]+/g,
       replace: fixed('[email]'),
