@@ -26,6 +26,7 @@ const plainRules: [RegExp, string][] = [
   [/(?<![\w:.+])\+?\d[\d\s().-]{7,}\d(?![\w:.])/g, '[phone]'],
   [/data:[^;\s]+;base64,\S+/g, '[blob]'],
   [/[A-Za-z0-9+/=]{200,}/g, '[blob]'],
+  [/(^|[^\w-])(?=[\w-]*\d)(?=[\w-]*[A-Za-z])[\w-]{32,}(?![\w-])/g, '$1[token]'],
 ];
 const plainRedact = (text: string) =>
   plainRules.reduce((out, [pattern, to]) => out.replace(pattern, to), text);
@@ -114,6 +115,21 @@ describe('LogRedactor.redact', () => {
     ['data URI', 'img data:image/png;base64,iVBORw0KGgo= end', 'img [blob] end'],
     ['base64 run of 200', `x ${'A'.repeat(200)} y`, 'x [blob] y'],
     ['base64 run of 199 stays', 'A'.repeat(199), 'A'.repeat(199)],
+    // bare tokens, and JWT segments on their own
+    ['a run of 32 with a digit', `key ${TOKEN_32} used`, 'key [token] used'],
+    ['a run of 31 stays', `key ${TOKEN_32.slice(1)} used`, `key ${TOKEN_32.slice(1)} used`],
+    ['a JWT header on its own', 'hdr eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9', 'hdr [token]'],
+    [
+      'long names without a digit stay',
+      'type chat_message_delivery_receipt_updated',
+      'type chat_message_delivery_receipt_updated',
+    ],
+    // The service's ids: seeded "pst_001", generated "lst_" and 16 hex digits, or a prefixed UUID.
+    [
+      'ids stay, a prefixed UUID as an id',
+      'post pst_001 in lst_0f3a9c1d2e4b5a69 by msg_123e4567-e89b-12d3-a456-426614174000',
+      'post pst_001 in lst_0f3a9c1d2e4b5a69 by msg_[id]',
+    ],
     // tokens in link paths
     ['a reset link', 'open /reset/Xk29aPq2LmZ?lang=en', 'open /reset/[redacted]?lang=en'],
     [

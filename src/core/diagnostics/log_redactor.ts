@@ -27,6 +27,22 @@ const keepFirstGroup = (_match: string, first: string): string => `${first}[reda
 const SECRET_KEYS =
   'password|passcode|passwd|otp|pin|(?<!(?:error|status)[ _-])code|token|refresh_token|access_token|secret|api[_-]?key';
 
+/**
+ * Whether the text has 32 base64url characters in a row, as a bare token needs; this
+ * loop is cheaper than any regex for it.
+ */
+function hasLongRun(text: string): boolean {
+  let run = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const base64url =
+      (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45;
+    run = base64url ? run + 1 : 0;
+    if (run >= 32) return true;
+  }
+  return false;
+}
+
 let rules: readonly Rule[] | undefined;
 
 function compileRules(): readonly Rule[] {
@@ -94,6 +110,15 @@ function compileRules(): readonly Rule[] {
     { pattern: /(?<![\w:.+])\+?\d[\d\s().-]{7,}\d(?![\w:.])/g, replace: fixed('[phone]') },
     { pattern: /data:[^;\s]+;base64,\S+/g, replace: fixed('[blob]') },
     { pattern: /[A-Za-z0-9+/=]{200,}/g, replace: fixed('[blob]') },
+    // A bare token or key, or one segment of a JWT: a run of 32 or more base64url characters
+    // with a digit and a letter in it, so long words, snake_case names and runs of one
+    // letter stay. Last, so that UUIDs, addresses and base64 blobs keep their own labels.
+    // (A consumed boundary is cheaper to search for than a lookbehind.)
+    {
+      pattern: /(^|[^\w-])(?=[\w-]*\d)(?=[\w-]*[A-Za-z])[\w-]{32,}(?![\w-])/g,
+      replace: (_match, before: string) => `${before}[token]`,
+      mayMatch: hasLongRun,
+    },
   ];
 }
 
