@@ -2,13 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { LogRedactor } from './log_redactor';
 import { fc, messageWithSecretsArbitrary, secretArbitrary } from './testing/secret_arbitraries';
 
-// The nine rules applied plainly to the whole text, to check the redactor's narrowed search against.
+// The rules applied plainly to the whole text, to check the redactor's narrowed search against.
 const plainRules: [RegExp, string][] = [
   [/\b[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\b/g, '[jwt]'],
   [/((?:authorization)["']?\s*[:=]\s*["']?)(?:bearer\s+)?\S+/gi, '$1[redacted]'],
+  [/(\b(?:set-)?cookie["']?[ \t]*:[ \t]*)(?:"[^"\r\n]*"|'[^'\r\n]*'|[^\s"'][^\r\n]*)/gi, '$1[redacted]'],
   [/\bbearer\s+\S+/gi, 'Bearer [redacted]'],
   [
     /(["']?(?:password|passcode|passwd|otp|pin|(?<!(?:error|status)[ _-])code|token|refresh_token|access_token|secret|api[_-]?key)["']?\s*[:=]\s*)["']?[^"',}\s]+/gi,
+    '$1[redacted]',
+  ],
+  [
+    /((?:%2[27])?(?:password|passcode|passwd|otp|pin|(?<!(?:error|status)[ _-])code|token|refresh_token|access_token|secret|api[_-]?key)(?:%2[27])?%3[AD](?:%2[27])?)(?:[^\s"',}&%]|%(?!2[0267C]|7D)[0-9A-F]{2})+/gi,
+    '$1[redacted]',
+  ],
+  [/(?<!(?:error|status)[ _-])(\bcode(?:\s+is)?\s+)\d{6}(?!\w)/gi, '$1[redacted]'],
+  [
+    /(\/(?:[a-z]+[-_])?(?:reset|verify|verification|confirm|activate|token)(?:[-_][a-z]+)?\/)(?![a-z]+(?:-[a-z]+)*(?![\w.~%+=-]))[\w.~%+=-]+/g,
     '$1[redacted]',
   ],
   [/[\w.+-]+@[\w-]+\.[\w.-]+/g, '[email]'],
@@ -16,6 +26,7 @@ const plainRules: [RegExp, string][] = [
   [/(?<![\w:.+])\+?\d[\d\s().-]{7,}\d(?![\w:.])/g, '[phone]'],
   [/data:[^;\s]+;base64,\S+/g, '[blob]'],
   [/[A-Za-z0-9+/=]{200,}/g, '[blob]'],
+  [/(^|[^\w-])(?=[\w-]*\d)(?=[\w-]*[A-Za-z])[\w-]{32,}(?![\w-])/g, '$1[token]'],
 ];
 const plainRedact = (text: string) =>
   plainRules.reduce((out, [pattern, to]) => out.replace(pattern, to), text);
@@ -25,12 +36,27 @@ const trickyText = fc
   .array(
     fc.oneof(
       fc.string({ unit: fc.constantFrom(...'aZ7f_-.@+ :="\'/(),x9\t'), maxLength: 60 }),
-      fc.constantFrom('authorization', 'Bearer ', 'token', 'error_code', 'status code', 'data:x;base64,'),
+      fc.constantFrom(
+        'authorization',
+        'Bearer ',
+        'token',
+        'error_code',
+        'status code',
+        'data:x;base64,',
+        'Set-Cookie: ',
+        'token%3D',
+        'code is 123456',
+        '/reset/',
+        '-abcd-',
+      ),
       secretArbitrary.map((secret) => secret.value),
     ),
     { maxLength: 8 },
   )
   .map((parts) => parts.join(''));
+
+// A random key as the service hands out, with digits and both cases.
+const TOKEN_32 = 'q8Zr2LmX0vNc4TbY7wKe1HsJ5uPg9AdF';
 
 const JWT =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiIxMjM0NTY3ODkwIn0.dozjgNryP4J3jVmNHl0w5N_XgL0n3I9PlFUP0THsR8U';
@@ -89,6 +115,71 @@ describe('LogRedactor.redact', () => {
     ['data URI', 'img data:image/png;base64,iVBORw0KGgo= end', 'img [blob] end'],
     ['base64 run of 200', `x ${'A'.repeat(200)} y`, 'x [blob] y'],
     ['base64 run of 199 stays', 'A'.repeat(199), 'A'.repeat(199)],
+    // bare tokens, and JWT segments on their own
+    ['a run of 32 with a digit', `key ${TOKEN_32} used`, 'key [token] used'],
+    ['a run of 31 stays', `key ${TOKEN_32.slice(1)} used`, `key ${TOKEN_32.slice(1)} used`],
+    ['a JWT header on its own', 'hdr eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9', 'hdr [token]'],
+    [
+      'long names without a digit stay',
+      'type chat_message_delivery_receipt_updated',
+      'type chat_message_delivery_receipt_updated',
+    ],
+    // The service's ids: seeded "pst_001", generated "lst_" and 16 hex digits, or a prefixed UUID.
+    [
+      'ids stay, a prefixed UUID as an id',
+      'post pst_001 in lst_0f3a9c1d2e4b5a69 by msg_123e4567-e89b-12d3-a456-426614174000',
+      'post pst_001 in lst_0f3a9c1d2e4b5a69 by msg_[id]',
+    ],
+    // tokens in link paths
+    ['a reset link', 'open /reset/Xk29aPq2LmZ?lang=en', 'open /reset/[redacted]?lang=en'],
+    [
+      'a verification link',
+      `GET /auth/verify-email/${TOKEN_32}/done`,
+      'GET /auth/verify-email/[redacted]/done',
+    ],
+    [
+      'ordinary segments stay',
+      'POST /verify/send -> 200; GET /api/v1/posts/pst_001',
+      'POST /verify/send -> 200; GET /api/v1/posts/pst_001',
+    ],
+    // percent-encoded keys
+    [
+      'an encoded token in a redirect',
+      'next=%2Fhome%3Ftoken%3DabcDEF123%26lang%3Den&tab=1',
+      'next=%2Fhome%3Ftoken%3D[redacted]%26lang%3Den&tab=1',
+    ],
+    [
+      'encoded JSON with a password',
+      'q=%7B%22password%22%3A%22hunter2%22%7D',
+      'q=%7B%22password%22%3A%22[redacted]%22%7D',
+    ],
+    ['an encoded key it does not know stays', 'q=sort%3Drecent%26page%3D2', 'q=sort%3Drecent%26page%3D2'],
+    // cookie headers
+    [
+      'a cookie header up to the line end',
+      'Cookie: sid=abc123; theme=dark\n   accept: */*',
+      'Cookie: [redacted]\n   accept: */*',
+    ],
+    ['set-cookie with attributes', 'set-cookie: sid=abc; Path=/; HttpOnly', 'set-cookie: [redacted]'],
+    [
+      'a quoted cookie header',
+      '{"cookie":"sid=abc; t=1","accept":"*/*"}',
+      '{"cookie":[redacted],"accept":"*/*"}',
+    ],
+    [
+      'the word cookie in a sentence stays',
+      'showed the cookie banner, 3 cookies: kept',
+      'showed the cookie banner, 3 cookies: kept',
+    ],
+    // one-time codes in words
+    ['a code after the word', 'sent code 123456 by sms', 'sent code [redacted] by sms'],
+    ['a code after "is"', 'your verification code is 123456.', 'your verification code is [redacted].'],
+    ['a code after a colon', 'code: 123456', 'code: [redacted]'],
+    [
+      'six digits not after the word code stay',
+      'loaded 123456 bytes, barcode 400638, error code 500123',
+      'loaded 123456 bytes, barcode 400638, error code 500123',
+    ],
     // nothing to hide
     ['plain text', 'Loaded 20 posts in 135 ms', 'Loaded 20 posts in 135 ms'],
   ])('%s', (_name, input, expected) => {
