@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError } from '../errors.ts';
 import type { PostRecord, UserRecord } from '../seed.ts';
 import type { Stores } from '../stores/registry.ts';
-import { formField, readFormParts } from './form_parts.ts';
 import {
   checkUsername,
   conflict,
@@ -14,6 +13,7 @@ import {
   pageWindow,
   textQuery,
 } from './inputs.ts';
+import { fieldOf, readUploadForm } from './multipart_form.ts';
 
 type UserParams = { Params: { username: string } };
 
@@ -79,18 +79,18 @@ export function registerUserRoutes(
   });
 
   app.put('/profile', async (request) => {
-    const form = await readFormParts(request);
+    const form = await readUploadForm(request, 2);
     const user = store.user(request.viewerId);
     if (!user) throw notFound('User not found');
-    const username = formField(form, 'username')?.trim();
+    const username = fieldOf(form, 'username')?.trim();
     if (username !== undefined) {
       checkUsername(username);
       if (accounts.usernameTaken(username, user.id)) throw conflict('This username is taken', 'username');
     }
-    const displayName = profileText(formField(form, 'display_name'), 'display_name', 50);
-    const bio = profileText(formField(form, 'bio'), 'bio', 300);
-    const location = profileText(formField(form, 'location'), 'location', 100);
-    const jobName = profileText(formField(form, 'job_name'), 'job_name', 100);
+    const displayName = profileText(fieldOf(form, 'display_name'), 'display_name', 50);
+    const bio = profileText(fieldOf(form, 'bio'), 'bio', 300);
+    const location = profileText(fieldOf(form, 'location'), 'location', 100);
+    const jobName = profileText(fieldOf(form, 'job_name'), 'job_name', 100);
     const pictures: Record<string, string> = {};
     for (const file of form.files) {
       if (file.field !== 'profile_picture' && file.field !== 'cover_image') {
