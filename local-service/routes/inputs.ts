@@ -19,11 +19,11 @@ export function conflict(message: string, field?: string): ServiceError {
   return new ServiceError(409, 'CONFLICT', message, 'nested', field === undefined ? {} : { field });
 }
 
-/** The JSON body as an object; none counts as the empty object. */
+/** The JSON body as an object; none counts as the empty object, but a JSON `null` is a body, and refused. */
 export function objectBody(request: FastifyRequest): Record<string, unknown> {
-  const body: unknown = request.body ?? {};
+  const body: unknown = request.body === undefined ? {} : request.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new ServiceError(400, 'VALIDATION_ERROR', 'The body must be a JSON object');
+    throw invalid('The body must be a JSON object', 'body');
   }
   return body as Record<string, unknown>;
 }

@@ -8,6 +8,9 @@ import { registerGroupRoutes } from './groups.ts';
 import { registerPostRoutes } from './posts.ts';
 import { registerRealtimeRoutes } from './realtime.ts';
 
+/** The largest socket frame the service takes. */
+export const maxFrameBytes = 64 * 1024;
+
 /**
  * The socket, the feed stream, posting, chats, groups and device registration, in a scope of their
  * own under /api/v1; answers the hub that carries their events.
@@ -18,7 +21,8 @@ export function registerRealtimeArea(
 ): RealtimeHub {
   const realtime = new RealtimeHub(stores.chat, stores.groups);
   const context = { ...stores, realtime };
-  app.register(fastifyWebsocket);
+  // Frames are JSON envelopes of a message at most; anything larger is refused before it is buffered.
+  app.register(fastifyWebsocket, { options: { maxPayload: maxFrameBytes } });
   app.register(
     async (api) => {
       api.addHook('onRequest', async (_request, reply) => {
