@@ -66,10 +66,10 @@ const frameworkMessages: Record<string, string> = {
   FST_ERR_MAX_PARAM_LENGTH: 'A part of the path is too long',
 };
 
-function answerFrameworkError(error: FastifyError, _request: unknown, reply: FastifyReply): FastifyReply {
+function answerFrameworkError(error: FastifyError, _request: unknown, reply: FastifyReply): void {
   const status = error.statusCode ?? 400;
   const message = frameworkMessages[error.code] ?? 'The request could not be read';
-  return reply.code(status).send(errorBody('nested', defaultCode(status), message));
+  void reply.code(status).send(errorBody('nested', defaultCode(status), message));
 }
 
 /**
