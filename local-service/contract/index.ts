@@ -17,6 +17,7 @@ import { mediaRows } from './media.ts';
 import { chatRows } from './chat.ts';
 import { groupRows } from './groups.ts';
 import { badInputRows } from './bad_input.ts';
+import { uploadRows } from './uploads.ts';
 import type { Row } from './row.ts';
 
 export { newcomer, viewer, type ParsedError, type Request, type Row } from './row.ts';
@@ -42,4 +43,5 @@ export const rows: Row[] = [
   ...chatRows,
   ...groupRows,
   ...badInputRows,
+  ...uploadRows,
 ];

@@ -7,7 +7,7 @@ import type { UploadStore } from '../stores/uploads.ts';
 import { forbidden, integerQuery, invalid, notFound, objectBody, textQuery } from './inputs.ts';
 import { requireViewer, type SessionContext } from './bearer.ts';
 import { maxUploadBytes, multipartOptions, readUploadForm } from './multipart_form.ts';
-import { originOf, withMediaOrigin } from './media.ts';
+import { originOf, ownMediaPath, withMediaOrigin } from './media.ts';
 
 export interface ChatContext extends SessionContext {
   realtime: RealtimeHub;
@@ -115,10 +115,11 @@ export function registerChatRoutes(app: FastifyInstance, context: ChatContext): 
         'content',
       );
     }
-    if (type !== 'text' && !/^(https?:\/\/|\/media\/)/.test(content)) {
+    const link = type === 'text' ? content : ownMediaPath(content, originOf(request), store.uploads);
+    if (link === undefined) {
       throw invalid('A media message\'s "content" must be the link of an uploaded file', 'content');
     }
-    const { message, fresh } = chat.add(conversation.id, viewerId, content, type, 'rest');
+    const { message, fresh } = chat.add(conversation.id, viewerId, link, type, 'rest');
     if (fresh) tell('new_message', chat.messageJson(message, viewerId), message, viewerId);
     return reply.code(201).send(answer(request, chat.messageJson(message, viewerId)));
   });

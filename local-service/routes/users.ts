@@ -91,14 +91,17 @@ export function registerUserRoutes(
     const bio = profileText(fieldOf(form, 'bio'), 'bio', 300);
     const location = profileText(fieldOf(form, 'location'), 'location', 100);
     const jobName = profileText(fieldOf(form, 'job_name'), 'job_name', 100);
-    const pictures: Record<string, string> = {};
     for (const file of form.files) {
       if (file.field !== 'profile_picture' && file.field !== 'cover_image') {
         throw invalid(`"${file.field}" is not a picture of the profile`, file.field);
       }
       if (!file.mimeType.startsWith('image/')) throw invalid('Profile pictures must be images', file.field);
-      pictures[file.field] =
-        `https://media.velmora.test/${file.field === 'cover_image' ? 'covers' : 'avatars'}/${user.id}/${encodeURIComponent(file.fileName)}`;
+    }
+    // Kept only once the whole form is accepted: the profile then refers to them.
+    const pictures: Record<string, string> = {};
+    for (const file of form.files) {
+      const upload = { bytes: file.data, mimeType: file.mimeType };
+      pictures[file.field] = store.uploads.keep(file.fileName, upload, { referenced: true });
     }
     const profile = user.profile;
     if (username !== undefined) profile.username = username;
