@@ -1,6 +1,6 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
-import { RealtimeHub } from '../realtime_hub.ts';
+import type { RealtimeHub } from '../realtime_hub.ts';
 import type { Stores } from '../stores/registry.ts';
 import { registerChatRoutes, registerUploadedMedia } from './chat.ts';
 import { registerDeviceRoutes } from './devices.ts';
@@ -17,9 +17,9 @@ export const maxFrameBytes = 64 * 1024;
  */
 export function registerRealtimeArea(
   app: FastifyInstance,
-  stores: Pick<Stores, 'store' | 'sessions' | 'devices' | 'chat' | 'groups'>,
+  stores: Pick<Stores, 'store' | 'sessions' | 'devices' | 'chat' | 'groups' | 'realtime'>,
 ): RealtimeHub {
-  const realtime = new RealtimeHub(stores.chat, stores.groups);
+  const { realtime } = stores;
   const context = { ...stores, realtime };
   // Frames are JSON envelopes of a message at most; anything larger is refused before it is buffered.
   app.register(fastifyWebsocket, { options: { maxPayload: maxFrameBytes } });
