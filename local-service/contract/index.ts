@@ -16,7 +16,7 @@ import { notificationRows } from './notifications.ts';
 import { mediaRows } from './media.ts';
 import { chatRows } from './chat.ts';
 import { groupRows } from './groups.ts';
-import { badInputRows } from './bad_input.ts';
+import { badInputRows, directionRows } from './bad_input.ts';
 import { uploadRows } from './uploads.ts';
 import type { Row } from './row.ts';
 
@@ -43,5 +43,6 @@ export const rows: Row[] = [
   ...chatRows,
   ...groupRows,
   ...badInputRows,
+  ...directionRows,
   ...uploadRows,
 ];

@@ -10,7 +10,7 @@ import {
   type GroupStore,
   type MembershipRecord,
 } from '../stores/groups.ts';
-import { conflict, forbidden, integerQuery, invalid, notFound, objectBody } from './inputs.ts';
+import { conflict, displayText, forbidden, integerQuery, invalid, notFound, objectBody } from './inputs.ts';
 import { requireViewer, type SessionContext } from './bearer.ts';
 import { fieldOf, multipartOptions, readForm, type Form } from './multipart_form.ts';
 import { originOf, ownMediaPath, withMediaOrigin } from './media.ts';
@@ -30,7 +30,7 @@ const maxContentLength = 10_000;
 const maxPictureBytes = 10 * 1024 * 1024;
 
 function groupName(value: unknown): string {
-  const name = typeof value === 'string' ? value.trim() : '';
+  const name = typeof value === 'string' ? displayText(value, 'name', 'name').trim() : '';
   if (name.length < 3 || name.length > maxNameLength) {
     throw invalid(`"name" must be 3 to ${maxNameLength} characters`, 'name');
   }
@@ -40,7 +40,7 @@ function groupName(value: unknown): string {
 function groupDescription(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw invalid('"description" must be a text', 'description');
-  const description = value.trim();
+  const description = displayText(value, 'description', 'prose').trim();
   if (description.length > maxDescriptionLength) {
     throw invalid(`"description" must be at most ${maxDescriptionLength} characters`, 'description');
   }

@@ -45,6 +45,23 @@ export function optionalText(body: Record<string, unknown>, field: string, max =
   return value;
 }
 
+/** Embedding, override and isolate controls: they reorder how the text, and what follows it, reads. */
+const bidiControls = /[\u202A-\u202E\u2066-\u2069]/;
+const bidiMarks = /[\u200E\u200F]/g;
+
+/**
+ * A name, bio or location as it is kept. Embedding, override and isolate controls are refused, as
+ * they let a name read as another (an override turns "gnp.exe" into "exe.png") and spill over what
+ * the app shows beside it. The left-to-right and right-to-left marks are dropped from names, one-line
+ * labels set among other text, and kept in prose, where text of mixed scripts needs them.
+ */
+export function displayText(value: string, field: string, kind: 'name' | 'prose'): string {
+  if (bidiControls.test(value)) {
+    throw invalid(`"${field}" may not hold text direction controls`, field);
+  }
+  return kind === 'name' ? value.replace(bidiMarks, '') : value;
+}
+
 /** The `limit` and `offset` of a page; `limit` is `limit` when not asked for and at most `max`. */
 export function pageWindow(request: FastifyRequest, { limit = 20, max = 100 } = {}): Window {
   return {

@@ -5,6 +5,7 @@ import type { Stores } from '../stores/registry.ts';
 import {
   checkUsername,
   conflict,
+  displayText,
   invalid,
   notFound,
   now,
@@ -24,9 +25,14 @@ function newestFirst(a: PostRecord, b: PostRecord): number {
 }
 
 /** A profile text field of the form: left alone when not sent, cleared when sent blank. */
-function profileText(value: string | undefined, field: string, max: number): string | null | undefined {
+function profileText(
+  value: string | undefined,
+  field: string,
+  max: number,
+  kind: 'name' | 'prose',
+): string | null | undefined {
   if (value === undefined) return undefined;
-  const text = value.trim();
+  const text = displayText(value, field, kind).trim();
   if (text.length > max) throw invalid(`"${field}" must be at most ${max} characters`, field);
   return text === '' ? null : text;
 }
@@ -87,10 +93,10 @@ export function registerUserRoutes(
       checkUsername(username);
       if (accounts.usernameTaken(username, user.id)) throw conflict('This username is taken', 'username');
     }
-    const displayName = profileText(fieldOf(form, 'display_name'), 'display_name', 50);
-    const bio = profileText(fieldOf(form, 'bio'), 'bio', 300);
-    const location = profileText(fieldOf(form, 'location'), 'location', 100);
-    const jobName = profileText(fieldOf(form, 'job_name'), 'job_name', 100);
+    const displayName = profileText(fieldOf(form, 'display_name'), 'display_name', 50, 'name');
+    const bio = profileText(fieldOf(form, 'bio'), 'bio', 300, 'prose');
+    const location = profileText(fieldOf(form, 'location'), 'location', 100, 'name');
+    const jobName = profileText(fieldOf(form, 'job_name'), 'job_name', 100, 'name');
     for (const file of form.files) {
       if (file.field !== 'profile_picture' && file.field !== 'cover_image') {
         throw invalid(`"${file.field}" is not a picture of the profile`, file.field);
