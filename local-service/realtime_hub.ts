@@ -254,6 +254,8 @@ export class RealtimeHub {
       'cache-control': 'no-store',
       connection: 'keep-alive',
     });
+    // Sent at once: a HEAD request, whose events are never written, still gets its answer.
+    response.flushHeaders();
     this.feeds.set(response, { viewerId, origin });
     response.on('close', () => {
       this.feeds.delete(response);
