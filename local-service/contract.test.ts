@@ -74,6 +74,24 @@ const outsideRoutes: Omit<Row, 'route'>[] = [
     status: 404,
     error: { type: 'NOT_FOUND', message: 'Not found' },
   },
+  {
+    outcome: 'a path that is not valid percent-encoding',
+    request: { path: '/api/v1/users/%E0%A4%A', token: 'viewer' },
+    status: 400,
+    error: { type: 'BAD_REQUEST', message: 'The path is not valid percent-encoding' },
+  },
+  {
+    outcome: 'a path parameter over the length the router takes',
+    request: { path: `/api/v1/users/${'a'.repeat(101)}`, token: 'viewer' },
+    status: 414,
+    error: { type: 'URI_TOO_LONG', message: 'A part of the path is too long' },
+  },
+  {
+    outcome: 'request headers over the size Node reads',
+    request: { path: `/api/v1/feed?q=${'a'.repeat(20_000)}`, token: 'viewer' },
+    status: 431,
+    error: { type: 'HEADERS_TOO_LARGE', message: 'The request headers are too large' },
+  },
 ];
 
 const injected: { shape: 'nested' | 'flat'; status: number; type: string; sessionExpired: boolean }[] = [

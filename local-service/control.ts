@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { defaultCode, errorBody, errorShapes, ServiceError } from './errors.ts';
 import type { ErrorShape } from './errors.ts';
+import { objectBody } from './routes/inputs.ts';
 
 const methods = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'];
 
@@ -38,12 +39,6 @@ export class FailureQueue {
 
 function invalid(message: string): ServiceError {
   return new ServiceError(400, 'VALIDATION_ERROR', message);
-}
-
-function objectBody(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body ?? {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw invalid('The body must be a JSON object');
-  return body as Record<string, unknown>;
 }
 
 function integerIn(value: unknown, name: string, min: number, max: number): number {

@@ -121,6 +121,22 @@ describe('the socket', () => {
     expect(await upgradeStatus(socketUrl(token))).toBe(101);
   });
 
+  it('is put back by a reset: its sockets closed, a refusal ended, the presence forgotten', async () => {
+    const client = await connect(await amara());
+    const closed = new Promise<number>((resolve) =>
+      client.socket.once('close', (code: number) => resolve(code)),
+    );
+    await call('/__control/sockets/refuse', { body: { ms: 60_000 } });
+    await call('/__control/reset', { method: 'POST' });
+    expect(await closed).toBe(1001);
+    const online = (await call('/api/v1/users/following/online', { token: await kofi() })).json();
+    expect((online.users as Json[]).find((u) => u.username === 'amara')).toMatchObject({
+      is_online: false,
+      last_seen: null,
+    });
+    expect(await upgradeStatus(socketUrl(await amara()))).toBe(101);
+  });
+
   it('answers a ping with a pong envelope and a broken frame with an error, staying open', async () => {
     const client = await connect(await amara());
     client.socket.send('{not json');

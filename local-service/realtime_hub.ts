@@ -126,6 +126,20 @@ export class RealtimeHub {
     return dropped;
   }
 
+  /**
+   * Back to how the service started: every socket closed (its session is gone with the reset),
+   * every feed stream ended, no presence remembered and no refusal running.
+   */
+  reset(): void {
+    // Forgotten first, so their closing tells no one they went offline.
+    const open = [...this.sockets.values()].flatMap((own) => [...own]);
+    this.sockets.clear();
+    for (const socket of open) socket.close(1001, 'The service was reset');
+    this.close();
+    this.lastSeen.clear();
+    this.refusingUntil = 0;
+  }
+
   private detach(userId: string, socket: WebSocket): void {
     const own = this.sockets.get(userId);
     if (!own?.delete(socket) || own.size > 0) return;
@@ -240,6 +254,8 @@ export class RealtimeHub {
       'cache-control': 'no-store',
       connection: 'keep-alive',
     });
+    // Sent at once: a HEAD request, whose events are never written, still gets its answer.
+    response.flushHeaders();
     this.feeds.set(response, { viewerId, origin });
     response.on('close', () => {
       this.feeds.delete(response);

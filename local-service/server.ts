@@ -1,7 +1,9 @@
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { resolve } from 'node:path';
 import { answerInjected, registerControlRoutes } from './control.ts';
 import { defaultCode, errorBody, ServiceError } from './errors.ts';
@@ -58,6 +60,42 @@ export function isLoopbackAuthority(authority: string | undefined): boolean {
   return host === '[::1]' || localhostName.test(host) || isLoopbackHost(host);
 }
 
+/** Fixed texts, as Fastify's own would repeat the whole path of the request. */
+const frameworkMessages: Record<string, string> = {
+  FST_ERR_BAD_URL: 'The path is not valid percent-encoding',
+  FST_ERR_MAX_PARAM_LENGTH: 'A part of the path is too long',
+};
+
+function answerFrameworkError(error: FastifyError, _request: unknown, reply: FastifyReply): void {
+  const status = error.statusCode ?? 400;
+  const message = frameworkMessages[error.code] ?? 'The request could not be read';
+  void reply.code(status).send(errorBody('nested', defaultCode(status), message));
+}
+
+/**
+ * A request Node could not parse (headers too large, a broken request line): answered on the
+ * socket, in the service's error shape, before it is closed.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const message =
+    status === 431
+      ? 'The request headers are too large'
+      : status === 408
+        ? 'The request took too long'
+        : 'The request could not be read';
+  const body = JSON.stringify(errorBody('nested', defaultCode(status), message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 function originOf(address: string, port: number): string {
   return address.includes(':') ? `http://[${address}]:${port}` : `http://${address}:${port}`;
 }
@@ -92,7 +130,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   }
   const stores = createStores();
   const { sessions, failures } = stores;
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // Errors Fastify answers before any route runs, in the service's own error shape too.
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+  });
   const routes: string[] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push(`${method} ${route.url}`);

@@ -16,6 +16,8 @@ import { notificationRows } from './notifications.ts';
 import { mediaRows } from './media.ts';
 import { chatRows } from './chat.ts';
 import { groupRows } from './groups.ts';
+import { badInputRows, directionRows } from './bad_input.ts';
+import { uploadRows } from './uploads.ts';
 import type { Row } from './row.ts';
 
 export { newcomer, viewer, type ParsedError, type Request, type Row } from './row.ts';
@@ -40,4 +42,7 @@ export const rows: Row[] = [
   ...mediaRows,
   ...chatRows,
   ...groupRows,
+  ...badInputRows,
+  ...directionRows,
+  ...uploadRows,
 ];

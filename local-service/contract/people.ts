@@ -38,7 +38,7 @@ export const peopleRows: Row[] = [
       expect([user.profile.displayName, user.profile.bio, user.profile.profileImageUrl]).toEqual([
         'Amara O.',
         'Designing calm software.',
-        'https://media.velmora.test/avatars/usr_amara/me.jpg',
+        expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/uploads\/[\w-]+\/me\.jpg$/),
       ]);
     },
   },

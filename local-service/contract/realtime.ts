@@ -64,6 +64,30 @@ export const realtimeRows: Row[] = [
     error: { type: 'UNAUTHORIZED', message: 'Invalid or expired token', sessionExpired: true },
   },
   {
+    route: 'GET /api/v1/ws',
+    outcome: 'answers a frame of 64 KiB, and closes on a larger one',
+    request: { path: '/api/v1/ws?token=placeholder' },
+    status: 101,
+    queryToken: true,
+    exchange: async ({ url, token }) => {
+      const socket = new WebSocket(
+        `${url.replace(/^http/, 'ws')}/api/v1/ws?token=${encodeURIComponent(token)}`,
+      );
+      const frame = (bytes: number) =>
+        JSON.stringify({ type: 'ping', padding: 'x'.repeat(bytes - 30) }).padEnd(bytes);
+      const answered = new Promise<string>((resolve) =>
+        socket.once('message', (data: Buffer) => resolve(data.toString())),
+      );
+      const closed = new Promise<number>((resolve) => socket.on('close', (code: number) => resolve(code)));
+      await new Promise((resolve) => socket.once('open', resolve));
+      socket.send(frame(64 * 1024));
+      expect(WebSocketMessage.fromJson(JSON.parse(await answered)).type).toBe('pong');
+      socket.send(frame(64 * 1024 + 1));
+      // 1009: the frame is too big to take.
+      expect(await closed).toBe(1009);
+    },
+  },
+  {
     route: 'GET /api/v1/stream/feed/global',
     outcome: 'says it is connected',
     request: { path: '/api/v1/stream/feed/global', token: 'viewer' },

@@ -177,7 +177,7 @@ export const storyRows: Row[] = [
         'usr_amara',
         'Fabric haul',
         5,
-        'https://media.velmora.test/stories/usr_amara/sty_013/haul.jpg',
+        expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/uploads\/[\w-]+\/haul\.jpg$/),
       ]);
     },
   },

@@ -7,6 +7,7 @@ import {
   checkPassword,
   checkUsername,
   conflict,
+  displayText,
   invalid,
   objectBody,
   optionalText,
@@ -123,7 +124,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: AccountsCon
     const age = ageOf(requiredText(body, 'date_of_birth', 10));
     if (age === undefined) throw invalid('"date_of_birth" must be a date as YYYY-MM-DD', 'date_of_birth');
     if (age < 13) throw invalid('You must be at least 13 years old', 'date_of_birth');
-    const displayName = requiredText(body, 'display_name', 50).trim();
+    const displayName = displayText(requiredText(body, 'display_name', 50), 'display_name', 'name').trim();
+    if (displayName === '') throw invalid('"display_name" is required', 'display_name');
     const inviter = inviterOf(context, body);
     if (accounts.emailTaken(email)) throw conflict('An account with this email already exists', 'email');
     if (accounts.usernameTaken(username)) throw conflict('This username is taken', 'username');

@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../errors.ts';
 import type { RefineScript, WritingAssistantStore } from '../stores/captions.ts';
-import { invalid } from './inputs.ts';
+import { invalid, objectBody } from './inputs.ts';
 import { fieldOf, multipartOptions, readForm } from './multipart_form.ts';
 
 const maxPhotos = 4;
@@ -80,11 +80,7 @@ export async function registerCaptionRoutes(
   });
 
   app.post('/posts/refine-stream', async (request, reply) => {
-    const body = request.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new ServiceError(400, 'VALIDATION_ERROR', 'The body must be a JSON object');
-    }
-    const { content, max_length: maxLength } = body as Json;
+    const { content, max_length: maxLength } = objectBody(request);
     if (typeof content !== 'string') throw invalid('"content" is required', 'content');
     const length = codePoints(content.trim());
     if (length < minContent || length > maxContent) {

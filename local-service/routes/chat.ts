@@ -6,8 +6,8 @@ import { chatMediaOrigin, messageTypes, type ChatStore, type MessageRecord } fro
 import type { UploadStore } from '../stores/uploads.ts';
 import { forbidden, integerQuery, invalid, notFound, objectBody, textQuery } from './inputs.ts';
 import { requireViewer, type SessionContext } from './bearer.ts';
-import { maxUploadBytes } from './form_parts.ts';
-import { originOf, withMediaOrigin } from './media.ts';
+import { maxUploadBytes, multipartOptions, readUploadForm } from './multipart_form.ts';
+import { originOf, ownMediaPath, withMediaOrigin } from './media.ts';
 
 export interface ChatContext extends SessionContext {
   realtime: RealtimeHub;
@@ -115,10 +115,11 @@ export function registerChatRoutes(app: FastifyInstance, context: ChatContext): 
         'content',
       );
     }
-    if (type !== 'text' && !/^(https?:\/\/|\/media\/)/.test(content)) {
+    const link = type === 'text' ? content : ownMediaPath(content, originOf(request), store.uploads);
+    if (link === undefined) {
       throw invalid('A media message\'s "content" must be the link of an uploaded file', 'content');
     }
-    const { message, fresh } = chat.add(conversation.id, viewerId, content, type, 'rest');
+    const { message, fresh } = chat.add(conversation.id, viewerId, link, type, 'rest');
     if (fresh) tell('new_message', chat.messageJson(message, viewerId), message, viewerId);
     return reply.code(201).send(answer(request, chat.messageJson(message, viewerId)));
   });
@@ -173,42 +174,33 @@ export function registerChatRoutes(app: FastifyInstance, context: ChatContext): 
   });
 
   app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: maxUploadBytes, files: 1, fields: 5, parts: 6 } });
+    await scope.register(multipart, multipartOptions(maxUploadBytes));
     scope.post('/media/upload', async (request, reply) => {
       requireViewer(request, context);
-      if (!request.isMultipart()) {
-        throw new ServiceError(415, 'UNSUPPORTED_MEDIA_TYPE', 'The body must be multipart/form-data');
+      const form = await readUploadForm(request);
+      const stray = form.files.find((f) => f.field !== 'file');
+      if (stray) throw invalid(`"${stray.field}" is not a file field`, stray.field);
+      const [sent, ...more] = form.files;
+      if (!sent) throw invalid('A file is required', 'file');
+      if (more.length > 0) throw invalid('Send one file at a time', 'file');
+      const kind = kindOf(sent.mimeType);
+      if (!kind) {
+        throw new ServiceError(
+          415,
+          'UNSUPPORTED_MEDIA_TYPE',
+          'Only photos, videos and audio can be sent',
+          'nested',
+          {
+            field: 'file',
+          },
+        );
       }
-      let kept: { path: string; kind: string; name: string; mimeType: string; size: number } | undefined;
-      for await (const part of request.parts()) {
-        if (part.type === 'field') continue;
-        if (part.fieldname !== 'file')
-          throw invalid(`"${part.fieldname}" is not a file field`, part.fieldname);
-        const kind = kindOf(part.mimetype);
-        if (!kind) {
-          throw new ServiceError(
-            415,
-            'UNSUPPORTED_MEDIA_TYPE',
-            'Only photos, videos and audio can be sent',
-            'nested',
-            {
-              field: 'file',
-            },
-          );
-        }
-        const bytes = await part.toBuffer().catch(() => {
-          throw new ServiceError(413, 'PAYLOAD_TOO_LARGE', `Files may be at most ${maxUploadBytes} bytes`);
-        });
-        const path = store.uploads.keep(part.filename, { bytes, mimeType: part.mimetype });
-        kept = { path, kind, name: part.filename, mimeType: part.mimetype, size: bytes.length };
-      }
-      if (!kept) throw invalid('A file is required', 'file');
       const file = {
-        url: kept.path,
-        type: kept.kind,
-        file_name: kept.name,
-        mime_type: kept.mimeType,
-        size: kept.size,
+        url: store.uploads.keep(sent.fileName, { bytes: sent.data, mimeType: sent.mimeType }),
+        type: kind,
+        file_name: sent.fileName,
+        mime_type: sent.mimeType,
+        size: sent.size,
       };
       return reply.code(201).send(answer(request, { file }));
     });

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Stores } from '../stores/registry.ts';
 import { registerAccountRoutes, registerLoginRoute } from './accounts.ts';
 import { registerFeedRoutes } from './feed.ts';
-import { multipartLimits } from './form_parts.ts';
 import { registerHashtagRoutes } from './hashtags.ts';
+import { maxUploadBytes, multipartOptions } from './multipart_form.ts';
 import { registerPostActionRoutes, type PostActionsContext } from './post_actions.ts';
 import { registerReferralRoutes } from './referrals.ts';
 import { registerUserRoutes } from './users.ts';
@@ -18,7 +18,7 @@ export type ContentContext = Stores & Pick<PostActionsContext, 'announcePost'>;
 export function registerContentArea(app: FastifyInstance, context: ContentContext): void {
   registerLoginRoute(app, context);
   app.register(async (scope) => {
-    await scope.register(multipart, multipartLimits);
+    await scope.register(multipart, multipartOptions(maxUploadBytes));
     registerAccountRoutes(scope, context);
     registerUserRoutes(scope, context);
     registerFeedRoutes(scope, context);

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../errors.ts';
 import type { GiftStore } from '../stores/gifts.ts';
 import type { LiveStore } from '../stores/live.ts';
-import { pageWindow, textQuery } from './inputs.ts';
-import { integer, objectBody, text } from './live_input.ts';
+import { objectBody, pageWindow, textQuery } from './inputs.ts';
+import { integer, text } from './live_input.ts';
 
 type Params = { Params: { livestreamId: string } };
 

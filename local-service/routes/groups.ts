@@ -10,10 +10,10 @@ import {
   type GroupStore,
   type MembershipRecord,
 } from '../stores/groups.ts';
-import { conflict, forbidden, integerQuery, invalid, notFound, objectBody } from './inputs.ts';
+import { conflict, displayText, forbidden, integerQuery, invalid, notFound, objectBody } from './inputs.ts';
 import { requireViewer, type SessionContext } from './bearer.ts';
 import { fieldOf, multipartOptions, readForm, type Form } from './multipart_form.ts';
-import { originOf, withMediaOrigin } from './media.ts';
+import { originOf, ownMediaPath, withMediaOrigin } from './media.ts';
 
 export interface GroupsContext extends SessionContext {
   realtime: RealtimeHub;
@@ -30,7 +30,7 @@ const maxContentLength = 10_000;
 const maxPictureBytes = 10 * 1024 * 1024;
 
 function groupName(value: unknown): string {
-  const name = typeof value === 'string' ? value.trim() : '';
+  const name = typeof value === 'string' ? displayText(value, 'name', 'name').trim() : '';
   if (name.length < 3 || name.length > maxNameLength) {
     throw invalid(`"name" must be 3 to ${maxNameLength} characters`, 'name');
   }
@@ -40,7 +40,7 @@ function groupName(value: unknown): string {
 function groupDescription(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw invalid('"description" must be a text', 'description');
-  const description = value.trim();
+  const description = displayText(value, 'description', 'prose').trim();
   if (description.length > maxDescriptionLength) {
     throw invalid(`"description" must be at most ${maxDescriptionLength} characters`, 'description');
   }
@@ -110,7 +110,11 @@ export function registerGroupRoutes(app: FastifyInstance, context: GroupsContext
     const [file] = files;
     if (!file) return undefined;
     if (!file.mimeType.startsWith('image/')) throw invalid(`"${field}" must be a picture`, field);
-    return store.uploads.keep(file.fileName, { bytes: file.data, mimeType: file.mimeType });
+    return store.uploads.keep(
+      file.fileName,
+      { bytes: file.data, mimeType: file.mimeType },
+      { referenced: true },
+    );
   };
 
   const readPictures = async (request: FastifyRequest): Promise<Form> => {
@@ -268,10 +272,11 @@ export function registerGroupRoutes(app: FastifyInstance, context: GroupsContext
         throw invalid(`"message_type" must be one of ${groupMessageTypes.join(', ')}`, 'message_type');
       }
       const content = messageContent(body.content);
-      if (type !== 'text' && !/^(https?:\/\/|\/media\/)/.test(content)) {
+      const link = type === 'text' ? content : ownMediaPath(content, originOf(request), store.uploads);
+      if (link === undefined) {
         throw invalid('A media message\'s "content" must be the link of an uploaded file', 'content');
       }
-      const { message, fresh } = groups.add(group.id, viewerId, content, type, 'rest');
+      const { message, fresh } = groups.add(group.id, viewerId, link, type, 'rest');
       if (fresh) tell(group, 'group_message', groups.messageJson(message), viewerId);
       return reply.code(201).send(answer(request, groups.messageJson(message)));
     });

@@ -19,11 +19,11 @@ export function conflict(message: string, field?: string): ServiceError {
   return new ServiceError(409, 'CONFLICT', message, 'nested', field === undefined ? {} : { field });
 }
 
-/** The JSON body as an object; none counts as the empty object. */
+/** The JSON body as an object; none counts as the empty object, but a JSON `null` is a body, and refused. */
 export function objectBody(request: FastifyRequest): Record<string, unknown> {
-  const body: unknown = request.body ?? {};
+  const body: unknown = request.body === undefined ? {} : request.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new ServiceError(400, 'VALIDATION_ERROR', 'The body must be a JSON object');
+    throw invalid('The body must be a JSON object', 'body');
   }
   return body as Record<string, unknown>;
 }
@@ -43,6 +43,23 @@ export function optionalText(body: Record<string, unknown>, field: string, max =
   if (typeof value !== 'string') throw invalid(`"${field}" must be a text`, field);
   if (value.length > max) throw invalid(`"${field}" must be at most ${max} characters`, field);
   return value;
+}
+
+/** Embedding, override and isolate controls: they reorder how the text, and what follows it, reads. */
+const bidiControls = /[\u202A-\u202E\u2066-\u2069]/;
+const bidiMarks = /[\u200E\u200F]/g;
+
+/**
+ * A name, bio or location as it is kept. Embedding, override and isolate controls are refused, as
+ * they let a name read as another (an override turns "gnp.exe" into "exe.png") and spill over what
+ * the app shows beside it. The left-to-right and right-to-left marks are dropped from names, one-line
+ * labels set among other text, and kept in prose, where text of mixed scripts needs them.
+ */
+export function displayText(value: string, field: string, kind: 'name' | 'prose'): string {
+  if (bidiControls.test(value)) {
+    throw invalid(`"${field}" may not hold text direction controls`, field);
+  }
+  return kind === 'name' ? value.replace(bidiMarks, '') : value;
 }
 
 /** The `limit` and `offset` of a page; `limit` is `limit` when not asked for and at most `max`. */

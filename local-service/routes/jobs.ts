@@ -11,7 +11,16 @@ import {
   type JobsStore,
   type Page,
 } from '../stores/jobs.ts';
-import { conflict, forbidden, integerQuery, invalid, notFound, objectBody, textQuery } from './inputs.ts';
+import {
+  conflict,
+  displayText,
+  forbidden,
+  integerQuery,
+  invalid,
+  notFound,
+  objectBody,
+  textQuery,
+} from './inputs.ts';
 import { fieldOf, multipartOptions, readForm, type Form, type FormFile } from './multipart_form.ts';
 
 type JobParams = { Params: { jobId: string } };
@@ -39,6 +48,11 @@ function pageOf(request: FastifyRequest): Page {
     page: integerQuery(request, 'page', 1, 1, 1_000_000),
     limit: integerQuery(request, 'limit', 20, 1, 50),
   };
+}
+
+/** A place as the job names it, direction marks dropped. */
+function locationOf(value: string | null): string | null {
+  return value === null ? null : displayText(value, 'location', 'name') || null;
 }
 
 function text(body: Record<string, unknown>, field: string, max: number, required: boolean): string | null {
@@ -96,7 +110,7 @@ function jobDraft(body: Record<string, unknown>): JobDraft {
     job_type: choice(body, 'job_type', jobTypes),
     location_type: choice(body, 'location_type', locationTypes),
     experience_level: choice(body, 'experience_level', experienceLevels),
-    location: text(body, 'location', 120, false),
+    location: locationOf(text(body, 'location', 120, false)),
     salary_min: salaryMin,
     salary_max: salaryMax,
     salary_currency: currency.toUpperCase(),

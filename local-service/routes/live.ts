@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { invalid, pageWindow } from './inputs.ts';
-import { objectBody, text, flag, type Json } from './live_input.ts';
+import { invalid, objectBody, pageWindow } from './inputs.ts';
+import { text, flag, type Json } from './live_input.ts';
 import { maxCohosts, type LiveStore } from '../stores/live.ts';
 
 type Params = { Params: { livestreamId: string } };

@@ -1,17 +1,8 @@
-import type { FastifyRequest } from 'fastify';
 import { invalid } from './inputs.ts';
 
 /* Reading the request bodies of the live and gift routes; every refusal names its field. */
 
 export type Json = Record<string, unknown>;
-
-/** The JSON object body; no body counts as the empty object. */
-export function objectBody(request: FastifyRequest): Json {
-  const body = request.body ?? {};
-  if (typeof body !== 'object' || Array.isArray(body))
-    throw invalid('The body must be a JSON object', 'body');
-  return body as Json;
-}
 
 /** A text of 1 to `max` characters once trimmed; absent or null gives undefined when `optional`. */
 export function text(body: Json, name: string, max: number, optional: true): string | undefined;

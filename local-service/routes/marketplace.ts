@@ -10,7 +10,7 @@ import {
   type MarketplaceStore,
   type UploadedImage,
 } from '../stores/marketplace.ts';
-import { forbidden, invalid, notFound, objectBody, pageWindow, textQuery } from './inputs.ts';
+import { displayText, forbidden, invalid, notFound, objectBody, pageWindow, textQuery } from './inputs.ts';
 import { fieldOf, multipartOptions, readForm, type Form } from './multipart_form.ts';
 
 type ListingParams = { Params: { listingId: string } };
@@ -25,6 +25,11 @@ function optionalField(value: unknown, field: string, max: number): string | nul
   const trimmed = value.trim();
   if (trimmed.length > max) throw invalid(`"${field}" must be at most ${max} characters`, field);
   return trimmed === '' ? null : trimmed;
+}
+
+function locationOf(value: unknown): string | null {
+  const location = optionalField(value, 'location', 120);
+  return location === null ? null : displayText(location, 'location', 'name') || null;
 }
 
 function titleOf(value: unknown): string {
@@ -68,7 +73,7 @@ function draftOf(get: (name: string) => unknown, fromForm: boolean): ListingDraf
     description: optionalField(get('description'), 'description', 5000),
     category: optionalField(get('category'), 'category', 60),
     condition: conditionOf(get('condition')),
-    location: optionalField(get('location'), 'location', 120),
+    location: locationOf(get('location')),
   };
 }
 
@@ -81,7 +86,7 @@ function changesOf(body: Record<string, unknown>): Partial<ListingDraft> {
   if ('description' in body) changes.description = optionalField(body['description'], 'description', 5000);
   if ('category' in body) changes.category = optionalField(body['category'], 'category', 60);
   if ('condition' in body) changes.condition = conditionOf(body['condition']);
-  if ('location' in body) changes.location = optionalField(body['location'], 'location', 120);
+  if ('location' in body) changes.location = locationOf(body['location']);
   return changes;
 }
 

@@ -1,7 +1,9 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { dirname, join, sep } from 'node:path';
+import { statSync } from 'node:fs';
+import { dirname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { UploadStore } from '../stores/uploads.ts';
 
 /** The pictures and clips the fixtures point at, committed under local-service/media. */
 // Built from the path, not with `new URL`: under jsdom that URL resolves a file: base to http:.
@@ -34,6 +36,22 @@ export function withMediaOrigin<T>(value: T, origin: string): T {
         : withMediaOrigin(v, origin);
   }
   return out as T;
+}
+
+/**
+ * The served path of a file of this service's own, given as that path or as the link the service
+ * handed out for it on the asker's origin: a kept upload (now kept for good, as a message refers to
+ * it) or one of the committed media files. Undefined for anything else, so a message can never make
+ * the other side's app fetch an address outside this service.
+ */
+export function ownMediaPath(link: string, origin: string, uploads: UploadStore): string | undefined {
+  const upload = uploads.refer(link, origin);
+  if (upload !== undefined) return upload;
+  const path = link.startsWith(`${origin}/`) ? link.slice(origin.length) : link;
+  if (!servedPath.test(path) || path.includes('/.') || path.endsWith('catalog.json')) return undefined;
+  const file = normalize(join(mediaRoot, path.slice('/media/'.length)));
+  const committed = file.startsWith(mediaRoot) && statSync(file, { throwIfNoEntry: false })?.isFile();
+  return committed ? path : undefined;
 }
 
 /**

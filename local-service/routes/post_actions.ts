@@ -4,7 +4,7 @@ import { reactionKeys } from '../seed.ts';
 import type { MediaRecord, PostRecord } from '../seed.ts';
 import { mediaKind, type UploadedMedia } from '../stores/posts.ts';
 import type { Stores } from '../stores/registry.ts';
-import { formField, formFields, readFormParts, type FormParts } from './form_parts.ts';
+import { fieldOf, fieldsOf, readUploadForm, type Form } from './multipart_form.ts';
 import {
   conflict,
   forbidden,
@@ -41,7 +41,7 @@ function checkContent(content: string): void {
   }
 }
 
-function uploadsOf(form: FormParts): UploadedMedia[] {
+function uploadsOf(form: Form): UploadedMedia[] {
   const uploads: UploadedMedia[] = [];
   for (const file of form.files) {
     if (file.field !== 'media') throw invalid(`"${file.field}" is not a media field`, file.field);
@@ -56,7 +56,7 @@ function uploadsOf(form: FormParts): UploadedMedia[] {
         },
       );
     }
-    uploads.push({ fileName: file.fileName, mimeType: file.mimeType, size: file.size, bytes: file.bytes });
+    uploads.push({ fileName: file.fileName, mimeType: file.mimeType, size: file.size, bytes: file.data });
   }
   return uploads;
 }
@@ -128,17 +128,17 @@ export function registerPostActionRoutes(app: FastifyInstance, context: PostActi
   }));
 
   app.post('/posts/media', async (request, reply) => {
-    const form = await readFormParts(request);
-    const content = (formField(form, 'content') ?? '').trim();
+    const form = await readUploadForm(request, maxAttachments);
+    const content = (fieldOf(form, 'content') ?? '').trim();
     checkContent(content);
     const uploads = uploadsOf(form);
     if (uploads.length === 0) throw invalid('At least one media file is required', 'media');
     if (uploads.length > maxAttachments) {
       throw invalid(`A post has at most ${maxAttachments} attachments`, 'media');
     }
-    const parentId = formField(form, 'parent_post_id') ?? null;
+    const parentId = fieldOf(form, 'parent_post_id') ?? null;
     if (parentId !== null && !store.post(parentId)) throw notFound('Post not found');
-    const mentioned = (formField(form, 'mentioned_user_ids') ?? '').split(',').filter((id) => id !== '');
+    const mentioned = (fieldOf(form, 'mentioned_user_ids') ?? '').split(',').filter((id) => id !== '');
     const post = posts.create(request.viewerId, content, parentId, uploads, mentioned);
     if (parentId === null) context.announcePost(store.postJson(post, '', false), request.viewerId);
     return reply.code(201).send(store.postJson(post, request.viewerId, false));
@@ -150,9 +150,9 @@ export function registerPostActionRoutes(app: FastifyInstance, context: PostActi
     let order: string[] | null;
     let uploaded: MediaRecord[] = [];
     if (request.isMultipart()) {
-      const form = await readFormParts(request);
-      content = formField(form, 'content') ?? null;
-      const entries = formFields(form, 'media_order');
+      const form = await readUploadForm(request, maxAttachments);
+      content = fieldOf(form, 'content') ?? null;
+      const entries = fieldsOf(form, 'media_order');
       // A single empty entry is an empty order: every attachment goes.
       order = entries.length === 0 ? null : entries.filter((entry) => entry !== '');
       uploaded = posts.media(post.id, uploadsOf(form), new Date().toISOString());

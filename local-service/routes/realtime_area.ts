@@ -1,6 +1,6 @@
 import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
-import { RealtimeHub } from '../realtime_hub.ts';
+import type { RealtimeHub } from '../realtime_hub.ts';
 import type { Stores } from '../stores/registry.ts';
 import { registerChatRoutes, registerUploadedMedia } from './chat.ts';
 import { registerDeviceRoutes } from './devices.ts';
@@ -8,17 +8,21 @@ import { registerGroupRoutes } from './groups.ts';
 import { registerPostRoutes } from './posts.ts';
 import { registerRealtimeRoutes } from './realtime.ts';
 
+/** The largest socket frame the service takes. */
+export const maxFrameBytes = 64 * 1024;
+
 /**
  * The socket, the feed stream, posting, chats, groups and device registration, in a scope of their
  * own under /api/v1; answers the hub that carries their events.
  */
 export function registerRealtimeArea(
   app: FastifyInstance,
-  stores: Pick<Stores, 'store' | 'sessions' | 'devices' | 'chat' | 'groups'>,
+  stores: Pick<Stores, 'store' | 'sessions' | 'devices' | 'chat' | 'groups' | 'realtime'>,
 ): RealtimeHub {
-  const realtime = new RealtimeHub(stores.chat, stores.groups);
+  const { realtime } = stores;
   const context = { ...stores, realtime };
-  app.register(fastifyWebsocket);
+  // Frames are JSON envelopes of a message at most; anything larger is refused before it is buffered.
+  app.register(fastifyWebsocket, { options: { maxPayload: maxFrameBytes } });
   app.register(
     async (api) => {
       api.addHook('onRequest', async (_request, reply) => {

@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError } from '../errors.ts';
+import type { DataStore } from '../store.ts';
 import { reelSorts, type StoriesStore, type StoryRecord } from '../stores/stories.ts';
 import { forbidden, integerQuery, invalid, notFound, objectBody, textQuery } from './inputs.ts';
 import { fieldOf, multipartOptions, readForm } from './multipart_form.ts';
@@ -29,7 +30,7 @@ function seconds(request: FastifyRequest, name: string): number | undefined {
  */
 export async function registerStoryRoutes(
   app: FastifyInstance,
-  { stories }: { stories: StoriesStore },
+  { stories, store }: { stories: StoriesStore; store: DataStore },
 ): Promise<void> {
   await app.register(fastifyMultipart, multipartOptions(maxStoryBytes));
 
@@ -76,7 +77,9 @@ export async function registerStoryRoutes(
         { field: 'media' },
       );
     }
-    const story = stories.create(request.viewerId, mediaType, file.fileName || 'story', caption || null);
+    const upload = { bytes: file.data, mimeType: file.mimeType };
+    const mediaUrl = store.uploads.keep(file.fileName || 'story', upload, { referenced: true });
+    const story = stories.create(request.viewerId, mediaType, mediaUrl, caption || null);
     return reply.code(201).send(stories.entryJson(story, request.viewerId));
   });
 

@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError } from '../errors.ts';
 import type { PostRecord, UserRecord } from '../seed.ts';
 import type { Stores } from '../stores/registry.ts';
-import { formField, readFormParts } from './form_parts.ts';
 import {
   checkUsername,
   conflict,
+  displayText,
   invalid,
   notFound,
   now,
@@ -14,6 +14,7 @@ import {
   pageWindow,
   textQuery,
 } from './inputs.ts';
+import { fieldOf, readUploadForm } from './multipart_form.ts';
 
 type UserParams = { Params: { username: string } };
 
@@ -24,9 +25,14 @@ function newestFirst(a: PostRecord, b: PostRecord): number {
 }
 
 /** A profile text field of the form: left alone when not sent, cleared when sent blank. */
-function profileText(value: string | undefined, field: string, max: number): string | null | undefined {
+function profileText(
+  value: string | undefined,
+  field: string,
+  max: number,
+  kind: 'name' | 'prose',
+): string | null | undefined {
   if (value === undefined) return undefined;
-  const text = value.trim();
+  const text = displayText(value, field, kind).trim();
   if (text.length > max) throw invalid(`"${field}" must be at most ${max} characters`, field);
   return text === '' ? null : text;
 }
@@ -79,26 +85,29 @@ export function registerUserRoutes(
   });
 
   app.put('/profile', async (request) => {
-    const form = await readFormParts(request);
+    const form = await readUploadForm(request, 2);
     const user = store.user(request.viewerId);
     if (!user) throw notFound('User not found');
-    const username = formField(form, 'username')?.trim();
+    const username = fieldOf(form, 'username')?.trim();
     if (username !== undefined) {
       checkUsername(username);
       if (accounts.usernameTaken(username, user.id)) throw conflict('This username is taken', 'username');
     }
-    const displayName = profileText(formField(form, 'display_name'), 'display_name', 50);
-    const bio = profileText(formField(form, 'bio'), 'bio', 300);
-    const location = profileText(formField(form, 'location'), 'location', 100);
-    const jobName = profileText(formField(form, 'job_name'), 'job_name', 100);
-    const pictures: Record<string, string> = {};
+    const displayName = profileText(fieldOf(form, 'display_name'), 'display_name', 50, 'name');
+    const bio = profileText(fieldOf(form, 'bio'), 'bio', 300, 'prose');
+    const location = profileText(fieldOf(form, 'location'), 'location', 100, 'name');
+    const jobName = profileText(fieldOf(form, 'job_name'), 'job_name', 100, 'name');
     for (const file of form.files) {
       if (file.field !== 'profile_picture' && file.field !== 'cover_image') {
         throw invalid(`"${file.field}" is not a picture of the profile`, file.field);
       }
       if (!file.mimeType.startsWith('image/')) throw invalid('Profile pictures must be images', file.field);
-      pictures[file.field] =
-        `https://media.velmora.test/${file.field === 'cover_image' ? 'covers' : 'avatars'}/${user.id}/${encodeURIComponent(file.fileName)}`;
+    }
+    // Kept only once the whole form is accepted: the profile then refers to them.
+    const pictures: Record<string, string> = {};
+    for (const file of form.files) {
+      const upload = { bytes: file.data, mimeType: file.mimeType };
+      pictures[file.field] = store.uploads.keep(file.fileName, upload, { referenced: true });
     }
     const profile = user.profile;
     if (username !== undefined) profile.username = username;

@@ -103,7 +103,11 @@ export class PostStore {
         id,
         post_id: postId,
         type: mediaKind(upload.mimeType) ?? 'file',
-        url: this.data.uploads.keep(upload.fileName, { bytes: upload.bytes, mimeType: upload.mimeType }),
+        url: this.data.uploads.keep(
+          upload.fileName,
+          { bytes: upload.bytes, mimeType: upload.mimeType },
+          { referenced: true },
+        ),
         file_name: upload.fileName,
         file_size: upload.size,
         mime_type: upload.mimeType,

@@ -1,6 +1,18 @@
+import { EventEmitter } from 'node:events';
+import type { WebSocket } from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failureRule } from '../control.ts';
 import { createStores, resetStores, type Stores } from './registry.ts';
+
+/** Enough of a socket for the hub to hold and close. */
+class StubSocket extends EventEmitter {
+  readyState = 1;
+  send(): void {}
+  close(): void {
+    this.readyState = 3;
+    this.emit('close');
+  }
+}
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -120,6 +132,10 @@ const changes: Record<keyof Stores, (stores: Stores) => void> = {
     });
   },
   assistant: ({ assistant }) => assistant.script({ deltas: 2, then: 'hold' }),
+  realtime: ({ realtime }) => {
+    realtime.refuseFor(60_000);
+    realtime.attach('usr_amara', new StubSocket() as unknown as WebSocket);
+  },
 };
 
 describe('a reset', () => {

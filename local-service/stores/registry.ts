@@ -1,5 +1,6 @@
 import { FailureQueue } from '../control.ts';
 import { SessionRegistry } from '../sessions.ts';
+import { RealtimeHub } from '../realtime_hub.ts';
 import { DataStore } from '../store.ts';
 import { AccountsStore } from './accounts.ts';
 import { BlockStore } from './blocks.ts';
@@ -31,6 +32,8 @@ export interface Resettable {
 export function createStores() {
   const store = new DataStore();
   const live = new LiveStore(store);
+  const chat = new ChatStore(store);
+  const groups = new GroupStore(store);
   const stores = {
     store,
     sessions: new SessionRegistry(),
@@ -40,8 +43,8 @@ export function createStores() {
     blocks: new BlockStore(),
     posts: new PostStore(store),
     referrals: new ReferralStore(store),
-    chat: new ChatStore(store),
-    groups: new GroupStore(store),
+    chat,
+    groups,
     stories: new StoriesStore(store),
     marketplace: new MarketplaceStore(store),
     jobs: new JobsStore(store),
@@ -51,6 +54,8 @@ export function createStores() {
     wallet: new WalletStore(),
     reports: new BugReportStore(),
     assistant: new WritingAssistantStore(),
+    // Its sockets and streams belong to the sessions and conversations above.
+    realtime: new RealtimeHub(chat, groups),
   };
   return stores satisfies Record<string, Resettable>;
 }

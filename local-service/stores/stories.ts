@@ -108,23 +108,23 @@ export class StoriesStore {
       .sort((a, b) => Date.parse(a.created_at) - Date.parse(b.created_at));
   }
 
+  /** A new story of the file kept at `mediaUrl`; a video's poster is left to the client. */
   create(
     userId: string,
     mediaType: 'image' | 'video',
-    fileName: string,
+    mediaUrl: string,
     caption: string | null,
   ): StoryRecord {
     const id = nextId(
       'sty',
       this.data.stories.map((s) => s.id),
     );
-    const base = `https://media.velmora.test/stories/${userId}/${id}`;
     const story: StoryRecord = {
       id,
       user_id: userId,
       media_type: mediaType,
-      media_url: `${base}/${encodeURIComponent(fileName)}`,
-      thumbnail_url: mediaType === 'video' ? `${base}/thumb.jpg` : null,
+      media_url: mediaUrl,
+      thumbnail_url: null,
       caption,
       duration: mediaType === 'video' ? 15 : 5,
       overlays: [],

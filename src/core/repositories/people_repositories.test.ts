@@ -100,7 +100,8 @@ describe('profiles', () => {
       'Amara O.',
       'Accra, Ghana',
       'Product designer. Lagos sunsets and slow mornings.',
-      'https://media.velmora.test/avatars/usr_amara/me.png',
+      // The service keeps the picture and serves it back itself.
+      expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/uploads\/[\w-]+\/me\.png$/),
     ]);
   });
 
