@@ -33,6 +33,16 @@ export interface UnsentText {
   readonly clientMessageId: string;
 }
 
+/**
+ * The composer's text once a send failed: the failed text, followed by anything typed since on a
+ * line of its own (the failed text is left as it is when the composer still begins with it).
+ */
+export function restoredComposerText(current: string, failed: string): string {
+  if (current.trim() === '') return failed;
+  if (current.startsWith(failed)) return current;
+  return `${failed}\n${current}`;
+}
+
 /** 32 random hexadecimal digits (getRandomValues works outside secure contexts too). */
 export function newClientMessageId(): string {
   const bytes = new Uint8Array(16);

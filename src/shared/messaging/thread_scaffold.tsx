@@ -28,7 +28,7 @@ import { AttachmentMenu } from './attachment_menu';
 import { useChatAttachments, type ChatFiles, type ChatMediaType } from './chat_attachments';
 import { MessageInputBar } from './message_input_bar';
 import { MESSAGING_TEXTS } from './texts';
-import type { UnsentText } from './thread_messages';
+import { restoredComposerText, type UnsentText } from './thread_messages';
 
 const NOTICE_MS = 3000;
 /** A socket down for less than this (a quick reconnect) is not worth a word. */
@@ -37,16 +37,6 @@ const CONNECTING_GRACE_MS = 1500;
 /** The text of a failed send, as it comes: a state of a send that failed carries it as `unsent`. */
 function unsentOf(state: object): UnsentText | undefined {
   return 'unsent' in state ? (state.unsent as UnsentText | undefined) : undefined;
-}
-
-/**
- * The composer's text once a send failed: the failed text, followed by anything typed since on a
- * line of its own (the failed text is left as it is when the composer still begins with it).
- */
-export function restoredComposerText(current: string, failed: string): string {
-  if (current.trim() === '') return failed;
-  if (current.startsWith(failed)) return current;
-  return `${failed}\n${current}`;
 }
 
 export interface ThreadNotices<S extends { readonly type: string }> {
