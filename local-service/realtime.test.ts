@@ -293,6 +293,93 @@ describe('the socket', () => {
     expect(page.filter((m) => m.content === 'Twice sent')).toHaveLength(1);
   });
 
+  describe('a client message id', () => {
+    const thread = '/api/v1/conversations/cnv_amara_kofi/messages';
+    const group = '/api/v1/groups/grp_weekend_hikers/messages';
+    // Each row: where it is sent, the frame that goes over the socket, and the REST body beside it.
+    const places = [
+      {
+        name: 'a conversation',
+        path: thread,
+        frame: (data: Json) => ({ type: 'send_message', conversation_id: 'cnv_amara_kofi', data }),
+        echo: 'new_message',
+      },
+      {
+        name: 'a group',
+        path: group,
+        frame: (data: Json) => ({ type: 'group_message', group_id: 'grp_weekend_hikers', data }),
+        echo: 'group_message',
+      },
+    ] as const;
+
+    it.each(places)(
+      'in $name: a resend with the same id is the same message, a new id a new one',
+      async (place) => {
+        const token = await amara();
+        const send = (content: string, id?: string) =>
+          call(place.path, {
+            token,
+            body: { content, ...(id === undefined ? {} : { client_message_id: id }) },
+          });
+        const first = await send('Resent text', 'c-1');
+        const again = await send('Resent text', 'c-1');
+        const other = await send('Resent text', 'c-2');
+        expect([first.status, again.status, other.status]).toEqual([201, 201, 201]);
+        expect(again.json().id).toBe(first.json().id);
+        expect(first.json().client_message_id).toBe('c-1');
+        expect(other.json().id).not.toBe(first.json().id);
+        // The same id from someone else is their own message.
+        const kofis = await call(place.path, {
+          token: await kofi(),
+          body: { content: 'Resent text', client_message_id: 'c-1' },
+        });
+        expect(kofis.json().id).not.toBe(first.json().id);
+      },
+    );
+
+    it.each(places)(
+      'in $name: the socket frame and the REST post with one id are one message',
+      async (place) => {
+        const token = await amara();
+        const own = await connect(token);
+        own.socket.send(JSON.stringify(place.frame({ content: 'Both ways', client_message_id: 'c-9' })));
+        const echoed = await own.next(
+          (f) => f.type === place.echo && (f.data as Json).content === 'Both ways',
+        );
+        const stored = await call(place.path, {
+          token,
+          body: { content: 'Both ways', client_message_id: 'c-9' },
+        });
+        expect(stored.json().id).toBe((echoed.data as Json).id);
+        // The same text under another id is a message of its own.
+        const another = await call(place.path, {
+          token,
+          body: { content: 'Both ways', client_message_id: 'c-10' },
+        });
+        expect(another.json().id).not.toBe((echoed.data as Json).id);
+        await own.next((f) => f.type === place.echo && (f.data as Json).id === another.json().id);
+        expect(own.frames.filter((f) => f.type === place.echo)).toHaveLength(2);
+      },
+    );
+
+    it.each([
+      ['a number', 7],
+      ['an empty text', ' '],
+      ['a text that is too long', 'x'.repeat(101)],
+    ])('is refused when it is %s', async (_, id) => {
+      const token = await amara();
+      for (const place of places) {
+        const reply = await call(place.path, { token, body: { content: 'x', client_message_id: id } });
+        expect([reply.status, (reply.json().error as Json).field]).toEqual([400, 'client_message_id']);
+      }
+      const own = await connect(token);
+      own.socket.send(JSON.stringify(places[0].frame({ content: 'x', client_message_id: id })));
+      expect(await own.next(ofType('error'))).toMatchObject({
+        data: { message: expect.stringContaining('client_message_id') },
+      });
+    });
+  });
+
   it('pushes any envelope to one user or to all, and drops every socket', async () => {
     const a = await connect(await amara());
     const k = await connect(await kofi());
@@ -395,6 +482,20 @@ describe('the feed stream', () => {
     // Served pictures are linked on the origin the stream was opened on.
     expect((author.profile as Json).profile_image_url).toBe(`${service.url}/media/avatars/kofi.svg`);
     expect((await ownSeen).map((e) => e.event)).toEqual(['connected', 'post_rejected']);
+  });
+
+  it('cuts every stream without ending it on control', async () => {
+    const response = await fetch(`${service.url}/api/v1/stream/feed/global`, {
+      headers: { authorization: `Bearer ${await amara()}` },
+    });
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    await reader.read();
+    expect((await call('/__control/feed/drop', { method: 'POST' })).json()).toEqual({ ok: true, dropped: 1 });
+    await expect(
+      (async () => {
+        for (;;) if ((await reader.read()).done) return 'ended';
+      })(),
+    ).rejects.toThrow();
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { withMediaOrigin } from './routes/media.ts';
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
-import { chatMediaOrigin, type ChatStore } from './stores/chat.ts';
+import { chatMediaOrigin, readClientMessageId, type ChatStore } from './stores/chat.ts';
 import type { GroupStore } from './stores/groups.ts';
 
 type Json = Record<string, unknown>;
@@ -196,7 +196,12 @@ export class RealtimeHub {
       refuse(`"data.content" must be a non-empty text of at most ${maxContentLength} characters`);
       return;
     }
-    const { message, fresh } = this.chat.add(conversationId, userId, content, 'text', 'socket');
+    const clientId = readClientMessageId(isObject(data) ? data.client_message_id : undefined);
+    if ('refused' in clientId) {
+      refuse(clientId.refused);
+      return;
+    }
+    const { message, fresh } = this.chat.add(conversationId, userId, content, 'text', 'socket', clientId.id);
     if (fresh)
       this.sendToConversation('new_message', this.chat.messageJson(message, userId), conversationId, userId);
   }
@@ -222,7 +227,12 @@ export class RealtimeHub {
       refuse(`"data.content" must be a non-empty text of at most ${maxContentLength} characters`);
       return;
     }
-    const { message, fresh } = this.groups.add(groupId, userId, content, 'text', 'socket');
+    const clientId = readClientMessageId(isObject(data) ? data.client_message_id : undefined);
+    if ('refused' in clientId) {
+      refuse(clientId.refused);
+      return;
+    }
+    const { message, fresh } = this.groups.add(groupId, userId, content, 'text', 'socket', clientId.id);
     if (fresh) {
       this.sendToGroup(
         'group_message',
@@ -288,6 +298,13 @@ export class RealtimeHub {
    */
   announcePost(postJson: Json, authorId: string): void {
     this.emitFeed('new_post', postJson, authorId);
+  }
+
+  /** Cuts every feed stream without ending it, as a lost connection would; gives how many. */
+  dropFeeds(): number {
+    const dropped = this.feeds.size;
+    for (const response of [...this.feeds.keys()]) response.destroy();
+    return dropped;
   }
 
   /** Ends every feed stream, so that the server can close. */

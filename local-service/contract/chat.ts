@@ -92,11 +92,33 @@ export const chatRows: Row[] = [
       ]);
     },
   },
+  {
+    route: 'POST /api/v1/conversations/:conversationId/messages',
+    outcome: 'a resend with the same client message id is the message stored before',
+    request: {
+      method: 'POST',
+      path: thread,
+      body: { content: 'Contract resend', client_message_id: 'contract-c1' },
+      token: 'viewer',
+    },
+    status: 201,
+    exchange: async (service) => {
+      const body = { content: 'Contract resend', client_message_id: 'contract-c1' };
+      const [first, again] = [
+        await call(service, 'POST', thread, body),
+        await call(service, 'POST', thread, body),
+      ];
+      expect([first.status, again.status]).toEqual([201, 201]);
+      const [a, b] = [Message.fromJson(await first.json()), Message.fromJson(await again.json())];
+      expect(b.id).toBe(a.id);
+    },
+  },
   ...(
     [
       ['an empty text', { content: '  ' }, 'content'],
       ['a kind it does not know', { content: 'x', message_type: 'sticker' }, 'message_type'],
       ['a media message whose content is no link', { content: 'hello', message_type: 'image' }, 'content'],
+      ['a client message id that is no text', { content: 'x', client_message_id: 7 }, 'client_message_id'],
     ] as const
   ).map(([outcome, body, field]): Row => ({
     route: 'POST /api/v1/conversations/:conversationId/messages',

@@ -304,6 +304,28 @@ export const groupRows: Row[] = [
   },
   {
     route: 'POST /api/v1/groups/:groupId/messages',
+    outcome: 'a resend with the same client message id is the message stored before',
+    request: {
+      method: 'POST',
+      path: `${hikers}/messages`,
+      body: { content: 'Contract resend', message_type: 'text', client_message_id: 'contract-g1' },
+      token: 'viewer',
+    },
+    status: 201,
+    exchange: async (service) => {
+      const body = { content: 'Contract resend', message_type: 'text', client_message_id: 'contract-g1' };
+      const path = `${hikers}/messages`;
+      const [first, again] = [
+        await call(service, 'POST', path, body),
+        await call(service, 'POST', path, body),
+      ];
+      expect([first.status, again.status]).toEqual([201, 201]);
+      const [a, b] = [GroupMessage.fromJson(await first.json()), GroupMessage.fromJson(await again.json())];
+      expect(b.id).toBe(a.id);
+    },
+  },
+  {
+    route: 'POST /api/v1/groups/:groupId/messages',
     outcome: 'stores a photo message by its link',
     request: {
       method: 'POST',
@@ -330,6 +352,13 @@ export const groupRows: Row[] = [
         'VALIDATION_ERROR',
       ],
       ['a group the viewer is not in', bookClub, { content: 'hi', message_type: 'text' }, 404, 'NOT_FOUND'],
+      [
+        'a client message id that is no text',
+        hikers,
+        { content: 'hi', message_type: 'text', client_message_id: 7 },
+        400,
+        'VALIDATION_ERROR',
+      ],
     ] as const
   ).map(([outcome, group, body, status, type]): Row => ({
     route: 'POST /api/v1/groups/:groupId/messages',

@@ -2,12 +2,25 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError } from '../errors.ts';
 import type { RealtimeHub } from '../realtime_hub.ts';
-import { chatMediaOrigin, messageTypes, type ChatStore, type MessageRecord } from '../stores/chat.ts';
+import {
+  chatMediaOrigin,
+  messageTypes,
+  readClientMessageId,
+  type ChatStore,
+  type MessageRecord,
+} from '../stores/chat.ts';
 import type { UploadStore } from '../stores/uploads.ts';
 import { forbidden, integerQuery, invalid, notFound, objectBody, textQuery } from './inputs.ts';
 import { requireViewer, type SessionContext } from './bearer.ts';
 import { maxUploadBytes, multipartOptions, readUploadForm } from './multipart_form.ts';
 import { originOf, ownMediaPath, withMediaOrigin } from './media.ts';
+
+/** The body's optional "client_message_id"; a 400 when it is not a short text. */
+export function clientMessageIdOf(body: Record<string, unknown>): string | null {
+  const read = readClientMessageId(body.client_message_id);
+  if ('refused' in read) throw invalid(read.refused, 'client_message_id');
+  return read.id;
+}
 
 export interface ChatContext extends SessionContext {
   realtime: RealtimeHub;
@@ -32,9 +45,10 @@ function kindOf(mimeType: string): string | undefined {
  *   "conversation_id"; 404 for an unknown user, 400 for oneself.
  * - GET /conversations/:conversationId/messages?limit&page: {messages (newest first), page, limit,
  *   has_more}; marks the thread read for the viewer. 403 for a non-member.
- * - POST /conversations/:conversationId/messages {content, message_type?}: 201 with the message;
- *   "new_message" goes to the members' sockets. A text the sender sent over the socket a moment
- *   before is that same message.
+ * - POST /conversations/:conversationId/messages {content, message_type?, client_message_id?}: 201
+ *   with the message; "new_message" goes to the members' sockets. A message the sender sent before
+ *   with the same "client_message_id" (over the socket or REST), or a text sent over the socket a
+ *   moment before, is that same message.
  * - PUT /messages/:messageId {content}: the author's text message, edited; "message_edited".
  * - DELETE /messages/:messageId: 204, the author's only; "message_deleted" {message_id, conversation_id}.
  * - POST /media/upload (multipart, one part "file": a photo, video or audio): 201 {file: {url, type,
@@ -119,7 +133,8 @@ export function registerChatRoutes(app: FastifyInstance, context: ChatContext): 
     if (link === undefined) {
       throw invalid('A media message\'s "content" must be the link of an uploaded file', 'content');
     }
-    const { message, fresh } = chat.add(conversation.id, viewerId, link, type, 'rest');
+    const clientId = clientMessageIdOf(body);
+    const { message, fresh } = chat.add(conversation.id, viewerId, link, type, 'rest', clientId);
     if (fresh) tell('new_message', chat.messageJson(message, viewerId), message, viewerId);
     return reply.code(201).send(answer(request, chat.messageJson(message, viewerId)));
   });

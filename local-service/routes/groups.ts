@@ -10,6 +10,7 @@ import {
   type GroupStore,
   type MembershipRecord,
 } from '../stores/groups.ts';
+import { clientMessageIdOf } from './chat.ts';
 import { conflict, displayText, forbidden, integerQuery, invalid, notFound, objectBody } from './inputs.ts';
 import { requireViewer, type SessionContext } from './bearer.ts';
 import { fieldOf, multipartOptions, readForm, type Form } from './multipart_form.ts';
@@ -71,8 +72,9 @@ function messageContent(value: unknown): string {
  * - PUT /groups/:groupId/members/:userId/role {role}: the owner's only; admin, moderator or member.
  * - GET /groups/:groupId/messages?page&limit: {messages, page, limit, total}; page 1 holds the
  *   newest, each page oldest first.
- * - POST /groups/:groupId/messages {content, message_type}: 201; "group_message" to the members'
- *   sockets. A text the sender sent over the socket a moment before is that same message.
+ * - POST /groups/:groupId/messages {content, message_type, client_message_id?}: 201; "group_message"
+ *   to the members' sockets. A message the sender sent before with the same "client_message_id", or
+ *   a text sent over the socket a moment before, is that same message.
  * - PUT /groups/:groupId/messages/:messageId {content}: the author's text, edited;
  *   "group_message_edited" {group_id, message_id, content, edited_at}.
  * - DELETE /groups/:groupId/messages/:messageId: 204, the author's or an owner's, admin's or
@@ -276,7 +278,8 @@ export function registerGroupRoutes(app: FastifyInstance, context: GroupsContext
       if (link === undefined) {
         throw invalid('A media message\'s "content" must be the link of an uploaded file', 'content');
       }
-      const { message, fresh } = groups.add(group.id, viewerId, link, type, 'rest');
+      const clientId = clientMessageIdOf(body);
+      const { message, fresh } = groups.add(group.id, viewerId, link, type, 'rest', clientId);
       if (fresh) tell(group, 'group_message', groups.messageJson(message), viewerId);
       return reply.code(201).send(answer(request, groups.messageJson(message)));
     });

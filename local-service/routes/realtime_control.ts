@@ -35,6 +35,7 @@ export interface RealtimeControlTargets {
  * - POST /__control/sockets/push {to?, type, data?, user_id?, conversation_id?, timestamp?}: sends that
  *   envelope to every socket of user `to`, or to all sockets; {ok, delivered}.
  * - POST /__control/feed/emit {event, data?}: writes that event to every feed stream; {ok, delivered}.
+ * - POST /__control/feed/drop: cuts every feed stream without ending it; {ok, dropped}.
  * - GET /__control/devices/:userId: the user's device registrations.
  */
 export function registerRealtimeControlRoutes(app: FastifyInstance, targets: RealtimeControlTargets): void {
@@ -74,6 +75,8 @@ export function registerRealtimeControlRoutes(app: FastifyInstance, targets: Rea
     }
     return { ok: true, delivered: targets.realtime.emitFeed(event, body.data ?? {}) };
   });
+
+  app.post('/__control/feed/drop', async () => ({ ok: true, dropped: targets.realtime.dropFeeds() }));
 
   app.get<{ Params: { userId: string } }>('/__control/devices/:userId', async (request) => ({
     devices: targets.devices.of(request.params.userId),

@@ -40,9 +40,55 @@ export interface MessageRecord {
   is_edited: boolean;
   /** Which ways the sender sent it: a text goes out over the socket and over REST at once. */
   via: Set<Channel>;
+  /** The sender's own id of the message, so that a send it repeats stores nothing new. */
+  client_message_id: string | null;
 }
 
 export type Channel = 'socket' | 'rest';
+
+/** The longest client message id the service keeps. */
+export const maxClientMessageIdLength = 100;
+
+/** An optional client message id as sent, or the reason it is refused. */
+export function readClientMessageId(value: unknown): { id: string | null } | { refused: string } {
+  if (value === undefined || value === null) return { id: null };
+  if (typeof value !== 'string' || value.trim() === '' || value.length > maxClientMessageIdLength) {
+    return {
+      refused: `"client_message_id" must be a non-empty text of at most ${maxClientMessageIdLength} characters`,
+    };
+  }
+  return { id: value };
+}
+
+/**
+ * The message a send is the same as: by the sender's client message id when it gives one, else by
+ * the same text sent the other way a moment before (so the socket's echo and the REST reply carry
+ * one id).
+ */
+export function twinOf<
+  M extends { sender_id: string; content: string; message_type: string; created_at: string },
+>(
+  thread: readonly (M & { via: Set<Channel>; client_message_id: string | null })[],
+  sent: {
+    senderId: string;
+    content: string;
+    messageType: string;
+    channel: Channel;
+    clientMessageId: string | null;
+  },
+  pairingMs: number,
+): (M & { via: Set<Channel>; client_message_id: string | null }) | undefined {
+  const own = thread.filter((m) => m.sender_id === sent.senderId);
+  if (sent.clientMessageId !== null) return own.find((m) => m.client_message_id === sent.clientMessageId);
+  const since = Date.now() - pairingMs;
+  return own.find(
+    (m) =>
+      m.message_type === sent.messageType &&
+      m.content === sent.content &&
+      !m.via.has(sent.channel) &&
+      Date.parse(m.created_at) >= since,
+  );
+}
 
 export const messageTypes = ['text', 'image', 'video', 'audio', 'document'] as const;
 
@@ -110,6 +156,7 @@ export class ChatStore {
       edited_at: null,
       is_edited: false,
       via: new Set<Channel>(['socket', 'rest']),
+      client_message_id: null,
     }));
   }
 
@@ -173,8 +220,8 @@ export class ChatStore {
   }
 
   /**
-   * Stores a message, or hands back the one the same sender sent the other way a moment before
-   * with the same text, so that the socket's echo and the REST reply carry one id.
+   * Stores a message, or hands back the one it is the same as (`twinOf`): the same client message
+   * id from the same sender, or the same text sent the other way a moment before.
    */
   add(
     conversationId: string,
@@ -182,16 +229,12 @@ export class ChatStore {
     content: string,
     messageType: string,
     channel: Channel,
+    clientMessageId: string | null = null,
   ): { message: MessageRecord; fresh: boolean } {
-    const since = Date.now() - pairingMs;
-    const twin = this.messages.find(
-      (m) =>
-        m.conversation_id === conversationId &&
-        m.sender_id === senderId &&
-        m.message_type === messageType &&
-        m.content === content &&
-        !m.via.has(channel) &&
-        Date.parse(m.created_at) >= since,
+    const twin = twinOf(
+      this.threadOf(conversationId),
+      { senderId, content, messageType, channel, clientMessageId },
+      pairingMs,
     );
     if (twin) {
       twin.via.add(channel);
@@ -209,6 +252,7 @@ export class ChatStore {
       edited_at: null,
       is_edited: false,
       via: new Set([channel]),
+      client_message_id: clientMessageId,
     };
     this.messages.push(message);
     this.conversations.get(conversationId)?.read_at.set(senderId, Date.now());
@@ -249,6 +293,7 @@ export class ChatStore {
       is_edited: message.is_edited,
       is_deleted: false,
       status: 'sent',
+      client_message_id: message.client_message_id,
     };
   }
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { DataStore } from '../store.ts';
-import type { Channel } from './chat.ts';
+import { twinOf, type Channel } from './chat.ts';
 import { loadFixture } from './fixture.ts';
 
 type Json = Record<string, unknown>;
@@ -57,6 +57,8 @@ export interface GroupMessageRecord {
   is_deleted: boolean;
   /** Which ways the sender sent it: a text goes out over the socket and over REST at once. */
   via: Set<Channel>;
+  /** The sender's own id of the message, so that a send it repeats stores nothing new. */
+  client_message_id: string | null;
 }
 
 /** How long a text sent one way waits to be matched by the same text sent the other way. */
@@ -123,6 +125,7 @@ export class GroupStore {
           is_edited: false,
           is_deleted: false,
           via: new Set<Channel>(['socket', 'rest']),
+          client_message_id: null,
         };
       }),
     );
@@ -250,8 +253,8 @@ export class GroupStore {
   }
 
   /**
-   * Stores a message, or hands back the one the same sender sent the other way a moment before
-   * with the same text, so that the socket's echo and the REST reply carry one id.
+   * Stores a message, or hands back the one it is the same as (`twinOf`): the same client message
+   * id from the same sender, or the same text sent the other way a moment before.
    */
   add(
     groupId: string,
@@ -259,17 +262,12 @@ export class GroupStore {
     content: string,
     messageType: string,
     channel: Channel,
+    clientMessageId: string | null = null,
   ): { message: GroupMessageRecord; fresh: boolean } {
-    const since = Date.now() - pairingMs;
-    const twin = this.messages.find(
-      (m) =>
-        m.group_id === groupId &&
-        m.sender_id === senderId &&
-        m.message_type === messageType &&
-        m.content === content &&
-        !m.is_deleted &&
-        !m.via.has(channel) &&
-        Date.parse(m.created_at) >= since,
+    const twin = twinOf(
+      this.messages.filter((m) => m.group_id === groupId && !m.is_deleted),
+      { senderId, content, messageType, channel, clientMessageId },
+      pairingMs,
     );
     if (twin) {
       twin.via.add(channel);
@@ -288,6 +286,7 @@ export class GroupStore {
       is_edited: false,
       is_deleted: false,
       via: new Set([channel]),
+      client_message_id: clientMessageId,
     };
     this.messages.push(message);
     const sender = this.membership(groupId, senderId);
@@ -373,6 +372,7 @@ export class GroupStore {
       read_count: 0,
       created_at: message.created_at,
       updated_at: message.updated_at,
+      client_message_id: message.client_message_id,
     };
   }
 }

@@ -51,9 +51,10 @@ export class ChatRepository {
     );
   }
 
-  async sendMessage(conversationId: string, content: string): Promise<JsonMap> {
+  /** `clientMessageId` makes a repeated send of the same text one stored message. */
+  async sendMessage(conversationId: string, content: string, clientMessageId?: string): Promise<JsonMap> {
     return repositoryCall(
-      () => this.client.sendMessage(conversationId, { content }),
+      () => this.client.sendMessage(conversationId, { content, clientMessageId }),
       ...mapOr('Failed to send message'),
     );
   }

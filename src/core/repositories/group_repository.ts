@@ -147,9 +147,15 @@ export class GroupRepository {
   }
 
   /** A media message carries the uploaded file's link as its content. */
-  async sendGroupMessage(groupId: string, content: string, messageType: string): Promise<GroupMessage> {
+  /** `clientMessageId` makes a repeated send of the same text one stored message. */
+  async sendGroupMessage(
+    groupId: string,
+    content: string,
+    messageType: string,
+    clientMessageId?: string,
+  ): Promise<GroupMessage> {
     return repositoryCall(
-      () => this.client.sendGroupMessage(groupId, { content, messageType }),
+      () => this.client.sendGroupMessage(groupId, { content, messageType, clientMessageId }),
       bodyOf('Failed to send message', (body) => GroupMessage.fromJson(body)),
       failingWith('Failed to send message'),
     );

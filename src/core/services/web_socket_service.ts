@@ -1,4 +1,4 @@
-import { filter, Subject, type Observable } from 'rxjs';
+import { defer, filter, map, Subject, type Observable } from 'rxjs';
 import { Level, Logger } from '@/core/diagnostics/logger';
 import { DateTime, type JsonObject } from '@/core/json';
 import { clock as appClock, type Clock, type TimerHandle } from '@/core/utils/clock';
@@ -42,6 +42,25 @@ export function socketUrl(restBaseUrl: string, token: string): string {
   else if (base.startsWith('http://')) base = `ws://${base.slice('http://'.length)}`;
   base = base.replace('/api/v1', '').replace(/\/+$/, '');
   return `${base}/api/v1/ws?token=${encodeURIComponent(token)}`;
+}
+
+/**
+ * Each return of the socket to "connected" after it was anything else, counted from the moment of
+ * subscribing (a socket not connected then counts as down): the moments when frames may have been
+ * missed.
+ */
+export function reconnectsOf(socket: Pick<WebSocketService, 'status' | 'statusStream'>): Observable<void> {
+  return defer(() => {
+    let down = socket.status !== 'connected';
+    return socket.statusStream.pipe(
+      filter((status) => {
+        const back = status === 'connected' && down;
+        down = status !== 'connected';
+        return back;
+      }),
+      map(() => undefined),
+    );
+  });
 }
 
 export interface WebSocketServiceDeps {
@@ -136,10 +155,11 @@ export class WebSocketService {
     }
   }
 
-  sendChatMessage(content: string, conversationId: string): void {
+  /** `clientMessageId` pairs the frame with the REST send of the same message. */
+  sendChatMessage(content: string, conversationId: string, clientMessageId?: string): void {
     this.sendMessage({
       type: 'send_message',
-      data: { content },
+      data: { content, ...(clientMessageId === undefined ? {} : { client_message_id: clientMessageId }) },
       conversation_id: conversationId,
       timestamp: localNow(this.clock),
     });

@@ -4,8 +4,9 @@ import type { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { JsonObject } from '@/core/json';
 import type { LocalFile } from '@/core/models/local_file';
-import type { WebSocketService } from '@/core/services/web_socket_service';
+import { reconnectsOf, type WebSocketService } from '@/core/services/web_socket_service';
 import type { ChatFiles } from './chat_attachments';
+import { MESSAGING_TEXTS } from './texts';
 
 /** What a thread shows for a failure: the service's refusal itself, or a fixed text. */
 export type ThreadFailure = ErrorHandlerException | string;
@@ -15,6 +16,79 @@ export const threadFailure = (error: unknown, text: string): ThreadFailure =>
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** The longest text the service stores, counted as it counts (UTF-16 code units). */
+export const MAX_MESSAGE_LENGTH = 10_000;
+
+/** The text a send refuses before it goes out, or none. */
+export function refusalBeforeSend(content: string): string | undefined {
+  return content.length > MAX_MESSAGE_LENGTH ? MESSAGING_TEXTS.tooLong(MAX_MESSAGE_LENGTH) : undefined;
+}
+
+/**
+ * A text whose send failed: the composer shows it again, and its resend carries the same client
+ * message id, so that a send which reached the service before failing is not stored twice.
+ */
+export interface UnsentText {
+  readonly content: string;
+  readonly clientMessageId: string;
+}
+
+/**
+ * The composer's text once a send failed: the failed text, followed by anything typed since on a
+ * line of its own (the failed text is left as it is when the composer still begins with it).
+ */
+export function restoredComposerText(current: string, failed: string): string {
+  if (current.trim() === '') return failed;
+  if (current.startsWith(failed)) return current;
+  return `${failed}\n${current}`;
+}
+
+/** 32 random hexadecimal digits (getRandomValues works outside secure contexts too). */
+export function newClientMessageId(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * `shown` with the messages of `page` it lacks (by id), each put after the last shown message not
+ * newer than it; `shown` itself when the page brings nothing new. Shown messages never move, and a
+ * message without an id is never taken from a page, as it cannot be told from one already shown.
+ */
+export function mergedById<M>(
+  shown: readonly M[],
+  page: readonly M[],
+  idOf: (message: M) => string | undefined,
+  timeOf: (message: M) => number | undefined,
+): readonly M[] {
+  const known = new Set(shown.map(idOf).filter((id) => id));
+  const fresh: M[] = [];
+  for (const message of page) {
+    const id = idOf(message);
+    if (!id || known.has(id)) continue;
+    known.add(id);
+    fresh.push(message);
+  }
+  if (fresh.length === 0) return shown;
+  const merged = [...shown];
+  for (const message of fresh) {
+    const time = timeOf(message);
+    let at = merged.length;
+    if (time !== undefined) {
+      at = 0;
+      for (let i = merged.length - 1; i >= 0; i--) {
+        const other = timeOf(merged[i]!);
+        if (other !== undefined && other <= time) {
+          at = i + 1;
+          break;
+        }
+      }
+    }
+    merged.splice(at, 0, message);
+  }
+  return merged;
+}
+
 /**
  * How one kind of thread keeps its messages, and where its loaded thread sits among its states:
  * either the state itself, or inside the state of a send or an upload that runs.
@@ -22,6 +96,8 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 export interface ThreadShape<M, L extends S, S> {
   /** The message's id; a message without one (or with "") is never taken for another. */
   idOf(message: M): string | undefined;
+  /** When it was sent (ms since the epoch), where it says. */
+  timeOf(message: M): number | undefined;
   messagesOf(loaded: L): readonly M[];
   withMessages(loaded: L, messages: readonly M[]): L;
   /** The loaded thread exactly, or none while anything else is shown. */
@@ -73,11 +149,13 @@ export interface ThreadRules {
  */
 export class ThreadMessages<M, L extends S, S> {
   private subscriptions: Subscription[] = [];
+  /** The client message id of each text whose send failed, for its resend. */
+  private readonly unsent = new Map<string, string>();
 
   constructor(
     private readonly shape: ThreadShape<M, L, S>,
     private readonly state: () => S,
-    private readonly socket: Pick<WebSocketService, 'status' | 'connect'>,
+    private readonly socket: Pick<WebSocketService, 'status' | 'connect' | 'statusStream'>,
     private readonly log: Logger,
     private readonly rules: ThreadRules,
   ) {}
@@ -90,12 +168,43 @@ export class ThreadMessages<M, L extends S, S> {
     return this.shape.idleOf(this.state());
   }
 
-  /** Follows one thread's socket streams, and no other's. */
-  listen(feeds: ThreadFeeds, on: (kind: ThreadFeedKind, data: JsonObject) => void): void {
+  /**
+   * Follows one thread's socket streams, and no other's. `reconnected` is told each time the
+   * socket is back after being down (also when it was not connected as listening began), as
+   * frames sent meanwhile never arrive.
+   */
+  listen(
+    feeds: ThreadFeeds,
+    on: (kind: ThreadFeedKind, data: JsonObject) => void,
+    reconnected: () => void,
+  ): void {
     this.stopListening();
+    const reconnects = reconnectsOf(this.socket).subscribe(() => reconnected());
     if (this.socket.status !== 'connected') void this.socket.connect();
     const kinds: readonly ThreadFeedKind[] = ['received', 'edited', 'deleted'];
-    this.subscriptions = kinds.map((kind) => feeds[kind].subscribe((m) => on(kind, m.data)));
+    this.subscriptions = [reconnects, ...kinds.map((kind) => feeds[kind].subscribe((m) => on(kind, m.data)))];
+  }
+
+  /**
+   * Fetches the newest page and adds what the thread lacks of it, in order, to the thread as it
+   * stands when the page arrives (inside a running send too). A failure is only logged: the
+   * thread still shows what it had, and the next reconnect tries again.
+   */
+  async catchUp(emit: Emitter<S>, newest: (loaded: L) => Promise<readonly M[]>): Promise<void> {
+    const start = this.loaded;
+    if (!start) return;
+    let page: readonly M[];
+    try {
+      page = await newest(start);
+    } catch (error) {
+      this.log.warning(`Could not catch up on the thread after a reconnect`, error);
+      return;
+    }
+    const current = this.loaded;
+    if (!current) return;
+    const before = this.shape.messagesOf(current);
+    const messages = mergedById(before, page, this.shape.idOf, this.shape.timeOf);
+    if (messages !== before) this.emitWrapped(emit, this.shape.withMessages(current, messages));
   }
 
   stopListening(): void {
@@ -138,11 +247,15 @@ export class ThreadMessages<M, L extends S, S> {
   }
 
   /**
-   * Sends over the socket (`echo`, best effort) and stores over REST at once; the stored copy joins
-   * the thread once, whether its echo or the reply comes first. `announce` is shown just before it.
+   * Sends `content` over the socket (`echo`, best effort) and stores it over REST at once, both
+   * under one client message id; the stored copy joins the thread once, whether its echo or the
+   * reply comes first. `announce` is shown just before it. A text too long for the service goes
+   * nowhere; it and a failed send show `failed` with the text as unsent (a resend of that text
+   * reuses its id), then the thread as it stands.
    */
   async send(
     emit: Emitter<S>,
+    content: string,
     {
       sending,
       echo,
@@ -151,26 +264,36 @@ export class ThreadMessages<M, L extends S, S> {
       failed,
     }: {
       sending: (start: L) => S;
-      echo: (start: L) => void;
-      store: (start: L) => Promise<M>;
+      echo: (start: L, clientMessageId: string) => void;
+      store: (start: L, clientMessageId: string) => Promise<M>;
       announce?: (stored: M) => S;
-      failed: (error: ThreadFailure) => S;
+      failed: (error: ThreadFailure, unsent: UnsentText) => S;
     },
   ): Promise<void> {
     const start = this.idle;
     if (!start) return;
+    const clientMessageId = this.unsent.get(content) ?? newClientMessageId();
+    const unsent = { content, clientMessageId };
+    const refusal = refusalBeforeSend(content);
+    if (refusal !== undefined) {
+      emit(failed(refusal, unsent));
+      emit(start);
+      return;
+    }
     emit(sending(start));
-    echo(start);
+    echo(start, clientMessageId);
     try {
-      const stored = await store(start);
+      const stored = await store(start, clientMessageId);
+      this.unsent.delete(content);
       // Read before the announcement replaces the state, so what arrived during the send stays.
       const current = this.loaded ?? start;
       if (announce) emit(announce(stored));
       this.append(emit, current, stored);
     } catch (error) {
       this.log.warning(`Could not send ${this.rules.logNames.message}`, error);
+      this.unsent.set(content, clientMessageId);
       const current = this.loaded ?? start;
-      emit(failed(threadFailure(error, 'Failed to send message')));
+      emit(failed(threadFailure(error, MESSAGING_TEXTS.sendFailedFallback), unsent));
       emit(current);
     }
   }

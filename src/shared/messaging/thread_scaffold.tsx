@@ -1,5 +1,14 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Box, ButtonBase, Collapse, LinearProgress, List, ListItemButton, ListItemText } from '@mui/material';
+import {
+  Box,
+  ButtonBase,
+  Collapse,
+  LinearProgress,
+  List,
+  ListItemButton,
+  ListItemText,
+  Typography,
+} from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, EllipsisVertical } from 'lucide-react';
 import type { Logger } from '@/core/diagnostics/logger';
@@ -12,12 +21,23 @@ import { showLiveSheet, type LiveSheetLayer } from '@/shared/widgets/live_sheet'
 import type { MediaPickContext } from '@/shared/widgets/media_source_sheet';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
 import type { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import type { WebSocketService } from '@/core/services/web_socket_service';
+import { clock } from '@/core/utils/clock';
 import type { Observable } from 'rxjs';
 import { AttachmentMenu } from './attachment_menu';
 import { useChatAttachments, type ChatFiles, type ChatMediaType } from './chat_attachments';
 import { MessageInputBar } from './message_input_bar';
+import { MESSAGING_TEXTS } from './texts';
+import { restoredComposerText, type UnsentText } from './thread_messages';
 
 const NOTICE_MS = 3000;
+/** A socket down for less than this (a quick reconnect) is not worth a word. */
+const CONNECTING_GRACE_MS = 1500;
+
+/** The text of a failed send, as it comes: a state of a send that failed carries it as `unsent`. */
+function unsentOf(state: object): UnsentText | undefined {
+  return 'unsent' in state ? (state.unsent as UnsentText | undefined) : undefined;
+}
 
 export interface ThreadNotices<S extends { readonly type: string }> {
   readonly bloc: { readonly stream: Observable<S> };
@@ -31,7 +51,7 @@ function useThreadNotices<S extends { readonly type: string }>(
 ): void {
   useEffect(() => {
     const subscription = bloc.stream.subscribe((next) => {
-      const prefix = prefixes[next.type as S['type']];
+      const prefix = unsentOf(next) ? MESSAGING_TEXTS.sendFailed : prefixes[next.type as S['type']];
       if (prefix === undefined || !('error' in next)) return;
       const error = next.error as ErrorHandlerException | string;
       AppSnackBar.showSnackBar(snackBar, error, { kind: 'error', prefix, duration: NOTICE_MS });
@@ -138,8 +158,57 @@ function ThreadHeader({
   );
 }
 
+/** True once the socket has been down for more than a moment, until it is connected again. */
+function useSocketDown(socket: Pick<WebSocketService, 'status' | 'statusStream'>): boolean {
+  const [down, setDown] = useState(false);
+  useEffect(() => {
+    let timer: { cancel(): void } | undefined;
+    const follow = (connected: boolean) => {
+      if (connected) {
+        timer?.cancel();
+        timer = undefined;
+        setDown(false);
+      } else {
+        timer ??= clock().setTimeout(() => setDown(true), CONNECTING_GRACE_MS);
+      }
+    };
+    follow(socket.status === 'connected');
+    const subscription = socket.statusStream.subscribe((status) => follow(status === 'connected'));
+    return () => {
+      subscription.unsubscribe();
+      timer?.cancel();
+    };
+  }, [socket]);
+  return down;
+}
+
+/** The small line under the header while the thread cannot hear new messages. */
+function ConnectingLine({ socket }: { socket: Pick<WebSocketService, 'status' | 'statusStream'> }) {
+  const scheme = colorSchemeOf(useTheme());
+  const down = useSocketDown(socket);
+  return (
+    <Box role="status" sx={{ flexShrink: 0 }}>
+      {down && (
+        <Typography
+          sx={{
+            fontSize: 12,
+            textAlign: 'center',
+            py: '4px',
+            color: scheme.onSurfaceVariant,
+            bgcolor: scheme.surfaceContainerHigh,
+          }}
+        >
+          {MESSAGING_TEXTS.connecting}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
 export interface ThreadScaffoldProps<S extends { readonly type: string }> {
   readonly context: MediaPickContext;
+  /** The realtime socket, whose being down the thread says under its header. */
+  readonly socket: Pick<WebSocketService, 'status' | 'statusStream'>;
   readonly header: ThreadHeaderProps;
   /** The thread's bloc and the notice prefix of each failure state it reports. */
   readonly notices: ThreadNotices<S>;
@@ -155,6 +224,7 @@ export interface ThreadScaffoldProps<S extends { readonly type: string }> {
 /** A thread page: the header, the busy bar, the messages filling the rest, the composer below. */
 export function ThreadScaffold<S extends { readonly type: string }>({
   context,
+  socket,
   header,
   notices,
   busy,
@@ -167,13 +237,14 @@ export function ThreadScaffold<S extends { readonly type: string }>({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: scheme.surface }}>
       <ThreadHeader sheets={context.sheets} {...header} />
+      <ConnectingLine socket={socket} />
       <Collapse in={busy} timeout={200}>
         <LinearProgress aria-label="Sending" sx={{ height: busyBarHeight }} />
       </Collapse>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {children}
       </Box>
-      <ThreadComposer context={context} {...composer} />
+      <ThreadComposer context={context} states={notices.bloc.stream} {...composer} />
     </Box>
   );
 }
@@ -190,8 +261,24 @@ export interface ThreadComposerProps {
 }
 
 /** The composer of a thread: the input bar and, while open, its attachment menu. */
-function ThreadComposer({ context, onSend, upload, recorders, files, log }: ThreadComposerProps) {
+function ThreadComposer({
+  context,
+  states,
+  onSend,
+  upload,
+  recorders,
+  files,
+  log,
+}: ThreadComposerProps & { states: Observable<object> }) {
   const [text, setText] = useState('');
+  // A text whose send failed comes back, to be sent again or changed.
+  useEffect(() => {
+    const subscription = states.subscribe((state) => {
+      const unsent = unsentOf(state);
+      if (unsent) setText((current) => restoredComposerText(current, unsent.content));
+    });
+    return () => subscription.unsubscribe();
+  }, [states]);
   const [attaching, setAttaching] = useState(false);
   const { pickPhoto, pickVideo, recordVoiceNote } = useChatAttachments({
     context,

@@ -1,3 +1,4 @@
+import { Subject, type Observable } from 'rxjs';
 import { concurrent, sequential, type EventTransformer } from '@/core/bloc';
 import type { Post, PostReactions } from '@/core/models/post';
 import type { PostLikeResponse } from '@/core/models/post_like_response';
@@ -121,6 +122,7 @@ export class PostActions {
   private readonly postUpdates: PostUpdates;
   private readonly rules: PostActionRules;
   private readonly errorText: (error: unknown) => string;
+  private readonly rolledBack = new Subject<string>();
 
   constructor(
     calls: PostActionCalls,
@@ -132,6 +134,11 @@ export class PostActions {
     this.postUpdates = postUpdates;
     this.rules = rules;
     this.errorText = errorText;
+  }
+
+  /** The text of each failed reaction, once, as it is undone: the list's screen shows it as a notice. */
+  get reactionFailures(): Observable<string> {
+    return this.rolledBack.asObservable();
   }
 
   /** The queue a bloc registers its repost and bookmark handlers with. */
@@ -160,6 +167,7 @@ export class PostActions {
       this.postUpdates.reacted(postId, confirmed);
     } catch (error) {
       rows.update(postId, (post) => post.withReactions(before), this.failure(error));
+      this.rolledBack.next(this.errorText(error));
     }
   }
 

@@ -7,6 +7,8 @@ export interface SendMessageBody {
   readonly content: string;
   /** Only for a media message. */
   readonly messageType?: string | null;
+  /** The sender's own id of a text, so that the service stores a repeated send once. */
+  readonly clientMessageId?: string | null;
 }
 
 export interface EditMessageBody {
@@ -30,7 +32,11 @@ export function chatEndpoints(call: EndpointCaller) {
       call({
         method: 'POST',
         path: path`/conversations/${conversationId}/messages`,
-        body: { content: body.content, ...whenGiven('message_type', body.messageType) },
+        body: {
+          content: body.content,
+          ...whenGiven('message_type', body.messageType),
+          ...whenGiven('client_message_id', body.clientMessageId),
+        },
       }),
     editMessage: async (messageId: string, body: EditMessageBody): Promise<ApiResponse> =>
       call({ method: 'PUT', path: path`/messages/${messageId}`, body: { content: body.content } }),

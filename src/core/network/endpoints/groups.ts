@@ -1,5 +1,6 @@
 import type { ApiResponse } from '../api_types';
 import { path, query, type EndpointCaller } from '../endpoint';
+import { whenGiven } from './body';
 import type { PageParams } from './paging';
 
 export type GroupRole = 'owner' | 'admin' | 'moderator' | 'member';
@@ -20,6 +21,8 @@ export interface UpdateMemberRoleBody {
 export interface SendGroupMessageBody {
   readonly content: string;
   readonly messageType: string;
+  /** The sender's own id of a text, so that the service stores a repeated send once. */
+  readonly clientMessageId?: string | null;
 }
 
 export interface EditGroupMessageBody {
@@ -73,7 +76,11 @@ export function groupsEndpoints(call: EndpointCaller) {
       call({
         method: 'POST',
         path: path`/groups/${groupId}/messages`,
-        body: { content: body.content, message_type: body.messageType },
+        body: {
+          content: body.content,
+          message_type: body.messageType,
+          ...whenGiven('client_message_id', body.clientMessageId),
+        },
       }),
     editGroupMessage: async (
       groupId: string,

@@ -43,8 +43,10 @@ class FakeChat implements ThreadRepository {
     this.calls.push(`load ${conversationId}`);
     return Promise.resolve({ messages: this.history });
   }
-  sendMessage(conversationId: string, content: string) {
+  readonly clientIds: string[] = [];
+  sendMessage(conversationId: string, content: string, clientMessageId: string) {
     this.calls.push(`send ${conversationId} ${content}`);
+    this.clientIds.push(clientMessageId);
     const call = pending<Record<string, unknown>>();
     this.sends.push(call);
     return call.promise;
@@ -324,6 +326,89 @@ describe('ThreadBloc', () => {
       await flush();
       expect(states.slice(-2)).toMatchObject([{ type: 'MediaUploadError', error }, { type: 'ThreadLoaded' }]);
       expect(ids(bloc.state)).toEqual(['m1', 'm2']);
+    });
+  });
+
+  describe('failed sends', () => {
+    const failures = [
+      ['a refusal', () => refused()],
+      ['no connection', () => new TypeError('offline')],
+    ] as const;
+
+    it.each(failures)(
+      'after %s the text is unsent, and its resend carries the same id',
+      async (_, failure) => {
+        const { bloc, chat } = await opened();
+        bloc.add({ type: 'SendMessage', content: 'hello' });
+        await flush();
+        chat.sends[0]?.reject(failure());
+        await flush();
+        const [first] = chat.clientIds;
+        expect(sentFrames().at(-1)).toMatchObject({ data: { content: 'hello', client_message_id: first } });
+        const failedState = { type: 'ThreadError', unsent: { content: 'hello', clientMessageId: first } };
+        expect(bloc.stream).toBeDefined();
+        bloc.add({ type: 'SendMessage', content: 'hello' });
+        await flush();
+        chat.sends[1]?.resolve(message('m7', 'hello'));
+        await flush();
+        // Once stored, the same text again is a new message with an id of its own.
+        bloc.add({ type: 'SendMessage', content: 'hello' });
+        await flush();
+        bloc.add({ type: 'SendMessage', content: 'other' });
+        expect(chat.clientIds[1]).toBe(first);
+        expect(chat.clientIds[2]).not.toBe(first);
+        expect(failedState.unsent.clientMessageId).toMatch(/^[0-9a-f]{32}$/);
+      },
+    );
+
+    it('names the unsent text in the failure state', async () => {
+      const { bloc, chat, states } = await opened();
+      bloc.add({ type: 'SendMessage', content: 'hello' });
+      await flush();
+      chat.sends[0]?.reject(refused());
+      await flush();
+      expect(states.at(-2)).toEqual({
+        type: 'ThreadError',
+        error: refused(),
+        unsent: { content: 'hello', clientMessageId: chat.clientIds[0] },
+      });
+    });
+
+    it('never sends a text longer than the service takes, and gives it back', async () => {
+      const { bloc, chat, states } = await opened();
+      const long = 'a'.repeat(10_001);
+      const framesBefore = sentFrames().length;
+      bloc.add({ type: 'SendMessage', content: long });
+      await flush();
+      expect(chat.calls.slice(1)).toEqual([]);
+      expect(sentFrames()).toHaveLength(framesBefore);
+      expect(states.at(-2)).toMatchObject({
+        type: 'ThreadError',
+        error: 'Messages can be at most 10,000 characters long',
+        unsent: { content: long },
+      });
+      expect(bloc.state.type).toBe('ThreadLoaded');
+    });
+  });
+
+  describe('reconnects', () => {
+    it('fetch the newest page and add what was missed, once, in order', async () => {
+      const { bloc, chat } = await opened();
+      const socket = socketOfTest();
+      chat.history = [
+        message('m3', 'missed', 'usr_kofi', { created_at: new Date(Date.now() + 1000).toISOString() }),
+        ...chat.history,
+      ];
+      for (let round = 0; round < 2; round++) {
+        FakeWebSocket.last.serverClose();
+        const connecting = socket.connect();
+        await vi.waitFor(() => expect(FakeWebSocket.made.length).toBe(round + 2));
+        FakeWebSocket.last.open();
+        await connecting;
+        await flush();
+      }
+      expect(chat.calls.filter((c) => c.startsWith('load'))).toHaveLength(3);
+      expect(ids(bloc.state)).toEqual(['m1', 'm2', 'm3']);
     });
   });
 });

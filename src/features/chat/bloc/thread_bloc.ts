@@ -15,6 +15,7 @@ import {
   threadFailure,
   type ThreadRules,
   type ThreadShape,
+  type UnsentText,
 } from '@/shared/messaging/thread_messages';
 import { CHAT_TEXTS } from '../texts';
 
@@ -23,7 +24,11 @@ const log = Logger.get('ThreadBloc');
 /** What a thread asks of the chat repository. */
 export interface ThreadRepository {
   getConversationMessages(conversationId: string): Promise<Record<string, unknown>>;
-  sendMessage(conversationId: string, content: string): Promise<Record<string, unknown>>;
+  sendMessage(
+    conversationId: string,
+    content: string,
+    clientMessageId: string,
+  ): Promise<Record<string, unknown>>;
   sendMessageWithMedia(
     conversationId: string,
     url: string,
@@ -37,6 +42,7 @@ export interface ThreadRepository {
 export type ThreadSocket = Pick<
   WebSocketService,
   | 'status'
+  | 'statusStream'
   | 'connect'
   | 'messagesForConversation'
   | 'messageEditEventsForConversation'
@@ -67,7 +73,9 @@ export type ThreadEvent =
   | { readonly type: 'DeleteMessage'; readonly messageId: string }
   | { readonly type: 'MessageReceived'; readonly data: JsonObject }
   | { readonly type: 'MessageEdited'; readonly data: JsonObject }
-  | { readonly type: 'MessageDeleted'; readonly data: JsonObject };
+  | { readonly type: 'MessageDeleted'; readonly data: JsonObject }
+  /** The socket is back: what it missed is fetched. */
+  | { readonly type: 'ThreadReconnected' };
 
 /** The thread as shown: the raw message maps, oldest first, and the timeline read from them. */
 export interface ThreadLoaded extends ThreadPeer {
@@ -116,7 +124,12 @@ export type ThreadState =
   | ThreadLoaded
   | { readonly type: 'ThreadSendingMessage'; readonly loaded: ThreadLoaded; readonly content: string }
   | { readonly type: 'MediaUploading'; readonly loaded: ThreadLoaded; readonly file: LocalFile }
-  | { readonly type: 'ThreadError'; readonly error: ErrorHandlerException | string }
+  | {
+      readonly type: 'ThreadError';
+      readonly error: ErrorHandlerException | string;
+      /** Set when a send failed: the text the composer shows again. */
+      readonly unsent?: UnsentText;
+    }
   | { readonly type: 'MediaUploadError'; readonly error: ErrorHandlerException | string }
   | {
       readonly type: 'MessageEditError';
@@ -146,8 +159,18 @@ export interface ThreadBlocOptions {
 const idOf = (value: unknown): string | undefined =>
   value === undefined || value === null ? undefined : String(value);
 
+const timeOf = (value: unknown): number | undefined =>
+  typeof value === 'string' ? DateTime.tryParse(value)?.epochMs : undefined;
+
+/** The service's page, newest first, as the thread keeps it: oldest first. */
+function oldestFirst(reply: Record<string, unknown>): JsonObject[] {
+  const list = reply['messages'];
+  return (Array.isArray(list) ? (list as JsonObject[]) : []).slice().reverse();
+}
+
 const SHAPE: ThreadShape<JsonObject, ThreadLoaded, ThreadState> = {
   idOf: (message) => idOf(message['id']),
+  timeOf: (message) => timeOf(message['created_at']),
   messagesOf: (loaded) => loaded.messages,
   withMessages: (loaded, messages) => copyThreadLoaded(loaded, { messages }),
   idleOf: (state) => (state.type === 'ThreadLoaded' ? state : undefined),
@@ -207,14 +230,17 @@ export class ThreadBloc extends Bloc<ThreadEvent, ThreadState> {
     this.on('MessageDeleted', ({ data }, emit) =>
       this.messages.changedElsewhere(emit, data, (m) => ({ ...m, is_deleted: true, content: '' })),
     );
+    this.on('ThreadReconnected', (_, emit) =>
+      this.messages.catchUp(emit, async (loaded) =>
+        oldestFirst(await this.repository.getConversationMessages(loaded.conversationId)),
+      ),
+    );
   }
 
   private async onLoad(peer: ThreadPeer, emit: Emitter<ThreadState>): Promise<void> {
     emit({ type: 'ThreadLoading' });
     try {
-      const reply = await this.repository.getConversationMessages(peer.conversationId);
-      const list = reply['messages'];
-      const messages = (Array.isArray(list) ? (list as JsonObject[]) : []).slice().reverse();
+      const messages = oldestFirst(await this.repository.getConversationMessages(peer.conversationId));
       emit(
         threadLoaded({ ...peer, messages, currentUserId: this.currentUserId, initialCount: messages.length }),
       );
@@ -226,6 +252,7 @@ export class ThreadBloc extends Bloc<ThreadEvent, ThreadState> {
           deleted: this.socket.messageDeleteEventsForConversation(id),
         },
         (kind, data) => this.add({ type: SOCKET_EVENTS[kind], data }),
+        () => this.add({ type: 'ThreadReconnected' }),
       );
     } catch (error) {
       log.warning('Could not load the thread', error);
@@ -234,11 +261,11 @@ export class ThreadBloc extends Bloc<ThreadEvent, ThreadState> {
   }
 
   private onSend(content: string, emit: Emitter<ThreadState>): Promise<void> {
-    return this.messages.send(emit, {
+    return this.messages.send(emit, content, {
       sending: (start) => ({ type: 'ThreadSendingMessage', loaded: start, content }),
-      echo: (start) => this.socket.sendChatMessage(content, start.conversationId),
-      store: (start) => this.repository.sendMessage(start.conversationId, content),
-      failed: (error) => ({ type: 'ThreadError', error }),
+      echo: (start, id) => this.socket.sendChatMessage(content, start.conversationId, id),
+      store: (start, id) => this.repository.sendMessage(start.conversationId, content, id),
+      failed: (error, unsent) => ({ type: 'ThreadError', error, unsent }),
     });
   }
 

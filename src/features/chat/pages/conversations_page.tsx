@@ -1,4 +1,4 @@
-import { useAppStateManager } from '@/core/scope/app_scope';
+import { useAppStateManager, useWebSocketService } from '@/core/scope/app_scope';
 import { GroupsTabScope } from '../widgets/groups_tab';
 import { useConversationsBloc } from '../bloc/conversations_scope';
 import { ConversationsScreen } from './conversations_screen';
@@ -7,7 +7,11 @@ import { ConversationsScreen } from './conversations_screen';
 export function ConversationsPage() {
   return (
     <GroupsTabScope>
-      <ConversationsScreen bloc={useConversationsBloc()} appStateManager={useAppStateManager()} />
+      <ConversationsScreen
+        bloc={useConversationsBloc()}
+        appStateManager={useAppStateManager()}
+        socket={useWebSocketService()}
+      />
     </GroupsTabScope>
   );
 }

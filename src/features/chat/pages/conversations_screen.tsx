@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ChangeEvent, type TouchEvent, type UIEvent } from 'react';
+import { reconnectsOf, type WebSocketService } from '@/core/services/web_socket_service';
 import { Box, Tab, Tabs } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, Plus, Search, X } from 'lucide-react';
@@ -36,6 +37,8 @@ export interface ConversationsScreenProps {
     | 'navigateToThread'
     | 'navigateToGroupChat'
   > & { readonly onlineStatusService: Pick<OnlineStatusService, 'statusStream'> };
+  /** The realtime socket: each reconnect refreshes the list, which missed what came meanwhile. */
+  readonly socket?: Pick<WebSocketService, 'status' | 'statusStream'>;
 }
 
 /**
@@ -44,7 +47,7 @@ export interface ConversationsScreenProps {
  * opening loads the list and the online friends again, and presence changes reach the list only
  * while the page is open.
  */
-export function ConversationsScreen({ bloc, appStateManager }: ConversationsScreenProps) {
+export function ConversationsScreen({ bloc, appStateManager, socket }: ConversationsScreenProps) {
   const theme = useTheme();
   const scheme = colorSchemeOf(theme);
   const state = useBlocState(bloc);
@@ -68,6 +71,12 @@ export function ConversationsScreen({ bloc, appStateManager }: ConversationsScre
     );
     return () => presence.unsubscribe();
   }, [bloc, appStateManager]);
+
+  useEffect(() => {
+    if (!socket) return;
+    const reconnects = reconnectsOf(socket).subscribe(() => bloc.add({ type: 'RefreshConversations' }));
+    return () => reconnects.unsubscribe();
+  }, [bloc, socket]);
 
   useEffect(() => {
     if (searching) searchField.current?.focus();

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import type { Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
+import type { WebSocketConnectionStatus } from '@/core/services/web_socket_service';
 import type { JsonObject } from '@/core/json';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import { FakeClipboard } from '@/platform/clipboard';
@@ -20,6 +21,8 @@ import { ThreadScreen } from './thread_screen';
 failOnBlocErrors();
 
 const ME = 'usr_amara';
+/** A client message id as a send makes one. */
+const CLIENT_ID = expect.stringMatching(/^[0-9a-f]{32}$/);
 const NOW = new Date('2026-12-26T12:00:00');
 const minutesAgo = (minutes: number) => new Date(NOW.getTime() - minutes * 60_000).toISOString();
 
@@ -30,11 +33,17 @@ const HISTORY: JsonObject[] = [
   { id: 'm0', sender_id: ME, content: '', is_deleted: true, created_at: minutesAgo(10) },
 ];
 
-function fakeSocket(): ThreadSocket & { frames: Subject<Frame> } {
+function fakeSocket(): ThreadSocket & {
+  frames: Subject<Frame>;
+  statuses: Subject<WebSocketConnectionStatus>;
+} {
+  const statuses = new Subject<WebSocketConnectionStatus>();
   const { frames, of } = socketFrames();
   return {
     frames,
+    statuses,
     status: 'connected',
+    statusStream: statuses,
     connect: async () => {},
     messagesForConversation: () => of('new_message'),
     messageEditEventsForConversation: () => of('message_edited'),
@@ -192,8 +201,10 @@ describe('ThreadScreen composer', () => {
     expect(sendButton().disabled).toBe(false);
     fireEvent.click(sendButton());
     await advance(0);
-    expect(repository.sendMessage).toHaveBeenCalledWith('cnv_amara_kofi', 'On my way');
-    expect(socket.sendChatMessage).toHaveBeenCalledWith('On my way', 'cnv_amara_kofi');
+    // The socket frame and the REST post carry one client message id.
+    expect(repository.sendMessage).toHaveBeenCalledWith('cnv_amara_kofi', 'On my way', CLIENT_ID);
+    const [, , id] = vi.mocked(repository.sendMessage).mock.calls[0]!;
+    expect(socket.sendChatMessage).toHaveBeenCalledWith('On my way', 'cnv_amara_kofi', id);
     expect((field as HTMLTextAreaElement).value).toBe('');
     act(() =>
       socket.frames.next({ type: 'new_message', data: { id: 'm9', sender_id: ME, content: 'On my way' } }),
@@ -206,7 +217,7 @@ describe('ThreadScreen composer', () => {
     expect(await screen.findByText('Say hi to kofi and start the conversation.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Send a wave 👋' }));
     await advance(0);
-    expect(repository.sendMessage).toHaveBeenCalledWith('cnv_amara_kofi', '👋');
+    expect(repository.sendMessage).toHaveBeenCalledWith('cnv_amara_kofi', '👋', CLIENT_ID);
     expect(getComputedStyle(await screen.findByText('👋')).fontSize).toBe('48px');
   });
 });

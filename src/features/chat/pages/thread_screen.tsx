@@ -102,6 +102,7 @@ const NOTICE_PREFIXES: Partial<Record<ThreadState['type'], string>> = {
 
 function ThreadView({
   conversation,
+  webSocketService,
   navigation,
   blockRepository,
   media,
@@ -169,6 +170,7 @@ function ThreadView({
     <>
       <ThreadScaffold
         context={context}
+        socket={webSocketService}
         header={{
           onBack: () => navigation.handleBackNavigation(PAGES.thread.route),
           title: <PeerTitle username={username} profileImage={profileImage} />,

@@ -6,6 +6,7 @@ import {
   type ThreadFailure,
   type ThreadRules,
   type ThreadShape,
+  type UnsentText,
 } from '@/shared/messaging/thread_messages';
 import { Bloc, type Emitter } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
@@ -26,7 +27,12 @@ export type GroupMediaType = 'image' | 'video' | 'audio';
 /** What a group thread asks of the group repository. */
 export interface GroupThreadRepository {
   getGroupMessages(groupId: string, page: number): Promise<GroupMessagesPage>;
-  sendGroupMessage(groupId: string, content: string, messageType: string): Promise<GroupMessage>;
+  sendGroupMessage(
+    groupId: string,
+    content: string,
+    messageType: string,
+    clientMessageId?: string,
+  ): Promise<GroupMessage>;
   editGroupMessage(groupId: string, messageId: string, content: string): Promise<GroupMessage>;
   deleteGroupMessage(groupId: string, messageId: string): Promise<void>;
 }
@@ -39,6 +45,7 @@ export interface GroupMediaUploader {
 export type GroupThreadSocket = Pick<
   WebSocketService,
   | 'status'
+  | 'statusStream'
   | 'connect'
   | 'sendMessage'
   | 'messagesForGroup'
@@ -61,7 +68,9 @@ export type GroupMessagesEvent =
     }
   | { readonly type: 'DeleteGroupMessage'; readonly messageId: string }
   | { readonly type: 'GroupMessageEdited'; readonly data: JsonObject }
-  | { readonly type: 'GroupMessageDeleted'; readonly data: JsonObject };
+  | { readonly type: 'GroupMessageDeleted'; readonly data: JsonObject }
+  /** The socket is back: what it missed is fetched. */
+  | { readonly type: 'GroupThreadReconnected' };
 
 export interface GroupMessagesLoaded {
   readonly type: 'GroupMessagesLoaded';
@@ -80,7 +89,12 @@ export type GroupMessagesState =
   | { readonly type: 'GroupMessagesInitial' }
   | { readonly type: 'GroupMessagesLoading' }
   | GroupMessagesLoaded
-  | { readonly type: 'GroupMessagesError'; readonly error: Failure }
+  | {
+      readonly type: 'GroupMessagesError';
+      readonly error: Failure;
+      /** Set when a send failed: the text the composer shows again. */
+      readonly unsent?: UnsentText;
+    }
   | { readonly type: 'GroupMessageSending'; readonly loaded: GroupMessagesLoaded; readonly content: string }
   | { readonly type: 'GroupMessageSent'; readonly message: GroupMessage }
   | {
@@ -108,6 +122,7 @@ export const readableGroupFiles: GroupFiles = readableFiles;
 
 const SHAPE: ThreadShape<GroupMessage, GroupMessagesLoaded, GroupMessagesState> = {
   idOf: (message) => message.id,
+  timeOf: (message) => message.createdAt.epochMs,
   messagesOf: (loaded) => loaded.messages,
   withMessages: (loaded, messages) => ({ ...loaded, messages }),
   idleOf: (state) => (state.type === 'GroupMessagesLoaded' ? state : undefined),
@@ -181,6 +196,12 @@ export class GroupMessagesBloc extends Bloc<GroupMessagesEvent, GroupMessagesSta
     this.on('GroupMessageDeleted', ({ data }, emit) =>
       this.messages.changedElsewhere(emit, data, (m) => m.copyWith({ isDeleted: true, content: '' })),
     );
+    this.on('GroupThreadReconnected', (_, emit) =>
+      this.messages.catchUp(
+        emit,
+        async (loaded) => (await this.repository.getGroupMessages(loaded.groupId, 1)).messages,
+      ),
+    );
   }
 
   /** The thread exactly, or none while a load, a send, an upload or an error is shown. */
@@ -205,6 +226,7 @@ export class GroupMessagesBloc extends Bloc<GroupMessagesEvent, GroupMessagesSta
           deleted: this.socket.groupMessageDeleteEventsForGroup(groupId),
         },
         (kind, data) => this.add({ type: SOCKET_EVENTS[kind], data }),
+        () => this.add({ type: 'GroupThreadReconnected' }),
       );
     } catch (error) {
       log.warning('Could not load the group thread', error);
@@ -254,19 +276,19 @@ export class GroupMessagesBloc extends Bloc<GroupMessagesEvent, GroupMessagesSta
   }
 
   private onSend(content: string, emit: Emitter<GroupMessagesState>): Promise<void> {
-    return this.messages.send(emit, {
+    return this.messages.send(emit, content, {
       sending: (start) => ({ type: 'GroupMessageSending', loaded: start, content }),
       // Best effort: a socket that is not connected drops it, and the REST call alone stores it.
-      echo: (start) =>
+      echo: (start, id) =>
         this.socket.sendMessage({
           type: 'group_message',
-          data: { content, message_type: 'text' },
+          data: { content, message_type: 'text', client_message_id: id },
           group_id: start.groupId,
           timestamp: DateTime.now().toIso(),
         }),
-      store: (start) => this.repository.sendGroupMessage(start.groupId, content, 'text'),
+      store: (start, id) => this.repository.sendGroupMessage(start.groupId, content, 'text', id),
       announce: (message) => ({ type: 'GroupMessageSent', message }),
-      failed: (error) => ({ type: 'GroupMessagesError', error }),
+      failed: (error, unsent) => ({ type: 'GroupMessagesError', error, unsent }),
     });
   }
 

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import type { Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
+import type { WebSocketConnectionStatus } from '@/core/services/web_socket_service';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { JsonObject } from '@/core/json';
 import { OngoingCall } from '@/core/services/ongoing_call';
@@ -46,11 +47,17 @@ const HISTORY = [json('g1', 'usr_kofi', 'Same trail as last time?', 30), json('g
   (m) => GroupMessage.fromJson(m),
 );
 
-function fakeSocket(): GroupThreadSocket & { frames: Subject<Frame> } {
+function fakeSocket(): GroupThreadSocket & {
+  frames: Subject<Frame>;
+  statuses: Subject<WebSocketConnectionStatus>;
+} {
+  const statuses = new Subject<WebSocketConnectionStatus>();
   const { frames, of } = socketFrames((f) => f.data['group_id'] === GROUP);
   return {
     frames,
+    statuses,
     status: 'connected',
+    statusStream: statuses,
     connect: async () => {},
     sendMessage: vi.fn(),
     messagesForGroup: () => of('group_message'),
@@ -125,9 +132,20 @@ describe('GroupChatScreen', () => {
     fireEvent.change(field, { target: { value: '  On my way  ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     await advance(50);
-    expect(repository.sendGroupMessage).toHaveBeenCalledWith(GROUP, 'On my way', 'text');
+    // The socket frame and the REST post carry one client message id.
+    expect(repository.sendGroupMessage).toHaveBeenCalledWith(
+      GROUP,
+      'On my way',
+      'text',
+      expect.stringMatching(/^[0-9a-f]{32}$/),
+    );
+    const [, , , id] = vi.mocked(repository.sendGroupMessage).mock.calls[0]!;
     expect(socket.sendMessage).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'group_message', group_id: GROUP }),
+      expect.objectContaining({
+        type: 'group_message',
+        group_id: GROUP,
+        data: expect.objectContaining({ client_message_id: id }),
+      }),
     );
     act(() => socket.frames.next({ type: 'group_message', data: json('g9', ME, 'On my way', 0) }));
     await advance(50);

@@ -91,6 +91,7 @@ function GroupChatView({
   memberCount,
   currentUserRole,
   currentUserId,
+  webSocketService,
   navigation,
   media,
   files,
@@ -120,6 +121,7 @@ function GroupChatView({
   return (
     <ThreadScaffold
       context={context}
+      socket={webSocketService}
       header={{
         onBack: () => navigation.handleBackNavigation(PAGES.groupChat.route),
         title: <GroupTitle groupName={groupName} avatarUrl={avatarUrl} memberCount={memberCount} />,

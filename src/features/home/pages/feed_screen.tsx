@@ -27,8 +27,11 @@ import {
   useWebSocketService,
   usePostUpdates,
 } from '@/core/scope/app_scope';
-import { FeedNewPostEvent } from '@/core/services/feed_stream_event';
+import { FeedConnectionStatusEvent, FeedNewPostEvent } from '@/core/services/feed_stream_event';
+import { reconnectDelayFor } from '@/core/services/web_socket_service';
+import { clock, type TimerHandle } from '@/core/utils/clock';
 import { colorSchemeOf } from '@/core/theme';
+import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';
@@ -250,22 +253,44 @@ function useStoryOwner(): void {
   }, [profiles, stories]);
 }
 
-/** Hands every new post of the feed stream to the bloc while the view is shown. */
+/**
+ * Hands every new post of the feed stream to the bloc while the view is shown. The stream never
+ * reconnects by itself: after a cut ("disconnected" or "error") the view starts it again after the
+ * socket's back-off, and once it is connected again the newest posts it missed are merged in.
+ */
 function useFeedStream(bloc: FeedBloc): void {
   const stream = useFeedStreamService();
   useEffect(() => {
     if (!stream) return;
     let shown = true;
     let subscription: { unsubscribe(): void } | undefined;
+    let attempts = 0;
+    let restart: TimerHandle | undefined;
+    const onStatus = (status: string) => {
+      if (status === 'connected') {
+        if (attempts > 0) bloc.add({ type: 'FeedCaughtUp' });
+        attempts = 0;
+        return;
+      }
+      if ((status !== 'disconnected' && status !== 'error') || restart) return;
+      attempts += 1;
+      log.fine(`Feed stream ${status}; starting it again (attempt ${attempts})`);
+      restart = clock().setTimeout(() => {
+        restart = undefined;
+        if (shown) void stream.startFeedStream();
+      }, reconnectDelayFor(attempts));
+    };
     void stream.startFeedStream().then(() => {
       if (!shown) return;
       subscription = stream.feedEventStream.subscribe((event) => {
-        if (shown && event instanceof FeedNewPostEvent)
-          bloc.add({ type: 'NewPostReceived', post: event.post });
+        if (!shown) return;
+        if (event instanceof FeedNewPostEvent) bloc.add({ type: 'NewPostReceived', post: event.post });
+        else if (event instanceof FeedConnectionStatusEvent) onStatus(event.status);
       });
     });
     return () => {
       shown = false;
+      restart?.cancel();
       subscription?.unsubscribe();
       stream.stopFeedStream();
     };
@@ -325,6 +350,15 @@ function usePosterPrecache(bloc: FeedBloc): void {
   }, [bloc]);
 }
 
+/** A like or reaction that failed and was undone says why, once. */
+function useReactionFailures(bloc: FeedBloc): void {
+  const showSnackBar = useSnackBar();
+  useEffect(() => {
+    const subscription = bloc.reactionFailures.subscribe((text) => showSnackBar(text, { kind: 'error' }));
+    return () => subscription.unsubscribe();
+  }, [bloc, showSnackBar]);
+}
+
 function FeedView() {
   // Not rebuilt on every notification of the navigation state: the chips listen to it themselves,
   // and the signed-in user the cards read lasts as long as the session scope around this screen.
@@ -334,6 +368,7 @@ function FeedView() {
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const sideLists = useSideLists();
   useFeedStream(bloc);
+  useReactionFailures(bloc);
   useNavigationHandOvers(bloc, sideLists, scrollRef);
   useResumeRefresh(sideLists);
   useStoryOwner();

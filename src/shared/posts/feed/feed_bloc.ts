@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { Bloc, restartable, sequential, throttleDroppable, type Emitter } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { FeedRepository } from '@/core/repositories/feed_repository';
@@ -98,6 +98,21 @@ function rowKey(post: Post): string {
   return `${post.id} ${post.repostedByUserId ?? ''}`;
 }
 
+/**
+ * `listed` with the rows of a fresh first page it lacks put first, in the page's order; `listed`
+ * itself when the page brings nothing new.
+ */
+export function newestMerged(listed: readonly Post[], page: readonly Post[]): readonly Post[] {
+  const known = new Set(listed.map(rowKey));
+  const fresh = page.filter((post) => {
+    const key = rowKey(post);
+    if (known.has(key)) return false;
+    known.add(key);
+    return true;
+  });
+  return fresh.length === 0 ? listed : [...fresh, ...listed];
+}
+
 function replaceEach(posts: readonly Post[], postId: string, change: (post: Post) => Post): Post[] {
   return posts.map((post) => (post.id === postId ? change(post) : post));
 }
@@ -133,6 +148,7 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
 
     this.on('FeedFetched', (_, emit) => this.onFeedFetched(emit), throttleDroppable());
     this.on('FeedRefreshed', (_, emit) => this.onFeedRefreshed(emit), restartable());
+    this.on('FeedCaughtUp', (_, emit) => this.onFeedCaughtUp(emit), restartable());
     this.on('FeedTypeChanged', (event, emit) => this.onFeedTypeChanged(event, emit), restartable());
     // A like tap and a reaction pick change the same reactions: one queue for both.
     this.on(
@@ -160,6 +176,11 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
     this.postUpdatesHeard = postUpdates.stream.subscribe((update) =>
       this.add({ type: 'PostUpdateReceived', update }),
     );
+  }
+
+  /** The text of each failed like or reaction, once, as it is undone. */
+  get reactionFailures(): Observable<string> {
+    return this.actions.reactionFailures;
   }
 
   override close(): Promise<void> {
@@ -262,6 +283,26 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
         hashtag: page.hashtag,
       }),
     );
+  }
+
+  /**
+   * Puts the first page's posts the list lacks (by row) at its top, in the page's order, and leaves
+   * every listed row as it is. A failure is only dropped: the list still shows what it had.
+   */
+  private async onFeedCaughtUp(emit: Emit): Promise<void> {
+    const start = this.loaded;
+    if (!start || start.status === 'loading') return;
+    const generation = this.generation;
+    let page: PageResult;
+    try {
+      page = await this.fetchPage(start.feedType, 0, undefined);
+    } catch {
+      return;
+    }
+    const current = this.loaded;
+    if (generation !== this.generation || !current) return;
+    const posts = newestMerged(current.posts, page.posts);
+    if (posts !== current.posts) emit(copyFeedLoad(current, { posts }));
   }
 
   private onFeedRefreshed(emit: Emit): Promise<void> {

@@ -9,6 +9,8 @@ export type FeedEvent =
   | { readonly type: 'FeedFetched' }
   /** Reload from the first page. */
   | { readonly type: 'FeedRefreshed' }
+  /** The live stream is back after a cut: the newest posts it missed join the list, once each. */
+  | { readonly type: 'FeedCaughtUp' }
   | { readonly type: 'FeedTypeChanged'; readonly feedType: FeedType }
   | { readonly type: 'PostLikeToggled'; readonly postId: string }
   | { readonly type: 'PostReactionChosen'; readonly postId: string; readonly reaction: PostReaction }

@@ -1,0 +1,9 @@
+/** What the messaging kit says to the user in either thread, word for word. */
+export const MESSAGING_TEXTS = {
+  /** The line under a thread's header while its socket is down. */
+  connecting: 'Connecting…',
+  /** The prefix of the notice of a text that could not be sent (it is back in the composer). */
+  sendFailed: 'Message not sent',
+  sendFailedFallback: 'Failed to send message',
+  tooLong: (max: number) => `Messages can be at most ${max.toLocaleString('en-US')} characters long`,
+} as const;
