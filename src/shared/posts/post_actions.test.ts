@@ -112,7 +112,7 @@ describe('PostActions: what every list does alike', () => {
   );
 
   it.each(lists)(
-    '%s: a reaction pick of the own reaction clears it; a failure puts it back',
+    '%s: a reaction pick of the own reaction clears it; a failure puts it back and says why once',
     async (_, rules) => {
       const reacted = makePost('p1', {
         is_liked: true,
@@ -121,6 +121,8 @@ describe('PostActions: what every list does alike', () => {
         reaction_counts: { fire: 1 },
       });
       const { calls, heard, actions, rows } = setUp(rules, [reacted]);
+      const notices: string[] = [];
+      actions.reactionFailures.subscribe((text) => notices.push(text));
       const tap = actions.react(rows, 'p1', { reaction: 'fire' });
       expect(rows.first.reactions.mine).toBeUndefined();
       expect(calls.started).toEqual(['react p1 null']);
@@ -129,6 +131,8 @@ describe('PostActions: what every list does alike', () => {
       await settle();
       expect(rows.first.reactions).toEqual(reacted.reactions);
       expect(heard).toEqual([]);
+      // Every list says why once, the single post page too, though it shows no error of its own.
+      expect(notices).toEqual(['failed: offline']);
     },
   );
 

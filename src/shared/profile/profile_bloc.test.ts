@@ -198,6 +198,8 @@ describe('ProfileBloc on a public profile', () => {
     const answer = deferred<boolean>();
     const chat = { createConversationWithUsername: () => new Promise<Record<string, unknown>>(() => {}) };
     const bloc = await loadedPublic(kofi({ followers: 3 }), { follow: () => answer.promise, chat });
+    const notices: string[] = [];
+    bloc.failureNotices.subscribe((text) => notices.push(text));
     bloc.add({ type: 'ToggleFollowUser', username: 'kofi', isFollowing: false });
     bloc.add({ type: 'ProfileChatRequested' });
     await flush();
@@ -205,6 +207,7 @@ describe('ProfileBloc on a public profile', () => {
     answer.reject(new ErrorHandlerException('offline'));
     await flush();
     expect(bloc.state).toEqual(publicProfileLoaded(kofi({ followers: 3 }), { type: 'ProfileChatOpening' }));
+    expect(notices).toEqual(['offline']);
   });
 
   it('follow taps are ignored while no public profile is shown', async () => {

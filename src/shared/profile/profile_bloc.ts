@@ -1,3 +1,4 @@
+import { Subject, type Observable } from 'rxjs';
 import { Bloc, droppable, type Emitter } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
@@ -73,6 +74,11 @@ export type ProfileChatSource = Pick<ChatRepository, 'createConversationWithUser
 
 type Emit = Emitter<ProfileState>;
 
+/** What a failed follow shows: the service's message, or the general one. */
+function followErrorText(error: unknown): string {
+  return error instanceof ErrorHandlerException ? error.message : UNEXPECTED_PROFILE_ERROR;
+}
+
 function loadError(error: unknown): ProfileState {
   return {
     type: 'ProfileError',
@@ -104,6 +110,8 @@ function withFollowing(user: User, following: boolean): User {
  * reloads), or another user's, with following and opening a chat with them.
  */
 export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
+  private readonly followFailures = new Subject<string>();
+
   constructor(
     private readonly repository: ProfileSource,
     private readonly chatRepository?: ProfileChatSource,
@@ -155,6 +163,11 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     }
   }
 
+  /** The text of each follow or unfollow that failed and was undone, once. */
+  get failureNotices(): Observable<string> {
+    return this.followFailures.asObservable();
+  }
+
   private async toggleFollow(
     event: Extract<ProfileEvent, { type: 'ToggleFollowUser' }>,
     emit: Emit,
@@ -166,13 +179,14 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     try {
       if (!this.repository.toggleFollowUser) missing('toggleFollowUser');
       await this.repository.toggleFollowUser(event.username);
-    } catch {
+    } catch (error) {
       const current = this.state;
       if (current.type !== 'PublicProfileLoaded') return;
       emit({
         ...current,
         user: current.user.copyWith({ isFollowing: before.isFollowing, stats: before.stats ?? null }),
       });
+      this.followFailures.next(followErrorText(error));
     }
   }
 

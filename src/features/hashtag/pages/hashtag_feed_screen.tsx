@@ -33,6 +33,7 @@ import { hashtagVideoPosts } from '../bloc/hashtag_video_posts';
 import { useFullScreenEntry } from '@/shared/widgets/full_screen_entry';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { HASHTAG_TEXTS } from '../texts';
+import { useFailureNotices } from '@/shared/widgets/failure_notices';
 
 const TEXTS = HASHTAG_TEXTS.feed;
 
@@ -99,6 +100,7 @@ function HashtagFeedTab({
   content: TabContent;
 }) {
   const state = useBlocState(bloc);
+  useFailureNotices(bloc);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => setScrollParent(scrollRef.current), []);

@@ -1,7 +1,7 @@
 import { Bloc, sequential, type Emitter } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { FeedRepository } from '@/core/repositories/feed_repository';
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import type { PostUpdate, PostUpdates } from '@/core/services/post_updates';
 import type { Post } from '@/core/models/post';
 import type { PostReaction } from '@/core/models/post_reaction';
@@ -128,6 +128,11 @@ export class ViewPostBloc extends Bloc<ViewPostEvent, ViewPostState> {
     this.updates = postUpdates.stream.subscribe((update) =>
       this.add({ type: 'ViewPostUpdateReceived', update }),
     );
+  }
+
+  /** The text of each failed like or reaction, once, as it is undone. */
+  get failureNotices(): Observable<string> {
+    return this.actions.reactionFailures;
   }
 
   private get shown(): Post | undefined {

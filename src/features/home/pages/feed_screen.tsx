@@ -31,7 +31,7 @@ import { FeedConnectionStatusEvent, FeedNewPostEvent } from '@/core/services/fee
 import { reconnectDelayFor } from '@/core/services/web_socket_service';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { colorSchemeOf } from '@/core/theme';
-import { useSnackBar } from '@/shared/widgets/app_snack_bar';
+import { useFailureNotices } from '@/shared/widgets/failure_notices';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';
@@ -350,15 +350,6 @@ function usePosterPrecache(bloc: FeedBloc): void {
   }, [bloc]);
 }
 
-/** A like or reaction that failed and was undone says why, once. */
-function useReactionFailures(bloc: FeedBloc): void {
-  const showSnackBar = useSnackBar();
-  useEffect(() => {
-    const subscription = bloc.reactionFailures.subscribe((text) => showSnackBar(text, { kind: 'error' }));
-    return () => subscription.unsubscribe();
-  }, [bloc, showSnackBar]);
-}
-
 function FeedView() {
   // Not rebuilt on every notification of the navigation state: the chips listen to it themselves,
   // and the signed-in user the cards read lasts as long as the session scope around this screen.
@@ -368,7 +359,7 @@ function FeedView() {
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const sideLists = useSideLists();
   useFeedStream(bloc);
-  useReactionFailures(bloc);
+  useFailureNotices(bloc);
   useNavigationHandOvers(bloc, sideLists, scrollRef);
   useResumeRefresh(sideLists);
   useStoryOwner();

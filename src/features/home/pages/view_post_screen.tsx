@@ -18,6 +18,7 @@ import {
   type ViewPostState,
 } from '../bloc/view_post_bloc';
 import { HOME_TEXTS } from '../texts';
+import { useFailureNotices } from '@/shared/widgets/failure_notices';
 
 const ViewPostContext = createBlocContext<ViewPostBloc>('ViewPostBloc');
 
@@ -45,6 +46,7 @@ export function ViewPostScreen({ postId, repository }: { postId: string; reposit
 function ViewPostContent() {
   const bloc = useBloc(ViewPostContext);
   const state = useBlocState(bloc);
+  useFailureNotices(bloc);
   const manager = useAppStateManager();
   const showSnackBar = useSnackBar();
   const goBack = () => manager.handleBackNavigation(PAGES.viewPost.route);

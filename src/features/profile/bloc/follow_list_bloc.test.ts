@@ -169,6 +169,8 @@ describe('FollowListBloc following', () => {
 
   it('a refused toggle puts the person back as they were', async () => {
     const { bloc, users } = await listOf('following', [person('ama', true)]);
+    const notices: string[] = [];
+    bloc.failureNotices.subscribe((text) => notices.push(text));
     bloc.add({ type: 'FollowToggled', username: 'ama', isFollowing: true });
     await settle();
     expect([bloc.state.followedUsernames.has('ama'), bloc.state.users[0]?.isFollowing]).toEqual([
@@ -179,5 +181,7 @@ describe('FollowListBloc following', () => {
     await settle();
     expect([bloc.state.followedUsernames.has('ama'), bloc.state.users[0]?.isFollowing]).toEqual([true, true]);
     expect(bloc.state.status).toBe('success');
+    // Said once, as a notice: the list itself shows no error.
+    expect(notices).toEqual(['offline']);
   });
 });

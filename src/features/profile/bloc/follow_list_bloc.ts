@@ -1,3 +1,4 @@
+import { Subject, type Observable } from 'rxjs';
 import { Bloc, throttleDroppable, type Emitter } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { UsersRepository } from '@/core/repositories/users_repository';
@@ -57,6 +58,7 @@ export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
   private readonly type: FollowListType;
   private readonly username: string;
   private readonly users: FollowListSource;
+  private readonly followFailures = new Subject<string>();
   private nextOffset = 0;
   /** Raised by every refresh: a page asked for before it belongs to the list it replaced. */
   private generation = 0;
@@ -70,6 +72,11 @@ export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
     this.on('FollowListFetched', (_, emit) => this.onFetched(emit), throttleDroppable(100));
     this.on('FollowListRefreshed', (_, emit) => this.onRefreshed(emit));
     this.on('FollowToggled', (event, emit) => this.onToggled(event, emit));
+  }
+
+  /** The text of each follow or unfollow that failed and was undone, once. */
+  get failureNotices(): Observable<string> {
+    return this.followFailures.asObservable();
   }
 
   private page(offset: number): Promise<SearchUserResponse> {
@@ -149,8 +156,9 @@ export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
     this.mark(emit, username, !isFollowing);
     try {
       await this.users.toggleFollowUser(username);
-    } catch {
+    } catch (error) {
       this.mark(emit, username, isFollowing);
+      this.followFailures.next(errorText(error));
     }
   }
 

@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { Bloc, sequential, throttleDroppable, type Emitter } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { UserPostsType } from '@/core/network/endpoints';
@@ -136,6 +136,11 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
     this.postUpdatesHeard = postUpdates.stream.subscribe((update) =>
       this.add({ type: 'UserPostUpdateReceived', update }),
     );
+  }
+
+  /** The text of each failed like or reaction, once, as it is undone. */
+  get failureNotices(): Observable<string> {
+    return this.actions.reactionFailures;
   }
 
   override close(): Promise<void> {

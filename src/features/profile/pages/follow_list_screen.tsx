@@ -14,6 +14,7 @@ import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { FollowListBloc, type FollowListSource, type FollowListType } from '../bloc/follow_list_bloc';
 import { useNearEnd } from '../widgets/profile_posts_list';
 import { PROFILE_TEXTS } from '../texts';
+import { useFailureNotices } from '@/shared/widgets/failure_notices';
 
 /** How long the pull-to-refresh indicator stays, whether or not the list has answered. */
 const REFRESH_SHOWN_MS = 500;
@@ -62,6 +63,7 @@ function FollowListView({
 }) {
   const bloc = useBloc(FollowListContext);
   const state = useBlocState(bloc);
+  useFailureNotices(bloc);
   const scheme = colorSchemeOf(useTheme());
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const title = TITLES[type];

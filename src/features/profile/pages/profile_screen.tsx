@@ -38,6 +38,7 @@ import { PROFILE_TEXTS } from '../texts';
 const TEXTS = PROFILE_TEXTS.profile;
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
+import { useFailureNotices } from '@/shared/widgets/failure_notices';
 
 /** A refresh's indicator gives up after this long even when the profile never answers. */
 const REFRESH_LIMIT_MS = 10_000;
@@ -122,6 +123,7 @@ interface ProfileViewProps {
 function ProfileView({ bloc, isOwnProfile, username, userId }: ProfileViewProps) {
   const manager = useAppStateManager();
   const state = useBlocState(bloc);
+  useFailureNotices(bloc);
   const liveNow = useOptionalLiveNowBloc();
   const showSnackBar = useSnackBar();
   const shareService = useShareService();
@@ -302,6 +304,7 @@ function LoadedProfile({ user, state, bloc, isOwnProfile, onReload, onShare }: L
 function ProfileScroll({ user, state, bloc, isOwnProfile, onReload, onShare }: LoadedProfileProps) {
   const manager = useAppStateManager();
   const posts = useBloc(UserPostsBlocContext);
+  useFailureNotices(posts);
   const liveNow = useOptionalLiveNowBloc();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const tabs = isOwnProfile ? OWN_TABS : PUBLIC_TABS;

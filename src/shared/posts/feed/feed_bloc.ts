@@ -179,7 +179,7 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
   }
 
   /** The text of each failed like or reaction, once, as it is undone. */
-  get reactionFailures(): Observable<string> {
+  get failureNotices(): Observable<string> {
     return this.actions.reactionFailures;
   }
 
