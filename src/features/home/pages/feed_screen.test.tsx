@@ -8,10 +8,12 @@ import { ApiClient, ApiSession } from '@/core/network/api_client';
 import { AppScope } from '@/core/scope/app_scope';
 import {
   FeedNewPostEvent,
+  FeedConnectionStatusEvent,
   FeedHeartbeatEvent,
   type FeedStreamEvent,
 } from '@/core/services/feed_stream_event';
 import type { FeedStreamService } from '@/core/services/feed_stream_service';
+import { reconnectDelayFor } from '@/core/services/web_socket_service';
 import { captureLogs } from '@/core/services/testing/captured_logs';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import type { WebSocketService } from '@/core/services/web_socket_service';
@@ -69,9 +71,12 @@ class FakeFeedStream {
   readonly events = new Subject<FeedStreamEvent>();
   starts = 0;
   stops = 0;
+  /** What each start says on the stream while it runs, e.g. a first connection that fails. */
+  onStart: () => void = () => {};
   readonly feedEventStream = this.events.asObservable();
   async startFeedStream(): Promise<void> {
     this.starts++;
+    this.onStart();
   }
   stopFeedStream(): void {
     this.stops++;
@@ -282,6 +287,27 @@ describe('the feed screen', () => {
     expect(stream.stops).toBe(stream.starts);
     act(() => stream.events.next(new FeedNewPostEvent(makePost('late'))));
     expect(stream.events.observed).toBe(false);
+  });
+
+  it('starts the stream again after a cut, its very first connection included, and merges what it missed', async () => {
+    const repository = new FakeFeedRepository();
+    repository.pages.push(feedPage(makePosts('a', 1)), feedPage([makePost('missed'), ...makePosts('a', 1)]));
+    const stream = new FakeFeedStream();
+    let failing = true;
+    stream.onStart = () => stream.events.next(new FeedConnectionStatusEvent(failing ? 'error' : 'connected'));
+    renderFeed(repository, stream);
+    await settle();
+    const started = stream.starts;
+    expect(rows()).toEqual(['post a1']);
+    failing = false;
+    await settle(reconnectDelayFor(1));
+    expect(stream.starts).toBe(started + 1);
+    await settle();
+    expect(repository.calls).toEqual(['discover 0', 'discover 0']);
+    expect(rows()).toEqual(['post missed', 'post a1']);
+    act(() => stream.events.next(new FeedConnectionStatusEvent('disconnected')));
+    await settle(reconnectDelayFor(1));
+    expect(stream.starts).toBe(started + 2);
   });
 
   it('warms the video posters when the listed posts change, not when their counts do', async () => {

@@ -263,7 +263,6 @@ function useFeedStream(bloc: FeedBloc): void {
   useEffect(() => {
     if (!stream) return;
     let shown = true;
-    let subscription: { unsubscribe(): void } | undefined;
     let attempts = 0;
     let restart: TimerHandle | undefined;
     const onStatus = (status: string) => {
@@ -280,18 +279,17 @@ function useFeedStream(bloc: FeedBloc): void {
         if (shown) void stream.startFeedStream();
       }, reconnectDelayFor(attempts));
     };
-    void stream.startFeedStream().then(() => {
+    // Heard from before the first start, so a first connection that fails is started again too.
+    const subscription = stream.feedEventStream.subscribe((event) => {
       if (!shown) return;
-      subscription = stream.feedEventStream.subscribe((event) => {
-        if (!shown) return;
-        if (event instanceof FeedNewPostEvent) bloc.add({ type: 'NewPostReceived', post: event.post });
-        else if (event instanceof FeedConnectionStatusEvent) onStatus(event.status);
-      });
+      if (event instanceof FeedNewPostEvent) bloc.add({ type: 'NewPostReceived', post: event.post });
+      else if (event instanceof FeedConnectionStatusEvent) onStatus(event.status);
     });
+    void stream.startFeedStream();
     return () => {
       shown = false;
       restart?.cancel();
-      subscription?.unsubscribe();
+      subscription.unsubscribe();
       stream.stopFeedStream();
     };
   }, [stream, bloc]);
