@@ -314,15 +314,20 @@ export function registerPostActionRoutes(app: FastifyInstance, context: PostActi
  * CONFLICT once. With `content`, the post is first edited to it as if from another device, so a
  * reload finds a newer version. {ok}.
  */
-export function registerPostActionControl(app: FastifyInstance, { store, posts }: Pick<Stores, 'store' | 'posts'>): void {
+export function registerPostActionControl(
+  app: FastifyInstance,
+  { store, posts }: Pick<Stores, 'store' | 'posts'>,
+): void {
   app.post('/__control/posts/edit-conflict', async (request) => {
     const body = objectBody(request);
     const postId = body['post_id'];
-    if (typeof postId !== 'string' || postId === '') throw invalid('"post_id" must be a non-empty text', 'post_id');
+    if (typeof postId !== 'string' || postId === '')
+      throw invalid('"post_id" must be a non-empty text', 'post_id');
     const post = store.post(postId);
     if (!post) throw notFound('Post not found');
     const content = optionalText(body, 'content', maxContentLength);
-    if (content !== null && content.trim() !== post.content) posts.edit(post, content.trim(), post.media_attachments);
+    if (content !== null && content.trim() !== post.content)
+      posts.edit(post, content.trim(), post.media_attachments);
     posts.armConflict(post.id);
     return { ok: true };
   });

@@ -122,7 +122,9 @@ export const COMPOSE_TEXTS = {
       tooMany: 'A post can have up to 10 photos and videos.',
     },
     onlyFitted: (room: number, max: number) =>
-      room === 1 ? `Only 1 more fitted. A post can have up to ${max}.` : `Only ${room} more fitted. A post can have up to ${max}.`,
+      room === 1
+        ? `Only 1 more fitted. A post can have up to ${max}.`
+        : `Only ${room} more fitted. A post can have up to ${max}.`,
     videoFormat: "That video format isn't supported. Try an MP4 or MOV.",
     photoFormat: "That photo format isn't supported. Try a JPEG, PNG, GIF or WebP.",
     videoTooLarge: 'That video is over 50MB. Try a shorter clip.',

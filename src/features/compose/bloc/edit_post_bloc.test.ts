@@ -116,11 +116,26 @@ describe('blockers, first reason wins', () => {
   const eleven = Array.from({ length: 11 }, (_, i) => `m${i}`);
   it.each<[string, Post, (s: EditPostState) => EditPostState, string | undefined]>([
     ['an unchanged post', postWith(), (s) => s, undefined],
-    ['no caption and no media', postWith(), (s) => ({ ...s, caption: '  ', media: [] }), TEXTS.blockers.emptyPost],
+    [
+      'no caption and no media',
+      postWith(),
+      (s) => ({ ...s, caption: '  ', media: [] }),
+      TEXTS.blockers.emptyPost,
+    ],
     ['no caption but a photo', postWith(), (s) => ({ ...s, caption: '' }), undefined],
-    ['empty and too many tags: empty first', postWith(), (s) => ({ ...s, caption: ' ', media: [] }), TEXTS.blockers.emptyPost],
+    [
+      'empty and too many tags: empty first',
+      postWith(),
+      (s) => ({ ...s, caption: ' ', media: [] }),
+      TEXTS.blockers.emptyPost,
+    ],
     ['exactly 2000 characters', postWith(), (s) => ({ ...s, caption: 'x'.repeat(2000) }), undefined],
-    ['2001 characters', postWith(), (s) => ({ ...s, caption: 'x'.repeat(2001) }), TEXTS.blockers.tooLong(2000)],
+    [
+      '2001 characters',
+      postWith(),
+      (s) => ({ ...s, caption: 'x'.repeat(2001) }),
+      TEXTS.blockers.tooLong(2000),
+    ],
     [
       '2001 characters with 11 tags: length first',
       postWith(),
@@ -128,11 +143,21 @@ describe('blockers, first reason wins', () => {
       TEXTS.blockers.tooLong(2000),
     ],
     ['11 distinct hashtags', postWith(), (s) => ({ ...s, caption: tags }), TEXTS.blockers.hashtags],
-    ['11 tags on a post of 11 attachments: tags first', postWith({}, eleven), (s) => ({ ...s, caption: tags }), TEXTS.blockers.hashtags],
+    [
+      '11 tags on a post of 11 attachments: tags first',
+      postWith({}, eleven),
+      (s) => ({ ...s, caption: tags }),
+      TEXTS.blockers.hashtags,
+    ],
     ['a post of 11 attachments', postWith({}, eleven), (s) => s, TEXTS.blockers.tooMany],
     ['an empty comment', comment('hi'), (s) => ({ ...s, caption: ' ' }), TEXTS.blockers.emptyComment],
     ['a comment of exactly 500', comment('hi'), (s) => ({ ...s, caption: 'x'.repeat(500) }), undefined],
-    ['a comment of 501', comment('hi'), (s) => ({ ...s, caption: 'x'.repeat(501) }), TEXTS.blockers.tooLong(500)],
+    [
+      'a comment of 501',
+      comment('hi'),
+      (s) => ({ ...s, caption: 'x'.repeat(501) }),
+      TEXTS.blockers.tooLong(500),
+    ],
     ['a comment with 11 tags: never examined', comment('hi'), (s) => ({ ...s, caption: tags }), undefined],
   ])('%s', (_, post, change, blocker) => {
     const state = change(editPostStateOf(post));
@@ -195,15 +220,45 @@ describe('saving', () => {
 
   const invalidFile = new ErrorHandlerException('Invalid file new.jpg: too large', undefined, {}, 400);
   it.each<[string, unknown, 'caption' | 'media' | 'newFile', string, string | undefined]>([
-    ['a 409', new ErrorHandlerException('Changed', 'CONFLICT', {}, 409), 'caption', 'editing', TEXTS.conflict],
-    ['moderation', new ErrorHandlerException('No', 'EDIT_MODERATION_REJECTED', {}, 422), 'caption', 'editing', TEXTS.moderationRejected],
-    ['a coded 400 shows its own message', new ErrorHandlerException('Too spicy', 'VALIDATION_ERROR', {}, 400), 'caption', 'editing', 'Too spicy'],
+    [
+      'a 409',
+      new ErrorHandlerException('Changed', 'CONFLICT', {}, 409),
+      'caption',
+      'editing',
+      TEXTS.conflict,
+    ],
+    [
+      'moderation',
+      new ErrorHandlerException('No', 'EDIT_MODERATION_REJECTED', {}, 422),
+      'caption',
+      'editing',
+      TEXTS.moderationRejected,
+    ],
+    [
+      'a coded 400 shows its own message',
+      new ErrorHandlerException('Too spicy', 'VALIDATION_ERROR', {}, 400),
+      'caption',
+      'editing',
+      'Too spicy',
+    ],
     ['an uncoded 400 naming a new file', invalidFile, 'newFile', 'editing', TEXTS.fileRefused('photo', 4)],
     ['the same 400 after only a reorder', invalidFile, 'media', 'editing', TEXTS.conflict],
     ['the same 400 with unchanged media', invalidFile, 'caption', 'editing', TEXTS.saveFailed],
-    ['a 500', new ErrorHandlerException('Down', 'SERVER_ERROR', {}, 500), 'caption', 'editing', TEXTS.saveFailed],
+    [
+      'a 500',
+      new ErrorHandlerException('Down', 'SERVER_ERROR', {}, 500),
+      'caption',
+      'editing',
+      TEXTS.saveFailed,
+    ],
     ['no connection', new ErrorHandlerException('Offline'), 'caption', 'editing', TEXTS.saveFailed],
-    ['a thrown non-service error', new TypeError('Cannot read properties of undefined'), 'caption', 'editing', TEXTS.saveFailed],
+    [
+      'a thrown non-service error',
+      new TypeError('Cannot read properties of undefined'),
+      'caption',
+      'editing',
+      TEXTS.saveFailed,
+    ],
     ['a thrown text', 'boom', 'media', 'editing', TEXTS.saveFailed],
     ['a 404', new ErrorHandlerException('Gone', 'NOT_FOUND', {}, 404), 'caption', 'gone', undefined],
     ['an expired session', new SessionExpiredException('Expired'), 'caption', 'editing', undefined],
@@ -223,7 +278,9 @@ describe('saving', () => {
     expect([state.phase, state.problem?.message, state.uploadProgress]).toEqual([phase, message, undefined]);
     // Every edit is kept for the retry.
     expect([state.caption, ids(state)]).toEqual([before.caption, ids(before)]);
-    expect(state.refusedFiles).toEqual(new Set(change === 'newFile' && message !== TEXTS.saveFailed ? ['new.jpg'] : []));
+    expect(state.refusedFiles).toEqual(
+      new Set(change === 'newFile' && message !== TEXTS.saveFailed ? ['new.jpg'] : []),
+    );
     expect(bus.removed).toEqual(phase === 'gone' ? ['p1'] : []);
   });
 
@@ -233,7 +290,10 @@ describe('saving', () => {
     edits.editFailure = new ErrorHandlerException('Blocked', 'HASHTAG_BLOCKED', { hashtags: ['Nope'] }, 400);
     bloc.add(EDIT_SUBMITTED);
     const state = await until(bloc, (s) => s.problem !== undefined);
-    expect([state.problem?.kind, [...(state.problem?.hashtags?.slugs ?? [])]]).toEqual(['hashtags', ['nope']]);
+    expect([state.problem?.kind, [...(state.problem?.hashtags?.slugs ?? [])]]).toEqual([
+      'hashtags',
+      ['nope'],
+    ]);
   });
 
   it('a second failure of the same kind is a new problem, so it is shown again', async () => {
@@ -252,7 +312,13 @@ describe('saving', () => {
 describe('a 409, then the reload', () => {
   it.each<[string, 'caption' | 'media', string, string[], string]>([
     ['a changed caption survives', 'caption', 'Mine', ['m1', 'm2'], TEXTS.reloaded],
-    ['media changes start again from the fresh post', 'media', 'Changed on another phone', ['m1', 'm2'], TEXTS.reloadedMedia],
+    [
+      'media changes start again from the fresh post',
+      'media',
+      'Changed on another phone',
+      ['m1', 'm2'],
+      TEXTS.reloadedMedia,
+    ],
   ])('%s', async (_, change, caption, media, notice) => {
     const { bloc, edits, bus, phases } = setUp();
     if (change === 'caption') bloc.add({ type: 'EditCaptionChanged', text: 'Mine' });
@@ -294,21 +360,39 @@ describe('a 409, then the reload', () => {
 describe('media', () => {
   it.each<[string, number, string[], boolean, number, string | undefined, string | undefined]>([
     ['two photos', 3, ['a.jpg', 'b.PNG'], false, 5, undefined, undefined],
-    ['5 photos with room for 2', 8, ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg'], false, 10, TEXTS.onlyFitted(2, 10), undefined],
-    ['3 photos with room for 1', 9, ['1.jpg', '2.jpg', '3.jpg'], false, 10, 'Only 1 more fitted. A post can have up to 10.', undefined],
+    [
+      '5 photos with room for 2',
+      8,
+      ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg'],
+      false,
+      10,
+      TEXTS.onlyFitted(2, 10),
+      undefined,
+    ],
+    [
+      '3 photos with room for 1',
+      9,
+      ['1.jpg', '2.jpg', '3.jpg'],
+      false,
+      10,
+      'Only 1 more fitted. A post can have up to 10.',
+      undefined,
+    ],
     ['a HEIC among photos', 1, ['a.heic', 'b.jpg'], false, 2, undefined, TEXTS.photoFormat],
     ['a MOV video', 1, ['clip.MOV'], true, 2, undefined, undefined],
     ['an mp3 as a video', 1, ['song.mp3'], true, 1, undefined, TEXTS.videoFormat],
   ])('%s', async (_, count, names, isVideo, after, notice, problem) => {
-    const { bloc } = setUp(postWith({}, Array.from({ length: count }, (_, i) => `m${i}`)));
+    const { bloc } = setUp(
+      postWith(
+        {},
+        Array.from({ length: count }, (_, i) => `m${i}`),
+      ),
+    );
     bloc.add({ type: 'EditMediaPicked', files: names.map((n) => file(n)), isVideo });
     const state = await until(bloc, (s) => !s.isAddingMedia && s.media.length + (problem ? 1 : 0) >= after);
-    expect([state.media.length, state.notice, state.problem?.message, state.videoProcessingProgress]).toEqual([
-      after,
-      notice,
-      problem,
-      undefined,
-    ]);
+    expect([state.media.length, state.notice, state.problem?.message, state.videoProcessingProgress]).toEqual(
+      [after, notice, problem, undefined],
+    );
   });
 
   it.each<[string, number, boolean]>([

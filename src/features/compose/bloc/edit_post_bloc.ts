@@ -115,7 +115,8 @@ export function mediaChanged(state: EditPostState): boolean {
 
 export const hasChanges = (state: EditPostState): boolean => captionChanged(state) || mediaChanged(state);
 
-export const hasNewFiles = (state: EditPostState): boolean => state.media.some((item) => item instanceof NewMedia);
+export const hasNewFiles = (state: EditPostState): boolean =>
+  state.media.some((item) => item instanceof NewMedia);
 
 /** Controls that change the post are off while this holds. */
 export const isBusy = (state: EditPostState): boolean =>
@@ -135,8 +136,7 @@ export function blockerOf(state: EditPostState): string | undefined {
 }
 
 /** Saving an unchanged post is allowed: it closes the editor. */
-export const canSave = (state: EditPostState): boolean =>
-  !isBusy(state) && blockerOf(state) === undefined;
+export const canSave = (state: EditPostState): boolean => !isBusy(state) && blockerOf(state) === undefined;
 
 export type EditPostEvent =
   | { readonly type: 'EditCaptionChanged'; readonly text: string }
@@ -202,7 +202,8 @@ export class EditPostBloc extends Bloc<EditPostEvent, EditPostState> {
     if (files.length === 0 || isBusy(this.state)) return;
     const room = MAX_EDIT_MEDIA - this.state.media.length;
     const taken = files.slice(0, Math.max(0, room));
-    const notice = taken.length < files.length ? TEXTS.onlyFitted(Math.max(0, room), MAX_EDIT_MEDIA) : undefined;
+    const notice =
+      taken.length < files.length ? TEXTS.onlyFitted(Math.max(0, room), MAX_EDIT_MEDIA) : undefined;
     if (taken.length === 0) {
       emit(copyEditPost(this.state, { notice }));
       return;
@@ -328,7 +329,8 @@ export class EditPostBloc extends Bloc<EditPostEvent, EditPostState> {
     }
     const rejection = HashtagRejection.from(error);
     if (rejection) return back(editProblem('hashtags', rejection.message, { hashtags: rejection }));
-    if (error.type === 'EDIT_MODERATION_REJECTED') return back(editProblem('rejected', TEXTS.moderationRejected));
+    if (error.type === 'EDIT_MODERATION_REJECTED')
+      return back(editProblem('rejected', TEXTS.moderationRejected));
     if (error.type !== undefined && status === 400) return back(editProblem('rejected', error.message));
     if (status === 409) {
       log.info(`Edit of ${id} overlapped another edit`);

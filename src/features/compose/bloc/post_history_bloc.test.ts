@@ -25,11 +25,31 @@ async function settled(bloc: PostHistoryBloc): Promise<PostHistoryState> {
 
 describe('loading the edit history', () => {
   it.each<[string, () => Promise<PostRevision[]>, PostHistoryState]>([
-    ['the revisions in the order sent', () => Promise.resolve([revision]), { type: 'PostHistoryLoaded', revisions: [revision] }],
-    ['a 404: permanent', () => Promise.reject(new ErrorHandlerException('Gone', 'NOT_FOUND', {}, 404)), { type: 'PostHistoryFailed', message: TEXTS.unavailable, permanent: true }],
-    ['a 500: retry offered', () => Promise.reject(new ErrorHandlerException('Down', undefined, {}, 500)), { type: 'PostHistoryFailed', message: TEXTS.failed, permanent: false }],
-    ['an expired session: like any other failure', () => Promise.reject(new SessionExpiredException('Expired')), { type: 'PostHistoryFailed', message: TEXTS.failed, permanent: false }],
-    ['a thrown non-service error: never loading for ever', () => Promise.reject(new TypeError('broken')), { type: 'PostHistoryFailed', message: TEXTS.failed, permanent: false }],
+    [
+      'the revisions in the order sent',
+      () => Promise.resolve([revision]),
+      { type: 'PostHistoryLoaded', revisions: [revision] },
+    ],
+    [
+      'a 404: permanent',
+      () => Promise.reject(new ErrorHandlerException('Gone', 'NOT_FOUND', {}, 404)),
+      { type: 'PostHistoryFailed', message: TEXTS.unavailable, permanent: true },
+    ],
+    [
+      'a 500: retry offered',
+      () => Promise.reject(new ErrorHandlerException('Down', undefined, {}, 500)),
+      { type: 'PostHistoryFailed', message: TEXTS.failed, permanent: false },
+    ],
+    [
+      'an expired session: like any other failure',
+      () => Promise.reject(new SessionExpiredException('Expired')),
+      { type: 'PostHistoryFailed', message: TEXTS.failed, permanent: false },
+    ],
+    [
+      'a thrown non-service error: never loading for ever',
+      () => Promise.reject(new TypeError('broken')),
+      { type: 'PostHistoryFailed', message: TEXTS.failed, permanent: false },
+    ],
   ])('%s', async (_, answer, expected) => {
     const bloc = new PostHistoryBloc('p1', { getPostRevisions: answer });
     bloc.add(POST_HISTORY_REQUESTED);
