@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsAtRest, checkPage, watchProblems } from './support/checks';
 import { signIn, storeSession, type StoredSession } from './support/session';
@@ -37,6 +37,25 @@ async function picturesOf(view: Locator): Promise<string[]> {
   return paths.filter((path) => path.startsWith('/media/uploads/'));
 }
 
+/** A fresh service, the demo user signed in with a new post of these photos, and home showing it. */
+async function homeWithPost(
+  { page, context, request }: { page: Page; context: BrowserContext; request: APIRequestContext },
+  content: string,
+  photos: readonly string[],
+) {
+  await request.post('/__control/reset');
+  const session = await signIn(request);
+  await storeSession(context, session);
+  const made = await postWithPhotos(request, session, content, photos);
+  const problems = watchProblems(page);
+  await page.goto('/');
+  await expect(heading(page)).toHaveText('Home');
+  // The profile tab lists it too, after the feed.
+  const card = page.locator(`article[data-post-id="${made.id}"]`).first();
+  await expect(card).toContainText(content);
+  return { session, made, problems, card };
+}
+
 async function openEditor(page: Page, card: Locator): Promise<void> {
   await card.getByRole('button', { name: 'Post options' }).click();
   await page.getByRole('dialog', { name: 'Post options' }).getByText('Edit post').click();
@@ -48,20 +67,11 @@ test('edit post: new text and a new photo order, saved, shown edited in the feed
   context,
   request,
 }) => {
-  await request.post('/__control/reset');
-  const session = await signIn(request);
-  await storeSession(context, session);
-  const made = await postWithPhotos(request, session, 'Three shelves, three moods', [
-    'city-dusk.webp',
-    'aurora-mint.webp',
-    'bokeh-ember.webp',
-  ]);
-  const problems = watchProblems(page);
-  await page.goto('/');
-  await expect(heading(page)).toHaveText('Home');
-  // The profile tab lists it too, after the feed.
-  const card = page.locator(`article[data-post-id="${made.id}"]`).first();
-  await expect(card).toContainText('Three shelves, three moods');
+  const { session, made, problems, card } = await homeWithPost(
+    { page, context, request },
+    'Three shelves, three moods',
+    ['city-dusk.webp', 'aurora-mint.webp', 'bokeh-ember.webp'],
+  );
 
   await openEditor(page, card);
   const caption = page.getByRole('textbox', { name: 'Caption' });
@@ -136,19 +146,11 @@ test('edit post: an edit made elsewhere meanwhile shows "This post changed", and
   context,
   request,
 }) => {
-  await request.post('/__control/reset');
-  const session = await signIn(request);
-  await storeSession(context, session);
-  const made = await postWithPhotos(request, session, 'Window light, take one', [
+  await page.emulateMedia({ colorScheme: 'dark' });
+  const { made, problems, card } = await homeWithPost({ page, context, request }, 'Window light, take one', [
     'city-mint.webp',
     'bokeh-ocean.webp',
   ]);
-  const problems = watchProblems(page);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.goto('/');
-  await expect(heading(page)).toHaveText('Home');
-  // The profile tab lists it too, after the feed.
-  const card = page.locator(`article[data-post-id="${made.id}"]`).first();
   await openEditor(page, card);
 
   // Another phone edits the post while this editor is open.
@@ -180,9 +182,21 @@ test('edit post: an edit made elsewhere meanwhile shows "This post changed", and
   await animationsAtRest(page);
   await checkPage(page, 'edit_post_reloaded_dark');
 
-  // Nothing changed since the reload: Close leaves at once.
+  // With an unsaved change, the back button and Close both ask first.
+  await page.getByRole('textbox', { name: 'Caption' }).fill('Window light, third take');
+  await page.goBack();
+  const discard = page.getByRole('dialog', { name: 'Discard changes?' });
+  await expect(discard).toContainText('Your edits to this post will be lost.');
+  await discard.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(discard).toBeHidden();
+  await expect(heading(page)).toHaveText('Edit post');
   await page.getByRole('button', { name: 'Close' }).click();
+  await page
+    .getByRole('dialog', { name: 'Discard changes?' })
+    .getByRole('button', { name: 'Discard' })
+    .click();
   await expect(heading(page)).toHaveText('Home');
+  await expect(card).toContainText('Window light, from my tablet');
   // The one refused edit is the conflict itself; the browser logs it too.
   const conflict = (p: string) => p.startsWith('409: ') || p.includes('status of 409');
   expect(problems.filter((p) => !conflict(p))).toEqual([]);

@@ -1,7 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box, Card, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { AudioLines, History, ImageOff, Play } from 'lucide-react';
+import { History, Play } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { DateTime } from '@/core/json';
 import type { MediaAttachment, Post } from '@/core/models/post';
@@ -11,9 +11,8 @@ import { AppTheme, colorSchemeOf, withOpacity } from '@/core/theme';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
-import { VideoPoster } from '@/shared/widgets/video/video_poster';
-import { VideoThumbnailImage } from '@/shared/widgets/video/video_thumbnail_image';
 import { POST_HISTORY_REQUESTED, PostHistoryBloc, type PostHistorySource } from '../bloc/post_history_bloc';
+import { AttachmentPreview } from '../widgets/edit_media_strip';
 import { COMPOSE_TEXTS } from '../texts';
 
 const TEXTS = COMPOSE_TEXTS.editHistory;
@@ -279,15 +278,7 @@ let darkOnSurface: string | undefined;
 
 function Thumbnail({ attachment }: { attachment: MediaAttachment }) {
   const scheme = colorSchemeOf(useTheme());
-  const [broken, setBroken] = useState(false);
   const kind = attachment.mediaCategory === 'video' ? 'video' : attachment.isAudio ? 'audio' : 'photo';
-  const muted = {
-    width: '100%',
-    height: '100%',
-    display: 'grid',
-    placeItems: 'center',
-    color: scheme.onSurfaceVariant,
-  };
   darkOnSurface ??= colorSchemeOf(AppTheme.dark()).onSurface;
   return (
     <Box
@@ -303,41 +294,13 @@ function Thumbnail({ attachment }: { attachment: MediaAttachment }) {
         bgcolor: scheme.surfaceContainerHighest,
       }}
     >
-      {kind === 'video' ? (
-        <>
-          <VideoPoster
-            url={attachment.thumbnailUrl}
-            placeholder={<VideoThumbnailImage video={attachment.url} />}
-          />
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'grid',
-              placeItems: 'center',
-              color: darkOnSurface,
-            }}
-          >
-            <Play size={24} aria-hidden />
-          </Box>
-        </>
-      ) : kind === 'audio' ? (
-        <Box sx={muted}>
-          <AudioLines size={24} aria-hidden />
-        </Box>
-      ) : broken ? (
-        <Box sx={muted}>
-          <ImageOff size={24} aria-hidden />
-        </Box>
-      ) : (
+      <AttachmentPreview attachment={attachment} iconSize={24} />
+      {kind === 'video' && (
         <Box
-          component="img"
-          src={attachment.url}
-          alt=""
-          decoding="async"
-          onError={() => setBroken(true)}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
+          sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: darkOnSurface }}
+        >
+          <Play size={24} aria-hidden />
+        </Box>
       )}
     </Box>
   );

@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { AudioLines, CircleAlert, ImageOff, ImagePlus, Plus, Video, X } from 'lucide-react';
 import { useBloc, useBlocSelector, type BlocContext } from '@/core/bloc';
 import { KeptMedia, NewMedia, type EditedMedia } from '@/core/models/edited_media';
+import type { MediaAttachment } from '@/core/models/post';
 import { AppTheme, colorSchemeOf, withOpacity, type ColorScheme } from '@/core/theme';
 import type { MediaKind } from '@/core/services/media_picker';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';
@@ -432,9 +433,20 @@ const cover = { width: '100%', height: '100%', objectFit: 'cover', display: 'blo
 
 function Preview({ item }: { item: EditedMedia }) {
   if (item instanceof NewMedia) return item.isVideo ? <NewVideo item={item} /> : <NewPhoto item={item} />;
-  const attachment = item.attachment;
-  const kind = kindOf(item);
-  if (kind === 'video') {
+  return <AttachmentPreview attachment={item.attachment} iconSize={28} />;
+}
+
+/** What the editor and the edit history show of an attachment already on the post, filling its box. */
+export function AttachmentPreview({
+  attachment,
+  iconSize,
+}: {
+  attachment: MediaAttachment;
+  iconSize: number;
+}) {
+  const [broken, setBroken] = useState(false);
+  const category = attachment.mediaCategory;
+  if (category === 'video') {
     return (
       <VideoPoster
         url={attachment.thumbnailUrl}
@@ -442,17 +454,12 @@ function Preview({ item }: { item: EditedMedia }) {
       />
     );
   }
-  if (kind === 'audio') return <Centered icon={<AudioLines size={28} aria-hidden />} />;
-  return <RemotePhoto url={attachment.url} />;
-}
-
-function RemotePhoto({ url }: { url: string }) {
-  const [broken, setBroken] = useState(false);
-  if (broken) return <Centered icon={<ImageOff size={28} aria-hidden />} />;
+  if (category === 'audio') return <Centered icon={<AudioLines size={iconSize} aria-hidden />} />;
+  if (broken) return <Centered icon={<ImageOff size={iconSize} aria-hidden />} />;
   return (
     <Box
       component="img"
-      src={url}
+      src={attachment.url}
       alt=""
       draggable={false}
       decoding="async"
