@@ -13,16 +13,18 @@ import type { ShareChatRepository } from '@/shared/widgets/share_sheet/share_blo
 
 const log = Logger.get('PostCardLinks');
 
+/*
+ * The page openers run on the navigation state they are called on (`openEditPost.call(manager,
+ * post)`), so that what a card hands them is only ever the post.
+ */
+
 /** The editor of the post, or of the comment when the card shows one. */
-export function openEditPost(navigation: Pick<AppStateManager, 'navigateToEditPost'>, post: Post): void {
-  navigation.navigateToEditPost(post);
+export function openEditPost(this: Pick<AppStateManager, 'navigateToEditPost'>, post: Post): void {
+  this.navigateToEditPost(post);
 }
 
-export function openEditHistory(
-  navigation: Pick<AppStateManager, 'navigateToEditHistory'>,
-  post: Post,
-): void {
-  navigation.navigateToEditHistory(post);
+export function openEditHistory(this: Pick<AppStateManager, 'navigateToEditHistory'>, post: Post): void {
+  this.navigateToEditHistory(post);
 }
 
 export interface DownloadVideoRequest {
