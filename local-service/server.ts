@@ -13,6 +13,7 @@ import { registerBearerCheck } from './routes/bearer.ts';
 import { registerBugReportControl, registerBugReportRoutes } from './routes/bug_reports.ts';
 import { registerCaptionControl, registerCaptionRoutes } from './routes/captions.ts';
 import { registerContentArea } from './routes/content_area.ts';
+import { registerPostActionControl } from './routes/post_actions.ts';
 import { registerGiftRoutes } from './routes/gifts.ts';
 import { registerCheckoutPages, registerWalletControl, registerWalletRoutes } from './routes/wallet.ts';
 import { registerJobRoutes } from './routes/jobs.ts';
@@ -173,6 +174,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     registerWalletControl(app, stores);
     registerBugReportControl(app, stores);
     registerCaptionControl(app, stores);
+    registerPostActionControl(app, stores);
     registerNotificationControl(app, stores);
   }
 

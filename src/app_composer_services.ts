@@ -30,6 +30,9 @@ export function useComposerServices() {
       permissions: PermissionService.platform,
     }),
     signedInUser: () => profileUserOf(profile.state),
+    /** What the editor picks photos and videos with. */
+    pickerDeps: { ongoingCall },
+    createCompressor: () => new VideoUploadCompressor(new WebVideoTranscoder()),
   }));
   return services;
 }

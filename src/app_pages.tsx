@@ -4,9 +4,12 @@ import {
   useApiClient,
   useAppStateManager,
   useBlockRepository,
+  usePostRepository,
+  usePostUpdates,
   useReferralRepository,
   useUsersRepository,
 } from '@/core/scope/app_scope';
+import type { Post } from '@/core/models/post';
 import { SplashScreen } from '@/features/splash';
 
 /**
@@ -187,6 +190,43 @@ export const APP_PAGES: PageSlots = {
   thread: page(() => import('@/features/chat/pages/thread_page').then((m) => m.ThreadPage)),
   profile: page(() => import('@/features/profile/pages/profile_screen').then((m) => m.ProfileScreen)),
   viewPost: page(() => import('@/features/home/pages/view_post_screen').then((m) => m.ViewPostPage)),
+  editPost: page(() =>
+    Promise.all([
+      import('@/features/compose/pages/edit_post_screen'),
+      import('@/app_composer_services'),
+    ]).then(
+      ([{ EditPostScreen }, { useComposerServices }]) =>
+        function EditPostPage({ post }: { post: Post }) {
+          const services = useComposerServices();
+          return (
+            <EditPostScreen
+              post={post}
+              repository={services.repository}
+              postUpdates={usePostUpdates()}
+              createCompressor={services.createCompressor}
+              hashtags={services.hashtags}
+              refine={services.refine}
+              media={services.pickerDeps}
+              appStateManager={useAppStateManager()}
+            />
+          );
+        },
+    ),
+  ),
+  editHistory: page(() =>
+    import('@/features/compose/pages/edit_history_screen').then(
+      ({ EditHistoryScreen }) =>
+        function EditHistoryPage({ post }: { post: Post }) {
+          return (
+            <EditHistoryScreen
+              post={post}
+              repository={usePostRepository()}
+              appStateManager={useAppStateManager()}
+            />
+          );
+        },
+    ),
+  ),
   viewJob: placeholder('Job'),
   viewGroup: placeholder('Group'),
   viewListing: placeholder('Listing'),

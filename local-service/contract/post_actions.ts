@@ -170,6 +170,18 @@ export const postActionRows: Row[] = [
       ]);
     }),
   },
+  {
+    route: 'PATCH /api/v1/posts/:postId',
+    outcome: 'an edit that overlaps one made elsewhere',
+    arrange: {
+      method: 'POST',
+      path: '/__control/posts/edit-conflict',
+      body: { post_id: 'pst_034', content: 'Changed on another phone.' },
+    },
+    request: { method: 'PATCH', path: '/api/v1/posts/pst_034', body: { content: 'Mine' }, token: 'viewer' },
+    status: 409,
+    error: { type: 'CONFLICT' },
+  },
   ...errorRows('PATCH /api/v1/posts/:postId', 'PATCH', [
     ["someone else's post", '/api/v1/posts/pst_002', { content: 'mine now' }, 403, 'FORBIDDEN'],
     ['a post that does not exist', '/api/v1/posts/pst_none', { content: 'x' }, 404, 'NOT_FOUND'],

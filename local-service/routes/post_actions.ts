@@ -96,7 +96,8 @@ export interface PostActionsContext extends Pick<Stores, 'store' | 'posts'> {
  * - POST /posts/media (multipart: content?, parent_post_id?, mentioned_user_ids "a,b"; files media): 201
  *   with the post; a top-level one also goes to the other users' feed streams.
  * - PATCH /posts/:postId, as JSON {content?, media_order?} or multipart (content?, media_order parts,
- *   files media): the edited post; only its author may edit, and the version replaced joins its history.
+ *   files media): the edited post; only its author may edit (403 for others, 404 for a missing post), the
+ *   version replaced joins its history, and an edit that overlaps another (see the control hook) is a 409.
  * - DELETE /posts/:postId (the author): {message}; its replies go with it.
  * - POST /posts/:postId/like, PUT /posts/:postId/reaction {reaction}, DELETE /posts/:postId/reaction:
  *   {is_liked, like_count, my_reaction, reaction_counts}.
@@ -146,6 +147,9 @@ export function registerPostActionRoutes(app: FastifyInstance, context: PostActi
 
   app.patch<PostParams>('/posts/:postId', async (request) => {
     const post = ownPostOf(request, 'edit');
+    if (posts.takeConflict(post.id)) {
+      throw conflict('This post was changed elsewhere; load it again before editing');
+    }
     let content: string | null;
     let order: string[] | null;
     let uploaded: MediaRecord[] = [];
@@ -302,5 +306,29 @@ export function registerPostActionRoutes(app: FastifyInstance, context: PostActi
       next_offset: end,
       total: saved.length,
     };
+  });
+}
+
+/**
+ * POST /__control/posts/edit-conflict {post_id, content?}: the next edit of that post answers 409
+ * CONFLICT once. With `content`, the post is first edited to it as if from another device, so a
+ * reload finds a newer version. {ok}.
+ */
+export function registerPostActionControl(
+  app: FastifyInstance,
+  { store, posts }: Pick<Stores, 'store' | 'posts'>,
+): void {
+  app.post('/__control/posts/edit-conflict', async (request) => {
+    const body = objectBody(request);
+    const postId = body['post_id'];
+    if (typeof postId !== 'string' || postId === '')
+      throw invalid('"post_id" must be a non-empty text', 'post_id');
+    const post = store.post(postId);
+    if (!post) throw notFound('Post not found');
+    const content = optionalText(body, 'content', maxContentLength);
+    if (content !== null && content.trim() !== post.content)
+      posts.edit(post, content.trim(), post.media_attachments);
+    posts.armConflict(post.id);
+    return { ok: true };
   });
 }

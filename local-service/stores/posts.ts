@@ -62,6 +62,8 @@ export class PostStore {
   private revisions: RevisionRecord[] = seededRevisions();
   private reports = new Set<string>();
   private copiesAsked = new Set<string>();
+  /** Posts whose next edit is answered as overlapping an edit made elsewhere. */
+  private conflictsArmed = new Set<string>();
 
   constructor(private readonly data: DataStore) {}
 
@@ -69,6 +71,17 @@ export class PostStore {
     this.revisions = seededRevisions();
     this.reports = new Set();
     this.copiesAsked = new Set();
+    this.conflictsArmed = new Set();
+  }
+
+  /** The next edit of the post answers 409 once. */
+  armConflict(postId: string): void {
+    this.conflictsArmed.add(postId);
+  }
+
+  /** Whether an armed conflict was waiting for this edit; it is used up. */
+  takeConflict(postId: string): boolean {
+    return this.conflictsArmed.delete(postId);
   }
 
   get posts(): PostRecord[] {

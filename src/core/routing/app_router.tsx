@@ -211,7 +211,7 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
           const top = poppableFrames(manager, feedsRef.current, holdRef.current).at(-1);
           if (!top) return;
           if ('feed' in top) closeFeeds([top.feed]);
-          else if (!manager.handleBackNavigation(top.page.name)) return;
+          else if (manager.refusesBack(top.page.name) || !manager.handleBackNavigation(top.page.name)) return;
         }
       },
     });

@@ -736,3 +736,26 @@ describe('navigation operations', () => {
     ]);
   });
 });
+
+describe('back guards', () => {
+  it.each<[string, boolean[], boolean[]]>([
+    ['no guard', [], [false]],
+    ['a guard that lets the page go', [false], [false]],
+    ['a guard that keeps the page', [true], [true]],
+  ])('%s', (_, answers, expected) => {
+    const { state } = harness();
+    if (answers.length > 0) state.guardBack('/edit-post', () => answers[0] ?? false);
+    expect([state.refusesBack('/edit-post')]).toEqual(expected);
+    expect(state.refusesBack('/view-post')).toBe(false);
+  });
+
+  it('a removed guard no longer keeps its page, and removing an old one leaves its successor', () => {
+    const { state } = harness();
+    const removeFirst = state.guardBack('/edit-post', () => true);
+    const removeSecond = state.guardBack('/edit-post', () => true);
+    removeFirst();
+    expect(state.refusesBack('/edit-post')).toBe(true);
+    removeSecond();
+    expect(state.refusesBack('/edit-post')).toBe(false);
+  });
+});

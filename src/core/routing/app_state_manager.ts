@@ -100,6 +100,8 @@ export class AppStateManager {
   private changes = 0;
   private hashtagFeed: OpenHashtagFeed | undefined;
   private pending: PendingLink | undefined;
+  /** Pages that may keep the browser's back button from closing them (unsaved edits). */
+  private readonly backGuards = new Map<string, () => boolean>();
 
   constructor(services: AppStateServices) {
     this.notificationService = services.notificationService;
@@ -536,6 +538,15 @@ export class AppStateManager {
     this.open('viewPost', { viewPostId: postId });
   }
 
+  /** The editor of a post, or of a comment (a post with a parent). */
+  navigateToEditPost(post: Post): void {
+    this.open('editPost', { editPostTarget: post });
+  }
+
+  navigateToEditHistory(post: Post): void {
+    this.open('editHistory', { editHistoryPost: post });
+  }
+
   navigateToViewJob(jobId: string): void {
     this.open('viewJob', { viewJobId: jobId });
   }
@@ -650,6 +661,22 @@ export class AppStateManager {
   }
 
   // ---- back navigation
+
+  /**
+   * While set, the browser's back button asks `refuses` before it pops the page of `routeName`;
+   * answering true keeps the page (which then deals with the back itself). Returns the removal.
+   */
+  guardBack(routeName: string, refuses: () => boolean): () => void {
+    this.backGuards.set(routeName, refuses);
+    return () => {
+      if (this.backGuards.get(routeName) === refuses) this.backGuards.delete(routeName);
+    };
+  }
+
+  /** Whether the page of `routeName` keeps the back button from popping it now. */
+  refusesBack(routeName: string): boolean {
+    return this.backGuards.get(routeName)?.() ?? false;
+  }
 
   /**
    * Clears what the closed page of that route leaves behind and notifies; false,

@@ -1,7 +1,8 @@
 import { RegisterResponse } from '@/core/models/register_response';
 import { describe, expect, it } from 'vitest';
 import { joinDetailsJson } from '@/core/models/testing/live_fixtures';
-import { listingJson } from '@/core/models/testing/fixtures';
+import { listingJson, postJson } from '@/core/models/testing/fixtures';
+import { Post } from '@/core/models/post';
 import { Listing } from '@/core/models/listing';
 import { CreateLivestreamResponse, HostingEntry } from '@/core/models/livestream_models';
 import { User } from '@/core/models/user';
@@ -14,6 +15,7 @@ const amara = User.fromJson({ id: 'u1', profile: { username: 'amara', display_na
 const chat = ConversationData.of({ conversationId: 'c1', userId: 'u2', username: 'kofi' });
 const job = { id: 'j1', title: 'Baker' };
 const listing = Listing.fromJson(listingJson());
+const post = Post.fromJson(postJson());
 const hosting = new HostingEntry(CreateLivestreamResponse.fromJson(joinDetailsJson()), []);
 
 const KEYS = Object.keys(INITIAL_NAVIGATION) as NavigationKey[];
@@ -72,6 +74,8 @@ function openEverything(s: AppStateManager): void {
   s.navigateToEarnings();
   s.navigateToWallet();
   s.navigateToViewPost('p1');
+  s.navigateToEditPost(post);
+  s.navigateToEditHistory(post);
   s.navigateToViewJob('j2');
   s.navigateToViewGroup('g2');
   s.navigateToViewListing('l2');
@@ -137,6 +141,8 @@ const TABLE: Row[] = [
   ['/earnings', ['goToEarningsScreen']],
   ['/wallet', ['goToWalletScreen']],
   ['/view-post', ['goToViewPostScreen', 'viewPostId']],
+  ['/edit-post', ['goToEditPostScreen']],
+  ['/edit-history', ['goToEditHistoryScreen']],
   ['/view-job', ['goToViewJobScreen', 'viewJobId']],
   ['/view-group', ['goToViewGroupScreen', 'viewGroupId']],
   ['/view-listing', ['goToViewListingScreen', 'viewListingId']],
@@ -205,6 +211,8 @@ describe('handleBackNavigation', () => {
       ['selectedGroupId', 'selectedGroupData'],
       (s) => s.navigateToGroupChat('g1', { name: 'M' }),
     ],
+    ['/edit-post', ['editPostTarget'], (s) => s.navigateToEditPost(post)],
+    ['/edit-history', ['editHistoryPost'], (s) => s.navigateToEditHistory(post)],
   ])('keeps what %s shows readable until the next frame', (route, late, open) => {
     const h = navigationHarness();
     open(h.state);

@@ -1,6 +1,7 @@
 import { Logger } from '@/core/diagnostics/logger';
 import { Group } from '@/core/models/group';
 import type { Listing } from '@/core/models/listing';
+import type { Post } from '@/core/models/post';
 import type { CohostingEntry, HostingEntry, WatchingEntry } from '@/core/models/livestream_models';
 import type { PageOrderView } from './app_state_manager';
 import { livestreamIdOf } from './livestream_navigation';
@@ -91,6 +92,8 @@ export interface PageArgs {
   thread: { readonly conversation: ConversationData | undefined };
   profile: { readonly userId: string | undefined; readonly username: string | undefined };
   viewPost: { readonly postId: string };
+  editPost: { readonly post: Post };
+  editHistory: { readonly post: Post };
   viewJob: { readonly jobId: string };
   viewGroup: { readonly groupId: string };
   viewListing: { readonly listingId: string };
@@ -265,6 +268,14 @@ function detailPages(s: PageStackState): StackPage[] {
     candidates.push([PAGES.viewPost.route, page('viewPost', { postId: s.viewPostId }, s.viewPostId)]);
   }
   const byId = (route: string, id: string) => `${route}-${id}`;
+  // Opened over the card that asked for them, wherever it is listed.
+  for (const kind of ['editPost', 'editHistory'] as const) {
+    const post = kind === 'editPost' ? s.editPostTarget : s.editHistoryPost;
+    const open = kind === 'editPost' ? s.goToEditPostScreen : s.goToEditHistoryScreen;
+    if (!open || post === undefined) continue;
+    const route = PAGES[kind].route;
+    candidates.push([route, page(kind, { post }, byId(route, post.id))]);
+  }
   if (s.goToViewJobScreen && s.viewJobId !== undefined) {
     const route = PAGES.viewJob.route;
     candidates.push([route, page('viewJob', { jobId: s.viewJobId }, byId(route, s.viewJobId))]);

@@ -86,6 +86,12 @@ export interface NavigationValues {
   goToWalletScreen: boolean;
   goToViewPostScreen: boolean;
   viewPostId: string | undefined;
+  goToEditPostScreen: boolean;
+  /** The post or comment the editor changes. */
+  editPostTarget: Post | undefined;
+  goToEditHistoryScreen: boolean;
+  /** The post whose earlier versions the edit history lists. */
+  editHistoryPost: Post | undefined;
   goToViewJobScreen: boolean;
   viewJobId: string | undefined;
   goToViewGroupScreen: boolean;
@@ -189,6 +195,10 @@ export const INITIAL_NAVIGATION: Readonly<NavigationValues> = {
   goToWalletScreen: false,
   goToViewPostScreen: false,
   viewPostId: undefined,
+  goToEditPostScreen: false,
+  editPostTarget: undefined,
+  goToEditHistoryScreen: false,
+  editHistoryPost: undefined,
   goToViewJobScreen: false,
   viewJobId: undefined,
   goToViewGroupScreen: false,
@@ -476,6 +486,22 @@ export const PAGES = {
     payload: ['viewPostId'],
     openOrder: '/view-post',
     closes: ['goToViewPostScreen', 'viewPostId'],
+  },
+  editPost: {
+    route: '/edit-post',
+    flag: 'goToEditPostScreen',
+    payload: ['editPostTarget'],
+    openOrder: '/edit-post',
+    closes: ['goToEditPostScreen'],
+    closesAfterFrame: ['editPostTarget'],
+  },
+  editHistory: {
+    route: '/edit-history',
+    flag: 'goToEditHistoryScreen',
+    payload: ['editHistoryPost'],
+    openOrder: '/edit-history',
+    closes: ['goToEditHistoryScreen'],
+    closesAfterFrame: ['editHistoryPost'],
   },
   viewJob: {
     route: '/view-job',

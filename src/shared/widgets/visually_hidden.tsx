@@ -5,13 +5,17 @@ import type { ElementType } from 'react';
 export function VisuallyHidden({
   children,
   component = 'span',
+  live,
 }: {
   children: string;
   component?: ElementType;
+  /** Read out whenever the text changes. */
+  live?: 'polite';
 }) {
   return (
     <Box
       component={component}
+      aria-live={live}
       sx={{
         position: 'absolute',
         width: 1,

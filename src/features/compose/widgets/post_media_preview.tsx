@@ -64,7 +64,7 @@ function objectUrlOf(blob: Blob): string {
   return entry.url;
 }
 
-function useObjectUrl(blob: Blob): string {
+export function useObjectUrl(blob: Blob): string {
   const url = objectUrlOf(blob);
   useEffect(() => {
     const entry = objectUrls.get(blob);

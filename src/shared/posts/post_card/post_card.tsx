@@ -96,7 +96,7 @@ export function PostCard({
         if (video) showDownloadVideoDialog({ postId: post.id, username: authorUsername, mediaId: video.id });
         return;
       case 'edit':
-        openEditPost(post);
+        openEditPost.call(appStateManager, post);
         return;
       case 'delete':
         void showDeletePostConfirmation(screen.dialogs).then((confirmed) => {
@@ -131,7 +131,7 @@ export function PostCard({
           timeAgo={shortTimeAgo(post.createdAt)}
           username={authorUsername}
           editedAt={post.editedAt}
-          onEditedTap={isOwner ? () => openEditHistory(post) : undefined}
+          onEditedTap={isOwner ? () => openEditHistory.call(appStateManager, post) : undefined}
           onOptions={() => setSheet('options')}
           onOpenProfile={(username) => appStateManager.navigateToPublicProfile(username)}
         />

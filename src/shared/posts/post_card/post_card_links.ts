@@ -1,5 +1,6 @@
 import { Logger } from '@/core/diagnostics/logger';
 import type { Post } from '@/core/models/post';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
 import type { ScreenContext } from '@/shared/widgets/screen_context';
 import type { ShareChatRepository } from '@/shared/widgets/share_sheet/share_bloc';
 
@@ -12,12 +13,18 @@ import type { ShareChatRepository } from '@/shared/widgets/share_sheet/share_blo
 
 const log = Logger.get('PostCardLinks');
 
-export function openEditPost(post: Post): void {
-  log.fine(`Post editor asked for post ${post.id}; not available yet`);
+/*
+ * The page openers run on the navigation state they are called on (`openEditPost.call(manager,
+ * post)`), so that what a card hands them is only ever the post.
+ */
+
+/** The editor of the post, or of the comment when the card shows one. */
+export function openEditPost(this: Pick<AppStateManager, 'navigateToEditPost'>, post: Post): void {
+  this.navigateToEditPost(post);
 }
 
-export function openEditHistory(post: Post): void {
-  log.fine(`Edit history asked for post ${post.id}; not available yet`);
+export function openEditHistory(this: Pick<AppStateManager, 'navigateToEditHistory'>, post: Post): void {
+  this.navigateToEditHistory(post);
 }
 
 export interface DownloadVideoRequest {
