@@ -1,6 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { firstPageChunks } from './scripts/first_page_chunks.ts';
+
+const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 
 const apiTarget = process.env.VELMORA_DEV_API ?? 'http://127.0.0.1:8081';
 
@@ -17,6 +20,27 @@ export default defineConfig({
     target: 'es2022',
     // React, MUI and Emotion alone are ~180 KB gzip; bench/bundle.ts watches the real budget.
     chunkSizeWarningLimit: 700,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The page after the splash comes in a few requests, fetched while the splash shows.
+          groups: [
+            {
+              debugName: 'first pages',
+              // Only the modules named: the entry keeps what it imports itself.
+              includeDependenciesRecursively: false,
+              name: firstPageChunks({
+                welcome: source('features/onboarding/index.ts'),
+                home: source('features/home/pages/home_screen.tsx'),
+              }),
+            },
+            // With a group above, the bundler would split what the entry shares with it into chunks of
+            // its own: the entry's modules stay together.
+            { name: 'start', tags: ['$initial'], includeDependenciesRecursively: false, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   // Pre-bundling would move SQLite's script away from the wasm file it loads next to itself.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

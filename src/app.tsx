@@ -3,14 +3,12 @@ import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { CrashBoundary } from '@/core/diagnostics/crash_boundary';
 import { Logger } from '@/core/diagnostics/logger';
 import { AppRouter, type PageSlots } from '@/core/routing/app_router';
-import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { handleNotificationTap } from '@/core/routing/notification_taps';
 import { AppScope, useAppStateManager, useProfileRepository } from '@/core/scope/app_scope';
 import { isCallPush } from '@/core/services/call_notification_service';
 import { AppTheme, useResolvedBrightness } from '@/core/theme';
 import { SocialSignInContext } from '@/features/auth/bloc/social_sign_in';
 import { ConversationsScope } from '@/features/chat/bloc/conversations_scope';
-import { fetchFirstFeedPageEarly } from '@/features/home/bloc/feed_early';
 import { NotificationsScope } from '@/features/home/bloc/notifications_scope';
 import { LiveAvatar } from '@/shared/live/live_avatar';
 import { LiveNowScope } from '@/shared/live/live_now_scope';
@@ -25,9 +23,6 @@ import type { AppServices } from './app_services';
 
 // The app root and start-up are one unit, and log as one.
 const log = Logger.get('main');
-
-/** The runs whose feed page was asked ahead: StrictMode's second effect must not ask again. */
-const askedAhead = new WeakSet<AppStateManager>();
 
 const THEME_CHANGE = { body: { transition: 'background-color 200ms, color 200ms' } };
 
@@ -73,16 +68,10 @@ export function App({ services, pages = APP_PAGES }: { services: AppServices; pa
   useSyncExternalStore(manager.subscribe, manager.getSnapshot);
 
   useEffect(() => {
-    void manager.initializeApp();
-    if (askedAhead.has(manager)) return;
-    askedAhead.add(manager);
-    // A restored session opens on home: its feed's first page is asked for while home's code loads.
-    void manager.sessionRestored.then(() => {
-      if (manager.isLoggedIn && manager.onboardingCompleted) {
-        fetchFirstFeedPageEarly(services.createEarlyApiClient(), manager.currentFeedTabIndex);
-      }
-    });
-  }, [manager, services]);
+    // The start-up usually began it before the first render (this joins that run); a run that has
+    // already finished is not run again.
+    if (!manager.isInitialized) void manager.initializeApp();
+  }, [manager]);
 
   useEffect(() => {
     const taps = services.notificationTaps.subscribe((data) => handleNotificationTap(manager, data));

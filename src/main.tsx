@@ -11,6 +11,8 @@ import { Logger } from '@/core/diagnostics/logger';
 import { IapService } from '@/core/services/iap_service';
 import { NetworkConditions } from '@/core/services/network_conditions';
 import { App } from './app';
+import { fetchFirstPageAhead } from './app_first_page';
+import { APP_PAGES } from './app_pages';
 import { createAppServices, type AppServicesOptions } from './app_services';
 
 const log = Logger.get('main');
@@ -43,6 +45,10 @@ async function startApp(): Promise<void> {
   IapService.instance.start();
   // Not awaited: whoever needs the code waits for this one capture.
   void services.installReferral.capture();
+  // The stored session is read before the first render (the app root joins this run), so that the
+  // page after the splash, and a restored session's first feed page, are asked for at once.
+  void services.appStateManager.initializeApp();
+  void fetchFirstPageAhead(services, APP_PAGES);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');

@@ -9,7 +9,7 @@ import {
   type Chain,
   type Interceptor,
 } from './api_types';
-import type { EndpointCall } from './endpoint';
+import type { EndpointCall, EndpointCaller } from './endpoint';
 import { allEndpoints, type Endpoints } from './endpoints';
 import { FetchHttpClient, type HttpClient } from './http_client';
 import { HttpLoggingInterceptor } from './http_logging_interceptor';
@@ -63,6 +63,23 @@ export class RestClient {
     const kept = this.session.takeEarlyReply(url);
     return kept ? kept.then((reply) => reply ?? this.sendNow(call)) : this.sendNow(call);
   };
+
+  /**
+   * The reply fetched ahead for the GET that `ask` makes, when it has already come back for this
+   * session (see `ApiSession.takeArrivedEarlyReply`); nothing is sent.
+   */
+  arrivedAhead(ask: (endpoints: Endpoints) => unknown): ApiResponse | undefined {
+    let asked: EndpointCall | undefined;
+    const capture: EndpointCaller = (call) => {
+      asked = call;
+      return new Promise<never>(() => {});
+    };
+    // Each endpoint builds its call before its first await, so it is known once `ask` returns.
+    ask(allEndpoints(capture));
+    if (asked?.method !== 'GET' || asked.body !== undefined) return undefined;
+    const url = fullUrl({ baseUrl: this.baseUrl, path: asked.path, query: asked.query ?? [] });
+    return this.session.takeArrivedEarlyReply(url);
+  }
 
   private sendNow(call: EndpointCall): Promise<ApiResponse> {
     const encoded = encodeRequestBody({}, call.body);

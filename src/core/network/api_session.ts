@@ -24,6 +24,8 @@ interface EarlyReply {
   /** The token it was asked with: a reply for another session is never handed out. */
   readonly token: Promise<string | null>;
   readonly at: number;
+  /** Once it came back successful while its token was still the stored one. */
+  arrived?: ApiResponse;
 }
 
 export class ApiSession {
@@ -42,7 +44,35 @@ export class ApiSession {
     reply.catch(() => {}); // Whoever takes it sees the failure and asks again.
     const token = this.authToken();
     token.catch(() => {});
-    this.early.set(url, { reply, token, at: clock().monotonicNow() });
+    const kept: EarlyReply = { reply, token, at: clock().monotonicNow() };
+    this.early.set(url, kept);
+    void this.checked(kept).then((checked) => {
+      if (checked) kept.arrived = checked;
+    });
+  }
+
+  /**
+   * The reply kept for this URL when it has already come back successful for the stored session: the
+   * first build of a page takes it without waiting a turn. Once, and only while fresh; the session is
+   * checked when the reply comes back (the start-up asks for the restored session's first page, which
+   * that session's home takes at its first build).
+   */
+  takeArrivedEarlyReply(url: string): ApiResponse | undefined {
+    const kept = this.early.get(url);
+    if (!kept?.arrived) return undefined;
+    this.early.delete(url);
+    return clock().monotonicNow() - kept.at > EARLY_REPLY_MS ? undefined : kept.arrived;
+  }
+
+  /** The reply when it succeeded and was asked with the token stored when it came back; else undefined. */
+  private async checked(kept: EarlyReply): Promise<ApiResponse | undefined> {
+    try {
+      const [reply, askedWith] = await Promise.all([kept.reply, kept.token]);
+      // Read once the reply is back: the session may have changed while it travelled.
+      return isSuccessful(reply) && askedWith === (await this.authToken()) ? reply : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /**
@@ -55,14 +85,7 @@ export class ApiSession {
     if (!kept) return undefined;
     this.early.delete(url);
     if (clock().monotonicNow() - kept.at > EARLY_REPLY_MS) return Promise.resolve(undefined);
-    return (async () => {
-      try {
-        const [reply, askedWith, current] = await Promise.all([kept.reply, kept.token, this.authToken()]);
-        return isSuccessful(reply) && askedWith === current ? reply : undefined;
-      } catch {
-        return undefined;
-      }
-    })();
+    return this.checked(kept);
   }
 
   /**

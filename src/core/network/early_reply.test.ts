@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiSession } from './api_client';
 import { EARLY_REPLY_MS } from './api_session';
 import { recordingHttp } from './testing/recording_http';
+import type { Endpoints } from './endpoints';
 
 function run(statuses?: number[]) {
   let token: string | null = 'tok-1';
@@ -68,5 +69,48 @@ describe('a GET asked ahead', () => {
     void r.early.getGlobalFeed({ offset: 0 });
     await r.client.deletePost('p1');
     expect(r.sent.map((line) => line.split(' ')[0])).toEqual(['GET', 'DELETE']);
+  });
+});
+
+describe('a GET asked ahead, taken once it is here', () => {
+  /** Lets the reply, and the session check that follows it, settle. */
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+  const feedPage = (api: Endpoints) => api.getGlobalFeed({ offset: 0 });
+
+  it('is handed over at once, to one taker, without a request', async () => {
+    const r = run();
+    void r.early.getGlobalFeed({ offset: 0 });
+    await settle();
+
+    const taken = r.client.arrivedAhead(feedPage);
+    const again = r.client.arrivedAhead(feedPage);
+
+    expect(taken && bodyOf(taken)).toBe(1);
+    expect(again).toBeUndefined();
+    expect(r.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['not back yet', [], () => {}, false],
+    ['failed', [500], () => {}, true],
+    ['stale', [], () => vi.advanceTimersByTime(EARLY_REPLY_MS + 1), true],
+    ['back for a session that ended meanwhile', [], (r: ReturnType<typeof run>) => r.signInAs('tok-2'), true],
+  ] as const)('is not handed over when %s', async (_case, statuses, meanwhile, settled) => {
+    const r = run([...statuses]);
+    void r.early.getGlobalFeed({ offset: 0 });
+    meanwhile(r);
+    if (settled) await settle();
+
+    expect(r.client.arrivedAhead(feedPage)).toBeUndefined();
+  });
+
+  it('is not handed over for another request', async () => {
+    const r = run();
+    void r.early.getGlobalFeed({ offset: 0 });
+    await settle();
+
+    expect(r.client.arrivedAhead((api) => api.getGlobalFeed({ offset: 20 }))).toBeUndefined();
+    expect(r.client.arrivedAhead((api) => api.deletePost('p1'))).toBeUndefined();
+    expect(r.sent).toHaveLength(1);
   });
 });

@@ -7,7 +7,7 @@ import { PostLikeResponse } from '@/core/models/post_like_response';
 import type { PostReaction } from '@/core/models/post_reaction';
 import { sendPostReaction } from './post_reaction_requests';
 import { objectList, replyMap } from './reply_readers';
-import { repositoryCall } from './repository_call';
+import { readArrived, repositoryCall } from './repository_call';
 
 /** The home feed's pages, the single-post view and the post card's actions. */
 export class FeedRepository {
@@ -20,6 +20,22 @@ export class FeedRepository {
   /** `type` "videos" for the videos tab; none for the discover tab. */
   async getGlobalFeed(offset: number, { type }: { type?: string | null } = {}): Promise<FeedResponse> {
     return repositoryCall(() => this.client.getGlobalFeed({ offset, type }), FeedResponse.fromJson);
+  }
+
+  /** The following feed's first page when a reply fetched ahead has come back already; read now. */
+  arrivedPersonalizedFeed(): FeedResponse | undefined {
+    return readArrived(
+      this.client.arrivedAhead((api) => api.getPersonalizedFeed({ offset: 0 })),
+      FeedResponse.fromJson,
+    );
+  }
+
+  /** `getGlobalFeed`'s first page when a reply fetched ahead has come back already; read now. */
+  arrivedGlobalFeed({ type }: { type?: string | null } = {}): FeedResponse | undefined {
+    return readArrived(
+      this.client.arrivedAhead((api) => api.getGlobalFeed({ offset: 0, type })),
+      FeedResponse.fromJson,
+    );
   }
 
   async getPost(postId: string): Promise<Post> {

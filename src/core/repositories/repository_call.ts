@@ -52,3 +52,18 @@ export async function repositoryCall<T>(
     throw ErrorParser.exception(error);
   }
 }
+
+/**
+ * A reply already here (fetched ahead), read now: none when there is none, it failed, or its body
+ * does not read; the caller then asks as usual, which meets any failure the usual way.
+ */
+export function readArrived<T>(response: ApiResponse | undefined, read: (body: unknown) => T): T | undefined {
+  if (!response || !isSuccessful(response) || response.body === null || response.body === undefined) {
+    return undefined;
+  }
+  try {
+    return read(response.body);
+  } catch {
+    return undefined;
+  }
+}

@@ -93,6 +93,11 @@ function mainAppSignedIn(manager: AppStateManager): boolean {
   return manager.isLoggedIn && manager.onboardingCompleted;
 }
 
+/** The page that takes the splash's place, known once the stored session is read. */
+export function pageAfterSplash(manager: AppStateManager): PageKind {
+  return mainAppSignedIn(manager) ? 'home' : 'welcome';
+}
+
 function mainAppShows(manager: AppStateManager): boolean {
   return manager.isInitialized && mainAppSignedIn(manager);
 }
@@ -245,7 +250,7 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
     void manager.sessionRestored
       .then(async () => {
         if (!live) return;
-        const first: PageKind = mainAppSignedIn(manager) ? 'home' : 'welcome';
+        const first = pageAfterSplash(manager);
         await preload(first);
         if (live) for (const kind of FIRST_PAGES) if (kind !== first) void preload(kind);
       })

@@ -1,22 +1,34 @@
 import type { ApiClient } from '@/core/network/api_client';
 import { Logger } from '@/core/diagnostics/logger';
+import { FeedRepository } from '@/core/repositories/feed_repository';
 import { FeedType } from '@/shared/posts/feed/feed_state';
+import { firstCardImageUrl, preloadImage } from '@/shared/posts/media/first_card_image';
 
 const log = Logger.get('FeedBloc');
 
 /**
  * Asks, through a client that fetches ahead, for the first page a new home feed loads (the chip the
  * navigation state kept): the same request the feed's first load makes, so that its reply is already
- * here when the feed asks. Start-up calls it while home's code is still arriving.
+ * here when the feed asks. Once it is here, the first card's picture is asked for too, so that the
+ * page the splash gives way to is drawn whole. Start-up calls it as soon as the stored session is read,
+ * while home's code is still arriving.
  */
 export function fetchFirstFeedPageEarly(
-  early: Pick<ApiClient, 'getGlobalFeed' | 'getPersonalizedFeed'>,
+  early: ApiClient,
   feedTabIndex: number,
+  preload: (url: string) => void = preloadImage,
 ): void {
   const feedType = FeedType.values[feedTabIndex] ?? FeedType.discover;
-  const reply =
+  const feed = new FeedRepository(early);
+  const page =
     feedType === 'following'
-      ? early.getPersonalizedFeed({ offset: 0 })
-      : early.getGlobalFeed(feedType === 'videos' ? { offset: 0, type: 'videos' } : { offset: 0 });
-  reply.catch((error: unknown) => log.fine(`The feed's first page asked ahead failed: ${String(error)}`));
+      ? feed.getPersonalizedFeed(0)
+      : feed.getGlobalFeed(0, feedType === 'videos' ? { type: 'videos' } : {});
+  page.then(
+    (reply) => {
+      const url = firstCardImageUrl(reply.posts[0]);
+      if (url !== undefined) preload(url);
+    },
+    (error: unknown) => log.fine(`The feed's first page asked ahead failed: ${String(error)}`),
+  );
 }

@@ -433,7 +433,8 @@ export function FeedScreen({ feedRepository }: FeedScreenProps = {}) {
     // A new screen loads the kind of the chip shown as selected, which the navigation state kept.
     const initialFeedType = FeedType.values[manager.currentFeedTabIndex] ?? FeedType.discover;
     const bloc = new FeedBloc(repository, postUpdates, { initialFeedType });
-    bloc.add({ type: 'FeedFetched' });
+    // A bloc that starts from the page fetched ahead has its first page: a fetch now would ask the next.
+    if (!isFeedLoaded(bloc.state)) bloc.add({ type: 'FeedFetched' });
     return bloc;
   }, [repository, postUpdates, manager]);
   return (

@@ -21,7 +21,7 @@ import {
 
 const FALLBACK_ERROR = 'Failed to fetch posts. Please try again.';
 
-/** What the bloc calls of the feed repository. */
+/** What the bloc calls of the feed repository; a repository without replies fetched ahead may leave those out. */
 export type FeedPostsRepository = Pick<
   FeedRepository,
   | 'getGlobalFeed'
@@ -31,7 +31,8 @@ export type FeedPostsRepository = Pick<
   | 'toggleRepostPost'
   | 'toggleBookmarkPost'
   | 'deletePost'
->;
+> &
+  Partial<Pick<FeedRepository, 'arrivedGlobalFeed' | 'arrivedPersonalizedFeed'>>;
 
 /** What the bloc calls of the hashtag repository. */
 export type HashtagPostsRepository = Pick<HashtagRepository, 'feed'>;
@@ -77,6 +78,22 @@ function successState(feedType: FeedType, page: PageResult): FeedLoadState {
     hashtag: page.hashtag,
     nextCursor: page.nextCursor,
   });
+}
+
+/**
+ * A home feed starts from its first page when that page, fetched ahead at start-up, is here already:
+ * its first frame is the list, not the skeleton. Otherwise it starts before its first fetch.
+ */
+function startState(feed: FeedPostsRepository, options: FeedBlocOptions): FeedState {
+  if (options.hashtag !== undefined) return FEED_INITIAL;
+  const feedType = options.initialFeedType ?? 'discover';
+  const page =
+    feedType === 'following'
+      ? feed.arrivedPersonalizedFeed?.()
+      : feed.arrivedGlobalFeed?.(feedType === 'videos' ? { type: 'videos' } : {});
+  if (!page) return FEED_INITIAL;
+  const { posts, hasMore, nextOffset } = page;
+  return successState(feedType, { posts, hasMore, nextOffset, hashtag: undefined, nextCursor: undefined });
 }
 
 function failureState(
@@ -138,7 +155,7 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
   private readonly postUpdatesHeard: Subscription;
 
   constructor(feedRepository: FeedPostsRepository, postUpdates: PostUpdates, options: FeedBlocOptions = {}) {
-    super(FEED_INITIAL, 'FeedBloc');
+    super(startState(feedRepository, options), 'FeedBloc');
     this.feed = feedRepository;
     this.actions = new PostActions(feedRepository, postUpdates, postListRules.feed, errorText);
     this.hashtag = options.hashtag;

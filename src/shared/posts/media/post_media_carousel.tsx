@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { styled, useTheme } from '@mui/material/styles';
 import { ImageOff } from 'lucide-react';
@@ -9,9 +9,15 @@ import { VideoSource } from '@/core/models/video_source';
 import { FeedMediaRatio } from '@/shared/utils/feed_media_ratio';
 import { AutoPlayVideoWidget } from '@/shared/widgets/video/auto_play_video_widget';
 import { stylesPerTheme } from '@/shared/widgets/theme_styles';
-import { VoiceNotePlayer } from '@/shared/widgets/voice_note_player/voice_note_player';
-import { FullScreenMediaViewer } from './full_screen_media_viewer';
 import { useFullScreenEntry } from '@/shared/widgets/full_screen_entry';
+import { FullScreenMediaViewer } from './full_screen_media_viewer';
+
+// Drawn for voice notes only: it does not come with the feed's first cards.
+const VoiceNotePlayer = lazy(() =>
+  import('@/shared/widgets/voice_note_player/voice_note_player').then((module) => ({
+    default: module.VoiceNotePlayer,
+  })),
+);
 
 const AUDIO_PAGER_HEIGHT = 100;
 /** Ratios this close to the stored one change nothing, so repeated reports cannot resize the card. */
@@ -315,7 +321,9 @@ function AudioView({ url }: { url: string }) {
         border: `1px solid ${withOpacity(scheme.primary, 0.2)}`,
       }}
     >
-      <VoiceNotePlayer audioUrl={url} isMe={false} />
+      <Suspense fallback={null}>
+        <VoiceNotePlayer audioUrl={url} isMe={false} />
+      </Suspense>
     </Box>
   );
 }

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { firstPageChunks, type ModuleFacts, type ModuleGraph } from './first_page_chunks';
+
+const KIT = '/app/node_modules/kit/index.mjs';
+const kitPart = (name: string) => `/app/node_modules/kit/${name}.mjs`;
+const PART_NAMES = Array.from({ length: 24 }, (_, index) => `Part${index}`);
+
+/** Modules by id: what each imports, and its code. */
+const MODULES: Record<string, ModuleFacts> = {
+  '/app/src/home.tsx': {
+    importedIds: ['/app/src/card.tsx', '/app/src/shared.ts', KIT],
+    code: 'import { Part1, Part2 as Two } from "kit";',
+  },
+  '/app/src/welcome.tsx': { importedIds: ['/app/src/shared.ts', KIT], code: 'import { Part3 } from "kit";' },
+  '/app/src/card.tsx': { importedIds: ['/app/src/deep.ts'], code: '' },
+  '/app/src/deep.ts': { importedIds: [], code: '' },
+  '/app/src/shared.ts': { importedIds: [], code: '' },
+  '/app/src/later.tsx': { importedIds: [kitPart('Part9')], code: '' },
+  [KIT]: {
+    importedIds: PART_NAMES.map(kitPart),
+    code: PART_NAMES.map((name) => `export { default as ${name} } from "./${name}.mjs";`).join('\n'),
+  },
+  // A component that imports many modules is not a barrel: all it imports comes along.
+  ...Object.fromEntries(
+    PART_NAMES.map((name) => [
+      kitPart(name),
+      { importedIds: name === 'Part1' ? [kitPart('Part1Helper')] : [], code: '' },
+    ]),
+  ),
+  [kitPart('Part1Helper')]: { importedIds: [], code: '' },
+};
+
+const graph: ModuleGraph = { getModuleInfo: (id) => MODULES[id] ?? null };
+
+describe('the chunks of the first pages', () => {
+  const chunkOf = firstPageChunks({ welcome: '/app/src/welcome.tsx', home: '/app/src/home.tsx' });
+
+  it.each([
+    ['a page itself', '/app/src/home.tsx', 'home'],
+    ['what only one page reaches, however deep', '/app/src/deep.ts', 'home'],
+    ['what both pages reach', '/app/src/shared.ts', 'home-welcome'],
+    ['a part of a barrel taken by name', kitPart('Part1'), 'home'],
+    ['a part taken under another name', kitPart('Part2'), 'home'],
+    ['what a part taken imports', kitPart('Part1Helper'), 'home'],
+    ['a part the other page takes', kitPart('Part3'), 'welcome'],
+    ['a part no first page takes', kitPart('Part9'), null],
+    ['a module only a later page reaches', '/app/src/later.tsx', null],
+  ])('%s', (_, id, chunk) => {
+    expect(chunkOf(id, graph)).toBe(chunk);
+  });
+});

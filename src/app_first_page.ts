@@ -1,0 +1,24 @@
+import { Logger } from '@/core/diagnostics/logger';
+import { pageAfterSplash, type PageSlots } from '@/core/routing/app_router';
+import { fetchFirstFeedPageEarly } from '@/features/home/bloc/feed_early';
+import type { AppServices } from './app_services';
+
+const log = Logger.get('main');
+
+/**
+ * What the start-up fetches while the splash shows, as soon as the stored session is read and before
+ * the app root has drawn: for a restored session the feed's first page (asked first, as it is small
+ * and the page waits on it), then the code of the page that follows the splash. The router, once
+ * drawn, joins these loads rather than starting its own.
+ */
+export async function fetchFirstPageAhead(services: AppServices, pages: PageSlots): Promise<void> {
+  const manager = services.appStateManager;
+  await manager.sessionRestored;
+  const first = pageAfterSplash(manager);
+  if (first === 'home') {
+    fetchFirstFeedPageEarly(services.createEarlyApiClient(), manager.currentFeedTabIndex);
+  }
+  await pages[first].preload?.().catch((error: unknown) => {
+    log.warning(`Could not load the ${first} page ahead`, error);
+  });
+}
