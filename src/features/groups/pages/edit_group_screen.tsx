@@ -15,6 +15,7 @@ import { pickMedia, useMediaPickContext } from '@/shared/widgets/media_source_sh
 import { useObjectUrl } from '@/shared/widgets/object_url';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
+import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { EditGroupBloc, type EditGroupRepository, type EditGroupState } from '../bloc/edit_group_bloc';
 import { GroupDescription, GroupName } from '../bloc/group_inputs';
 import { GROUPS_TEXTS } from '../texts';
@@ -225,7 +226,6 @@ function EditGroupHeader({
     <Box sx={{ position: 'relative', height: 220 }}>
       <ButtonBase
         onClick={onPickBanner}
-        aria-label={TEXTS.editBanner}
         sx={{
           position: 'relative',
           display: 'block',
@@ -250,7 +250,6 @@ function EditGroupHeader({
           </Box>
         )}
         <Box
-          aria-hidden
           sx={{
             position: 'absolute',
             top: 12,
@@ -267,13 +266,12 @@ function EditGroupHeader({
             fontWeight: 500,
           }}
         >
-          <Camera size={14} />
+          <Camera size={14} aria-hidden />
           {TEXTS.editBanner}
         </Box>
       </ButtonBase>
       <ButtonBase
         onClick={onPickAvatar}
-        aria-label={TEXTS.changeAvatar}
         sx={{
           position: 'absolute',
           left: '50%',
@@ -285,6 +283,8 @@ function EditGroupHeader({
           bgcolor: scheme.surface,
         }}
       >
+        {/* Named by hidden text rather than a label, as the initials shown are no part of the name. */}
+        <VisuallyHidden>{TEXTS.changeAvatar}</VisuallyHidden>
         <GroupAvatar imageUrl={avatarUrl} name={state.name} size={100} />
         <Box
           aria-hidden

@@ -328,16 +328,17 @@ function Line({ icon: Icon, text }: { icon: LucideIcon; text: string }) {
   );
 }
 
-/** One setting, for reading only: bright when on, dimmed when off. */
+/**
+ * One setting, for reading only: bright when on, dimmed when off. The text of an off line stays
+ * readable (the variant colour); only its icon and mark fade.
+ */
 function SettingRow({ icon: Icon, text, on }: { icon: LucideIcon; text: string; on: boolean }) {
   const scheme = colorSchemeOf(useTheme());
   const Mark = on ? CircleCheck : CircleX;
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '8px' }}>
       <Icon size={20} aria-hidden color={on ? scheme.primary : withOpacity(scheme.onSurface, 0.3)} />
-      <Typography
-        sx={{ flex: 1, fontSize: 14, color: on ? scheme.onSurface : withOpacity(scheme.onSurface, 0.5) }}
-      >
+      <Typography sx={{ flex: 1, fontSize: 14, color: on ? scheme.onSurface : scheme.onSurfaceVariant }}>
         {text}
       </Typography>
       <Mark
