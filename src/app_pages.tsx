@@ -122,7 +122,7 @@ export const APP_PAGES: PageSlots = {
     import('@/features/groups/pages/group_details_page').then((m) => m.GroupDetailsPage),
   ),
   addMembers: page(() => import('@/features/groups/pages/add_members_page').then((m) => m.AddMembersPage)),
-  editGroup: placeholder('Edit group'),
+  editGroup: page(() => import('@/features/groups/pages/edit_group_page').then((m) => m.EditGroupPage)),
   newPost: page(() =>
     Promise.all([import('@/features/compose/pages/new_post_screen'), import('@/app_composer_services')]).then(
       ([{ NewPostScreen }, { useComposerServices }]) =>
@@ -228,7 +228,7 @@ export const APP_PAGES: PageSlots = {
     ),
   ),
   viewJob: placeholder('Job'),
-  viewGroup: placeholder('Group'),
+  viewGroup: page(() => import('@/features/groups/pages/view_group_page').then((m) => m.ViewGroupPage)),
   viewListing: placeholder('Listing'),
   videoCall: placeholder('Call'),
   incomingCall: placeholder('Incoming call'),

@@ -1,5 +1,7 @@
 import { merge, Subject, type Observable } from 'rxjs';
 import type { ApiClient } from '@/core/network/api_client';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { DeepLinkConfiguration, DeepLinkHandler, type DeepLinkType } from '@/core/routing/deep_links';
 import { repositoryCall } from '@/core/repositories/repository_call';
 import { GiftRepository } from '@/core/repositories/gift_repository';
 import type { NotificationData } from '@/core/services/notification_service';
@@ -59,4 +61,15 @@ export function exposeGiftCache(createClient: () => ApiClient): void {
     return { url, fromCache: stored !== undefined, size: file.blob.size, type: file.blob.type };
   };
   Object.assign(window, { velmoraTest: { ...hooks, cacheGiftIcon } });
+}
+
+/**
+ * `window.velmoraTest.openLink(type, id)`: follows a link to one thing of the app, as a tapped
+ * link would, through the same checks (a signed-out run keeps it for the next sign-in).
+ */
+export function exposeDeepLinks(manager: AppStateManager): void {
+  const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
+  const openLink = (type: DeepLinkType, id: string) =>
+    DeepLinkHandler.handleDeepLink(manager, new DeepLinkConfiguration(type, id));
+  Object.assign(window, { velmoraTest: { ...hooks, openLink } });
 }

@@ -37,6 +37,7 @@ async function startApp(): Promise<void> {
   const services = createAppServices(options);
   testHooks?.exposeRegistration(services.appStateManager);
   testHooks?.exposeGiftCache(services.createApiClient);
+  testHooks?.exposeDeepLinks(services.appStateManager);
   await services.realtime.notifications.initialize();
   await services.callNotificationService.initialize();
   // Read here first so that a build with an unknown store stops at start.

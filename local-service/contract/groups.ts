@@ -3,7 +3,7 @@ import { JsonReadError, readInt, readModelList, readObject } from '@/core/json';
 import { Group } from '@/core/models/group';
 import { GroupMember } from '@/core/models/group_member';
 import { GroupMessage } from '@/core/models/group_message';
-import { multipartBody, photo } from './multipart_body.ts';
+import { clip, multipartBody, photo } from './multipart_body.ts';
 import { callService as call, type Row } from './row.ts';
 
 const hikers = '/api/v1/groups/grp_weekend_hikers';
@@ -151,6 +151,36 @@ export const groupRows: Row[] = [
     status: 403,
     error: { type: 'FORBIDDEN', message: 'Only owners and admins can edit the group' },
   },
+  {
+    ...notFound('PUT /api/v1/groups/:groupId', 'a group the viewer is not in', 'PUT', bookClub),
+    request: { method: 'PUT', path: bookClub, ...edited, token: 'viewer' },
+  },
+  ...(
+    [
+      [
+        'a name of two letters',
+        multipartBody(
+          [
+            ['name', ' ab '],
+            ['description', ''],
+          ],
+          [],
+        ),
+        'name',
+      ],
+      [
+        'an avatar that is no picture',
+        multipartBody([['description', '']], [clip('avatar', 'clip.mp4')]),
+        'avatar',
+      ],
+    ] as const
+  ).map(([outcome, form, field]): Row => ({
+    route: 'PUT /api/v1/groups/:groupId',
+    outcome,
+    request: { method: 'PUT', path: hikers, ...form, token: 'viewer' },
+    status: 400,
+    error: { type: 'VALIDATION_ERROR', field },
+  })),
   {
     route: 'GET /api/v1/groups/:groupId/members',
     outcome: 'the members in the order they joined',

@@ -65,6 +65,23 @@ describe('groups', () => {
     await groups.leaveGroup('grp_design_crit');
     expect((await groups.getAllGroups()).map((g) => g.id)).toEqual(['grp_weekend_hikers']);
   });
+
+  it('tells its listeners of each saved edit, and of no refused one', async () => {
+    const heard: string[] = [];
+    const listening = groups.editedGroups.subscribe((g) => heard.push(`${g.id} ${g.name}`));
+    const edit = (groupId: string) =>
+      groups.updateGroupWithFiles({
+        groupId,
+        name: 'Hill Walkers',
+        description: '',
+        avatar: null,
+        banner: null,
+      });
+    await edit('grp_weekend_hikers');
+    expect((await failure(() => edit('grp_design_crit'))).statusCode).toBe(403);
+    listening.unsubscribe();
+    expect(heard).toEqual(['grp_weekend_hikers Hill Walkers']);
+  });
 });
 
 describe('members', () => {

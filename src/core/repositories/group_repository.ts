@@ -1,3 +1,4 @@
+import { Subject, type Observable } from 'rxjs';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { JsonReadError, readInt, readModelList, readObject } from '@/core/json';
 import type { ApiClient } from '@/core/network/api_client';
@@ -47,10 +48,17 @@ async function anySuccess(send: () => Promise<ApiResponse>): Promise<ApiResponse
 /**
  * The group chats' REST access: groups, their members and roles, and group messages. Every
  * failure is an `ErrorHandlerException` carrying the service's own message or the operation's
- * fixed text. It keeps nothing.
+ * fixed text. It keeps nothing; it tells who listens of each group it saved.
  */
 export class GroupRepository {
+  private readonly edits = new Subject<Group>();
+
   constructor(private readonly client: ApiClient) {}
+
+  /** Every group this repository saved an edit of, as the service returned it; nothing is replayed. */
+  get editedGroups(): Observable<Group> {
+    return this.edits.asObservable();
+  }
 
   async getAllGroups(): Promise<Group[]> {
     return repositoryCall(
@@ -188,6 +196,9 @@ export class GroupRepository {
       () => updateGroupWithFiles(this.client, group),
       bodyOf('Failed to update group', (body) => Group.fromJson(body)),
       failingWith('Failed to update group'),
-    );
+    ).then((saved) => {
+      this.edits.next(saved);
+      return saved;
+    });
   }
 }

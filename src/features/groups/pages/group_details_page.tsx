@@ -25,6 +25,7 @@ export function GroupDetailsPage() {
       currentUserId={manager.currentUser?.id ?? ''}
       repository={repository}
       navigation={manager}
+      edits={repository.editedGroups}
     />
   );
 }

@@ -25,7 +25,9 @@ import {
   User,
   UserPlus,
 } from 'lucide-react';
+import type { Observable } from 'rxjs';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import type { Group } from '@/core/models/group';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import { colorSchemeOf } from '@/core/theme';
@@ -58,6 +60,8 @@ export interface GroupDetailsScreenProps {
   readonly currentUserId: string;
   readonly repository: GroupDetailsRepository;
   readonly navigation: GroupDetailsNavigation;
+  /** Groups saved on the edit page; this group's own reloads the details shown. */
+  readonly edits?: Observable<Group>;
 }
 
 /** The page "/group-details": the group, its members and roles, and what the viewer may do. */
@@ -113,12 +117,19 @@ function confirm(dialogs: DialogLayer, title: string, text: string, action: stri
     .then((answer) => answer === true);
 }
 
-function GroupDetailsView({ groupId, currentUserId, navigation }: GroupDetailsScreenProps) {
+function GroupDetailsView({ groupId, currentUserId, navigation, edits }: GroupDetailsScreenProps) {
   const scheme = colorSchemeOf(useTheme());
   const bloc = useBloc(GroupDetailsContext);
   const state = useBlocState(bloc);
   const context = useScreenContext();
   const back = () => navigation.handleBackNavigation(PAGES.groupDetails.route);
+
+  useEffect(() => {
+    const listening = edits?.subscribe((group) => {
+      if (group.id === groupId) bloc.add({ type: 'LoadGroupDetails', groupId });
+    });
+    return () => listening?.unsubscribe();
+  }, [edits, bloc, groupId]);
 
   useEffect(
     () =>

@@ -20,6 +20,7 @@ import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { pickMedia, useMediaPickContext } from '@/shared/widgets/media_source_sheet';
 import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
+import { useObjectUrl } from '@/shared/widgets/object_url';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { profileUserOf, type ProfileBloc } from '@/shared/profile/profile_bloc';
@@ -457,29 +458,4 @@ function ProfileHeader({
       </ButtonBase>
     </Box>
   );
-}
-
-const pendingRevokes = new Map<string, TimerHandle>();
-
-/**
- * A URL for a picked file while it is shown, revoked once it goes. The revocation waits a turn, so
- * an effect that runs again at once (as StrictMode does) keeps the URL it still shows.
- */
-function useObjectUrl(file: LocalFile | undefined): string | undefined {
-  const url = useMemo(() => (file ? URL.createObjectURL(file.blob) : undefined), [file]);
-  useEffect(() => {
-    if (!url) return;
-    pendingRevokes.get(url)?.cancel();
-    pendingRevokes.delete(url);
-    return () => {
-      pendingRevokes.set(
-        url,
-        clock().setTimeout(() => {
-          pendingRevokes.delete(url);
-          URL.revokeObjectURL(url);
-        }, 0),
-      );
-    };
-  }, [url]);
-  return url;
 }
