@@ -1,22 +1,6 @@
 import { SearchUserResponse } from '@/core/models/search_user_result';
+import { pending, type Pending } from '@/shared/posts/testing/fake_feed';
 import type { SearchUsersRepository } from '../bloc/search_bloc';
-
-/** A reply the test settles when it chooses. */
-export interface Pending<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function pending<T>(): Pending<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 export function userHit(username: string, isFollowing = false) {
   return {

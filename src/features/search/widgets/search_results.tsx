@@ -1,13 +1,17 @@
 import { useCallback, type ReactNode } from 'react';
-import { Box, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box } from '@mui/material';
 import { CircleAlert, Hash, Search, SearchX } from 'lucide-react';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
-import { colorSchemeOf } from '@/core/theme';
 import { useFeedRepository, useHashtagRepository, usePostUpdates } from '@/core/scope/app_scope';
 import { FeedBloc } from '@/shared/posts/feed/feed_bloc';
 import { FeedBlocContext } from '@/shared/posts/feed/feed_posts_list';
-import { HashtagFeedTab, HashtagPostsContent, unavailableType } from '@/shared/posts/feed/hashtag_feed_tab';
+import {
+  HashtagFeedTab,
+  HashtagPostsContent,
+  HiddenTabPanel,
+  unavailableType,
+} from '@/shared/posts/feed/hashtag_feed_tab';
+import { EmptyState } from '@/shared/widgets/empty_state';
 import { HashtagMessageView } from '@/shared/posts/feed/hashtag_message_view';
 import { ShimmerPostCard } from '@/shared/posts/shimmer_post_card';
 import { SearchBlocContext } from '../bloc/search_scope';
@@ -21,84 +25,7 @@ export const ACCOUNTS_PANEL = { id: 'search-tab-accounts', label: 'search-tab-ac
 
 /** What the page shows before anything is searched. */
 export function SearchStartView() {
-  const scheme = colorSchemeOf(useTheme());
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        px: 4,
-        py: 6,
-      }}
-    >
-      <Box sx={{ color: scheme.onSurfaceVariant, display: 'flex' }}>
-        <Search size={64} aria-hidden />
-      </Box>
-      <Typography component="h2" sx={{ mt: 2, fontSize: 18, fontWeight: 500 }}>
-        {TEXTS.page.startTitle}
-      </Typography>
-      <Typography sx={{ mt: 1, fontSize: 14, color: scheme.onSurfaceVariant }}>
-        {TEXTS.page.startMessage}
-      </Typography>
-    </Box>
-  );
-}
-
-function Panel({
-  id,
-  labelledBy,
-  shown,
-  children,
-}: {
-  id: string;
-  labelledBy: string;
-  shown: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <Box
-      role="tabpanel"
-      id={id}
-      aria-labelledby={labelledBy}
-      inert={!shown}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        ...(shown ? {} : { contentVisibility: 'hidden', opacity: 0, pointerEvents: 'none' }),
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function Centred({ icon, text }: { icon: ReactNode; text: string }) {
-  const scheme = colorSchemeOf(useTheme());
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: '12px',
-        px: 4,
-        py: 6,
-      }}
-    >
-      <Box sx={{ color: scheme.onSurfaceVariant, display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ fontSize: 15 }}>{text}</Typography>
-    </Box>
-  );
+  return <EmptyState icon={Search} title={TEXTS.page.startTitle} message={TEXTS.page.startMessage} />;
 }
 
 /** The accounts tab, drawn from the search bloc. */
@@ -122,7 +49,7 @@ export function AccountsResults({ shown }: { shown: boolean }) {
     case 'SearchSuccess':
       body =
         state.users.length === 0 ? (
-          <Centred icon={<SearchX size={48} aria-hidden />} text={TEXTS.accounts.noUsers(state.query)} />
+          <EmptyState icon={SearchX} title={TEXTS.accounts.noUsers(state.query)} />
         ) : (
           <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {state.users.map((user) => (
@@ -137,14 +64,14 @@ export function AccountsResults({ shown }: { shown: boolean }) {
         );
       break;
     case 'SearchError':
-      body = <Centred icon={<CircleAlert size={48} aria-hidden />} text={state.message} />;
+      body = <EmptyState icon={CircleAlert} title={state.message} />;
       break;
   }
   return (
-    <Panel id={ACCOUNTS_PANEL.id} labelledBy={ACCOUNTS_PANEL.label} shown={shown}>
+    <HiddenTabPanel id={ACCOUNTS_PANEL.id} labelledBy={ACCOUNTS_PANEL.label} shown={shown} scrolls>
       <Box sx={{ height: 20, flexShrink: 0 }} />
       {body}
-    </Panel>
+    </HiddenTabPanel>
   );
 }
 
@@ -217,7 +144,7 @@ export function PostsResults({ postsQuery, shown }: { postsQuery: string; shown:
     return <HashtagPosts key={`search-posts-${hashtag}`} hashtag={hashtag} query={query} shown={shown} />;
   }
   return (
-    <Panel id={POSTS_PANEL.id} labelledBy={POSTS_PANEL.label} shown={shown}>
+    <HiddenTabPanel id={POSTS_PANEL.id} labelledBy={POSTS_PANEL.label} shown={shown} scrolls>
       {query === '' ? (
         <Box aria-busy="true" aria-label={TEXTS.posts.loadingPosts} sx={{ px: 2 }}>
           <ShimmerPostCard />
@@ -226,6 +153,6 @@ export function PostsResults({ postsQuery, shown }: { postsQuery: string; shown:
       ) : (
         <NoPostsView query={query} />
       )}
-    </Panel>
+    </HiddenTabPanel>
   );
 }

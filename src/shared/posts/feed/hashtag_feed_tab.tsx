@@ -66,6 +66,45 @@ export function LoadErrorView({
   );
 }
 
+/**
+ * One panel of a page's tabs. Every panel stays laid out, so that each keeps where the user had
+ * scrolled to; a hidden one is inert and not drawn.
+ */
+export function HiddenTabPanel({
+  id,
+  labelledBy,
+  shown,
+  scrolls = false,
+  children,
+}: {
+  id: string;
+  labelledBy: string;
+  shown: boolean;
+  /** Whether the panel is its own scroll area, rather than holding one. */
+  scrolls?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      role="tabpanel"
+      id={id}
+      aria-labelledby={labelledBy}
+      inert={!shown}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        ...(scrolls ? { overflowY: 'auto' } : {}),
+        // Not `visibility`: posters set their own, and would show through.
+        ...(shown ? {} : { contentVisibility: 'hidden', opacity: 0, pointerEvents: 'none' }),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 export interface HashtagTabContent {
   (state: FeedLoadState | undefined, scrollParent: HTMLElement | null): ReactNode;
 }
@@ -112,28 +151,14 @@ export function HashtagFeedTab({
   }, [bloc]);
 
   return (
-    <Box
-      role="tabpanel"
-      id={id}
-      aria-labelledby={labelledBy}
-      // Both tabs stay laid out, so that each keeps where the user had scrolled to.
-      inert={!shown}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        // Not `visibility`: posters set their own, and would show through.
-        ...(shown ? {} : { contentVisibility: 'hidden', opacity: 0, pointerEvents: 'none' }),
-      }}
-    >
+    <HiddenTabPanel id={id} labelledBy={labelledBy} shown={shown}>
       <PullToRefresh onRefresh={onRefresh} onScroll={onScroll} scrollRef={scrollRef}>
         <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
           {content(loadedFeed(state), scrollParent)}
           <Box sx={{ height: 32, flexShrink: 0 }} />
         </Box>
       </PullToRefresh>
-    </Box>
+    </HiddenTabPanel>
   );
 }
 
