@@ -50,6 +50,17 @@ test('amara searches "#travel": the accounts at once, the travel posts after a p
   );
   await animationsAtRest(page);
   await checkPage(page, 'search_accounts');
+  // The narrowest phone still shows the whole row and the clear button.
+  await page.setViewportSize({ width: 360, height: 844 });
+  for (const control of [
+    ines.getByRole('button', { name: 'Following Inès Duarte' }),
+    page.getByRole('button', { name: 'Clear search' }),
+  ]) {
+    const box = (await control.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(360);
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
 
   await page.getByRole('tab', { name: 'Posts' }).click();
   const posts = page.locator('#search-tab-posts');
