@@ -2,17 +2,30 @@
 import { screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { expect, it } from 'vitest';
+import type { ApiClient } from '@/core/network/api_client';
+import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
+import { AppScope } from '@/core/scope/app_scope';
+import type { WebSocketService } from '@/core/services/web_socket_service';
 import { renderStrict } from '@/test/render';
 import { APP_PAGES } from './app_pages';
 
 it('draws a page whose chunk was fetched ahead in its first frame, without suspending', async () => {
   const Search = APP_PAGES.search.Component;
   await APP_PAGES.search.preload?.();
+  const { state } = navigationHarness();
 
   renderStrict(
-    <Suspense fallback={<p>Loading</p>}>
-      <Search />
-    </Suspense>,
+    <AppScope
+      appStateManager={state}
+      createApiClient={() => ({}) as ApiClient}
+      webSocketService={{} as WebSocketService}
+      storage={{} as never}
+      pendingReferralCode={{} as never}
+    >
+      <Suspense fallback={<p>Loading</p>}>
+        <Search />
+      </Suspense>
+    </AppScope>,
   );
 
   expect(screen.getByRole('heading', { name: 'Search' })).toBeTruthy();

@@ -102,7 +102,7 @@ export const APP_PAGES: PageSlots = {
   ),
   suggestedUsers: page(() => import('@/features/onboarding').then((m) => m.SuggestedUsersScreen)),
   home: page(() => import('@/features/home/pages/home_screen').then((m) => m.HomePage)),
-  search: placeholder('Search'),
+  search: page(() => import('@/features/search/pages/search_screen').then((m) => m.SearchPage)),
   jobs: placeholder('Jobs'),
   savedJobs: placeholder('Saved jobs'),
   myApplications: placeholder('My applications'),

@@ -82,6 +82,20 @@ export const hashtagRows: Row[] = [
       expect(page.posts.every((p) => p.hashtags.some((h) => h.slug === 'kano'))).toBe(true);
     },
   })),
+  {
+    route: 'GET /api/v1/hashtags/:tag/posts',
+    outcome: 'the travel posts, newest first',
+    request: { path: '/api/v1/hashtags/travel/posts?limit=20', token: 'viewer' },
+    status: 200,
+    read: (body) => {
+      const page = HashtagFeedResponse.fromJson(body);
+      expect([page.hashtag.slug, page.posts.map((p) => p.author?.profile.username), page.hasMore]).toEqual([
+        'travel',
+        ['ines.travels', 'tendai'],
+        false,
+      ]);
+    },
+  },
   ...(
     [
       ['a tag nobody used', '/api/v1/hashtags/nothing_here/posts', 404, 'NOT_FOUND', undefined],

@@ -135,6 +135,16 @@ export const peopleRows: Row[] = [
   },
   {
     route: 'GET /api/v1/users/search',
+    outcome: 'a name that holds the text in its middle',
+    request: { path: '/api/v1/users/search?q=travel&limit=20&offset=0', token: 'viewer' },
+    status: 200,
+    read: (body) => {
+      const page = SearchUserResponse.fromJson(body);
+      expect(page.users.map((u) => [u.profile.username, u.isFollowing])).toEqual([['ines.travels', false]]);
+    },
+  },
+  {
+    route: 'GET /api/v1/users/search',
     outcome: 'nobody for a blank text',
     request: { path: '/api/v1/users/search?q=%20&limit=20&offset=0', token: 'viewer' },
     status: 200,

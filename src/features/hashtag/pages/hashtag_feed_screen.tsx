@@ -1,15 +1,6 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type UIEvent,
-} from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Box, Button, CircularProgress, IconButton, Tab, Tabs, Typography } from '@mui/material';
-import { ArrowLeft, CircleAlert, Hash, Plus, RefreshCw, SearchX, Video } from 'lucide-react';
-import { filter, firstValueFrom, race, timer } from 'rxjs';
+import { ArrowLeft, Hash, Plus, RefreshCw, SearchX, Video } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import {
   useAppStateManager,
@@ -22,26 +13,25 @@ import {
   type FeedPostsRepository,
   type HashtagPostsRepository,
 } from '@/shared/posts/feed/feed_bloc';
-import { FeedBlocContext, FeedPostsSliverList } from '@/shared/posts/feed/feed_posts_list';
-import { FeedType, isFeedLoaded, type FeedLoadState, type FeedState } from '@/shared/posts/feed/feed_state';
-import { ShimmerPostCard } from '@/shared/posts/shimmer_post_card';
-import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
-import { HashtagMessageView } from '../widgets/hashtag_message_view';
+import { FeedBlocContext } from '@/shared/posts/feed/feed_posts_list';
+import { FeedType, type FeedLoadState } from '@/shared/posts/feed/feed_state';
+import {
+  Filler,
+  HashtagFeedTab,
+  HashtagPostsContent,
+  LoadErrorView,
+  loadedFeed,
+  unavailableType,
+} from '@/shared/posts/feed/hashtag_feed_tab';
+import { HashtagMessageView } from '@/shared/posts/feed/hashtag_message_view';
 import { HashtagVideoGrid, HashtagVideoGridShimmer } from '../widgets/hashtag_video_grid';
 import { HashtagVideoPlayer } from '../widgets/hashtag_video_player';
 import { hashtagVideoPosts } from '../bloc/hashtag_video_posts';
 import { useFullScreenEntry } from '@/shared/widgets/full_screen_entry';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { HASHTAG_TEXTS } from '../texts';
-import { useFailureNotices } from '@/shared/widgets/failure_notices';
 
 const TEXTS = HASHTAG_TEXTS.feed;
-
-/** Less than this much content below the view asks for the next page. */
-const PAGING_DISTANCE_PX = 1500;
-/** A refresh that never settles lets go of the indicator after this long. */
-const REFRESH_LIMIT_MS = 20_000;
-const UNAVAILABLE = new Set(['HASHTAG_NOT_FOUND', 'HASHTAG_INVALID']);
 
 const HashtagVideosBlocContext = createBlocContext<FeedBloc>('HashtagVideosBloc');
 
@@ -50,107 +40,6 @@ type Tab = 'videos' | 'all';
 /** The tag as tapped, without one leading "#" or full-width "＃". */
 function fallbackDisplay(slug: string): string {
   return slug.startsWith('#') || slug.startsWith('＃') ? slug.slice(1) : slug;
-}
-
-function unavailableType(state: FeedState): string | undefined {
-  if (!isFeedLoaded(state) || state.posts.length > 0) return undefined;
-  return state.errorType !== undefined && UNAVAILABLE.has(state.errorType) ? state.errorType : undefined;
-}
-
-function loaded(state: FeedState): FeedLoadState | undefined {
-  return isFeedLoaded(state) ? state : undefined;
-}
-
-/** Fills what is left of the scroll area below the list's head. */
-function Filler({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{children}</Box>;
-}
-
-function LoadErrorView({ bloc, state, title }: { bloc: FeedBloc; state: FeedLoadState; title: string }) {
-  return (
-    <Filler>
-      <HashtagMessageView
-        icon={CircleAlert}
-        emptyTitle={title}
-        emptyMessage={state.error ?? TEXTS.checkConnection}
-        emptyAction={
-          <Button variant="contained" color="secondary" onClick={() => bloc.add({ type: 'FeedRefreshed' })}>
-            {TEXTS.tryAgain}
-          </Button>
-        }
-      />
-    </Filler>
-  );
-}
-
-interface TabContent {
-  (state: FeedLoadState | undefined, scrollParent: HTMLElement | null): ReactNode;
-}
-
-/** One tab's scroll area over its bloc: paging near the end, pull to refresh, its own scroll offset. */
-function HashtagFeedTab({
-  name,
-  bloc,
-  shown,
-  content,
-}: {
-  name: Tab;
-  bloc: FeedBloc;
-  shown: boolean;
-  content: TabContent;
-}) {
-  const state = useBlocState(bloc);
-  useFailureNotices(bloc);
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => setScrollParent(scrollRef.current), []);
-
-  const onScroll = useCallback(
-    (event: UIEvent<HTMLDivElement>) => {
-      const area = event.currentTarget;
-      if (area.scrollHeight - area.scrollTop - area.clientHeight < PAGING_DISTANCE_PX) {
-        bloc.add({ type: 'FeedFetched' });
-      }
-    },
-    [bloc],
-  );
-
-  const onRefresh = useCallback(async () => {
-    const settled = firstValueFrom(
-      race(
-        bloc.stream.pipe(filter((next) => isFeedLoaded(next) && next.status !== 'loading')),
-        timer(REFRESH_LIMIT_MS),
-      ),
-      { defaultValue: undefined },
-    );
-    bloc.add({ type: 'FeedRefreshed' });
-    await settled;
-  }, [bloc]);
-
-  return (
-    <Box
-      role="tabpanel"
-      id={`hashtag-tab-${name}`}
-      aria-labelledby={`hashtag-tab-${name}-label`}
-      // Both tabs stay laid out, so that each keeps where the user had scrolled to.
-      inert={!shown}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        // Not `visibility`: posters set their own, and would show through.
-        ...(shown ? {} : { contentVisibility: 'hidden', opacity: 0, pointerEvents: 'none' }),
-      }}
-    >
-      <PullToRefresh onRefresh={onRefresh} onScroll={onScroll} scrollRef={scrollRef}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-          {content(loaded(state), scrollParent)}
-          <Box sx={{ height: 32, flexShrink: 0 }} />
-        </Box>
-      </PullToRefresh>
-    </Box>
-  );
 }
 
 function AllTabContent({
@@ -164,35 +53,22 @@ function AllTabContent({
   display: string;
   onCreatePost: () => void;
 }) {
-  const bloc = useBloc(FeedBlocContext);
-  if (!state || (state.status === 'loading' && state.posts.length === 0)) {
-    return (
-      <Box aria-busy="true" aria-label={TEXTS.loadingPosts} sx={{ px: 2 }}>
-        {Array.from({ length: 3 }, (_, i) => (
-          <ShimmerPostCard key={i} />
-        ))}
-      </Box>
-    );
-  }
-  if (state.status === 'failure' && state.posts.length === 0) {
-    return <LoadErrorView bloc={bloc} state={state} title={TEXTS.postsFailed} />;
-  }
-  if (state.posts.length > 0) {
-    return scrollParent && <FeedPostsSliverList state={state} scrollParent={scrollParent} />;
-  }
   return (
-    <Filler>
-      <HashtagMessageView
-        icon={Hash}
-        emptyTitle={TEXTS.noPosts(display)}
-        emptyMessage={TEXTS.noPostsText}
-        emptyAction={
+    <HashtagPostsContent
+      state={state}
+      scrollParent={scrollParent}
+      texts={TEXTS}
+      empty={{
+        icon: Hash,
+        emptyTitle: TEXTS.noPosts(display),
+        emptyMessage: TEXTS.noPostsText,
+        emptyAction: (
           <Button variant="contained" startIcon={<Plus size={18} />} onClick={onCreatePost}>
             {TEXTS.createPost}
           </Button>
-        }
-      />
-    </Filler>
+        ),
+      }}
+    />
   );
 }
 
@@ -224,7 +100,7 @@ function VideosTabContent({
   const bloc = useBloc(HashtagVideosBlocContext);
   if (!state || (state.status === 'loading' && state.posts.length === 0)) return <HashtagVideoGridShimmer />;
   if (state.status === 'failure' && state.posts.length === 0) {
-    return <LoadErrorView bloc={bloc} state={state} title={TEXTS.videosFailed} />;
+    return <LoadErrorView bloc={bloc} state={state} title={TEXTS.videosFailed} texts={TEXTS} />;
   }
   const posts = hashtagVideoPosts(state);
   if (posts.length === 0) {
@@ -278,7 +154,9 @@ function HashtagFeedView({ tag, onBack }: { tag: string; onBack: () => void }) {
   const waitForComposer = useComposerReturn(videos, all);
 
   const display =
-    loaded(allState)?.hashtag?.display ?? loaded(videosState)?.hashtag?.display ?? fallbackDisplay(tag);
+    loadedFeed(allState)?.hashtag?.display ??
+    loadedFeed(videosState)?.hashtag?.display ??
+    fallbackDisplay(tag);
   const unavailable = unavailableType(allState) ?? unavailableType(videosState);
 
   const openComposer = () => {
@@ -342,7 +220,8 @@ function HashtagFeedView({ tag, onBack }: { tag: string; onBack: () => void }) {
         ) : (
           <>
             <HashtagFeedTab
-              name="videos"
+              id="hashtag-tab-videos"
+              labelledBy="hashtag-tab-videos-label"
               bloc={videos}
               shown={tab === 'videos'}
               content={(state) => (
@@ -355,7 +234,8 @@ function HashtagFeedView({ tag, onBack }: { tag: string; onBack: () => void }) {
               )}
             />
             <HashtagFeedTab
-              name="all"
+              id="hashtag-tab-all"
+              labelledBy="hashtag-tab-all-label"
               bloc={all}
               shown={tab === 'all'}
               content={(state, scrollParent) => (
