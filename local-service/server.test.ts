@@ -598,4 +598,45 @@ describe('serving', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('hands out the page with a fresh style nonce each time, under its policy, and never the raw file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-dist-'));
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<meta name="csp-nonce" content="__CSP_NONCE__"><style nonce="__CSP_NONCE__"></style>',
+    );
+    const app = await startLocalService({ port: 0, staticDir: dir });
+    try {
+      const nonces: string[] = [];
+      for (const path of ['/', '/home', '/index.html']) {
+        const reply = await fetch(`${app.url}${path}`);
+        const html = await reply.text();
+        const nonce = /nonce="([^"]+)"/.exec(html)?.[1] ?? '';
+        expect(html).not.toContain('__CSP_NONCE__');
+        expect(html).toContain(`content="${nonce}"`);
+        const policy = reply.headers.get('content-security-policy') ?? '';
+        for (const rule of [
+          "default-src 'self'",
+          `style-src 'self' 'nonce-${nonce}'`,
+          "frame-ancestors 'none'",
+          "object-src 'none'",
+          "base-uri 'self'",
+        ]) {
+          expect(policy).toContain(rule);
+        }
+        expect(policy).not.toContain("'unsafe-eval'");
+        expect(policy).not.toContain("'unsafe-inline'");
+        nonces.push(nonce);
+      }
+      expect(new Set(nonces).size).toBe(3);
+      const api = await fetch(`${app.url}/api/v1/nothing`);
+      expect([api.headers.get('x-content-type-options'), api.headers.get('referrer-policy')]).toEqual([
+        'nosniff',
+        'strict-origin-when-cross-origin',
+      ]);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

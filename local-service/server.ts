@@ -1,10 +1,11 @@
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { resolve } from 'node:path';
+import { contentSecurityPolicy, freshNonce, pageWithNonce, SECURITY_HEADERS } from './app_page.ts';
 import { answerInjected, registerControlRoutes } from './control.ts';
 import { defaultCode, errorBody, ServiceError } from './errors.ts';
 import { registerRealtimeArea } from './routes/realtime_area.ts';
@@ -101,19 +102,33 @@ function originOf(address: string, port: number): string {
   return address.includes(':') ? `http://[${address}]:${port}` : `http://${address}:${port}`;
 }
 
-function registerAppServing(app: FastifyInstance, staticDir: string): void {
+function registerAppServing(app: FastifyInstance, staticDir: string): (reply: FastifyReply) => FastifyReply {
   const root = resolve(staticDir);
-  if (!existsSync(resolve(root, 'index.html'))) {
+  const pagePath = resolve(root, 'index.html');
+  if (!existsSync(pagePath)) {
     throw new Error(`No built app in ${root} (index.html is missing): run "npm run build" first`);
   }
+  const page = readFileSync(pagePath, 'utf8');
   app.register(fastifyStatic, {
     root,
+    // The page itself is never served as a file: each answer carries its own nonce.
+    index: false,
     setHeaders(reply, path) {
       // Hashed asset names change with their content; the page itself must be checked every time.
       const immutable = path.startsWith(resolve(root, 'assets'));
       reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+  const sendPage = (reply: FastifyReply) => {
+    const nonce = freshNonce();
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', contentSecurityPolicy(nonce))
+      .type('text/html; charset=utf-8')
+      .send(pageWithNonce(page, nonce));
+  };
+  for (const path of ['/', '/index.html']) app.get(path, async (_request, reply) => sendPage(reply));
+  return sendPage;
 }
 
 /** A path the browser navigates to (not a file, not the API) gets the app's page. */
@@ -200,13 +215,14 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     { prefix: '/api/v1' },
   );
   app.register(async (pages) => registerCheckoutPages(pages, stores));
-  if (options.staticDir !== undefined) registerAppServing(app, options.staticDir);
+  const sendPage = options.staticDir === undefined ? undefined : registerAppServing(app, options.staticDir);
+  app.addHook('onSend', async (_request, reply) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+  });
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    if (options.staticDir !== undefined && isAppRoute(request.method, path)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
+    if (sendPage && isAppRoute(request.method, path)) return sendPage(reply);
     return reply.code(404).send(errorBody('nested', 'NOT_FOUND', 'Not found'));
   });
 

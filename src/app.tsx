@@ -20,6 +20,12 @@ import { LiveSheetScope } from '@/shared/widgets/live_sheet';
 import { VideoServicesScope } from '@/shared/widgets/video/video_services_scope';
 import { APP_PAGES } from './app_pages';
 import type { AppServices } from './app_services';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { pageStyleNonce } from '@/core/config/page_nonce';
+
+/** The styles the app writes carry the page's nonce, which its policy lets in. */
+const STYLE_CACHE = createCache({ key: 'css', nonce: pageStyleNonce() });
 
 // The app root and start-up are one unit, and log as one.
 const log = Logger.get('main');
@@ -96,36 +102,38 @@ export function App({ services, pages = APP_PAGES }: { services: AppServices; pa
   const theme = useMemo(() => (brightness === 'dark' ? AppTheme.dark() : AppTheme.light()), [brightness]);
 
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalStyles styles={THEME_CHANGE} />
-      <CrashBoundary>
-        <SnackBarScope>
-          <DialogScope>
-            <LiveSheetScope>
-              <VideoServicesScope pool={services.videoPool} thumbnails={services.videoThumbnails}>
-                <AppScope
-                  appStateManager={manager}
-                  createApiClient={services.createApiClient}
-                  webSocketService={services.webSocketService}
-                  storage={services.storage}
-                  pendingReferralCode={services.installReferral.pending}
-                  feedStreamService={services.realtime.feedStream}
-                  postUpdates={services.postUpdates}
-                >
-                  <SocialSignInContext.Provider value={socialSignIn}>
-                    <PostKitScope links={POST_KIT_LINKS}>
-                      <SessionScope key={manager.currentUser?.id ?? ''}>
-                        <AppRouter manager={manager} pages={pages} />
-                      </SessionScope>
-                    </PostKitScope>
-                  </SocialSignInContext.Provider>
-                </AppScope>
-              </VideoServicesScope>
-            </LiveSheetScope>
-          </DialogScope>
-        </SnackBarScope>
-      </CrashBoundary>
-    </ThemeProvider>
+    <CacheProvider value={STYLE_CACHE}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <GlobalStyles styles={THEME_CHANGE} />
+        <CrashBoundary>
+          <SnackBarScope>
+            <DialogScope>
+              <LiveSheetScope>
+                <VideoServicesScope pool={services.videoPool} thumbnails={services.videoThumbnails}>
+                  <AppScope
+                    appStateManager={manager}
+                    createApiClient={services.createApiClient}
+                    webSocketService={services.webSocketService}
+                    storage={services.storage}
+                    pendingReferralCode={services.installReferral.pending}
+                    feedStreamService={services.realtime.feedStream}
+                    postUpdates={services.postUpdates}
+                  >
+                    <SocialSignInContext.Provider value={socialSignIn}>
+                      <PostKitScope links={POST_KIT_LINKS}>
+                        <SessionScope key={manager.currentUser?.id ?? ''}>
+                          <AppRouter manager={manager} pages={pages} />
+                        </SessionScope>
+                      </PostKitScope>
+                    </SocialSignInContext.Provider>
+                  </AppScope>
+                </VideoServicesScope>
+              </LiveSheetScope>
+            </DialogScope>
+          </SnackBarScope>
+        </CrashBoundary>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }

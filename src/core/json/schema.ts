@@ -5,6 +5,7 @@ import * as read from './readers';
 import type { ModelReader } from './readers';
 import type { WireEnum } from './wire_enum';
 import { orNull, writeDateTime } from './writers';
+import { pageStyleNonce } from '@/core/config/page_nonce';
 
 /*
  * Records declare each field once: its wire key, its reading rule (which brings its writer and
@@ -267,8 +268,11 @@ const NO_INIT: Readonly<Record<string, unknown>> = Object.freeze({});
 
 type FieldReader = Rule<unknown>['read'];
 
-/** False once the page has refused to compile code (a CSP without 'unsafe-eval'). */
-let compiling = true;
+/**
+ * False where the page may not compile code: a page served under its policy carries a style nonce
+ * (a refused `new Function` would itself be reported as a violation), or once compiling was refused.
+ */
+let compiling = pageStyleNonce() === undefined;
 
 /**
  * The reader of one record class, compiled to straight-line code: a loop over the fields shares

@@ -1,0 +1,44 @@
+// The app's page as the service hands it out: a fresh style nonce per response and the headers
+// that keep the page to its own origins.
+import { randomBytes } from 'node:crypto';
+
+/** Written into the built page where each response's nonce goes (the style tag and a meta tag). */
+export const NONCE_PLACEHOLDER = '__CSP_NONCE__';
+
+export function freshNonce(): string {
+  return randomBytes(16).toString('base64');
+}
+
+export function pageWithNonce(html: string, nonce: string): string {
+  return html.split(NONCE_PLACEHOLDER).join(nonce);
+}
+
+/**
+ * The page's policy: scripts and connections from its own origin (and the configured API and media
+ * origins), styles only from its files or with this response's nonce, pictures and media also from
+ * `blob:` (previews, voice notes, HLS), WebAssembly for the file cache, never framed.
+ */
+export function contentSecurityPolicy(nonce: string, extraOrigins: readonly string[] = []): string {
+  const extra = extraOrigins.join(' ');
+  const own = (sources: string) => `${sources}${extra ? ` ${extra}` : ''}`;
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    `style-src 'self' 'nonce-${nonce}'`,
+    own("img-src 'self' blob: data:"),
+    own("media-src 'self' blob:"),
+    own("connect-src 'self'"),
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/** Sent with every answer, the page's and the API's alike. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
