@@ -1,13 +1,27 @@
 /**
- * Gzip size of the JavaScript the first page loads: the entry script of dist/index.html and the modules
- * it preloads. Run after a build (`npm run bench:bundle` builds first). Prints figures; it is not a test.
+ * The JavaScript the first page loads, from the build in dist/ alone (no browser): the entry script of
+ * dist/index.html with the modules it preloads, and the chunk of the first page with every chunk it
+ * imports, which the browser fetches before the page can draw. The first page is welcome when signed
+ * out and home with a stored session; each one's chunk is the one whose source map holds the page's
+ * module, and its imports are followed through the static `import … from` statements of each chunk
+ * (a dynamic `import()` is not followed: it loads on demand). Prints, for each first page, the gzip
+ * size (level 9, as bench/support/slow_phone.ts serves them) and the number of script requests, and
+ * the two together, as the start-up fetches the other first page ahead while the splash shows (in a
+ * throttled Chromium, these were exactly the scripts requested before either page showed).
+ * Run after a build (`npm run bench:bundle` builds first). Prints figures; it is not a test.
  */
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const dist = 'dist';
 const targetKb = 250;
+
+/** The page the start-up shows after the splash, and the source module of that page's component. */
+const FIRST_PAGES = [
+  { name: 'welcome (signed out)', module: 'src/features/onboarding/pages/welcome_screen.tsx' },
+  { name: 'home (stored session)', module: 'src/features/home/pages/home_screen.tsx' },
+] as const;
 
 function attribute(tag: string, name: string): string | undefined {
   return new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i')
@@ -17,7 +31,7 @@ function attribute(tag: string, name: string): string | undefined {
 }
 
 /** The local paths of the entry module scripts and modulepreload links, in page order, once each. */
-function firstLoadScripts(html: string): string[] {
+function entryScripts(html: string): string[] {
   const paths: string[] = [];
   for (const [tag] of html.matchAll(/<(script|link)\b[^>]*>/gi)) {
     let url: string | undefined;
@@ -33,31 +47,115 @@ function firstLoadScripts(html: string): string[] {
   return paths;
 }
 
+/**
+ * The chunks a chunk imports statically (`import{a as b}from"./x.js"`, `import"./x.js"`,
+ * `export{a}from"./x.js"`), as paths under dist. A dynamic `import("./x.js")` has a parenthesis and
+ * does not match.
+ */
+function staticImports(path: string): string[] {
+  const code = readFileSync(join(dist, path), 'utf8');
+  const found: string[] = [];
+  for (const match of code.matchAll(
+    /(?:^|[;\s})])(?:import|export)\s*(?:[\w$*{}\s,]*?\s*from\s*)?["'`](\.{1,2}\/[^"'`]+\.js)["'`]/g,
+  )) {
+    found.push(posix.normalize(posix.join(posix.dirname(path), match[1]!)));
+  }
+  return found;
+}
+
+/** `roots` and every chunk they import, directly or not, each once, roots first. */
+function withImports(roots: readonly string[]): string[] {
+  const seen: string[] = [];
+  const queue = [...roots];
+  while (queue.length > 0) {
+    const path = queue.shift()!;
+    if (seen.includes(path)) continue;
+    seen.push(path);
+    queue.push(...staticImports(path));
+  }
+  return seen;
+}
+
+/** The chunk (path under dist) whose source map lists `module` among its sources. */
+function chunkOf(module: string, chunks: readonly string[]): string | undefined {
+  return chunks.find((chunk) => {
+    const mapPath = join(dist, `${chunk}.map`);
+    if (!existsSync(mapPath)) return false;
+    const { sources } = JSON.parse(readFileSync(mapPath, 'utf8')) as { sources: string[] };
+    // Sources are named from the map's folder; `module` from the repository's.
+    return sources.some((source) => posix.join(dist, posix.dirname(chunk), source) === module);
+  });
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+function gzipBytes(path: string): { raw: number; gzip: number } {
+  const raw = readFileSync(join(dist, path));
+  return { raw: raw.length, gzip: gzipSync(raw, { level: 9 }).length };
+}
+
 function main(): void {
   const indexPath = join(dist, 'index.html');
   if (!existsSync(indexPath)) {
     console.error('dist/index.html is missing: run "npm run build" first');
     process.exit(1);
   }
-  const scripts = firstLoadScripts(readFileSync(indexPath, 'utf8'));
-  if (scripts.length === 0) {
+  const entry = withImports(entryScripts(readFileSync(indexPath, 'utf8')));
+  if (entry.length === 0) {
     console.error('dist/index.html loads no module script');
     process.exit(1);
   }
-  let totalBytes = 0;
-  console.log('First-load JavaScript (gzip level 9):');
-  for (const path of scripts) {
-    const raw = readFileSync(join(dist, path));
-    const gzipped = gzipSync(raw, { level: 9 }).length;
-    totalBytes += gzipped;
+  const chunks = readdirSync(join(dist, 'assets'))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `assets/${name}`);
+  if (!chunks.some((chunk) => existsSync(join(dist, `${chunk}.map`)))) {
+    console.error('dist/ has no source maps: the first pages\u2019 chunks cannot be told apart');
+    process.exit(1);
+  }
+  const sizes = new Map([...entry, ...chunks].map((path) => [path, gzipBytes(path)]));
+  const gzipOf = (paths: readonly string[]) => paths.reduce((sum, path) => sum + sizes.get(path)!.gzip, 0);
+
+  console.log('First-load JavaScript (gzip level 9): the entry, and the chunks the first page needs');
+  console.log(`  entry (index.html): ${kb(gzipOf(entry))} in ${entry.length} file(s)`);
+  for (const path of entry) {
+    const { raw, gzip } = sizes.get(path)!;
+    console.log(`    ${kb(gzip).padStart(10)}  ${path}  (${kb(raw)} raw)`);
+  }
+  const both = new Set<string>();
+  for (const first of FIRST_PAGES) {
+    const pageChunk = chunkOf(first.module, chunks);
+    if (pageChunk === undefined) {
+      console.log(`  ${first.name}: no chunk holds ${first.module}`);
+      process.exitCode = 1;
+      continue;
+    }
+    // A page in the entry itself needs no chunk of its own.
+    const needed = withImports(entry.includes(pageChunk) ? entry : [...entry, pageChunk]);
+    for (const path of needed) both.add(path);
+    const imported = needed.filter((path) => !entry.includes(path) && path !== pageChunk);
+    const total = gzipOf(needed);
+    const verdict = total / 1024 < targetKb ? 'within' : 'OVER';
     console.log(
-      `  ${(gzipped / 1024).toFixed(1).padStart(8)} KB  ${path}  (${(raw.length / 1024).toFixed(1)} KB raw)`,
+      `  ${first.name}: ${kb(total)} gzip in ${needed.length} script requests; ` +
+        `target under ${targetKb} KB: ${verdict}`,
+    );
+    console.log(`    ${kb(gzipOf(entry)).padStart(10)}  the entry (${entry.length} file(s))`);
+    if (!entry.includes(pageChunk)) {
+      console.log(`    ${kb(sizes.get(pageChunk)!.gzip).padStart(10)}  ${pageChunk}  (the page's chunk)`);
+    }
+    const largest = [...imported].sort((a, b) => sizes.get(b)!.gzip - sizes.get(a)!.gzip);
+    console.log(
+      `    ${kb(gzipOf(imported)).padStart(10)}  ${imported.length} chunks it imports; the largest: ` +
+        largest
+          .slice(0, 5)
+          .map((path) => `${posix.basename(path)} ${kb(sizes.get(path)!.gzip)}`)
+          .join(', '),
     );
   }
-  const totalKb = totalBytes / 1024;
-  const verdict = totalKb < targetKb ? 'within' : 'OVER';
+  // src/core/routing/app_router.tsx: once the first page's code is here, the splash fetches the other.
   console.log(
-    `Total: ${totalKb.toFixed(1)} KB gzip in ${scripts.length} file(s); target under ${targetKb} KB: ${verdict}`,
+    `  both first pages, as the start-up fetches the other one ahead while the splash shows: ` +
+      `${kb(gzipOf([...both]))} gzip in ${both.size} script requests`,
   );
 }
 

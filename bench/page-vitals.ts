@@ -1,150 +1,314 @@
 /**
  * Core Web Vitals of each page of the built app (dist/) on a slow phone and network (see
  * `support/slow_phone.ts`), each run in a fresh profile at 390×844:
- *   - LCP: the largest contentful paint before the first interaction;
- *   - CLS: the largest session window of layout shifts not caused by input (gaps under 1 s, 5 s at most);
- *   - INP: the longest interaction of the page's typical taps (with this few interactions, the worst one).
- * Good is LCP ≤ 2.5 s, INP ≤ 200 ms, CLS ≤ 0.1. Run after a build (`npm run bench:page-vitals`
- * builds first). Prints figures; it is not a test.
+ *   - LCP: the largest contentful paint, read once it has settled: no new candidate for 2.5 s and no
+ *     picture loading, 20 s at most after the page shows, so that a late image counts. A page reached
+ *     by a tap (login from welcome, notifications from home) has no LCP of its own in the browser,
+ *     which stops reporting at the first input: its figure is the paint of the largest element drawn
+ *     in it after the tap, timed from the tap (Element Timing on every element of the page, settled
+ *     the same way);
+ *   - CLS: the largest session window of layout shifts not caused by input (gaps under 1 s, 5 s at most),
+ *     from the tap for a page reached by one;
+ *   - INP: the longest interaction of the page's typical taps and typing (with this few interactions, the
+ *     worst one; under 16 ms the browser reports none), each interaction named, and the tap that
+ *     reaches a page counted with it.
+ * A page opened by its address is measured only when that address shows it. Good is LCP ≤ 2.5 s,
+ * INP ≤ 200 ms, CLS ≤ 0.1. Run after a build (`npm run bench:page-vitals` builds first); names of rows
+ * as arguments run only those. Prints figures; it is not a test.
  */
 import { request as apiRequest, type Browser, type Page } from '@playwright/test';
 import { signIn, storeSession } from '../e2e/support/session';
+import { HOME_TEXTS } from '../src/features/home/texts';
 import { median, throttle, withBuiltApp } from './support/slow_phone';
 
 const RUNS = 3;
 const dist = 'dist';
+/** How long no new candidate may come, with no picture loading, for the largest paint to count as settled. */
+const SETTLE_QUIET_MS = 2500;
+/** The most the settling may take from when the page shows. */
+const SETTLE_CAP_MS = 20_000;
+
+const LONG = { timeout: 90_000 };
+
+/** One interaction of a page (a tap, or typing into a field), named in the figures. */
+interface Step {
+  readonly label: string;
+  readonly run: (page: Page) => Promise<void>;
+}
 
 interface PageUnderTest {
   readonly name: string;
   readonly signedIn: boolean;
-  /** Brings the page up from a cold start and waits until it shows. */
+  /** The address loaded cold; the app's own by default. */
+  readonly path?: string;
+  /** Waits until the page loaded cold shows: the page itself, or the one it is reached from. */
   readonly open: (page: Page) => Promise<void>;
-  /** The taps a user makes first on it, each waited for. */
-  readonly interact: (page: Page) => Promise<void>;
+  /** For a page opened by its address: why what shows is not the page, or undefined when it is. */
+  readonly notThePage?: (page: Page) => Promise<string | undefined>;
+  /** For a page reached by a tap from the page loaded cold. */
+  readonly reach?: {
+    readonly tap: Step;
+    /** Waits until the page reached shows. */
+    readonly shown: (page: Page) => Promise<void>;
+    /** Where the page reached draws, when not the whole top page: its paints elsewhere are not its own. */
+    readonly scope?: string;
+  };
+  /** The interactions a user makes first on it, each waited for. */
+  readonly steps: readonly Step[];
 }
 
-const LONG = { timeout: 90_000 };
+const nav = (page: Page) => page.getByRole('navigation', { name: HOME_TEXTS.home.navigation });
+const firstPost = (page: Page) => page.getByRole('article').first();
+
+const welcomeShown = async (page: Page) => {
+  await page.getByRole('button', { name: 'Next' }).waitFor(LONG);
+};
+const loginShown = async (page: Page) => {
+  await page.getByLabel('Email', { exact: true }).waitFor(LONG);
+};
+const homeShown = async (page: Page) => {
+  await firstPost(page).waitFor(LONG);
+};
+const notificationsShown = async (page: Page) => {
+  await page.getByRole('heading', { name: HOME_TEXTS.notifications.title }).waitFor(LONG);
+};
+
+const LOGIN_STEPS: readonly Step[] = [
+  {
+    label: 'typing the e-mail',
+    run: async (page) => {
+      await page.getByLabel('Email', { exact: true }).click();
+      await page.keyboard.type('amara@velmora.test');
+    },
+  },
+  { label: 'tap on the password', run: (page) => page.getByLabel('Password', { exact: true }).click() },
+];
+
+/** A tap on a feed chip, waited for until the feed of its kind has answered and shows. */
+function feedChip(name: string, answer: RegExp): Step {
+  return {
+    label: `chip tap (${name})`,
+    run: async (page) => {
+      const answered = page.waitForResponse(
+        (response) => answer.test(new URL(response.url()).pathname),
+        LONG,
+      );
+      await page.getByRole('group', { name: HOME_TEXTS.feed.chips }).getByRole('button', { name }).click();
+      await answered;
+      await firstPost(page).waitFor(LONG);
+    },
+  };
+}
+
+/** A tap on the like button of the first post card, waited for until the button shows it. */
+const like: Step = {
+  label: 'like on a post card',
+  run: async (page) => {
+    const button = firstPost(page).getByRole('button', { name: /^(Like|You reacted)/ });
+    const pressed = (await button.getAttribute('aria-pressed', LONG)) === 'true';
+    await button.click();
+    await button.and(page.locator(`[aria-pressed="${String(!pressed)}"]`)).waitFor(LONG);
+  },
+};
+
+function tabSwitch(name: string, shown: (page: Page) => Promise<void>): Step {
+  return {
+    label: `tab switch (${name})`,
+    run: async (page) => {
+      await nav(page)
+        .getByRole('button', { name: new RegExp(`${name}$`) })
+        .click(LONG);
+      await shown(page);
+    },
+  };
+}
 
 const PAGES: readonly PageUnderTest[] = [
   {
     name: 'welcome',
     signedIn: false,
-    open: async (page) => {
-      await page.getByRole('button', { name: 'Next' }).waitFor(LONG);
-    },
-    interact: async (page) => {
-      await page.getByRole('button', { name: 'Next' }).click();
-      await page.getByRole('button', { name: 'Next' }).click();
-      await page.getByRole('button', { name: 'Get Started' }).waitFor();
-    },
+    open: welcomeShown,
+    steps: [
+      { label: 'Next', run: (page) => page.getByRole('button', { name: 'Next' }).click() },
+      {
+        label: 'Next',
+        run: async (page) => {
+          await page.getByRole('button', { name: 'Next' }).click();
+          await page.getByRole('button', { name: 'Get Started' }).waitFor();
+        },
+      },
+    ],
   },
   {
-    name: 'login',
+    name: 'login (direct load)',
     signedIn: false,
+    // The route the page table names it by (src/core/routing/page_table.ts).
+    path: '/login',
     open: async (page) => {
-      await page.getByRole('button', { name: /Have an account with us already\?/ }).click(LONG);
-      await page.getByLabel('Email', { exact: true }).waitFor(LONG);
+      await page
+        .getByLabel('Email', { exact: true })
+        .or(page.getByRole('button', { name: 'Next' }))
+        .first()
+        .waitFor(LONG);
     },
-    interact: async (page) => {
-      await page.getByLabel('Email', { exact: true }).click();
-      await page.keyboard.type('amara@velmora.test');
-      await page.getByLabel('Password', { exact: true }).click();
+    notThePage: async (page) =>
+      (await page.getByLabel('Email', { exact: true }).isVisible())
+        ? undefined
+        : 'a cold load of /login shows the welcome page: the app keeps no address of its pages',
+    steps: LOGIN_STEPS,
+  },
+  {
+    name: 'login (tap from welcome)',
+    signedIn: false,
+    open: welcomeShown,
+    reach: {
+      tap: {
+        label: 'tap to login on welcome',
+        run: (page) => page.getByRole('button', { name: /Have an account with us already\?/ }).click(LONG),
+      },
+      shown: loginShown,
     },
+    steps: LOGIN_STEPS,
   },
   {
     name: 'home feed',
     signedIn: true,
-    open: async (page) => {
-      await page.getByRole('article').first().waitFor(LONG);
-    },
-    interact: async (page) => {
-      await page.getByRole('button', { name: 'Following' }).click();
-      await page.getByRole('button', { name: 'Discover' }).click();
-      await page.getByRole('article').first().waitFor(LONG);
-      await page.mouse.wheel(0, 1200);
-      await page.waitForTimeout(500);
-    },
+    open: homeShown,
+    steps: [
+      feedChip('Following', /\/api\/v1\/feed\/following$/),
+      feedChip('Discover', /\/api\/v1\/feed$/),
+      like,
+      // And back, so that every run finds the post as the first one did.
+      like,
+      {
+        label: 'scroll',
+        run: async (page) => {
+          await page.mouse.wheel(0, 1200);
+          await page.waitForTimeout(500);
+        },
+      },
+      tabSwitch(HOME_TEXTS.home.tabs.notifications, notificationsShown),
+      tabSwitch(HOME_TEXTS.home.tabs.home, homeShown),
+    ],
   },
   {
-    name: 'notifications',
+    name: 'notifications (tab from home)',
     signedIn: true,
-    open: async (page) => {
-      await page
-        .getByRole('navigation', { name: 'Main' })
-        .getByRole('button', { name: /Notifications$/ })
-        .click(LONG);
-      await page.getByRole('heading', { name: 'Notifications' }).waitFor(LONG);
+    open: homeShown,
+    reach: {
+      tap: tabSwitch(HOME_TEXTS.home.tabs.notifications, async () => {}),
+      shown: notificationsShown,
+      scope: `[data-home-tab="${HOME_TEXTS.home.tabs.notifications}"]`,
     },
-    interact: async (page) => {
-      const chips = page.getByRole('group', { name: 'Filter notifications' });
-      await chips.getByRole('button', { name: 'Likes' }).click();
-      await chips.getByRole('button', { name: 'All' }).click();
-    },
+    steps: [
+      {
+        label: 'chip tap (Likes)',
+        run: (page) =>
+          page
+            .getByRole('group', { name: HOME_TEXTS.notifications.filtersLabel })
+            .getByRole('button', { name: HOME_TEXTS.notifications.filters.postLike })
+            .click(),
+      },
+      {
+        label: 'chip tap (All)',
+        run: (page) =>
+          page
+            .getByRole('group', { name: HOME_TEXTS.notifications.filtersLabel })
+            .getByRole('button', { name: HOME_TEXTS.notifications.filters.all })
+            .click(),
+      },
+    ],
   },
 ];
 
-/** Observers for the three figures, installed before any of the page's own script runs. */
-async function observeVitals(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const vitals = { lcp: 0, shifts: [] as { time: number; value: number }[], inp: 0, firstInput: Infinity };
-    Object.assign(window, { velmoraVitals: vitals });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (entry.startTime < vitals.firstInput) vitals.lcp = entry.startTime;
+/**
+ * Observers for the figures, installed before any of the page's own script runs; a plain script, as
+ * the bench runner's name helpers do not exist in the page. `velmoraVitals` holds:
+ *   - lcp: the largest-contentful-paint entries; shifts: layout shifts not caused by input;
+ *   - interactions: per interaction id, the longest event and the name of the step it came in;
+ *   - arm(scope): from now on, every element of the page (of `scope`, when given) carries `elementtiming`,
+ *     so that its first paint is reported, and the next pointer press is the tap a reached page is
+ *     timed from; candidate(scope): the largest element painted since that tap, where the page draws.
+ */
+const OBSERVERS = `(() => {
+  const vitals = {
+    lcp: [], shifts: [], interactions: new Map(), marks: [], painted: [],
+    lastLcpSeen: 0, lastPaintSeen: 0, tapAt: undefined,
+  };
+  window.velmoraVitals = vitals;
+  const describe = (element, url) => {
+    if (url) return (element ? element.tagName + ' ' : '') + new URL(url, location.href).pathname;
+    if (!element) return '(gone)';
+    const text = (element.textContent || '').trim().replace(/\\s+/g, ' ');
+    return element.tagName + (text ? ' "' + (text.length > 30 ? text.slice(0, 29) + '…' : text) + '"' : '');
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      vitals.lcp.push({ time: entry.startTime, what: describe(entry.element, entry.url) });
+      vitals.lastLcpSeen = performance.now();
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.hadRecentInput) vitals.shifts.push({ time: entry.startTime, value: entry.value });
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.interactionId) continue;
+      let label = '(before any step)';
+      for (const mark of vitals.marks) if (mark.at <= entry.startTime) label = mark.label;
+      const known = vitals.interactions.get(entry.interactionId);
+      if (!known || known.duration < entry.duration) {
+        vitals.interactions.set(entry.interactionId, { label, duration: entry.duration });
       }
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & {
-        value: number;
-        hadRecentInput: boolean;
-      })[]) {
-        if (!entry.hadRecentInput) vitals.shifts.push({ time: entry.startTime, value: entry.value });
+    }
+  }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const rect = entry.intersectionRect;
+      vitals.painted.push({
+        time: entry.renderTime || entry.loadTime,
+        area: rect.width * rect.height,
+        element: entry.element,
+        what: describe(entry.element, entry.url),
+      });
+      vitals.lastPaintSeen = performance.now();
+    }
+  }).observe({ type: 'element', buffered: true });
+  vitals.mark = (label) => vitals.marks.push({ label, at: performance.now() });
+  const tag = (element) => {
+    if (!element.hasAttribute('elementtiming')) element.setAttribute('elementtiming', 'bench');
+  };
+  vitals.arm = (scope) => {
+    if (scope) for (const root of document.querySelectorAll(scope)) {
+      tag(root);
+      for (const element of root.querySelectorAll('*')) tag(element);
+    }
+    new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        tag(node);
+        for (const element of node.querySelectorAll('*')) tag(element);
       }
-    }).observe({ type: 'layout-shift', buffered: true });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { interactionId?: number })[]) {
-        if (entry.interactionId) {
-          vitals.inp = Math.max(vitals.inp, entry.duration);
-          vitals.firstInput = Math.min(vitals.firstInput, entry.startTime);
-        }
-      }
-    }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
-  });
-}
-
-interface Figures {
-  readonly lcp: number;
-  readonly cls: number;
-  readonly inp: number;
-}
-
-async function measure(browser: Browser, baseURL: string, target: PageUnderTest): Promise<Figures> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  if (target.signedIn) {
-    const api = await apiRequest.newContext({ baseURL });
-    await storeSession(context, await signIn(api));
-    await api.dispose();
-  }
-  const page = await context.newPage();
-  await throttle(page);
-  await observeVitals(page);
-  await page.goto('/');
-  await target.open(page);
-  // Let late images and fonts paint before the first tap ends the LCP window.
-  await page.waitForTimeout(1500);
-  await target.interact(page);
-  await page.waitForTimeout(500);
-  const figures = await page.evaluate(() => {
-    const vitals = (
-      window as unknown as {
-        velmoraVitals: { lcp: number; shifts: { time: number; value: number }[]; inp: number };
-      }
-    ).velmoraVitals;
-    let cls = 0;
-    let window_ = 0;
-    let first = -Infinity;
-    let last = -Infinity;
+    }).observe(document, { childList: true, subtree: true });
+    addEventListener('pointerdown', (event) => { vitals.tapAt ??= event.timeStamp; }, { capture: true });
+  };
+  vitals.candidate = (scope) => {
+    let best;
+    for (const paint of vitals.painted) {
+      const element = paint.element;
+      if (vitals.tapAt === undefined || paint.time < vitals.tapAt || paint.area === 0) continue;
+      if (!element || !element.isConnected || element.closest('[hidden], [inert]')) continue;
+      if (scope && !element.closest(scope)) continue;
+      if (!best || paint.area > best.area) best = paint;
+    }
+    return best && { time: best.time - vitals.tapAt, what: best.what };
+  };
+  vitals.figures = (since) => {
+    let cls = 0, window_ = 0, first = -Infinity, last = -Infinity;
     for (const shift of vitals.shifts) {
+      if (shift.time < since) continue;
       if (shift.time - last > 1000 || shift.time - first > 5000) {
         window_ = 0;
         first = shift.time;
@@ -153,34 +317,172 @@ async function measure(browser: Browser, baseURL: string, target: PageUnderTest)
       last = shift.time;
       cls = Math.max(cls, window_);
     }
-    return { lcp: vitals.lcp, cls, inp: vitals.inp };
-  });
-  await context.close();
-  return figures;
+    return { cls, interactions: [...vitals.interactions.values()] };
+  };
+})()`;
+
+interface PageState {
+  readonly now: number;
+  readonly lastSeen: number;
 }
+
+/** Follows the pictures the page is loading. */
+function watchImages(page: Page): { readonly open: number } {
+  const open = new Set<unknown>();
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image') open.add(request);
+  });
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return {
+    get open() {
+      return open.size;
+    },
+  };
+}
+
+/**
+ * Waits until the largest paint has settled: no new candidate (an LCP entry, or for a reached page an
+ * element's first paint) for `SETTLE_QUIET_MS` while no picture is loading, or `SETTLE_CAP_MS` after the
+ * page showed. Says whether the cap ended it.
+ */
+async function settle(
+  page: Page,
+  kind: 'lcp' | 'paint',
+  images: { readonly open: number },
+): Promise<boolean> {
+  const read = `(() => ({ now: performance.now(), lastSeen: velmoraVitals.${kind === 'lcp' ? 'lastLcpSeen' : 'lastPaintSeen'} }))()`;
+  const shownAt = ((await page.evaluate(read)) as PageState).now;
+  for (;;) {
+    const { now, lastSeen } = (await page.evaluate(read)) as PageState;
+    if (now - Math.max(shownAt, lastSeen) >= SETTLE_QUIET_MS && images.open === 0) return false;
+    if (now - shownAt >= SETTLE_CAP_MS) return true;
+    await page.waitForTimeout(250);
+  }
+}
+
+interface Figures {
+  readonly lcp: number;
+  readonly lcpWhat: string;
+  /** Whether the settling of the largest paint ran into its cap. */
+  readonly capped: boolean;
+  readonly cls: number;
+  /** The longest interaction of each step, by the step's name (under 16 ms: absent). */
+  readonly steps: ReadonlyMap<string, number>;
+}
+
+type Outcome = Figures | { readonly notThePage: string };
+
+async function measure(browser: Browser, baseURL: string, target: PageUnderTest): Promise<Outcome> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  try {
+    if (target.signedIn) {
+      const api = await apiRequest.newContext({ baseURL });
+      await storeSession(context, await signIn(api));
+      await api.dispose();
+    }
+    const page = await context.newPage();
+    await throttle(page);
+    await page.addInitScript({ content: OBSERVERS });
+    const images = watchImages(page);
+    await page.goto(target.path ?? '/');
+    await target.open(page);
+    const notThePage = await target.notThePage?.(page);
+    if (notThePage !== undefined) return { notThePage };
+    let capped = await settle(page, 'lcp', images);
+    let { time: lcp, what: lcpWhat } = (await page.evaluate(
+      `velmoraVitals.lcp.at(-1) ?? { time: NaN, what: 'none' }`,
+    )) as { time: number; what: string };
+    let since = 0;
+    if (target.reach) {
+      await page.evaluate(`velmoraVitals.arm(${JSON.stringify(target.reach.scope ?? null)})`);
+      // Let the page draw once with its elements tagged before the tap.
+      await page.waitForTimeout(100);
+      await page.evaluate(`velmoraVitals.mark(${JSON.stringify(target.reach.tap.label)})`);
+      await target.reach.tap.run(page);
+      await target.reach.shown(page);
+      capped = await settle(page, 'paint', images);
+      const candidate = (await page.evaluate(
+        `velmoraVitals.candidate(${JSON.stringify(target.reach.scope ?? null)}) ?? { time: NaN, what: 'none' }`,
+      )) as { time: number; what: string };
+      ({ time: lcp, what: lcpWhat } = candidate);
+      since = (await page.evaluate(`velmoraVitals.tapAt`)) as number;
+    }
+    for (const step of target.steps) {
+      await page.evaluate(`velmoraVitals.mark(${JSON.stringify(step.label)})`);
+      await step.run(page);
+    }
+    await page.waitForTimeout(500);
+    const { cls, interactions } = (await page.evaluate(`velmoraVitals.figures(${since})`)) as {
+      cls: number;
+      interactions: { label: string; duration: number }[];
+    };
+    const steps = new Map<string, number>();
+    for (const { label, duration } of interactions)
+      steps.set(label, Math.max(steps.get(label) ?? 0, duration));
+    return { lcp, lcpWhat, capped, cls, steps };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The names of a page's interactions, in the order it makes them, once each. */
+function stepLabels(target: PageUnderTest): string[] {
+  const labels = [...(target.reach ? [target.reach.tap.label] : []), ...target.steps.map((s) => s.label)];
+  return [...new Set(labels)].filter((label) => label !== 'scroll');
+}
+
+const duration = (value: number) => (value === 0 ? '<16 ms' : `${Math.round(value)} ms`);
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
   await withBuiltApp(dist, async (browser, baseURL) => {
     console.log(`Core Web Vitals per page, median of ${RUNS} cold runs`);
     console.log('(CPU 4× slower, 1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT; gzip; 390×844)');
-    console.log('  page              LCP (≤ 2500 ms)   INP (≤ 200 ms)   CLS (≤ 0.1)');
+    console.log(
+      `LCP settled: no new candidate for ${SETTLE_QUIET_MS / 1000} s and no picture loading, ` +
+        `${SETTLE_CAP_MS / 1000} s at most; a page reached by a tap: its largest paint, from the tap`,
+    );
+    console.log('  page                            LCP (≤ 2500 ms)   INP (≤ 200 ms)   CLS (≤ 0.1)');
     for (const target of PAGES) {
       if (only.length > 0 && !only.includes(target.name)) continue;
       const runs: Figures[] = [];
+      let skipped: string | undefined;
       try {
-        for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, baseURL, target));
+        for (let i = 0; i < RUNS && skipped === undefined; i++) {
+          const outcome = await measure(browser, baseURL, target);
+          if ('notThePage' in outcome) skipped = outcome.notThePage;
+          else runs.push(outcome);
+        }
       } catch (error) {
-        console.log(`  ${target.name.padEnd(16)}  could not be measured: ${String(error).split('\n')[0]}`);
+        console.log(`  ${target.name.padEnd(30)}  could not be measured: ${String(error).split('\n')[0]}`);
         continue;
       }
+      if (skipped !== undefined) {
+        console.log(`  ${target.name.padEnd(30)}  not measured: ${skipped}`);
+        continue;
+      }
+      const labels = stepLabels(target);
+      const inps = runs.map((run) => Math.max(0, ...run.steps.values()));
       const lcp = median(runs.map((r) => r.lcp));
-      const inp = median(runs.map((r) => r.inp));
+      const inp = median(inps);
       const cls = median(runs.map((r) => r.cls));
       const mark = (good: boolean) => (good ? 'good' : 'POOR');
       console.log(
-        `  ${target.name.padEnd(16)}  ${`${Math.round(lcp)} ms ${mark(lcp <= 2500)}`.padEnd(16)}  ` +
-          `${`${Math.round(inp)} ms ${mark(inp <= 200)}`.padEnd(15)}  ${cls.toFixed(3)} ${mark(cls <= 0.1)}`,
+        `  ${target.name.padEnd(30)}  ${`${Math.round(lcp)} ms ${mark(lcp <= 2500)}`.padEnd(16)}  ` +
+          `${`${duration(inp)} ${mark(inp <= 200)}`.padEnd(15)}  ${cls.toFixed(3)} ${mark(cls <= 0.1)}`,
+      );
+      const lcpRun = runs.find((run) => run.lcp === lcp) ?? runs[0]!;
+      const capped = runs.filter((run) => run.capped).length;
+      console.log(
+        `      LCP element: ${lcpRun.lcpWhat}` +
+          (capped > 0 ? ` (${capped} of ${runs.length} runs still painting at the cap)` : ''),
+      );
+      console.log(
+        `      INP by interaction: ` +
+          labels
+            .map((label) => `${label} ${duration(median(runs.map((r) => r.steps.get(label) ?? 0)))}`)
+            .join(', '),
       );
     }
   });

@@ -1,12 +1,13 @@
 /**
  * The conditions every page figure is taken under: the built app served gzip-compressed, as a real
  * host serves it, with everything else (the API, media) passed on to the local service behind the
- * same origin; and a mid-range phone on a slow network (CPU 4× slower, 1.6 Mbit/s down, 750 kbit/s
+ * same origin (a page address neither knows gets index.html, as from the local service's
+ * `--serve-app`); and a mid-range phone on a slow network (CPU 4× slower, 1.6 Mbit/s down, 750 kbit/s
  * up, 150 ms round trip), set through CDP.
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer, request as httpRequest, type Server } from 'node:http';
+import { createServer, request as httpRequest, type Server, type ServerResponse } from 'node:http';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startLocalService } from '../../local-service/server.ts';
@@ -53,9 +54,30 @@ function loadAssets(dist: string): Map<string, Asset> {
   return assets;
 }
 
-/** The built app in `dist`, gzipped; any path it does not hold goes to the local service. */
+/**
+ * Whether a path the local service does not know is one of the app's own addresses, answered with
+ * index.html, as the local service's `--serve-app` does (`isAppRoute` in local-service/server.ts).
+ */
+function isAppRoute(method: string | undefined, path: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false;
+  if (path.startsWith('/api/') || path === '/api' || path.startsWith('/__control')) return false;
+  return !(path.split('/').pop() ?? '').includes('.');
+}
+
+/**
+ * The built app in `dist`, gzipped; any path it does not hold goes to the local service, and one that
+ * service does not know either gets index.html when it can be an address of the app (`isAppRoute`).
+ */
 export async function serveApp(dist: string, servicePort: number): Promise<{ server: Server; url: string }> {
   const assets = loadAssets(dist);
+  const send = (res: ServerResponse, path: string, asset: Asset) => {
+    res.writeHead(200, {
+      'content-type': asset.type,
+      'cache-control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...(asset.gzipped ? { 'content-encoding': 'gzip' } : {}),
+    });
+    res.end(asset.body);
+  };
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     const asset = assets.get(path === '/' ? '/index.html' : path);
@@ -63,6 +85,12 @@ export async function serveApp(dist: string, servicePort: number): Promise<{ ser
       const upstream = httpRequest(
         { host: '127.0.0.1', port: servicePort, path: req.url, method: req.method, headers: req.headers },
         (reply) => {
+          const index = assets.get('/index.html');
+          if (reply.statusCode === 404 && index && isAppRoute(req.method, path)) {
+            reply.resume();
+            send(res, '/index.html', index);
+            return;
+          }
           res.writeHead(reply.statusCode ?? 502, reply.headers);
           reply.pipe(res);
         },
@@ -70,12 +98,7 @@ export async function serveApp(dist: string, servicePort: number): Promise<{ ser
       req.pipe(upstream);
       return;
     }
-    res.writeHead(200, {
-      'content-type': asset.type,
-      'cache-control': path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-      ...(asset.gzipped ? { 'content-encoding': 'gzip' } : {}),
-    });
-    res.end(asset.body);
+    send(res, path, asset);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
