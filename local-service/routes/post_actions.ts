@@ -220,6 +220,7 @@ export function registerPostActionRoutes(app: FastifyInstance, context: PostActi
     post.reposts = had
       ? post.reposts.filter((r) => r.user_id !== request.viewerId)
       : [...post.reposts, { user_id: request.viewerId, reposted_at: new Date().toISOString() }];
+    store.postsChanged();
     return { is_reposted: !had, repost_count: post.reposts.length };
   });
 
