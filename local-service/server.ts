@@ -209,7 +209,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   });
 
   app.setErrorHandler(async (error: FastifyError | ServiceError, _request, reply) => {
-    if (error instanceof ServiceError) return reply.code(error.statusCode).send(error.body());
+    if (error instanceof ServiceError) {
+      return reply.code(error.statusCode).headers(error.headers).send(error.body());
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(errorBody('nested', defaultCode(status), error.message));

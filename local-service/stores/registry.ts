@@ -11,6 +11,7 @@ import { DeviceStore } from './devices.ts';
 import { GiftStore } from './gifts.ts';
 import { GroupStore } from './groups.ts';
 import { JobsStore } from './jobs.ts';
+import { RateLimitStore } from './limits.ts';
 import { LiveStore } from './live.ts';
 import { MarketplaceStore } from './marketplace.ts';
 import { NotificationsStore } from './notifications.ts';
@@ -40,6 +41,7 @@ export function createStores() {
     failures: new FailureQueue(),
     devices: new DeviceStore(),
     accounts: new AccountsStore(store),
+    limits: new RateLimitStore(),
     blocks: new BlockStore(),
     posts: new PostStore(store),
     referrals: new ReferralStore(store),
