@@ -169,6 +169,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       failures,
       revoke: (token) => sessions.revoke(token),
       reset: () => resetStores(stores),
+      addPosts: (userId, count, content) => {
+        if (!stores.store.user(userId)) return false;
+        for (let n = 1; n <= count; n++) stores.store.createPost(userId, `${content} (${n})`, null);
+        return true;
+      },
     });
     registerWalletControl(app, stores);
     registerBugReportControl(app, stores);

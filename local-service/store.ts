@@ -1,6 +1,14 @@
 import { loadSeed, reactionKeys } from './seed.ts';
 import { UploadStore } from './stores/uploads.ts';
-import { entryOf, entryOrder, isVideoPost, latestRepost, PostIndex, time, type FeedEntry } from './post_index.ts';
+import {
+  entryOf,
+  entryOrder,
+  isVideoPost,
+  latestRepost,
+  PostIndex,
+  time,
+  type FeedEntry,
+} from './post_index.ts';
 import type { AccountRecord, ListingRecord, PostRecord, SeedData, UserRecord } from './seed.ts';
 
 type Json = Record<string, unknown>;
@@ -96,7 +104,6 @@ export class DataStore {
     options: { following?: boolean; type?: string; hidden?: ReadonlySet<string> } = {},
   ): Json {
     const hidden = options.hidden ?? new Set<string>();
-    const shown = (userId: string) => !hidden.has(userId);
     const entries = options.following
       ? this.followingEntries(viewerId, hidden)
       : this.index.entries(options.type === 'videos');
@@ -107,9 +114,7 @@ export class DataStore {
     const end = window.offset + page.length;
     return {
       posts: page.map((entry) => {
-        const { post } = entry;
-        const repost =
-          entry.repost === undefined || shown(entry.repost.user_id) ? entry.repost : latestRepost(post, shown);
+        const { post, repost } = entry;
         const json = this.postJson(post, viewerId, false);
         if (!repost) return json;
         const by = this.user(repost.user_id);
@@ -126,21 +131,53 @@ export class DataStore {
     };
   }
 
-  /** A page of the global order without the hidden authors' posts, read only as far as the page goes. */
+  /**
+   * A page of the global order without the hidden authors' posts, read only as far as the page goes.
+   * A post whose latest repost is a hidden person's moves back to its latest other repost, or to when
+   * it was made: those few are merged in from the hidden people's reposts.
+   */
   private visiblePage(
     entries: readonly FeedEntry[],
     window: Window,
     hidden: ReadonlySet<string>,
     videos: boolean,
   ): { page: FeedEntry[]; total: number } {
+    const moved = new Map<PostRecord, FeedEntry>();
+    for (const userId of hidden) {
+      for (const post of this.index.repostedBy(userId)) {
+        if (moved.has(post) || hidden.has(post.user_id) || (videos && !isVideoPost(post))) continue;
+        const latest = latestRepost(post);
+        if (latest && hidden.has(latest.user_id)) {
+          moved.set(
+            post,
+            entryOf(
+              post,
+              latestRepost(post, (id) => !hidden.has(id)),
+            ),
+          );
+        }
+      }
+    }
+    const movedInOrder = [...moved.values()].sort(entryOrder);
     const page: FeedEntry[] = [];
     let seen = 0;
-    for (const entry of entries) {
-      if (page.length === window.limit) break;
-      if (hidden.has(entry.post.user_id)) continue;
+    let next = 0;
+    const take = (entry: FeedEntry) => {
       if (seen >= window.offset) page.push(entry);
       seen += 1;
+    };
+    for (const entry of entries) {
+      if (page.length === window.limit) break;
+      if (hidden.has(entry.post.user_id) || moved.has(entry.post)) continue;
+      for (; next < movedInOrder.length && page.length < window.limit; next++) {
+        const early = movedInOrder[next] as FeedEntry;
+        if (entryOrder(early, entry) > 0) break;
+        take(early);
+      }
+      if (page.length < window.limit) take(entry);
     }
+    for (; next < movedInOrder.length && page.length < window.limit; next++)
+      take(movedInOrder[next] as FeedEntry);
     let hiddenCount = 0;
     for (const userId of hidden) {
       const theirs = this.index.topLevelBy(userId);
@@ -304,7 +341,6 @@ export class DataStore {
     return depth;
   }
 }
-
 
 function newestFirst(a: PostRecord, b: PostRecord): number {
   return time(b.created_at) - time(a.created_at) || b.id.localeCompare(a.id);

@@ -77,10 +77,7 @@ const absentPassword = 'no-account-has-this-password';
  * POST /login {email, password}: {token, user}; the e-mail address may also be the user's phone number.
  * It reads JSON only, so it is registered outside the scope that reads multipart bodies.
  */
-export function registerLoginRoute(
-  app: FastifyInstance,
-  { store, sessions, limits }: AccountsContext,
-): void {
+export function registerLoginRoute(app: FastifyInstance, { store, sessions, limits }: AccountsContext): void {
   app.post('/login', { config: { public: true } }, async (request) => {
     const body = request.body;
     const { email, password } = (typeof body === 'object' && body !== null ? body : {}) as Record<
