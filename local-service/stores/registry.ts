@@ -35,6 +35,7 @@ export function createStores() {
   const live = new LiveStore(store);
   const chat = new ChatStore(store);
   const groups = new GroupStore(store);
+  const blocks = new BlockStore();
   const stores = {
     store,
     sessions: new SessionRegistry(),
@@ -42,7 +43,7 @@ export function createStores() {
     devices: new DeviceStore(),
     accounts: new AccountsStore(store),
     limits: new RateLimitStore(),
-    blocks: new BlockStore(),
+    blocks,
     posts: new PostStore(store),
     referrals: new ReferralStore(store),
     chat,
@@ -57,7 +58,7 @@ export function createStores() {
     reports: new BugReportStore(),
     assistant: new WritingAssistantStore(),
     // Its sockets and streams belong to the sessions and conversations above.
-    realtime: new RealtimeHub(chat, groups),
+    realtime: new RealtimeHub(chat, groups, blocks),
   };
   return stores satisfies Record<string, Resettable>;
 }
