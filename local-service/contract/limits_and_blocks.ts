@@ -1,13 +1,12 @@
 import { request as httpRequest } from 'node:http';
 import { expect } from 'vitest';
-import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import type { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { ErrorParser } from '@/core/exceptions/error_parser';
 import type { RawResponse } from '@/core/network/http_client';
 import { CustomJsonConverter, decodeErrorResponse } from '@/core/network/json_converter';
 import { FeedResponse } from '@/core/models/feed_response';
 import { newcomer, type Row } from './row.ts';
 
-type Json = Record<string, unknown>;
 type Service = { url: string; token: string };
 
 // Each row sends from a loopback address of its own, so the counts one row runs up by address never
