@@ -107,6 +107,8 @@ export interface ControlTargets {
   failures: FailureQueue;
   revoke(token: string): boolean;
   reset(): void;
+  /** Adds `count` top-level posts by the user, past every rate limit; false for an unknown user. */
+  addPosts(userId: string, count: number, content: string): boolean;
 }
 
 /** Answers a request from the failure queue when a rule matches (the reply), else leaves it alone. */
@@ -132,8 +134,10 @@ export function answerInjected(
  *   `times` calls of `path` (exact, query aside) answer `status` with `body` (text as is, anything else as
  *   JSON, null for none; left out: an error body in `shape`, "nested" by default) and `headers`.
  * - POST /__control/revoke-token {token}: that token gets 401 on every authenticated call.
- * - POST /__control/reset: forgets failures and issued sessions (revoked tokens stay revoked) and restores
- *   the seed data.
+ * - POST /__control/reset: forgets failures, issued sessions (revoked tokens stay revoked) and every rate
+ *   limit's count, and restores the seed data.
+ * - POST /__control/posts {user_id, count, content?}: {ok, created}; seeds posts for a load test or a
+ *   long feed without the posting limit.
  */
 export function registerControlRoutes(app: FastifyInstance, targets: ControlTargets): void {
   app.post('/__control/fail', async (request) => {
@@ -144,6 +148,20 @@ export function registerControlRoutes(app: FastifyInstance, targets: ControlTarg
     const { token } = objectBody(request);
     if (typeof token !== 'string' || token === '') throw invalid('"token" must be a non-empty text');
     return { ok: true, revoked: targets.revoke(token) };
+  });
+  app.post('/__control/posts', async (request) => {
+    const body = objectBody(request);
+    const { user_id: userId, content } = body;
+    if (typeof userId !== 'string' || userId === '') throw invalid('"user_id" must be a non-empty text');
+    const count = integerIn(body.count, 'count', 1, 20_000);
+    if (content !== undefined && (typeof content !== 'string' || content.trim() === '')) {
+      throw invalid('"content" must be a non-empty text when given');
+    }
+    const text = typeof content === 'string' ? content : 'A post seeded for a long feed';
+    if (!targets.addPosts(userId, count, text)) {
+      throw new ServiceError(404, 'NOT_FOUND', 'User not found');
+    }
+    return { ok: true, created: count };
   });
   app.post('/__control/reset', async () => {
     targets.reset();

@@ -26,6 +26,8 @@ export class ServiceError extends Error {
     message: string,
     readonly shape: ErrorShape = 'nested',
     readonly details: Record<string, unknown> = {},
+    /** Sent with the reply, such as the "retry-after" of a 429. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'ServiceError';

@@ -196,6 +196,24 @@ describe('the socket', () => {
     expect(sender.frames.filter((f) => f.type === 'new_message')).toHaveLength(1);
   });
 
+  it('refuses a chat message to someone who blocked the sender, and keeps none of it', async () => {
+    const kofiToken = await kofi();
+    expect((await call('/api/v1/users/amara/block', { token: kofiToken, body: {} })).status).toBe(200);
+    const sender = await connect(await amara());
+    sender.socket.send(
+      JSON.stringify({
+        type: 'send_message',
+        data: { content: 'Still there?' },
+        conversation_id: 'cnv_amara_kofi',
+      }),
+    );
+    expect((await sender.next(ofType('error'))).data).toEqual({
+      message: 'You cannot interact with this account',
+    });
+    const thread = await call('/api/v1/conversations/cnv_amara_kofi/messages', { token: kofiToken });
+    expect(thread.text).not.toContain('Still there?');
+  });
+
   it('keeps a text sent over the socket and over REST at once as one message, and tells edits and deletes', async () => {
     const token = await amara();
     const sender = await connect(token);

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
 import { chatMediaOrigin, readClientMessageId, type ChatStore } from './stores/chat.ts';
+import type { BlockStore } from './stores/blocks.ts';
 import type { GroupStore } from './stores/groups.ts';
 
 type Json = Record<string, unknown>;
@@ -55,6 +56,7 @@ export class RealtimeHub {
   constructor(
     private readonly chat: ChatStore,
     private readonly groups: GroupStore,
+    private readonly blocks: BlockStore,
     private readonly heartbeatMs = 15_000,
   ) {}
 
@@ -192,6 +194,10 @@ export class RealtimeHub {
       refuse('Not a member of that conversation');
       return;
     }
+    if (this.chat.members(conversationId).some((member) => this.blocks.find(member, userId))) {
+      refuse('You cannot interact with this account');
+      return;
+    }
     if (typeof content !== 'string' || content.trim() === '' || content.length > maxContentLength) {
       refuse(`"data.content" must be a non-empty text of at most ${maxContentLength} characters`);
       return;
@@ -282,10 +288,10 @@ export class RealtimeHub {
   }
 
   /** Writes one event to every feed stream but those of `exceptUserId`; gives how many got it. */
-  emitFeed(event: string, data: unknown, exceptUserId?: string): number {
+  emitFeed(event: string, data: unknown, exceptUserId?: string, alsoExcept?: ReadonlySet<string>): number {
     let sent = 0;
     for (const [response, { viewerId, origin }] of this.feeds) {
-      if (viewerId === exceptUserId) continue;
+      if (viewerId === exceptUserId || alsoExcept?.has(viewerId)) continue;
       writeEvent(response, event, withMediaOrigin(data, origin));
       sent++;
     }
@@ -294,10 +300,11 @@ export class RealtimeHub {
 
   /**
    * Announces a new top-level post to everyone else's feed streams. Its author's own app already
-   * puts the post it just made at the top of the feed, so an echo would show it twice.
+   * puts the post it just made at the top of the feed, so an echo would show it twice. Nobody on
+   * either side of a block with the author hears of it, as their feeds leave it out too.
    */
   announcePost(postJson: Json, authorId: string): void {
-    this.emitFeed('new_post', postJson, authorId);
+    this.emitFeed('new_post', postJson, authorId, this.blocks.hiddenFor(authorId));
   }
 
   /** Cuts every feed stream without ending it, as a lost connection would; gives how many. */

@@ -185,6 +185,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       failures,
       revoke: (token) => sessions.revoke(token),
       reset: () => resetStores(stores),
+      addPosts: (userId, count, content) => {
+        if (!stores.store.user(userId)) return false;
+        for (let n = 1; n <= count; n++) stores.store.createPost(userId, `${content} (${n})`, null);
+        return true;
+      },
     });
     registerWalletControl(app, stores);
     registerBugReportControl(app, stores);
@@ -227,7 +232,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   });
 
   app.setErrorHandler(async (error: FastifyError | ServiceError, _request, reply) => {
-    if (error instanceof ServiceError) return reply.code(error.statusCode).send(error.body());
+    if (error instanceof ServiceError) {
+      return reply.code(error.statusCode).headers(error.headers).send(error.body());
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(errorBody('nested', defaultCode(status), error.message));

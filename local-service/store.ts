@@ -1,6 +1,15 @@
 import { loadSeed, reactionKeys } from './seed.ts';
 import { UploadStore } from './stores/uploads.ts';
-import type { AccountRecord, ListingRecord, PostRecord, RepostRecord, SeedData, UserRecord } from './seed.ts';
+import {
+  entryOf,
+  entryOrder,
+  isVideoPost,
+  latestRepost,
+  PostIndex,
+  time,
+  type FeedEntry,
+} from './post_index.ts';
+import type { AccountRecord, ListingRecord, PostRecord, SeedData, UserRecord } from './seed.ts';
 
 type Json = Record<string, unknown>;
 
@@ -14,15 +23,35 @@ export class DataStore {
   private data: SeedData = loadSeed();
   /** The files users sent, served under /media/uploads/. */
   readonly uploads = new UploadStore();
+  private readonly index = new PostIndex(() => this.data.posts);
 
   reset(): void {
     this.data = loadSeed();
     this.uploads.reset();
+    this.index.reset();
   }
 
   /** The live records, for the area stores that change them; replaced by every reset. */
   get records(): SeedData {
     return this.data;
+  }
+
+  /** A change to the posts the index cannot see for itself: reposts, and attachments edited. */
+  postsChanged(): void {
+    this.index.changed();
+  }
+
+  /** Keeps a post made elsewhere (the area stores) and indexes it. */
+  addPost(post: PostRecord): void {
+    this.data.posts.push(post);
+    this.index.added(post);
+  }
+
+  /** The next free "pst_NNN" id. */
+  nextPostId(): string {
+    let n = this.data.posts.length + 1;
+    while (this.index.post(`pst_${String(n).padStart(3, '0')}`)) n++;
+    return `pst_${String(n).padStart(3, '0')}`;
   }
 
   user(id: string): UserRecord | undefined {
@@ -39,7 +68,7 @@ export class DataStore {
   }
 
   userJson(user: UserRecord, viewerId: string): Json {
-    const { follows, posts } = this.data;
+    const { follows } = this.data;
     return {
       id: user.id,
       // Phone numbers are private: only their owner sees them.
@@ -52,46 +81,40 @@ export class DataStore {
       stats: {
         follower_count: follows.filter((f) => f.followee_id === user.id).length,
         following_count: follows.filter((f) => f.follower_id === user.id).length,
-        post_count: posts.filter((p) => p.user_id === user.id && p.parent_post_id === null).length,
+        post_count: this.index.topLevelBy(user.id).length,
       },
       is_following: follows.some((f) => f.follower_id === viewerId && f.followee_id === user.id),
     };
   }
 
   post(id: string): PostRecord | undefined {
-    return this.data.posts.find((p) => p.id === id);
+    return this.index.post(id);
   }
 
   /**
    * Top-level posts, each once, newest activity first: a post someone reposted since it was made
    * stands at its latest repost and says who reposted it. The following feed holds the posts of
    * followed users and those followed users reposted, and counts only their reposts; `videos` keeps
-   * the posts with a video attachment.
+   * the posts with a video attachment. Posts by the `hidden` (blocks either way) are left out, and
+   * so are their reposts.
    */
-  feed(viewerId: string, window: Window, options: { following?: boolean; type?: string } = {}): Json {
-    const followed = new Set(
-      this.data.follows.filter((f) => f.follower_id === viewerId).map((f) => f.followee_id),
-    );
-    const entries = this.data.posts
-      .filter((p) => p.parent_post_id === null)
-      .filter((p) => options.type !== 'videos' || p.media_attachments.some((m) => isVideo(m.mime_type)))
-      .map((post) => {
-        const counted = post.reposts.filter(
-          (r) => r.user_id !== post.user_id && (!options.following || followed.has(r.user_id)),
-        );
-        const repost = counted.reduce<RepostRecord | undefined>(
-          (latest, r) =>
-            latest === undefined || time(r.reposted_at) > time(latest.reposted_at) ? r : latest,
-          undefined,
-        );
-        return { post, repost, at: repost ? time(repost.reposted_at) : time(post.created_at) };
-      })
-      .filter((e) => !options.following || followed.has(e.post.user_id) || e.repost !== undefined)
-      .sort((a, b) => b.at - a.at || b.post.id.localeCompare(a.post.id));
-    const page = entries.slice(window.offset, window.offset + window.limit);
+  feed(
+    viewerId: string,
+    window: Window,
+    options: { following?: boolean; type?: string; hidden?: ReadonlySet<string> } = {},
+  ): Json {
+    const hidden = options.hidden ?? new Set<string>();
+    const entries = options.following
+      ? this.followingEntries(viewerId, hidden)
+      : this.index.entries(options.type === 'videos');
+    const { page, total } =
+      options.following || hidden.size === 0
+        ? { page: entries.slice(window.offset, window.offset + window.limit), total: entries.length }
+        : this.visiblePage(entries, window, hidden, options.type === 'videos');
     const end = window.offset + page.length;
     return {
-      posts: page.map(({ post, repost }) => {
+      posts: page.map((entry) => {
+        const { post, repost } = entry;
         const json = this.postJson(post, viewerId, false);
         if (!repost) return json;
         const by = this.user(repost.user_id);
@@ -102,10 +125,86 @@ export class DataStore {
           reposted_by_author: by ? this.userJson(by, viewerId) : null,
         };
       }),
-      has_more: end < entries.length,
+      has_more: end < total,
       next_offset: end,
-      total: entries.length,
+      total,
     };
+  }
+
+  /**
+   * A page of the global order without the hidden authors' posts, read only as far as the page goes.
+   * A post whose latest repost is a hidden person's moves back to its latest other repost, or to when
+   * it was made: those few are merged in from the hidden people's reposts.
+   */
+  private visiblePage(
+    entries: readonly FeedEntry[],
+    window: Window,
+    hidden: ReadonlySet<string>,
+    videos: boolean,
+  ): { page: FeedEntry[]; total: number } {
+    const moved = new Map<PostRecord, FeedEntry>();
+    for (const userId of hidden) {
+      for (const post of this.index.repostedBy(userId)) {
+        if (moved.has(post) || hidden.has(post.user_id) || (videos && !isVideoPost(post))) continue;
+        const latest = latestRepost(post);
+        if (latest && hidden.has(latest.user_id)) {
+          moved.set(
+            post,
+            entryOf(
+              post,
+              latestRepost(post, (id) => !hidden.has(id)),
+            ),
+          );
+        }
+      }
+    }
+    const movedInOrder = [...moved.values()].sort(entryOrder);
+    const page: FeedEntry[] = [];
+    let seen = 0;
+    let next = 0;
+    const take = (entry: FeedEntry) => {
+      if (seen >= window.offset) page.push(entry);
+      seen += 1;
+    };
+    for (const entry of entries) {
+      if (page.length === window.limit) break;
+      if (hidden.has(entry.post.user_id) || moved.has(entry.post)) continue;
+      for (; next < movedInOrder.length && page.length < window.limit; next++) {
+        const early = movedInOrder[next] as FeedEntry;
+        if (entryOrder(early, entry) > 0) break;
+        take(early);
+      }
+      if (page.length < window.limit) take(entry);
+    }
+    for (; next < movedInOrder.length && page.length < window.limit; next++)
+      take(movedInOrder[next] as FeedEntry);
+    let hiddenCount = 0;
+    for (const userId of hidden) {
+      const theirs = this.index.topLevelBy(userId);
+      hiddenCount += videos ? theirs.filter(isVideoPost).length : theirs.length;
+    }
+    return { page, total: entries.length - hiddenCount };
+  }
+
+  /** The posts of the people the viewer follows and what they reposted; it costs what they wrote. */
+  private followingEntries(viewerId: string, hidden: ReadonlySet<string>): FeedEntry[] {
+    const followed = new Set(
+      this.data.follows
+        .filter((f) => f.follower_id === viewerId && !hidden.has(f.followee_id))
+        .map((f) => f.followee_id),
+    );
+    const candidates = new Set<PostRecord>();
+    for (const userId of followed) {
+      for (const post of this.index.topLevelBy(userId)) candidates.add(post);
+      for (const post of this.index.repostedBy(userId)) candidates.add(post);
+    }
+    const entries: FeedEntry[] = [];
+    for (const post of candidates) {
+      if (hidden.has(post.user_id)) continue;
+      const repost = latestRepost(post, (userId) => followed.has(userId));
+      if (followed.has(post.user_id) || repost !== undefined) entries.push(entryOf(post, repost));
+    }
+    return entries.sort(entryOrder);
   }
 
   /** The reaction state the viewer sees: demo users' reactions and the outside tally, by key. */
@@ -125,7 +224,7 @@ export class DataStore {
   }
 
   postJson(post: PostRecord, viewerId: string, withReplies: boolean): Json {
-    const children = this.data.posts.filter((p) => p.parent_post_id === post.id).sort(oldestFirst);
+    const children = [...this.index.replies(post.id)].sort(oldestFirst);
     const reactions = this.reactionSummary(post, viewerId);
     const author = this.user(post.user_id);
     return {
@@ -163,11 +262,8 @@ export class DataStore {
   /** Adds a post (a comment when it has a parent) by the viewer; the caller checks the parent exists. */
   createPost(userId: string, content: string, parentPostId: string | null): PostRecord {
     const now = new Date().toISOString();
-    const taken = new Set(this.data.posts.map((p) => p.id));
-    let n = this.data.posts.length + 1;
-    while (taken.has(`pst_${String(n).padStart(3, '0')}`)) n++;
     const post: PostRecord = {
-      id: `pst_${String(n).padStart(3, '0')}`,
+      id: this.nextPostId(),
       user_id: userId,
       content,
       parent_post_id: parentPostId,
@@ -183,7 +279,7 @@ export class DataStore {
       hashtags: [],
       moderation_status: 'approved',
     };
-    this.data.posts.push(post);
+    this.addPost(post);
     return post;
   }
 
@@ -244,14 +340,6 @@ export class DataStore {
     }
     return depth;
   }
-}
-
-function isVideo(mimeType: string): boolean {
-  return mimeType.startsWith('video/');
-}
-
-function time(dateTime: string | null): number {
-  return dateTime === null ? 0 : Date.parse(dateTime);
 }
 
 function newestFirst(a: PostRecord, b: PostRecord): number {

@@ -18,6 +18,7 @@ import { chatRows } from './chat.ts';
 import { groupRows } from './groups.ts';
 import { badInputRows, directionRows } from './bad_input.ts';
 import { uploadRows } from './uploads.ts';
+import { limitsAndBlocksRows } from './limits_and_blocks.ts';
 import type { Row } from './row.ts';
 
 export { newcomer, viewer, type ParsedError, type Request, type Row } from './row.ts';
@@ -45,4 +46,5 @@ export const rows: Row[] = [
   ...badInputRows,
   ...directionRows,
   ...uploadRows,
+  ...limitsAndBlocksRows,
 ];

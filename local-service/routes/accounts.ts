@@ -11,12 +11,13 @@ import {
   invalid,
   objectBody,
   optionalText,
+  rateLimited,
   requiredText,
   textQuery,
 } from './inputs.ts';
 import type { Channel } from '../stores/accounts.ts';
 
-type AccountsContext = Pick<Stores, 'store' | 'sessions' | 'accounts' | 'referrals'>;
+type AccountsContext = Pick<Stores, 'store' | 'sessions' | 'accounts' | 'referrals' | 'limits'>;
 
 const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -76,7 +77,7 @@ const absentPassword = 'no-account-has-this-password';
  * POST /login {email, password}: {token, user}; the e-mail address may also be the user's phone number.
  * It reads JSON only, so it is registered outside the scope that reads multipart bodies.
  */
-export function registerLoginRoute(app: FastifyInstance, { store, sessions }: AccountsContext): void {
+export function registerLoginRoute(app: FastifyInstance, { store, sessions, limits }: AccountsContext): void {
   app.post('/login', { config: { public: true } }, async (request) => {
     const body = request.body;
     const { email, password } = (typeof body === 'object' && body !== null ? body : {}) as Record<
@@ -90,9 +91,16 @@ export function registerLoginRoute(app: FastifyInstance, { store, sessions }: Ac
       throw invalid('Email and password are required', 'password');
     }
     const account = store.account(email);
+    // An address with no account is limited under its own name, so guessing one tells nothing either.
+    const guessedAt = account?.user_id ?? email.trim().toLowerCase();
+    const wait = limits.logins.retryAfter(guessedAt, request.ip);
+    if (wait !== undefined) throw rateLimited(wait, 'Too many failed sign-ins. Try again later.', 'flat');
     const matches = passwordsMatch(password, account?.password ?? absentPassword);
     const user = account && matches ? store.user(account.user_id) : undefined;
-    if (!user) throw new ServiceError(401, 'INVALID_CREDENTIALS', 'Invalid email or password', 'flat');
+    if (!user) {
+      limits.logins.failed(guessedAt, request.ip);
+      throw new ServiceError(401, 'INVALID_CREDENTIALS', 'Invalid email or password', 'flat');
+    }
     return { token: sessions.issue(user.id), user: store.userJson(user, user.id) };
   });
 }
@@ -107,7 +115,13 @@ export function registerLoginRoute(app: FastifyInstance, { store, sessions }: Ac
  * - DELETE /profile: {success, message}; the account is deactivated and every session of it ends.
  */
 export function registerAccountRoutes(app: FastifyInstance, context: AccountsContext): void {
-  const { store, sessions, accounts, referrals } = context;
+  const { store, sessions, accounts, referrals, limits } = context;
+
+  const tooManyCodes = (wait: number) => rateLimited(wait, 'Too many wrong codes. Try again later.');
+  const wrongCode = () =>
+    new ServiceError(400, 'INVALID_CODE', 'That code is not valid or has expired', 'nested', {
+      field: 'code',
+    });
 
   app.post('/register', { config: { public: true } }, async (request, reply) => {
     const body = objectBody(request);
@@ -204,10 +218,11 @@ export function registerAccountRoutes(app: FastifyInstance, context: AccountsCon
     const body = objectBody(request);
     const channel = channelOf(body);
     const code = requiredText(body, 'code', 12);
+    const wait = limits.codes.retryAfter(request.viewerId, request.ip);
+    if (wait !== undefined) throw tooManyCodes(wait);
     if (!accounts.confirmCode(request.viewerId, channel, code.trim())) {
-      throw new ServiceError(400, 'INVALID_CODE', 'That code is not valid or has expired', 'nested', {
-        field: 'code',
-      });
+      limits.codes.failed(request.viewerId, request.ip);
+      throw wrongCode();
     }
     return { success: true, message: channel === 'email' ? 'Email verified' : 'Phone number verified' };
   });
@@ -227,10 +242,12 @@ export function registerAccountRoutes(app: FastifyInstance, context: AccountsCon
     const code = requiredText(body, 'code', 12).trim();
     const password = requiredText(body, 'new_password', 200);
     checkPassword(password, 'new_password');
+    const guessedAt = store.account(email)?.user_id ?? email.toLowerCase();
+    const wait = limits.codes.retryAfter(guessedAt, request.ip);
+    if (wait !== undefined) throw tooManyCodes(wait);
     if (!accounts.resetPassword(email, code, password)) {
-      throw new ServiceError(400, 'INVALID_CODE', 'That code is not valid or has expired', 'nested', {
-        field: 'code',
-      });
+      limits.codes.failed(guessedAt, request.ip);
+      throw wrongCode();
     }
     return { success: true, message: 'Your password has been reset' };
   });

@@ -12,6 +12,8 @@ import {
 import type { UploadStore } from '../stores/uploads.ts';
 import { forbidden, integerQuery, invalid, notFound, objectBody, textQuery } from './inputs.ts';
 import { requireViewer, type SessionContext } from './bearer.ts';
+import { refuseBlocked } from './guards.ts';
+import type { Stores } from '../stores/registry.ts';
 import { maxUploadBytes, multipartOptions, readUploadForm } from './multipart_form.ts';
 import { originOf, ownMediaPath, withMediaOrigin } from './media.ts';
 
@@ -22,7 +24,7 @@ export function clientMessageIdOf(body: Record<string, unknown>): string | null 
   return read.id;
 }
 
-export interface ChatContext extends SessionContext {
+export interface ChatContext extends SessionContext, Pick<Stores, 'blocks'> {
   realtime: RealtimeHub;
   chat: ChatStore;
 }
@@ -93,6 +95,7 @@ export function registerChatRoutes(app: FastifyInstance, context: ChatContext): 
     const other = store.records.users.find((u) => u.profile.username.toLowerCase() === wanted);
     if (!other) throw notFound('User not found');
     if (other.id === viewerId) throw invalid('You cannot start a conversation with yourself', 'username');
+    refuseBlocked(context, viewerId, other.id);
     const conversation = chat.between(viewerId, other.id);
     return answer(request, {
       conversation_id: conversation.id,
@@ -117,6 +120,7 @@ export function registerChatRoutes(app: FastifyInstance, context: ChatContext): 
   app.post<ConversationParams>('/conversations/:conversationId/messages', async (request, reply) => {
     const viewerId = requireViewer(request, context);
     const conversation = memberConversation(request, viewerId);
+    for (const member of chat.members(conversation.id)) refuseBlocked(context, viewerId, member);
     const body = objectBody(request);
     const type = body.message_type ?? 'text';
     if (typeof type !== 'string' || !(messageTypes as readonly string[]).includes(type)) {

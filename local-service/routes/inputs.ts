@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { ServiceError } from '../errors.ts';
+import { ServiceError, type ErrorShape } from '../errors.ts';
 import type { Window } from '../store.ts';
 
 /** A 400 naming the field at fault, in the nested shape. */
@@ -17,6 +17,18 @@ export function forbidden(message: string): ServiceError {
 
 export function conflict(message: string, field?: string): ServiceError {
   return new ServiceError(409, 'CONFLICT', message, 'nested', field === undefined ? {} : { field });
+}
+
+/** A 429 saying, in its header and its body, how many seconds to wait. */
+export function rateLimited(seconds: number, message: string, shape: ErrorShape = 'nested'): ServiceError {
+  return new ServiceError(
+    429,
+    'RATE_LIMITED',
+    message,
+    shape,
+    { retry_after: seconds },
+    { 'retry-after': String(seconds) },
+  );
 }
 
 /** The JSON body as an object; none counts as the empty object, but a JSON `null` is a body, and refused. */

@@ -4,6 +4,7 @@ import { reactionKeys } from '../seed.ts';
 import type { MediaRecord, PostRecord } from '../seed.ts';
 import { mediaKind, type UploadedMedia } from '../stores/posts.ts';
 import type { Stores } from '../stores/registry.ts';
+import { hideFromBlocked, refuseBlocked, throttlePosting } from './guards.ts';
 import { fieldOf, fieldsOf, readUploadForm, type Form } from './multipart_form.ts';
 import {
   conflict,
@@ -85,7 +86,7 @@ function orderedMedia(
   return [...result.values()];
 }
 
-export interface PostActionsContext extends Pick<Stores, 'store' | 'posts'> {
+export interface PostActionsContext extends Pick<Stores, 'store' | 'posts' | 'blocks' | 'limits'> {
   /** Tells the other users' feed streams about a new top-level post. */
   announcePost: (postJson: Record<string, unknown>, authorId: string) => void;
 }
@@ -118,6 +119,20 @@ export function registerPostActionRoutes(app: FastifyInstance, context: PostActi
     return post;
   };
 
+  /** A post the viewer may see: its author has not blocked them. */
+  const shownPostOf = (request: FastifyRequest<PostParams>): PostRecord => {
+    const post = postOf(request);
+    hideFromBlocked(context, request.viewerId, post.user_id, 'Post not found');
+    return post;
+  };
+
+  /** A post the viewer may react to, repost or reply to: no block stands between them and its author. */
+  const reachablePostOf = (request: FastifyRequest<PostParams>): PostRecord => {
+    const post = postOf(request);
+    refuseBlocked(context, request.viewerId, post.user_id);
+    return post;
+  };
+
   const ownPostOf = (request: FastifyRequest<PostParams>, action: string): PostRecord => {
     const post = postOf(request);
     if (post.user_id !== request.viewerId) throw forbidden(`You can only ${action} your own posts`);
@@ -125,7 +140,7 @@ export function registerPostActionRoutes(app: FastifyInstance, context: PostActi
   };
 
   app.get<PostParams>('/posts/:postId', async (request) => ({
-    post: store.postJson(postOf(request), request.viewerId, true),
+    post: store.postJson(shownPostOf(request), request.viewerId, true),
   }));
 
   app.post('/posts/media', async (request, reply) => {
@@ -138,8 +153,11 @@ export function registerPostActionRoutes(app: FastifyInstance, context: PostActi
       throw invalid(`A post has at most ${maxAttachments} attachments`, 'media');
     }
     const parentId = fieldOf(form, 'parent_post_id') ?? null;
-    if (parentId !== null && !store.post(parentId)) throw notFound('Post not found');
+    const parent = parentId === null ? undefined : store.post(parentId);
+    if (parentId !== null && !parent) throw notFound('Post not found');
+    if (parent) refuseBlocked(context, request.viewerId, parent.user_id);
     const mentioned = (fieldOf(form, 'mentioned_user_ids') ?? '').split(',').filter((id) => id !== '');
+    throttlePosting(context, request.viewerId);
     const post = posts.create(request.viewerId, content, parentId, uploads, mentioned);
     if (parentId === null) context.announcePost(store.postJson(post, '', false), request.viewerId);
     return reply.code(201).send(store.postJson(post, request.viewerId, false));
@@ -194,7 +212,7 @@ export function registerPostActionRoutes(app: FastifyInstance, context: PostActi
   });
 
   app.post<PostParams>('/posts/:postId/like', async (request) => {
-    const post = postOf(request);
+    const post = reachablePostOf(request);
     const mine = post.reactions.findIndex((r) => r.user_id === request.viewerId);
     if (mine >= 0) post.reactions.splice(mine, 1);
     else post.reactions.push({ user_id: request.viewerId, reaction: 'like' });
@@ -202,7 +220,7 @@ export function registerPostActionRoutes(app: FastifyInstance, context: PostActi
   });
 
   app.put<PostParams>('/posts/:postId/reaction', async (request) => {
-    const post = postOf(request);
+    const post = reachablePostOf(request);
     const reaction = objectBody(request)['reaction'];
     if (typeof reaction !== 'string' || !(reactionKeys as readonly string[]).includes(reaction)) {
       throw invalid(`"reaction" must be one of ${reactionKeys.join(', ')}`, 'reaction');
@@ -219,11 +237,12 @@ export function registerPostActionRoutes(app: FastifyInstance, context: PostActi
   });
 
   app.post<PostParams>('/posts/:postId/repost', async (request) => {
-    const post = postOf(request);
+    const post = reachablePostOf(request);
     const had = post.reposts.some((r) => r.user_id === request.viewerId);
     post.reposts = had
       ? post.reposts.filter((r) => r.user_id !== request.viewerId)
       : [...post.reposts, { user_id: request.viewerId, reposted_at: new Date().toISOString() }];
+    store.postsChanged();
     return { is_reposted: !had, repost_count: post.reposts.length };
   });
 
@@ -268,7 +287,7 @@ export function registerPostActionRoutes(app: FastifyInstance, context: PostActi
   app.get('/posts/report-types', async () => ({ report_types: reportTypes.map((t) => ({ ...t })) }));
 
   app.get<PostParams>('/posts/:postId/revisions', async (request) => {
-    const post = postOf(request);
+    const post = shownPostOf(request);
     return {
       revisions: posts.revisionsOf(post.id).map((r) => ({
         id: r.id,
@@ -281,7 +300,7 @@ export function registerPostActionRoutes(app: FastifyInstance, context: PostActi
   });
 
   app.post<PostParams>('/posts/:postId/download', async (request) => {
-    const post = postOf(request);
+    const post = shownPostOf(request);
     const mediaId = textQuery(request, 'media_id');
     if (mediaId === undefined) throw invalid('"media_id" is required', 'media_id');
     const media = post.media_attachments.find((m) => m.id === mediaId);

@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../errors.ts';
 import type { RealtimeHub } from '../realtime_hub.ts';
 import { requireViewer, type SessionContext } from './bearer.ts';
+import { refuseBlocked, throttlePosting } from './guards.ts';
 import { invalid, objectBody } from './inputs.ts';
+import type { Stores } from '../stores/registry.ts';
 
-export interface PostsContext extends SessionContext {
+export interface PostsContext extends SessionContext, Pick<Stores, 'blocks' | 'limits'> {
   realtime: RealtimeHub;
 }
 
@@ -30,9 +32,12 @@ export function registerPostRoutes(app: FastifyInstance, context: PostsContext):
       throw invalid('"parent_post_id" must be a text when given', 'parent_post_id');
     }
     const parentId = typeof parent === 'string' ? parent : null;
-    if (parentId !== null && !context.store.post(parentId)) {
+    const parentPost = parentId === null ? undefined : context.store.post(parentId);
+    if (parentId !== null && !parentPost) {
       throw new ServiceError(404, 'NOT_FOUND', 'Post not found');
     }
+    if (parentPost) refuseBlocked(context, userId, parentPost.user_id);
+    throttlePosting(context, userId);
     const post = context.store.createPost(userId, content, parentId);
     const json = context.store.postJson(post, userId, false);
     if (parentId === null) context.realtime.announcePost(context.store.postJson(post, '', false), userId);

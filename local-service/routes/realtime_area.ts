@@ -17,7 +17,10 @@ export const maxFrameBytes = 64 * 1024;
  */
 export function registerRealtimeArea(
   app: FastifyInstance,
-  stores: Pick<Stores, 'store' | 'sessions' | 'devices' | 'chat' | 'groups' | 'realtime'>,
+  stores: Pick<
+    Stores,
+    'store' | 'sessions' | 'devices' | 'chat' | 'groups' | 'realtime' | 'blocks' | 'limits'
+  >,
 ): RealtimeHub {
   const { realtime } = stores;
   const context = { ...stores, realtime };

@@ -14,6 +14,7 @@ import {
   pageWindow,
   textQuery,
 } from './inputs.ts';
+import { hideFromBlocked, refuseBlocked } from './guards.ts';
 import { fieldOf, readUploadForm } from './multipart_form.ts';
 
 type UserParams = { Params: { username: string } };
@@ -147,7 +148,7 @@ export function registerUserRoutes(
     if (q.length > 100) throw invalid('"q" must be a text of at most 100 characters', 'q');
     const window = pageWindow(request, { max: 50 });
     if (q === '') return { users: [], limit: window.limit, offset: window.offset };
-    const blocked = new Set(blocks.blockedBy(request.viewerId).map((b) => b.blocked_id));
+    const blocked = blocks.hiddenFor(request.viewerId);
     const rank = (user: UserRecord) => (user.profile.username.toLowerCase().startsWith(q) ? 0 : 1);
     const hits = store.records.users
       .filter((u) => u.id !== request.viewerId && !blocked.has(u.id))
@@ -168,11 +169,14 @@ export function registerUserRoutes(
   app.get<{ Params: { userId: string } }>('/users/by-id/:userId', async (request) => {
     const user = store.user(request.params.userId);
     if (!user) throw notFound('User not found');
+    hideFromBlocked({ blocks }, request.viewerId, user.id, 'User not found');
     return { user: store.userJson(user, request.viewerId) };
   });
 
   app.get<UserParams>('/users/:username', async (request) => {
-    return { user: store.userJson(byUsername(request.params.username), request.viewerId) };
+    const user = byUsername(request.params.username);
+    hideFromBlocked({ blocks }, request.viewerId, user.id, 'User not found');
+    return { user: store.userJson(user, request.viewerId) };
   });
 
   app.post<UserParams>('/users/:username/follow', async (request) => {
@@ -180,6 +184,8 @@ export function registerUserRoutes(
     if (target.id === request.viewerId) throw invalid('You cannot follow yourself', 'username');
     const follows = store.records.follows;
     const at = follows.findIndex((f) => f.follower_id === request.viewerId && f.followee_id === target.id);
+    // Letting go of a follow made before the block stays possible.
+    if (at < 0) refuseBlocked({ blocks }, request.viewerId, target.id);
     if (at >= 0) follows.splice(at, 1);
     else follows.push({ follower_id: request.viewerId, followee_id: target.id });
     return {
@@ -191,6 +197,7 @@ export function registerUserRoutes(
   const followList = (side: 'followers' | 'following') =>
     async function (request: FastifyRequest<UserParams>) {
       const user = byUsername(request.params.username);
+      hideFromBlocked({ blocks }, request.viewerId, user.id, 'User not found');
       const window = pageWindow(request);
       const ids = store.records.follows
         .filter((f) => (side === 'followers' ? f.followee_id : f.follower_id) === user.id)
@@ -211,6 +218,7 @@ export function registerUserRoutes(
   app.get<{ Params: { userId: string } }>('/users/:userId/posts', async (request) => {
     const user = store.user(request.params.userId);
     if (!user) throw notFound('User not found');
+    hideFromBlocked({ blocks }, request.viewerId, user.id, 'User not found');
     const type = textQuery(request, 'type') ?? 'all';
     if (!(postTypes as readonly string[]).includes(type)) {
       throw invalid('"type" must be posts, replies, media or all', 'type');

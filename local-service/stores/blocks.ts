@@ -19,6 +19,16 @@ export class BlockStore {
     return this.blocks.find((b) => b.blocker_id === blockerId && b.blocked_id === blockedId);
   }
 
+  /** Everyone the user blocked or was blocked by: they see nothing of each other in feeds. */
+  hiddenFor(userId: string): Set<string> {
+    const hidden = new Set<string>();
+    for (const b of this.blocks) {
+      if (b.blocker_id === userId) hidden.add(b.blocked_id);
+      if (b.blocked_id === userId) hidden.add(b.blocker_id);
+    }
+    return hidden;
+  }
+
   /** Blocking twice keeps the first block. */
   block(blockerId: string, blockedId: string, reason: string | null): BlockRecord {
     const existing = this.find(blockerId, blockedId);

@@ -143,10 +143,7 @@ export class PostStore {
     mentionIds: string[],
   ): PostRecord {
     const createdAt = new Date().toISOString();
-    const id = nextId(
-      'pst',
-      this.posts.map((p) => p.id),
-    );
+    const id = this.data.nextPostId();
     const post: PostRecord = {
       id,
       user_id: userId,
@@ -164,7 +161,7 @@ export class PostStore {
       hashtags: hashtagsIn(content),
       moderation_status: 'approved',
     };
-    this.posts.push(post);
+    this.data.addPost(post);
     return post;
   }
 
@@ -186,6 +183,8 @@ export class PostStore {
     post.hashtags = hashtagsIn(content);
     post.edited_at = replacedAt;
     post.updated_at = replacedAt;
+    // A video added or taken away moves the post into or out of the videos feed.
+    this.data.postsChanged();
   }
 
   /** Newest replaced first. */
@@ -211,6 +210,7 @@ export class PostStore {
     const gone = new Set([postId]);
     for (const p of this.posts) if (this.descendsFrom(p, postId)) gone.add(p.id);
     this.data.records.posts = this.posts.filter((p) => !gone.has(p.id));
+    this.data.postsChanged();
     this.revisions = this.revisions.filter((r) => !gone.has(r.post_id));
   }
 

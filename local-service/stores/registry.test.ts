@@ -68,6 +68,11 @@ const changes: Record<keyof Stores, (stores: Stores) => void> = {
     accounts.requestReset('kofi@velmora.test');
     accounts.markIncomplete('usr_nia');
   },
+  limits: ({ limits }) => {
+    limits.logins.failed('usr_amara', '127.0.0.1');
+    limits.codes.failed('usr_kofi', '127.0.0.1');
+    limits.posting.record('usr_amara');
+  },
   blocks: ({ blocks }) => {
     blocks.block('usr_nia', 'usr_omar', 'spam');
   },

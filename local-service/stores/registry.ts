@@ -11,6 +11,7 @@ import { DeviceStore } from './devices.ts';
 import { GiftStore } from './gifts.ts';
 import { GroupStore } from './groups.ts';
 import { JobsStore } from './jobs.ts';
+import { RateLimitStore } from './limits.ts';
 import { LiveStore } from './live.ts';
 import { MarketplaceStore } from './marketplace.ts';
 import { NotificationsStore } from './notifications.ts';
@@ -34,13 +35,15 @@ export function createStores() {
   const live = new LiveStore(store);
   const chat = new ChatStore(store);
   const groups = new GroupStore(store);
+  const blocks = new BlockStore();
   const stores = {
     store,
     sessions: new SessionRegistry(),
     failures: new FailureQueue(),
     devices: new DeviceStore(),
     accounts: new AccountsStore(store),
-    blocks: new BlockStore(),
+    limits: new RateLimitStore(),
+    blocks,
     posts: new PostStore(store),
     referrals: new ReferralStore(store),
     chat,
@@ -55,7 +58,7 @@ export function createStores() {
     reports: new BugReportStore(),
     assistant: new WritingAssistantStore(),
     // Its sockets and streams belong to the sessions and conversations above.
-    realtime: new RealtimeHub(chat, groups),
+    realtime: new RealtimeHub(chat, groups, blocks),
   };
   return stores satisfies Record<string, Resettable>;
 }

@@ -1,0 +1,127 @@
+// The rate limits' window, and the control reset that must leave none of their counts behind (the
+// end-to-end flows sign in again and again on one service, resetting between them).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startLocalService, type LocalService } from './server.ts';
+import { WindowCounter } from './stores/limits.ts';
+
+describe('a window counter', () => {
+  // Moments are seconds after the start; the limit is 3 in 60 s.
+  it.each([
+    ['under the limit', [0, 10], 20, undefined],
+    ['at the limit: waits until the oldest leaves the window', [0, 10, 20], 30, 30],
+    ['the oldest has left the window', [0, 10, 20], 60, undefined],
+    ['older moments no longer count', [0, 50, 55, 58], 70, 40],
+    ['a wait under a second rounds up to one', [0, 10, 20], 59.5, 1],
+  ] as const)('%s', (_, moments, now, wait) => {
+    let clock = 0;
+    const counter = new WindowCounter(3, 60_000, () => clock);
+    for (const at of moments) {
+      clock = at * 1000;
+      counter.record('key');
+    }
+    clock = now * 1000;
+    expect(counter.retryAfter('key')).toBe(wait);
+    expect(counter.retryAfter('another key')).toBeUndefined();
+  });
+});
+
+let service: LocalService;
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, control: true });
+});
+
+afterAll(async () => {
+  await service.close();
+});
+
+async function call(method: string, path: string, body?: unknown, token?: string): Promise<Response> {
+  return fetch(`${service.url}${path}`, {
+    method,
+    headers: {
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+const amara = { email: 'amara@velmora.test', password: 'velmora-demo-1' };
+
+async function signIn(account = amara): Promise<string> {
+  const reply = await call('POST', '/api/v1/login', account);
+  expect(reply.status).toBe(200);
+  return ((await reply.json()) as { token: string }).token;
+}
+
+const wrongCode = { type: 'email', code: '000000' };
+
+/** Each count: how it is run up, and the call that answers 429 until the reset. */
+const counts: { name: string; runUp: () => Promise<void>; probe: () => Promise<Response> }[] = [
+  {
+    name: 'failed sign-ins of an account',
+    runUp: async () => {
+      for (let n = 0; n < 5; n++) await call('POST', '/api/v1/login', { ...amara, password: 'wrong-pass-1' });
+    },
+    probe: () => call('POST', '/api/v1/login', amara),
+  },
+  {
+    name: 'failed sign-ins from an address',
+    runUp: async () => {
+      for (let n = 0; n < 20; n++) {
+        await call('POST', '/api/v1/login', { email: `nobody-${n}@velmora.test`, password: 'wrong-pass-1' });
+      }
+    },
+    probe: () => call('POST', '/api/v1/login', { email: 'kofi@velmora.test', password: 'velmora-demo-2' }),
+  },
+  {
+    name: 'wrong verification codes',
+    runUp: async () => {
+      const token = await signIn();
+      for (let n = 0; n < 5; n++) await call('POST', '/api/v1/verify/confirm', wrongCode, token);
+    },
+    probe: async () => call('POST', '/api/v1/verify/confirm', wrongCode, await signIn()),
+  },
+  {
+    name: 'posts made in the last minute',
+    runUp: async () => {
+      const token = await signIn();
+      for (let n = 0; n < 30; n++) await call('POST', '/api/v1/posts', { content: `Post ${n}` }, token);
+    },
+    probe: async () => call('POST', '/api/v1/posts', { content: 'After the reset' }, await signIn()),
+  },
+];
+
+describe('the control reset', () => {
+  it.each(counts)('forgets the $name', async ({ runUp, probe }) => {
+    await call('POST', '/__control/reset');
+    await runUp();
+    const before = await probe();
+    expect(before.status).toBe(429);
+    expect(Number(before.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await call('POST', '/__control/reset')).status).toBe(200);
+    expect((await probe()).status).not.toBe(429);
+  });
+});
+
+describe('the control hook that seeds posts', () => {
+  it('adds them past the posting limit, and leaves the user’s own count alone', async () => {
+    await call('POST', '/__control/reset');
+    const seeded = await call('POST', '/__control/posts', { user_id: 'usr_amara', count: 40 });
+    expect([seeded.status, await seeded.json()]).toEqual([200, { ok: true, created: 40 }]);
+    const token = await signIn();
+    const feed = (await (await call('GET', '/api/v1/feed?limit=40', undefined, token)).json()) as {
+      posts: { user_id: string }[];
+    };
+    expect(feed.posts.every((p) => p.user_id === 'usr_amara')).toBe(true);
+    expect((await call('POST', '/api/v1/posts', { content: 'Still mine to make' }, token)).status).toBe(201);
+  });
+
+  it.each([
+    ['an unknown user', { user_id: 'usr_nobody', count: 1 }, 404],
+    ['no count', { user_id: 'usr_amara' }, 400],
+    ['more than it seeds at once', { user_id: 'usr_amara', count: 20_001 }, 400],
+  ])('refuses %s', async (_, body, status) => {
+    expect((await call('POST', '/__control/posts', body)).status).toBe(status);
+  });
+});

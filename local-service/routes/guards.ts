@@ -1,0 +1,32 @@
+import type { Stores } from '../stores/registry.ts';
+import { forbidden, notFound, rateLimited } from './inputs.ts';
+
+/** Counts a post the user is about to make; a 429 once they made 30 in the last minute. */
+export function throttlePosting({ limits }: Pick<Stores, 'limits'>, userId: string): void {
+  const wait = limits.posting.retryAfter(userId);
+  if (wait !== undefined) throw rateLimited(wait, 'You are posting too fast. Try again in a minute.');
+  limits.posting.record(userId);
+}
+
+/**
+ * Someone blocked by `ownerId` finds nothing of theirs: the same 404 as for what does not exist,
+ * so a block does not show itself.
+ */
+export function hideFromBlocked(
+  { blocks }: Pick<Stores, 'blocks'>,
+  viewerId: string,
+  ownerId: string,
+  message: string,
+): void {
+  if (blocks.find(ownerId, viewerId)) throw notFound(message);
+}
+
+/**
+ * Someone blocked by `ownerId` may not follow, react to, reply to or message them; the one who
+ * blocked is not held back by it.
+ */
+export function refuseBlocked({ blocks }: Pick<Stores, 'blocks'>, viewerId: string, ownerId: string): void {
+  if (blocks.find(ownerId, viewerId)) {
+    throw forbidden('You cannot interact with this account');
+  }
+}
