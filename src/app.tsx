@@ -7,7 +7,7 @@ import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { handleNotificationTap } from '@/core/routing/notification_taps';
 import { AppScope, useAppStateManager, useProfileRepository } from '@/core/scope/app_scope';
 import { isCallPush } from '@/core/services/call_notification_service';
-import { AppTheme, useResolvedBrightness } from '@/core/theme';
+import { AppTheme, themeCssVariables, useResolvedBrightness } from '@/core/theme';
 import { SocialSignInContext } from '@/features/auth/bloc/social_sign_in';
 import { ConversationsScope } from '@/features/chat/bloc/conversations_scope';
 import { fetchFirstFeedPageEarly } from '@/features/home/bloc/feed_early';
@@ -105,11 +105,14 @@ export function App({ services, pages = APP_PAGES }: { services: AppServices; pa
 
   const brightness = useResolvedBrightness(manager.themeMode);
   const theme = useMemo(() => (brightness === 'dark' ? AppTheme.dark() : AppTheme.light()), [brightness]);
+  // On the root, so static CSS reads the theme everywhere, in portals and sheets too.
+  const themeVariables = useMemo(() => ({ ':root': themeCssVariables(theme) }), [theme]);
 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <GlobalStyles styles={THEME_CHANGE} />
+      <GlobalStyles styles={themeVariables} />
       <CrashBoundary>
         <SnackBarScope>
           <DialogScope>
