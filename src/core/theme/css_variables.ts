@@ -6,7 +6,7 @@ import { colorSchemeOf } from './theme_getters';
 export type CssVariableName = `--vm-${string}`;
 
 /** The text styles static CSS draws with; each gives its size, line height, spacing and weight. */
-const TEXT_STYLES = ['body2', 'subtitle2', 'caption'] as const;
+const TEXT_STYLES = ['subtitle1', 'subtitle2', 'body2', 'caption'] as const;
 
 /** The elevations static CSS draws cards at. */
 const ELEVATIONS = [2] as const;
