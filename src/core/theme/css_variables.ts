@@ -22,7 +22,18 @@ const cssValue = (value: string | number | undefined): string =>
  * and the elevations static CSS reads. Made from the theme itself, so a stylesheet and the MUI
  * components beside it always agree.
  */
-export function themeCssVariables(theme: Theme): Record<CssVariableName, string> {
+export function themeCssVariables(theme: Theme): Readonly<Record<CssVariableName, string>> {
+  let variables = made.get(theme);
+  if (variables === undefined) {
+    variables = Object.freeze(make(theme));
+    made.set(theme, variables);
+  }
+  return variables;
+}
+
+const made = new WeakMap<Theme, Readonly<Record<CssVariableName, string>>>();
+
+function make(theme: Theme): Record<CssVariableName, string> {
   const scheme = colorSchemeOf(theme);
   const variables: Record<CssVariableName, string> = {};
   for (const [role, value] of Object.entries(scheme) as [keyof ColorScheme, string][]) {
