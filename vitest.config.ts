@@ -16,6 +16,8 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    // Components draw from CSS modules: their rules apply in jsdom as in the browser.
+    css: { include: [/\.module\.css$/] },
     reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],
     testTimeout: 15000,
     // Lets a test see that what React drops unmounted is released (`globalThis.gc`).

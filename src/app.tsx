@@ -6,7 +6,7 @@ import { AppRouter, type PageSlots } from '@/core/routing/app_router';
 import { handleNotificationTap } from '@/core/routing/notification_taps';
 import { AppScope, useAppStateManager, useProfileRepository } from '@/core/scope/app_scope';
 import { isCallPush } from '@/core/services/call_notification_service';
-import { AppTheme, useResolvedBrightness } from '@/core/theme';
+import { AppTheme, themeCssVariables, useResolvedBrightness } from '@/core/theme';
 import { SocialSignInContext } from '@/features/auth/bloc/social_sign_in';
 import { ConversationsScope } from '@/features/chat/bloc/conversations_scope';
 import { NotificationsScope } from '@/features/home/bloc/notifications_scope';
@@ -100,12 +100,15 @@ export function App({ services, pages = APP_PAGES }: { services: AppServices; pa
 
   const brightness = useResolvedBrightness(manager.themeMode);
   const theme = useMemo(() => (brightness === 'dark' ? AppTheme.dark() : AppTheme.light()), [brightness]);
+  // On the root, so static CSS reads the theme everywhere, in portals and sheets too.
+  const themeVariables = useMemo(() => ({ ':root': themeCssVariables(theme) }), [theme]);
 
   return (
     <CacheProvider value={STYLE_CACHE}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <GlobalStyles styles={THEME_CHANGE} />
+        <GlobalStyles styles={themeVariables} />
         <CrashBoundary>
           <SnackBarScope>
             <DialogScope>

@@ -1,5 +1,5 @@
 import { useCallback, useId, useSyncExternalStore, type ReactNode } from 'react';
-import { Box, ButtonBase } from '@mui/material';
+import { Box } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { colorSchemeOf, socialColorsOf } from '@/core/theme';
@@ -8,6 +8,7 @@ import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { LiveNowBloc } from './live_now_bloc';
 import { useOptionalLiveNowBloc } from './live_now_scope';
 import { LIVE_TEXTS } from './live_texts';
+import styles from './live_avatar.module.css';
 
 const noSubscription = () => () => {};
 
@@ -70,46 +71,38 @@ export function LiveAvatar({ userId, imageUrl, name, size, onTap }: LiveAvatarPr
   const content = (
     <>
       {live && <LiveRing size={size} width={ring} />}
-      <Box aria-hidden sx={{ position: 'relative', display: 'flex', lineHeight: 0 }}>
+      <span aria-hidden className={styles.picture}>
         <UserAvatar imageUrl={imageUrl} name={name} size={picture} />
-      </Box>
+      </span>
       {live && <LiveTag size={size} />}
       {live && (
-        <Box component="span" id={hintId} sx={{ display: 'none' }}>
+        <span id={hintId} className={styles.hint}>
           {LIVE_TEXTS.avatar.watchHint}
-        </Box>
+        </span>
       )}
     </>
   );
-  const box = {
-    position: 'relative',
-    width: size,
-    height: size,
-    flexShrink: 0,
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: '50%',
-    overflow: 'visible',
-  } as const;
+  const box = { width: size, height: size };
 
   if (tap) {
     return (
-      <ButtonBase
+      <button
+        type="button"
         aria-label={label}
         aria-describedby={live ? hintId : undefined}
         onClick={tap}
-        sx={box}
+        className={styles.avatar}
+        style={box}
         data-testid="live-avatar"
       >
         {content}
-      </ButtonBase>
+      </button>
     );
   }
   return (
-    <Box role="img" aria-label={label} sx={box} data-testid="live-avatar">
+    <div role="img" aria-label={label} className={styles.avatar} style={box} data-testid="live-avatar">
       {content}
-    </Box>
+    </div>
   );
 }
 

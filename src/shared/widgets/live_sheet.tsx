@@ -2,6 +2,7 @@ import { createContext, useContext, useMemo, useState, useSyncExternalStore, typ
 import { Box, Drawer, SwipeableDrawer } from '@mui/material';
 import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { AppTheme, colorSchemeOf } from '@/core/theme';
+import { themeVariablesStyle } from './theme_scope';
 
 /** What a sheet's route is known by, e.g. the name "gift-leaderboard". */
 export interface LiveSheetRouteSettings {
@@ -153,7 +154,12 @@ function LiveSheet({ sheet, layer, theme }: { sheet: OpenSheet; layer: LiveSheet
       },
     },
   };
-  const content = <Box sx={{ ...theme.typography.body2, color: scheme.onSurface }}>{sheet.content()}</Box>;
+  // The sheet draws under the live theme, which the root's variables do not give.
+  const content = (
+    <Box style={themeVariablesStyle(theme)} sx={{ ...theme.typography.body2, color: scheme.onSurface }}>
+      {sheet.content()}
+    </Box>
+  );
   return sheet.enableDrag ? (
     <SwipeableDrawer {...common} onOpen={() => {}} disableSwipeToOpen disableDiscovery>
       {content}

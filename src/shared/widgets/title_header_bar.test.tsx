@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme, colorSchemeOf } from '@/core/theme';
 import { renderStrict } from '@/test/render';
 import { CircleIconButton } from './circle_icon_button';
-import { cssColor } from './testing/css_color';
+import { withThemeVariables } from './testing/css_color';
 import { TitleHeaderBar } from './title_header_bar';
 
 const theme = AppTheme.light();
@@ -27,7 +27,7 @@ describe('TitleHeaderBar', () => {
       </ThemeProvider>,
     );
     const header = screen.getByRole('banner');
-    expect(getComputedStyle(header).backgroundColor).toBe(cssColor(scheme.surface));
+    expect(withThemeVariables(getComputedStyle(header).backgroundColor, theme)).toBe(scheme.surface);
     expect(getComputedStyle(header).paddingBottom).toBe('12px');
 
     const title = screen.getByRole('heading', { level: 1 });
@@ -35,7 +35,7 @@ describe('TitleHeaderBar', () => {
     expect([style.fontSize, style.fontWeight, style.textAlign, style.whiteSpace, style.textOverflow]).toEqual(
       ['18px', '500', 'center', 'nowrap', 'ellipsis'],
     );
-    expect(style.color).toBe(cssColor(scheme.onSurface));
+    expect(withThemeVariables(style.color, theme)).toBe(scheme.onSurface);
 
     const buttons = screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'));
     expect(buttons).toEqual(['Back', 'Settings']);

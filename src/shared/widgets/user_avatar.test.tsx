@@ -4,7 +4,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppTheme, colorSchemeOf } from '@/core/theme';
 import { renderStrict } from '@/test/render';
-import { cssColor } from './testing/css_color';
+import { withThemeVariables } from './testing/css_color';
 import { UserAvatar, type UserAvatarProps } from './user_avatar';
 
 const theme = AppTheme.light();
@@ -39,8 +39,8 @@ describe('UserAvatar', () => {
     renderAvatar({ name: ' anna ', size: 50, imageUrl: '' });
     const initial = screen.getByRole('img', { name: 'anna' });
     const style = getComputedStyle(initial);
-    expect(style.backgroundColor).toBe(cssColor(scheme.primaryContainer));
-    expect(style.color).toBe(cssColor(scheme.onPrimaryContainer));
+    expect(withThemeVariables(style.backgroundColor, theme)).toBe(scheme.primaryContainer);
+    expect(withThemeVariables(style.color, theme)).toBe(scheme.onPrimaryContainer);
     expect(style.fontSize).toBe('20px');
     expect(style.fontWeight).toBe('600');
   });
@@ -51,9 +51,9 @@ describe('UserAvatar', () => {
     expect(img.tagName).toBe('IMG');
     expect(img.getAttribute('src')).toBe('https://cdn.test/a.jpg');
     expect(getComputedStyle(img).opacity).toBe('0');
-    expect(getComputedStyle(screen.getByTestId('avatar-placeholder')).backgroundColor).toBe(
-      cssColor(scheme.surfaceContainerHighest),
-    );
+    expect(
+      withThemeVariables(getComputedStyle(screen.getByTestId('avatar-placeholder')).backgroundColor, theme),
+    ).toBe(scheme.surfaceContainerHighest);
     expect(container.textContent).toBe('');
 
     fireEvent.load(img);

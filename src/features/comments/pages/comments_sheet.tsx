@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
+import { ThemeScope } from '@/shared/widgets/theme_scope';
 import { CircleAlert, CornerDownRight, MessageCircle, RotateCcw, X } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
@@ -61,7 +62,7 @@ interface Opening {
 function openSheet(context: CommentsSheetContext, post: Post, opening: Opening): Promise<void> {
   return showLiveSheet<void>(
     (sheet) => (
-      <ThemeProvider theme={context.theme}>
+      <ThemeScope theme={context.theme}>
         <BlocProvider
           context={CommentsBlocContext}
           create={() => {
@@ -79,7 +80,7 @@ function openSheet(context: CommentsSheetContext, post: Post, opening: Opening):
             <SheetFrame context={context} post={post} opening={opening} close={() => sheet.close()} />
           </BlocProvider>
         </BlocProvider>
-      </ThemeProvider>
+      </ThemeScope>
     ),
     context.sheets,
     {

@@ -11,7 +11,8 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
+import { ThemeScope } from '@/shared/widgets/theme_scope';
 import { AtSign, BadgeCheck, Camera, Image, Mic, Paperclip, X } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
@@ -225,9 +226,9 @@ export function CommentInput() {
 async function pickPhoto(sheet: CommentsSheetScope): Promise<LocalFile | undefined> {
   const source = await showLiveSheet<'camera' | 'library'>(
     (options) => (
-      <ThemeProvider theme={sheet.opening.theme}>
+      <ThemeScope theme={sheet.opening.theme}>
         <PhotoSources onChosen={(chosen) => options.close(chosen)} />
-      </ThemeProvider>
+      </ThemeScope>
     ),
     sheet.screen.sheets,
     { label: TEXTS.addPhoto },

@@ -10,7 +10,8 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
+import { ThemeScope } from '@/shared/widgets/theme_scope';
 import { Flag, Heart, ImageOff, MessageCircle, MoreHorizontal, Pencil, Share2, Trash2 } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
@@ -411,7 +412,7 @@ const OPTION_ROWS: Record<CommentOption, { label: string; icon: typeof Pencil; d
 
 /** Wraps a sheet's content in the opening screen's theme: the sheet layer would give the live one. */
 function themed(sheet: CommentsSheetScope, content: ReactNode): ReactNode {
-  return <ThemeProvider theme={sheet.opening.theme}>{content}</ThemeProvider>;
+  return <ThemeScope theme={sheet.opening.theme}>{content}</ThemeScope>;
 }
 
 async function showOptionsMenu(sheet: CommentsSheetScope, comment: Post): Promise<void> {

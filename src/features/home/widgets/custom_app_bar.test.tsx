@@ -7,7 +7,7 @@ import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
 import { AppScope } from '@/core/scope/app_scope';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { AppTheme, colorSchemeOf } from '@/core/theme';
-import { cssColor } from '@/shared/widgets/testing/css_color';
+import { withThemeVariables } from '@/shared/widgets/testing/css_color';
 import { renderStrict } from '@/test/render';
 import { BrandWordmark, readStrokeWidth } from './brand_wordmark';
 import { CustomAppBar } from './custom_app_bar';
@@ -39,13 +39,13 @@ describe('CustomAppBar', () => {
   it('shows the logo and the wordmark, then search, jobs and messages in that order', () => {
     renderBar();
     const bar = screen.getByRole('banner');
-    expect(getComputedStyle(bar).backgroundColor).toBe(cssColor(scheme.surface));
+    expect(withThemeVariables(getComputedStyle(bar).backgroundColor, theme)).toBe(scheme.surface);
     expect(bar.querySelector('img')?.getAttribute('src')).toBe('/logo.svg');
     expect(screen.getByText('Velmora', { selector: '[data-wordmark="fill"]' })).toBeTruthy();
     const labels = screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'));
     expect(labels).toEqual(['Search', 'Jobs', 'Messages']);
     for (const button of screen.getAllByRole('button')) {
-      expect(getComputedStyle(button).color).toBe(cssColor(scheme.onSurfaceVariant));
+      expect(withThemeVariables(getComputedStyle(button).color, theme)).toBe(scheme.onSurfaceVariant);
     }
   });
 

@@ -1,14 +1,11 @@
-import { useState, type ReactNode } from 'react';
-import { keyframes, styled } from '@mui/material/styles';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
-import { colorSchemeOf } from '@/core/theme';
 import { formatCompactCount } from '@/shared/utils/text_format';
-import { usePrefersReducedMotion } from '@/shared/widgets/reactions/web_animations';
-import { stylesPerTheme } from '@/shared/widgets/theme_styles';
+import { play, sampledKeyframes, usePrefersReducedMotion } from '@/shared/widgets/reactions/web_animations';
+import styles from './interaction_buttons.module.css';
 
 const ICON = 20;
 const POP_MS = 450;
-const SWITCH_MS = 200;
 
 const easeOut = (t: number) => 1 - (1 - t) * (1 - t);
 const easeIn = (t: number) => t * t;
@@ -49,53 +46,10 @@ const ROTATION: readonly Tween[] = [
   { from: 0.1, to: 0, weight: 50, curve: easeIn },
 ];
 
-/** The pop sampled every 10 ms into keyframes: the browser plays them with a linear easing. */
-const pop = keyframes(
-  Object.fromEntries(
-    Array.from({ length: POP_MS / 10 + 1 }, (_, i) => {
-      const t = i / (POP_MS / 10);
-      const frame = `rotate(${sequence(ROTATION, t).toFixed(4)}rad) scale(${sequence(SCALE, t).toFixed(4)})`;
-      return [`${(t * 100).toFixed(2)}%`, { transform: frame }];
-    }),
-  ),
-);
-
-const grow = keyframes({ from: { transform: 'scale(0)' }, to: { transform: 'scale(1)' } });
-
-/** One pill of the bar, its icon's pop and switch, and its count; the parts are its classes. */
-const Pill = styled('button')(
-  stylesPerTheme((theme) => {
-    const scheme = colorSchemeOf(theme);
-    return {
-      display: 'inline-flex',
-      alignItems: 'center',
-      flexShrink: 0,
-      padding: '8px 12px',
-      borderRadius: '40px',
-      border: `1px solid ${scheme.outlineVariant}`,
-      background: 'none',
-      font: 'inherit',
-      cursor: 'pointer',
-      WebkitTapHighlightColor: 'transparent',
-      '&:focus-visible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 },
-      '&.pill--icon': { color: theme.palette.text.secondary },
-      '&.pill--icon.pill--active': { color: scheme.primary },
-      '& .pill__pop': { display: 'flex', transformOrigin: 'center' },
-      '& .pill__pop--popping': { animation: `${pop} ${POP_MS}ms linear` },
-      '& .pill__switch': { display: 'flex' },
-      '& .pill__switch--grown': { animation: `${grow} ${SWITCH_MS}ms ease-out` },
-      '& .pill__count': {
-        marginLeft: '4px',
-        fontFamily: 'Lexend, sans-serif',
-        fontSize: 12,
-        lineHeight: `${ICON}px`,
-        fontWeight: 300,
-        transition: `color ${SWITCH_MS}ms, font-weight ${SWITCH_MS}ms`,
-      },
-      '&.pill--active .pill__count': { fontWeight: 500 },
-    };
-  }),
-);
+/** The pop as keyframes, played by the browser with a linear easing. */
+const POP_FRAMES = sampledKeyframes(POP_MS, (t) => ({
+  transform: `rotate(${sequence(ROTATION, t).toFixed(4)}rad) scale(${sequence(SCALE, t).toFixed(4)})`,
+}));
 
 /** The icon keyed by the active flag: a changed flag grows the new icon in. */
 function SwitchingIcon({ active, children }: { active: boolean; children: ReactNode }) {
@@ -105,7 +59,7 @@ function SwitchingIcon({ active, children }: { active: boolean; children: ReactN
   return (
     <span
       key={active ? 'on' : 'off'}
-      className={changed ? 'pill__switch pill__switch--grown' : 'pill__switch'}
+      className={changed ? `${styles.switch} ${styles.grown}` : styles.switch}
     >
       {children}
     </span>
@@ -135,11 +89,15 @@ export function InteractionButton({
   const [seen, setSeen] = useState({ active, pops: 0 });
   if (seen.active !== active) setSeen({ active, pops: seen.pops + (active ? 1 : 0) });
   const popping = seen.pops > 0 && !reduceMotion;
+  const popper = useRef<HTMLSpanElement | null>(null);
+  useLayoutEffect(() => {
+    if (popping) play(popper.current, POP_FRAMES, { duration: POP_MS });
+  }, [popping, seen.pops]);
   const shown = formatCompactCount(count);
   return (
-    <Pill
+    <button
       type="button"
-      className={active ? 'pill--active' : undefined}
+      className={active ? `${styles.pill} ${styles.active}` : styles.pill}
       // Its label, then the count it shows.
       aria-label={`${label} ${shown}`}
       aria-pressed={active}
@@ -148,18 +106,19 @@ export function InteractionButton({
       <span
         aria-hidden
         data-pops={seen.pops}
-        // Keyed by the count of pops, so each new pop plays from the start.
+        ref={popper}
+        // Keyed by the count of pops, so each pop starts on a fresh icon.
         key={popping ? `pop-${seen.pops}` : 'still'}
-        className={popping ? 'pill__pop pill__pop--popping' : 'pill__pop'}
+        className={styles.pop}
       >
         <SwitchingIcon active={active}>
           <Icon size={ICON} color={color} />
         </SwitchingIcon>
       </span>
-      <span className="pill__count" style={{ color }}>
+      <span className={styles.count} style={{ color }}>
         {shown}
       </span>
-    </Pill>
+    </button>
   );
 }
 
@@ -174,14 +133,16 @@ export interface IconOnlyButtonProps {
 /** The same pill with its icon only, in the primary colour while active. */
 export function IconOnlyButton({ icon, label, active, pressable = false, onTap }: IconOnlyButtonProps) {
   return (
-    <Pill
+    <button
       type="button"
-      className={active ? 'pill--icon pill--active' : 'pill--icon'}
+      className={
+        active ? `${styles.pill} ${styles.iconOnly} ${styles.active}` : `${styles.pill} ${styles.iconOnly}`
+      }
       aria-label={label}
       aria-pressed={pressable ? active : undefined}
       onClick={onTap}
     >
       <SwitchingIcon active={active}>{icon}</SwitchingIcon>
-    </Pill>
+    </button>
   );
 }

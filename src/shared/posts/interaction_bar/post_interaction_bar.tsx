@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { styled, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { Bookmark, MessageCircle, Repeat2, Share2 } from 'lucide-react';
 import { colorSchemeOf } from '@/core/theme';
 import type { PostReactions } from '@/core/models/post';
@@ -7,6 +7,7 @@ import type { PostReaction } from '@/core/models/post_reaction';
 import { ReactionButton } from '@/shared/widgets/reactions';
 import { watchRoom } from '@/shared/widgets/room_watch';
 import { IconOnlyButton, InteractionButton } from './interaction_buttons';
+import styles from './post_interaction_bar.module.css';
 
 export interface PostInteractionBarProps {
   readonly reactions: PostReactions;
@@ -22,28 +23,6 @@ export interface PostInteractionBarProps {
   readonly onBookmark: () => void;
   readonly onShare: () => void;
 }
-
-const Bar = styled('div')({
-  display: 'flex',
-  alignItems: 'center',
-  padding: '16px',
-  '& .interaction-bar__room': {
-    flex: 1,
-    minWidth: 0,
-    marginRight: '8px',
-    display: 'flex',
-    alignItems: 'center',
-  },
-  '& .interaction-bar__row': {
-    display: 'flex',
-    alignItems: 'center',
-    gap: '8px',
-    width: 'max-content',
-    flexShrink: 0,
-    transformOrigin: 'left center',
-  },
-  '& .interaction-bar__gap': { width: 8, flexShrink: 0 },
-});
 
 /** The scale that fits a row of `natural` width into `room`; 1 when it fits. */
 export function fitScale(natural: number, room: number): number {
@@ -67,8 +46,8 @@ function ScaleDown({ children }: { children: ReactNode }) {
     });
   }, []);
   return (
-    <div ref={outer} className="interaction-bar__room">
-      <div ref={inner} className="interaction-bar__row">
+    <div ref={outer} className={styles.room}>
+      <div ref={inner} className={styles.row}>
         {children}
       </div>
     </div>
@@ -94,7 +73,7 @@ export function PostInteractionBar({
   const secondaryText = theme.palette.text.secondary;
   const repostColor = reposted ? scheme.tertiary || scheme.secondary : secondaryText;
   return (
-    <Bar>
+    <div className={styles.bar}>
       <ScaleDown>
         <ReactionButton reactions={reactions} onTap={onLike} onReact={onReaction} />
         <InteractionButton
@@ -115,7 +94,7 @@ export function PostInteractionBar({
         />
       </ScaleDown>
       <IconOnlyButton icon={<Share2 size={20} aria-hidden />} label="Share" active={false} onTap={onShare} />
-      <div className="interaction-bar__gap" />
+      <div className={styles.gap} />
       <IconOnlyButton
         icon={<Bookmark size={20} aria-hidden fill={bookmarked ? 'currentColor' : 'none'} />}
         label="Bookmark"
@@ -123,6 +102,6 @@ export function PostInteractionBar({
         pressable
         onTap={onBookmark}
       />
-    </Bar>
+    </div>
   );
 }

@@ -1,16 +1,14 @@
 import { lazy, Suspense, useLayoutEffect, useRef, useState } from 'react';
-import { Box, CircularProgress } from '@mui/material';
-import { styled, useTheme } from '@mui/material/styles';
+import { CircularProgress } from '@mui/material';
 import { ImageOff } from 'lucide-react';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
 import type { VideoPlayerController } from '@/platform/video_player';
 import type { MediaAttachment } from '@/core/models/post';
 import { VideoSource } from '@/core/models/video_source';
 import { FeedMediaRatio } from '@/shared/utils/feed_media_ratio';
 import { AutoPlayVideoWidget } from '@/shared/widgets/video/auto_play_video_widget';
-import { stylesPerTheme } from '@/shared/widgets/theme_styles';
-import { useFullScreenEntry } from '@/shared/widgets/full_screen_entry';
 import { FullScreenMediaViewer } from './full_screen_media_viewer';
+import { useFullScreenEntry } from '@/shared/widgets/full_screen_entry';
+import styles from './post_media_carousel.module.css';
 
 // Drawn for voice notes only: it does not come with the feed's first cards.
 const VoiceNotePlayer = lazy(() =>
@@ -56,61 +54,6 @@ function playerRatio(controller: VideoPlayerController): number {
   const ratio = width === 0 || height === 0 ? 1 : width / height;
   return ratio > 0 && Number.isFinite(ratio) ? ratio : 1;
 }
-
-/** The carousel and its parts; what changes per post (ratio, page, overflow) comes inline. */
-const Carousel = styled('div')(
-  stylesPerTheme((theme) => {
-    const scheme = colorSchemeOf(theme);
-    return {
-      '& .media-carousel__box': {
-        position: 'relative',
-        overflow: 'hidden',
-        transition: 'padding-top 200ms ease-out, height 200ms ease-out',
-      },
-      '& .media-carousel__pager': {
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        overscrollBehaviorX: 'contain',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      },
-      '& .media-carousel__page': {
-        flex: '0 0 100%',
-        height: '100%',
-        position: 'relative',
-        overflow: 'hidden',
-        scrollSnapAlign: 'start',
-        scrollSnapStop: 'always',
-      },
-      '& .media-carousel__dots': { display: 'flex', justifyContent: 'center', margin: '8px 0' },
-      '& .media-carousel__dot': {
-        width: 6,
-        height: 6,
-        margin: '0 3px',
-        borderRadius: '50%',
-        backgroundColor: scheme.outlineVariant,
-      },
-      '& .media-carousel__dot[data-current="true"]': { backgroundColor: scheme.primary },
-      '& .media-carousel__image': {
-        position: 'absolute',
-        inset: 0,
-        cursor: 'pointer',
-        backgroundColor: scheme.surfaceContainerHighest,
-      },
-      '& .media-carousel__image-state': {
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: theme.palette.text.secondary,
-      },
-    };
-  }),
-);
 
 /** The media of one post inside its card: one page per attachment, swiped sideways. */
 export function PostMediaCarousel({ postId, mediaAttachments }: PostMediaCarouselProps) {
@@ -166,11 +109,11 @@ export function PostMediaCarousel({ postId, mediaAttachments }: PostMediaCarouse
   };
 
   return (
-    <Carousel>
+    <div>
       <div
         data-testid="media-carousel-box"
         data-ratio={audioShown ? undefined : ratio}
-        className="media-carousel__box"
+        className={styles.box}
         style={{
           height: audioShown ? AUDIO_PAGER_HEIGHT : 0,
           paddingTop: audioShown ? 0 : `${100 / ratio}%`,
@@ -184,11 +127,11 @@ export function PostMediaCarousel({ postId, mediaAttachments }: PostMediaCarouse
           tabIndex={many ? 0 : undefined}
           role="group"
           aria-label="Post media"
-          className="media-carousel__pager"
+          className={styles.pager}
           style={{ overflowX: many ? 'auto' : 'hidden' }}
         >
           {mediaAttachments.map((media, index) => (
-            <div key={`${media.id}_${index}`} className="media-carousel__page">
+            <div key={`${media.id}_${index}`} className={styles.page}>
               {Math.abs(index - page) <= 1 && (
                 <MediaItem
                   key={media.type === 'video' ? videoRound : undefined}
@@ -206,13 +149,13 @@ export function PostMediaCarousel({ postId, mediaAttachments }: PostMediaCarouse
         </div>
       </div>
       {many && (
-        <div aria-label={`Item ${page + 1} of ${count}`} role="img" className="media-carousel__dots">
+        <div aria-label={`Item ${page + 1} of ${count}`} role="img" className={styles.dots}>
           {mediaAttachments.map((media, index) => (
             <div
               key={`${media.id}_${index}`}
               data-testid="media-carousel-dot"
               data-current={index === page}
-              className="media-carousel__dot"
+              className={styles.dot}
             />
           ))}
         </div>
@@ -225,7 +168,7 @@ export function PostMediaCarousel({ postId, mediaAttachments }: PostMediaCarouse
           onClose={closeViewer}
         />
       )}
-    </Carousel>
+    </div>
   );
 }
 
@@ -279,7 +222,7 @@ function ImageView({
 }) {
   const [load, setLoad] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
-    <div data-hero-tag={heroTag} onClick={onOpen} className="media-carousel__image">
+    <div data-hero-tag={heroTag} onClick={onOpen} className={styles.image}>
       {load !== 'failed' && (
         <img
           src={url}
@@ -291,11 +234,11 @@ function ImageView({
             if (onRatio && naturalHeight > 0) onRatio(naturalWidth / naturalHeight);
           }}
           onError={() => setLoad('failed')}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          className={styles.picture}
         />
       )}
       {load !== 'loaded' && (
-        <div className="media-carousel__image-state">
+        <div className={styles.imageState}>
           {load === 'loading' ? (
             <CircularProgress aria-label="Loading image" />
           ) : (
@@ -308,22 +251,11 @@ function ImageView({
 }
 
 function AudioView({ url }: { url: string }) {
-  const scheme = colorSchemeOf(useTheme());
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        p: 2,
-        display: 'flex',
-        alignItems: 'center',
-        backgroundColor: withOpacity(scheme.primaryContainer, 0.1),
-        border: `1px solid ${withOpacity(scheme.primary, 0.2)}`,
-      }}
-    >
+    <div className={styles.audio}>
       <Suspense fallback={null}>
         <VoiceNotePlayer audioUrl={url} isMe={false} />
       </Suspense>
-    </Box>
+    </div>
   );
 }

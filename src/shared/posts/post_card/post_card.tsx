@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
-import { Box, Card, CircularProgress } from '@mui/material';
-import { styled, useTheme } from '@mui/material/styles';
+import { CircularProgress } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { Logger } from '@/core/diagnostics/logger';
 import { useAppStateManager, useChatRepository } from '@/core/scope/app_scope';
 import type { Post } from '@/core/models/post';
@@ -19,6 +19,7 @@ import { PostOptionsSheet, type PostOption } from './post_options_sheet';
 import { openEditHistory, openEditPost, showDownloadVideoDialog, showShareSheet } from './post_card_links';
 import { useCommentsOpener } from './comments_opener';
 import { RepostLine } from './repost_line';
+import styles from './post_card.module.css';
 
 const log = Logger.get('PostCard');
 
@@ -49,16 +50,6 @@ export function authorName(post: Post): string {
 }
 
 type OpenSheet = 'options' | 'report' | null;
-
-/** The card and the boxes of its text and reaction summary, styled once. */
-const CardRoot = styled(Card)({
-  position: 'relative',
-  borderRadius: '12px',
-  marginBottom: '16px',
-  overflow: 'hidden',
-  '& .post-card__text': { padding: '0 16px 12px' },
-  '& .post-card__summary': { padding: '12px 16px 0' },
-}) as typeof Card; // `styled` drops the `component` prop from Card's type, not from Card.
 
 /**
  * One post wherever posts are listed. It keeps no copy of the post: every change is handed to
@@ -115,11 +106,10 @@ export function PostCard({
   const textStyle = theme.typography.body2 as CSSProperties;
 
   return (
-    <CardRoot
-      component="article"
+    <article
+      className={styles.card}
       data-post-id={post.id}
       aria-label={`Post by ${authorName(post)}`}
-      elevation={2}
       aria-busy={block.blocking || undefined}
     >
       <div inert={block.blocking}>
@@ -136,7 +126,7 @@ export function PostCard({
           onOpenProfile={(username) => appStateManager.navigateToPublicProfile(username)}
         />
         {post.content !== '' && (
-          <div className="post-card__text">
+          <div className={styles.text}>
             <MentionTextWidget
               text={post.content}
               mentions={post.mentions}
@@ -151,7 +141,7 @@ export function PostCard({
           <PostMediaCarousel postId={post.id} mediaAttachments={post.mediaAttachments} />
         )}
         {reactions.total > 0 && (
-          <div className="post-card__summary">
+          <div className={styles.summary}>
             <ReactionSummary reactions={reactions} />
           </div>
         )}
@@ -170,22 +160,9 @@ export function PostCard({
         />
       </div>
       {block.blocking && (
-        <Box
-          data-testid="post-card-blocking"
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            bgcolor: 'rgba(0, 0, 0, 0.45)',
-            borderRadius: 'inherit',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            zIndex: 1,
-          }}
-        >
+        <div data-testid="post-card-blocking" aria-hidden className={styles.blocking}>
           <CircularProgress />
-        </Box>
+        </div>
       )}
       <PostOptionsSheet
         open={sheet === 'options'}
@@ -200,6 +177,6 @@ export function PostCard({
         onReported={onReport}
       />
       {block.sheet}
-    </CardRoot>
+    </article>
   );
 }

@@ -9,7 +9,7 @@ import type { PostReaction } from '@/core/models/post_reaction';
 import { PlatformScope } from '@/shared/services/platform_scope';
 import { renderStrict } from '@/test/render';
 import { fakeWebAnimations, stubReducedMotion } from '@/test/web_animations';
-import { cssColor } from '../testing/css_color';
+import { cssColor, declaredStyle, withThemeVariables } from '../testing/css_color';
 import { LONG_PRESS_MS, ReactionButton } from './reaction_button';
 
 const theme = AppTheme.light();
@@ -91,7 +91,9 @@ describe('ReactionButton', () => {
         }),
       ).toBe(button());
       expect(button().textContent).toBe('00 reactionsLong press for more reactions');
-      expect(getComputedStyle(button()).borderColor).toBe(cssColor(colorSchemeOf(theme).outlineVariant));
+      expect(cssColor(withThemeVariables(declaredStyle(button(), 'border-color'), theme))).toBe(
+        cssColor(colorSchemeOf(theme).outlineVariant),
+      );
     });
 
     it('tints the pill with the own kind and names it', () => {

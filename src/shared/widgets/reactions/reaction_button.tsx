@@ -6,8 +6,8 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import { keyframes, styled, useTheme } from '@mui/material/styles';
-import { colorSchemeOf, socialColorsOf, withOpacity } from '@/core/theme';
+import { useTheme } from '@mui/material/styles';
+import { socialColorsOf, withOpacity } from '@/core/theme';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import type { PostReactions } from '@/core/models/post';
 import { PostReaction } from '@/core/models/post_reaction';
@@ -19,7 +19,7 @@ import { ReactionBurst } from './reaction_burst';
 import { reactionAccent } from './reaction_kinds';
 import { showReactionPicker, type ReactionPickerHandle } from './reaction_picker';
 import { usePrefersReducedMotion } from './web_animations';
-import { stylesPerTheme } from '../theme_styles';
+import styles from './reaction_button.module.css';
 
 export interface ReactionButtonProps {
   reactions: PostReactions;
@@ -33,64 +33,10 @@ export interface ReactionButtonProps {
 export const LONG_PRESS_MS = 500;
 /** How far a finger may move before the press counts as a scroll. */
 const TOUCH_SLOP = 18;
+/** The length of the icon switch, as the stylesheet plays it. */
 const SWITCH_MS = 180;
 const ICON = 20;
 const BURST = 56;
-
-const grow = keyframes({ from: { transform: 'scale(0)' }, to: { transform: 'scale(1)' } });
-const shrink = keyframes({ from: { transform: 'scale(1)' }, to: { transform: 'scale(0)' } });
-
-const TRANSITION = '200ms cubic-bezier(0, 0, 0.58, 1)';
-
-/** The pill and its parts; an own reaction's accent comes inline, the rest from the theme. */
-const Pill = styled('button')(
-  stylesPerTheme((theme) => {
-    const scheme = colorSchemeOf(theme);
-    return {
-      position: 'relative',
-      display: 'inline-flex',
-      alignItems: 'center',
-      gap: '6px',
-      minHeight: 36,
-      padding: '0 12px',
-      borderRadius: '40px',
-      border: `1px solid ${scheme.outlineVariant}`,
-      backgroundColor: 'transparent',
-      transition: `background-color ${TRANSITION}, border-color ${TRANSITION}`,
-      cursor: 'pointer',
-      userSelect: 'none',
-      WebkitUserSelect: 'none',
-      WebkitTouchCallout: 'none',
-      WebkitTapHighlightColor: 'transparent',
-      font: 'inherit',
-      '&:focus-visible': { outline: `2px solid ${scheme.primary}`, outlineOffset: 2 },
-      '& .reaction-pill__icon': { position: 'relative', width: ICON, height: ICON, flexShrink: 0 },
-      '& .reaction-pill__burst': {
-        position: 'absolute',
-        left: (ICON - BURST) / 2,
-        top: (ICON - BURST) / 2,
-        pointerEvents: 'none',
-      },
-      '& .reaction-pill__slot': {
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        animation: `${grow} ${SWITCH_MS}ms`,
-      },
-      '& .reaction-pill__slot--first': { animation: 'none' },
-      '& .reaction-pill__slot--leaving': { animation: `${shrink} ${SWITCH_MS}ms forwards` },
-      '& .reaction-pill__count': {
-        ...theme.typography.subtitle2,
-        fontSize: 13,
-        fontVariantNumeric: 'tabular-nums',
-        fontWeight: 400,
-        color: scheme.onSurfaceVariant,
-        transition: `color ${TRANSITION}`,
-      },
-      '&.reaction-pill--own .reaction-pill__count': { fontWeight: 600 },
-    };
-  }),
-);
 
 interface Press {
   readonly pointerId: number;
@@ -222,10 +168,10 @@ export function ReactionButton({ reactions, onTap, onReact }: ReactionButtonProp
   const label = `${own === undefined ? 'Like' : `You reacted ${PostReaction.label(own)}`} ${shownCount}`;
 
   return (
-    <Pill
+    <button
       type="button"
       ref={pill}
-      className={own === undefined ? undefined : 'reaction-pill--own'}
+      className={own === undefined ? styles.pill : `${styles.pill} ${styles.own}`}
       style={
         accent === undefined
           ? undefined
@@ -245,9 +191,9 @@ export function ReactionButton({ reactions, onTap, onReact }: ReactionButtonProp
         if (press.current === null) openPicker(event.currentTarget);
       }}
     >
-      <span aria-hidden className="reaction-pill__icon">
+      <span aria-hidden className={styles.icon}>
         {accent !== undefined && (
-          <span className="reaction-pill__burst">
+          <span className={styles.burst}>
             <ReactionBurst size={BURST} color={accent} runs={played.bursts} />
           </span>
         )}
@@ -262,7 +208,7 @@ export function ReactionButton({ reactions, onTap, onReact }: ReactionButtonProp
       <span
         aria-hidden
         data-testid="reaction-count"
-        className="reaction-pill__count"
+        className={styles.count}
         style={accent === undefined ? undefined : { color: accent }}
       >
         {shownCount}
@@ -273,7 +219,7 @@ export function ReactionButton({ reactions, onTap, onReact }: ReactionButtonProp
       <span id={`${describedBy}-hint`} hidden>
         Long press for more reactions
       </span>
-    </Pill>
+    </button>
   );
 }
 
@@ -308,10 +254,10 @@ function ScaleSwitch({ id, children }: { id: string; children: ReactNode }) {
       data-leaving={slot.leaving || undefined}
       className={
         slot.leaving
-          ? 'reaction-pill__slot reaction-pill__slot--leaving'
+          ? `${styles.slot} ${styles.leaving}`
           : first
-            ? 'reaction-pill__slot reaction-pill__slot--first'
-            : 'reaction-pill__slot'
+            ? `${styles.slot} ${styles.first}`
+            : styles.slot
       }
     >
       {slot.node}

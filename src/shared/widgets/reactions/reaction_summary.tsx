@@ -1,11 +1,9 @@
 import { useEffect, useState } from 'react';
-import { keyframes, styled } from '@mui/material/styles';
 import { clock } from '@/core/utils/clock';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
 import type { PostReactions } from '@/core/models/post';
 import { PostReaction } from '@/core/models/post_reaction';
-import { stylesPerTheme } from '../theme_styles';
 import { ReactionIcon } from './reaction_icon';
+import styles from './reaction_summary.module.css';
 
 let countFormat: Intl.NumberFormat | undefined;
 
@@ -17,56 +15,8 @@ function formatCount(count: number): string {
 const STACK_SIZE = 22;
 /** Each circle overlaps the one before by 38 % of its width. */
 const STACK_STEP = 13.64;
+/** The length of the cross-fade, as the stylesheet plays it. */
 const CROSS_FADE_MS = 180;
-
-const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
-const fadeOut = keyframes({ from: { opacity: 1 }, to: { opacity: 0 } });
-
-/** The pill, its stack of circles and its cross-fading sentence. */
-const Pill = styled('div')(
-  stylesPerTheme((theme) => {
-    const scheme = colorSchemeOf(theme);
-    return {
-      display: 'inline-flex',
-      alignItems: 'center',
-      gap: '6px',
-      maxWidth: '100%',
-      minWidth: 0,
-      padding: '3px 10px 3px 3px',
-      borderRadius: '22px',
-      backgroundColor: withOpacity(scheme.surfaceContainerHighest, 0.6),
-      '& .reaction-summary__stack': { position: 'relative', flexShrink: 0, height: STACK_SIZE },
-      '& .reaction-summary__circle': {
-        position: 'absolute',
-        top: 0,
-        width: STACK_SIZE,
-        height: STACK_SIZE,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        backgroundColor: scheme.surface,
-        border: `1.5px solid ${scheme.surface}`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      },
-      '& .reaction-summary__text': {
-        display: 'grid',
-        minWidth: 0,
-        ...theme.typography.body2,
-        fontSize: 13,
-        color: scheme.onSurface,
-      },
-      '& .reaction-summary__sentence': {
-        gridArea: '1 / 1',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        whiteSpace: 'nowrap',
-      },
-      '& .reaction-summary__sentence--in': { animation: `${fadeIn} ${CROSS_FADE_MS}ms` },
-      '& .reaction-summary__sentence--out': { animation: `${fadeOut} ${CROSS_FADE_MS}ms forwards` },
-    };
-  }),
-);
 
 /** The sentence under a post: "You and 4 others", "13 reactions", "You reacted". */
 export function describeReactions(reactions: PostReactions): string {
@@ -100,17 +50,17 @@ export function ReactionSummary({ reactions }: { reactions: PostReactions }) {
   const label = `${sentence}: ${top.map((reaction) => PostReaction.label(reaction)).join(', ')}`;
 
   return (
-    <Pill role="img" aria-label={label}>
+    <div role="img" aria-label={label} className={styles.pill}>
       <div
         aria-hidden
         data-testid="reaction-stack"
-        className="reaction-summary__stack"
+        className={styles.stack}
         style={{ width: (top.length - 1) * STACK_STEP + STACK_SIZE }}
       >
         {top.map((reaction, i) => (
           <div
             key={reaction}
-            className="reaction-summary__circle"
+            className={styles.circle}
             // The most counted kind lies on top.
             style={{ left: i * STACK_STEP, zIndex: top.length - i }}
           >
@@ -118,24 +68,20 @@ export function ReactionSummary({ reactions }: { reactions: PostReactions }) {
           </div>
         ))}
       </div>
-      <div aria-hidden className="reaction-summary__text">
+      <div aria-hidden className={styles.text}>
         {leaving !== null && (
-          <div key={`out-${change}`} className="reaction-summary__sentence reaction-summary__sentence--out">
+          <div key={`out-${change}`} className={`${styles.sentence} ${styles.out}`}>
             {leaving}
           </div>
         )}
         <div
           key={`in-${change}`}
           data-testid="reaction-sentence"
-          className={
-            change > 0
-              ? 'reaction-summary__sentence reaction-summary__sentence--in'
-              : 'reaction-summary__sentence'
-          }
+          className={change > 0 ? `${styles.sentence} ${styles.in}` : styles.sentence}
         >
           {sentence}
         </div>
       </div>
-    </Pill>
+    </div>
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { CircleAlert, RefreshCw, Volume2, VolumeX } from 'lucide-react';
 import { Logger } from '@/core/diagnostics/logger';
 import { clock, type TimerHandle } from '@/core/utils/clock';
@@ -10,6 +10,7 @@ import type { VideoControllerManager } from '@/shared/services/video/video_contr
 import { VideoPoster } from './video_poster';
 import { VideoPosterReveal } from './video_poster_reveal';
 import { useVideoServices } from './video_services_scope';
+import styles from './auto_play_video_widget.module.css';
 
 const log = Logger.get('AutoPlayVideoWidget');
 
@@ -270,7 +271,7 @@ function VideoSurface({ controller }: { controller: VideoPlayerController }) {
     const element = host.current;
     return element ? controller.attach(element) : undefined;
   }, [controller]);
-  return <Box ref={host} sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }} />;
+  return <div ref={host} className={styles.surface} />;
 }
 
 function usePlayerValue(controller: VideoPlayerController) {
@@ -293,53 +294,30 @@ function ControlsOverlay({
   const muted = value.volume === 0;
   const progress = value.duration < 1 ? 0 : Math.min(1, value.position / value.duration);
   return (
-    <Box sx={{ position: 'absolute', inset: 0 }}>
-      <Box data-testid="video-tap-area" onClick={onTap} sx={{ position: 'absolute', inset: 0 }} />
+    <div className={styles.fill}>
+      <div data-testid="video-tap-area" onClick={onTap} className={styles.fill} />
       {playing && (
-        <IconButton
+        <button
+          type="button"
           aria-label={muted ? 'Unmute' : 'Mute'}
           onClick={onToggleMute}
-          size="small"
-          sx={{
-            position: 'absolute',
-            right: 8,
-            bottom: 10,
-            color: 'white',
-            backgroundColor: 'rgba(0, 0, 0, 0.5)',
-            '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.6)' },
-          }}
+          className={styles.mute}
         >
-          <Box
-            key={muted ? 'off' : 'up'}
-            sx={{
-              display: 'flex',
-              animation: 'velmora-icon-in 200ms',
-              '@keyframes velmora-icon-in': {
-                from: { transform: 'scale(0)' },
-                to: { transform: 'scale(1)' },
-              },
-            }}
-          >
+          <span key={muted ? 'off' : 'up'} className={styles.muteIcon}>
             {muted ? <VolumeX size={18} aria-hidden /> : <Volume2 size={18} aria-hidden />}
-          </Box>
-        </IconButton>
+          </span>
+        </button>
       )}
-      <Box
+      <div
         role="progressbar"
         aria-label="Video progress"
         aria-valuenow={Math.round(progress * 100)}
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: 2,
-          backgroundColor: 'rgba(255, 255, 255, 0.3)',
-        }}
+        className={styles.track}
       >
-        <Box sx={{ height: '100%', width: `${progress * 100}%`, backgroundColor: 'white' }} />
-      </Box>
-    </Box>
+        {/* Inline: a class per position would add a rule to the page at every tick. */}
+        <div className={styles.progress} style={{ width: `${progress * 100}%` }} />
+      </div>
+    </div>
   );
 }
 
@@ -426,7 +404,7 @@ export function AutoPlayVideoWidget(props: AutoPlayVideoWidgetProps) {
       <>
         <VideoPosterReveal
           controller={controller}
-          poster={<VideoPoster url={source.thumbnailUrl} placeholder={<Box sx={darkBox} />} />}
+          poster={<VideoPoster url={source.thumbnailUrl} placeholder={<div className={styles.dark} />} />}
           builder={(player) => <VideoSurface controller={player} />}
         />
         {controller && showControls && (
@@ -442,18 +420,13 @@ export function AutoPlayVideoWidget(props: AutoPlayVideoWidgetProps) {
   }
 
   return (
-    <Box
+    <div
       ref={box}
       data-visibility-key={`video_${source.url}`}
-      sx={{
-        position: 'relative',
-        width: '100%',
-        aspectRatio: String(aspectRatio),
-        backgroundColor: 'black',
-        overflow: 'hidden',
-      }}
+      className={styles.frame}
+      style={{ aspectRatio: String(aspectRatio) }}
     >
       {content}
-    </Box>
+    </div>
   );
 }

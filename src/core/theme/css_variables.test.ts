@@ -1,0 +1,60 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { AppTheme } from './app_theme';
+import { themeCssVariables } from './css_variables';
+import { colorSchemeOf } from './theme_getters';
+
+const SRC = join(import.meta.dirname, '../..');
+
+function moduleSheets(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return moduleSheets(path);
+    return entry.name.endsWith('.module.css') ? [path] : [];
+  });
+}
+
+/** Every `--vm-…` property the app's stylesheets read. */
+function variablesRead(): Map<string, string> {
+  const read = new Map<string, string>();
+  for (const sheet of moduleSheets(SRC)) {
+    for (const match of readFileSync(sheet, 'utf8').matchAll(/var\(\s*(--vm-[a-z0-9-]+)/g)) {
+      read.set(match[1]!, sheet);
+    }
+  }
+  return read;
+}
+
+describe('themeCssVariables', () => {
+  const themes = { light: AppTheme.light(), dark: AppTheme.dark() };
+
+  it('names every colour role of the scheme after it', () => {
+    for (const theme of Object.values(themes)) {
+      const variables = themeCssVariables(theme);
+      const scheme = colorSchemeOf(theme);
+      expect(variables['--vm-primary']).toBe(scheme.primary);
+      expect(variables['--vm-on-surface-variant']).toBe(scheme.onSurfaceVariant);
+      expect(variables['--vm-surface-container-highest']).toBe(scheme.surfaceContainerHighest);
+      expect(variables['--vm-outline-variant']).toBe(scheme.outlineVariant);
+    }
+  });
+
+  it('switches the colours with the brightness', () => {
+    expect(themeCssVariables(themes.light)['--vm-surface']).not.toBe(
+      themeCssVariables(themes.dark)['--vm-surface'],
+    );
+    expect(themeCssVariables(themes.light)['--vm-overlay-2']).toBe('none');
+    expect(themeCssVariables(themes.dark)['--vm-overlay-2']).toMatch(/^linear-gradient\(/);
+  });
+
+  it.each(Object.entries(themes))('sets every property the stylesheets read, %s', (_, theme) => {
+    const read = variablesRead();
+    expect(read.size).toBeGreaterThan(0);
+    const variables = themeCssVariables(theme) as Record<string, string>;
+    const missing = [...read]
+      .filter(([name]) => !(name in variables))
+      .map(([name, sheet]) => `${name} (${sheet})`);
+    expect(missing).toEqual([]);
+  });
+});

@@ -1,0 +1,60 @@
+import { alpha, getOverlayAlpha, type Theme } from '@mui/material/styles';
+import type { ColorScheme } from './color_scheme';
+import { colorSchemeOf } from './theme_getters';
+
+/** A custom property the theme sets for static CSS, `--vm-…`. */
+export type CssVariableName = `--vm-${string}`;
+
+/** The text styles static CSS draws with; each gives its size, line height, spacing and weight. */
+const TEXT_STYLES = ['subtitle1', 'subtitle2', 'body2', 'caption'] as const;
+
+/** The elevations static CSS draws cards at. */
+const ELEVATIONS = [2] as const;
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+
+const cssValue = (value: string | number | undefined): string =>
+  value === undefined ? 'normal' : String(value);
+
+/**
+ * The theme as CSS custom properties: every colour role of its scheme (`primary` is
+ * `--vm-primary`, `surfaceContainerHighest` is `--vm-surface-container-highest`), the text styles
+ * and the elevations static CSS reads. Made from the theme itself, so a stylesheet and the MUI
+ * components beside it always agree.
+ */
+export function themeCssVariables(theme: Theme): Readonly<Record<CssVariableName, string>> {
+  let variables = made.get(theme);
+  if (variables === undefined) {
+    variables = Object.freeze(make(theme));
+    made.set(theme, variables);
+  }
+  return variables;
+}
+
+const made = new WeakMap<Theme, Readonly<Record<CssVariableName, string>>>();
+
+function make(theme: Theme): Record<CssVariableName, string> {
+  const scheme = colorSchemeOf(theme);
+  const variables: Record<CssVariableName, string> = {};
+  for (const [role, value] of Object.entries(scheme) as [keyof ColorScheme, string][]) {
+    if (role !== 'brightness') variables[`--vm-${kebab(role)}`] = value;
+  }
+  // The layer MUI's icon buttons show under a hovering pointer.
+  variables['--vm-hover-layer'] = alpha(theme.palette.action.active, theme.palette.action.hoverOpacity);
+  variables['--vm-font-family'] = cssValue(theme.typography.fontFamily);
+  for (const name of TEXT_STYLES) {
+    const style = theme.typography[name];
+    variables[`--vm-${name}-font-size`] = cssValue(style.fontSize);
+    variables[`--vm-${name}-line-height`] = cssValue(style.lineHeight);
+    variables[`--vm-${name}-letter-spacing`] = cssValue(style.letterSpacing);
+    variables[`--vm-${name}-font-weight`] = cssValue(style.fontWeight);
+  }
+  for (const elevation of ELEVATIONS) {
+    variables[`--vm-shadow-${elevation}`] = theme.shadows[elevation];
+    // A dark Paper lightens with its elevation, as MUI draws it.
+    const lift = alpha('#fff', getOverlayAlpha(elevation));
+    variables[`--vm-overlay-${elevation}`] =
+      theme.palette.mode === 'dark' ? `linear-gradient(${lift}, ${lift})` : 'none';
+  }
+  return variables;
+}
