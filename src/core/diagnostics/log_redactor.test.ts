@@ -5,7 +5,7 @@ import { fc, messageWithSecretsArbitrary, secretArbitrary } from './testing/secr
 // The rules applied plainly to the whole text, to check the redactor's narrowed search against.
 const plainRules: [RegExp, string][] = [
   [/\b[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\b/g, '[jwt]'],
-  [/((?:authorization)["']?\s*[:=]\s*["']?)(?:bearer\s+)?\S+/gi, '$1[redacted]'],
+  [/((?:authorization)["']?\s*[:=]\s*["']?)(?:(?:bearer|basic|digest|token)\s+)?\S+/gi, '$1[redacted]'],
   [/(\b(?:set-)?cookie["']?[ \t]*:[ \t]*)(?:"[^"\r\n]*"|'[^'\r\n]*'|[^\s"'][^\r\n]*)/gi, '$1[redacted]'],
   [/\bbearer\s+\S+/gi, 'Bearer [redacted]'],
   [
@@ -71,6 +71,13 @@ describe('LogRedactor.redact', () => {
     ['authorization header with bearer', `Authorization: Bearer ${JWT}`, 'Authorization: [redacted]'],
     ['authorization in any case, with =', 'AUTHORIZATION=abc123', 'AUTHORIZATION=[redacted]'],
     ['quoted authorization key', '{"authorization":"Bearer abc123"}', '{"authorization":"[redacted]'],
+    [
+      'basic credentials go with the scheme',
+      'Authorization: Basic dXNlcjpwYXNz',
+      'Authorization: [redacted]',
+    ],
+    ['digest credentials too', 'authorization=Digest username', 'authorization=[redacted]'],
+    ['an authorization word in a sentence stays', 'the authorization failed', 'the authorization failed'],
     // bearer credentials without a key
     ['bare bearer token', `sent bearer ${JWT} ok`, 'sent Bearer [redacted] ok'],
     ['bearer in capitals', 'BEARER   xyz', 'Bearer [redacted]'],

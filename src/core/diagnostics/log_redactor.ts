@@ -56,7 +56,11 @@ function compileRules(): readonly Rule[] {
       mayMatch: (run) =>
         run.indexOf('.', run.indexOf('.') + 1) >= 0 && /\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8}/.test(run),
     },
-    { pattern: /((?:authorization)["']?\s*[:=]\s*["']?)(?:bearer\s+)?\S+/gi, replace: keepFirstGroup },
+    // The scheme word goes with the credentials: "Basic dXNlcjpwYXNz" must not keep its second half.
+    {
+      pattern: /((?:authorization)["']?\s*[:=]\s*["']?)(?:(?:bearer|basic|digest|token)\s+)?\S+/gi,
+      replace: keepFirstGroup,
+    },
     // A cookie header holds "; "-separated pairs, so its value runs to the end of the line,
     // or to the closing quote when it is quoted.
     {
