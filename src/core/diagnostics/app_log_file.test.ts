@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock } from './testing/fixed_clock';
 import { freshLogging } from './testing/fresh_logging';
+import { compareLogFileNames } from './app_log_file';
 
 const SESSION = '0f3a9c2b7d4e6f8091a2b3c4d5e6f708';
 const EARLIER = 'aaaa0000bbbb1111cccc2222dddd3333';
@@ -166,5 +167,18 @@ describe('AppLogFile.exportTail', () => {
   it('gives nothing when no log file has text', async () => {
     await file().start(SESSION, store);
     expect(await file().exportTail()).toBeUndefined();
+  });
+});
+
+describe('the order of log files', () => {
+  const run = (stamp: string, part: string) => `run-${stamp}-ab12-p${part}.log`;
+  it.each([
+    [run('2026-01-01T00-00-00Z', '09'), run('2026-01-01T00-00-00Z', '10')],
+    [run('2026-01-01T00-00-00Z', '10'), run('2026-01-01T00-00-00Z', '99')],
+    [run('2026-01-01T00-00-00Z', '99'), run('2026-01-01T00-00-00Z', '100')],
+    [run('2026-01-01T00-00-00Z', '100'), run('2026-01-02T00-00-00Z', '01')],
+  ])('%s comes before %s', (older, newer) => {
+    expect(compareLogFileNames(older, newer)).toBeLessThan(0);
+    expect(compareLogFileNames(newer, older)).toBeGreaterThan(0);
   });
 });

@@ -13,6 +13,18 @@ const encoder = new TextEncoder();
  * Keeps every buffered line on disk, one sequence of part files per run, so that a
  * bug report can carry the history of this run and of earlier (possibly crashed) runs.
  */
+/**
+ * Log file names oldest first: by run (the stamp sorts as text), then by part number as a number,
+ * so part p100 comes after p99 and is not pruned as if it were older.
+ */
+export function compareLogFileNames(a: string, b: string): number {
+  const part = (name: string) => /^(.*)-p(\d+)\.log$/.exec(name);
+  const left = part(a);
+  const right = part(b);
+  if (left && right && left[1] === right[1]) return Number(left[2]) - Number(right[2]);
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 export class AppLogFile {
   private static _instance: AppLogFile | undefined;
 
@@ -174,7 +186,7 @@ export class AppLogFile {
     const directory = this.directory;
     if (!directory) return [];
     const files = (await directory.list()).filter((file) => AppLogFile._fileName.test(file.name));
-    return files.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    return files.sort((a, b) => compareLogFileNames(a.name, b.name));
   }
 
   /** The last `maxBytes` of a file, starting at a whole line when the file was cut. */
