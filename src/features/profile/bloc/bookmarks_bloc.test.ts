@@ -328,16 +328,14 @@ describe('BookmarksBloc reactions', () => {
     postUpdates.stream.subscribe((update) => heard.push(update));
     bloc.add({ type: 'BookmarkPostReacted', postId: 'a' });
     await settle();
-    repository
-      .take('react')
-      .resolve(
-        PostLikeResponse.fromJson({
-          is_liked: true,
-          like_count: 4,
-          my_reaction: 'love',
-          reaction_counts: { love: 4 },
-        }),
-      );
+    repository.take('react').resolve(
+      PostLikeResponse.fromJson({
+        is_liked: true,
+        like_count: 4,
+        my_reaction: 'love',
+        reaction_counts: { love: 4 },
+      }),
+    );
     await settle();
     expect([loaded(bloc).posts[0]?.reactions.mine, loaded(bloc).posts[0]?.likeCount]).toEqual(['love', 4]);
     expect(heard).toHaveLength(1);
