@@ -195,6 +195,14 @@ describe('PostActions: where the lists differ', () => {
     },
   );
 
+  it('the saved posts keep no error text for a failed repost, and put it back', async () => {
+    const { calls, actions, rows } = setUp(postListRules.bookmarks, [makePost('p1', { repost_count: 3 })]);
+    const repost = actions.toggleRepost(rows, 'p1');
+    calls.fail('offline');
+    await repost;
+    expect([rows.first.isReposted, rows.first.repostCount, rows.error]).toEqual([false, 3, undefined]);
+  });
+
   it('the saved posts cannot take a bookmark tap without a way to remove the post', async () => {
     const { calls, actions, rows } = setUp(postListRules.bookmarks);
     await expect(actions.toggleBookmark(rows, 'p1')).rejects.toThrow(/removal/);

@@ -86,14 +86,15 @@ export const postListRules = {
   },
   /**
    * The signed-in user's saved posts: an unbookmarked post is no longer one, so it leaves at the
-   * tap (and comes back where it sat when refused); a like goes through the reaction call.
+   * tap (and comes back where it sat when refused); a like goes through the reaction call. A failed
+   * tap keeps no error text in the list: the list shows none while it has posts, the notice says why.
    */
   bookmarks: {
     toggles: 'concurrent',
     readsReply: { repost: true, bookmark: false },
     missingReplyKey: 'before',
     undo: 'restore',
-    showsFailure: true,
+    showsFailure: false,
     removes: 'atTap',
     bookmark: 'removes',
     likeTap: 'reactionCall',

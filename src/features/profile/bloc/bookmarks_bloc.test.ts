@@ -320,6 +320,7 @@ describe('BookmarksBloc reactions', () => {
     await settle();
     expect(loaded(bloc).posts[0]?.reactions).toEqual(post('a', fields).reactions);
     expect(notices).toEqual(['Offline']);
+    expect(loaded(bloc).error).toBeUndefined();
   });
 
   it('shows the confirmed reactions and sends them out on the bus', async () => {
