@@ -57,6 +57,8 @@ export const PROFILE_TEXTS = {
     failed: 'Failed to load bookmarked posts',
     empty: 'No bookmarked posts',
     emptyText: 'Posts you bookmark will appear here',
+    tryAgain: 'Try Again',
+    fetchFailed: 'Failed to fetch bookmarked posts. Please try again.',
   },
   followList: {
     titles: { followers: 'Followers', following: 'Following' },

@@ -94,6 +94,9 @@ const lists = [
   ['single post', postListRules.singlePost],
 ] as const;
 
+/** Every list, the saved posts too. */
+const allLists = [...lists, ['bookmarks', postListRules.bookmarks]] as const;
+
 describe('PostActions: what every list does alike', () => {
   it.each(lists)(
     '%s: a reaction shows at once, then the confirmed one, which goes out on the bus',
@@ -111,7 +114,7 @@ describe('PostActions: what every list does alike', () => {
     },
   );
 
-  it.each(lists)(
+  it.each(allLists)(
     '%s: a reaction pick of the own reaction clears it; a failure puts it back and says why once',
     async (_, rules) => {
       const reacted = makePost('p1', {
@@ -136,7 +139,7 @@ describe('PostActions: what every list does alike', () => {
     },
   );
 
-  it.each(lists)('%s: a tap on a post the list no longer shows asks nothing', async (_, rules) => {
+  it.each(allLists)('%s: a tap on a post the list no longer shows asks nothing', async (_, rules) => {
     const { calls, actions, rows } = setUp(rules);
     await Promise.all([
       actions.react(rows, 'gone', { like: true }),
@@ -149,14 +152,74 @@ describe('PostActions: what every list does alike', () => {
 
 describe('PostActions: where the lists differ', () => {
   it.each([
+    // list, own reaction before a like tap, the call it makes, the reaction shown at once
+    ['feed', postListRules.feed, null, 'like p1', 'like'],
+    ['profile', postListRules.profile, null, 'like p1', 'like'],
+    ['single post', postListRules.singlePost, null, 'like p1', 'like'],
+    ['bookmarks', postListRules.bookmarks, null, 'react p1 like', 'like'],
+    ['feed', postListRules.feed, 'love', 'like p1', undefined],
+    // The saved posts never use the like toggle: a like tap over another reaction clears it.
+    ['bookmarks', postListRules.bookmarks, 'love', 'react p1 null', undefined],
+  ] as const)('%s: a like tap over %s asks %j and shows %s', async (_, rules, mine, call, shown) => {
+    const fields = mine === null ? {} : { is_liked: true, like_count: 1, my_reaction: mine };
+    const { calls, actions, rows } = setUp(rules, [makePost('p1', fields)]);
+    const tap = actions.react(rows, 'p1', { like: true });
+    expect([calls.started, rows.first.reactions.mine]).toEqual([[call], shown]);
+    calls.answer(PostLikeResponse.fromJson({ is_liked: false, like_count: 0, my_reaction: null }));
+    await tap;
+  });
+
+  it.each([
+    // list, the bookmark tap's outcome, what the list hears (with the calls started), the flag shown, rules
+    ['feed', 'answer', [], false, postListRules.feed],
+    ['profile', 'fail', [], true, postListRules.profile],
+    ['bookmarks', 'answer', ['remove after []'], true, postListRules.bookmarks],
+    ['bookmarks', 'fail', ['remove after []', 'refused offline'], true, postListRules.bookmarks],
+  ] as const)(
+    '%s: a bookmark tap the service would %s tells the list %j and leaves the flag %s',
+    async (_, outcome, expected, isBookmarked, rules) => {
+      const { calls, actions, rows } = setUp(rules, [makePost('p1', { is_bookmarked: true })]);
+      const told: string[] = [];
+      const removal: PostRemoval = {
+        remove: () => told.push(`remove after [${calls.started.join(', ')}]`),
+        refused: (error) => told.push(`refused ${String(error)}`),
+      };
+      const tap = actions.toggleBookmark(rows, 'p1', removal);
+      if (outcome === 'answer') calls.answer({ is_bookmarked: false });
+      else calls.fail('offline');
+      await tap;
+      expect(calls.started).toEqual(['bookmark p1']);
+      expect(told).toEqual(expected);
+      // A removed post's own flag is left alone: the list no longer shows it.
+      expect(rows.first.isBookmarked).toBe(isBookmarked);
+    },
+  );
+
+  it('the saved posts keep no error text for a failed repost, and put it back', async () => {
+    const { calls, actions, rows } = setUp(postListRules.bookmarks, [makePost('p1', { repost_count: 3 })]);
+    const repost = actions.toggleRepost(rows, 'p1');
+    calls.fail('offline');
+    await repost;
+    expect([rows.first.isReposted, rows.first.repostCount, rows.error]).toEqual([false, 3, undefined]);
+  });
+
+  it('the saved posts cannot take a bookmark tap without a way to remove the post', async () => {
+    const { calls, actions, rows } = setUp(postListRules.bookmarks);
+    await expect(actions.toggleBookmark(rows, 'p1')).rejects.toThrow(/removal/);
+    expect(calls.started).toEqual([]);
+  });
+
+  it.each([
     // list, reply to a repost tap on an unreposted post with 3 reposts, shown after it
     ['feed', postListRules.feed, { is_reposted: false, repost_count: 9 }, [false, 9]],
     ['profile', postListRules.profile, { is_reposted: false, repost_count: 9 }, [false, 9]],
     ['single post', postListRules.singlePost, { is_reposted: false, repost_count: 9 }, [true, 4]],
+    ['bookmarks', postListRules.bookmarks, { is_reposted: false, repost_count: 9 }, [false, 9]],
     // a reply without its keys: the shown value, the value before the tap, or the reply unread
     ['feed', postListRules.feed, {}, [true, 4]],
     ['profile', postListRules.profile, {}, [false, 3]],
     ['single post', postListRules.singlePost, {}, [true, 4]],
+    ['bookmarks', postListRules.bookmarks, {}, [false, 3]],
   ] as const)('%s: a repost reply %j leaves %j', async (_, rules, reply, [isReposted, repostCount]) => {
     const { calls, actions, rows } = setUp(rules, [makePost('p1', { repost_count: 3 })]);
     const tap = actions.toggleRepost(rows, 'p1');
@@ -258,6 +321,13 @@ describe('PostActions: deleting a post', () => {
       ['remove after []', 'refused offline'],
     ],
     ['single post', postListRules.singlePost, [], ['remove after [delete p1]'], ['refused offline']],
+    [
+      'bookmarks',
+      postListRules.bookmarks,
+      ['remove after []'],
+      ['remove after []'],
+      ['remove after []', 'refused offline'],
+    ],
   ] as const)('%s: hears %j at the tap, %j once confirmed, %j once refused', async (...row) => {
     const [, rules, atTap, confirmed, refused] = row;
     for (const [outcome, expected] of [

@@ -54,6 +54,10 @@ export interface PostActionRules {
   readonly showsFailure: boolean;
   /** Whether a deleted post leaves the list at the tap or once the service confirms it. */
   readonly removes: 'atTap' | 'onReply';
+  /** What a bookmark tap does: flip the post's flag, or take the post out of a list of bookmarks. */
+  readonly bookmark: 'flips' | 'removes';
+  /** Which call a like tap makes: the like toggle, or the reaction call with "like" set or cleared. */
+  readonly likeTap: 'likeCall' | 'reactionCall';
 }
 
 /** The rules of each list that shows posts. */
@@ -66,8 +70,10 @@ export const postListRules = {
     undo: 'restore',
     showsFailure: true,
     removes: 'onReply',
+    bookmark: 'flips',
+    likeTap: 'likeCall',
   },
-  /** A profile's post lists and the saved posts. */
+  /** A profile's post lists. */
   profile: {
     toggles: 'concurrent',
     readsReply: { repost: true, bookmark: false },
@@ -75,6 +81,23 @@ export const postListRules = {
     undo: 'restore',
     showsFailure: true,
     removes: 'atTap',
+    bookmark: 'flips',
+    likeTap: 'likeCall',
+  },
+  /**
+   * The signed-in user's saved posts: an unbookmarked post is no longer one, so it leaves at the
+   * tap (and comes back where it sat when refused); a like goes through the reaction call. A failed
+   * tap keeps no error text in the list: the list shows none while it has posts, the notice says why.
+   */
+  bookmarks: {
+    toggles: 'concurrent',
+    readsReply: { repost: true, bookmark: false },
+    missingReplyKey: 'before',
+    undo: 'restore',
+    showsFailure: false,
+    removes: 'atTap',
+    bookmark: 'removes',
+    likeTap: 'reactionCall',
   },
   /** The single post page, whose failures go back without a word. */
   singlePost: {
@@ -84,6 +107,8 @@ export const postListRules = {
     undo: 'flipBack',
     showsFailure: false,
     removes: 'onReply',
+    bookmark: 'flips',
+    likeTap: 'likeCall',
   },
 } as const satisfies Record<string, PostActionRules>;
 
@@ -159,7 +184,7 @@ export class PostActions {
     rows.update(postId, (post) => post.withReactions(before.choose(target)));
     try {
       const reply =
-        'like' in pick
+        'like' in pick && this.rules.likeTap === 'likeCall'
           ? await this.calls.toggleLikePost(postId)
           : await this.calls.reactToPost(postId, target ?? null);
       const confirmed = reply.reactions;
@@ -195,9 +220,23 @@ export class PostActions {
     }
   }
 
-  async toggleBookmark(rows: PostRows, postId: string): Promise<void> {
+  /**
+   * A list whose rule is to remove an unbookmarked post passes its `removal`: the post leaves at
+   * the tap and a refusal puts it back.
+   */
+  async toggleBookmark(rows: PostRows, postId: string, removal?: PostRemoval): Promise<void> {
     const listed = rows.find(postId);
     if (!listed) return;
+    if (this.rules.bookmark === 'removes') {
+      if (!removal) throw new Error('A list that removes unbookmarked posts passes its removal');
+      removal.remove();
+      try {
+        await this.calls.toggleBookmarkPost(postId);
+      } catch (error) {
+        removal.refused(error);
+      }
+      return;
+    }
     const { isBookmarked } = listed;
     rows.update(postId, flipBookmark);
     try {

@@ -339,7 +339,7 @@ function ProfileScroll({ user, state, bloc, isOwnProfile, onReload, onShare }: L
       />
       <ProfileTabBar labels={tabs.map((t) => t.label)} selected={tab} onSelect={setTab} />
       {selected?.contentType === 'saved' ? (
-        <BookmarksListView scrollRef={scrollRef} />
+        <BookmarksListView key="saved" scrollRef={scrollRef} />
       ) : (
         selected && <ProfilePostsList key={tab} contentType={selected.contentType} scrollRef={scrollRef} />
       )}

@@ -1,38 +1,44 @@
 import { useMemo, type RefObject } from 'react';
 import { Bookmark, CircleAlert } from 'lucide-react';
-import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
-import type { PostRepository } from '@/core/repositories/post_repository';
+import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { usePostRepository, usePostUpdates } from '@/core/scope/app_scope';
+import { FeedBottomLoader } from '@/shared/posts/feed/feed_posts_list';
 import { EmptyState } from '@/shared/widgets/empty_state';
-import { UserPostsBloc, type UserPostsSource } from '../bloc/user_posts_bloc';
-import { PostsListBody, useNearEnd, UserPostsBlocContext } from './profile_posts_list';
+import { useFailureNotices } from '@/shared/widgets/failure_notices';
+import { BookmarksBloc, type BookmarksState } from '../bloc/bookmarks_bloc';
+import { PostsListBody, useNearEnd, type PostRowTaps, type PostsListView } from './profile_posts_list';
 import { PROFILE_TEXTS } from '../texts';
 
 const TEXTS = PROFILE_TEXTS.bookmarks;
 
-/** The signed-in user's bookmarks, paged like a posts tab, with the same actions on each post. */
-function bookmarksSource(posts: PostRepository): UserPostsSource {
+export const BookmarksBlocContext = createBlocContext<BookmarksBloc>('BookmarksBloc');
+
+function bookmarksTaps(bloc: BookmarksBloc): PostRowTaps {
   return {
-    getUserPosts: (_userId, offset) => posts.getBookmarkedPosts(offset),
-    toggleLikePost: (postId) => posts.toggleLikePost(postId),
-    reactToPost: (postId, reaction) => posts.reactToPost(postId, reaction),
-    toggleRepostPost: (postId) => posts.toggleRepostPost(postId),
-    toggleBookmarkPost: (postId) => posts.toggleBookmarkPost(postId),
-    deletePost: (postId) => posts.deletePost(postId),
+    like: (postId) => bloc.add({ type: 'BookmarkPostReacted', postId }),
+    react: (postId, reaction) => bloc.add({ type: 'BookmarkPostReacted', postId, reaction }),
+    repost: (postId) => bloc.add({ type: 'BookmarkPostRepostToggled', postId }),
+    bookmark: (postId) => bloc.add({ type: 'BookmarkPostToggled', postId }),
+    delete: (postId) => bloc.add({ type: 'BookmarkPostDeleted', postId }),
   };
 }
 
-/** The own profile's "Saved" tab: a list of its own on the page's scroll area. */
+/** Before the first page the list shows its placeholders, as while loading. */
+function listView(state: BookmarksState): PostsListView {
+  if (state.type === 'BookmarksInitial') return { status: 'initial', posts: [], hasReachedMax: false };
+  return state;
+}
+
+/** The own profile's "Saved" tab: its own bloc for as long as the tab is shown, on the page's scroll area. */
 export function BookmarksListView({ scrollRef }: { scrollRef: RefObject<HTMLElement | null> }) {
   const posts = usePostRepository();
   const postUpdates = usePostUpdates();
-  const source = useMemo(() => bookmarksSource(posts), [posts]);
   return (
     <BlocProvider
-      context={UserPostsBlocContext}
+      context={BookmarksBlocContext}
       create={() => {
-        const bloc = new UserPostsBloc(source, '', postUpdates);
-        bloc.add({ type: 'UserPostsFetched' });
+        const bloc = new BookmarksBloc(posts, postUpdates);
+        bloc.add({ type: 'BookmarksFetched' });
         return bloc;
       }}
     >
@@ -42,19 +48,24 @@ export function BookmarksListView({ scrollRef }: { scrollRef: RefObject<HTMLElem
 }
 
 function BookmarksView({ scrollRef }: { scrollRef: RefObject<HTMLElement | null> }) {
-  const bloc = useBloc(UserPostsBlocContext);
+  const bloc = useBloc(BookmarksBlocContext);
   const state = useBlocState(bloc);
-  useNearEnd(scrollRef, () => bloc.add({ type: 'UserPostsFetched' }));
+  useFailureNotices(bloc);
+  useNearEnd(scrollRef, () => bloc.add({ type: 'BookmarksFetched' }));
+  const taps = useMemo(() => bookmarksTaps(bloc), [bloc]);
+  const error = state.type === 'BookmarksLoadState' ? state.error : undefined;
   return (
     <PostsListBody
-      bloc={bloc}
-      state={state}
+      state={listView(state)}
+      taps={taps}
+      inset="16px"
+      loader={<FeedBottomLoader />}
       failed={
         <EmptyState
           icon={CircleAlert}
           title={TEXTS.failedTitle}
-          message={state.error ?? TEXTS.failed}
-          primaryAction={{ label: 'Try Again', onPressed: () => bloc.add({ type: 'UserPostsRefreshed' }) }}
+          message={error ?? TEXTS.failed}
+          primaryAction={{ label: TEXTS.tryAgain, onPressed: () => bloc.add({ type: 'BookmarksRefreshed' }) }}
         />
       }
       empty={<EmptyState icon={Bookmark} title={TEXTS.empty} message={TEXTS.emptyText} />}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { CircleAlert, FileText, Image, MessageSquareText } from 'lucide-react';
 import { createBlocContext, useBloc, useBlocState } from '@/core/bloc';
@@ -7,8 +7,9 @@ import { useAppStateManager } from '@/core/scope/app_scope';
 import { PostCard } from '@/shared/posts/post_card/post_card';
 import { ShimmerPostCard } from '@/shared/posts/shimmer_post_card';
 import type { Post } from '@/core/models/post';
+import type { PostReaction } from '@/core/models/post_reaction';
 import { EmptyState } from '@/shared/widgets/empty_state';
-import type { UserPostsBloc, UserPostsState } from '../bloc/user_posts_bloc';
+import type { UserPostsBloc } from '../bloc/user_posts_bloc';
 import { PROFILE_TEXTS } from '../texts';
 
 const TEXTS = PROFILE_TEXTS.posts;
@@ -67,11 +68,12 @@ export function ProfilePostsList({ contentType, scrollRef }: ProfilePostsListPro
     bloc.add({ type: 'UserPostsContentTypeChanged', contentType });
   }, [bloc, contentType]);
   useNearEnd(scrollRef, () => bloc.add({ type: 'UserPostsFetched' }));
+  const taps = useMemo(() => userPostsTaps(bloc), [bloc]);
 
   return (
     <PostsListBody
-      bloc={bloc}
       state={state}
+      taps={taps}
       failed={
         <EmptyState
           icon={CircleAlert}
@@ -85,22 +87,42 @@ export function ProfilePostsList({ contentType, scrollRef }: ProfilePostsListPro
   );
 }
 
+/** The taps on a listed post, each sent to the list's bloc. */
+export interface PostRowTaps {
+  like(postId: string): void;
+  react(postId: string, reaction: PostReaction): void;
+  repost(postId: string): void;
+  bookmark(postId: string): void;
+  delete(postId: string): void;
+}
+
+/** What the body needs of a list's state. */
+export interface PostsListView {
+  readonly status: 'initial' | 'loading' | 'success' | 'failure';
+  readonly posts: readonly Post[];
+  readonly hasReachedMax: boolean;
+}
+
 export interface PostsListBodyProps {
-  readonly bloc: UserPostsBloc;
-  readonly state: UserPostsState;
+  readonly state: PostsListView;
+  readonly taps: PostRowTaps;
   /** Shown for a failed first page. */
   readonly failed: ReactNode;
   /** Shown for a list without posts. */
   readonly empty: ReactNode;
+  /** The last row while more may follow; a small ring unless given. */
+  readonly loader?: ReactNode;
+  /** Space at the cards' sides. */
+  readonly inset?: string;
 }
 
 /** Placeholders, the failure or empty view, or the post cards with a loading row while more may follow. */
-export function PostsListBody({ bloc, state, failed, empty }: PostsListBodyProps) {
+export function PostsListBody({ state, taps, failed, empty, loader, inset = '12px' }: PostsListBodyProps) {
   const currentUserId = useAppStateManager().currentUser?.id;
   if (state.posts.length === 0) {
     if (state.status === 'loading' || state.status === 'initial') {
       return (
-        <Box aria-busy="true" aria-label={TEXTS.loading} sx={{ p: '12px' }}>
+        <Box aria-busy="true" aria-label={TEXTS.loading} sx={{ py: '12px', px: inset }}>
           {[0, 1, 2].map((i) => (
             <ShimmerPostCard key={i} />
           ))}
@@ -110,31 +132,43 @@ export function PostsListBody({ bloc, state, failed, empty }: PostsListBodyProps
     return state.status === 'failure' ? failed : empty;
   }
   return (
-    <Box sx={{ p: '12px' }}>
+    <Box sx={{ py: '12px', px: inset }}>
       {state.posts.map((post) => (
         <PostRow
           key={`${post.id} ${post.repostedByUserId ?? ''}`}
           post={post}
-          bloc={bloc}
+          taps={taps}
           currentUserId={currentUserId}
         />
       ))}
-      {!state.hasReachedMax && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
-          <CircularProgress size={22} aria-label={TEXTS.loadingMore} />
-        </Box>
-      )}
+      {!state.hasReachedMax &&
+        (loader ?? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+            <CircularProgress size={22} aria-label={TEXTS.loadingMore} />
+          </Box>
+        ))}
     </Box>
   );
 }
 
+/** The taps of a profile posts tab. */
+export function userPostsTaps(bloc: UserPostsBloc): PostRowTaps {
+  return {
+    like: (postId) => bloc.add({ type: 'UserPostLikeToggled', postId }),
+    react: (postId, reaction) => bloc.add({ type: 'UserPostReactionChosen', postId, reaction }),
+    repost: (postId) => bloc.add({ type: 'UserPostRepostToggled', postId }),
+    bookmark: (postId) => bloc.add({ type: 'UserPostBookmarkToggled', postId }),
+    delete: (postId) => bloc.add({ type: 'UserPostDeleted', postId }),
+  };
+}
+
 function PostRow({
   post,
-  bloc,
+  taps,
   currentUserId,
 }: {
   post: Post;
-  bloc: UserPostsBloc;
+  taps: PostRowTaps;
   currentUserId: string | undefined;
 }) {
   const postId = post.id;
@@ -142,15 +176,11 @@ function PostRow({
     <PostCard
       post={post}
       currentUserId={currentUserId}
-      onLike={() => bloc.add({ type: 'UserPostLikeToggled', postId })}
-      onReaction={(reaction) => bloc.add({ type: 'UserPostReactionChosen', postId, reaction })}
-      onRepost={
-        post.parentPostId === undefined
-          ? () => bloc.add({ type: 'UserPostRepostToggled', postId })
-          : undefined
-      }
-      onBookmark={() => bloc.add({ type: 'UserPostBookmarkToggled', postId })}
-      onDelete={() => bloc.add({ type: 'UserPostDeleted', postId })}
+      onLike={() => taps.like(postId)}
+      onReaction={(reaction) => taps.react(postId, reaction)}
+      onRepost={post.parentPostId === undefined ? () => taps.repost(postId) : undefined}
+      onBookmark={() => taps.bookmark(postId)}
+      onDelete={() => taps.delete(postId)}
     />
   );
 }

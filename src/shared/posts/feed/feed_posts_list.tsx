@@ -88,6 +88,11 @@ function LoadMoreRow({ failed, onRetry }: { failed: boolean; onRetry: () => void
       </Box>
     );
   }
+  return <FeedBottomLoader />;
+}
+
+/** The ring at the foot of a post list while more pages may follow. */
+export function FeedBottomLoader() {
   return (
     <Box data-testid="load-more-row" sx={{ display: 'flex', justifyContent: 'center', py: '22px' }}>
       {/* A 2 px stroke: MUI's thickness is in units of a 44-wide view box. */}
