@@ -98,12 +98,21 @@ describe('SearchBloc', () => {
 
   describe('follow taps', () => {
     it.each([
-      ['a reply that follows', { is_following: true }, 'ada: ada+ kofi'],
-      ['a reply that does not', { is_following: false }, 'ada: ada kofi'],
-      ['a reply without the key', {}, 'ada: ada kofi'],
-      ['a failure, back to before the tap', new Error('offline'), 'ada: ada kofi'],
-    ] as const)('%s', async (_, reply, expected) => {
+      // what the reply is, what shows after it, the notices said
+      ['a reply that follows', { is_following: true }, 'ada: ada+ kofi', []],
+      ['a reply that does not', { is_following: false }, 'ada: ada kofi', []],
+      ['a reply without the key', {}, 'ada: ada kofi', []],
+      [
+        'a failure, back to before the tap',
+        new Error('offline'),
+        'ada: ada kofi',
+        ['An unexpected error occurred'],
+      ],
+      ['a refusal, with its message', new ErrorHandlerException('Slow down'), 'ada: ada kofi', ['Slow down']],
+    ] as const)('%s', async (_, reply, expected, said) => {
       await search('ada', userHit('ada'), userHit('kofi'));
+      const notices: string[] = [];
+      bloc.failureNotices.subscribe((text) => notices.push(text));
       bloc.add({ type: 'ToggleFollowUser', username: 'ada' });
       await flush();
       expect(shown(bloc.state)).toBe('ada: ada+ kofi');
@@ -112,6 +121,7 @@ describe('SearchBloc', () => {
       else answer.resolve(reply);
       await flush();
       expect(shown(bloc.state)).toBe(expected);
+      expect(notices).toEqual(said);
     });
 
     it.each([

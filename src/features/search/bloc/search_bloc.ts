@@ -1,3 +1,4 @@
+import { Subject, type Observable } from 'rxjs';
 import { Bloc, restartable } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
@@ -56,6 +57,8 @@ function withMembership(set: ReadonlySet<string>, username: string, member: bool
  * different rows and newer results both survive it.
  */
 export class SearchBloc extends Bloc<SearchEvent, SearchState> {
+  private readonly followFailures = new Subject<string>();
+
   constructor(private readonly users: SearchUsersRepository) {
     super(SEARCH_INITIAL, 'SearchBloc');
 
@@ -91,12 +94,20 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
         following = reply['is_following'] === true;
       } catch (error) {
         log.warning('Could not toggle following from the search', error);
+        this.followFailures.next(
+          error instanceof ErrorHandlerException ? error.message : SEARCH_TEXTS.accounts.unexpected,
+        );
       }
       const current = this.success;
       if (current) {
         emit(copySearchSuccess(current, withMembership(current.followedUsernames, username, following)));
       }
     });
+  }
+
+  /** The text of each follow or unfollow that failed and was undone, once. */
+  get failureNotices(): Observable<string> {
+    return this.followFailures.asObservable();
   }
 
   private get success(): SearchSuccess | undefined {

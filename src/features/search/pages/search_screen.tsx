@@ -18,6 +18,7 @@ import {
   SearchStartView,
 } from '../widgets/search_results';
 import { SEARCH_TEXTS } from '../texts';
+import { useFailureNotices } from '@/shared/widgets/failure_notices';
 
 const TEXTS = SEARCH_TEXTS.page;
 
@@ -30,6 +31,7 @@ const TABS = [
 function SearchView({ onBack }: { onBack: () => void }) {
   const scheme = colorSchemeOf(useTheme());
   const bloc = useBloc(SearchBlocContext);
+  useFailureNotices(bloc);
   const postsQuery = useBloc(PostsQueryContext);
   const posts = useBlocState(postsQuery);
   const [text, setText] = useState('');
