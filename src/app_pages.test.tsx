@@ -8,6 +8,7 @@ import { AppScope } from '@/core/scope/app_scope';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { renderStrict } from '@/test/render';
 import { APP_PAGES } from './app_pages';
+import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 
 it('draws a page whose chunk was fetched ahead in its first frame, without suspending', async () => {
   const Search = APP_PAGES.search.Component;
@@ -22,9 +23,11 @@ it('draws a page whose chunk was fetched ahead in its first frame, without suspe
       storage={{} as never}
       pendingReferralCode={{} as never}
     >
-      <Suspense fallback={<p>Loading</p>}>
-        <Search />
-      </Suspense>
+      <SnackBarScope>
+        <Suspense fallback={<p>Loading</p>}>
+          <Search />
+        </Suspense>
+      </SnackBarScope>
     </AppScope>,
   );
 
