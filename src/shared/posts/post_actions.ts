@@ -1,7 +1,8 @@
 import { Subject, type Observable } from 'rxjs';
 import { concurrent, sequential, type EventTransformer } from '@/core/bloc';
 import type { Post, PostReactions } from '@/core/models/post';
-import type { PostLikeResponse } from '@/core/models/post_like_response';
+import { PostLikeResponse } from '@/core/models/post_like_response';
+import type { PostRepository } from '@/core/repositories/post_repository';
 import type { PostReaction } from '@/core/models/post_reaction';
 import {
   PostChangedUpdate,
@@ -28,6 +29,22 @@ export interface PostActionCalls {
   toggleRepostPost(postId: string): Promise<Record<string, unknown>>;
   toggleBookmarkPost(postId: string): Promise<Record<string, unknown>>;
   deletePost(postId: string): Promise<unknown>;
+}
+
+/** The post repository's calls as the actions take them; its like reply is the service's map, read here. */
+export function postRepositoryCalls(
+  repository: Pick<
+    PostRepository,
+    'toggleLikePost' | 'reactToPost' | 'toggleRepostPost' | 'toggleBookmarkPost' | 'deletePost'
+  >,
+): PostActionCalls {
+  return {
+    toggleLikePost: async (postId) => PostLikeResponse.fromJson(await repository.toggleLikePost(postId)),
+    reactToPost: (postId, reaction) => repository.reactToPost(postId, reaction),
+    toggleRepostPost: (postId) => repository.toggleRepostPost(postId),
+    toggleBookmarkPost: (postId) => repository.toggleBookmarkPost(postId),
+    deletePost: (postId) => repository.deletePost(postId),
+  };
 }
 
 /**

@@ -3,7 +3,6 @@ import { Bloc, sequential, throttleDroppable, type Emitter } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { FeedResponse } from '@/core/models/feed_response';
 import type { Post } from '@/core/models/post';
-import { PostLikeResponse } from '@/core/models/post_like_response';
 import type { PostReaction } from '@/core/models/post_reaction';
 import type { PostRepository } from '@/core/repositories/post_repository';
 import type { PostUpdate, PostUpdates } from '@/core/services/post_updates';
@@ -11,7 +10,7 @@ import {
   applyPostUpdate,
   PostActions,
   postListRules,
-  type PostActionCalls,
+  postRepositoryCalls,
   type PostRemoval,
   type PostRows,
 } from '@/shared/posts/post_actions';
@@ -130,15 +129,12 @@ export class BookmarksBloc extends Bloc<BookmarksEvent, BookmarksState> {
   constructor(repository: BookmarksSource, postUpdates: PostUpdates) {
     super(bookmarksInitial, 'BookmarksBloc');
     this.repository = repository;
-    // This list's like tap goes through the reaction call; the like toggle is read as elsewhere all the same.
-    const calls: PostActionCalls = {
-      toggleLikePost: async (postId) => PostLikeResponse.fromJson(await repository.toggleLikePost(postId)),
-      reactToPost: (postId, reaction) => repository.reactToPost(postId, reaction),
-      toggleRepostPost: (postId) => repository.toggleRepostPost(postId),
-      toggleBookmarkPost: (postId) => repository.toggleBookmarkPost(postId),
-      deletePost: (postId) => repository.deletePost(postId),
-    };
-    this.actions = new PostActions(calls, postUpdates, postListRules.bookmarks, errorText);
+    this.actions = new PostActions(
+      postRepositoryCalls(repository),
+      postUpdates,
+      postListRules.bookmarks,
+      errorText,
+    );
 
     this.on('BookmarksFetched', (_, emit) => this.onFetched(emit), throttleDroppable(300));
     this.on('BookmarksRefreshed', (_, emit) => this.onRefreshed(emit));

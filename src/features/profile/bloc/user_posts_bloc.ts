@@ -8,13 +8,12 @@ import {
   applyPostUpdate,
   PostActions,
   postListRules,
-  type PostActionCalls,
+  postRepositoryCalls,
   type PostRows,
 } from '@/shared/posts/post_actions';
 import { PROFILE_TEXTS } from '../texts';
 import type { FeedResponse } from '@/core/models/feed_response';
 import type { Post } from '@/core/models/post';
-import { PostLikeResponse } from '@/core/models/post_like_response';
 import type { PostReaction } from '@/core/models/post_reaction';
 
 export type UserPostsStatus = 'initial' | 'loading' | 'success' | 'failure';
@@ -97,15 +96,12 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
     super(userPostsState(), 'UserPostsBloc');
     this.repository = repository;
     this.userId = userId;
-    // The profile's like reply comes as the service's map, read here like the feed's.
-    const calls: PostActionCalls = {
-      toggleLikePost: async (postId) => PostLikeResponse.fromJson(await repository.toggleLikePost(postId)),
-      reactToPost: (postId, reaction) => repository.reactToPost(postId, reaction),
-      toggleRepostPost: (postId) => repository.toggleRepostPost(postId),
-      toggleBookmarkPost: (postId) => repository.toggleBookmarkPost(postId),
-      deletePost: (postId) => repository.deletePost(postId),
-    };
-    this.actions = new PostActions(calls, postUpdates, postListRules.profile, errorText);
+    this.actions = new PostActions(
+      postRepositoryCalls(repository),
+      postUpdates,
+      postListRules.profile,
+      errorText,
+    );
 
     this.on('UserPostsFetched', (_, emit) => this.onFetched(emit), throttleDroppable(300));
     this.on('UserPostsRefreshed', (_, emit) => this.onRefreshed(emit));
