@@ -29,6 +29,17 @@ async function textsIn(page: Page, prefix: string): Promise<string[]> {
   return texts.map((t) => t.trim());
 }
 
+/** The id of the message of the thread of amara and kofi whose text is `text`. */
+async function messageIdOf(request: APIRequestContext, token: string, text: string): Promise<string> {
+  const reply = await request.get('/api/v1/conversations/cnv_amara_kofi/messages', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { messages } = (await reply.json()) as { messages: { id: string; content: string }[] };
+  const found = messages.find((m) => m.content === text);
+  if (!found) throw new Error(`No message "${text}"`);
+  return found.id;
+}
+
 /** Waits until a feed stream is open on the service, then cuts it (and every other). */
 async function cutFeedStreams(request: APIRequestContext): Promise<void> {
   await expect
@@ -48,7 +59,7 @@ test.afterEach(async ({ request }) => {
   await request.post('/__control/reset');
 });
 
-test('a message sent while the sockets were down shows once, in order, after they are back', async ({
+test('a message sent, edited or deleted while the sockets were down shows so once they are back', async ({
   page,
   context,
   browser,
@@ -56,9 +67,12 @@ test('a message sent while the sockets were down shows once, in order, after the
 }) => {
   const run = Date.now();
   const [k1, k2, k3] = [`K1 ${run}`, `K2 ${run}`, `K3 ${run}`];
+  const [typo, fixed, regret] = [`Kx typo ${run}`, `Kx fixed ${run}`, `Kx regret ${run}`];
   await storeSession(context, await signIn(request));
   const kofiContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await storeSession(kofiContext, await signIn(request, otherDemoAccount));
+  const kofiSession = await signIn(request, otherDemoAccount);
+  await storeSession(kofiContext, kofiSession);
+  const asKofi = { headers: { Authorization: `Bearer ${kofiSession.token}` } };
   const kofi = await kofiContext.newPage();
   const problems = watchProblems(page);
 
@@ -69,8 +83,10 @@ test('a message sent while the sockets were down shows once, in order, after the
   await openThread(page, { id: 'usr_kofi', username: 'kofi' });
   await openThread(kofi, { id: 'usr_amara', username: 'amara' });
 
-  await send(kofi, k1);
-  await expect(thread(page).getByText(k1, { exact: true })).toHaveCount(1);
+  for (const text of [k1, typo, regret]) {
+    await send(kofi, text);
+    await expect(thread(page).getByText(text, { exact: true })).toHaveCount(1);
+  }
 
   // Both sockets drop, and stay down until told: kofi's K2 is stored over REST alone.
   await request.post('/__control/sockets/refuse', { data: { ms: 60_000 } });
@@ -82,11 +98,29 @@ test('a message sent while the sockets were down shows once, in order, after the
   await checkPage(page, 'thread_connecting');
   await send(kofi, k2);
   await expect(thread(page).getByText(k2, { exact: true })).toHaveCount(0);
+  // Meanwhile kofi mends one message and takes another back; amara's thread hears of neither.
+  const edited = await request.put(
+    `/api/v1/messages/${await messageIdOf(request, kofiSession.token, typo)}`,
+    {
+      ...asKofi,
+      data: { content: fixed },
+    },
+  );
+  expect(edited.ok()).toBe(true);
+  const deleted = await request.delete(
+    `/api/v1/messages/${await messageIdOf(request, kofiSession.token, regret)}`,
+    asKofi,
+  );
+  expect(deleted.ok()).toBe(true);
+  await expect(thread(page).getByText(typo, { exact: true })).toHaveCount(1);
 
   // Back again, amara's open thread fetches what it missed.
   await request.post('/__control/sockets/refuse', { data: { ms: 0 } });
   await expect(connecting).toBeHidden({ timeout: 20_000 });
   await expect(thread(page).getByText(k2, { exact: true })).toHaveCount(1);
+  await expect(thread(page).getByText(fixed, { exact: true })).toHaveCount(1);
+  await expect(thread(page).getByText(typo, { exact: true })).toHaveCount(0);
+  await expect(thread(page).getByText(regret, { exact: true })).toHaveCount(0);
   await expect(kofi.getByRole('status').getByText('Connecting…')).toBeHidden({ timeout: 20_000 });
   await send(kofi, k3);
   await expect(thread(page).getByText(k3, { exact: true })).toHaveCount(1);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  caughtUp,
   MAX_MESSAGE_LENGTH,
   mergedById,
   newClientMessageId,
@@ -61,6 +62,82 @@ describe('mergedById', () => {
   it('gives the shown list itself when the page brings nothing new, so no state is emitted', () => {
     const shown = [row('a', 1), row('b', 2)];
     expect(merge(shown, [row('b', 2)])).toBe(shown);
+  });
+});
+
+describe('caughtUp', () => {
+  interface Text {
+    readonly id?: string;
+    readonly at?: number;
+    readonly text: string;
+    readonly gone?: boolean;
+  }
+  const text = (id: string, at: number, body: string, gone?: boolean): Text => ({
+    id,
+    at,
+    text: body,
+    ...(gone ? { gone } : {}),
+  });
+  const show = (rows: readonly Text[]) => rows.map((r) => `${r.id}:${r.gone ? '(deleted)' : r.text}`);
+  const catchUp = (shown: readonly Text[], page: readonly Text[], changing: readonly string[] = []) =>
+    caughtUp(shown, page, {
+      idOf: (r) => r.id,
+      timeOf: (r) => r.at,
+      deleted: (r) => ({ ...r, text: '', gone: true }),
+      isDeleted: (r) => r.gone === true,
+      changing: new Set(changing),
+    });
+
+  it.each<[string, Text[], Text[], string[], string[]]>([
+    [
+      'an edit made elsewhere shows the page copy',
+      [text('a', 1, 'hi'), text('b', 2, 'typo')],
+      [text('a', 1, 'hi'), text('b', 2, 'fixed')],
+      [],
+      ['a:hi', 'b:fixed'],
+    ],
+    [
+      'a message gone from between the page ends shows deleted',
+      [text('a', 1, 'one'), text('b', 2, 'two'), text('c', 3, 'three')],
+      [text('a', 1, 'one'), text('c', 3, 'three')],
+      [],
+      ['a:one', 'b:(deleted)', 'c:three'],
+    ],
+    [
+      'one older than the page is left, as the page does not reach it',
+      [text('a', 1, 'old'), text('b', 5, 'five')],
+      [text('b', 5, 'five'), text('c', 6, 'six')],
+      [],
+      ['a:old', 'b:five', 'c:six'],
+    ],
+    [
+      'one newer than the page (sent while it was on its way) is left',
+      [text('a', 1, 'one'), text('z', 9, 'just sent')],
+      [text('a', 1, 'one')],
+      [],
+      ['a:one', 'z:just sent'],
+    ],
+    [
+      'an own edit on its way is not undone by an older copy',
+      [text('a', 1, 'new words')],
+      [text('a', 1, 'old words')],
+      ['a'],
+      ['a:new words'],
+    ],
+    [
+      'edits, deletes and missed messages together',
+      [text('a', 1, 'one'), text('b', 2, 'two'), text('d', 4, 'four')],
+      [text('a', 1, 'ONE'), text('c', 3, 'three'), text('d', 4, 'four')],
+      [],
+      ['a:ONE', 'b:(deleted)', 'c:three', 'd:four'],
+    ],
+  ])('%s', (_, shown, page, changing, expected) => {
+    expect(show(catchUp(shown, page, changing))).toEqual(expected);
+  });
+
+  it('gives the shown list itself when nothing changed', () => {
+    const shown = [text('a', 1, 'one'), text('b', 2, 'two', true)];
+    expect(catchUp(shown, [{ ...shown[0]! }])).toBe(shown);
   });
 });
 

@@ -6,6 +6,7 @@ import type { JsonObject } from '@/core/json';
 import type { LocalFile } from '@/core/models/local_file';
 import { reconnectsOf, type WebSocketService } from '@/core/services/web_socket_service';
 import type { ChatFiles } from './chat_attachments';
+import { deepEqual } from '@/core/utils/value_equality';
 import { MESSAGING_TEXTS } from './texts';
 
 /** What a thread shows for a failure: the service's refusal itself, or a fixed text. */
@@ -89,6 +90,56 @@ export function mergedById<M>(
   return merged;
 }
 
+/** How a caught-up thread tells which of its messages changed while it was not listening. */
+export interface CatchUpRules<M> {
+  idOf(message: M): string | undefined;
+  timeOf(message: M): number | undefined;
+  /** The message as a delete shows it. */
+  deleted(message: M): M;
+  isDeleted(message: M): boolean;
+  /** Messages with an edit or a delete of this device's own on the way, left as they show. */
+  readonly changing: ReadonlySet<string>;
+}
+
+/**
+ * `shown` caught up with the newest `page`: what it lacks added (as `mergedById` does), a shown
+ * message the page holds otherwise (edited elsewhere) replaced by the page's copy, and a shown
+ * message missing from the page although it lies between the page's oldest and newest (deleted
+ * elsewhere) shown as deleted. Messages newer than the page, such as one sent while it was on its
+ * way, are left alone; `shown` itself when nothing changed.
+ */
+export function caughtUp<M>(shown: readonly M[], page: readonly M[], rules: CatchUpRules<M>): readonly M[] {
+  const { idOf, timeOf } = rules;
+  const inPage = new Map<string, M>();
+  let oldest = Infinity;
+  let newest = -Infinity;
+  for (const message of page) {
+    const id = idOf(message);
+    if (id) inPage.set(id, message);
+    const time = timeOf(message);
+    if (time !== undefined) {
+      oldest = Math.min(oldest, time);
+      newest = Math.max(newest, time);
+    }
+  }
+  let changed = false;
+  const updated = shown.map((message) => {
+    const id = idOf(message);
+    if (!id || rules.changing.has(id)) return message;
+    const fresh = inPage.get(id);
+    if (fresh !== undefined) {
+      if (deepEqual(fresh, message)) return message;
+      changed = true;
+      return fresh;
+    }
+    const time = timeOf(message);
+    if (time === undefined || time < oldest || time > newest || rules.isDeleted(message)) return message;
+    changed = true;
+    return rules.deleted(message);
+  });
+  return mergedById(changed ? updated : shown, page, idOf, timeOf);
+}
+
 /**
  * How one kind of thread keeps its messages, and where its loaded thread sits among its states:
  * either the state itself, or inside the state of a send or an upload that runs.
@@ -98,6 +149,9 @@ export interface ThreadShape<M, L extends S, S> {
   idOf(message: M): string | undefined;
   /** When it was sent (ms since the epoch), where it says. */
   timeOf(message: M): number | undefined;
+  /** The message as a delete shows it. */
+  deleted(message: M): M;
+  isDeleted(message: M): boolean;
   messagesOf(loaded: L): readonly M[];
   withMessages(loaded: L, messages: readonly M[]): L;
   /** The loaded thread exactly, or none while anything else is shown. */
@@ -151,6 +205,8 @@ export class ThreadMessages<M, L extends S, S> {
   private subscriptions: Subscription[] = [];
   /** The client message id of each text whose send failed, for its resend. */
   private readonly unsent = new Map<string, string>();
+  /** Messages whose edit or delete is on its way, which a catch-up leaves as they show. */
+  private readonly changing = new Set<string>();
 
   constructor(
     private readonly shape: ThreadShape<M, L, S>,
@@ -186,8 +242,9 @@ export class ThreadMessages<M, L extends S, S> {
   }
 
   /**
-   * Fetches the newest page and adds what the thread lacks of it, in order, to the thread as it
-   * stands when the page arrives (inside a running send too). A failure is only logged: the
+   * Fetches the newest page and catches the thread up with it (`caughtUp`: what it lacks, in order,
+   * and the edits and deletes made meanwhile), as the thread stands when the page arrives (inside a
+   * running send too). A failure is only logged: the
    * thread still shows what it had, and the next reconnect tries again.
    */
   async catchUp(emit: Emitter<S>, newest: (loaded: L) => Promise<readonly M[]>): Promise<void> {
@@ -203,7 +260,7 @@ export class ThreadMessages<M, L extends S, S> {
     const current = this.loaded;
     if (!current) return;
     const before = this.shape.messagesOf(current);
-    const messages = mergedById(before, page, this.shape.idOf, this.shape.timeOf);
+    const messages = caughtUp(before, page, { ...this.shape, changing: this.changing });
     if (messages !== before) this.emitWrapped(emit, this.shape.withMessages(current, messages));
   }
 
@@ -368,6 +425,7 @@ export class ThreadMessages<M, L extends S, S> {
     const before = this.shape.messagesOf(start);
     const original = before.find((m) => this.shape.idOf(m) === messageId);
     emit(this.shape.withMessages(start, this.replaced(before, messageId, change)));
+    this.changing.add(messageId);
     try {
       await request(start);
     } catch (error) {
@@ -382,6 +440,8 @@ export class ThreadMessages<M, L extends S, S> {
       if (this.rules.restoredFirst === 'always' || error instanceof ErrorHandlerException) emit(restored);
       emit(refused(threadFailure(error, `Failed to ${action} message`)));
       emit(restored);
+    } finally {
+      this.changing.delete(messageId);
     }
   }
 

@@ -410,5 +410,30 @@ describe('ThreadBloc', () => {
       expect(chat.calls.filter((c) => c.startsWith('load'))).toHaveLength(3);
       expect(ids(bloc.state)).toEqual(['m1', 'm2', 'm3']);
     });
+
+    it('show what was edited and deleted meanwhile', async () => {
+      const { bloc, chat } = await opened();
+      const socket = socketOfTest();
+      const [m2, m1] = chat.history;
+      const later = new Date(Date.parse(String(m2!['created_at'])) + 1000).toISOString();
+      // m1 is deleted and m2 edited while the socket is down; m3 is sent after both.
+      chat.history = [
+        message('m3', 'after', 'usr_kofi', { created_at: later }),
+        { ...m2!, content: 'second, edited', is_edited: true },
+      ];
+      expect(m1).toBeDefined();
+      FakeWebSocket.last.serverClose();
+      const connecting = socket.connect();
+      await vi.waitFor(() => expect(FakeWebSocket.made.length).toBe(2));
+      FakeWebSocket.last.open();
+      await connecting;
+      await flush();
+      const shown = loadedOf(bloc.state)?.messages ?? [];
+      expect(shown.map((m) => [m['id'], m['content'], m['is_deleted'] ?? false])).toEqual([
+        ['m1', '', true],
+        ['m2', 'second, edited', false],
+        ['m3', 'after', false],
+      ]);
+    });
   });
 });

@@ -171,6 +171,8 @@ function oldestFirst(reply: Record<string, unknown>): JsonObject[] {
 const SHAPE: ThreadShape<JsonObject, ThreadLoaded, ThreadState> = {
   idOf: (message) => idOf(message['id']),
   timeOf: (message) => timeOf(message['created_at']),
+  deleted: (message) => ({ ...message, is_deleted: true, content: '' }),
+  isDeleted: (message) => message['is_deleted'] === true,
   messagesOf: (loaded) => loaded.messages,
   withMessages: (loaded, messages) => copyThreadLoaded(loaded, { messages }),
   idleOf: (state) => (state.type === 'ThreadLoaded' ? state : undefined),
@@ -227,9 +229,7 @@ export class ThreadBloc extends Bloc<ThreadEvent, ThreadState> {
       const content = data['content'];
       this.messages.changedElsewhere(emit, data, (m) => ({ ...m, content, ...edited }));
     });
-    this.on('MessageDeleted', ({ data }, emit) =>
-      this.messages.changedElsewhere(emit, data, (m) => ({ ...m, is_deleted: true, content: '' })),
-    );
+    this.on('MessageDeleted', ({ data }, emit) => this.messages.changedElsewhere(emit, data, SHAPE.deleted));
     this.on('ThreadReconnected', (_, emit) =>
       this.messages.catchUp(emit, async (loaded) =>
         oldestFirst(await this.repository.getConversationMessages(loaded.conversationId)),
@@ -294,7 +294,7 @@ export class ThreadBloc extends Bloc<ThreadEvent, ThreadState> {
 
   private onDelete(messageId: string, emit: Emitter<ThreadState>): Promise<void> {
     return this.messages.changeOne(emit, 'delete', messageId, {
-      change: (m) => ({ ...m, is_deleted: true, content: '' }),
+      change: SHAPE.deleted,
       request: () => this.repository.deleteMessage(messageId),
       refused: (error) => ({ type: 'MessageDeleteError', error, messageId }),
     });

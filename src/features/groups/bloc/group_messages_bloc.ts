@@ -123,6 +123,8 @@ export const readableGroupFiles: GroupFiles = readableFiles;
 const SHAPE: ThreadShape<GroupMessage, GroupMessagesLoaded, GroupMessagesState> = {
   idOf: (message) => message.id,
   timeOf: (message) => message.createdAt.epochMs,
+  deleted: (message) => message.copyWith({ isDeleted: true, content: '' }),
+  isDeleted: (message) => message.isDeleted,
   messagesOf: (loaded) => loaded.messages,
   withMessages: (loaded, messages) => ({ ...loaded, messages }),
   idleOf: (state) => (state.type === 'GroupMessagesLoaded' ? state : undefined),
@@ -194,7 +196,7 @@ export class GroupMessagesBloc extends Bloc<GroupMessagesEvent, GroupMessagesSta
       );
     });
     this.on('GroupMessageDeleted', ({ data }, emit) =>
-      this.messages.changedElsewhere(emit, data, (m) => m.copyWith({ isDeleted: true, content: '' })),
+      this.messages.changedElsewhere(emit, data, SHAPE.deleted),
     );
     this.on('GroupThreadReconnected', (_, emit) =>
       this.messages.catchUp(
@@ -315,7 +317,7 @@ export class GroupMessagesBloc extends Bloc<GroupMessagesEvent, GroupMessagesSta
 
   private onDelete(messageId: string, emit: Emitter<GroupMessagesState>): Promise<void> {
     return this.messages.changeOne(emit, 'delete', messageId, {
-      change: (m) => m.copyWith({ isDeleted: true, content: '' }),
+      change: SHAPE.deleted,
       request: (start) => this.repository.deleteGroupMessage(start.groupId, messageId),
       refused: (error) => ({ type: 'GroupMessageDeleteError', error, messageId }),
     });
