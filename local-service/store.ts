@@ -24,11 +24,23 @@ export class DataStore {
   /** The files users sent, served under /media/uploads/. */
   readonly uploads = new UploadStore();
   private readonly index = new PostIndex(() => this.data.posts);
+  /** Whose posts a viewer sees none of: those they blocked or were blocked by. */
+  private hiding: (viewerId: string) => ReadonlySet<string> = () => new Set();
 
   reset(): void {
     this.data = loadSeed();
     this.uploads.reset();
     this.index.reset();
+  }
+
+  /** Told once, by whoever keeps the blocks. */
+  hideWith(hidden: (viewerId: string) => ReadonlySet<string>): void {
+    this.hiding = hidden;
+  }
+
+  /** The users whose posts and replies `viewerId` is not shown. */
+  hiddenFor(viewerId: string): ReadonlySet<string> {
+    return this.hiding(viewerId);
   }
 
   /** The live records, for the area stores that change them; replaced by every reset. */
@@ -223,8 +235,16 @@ export class DataStore {
     };
   }
 
-  postJson(post: PostRecord, viewerId: string, withReplies: boolean): Json {
-    const children = [...this.index.replies(post.id)].sort(oldestFirst);
+  postJson(
+    post: PostRecord,
+    viewerId: string,
+    withReplies: boolean,
+    hidden: ReadonlySet<string> = this.hiddenFor(viewerId),
+  ): Json {
+    const children = this.index
+      .replies(post.id)
+      .filter((c) => !hidden.has(c.user_id))
+      .sort(oldestFirst);
     const reactions = this.reactionSummary(post, viewerId);
     const author = this.user(post.user_id);
     return {
@@ -244,7 +264,7 @@ export class DataStore {
       is_reposted: post.reposts.some((r) => r.user_id === viewerId),
       is_bookmarked: post.bookmarked_by.includes(viewerId),
       depth: this.depth(post),
-      replies: withReplies ? children.map((c) => this.postJson(c, viewerId, true)) : null,
+      replies: withReplies ? children.map((c) => this.postJson(c, viewerId, true, hidden)) : null,
       author: author ? this.userJson(author, viewerId) : null,
       media_attachments: post.media_attachments.map((m) => ({ ...m })),
       mentions: post.mentions.map((m) => ({ ...m })),

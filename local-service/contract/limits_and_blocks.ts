@@ -279,6 +279,8 @@ interface BlockScene {
   blocked: Awaited<ReturnType<typeof register>>;
   blockerPost: string;
   blockedPost: string;
+  /** The blocked one's reply to a post of someone else's (kofi's). */
+  blockedReply: string;
   conversation: string;
 }
 
@@ -293,6 +295,16 @@ function blockScene(service: Service): Promise<BlockScene> {
       ((await call(service, address, 'POST', '/api/v1/posts', { content }, token)).body as { id: string }).id;
     const blockerPost = await post(blocker.token, 'Written by the one who blocks');
     const blockedPost = await post(blocked.token, 'Written by the one blocked');
+    const replied = await call(
+      service,
+      address,
+      'POST',
+      '/api/v1/posts',
+      { content: 'A reply by the one blocked', parent_post_id: threadOfOthers },
+      blocked.token,
+    );
+    const blockedReply = (replied.body as { id: string }).id;
+    await call(service, address, 'POST', `/api/v1/posts/${blockedPost}/bookmark`, undefined, blocker.token);
     // Made before the block, which leaves them in place.
     await call(service, address, 'POST', '/api/v1/users/kofi/follow', undefined, blocker.token);
     await call(
@@ -321,10 +333,13 @@ function blockScene(service: Service): Promise<BlockScene> {
       blocker.token,
     );
     expect(blocking.status).toBe(200);
-    return { blocker, blocked, blockerPost, blockedPost, conversation };
+    return { blocker, blocked, blockerPost, blockedPost, blockedReply, conversation };
   })();
   return scene;
 }
+
+/** A post of kofi's from the seed, which the one blocked replies to. */
+const threadOfOthers = 'pst_002';
 
 /** What the one blocked gets when reaching for the blocker. */
 const blockCases: [
@@ -444,6 +459,32 @@ const feedCases: [route: string, path: string, viewer: 'blocker' | 'blocked'][] 
   ['GET /api/v1/feed/following', '/api/v1/feed/following?limit=100', 'blocker'],
 ];
 
+/** Lists of others' things that leave out what the other side of a block wrote, for the blocker. */
+const listCases: [
+  route: string,
+  path: string,
+  outcome: string,
+  check: (body: unknown, s: BlockScene) => void,
+][] = [
+  [
+    'GET /api/v1/bookmarks',
+    '/api/v1/bookmarks?limit=100',
+    'leaves out a saved post of someone the viewer blocked',
+    (body, s) => expect(FeedResponse.fromJson(body).posts.map((p) => p.id)).not.toContain(s.blockedPost),
+  ],
+  [
+    'GET /api/v1/posts/:postId',
+    `/api/v1/posts/${threadOfOthers}`,
+    "leaves out the replies of someone the viewer blocked, and doesn't count them",
+    (body, s) => {
+      const { post } = body as { post: { replies: { id: string }[] | null; reply_count: number } };
+      const replies = (post.replies ?? []).map((r) => r.id);
+      expect(replies).not.toContain(s.blockedReply);
+      expect(post.reply_count).toBe(replies.length);
+    },
+  ],
+];
+
 /** Rate limits and blocks, each run up or set in an exchange of its own. */
 export const limitsAndBlocksRows: Row[] = [
   ...limitCases.map(({ route, outcome, run }): Row => ({
@@ -492,6 +533,40 @@ export const limitsAndBlocksRows: Row[] = [
         other.token,
       );
       expect(FeedResponse.fromJson(seen.body).posts.map((p) => p.id)).toContain(hidden);
+    },
+  })),
+  ...listCases.map(([route, path, outcome, check]): Row => ({
+    route,
+    outcome,
+    request: { path: route.slice(route.indexOf(' ') + 1), token: 'viewer' },
+    status: 200,
+    exchange: async (service) => {
+      const s = await blockScene(service);
+      const reply = await call(service, nextAddress(), 'GET', path, undefined, s.blocker.token);
+      expect(reply.status).toBe(200);
+      check(reply.body, s);
+      // What is left out is there: the bookmark is kept, and others see the reply.
+      const saved = await call(
+        service,
+        nextAddress(),
+        'GET',
+        `/api/v1/posts/${s.blockedPost}`,
+        undefined,
+        s.blocker.token,
+      );
+      expect((saved.body as { post: { is_bookmarked: boolean } }).post.is_bookmarked).toBe(true);
+      const other = await register(service, nextAddress());
+      const seen = await call(
+        service,
+        nextAddress(),
+        'GET',
+        `/api/v1/posts/${threadOfOthers}`,
+        undefined,
+        other.token,
+      );
+      expect((seen.body as { post: { replies: { id: string }[] } }).post.replies.map((r) => r.id)).toContain(
+        s.blockedReply,
+      );
     },
   })),
 ];

@@ -50,8 +50,9 @@ export function registerHashtagRoutes(app: FastifyInstance, { store }: Pick<Stor
     const offset = cursor === undefined ? 0 : offsetOf(cursor);
     if (offset === undefined) throw invalid('"cursor" is not one this service gave', 'cursor');
     const limit = integerQuery(request, 'limit', 20, 1, 100);
+    const hidden = store.hiddenFor(request.viewerId);
     const tagged = store.records.posts
-      .filter((p) => p.hashtags.some((h) => h.slug === slug))
+      .filter((p) => p.hashtags.some((h) => h.slug === slug) && !hidden.has(p.user_id))
       .filter((p) => type !== 'videos' || p.media_attachments.some((m) => m.mime_type.startsWith('video/')))
       .sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at) || b.id.localeCompare(a.id));
     const page = tagged.slice(offset, offset + limit);

@@ -314,8 +314,9 @@ export function registerPostActionRoutes(app: FastifyInstance, context: PostActi
     const type = textQuery(request, 'type');
     if (type !== undefined && type !== 'all') throw invalid('"type" must be "all" when given', 'type');
     const window = pageWindow(request);
+    const hidden = store.hiddenFor(request.viewerId);
     const saved = store.records.posts
-      .filter((p) => p.bookmarked_by.includes(request.viewerId))
+      .filter((p) => p.bookmarked_by.includes(request.viewerId) && !hidden.has(p.user_id))
       .sort(newestFirst);
     const page = saved.slice(window.offset, window.offset + window.limit);
     const end = window.offset + page.length;

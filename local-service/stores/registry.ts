@@ -36,6 +36,7 @@ export function createStores() {
   const chat = new ChatStore(store);
   const groups = new GroupStore(store);
   const blocks = new BlockStore();
+  store.hideWith((viewerId) => blocks.hiddenFor(viewerId));
   const stores = {
     store,
     sessions: new SessionRegistry(),

@@ -90,7 +90,8 @@ export class StoriesStore {
     const followed = new Set(
       this.store.records.follows.filter((f) => f.follower_id === viewerId).map((f) => f.followee_id),
     );
-    const stories = this.current().filter((s) => followed.has(s.user_id));
+    const hidden = this.store.hiddenFor(viewerId);
+    const stories = this.current().filter((s) => followed.has(s.user_id) && !hidden.has(s.user_id));
     const latest = new Map<string, number>();
     for (const s of stories)
       latest.set(s.user_id, Math.max(latest.get(s.user_id) ?? 0, Date.parse(s.created_at)));
