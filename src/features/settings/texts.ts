@@ -60,7 +60,6 @@ export const SETTINGS_TEXTS = {
     recording: 'Recording',
     addScreenshot: 'Add a screenshot',
     addRecording: 'Add a recording',
-    recordScreen: 'Record the screen',
     recordingScreen: 'Recording the screen…',
     stopRecording: 'Stop recording',
     recordingAttached: 'Screen recording attached',

@@ -18,6 +18,7 @@ import {
 } from '@/core/services/media_picker';
 import type { ScreenRecorder } from '@/platform/screen_recorder';
 import type { VideoUploadCompressor } from '@/shared/services/video/video_upload_compressor';
+import type { RecordingSource } from '@/shared/widgets/media_source_sheet';
 import { SETTINGS_TEXTS } from '../texts';
 
 const TEXTS = SETTINGS_TEXTS.report;
@@ -30,9 +31,6 @@ export const MAX_RECORDING_SECONDS = 30;
 export const MAX_RECORDING_BYTES = 26_214_400;
 /** 35 MB: the recording with the screenshots. */
 export const MAX_ATTACHMENT_BYTES = 36_700_160;
-
-/** Where a recording comes from: the camera, the library, or the screen itself. */
-export type RecordingSource = MediaSource | 'screen';
 
 export type BugReportEvent =
   | { readonly type: 'BugReportStarted' }
