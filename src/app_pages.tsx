@@ -170,7 +170,9 @@ export const APP_PAGES: PageSlots = {
         },
     ),
   ),
-  reportProblem: placeholder('Report a problem'),
+  reportProblem: page(() =>
+    import('@/features/settings/pages/report_problem_screen').then((m) => m.ReportProblemPage),
+  ),
   inviteFriends: page(() =>
     import('@/features/referrals/pages/invite_friends_screen').then(
       ({ InviteFriendsScreen }) =>

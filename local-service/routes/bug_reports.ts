@@ -38,6 +38,9 @@ export async function registerBugReportRoutes(
     const category = text('category');
     if (!reports.isCategory(category)) throw invalid('Unknown category', 'category');
     const description = text('description');
+    if (reports.takeTooLarge(clientReportId)) {
+      throw new ServiceError(413, 'PAYLOAD_TOO_LARGE', 'The attachments are larger than 8 MB');
+    }
     const earlier = reports.byClientId(request.viewerId, clientReportId);
     if (earlier) return reply.code(200).send(reports.json(earlier));
     let logText: string | null = null;
@@ -80,10 +83,26 @@ export async function registerBugReportRoutes(
   });
 }
 
-/** GET /__control/bug-reports: every report received, with its fields in arrival order and the unpacked log. */
+/**
+ * GET /__control/bug-reports: every report received, with its fields in arrival order and the
+ * unpacked log, and the client ids of the reports refused as too large (`refused`).
+ * POST /__control/bug-reports/too-large {times?}: the next reports (1 unless given) are refused
+ * with 413 whatever their size.
+ */
 export function registerBugReportControl(
   app: FastifyInstance,
   { reports }: { reports: BugReportStore },
 ): void {
-  app.get('/__control/bug-reports', async () => ({ reports: reports.received() }));
+  app.get('/__control/bug-reports', async () => ({
+    reports: reports.received(),
+    refused: reports.refusedIds(),
+  }));
+  app.post('/__control/bug-reports/too-large', async (request) => {
+    const times = (request.body as { times?: unknown } | undefined)?.times ?? 1;
+    if (typeof times !== 'number' || !Number.isInteger(times) || times < 0 || times > 100) {
+      throw invalid('"times" must be a whole number from 0 to 100', 'times');
+    }
+    reports.refuseAsTooLarge(times);
+    return { ok: true };
+  });
 }

@@ -43,9 +43,33 @@ export interface ReportRecord {
 /** Received bug reports, in memory. */
 export class BugReportStore {
   private reports: ReportRecord[] = [];
+  /** Reports to refuse as too large before any is held, however small they are. */
+  private tooLargeToCome = 0;
+  /** The client ids of the reports refused as too large, in order. */
+  private refused: string[] = [];
 
   reset(): void {
     this.reports = [];
+    this.tooLargeToCome = 0;
+    this.refused = [];
+  }
+
+  /** The next `times` reports are refused as too large. */
+  refuseAsTooLarge(times: number): void {
+    this.tooLargeToCome = times;
+  }
+
+  /** Whether this report is refused as too large; notes its client id when it is. */
+  takeTooLarge(clientReportId: string): boolean {
+    if (this.tooLargeToCome <= 0) return false;
+    this.tooLargeToCome--;
+    this.refused.push(clientReportId);
+    return true;
+  }
+
+  /** Client ids of the refused reports, for tests. */
+  refusedIds(): string[] {
+    return [...this.refused];
   }
 
   categories(): Json[] {

@@ -130,6 +130,17 @@ describe('submitting a report', () => {
     ]);
   });
 
+  it('a report refused as too large and sent again under its id is held once, under that id', async () => {
+    await local.control('bug-reports/too-large');
+    const error = await failure(() => repository.submit(submission({ clientReportId: 'rep-retry' })));
+    expect([error.message, error.statusCode]).toEqual(['Those attachments are too large to send.', 413]);
+    const first = await repository.submit(submission({ clientReportId: 'rep-retry' }));
+    const again = await repository.submit(submission({ clientReportId: 'rep-retry' }));
+    expect(again.id).toBe(first.id);
+    const received = await local.receivedReports();
+    expect(received.map((r) => r.client_report_id)).toEqual(['rep-retry']);
+  });
+
   it("another refusal is the service's message by the common rule", async () => {
     const error = await failure(() => repository.submit(submission({ category: 'billing' })));
     expect([error.message, error.type, error.statusCode]).toEqual([

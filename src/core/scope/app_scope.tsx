@@ -2,6 +2,7 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { ApiClient } from '@/core/network/api_client';
 import { AuthRepository } from '@/core/repositories/auth_repository';
 import { BlockRepository } from '@/core/repositories/block_repository';
+import { BugReportRepository } from '@/core/repositories/bug_report_repository';
 import { ChatRepository } from '@/core/repositories/chat_repository';
 import { CommentsRepository } from '@/core/repositories/comments_repository';
 import { FeedRepository } from '@/core/repositories/feed_repository';
@@ -41,6 +42,7 @@ interface AppScopeValue {
   readonly livestreamRepository: LivestreamRepository;
   readonly referralRepository: ReferralRepository;
   readonly storyRepository: StoryRepository;
+  readonly bugReportRepository: BugReportRepository;
   readonly storage: StorageService;
   readonly pendingReferralCode: PendingReferralCode;
   readonly feedStreamService: FeedStreamService | undefined;
@@ -111,6 +113,8 @@ export function AppScope({
     const hashtag = lazily(() => new HashtagRepository(client(), createPreferences()));
     const livestream = lazily(() => new LivestreamRepository(client()));
     const story = lazily(() => new StoryRepository(client()));
+    // The preferences keep the last category list for when the service cannot answer.
+    const bugReport = lazily(() => new BugReportRepository(client(), createPreferences()));
     return {
       appStateManager,
       get apiClient() {
@@ -158,6 +162,9 @@ export function AppScope({
       },
       get storyRepository() {
         return story();
+      },
+      get bugReportRepository() {
+        return bugReport();
       },
       storage,
       pendingReferralCode,
@@ -267,4 +274,8 @@ export function useAppLifecycle(): AppLifecycle {
 /** The run's post-update bus, for the repositories and lists that publish or follow post changes. */
 export function usePostUpdates(): PostUpdates {
   return useAppScope().postUpdates;
+}
+
+export function useBugReportRepository(): BugReportRepository {
+  return useAppScope().bugReportRepository;
 }

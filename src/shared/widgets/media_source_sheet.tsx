@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import { Camera, Film, Image, Video, type LucideIcon } from 'lucide-react';
+import { Camera, Film, Image, MonitorPlay, Video, type LucideIcon } from 'lucide-react';
 import {
   MediaPermissionDenied,
   MediaPicked,
@@ -47,7 +47,29 @@ export function showMediaSourceSheet(
   kind: MediaKind,
   title?: string,
 ): Promise<MediaSource | undefined> {
-  return showLiveSheet<MediaSource>(
+  return showSourceSheet(context, ROWS[kind], title);
+}
+
+/** Where a recording comes from: the camera, the library, or the screen itself. */
+export type RecordingSource = MediaSource | 'screen';
+
+const SCREEN_ROW = { label: 'Record the screen', icon: MonitorPlay, source: 'screen' } as const;
+
+/** The video rows, with recording the screen where the platform can; none when dismissed. */
+export function showRecordingSourceSheet(
+  context: ScreenContext,
+  title: string,
+  { screen }: { readonly screen: boolean },
+): Promise<RecordingSource | undefined> {
+  return showSourceSheet<RecordingSource>(context, screen ? [...ROWS.video, SCREEN_ROW] : ROWS.video, title);
+}
+
+function showSourceSheet<S extends string>(
+  context: ScreenContext,
+  rows: readonly { label: string; icon: LucideIcon; source: S }[],
+  title: string | undefined,
+): Promise<S | undefined> {
+  return showLiveSheet<S>(
     (sheet) => (
       <Box sx={{ pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
         <SheetHandle mt={1.5} mb={1} />
@@ -57,7 +79,7 @@ export function showMediaSourceSheet(
           </Typography>
         )}
         <List>
-          {ROWS[kind].map(({ label, icon: Icon, source }) => (
+          {rows.map(({ label, icon: Icon, source }) => (
             <ListItemButton key={source} onClick={() => sheet.close(source)}>
               <ListItemIcon>
                 <Icon size={22} aria-hidden />

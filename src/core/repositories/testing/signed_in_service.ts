@@ -7,6 +7,7 @@ import { InMemoryPreferences } from '@/platform/preferences';
 import { InMemorySecureStore } from '@/platform/secure_store';
 
 export interface ReceivedReport {
+  client_report_id: string;
   fields: [string, string][];
   attachments: { field: string; file_name: string; file_size: number; mime_type: string }[];
   log_text: string | null;
