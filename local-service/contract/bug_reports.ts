@@ -95,10 +95,10 @@ export const bugReportRows: Row[] = [
   },
   {
     route: 'POST /api/v1/bug-reports',
-    outcome: 'attachments over 8 MB',
-    request: report('contract-5', [{ ...screenshot, value: 'x'.repeat(8 * 1024 * 1024 + 1) }]),
+    outcome: 'attachments over 40 MB',
+    request: report('contract-5', [{ ...screenshot, value: 'x'.repeat(40 * 1024 * 1024 + 1) }]),
     status: 413,
-    error: { type: 'PAYLOAD_TOO_LARGE', message: 'The attachments are larger than 8 MB' },
+    error: { type: 'PAYLOAD_TOO_LARGE', message: 'The attachments are larger than 40 MB' },
   },
   {
     route: 'POST /api/v1/bug-reports',

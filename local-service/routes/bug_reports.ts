@@ -6,8 +6,11 @@ import type { AttachmentRecord, BugReportStore } from '../stores/bug_reports.ts'
 import { invalid } from './inputs.ts';
 import { fieldOf, multipartOptions, readForm } from './multipart_form.ts';
 
-/** What a report's files may come to together. */
-export const maxAttachmentBytes = 8 * 1024 * 1024;
+/**
+ * What a report's files may come to together: the form's own ceiling (a 25 MB recording, 35 MB
+ * with the screenshots) and room for the log.
+ */
+export const maxAttachmentBytes = 40 * 1024 * 1024;
 
 const fileFields: Record<string, { type: AttachmentRecord['type']; max: number }> = {
   logs_file: { type: 'logs', max: 1 },
@@ -27,7 +30,7 @@ export async function registerBugReportRoutes(
   app.post('/bug-reports', async (request, reply) => {
     const form = await readForm(request, maxAttachmentBytes);
     if (form.tooLarge) {
-      throw new ServiceError(413, 'PAYLOAD_TOO_LARGE', 'The attachments are larger than 8 MB');
+      throw new ServiceError(413, 'PAYLOAD_TOO_LARGE', 'The attachments are larger than 40 MB');
     }
     const text = (name: string): string => {
       const value = fieldOf(form, name)?.trim();
@@ -39,7 +42,7 @@ export async function registerBugReportRoutes(
     if (!reports.isCategory(category)) throw invalid('Unknown category', 'category');
     const description = text('description');
     if (reports.takeTooLarge(clientReportId)) {
-      throw new ServiceError(413, 'PAYLOAD_TOO_LARGE', 'The attachments are larger than 8 MB');
+      throw new ServiceError(413, 'PAYLOAD_TOO_LARGE', 'The attachments are larger than 40 MB');
     }
     const earlier = reports.byClientId(request.viewerId, clientReportId);
     if (earlier) return reply.code(200).send(reports.json(earlier));

@@ -120,7 +120,9 @@ describe('submitting a report', () => {
 
   it('attachments the service finds too large give the fixed message, whatever the reply says', async () => {
     const error = await failure(() =>
-      repository.submit(submission({ screenshots: [file('huge.png', new Uint8Array(8 * 1024 * 1024 + 1))] })),
+      repository.submit(
+        submission({ screenshots: [file('huge.png', new Uint8Array(40 * 1024 * 1024 + 1))] }),
+      ),
     );
     expect([error.message, error.type, error.error, error.statusCode]).toEqual([
       'Those attachments are too large to send.',
