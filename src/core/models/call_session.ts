@@ -21,7 +21,14 @@ export const CallEndReason = Object.freeze({
 } as const);
 export type CallEndReason = (typeof CallEndReason)[keyof typeof CallEndReason];
 
-const SERVER_REASONS: ReadonlySet<string> = new Set(['hangup', 'declined', 'busy', 'cancelled', 'missed', 'dropped']);
+const SERVER_REASONS: ReadonlySet<string> = new Set([
+  'hangup',
+  'declined',
+  'busy',
+  'cancelled',
+  'missed',
+  'dropped',
+]);
 
 /** The service's word for an ending; anything else, or nothing, is `ended`. */
 export function callEndReasonFromServer(text: unknown): CallEndReason {
@@ -122,6 +129,10 @@ export function withPeer(peers: readonly CallPeer[], peer: CallPeer): CallPeer[]
   return result;
 }
 
-export function withPeerStatus(peers: readonly CallPeer[], userId: string, status: CallPeerStatus): CallPeer[] {
+export function withPeerStatus(
+  peers: readonly CallPeer[],
+  userId: string,
+  status: CallPeerStatus,
+): CallPeer[] {
   return peers.map((p) => (p.userId === userId ? p.copyWith({ status }) : p));
 }

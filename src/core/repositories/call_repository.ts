@@ -1,6 +1,12 @@
 import { Level, Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import { CallPeer, CallRoster, CreateRoomResponse, IncomingCallData, JoinRoomResponse } from '@/core/models/call_models';
+import {
+  CallPeer,
+  CallRoster,
+  CreateRoomResponse,
+  IncomingCallData,
+  JoinRoomResponse,
+} from '@/core/models/call_models';
 import type { RoomType } from '@/core/models/call_session';
 import type { ApiClient } from '@/core/network/api_client';
 import type { ApiResponse } from '@/core/network/api_types';
@@ -50,7 +56,10 @@ export class CallRepository {
   constructor(private readonly client: ApiClient) {}
 
   /** Runs `call` against endpoints that abort after `ms`. */
-  private async timed(ms: number, call: (endpoints: Endpoints) => Promise<ApiResponse>): Promise<ApiResponse> {
+  private async timed(
+    ms: number,
+    call: (endpoints: Endpoints) => Promise<ApiResponse>,
+  ): Promise<ApiResponse> {
     const controller = new AbortController();
     const timer = clock().setTimeout(() => controller.abort(new Error('The request timed out')), ms);
     try {
@@ -153,7 +162,9 @@ export class CallRepository {
         () => this.client.getActiveRooms(),
         (body) => {
           const rooms: unknown[] = Array.isArray(body) ? body : [];
-          const room = rooms.find((item) => isObject(item) && item['id'] != null && String(item['id']) === roomId);
+          const room = rooms.find(
+            (item) => isObject(item) && item['id'] != null && String(item['id']) === roomId,
+          );
           return room === undefined ? undefined : CallRoster.fromJson(room);
         },
         failingWith('Failed to fetch the call'),
@@ -167,7 +178,10 @@ export class CallRepository {
   async getIncomingCall(): Promise<IncomingCallData | undefined> {
     try {
       const response = await this.client.getIncomingCall();
-      if (response.status === 204 || (response.status >= 200 && response.status < 300 && isEmpty(response.body))) {
+      if (
+        response.status === 204 ||
+        (response.status >= 200 && response.status < 300 && isEmpty(response.body))
+      ) {
         return undefined;
       }
       return await repositoryCall(
@@ -182,5 +196,7 @@ export class CallRepository {
 }
 
 function isEmpty(body: unknown): boolean {
-  return body === null || body === undefined || body === '' || (isObject(body) && Object.keys(body).length === 0);
+  return (
+    body === null || body === undefined || body === '' || (isObject(body) && Object.keys(body).length === 0)
+  );
 }

@@ -4,7 +4,12 @@ import { DateTime } from '@/core/json';
 import { IncomingCallData } from '@/core/models/call_models';
 import { type CallEndReason, callEndReasonFromServer, type CallSession } from '@/core/models/call_session';
 import { clock } from '@/core/utils/clock';
-import { InPageCallUi, type SystemCall, type SystemCallEvent, type SystemCallUi } from '@/platform/system_call_ui';
+import {
+  InPageCallUi,
+  type SystemCall,
+  type SystemCallEvent,
+  type SystemCallUi,
+} from '@/platform/system_call_ui';
 
 const log = Logger.get('CallNotificationService');
 
@@ -347,7 +352,11 @@ export class CallNotificationService {
       case 'call_ended': {
         const roomId = textOf(data['room_id']);
         if (isPlainId(roomId)) {
-          this.pushSubject.next({ kind: 'cancelled', roomId, reason: callEndReasonFromServer(data['reason']) });
+          this.pushSubject.next({
+            kind: 'cancelled',
+            roomId,
+            reason: callEndReasonFromServer(data['reason']),
+          });
         }
         return;
       }

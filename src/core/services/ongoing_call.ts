@@ -12,7 +12,11 @@ export const LEFT_LIVE_FOR_CALL = 'You left the live stream for your call';
 /** How long a live viewer's leaving may hold up a call. */
 export const LEAVE_LIVE_TIMEOUT_MS = 3000;
 
-export const LiveStage = Object.freeze({ watching: 'watching', hosting: 'hosting', cohosting: 'cohosting' } as const);
+export const LiveStage = Object.freeze({
+  watching: 'watching',
+  hosting: 'hosting',
+  cohosting: 'cohosting',
+} as const);
 export type LiveStage = (typeof LiveStage)[keyof typeof LiveStage];
 
 /** The live room screen's handle on the live it has open. */

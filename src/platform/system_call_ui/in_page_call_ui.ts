@@ -20,7 +20,10 @@ export interface InPageEnvironment {
   readonly notifications?:
     | {
         readonly permission: () => NotificationPermission;
-        show(title: string, options: NotificationOptions): { onclick: ((event: Event) => void) | null; close(): void };
+        show(
+          title: string,
+          options: NotificationOptions,
+        ): { onclick: ((event: Event) => void) | null; close(): void };
       }
     | undefined;
   readonly focus?: (() => void) | undefined;
@@ -210,7 +213,8 @@ export class InPageCallUi implements SystemCallUi, InPageCallScreen {
   private stopWaiting(): void {
     if (!this.waitingForGesture) return;
     this.waitingForGesture = false;
-    for (const name of GESTURES) this.env.document?.removeEventListener(name, this.onGesture, { capture: true });
+    for (const name of GESTURES)
+      this.env.document?.removeEventListener(name, this.onGesture, { capture: true });
   }
 
   private stopSound(): void {

@@ -339,7 +339,11 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
     const invitees = this.others(event.invitees);
     const first = invitees[0];
     if (first === undefined) {
-      emit({ type: 'CallError', error: new Error(CALLS_TEXTS.nobodyToCall), summary: CALLS_TEXTS.failedToStart });
+      emit({
+        type: 'CallError',
+        error: new Error(CALLS_TEXTS.nobodyToCall),
+        summary: CALLS_TEXTS.failedToStart,
+      });
       return;
     }
     emit({ type: 'CallInitiating', calleeId: first.userId, isVideo: event.isVideo });
@@ -429,7 +433,13 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
       log.info(`On screen in a live stream; declining ${roomId}`);
       this.declineAsBusy(roomId);
       if (known) {
-        emit({ type: 'CallEnded', roomId, reason: CallEndReason.busy, isVideo: known.isVideo, isOutgoing: false });
+        emit({
+          type: 'CallEnded',
+          roomId,
+          reason: CallEndReason.busy,
+          isVideo: known.isVideo,
+          isOutgoing: false,
+        });
       }
       return;
     }
@@ -590,11 +600,18 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
   private async connectionChanged(event: Of<'CallConnectionChanged'>, emit: Emit): Promise<void> {
     const state = this.state;
     if (state.type === 'CallActive') {
-      emit(copyCallActive(state, { isConnected: event.isConnected, participantCount: event.participantCount }));
+      emit(
+        copyCallActive(state, { isConnected: event.isConnected, participantCount: event.participantCount }),
+      );
     } else if (state.type === 'CallRinging' && event.participantCount > 1) {
       this.ringTimer?.cancel();
       void this.notifications.setCallConnected(state.session.roomId);
-      emit(callActive(state.session, { isConnected: event.isConnected, participantCount: event.participantCount }));
+      emit(
+        callActive(state.session, {
+          isConnected: event.isConnected,
+          participantCount: event.participantCount,
+        }),
+      );
     }
   }
 
@@ -665,7 +682,8 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
     const now = clock().now();
     const peers = session.peers.map((peer) => {
       const seen = this.firstSeenRinging.get(peer.userId);
-      if (peer.status !== CallPeerStatus.ringing || seen === undefined || now - seen < RINGING_OVERDUE_MS) return peer;
+      if (peer.status !== CallPeerStatus.ringing || seen === undefined || now - seen < RINGING_OVERDUE_MS)
+        return peer;
       log.info(`${peer.userId} rang out in ${session.roomId} without a word from the server`);
       return peer.copyWith({ status: CallPeerStatus.missed });
     });
@@ -685,7 +703,8 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
       log.warning(`Could not catch up on ${room}`, error);
     }
     const state = this.state;
-    if ((state.type !== 'CallRinging' && state.type !== 'CallActive') || state.session.roomId !== room) return;
+    if ((state.type !== 'CallRinging' && state.type !== 'CallActive') || state.session.roomId !== room)
+      return;
     let session = participants === undefined ? state.session : this.withRoster(state.session, participants);
     if (overdue) session = this.withoutOverdue(session);
     emit(this.withSession(state, session));
@@ -700,8 +719,11 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
     this.overdueTimer?.cancel();
     this.overdueTimer = undefined;
     if (session === undefined || this.isClosed) return;
-    const ringing = new Set(session.peers.filter((p) => p.status === CallPeerStatus.ringing).map((p) => p.userId));
-    for (const id of [...this.firstSeenRinging.keys()]) if (!ringing.has(id)) this.firstSeenRinging.delete(id);
+    const ringing = new Set(
+      session.peers.filter((p) => p.status === CallPeerStatus.ringing).map((p) => p.userId),
+    );
+    for (const id of [...this.firstSeenRinging.keys()])
+      if (!ringing.has(id)) this.firstSeenRinging.delete(id);
     const now = clock().now();
     for (const id of ringing) if (!this.firstSeenRinging.has(id)) this.firstSeenRinging.set(id, now);
     if (this.firstSeenRinging.size === 0) return;
@@ -733,7 +755,8 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
         candidates.map((peer) => peer.userId),
       );
       let peers = this.asGroup(session).peers;
-      for (const peer of candidates) peers = withPeer(peers, peer.copyWith({ status: CallPeerStatus.ringing }));
+      for (const peer of candidates)
+        peers = withPeer(peers, peer.copyWith({ status: CallPeerStatus.ringing }));
       for (const peer of this.others(returned)) peers = withPeer(peers, this.knownName(peer, peers));
       next = { ...this.asGroup(session), peers };
       log.info(`Invited ${candidates.length} people to ${session.roomId}`);

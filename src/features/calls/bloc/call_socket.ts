@@ -59,7 +59,11 @@ export function callEventFromMessage(message: WebSocketMessage): CallEvent | und
       const roomId = roomIdOf(data);
       if (!isPlainId(roomId)) return undefined;
       const acceptedBy = optText(data, 'accepted_by');
-      return { type: 'CallAcceptedOnServer', roomId, acceptedBy: isPlainId(acceptedBy) ? acceptedBy : undefined };
+      return {
+        type: 'CallAcceptedOnServer',
+        roomId,
+        acceptedBy: isPlainId(acceptedBy) ? acceptedBy : undefined,
+      };
     }
     case 'call_invited':
     case 'call_participant_joined': {
@@ -75,7 +79,12 @@ export function callEventFromMessage(message: WebSocketMessage): CallEvent | und
       const roomId = roomIdOf(data);
       const userId = optText(data, 'user_id');
       if (!isPlainId(roomId) || !isPlainId(userId)) return undefined;
-      const peer = new CallPeer({ userId, displayName: '', avatarUrl: undefined, status: leftStatus(data['reason']) });
+      const peer = new CallPeer({
+        userId,
+        displayName: '',
+        avatarUrl: undefined,
+        status: leftStatus(data['reason']),
+      });
       return { type: 'CallPeerChanged', roomId, peer };
     }
     case 'screen_share_started':

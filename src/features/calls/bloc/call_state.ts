@@ -1,6 +1,10 @@
 import type { CallPeer, IncomingCallData } from '@/core/models/call_models';
 import type { CallEndReason, CallSession } from '@/core/models/call_session';
-import { EMPTY_SCREEN_SHARE, type CallScreenShareInfo, type ScreenShareEvent } from '@/core/models/screen_share_event';
+import {
+  EMPTY_SCREEN_SHARE,
+  type CallScreenShareInfo,
+  type ScreenShareEvent,
+} from '@/core/models/screen_share_event';
 import { clock } from '@/core/utils/clock';
 
 /** A one-off message about an action inside a call; two with the same text differ by `at`. */
@@ -127,7 +131,12 @@ export type CallEvent =
       readonly otherUserName: string;
       readonly otherUserAvatarUrl?: string | undefined;
     }
-  | { readonly type: 'InitiateGroupCall'; readonly invitees: readonly CallPeer[]; readonly isVideo: boolean; readonly title: string }
+  | {
+      readonly type: 'InitiateGroupCall';
+      readonly invitees: readonly CallPeer[];
+      readonly isVideo: boolean;
+      readonly title: string;
+    }
   | { readonly type: 'InviteToCall'; readonly peers: readonly CallPeer[] }
   | { readonly type: 'IncomingCallReceived'; readonly call: IncomingCallData }
   | {
@@ -142,8 +151,17 @@ export type CallEvent =
     }
   | { readonly type: 'RejectCall'; readonly roomId: string }
   | { readonly type: 'HangUp'; readonly reason: CallEndReason }
-  | { readonly type: 'CallEndedRemotely'; readonly roomId: string; readonly reason: CallEndReason; readonly endedBy?: string | undefined }
-  | { readonly type: 'CallConnectionChanged'; readonly isConnected: boolean; readonly participantCount: number }
+  | {
+      readonly type: 'CallEndedRemotely';
+      readonly roomId: string;
+      readonly reason: CallEndReason;
+      readonly endedBy?: string | undefined;
+    }
+  | {
+      readonly type: 'CallConnectionChanged';
+      readonly isConnected: boolean;
+      readonly participantCount: number;
+    }
   | {
       readonly type: 'CallMediaChanged';
       readonly isMicrophoneEnabled?: boolean | undefined;
@@ -154,7 +172,11 @@ export type CallEvent =
   | { readonly type: 'CheckPendingIncomingCall' }
   | { readonly type: 'CallRangOut'; readonly roomId: string }
   // Made only by the bloc's own socket listener and timers:
-  | { readonly type: 'CallAcceptedOnServer'; readonly roomId: string; readonly acceptedBy?: string | undefined }
+  | {
+      readonly type: 'CallAcceptedOnServer';
+      readonly roomId: string;
+      readonly acceptedBy?: string | undefined;
+    }
   | { readonly type: 'ScreenShareReported'; readonly event: ScreenShareEvent }
   | { readonly type: 'CallPeerChanged'; readonly roomId: string; readonly peer: CallPeer }
   | { readonly type: 'RingingOverdue'; readonly roomId: string }
