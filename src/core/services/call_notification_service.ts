@@ -1,6 +1,6 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import { Logger } from '@/core/diagnostics/logger';
-import { DateTime } from '@/core/json';
+import type { DateTime } from '@/core/json';
 import { IncomingCallData } from '@/core/models/call_models';
 import { type CallEndReason, callEndReasonFromServer, type CallSession } from '@/core/models/call_session';
 import { clock } from '@/core/utils/clock';

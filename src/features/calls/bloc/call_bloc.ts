@@ -530,6 +530,7 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
       type: 'CallEnded',
       roomId,
       reason: CallEndReason.declined,
+      message: undefined,
       isVideo: state.type === 'CallIncoming' ? state.call.isVideo : true,
       isOutgoing: false,
     });
@@ -548,7 +549,14 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
       case 'CallLoading':
         log.info(`Hanging up ${state.roomId} while joining`);
         void this.notifications.endCall(state.roomId);
-        emit({ type: 'CallEnded', roomId: state.roomId, reason, isVideo: true, isOutgoing: false });
+        emit({
+          type: 'CallEnded',
+          roomId: state.roomId,
+          reason,
+          message: undefined,
+          isVideo: true,
+          isOutgoing: false,
+        });
         await this.tellServerLeft(state.roomId);
         return;
       default:
