@@ -23,12 +23,24 @@ describe('media room tokens', () => {
     ['a host', true],
     ['a viewer', false],
   ])('%s may publish: %s', (_, canPublish) => {
-    const { token, livekitUrl } = mediaJoin('live-lst_1', 'usr_kofi', 'Kofi', canPublish);
+    const { token, livekitUrl } = mediaJoin(
+      'live-lst_1',
+      'usr_kofi',
+      'Kofi',
+      canPublish ? 'publisher' : 'viewer',
+    );
     const claims = claimsOf(token);
     expect([claims.iss, claims.sub, claims.video]).toEqual([
       'devkey',
       'usr_kofi',
-      { room: 'live-lst_1', roomJoin: true, canPublish, canSubscribe: true, canPublishData: true },
+      {
+        room: 'live-lst_1',
+        roomJoin: true,
+        canPublish,
+        canPublishSources: canPublish ? ['camera', 'microphone', 'screen_share'] : [],
+        canSubscribe: true,
+        canPublishData: true,
+      },
     ]);
     expect(Number(claims.exp)).toBeGreaterThan(Number(claims.nbf));
     expect(livekitUrl).toBe('ws://localhost:7880');

@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /** What a client needs to enter a media room. */
 export interface MediaJoin {
@@ -6,7 +6,12 @@ export interface MediaJoin {
   livekitUrl: string;
 }
 
-// The media server is named by settings; the defaults are those of a LiveKit server started with --dev.
+/** Who may send what: members of a call and hosts of a live publish; viewers only watch. */
+export type MediaRole = 'publisher' | 'viewer';
+
+export const PUBLISH_SOURCES = ['camera', 'microphone', 'screen_share'] as const;
+
+// The media server is named by settings; key and secret default to those of a LiveKit server started with --dev.
 function setting(name: string, fallback: string): string {
   const value = process.env[name];
   return value === undefined || value === '' ? fallback : value;
@@ -18,14 +23,33 @@ function base64Url(value: string | Buffer): string {
 
 const tokenLifetimeSeconds = 6 * 60 * 60;
 
+/** The media server configured by `LIVEKIT_URL`, or none: the service's own media endpoint is used then. */
+export function configuredMediaUrl(): string | undefined {
+  const value = process.env['LIVEKIT_URL'];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+/** The service's own media endpoint on the origin the caller reached. */
+export function ownMediaUrl(origin: string): string {
+  return `${origin.replace(/^http/, 'ws')}/api/v1/media-room`;
+}
+
 /**
- * A LiveKit access token (an HS256 JWT signed with the API secret) for one identity in one room. Only hosts
- * get the right to publish.
+ * A LiveKit access token (an HS256 JWT signed with `LIVEKIT_API_SECRET`, in LiveKit's claim shape) for
+ * one identity in one room: publishers may send camera, microphone and screen; viewers subscribe only.
  */
-export function mediaJoin(room: string, identity: string, name: string, canPublish: boolean): MediaJoin {
+export function mediaJoin(
+  room: string,
+  identity: string,
+  name: string,
+  role: MediaRole,
+  /** The origin the caller reached; without it, the address of a LiveKit server started with --dev. */
+  ownOrigin?: string,
+): MediaJoin {
   const apiKey = setting('LIVEKIT_API_KEY', 'devkey');
   const secret = setting('LIVEKIT_API_SECRET', 'secret');
   const now = Math.floor(Date.now() / 1000);
+  const publishes = role === 'publisher';
   const header = base64Url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
   const claims = base64Url(
     JSON.stringify({
@@ -34,12 +58,52 @@ export function mediaJoin(room: string, identity: string, name: string, canPubli
       name,
       nbf: now,
       exp: now + tokenLifetimeSeconds,
-      video: { room, roomJoin: true, canPublish, canSubscribe: true, canPublishData: true },
+      video: {
+        room,
+        roomJoin: true,
+        canPublish: publishes,
+        canPublishSources: publishes ? [...PUBLISH_SOURCES] : [],
+        canSubscribe: true,
+        canPublishData: true,
+      },
     }),
   );
   const signature = base64Url(createHmac('sha256', secret).update(`${header}.${claims}`).digest());
   return {
     token: `${header}.${claims}.${signature}`,
-    livekitUrl: setting('LIVEKIT_URL', 'ws://localhost:7880'),
+    livekitUrl:
+      configuredMediaUrl() ?? (ownOrigin === undefined ? 'ws://localhost:7880' : ownMediaUrl(ownOrigin)),
   };
+}
+
+export interface MediaGrant {
+  identity: string;
+  room: string;
+  canPublish: boolean;
+  sources: string[];
+}
+
+/** The grant of a token signed with `secret` (the configured one by default), or none when it is not one. */
+export function verifyMediaToken(
+  token: string,
+  secret = setting('LIVEKIT_API_SECRET', 'secret'),
+): MediaGrant | undefined {
+  const [header = '', claims = '', signature = ''] = token.split('.');
+  const expected = createHmac('sha256', secret).update(`${header}.${claims}`).digest();
+  const given = Buffer.from(signature, 'base64url');
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+  try {
+    const body = JSON.parse(Buffer.from(claims, 'base64url').toString('utf8')) as Record<string, unknown>;
+    const video = body['video'] as Record<string, unknown> | undefined;
+    const exp = Number(body['exp']);
+    if (video === undefined || !(exp > Date.now() / 1000)) return undefined;
+    return {
+      identity: String(body['sub']),
+      room: String(video['room']),
+      canPublish: video['canPublish'] === true,
+      sources: Array.isArray(video['canPublishSources']) ? video['canPublishSources'].map(String) : [],
+    };
+  } catch {
+    return undefined;
+  }
 }

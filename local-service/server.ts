@@ -12,6 +12,7 @@ import { registerRealtimeArea } from './routes/realtime_area.ts';
 import { registerRealtimeControlRoutes } from './routes/realtime_control.ts';
 import { registerBearerCheck } from './routes/bearer.ts';
 import { registerBugReportControl, registerBugReportRoutes } from './routes/bug_reports.ts';
+import { registerCallRoutes } from './routes/calls.ts';
 import { registerCaptionControl, registerCaptionRoutes } from './routes/captions.ts';
 import { registerContentArea } from './routes/content_area.ts';
 import { registerPostActionControl } from './routes/post_actions.ts';
@@ -216,6 +217,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       await api.register(async (scope) => registerMarketplaceRoutes(scope, stores));
       await api.register(async (scope) => registerJobRoutes(scope, stores));
       await api.register(async (scope) => registerNotificationRoutes(scope, stores));
+      await api.register(async (scope) => registerCallRoutes(scope, stores));
     },
     { prefix: '/api/v1' },
   );

@@ -8,6 +8,8 @@ import { AppScope, useAppStateManager, useProfileRepository } from '@/core/scope
 import { isCallPush } from '@/core/services/call_notification_service';
 import { AppTheme, themeCssVariables, useResolvedBrightness } from '@/core/theme';
 import { SocialSignInContext } from '@/features/auth/bloc/social_sign_in';
+import { CallForwarder, CallScope } from '@/features/calls/bloc/call_scope';
+import { CallRingingLayer } from '@/features/calls';
 import { ConversationsScope } from '@/features/chat/bloc/conversations_scope';
 import { NotificationsScope } from '@/features/home/bloc/notifications_scope';
 import { LiveAvatar } from '@/shared/live/live_avatar';
@@ -52,11 +54,18 @@ const POST_KIT_LINKS: PostKitLinks = {
 function SessionScope({ children }: { children: ReactNode }) {
   const manager = useAppStateManager();
   const profileRepository = useProfileRepository();
+  const signedIn = manager.currentUser !== undefined && manager.currentUser !== null;
   return (
     <ProfileBlocScope repository={profileRepository} appStateManager={manager}>
       <NotificationsScope>
         <ConversationsScope>
-          <LiveNowScope>{children}</LiveNowScope>
+          <LiveNowScope>
+            <CallScope>
+              {children}
+              {signedIn && <CallForwarder />}
+              {signedIn && <CallRingingLayer />}
+            </CallScope>
+          </LiveNowScope>
         </ConversationsScope>
       </NotificationsScope>
     </ProfileBlocScope>

@@ -2,6 +2,7 @@ import { accountsRows } from './accounts.ts';
 import { accountsAndFeedRows } from './accounts_and_feed.ts';
 import { realtimeRows } from './realtime.ts';
 import { bugReportRows } from './bug_reports.ts';
+import { callRows } from './calls.ts';
 import { captionRows } from './captions.ts';
 import { walletRows } from './wallet.ts';
 import { giftRows } from './gifts.ts';
@@ -47,4 +48,5 @@ export const rows: Row[] = [
   ...directionRows,
   ...uploadRows,
   ...limitsAndBlocksRows,
+  ...callRows,
 ];

@@ -480,7 +480,7 @@ export class LiveStore {
 
   private media(live: LiveRecord, userId: string, canPublish: boolean): MediaJoin {
     const name = this.users.user(userId)?.profile.display_name ?? userId;
-    return mediaJoin(this.roomName(live), userId, name, canPublish);
+    return mediaJoin(this.roomName(live), userId, name, canPublish ? 'publisher' : 'viewer');
   }
 
   private roomName(live: LiveRecord): string {

@@ -141,6 +141,13 @@ const changes: Record<keyof Stores, (stores: Stores) => void> = {
     realtime.refuseFor(60_000);
     realtime.attach('usr_amara', new StubSocket() as unknown as WebSocket);
   },
+  calls: ({ calls }) => {
+    calls.create(
+      'usr_amara',
+      { room_type: 'one_to_one', callee_id: 'usr_kofi', is_video: true },
+      'http://127.0.0.1',
+    );
+  },
 };
 
 describe('a reset', () => {

@@ -5,6 +5,7 @@ import { DataStore } from '../store.ts';
 import { AccountsStore } from './accounts.ts';
 import { BlockStore } from './blocks.ts';
 import { BugReportStore } from './bug_reports.ts';
+import { CallStore } from './calls.ts';
 import { WritingAssistantStore } from './captions.ts';
 import { ChatStore } from './chat.ts';
 import { DeviceStore } from './devices.ts';
@@ -37,6 +38,8 @@ export function createStores() {
   const groups = new GroupStore(store);
   const blocks = new BlockStore();
   store.hideWith((viewerId) => blocks.hiddenFor(viewerId));
+  // Calls tell their people over the hub, made further down.
+  let realtime: RealtimeHub | undefined;
   const stores = {
     store,
     sessions: new SessionRegistry(),
@@ -59,7 +62,8 @@ export function createStores() {
     reports: new BugReportStore(),
     assistant: new WritingAssistantStore(),
     // Its sockets and streams belong to the sessions and conversations above.
-    realtime: new RealtimeHub(chat, groups, blocks),
+    realtime: (realtime = new RealtimeHub(chat, groups, blocks)),
+    calls: new CallStore(store, () => realtime as RealtimeHub),
   };
   return stores satisfies Record<string, Resettable>;
 }

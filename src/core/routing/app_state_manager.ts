@@ -107,7 +107,7 @@ export class AppStateManager {
     this.notificationService = services.notificationService;
     this.onlineStatusService = services.onlineStatusService;
     this.pages = new PageState(services.afterNextFrame ?? afterNextFrame);
-    this.livestream = new LivestreamNavigation(this.pages, services.ongoingCall ?? new OngoingCall());
+    this.livestream = new LivestreamNavigation(this.pages, services.ongoingCall ?? OngoingCall.instance);
     this.session = new SessionController(services, this.pages, () => this.notifyListeners(), {
       signedIn: (userId) => this.afterSignIn(userId),
       // A link kept for this session must not open in the next one.

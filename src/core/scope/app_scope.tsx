@@ -9,6 +9,7 @@ import { FeedRepository } from '@/core/repositories/feed_repository';
 import { GroupRepository } from '@/core/repositories/group_repository';
 import { HashtagRepository } from '@/core/repositories/hashtag_repository';
 import { LivestreamRepository } from '@/core/repositories/livestream_repository';
+import { CallRepository } from '@/core/repositories/call_repository';
 import { PostRepository } from '@/core/repositories/post_repository';
 import { ProfileRepository } from '@/core/repositories/profile_repository';
 import { ReferralRepository } from '@/core/repositories/referral_repository';
@@ -40,6 +41,7 @@ interface AppScopeValue {
   readonly commentsRepository: CommentsRepository;
   readonly hashtagRepository: HashtagRepository;
   readonly livestreamRepository: LivestreamRepository;
+  readonly callRepository: CallRepository;
   readonly referralRepository: ReferralRepository;
   readonly storyRepository: StoryRepository;
   readonly bugReportRepository: BugReportRepository;
@@ -112,6 +114,7 @@ export function AppScope({
     // The preferences keep the last trending list; the suggestion memory is shared anyway.
     const hashtag = lazily(() => new HashtagRepository(client(), createPreferences()));
     const livestream = lazily(() => new LivestreamRepository(client()));
+    const calls = lazily(() => new CallRepository(client()));
     const story = lazily(() => new StoryRepository(client()));
     // The preferences keep the last category list for when the service cannot answer.
     const bugReport = lazily(() => new BugReportRepository(client(), createPreferences()));
@@ -156,6 +159,9 @@ export function AppScope({
       },
       get livestreamRepository() {
         return livestream();
+      },
+      get callRepository() {
+        return calls();
       },
       get referralRepository() {
         return referral();
@@ -244,6 +250,10 @@ export function useHashtagRepository(): HashtagRepository {
 
 export function useLivestreamRepository(): LivestreamRepository {
   return useAppScope().livestreamRepository;
+}
+
+export function useCallRepository(): CallRepository {
+  return useAppScope().callRepository;
 }
 
 export function useReferralRepository(): ReferralRepository {

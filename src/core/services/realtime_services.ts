@@ -52,7 +52,7 @@ export const noVoipTokens: VoipTokens = {
 /** Builds the realtime services over one socket, one call coordinator and the given platform. */
 export function createRealtimeServices(deps: RealtimeDeps): RealtimeServices {
   const clock = deps.clock ? { clock: deps.clock } : {};
-  const ongoingCall = deps.ongoingCall ?? new OngoingCall();
+  const ongoingCall = deps.ongoingCall ?? OngoingCall.instance;
   const webSocket = new WebSocketService({
     webSocket: deps.webSocket,
     authToken: deps.authToken,

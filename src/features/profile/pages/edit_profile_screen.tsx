@@ -120,7 +120,7 @@ function EditProfileView({
   const scheme = colorSchemeOf(theme);
   const accent = socialColorsOf(theme).accent;
   const showSnackBar = useSnackBar();
-  const media = useMemo(() => ({ ongoingCall: new OngoingCall() }), []);
+  const media = useMemo(() => ({ ongoingCall: OngoingCall.instance }), []);
   const pickContext = useMediaPickContext(media);
   const lookup = useRef<TimerHandle | undefined>(undefined);
 

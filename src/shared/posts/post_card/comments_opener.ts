@@ -35,7 +35,7 @@ export function useCommentsOpener(): (post: Post) => void {
         postUpdates,
         appStateManager,
         chat,
-        media: { ongoingCall: video?.pool.ongoingCall ?? new OngoingCall() },
+        media: { ongoingCall: video?.pool.ongoingCall ?? OngoingCall.instance },
         theme,
         video,
       },

@@ -1,0 +1,107 @@
+import { useEffect, type ReactNode } from 'react';
+import { createLazyBlocContext, LazyBlocProvider, useLazyBloc } from '@/core/bloc';
+import { useAppStateManager, useCallRepository, useWebSocketService } from '@/core/scope/app_scope';
+import { CallEndReason } from '@/core/models/call_session';
+import { CallNotificationService, type CallKitCallEvent } from '@/core/services/call_notification_service';
+import { OngoingCall } from '@/core/services/ongoing_call';
+import { reconnectsOf } from '@/core/services/web_socket_service';
+import { useSnackBar } from '@/shared/widgets/app_snack_bar';
+import { CallBloc } from './call_bloc';
+import type { CallEvent, CallState } from './call_state';
+
+const CallContext = createLazyBlocContext<CallBloc>('CallScope');
+
+/** The session's one `CallBloc`, over the run's call repository and socket; closed with the session. */
+export function CallScope({ children }: { children?: ReactNode }) {
+  const repository = useCallRepository();
+  const socket = useWebSocketService();
+  const userId = useAppStateManager().currentUser?.id ?? '';
+  return (
+    <LazyBlocProvider context={CallContext} create={() => new CallBloc({ repository, userId, socket })}>
+      {children}
+    </LazyBlocProvider>
+  );
+}
+
+export function useCallBloc(): CallBloc {
+  return useLazyBloc(CallContext);
+}
+
+/** The bloc's event for an answer on the system call screens (in a browser, the ringing banner). */
+export function callEventOfSystemAnswer(event: CallKitCallEvent): CallEvent {
+  switch (event.type) {
+    case 'accepted':
+      return {
+        type: 'AcceptCall',
+        roomId: event.roomId,
+        isVideo: event.isVideo,
+        callerId: event.callerId,
+        callerName: event.callerName,
+        callerAvatarUrl: event.callerAvatarUrl,
+        isGroup: event.isGroup,
+        title: event.title,
+      };
+    case 'declined':
+      return { type: 'RejectCall', roomId: event.roomId };
+    case 'ended':
+      return { type: 'HangUp', reason: CallEndReason.hangup };
+    case 'timeout':
+      return { type: 'CallRangOut', roomId: event.roomId };
+  }
+}
+
+/** What the ongoing call of the run knows of a call state. */
+function ongoingOf(state: CallState): { inCall: boolean; usesCamera: boolean } {
+  if (state.type === 'CallRinging') return { inCall: true, usesCamera: state.session.isVideo };
+  if (state.type === 'CallActive') return { inCall: true, usesCamera: state.isCameraEnabled };
+  return { inCall: false, usesCamera: false };
+}
+
+/**
+ * Until the call pages come, this stands in for their coordinator: the banner's answers, call
+ * pushes and the pending check reach the bloc; an ended call's message and the refusals of the
+ * ongoing call show as snack bars; the ongoing call follows the state.
+ */
+export function CallForwarder() {
+  const bloc = useCallBloc();
+  const socket = useWebSocketService();
+  const showSnackBar = useSnackBar();
+
+  useEffect(() => {
+    const service = CallNotificationService.instance;
+    const ongoing = OngoingCall.instance;
+    const pending = service.consumePendingCallEvent();
+    if (pending) bloc.add(callEventOfSystemAnswer(pending));
+    bloc.add({ type: 'CheckPendingIncomingCall' });
+    const answers = service.callEventStream.subscribe((event) => {
+      service.clearPendingCallEvent();
+      bloc.add(callEventOfSystemAnswer(event));
+    });
+    const pushes = service.callPushEvents.subscribe((push) => {
+      if (push.kind === 'incoming') bloc.add({ type: 'IncomingCallReceived', call: push.call });
+      else bloc.add({ type: 'CallEndedRemotely', roomId: push.roomId, reason: push.reason });
+    });
+    const reconnects = reconnectsOf(socket).subscribe(() => bloc.add({ type: 'CheckPendingIncomingCall' }));
+    const refusals = ongoing.refusals.subscribe((text) => showSnackBar(text));
+    const follow = (state: CallState) => {
+      const { inCall, usesCamera } = ongoingOf(state);
+      ongoing.update(inCall, { usesCamera });
+      if (state.type === 'CallEnded' || state.type === 'CallError') {
+        const message = state.type === 'CallEnded' ? state.message : state.summary;
+        if (message !== undefined) showSnackBar(message);
+        bloc.add({ type: 'DismissCall' });
+      }
+    };
+    follow(bloc.state);
+    const states = bloc.subscribe(follow);
+    return () => {
+      answers.unsubscribe();
+      pushes.unsubscribe();
+      reconnects.unsubscribe();
+      refusals.unsubscribe();
+      states();
+      ongoing.update(false);
+    };
+  }, [bloc, socket, showSnackBar]);
+  return null;
+}

@@ -1,0 +1,1 @@
+export { CallRingingLayer } from './pages/call_ringing_layer';
