@@ -5,5 +5,7 @@ export const MESSAGING_TEXTS = {
   /** The prefix of the notice of a text that could not be sent (it is back in the composer). */
   sendFailed: 'Message not sent',
   sendFailedFallback: 'Failed to send message',
+  /** A send, an upload or a change made before the thread has loaded: nothing went out. */
+  notLoaded: 'The conversation is still loading',
   tooLong: (max: number) => `Messages can be at most ${max.toLocaleString('en-US')} characters long`,
 } as const;

@@ -271,9 +271,9 @@ export class ThreadMessages<M, L extends S, S> {
     },
   ): Promise<void> {
     const start = this.idle;
-    if (!start) return;
     const clientMessageId = this.unsent.get(content) ?? newClientMessageId();
     const unsent = { content, clientMessageId };
+    if (!start) return this.refuseUnloaded(emit, failed(MESSAGING_TEXTS.notLoaded, unsent));
     const refusal = refusalBeforeSend(content);
     if (refusal !== undefined) {
       emit(failed(refusal, unsent));
@@ -322,7 +322,7 @@ export class ThreadMessages<M, L extends S, S> {
     },
   ): Promise<void> {
     const start = this.idle;
-    if (!start) return;
+    if (!start) return this.refuseUnloaded(emit, failed(MESSAGING_TEXTS.notLoaded));
     emit(uploading(start));
     const fail = (error: ThreadFailure) => {
       const current = this.loaded ?? start;
@@ -364,7 +364,7 @@ export class ThreadMessages<M, L extends S, S> {
     },
   ): Promise<void> {
     const start = this.idle;
-    if (!start) return;
+    if (!start) return this.refuseUnloaded(emit, refused(MESSAGING_TEXTS.notLoaded));
     const before = this.shape.messagesOf(start);
     const original = before.find((m) => this.shape.idOf(m) === messageId);
     emit(this.shape.withMessages(start, this.replaced(before, messageId, change)));
@@ -383,6 +383,16 @@ export class ThreadMessages<M, L extends S, S> {
       emit(refused(threadFailure(error, `Failed to ${action} message`)));
       emit(restored);
     }
+  }
+
+  /**
+   * A send, upload or change that finds no loaded thread (the bloc runs them one at a time, so a
+   * running one never causes this): the failure is shown, then what was shown before it.
+   */
+  private refuseUnloaded(emit: Emitter<S>, failure: S): void {
+    const shown = this.state();
+    emit(failure);
+    emit(shown);
   }
 
   /** Adds the stored message, once, to the thread as it stands now (or as `fallback` when none shows). */
