@@ -173,7 +173,13 @@ function ThreadView({
         socket={webSocketService}
         header={{
           onBack: () => navigation.handleBackNavigation(PAGES.thread.route),
-          title: <PeerTitle username={username} profileImage={profileImage} />,
+          title: (
+            <PeerTitle
+              username={username}
+              displayName={conversation.displayName || username}
+              profileImage={profileImage}
+            />
+          ),
           titleAction:
             otherUserId === ''
               ? undefined
@@ -285,15 +291,24 @@ function MessageArea({
   );
 }
 
-function PeerTitle({ username, profileImage }: { username: string; profileImage: string }) {
+/** The other person as the conversation list names them; the username stays in the tooltip. */
+function PeerTitle({
+  username,
+  displayName,
+  profileImage,
+}: {
+  username: string;
+  displayName: string;
+  profileImage: string;
+}) {
   return (
     <>
       <Box component="span" aria-hidden sx={{ display: 'inline-flex' }}>
-        <UserAvatar imageUrl={profileImage} name={username} size={36} />
+        <UserAvatar imageUrl={profileImage} name={displayName} size={36} />
       </Box>
-      <Tooltip title={username} enterTouchDelay={500}>
+      <Tooltip title={`@${username}`} enterTouchDelay={500}>
         <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, minWidth: 0 }}>
-          {username}
+          {displayName}
         </Typography>
       </Tooltip>
     </>

@@ -74,6 +74,7 @@ export function threadOf(conversation: Conversation): ConversationData {
     conversationId: conversation.id,
     userId: participant.id,
     username: participant.username,
+    ...(participant.displayName ? { displayName: participant.displayName } : {}),
     profileImage: participant.profilePicture ?? '',
     isGroup: false,
   };
