@@ -94,6 +94,7 @@ describe('ConversationsScreen', () => {
       conversationId: 'c-kofi',
       userId: 'u-kofi',
       username: 'kofi',
+      displayName: 'Kofi Mensah',
       profileImage: 'k.jpg',
       isGroup: false,
     });

@@ -52,7 +52,7 @@ function fakeSocket(): ThreadSocket & {
   };
 }
 
-function show(history: JsonObject[] = HISTORY, otherUserId = 'usr_kofi') {
+function show(history: JsonObject[] = HISTORY, otherUserId = 'usr_kofi', displayName?: string) {
   const navigation = {
     navigateToPublicProfileById: vi.fn(),
     navigateToViewPost: vi.fn(),
@@ -89,6 +89,7 @@ function show(history: JsonObject[] = HISTORY, otherUserId = 'usr_kofi') {
           conversationId: 'cnv_amara_kofi',
           userId: otherUserId,
           username: 'kofi',
+          ...(displayName ? { displayName } : {}),
           profileImage: '',
           isGroup: false,
         }}
@@ -270,6 +271,24 @@ describe('ThreadScreen header', () => {
     expect(blockRepository.blockUser).toHaveBeenCalledWith('kofi', 'spam');
     expect(messenger.snapshot.notice?.text).toBe('kofi has been blocked');
     expect(navigation.handleBackNavigation).toHaveBeenCalledWith('/thread');
+  });
+
+  it.each([
+    ['with a display name', 'Kofi Mensah', 'Kofi Mensah'],
+    ['without one', undefined, 'kofi'],
+  ])('the title names the other person %s as the conversation list does', async (_, name, shown) => {
+    show(HISTORY, 'usr_kofi', name);
+    await screen.findByText('Just sent');
+    const heading = screen.getByRole('heading', { level: 1 });
+    expect(within(heading).getByText(shown)).toBeTruthy();
+    if (name) expect(within(heading).queryByText('kofi')).toBeNull();
+  });
+
+  it.each(['Video call', 'Voice call'])('%s says calls are not available yet', async (button) => {
+    const { messenger } = show();
+    await screen.findByText('Just sent');
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(messenger.snapshot.notice?.text).toBe('Calls are not available yet');
   });
 
   it('without the other user id the title opens nothing and the calls say why', async () => {
