@@ -33,6 +33,9 @@ export const GROUPS_TEXTS = {
     unexpected: 'An unexpected error occurred',
     selectOne: 'Please select at least one member',
     addFailed: 'Failed to add members',
+    addFailedFor: (names: readonly string[]) =>
+      names.length === 0 ? 'Failed to add members' : `Failed to add members: ${names.join(', ')}`,
+    notAdded: (names: readonly string[]) => `Couldn't add ${names.join(', ')}`,
   },
   chat: {
     opensDetails: "Opens the group's details",
