@@ -317,7 +317,7 @@ function PeerTitle({
       <Box component="span" aria-hidden sx={{ display: 'inline-flex' }}>
         <UserAvatar imageUrl={profileImage} name={displayName} size={36} />
       </Box>
-      <Tooltip title={`@${username}`} enterTouchDelay={500}>
+      <Tooltip title={username} describeChild enterTouchDelay={500}>
         <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, minWidth: 0 }}>
           {displayName}
         </Typography>
