@@ -1,4 +1,4 @@
-import { forwardRef, useRef, useState } from 'react';
+import { forwardRef, useMemo, useRef, useState } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useMessageActionsOverlay } from '@/shared/widgets/message_actions_overlay/message_actions_overlay';
@@ -73,6 +73,11 @@ export const ChatTimelineView = forwardRef<VirtuosoHandle, ChatTimelineViewProps
 ) {
   const { showMessageActionsOverlay, messageActionsLayer } = useMessageActionsOverlay();
   const firstItemIndex = useFirstItemIndex(entries);
+  // One set of handlers for every bubble, so a bubble whose message is unchanged is not drawn again.
+  const actions = useMemo(
+    () => ({ onEdit, onDelete, onOpenPost, showActions: showMessageActionsOverlay }),
+    [onEdit, onDelete, onOpenPost, showMessageActionsOverlay],
+  );
   const scroller = useRef<HTMLElement | null>(null);
   const loadingOlder = older?.loading === true;
   const list = (
@@ -108,7 +113,7 @@ export const ChatTimelineView = forwardRef<VirtuosoHandle, ChatTimelineViewProps
               isLastInRun={entry.isLastInRun}
               isNew={entry.isNew}
               mayDeleteOthers={mayDeleteOthers}
-              actions={{ onEdit, onDelete, onOpenPost, showActions: showMessageActionsOverlay }}
+              actions={actions}
             />
           </Box>
         )

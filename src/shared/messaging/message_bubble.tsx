@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
 import {
@@ -134,8 +134,11 @@ function useLook(isMe: boolean): Look & {
 
 const bodyStyle = (color: string): CSSProperties => ({ fontSize: 15, lineHeight: 1.35, color });
 
-/** One message of a one-to-one thread, on its sender's side, with its actions on a long press. */
-export function MessageBubble({
+/**
+ * One message of a thread, on its sender's side, with its actions on a long press. Drawn again only
+ * when its message or its place in a run changes: the list draws its rows anew as it scrolls.
+ */
+export const MessageBubble = memo(function MessageBubble({
   message,
   isFirstInRun,
   isLastInRun,
@@ -246,7 +249,7 @@ export function MessageBubble({
       <Box sx={{ minWidth: 0 }}>{column}</Box>
     </Box>
   );
-}
+});
 
 function ReplyPreview({ content, look }: { content: string; look: ReturnType<typeof useLook> }) {
   return (
