@@ -213,6 +213,20 @@ describe('ThreadScreen composer', () => {
     expect(screen.getAllByText('On my way')).toHaveLength(1);
   });
 
+  it('a text whose send failed comes back into the composer before what was typed since, and says so', async () => {
+    const { repository, messenger } = show();
+    vi.mocked(repository.sendMessage).mockRejectedValueOnce(new TypeError('offline'));
+    const field = (await screen.findByRole('textbox', { name: 'Type a message' })) as HTMLTextAreaElement;
+    await screen.findByText('Just sent');
+    fireEvent.change(field, { target: { value: 'Lost on the way' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    fireEvent.change(field, { target: { value: 'and more' } });
+    await advance(50);
+    expect(field.value).toBe('Lost on the way\nand more');
+    expect(messenger.snapshot.notice?.text).toBe('Message not sent: Failed to send message');
+    expect(screen.queryByText('Lost on the way')).toBeNull();
+  });
+
   it('an empty thread invites a wave, which is sent and shown large', async () => {
     const { repository } = show([]);
     expect(await screen.findByText('Say hi to kofi and start the conversation.')).toBeTruthy();

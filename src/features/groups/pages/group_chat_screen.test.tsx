@@ -172,6 +172,18 @@ describe('GroupChatScreen', () => {
     expect((field as HTMLTextAreaElement).value).toBe('');
   });
 
+  it('a text whose send failed comes back into the composer, and says so', async () => {
+    const { repository, messenger } = show();
+    vi.mocked(repository.sendGroupMessage).mockRejectedValueOnce(new TypeError('offline'));
+    const field = (await screen.findByRole('textbox', { name: 'Type a message' })) as HTMLTextAreaElement;
+    await screen.findByText('Same trail as last time?');
+    fireEvent.change(field, { target: { value: 'Lost on the way' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await advance(50);
+    expect(field.value).toBe('Lost on the way');
+    expect(messenger.current?.text).toBe('Message not sent: Failed to send message');
+  });
+
   it.each([
     ['member', "another member's message", 'Same trail as last time?', ['Copy']],
     ['moderator', "another member's message", 'Same trail as last time?', ['Copy', 'Delete']],
