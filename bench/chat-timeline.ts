@@ -60,6 +60,8 @@ async function answerThread(page: Page, thread: readonly MessageJson[]): Promise
 
 interface Figures {
   readonly openMs: number;
+  /** From the thread's reply having arrived to the newest message in the page: the app's own work. */
+  readonly afterReplyMs: number;
   readonly maxRows: number;
   readonly frames: readonly number[];
   readonly reachedOldest: boolean;
@@ -100,6 +102,18 @@ async function openAndScroll(
     .getByRole('listitem')
     .filter({ hasText: 'Kofi' });
   await row.waitFor({ timeout: 60_000 });
+  // The moment the newest message is in the page, to set against when the thread's reply arrived.
+  await page.evaluate((text) => {
+    const found = window as unknown as { newestShownAt?: number };
+    const observer = new MutationObserver(() => {
+      const lists = document.querySelectorAll('[data-testid="virtuoso-item-list"]');
+      if ([...lists].some((list) => list.textContent?.includes(text))) {
+        found.newestShownAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, newest);
   const started = Date.now();
   await row.getByRole('button').click();
   await page
@@ -107,6 +121,14 @@ async function openAndScroll(
     .getByText(newest, { exact: true })
     .waitFor({ timeout: 120_000 });
   const openMs = Date.now() - started;
+  const afterReplyMs = await page.evaluate((conversation) => {
+    const reply = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes(`/conversations/${conversation}/messages`))
+      .at(-1) as PerformanceResourceTiming | undefined;
+    const shown = (window as unknown as { newestShownAt?: number }).newestShownAt;
+    return reply && shown !== undefined ? shown - reply.responseEnd : NaN;
+  }, CONVERSATION);
   await page.evaluate(`(() => {
     const record = { frames: [], maxRows: 0, running: true };
     window.chatScroll = record;
@@ -141,7 +163,7 @@ async function openAndScroll(
     return { frames: record.frames.slice(1), maxRows: record.maxRows };
   });
   await context.close();
-  return { ...figures, openMs, reachedOldest };
+  return { ...figures, openMs, afterReplyMs, reachedOldest };
 }
 
 function percentile(values: readonly number[], p: number): number {
@@ -158,7 +180,7 @@ async function main(): Promise<void> {
         `A one-to-one thread of ${thread.length} messages opened and scrolled to its oldest (390×844, headless Chromium)`,
       );
       for (const slowdown of [1, 4]) {
-        const { frames, maxRows, openMs, reachedOldest } = await openAndScroll(
+        const { frames, maxRows, openMs, afterReplyMs, reachedOldest } = await openAndScroll(
           browser,
           baseURL,
           thread,
@@ -167,7 +189,8 @@ async function main(): Promise<void> {
         const ms = (value: number) => `${value.toFixed(1)} ms`;
         const dropped = frames.filter((frame) => frame > 25).length;
         console.log(
-          `  CPU ${slowdown}× slower: newest message on screen ${openMs} ms after the tap; ` +
+          `  CPU ${slowdown}× slower: newest message on screen ${openMs} ms after the tap ` +
+            `(${afterReplyMs.toFixed(0)} ms after the thread's reply arrived); ` +
             `most rows drawn at once ${maxRows} of ${thread.length} messages` +
             `${reachedOldest ? '' : ' (the oldest was not reached in time)'}; ${frames.length} frames: ` +
             `median ${ms(percentile(frames, 50))}, p95 ${ms(percentile(frames, 95))}, ` +
