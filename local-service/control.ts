@@ -109,6 +109,8 @@ export interface ControlTargets {
   reset(): void;
   /** Adds `count` top-level posts by the user, past every rate limit; false for an unknown user. */
   addPosts(userId: string, count: number, content: string): boolean;
+  /** Puts `count` older messages in front of a one-to-one thread; false for an unknown conversation. */
+  addMessages(conversationId: string, count: number, spacingMinutes: number): boolean;
 }
 
 /** Answers a request from the failure queue when a rule matches (the reply), else leaves it alone. */
@@ -138,6 +140,8 @@ export function answerInjected(
  *   limit's count, and restores the seed data.
  * - POST /__control/posts {user_id, count, content?}: {ok, created}; seeds posts for a load test or a
  *   long feed without the posting limit.
+ * - POST /__control/messages {conversation_id, count, spacing_minutes?}: {ok, created}; seeds older text
+ *   messages of a one-to-one thread, from its members in turn (default one every 10 minutes).
  */
 export function registerControlRoutes(app: FastifyInstance, targets: ControlTargets): void {
   app.post('/__control/fail', async (request) => {
@@ -160,6 +164,20 @@ export function registerControlRoutes(app: FastifyInstance, targets: ControlTarg
     const text = typeof content === 'string' ? content : 'A post seeded for a long feed';
     if (!targets.addPosts(userId, count, text)) {
       throw new ServiceError(404, 'NOT_FOUND', 'User not found');
+    }
+    return { ok: true, created: count };
+  });
+  app.post('/__control/messages', async (request) => {
+    const body = objectBody(request);
+    const { conversation_id: conversationId } = body;
+    if (typeof conversationId !== 'string' || conversationId === '') {
+      throw invalid('"conversation_id" must be a non-empty text');
+    }
+    const count = integerIn(body.count, 'count', 1, 20_000);
+    const spacing =
+      body.spacing_minutes === undefined ? 10 : integerIn(body.spacing_minutes, 'spacing_minutes', 1, 1440);
+    if (!targets.addMessages(conversationId, count, spacing)) {
+      throw new ServiceError(404, 'NOT_FOUND', 'Conversation not found');
     }
     return { ok: true, created: count };
   });

@@ -125,3 +125,39 @@ describe('the control hook that seeds posts', () => {
     expect((await call('POST', '/__control/posts', body)).status).toBe(status);
   });
 });
+
+describe('the control hook that seeds a long thread', () => {
+  it('puts the messages before the thread, oldest first, from both members in turn', async () => {
+    await call('POST', '/__control/reset');
+    const token = await signIn();
+    const read = async () =>
+      (
+        (await (
+          await call('GET', '/api/v1/conversations/cnv_amara_kofi/messages?limit=100', undefined, token)
+        ).json()) as { messages: { content: string; sender_id: string; created_at: string }[] }
+      ).messages;
+    const before = await read();
+    const seeded = await call('POST', '/__control/messages', { conversation_id: 'cnv_amara_kofi', count: 3 });
+    expect([seeded.status, await seeded.json()]).toEqual([200, { ok: true, created: 3 }]);
+    const after = await read();
+    expect(after.slice(0, before.length)).toEqual(before);
+    const added = after.slice(before.length);
+    expect(added.map((m) => m.content)).toEqual([
+      'Seeded message 3 of 3',
+      'Seeded message 2 of 3',
+      'Seeded message 1 of 3',
+    ]);
+    expect(new Set(added.map((m) => m.sender_id))).toEqual(new Set(['usr_amara', 'usr_kofi']));
+    const times = after.map((m) => Date.parse(m.created_at));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    await call('POST', '/__control/reset');
+  });
+
+  it.each([
+    ['an unknown conversation', { conversation_id: 'cnv_nobody', count: 1 }, 404],
+    ['no count', { conversation_id: 'cnv_amara_kofi' }, 400],
+    ['a spacing of no minutes', { conversation_id: 'cnv_amara_kofi', count: 1, spacing_minutes: 0 }, 400],
+  ])('refuses %s', async (_, body, status) => {
+    expect((await call('POST', '/__control/messages', body)).status).toBe(status);
+  });
+});

@@ -191,6 +191,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         for (let n = 1; n <= count; n++) stores.store.createPost(userId, `${content} (${n})`, null);
         return true;
       },
+      addMessages: (conversationId, count, spacing) => stores.chat.seedOlder(conversationId, count, spacing),
     });
     registerWalletControl(app, stores);
     registerBugReportControl(app, stores);

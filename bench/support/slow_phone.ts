@@ -132,6 +132,8 @@ export function median(values: readonly number[]): number {
 export async function withBuiltApp(
   dist: string,
   measure: (browser: Browser, baseURL: string) => Promise<void>,
+  /** `control`: the service answers its test control API too (for seeding). */
+  { control = false }: { control?: boolean } = {},
 ): Promise<void> {
   if (!existsSync(join(dist, 'index.html'))) {
     console.error(`${dist}/index.html is missing: run "npm run build" first`);
@@ -142,7 +144,7 @@ export async function withBuiltApp(
     console.error('No Chromium found (CHROME_PATH, or chromium, chromium-browser, google-chrome on PATH)');
     process.exit(1);
   }
-  const service = await startLocalService({ port: 0 });
+  const service = await startLocalService({ port: 0, control });
   const app = await serveApp(dist, Number(new URL(service.url).port));
   const browser = await chromium.launch({ executablePath, args: [...chromiumArgs] });
   try {

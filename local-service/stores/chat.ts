@@ -211,6 +211,38 @@ export class ChatStore {
     return newestFirst.slice((page - 1) * limit, page * limit);
   }
 
+  /**
+   * Puts `count` older text messages in front of the thread, from its two members in turn, one every
+   * `spacingMinutes` back in time from the oldest one it holds: a long thread for a load test.
+   */
+  seedOlder(conversationId: string, count: number, spacingMinutes: number): boolean {
+    const conversation = this.conversations.get(conversationId);
+    if (!conversation) return false;
+    const thread = this.threadOf(conversationId);
+    const oldest = thread[0] ? Date.parse(thread[0].created_at) : Date.now();
+    const seeded: MessageRecord[] = [];
+    for (let n = count; n >= 1; n--) {
+      const at = new Date(oldest - n * spacingMinutes * 60_000).toISOString();
+      seeded.push({
+        id: `msg_${randomUUID()}`,
+        conversation_id: conversationId,
+        sender_id: conversation.user_ids[n % conversation.user_ids.length]!,
+        content: `Seeded message ${count - n + 1} of ${count}`,
+        message_type: 'text',
+        media_url: null,
+        created_at: at,
+        updated_at: null,
+        edited_at: null,
+        is_edited: false,
+        via: new Set<Channel>(['socket', 'rest']),
+        client_message_id: null,
+      });
+    }
+    const first = this.messages.findIndex((m) => m.conversation_id === conversationId);
+    this.messages.splice(first === -1 ? this.messages.length : first, 0, ...seeded);
+    return true;
+  }
+
   threadLength(conversationId: string): number {
     return this.threadOf(conversationId).length;
   }

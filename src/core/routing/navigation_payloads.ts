@@ -9,6 +9,8 @@ export interface ConversationData {
   /** The other user's id. */
   readonly userId: string;
   readonly username: string;
+  /** The name the thread's header shows, as the conversation list does; the username when absent. */
+  readonly displayName?: string;
   readonly profileImage: string;
   /** Always false; the thread page ignores it. */
   readonly isGroup: boolean;
@@ -20,12 +22,14 @@ export const ConversationData = {
     conversationId: string;
     userId: string;
     username?: string | null;
+    displayName?: string | null;
     profileImage?: string | null;
   }): ConversationData {
     return {
       conversationId: fields.conversationId,
       userId: fields.userId,
       username: fields.username ?? 'User',
+      ...(fields.displayName ? { displayName: fields.displayName } : {}),
       profileImage: fields.profileImage ?? '',
       isGroup: false,
     };

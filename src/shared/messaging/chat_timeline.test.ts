@@ -3,6 +3,7 @@ process.env.TZ = 'Europe/London';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '@/core/json';
+import { GroupMessage } from '@/core/models/group_message';
 import { ChatTimeline, type ChatTimelineEntry } from './chat_timeline';
 
 const ME = 'usr_amara';
@@ -113,5 +114,62 @@ describe('ChatTimeline.toMessageData', () => {
     const data = ChatTimeline.toMessageData({ created_at: '2026-07-01T08:30:00Z' }, ME);
     expect(data.createdAt.hour).toBe(9);
     expect(data.createdAt.isUtc).toBe(false);
+  });
+});
+
+describe('ChatTimeline.buildGroup', () => {
+  const group = (id: string, sender: string, time: string, extra: Record<string, unknown> = {}) =>
+    GroupMessage.fromJson({
+      id,
+      group_id: 'grp_1',
+      sender_id: sender,
+      sender: { username: sender.slice(4), display_name: sender === 'usr_kofi' ? 'Kofi Mensah' : null },
+      content: 'hi',
+      message_type: 'text',
+      created_at: time,
+      updated_at: time,
+      ...extra,
+    });
+
+  it('breaks runs where the sender changes, even between two others, and divides the days', () => {
+    const entries = ChatTimeline.buildGroup(
+      [
+        group('a', 'usr_kofi', '2026-12-25T10:00:00'),
+        group('b', 'usr_kofi', '2026-12-26T10:00:00'),
+        group('c', 'usr_ada', '2026-12-26T10:00:30'),
+        group('d', ME, '2026-12-26T10:01:00'),
+        group('e', ME, '2026-12-26T10:01:30'),
+      ],
+      ME,
+      0,
+    );
+    expect(outline(entries)).toEqual(['day:Yesterday', '[a]', 'day:Today', '[b]', '[c]', '[d', 'e]']);
+  });
+
+  it.each([
+    [
+      'a voice note',
+      { message_type: 'voice', content: '/media/v.webm' },
+      { messageType: 'audio', mediaUrl: '/media/v.webm' },
+    ],
+    ['a photo', { message_type: 'image', content: '/media/p.jpg' }, { messageType: 'image', content: '' }],
+    ['a read text', { read_count: 2 }, { isRead: true, isMe: false }],
+    [
+      'a reply',
+      {
+        reply_to: {
+          id: 'z',
+          group_id: 'grp_1',
+          sender_id: ME,
+          content: 'Earlier',
+          created_at: '2026-12-26T09:00:00',
+          updated_at: '2026-12-26T09:00:00',
+        },
+      },
+      { replyToContent: 'Earlier' },
+    ],
+  ])('reads %s as the shared bubble shows it', (_, extra, expected) => {
+    const data = ChatTimeline.groupMessageData(group('m', 'usr_kofi', '2026-12-26T10:00:00', extra), ME);
+    expect(data).toMatchObject({ ...expected, sender: { id: 'usr_kofi', name: 'Kofi Mensah' } });
   });
 });

@@ -1,6 +1,14 @@
 import { DateTime, type JsonObject } from '@/core/json';
 import { clock } from '@/core/utils/clock';
 import { EmojiText } from '@/shared/utils/emoji_text';
+import type { GroupMessage } from '@/core/models/group_message';
+
+/** Who sent a message of a group thread, as the bubbles of others' messages name them. */
+export interface MessageSender {
+  readonly id: string;
+  readonly name: string;
+  readonly avatarUrl: string | undefined;
+}
 
 /** One message as the thread shows it, read from the map the service sent. */
 export interface MessageData {
@@ -19,6 +27,10 @@ export interface MessageData {
   /** Local time. */
   readonly createdAt: DateTime;
   readonly isJumbo: boolean;
+  /** In a group thread: who sent it, so others' runs carry a face and a name. */
+  readonly sender?: MessageSender;
+  /** In a group thread: the text of the message it answers. */
+  readonly replyToContent?: string;
 }
 
 export interface ChatDayEntry {
@@ -87,6 +99,7 @@ function isCall(data: MessageData): boolean {
 function sameRun(a: MessageData, b: MessageData): boolean {
   return (
     a.isMe === b.isMe &&
+    a.sender?.id === b.sender?.id &&
     dayNumber(a.createdAt) === dayNumber(b.createdAt) &&
     Math.abs(b.createdAt.epochMicros - a.createdAt.epochMicros) <= RUN_GAP_MICROS &&
     !isCall(a) &&
@@ -128,10 +141,57 @@ export const ChatTimeline = {
     };
   },
 
+  /** One message of a group thread as the shared bubble shows it, for the signed-in user `currentUserId`. */
+  groupMessageData(message: GroupMessage, currentUserId: string): MessageData {
+    const createdAt = message.createdAt.toLocal();
+    // A voice note is drawn as any other sound.
+    const messageType = message.isVoice ? 'audio' : message.messageType;
+    const isText = messageType === 'text' || messageType === '';
+    return {
+      id: message.id,
+      content: message.content,
+      timeLabel: formatTime(createdAt.toDate()),
+      isMe: message.senderId === currentUserId,
+      isRead: message.readCount > 0,
+      mediaUrl: message.mediaUrl,
+      messageType,
+      isUploading: false,
+      isEdited: message.isEdited,
+      isDeleted: message.isDeleted,
+      createdAt,
+      isJumbo: isText && !message.isDeleted && EmojiText.isJumbo(message.content),
+      sender: {
+        id: message.senderId,
+        name: message.displayName,
+        avatarUrl: message.senderProfilePicture || undefined,
+      },
+      ...(message.replyTo ? { replyToContent: message.replyTo.content } : {}),
+    };
+  },
+
   /** The messages (oldest first) with a day entry before each new day; those from `initialCount` on are new. */
   build(messages: readonly JsonObject[], currentUserId: string, initialCount: number): ChatTimelineEntry[] {
+    return ChatTimeline.entries(
+      messages.map((message) => ChatTimeline.toMessageData(message, currentUserId)),
+      initialCount,
+    );
+  },
+
+  /** A group thread's messages (oldest first) laid out as a one-to-one thread's are. */
+  buildGroup(
+    messages: readonly GroupMessage[],
+    currentUserId: string,
+    initialCount: number,
+  ): ChatTimelineEntry[] {
+    return ChatTimeline.entries(
+      messages.map((message) => ChatTimeline.groupMessageData(message, currentUserId)),
+      initialCount,
+    );
+  },
+
+  /** Shown messages (oldest first) with a day entry before each new day and their runs marked. */
+  entries(data: readonly MessageData[], initialCount: number): ChatTimelineEntry[] {
     const today = DateTime.fromEpochMs(clock().now());
-    const data = messages.map((message) => ChatTimeline.toMessageData(message, currentUserId));
     const entries: ChatTimelineEntry[] = [];
     data.forEach((message, i) => {
       const previous = data[i - 1];

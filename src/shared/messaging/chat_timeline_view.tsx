@@ -1,10 +1,20 @@
-import { forwardRef } from 'react';
-import { Box } from '@mui/material';
+import { forwardRef, useMemo, useRef, useState } from 'react';
+import { Box, CircularProgress } from '@mui/material';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useMessageActionsOverlay } from '@/shared/widgets/message_actions_overlay/message_actions_overlay';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { DateDivider } from './date_divider';
 import { MessageBubble } from './message_bubble';
 import type { ChatTimelineEntry } from './chat_timeline';
+import { MESSAGING_TEXTS } from './texts';
+
+/** Older pages of a thread, put in front of what it shows. */
+export interface OlderMessages {
+  /** Asked when the oldest shown message comes into sight. */
+  readonly load: () => void;
+  /** The spinner above the oldest message shows. */
+  readonly loading: boolean;
+}
 
 export interface ChatTimelineViewProps {
   readonly entries: readonly ChatTimelineEntry[];
@@ -13,11 +23,44 @@ export interface ChatTimelineViewProps {
   readonly onOpenPost: (postId: string) => void;
   /** Told whether the newest message is in sight. */
   readonly onAtBottom?: (atBottom: boolean) => void;
+  /** Others' messages may be deleted too (a group's moderators). */
+  readonly mayDeleteOthers?: boolean;
+  /** Where a thread pages back in time. */
+  readonly older?: OlderMessages;
+  /** Pulling the list down from its top reloads it; settles when the indicator may stop. */
+  readonly onRefresh?: () => Promise<void>;
 }
+
+/** Far above any index the list reaches, so older pages can be put in front of it. */
+const FIRST_INDEX = 1_000_000;
 
 function keyOf(entry: ChatTimelineEntry, index: number): string {
   if (entry.kind === 'day') return `day-${entry.label}-${index}`;
   return entry.data.id || `message-${index}`;
+}
+
+function firstMessage(entries: readonly ChatTimelineEntry[]): { id: string; at: number } | undefined {
+  const at = entries.findIndex((entry) => entry.kind === 'message');
+  const entry = entries[at];
+  return entry?.kind === 'message' ? { id: entry.data.id, at } : undefined;
+}
+
+/**
+ * The index of the list's first row as the list counts it: it goes down by as many rows as were
+ * put in front of the message that was first, so an older page keeps the shown rows still, while
+ * rows added at the end (new messages) leave it alone.
+ */
+function useFirstItemIndex(entries: readonly ChatTimelineEntry[]): number {
+  const [seen, setSeen] = useState(() => ({ entries, anchor: firstMessage(entries), index: FIRST_INDEX }));
+  if (seen.entries === entries) return seen.index;
+  const anchor = firstMessage(entries);
+  let index = seen.index;
+  if (seen.anchor && anchor && anchor.id !== seen.anchor.id) {
+    const moved = entries.findIndex((entry) => entry.kind === 'message' && entry.data.id === seen.anchor?.id);
+    if (moved > seen.anchor.at) index -= moved - seen.anchor.at;
+  }
+  setSeen({ entries, anchor, index });
+  return index;
 }
 
 /**
@@ -25,45 +68,78 @@ function keyOf(entry: ChatTimelineEntry, index: number): string {
  * keeps to the newest message while it is there; one scrolled back stays where it is.
  */
 export const ChatTimelineView = forwardRef<VirtuosoHandle, ChatTimelineViewProps>(function ChatTimelineView(
-  { entries, onEdit, onDelete, onOpenPost, onAtBottom },
+  { entries, onEdit, onDelete, onOpenPost, onAtBottom, mayDeleteOthers = false, older, onRefresh },
   ref,
 ) {
   const { showMessageActionsOverlay, messageActionsLayer } = useMessageActionsOverlay();
+  const firstItemIndex = useFirstItemIndex(entries);
+  // One set of handlers for every bubble, so a bubble whose message is unchanged is not drawn again.
+  const actions = useMemo(
+    () => ({ onEdit, onDelete, onOpenPost, showActions: showMessageActionsOverlay }),
+    [onEdit, onDelete, onOpenPost, showMessageActionsOverlay],
+  );
+  const scroller = useRef<HTMLElement | null>(null);
+  const loadingOlder = older?.loading === true;
+  const list = (
+    <Virtuoso
+      ref={ref}
+      data={entries}
+      firstItemIndex={firstItemIndex}
+      alignToBottom
+      initialTopMostItemIndex={Math.max(entries.length - 1, 0)}
+      atBottomStateChange={onAtBottom}
+      startReached={older ? () => older.load() : undefined}
+      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+      computeItemKey={(index, entry) => keyOf(entry, index)}
+      scrollerRef={(element) => {
+        scroller.current = element instanceof HTMLElement ? element : null;
+      }}
+      onTouchMove={() => {
+        // Dragging the list puts the keyboard away.
+        const active = document.activeElement;
+        if (active instanceof HTMLElement && active.tagName === 'TEXTAREA') active.blur();
+      }}
+      style={{ height: '100%', overscrollBehavior: 'contain' }}
+      itemContent={(index, entry) =>
+        entry.kind === 'day' ? (
+          <Box sx={{ pt: index === firstItemIndex ? 0 : '20px', pb: '4px', px: '12px' }}>
+            <DateDivider label={entry.label} />
+          </Box>
+        ) : (
+          <Box sx={{ pt: entry.isFirstInRun ? '12px' : '4px', px: '12px' }}>
+            <MessageBubble
+              message={entry.data}
+              isFirstInRun={entry.isFirstInRun}
+              isLastInRun={entry.isLastInRun}
+              isNew={entry.isNew}
+              mayDeleteOthers={mayDeleteOthers}
+              actions={actions}
+            />
+          </Box>
+        )
+      }
+      components={{
+        Header: () =>
+          loadingOlder ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
+              <CircularProgress size={20} aria-label={MESSAGING_TEXTS.loadingOlder} />
+            </Box>
+          ) : null,
+        Footer: () => <Box sx={{ height: 8 }} />,
+      }}
+    />
+  );
   return (
     <>
-      <Virtuoso
-        ref={ref}
-        data={entries}
-        alignToBottom
-        initialTopMostItemIndex={Math.max(entries.length - 1, 0)}
-        atBottomStateChange={onAtBottom}
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-        computeItemKey={(index, entry) => keyOf(entry, index)}
-        onTouchMove={() => {
-          // Dragging the list puts the keyboard away.
-          const active = document.activeElement;
-          if (active instanceof HTMLElement && active.tagName === 'TEXTAREA') active.blur();
-        }}
-        style={{ height: '100%', overscrollBehavior: 'contain' }}
-        itemContent={(index, entry) =>
-          entry.kind === 'day' ? (
-            <Box sx={{ pt: index === 0 ? 0 : '20px', pb: '4px', px: '12px' }}>
-              <DateDivider label={entry.label} />
-            </Box>
-          ) : (
-            <Box sx={{ pt: entry.isFirstInRun ? '12px' : '4px', px: '12px' }}>
-              <MessageBubble
-                message={entry.data}
-                isFirstInRun={entry.isFirstInRun}
-                isLastInRun={entry.isLastInRun}
-                isNew={entry.isNew}
-                actions={{ onEdit, onDelete, onOpenPost, showActions: showMessageActionsOverlay }}
-              />
-            </Box>
-          )
-        }
-        components={{ Footer: () => <Box sx={{ height: 8 }} /> }}
-      />
+      {onRefresh ? (
+        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <PullToRefresh onRefresh={onRefresh} atTop={() => (scroller.current?.scrollTop ?? 0) <= 0}>
+            {list}
+          </PullToRefresh>
+        </Box>
+      ) : (
+        list
+      )}
       {messageActionsLayer}
     </>
   );

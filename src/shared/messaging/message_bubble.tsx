@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
 import {
@@ -35,6 +35,8 @@ import {
   type MessageActionHandlers,
 } from './bubble_actions';
 import { fullMediaUrl } from './full_media_url';
+import { MESSAGING_TEXTS } from './texts';
+import { UserAvatar } from '@/shared/widgets/user_avatar';
 
 export interface MessageBubbleProps {
   readonly message: MessageData;
@@ -42,6 +44,8 @@ export interface MessageBubbleProps {
   readonly isLastInRun: boolean;
   readonly isNew: boolean;
   readonly actions: MessageActionHandlers;
+  /** The viewer moderates the thread (a group's owner, admin or moderator): others' messages may go too. */
+  readonly mayDeleteOthers?: boolean;
 }
 
 const MEDIA_KINDS = new Set(['image', 'video', 'audio', 'document']);
@@ -67,9 +71,18 @@ export function canEditMessage(m: MessageData, nowMs = clock().now()): boolean {
   return isWithinEditWindow(m.createdAt, nowMs);
 }
 
-export function canDeleteMessage(m: MessageData): boolean {
-  return m.isMe && !m.isDeleted;
+/** Own and not deleted; anyone's not deleted for a viewer who moderates the thread. */
+export function canDeleteMessage(m: MessageData, mayDeleteOthers = false): boolean {
+  return !m.isDeleted && (m.isMe || mayDeleteOthers);
 }
+
+/** The roles of a group whose holders may delete others' messages. */
+const MODERATING_ROLES: ReadonlySet<string> = new Set(['owner', 'admin', 'moderator']);
+
+export const moderatesGroup = (role: string): boolean => MODERATING_ROLES.has(role);
+
+/** The width kept for the sender's face beside others' messages in a group thread. */
+const FACE_GUTTER = 40;
 
 const popIn = keyframes({
   from: { opacity: 0, transform: 'scale(0.2)' },
@@ -121,8 +134,18 @@ function useLook(isMe: boolean): Look & {
 
 const bodyStyle = (color: string): CSSProperties => ({ fontSize: 15, lineHeight: 1.35, color });
 
-/** One message of a one-to-one thread, on its sender's side, with its actions on a long press. */
-export function MessageBubble({ message, isFirstInRun, isLastInRun, isNew, actions }: MessageBubbleProps) {
+/**
+ * One message of a thread, on its sender's side, with its actions on a long press. Drawn again only
+ * when its message or its place in a run changes: the list draws its rows anew as it scrolls.
+ */
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  isFirstInRun,
+  isLastInRun,
+  isNew,
+  actions,
+  mayDeleteOthers = false,
+}: MessageBubbleProps) {
   const look = useLook(message.isMe);
   const card = useRef<HTMLDivElement | null>(null);
   const [animates] = useState(() => shouldAnimate(message, isNew));
@@ -135,7 +158,7 @@ export function MessageBubble({ message, isFirstInRun, isLastInRun, isNew, actio
     anchor: card.current,
     preview: renderCard(),
     canEdit: canEditMessage(message),
-    canDelete: canDeleteMessage(message),
+    canDelete: canDeleteMessage(message, mayDeleteOthers),
   }));
 
   function renderCard(ref?: (element: HTMLDivElement | null) => void): ReactNode {
@@ -167,6 +190,9 @@ export function MessageBubble({ message, isFirstInRun, isLastInRun, isNew, actio
           overflowWrap: 'anywhere',
         }}
       >
+        {message.replyToContent !== undefined && !message.isDeleted && (
+          <ReplyPreview content={message.replyToContent} look={look} />
+        )}
         <BubbleContent
           message={message}
           look={look}
@@ -200,10 +226,47 @@ export function MessageBubble({ message, isFirstInRun, isLastInRun, isNew, actio
     </Box>
   );
 
-  return (
+  const column = (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: isMe ? 'flex-end' : 'flex-start' }}>
+      {isFirstInRun && !isMe && message.sender && (
+        <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: look.primary, px: '4px', pb: '2px' }}>
+          {message.sender.name}
+        </Typography>
+      )}
       {bubble}
       {isLastInRun && <MetaRow message={message} look={look} />}
+    </Box>
+  );
+  if (isMe || !message.sender) return column;
+  // Others' messages in a group: the sender's face beside the first of each run.
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+      <Box sx={{ width: FACE_GUTTER - 8, flexShrink: 0, pt: '18px' }} aria-hidden>
+        {isFirstInRun && (
+          <UserAvatar imageUrl={message.sender.avatarUrl} name={message.sender.name} size={FACE_GUTTER - 8} />
+        )}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>{column}</Box>
+    </Box>
+  );
+});
+
+function ReplyPreview({ content, look }: { content: string; look: ReturnType<typeof useLook> }) {
+  return (
+    <Box
+      sx={{
+        borderLeft: `3px solid ${look.onBubble}`,
+        borderRadius: '8px',
+        p: '6px 8px',
+        mb: '6px',
+        bgcolor: 'rgba(127, 127, 127, 0.16)',
+        color: look.onBubble,
+      }}
+    >
+      <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'inherit' }}>
+        {MESSAGING_TEXTS.replyTo}
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: 'inherit', ...clampedLines(2) }}>{content}</Typography>
     </Box>
   );
 }

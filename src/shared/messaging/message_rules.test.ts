@@ -49,10 +49,17 @@ describe('fullMediaUrl', () => {
   it.each([
     ['https://cdn.velmora.test/a.jpg', 'https://cdn.velmora.test/a.jpg'],
     ['http://cdn.velmora.test/a.jpg', 'http://cdn.velmora.test/a.jpg'],
-    ['/media/a.jpg', 'https://api.velmora.test/api/v1/media/a.jpg'],
-    ['media/a.jpg', 'https://api.velmora.test/api/v1media/a.jpg'],
+    // A stored path is served from the service's origin; a bare name lands under the REST base.
+    ['/media/a.jpg', 'https://api.velmora.test/media/a.jpg'],
+    ['media/a.jpg', 'https://api.velmora.test/api/v1/media/a.jpg'],
+    ['HTTPS://cdn.velmora.test/a.jpg', 'https://cdn.velmora.test/a.jpg'],
     ['', ''],
     [undefined, ''],
+    ['javascript:alert(1)', ''],
+    ['data:image/png;base64,AAAA', ''],
+    ['blob:https://api.velmora.test/1234', ''],
+    ['file:///etc/passwd', ''],
+    ['https://', ''],
   ])('%s gives %s', (value, expected) => {
     expect(fullMediaUrl(value, base)).toBe(expected);
   });

@@ -328,9 +328,9 @@ export class ThreadMessages<M, L extends S, S> {
     },
   ): Promise<void> {
     const start = this.idle;
-    if (!start) return;
     const clientMessageId = this.unsent.get(content) ?? newClientMessageId();
     const unsent = { content, clientMessageId };
+    if (!start) return this.refuseUnloaded(emit, failed(MESSAGING_TEXTS.notLoaded, unsent));
     const refusal = refusalBeforeSend(content);
     if (refusal !== undefined) {
       emit(failed(refusal, unsent));
@@ -379,7 +379,7 @@ export class ThreadMessages<M, L extends S, S> {
     },
   ): Promise<void> {
     const start = this.idle;
-    if (!start) return;
+    if (!start) return this.refuseUnloaded(emit, failed(MESSAGING_TEXTS.notLoaded));
     emit(uploading(start));
     const fail = (error: ThreadFailure) => {
       const current = this.loaded ?? start;
@@ -421,7 +421,7 @@ export class ThreadMessages<M, L extends S, S> {
     },
   ): Promise<void> {
     const start = this.idle;
-    if (!start) return;
+    if (!start) return this.refuseUnloaded(emit, refused(MESSAGING_TEXTS.notLoaded));
     const before = this.shape.messagesOf(start);
     const original = before.find((m) => this.shape.idOf(m) === messageId);
     emit(this.shape.withMessages(start, this.replaced(before, messageId, change)));
@@ -443,6 +443,16 @@ export class ThreadMessages<M, L extends S, S> {
     } finally {
       this.changing.delete(messageId);
     }
+  }
+
+  /**
+   * A send, upload or change that finds no loaded thread (the bloc runs them one at a time, so a
+   * running one never causes this): the failure is shown, then what was shown before it.
+   */
+  private refuseUnloaded(emit: Emitter<S>, failure: S): void {
+    const shown = this.state();
+    emit(failure);
+    emit(shown);
   }
 
   /** Adds the stored message, once, to the thread as it stands now (or as `fallback` when none shows). */

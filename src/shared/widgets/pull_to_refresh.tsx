@@ -14,6 +14,11 @@ export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
   onScroll?: (event: UIEvent<HTMLDivElement>) => void;
   scrollRef?: RefObject<HTMLDivElement | null>;
+  /**
+   * Whether the content is scrolled to its top, for content that scrolls in an element of its own
+   * (a virtual list); without it the area's own scroll position decides.
+   */
+  atTop?: () => boolean;
   children: ReactNode;
 }
 
@@ -21,7 +26,7 @@ export interface PullToRefreshProps {
  * A vertical scroll area that can always be pulled down from its top, even when its content is
  * shorter than it, to refresh. The browser's own pull-to-refresh of the page stays out of it.
  */
-export function PullToRefresh({ onRefresh, onScroll, scrollRef, children }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, onScroll, scrollRef, atTop, children }: PullToRefreshProps) {
   const scheme = colorSchemeOf(useTheme());
   const own = useRef<HTMLDivElement | null>(null);
   const area = scrollRef ?? own;
@@ -31,7 +36,8 @@ export function PullToRefresh({ onRefresh, onScroll, scrollRef, children }: Pull
 
   const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
     const touch = event.touches[0];
-    start.current = touch && !refreshing && event.currentTarget.scrollTop <= 0 ? touch.clientY : null;
+    const top = atTop ? atTop() : event.currentTarget.scrollTop <= 0;
+    start.current = touch && !refreshing && top ? touch.clientY : null;
   };
   const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
     const touch = event.touches[0];

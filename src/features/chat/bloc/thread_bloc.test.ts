@@ -159,15 +159,72 @@ describe('ThreadBloc', () => {
       },
     );
 
-    it('drops a send, an edit and a delete while another send runs', async () => {
+    it('queues a send, an edit, a delete and an upload made while another send runs, in order', async () => {
       const { bloc, chat } = await opened();
       bloc.add({ type: 'SendMessage', content: 'one' });
       bloc.add({ type: 'SendMessage', content: 'two' });
       bloc.add({ type: 'EditMessage', messageId: 'm1', newContent: 'x', oldContent: 'first' });
-      bloc.add({ type: 'DeleteMessage', messageId: 'm1' });
-      bloc.add({ type: 'UploadMedia', file: file(), mediaType: 'video' });
+      bloc.add({ type: 'DeleteMessage', messageId: 'm2' });
+      bloc.add({ type: 'UploadMedia', file: file('p.jpg'), mediaType: 'image' });
       await flush();
       expect(chat.calls.slice(1)).toEqual([`send ${CONVERSATION} one`]);
+      chat.sends[0]?.resolve(message('m3', 'one'));
+      await flush();
+      expect(chat.calls.slice(2)).toEqual([`send ${CONVERSATION} two`]);
+      chat.sends[1]?.resolve(message('m4', 'two'));
+      await flush();
+      chat.edits[0]?.resolve({});
+      await flush();
+      chat.deletes[0]?.resolve();
+      await flush();
+      expect(chat.calls.slice(3)).toEqual(['edit m1 x', 'delete m2', 'media /media/up/1.jpg image']);
+      expect(ids(bloc.state)).toEqual(['m1', 'm2', 'm3', 'm4', 'm9']);
+      expect([contentOf(bloc.state, 'm1'), loadedOf(bloc.state)?.messages[1]?.['is_deleted']]).toEqual([
+        'x',
+        true,
+      ]);
+    });
+
+    it.each([
+      ['the first is stored', (chat: FakeChat) => chat.sends[0]?.resolve(message('m3', 'one')), ['m3', 'm4']],
+      ['the first fails', (chat: FakeChat) => chat.sends[0]?.reject(refused()), ['m4']],
+    ])('two sends in a row: the second goes out once %s', async (_, settleFirst, stored) => {
+      const { bloc, chat, states } = await opened();
+      bloc.add({ type: 'SendMessage', content: 'one' });
+      bloc.add({ type: 'SendMessage', content: 'two' });
+      await flush();
+      settleFirst(chat);
+      await flush();
+      chat.sends[1]?.resolve(message('m4', 'two'));
+      await flush();
+      expect(chat.calls.slice(1)).toEqual([`send ${CONVERSATION} one`, `send ${CONVERSATION} two`]);
+      expect(ids(bloc.state)).toEqual(['m1', 'm2', ...stored]);
+      expect(states.filter((s) => s.type === 'ThreadError').length).toBe(stored.length === 1 ? 1 : 0);
+      expect(bloc.state.type).toBe('ThreadLoaded');
+    });
+
+    it.each([
+      ['a send', { type: 'SendMessage', content: 'early' } as const, 'ThreadError'],
+      ['an upload', { type: 'UploadMedia', file: file(), mediaType: 'video' } as const, 'MediaUploadError'],
+    ])('refuses %s made before the thread has loaded, visibly', async (_, event, failure) => {
+      const chat = new FakeChat();
+      let answer: (reply: Record<string, unknown>) => void = () => undefined;
+      chat.getConversationMessages = () => new Promise((resolve) => (answer = resolve));
+      const bloc = new ThreadBloc(chat, ME, socketOfTest());
+      const states: ThreadState[] = [];
+      bloc.stream.subscribe((state) => states.push(state));
+      bloc.add({ type: 'LoadThread', ...PEER });
+      bloc.add(event);
+      await flush();
+      expect(states.map((s) => s.type)).toEqual(['ThreadLoading', failure, 'ThreadLoading']);
+      expect(states[1]).toMatchObject({
+        error: 'The conversation is still loading',
+        ...(event.type === 'SendMessage' && { unsent: { content: 'early' } }),
+      });
+      answer({ messages: [] });
+      await flush();
+      expect(bloc.state.type).toBe('ThreadLoaded');
+      expect(chat.calls).toEqual([]);
     });
 
     it('after a refused send shows the error, then the thread with what arrived meanwhile', async () => {

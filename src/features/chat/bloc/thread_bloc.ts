@@ -1,5 +1,5 @@
 import { readableFiles, type ChatFiles } from '@/shared/messaging/chat_attachments';
-import { Bloc, type Emitter } from '@/core/bloc';
+import { Bloc, sequential, type Emitter } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import type { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { DateTime, type JsonObject } from '@/core/json';
@@ -219,11 +219,24 @@ export class ThreadBloc extends Bloc<ThreadEvent, ThreadState> {
     this.files = options.files ?? readableFiles;
 
     this.on('LoadThread', (event, emit) => this.onLoad(event, emit));
-    this.on('SendMessage', ({ content }, emit) => this.onSend(content, emit));
+    // One at a time in the order they were made: one that comes while another runs waits its turn.
+    this.on(
+      ['SendMessage', 'UploadMedia', 'EditMessage', 'DeleteMessage'],
+      (event, emit) => {
+        switch (event.type) {
+          case 'SendMessage':
+            return this.onSend(event.content, emit);
+          case 'UploadMedia':
+            return this.onUpload(event.file, event.mediaType, emit);
+          case 'EditMessage':
+            return this.onEdit(event, emit);
+          case 'DeleteMessage':
+            return this.onDelete(event.messageId, emit);
+        }
+      },
+      sequential(),
+    );
     this.on('MessageReceived', ({ data }, emit) => this.messages.received(emit, data));
-    this.on('UploadMedia', (event, emit) => this.onUpload(event.file, event.mediaType, emit));
-    this.on('EditMessage', (event, emit) => this.onEdit(event, emit));
-    this.on('DeleteMessage', ({ messageId }, emit) => this.onDelete(messageId, emit));
     this.on('MessageEdited', ({ data }, emit) => {
       const edited = { is_edited: true, edited_at: data['edited_at'] ?? localNow() };
       const content = data['content'];

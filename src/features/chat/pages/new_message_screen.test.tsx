@@ -138,6 +138,7 @@ describe('NewMessageScreen', () => {
         conversationId: 'cnv_amara_kofi',
         userId: 'usr_kofi',
         username: 'kofi',
+        displayName: 'kofi name',
         profileImage: 'p.jpg',
         isGroup: false,
       }),

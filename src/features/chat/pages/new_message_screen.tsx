@@ -91,6 +91,7 @@ function NewMessageView({ navigation }: { navigation: Navigation }) {
               conversationId: next.conversationId,
               userId: profile.userId,
               username: profile.username,
+              ...(profile.displayName ? { displayName: profile.displayName } : {}),
               profileImage: profile.profileImageUrl || '',
               isGroup: false,
             });

@@ -52,7 +52,7 @@ function fakeSocket(): ThreadSocket & {
   };
 }
 
-function show(history: JsonObject[] = HISTORY, otherUserId = 'usr_kofi') {
+function show(history: JsonObject[] = HISTORY, otherUserId = 'usr_kofi', displayName?: string) {
   const navigation = {
     navigateToPublicProfileById: vi.fn(),
     navigateToViewPost: vi.fn(),
@@ -89,6 +89,7 @@ function show(history: JsonObject[] = HISTORY, otherUserId = 'usr_kofi') {
           conversationId: 'cnv_amara_kofi',
           userId: otherUserId,
           username: 'kofi',
+          ...(displayName ? { displayName } : {}),
           profileImage: '',
           isGroup: false,
         }}
@@ -212,6 +213,20 @@ describe('ThreadScreen composer', () => {
     expect(screen.getAllByText('On my way')).toHaveLength(1);
   });
 
+  it('a text whose send failed comes back into the composer before what was typed since, and says so', async () => {
+    const { repository, messenger } = show();
+    vi.mocked(repository.sendMessage).mockRejectedValueOnce(new TypeError('offline'));
+    const field = (await screen.findByRole('textbox', { name: 'Type a message' })) as HTMLTextAreaElement;
+    await screen.findByText('Just sent');
+    fireEvent.change(field, { target: { value: 'Lost on the way' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    fireEvent.change(field, { target: { value: 'and more' } });
+    await advance(50);
+    expect(field.value).toBe('Lost on the way\nand more');
+    expect(messenger.snapshot.notice?.text).toBe('Message not sent: Failed to send message');
+    expect(screen.queryByText('Lost on the way')).toBeNull();
+  });
+
   it('an empty thread invites a wave, which is sent and shown large', async () => {
     const { repository } = show([]);
     expect(await screen.findByText('Say hi to kofi and start the conversation.')).toBeTruthy();
@@ -270,6 +285,24 @@ describe('ThreadScreen header', () => {
     expect(blockRepository.blockUser).toHaveBeenCalledWith('kofi', 'spam');
     expect(messenger.snapshot.notice?.text).toBe('kofi has been blocked');
     expect(navigation.handleBackNavigation).toHaveBeenCalledWith('/thread');
+  });
+
+  it.each([
+    ['with a display name', 'Kofi Mensah', 'Kofi Mensah'],
+    ['without one', undefined, 'kofi'],
+  ])('the title names the other person %s as the conversation list does', async (_, name, shown) => {
+    show(HISTORY, 'usr_kofi', name);
+    await screen.findByText('Just sent');
+    const heading = screen.getByRole('heading', { level: 1 });
+    expect(within(heading).getByText(shown)).toBeTruthy();
+    if (name) expect(within(heading).queryByText('kofi')).toBeNull();
+  });
+
+  it.each(['Video call', 'Voice call'])('%s says calls are not available yet', async (button) => {
+    const { messenger } = show();
+    await screen.findByText('Just sent');
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(messenger.snapshot.notice?.text).toBe('Calls are not available yet');
   });
 
   it('without the other user id the title opens nothing and the calls say why', async () => {

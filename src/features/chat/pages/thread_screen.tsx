@@ -19,6 +19,9 @@ import { useMediaPickContext } from '@/shared/widgets/media_source_sheet';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { ChatTimelineView } from '@/shared/messaging/chat_timeline_view';
 import { ThreadScaffold } from '@/shared/messaging/thread_scaffold';
+import { placeThreadCall } from '@/shared/messaging/thread_calls';
+import { CallPeer } from '@/core/models/call_models';
+import { CallPeerStatus } from '@/core/models/call_peer_status';
 import {
   loadedOf,
   ThreadBloc,
@@ -58,7 +61,7 @@ export interface ThreadScreenProps {
   readonly navigation: ThreadNavigation;
   readonly blockRepository: Pick<BlockRepository, 'blockUser'>;
   readonly media: MediaPickerDeps;
-  /** Starts a call; without one the call buttons only check what they can. */
+  /** Starts a call; without one the call buttons say calls are not available yet. */
   readonly onInitiateCall?: (request: CallRequest) => void;
   readonly blocOptions?: ThreadBlocOptions;
   /** The browser's microphone by default. */
@@ -156,14 +159,22 @@ function ThreadView({
       return;
     }
     log.info(`Initiating call: callee ${otherUserId}, conversation ${conversationId}, video ${isVideo}`);
-    onInitiateCall?.({
+    const request = {
       calleeId: otherUserId,
       conversationId,
       isVideo,
       title: CHAT_TEXTS.thread.callWith(username),
       username,
       avatarUrl: profileImage === '' ? undefined : profileImage,
+    };
+    if (onInitiateCall) return onInitiateCall(request);
+    const peer = new CallPeer({
+      userId: otherUserId,
+      displayName: conversation.displayName || username,
+      avatarUrl: request.avatarUrl,
+      status: CallPeerStatus.ringing,
     });
+    placeThreadCall({ peers: [peer], isVideo, title: request.title, conversationId }, context.snackBar);
   };
 
   return (
@@ -173,7 +184,13 @@ function ThreadView({
         socket={webSocketService}
         header={{
           onBack: () => navigation.handleBackNavigation(PAGES.thread.route),
-          title: <PeerTitle username={username} profileImage={profileImage} />,
+          title: (
+            <PeerTitle
+              username={username}
+              displayName={conversation.displayName || username}
+              profileImage={profileImage}
+            />
+          ),
           titleAction:
             otherUserId === ''
               ? undefined
@@ -285,15 +302,24 @@ function MessageArea({
   );
 }
 
-function PeerTitle({ username, profileImage }: { username: string; profileImage: string }) {
+/** The other person as the conversation list names them; the username stays in the tooltip. */
+function PeerTitle({
+  username,
+  displayName,
+  profileImage,
+}: {
+  username: string;
+  displayName: string;
+  profileImage: string;
+}) {
   return (
     <>
       <Box component="span" aria-hidden sx={{ display: 'inline-flex' }}>
-        <UserAvatar imageUrl={profileImage} name={username} size={36} />
+        <UserAvatar imageUrl={profileImage} name={displayName} size={36} />
       </Box>
-      <Tooltip title={username} enterTouchDelay={500}>
+      <Tooltip title={username} describeChild enterTouchDelay={500}>
         <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, minWidth: 0 }}>
-          {username}
+          {displayName}
         </Typography>
       </Tooltip>
     </>

@@ -52,12 +52,19 @@ const PREVIEWS: Readonly<
   call_accepted: { empty: CHAT_TEXTS.conversations.previews.callAccepted, fixed: true, icon: Phone },
 };
 
+/** A media message carries its file's address as its content: that is never shown as words. */
+function isAddress(content: string, mediaUrl: string | undefined): boolean {
+  const trimmed = content.trim();
+  return trimmed === mediaUrl || /^(?:[a-z][a-z\d+.-]*:|\/)\S*$/i.test(trimmed);
+}
+
 /** The line under a conversation's name, and the icon before it. */
 export function messagePreview(lastMessage: Message | undefined): Preview {
   if (!lastMessage) return { text: CHAT_TEXTS.conversations.startConversation, icon: undefined };
   const kind = PREVIEWS[lastMessage.messageType];
   const content = lastMessage.content;
-  return { text: kind.fixed || content === '' ? kind.empty : content, icon: kind.icon };
+  const media = lastMessage.messageType !== 'text' && isAddress(content, lastMessage.mediaUrl);
+  return { text: kind.fixed || content === '' || media ? kind.empty : content, icon: kind.icon };
 }
 
 /** The thread a row opens: the other person, never a group. */
@@ -67,6 +74,7 @@ export function threadOf(conversation: Conversation): ConversationData {
     conversationId: conversation.id,
     userId: participant.id,
     username: participant.username,
+    ...(participant.displayName ? { displayName: participant.displayName } : {}),
     profileImage: participant.profilePicture ?? '',
     isGroup: false,
   };

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException, SessionExpiredException } from '@/core/exceptions/error_handler_exception';
 import { SearchUserResponse } from '@/core/models/search_user_result';
-import { AddMembersBloc, selectionOf, type AddMembersState } from './add_members_bloc';
+import { AddMembersBloc, pickedOf, selectionOf, type AddMembersState } from './add_members_bloc';
 
 failOnBlocErrors();
 
@@ -74,13 +74,14 @@ describe('AddMembersBloc', () => {
     expect(addMember.mock.calls.map(([, user]) => user)).toEqual(['usr_kofi', 'usr_tendai', 'usr_lucia']);
     expect(states.slice(-2)).toEqual([
       { type: 'AddMembersAdding' },
-      { type: 'AddMembersSuccess', addedCount: 2 },
+      // Those not added are named: one the service refused, one the search gives no id.
+      { type: 'AddMembersSuccess', addedCount: 2, notAdded: ['tendai', 'ghost'], memberCount: undefined },
     ]);
   });
 
   it.each([
     ['nothing picked', [], undefined, 'Please select at least one member'],
-    ['nobody could be added', ['kofi'], new TypeError('offline'), 'Failed to add members'],
+    ['nobody could be added', ['kofi'], new TypeError('offline'), 'Failed to add members: kofi'],
     ['an ended session', ['kofi', 'lucia'], new SessionExpiredException('Session expired'), 'session'],
   ] as const)('ends in an error with %s', async (_, picks, thrown, message) => {
     const addMember = vi.fn(async () => {
@@ -97,5 +98,42 @@ describe('AddMembersBloc', () => {
       message: message === 'session' ? thrown : message,
     });
     if (message === 'session') expect(addMember).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps each pick with its id and name across searches, and adds it by that id without searching again', async () => {
+    const { bloc, addMember, users } = made();
+    bloc.add({ type: 'SearchUsersForGroup', query: 'k' });
+    await flush();
+    bloc.add({ type: 'ToggleUserSelection', username: 'kofi' });
+    bloc.add({ type: 'SearchUsersForGroup', query: 'l' });
+    await flush();
+    bloc.add({ type: 'ToggleUserSelection', username: 'lucia' });
+    expect(pickedOf(bloc.state)).toEqual([
+      { username: 'kofi', userId: 'usr_kofi', name: 'kofi' },
+      { username: 'lucia', userId: 'usr_lucia', name: 'lucia' },
+    ]);
+    const searches = users.searchUsers.mock.calls.length;
+    bloc.add({ type: 'AddSelectedMembers' });
+    await flush();
+    expect(users.searchUsers).toHaveBeenCalledTimes(searches);
+    expect(addMember.mock.calls.map(([, user]) => user)).toEqual(['usr_kofi', 'usr_lucia']);
+  });
+
+  it.each([
+    ['the group as read again', async () => ({ memberCount: 7 }), 7],
+    ['nothing when it cannot be read', async () => Promise.reject(new TypeError('offline')), undefined],
+  ])('after adding, the member count is %s', async (_, getGroupDetails, count) => {
+    const users = { searchUsers: vi.fn(async (q: string) => found(['kofi'].filter((n) => n.startsWith(q)))) };
+    const groups = {
+      addGroupMember: vi.fn(async () => ({}) as never),
+      getGroupDetails: getGroupDetails as never,
+    };
+    const bloc = new AddMembersBloc('grp_1', groups, users);
+    bloc.add({ type: 'SearchUsersForGroup', query: 'k' });
+    await flush();
+    bloc.add({ type: 'ToggleUserSelection', username: 'kofi' });
+    bloc.add({ type: 'AddSelectedMembers' });
+    await flush();
+    expect(bloc.state).toMatchObject({ type: 'AddMembersSuccess', addedCount: 1, memberCount: count });
   });
 });

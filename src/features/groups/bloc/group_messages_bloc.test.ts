@@ -202,13 +202,38 @@ describe('GroupMessagesBloc', () => {
         frame('group_message', json('k1', 'from kofi', 'usr_kofi'));
         await flush();
         expect(bloc.state).toMatchObject({ type: 'GroupMessageSending', content: 'hello' });
-        bloc.add({ type: 'SendGroupMessage', content: 'dropped while busy' });
-        settle(groups);
+        bloc.add({ type: 'SendGroupMessage', content: 'queued while busy' });
         await flush();
         expect(groups.sent).toEqual(['text hello']);
+        settle(groups);
+        await flush();
+        // The second send goes out only once the first has settled.
+        expect(groups.sent).toEqual(['text hello', 'text queued while busy']);
         expect(ids(bloc.state)).toEqual(shown);
       },
     );
+
+    it.each([
+      ['a second text', { type: 'SendGroupMessage', content: 'two' } as const, ['text one', 'text two']],
+      [
+        'a photo',
+        { type: 'UploadGroupMedia', file: photo, mediaType: 'image' } as const,
+        ['text one', 'image /media/chat/k/p.jpg'],
+      ],
+    ])('%s sent while a text is still going out follows it once it is stored', async (_, event, sent) => {
+      const { bloc, groups } = await opened();
+      bloc.add({ type: 'SendGroupMessage', content: 'one' });
+      bloc.add(event);
+      await flush();
+      expect(groups.sent).toEqual(['text one']);
+      groups.sends[0]!.resolve(GroupMessage.fromJson(json('m3', 'one')));
+      await flush();
+      groups.sends[1]!.resolve(GroupMessage.fromJson(json('m4', 'two')));
+      await flush();
+      expect(groups.sent).toEqual(sent);
+      expect(ids(bloc.state)).toEqual(['m1', 'm2', 'm3', 'm4']);
+      expect(bloc.state.type).toBe('GroupMessagesLoaded');
+    });
 
     it('ignores socket messages of other groups', async () => {
       const { bloc } = await opened();

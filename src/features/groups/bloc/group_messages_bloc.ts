@@ -8,7 +8,7 @@ import {
   type ThreadShape,
   type UnsentText,
 } from '@/shared/messaging/thread_messages';
-import { Bloc, type Emitter } from '@/core/bloc';
+import { Bloc, sequential, type Emitter } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { DateTime, type JsonObject } from '@/core/json';
 import type { WebSocketService } from '@/core/services/web_socket_service';
@@ -175,14 +175,27 @@ export class GroupMessagesBloc extends Bloc<GroupMessagesEvent, GroupMessagesSta
     this.on('LoadGroupMessages', ({ groupId }, emit) => this.onLoad(groupId, emit));
     this.on('LoadMoreMessages', (_, emit) => this.onLoadMore(emit));
     this.on('RefreshGroupMessages', (_, emit) => this.onRefresh(emit));
-    this.on('SendGroupMessage', ({ content }, emit) => this.onSend(content, emit));
+    // One at a time in the order they were made: one that comes while another runs waits its turn.
+    this.on(
+      ['SendGroupMessage', 'UploadGroupMedia', 'EditGroupMessage', 'DeleteGroupMessage'],
+      (event, emit) => {
+        switch (event.type) {
+          case 'SendGroupMessage':
+            return this.onSend(event.content, emit);
+          case 'UploadGroupMedia':
+            return this.onUpload(event.file, event.mediaType, emit);
+          case 'EditGroupMessage':
+            return this.onEdit(event, emit);
+          case 'DeleteGroupMessage':
+            return this.onDelete(event.messageId, emit);
+        }
+      },
+      sequential(),
+    );
     this.on('GroupMessageReceived', ({ data }, emit) => {
       // A payload that does not read fails this handler, which the bloc observer reports.
       this.messages.received(emit, GroupMessage.fromJson(data));
     });
-    this.on('UploadGroupMedia', ({ file, mediaType }, emit) => this.onUpload(file, mediaType, emit));
-    this.on('EditGroupMessage', (event, emit) => this.onEdit(event, emit));
-    this.on('DeleteGroupMessage', ({ messageId }, emit) => this.onDelete(messageId, emit));
     this.on('GroupMessageEdited', ({ data }, emit) => {
       const content = data['content'];
       const stamp = typeof data['edited_at'] === 'string' ? DateTime.tryParse(data['edited_at']) : undefined;

@@ -10,7 +10,7 @@ import { colorSchemeOf } from '@/core/theme';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
-import { AddMembersBloc, selectionOf } from '../bloc/add_members_bloc';
+import { AddMembersBloc, pickedOf, selectionOf } from '../bloc/add_members_bloc';
 import type { GroupRepository } from '@/core/repositories/group_repository';
 import { GROUPS_TEXTS } from '../texts';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
@@ -20,7 +20,7 @@ const AddMembersContext = createBlocContext<AddMembersBloc>('AddMembersBloc');
 export interface AddMembersScreenProps {
   readonly groupId: string;
   readonly groupName: string;
-  readonly groups: Pick<GroupRepository, 'addGroupMember'>;
+  readonly groups: Pick<GroupRepository, 'addGroupMember' | 'getGroupDetails'>;
   readonly users: Pick<UsersRepository, 'searchUsers'>;
   readonly navigation: Pick<AppStateManager, 'handleBackNavigation' | 'navigateToGroupChat'>;
 }
@@ -54,8 +54,11 @@ function AddMembersView({ groupId, groupName, navigation }: AddMembersScreenProp
       });
     return bloc.subscribe((next) => {
       if (next.type === 'AddMembersSuccess') {
-        showSnackBar(GROUPS_TEXTS.addMembers.added(next.addedCount), { kind: 'success' });
-        openChat(next.addedCount + 1);
+        const added = GROUPS_TEXTS.addMembers.added(next.addedCount);
+        if (next.notAdded.length === 0) showSnackBar(added, { kind: 'success' });
+        else showSnackBar(`${added} ${GROUPS_TEXTS.addMembers.notAdded(next.notAdded)}`, { kind: 'info' });
+        // The creator and those added, when the group itself could not be read again.
+        openChat(next.memberCount ?? next.addedCount + 1);
       } else if (next.type === 'AddMembersError') {
         showSnackBar(next.message, { kind: 'error' });
       }
@@ -250,10 +253,10 @@ function AddMembersView({ groupId, groupName, navigation }: AddMembersScreenProp
         </Box>
         {picked.length > 0 && (
           <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', px: '16px', py: '4px' }}>
-            {picked.map((username) => (
+            {pickedOf(state).map(({ username, name }) => (
               <Chip
                 key={username}
-                label={`@${username}`}
+                label={name}
                 onDelete={() => bloc.add({ type: 'ToggleUserSelection', username })}
               />
             ))}

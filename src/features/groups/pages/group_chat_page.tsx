@@ -44,6 +44,7 @@ export function GroupChatPage() {
       currentUserRole={typeof role === 'string' ? role : 'member'}
       currentUserId={manager.currentUser?.id ?? ''}
       repository={repository}
+      members={repository}
       uploader={uploader}
       webSocketService={webSocketService}
       navigation={manager}

@@ -8,11 +8,13 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import type { JsonObject } from '@/core/json';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import { GroupMessage } from '@/core/models/group_message';
+import { GroupMember } from '@/core/models/group_member';
 import { SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { advance, longPress, menuItems } from '@/shared/messaging/testing/message_gestures';
 import { socketFrames, ThreadTestScope, type Frame } from '@/shared/messaging/testing/thread_testing';
 import { renderStrict } from '@/test/render';
 import type { GroupThreadRepository, GroupThreadSocket } from '../bloc/group_messages_bloc';
+import type { GroupMembersSource } from '../bloc/group_membership_cubit';
 import { GroupChatScreen } from './group_chat_screen';
 
 failOnBlocErrors();
@@ -66,7 +68,21 @@ function fakeSocket(): GroupThreadSocket & {
   };
 }
 
-function show(role = 'member') {
+const member = (userId: string, role: string, fullName?: string) =>
+  GroupMember.fromJson({
+    id: `m_${userId}`,
+    user_id: userId,
+    role,
+    full_name: fullName ?? null,
+    joined_at: '2026-12-01T10:00:00Z',
+  });
+
+const crowd = (others: number) => [
+  member(ME, 'member'),
+  ...Array.from({ length: others }, (_, i) => member(`usr_${i}`, 'member', `Hiker ${i}`)),
+];
+
+function show(role = 'member', members?: GroupMembersSource) {
   const navigation = {
     handleBackNavigation: vi.fn(() => true),
     navigateToGroupDetails: vi.fn(),
@@ -84,6 +100,7 @@ function show(role = 'member') {
   };
   const messenger = new SnackBarMessenger();
   const socket = fakeSocket();
+  const startCall = vi.fn();
   renderStrict(
     <ThreadTestScope messenger={messenger}>
       <GroupChatScreen
@@ -94,6 +111,8 @@ function show(role = 'member') {
         currentUserRole={role}
         currentUserId={ME}
         repository={repository}
+        {...(members ? { members } : {})}
+        startCall={startCall}
         uploader={{ uploadMedia: vi.fn(async () => ({ file: { url: '/media/x.jpg' } })) }}
         webSocketService={socket}
         navigation={navigation}
@@ -102,7 +121,7 @@ function show(role = 'member') {
       />
     </ThreadTestScope>,
   );
-  return { repository, socket, navigation, messenger };
+  return { repository, socket, navigation, messenger, startCall };
 }
 
 beforeEach(() => {
@@ -153,6 +172,18 @@ describe('GroupChatScreen', () => {
     expect((field as HTMLTextAreaElement).value).toBe('');
   });
 
+  it('a text whose send failed comes back into the composer, and says so', async () => {
+    const { repository, messenger } = show();
+    vi.mocked(repository.sendGroupMessage).mockRejectedValueOnce(new TypeError('offline'));
+    const field = (await screen.findByRole('textbox', { name: 'Type a message' })) as HTMLTextAreaElement;
+    await screen.findByText('Same trail as last time?');
+    fireEvent.change(field, { target: { value: 'Lost on the way' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await advance(50);
+    expect(field.value).toBe('Lost on the way');
+    expect(messenger.current?.text).toBe('Message not sent: Failed to send message');
+  });
+
   it.each([
     ['member', "another member's message", 'Same trail as last time?', ['Copy']],
     ['moderator', "another member's message", 'Same trail as last time?', ['Copy', 'Delete']],
@@ -174,5 +205,97 @@ describe('GroupChatScreen', () => {
     expect(repository.deleteGroupMessage).toHaveBeenCalledWith(GROUP, 'g1');
     expect(screen.getByText('Same trail as last time?')).toBeTruthy();
     expect(messenger.current?.text).toBe('Delete failed: You cannot delete this');
+  });
+
+  it.each([
+    ['owner', ['Copy', 'Delete']],
+    ['admin', ['Copy', 'Delete']],
+    ['moderator', ['Copy', 'Delete']],
+    ['member', ['Copy']],
+  ])(
+    "the viewer's role comes from the group itself (%s), whatever the opener said",
+    async (role, expected) => {
+      const members = { getGroupMembers: vi.fn(async () => [member(ME, role), member('usr_kofi', 'owner')]) };
+      show(role === 'member' ? 'admin' : 'member', members);
+      await longPress('Same trail as last time?');
+      expect(menuItems()).toEqual(expected);
+      expect(members.getGroupMembers).toHaveBeenCalledWith(GROUP);
+    },
+  );
+
+  it("the header counts the group's members once they are read", async () => {
+    show('member', { getGroupMembers: async () => crowd(4) });
+    await screen.findByText('Same trail as last time?');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toContain('5 members');
+  });
+
+  it('lays the messages out with a day divider, as a one-to-one thread does', async () => {
+    show();
+    await screen.findByText('Same trail as last time?');
+    expect(screen.getByText('Today')).toBeTruthy();
+  });
+
+  it('pulling the list down from its top loads the newest page again', async () => {
+    const { repository } = show();
+    const text = await screen.findByText('Same trail as last time?');
+    const area = screen.getByTestId('refresh-indicator').nextElementSibling!;
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(area, { touches: [] });
+    await advance(600);
+    expect(repository.getGroupMessages).toHaveBeenCalledTimes(2);
+    expect(text.isConnected || screen.getByText('Same trail as last time?')).toBeTruthy();
+  });
+
+  describe('calls', () => {
+    it.each([
+      ['nobody else', 0, 'There is no one else in this group to call', 0],
+      ['seven others, all called without the picker', 7, undefined, 7],
+    ])('with %s', async (_, others, notice, called) => {
+      const { startCall, messenger } = show('member', { getGroupMembers: async () => crowd(others) });
+      await screen.findByText('Same trail as last time?');
+      fireEvent.click(screen.getByRole('button', { name: 'Video call' }));
+      await advance(50);
+      expect(messenger.current?.text).toBe(notice);
+      expect(startCall.mock.calls.map(([request]) => request.peers.length)).toEqual(called ? [called] : []);
+      if (called)
+        expect(startCall.mock.calls[0]![0]).toMatchObject({ isVideo: true, title: 'Weekend Hikers' });
+    });
+
+    it('with eight others asks whom to call, at most seven, and calls those picked in order', async () => {
+      const { startCall, messenger } = show('member', { getGroupMembers: async () => crowd(8) });
+      await screen.findByText('Same trail as last time?');
+      fireEvent.click(screen.getByRole('button', { name: 'Voice call' }));
+      const sheet = await screen.findByRole('dialog', { name: 'Who to call' });
+      expect(within(sheet).getByRole('button', { name: 'Call' }).hasAttribute('disabled')).toBe(true);
+      for (const i of [6, 0, 1, 2, 3, 4, 5]) {
+        fireEvent.click(within(sheet).getByRole('checkbox', { name: `Hiker ${i}` }));
+      }
+      fireEvent.click(within(sheet).getByRole('checkbox', { name: 'Hiker 7' }));
+      expect(messenger.current?.text).toBe('A call can have up to 8 people');
+      expect(within(sheet).getByText(/7 of 7 picked/)).toBeTruthy();
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Call (7)' }));
+      await advance(400);
+      expect(startCall.mock.calls[0]![0].peers.map((p: { displayName: string }) => p.displayName)).toEqual([
+        'Hiker 0',
+        'Hiker 1',
+        'Hiker 2',
+        'Hiker 3',
+        'Hiker 4',
+        'Hiker 5',
+        'Hiker 6',
+      ]);
+      expect(startCall.mock.calls[0]![0].isVideo).toBe(false);
+    });
+
+    it('closing the picker calls nobody', async () => {
+      const { startCall } = show('member', { getGroupMembers: async () => crowd(9) });
+      await screen.findByText('Same trail as last time?');
+      fireEvent.click(screen.getByRole('button', { name: 'Video call' }));
+      const sheet = await screen.findByRole('dialog', { name: 'Who to call' });
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
+      await advance(400);
+      expect(startCall).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,20 +1,26 @@
-import { useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { CircleAlert } from 'lucide-react';
-import { Virtuoso } from 'react-virtuoso';
+import { CircleAlert, Phone, Video } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
+import { CallPeer } from '@/core/models/call_models';
+import { CallPeerStatus } from '@/core/models/call_peer_status';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
 import { colorSchemeOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
+import { ChatTimeline } from '@/shared/messaging/chat_timeline';
+import { ChatTimelineView, type OlderMessages } from '@/shared/messaging/chat_timeline_view';
+import { moderatesGroup } from '@/shared/messaging/message_bubble';
+import { placeThreadCall, type ThreadCallRequest } from '@/shared/messaging/thread_calls';
 import { ThreadScaffold } from '@/shared/messaging/thread_scaffold';
 import type { AudioRecorderFactory } from '@/platform/audio_recorder';
 import type { LocalFile } from '@/core/models/local_file';
-import { useMediaPickContext } from '@/shared/widgets/media_source_sheet';
-import { useMessageActionsOverlay } from '@/shared/widgets/message_actions_overlay/message_actions_overlay';
+import { AppSnackBar, type SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
+import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
+import { useMediaPickContext, type MediaPickContext } from '@/shared/widgets/media_source_sheet';
 import {
   groupLoadedOf,
   GroupMessagesBloc,
@@ -25,16 +31,17 @@ import {
   type GroupThreadRepository,
   type GroupThreadSocket,
 } from '../bloc/group_messages_bloc';
+import { GroupMembershipCubit, type GroupMembersSource } from '../bloc/group_membership_cubit';
 import { GroupAvatar } from '@/shared/messaging/group_avatar';
-import { GroupMessageBubble } from '../widgets/group_message_bubble';
+import { MAX_CALLED, pickCallMembers } from '../widgets/group_call_picker';
 import { GROUPS_TEXTS } from '../texts';
 
 const log = Logger.get('GroupChatScreen');
 
 /** The top spinner shows this long after a scroll to the oldest message asked for more. */
 const LOAD_MORE_SPINNER_MS = 500;
-/** Far above any index the list reaches, so older pages can be put in front of it. */
-const FIRST_INDEX = 1_000_000;
+/** The pull-to-refresh indicator ends this long after the pull, whenever the reload answers. */
+const REFRESH_INDICATOR_MS = 500;
 
 export type GroupChatNavigation = Pick<
   AppStateManager,
@@ -45,25 +52,31 @@ export interface GroupChatScreenProps {
   readonly groupId: string;
   readonly groupName: string;
   readonly avatarUrl: string | undefined;
+  /** What the opener knew; the group's own member list replaces it once read. */
   readonly memberCount: number;
-  /** The viewer's role in the group; "member" when the opener did not say. */
+  /** The viewer's role until the group's members are read; "member" when the opener did not say. */
   readonly currentUserRole: string;
   /** The signed-in user's id; "" when none is known. */
   readonly currentUserId: string;
   readonly repository: GroupThreadRepository;
+  /** Where the viewer's role, the member count and a call's members are read; without one they stay as opened. */
+  readonly members?: GroupMembersSource;
   readonly uploader: GroupMediaUploader;
   readonly webSocketService: GroupThreadSocket;
   readonly navigation: GroupChatNavigation;
   readonly media: MediaPickerDeps;
   readonly files?: GroupFiles;
   readonly audioRecorders?: AudioRecorderFactory;
+  /** Places a group call with the members picked. */
+  readonly startCall?: (request: ThreadCallRequest, snackBar: SnackBarMessenger) => void;
 }
 
 const GroupMessagesContext = createBlocContext<GroupMessagesBloc>('GroupMessagesBloc');
+const GroupMembershipContext = createBlocContext<GroupMembershipCubit>('GroupMembershipCubit');
 
 /** The page "/group-chat": one group's messages and the composer. */
 export function GroupChatScreen(props: GroupChatScreenProps) {
-  const { groupId, repository, uploader, webSocketService, files } = props;
+  const { groupId, currentUserId, repository, members, uploader, webSocketService, files } = props;
   return (
     <BlocProvider
       context={GroupMessagesContext}
@@ -73,10 +86,22 @@ export function GroupChatScreen(props: GroupChatScreenProps) {
         return bloc;
       }}
     >
-      <GroupChatView {...props} />
+      <BlocProvider
+        context={GroupMembershipContext}
+        create={() => {
+          const cubit = new GroupMembershipCubit(groupId, currentUserId, members ?? NO_MEMBERS);
+          if (members) void cubit.load();
+          return cubit;
+        }}
+      >
+        <GroupChatView {...props} />
+      </BlocProvider>
     </BlocProvider>
   );
 }
+
+/** Without a source the members are never read, and the opener's role and count stand. */
+const NO_MEMBERS: GroupMembersSource = { getGroupMembers: () => Promise.reject(new Error('No member list')) };
 
 const NOTICE_PREFIXES: Partial<Record<GroupMessagesState['type'], string>> = {
   GroupMediaUploadError: GROUPS_TEXTS.chat.uploadFailed,
@@ -91,16 +116,22 @@ function GroupChatView({
   memberCount,
   currentUserRole,
   currentUserId,
+  members,
   webSocketService,
   navigation,
   media,
   files,
   audioRecorders,
+  startCall = placeThreadCall,
 }: GroupChatScreenProps) {
   const bloc = useBloc(GroupMessagesContext);
   const state = useBlocState(bloc);
+  const membership = useBloc(GroupMembershipContext);
+  const known = useBlocState(membership);
   const context = useMediaPickContext(media);
   const [loadingMore, setLoadingMore] = useState(false);
+  const role = known.type === 'GroupMembershipKnown' ? known.role : currentUserRole;
+  const count = known.type === 'GroupMembershipKnown' ? known.members.length : memberCount;
 
   const loadOlder = () => {
     if (loadingMore) return;
@@ -113,10 +144,18 @@ function GroupChatView({
       });
   };
 
+  const refresh = () => {
+    bloc.add({ type: 'RefreshGroupMessages' });
+    // A role changed meanwhile (say, made an admin) shows on the next refresh.
+    if (members) void membership.load();
+    return clock().delay(REFRESH_INDICATOR_MS);
+  };
+
   const upload = (file: LocalFile, mediaType: GroupMediaType) =>
     bloc.add({ type: 'UploadGroupMedia', file, mediaType });
 
   const openDetails = () => navigation.navigateToGroupDetails(groupId);
+  const call = useGroupCall({ groupId, groupName, currentUserId, membership, context, startCall });
 
   return (
     <ThreadScaffold
@@ -124,8 +163,22 @@ function GroupChatView({
       socket={webSocketService}
       header={{
         onBack: () => navigation.handleBackNavigation(PAGES.groupChat.route),
-        title: <GroupTitle groupName={groupName} avatarUrl={avatarUrl} memberCount={memberCount} />,
+        title: <GroupTitle groupName={groupName} avatarUrl={avatarUrl} memberCount={count} />,
         titleAction: { onPress: openDetails, description: GROUPS_TEXTS.chat.opensDetails },
+        actions: (
+          <>
+            <CircleIconButton
+              icon={Video}
+              tooltip={GROUPS_TEXTS.chat.videoCall}
+              onPressed={() => void call(true)}
+            />
+            <CircleIconButton
+              icon={Phone}
+              tooltip={GROUPS_TEXTS.chat.voiceCall}
+              onPressed={() => void call(false)}
+            />
+          </>
+        ),
         menu: {
           tooltip: GROUPS_TEXTS.chat.options,
           options: [
@@ -149,10 +202,10 @@ function GroupChatView({
     >
       <MessageArea
         state={state}
-        loadingMore={loadingMore}
         currentUserId={currentUserId}
-        currentUserRole={currentUserRole}
-        onLoadOlder={loadOlder}
+        mayDeleteOthers={moderatesGroup(role)}
+        older={{ load: loadOlder, loading: loadingMore }}
+        onRefresh={refresh}
         onEdit={(messageId, newContent, oldContent) =>
           bloc.add({ type: 'EditGroupMessage', messageId, newContent, oldContent })
         }
@@ -163,28 +216,87 @@ function GroupChatView({
   );
 }
 
+/**
+ * The call buttons' one preparation at a time: the group's members are read, everyone else is
+ * called when a call holds them all, else the picker asks whom; then the call is placed.
+ */
+function useGroupCall({
+  groupId,
+  groupName,
+  currentUserId,
+  membership,
+  context,
+  startCall,
+}: {
+  groupId: string;
+  groupName: string;
+  currentUserId: string;
+  membership: GroupMembershipCubit;
+  context: MediaPickContext;
+  startCall: (request: ThreadCallRequest, snackBar: SnackBarMessenger) => void;
+}) {
+  const starting = useRef(false);
+  const notice = (text: string, kind: 'info' | 'error' = 'info') =>
+    AppSnackBar.showSnackBar(context.snackBar, text, { kind });
+  return async (isVideo: boolean) => {
+    if (starting.current) return;
+    starting.current = true;
+    try {
+      const members = await membership.load();
+      if (!context.isShown()) return;
+      if (!members) return notice(GROUPS_TEXTS.chat.membersFailed, 'error');
+      const candidates = members
+        .filter((member) => member.userId !== currentUserId)
+        .map(
+          (member) =>
+            new CallPeer({
+              userId: member.userId,
+              displayName: member.fullName || member.username || GROUPS_TEXTS.chat.unknownUser,
+              avatarUrl: member.avatarUrl,
+              status: CallPeerStatus.ringing,
+            }),
+        );
+      if (candidates.length === 0) return notice(GROUPS_TEXTS.chat.noOneToCall);
+      const called =
+        candidates.length > MAX_CALLED
+          ? await pickCallMembers(context.sheets, context.snackBar, candidates)
+          : candidates;
+      if (!called || !context.isShown()) return;
+      log.info(`Starting a group ${isVideo ? 'video' : 'voice'} call with ${called.length} members`);
+      startCall({ peers: called, isVideo, title: groupName, groupId }, context.snackBar);
+    } finally {
+      starting.current = false;
+    }
+  };
+}
+
 function MessageArea({
   state,
-  loadingMore,
   currentUserId,
-  currentUserRole,
-  onLoadOlder,
+  mayDeleteOthers,
+  older,
+  onRefresh,
   onEdit,
   onDelete,
   onOpenPost,
 }: {
   state: GroupMessagesState;
-  loadingMore: boolean;
   currentUserId: string;
-  currentUserRole: string;
-  onLoadOlder: () => void;
+  mayDeleteOthers: boolean;
+  older: OlderMessages;
+  onRefresh: () => Promise<void>;
   onEdit: (messageId: string, newContent: string, oldContent: string) => void;
   onDelete: (messageId: string) => void;
   onOpenPost: (postId: string) => void;
 }) {
   const scheme = colorSchemeOf(useTheme());
-  const { showMessageActionsOverlay, messageActionsLayer } = useMessageActionsOverlay();
   const loaded = groupLoadedOf(state);
+  const messages = loaded?.messages;
+  // Laid out by the same timeline as a one-to-one thread: day dividers, runs, one bubble style.
+  const entries = useMemo(
+    () => (messages ? ChatTimeline.buildGroup(messages, currentUserId, 0) : []),
+    [messages, currentUserId],
+  );
   const centred = {
     display: 'flex',
     flexDirection: 'column',
@@ -221,44 +333,23 @@ function MessageArea({
       </Box>
     );
   }
-  const messages = loaded.messages;
   return (
-    <>
-      <Virtuoso
-        data={messages}
-        firstItemIndex={FIRST_INDEX - messages.length}
-        initialTopMostItemIndex={messages.length - 1}
-        alignToBottom
-        followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-        startReached={() => {
-          if (loaded.hasMore) onLoadOlder();
+    <Box aria-label={GROUPS_TEXTS.chat.messages} role="region" sx={{ height: '100%' }}>
+      <ChatTimelineView
+        entries={entries}
+        mayDeleteOthers={mayDeleteOthers}
+        older={{
+          load: () => {
+            if (loaded.hasMore) older.load();
+          },
+          loading: older.loading,
         }}
-        computeItemKey={(_, message) => message.id}
-        style={{ height: '100%', overscrollBehavior: 'contain' }}
-        aria-label={GROUPS_TEXTS.chat.messages}
-        components={{
-          Header: () =>
-            loadingMore ? (
-              <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
-                <CircularProgress size={20} aria-label={GROUPS_TEXTS.chat.loadingOlder} />
-              </Box>
-            ) : (
-              <Box sx={{ height: 8 }} />
-            ),
-        }}
-        itemContent={(_, message) => (
-          <GroupMessageBubble
-            message={message}
-            isMe={message.senderId === currentUserId}
-            senderName={message.displayName}
-            senderAvatar={message.senderProfilePicture}
-            currentUserRole={currentUserRole}
-            actions={{ onEdit, onDelete, onOpenPost, showActions: showMessageActionsOverlay }}
-          />
-        )}
+        onRefresh={onRefresh}
+        onEdit={onEdit}
+        onDelete={onDelete}
+        onOpenPost={onOpenPost}
       />
-      {messageActionsLayer}
-    </>
+    </Box>
   );
 }
 

@@ -151,6 +151,7 @@ function ProfileView({ bloc, isOwnProfile, username, userId }: ProfileViewProps)
           conversationId: chat.conversationId,
           userId: next.user.id,
           username: next.user.profile.username,
+          displayName: next.user.profile.displayName,
           profileImage: next.user.profile.profileImageUrl ?? '',
         }),
       );
