@@ -3,7 +3,7 @@ import { Logger } from '@/core/diagnostics/logger';
 import type { Listing } from '@/core/models/listing';
 import { hasMoreAfter, type MarketplaceRepository } from '@/core/repositories/marketplace_repository';
 import { MARKETPLACE_TEXTS } from '../texts';
-import { appended, failureText, Generations } from './listing_pages';
+import { appended, failureText, generations } from './listing_pages';
 
 const log = Logger.get('FavoritesBloc');
 const T = MARKETPLACE_TEXTS.favorites;
@@ -35,7 +35,7 @@ export const FAVORITES_LOADING: FavoritesState = Object.freeze({ type: 'Favorite
  * one on the service after all) is toggled once more, so the tap really ends in a removal.
  */
 export class FavoritesBloc extends Bloc<FavoritesEvent, FavoritesState> {
-  private readonly generations = new Generations();
+  private readonly generations = generations();
 
   constructor(private readonly repository: FavoritesSource) {
     super(FAVORITES_LOADING, 'FavoritesBloc');

@@ -20,21 +20,22 @@ export function appended(held: readonly Listing[], more: readonly Listing[]): re
   return [...held, ...more];
 }
 
-/** Hands out numbers so that only the newest first page of a list is taken. */
-export class Generations {
-  private current = 0;
+/** Numbers handed out so that only the newest first page of a list is taken. */
+export interface Generations {
+  next(): number;
+  isCurrent(generation: number): boolean;
+  readonly now: number;
+}
 
-  next(): number {
-    return ++this.current;
-  }
-
-  isCurrent(generation: number): boolean {
-    return generation === this.current;
-  }
-
-  get now(): number {
-    return this.current;
-  }
+export function generations(): Generations {
+  let current = 0;
+  return {
+    next: () => ++current,
+    isCurrent: (generation) => generation === current,
+    get now() {
+      return current;
+    },
+  };
 }
 
 /** The service's refusal itself, for the notice to show; any other failure as the fixed text. */

@@ -3,7 +3,7 @@ import { Logger } from '@/core/diagnostics/logger';
 import type { Listing } from '@/core/models/listing';
 import { hasMoreAfter, type MarketplaceRepository } from '@/core/repositories/marketplace_repository';
 import { MARKETPLACE_TEXTS } from '../texts';
-import { appended, failureText, Generations, withMark } from './listing_pages';
+import { appended, failureText, generations, withMark } from './listing_pages';
 
 const log = Logger.get('MarketplaceBloc');
 const T = MARKETPLACE_TEXTS.market;
@@ -53,7 +53,7 @@ export function copyMarketplaceLoaded(
  * further page joins only the list it was asked for, and a heart shows the service's answer.
  */
 export class MarketplaceBloc extends Bloc<MarketplaceEvent, MarketplaceState> {
-  private readonly generations = new Generations();
+  private readonly generations = generations();
 
   constructor(private readonly repository: MarketplaceSource) {
     super(MARKETPLACE_INITIAL, 'MarketplaceBloc');

@@ -2,7 +2,7 @@ import { Bloc } from '@/core/bloc';
 import type { Listing, ListingStatus } from '@/core/models/listing';
 import { hasMoreAfter, type MarketplaceRepository } from '@/core/repositories/marketplace_repository';
 import { MARKETPLACE_TEXTS } from '../texts';
-import { appended, failureText, Generations } from './listing_pages';
+import { appended, failureText, generations } from './listing_pages';
 
 const T = MARKETPLACE_TEXTS.mine;
 
@@ -31,7 +31,7 @@ export const MY_LISTINGS_LOADING: MyListingsState = Object.freeze({ type: 'MyLis
 
 /** The seller's own listings, by status tab; the newest tab or reload asked for wins. */
 export class MyListingsBloc extends Bloc<MyListingsEvent, MyListingsState> {
-  private readonly generations = new Generations();
+  private readonly generations = generations();
 
   constructor(private readonly repository: MyListingsSource) {
     super(MY_LISTINGS_LOADING, 'MyListingsBloc');

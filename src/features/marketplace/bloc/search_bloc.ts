@@ -4,7 +4,7 @@ import type { Listing } from '@/core/models/listing';
 import { hasMoreAfter, type MarketplaceRepository } from '@/core/repositories/marketplace_repository';
 import { clock } from '@/core/utils/clock';
 import { MARKETPLACE_TEXTS } from '../texts';
-import { appended, failureText, Generations, withMark } from './listing_pages';
+import { appended, failureText, generations, withMark } from './listing_pages';
 
 const log = Logger.get('MarketplaceSearchBloc');
 const T = MARKETPLACE_TEXTS.search;
@@ -55,7 +55,7 @@ export function copySearchLoaded(
  * always answer the newest query.
  */
 export class MarketplaceSearchBloc extends Bloc<MarketplaceSearchEvent, MarketplaceSearchState> {
-  private readonly generations = new Generations();
+  private readonly generations = generations();
 
   constructor(private readonly repository: MarketplaceSearchSource) {
     super(SEARCH_INITIAL, 'MarketplaceSearchBloc');
