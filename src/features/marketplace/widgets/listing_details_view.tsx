@@ -77,6 +77,8 @@ function Gallery({ listing }: { listing: Listing }) {
     <Box sx={{ position: 'relative', aspectRatio: '1' }}>
       <Box
         onScroll={onScroll}
+        // Swiped by touch; arrow keys move it once it has the focus.
+        tabIndex={0}
         role="group"
         aria-label={T.photo(Math.min(index, images.length - 1) + 1, images.length)}
         sx={{
