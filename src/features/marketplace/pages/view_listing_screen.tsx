@@ -39,7 +39,7 @@ function ViewListingView({ listingId }: { listingId: string }) {
   const state = useBlocState(useBloc(ViewListingContext));
   const manager = useAppStateManager();
   const scheme = useAppColorScheme();
-  const close = () => manager.handleBackNavigation(`${PAGES.viewListing.route}-${listingId}`);
+  const close = () => manager.handleBackNavigation(PAGES.viewListing.route);
   switch (state.type) {
     case 'ViewListingInitial':
       return <Box sx={{ height: '100dvh' }} />;
