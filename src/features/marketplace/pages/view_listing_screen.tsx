@@ -30,12 +30,12 @@ export function ViewListingScreen({ listingId }: { listingId: string }) {
         return bloc;
       }}
     >
-      <ViewListingView listingId={listingId} />
+      <ViewListingView />
     </BlocProvider>
   );
 }
 
-function ViewListingView({ listingId }: { listingId: string }) {
+function ViewListingView() {
   const state = useBlocState(useBloc(ViewListingContext));
   const manager = useAppStateManager();
   const scheme = useAppColorScheme();
