@@ -326,10 +326,10 @@ describe('pages', () => {
     expect((window.listings as Json[]).map((l) => l.id)).toEqual(
       (all.listings as Json[]).slice(2, 5).map((l) => l.id),
     );
-    const art = (await call('/api/v1/marketplace/listings?category=Art', { token })).json();
+    const art = (await call('/api/v1/marketplace/listings?category=ART', { token })).json();
     const categories = (art.listings as Json[]).map((l) => l.category);
     expect(categories.length).toBeGreaterThan(1);
-    expect(new Set(categories)).toEqual(new Set(['Art']));
+    expect(new Set(categories)).toEqual(new Set(['art']));
     const listing = (art.listings as Json[])[0] as Json;
     expect(Object.keys(listing)).toHaveLength(15);
     expect(((listing.images as Json[])[0] as Json).listing_id).toBe(listing.id);

@@ -143,12 +143,24 @@ export const APP_PAGES: PageSlots = {
   createLivestream: placeholder('Go live'),
   livestreamHost: placeholder('Live'),
   livestreamDiscovery: placeholder('Live now'),
-  marketplaceSearch: placeholder('Search Bazelo'),
-  myListings: placeholder('My listings'),
-  favoriteListings: placeholder('Favourites'),
-  listingDetail: placeholder('Listing'),
-  createListing: placeholder('New listing'),
-  editListing: placeholder('Edit listing'),
+  marketplaceSearch: page(() =>
+    import('@/features/marketplace/pages/marketplace_search_screen').then((m) => m.MarketplaceSearchScreen),
+  ),
+  myListings: page(() =>
+    import('@/features/marketplace/pages/my_listings_screen').then((m) => m.MyListingsScreen),
+  ),
+  favoriteListings: page(() =>
+    import('@/features/marketplace/pages/favorites_screen').then((m) => m.FavoritesScreen),
+  ),
+  listingDetail: page(() =>
+    import('@/features/marketplace/pages/listing_detail_screen').then((m) => m.ListingDetailScreen),
+  ),
+  createListing: page(() =>
+    import('@/features/marketplace/pages/create_listing_screen').then((m) => m.CreateListingScreen),
+  ),
+  editListing: page(() =>
+    import('@/features/marketplace/pages/create_listing_screen').then((m) => m.CreateListingScreen),
+  ),
   settings: page(() =>
     import('@/features/settings/pages/settings_screen').then(
       ({ SettingsScreen }) =>
@@ -231,7 +243,9 @@ export const APP_PAGES: PageSlots = {
   ),
   viewJob: placeholder('Job'),
   viewGroup: page(() => import('@/features/groups/pages/view_group_page').then((m) => m.ViewGroupPage)),
-  viewListing: placeholder('Listing'),
+  viewListing: page(() =>
+    import('@/features/marketplace/pages/view_listing_screen').then((m) => m.ViewListingScreen),
+  ),
   videoCall: placeholder('Call'),
   incomingCall: placeholder('Incoming call'),
   hashtagFeed: page(() =>

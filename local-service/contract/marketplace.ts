@@ -108,7 +108,7 @@ export const marketplaceRows: Row[] = [
       const listing = Listing.fromJson(wire(body, 'listing'));
       expect([listing.seller?.id, listing.primaryImageUrl, wire(body, 'is_favorited')]).toEqual([
         'usr_kofi',
-        'https://media.velmora.test/listings/lst_001/top.jpg',
+        expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/listings\/lst_001-1\.svg$/),
         true,
       ]);
     },

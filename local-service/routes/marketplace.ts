@@ -99,7 +99,7 @@ function photosOf(form: Form, field: string): UploadedImage[] {
   if (photos.some((f) => !f.mimeType.startsWith('image/'))) {
     throw new ServiceError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Only photos can be added', 'nested', { field });
   }
-  return photos.map((f) => ({ fileName: f.fileName, mimeType: f.mimeType, size: f.size }));
+  return photos.map((f) => ({ fileName: f.fileName, mimeType: f.mimeType, size: f.size, bytes: f.data }));
 }
 
 /**

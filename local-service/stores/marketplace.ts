@@ -23,6 +23,7 @@ export interface UploadedImage {
   fileName: string;
   mimeType: string;
   size: number;
+  bytes: Buffer;
 }
 
 export const listingConditions = ['new', 'like_new', 'good', 'fair', 'for_parts'] as const;
@@ -122,7 +123,12 @@ export class MarketplaceStore {
     if (isPrimary) for (const image of listing.images) image.is_primary = false;
     const image: ListingImageRecord = {
       id: nextId('img', taken),
-      url: `https://media.velmora.test/listings/${listing.id}/${encodeURIComponent(upload.fileName)}`,
+      // Kept for as long as the data: a listing shows its photos until the service starts afresh.
+      url: this.data.uploads.keep(
+        upload.fileName || 'photo',
+        { bytes: upload.bytes, mimeType: upload.mimeType },
+        { referenced: true },
+      ),
       file_name: upload.fileName,
       file_size: upload.size,
       mime_type: upload.mimeType,

@@ -10,6 +10,7 @@ import { GroupRepository } from '@/core/repositories/group_repository';
 import { HashtagRepository } from '@/core/repositories/hashtag_repository';
 import { LivestreamRepository } from '@/core/repositories/livestream_repository';
 import { CallRepository } from '@/core/repositories/call_repository';
+import { MarketplaceRepository } from '@/core/repositories/marketplace_repository';
 import { PostRepository } from '@/core/repositories/post_repository';
 import { ProfileRepository } from '@/core/repositories/profile_repository';
 import { ReferralRepository } from '@/core/repositories/referral_repository';
@@ -45,6 +46,7 @@ interface AppScopeValue {
   readonly referralRepository: ReferralRepository;
   readonly storyRepository: StoryRepository;
   readonly bugReportRepository: BugReportRepository;
+  readonly marketplaceRepository: MarketplaceRepository;
   readonly storage: StorageService;
   readonly pendingReferralCode: PendingReferralCode;
   readonly feedStreamService: FeedStreamService | undefined;
@@ -118,6 +120,7 @@ export function AppScope({
     const story = lazily(() => new StoryRepository(client()));
     // The preferences keep the last category list for when the service cannot answer.
     const bugReport = lazily(() => new BugReportRepository(client(), createPreferences()));
+    const marketplace = lazily(() => new MarketplaceRepository(client()));
     return {
       appStateManager,
       get apiClient() {
@@ -171,6 +174,9 @@ export function AppScope({
       },
       get bugReportRepository() {
         return bugReport();
+      },
+      get marketplaceRepository() {
+        return marketplace();
       },
       storage,
       pendingReferralCode,
@@ -262,6 +268,11 @@ export function useReferralRepository(): ReferralRepository {
 
 export function useStoryRepository(): StoryRepository {
   return useAppScope().storyRepository;
+}
+
+/** The marketplace's repository; it keeps nothing, so every marketplace page shares it. */
+export function useMarketplaceRepository(): MarketplaceRepository {
+  return useAppScope().marketplaceRepository;
 }
 
 export function useStorageService(): StorageService {

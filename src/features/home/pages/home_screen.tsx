@@ -1,6 +1,8 @@
 import {
   createContext,
+  lazy,
   memo,
+  Suspense,
   useContext,
   useEffect,
   useMemo,
@@ -51,6 +53,25 @@ export const ACTION_DELAY_MS = FAN_MS;
 
 const MomentsIcon = Clapperboard;
 
+const MarketplaceScreen = lazy(() =>
+  import('@/features/marketplace').then((module) => ({ default: module.MarketplaceScreen })),
+);
+
+/** The Bazelo tab, from the marketplace's own chunk; its title shows while that loads. */
+function MarketplaceTab() {
+  return (
+    <Suspense
+      fallback={
+        <Box component="h1" sx={{ m: 0, px: 2, pt: 2, fontSize: 28, fontWeight: 700 }}>
+          {HOME_TEXTS.home.tabs.bazelo}
+        </Box>
+      }
+    >
+      <MarketplaceScreen />
+    </Suspense>
+  );
+}
+
 function placeholderTab(title: string): ComponentType {
   return function PlaceholderTab() {
     return <PlaceholderPage title={title} />;
@@ -100,7 +121,7 @@ export const HOME_TABS: readonly HomeTab[] = [
     icon: MomentsIcon,
     Screen: placeholderTab(HOME_TEXTS.home.tabs.moments),
   },
-  { label: HOME_TEXTS.home.tabs.bazelo, icon: Store, Screen: placeholderTab(HOME_TEXTS.home.tabs.bazelo) },
+  { label: HOME_TEXTS.home.tabs.bazelo, icon: Store, Screen: MarketplaceTab },
   { label: HOME_TEXTS.home.tabs.notifications, icon: Bell, Screen: NotificationsScreen },
   { label: HOME_TEXTS.home.tabs.profile, icon: CircleUser, Screen: ProfileTab },
 ];
