@@ -117,8 +117,8 @@ async function sendMultipart(
     const form = new FormData();
     for (const [name, value] of call.fields) form.append(name, value);
     for (const { field, file } of call.files) {
-      // The part's media type comes from the name, as the service sorts uploads by it.
-      const type = FileUtils.getContentType(file.name).mimeType;
+      // The service sorts uploads by the part's media type: a recording keeps its own audio type.
+      const type = FileUtils.uploadTypeOf(file);
       form.append(field, new Blob([file.blob], { type }), baseName(file.name));
     }
     if (call.requestLine) log.fine(call.requestLine(call.method, url));
@@ -127,7 +127,7 @@ async function sendMultipart(
     }
     if (call.logFiles) {
       for (const { field, file } of call.files) {
-        const type = FileUtils.getContentType(file.name).mimeType;
+        const type = FileUtils.uploadTypeOf(file);
         log.fine(`  - ${field}: ${baseName(file.name)} (${file.blob.size} bytes, ${type})`);
       }
     }

@@ -4,6 +4,7 @@ import type { ApiClient } from '@/core/network/api_client';
 import type { CommentsRepository } from '@/core/repositories/comments_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
+import type { AudioRecorderFactory } from '@/platform/audio_recorder';
 import type { PostUpdates } from '@/core/services/post_updates';
 import type { Post } from '@/core/models/post';
 import type { ScreenContext } from '@/shared/widgets/screen_context';
@@ -26,6 +27,8 @@ export interface CommentsSheetContext extends ScreenContext {
   readonly media: MediaPickerDeps;
   readonly theme: Theme;
   readonly video?: VideoServices | undefined;
+  /** What records voice notes; the browser's microphone when absent. */
+  readonly recorders?: AudioRecorderFactory | undefined;
 }
 
 export interface AuthorAvatarProps {
