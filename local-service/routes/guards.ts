@@ -1,3 +1,5 @@
+import { ServiceError } from '../errors.ts';
+import { hashtagProblem } from '../stores/posts.ts';
 import type { Stores } from '../stores/registry.ts';
 import { forbidden, notFound, rateLimited } from './inputs.ts';
 
@@ -29,4 +31,10 @@ export function refuseBlocked({ blocks }: Pick<Stores, 'blocks'>, viewerId: stri
   if (blocks.find(ownerId, viewerId)) {
     throw forbidden('You cannot interact with this account');
   }
+}
+
+/** A 422 naming the hashtags a text may not carry: too many, too long or on the blocked list. */
+export function refuseHashtags(content: string): void {
+  const problem = hashtagProblem(content);
+  if (problem) throw new ServiceError(422, problem.code, problem.message, 'nested', problem.details);
 }
