@@ -7,6 +7,8 @@ import type { LocalFile } from '@/core/models/local_file';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { showLiveSheet } from '@/shared/widgets/live_sheet';
 import { pickMedia, type MediaPickContext } from '@/shared/widgets/media_source_sheet';
+import { cropPicture } from '@/shared/widgets/image_crop/image_crop_dialog';
+import { IMAGE_CROP_TEXTS } from '@/shared/widgets/image_crop/texts';
 import { VoiceRecorder } from './voice_recorder';
 
 /** How a local file is checked before it is uploaded. */
@@ -43,11 +45,17 @@ export function useChatAttachments({
   const isRecording = useRef(false);
 
   const pickPhoto = async (source: 'camera' | 'library') => {
-    const [file] = await pickMedia(context, 'photo', {
+    const [picked] = await pickMedia(context, 'photo', {
       source,
       maxWidth: 1920,
       maxHeight: 1920,
       imageQuality: 85,
+    });
+    if (!picked || !context.isShown()) return;
+    // Framed before it goes: square to begin with, any of the shapes offered; a cancel sends nothing.
+    const file = await cropPicture(context, picked, {
+      title: IMAGE_CROP_TEXTS.titles.image,
+      ratio: 'square',
     });
     if (file && context.isShown()) upload(file, 'image');
   };
