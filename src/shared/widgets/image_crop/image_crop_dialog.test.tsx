@@ -73,7 +73,9 @@ describe('the crop step', () => {
     const { dialog } = await open({ title: 'Crop Cover Image', ratio: 'wide' });
     expect(within(dialog).getByRole('button', { name: '16:9' }).getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Original' }));
-    expect(within(dialog).getByRole('button', { name: 'Original' }).getAttribute('aria-pressed')).toBe('true');
+    expect(within(dialog).getByRole('button', { name: 'Original' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
   });
 
   it('cancelling gives nothing and cuts nothing', async () => {
