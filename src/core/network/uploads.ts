@@ -463,6 +463,8 @@ export interface ProfileUpload {
   readonly location: string | null;
   readonly profilePicture: LocalFile | null;
   readonly username: string | null;
+  /** Texts the user emptied: each goes as an empty field, which the service reads as a clear. */
+  readonly clears?: readonly ('bio' | 'location' | 'job_name')[];
 }
 
 /** Only a 200 is an updated profile. */
@@ -477,6 +479,9 @@ export async function updateProfileWithFiles(
   if (nonEmpty(profile.bio)) fields.push(['bio', profile.bio]);
   if (nonEmpty(profile.location)) fields.push(['location', profile.location]);
   if (nonEmpty(profile.jobName)) fields.push(['job_name', profile.jobName]);
+  for (const cleared of new Set(profile.clears ?? [])) {
+    if (!fields.some(([name]) => name === cleared)) fields.push([cleared, '']);
+  }
   const files = [
     ...fileParts('profile_picture', [profile.profilePicture]),
     ...fileParts('cover_image', [profile.coverImage]),
