@@ -47,8 +47,15 @@ export interface AuthorAvatarProps {
  * the features and the comments sheet stays out of the first-load script.
  */
 export interface PostKitLinks {
-  /** Opens the comments of `post`; the sheet's code may be fetched first. */
-  readonly openComments: (context: CommentsSheetContext, post: Post) => Promise<void>;
+  /**
+   * Opens the comments of `post`; the sheet's code may be fetched first. `onCommentAdded` is told
+   * of each comment the sheet adds, for lists keeping their own count.
+   */
+  readonly openComments: (
+    context: CommentsSheetContext,
+    post: Post,
+    options?: { readonly onCommentAdded?: () => void },
+  ) => Promise<void>;
   readonly AuthorAvatar: ComponentType<AuthorAvatarProps>;
 }
 
