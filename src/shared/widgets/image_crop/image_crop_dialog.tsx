@@ -115,7 +115,8 @@ export function ImageCropView({
               onMediaLoaded={(size) => setNatural(size.naturalWidth / size.naturalHeight)}
               disableAutomaticStylesInjection
               mediaProps={{ alt: TEXTS.picture }}
-              cropperProps={{ 'aria-label': TEXTS.frameArea }}
+              // Focusable, moved with the arrow keys as well as by dragging.
+              cropperProps={{ role: 'application', 'aria-label': TEXTS.frameArea }}
             />
           )}
         </Box>
