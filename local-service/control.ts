@@ -37,6 +37,50 @@ export class FailureQueue {
   }
 }
 
+/** Replies held back for a while before they go out, for tests of answers that arrive late. */
+export class HoldQueue {
+  private rules: { path: string; method: string | undefined; remaining: number; ms: number }[] = [];
+
+  add(input: Record<string, unknown>): void {
+    const { path, method } = input;
+    if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('/__control')) {
+      throw invalid('"path" must be an absolute path outside /__control');
+    }
+    if (method !== undefined && (typeof method !== 'string' || !methods.includes(method.toUpperCase()))) {
+      throw invalid(`"method" must be one of ${methods.join(', ')}`);
+    }
+    const ms = integerIn(input.ms, 'ms', 1, 30_000);
+    const times = input.times === undefined ? 1 : integerIn(input.times, 'times', 1, 100);
+    this.rules.push({
+      path,
+      method: typeof method === 'string' ? method.toUpperCase() : undefined,
+      remaining: times,
+      ms,
+    });
+  }
+
+  /** How long the reply to this call is held, used up from the first rule that matches; 0 for none. */
+  take(method: string, path: string): number {
+    const rule = this.rules.find((r) => r.path === path && (r.method === undefined || r.method === method));
+    if (!rule) return 0;
+    rule.remaining -= 1;
+    if (rule.remaining <= 0) this.rules = this.rules.filter((r) => r !== rule);
+    return rule.ms;
+  }
+
+  reset(): void {
+    this.rules = [];
+  }
+}
+
+/** Waits out the hold of a reply, when one was asked for its call. */
+export async function holdReply(holds: HoldQueue, request: FastifyRequest): Promise<void> {
+  const path = request.url.split('?')[0] ?? request.url;
+  if (path.startsWith('/__control')) return;
+  const ms = holds.take(request.method, path);
+  if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 function invalid(message: string): ServiceError {
   return new ServiceError(400, 'VALIDATION_ERROR', message);
 }
@@ -105,6 +149,7 @@ export function failureRule(input: Record<string, unknown>): FailureRule {
 
 export interface ControlTargets {
   failures: FailureQueue;
+  holds: HoldQueue;
   revoke(token: string): boolean;
   reset(): void;
   /** Adds `count` top-level posts by the user, past every rate limit; false for an unknown user. */
@@ -135,8 +180,11 @@ export function answerInjected(
  * - POST /__control/fail {path, method?, times, status, body?, contentType?, shape?, headers?}: the next
  *   `times` calls of `path` (exact, query aside) answer `status` with `body` (text as is, anything else as
  *   JSON, null for none; left out: an error body in `shape`, "nested" by default) and `headers`.
+ * - POST /__control/hold {path, method?, ms, times?}: the replies to the next `times` calls of `path`
+ *   (1 by default) go out `ms` milliseconds (1 to 30000) after they were made; the call itself is
+ *   handled at once.
  * - POST /__control/revoke-token {token}: that token gets 401 on every authenticated call.
- * - POST /__control/reset: forgets failures, issued sessions (revoked tokens stay revoked) and every rate
+ * - POST /__control/reset: forgets failures, held replies, issued sessions (revoked tokens stay revoked) and every rate
  *   limit's count, and restores the seed data.
  * - POST /__control/posts {user_id, count, content?}: {ok, created}; seeds posts for a load test or a
  *   long feed without the posting limit.
@@ -146,6 +194,10 @@ export function answerInjected(
 export function registerControlRoutes(app: FastifyInstance, targets: ControlTargets): void {
   app.post('/__control/fail', async (request) => {
     targets.failures.add(failureRule(objectBody(request)));
+    return { ok: true };
+  });
+  app.post('/__control/hold', async (request) => {
+    targets.holds.add(objectBody(request));
     return { ok: true };
   });
   app.post('/__control/revoke-token', async (request) => {

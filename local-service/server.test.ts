@@ -407,6 +407,27 @@ describe('control API', () => {
     ]);
   });
 
+  it('holds the reply to the next call of a path while later calls answer at once', async () => {
+    const token = await login(amara.email, amara.password);
+    expect((await call('/__control/hold', { body: { path: '/api/v1/profile', ms: 400 } })).status).toBe(200);
+    const order: string[] = [];
+    const held = call('/api/v1/profile', { token }).then((r) => order.push(`held ${r.status}`));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await call('/api/v1/profile', { token }).then((r) => order.push(`next ${r.status}`));
+    await held;
+    expect(order).toEqual(['next 200', 'held 200']);
+  });
+
+  it.each([
+    { path: '/api/v1/profile' },
+    { path: '/api/v1/profile', ms: 0 },
+    { path: '/api/v1/profile', ms: 60_000 },
+    { path: '/__control/reset', ms: 10 },
+    { path: '/api/v1/profile', ms: 10, times: 0 },
+  ])('refuses the hold %j', async (rule) => {
+    expect((await call('/__control/hold', { body: rule })).status).toBe(400);
+  });
+
   it.each([
     { path: 'api/v1/feed', times: 1, status: 500 },
     { path: '/__control/reset', times: 1, status: 500 },

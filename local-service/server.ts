@@ -6,7 +6,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { resolve } from 'node:path';
 import { contentSecurityPolicy, freshNonce, pageWithNonce, SECURITY_HEADERS } from './app_page.ts';
-import { answerInjected, registerControlRoutes } from './control.ts';
+import { answerInjected, holdReply, HoldQueue, registerControlRoutes } from './control.ts';
 import { defaultCode, errorBody, ServiceError } from './errors.ts';
 import { registerRealtimeArea } from './routes/realtime_area.ts';
 import { registerRealtimeControlRoutes } from './routes/realtime_control.ts';
@@ -181,11 +181,20 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
 
   if (options.control) {
     app.addHook('onRequest', async (request, reply) => answerInjected(failures, request, reply));
+    const holds = new HoldQueue();
+    app.addHook('onSend', async (request, _reply, payload) => {
+      await holdReply(holds, request);
+      return payload;
+    });
     registerRealtimeControlRoutes(app, { realtime, devices: stores.devices });
     registerControlRoutes(app, {
       failures,
+      holds,
       revoke: (token) => sessions.revoke(token),
-      reset: () => resetStores(stores),
+      reset: () => {
+        holds.reset();
+        resetStores(stores);
+      },
       addPosts: (userId, count, content) => {
         if (!stores.store.user(userId)) return false;
         for (let n = 1; n <= count; n++) stores.store.createPost(userId, `${content} (${n})`, null);

@@ -37,10 +37,10 @@ const THEME_CHANGE = { body: { transition: 'background-color 200ms, color 200ms'
 /** What the post kit draws and opens of the features: live avatars, and the comments sheet. */
 const POST_KIT_LINKS: PostKitLinks = {
   // Fetched on first use like the share sheet: most cards never open it.
-  openComments: async (context, post) => {
+  openComments: async (context, post, options) => {
     const comments = await import('@/features/comments');
     if (!context.isShown()) return;
-    await comments.showPostCommentsSheet(context, post);
+    await comments.showPostCommentsSheet(context, post, options);
   },
   AuthorAvatar: LiveAvatar,
 };

@@ -137,13 +137,32 @@ export const chatRows: Row[] = [
       token: 'viewer',
     },
     status: 200,
-    read: (body) => {
-      const message = Message.fromJson(body);
+    // Only a message sent in the last five minutes can be edited: one is sent first.
+    exchange: async (service) => {
+      const id = await ownMessage(service, 'Yes! 10am works.');
+      const edited = await call(service, 'PUT', `/api/v1/messages/${id}`, { content: 'Yes! 10:30 works.' });
+      expect(edited.status).toBe(200);
+      const message = Message.fromJson(await edited.json());
       expect([message.content, message.isEdited, message.editedAt !== undefined]).toEqual([
         'Yes! 10:30 works.',
         true,
         true,
       ]);
+    },
+  },
+  {
+    route: 'PUT /api/v1/messages/:messageId',
+    outcome: 'an own text sent more than five minutes ago',
+    request: {
+      method: 'PUT',
+      path: '/api/v1/messages/msg_ak_2',
+      body: { content: 'Yes! 10:30 works.' },
+      token: 'viewer',
+    },
+    status: 403,
+    error: {
+      type: 'EDIT_WINDOW_EXPIRED',
+      message: 'Messages can only be edited within 5 minutes of sending',
     },
   },
   {

@@ -407,14 +407,34 @@ export const groupRows: Row[] = [
       token: 'viewer',
     },
     status: 200,
-    read: (body) => {
-      const message = GroupMessage.fromJson(body);
+    // Only a message sent in the last five minutes can be edited: one is sent first.
+    exchange: async (service) => {
+      const sent = await call(service, 'POST', `${hikers}/messages`, { content: 'Who is in for Saturday?' });
+      expect(sent.status).toBe(201);
+      const id = GroupMessage.fromJson(await sent.json()).id;
+      const edited = await call(service, 'PUT', `${hikers}/messages/${id}`, {
+        content: 'Who is in for Sunday?',
+      });
+      expect(edited.status).toBe(200);
+      const message = GroupMessage.fromJson(await edited.json());
       expect([message.content, message.isEdited, message.editedAt !== undefined]).toEqual([
         'Who is in for Sunday?',
         true,
         true,
       ]);
     },
+  },
+  {
+    route: 'PUT /api/v1/groups/:groupId/messages/:messageId',
+    outcome: 'an own text sent more than five minutes ago',
+    request: {
+      method: 'PUT',
+      path: `${hikers}/messages/gmsg_wh_1`,
+      body: { content: 'Who is in for Sunday?' },
+      token: 'viewer',
+    },
+    status: 403,
+    error: { type: 'EDIT_WINDOW_EXPIRED' },
   },
   ...(
     [

@@ -10,6 +10,7 @@ import { liveRows } from './live.ts';
 import { hashtagRows } from './hashtags.ts';
 import { peopleRows } from './people.ts';
 import { postActionRows } from './post_actions.ts';
+import { postingRows } from './posting.ts';
 import { marketplaceRows } from './marketplace.ts';
 import { storyRows } from './stories.ts';
 import { jobRows } from './jobs.ts';
@@ -49,4 +50,5 @@ export const rows: Row[] = [
   ...uploadRows,
   ...limitsAndBlocksRows,
   ...callRows,
+  ...postingRows,
 ];

@@ -12,7 +12,7 @@ import {
 import type { UploadStore } from '../stores/uploads.ts';
 import { forbidden, integerQuery, invalid, notFound, objectBody, textQuery } from './inputs.ts';
 import { requireViewer, type SessionContext } from './bearer.ts';
-import { refuseBlocked } from './guards.ts';
+import { refuseBlocked, refuseLateEdit } from './guards.ts';
 import type { Stores } from '../stores/registry.ts';
 import { maxUploadBytes, multipartOptions, readUploadForm } from './multipart_form.ts';
 import { originOf, ownMediaPath, withMediaOrigin } from './media.ts';
@@ -51,7 +51,8 @@ function kindOf(mimeType: string): string | undefined {
  *   with the message; "new_message" goes to the members' sockets. A message the sender sent before
  *   with the same "client_message_id" (over the socket or REST), or a text sent over the socket a
  *   moment before, is that same message.
- * - PUT /messages/:messageId {content}: the author's text message, edited; "message_edited".
+ * - PUT /messages/:messageId {content}: the author's text message, edited; "message_edited". A 403
+ *   "EDIT_WINDOW_EXPIRED" once it was sent 5 minutes ago.
  * - DELETE /messages/:messageId: 204, the author's only; "message_deleted" {message_id, conversation_id}.
  * - POST /media/upload (multipart, one part "file": a photo, video or audio): 201 {file: {url, type,
  *   file_name, mime_type, size}}.
@@ -147,6 +148,7 @@ export function registerChatRoutes(app: FastifyInstance, context: ChatContext): 
     const viewerId = requireViewer(request, context);
     const message = ownMessage(request, viewerId, 'edit');
     if (message.message_type !== 'text') throw invalid('Only text messages can be edited', 'content');
+    refuseLateEdit(message.created_at);
     const content = objectBody(request).content;
     if (typeof content !== 'string' || content.trim() === '' || content.length > maxContentLength) {
       throw invalid(

@@ -11,6 +11,7 @@ import {
   type MembershipRecord,
 } from '../stores/groups.ts';
 import { clientMessageIdOf } from './chat.ts';
+import { refuseLateEdit } from './guards.ts';
 import { conflict, displayText, forbidden, integerQuery, invalid, notFound, objectBody } from './inputs.ts';
 import { requireViewer, type SessionContext } from './bearer.ts';
 import { fieldOf, multipartOptions, readForm, type Form } from './multipart_form.ts';
@@ -76,7 +77,8 @@ function messageContent(value: unknown): string {
  *   to the members' sockets. A message the sender sent before with the same "client_message_id", or
  *   a text sent over the socket a moment before, is that same message.
  * - PUT /groups/:groupId/messages/:messageId {content}: the author's text, edited;
- *   "group_message_edited" {group_id, message_id, content, edited_at}.
+ *   "group_message_edited" {group_id, message_id, content, edited_at}; a 403 "EDIT_WINDOW_EXPIRED"
+ *   once it was sent 5 minutes ago.
  * - DELETE /groups/:groupId/messages/:messageId: 204, the author's or an owner's, admin's or
  *   moderator's; "group_message_deleted" {group_id, message_id}.
  */
@@ -291,6 +293,7 @@ export function registerGroupRoutes(app: FastifyInstance, context: GroupsContext
       if (!message || message.is_deleted) throw notFound('Message not found');
       if (message.sender_id !== viewerId) throw forbidden('You can only edit your own messages');
       if (message.message_type !== 'text') throw invalid('Only text messages can be edited', 'content');
+      refuseLateEdit(message.created_at);
       groups.edit(message, messageContent(objectBody(request).content));
       tell(
         group,

@@ -1,3 +1,5 @@
+import { ServiceError } from '../errors.ts';
+import { hashtagProblem } from '../stores/posts.ts';
 import type { Stores } from '../stores/registry.ts';
 import { forbidden, notFound, rateLimited } from './inputs.ts';
 
@@ -28,5 +30,28 @@ export function hideFromBlocked(
 export function refuseBlocked({ blocks }: Pick<Stores, 'blocks'>, viewerId: string, ownerId: string): void {
   if (blocks.find(ownerId, viewerId)) {
     throw forbidden('You cannot interact with this account');
+  }
+}
+
+/** A 422 naming the hashtags a text may not carry: too many, too long or on the blocked list. */
+export function refuseHashtags(content: string): void {
+  const problem = hashtagProblem(content);
+  if (problem) throw new ServiceError(422, problem.code, problem.message, 'nested', problem.details);
+}
+
+/** How long after sending a message may still be edited. */
+export const messageEditWindowMs = 5 * 60_000;
+
+/**
+ * A 403 for a message sent five minutes ago or earlier; one stamped later than now (a clock ahead)
+ * may still be edited.
+ */
+export function refuseLateEdit(createdAt: string, now = Date.now()): void {
+  if (now - Date.parse(createdAt) >= messageEditWindowMs) {
+    throw new ServiceError(
+      403,
+      'EDIT_WINDOW_EXPIRED',
+      'Messages can only be edited within 5 minutes of sending',
+    );
   }
 }

@@ -4,7 +4,7 @@ import { reactionKeys } from '../seed.ts';
 import type { MediaRecord, PostRecord } from '../seed.ts';
 import { mediaKind, type UploadedMedia } from '../stores/posts.ts';
 import type { Stores } from '../stores/registry.ts';
-import { hideFromBlocked, refuseBlocked, throttlePosting } from './guards.ts';
+import { hideFromBlocked, refuseBlocked, refuseHashtags, throttlePosting } from './guards.ts';
 import { fieldOf, fieldsOf, readUploadForm, type Form } from './multipart_form.ts';
 import {
   conflict,
@@ -157,6 +157,7 @@ export function registerPostActionRoutes(app: FastifyInstance, context: PostActi
     if (parentId !== null && !parent) throw notFound('Post not found');
     if (parent) refuseBlocked(context, request.viewerId, parent.user_id);
     const mentioned = (fieldOf(form, 'mentioned_user_ids') ?? '').split(',').filter((id) => id !== '');
+    refuseHashtags(content);
     throttlePosting(context, request.viewerId);
     const post = posts.create(request.viewerId, content, parentId, uploads, mentioned);
     if (parentId === null) context.announcePost(store.postJson(post, '', false), request.viewerId);
@@ -193,6 +194,7 @@ export function registerPostActionRoutes(app: FastifyInstance, context: PostActi
     }
     const nextContent = content === null ? post.content : content.trim();
     checkContent(nextContent);
+    if (nextContent !== post.content) refuseHashtags(nextContent);
     const nextMedia = order === null ? post.media_attachments : orderedMedia(order, post, uploaded);
     if (nextMedia.length > maxAttachments) {
       throw invalid(`A post has at most ${maxAttachments} attachments`, 'media_order');

@@ -19,7 +19,7 @@ export function registerRealtimeArea(
   app: FastifyInstance,
   stores: Pick<
     Stores,
-    'store' | 'sessions' | 'devices' | 'chat' | 'groups' | 'realtime' | 'blocks' | 'limits'
+    'store' | 'sessions' | 'devices' | 'chat' | 'groups' | 'realtime' | 'blocks' | 'limits' | 'posts'
   >,
 ): RealtimeHub {
   const { realtime } = stores;

@@ -36,6 +36,53 @@ export function mediaKind(mimeType: string): 'image' | 'video' | 'audio' | undef
   return kind === 'image' || kind === 'video' || kind === 'audio' ? kind : undefined;
 }
 
+/** Every "#tag" of a text whatever its length, so a tag over the limit is refused rather than cut. */
+const anyHashtagPattern = /#([\p{L}\p{N}_]+)/gu;
+const maxHashtagLength = 50;
+/** Tags the service refuses in posts and comments, compared without case. */
+export const blockedHashtags: ReadonlySet<string> = new Set([
+  'spam',
+  'scam',
+  'followforfollow',
+  'freefollowers',
+]);
+
+/** Why a text's hashtags are refused, as the error's code, message and fields; none when they pass. */
+export function hashtagProblem(
+  content: string,
+): { code: string; message: string; details: Record<string, unknown> } | undefined {
+  const tags = new Map<string, string>();
+  for (const match of content.matchAll(anyHashtagPattern)) {
+    const display = match[1] ?? '';
+    const slug = display.toLowerCase();
+    if (!tags.has(slug)) tags.set(slug, display);
+  }
+  if (tags.size > maxHashtags) {
+    return {
+      code: 'HASHTAG_LIMIT_EXCEEDED',
+      message: `A post can have at most ${maxHashtags} hashtags`,
+      details: { max: maxHashtags, count: tags.size },
+    };
+  }
+  const tooLong = [...tags.values()].filter((tag) => [...tag].length > maxHashtagLength);
+  if (tooLong.length > 0) {
+    return {
+      code: 'HASHTAG_TOO_LONG',
+      message: `Hashtags can be at most ${maxHashtagLength} characters`,
+      details: { max: maxHashtagLength, hashtags: tooLong },
+    };
+  }
+  const blocked = [...tags.keys()].filter((slug) => blockedHashtags.has(slug));
+  if (blocked.length > 0) {
+    return {
+      code: 'HASHTAG_BLOCKED',
+      message: 'Some hashtags are not allowed',
+      details: { hashtags: blocked },
+    };
+  }
+  return undefined;
+}
+
 /** At most ten distinct tags of the text, as written, matched without case. */
 export function hashtagsIn(content: string): { slug: string; display: string }[] {
   const tags = new Map<string, string>();

@@ -243,6 +243,33 @@ describe('what each upload sends', () => {
       ],
     },
     {
+      name: 'a profile whose bio and job title were emptied',
+      upload: (c, o) =>
+        updateProfileWithFiles(
+          c,
+          {
+            bio: null,
+            coverImage: null,
+            displayName: 'Amara',
+            jobName: null,
+            location: 'Lagos',
+            profilePicture: null,
+            username: null,
+            clears: ['bio', 'job_name', 'bio', 'location'],
+          },
+          o,
+        ),
+      method: 'PUT',
+      path: '/api/v1/profile',
+      fields: [
+        ['display_name', 'Amara'],
+        ['location', 'Lagos'],
+        ['bio', ''],
+        ['job_name', ''],
+      ],
+      files: [],
+    },
+    {
       name: 'a group update without a new name',
       upload: (c, o) =>
         updateGroupWithFiles(

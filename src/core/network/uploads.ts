@@ -117,8 +117,8 @@ async function sendMultipart(
     const form = new FormData();
     for (const [name, value] of call.fields) form.append(name, value);
     for (const { field, file } of call.files) {
-      // The part's media type comes from the name, as the service sorts uploads by it.
-      const type = FileUtils.getContentType(file.name).mimeType;
+      // The service sorts uploads by the part's media type: a recording keeps its own audio type.
+      const type = FileUtils.uploadTypeOf(file);
       form.append(field, new Blob([file.blob], { type }), baseName(file.name));
     }
     if (call.requestLine) log.fine(call.requestLine(call.method, url));
@@ -127,7 +127,7 @@ async function sendMultipart(
     }
     if (call.logFiles) {
       for (const { field, file } of call.files) {
-        const type = FileUtils.getContentType(file.name).mimeType;
+        const type = FileUtils.uploadTypeOf(file);
         log.fine(`  - ${field}: ${baseName(file.name)} (${file.blob.size} bytes, ${type})`);
       }
     }
@@ -463,6 +463,8 @@ export interface ProfileUpload {
   readonly location: string | null;
   readonly profilePicture: LocalFile | null;
   readonly username: string | null;
+  /** Texts the user emptied: each goes as an empty field, which the service reads as a clear. */
+  readonly clears?: readonly ('bio' | 'location' | 'job_name')[];
 }
 
 /** Only a 200 is an updated profile. */
@@ -477,6 +479,9 @@ export async function updateProfileWithFiles(
   if (nonEmpty(profile.bio)) fields.push(['bio', profile.bio]);
   if (nonEmpty(profile.location)) fields.push(['location', profile.location]);
   if (nonEmpty(profile.jobName)) fields.push(['job_name', profile.jobName]);
+  for (const cleared of new Set(profile.clears ?? [])) {
+    if (!fields.some(([name]) => name === cleared)) fields.push([cleared, '']);
+  }
   const files = [
     ...fileParts('profile_picture', [profile.profilePicture]),
     ...fileParts('cover_image', [profile.coverImage]),

@@ -9,6 +9,9 @@ import { sendPostReaction } from './post_reaction_requests';
 import { objectList, replyMap } from './reply_readers';
 import { readArrived, repositoryCall } from './repository_call';
 
+/** The type of the failure of a post's reply that holds no post: the post is not there. */
+export const MISSING_POST = 'MISSING_POST';
+
 /** The home feed's pages, the single-post view and the post card's actions. */
 export class FeedRepository {
   constructor(private readonly client: ApiClient) {}
@@ -44,7 +47,7 @@ export class FeedRepository {
       (body) => {
         const post = readObject(body)['post'];
         if (post === undefined || post === null) {
-          throw new ErrorHandlerException('Post data not found in response');
+          throw new ErrorHandlerException('Post data not found in response', MISSING_POST);
         }
         return Post.fromJson(post);
       },

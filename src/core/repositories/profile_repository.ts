@@ -7,9 +7,11 @@ import { repositoryCall } from './repository_call';
 
 /**
  * What the profile editor changes, already trimmed; `username` only when it changed, the images
- * only when the user picked new ones. Empty values are not sent.
+ * only when the user picked new ones. Empty values are not sent, except the texts in `clears`.
  */
 export interface ProfileUpdate {
+  /** The texts the user emptied, sent as clears so that they really go. */
+  readonly clears?: readonly ('bio' | 'location' | 'job')[];
   readonly bio: string | null;
   readonly coverImage: LocalFile | null;
   readonly displayName: string | null;
@@ -58,6 +60,7 @@ export class ProfileRepository {
           location: update.location,
           profilePicture: update.profileImage,
           username: update.username,
+          clears: (update.clears ?? []).map((name) => (name === 'job' ? 'job_name' : name)),
         }),
       userOf,
     );

@@ -540,6 +540,29 @@ describe('a sign-out that storage cannot complete', () => {
     expect(next.state.isLoggedIn).toBe(stillSignedIn);
   });
 
+  it.each<[string, string[], string[]]>([
+    ['no marker and nothing deleted', ['set *'], ['delete *']],
+    ['the marker written and nothing deleted', [], ['delete *']],
+    ['no marker but the user deleted', ['set *'], ['delete auth_token']],
+  ])(
+    'after the account was deleted, with %s, the session here ends all the same',
+    async (_case, markerFailing, storeFailing) => {
+      const h = await signedIn();
+      h.state.navigateToSettings();
+      h.notifications = 0;
+      markerFailing.forEach((operation) => h.preferences.failing.add(operation));
+      storeFailing.forEach((operation) => h.store.failing.add(operation));
+
+      await h.state.logout({ accountDeleted: true });
+
+      expect(h.state.isLoggedIn).toBe(false);
+      expect(h.state.currentUser).toBeUndefined();
+      expect(h.state.goToSettingsScreen).toBe(false);
+      expect(h.notifications).toBe(1);
+      expect(h.state.logoutInProgress).toBe(false);
+    },
+  );
+
   it('finishes the clearing at the first start that can delete, restoring nothing before it', async () => {
     const h = await signedIn();
     h.store.failing.add('delete *');

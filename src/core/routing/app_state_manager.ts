@@ -215,7 +215,7 @@ export class AppStateManager {
     return this.session.register(user);
   }
 
-  logout(options: { sessionExpired?: boolean } = {}): Promise<void> {
+  logout(options: { sessionExpired?: boolean; accountDeleted?: boolean } = {}): Promise<void> {
     return this.session.logout(options);
   }
 

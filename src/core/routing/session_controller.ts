@@ -320,7 +320,14 @@ export class SessionController {
    * services stopped on the way stay stopped until the next start; restarting them
    * now could meet the same refused token and expire the session again at once.
    */
-  async logout({ sessionExpired = false }: { sessionExpired?: boolean } = {}): Promise<void> {
+  /**
+   * `accountDeleted`: the service has deleted the account, so the session here ends whatever
+   * storage does; a token left stored can only be refused at the next start.
+   */
+  async logout({
+    sessionExpired = false,
+    accountDeleted = false,
+  }: { sessionExpired?: boolean; accountDeleted?: boolean } = {}): Promise<void> {
     if (this.logoutRunning) {
       log.fine('Logout already in progress, skipping re-entrant call');
       return;
@@ -346,7 +353,7 @@ export class SessionController {
       if (failure) {
         const sessionStillStored =
           token.status === 'rejected' && !tokenRemoved && storedUser.status === 'rejected';
-        if (sessionStillStored && !marked) {
+        if (sessionStillStored && !marked && !accountDeleted) {
           log.warning('Failed to sign out: the session is still stored', failure.reason);
           throw failure.reason;
         }
@@ -361,7 +368,7 @@ export class SessionController {
       this.pages.reset();
       this.hooks.signedOut();
       this.notify();
-      if (failure) throw failure.reason;
+      if (failure && !accountDeleted) throw failure.reason;
     } finally {
       this.logoutRunning = false;
     }

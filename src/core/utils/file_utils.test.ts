@@ -21,6 +21,20 @@ describe('FileUtils', () => {
     expect(FileUtils.isImage(path)).toBe(isImage);
   });
 
+  it.each([
+    ['voice_1.webm', 'audio/webm;codecs=opus', true, 'audio/webm'],
+    ['voice_1.webm', '', false, 'video/webm'],
+    ['clip.webm', 'video/webm', false, 'video/webm'],
+    ['note.OGG', '', true, 'audio/ogg'],
+    ['note.opus', '', true, 'audio/ogg'],
+    ['voice.m4a', 'audio/mp4', true, 'audio/mp4'],
+    ['photo.jpg', 'image/jpeg', false, 'image/jpeg'],
+    ['odd.bin', 'audio/<script>', false, 'application/octet-stream'],
+  ])('%s typed "%s" is audio %s and goes up as %s', (name, type, audio, uploadType) => {
+    expect(FileUtils.isAudio({ name, type })).toBe(audio);
+    expect(FileUtils.uploadTypeOf({ name, type })).toBe(uploadType);
+  });
+
   it('gives type and subtype apart', () => {
     expect(FileUtils.getContentType('x.avi')).toMatchObject({ type: 'video', subtype: 'x-msvideo' });
   });

@@ -54,6 +54,12 @@ export const COMMENTS_TEXTS = {
     verified: 'Verified',
     attachments: (count: number) => `${count} ${count === 1 ? 'attachment' : 'attachments'} selected`,
     remove: (name: string) => `Remove ${name}`,
+    voiceNote: {
+      permissionDenied: 'Microphone permission denied',
+      startFailed: 'Failed to start recording',
+      saveFailed: 'Failed to save voice note',
+      fileMissing: 'Recording file not found',
+    },
   },
   edit: {
     title: 'Edit comment',

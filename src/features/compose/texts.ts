@@ -32,6 +32,12 @@ export const COMPOSE_TEXTS = {
     pickImageFailed: (reason: string) => `Failed to pick image: ${reason}`,
     pickVideoFailed: (reason: string) => `Failed to pick video: ${reason}`,
     unexpected: (reason: string) => `An unexpected error occurred: ${reason}`,
+    voiceNote: {
+      permissionDenied: 'Microphone permission is required to record audio.',
+      startFailed: 'Failed to start recording',
+      saveFailed: 'Failed to save voice note',
+      fileMissing: 'Recording file not found',
+    },
   },
   media: {
     remove: 'Remove attachment',

@@ -1,13 +1,11 @@
-import { useRef } from 'react';
 import type { Logger } from '@/core/diagnostics/logger';
 import { findMissingFile } from '@/core/network/uploads';
-import { requestMicrophonePermission } from '@/shared/widgets/permission_settings_dialog';
 import type { AudioRecorderFactory } from '@/platform/audio_recorder';
 import type { LocalFile } from '@/core/models/local_file';
-import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
-import { showLiveSheet } from '@/shared/widgets/live_sheet';
 import { pickMedia, type MediaPickContext } from '@/shared/widgets/media_source_sheet';
-import { VoiceRecorder } from './voice_recorder';
+import { cropPicture } from '@/shared/widgets/image_crop/image_crop_dialog';
+import { IMAGE_CROP_TEXTS } from '@/shared/widgets/image_crop/texts';
+import { useVoiceNoteRecording } from '@/shared/widgets/voice_note_recording';
 
 /** How a local file is checked before it is uploaded. */
 export interface ChatFiles {
@@ -21,7 +19,12 @@ export const readableFiles: ChatFiles = {
 
 export type ChatMediaType = 'image' | 'video' | 'audio';
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const VOICE_NOTE_TEXTS = {
+  permissionDenied: 'Microphone permission denied.',
+  startFailed: 'Failed to start recording',
+  saveFailed: 'Failed to upload voice note',
+  fileMissing: 'Recording file not found',
+} as const;
 
 /**
  * The attachment menu's choices for a thread: a photo, a video or a voice note, each handed to
@@ -40,14 +43,18 @@ export function useChatAttachments({
   files?: ChatFiles | undefined;
   log: Logger;
 }) {
-  const isRecording = useRef(false);
-
   const pickPhoto = async (source: 'camera' | 'library') => {
-    const [file] = await pickMedia(context, 'photo', {
+    const [picked] = await pickMedia(context, 'photo', {
       source,
       maxWidth: 1920,
       maxHeight: 1920,
       imageQuality: 85,
+    });
+    if (!picked || !context.isShown()) return;
+    // Framed before it goes: square to begin with, any of the shapes offered; a cancel sends nothing.
+    const file = await cropPicture(context, picked, {
+      title: IMAGE_CROP_TEXTS.titles.image,
+      ratio: 'square',
     });
     if (file && context.isShown()) upload(file, 'image');
   };
@@ -57,53 +64,14 @@ export function useChatAttachments({
     if (file && context.isShown()) upload(file, 'video');
   };
 
-  const sendVoiceNote = async (file: LocalFile) => {
-    try {
-      if (!(await files.exists(file))) throw new Error('Recording file not found');
-      if (context.isShown()) upload(file, 'audio');
-    } catch (error) {
-      if (!context.isShown()) return;
-      AppSnackBar.showSnackBar(context.snackBar, errorText(error), {
-        kind: 'error',
-        prefix: 'Failed to upload voice note',
-      });
-    }
-  };
-
-  const recordVoiceNote = async () => {
-    try {
-      if (!(await requestMicrophonePermission(context))) {
-        if (context.isShown()) {
-          AppSnackBar.showSnackBar(context.snackBar, 'Microphone permission denied.', { kind: 'error' });
-        }
-        return;
-      }
-      if (isRecording.current || !context.isShown()) return;
-      isRecording.current = true;
-      const recorded = await showLiveSheet<LocalFile>(
-        (sheet) => (
-          <VoiceRecorder
-            recorders={recorders}
-            onCancel={() => sheet.close()}
-            onRecordingComplete={(file) => sheet.close(file)}
-          />
-        ),
-        context.sheets,
-        { isDismissible: false, enableDrag: false },
-      );
-      isRecording.current = false;
-      if (recorded) await sendVoiceNote(recorded);
-    } catch (error) {
-      isRecording.current = false;
-      log.warning('Could not start recording', error);
-      if (context.isShown()) {
-        AppSnackBar.showSnackBar(context.snackBar, errorText(error), {
-          kind: 'error',
-          prefix: 'Failed to start recording',
-        });
-      }
-    }
-  };
+  const recordVoiceNote = useVoiceNoteRecording({
+    context,
+    texts: VOICE_NOTE_TEXTS,
+    log,
+    recorders,
+    exists: (file) => files.exists(file),
+    onRecorded: (file) => upload(file, 'audio'),
+  });
 
   return { pickPhoto, pickVideo, recordVoiceNote };
 }

@@ -4,6 +4,7 @@ import type { ApiClient } from '@/core/network/api_client';
 import type { CommentsRepository } from '@/core/repositories/comments_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
+import type { AudioRecorderFactory } from '@/platform/audio_recorder';
 import type { PostUpdates } from '@/core/services/post_updates';
 import type { Post } from '@/core/models/post';
 import type { ScreenContext } from '@/shared/widgets/screen_context';
@@ -26,6 +27,8 @@ export interface CommentsSheetContext extends ScreenContext {
   readonly media: MediaPickerDeps;
   readonly theme: Theme;
   readonly video?: VideoServices | undefined;
+  /** What records voice notes; the browser's microphone when absent. */
+  readonly recorders?: AudioRecorderFactory | undefined;
 }
 
 export interface AuthorAvatarProps {
@@ -44,8 +47,15 @@ export interface AuthorAvatarProps {
  * the features and the comments sheet stays out of the first-load script.
  */
 export interface PostKitLinks {
-  /** Opens the comments of `post`; the sheet's code may be fetched first. */
-  readonly openComments: (context: CommentsSheetContext, post: Post) => Promise<void>;
+  /**
+   * Opens the comments of `post`; the sheet's code may be fetched first. `onCommentAdded` is told
+   * of each comment the sheet adds, for lists keeping their own count.
+   */
+  readonly openComments: (
+    context: CommentsSheetContext,
+    post: Post,
+    options?: { readonly onCommentAdded?: () => void },
+  ) => Promise<void>;
   readonly AuthorAvatar: ComponentType<AuthorAvatarProps>;
 }
 

@@ -194,6 +194,36 @@ describe('ProfileBloc on a public profile', () => {
     expect(shown(bloc)).toEqual(after);
   });
 
+  it.each([
+    ['two quick taps answered follow then unfollow end unfollowed', [true, false], [false, 3]],
+    ['two quick taps whose second the service did not take end followed', [true, true], [true, 4]],
+  ] as const)('%s', async (_, replies, after) => {
+    const answers = [deferred<boolean>(), deferred<boolean>()];
+    let asked = 0;
+    const bloc = await loadedPublic(kofi({ following: false, followers: 3 }), {
+      follow: () => answers[asked++]!.promise,
+    });
+    bloc.add({ type: 'ToggleFollowUser', username: 'kofi', isFollowing: false });
+    await flush();
+    bloc.add({ type: 'ToggleFollowUser', username: 'kofi', isFollowing: true });
+    await flush();
+    expect(shown(bloc)).toEqual([false, 3]);
+    answers[0]!.resolve(replies[0]);
+    await flush();
+    answers[1]!.resolve(replies[1]);
+    await flush();
+    expect(shown(bloc)).toEqual(after);
+  });
+
+  it('a follow the service answers as not following shows not following', async () => {
+    const bloc = await loadedPublic(kofi({ following: false, followers: 3 }), {
+      follow: () => Promise.resolve(false),
+    });
+    bloc.add({ type: 'ToggleFollowUser', username: 'kofi', isFollowing: false });
+    await flush();
+    expect(shown(bloc)).toEqual([false, 3]);
+  });
+
   it('a refused follow puts back the flag and the count, keeping the chat state', async () => {
     const answer = deferred<boolean>();
     const chat = { createConversationWithUsername: () => new Promise<Record<string, unknown>>(() => {}) };

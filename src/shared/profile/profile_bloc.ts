@@ -178,7 +178,17 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     emit({ ...start, user: withFollowing(before, !event.isFollowing) });
     try {
       if (!this.repository.toggleFollowUser) missing('toggleFollowUser');
-      await this.repository.toggleFollowUser(event.username);
+      const following: unknown = await this.repository.toggleFollowUser(event.username);
+      // The service's answer is the truth: after overlapping taps the last answer shows, never a guess.
+      const current = this.state;
+      if (
+        typeof following === 'boolean' &&
+        current.type === 'PublicProfileLoaded' &&
+        current.user.profile.username === event.username &&
+        current.user.isFollowing !== following
+      ) {
+        emit({ ...current, user: withFollowing(current.user, following) });
+      }
     } catch (error) {
       const current = this.state;
       if (current.type !== 'PublicProfileLoaded') return;

@@ -3,6 +3,7 @@ import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { SessionExpiredException } from '@/core/exceptions/error_handler_exception';
 import { PostChangedUpdate, PostUpdates, type PostUpdate } from '@/core/services/post_updates';
 import type { LocalFile } from '@/core/models/local_file';
+import { Post } from '@/core/models/post';
 import { commentedPost, commentJson, FakeComments, pending, refused } from '../testing/fake_comments';
 import { CommentsBloc, commentsErrorText, type CommentsLoaded, type CommentsState } from './comments_bloc';
 
@@ -275,14 +276,23 @@ describe('CommentsBloc', () => {
       expect(comments[1]).toBe(untouched);
     });
 
-    it('an answer without the fields reads as not liked with no likes', async () => {
+    it.each([
+      ['without the fields keeps what the comment shows', {}, { isLiked: true, likeCount: 4 }],
+      ['with only the count takes the count', { like_count: 5 }, { isLiked: true, likeCount: 5 }],
+      ['with only the flag takes the flag', { is_liked: false }, { isLiked: false, likeCount: 4 }],
+      [
+        'with fields of the wrong kind keeps both',
+        { is_liked: 'no', like_count: '3' },
+        { isLiked: true, likeCount: 4 },
+      ],
+    ])('an answer %s', async (_, answer, shown) => {
       const service = new FakeComments();
       service.post = commentedPost([commentJson('c-1', 'u-2', { is_liked: true, like_count: 4 })]);
       const { bloc } = await loadedBloc(service);
-      service.next('toggleLikeComment', {});
+      service.next('toggleLikeComment', answer);
       bloc.add({ type: 'ToggleCommentLike', commentId: 'c-1' });
       await flush();
-      expect(loaded(bloc.state).comments[0]).toMatchObject({ isLiked: false, likeCount: 0 });
+      expect(loaded(bloc.state).comments[0]).toMatchObject(shown);
     });
 
     it('a refused like leaves the list as it was and reports the error', async () => {
@@ -350,6 +360,92 @@ describe('CommentsBloc', () => {
       await flush();
       expect(states.map((s) => s.type)).toEqual(['CommentsError']);
       expect(commentsErrorText(states[0] as never)).toBe('Failed to delete comment: 403');
+    });
+  });
+
+  describe('replies landing while another call runs', () => {
+    const adding = {
+      type: 'AddComment',
+      postId: 'p-1',
+      content: 'Hi',
+      mentionedUserIds: null,
+      media: null,
+      parentCommentId: null,
+    } as const;
+
+    it.each([
+      [
+        'a like',
+        'toggleLikeComment',
+        { is_liked: true, like_count: 9 },
+        { type: 'ToggleCommentLike', commentId: 'c-2' },
+      ],
+      [
+        'an edit',
+        'editComment',
+        undefined,
+        { type: 'EditComment', postId: 'p-1', commentId: 'c-2', content: 'Edited' },
+      ],
+      [
+        'a delete',
+        'deleteCommentAsPostOwner',
+        { message: 'ok' },
+        { type: 'DeleteCommentAsPostOwner', postId: 'p-1', commentId: 'c-2' },
+      ],
+    ] as const)(
+      '%s answered during an add keeps Send busy until the add is answered',
+      async (_, operation, answer, event) => {
+        const { bloc, service } = await loadedBloc();
+        const add = pending<unknown>();
+        service.next('addComment', add);
+        bloc.add(adding);
+        await flush();
+        expect(loaded(bloc.state).isAddingComment).toBe(true);
+        if (answer !== undefined) service.next(operation, answer);
+        bloc.add(event);
+        await flush();
+        expect(loaded(bloc.state).isAddingComment).toBe(true);
+        add.resolve(Post.fromJson(commentJson('c-new', 'u-1')));
+        await flush();
+        expect(loaded(bloc.state).isAddingComment).toBe(false);
+      },
+    );
+
+    it('a like answered after an edit keeps the edit, and the edit answered later keeps the like', async () => {
+      const { bloc, service } = await loadedBloc();
+      const edit = pending<unknown>();
+      service.next('editComment', edit);
+      const like = pending<Record<string, unknown>>();
+      service.next('toggleLikeComment', like);
+      bloc.add({ type: 'EditComment', postId: 'p-1', commentId: 'c-1', content: 'Edited' });
+      bloc.add({ type: 'ToggleCommentLike', commentId: 'c-2' });
+      await flush();
+      like.resolve({ is_liked: true, like_count: 3 });
+      await flush();
+      expect(loaded(bloc.state).editingCommentId).toBe('c-1');
+      edit.resolve(Post.fromJson(commentJson('c-1', 'u-2', { content: 'Edited' })));
+      await flush();
+      const after = loaded(bloc.state);
+      expect(after.editingCommentId).toBeNull();
+      expect(after.comments[0]).toMatchObject({ id: 'c-1', content: 'Edited' });
+      expect(after.comments[1]).toMatchObject({ id: 'c-2', isLiked: true, likeCount: 3 });
+    });
+
+    it('a failed add after a like lands frees Send and keeps the like', async () => {
+      const { bloc, states, service } = await loadedBloc();
+      const add = pending<unknown>();
+      service.next('addComment', add);
+      service.next('toggleLikeComment', { is_liked: true, like_count: 2 });
+      bloc.add(adding);
+      bloc.add({ type: 'ToggleCommentLike', commentId: 'c-2' });
+      await flush();
+      states.length = 0;
+      add.reject(refused());
+      await flush();
+      expect(states.map((s) => s.type)).toEqual(['CommentsLoaded', 'CommentsError']);
+      const freed = loaded(states[0]);
+      expect(freed.isAddingComment).toBe(false);
+      expect(freed.comments[1]).toMatchObject({ id: 'c-2', isLiked: true, likeCount: 2 });
     });
   });
 

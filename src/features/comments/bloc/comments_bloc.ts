@@ -168,6 +168,24 @@ export class CommentsBloc extends Bloc<CommentsEvent, CommentsState> {
     return this.state.type === 'CommentsLoaded' ? this.state : undefined;
   }
 
+  /**
+   * The list as it stands now with `change` applied, its busy marks kept. A reply is applied to the
+   * state of when it lands, never to the one its call started from: another call may have changed
+   * the list or its marks meanwhile. Nothing when no list is shown by then (a refresh brings it).
+   */
+  private changeNow(
+    emit: Emit,
+    change: (comments: readonly Post[]) => readonly Post[],
+    marks: Parameters<typeof copyLoaded>[1] = {},
+    announce?: (comments: readonly Post[]) => void,
+  ): void {
+    const now = this.loaded();
+    if (!now) return;
+    const next = { ...copyLoaded(now, marks), comments: change(now.comments) };
+    announce?.(next.comments);
+    emit(next);
+  }
+
   private fail(emit: Emit, error: unknown, prefix: string): void {
     const message =
       error instanceof ErrorHandlerException
@@ -209,10 +227,10 @@ export class CommentsBloc extends Bloc<CommentsEvent, CommentsState> {
               parent,
             )
           : await this.repository.addComment(event.content, event.mentionedUserIds, parent);
-      emit({ type: 'CommentAdded', comment, comments: start?.comments ?? [] });
+      emit({ type: 'CommentAdded', comment, comments: this.loaded()?.comments ?? start?.comments ?? [] });
       this.add({ type: 'RefreshComments', postId: event.postId });
     } catch (error) {
-      if (start) emit(copyLoaded(start, { isAddingComment: false }));
+      this.changeNow(emit, (comments) => comments, { isAddingComment: false });
       this.fail(emit, error, COMMENTS_TEXTS.failures.add);
     }
   }
@@ -221,18 +239,17 @@ export class CommentsBloc extends Bloc<CommentsEvent, CommentsState> {
     { commentId }: Extract<CommentsEvent, { type: 'ToggleCommentLike' }>,
     emit: Emit,
   ): Promise<void> {
-    const start = this.loaded();
-    if (!start) return;
+    if (!this.loaded()) return;
     try {
       const answer = await this.repository.toggleLikeComment(commentId);
-      const isLiked = answer['is_liked'] === true;
-      const likeCount = typeof answer['like_count'] === 'number' ? answer['like_count'] : 0;
-      const comments = rewrite(start.comments, commentId, (comment) =>
-        comment.copyWith({ isLiked, likeCount }),
+      // A field the reply leaves out keeps what the comment shows.
+      const isLiked = typeof answer['is_liked'] === 'boolean' ? answer['is_liked'] : undefined;
+      const likeCount = typeof answer['like_count'] === 'number' ? answer['like_count'] : undefined;
+      this.changeNow(emit, (comments) =>
+        rewrite(comments, commentId, (comment) => comment.copyWith({ isLiked, likeCount })),
       );
-      emit(commentsLoaded(comments));
     } catch (error) {
-      emit(start);
+      // Nothing was shown before the answer, so there is nothing to undo.
       this.fail(emit, error, COMMENTS_TEXTS.failures.like);
     }
   }
@@ -247,13 +264,15 @@ export class CommentsBloc extends Bloc<CommentsEvent, CommentsState> {
     try {
       const edited = await this.repository.editComment(commentId, content);
       // An edit reply may leave the replies out; they did not go away with the edit.
-      const comments = rewrite(start.comments, commentId, (old) =>
-        edited.replies === undefined || edited.replies === null ? old.replacedBy(edited) : edited,
+      const change = (comments: readonly Post[]) =>
+        rewrite(comments, commentId, (old) =>
+          edited.replies === undefined || edited.replies === null ? old.replacedBy(edited) : edited,
+        );
+      this.changeNow(emit, change, { clearEditingCommentId: true }, (comments) =>
+        emit({ type: 'CommentEditSuccess', commentId, comments }),
       );
-      emit({ type: 'CommentEditSuccess', commentId, comments });
-      emit(commentsLoaded(comments));
     } catch (error) {
-      emit(copyLoaded(start, { clearEditingCommentId: true }));
+      this.changeNow(emit, (comments) => comments, { clearEditingCommentId: true });
       this.fail(emit, error, COMMENTS_TEXTS.failures.edit);
     }
   }
@@ -262,13 +281,15 @@ export class CommentsBloc extends Bloc<CommentsEvent, CommentsState> {
     { postId, commentId }: Extract<CommentsEvent, { type: 'DeleteCommentAsPostOwner' }>,
     emit: Emit,
   ): Promise<void> {
-    const start = this.loaded();
-    if (!start) return;
+    if (!this.loaded()) return;
     try {
       await this.repository.deleteCommentAsPostOwner(postId, commentId);
-      const comments = removeComment(start.comments, commentId);
-      emit({ type: 'CommentDeleteSuccess', commentId, comments });
-      emit(commentsLoaded(comments));
+      this.changeNow(
+        emit,
+        (comments) => removeComment(comments, commentId),
+        {},
+        (comments) => emit({ type: 'CommentDeleteSuccess', commentId, comments }),
+      );
     } catch (error) {
       this.fail(emit, error, COMMENTS_TEXTS.failures.delete);
     }

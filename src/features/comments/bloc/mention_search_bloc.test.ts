@@ -90,4 +90,42 @@ describe('MentionSearchBloc', () => {
     expect(states.at(-1)).toEqual({ type: 'MentionSearchInitial' });
     expect(queries).toHaveLength(2);
   });
+
+  it.each([
+    ['a newer search', { type: 'SearchUsers', query: 'ann' } as const, 'ann'],
+    ['a clear', { type: 'ClearSearch' } as const, undefined],
+    ['a blank query', { type: 'SearchUsers', query: ' ' } as const, undefined],
+  ])('an answer for an older query landing after %s is dropped', async (_, then, shownQuery) => {
+    const answers: ((response: ApiResponse) => void)[] = [];
+    const { bloc } = searchOver(() => new Promise<ApiResponse>((resolve) => answers.push(resolve)));
+    bloc.add({ type: 'SearchUsers', query: 'a' });
+    await flush();
+    bloc.add(then);
+    await flush();
+    // The newer search answers first; the older one comes last and must not win.
+    answers[1]?.(reply(200, { users: [hit('anna')] }));
+    await flush();
+    answers[0]?.(reply(200, { users: [hit('andre'), hit('amara')] }));
+    await flush();
+    const state = bloc.state;
+    if (shownQuery === undefined) {
+      expect(state).toEqual({ type: 'MentionSearchInitial' });
+    } else {
+      if (state.type !== 'MentionSearchLoaded') throw new Error(`not loaded: ${state.type}`);
+      expect([state.query, state.users.map((u) => u.profile.username)]).toEqual([shownQuery, ['anna']]);
+    }
+  });
+
+  it('an older search failing late does not close the panel of the newer one', async () => {
+    const answers: [(response: ApiResponse) => void, (error: unknown) => void][] = [];
+    const { bloc } = searchOver(() => new Promise<ApiResponse>((ok, fail) => answers.push([ok, fail])));
+    bloc.add({ type: 'SearchUsers', query: 'a' });
+    bloc.add({ type: 'SearchUsers', query: 'an' });
+    await flush();
+    answers[1]?.[0](reply(200, { users: [hit('anna')] }));
+    await flush();
+    answers[0]?.[1](new TypeError('offline'));
+    await flush();
+    expect(bloc.state).toMatchObject({ type: 'MentionSearchLoaded', query: 'an' });
+  });
 });

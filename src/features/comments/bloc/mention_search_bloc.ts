@@ -22,10 +22,15 @@ const INITIAL: MentionSearchState = Object.freeze({ type: 'MentionSearchInitial'
 
 /** The people offered while an "@" name is typed in a comment; searched on every keystroke. */
 export class MentionSearchBloc extends Bloc<MentionSearchEvent, MentionSearchState> {
+  /** Raised by every search and clear: an answer to an older one no longer says anything. */
+  private asked = 0;
+
   constructor(client: Pick<ApiClient, 'searchUsers'>) {
     super(INITIAL, 'MentionSearchBloc');
 
     this.on('SearchUsers', async ({ query }, emit) => {
+      const mine = ++this.asked;
+      const current = () => mine === this.asked;
       const q = query.trim();
       if (q === '') {
         emit(INITIAL);
@@ -34,12 +39,14 @@ export class MentionSearchBloc extends Bloc<MentionSearchEvent, MentionSearchSta
       emit({ type: 'MentionSearchLoading' });
       try {
         const response = await client.searchUsers({ q, limit: 10 });
+        if (!current()) return;
         if (!isSuccessful(response) || response.body === null || response.body === undefined) {
           throw new ErrorHandlerException(`Failed to search users: ${response.status}`);
         }
         const users = readModelList(readObject(response.body), 'users', UserSearchResult.fromJson);
         emit({ type: 'MentionSearchLoaded', users, query: q });
       } catch (error) {
+        if (!current()) return;
         emit({
           type: 'MentionSearchError',
           message:
@@ -49,6 +56,9 @@ export class MentionSearchBloc extends Bloc<MentionSearchEvent, MentionSearchSta
         });
       }
     });
-    this.on('ClearSearch', (_, emit) => emit(INITIAL));
+    this.on('ClearSearch', (_, emit) => {
+      this.asked++;
+      emit(INITIAL);
+    });
   }
 }

@@ -7,6 +7,9 @@ import { Post } from '@/core/models/post';
 import { User } from '@/core/models/user';
 import { mediaJson, postJson, profileJson, userJson } from '@/core/models/testing/fixtures';
 import { renderStrict } from '@/test/render';
+import { PermissionService } from '@/core/services/permission_service';
+import { FakeAudioRecorderFactory } from '@/platform/audio_recorder/fake_audio_recorder';
+import { FakePermissions } from '@/platform/permissions/fake_permissions';
 import { commentsHarness, type CommentsHarness } from '../testing/comments_sheet_harness';
 import { commentJson } from '../testing/fake_comments';
 
@@ -87,7 +90,9 @@ describe('the comments sheet', () => {
     await within(view).findByText('Lovely light');
 
     const field = within(view).getByRole('textbox', { name: 'Write a comment...' }) as HTMLTextAreaElement;
-    expect(within(view).getByRole('button', { name: 'Send' })).toHaveProperty('disabled', true);
+    // Nothing to send yet: the round button records a voice note instead.
+    expect(within(view).queryByRole('button', { name: 'Send' })).toBeNull();
+    expect(within(view).getByRole('button', { name: 'Record a voice note' })).toBeTruthy();
     fireEvent.change(field, { target: { value: 'Nice one @ko', selectionStart: 12, selectionEnd: 12 } });
     fireEvent.click(await within(view).findByText('Kofi'));
     await waitFor(() => expect(field.value).toBe('Nice one @kofi '));
@@ -258,5 +263,66 @@ describe('the comments sheet', () => {
     fireEvent.click(within(menu).getByText('Report comment'));
     await waitFor(() => expect(scope.messenger.current?.text).toBe('Report functionality coming soon'));
     expect(scope.service.sent.map((s) => `${s.method} ${s.path}`)).toEqual(['GET /posts/p-1']);
+  });
+});
+
+describe('a voice note in a comment', () => {
+  const recording = {
+    name: 'voice_1.webm',
+    type: 'audio/webm;codecs=opus',
+    size: 3,
+    blob: new Blob(['abc']),
+  };
+
+  async function openEmpty(answer: 'granted' | 'denied') {
+    const permissions = new FakePermissions();
+    permissions.answers.set('microphone', answer);
+    restorePermissions = PermissionService.setPlatform(permissions);
+    recorders = new FakeAudioRecorderFactory((recorder) => (recorder.result = recording));
+    scope = commentsHarness({ recorders });
+    scope.service.on('GET', '/posts/p-1', { status: 200, body: servedPost([]) });
+    openSheet(0);
+    const view = await sheet();
+    await within(view).findByText('No comments yet');
+    return view;
+  }
+
+  let restorePermissions = () => {};
+  let recorders: FakeAudioRecorderFactory;
+  afterEach(() => restorePermissions());
+
+  it('records with the microphone granted and attaches the recording as audio, once per open recorder', async () => {
+    const view = await openEmpty('granted');
+    const mic = within(view).getByRole('button', { name: 'Record a voice note' });
+    fireEvent.click(mic);
+    fireEvent.click(mic);
+    const recorder = await screen.findByRole('dialog', { name: 'Recording Voice Note' });
+    expect(screen.getAllByRole('dialog', { name: 'Recording Voice Note' })).toHaveLength(1);
+    await waitFor(() => expect(recorders.made.some((made) => made.started)).toBe(true));
+    fireEvent.click(within(recorder).getByRole('button', { name: 'Send' }));
+    expect(await within(view).findByText('1 attachment selected')).toBeTruthy();
+    // A WebM recording is a voice note, not a picture to draw.
+    expect(within(view).getByText('Audio')).toBeTruthy();
+    expect(within(view).queryByRole('img', { name: 'voice_1.webm' })).toBeNull();
+    expect(within(view).getByRole('button', { name: 'Send' })).toHaveProperty('disabled', false);
+  });
+
+  it('says "Microphone permission denied" and opens no recorder when refused', async () => {
+    const view = await openEmpty('denied');
+    fireEvent.click(within(view).getByRole('button', { name: 'Record a voice note' }));
+    await waitFor(() => expect(scope.messenger.current?.text).toBe('Microphone permission denied'));
+    expect(screen.queryByRole('dialog', { name: 'Recording Voice Note' })).toBeNull();
+    expect(recorders.made).toHaveLength(0);
+  });
+
+  it('a cancelled recording attaches nothing and the microphone works again', async () => {
+    const view = await openEmpty('granted');
+    fireEvent.click(within(view).getByRole('button', { name: 'Record a voice note' }));
+    const recorder = await screen.findByRole('dialog', { name: 'Recording Voice Note' });
+    fireEvent.click(within(recorder).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Recording Voice Note' })).toBeNull());
+    expect(within(view).queryByText(/attachment selected/)).toBeNull();
+    fireEvent.click(within(view).getByRole('button', { name: 'Record a voice note' }));
+    expect(await screen.findByRole('dialog', { name: 'Recording Voice Note' })).toBeTruthy();
   });
 });

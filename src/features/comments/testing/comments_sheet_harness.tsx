@@ -9,6 +9,7 @@ import { OngoingCall } from '@/core/services/ongoing_call';
 import { PostUpdates } from '@/core/services/post_updates';
 import { AppTheme } from '@/core/theme';
 import type { Post } from '@/core/models/post';
+import type { AudioRecorderFactory } from '@/platform/audio_recorder';
 import { SnackBarMessenger, SnackBarScope, useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { DialogScope, useDialogLayer } from '@/shared/widgets/app_dialog';
 import { LiveSheetScope, useLiveSheetLayer } from '@/shared/widgets/live_sheet';
@@ -88,6 +89,7 @@ function Opener({
         chat: noChats,
         media: { ongoingCall: new OngoingCall() },
         theme,
+        recorders: harness.recorders,
       },
       post,
       { onCommentAdded: () => (harness.added += 1) },
@@ -103,10 +105,12 @@ export interface CommentsHarness {
   readonly postUpdates: PostUpdates;
   /** How often the sheet said it added a comment. */
   added: number;
+  /** What records the sheet's voice notes. */
+  readonly recorders: AudioRecorderFactory | undefined;
   screen(post: Post): ReactNode;
 }
 
-export function commentsHarness(): CommentsHarness {
+export function commentsHarness({ recorders }: { recorders?: AudioRecorderFactory } = {}): CommentsHarness {
   const service = new ScriptedService();
   const session = new ApiSession({ authToken: async () => 'token', expireSession: async () => {} });
   const client = ApiClient.create(session, { baseUrl: 'http://service.test/api/v1', http: service });
@@ -119,6 +123,7 @@ export function commentsHarness(): CommentsHarness {
     navigation: navigationHarness().state,
     postUpdates,
     added: 0,
+    recorders,
     screen: (post) => (
       <ThemeProvider theme={AppTheme.light()}>
         <SnackBarScope messenger={harness.messenger}>

@@ -15,12 +15,15 @@ import { useTheme } from '@mui/material/styles';
 import { ThemeScope } from '@/shared/widgets/theme_scope';
 import { AtSign, BadgeCheck, Camera, Image, Mic, Paperclip, X } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
+import { Logger } from '@/core/diagnostics/logger';
+import { FileUtils } from '@/core/utils/file_utils';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
 import type { LocalFile } from '@/core/models/local_file';
 import type { UserSearchResult } from '@/core/models/user_search';
 import { showLiveSheet } from '@/shared/widgets/live_sheet';
 import { pickMedia } from '@/shared/widgets/media_source_sheet';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
+import { useVoiceNoteRecording } from '@/shared/widgets/voice_note_recording';
 import type { CommentsState } from '../bloc/comments_bloc';
 import { CommentComposerBar } from './comment_composer_bar';
 import { useCommentsSheet, type CommentsSheetScope } from './comments_sheet_scope';
@@ -28,6 +31,7 @@ import { SheetHandle } from '@/shared/widgets/sheet_handle';
 import { COMMENTS_TEXTS } from '../texts';
 
 const TEXTS = COMMENTS_TEXTS.input;
+const log = Logger.get('CommentsBottomSheet');
 
 /**
  * The name being typed after an "@" that starts the text or follows a blank or line break, up to
@@ -57,10 +61,9 @@ export function insertMention(
   };
 }
 
-const AUDIO_EXTENSIONS = new Set(['mp3', 'wav', 'aac', 'm4a', 'ogg', 'flac', 'opus']);
-
-export function isAudioFile(name: string): boolean {
-  return AUDIO_EXTENSIONS.has(name.toLowerCase().split('.').at(-1) ?? '');
+/** By its extension, or by its own media type: a voice note the browser recorded in WebM is audio. */
+export function isAudioFile(name: string, type = ''): boolean {
+  return FileUtils.isAudio({ name, type });
 }
 
 function isSubmitting(state: CommentsState): boolean {
@@ -162,6 +165,14 @@ export function CommentInput() {
     });
   };
 
+  const recordVoiceNote = useVoiceNoteRecording({
+    context: sheet.screen,
+    texts: TEXTS.voiceNote,
+    log,
+    recorders: sheet.opening.recorders,
+    onRecorded: (file) => setAttachments((files) => [...files, file]),
+  });
+
   const attachPhoto = async () => {
     const file = await pickPhoto(sheet);
     if (file && sheet.screen.isShown()) setAttachments((files) => [...files, file]);
@@ -215,6 +226,7 @@ export function CommentInput() {
           isSending={isSubmitting(state)}
           onSend={submit}
           onAttachPhoto={() => void attachPhoto()}
+          onRecordVoice={() => void recordVoiceNote()}
           leading={leading}
         />
       </Box>
@@ -393,7 +405,7 @@ function AttachmentStrip({
               overflow: 'hidden',
             }}
           >
-            {isAudioFile(file.name) ? (
+            {isAudioFile(file.name, file.type) ? (
               <Box
                 sx={{
                   width: '100%',

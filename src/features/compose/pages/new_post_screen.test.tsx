@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { EMPTY } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
@@ -15,6 +15,9 @@ import { Post } from '@/core/models/post';
 import { postJson, userJson } from '@/core/models/testing/fixtures';
 import { User } from '@/core/models/user';
 import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar';
+import { DialogScope } from '@/shared/widgets/app_dialog';
+import { LiveSheetScope } from '@/shared/widgets/live_sheet';
+import { FakeAudioRecorderFactory } from '@/platform/audio_recorder/fake_audio_recorder';
 import { renderStrict } from '@/test/render';
 import type { HashtagSuggestSource } from '../bloc/hashtag_suggest_bloc';
 import type { NewPostMedia, NewPostSource } from '../bloc/new_post_bloc';
@@ -32,9 +35,11 @@ class Posts implements NewPostSource {
     if (this.failWith !== undefined) return Promise.reject(this.failWith);
     return Promise.resolve(Post.fromJson(postJson({ id: 'new', content, author: null })));
   });
-  createPostWithMedia = vi.fn((_content: string | null, _media: readonly LocalFile[]) =>
-    Promise.reject(new Error('not used')),
-  );
+  readonly sentMedia: (readonly LocalFile[])[] = [];
+  createPostWithMedia = vi.fn((content: string | null, files: readonly LocalFile[]) => {
+    this.sentMedia.push(files);
+    return Promise.resolve(Post.fromJson(postJson({ id: 'new', content: content ?? '', author: null })));
+  });
 }
 
 const hashtags: HashtagSuggestSource = {
@@ -74,7 +79,7 @@ const captions = {
   },
 };
 
-function renderComposer(initialText?: string) {
+function renderComposer(initialText?: string, recorders?: FakeAudioRecorderFactory) {
   const posts = new Posts();
   const messenger = new SnackBarMessenger();
   let initial = initialText;
@@ -91,15 +96,20 @@ function renderComposer(initialText?: string) {
   renderStrict(
     <ThemeProvider theme={AppTheme.light()}>
       <SnackBarScope messenger={messenger}>
-        <NewPostScreen
-          repository={posts}
-          createMedia={media}
-          hashtags={hashtags}
-          captions={captions}
-          refine={{ refineStream: () => EMPTY }}
-          appStateManager={navigation}
-          signedInUser={() => me}
-        />
+        <DialogScope>
+          <LiveSheetScope>
+            <NewPostScreen
+              repository={posts}
+              createMedia={media}
+              hashtags={hashtags}
+              captions={captions}
+              refine={{ refineStream: () => EMPTY }}
+              appStateManager={navigation}
+              signedInUser={() => me}
+              recorders={recorders}
+            />
+          </LiveSheetScope>
+        </DialogScope>
       </SnackBarScope>
     </ThemeProvider>,
   );
@@ -182,5 +192,41 @@ describe('NewPostScreen', () => {
     expect(card.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(screen.getByRole('button', { name: 'Remove attachment' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Use playful caption' })).toBeNull());
+  });
+});
+
+describe('a voice note in a new post', () => {
+  const recording: LocalFile = {
+    name: 'voice_1.webm',
+    type: 'audio/webm;codecs=opus',
+    size: 2048,
+    blob: new Blob(['abc']),
+  };
+
+  it('records, shows the recording as a voice note after the photo and publishes both', async () => {
+    const recorders = new FakeAudioRecorderFactory((recorder) => (recorder.result = recording));
+    const { posts, type, post } = renderComposer(undefined, recorders);
+    type('Listen');
+    fireEvent.click(screen.getByRole('button', { name: 'Add photo' }));
+    await screen.findByRole('img', { name: 'Attached photo' });
+    fireEvent.click(screen.getByRole('button', { name: 'Record voice note' }));
+    const recorder = await screen.findByRole('dialog', { name: 'Recording Voice Note' });
+    await waitFor(() => expect(recorders.made.some((made) => made.started)).toBe(true));
+    fireEvent.click(within(recorder).getByRole('button', { name: 'Send' }));
+    expect(await screen.findByText('Audio')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Recording Voice Note' })).toBeNull());
+    fireEvent.click(post());
+    await waitFor(() => expect(posts.sentMedia).toEqual([[photo, recording]]));
+  });
+
+  it('a cancelled recording attaches nothing', async () => {
+    const recorders = new FakeAudioRecorderFactory();
+    renderComposer(undefined, recorders);
+    fireEvent.click(screen.getByRole('button', { name: 'Record voice note' }));
+    const recorder = await screen.findByRole('dialog', { name: 'Recording Voice Note' });
+    fireEvent.click(within(recorder).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Recording Voice Note' })).toBeNull());
+    expect(screen.queryByText('Voice Note')).toBeNull();
+    expect(screen.queryByText('Audio')).toBeNull();
   });
 });

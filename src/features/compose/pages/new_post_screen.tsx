@@ -3,6 +3,7 @@ import { Box, Button, ButtonBase, LinearProgress, Typography } from '@mui/materi
 import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, ChevronRight, Image, MapPin, Mic, Smile, Video, type LucideIcon } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import { Logger } from '@/core/diagnostics/logger';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import { colorSchemeOf } from '@/core/theme';
@@ -13,6 +14,9 @@ import { CaptionField } from '@/shared/widgets/caption_field/caption_field';
 import { HashtagTextEditingController } from '@/shared/widgets/caption_field/hashtag_text_editing_controller';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
+import { useScreenContext } from '@/shared/widgets/screen_context';
+import { useVoiceNoteRecording } from '@/shared/widgets/voice_note_recording';
+import type { AudioRecorderFactory } from '@/platform/audio_recorder';
 import { VideoProcessingOverlay } from '@/shared/widgets/video/video_processing_overlay';
 import type { HashtagSuggestSource } from '../bloc/hashtag_suggest_bloc';
 import {
@@ -36,6 +40,7 @@ import { RefineCaptionButton } from '../widgets/refine_caption_button';
 import { COMPOSE_TEXTS } from '../texts';
 
 const TEXTS = COMPOSE_TEXTS.newPost;
+const log = Logger.get('NewPostScreen');
 const FIELD_ERRORS = TEXTS.fieldErrors;
 
 const NewPostContext = createBlocContext<NewPostBloc>('NewPostBloc');
@@ -53,6 +58,8 @@ export interface NewPostScreenProps {
   >;
   /** The signed-in user as the session's profile knows them; none before it loaded. */
   readonly signedInUser: () => User | undefined;
+  /** What records voice notes; the browser's microphone when absent. */
+  readonly recorders?: AudioRecorderFactory | undefined;
 }
 
 /** The page "/new-post": writes a post with its attachments and publishes it to the feed. */
@@ -99,6 +106,7 @@ function NewPostView({
   refine,
   appStateManager,
   signedInUser,
+  recorders,
 }: NewPostScreenProps & { controller: HashtagTextEditingController }) {
   const bloc = useBloc(NewPostContext);
   const state = useBlocState(bloc);
@@ -107,6 +115,16 @@ function NewPostView({
   useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
   const close = () => appStateManager.handleBackNavigation(PAGES.newPost.route);
+
+  // The bloc asks for the microphone and says when it is refused; the recorder opens meanwhile.
+  const recordVoiceNote = useVoiceNoteRecording({
+    context: useScreenContext(),
+    texts: TEXTS.voiceNote,
+    log,
+    askPermission: false,
+    recorders,
+    onRecorded: (file) => bloc.add({ type: 'PostMediaAdded', file }),
+  });
 
   // Every edit of the field reaches the bloc; a running rewrite reports its text when it ends.
   useEffect(() => {
@@ -227,7 +245,14 @@ function NewPostView({
         onPickVideo={
           submitting ? undefined : () => bloc.add({ type: 'PickVideoFromGallery', replaceExisting: false })
         }
-        onRecordAudio={submitting ? undefined : () => bloc.add({ type: 'RecordAudio' })}
+        onRecordAudio={
+          submitting
+            ? undefined
+            : () => {
+                bloc.add({ type: 'RecordAudio' });
+                void recordVoiceNote();
+              }
+        }
       />
       {/* The action bar stays above the home indicator. */}
       <Box sx={{ flexShrink: 0, height: 'env(safe-area-inset-bottom, 0px)' }} />

@@ -28,6 +28,15 @@ describe('attachment facts', () => {
   });
 
   it.each([
+    ['voice_1.webm', 'audio/webm;codecs=opus', 'audio'],
+    ['voice_1.ogg', '', 'audio'],
+    ['clip.mp4', 'video/mp4', 'video'],
+    ['picture.png', 'image/png', 'photo'],
+  ])('%s of type "%s" is a %s', (name, type, kind) => {
+    expect(attachmentKind({ ...file(name), type })).toBe(kind);
+  });
+
+  it.each([
     [1_048_576, '1024 KB'],
     [1_048_577, '1.0 MB'],
     [1536, '2 KB'],

@@ -2,21 +2,24 @@ import { useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { ImageOff, Mic, Pause, Play, Video, X } from 'lucide-react';
 import { clock } from '@/core/utils/clock';
+import { FileUtils } from '@/core/utils/file_utils';
 import type { LocalFile } from '@/core/models/local_file';
 import { COMPOSE_TEXTS } from '../texts';
 
 const TEXTS = COMPOSE_TEXTS.media;
 
 const VIDEO_ENDINGS = ['.mp4', '.mov', '.avi', '.mkv', '.m4v'];
-const AUDIO_ENDINGS = ['.m4a', '.mp3', '.aac', '.wav'];
 
 export type AttachmentKind = 'video' | 'audio' | 'photo';
 
-/** Told apart by the file name alone, whatever the case of its extension. */
+/**
+ * Told apart by the file name, whatever the case of its extension, except that a recording the
+ * browser made (a WebM or Ogg voice note says "audio/…") is a voice note, never a video or photo.
+ */
 export function attachmentKind(file: LocalFile): AttachmentKind {
+  if (FileUtils.isAudio(file)) return 'audio';
   const name = file.name.toLowerCase();
   if (VIDEO_ENDINGS.some((ending) => name.endsWith(ending))) return 'video';
-  if (AUDIO_ENDINGS.some((ending) => name.endsWith(ending))) return 'audio';
   return 'photo';
 }
 

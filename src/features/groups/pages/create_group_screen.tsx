@@ -10,6 +10,8 @@ import { colorSchemeOf } from '@/core/theme';
 import type { LocalFile } from '@/core/models/local_file';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { pickMedia, useMediaPickContext } from '@/shared/widgets/media_source_sheet';
+import { cropPicture } from '@/shared/widgets/image_crop/image_crop_dialog';
+import { IMAGE_CROP_TEXTS } from '@/shared/widgets/image_crop/texts';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { GroupsBloc, type GroupsRepository } from '@/shared/messaging/groups_bloc';
 import { GroupDescription, GroupName } from '../bloc/group_inputs';
@@ -77,8 +79,14 @@ function CreateGroupForm({ navigation, media }: CreateGroupScreenProps) {
   };
 
   const chooseAvatar = async () => {
-    const [file] = await pickMedia(context, 'photo', { source: 'library' });
-    if (file && context.isShown()) setAvatar({ file, url: URL.createObjectURL(file.blob) });
+    const [picked] = await pickMedia(context, 'photo', { source: 'library' });
+    if (!picked || !context.isShown()) return;
+    const file = await cropPicture(context, picked, {
+      title: IMAGE_CROP_TEXTS.titles.groupAvatar,
+      ratio: 'square',
+      locked: true,
+    });
+    if (file) setAvatar({ file, url: URL.createObjectURL(file.blob) });
   };
 
   const nameError = name.displayError;

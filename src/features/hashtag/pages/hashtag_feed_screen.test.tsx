@@ -61,7 +61,7 @@ function renderScreen(tag: string, repository: TagFeed) {
       </ProfileBlocScope>,
     ),
   );
-  return { manager, onBack, players, container: view.container };
+  return { manager, onBack, players, container: view.container, openComments: cards.openComments };
 }
 
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
@@ -181,8 +181,32 @@ describe('the Videos tab', () => {
     await settle();
     expect(screen.getByRole('dialog', { name: 'Videos' })).toBeTruthy();
     fireEvent.click(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
-    await settle();
+    // It fades out over 280 ms, then it is gone.
+    await settle(200);
+    expect(screen.queryByRole('dialog', { name: 'Videos' })).not.toBeNull();
+    await settle(100);
     expect(screen.queryByRole('dialog', { name: 'Videos' })).toBeNull();
+  });
+
+  it('a comment added from the player raises the count the player and the grid show', async () => {
+    const repository = new TagFeed();
+    repository.videos = [tagPage([videoPost('v1'), videoPost('v2')])];
+    const { openComments } = renderScreen('accra', repository);
+    await settle();
+    fireEvent.click(screen.getAllByRole('button', { name: /^Play video/ })[1]!);
+    await settle(320);
+    const page = within(document.querySelector<HTMLElement>('[data-page="1"]')!);
+    const before = page.getByRole('button', { name: /^Comments/ }).getAttribute('aria-label');
+    fireEvent.click(page.getByRole('button', { name: /^Comments/ }));
+    const [, opened, options] = openComments.mock.calls.at(-1)!;
+    expect(opened.id).toBe('v2');
+    act(() => options?.onCommentAdded?.());
+    act(() => options?.onCommentAdded?.());
+    await settle();
+    const count = (label: string | null) => Number(/(\d+)$/.exec(label ?? '')?.[1] ?? 0);
+    expect(count(page.getByRole('button', { name: /^Comments/ }).getAttribute('aria-label'))).toBe(
+      count(before) + 2,
+    );
   });
 
   it('plays the tapped video, wires its actions to the grid’s bloc, and stops while a page covers it', async () => {

@@ -25,7 +25,7 @@ import {
 } from '@/shared/posts/feed/hashtag_feed_tab';
 import { HashtagMessageView } from '@/shared/posts/feed/hashtag_message_view';
 import { HashtagVideoGrid, HashtagVideoGridShimmer } from '../widgets/hashtag_video_grid';
-import { HashtagVideoPlayer } from '../widgets/hashtag_video_player';
+import { FadingHashtagVideoPlayer } from '../widgets/hashtag_video_player';
 import { hashtagVideoPosts } from '../bloc/hashtag_video_posts';
 import { useFullScreenEntry } from '@/shared/widgets/full_screen_entry';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
@@ -250,9 +250,7 @@ function HashtagFeedView({ tag, onBack }: { tag: string; onBack: () => void }) {
           </>
         )}
       </Box>
-      {player.openIndex !== undefined && (
-        <HashtagVideoPlayer bloc={videos} initialIndex={player.openIndex} onClose={player.close} />
-      )}
+      <FadingHashtagVideoPlayer bloc={videos} openIndex={player.openIndex} onClose={player.close} />
     </PageScaffold>
   );
 }

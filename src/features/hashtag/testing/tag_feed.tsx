@@ -24,7 +24,8 @@ import { mediaJson, postJson, profileJson, userJson } from '@/core/models/testin
 import { PlatformScope } from '@/shared/services/platform_scope';
 import { DialogScope } from '@/shared/widgets/app_dialog';
 import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar';
-import { PostKitTestScope } from '@/shared/posts/testing/post_card_scope';
+import { testPostKitLinks } from '@/shared/posts/testing/post_card_scope';
+import { PostKitScope } from '@/shared/posts/post_kit_links';
 import { LiveSheetScope } from '@/shared/widgets/live_sheet';
 
 /** A text post by `username`, or with a video when `withVideo`. */
@@ -129,6 +130,8 @@ export function tagPageScope() {
     baseUrl: 'http://service.test/api/v1',
     http: { send: () => new Promise(() => {}) },
   });
+  // Comment openings are recorded, so a test can play the sheet's part.
+  const links = testPostKitLinks();
   const wrap = (children: ReactNode) => (
     <ThemeProvider theme={AppTheme.light()}>
       <PlatformScope facilities={{ shareSheet: new FakeShareSheet(), clipboard: new FakeClipboard() }}>
@@ -142,7 +145,7 @@ export function tagPageScope() {
               pendingReferralCode={new PendingReferralCode(new InMemoryPreferences(), async () => {})}
             >
               <LiveSheetScope>
-                <PostKitTestScope>{children}</PostKitTestScope>
+                <PostKitScope links={links}>{children}</PostKitScope>
               </LiveSheetScope>
             </AppScope>
           </DialogScope>
@@ -150,5 +153,5 @@ export function tagPageScope() {
       </PlatformScope>
     </ThemeProvider>
   );
-  return { navigation, wrap };
+  return { navigation, wrap, openComments: links.openComments };
 }

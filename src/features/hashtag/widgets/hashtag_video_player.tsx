@@ -1,9 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { Box, IconButton } from '@mui/material';
+import { Box, Fade, IconButton } from '@mui/material';
 import { ArrowLeft } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import type { FeedBloc } from '@/shared/posts/feed/feed_bloc';
+import type { Post } from '@/core/models/post';
 import { useCommentsOpener } from '@/shared/posts/post_card/comments_opener';
 import { ReelItem } from '@/shared/posts/reel/reel_item';
 import { Reel } from '@/core/models/reel';
@@ -69,6 +70,19 @@ export function HashtagVideoPlayer({ bloc, initialIndex, onClose }: HashtagVideo
     if (wantsNextVideos(index, posts.length, bloc.state)) bloc.add({ type: 'FeedFetched' });
   };
 
+  // The grid and the player share the bloc: a comment added here raises the count in both.
+  const commentAdded = (post: Post) => {
+    const now = bloc.state;
+    if (now.type !== 'FeedLoadState') return;
+    const shown = now.posts.find((candidate) => candidate.id === post.id) ?? post;
+    bloc.add({
+      type: 'PostEngagementUpdated',
+      postId: post.id,
+      likeCount: shown.likeCount,
+      replyCount: shown.replyCount + 1,
+    });
+  };
+
   const onScroll = () => {
     const pager = pagerRef.current;
     if (!pager || pager.clientHeight === 0) return;
@@ -122,7 +136,7 @@ export function HashtagVideoPlayer({ bloc, initialIndex, onClose }: HashtagVideo
                   onLike={() => bloc.add({ type: 'PostLikeToggled', postId: post.id })}
                   onShare={() => bloc.add({ type: 'PostRepostToggled', postId: post.id })}
                   onBookmark={() => bloc.add({ type: 'PostBookmarkToggled', postId: post.id })}
-                  onComment={() => openComments(post)}
+                  onComment={() => openComments(post, () => commentAdded(post))}
                   onHashtag={(slug) => void manager.navigateToHashtag(slug, 'post')}
                   onProfile={username ? () => manager.navigateToPublicProfile(username) : undefined}
                   poster={
@@ -150,5 +164,38 @@ export function HashtagVideoPlayer({ bloc, initialIndex, onClose }: HashtagVideo
         </IconButton>
       </Box>
     </Box>
+  );
+}
+
+/** The player's way in and out: a fade along an ease-out curve, 320 ms in and 280 ms out. */
+export const PLAYER_FADE = { enter: 320, exit: 280 } as const;
+
+/**
+ * The player while `openIndex` is set, faded in over the page and faded out once it is cleared
+ * (it stays at the video it was opened on while it fades).
+ */
+export function FadingHashtagVideoPlayer({
+  bloc,
+  openIndex,
+  onClose,
+}: {
+  bloc: FeedBloc;
+  openIndex: number | undefined;
+  onClose: () => void;
+}) {
+  const [lastIndex, setLastIndex] = useState(openIndex ?? 0);
+  if (openIndex !== undefined && openIndex !== lastIndex) setLastIndex(openIndex);
+  return (
+    <Fade
+      in={openIndex !== undefined}
+      appear
+      timeout={PLAYER_FADE}
+      easing={{ enter: 'ease-out', exit: 'ease-out' }}
+      unmountOnExit
+    >
+      <Box sx={{ position: 'fixed', inset: 0, zIndex: 1300 }}>
+        <HashtagVideoPlayer bloc={bloc} initialIndex={lastIndex} onClose={onClose} />
+      </Box>
+    </Fade>
   );
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { ErrorParser } from '@/core/exceptions/error_parser';
+import { MISSING_POST } from '@/core/repositories/feed_repository';
 import { PostUpdates } from '@/core/services/post_updates';
 import type { Post } from '@/core/models/post';
 import type { PostReaction } from '@/core/models/post_reaction';
@@ -43,8 +44,12 @@ class OnePost implements ViewPostRepository {
     return this.reaction ? this.reaction.promise : likeReply({});
   }
 
+  /** Calls answered only once their promise settles. */
+  readonly held = new Map<string, Promise<void>>();
+
   private async maybeFail(what: string): Promise<Record<string, unknown>> {
     this.calls.push(what);
+    await this.held.get(what);
     if (this.fails.has(what)) throw failure('Not allowed');
     return {};
   }
@@ -75,10 +80,28 @@ describe('ViewPostBloc', () => {
     [
       'a post without "post" in the reply',
       'ViewPostNotFound',
-      new ErrorHandlerException('Post data not found in response'),
+      new ErrorHandlerException('Post data not found in response', MISSING_POST),
     ],
-    ['a bare 404', 'ViewPostNotFound', new ErrorHandlerException(ErrorParser.fallbackMessage(404))],
-    ['a 404 whose message says neither', 'ViewPostError', new ErrorHandlerException('Gone fishing')],
+    [
+      'a bare 404',
+      'ViewPostNotFound',
+      new ErrorHandlerException(ErrorParser.fallbackMessage(404), undefined, {}, 404),
+    ],
+    [
+      'a 404 whose message says neither',
+      'ViewPostNotFound',
+      new ErrorHandlerException('Gone fishing', undefined, {}, 404),
+    ],
+    [
+      'a 500 whose message says not found',
+      'ViewPostError',
+      new ErrorHandlerException('Upstream not found', undefined, {}, 500),
+    ],
+    [
+      'a message naming 404 without the status',
+      'ViewPostError',
+      new ErrorHandlerException('Error 404 in cache'),
+    ],
     ['any other error', 'ViewPostError', new TypeError('boom')],
   ])('shows %s as %s', async (_, type, error) => {
     const service = new OnePost();
@@ -143,6 +166,21 @@ describe('ViewPostBloc', () => {
     postUpdates.removed('p-1');
     await flush();
     expect(bloc.state.type).toBe('ViewPostNotFound');
+  });
+
+  it('a refused delete brings the post back as it is now, with a bookmark made meanwhile', async () => {
+    const { bloc, service } = await opened();
+    let release!: () => void;
+    service.held.set('delete', new Promise<void>((resolve) => (release = resolve)));
+    service.fails.add('delete');
+    bloc.add({ type: 'DeletePost' });
+    await flush();
+    bloc.add({ type: 'TogglePostBookmark' });
+    await flush();
+    expect(shown(bloc).isBookmarked).toBe(true);
+    release();
+    await flush();
+    expect(shown(bloc).isBookmarked).toBe(true);
   });
 
   it('a refused delete announces the error and shows the post again', async () => {

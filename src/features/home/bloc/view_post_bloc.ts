@@ -1,6 +1,6 @@
 import { Bloc, sequential, type Emitter } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import type { FeedRepository } from '@/core/repositories/feed_repository';
+import { MISSING_POST, type FeedRepository } from '@/core/repositories/feed_repository';
 import type { Observable, Subscription } from 'rxjs';
 import type { PostUpdate, PostUpdates } from '@/core/services/post_updates';
 import type { Post } from '@/core/models/post';
@@ -59,7 +59,8 @@ export class ViewPostBloc extends Bloc<ViewPostEvent, ViewPostState> {
         emit({ type: 'ViewPostLoaded', post: await this.feed.getPost(postId) });
       } catch (error) {
         if (error instanceof ErrorHandlerException) {
-          const gone = error.message.toLowerCase().includes('not found') || error.message.includes('404');
+          // Decided by the answer itself, never by the wording of its message.
+          const gone = error.statusCode === 404 || error.type === MISSING_POST;
           emit(gone ? { type: 'ViewPostNotFound' } : { type: 'ViewPostError', error });
         } else {
           emit({ type: 'ViewPostError', error: HOME_TEXTS.viewPost.loadFailed(errorText(error)) });
@@ -104,6 +105,8 @@ export class ViewPostBloc extends Bloc<ViewPostEvent, ViewPostState> {
       await this.actions.deletePost(before.post.id, {
         remove: () => emit({ type: 'ViewPostDeleted' }),
         refused: (error) => {
+          // The post comes back as it is now: changes made to it while the delete ran stay.
+          const now = this.shown ?? before.post;
           emit({
             type: 'ViewPostError',
             error:
@@ -111,7 +114,7 @@ export class ViewPostBloc extends Bloc<ViewPostEvent, ViewPostState> {
                 ? error
                 : HOME_TEXTS.viewPost.deleteFailed(errorText(error)),
           });
-          emit(before);
+          emit({ type: 'ViewPostLoaded', post: now });
         },
       });
     });

@@ -191,6 +191,7 @@ describe('EditProfileBloc', () => {
         bio: null,
         location: null,
         job: null,
+        clears: ['location'],
         profileImage: null,
         coverImage: null,
       },
@@ -235,6 +236,23 @@ describe('EditProfileBloc', () => {
     fail = false;
     await send({ type: 'ProfileFormSubmitted' });
     expect([bloc.state.status, updates.length]).toEqual(['success', 2]);
+  });
+
+  it.each([
+    [
+      'an emptied location goes as a clear; texts empty from the start do not',
+      [
+        { type: 'LocationChanged', location: ' ' },
+        { type: 'BioChanged', bio: '' },
+      ],
+      ['location'],
+    ],
+    ['a text typed over goes as itself', [{ type: 'LocationChanged', location: 'Accra' }], []],
+    ['untouched empty texts send nothing', [], []],
+  ] as const)('%s', async (_, changes, clears) => {
+    const { updates, send } = setUp();
+    await send(initial, ...changes, { type: 'ProfileFormSubmitted' });
+    expect(updates.map((update) => update.clears)).toEqual([clears]);
   });
 
   it('an invalid form is not sent', async () => {

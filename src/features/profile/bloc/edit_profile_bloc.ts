@@ -23,6 +23,8 @@ export interface EditProfileState {
   readonly bio: Bio;
   readonly location: Location;
   readonly job: Job;
+  /** The texts the form opened with: one emptied since is sent as a clear. */
+  readonly originalTexts: { readonly bio: string; readonly location: string; readonly job: string };
   /** A newly picked profile picture. */
   readonly profileImage: LocalFile | undefined;
   /** A newly picked cover. */
@@ -42,6 +44,7 @@ export function editProfileState(fields: Partial<EditProfileState> = {}): EditPr
     bio: fields.bio ?? Bio.pristine(''),
     location: fields.location ?? Location.pristine(''),
     job: fields.job ?? Job.pristine(''),
+    originalTexts: fields.originalTexts ?? { bio: '', location: '', job: '' },
     profileImage: fields.profileImage,
     coverImage: fields.coverImage,
     status: fields.status ?? 'initial',
@@ -131,6 +134,7 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
           bio: Bio.dirty(event.bio),
           location: Location.dirty(event.location),
           job: Job.dirty(event.jobName),
+          originalTexts: { bio: event.bio, location: event.location, job: event.jobName },
         }),
       ),
     );
@@ -214,6 +218,10 @@ export class EditProfileBloc extends Bloc<EditProfileEvent, EditProfileState> {
         bio: optional(start.bio.value),
         location: optional(start.location.value),
         job: optional(start.job.value),
+        // A text the user emptied goes as a clear; one that was empty all along sends nothing.
+        clears: (['bio', 'location', 'job'] as const).filter(
+          (name) => optional(start[name].value) === null && optional(start.originalTexts[name]) !== null,
+        ),
         profileImage: start.profileImage ?? null,
         coverImage: start.coverImage ?? null,
       });

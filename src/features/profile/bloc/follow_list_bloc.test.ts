@@ -167,6 +167,26 @@ describe('FollowListBloc following', () => {
     expect(bloc.state.followedUsernames.has('kwame')).toBe(true);
   });
 
+  it.each([
+    ['follow then unfollow', [{ is_following: true }, { is_following: false }], false],
+    ['a second tap the service did not take', [{ is_following: true }, { is_following: true }], true],
+    ['answers without the flag keep the last tap', [{}, {}], false],
+  ] as const)("overlapping taps show the service's last answer: %s", async (_, replies, after) => {
+    const { bloc, users } = await listOf('following', [person('ama', false)]);
+    bloc.add({ type: 'FollowToggled', username: 'ama', isFollowing: false });
+    await settle();
+    bloc.add({ type: 'FollowToggled', username: 'ama', isFollowing: true });
+    await settle();
+    users.answer('toggle ama', replies[0]);
+    await settle();
+    users.answer('toggle ama', replies[1]);
+    await settle();
+    expect([bloc.state.followedUsernames.has('ama'), bloc.state.users[0]?.isFollowing]).toEqual([
+      after,
+      after,
+    ]);
+  });
+
   it('a refused toggle puts the person back as they were', async () => {
     const { bloc, users } = await listOf('following', [person('ama', true)]);
     const notices: string[] = [];

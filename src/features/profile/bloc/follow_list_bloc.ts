@@ -155,7 +155,10 @@ export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
     const { username, isFollowing } = event;
     this.mark(emit, username, !isFollowing);
     try {
-      await this.users.toggleFollowUser(username);
+      const reply = await this.users.toggleFollowUser(username);
+      // The service's answer is the truth: after overlapping taps the last answer shows, never a guess.
+      const following: unknown = reply['is_following'];
+      if (typeof following === 'boolean') this.mark(emit, username, following);
     } catch (error) {
       this.mark(emit, username, isFollowing);
       this.followFailures.next(errorText(error));

@@ -19,6 +19,8 @@ import type { User } from '@/core/models/user';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { pickMedia, useMediaPickContext } from '@/shared/widgets/media_source_sheet';
+import { cropPicture } from '@/shared/widgets/image_crop/image_crop_dialog';
+import { IMAGE_CROP_TEXTS } from '@/shared/widgets/image_crop/texts';
 import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
 import { useObjectUrl } from '@/shared/widgets/object_url';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
@@ -141,8 +143,17 @@ function EditProfileView({
   }, [state.status, state.errorMessage, profileBloc, showSnackBar, onClose]);
 
   const pick = async (which: 'avatar' | 'cover') => {
-    const [file] = await pickMedia(pickContext, 'photo', { source: 'library' });
-    if (!file || !pickContext.isShown()) return;
+    const [picked] = await pickMedia(pickContext, 'photo', { source: 'library' });
+    if (!picked || !pickContext.isShown()) return;
+    // The avatar starts square and the cover wide; either may be framed otherwise.
+    const file = await cropPicture(
+      pickContext,
+      picked,
+      which === 'avatar'
+        ? { title: IMAGE_CROP_TEXTS.titles.profilePicture, ratio: 'square' }
+        : { title: IMAGE_CROP_TEXTS.titles.cover, ratio: 'wide' },
+    );
+    if (!file) return;
     bloc.add(
       which === 'avatar' ? { type: 'ProfileImageSelected', file } : { type: 'CoverImageSelected', file },
     );

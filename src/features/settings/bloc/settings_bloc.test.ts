@@ -23,7 +23,7 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** The navigation state's side of the page: a logout the test can hold or fail, and the theme. */
 class FakeSession {
   themeMode: ThemeMode = 'system';
-  readonly logout = vi.fn(() => this.outcome());
+  readonly logout = vi.fn((_options?: { accountDeleted?: boolean }) => this.outcome());
   outcome: () => Promise<void> = () => Promise.resolve();
 }
 
@@ -99,6 +99,8 @@ describe('SettingsBloc', () => {
         ['DELETE', '/api/v1/profile'],
       ]);
       expect(session.logout).toHaveBeenCalledTimes(1);
+      // A deleted account ends the session here even where storage cannot be cleared.
+      expect(session.logout.mock.calls).toEqual([[{ accountDeleted: true }]]);
       expect([messenger.current?.text, messenger.current?.kind]).toEqual([
         SETTINGS_TEXTS.accountDeleted,
         'success',

@@ -79,7 +79,8 @@ export class SettingsBloc extends Bloc<SettingsEvent, SettingsState> {
           emit(failure(ErrorParser.exception(response.error, response)));
           return;
         }
-        await this.session.logout();
+        // The account is gone: the session here ends even where storage cannot be cleared.
+        await this.session.logout({ accountDeleted: true });
         // By now the signed-out pages have replaced this one, so the notice cannot wait for the
         // screen to see the state.
         if (this.messenger)

@@ -16,7 +16,7 @@ import { usePostKitLinks } from '../post_kit_links';
  * Opens the comments of a post from the calling component, with what the sheet needs of the
  * component's scopes. It only reads contexts, so a list of cards stays cheap.
  */
-export function useCommentsOpener(): (post: Post) => void {
+export function useCommentsOpener(): (post: Post, onCommentAdded?: () => void) => void {
   const theme = useTheme();
   const appStateManager = useAppStateManager();
   const screen = useScreenContext();
@@ -26,7 +26,7 @@ export function useCommentsOpener(): (post: Post) => void {
   const postUpdates = usePostUpdates();
   const video = useOptionalVideoServices();
   const { openComments } = usePostKitLinks();
-  return (post) =>
+  return (post, onCommentAdded) =>
     void openComments(
       {
         ...screen,
@@ -40,5 +40,6 @@ export function useCommentsOpener(): (post: Post) => void {
         video,
       },
       post,
+      onCommentAdded ? { onCommentAdded } : undefined,
     );
 }
