@@ -60,7 +60,7 @@ describe('StoryProgressIndicators', () => {
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
+  it.each<[string, Partial<StoryProgressIndicatorsProps>]>([
     ['another index', { currentIndex: 3, itemKey: 'a:3' }],
     ['another story landing on the same index', { itemKey: 'b:2' }],
     ['another item while paused', { itemKey: 'b:2', paused: true }],
