@@ -14,48 +14,49 @@ const texts = STORIES_TEXTS.insights;
 
 function ViewerRow({ viewer }: { viewer: StoryViewer }) {
   const scheme = colorSchemeOf(useTheme());
-  const muted = `color-mix(in srgb, ${scheme.onSurfaceVariant} 70%, transparent)`;
+  const muted = scheme.onSurfaceVariant;
   return (
-    <ButtonBase
-      component="li"
-      onClick={() => log.finest(`Tapped viewer: ${viewer.username}`)}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        gap: '12px',
-        px: '20px',
-        py: '12px',
-        textAlign: 'left',
-        minHeight: 44,
-      }}
-    >
-      <Box
+    <Box component="li">
+      <ButtonBase
+        onClick={() => log.finest(`Tapped viewer: ${viewer.username}`)}
         sx={{
-          p: '2px',
-          borderRadius: '50%',
-          border: `2px solid color-mix(in srgb, ${scheme.primary} 30%, transparent)`,
+          width: '100%',
+          display: 'flex',
+          gap: '12px',
+          px: '20px',
+          py: '12px',
+          textAlign: 'left',
+          minHeight: 44,
         }}
       >
-        <UserAvatar imageUrl={viewer.profilePicture} name={viewer.username} size={48} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 15, fontWeight: 600, letterSpacing: '-0.3px' }}>
-          {viewer.displayName}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: muted }}>
-          {texts.handle(viewer.username)}
-        </Typography>
-        {viewer.jobName ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: muted }}>
-            <Briefcase size={12} aria-hidden />
-            <Typography noWrap sx={{ fontSize: 12 }}>
-              {viewer.jobName}
-            </Typography>
-          </Box>
-        ) : null}
-      </Box>
-      <ChevronRight size={20} color={scheme.outline} aria-hidden />
-    </ButtonBase>
+        <Box
+          sx={{
+            p: '2px',
+            borderRadius: '50%',
+            border: `2px solid color-mix(in srgb, ${scheme.primary} 30%, transparent)`,
+          }}
+        >
+          <UserAvatar imageUrl={viewer.profilePicture} name={viewer.username} size={48} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 15, fontWeight: 600, letterSpacing: '-0.3px' }}>
+            {viewer.displayName}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 13, color: muted }}>
+            {texts.handle(viewer.username)}
+          </Typography>
+          {viewer.jobName ? (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: muted }}>
+              <Briefcase size={12} aria-hidden />
+              <Typography noWrap sx={{ fontSize: 12 }}>
+                {viewer.jobName}
+              </Typography>
+            </Box>
+          ) : null}
+        </Box>
+        <ChevronRight size={20} color={scheme.outline} aria-hidden />
+      </ButtonBase>
+    </Box>
   );
 }
 

@@ -11,7 +11,7 @@ const texts = STORIES_TEXTS.reactions;
 
 function ReactionRow({ reaction }: { reaction: StoryReaction }) {
   const scheme = colorSchemeOf(useTheme());
-  const muted = `color-mix(in srgb, ${scheme.onSurface} 60%, transparent)`;
+  const muted = scheme.onSurfaceVariant;
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '8px' }}>
       <UserAvatar imageUrl={reaction.profilePicture} name={reaction.username} size={40} />
@@ -54,11 +54,9 @@ export function StoryReactionsSheet({
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
+      slotProps={{ paper: { 'aria-label': texts.title, sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
     >
       <Box
-        role="dialog"
-        aria-labelledby="story-reactions-title"
         sx={{
           height: '70dvh',
           bgcolor: scheme.surface,
@@ -87,7 +85,7 @@ export function StoryReactionsSheet({
             sx={{
               fontSize: 16,
               fontWeight: 500,
-              color: `color-mix(in srgb, ${scheme.onSurface} 60%, transparent)`,
+              color: scheme.onSurfaceVariant,
             }}
           >
             {reactions?.totalCount ?? 0}
@@ -126,11 +124,7 @@ export function StoryReactionsSheet({
           </Box>
         ) : (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <Typography
-              sx={{ fontSize: 14, color: `color-mix(in srgb, ${scheme.onSurface} 60%, transparent)` }}
-            >
-              {texts.none}
-            </Typography>
+            <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>{texts.none}</Typography>
           </Box>
         )}
       </Box>

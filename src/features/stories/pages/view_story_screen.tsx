@@ -534,6 +534,7 @@ function LoadedViewer({
         onClose={() => setOptionsOpen(false)}
         slotProps={{
           paper: {
+            'aria-label': texts.options,
             sx: {
               bgcolor: scheme.surface,
               color: scheme.onSurface,
