@@ -137,7 +137,7 @@ export const APP_PAGES: PageSlots = {
   ),
   followers: followListPage('followers'),
   following: followListPage('following'),
-  viewStory: placeholder('Story'),
+  viewStory: page(() => import('@/features/stories/pages/view_story_screen').then((m) => m.ViewStoryPage)),
   editStory: placeholder('Edit story'),
   storyCamera: placeholder('Story camera'),
   createLivestream: placeholder('Go live'),

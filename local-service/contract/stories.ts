@@ -12,9 +12,9 @@ import {
 import { ApiResponse } from '@/core/models/api_response';
 import { groupStories, ownStory } from '@/core/repositories/story_repository';
 import { ReelsResponse } from '@/core/models/reel';
-import { StoryItemModel } from '@/core/models/story';
-import { multipartBody, photo, type TextFile } from './multipart_body.ts';
-import { failures, wire, type Json, type ParsedError, type Request, type Row } from './row.ts';
+import { StoryItemModel, StoryReactionsResponse } from '@/core/models/story';
+import { clip, multipartBody, photo, type TextFile } from './multipart_body.ts';
+import { callService, failures, wire, type Json, type ParsedError, type Request, type Row } from './row.ts';
 
 /*
  * Stories and reels, as usr_amara, who follows usr_kofi, usr_zainab, usr_tendai and usr_lucia and has
@@ -106,6 +106,36 @@ function reelsRead(check: (page: ReelsResponse) => void): (body: unknown) => voi
     check(page);
   };
 }
+
+type Service = { url: string; token: string };
+
+/** usr_kofi, whom the viewer follows, signed in on the same service (a row of the accounts may have reset the password). */
+async function asOwner(service: Service): Promise<Service> {
+  for (const password of ['velmora-demo-2', 'velmora-demo-2b']) {
+    const reply = await fetch(`${service.url}/api/v1/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'kofi@velmora.test', password }),
+    });
+    if (reply.status === 200)
+      return { url: service.url, token: ((await reply.json()) as { token: string }).token };
+  }
+  throw new Error('usr_kofi could not sign in');
+}
+
+/** Posts a story as the given account and gives its item as the client reads it. */
+async function postStory(service: Service, file: TextFile, mediaType: 'image' | 'video') {
+  const form = multipartBody([['media_type', mediaType]], [file]);
+  const reply = await fetch(`${service.url}/api/v1/stories`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${service.token}`, 'content-type': form.contentType },
+    body: form.body,
+  });
+  expect(reply.status).toBe(201);
+  return StoryItemModel.fromJson(wire(await reply.json(), 'story'));
+}
+
+const heart = '\u2764\ufe0f';
 
 const seededReels = ['pst_034', 'pst_027', 'pst_022', 'pst_017', 'pst_013', 'pst_006'];
 
@@ -218,7 +248,41 @@ export const storyRows: Row[] = [
     status: 200,
     read: (body) => expect(readString(readObject(body), 'reaction')).toBe('\u2764\ufe0f'),
   },
+  {
+    route: route.react,
+    outcome: 'a heart and a text from one viewer add up; a second heart counts once',
+    request: request('POST', '/stories/sty_003/reactions', { reaction: heart }),
+    status: 200,
+    exchange: async (viewerService) => {
+      const owner = await asOwner(viewerService);
+      const item = await postStory(owner, photo('media', 'shore.jpg'), 'image');
+      for (const reaction of [heart, 'Lovely light', heart]) {
+        const sent = await callService(viewerService, 'POST', `/api/v1/stories/${item.id}/reactions`, {
+          reaction,
+        });
+        expect(sent.status).toBe(200);
+      }
+      const listed = await callService(viewerService, 'GET', '/api/v1/stories');
+      const seen = (wire(await listed.json(), 'stories') as Json[])
+        .map((e) => StoryItemModel.fromJson(e['story']))
+        .find((i) => i.id === item.id);
+      expect([seen?.likeCount, seen?.isLiked]).toEqual([1, true]);
+      const read = await callService(owner, 'GET', `/api/v1/stories/${item.id}/reactions`);
+      const reactions = StoryReactionsResponse.fromJson(await read.json());
+      expect([
+        reactions.totalCount,
+        reactions.reactionCounts,
+        reactions.reactions.map((r) => r.reaction),
+      ]).toEqual([2, { 'Lovely light': 1, [heart]: 1 }, ['Lovely light', heart]]);
+    },
+  },
   ...failures(route.react, [
+    [
+      'a reaction longer than a reply may be',
+      request('POST', '/stories/sty_003/reactions', { reaction: 'x'.repeat(201) }),
+      400,
+      { type: 'VALIDATION_ERROR', field: 'reaction' },
+    ],
     [
       'an empty reaction',
       request('POST', '/stories/sty_003/reactions', { reaction: ' ' }),
@@ -292,6 +356,26 @@ export const storyRows: Row[] = [
     ["someone else's story", request('GET', '/stories/sty_001/reactions'), 403, { type: 'FORBIDDEN' }],
     ['a missing story', request('GET', '/stories/sty_none/reactions'), 404, story],
   ]),
+  {
+    route: 'GET /media/uploads/:key/:name',
+    outcome: "serves a new story's video as sent, with its type and no poster",
+    request: { path: '/media/uploads/some-key/clip.webm' },
+    public: true,
+    status: 200,
+    exchange: async (viewerService) => {
+      const item = await postStory(viewerService, clip('media', 'walk.webm'), 'video');
+      expect(item.thumbnailUrl).toBeUndefined();
+      const served = await fetch(item.mediaUrl);
+      expect([served.status, served.headers.get('content-type'), await served.text()]).toEqual([
+        200,
+        'video/mp4',
+        'not really a video',
+      ]);
+      expect(new URL(item.mediaUrl).pathname).toMatch(/\/walk\.webm$/);
+      const removed = await callService(viewerService, 'DELETE', `/api/v1/stories/${item.id}`);
+      expect(removed.status).toBe(204);
+    },
+  },
   {
     route: route.remove,
     outcome: "deletes the owner's story",

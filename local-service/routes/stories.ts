@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError } from '../errors.ts';
 import type { DataStore } from '../store.ts';
-import { reelSorts, type StoriesStore, type StoryRecord } from '../stores/stories.ts';
+import { maxReactionLength, reelSorts, type StoriesStore, type StoryRecord } from '../stores/stories.ts';
 import { forbidden, integerQuery, invalid, notFound, objectBody, textQuery } from './inputs.ts';
 import { fieldOf, multipartOptions, readForm } from './multipart_form.ts';
 
@@ -25,7 +25,7 @@ function seconds(request: FastifyRequest, name: string): number | undefined {
  * - POST /stories (multipart: media_type "image" or "video", caption?, file media): 201 {story, user, profile}.
  * - DELETE /stories/:id (the owner): 204. POST /stories/:id/view: {success, message}.
  * - GET /stories/:id/viewers and GET /stories/:id/reactions (the owner's only); POST /stories/:id/reactions
- *   {reaction}: {success, message, reaction}.
+ *   {reaction}: {success, message, reaction}. Reactions add up; a viewer's heart counts once.
  * - GET /reels?page&limit&sort&min_duration&max_duration: {reels, page, limit, total, has_more, next_offset}.
  */
 export async function registerStoryRoutes(
@@ -104,8 +104,9 @@ export async function registerStoryRoutes(
   app.post<StoryParams>('/stories/:storyId/reactions', async (request) => {
     const story = storyOf(request);
     const reaction = objectBody(request)['reaction'];
-    if (typeof reaction !== 'string' || reaction.trim() === '' || [...reaction].length > 8) {
-      throw invalid('"reaction" must be an emoji', 'reaction');
+    // An emoji from the heart, or whatever a viewer typed in the reply field.
+    if (typeof reaction !== 'string' || reaction.trim() === '' || [...reaction].length > maxReactionLength) {
+      throw invalid(`"reaction" must be 1 to ${maxReactionLength} characters`, 'reaction');
     }
     const saved = stories.react(story, request.viewerId, reaction.trim());
     return { success: true, message: 'Reaction sent', reaction: saved.reaction };

@@ -7,6 +7,12 @@ type Json = Record<string, unknown>;
 /** How long a story stays up. */
 const storyLifetimeMs = 24 * 60 * 60 * 1000;
 
+/** The red heart of the like button (U+2764 U+FE0F). */
+export const likeReaction = '\u2764\ufe0f';
+
+/** The longest reaction text a viewer may send. */
+export const maxReactionLength = 200;
+
 export const reelSorts = ['recent', 'popular', 'trending'] as const;
 
 export interface StoryRecord {
@@ -148,11 +154,17 @@ export class StoriesStore {
     this.data.views.push({ story_id: story.id, user_id: viewerId, created_at: nowText() });
   }
 
-  /** One reaction per viewer: a new one replaces the old. */
+  /**
+   * Reactions add up: a text never takes back a like. The heart is the like, so a viewer's second
+   * heart keeps the first and counts once; there is no unlike.
+   */
   react(story: StoryRecord, viewerId: string, reaction: string): ReactionRecord {
-    this.data.reactions = this.data.reactions.filter(
-      (r) => !(r.story_id === story.id && r.user_id === viewerId),
-    );
+    if (reaction === likeReaction) {
+      const liked = this.data.reactions.find(
+        (r) => r.story_id === story.id && r.user_id === viewerId && r.reaction === likeReaction,
+      );
+      if (liked) return liked;
+    }
     const record = { story_id: story.id, user_id: viewerId, reaction, created_at: nowText() };
     this.data.reactions.push(record);
     return record;
@@ -160,7 +172,7 @@ export class StoriesStore {
 
   entryJson(story: StoryRecord, viewerId: string): Json {
     const owner = this.store.user(story.user_id);
-    const reactions = this.data.reactions.filter((r) => r.story_id === story.id);
+    const likes = this.data.reactions.filter((r) => r.story_id === story.id && r.reaction === likeReaction);
     return {
       story: {
         id: story.id,
@@ -174,8 +186,8 @@ export class StoriesStore {
         duration: story.duration,
         overlays: story.overlays,
         view_count: this.data.views.filter((v) => v.story_id === story.id).length,
-        like_count: reactions.length,
-        is_liked: reactions.some((r) => r.user_id === viewerId),
+        like_count: likes.length,
+        is_liked: likes.some((r) => r.user_id === viewerId),
         is_viewed:
           story.user_id === viewerId ||
           this.data.views.some((v) => v.story_id === story.id && v.user_id === viewerId),

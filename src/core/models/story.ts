@@ -5,6 +5,7 @@ import {
   JsonReadError,
   field,
   readBool,
+  readCounts,
   readDateTime,
   readInt,
   readModelList,
@@ -16,6 +17,7 @@ import {
   record,
   rule,
 } from '@/core/json';
+import { deepEqual } from '@/core/utils/value_equality';
 
 /*
  * Stories as the viewer pages through them. The service sends items; a `Story` is built by the
@@ -244,5 +246,85 @@ export class Story extends record('Story', {
 
   override equals(other: unknown): boolean {
     return this === other;
+  }
+}
+
+/** One person who saw a story item, as the viewers list gives them. */
+export class StoryViewer extends record('StoryViewer', {
+  id: field('id', rule.int),
+  userId: field('user_id', rule.string),
+  username: field('username', rule.string),
+  displayName: field('display_name', rule.string),
+  bio: field('bio', rule.optString),
+  profilePicture: field('profile_picture', rule.optString),
+  coverImage: field('cover_image', rule.optString),
+  jobName: field('job_name', rule.optString),
+  location: field('location', rule.optString),
+  avatarTakeover: field('avatar_takeover', rule.boolOr(false)),
+  accountTakeover: field('account_takeover', rule.boolOr(false)),
+  createdAt: field('created_at', rule.dateTime),
+  updatedAt: field('updated_at', rule.dateTime),
+}) {
+  declare static readonly fromJson: (json: unknown) => StoryViewer;
+  override equals(other: unknown): boolean {
+    return this === other;
+  }
+}
+
+/** Who saw an item, and how many saw it. */
+export class StoryViewersResponse extends record('StoryViewersResponse', {
+  viewers: field('viewers', rule.requiredModelList(StoryViewer)),
+  viewCount: field('view_count', rule.int),
+}) {
+  declare static readonly fromJson: (json: unknown) => StoryViewersResponse;
+  override equals(other: unknown): boolean {
+    return this === other;
+  }
+}
+
+/** One reaction to a story item. */
+export class StoryReaction extends record('StoryReaction', {
+  userId: field('user_id', rule.string),
+  username: field('username', rule.string),
+  displayName: field('display_name', rule.string),
+  /** Empty when the person has no picture. */
+  profilePicture: field('profile_picture', rule.stringOr('')),
+  /** An emoji. */
+  reaction: field('reaction', rule.string),
+  createdAt: field('created_at', rule.dateTime),
+}) {
+  declare static readonly fromJson: (json: unknown) => StoryReaction;
+  override equals(other: unknown): boolean {
+    return this === other;
+  }
+}
+
+/** A required object of counts, kept in the order it came. */
+const requiredCounts = rule.custom<Readonly<Record<string, number>>>({
+  read: (json, key) => {
+    if (json[key] == null) throw new JsonReadError('type', 'missing counts', key);
+    return readCounts(json, key);
+  },
+  write: (counts) => ({ ...counts }),
+});
+
+/**
+ * An item's reactions: their total, the count of each and the list. Two replies are equal when all
+ * three are, so a repeated reply does not redraw the viewer.
+ */
+export class StoryReactionsResponse extends record('StoryReactionsResponse', {
+  totalCount: field('total_count', rule.int),
+  reactionCounts: field('reaction_counts', requiredCounts),
+  reactions: field('reactions', rule.requiredModelList(StoryReaction)),
+}) {
+  declare static readonly fromJson: (json: unknown) => StoryReactionsResponse;
+  override equals(other: unknown): boolean {
+    if (!(other instanceof StoryReactionsResponse)) return false;
+    return (
+      this.totalCount === other.totalCount &&
+      deepEqual(this.reactionCounts, other.reactionCounts) &&
+      this.reactions.length === other.reactions.length &&
+      this.reactions.every((reaction, i) => deepEqual(reaction.toJson(), other.reactions[i]!.toJson()))
+    );
   }
 }

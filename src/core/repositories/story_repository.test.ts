@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErrorHandlerException, SessionExpiredException } from '@/core/exceptions/error_handler_exception';
 import { StoryRepository } from './story_repository';
-import { ServiceHarness } from './testing/repository_harness';
+import { localFile, ServiceHarness } from './testing/repository_harness';
 
 const service = new ServiceHarness();
 let stories: StoryRepository;
@@ -148,5 +148,112 @@ describe('getMyStories', () => {
       body: { stories: [element('s1', 'u', { profile: 3 })] },
     });
     await expect(stories.getMyStories()).rejects.toBeInstanceOf(ErrorHandlerException);
+  });
+});
+
+describe('the item operations', () => {
+  type Outcome = 'ok' | string | RegExp;
+  const operations = {
+    delete: (id: string) => stories.deleteStory(id),
+    view: (id: string) => stories.markStoryAsViewed(id),
+    viewers: (id: string) => stories.getStoryViews(id),
+    reactions: (id: string) => stories.getStoryReactions(id),
+    react: (id: string) => stories.reactToStory(id, '\u{1f525}'),
+  };
+  const paths: Record<keyof typeof operations, string> = {
+    delete: '/stories/sty_009',
+    view: '/stories/sty_009/view',
+    viewers: '/stories/sty_009/viewers',
+    reactions: '/stories/sty_009/reactions',
+    react: '/stories/sty_009/reactions',
+  };
+
+  it.each<[string, keyof typeof operations, { status: number; body?: unknown }, Outcome]>([
+    ['a delete answered 204 without a body', 'delete', { status: 204 }, 'ok'],
+    ['a view answered 204 without a body', 'view', { status: 204 }, 'ok'],
+    [
+      'viewers answered 200 without a body',
+      'viewers',
+      { status: 200, body: '' },
+      'Failed to fetch story views',
+    ],
+    [
+      'reactions answered 500 without a body',
+      'reactions',
+      { status: 500, body: '' },
+      'Failed to fetch story reactions',
+    ],
+    [
+      'a reaction answered 500 without a body',
+      'react',
+      { status: 500, body: '' },
+      'Failed to react to story',
+    ],
+    ['a delete answered 500 without a body', 'delete', { status: 500, body: '' }, 'Failed to delete story'],
+    [
+      'a view answered 500 without a body',
+      'view',
+      { status: 500, body: '' },
+      'Failed to mark story as viewed',
+    ],
+    [
+      'viewers whose list does not read',
+      'viewers',
+      { status: 200, body: { viewers: [{ id: 'x' }], view_count: 1 } },
+      /expected/,
+    ],
+  ])('%s', async (_, operation, reply, outcome) => {
+    await service.fail(paths[operation], { ...reply, method: operation === 'delete' ? 'DELETE' : undefined });
+    const result = operations[operation]('sty_009');
+    if (outcome === 'ok') {
+      await expect(result).resolves.toBeUndefined();
+    } else {
+      const error = await result.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ErrorHandlerException);
+      expect((error as Error).message).toMatch(outcome);
+    }
+  });
+
+  it('reads the owner’s viewers and reactions', async () => {
+    const viewers = await stories.getStoryViews('sty_009');
+    const reactions = await stories.getStoryReactions('sty_009');
+    expect([viewers.viewCount, viewers.viewers.length]).toEqual([3, 3]);
+    expect([reactions.totalCount, reactions.reactions.length]).toEqual([2, 2]);
+  });
+
+  it('sends a reaction as its one key and gives the reply back', async () => {
+    const reply = await stories.reactToStory('sty_003', '\u{1f525}');
+    expect(reply['reaction']).toBe('\u{1f525}');
+    const sent = service.sent.at(-1);
+    expect(JSON.parse(String(sent?.body))).toEqual({ reaction: '\u{1f525}' });
+  });
+
+  it('sends a story id with a slash as one path segment', async () => {
+    const error = await stories.reactToStory('sty_003/x', '\u{1f525}').catch((e: unknown) => e);
+    expect(service.sent.at(-1)?.url).toMatch(/\/stories\/sty_003%2Fx\/reactions$/);
+    // The service found the route and looked for a story of that id.
+    expect((error as Error).message).toBe('Story not found');
+  });
+});
+
+describe('createStory', () => {
+  it.each([
+    ['a photo with a caption', 'day.jpg', 'Morning', 'image', true],
+    ['an upper-case MOV without a caption', 'CLIP.MOV', '', 'video', false],
+  ])('%s', async (_, name, caption, mediaType, captionSent) => {
+    await service.fail('/stories', { status: 201, body: { ok: true }, method: 'POST' });
+    await stories.createStory(caption, localFile(name));
+    const body = await new Response(service.sent.at(-1)?.body as BodyInit).text();
+    expect(body).toContain(`name="media_type"\r\n\r\n${mediaType}`);
+    expect(body.includes('name="caption"')).toBe(captionSent);
+    expect(body).toContain(`name="media"; filename="${name}"`);
+  });
+
+  it('fails with the service’s message', async () => {
+    await service.fail('/stories', {
+      status: 413,
+      body: { error: { type: 'PAYLOAD_TOO_LARGE', message: 'Too big' } },
+    });
+    await expect(stories.createStory(null, localFile('a.jpg'))).rejects.toThrow('Too big');
   });
 });

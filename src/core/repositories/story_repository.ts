@@ -3,15 +3,32 @@ import { ErrorParser } from '@/core/exceptions/error_parser';
 import { type JsonObject, JsonReadError, readObject, readString } from '@/core/json';
 import type { ApiClient } from '@/core/network/api_client';
 import { isSuccessful, type ApiResponse } from '@/core/network/api_types';
-import { Story, StoryItemModel } from '@/core/models/story';
-import { refusal } from './repository_call';
+import { createStoryWithMedia, type UploadClient } from '@/core/network/uploads';
+import type { LocalFile } from '@/core/models/local_file';
+import { Story, StoryItemModel, StoryReactionsResponse, StoryViewersResponse } from '@/core/models/story';
+import { failingWith, refusal, repositoryCall } from './repository_call';
 
 const FETCH_FAILED = 'Failed to fetch stories';
 
-type StoryClient = Pick<ApiClient, 'getStories' | 'getMyStories'>;
+/** The red heart a like sends: U+2764 U+FE0F. */
+export const STORY_LIKE_REACTION = '\u2764\ufe0f';
+
+type StoryClient = Pick<
+  ApiClient,
+  | 'getStories'
+  | 'getMyStories'
+  | 'deleteStory'
+  | 'markStoryAsViewed'
+  | 'getStoryViews'
+  | 'getStoryReactions'
+  | 'reactToStory'
+> &
+  UploadClient;
 
 function hasBody(response: ApiResponse): boolean {
-  return isSuccessful(response) && response.body !== null && response.body !== undefined;
+  const { body } = response;
+  // An empty text is what a reply without a body decodes to.
+  return isSuccessful(response) && body !== null && body !== undefined && body !== '';
 }
 
 /** The service's error where the reply carries one, else the operation's own text. */
@@ -93,6 +110,66 @@ export class StoryRepository {
     if (!hasBody(response)) return undefined;
     return reading(() => ownStory(response.body));
   }
+
+  /** Posts one photo or video; a caption is sent only when it is not empty. */
+  async createStory(caption: string | null, media: LocalFile): Promise<void> {
+    await repositoryCall(
+      () => createStoryWithMedia(this.client, { caption, media }),
+      () => undefined,
+      failingWith('Failed to create story'),
+    );
+  }
+
+  async deleteStory(storyId: string): Promise<void> {
+    await withoutBody(() => this.client.deleteStory(storyId), 'Failed to delete story');
+  }
+
+  async markStoryAsViewed(storyId: string): Promise<void> {
+    await withoutBody(() => this.client.markStoryAsViewed(storyId), 'Failed to mark story as viewed');
+  }
+
+  async getStoryViews(storyId: string): Promise<StoryViewersResponse> {
+    return withBody(
+      () => this.client.getStoryViews(storyId),
+      (body) => StoryViewersResponse.fromJson(body),
+      'Failed to fetch story views',
+    );
+  }
+
+  async getStoryReactions(storyId: string): Promise<StoryReactionsResponse> {
+    return withBody(
+      () => this.client.getStoryReactions(storyId),
+      (body) => StoryReactionsResponse.fromJson(body),
+      'Failed to fetch story reactions',
+    );
+  }
+
+  /** The reply body as the service sent it. */
+  async reactToStory(storyId: string, reaction: string): Promise<JsonObject> {
+    return withBody(
+      () => this.client.reactToStory(storyId, { reaction }),
+      readObject,
+      'Failed to react to story',
+    );
+  }
+}
+
+/** A 2xx reply with a body, read; a body that does not read fails with the reader's own text. */
+async function withBody<T>(
+  call: () => Promise<ApiResponse>,
+  read: (body: unknown) => T,
+  fixedText: string,
+): Promise<T> {
+  const response = await send(call);
+  if (!isSuccessful(response)) throw refusal(response, fixedText);
+  if (!hasBody(response)) throw new ErrorHandlerException(fixedText, undefined, {}, response.status);
+  return reading(() => read(response.body));
+}
+
+/** A 2xx reply is success with or without a body. */
+async function withoutBody(call: () => Promise<ApiResponse>, fixedText: string): Promise<void> {
+  const response = await send(call);
+  if (!isSuccessful(response)) throw refusal(response, fixedText);
 }
 
 async function send(call: () => Promise<ApiResponse>): Promise<ApiResponse> {

@@ -229,7 +229,7 @@ function ProgressBar({ player }: { player: VideoPlayerController }) {
   );
 }
 
-function VideoSurface({ player }: { player: VideoPlayerController }) {
+export function VideoSurface({ player }: { player: VideoPlayerController }) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = host.current;

@@ -1,0 +1,1 @@
+export { ViewStoryPage } from './pages/view_story_screen';
