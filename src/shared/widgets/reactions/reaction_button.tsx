@@ -164,8 +164,8 @@ export function ReactionButton({ reactions, onTap, onReact }: ReactionButtonProp
 
   const total = reactions.total;
   const shownCount = formatCompactCount(total);
-  // The name holds the count as shown, so that speaking what one sees ("Like 12") names the button.
-  const label = `${own === undefined ? 'Like' : `You reacted ${PostReaction.label(own)}`} ${shownCount}`;
+  // The name is the label alone, so the button is found by it; the count is its description.
+  const label = own === undefined ? 'Like' : `You reacted ${PostReaction.label(own)}`;
 
   return (
     <button
@@ -205,14 +205,14 @@ export function ReactionButton({ reactions, onTap, onReact }: ReactionButtonProp
           )}
         </ScaleSwitch>
       </span>
+      {/* Drawn by the stylesheet from `data-count`: text inside the button would have to be in its name. */}
       <span
         aria-hidden
         data-testid="reaction-count"
+        data-count={shownCount}
         className={styles.count}
         style={accent === undefined ? undefined : { color: accent }}
-      >
-        {shownCount}
-      </span>
+      />
       <span id={`${describedBy}-value`} hidden>
         {`${total} ${total === 1 ? 'reaction' : 'reactions'}`}
       </span>
