@@ -154,7 +154,8 @@ export interface AuthTextFieldProps {
   readOnly?: boolean;
   /** The keyboard to offer; plain text by default. */
   inputMode?: 'text' | 'email' | 'numeric' | 'tel';
-  type?: 'text' | 'email' | 'tel';
+  /** Never `email`: the browser would trim the address before the validator sees what was typed. */
+  type?: 'text' | 'tel';
   enterKeyHint?: 'next' | 'done' | 'send' | 'go';
   autoComplete?: string;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';

@@ -81,7 +81,8 @@ export interface PasswordFieldProps {
   hint: string;
   value: string;
   onChange: (text: string) => void;
-  type?: 'text' | 'email' | 'password';
+  /** Never `email`: the browser would trim the address before the validator sees what was typed. */
+  type?: 'text' | 'password';
   inputMode?: 'email' | 'numeric' | 'text';
   autoComplete?: string;
   maxLength?: number;
