@@ -14,6 +14,8 @@ import { COLUMN_MAX_WIDTH } from '@/core/theme/app_theme';
 import { clock } from '@/core/utils/clock';
 import type { AppStateManager, OpenHashtagFeed } from './app_state_manager';
 import { BrowserBack, type BrowserWindow } from './browser_back';
+import { PageBackContext } from './page_back';
+import { ONE_TAP_AWAY, type NearPage } from './page_neighbours';
 import {
   buildPageStack,
   FIRST_PAGES,
@@ -260,6 +262,33 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
     };
   }, [showsSplash, pages, manager]);
 
+  // Once the top page has drawn and the browser is idle, the pages one tap away are fetched ahead.
+  const topFrame = frames.at(-1);
+  const topKind =
+    showsSplash || topFrame === undefined
+      ? undefined
+      : 'feed' in topFrame
+        ? 'hashtagFeed'
+        : topFrame.page.kind;
+  useEffect(() => {
+    const near = topKind === undefined ? undefined : ONE_TAP_AWAY[topKind as NearPage];
+    if (!near) return;
+    const fetchAhead = () => {
+      for (const kind of near) {
+        if (pages[kind].loaded?.() ?? true) continue;
+        pages[kind].preload?.().catch((error: unknown) => {
+          log.warning(`Could not load the ${kind} page ahead`, error);
+        });
+      }
+    };
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = clock().setTimeout(fetchAhead, 1000);
+      return () => timer.cancel();
+    }
+    const idle = requestIdleCallback(fetchAhead, { timeout: 5000 });
+    return () => cancelIdleCallback(idle);
+  }, [topKind, pages]);
+
   useEffect(() => {
     let nextId = 0;
     let removed = false;
@@ -284,6 +313,13 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
     };
   }, [manager, closeFeeds]);
 
+  const backOf = (frame: Frame) =>
+    'feed' in frame
+      ? () => closeFeeds([frame.feed])
+      : () => {
+          if (!manager.refusesBack(frame.page.name)) manager.handleBackNavigation(frame.page.name);
+        };
+
   const top = frames.length - 1;
   return frames.map((frame, index) => (
     <div
@@ -292,13 +328,15 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
       inert={index !== top}
       style={'page' in frame && frame.page.kind === 'splash' ? undefined : FRAME_STYLE}
     >
-      <Suspense fallback={null}>
-        {'feed' in frame ? (
-          <pages.hashtagFeed.Component tag={frame.feed.tag} source={frame.feed.source} />
-        ) : (
-          renderPage(pages, frame.page)
-        )}
-      </Suspense>
+      <PageBackContext.Provider value={backOf(frame)}>
+        <Suspense fallback={null}>
+          {'feed' in frame ? (
+            <pages.hashtagFeed.Component tag={frame.feed.tag} source={frame.feed.source} />
+          ) : (
+            renderPage(pages, frame.page)
+          )}
+        </Suspense>
+      </PageBackContext.Provider>
     </div>
   ));
 }

@@ -51,9 +51,9 @@ export const ACTION_DELAY_MS = FAN_MS;
 
 const MomentsIcon = Clapperboard;
 
-function placeholderTab(title: string): ComponentType {
+function placeholderTab(title: string, line: string): ComponentType {
   return function PlaceholderTab() {
-    return <PlaceholderPage title={title} />;
+    return <PlaceholderPage title={title} line={line} kind="tab" />;
   };
 }
 
@@ -98,9 +98,13 @@ export const HOME_TABS: readonly HomeTab[] = [
   {
     label: HOME_TEXTS.home.tabs.moments,
     icon: MomentsIcon,
-    Screen: placeholderTab(HOME_TEXTS.home.tabs.moments),
+    Screen: placeholderTab(HOME_TEXTS.home.tabs.moments, HOME_TEXTS.home.comingSoon.moments),
   },
-  { label: HOME_TEXTS.home.tabs.bazelo, icon: Store, Screen: placeholderTab(HOME_TEXTS.home.tabs.bazelo) },
+  {
+    label: HOME_TEXTS.home.tabs.bazelo,
+    icon: Store,
+    Screen: placeholderTab(HOME_TEXTS.home.tabs.bazelo, HOME_TEXTS.home.comingSoon.bazelo),
+  },
   { label: HOME_TEXTS.home.tabs.notifications, icon: Bell, Screen: NotificationsScreen },
   { label: HOME_TEXTS.home.tabs.profile, icon: CircleUser, Screen: ProfileTab },
 ];
@@ -137,7 +141,11 @@ function AddMomentSheet({ open, onClose }: { open: boolean; onClose: () => void 
       }}
     >
       <Box sx={{ height: '100%', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' }}>
-        <PlaceholderPage title={HOME_TEXTS.home.addMoment} />
+        <PlaceholderPage
+          title={HOME_TEXTS.home.addMoment}
+          line={HOME_TEXTS.home.comingSoon.addMoment}
+          kind="sheet"
+        />
       </Box>
     </Drawer>
   );
