@@ -19,11 +19,11 @@ async function checkSettled(page: Page, name: string): Promise<void> {
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 
-/** Taps the date of birth field, sets the picker's day (when given) and accepts it. */
-async function pickDay(page: Page, day?: string): Promise<void> {
+/** Taps the date of birth field, sets the picker's day and accepts it. */
+async function pickDay(page: Page, day: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Date of Birth', exact: true }).click();
   const picker = page.getByRole('dialog', { name: 'Date of Birth' });
-  if (day !== undefined) await picker.getByLabel('Pick your date of birth').fill(day);
+  await picker.getByLabel('Pick your date of birth').fill(day);
   await picker.getByRole('button', { name: 'OK' }).click();
   await expect(picker).toBeHidden();
 }
@@ -108,14 +108,17 @@ test('accepting the day the date picker opens on fills the date of birth; an add
 }) => {
   await page.goto('/');
   await expect(heading(page)).toHaveText('Connect with Niche Communities');
-  await openRegistration(page, `e2g_${Date.now().toString(36)}`);
+  const username = `e2g_${Date.now().toString(36)}`;
+  await openRegistration(page, username);
   await expect(heading(page)).toHaveText('Create an Account');
+  await expect(page.getByLabel('Username')).toHaveValue(username);
 
   await page.getByRole('textbox', { name: 'Date of Birth', exact: true }).click();
   const picker = page.getByRole('dialog', { name: 'Date of Birth' });
   await expect(picker.getByLabel('Pick your date of birth')).toHaveValue('2000-01-01');
   await checkSettled(page, 'register_date_picker');
-  await pickDay(page);
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toBeHidden();
   await expect(page.getByLabel('Date of Birth', { exact: true })).toHaveValue('2000-01-01');
 
   const email = page.getByLabel('Email');

@@ -241,7 +241,7 @@ export const APP_PAGES: PageSlots = {
   ),
   profile: page(
     () => import('@/features/profile/pages/profile_screen').then((m) => m.ProfileScreen),
-    ({ username }) => (username === undefined ? 'Profile' : `@${username}`),
+    ({ username }) => username ?? 'Profile',
   ),
   viewPost: page(() => import('@/features/home/pages/view_post_screen').then((m) => m.ViewPostPage), 'Post'),
   editPost: page(() =>
