@@ -99,6 +99,8 @@ function build(scheme: ColorScheme, variant: Variant): Theme {
     MuiButton: {
       styleOverrides: { root: { '& .MuiTouchRipple-child': { backgroundColor: 'currentColor' } } },
     },
+    // Every dialog has the rounded corners of the app's dialogs, whichever way it is opened.
+    MuiDialog: { styleOverrides: { paper: { borderRadius: 16 } } },
     // Sheets rise inside the app's column on a wide screen, as the pages do.
     MuiDrawer: {
       styleOverrides: {
@@ -149,7 +151,9 @@ function rootComponents(scheme: ColorScheme): Components {
   return {
     MuiButton: {
       styleOverrides: {
-        outlined: { color: scheme.primary, borderColor: scheme.primary },
+        // The app's filled and outlined buttons are pills, as the sign-in and live ones are.
+        contained: { borderRadius: 48 },
+        outlined: { borderRadius: 48, color: scheme.primary, borderColor: scheme.primary },
       },
     },
     MuiTextField: { defaultProps: { variant: 'outlined' } },
