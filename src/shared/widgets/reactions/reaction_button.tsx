@@ -20,6 +20,7 @@ import { reactionAccent } from './reaction_kinds';
 import { showReactionPicker, type ReactionPickerHandle } from './reaction_picker';
 import { usePrefersReducedMotion } from './web_animations';
 import styles from './reaction_button.module.css';
+import touch from '@/shared/widgets/touch_target.module.css';
 
 export interface ReactionButtonProps {
   reactions: PostReactions;
@@ -171,7 +172,7 @@ export function ReactionButton({ reactions, onTap, onReact }: ReactionButtonProp
     <button
       type="button"
       ref={pill}
-      className={own === undefined ? styles.pill : `${styles.pill} ${styles.own}`}
+      className={`${own === undefined ? styles.pill : `${styles.pill} ${styles.own}`} ${touch.target}`}
       style={
         accent === undefined
           ? undefined
