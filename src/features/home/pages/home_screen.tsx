@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -25,6 +26,7 @@ import { useAppStateManager } from '@/core/scope/app_scope';
 import { appColorsOf, colorSchemeOf } from '@/core/theme';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
+import { useSnackBarClearance } from '@/shared/widgets/app_snack_bar';
 import { PlaceholderPage } from '@/shared/widgets/placeholder_page';
 import { useNotificationsBloc } from '../bloc/notifications_scope';
 import { FeedScreen } from './feed_screen';
@@ -193,6 +195,9 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
   const scheme = colorSchemeOf(theme);
   const profileBloc = useProfileBloc();
   const notifications = useNotificationsTab();
+  // Notices rise above the bottom bar instead of covering it.
+  const bottomBar = useRef<HTMLElement>(null);
+  useSnackBarClearance(bottomBar);
 
   const [runner] = useState(() => new ActionRunner());
   const [fabOpen, setFabOpen] = useState(false);
@@ -274,6 +279,7 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
         ))}
       </Box>
       <BottomNavigation
+        ref={bottomBar}
         component="nav"
         aria-label={HOME_TEXTS.home.navigation}
         value={tab}

@@ -5,8 +5,8 @@ import { loadWordmarkFace, WORDMARK_LETTERS } from './brand_wordmark';
 /** The code points a CSS unicode-range covers. */
 function covered(range: string): (codePoint: number) => boolean {
   const spans = range.split(',').map((part) => {
-    const [from, to = from] = part.trim().replace(/^U\+/i, '').split('-');
-    return [parseInt(from!, 16), parseInt(to, 16)] as const;
+    const [from = '', to = from] = part.trim().replace(/^U\+/i, '').split('-');
+    return [parseInt(from, 16), parseInt(to, 16)] as const;
   });
   return (codePoint) => spans.some(([from, to]) => codePoint >= from && codePoint <= to);
 }
