@@ -38,6 +38,9 @@ export const SPLASH_MINIMUM_MS = 800;
  */
 const FRAME_STYLE: CSSProperties = { maxWidth: COLUMN_MAX_WIDTH, marginInline: 'auto', contain: 'layout' };
 
+/** How long a page shows before the pages one tap away are fetched ahead. */
+export const FETCH_AHEAD_DELAY_MS = 3000;
+
 /** A hashtag feed waits this long for the main app to show, then is dropped. */
 export const HASHTAG_FEED_WAIT_MS = 30_000;
 
@@ -262,31 +265,38 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
     };
   }, [showsSplash, pages, manager]);
 
-  // Once the top page has drawn and the browser is idle, the pages one tap away are fetched ahead.
+  // A while after the top page has drawn, in the browser's idle time, the pages one tap away are
+  // fetched ahead, one at a time, so that they never compete with what the page itself still loads.
   const topFrame = frames.at(-1);
-  const topKind =
+  const topKind: NearPage | undefined =
     showsSplash || topFrame === undefined
       ? undefined
       : 'feed' in topFrame
         ? 'hashtagFeed'
         : topFrame.page.kind;
   useEffect(() => {
-    const near = topKind === undefined ? undefined : ONE_TAP_AWAY[topKind as NearPage];
+    const near = topKind === undefined ? undefined : ONE_TAP_AWAY[topKind];
     if (!near) return;
-    const fetchAhead = () => {
+    let live = true;
+    let idle: number | undefined;
+    const fetchAhead = async () => {
       for (const kind of near) {
+        if (!live) return;
         if (pages[kind].loaded?.() ?? true) continue;
-        pages[kind].preload?.().catch((error: unknown) => {
+        await pages[kind].preload?.().catch((error: unknown) => {
           log.warning(`Could not load the ${kind} page ahead`, error);
         });
       }
     };
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = clock().setTimeout(fetchAhead, 1000);
-      return () => timer.cancel();
-    }
-    const idle = requestIdleCallback(fetchAhead, { timeout: 5000 });
-    return () => cancelIdleCallback(idle);
+    const timer = clock().setTimeout(() => {
+      if (typeof requestIdleCallback !== 'function') void fetchAhead();
+      else idle = requestIdleCallback(() => void fetchAhead(), { timeout: 5000 });
+    }, FETCH_AHEAD_DELAY_MS);
+    return () => {
+      live = false;
+      timer.cancel();
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
   }, [topKind, pages]);
 
   useEffect(() => {
