@@ -38,8 +38,8 @@ export const SPLASH_MINIMUM_MS = 800;
  */
 const FRAME_STYLE: CSSProperties = { maxWidth: COLUMN_MAX_WIDTH, marginInline: 'auto', contain: 'layout' };
 
-/** How long a page shows before the pages one tap away are fetched ahead. */
-export const FETCH_AHEAD_DELAY_MS = 3000;
+/** How long a page shows before the pages one tap away are fetched ahead: past its own pictures on a slow link. */
+export const FETCH_AHEAD_DELAY_MS = 8000;
 
 /** A hashtag feed waits this long for the main app to show, then is dropped. */
 export const HASHTAG_FEED_WAIT_MS = 30_000;
