@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { checkPage, watchProblems } from './support/checks';
 import { networkSettled } from './support/network';
@@ -7,7 +7,17 @@ import { otherDemoAccount, signIn, storeSession, type StoredSession } from './su
 const posts = (page: Page) => page.locator('article[data-post-id]');
 const post = (page: Page, id: string) => page.locator(`article[data-post-id="${id}"]`);
 const likeButton = (page: Page, id: string) =>
-  post(page, id).getByRole('button', { name: /^(Like|You reacted)/ });
+  post(page, id).getByRole('button', { name: /^(Like|You reacted \w+)$/ });
+/** The reaction count the button's description speaks: "12 reactions …". */
+const reactionCount = (count: number) => new RegExp(`^${count} reactions? `);
+/** What a screen reader reads after the button's name: the texts its `aria-describedby` points at. */
+const accessibleDescription = (button: Locator) =>
+  button.evaluate((element) =>
+    (element.getAttribute('aria-describedby') ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' '),
+  );
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 
 /** The ids of one page of amara's discover feed, as the service gives them. */
@@ -53,20 +63,24 @@ test('amara reads her feed, likes a post, pages on, sees kofi’s new post once 
   // Let the first pictures arrive before the screenshot.
   await networkSettled(page);
   await checkPage(page, 'feed');
+  // The reaction button is named by its label alone; the count is what it describes.
+  await expect(page.getByRole('button', { name: 'Like', exact: true }).first()).toHaveAccessibleDescription(
+    /^\d+ reactions? Long press for more reactions$/,
+  );
 
   // A like shows at once and is still there after a reload.
   const liked = first[0]!;
   const like = likeButton(page, liked);
-  const before = Number((await like.getAttribute('aria-label'))!.split(' ').pop());
+  const before = Number(/^(\d+) reaction/.exec(await accessibleDescription(like))![1]);
   const pressed = (await like.getAttribute('aria-pressed')) === 'true';
   await like.click();
   await expect(like).toHaveAttribute('aria-pressed', String(!pressed), { timeout: 500 });
   const after = pressed ? before - 1 : before + 1;
-  await expect(like).toHaveAccessibleName(new RegExp(` ${after}$`), { timeout: 500 });
+  await expect(like).toHaveAccessibleDescription(reactionCount(after), { timeout: 500 });
   await networkSettled(page);
   await page.reload();
   await expect(likeButton(page, liked)).toHaveAttribute('aria-pressed', String(!pressed));
-  await expect(likeButton(page, liked)).toHaveAccessibleName(new RegExp(` ${after}$`));
+  await expect(likeButton(page, liked)).toHaveAccessibleDescription(reactionCount(after));
 
   // Scrolling on brings the second page.
   const nextPage = page.waitForRequest(
@@ -118,7 +132,7 @@ test('a long press on the like button, a slide and a release choose "love"', asy
   const target = (await love.boundingBox())!;
   await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2, { steps: 8 });
   await page.mouse.up();
-  await expect(likeButton(page, id!)).toHaveAccessibleName(/^You reacted Love /);
+  await expect(likeButton(page, id!)).toHaveAccessibleName('You reacted Love');
   await expect(love).toBeHidden();
 });
 

@@ -19,6 +19,15 @@ async function checkSettled(page: Page, name: string): Promise<void> {
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 
+/** Taps the date of birth field, sets the picker's day and accepts it. */
+async function pickDay(page: Page, day: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Date of Birth', exact: true }).click();
+  const picker = page.getByRole('dialog', { name: 'Date of Birth' });
+  await picker.getByLabel('Pick your date of birth').fill(day);
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toBeHidden();
+}
+
 test('a new user registers, verifies the e-mail with the code and reaches home', async ({ page }) => {
   const problems = watchProblems(page);
   const suffix = Date.now().toString(36);
@@ -33,7 +42,7 @@ test('a new user registers, verifies the e-mail with the code and reaches home',
 
   await page.getByLabel('Full Name').fill('Ama Mensah');
   await page.getByLabel('Email').fill(`ama.${suffix}@velmora.test`);
-  await page.getByLabel('Pick your date of birth').fill('1998-04-12');
+  await pickDay(page, '1998-04-12');
   await expect(page.getByLabel('Date of Birth', { exact: true })).toHaveValue('1998-04-12');
   await page.getByLabel('Phone Number').fill('712345678');
   await page.getByLabel('Password', { exact: true }).fill('secret123');
@@ -75,7 +84,7 @@ test("a wrong code is refused with the service's message and can be corrected", 
   await openRegistration(page, `e2f_${suffix}`);
   await page.getByLabel('Full Name').fill('Kwame Boateng');
   await page.getByLabel('Email').fill(`kwame.${suffix}@velmora.test`);
-  await page.getByLabel('Pick your date of birth').fill('1995-09-30');
+  await pickDay(page, '1995-09-30');
   await page.getByLabel('Phone Number').fill('712345679');
   await page.getByLabel('Password', { exact: true }).fill('secret123');
   await page.getByRole('checkbox').check();
@@ -92,4 +101,30 @@ test("a wrong code is refused with the service's message and can be corrected", 
   await page.getByLabel('Digit 1 of 6').pressSequentially('246810');
   await page.getByRole('button', { name: 'Verify Code' }).click();
   await expect(heading(page)).toHaveText('Home');
+});
+
+test('accepting the day the date picker opens on fills the date of birth; an address with a space is refused', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(heading(page)).toHaveText('Connect with Niche Communities');
+  const username = `e2g_${Date.now().toString(36)}`;
+  await openRegistration(page, username);
+  await expect(heading(page)).toHaveText('Create an Account');
+  await expect(page.getByLabel('Username')).toHaveValue(username);
+
+  await page.getByRole('textbox', { name: 'Date of Birth', exact: true }).click();
+  const picker = page.getByRole('dialog', { name: 'Date of Birth' });
+  await expect(picker.getByLabel('Pick your date of birth')).toHaveValue('2000-01-01');
+  await checkSettled(page, 'register_date_picker');
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toBeHidden();
+  await expect(page.getByLabel('Date of Birth', { exact: true })).toHaveValue('2000-01-01');
+
+  const email = page.getByLabel('Email');
+  await email.fill(' bob@example.com');
+  await expect(email).toHaveValue(' bob@example.com');
+  await expect(page.getByText('Please enter a valid email address')).toBeVisible();
+  await email.fill('bob@example.com');
+  await expect(page.getByText('Please enter a valid email address')).toBeHidden();
 });

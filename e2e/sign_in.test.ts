@@ -137,3 +137,22 @@ test('the preferred username is checked with the service before registration ope
   await expect(heading(page)).not.toHaveText('Join Us Now');
   expect(problems).toEqual([]);
 });
+
+test('an address typed with a leading space is refused on login and forgot password, as typed', async ({
+  page,
+}) => {
+  await openLogin(page);
+  const pages = [
+    { field: page.getByLabel('Email', { exact: true }), title: 'Welcome Back👋' },
+    { field: page.getByLabel('Email Address'), title: 'Forgot Your Password?' },
+  ];
+  for (const [index, { field, title }] of pages.entries()) {
+    if (index === 1) await page.getByRole('button', { name: 'Forgot Password ?' }).click();
+    await expect(heading(page)).toHaveText(title);
+    await field.fill(' bob@example.com');
+    await expect(field).toHaveValue(' bob@example.com');
+    await expect(page.getByText('Please enter a valid email address')).toBeVisible();
+    await field.fill('bob@example.com');
+    await expect(page.getByText('Please enter a valid email address')).toBeHidden();
+  }
+});

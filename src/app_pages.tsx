@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import type { PageSlot, PageSlots } from '@/core/routing/app_router';
 import {
   useApiClient,
@@ -11,6 +11,7 @@ import {
 } from '@/core/scope/app_scope';
 import type { Post } from '@/core/models/post';
 import { SplashScreen } from '@/features/splash';
+import { PageFrame } from '@/shared/widgets/page_frame';
 
 /**
  * A chunk fetched on first need or ahead of it. Once fetched, `get` answers with a
@@ -46,10 +47,17 @@ const placeholderChunk = chunk(() =>
 );
 const Placeholder = lazy(placeholderChunk.get);
 
-/** A page still to be written: its title only, from a chunk of its own. */
-function placeholder<A>(title: string): PageSlot<A> {
+/**
+ * A page still to be written, from a chunk of its own: its title, Back and one line saying what
+ * will be there. When the page is written, its slot below becomes a `page(…)`.
+ */
+function placeholder<A>(title: string, line: string): PageSlot<A> {
   return {
-    Component: () => <Placeholder title={title} />,
+    Component: () => (
+      <Suspense fallback={<PageFrame title={title} />}>
+        <Placeholder title={title} line={line} />
+      </Suspense>
+    ),
     preload: placeholderChunk.preload,
     loaded: placeholderChunk.loaded,
   };
@@ -57,12 +65,28 @@ function placeholder<A>(title: string): PageSlot<A> {
 
 /**
  * A written page, from its own chunk. Pages are imported by their own module rather than their
- * feature's index, so that a page's chunk holds what it needs and not its neighbours.
+ * feature's index, so that a page's chunk holds what it needs and not its neighbours. While the
+ * chunk is on the way, the page's frame shows (its header with Back and `title`, then a skeleton).
  */
-function page<A extends object>(load: () => Promise<ComponentType<A>>): PageSlot<A> {
+function page<A extends object>(
+  load: () => Promise<ComponentType<A>>,
+  title?: string | ((args: A) => string),
+): PageSlot<A> {
   const pageChunk = chunk(() => load().then((Component) => ({ default: Component })));
   const Page = lazy(pageChunk.get);
-  return { Component: (args: A) => <Page {...args} />, preload: pageChunk.preload, loaded: pageChunk.loaded };
+  return {
+    Component: (args: A) => (
+      <Suspense
+        fallback={
+          title === undefined ? null : <PageFrame title={typeof title === 'string' ? title : title(args)} />
+        }
+      >
+        <Page {...args} />
+      </Suspense>
+    ),
+    preload: pageChunk.preload,
+    loaded: pageChunk.loaded,
+  };
 }
 
 /** A follow list of one kind, over the run's users repository (it keeps no state). */
@@ -102,27 +126,44 @@ export const APP_PAGES: PageSlots = {
   ),
   suggestedUsers: page(() => import('@/features/onboarding').then((m) => m.SuggestedUsersScreen)),
   home: page(() => import('@/features/home/pages/home_screen').then((m) => m.HomePage)),
-  search: page(() => import('@/features/search/pages/search_screen').then((m) => m.SearchPage)),
-  jobs: placeholder('Jobs'),
-  savedJobs: placeholder('Saved jobs'),
-  myApplications: placeholder('My applications'),
-  cvManagement: placeholder('My CVs'),
-  createJob: placeholder('Post a job'),
-  myJobListings: placeholder('My job listings'),
-  jobApplications: placeholder('Applications'),
-  jobDetails: placeholder('Job details'),
-  applyToJob: placeholder('Apply'),
-  conversations: page(() =>
-    import('@/features/chat/pages/conversations_page').then((m) => m.ConversationsPage),
+  search: page(() => import('@/features/search/pages/search_screen').then((m) => m.SearchPage), 'Search'),
+  jobs: placeholder('Jobs', 'Job openings will be listed here.'),
+  savedJobs: placeholder('Saved jobs', 'The jobs you save will be kept here.'),
+  myApplications: placeholder('My applications', 'Your job applications and their progress will show here.'),
+  cvManagement: placeholder('My CVs', 'Your CVs will be kept here.'),
+  createJob: placeholder('Post a job', 'A form to post a job opening will be here.'),
+  myJobListings: placeholder('My job listings', 'The jobs you have posted will be listed here.'),
+  jobApplications: placeholder('Applications', 'Applications to your job openings will show here.'),
+  jobDetails: placeholder('Job details', 'A job opening’s details will show here.'),
+  applyToJob: placeholder('Apply', 'You will apply to a job opening here.'),
+  conversations: page(
+    () => import('@/features/chat/pages/conversations_page').then((m) => m.ConversationsPage),
+    'Messages',
   ),
-  newMessage: page(() => import('@/features/chat/pages/new_message_page').then((m) => m.NewMessagePage)),
-  createGroup: page(() => import('@/features/groups/pages/create_group_page').then((m) => m.CreateGroupPage)),
-  groupChat: page(() => import('@/features/groups/pages/group_chat_page').then((m) => m.GroupChatPage)),
-  groupDetails: page(() =>
-    import('@/features/groups/pages/group_details_page').then((m) => m.GroupDetailsPage),
+  newMessage: page(
+    () => import('@/features/chat/pages/new_message_page').then((m) => m.NewMessagePage),
+    'New message',
   ),
-  addMembers: page(() => import('@/features/groups/pages/add_members_page').then((m) => m.AddMembersPage)),
-  editGroup: page(() => import('@/features/groups/pages/edit_group_page').then((m) => m.EditGroupPage)),
+  createGroup: page(
+    () => import('@/features/groups/pages/create_group_page').then((m) => m.CreateGroupPage),
+    'New group',
+  ),
+  groupChat: page(
+    () => import('@/features/groups/pages/group_chat_page').then((m) => m.GroupChatPage),
+    'Group',
+  ),
+  groupDetails: page(
+    () => import('@/features/groups/pages/group_details_page').then((m) => m.GroupDetailsPage),
+    'Group details',
+  ),
+  addMembers: page(
+    () => import('@/features/groups/pages/add_members_page').then((m) => m.AddMembersPage),
+    'Add members',
+  ),
+  editGroup: page(
+    () => import('@/features/groups/pages/edit_group_page').then((m) => m.EditGroupPage),
+    'Edit group',
+  ),
   newPost: page(() =>
     Promise.all([import('@/features/compose/pages/new_post_screen'), import('@/app_composer_services')]).then(
       ([{ NewPostScreen }, { useComposerServices }]) =>
@@ -131,79 +172,103 @@ export const APP_PAGES: PageSlots = {
         },
     ),
   ),
-  addReel: placeholder('Add a moment'),
-  editProfile: page(() =>
-    import('@/features/profile/pages/edit_profile_screen').then((m) => m.EditProfileScreen),
+  addReel: placeholder('Add a moment', 'You will record and share a moment here.'),
+  editProfile: page(
+    () => import('@/features/profile/pages/edit_profile_screen').then((m) => m.EditProfileScreen),
+    'Edit profile',
   ),
   followers: followListPage('followers'),
   following: followListPage('following'),
-  viewStory: page(() => import('@/features/stories/pages/view_story_screen').then((m) => m.ViewStoryPage)),
-  editStory: placeholder('Edit story'),
-  storyCamera: placeholder('Story camera'),
-  createLivestream: placeholder('Go live'),
-  livestreamHost: placeholder('Live'),
-  livestreamDiscovery: placeholder('Live now'),
-  marketplaceSearch: page(() =>
-    import('@/features/marketplace/pages/marketplace_search_screen').then((m) => m.MarketplaceSearchScreen),
+  viewStory: page(
+    () => import('@/features/stories/pages/view_story_screen').then((m) => m.ViewStoryPage),
+    'Story',
   ),
-  myListings: page(() =>
-    import('@/features/marketplace/pages/my_listings_screen').then((m) => m.MyListingsScreen),
+  editStory: placeholder('Edit story', 'You will edit your story here.'),
+  storyCamera: placeholder('Story camera', 'You will take photos and videos for your story here.'),
+  createLivestream: placeholder('Go live', 'You will start a live session here.'),
+  livestreamHost: placeholder('Live', 'Your live session will show here.'),
+  livestreamDiscovery: placeholder('Live now', 'Live sessions happening now will be listed here.'),
+  marketplaceSearch: page(
+    () =>
+      import('@/features/marketplace/pages/marketplace_search_screen').then((m) => m.MarketplaceSearchScreen),
+    'Search Bazelo',
   ),
-  favoriteListings: page(() =>
-    import('@/features/marketplace/pages/favorites_screen').then((m) => m.FavoritesScreen),
+  myListings: page(
+    () => import('@/features/marketplace/pages/my_listings_screen').then((m) => m.MyListingsScreen),
+    'My Listings',
   ),
-  listingDetail: page(() =>
-    import('@/features/marketplace/pages/listing_detail_screen').then((m) => m.ListingDetailScreen),
+  favoriteListings: page(
+    () => import('@/features/marketplace/pages/favorites_screen').then((m) => m.FavoritesScreen),
+    'Saved Items',
   ),
-  createListing: page(() =>
-    import('@/features/marketplace/pages/create_listing_screen').then((m) => m.CreateListingScreen),
+  listingDetail: page(
+    () => import('@/features/marketplace/pages/listing_detail_screen').then((m) => m.ListingDetailScreen),
+    'Listing',
   ),
-  editListing: page(() =>
-    import('@/features/marketplace/pages/create_listing_screen').then((m) => m.CreateListingScreen),
+  createListing: page(
+    () => import('@/features/marketplace/pages/create_listing_screen').then((m) => m.CreateListingScreen),
+    'Create Listing',
   ),
-  settings: page(() =>
-    import('@/features/settings/pages/settings_screen').then(
-      ({ SettingsScreen }) =>
-        function SettingsPage() {
-          return <SettingsScreen apiClient={useApiClient()} appStateManager={useAppStateManager()} />;
-        },
-    ),
+  editListing: page(
+    () => import('@/features/marketplace/pages/create_listing_screen').then((m) => m.CreateListingScreen),
+    'Edit Listing',
   ),
-  blockedAccounts: page(() =>
-    import('@/features/settings/pages/blocked_accounts_screen').then(
-      ({ BlockedAccountsScreen }) =>
-        function BlockedAccountsPage() {
-          return (
-            <BlockedAccountsScreen
-              blockRepository={useBlockRepository()}
-              appStateManager={useAppStateManager()}
-            />
-          );
-        },
-    ),
+  settings: page(
+    () =>
+      import('@/features/settings/pages/settings_screen').then(
+        ({ SettingsScreen }) =>
+          function SettingsPage() {
+            return <SettingsScreen apiClient={useApiClient()} appStateManager={useAppStateManager()} />;
+          },
+      ),
+    'Settings',
   ),
-  reportProblem: page(() =>
-    import('@/features/settings/pages/report_problem_screen').then((m) => m.ReportProblemPage),
+  blockedAccounts: page(
+    () =>
+      import('@/features/settings/pages/blocked_accounts_screen').then(
+        ({ BlockedAccountsScreen }) =>
+          function BlockedAccountsPage() {
+            return (
+              <BlockedAccountsScreen
+                blockRepository={useBlockRepository()}
+                appStateManager={useAppStateManager()}
+              />
+            );
+          },
+      ),
+    'Blocked accounts',
   ),
-  inviteFriends: page(() =>
-    import('@/features/referrals/pages/invite_friends_screen').then(
-      ({ InviteFriendsScreen }) =>
-        function InviteFriendsPage() {
-          return (
-            <InviteFriendsScreen
-              repository={useReferralRepository()}
-              appStateManager={useAppStateManager()}
-            />
-          );
-        },
-    ),
+  reportProblem: page(
+    () => import('@/features/settings/pages/report_problem_screen').then((m) => m.ReportProblemPage),
+    'Report a problem',
   ),
-  earnings: placeholder('Earnings'),
-  wallet: placeholder('Wallet'),
-  livestreamViewer: placeholder('Livestream'),
-  thread: page(() => import('@/features/chat/pages/thread_page').then((m) => m.ThreadPage)),
-  profile: page(() => import('@/features/profile/pages/profile_screen').then((m) => m.ProfileScreen)),
-  viewPost: page(() => import('@/features/home/pages/view_post_screen').then((m) => m.ViewPostPage)),
+  inviteFriends: page(
+    () =>
+      import('@/features/referrals/pages/invite_friends_screen').then(
+        ({ InviteFriendsScreen }) =>
+          function InviteFriendsPage() {
+            return (
+              <InviteFriendsScreen
+                repository={useReferralRepository()}
+                appStateManager={useAppStateManager()}
+              />
+            );
+          },
+      ),
+    'Invite friends',
+  ),
+  earnings: placeholder('Earnings', 'Your earnings will show here.'),
+  wallet: placeholder('Wallet', 'Your coins and their history will show here.'),
+  livestreamViewer: placeholder('Livestream', 'Live sessions will play here.'),
+  thread: page(
+    () => import('@/features/chat/pages/thread_page').then((m) => m.ThreadPage),
+    ({ conversation }) => conversation?.username ?? 'Chat',
+  ),
+  profile: page(
+    () => import('@/features/profile/pages/profile_screen').then((m) => m.ProfileScreen),
+    ({ username }) => username ?? 'Profile',
+  ),
+  viewPost: page(() => import('@/features/home/pages/view_post_screen').then((m) => m.ViewPostPage), 'Post'),
   editPost: page(() =>
     Promise.all([
       import('@/features/compose/pages/edit_post_screen'),
@@ -227,28 +292,35 @@ export const APP_PAGES: PageSlots = {
         },
     ),
   ),
-  editHistory: page(() =>
-    import('@/features/compose/pages/edit_history_screen').then(
-      ({ EditHistoryScreen }) =>
-        function EditHistoryPage({ post }: { post: Post }) {
-          return (
-            <EditHistoryScreen
-              post={post}
-              repository={usePostRepository()}
-              appStateManager={useAppStateManager()}
-            />
-          );
-        },
-    ),
+  editHistory: page(
+    () =>
+      import('@/features/compose/pages/edit_history_screen').then(
+        ({ EditHistoryScreen }) =>
+          function EditHistoryPage({ post }: { post: Post }) {
+            return (
+              <EditHistoryScreen
+                post={post}
+                repository={usePostRepository()}
+                appStateManager={useAppStateManager()}
+              />
+            );
+          },
+      ),
+    'Edit history',
   ),
-  viewJob: placeholder('Job'),
-  viewGroup: page(() => import('@/features/groups/pages/view_group_page').then((m) => m.ViewGroupPage)),
-  viewListing: page(() =>
-    import('@/features/marketplace/pages/view_listing_screen').then((m) => m.ViewListingScreen),
+  viewJob: placeholder('Job', 'A job opening will show here.'),
+  viewGroup: page(
+    () => import('@/features/groups/pages/view_group_page').then((m) => m.ViewGroupPage),
+    'Group',
   ),
-  videoCall: placeholder('Call'),
-  incomingCall: placeholder('Incoming call'),
-  hashtagFeed: page(() =>
-    import('@/features/hashtag/pages/hashtag_feed_screen').then((m) => m.HashtagFeedPage),
+  viewListing: page(
+    () => import('@/features/marketplace/pages/view_listing_screen').then((m) => m.ViewListingScreen),
+    'Listing',
+  ),
+  videoCall: placeholder('Call', 'Your calls will show here.'),
+  incomingCall: placeholder('Incoming call', 'Incoming calls will ring here.'),
+  hashtagFeed: page(
+    () => import('@/features/hashtag/pages/hashtag_feed_screen').then((m) => m.HashtagFeedPage),
+    ({ tag }) => `#${tag}`,
   ),
 };

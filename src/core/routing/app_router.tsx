@@ -14,6 +14,8 @@ import { COLUMN_MAX_WIDTH } from '@/core/theme/app_theme';
 import { clock } from '@/core/utils/clock';
 import type { AppStateManager, OpenHashtagFeed } from './app_state_manager';
 import { BrowserBack, type BrowserWindow } from './browser_back';
+import { PageBackContext } from './page_back';
+import { ONE_TAP_AWAY, type NearPage } from './page_neighbours';
 import {
   buildPageStack,
   FIRST_PAGES,
@@ -35,6 +37,9 @@ export const SPLASH_MINIMUM_MS = 800;
  * splash covers the whole window, as index.html draws it.
  */
 const FRAME_STYLE: CSSProperties = { maxWidth: COLUMN_MAX_WIDTH, marginInline: 'auto', contain: 'layout' };
+
+/** How long a page shows before the pages one tap away are fetched ahead: past its own pictures on a slow link. */
+export const FETCH_AHEAD_DELAY_MS = 8000;
 
 /** A hashtag feed waits this long for the main app to show, then is dropped. */
 export const HASHTAG_FEED_WAIT_MS = 30_000;
@@ -260,6 +265,40 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
     };
   }, [showsSplash, pages, manager]);
 
+  // A while after the top page has drawn, in the browser's idle time, the pages one tap away are
+  // fetched ahead, one at a time, so that they never compete with what the page itself still loads.
+  const topFrame = frames.at(-1);
+  const topKind: NearPage | undefined =
+    showsSplash || topFrame === undefined
+      ? undefined
+      : 'feed' in topFrame
+        ? 'hashtagFeed'
+        : topFrame.page.kind;
+  useEffect(() => {
+    const near = topKind === undefined ? undefined : ONE_TAP_AWAY[topKind];
+    if (!near) return;
+    let live = true;
+    let idle: number | undefined;
+    const fetchAhead = async () => {
+      for (const kind of near) {
+        if (!live) return;
+        if (pages[kind].loaded?.() ?? true) continue;
+        await pages[kind].preload?.().catch((error: unknown) => {
+          log.warning(`Could not load the ${kind} page ahead`, error);
+        });
+      }
+    };
+    const timer = clock().setTimeout(() => {
+      if (typeof requestIdleCallback !== 'function') void fetchAhead();
+      else idle = requestIdleCallback(() => void fetchAhead(), { timeout: 5000 });
+    }, FETCH_AHEAD_DELAY_MS);
+    return () => {
+      live = false;
+      timer.cancel();
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, [topKind, pages]);
+
   useEffect(() => {
     let nextId = 0;
     let removed = false;
@@ -284,6 +323,13 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
     };
   }, [manager, closeFeeds]);
 
+  const backOf = (frame: Frame) =>
+    'feed' in frame
+      ? () => closeFeeds([frame.feed])
+      : () => {
+          if (!manager.refusesBack(frame.page.name)) manager.handleBackNavigation(frame.page.name);
+        };
+
   const top = frames.length - 1;
   return frames.map((frame, index) => (
     <div
@@ -292,13 +338,15 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
       inert={index !== top}
       style={'page' in frame && frame.page.kind === 'splash' ? undefined : FRAME_STYLE}
     >
-      <Suspense fallback={null}>
-        {'feed' in frame ? (
-          <pages.hashtagFeed.Component tag={frame.feed.tag} source={frame.feed.source} />
-        ) : (
-          renderPage(pages, frame.page)
-        )}
-      </Suspense>
+      <PageBackContext.Provider value={backOf(frame)}>
+        <Suspense fallback={null}>
+          {'feed' in frame ? (
+            <pages.hashtagFeed.Component tag={frame.feed.tag} source={frame.feed.source} />
+          ) : (
+            renderPage(pages, frame.page)
+          )}
+        </Suspense>
+      </PageBackContext.Provider>
     </div>
   ));
 }

@@ -102,6 +102,21 @@ describe('AppTheme', () => {
     expect(overrides(theme, 'MuiTabs')['indicator']).toEqual({ backgroundColor: tertiary });
   });
 
+  it.each([
+    ['light', () => AppTheme.light()],
+    ['dark', () => AppTheme.dark()],
+    ['sign-in', () => AppTheme.authTheme],
+    ['live', () => AppTheme.liveSheet('dark')],
+  ] as const)(
+    'draws the %s theme’s filled and outlined buttons as pills and its dialogs rounded',
+    (_name, theme) => {
+      const built = theme();
+      expect(overrides(built, 'MuiButton')['contained']).toMatchObject({ borderRadius: 48 });
+      expect(overrides(built, 'MuiButton')['outlined']).toMatchObject({ borderRadius: 48 });
+      expect(overrides(built, 'MuiDialog')['paper']).toMatchObject({ borderRadius: 16 });
+    },
+  );
+
   it('builds the live themes once and the others on every read', () => {
     expect(AppTheme.liveSheet('dark')).toBe(AppTheme.liveSheet('dark'));
     expect(AppTheme.liveSheet('light')).not.toBe(AppTheme.liveSheet('dark'));

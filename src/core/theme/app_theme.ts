@@ -85,6 +85,9 @@ function extensions(brightness: Brightness): ThemeOptions {
   };
 }
 
+/** The smallest hit area of a control, each way, in CSS pixels. */
+export const MIN_TOUCH_TARGET = 44;
+
 /** The widest the app's column gets: phone-first, it stays a centred column on a wide screen. */
 export const COLUMN_MAX_WIDTH = 480;
 
@@ -94,11 +97,27 @@ function build(scheme: ColorScheme, variant: Variant): Theme {
   const base: Components = {
     // State layers of buttons come from their own content colour; the primary tint is for the rest.
     MuiButtonBase: {
-      styleOverrides: { root: { '& .MuiTouchRipple-child': { backgroundColor: scheme.primary } } },
+      styleOverrides: {
+        root: {
+          '& .MuiTouchRipple-child': { backgroundColor: scheme.primary },
+          // A finger's target is at least 44 px each way, however small the drawing is.
+          '&::after': {
+            content: '""',
+            position: 'absolute',
+            top: '50%',
+            left: '50%',
+            width: `max(100%, ${MIN_TOUCH_TARGET}px)`,
+            height: `max(100%, ${MIN_TOUCH_TARGET}px)`,
+            transform: 'translate(-50%, -50%)',
+          },
+        },
+      },
     },
     MuiButton: {
       styleOverrides: { root: { '& .MuiTouchRipple-child': { backgroundColor: 'currentColor' } } },
     },
+    // Every dialog has the rounded corners of the app's dialogs, whichever way it is opened.
+    MuiDialog: { styleOverrides: { paper: { borderRadius: 16 } } },
     // Sheets rise inside the app's column on a wide screen, as the pages do.
     MuiDrawer: {
       styleOverrides: {
@@ -149,7 +168,9 @@ function rootComponents(scheme: ColorScheme): Components {
   return {
     MuiButton: {
       styleOverrides: {
-        outlined: { color: scheme.primary, borderColor: scheme.primary },
+        // The app's filled and outlined buttons are pills, as the sign-in and live ones are.
+        contained: { borderRadius: 48 },
+        outlined: { borderRadius: 48, color: scheme.primary, borderColor: scheme.primary },
       },
     },
     MuiTextField: { defaultProps: { variant: 'outlined' } },

@@ -30,6 +30,8 @@ export const AUTH_TEXTS = {
     dateOfBirthLabel: 'Date of Birth',
     dateOfBirthHint: 'Select your date of birth',
     pickDateOfBirth: 'Pick your date of birth',
+    cancelDate: 'Cancel',
+    acceptDate: 'OK',
     phoneLabel: 'Phone Number',
     phoneHint: 'Enter your Phone Number',
     passwordLabel: 'Password',

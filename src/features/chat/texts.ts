@@ -78,6 +78,7 @@ export const CHAT_TEXTS = {
   },
   thread: {
     noConversation: 'No conversation selected',
+    noConversationTitle: 'Chat',
     uploadFailed: 'Upload failed',
     editFailed: 'Edit failed',
     deleteFailed: 'Delete failed',

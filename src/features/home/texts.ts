@@ -17,6 +17,12 @@ export const HOME_TEXTS = {
       goLive: 'Go Live',
     },
     addMoment: 'Add a moment',
+    /** What the tabs and sheets not written yet say will be there. */
+    comingSoon: {
+      moments: 'Short videos from the people you follow will play here.',
+      addMoment: 'You will record and share a moment here.',
+      addStory: 'You will add photos and videos to your story here.',
+    },
   },
   feed: {
     heading: 'Home',

@@ -9,6 +9,7 @@ import { LiveNowBloc } from './live_now_bloc';
 import { useOptionalLiveNowBloc } from './live_now_scope';
 import { LIVE_TEXTS } from './live_texts';
 import styles from './live_avatar.module.css';
+import touch from '@/shared/widgets/touch_target.module.css';
 
 const noSubscription = () => () => {};
 
@@ -91,7 +92,7 @@ export function LiveAvatar({ userId, imageUrl, name, size, onTap }: LiveAvatarPr
         aria-label={label}
         aria-describedby={live ? hintId : undefined}
         onClick={tap}
-        className={styles.avatar}
+        className={`${styles.avatar} ${touch.target}`}
         style={box}
         data-testid="live-avatar"
       >

@@ -50,7 +50,6 @@ export function MessageInputBar({ value, onChange, onAttach, onSend }: MessageIn
           borderRadius: '18px',
           bgcolor: social.inputFill,
           px: '14px',
-          py: '6px',
           boxSizing: 'border-box',
         }}
       >
@@ -63,7 +62,8 @@ export function MessageInputBar({ value, onChange, onAttach, onSend }: MessageIn
           placeholder="Type a message"
           onChange={(event) => onChange(event.target.value)}
           inputProps={{ 'aria-label': 'Type a message', autoCapitalize: 'sentences', enterKeyHint: 'enter' }}
-          sx={{ fontSize: 15, lineHeight: 1.35, p: 0, '& textarea': { lineHeight: 1.35 } }}
+          // The field's padding is the text area's own, so a tap anywhere in the pill lands in it.
+          sx={{ fontSize: 15, lineHeight: 1.35, p: 0, '& textarea': { lineHeight: 1.35, py: '12px' } }}
         />
       </Box>
       <CircleIconButton

@@ -2,9 +2,11 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { Button, Snackbar } from '@mui/material';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
@@ -148,6 +150,29 @@ function kindColors(theme: Theme, kind: SnackBarKind): SxProps<Theme> {
   }
 }
 
+/** The height of the bar a notice must sit above, set by the page that shows one. */
+const CLEARANCE = '--vm-snack-bar-clearance';
+
+/**
+ * Keeps notices above the element (a page's bottom bar) while it shows: they rise by its height, so
+ * they never cover it. A hidden element (its page under another) has no height, and lets them down.
+ */
+export function useSnackBarClearance(bar: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const element = bar.current;
+    if (!element || typeof ResizeObserver !== 'function') return;
+    const root = document.documentElement;
+    const apply = () => root.style.setProperty(CLEARANCE, `${element.offsetHeight}px`);
+    const observer = new ResizeObserver(apply);
+    observer.observe(element);
+    apply();
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty(CLEARANCE);
+    };
+  }, [bar]);
+}
+
 function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
   const theme = useTheme();
   const { notice, open } = useSyncExternalStore(messenger.subscribe, () => messenger.snapshot);
@@ -178,7 +203,11 @@ function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
           </Button>
         )
       }
-      sx={{ bottom: { xs: 'calc(8px + env(safe-area-inset-bottom, 0px))' } }}
+      sx={{
+        bottom: {
+          xs: `max(calc(8px + env(safe-area-inset-bottom, 0px)), calc(8px + var(${CLEARANCE}, 0px)))`,
+        },
+      }}
       slotProps={{ content: { sx: kindColors(theme, notice.kind) } }}
     />
   );

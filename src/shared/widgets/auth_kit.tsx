@@ -154,7 +154,8 @@ export interface AuthTextFieldProps {
   readOnly?: boolean;
   /** The keyboard to offer; plain text by default. */
   inputMode?: 'text' | 'email' | 'numeric' | 'tel';
-  type?: 'text' | 'email' | 'tel';
+  /** Never `email`: the browser would trim the address before the validator sees what was typed. */
+  type?: 'text' | 'tel';
   enterKeyHint?: 'next' | 'done' | 'send' | 'go';
   autoComplete?: string;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
@@ -231,7 +232,13 @@ export function AuthTextField(props: AuthTextFieldProps) {
             'aria-invalid': errorText ? true : undefined,
             'aria-describedby': message ? messageId : undefined,
           }}
-          sx={{ fontSize: 15, '& input::placeholder': { color: '#8A8A8E', opacity: 1 } }}
+          sx={{
+            fontSize: 15,
+            alignSelf: 'stretch',
+            // The whole height of the box takes the tap, not the line of text alone.
+            '& .MuiInputBase-input': { height: '100%', minHeight: 44, py: 0, boxSizing: 'border-box' },
+            '& input::placeholder': { color: '#8A8A8E', opacity: 1 },
+          }}
         />
         {props.suffix}
       </Box>

@@ -66,7 +66,6 @@ function ForgotPasswordContent() {
       <PasswordField
         label={TEXTS.emailLabel}
         hint={TEXTS.emailHint}
-        type="email"
         inputMode="email"
         autoComplete="email"
         value={email}

@@ -68,7 +68,6 @@ const EmailField = memo(function EmailField({ bloc, errorText }: { bloc: LoginBl
       label={TEXTS.emailLabel}
       hint={TEXTS.emailHint}
       value={email}
-      type="email"
       inputMode="email"
       enterKeyHint="next"
       autoComplete="email"

@@ -21,10 +21,19 @@ function fill(label: string, text: string) {
   fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
 }
 
-function fillValidForm() {
+/** Opens the date picker from the field, sets the day shown in it (when given) and accepts. */
+async function pickDay(day?: string) {
+  fireEvent.click(screen.getByLabelText('Date of Birth'));
+  if (day !== undefined) fill('Pick your date of birth', day);
+  fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+  // The page behind is hidden from the reader until the dialog has faded out.
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+}
+
+async function fillValidForm() {
   fill('Full Name', 'Ama Mensah');
   fill('Email', 'ama@velmora.test');
-  fill('Pick your date of birth', '1998-04-12');
+  await pickDay('1998-04-12');
   fill('Phone Number', '712345678');
   fill('Password', 'secret123');
 }
@@ -62,12 +71,37 @@ describe('RegisterScreen', () => {
   it('enables "Create Account" only with a valid form and the terms ticked', async () => {
     renderPage();
     const create = screen.getByRole('button', { name: 'Create Account' });
-    fillValidForm();
+    await fillValidForm();
     expect((create as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(screen.getByRole('checkbox'));
     expect((create as HTMLButtonElement).disabled).toBe(false);
     fireEvent.click(screen.getByRole('checkbox'));
     expect((create as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  describe('date of birth', () => {
+    const field = () => screen.getByLabelText('Date of Birth') as HTMLInputElement;
+    it.each([
+      ['accepting the day the picker opens on', undefined, '2000-01-01'],
+      ['accepting another day', '1991-07-04', '1991-07-04'],
+    ])('%s fills the field', async (_case, day, shown) => {
+      renderPage();
+      await pickDay(day);
+      await waitFor(() => expect(field().value).toBe(shown));
+      expect(screen.queryByText('Date of birth is required')).toBeNull();
+    });
+
+    it('opens on the chosen day, and a cancel keeps it', async () => {
+      renderPage();
+      await pickDay('1991-07-04');
+      expect(field().value).toBe('1991-07-04');
+      fireEvent.click(field());
+      expect(screen.getByLabelText('Pick your date of birth')).toHaveProperty('value', '1991-07-04');
+      fill('Pick your date of birth', '1980-02-02');
+      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(field().value).toBe('1991-07-04');
+    });
   });
 
   it('shows a field message only after the field changed', () => {
@@ -83,7 +117,7 @@ describe('RegisterScreen', () => {
     renderPage(new InMemoryPreferences({ [PENDING_REFERRAL_CODE]: 'ABCD2345' }));
     await screen.findByText("That code doesn't exist");
     expect(screen.getByLabelText('Invite code (optional)')).toHaveProperty('value', 'ABCD2345');
-    fillValidForm();
+    await fillValidForm();
     fireEvent.click(screen.getByRole('button', { name: 'Country code Kenya +254' }));
     fireEvent.click(within(screen.getByRole('dialog')).getAllByRole('button', { name: /Nigeria/ })[0]!);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -115,7 +149,7 @@ describe('RegisterScreen', () => {
       status: 422,
       body: { error: { code: 'VALIDATION_ERROR', message: 'This account has no phone number' } },
     });
-    fillValidForm();
+    await fillValidForm();
     fireEvent.click(screen.getByRole('checkbox'));
     fireEvent.click(screen.getByRole('button', { name: 'Create Account' }));
     const dialog = await screen.findByRole('dialog');
@@ -161,7 +195,7 @@ describe('RegisterScreen', () => {
       status: 409,
       body: { error: { code: 'CONFLICT', message: 'An account with this email already exists' } },
     });
-    fillValidForm();
+    await fillValidForm();
     fireEvent.click(screen.getByRole('checkbox'));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Create Account' })));
     expect(await screen.findByText('An account with this email already exists')).toBeTruthy();

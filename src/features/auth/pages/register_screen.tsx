@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Box, ButtonBase, ThemeProvider, Typography, darken, type Theme } from '@mui/material';
 import { Calendar } from 'lucide-react';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
@@ -14,6 +14,7 @@ import { ReferralCodeLookupBloc, codeToSend } from '@/shared/invite_code/referra
 import type { RegisterResponse } from '@/core/models/register_response';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { VerificationMethodDialog } from '../widgets/verification_method_dialog';
+import { DateOfBirthDialog } from '../widgets/date_of_birth_dialog';
 import { RegisterBloc, type RegisterState } from '../bloc/register_bloc';
 import {
   dateOfBirthMessages,
@@ -99,7 +100,6 @@ function RegisterScreenContent({ readClipboard }: { readClipboard: ReadClipboard
   const [selectedCountry, setSelectedCountry] = useState<Country>(() => countryOf('KE')!);
   const [dialog, setDialog] = useState<RegisterResponse | undefined>();
   const [dialogOpen, setDialogOpen] = useState(false);
-  const datePicker = useRef<HTMLInputElement>(null);
 
   const username = manager.preferredUsername ?? '';
 
@@ -142,15 +142,13 @@ function RegisterScreenContent({ readClipboard }: { readClipboard: ReadClipboard
   const sendPhone = (country: Country, number: string) =>
     bloc.add({ type: 'RegisterPhoneNumberChanged', phoneNumber: `${country.dialCode}${number}` });
 
-  const openDatePicker = () => {
-    const input = datePicker.current;
-    if (!input) return;
-    input.value = dateOfBirth === '' ? FIRST_SHOWN_DAY : dateOfBirth;
-    try {
-      input.showPicker();
-    } catch {
-      input.focus();
-    }
+  const [shownDay, setShownDay] = useState<string | undefined>();
+  const openDatePicker = () => setShownDay(dateOfBirth === '' ? FIRST_SHOWN_DAY : dateOfBirth);
+  const datePicked = (picked: string | undefined) => {
+    setShownDay(undefined);
+    if (picked === undefined || picked === dateOfBirth) return;
+    setDateOfBirth(picked);
+    if (!bloc.isClosed) bloc.add({ type: 'RegisterDateOfBirthChanged', dateOfBirth: picked });
   };
 
   const submitting = form?.status === 'inProgress';
@@ -177,7 +175,6 @@ function RegisterScreenContent({ readClipboard }: { readClipboard: ReadClipboard
         label={TEXTS.emailLabel}
         hint={TEXTS.emailHint}
         value={email}
-        type="email"
         inputMode="email"
         enterKeyHint="next"
         autoComplete="email"
@@ -187,40 +184,15 @@ function RegisterScreenContent({ readClipboard }: { readClipboard: ReadClipboard
         }}
         errorText={shownError(form?.email, emailMessages)}
       />
-      <Box sx={{ position: 'relative' }}>
-        <AuthTextField
-          label={TEXTS.dateOfBirthLabel}
-          hint={TEXTS.dateOfBirthHint}
-          value={dateOfBirth}
-          readOnly
-          onTap={openDatePicker}
-          suffix={<Calendar size={18} aria-hidden />}
-          errorText={shownError(form?.dateOfBirth, dateOfBirthMessages)}
-        />
-        <input
-          ref={datePicker}
-          type="date"
-          aria-label={TEXTS.pickDateOfBirth}
-          tabIndex={-1}
-          min={EARLIEST_DAY}
-          max={localDay(new Date())}
-          onChange={(event) => {
-            const picked = event.target.value;
-            if (picked === '' || picked === dateOfBirth) return;
-            setDateOfBirth(picked);
-            if (!bloc.isClosed) bloc.add({ type: 'RegisterDateOfBirthChanged', dateOfBirth: picked });
-          }}
-          style={{
-            position: 'absolute',
-            left: 0,
-            bottom: 0,
-            width: 1,
-            height: 1,
-            opacity: 0,
-            pointerEvents: 'none',
-          }}
-        />
-      </Box>
+      <AuthTextField
+        label={TEXTS.dateOfBirthLabel}
+        hint={TEXTS.dateOfBirthHint}
+        value={dateOfBirth}
+        readOnly
+        onTap={openDatePicker}
+        suffix={<Calendar size={18} aria-hidden />}
+        errorText={shownError(form?.dateOfBirth, dateOfBirthMessages)}
+      />
       <AuthTextField
         label={TEXTS.phoneLabel}
         hint={TEXTS.phoneHint}
@@ -320,6 +292,12 @@ function RegisterScreenContent({ readClipboard }: { readClipboard: ReadClipboard
           onDismissed={() => setDialogOpen(false)}
         />
       )}
+      <DateOfBirthDialog
+        shownDay={shownDay}
+        firstDay={EARLIEST_DAY}
+        lastDay={localDay(new Date())}
+        onClosed={datePicked}
+      />
     </AuthScaffold>
   );
 }

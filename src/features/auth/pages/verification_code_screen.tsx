@@ -1,11 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Box, Button, CircularProgress, IconButton, ThemeProvider, Tooltip, Typography } from '@mui/material';
-import { ArrowLeft } from 'lucide-react';
+import { Box } from '@mui/material';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
 import type { VerificationChannel } from '@/core/network/endpoints';
 import { useAppStateManager, useAuthRepository } from '@/core/scope/app_scope';
-import { AppTheme } from '@/core/theme';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
+import { AuthHeader, AuthLinkButton, AuthPrimaryButton, AuthScaffold } from '@/shared/widgets/auth_kit';
+import { AuthThemed } from '@/shared/widgets/auth_theme';
 import { RegisterBloc } from '../bloc/register_bloc';
 import { RegisterContext } from '../bloc/register_contexts';
 import { CODE_LENGTH, VerificationCodeField } from '../widgets/verification_code_field';
@@ -19,15 +19,15 @@ function channelOf(method: string | undefined): VerificationChannel | undefined 
   return method === 'email' || method === 'phone' ? method : undefined;
 }
 
-/** The verification-code page ("/verification-code"), with its own bloc, in the light theme. */
+/** The verification-code page ("/verification-code"), with its own bloc, in the sign-in theme. */
 export function VerificationCodeScreen() {
   const auth = useAuthRepository();
   return (
-    <ThemeProvider theme={AppTheme.light()}>
+    <AuthThemed>
       <BlocProvider context={RegisterContext} create={() => new RegisterBloc(auth, async () => {})}>
         <VerificationCodeContent />
       </BlocProvider>
-    </ThemeProvider>
+    </AuthThemed>
   );
 }
 
@@ -69,73 +69,31 @@ function VerificationCodeContent() {
   };
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100dvh',
-        color: 'text.primary',
-        background: (theme) =>
-          `linear-gradient(180deg, ${theme.palette.background.default} 0%, ${theme.palette.primary.main}14 100%)`,
-      }}
-    >
-      <Box
-        sx={{
-          maxWidth: 430,
-          mx: 'auto',
-          px: '8%',
-          pt: 1,
-          pb: 4,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 3,
+    <AuthScaffold>
+      <AuthHeader
+        title={TEXTS.title}
+        subtitle={data?.method === 'email' ? TEXTS.sentToEmail : TEXTS.sentToPhone}
+        onBack={() => manager.handleBackNavigation(ROUTE)}
+      />
+      <VerificationCodeField
+        screenWidth={screenWidth()}
+        onChanged={(text) => {
+          setCode(text);
+          setCodeComplete(text.length === CODE_LENGTH);
         }}
-      >
-        <Box>
-          <Tooltip title={TEXTS.back}>
-            <IconButton
-              aria-label={TEXTS.back}
-              sx={{ ml: -1 }}
-              onClick={() => manager.handleBackNavigation(ROUTE)}
-            >
-              <ArrowLeft size={22} />
-            </IconButton>
-          </Tooltip>
-        </Box>
-        <Typography variant="h5" component="h1" sx={{ fontWeight: 600 }}>
-          {TEXTS.title}
-        </Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {data?.method === 'email' ? TEXTS.sentToEmail : TEXTS.sentToPhone}
-        </Typography>
-        <VerificationCodeField
-          screenWidth={screenWidth()}
-          onChanged={(text) => {
-            setCode(text);
-            setCodeComplete(text.length === CODE_LENGTH);
-          }}
-          onCompleted={(whole) => {
-            setCode(whole);
-            setCodeComplete(true);
-          }}
-        />
-        <Button
-          variant="contained"
-          fullWidth
-          size="large"
-          disabled={!isCodeComplete || verifying}
-          onClick={verify}
-          sx={{ py: 1.5, borderRadius: 2.5, textTransform: 'none', fontWeight: 600 }}
-        >
-          {verifying ? (
-            <CircularProgress size={20} color="inherit" aria-label={TEXTS.verify} />
-          ) : (
-            TEXTS.verify
-          )}
-        </Button>
-        <Button variant="text" onClick={resend} sx={{ textTransform: 'none', alignSelf: 'center' }}>
-          {TEXTS.resend}
-        </Button>
+        onCompleted={(whole) => {
+          setCode(whole);
+          setCodeComplete(true);
+        }}
+      />
+      <AuthPrimaryButton
+        label={TEXTS.verify}
+        busy={verifying}
+        onPressed={isCodeComplete ? verify : undefined}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <AuthLinkButton label={TEXTS.resend} onPressed={resend} />
       </Box>
-    </Box>
+    </AuthScaffold>
   );
 }

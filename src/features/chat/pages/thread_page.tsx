@@ -11,6 +11,8 @@ import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { ThreadScreen } from './thread_screen';
 import { CHAT_TEXTS } from '../texts';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
+import { BackTitleBar } from '@/shared/widgets/title_header_bar';
+import { usePageBack } from '@/core/routing/page_back';
 
 /** The thread page of the router: the conversation of the navigation state, over the run's services. */
 export function ThreadPage({ conversation }: { conversation: ConversationData | undefined }) {
@@ -20,9 +22,10 @@ export function ThreadPage({ conversation }: { conversation: ConversationData | 
   const { pool } = useVideoServices();
   const repository = useChatRepository();
   const [media] = useState(() => ({ ongoingCall: pool.ongoingCall }));
+  const back = usePageBack();
   if (!conversation) {
     return (
-      <PageScaffold>
+      <PageScaffold header={<BackTitleBar title={CHAT_TEXTS.thread.noConversationTitle} onBack={back} />}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography>{CHAT_TEXTS.thread.noConversation}</Typography>
         </Box>

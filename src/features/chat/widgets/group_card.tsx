@@ -32,8 +32,9 @@ export function GroupCard({ group, onTap }: { group: Group; onTap: () => void })
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          {/* Without a description the line stays empty: the member count is on the line below. */}
           <Typography noWrap sx={{ flex: 1, fontSize: 14, color: scheme.onSurfaceVariant }}>
-            {group.description === '' ? members : group.description}
+            {group.description}
           </Typography>
           {group.unreadCount > 0 && (
             <Box

@@ -60,6 +60,7 @@ import {
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { ShimmerFeedList, ShimmerPostCard } from '@/shared/posts/shimmer_post_card';
 import { HOME_TEXTS } from '../texts';
+import touch from '@/shared/widgets/touch_target.module.css';
 
 const log = Logger.get('FeedScreen');
 
@@ -107,6 +108,7 @@ function FilterChip({ label, selected, onTap }: { label: string; selected: boole
       type="button"
       aria-pressed={selected}
       onClick={onTap}
+      className={touch.target}
       sx={{
         flexShrink: 0,
         px: 2,

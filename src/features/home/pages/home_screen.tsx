@@ -6,6 +6,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -27,6 +28,7 @@ import { useAppStateManager } from '@/core/scope/app_scope';
 import { appColorsOf, colorSchemeOf } from '@/core/theme';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
+import { useSnackBarClearance } from '@/shared/widgets/app_snack_bar';
 import { PlaceholderPage } from '@/shared/widgets/placeholder_page';
 import { useNotificationsBloc } from '../bloc/notifications_scope';
 import { FeedScreen } from './feed_screen';
@@ -72,9 +74,9 @@ function MarketplaceTab() {
   );
 }
 
-function placeholderTab(title: string): ComponentType {
+function placeholderTab(title: string, line: string): ComponentType {
   return function PlaceholderTab() {
-    return <PlaceholderPage title={title} />;
+    return <PlaceholderPage title={title} line={line} kind="tab" />;
   };
 }
 
@@ -119,7 +121,7 @@ export const HOME_TABS: readonly HomeTab[] = [
   {
     label: HOME_TEXTS.home.tabs.moments,
     icon: MomentsIcon,
-    Screen: placeholderTab(HOME_TEXTS.home.tabs.moments),
+    Screen: placeholderTab(HOME_TEXTS.home.tabs.moments, HOME_TEXTS.home.comingSoon.moments),
   },
   { label: HOME_TEXTS.home.tabs.bazelo, icon: Store, Screen: MarketplaceTab },
   { label: HOME_TEXTS.home.tabs.notifications, icon: Bell, Screen: NotificationsScreen },
@@ -158,7 +160,11 @@ function AddMomentSheet({ open, onClose }: { open: boolean; onClose: () => void 
       }}
     >
       <Box sx={{ height: '100%', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' }}>
-        <PlaceholderPage title={HOME_TEXTS.home.addMoment} />
+        <PlaceholderPage
+          title={HOME_TEXTS.home.addMoment}
+          line={HOME_TEXTS.home.comingSoon.addMoment}
+          kind="sheet"
+        />
       </Box>
     </Drawer>
   );
@@ -206,6 +212,9 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
   const scheme = colorSchemeOf(theme);
   const profileBloc = useProfileBloc();
   const notifications = useNotificationsTab();
+  // Notices rise above the bottom bar instead of covering it.
+  const bottomBar = useRef<HTMLElement>(null);
+  useSnackBarClearance(bottomBar);
 
   const [runner] = useState(() => new ActionRunner());
   const [fabOpen, setFabOpen] = useState(false);
@@ -287,6 +296,7 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
         ))}
       </Box>
       <BottomNavigation
+        ref={bottomBar}
         component="nav"
         aria-label={HOME_TEXTS.home.navigation}
         value={tab}

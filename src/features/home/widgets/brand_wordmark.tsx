@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { colorSchemeOf } from '@/core/theme';
+import tangerineBold from '@fontsource/tangerine/files/tangerine-latin-700-normal.woff2?url';
 import { HOME_TEXTS } from '../texts';
 
 /** The outline width, read from its text; 0.3 when the text is not a number. */
@@ -14,10 +15,33 @@ export function readStrokeWidth(text: string): number {
 export const DEFAULT_STROKE = readStrokeWidth('0.3');
 
 /**
- * The wordmark's face. No Tangerine font ships with the app, so a script face of the
- * system stands in where Tangerine is not installed.
+ * The wordmark's face: Tangerine, shipped with the app; a script face of the system stands in until
+ * it has loaded, or if it cannot.
  */
 export const WORDMARK_FONT = "'Tangerine', 'Brush Script MT', 'Segoe Script', 'URW Chancery L', cursive";
+
+/** The letters of the wordmark: the only ones drawn in Tangerine, so the only ones the face serves. */
+export const WORDMARK_LETTERS = 'U+0056,U+0061,U+0065,U+006C-006D,U+006F,U+0072';
+
+/**
+ * Starts loading the wordmark's face as soon as this module runs (home's code is fetched while the
+ * splash shows), so the app bar draws in it rather than swapping faces after its first frame.
+ */
+export function loadWordmarkFace(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
+  if (fonts === undefined || typeof FontFace !== 'function') return;
+  const face = new FontFace('Tangerine', `url(${tangerineBold}) format('woff2')`, {
+    weight: '700',
+    style: 'normal',
+    display: 'swap',
+    unicodeRange: WORDMARK_LETTERS,
+  });
+  fonts.add(face);
+  face.load().catch(() => {
+    // The system's script face stays: the wordmark still reads.
+  });
+}
+
+loadWordmarkFace();
 
 export interface BrandWordmarkProps {
   /** The outline width; 0 or less draws the filled text alone. */

@@ -3,6 +3,7 @@ import { useAppStateManager } from '@/core/scope/app_scope';
 import { BrandWordmark } from './brand_wordmark';
 import { HOME_TEXTS } from '../texts';
 import styles from './custom_app_bar.module.css';
+import touch from '@/shared/widgets/touch_target.module.css';
 
 export const APP_BAR_HEIGHT = 60;
 
@@ -19,7 +20,12 @@ function ShortcutButton({
   onClick: () => void;
 }) {
   return (
-    <button type="button" aria-label={label} onClick={onClick} className={styles.shortcut}>
+    <button
+      type="button"
+      aria-label={label}
+      onClick={onClick}
+      className={`${styles.shortcut} ${touch.target}`}
+    >
       <Icon size={20} aria-hidden />
     </button>
   );

@@ -229,11 +229,18 @@ describe('SettingsScreen', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['Light', 'Dark', 'System']);
+    const current = () =>
+      within(screen.getByRole('dialog', { name: 'Choose theme' }))
+        .getAllByRole('button')
+        .filter((b) => b.getAttribute('aria-current') === 'true')
+        .map((b) => b.textContent);
+    expect(current()).toEqual(['System']);
     await confirmIn('Choose theme', 'Dark');
     expect(navigation.themeMode).toBe('dark');
 
     fireEvent.click(tile('Appearance'));
     await screen.findByRole('dialog', { name: 'Choose theme' });
+    expect(current()).toEqual(['Dark']);
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(navigation.themeMode).toBe('dark');

@@ -123,7 +123,7 @@ function SettingsView({ appStateManager: navigation, deviceInfo, appStore }: Set
       icon: Palette,
       ...TEXTS.tiles.appearance,
       onTap: () =>
-        void chooseThemeMode(dialogs).then((themeMode) => {
+        void chooseThemeMode(dialogs, navigation.themeMode).then((themeMode) => {
           if (themeMode !== undefined && isShown()) bloc.add({ type: 'ThemeModeChanged', themeMode });
         }),
     },

@@ -12,7 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { Monitor, Moon, Sun, TriangleAlert, type LucideIcon } from 'lucide-react';
+import { Check, Monitor, Moon, Sun, TriangleAlert, type LucideIcon } from 'lucide-react';
 import { colorSchemeOf } from '@/core/theme';
 import type { ThemeMode } from '@/core/theme/theme_mode';
 import type { DialogLayer } from '@/shared/widgets/app_dialog';
@@ -49,19 +49,25 @@ const THEME_CHOICES: readonly { mode: ThemeMode; label: string; icon: LucideIcon
   { mode: 'system', label: TEXTS.themes.system, icon: Monitor },
 ];
 
-/** The mode tapped, or undefined when the dialog is dismissed. The current mode is not marked. */
-export function chooseThemeMode(dialogs: DialogLayer): Promise<ThemeMode | undefined> {
+/** The mode tapped, or undefined when the dialog is dismissed; the current mode is marked. */
+export function chooseThemeMode(dialogs: DialogLayer, current: ThemeMode): Promise<ThemeMode | undefined> {
   return dialogs.open<ThemeMode>((dialog) => (
     <>
       <DialogTitle>{TEXTS.chooseTheme}</DialogTitle>
       <List sx={{ pt: 0, pb: '16px' }}>
         {THEME_CHOICES.map(({ mode, label, icon: Icon }) => (
           <ListItem key={mode} disablePadding>
-            <ListItemButton onClick={() => dialog.close(mode)} sx={{ px: '24px' }}>
+            <ListItemButton
+              selected={mode === current}
+              aria-current={mode === current ? 'true' : undefined}
+              onClick={() => dialog.close(mode)}
+              sx={{ px: '24px' }}
+            >
               <ListItemIcon sx={{ minWidth: 40, color: 'inherit' }}>
                 <Icon size={24} aria-hidden />
               </ListItemIcon>
               <ListItemText primary={label} />
+              {mode === current && <Check size={20} aria-hidden />}
             </ListItemButton>
           </ListItem>
         ))}

@@ -3,6 +3,7 @@ import type { LucideIcon } from 'lucide-react';
 import { formatCompactCount } from '@/shared/utils/text_format';
 import { play, sampledKeyframes, usePrefersReducedMotion } from '@/shared/widgets/reactions/web_animations';
 import styles from './interaction_buttons.module.css';
+import touch from '@/shared/widgets/touch_target.module.css';
 
 const ICON = 20;
 const POP_MS = 450;
@@ -97,7 +98,7 @@ export function InteractionButton({
   return (
     <button
       type="button"
-      className={active ? `${styles.pill} ${styles.active}` : styles.pill}
+      className={`${active ? `${styles.pill} ${styles.active}` : styles.pill} ${touch.target}`}
       // Its label, then the count it shows.
       aria-label={`${label} ${shown}`}
       aria-pressed={active}
@@ -135,9 +136,7 @@ export function IconOnlyButton({ icon, label, active, pressable = false, onTap }
   return (
     <button
       type="button"
-      className={
-        active ? `${styles.pill} ${styles.iconOnly} ${styles.active}` : `${styles.pill} ${styles.iconOnly}`
-      }
+      className={`${styles.pill} ${styles.iconOnly}${active ? ` ${styles.active}` : ''} ${touch.target}`}
       aria-label={label}
       aria-pressed={pressable ? active : undefined}
       onClick={onTap}

@@ -4,6 +4,7 @@ import type { DateTime } from '@/core/json';
 import { usePostKitLinks } from '../post_kit_links';
 import { EditedLabel } from './edited_label';
 import styles from './post_header.module.css';
+import touch from '@/shared/widgets/touch_target.module.css';
 
 export interface PostHeaderProps {
   readonly userId: string;
@@ -33,7 +34,7 @@ function Tappable({
   const className = grow ? `${styles.tappable} ${styles.grow}` : styles.tappable;
   if (!onClick) return <div className={className}>{children}</div>;
   return (
-    <button type="button" className={className} aria-label={label} onClick={onClick}>
+    <button type="button" className={`${className} ${touch.target}`} aria-label={label} onClick={onClick}>
       {children}
     </button>
   );
@@ -63,7 +64,12 @@ export function PostHeader({
         </Tappable>
         {editedAt !== undefined && <EditedLabel onTap={onEditedTap} />}
       </div>
-      <button type="button" aria-label="Post options" onClick={onOptions} className={styles.options}>
+      <button
+        type="button"
+        aria-label="Post options"
+        onClick={onOptions}
+        className={`${styles.options} ${touch.target}`}
+      >
         <EllipsisVertical size={20} aria-hidden />
       </button>
     </div>

@@ -85,12 +85,13 @@ describe('ReactionButton', () => {
       const { button } = setUp(reactions({}));
       expect(
         screen.getByRole('button', {
-          name: 'Like 0',
+          name: 'Like',
           pressed: false,
           description: '0 reactions Long press for more reactions',
         }),
       ).toBe(button());
-      expect(button().textContent).toBe('00 reactionsLong press for more reactions');
+      expect(screen.getByTestId('reaction-count').dataset['count']).toBe('0');
+      expect(button().textContent).toBe('0 reactionsLong press for more reactions');
       expect(cssColor(withThemeVariables(declaredStyle(button(), 'border-color'), theme))).toBe(
         cssColor(colorSchemeOf(theme).outlineVariant),
       );
@@ -100,9 +101,9 @@ describe('ReactionButton', () => {
       const { button } = setUp(reactions({ love: 1 }, 'love'));
       expect(
         screen.getByRole('button', {
-          name: 'You reacted Love 1',
+          name: 'You reacted Love',
           pressed: true,
-          description: /^1 reaction /,
+          description: '1 reaction Long press for more reactions',
         }),
       ).toBe(button());
       expect(getComputedStyle(button()).backgroundColor).toBe('rgba(104, 45, 171, 0.08)');
@@ -245,7 +246,9 @@ describe('ReactionButton', () => {
       const { rerender } = setUp(reactions({}));
       rerender(reactions({ sad: 1 }, 'sad'));
       expect(animations.started).toEqual([]);
-      expect(screen.getByRole('button', { name: 'You reacted Sad 1' })).toBeTruthy();
+      expect(
+        screen.getByRole('button', { name: 'You reacted Sad', description: /^1 reaction / }),
+      ).toBeTruthy();
     });
   });
 });

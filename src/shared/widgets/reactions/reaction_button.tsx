@@ -20,6 +20,7 @@ import { reactionAccent } from './reaction_kinds';
 import { showReactionPicker, type ReactionPickerHandle } from './reaction_picker';
 import { usePrefersReducedMotion } from './web_animations';
 import styles from './reaction_button.module.css';
+import touch from '@/shared/widgets/touch_target.module.css';
 
 export interface ReactionButtonProps {
   reactions: PostReactions;
@@ -164,14 +165,14 @@ export function ReactionButton({ reactions, onTap, onReact }: ReactionButtonProp
 
   const total = reactions.total;
   const shownCount = formatCompactCount(total);
-  // The name holds the count as shown, so that speaking what one sees ("Like 12") names the button.
-  const label = `${own === undefined ? 'Like' : `You reacted ${PostReaction.label(own)}`} ${shownCount}`;
+  // The name is the label alone, so the button is found by it; the count is its description.
+  const label = own === undefined ? 'Like' : `You reacted ${PostReaction.label(own)}`;
 
   return (
     <button
       type="button"
       ref={pill}
-      className={own === undefined ? styles.pill : `${styles.pill} ${styles.own}`}
+      className={`${own === undefined ? styles.pill : `${styles.pill} ${styles.own}`} ${touch.target}`}
       style={
         accent === undefined
           ? undefined
@@ -205,14 +206,14 @@ export function ReactionButton({ reactions, onTap, onReact }: ReactionButtonProp
           )}
         </ScaleSwitch>
       </span>
+      {/* Drawn by the stylesheet from `data-count`: text inside the button would have to be in its name. */}
       <span
         aria-hidden
         data-testid="reaction-count"
+        data-count={shownCount}
         className={styles.count}
         style={accent === undefined ? undefined : { color: accent }}
-      >
-        {shownCount}
-      </span>
+      />
       <span id={`${describedBy}-value`} hidden>
         {`${total} ${total === 1 ? 'reaction' : 'reactions'}`}
       </span>

@@ -172,11 +172,11 @@ function ShareSheetView({ bloc, post, options, context, close }: ViewProps) {
         ) : (
           <Button
             variant="contained"
-            size="small"
+            disableElevation
             disabled={!canSend}
             startIcon={<Send size={16} aria-hidden />}
             onClick={() => bloc.add({ type: 'SendShareToUsers', post, parentPost: options.parentPost })}
-            sx={{ borderRadius: 5 }}
+            sx={{ minHeight: 40, px: 2.5, fontWeight: 600 }}
           >
             Send
           </Button>
@@ -187,6 +187,7 @@ function ShareSheetView({ bloc, post, options, context, close }: ViewProps) {
           fullWidth
           size="small"
           placeholder="Search users..."
+          sx={{ '& .MuiInputBase-input': { py: '10.5px' } }}
           value={query}
           onChange={(event) => {
             setQuery(event.target.value);
@@ -216,7 +217,8 @@ function ShareSheetView({ bloc, post, options, context, close }: ViewProps) {
           ))}
         </Box>
       )}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {/* The list scrolls under this line, which keeps the field and the picked people above it. */}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', borderTop: 1, borderColor: 'divider' }}>
         <MainArea state={state} onRetry={() => bloc.add({ type: 'LoadShareData' })} bloc={bloc} />
       </Box>
       <ExternalShareRow post={post} options={options} context={context} close={close} />
@@ -399,7 +401,20 @@ function RecentItem({
             </Box>
           )}
         </Box>
-        <Typography variant="caption" noWrap sx={{ maxWidth: 68 }}>
+        {/* Two lines before an ellipsis: a first name alone seldom tells two people apart. */}
+        <Typography
+          variant="caption"
+          sx={{
+            maxWidth: 68,
+            lineHeight: 1.25,
+            textAlign: 'center',
+            overflowWrap: 'anywhere',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
           {user.displayName}
         </Typography>
       </ButtonBase>

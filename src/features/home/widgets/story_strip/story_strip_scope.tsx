@@ -72,7 +72,11 @@ function AddStorySheet({ open, onClose }: { open: boolean; onClose: () => void }
       onClose={onClose}
       slotProps={{ paper: { sx: { bgcolor: 'transparent', maxHeight: '100dvh' } } }}
     >
-      <PlaceholderPage title={HOME_TEXTS.feed.stories.addStory} />
+      <PlaceholderPage
+        title={HOME_TEXTS.feed.stories.addStory}
+        line={HOME_TEXTS.home.comingSoon.addStory}
+        kind="sheet"
+      />
     </Drawer>
   );
 }

@@ -1,0 +1,73 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { checkPage } from './support/checks';
+import { signIn, storeSession } from './support/session';
+
+type Opener = (page: Page) => Promise<void>;
+
+const openLink =
+  (type: string, id: string): Opener =>
+  (page) =>
+    page.evaluate(
+      (link) =>
+        (
+          window as unknown as { velmoraTest: { openLink(type: string, id: string): void } }
+        ).velmoraTest.openLink(link.type, link.id),
+      { type, id },
+    );
+
+const tapMessage: Opener = (page) =>
+  page.evaluate(() =>
+    (window as unknown as { velmoraTest: { tapNotification(d: unknown): void } }).velmoraTest.tapNotification(
+      {
+        type: 'message',
+        conversation_id: 'cnv_amara_kofi',
+        user_id: 'usr_kofi',
+        username: 'kofi',
+      },
+    ),
+  );
+
+const DETAIL_PAGES: readonly { name: string; open: Opener; title: string | RegExp }[] = [
+  { name: 'profile', open: openLink('user', 'kofi'), title: 'kofi' },
+  { name: 'thread', open: tapMessage, title: /kofi/i },
+  { name: 'post', open: openLink('post', 'pst_001'), title: 'Post' },
+  { name: 'hashtag', open: openLink('hashtag', 'lagos'), title: /^#lagos$/i },
+  { name: 'group', open: openLink('group', 'grp_weekend_hikers'), title: /./ },
+];
+
+test.beforeEach(async ({ context, request }) => {
+  await request.post('/__control/reset');
+  await storeSession(context, await signIn(request));
+});
+
+for (const { name, open, title } of DETAIL_PAGES) {
+  test(`the ${name} page shows its header and Back at once while its code is still on the way`, async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
+    await page.waitForFunction(() => 'openLink' in ((window as { velmoraTest?: object }).velmoraTest ?? {}));
+
+    // From here on every script the app asks for (a page's chunk, fetched ahead or not) waits until
+    // a second after the page was opened.
+    let opened: () => void = () => {};
+    const openedAt = new Promise<void>((resolve) => (opened = resolve));
+    await page.route('**/assets/*.js', async (route) => {
+      await openedAt;
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
+    });
+
+    await open(page);
+    opened();
+    await expect(page.getByRole('button', { name: 'Back' }).filter({ visible: true })).toBeVisible({
+      timeout: 100,
+    });
+    await expect(page.getByRole('heading', { level: 1 }).filter({ visible: true })).toHaveText(title, {
+      timeout: 100,
+    });
+    if (name === 'thread') await checkPage(page, 'page_frame_thread');
+    await page.unroute('**/assets/*.js');
+  });
+}
