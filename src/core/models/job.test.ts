@@ -1,41 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { JsonReadError, type JsonObject } from '@/core/json';
+import { jobJson } from './testing/job_fixtures';
 import { experienceLevelReader, Job, JobsListResponse, jobTypeReader, locationTypeReader } from './job';
 
 const originalZone = process.env.TZ;
 afterAll(() => {
   process.env.TZ = originalZone;
 });
-
-function jobJson(changes: JsonObject = {}): JsonObject {
-  return {
-    id: 'job_1',
-    user_id: 'usr_1',
-    title: 'Designer',
-    description: 'Draws things',
-    company_name: 'Acme',
-    job_type: 'full-time',
-    location_type: 'remote',
-    location: null,
-    salary_min: null,
-    salary_max: null,
-    salary_currency: 'USD',
-    skills: null,
-    experience_level: 'mid',
-    application_deadline: null,
-    external_url: null,
-    attachment_url: null,
-    view_count: 3,
-    application_count: 1,
-    is_closed: false,
-    is_featured: false,
-    has_applied: false,
-    is_saved: false,
-    created_at: '2024-03-01T10:00:00Z',
-    updated_at: '2024-03-01T10:00:00Z',
-    ...changes,
-  };
-}
 
 describe('lenient enum texts', () => {
   it.each([
