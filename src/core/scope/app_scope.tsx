@@ -7,6 +7,7 @@ import { CommentsRepository } from '@/core/repositories/comments_repository';
 import { FeedRepository } from '@/core/repositories/feed_repository';
 import { GroupRepository } from '@/core/repositories/group_repository';
 import { HashtagRepository } from '@/core/repositories/hashtag_repository';
+import { JobsRepository } from '@/core/repositories/jobs_repository';
 import { LivestreamRepository } from '@/core/repositories/livestream_repository';
 import { PostRepository } from '@/core/repositories/post_repository';
 import { ProfileRepository } from '@/core/repositories/profile_repository';
@@ -41,6 +42,7 @@ interface AppScopeValue {
   readonly livestreamRepository: LivestreamRepository;
   readonly referralRepository: ReferralRepository;
   readonly storyRepository: StoryRepository;
+  readonly jobsRepository: JobsRepository;
   readonly storage: StorageService;
   readonly pendingReferralCode: PendingReferralCode;
   readonly feedStreamService: FeedStreamService | undefined;
@@ -111,6 +113,7 @@ export function AppScope({
     const hashtag = lazily(() => new HashtagRepository(client(), createPreferences()));
     const livestream = lazily(() => new LivestreamRepository(client()));
     const story = lazily(() => new StoryRepository(client()));
+    const jobs = lazily(() => new JobsRepository(client()));
     return {
       appStateManager,
       get apiClient() {
@@ -158,6 +161,9 @@ export function AppScope({
       },
       get storyRepository() {
         return story();
+      },
+      get jobsRepository() {
+        return jobs();
       },
       storage,
       pendingReferralCode,
@@ -245,6 +251,11 @@ export function useReferralRepository(): ReferralRepository {
 
 export function useStoryRepository(): StoryRepository {
   return useAppScope().storyRepository;
+}
+
+/** The jobs repository; it keeps nothing, so every jobs page shares it. */
+export function useJobsRepository(): JobsRepository {
+  return useAppScope().jobsRepository;
 }
 
 export function useStorageService(): StorageService {

@@ -1,0 +1,1 @@
+export { JobDetailsPage, JobsListPage, SavedJobsPage, ViewJobPage } from './pages/jobs_pages';
