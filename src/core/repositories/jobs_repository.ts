@@ -61,6 +61,33 @@ function textOf(error: unknown): string {
 }
 
 /**
+ * The jobs failure rule: a 2xx reply (with a body when `read` wants one) is read; any other, and
+ * any error on the way, is thrown as an ended session or a `JobsFailure` with `fallback` first.
+ */
+export async function jobsRequest(fallback: string, call: () => Promise<ApiResponse>): Promise<void>;
+export async function jobsRequest<T>(
+  fallback: string,
+  call: () => Promise<ApiResponse>,
+  read: (body: unknown) => T,
+): Promise<T>;
+export async function jobsRequest<T>(
+  fallback: string,
+  call: () => Promise<ApiResponse>,
+  read?: (body: unknown) => T,
+): Promise<T | undefined> {
+  try {
+    const response = await call();
+    const hasBody = response.body !== null && response.body !== undefined && response.body !== '';
+    if (isSuccessful(response) && (!read || hasBody)) return read ? read(response.body) : undefined;
+    throw requestFailure(response, fallback);
+  } catch (error) {
+    if (error instanceof ErrorHandlerException) throw error;
+    const status = error instanceof JobsFailure ? error.statusCode : undefined;
+    throw new JobsFailure(`${fallback}: ${textOf(error)}`, status);
+  }
+}
+
+/**
  * The one way of the jobs screens to the service's job endpoints. It keeps nothing between calls;
  * pages of lists hold 20 jobs.
  */
@@ -68,7 +95,7 @@ export class JobsRepository {
   constructor(private readonly client: ApiClient) {}
 
   getJobs(page: number, query: JobsQuery = {}): Promise<JobsListResponse> {
-    return this.run(
+    return jobsRequest(
       'Failed to load jobs',
       () => this.client.getJobs({ page, ...query }),
       JobsListResponse.fromJson,
@@ -76,7 +103,7 @@ export class JobsRepository {
   }
 
   getMyJobListings(page: number): Promise<JobsListResponse> {
-    return this.run(
+    return jobsRequest(
       'Failed to load job listings',
       () => this.client.getMyJobListings({ page }),
       JobsListResponse.fromJson,
@@ -84,7 +111,7 @@ export class JobsRepository {
   }
 
   getSavedJobs(page: number): Promise<JobsListResponse> {
-    return this.run(
+    return jobsRequest(
       'Failed to load saved jobs',
       () => this.client.getSavedJobs({ page }),
       JobsListResponse.fromJson,
@@ -92,46 +119,22 @@ export class JobsRepository {
   }
 
   getJobById(id: string): Promise<Job> {
-    return this.run('Failed to load job', () => this.client.getJobById(id), Job.fromJson);
+    return jobsRequest('Failed to load job', () => this.client.getJobById(id), Job.fromJson);
   }
 
   createJob(body: CreateJobBody): Promise<Job> {
-    return this.run('Failed to create job', () => this.client.createJob(body), Job.fromJson);
+    return jobsRequest('Failed to create job', () => this.client.createJob(body), Job.fromJson);
   }
 
   async deleteJob(id: string): Promise<void> {
-    await this.run('Failed to delete job', () => this.client.deleteJob(id));
+    await jobsRequest('Failed to delete job', () => this.client.deleteJob(id));
   }
 
   async saveJob(id: string): Promise<void> {
-    await this.run('Failed to save job', () => this.client.saveJob(id));
+    await jobsRequest('Failed to save job', () => this.client.saveJob(id));
   }
 
   async unsaveJob(id: string): Promise<void> {
-    await this.run('Failed to unsave job', () => this.client.unsaveJob(id));
-  }
-
-  /** Without `read` any 2xx reply will do, body or none. */
-  private async run(fallback: string, call: () => Promise<ApiResponse>): Promise<void>;
-  private async run<T>(
-    fallback: string,
-    call: () => Promise<ApiResponse>,
-    read: (body: unknown) => T,
-  ): Promise<T>;
-  private async run<T>(
-    fallback: string,
-    call: () => Promise<ApiResponse>,
-    read?: (body: unknown) => T,
-  ): Promise<T | undefined> {
-    try {
-      const response = await call();
-      const hasBody = response.body !== null && response.body !== undefined && response.body !== '';
-      if (isSuccessful(response) && (!read || hasBody)) return read ? read(response.body) : undefined;
-      throw requestFailure(response, fallback);
-    } catch (error) {
-      if (error instanceof ErrorHandlerException) throw error;
-      const status = error instanceof JobsFailure ? error.statusCode : undefined;
-      throw new JobsFailure(`${fallback}: ${textOf(error)}`, status);
-    }
+    await jobsRequest('Failed to unsave job', () => this.client.unsaveJob(id));
   }
 }
