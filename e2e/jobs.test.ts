@@ -132,3 +132,44 @@ test('jobs: browse, search and filter the board, save a job and clear the saved 
   await expect(page.getByRole('button', { name: 'View Application' })).toHaveCount(0);
   expect(problems).toEqual([]);
 });
+
+test('jobs: a job applied to leads to My Applications, where the application is withdrawn', async ({
+  page,
+  context,
+  request,
+}) => {
+  await request.post('/__control/reset');
+  await storeSession(context, await signIn(request, otherDemoAccount));
+  const problems = watchProblems(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Jobs', exact: true }).click();
+  await expect(heading(page)).toHaveText('Jobs');
+
+  await card(page, 'Senior product designer')
+    .getByRole('button', { name: 'Senior product designer' })
+    .click();
+  await expect(heading(page)).toHaveText('Senior product designer');
+  await page.getByRole('button', { name: 'View Application' }).click();
+  await expect(heading(page)).toHaveText('My Applications');
+  const applied = page.getByRole('article', { name: 'Senior product designer' });
+  await expect(applied).toContainText('Pending');
+  await expect(applied).toContainText('I build design tools and care about craft.');
+  await expect(page.getByRole('article', { name: 'Data scientist' })).toContainText('Reviewed');
+  await page.evaluate(() => document.fonts.ready);
+  await checkPage(page, 'my_applications');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await checkPage(page, 'my_applications_dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  await applied.getByRole('button', { name: 'Withdraw' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Withdraw Application' });
+  await expect(confirm).toContainText('Are you sure you want to withdraw this application?');
+  await checkPage(page, 'my_applications_withdraw');
+  await confirm.getByRole('button', { name: 'Withdraw' }).click();
+  await expect(applied).toContainText('Withdrawn');
+  await expect(applied.getByRole('button', { name: 'Withdraw' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(heading(page)).toHaveText('Jobs');
+  expect(problems).toEqual([]);
+});

@@ -105,7 +105,7 @@ export const APP_PAGES: PageSlots = {
   search: page(() => import('@/features/search/pages/search_screen').then((m) => m.SearchPage)),
   jobs: page(() => import('@/features/jobs/pages/jobs_pages').then((m) => m.JobsListPage)),
   savedJobs: page(() => import('@/features/jobs/pages/jobs_pages').then((m) => m.SavedJobsPage)),
-  myApplications: placeholder('My applications'),
+  myApplications: page(() => import('@/features/jobs/pages/jobs_pages').then((m) => m.MyApplicationsPage)),
   cvManagement: placeholder('My CVs'),
   createJob: placeholder('Post a job'),
   myJobListings: placeholder('My job listings'),

@@ -7,6 +7,7 @@ import { CommentsRepository } from '@/core/repositories/comments_repository';
 import { FeedRepository } from '@/core/repositories/feed_repository';
 import { GroupRepository } from '@/core/repositories/group_repository';
 import { HashtagRepository } from '@/core/repositories/hashtag_repository';
+import { ApplicationsRepository } from '@/core/repositories/applications_repository';
 import { JobsRepository } from '@/core/repositories/jobs_repository';
 import { LivestreamRepository } from '@/core/repositories/livestream_repository';
 import { PostRepository } from '@/core/repositories/post_repository';
@@ -43,6 +44,7 @@ interface AppScopeValue {
   readonly referralRepository: ReferralRepository;
   readonly storyRepository: StoryRepository;
   readonly jobsRepository: JobsRepository;
+  readonly applicationsRepository: ApplicationsRepository;
   readonly storage: StorageService;
   readonly pendingReferralCode: PendingReferralCode;
   readonly feedStreamService: FeedStreamService | undefined;
@@ -114,6 +116,7 @@ export function AppScope({
     const livestream = lazily(() => new LivestreamRepository(client()));
     const story = lazily(() => new StoryRepository(client()));
     const jobs = lazily(() => new JobsRepository(client()));
+    const applications = lazily(() => new ApplicationsRepository(client()));
     return {
       appStateManager,
       get apiClient() {
@@ -164,6 +167,9 @@ export function AppScope({
       },
       get jobsRepository() {
         return jobs();
+      },
+      get applicationsRepository() {
+        return applications();
       },
       storage,
       pendingReferralCode,
@@ -256,6 +262,11 @@ export function useStoryRepository(): StoryRepository {
 /** The jobs repository; it keeps nothing, so every jobs page shares it. */
 export function useJobsRepository(): JobsRepository {
   return useAppScope().jobsRepository;
+}
+
+/** The job applications repository; it keeps nothing either. */
+export function useApplicationsRepository(): ApplicationsRepository {
+  return useAppScope().applicationsRepository;
 }
 
 export function useStorageService(): StorageService {

@@ -1,1 +1,7 @@
-export { JobDetailsPage, JobsListPage, SavedJobsPage, ViewJobPage } from './pages/jobs_pages';
+export {
+  JobDetailsPage,
+  JobsListPage,
+  MyApplicationsPage,
+  SavedJobsPage,
+  ViewJobPage,
+} from './pages/jobs_pages';

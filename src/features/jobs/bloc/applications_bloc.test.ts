@@ -1,9 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ApplicationsListResponse } from '@/core/models/job_application';
 import { JobsFailure } from '@/core/repositories/jobs_repository';
 import { settle } from '../testing/fake_jobs_repository';
-import { ApplicationsBloc, type ApplicationsLoadState } from './applications_bloc';
+import {
+  ApplicationsBloc,
+  type ApplicationsBlocRepository,
+  type ApplicationsLoadState,
+} from './applications_bloc';
 
 failOnBlocErrors();
 
@@ -30,21 +34,15 @@ function page(number: number, pages: number, rows: Array<[string, string, string
   });
 }
 
-let repository: {
-  applyToJob: ReturnType<typeof vi.fn>;
-  getMyApplications: ReturnType<typeof vi.fn>;
-  getJobApplications: ReturnType<typeof vi.fn>;
-  updateApplicationStatus: ReturnType<typeof vi.fn>;
-  withdrawApplication: ReturnType<typeof vi.fn>;
-};
+let repository: { [K in keyof ApplicationsBlocRepository]: Mock<ApplicationsBlocRepository[K]> };
 let bloc: ApplicationsBloc;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   repository = {
-    applyToJob: vi.fn(),
+    applyToJob: vi.fn<ApplicationsBlocRepository['applyToJob']>(),
     getMyApplications: vi.fn(async (n: number) => page(n, 2, [[`a${n}`, 'pending', 'Old notes']])),
-    getJobApplications: vi.fn(),
+    getJobApplications: vi.fn<ApplicationsBlocRepository['getJobApplications']>(),
     updateApplicationStatus: vi.fn(async () => undefined),
     withdrawApplication: vi.fn(async () => undefined),
   };
@@ -128,7 +126,7 @@ describe('paging', () => {
 });
 
 it('a submission reports its outcome and then reloads a list it holds', async () => {
-  repository.applyToJob.mockResolvedValueOnce(page(1, 1, [['new', 'pending', null]]).applications[0]);
+  repository.applyToJob.mockResolvedValueOnce(page(1, 1, [['new', 'pending', null]]).applications[0]!);
   const seen: string[] = [];
   bloc.stream.subscribe((state) => seen.push(state.type));
   bloc.add({ type: 'ApplicationSubmitted', jobId: 'job_1', cvId: 'cv_1' });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Box,
   Chip,
@@ -28,10 +28,9 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { Virtuoso } from 'react-virtuoso';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { buildEnv } from '@/core/config/build_env';
-import { EXPERIENCE_LEVEL_LABELS, JOB_TYPE_LABELS, LOCATION_TYPE_LABELS, type Job } from '@/core/models/job';
+import { EXPERIENCE_LEVEL_LABELS, JOB_TYPE_LABELS, LOCATION_TYPE_LABELS } from '@/core/models/job';
 import type { JobsRepository } from '@/core/repositories/jobs_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
@@ -44,7 +43,6 @@ import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
-import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useScreenContext } from '@/shared/widgets/screen_context';
 import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
 import {
@@ -57,6 +55,7 @@ import {
 } from '../bloc/jobs_bloc';
 import { JOBS_TEXTS } from '../texts';
 import { JobCard } from '../widgets/job_card';
+import { PagedList, reloadFinished } from '../widgets/paged_list';
 import { JobsFilterBottomSheet } from './jobs_filter_sheet';
 
 const TEXTS = JOBS_TEXTS.board;
@@ -423,81 +422,42 @@ function JobsArea({ state, navigation }: { state: JobsLoadState; navigation: Job
   return <JobsList state={state} navigation={navigation} />;
 }
 
-/** Resolves once the bloc is past the reload the pull started. */
-function refreshed(bloc: JobsBloc): Promise<void> {
-  return new Promise((resolve) => {
-    let started = false;
-    const subscription = bloc.stream.subscribe((next) => {
-      if (next.type !== 'JobsLoadState') return;
-      if (next.status === 'loading') started = true;
-      else if (started) {
-        subscription.unsubscribe();
-        resolve();
-      }
-    });
-    bloc.add({ type: 'JobsRefreshed' });
-    if (!started && bloc.state.type !== 'JobsLoadState') {
-      subscription.unsubscribe();
-      resolve();
-    }
-  });
-}
-
 function JobsList({ state, navigation }: { state: JobsLoadState; navigation: JobsNavigation }) {
   const bloc = useBloc(JobsContext);
   const currency = useBlocState(useBloc(CurrencyContext));
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const [parent, setParent] = useState<HTMLDivElement | null>(null);
-  useLayoutEffect(() => setParent(scrollRef.current), []);
   const displayCurrency = currency.type === 'CurrencyReady' ? currency.selectedCurrency : 'USD';
   const rates = currency.type === 'CurrencyReady' ? currency.rates : undefined;
-  const jobs = state.jobs;
-
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const area = event.currentTarget;
-    const max = area.scrollHeight - area.clientHeight;
-    if (max > 0 && area.scrollTop >= 0.9 * max) bloc.add({ type: 'JobsFetched' });
-  };
-
-  const card = (job: Job) => (
-    <Box sx={{ px: '16px', pb: '12px' }}>
-      <JobCard
-        job={job}
-        isSaved={state.savedJobIds.has(job.id)}
-        displayCurrency={displayCurrency}
-        exchangeRates={rates}
-        onTap={() => navigation.navigateToJobDetails(job.toJson())}
-        onSaveToggle={() =>
-          bloc.add(
-            state.savedJobIds.has(job.id)
-              ? { type: 'JobUnsaved', jobId: job.id }
-              : { type: 'JobSaved', jobId: job.id },
-          )
-        }
-      />
-    </Box>
-  );
-
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: '8px' }}>
-      <PullToRefresh onRefresh={() => refreshed(bloc)} onScroll={onScroll} scrollRef={scrollRef}>
-        {parent && (
-          <Virtuoso
-            customScrollParent={parent}
-            totalCount={jobs.length + (state.hasMore ? 1 : 0)}
-            computeItemKey={(index) => jobs[index]?.id ?? 'load-more'}
-            itemContent={(index) => {
-              const job = jobs[index];
-              if (job) return card(job);
-              return (
-                <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
-                  <CircularProgress size={28} aria-label={TEXTS.loadingMore} />
-                </Box>
-              );
-            }}
-          />
-        )}
-      </PullToRefresh>
-    </Box>
+    <PagedList
+      items={state.jobs}
+      keyOf={(job) => job.id}
+      hasMore={state.hasMore}
+      loadingMoreLabel={TEXTS.loadingMore}
+      onNearEnd={() => bloc.add({ type: 'JobsFetched' })}
+      onRefresh={() =>
+        reloadFinished(
+          bloc.stream,
+          () => bloc.add({ type: 'JobsRefreshed' }),
+          (next) =>
+            next.type !== 'JobsLoadState' ? undefined : next.status === 'loading' ? 'loading' : 'done',
+        )
+      }
+      renderItem={(job) => (
+        <JobCard
+          job={job}
+          isSaved={state.savedJobIds.has(job.id)}
+          displayCurrency={displayCurrency}
+          exchangeRates={rates}
+          onTap={() => navigation.navigateToJobDetails(job.toJson())}
+          onSaveToggle={() =>
+            bloc.add(
+              state.savedJobIds.has(job.id)
+                ? { type: 'JobUnsaved', jobId: job.id }
+                : { type: 'JobSaved', jobId: job.id },
+            )
+          }
+        />
+      )}
+    />
   );
 }

@@ -5,11 +5,13 @@ import type { JsonMap } from '@/core/routing/navigation_payloads';
 import {
   useAppLifecycle,
   useAppStateManager,
+  useApplicationsRepository,
   useJobsRepository,
   useStorageService,
 } from '@/core/scope/app_scope';
 import { JobDetailsScreen } from './job_details_screen';
 import { JobsListScreen } from './jobs_list_screen';
+import { MyApplicationsScreen } from './my_applications_screen';
 import { SavedJobsScreen } from './saved_jobs_screen';
 import { ViewJobScreen } from './view_job_screen';
 
@@ -54,4 +56,9 @@ export function JobDetailsPage({ job }: { job: JsonMap }) {
 /** "/view-job": one job by its id, as a link to it leads here. */
 export function ViewJobPage({ jobId }: { jobId: string }) {
   return <ViewJobScreen jobId={jobId} repository={useJobsRepository()} navigation={useAppStateManager()} />;
+}
+
+/** "/my-applications". */
+export function MyApplicationsPage() {
+  return <MyApplicationsScreen repository={useApplicationsRepository()} navigation={useAppStateManager()} />;
 }

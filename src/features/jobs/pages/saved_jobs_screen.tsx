@@ -1,8 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { Box, Button, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, BookmarkX, CircleAlert, Trash2 } from 'lucide-react';
-import { Virtuoso } from 'react-virtuoso';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
@@ -12,12 +11,12 @@ import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
-import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useScreenContext } from '@/shared/widgets/screen_context';
 import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
 import { SavedJobsBloc, type SavedJobsLoadState, type SavedJobsRepository } from '../bloc/saved_jobs_bloc';
 import { JOBS_TEXTS } from '../texts';
 import { JobCard } from '../widgets/job_card';
+import { PagedList, reloadFinished } from '../widgets/paged_list';
 
 const TEXTS = JOBS_TEXTS.saved;
 
@@ -143,65 +142,32 @@ function SavedBody({
   return <SavedList state={state} navigation={navigation} />;
 }
 
-/** Resolves once the bloc is past the reload the pull started. */
-function refreshed(bloc: SavedJobsBloc): Promise<void> {
-  return new Promise((resolve) => {
-    let started = false;
-    const subscription = bloc.stream.subscribe((next) => {
-      if (next.type !== 'SavedJobsLoadState') return;
-      if (next.status === 'loading') started = true;
-      else if (started) {
-        subscription.unsubscribe();
-        resolve();
-      }
-    });
-    bloc.add({ type: 'SavedJobsRefreshed' });
-  });
-}
-
 function SavedList({ state, navigation }: { state: SavedJobsLoadState; navigation: SavedJobsNavigation }) {
   const bloc = useBloc(SavedJobsContext);
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const [parent, setParent] = useState<HTMLDivElement | null>(null);
-  useLayoutEffect(() => setParent(scrollRef.current), []);
-  const jobs = state.jobs;
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const area = event.currentTarget;
-    const max = area.scrollHeight - area.clientHeight;
-    if (max > 0 && area.scrollTop >= 0.9 * max) bloc.add({ type: 'SavedJobsFetched' });
-  };
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: '8px' }}>
-      <PullToRefresh onRefresh={() => refreshed(bloc)} onScroll={onScroll} scrollRef={scrollRef}>
-        {parent && (
-          <Virtuoso
-            customScrollParent={parent}
-            totalCount={jobs.length + (state.hasMore ? 1 : 0)}
-            computeItemKey={(index) => jobs[index]?.id ?? 'load-more'}
-            itemContent={(index) => {
-              const job = jobs[index];
-              if (!job) {
-                return (
-                  <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
-                    <CircularProgress size={28} aria-label={JOBS_TEXTS.board.loadingMore} />
-                  </Box>
-                );
-              }
-              return (
-                <Box sx={{ px: '16px', pb: '12px' }}>
-                  <JobCard
-                    job={job}
-                    isSaved
-                    displayCurrency="USD"
-                    onTap={() => navigation.navigateToJobDetails(job.toJson())}
-                    onSaveToggle={() => bloc.add({ type: 'SavedJobUnsaved', jobId: job.id })}
-                  />
-                </Box>
-              );
-            }}
-          />
-        )}
-      </PullToRefresh>
-    </Box>
+    <PagedList
+      items={state.jobs}
+      keyOf={(job) => job.id}
+      hasMore={state.hasMore}
+      loadingMoreLabel={JOBS_TEXTS.board.loadingMore}
+      onNearEnd={() => bloc.add({ type: 'SavedJobsFetched' })}
+      onRefresh={() =>
+        reloadFinished(
+          bloc.stream,
+          () => bloc.add({ type: 'SavedJobsRefreshed' }),
+          (next) =>
+            next.type !== 'SavedJobsLoadState' ? undefined : next.status === 'loading' ? 'loading' : 'done',
+        )
+      }
+      renderItem={(job) => (
+        <JobCard
+          job={job}
+          isSaved
+          displayCurrency="USD"
+          onTap={() => navigation.navigateToJobDetails(job.toJson())}
+          onSaveToggle={() => bloc.add({ type: 'SavedJobUnsaved', jobId: job.id })}
+        />
+      )}
+    />
   );
 }

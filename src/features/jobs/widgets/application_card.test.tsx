@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { JobApplication } from '@/core/models/job_application';
+import { jobJson } from '@/core/models/testing/job_fixtures';
+import { AppTheme } from '@/core/theme';
+import { renderStrict } from '@/test/render';
+import { ApplicationCard } from './application_card';
+
+afterEach(cleanup);
+
+function application(changes: Record<string, unknown>) {
+  return JobApplication.fromJson({
+    id: 'app_1',
+    job_id: 'job_1',
+    user_id: 'usr_1',
+    cover_letter: null,
+    resume_url: 'https://x.test/cv.pdf',
+    status: 'pending',
+    employer_notes: null,
+    created_at: '2024-03-01T10:00:00Z',
+    updated_at: '2024-03-01T10:00:00Z',
+    job: jobJson({ title: 'Bike mechanic', company_name: 'Officina' }),
+    ...changes,
+  });
+}
+
+function draw(changes: Record<string, unknown>, withdrawable = true) {
+  const onViewJob = vi.fn();
+  renderStrict(
+    <ThemeProvider theme={AppTheme.light()}>
+      <ApplicationCard
+        application={application(changes)}
+        onViewJob={onViewJob}
+        onWithdraw={withdrawable ? vi.fn() : undefined}
+      />
+    </ThemeProvider>,
+  );
+  return onViewJob;
+}
+
+describe('an application card', () => {
+  it.each([
+    ['pending', 'Pending'],
+    ['reviewed', 'Reviewed'],
+    ['shortlisted', 'Shortlisted'],
+    ['rejected', 'Rejected'],
+    ['hired', 'Hired'],
+    ['withdrawn', 'Withdrawn'],
+  ])('shows %s as "%s"', (status, label) => {
+    draw({ status });
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
+    [
+      'with its job, letter and notes',
+      { cover_letter: 'Hello', employer_notes: 'Call Monday' },
+      ['Bike mechanic', 'Officina', 'Cover Letter', 'Employer Notes', 'Call Monday'],
+      [],
+    ],
+    ['without a job', { job: null }, ['Job Title', 'Company Name'], ['Bike mechanic']],
+    ['with an empty letter', { cover_letter: '' }, ['Bike mechanic'], ['Cover Letter']],
+  ])('%s', (_, changes, shown, hidden) => {
+    draw(changes);
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('has "Withdraw" only when given one, and "View Job" always', () => {
+    const onViewJob = draw({}, false);
+    expect(screen.queryByRole('button', { name: 'Withdraw' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'View Job' }));
+    expect(onViewJob).toHaveBeenCalledOnce();
+  });
+});
