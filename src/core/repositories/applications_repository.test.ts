@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { jobJson } from '@/core/models/testing/job_fixtures';
+import { applicationJson, jobJson } from '@/core/models/testing/job_fixtures';
 import { ApplicationsListResponse, JobApplication } from '@/core/models/job_application';
 import { formOf, localFile, ServiceHarness } from '@/core/repositories/testing/repository_harness';
 import { ApplicationsRepository } from './applications_repository';
@@ -26,19 +26,7 @@ async function failure(run: () => Promise<unknown>): Promise<JobsFailure> {
   return error as JobsFailure;
 }
 
-const application = (changes: Record<string, unknown> = {}) => ({
-  id: 'app_1',
-  job_id: 'job_1',
-  user_id: 'usr_1',
-  cover_letter: null,
-  resume_url: 'https://x.test/cv.pdf',
-  status: 'pending',
-  employer_notes: null,
-  created_at: '2024-03-01T10:00:00Z',
-  updated_at: '2024-03-01T10:00:00Z',
-  job: null,
-  ...changes,
-});
+const application = applicationJson;
 
 describe('reading applications', () => {
   it.each([

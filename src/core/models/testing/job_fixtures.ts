@@ -46,3 +46,20 @@ export function jobsPage(page: number, pages: number, ids: readonly string[]): J
     pages,
   });
 }
+
+/** An application as the service sends it: pending, without letter, notes or job unless changed. */
+export function applicationJson(changes: JsonObject = {}): JsonObject {
+  return {
+    id: 'app_1',
+    job_id: 'job_1',
+    user_id: 'usr_1',
+    cover_letter: null,
+    resume_url: 'https://x.test/cv.pdf',
+    status: 'pending',
+    employer_notes: null,
+    created_at: '2024-03-01T10:00:00Z',
+    updated_at: '2024-03-01T10:00:00Z',
+    job: null,
+    ...changes,
+  };
+}

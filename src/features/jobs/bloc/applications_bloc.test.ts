@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ApplicationsListResponse } from '@/core/models/job_application';
+import { applicationJson } from '@/core/models/testing/job_fixtures';
 import { JobsFailure } from '@/core/repositories/jobs_repository';
 import { settle } from '../testing/fake_jobs_repository';
 import {
@@ -15,18 +16,7 @@ const refused = new JobsFailure('Failed to withdraw application: Exception: Nope
 
 function page(number: number, pages: number, rows: Array<[string, string, string | null]>) {
   return ApplicationsListResponse.fromJson({
-    applications: rows.map(([id, status, notes]) => ({
-      id,
-      job_id: 'job_1',
-      user_id: 'usr_1',
-      cover_letter: null,
-      resume_url: 'https://x.test/cv.pdf',
-      status,
-      employer_notes: notes,
-      created_at: '2024-03-01T10:00:00Z',
-      updated_at: '2024-03-01T10:00:00Z',
-      job: null,
-    })),
+    applications: rows.map(([id, status, notes]) => applicationJson({ id, status, employer_notes: notes })),
     total: rows.length,
     page: number,
     limit: 20,

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Box,
   Chip,
-  CircularProgress,
   Divider,
   IconButton,
   InputAdornment,
@@ -17,7 +16,6 @@ import {
   ArrowLeft,
   Bookmark,
   BriefcaseBusiness,
-  CircleAlert,
   ClipboardList,
   EllipsisVertical,
   FileText,
@@ -41,7 +39,6 @@ import type { AppLifecycle } from '@/platform/app_lifecycle';
 import { CurrencyBloc } from '@/shared/currency/currency_bloc';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
-import { EmptyState } from '@/shared/widgets/empty_state';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { useScreenContext } from '@/shared/widgets/screen_context';
 import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
@@ -55,6 +52,7 @@ import {
 } from '../bloc/jobs_bloc';
 import { JOBS_TEXTS } from '../texts';
 import { JobCard } from '../widgets/job_card';
+import { ListEmpty, ListFailure, ListSpinner } from '../widgets/list_states';
 import { PagedList, reloadFinished } from '../widgets/paged_list';
 import { JobsFilterBottomSheet } from './jobs_filter_sheet';
 
@@ -238,13 +236,7 @@ function JobsBoard({ navigation, lifecycle }: { navigation: JobsNavigation; life
           </MenuItem>,
         ])}
       </Menu>
-      {list ? (
-        <BoardBody state={list} navigation={navigation} />
-      ) : (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label={JOBS_TEXTS.board.title} />
-        </Box>
-      )}
+      {list ? <BoardBody state={list} navigation={navigation} /> : <ListSpinner label={TEXTS.title} />}
       {list && (
         <JobsFilterBottomSheet
           open={filtersOpen}
@@ -392,32 +384,18 @@ function BoardBody({ state, navigation }: { state: JobsLoadState; navigation: Jo
 
 function JobsArea({ state, navigation }: { state: JobsLoadState; navigation: JobsNavigation }) {
   const bloc = useBloc(JobsContext);
-  const scheme = colorSchemeOf(useTheme());
   if (state.jobs.length === 0) {
-    if (state.status === 'loading') {
-      return (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label={TEXTS.title} />
-        </Box>
-      );
-    }
+    if (state.status === 'loading') return <ListSpinner label={TEXTS.title} />;
     if (state.status === 'failure') {
       return (
-        <Box sx={{ flex: 1, color: scheme.error }}>
-          <EmptyState
-            icon={CircleAlert}
-            title={TEXTS.loadFailed}
-            message={state.error ?? JOBS_TEXTS.unknownError}
-            primaryAction={{ label: JOBS_TEXTS.retry, onPressed: () => bloc.add({ type: 'JobsRefreshed' }) }}
-          />
-        </Box>
+        <ListFailure
+          title={TEXTS.loadFailed}
+          error={state.error}
+          onRetry={() => bloc.add({ type: 'JobsRefreshed' })}
+        />
       );
     }
-    return (
-      <Box sx={{ flex: 1 }}>
-        <EmptyState icon={SearchX} title={TEXTS.empty} message={TEXTS.emptyHint} />
-      </Box>
-    );
+    return <ListEmpty icon={SearchX} title={TEXTS.empty} message={TEXTS.emptyHint} />;
   }
   return <JobsList state={state} navigation={navigation} />;
 }

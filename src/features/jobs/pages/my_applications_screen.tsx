@@ -1,13 +1,9 @@
-import { Box, CircularProgress } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { CircleAlert, FileSearch } from 'lucide-react';
+import { FileSearch } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
-import { colorSchemeOf } from '@/core/theme';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
-import { EmptyState } from '@/shared/widgets/empty_state';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { useScreenContext } from '@/shared/widgets/screen_context';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
@@ -18,6 +14,7 @@ import {
 } from '../bloc/applications_bloc';
 import { JOBS_TEXTS } from '../texts';
 import { ApplicationCard } from '../widgets/application_card';
+import { ListEmpty, ListFailure, ListSpinner } from '../widgets/list_states';
 import { PagedList, reloadFinished } from '../widgets/paged_list';
 
 const TEXTS = JOBS_TEXTS.applications;
@@ -59,42 +56,23 @@ export function MyApplicationsScreen({ repository, navigation }: MyApplicationsS
 function ApplicationsBody({ navigation }: { navigation: MyApplicationsNavigation }) {
   const bloc = useBloc(ApplicationsContext);
   const state = useBlocState(bloc);
-  const scheme = colorSchemeOf(useTheme());
   if (state.type !== 'ApplicationsLoadState') {
-    return state.type === 'ApplicationsInitial' ? <Spinner /> : null;
+    return state.type === 'ApplicationsInitial' ? <ListSpinner label={TEXTS.title} /> : null;
   }
   if (state.applications.length === 0) {
-    if (state.status === 'loading') return <Spinner />;
+    if (state.status === 'loading') return <ListSpinner label={TEXTS.title} />;
     if (state.status === 'failure') {
       return (
-        <Box sx={{ flex: 1, color: scheme.error }}>
-          <EmptyState
-            icon={CircleAlert}
-            title={TEXTS.loadFailed}
-            message={state.error ?? JOBS_TEXTS.unknownError}
-            primaryAction={{
-              label: JOBS_TEXTS.retry,
-              onPressed: () => bloc.add({ type: 'ApplicationsRefreshed' }),
-            }}
-          />
-        </Box>
+        <ListFailure
+          title={TEXTS.loadFailed}
+          error={state.error}
+          onRetry={() => bloc.add({ type: 'ApplicationsRefreshed' })}
+        />
       );
     }
-    return (
-      <Box sx={{ flex: 1 }}>
-        <EmptyState icon={FileSearch} title={TEXTS.empty} message={TEXTS.emptyHint} />
-      </Box>
-    );
+    return <ListEmpty icon={FileSearch} title={TEXTS.empty} message={TEXTS.emptyHint} />;
   }
   return <ApplicationsList state={state} navigation={navigation} />;
-}
-
-function Spinner() {
-  return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label={TEXTS.title} />
-    </Box>
-  );
 }
 
 function ApplicationsList({

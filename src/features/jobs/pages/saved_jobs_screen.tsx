@@ -1,21 +1,19 @@
 import { useEffect, useState } from 'react';
-import { Box, Button, CircularProgress } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { ArrowLeft, BookmarkX, CircleAlert, Trash2 } from 'lucide-react';
+import { Box, Button } from '@mui/material';
+import { ArrowLeft, BookmarkX, Trash2 } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
-import { colorSchemeOf } from '@/core/theme';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
-import { EmptyState } from '@/shared/widgets/empty_state';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { useScreenContext } from '@/shared/widgets/screen_context';
 import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
 import { SavedJobsBloc, type SavedJobsLoadState, type SavedJobsRepository } from '../bloc/saved_jobs_bloc';
 import { JOBS_TEXTS } from '../texts';
 import { JobCard } from '../widgets/job_card';
+import { ListEmpty, ListFailure, ListSpinner } from '../widgets/list_states';
 import { PagedList, reloadFinished } from '../widgets/paged_list';
 
 const TEXTS = JOBS_TEXTS.saved;
@@ -109,36 +107,19 @@ function SavedBody({
   navigation: SavedJobsNavigation;
 }) {
   const bloc = useBloc(SavedJobsContext);
-  const scheme = colorSchemeOf(useTheme());
-  if (!state || (state.jobs.length === 0 && state.status === 'loading')) {
-    return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label={TEXTS.title} />
-      </Box>
-    );
-  }
+  if (!state || (state.jobs.length === 0 && state.status === 'loading'))
+    return <ListSpinner label={TEXTS.title} />;
   if (state.jobs.length === 0 && state.status === 'failure') {
     return (
-      <Box sx={{ flex: 1, color: scheme.error }}>
-        <EmptyState
-          icon={CircleAlert}
-          title={TEXTS.loadFailed}
-          message={state.error ?? JOBS_TEXTS.unknownError}
-          primaryAction={{
-            label: JOBS_TEXTS.retry,
-            onPressed: () => bloc.add({ type: 'SavedJobsRefreshed' }),
-          }}
-        />
-      </Box>
+      <ListFailure
+        title={TEXTS.loadFailed}
+        error={state.error}
+        onRetry={() => bloc.add({ type: 'SavedJobsRefreshed' })}
+      />
     );
   }
-  if (state.jobs.length === 0) {
-    return (
-      <Box sx={{ flex: 1, px: '48px' }}>
-        <EmptyState icon={BookmarkX} title={TEXTS.empty} message={TEXTS.emptyHint} />
-      </Box>
-    );
-  }
+  if (state.jobs.length === 0)
+    return <ListEmpty icon={BookmarkX} title={TEXTS.empty} message={TEXTS.emptyHint} />;
   return <SavedList state={state} navigation={navigation} />;
 }
 

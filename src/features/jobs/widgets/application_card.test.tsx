@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JobApplication } from '@/core/models/job_application';
-import { jobJson } from '@/core/models/testing/job_fixtures';
+import { applicationJson, jobJson } from '@/core/models/testing/job_fixtures';
 import { AppTheme } from '@/core/theme';
 import { renderStrict } from '@/test/render';
 import { ApplicationCard } from './application_card';
@@ -11,19 +11,9 @@ import { ApplicationCard } from './application_card';
 afterEach(cleanup);
 
 function application(changes: Record<string, unknown>) {
-  return JobApplication.fromJson({
-    id: 'app_1',
-    job_id: 'job_1',
-    user_id: 'usr_1',
-    cover_letter: null,
-    resume_url: 'https://x.test/cv.pdf',
-    status: 'pending',
-    employer_notes: null,
-    created_at: '2024-03-01T10:00:00Z',
-    updated_at: '2024-03-01T10:00:00Z',
-    job: jobJson({ title: 'Bike mechanic', company_name: 'Officina' }),
-    ...changes,
-  });
+  return JobApplication.fromJson(
+    applicationJson({ job: jobJson({ title: 'Bike mechanic', company_name: 'Officina' }), ...changes }),
+  );
 }
 
 function draw(changes: Record<string, unknown>, withdrawable = true) {

@@ -2,7 +2,6 @@ import { memo } from 'react';
 import { Box, Button, Paper, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import {
-  BriefcaseBusiness,
   CircleCheck,
   CircleSlash,
   CircleX,
@@ -17,6 +16,7 @@ import type { ApplicationStatus, JobApplication } from '@/core/models/job_applic
 import { colorSchemeOf, DestructiveButtonStyle, type ColorScheme } from '@/core/theme';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
 import { JOBS_TEXTS } from '../texts';
+import { JobIconTile } from './list_states';
 
 const TEXTS = JOBS_TEXTS.applications;
 
@@ -78,20 +78,7 @@ export const ApplicationCard = memo(function ApplicationCard({
       }}
     >
       <Box sx={{ display: 'flex', gap: '12px', alignItems: 'center' }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: '10px',
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: scheme.surfaceContainerHighest,
-            color: scheme.primary,
-          }}
-        >
-          <BriefcaseBusiness size={20} aria-hidden />
-        </Box>
+        <JobIconTile />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h3" noWrap sx={{ fontWeight: 700 }}>
             {job?.title ?? TEXTS.jobTitle}

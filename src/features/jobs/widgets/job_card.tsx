@@ -1,20 +1,13 @@
 import { memo, type ReactNode } from 'react';
 import { Box, ButtonBase, IconButton, Paper, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import {
-  Bookmark,
-  BookmarkCheck,
-  BriefcaseBusiness,
-  Clock3,
-  GraduationCap,
-  MapPin,
-  type LucideIcon,
-} from 'lucide-react';
+import { Bookmark, BookmarkCheck, Clock3, GraduationCap, MapPin, type LucideIcon } from 'lucide-react';
 import { EXPERIENCE_LEVEL_LABELS, JOB_TYPE_LABELS, LOCATION_TYPE_LABELS, type Job } from '@/core/models/job';
 import { colorSchemeOf } from '@/core/theme';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
 import { JOBS_TEXTS } from '../texts';
 import { jobDate } from './job_dates';
+import { JobIconTile } from './list_states';
 import { convertedSalary } from './job_salary';
 
 export interface JobCardProps {
@@ -86,21 +79,7 @@ export const JobCard = memo(function JobCard({
         }}
       >
         <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
-          <Box
-            sx={{
-              width: 40,
-              height: 40,
-              flexShrink: 0,
-              borderRadius: '10px',
-              display: 'grid',
-              placeItems: 'center',
-              bgcolor: scheme.surfaceContainerHighest,
-              border: `1px solid ${scheme.outlineVariant}`,
-              color: scheme.primary,
-            }}
-          >
-            <BriefcaseBusiness size={20} aria-hidden />
-          </Box>
+          <JobIconTile />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
               component="h3"
