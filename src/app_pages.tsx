@@ -127,14 +127,23 @@ export const APP_PAGES: PageSlots = {
   suggestedUsers: page(() => import('@/features/onboarding').then((m) => m.SuggestedUsersScreen)),
   home: page(() => import('@/features/home/pages/home_screen').then((m) => m.HomePage)),
   search: page(() => import('@/features/search/pages/search_screen').then((m) => m.SearchPage), 'Search'),
-  jobs: placeholder('Jobs', 'Job openings will be listed here.'),
-  savedJobs: placeholder('Saved jobs', 'The jobs you save will be kept here.'),
-  myApplications: placeholder('My applications', 'Your job applications and their progress will show here.'),
+  jobs: page(() => import('@/features/jobs/pages/jobs_pages').then((m) => m.JobsListPage), 'Jobs'),
+  savedJobs: page(
+    () => import('@/features/jobs/pages/jobs_pages').then((m) => m.SavedJobsPage),
+    'Saved Jobs',
+  ),
+  myApplications: page(
+    () => import('@/features/jobs/pages/jobs_pages').then((m) => m.MyApplicationsPage),
+    'My Applications',
+  ),
   cvManagement: placeholder('My CVs', 'Your CVs will be kept here.'),
   createJob: placeholder('Post a job', 'A form to post a job opening will be here.'),
   myJobListings: placeholder('My job listings', 'The jobs you have posted will be listed here.'),
   jobApplications: placeholder('Applications', 'Applications to your job openings will show here.'),
-  jobDetails: placeholder('Job details', 'A job opening’s details will show here.'),
+  jobDetails: page(
+    () => import('@/features/jobs/pages/jobs_pages').then((m) => m.JobDetailsPage),
+    'Job Details',
+  ),
   applyToJob: placeholder('Apply', 'You will apply to a job opening here.'),
   conversations: page(
     () => import('@/features/chat/pages/conversations_page').then((m) => m.ConversationsPage),
@@ -308,7 +317,7 @@ export const APP_PAGES: PageSlots = {
       ),
     'Edit history',
   ),
-  viewJob: placeholder('Job', 'A job opening will show here.'),
+  viewJob: page(() => import('@/features/jobs/pages/jobs_pages').then((m) => m.ViewJobPage), 'Job'),
   viewGroup: page(
     () => import('@/features/groups/pages/view_group_page').then((m) => m.ViewGroupPage),
     'Group',

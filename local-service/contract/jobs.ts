@@ -19,7 +19,7 @@ import { failures, type ParsedError, type Request, type Row } from './row.ts';
 /*
  * Jobs, applications and CVs, as usr_amara. The client has no job, application or CV reader yet: the
  * replies are read here with its generic readers, key by key as those records read them. The rows run
- * in order against one service: she posted job_001 to job_003 and job_028 (job_001 has three
+ * in order against one service: she posted job_001 to job_003, job_028 and job_046 (job_001 has three
  * applications, job_028 one that was withdrawn), applied to job_004, job_005, job_014, job_016 and
  * job_020, saved job_004, job_017 and job_020, and keeps cv_001 (her default) and cv_002.
  */
@@ -204,7 +204,7 @@ const pdf = (field: string, content = '%PDF-1.7 not really'): TextFile => ({
   type: 'application/pdf',
   content,
 });
-const bigPdf = (field: string): TextFile => pdf(field, 'x'.repeat(5 * 1024 * 1024 + 1));
+const bigPdf = (field: string): TextFile => pdf(field, 'x'.repeat(10 * 1024 * 1024 + 1));
 
 export const jobRows: Row[] = [
   {
@@ -214,14 +214,14 @@ export const jobRows: Row[] = [
     status: 200,
     read: (body) => {
       const page = pageOf(body, 'jobs', jobOf);
-      expect([page.items.length, page.total, page.page, page.limit, page.pages]).toEqual([20, 28, 1, 20, 2]);
+      expect([page.items.length, page.total, page.page, page.limit, page.pages]).toEqual([20, 47, 1, 20, 3]);
       expect(page.items.slice(0, 3).every((j) => j.featured)).toBe(true);
       expect(page.items.some((j) => j.closed)).toBe(false);
     },
   },
   ...(
     [
-      ['the second page', '/jobs?page=2', (jobs: JobWire[]) => expect(jobs).toHaveLength(8)],
+      ['the second page', '/jobs?page=2', (jobs: JobWire[]) => expect(jobs).toHaveLength(20)],
       [
         'remote internships',
         '/jobs?job_type=internship&location_type=remote',
@@ -263,7 +263,7 @@ export const jobRows: Row[] = [
     read: (body) => {
       const job = jobOf(body);
       expect([job.id, job.userId, job.title, job.deadline, job.applied, job.saved]).toEqual([
-        'job_031',
+        'job_050',
         'usr_amara',
         'Motion designer',
         '2026-02-01T11:00:00.000Z',
@@ -295,8 +295,8 @@ export const jobRows: Row[] = [
     read: (body) => {
       const page = pageOf(body, 'jobs', jobOf);
       expect([page.items[0]?.id, page.total, page.items.every((j) => j.userId === 'usr_amara')]).toEqual([
-        'job_031',
-        5,
+        'job_050',
+        6,
         true,
       ]);
     },
@@ -304,12 +304,12 @@ export const jobRows: Row[] = [
   {
     route: route.remove,
     outcome: "deletes the employer's job",
-    request: request('DELETE', '/jobs/job_031'),
+    request: request('DELETE', '/jobs/job_050'),
     status: 200,
     read: confirmed('Job deleted'),
   },
   ...failures(route.remove, [
-    ['a job already deleted', request('DELETE', '/jobs/job_031'), 404, jobNotFound],
+    ['a job already deleted', request('DELETE', '/jobs/job_050'), 404, jobNotFound],
     [
       "someone else's job",
       request('DELETE', '/jobs/job_004'),
@@ -422,10 +422,9 @@ export const jobRows: Row[] = [
     status: 201,
     read: (body) => {
       const application = applicationOf(body);
-      expect([application.coverLetter, application.resumeUrl]).toEqual([
-        undefined,
-        'https://media.velmora.test/resumes/usr_amara/job_012/cv.pdf',
-      ]);
+      expect(application.coverLetter).toBeUndefined();
+      // A link of the service's own upload store, which serves the file.
+      expect(application.resumeUrl).toMatch(/^http:\/\/[^/]+\/media\/uploads\/[\w-]+\/cv\.pdf$/);
     },
   },
   ...failures(route.apply, [
@@ -456,7 +455,7 @@ export const jobRows: Row[] = [
       { type: 'UNSUPPORTED_MEDIA_TYPE', field: 'resume' },
     ],
     [
-      'a résumé over 5 MB',
+      'a résumé over 10 MB',
       form('/jobs/job_013/apply', [], [bigPdf('resume')]),
       413,
       { type: 'PAYLOAD_TOO_LARGE' },
@@ -571,7 +570,7 @@ export const jobRows: Row[] = [
       { type: 'UNSUPPORTED_MEDIA_TYPE', field: 'cv' },
     ],
     [
-      'a file over 5 MB',
+      'a file over 10 MB',
       form('/cv/upload', [['is_default', 'false']], [bigPdf('cv')]),
       413,
       { type: 'PAYLOAD_TOO_LARGE' },

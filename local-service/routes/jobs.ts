@@ -1,6 +1,7 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError } from '../errors.ts';
+import type { DataStore } from '../store.ts';
 import {
   applicationStatuses,
   experienceLevels,
@@ -28,7 +29,7 @@ type ApplicationParams = { Params: { applicationId: string } };
 type CvParams = { Params: { cvId: string } };
 
 /** A CV or résumé file. */
-export const maxCvBytes = 5 * 1024 * 1024;
+export const maxCvBytes = 10 * 1024 * 1024;
 
 const documentTypes = [
   'application/pdf',
@@ -121,7 +122,7 @@ function jobDraft(body: Record<string, unknown>): JobDraft {
 }
 
 function documentOf(form: Form, field: string): FormFile | undefined {
-  if (form.tooLarge) throw new ServiceError(413, 'PAYLOAD_TOO_LARGE', 'Files may be at most 5 MB');
+  if (form.tooLarge) throw new ServiceError(413, 'PAYLOAD_TOO_LARGE', 'Files may be at most 10 MB');
   const files = form.files.filter((f) => f.field === field);
   if (files.length > 1) throw invalid(`Send one file as "${field}"`, field);
   const [file] = files;
@@ -149,7 +150,10 @@ function done(message: string) {
  * - GET /cv: {cvs}; POST /cv/upload (multipart "cv", "is_default"): 201, the CV; POST /cv/:id/set-default
  *   and DELETE /cv/:id (the owner's only): {success, message}.
  */
-export async function registerJobRoutes(app: FastifyInstance, { jobs }: { jobs: JobsStore }): Promise<void> {
+export async function registerJobRoutes(
+  app: FastifyInstance,
+  { jobs, store }: { jobs: JobsStore; store: DataStore },
+): Promise<void> {
   await app.register(fastifyMultipart, multipartOptions(maxCvBytes));
 
   const jobOf = (request: FastifyRequest<JobParams>): JobRecord => {
@@ -238,7 +242,12 @@ export async function registerJobRoutes(app: FastifyInstance, { jobs }: { jobs: 
       if (!cv || cv.user_id !== request.viewerId) throw notFound('CV not found');
       resumeUrl = cv.file_url;
     } else if (resume && resume.size > 0) {
-      resumeUrl = `https://media.velmora.test/resumes/${request.viewerId}/${job.id}/${encodeURIComponent(resume.fileName)}`;
+      // Kept for as long as the application refers to it, and served like every other sent file.
+      resumeUrl = store.uploads.keep(
+        resume.fileName,
+        { bytes: resume.data, mimeType: resume.mimeType },
+        { referenced: true },
+      );
     } else {
       throw invalid('Choose a CV or attach a résumé', 'resume');
     }
@@ -299,7 +308,12 @@ export async function registerJobRoutes(app: FastifyInstance, { jobs }: { jobs: 
     if (flag !== 'true' && flag !== 'false')
       throw invalid('"is_default" must be true or false', 'is_default');
     const fileName = file.fileName.trim() || 'cv.pdf';
-    const cv = jobs.addCv(request.viewerId, fileName.slice(0, 200), file.size, flag === 'true');
+    const url = store.uploads.keep(
+      fileName,
+      { bytes: file.data, mimeType: file.mimeType },
+      { referenced: true },
+    );
+    const cv = jobs.addCv(request.viewerId, fileName.slice(0, 200), file.size, flag === 'true', url);
     return reply.code(201).send(jobs.cvJson(cv));
   });
 

@@ -254,7 +254,7 @@ export class JobsStore {
   }
 
   /** A user's first CV is their default whatever they asked. */
-  addCv(userId: string, fileName: string, size: number, asDefault: boolean): CvRecord {
+  addCv(userId: string, fileName: string, size: number, asDefault: boolean, fileUrl: string): CvRecord {
     const now = nowText();
     const id = nextId(
       'cv',
@@ -265,7 +265,7 @@ export class JobsStore {
       id,
       user_id: userId,
       file_name: fileName,
-      file_url: `https://media.velmora.test/cvs/${userId}/${id}/${encodeURIComponent(fileName)}`,
+      file_url: fileUrl,
       file_size: size,
       is_default: asDefault || first,
       created_at: now,

@@ -13,6 +13,11 @@ interface BuildEnv {
   readonly webOrigin: string | undefined;
   /** The app's identifier with Messenger, for its web send dialog; absent leaves it out. */
   readonly messengerAppId: string | undefined;
+  /**
+   * Documents of the dollar's exchange rates, comma-separated, asked in order; none by default, as
+   * the page's policy lets it reach only its own origin, so the built-in rates stand.
+   */
+  readonly currencyRatesUrls: readonly string[];
 }
 
 function setting(value: unknown): string | undefined {
@@ -28,4 +33,8 @@ export const buildEnv: BuildEnv = {
   apiHost: setting(env.VELMORA_API_HOST),
   webOrigin: setting(env.VELMORA_WEB_ORIGIN),
   messengerAppId: setting(env.VELMORA_MESSENGER_APP_ID),
+  currencyRatesUrls: (setting(env.VELMORA_CURRENCY_RATES_URLS) ?? '')
+    .split(',')
+    .map((url) => url.trim())
+    .filter((url) => url !== ''),
 };

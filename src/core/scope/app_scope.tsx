@@ -8,6 +8,8 @@ import { CommentsRepository } from '@/core/repositories/comments_repository';
 import { FeedRepository } from '@/core/repositories/feed_repository';
 import { GroupRepository } from '@/core/repositories/group_repository';
 import { HashtagRepository } from '@/core/repositories/hashtag_repository';
+import { ApplicationsRepository } from '@/core/repositories/applications_repository';
+import { JobsRepository } from '@/core/repositories/jobs_repository';
 import { LivestreamRepository } from '@/core/repositories/livestream_repository';
 import { CallRepository } from '@/core/repositories/call_repository';
 import { MarketplaceRepository } from '@/core/repositories/marketplace_repository';
@@ -47,6 +49,8 @@ interface AppScopeValue {
   readonly storyRepository: StoryRepository;
   readonly bugReportRepository: BugReportRepository;
   readonly marketplaceRepository: MarketplaceRepository;
+  readonly jobsRepository: JobsRepository;
+  readonly applicationsRepository: ApplicationsRepository;
   readonly storage: StorageService;
   readonly pendingReferralCode: PendingReferralCode;
   readonly feedStreamService: FeedStreamService | undefined;
@@ -121,6 +125,8 @@ export function AppScope({
     // The preferences keep the last category list for when the service cannot answer.
     const bugReport = lazily(() => new BugReportRepository(client(), createPreferences()));
     const marketplace = lazily(() => new MarketplaceRepository(client()));
+    const jobs = lazily(() => new JobsRepository(client()));
+    const applications = lazily(() => new ApplicationsRepository(client()));
     return {
       appStateManager,
       get apiClient() {
@@ -177,6 +183,12 @@ export function AppScope({
       },
       get marketplaceRepository() {
         return marketplace();
+      },
+      get jobsRepository() {
+        return jobs();
+      },
+      get applicationsRepository() {
+        return applications();
       },
       storage,
       pendingReferralCode,
@@ -273,6 +285,14 @@ export function useStoryRepository(): StoryRepository {
 /** The marketplace's repository; it keeps nothing, so every marketplace page shares it. */
 export function useMarketplaceRepository(): MarketplaceRepository {
   return useAppScope().marketplaceRepository;
+/** The jobs repository; it keeps nothing, so every jobs page shares it. */
+export function useJobsRepository(): JobsRepository {
+  return useAppScope().jobsRepository;
+}
+
+/** The job applications repository; it keeps nothing either. */
+export function useApplicationsRepository(): ApplicationsRepository {
+  return useAppScope().applicationsRepository;
 }
 
 export function useStorageService(): StorageService {

@@ -1,0 +1,192 @@
+import { Bloc, throttleDroppable, type Emitter } from '@/core/bloc';
+import type { Job } from '@/core/models/job';
+import type { JobsRepository } from '@/core/repositories/jobs_repository';
+
+export type SavedJobsStatus = 'loading' | 'success' | 'failure';
+
+export interface SavedJobsLoadState {
+  readonly type: 'SavedJobsLoadState';
+  readonly status: SavedJobsStatus;
+  readonly jobs: readonly Job[];
+  readonly hasMore: boolean;
+  readonly currentPage: number;
+  readonly error: string | undefined;
+}
+
+export type SavedJobsState =
+  | { readonly type: 'SavedJobsInitial' }
+  | SavedJobsLoadState
+  /** A removal went through; the list follows at once. */
+  | { readonly type: 'SavedJobUnsaveSuccess' };
+
+export type SavedJobsEvent =
+  | { readonly type: 'SavedJobsFetched' }
+  | { readonly type: 'SavedJobsRefreshed' }
+  | { readonly type: 'SavedJobUnsaved'; readonly jobId: string }
+  | { readonly type: 'SavedJobsClearAll' };
+
+export function savedJobsLoadState(fields: Omit<SavedJobsLoadState, 'type'>): SavedJobsLoadState {
+  return {
+    type: 'SavedJobsLoadState',
+    status: fields.status,
+    jobs: fields.jobs,
+    hasMore: fields.hasMore,
+    currentPage: fields.currentPage,
+    error: fields.error,
+  };
+}
+
+/** Keeps every field not given, except `error`, which a copy has only when given. */
+export function copySavedJobs(
+  state: SavedJobsLoadState,
+  changes: Partial<Omit<SavedJobsLoadState, 'type'>>,
+): SavedJobsLoadState {
+  return savedJobsLoadState({ ...state, ...changes, error: changes.error });
+}
+
+const INITIAL: SavedJobsState = Object.freeze({ type: 'SavedJobsInitial' });
+const UNSAVED: SavedJobsState = Object.freeze({ type: 'SavedJobUnsaveSuccess' });
+export const SAVED_JOBS_LOADING = savedJobsLoadState({
+  status: 'loading',
+  jobs: [],
+  hasMore: true,
+  currentPage: 0,
+  error: undefined,
+});
+
+/** How many rounds of "read page 1, remove what it lists" Clear All makes at most. */
+const CLEAR_ROUNDS = 50;
+
+export type SavedJobsRepository = Pick<JobsRepository, 'getSavedJobs' | 'unsaveJob'>;
+
+/**
+ * The jobs the user bookmarked, page by page. Answers apply to the list current when they land.
+ * Clear All takes each job off the list as the service confirms it, and goes on until the service
+ * lists none, so the list on screen is always what is still saved.
+ */
+export class SavedJobsBloc extends Bloc<SavedJobsEvent, SavedJobsState> {
+  constructor(private readonly repository: SavedJobsRepository) {
+    super(INITIAL, 'SavedJobsBloc');
+    this.on('SavedJobsFetched', (_, emit) => this.onFetched(emit), throttleDroppable(300));
+    this.on('SavedJobsRefreshed', (_, emit) => this.onRefreshed(emit));
+    this.on('SavedJobUnsaved', ({ jobId }, emit) => this.onUnsaved(jobId, emit));
+    this.on('SavedJobsClearAll', (_, emit) => this.onClearAll(emit));
+  }
+
+  private get loaded(): SavedJobsLoadState | undefined {
+    return this.state.type === 'SavedJobsLoadState' ? this.state : undefined;
+  }
+
+  private async onFetched(emit: Emitter<SavedJobsState>): Promise<void> {
+    const start = this.state;
+    if (start.type === 'SavedJobsInitial') {
+      emit(SAVED_JOBS_LOADING);
+      try {
+        const page = await this.repository.getSavedJobs(1);
+        emit(
+          savedJobsLoadState({
+            status: 'success',
+            jobs: page.jobs,
+            hasMore: page.hasMore,
+            currentPage: 1,
+            error: undefined,
+          }),
+        );
+      } catch (error) {
+        emit(copySavedJobs(SAVED_JOBS_LOADING, { status: 'failure', error: String(error) }));
+      }
+      return;
+    }
+    if (start.type !== 'SavedJobsLoadState' || start.status === 'loading' || !start.hasMore) return;
+    const pageNumber = start.currentPage + 1;
+    try {
+      const page = await this.repository.getSavedJobs(pageNumber);
+      const current = this.loaded ?? start;
+      const known = new Set(current.jobs.map((job) => job.id));
+      emit(
+        copySavedJobs(current, {
+          status: 'success',
+          // A removal meanwhile moves later jobs up a page: one already listed is not listed twice.
+          jobs: [...current.jobs, ...page.jobs.filter((job) => !known.has(job.id))],
+          hasMore: page.hasMore,
+          currentPage: pageNumber,
+        }),
+      );
+    } catch (error) {
+      emit(copySavedJobs(this.loaded ?? start, { status: 'failure', error: String(error) }));
+    }
+  }
+
+  private async onRefreshed(emit: Emitter<SavedJobsState>): Promise<void> {
+    const start = this.loaded;
+    if (!start) return;
+    emit(copySavedJobs(start, { status: 'loading' }));
+    try {
+      const page = await this.repository.getSavedJobs(1);
+      emit(
+        copySavedJobs(this.loaded ?? start, {
+          status: 'success',
+          jobs: page.jobs,
+          hasMore: page.hasMore,
+          currentPage: 1,
+        }),
+      );
+    } catch (error) {
+      emit(copySavedJobs(this.loaded ?? start, { status: 'failure', error: String(error) }));
+    }
+  }
+
+  /** Optimistic: the job leaves at once and comes back to its place when the service refuses. */
+  private async onUnsaved(jobId: string, emit: Emitter<SavedJobsState>): Promise<void> {
+    const start = this.loaded;
+    if (!start) return;
+    const index = start.jobs.findIndex((job) => job.id === jobId);
+    const job = start.jobs[index];
+    const without = (state: SavedJobsLoadState) =>
+      copySavedJobs(state, { jobs: state.jobs.filter((j) => j.id !== jobId), error: state.error });
+    emit(without(start));
+    try {
+      await this.repository.unsaveJob(jobId);
+      const current = this.loaded ?? start;
+      emit(UNSAVED);
+      emit(without(current));
+    } catch (error) {
+      const current = this.loaded ?? start;
+      const jobs = [...current.jobs];
+      if (job && !jobs.some((j) => j.id === jobId)) jobs.splice(Math.min(index, jobs.length), 0, job);
+      emit(copySavedJobs(current, { jobs, status: 'failure', error: String(error) }));
+    }
+  }
+
+  private async onClearAll(emit: Emitter<SavedJobsState>): Promise<void> {
+    if (!this.loaded) return;
+    let pending: readonly Job[] = this.loaded.jobs;
+    for (let round = 0; round < CLEAR_ROUNDS; round++) {
+      for (const job of pending) {
+        try {
+          await this.repository.unsaveJob(job.id);
+        } catch (error) {
+          const current = this.loaded;
+          if (current) emit(copySavedJobs(current, { status: 'failure', error: String(error) }));
+          return;
+        }
+        const current = this.loaded;
+        if (current) emit(copySavedJobs(current, { jobs: current.jobs.filter((j) => j.id !== job.id) }));
+      }
+      // Saved jobs not loaded yet are on the service still: ask until it lists none.
+      let page;
+      try {
+        page = await this.repository.getSavedJobs(1);
+      } catch (error) {
+        const current = this.loaded;
+        if (current) emit(copySavedJobs(current, { status: 'failure', error: String(error) }));
+        return;
+      }
+      if (page.jobs.length === 0) break;
+      pending = page.jobs;
+    }
+    const current = this.loaded;
+    if (current)
+      emit(copySavedJobs(current, { status: 'success', jobs: [], hasMore: false, currentPage: 1 }));
+  }
+}

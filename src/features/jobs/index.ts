@@ -1,0 +1,7 @@
+export {
+  JobDetailsPage,
+  JobsListPage,
+  MyApplicationsPage,
+  SavedJobsPage,
+  ViewJobPage,
+} from './pages/jobs_pages';

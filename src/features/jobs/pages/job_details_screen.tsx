@@ -1,0 +1,54 @@
+import { useState } from 'react';
+import { BlocProvider, createBlocContext, useBloc } from '@/core/bloc';
+import type { Job } from '@/core/models/job';
+import type { JobsRepository } from '@/core/repositories/jobs_repository';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { PAGES } from '@/core/routing/page_table';
+import { JobsBloc, type JobsBoardRepository } from '../bloc/jobs_bloc';
+import { JobContent } from '../widgets/job_content';
+import { useJobSaveOutcomes } from '../widgets/use_job_save';
+
+const DetailsJobsContext = createBlocContext<JobsBloc>('JobsBloc');
+
+export type JobDetailsNavigation = Pick<
+  AppStateManager,
+  'handleBackNavigation' | 'navigateToApplyToJob' | 'navigateToMyApplications'
+>;
+
+export interface JobDetailsScreenProps {
+  readonly job: Job;
+  readonly repository: JobsBoardRepository | JobsRepository;
+  readonly navigation: JobDetailsNavigation;
+}
+
+/**
+ * "/job-details": the job as the list that opened it held it; nothing is fetched. Saving waits for
+ * the service before the toggle moves, and changes no other open list.
+ */
+export function JobDetailsScreen({ job, repository, navigation }: JobDetailsScreenProps) {
+  return (
+    <BlocProvider context={DetailsJobsContext} create={() => new JobsBloc(repository)}>
+      <JobDetailsView job={job} navigation={navigation} />
+    </BlocProvider>
+  );
+}
+
+function JobDetailsView({ job, navigation }: { job: Job; navigation: JobDetailsNavigation }) {
+  const bloc = useBloc(DetailsJobsContext);
+  const [isSaved, setSaved] = useState(job.isSaved);
+  useJobSaveOutcomes(bloc, setSaved);
+  return (
+    <JobContent
+      job={job}
+      isSaved={isSaved}
+      onBack={() => navigation.handleBackNavigation(PAGES.jobDetails.route)}
+      onSaveToggle={() =>
+        bloc.add(isSaved ? { type: 'JobUnsaved', jobId: job.id } : { type: 'JobSaved', jobId: job.id })
+      }
+      onAction={() => {
+        if (job.hasApplied) navigation.navigateToMyApplications();
+        else navigation.navigateToApplyToJob(job.toJson());
+      }}
+    />
+  );
+}

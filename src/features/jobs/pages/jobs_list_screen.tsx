@@ -1,0 +1,441 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Box,
+  Chip,
+  Divider,
+  IconButton,
+  InputAdornment,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  TextField,
+} from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import {
+  ArrowLeft,
+  Bookmark,
+  BriefcaseBusiness,
+  ClipboardList,
+  EllipsisVertical,
+  FileText,
+  ListFilter,
+  Plus,
+  Search,
+  SearchX,
+  X,
+  type LucideIcon,
+} from 'lucide-react';
+import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import { buildEnv } from '@/core/config/build_env';
+import { EXPERIENCE_LEVEL_LABELS, JOB_TYPE_LABELS, LOCATION_TYPE_LABELS } from '@/core/models/job';
+import type { JobsRepository } from '@/core/repositories/jobs_repository';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { PAGES } from '@/core/routing/page_table';
+import { CurrencyService } from '@/core/services/currency_service';
+import type { StorageService } from '@/core/services/storage_service';
+import { colorSchemeOf } from '@/core/theme';
+import type { AppLifecycle } from '@/platform/app_lifecycle';
+import { CurrencyBloc } from '@/shared/currency/currency_bloc';
+import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
+import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
+import { useScreenContext } from '@/shared/widgets/screen_context';
+import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
+import {
+  clearFilter,
+  hasActiveFilters,
+  JobsBloc,
+  type JobsBoardRepository,
+  type JobsFilterName,
+  type JobsLoadState,
+} from '../bloc/jobs_bloc';
+import { JOBS_TEXTS } from '../texts';
+import { JobCard } from '../widgets/job_card';
+import { ListEmpty, ListFailure, ListSpinner } from '../widgets/list_states';
+import { PagedList, reloadFinished } from '../widgets/paged_list';
+import { JobsFilterBottomSheet } from './jobs_filter_sheet';
+
+const TEXTS = JOBS_TEXTS.board;
+
+const JobsContext = createBlocContext<JobsBloc>('JobsBloc');
+const CurrencyContext = createBlocContext<CurrencyBloc>('CurrencyBloc');
+
+export type JobsNavigation = Pick<
+  AppStateManager,
+  | 'handleBackNavigation'
+  | 'navigateToJobDetails'
+  | 'navigateToCreateJob'
+  | 'navigateToMyApplications'
+  | 'navigateToSavedJobs'
+  | 'navigateToCVManagement'
+  | 'navigateToMyJobListings'
+>;
+
+export interface JobsListScreenProps {
+  readonly repository: JobsBoardRepository | JobsRepository;
+  readonly navigation: JobsNavigation;
+  readonly lifecycle: AppLifecycle;
+  readonly storage: Pick<StorageService, 'getPreferredCurrency' | 'setPreferredCurrency'>;
+  /** Where the dollar's rates are read from; the build's setting by default. */
+  readonly currencySources?: readonly string[];
+}
+
+/** The jobs board, "/jobs": open jobs page by page, with search, filters and saved marks. */
+export function JobsListScreen({
+  repository,
+  navigation,
+  lifecycle,
+  storage,
+  currencySources,
+}: JobsListScreenProps) {
+  return (
+    <BlocProvider
+      context={JobsContext}
+      create={() => {
+        const bloc = new JobsBloc(repository);
+        bloc.add({ type: 'JobsFetched' });
+        return bloc;
+      }}
+    >
+      <BlocProvider
+        context={CurrencyContext}
+        create={() => {
+          // A service of the board's own: its rates live as long as the board.
+          const bloc = new CurrencyBloc(
+            new CurrencyService({ sources: currencySources ?? buildEnv.currencyRatesUrls }),
+            storage,
+          );
+          bloc.add({ type: 'CurrencyLoaded' });
+          return bloc;
+        }}
+      >
+        <JobsBoard navigation={navigation} lifecycle={lifecycle} />
+      </BlocProvider>
+    </BlocProvider>
+  );
+}
+
+function JobsBoard({ navigation, lifecycle }: { navigation: JobsNavigation; lifecycle: AppLifecycle }) {
+  const bloc = useBloc(JobsContext);
+  const state = useBlocState(bloc);
+  const theme = useTheme();
+  const { snackBar } = useScreenContext();
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [filtersOpen, setFiltersOpen] = useState(false);
+  const [lastList, setLastList] = useState<JobsLoadState | undefined>(undefined);
+  if (state.type === 'JobsLoadState' && state !== lastList) setLastList(state);
+  // One-shot states pass at once: the list drawn is the last list state.
+  const list = state.type === 'JobsLoadState' ? state : lastList;
+
+  useEffect(() => {
+    const refresh = () => {
+      if (bloc.state.type === 'JobsLoadState') bloc.add({ type: 'JobsRefreshed' });
+    };
+    const subscription = lifecycle.changes.subscribe((change) => {
+      if (change === 'resumed') refresh();
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc, lifecycle]);
+
+  // A change of the surroundings the board draws from (the theme) reloads the first page.
+  const mode = theme.palette.mode;
+  const firstMode = useRef(mode);
+  useEffect(() => {
+    if (firstMode.current === mode) return;
+    firstMode.current = mode;
+    if (bloc.state.type === 'JobsLoadState') bloc.add({ type: 'JobsRefreshed' });
+  }, [bloc, mode]);
+
+  useEffect(() => {
+    const subscription = bloc.stream.subscribe((next) => {
+      switch (next.type) {
+        case 'JobSaveSuccess':
+          AppSnackBar.showSnackBar(snackBar, TEXTS.saved, { kind: 'success', duration: 2000 });
+          break;
+        case 'JobSaveFailure':
+          AppSnackBar.showSnackBar(snackBar, next.error, { kind: 'error', prefix: TEXTS.saveFailed });
+          break;
+        case 'JobUnsaveSuccess':
+          AppSnackBar.showSnackBar(snackBar, TEXTS.removed, { kind: 'success', duration: 2000 });
+          break;
+        case 'JobUnsaveFailure':
+          AppSnackBar.showSnackBar(snackBar, next.error, { kind: 'error', prefix: TEXTS.removeFailed });
+          break;
+        case 'JobsInitial':
+        case 'JobsLoadState':
+          break;
+      }
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc, snackBar]);
+
+  const menu: Array<{ label: string; icon: LucideIcon; open: () => void; divider?: boolean }> = [
+    { label: TEXTS.menu.createJob, icon: Plus, open: () => navigation.navigateToCreateJob() },
+    {
+      label: TEXTS.menu.myApplications,
+      icon: ClipboardList,
+      open: () => navigation.navigateToMyApplications(),
+    },
+    { label: TEXTS.menu.savedJobs, icon: Bookmark, open: () => navigation.navigateToSavedJobs() },
+    { label: TEXTS.menu.cvManagement, icon: FileText, open: () => navigation.navigateToCVManagement() },
+    {
+      label: TEXTS.menu.myListings,
+      icon: BriefcaseBusiness,
+      open: () => navigation.navigateToMyJobListings(),
+      divider: true,
+    },
+  ];
+
+  return (
+    <PageScaffold
+      header={
+        <TitleHeaderBar
+          title={TEXTS.title}
+          leading={
+            <CircleIconButton
+              icon={ArrowLeft}
+              tooltip={JOBS_TEXTS.back}
+              onPressed={() => navigation.handleBackNavigation(PAGES.jobs.route)}
+            />
+          }
+          trailing={
+            <Box sx={{ display: 'flex', gap: '4px' }}>
+              <CircleIconButton
+                icon={ListFilter}
+                tooltip={TEXTS.filter}
+                onPressed={() => {
+                  if (bloc.state.type === 'JobsLoadState') setFiltersOpen(true);
+                }}
+              />
+              <CircleIconButton
+                icon={EllipsisVertical}
+                tooltip={TEXTS.more}
+                onPressed={() => setMenuAnchor(document.activeElement as HTMLElement | null)}
+              />
+            </Box>
+          }
+        />
+      }
+    >
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {menu.flatMap(({ label, icon: Icon, open, divider }) => [
+          ...(divider ? [<Divider key={`${label}-divider`} />] : []),
+          <MenuItem
+            key={label}
+            sx={{ minHeight: 44 }}
+            onClick={() => {
+              setMenuAnchor(null);
+              open();
+            }}
+          >
+            <ListItemIcon>
+              <Icon size={18} aria-hidden />
+            </ListItemIcon>
+            <ListItemText>{label}</ListItemText>
+          </MenuItem>,
+        ])}
+      </Menu>
+      {list ? <BoardBody state={list} navigation={navigation} /> : <ListSpinner label={TEXTS.title} />}
+      {list && (
+        <JobsFilterBottomSheet
+          open={filtersOpen}
+          currentFilters={list.filters}
+          onApply={(filters) => bloc.add({ type: 'JobsFilterChanged', filters })}
+          onClose={() => setFiltersOpen(false)}
+        />
+      )}
+    </PageScaffold>
+  );
+}
+
+function BoardBody({ state, navigation }: { state: JobsLoadState; navigation: JobsNavigation }) {
+  const bloc = useBloc(JobsContext);
+  const scheme = colorSchemeOf(useTheme());
+  const [search, setSearch] = useState(state.filters.searchQuery ?? '');
+  // The clear button shows for the text the field held when the state last changed.
+  const [shownWithText, setShownWithText] = useState({ state, hasText: search !== '' });
+  if (shownWithText.state !== state) setShownWithText({ state, hasText: search !== '' });
+
+  const quick: Array<{ label: string; icon: LucideIcon; open: () => void; emphasised?: boolean }> = [
+    {
+      label: TEXTS.chips.myApplications,
+      icon: ClipboardList,
+      open: () => navigation.navigateToMyApplications(),
+    },
+    { label: TEXTS.chips.saved, icon: Bookmark, open: () => navigation.navigateToSavedJobs() },
+    { label: TEXTS.chips.myCvs, icon: FileText, open: () => navigation.navigateToCVManagement() },
+    {
+      label: TEXTS.chips.myListings,
+      icon: BriefcaseBusiness,
+      open: () => navigation.navigateToMyJobListings(),
+      emphasised: true,
+    },
+  ];
+
+  const set: Array<{ name: JobsFilterName; label: string }> = [
+    ...(state.filters.jobType
+      ? [{ name: 'jobType' as const, label: JOB_TYPE_LABELS[state.filters.jobType] }]
+      : []),
+    ...(state.filters.locationType
+      ? [{ name: 'locationType' as const, label: LOCATION_TYPE_LABELS[state.filters.locationType] }]
+      : []),
+    ...(state.filters.experienceLevel
+      ? [{ name: 'experienceLevel' as const, label: EXPERIENCE_LEVEL_LABELS[state.filters.experienceLevel] }]
+      : []),
+  ];
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="nav"
+        aria-label={TEXTS.title}
+        sx={{ display: 'flex', gap: '8px', overflowX: 'auto', px: '16px', py: '8px', flexShrink: 0 }}
+      >
+        {quick.map(({ label, icon: Icon, open, emphasised }) => (
+          <Chip
+            key={label}
+            icon={<Icon size={16} aria-hidden />}
+            label={label}
+            clickable
+            onClick={open}
+            sx={{
+              minHeight: 44,
+              borderRadius: '22px',
+              flexShrink: 0,
+              bgcolor: emphasised ? scheme.primaryContainer : scheme.surfaceContainerHigh,
+              color: emphasised ? scheme.onPrimaryContainer : scheme.onSurface,
+              '& .MuiChip-icon': { color: 'inherit' },
+            }}
+          />
+        ))}
+      </Box>
+      <Box
+        component="form"
+        role="search"
+        sx={{ px: '16px', pb: '8px', flexShrink: 0 }}
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (search === '') return;
+          bloc.add({ type: 'JobsFilterChanged', filters: { ...state.filters, searchQuery: search } });
+        }}
+      >
+        <TextField
+          fullWidth
+          size="small"
+          placeholder={TEXTS.search}
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': TEXTS.search, enterKeyHint: 'search', type: 'search' },
+            input: {
+              sx: { minHeight: 44, borderRadius: '22px' },
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search size={18} aria-hidden />
+                </InputAdornment>
+              ),
+              endAdornment: shownWithText.hasText ? (
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label={TEXTS.clearSearch}
+                    sx={{ width: 44, height: 44, mr: '-12px' }}
+                    onClick={() => {
+                      setSearch('');
+                      bloc.add({
+                        type: 'JobsFilterChanged',
+                        filters: clearFilter(state.filters, 'searchQuery'),
+                      });
+                    }}
+                  >
+                    <X size={18} aria-hidden />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
+            },
+          }}
+        />
+      </Box>
+      {hasActiveFilters(state.filters) && (
+        <Box
+          role="list"
+          aria-label={JOBS_TEXTS.filters.title}
+          sx={{ display: 'flex', gap: '8px', px: '16px', minHeight: 40, alignItems: 'center', flexShrink: 0 }}
+        >
+          {set.map(({ name, label }) => (
+            <Chip
+              key={name}
+              role="listitem"
+              label={label}
+              color="primary"
+              variant="outlined"
+              onDelete={() =>
+                bloc.add({ type: 'JobsFilterChanged', filters: clearFilter(state.filters, name) })
+              }
+              deleteIcon={<X size={16} aria-label={TEXTS.removeFilter(label)} role="button" />}
+            />
+          ))}
+        </Box>
+      )}
+      <JobsArea state={state} navigation={navigation} />
+    </Box>
+  );
+}
+
+function JobsArea({ state, navigation }: { state: JobsLoadState; navigation: JobsNavigation }) {
+  const bloc = useBloc(JobsContext);
+  if (state.jobs.length === 0) {
+    if (state.status === 'loading') return <ListSpinner label={TEXTS.title} />;
+    if (state.status === 'failure') {
+      return (
+        <ListFailure
+          title={TEXTS.loadFailed}
+          error={state.error}
+          onRetry={() => bloc.add({ type: 'JobsRefreshed' })}
+        />
+      );
+    }
+    return <ListEmpty icon={SearchX} title={TEXTS.empty} message={TEXTS.emptyHint} />;
+  }
+  return <JobsList state={state} navigation={navigation} />;
+}
+
+function JobsList({ state, navigation }: { state: JobsLoadState; navigation: JobsNavigation }) {
+  const bloc = useBloc(JobsContext);
+  const currency = useBlocState(useBloc(CurrencyContext));
+  const displayCurrency = currency.type === 'CurrencyReady' ? currency.selectedCurrency : 'USD';
+  const rates = currency.type === 'CurrencyReady' ? currency.rates : undefined;
+  return (
+    <PagedList
+      items={state.jobs}
+      keyOf={(job) => job.id}
+      hasMore={state.hasMore}
+      loadingMoreLabel={TEXTS.loadingMore}
+      onNearEnd={() => bloc.add({ type: 'JobsFetched' })}
+      onRefresh={() =>
+        reloadFinished(
+          bloc.stream,
+          () => bloc.add({ type: 'JobsRefreshed' }),
+          (next) =>
+            next.type !== 'JobsLoadState' ? undefined : next.status === 'loading' ? 'loading' : 'done',
+        )
+      }
+      renderItem={(job) => (
+        <JobCard
+          job={job}
+          isSaved={state.savedJobIds.has(job.id)}
+          displayCurrency={displayCurrency}
+          exchangeRates={rates}
+          onTap={() => navigation.navigateToJobDetails(job.toJson())}
+          onSaveToggle={() =>
+            bloc.add(
+              state.savedJobIds.has(job.id)
+                ? { type: 'JobUnsaved', jobId: job.id }
+                : { type: 'JobSaved', jobId: job.id },
+            )
+          }
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,64 @@
+import { useMemo } from 'react';
+import { Logger } from '@/core/diagnostics/logger';
+import { Job } from '@/core/models/job';
+import type { JsonMap } from '@/core/routing/navigation_payloads';
+import {
+  useAppLifecycle,
+  useAppStateManager,
+  useApplicationsRepository,
+  useJobsRepository,
+  useStorageService,
+} from '@/core/scope/app_scope';
+import { JobDetailsScreen } from './job_details_screen';
+import { JobsListScreen } from './jobs_list_screen';
+import { MyApplicationsScreen } from './my_applications_screen';
+import { SavedJobsScreen } from './saved_jobs_screen';
+import { ViewJobScreen } from './view_job_screen';
+
+const log = Logger.get('JobPages');
+
+/** "/jobs", over the run's jobs repository. */
+export function JobsListPage() {
+  return (
+    <JobsListScreen
+      repository={useJobsRepository()}
+      navigation={useAppStateManager()}
+      lifecycle={useAppLifecycle()}
+      storage={useStorageService()}
+    />
+  );
+}
+
+/** "/saved-jobs". */
+export function SavedJobsPage() {
+  return <SavedJobsScreen repository={useJobsRepository()} navigation={useAppStateManager()} />;
+}
+
+/**
+ * "/job-details": the selected job, read back from its map on every rebuild. A map that no longer
+ * reads falls back to fetching the job by its id, rather than showing nothing.
+ */
+export function JobDetailsPage({ job }: { job: JsonMap }) {
+  const repository = useJobsRepository();
+  const navigation = useAppStateManager();
+  const read = useMemo(() => {
+    try {
+      return Job.fromJson(job);
+    } catch (error) {
+      log.warning('Could not read the selected job; it is fetched by its id', error);
+      return undefined;
+    }
+  }, [job]);
+  if (read) return <JobDetailsScreen job={read} repository={repository} navigation={navigation} />;
+  return <ViewJobScreen jobId={String(job['id'])} repository={repository} navigation={navigation} />;
+}
+
+/** "/view-job": one job by its id, as a link to it leads here. */
+export function ViewJobPage({ jobId }: { jobId: string }) {
+  return <ViewJobScreen jobId={jobId} repository={useJobsRepository()} navigation={useAppStateManager()} />;
+}
+
+/** "/my-applications". */
+export function MyApplicationsPage() {
+  return <MyApplicationsScreen repository={useApplicationsRepository()} navigation={useAppStateManager()} />;
+}

@@ -1,0 +1,154 @@
+import { useEffect, useState } from 'react';
+import { Box, Button } from '@mui/material';
+import { ArrowLeft, BookmarkX, Trash2 } from 'lucide-react';
+import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { PAGES } from '@/core/routing/page_table';
+import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
+import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
+import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
+import { useScreenContext } from '@/shared/widgets/screen_context';
+import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
+import { SavedJobsBloc, type SavedJobsLoadState, type SavedJobsRepository } from '../bloc/saved_jobs_bloc';
+import { JOBS_TEXTS } from '../texts';
+import { JobCard } from '../widgets/job_card';
+import { ListEmpty, ListFailure, ListSpinner } from '../widgets/list_states';
+import { PagedList, reloadFinished } from '../widgets/paged_list';
+
+const TEXTS = JOBS_TEXTS.saved;
+
+const SavedJobsContext = createBlocContext<SavedJobsBloc>('SavedJobsBloc');
+
+export type SavedJobsNavigation = Pick<AppStateManager, 'handleBackNavigation' | 'navigateToJobDetails'>;
+
+export interface SavedJobsScreenProps {
+  readonly repository: SavedJobsRepository;
+  readonly navigation: SavedJobsNavigation;
+}
+
+/** "/saved-jobs": the jobs the user bookmarked, each removable, or all at once. */
+export function SavedJobsScreen({ repository, navigation }: SavedJobsScreenProps) {
+  return (
+    <BlocProvider
+      context={SavedJobsContext}
+      create={() => {
+        const bloc = new SavedJobsBloc(repository);
+        bloc.add({ type: 'SavedJobsFetched' });
+        return bloc;
+      }}
+    >
+      <SavedJobsView navigation={navigation} />
+    </BlocProvider>
+  );
+}
+
+function SavedJobsView({ navigation }: { navigation: SavedJobsNavigation }) {
+  const bloc = useBloc(SavedJobsContext);
+  const state = useBlocState(bloc);
+  const { dialogs, snackBar } = useScreenContext();
+  const [lastList, setLastList] = useState<SavedJobsLoadState | undefined>(undefined);
+  if (state.type === 'SavedJobsLoadState' && state !== lastList) setLastList(state);
+  const list = state.type === 'SavedJobsLoadState' ? state : lastList;
+
+  useEffect(() => {
+    const subscription = bloc.stream.subscribe((next) => {
+      if (next.type === 'SavedJobUnsaveSuccess') {
+        AppSnackBar.showSnackBar(snackBar, TEXTS.removed, { kind: 'success', duration: 2000 });
+      }
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc, snackBar]);
+
+  const clearAll = () => {
+    void confirmDestructive(dialogs, {
+      title: TEXTS.clearTitle,
+      text: TEXTS.clearText,
+      confirm: TEXTS.confirm,
+    }).then((confirmed) => {
+      if (confirmed) bloc.add({ type: 'SavedJobsClearAll' });
+    });
+  };
+
+  return (
+    <PageScaffold
+      header={
+        <TitleHeaderBar
+          title={TEXTS.title}
+          leading={
+            <CircleIconButton
+              icon={ArrowLeft}
+              tooltip={JOBS_TEXTS.back}
+              onPressed={() => navigation.handleBackNavigation(PAGES.savedJobs.route)}
+            />
+          }
+          trailing={
+            list && list.jobs.length > 0 ? (
+              <Button startIcon={<Trash2 size={18} aria-hidden />} sx={{ minHeight: 44 }} onClick={clearAll}>
+                {TEXTS.clearAll}
+              </Button>
+            ) : (
+              <Box sx={{ width: 40 }} />
+            )
+          }
+        />
+      }
+    >
+      <SavedBody state={list} navigation={navigation} />
+    </PageScaffold>
+  );
+}
+
+function SavedBody({
+  state,
+  navigation,
+}: {
+  state: SavedJobsLoadState | undefined;
+  navigation: SavedJobsNavigation;
+}) {
+  const bloc = useBloc(SavedJobsContext);
+  if (!state || (state.jobs.length === 0 && state.status === 'loading'))
+    return <ListSpinner label={TEXTS.title} />;
+  if (state.jobs.length === 0 && state.status === 'failure') {
+    return (
+      <ListFailure
+        title={TEXTS.loadFailed}
+        error={state.error}
+        onRetry={() => bloc.add({ type: 'SavedJobsRefreshed' })}
+      />
+    );
+  }
+  if (state.jobs.length === 0)
+    return <ListEmpty icon={BookmarkX} title={TEXTS.empty} message={TEXTS.emptyHint} />;
+  return <SavedList state={state} navigation={navigation} />;
+}
+
+function SavedList({ state, navigation }: { state: SavedJobsLoadState; navigation: SavedJobsNavigation }) {
+  const bloc = useBloc(SavedJobsContext);
+  return (
+    <PagedList
+      items={state.jobs}
+      keyOf={(job) => job.id}
+      hasMore={state.hasMore}
+      loadingMoreLabel={JOBS_TEXTS.board.loadingMore}
+      onNearEnd={() => bloc.add({ type: 'SavedJobsFetched' })}
+      onRefresh={() =>
+        reloadFinished(
+          bloc.stream,
+          () => bloc.add({ type: 'SavedJobsRefreshed' }),
+          (next) =>
+            next.type !== 'SavedJobsLoadState' ? undefined : next.status === 'loading' ? 'loading' : 'done',
+        )
+      }
+      renderItem={(job) => (
+        <JobCard
+          job={job}
+          isSaved
+          displayCurrency="USD"
+          onTap={() => navigation.navigateToJobDetails(job.toJson())}
+          onSaveToggle={() => bloc.add({ type: 'SavedJobUnsaved', jobId: job.id })}
+        />
+      )}
+    />
+  );
+}
