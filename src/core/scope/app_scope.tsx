@@ -285,6 +285,8 @@ export function useStoryRepository(): StoryRepository {
 /** The marketplace's repository; it keeps nothing, so every marketplace page shares it. */
 export function useMarketplaceRepository(): MarketplaceRepository {
   return useAppScope().marketplaceRepository;
+}
+
 /** The jobs repository; it keeps nothing, so every jobs page shares it. */
 export function useJobsRepository(): JobsRepository {
   return useAppScope().jobsRepository;
