@@ -187,7 +187,7 @@ export const APP_PAGES: PageSlots = {
     ),
   ),
   earnings: placeholder('Earnings'),
-  wallet: placeholder('Wallet'),
+  wallet: page(() => import('@/features/wallet/pages/wallet_screen').then((m) => m.WalletScreen)),
   livestreamViewer: placeholder('Livestream'),
   thread: page(() => import('@/features/chat/pages/thread_page').then((m) => m.ThreadPage)),
   profile: page(() => import('@/features/profile/pages/profile_screen').then((m) => m.ProfileScreen)),
