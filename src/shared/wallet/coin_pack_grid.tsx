@@ -1,6 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { Coins } from 'lucide-react';
 import { EmptyState } from '@/shared/widgets/empty_state';
+import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { COIN_STORE_TEXTS as TEXTS } from './texts';
 import { isInFlight, type CoinOffer, type CoinStore } from './wallet_state';
 import { formatZolaris, ZolariAmount } from './zolari';
@@ -22,7 +23,6 @@ export function CoinPackCard({ offer, selected, onTap }: CoinPackCardProps) {
       onClick={onTap}
       disabled={onTap === undefined}
       aria-pressed={selected}
-      aria-label={TEXTS.cardLabel(formatZolaris(pack.coins), bonus, product.price)}
       sx={{
         aspectRatio: '1.75',
         minHeight: 52,
@@ -45,11 +45,14 @@ export function CoinPackCard({ offer, selected, onTap }: CoinPackCardProps) {
           gap={2}
           style={{ fontWeight: 600, lineHeight: 1.1 }}
         />
+        <VisuallyHidden>{TEXTS.cardZolaris}</VisuallyHidden>
         {bonus !== undefined && (
           <Typography component="span" sx={{ fontSize: 9, fontWeight: 600, color: accent }}>
             +{bonus}
+            <VisuallyHidden>{TEXTS.cardBonus}</VisuallyHidden>
           </Typography>
         )}
+        <VisuallyHidden>,</VisuallyHidden>
       </Box>
       <Typography sx={{ mt: '2px', fontSize: 14, color: selected ? 'rgba(255,255,255,0.7)' : '#6B6E74' }}>
         {product.price}

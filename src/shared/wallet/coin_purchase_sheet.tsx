@@ -84,7 +84,12 @@ export function ZolariPolicyNote() {
           {TEXTS.policyLink}
         </Link>
       </Typography>
-      <Drawer anchor="bottom" open={open} onClose={() => setOpen(false)}>
+      <Drawer
+        anchor="bottom"
+        open={open}
+        onClose={() => setOpen(false)}
+        slotProps={{ paper: { 'aria-label': TEXTS.policyTitle } }}
+      >
         <Box sx={{ p: 3, pt: 1, maxWidth: 480, mx: 'auto' }}>
           <SheetHandle mb={8} />
           <Typography variant="h6" component="h2" sx={{ fontWeight: 600, mb: 2 }}>
@@ -197,7 +202,10 @@ export function CoinPurchaseDrawer({
       open={offer !== undefined}
       onClose={onClose}
       slotProps={{
-        paper: { sx: { maxWidth: 480, mx: 'auto', borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+        paper: {
+          'aria-label': TEXTS.sheetLabel,
+          sx: { maxWidth: 480, mx: 'auto', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+        },
       }}
     >
       <SheetHandle mt={8} mb={8} />

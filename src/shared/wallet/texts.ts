@@ -46,8 +46,10 @@ export const COIN_STORE_TEXTS = {
     'Buying zolaris means you acknowledge that you are purchasing a limited license to access this virtual item subject to our ',
   policyLink: 'Virtual Product Policy.',
   policyTitle: 'Virtual Product Policy',
-  cardLabel: (coins: string, bonus: string | undefined, price: string) =>
-    `${coins} zolaris${bonus === undefined ? '' : ` plus ${bonus} bonus`}, ${price}`,
+  /** Read after a card's coin number, for a screen reader. */
+  cardZolaris: ' zolaris',
+  cardBonus: ' bonus',
+  sheetLabel: 'Buy zolaris',
   payIn: 'Pay in',
   payInAnother: 'Pay in another currency',
 } as const;
