@@ -4,7 +4,12 @@ import { CrashBoundary } from '@/core/diagnostics/crash_boundary';
 import { Logger } from '@/core/diagnostics/logger';
 import { AppRouter, type PageSlots } from '@/core/routing/app_router';
 import { handleNotificationTap } from '@/core/routing/notification_taps';
-import { AppScope, useAppStateManager, useProfileRepository } from '@/core/scope/app_scope';
+import {
+  AppScope,
+  useAppStateManager,
+  useProfileRepository,
+  useWalletRepository,
+} from '@/core/scope/app_scope';
 import { isCallPush } from '@/core/services/call_notification_service';
 import { AppTheme, themeCssVariables, useResolvedBrightness } from '@/core/theme';
 import { SocialSignInContext } from '@/features/auth/bloc/social_sign_in';
@@ -15,6 +20,7 @@ import { NotificationsScope } from '@/features/home/bloc/notifications_scope';
 import { LiveAvatar } from '@/shared/live/live_avatar';
 import { LiveNowScope } from '@/shared/live/live_now_scope';
 import { ProfileBlocScope } from '@/shared/profile/profile_scope';
+import { WalletScope } from '@/shared/wallet/wallet_scope';
 import { PostKitScope, type PostKitLinks } from '@/shared/posts/post_kit_links';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { DialogScope } from '@/shared/widgets/app_dialog';
@@ -54,6 +60,7 @@ const POST_KIT_LINKS: PostKitLinks = {
 function SessionScope({ children }: { children: ReactNode }) {
   const manager = useAppStateManager();
   const profileRepository = useProfileRepository();
+  const walletRepository = useWalletRepository();
   const signedIn = manager.currentUser !== undefined && manager.currentUser !== null;
   return (
     <ProfileBlocScope repository={profileRepository} appStateManager={manager}>
@@ -61,7 +68,9 @@ function SessionScope({ children }: { children: ReactNode }) {
         <ConversationsScope>
           <LiveNowScope>
             <CallScope>
-              {children}
+              <WalletScope repository={walletRepository} appStateManager={manager}>
+                {children}
+              </WalletScope>
               {signedIn && <CallForwarder />}
               {signedIn && <CallRingingLayer />}
             </CallScope>

@@ -267,7 +267,10 @@ export const APP_PAGES: PageSlots = {
     'Invite friends',
   ),
   earnings: placeholder('Earnings', 'Your earnings will show here.'),
-  wallet: placeholder('Wallet', 'Your coins and their history will show here.'),
+  wallet: page(
+    () => import('@/features/wallet/pages/wallet_screen').then((m) => m.WalletScreen),
+    'Get Zolaris',
+  ),
   livestreamViewer: placeholder('Livestream', 'Live sessions will play here.'),
   thread: page(
     () => import('@/features/chat/pages/thread_page').then((m) => m.ThreadPage),

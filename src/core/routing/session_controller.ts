@@ -262,7 +262,7 @@ export class SessionController {
 
   private attachIap(): void {
     const { iapService, createWalletAccess, createApiClient } = this.services;
-    iapService.attach(createWalletAccess(createApiClient()));
+    iapService.attach({ ...createWalletAccess(createApiClient()), accountId: this.user?.id });
   }
 
   private reportUser(userId: string | undefined): void {

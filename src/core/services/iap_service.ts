@@ -1,29 +1,110 @@
+import { Subject, type Observable } from 'rxjs';
+import { AppStore } from '@/core/config/app_store';
+import { Logger } from '@/core/diagnostics/logger';
 import type { ApiClient } from '@/core/network/api_client';
+import { WalletRepository } from '@/core/repositories/wallet_repository';
+import { WebInAppBrowser } from '@/platform/in_app_browser';
+import { createPreferences } from '@/platform/preferences';
+import { FlutterwaveBackend } from './iap/flutterwave_backend';
+import type { IapBackend, StoreAvailability, StoreProductsResponse } from './iap/iap_backend';
+import type { IapEvent } from './iap/iap_events';
+import { PurchasePoster, type PurchaseWallet } from './iap/purchase_poster';
+import { UnavailableStoreBackend } from './iap/unavailable_store_backend';
+
+const log = Logger.get('IapService');
 
 /** The wallet's data access as the purchase service receives it: a REST client of the signed-in session. */
 export interface WalletAccess {
   readonly client: ApiClient;
+  /** The signed-in user: holds and saved purchases stay with the account they began under. */
+  readonly accountId?: string;
+}
+
+export interface IapServiceOptions {
+  readonly store: AppStore;
+  readonly backend: IapBackend;
+  /** Made from an attach's wallet access; tests hand in their own. */
+  readonly repositoryOf?: (access: WalletAccess) => PurchaseWallet;
+  readonly poster?: (platform: string, sink: (event: IapEvent) => void) => PurchasePoster;
+}
+
+/** The build's backend in a browser: the web checkout, or a store that is not there. */
+function defaultBackend(store: AppStore): IapBackend {
+  if (store.billingPlatform === 'flutterwave') {
+    return new FlutterwaveBackend({ browser: new WebInAppBrowser(), preferences: createPreferences() });
+  }
+  return new UnavailableStoreBackend();
 }
 
 /**
- * The app-wide purchase service. The web build sells coins through the web
- * checkout, so there is no store backend to start, attach or detach yet.
+ * The one road by which coin packs are sold: the build's store backend, the poster that has the
+ * service verify and credit store purchases, and one stream of every purchase's outcome. Coins are
+ * credited by the service only; the app learns of it from these events.
  */
 export class IapService {
   private static current: IapService | undefined;
+  private static readonly eventsController = new Subject<IapEvent>();
+
+  readonly store: AppStore;
+  readonly backend: IapBackend;
+  readonly poster: PurchasePoster;
+  private started = false;
+  private readonly repositoryOf: (access: WalletAccess) => PurchaseWallet;
+
+  constructor(options: IapServiceOptions) {
+    this.store = options.store;
+    this.backend = options.backend;
+    const sink = (event: IapEvent) => IapService.eventsController.next(event);
+    this.poster =
+      options.poster?.(this.store.billingPlatform, sink) ??
+      new PurchasePoster(this.store.billingPlatform, sink);
+    this.repositoryOf = options.repositoryOf ?? ((access) => new WalletRepository(access.client));
+  }
 
   /** The app-wide service, made on first use. */
   static get instance(): IapService {
-    IapService.current ??= new IapService();
+    if (!IapService.current) {
+      const store = AppStore.current;
+      IapService.current = new IapService({ store, backend: defaultBackend(store) });
+    }
     return IapService.current;
   }
 
+  /** Every purchase outcome from now on; nothing is kept for late listeners. */
+  get events(): Observable<IapEvent> {
+    return IapService.eventsController.asObservable();
+  }
+
   /** Starts the build's store backend once per run. */
-  start(): void {}
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.backend.start(this.poster);
+  }
 
-  /** Hands the signed-in user's wallet access to the purchase poster and the store backend. */
-  attach(_wallet: WalletAccess): void {}
+  /** Hands the signed-in user's wallet to the poster, then lets the backend recover open purchases. */
+  attach(access: WalletAccess): void {
+    this.poster.attach(this.repositoryOf(access), access.accountId);
+    this.backend.attach().catch((error: unknown) => {
+      log.warning('Store recovery failed', error);
+    });
+  }
 
-  /** Drops the purchase poster's state and detaches the store backend. */
-  detach(): void {}
+  /** From now on purchases are held; running retries end. */
+  detach(): void {
+    this.poster.detach();
+    this.backend.detach();
+  }
+
+  isAvailable(): Promise<StoreAvailability> {
+    return this.backend.isAvailable();
+  }
+
+  queryProducts(productIds: ReadonlySet<string>): Promise<StoreProductsResponse> {
+    return this.backend.queryProducts(productIds);
+  }
+
+  buy(productId: string, accountToken: string): Promise<boolean> {
+    return this.backend.buy(productId, accountToken);
+  }
 }

@@ -1,0 +1,193 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { History, RefreshCw } from 'lucide-react';
+import { useBlocState } from '@/core/bloc';
+import { PAGES } from '@/core/routing/page_table';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { CoinPackGrid } from '@/shared/wallet/coin_pack_grid';
+import { CoinPurchaseDrawer, ZolariPolicyNote } from '@/shared/wallet/coin_purchase_sheet';
+import { WALLET_TEXTS } from '@/shared/wallet/texts';
+import type { WalletBloc } from '@/shared/wallet/wallet_bloc';
+import { useWalletBloc } from '@/shared/wallet/wallet_scope';
+import { hasMoreLedger, type CoinOffer, type WalletState } from '@/shared/wallet/wallet_state';
+import { formatZolaris, ZolariAmount } from '@/shared/wallet/zolari';
+import { useSnackBar } from '@/shared/widgets/app_snack_bar';
+import { EmptyState } from '@/shared/widgets/empty_state';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
+import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { BackTitleBar } from '@/shared/widgets/title_header_bar';
+import { WALLET_PAGE_TEXTS as TEXTS } from '../texts';
+import { WalletLedgerTile } from '../widgets/wallet_ledger_tile';
+
+/** Asks for the next ledger page this close to the end of the list. */
+const LOAD_MORE_PX = 400;
+
+function BalanceCard({ state }: { state: WalletState }) {
+  const balance = state.wallet?.coinBalance ?? 0;
+  const lines: [string, 'error' | 'text.secondary'][] = [];
+  if (balance < 0) lines.push([WALLET_TEXTS.negative, 'error']);
+  if (state.wallet?.isFrozen) lines.push([WALLET_TEXTS.frozen, 'error']);
+  if (state.purchasePending) lines.push([TEXTS.pendingPurchase, 'text.secondary']);
+  if (state.status === 'failure' && state.errorMessage) lines.push([state.errorMessage, 'error']);
+  return (
+    <Box
+      sx={{
+        m: 2,
+        p: 2.5,
+        borderRadius: '12px',
+        background: 'linear-gradient(#F8F0FF, #FFFFFF)',
+        color: '#130017',
+        boxShadow: '0 2px 10px rgba(61, 17, 96, 0.12)',
+        textAlign: 'center',
+      }}
+    >
+      <Typography sx={{ color: '#5E5A66' }}>{TEXTS.balance}</Typography>
+      {state.wallet !== undefined || state.status === 'failure' ? (
+        <Box
+          sx={{ display: 'flex', justifyContent: 'center', color: balance < 0 ? 'error.main' : undefined }}
+          aria-live="polite"
+        >
+          <ZolariAmount amount={balance} fontSize={36} iconSize={44} gap={10} style={{ fontWeight: 700 }} />
+        </Box>
+      ) : (
+        <Box sx={{ height: 52, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress size={28} aria-label={TEXTS.balance} />
+        </Box>
+      )}
+      {lines.map(([text, color]) => (
+        <Typography
+          key={text}
+          variant="body2"
+          color={color === 'error' ? 'error' : undefined}
+          sx={{ mt: 0.5, color: color === 'error' ? undefined : '#5E5A66' }}
+        >
+          {text}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
+function LedgerList({ state, bloc }: { state: WalletState; bloc: WalletBloc }) {
+  if (state.ledger.length === 0) {
+    if (state.isLedgerLoading) {
+      return (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}>
+          <CircularProgress size={28} aria-label={TEXTS.activity} />
+        </Box>
+      );
+    }
+    if (state.ledgerError !== undefined) {
+      return (
+        <EmptyState
+          icon={RefreshCw}
+          title={TEXTS.ledgerFailed}
+          message={state.ledgerError}
+          primaryAction={{
+            label: TEXTS.tryAgain,
+            onPressed: () => bloc.add({ type: 'WalletLedgerRequested', loadMore: false }),
+          }}
+        />
+      );
+    }
+    return <EmptyState icon={History} title={TEXTS.noActivity} message={TEXTS.noActivityText} />;
+  }
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }} aria-label={TEXTS.activity}>
+      {state.ledger.map((entry) => (
+        <WalletLedgerTile key={entry.id} entry={entry} />
+      ))}
+      {hasMoreLedger(state) && (
+        <Box component="li" sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
+          <CircularProgress size={20} aria-label={TEXTS.activity} />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The balance, the packs for sale and the ledger of coin movements. */
+export function WalletScreen() {
+  const navigation = useAppStateManager();
+  const bloc = useWalletBloc();
+  const state = useBlocState(bloc);
+  const showSnackBar = useSnackBar();
+  const [offer, setOffer] = useState<CoinOffer | undefined>();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    bloc.add({ type: 'WalletRefreshRequested' });
+    bloc.add({ type: 'WalletLedgerRequested', loadMore: false });
+    bloc.add({ type: 'CoinStoreOpened' });
+    return () => bloc.add({ type: 'CoinStorePurchaseAcknowledged' });
+  }, [bloc]);
+
+  const status = state.store.purchaseStatus;
+  const credited = state.store.coinsCredited;
+  useEffect(() => {
+    if (status !== 'success') return;
+    showSnackBar(TEXTS.added(formatZolaris(credited)));
+    bloc.add({ type: 'CoinStorePurchaseAcknowledged' });
+  }, [status, credited, bloc, showSnackBar]);
+
+  const onScroll = () => {
+    const box = scrollRef.current;
+    if (!box) return;
+    const left = box.scrollHeight - box.scrollTop - box.clientHeight;
+    const now = bloc.state;
+    if (left < LOAD_MORE_PX && hasMoreLedger(now) && !now.isLedgerLoading) {
+      bloc.add({ type: 'WalletLedgerRequested', loadMore: true });
+    }
+  };
+
+  const refresh = useCallback(async () => {
+    bloc.add({ type: 'WalletRefreshRequested' });
+    bloc.add({ type: 'WalletLedgerRequested', loadMore: false });
+    await new Promise<void>((resolve) => {
+      const subscription = bloc.stream.subscribe((next) => {
+        if (!next.isRefreshing && !next.isLedgerLoading) {
+          subscription.unsubscribe();
+          resolve();
+        }
+      });
+    });
+  }, [bloc]);
+
+  const select = (picked: CoinOffer) => {
+    bloc.add({ type: 'CoinPackSelected', productId: picked.product.productId });
+    setOffer(picked);
+  };
+
+  return (
+    <PageScaffold
+      header={
+        <BackTitleBar
+          title={TEXTS.title}
+          onBack={() => navigation.handleBackNavigation(PAGES.wallet.route)}
+        />
+      }
+    >
+      <PullToRefresh onRefresh={refresh} scrollRef={scrollRef} onScroll={onScroll}>
+        <Box sx={{ maxWidth: 480, mx: 'auto', pb: 3 }}>
+          <BalanceCard state={state} />
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, px: 2, mb: 1 }}>
+            {TEXTS.packs}
+          </Typography>
+          <CoinPackGrid
+            store={state.store}
+            onBuy={select}
+            onRetry={() => bloc.add({ type: 'CoinStoreOpened' })}
+          />
+          <Box sx={{ px: 2, mt: 1.5 }}>
+            <ZolariPolicyNote />
+          </Box>
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, px: 2, mt: 3, mb: 1 }}>
+            {TEXTS.activity}
+          </Typography>
+          <LedgerList state={state} bloc={bloc} />
+        </Box>
+      </PullToRefresh>
+      <CoinPurchaseDrawer bloc={bloc} offer={offer} onClose={() => setOffer(undefined)} />
+    </PageScaffold>
+  );
+}

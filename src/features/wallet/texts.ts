@@ -1,0 +1,22 @@
+export const WALLET_PAGE_TEXTS = {
+  title: 'Get Zolaris',
+  balance: 'Zolari Balance',
+  pendingPurchase: 'A purchase is waiting for payment approval.',
+  packs: 'Zolaris',
+  activity: 'Activity',
+  ledgerFailed: "Couldn't load your activity",
+  tryAgain: 'Try again',
+  noActivity: 'No activity yet',
+  noActivityText: 'Zolaris you buy and gifts you send will show up here.',
+  added: (coins: string) => `${coins} Zolaris added`,
+  entryTitles: {
+    purchase: 'Bought zolaris',
+    gift_sent: 'Sent a gift',
+    gift_received: 'Gift received',
+    refund: 'Purchase refunded',
+    refund_reversed: 'Refund reversed',
+    admin_grant: 'Added by Velmora',
+    admin_debit: 'Removed by Velmora',
+  } as Readonly<Record<string, string>>,
+  otherEntry: 'Wallet update',
+} as const;

@@ -1,0 +1,215 @@
+import { useEffect, useState } from 'react';
+import { Box, Button, Chip, CircularProgress, Drawer, Link, TextField, Typography } from '@mui/material';
+import { Lock, Mail } from 'lucide-react';
+import { useBlocState } from '@/core/bloc';
+import { IapService } from '@/core/services/iap_service';
+import { SheetHandle } from '@/shared/widgets/sheet_handle';
+import { COIN_STORE_TEXTS as TEXTS, policyPoints } from './texts';
+import type { WalletBloc } from './wallet_bloc';
+import { isInFlight, type CoinOffer } from './wallet_state';
+import { formatZolaris, ZolariAmount } from './zolari';
+
+const EMAIL_RULE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+/** The address the receipt goes to: a local part, one "@", and a domain with a dot. */
+export function looksLikeEmail(text: string): boolean {
+  return EMAIL_RULE.test(text.trim());
+}
+
+function EmailForm({ onSubmit }: { onSubmit: (email: string) => void }) {
+  const [email, setEmail] = useState('');
+  const ready = looksLikeEmail(email);
+  const submit = () => {
+    if (ready) onSubmit(email.trim());
+  };
+  return (
+    <Box
+      component="form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        submit();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}
+    >
+      <Typography align="center">{TEXTS.needEmail}</Typography>
+      <TextField
+        label={TEXTS.email}
+        type="email"
+        autoComplete="email"
+        autoFocus
+        value={email}
+        onChange={(event) => setEmail(event.target.value)}
+        slotProps={{
+          input: { startAdornment: <Mail size={18} style={{ marginRight: 8 }} aria-hidden /> },
+          htmlInput: { enterKeyHint: 'go' },
+        }}
+      />
+      <Button type="submit" variant="contained" disabled={!ready} sx={{ height: 52 }}>
+        {TEXTS.continueToPayment}
+      </Button>
+    </Box>
+  );
+}
+
+function Confirming({ onCancel }: { onCancel: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+      <CircularProgress size={28} />
+      <Typography>{TEXTS.confirming}</Typography>
+      <Typography align="center" color="text.secondary" variant="body2">
+        {TEXTS.mobileMoneyTakesTime}
+      </Typography>
+      <Button fullWidth variant="outlined" onClick={onCancel} sx={{ height: 48 }}>
+        {TEXTS.didNotPay}
+      </Button>
+    </Box>
+  );
+}
+
+/** The one-sentence rule under every list of packs, with its link to the whole policy. */
+export function ZolariPolicyNote() {
+  const [open, setOpen] = useState(false);
+  const { billingPlatform, label } = IapService.instance.store;
+  return (
+    <>
+      <Typography variant="body2" color="text.secondary" align="center" sx={{ lineHeight: 1.4 }}>
+        {TEXTS.policyNote}
+        <Link
+          component="button"
+          type="button"
+          color="secondary"
+          onClick={() => setOpen(true)}
+          sx={{ verticalAlign: 'baseline' }}
+        >
+          {TEXTS.policyLink}
+        </Link>
+      </Typography>
+      <Drawer
+        anchor="bottom"
+        open={open}
+        onClose={() => setOpen(false)}
+        slotProps={{ paper: { 'aria-label': TEXTS.policyTitle } }}
+      >
+        <Box sx={{ p: 3, pt: 1, maxWidth: 480, mx: 'auto' }}>
+          <SheetHandle mb={8} />
+          <Typography variant="h6" component="h2" sx={{ fontWeight: 600, mb: 2 }}>
+            {TEXTS.policyTitle}
+          </Typography>
+          {policyPoints(billingPlatform, label).map(([heading, text]) => (
+            <Box key={heading} sx={{ mb: 2 }}>
+              <Typography variant="subtitle2" component="h3" sx={{ fontWeight: 600 }}>
+                {heading}
+              </Typography>
+              <Typography variant="body2" color="text.secondary">
+                {text}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      </Drawer>
+    </>
+  );
+}
+
+export interface CoinPurchaseSheetProps {
+  readonly bloc: WalletBloc;
+  readonly offer: CoinOffer;
+  /** Closes the sheet; after a credited purchase of this pack it closes by itself. */
+  readonly onClose: () => void;
+}
+
+/** Buys one pack: every control is an event of the wallet bloc, and the sheet draws its store. */
+export function CoinPurchaseSheet({ bloc, offer, onClose }: CoinPurchaseSheetProps) {
+  const state = useBlocState(bloc);
+  const store = state.store;
+  const id = offer.product.productId;
+  const mine = store.activeProductId === id;
+  const busy = isInFlight(store.purchaseStatus);
+  const status = store.purchaseStatus;
+  useEffect(() => {
+    if (mine && status === 'success') onClose();
+  }, [mine, status, onClose]);
+  const buy = (email = '') => bloc.add({ type: 'CoinPackPurchaseRequested', offer, email });
+  const message = mine && status !== 'confirming' ? store.message : undefined;
+  const { pack, product } = offer;
+  return (
+    <Box sx={{ px: 3, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'stretch' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <ZolariAmount amount={pack.coins} fontSize={36} iconSize={40} gap={10} style={{ fontWeight: 700 }} />
+      </Box>
+      <Typography align="center" color="text.secondary">
+        {pack.bonusCoins < 1 ? TEXTS.zolaris : TEXTS.zolarisWithBonus(formatZolaris(pack.bonusCoins))}
+      </Typography>
+      {pack.badge !== undefined && pack.badge !== '' && (
+        <Chip
+          label={pack.badge}
+          size="small"
+          color="primary"
+          variant="outlined"
+          sx={{ alignSelf: 'center', border: 0, bgcolor: 'action.hover' }}
+        />
+      )}
+      {message !== undefined && (
+        <Typography
+          align="center"
+          role="status"
+          color={status === 'failure' || status === 'needsEmail' ? 'error' : 'text.secondary'}
+        >
+          {message}
+        </Typography>
+      )}
+      {store.serverPriced && (
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+          <Lock size={16} aria-hidden style={{ flexShrink: 0, marginTop: 2 }} />
+          <Typography variant="body2" color="text.secondary">
+            {TEXTS.providerNote}
+          </Typography>
+        </Box>
+      )}
+      <ZolariPolicyNote />
+      {mine && status === 'needsEmail' ? (
+        <EmailForm onSubmit={(email) => buy(email)} />
+      ) : mine && status === 'confirming' ? (
+        <Confirming onCancel={() => bloc.add({ type: 'CoinStoreWaitStopped' })} />
+      ) : (
+        <Button variant="contained" disabled={busy} onClick={() => buy()} sx={{ height: 52 }}>
+          {busy ? (
+            <CircularProgress size={22} aria-label={TEXTS.confirming} />
+          ) : store.serverPriced ? (
+            TEXTS.pay(product.price)
+          ) : (
+            TEXTS.buyFor(product.price)
+          )}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** The purchase sheet as a bottom sheet of its own. */
+export function CoinPurchaseDrawer({
+  bloc,
+  offer,
+  onClose,
+}: {
+  bloc: WalletBloc;
+  offer: CoinOffer | undefined;
+  onClose: () => void;
+}) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open={offer !== undefined}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          'aria-label': TEXTS.sheetLabel,
+          sx: { maxWidth: 480, mx: 'auto', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+        },
+      }}
+    >
+      <SheetHandle mt={8} mb={8} />
+      {offer && <CoinPurchaseSheet bloc={bloc} offer={offer} onClose={onClose} />}
+    </Drawer>
+  );
+}

@@ -1,0 +1,190 @@
+import { Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { AppStore } from '@/core/config/app_store';
+import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import { CoinPack, Wallet, WalletLedgerPage } from '@/core/models/wallet';
+import { FlutterwaveBackend } from '@/core/services/iap/flutterwave_backend';
+import { IAP_TEXTS, type IapEvent } from '@/core/services/iap/iap_events';
+import { FakeInAppBrowser } from '@/platform/in_app_browser';
+import { InMemoryKeyValueStore } from '@/platform/key_value_store';
+import { WALLET_TEXTS } from './texts';
+import { WalletBloc, type WalletPurchases, type WalletSource } from './wallet_bloc';
+import type { CoinOffer } from './wallet_state';
+
+const offer = (id: string): CoinOffer => ({
+  pack: new CoinPack({ id, productId: id, coins: 100 }),
+  product: { productId: id, price: '$0.99' },
+});
+
+class FakeWeb extends FlutterwaveBackend {
+  refusal: ErrorHandlerException | undefined;
+  constructor() {
+    super({ browser: new FakeInAppBrowser(), preferences: new InMemoryKeyValueStore() });
+  }
+  override loadCatalog = async () => ({
+    currency: 'USD',
+    currencies: ['USD'],
+    offers: [offer('p1'), offer('p2')],
+    mobileMoney: undefined,
+    phone: undefined,
+  });
+  override checkSavedPurchase = async () => {};
+  override checkout = async () => {
+    if (this.refusal) throw this.refusal;
+    return true;
+  };
+}
+
+function setUp() {
+  const events = new Subject<IapEvent>();
+  const web = new FakeWeb();
+  let ledgerReads = 0;
+  const repository: WalletSource = {
+    getWallet: async () => new Wallet({ coinBalance: 10, appAccountToken: 't' }),
+    getLedger: async () => {
+      ledgerReads++;
+      return new WalletLedgerPage({ entries: [], total: 0 });
+    },
+    getCoinPacks: async () => [],
+  };
+  const iap = {
+    events,
+    backend: web,
+    store: AppStore.direct,
+    isAvailable: async () => ({ available: true }),
+    queryProducts: async () => ({ products: [], notFoundIds: [] }),
+    buy: async () => true,
+  } as unknown as WalletPurchases;
+  const bloc = new WalletBloc(repository, iap);
+  return { bloc, events, web, ledgerReads: () => ledgerReads };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function purchasing(id = 'p1') {
+  const world = setUp();
+  world.bloc.add({ type: 'WalletStarted' });
+  world.bloc.add({ type: 'CoinStoreOpened' });
+  await settle();
+  world.bloc.add({ type: 'CoinPackPurchaseRequested', offer: offer(id), email: '' });
+  await settle();
+  return world;
+}
+
+describe('purchase events', () => {
+  it.each([
+    ['confirming', { type: 'IapPurchaseConfirming', productId: 'p1' }, 'confirming', WALLET_TEXTS.confirming],
+    [
+      'pending without a message',
+      { type: 'IapPurchasePending', productId: 'p1' },
+      'pending',
+      WALLET_TEXTS.pending,
+    ],
+    [
+      'pending at the time-out',
+      { type: 'IapPurchasePending', productId: 'p1', message: IAP_TEXTS.arriveLater },
+      'pending',
+      IAP_TEXTS.arriveLater,
+    ],
+    ['credited', { type: 'IapPurchaseCredited', productId: 'p1', coins: 100 }, 'success', undefined],
+    ['canceled', { type: 'IapPurchaseCanceled', productId: 'p1' }, 'idle', undefined],
+    [
+      'failed',
+      { type: 'IapPurchaseFailed', productId: 'p1', message: IAP_TEXTS.webNotCompleted },
+      'failure',
+      IAP_TEXTS.webNotCompleted,
+    ],
+    [
+      'credited for another pack',
+      { type: 'IapPurchaseCredited', productId: 'p2', coins: 5 },
+      'purchasing',
+      undefined,
+    ],
+  ] as [string, IapEvent, string, string | undefined][])('%s', async (_, event, status, message) => {
+    const { bloc, events } = await purchasing();
+    events.next(event);
+    await settle();
+    expect([bloc.state.store.purchaseStatus, bloc.state.store.message]).toEqual([status, message]);
+    await bloc.close();
+  });
+
+  it.each([
+    ['failed', { type: 'IapPurchaseFailed', productId: 'p1', message: 'x' }, false],
+    ['canceled', { type: 'IapPurchaseCanceled', productId: 'p1' }, false],
+    ['failed, of another pack', { type: 'IapPurchaseFailed', productId: 'p2', message: 'x' }, true],
+  ] as [string, IapEvent, boolean][])(
+    'a pending purchase then %s: waiting line %s',
+    async (_, event, stays) => {
+      const { bloc, events } = await purchasing();
+      events.next({ type: 'IapPurchasePending', productId: 'p1' });
+      events.next(event);
+      await settle();
+      expect(bloc.state.purchasePending).toBe(stays);
+      await bloc.close();
+    },
+  );
+
+  it('a credit re-reads a ledger that was loaded empty', async () => {
+    const world = await purchasing();
+    world.bloc.add({ type: 'WalletLedgerRequested', loadMore: false });
+    await settle();
+    const before = world.ledgerReads();
+    world.events.next({ type: 'IapPurchaseCredited', productId: 'p1', coins: 100 });
+    await settle();
+    expect(world.ledgerReads()).toBe(before + 1);
+    await world.bloc.close();
+  });
+});
+
+describe('web checkout refusals', () => {
+  it.each([
+    [
+      'e-mail required, none sent',
+      new ErrorHandlerException('Need e-mail', 'IAP_EMAIL_REQUIRED', {}, 422),
+      'needsEmail',
+      undefined,
+    ],
+    [
+      'unknown product',
+      new ErrorHandlerException('x', 'IAP_UNKNOWN_PRODUCT', {}, 404),
+      'failure',
+      WALLET_TEXTS.unknownProduct('USD'),
+    ],
+    [
+      'rate limited',
+      new ErrorHandlerException('x', 'IAP_RATE_LIMITED', {}, 429),
+      'failure',
+      WALLET_TEXTS.rateLimited,
+    ],
+    [
+      'store unavailable, 503',
+      new ErrorHandlerException('x', 'IAP_STORE_UNAVAILABLE', {}, 503),
+      'failure',
+      WALLET_TEXTS.checkoutUnavailable,
+    ],
+    [
+      'store unavailable, 502',
+      new ErrorHandlerException('x', 'IAP_STORE_UNAVAILABLE', {}, 502),
+      'failure',
+      WALLET_TEXTS.providerUnreachable,
+    ],
+    [
+      'another code',
+      new ErrorHandlerException('As the service said', 'OTHER', {}, 400),
+      'failure',
+      'As the service said',
+    ],
+  ])('%s', async (_, refusal, status, message) => {
+    const world = setUp();
+    world.web.refusal = refusal;
+    world.bloc.add({ type: 'CoinStoreOpened' });
+    await settle();
+    world.bloc.add({ type: 'CoinPackPurchaseRequested', offer: offer('p1'), email: '' });
+    await settle();
+    expect([world.bloc.state.store.purchaseStatus, world.bloc.state.store.message]).toEqual([
+      status,
+      message,
+    ]);
+    await world.bloc.close();
+  });
+});
