@@ -42,6 +42,10 @@ async function sendPhoto(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Gallery' }).click();
   await (await chooser).setFiles(PHOTO);
+  // A picked photo is framed first; the square it starts at is kept.
+  const crop = page.getByRole('dialog', { name: 'Crop Image' });
+  await crop.getByRole('button', { name: 'Crop' }).click();
+  await expect(crop).toBeHidden();
 }
 
 /** Holds a finger on the message for longer than a long press takes. */

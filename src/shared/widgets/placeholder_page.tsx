@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { usePageBack } from '@/core/routing/page_back';
 import { PageScaffold } from './page_scaffold';
 import { BackTitleBar } from './title_header_bar';
+import { VisuallyHidden } from './visually_hidden';
 
 export interface PlaceholderPageProps {
   readonly title: string;
@@ -35,6 +36,8 @@ export function PlaceholderPage({ title, line, kind = 'page' }: PlaceholderPageP
           color: 'text.primary',
         }}
       >
+        {/* A tab's title is drawn by the bottom bar; the page still names itself to screen readers. */}
+        {kind === 'tab' && <VisuallyHidden component="h1">{title}</VisuallyHidden>}
         {kind === 'sheet' && (
           <Typography variant="h6" component="h2" sx={{ px: 3, pt: 3, fontWeight: 600 }}>
             {title}
