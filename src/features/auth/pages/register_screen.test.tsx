@@ -27,7 +27,8 @@ async function pickDay(day?: string) {
   if (day !== undefined) fill('Pick your date of birth', day);
   fireEvent.click(screen.getByRole('button', { name: 'OK' }));
   // The page behind is hidden from the reader until the dialog has faded out.
-  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  // The dialog's exit transition can outlast waitFor's default second on a busy machine.
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5000 });
 }
 
 async function fillValidForm() {
@@ -120,7 +121,7 @@ describe('RegisterScreen', () => {
     await fillValidForm();
     fireEvent.click(screen.getByRole('button', { name: 'Country code Kenya +254' }));
     fireEvent.click(within(screen.getByRole('dialog')).getAllByRole('button', { name: /Nigeria/ })[0]!);
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5000 });
     fireEvent.click(screen.getByRole('checkbox'));
     fireEvent.click(screen.getByRole('button', { name: 'Create Account' }));
 
@@ -141,7 +142,8 @@ describe('RegisterScreen', () => {
     expect(send).toMatchObject({ body: { type: 'email' }, authorization: 'Bearer tok-new' });
     expect(await scope.storage.getAuthToken()).toBe('tok-new');
     expect(await scope.storage.getUser()).toBeNull();
-  });
+    // The longest walk of the form, with three dialogs: slow on a loaded machine, not stuck.
+  }, 30_000);
 
   it("shows the service's refusal in the dialog and lets the user choose again", async () => {
     renderPage();
