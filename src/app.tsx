@@ -8,8 +8,8 @@ import { AppScope, useAppStateManager, useProfileRepository } from '@/core/scope
 import { isCallPush } from '@/core/services/call_notification_service';
 import { AppTheme, themeCssVariables, useResolvedBrightness } from '@/core/theme';
 import { SocialSignInContext } from '@/features/auth/bloc/social_sign_in';
-import { ConversationsScope } from '@/features/chat/bloc/conversations_scope';
-import { NotificationsScope } from '@/features/home/bloc/notifications_scope';
+import { ConversationsScope } from '@/features/chat/bloc/conversations_session';
+import { NotificationsScope } from '@/features/home/bloc/notifications_session';
 import { LiveAvatar } from '@/shared/live/live_avatar';
 import { LiveNowScope } from '@/shared/live/live_now_scope';
 import { ProfileBlocScope } from '@/shared/profile/profile_scope';
