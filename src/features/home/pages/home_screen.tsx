@@ -23,6 +23,7 @@ import {
 import { useBlocSelector } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { appColorsOf, colorSchemeOf } from '@/core/theme';
+import { afterNextPaint } from '@/core/utils/after_next_paint';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { PlaceholderPage } from '@/shared/widgets/placeholder_page';
@@ -230,7 +231,8 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
   const selectTab = (index: number) => {
     if (index === PROFILE_TAB) profileBloc.add({ type: 'LoadProfile' });
     if (index === NOTIFICATIONS_TAB) notifications.onNotificationsTabTapped();
-    manager.changeBottomNavTab(index);
+    // Revealing a tab restyles and lays out all of it: the tap's press is painted first.
+    afterNextPaint(() => manager.changeBottomNavTab(index));
   };
 
   const unselected = scheme.onSurfaceVariant || scheme.onSurface;
