@@ -40,6 +40,9 @@ export function PagingSentinel({ root, onReached, rearm }: PagingSentinelProps) 
     lastRearm.current = rearm;
     const target = line.current;
     if (!root || !target || typeof IntersectionObserver === 'undefined') return;
+    // Rows that came while the list was scrolled, not those of its first draw.
+    const scrolled = root.scrollTop > 0;
+    const grewUnderScroll = grew && scrolled;
     let shown = false;
     let firstReport = true;
     let again: TimerHandle | undefined;
@@ -49,7 +52,7 @@ export function PagingSentinel({ root, onReached, rearm }: PagingSentinelProps) 
         const entry = entries.at(-1);
         if (!entry) return;
         // Still in view as the list grew under it: the rows came, and the next page may be asked.
-        const stayed = grew && firstReport;
+        const stayed = grewUnderScroll && firstReport;
         firstReport = false;
         shown = entry.isIntersecting;
         if (!shown) return;
@@ -61,9 +64,18 @@ export function PagingSentinel({ root, onReached, rearm }: PagingSentinelProps) 
       },
       { root, rootMargin: `0px 0px -${Math.round((1 - PAGING_POINT) * 100)}% 0px` },
     );
-    observer.observe(target);
+    // Only a scroll pages: a list still drawing its first rows may be short for a moment.
+    let watching = false;
+    const watch = () => {
+      if (watching) return;
+      watching = true;
+      observer.observe(target);
+    };
+    if (scrolled) watch();
+    else root.addEventListener('scroll', watch, { once: true, passive: true });
     // Where an ask was let go (a list throttles them), the end of each scroll asks once more.
     const lookAgain = () => {
+      if (!watching) return;
       observer.unobserve(target);
       shown = false;
       observer.observe(target);
@@ -72,6 +84,7 @@ export function PagingSentinel({ root, onReached, rearm }: PagingSentinelProps) 
     return () => {
       again?.cancel();
       observer.disconnect();
+      root.removeEventListener('scroll', watch);
       root.removeEventListener('scrollend', lookAgain);
     };
   }, [root, rearm]);
