@@ -16,6 +16,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['src/test/overlay_hosts.ts'],
     // Components draw from CSS modules: their rules apply in jsdom as in the browser.
     css: { include: [/\.module\.css$/] },
     reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],

@@ -15,8 +15,8 @@ import { AppTheme, themeCssVariables, useResolvedBrightness } from '@/core/theme
 import { SocialSignInContext } from '@/features/auth/bloc/social_sign_in';
 import { CallForwarder, CallScope } from '@/features/calls/bloc/call_scope';
 import { CallRingingLayer } from '@/features/calls';
-import { ConversationsScope } from '@/features/chat/bloc/conversations_scope';
-import { NotificationsScope } from '@/features/home/bloc/notifications_scope';
+import { ConversationsScope } from '@/features/chat/bloc/conversations_session';
+import { NotificationsScope } from '@/features/home/bloc/notifications_session';
 import { LiveAvatar } from '@/shared/live/live_avatar';
 import { LiveNowScope } from '@/shared/live/live_now_scope';
 import { ProfileBlocScope } from '@/shared/profile/profile_scope';

@@ -11,36 +11,8 @@ import {
 } from '@/core/scope/app_scope';
 import type { Post } from '@/core/models/post';
 import { SplashScreen } from '@/features/splash';
+import { chunk } from '@/core/utils/chunk';
 import { PageFrame } from '@/shared/widgets/page_frame';
-
-/**
- * A chunk fetched on first need or ahead of it. Once fetched, `get` answers with a
- * thenable that calls back at once, which `React.lazy` takes without suspending, so
- * a page fetched ahead (while the splash shows) draws in the same frame the splash goes.
- */
-function chunk<T>(load: () => Promise<T>) {
-  let loaded: { value: T } | undefined;
-  let loading: Promise<T> | undefined;
-  const preload = (): Promise<T> => {
-    loading ??= load().then(
-      (value) => {
-        loaded = { value };
-        return value;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  const get = (): Promise<T> => {
-    if (!loaded) return preload();
-    const { value } = loaded;
-    return { then: (resolve: (value: T) => unknown) => resolve(value) } as unknown as Promise<T>;
-  };
-  return { preload, get, loaded: () => loaded !== undefined };
-}
 
 const placeholderChunk = chunk(() =>
   import('@/shared/widgets/placeholder_page').then((module) => ({ default: module.PlaceholderPage })),

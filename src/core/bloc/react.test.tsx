@@ -4,7 +4,16 @@ import { Suspense, useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderStrict } from '@/test/render';
 import { Cubit } from './cubit';
-import { BlocProvider, createBlocContext, useBloc, useBlocSelector, useBlocState } from './react';
+import {
+  BlocProvider,
+  createBlocContext,
+  createLazyBlocContext,
+  LazyBlocProvider,
+  useBloc,
+  useBlocSelector,
+  useBlocState,
+  useLazyBloc,
+} from './react';
 
 type Form = { readonly count: number; readonly label: string; readonly tags: readonly string[] };
 
@@ -221,5 +230,46 @@ describe('useBlocSelector', () => {
     act(() => form.set({ count: 3 }));
     expect(screen.getByText('3')).toBeTruthy();
     expect(renders).toBe(initial + 1);
+  });
+});
+
+describe('LazyBlocProvider without a factory', () => {
+  const LazyForm = createLazyBlocContext<FormCubit>('LazyForm');
+
+  it('makes the bloc once, by the first reader that says how, and closes it with the provider', async () => {
+    const made: FormCubit[] = [];
+    function Reader({ label }: { label: string }) {
+      const bloc = useLazyBloc(LazyForm, () => {
+        const cubit = new FormCubit(label);
+        made.push(cubit);
+        return cubit;
+      });
+      return <p>{useBlocState(bloc).label}</p>;
+    }
+    const view = renderStrict(
+      <LazyBlocProvider context={LazyForm}>
+        <Reader label="first" />
+        <Reader label="second" />
+      </LazyBlocProvider>,
+    );
+    expect(screen.getAllByText('first')).toHaveLength(2);
+    expect(made).toHaveLength(1);
+    view.unmount();
+    await flushMicrotasks();
+    expect(made[0]!.isClosed).toBe(true);
+  });
+
+  it('refuses a read that says nothing of how to make it', () => {
+    function Reader() {
+      useLazyBloc(LazyForm);
+      return null;
+    }
+    expect(() =>
+      render(
+        <LazyBlocProvider context={LazyForm}>
+          <Reader />
+        </LazyBlocProvider>,
+      ),
+    ).toThrow('A lazy bloc is read before anything says how to make it');
   });
 });

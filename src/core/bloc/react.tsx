@@ -42,10 +42,12 @@ const uncommitted = new FinalizationRegistry<AnyBloc>((bloc) => void bloc.close(
 class LazyBloc<B extends AnyBloc> {
   private bloc: B | undefined;
   private isCommitted = false;
-  constructor(private readonly create: () => B) {}
-  get(): B {
+  constructor(private readonly create: (() => B) | undefined) {}
+  get(create?: () => B): B {
     if (this.bloc === undefined) {
-      this.bloc = this.create();
+      const make = this.create ?? create;
+      if (!make) throw new Error('A lazy bloc is read before anything says how to make it');
+      this.bloc = make();
       if (!this.isCommitted) uncommitted.register(this, this.bloc, this);
     }
     return this.bloc;
@@ -99,7 +101,9 @@ export function createLazyBlocContext<B extends AnyBloc>(name: string): LazyBloc
 /**
  * Provides a bloc that is made on its first read below (not when the provider mounts), and closed
  * with the provider when it was made. Session-wide blocs use it, so that a session that never
- * shows, say, the notifications asks nothing of them.
+ * shows, say, the notifications asks nothing of them. Without `create`, the first reader says how
+ * to make it (`useLazyBloc(context, create)`), so that the bloc's code comes with the pages that
+ * read it rather than with the provider.
  */
 export function LazyBlocProvider<B extends AnyBloc>({
   context,
@@ -107,7 +111,7 @@ export function LazyBlocProvider<B extends AnyBloc>({
   children,
 }: {
   context: LazyBlocContext<B>;
-  create: () => B;
+  create?: () => B;
   children?: ReactNode;
 }): ReactNode {
   const [lazy] = useState(() => new LazyBloc(create));
@@ -115,11 +119,14 @@ export function LazyBlocProvider<B extends AnyBloc>({
   return <context.context.Provider value={lazy}>{children}</context.context.Provider>;
 }
 
-/** The bloc of the nearest lazy provider, made now if nobody read it before; throws when there is none. */
-export function useLazyBloc<B extends AnyBloc>(context: LazyBlocContext<B>): B {
+/**
+ * The bloc of the nearest lazy provider, made now if nobody read it before (by the provider's
+ * `create`, or else by this one); throws when there is none.
+ */
+export function useLazyBloc<B extends AnyBloc>(context: LazyBlocContext<B>, create?: () => B): B {
   const lazy = useContext(context.context);
   if (!lazy) throw new Error(`useLazyBloc(${context.name}) is used outside its provider`);
-  return lazy.get();
+  return lazy.get(create);
 }
 
 /** The same, or none outside a provider. */

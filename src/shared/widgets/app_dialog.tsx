@@ -1,5 +1,5 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Dialog } from '@mui/material';
+import { lazyHost } from './lazy_host';
 
 /** Given to a dialog's content: how it closes itself, with or without a result. */
 export interface DialogHandle<T> {
@@ -70,21 +70,14 @@ export function useDialogLayer(): DialogLayer {
   return layer;
 }
 
-function DialogHost({ layer }: { layer: DialogLayer }) {
+const dialogHost = lazyHost(() => import('./app_dialog_host').then((m) => m.DialogHost));
+
+/** Fetches the dialogs' host ahead, so that the first dialog opens at once. */
+export const preloadDialogHost = dialogHost.preload;
+
+function DialogHostSlot({ layer }: { layer: DialogLayer }) {
   const dialogs = useSyncExternalStore(layer.subscribe, () => layer.dialogs);
-  return dialogs.map((dialog) => (
-    <Dialog
-      key={dialog.id}
-      open={dialog.open}
-      onClose={() => dialog.close()}
-      slotProps={{
-        transition: { onExited: () => layer.remove(dialog.id) },
-        paper: { sx: { borderRadius: 4 } },
-      }}
-    >
-      {dialog.content()}
-    </Dialog>
-  ));
+  return <dialogHost.LazyHost needed={dialogs.length > 0} props={{ layer }} />;
 }
 
 /** Hosts the dialogs opened inside it with `DialogLayer.open`; place it inside the theme. */
@@ -93,7 +86,7 @@ export function DialogScope({ children }: { children?: ReactNode }) {
   return (
     <LayerContext.Provider value={layer}>
       {children}
-      <DialogHost layer={layer} />
+      <DialogHostSlot layer={layer} />
     </LayerContext.Provider>
   );
 }

@@ -8,11 +8,9 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { Button, Snackbar } from '@mui/material';
-import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { SessionExpiredException } from '@/core/exceptions/error_handler_exception';
-import { colorSchemeOf } from '@/core/theme';
 import { clock, type TimerHandle } from '@/core/utils/clock';
+import { lazyHost } from './lazy_host';
 
 export type SnackBarKind = 'info' | 'success' | 'error';
 
@@ -137,21 +135,10 @@ export function useSnackBar(): ShowSnackBar {
   );
 }
 
-function kindColors(theme: Theme, kind: SnackBarKind): SxProps<Theme> {
-  const scheme = colorSchemeOf(theme);
-  switch (kind) {
-    case 'info':
-      // The theme's own snack-bar colours; only the action needs a tint that reads on them.
-      return { '& .MuiSnackbarContent-action .MuiButton-root': { color: scheme.inversePrimary } };
-    case 'success':
-      return { backgroundColor: scheme.primary, color: scheme.onPrimary };
-    case 'error':
-      return { backgroundColor: scheme.error, color: scheme.onError };
-  }
-}
+const snackBarHost = lazyHost(() => import('./app_snack_bar_host').then((m) => m.SnackBarHost));
 
 /** The height of the bar a notice must sit above, set by the page that shows one. */
-const CLEARANCE = '--vm-snack-bar-clearance';
+export const SNACK_BAR_CLEARANCE = '--vm-snack-bar-clearance';
 
 /**
  * Keeps notices above the element (a page's bottom bar) while it shows: they rise by its height, so
@@ -162,55 +149,23 @@ export function useSnackBarClearance(bar: RefObject<HTMLElement | null>): void {
     const element = bar.current;
     if (!element || typeof ResizeObserver !== 'function') return;
     const root = document.documentElement;
-    const apply = () => root.style.setProperty(CLEARANCE, `${element.offsetHeight}px`);
+    const apply = () => root.style.setProperty(SNACK_BAR_CLEARANCE, `${element.offsetHeight}px`);
     const observer = new ResizeObserver(apply);
     observer.observe(element);
     apply();
     return () => {
       observer.disconnect();
-      root.style.removeProperty(CLEARANCE);
+      root.style.removeProperty(SNACK_BAR_CLEARANCE);
     };
   }, [bar]);
 }
 
-function SnackBarHost({ messenger }: { messenger: SnackBarMessenger }) {
-  const theme = useTheme();
-  const { notice, open } = useSyncExternalStore(messenger.subscribe, () => messenger.snapshot);
-  if (!notice) return null;
-  const { action } = notice;
-  return (
-    <Snackbar
-      key={notice.id}
-      open={open}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Timing is the messenger's: no hover pause, and a tap elsewhere leaves the notice.
-      autoHideDuration={null}
-      onClose={(_event, reason) => {
-        if (reason === 'escapeKeyDown') messenger.hideCurrent();
-      }}
-      message={notice.text}
-      action={
-        action && (
-          <Button
-            color="inherit"
-            size="small"
-            onClick={() => {
-              messenger.hideCurrent();
-              action.onPressed();
-            }}
-          >
-            {action.label}
-          </Button>
-        )
-      }
-      sx={{
-        bottom: {
-          xs: `max(calc(8px + env(safe-area-inset-bottom, 0px)), calc(8px + var(${CLEARANCE}, 0px)))`,
-        },
-      }}
-      slotProps={{ content: { sx: kindColors(theme, notice.kind) } }}
-    />
-  );
+/** Fetches the notices' host ahead, so that the first notice shows at once. */
+export const preloadSnackBarHost = snackBarHost.preload;
+
+function SnackBarHostSlot({ messenger }: { messenger: SnackBarMessenger }) {
+  const { notice } = useSyncExternalStore(messenger.subscribe, () => messenger.snapshot);
+  return <snackBarHost.LazyHost needed={notice !== null} props={{ messenger }} />;
 }
 
 /** Provides a messenger to everything inside and shows its notices; place it inside the theme. */
@@ -226,7 +181,7 @@ export function SnackBarScope({
   return (
     <MessengerContext.Provider value={used}>
       {children}
-      <SnackBarHost messenger={used} />
+      <SnackBarHostSlot messenger={used} />
     </MessengerContext.Provider>
   );
 }

@@ -1,8 +1,7 @@
 import { createContext, useContext, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Box, Drawer, SwipeableDrawer } from '@mui/material';
-import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
-import { AppTheme, colorSchemeOf } from '@/core/theme';
-import { themeVariablesStyle } from './theme_scope';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { AppTheme } from '@/core/theme';
+import { lazyHost } from './lazy_host';
 
 /** What a sheet's route is known by, e.g. the name "gift-leaderboard". */
 export interface LiveSheetRouteSettings {
@@ -28,7 +27,7 @@ export interface LiveSheetHandle<T> {
 
 export type LiveSheetBuilder<T> = (sheet: LiveSheetHandle<T>) => ReactNode;
 
-interface OpenSheet {
+export interface OpenSheet {
   readonly id: number;
   readonly open: boolean;
   readonly content: () => ReactNode;
@@ -129,56 +128,18 @@ export function showLiveSheet<T>(
   return layer.open(builder, options);
 }
 
-function LiveSheet({ sheet, layer, theme }: { sheet: OpenSheet; layer: LiveSheetLayer; theme: Theme }) {
-  const scheme = colorSchemeOf(theme);
-  const onClose = (_event: unknown, reason?: 'backdropClick' | 'escapeKeyDown') => {
-    if (reason === 'backdropClick' && !sheet.isDismissible) return;
-    sheet.close();
-  };
-  const common = {
-    anchor: 'bottom' as const,
-    open: sheet.open,
-    onClose,
-    slotProps: {
-      transition: { onExited: () => layer.remove(sheet.id) },
-      paper: {
-        role: 'dialog',
-        'aria-modal': true,
-        ...(sheet.label === undefined ? {} : { 'aria-label': sheet.label }),
-        sx: {
-          // Scroll-controlled up to the whole height below the top safe area.
-          maxHeight: 'calc(100% - env(safe-area-inset-top, 0px))',
-          paddingLeft: 'env(safe-area-inset-left, 0px)',
-          paddingRight: 'env(safe-area-inset-right, 0px)',
-        },
-      },
-    },
-  };
-  // The sheet draws under the live theme, which the root's variables do not give.
-  const content = (
-    <Box style={themeVariablesStyle(theme)} sx={{ ...theme.typography.body2, color: scheme.onSurface }}>
-      {sheet.content()}
-    </Box>
-  );
-  return sheet.enableDrag ? (
-    <SwipeableDrawer {...common} onOpen={() => {}} disableSwipeToOpen disableDiscovery>
-      {content}
-    </SwipeableDrawer>
-  ) : (
-    <Drawer {...common}>{content}</Drawer>
-  );
-}
+const liveSheetHost = lazyHost(() => import('./live_sheet_host').then((m) => m.LiveSheetHost));
 
-function LiveSheetHost({ scope }: { scope: Scope }) {
+/** Fetches the live sheets' host ahead, so that the first sheet opens at once. */
+export const preloadLiveSheetHost = liveSheetHost.preload;
+
+function LiveSheetHostSlot({ scope }: { scope: Scope }) {
   const sheets = useSyncExternalStore(scope.layer.subscribe, () => scope.layer.sheets);
-  const theme = liveSheetThemeOf(scope.theme);
-  if (sheets.length === 0) return null;
   return (
-    <ThemeProvider theme={theme}>
-      {sheets.map((sheet) => (
-        <LiveSheet key={sheet.id} sheet={sheet} layer={scope.layer} theme={theme} />
-      ))}
-    </ThemeProvider>
+    <liveSheetHost.LazyHost
+      needed={sheets.length > 0}
+      props={{ layer: scope.layer, theme: liveSheetThemeOf(scope.theme) }}
+    />
   );
 }
 
@@ -190,7 +151,7 @@ export function LiveSheetScope({ children }: { children?: ReactNode }) {
   return (
     <ScopeContext.Provider value={scope}>
       {children}
-      <LiveSheetHost scope={scope} />
+      <LiveSheetHostSlot scope={scope} />
     </ScopeContext.Provider>
   );
 }

@@ -23,6 +23,7 @@ import { mediaJson, profileJson, userJson } from '@/core/models/testing/fixtures
 import type { ProfileSource } from '@/shared/profile/profile_bloc';
 import { ProfileBlocScope } from '@/shared/profile/profile_scope';
 import { renderStrict } from '@/test/render';
+import { LayoutIntersectionObserver } from '@/test/intersection_observer';
 import { fakeWebAnimations } from '@/test/web_animations';
 import { postCardScope } from '@/shared/posts/testing/post_card_scope';
 import { FeedScreen } from './feed_screen';
@@ -47,6 +48,7 @@ fakeWebAnimations();
 beforeEach(() => {
   vi.useFakeTimers();
   vi.stubGlobal('ResizeObserver', NoResizeObserver);
+  vi.stubGlobal('IntersectionObserver', LayoutIntersectionObserver);
   // jsdom lays nothing out and scrolls nothing; the list moves its scroll area when rows go first.
   Element.prototype.scrollBy ??= () => {};
   Element.prototype.scrollTo ??= () => {};
@@ -127,8 +129,14 @@ const placeholders = () => document.querySelectorAll('[data-testid="shimmer-post
 const scrollArea = () => screen.getByTestId('refresh-indicator').nextElementSibling as HTMLElement;
 const chip = (name: string) => screen.getByRole('button', { name });
 
-function scrollTo(area: HTMLElement, scrollTop: number, scrollHeight = 2000, clientHeight = 800) {
-  Object.defineProperty(area, 'scrollHeight', { configurable: true, value: scrollHeight });
+/** `scrollHeight` is read when the list is laid out again: a function of what has loaded by then. */
+function scrollTo(
+  area: HTMLElement,
+  scrollTop: number,
+  scrollHeight: () => number = () => 2000,
+  clientHeight = 800,
+) {
+  Object.defineProperty(area, 'scrollHeight', { configurable: true, get: scrollHeight });
   Object.defineProperty(area, 'clientHeight', { configurable: true, value: clientHeight });
   area.scrollTop = scrollTop;
   fireEvent.scroll(area);
@@ -244,14 +252,33 @@ describe('the feed screen', () => {
     repository.pages.push(feedPage(makePosts('a', 20), true, 20), feedPage(makePosts('b', 20), true, 40));
     renderFeed(repository);
     await settle(400);
-    scrollTo(scrollArea(), 1000);
+    // Each page adds 2000 px of rows.
+    const loaded = () => 2000 * repository.calls.length;
+    scrollTo(scrollArea(), 1000, loaded);
     await settle(400);
     expect(repository.calls).toEqual(['discover 0']);
-    scrollTo(scrollArea(), 1080);
+    scrollTo(scrollArea(), 1080, loaded);
     await settle(400);
     // The arrival of a page asks for nothing by itself.
     await settle(400);
     expect(repository.calls).toEqual(['discover 0', 'discover 20']);
+  });
+
+  it('asks again when a page that came leaves the paging point in view', async () => {
+    const repository = new FakeFeedRepository();
+    repository.pages.push(
+      feedPage(makePosts('a', 20), true, 20),
+      feedPage(makePosts('b', 1), true, 21),
+      feedPage(makePosts('c', 1)),
+    );
+    renderFeed(repository);
+    await settle(400);
+    // The short pages add next to nothing: the point stays in view at the foot of the list.
+    scrollTo(scrollArea(), 1200);
+    await settle(400);
+    await settle(400);
+    expect(repository.calls).toEqual(['discover 0', 'discover 20', 'discover 21']);
+    expect(rows().at(-1)).toBe('post c1');
   });
 
   it('puts the post just created first once, and clears the hand-over', async () => {

@@ -7,7 +7,6 @@ import {
   useState,
   useSyncExternalStore,
   type RefObject,
-  type UIEvent,
 } from 'react';
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -33,6 +32,7 @@ import { clock, type TimerHandle } from '@/core/utils/clock';
 import { colorSchemeOf } from '@/core/theme';
 import { useFailureNotices } from '@/shared/widgets/failure_notices';
 import { EmptyState } from '@/shared/widgets/empty_state';
+import { PagingSentinel } from '@/shared/widgets/paging_sentinel';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
@@ -64,8 +64,6 @@ import touch from '@/shared/widgets/touch_target.module.css';
 
 const log = Logger.get('FeedScreen');
 
-/** Paging starts once this share of the scroll extent is passed. */
-const PAGING_POINT = 0.9;
 /** Room under the last post for the home screen's floating button. */
 const END_SPACE = 90;
 
@@ -368,14 +366,7 @@ function FeedView() {
   const loaded = isFeedLoaded(state);
   useLayoutEffect(() => setScrollParent(loaded ? scrollRef.current : null), [loaded]);
 
-  const onScroll = useCallback(
-    (event: UIEvent<HTMLDivElement>) => {
-      const area = event.currentTarget;
-      const maxExtent = area.scrollHeight - area.clientHeight;
-      if (area.scrollTop >= PAGING_POINT * maxExtent) bloc.add({ type: 'FeedFetched' });
-    },
-    [bloc],
-  );
+  const onPagingPoint = useCallback(() => bloc.add({ type: 'FeedFetched' }), [bloc]);
 
   const onRefresh = useCallback(async () => {
     const settled = firstValueFrom(
@@ -394,13 +385,18 @@ function FeedView() {
       <VisuallyHidden component="h1">{HOME_TEXTS.feed.heading}</VisuallyHidden>
       <CustomAppBar />
       {isFeedLoaded(state) ? (
-        <PullToRefresh onRefresh={onRefresh} onScroll={onScroll} scrollRef={scrollRef}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+        <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef}>
+          <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
             <StoryList />
             <FeedFilterChips />
             <Box sx={{ height: 8, flexShrink: 0 }} />
             <FeedPart state={state} scrollParent={scrollParent} />
             <Box sx={{ height: END_SPACE, flexShrink: 0 }} />
+            <PagingSentinel
+              root={scrollParent}
+              onReached={onPagingPoint}
+              rearm={isFeedLoaded(state) ? state.posts.length : 0}
+            />
           </Box>
         </PullToRefresh>
       ) : (

@@ -139,7 +139,8 @@ describe('HomeScreen', () => {
       async (label, tab, counts, loads) => {
         const { state, onNotificationsTabTapped, getProfile } = renderHome();
         fireEvent.click(navItem(label));
-        await act(async () => {});
+        // The tab changes once the tap's press has been painted.
+        await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
         expect(state.currentBottomNavTabIndex).toBe(tab);
         expect(onNotificationsTabTapped).toHaveBeenCalledTimes(counts);
         expect(getProfile).toHaveBeenCalledTimes(loads);

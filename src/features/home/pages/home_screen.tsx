@@ -26,6 +26,7 @@ import {
 import { useBlocSelector } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { appColorsOf, colorSchemeOf } from '@/core/theme';
+import { afterNextPaint } from '@/core/utils/after_next_paint';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { useSnackBarClearance } from '@/shared/widgets/app_snack_bar';
@@ -260,7 +261,8 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
   const selectTab = (index: number) => {
     if (index === PROFILE_TAB) profileBloc.add({ type: 'LoadProfile' });
     if (index === NOTIFICATIONS_TAB) notifications.onNotificationsTabTapped();
-    manager.changeBottomNavTab(index);
+    // Revealing a tab restyles and lays out all of it: the tap's press is painted first.
+    afterNextPaint(() => manager.changeBottomNavTab(index));
   };
 
   const unselected = scheme.onSurfaceVariant || scheme.onSurface;

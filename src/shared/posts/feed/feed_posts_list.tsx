@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useLayoutEffect, useState } from 'react';
 import { Box, Button, CircularProgress } from '@mui/material';
 import { RotateCw } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
@@ -124,6 +124,23 @@ function useFirstItemIndex(posts: readonly Post[], scrollParent: HTMLElement): n
   return first;
 }
 
+/**
+ * The list draws the rows a scroll brings in synchronously inside each scroll event, unless the
+ * event is marked otherwise (the mark is the list's own, read as it handles the event). Marked
+ * before the list hears it, the rows of a scroll render at the scroll's priority, several events to
+ * one render, between frames rather than inside each event.
+ */
+function useScrollRenderedBetweenFrames(scrollParent: HTMLElement): void {
+  useLayoutEffect(() => {
+    const mark = (event: Event) => {
+      (event as Event & { suppressFlushSync?: boolean }).suppressFlushSync = true;
+    };
+    // A capturing listener of the area itself runs before the list's own, which is not capturing.
+    scrollParent.addEventListener('scroll', mark, { capture: true, passive: true });
+    return () => scrollParent.removeEventListener('scroll', mark, { capture: true });
+  }, [scrollParent]);
+}
+
 export interface FeedPostsSliverListProps {
   readonly state: FeedLoadState;
   /** The scroll area the rows are laid out in; rows are built as they scroll into it. */
@@ -138,6 +155,7 @@ export function FeedPostsSliverList({ state, scrollParent }: FeedPostsSliverList
   const bloc = useBloc(FeedBlocContext);
   const posts = state.posts;
   const first = useFirstItemIndex(posts, scrollParent);
+  useScrollRenderedBetweenFrames(scrollParent);
   const count = posts.length + (state.hasReachedMax ? 0 : 1);
   return (
     <Virtuoso

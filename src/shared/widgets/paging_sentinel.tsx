@@ -1,0 +1,106 @@
+import { useEffect, useRef } from 'react';
+import { clock, type TimerHandle } from '@/core/utils/clock';
+
+/** Where, as a share of the scroll extent (scroll height less the visible height), a list asks for more. */
+const PAGING_POINT = 0.9;
+/**
+ * A list that grew and still shows the point asks once more after this long: its first ask may come
+ * too soon after the one that brought the rows, and a list throttles its page asks. A page that
+ * failed brings no rows, so it is not asked for again unasked.
+ */
+const ASK_AGAIN_MS = 400;
+
+export interface PagingSentinelProps {
+  /** The scroll area the list scrolls in. */
+  readonly root: HTMLElement | null;
+  /** Called when the scroll passes the paging point, and again after `rearm` changes while it is passed. */
+  readonly onReached: () => void;
+  /** Changes when the content grows (the number of rows): the rule is checked again. */
+  readonly rearm: unknown;
+}
+
+/**
+ * Pages a list without reading the scroll sizes on every scroll event: a strip of the content from
+ * where the scroll passes the paging point to its end, watched by an IntersectionObserver. Put it as
+ * a child of the scroll area's content box, positioned (`position: relative`) and as tall as the
+ * scrolled content. The strip starts at 90 % of the content's height H and the watched box is the
+ * area's visible height c less its last 10 %, so it shows when scrollTop + 0.9c ≥ 0.9H, that is
+ * scrollTop ≥ 0.9 (H − c); reaching down to the end, it still shows however far past that a fast
+ * scroll lands.
+ */
+export function PagingSentinel({ root, onReached, rearm }: PagingSentinelProps) {
+  const line = useRef<HTMLDivElement | null>(null);
+  const reached = useRef(onReached);
+  useEffect(() => {
+    reached.current = onReached;
+  }, [onReached]);
+  const lastRearm = useRef(rearm);
+  useEffect(() => {
+    const grew = lastRearm.current !== rearm;
+    lastRearm.current = rearm;
+    const target = line.current;
+    if (!root || !target || typeof IntersectionObserver === 'undefined') return;
+    // Rows that came while the list was scrolled, not those of its first draw.
+    const scrolled = root.scrollTop > 0;
+    const grewUnderScroll = grew && scrolled;
+    let shown = false;
+    let firstReport = true;
+    let again: TimerHandle | undefined;
+    // A new observer reports where the line is now: a grown list that still shows it asks again.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries.at(-1);
+        if (!entry) return;
+        // Still in view as the list grew under it: the rows came, and the next page may be asked.
+        const stayed = grewUnderScroll && firstReport;
+        firstReport = false;
+        shown = entry.isIntersecting;
+        if (!shown) return;
+        reached.current();
+        if (stayed)
+          again = clock().setTimeout(() => {
+            if (shown) reached.current();
+          }, ASK_AGAIN_MS);
+      },
+      { root, rootMargin: `0px 0px -${Math.round((1 - PAGING_POINT) * 100)}% 0px` },
+    );
+    // Only a scroll pages: a list still drawing its first rows may be short for a moment.
+    let watching = false;
+    const watch = () => {
+      if (watching) return;
+      watching = true;
+      observer.observe(target);
+    };
+    if (scrolled) watch();
+    else root.addEventListener('scroll', watch, { once: true, passive: true });
+    // Where an ask was let go (a list throttles them), the end of each scroll asks once more.
+    const lookAgain = () => {
+      if (!watching) return;
+      observer.unobserve(target);
+      shown = false;
+      observer.observe(target);
+    };
+    root.addEventListener('scrollend', lookAgain);
+    return () => {
+      again?.cancel();
+      observer.disconnect();
+      root.removeEventListener('scroll', watch);
+      root.removeEventListener('scrollend', lookAgain);
+    };
+  }, [root, rearm]);
+  return (
+    <div
+      ref={line}
+      aria-hidden
+      data-testid="paging-sentinel"
+      style={{
+        position: 'absolute',
+        top: `${PAGING_POINT * 100}%`,
+        bottom: 0,
+        left: 0,
+        width: 1,
+        pointerEvents: 'none',
+      }}
+    />
+  );
+}
