@@ -303,6 +303,10 @@ describe('a voice note in a comment', () => {
     expect(await within(view).findByText('1 attachment selected')).toBeTruthy();
     // A WebM recording is a voice note, not a picture to draw.
     expect(within(view).getByText('Audio')).toBeTruthy();
+    // The sheet is hidden from the reader until the recorder has faded out.
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Recording Voice Note' })).toBeNull(), {
+      timeout: 5000,
+    });
     expect(within(view).queryByRole('img', { name: 'voice_1.webm' })).toBeNull();
     expect(within(view).getByRole('button', { name: 'Send' })).toHaveProperty('disabled', false);
   });
