@@ -8,7 +8,6 @@ export {
   tokenAllowsScreen,
   type ScreenShareStartResult,
 } from './screen_share_capture';
-export { FakeMediaRoom } from './fake_media_room';
 import type { MediaRoom } from './media_room';
 import { MeshMediaRoom } from './mesh_media_room';
 

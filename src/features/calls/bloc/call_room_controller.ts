@@ -228,7 +228,11 @@ export class CallRoomController {
       this.media = new CallMedia(
         liveKitMediaSource(() => room?.localParticipant),
         () => this.onMediaChanged(),
-        { camera: cameraAllowed, microphone: true, onScreen: document.visibilityState !== 'hidden' },
+        {
+          camera: cameraAllowed,
+          microphone: true,
+          onScreen: typeof document === 'undefined' || document.visibilityState !== 'hidden',
+        },
       );
       const reached = await this.media.start();
       if (this.stale || this.room !== room) return;
