@@ -32,3 +32,12 @@ export const CALL_ROOM_TEXTS = {
   couldNotShare: "Couldn't share your screen",
   captureFailed: 'Screen capture failed',
 } as const;
+
+/** The audio outputs, as the output sheet names them. */
+export const CALL_OUTPUT_LABELS = {
+  earpiece: 'Phone',
+  speaker: 'Speaker',
+  bluetooth: 'Bluetooth',
+  headphones: 'Headphones',
+  airplay: 'AirPlay',
+} as const;
