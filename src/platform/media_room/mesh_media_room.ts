@@ -268,6 +268,11 @@ export class MeshMediaRoom implements MediaRoom {
     if (this.current !== 'disconnected') throw new Error('The room is already connected');
     this.current = 'connecting';
     const channel = await this.openChannel(url);
+    if (this.current !== 'connecting') {
+      // Left while the line was opening.
+      channel.close();
+      throw new Error('Left the media room before it was joined');
+    }
     this.channel = channel;
     const joined = new Promise<MeshFrame>((resolve, reject) => {
       const watch = channel.frames.subscribe({
