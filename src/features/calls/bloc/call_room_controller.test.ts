@@ -52,7 +52,8 @@ describe('joining', () => {
     ],
   ])('%s', async (_case, answers, asked, told, roomCalls, ends) => {
     const h = await started({ answers });
-    expect([h.asked, h.told, h.room.calls]).toEqual([asked, told, roomCalls]);
+    const media = h.room.calls.filter((c) => !c.startsWith('output'));
+    expect([h.asked, h.told, media]).toEqual([asked, told, roomCalls]);
     expect(h.eventTypes().filter((e) => e.startsWith('HangUp'))).toEqual(ends);
   });
 
@@ -264,5 +265,28 @@ describe('screen sharing', () => {
       'screen_share on',
       'screen_share off',
     ]);
+  });
+});
+
+describe('the loudspeaker follows the camera', () => {
+  it.each([
+    ['no headset: the loudspeaker comes on', [{ deviceId: 'default', output: 'speaker' as const }], true],
+    [
+      'a Bluetooth headset: the sound stays on it',
+      [
+        { deviceId: 'default', output: 'speaker' as const },
+        { deviceId: 'bt', output: 'bluetooth' as const },
+      ],
+      false,
+    ],
+  ])('%s', async (_case, devices, speakerOn) => {
+    const h = callRoomHarness({ session: roomSession({ isVideo: false }) });
+    h.engine.devices = devices;
+    await h.controller.start();
+    await settle();
+    expect(h.controller.isSpeakerOn).toBe(false);
+    await h.controller.toggleCamera();
+    expect([h.controller.isCameraOn, h.controller.isSpeakerOn]).toEqual([true, speakerOn]);
+    expect(h.room.calls.filter((c) => c.startsWith('output'))).toEqual(speakerOn ? ['output default'] : []);
   });
 });

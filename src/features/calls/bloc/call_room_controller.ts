@@ -16,7 +16,10 @@ import {
   type ScreenShareStartResult,
 } from '@/platform/media_room';
 import type { Permission } from '@/platform/permissions';
+import { WebAudioEngine, type CallAudioEngine, type CallOutput } from '@/platform/media_room/audio_outputs';
+import { CallAudio } from './call_audio';
 import { CallMedia, liveKitMediaSource } from './call_media';
+import { hasChoices, type CallOutputs } from './call_outputs';
 import type { CallEvent, CallState } from './call_state';
 import { CALL_ROOM_TEXTS as T } from '../texts';
 
@@ -68,6 +71,7 @@ export interface CallRoomDeps {
   readonly capture?: LiveKitScreenShareCapture;
   readonly availability?: ScreenShareAvailability;
   readonly screenAwake?: { hold(): void; release(): void };
+  readonly audioEngine?: CallAudioEngine;
 }
 
 /** mm:ss, with the hours in front from one hour on. */
@@ -117,6 +121,14 @@ export class CallRoomController {
   private everShared = false;
   private availabilityOff: (() => void) | undefined;
   private version = 0;
+  private readonly audio: CallAudio;
+  private audioOff: (() => void) | undefined;
+  private speaker: boolean;
+  private readonly onVisibility = () => {
+    const visible = document.visibilityState === 'visible';
+    this.media?.setOnScreen(visible);
+    if (visible) this.syncRemote();
+  };
 
   connection: CallConnection = 'connecting';
   me: CallPerson | undefined;
@@ -140,6 +152,19 @@ export class CallRoomController {
     this.availability = deps.availability ?? ScreenShareAvailability.instance;
     this.capture = deps.capture ?? new LiveKitScreenShareCapture(this.availability);
     this.screenAwake = deps.screenAwake;
+    this.speaker = this.session.isVideo;
+    this.audio = new CallAudio(deps.audioEngine ?? new WebAudioEngine(), async (deviceId) => {
+      await this.room?.setAudioOutput(deviceId);
+    });
+  }
+
+  /** The output in use and the ones on offer. */
+  get outputs(): CallOutputs {
+    return this.audio.outputs;
+  }
+
+  get isSpeakerOn(): boolean {
+    return this.speaker;
   }
 
   // ---- change notifier
@@ -189,6 +214,8 @@ export class CallRoomController {
   async start(): Promise<void> {
     this.screenAwake?.hold();
     this.availabilityOff = this.availability.addListener(() => this.notify());
+    this.audioOff = this.audio.subscribe(() => this.notify());
+    if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.onVisibility);
     this.blocStates = this.bloc.stream.subscribe((state) => this.onCallState(state));
     this.onCallState(this.bloc.state);
     await this.join();
@@ -216,6 +243,8 @@ export class CallRoomController {
   private async connect(cameraAllowed: boolean): Promise<void> {
     let room: MediaRoom | undefined;
     try {
+      await this.audio.begin(this.speaker);
+      if (this.stale) return;
       room = await this.createRoom(this.session.livekitUrl);
       if (this.stale) return;
       this.room = room;
@@ -238,8 +267,11 @@ export class CallRoomController {
       if (this.stale || this.room !== room) return;
       if (!reached.microphone) this.tell(T.microphoneFailed, true);
       else if (!reached.camera && cameraAllowed) this.tell(T.cameraFailed, true);
+      await this.audio.connected();
+      if (this.stale || this.room !== room) return;
       this.connection = 'connected';
       this.notify();
+      this.add({ type: 'CallMediaChanged', isSpeakerEnabled: this.speaker });
       this.syncRemote();
     } catch (error) {
       log.warning('Could not connect to room', error);
@@ -263,6 +295,8 @@ export class CallRoomController {
     this.otherTimer?.cancel();
     this.tick?.cancel();
     this.availabilityOff?.();
+    this.audioOff?.();
+    if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.onVisibility);
     this.blocStates?.unsubscribe();
     this.media?.close();
     const room = this.room;
@@ -275,6 +309,7 @@ export class CallRoomController {
     } catch (error) {
       log.warning('Could not disconnect cleanly', error);
     }
+    await this.audio.end();
   }
 
   // ---- the room
@@ -403,7 +438,62 @@ export class CallRoomController {
       }
     }
     const ok = await media.setCamera(on);
-    if (!ok) this.tell(on ? T.cameraFailed : T.cameraStuckOn, true);
+    if (!ok) {
+      this.tell(on ? T.cameraFailed : T.cameraStuckOn, true);
+      return;
+    }
+    // The loudspeaker follows the camera; a headset keeps the sound.
+    const plain = this.outputs.current === 'earpiece' || this.outputs.current === 'speaker';
+    if (on && !this.speaker && plain) await this.setSpeaker(true);
+    else if (!on && this.speaker) await this.setSpeaker(false);
+  }
+
+  async switchCamera(): Promise<void> {
+    const local = this.room?.localParticipant;
+    if (!local || !this.media?.isCameraOn) return;
+    this.facing = this.facing === 'user' ? 'environment' : 'user';
+    try {
+      await local.switchCamera(this.facing);
+      this.notify();
+    } catch (error) {
+      log.warning('Could not switch camera', error);
+    }
+  }
+
+  private facing: 'user' | 'environment' = 'user';
+
+  // ---- loudspeaker and outputs
+
+  async setSpeaker(on: boolean): Promise<void> {
+    if (this.closed) return;
+    this.speaker = on;
+    this.notify();
+    this.add({ type: 'CallMediaChanged', isSpeakerEnabled: on });
+    await this.audio.setSpeaker(on);
+  }
+
+  toggleSpeaker(): Promise<void> {
+    return this.setSpeaker(!this.speaker);
+  }
+
+  async pickOutput(output: CallOutput): Promise<void> {
+    if (this.closed) return;
+    this.speaker = output === 'speaker';
+    this.notify();
+    this.add({ type: 'CallMediaChanged', isSpeakerEnabled: this.speaker });
+    await this.audio.pick(output);
+  }
+
+  /**
+   * True when it handled the choice: with nothing but the phone and the loudspeaker on offer it
+   * toggles the loudspeaker; otherwise the caller shows the output sheet (a browser has no system
+   * output picker) and passes the pick to `pickOutput`.
+   */
+  async chooseOutput(): Promise<boolean> {
+    if (this.closed) return true;
+    if (hasChoices(this.outputs)) return false;
+    await this.toggleSpeaker();
+    return true;
   }
 
   // ---- time and the other side

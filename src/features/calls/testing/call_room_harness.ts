@@ -3,6 +3,7 @@ import type { CallSession } from '@/core/models/call_session';
 import type { PermissionOutcome } from '@/core/services/permission_service';
 import { FakeMediaRoom } from '@/platform/media_room/fake_media_room';
 import { LiveKitScreenShareCapture, ScreenShareAvailability } from '@/platform/media_room';
+import type { AudioOutputDevice, CallAudioEngine } from '@/platform/media_room/audio_outputs';
 import type { Permission } from '@/platform/permissions';
 import { CallRoomController } from '../bloc/call_room_controller';
 import { callActive, type CallEvent, type CallState } from '../bloc/call_state';
@@ -20,6 +21,28 @@ export const roomSession = (changes: Partial<CallSession> = {}): CallSession => 
   ...changes,
 });
 
+/** Audio outputs the test plugs in and out. */
+export class FakeAudioEngine implements CallAudioEngine {
+  devices: AudioOutputDevice[] = [{ deviceId: 'default', output: 'speaker' }];
+  canSelect = true;
+  private readonly listeners = new Set<() => void>();
+  async outputs(): Promise<readonly AudioOutputDevice[]> {
+    return [...this.devices];
+  }
+  onDevicesChanged(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  /** Replaces the devices and tells the listeners, as a plug or an unplug would. */
+  plug(devices: AudioOutputDevice[]): void {
+    this.devices = devices;
+    for (const listener of [...this.listeners]) listener();
+  }
+  get watchers(): number {
+    return this.listeners.size;
+  }
+}
+
 /**
  * A call room controller over a scriptable media room, a stand-in call state machine and
  * scripted permission answers: `answers` maps the permissions asked together to the outcome.
@@ -34,6 +57,7 @@ export function callRoomHarness({
   const told: string[] = [];
   const asked: string[] = [];
   const availability = new ScreenShareAvailability();
+  const engine = new FakeAudioEngine();
   const controller = new CallRoomController({
     bloc: {
       get state() {
@@ -53,6 +77,7 @@ export function callRoomHarness({
     },
     availability,
     capture: new LiveKitScreenShareCapture(availability),
+    audioEngine: engine,
   });
   return {
     room,
@@ -61,6 +86,7 @@ export function callRoomHarness({
     told,
     asked,
     availability,
+    engine,
     /** The call becomes active for this room, as the bloc would once the other side accepted. */
     activate: (state: CallState = callActive(session)) => states.next(state),
     push: (state: CallState) => states.next(state),
