@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CallPeer } from '@/core/models/call_models';
+import { CallPeerStatus } from '@/core/models/call_peer_status';
 import { applyScreenShare, type ScreenShareEvent } from '@/core/models/screen_share_event';
 import type { MediaDisconnectReason } from '@/platform/media_room';
 import { callRoomHarness, roomSession } from '../testing/call_room_harness';
@@ -288,5 +290,62 @@ describe('the loudspeaker follows the camera', () => {
     await h.controller.toggleCamera();
     expect([h.controller.isCameraOn, h.controller.isSpeakerOn]).toEqual([true, speakerOn]);
     expect(h.room.calls.filter((c) => c.startsWith('output'))).toEqual(speakerOn ? ['output default'] : []);
+  });
+});
+
+describe('whose share is shown, and by what name', () => {
+  it("two shares first seen at once: someone else's is shown, mine is not", async () => {
+    const h = await started();
+    h.room.join('usr_kofi', 'Kofi');
+    h.activate();
+    await h.controller.startScreenShare();
+    // Kofi's share arrives in the same millisecond as mine was first seen.
+    h.room.publish('usr_kofi', 'screen_share', 'TR_kofi');
+    expect([h.controller.shownShare?.trackSid, h.controller.myVisibleShare?.isMine]).toEqual([
+      'TR_kofi',
+      true,
+    ]);
+    expect(h.controller.sharerName).toBe('Kofi');
+  });
+
+  it.each([
+    [
+      'a started report names them first',
+      'Kofi M.',
+      [{ userId: 'usr_kofi', displayName: 'K. from the roster' }],
+      'Kofi M.',
+    ],
+    [
+      "then the session's participant",
+      undefined,
+      [{ userId: 'usr_kofi', displayName: 'K. from the roster' }],
+      'K. from the roster',
+    ],
+    [
+      '"Someone" is passed over for the other user\'s name',
+      undefined,
+      [{ userId: 'usr_kofi', displayName: 'Someone' }],
+      'Kofi',
+    ],
+  ])('%s', async (_case, reported, peers, name) => {
+    const session = roomSession({
+      peers: peers.map((p) => new CallPeer({ ...p, avatarUrl: undefined, status: CallPeerStatus.joined })),
+    });
+    const h = await started({ session });
+    h.room.join('usr_kofi', 'Kofi in the room');
+    let state = callActive(session);
+    if (reported !== undefined) {
+      state = copyCallActive(state, {
+        screenShare: applyScreenShare(state.screenShare, {
+          type: 'ScreenShareStarted',
+          roomId: 'room_1',
+          userId: 'usr_kofi',
+          trackSid: 'TR_k',
+          user: { userId: 'usr_kofi', username: 'kofi', displayName: reported },
+        }),
+      });
+    }
+    h.activate(state);
+    expect(h.controller.nameOf('usr_kofi')).toBe(name);
   });
 });
