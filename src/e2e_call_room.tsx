@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BehaviorSubject } from 'rxjs';
 import type { CallSession } from '@/core/models/call_session';
-import { CallRoomController } from '@/features/calls/bloc/call_room_controller';
+import { CallRoomController } from '@/features/calls/widgets/call_room_controller';
 import { callActive, type CallEvent, type CallState } from '@/features/calls/bloc/call_state';
 import { CallVideo } from '@/features/calls/widgets/call_video';
 

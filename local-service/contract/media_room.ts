@@ -89,4 +89,12 @@ export const mediaRoomRows: Row[] = [
       expect(media.state).toBe('disconnected');
     },
   },
+  {
+    route: 'GET /api/v1/media-room',
+    outcome: 'a request that does not upgrade is told to',
+    request: { path: '/api/v1/media-room' },
+    status: 426,
+    public: true,
+    error: { type: 'UPGRADE_REQUIRED', message: 'The media room is a web socket' },
+  },
 ];

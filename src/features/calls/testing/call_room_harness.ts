@@ -3,9 +3,9 @@ import type { CallSession } from '@/core/models/call_session';
 import type { PermissionOutcome } from '@/core/services/permission_service';
 import { FakeMediaRoom } from '@/platform/media_room/fake_media_room';
 import { LiveKitScreenShareCapture, ScreenShareAvailability } from '@/platform/media_room';
-import type { AudioOutputDevice, CallAudioEngine } from '@/platform/media_room/audio_outputs';
+import { FakeAudioEngine } from '@/platform/media_room/fake_audio_engine';
 import type { Permission } from '@/platform/permissions';
-import { CallRoomController } from '../bloc/call_room_controller';
+import { CallRoomController } from '../widgets/call_room_controller';
 import { callActive, type CallEvent, type CallState } from '../bloc/call_state';
 
 export const roomSession = (changes: Partial<CallSession> = {}): CallSession => ({
@@ -20,28 +20,6 @@ export const roomSession = (changes: Partial<CallSession> = {}): CallSession => 
   peers: [],
   ...changes,
 });
-
-/** Audio outputs the test plugs in and out. */
-export class FakeAudioEngine implements CallAudioEngine {
-  devices: AudioOutputDevice[] = [{ deviceId: 'default', output: 'speaker' }];
-  canSelect = true;
-  private readonly listeners = new Set<() => void>();
-  async outputs(): Promise<readonly AudioOutputDevice[]> {
-    return [...this.devices];
-  }
-  onDevicesChanged(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  /** Replaces the devices and tells the listeners, as a plug or an unplug would. */
-  plug(devices: AudioOutputDevice[]): void {
-    this.devices = devices;
-    for (const listener of [...this.listeners]) listener();
-  }
-  get watchers(): number {
-    return this.listeners.size;
-  }
-}
 
 /**
  * A call room controller over a scriptable media room, a stand-in call state machine and

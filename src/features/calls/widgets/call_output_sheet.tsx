@@ -3,7 +3,7 @@ import { Bluetooth, Check, Headphones, Phone, Cast, Volume2, type LucideIcon } f
 import type { CallOutput } from '@/platform/media_room/audio_outputs';
 import { showLiveSheet, type LiveSheetLayer } from '@/shared/widgets/live_sheet';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
-import { outputSheetRows, type CallOutputs } from '../bloc/call_outputs';
+import { outputSheetRows, type CallOutputs } from '@/platform/media_room/call_outputs';
 import { CALL_OUTPUT_LABELS } from '../texts';
 
 const ICONS: Readonly<Record<CallOutput, LucideIcon>> = {

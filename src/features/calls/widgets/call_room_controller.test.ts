@@ -4,8 +4,8 @@ import { CallPeerStatus } from '@/core/models/call_peer_status';
 import { applyScreenShare, type ScreenShareEvent } from '@/core/models/screen_share_event';
 import type { MediaDisconnectReason } from '@/platform/media_room';
 import { callRoomHarness, roomSession } from '../testing/call_room_harness';
-import { callActive, copyCallActive } from './call_state';
-import { CallMedia } from './call_media';
+import { callActive, copyCallActive } from '../bloc/call_state';
+import { CallMedia } from '@/platform/media_room/call_media';
 import { callStartFrom, formatCallDuration } from './call_room_controller';
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { Logger } from '@/core/diagnostics/logger';
-import type { AudioOutputDevice, CallAudioEngine, CallOutput } from '@/platform/media_room/audio_outputs';
+import type { AudioOutputDevice, CallAudioEngine, CallOutput } from './audio_outputs';
 import { callOutputs, keptChoice, type CallOutputs } from './call_outputs';
 
 const log = Logger.get('CallAudio');

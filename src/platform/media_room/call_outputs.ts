@@ -1,4 +1,4 @@
-import { CALL_OUTPUTS, type CallOutput } from '@/platform/media_room/audio_outputs';
+import { CALL_OUTPUTS, type CallOutput } from './audio_outputs';
 
 /** The output in use and the ones on offer, in their listed order. */
 export interface CallOutputs {

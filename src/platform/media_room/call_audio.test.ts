@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AudioOutputDevice } from '@/platform/media_room/audio_outputs';
-import { FakeAudioEngine } from '../testing/call_room_harness';
+import type { AudioOutputDevice } from './audio_outputs';
+import { FakeAudioEngine } from './fake_audio_engine';
 import { CallAudio } from './call_audio';
 
 const bluetooth = { deviceId: 'bt-1', output: 'bluetooth' as const };

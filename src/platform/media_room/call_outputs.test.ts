@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { outputOfDevice, type CallOutput } from '@/platform/media_room/audio_outputs';
+import { outputOfDevice, type CallOutput } from './audio_outputs';
 import { callOutputs, hasChoices, keptChoice, outputSheetRows } from './call_outputs';
 
 describe('the current output', () => {

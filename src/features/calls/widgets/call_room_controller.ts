@@ -17,10 +17,10 @@ import {
 } from '@/platform/media_room';
 import type { Permission } from '@/platform/permissions';
 import { WebAudioEngine, type CallAudioEngine, type CallOutput } from '@/platform/media_room/audio_outputs';
-import { CallAudio } from './call_audio';
-import { CallMedia, liveKitMediaSource } from './call_media';
-import { hasChoices, type CallOutputs } from './call_outputs';
-import type { CallEvent, CallState } from './call_state';
+import { CallAudio } from '@/platform/media_room/call_audio';
+import { CallMedia, liveKitMediaSource } from '@/platform/media_room/call_media';
+import { hasChoices, type CallOutputs } from '@/platform/media_room/call_outputs';
+import type { CallEvent, CallState } from '../bloc/call_state';
 import { CALL_ROOM_TEXTS as T } from '../texts';
 
 const log = Logger.get('CallRoomController');
