@@ -18,16 +18,22 @@ export function pageWithNonce(html: string, nonce: string): string {
  * origins), styles only from its files or with this response's nonce, pictures and media also from
  * `blob:` (previews, voice notes, HLS), WebAssembly for the file cache, never framed.
  */
-export function contentSecurityPolicy(nonce: string, extraOrigins: readonly string[] = []): string {
+export function contentSecurityPolicy(
+  nonce: string,
+  extraOrigins: readonly string[] = [],
+  /** Reached by connections only: the configured LiveKit server. */
+  connectOrigins: readonly string[] = mediaServerOrigins(),
+): string {
   const extra = extraOrigins.join(' ');
   const own = (sources: string) => `${sources}${extra ? ` ${extra}` : ''}`;
+  const connect = [own("connect-src 'self'"), ...connectOrigins].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     `style-src 'self' 'nonce-${nonce}'`,
     own("img-src 'self' blob: data:"),
     own("media-src 'self' blob:"),
-    own("connect-src 'self'"),
+    connect,
     "font-src 'self' data:",
     "worker-src 'self' blob:",
     "frame-ancestors 'none'",
@@ -35,6 +41,21 @@ export function contentSecurityPolicy(nonce: string, extraOrigins: readonly stri
     "base-uri 'self'",
     "form-action 'self'",
   ].join('; ');
+}
+
+/**
+ * The origins of the LiveKit server named by `LIVEKIT_URL` (its ws(s) origin and the matching
+ * http(s) one, which it uses for its region checks); none without one.
+ */
+export function mediaServerOrigins(url = process.env['LIVEKIT_URL']): string[] {
+  if (url === undefined || url === '') return [];
+  try {
+    const parsed = new URL(url);
+    const secure = parsed.protocol === 'wss:' || parsed.protocol === 'https:';
+    return [`${secure ? 'wss' : 'ws'}://${parsed.host}`, `${secure ? 'https' : 'http'}://${parsed.host}`];
+  } catch {
+    return [];
+  }
 }
 
 /** Sent with every answer, the page's and the API's alike. */

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mediaJoin } from './livekit_token.ts';
+import { mediaJoin, verifyMediaToken } from './livekit_token.ts';
 
 function claimsOf(token: string): Record<string, unknown> {
   const [header = '', claims = '', signature = ''] = token.split('.');
@@ -44,5 +44,24 @@ describe('media room tokens', () => {
     ]);
     expect(Number(claims.exp)).toBeGreaterThan(Number(claims.nbf));
     expect(livekitUrl).toBe('ws://localhost:7880');
+  });
+});
+
+describe('media room tokens under a configured secret', () => {
+  it.each([
+    ['a call member', 'publisher', true, ['camera', 'microphone', 'screen_share']],
+    ['a live viewer', 'viewer', false, []],
+  ] as const)('%s: verified with that secret only', (_, role, canPublish, sources) => {
+    vi.stubEnv('LIVEKIT_API_SECRET', 'configured-secret');
+    const { token } = mediaJoin('call-room_1', 'usr_kofi', 'Kofi', role);
+    expect(verifyMediaToken(token)).toEqual({
+      identity: 'usr_kofi',
+      room: 'call-room_1',
+      canPublish,
+      sources,
+    });
+    expect(verifyMediaToken(token, 'secret')).toBeUndefined();
+    const [header, claims] = token.split('.');
+    expect(verifyMediaToken(`${header}.${claims}.`)).toBeUndefined();
   });
 });

@@ -14,7 +14,7 @@ import { isCallPush } from '@/core/services/call_notification_service';
 import { AppTheme, themeCssVariables, useResolvedBrightness } from '@/core/theme';
 import { SocialSignInContext } from '@/features/auth/bloc/social_sign_in';
 import { CallForwarder, CallScope } from '@/features/calls/bloc/call_scope';
-import { CallRingingLayer } from '@/features/calls';
+import { CallRingingHost } from '@/features/calls';
 import { ConversationsScope } from '@/features/chat/bloc/conversations_session';
 import { NotificationsScope } from '@/features/home/bloc/notifications_session';
 import { LiveAvatar } from '@/shared/live/live_avatar';
@@ -72,7 +72,7 @@ function SessionScope({ children }: { children: ReactNode }) {
                 {children}
               </WalletScope>
               {signedIn && <CallForwarder />}
-              {signedIn && <CallRingingLayer />}
+              {signedIn && <CallRingingHost />}
             </CallScope>
           </LiveNowScope>
         </ConversationsScope>

@@ -37,6 +37,7 @@ async function startApp(): Promise<void> {
   const services = createAppServices(options);
   testHooks?.exposeRegistration(services.appStateManager);
   testHooks?.exposeGiftCache(services.createApiClient);
+  testHooks?.exposeCallRoom();
   testHooks?.exposeDeepLinks(services.appStateManager);
   await services.realtime.notifications.initialize();
   await services.callNotificationService.initialize();

@@ -3,6 +3,7 @@ import { accountsAndFeedRows } from './accounts_and_feed.ts';
 import { realtimeRows } from './realtime.ts';
 import { bugReportRows } from './bug_reports.ts';
 import { callRows } from './calls.ts';
+import { mediaRoomRows } from './media_room.ts';
 import { captionRows } from './captions.ts';
 import { walletRows } from './wallet.ts';
 import { giftRows } from './gifts.ts';
@@ -51,4 +52,5 @@ export const rows: Row[] = [
   ...limitsAndBlocksRows,
   ...callRows,
   ...postingRows,
+  ...mediaRoomRows,
 ];

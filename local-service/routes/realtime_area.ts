@@ -5,6 +5,7 @@ import type { Stores } from '../stores/registry.ts';
 import { registerChatRoutes, registerUploadedMedia } from './chat.ts';
 import { registerDeviceRoutes } from './devices.ts';
 import { registerGroupRoutes } from './groups.ts';
+import { registerMediaRoomRoutes } from './media_room.ts';
 import { registerPostRoutes } from './posts.ts';
 import { registerRealtimeRoutes } from './realtime.ts';
 
@@ -19,7 +20,16 @@ export function registerRealtimeArea(
   app: FastifyInstance,
   stores: Pick<
     Stores,
-    'store' | 'sessions' | 'devices' | 'chat' | 'groups' | 'realtime' | 'blocks' | 'limits' | 'posts'
+    | 'store'
+    | 'sessions'
+    | 'devices'
+    | 'chat'
+    | 'groups'
+    | 'realtime'
+    | 'blocks'
+    | 'limits'
+    | 'posts'
+    | 'mediaRooms'
   >,
 ): RealtimeHub {
   const { realtime } = stores;
@@ -36,6 +46,7 @@ export function registerRealtimeArea(
       registerDeviceRoutes(api, context);
       registerChatRoutes(api, context);
       registerGroupRoutes(api, context);
+      registerMediaRoomRoutes(api, context);
     },
     { prefix: '/api/v1' },
   );

@@ -63,6 +63,8 @@ export class CallStore {
     private readonly store: DataStore,
     private readonly hub: () => RealtimeHub,
     private readonly ringMs = 65_000,
+    /** Told the media room name of every call that ends. */
+    private readonly mediaRoomEnded: (name: string) => void = () => {},
   ) {}
 
   reset(): void {
@@ -330,6 +332,7 @@ export class CallStore {
   private end(room: Room, status: Room['status']): void {
     room.endedAt = new Date().toISOString();
     room.status = status;
+    this.mediaRoomEnded(room.name);
     for (const p of room.participants.values()) {
       this.stopRing(p);
       if (p.status === 'ringing') p.status = 'missed';

@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failureRule } from '../control.ts';
+import { mediaJoin } from '../livekit_token.ts';
 import { createStores, resetStores, type Stores } from './registry.ts';
 
 /** Enough of a socket for the hub to hold and close. */
@@ -147,6 +148,17 @@ const changes: Record<keyof Stores, (stores: Stores) => void> = {
       { room_type: 'one_to_one', callee_id: 'usr_kofi', is_video: true },
       'http://127.0.0.1',
     );
+  },
+  mediaRooms: ({ mediaRooms }) => {
+    const socket = Object.assign(new EventEmitter(), {
+      readyState: 1,
+      send() {},
+      close() {},
+      terminate() {},
+    });
+    mediaRooms.attach(socket as unknown as WebSocket);
+    const { token } = mediaJoin('call-room_1', 'usr_amara', 'Amara', 'publisher');
+    socket.emit('message', JSON.stringify({ type: 'join', token }));
   },
 };
 

@@ -2,6 +2,7 @@ import { FailureQueue } from '../control.ts';
 import { SessionRegistry } from '../sessions.ts';
 import { RealtimeHub } from '../realtime_hub.ts';
 import { DataStore } from '../store.ts';
+import { MediaRelay } from '../media_relay.ts';
 import { AccountsStore } from './accounts.ts';
 import { BlockStore } from './blocks.ts';
 import { BugReportStore } from './bug_reports.ts';
@@ -40,6 +41,7 @@ export function createStores() {
   store.hideWith((viewerId) => blocks.hiddenFor(viewerId));
   // Calls tell their people over the hub, made further down.
   let realtime: RealtimeHub | undefined;
+  let mediaRooms: MediaRelay | undefined;
   const stores = {
     store,
     sessions: new SessionRegistry(),
@@ -63,7 +65,14 @@ export function createStores() {
     assistant: new WritingAssistantStore(),
     // Its sockets and streams belong to the sessions and conversations above.
     realtime: (realtime = new RealtimeHub(chat, groups, blocks)),
-    calls: new CallStore(store, () => realtime as RealtimeHub),
+    // The service's own media rooms; an ended call sends everyone in its room out.
+    mediaRooms: (mediaRooms = new MediaRelay(store, () => realtime as RealtimeHub)),
+    calls: new CallStore(
+      store,
+      () => realtime as RealtimeHub,
+      undefined,
+      (name) => mediaRooms?.closeRoom(name),
+    ),
   };
   return stores satisfies Record<string, Resettable>;
 }

@@ -1,1 +1,1 @@
-export { CallRingingLayer } from './pages/call_ringing_layer';
+export { CallRingingHost } from './pages/call_ringing_host';

@@ -14,3 +14,30 @@ export const CALLS_TEXTS = {
     region: 'Incoming call',
   },
 } as const;
+
+/** What the call room tells the user, word for word. */
+export const CALL_ROOM_TEXTS = {
+  cameraUnavailable: "Your camera isn't available; the call will be audio only.",
+  microphoneBlocked: 'Allow microphone access in Settings to make calls.',
+  microphoneNeeded: 'Calls need access to your microphone.',
+  microphoneFailed: "Your microphone couldn't be turned on. The other side can't hear you.",
+  cameraFailed: "Your camera couldn't be turned on. The other side can't see you.",
+  cameraStuckOn: "Your camera couldn't be turned off. The other side can still see you.",
+  cameraBlocked: 'Allow camera access in Settings to turn on video.',
+  cameraNeeded: 'Video needs access to your camera.',
+  failedToConnect: 'Failed to connect',
+  sharingNow: (name: string) => `${name} is sharing now`,
+  someoneElseSharing: 'Someone else is sharing now',
+  sharingUnavailable: "Screen sharing isn't available",
+  couldNotShare: "Couldn't share your screen",
+  captureFailed: 'Screen capture failed',
+} as const;
+
+/** The audio outputs, as the output sheet names them. */
+export const CALL_OUTPUT_LABELS = {
+  earpiece: 'Phone',
+  speaker: 'Speaker',
+  bluetooth: 'Bluetooth',
+  headphones: 'Headphones',
+  airplay: 'AirPlay',
+} as const;

@@ -51,7 +51,7 @@ export function callEventOfSystemAnswer(event: CallKitCallEvent): CallEvent {
 }
 
 /** What the ongoing call of the run knows of a call state. */
-function ongoingOf(state: CallState): { inCall: boolean; usesCamera: boolean } {
+export function ongoingCallOf(state: CallState): { inCall: boolean; usesCamera: boolean } {
   if (state.type === 'CallRinging') return { inCall: true, usesCamera: state.session.isVideo };
   if (state.type === 'CallActive') return { inCall: true, usesCamera: state.isCameraEnabled };
   return { inCall: false, usesCamera: false };
@@ -84,7 +84,7 @@ export function CallForwarder() {
     const reconnects = reconnectsOf(socket).subscribe(() => bloc.add({ type: 'CheckPendingIncomingCall' }));
     const refusals = ongoing.refusals.subscribe((text) => showSnackBar(text));
     const follow = (state: CallState) => {
-      const { inCall, usesCamera } = ongoingOf(state);
+      const { inCall, usesCamera } = ongoingCallOf(state);
       ongoing.update(inCall, { usesCamera });
       if (state.type === 'CallEnded' || state.type === 'CallError') {
         const message = state.type === 'CallEnded' ? state.message : state.summary;

@@ -1,0 +1,30 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { contentSecurityPolicy } from './app_page.ts';
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
+const connectSrc = (policy: string) => policy.split('; ').find((d) => d.startsWith('connect-src'));
+
+describe("the page's connections", () => {
+  it.each([
+    ['no LiveKit server: its own origin only', '', "connect-src 'self'"],
+    [
+      'a LiveKit server over TLS',
+      'wss://media.example.com:7443/rtc',
+      "connect-src 'self' wss://media.example.com:7443 https://media.example.com:7443",
+    ],
+    [
+      'a local LiveKit server',
+      'ws://localhost:7880',
+      "connect-src 'self' ws://localhost:7880 http://localhost:7880",
+    ],
+    ['a setting that is no address', 'not a url', "connect-src 'self'"],
+  ])('%s', (_case, url, expected) => {
+    vi.stubEnv('LIVEKIT_URL', url);
+    const policy = contentSecurityPolicy('n0nce');
+    expect(connectSrc(policy)).toBe(expected);
+    expect(policy).toContain("media-src 'self' blob:;");
+  });
+});

@@ -1,0 +1,243 @@
+import { createHmac } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { startLocalService, type LocalService } from './server.ts';
+
+type Json = Record<string, unknown>;
+
+let service: LocalService;
+const open: WebSocket[] = [];
+
+beforeAll(async () => {
+  service = await startLocalService({ port: 0, control: true });
+});
+afterAll(async () => {
+  await service.close();
+});
+afterEach(async () => {
+  for (const socket of open.splice(0)) socket.terminate();
+  await fetch(`${service.url}/__control/reset`, { method: 'POST' });
+});
+
+/** A socket and every frame it has received; `next` waits for the first that matches. */
+interface Peer {
+  socket: WebSocket;
+  frames: Json[];
+  next(match: (frame: Json) => boolean): Promise<Json>;
+  send(frame: Json): void;
+  closed: Promise<number>;
+}
+
+async function connect(url: string): Promise<Peer> {
+  const socket = new WebSocket(url);
+  open.push(socket);
+  const frames: Json[] = [];
+  const waiting: { match: (frame: Json) => boolean; resolve: (frame: Json) => void }[] = [];
+  socket.on('message', (raw) => {
+    const frame = JSON.parse(String(raw)) as Json;
+    frames.push(frame);
+    for (const wait of [...waiting]) {
+      if (wait.match(frame)) {
+        waiting.splice(waiting.indexOf(wait), 1);
+        wait.resolve(frame);
+      }
+    }
+  });
+  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  return {
+    socket,
+    frames,
+    closed,
+    send: (frame) => socket.send(JSON.stringify(frame)),
+    next: (match) =>
+      new Promise((resolve) => {
+        const seen = frames.find(match);
+        if (seen) resolve(seen);
+        else waiting.push({ match, resolve });
+      }),
+  };
+}
+
+const mediaUrl = () => `${service.url.replace('http', 'ws')}/api/v1/media-room`;
+const typed = (type: string) => (frame: Json) => frame['type'] === type;
+
+/** A token of the shape the service hands out, with the sources and secret given. */
+function token(identity: string, room: string, sources: string[], secret = 'secret'): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  const body = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({
+    iss: 'devkey',
+    sub: identity,
+    nbf: now,
+    exp: now + 600,
+    video: {
+      room,
+      roomJoin: true,
+      canPublish: sources.length > 0,
+      canPublishSources: sources,
+      canSubscribe: true,
+    },
+  })}`;
+  return `${body}.${createHmac('sha256', secret).update(body).digest('base64url')}`;
+}
+
+async function joined(
+  identity: string,
+  room = 'call-room_1',
+  sources = ['camera', 'microphone', 'screen_share'],
+) {
+  const peer = await connect(mediaUrl());
+  peer.send({ type: 'join', token: token(identity, room, sources) });
+  await peer.next(typed('joined'));
+  return peer;
+}
+
+async function login(email: string, password: string): Promise<string> {
+  const reply = await fetch(`${service.url}/api/v1/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return ((await reply.json()) as { token: string }).token;
+}
+
+describe('the media room relay', () => {
+  it.each([
+    ['signed with another secret', token('usr_amara', 'call-room_1', ['camera'], 'another-secret')],
+    ['cut short', token('usr_amara', 'call-room_1', ['camera']).slice(0, -4)],
+    ['not a token at all', 'hello'],
+  ])('refuses a join whose token is %s, and closes', async (_case, given) => {
+    const peer = await connect(mediaUrl());
+    peer.send({ type: 'join', token: given });
+    expect(await peer.next(typed('error'))).toMatchObject({ code: 'UNAUTHORIZED' });
+    expect(await peer.closed).toBe(4001);
+  });
+
+  it('refuses anything but a join first', async () => {
+    const peer = await connect(mediaUrl());
+    peer.send({ type: 'publish', sid: 'TR_1', source: 'camera', stream_id: 's1' });
+    expect(await peer.next(typed('error'))).toMatchObject({ code: 'UNAUTHORIZED' });
+  });
+
+  it('tells each newcomer who is there, the others of the newcomer, and passes signals between two', async () => {
+    const amara = await joined('usr_amara');
+    const kofi = await joined('usr_kofi');
+    expect(kofi.frames.find(typed('joined'))).toMatchObject({
+      me: { identity: 'usr_kofi', name: 'Kofi Mensah' },
+      participants: [{ identity: 'usr_amara', name: 'Amara Okafor', tracks: [] }],
+    });
+    expect(await amara.next(typed('participant_joined'))).toMatchObject({
+      participant: { identity: 'usr_kofi' },
+    });
+    kofi.send({ type: 'signal', to: 'usr_amara', data: { description: { type: 'offer', sdp: 'v=0' } } });
+    expect(await amara.next(typed('signal'))).toEqual({
+      type: 'signal',
+      from: 'usr_kofi',
+      data: { description: { type: 'offer', sdp: 'v=0' } },
+    });
+  });
+
+  it.each([
+    ['camera', ['camera', 'microphone'], 'published'],
+    ['screen_share', ['camera', 'microphone'], 'publish_refused'],
+    ['screen_share', ['camera', 'microphone', 'screen_share'], 'published'],
+    ['microphone', [], 'publish_refused'],
+  ])('a %s track under a token for %j: %s', async (source, sources, outcome) => {
+    const amara = await joined('usr_amara', 'call-room_1', sources);
+    const kofi = await joined('usr_kofi');
+    amara.send({ type: 'publish', sid: 'TR_a1', source, stream_id: 'stream-a1' });
+    expect(
+      await amara.next((f) => f['type'] === 'published' || f['type'] === 'publish_refused'),
+    ).toMatchObject({
+      type: outcome,
+    });
+    kofi.send({ type: 'leave' });
+    await kofi.closed;
+    expect(kofi.frames.filter(typed('track_published'))).toHaveLength(outcome === 'published' ? 1 : 0);
+  });
+
+  it('a second join of the same identity sends the first out as a duplicate', async () => {
+    const first = await joined('usr_amara');
+    const kofi = await joined('usr_kofi');
+    await joined('usr_amara');
+    expect(await first.next(typed('disconnected'))).toEqual({
+      type: 'disconnected',
+      reason: 'duplicate_identity',
+    });
+    await first.closed;
+    expect(kofi.frames.filter((f) => f['type'] === 'participant_joined')).toHaveLength(1);
+    expect(await kofi.next(typed('participant_left'))).toMatchObject({ identity: 'usr_amara' });
+  });
+
+  it('a newer screen share stops the older one as replaced, and everyone hears of both on their socket', async () => {
+    const kofiSocket = await connect(
+      `${service.url.replace('http', 'ws')}/api/v1/ws?token=${encodeURIComponent(await login('kofi@velmora.test', 'velmora-demo-2'))}`,
+    );
+    const amara = await joined('usr_amara');
+    const kofi = await joined('usr_kofi');
+    amara.send({ type: 'publish', sid: 'TR_a', source: 'screen_share', stream_id: 'sa' });
+    await kofiSocket.next((f) => f['type'] === 'screen_share_started');
+    kofi.send({ type: 'publish', sid: 'TR_k', source: 'screen_share', stream_id: 'sk' });
+    expect(await amara.next((f) => f['type'] === 'track_unpublished' && f['sid'] === 'TR_a')).toMatchObject({
+      identity: 'usr_amara',
+    });
+    await kofiSocket.next(
+      (f) => f['type'] === 'screen_share_started' && (f['data'] as Json)['track_sid'] === 'TR_k',
+    );
+    expect(
+      kofiSocket.frames
+        .filter((f) => String(f['type']).startsWith('screen_share'))
+        .map((f) => [f['type'], f['data']]),
+    ).toMatchObject([
+      [
+        'screen_share_started',
+        {
+          room_id: 'room_1',
+          user_id: 'usr_amara',
+          track_sid: 'TR_a',
+          user: { display_name: 'Amara Okafor' },
+        },
+      ],
+      [
+        'screen_share_stopped',
+        {
+          room_id: 'room_1',
+          user_id: 'usr_amara',
+          track_sid: 'TR_a',
+          reason: 'replaced',
+          replaced_by: 'usr_kofi',
+        },
+      ],
+      ['screen_share_started', { room_id: 'room_1', user_id: 'usr_kofi', track_sid: 'TR_k' }],
+    ]);
+  });
+
+  it('an ended call sends everyone in its media room out as deleted', async () => {
+    const amaraToken = await login('amara@velmora.test', 'velmora-demo-1');
+    const reply = await fetch(`${service.url}/api/v1/rooms`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${amaraToken}` },
+      body: JSON.stringify({ room_type: 'one_to_one', callee_id: 'usr_kofi', is_video: true }),
+    });
+    const room = (await reply.json()) as {
+      room_id: string;
+      room_name: string;
+      token: string;
+      livekit_url: string;
+    };
+    expect(room.livekit_url).toBe(mediaUrl());
+    const amara = await connect(room.livekit_url);
+    amara.send({ type: 'join', token: room.token });
+    await amara.next(typed('joined'));
+    await fetch(`${service.url}/api/v1/rooms/${room.room_id}/leave`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${amaraToken}` },
+      body: '{}',
+    });
+    expect(await amara.next(typed('disconnected'))).toEqual({ type: 'disconnected', reason: 'room_deleted' });
+  });
+});

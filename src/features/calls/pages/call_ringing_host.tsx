@@ -1,0 +1,38 @@
+import { lazy, Suspense, useEffect } from 'react';
+import { CallNotificationService } from '@/core/services/call_notification_service';
+import type { InPageCallScreen } from '@/platform/system_call_ui';
+import { useRinging } from './ringing_calls';
+
+// The banner's view waits in a chunk of its own: a ring can spare the few ms it takes to load.
+const loadBanner = () => import('./call_ringing_layer');
+const Banner = lazy(() => loadBanner().then((module) => ({ default: module.CallRingingLayer })));
+
+/** Fetches the banner's chunk once the browser is idle, so a first ring seldom waits for it. */
+function preloadWhenIdle(): () => void {
+  const preload = () => void loadBanner().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(preload, { timeout: 5000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(preload, 2000);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Mounted for a signed-in user: listens to the in-page call screen and shows the ringing banner
+ * while a call rings.
+ */
+export function CallRingingHost({
+  screen = CallNotificationService.instance.systemUi.inPage,
+}: {
+  screen?: InPageCallScreen | undefined;
+}) {
+  const ringing = useRinging(screen);
+  useEffect(() => (screen === undefined ? undefined : preloadWhenIdle()), [screen]);
+  if (screen === undefined || ringing.length === 0) return null;
+  return (
+    <Suspense fallback={null}>
+      <Banner screen={screen} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,28 @@
+export type * from './media_room';
+export { MeshMediaRoom } from './mesh_media_room';
+export type { MeshChannel, MeshFrame, OpenMeshChannel } from './mesh_channel';
+export {
+  LiveKitScreenShareCapture,
+  ScreenShareAvailability,
+  SCREEN_SHARE_SETTINGS,
+  tokenAllowsScreen,
+  type ScreenShareStartResult,
+} from './screen_share_capture';
+import type { MediaRoom } from './media_room';
+import { MeshMediaRoom } from './mesh_media_room';
+
+/** The local service's own mesh endpoint; every other media URL is a LiveKit server. */
+export function isMeshUrl(url: string): boolean {
+  try {
+    return new URL(url).pathname.replace(/\/+$/, '').endsWith('/api/v1/media-room');
+  } catch {
+    return false;
+  }
+}
+
+/** A media room for that server: the mesh for the service's own endpoint, else LiveKit (loaded then). */
+export async function createMediaRoom(url: string): Promise<MediaRoom> {
+  if (isMeshUrl(url)) return new MeshMediaRoom();
+  const { LiveKitMediaRoom } = await import('./livekit_media_room');
+  return new LiveKitMediaRoom();
+}
