@@ -1,6 +1,8 @@
 import { FailureQueue } from '../control.ts';
 import { SessionRegistry } from '../sessions.ts';
 import { RealtimeHub, envelope } from '../realtime_hub.ts';
+import { liveKitRooms } from '../livekit_rooms.ts';
+import { configuredMediaUrl } from '../livekit_token.ts';
 import { DataStore } from '../store.ts';
 import { AccountsStore } from './accounts.ts';
 import { BlockStore } from './blocks.ts';
@@ -45,6 +47,10 @@ export function createStores() {
               notifications.add({ user_id: userId, type, title, body, data, sender_user_id: senderId });
             },
           },
+    media: () => {
+      const url = configuredMediaUrl();
+      return url === undefined ? undefined : liveKitRooms(url);
+    },
   });
   const chat = new ChatStore(store);
   const groups = new GroupStore(store);
