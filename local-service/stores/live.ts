@@ -110,7 +110,6 @@ export class LiveStore {
    */
   private beats = new Map<string, Map<string, number>>();
   private readonly lapseMs: number;
-  private readonly sweeper: NodeJS.Timeout;
 
   constructor(
     private readonly users: DataStore,
@@ -118,8 +117,11 @@ export class LiveStore {
   ) {
     this.lapseMs = options.heartbeatLapseMs ?? lapseSetting();
     this.reset();
-    this.sweeper = setInterval(() => this.sweep(), Math.max(100, Math.floor(this.lapseMs / 3)));
-    this.sweeper.unref();
+  }
+
+  /** How often the running service should call `sweep`. */
+  get sweepEveryMs(): number {
+    return Math.max(100, Math.floor(this.lapseMs / 3));
   }
 
   reset(): void {
