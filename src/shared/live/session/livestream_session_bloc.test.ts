@@ -135,6 +135,22 @@ describe('starting', () => {
   });
 });
 
+describe('following the owner', () => {
+  it.each([
+    ['the service agrees', true, true],
+    ['the service says not following', false, false],
+    ['the service fails', new Error('offline'), false],
+  ])('a tap on follow when %s leaves isFollowingOwner %s', async (_when, reply, following) => {
+    const { bloc, service, states } = await started(watchingEntry());
+    service.follow = reply;
+    bloc.add({ type: 'LiveOwnerFollowToggled' });
+    await settle();
+    expect(states.some((s) => s.type === 'LiveSessionActive' && s.isFollowingOwner)).toBe(true);
+    expect(active(bloc.state).isFollowingOwner).toBe(following);
+    expect(active(bloc.state).ownerProfile?.id).toBe('u-owner');
+  });
+});
+
 describe('heartbeats', () => {
   it.each([
     ['the owner', () => hostingEntry(), [1, 1, 2, 3]],
