@@ -46,34 +46,37 @@ export function mediaJoin(
   /** The origin the caller reached; without it, the address of a LiveKit server started with --dev. */
   ownOrigin?: string,
 ): MediaJoin {
-  const apiKey = setting('LIVEKIT_API_KEY', 'devkey');
-  const secret = setting('LIVEKIT_API_SECRET', 'secret');
-  const now = Math.floor(Date.now() / 1000);
   const publishes = role === 'publisher';
-  const header = base64Url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-  const claims = base64Url(
-    JSON.stringify({
-      iss: apiKey,
-      sub: identity,
-      name,
-      nbf: now,
-      exp: now + tokenLifetimeSeconds,
-      video: {
-        room,
-        roomJoin: true,
-        canPublish: publishes,
-        canPublishSources: publishes ? [...PUBLISH_SOURCES] : [],
-        canSubscribe: true,
-        canPublishData: true,
-      },
-    }),
-  );
-  const signature = base64Url(createHmac('sha256', secret).update(`${header}.${claims}`).digest());
   return {
-    token: `${header}.${claims}.${signature}`,
+    token: signedToken(identity, name, {
+      room,
+      roomJoin: true,
+      canPublish: publishes,
+      canPublishSources: publishes ? [...PUBLISH_SOURCES] : [],
+      canSubscribe: true,
+      canPublishData: true,
+    }),
     livekitUrl:
       configuredMediaUrl() ?? (ownOrigin === undefined ? 'ws://localhost:7880' : ownMediaUrl(ownOrigin)),
   };
+}
+
+/** The service's own token for LiveKit's room service: it may change who publishes in `room` and close it. */
+export function roomAdminToken(room: string): string {
+  return signedToken('local-service', 'Velmora', { room, roomAdmin: true, roomCreate: true });
+}
+
+/** The one signer: an HS256 JWT with `LIVEKIT_API_SECRET`, in LiveKit's claim shape. */
+function signedToken(identity: string, name: string, video: Record<string, unknown>): string {
+  const apiKey = setting('LIVEKIT_API_KEY', 'devkey');
+  const secret = setting('LIVEKIT_API_SECRET', 'secret');
+  const now = Math.floor(Date.now() / 1000);
+  const header = base64Url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  const claims = base64Url(
+    JSON.stringify({ iss: apiKey, sub: identity, name, nbf: now, exp: now + tokenLifetimeSeconds, video }),
+  );
+  const signature = base64Url(createHmac('sha256', secret).update(`${header}.${claims}`).digest());
+  return `${header}.${claims}.${signature}`;
 }
 
 export interface MediaGrant {

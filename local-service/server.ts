@@ -255,6 +255,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     return reply.code(500).send(errorBody('nested', 'INTERNAL_ERROR', 'Internal server error'));
   });
 
+  // Silent hosts lose their seats while the service runs.
+  const liveSweep = setInterval(() => stores.live.sweep(), stores.live.sweepEveryMs);
+  liveSweep.unref();
+  app.addHook('onClose', async () => clearInterval(liveSweep));
+
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();
   if (address === null || typeof address === 'string')

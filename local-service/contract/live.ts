@@ -214,7 +214,7 @@ export const liveRows: Row[] = [
         roster.hosts.map((h) => h.id),
         roster.maxCohosts,
         roster.pending.map((p) => p.user.id),
-      ]).toEqual([['usr_amara'], 3, ['usr_ayesha']]);
+      ]).toEqual([['usr_amara'], 9, ['usr_ayesha']]);
       expect(roster.mine).toBeUndefined();
     },
   },
@@ -269,7 +269,7 @@ export const liveRows: Row[] = [
   ),
   seat(
     route.invite,
-    'fills the last seat',
+    'invites another viewer',
     post('/lst_amara_studio/cohosts/invites', { user_id: 'usr_jonas' }),
     201,
     {
@@ -277,6 +277,16 @@ export const liveRows: Row[] = [
       status: 'invited',
       roomId: 'lst_amara_studio',
     },
+  ),
+  // Nine seats: one co-host on screen and two invitations so far, six more fill them.
+  ...['usr_nia', 'usr_hiro', 'usr_sofia', 'usr_david', 'usr_leila', 'usr_omar'].map((userId, i, all) =>
+    seat(
+      route.invite,
+      i === all.length - 1 ? 'fills the last of nine seats' : `fills seat ${i + 4} of nine`,
+      post('/lst_amara_studio/cohosts/invites', { user_id: userId }),
+      201,
+      { userId, status: 'invited', roomId: 'lst_amara_studio' },
+    ),
   ),
   failure(
     route.invite,

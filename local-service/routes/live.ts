@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { invalid, objectBody, pageWindow } from './inputs.ts';
 import { text, flag, type Json } from './live_input.ts';
+import { originOf } from './media.ts';
 import { maxCohosts, type LiveStore } from '../stores/live.ts';
 
 type Params = { Params: { livestreamId: string } };
@@ -24,12 +25,16 @@ function cohostIds(body: Json, ownerId: string, live: LiveStore): string[] {
 export function registerLiveRoutes(app: FastifyInstance, live: LiveStore): void {
   app.post('/livestreams', async (request, reply) => {
     const body = objectBody(request);
-    const created = live.create(request.viewerId, {
-      title: text(body, 'title', 100),
-      description: text(body, 'description', 500, true) ?? null,
-      isPublic: flag(body, 'is_public'),
-      cohostIds: cohostIds(body, request.viewerId, live),
-    });
+    const created = live.create(
+      request.viewerId,
+      {
+        title: text(body, 'title', 100),
+        description: text(body, 'description', 500, true) ?? null,
+        isPublic: flag(body, 'is_public'),
+        cohostIds: cohostIds(body, request.viewerId, live),
+      },
+      originOf(request),
+    );
     return reply.code(201).send({
       token: created.media.token,
       room_id: created.live.id,
@@ -64,7 +69,7 @@ export function registerLiveRoutes(app: FastifyInstance, live: LiveStore): void 
 
   app.post<Params>('/livestreams/:livestreamId/join', async (request) => {
     const asViewer = flag(objectBody(request), 'as_viewer', false);
-    const joined = live.join(request.params.livestreamId, request.viewerId, asViewer);
+    const joined = live.join(request.params.livestreamId, request.viewerId, asViewer, originOf(request));
     const room = live.roomJson(joined.live);
     return {
       token: joined.media.token,
@@ -114,7 +119,12 @@ export function registerLiveRoutes(app: FastifyInstance, live: LiveStore): void 
   });
 
   app.post<SeatParams>('/livestreams/:livestreamId/cohosts/:userId/accept', async (request) => {
-    const accepted = live.accept(request.params.livestreamId, request.viewerId, request.params.userId);
+    const accepted = live.accept(
+      request.params.livestreamId,
+      request.viewerId,
+      request.params.userId,
+      originOf(request),
+    );
     return {
       cohost: live.seatJson(accepted.live, accepted.seat),
       hosts: live.hostsJson(accepted.live),

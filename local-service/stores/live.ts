@@ -48,7 +48,7 @@ export interface LiveRecord {
 }
 
 /** Co-hosts on screen plus open invitations may not pass this. */
-export const maxCohosts = 3;
+export const maxCohosts = 9;
 
 /** Followers a user needs before the service lets them go live. */
 export const minFollowers = 3;
@@ -75,15 +75,57 @@ function time(dateTime: string): number {
   return Date.parse(dateTime);
 }
 
+/** How the store tells people what happened in a live; none until the realtime side is up. */
+export interface LiveAnnouncer {
+  send(userId: string, type: string, data: Json): void;
+  /** An in-app notification for one user. */
+  notify(userId: string, type: string, title: string, body: string, data: Json, senderId: string): void;
+}
+
+/** What the store asks of the media rooms behind lives (the embedded relay, or LiveKit's room service). */
+export interface LiveMediaRooms {
+  /** Lets an identity already in the room publish camera, microphone and screen without reconnecting. */
+  grantPublish(room: string, identity: string): void;
+  close(room: string): void;
+}
+
+export interface LiveStoreOptions {
+  announcer?: () => LiveAnnouncer | undefined;
+  media?: () => LiveMediaRooms | undefined;
+  /** A host silent this long loses the seat; `LIVE_HEARTBEAT_LAPSE_MS`, else 90 s (three missed beats). */
+  heartbeatLapseMs?: number;
+}
+
+function lapseSetting(): number {
+  const value = Number(process.env['LIVE_HEARTBEAT_LAPSE_MS']);
+  return Number.isFinite(value) && value > 0 ? value : 90_000;
+}
+
 /** Livestreams, their co-host seats and their live chat, in memory; `reset` restores the fixtures. */
 export class LiveStore {
   private lives: LiveRecord[] = [];
+  /**
+   * The last sign of life of each host who went on screen in this run, by live and user. Seeded
+   * lives have nobody here, so their demo hosts never lapse.
+   */
+  private beats = new Map<string, Map<string, number>>();
+  private readonly lapseMs: number;
 
-  constructor(private readonly users: DataStore) {
+  constructor(
+    private readonly users: DataStore,
+    private readonly options: LiveStoreOptions = {},
+  ) {
+    this.lapseMs = options.heartbeatLapseMs ?? lapseSetting();
     this.reset();
   }
 
+  /** How often the running service should call `sweep`. */
+  get sweepEveryMs(): number {
+    return Math.max(100, Math.floor(this.lapseMs / 3));
+  }
+
   reset(): void {
+    this.beats = new Map();
     const lives = loadFixture<LiveRecord[]>('livestreams.json');
     for (const live of lives) {
       const people = [live.owner_id, live.creator_id, ...live.viewers, ...live.seats.map((s) => s.user_id)];
@@ -274,6 +316,7 @@ export class LiveStore {
   create(
     ownerId: string,
     input: { title: string; description: string | null; isPublic: boolean; cohostIds: string[] },
+    origin?: string,
   ): { live: LiveRecord; media: MediaJoin } {
     const now = nowText();
     const live: LiveRecord = {
@@ -302,22 +345,33 @@ export class LiveStore {
       })),
     };
     this.lives.push(live);
-    return { live, media: this.media(live, ownerId, true) };
+    this.beat(live, ownerId);
+    for (const seat of live.seats) this.tellInvited(live, seat.user_id);
+    return { live, media: this.media(live, ownerId, true, origin) };
   }
 
   /**
    * The owner and co-hosts join in their seat; anyone else watches. Joining only to watch withholds the
    * right to publish, whatever the seat.
    */
-  join(id: string, userId: string, asViewer: boolean): { live: LiveRecord; role: string; media: MediaJoin } {
+  join(
+    id: string,
+    userId: string,
+    asViewer: boolean,
+    origin?: string,
+  ): { live: LiveRecord; role: string; media: MediaJoin } {
     const live = this.activeLive(id);
     const role = userId === live.owner_id ? 'owner' : this.isHost(live, userId) ? 'cohost' : 'viewer';
     if (role === 'viewer' && !live.viewers.includes(userId)) {
       live.viewers.push(userId);
       live.peak_viewers = Math.max(live.peak_viewers, live.viewers.length);
+      this.tellLive(live, 'livestream_viewer_joined', {
+        ...this.personJson(userId),
+        viewer_count: live.viewers.length,
+      });
     }
     if (role !== 'owner' && !live.participants.includes(userId)) live.participants.push(userId);
-    return { live, role, media: this.media(live, userId, role !== 'viewer' && !asViewer) };
+    return { live, role, media: this.media(live, userId, role !== 'viewer' && !asViewer, origin) };
   }
 
   /**
@@ -336,9 +390,25 @@ export class LiveStore {
     }
     if (!live.is_active) return { ended: true, ownerId: null };
     if (!isOwner) {
+      const watched = live.viewers.includes(userId);
       live.viewers = live.viewers.filter((v) => v !== userId);
       const seat = this.openOrActiveSeat(live, userId);
-      if (seat?.status === 'active') seat.status = 'left';
+      if (seat?.status === 'active') {
+        seat.status = 'left';
+        this.forget(live, userId);
+        this.tellLive(
+          live,
+          'livestream_cohost_left',
+          {
+            user_id: userId,
+            hosts: this.hostsJson(live),
+            reason: 'left',
+          },
+          [userId],
+        );
+      } else if (watched) {
+        this.tellLive(live, 'livestream_viewer_left', { user_id: userId, viewer_count: live.viewers.length });
+      }
       return { ended: false, ownerId: live.owner_id };
     }
     const cohosts = this.hostIds(live).slice(1);
@@ -358,10 +428,29 @@ export class LiveStore {
       this.finish(live);
       return { ended: true, ownerId: null };
     }
+    this.handOver(live, successor, 'handed_over');
+    return { ended: false, ownerId: successor };
+  }
+
+  private handOver(live: LiveRecord, successor: string, reason: string): void {
+    const previous = live.owner_id;
     const seat = this.openOrActiveSeat(live, successor);
     if (seat) seat.status = 'left';
     live.owner_id = successor;
-    return { ended: false, ownerId: successor };
+    this.forget(live, previous);
+    this.beat(live, successor);
+    this.tellLive(
+      live,
+      'livestream_owner_changed',
+      {
+        previous_owner_id: previous,
+        owner_id: successor,
+        owner: this.personJson(successor),
+        hosts: this.hostsJson(live),
+        reason,
+      },
+      [previous],
+    );
   }
 
   end(id: string, userId: string): LiveRecord {
@@ -372,10 +461,46 @@ export class LiveStore {
     return live;
   }
 
+  /** The owner and every co-host on screen keep their seats alive. */
   heartbeat(id: string, userId: string): void {
     const live = this.activeLive(id);
-    if (userId !== live.owner_id) throw new ServiceError(403, 'NOT_HOST', 'Only the host sends heartbeats');
-    live.last_heartbeat_at = nowText();
+    if (!this.isHost(live, userId)) throw new ServiceError(403, 'NOT_HOST', 'Only the host sends heartbeats');
+    if (userId === live.owner_id) live.last_heartbeat_at = nowText();
+    this.beat(live, userId);
+  }
+
+  /**
+   * Hosts who went silent lose their seat: a co-host leaves the stage as disconnected; the owner hands
+   * the live to the co-host longest on screen, or the live ends when there is none.
+   */
+  sweep(now = Date.now()): void {
+    for (const live of this.lives) {
+      const beats = this.beats.get(live.id);
+      if (!live.is_active || beats === undefined) continue;
+      for (const [userId, at] of [...beats]) {
+        if (now - at < this.lapseMs || !live.is_active) continue;
+        if (userId === live.owner_id) {
+          const successor = this.hostIds(live)[1];
+          if (successor === undefined) this.finish(live);
+          else this.handOver(live, successor, 'disconnected');
+          continue;
+        }
+        const seat = this.openOrActiveSeat(live, userId);
+        this.forget(live, userId);
+        if (seat?.status !== 'active') continue;
+        seat.status = 'left';
+        this.tellLive(
+          live,
+          'livestream_cohost_left',
+          {
+            user_id: userId,
+            hosts: this.hostsJson(live),
+            reason: 'disconnected',
+          },
+          [userId],
+        );
+      }
+    }
   }
 
   // Co-host seats.
@@ -393,7 +518,9 @@ export class LiveStore {
     }
     if (this.takenSeats(live) >= maxCohosts)
       throw cohostError(409, 'COHOST_FULL', 'Every co-host seat is taken');
-    return { live, seat: this.addSeat(live, userId, 'invited', ownerId) };
+    const seat = this.addSeat(live, userId, 'invited', ownerId);
+    this.tellInvited(live, userId);
+    return { live, seat };
   }
 
   request(id: string, userId: string): { live: LiveRecord; seat: SeatRecord } {
@@ -409,7 +536,9 @@ export class LiveStore {
     if (this.activeSeats(live).length >= maxCohosts) {
       throw cohostError(409, 'COHOST_FULL', 'Every co-host seat is taken');
     }
-    return { live, seat: this.addSeat(live, userId, 'requested', null) };
+    const seat = this.addSeat(live, userId, 'requested', null);
+    this.tellLive(live, 'livestream_cohost_requested', { user: this.personJson(userId) });
+    return { live, seat };
   }
 
   /**
@@ -419,6 +548,7 @@ export class LiveStore {
     id: string,
     callerId: string,
     userId: string,
+    origin?: string,
   ): { live: LiveRecord; seat: SeatRecord; media?: MediaJoin } {
     const live = this.activeLive(id);
     const self = callerId === userId;
@@ -438,7 +568,18 @@ export class LiveStore {
     seat.active_since = nowText();
     live.viewers = live.viewers.filter((v) => v !== userId);
     if (!live.participants.includes(userId)) live.participants.push(userId);
-    return self ? { live, seat, media: this.media(live, userId, true) } : { live, seat };
+    this.beat(live, userId);
+    // The message names the new co-host only; their token goes to them alone, in their own reply or rejoin.
+    this.tellLive(
+      live,
+      'livestream_cohost_joined',
+      { user: this.personJson(userId), hosts: this.hostsJson(live) },
+      [userId],
+    );
+    if (self) return { live, seat, media: this.media(live, userId, true, origin) };
+    // An approved viewer is already in the media room: let that connection publish.
+    this.options.media?.()?.grantPublish(this.roomName(live), userId);
+    return { live, seat };
   }
 
   /**
@@ -457,10 +598,29 @@ export class LiveStore {
     const next: Record<'invited' | 'requested' | 'active', SeatStatus> = byOwner
       ? { invited: 'canceled', requested: 'declined', active: 'removed' }
       : { invited: 'declined', requested: 'canceled', active: 'left' };
-    const wasOnScreen = seat.status === 'active';
+    const was = seat.status;
+    const wasOnScreen = was === 'active';
     seat.status = next[seat.status as 'invited' | 'requested' | 'active'];
     // Off the stage is not out of the livestream: a former co-host goes on watching.
     if (wasOnScreen && !live.viewers.includes(userId)) live.viewers.push(userId);
+    if (wasOnScreen) {
+      this.forget(live, userId);
+      this.tellLive(
+        live,
+        'livestream_cohost_left',
+        {
+          user_id: userId,
+          hosts: this.hostsJson(live),
+          reason: byOwner ? 'removed' : 'left',
+        },
+        [userId],
+      );
+    } else {
+      // An invitee outside the live closes their invitation prompt on this.
+      this.tellLive(live, 'livestream_cohost_closed', { user_id: userId, was, status: seat.status }, [
+        userId,
+      ]);
+    }
     return { live, seat };
   }
 
@@ -478,9 +638,56 @@ export class LiveStore {
     return { live, message };
   }
 
-  private media(live: LiveRecord, userId: string, canPublish: boolean): MediaJoin {
+  private media(live: LiveRecord, userId: string, canPublish: boolean, origin?: string): MediaJoin {
     const name = this.users.user(userId)?.profile.display_name ?? userId;
-    return mediaJoin(this.roomName(live), userId, name, canPublish ? 'publisher' : 'viewer');
+    return mediaJoin(this.roomName(live), userId, name, canPublish ? 'publisher' : 'viewer', origin);
+  }
+
+  /** Everyone in the live now (hosts and viewers), and `also`, each once. */
+  private tellLive(live: LiveRecord, type: string, data: Json, also: readonly string[] = []): void {
+    const announcer = this.options.announcer?.();
+    if (announcer === undefined) return;
+    const people = new Set([...this.hostIds(live), ...live.viewers, ...also]);
+    for (const userId of people) announcer.send(userId, type, { room_id: live.id, ...data });
+  }
+
+  /** The invitee only: the prompt's message and a notification to tap later. */
+  private tellInvited(live: LiveRecord, userId: string): void {
+    const announcer = this.options.announcer?.();
+    if (announcer === undefined) return;
+    const inviter = this.personJson(live.owner_id);
+    announcer.send(userId, 'livestream_cohost_invited', {
+      room_id: live.id,
+      inviter,
+      title: live.title,
+      thumbnail_url: live.thumbnail_url,
+    });
+    const name = String(inviter['display_name'] || inviter['username'] || 'Someone');
+    announcer.notify(
+      userId,
+      'livestream_cohost_invite',
+      'Go live together',
+      `${name} invited you to go live with them`,
+      {
+        room_id: live.id,
+        inviter_id: live.owner_id,
+        inviter_username: String(inviter['username'] ?? ''),
+        inviter_name: String(inviter['display_name'] ?? ''),
+        inviter_avatar: inviter['profile_picture'] ?? '',
+        title: live.title,
+      },
+      live.owner_id,
+    );
+  }
+
+  private beat(live: LiveRecord, userId: string): void {
+    let beats = this.beats.get(live.id);
+    if (beats === undefined) this.beats.set(live.id, (beats = new Map()));
+    beats.set(userId, Date.now());
+  }
+
+  private forget(live: LiveRecord, userId: string): void {
+    this.beats.get(live.id)?.delete(userId);
   }
 
   private roomName(live: LiveRecord): string {
@@ -519,6 +726,9 @@ export class LiveStore {
   }
 
   private finish(live: LiveRecord): void {
+    // Told before the seats close: invitees outside the live close their prompts on it too.
+    const present = [...this.hostIds(live), ...live.viewers];
+    const invitees = live.seats.filter((s) => open.includes(s.status)).map((s) => s.user_id);
     live.is_active = false;
     live.ended_at = nowText();
     live.viewers = [];
@@ -526,6 +736,14 @@ export class LiveStore {
       if (seat.status === 'active') seat.status = 'left';
       else if (seat.status === 'invited' || seat.status === 'requested') seat.status = 'canceled';
     }
+    this.beats.delete(live.id);
+    const announcer = this.options.announcer?.();
+    if (announcer !== undefined) {
+      const data = { room_id: live.id, ended_at: live.ended_at, stats: this.statsJson(live) };
+      for (const userId of new Set([...present, ...invitees]))
+        announcer.send(userId, 'livestream_ended', data);
+    }
+    this.options.media?.()?.close(this.roomName(live));
   }
 }
 

@@ -1,6 +1,8 @@
 import { FailureQueue } from '../control.ts';
 import { SessionRegistry } from '../sessions.ts';
-import { RealtimeHub } from '../realtime_hub.ts';
+import { RealtimeHub, envelope } from '../realtime_hub.ts';
+import { liveKitRooms } from '../livekit_rooms.ts';
+import { configuredMediaUrl } from '../livekit_token.ts';
 import { DataStore } from '../store.ts';
 import { MediaRelay } from '../media_relay.ts';
 import { AccountsStore } from './accounts.ts';
@@ -34,7 +36,23 @@ export interface Resettable {
  */
 export function createStores() {
   const store = new DataStore();
-  const live = new LiveStore(store);
+  const notifications = new NotificationsStore();
+  // Lives tell their people over the hub, made further down.
+  const live = new LiveStore(store, {
+    announcer: () =>
+      realtime === undefined
+        ? undefined
+        : {
+            send: (userId, type, data) => realtime?.sendTo(userId, envelope(type, data)),
+            notify: (userId, type, title, body, data, senderId) => {
+              notifications.add({ user_id: userId, type, title, body, data, sender_user_id: senderId });
+            },
+          },
+    media: () => {
+      const url = configuredMediaUrl();
+      return url === undefined ? undefined : liveKitRooms(url);
+    },
+  });
   const chat = new ChatStore(store);
   const groups = new GroupStore(store);
   const blocks = new BlockStore();
@@ -57,7 +75,7 @@ export function createStores() {
     stories: new StoriesStore(store),
     marketplace: new MarketplaceStore(store),
     jobs: new JobsStore(store),
-    notifications: new NotificationsStore(),
+    notifications,
     live,
     gifts: new GiftStore(live),
     wallet: new WalletStore(),

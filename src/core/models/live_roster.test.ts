@@ -7,7 +7,10 @@ import {
   LiveRole,
   LiveRoster,
   LiveUser,
+  PendingCohost,
 } from './live_roster';
+import { SearchUserResult } from './search_user_result';
+import { User, UserProfile } from './user';
 import { pathOf } from './testing/fixtures';
 import { hostJson } from './testing/live_fixtures';
 import { modelTestEnv } from './testing/model_test_env';
@@ -206,5 +209,133 @@ describe('CohostAcceptance', () => {
     expect(pathOf(() => CohostAcceptance.fromJson('ls-1', { cohost: { user_id: 5 } }))).toBe(
       'cohost.user_id',
     );
+  });
+});
+
+describe('LiveRoster values', () => {
+  const host = (id: string, role: LiveRole = LiveRole.cohost): LiveHost =>
+    new LiveHost({ id, username: id, displayName: '', role });
+  const pending = (id: string, status: CohostStatus): PendingCohost =>
+    new PendingCohost({ user: new LiveUser({ id, username: id }), status });
+  const roster = (
+    hosts: readonly LiveHost[],
+    maxCohosts?: number,
+    entries: readonly PendingCohost[] = [],
+  ): LiveRoster => new LiveRoster({ hosts, maxCohosts, pending: entries });
+
+  it.each([
+    [
+      'three seats, two co-hosts and an invitation',
+      roster([host('o', LiveRole.owner), host('a'), host('b')], 3, [pending('c', CohostStatus.invited)]),
+      0,
+      true,
+    ],
+    [
+      'three seats, three co-hosts',
+      roster([host('o', LiveRole.owner), host('a'), host('b'), host('c')], 3),
+      0,
+      false,
+    ],
+    [
+      'a request does not hold a seat',
+      roster([host('o', LiveRole.owner)], 2, [pending('r', CohostStatus.requested)]),
+      2,
+      true,
+    ],
+    ['no limit', roster([host('o', LiveRole.owner)]), 0, false],
+    ['a limit of 0', roster([host('o', LiveRole.owner)], 0), 0, false],
+    ['a limit of 500', roster([host('o', LiveRole.owner)], 500), 99, true],
+    ['more co-hosts than seats', roster([host('o', LiveRole.owner), host('a'), host('b')], 1), 0, false],
+  ])('with %s: freeSeats %i, acceptsRequests %s', (_what, value, free, accepts) => {
+    expect(value.freeSeats).toBe(free);
+    expect(value.acceptsRequests).toBe(accepts);
+  });
+
+  it.each([
+    ['the owner', 'o', LiveRole.owner],
+    ['a co-host', 'a', LiveRole.cohost],
+    ['somebody else', 'x', LiveRole.viewer],
+    ['an empty id, though a host has one', '', LiveRole.viewer],
+    ['no id', undefined, LiveRole.viewer],
+  ])('roleOf %s is %s', (_what, id, role) => {
+    expect(roster([host('o', LiveRole.owner), host('a'), host('')]).roleOf(id)).toBe(role);
+  });
+
+  it.each([
+    ['an owner among them', [host('a'), host('o', LiveRole.owner), host('b')], 'o', ['a', 'b']],
+    ['no owner: the first host', [host('a'), host('b')], 'a', ['b']],
+    ['no hosts', [], undefined, []],
+  ])('with %s, owner and cohosts follow', (_what, hosts, ownerId, cohostIds) => {
+    const value = roster(hosts);
+    expect(value.owner?.id).toBe(ownerId);
+    expect(value.cohosts.map((h) => h.id)).toEqual(cohostIds);
+  });
+
+  it('splits pending entries into invitations and requests, in order, and finds one per user', () => {
+    const value = roster([], 3, [
+      pending('i1', CohostStatus.invited),
+      pending('r1', CohostStatus.requested),
+      pending('i2', CohostStatus.invited),
+    ]);
+    expect(value.invitations.map((e) => e.user.id)).toEqual(['i1', 'i2']);
+    expect(value.requests.map((e) => e.user.id)).toEqual(['r1']);
+    expect(value.pendingFor('r1')?.status).toBe(CohostStatus.requested);
+    expect(value.pendingFor('nobody')).toBeUndefined();
+    expect(value.hostById('nobody')).toBeUndefined();
+  });
+
+  it('withPending replaces the same user at the end, and withoutPending gives the roster back', () => {
+    const before = roster([host('o', LiveRole.owner)], 3, [pending('a', CohostStatus.invited)]);
+    const added = before.withPending(pending('b', CohostStatus.requested));
+    expect(added.withoutPending('b').equals(before)).toBe(true);
+    const replaced = added.withPending(pending('a', CohostStatus.requested));
+    expect(replaced.pending.map((e) => [e.user.id, e.status])).toEqual([
+      ['b', CohostStatus.requested],
+      ['a', CohostStatus.requested],
+    ]);
+    expect(replaced.maxCohosts).toBe(3);
+  });
+
+  it('copyWith keeps the seat limit, and clearMine wins over a given record', () => {
+    const mine = new CohostRecord({ id: 'c', roomId: 'ls', userId: 'me', status: CohostStatus.requested });
+    const value = new LiveRoster({ hosts: [], maxCohosts: 9, pending: [], mine });
+    expect(value.copyWith({ hosts: [host('o', LiveRole.owner)] }).mine).toBe(mine);
+    expect(value.copyWith({ mine, clearMine: true }).mine).toBeUndefined();
+    expect(value.copyWith({ clearMine: true }).maxCohosts).toBe(9);
+  });
+});
+
+describe('LiveUser and LiveHost made locally', () => {
+  const profile = { username: 'kofi', displayName: 'Kofi', profileImageUrl: '' };
+
+  it.each([
+    ['a user id', 'u-9', 'u-9'],
+    ['no user id', undefined, undefined],
+    ['an empty user id', '', undefined],
+  ])('a search hit with %s gives id %s', (_what, userId, id) => {
+    const result = new SearchUserResult({ profile: new UserProfile({ ...profile, userId }) });
+    expect(LiveUser.fromSearchResult(result)?.id).toBe(id);
+  });
+
+  it('takes an app user with an empty picture as none, and makes hosts with a seat role', () => {
+    const me = LiveUser.fromUser(new User({ id: 'u-1', profile: new UserProfile(profile) }));
+    expect(me.toJson()).toEqual({
+      user_id: 'u-1',
+      username: 'kofi',
+      display_name: 'Kofi',
+      profile_picture: null,
+    });
+    expect(
+      [LiveRole.owner, LiveRole.cohost, LiveRole.viewer].map((role) => LiveHost.of(me, role).role),
+    ).toEqual([LiveRole.owner, LiveRole.cohost, LiveRole.cohost]);
+  });
+
+  it.each([
+    ['token and server', { token: 't', livekitUrl: 'ws://x' }, true],
+    ['no token', { livekitUrl: 'ws://x' }, false],
+    ['an empty server', { token: 't', livekitUrl: '' }, false],
+  ])('an acceptance with %s canConnect %s', (_what, join, can) => {
+    const cohost = new CohostRecord({ id: '', roomId: 'ls', userId: '', status: CohostStatus.active });
+    expect(new CohostAcceptance({ roomId: 'ls', cohost, ...join }).canConnect).toBe(can);
   });
 });

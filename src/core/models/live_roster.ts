@@ -14,6 +14,8 @@ import {
 import { forgivingDateTimeRule } from './rules/forgiving_date_time';
 import { nonEmptyText, nonEmptyTextRule } from './rules/non_empty_text';
 import { readObjectItems, within } from './rules/within';
+import type { SearchUserResult } from './search_user_result';
+import type { User } from './user';
 
 /*
  * Who is in a live and in which seat. These readers are lenient: a missing text is empty, a list
@@ -68,6 +70,27 @@ export class LiveUser extends record('LiveUser', userFields) {
   get name(): string {
     return shownName(this.displayName, this.username);
   }
+
+  static fromUser(user: User): LiveUser {
+    return new LiveUser({
+      id: user.id,
+      username: user.profile.username,
+      displayName: user.profile.displayName,
+      profilePicture: nonEmptyText(user.profile.profileImageUrl),
+    });
+  }
+
+  /** None for a hit whose profile names no user. */
+  static fromSearchResult(result: SearchUserResult): LiveUser | undefined {
+    const id = result.profile.userId;
+    if (id === undefined || id === '') return undefined;
+    return new LiveUser({
+      id,
+      username: result.profile.username,
+      displayName: result.profile.displayName,
+      profilePicture: nonEmptyText(result.profile.profileImageUrl),
+    });
+  }
 }
 
 /** A person on screen: the owner or a co-host. */
@@ -90,6 +113,16 @@ export class LiveHost extends record('LiveHost', {
     const owner = hosts.findIndex((host) => host.role === LiveRole.owner);
     if (owner > 0) hosts.unshift(...hosts.splice(owner, 1));
     return hosts;
+  }
+
+  static of(user: LiveUser, role: LiveRole): LiveHost {
+    return new LiveHost({
+      id: user.id,
+      username: user.username,
+      displayName: user.displayName,
+      profilePicture: user.profilePicture,
+      role: role === LiveRole.owner ? LiveRole.owner : LiveRole.cohost,
+    });
   }
 
   get name(): string {
@@ -220,6 +253,74 @@ export class LiveRoster extends record('LiveRoster', {
   ),
 }) {
   declare static readonly fromJson: (json: unknown) => LiveRoster;
+
+  /** The first host with the owner's role, else the first host. */
+  get owner(): LiveHost | undefined {
+    return this.hosts.find((host) => host.role === LiveRole.owner) ?? this.hosts[0];
+  }
+
+  get cohosts(): readonly LiveHost[] {
+    const owner = this.owner;
+    return this.hosts.filter((host) => host !== owner);
+  }
+
+  /** An empty id is nobody's, even when a host carries one. */
+  roleOf(userId: string | undefined): LiveRole {
+    if (userId === undefined || userId === '') return LiveRole.viewer;
+    const host = this.hostById(userId);
+    if (host === undefined) return LiveRole.viewer;
+    return host.role === LiveRole.owner ? LiveRole.owner : LiveRole.cohost;
+  }
+
+  hostById(userId: string): LiveHost | undefined {
+    return this.hosts.find((host) => host.id === userId);
+  }
+
+  get invitations(): readonly PendingCohost[] {
+    return this.pending.filter((entry) => entry.status === CohostStatus.invited);
+  }
+
+  get requests(): readonly PendingCohost[] {
+    return this.pending.filter((entry) => entry.status === CohostStatus.requested);
+  }
+
+  /** Seats neither taken nor promised to an invitee; an open invitation holds its seat. */
+  get freeSeats(): number {
+    const free = (this.maxCohosts ?? 0) - this.cohosts.length - this.invitations.length;
+    return Math.min(99, Math.max(0, free));
+  }
+
+  get acceptsRequests(): boolean {
+    return this.maxCohosts !== undefined && this.maxCohosts > 0 && this.cohosts.length < this.maxCohosts;
+  }
+
+  pendingFor(userId: string): PendingCohost | undefined {
+    return this.pending.find((entry) => entry.user.id === userId);
+  }
+
+  /** One entry per user: a new one replaces the old and goes last. */
+  withPending(entry: PendingCohost): this {
+    return this.copyWith({
+      pending: [...this.pending.filter((other) => other.user.id !== entry.user.id), entry],
+    });
+  }
+
+  withoutPending(userId: string): this {
+    return this.copyWith({ pending: this.pending.filter((entry) => entry.user.id !== userId) });
+  }
+
+  /** The seat limit is the service's and is always kept; `clearMine` wins over a given `mine`. */
+  override copyWith(changes: RosterChanges): this {
+    const { hosts, pending, mine, clearMine } = changes;
+    return super.copyWith({ hosts, pending, mine: clearMine === true ? null : mine });
+  }
+}
+
+export interface RosterChanges {
+  readonly hosts?: readonly LiveHost[];
+  readonly pending?: readonly PendingCohost[];
+  readonly mine?: CohostRecord;
+  readonly clearMine?: boolean;
 }
 
 export interface CohostAcceptanceInit {
@@ -264,6 +365,11 @@ export class CohostAcceptance implements JsonWritable {
       roomName: nonEmptyText(o['room_name']),
       livekitUrl: nonEmptyText(o['livekit_url']),
     });
+  }
+
+  /** Both the token and the media server are known. */
+  get canConnect(): boolean {
+    return (this.token ?? '') !== '' && (this.livekitUrl ?? '') !== '';
   }
 
   equals(other: unknown): boolean {

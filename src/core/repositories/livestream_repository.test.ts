@@ -210,7 +210,7 @@ describe('co-host seats', () => {
       ['usr_ayesha', 'requested'],
       ['usr_kofi', 'requested'],
     ]);
-    expect(logs.lines()).toContain('Co-hosts of lst_amara_studio: 1 on screen, 2 pending, max 3');
+    expect(logs.lines()).toContain('Co-hosts of lst_amara_studio: 1 on screen, 2 pending, max 9');
 
     const approved = await host.acceptCohost('lst_amara_studio', 'usr_kofi');
     expect(approved.hosts.map((h) => h.id)).toEqual(['usr_amara', 'usr_kofi']);

@@ -1,0 +1,224 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { verifyMediaToken } from './livekit_token.ts';
+import { startLocalService, type LocalService } from './server.ts';
+
+type Json = Record<string, unknown>;
+
+// Short, so a silent co-host's seat lapses within the test.
+const LAPSE_MS = 600;
+
+let service: LocalService;
+const sockets: WebSocket[] = [];
+
+beforeAll(async () => {
+  process.env['LIVE_HEARTBEAT_LAPSE_MS'] = String(LAPSE_MS);
+  service = await startLocalService({ port: 0, control: true });
+});
+
+afterAll(async () => {
+  delete process.env['LIVE_HEARTBEAT_LAPSE_MS'];
+  await service.close();
+});
+
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.terminate();
+  await call('/__control/reset', { method: 'POST' });
+});
+
+async function call(
+  path: string,
+  init: { method?: string; token?: string; body?: unknown } = {},
+): Promise<{ status: number; json: Json }> {
+  const headers: Record<string, string> = {};
+  if (init.token !== undefined) headers.authorization = `Bearer ${init.token}`;
+  if (init.body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`${service.url}${path}`, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
+  });
+  const text = await response.text();
+  return { status: response.status, json: text === '' ? {} : (JSON.parse(text) as Json) };
+}
+
+const api = (path: string, token: string, body: unknown = {}, method = 'POST') =>
+  call(`/api/v1/livestreams${path}`, { token, body, method });
+
+interface Person {
+  id: string;
+  token: string;
+  frames: Json[];
+  /** The first frame of that type (seen or still to come) that matches. */
+  next(type: string, match?: (data: Json) => boolean): Promise<Json>;
+}
+
+async function signedIn(token: string, id: string): Promise<Person> {
+  const socket = new WebSocket(
+    `${service.url.replace('http', 'ws')}/api/v1/ws?token=${encodeURIComponent(token)}`,
+  );
+  sockets.push(socket);
+  const frames: Json[] = [];
+  const waiters: Array<{ test: (f: Json) => boolean; resolve: (f: Json) => void }> = [];
+  socket.on('message', (raw) => {
+    const frame = JSON.parse(raw.toString()) as Json;
+    frames.push(frame);
+    for (const waiter of [...waiters]) {
+      if (waiter.test(frame)) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(frame);
+      }
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return {
+    id,
+    token,
+    frames,
+    next(type, match = () => true) {
+      const test = (f: Json) => f.type === type && match(f.data as Json);
+      const seen = frames.find(test);
+      return seen ? Promise.resolve(seen) : new Promise((resolve) => waiters.push({ test, resolve }));
+    },
+  };
+}
+
+async function demo(email: string, password: string): Promise<Person> {
+  const { json } = await call('/api/v1/login', { body: { email, password } });
+  return signedIn(json.token as string, (json.user as Json).id as string);
+}
+
+async function registered(username: string): Promise<Person> {
+  const { json } = await call('/api/v1/register', {
+    body: {
+      username,
+      email: `${username}@velmora.test`,
+      password: 'velmora-live-1',
+      phone_number: '',
+      date_of_birth: '1998-06-14',
+      display_name: `${username} Tester`,
+    },
+  });
+  return signedIn(json.token as string, (json.user as Json).id as string);
+}
+
+/** The demo owner with a live of her own, the other demo user (whose seeded live is ended first) and a viewer. */
+async function aLive() {
+  const owner = await demo('amara@velmora.test', 'velmora-demo-1');
+  const guest = await demo('kofi@velmora.test', 'velmora-demo-2');
+  await api('/lst_kofi_market/end', guest.token);
+  const viewer = await registered(`viewer${Date.now() % 100000}`);
+  const created = await api('', owner.token, { title: 'Together', is_public: true });
+  expect(created.status).toBe(201);
+  const id = created.json.room_id as string;
+  for (const person of [guest, viewer]) {
+    expect((await api(`/${id}/join`, person.token, { as_viewer: true })).status).toBe(200);
+  }
+  return { owner, guest, viewer, id };
+}
+
+const noTokenIn = (frames: readonly Json[]) =>
+  frames
+    .filter((f) => String(f.type).startsWith('livestream_'))
+    .every((f) => !JSON.stringify(f).includes('token'));
+
+describe('a live tells its people what happens in it', () => {
+  it('a viewer asks, the owner approves, the new co-host rejoins with a token that publishes and keeps the seat alive', async () => {
+    const { owner, guest, viewer, id } = await aLive();
+    expect((await api(`/${id}/cohosts/requests`, guest.token)).status).toBe(201);
+    await owner.next('livestream_cohost_requested', (d) => (d.user as Json).user_id === guest.id);
+
+    const approved = await api(`/${id}/cohosts/${guest.id}/accept`, owner.token);
+    expect(approved.status).toBe(200);
+    expect(approved.json.token).toBeUndefined();
+    for (const person of [owner, guest, viewer]) {
+      await person.next('livestream_cohost_joined', (d) => (d.user as Json).user_id === guest.id);
+    }
+    expect([owner, guest, viewer].every((p) => noTokenIn(p.frames))).toBe(true);
+
+    const rejoined = await api(`/${id}/join`, guest.token);
+    expect(rejoined.json.role).toBe('cohost');
+    const grant = verifyMediaToken(rejoined.json.token as string);
+    expect([grant?.canPublish, grant?.sources]).toEqual([true, ['camera', 'microphone', 'screen_share']]);
+    const watching = verifyMediaToken(
+      (await api(`/${id}/join`, viewer.token, { as_viewer: true })).json.token as string,
+    );
+    expect([watching?.canPublish, watching?.sources]).toEqual([false, []]);
+
+    expect((await api(`/${id}/heartbeat`, guest.token)).status).toBe(200);
+    expect((await api(`/${id}/heartbeat`, viewer.token)).status).toBe(403);
+  });
+
+  it('an invitee outside the live gets the invitation, its notification, and the cancel', async () => {
+    const { owner, id } = await aLive();
+    const invitee = await registered(`invitee${Date.now() % 100000}`);
+    expect((await api(`/${id}/cohosts/invites`, owner.token, { user_id: invitee.id })).status).toBe(201);
+    const invited = await invitee.next('livestream_cohost_invited');
+    expect((invited.data as Json).inviter).toMatchObject({ user_id: owner.id });
+    const notes = await call('/api/v1/notifications', { token: invitee.token });
+    expect(JSON.stringify(notes.json)).toContain('livestream_cohost_invite');
+    expect(owner.frames.some((f) => f.type === 'livestream_cohost_invited')).toBe(false);
+
+    expect((await api(`/${id}/cohosts/${invitee.id}`, owner.token, undefined, 'DELETE')).status).toBe(200);
+    const closed = await invitee.next('livestream_cohost_closed');
+    expect(closed.data).toMatchObject({
+      room_id: id,
+      user_id: invitee.id,
+      was: 'invited',
+      status: 'canceled',
+    });
+  });
+
+  it('the owner hands over, every socket hears it, and the new owner ends the live for the viewer', async () => {
+    const { owner, guest, viewer, id } = await aLive();
+    await api(`/${id}/cohosts/requests`, guest.token);
+    await api(`/${id}/cohosts/${guest.id}/accept`, owner.token);
+
+    const left = await api(`/${id}/leave`, owner.token, { successor_id: guest.id });
+    expect(left.json).toEqual({ ended: false, owner_id: guest.id });
+    for (const person of [owner, guest, viewer]) {
+      const changed = await person.next('livestream_owner_changed');
+      expect(changed.data).toMatchObject({ previous_owner_id: owner.id, owner_id: guest.id });
+    }
+
+    expect((await api(`/${id}/end`, guest.token)).status).toBe(200);
+    const ended = await viewer.next('livestream_ended');
+    expect((ended.data as Json).stats).toMatchObject({ room_id: id, is_active: false });
+  });
+
+  it('a co-host whose heartbeats stop leaves the stage as disconnected', async () => {
+    const { owner, guest, viewer, id } = await aLive();
+    await api(`/${id}/cohosts/requests`, guest.token);
+    await api(`/${id}/cohosts/${guest.id}/accept`, owner.token);
+    // The owner keeps beating; the co-host goes silent.
+    const beating = setInterval(() => void api(`/${id}/heartbeat`, owner.token), LAPSE_MS / 4);
+    try {
+      const lapsed = await viewer.next('livestream_cohost_left', (d) => d.user_id === guest.id);
+      expect((lapsed.data as Json).reason).toBe('disconnected');
+      expect((await api(`/${id}/heartbeat`, guest.token)).status).toBe(403);
+      expect((await call(`/api/v1/livestreams/${id}`, { token: owner.token })).json.is_active).toBe(true);
+    } finally {
+      clearInterval(beating);
+    }
+  });
+
+  it('an owner whose heartbeats stop hands the live to the co-host on screen', async () => {
+    const { owner, guest, viewer, id } = await aLive();
+    await api(`/${id}/cohosts/requests`, guest.token);
+    await api(`/${id}/cohosts/${guest.id}/accept`, owner.token);
+    const beating = setInterval(() => void api(`/${id}/heartbeat`, guest.token), LAPSE_MS / 4);
+    try {
+      const changed = await viewer.next('livestream_owner_changed');
+      expect(changed.data).toMatchObject({
+        previous_owner_id: owner.id,
+        owner_id: guest.id,
+        reason: 'disconnected',
+      });
+    } finally {
+      clearInterval(beating);
+    }
+  });
+});
