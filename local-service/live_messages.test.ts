@@ -125,7 +125,56 @@ const noTokenIn = (frames: readonly Json[]) =>
     .filter((f) => String(f.type).startsWith('livestream_'))
     .every((f) => !JSON.stringify(f).includes('token'));
 
+/** A connection to the service's media relay, joined with `token`; its frames as they come. */
+async function inMediaRoom(token: string) {
+  const socket = new WebSocket(`${service.url.replace('http', 'ws')}/api/v1/media-room`);
+  sockets.push(socket);
+  const frames: Json[] = [];
+  const waiters: Array<{ type: string; resolve: (f: Json) => void }> = [];
+  socket.on('message', (raw) => {
+    const frame = JSON.parse(raw.toString()) as Json;
+    frames.push(frame);
+    for (const waiter of [...waiters]) {
+      if (waiter.type === frame.type) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(frame);
+      }
+    }
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  const next = (type: string) => {
+    const seen = frames.find((f) => f.type === type);
+    return seen ? Promise.resolve(seen) : new Promise<Json>((resolve) => waiters.push({ type, resolve }));
+  };
+  socket.send(JSON.stringify({ type: 'join', token }));
+  await next('joined');
+  return { frames, next, send: (frame: Json) => socket.send(JSON.stringify(frame)) };
+}
+
 describe('a live tells its people what happens in it', () => {
+  it("an approved viewer's open media connection may publish at once, told by the relay", async () => {
+    const { owner, guest, id } = await aLive();
+    const watching = await api(`/${id}/join`, guest.token, { as_viewer: true });
+    const room = await inMediaRoom(watching.json.token as string);
+    expect(room.frames.find((f) => f.type === 'joined')).toMatchObject({ can_publish: false, sources: [] });
+    room.send({ type: 'publish', sid: 'TR_early', source: 'camera', stream_id: 's1' });
+    expect(await room.next('publish_refused')).toMatchObject({ sid: 'TR_early' });
+
+    expect((await api(`/${id}/cohosts/requests`, guest.token)).status).toBe(201);
+    await owner.next('livestream_cohost_requested', (d) => (d.user as Json).user_id === guest.id);
+    expect((await api(`/${id}/cohosts/${guest.id}/accept`, owner.token)).status).toBe(200);
+    expect(await room.next('permissions_changed')).toEqual({
+      type: 'permissions_changed',
+      can_publish: true,
+      sources: ['camera', 'microphone', 'screen_share'],
+    });
+    room.send({ type: 'publish', sid: 'TR_on_stage', source: 'camera', stream_id: 's2' });
+    expect(await room.next('published')).toMatchObject({ track: { sid: 'TR_on_stage', source: 'camera' } });
+  });
+
   it('a viewer asks, the owner approves, the new co-host rejoins with a token that publishes and keeps the seat alive', async () => {
     const { owner, guest, viewer, id } = await aLive();
     expect((await api(`/${id}/cohosts/requests`, guest.token)).status).toBe(201);

@@ -322,6 +322,26 @@ export class MediaRelay {
     if (room.members.size === 0) this.rooms.delete(room.name);
   }
 
+  /**
+   * Someone already in the room may now publish every source (a viewer given a seat on a live's
+   * stage): the relay lets their tracks through and tells them, without a new connection.
+   */
+  grantPublish(name: string, identity: string): void {
+    const member = this.rooms.get(name)?.members.get(identity);
+    if (member === undefined) return;
+    member.grant = { ...member.grant, canPublish: true, sources: [...sources] };
+    this.send(member.socket, {
+      type: 'permissions_changed',
+      can_publish: true,
+      sources: member.grant.sources,
+    });
+  }
+
+  /** A live's room closing, told as a call's is. */
+  close(name: string): void {
+    this.closeRoom(name);
+  }
+
   /** The call is over: everyone in its media room is sent out. */
   closeRoom(name: string): void {
     const room = this.rooms.get(name);

@@ -48,9 +48,10 @@ export function createStores() {
               notifications.add({ user_id: userId, type, title, body, data, sender_user_id: senderId });
             },
           },
+    // A LiveKit server when one is configured, else the service's own relay.
     media: () => {
       const url = configuredMediaUrl();
-      return url === undefined ? undefined : liveKitRooms(url);
+      return url === undefined ? mediaRooms : liveKitRooms(url);
     },
   });
   const chat = new ChatStore(store);

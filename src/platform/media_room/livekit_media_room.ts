@@ -225,7 +225,10 @@ export class LiveKitMediaRoom implements MediaRoom {
       )
       .on(RoomEvent.ConnectionQualityChanged, (_quality, p) =>
         this.emit({ type: 'connectionQualityChanged', identity: p.identity }),
-      );
+      )
+      .on(RoomEvent.ParticipantPermissionsChanged, (_before, p) => {
+        if (p.identity === room.localParticipant.identity) this.emit({ type: 'permissionsChanged' });
+      });
   }
 
   async connect(url: string, token: string): Promise<void> {

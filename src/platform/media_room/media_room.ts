@@ -83,7 +83,9 @@ export type MediaRoomEvent =
   | { readonly type: 'localTrackPublished'; readonly sid: string; readonly source: TrackSource }
   | { readonly type: 'localTrackUnpublished'; readonly sid: string; readonly source: TrackSource }
   | { readonly type: 'activeSpeakersChanged'; readonly identities: readonly string[] }
-  | { readonly type: 'connectionQualityChanged'; readonly identity: string };
+  | { readonly type: 'connectionQualityChanged'; readonly identity: string }
+  /** What I may publish changed while connected (a seat given on a live's stage): read `permissions` again. */
+  | { readonly type: 'permissionsChanged' };
 
 /** Received video of one remote track, as the receiver measures it. */
 export interface ReceivedVideo {

@@ -60,6 +60,20 @@ describe('the mesh media room', () => {
     expect(events).toEqual([{ type: 'connected' }]);
   });
 
+  it('a seat given while connected lets me publish, and says so', async () => {
+    const { room, relay, events } = await joinedRoom();
+    relay.frames.next({
+      type: 'permissions_changed',
+      can_publish: true,
+      sources: ['camera', 'microphone', 'screen_share'],
+    });
+    expect(room.localParticipant?.permissions).toEqual({
+      canPublish: true,
+      sources: ['camera', 'microphone', 'screen_share'],
+    });
+    expect(events.at(-1)).toEqual({ type: 'permissionsChanged' });
+  });
+
   it("a refused join fails with the relay's words and leaves nothing open", async () => {
     const relay = line();
     const room = new MeshMediaRoom({ openChannel: async () => relay.channel });

@@ -297,10 +297,7 @@ export class MeshMediaRoom implements MediaRoom {
       throw error;
     }
     this.me = personOf(record(welcome['me']));
-    this.permissions = {
-      canPublish: welcome['can_publish'] === true,
-      sources: Array.isArray(welcome['sources']) ? welcome['sources'].map(String) : [],
-    };
+    this.permissions = permissionsOf(welcome);
     this.local = this.localView(this.me);
     this.frameSubscription = channel.frames.subscribe((frame) => this.onFrame(frame));
     void channel.closed.then(() => this.lost());
@@ -378,6 +375,13 @@ export class MeshMediaRoom implements MediaRoom {
   private onFrame(frame: MeshFrame): void {
     const identity = text(frame, 'identity');
     switch (frame['type']) {
+      case 'permissions_changed': {
+        if (this.me === undefined) return;
+        this.permissions = permissionsOf(frame);
+        this.local = this.localView(this.me);
+        this.emit({ type: 'permissionsChanged' });
+        return;
+      }
       case 'participant_joined': {
         const person = personOf(record(frame['participant']));
         if (this.people.has(person.identity)) return;
@@ -725,4 +729,12 @@ export class MeshMediaRoom implements MediaRoom {
     this.channel?.send({ type: 'leave' });
     this.teardown('clientInitiated');
   }
+}
+
+/** What the relay says I may publish. */
+function permissionsOf(frame: MeshFrame): PublishPermissions {
+  return {
+    canPublish: frame['can_publish'] === true,
+    sources: Array.isArray(frame['sources']) ? frame['sources'].map(String) : [],
+  };
 }
