@@ -12,6 +12,7 @@ import { CallForwarder, CallScope } from '@/features/calls/bloc/call_scope';
 import { CallRingingLayer } from '@/features/calls';
 import { ConversationsScope } from '@/features/chat/bloc/conversations_scope';
 import { NotificationsScope } from '@/features/home/bloc/notifications_scope';
+import { MomentsScope } from '@/features/moments/bloc/moments_scope';
 import { LiveAvatar } from '@/shared/live/live_avatar';
 import { LiveNowScope } from '@/shared/live/live_now_scope';
 import { ProfileBlocScope } from '@/shared/profile/profile_scope';
@@ -60,11 +61,13 @@ function SessionScope({ children }: { children: ReactNode }) {
       <NotificationsScope>
         <ConversationsScope>
           <LiveNowScope>
-            <CallScope>
-              {children}
-              {signedIn && <CallForwarder />}
-              {signedIn && <CallRingingLayer />}
-            </CallScope>
+            <MomentsScope>
+              <CallScope>
+                {children}
+                {signedIn && <CallForwarder />}
+                {signedIn && <CallRingingLayer />}
+              </CallScope>
+            </MomentsScope>
           </LiveNowScope>
         </ConversationsScope>
       </NotificationsScope>

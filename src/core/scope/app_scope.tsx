@@ -11,6 +11,7 @@ import { HashtagRepository } from '@/core/repositories/hashtag_repository';
 import { LivestreamRepository } from '@/core/repositories/livestream_repository';
 import { CallRepository } from '@/core/repositories/call_repository';
 import { MarketplaceRepository } from '@/core/repositories/marketplace_repository';
+import { MomentsRepository } from '@/core/repositories/moments_repository';
 import { PostRepository } from '@/core/repositories/post_repository';
 import { ProfileRepository } from '@/core/repositories/profile_repository';
 import { ReferralRepository } from '@/core/repositories/referral_repository';
@@ -47,6 +48,7 @@ interface AppScopeValue {
   readonly storyRepository: StoryRepository;
   readonly bugReportRepository: BugReportRepository;
   readonly marketplaceRepository: MarketplaceRepository;
+  readonly momentsRepository: MomentsRepository;
   readonly storage: StorageService;
   readonly pendingReferralCode: PendingReferralCode;
   readonly feedStreamService: FeedStreamService | undefined;
@@ -121,6 +123,7 @@ export function AppScope({
     // The preferences keep the last category list for when the service cannot answer.
     const bugReport = lazily(() => new BugReportRepository(client(), createPreferences()));
     const marketplace = lazily(() => new MarketplaceRepository(client()));
+    const moments = lazily(() => new MomentsRepository(client()));
     return {
       appStateManager,
       get apiClient() {
@@ -177,6 +180,9 @@ export function AppScope({
       },
       get marketplaceRepository() {
         return marketplace();
+      },
+      get momentsRepository() {
+        return moments();
       },
       storage,
       pendingReferralCode,
@@ -273,6 +279,10 @@ export function useStoryRepository(): StoryRepository {
 /** The marketplace's repository; it keeps nothing, so every marketplace page shares it. */
 export function useMarketplaceRepository(): MarketplaceRepository {
   return useAppScope().marketplaceRepository;
+}
+
+export function useMomentsRepository(): MomentsRepository {
+  return useAppScope().momentsRepository;
 }
 
 export function useStorageService(): StorageService {

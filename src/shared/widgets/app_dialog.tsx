@@ -8,9 +8,15 @@ export interface DialogHandle<T> {
 
 export type DialogBuilder<T> = (dialog: DialogHandle<T>) => ReactNode;
 
+export interface DialogOptions {
+  /** False keeps the dialog up on a tap outside or Escape; it closes only itself. True by default. */
+  readonly dismissible?: boolean;
+}
+
 interface OpenDialog {
   readonly id: number;
   readonly open: boolean;
+  readonly dismissible: boolean;
   readonly content: () => ReactNode;
   readonly close: () => void;
 }
@@ -31,7 +37,7 @@ export class DialogLayer {
   };
 
   /** Settles with the value the dialog closes with, or undefined when it is dismissed. */
-  open<T>(builder: DialogBuilder<T>): Promise<T | undefined> {
+  open<T>(builder: DialogBuilder<T>, { dismissible = true }: DialogOptions = {}): Promise<T | undefined> {
     const id = this.nextId++;
     return new Promise<T | undefined>((resolve) => {
       let closed = false;
@@ -45,7 +51,7 @@ export class DialogLayer {
       };
       this.update([
         ...this.openDialogs,
-        { id, open: true, content: () => builder(handle), close: () => handle.close() },
+        { id, open: true, dismissible, content: () => builder(handle), close: () => handle.close() },
       ]);
     });
   }
@@ -76,7 +82,9 @@ function DialogHost({ layer }: { layer: DialogLayer }) {
     <Dialog
       key={dialog.id}
       open={dialog.open}
-      onClose={() => dialog.close()}
+      onClose={() => {
+        if (dialog.dismissible) dialog.close();
+      }}
       slotProps={{
         transition: { onExited: () => layer.remove(dialog.id) },
         paper: { sx: { borderRadius: 4 } },

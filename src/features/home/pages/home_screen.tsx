@@ -57,6 +57,19 @@ const MarketplaceScreen = lazy(() =>
   import('@/features/marketplace').then((module) => ({ default: module.MarketplaceScreen })),
 );
 
+const MomentsScreen = lazy(() =>
+  import('@/features/moments').then((module) => ({ default: module.MomentsScreen })),
+);
+
+/** The Moments tab, from its own chunk; black at once, as the reels are. */
+function MomentsTab() {
+  return (
+    <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }} />}>
+      <MomentsScreen />
+    </Suspense>
+  );
+}
+
 /** The Bazelo tab, from the marketplace's own chunk; its title shows while that loads. */
 function MarketplaceTab() {
   return (
@@ -70,12 +83,6 @@ function MarketplaceTab() {
       <MarketplaceScreen />
     </Suspense>
   );
-}
-
-function placeholderTab(title: string): ComponentType {
-  return function PlaceholderTab() {
-    return <PlaceholderPage title={title} />;
-  };
 }
 
 /** How long home waits before it builds the tabs not shown, and then only in an idle moment. */
@@ -119,7 +126,7 @@ export const HOME_TABS: readonly HomeTab[] = [
   {
     label: HOME_TEXTS.home.tabs.moments,
     icon: MomentsIcon,
-    Screen: placeholderTab(HOME_TEXTS.home.tabs.moments),
+    Screen: MomentsTab,
   },
   { label: HOME_TEXTS.home.tabs.bazelo, icon: Store, Screen: MarketplaceTab },
   { label: HOME_TEXTS.home.tabs.notifications, icon: Bell, Screen: NotificationsScreen },
