@@ -8,4 +8,4 @@ export {
   type VideoGallery,
 } from './video_gallery';
 export { WebTemporaryStorage, WebVideoGallery } from './web_video_gallery';
-export { FakeVideoGallery } from './fake_video_gallery';
+export { FakeTemporaryStorage, FakeVideoGallery } from './fake_video_gallery';
