@@ -13,7 +13,9 @@ export class WebVideoGallery implements VideoGallery {
   }
 
   async putVideo(file: TemporaryFile): Promise<void> {
-    const blob = await file.read();
+    // The browser reads a download's bytes after the click, when the temporary folder is gone: the
+    // link gets a copy of its own.
+    const blob = new Blob([await (await file.read()).arrayBuffer()], { type: 'video/mp4' });
     const url = URL.createObjectURL(blob);
     try {
       const link = document.createElement('a');

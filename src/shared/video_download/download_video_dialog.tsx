@@ -59,7 +59,6 @@ export function DownloadVideoView({
     <>
       <DialogContent
         role="status"
-        aria-label={T.dialogLabel}
         sx={{
           pt: '28px',
           px: '24px',
@@ -149,7 +148,7 @@ export async function showDownloadVideoDialog(
   try {
     result = await context.dialogs.open<VideoDownloadState>(
       (dialog) => <DownloadVideoView bloc={bloc} dialog={dialog} />,
-      { dismissible: false },
+      { dismissible: false, label: T.dialogLabel },
     );
   } finally {
     void bloc.close();
