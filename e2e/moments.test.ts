@@ -37,6 +37,54 @@ test.afterEach(async ({ request }) => {
   await request.post('/__control/reset');
 });
 
+test('moments: amara posts a reel from the Moments tab and it leads the recent moments', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await request.post('/__control/reset');
+  await storeSession(context, await signIn(request));
+  await page.goto('/');
+  await openMoments(page);
+  await page.getByRole('button', { name: 'Add a moment' }).click();
+  await expect(page.getByRole('heading', { name: 'Create a reel' })).toBeVisible();
+  await screens(page, 'add_reel_empty');
+
+  // Closing with nothing chosen needs no confirmation.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose video' }).click();
+  await (await chooser).setFiles('local-service/media/clips/lanterns.webm');
+  await expect(page.getByTestId('reel-preview').locator('video').last()).toBeVisible();
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('reel-preview')
+        .locator('video')
+        .last()
+        .evaluate((v: HTMLVideoElement) => v.currentTime),
+    )
+    .toBeGreaterThan(0.2);
+  await page.getByRole('textbox', { name: 'Caption' }).fill('Lanterns by the river #riverlights');
+  await screens(page, 'add_reel_preview');
+
+  // Close asks first; keeping on editing keeps the video.
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('Discard this reel?')).toBeVisible();
+  await page.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(page.getByTestId('reel-preview')).toBeVisible();
+
+  const posted = page.waitForResponse((r) => r.url().includes('/posts') && r.request().method() === 'POST');
+  await page.getByRole('button', { name: 'Share to Moments' }).click();
+  expect((await posted).ok()).toBe(true);
+  await expect(page.getByText('Reel posted')).toBeVisible();
+  await expect(pager(page)).toBeVisible();
+  // The new reel is the newest moment.
+  await page.getByRole('button', { name: 'Trending' }).click();
+  await page.getByRole('button', { name: 'Recent' }).click();
+  await expect((await onScreen(page)).getByText('Lanterns by the river')).toBeVisible();
+});
+
 test('moments: a reel plays, stops on another tab and starts over on return; liked, reordered and saved', async ({
   page,
   context,

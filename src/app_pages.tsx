@@ -131,7 +131,14 @@ export const APP_PAGES: PageSlots = {
         },
     ),
   ),
-  addReel: placeholder('Add a moment'),
+  addReel: page(() =>
+    Promise.all([import('@/features/compose/pages/add_reel_screen'), import('@/app_composer_services')]).then(
+      ([{ AddReelScreen }, { useComposerServices }]) =>
+        function AddReelPage() {
+          return <AddReelScreen {...useComposerServices()} />;
+        },
+    ),
+  ),
   editProfile: page(() =>
     import('@/features/profile/pages/edit_profile_screen').then((m) => m.EditProfileScreen),
   ),
