@@ -1,3 +1,4 @@
+import { withDistinctMoments } from './moment_seeds.ts';
 import { readFileSync } from 'node:fs';
 
 /**
@@ -255,7 +256,9 @@ export function loadSeed(): SeedData {
       users: asArray(readFixture('users.json'), 'users') as unknown as UserRecord[],
       accounts: asArray(readFixture('accounts.json'), 'accounts') as unknown as AccountRecord[],
       follows: asArray(readFixture('follows.json'), 'follows') as unknown as FollowRecord[],
-      posts: asArray(readFixture('posts.json'), 'posts').map(withDefaults).map(shiftPost),
+      posts: withDistinctMoments(asArray(readFixture('posts.json'), 'posts').map(withDefaults)).map(
+        shiftPost,
+      ),
       listings: asArray(readFixture('listings.json'), 'listings') as unknown as ListingRecord[],
     };
     checkDateTimes(seed, 'seed');

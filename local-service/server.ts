@@ -21,6 +21,7 @@ import { registerCheckoutPages, registerWalletControl, registerWalletRoutes } fr
 import { registerJobRoutes } from './routes/jobs.ts';
 import { registerLiveRoutes } from './routes/live.ts';
 import { registerNotificationControl, registerNotificationRoutes } from './routes/notifications.ts';
+import { registerMomentMedia } from './routes/moment_media.ts';
 import { originOf as askerOrigin, registerMediaRoutes, withMediaOrigin } from './routes/media.ts';
 import { registerMarketplaceRoutes } from './routes/marketplace.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
@@ -169,6 +170,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     withMediaOrigin(payload, askerOrigin(request)),
   );
   registerMediaRoutes(app);
+  registerMomentMedia(app, stores.store, stores.posts);
   const realtime = registerRealtimeArea(app, stores);
   // An empty JSON body counts as none, as clients often send the header on bodiless POSTs.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -17,6 +17,7 @@ import { CallForwarder, CallScope } from '@/features/calls/bloc/call_scope';
 import { CallRingingHost } from '@/features/calls';
 import { ConversationsScope } from '@/features/chat/bloc/conversations_session';
 import { NotificationsScope } from '@/features/home/bloc/notifications_session';
+import { MomentsScope } from '@/features/moments/bloc/moments_scope';
 import { LiveAvatar } from '@/shared/live/live_avatar';
 import { LiveNowScope } from '@/shared/live/live_now_scope';
 import { ProfileBlocScope } from '@/shared/profile/profile_scope';
@@ -67,13 +68,15 @@ function SessionScope({ children }: { children: ReactNode }) {
       <NotificationsScope>
         <ConversationsScope>
           <LiveNowScope>
-            <CallScope>
-              <WalletScope repository={walletRepository} appStateManager={manager}>
-                {children}
-              </WalletScope>
-              {signedIn && <CallForwarder />}
-              {signedIn && <CallRingingHost />}
-            </CallScope>
+            <MomentsScope>
+              <CallScope>
+                <WalletScope repository={walletRepository} appStateManager={manager}>
+                  {children}
+                </WalletScope>
+                {signedIn && <CallForwarder />}
+                {signedIn && <CallRingingHost />}
+              </CallScope>
+            </MomentsScope>
           </LiveNowScope>
         </ConversationsScope>
       </NotificationsScope>

@@ -153,7 +153,19 @@ export const APP_PAGES: PageSlots = {
         },
     ),
   ),
-  addReel: placeholder('Add a moment', 'You will record and share a moment here.'),
+  addReel: page(
+    () =>
+      Promise.all([
+        import('@/features/compose/pages/add_reel_screen'),
+        import('@/app_composer_services'),
+      ]).then(
+        ([{ AddReelScreen }, { useComposerServices }]) =>
+          function AddReelPage() {
+            return <AddReelScreen {...useComposerServices()} />;
+          },
+      ),
+    'Add a moment',
+  ),
   editProfile: page(
     () => import('@/features/profile/pages/edit_profile_screen').then((m) => m.EditProfileScreen),
     'Edit profile',

@@ -17,6 +17,7 @@ import { storyRows } from './stories.ts';
 import { jobRows } from './jobs.ts';
 import { notificationRows } from './notifications.ts';
 import { mediaRows } from './media.ts';
+import { momentMediaRows } from './moment_media.ts';
 import { chatRows } from './chat.ts';
 import { groupRows } from './groups.ts';
 import { badInputRows, directionRows } from './bad_input.ts';
@@ -38,6 +39,7 @@ export const rows: Row[] = [
   ...accountsRows,
   ...peopleRows,
   ...postActionRows,
+  ...momentMediaRows,
   ...hashtagRows,
   ...storyRows,
   ...marketplaceRows,

@@ -421,6 +421,13 @@ export const postActionRows: Row[] = [
     status: 200,
     read: (body) => expect(VideoCopy.fromJson(body)).toMatchObject(expected),
   })),
+  {
+    route: 'POST /api/v1/posts/:postId/download',
+    outcome: "no media id asks for the post's own video",
+    request: { method: 'POST', path: '/api/v1/posts/pst_mom_01/download', token: 'viewer' },
+    status: 200,
+    read: (body) => expect(VideoCopy.fromJson(body)).toMatchObject({ kind: 'pending', retryAfter: 1500 }),
+  },
   ...errorRows('POST /api/v1/posts/:postId/download', 'POST', [
     [
       'a photo',
@@ -430,7 +437,6 @@ export const postActionRows: Row[] = [
       'VALIDATION_ERROR',
       'media_id',
     ],
-    ['no media id', '/api/v1/posts/pst_006/download', undefined, 400, 'VALIDATION_ERROR', 'media_id'],
     ["another post's media", '/api/v1/posts/pst_006/download?media_id=med_008', undefined, 404, 'NOT_FOUND'],
   ]),
 ];

@@ -396,13 +396,14 @@ export const storyRows: Row[] = [
       const ids = page.reels.map((r) => r.id);
       // Video posts made by earlier rows come first; the seeded ones follow, newest first.
       expect(ids.filter((id) => seededReels.includes(id))).toEqual(seededReels);
-      expect([page.total, page.hasMore, page.nextOffset]).toEqual([ids.length, false, undefined]);
+      // Fifty seeded moments and those of earlier rows: more than one page of fifty.
+      expect([ids.length, page.hasMore, page.nextOffset]).toEqual([50, page.total > 50, 50]);
       const times = page.reels.map((r) => r.createdAt.epochMicros);
       expect(times).toEqual([...times].sort((a, b) => b - a));
       const studio = page.reels.find((r) => r.id === 'pst_034');
       expect([studio?.author?.profile.username, studio?.videoUrl, studio?.duration]).toEqual([
         'amara',
-        expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/clips\/[\w-]+\.webm$/),
+        expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/media\/moments\/[\w-]+\.webm$/),
         expect.any(Number),
       ]);
     }),
@@ -433,7 +434,7 @@ export const storyRows: Row[] = [
         // The seeded clips run 4 or 5 seconds: the bounds keep the longer ones only.
         expect(page.reels.length).toBeGreaterThan(0);
         expect(page.reels.every((r) => (r.duration ?? 0) >= 4.5 && (r.duration ?? 0) <= 60)).toBe(true);
-        expect(page.total).toBeLessThan(30);
+        expect(page.total).toBeLessThan(50);
       }
     }),
   })),

@@ -106,8 +106,8 @@ export interface PostActionsContext extends Pick<Stores, 'store' | 'posts' | 'bl
  * - DELETE /posts/:postId/comments/:commentId (the post's author, or the comment's own): {message}.
  * - POST /posts/report {post_id, type, reason}: {message}; GET /posts/report-types: {report_types}.
  * - GET /posts/:postId/revisions: {revisions}, newest replaced first.
- * - POST /posts/:postId/download?media_id=: {status: "processing", retry_after} first, then
- *   {status: "ready", url}.
+ * - POST /posts/:postId/download?media_id= (none: the post's first video): {status: "processing",
+ *   retry_after} first, then {status: "ready", url}, a link of its own under /media/downloads/.
  * - GET /bookmarks?limit&offset&type=all: a feed page of the viewer's bookmarks.
  */
 export function registerPostActionRoutes(app: FastifyInstance, context: PostActionsContext): void {
@@ -304,12 +304,16 @@ export function registerPostActionRoutes(app: FastifyInstance, context: PostActi
   app.post<PostParams>('/posts/:postId/download', async (request) => {
     const post = shownPostOf(request);
     const mediaId = textQuery(request, 'media_id');
-    if (mediaId === undefined) throw invalid('"media_id" is required', 'media_id');
-    const media = post.media_attachments.find((m) => m.id === mediaId);
+    // Without a media id the post's own video is meant, as a moment's download asks.
+    const media =
+      mediaId === undefined
+        ? post.media_attachments.find((m) => m.mime_type.startsWith('video/'))
+        : post.media_attachments.find((m) => m.id === mediaId);
     if (!media) throw notFound('Media not found');
     if (!media.mime_type.startsWith('video/')) throw invalid('Only videos can be downloaded', 'media_id');
-    if (!posts.askForCopy(post.id, media.id)) return { status: 'processing', retry_after: 1.5 };
-    return { status: 'ready', url: `https://media.velmora.test/downloads/${post.id}/${media.id}.mp4` };
+    const asked = posts.askForCopy(post.id, media.id);
+    if (!asked || posts.copyServing.mode === 'pending') return { status: 'processing', retry_after: 1.5 };
+    return { status: 'ready', url: `/media/downloads/${posts.issueCopy(post.id, media.id)}` };
   });
 
   app.get('/bookmarks', async (request) => {
@@ -351,6 +355,24 @@ export function registerPostActionControl(
     if (content !== null && content.trim() !== post.content)
       posts.edit(post, content.trim(), post.media_attachments);
     posts.armConflict(post.id);
+    return { ok: true };
+  });
+
+  // How download copies are served from now on: {mode: "normal" | "no-length" | "pending"} or
+  // {mode: "fail", status}.
+  app.post('/__control/downloads', async (request) => {
+    const body = objectBody(request);
+    const mode = body['mode'];
+    if (mode === 'fail') {
+      const status = body['status'];
+      if (typeof status !== 'number' || !Number.isInteger(status) || status < 400 || status > 599)
+        throw invalid('"status" must be an error status', 'status');
+      posts.copyServing = { mode, status };
+    } else if (mode === 'normal' || mode === 'no-length' || mode === 'pending') {
+      posts.copyServing = { mode };
+    } else {
+      throw invalid('"mode" must be normal, no-length, pending or fail', 'mode');
+    }
     return { ok: true };
   });
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { shiftedTime } from '../seed.ts';
 import type { MediaRecord, MentionRecord, PostRecord } from '../seed.ts';
 import type { DataStore } from '../store.ts';
@@ -105,10 +106,17 @@ function seededRevisions(): RevisionRecord[] {
 }
 
 /** Edits, reports and video copies; the posts themselves are the seed's records. */
+/** How download copies are served: whole with their length, without it, failing, or never ready. */
+export type CopyServing =
+  { readonly mode: 'normal' | 'no-length' | 'pending' } | { readonly mode: 'fail'; readonly status: number };
+
 export class PostStore {
   private revisions: RevisionRecord[] = seededRevisions();
   private reports = new Set<string>();
   private copiesAsked = new Set<string>();
+  private copies = new Map<string, { postId: string; mediaId: string }>();
+  /** How the next copies are served (set by the control API). */
+  copyServing: CopyServing = { mode: 'normal' };
   /** Posts whose next edit is answered as overlapping an edit made elsewhere. */
   private conflictsArmed = new Set<string>();
 
@@ -118,6 +126,8 @@ export class PostStore {
     this.revisions = seededRevisions();
     this.reports = new Set();
     this.copiesAsked = new Set();
+    this.copies = new Map();
+    this.copyServing = { mode: 'normal' };
     this.conflictsArmed = new Set();
   }
 
@@ -275,6 +285,17 @@ export class PostStore {
     const ready = this.copiesAsked.has(key);
     this.copiesAsked.add(key);
     return ready;
+  }
+
+  /** The unguessable name under which the ready copy is served. */
+  issueCopy(postId: string, mediaId: string): string {
+    const token = randomBytes(18).toString('base64url');
+    this.copies.set(token, { postId, mediaId });
+    return token;
+  }
+
+  copyOf(token: string): { postId: string; mediaId: string } | undefined {
+    return this.copies.get(token);
   }
 
   reactionState(post: PostRecord, viewerId: string): Json {

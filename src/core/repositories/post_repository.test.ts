@@ -256,7 +256,11 @@ describe('video copies', () => {
     const first = await posts.requestVideoDownload('pst_006', 'med_005');
     expect(first).toMatchObject({ kind: 'pending', retryAfter: 1500 });
     const second = await posts.requestVideoDownload('pst_006', 'med_005');
-    expect(second.kind === 'ready' && second.url.pathname).toBe('/downloads/pst_006/med_005.mp4');
+    // The copy is served by the service under a name of its own that cannot be guessed.
+    expect(second.kind === 'ready' && second.url.pathname).toMatch(/^\/media\/downloads\/[\w-]{20,}$/);
+    const served = second.kind === 'ready' ? await fetch(second.url) : undefined;
+    expect(served?.status).toBe(200);
+    expect(Number(served?.headers.get('content-length'))).toBe((await served!.arrayBuffer()).byteLength);
   });
 
   it('a photo has no copy to download', async () => {

@@ -156,7 +156,7 @@ export class PostRepository {
     );
   }
 
-  async requestVideoDownload(postId: string, mediaId: string): Promise<VideoCopy> {
+  async requestVideoDownload(postId: string, mediaId?: string): Promise<VideoCopy> {
     return repositoryCall(
       () => this.client.requestPostDownload(postId, { mediaId }),
       (body) => VideoCopy.fromJson(body),

@@ -13,6 +13,7 @@ import { JobsRepository } from '@/core/repositories/jobs_repository';
 import { LivestreamRepository } from '@/core/repositories/livestream_repository';
 import { CallRepository } from '@/core/repositories/call_repository';
 import { MarketplaceRepository } from '@/core/repositories/marketplace_repository';
+import { MomentsRepository } from '@/core/repositories/moments_repository';
 import { PostRepository } from '@/core/repositories/post_repository';
 import { ProfileRepository } from '@/core/repositories/profile_repository';
 import { ReferralRepository } from '@/core/repositories/referral_repository';
@@ -51,6 +52,7 @@ interface AppScopeValue {
   readonly marketplaceRepository: MarketplaceRepository;
   readonly jobsRepository: JobsRepository;
   readonly applicationsRepository: ApplicationsRepository;
+  readonly momentsRepository: MomentsRepository;
   readonly storage: StorageService;
   readonly pendingReferralCode: PendingReferralCode;
   readonly feedStreamService: FeedStreamService | undefined;
@@ -127,6 +129,7 @@ export function AppScope({
     const marketplace = lazily(() => new MarketplaceRepository(client()));
     const jobs = lazily(() => new JobsRepository(client()));
     const applications = lazily(() => new ApplicationsRepository(client()));
+    const moments = lazily(() => new MomentsRepository(client()));
     return {
       appStateManager,
       get apiClient() {
@@ -189,6 +192,9 @@ export function AppScope({
       },
       get applicationsRepository() {
         return applications();
+      },
+      get momentsRepository() {
+        return moments();
       },
       storage,
       pendingReferralCode,
@@ -295,6 +301,10 @@ export function useJobsRepository(): JobsRepository {
 /** The job applications repository; it keeps nothing either. */
 export function useApplicationsRepository(): ApplicationsRepository {
   return useAppScope().applicationsRepository;
+}
+
+export function useMomentsRepository(): MomentsRepository {
+  return useAppScope().momentsRepository;
 }
 
 export function useStorageService(): StorageService {

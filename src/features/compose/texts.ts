@@ -4,6 +4,30 @@ type WaitUnit = 'second' | 'minute' | 'hour';
 
 /** What the new post page and its aids say to the user, word for word. */
 export const COMPOSE_TEXTS = {
+  addReel: {
+    title: 'Add a moment',
+    close: 'Close',
+    emptyTitle: 'Create a reel',
+    emptyBody: 'Share a video moment with your followers',
+    choose: 'Choose video',
+    limit: 'Videos up to 100 MB',
+    caption: 'Write a caption…',
+    captionLabel: 'Caption',
+    share: 'Share to Moments',
+    posting: 'Posting your reel',
+    posted: 'Reel posted',
+    mute: 'Mute',
+    unmute: 'Unmute',
+    replace: 'Replace',
+    remove: 'Remove',
+    discardTitle: 'Discard this reel?',
+    discardText: "Your video and caption won't be saved.",
+    keepEditing: 'Keep editing',
+    discard: 'Discard',
+    previewFailed: "Can't play this video",
+    previewFailedBody: 'Try another one from your gallery.',
+    chooseAnother: 'Choose another',
+  },
   newPost: {
     title: 'New Post',
     post: 'Post',

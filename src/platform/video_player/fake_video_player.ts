@@ -82,6 +82,12 @@ export class FakeVideoPlayer implements VideoPlayerController {
     return Promise.resolve();
   }
 
+  seekTo(position: number): Promise<void> {
+    this.calls.push(`seek ${position}`);
+    this.update({ position: Math.min(Math.max(0, position), this.current.duration || position) });
+    return Promise.resolve();
+  }
+
   setVolume(volume: number): Promise<void> {
     this.calls.push(`volume ${volume}`);
     this.update({ volume });

@@ -38,6 +38,8 @@ export interface VideoPlayerController {
   initialize(): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Moves playback to `position` milliseconds, limited to the video's length. */
+  seekTo(position: number): Promise<void>;
   setVolume(volume: number): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
   dispose(): Promise<void>;

@@ -113,6 +113,13 @@ class WebVideoPlayer implements VideoPlayerController {
     return Promise.resolve();
   }
 
+  seekTo(position: number): Promise<void> {
+    const seconds = Math.max(0, position) / 1000;
+    const length = this.video.duration;
+    this.video.currentTime = Number.isFinite(length) ? Math.min(seconds, length) : seconds;
+    return Promise.resolve();
+  }
+
   setVolume(volume: number): Promise<void> {
     this.volume = Math.min(1, Math.max(0, volume));
     this.video.volume = this.volume;

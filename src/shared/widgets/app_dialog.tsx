@@ -8,9 +8,18 @@ export interface DialogHandle<T> {
 
 export type DialogBuilder<T> = (dialog: DialogHandle<T>) => ReactNode;
 
+export interface DialogOptions {
+  /** False keeps the dialog up on a tap outside or Escape; it closes only itself. True by default. */
+  readonly dismissible?: boolean;
+  /** The dialog's accessible name, where no title of its own names it. */
+  readonly label?: string;
+}
+
 interface OpenDialog {
   readonly id: number;
   readonly open: boolean;
+  readonly dismissible: boolean;
+  readonly label: string | undefined;
   readonly content: () => ReactNode;
   readonly close: () => void;
 }
@@ -31,7 +40,10 @@ export class DialogLayer {
   };
 
   /** Settles with the value the dialog closes with, or undefined when it is dismissed. */
-  open<T>(builder: DialogBuilder<T>): Promise<T | undefined> {
+  open<T>(
+    builder: DialogBuilder<T>,
+    { dismissible = true, label }: DialogOptions = {},
+  ): Promise<T | undefined> {
     const id = this.nextId++;
     return new Promise<T | undefined>((resolve) => {
       let closed = false;
@@ -45,7 +57,7 @@ export class DialogLayer {
       };
       this.update([
         ...this.openDialogs,
-        { id, open: true, content: () => builder(handle), close: () => handle.close() },
+        { id, open: true, dismissible, label, content: () => builder(handle), close: () => handle.close() },
       ]);
     });
   }

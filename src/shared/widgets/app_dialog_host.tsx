@@ -9,10 +9,12 @@ export function DialogHost({ layer }: { layer: DialogLayer }) {
     <Dialog
       key={dialog.id}
       open={dialog.open}
-      onClose={() => dialog.close()}
+      onClose={() => {
+        if (dialog.dismissible) dialog.close();
+      }}
       slotProps={{
         transition: { onExited: () => layer.remove(dialog.id) },
-        paper: { sx: { borderRadius: 4 } },
+        paper: { sx: { borderRadius: 4 }, 'aria-label': dialog.label },
       }}
     >
       {dialog.content()}

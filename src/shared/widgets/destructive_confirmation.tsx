@@ -6,7 +6,12 @@ import type { DialogLayer } from './app_dialog';
 /** A title, a text, "Cancel" and a filled destructive confirmation: true only for the confirmation. */
 export async function confirmDestructive(
   dialogs: DialogLayer,
-  { title, text, confirm }: { title: ReactNode; text: string; confirm: string },
+  {
+    title,
+    text,
+    confirm,
+    cancel = 'Cancel',
+  }: { title: ReactNode; text: string; confirm: string; cancel?: string },
 ): Promise<boolean> {
   const answer = await dialogs.open<boolean>((dialog) => (
     <>
@@ -15,7 +20,7 @@ export async function confirmDestructive(
         <DialogContentText>{text}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => dialog.close(false)}>Cancel</Button>
+        <Button onClick={() => dialog.close(false)}>{cancel}</Button>
         <Button
           variant="contained"
           disableElevation

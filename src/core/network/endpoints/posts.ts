@@ -35,7 +35,8 @@ export interface ReportPostBody {
 }
 
 export interface PostDownloadParams {
-  readonly mediaId: string;
+  /** None asks for the post's video. */
+  readonly mediaId?: string | undefined;
 }
 
 /** Posts and comments (a comment is a post with a parent). */

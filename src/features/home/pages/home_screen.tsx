@@ -60,6 +60,19 @@ const MarketplaceScreen = lazy(() =>
   import('@/features/marketplace').then((module) => ({ default: module.MarketplaceScreen })),
 );
 
+const MomentsScreen = lazy(() =>
+  import('@/features/moments').then((module) => ({ default: module.MomentsScreen })),
+);
+
+/** The Moments tab, from its own chunk; black at once, as the reels are. */
+function MomentsTab() {
+  return (
+    <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }} />}>
+      <MomentsScreen />
+    </Suspense>
+  );
+}
+
 /** The Bazelo tab, from the marketplace's own chunk; its title shows while that loads. */
 function MarketplaceTab() {
   return (
@@ -73,12 +86,6 @@ function MarketplaceTab() {
       <MarketplaceScreen />
     </Suspense>
   );
-}
-
-function placeholderTab(title: string, line: string): ComponentType {
-  return function PlaceholderTab() {
-    return <PlaceholderPage title={title} line={line} kind="tab" />;
-  };
 }
 
 /** How long home waits before it builds the tabs not shown, and then only in an idle moment. */
@@ -122,7 +129,7 @@ export const HOME_TABS: readonly HomeTab[] = [
   {
     label: HOME_TEXTS.home.tabs.moments,
     icon: MomentsIcon,
-    Screen: placeholderTab(HOME_TEXTS.home.tabs.moments, HOME_TEXTS.home.comingSoon.moments),
+    Screen: MomentsTab,
   },
   { label: HOME_TEXTS.home.tabs.bazelo, icon: Store, Screen: MarketplaceTab },
   { label: HOME_TEXTS.home.tabs.notifications, icon: Bell, Screen: NotificationsScreen },

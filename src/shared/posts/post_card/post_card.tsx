@@ -2,7 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Logger } from '@/core/diagnostics/logger';
-import { useAppStateManager, useChatRepository } from '@/core/scope/app_scope';
+import { useAppStateManager, useChatRepository, usePostRepository } from '@/core/scope/app_scope';
 import type { Post } from '@/core/models/post';
 import type { PostReaction } from '@/core/models/post_reaction';
 import { shortTimeAgo } from '@/shared/utils/text_format';
@@ -70,6 +70,7 @@ export function PostCard({
   const appStateManager = useAppStateManager();
   const screen = useScreenContext();
   const chat = useChatRepository();
+  const postRepository = usePostRepository();
   const openComments = useCommentsOpener();
   const [sheet, setSheet] = useState<OpenSheet>(null);
   const block = useBlockFlow(onUserBlocked);
@@ -84,7 +85,12 @@ export function PostCard({
   const onOption = (option: PostOption) => {
     switch (option) {
       case 'downloadVideo':
-        if (video) showDownloadVideoDialog({ postId: post.id, username: authorUsername, mediaId: video.id });
+        if (video) {
+          showDownloadVideoDialog.call(
+            { context: screen, posts: postRepository },
+            { postId: post.id, username: authorUsername, mediaId: video.id },
+          );
+        }
         return;
       case 'edit':
         openEditPost.call(appStateManager, post);
@@ -156,7 +162,7 @@ export function PostCard({
           onComment={() => openComments(post)}
           onRepost={onRepost}
           onBookmark={onBookmark}
-          onShare={() => void showShareSheet(screen, chat, post)}
+          onShare={() => void showShareSheet(screen, chat, post, postRepository)}
         />
       </div>
       {block.blocking && (

@@ -41,6 +41,8 @@ export interface ReelItemProps {
   readonly onHashtag: (slug: string) => void;
   /** None when the author has no username to open. */
   readonly onProfile?: (() => void) | undefined;
+  /** Saves the reel's video; without it the reel offers no download. */
+  readonly onDownload?: (() => void) | undefined;
   /** The reel's own poster unless given. */
   readonly poster?: ReactNode;
 }
@@ -55,6 +57,7 @@ export function ReelItem({
   onComment,
   onHashtag,
   onProfile,
+  onDownload,
   poster,
 }: ReelItemProps) {
   const { pool } = useVideoServices();
@@ -93,6 +96,7 @@ export function ReelItem({
         onSound={toggleMute}
         onProfile={onProfile}
         onHashtag={onHashtag}
+        onDownload={onDownload}
       />
     </Box>
   );

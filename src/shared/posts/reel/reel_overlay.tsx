@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { Bookmark, Heart, MessageCircle, Repeat2, User, Volume2, VolumeX } from 'lucide-react';
+import { Bookmark, Download, Heart, MessageCircle, Repeat2, User, Volume2, VolumeX } from 'lucide-react';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
 import { clock } from '@/core/utils/clock';
 import type { HashtagRef } from '@/core/models/hashtag';
@@ -178,6 +178,8 @@ export interface ReelOverlayProps {
   readonly onSound: () => void;
   readonly onProfile?: (() => void) | undefined;
   readonly onHashtag: (slug: string) => void;
+  /** Saves the reel's video; no control where the page offers none. */
+  readonly onDownload?: (() => void) | undefined;
 }
 
 /** A heart burst each time the same reel turns liked; a new reel or an unlike plays nothing. */
@@ -208,6 +210,7 @@ export function ReelOverlay({
   onSound,
   onProfile,
   onHashtag,
+  onDownload,
 }: ReelOverlayProps) {
   const scheme = useAppColorScheme();
   const primary = scheme.primary;
@@ -299,6 +302,15 @@ export function ReelOverlay({
           activeColour={bookmarkColour}
           onTap={onBookmark}
         />
+        {onDownload && (
+          <ActionButton
+            name="Download"
+            icon={<Download size={26} />}
+            label=""
+            active={false}
+            onTap={onDownload}
+          />
+        )}
         <ActionButton
           name={muted ? 'Turn sound on' : 'Turn sound off'}
           icon={muted ? <VolumeX size={26} /> : <Volume2 size={26} />}

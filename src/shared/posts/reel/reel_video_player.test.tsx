@@ -62,6 +62,26 @@ const player = (): FakeVideoPlayer => players.last(URL_A)!;
 const playing = () => player().value.isPlaying;
 
 describe('a reel video', () => {
+  it.each([
+    ['played a while', 4200, ['pause', 'seek 0']],
+    ['still at its start', 0, ['pause']],
+  ])(
+    'leaving view when %s parks it at the start, and coming back plays it from there',
+    async (_, at, parking) => {
+      const reel = mount({ active: true });
+      await flush();
+      act(() => player().update({ position: at }));
+      const before = player().calls.length;
+      reel.update({ active: false });
+      await flush();
+      expect(player().calls.slice(before)).toEqual(parking);
+      expect([playing(), player().value.position]).toEqual([false, 0]);
+      reel.update({ active: true });
+      await flush();
+      expect([playing(), player().value.position]).toEqual([true, 0]);
+    },
+  );
+
   it('plays once loaded when it is active, and stays paused when it stopped being active meanwhile', async () => {
     players.openings.set(URL_A, ['held', 'held']);
     const first = mount({ active: true });

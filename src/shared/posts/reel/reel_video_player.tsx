@@ -139,6 +139,18 @@ class ReelPlayback {
     }
   }
 
+  /** Stopped being the reel in view: paused and back at the start, so it plays from there next time. */
+  async park(): Promise<void> {
+    await this.pause();
+    const player = this.player;
+    if (!this.usable || !player || player.value.position === 0) return;
+    try {
+      await player.seekTo(0);
+    } catch (error) {
+      log.warning('Could not rewind video', error);
+    }
+  }
+
   /** The pool is about to dispose the player of this key. */
   private readonly onReleased = (): void => {
     if (this.disposed) return;
@@ -160,7 +172,7 @@ class ReelPlayback {
     this.inputs = next;
     if (next.active !== previous.active) {
       if (next.active) void (this.player === undefined && !this.error ? this.initialize() : this.play());
-      else void this.pause();
+      else void this.park();
     }
     if (next.muted !== previous.muted && this.usable) {
       this.player

@@ -1,0 +1,1 @@
+export { MomentsScreen } from './pages/moments_screen';
