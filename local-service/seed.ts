@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 
+import { movedInTime, recentShiftMs } from './stores/fixture.ts';
+
 /**
  * The stored forms of the service's records, as the fixtures hold them. Viewer-dependent and derived
  * fields of the wire records (counts, "is_following", "my_reaction", nesting) are computed on the way out.
@@ -248,6 +250,14 @@ function shiftPost(post: PostRecord): PostRecord {
   };
 }
 
+/** The newest seeded listing lands this long before the service starts, so the market reads as fresh. */
+const LISTINGS_NEWEST_AGE_MS = 60 * 60_000;
+
+function recentListings(): ListingRecord[] {
+  const listings = asArray(readFixture('listings.json'), 'listings') as unknown as ListingRecord[];
+  return movedInTime(listings, recentShiftMs('listings.json', listings, LISTINGS_NEWEST_AGE_MS));
+}
+
 /** A fresh, independent copy of the seed data, so a reset restores it whatever was changed. */
 export function loadSeed(): SeedData {
   if (cached === undefined) {
@@ -256,7 +266,7 @@ export function loadSeed(): SeedData {
       accounts: asArray(readFixture('accounts.json'), 'accounts') as unknown as AccountRecord[],
       follows: asArray(readFixture('follows.json'), 'follows') as unknown as FollowRecord[],
       posts: asArray(readFixture('posts.json'), 'posts').map(withDefaults).map(shiftPost),
-      listings: asArray(readFixture('listings.json'), 'listings') as unknown as ListingRecord[],
+      listings: recentListings(),
     };
     checkDateTimes(seed, 'seed');
     checkConsistency(seed);
