@@ -71,6 +71,7 @@ test('amara taps a hashtag in her feed, reads its videos and all its posts, and 
   await page.getByRole('tab', { name: 'All' }).click();
   const allPanel = page.locator('#hashtag-tab-all');
   await expect(allPanel.locator('article[data-post-id]').first()).toBeVisible();
+  await animationsAtRest(page);
   await checkPage(page, 'hashtag_all');
 
   await page.getByRole('tab', { name: 'Videos' }).click();
