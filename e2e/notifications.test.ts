@@ -36,6 +36,7 @@ test('amara reads her notifications, filters them, and a tap opens the post and 
   );
   await checkPage(page, 'notifications');
   await page.emulateMedia({ colorScheme: 'dark' });
+  await animationsAtRest(page);
   await checkPage(page, 'notifications_dark');
   await page.emulateMedia({ colorScheme: 'light' });
 

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
+import { loadSeed } from '../seed.ts';
 import { movedInTime, recentShiftMs } from './fixture.ts';
 import { createStores } from './registry.ts';
 
@@ -64,5 +66,22 @@ describe('a fixture dated from the service start', () => {
       expect(at).toBeLessThanOrEqual(Date.now());
       expect(Date.now() - at).toBeLessThan(within);
     });
+  });
+});
+
+describe('the seeded pictures', () => {
+  const catalog = JSON.parse(readFileSync(new URL('../media/catalog.json', import.meta.url), 'utf8')) as {
+    path: string;
+    bytes: number;
+    width: number;
+    height: number;
+  }[];
+  const served = new Map(catalog.map((e) => [`/media/${e.path}`, e]));
+  const pictures = loadSeed().posts.flatMap((p) => p.media_attachments.filter((m) => m.type === 'image'));
+
+  it.each(pictures.map((m) => [m.id, m] as const))('%s carries the served file’s size and shape', (_, m) => {
+    const file = served.get(m.url);
+    expect(file, m.url).toBeDefined();
+    expect([m.file_size, m.width, m.height]).toEqual([file!.bytes, file!.width, file!.height]);
   });
 });
