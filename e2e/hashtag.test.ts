@@ -71,7 +71,12 @@ test('amara taps a hashtag in her feed, reads its videos and all its posts, and 
   await page.getByRole('tab', { name: 'All' }).click();
   const allPanel = page.locator('#hashtag-tab-all');
   await expect(allPanel.locator('article[data-post-id]').first()).toBeVisible();
+  await animationsAtRest(page);
   await checkPage(page, 'hashtag_all');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await animationsAtRest(page);
+  await checkPage(page, 'hashtag_all_dark');
+  await page.emulateMedia({ colorScheme: 'light' });
 
   await page.getByRole('tab', { name: 'Videos' }).click();
   if (withVideos) {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { checkPage, watchProblems } from './support/checks';
+import { animationsAtRest, checkPage, watchProblems } from './support/checks';
 import { signIn, storeSession } from './support/session';
 
 const rows = (page: Page) => page.getByTestId('notification-row');
@@ -35,6 +35,29 @@ test('amara reads her notifications, filters them, and a tap opens the post and 
     true,
   );
   await checkPage(page, 'notifications');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await animationsAtRest(page);
+  await checkPage(page, 'notifications_dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  // On the narrowest phone the chips run past the edge: the row fades there, and a chip tapped
+  // half under the edge slides fully into view.
+  await page.setViewportSize({ width: 360, height: 800 });
+  await expect(chips(page)).toHaveAttribute('data-more-after', 'true');
+  const mentions = chips(page).getByRole('button', { name: 'Mentions' });
+  await mentions.click();
+  await expect(mentions).toHaveAttribute('aria-pressed', 'true');
+  await expect
+    .poll(async () => {
+      const box = await mentions.boundingBox();
+      return box !== null && box.x >= 0 && box.x + box.width <= 360;
+    })
+    .toBe(true);
+  await animationsAtRest(page);
+  await checkPage(page, 'notifications-360');
+  await chips(page).getByRole('button', { name: 'All' }).click();
+  await expect(rows(page).first()).toContainText('Kofi liked your post');
+  await page.setViewportSize({ width: 390, height: 844 });
 
   // Paging: the rest comes once the list is scrolled to its end.
   await page.getByRole('list', { name: 'Notifications' }).locator('li').last().scrollIntoViewIfNeeded();

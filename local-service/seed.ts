@@ -1,6 +1,8 @@
 import { withDistinctMoments } from './moment_seeds.ts';
 import { readFileSync } from 'node:fs';
 
+import { movedInTime, recentShiftMs } from './stores/fixture.ts';
+
 /**
  * The stored forms of the service's records, as the fixtures hold them. Viewer-dependent and derived
  * fields of the wire records (counts, "is_following", "my_reaction", nesting) are computed on the way out.
@@ -249,6 +251,14 @@ function shiftPost(post: PostRecord): PostRecord {
   };
 }
 
+/** The newest seeded listing lands this long before the service starts, so the market reads as fresh. */
+const LISTINGS_NEWEST_AGE_MS = 60 * 60_000;
+
+function recentListings(): ListingRecord[] {
+  const listings = asArray(readFixture('listings.json'), 'listings') as unknown as ListingRecord[];
+  return movedInTime(listings, recentShiftMs('listings.json', listings, LISTINGS_NEWEST_AGE_MS));
+}
+
 /** A fresh, independent copy of the seed data, so a reset restores it whatever was changed. */
 export function loadSeed(): SeedData {
   if (cached === undefined) {
@@ -259,7 +269,7 @@ export function loadSeed(): SeedData {
       posts: withDistinctMoments(asArray(readFixture('posts.json'), 'posts').map(withDefaults)).map(
         shiftPost,
       ),
-      listings: asArray(readFixture('listings.json'), 'listings') as unknown as ListingRecord[],
+      listings: recentListings(),
     };
     checkDateTimes(seed, 'seed');
     checkConsistency(seed);

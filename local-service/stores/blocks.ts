@@ -1,4 +1,7 @@
-import { loadFixture } from './fixture.ts';
+import { loadRecentFixture } from './fixture.ts';
+
+/** The latest seeded block lands this long before the service starts. */
+const BLOCKS_NEWEST_AGE_MS = 3 * 24 * 60 * 60_000;
 
 export interface BlockRecord {
   blocker_id: string;
@@ -9,10 +12,10 @@ export interface BlockRecord {
 
 /** Who blocked whom. */
 export class BlockStore {
-  private blocks: BlockRecord[] = loadFixture<BlockRecord[]>('blocks.json');
+  private blocks: BlockRecord[] = loadRecentFixture<BlockRecord[]>('blocks.json', BLOCKS_NEWEST_AGE_MS);
 
   reset(): void {
-    this.blocks = loadFixture<BlockRecord[]>('blocks.json');
+    this.blocks = loadRecentFixture<BlockRecord[]>('blocks.json', BLOCKS_NEWEST_AGE_MS);
   }
 
   find(blockerId: string, blockedId: string): BlockRecord | undefined {

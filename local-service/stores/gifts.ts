@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { ServiceError } from '../errors.ts';
-import { loadFixture, nowText } from './fixture.ts';
+import { fixtureShiftMs, loadFixture, movedInTime, nowText } from './fixture.ts';
 import type { LiveRecord, LiveStore } from './live.ts';
 
 type Json = Record<string, unknown>;
@@ -75,6 +75,8 @@ export class GiftStore {
 
   reset(): void {
     const data = loadFixture<GiftFixtures>('gifts.json');
+    // The gift events happened in the seeded lives, so they move in time with them.
+    movedInTime(data.events, fixtureShiftMs('livestreams.json'));
     for (const event of data.events) {
       const known =
         data.gifts.some((g) => g.id === event.gift_id) &&

@@ -1,5 +1,5 @@
 import type { DataStore } from '../store.ts';
-import { loadFixture, nowText } from './fixture.ts';
+import { loadRecentFixture, nowText } from './fixture.ts';
 
 type Json = Record<string, unknown>;
 
@@ -101,12 +101,15 @@ function nextId(prefix: string, taken: Iterable<string>): string {
   return `${prefix}_${String(n).padStart(3, '0')}`;
 }
 
+/** The newest seeded job, application or CV lands this long before the service starts; deadlines move too. */
+const JOBS_NEWEST_AGE_MS = 2 * 60 * 60_000;
+
 function newestFirst<T extends { id: string; created_at: string }>(a: T, b: T): number {
   return Date.parse(b.created_at) - Date.parse(a.created_at) || b.id.localeCompare(a.id);
 }
 
 function load(): JobsFixture {
-  const data = loadFixture<JobsFixture>('jobs.json');
+  const data = loadRecentFixture<JobsFixture>('jobs.json', JOBS_NEWEST_AGE_MS);
   const jobIds = new Set(data.jobs.map((j) => j.id));
   for (const a of data.applications) {
     if (!jobIds.has(a.job_id)) throw new Error(`Inconsistent fixtures: application ${a.id} to no job`);

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { ServiceError } from '../errors.ts';
 import { mediaJoin, type MediaJoin } from '../livekit_token.ts';
 import type { DataStore } from '../store.ts';
-import { loadFixture, nowText } from './fixture.ts';
+import { loadRecentFixture, nowText } from './fixture.ts';
 
 type Json = Record<string, unknown>;
 
@@ -96,6 +96,9 @@ export interface LiveStoreOptions {
   heartbeatLapseMs?: number;
 }
 
+/** The seeded lives' latest moment lands this long before the service starts, so they read as on air now. */
+const LIVES_NEWEST_AGE_MS = 5 * 60_000;
+
 function lapseSetting(): number {
   const value = Number(process.env['LIVE_HEARTBEAT_LAPSE_MS']);
   return Number.isFinite(value) && value > 0 ? value : 90_000;
@@ -126,7 +129,7 @@ export class LiveStore {
 
   reset(): void {
     this.beats = new Map();
-    const lives = loadFixture<LiveRecord[]>('livestreams.json');
+    const lives = loadRecentFixture<LiveRecord[]>('livestreams.json', LIVES_NEWEST_AGE_MS);
     for (const live of lives) {
       const people = [live.owner_id, live.creator_id, ...live.viewers, ...live.seats.map((s) => s.user_id)];
       for (const id of people) {

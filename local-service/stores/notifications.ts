@@ -1,4 +1,4 @@
-import { loadFixture, nowText } from './fixture.ts';
+import { loadRecentFixture, nowText } from './fixture.ts';
 
 export interface NotificationRecord {
   id: string;
@@ -30,23 +30,12 @@ export interface NotificationPage {
 /** The fixture's newest notification lands this long before the service starts. */
 const NEWEST_AGE_MS = 3 * 60 * 1000;
 
-const dateKeys = ['read_at', 'created_at', 'updated_at'] as const;
-
 /**
  * The fixture's notifications moved in time as one block, so the newest is a few minutes old
  * whenever the service starts and the ages between them stay as written.
  */
 function loadRecent(): NotificationRecord[] {
-  const records = loadFixture<NotificationRecord[]>('notifications.json');
-  const newest = Math.max(...records.map((r) => Date.parse(r.created_at)));
-  const shift = Date.now() - NEWEST_AGE_MS - newest;
-  for (const record of records) {
-    for (const key of dateKeys) {
-      const value = record[key];
-      if (value !== null) record[key] = new Date(Date.parse(value) + shift).toISOString();
-    }
-  }
-  return records;
+  return loadRecentFixture<NotificationRecord[]>('notifications.json', NEWEST_AGE_MS);
 }
 
 /** In-app notifications, newest first per user. */

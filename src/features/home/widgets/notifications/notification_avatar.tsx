@@ -12,10 +12,12 @@ import {
   UsersRound,
   type LucideIcon,
 } from 'lucide-react';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { colorSchemeOf, lerpColor, withOpacity } from '@/core/theme';
 import type { AppNotification } from '@/core/models/notification';
 
 const SIZE = 40;
+/** How far a kind's colour is lifted towards white on a dark surface. */
+const DARK_LIFT = 0.45;
 
 /** Where each kind keeps its sender's picture. */
 const PICTURE_KEYS: Readonly<Record<string, string>> = {
@@ -50,8 +52,11 @@ export function pictureOf(notification: AppNotification): string | undefined {
 function IconAvatar({ type }: { type: string }) {
   const scheme = colorSchemeOf(useTheme());
   const own = ICONS[type];
-  const color =
-    own === undefined ? scheme.onSurfaceVariant : own.color === 'primary' ? scheme.primary : own.color;
+  const kind = own === undefined || own.color === 'primary' ? undefined : own.color;
+  // The kinds' deep colours sink into a dark surface; their light tints read there as well.
+  const tinted =
+    kind !== undefined && scheme.brightness === 'dark' ? lerpColor(kind, '#ffffff', DARK_LIFT) : kind;
+  const color = own === undefined ? scheme.onSurfaceVariant : (tinted ?? scheme.primary);
   const Icon = own?.icon ?? Bell;
   return (
     <Box

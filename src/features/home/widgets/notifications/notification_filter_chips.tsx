@@ -1,3 +1,4 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useBlocState } from '@/core/bloc';
@@ -17,16 +18,62 @@ export const CHIP_FILTERS: readonly NotificationType[] = [
   'follow',
 ];
 
+const FADE = 24;
+
+/**
+ * Which ends of the scrolling row hide more chips, so the row can fade there rather than cut a label;
+ * the chosen chip is kept in view.
+ */
+function useChipRow(selected: NotificationType) {
+  const row = useRef<HTMLDivElement>(null);
+  const [ends, setEnds] = useState({ start: false, end: false });
+  const measure = useCallback(() => {
+    const el = row.current;
+    if (!el) return;
+    const start = el.scrollLeft > 1;
+    const end = el.scrollLeft + el.clientWidth < el.scrollWidth - 1;
+    setEnds((was) => (was.start === start && was.end === end ? was : { start, end }));
+  }, []);
+  useEffect(() => {
+    const el = row.current;
+    measure();
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [measure]);
+  // Also when the row is drawn afresh around a new list.
+  useEffect(() => {
+    const chip = row.current?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    const el = row.current;
+    if (!chip || !el) return;
+    const left = chip.getBoundingClientRect().left - el.getBoundingClientRect().left + el.scrollLeft;
+    const before = left - FADE;
+    const after = left + chip.offsetWidth + FADE - el.clientWidth;
+    if (el.scrollLeft > before) el.scrollLeft = Math.max(0, before);
+    else if (el.scrollLeft < after) el.scrollLeft = after;
+  }, [selected]);
+  const mask = `linear-gradient(to right, ${ends.start ? 'transparent' : 'black'} 0, black ${FADE}px, black calc(100% - ${FADE}px), ${ends.end ? 'transparent' : 'black'} 100%)`;
+  return { row, measure, mask, ends };
+}
+
 /** The row of filter chips over the list; a tap, also on the selected chip, reads the list again. */
 export function NotificationFilterChips({ bloc }: { bloc: NotificationsBloc }) {
   const scheme = colorSchemeOf(useTheme());
   const state = useBlocState(bloc);
   const selected = state.type === 'NotificationLoadState' ? state.selectedFilter : 'all';
+  const { row, measure, mask, ends } = useChipRow(selected);
   return (
     <Box
+      ref={row}
       role="group"
       aria-label={HOME_TEXTS.notifications.filtersLabel}
+      onScroll={measure}
+      data-more-before={ends.start || undefined}
+      data-more-after={ends.end || undefined}
       sx={{
+        maskImage: mask,
+        WebkitMaskImage: mask,
         display: 'flex',
         gap: '8px',
         px: '16px',
