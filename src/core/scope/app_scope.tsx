@@ -9,6 +9,7 @@ import { FeedRepository } from '@/core/repositories/feed_repository';
 import { GroupRepository } from '@/core/repositories/group_repository';
 import { HashtagRepository } from '@/core/repositories/hashtag_repository';
 import { ApplicationsRepository } from '@/core/repositories/applications_repository';
+import { CVRepository } from '@/core/repositories/cv_repository';
 import { JobsRepository } from '@/core/repositories/jobs_repository';
 import { LivestreamRepository } from '@/core/repositories/livestream_repository';
 import { CallRepository } from '@/core/repositories/call_repository';
@@ -51,6 +52,7 @@ interface AppScopeValue {
   readonly marketplaceRepository: MarketplaceRepository;
   readonly jobsRepository: JobsRepository;
   readonly applicationsRepository: ApplicationsRepository;
+  readonly cvRepository: CVRepository;
   readonly storage: StorageService;
   readonly pendingReferralCode: PendingReferralCode;
   readonly feedStreamService: FeedStreamService | undefined;
@@ -127,6 +129,7 @@ export function AppScope({
     const marketplace = lazily(() => new MarketplaceRepository(client()));
     const jobs = lazily(() => new JobsRepository(client()));
     const applications = lazily(() => new ApplicationsRepository(client()));
+    const cvs = lazily(() => new CVRepository(client()));
     return {
       appStateManager,
       get apiClient() {
@@ -189,6 +192,9 @@ export function AppScope({
       },
       get applicationsRepository() {
         return applications();
+      },
+      get cvRepository() {
+        return cvs();
       },
       storage,
       pendingReferralCode,
@@ -295,6 +301,11 @@ export function useJobsRepository(): JobsRepository {
 /** The job applications repository; it keeps nothing either. */
 export function useApplicationsRepository(): ApplicationsRepository {
   return useAppScope().applicationsRepository;
+}
+
+/** The user's CV files; it keeps nothing. */
+export function useCVRepository(): CVRepository {
+  return useAppScope().cvRepository;
 }
 
 export function useStorageService(): StorageService {
