@@ -1,4 +1,6 @@
 export {
+  ApplyToJobPage,
+  CVManagementPage,
   JobDetailsPage,
   JobsListPage,
   MyApplicationsPage,
