@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsAtRest, checkPage, watchProblems } from './support/checks';
-import { otherDemoAccount, signIn, storeSession } from './support/session';
+import { demoAccount, otherDemoAccount, signIn, storeSession } from './support/session';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const card = (page: Page, title: string) => page.getByRole('article', { name: new RegExp(`^${title},`) });
@@ -114,5 +114,72 @@ test('jobs: keep CVs, apply to a job with one and a cover letter, and find it un
   await expect(applied).toContainText('Pending');
   await expect(applied).toContainText('I run research sprints.');
   await bothThemes(page, 'my_applications_after_applying');
+  expect(problems).toEqual([]);
+});
+
+test('jobs: post a job, held back until every required field is right', async ({
+  page,
+  context,
+  request,
+}) => {
+  await request.post('/__control/reset');
+  await storeSession(context, await signIn(request, demoAccount));
+  const problems = watchProblems(page);
+  await page.goto('/');
+  await expect(heading(page)).toHaveText('Home');
+  await page.getByRole('button', { name: 'Jobs', exact: true }).click();
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Post a Job' }).click();
+  await expect(heading(page)).toHaveText('Post a Job');
+  const post = page.getByRole('button', { name: 'Post Job' });
+  await expect(post).toBeDisabled();
+  await expect(page.getByRole('textbox', { name: 'Currency' })).toHaveValue('USD');
+  await page.evaluate(() => document.fonts.ready);
+  await bothThemes(page, 'create_job');
+
+  await page.getByRole('textbox', { name: 'Job Title *' }).fill('Ab');
+  await expect(page.getByText('Job title must be at least 3 characters')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Job Title *' }).fill('Night baker');
+  await page.getByRole('textbox', { name: 'Company Name *' }).fill('Crumb & Co');
+  await page
+    .getByRole('textbox', { name: 'Job Description *' })
+    .fill('Bake the morning bread from ten at night, keep the ovens clean and train one apprentice.');
+  for (const [list, option] of [
+    ['Job Type *', 'Part Time'],
+    ['Location Type *', 'On-Site'],
+    ['Experience Level *', 'Entry Level'],
+  ] as const) {
+    await page.getByRole('combobox', { name: list }).click();
+    await page.getByRole('option', { name: option }).click();
+  }
+  await expect(post).toBeEnabled();
+  await page.getByRole('textbox', { name: 'Min Salary' }).fill('900');
+  await page.getByRole('textbox', { name: 'External Application URL' }).fill('javascript://x');
+  await expect(page.getByText('Please enter a valid URL')).toBeVisible();
+  await expect(post).toBeDisabled();
+  await page.getByRole('textbox', { name: 'External Application URL' }).fill('https://jobs.example.org/1');
+  await expect(post).toBeEnabled();
+
+  await page.getByRole('button', { name: /^Application Deadline/ }).click();
+  const picker = page.getByRole('dialog', { name: 'Application Deadline' });
+  await expect(picker.getByLabel('Application Deadline')).not.toHaveValue('');
+  await bothThemes(page, 'create_job_deadline');
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: /^Application Deadline/ })).not.toContainText(
+    'Select deadline',
+  );
+  await bothThemes(page, 'create_job_filled');
+
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/v1/jobs') && r.method() === 'POST');
+  await post.click();
+  const body = (await sent).postDataJSON() as Record<string, unknown>;
+  expect(body).toMatchObject({
+    title: 'Night baker',
+    salary_min: 900,
+    external_url: 'https://jobs.example.org/1',
+  });
+  expect(String(body['application_deadline'])).toMatch(/T00:00:00\.000Z$/);
+  await expect(page.getByText('Job posted successfully!')).toBeVisible();
+  await expect(heading(page)).toHaveText('Jobs');
   expect(problems).toEqual([]);
 });

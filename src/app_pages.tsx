@@ -112,7 +112,10 @@ export const APP_PAGES: PageSlots = {
     () => import('@/features/jobs/pages/jobs_pages').then((m) => m.CVManagementPage),
     'My CVs',
   ),
-  createJob: placeholder('Post a job', 'A form to post a job opening will be here.'),
+  createJob: page(
+    () => import('@/features/jobs/pages/jobs_pages').then((m) => m.CreateJobPage),
+    'Post a Job',
+  ),
   myJobListings: placeholder('My job listings', 'The jobs you have posted will be listed here.'),
   jobApplications: placeholder('Applications', 'Applications to your job openings will show here.'),
   jobDetails: page(

@@ -1,4 +1,5 @@
 export {
+  CreateJobPage,
   ApplyToJobPage,
   CVManagementPage,
   JobDetailsPage,

@@ -12,6 +12,7 @@ import {
 } from '@/core/scope/app_scope';
 import { WebDocumentPicker } from '@/platform/document_picker';
 import { ApplyToJobScreen } from './apply_to_job_screen';
+import { CreateJobScreen } from './create_job_screen';
 import { CVManagementScreen } from './cv_management_screen';
 import { JobDetailsScreen } from './job_details_screen';
 import { JobsListScreen } from './jobs_list_screen';
@@ -108,4 +109,9 @@ export function ApplyToJobPage({ job }: { job: JsonMap }) {
       picker={documentPicker}
     />
   );
+}
+
+/** "/create-job". */
+export function CreateJobPage() {
+  return <CreateJobScreen repository={useJobsRepository()} navigation={useAppStateManager()} />;
 }
