@@ -108,15 +108,24 @@ export const APP_PAGES: PageSlots = {
     () => import('@/features/jobs/pages/jobs_pages').then((m) => m.MyApplicationsPage),
     'My Applications',
   ),
-  cvManagement: placeholder('My CVs', 'Your CVs will be kept here.'),
-  createJob: placeholder('Post a job', 'A form to post a job opening will be here.'),
+  cvManagement: page(
+    () => import('@/features/jobs/pages/jobs_pages').then((m) => m.CVManagementPage),
+    'My CVs',
+  ),
+  createJob: page(
+    () => import('@/features/jobs/pages/jobs_pages').then((m) => m.CreateJobPage),
+    'Post a Job',
+  ),
   myJobListings: placeholder('My job listings', 'The jobs you have posted will be listed here.'),
   jobApplications: placeholder('Applications', 'Applications to your job openings will show here.'),
   jobDetails: page(
     () => import('@/features/jobs/pages/jobs_pages').then((m) => m.JobDetailsPage),
     'Job Details',
   ),
-  applyToJob: placeholder('Apply', 'You will apply to a job opening here.'),
+  applyToJob: page(
+    () => import('@/features/jobs/pages/jobs_pages').then((m) => m.ApplyToJobPage),
+    'Apply to Job',
+  ),
   conversations: page(
     () => import('@/features/chat/pages/conversations_page').then((m) => m.ConversationsPage),
     'Messages',

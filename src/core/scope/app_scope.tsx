@@ -9,6 +9,7 @@ import { FeedRepository } from '@/core/repositories/feed_repository';
 import { GroupRepository } from '@/core/repositories/group_repository';
 import { HashtagRepository } from '@/core/repositories/hashtag_repository';
 import { ApplicationsRepository } from '@/core/repositories/applications_repository';
+import { CVRepository } from '@/core/repositories/cv_repository';
 import { JobsRepository } from '@/core/repositories/jobs_repository';
 import { LivestreamRepository } from '@/core/repositories/livestream_repository';
 import { CallRepository } from '@/core/repositories/call_repository';
@@ -53,6 +54,7 @@ interface AppScopeValue {
   readonly jobsRepository: JobsRepository;
   readonly applicationsRepository: ApplicationsRepository;
   readonly momentsRepository: MomentsRepository;
+  readonly cvRepository: CVRepository;
   readonly storage: StorageService;
   readonly pendingReferralCode: PendingReferralCode;
   readonly feedStreamService: FeedStreamService | undefined;
@@ -130,6 +132,7 @@ export function AppScope({
     const jobs = lazily(() => new JobsRepository(client()));
     const applications = lazily(() => new ApplicationsRepository(client()));
     const moments = lazily(() => new MomentsRepository(client()));
+    const cvs = lazily(() => new CVRepository(client()));
     return {
       appStateManager,
       get apiClient() {
@@ -195,6 +198,9 @@ export function AppScope({
       },
       get momentsRepository() {
         return moments();
+      },
+      get cvRepository() {
+        return cvs();
       },
       storage,
       pendingReferralCode,
@@ -305,6 +311,11 @@ export function useApplicationsRepository(): ApplicationsRepository {
 
 export function useMomentsRepository(): MomentsRepository {
   return useAppScope().momentsRepository;
+}
+
+/** The user's CV files; it keeps nothing. */
+export function useCVRepository(): CVRepository {
+  return useAppScope().cvRepository;
 }
 
 export function useStorageService(): StorageService {

@@ -1,4 +1,7 @@
 export {
+  CreateJobPage,
+  ApplyToJobPage,
+  CVManagementPage,
   JobDetailsPage,
   JobsListPage,
   MyApplicationsPage,

@@ -63,3 +63,18 @@ export function applicationJson(changes: JsonObject = {}): JsonObject {
     ...changes,
   };
 }
+
+/** A CV as the service sends it, not the default unless changed. */
+export function cvJson(changes: JsonObject = {}): JsonObject {
+  return {
+    id: 'cv_1',
+    user_id: 'usr_1',
+    file_name: 'cv.pdf',
+    file_url: 'https://media.velmora.test/cvs/cv.pdf',
+    file_size: 2048,
+    is_default: false,
+    created_at: '2024-03-01T10:00:00Z',
+    updated_at: '2024-03-01T10:00:00Z',
+    ...changes,
+  };
+}

@@ -6,9 +6,14 @@ import {
   useAppLifecycle,
   useAppStateManager,
   useApplicationsRepository,
+  useCVRepository,
   useJobsRepository,
   useStorageService,
 } from '@/core/scope/app_scope';
+import { WebDocumentPicker } from '@/platform/document_picker';
+import { ApplyToJobScreen } from './apply_to_job_screen';
+import { CreateJobScreen } from './create_job_screen';
+import { CVManagementScreen } from './cv_management_screen';
 import { JobDetailsScreen } from './job_details_screen';
 import { JobsListScreen } from './jobs_list_screen';
 import { MyApplicationsScreen } from './my_applications_screen';
@@ -61,4 +66,52 @@ export function ViewJobPage({ jobId }: { jobId: string }) {
 /** "/my-applications". */
 export function MyApplicationsPage() {
   return <MyApplicationsScreen repository={useApplicationsRepository()} navigation={useAppStateManager()} />;
+}
+
+/** The page's own chooser: a file input, which keeps nothing between picks. */
+const documentPicker = new WebDocumentPicker();
+
+/** "/cv-management". */
+export function CVManagementPage() {
+  return (
+    <CVManagementScreen
+      repository={useCVRepository()}
+      navigation={useAppStateManager()}
+      picker={documentPicker}
+    />
+  );
+}
+
+/**
+ * "/apply-to-job": the job read back from its map. A map that no longer reads shows the job fetched
+ * by its id, from which the user may apply again.
+ */
+export function ApplyToJobPage({ job }: { job: JsonMap }) {
+  const jobs = useJobsRepository();
+  const applications = useApplicationsRepository();
+  const cvs = useCVRepository();
+  const navigation = useAppStateManager();
+  const read = useMemo(() => {
+    try {
+      return Job.fromJson(job);
+    } catch (error) {
+      log.warning('Could not read the job to apply to', error);
+      return undefined;
+    }
+  }, [job]);
+  if (!read) return <ViewJobScreen jobId={String(job['id'])} repository={jobs} navigation={navigation} />;
+  return (
+    <ApplyToJobScreen
+      job={read}
+      applications={applications}
+      cvs={cvs}
+      navigation={navigation}
+      picker={documentPicker}
+    />
+  );
+}
+
+/** "/create-job". */
+export function CreateJobPage() {
+  return <CreateJobScreen repository={useJobsRepository()} navigation={useAppStateManager()} />;
 }

@@ -24,3 +24,15 @@ export function jobDate(time: DateTime): string {
 export function jobLongDate(time: DateTime): string {
   return longDate.format(time.toDate());
 }
+
+const paddedDate = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: '2-digit',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+/** "Mar 01, 2024": a picked day, as the posting form shows it. */
+export function pickedDate(time: DateTime): string {
+  return paddedDate.format(time.toDate());
+}
