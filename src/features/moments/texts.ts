@@ -1,6 +1,7 @@
 /** Everything the moments pages say, word for word. */
 export const MOMENTS_TEXTS = {
   feed: {
+    title: 'Moments',
     loadFailed: 'Failed to load moments. Please try again.',
     emptyTitle: 'No moments yet',
     emptyBody: 'Be the first to share a moment!',

@@ -11,6 +11,7 @@ import { useCommentsOpener } from '@/shared/posts/post_card/comments_opener';
 import { ReelItem } from '@/shared/posts/reel/reel_item';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { ThemeScope } from '@/shared/widgets/theme_scope';
+import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { useMomentsBloc } from '../bloc/moments_scope';
@@ -59,6 +60,10 @@ export function MomentsScreen() {
   const tabVisible = useTabVisible();
   const level = usePreloadLevel();
   const [active, setActive] = useState(0);
+  // Home builds its tabs ahead, hidden: the pager borrows players from the shared pool, so it waits
+  // until the tab first shows, and the feed's playing video keeps its player meanwhile.
+  const [shown, setShown] = useState(tabVisible);
+  if (tabVisible && !shown) setShown(true);
 
   useEffect(() => {
     if (bloc.state.type === 'MomentsInitial') bloc.add({ type: 'MomentsFetched' });
@@ -88,17 +93,20 @@ export function MomentsScreen() {
         data-testid="moments-screen"
         sx={{ position: 'absolute', inset: 0, bgcolor: '#000', color: '#fff', colorScheme: 'dark' }}
       >
-        <Body
-          bloc={bloc}
-          state={state}
-          active={active}
-          level={level}
-          playing={tabVisible && !(state.type === 'MomentsLoadState' && state.isPlaybackHeld)}
-          onPage={(index) => {
-            setActive(index);
-            bloc.add({ type: 'ActiveReelChanged', index });
-          }}
-        />
+        <VisuallyHidden component="h1">{T.title}</VisuallyHidden>
+        {shown && (
+          <Body
+            bloc={bloc}
+            state={state}
+            active={active}
+            level={level}
+            playing={tabVisible && !(state.type === 'MomentsLoadState' && state.isPlaybackHeld)}
+            onPage={(index) => {
+              setActive(index);
+              bloc.add({ type: 'ActiveReelChanged', index });
+            }}
+          />
+        )}
         <Box
           component="header"
           sx={{
