@@ -15,6 +15,7 @@ import { AppTheme, themeCssVariables, useResolvedBrightness } from '@/core/theme
 import { SocialSignInContext } from '@/features/auth/bloc/social_sign_in';
 import { CallForwarder, CallScope } from '@/features/calls/bloc/call_scope';
 import { CallRingingHost } from '@/features/calls';
+import { CallScreens } from '@/features/calls/pages/call_screens';
 import { ConversationsScope } from '@/features/chat/bloc/conversations_session';
 import { NotificationsScope } from '@/features/home/bloc/notifications_session';
 import { LiveAvatar } from '@/shared/live/live_avatar';
@@ -69,7 +70,7 @@ function SessionScope({ children }: { children: ReactNode }) {
           <LiveNowScope>
             <CallScope>
               <WalletScope repository={walletRepository} appStateManager={manager}>
-                {children}
+                {signedIn ? <CallScreens>{children}</CallScreens> : children}
               </WalletScope>
               {signedIn && <CallForwarder />}
               {signedIn && <CallRingingHost />}

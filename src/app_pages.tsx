@@ -301,7 +301,10 @@ export const APP_PAGES: PageSlots = {
     () => import('@/features/marketplace/pages/view_listing_screen').then((m) => m.ViewListingScreen),
     'Listing',
   ),
-  videoCall: placeholder('Call', 'Your calls will show here.'),
+  videoCall: page(
+    () => import('@/features/calls/pages/video_call_page').then((module) => module.VideoCallPage),
+    'Call',
+  ),
   incomingCall: placeholder('Incoming call', 'Incoming calls will ring here.'),
   hashtagFeed: page(
     () => import('@/features/hashtag/pages/hashtag_feed_screen').then((m) => m.HashtagFeedPage),

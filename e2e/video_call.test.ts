@@ -1,0 +1,116 @@
+import type { Browser, Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+import { expect, test } from './support/fixtures';
+import { animationsAtRest, checkPage } from './support/checks';
+import { demoAccount, otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
+
+// Chromium's own test camera and microphone, granted without a prompt: real media over real
+// peer connections.
+const executablePath = findChromium();
+test.use({
+  launchOptions: {
+    ...(executablePath ? { executablePath } : {}),
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
+async function phone(browser: Browser, baseURL: string, session: StoredSession): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  await storeSession(context, session);
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Home');
+  return page;
+}
+
+/** Frames the video inside `selector` presents over two seconds, and its width. */
+function framesOf(page: Page, selector: string) {
+  return page.locator(`${selector} video`).evaluate(
+    (video: HTMLVideoElement) =>
+      new Promise<{ width: number; frames: number }>((resolve) => {
+        let frames = 0;
+        const count = () => {
+          frames += 1;
+          video.requestVideoFrameCallback(count);
+        };
+        video.requestVideoFrameCallback(count);
+        setTimeout(() => resolve({ width: video.videoWidth, frames }), 2000);
+      }),
+  );
+}
+
+async function screens(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await animationsAtRest(page);
+  await checkPage(page, name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await checkPage(page, `${name}_dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+test('a video call placed from the thread rings the other phone; once accepted both see each other, and a hang-up closes both pages', async ({
+  browser,
+  request,
+  localService,
+}) => {
+  test.setTimeout(120_000);
+  await request.post('/__control/reset');
+  const amara = await signIn(request, demoAccount);
+  const kofi = await signIn(request, otherDemoAccount);
+  const a = await phone(browser, localService.url, amara);
+  const b = await phone(browser, localService.url, kofi);
+  try {
+    await a.getByRole('button', { name: 'Messages' }).click();
+    const kofiRow = a
+      .getByRole('list', { name: 'Conversations' })
+      .getByRole('listitem')
+      .filter({ hasText: 'Kofi' });
+    await kofiRow.getByRole('button').first().click();
+    await expect(a.getByRole('heading', { level: 1 })).toHaveAccessibleName('kofi');
+    await a.getByRole('button', { name: 'Video call' }).click();
+
+    // Amara's call page opens at once and rings out.
+    const callA = a.getByRole('main', { name: 'Kofi Mensah' });
+    await expect(callA).toBeVisible();
+    await expect(a.getByTestId('call-subtitle')).toHaveText('Calling...');
+
+    const banner = b.getByRole('alertdialog', { name: 'Incoming call' });
+    await expect(banner).toBeVisible({ timeout: 15_000 });
+    await expect(banner.getByText('Incoming video call...')).toBeVisible();
+    await screens(a, 'video_call_ringing');
+    await banner.getByRole('button', { name: 'Accept' }).click();
+
+    const callB = b.getByRole('main', { name: 'Amara Okafor' });
+    await expect(callB).toBeVisible();
+    const amaraOnB = `[data-testid="call-remote-${amara.user.id}"]`;
+    const kofiOnA = `[data-testid="call-remote-${kofi.user.id}"]`;
+    await expect(b.locator(`${amaraOnB} video`)).toBeVisible({ timeout: 20_000 });
+    await expect(a.locator(`${kofiOnA} video`)).toBeVisible({ timeout: 20_000 });
+    for (const [page, selector] of [
+      [b, amaraOnB],
+      [a, kofiOnA],
+    ] as const) {
+      const seen = await framesOf(page, selector);
+      expect(seen.width).toBeGreaterThan(0);
+      expect(seen.frames).toBeGreaterThan(10);
+    }
+    // A running time, on both sides.
+    await expect(a.getByTestId('call-subtitle')).toHaveText(/^00:0[1-9]|^00:[1-5]\d/, { timeout: 10_000 });
+    await expect(b.getByTestId('call-subtitle')).toHaveText(/^\d\d:\d\d$/);
+
+    await b.getByRole('button', { name: 'Mute' }).click();
+    await expect(b.getByRole('button', { name: 'Unmute' })).toBeVisible();
+    await expect(a.getByText('Kofi Mensah muted')).toBeVisible({ timeout: 10_000 });
+    await screens(a, 'video_call_active');
+
+    await b.getByRole('button', { name: 'End' }).click();
+    await expect(callB).toBeHidden({ timeout: 10_000 });
+    await expect(callA).toBeHidden({ timeout: 15_000 });
+    await expect(a.getByText('Call ended')).toBeVisible();
+    // Back in the thread the call was placed from.
+    await expect(a.getByRole('textbox', { name: 'Type a message' })).toBeVisible();
+  } finally {
+    await a.context().close();
+    await b.context().close();
+  }
+});
