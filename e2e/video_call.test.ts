@@ -48,7 +48,7 @@ async function screens(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-test('a video call placed from the thread rings the other phone; once accepted both see each other, and a hang-up closes both pages', async ({
+test('a video call placed from the thread rings the other phone; once accepted there both see each other, and a hang-up closes both pages', async ({
   browser,
   request,
   localService,
@@ -74,14 +74,17 @@ test('a video call placed from the thread rings the other phone; once accepted b
     await expect(callA).toBeVisible();
     await expect(a.getByTestId('call-subtitle')).toHaveText('Calling...');
 
-    const banner = b.getByRole('alertdialog', { name: 'Incoming call' });
-    await expect(banner).toBeVisible({ timeout: 15_000 });
-    await expect(banner.getByText('Incoming video call...')).toBeVisible();
+    // Kofi's phone rings with the incoming call page, over whatever he was on.
+    const ring = b.getByRole('main', { name: 'Amara Okafor' });
+    await expect(ring.getByText('Incoming video call...')).toBeVisible({ timeout: 15_000 });
+    await expect(ring.getByText('Video Call', { exact: true })).toBeVisible();
+    await expect(b.getByRole('alertdialog', { name: 'Incoming call' })).toHaveCount(0);
     await screens(a, 'video_call_ringing');
-    await banner.getByRole('button', { name: 'Accept' }).click();
+    await screens(b, 'incoming_call');
+    await ring.getByRole('button', { name: 'Accept' }).click();
 
     const callB = b.getByRole('main', { name: 'Amara Okafor' });
-    await expect(callB).toBeVisible();
+    await expect(b.getByRole('toolbar', { name: 'Call controls' })).toBeVisible();
     const amaraOnB = `[data-testid="call-remote-${amara.user.id}"]`;
     const kofiOnA = `[data-testid="call-remote-${kofi.user.id}"]`;
     await expect(b.locator(`${amaraOnB} video`)).toBeVisible({ timeout: 20_000 });

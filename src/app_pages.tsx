@@ -305,7 +305,10 @@ export const APP_PAGES: PageSlots = {
     () => import('@/features/calls/pages/video_call_page').then((module) => module.VideoCallPage),
     'Call',
   ),
-  incomingCall: placeholder('Incoming call', 'Incoming calls will ring here.'),
+  incomingCall: page(
+    () => import('@/features/calls/pages/incoming_call_page').then((module) => module.IncomingCallPage),
+    'Incoming call',
+  ),
   hashtagFeed: page(
     () => import('@/features/hashtag/pages/hashtag_feed_screen').then((m) => m.HashtagFeedPage),
     ({ tag }) => `#${tag}`,

@@ -53,6 +53,19 @@ export const CALL_PAGE_TEXTS = {
   allowInSettings: (isVideo: boolean) => (isVideo ? 'Allow them in Settings.' : 'Allow it in Settings.'),
 } as const;
 
+/** What the incoming call page says, word for word. */
+export const INCOMING_CALL_TEXTS = {
+  videoCall: 'Video Call',
+  voiceCall: 'Voice Call',
+  groupVideoCall: 'Group Video Call',
+  groupCall: 'Group Call',
+  incoming: (kind: 'video' | 'voice') => `Incoming ${kind} call...`,
+  invitedYou: (name: string) => `${name} invited you`,
+  withNames: (names: string) => ` with ${names}`,
+  accept: 'Accept',
+  decline: 'Decline',
+} as const;
+
 /** What the call room tells the user, word for word. */
 export const CALL_ROOM_TEXTS = {
   cameraUnavailable: "Your camera isn't available; the call will be audio only.",
