@@ -106,6 +106,20 @@ test('a video call placed from the thread rings the other phone; once accepted t
     await expect(a.getByText('Kofi Mensah muted')).toBeVisible({ timeout: 10_000 });
     await screens(a, 'video_call_active');
 
+    // Amara minimises: the thread comes back under a bar with the running time; a tap returns.
+    await a.getByRole('button', { name: 'Minimize call' }).click();
+    const bar = a.getByRole('button', { name: 'Return to call' });
+    await expect(bar).toBeVisible();
+    await expect(bar).toHaveText(/^Tap to return to call · \d\d:\d\d$/);
+    await expect(a.getByRole('textbox', { name: 'Type a message' })).toBeVisible();
+    await screens(a, 'video_call_return_bar');
+    await bar.click();
+    await expect(callA).toBeVisible();
+    await expect(bar).toBeHidden();
+    await expect
+      .poll(async () => (await framesOf(a, kofiOnA)).frames, { timeout: 10_000 })
+      .toBeGreaterThan(10);
+
     await b.getByRole('button', { name: 'End' }).click();
     await expect(callB).toBeHidden({ timeout: 10_000 });
     await expect(callA).toBeHidden({ timeout: 15_000 });

@@ -48,6 +48,8 @@ export const CALL_PAGE_TEXTS = {
   poorConnection: 'Poor connection',
   theirConnectionIsPoor: (name: string) => `${name}'s connection is poor`,
   theyMuted: (name: string) => `${name} muted`,
+  tapToReturn: 'Tap to return to call',
+  sharingTapToReturn: 'Sharing screen · Tap to return',
   videoNeedsBoth: 'Video calls need your camera and microphone.',
   audioNeedsMicrophone: 'Calls need your microphone.',
   allowInSettings: (isVideo: boolean) => (isVideo ? 'Allow them in Settings.' : 'Allow it in Settings.'),

@@ -9,6 +9,7 @@ import { AppSnackBar, useSnackBar, type SnackBarMessenger } from '@/shared/widge
 import { useCallBloc } from '../bloc/call_scope';
 import { callErrorMessage, type CallEvent, type CallNotice, type CallState } from '../bloc/call_state';
 import { CALL_PAGE_TEXTS } from '../texts';
+import { CallReturnBar } from '../widgets/call_return_bar';
 import { CallRoomController } from '../widgets/call_room_controller';
 
 /** What the call screens know of the pages and the room when a state arrives. */
@@ -290,5 +291,10 @@ export function CallScreens({ children }: { children?: ReactNode }) {
     }),
     [room, minimized, bloc, manager],
   );
-  return <CallScreensContext.Provider value={api}>{children}</CallScreensContext.Provider>;
+  return (
+    <CallScreensContext.Provider value={api}>
+      {minimized && room !== undefined && <CallReturnBar room={room} onTap={api.returnToCall} />}
+      {children}
+    </CallScreensContext.Provider>
+  );
 }

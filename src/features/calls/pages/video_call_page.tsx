@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import {
   Mic,
@@ -147,7 +147,17 @@ export function VideoCallPage({ roomId, isVideo, otherUserName }: VideoCallArgs)
   const room = useCallRoom(roomId);
   const screens = useCallScreens();
   const sheets = useLiveSheetLayer();
-  const me = useAppStateManager().currentUser;
+  const manager = useAppStateManager();
+  const me = manager.currentUser;
+  // Back leaves the call running: the page is minimised into the return bar.
+  useEffect(
+    () =>
+      manager.guardBack('/video-call', () => {
+        screens?.minimize();
+        return true;
+      }),
+    [manager, screens],
+  );
   useSyncExternalStore(room ? (changed) => room.subscribe(changed) : noRoom, () => room?.snapshot ?? -1);
   const session = sessionOf(state);
   const view = viewOf(room);
