@@ -124,6 +124,11 @@ test('a video call placed from the thread rings the other phone; once accepted t
     await expect(callB).toBeHidden({ timeout: 10_000 });
     await expect(callA).toBeHidden({ timeout: 15_000 });
     await expect(a.getByText('Call ended')).toBeVisible();
+    // The media token lived in memory only: neither the address nor the history entries hold it.
+    for (const page of [a, b]) {
+      const kept = await page.evaluate(() => JSON.stringify([location.href, history.state]));
+      expect(kept).not.toMatch(/token|livekit|media-room/i);
+    }
     // Back in the thread the call was placed from.
     await expect(a.getByRole('textbox', { name: 'Type a message' })).toBeVisible();
   } finally {
