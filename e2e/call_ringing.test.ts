@@ -19,7 +19,7 @@ async function callerSocket(origin: string, token: string): Promise<{ frames: En
   return { frames, close: () => socket.terminate() };
 }
 
-test('a call placed over the service rings in a banner over the feed, and "Decline" reaches the caller', async ({
+test('a call placed over the service rings on the incoming call page over the feed, and "Decline" reaches the caller', async ({
   page,
   context,
   request,
@@ -42,21 +42,23 @@ test('a call placed over the service rings in a banner over the feed, and "Decli
     expect(created.status()).toBe(201);
     const roomId = ((await created.json()) as { room_id: string }).room_id;
 
-    const banner = page.getByRole('alertdialog', { name: 'Incoming call' });
-    await expect(banner).toBeVisible();
-    await expect(banner.getByText('Kofi Mensah')).toBeVisible();
-    await expect(banner.getByText('Incoming video call...')).toBeVisible();
-    // Over the feed, which stays where it was.
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Home');
+    // The ring opens the incoming call page by itself; the banner stays away while it shows.
+    const ring = page.getByRole('main', { name: 'Kofi Mensah' });
+    await expect(ring).toBeVisible();
+    await expect(ring.getByRole('heading', { level: 1 })).toHaveText('Kofi Mensah');
+    await expect(ring.getByText('Incoming video call...')).toBeVisible();
+    await expect(page.getByRole('alertdialog', { name: 'Incoming call' })).toHaveCount(0);
     await page.evaluate(() => document.fonts.ready);
     await animationsAtRest(page);
-    await checkPage(page, 'call_ringing_banner');
+    await checkPage(page, 'call_ringing_page');
     await page.emulateMedia({ colorScheme: 'dark' });
-    await checkPage(page, 'call_ringing_banner_dark');
+    await checkPage(page, 'call_ringing_page_dark');
     await page.emulateMedia({ colorScheme: 'light' });
 
-    await banner.getByRole('button', { name: 'Decline' }).click();
-    await expect(banner).toBeHidden();
+    await ring.getByRole('button', { name: 'Decline' }).click();
+    await expect(ring).toBeHidden();
+    // Back on the feed, which stayed where it was.
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Home');
     await expect
       .poll(() => socket.frames.find((frame) => frame.type === 'call_rejected')?.data)
       .toMatchObject({ room_id: roomId, reason: 'declined', ended_by: callee.user.id });

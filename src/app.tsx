@@ -15,6 +15,7 @@ import { AppTheme, themeCssVariables, useResolvedBrightness } from '@/core/theme
 import { SocialSignInContext } from '@/features/auth/bloc/social_sign_in';
 import { CallForwarder, CallScope } from '@/features/calls/bloc/call_scope';
 import { CallRingingHost } from '@/features/calls';
+import { CallScreens } from '@/features/calls/pages/call_screens';
 import { ConversationsScope } from '@/features/chat/bloc/conversations_session';
 import { NotificationsScope } from '@/features/home/bloc/notifications_session';
 import { MomentsScope } from '@/features/moments/bloc/moments_scope';
@@ -71,7 +72,7 @@ function SessionScope({ children }: { children: ReactNode }) {
             <MomentsScope>
               <CallScope>
                 <WalletScope repository={walletRepository} appStateManager={manager}>
-                  {children}
+                  {signedIn ? <CallScreens>{children}</CallScreens> : children}
                 </WalletScope>
                 {signedIn && <CallForwarder />}
                 {signedIn && <CallRingingHost />}

@@ -322,8 +322,14 @@ export const APP_PAGES: PageSlots = {
     () => import('@/features/marketplace/pages/view_listing_screen').then((m) => m.ViewListingScreen),
     'Listing',
   ),
-  videoCall: placeholder('Call', 'Your calls will show here.'),
-  incomingCall: placeholder('Incoming call', 'Incoming calls will ring here.'),
+  videoCall: page(
+    () => import('@/features/calls/pages/video_call_page').then((module) => module.VideoCallPage),
+    'Call',
+  ),
+  incomingCall: page(
+    () => import('@/features/calls/pages/incoming_call_page').then((module) => module.IncomingCallPage),
+    'Incoming call',
+  ),
   hashtagFeed: page(
     () => import('@/features/hashtag/pages/hashtag_feed_screen').then((m) => m.HashtagFeedPage),
     ({ tag }) => `#${tag}`,

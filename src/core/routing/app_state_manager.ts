@@ -450,6 +450,28 @@ export class AppStateManager {
     this.open('incomingCall', { incomingCallData: call });
   }
 
+  /** The room of the call page that is open, if one is. */
+  get videoCallRoomId(): string | undefined {
+    return this.pages.read('goToVideoCallScreen') ? roomIdOf(this.pages.read('videoCallData')) : undefined;
+  }
+
+  /** The room of the incoming call page that is open, if one is. */
+  get incomingCallRoomId(): string | undefined {
+    return this.pages.read('goToIncomingCallScreen')
+      ? roomIdOf(this.pages.read('incomingCallData'))
+      : undefined;
+  }
+
+  closeVideoCall(): void {
+    this.pages.clear(PAGES.videoCall.closes);
+    this.notifyListeners();
+  }
+
+  closeIncomingCall(): void {
+    this.pages.clear(PAGES.incomingCall.closes);
+    this.notifyListeners();
+  }
+
   navigateToJobs(): void {
     this.open('jobs');
   }
@@ -688,4 +710,9 @@ export class AppStateManager {
     this.notifyListeners();
     return true;
   }
+}
+
+function roomIdOf(map: JsonMap | undefined): string | undefined {
+  const room = map?.['roomId'];
+  return typeof room === 'string' ? room : undefined;
 }

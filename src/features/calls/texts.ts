@@ -15,6 +15,59 @@ export const CALLS_TEXTS = {
   },
 } as const;
 
+/** What the call page says, word for word. */
+export const CALL_PAGE_TEXTS = {
+  calling: 'Calling...',
+  callingNames: (names: string) => `Calling ${names}...`,
+  ringingNames: (names: string) => `Ringing ${names}...`,
+  onlyYou: 'Only you are in the call',
+  inTheCall: (count: number) => `${count} in the call`,
+  ending: 'Ending call...',
+  connecting: 'Connecting...',
+  connectingPill: 'Connecting',
+  reconnecting: 'Reconnecting...',
+  reconnectingPill: 'Reconnecting',
+  minimize: 'Minimize call',
+  flipCamera: 'Flip camera',
+  addPeople: 'Add people',
+  mute: 'Mute',
+  unmute: 'Unmute',
+  stopVideo: 'Stop video',
+  startVideo: 'Start video',
+  shareScreen: 'Share screen',
+  stopSharing: 'Stop sharing',
+  end: 'End',
+  speaking: 'Speaking',
+  muted: 'Muted',
+  you: 'You',
+  someone: 'Someone',
+  they: 'They',
+  ringingTile: ' · Ringing…',
+  reconnectingTile: ' · Reconnecting…',
+  isSharing: (name: string) => `${name} is sharing their screen`,
+  poorConnection: 'Poor connection',
+  theirConnectionIsPoor: (name: string) => `${name}'s connection is poor`,
+  theyMuted: (name: string) => `${name} muted`,
+  tapToReturn: 'Tap to return to call',
+  sharingTapToReturn: 'Sharing screen · Tap to return',
+  videoNeedsBoth: 'Video calls need your camera and microphone.',
+  audioNeedsMicrophone: 'Calls need your microphone.',
+  allowInSettings: (isVideo: boolean) => (isVideo ? 'Allow them in Settings.' : 'Allow it in Settings.'),
+} as const;
+
+/** What the incoming call page says, word for word. */
+export const INCOMING_CALL_TEXTS = {
+  videoCall: 'Video Call',
+  voiceCall: 'Voice Call',
+  groupVideoCall: 'Group Video Call',
+  groupCall: 'Group Call',
+  incoming: (kind: 'video' | 'voice') => `Incoming ${kind} call...`,
+  invitedYou: (name: string) => `${name} invited you`,
+  withNames: (names: string) => ` with ${names}`,
+  accept: 'Accept',
+  decline: 'Decline',
+} as const;
+
 /** What the call room tells the user, word for word. */
 export const CALL_ROOM_TEXTS = {
   cameraUnavailable: "Your camera isn't available; the call will be audio only.",

@@ -12,10 +12,25 @@ export interface ThreadCallRequest {
   readonly groupId?: string;
 }
 
+export type ThreadCallPlacer = (request: ThreadCallRequest, snackBar: SnackBarMessenger) => void;
+
+// The signed-in session's call coordinator places calls; threads only know this slot, since the
+// call pages sit above the router and the threads below it.
+let placer: ThreadCallPlacer | undefined;
+
+/** Lets `place` handle the threads' calls until the returned function is called. */
+export function handleThreadCalls(place: ThreadCallPlacer): () => void {
+  placer = place;
+  return () => {
+    if (placer === place) placer = undefined;
+  };
+}
+
 /**
- * Places the call both threads' call buttons ask for. No call service runs in this build yet,
- * so the user is told so rather than left with a button that does nothing.
+ * Places the call both threads' call buttons ask for. With no session to place it (no call
+ * coordinator is mounted), the user is told so rather than left with a button that does nothing.
  */
-export function placeThreadCall(_request: ThreadCallRequest, snackBar: SnackBarMessenger): void {
+export function placeThreadCall(request: ThreadCallRequest, snackBar: SnackBarMessenger): void {
+  if (placer) return placer(request, snackBar);
   AppSnackBar.showSnackBar(snackBar, MESSAGING_TEXTS.callsUnavailable, { kind: 'info' });
 }

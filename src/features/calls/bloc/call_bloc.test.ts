@@ -235,6 +235,42 @@ describe('participants', () => {
     expect(bloc.state).toMatchObject({ type: 'CallActive', notice: { text } });
   });
 
+  it.each([
+    ['joins', 'call_participant_joined', { user: { user_id: 'usr_b', display_name: 'Bea' } }],
+    [
+      'is reported as Someone',
+      'call_participant_joined',
+      { user: { user_id: 'usr_b', display_name: 'Someone' } },
+    ],
+    ['leaves', 'call_participant_left', { user_id: 'usr_b', reason: 'left' }],
+  ] as const)('a one-to-one call stays one-to-one when its other person %s', async (_case, type, data) => {
+    const { bloc, send } = callHarness();
+    bloc.add(callBea);
+    await settle();
+    send('call_accepted', { room_id: 'room_out', accepted_by: 'usr_b' });
+    send(type, { room_id: 'room_out', ...data });
+    await settle();
+    expect(bloc.state).toMatchObject({
+      type: 'CallActive',
+      session: { isGroup: false, otherUserId: 'usr_b', peers: [] },
+    });
+  });
+
+  it('a third person joining a one-to-one call makes it a group of both', async () => {
+    const { bloc, send } = callHarness();
+    bloc.add(callBea);
+    await settle();
+    send('call_accepted', { room_id: 'room_out', accepted_by: 'usr_b' });
+    send('call_participant_joined', { room_id: 'room_out', user: { user_id: 'usr_c', display_name: 'Cy' } });
+    await settle();
+    const session = bloc.state.type === 'CallActive' ? bloc.state.session : undefined;
+    expect(session?.isGroup).toBe(true);
+    expect(session?.peers.map((p) => [p.userId, p.status])).toEqual([
+      ['usr_b', 'joined'],
+      ['usr_c', 'joined'],
+    ]);
+  });
+
   it('an invitee ringing 105 s with no word from the service becomes missed', async () => {
     const { bloc, repository, send } = callHarness();
     bloc.add(callBea);

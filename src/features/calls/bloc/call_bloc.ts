@@ -657,6 +657,9 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
     if (state.session.roomId !== event.roomId || event.peer.userId === this.userId) return;
     const { peer } = event;
     const session = state.session;
+    // The other person of a one-to-one call joining or leaving it is no third person: the call
+    // stays one-to-one (its end comes as its own message).
+    if (!session.isGroup && peer.userId === session.otherUserId) return;
     const exists = session.peers.some((p) => p.userId === peer.userId);
     let next: CallSession;
     if (peer.displayName === '') {

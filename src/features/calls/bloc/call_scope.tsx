@@ -58,9 +58,9 @@ export function ongoingCallOf(state: CallState): { inCall: boolean; usesCamera: 
 }
 
 /**
- * Until the call pages come, this stands in for their coordinator: the banner's answers, call
- * pushes and the pending check reach the bloc; an ended call's message and the refusals of the
- * ongoing call show as snack bars; the ongoing call follows the state.
+ * Feeds the bloc from outside and guards the ongoing call: the banner's answers, call pushes and
+ * the pending check reach the bloc; the refusals of the ongoing call show as snack bars; the
+ * ongoing call follows the state. The call screens show what a call's end says.
  */
 export function CallForwarder() {
   const bloc = useCallBloc();
@@ -86,11 +86,6 @@ export function CallForwarder() {
     const follow = (state: CallState) => {
       const { inCall, usesCamera } = ongoingCallOf(state);
       ongoing.update(inCall, { usesCamera });
-      if (state.type === 'CallEnded' || state.type === 'CallError') {
-        const message = state.type === 'CallEnded' ? state.message : state.summary;
-        if (message !== undefined) showSnackBar(message);
-        bloc.add({ type: 'DismissCall' });
-      }
     };
     follow(bloc.state);
     const states = bloc.subscribe(follow);

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { useAppStateManager } from '@/core/scope/app_scope';
 import { CallNotificationService } from '@/core/services/call_notification_service';
 import type { InPageCallScreen } from '@/platform/system_call_ui';
 import { useRinging } from './ringing_calls';
@@ -20,7 +21,7 @@ function preloadWhenIdle(): () => void {
 
 /**
  * Mounted for a signed-in user: listens to the in-page call screen and shows the ringing banner
- * while a call rings.
+ * while a call rings and its incoming call page is not open.
  */
 export function CallRingingHost({
   screen = CallNotificationService.instance.systemUi.inPage,
@@ -28,8 +29,11 @@ export function CallRingingHost({
   screen?: InPageCallScreen | undefined;
 }) {
   const ringing = useRinging(screen);
+  const manager = useAppStateManager();
+  useSyncExternalStore(manager.subscribe, manager.getSnapshot);
   useEffect(() => (screen === undefined ? undefined : preloadWhenIdle()), [screen]);
-  if (screen === undefined || ringing.length === 0) return null;
+  // The incoming call page shows the same ring full size; its sound and notification go on.
+  if (screen === undefined || ringing.length === 0 || manager.incomingCallRoomId !== undefined) return null;
   return (
     <Suspense fallback={null}>
       <Banner screen={screen} />

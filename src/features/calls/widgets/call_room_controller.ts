@@ -158,6 +158,19 @@ export class CallRoomController {
     });
   }
 
+  get roomId(): string {
+    return this.session.roomId;
+  }
+
+  get callSession(): CallSession {
+    return this.session;
+  }
+
+  /** Set once hanging up has begun. */
+  get isEnding(): boolean {
+    return this.ending;
+  }
+
   /** The output in use and the ones on offer. */
   get outputs(): CallOutputs {
     return this.audio.outputs;

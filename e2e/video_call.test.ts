@@ -1,0 +1,138 @@
+import type { Browser, Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+import { expect, test } from './support/fixtures';
+import { animationsAtRest, checkPage } from './support/checks';
+import { demoAccount, otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
+
+// Chromium's own test camera and microphone, granted without a prompt: real media over real
+// peer connections.
+const executablePath = findChromium();
+test.use({
+  launchOptions: {
+    ...(executablePath ? { executablePath } : {}),
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
+async function phone(browser: Browser, baseURL: string, session: StoredSession): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  await storeSession(context, session);
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Home');
+  return page;
+}
+
+/** Frames the video inside `selector` presents over two seconds, and its width. */
+function framesOf(page: Page, selector: string) {
+  return page.locator(`${selector} video`).evaluate(
+    (video: HTMLVideoElement) =>
+      new Promise<{ width: number; frames: number }>((resolve) => {
+        let frames = 0;
+        const count = () => {
+          frames += 1;
+          video.requestVideoFrameCallback(count);
+        };
+        video.requestVideoFrameCallback(count);
+        setTimeout(() => resolve({ width: video.videoWidth, frames }), 2000);
+      }),
+  );
+}
+
+async function screens(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await animationsAtRest(page);
+  await checkPage(page, name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await checkPage(page, `${name}_dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+test('a video call placed from the thread rings the other phone; once accepted there both see each other, and a hang-up closes both pages', async ({
+  browser,
+  request,
+  localService,
+}) => {
+  test.setTimeout(120_000);
+  await request.post('/__control/reset');
+  const amara = await signIn(request, demoAccount);
+  const kofi = await signIn(request, otherDemoAccount);
+  const a = await phone(browser, localService.url, amara);
+  const b = await phone(browser, localService.url, kofi);
+  try {
+    await a.getByRole('button', { name: 'Messages' }).click();
+    const kofiRow = a
+      .getByRole('list', { name: 'Conversations' })
+      .getByRole('listitem')
+      .filter({ hasText: 'Kofi' });
+    await kofiRow.getByRole('button').first().click();
+    await expect(a.getByRole('heading', { level: 1 })).toHaveAccessibleName('kofi');
+    await a.getByRole('button', { name: 'Video call' }).click();
+
+    // Amara's call page opens at once and rings out.
+    const callA = a.getByRole('main', { name: 'Kofi Mensah' });
+    await expect(callA).toBeVisible();
+    await expect(a.getByTestId('call-subtitle')).toHaveText('Calling...');
+
+    // Kofi's phone rings with the incoming call page, over whatever he was on.
+    const ring = b.getByRole('main', { name: 'Amara Okafor' });
+    await expect(ring.getByText('Incoming video call...')).toBeVisible({ timeout: 15_000 });
+    await expect(ring.getByText('Video Call', { exact: true })).toBeVisible();
+    await expect(b.getByRole('alertdialog', { name: 'Incoming call' })).toHaveCount(0);
+    await screens(a, 'video_call_ringing');
+    await screens(b, 'incoming_call');
+    await ring.getByRole('button', { name: 'Accept' }).click();
+
+    const callB = b.getByRole('main', { name: 'Amara Okafor' });
+    await expect(b.getByRole('toolbar', { name: 'Call controls' })).toBeVisible();
+    const amaraOnB = `[data-testid="call-remote-${amara.user.id}"]`;
+    const kofiOnA = `[data-testid="call-remote-${kofi.user.id}"]`;
+    await expect(b.locator(`${amaraOnB} video`)).toBeVisible({ timeout: 20_000 });
+    await expect(a.locator(`${kofiOnA} video`)).toBeVisible({ timeout: 20_000 });
+    for (const [page, selector] of [
+      [b, amaraOnB],
+      [a, kofiOnA],
+    ] as const) {
+      const seen = await framesOf(page, selector);
+      expect(seen.width).toBeGreaterThan(0);
+      expect(seen.frames).toBeGreaterThan(10);
+    }
+    // A running time, on both sides.
+    await expect(a.getByTestId('call-subtitle')).toHaveText(/^00:0[1-9]|^00:[1-5]\d/, { timeout: 10_000 });
+    await expect(b.getByTestId('call-subtitle')).toHaveText(/^\d\d:\d\d$/);
+
+    await b.getByRole('button', { name: 'Mute' }).click();
+    await expect(b.getByRole('button', { name: 'Unmute' })).toBeVisible();
+    await expect(a.getByText('Kofi Mensah muted')).toBeVisible({ timeout: 10_000 });
+    await screens(a, 'video_call_active');
+
+    // Amara minimises: the thread comes back under a bar with the running time; a tap returns.
+    await a.getByRole('button', { name: 'Minimize call' }).click();
+    const bar = a.getByRole('button', { name: 'Return to call' });
+    await expect(bar).toBeVisible();
+    await expect(bar).toHaveText(/^Tap to return to call · \d\d:\d\d$/);
+    await expect(a.getByRole('textbox', { name: 'Type a message' })).toBeVisible();
+    await screens(a, 'video_call_return_bar');
+    await bar.click();
+    await expect(callA).toBeVisible();
+    await expect(bar).toBeHidden();
+    await expect
+      .poll(async () => (await framesOf(a, kofiOnA)).frames, { timeout: 10_000 })
+      .toBeGreaterThan(10);
+
+    await b.getByRole('button', { name: 'End' }).click();
+    await expect(callB).toBeHidden({ timeout: 10_000 });
+    await expect(callA).toBeHidden({ timeout: 15_000 });
+    await expect(a.getByText('Call ended')).toBeVisible();
+    // The media token lived in memory only: neither the address nor the history entries hold it.
+    for (const page of [a, b]) {
+      const kept = await page.evaluate(() => JSON.stringify([location.href, history.state]));
+      expect(kept).not.toMatch(/token|livekit|media-room/i);
+    }
+    // Back in the thread the call was placed from.
+    await expect(a.getByRole('textbox', { name: 'Type a message' })).toBeVisible();
+  } finally {
+    await a.context().close();
+    await b.context().close();
+  }
+});

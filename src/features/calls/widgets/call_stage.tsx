@@ -1,0 +1,279 @@
+import { Box, Typography } from '@mui/material';
+import { MicOff, SwitchCamera, TriangleAlert } from 'lucide-react';
+import { CallPeerStatus } from '@/core/models/call_peer_status';
+import type { CallSession } from '@/core/models/call_session';
+import { UserAvatar } from '@/shared/widgets/user_avatar';
+import { CALL_PAGE_TEXTS as T } from '../texts';
+import { gridRows } from './call_lines';
+import type { CallPerson, CallRoomController } from './call_room_controller';
+import { CallVideo } from './call_video';
+
+/** The accent a speaking person is ringed with. */
+export const SPEAKING_ACCENT = '#A25ED9';
+
+/** One tile of the grid: someone in the room, someone still rung, or the device. */
+export interface CallTile {
+  readonly key: string;
+  readonly name: string;
+  readonly avatarUrl: string | undefined;
+  readonly person: CallPerson | undefined;
+  readonly ringing: boolean;
+  readonly mirror: boolean;
+}
+
+const isPoor = (person: CallPerson | undefined) =>
+  person?.connectionQuality === 'poor' || person?.connectionQuality === 'lost';
+
+/** The room's people in room order, then the peers still rung who are not here, then the device. */
+export function callTiles(
+  session: CallSession,
+  room: CallRoomController | undefined,
+  me: { avatarUrl: string | undefined },
+): CallTile[] {
+  const people = room?.people ?? [];
+  const tiles: CallTile[] = people.map((person) => {
+    const peer = session.peers.find((p) => p.userId === person.identity);
+    const isOther = peer === undefined && person.identity === session.otherUserId;
+    const name =
+      peer?.displayName ??
+      (isOther ? session.otherUserName : person.displayName !== '' ? person.displayName : T.someone);
+    return {
+      key: person.identity,
+      name,
+      avatarUrl: peer?.avatarUrl ?? (isOther ? session.otherUserAvatarUrl : undefined),
+      person,
+      ringing: false,
+      mirror: false,
+    };
+  });
+  const here = new Set(people.map((person) => person.identity));
+  for (const peer of session.peers) {
+    if (here.has(peer.userId)) continue;
+    if (peer.status !== CallPeerStatus.ringing && peer.status !== CallPeerStatus.joined) continue;
+    tiles.push({
+      key: peer.userId,
+      name: peer.displayName,
+      avatarUrl: peer.avatarUrl,
+      person: undefined,
+      ringing: peer.status === CallPeerStatus.ringing,
+      mirror: false,
+    });
+  }
+  if (tiles.length === 0) return [];
+  tiles.push({
+    key: 'me',
+    name: T.you,
+    avatarUrl: me.avatarUrl,
+    person: room?.me,
+    ringing: false,
+    mirror: true,
+  });
+  return tiles;
+}
+
+function Badge({ label, color, children }: { label: string; color: string; children: React.ReactNode }) {
+  return (
+    <Box
+      role="img"
+      aria-label={label}
+      sx={{
+        width: 22,
+        height: 22,
+        borderRadius: '50%',
+        bgcolor: color,
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function PeerTile({ tile }: { tile: CallTile }) {
+  const person = tile.person;
+  const speaking = person?.isSpeaking === true;
+  return (
+    <Box
+      data-testid={`call-tile-${tile.key}`}
+      data-muted={person?.isMuted === true}
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minWidth: 0,
+        m: 0.5,
+        borderRadius: 3,
+        overflow: 'hidden',
+        bgcolor: '#222',
+        boxShadow: speaking ? `0 0 0 3px ${SPEAKING_ACCENT}, 0 0 12px ${SPEAKING_ACCENT}80` : 'none',
+        transition: 'box-shadow 150ms',
+      }}
+    >
+      {person?.video ? (
+        <CallVideo track={person.video} mirror={tile.mirror} label={tile.name} />
+      ) : (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'grid',
+            placeItems: 'center',
+            opacity: tile.ringing ? 0.6 : 1,
+          }}
+        >
+          <UserAvatar imageUrl={tile.avatarUrl} name={tile.name} size={64} />
+        </Box>
+      )}
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 8,
+          bottom: 8,
+          right: 8,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.75,
+        }}
+      >
+        <Typography
+          variant="caption"
+          noWrap
+          sx={{ color: '#fff', bgcolor: 'rgba(0,0,0,0.6)', px: 1, py: 0.25, borderRadius: 2, minWidth: 0 }}
+        >
+          {tile.name}
+          {tile.ringing ? T.ringingTile : ''}
+        </Typography>
+        {isPoor(person) && (
+          <Badge label={T.poorConnection} color="#f57c00">
+            <TriangleAlert size={14} color="#fff" aria-hidden />
+          </Badge>
+        )}
+        {person?.isMuted === true && (
+          <Badge label={T.muted} color="rgba(211,47,47,0.8)">
+            <MicOff size={14} color="#fff" aria-hidden />
+          </Badge>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Tiles two a row from three on, the rows sharing the height; room left for the bars. */
+export function CallGrid({ tiles }: { tiles: readonly CallTile[] }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        pt: 'calc(env(safe-area-inset-top, 0px) + 140px)',
+        pb: 'calc(env(safe-area-inset-bottom, 0px) + 144px)',
+        px: 1,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {gridRows(tiles).map((row) => (
+        <Box key={row.map((tile) => tile.key).join()} sx={{ flex: 1, display: 'flex', minHeight: 0 }}>
+          {row.map((tile) => (
+            <PeerTile key={tile.key} tile={tile} />
+          ))}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** One other person: their video filling the page, else their picture, name and status line. */
+export function RemoteView({
+  person,
+  name,
+  avatarUrl,
+  status,
+}: {
+  person: CallPerson | undefined;
+  name: string;
+  avatarUrl: string | undefined;
+  status: string;
+}) {
+  if (person?.video) {
+    return (
+      <Box data-testid={`call-remote-${person.identity}`} sx={{ position: 'absolute', inset: 0 }}>
+        <CallVideo track={person.video} label={name} />
+      </Box>
+    );
+  }
+  const speaking = person?.isSpeaking === true;
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: '#fff',
+        px: 3,
+      }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          borderRadius: '50%',
+          boxShadow: speaking
+            ? `0 0 0 4px ${SPEAKING_ACCENT}, 0 0 24px 4px ${SPEAKING_ACCENT}80`
+            : '0 0 0 2px rgba(255,255,255,0.2)',
+          transition: 'box-shadow 150ms',
+        }}
+      >
+        <UserAvatar imageUrl={avatarUrl} name={name} size={120} />
+        {person?.isMuted === true && (
+          <Box sx={{ position: 'absolute', right: 0, bottom: 0 }}>
+            <Badge label={T.muted} color="#d32f2f">
+              <MicOff size={14} color="#fff" aria-hidden />
+            </Badge>
+          </Box>
+        )}
+      </Box>
+      <Typography variant="h5" component="p" noWrap sx={{ mt: 4, fontWeight: 700, maxWidth: '100%' }}>
+        {name}
+      </Typography>
+      {status !== '' && (
+        <Typography variant="body1" sx={{ color: 'rgba(255,255,255,0.8)' }}>
+          {status}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The device's camera in a small frame; a tap flips the camera. */
+export function LocalPreview({ track, onFlip }: { track: MediaStreamTrack; onFlip: () => void }) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-label={T.flipCamera}
+      onClick={onFlip}
+      data-testid="call-local-preview"
+      sx={{
+        position: 'absolute',
+        right: 16,
+        top: 'calc(env(safe-area-inset-top, 0px) + 80px)',
+        width: 100,
+        height: 140,
+        p: 0,
+        borderRadius: 3,
+        overflow: 'hidden',
+        border: '1px solid rgba(255,255,255,0.5)',
+        bgcolor: 'black',
+        cursor: 'pointer',
+      }}
+    >
+      <CallVideo track={track} mirror label={T.you} />
+      <Box sx={{ position: 'absolute', right: 6, bottom: 6, color: '#fff' }}>
+        <SwitchCamera size={16} aria-hidden />
+      </Box>
+    </Box>
+  );
+}
