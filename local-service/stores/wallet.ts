@@ -222,6 +222,13 @@ export class WalletStore {
       web('pur_demo_pending', 'usr_amara', 'pending', storePacks[0]!),
       web('pur_demo_credited', 'usr_amara', 'credited', storePacks[1]!),
       web('pur_kofi_pending', 'usr_kofi', 'pending', storePacks[1]!),
+      ...(['pending', 'failed'] as const).map((status, i) => ({
+        ...web(i === 0 ? 'pur_demo_prompt' : 'pur_demo_prompt_done', 'usr_amara', status, storePacks[0]!),
+        kind: 'mobile_money' as const,
+        amount: '15.00',
+        currency: 'GHS',
+        charge: { phone: '+233241234567', network: 'MTN' },
+      })),
       {
         ...web('pur_kofi_store', 'usr_kofi', 'credited', storePacks[1]!),
         platform: 'google_play',

@@ -1,20 +1,16 @@
 import { useEffect, useState } from 'react';
 import { Box, Button, Chip, CircularProgress, Drawer, Link, TextField, Typography } from '@mui/material';
-import { Lock, Mail } from 'lucide-react';
+import { CreditCard, Lock, Mail, PhoneOff, Smartphone } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import { IapService } from '@/core/services/iap_service';
+import { EmptyState } from '@/shared/widgets/empty_state';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
+import { looksLikeEmail } from './email_rule';
+import { AwaitingApproval, PhoneStep } from './mobile_money_steps';
 import { COIN_STORE_TEXTS as TEXTS, policyPoints } from './texts';
 import type { WalletBloc } from './wallet_bloc';
-import { isInFlight, type CoinOffer } from './wallet_state';
+import { isInFlight, phoneToStartFrom, type CoinOffer, type CoinStore } from './wallet_state';
 import { formatZolaris, ZolariAmount } from './zolari';
-
-const EMAIL_RULE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-
-/** The address the receipt goes to: a local part, one "@", and a domain with a dot. */
-export function looksLikeEmail(text: string): boolean {
-  return EMAIL_RULE.test(text.trim());
-}
 
 function EmailForm({ onSubmit }: { onSubmit: (email: string) => void }) {
   const [email, setEmail] = useState('');
@@ -111,6 +107,65 @@ export function ZolariPolicyNote() {
   );
 }
 
+/** The mobile-money step of this pack's purchase, or nothing when the ordinary layout shows. */
+function mobileMoneyStep(bloc: WalletBloc, offer: CoinOffer, store: CoinStore) {
+  const method = store.mobileMoney;
+  if (!method) return undefined;
+  const status = store.purchaseStatus;
+  const charge = store.mobileMoneyCharge;
+  const card = () => bloc.add({ type: 'CoinPackPurchaseRequested', offer, email: '' });
+  if (status === 'enteringPhone' || (status === 'purchasing' && charge === undefined)) {
+    const sending = status === 'purchasing';
+    return (
+      <PhoneStep
+        price={offer.product.price}
+        method={method}
+        startPhone={phoneToStartFrom(store)}
+        sending={sending}
+        network={store.mobileMoneyNetwork}
+        needsEmail={store.mobileMoneyNeedsEmail}
+        message={sending ? undefined : store.message}
+        onSubmit={({ phone, network, email }) =>
+          bloc.add({ type: 'MobileMoneyPhoneSubmitted', offer, phone, network, email })
+        }
+        onBack={() => bloc.add({ type: 'CoinStorePurchaseAcknowledged' })}
+      />
+    );
+  }
+  if (
+    charge !== undefined &&
+    (status === 'purchasing' || status === 'awaitingApproval' || status === 'pending')
+  ) {
+    return (
+      <AwaitingApproval
+        key={charge.purchaseId}
+        charge={charge}
+        resending={status === 'purchasing'}
+        message={status === 'pending' ? store.message : undefined}
+        onResend={() => bloc.add({ type: 'MobileMoneyResendRequested', offer })}
+        onCancel={() =>
+          bloc.add({ type: status === 'pending' ? 'CoinStorePurchaseAcknowledged' : 'CoinStoreWaitStopped' })
+        }
+      />
+    );
+  }
+  if (status === 'failure') {
+    return (
+      <EmptyState
+        icon={PhoneOff}
+        title={TEXTS.paymentNotCompleted}
+        message={store.message}
+        primaryAction={{
+          label: TEXTS.tryAgain,
+          onPressed: () => bloc.add({ type: 'MobileMoneyStarted', offer }),
+        }}
+        secondaryAction={{ label: TEXTS.payByCardInstead, icon: CreditCard, onPressed: card }}
+      />
+    );
+  }
+  return undefined;
+}
+
 export interface CoinPurchaseSheetProps {
   readonly bloc: WalletBloc;
   readonly offer: CoinOffer;
@@ -130,7 +185,8 @@ export function CoinPurchaseSheet({ bloc, offer, onClose }: CoinPurchaseSheetPro
     if (mine && status === 'success') onClose();
   }, [mine, status, onClose]);
   const buy = (email = '') => bloc.add({ type: 'CoinPackPurchaseRequested', offer, email });
-  const message = mine && status !== 'confirming' ? store.message : undefined;
+  const step = mine && store.mobileMoneyFlow ? mobileMoneyStep(bloc, offer, store) : undefined;
+  const message = mine && step === undefined && status !== 'confirming' ? store.message : undefined;
   const { pack, product } = offer;
   return (
     <Box sx={{ px: 3, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5, alignItems: 'stretch' }}>
@@ -149,38 +205,65 @@ export function CoinPurchaseSheet({ bloc, offer, onClose }: CoinPurchaseSheetPro
           sx={{ alignSelf: 'center', border: 0, bgcolor: 'action.hover' }}
         />
       )}
-      {message !== undefined && (
-        <Typography
-          align="center"
-          role="status"
-          color={status === 'failure' || status === 'needsEmail' ? 'error' : 'text.secondary'}
-        >
-          {message}
-        </Typography>
-      )}
-      {store.serverPriced && (
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-          <Lock size={16} aria-hidden style={{ flexShrink: 0, marginTop: 2 }} />
-          <Typography variant="body2" color="text.secondary">
-            {TEXTS.providerNote}
-          </Typography>
-        </Box>
-      )}
-      <ZolariPolicyNote />
-      {mine && status === 'needsEmail' ? (
-        <EmailForm onSubmit={(email) => buy(email)} />
-      ) : mine && status === 'confirming' ? (
-        <Confirming onCancel={() => bloc.add({ type: 'CoinStoreWaitStopped' })} />
-      ) : (
-        <Button variant="contained" disabled={busy} onClick={() => buy()} sx={{ height: 52 }}>
-          {busy ? (
-            <CircularProgress size={22} aria-label={TEXTS.confirming} />
-          ) : store.serverPriced ? (
-            TEXTS.pay(product.price)
-          ) : (
-            TEXTS.buyFor(product.price)
+      {step ?? (
+        <>
+          {message !== undefined && (
+            <Typography
+              align="center"
+              role="status"
+              color={status === 'failure' || status === 'needsEmail' ? 'error' : 'text.secondary'}
+            >
+              {message}
+            </Typography>
           )}
-        </Button>
+          {store.serverPriced && !store.mobileMoney && (
+            <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+              <Lock size={16} aria-hidden style={{ flexShrink: 0, marginTop: 2 }} />
+              <Typography variant="body2" color="text.secondary">
+                {TEXTS.providerNote}
+              </Typography>
+            </Box>
+          )}
+          <ZolariPolicyNote />
+          {mine && status === 'needsEmail' ? (
+            <EmailForm onSubmit={(email) => buy(email)} />
+          ) : mine && status === 'confirming' ? (
+            <Confirming onCancel={() => bloc.add({ type: 'CoinStoreWaitStopped' })} />
+          ) : store.serverPriced && store.mobileMoney ? (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+              <Button
+                variant="contained"
+                disabled={busy}
+                startIcon={<Smartphone size={18} aria-hidden />}
+                onClick={() => bloc.add({ type: 'MobileMoneyStarted', offer })}
+                sx={{ height: 52 }}
+              >
+                {TEXTS.payWithMobileMoney}
+              </Button>
+              <Button
+                variant="outlined"
+                disabled={busy}
+                startIcon={
+                  busy ? <CircularProgress size={18} aria-hidden /> : <CreditCard size={18} aria-hidden />
+                }
+                onClick={() => buy()}
+                sx={{ height: 52 }}
+              >
+                {TEXTS.cardOrOther}
+              </Button>
+            </Box>
+          ) : (
+            <Button variant="contained" disabled={busy} onClick={() => buy()} sx={{ height: 52 }}>
+              {busy ? (
+                <CircularProgress size={22} aria-label={TEXTS.confirming} />
+              ) : store.serverPriced ? (
+                TEXTS.pay(product.price)
+              ) : (
+                TEXTS.buyFor(product.price)
+              )}
+            </Button>
+          )}
+        </>
       )}
     </Box>
   );
