@@ -62,10 +62,34 @@ function Confirming({ onCancel }: { onCancel: () => void }) {
   );
 }
 
-/** The one-sentence rule under every list of packs, with its link to the whole policy. */
-export function ZolariPolicyNote() {
-  const [open, setOpen] = useState(false);
+/** The rules of the virtual coin, point by point. */
+export function VirtualProductPolicy() {
   const { billingPlatform, label } = IapService.instance.store;
+  return (
+    <Box sx={{ p: 3, pt: 1, maxWidth: 480, mx: 'auto' }}>
+      <Typography variant="h6" component="h2" sx={{ fontWeight: 600, mb: 2 }}>
+        {TEXTS.policyTitle}
+      </Typography>
+      {policyPoints(billingPlatform, label).map(([heading, text]) => (
+        <Box key={heading} sx={{ mb: 2 }}>
+          <Typography variant="subtitle2" component="h3" sx={{ fontWeight: 600 }}>
+            {heading}
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            {text}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * The one-sentence rule under every list of packs, with its link to the whole policy: `onOpen`
+ * when given (the coin store turns to its own policy page), else the policy's own bottom sheet.
+ */
+export function ZolariPolicyNote({ onOpen }: { onOpen?: (() => void) | undefined }) {
+  const [open, setOpen] = useState(false);
   return (
     <>
       <Typography variant="body2" color="text.secondary" align="center" sx={{ lineHeight: 1.4 }}>
@@ -74,35 +98,23 @@ export function ZolariPolicyNote() {
           component="button"
           type="button"
           color="secondary"
-          onClick={() => setOpen(true)}
+          onClick={() => (onOpen ? onOpen() : setOpen(true))}
           sx={{ verticalAlign: 'baseline' }}
         >
           {TEXTS.policyLink}
         </Link>
       </Typography>
-      <Drawer
-        anchor="bottom"
-        open={open}
-        onClose={() => setOpen(false)}
-        slotProps={{ paper: { 'aria-label': TEXTS.policyTitle } }}
-      >
-        <Box sx={{ p: 3, pt: 1, maxWidth: 480, mx: 'auto' }}>
-          <SheetHandle mb={8} />
-          <Typography variant="h6" component="h2" sx={{ fontWeight: 600, mb: 2 }}>
-            {TEXTS.policyTitle}
-          </Typography>
-          {policyPoints(billingPlatform, label).map(([heading, text]) => (
-            <Box key={heading} sx={{ mb: 2 }}>
-              <Typography variant="subtitle2" component="h3" sx={{ fontWeight: 600 }}>
-                {heading}
-              </Typography>
-              <Typography variant="body2" color="text.secondary">
-                {text}
-              </Typography>
-            </Box>
-          ))}
-        </Box>
-      </Drawer>
+      {onOpen === undefined && (
+        <Drawer
+          anchor="bottom"
+          open={open}
+          onClose={() => setOpen(false)}
+          slotProps={{ paper: { 'aria-label': TEXTS.policyTitle } }}
+        >
+          <SheetHandle mt={8} />
+          <VirtualProductPolicy />
+        </Drawer>
+      )}
     </>
   );
 }
@@ -169,12 +181,14 @@ function mobileMoneyStep(bloc: WalletBloc, offer: CoinOffer, store: CoinStore) {
 export interface CoinPurchaseSheetProps {
   readonly bloc: WalletBloc;
   readonly offer: CoinOffer;
-  /** Closes the sheet; after a credited purchase of this pack it closes by itself. */
-  readonly onClose: () => void;
+  /** Given when the sheet is a bottom sheet of its own: run after a credited purchase of this pack. */
+  readonly onClose?: (() => void) | undefined;
+  /** The policy link's action; absent, the link opens the policy's own sheet. */
+  readonly onPolicy?: (() => void) | undefined;
 }
 
 /** Buys one pack: every control is an event of the wallet bloc, and the sheet draws its store. */
-export function CoinPurchaseSheet({ bloc, offer, onClose }: CoinPurchaseSheetProps) {
+export function CoinPurchaseSheet({ bloc, offer, onClose, onPolicy }: CoinPurchaseSheetProps) {
   const state = useBlocState(bloc);
   const store = state.store;
   const id = offer.product.productId;
@@ -182,7 +196,7 @@ export function CoinPurchaseSheet({ bloc, offer, onClose }: CoinPurchaseSheetPro
   const busy = isInFlight(store.purchaseStatus);
   const status = store.purchaseStatus;
   useEffect(() => {
-    if (mine && status === 'success') onClose();
+    if (mine && status === 'success') onClose?.();
   }, [mine, status, onClose]);
   const buy = (email = '') => bloc.add({ type: 'CoinPackPurchaseRequested', offer, email });
   const step = mine && store.mobileMoneyFlow ? mobileMoneyStep(bloc, offer, store) : undefined;
@@ -224,7 +238,7 @@ export function CoinPurchaseSheet({ bloc, offer, onClose }: CoinPurchaseSheetPro
               </Typography>
             </Box>
           )}
-          <ZolariPolicyNote />
+          <ZolariPolicyNote onOpen={onPolicy} />
           {mine && status === 'needsEmail' ? (
             <EmailForm onSubmit={(email) => buy(email)} />
           ) : mine && status === 'confirming' ? (

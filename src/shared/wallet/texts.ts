@@ -76,6 +76,14 @@ export const COIN_STORE_TEXTS = {
   paymentNotCompleted: 'Payment not completed',
   payByCardInstead: 'Pay by card instead',
   country: 'Country',
+  title: 'Get Zolaris',
+  backToGifts: 'Back to gifts',
+  aboutZolaris: 'About zolaris',
+  backToPacks: 'Back to packs',
+  choosePack: 'Choose a pack',
+  balanceLabel: 'Balance: ',
+  neededForGift: (coins: string, one: boolean) =>
+    `${coins} ${one ? 'Zolari' : 'Zolaris'} needed for selected gift`,
 } as const;
 
 /** The rules of the virtual coin; the second point depends on where the build sells coins. */
