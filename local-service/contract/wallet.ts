@@ -14,7 +14,7 @@ const verify = (body: unknown): Request => ({
   body,
   token: 'viewer',
 });
-const receipt = { platform: 'google_play', product_id: 'zolaris_100' };
+const receipt = { platform: 'android', product_id: 'zolaris_100' };
 const checkout = (body: unknown): Request => ({
   method: 'POST',
   path: '/api/v1/wallet/flutterwave/checkout',
@@ -101,7 +101,7 @@ export const walletRows: Row[] = [
   {
     route: 'GET /api/v1/wallet/coin-packs',
     outcome: "a store's packs",
-    request: { path: '/api/v1/wallet/coin-packs?platform=google_play', token: 'viewer' },
+    request: { path: '/api/v1/wallet/coin-packs?platform=android', token: 'viewer' },
     status: 200,
     read: (body) => {
       const packs = (wire(body, 'coin_packs') as unknown[]).map((p) => CoinPack.fromJson(p));

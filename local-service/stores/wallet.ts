@@ -3,7 +3,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 type Json = Record<string, unknown>;
 
 /** The stores that sell coin packs in the app; the web checkout is "flutterwave". */
-export const storePlatforms = ['google_play', 'app_store', 'huawei', 'aptoide'] as const;
+export const storePlatforms = ['android', 'ios', 'huawei', 'aptoide'] as const;
 export type StorePlatform = (typeof storePlatforms)[number];
 
 export interface PackRecord {
@@ -22,8 +22,8 @@ const storePacks: PackRecord[] = [
 ];
 
 const productPrefix: Record<StorePlatform, string> = {
-  google_play: 'zolaris_',
-  app_store: 'com.velmora.zolaris.',
+  android: 'zolaris_',
+  ios: 'com.velmora.zolaris.',
   huawei: 'hw_zolaris_',
   aptoide: 'apt_zolaris_',
 };
@@ -231,7 +231,7 @@ export class WalletStore {
       })),
       {
         ...web('pur_kofi_store', 'usr_kofi', 'credited', storePacks[1]!),
-        platform: 'google_play',
+        platform: 'android',
         kind: 'store',
         product_id: 'zolaris_100',
         verification_data: 'kofi-receipt-1',
