@@ -1,4 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { loadFixture } from './fixture.ts';
 
 type Json = Record<string, unknown>;
 
@@ -197,7 +198,15 @@ export class WalletStore {
 
   reset(): void {
     const seed = seedLedger();
+    // The other demo users open with the balances the gift demo gives them; Amara's follow her ledger.
+    const opening = loadFixture<{
+      wallets: { user_id: string; coin_balance: number; diamond_balance: number }[];
+    }>('gifts.json').wallets.map(({ user_id, coin_balance, diamond_balance }): [string, WalletRecord] => [
+      user_id,
+      { ...newWallet(), coin_balance, diamond_balance },
+    ]);
     this.wallets = new Map([
+      ...opening,
       ['usr_amara', { ...newWallet(), coin_balance: seed.coins, diamond_balance: seed.diamonds }],
       ['usr_zainab', { ...newWallet(), coin_balance: 80, is_frozen: true, can_spend: false }],
     ]);
@@ -250,6 +259,36 @@ export class WalletStore {
 
   walletJson(userId: string): Json {
     return { ...this.wallet(userId) };
+  }
+
+  coinBalance(userId: string): number {
+    return this.wallet(userId).coin_balance;
+  }
+
+  /**
+   * Moves a gift's coins: the sender's balance goes down by them with a "gift_sent" line, and the
+   * receiver earns as many diamonds with a "gift_received" line. The caller checks the balance.
+   */
+  chargeGift(senderId: string, receiverId: string, coins: number, giftEventId: string): void {
+    const sender = this.wallet(senderId);
+    const receiver = this.wallet(receiverId);
+    sender.coin_balance -= coins;
+    receiver.diamond_balance += coins;
+    const line = (userId: string, currency: 'coins' | 'diamonds', delta: number, after: number) =>
+      this.ledger.push({
+        id: `led_${randomBytes(6).toString('hex')}`,
+        user_id: userId,
+        currency,
+        delta,
+        balance_after: after,
+        entry_type: delta < 0 ? 'gift_sent' : 'gift_received',
+        purchase_id: null,
+        gift_event_id: giftEventId,
+        reason: null,
+        created_at: new Date().toISOString(),
+      });
+    line(senderId, 'coins', -coins, sender.coin_balance);
+    line(receiverId, 'diamonds', coins, receiver.diamond_balance);
   }
 
   /** Newest first. */
