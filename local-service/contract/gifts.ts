@@ -6,7 +6,7 @@ import { Wallet } from '@/core/models/wallet';
 import { wire, type Json, type ParsedError, type Request, type Row } from './row.ts';
 
 /*
- * Gifts, sent by the signed-in viewer (usr_amara, 1,200 coins) in lst_kofi_market, which she has not
+ * Gifts, sent by the signed-in viewer (usr_amara, 2,995 coins: the one balance her ledger adds up to) in lst_kofi_market, which she has not
  * joined yet; its owner usr_kofi and co-host usr_zainab have received 150 coins' worth so far.
  */
 
@@ -172,7 +172,7 @@ export const giftRows: Row[] = [
     gift: 'gft_rose',
     quantity: 3,
     coins: 3,
-    balance: 1197,
+    balance: 2992,
     rank: 3,
     given: 3,
   }),
@@ -180,7 +180,7 @@ export const giftRows: Row[] = [
     gift: 'gft_rose',
     quantity: 3,
     coins: 3,
-    balance: 1197,
+    balance: 2992,
     rank: 3,
     given: 3,
   }),
@@ -198,7 +198,7 @@ export const giftRows: Row[] = [
         receiver_id: 'usr_zainab',
       }),
     ),
-    { gift: 'gft_crown', quantity: 2, coins: 200, balance: 997, rank: 1, given: 203 },
+    { gift: 'gft_crown', quantity: 2, coins: 200, balance: 2792, rank: 1, given: 203 },
   ),
   ...(
     [

@@ -14,7 +14,7 @@ const verify = (body: unknown): Request => ({
   body,
   token: 'viewer',
 });
-const receipt = { platform: 'google_play', product_id: 'zolaris_100' };
+const receipt = { platform: 'android', product_id: 'zolaris_100' };
 const checkout = (body: unknown): Request => ({
   method: 'POST',
   path: '/api/v1/wallet/flutterwave/checkout',
@@ -34,6 +34,12 @@ const charge = (body: Json): Request => ({
     ...body,
   },
   token: 'viewer',
+});
+const prompt = (id: string, action: string): Request => ({
+  method: 'POST',
+  path: `/phone/mobile-money/${id}`,
+  body: `action=${action}`,
+  contentType: 'application/x-www-form-urlencoded',
 });
 const payment = (id: string, action: string): Request => ({
   method: 'POST',
@@ -95,7 +101,7 @@ export const walletRows: Row[] = [
   {
     route: 'GET /api/v1/wallet/coin-packs',
     outcome: "a store's packs",
-    request: { path: '/api/v1/wallet/coin-packs?platform=google_play', token: 'viewer' },
+    request: { path: '/api/v1/wallet/coin-packs?platform=android', token: 'viewer' },
     status: 200,
     read: (body) => {
       const packs = (wire(body, 'coin_packs') as unknown[]).map((p) => CoinPack.fromJson(p));
@@ -239,6 +245,22 @@ export const walletRows: Row[] = [
       expect([started.status, started.needsRedirect]).toEqual(['redirect', true]);
     },
   },
+  {
+    route: 'POST /api/v1/wallet/flutterwave/mobile-money',
+    outcome: 'a resend of the open charge, which needs no address again',
+    request: charge({ resend: true, email: undefined }),
+    status: 201,
+    read: (body) => {
+      expect(MobileMoneyCharge.fromJson(body).phone).toBe('+233241234567');
+    },
+  },
+  {
+    route: 'POST /api/v1/wallet/flutterwave/mobile-money',
+    outcome: 'a resend with no open charge and no address',
+    request: charge({ resend: true, email: undefined, phone: '+233201112222' }),
+    status: 422,
+    error: { type: 'IAP_EMAIL_REQUIRED', field: 'email' },
+  },
   invalidRequest('a currency without mobile money', charge({ currency: 'USD' }), 'currency'),
   invalidRequest('a network of another method', charge({ network: 'MPESA' }), 'network'),
   invalidRequest('a phone that is no number', charge({ phone: 'call me' }), 'phone'),
@@ -284,6 +306,51 @@ export const walletRows: Row[] = [
     route: 'POST /checkout/flutterwave/:purchaseId',
     outcome: 'an action the page does not offer',
     request: payment('pur_demo_pending', 'refund'),
+    public: true,
+    status: 400,
+    error: { type: 'VALIDATION_ERROR', field: 'action' },
+  },
+  {
+    route: 'GET /phone/mobile-money/:purchaseId',
+    outcome: 'the phone prompt of a pending charge',
+    request: { path: '/phone/mobile-money/pur_demo_prompt' },
+    public: true,
+    status: 200,
+    text: {
+      type: /^text\/html/,
+      read: (text) => {
+        for (const action of ['approve', 'decline']) expect(text).toContain(`value="${action}"`);
+      },
+    },
+  },
+  {
+    route: 'GET /phone/mobile-money/:purchaseId',
+    outcome: 'a card checkout is no phone prompt',
+    request: { path: '/phone/mobile-money/pur_demo_pending' },
+    public: true,
+    status: 404,
+    error: { type: 'PURCHASE_NOT_FOUND' },
+  },
+  {
+    route: 'POST /phone/mobile-money/:purchaseId',
+    outcome: 'approving the prompt credits it',
+    request: prompt('pur_demo_prompt', 'approve'),
+    public: true,
+    status: 200,
+    text: { type: /^text\/html/, read: (text) => expect(text).toContain('Payment approved') },
+  },
+  {
+    route: 'POST /phone/mobile-money/:purchaseId',
+    outcome: 'declining a prompt already settled',
+    request: prompt('pur_demo_prompt_done', 'decline'),
+    public: true,
+    status: 409,
+    error: { type: 'PURCHASE_SETTLED' },
+  },
+  {
+    route: 'POST /phone/mobile-money/:purchaseId',
+    outcome: 'an action the prompt does not offer',
+    request: prompt('pur_demo_prompt', 'pay'),
     public: true,
     status: 400,
     error: { type: 'VALIDATION_ERROR', field: 'action' },

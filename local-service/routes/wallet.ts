@@ -188,11 +188,15 @@ export function registerWalletRoutes(app: FastifyInstance, { store, wallet }: Wa
     if (!method.countries.some((c) => c.networks.some((n) => n.code === network))) {
       throw invalid(`"network" must be a network of ${method.name}`, 'network');
     }
-    email(body);
     if (typeof body['resend'] !== 'boolean') throw invalid('"resend" must be true or false', 'resend');
-    // A resend prompts again for the open charge instead of opening a second one.
+    // A resend prompts again for the open charge instead of opening a second one; that charge
+    // already has its receipt address, so a resend sends none.
+    const open = body['resend']
+      ? wallet.pendingCharge(request.viewerId, pack.id, price.currency, phone, network)
+      : undefined;
+    if (!open) email(body);
     const purchase =
-      (body['resend'] && wallet.pendingCharge(request.viewerId, pack.id, price.currency, phone, network)) ||
+      open ??
       wallet.addPurchase({
         user_id: request.viewerId,
         platform: 'flutterwave',
@@ -261,6 +265,30 @@ const outcomes: Record<
   leave: { title: 'You left the payment page', text: 'Nothing was paid. You can return to the app.' },
 };
 
+/** The prompt a phone shows for a pending mobile-money charge. */
+function phonePromptPage(purchase: PurchaseRecord): string {
+  const what = `${purchase.currency ?? ''} ${purchase.amount ?? ''} for ${purchase.coins} zolaris`.trim();
+  if (purchase.status !== 'pending') {
+    return page(
+      'Request closed',
+      `<p>${escapeHtml(what)}</p><p>This request is ${escapeHtml(purchase.status)}.</p>`,
+    );
+  }
+  return page(
+    'Payment request',
+    `<p>Pay ${escapeHtml(what)} from ${escapeHtml(purchase.charge?.phone ?? '')}?</p>
+<form method="post">
+<button type="submit" name="action" value="approve">Approve</button>
+<button type="submit" name="action" value="decline">Decline</button>
+</form>`,
+  );
+}
+
+const phoneOutcomes: Record<'approve' | 'decline', { settle: 'credited' | 'failed'; title: string }> = {
+  approve: { settle: 'credited', title: 'Payment approved' },
+  decline: { settle: 'failed', title: 'Payment declined' },
+};
+
 function ownPurchase(wallet: WalletStore, id: string): PurchaseRecord {
   const purchase = wallet.purchase(id);
   if (!purchase || purchase.kind === 'store')
@@ -309,6 +337,33 @@ export function registerCheckoutPages(app: FastifyInstance, { wallet }: { wallet
       return html(reply, page(outcome.title, `<p>${escapeHtml(outcome.text)}</p>`));
     },
   );
+
+  // The stand-in phone: the prompt a direct mobile-money charge sends, approved or declined there.
+  const phonePrompt = (id: string): PurchaseRecord => {
+    const purchase = ownPurchase(wallet, id);
+    if (purchase.kind !== 'mobile_money')
+      throw new ServiceError(404, 'PURCHASE_NOT_FOUND', 'Purchase not found');
+    return purchase;
+  };
+
+  app.get<{ Params: { purchaseId: string } }>('/phone/mobile-money/:purchaseId', async (request, reply) =>
+    html(reply, phonePromptPage(phonePrompt(request.params.purchaseId))),
+  );
+
+  app.post<{ Params: { purchaseId: string } }>('/phone/mobile-money/:purchaseId', async (request, reply) => {
+    const purchase = phonePrompt(request.params.purchaseId);
+    const action = (request.body as Json | undefined)?.['action'];
+    if (action !== 'approve' && action !== 'decline') {
+      throw new ServiceError(400, 'VALIDATION_ERROR', '"action" must be approve or decline', 'nested', {
+        field: 'action',
+      });
+    }
+    const outcome = phoneOutcomes[action];
+    if (!wallet.settle(purchase, outcome.settle)) {
+      throw new ServiceError(409, 'PURCHASE_SETTLED', `This request is already ${purchase.status}`);
+    }
+    return html(reply, page(outcome.title, '<p>You can return to the app.</p>'));
+  });
 }
 
 /**

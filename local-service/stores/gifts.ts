@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { ServiceError } from '../errors.ts';
 import { fixtureShiftMs, loadFixture, movedInTime, nowText } from './fixture.ts';
 import type { LiveRecord, LiveStore } from './live.ts';
+import type { WalletStore } from './wallet.ts';
 
 type Json = Record<string, unknown>;
 
@@ -69,7 +70,10 @@ export class GiftStore {
   private data!: GiftFixtures;
   private deliveries = new Map<string, Delivery>();
 
-  constructor(private readonly lives: LiveStore) {
+  constructor(
+    private readonly lives: LiveStore,
+    private readonly wallets: WalletStore,
+  ) {
     this.reset();
   }
 
@@ -136,15 +140,13 @@ export class GiftStore {
       throw new ServiceError(403, 'GIFT_NOT_IN_STREAM', 'Join the livestream before sending gifts');
     }
     const total = gift.coin_price * order.quantity;
-    const wallet = this.wallet(senderId);
-    if (wallet.coin_balance < total) {
+    const balance = this.wallets.coinBalance(senderId);
+    if (balance < total) {
       throw new ServiceError(402, 'INSUFFICIENT_COINS', 'Not enough coins for this gift', 'nested', {
-        balance: wallet.coin_balance,
+        balance,
         required: total,
       });
     }
-    wallet.coin_balance -= total;
-    this.wallet(receiverId).diamond_balance += total;
     const event: GiftEventRecord = {
       id: `gev_${randomUUID().replace(/-/g, '').slice(0, 16)}`,
       room_id: live.id,
@@ -155,10 +157,11 @@ export class GiftStore {
       total_coins: total,
       created_at: nowText(),
     };
+    this.wallets.chargeGift(senderId, receiverId, total, event.id);
     this.data.events.push(event);
     const reply: Json = {
       gift_event: { ...event, sender: this.lives.personJson(senderId) },
-      wallet: this.walletJson(senderId),
+      wallet: this.wallets.walletJson(senderId),
       standing: this.entryJson(this.board(live), senderId) ?? null,
     };
     this.deliveries.set(key, { fingerprint, reply });
@@ -196,27 +199,6 @@ export class GiftStore {
         .slice(0, 3)
         .map((g, i) => this.gifterJson(g, i + 1)),
     };
-  }
-
-  walletJson(userId: string): Json {
-    const wallet = this.wallet(userId);
-    return {
-      coin_balance: wallet.coin_balance,
-      diamond_balance: wallet.diamond_balance,
-      is_frozen: false,
-      can_spend: true,
-      app_account_token: null,
-      diamond_value_usd_micros: null,
-    };
-  }
-
-  private wallet(userId: string): WalletRecord {
-    let wallet = this.data.wallets.find((w) => w.user_id === userId);
-    if (!wallet) {
-      wallet = { user_id: userId, coin_balance: 0, diamond_balance: 0 };
-      this.data.wallets.push(wallet);
-    }
-    return wallet;
   }
 
   private events(live: LiveRecord): GiftEventRecord[] {

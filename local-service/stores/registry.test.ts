@@ -115,7 +115,7 @@ const changes: Record<keyof Stores, (stores: Stores) => void> = {
   wallet: ({ wallet }) => {
     const purchase = wallet.addPurchase({
       user_id: 'usr_amara',
-      platform: 'google_play',
+      platform: 'android',
       kind: 'store',
       product_id: 'zolaris_100',
       coins: 100,

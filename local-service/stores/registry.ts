@@ -37,6 +37,8 @@ export interface Resettable {
 export function createStores() {
   const store = new DataStore();
   const notifications = new NotificationsStore();
+  // One coin balance: purchases credit it and gifts spend it.
+  const wallet = new WalletStore();
   // Lives tell their people over the hub, made further down.
   const live = new LiveStore(store, {
     announcer: () =>
@@ -78,8 +80,8 @@ export function createStores() {
     jobs: new JobsStore(store),
     notifications,
     live,
-    gifts: new GiftStore(live),
-    wallet: new WalletStore(),
+    gifts: new GiftStore(live, wallet),
+    wallet,
     reports: new BugReportStore(),
     assistant: new WritingAssistantStore(),
     // Its sockets and streams belong to the sessions and conversations above.

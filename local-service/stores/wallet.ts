@@ -1,9 +1,10 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import { loadFixture } from './fixture.ts';
 
 type Json = Record<string, unknown>;
 
 /** The stores that sell coin packs in the app; the web checkout is "flutterwave". */
-export const storePlatforms = ['google_play', 'app_store', 'huawei', 'aptoide'] as const;
+export const storePlatforms = ['android', 'ios', 'huawei', 'aptoide'] as const;
 export type StorePlatform = (typeof storePlatforms)[number];
 
 export interface PackRecord {
@@ -22,8 +23,8 @@ const storePacks: PackRecord[] = [
 ];
 
 const productPrefix: Record<StorePlatform, string> = {
-  google_play: 'zolaris_',
-  app_store: 'com.velmora.zolaris.',
+  android: 'zolaris_',
+  ios: 'com.velmora.zolaris.',
   huawei: 'hw_zolaris_',
   aptoide: 'apt_zolaris_',
 };
@@ -197,7 +198,15 @@ export class WalletStore {
 
   reset(): void {
     const seed = seedLedger();
+    // The other demo users open with the balances the gift demo gives them; Amara's follow her ledger.
+    const opening = loadFixture<{
+      wallets: { user_id: string; coin_balance: number; diamond_balance: number }[];
+    }>('gifts.json').wallets.map(({ user_id, coin_balance, diamond_balance }): [string, WalletRecord] => [
+      user_id,
+      { ...newWallet(), coin_balance, diamond_balance },
+    ]);
     this.wallets = new Map([
+      ...opening,
       ['usr_amara', { ...newWallet(), coin_balance: seed.coins, diamond_balance: seed.diamonds }],
       ['usr_zainab', { ...newWallet(), coin_balance: 80, is_frozen: true, can_spend: false }],
     ]);
@@ -222,9 +231,16 @@ export class WalletStore {
       web('pur_demo_pending', 'usr_amara', 'pending', storePacks[0]!),
       web('pur_demo_credited', 'usr_amara', 'credited', storePacks[1]!),
       web('pur_kofi_pending', 'usr_kofi', 'pending', storePacks[1]!),
+      ...(['pending', 'failed'] as const).map((status, i) => ({
+        ...web(i === 0 ? 'pur_demo_prompt' : 'pur_demo_prompt_done', 'usr_amara', status, storePacks[0]!),
+        kind: 'mobile_money' as const,
+        amount: '15.00',
+        currency: 'GHS',
+        charge: { phone: '+233241234567', network: 'MTN' },
+      })),
       {
         ...web('pur_kofi_store', 'usr_kofi', 'credited', storePacks[1]!),
-        platform: 'google_play',
+        platform: 'android',
         kind: 'store',
         product_id: 'zolaris_100',
         verification_data: 'kofi-receipt-1',
@@ -243,6 +259,36 @@ export class WalletStore {
 
   walletJson(userId: string): Json {
     return { ...this.wallet(userId) };
+  }
+
+  coinBalance(userId: string): number {
+    return this.wallet(userId).coin_balance;
+  }
+
+  /**
+   * Moves a gift's coins: the sender's balance goes down by them with a "gift_sent" line, and the
+   * receiver earns as many diamonds with a "gift_received" line. The caller checks the balance.
+   */
+  chargeGift(senderId: string, receiverId: string, coins: number, giftEventId: string): void {
+    const sender = this.wallet(senderId);
+    const receiver = this.wallet(receiverId);
+    sender.coin_balance -= coins;
+    receiver.diamond_balance += coins;
+    const line = (userId: string, currency: 'coins' | 'diamonds', delta: number, after: number) =>
+      this.ledger.push({
+        id: `led_${randomBytes(6).toString('hex')}`,
+        user_id: userId,
+        currency,
+        delta,
+        balance_after: after,
+        entry_type: delta < 0 ? 'gift_sent' : 'gift_received',
+        purchase_id: null,
+        gift_event_id: giftEventId,
+        reason: null,
+        created_at: new Date().toISOString(),
+      });
+    line(senderId, 'coins', -coins, sender.coin_balance);
+    line(receiverId, 'diamonds', coins, receiver.diamond_balance);
   }
 
   /** Newest first. */

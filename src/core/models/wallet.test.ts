@@ -127,7 +127,7 @@ describe('WalletLedgerPage', () => {
 });
 
 describe('IapPurchase', () => {
-  const purchase = { id: 'p-1', platform: 'google_play', product_id: 'coins_100', status: 'pending' };
+  const purchase = { id: 'p-1', platform: 'android', product_id: 'coins_100', status: 'pending' };
 
   it.each([undefined, null])('with purchased_at %j has no purchase time', (purchasedAt) => {
     const read = IapPurchase.fromJson({ ...purchase, purchased_at: purchasedAt });

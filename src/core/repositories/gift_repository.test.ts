@@ -172,20 +172,20 @@ describe('sending gifts', () => {
       3,
     ]);
     expect([first.wallet?.coinBalance, first.standing?.userId, first.standing?.rank]).toEqual([
-      1197,
+      2342,
       'usr_amara',
       3,
     ]);
 
     const retried = await repository.sendGift('lst_kofi_market', roses);
-    expect([retried.giftEvent.id, retried.wallet?.coinBalance]).toEqual([first.giftEvent.id, 1197]);
+    expect([retried.giftEvent.id, retried.wallet?.coinBalance]).toEqual([first.giftEvent.id, 2342]);
 
     const crowns = await repository.sendGift(
       'lst_kofi_market',
       order({ giftId: 'gft_crown', quantity: 2, expectedUnitPrice: 100, receiverId: 'usr_zainab' }),
     );
     expect([crowns.wallet?.coinBalance, crowns.standing?.rank, crowns.standing?.totalCoins]).toEqual([
-      997, 1, 203,
+      2142, 1, 203,
     ]);
     const board = await repository.getLeaderboard('lst_kofi_market', 0, 'usr_zainab');
     expect(board.entries.map((e) => [e.userId, e.totalCoins])).toEqual([

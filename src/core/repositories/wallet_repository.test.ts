@@ -19,7 +19,7 @@ beforeEach(async () => {
   wallet = new WalletRepository(local.client());
 });
 
-const receipt = { platform: 'google_play', productId: 'zolaris_100' };
+const receipt = { platform: 'android', productId: 'zolaris_100' };
 
 async function pay(checkoutUrl: string, action: 'pay' | 'fail' | 'leave'): Promise<void> {
   const reply = await fetch(checkoutUrl, {
@@ -42,7 +42,7 @@ describe('wallet and ledger', () => {
   });
 
   it('sorts coin packs by their sort order whatever order the service sends', async () => {
-    const packs = await wallet.getCoinPacks('google_play');
+    const packs = await wallet.getCoinPacks('android');
     expect(packs.map((p) => [p.sortOrder, p.productId])).toEqual([
       [0, 'zolaris_100'],
       [1, 'zolaris_550'],
@@ -55,7 +55,7 @@ describe('wallet and ledger', () => {
     ['"coin_packs" null', { coin_packs: null }, []],
   ])('a pack reply with %s is an empty list', async (_, body, packs) => {
     await local.fail('/wallet/coin-packs', { status: 200, body });
-    expect(await wallet.getCoinPacks('google_play')).toEqual(packs);
+    expect(await wallet.getCoinPacks('android')).toEqual(packs);
   });
 
   it('fails as a whole on a pack that is not an object', async () => {
@@ -63,7 +63,7 @@ describe('wallet and ledger', () => {
       status: 200,
       body: { coin_packs: [{ id: 'a', product_id: 'b', coins: 1 }, 7] },
     });
-    const error = await failure(() => wallet.getCoinPacks('google_play'));
+    const error = await failure(() => wallet.getCoinPacks('android'));
     expect([error.message, error.statusCode]).toEqual(['Something went wrong. Please try again.', undefined]);
   });
 
@@ -111,7 +111,7 @@ describe('store purchase verification', () => {
     ['an unknown product', 'gp-4', 'zolaris_7', 404, 'IAP_UNKNOWN_PRODUCT'],
   ])('%s keeps the service type and status', async (_, verificationData, productId, status, type) => {
     const error = await failure(() =>
-      wallet.verifyPurchase({ platform: 'google_play', productId, verificationData }),
+      wallet.verifyPurchase({ platform: 'android', productId, verificationData }),
     );
     expect([error.type, error.statusCode]).toEqual([type, status]);
   });

@@ -52,6 +52,38 @@ export const COIN_STORE_TEXTS = {
   sheetLabel: 'Buy zolaris',
   payIn: 'Pay in',
   payInAnother: 'Pay in another currency',
+  payByMobileMoney: (price: string) => `Pay ${price} by mobile money`,
+  redirectExplanation:
+    "We'll confirm your number on a payment page, then you'll approve the payment on your phone.",
+  promptExplanation: (name: string) =>
+    `We'll send a payment request to your phone. Approve it with your ${name} PIN.`,
+  mobileMoneyNumber: 'Mobile money number',
+  network: 'Network',
+  receiptEmail: 'Email for the receipt',
+  sendRequest: 'Send payment request',
+  back: 'Back',
+  countryError: (currency: string, list: string) =>
+    `Mobile money in ${currency} needs a number from ${list}.`,
+  noMobileMoneyCountry: (currency: string) => `Mobile money in ${currency} isn't offered in any country yet.`,
+  stillWaiting: 'Still waiting for your approval',
+  finishOnPage: 'Finish on the payment page',
+  checkPhone: 'Check your phone to approve',
+  expiresIn: 'Request expires in ',
+  resend: "Didn't get a prompt? Resend",
+  resending: 'Sending a new request…',
+  cancel: 'Cancel',
+  close: 'Close',
+  paymentNotCompleted: 'Payment not completed',
+  payByCardInstead: 'Pay by card instead',
+  country: 'Country',
+  title: 'Get Zolaris',
+  backToGifts: 'Back to gifts',
+  aboutZolaris: 'About zolaris',
+  backToPacks: 'Back to packs',
+  choosePack: 'Choose a pack',
+  balanceLabel: 'Balance: ',
+  neededForGift: (coins: string, one: boolean) =>
+    `${coins} ${one ? 'Zolari' : 'Zolaris'} needed for selected gift`,
 } as const;
 
 /** The rules of the virtual coin; the second point depends on where the build sells coins. */

@@ -523,10 +523,10 @@ describe('request bodies', () => {
     ],
     [
       'a purchase with only what every store gives',
-      (c) => c.verifyPurchase({ platform: 'google_play', productId: 'coins_100', verificationData: 'tok' }),
+      (c) => c.verifyPurchase({ platform: 'android', productId: 'coins_100', verificationData: 'tok' }),
       'POST',
       '/wallet/purchases',
-      { platform: 'google_play', product_id: 'coins_100', verification_data: 'tok' },
+      { platform: 'android', product_id: 'coins_100', verification_data: 'tok' },
     ],
     [
       'a purchase with every detail',
@@ -538,12 +538,12 @@ describe('request bodies', () => {
           purchaseId: 'GPA.1',
           verificationData: 'tok',
           productId: 'coins_100',
-          platform: 'google_play',
+          platform: 'android',
         }),
       'POST',
       '/wallet/purchases',
       {
-        platform: 'google_play',
+        platform: 'android',
         product_id: 'coins_100',
         verification_data: 'tok',
         purchase_id: 'GPA.1',

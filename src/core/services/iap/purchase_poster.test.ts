@@ -63,7 +63,7 @@ beforeEach(async () => {
   waits = [];
   onWait = () => {};
   poster = new PurchasePoster(
-    'google_play',
+    'android',
     (event) => events.push(event),
     async (ms) => {
       waits.push(ms);

@@ -11,7 +11,7 @@ import {
   Typography,
 } from '@mui/material';
 import { ChevronDown } from 'lucide-react';
-import { COUNTRIES, countryOf, type Country } from './countries';
+import { COUNTRIES, countryOf, type Country } from '@/shared/phone/countries';
 import { AUTH_TEXTS } from '../texts';
 
 const TEXTS = AUTH_TEXTS.country;

@@ -4,6 +4,7 @@ import { History, RefreshCw } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import { PAGES } from '@/core/routing/page_table';
 import { useAppStateManager } from '@/core/scope/app_scope';
+import { CoinCurrencyButton } from '@/shared/wallet/coin_currency_button';
 import { CoinPackGrid } from '@/shared/wallet/coin_pack_grid';
 import { CoinPurchaseDrawer, ZolariPolicyNote } from '@/shared/wallet/coin_purchase_sheet';
 import { WALLET_TEXTS } from '@/shared/wallet/texts';
@@ -170,9 +171,12 @@ export function WalletScreen() {
       <PullToRefresh onRefresh={refresh} scrollRef={scrollRef} onScroll={onScroll}>
         <Box sx={{ maxWidth: 480, mx: 'auto', pb: 3 }}>
           <BalanceCard state={state} />
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, px: 2, mb: 1 }}>
-            {TEXTS.packs}
-          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', px: 2, mb: 1, minHeight: 44 }}>
+            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, flex: 1 }}>
+              {TEXTS.packs}
+            </Typography>
+            {state.store.serverPriced && <CoinCurrencyButton bloc={bloc} store={state.store} />}
+          </Box>
           <CoinPackGrid
             store={state.store}
             onBuy={select}

@@ -9,6 +9,7 @@ export interface Country {
 const ROWS: readonly (readonly [string, string, string])[] = [
   ['AF', 'Afghanistan', '+93'],
   ['DZ', 'Algeria', '+213'],
+  ['AS', 'American Samoa', '+1684'],
   ['AO', 'Angola', '+244'],
   ['AR', 'Argentina', '+54'],
   ['AU', 'Australia', '+61'],
