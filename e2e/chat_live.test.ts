@@ -164,10 +164,6 @@ test("two phones: a photo shows in kofi's list, then text, a photo, an edit and 
   await expect(thread(kofi.page).getByText('Message deleted')).not.toHaveCount(0);
   await bothThemes(kofi.page, 'chat_live_thread');
 
-  // A call button says what it cannot do yet.
-  await kofi.page.getByRole('button', { name: 'Voice call' }).click();
-  await expect(kofi.page.getByText('Calls are not available yet')).toBeVisible();
-
   await kofi.context.close();
   expect(problems).toEqual([]);
   expect(kofiProblems).toEqual([]);

@@ -88,6 +88,8 @@ test('amara reads her feed, likes a post, pages on, sees kofi’s new post once 
   );
   await scrollUntil(page, second[0]!);
   await nextPage;
+  // Well inside the drawn rows, not at their edge, so that one row more above it keeps it drawn.
+  await post(page, second[0]!).scrollIntoViewIfNeeded();
 
   // Kofi posts while amara reads: it reaches her feed once, at the top, without moving her.
   const kofi = await signIn(request, otherDemoAccount);
