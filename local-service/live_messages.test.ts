@@ -53,11 +53,8 @@ interface Person {
   next(type: string, match?: (data: Json) => boolean): Promise<Json>;
 }
 
-async function signedIn(token: string, id: string): Promise<Person> {
-  const socket = new WebSocket(
-    `${service.url.replace('http', 'ws')}/api/v1/ws?token=${encodeURIComponent(token)}`,
-  );
-  sockets.push(socket);
+/** Every frame `socket` receives, and a wait for the first (seen or still to come) that `test` matches. */
+function framesOf(socket: WebSocket) {
   const frames: Json[] = [];
   const waiters: Array<{ test: (f: Json) => boolean; resolve: (f: Json) => void }> = [];
   socket.on('message', (raw) => {
@@ -70,19 +67,32 @@ async function signedIn(token: string, id: string): Promise<Person> {
       }
     }
   });
+  const first = (test: (f: Json) => boolean): Promise<Json> => {
+    const seen = frames.find(test);
+    return seen ? Promise.resolve(seen) : new Promise((resolve) => waiters.push({ test, resolve }));
+  };
+  return { frames, first };
+}
+
+async function opened(socket: WebSocket): Promise<void> {
+  sockets.push(socket);
   await new Promise<void>((resolve, reject) => {
     socket.once('open', () => resolve());
     socket.once('error', reject);
   });
+}
+
+async function signedIn(token: string, id: string): Promise<Person> {
+  const socket = new WebSocket(
+    `${service.url.replace('http', 'ws')}/api/v1/ws?token=${encodeURIComponent(token)}`,
+  );
+  const { frames, first } = framesOf(socket);
+  await opened(socket);
   return {
     id,
     token,
     frames,
-    next(type, match = () => true) {
-      const test = (f: Json) => f.type === type && match(f.data as Json);
-      const seen = frames.find(test);
-      return seen ? Promise.resolve(seen) : new Promise((resolve) => waiters.push({ test, resolve }));
-    },
+    next: (type, match = () => true) => first((f) => f.type === type && match(f.data as Json)),
   };
 }
 
@@ -128,27 +138,9 @@ const noTokenIn = (frames: readonly Json[]) =>
 /** A connection to the service's media relay, joined with `token`; its frames as they come. */
 async function inMediaRoom(token: string) {
   const socket = new WebSocket(`${service.url.replace('http', 'ws')}/api/v1/media-room`);
-  sockets.push(socket);
-  const frames: Json[] = [];
-  const waiters: Array<{ type: string; resolve: (f: Json) => void }> = [];
-  socket.on('message', (raw) => {
-    const frame = JSON.parse(raw.toString()) as Json;
-    frames.push(frame);
-    for (const waiter of [...waiters]) {
-      if (waiter.type === frame.type) {
-        waiters.splice(waiters.indexOf(waiter), 1);
-        waiter.resolve(frame);
-      }
-    }
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
-  const next = (type: string) => {
-    const seen = frames.find((f) => f.type === type);
-    return seen ? Promise.resolve(seen) : new Promise<Json>((resolve) => waiters.push({ type, resolve }));
-  };
+  const { frames, first } = framesOf(socket);
+  await opened(socket);
+  const next = (type: string) => first((f) => f.type === type);
   socket.send(JSON.stringify({ type: 'join', token }));
   await next('joined');
   return { frames, next, send: (frame: Json) => socket.send(JSON.stringify(frame)) };
