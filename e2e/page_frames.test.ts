@@ -68,6 +68,7 @@ for (const { name, open, title } of DETAIL_PAGES) {
       timeout: 100,
     });
     if (name === 'thread') await checkPage(page, 'page_frame_thread');
-    await page.unroute('**/assets/*.js');
+    // Scripts still held back are let go by the page itself; their handlers must not answer twice.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 }
