@@ -55,7 +55,7 @@ describe('the coin store sheet', () => {
     });
   });
 
-  describe('going back', () => {
+  describe.each(['its back control', "the browser's back"])('going back by %s', (way) => {
     it.each([
       ['the packs, to the gifts', [], 'Back to gifts', true, 'Get Zolaris'],
       ['the policy, to the packs', ['About zolaris'], 'Back', false, 'Get Zolaris'],
@@ -73,9 +73,17 @@ describe('the coin store sheet', () => {
         if (name === 'pack') fireEvent.click(pack());
         else tap(name);
       }
-      tap(backLabel);
+      const depth = window.history.length;
+      if (way === 'its back control') tap(backLabel);
+      else {
+        const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+        window.history.back();
+        await act(() => popped);
+      }
       expect(world.onBack).toHaveBeenCalledTimes(leaves ? 1 : 0);
       expect(screen.getByText(shown)).toBeTruthy();
+      // The sheet still holds the browser's back for its next step.
+      expect(window.history.length).toBe(depth);
     });
   });
 

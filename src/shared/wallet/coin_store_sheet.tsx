@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { ArrowLeft, Info } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
+import { useBackTakeover } from '@/shared/widgets/full_screen_entry';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
 import { CoinCurrencyButton } from './coin_currency_button';
 import { CoinPackGrid } from './coin_pack_grid';
@@ -89,6 +90,8 @@ export function CoinStoreSheet({ neededCoins, onBack, onPurchased }: CoinStoreSh
     else if (selected) setSelected(undefined);
     else onBack();
   };
+  // The browser's back steps back through the sheet's pages instead of leaving the page under it.
+  useBackTakeover(back);
   const buy = (offer: CoinOffer) => {
     bloc.add({ type: 'CoinPackSelected', productId: offer.product.productId });
     setSelected(offer);
