@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
 import { AppScope } from '@/core/scope/app_scope';
@@ -8,6 +8,7 @@ import { AppTheme } from '@/core/theme';
 import { StorageService } from '@/core/services/storage_service';
 import { InMemoryKeyValueStore } from '@/platform/key_value_store';
 import { User } from '@/core/models/user';
+import { LayoutIntersectionObserver } from '@/test/intersection_observer';
 import { renderStrict } from '@/test/render';
 import type { NotificationsBloc } from '../bloc/notifications_bloc';
 import { NotificationsScope, useNotificationsBloc } from '../bloc/notifications_scope';
@@ -157,6 +158,29 @@ describe('NotificationsScreen', () => {
     await waitFor(() => expect(rows()).toHaveLength(20));
     expect(screen.getByLabelText('Loading more notifications')).toBeTruthy();
     expect(markAll()).toBeNull();
+  });
+
+  it('asks for the next page once scrolled past 90 % of the extent, not before', async () => {
+    vi.stubGlobal('IntersectionObserver', LayoutIntersectionObserver);
+    const service = new FakeNotificationsService(notificationsOf(25));
+    await renderScreen(service);
+    await waitFor(() => expect(rows()).toHaveLength(20));
+    const area = screen.getByTestId('refresh-indicator').nextElementSibling as HTMLElement;
+    Object.defineProperty(area, 'scrollHeight', { configurable: true, value: 2000 });
+    Object.defineProperty(area, 'clientHeight', { configurable: true, value: 800 });
+    const pageAsks = () => service.calls.filter((call) => call.startsWith('GET /notifications?')).length;
+    for (const [scrollTop, asks] of [
+      [1000, 1],
+      [1100, 2],
+    ] as const) {
+      area.scrollTop = scrollTop;
+      fireEvent.scroll(area);
+      // Past the bloc's 300 ms throttle of page asks, which counts from the first page.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+      await waitFor(() => expect(pageAsks()).toBe(asks));
+    }
+    await waitFor(() => expect(rows()).toHaveLength(25));
+    vi.unstubAllGlobals();
   });
 
   it('shows the empty view, and the error view whose button reads the list again', async () => {

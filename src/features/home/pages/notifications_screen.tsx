@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Bell, CheckCheck, CircleAlert } from 'lucide-react';
@@ -7,6 +7,7 @@ import { useAppStateManager } from '@/core/scope/app_scope';
 import { colorSchemeOf } from '@/core/theme';
 import type { AppNotification } from '@/core/models/notification';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
+import { PagingSentinel } from '@/shared/widgets/paging_sentinel';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
 import type { NotificationsBloc } from '../bloc/notifications_bloc';
@@ -17,9 +18,6 @@ import { NotificationItem } from '../widgets/notifications/notification_item';
 import { openNotification } from '../widgets/notifications/notification_tap';
 import { ShimmerNotificationList } from '../widgets/notifications/shimmer_notification_list';
 import { HOME_TEXTS } from '../texts';
-
-/** How far down the list, of its whole scroll range, the next page is asked for. */
-const NEXT_PAGE_AT = 0.9;
 
 /** Resolves once the bloc shows a loaded list again after a refresh. */
 function refreshed(bloc: NotificationsBloc): Promise<void> {
@@ -144,12 +142,9 @@ function NotificationsView({ bloc }: { bloc: NotificationsBloc }) {
     bloc.add({ type: 'NotificationsFetched' });
   }, [bloc]);
 
-  const onScroll = useCallback(() => {
-    const list = scrollRef.current;
-    if (!list) return;
-    const maxScroll = list.scrollHeight - list.clientHeight;
-    if (list.scrollTop >= NEXT_PAGE_AT * maxScroll) bloc.add({ type: 'NotificationsFetched' });
-  }, [bloc]);
+  const [scrollArea, setScrollArea] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => setScrollArea(scrollRef.current), []);
+  const onPagingPoint = useCallback(() => bloc.add({ type: 'NotificationsFetched' }), [bloc]);
 
   const onTap = useCallback(
     (notification: AppNotification) => {
@@ -176,8 +171,13 @@ function NotificationsView({ bloc }: { bloc: NotificationsBloc }) {
           )
         }
       />
-      <PullToRefresh onRefresh={() => refreshed(bloc)} onScroll={onScroll} scrollRef={scrollRef}>
-        <StateView state={state} bloc={bloc} onTap={onTap} />
+      <PullToRefresh onRefresh={() => refreshed(bloc)} scrollRef={scrollRef}>
+        <Box sx={{ position: 'relative', minHeight: '100%' }}>
+          <StateView state={state} bloc={bloc} onTap={onTap} />
+          {state.type === 'NotificationLoadState' && state.notifications.length > 0 && (
+            <PagingSentinel root={scrollArea} onReached={onPagingPoint} rearm={state.notifications.length} />
+          )}
+        </Box>
       </PullToRefresh>
     </Box>
   );
