@@ -3,6 +3,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useMessageActionsOverlay } from '@/shared/widgets/message_actions_overlay/message_actions_overlay';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { useScrollRenderedBetweenFrames } from '@/shared/widgets/scroll_between_frames';
 import { DateDivider } from './date_divider';
 import { MessageBubble } from './message_bubble';
 import type { ChatTimelineEntry } from './chat_timeline';
@@ -79,6 +80,8 @@ export const ChatTimelineView = forwardRef<VirtuosoHandle, ChatTimelineViewProps
     [onEdit, onDelete, onOpenPost, showMessageActionsOverlay],
   );
   const scroller = useRef<HTMLElement | null>(null);
+  const [scrollArea, setScrollArea] = useState<HTMLElement | null>(null);
+  useScrollRenderedBetweenFrames(scrollArea);
   const loadingOlder = older?.loading === true;
   const list = (
     <Virtuoso
@@ -93,6 +96,7 @@ export const ChatTimelineView = forwardRef<VirtuosoHandle, ChatTimelineViewProps
       computeItemKey={(index, entry) => keyOf(entry, index)}
       scrollerRef={(element) => {
         scroller.current = element instanceof HTMLElement ? element : null;
+        setScrollArea(scroller.current);
       }}
       onTouchMove={() => {
         // Dragging the list puts the keyboard away.

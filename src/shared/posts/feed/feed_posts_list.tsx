@@ -1,9 +1,10 @@
-import { memo, useLayoutEffect, useState } from 'react';
+import { memo, useState } from 'react';
 import { Box, Button, CircularProgress } from '@mui/material';
 import { RotateCw } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
 import { createBlocContext, useBloc } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
+import { useScrollRenderedBetweenFrames } from '@/shared/widgets/scroll_between_frames';
 import type { Post } from '@/core/models/post';
 import { BlockedUserCard } from '../post_card/blocked_user_card';
 import { PostCard } from '../post_card/post_card';
@@ -122,23 +123,6 @@ function useFirstItemIndex(posts: readonly Post[], scrollParent: HTMLElement): n
   const first = at > 0 && scrollParent.scrollTop > 0 ? anchor.first - at : anchor.first;
   setAnchor({ posts, first });
   return first;
-}
-
-/**
- * The list draws the rows a scroll brings in synchronously inside each scroll event, unless the
- * event is marked otherwise (the mark is the list's own, read as it handles the event). Marked
- * before the list hears it, the rows of a scroll render at the scroll's priority, several events to
- * one render, between frames rather than inside each event.
- */
-function useScrollRenderedBetweenFrames(scrollParent: HTMLElement): void {
-  useLayoutEffect(() => {
-    const mark = (event: Event) => {
-      (event as Event & { suppressFlushSync?: boolean }).suppressFlushSync = true;
-    };
-    // A capturing listener of the area itself runs before the list's own, which is not capturing.
-    scrollParent.addEventListener('scroll', mark, { capture: true, passive: true });
-    return () => scrollParent.removeEventListener('scroll', mark, { capture: true });
-  }, [scrollParent]);
 }
 
 export interface FeedPostsSliverListProps {
