@@ -95,6 +95,34 @@ describe('VideoControllerManager: decoders', () => {
     await expect(slow).resolves.toBe(players.last(mp4('slow')));
   });
 
+  it('holds at most four players when several are asked for at once', async () => {
+    for (const name of ['a', 'b', 'c']) {
+      await pool.getController(video(name));
+      await later();
+    }
+    await Promise.all(['e', 'f', 'g'].map((name) => pool.getController(video(name))));
+    expect(players.peak).toBe(4);
+  });
+
+  it('while four are still opening, makes the next once one opens, or after 3 s', async () => {
+    for (const name of ['a', 'b', 'c', 'd', 'e']) players.openings.set(mp4(name), 'held');
+    const opening = ['a', 'b', 'c', 'd'].map((name) => pool.getController(video(name)));
+    await vi.advanceTimersByTimeAsync(0);
+    void pool.getController(video('e'));
+    void pool.getController(video('f'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(players.created.map((p) => p.url)).not.toContain(mp4('e'));
+
+    players.last(mp4('a'))?.open();
+    await opening[0];
+    await vi.advanceTimersByTimeAsync(0);
+    // The one that opened gave its place to the next; the one after waits for another to open.
+    expect(players.created.map((p) => p.url)).toContain(mp4('e'));
+    expect(players.created.map((p) => p.url)).not.toContain(mp4('f'));
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(players.created.map((p) => p.url)).toContain(mp4('f'));
+  });
+
   it('shares one creation between views that ask for the same video at once', async () => {
     players.openings.set(mp4('a'), 'held');
     const first = pool.getController(video('a'));

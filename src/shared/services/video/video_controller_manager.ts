@@ -12,6 +12,7 @@ const log = Logger.get('VideoControllerManager');
 const KEPT_BEFORE_CREATION = 3;
 const IDLE_DISPOSAL_MS = 20_000;
 const RETRY_PAUSE_MS = 400;
+const OPENING_WAIT_MS = 3_000;
 
 export const VIDEOS_MUTED_DURING_CALL = 'Videos play muted during a call';
 
@@ -29,6 +30,7 @@ export class VideoControllerManager {
   private readonly onScreen = new Set<string>();
   private readonly preloaded = new Set<string>();
   private readonly releaseListeners = new Map<string, (() => void)[]>();
+  private slotTurns: Promise<void> = Promise.resolve();
 
   constructor(
     readonly ongoingCall: OngoingCall,
@@ -162,12 +164,14 @@ export class VideoControllerManager {
     const trace = VideoStartTrace.begin(hlsUrl ? 'hls' : 'mp4', !this.onScreen.has(key));
     let lastError: unknown;
     for (const [i, url] of urls.entries()) {
-      await this.freeDecoderSlot();
       const isHls = url === hlsUrl;
-      const controller = this.players.create(url, isHls ? { formatHint: 'hls' } : {});
-      this.controllers.delete(key);
-      this.controllers.set(key, controller);
-      this.lastUse.set(key, clock().now());
+      const controller = await this.inDecoderSlot(key, () => {
+        const made = this.players.create(url, isHls ? { formatHint: 'hls' } : {});
+        this.controllers.delete(key);
+        this.controllers.set(key, made);
+        this.lastUse.set(key, clock().now());
+        return made;
+      });
       try {
         await controller.initialize();
         if (this.ongoingCall.inProgress) await controller.setVolume(0);
@@ -191,15 +195,54 @@ export class VideoControllerManager {
     throw lastError ?? new Error(`Failed to initialise video: ${key}`);
   }
 
-  /** Idle players go first, then preloaded ones, then those on screen, each least recently used first. */
-  private async freeDecoderSlot(): Promise<void> {
+  /**
+   * Makes a player once the pool is down to its size, one creation at a time: two creations that
+   * each saw a free slot would otherwise both take it.
+   */
+  private inDecoderSlot(key: string, make: () => VideoPlayerController): Promise<VideoPlayerController> {
+    const turn = this.slotTurns.then(async () => {
+      await this.freeDecoderSlot(key);
+      return make();
+    });
+    this.slotTurns = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    return turn;
+  }
+
+  /**
+   * Idle players go first, then preloaded ones, then those on screen, each least recently used first.
+   * Players still opening are not taken; while only they are left, the next one to settle is awaited
+   * (for a while).
+   */
+  private async freeDecoderSlot(forKey: string): Promise<void> {
     while (this.controllers.size > KEPT_BEFORE_CREATION) {
       const key =
         this.leastRecentlyUsed((k) => this.isIdle(k)) ??
         this.leastRecentlyUsed((k) => !this.onScreen.has(k)) ??
         this.leastRecentlyUsed();
-      if (key === undefined) return;
-      await this.disposeController(key);
+      if (key !== undefined) {
+        await this.disposeController(key);
+        continue;
+      }
+      const opening = [...this.creations]
+        .filter(([k]) => k !== forKey && this.controllers.has(k))
+        .map(([, creation]) =>
+          creation.then(
+            () => undefined,
+            () => undefined,
+          ),
+        );
+      if (opening.length === 0) return;
+      // A player that never opens must not hold up every other video: past this, the pool goes over.
+      const waited = await Promise.race([
+        Promise.race(opening).then(() => false),
+        clock()
+          .delay(OPENING_WAIT_MS)
+          .then(() => true),
+      ]);
+      if (waited) return;
     }
   }
 
