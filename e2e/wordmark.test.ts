@@ -10,7 +10,9 @@ test('home’s wordmark is drawn in its own script face, light and dark', async 
   await request.post('/__control/reset');
   await storeSession(context, await signIn(request));
   await page.goto('/');
-  await expect(page.getByText('Velmora', { exact: true }).last()).toBeVisible();
+  // The splash shows the name too, in the app's own face: wait for the app bar's.
+  await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeAttached();
+  await expect(page.locator('[data-wordmark="fill"]')).toBeVisible();
   await expect
     .poll(() =>
       page.evaluate(async () => {

@@ -51,7 +51,7 @@ describe('the wordmark face', () => {
     expect(made).toEqual([
       {
         family: 'Tangerine',
-        source: expect.stringMatching(/tangerine-latin-700-normal.*\.woff2.*format\('woff2'\)$/),
+        source: expect.stringMatching(/wordmark-tangerine-700.*\.woff2.*format\('woff2'\)$/),
         descriptors: expect.objectContaining({ weight: '700', unicodeRange: WORDMARK_LETTERS }),
       },
     ]);

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { colorSchemeOf } from '@/core/theme';
-import tangerineBold from '@fontsource/tangerine/files/tangerine-latin-700-normal.woff2?url';
+import tangerineBold from '../assets/wordmark-tangerine-700.woff2?url';
 import { HOME_TEXTS } from '../texts';
 
 /** The outline width, read from its text; 0.3 when the text is not a number. */
@@ -20,7 +20,10 @@ export const DEFAULT_STROKE = readStrokeWidth('0.3');
  */
 export const WORDMARK_FONT = "'Tangerine', 'Brush Script MT', 'Segoe Script', 'URW Chancery L', cursive";
 
-/** The letters of the wordmark: the only ones drawn in Tangerine, so the only ones the face serves. */
+/**
+ * The letters of the wordmark: the only ones drawn in Tangerine, and the only ones its shipped file
+ * holds (scripts/generate_wordmark_font.ts cuts it down to them).
+ */
 export const WORDMARK_LETTERS = 'U+0056,U+0061,U+0065,U+006C-006D,U+006F,U+0072';
 
 /**
