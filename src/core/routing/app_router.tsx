@@ -15,7 +15,7 @@ import { clock } from '@/core/utils/clock';
 import type { AppStateManager, OpenHashtagFeed } from './app_state_manager';
 import { BrowserBack, type BrowserWindow } from './browser_back';
 import { PageBackContext } from './page_back';
-import { ONE_TAP_AWAY, type NearPage } from './page_neighbours';
+import { ONE_TAP_AWAY, PageCodeAheadContext, type NearPage } from './page_neighbours';
 import {
   buildPageStack,
   FIRST_PAGES,
@@ -323,6 +323,17 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
     };
   }, [manager, closeFeeds]);
 
+  const codeAhead = useCallback(
+    (kind: PageKind) => {
+      const slot = pages[kind];
+      if (slot.loaded?.() ?? true) return;
+      slot.preload?.().catch((error: unknown) => {
+        log.warning(`Could not load the ${kind} page ahead`, error);
+      });
+    },
+    [pages],
+  );
+
   const backOf = (frame: Frame) =>
     'feed' in frame
       ? () => closeFeeds([frame.feed])
@@ -331,22 +342,26 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
         };
 
   const top = frames.length - 1;
-  return frames.map((frame, index) => (
-    <div
-      key={'feed' in frame ? `/tag/${frame.feed.tag}#${frame.feed.id}` : frame.page.key}
-      hidden={index !== top}
-      inert={index !== top}
-      style={'page' in frame && frame.page.kind === 'splash' ? undefined : FRAME_STYLE}
-    >
-      <PageBackContext.Provider value={backOf(frame)}>
-        <Suspense fallback={null}>
-          {'feed' in frame ? (
-            <pages.hashtagFeed.Component tag={frame.feed.tag} source={frame.feed.source} />
-          ) : (
-            renderPage(pages, frame.page)
-          )}
-        </Suspense>
-      </PageBackContext.Provider>
-    </div>
-  ));
+  return (
+    <PageCodeAheadContext.Provider value={codeAhead}>
+      {frames.map((frame, index) => (
+        <div
+          key={'feed' in frame ? `/tag/${frame.feed.tag}#${frame.feed.id}` : frame.page.key}
+          hidden={index !== top}
+          inert={index !== top}
+          style={'page' in frame && frame.page.kind === 'splash' ? undefined : FRAME_STYLE}
+        >
+          <PageBackContext.Provider value={backOf(frame)}>
+            <Suspense fallback={null}>
+              {'feed' in frame ? (
+                <pages.hashtagFeed.Component tag={frame.feed.tag} source={frame.feed.source} />
+              ) : (
+                renderPage(pages, frame.page)
+              )}
+            </Suspense>
+          </PageBackContext.Provider>
+        </div>
+      ))}
+    </PageCodeAheadContext.Provider>
+  );
 }

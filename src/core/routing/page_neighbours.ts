@@ -1,3 +1,4 @@
+import { createContext, useContext } from 'react';
 import type { PageKind } from './page_stack';
 
 /** A page of the stack, or the hashtag feed pushed over one. */
@@ -25,3 +26,13 @@ export const ONE_TAP_AWAY: Partial<Readonly<Record<NearPage, readonly NearPage[]
   viewGroup: ['groupChat'],
   settings: ['blockedAccounts', 'inviteFriends', 'editProfile'],
 };
+
+/**
+ * Fetches a page's code now, for a page that shows what a tap is likely to open next (the story
+ * strip: the story viewer), sooner than the idle-time fetch of the pages one tap away.
+ */
+export const PageCodeAheadContext = createContext<(kind: PageKind) => void>(() => {});
+
+export function usePageCodeAhead(): (kind: PageKind) => void {
+  return useContext(PageCodeAheadContext);
+}

@@ -5,6 +5,7 @@ import { useBlocState } from '@/core/bloc';
 import { colorSchemeOf } from '@/core/theme';
 import { LivestreamDiscoveryType } from '@/shared/live/livestream_discovery_bloc';
 import { StoryItem, STORY_ENTRY_WIDTH } from './story_item';
+import { useStoryOpenAhead } from './story_open_ahead';
 import { useFollowingLivestreamsBloc, useStoriesBloc } from './story_strip_scope';
 import { HOME_TEXTS } from '../../texts';
 
@@ -66,6 +67,7 @@ export function StoryList() {
 
 function Entries() {
   const { displayStories } = useBlocState(useStoriesBloc());
+  useStoryOpenAhead(displayStories);
   const discovery = useBlocState(useFollowingLivestreamsBloc());
   const [first] = displayStories;
   const ownFirst = first?.isYourStory === true;
