@@ -1,9 +1,9 @@
 /**
  * From a tap on a story in the home strip to its first painted media frame, in the built app (dist/)
  * on the slow phone of bench/support (CPU 4× slower, 1.6 Mbit/s, 150 ms round trips). amara posts 20
- * stories, photos and videos in turn; for each, kofi's home gets a strip of that one story (the
- * service's own entry for it, answered in place of the list), so every open fetches a picture or a
- * clip it has not seen. The clock starts at the tap's pointer-down and stops at the first frame the
+ * stories, photos and videos in turn, one at a time (her earlier ones deleted), and kofi opens each
+ * from a fresh browser context, so every open shows a picture or a clip the browser has not seen
+ * before its home page came. The clock starts at the tap's pointer-down and stops at the first frame the
  * page paints with the picture decoded or the video's first frame presented. Prints p50 and p95.
  * Run after a build (`npm run bench:story-open` builds first). Prints figures; not a test.
  */
@@ -17,38 +17,46 @@ const STORIES = 20;
 const PHOTOS = ['aurora-mint', 'bokeh-dusk', 'city-ocean', 'dunes-sand', 'food-ember', 'forest-dawn'];
 const CLIPS = ['harbour', 'lanterns', 'night-traffic', 'northern-lights', 'tide'];
 
-type Entry = { story: { id: string; media_type: string } } & Record<string, unknown>;
+type Account = Awaited<ReturnType<typeof signIn>>;
 
-/** amara's new stories, each as the story list gives it to kofi. */
-async function postedStories(api: APIRequestContext): Promise<Entry[]> {
-  const amara = await signIn(api);
-  const kofi = await signIn(api, otherDemoAccount);
-  const ids: string[] = [];
-  for (let i = 0; i < STORIES; i++) {
-    const video = i % 2 === 1;
-    const name = video ? CLIPS[i % CLIPS.length]! : PHOTOS[i % PHOTOS.length]!;
-    const path = video ? `local-service/media/clips/${name}.webm` : `local-service/media/photos/${name}.webp`;
-    const reply = await api.post('/api/v1/stories', {
-      headers: { Authorization: `Bearer ${amara.token}` },
-      multipart: {
-        media_type: video ? 'video' : 'image',
-        media: {
-          name: `${name}-${i}.${video ? 'webm' : 'webp'}`,
-          mimeType: video ? 'video/webm' : 'image/webp',
-          buffer: await readFile(path),
-        },
-      },
-    });
-    if (reply.status() !== 201) throw new Error(`Posting a story answered ${reply.status()}`);
-    ids.push(((await reply.json()) as { story: { id: string } }).story.id);
+async function storyIds(api: APIRequestContext, path: string, who: Account): Promise<string[]> {
+  const reply = await api.get(`/api/v1${path}`, { headers: { Authorization: `Bearer ${who.token}` } });
+  const { stories } = (await reply.json()) as { stories: { story: { id: string } }[] };
+  return stories.map((entry) => entry.story.id);
+}
+
+/** amara's stories go, so that her entry in the strip opens on the one story posted for the run. */
+async function clearStories(api: APIRequestContext, amara: Account): Promise<void> {
+  for (const id of await storyIds(api, '/stories/me', amara)) {
+    await api.delete(`/api/v1/stories/${id}`, { headers: { Authorization: `Bearer ${amara.token}` } });
   }
-  const list = await api.get('/api/v1/stories', { headers: { Authorization: `Bearer ${kofi.token}` } });
-  const { stories } = (await list.json()) as { stories: Entry[] };
-  return ids.map((id) => {
-    const entry = stories.find((e) => e.story.id === id);
-    if (!entry) throw new Error(`kofi's story list lacks ${id}`);
-    return entry;
+}
+
+/** amara's story number `i`, a photo or a video in turn; its id. */
+async function postStory(
+  api: APIRequestContext,
+  amara: Account,
+  i: number,
+): Promise<{ id: string; kind: string }> {
+  const video = i % 2 === 1;
+  const name = video ? CLIPS[i % CLIPS.length]! : PHOTOS[i % PHOTOS.length]!;
+  const path = video ? `local-service/media/clips/${name}.webm` : `local-service/media/photos/${name}.webp`;
+  const reply = await api.post('/api/v1/stories', {
+    headers: { Authorization: `Bearer ${amara.token}` },
+    multipart: {
+      media_type: video ? 'video' : 'image',
+      media: {
+        name: `${name}-${i}.${video ? 'webm' : 'webp'}`,
+        mimeType: video ? 'video/webm' : 'image/webp',
+        buffer: await readFile(path),
+      },
+    },
   });
+  if (reply.status() !== 201) throw new Error(`Posting a story answered ${reply.status()}`);
+  return {
+    id: ((await reply.json()) as { story: { id: string } }).story.id,
+    kind: video ? 'video' : 'image',
+  };
 }
 
 /** A plain script (the bench runner's name helpers do not exist in the page). */
@@ -74,16 +82,13 @@ const WATCH_FIRST_FRAME = `(() => {
   });
 })()`;
 
-async function openOne(browser: Browser, baseURL: string, entry: Entry): Promise<number> {
+async function openOne(browser: Browser, baseURL: string): Promise<number> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
   const api = await apiRequest.newContext({ baseURL });
   await storeSession(context, await signIn(api, otherDemoAccount));
   await api.dispose();
+  // No request routing here: routing turns the browser's cache off, and the strip fills it ahead.
   const page = await context.newPage();
-  await page.route(/\/api\/v1\/stories(\?|$)/, async (route) => {
-    if (route.request().method() !== 'GET') return route.fallback();
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ stories: [entry] }) });
-  });
   await throttle(page);
   await page.goto('/');
   const strip = page.getByRole('button', { name: 'amara', exact: true });
@@ -111,12 +116,14 @@ function percentile(values: readonly number[], p: number): number {
 async function main(): Promise<void> {
   await withBuiltApp(dist, async (browser, baseURL) => {
     const api = await apiRequest.newContext({ baseURL });
-    const entries = await postedStories(api);
-    await api.dispose();
+    const amara = await signIn(api);
     const times: { kind: string; ms: number }[] = [];
-    for (const entry of entries) {
-      times.push({ kind: entry.story.media_type, ms: await openOne(browser, baseURL, entry) });
+    for (let i = 0; i < STORIES; i++) {
+      await clearStories(api, amara);
+      const { kind } = await postStory(api, amara, i);
+      times.push({ kind, ms: await openOne(browser, baseURL) });
     }
+    await api.dispose();
     const all = times.map((t) => t.ms);
     const line = (label: string, values: readonly number[]) =>
       `  ${label}: p50 ${percentile(values, 50).toFixed(0)} ms, p95 ${percentile(values, 95).toFixed(0)} ms (${values.length} opens)`;

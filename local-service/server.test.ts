@@ -285,6 +285,40 @@ describe('pages', () => {
     ).toBeNull();
   });
 
+  it('serves an uploaded file and a moment with byte ranges and a validator a cache can use', async () => {
+    const token = await login(kofi.email, kofi.password);
+    const form = new FormData();
+    form.append('content', 'Harbour at dusk');
+    form.append('media', new Blob([new Uint8Array(300).fill(7)], { type: 'image/webp' }), 'harbour.webp');
+    const posted = await fetch(`${service.url}/api/v1/posts/media`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    const uploaded = String((((await posted.json()) as Json).media_attachments as Json[])[0]?.url);
+    const reels = await call('/api/v1/reels', { token });
+    const moment = JSON.stringify(reels.json()).match(/\/media\/moments\/[\w-]+\.webm/)?.[0];
+    for (const url of [uploaded, `${service.url}${moment}`]) {
+      const whole = await fetch(url);
+      const etag = whole.headers.get('etag');
+      const size = (await whole.arrayBuffer()).byteLength;
+      expect([url, whole.status, whole.headers.get('accept-ranges'), etag?.startsWith('"')]).toEqual([
+        url,
+        200,
+        'bytes',
+        true,
+      ]);
+      const part = await fetch(url, { headers: { range: 'bytes=100-' } });
+      expect([part.status, part.headers.get('content-range'), (await part.arrayBuffer()).byteLength]).toEqual(
+        [206, `bytes 100-${size - 1}/${size}`, size - 100],
+      );
+      const outside = await fetch(url, { headers: { range: `bytes=${size}-` } });
+      expect([outside.status, outside.headers.get('content-range')]).toEqual([416, `bytes */${size}`]);
+      const again = await fetch(url, { headers: { 'if-none-match': etag ?? '' } });
+      expect(again.status).toBe(304);
+    }
+  });
+
   it('keeps a like for the run: the next read of the feed, by anyone, counts it', async () => {
     const [mine, theirs] = await Promise.all([
       login(amara.email, amara.password),

@@ -16,6 +16,7 @@ import { refuseBlocked, refuseLateEdit } from './guards.ts';
 import type { Stores } from '../stores/registry.ts';
 import { maxUploadBytes, multipartOptions, readUploadForm } from './multipart_form.ts';
 import { originOf, ownMediaPath, withMediaOrigin } from './media.ts';
+import { sendMedia } from './media_ranges.ts';
 
 /** The body's optional "client_message_id"; a 400 when it is not a short text. */
 export function clientMessageIdOf(body: Record<string, unknown>): string | null {
@@ -237,6 +238,12 @@ export function registerUploadedMedia(app: FastifyInstance, uploads: UploadStore
     reply.header('access-control-allow-origin', '*');
     reply.header('x-content-type-options', 'nosniff');
     reply.header('content-security-policy', "default-src 'none'; sandbox");
-    return reply.type(upload.mimeType).send(upload.bytes);
+    reply.type(upload.mimeType);
+    // An upload's key is never reused, so it names the bytes for good.
+    return sendMedia(request, reply, {
+      size: upload.bytes.length,
+      etag: `${request.params.key}-${upload.bytes.length}`,
+      read: (start, end) => upload.bytes.subarray(start, end + 1),
+    });
   });
 }

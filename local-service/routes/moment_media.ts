@@ -8,14 +8,13 @@ import { momentClip } from '../moment_seeds.ts';
 import type { PostStore } from '../stores/posts.ts';
 import type { DataStore } from '../store.ts';
 import { mediaRoot } from './media.ts';
+import { sendMedia } from './media_ranges.ts';
 
 function publicHeaders(reply: FastifyReply): void {
   reply.header('access-control-allow-origin', '*');
   reply.header('x-content-type-options', 'nosniff');
   reply.header('content-security-policy', "default-src 'none'; sandbox");
 }
-
-const RANGE = /^bytes=(\d*)-(\d*)$/;
 
 /** The bytes a post's video is served from: a committed clip or an uploaded file. */
 async function videoBytes(store: DataStore, url: string): Promise<Buffer | undefined> {
@@ -35,25 +34,15 @@ export function registerMomentMedia(app: FastifyInstance, store: DataStore, post
     const clip = momentClip(`/media/moments/${request.params.name}`);
     if (clip === undefined) throw notFound('Not found');
     const file = join(mediaRoot, clip);
-    const size = (await stat(file)).size;
+    const { size, mtimeMs } = await stat(file);
     publicHeaders(reply);
     reply.header('cache-control', 'public, max-age=86400');
-    reply.header('accept-ranges', 'bytes');
     reply.type('video/webm');
-    const range = RANGE.exec(request.headers.range ?? '');
-    if (range && (range[1] !== '' || range[2] !== '')) {
-      const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
-      const end = range[1] !== '' && range[2] !== '' ? Math.min(Number(range[2]), size - 1) : size - 1;
-      if (start > end || start >= size) {
-        reply.header('content-range', `bytes */${size}`);
-        return reply.code(416).send();
-      }
-      reply.header('content-range', `bytes ${start}-${end}/${size}`);
-      reply.header('content-length', end - start + 1);
-      return reply.code(206).send(createReadStream(file, { start, end }));
-    }
-    reply.header('content-length', size);
-    return reply.send(createReadStream(file));
+    return sendMedia(request, reply, {
+      size,
+      etag: `${clip.replace(/\W/g, '-')}-${size}-${Math.floor(mtimeMs)}`,
+      read: (start, end) => createReadStream(file, { start, end }),
+    });
   });
 
   app.get<{ Params: { token: string } }>('/media/downloads/:token', async (request, reply) => {

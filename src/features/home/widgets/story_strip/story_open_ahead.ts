@@ -25,7 +25,7 @@ const fetched = new Set<string>();
 /**
  * Once the strip shows others' stories, the viewer's code and the media each of the first ones opens
  * on are fetched, so a tap on the strip draws the story at once. The media go into the browser's
- * cache the way the viewer's own picture or video asks for them (no-cors), at low priority.
+ * cache the way the viewer's own picture or video asks for them (no-cors).
  */
 export function useStoryOpenAhead(
   stories: readonly Story[],
@@ -36,10 +36,12 @@ export function useStoryOpenAhead(
     const urls = mediaOpenedFirst(stories);
     if (urls.length === 0) return;
     codeAhead('viewStory');
-    for (const url of urls) {
+    for (const [i, url] of urls.entries()) {
       if (fetched.has(url)) continue;
       fetched.add(url);
-      fetchMedia(url, { mode: 'no-cors', priority: 'low' } as RequestInit).catch((error: unknown) => {
+      // The first entry is the likeliest tap: it goes first, the others when the link is free.
+      const priority = i === 0 ? 'high' : 'low';
+      fetchMedia(url, { mode: 'no-cors', priority } as RequestInit).catch((error: unknown) => {
         fetched.delete(url);
         log.fine(`Could not fetch ${url} ahead`, error);
       });
