@@ -6,7 +6,7 @@ import { currencySymbol, SUPPORTED_CURRENCIES } from '@/core/services/currency_s
 import { withOpacity } from '@/core/theme';
 import { convertAmount, type CurrencyBloc, type CurrencyReady } from '@/shared/currency/currency_bloc';
 import { CurrencyButton, CurrencyPickerSheet } from '@/shared/currency/currency_picker';
-import { AuthThemed } from '@/shared/widgets/auth_theme';
+import { AuthThemedPage } from '@/shared/widgets/auth_theme';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { useBackTakeover } from '@/shared/widgets/full_screen_entry';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
@@ -184,7 +184,7 @@ export function CurrencyConverterScreen({ bloc, startUsd, onBack }: CurrencyConv
   // Shown over the page that opened it: the browser's back leaves the converter, not that page.
   useBackTakeover(onBack);
   return (
-    <AuthThemed>
+    <AuthThemedPage>
       <PageScaffold header={<BackTitleBar title={TEXTS.title} onBack={onBack} />}>
         {state.type === 'CurrencyReady' ? (
           <Converter bloc={bloc} state={state} startUsd={startUsd} />
@@ -194,6 +194,6 @@ export function CurrencyConverterScreen({ bloc, startUsd, onBack }: CurrencyConv
           </Box>
         )}
       </PageScaffold>
-    </AuthThemed>
+    </AuthThemedPage>
   );
 }

@@ -8,6 +8,7 @@ import { useAppStateManager, useStorageService } from '@/core/scope/app_scope';
 import { CurrencyService, SUPPORTED_CURRENCIES } from '@/core/services/currency_service';
 import type { StorageService } from '@/core/services/storage_service';
 import { withOpacity } from '@/core/theme';
+import { clock } from '@/core/utils/clock';
 import { CurrencyBloc } from '@/shared/currency/currency_bloc';
 import { CurrencyButton, CurrencyPickerSheet } from '@/shared/currency/currency_picker';
 import type { WalletBloc } from '@/shared/wallet/wallet_bloc';
@@ -15,7 +16,7 @@ import { refreshWalletAndLedger } from '@/shared/wallet/wallet_refresh';
 import { useWalletBloc } from '@/shared/wallet/wallet_scope';
 import type { WalletState } from '@/shared/wallet/wallet_state';
 import { ZolariCoin } from '@/shared/wallet/zolari';
-import { AuthThemed } from '@/shared/widgets/auth_theme';
+import { AuthThemedPage } from '@/shared/widgets/auth_theme';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
@@ -36,6 +37,8 @@ import { WalletLedgerTile } from '../widgets/wallet_ledger_tile';
 import { CurrencyConverterScreen } from './currency_converter_screen';
 
 const CurrencyContext = createBlocContext<CurrencyBloc>('CurrencyBloc');
+/** The blocs already asked to load, so a second run of the mount effect asks nothing more. */
+const loading = new WeakSet<CurrencyBloc>();
 
 /** The estimate card's picker offers every supported currency, rate or not. */
 const CARD_CODES = SUPPORTED_CURRENCIES.map((currency) => currency.code);
@@ -186,6 +189,13 @@ function Earnings({ wallet, onConverter }: { wallet: WalletBloc; onConverter: (u
   const navigation = useAppStateManager();
   const currencyBloc = useBloc(CurrencyContext);
   const [tab, setTab] = useState<HistoryTab>('earnings');
+
+  // Loaded once the page is on screen: a render React throws away must not ask for rates.
+  useEffect(() => {
+    if (loading.has(currencyBloc)) return;
+    loading.add(currencyBloc);
+    currencyBloc.add({ type: 'CurrencyLoaded' });
+  }, [currencyBloc]);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const selectView = useCallback((state: WalletState) => historyView(state, tab), [tab]);
   const view = useBlocSelector(wallet, selectView);
@@ -196,10 +206,15 @@ function Earnings({ wallet, onConverter }: { wallet: WalletBloc; onConverter: (u
     wallet.add({ type: 'WalletLedgerRequested', loadMore: false });
   }, [wallet]);
 
-  // Pages come one after the other until the earnings tab holds enough diamond lines.
+  // Pages come one after the other until the earnings tab holds enough diamond lines. The ask waits
+  // a turn: the page that just landed is still finishing its handler, which drops a request made now.
   useEffect(() => {
-    if (fill) wallet.add({ type: 'WalletLedgerRequested', loadMore: true });
-  }, [fill, wallet]);
+    if (!fill) return;
+    const timer = clock().setTimeout(() => {
+      if (needsEarningsFill(wallet.state, tab)) wallet.add({ type: 'WalletLedgerRequested', loadMore: true });
+    }, 0);
+    return () => timer.cancel();
+  }, [fill, wallet, tab]);
 
   const onScroll = () => {
     const box = scrollRef.current;
@@ -303,7 +318,7 @@ export function EarningsScreen({ currencySources, storage }: EarningsScreenProps
   const appStorage = useStorageService();
   const [converterUsd, setConverterUsd] = useState<number | undefined>();
   return (
-    <AuthThemed>
+    <AuthThemedPage>
       <BlocProvider
         context={CurrencyContext}
         create={() => {
@@ -311,7 +326,6 @@ export function EarningsScreen({ currencySources, storage }: EarningsScreenProps
             new CurrencyService({ sources: currencySources ?? buildEnv.currencyRatesUrls }),
             storage ?? appStorage,
           );
-          bloc.add({ type: 'CurrencyLoaded' });
           return bloc;
         }}
       >
@@ -323,7 +337,7 @@ export function EarningsScreen({ currencySources, storage }: EarningsScreenProps
           <ConverterLayer startUsd={converterUsd} onBack={() => setConverterUsd(undefined)} />
         )}
       </BlocProvider>
-    </AuthThemed>
+    </AuthThemedPage>
   );
 }
 
