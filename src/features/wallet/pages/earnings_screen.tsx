@@ -3,6 +3,7 @@ import { Box, Button, CircularProgress, ToggleButton, ToggleButtonGroup, Typogra
 import { ArrowLeft, ArrowLeftRight, Gem, History, RefreshCw } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocSelector, useBlocState } from '@/core/bloc';
 import { buildEnv } from '@/core/config/build_env';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import { useAppStateManager, useStorageService } from '@/core/scope/app_scope';
 import { CurrencyService, SUPPORTED_CURRENCIES } from '@/core/services/currency_service';
@@ -185,8 +186,13 @@ const TabHistory = memo(function TabHistory({
   );
 });
 
-function Earnings({ wallet, onConverter }: { wallet: WalletBloc; onConverter: (usd: number) => void }) {
-  const navigation = useAppStateManager();
+interface EarningsProps {
+  readonly wallet: WalletBloc;
+  readonly navigation: EarningsNavigation;
+  readonly onConverter: (usd: number) => void;
+}
+
+function Earnings({ wallet, navigation, onConverter }: EarningsProps) {
   const currencyBloc = useBloc(CurrencyContext);
   const [tab, setTab] = useState<HistoryTab>('earnings');
 
@@ -301,11 +307,14 @@ function Earnings({ wallet, onConverter }: { wallet: WalletBloc; onConverter: (u
   );
 }
 
-export interface EarningsScreenProps {
+export type EarningsNavigation = Pick<AppStateManager, 'handleBackNavigation' | 'navigateToWallet'>;
+
+export interface EarningsPageProps {
+  readonly navigation: EarningsNavigation;
+  /** The preferred-currency store. */
+  readonly storage: Pick<StorageService, 'getPreferredCurrency' | 'setPreferredCurrency'>;
   /** Where the dollar's rates are read from; the build's setting by default. */
   readonly currencySources?: readonly string[];
-  /** The preferred-currency store; the app's own by default. */
-  readonly storage?: Pick<StorageService, 'getPreferredCurrency' | 'setPreferredCurrency'>;
 }
 
 /**
@@ -313,25 +322,27 @@ export interface EarningsScreenProps {
  * the converter, and the wallet's ledger in two tabs. The rates and the display currency are the
  * page's own and go with it; the session's wallet stays.
  */
-export function EarningsScreen({ currencySources, storage }: EarningsScreenProps) {
+export function EarningsScreen() {
+  return <EarningsPage navigation={useAppStateManager()} storage={useStorageService()} />;
+}
+
+export function EarningsPage({ navigation, storage, currencySources }: EarningsPageProps) {
   const wallet = useWalletBloc();
-  const appStorage = useStorageService();
   const [converterUsd, setConverterUsd] = useState<number | undefined>();
   return (
     <AuthThemedPage>
       <BlocProvider
         context={CurrencyContext}
-        create={() => {
-          const bloc = new CurrencyBloc(
+        create={() =>
+          new CurrencyBloc(
             new CurrencyService({ sources: currencySources ?? buildEnv.currencyRatesUrls }),
-            storage ?? appStorage,
-          );
-          return bloc;
-        }}
+            storage,
+          )
+        }
       >
         {/* Kept under the converter, so its scroll and tab are there on the way back. */}
         <Box hidden={converterUsd !== undefined} inert={converterUsd !== undefined}>
-          <Earnings wallet={wallet} onConverter={setConverterUsd} />
+          <Earnings wallet={wallet} navigation={navigation} onConverter={setConverterUsd} />
         </Box>
         {converterUsd !== undefined && (
           <ConverterLayer startUsd={converterUsd} onBack={() => setConverterUsd(undefined)} />
