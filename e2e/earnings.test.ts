@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { checkPage, watchProblems } from './support/checks';
 import { demoAccount, signIn, storeSession } from './support/session';
+import { smallTargets } from './support/touch_targets';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 
@@ -126,4 +127,29 @@ test('earnings: with neither rates source answering, both pages say the rates ar
   // Each source is asked once, and its refusal is the only problem.
   expect(problems.filter((p) => /^503: .*\/rates(-mirror)?\/usd\.json$/.test(p))).toHaveLength(2);
   expect(problems.filter((p) => !/^503: .*\/rates(-mirror)?\/usd\.json$|status of 503/.test(p))).toEqual([]);
+});
+
+test('earnings: on the narrowest phone both pages fit, and every control is big enough to tap', async ({
+  page,
+  context,
+  request,
+}) => {
+  await request.post('/__control/reset');
+  await page.setViewportSize({ width: 360, height: 740 });
+  await storeSession(context, await signIn(request, demoAccount));
+  await page.goto('/');
+  await openEarnings(page);
+  await expect(estimate(page).getByText('280 diamonds')).toBeVisible();
+  await expect(page.getByRole('list', { name: 'History' }).getByText('Gift received')).toHaveCount(7);
+  const sideways = () => page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+  expect(await sideways()).toBe(false);
+  expect(await smallTargets(page), 'earnings').toEqual([]);
+
+  await page.getByRole('button', { name: 'Currency converter' }).click();
+  await expect(page.getByRole('textbox', { name: 'Amount' })).toHaveValue('1.40');
+  await page.getByRole('textbox', { name: 'Amount' }).fill('98765432.1');
+  await expect(page.getByRole('group', { name: 'Converts to' }).getByText(/^₦151,/)).toBeVisible();
+  expect(await sideways()).toBe(false);
+  expect(await smallTargets(page), 'converter').toEqual([]);
+  await checkPage(page, 'currency_converter_360');
 });

@@ -86,7 +86,7 @@ function EstimateCard({ wallet }: { wallet: WalletBloc }) {
         {card.body.kind === 'amount' && (
           <Typography
             sx={{
-              fontSize: Math.max(24, Math.min(40, Math.floor(560 / card.body.text.length))),
+              fontSize: Math.max(22, Math.min(40, Math.floor(480 / card.body.text.length))),
               fontWeight: 700,
               lineHeight: 1.2,
               whiteSpace: 'nowrap',
