@@ -41,6 +41,7 @@ export const EARNINGS_TEXTS = {
   estimated: 'Estimated earnings',
   showIn: 'Show in another currency',
   pickerTitle: 'Show earnings in',
+  notSaved: "Couldn't keep that currency. Try again.",
   unavailable: "Estimates aren't available right now",
   approx: (money: string) => `\u2248 ${money}`,
   diamonds: (count: string) => `${count} diamonds`,

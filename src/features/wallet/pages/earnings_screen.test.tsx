@@ -6,6 +6,7 @@ import { Wallet, WalletLedgerPage, type WalletLedgerEntry } from '@/core/models/
 import { renderStrict } from '@/test/render';
 import type { WalletPurchases, WalletSource } from '@/shared/wallet/wallet_bloc';
 import { WalletScope } from '@/shared/wallet/wallet_scope';
+import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { lines } from '../testing/ledger';
 import { EarningsPage } from './earnings_screen';
 
@@ -48,20 +49,24 @@ function open({
   const storage = {
     getPreferredCurrency: vi.fn(async () => stored),
     setPreferredCurrency: vi.fn(async (code: string) => {
+      if (code === 'GBP') throw new Error('storage is full');
       stored = code;
     }),
   };
+  const messenger = new SnackBarMessenger();
   const navigation = { handleBackNavigation: vi.fn(), navigateToWallet: vi.fn() };
   renderStrict(
-    <WalletScope
-      repository={repository}
-      purchases={{ events: { subscribe: () => ({ unsubscribe() {} }) } } as unknown as WalletPurchases}
-      appStateManager={{ currentUser: undefined }}
-    >
-      <EarningsPage navigation={navigation} storage={storage} currencySources={[]} />
-    </WalletScope>,
+    <SnackBarScope messenger={messenger}>
+      <WalletScope
+        repository={repository}
+        purchases={{ events: { subscribe: () => ({ unsubscribe() {} }) } } as unknown as WalletPurchases}
+        appStateManager={{ currentUser: undefined }}
+      >
+        <EarningsPage navigation={navigation} storage={storage} currencySources={[]} />
+      </WalletScope>
+    </SnackBarScope>,
   );
-  return { offsets, storage, navigation };
+  return { offsets, storage, navigation, messenger };
 }
 
 const card = () => within(screen.getByRole('region', { name: 'Estimated earnings' }));
@@ -99,6 +104,34 @@ describe('the earnings page', () => {
     expect(world.storage.setPreferredCurrency).toHaveBeenCalledWith('KES');
     // Each diamond line is worth 40 half-cents, in shillings.
     expect(screen.getAllByText('≈ KSh25.80')).toHaveLength(2);
+  });
+
+  it('a currency that cannot be kept leaves the old one and says so', async () => {
+    const world = open();
+    await settled();
+    tap('Show in another currency: USD');
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'Show earnings in' })).getByRole('button', {
+        name: /British Pound/,
+      }),
+    );
+    await waitFor(() =>
+      expect(world.messenger.current?.text).toBe("Couldn't keep that currency. Try again."),
+    );
+    await waitFor(() =>
+      expect(card().getByRole('button', { name: 'Show in another currency: USD' })).toBeTruthy(),
+    );
+    expect(card().getByText('≈ $5.00')).toBeTruthy();
+  });
+
+  it.each([
+    ['Back', 'handleBackNavigation', ['/earnings']],
+    ['Get Zolaris', 'navigateToWallet', []],
+  ] as const)('%s in the header leads on', async (button, operation, args) => {
+    const world = open();
+    await settled();
+    tap(button);
+    expect(world.navigation[operation]).toHaveBeenCalledWith(...args);
   });
 
   it('a failed ledger with nothing held offers to try again', async () => {

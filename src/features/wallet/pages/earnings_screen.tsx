@@ -17,6 +17,7 @@ import { refreshWalletAndLedger } from '@/shared/wallet/wallet_refresh';
 import { useWalletBloc } from '@/shared/wallet/wallet_scope';
 import type { WalletState } from '@/shared/wallet/wallet_state';
 import { ZolariCoin } from '@/shared/wallet/zolari';
+import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { AuthThemedPage } from '@/shared/widgets/auth_theme';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { EmptyState } from '@/shared/widgets/empty_state';
@@ -54,7 +55,13 @@ function EstimateCard({ wallet }: { wallet: WalletBloc }) {
   const currency = useBlocState(currencyBloc);
   const held = useBlocSelector(wallet, selectCardInputs);
   const [picking, setPicking] = useState(false);
+  const showSnackBar = useSnackBar();
   const card = estimateCard(currency, held.wallet, held.failed);
+  // A pick that could not be kept leaves the old currency: say so rather than seem to ignore it.
+  const saveError = currency.type === 'CurrencyReady' ? currency.error : undefined;
+  useEffect(() => {
+    if (saveError !== undefined) showSnackBar(TEXTS.notSaved, { kind: 'error' });
+  }, [saveError, showSnackBar]);
   return (
     <Box
       component="section"
