@@ -48,6 +48,12 @@ export default defineConfig({
     host: '127.0.0.1',
     port: 5173,
     // The local service serves the feed's pictures and clips itself, under /media.
-    proxy: { '/api': { target: apiTarget, ws: true }, '/media': { target: apiTarget } },
+    // It serves the exchange-rate documents the dev build reads too (.env.development).
+    proxy: {
+      '/api': { target: apiTarget, ws: true },
+      '/media': { target: apiTarget },
+      '/rates': { target: apiTarget },
+      '/rates-mirror': { target: apiTarget },
+    },
   },
 });

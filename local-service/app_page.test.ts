@@ -28,3 +28,20 @@ describe("the page's connections", () => {
     expect(policy).toContain("media-src 'self' blob:;");
   });
 });
+
+describe("the exchange-rate sources' origins", () => {
+  it.each([
+    ['none set', undefined, "connect-src 'self'"],
+    ['paths of the own origin', '/rates/usd.json,/rates-mirror/usd.json', "connect-src 'self'"],
+    [
+      'two documents on one network and a mirror',
+      'https://cdn.example.net/a/usd.json, https://cdn.example.net/b/usd.json,https://mirror.example.org/usd.json',
+      "connect-src 'self' https://cdn.example.net https://mirror.example.org",
+    ],
+    ['a scheme that is not http(s)', 'javascript:alert(1),data:text/plain,x', "connect-src 'self'"],
+  ])('%s', (_case, urls, expected) => {
+    vi.stubEnv('LIVEKIT_URL', '');
+    if (urls !== undefined) vi.stubEnv('VELMORA_CURRENCY_RATES_URLS', urls);
+    expect(connectSrc(contentSecurityPolicy('n0nce'))).toBe(expected);
+  });
+});

@@ -21,8 +21,8 @@ export function pageWithNonce(html: string, nonce: string): string {
 export function contentSecurityPolicy(
   nonce: string,
   extraOrigins: readonly string[] = [],
-  /** Reached by connections only: the configured LiveKit server. */
-  connectOrigins: readonly string[] = mediaServerOrigins(),
+  /** Reached by connections only: the configured LiveKit server and exchange-rate sources. */
+  connectOrigins: readonly string[] = [...mediaServerOrigins(), ...rateSourceOrigins()],
 ): string {
   const extra = extraOrigins.join(' ');
   const own = (sources: string) => `${sources}${extra ? ` ${extra}` : ''}`;
@@ -56,6 +56,24 @@ export function mediaServerOrigins(url = process.env['LIVEKIT_URL']): string[] {
   } catch {
     return [];
   }
+}
+
+/**
+ * The origins of the exchange-rate documents the app was built to read (`VELMORA_CURRENCY_RATES_URLS`,
+ * comma-separated, the build's own setting); paths on the page's own origin need none. Only http(s)
+ * addresses count, so a setting cannot open the page to other schemes.
+ */
+export function rateSourceOrigins(urls = process.env['VELMORA_CURRENCY_RATES_URLS']): string[] {
+  const origins = new Set<string>();
+  for (const url of (urls ?? '').split(',')) {
+    try {
+      const parsed = new URL(url.trim());
+      if (parsed.protocol === 'https:' || parsed.protocol === 'http:') origins.add(parsed.origin);
+    } catch {
+      // A path of the page's own origin, or no address at all.
+    }
+  }
+  return [...origins];
 }
 
 /** Sent with every answer, the page's and the API's alike. */

@@ -25,6 +25,7 @@ import { registerMomentMedia } from './routes/moment_media.ts';
 import { originOf as askerOrigin, registerMediaRoutes, withMediaOrigin } from './routes/media.ts';
 import { registerMarketplaceRoutes } from './routes/marketplace.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
+import { registerRatesRoutes } from './routes/rates.ts';
 import { createStores, resetStores } from './stores/registry.ts';
 
 export interface LocalServiceOptions {
@@ -170,6 +171,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     withMediaOrigin(payload, askerOrigin(request)),
   );
   registerMediaRoutes(app);
+  registerRatesRoutes(app);
   registerMomentMedia(app, stores.store, stores.posts);
   const realtime = registerRealtimeArea(app, stores);
   // An empty JSON body counts as none, as clients often send the header on bodiless POSTs.

@@ -259,7 +259,10 @@ export const APP_PAGES: PageSlots = {
       ),
     'Invite friends',
   ),
-  earnings: placeholder('Earnings', 'Your earnings will show here.'),
+  earnings: page(
+    () => import('@/features/wallet/pages/earnings_screen').then((m) => m.EarningsScreen),
+    'Earnings',
+  ),
   wallet: page(
     () => import('@/features/wallet/pages/wallet_screen').then((m) => m.WalletScreen),
     'Get Zolaris',

@@ -23,6 +23,7 @@ import { groupRows } from './groups.ts';
 import { badInputRows, directionRows } from './bad_input.ts';
 import { uploadRows } from './uploads.ts';
 import { limitsAndBlocksRows } from './limits_and_blocks.ts';
+import { ratesRows } from './rates.ts';
 import type { Row } from './row.ts';
 
 export { newcomer, viewer, type ParsedError, type Request, type Row } from './row.ts';
@@ -55,4 +56,5 @@ export const rows: Row[] = [
   ...callRows,
   ...postingRows,
   ...mediaRoomRows,
+  ...ratesRows,
 ];

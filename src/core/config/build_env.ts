@@ -14,8 +14,10 @@ interface BuildEnv {
   /** The app's identifier with Messenger, for its web send dialog; absent leaves it out. */
   readonly messengerAppId: string | undefined;
   /**
-   * Documents of the dollar's exchange rates, comma-separated, asked in order; none by default, as
-   * the page's policy lets it reach only its own origin, so the built-in rates stand.
+   * Documents of the dollar's exchange rates, comma-separated, asked in order: a primary and a mirror.
+   * None by default (the built-in rates stand). The dev and end-to-end builds read the local
+   * service's paths (`.env.development`, `.env.e2e`); a service that hands out the page adds the
+   * origins of absolute addresses to its policy's `connect-src` from the same setting.
    */
   readonly currencyRatesUrls: readonly string[];
 }

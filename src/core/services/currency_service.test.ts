@@ -66,6 +66,11 @@ it.each([
   ['NGN', 999.5, /^₦999\.50$/],
   ['XOF', 10, /^CFA10$/],
   ['JPY', 12.5, /^JPY 12\.50$/],
+  ['UGX', 1234.4, /^USh1,234$/],
+  ['KES', 999.994, /^KSh999\.99$/],
+  ['KES', 1000, /^KSh1,000$/],
+  ['USD', -5, /^-\$5\.00$/],
+  ['USD', -0.001, /^\$0\.00$/],
 ])('%s %s is written as %s', (code, amount, pattern) => {
   expect(CurrencyService.formatMoney(code, amount)).toMatch(pattern);
 });

@@ -1,7 +1,6 @@
 import { Logger } from '@/core/diagnostics/logger';
 import { DateTime } from '@/core/json';
 import { clock } from '@/core/utils/clock';
-import { withTimeLimit } from '@/core/utils/time_limit';
 
 const log = Logger.get('CurrencyService');
 
@@ -26,6 +25,15 @@ export const SUPPORTED_CURRENCIES = [
   { code: 'CAD', symbol: 'CA$', name: 'Canadian Dollar', wholeOnly: false },
 ] as const;
 
+const WHOLE_ONLY: ReadonlySet<string> = new Set(
+  SUPPORTED_CURRENCIES.filter((currency) => currency.wholeOnly).map((currency) => currency.code),
+);
+
+/** Whether amounts of the code are written without cents. */
+export function isWholeOnly(code: string): boolean {
+  return WHOLE_ONLY.has(code);
+}
+
 /** The symbol of a supported code; any other code stands for itself, followed by a blank. */
 export function currencySymbol(code: string): string {
   return SUPPORTED_CURRENCIES.find((currency) => currency.code === code)?.symbol ?? `${code} `;
@@ -46,15 +54,68 @@ export const FALLBACK_RATES: ExchangeRates = Object.freeze({
 });
 
 const HOUR_MS = 60 * 60 * 1000;
-const SOURCE_TIME_LIMIT_MS = 10_000;
+/** How long one source may take, reading its body included, before the next one is asked. */
+export const SOURCE_TIME_LIMIT_MS = 10_000;
 
 export interface CurrencyServiceOptions {
   /** Documents of the dollar's rates ({"date", "usd": {"ngn": 1423, …}}), asked in order. */
   readonly sources: readonly string[];
   readonly fetch?: typeof fetch;
+  /** `SOURCE_TIME_LIMIT_MS` unless a test waits less. */
+  readonly timeLimitMs?: number;
 }
 
-const moneyFormats = new Map<string, Intl.NumberFormat>();
+/** A locale's money pattern around the number, with the app's symbol in place of the currency. */
+interface MoneyFormat {
+  readonly digits: Intl.NumberFormat;
+  readonly positive: readonly [string, string];
+  readonly negative: readonly [string, string];
+}
+
+/** Made on first use per code and decimals, kept for the run. */
+const moneyFormats = new Map<string, MoneyFormat>();
+
+/** How many money formats have been made; the format bench reads it. */
+export function moneyFormatCount(): number {
+  return moneyFormats.size;
+}
+
+const NUMBER_PARTS = new Set<string>(['integer', 'group', 'decimal', 'fraction']);
+
+/** What the locale writes before and after the number of `sample`, its currency as `symbol`. */
+function around(format: Intl.NumberFormat, sample: number, symbol: string): readonly [string, string] {
+  const parts = format.formatToParts(sample);
+  const first = parts.findIndex((part) => NUMBER_PARTS.has(part.type));
+  let last = first;
+  while (last + 1 < parts.length && NUMBER_PARTS.has(parts[last + 1]!.type)) last += 1;
+  const text = (from: number, to: number) =>
+    parts
+      .slice(from, to)
+      .map((part) => (part.type === 'currency' ? symbol : part.value))
+      .join('')
+      // A symbol written with its own blank ("JPY ") next to the locale's blank keeps one.
+      .replace(/(\s)\s+/gu, '$1');
+  return [text(0, first), text(last + 1, parts.length).trimEnd()];
+}
+
+function moneyFormat(code: string, whole: boolean): MoneyFormat {
+  const key = `${code}:${whole ? 0 : 2}`;
+  let format = moneyFormats.get(key);
+  if (!format) {
+    const digits = whole ? 0 : 2;
+    const fraction = { minimumFractionDigits: digits, maximumFractionDigits: digits };
+    // Any valid code gives the locale's pattern; the symbol written is the app's own.
+    const pattern = new Intl.NumberFormat(undefined, { style: 'currency', currency: 'USD', ...fraction });
+    const symbol = currencySymbol(code);
+    format = {
+      digits: new Intl.NumberFormat(undefined, fraction),
+      positive: around(pattern, 1, symbol),
+      negative: around(pattern, -1, symbol),
+    };
+    moneyFormats.set(key, format);
+  }
+  return format;
+}
 
 /**
  * The dollar's exchange rates, kept an hour, from the first source that answers; the built-in
@@ -82,36 +143,29 @@ export class CurrencyService {
 
   /** The amount with the currency's symbol: whole for the currencies without cents and from 1000 on. */
   static formatMoney(code: string, amount: number): string {
-    const whole =
-      SUPPORTED_CURRENCIES.some((currency) => currency.code === code && currency.wholeOnly) ||
-      Math.abs(amount) >= 1000;
-    const key = `${code}:${whole}`;
-    let format = moneyFormats.get(key);
-    if (!format) {
-      const digits = whole ? 0 : 2;
-      format = new Intl.NumberFormat(undefined, {
-        minimumFractionDigits: digits,
-        maximumFractionDigits: digits,
-      });
-      moneyFormats.set(key, format);
-    }
-    const text = format.format(Math.abs(amount));
-    return `${amount < 0 ? '-' : ''}${currencySymbol(code)}${text}`;
+    const whole = WHOLE_ONLY.has(code) || Math.abs(amount) >= 1000;
+    const format = moneyFormat(code, whole);
+    const digits = format.digits.format(Math.abs(amount));
+    // A negative that rounds to zero is written as zero, without a sign.
+    const [before, after] = amount < 0 && /[1-9]/u.test(digits) ? format.negative : format.positive;
+    return `${before}${digits}${after}`;
   }
 
   private async fetchRates(source: string): Promise<ExchangeRates | undefined> {
-    const controller = new AbortController();
     try {
-      const reply = await withTimeLimit(
-        this.fetcher(source, { signal: controller.signal }),
-        SOURCE_TIME_LIMIT_MS,
-      );
-      if (reply.status !== 200) return undefined;
-      const body: unknown = await withTimeLimit(reply.json() as Promise<unknown>, SOURCE_TIME_LIMIT_MS);
-      return ratesOf(body);
+      // The signal cuts the request off and the body's reading with it.
+      const signal = AbortSignal.timeout(this.options.timeLimitMs ?? SOURCE_TIME_LIMIT_MS);
+      const reply = await this.fetcher(source, { signal, headers: { accept: 'application/json' } });
+      if (reply.status !== 200) {
+        await reply.body?.cancel();
+        return undefined;
+      }
+      const body: unknown = await reply.json();
+      const rates = ratesOf(body);
+      if (!rates) log.warning(`Could not read exchange rates from ${source}`);
+      return rates;
     } catch (error) {
-      controller.abort();
-      log.warning('Could not fetch exchange rates', error);
+      log.warning(`Could not fetch exchange rates from ${source}`, error);
       return undefined;
     }
   }

@@ -20,3 +20,42 @@ export const WALLET_PAGE_TEXTS = {
   } as Readonly<Record<string, string>>,
   otherEntry: 'Wallet update',
 } as const;
+
+export const CONVERTER_TEXTS = {
+  title: 'Currency converter',
+  intro: "See what an amount is worth in another currency at today's rates.",
+  amount: 'Amount',
+  convertsTo: 'Converts to',
+  changeCurrency: 'Change currency',
+  swap: 'Swap currencies',
+  noAmount: 'No amount',
+  oneUnit: (from: string, rate: string, to: string) => `1 ${from} = ${rate} ${to}`,
+  olderRates: "Couldn't get today's rates, so these are older ones.",
+  ratesFrom: (day: string) => `Mid-market rates from ${day}.`,
+  referenceOnly: 'For reference only: banks and mobile money providers use their own rates and fees.',
+} as const;
+
+export const EARNINGS_TEXTS = {
+  title: 'Earnings',
+  getZolaris: 'Get Zolaris',
+  estimated: 'Estimated earnings',
+  showIn: 'Show in another currency',
+  pickerTitle: 'Show earnings in',
+  notSaved: "Couldn't keep that currency. Try again.",
+  unavailable: "Estimates aren't available right now",
+  approx: (money: string) => `\u2248 ${money}`,
+  diamonds: (count: string) => `${count} diamonds`,
+  olderRates: "Couldn't get today's exchange rates, so this uses older ones. For reference only.",
+  ratesFrom: (day: string) => `At exchange rates from ${day}. For reference only.`,
+  referenceOnly: 'For reference only.',
+  converter: 'Currency converter',
+  tabs: 'History',
+  earningsTab: 'Earnings',
+  allTab: 'All activity',
+  ledgerFailed: "Couldn't load your activity",
+  tryAgain: 'Try again',
+  noEarnings: 'No earnings yet',
+  noEarningsText: 'Diamonds from gifts sent to you on your lives will show up here.',
+  noActivity: 'No activity yet',
+  noActivityText: 'Zolaris you buy and gifts you send and receive will show up here.',
+} as const;

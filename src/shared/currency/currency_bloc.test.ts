@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { CurrencyService } from '@/core/services/currency_service';
-import { convertAmount, CurrencyBloc, type CurrencyReady } from './currency_bloc';
+import { convertAmount, CurrencyBloc, fromUsd, type CurrencyReady } from './currency_bloc';
 
 failOnBlocErrors();
 
@@ -62,4 +62,54 @@ it('a change that cannot be stored keeps the currency and says why', async () =>
     'NGN',
     undefined,
   ]);
+});
+
+describe('dollars in the display currency', () => {
+  const state = (selectedCurrency: string, rates: Record<string, number>): CurrencyReady => ({
+    type: 'CurrencyReady',
+    status: 'success',
+    selectedCurrency,
+    rates,
+    ratesAsOf: undefined,
+    isFallback: false,
+    converterFrom: 'USD',
+    converterTo: 'NGN',
+    error: undefined,
+  });
+
+  it.each([
+    ['a currency with a rate', 'NGN', { USD: 1, NGN: 1500 }, { amount: 7500, currency: 'NGN' }],
+    ['dollars themselves', 'USD', { USD: 1 }, { amount: 5, currency: 'USD' }],
+    ['a currency without a rate keeps dollars', 'UGX', { USD: 1, NGN: 1500 }, { amount: 5, currency: 'USD' }],
+  ])('%s', (_, selected, rates, expected) => {
+    expect(fromUsd(state(selected, rates), 5)).toEqual(expected);
+  });
+});
+
+describe('the converter and the rates', () => {
+  it.each([
+    ['only the source', { from: 'KES' }, ['KES', 'NGN']],
+    ['only the target', { to: 'GHS' }, ['USD', 'GHS']],
+    ['both', { from: 'EUR', to: 'KES' }, ['EUR', 'KES']],
+    ['neither', {}, ['USD', 'NGN']],
+  ])('changing %s keeps the other side', async (_, change, pair) => {
+    const bloc = await ready(null);
+    bloc.add({ type: 'ConverterCurrencyChanged', ...change });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([stateOf(bloc).converterFrom, stateOf(bloc).converterTo]).toEqual(pair);
+  });
+
+  it('a refresh keeps the display currency and the converter, and reports the fallback again', async () => {
+    const bloc = await ready('KES');
+    bloc.add({ type: 'ConverterSwapped' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const seen: string[] = [];
+    const subscription = bloc.stream.subscribe((next) => seen.push((next as CurrencyReady).status));
+    bloc.add({ type: 'CurrencyRatesRefreshed' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    subscription.unsubscribe();
+    expect(seen).toEqual(['loading', 'failure']);
+    const state = stateOf(bloc);
+    expect([state.selectedCurrency, state.converterFrom, state.converterTo]).toEqual(['KES', 'KES', 'USD']);
+  });
 });

@@ -63,6 +63,17 @@ export function convertAmount(
   return (amount / fromRate) * toRate;
 }
 
+/** Dollars in the display currency; the dollars as they are when that currency has no rate. */
+export function fromUsd(
+  state: CurrencyReady,
+  amount: number,
+): { readonly amount: number; readonly currency: string } {
+  const converted = convertAmount(state, 'USD', state.selectedCurrency, amount);
+  return converted === undefined
+    ? { amount, currency: 'USD' }
+    : { amount: converted, currency: state.selectedCurrency };
+}
+
 /** The display currency, its rates and the converter's pair; each screen that shows money has its own. */
 export class CurrencyBloc extends Bloc<CurrencyEvent, CurrencyState> {
   constructor(

@@ -154,7 +154,12 @@ export function CurrencyPickerSheet({
               <ListItemAvatar sx={{ minWidth: 52 }}>
                 <CurrencyFlag code={code} size={36} />
               </ListItemAvatar>
-              <ListItemText primary={currencyName(code)} secondary={code} />
+              <ListItemText
+                primary={currencyName(code)}
+                secondary={code}
+                // The muted code would lose its contrast on the selected row's tint.
+                slotProps={code === selected ? { secondary: { color: 'text.primary' } } : undefined}
+              />
               {code === selected && (
                 <Box component="span" sx={{ color: 'primary.main', display: 'flex' }}>
                   <Check size={20} aria-hidden />

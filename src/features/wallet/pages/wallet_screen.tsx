@@ -9,6 +9,7 @@ import { CoinPackGrid } from '@/shared/wallet/coin_pack_grid';
 import { CoinPurchaseDrawer, ZolariPolicyNote } from '@/shared/wallet/coin_purchase_sheet';
 import { WALLET_TEXTS } from '@/shared/wallet/texts';
 import type { WalletBloc } from '@/shared/wallet/wallet_bloc';
+import { refreshWalletAndLedger } from '@/shared/wallet/wallet_refresh';
 import { useWalletBloc } from '@/shared/wallet/wallet_scope';
 import { hasMoreLedger, type CoinOffer, type WalletState } from '@/shared/wallet/wallet_state';
 import { formatZolaris, ZolariAmount } from '@/shared/wallet/zolari';
@@ -17,11 +18,9 @@ import { EmptyState } from '@/shared/widgets/empty_state';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
+import { needsMoreNearEnd } from '../bloc/earnings_view';
 import { WALLET_PAGE_TEXTS as TEXTS } from '../texts';
 import { WalletLedgerTile } from '../widgets/wallet_ledger_tile';
-
-/** Asks for the next ledger page this close to the end of the list. */
-const LOAD_MORE_PX = 400;
 
 function BalanceCard({ state }: { state: WalletState }) {
   const balance = state.wallet?.coinBalance ?? 0;
@@ -134,25 +133,12 @@ export function WalletScreen() {
   const onScroll = () => {
     const box = scrollRef.current;
     if (!box) return;
-    const left = box.scrollHeight - box.scrollTop - box.clientHeight;
-    const now = bloc.state;
-    if (left < LOAD_MORE_PX && hasMoreLedger(now) && !now.isLedgerLoading) {
+    if (needsMoreNearEnd(bloc.state, box.scrollHeight - box.scrollTop - box.clientHeight)) {
       bloc.add({ type: 'WalletLedgerRequested', loadMore: true });
     }
   };
 
-  const refresh = useCallback(async () => {
-    bloc.add({ type: 'WalletRefreshRequested' });
-    bloc.add({ type: 'WalletLedgerRequested', loadMore: false });
-    await new Promise<void>((resolve) => {
-      const subscription = bloc.stream.subscribe((next) => {
-        if (!next.isRefreshing && !next.isLedgerLoading) {
-          subscription.unsubscribe();
-          resolve();
-        }
-      });
-    });
-  }, [bloc]);
+  const refresh = useCallback(() => refreshWalletAndLedger(bloc), [bloc]);
 
   const select = (picked: CoinOffer) => {
     bloc.add({ type: 'CoinPackSelected', productId: picked.product.productId });
