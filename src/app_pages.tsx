@@ -170,7 +170,7 @@ export const APP_PAGES: PageSlots = {
       ]).then(
         ([{ AddReelScreen }, { useComposerServices }]) =>
           function AddReelPage() {
-            return <AddReelScreen {...useComposerServices()} />;
+            return <AddReelScreen appStateManager={useAppStateManager()} {...useComposerServices()} />;
           },
       ),
     'Add a moment',

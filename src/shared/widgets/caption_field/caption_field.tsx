@@ -12,7 +12,15 @@ export interface CaptionFieldProps {
   minRows?: number;
   disabled?: boolean;
   autoFocus?: boolean;
+  /** Light text straight on a picture or video, with a shadow and no box of its own. */
+  onDark?: boolean;
+  /** Longer input is cut to this many characters. */
+  maxLength?: number;
+  /** Past this many lines the field scrolls instead of growing. */
+  maxRows?: number;
 }
+
+const ON_DARK_SHADOW = '0 0 8px rgba(0,0,0,0.5)';
 
 const PADDING = '12px 14px';
 
@@ -32,6 +40,9 @@ export function CaptionField({
   minRows = 3,
   disabled = false,
   autoFocus,
+  onDark = false,
+  maxLength,
+  maxRows,
 }: CaptionFieldProps) {
   const theme = useTheme();
   const scheme = colorSchemeOf(theme);
@@ -66,18 +77,25 @@ export function CaptionField({
     overflowWrap: 'break-word',
     letterSpacing: 'normal',
   };
+  if (onDark)
+    Object.assign(metrics, { fontSize: 16, fontWeight: 500, lineHeight: 1.4, textShadow: ON_DARK_SHADOW });
   const lineHeight = typeof metrics.lineHeight === 'number' ? metrics.lineHeight : 1.5;
+  const textColor = onDark ? '#fff' : scheme.onSurface;
 
   return (
     <Box
       sx={{
         position: 'relative',
         borderRadius: '12px',
-        bgcolor: scheme.surfaceContainerHighest,
-        outline: `1px solid ${scheme.outlineVariant}`,
-        '&:focus-within': { outline: `2px solid ${scheme.primary}` },
+        ...(onDark
+          ? { '& textarea::placeholder': { color: 'rgba(255,255,255,0.85)', opacity: 1 } }
+          : {
+              bgcolor: scheme.surfaceContainerHighest,
+              outline: `1px solid ${scheme.outlineVariant}`,
+              '&:focus-within': { outline: `2px solid ${scheme.primary}` },
+              '& textarea::placeholder': { color: scheme.onSurfaceVariant, opacity: 1 },
+            }),
         opacity: disabled ? 0.6 : 1,
-        '& textarea::placeholder': { color: scheme.onSurfaceVariant, opacity: 1 },
       }}
     >
       <div
@@ -86,8 +104,9 @@ export function CaptionField({
         data-testid="caption-highlight"
         style={{
           ...metrics,
-          color: scheme.onSurface,
+          color: textColor,
           minHeight: `calc(${minRows * lineHeight}em + 24px)`,
+          ...(maxRows !== undefined ? { maxHeight: `calc(${maxRows * lineHeight}em + 24px)` } : {}),
           overflow: 'hidden',
         }}
       >
@@ -106,6 +125,7 @@ export function CaptionField({
         disabled={disabled}
         readOnly={rewriting}
         autoFocus={autoFocus}
+        maxLength={maxLength}
         spellCheck
         onChange={(event) => {
           const from = composingFrom.current;
@@ -130,11 +150,13 @@ export function CaptionField({
           width: '100%',
           height: '100%',
           resize: 'none',
-          overflow: 'hidden',
+          overflowX: 'hidden',
+          overflowY: maxRows !== undefined ? 'auto' : 'hidden',
           background: 'transparent',
           outline: 'none',
           color: 'transparent',
-          caretColor: scheme.primary,
+          textShadow: 'none',
+          caretColor: onDark ? '#fff' : scheme.primary,
         }}
       />
     </Box>
