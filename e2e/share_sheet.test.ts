@@ -60,3 +60,24 @@ test('amara shares the first post of her feed with kofi, who gets it as a shared
   await checkPage(page, 'view_post');
   expect(problems).toEqual([]);
 });
+
+test('the share sheet of a video post downloads the video to the gallery', async ({
+  page,
+  context,
+  request,
+}) => {
+  await request.post('/__control/reset');
+  await storeSession(context, await signIn(request));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Videos' }).click();
+  const card = page.locator('article[data-post-id]:visible').first();
+  await expect(card.locator('[data-testid="post-video"], video').first()).toBeAttached();
+  await card.getByRole('button', { name: 'Share' }).click();
+
+  const sheet = page.getByRole('dialog');
+  const download = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: 'Download' }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/^Velmora_[A-Za-z0-9_.-]+\.mp4$/);
+  await expect(page.getByText('Video saved to your gallery')).toBeVisible();
+});
