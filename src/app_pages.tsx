@@ -116,7 +116,10 @@ export const APP_PAGES: PageSlots = {
     () => import('@/features/jobs/pages/jobs_pages').then((m) => m.CreateJobPage),
     'Post a Job',
   ),
-  myJobListings: placeholder('My job listings', 'The jobs you have posted will be listed here.'),
+  myJobListings: page(
+    () => import('@/features/jobs/pages/jobs_pages').then((m) => m.MyJobListingsPage),
+    'My Job Listings',
+  ),
   jobApplications: placeholder('Applications', 'Applications to your job openings will show here.'),
   jobDetails: page(
     () => import('@/features/jobs/pages/jobs_pages').then((m) => m.JobDetailsPage),

@@ -5,6 +5,7 @@ export {
   JobDetailsPage,
   JobsListPage,
   MyApplicationsPage,
+  MyJobListingsPage,
   SavedJobsPage,
   ViewJobPage,
 } from './pages/jobs_pages';

@@ -17,6 +17,7 @@ import { CVManagementScreen } from './cv_management_screen';
 import { JobDetailsScreen } from './job_details_screen';
 import { JobsListScreen } from './jobs_list_screen';
 import { MyApplicationsScreen } from './my_applications_screen';
+import { MyJobListingsScreen } from './my_job_listings_screen';
 import { SavedJobsScreen } from './saved_jobs_screen';
 import { ViewJobScreen } from './view_job_screen';
 
@@ -114,4 +115,15 @@ export function ApplyToJobPage({ job }: { job: JsonMap }) {
 /** "/create-job". */
 export function CreateJobPage() {
   return <CreateJobScreen repository={useJobsRepository()} navigation={useAppStateManager()} />;
+}
+
+/** "/my-job-listings". */
+export function MyJobListingsPage() {
+  return (
+    <MyJobListingsScreen
+      repository={useJobsRepository()}
+      navigation={useAppStateManager()}
+      lifecycle={useAppLifecycle()}
+    />
+  );
 }

@@ -1,22 +1,13 @@
 import { memo } from 'react';
 import { Box, Button, Paper, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import {
-  CircleCheck,
-  CircleSlash,
-  CircleX,
-  Clock3,
-  Eye,
-  Hourglass,
-  Star,
-  Undo2,
-  type LucideIcon,
-} from 'lucide-react';
-import type { ApplicationStatus, JobApplication } from '@/core/models/job_application';
-import { colorSchemeOf, DestructiveButtonStyle, type ColorScheme } from '@/core/theme';
+import { Clock3, Eye, Undo2 } from 'lucide-react';
+import type { JobApplication } from '@/core/models/job_application';
+import { colorSchemeOf, DestructiveButtonStyle } from '@/core/theme';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
 import { JOBS_TEXTS } from '../texts';
 import { JobIconTile } from './list_states';
+import { ApplicationStatusBadge } from './status_badge';
 
 const TEXTS = JOBS_TEXTS.applications;
 
@@ -27,31 +18,6 @@ export interface ApplicationCardProps {
   readonly onViewJob: () => void;
 }
 
-const STATUS_ICONS: Readonly<Record<ApplicationStatus, LucideIcon>> = {
-  pending: Hourglass,
-  reviewed: Eye,
-  shortlisted: Star,
-  rejected: CircleX,
-  hired: CircleCheck,
-  withdrawn: CircleSlash,
-};
-
-function statusColours(status: ApplicationStatus, scheme: ColorScheme): { bg: string; fg: string } {
-  switch (status) {
-    case 'pending':
-    case 'withdrawn':
-      return { bg: scheme.surfaceContainerHighest, fg: scheme.onSurfaceVariant };
-    case 'reviewed':
-      return { bg: scheme.primaryContainer, fg: scheme.onPrimaryContainer };
-    case 'shortlisted':
-      return { bg: scheme.tertiaryContainer, fg: scheme.onTertiaryContainer };
-    case 'rejected':
-      return { bg: scheme.errorContainer, fg: scheme.onErrorContainer };
-    case 'hired':
-      return { bg: '#C8E6C9', fg: '#1B5E20' };
-  }
-}
-
 /** One application of the user: the job, its status, the letter and what the employer noted. */
 export const ApplicationCard = memo(function ApplicationCard({
   application,
@@ -60,8 +26,6 @@ export const ApplicationCard = memo(function ApplicationCard({
 }: ApplicationCardProps) {
   const theme = useTheme();
   const scheme = colorSchemeOf(theme);
-  const { bg, fg } = statusColours(application.status, scheme);
-  const StatusIcon = STATUS_ICONS[application.status];
   const job = application.job;
   return (
     <Paper
@@ -87,25 +51,7 @@ export const ApplicationCard = memo(function ApplicationCard({
             {job?.companyName ?? TEXTS.companyName}
           </Typography>
         </Box>
-        <Box
-          component="span"
-          sx={{
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: '4px',
-            px: '8px',
-            py: '4px',
-            borderRadius: '12px',
-            fontSize: 12,
-            fontWeight: 600,
-            bgcolor: bg,
-            color: fg,
-            flexShrink: 0,
-          }}
-        >
-          <StatusIcon size={14} aria-hidden />
-          {TEXTS.status[application.status]}
-        </Box>
+        <ApplicationStatusBadge status={application.status} radius={12} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: scheme.onSurfaceVariant }}>
         <Clock3 size={14} aria-hidden />

@@ -2,7 +2,7 @@ import { Box, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { BriefcaseBusiness, CircleAlert, type LucideIcon } from 'lucide-react';
 import { colorSchemeOf } from '@/core/theme';
-import { EmptyState } from '@/shared/widgets/empty_state';
+import { EmptyState, type EmptyStateAction } from '@/shared/widgets/empty_state';
 import { JOBS_TEXTS } from '../texts';
 
 /** A list's first load: a spinner in the middle of the space it will take. */
@@ -37,11 +37,21 @@ export function ListFailure({
   );
 }
 
-/** A list with nothing in it. */
-export function ListEmpty({ icon, title, message }: { icon: LucideIcon; title: string; message: string }) {
+/** A list with nothing in it, and what the user may do about it. */
+export function ListEmpty({
+  icon,
+  title,
+  message,
+  action,
+}: {
+  icon: LucideIcon;
+  title: string;
+  message: string;
+  action?: EmptyStateAction | undefined;
+}) {
   return (
     <Box sx={{ flex: 1, px: '24px' }}>
-      <EmptyState icon={icon} title={title} message={message} />
+      <EmptyState icon={icon} title={title} message={message} primaryAction={action} />
     </Box>
   );
 }
