@@ -120,7 +120,10 @@ export const APP_PAGES: PageSlots = {
     () => import('@/features/jobs/pages/jobs_pages').then((m) => m.MyJobListingsPage),
     'My Job Listings',
   ),
-  jobApplications: placeholder('Applications', 'Applications to your job openings will show here.'),
+  jobApplications: page(
+    () => import('@/features/jobs/pages/jobs_pages').then((m) => m.JobApplicationsPage),
+    'Applications',
+  ),
   jobDetails: page(
     () => import('@/features/jobs/pages/jobs_pages').then((m) => m.JobDetailsPage),
     'Job Details',

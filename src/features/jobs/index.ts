@@ -2,6 +2,7 @@ export {
   CreateJobPage,
   ApplyToJobPage,
   CVManagementPage,
+  JobApplicationsPage,
   JobDetailsPage,
   JobsListPage,
   MyApplicationsPage,

@@ -14,6 +14,7 @@ import { WebDocumentPicker } from '@/platform/document_picker';
 import { ApplyToJobScreen } from './apply_to_job_screen';
 import { CreateJobScreen } from './create_job_screen';
 import { CVManagementScreen } from './cv_management_screen';
+import { JobApplicationsScreen } from './job_applications_screen';
 import { JobDetailsScreen } from './job_details_screen';
 import { JobsListScreen } from './jobs_list_screen';
 import { MyApplicationsScreen } from './my_applications_screen';
@@ -124,6 +125,22 @@ export function MyJobListingsPage() {
       repository={useJobsRepository()}
       navigation={useAppStateManager()}
       lifecycle={useAppLifecycle()}
+    />
+  );
+}
+
+/**
+ * "/job-applications": the applications to the job in the map. Only its id and title are needed,
+ * so a map the job reader no longer takes still shows its applications.
+ */
+export function JobApplicationsPage({ job }: { job: JsonMap }) {
+  const title = job['title'];
+  return (
+    <JobApplicationsScreen
+      jobId={String(job['id'])}
+      jobTitle={typeof title === 'string' ? title : ''}
+      repository={useApplicationsRepository()}
+      navigation={useAppStateManager()}
     />
   );
 }

@@ -1,19 +1,14 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { JobsListResponse } from '@/core/models/job';
 import { jobJson } from '@/core/models/testing/job_fixtures';
 import { JobsFailure } from '@/core/repositories/jobs_repository';
-import { AppTheme } from '@/core/theme';
 import { FakeAppLifecycle } from '@/platform/app_lifecycle';
-import { DialogScope } from '@/shared/widgets/app_dialog';
-import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar';
-import { LiveSheetScope } from '@/shared/widgets/live_sheet';
-import { renderStrict } from '@/test/render';
+import { SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { scriptResizeObserver } from '@/test/resize_observer';
+import { showJobsScreen, tap } from '../testing/screen_harness';
 import type { JobsBoardRepository } from '../bloc/jobs_bloc';
 import { MyJobListingsScreen } from './my_job_listings_screen';
 
@@ -63,25 +58,14 @@ beforeEach(() => {
 });
 
 async function show() {
-  renderStrict(
-    <ThemeProvider theme={AppTheme.light()}>
-      <SnackBarScope messenger={messenger}>
-        <DialogScope>
-          <LiveSheetScope>
-            <VirtuosoMockContext.Provider value={{ viewportHeight: 2000, itemHeight: 200 }}>
-              <MyJobListingsScreen repository={repository} navigation={navigation} lifecycle={lifecycle} />
-            </VirtuosoMockContext.Provider>
-          </LiveSheetScope>
-        </DialogScope>
-      </SnackBarScope>
-    </ThemeProvider>,
+  showJobsScreen(
+    <MyJobListingsScreen repository={repository} navigation={navigation} lifecycle={lifecycle} />,
+    messenger,
+    200,
   );
   await waitFor(() => expect(repository.getMyJobListings).toHaveBeenCalled());
 }
 
-const tap = async (element: HTMLElement) => {
-  await act(async () => fireEvent.click(element));
-};
 const card = (title: string) => screen.findByRole('article', { name: title });
 
 describe('what an employer card says', () => {

@@ -1,4 +1,4 @@
-import { ArrowLeft, BriefcaseBusiness, Plus } from 'lucide-react';
+import { BriefcaseBusiness, Plus } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
@@ -8,11 +8,11 @@ import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { useScreenContext } from '@/shared/widgets/screen_context';
-import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
+import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { JobsBloc, type JobsBoardRepository, type JobsLoadState } from '../bloc/jobs_bloc';
 import { JOBS_TEXTS } from '../texts';
 import { EmployerJobCard } from '../widgets/employer_job_card';
-import { ListEmpty, ListFailure, ListSpinner } from '../widgets/list_states';
+import { ListEmpty, ListSpinner, NothingListed } from '../widgets/list_states';
 import { PagedList, reloadFinished } from '../widgets/paged_list';
 import { useReloadOnReturn } from '../widgets/use_reload_on_return';
 
@@ -44,15 +44,9 @@ export function MyJobListingsScreen({ repository, navigation, lifecycle }: MyJob
     >
       <PageScaffold
         header={
-          <TitleHeaderBar
+          <BackTitleBar
             title={TEXTS.title}
-            leading={
-              <CircleIconButton
-                icon={ArrowLeft}
-                tooltip={JOBS_TEXTS.back}
-                onPressed={() => navigation.handleBackNavigation(PAGES.myJobListings.route)}
-              />
-            }
+            onBack={() => navigation.handleBackNavigation(PAGES.myJobListings.route)}
             trailing={
               <CircleIconButton
                 icon={Plus}
@@ -86,22 +80,21 @@ function ListingsBody({
     return state.type === 'JobsInitial' ? <ListSpinner label={TEXTS.title} /> : null;
   }
   if (state.jobs.length === 0) {
-    if (state.status === 'loading') return <ListSpinner label={TEXTS.title} />;
-    if (state.status === 'failure') {
-      return (
-        <ListFailure
-          title={TEXTS.loadFailed}
-          error={state.error}
-          onRetry={() => bloc.add({ type: 'MyJobListingsRefreshed' })}
-        />
-      );
-    }
     return (
-      <ListEmpty
-        icon={BriefcaseBusiness}
-        title={TEXTS.empty}
-        message={TEXTS.emptyHint}
-        action={{ label: TEXTS.createJob, icon: Plus, onPressed: () => navigation.navigateToCreateJob() }}
+      <NothingListed
+        status={state.status}
+        label={TEXTS.title}
+        failedTitle={TEXTS.loadFailed}
+        error={state.error}
+        onRetry={() => bloc.add({ type: 'MyJobListingsRefreshed' })}
+        empty={
+          <ListEmpty
+            icon={BriefcaseBusiness}
+            title={TEXTS.empty}
+            message={TEXTS.emptyHint}
+            action={{ label: TEXTS.createJob, icon: Plus, onPressed: () => navigation.navigateToCreateJob() }}
+          />
+        }
       />
     );
   }

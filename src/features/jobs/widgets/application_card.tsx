@@ -8,6 +8,7 @@ import { longTimeAgo } from '@/shared/utils/long_time_ago';
 import { JOBS_TEXTS } from '../texts';
 import { JobIconTile } from './list_states';
 import { ApplicationStatusBadge } from './status_badge';
+import { TextPanel } from './text_panel';
 
 const TEXTS = JOBS_TEXTS.applications;
 
@@ -58,39 +59,18 @@ export const ApplicationCard = memo(function ApplicationCard({
         <Typography variant="body2">{TEXTS.applied(longTimeAgo(application.createdAt))}</Typography>
       </Box>
       {application.coverLetter && (
-        <Box sx={{ p: '12px', borderRadius: '8px', bgcolor: scheme.surfaceContainerHigh }}>
-          <Typography variant="caption" component="h4" sx={{ fontWeight: 700 }}>
-            {TEXTS.coverLetter}
-          </Typography>
-          <Typography
-            variant="body2"
-            sx={{
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {application.coverLetter}
-          </Typography>
-        </Box>
+        <TextPanel heading={TEXTS.coverLetter} bg={scheme.surfaceContainerHigh} lines={2}>
+          {application.coverLetter}
+        </TextPanel>
       )}
       {application.employerNotes && (
-        <Box
-          sx={{
-            p: '12px',
-            borderRadius: '8px',
-            bgcolor: scheme.secondaryContainer,
-            color: scheme.onSecondaryContainer,
-          }}
+        <TextPanel
+          heading={TEXTS.employerNotes}
+          bg={scheme.secondaryContainer}
+          fg={scheme.onSecondaryContainer}
         >
-          <Typography variant="caption" component="h4" sx={{ fontWeight: 700 }}>
-            {TEXTS.employerNotes}
-          </Typography>
-          <Typography variant="body2" sx={{ whiteSpace: 'pre-wrap' }}>
-            {application.employerNotes}
-          </Typography>
-        </Box>
+          {application.employerNotes}
+        </TextPanel>
       )}
       <Box sx={{ display: 'flex', gap: '8px' }}>
         <Button

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { BriefcaseBusiness, CircleAlert, type LucideIcon } from 'lucide-react';
@@ -76,4 +77,29 @@ export function JobIconTile({ size = 40 }: { size?: number }) {
       <BriefcaseBusiness size={size / 2} aria-hidden />
     </Box>
   );
+}
+
+/**
+ * What a list with nothing to show draws: a spinner while it loads, the failure with "Retry", or
+ * the list's own empty view.
+ */
+export function NothingListed({
+  status,
+  label,
+  failedTitle,
+  error,
+  onRetry,
+  empty,
+}: {
+  status: 'loading' | 'success' | 'failure';
+  /** The spinner's accessible name. */
+  label: string;
+  failedTitle: string;
+  error: string | undefined;
+  onRetry: () => void;
+  empty: ReactNode;
+}) {
+  if (status === 'loading') return <ListSpinner label={label} />;
+  if (status === 'failure') return <ListFailure title={failedTitle} error={error} onRetry={onRetry} />;
+  return empty;
 }
