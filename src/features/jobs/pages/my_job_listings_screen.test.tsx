@@ -38,10 +38,22 @@ function listing(rows: readonly Row[], pages = 1) {
 let repository: { [K in keyof JobsBoardRepository]: Mock<JobsBoardRepository[K]> };
 let messenger: SnackBarMessenger;
 let lifecycle: FakeAppLifecycle;
+/** The navigation calls the screen makes, and the posting page's flag it follows. */
 const navigation = {
   handleBackNavigation: vi.fn(),
   navigateToCreateJob: vi.fn(),
   navigateToJobApplications: vi.fn(),
+  goToCreateJobScreen: false,
+  listeners: new Set<() => void>(),
+  addListener(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  },
+  /** Sets the posting page's flag and tells the listeners, as the navigation state does. */
+  posting(open: boolean) {
+    this.goToCreateJobScreen = open;
+    for (const listener of [...this.listeners]) listener();
+  },
 };
 
 beforeEach(() => {
@@ -54,7 +66,10 @@ beforeEach(() => {
   };
   messenger = new SnackBarMessenger();
   lifecycle = new FakeAppLifecycle();
-  for (const fn of Object.values(navigation)) fn.mockClear();
+  for (const fn of [navigation.handleBackNavigation, navigation.navigateToCreateJob]) fn.mockClear();
+  navigation.navigateToJobApplications.mockClear();
+  navigation.goToCreateJobScreen = false;
+  navigation.listeners.clear();
 });
 
 async function show() {
@@ -128,6 +143,22 @@ describe('the list as a whole', () => {
     act(() => lifecycle.report('resumed'));
     await waitFor(() => expect(repository.getMyJobListings).toHaveBeenCalledTimes(2));
     expect(repository.getMyJobListings.mock.calls.at(-1)).toEqual([1]);
+  });
+
+  it('closing the posting page opened over the list reloads it; other changes do not', async () => {
+    await show();
+    await card('Night baker');
+    act(() => navigation.posting(false));
+    act(() => navigation.posting(true));
+    expect(repository.getMyJobListings).toHaveBeenCalledTimes(1);
+    repository.getMyJobListings.mockResolvedValueOnce(
+      listing([
+        { id: 'j2', title: 'Pastry cook' },
+        { id: 'j1', title: 'Night baker' },
+      ]),
+    );
+    act(() => navigation.posting(false));
+    expect(await card('Pastry cook')).toBeTruthy();
   });
 
   it('the edit button only says it is coming', async () => {

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { BriefcaseBusiness, Plus } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
@@ -22,7 +23,11 @@ const ListingsContext = createBlocContext<JobsBloc>('JobsBloc');
 
 export type MyJobListingsNavigation = Pick<
   AppStateManager,
-  'handleBackNavigation' | 'navigateToCreateJob' | 'navigateToJobApplications'
+  | 'handleBackNavigation'
+  | 'navigateToCreateJob'
+  | 'navigateToJobApplications'
+  | 'addListener'
+  | 'goToCreateJobScreen'
 >;
 
 export interface MyJobListingsScreenProps {
@@ -76,6 +81,15 @@ function ListingsBody({
   useReloadOnReturn(lifecycle, () => {
     if (bloc.state.type === 'JobsLoadState') bloc.add({ type: 'MyJobListingsRefreshed' });
   });
+  // A job posted from the page opened over this one shows once that page closes.
+  useEffect(() => {
+    let posting = navigation.goToCreateJobScreen;
+    return navigation.addListener(() => {
+      const closed = posting && !navigation.goToCreateJobScreen;
+      posting = navigation.goToCreateJobScreen;
+      if (closed && bloc.state.type === 'JobsLoadState') bloc.add({ type: 'MyJobListingsRefreshed' });
+    });
+  }, [bloc, navigation]);
   if (state.type !== 'JobsLoadState') {
     return state.type === 'JobsInitial' ? <ListSpinner label={TEXTS.title} /> : null;
   }
