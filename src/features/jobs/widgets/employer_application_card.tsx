@@ -55,10 +55,10 @@ export const EmployerApplicationCard = memo(function EmployerApplicationCard({
           <User size={24} aria-hidden />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h3" noWrap sx={{ fontWeight: 600 }}>
+          <Typography component="h3" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
             {applicant}
           </Typography>
-          <Typography variant="body2" noWrap sx={{ color: scheme.onSurfaceVariant }}>
+          <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
             {TEXTS.applied(longTimeAgo(application.createdAt))}
           </Typography>
         </Box>
