@@ -142,6 +142,7 @@ export const JOBS_TEXTS = {
     resume: 'Resume',
     resumeSoon: 'Resume download coming soon',
     update: 'Update',
+    updateFailed: 'Failed to update application status',
     dialogTitle: 'Update Application Status',
     status: 'Status',
     notes: 'Notes (Optional)',

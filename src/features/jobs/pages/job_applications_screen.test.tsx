@@ -198,6 +198,7 @@ describe('changing a status', () => {
     const card = await cardOf();
     await waitFor(() => expect(card.getByText(badge)).toBeTruthy());
     expect(card.getByText(shownNotes)).toBeTruthy();
+    expect(messenger.current).toBeNull();
   });
 
   it('a withdrawn application shows no current choice and is offered no withdrawal', async () => {
@@ -209,7 +210,7 @@ describe('changing a status', () => {
     expect(options).toEqual(['Pending', 'Reviewed', 'Shortlisted', 'Rejected', 'Hired']);
   });
 
-  it('a refused change leaves the old badge and says nothing', async () => {
+  it('a refused change leaves the old badge and says why', async () => {
     repository.updateApplicationStatus.mockRejectedValueOnce(
       new JobsFailure(
         'Failed to update application status: Exception: Only the employer can change the status of an application',
@@ -222,10 +223,9 @@ describe('changing a status', () => {
     await tap(dialog.getByRole('button', { name: 'Update' }));
     await waitFor(() => expect(repository.updateApplicationStatus).toHaveBeenCalled());
     const card = await cardOf();
-    expect([card.queryByText('Pending') !== null, card.queryByText('Rejected'), messenger.current]).toEqual([
-      true,
-      null,
-      null,
-    ]);
+    expect([card.queryByText('Pending') !== null, card.queryByText('Rejected')]).toEqual([true, null]);
+    expect(messenger.current?.text).toBe(
+      'Exception: Failed to update application status: Exception: Only the employer can change the status of an application',
+    );
   });
 });

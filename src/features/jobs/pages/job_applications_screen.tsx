@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Divider, Menu, MenuItem } from '@mui/material';
 import { Inbox, ListFilter } from 'lucide-react';
+import { first } from 'rxjs';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { ApplicationStatus } from '@/core/models/job_application';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
@@ -176,9 +177,27 @@ function ReviewList({
           onResume={() => AppSnackBar.showSnackBar(snackBar, TEXTS.resumeSoon, { kind: 'info' })}
           onUpdate={() => {
             void askStatusChange(dialogs, application).then((change) => {
-              if (change) {
-                bloc.add({ type: 'ApplicationStatusUpdated', applicationId: application.id, ...change });
-              }
+              if (!change) return;
+              // The notes typed into the dialog are gone with it: a refusal must say so.
+              const refused = (next: ApplicationsLoadState) =>
+                next.status === 'failure' && next.error?.includes(TEXTS.updateFailed) === true;
+              bloc.stream
+                .pipe(
+                  first(
+                    (next): next is ApplicationsLoadState =>
+                      next.type === 'ApplicationsLoadState' &&
+                      (refused(next) ||
+                        next.applications.some((a) => a.id === application.id && a !== application)),
+                  ),
+                )
+                .subscribe({
+                  next: (next) => {
+                    if (refused(next)) AppSnackBar.showSnackBar(snackBar, next.error, { kind: 'error' });
+                  },
+                  // The page closed first.
+                  error: () => undefined,
+                });
+              bloc.add({ type: 'ApplicationStatusUpdated', applicationId: application.id, ...change });
             });
           }}
         />
