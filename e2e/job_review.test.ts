@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsAtRest, checkPage, watchProblems } from './support/checks';
-import { demoAccount, otherDemoAccount, signIn, storeSession } from './support/session';
+import { demoAccount, otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
 import { smallTargets } from './support/touch_targets';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
@@ -179,4 +179,36 @@ test("jobs: kofi posts a job, reviews amara's application to it and shortlists h
   expect(problems).toEqual([]);
   expect(amarasProblems).toEqual([]);
   await amaraContext.close();
+});
+
+test('jobs: a user who never posted a job is led from empty listings to the posting page', async ({
+  page,
+  context,
+  request,
+}) => {
+  const stamp = Date.now() % 100000;
+  const reply = await request.post('/api/v1/register', {
+    data: {
+      username: `baker${stamp}`,
+      email: `baker${stamp}@velmora.test`,
+      password: 'Velmora-demo-9!',
+      display_name: 'New Baker',
+      date_of_birth: '1990-04-02',
+    },
+  });
+  expect(reply.status()).toBe(201);
+  await storeSession(context, (await reply.json()) as StoredSession);
+  const problems = watchProblems(page);
+
+  await fromBoardMenu(page, 'My Job Listings');
+  await expect(page.getByText('No job listings yet')).toBeVisible();
+  await expect(page.getByText('Post your first job listing')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  expect(await smallTargets(page)).toEqual([]);
+  await bothThemes(page, 'my_job_listings_empty');
+  await page.getByRole('button', { name: 'Create Job' }).click();
+  await expect(heading(page)).toHaveText('Post a Job');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(heading(page)).toHaveText('My Job Listings');
+  expect(problems).toEqual([]);
 });
