@@ -3,10 +3,10 @@ import { Divider, Menu, MenuItem } from '@mui/material';
 import { Inbox, ListFilter } from 'lucide-react';
 import { first } from 'rxjs';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
-import type { ApplicationStatus } from '@/core/models/job_application';
+import type { ApplicationStatus, JobApplication } from '@/core/models/job_application';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
-import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
+import { AppSnackBar, type SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { useScreenContext } from '@/shared/widgets/screen_context';
@@ -178,25 +178,7 @@ function ReviewList({
           onUpdate={() => {
             void askStatusChange(dialogs, application).then((change) => {
               if (!change) return;
-              // The notes typed into the dialog are gone with it: a refusal must say so.
-              const refused = (next: ApplicationsLoadState) =>
-                next.status === 'failure' && next.error?.includes(TEXTS.updateFailed) === true;
-              bloc.stream
-                .pipe(
-                  first(
-                    (next): next is ApplicationsLoadState =>
-                      next.type === 'ApplicationsLoadState' &&
-                      (refused(next) ||
-                        next.applications.some((a) => a.id === application.id && a !== application)),
-                  ),
-                )
-                .subscribe({
-                  next: (next) => {
-                    if (refused(next)) AppSnackBar.showSnackBar(snackBar, next.error, { kind: 'error' });
-                  },
-                  // The page closed first.
-                  error: () => undefined,
-                });
+              sayWhenRefused(bloc, application, snackBar);
               bloc.add({ type: 'ApplicationStatusUpdated', applicationId: application.id, ...change });
             });
           }}
@@ -204,4 +186,32 @@ function ReviewList({
       )}
     />
   );
+}
+
+/**
+ * Shows why the change of `application`'s status was refused, should it be: the notes typed into
+ * the dialog are gone with it. Follows the bloc until the change lands either way.
+ */
+function sayWhenRefused(
+  bloc: ApplicationsBloc,
+  application: JobApplication,
+  snackBar: SnackBarMessenger,
+): void {
+  const refused = (next: ApplicationsLoadState) =>
+    next.status === 'failure' && next.error?.includes(TEXTS.updateFailed) === true;
+  bloc.stream
+    .pipe(
+      first(
+        (next): next is ApplicationsLoadState =>
+          next.type === 'ApplicationsLoadState' &&
+          (refused(next) || next.applications.some((a) => a.id === application.id && a !== application)),
+      ),
+    )
+    .subscribe({
+      next: (next) => {
+        if (refused(next)) AppSnackBar.showSnackBar(snackBar, next.error, { kind: 'error' });
+      },
+      // The page closed first.
+      error: () => undefined,
+    });
 }
