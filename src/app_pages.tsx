@@ -116,8 +116,14 @@ export const APP_PAGES: PageSlots = {
     () => import('@/features/jobs/pages/jobs_pages').then((m) => m.CreateJobPage),
     'Post a Job',
   ),
-  myJobListings: placeholder('My job listings', 'The jobs you have posted will be listed here.'),
-  jobApplications: placeholder('Applications', 'Applications to your job openings will show here.'),
+  myJobListings: page(
+    () => import('@/features/jobs/pages/jobs_pages').then((m) => m.MyJobListingsPage),
+    'My Job Listings',
+  ),
+  jobApplications: page(
+    () => import('@/features/jobs/pages/jobs_pages').then((m) => m.JobApplicationsPage),
+    'Applications',
+  ),
   jobDetails: page(
     () => import('@/features/jobs/pages/jobs_pages').then((m) => m.JobDetailsPage),
     'Job Details',

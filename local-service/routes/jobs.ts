@@ -275,7 +275,8 @@ export async function registerJobRoutes(
     }
     const body = objectBody(request);
     const status = choice(body, 'status', applicationStatuses);
-    const notes = body['notes'] === undefined ? undefined : text(body, 'notes', 2000, false);
+    // Blank notes keep the earlier ones: what the employer wrote before is never wiped by an empty field.
+    const notes = body['notes'] === undefined ? undefined : (text(body, 'notes', 2000, false) ?? undefined);
     const withdrawn = application.status === 'withdrawn';
     if (status === 'withdrawn' && !withdrawn) {
       throw invalid('Only the applicant can withdraw an application', 'status');

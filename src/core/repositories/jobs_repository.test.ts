@@ -150,3 +150,30 @@ describe('saving', () => {
     expect((await jobs.getJobById('job_005')).isSaved).toBe(false);
   });
 });
+
+describe("the employer's own listings", () => {
+  const kofi = { email: 'kofi@velmora.test', password: 'velmora-demo-2' };
+  const mine = async (repository: JobsRepository) =>
+    (await repository.getMyJobListings(1)).jobs.map((job) => job.id);
+
+  it('lists only the jobs the user posted, and deletes one of them', async () => {
+    const before = await mine(jobs);
+    expect(before).toEqual(expect.arrayContaining(['job_001', 'job_002', 'job_003']));
+    expect(before).not.toContain('job_004');
+    await jobs.deleteJob('job_002');
+    expect(await mine(jobs)).toEqual(before.filter((id) => id !== 'job_002'));
+  });
+
+  it("refuses to delete another user's job, which stays listed", async () => {
+    await service.signIn(kofi);
+    const stranger = new JobsRepository(service.client());
+    const refused = await failure(() => stranger.deleteJob('job_001'));
+    expect(refused).toBeInstanceOf(JobsFailure);
+    expect([(refused as JobsFailure).statusCode, String(refused)]).toEqual([
+      403,
+      'Exception: Failed to delete job: Exception: Only the employer can delete this job',
+    ]);
+    await service.signIn();
+    expect(await mine(jobs)).toContain('job_001');
+  });
+});

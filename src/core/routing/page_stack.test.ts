@@ -143,6 +143,16 @@ describe('the page stack', () => {
       ['/home', '/view-post', '/profile/u7'],
     ],
     [
+      "the posting page over the employer's listings that opened it",
+      'signed in',
+      (s) => {
+        s.navigateToJobs();
+        s.navigateToMyJobListings();
+        s.navigateToCreateJob();
+      },
+      ['/home', '/jobs', '/my-job-listings', '/create-job'],
+    ],
+    [
       'the call pages above everything',
       'signed in',
       (s) => {

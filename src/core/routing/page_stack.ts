@@ -173,8 +173,9 @@ function signedInPages(s: PageStackState): StackPage[] {
   add(s.goToSavedJobsScreen, () => plain('savedJobs'));
   add(s.goToMyApplicationsScreen, () => plain('myApplications'));
   add(s.goToCVManagementScreen, () => plain('cvManagement'));
-  add(s.goToCreateJobScreen, () => plain('createJob'));
   add(s.goToMyJobListingsScreen, () => plain('myJobListings'));
+  // Opened from the board's menu and from the employer's listings, so above both.
+  add(s.goToCreateJobScreen, () => plain('createJob'));
   add(s.goToJobApplicationsScreen, () => jobPage('jobApplications', s.selectedJobData));
   add(s.goToJobDetailsScreen, () => jobPage('jobDetails', s.selectedJobData));
   add(s.goToApplyToJobScreen, () => jobPage('applyToJob', s.selectedJobData));

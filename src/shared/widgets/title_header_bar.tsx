@@ -5,6 +5,8 @@ import styles from './title_header_bar.module.css';
 
 export interface TitleHeaderBarProps {
   title: string;
+  /** A line under the title, smaller and muted, such as what the page is about. */
+  subtitle?: string | undefined;
   /** Typically a "Back" `CircleIconButton`. */
   leading?: ReactNode;
   /** Typically another `CircleIconButton` ("Settings", "Share profile", "Save"). */
@@ -12,25 +14,46 @@ export interface TitleHeaderBarProps {
 }
 
 /** The flat page header: a button, the title centred in one line, another view. */
-export function TitleHeaderBar({ title, leading, trailing }: TitleHeaderBarProps) {
+export function TitleHeaderBar({ title, subtitle, leading, trailing }: TitleHeaderBarProps) {
   return (
     <header className={styles.header}>
       <div className={styles.row}>
         {leading ?? <div data-testid="leading-space" className={styles.space} />}
-        <h1 className={styles.title}>{title}</h1>
+        {subtitle === undefined ? (
+          <h1 className={styles.title}>{title}</h1>
+        ) : (
+          <div className={styles.titles}>
+            <h1 className={styles.title}>{title}</h1>
+            <p className={styles.subtitle}>{subtitle}</p>
+          </div>
+        )}
         {trailing}
       </div>
     </header>
   );
 }
 
-/** The header of a page opened over another: "Back", the title centred, nothing on the other side. */
-export function BackTitleBar({ title, onBack }: { title: string; onBack: () => void }) {
+/**
+ * The header of a page opened over another: "Back", the title centred (with a line under it when
+ * given), and the page's one action or nothing on the other side.
+ */
+export function BackTitleBar({
+  title,
+  subtitle,
+  onBack,
+  trailing,
+}: {
+  title: string;
+  subtitle?: string | undefined;
+  onBack: () => void;
+  trailing?: ReactNode;
+}) {
   return (
     <TitleHeaderBar
       title={title}
+      subtitle={subtitle}
       leading={<CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={onBack} />}
-      trailing={<div className={styles.space} />}
+      trailing={trailing ?? <div className={styles.space} />}
     />
   );
 }

@@ -232,3 +232,82 @@ describe('saving', () => {
     expect(seen).toEqual([{ type: 'JobSaveFailure', jobId: 'x', error: refusal }, { type: 'JobsInitial' }]);
   });
 });
+
+describe("the employer's own listings", () => {
+  /** The listings after their first page: m1..m3, page 1 of `pages`. */
+  async function listed(pages = 2): Promise<void> {
+    bloc.add({ type: 'MyJobListingsFetched' });
+    await settle();
+    await repository.answer('getMyJobListings', jobsPage(1, pages, ['m1', 'm2*', 'm3']));
+  }
+
+  it('pages through the own listings only, and a saved flag marks nothing', async () => {
+    await listed();
+    vi.advanceTimersByTime(300);
+    bloc.add({ type: 'MyJobListingsFetched' });
+    await settle();
+    await repository.answer('getMyJobListings', jobsPage(2, 2, ['m4*']));
+    expect([ids(), saved(), list().currentPage, list().hasMore]).toEqual([
+      ['m1', 'm2', 'm3', 'm4'],
+      [],
+      2,
+      false,
+    ]);
+    expect(repository.waiting('getJobs')).toBe(0);
+  });
+
+  it('a failed first load is retried from page 1, and a refresh reloads the own listings', async () => {
+    bloc.add({ type: 'MyJobListingsFetched' });
+    await settle();
+    await repository.fail('getMyJobListings', serverDown);
+    expect([list().status, list().jobs, list().error]).toEqual(['failure', [], String(serverDown)]);
+    bloc.add({ type: 'MyJobListingsRefreshed' });
+    await settle();
+    expect(list().status).toBe('loading');
+    await repository.answer('getMyJobListings', jobsPage(1, 1, ['m1']));
+    bloc.add({ type: 'MyJobListingsRefreshed' });
+    await settle();
+    await repository.answer('getMyJobListings', jobsPage(1, 1, ['m1', 'm5']));
+    expect([ids(), list().status, repository.waiting('getJobs')]).toEqual([['m1', 'm5'], 'success', 0]);
+  });
+
+  it.each([
+    ['the service deletes it', 'answer', ['m1', 'm3'], 'success', undefined],
+    [
+      'the service refuses',
+      'fail',
+      ['m1', 'm2', 'm3'],
+      'failure',
+      'Exception: Failed to delete job: Exception: Only the employer can delete this job',
+    ],
+  ] as const)('a deletion: %s', async (_, outcome, after, status, error) => {
+    await listed();
+    bloc.add({ type: 'JobDeleted', jobId: 'm2' });
+    await settle();
+    expect(ids()).toEqual(['m1', 'm2', 'm3']);
+    if (outcome === 'answer') await repository.answer('deleteJob');
+    else
+      await repository.fail(
+        'deleteJob',
+        new JobsFailure('Failed to delete job: Exception: Only the employer can delete this job', 403),
+      );
+    expect([ids(), list().status, list().error]).toEqual([after, status, error]);
+  });
+
+  it('a deletion before anything is listed sends nothing', async () => {
+    bloc.add({ type: 'JobDeleted', jobId: 'm1' });
+    await settle();
+    expect([bloc.state.type, repository.calls]).toEqual(['JobsInitial', []]);
+  });
+
+  it('a job deleted while a next page loads stays out of the list when the page lands', async () => {
+    await listed();
+    vi.advanceTimersByTime(300);
+    bloc.add({ type: 'MyJobListingsFetched' });
+    bloc.add({ type: 'JobDeleted', jobId: 'm1' });
+    await settle();
+    await repository.answer('deleteJob');
+    await repository.answer('getMyJobListings', jobsPage(2, 2, ['m4']));
+    expect(ids()).toEqual(['m2', 'm3', 'm4']);
+  });
+});

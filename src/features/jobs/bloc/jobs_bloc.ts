@@ -65,7 +65,10 @@ export type JobsEvent =
   | { readonly type: 'JobsRefreshed' }
   | { readonly type: 'JobsFilterChanged'; readonly filters: JobsFilters }
   | { readonly type: 'JobSaved'; readonly jobId: string }
-  | { readonly type: 'JobUnsaved'; readonly jobId: string };
+  | { readonly type: 'JobUnsaved'; readonly jobId: string }
+  | { readonly type: 'MyJobListingsFetched' }
+  | { readonly type: 'MyJobListingsRefreshed' }
+  | { readonly type: 'JobDeleted'; readonly jobId: string };
 
 export const JOBS_INITIAL: JobsState = Object.freeze({ type: 'JobsInitial' });
 
@@ -104,13 +107,23 @@ function savedIdsOf(page: JobsListResponse): string[] {
   return page.jobs.filter((job) => job.isSaved).map((job) => job.id);
 }
 
-export type JobsBoardRepository = Pick<JobsRepository, 'getJobs' | 'saveJob' | 'unsaveJob'>;
+export type JobsBoardRepository = Pick<
+  JobsRepository,
+  'getJobs' | 'saveJob' | 'unsaveJob' | 'getMyJobListings' | 'deleteJob'
+>;
+
+/** Where a list's pages come from, and whether their saved marks count. */
+interface JobsSource {
+  load(page: number, filters: JobsFilters): Promise<JobsListResponse>;
+  readonly marksSaved: boolean;
+}
 
 /**
  * A paged list of jobs with its filters and saved marks. Every answer is applied to the state
  * current when it lands: a save made while a page loads keeps its mark, and a page asked for
  * under filters that have changed since is dropped. The board uses all of it; a details page
- * only saves and unsaves, from the initial state.
+ * only saves and unsaves, from the initial state; the employer's own listings page through their
+ * jobs and delete them.
  */
 export class JobsBloc extends Bloc<JobsEvent, JobsState> {
   /** Saves (true) and unsaves (false) still in flight, so a page that lands keeps their marks. */
@@ -118,20 +131,37 @@ export class JobsBloc extends Bloc<JobsEvent, JobsState> {
   /** Raised by every reload from page 1, so a next page asked for before one is dropped. */
   private generation = 0;
 
+  private readonly board: JobsSource = {
+    load: (page, filters) => this.repository.getJobs(page, queryOf(filters)),
+    marksSaved: true,
+  };
+  private readonly mine: JobsSource = {
+    load: (page) => this.repository.getMyJobListings(page),
+    marksSaved: false,
+  };
+
   constructor(private readonly repository: JobsBoardRepository) {
     super(JOBS_INITIAL, 'JobsBloc');
-    this.on('JobsFetched', (_, emit) => this.onFetched(emit), throttleDroppable(300));
+    this.on('JobsFetched', (_, emit) => this.onFetched(this.board, emit), throttleDroppable(300));
+    this.on('MyJobListingsFetched', (_, emit) => this.onFetched(this.mine, emit), throttleDroppable(300));
     // The newest reload wins: an older one's answer never replaces what a later one asked for.
     this.on(
-      ['JobsRefreshed', 'JobsFilterChanged'],
-      (event, emit) =>
-        event.type === 'JobsFilterChanged'
-          ? this.onFilterChanged(event.filters, emit)
-          : this.onRefreshed(emit),
+      ['JobsRefreshed', 'JobsFilterChanged', 'MyJobListingsRefreshed'],
+      (event, emit) => {
+        switch (event.type) {
+          case 'JobsFilterChanged':
+            return this.onFilterChanged(event.filters, emit);
+          case 'JobsRefreshed':
+            return this.onRefreshed(this.board, emit);
+          case 'MyJobListingsRefreshed':
+            return this.onRefreshed(this.mine, emit);
+        }
+      },
       restartable(),
     );
     this.on('JobSaved', ({ jobId }, emit) => this.onToggle(jobId, true, emit));
     this.on('JobUnsaved', ({ jobId }, emit) => this.onToggle(jobId, false, emit));
+    this.on('JobDeleted', ({ jobId }, emit) => this.onDeleted(jobId, emit));
   }
 
   private get loaded(): JobsLoadState | undefined {
@@ -148,13 +178,18 @@ export class JobsBloc extends Bloc<JobsEvent, JobsState> {
     return ids;
   }
 
-  private async onFetched(emit: Emitter<JobsState>): Promise<void> {
+  /** The saved ids a page brings, for a source whose marks count. */
+  private savedOf(source: JobsSource, page: JobsListResponse): string[] {
+    return source.marksSaved ? savedIdsOf(page) : [];
+  }
+
+  private async onFetched(source: JobsSource, emit: Emitter<JobsState>): Promise<void> {
     const start = this.state;
     if (start.type === 'JobsInitial') {
       emit(JOBS_LOAD_START);
       const generation = ++this.generation;
       try {
-        const page = await this.repository.getJobs(1, {});
+        const page = await source.load(1, NO_FILTERS);
         if (generation !== this.generation) return;
         emit(
           jobsLoadState({
@@ -164,7 +199,7 @@ export class JobsBloc extends Bloc<JobsEvent, JobsState> {
             currentPage: 1,
             filters: NO_FILTERS,
             error: undefined,
-            savedJobIds: this.marks(savedIdsOf(page)),
+            savedJobIds: this.marks(this.savedOf(source, page)),
           }),
         );
       } catch (error) {
@@ -177,7 +212,7 @@ export class JobsBloc extends Bloc<JobsEvent, JobsState> {
     const generation = this.generation;
     const pageNumber = start.currentPage + 1;
     try {
-      const page = await this.repository.getJobs(pageNumber, queryOf(start.filters));
+      const page = await source.load(pageNumber, start.filters);
       const current = this.loaded;
       if (!current || generation !== this.generation) return;
       emit(
@@ -186,7 +221,7 @@ export class JobsBloc extends Bloc<JobsEvent, JobsState> {
           jobs: [...current.jobs, ...page.jobs],
           hasMore: page.hasMore,
           currentPage: pageNumber,
-          savedJobIds: this.marks([...current.savedJobIds, ...savedIdsOf(page)]),
+          savedJobIds: this.marks([...current.savedJobIds, ...this.savedOf(source, page)]),
         }),
       );
     } catch (error) {
@@ -197,24 +232,29 @@ export class JobsBloc extends Bloc<JobsEvent, JobsState> {
     }
   }
 
-  private async onRefreshed(emit: Emitter<JobsState>): Promise<void> {
+  private async onRefreshed(source: JobsSource, emit: Emitter<JobsState>): Promise<void> {
     const start = this.loaded;
     if (!start) return;
-    await this.reload(start, start.filters, emit);
+    await this.reload(source, start, start.filters, emit);
   }
 
   private async onFilterChanged(filters: JobsFilters, emit: Emitter<JobsState>): Promise<void> {
     const start = this.loaded;
     if (!start) return;
-    await this.reload(start, filters, emit);
+    await this.reload(this.board, start, filters, emit);
   }
 
   /** Page 1 under `filters`; a failure leaves the filters, jobs and page that were there before. */
-  private async reload(start: JobsLoadState, filters: JobsFilters, emit: Emitter<JobsState>): Promise<void> {
+  private async reload(
+    source: JobsSource,
+    start: JobsLoadState,
+    filters: JobsFilters,
+    emit: Emitter<JobsState>,
+  ): Promise<void> {
     const generation = ++this.generation;
     emit(copyJobsLoad(start, { status: 'loading', filters }));
     try {
-      const page = await this.repository.getJobs(1, queryOf(filters));
+      const page = await source.load(1, filters);
       const current = this.loaded ?? start;
       emit(
         copyJobsLoad(current, {
@@ -223,7 +263,7 @@ export class JobsBloc extends Bloc<JobsEvent, JobsState> {
           hasMore: page.hasMore,
           currentPage: 1,
           filters,
-          savedJobIds: this.marks(savedIdsOf(page)),
+          savedJobIds: this.marks(this.savedOf(source, page)),
         }),
       );
     } catch (error) {
@@ -240,6 +280,21 @@ export class JobsBloc extends Bloc<JobsEvent, JobsState> {
         }),
       );
     }
+  }
+
+  /** Not optimistic: the job leaves the list once the service deleted it. */
+  private async onDeleted(jobId: string, emit: Emitter<JobsState>): Promise<void> {
+    if (!this.loaded) return;
+    try {
+      await this.repository.deleteJob(jobId);
+    } catch (error) {
+      const current = this.loaded;
+      if (current) emit(copyJobsLoad(current, { status: 'failure', error: String(error) }));
+      return;
+    }
+    const current = this.loaded;
+    if (!current) return;
+    emit(copyJobsLoad(current, { status: 'success', jobs: current.jobs.filter((job) => job.id !== jobId) }));
   }
 
   /** Optimistic on a list: the mark moves at once and moves back when the service refuses. */

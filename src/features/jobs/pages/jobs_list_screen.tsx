@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Box,
   Chip,
@@ -54,6 +54,7 @@ import { JOBS_TEXTS } from '../texts';
 import { JobCard } from '../widgets/job_card';
 import { ListEmpty, ListFailure, ListSpinner } from '../widgets/list_states';
 import { PagedList, reloadFinished } from '../widgets/paged_list';
+import { useReloadOnReturn } from '../widgets/use_reload_on_return';
 import { JobsFilterBottomSheet } from './jobs_filter_sheet';
 
 const TEXTS = JOBS_TEXTS.board;
@@ -119,7 +120,6 @@ export function JobsListScreen({
 function JobsBoard({ navigation, lifecycle }: { navigation: JobsNavigation; lifecycle: AppLifecycle }) {
   const bloc = useBloc(JobsContext);
   const state = useBlocState(bloc);
-  const theme = useTheme();
   const { snackBar } = useScreenContext();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [filtersOpen, setFiltersOpen] = useState(false);
@@ -128,24 +128,9 @@ function JobsBoard({ navigation, lifecycle }: { navigation: JobsNavigation; life
   // One-shot states pass at once: the list drawn is the last list state.
   const list = state.type === 'JobsLoadState' ? state : lastList;
 
-  useEffect(() => {
-    const refresh = () => {
-      if (bloc.state.type === 'JobsLoadState') bloc.add({ type: 'JobsRefreshed' });
-    };
-    const subscription = lifecycle.changes.subscribe((change) => {
-      if (change === 'resumed') refresh();
-    });
-    return () => subscription.unsubscribe();
-  }, [bloc, lifecycle]);
-
-  // A change of the surroundings the board draws from (the theme) reloads the first page.
-  const mode = theme.palette.mode;
-  const firstMode = useRef(mode);
-  useEffect(() => {
-    if (firstMode.current === mode) return;
-    firstMode.current = mode;
+  useReloadOnReturn(lifecycle, () => {
     if (bloc.state.type === 'JobsLoadState') bloc.add({ type: 'JobsRefreshed' });
-  }, [bloc, mode]);
+  });
 
   useEffect(() => {
     const subscription = bloc.stream.subscribe((next) => {

@@ -14,9 +14,11 @@ import { WebDocumentPicker } from '@/platform/document_picker';
 import { ApplyToJobScreen } from './apply_to_job_screen';
 import { CreateJobScreen } from './create_job_screen';
 import { CVManagementScreen } from './cv_management_screen';
+import { JobApplicationsScreen } from './job_applications_screen';
 import { JobDetailsScreen } from './job_details_screen';
 import { JobsListScreen } from './jobs_list_screen';
 import { MyApplicationsScreen } from './my_applications_screen';
+import { MyJobListingsScreen } from './my_job_listings_screen';
 import { SavedJobsScreen } from './saved_jobs_screen';
 import { ViewJobScreen } from './view_job_screen';
 
@@ -114,4 +116,31 @@ export function ApplyToJobPage({ job }: { job: JsonMap }) {
 /** "/create-job". */
 export function CreateJobPage() {
   return <CreateJobScreen repository={useJobsRepository()} navigation={useAppStateManager()} />;
+}
+
+/** "/my-job-listings". */
+export function MyJobListingsPage() {
+  return (
+    <MyJobListingsScreen
+      repository={useJobsRepository()}
+      navigation={useAppStateManager()}
+      lifecycle={useAppLifecycle()}
+    />
+  );
+}
+
+/**
+ * "/job-applications": the applications to the job in the map. Only its id and title are needed,
+ * so a map the job reader no longer takes still shows its applications.
+ */
+export function JobApplicationsPage({ job }: { job: JsonMap }) {
+  const title = job['title'];
+  return (
+    <JobApplicationsScreen
+      jobId={String(job['id'])}
+      jobTitle={typeof title === 'string' ? title : ''}
+      repository={useApplicationsRepository()}
+      navigation={useAppStateManager()}
+    />
+  );
 }

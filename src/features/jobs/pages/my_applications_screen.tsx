@@ -14,7 +14,7 @@ import {
 } from '../bloc/applications_bloc';
 import { JOBS_TEXTS } from '../texts';
 import { ApplicationCard } from '../widgets/application_card';
-import { ListEmpty, ListFailure, ListSpinner } from '../widgets/list_states';
+import { ListEmpty, ListSpinner, NothingListed } from '../widgets/list_states';
 import { PagedList, reloadFinished } from '../widgets/paged_list';
 
 const TEXTS = JOBS_TEXTS.applications;
@@ -60,17 +60,16 @@ function ApplicationsBody({ navigation }: { navigation: MyApplicationsNavigation
     return state.type === 'ApplicationsInitial' ? <ListSpinner label={TEXTS.title} /> : null;
   }
   if (state.applications.length === 0) {
-    if (state.status === 'loading') return <ListSpinner label={TEXTS.title} />;
-    if (state.status === 'failure') {
-      return (
-        <ListFailure
-          title={TEXTS.loadFailed}
-          error={state.error}
-          onRetry={() => bloc.add({ type: 'ApplicationsRefreshed' })}
-        />
-      );
-    }
-    return <ListEmpty icon={FileSearch} title={TEXTS.empty} message={TEXTS.emptyHint} />;
+    return (
+      <NothingListed
+        status={state.status}
+        label={TEXTS.title}
+        failedTitle={TEXTS.loadFailed}
+        error={state.error}
+        onRetry={() => bloc.add({ type: 'ApplicationsRefreshed' })}
+        empty={<ListEmpty icon={FileSearch} title={TEXTS.empty} message={TEXTS.emptyHint} />}
+      />
+    );
   }
   return <ApplicationsList state={state} navigation={navigation} />;
 }

@@ -28,6 +28,12 @@ export class FakeJobsRepository {
   getJobs(page: number, query: JobsQuery = {}): Promise<JobsListResponse> {
     return this.hold('getJobs', page, query);
   }
+  getMyJobListings(page: number): Promise<JobsListResponse> {
+    return this.hold('getMyJobListings', page);
+  }
+  deleteJob(id: string): Promise<void> {
+    return this.hold('deleteJob', id);
+  }
   getSavedJobs(page: number): Promise<JobsListResponse> {
     return this.hold('getSavedJobs', page);
   }

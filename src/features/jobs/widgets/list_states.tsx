@@ -1,8 +1,9 @@
+import type { ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { BriefcaseBusiness, CircleAlert, type LucideIcon } from 'lucide-react';
 import { colorSchemeOf } from '@/core/theme';
-import { EmptyState } from '@/shared/widgets/empty_state';
+import { EmptyState, type EmptyStateAction } from '@/shared/widgets/empty_state';
 import { JOBS_TEXTS } from '../texts';
 
 /** A list's first load: a spinner in the middle of the space it will take. */
@@ -37,11 +38,21 @@ export function ListFailure({
   );
 }
 
-/** A list with nothing in it. */
-export function ListEmpty({ icon, title, message }: { icon: LucideIcon; title: string; message: string }) {
+/** A list with nothing in it, and what the user may do about it. */
+export function ListEmpty({
+  icon,
+  title,
+  message,
+  action,
+}: {
+  icon: LucideIcon;
+  title: string;
+  message: string;
+  action?: EmptyStateAction | undefined;
+}) {
   return (
     <Box sx={{ flex: 1, px: '24px' }}>
-      <EmptyState icon={icon} title={title} message={message} />
+      <EmptyState icon={icon} title={title} message={message} primaryAction={action} />
     </Box>
   );
 }
@@ -66,4 +77,29 @@ export function JobIconTile({ size = 40 }: { size?: number }) {
       <BriefcaseBusiness size={size / 2} aria-hidden />
     </Box>
   );
+}
+
+/**
+ * What a list with nothing to show draws: a spinner while it loads, the failure with "Retry", or
+ * the list's own empty view.
+ */
+export function NothingListed({
+  status,
+  label,
+  failedTitle,
+  error,
+  onRetry,
+  empty,
+}: {
+  status: 'loading' | 'success' | 'failure';
+  /** The spinner's accessible name. */
+  label: string;
+  failedTitle: string;
+  error: string | undefined;
+  onRetry: () => void;
+  empty: ReactNode;
+}) {
+  if (status === 'loading') return <ListSpinner label={label} />;
+  if (status === 'failure') return <ListFailure title={failedTitle} error={error} onRetry={onRetry} />;
+  return empty;
 }

@@ -1,0 +1,217 @@
+import { useState } from 'react';
+import { Divider, Menu, MenuItem } from '@mui/material';
+import { Inbox, ListFilter } from 'lucide-react';
+import { first } from 'rxjs';
+import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import type { ApplicationStatus, JobApplication } from '@/core/models/job_application';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { PAGES } from '@/core/routing/page_table';
+import { AppSnackBar, type SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
+import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
+import { useScreenContext } from '@/shared/widgets/screen_context';
+import { BackTitleBar } from '@/shared/widgets/title_header_bar';
+import {
+  ApplicationsBloc,
+  type ApplicationsBlocRepository,
+  type ApplicationsLoadState,
+} from '../bloc/applications_bloc';
+import { JOBS_TEXTS } from '../texts';
+import { askStatusChange, EMPLOYER_STATUSES } from '../widgets/application_status_dialog';
+import { EmployerApplicationCard } from '../widgets/employer_application_card';
+import { ListEmpty, ListSpinner, NothingListed } from '../widgets/list_states';
+import { PagedList, reloadFinished } from '../widgets/paged_list';
+
+const TEXTS = JOBS_TEXTS.review;
+
+const ReviewContext = createBlocContext<ApplicationsBloc>('ApplicationsBloc');
+
+export type JobApplicationsNavigation = Pick<AppStateManager, 'handleBackNavigation'>;
+
+export interface JobApplicationsScreenProps {
+  readonly jobId: string;
+  readonly jobTitle: string;
+  readonly repository: ApplicationsBlocRepository;
+  readonly navigation: JobApplicationsNavigation;
+}
+
+/** "/job-applications": the applications to one of the employer's jobs, filtered by status, and their review. */
+export function JobApplicationsScreen({
+  jobId,
+  jobTitle,
+  repository,
+  navigation,
+}: JobApplicationsScreenProps) {
+  // None: every status. It applies to every later reload and further page.
+  const [filter, setFilter] = useState<ApplicationStatus | undefined>(undefined);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <BlocProvider
+      context={ReviewContext}
+      create={() => {
+        const bloc = new ApplicationsBloc(repository);
+        bloc.add({ type: 'JobApplicationsFetched', jobId });
+        return bloc;
+      }}
+    >
+      <PageScaffold
+        header={
+          <BackTitleBar
+            title={TEXTS.title}
+            subtitle={jobTitle}
+            onBack={() => navigation.handleBackNavigation(PAGES.jobApplications.route)}
+            trailing={
+              <CircleIconButton
+                icon={ListFilter}
+                tooltip={TEXTS.filter}
+                onPressed={() => setMenuAnchor(document.activeElement as HTMLElement | null)}
+              />
+            }
+          />
+        }
+      >
+        <FilterMenu
+          anchor={menuAnchor}
+          jobId={jobId}
+          onClose={() => setMenuAnchor(null)}
+          onChosen={setFilter}
+        />
+        <ReviewBody jobId={jobId} filter={filter} />
+      </PageScaffold>
+    </BlocProvider>
+  );
+}
+
+function FilterMenu({
+  anchor,
+  jobId,
+  onClose,
+  onChosen,
+}: {
+  anchor: HTMLElement | null;
+  jobId: string;
+  onClose: () => void;
+  onChosen: (status: ApplicationStatus | undefined) => void;
+}) {
+  const bloc = useBloc(ReviewContext);
+  const choose = (status: ApplicationStatus | undefined) => {
+    onClose();
+    onChosen(status);
+    bloc.add({ type: 'JobApplicationsRefreshed', jobId, status });
+  };
+  return (
+    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
+      <MenuItem sx={{ minHeight: 44 }} onClick={() => choose(undefined)}>
+        {TEXTS.all}
+      </MenuItem>
+      <Divider />
+      {EMPLOYER_STATUSES.map((status) => (
+        <MenuItem key={status} sx={{ minHeight: 44 }} onClick={() => choose(status)}>
+          {JOBS_TEXTS.applications.status[status]}
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}
+
+function ReviewBody({ jobId, filter }: { jobId: string; filter: ApplicationStatus | undefined }) {
+  const bloc = useBloc(ReviewContext);
+  const state = useBlocState(bloc);
+  if (state.type !== 'ApplicationsLoadState') {
+    return state.type === 'ApplicationsInitial' ? <ListSpinner label={TEXTS.title} /> : null;
+  }
+  if (state.applications.length === 0) {
+    return (
+      <NothingListed
+        status={state.status}
+        label={TEXTS.title}
+        failedTitle={TEXTS.loadFailed}
+        error={state.error}
+        onRetry={() => bloc.add({ type: 'JobApplicationsRefreshed', jobId, status: filter })}
+        empty={
+          <ListEmpty
+            icon={Inbox}
+            title={TEXTS.empty}
+            message={filter === undefined ? TEXTS.emptyHint : TEXTS.emptyFiltered(filter)}
+          />
+        }
+      />
+    );
+  }
+  return <ReviewList state={state} jobId={jobId} filter={filter} />;
+}
+
+function ReviewList({
+  state,
+  jobId,
+  filter,
+}: {
+  state: ApplicationsLoadState;
+  jobId: string;
+  filter: ApplicationStatus | undefined;
+}) {
+  const bloc = useBloc(ReviewContext);
+  const { dialogs, snackBar } = useScreenContext();
+  return (
+    <PagedList
+      items={state.applications}
+      keyOf={(application) => application.id}
+      hasMore={state.hasMore}
+      loadingMoreLabel={TEXTS.loadingMore}
+      onNearEnd={() => bloc.add({ type: 'JobApplicationsFetched', jobId, status: filter })}
+      onRefresh={() =>
+        reloadFinished(
+          bloc.stream,
+          () => bloc.add({ type: 'JobApplicationsRefreshed', jobId, status: filter }),
+          (next) =>
+            next.type !== 'ApplicationsLoadState'
+              ? undefined
+              : next.status === 'loading'
+                ? 'loading'
+                : 'done',
+        )
+      }
+      renderItem={(application) => (
+        <EmployerApplicationCard
+          application={application}
+          onResume={() => AppSnackBar.showSnackBar(snackBar, TEXTS.resumeSoon, { kind: 'info' })}
+          onUpdate={() => {
+            void askStatusChange(dialogs, application).then((change) => {
+              if (!change) return;
+              sayWhenRefused(bloc, application, snackBar);
+              bloc.add({ type: 'ApplicationStatusUpdated', applicationId: application.id, ...change });
+            });
+          }}
+        />
+      )}
+    />
+  );
+}
+
+/**
+ * Shows why the change of `application`'s status was refused, should it be: the notes typed into
+ * the dialog are gone with it. Follows the bloc until the change lands either way.
+ */
+function sayWhenRefused(
+  bloc: ApplicationsBloc,
+  application: JobApplication,
+  snackBar: SnackBarMessenger,
+): void {
+  const refused = (next: ApplicationsLoadState) =>
+    next.status === 'failure' && next.error?.includes(TEXTS.updateFailed) === true;
+  bloc.stream
+    .pipe(
+      first(
+        (next): next is ApplicationsLoadState =>
+          next.type === 'ApplicationsLoadState' &&
+          (refused(next) || next.applications.some((a) => a.id === application.id && a !== application)),
+      ),
+    )
+    .subscribe({
+      next: (next) => {
+        if (refused(next)) AppSnackBar.showSnackBar(snackBar, next.error, { kind: 'error' });
+      },
+      // The page closed first.
+      error: () => undefined,
+    });
+}

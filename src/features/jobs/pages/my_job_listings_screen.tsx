@@ -1,0 +1,155 @@
+import { useEffect } from 'react';
+import { BriefcaseBusiness, Plus } from 'lucide-react';
+import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { PAGES } from '@/core/routing/page_table';
+import type { AppLifecycle } from '@/platform/app_lifecycle';
+import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
+import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
+import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
+import { useScreenContext } from '@/shared/widgets/screen_context';
+import { BackTitleBar } from '@/shared/widgets/title_header_bar';
+import { JobsBloc, type JobsBoardRepository, type JobsLoadState } from '../bloc/jobs_bloc';
+import { JOBS_TEXTS } from '../texts';
+import { EmployerJobCard } from '../widgets/employer_job_card';
+import { ListEmpty, ListSpinner, NothingListed } from '../widgets/list_states';
+import { PagedList, reloadFinished } from '../widgets/paged_list';
+import { useReloadOnReturn } from '../widgets/use_reload_on_return';
+
+const TEXTS = JOBS_TEXTS.listings;
+
+const ListingsContext = createBlocContext<JobsBloc>('JobsBloc');
+
+export type MyJobListingsNavigation = Pick<
+  AppStateManager,
+  | 'handleBackNavigation'
+  | 'navigateToCreateJob'
+  | 'navigateToJobApplications'
+  | 'addListener'
+  | 'goToCreateJobScreen'
+>;
+
+export interface MyJobListingsScreenProps {
+  readonly repository: JobsBoardRepository;
+  readonly navigation: MyJobListingsNavigation;
+  readonly lifecycle: AppLifecycle;
+}
+
+/** "/my-job-listings": the jobs the user posted, each with its views, applicants and actions. */
+export function MyJobListingsScreen({ repository, navigation, lifecycle }: MyJobListingsScreenProps) {
+  return (
+    <BlocProvider
+      context={ListingsContext}
+      create={() => {
+        const bloc = new JobsBloc(repository);
+        bloc.add({ type: 'MyJobListingsFetched' });
+        return bloc;
+      }}
+    >
+      <PageScaffold
+        header={
+          <BackTitleBar
+            title={TEXTS.title}
+            onBack={() => navigation.handleBackNavigation(PAGES.myJobListings.route)}
+            trailing={
+              <CircleIconButton
+                icon={Plus}
+                tooltip={TEXTS.add}
+                onPressed={() => navigation.navigateToCreateJob()}
+              />
+            }
+          />
+        }
+      >
+        <ListingsBody navigation={navigation} lifecycle={lifecycle} />
+      </PageScaffold>
+    </BlocProvider>
+  );
+}
+
+function ListingsBody({
+  navigation,
+  lifecycle,
+}: {
+  navigation: MyJobListingsNavigation;
+  lifecycle: AppLifecycle;
+}) {
+  const bloc = useBloc(ListingsContext);
+  const state = useBlocState(bloc);
+  // What the employer changed elsewhere (a job posted, an application come in) shows on return.
+  useReloadOnReturn(lifecycle, () => {
+    if (bloc.state.type === 'JobsLoadState') bloc.add({ type: 'MyJobListingsRefreshed' });
+  });
+  // A job posted from the page opened over this one shows once that page closes.
+  useEffect(() => {
+    let posting = navigation.goToCreateJobScreen;
+    return navigation.addListener(() => {
+      const closed = posting && !navigation.goToCreateJobScreen;
+      posting = navigation.goToCreateJobScreen;
+      if (closed && bloc.state.type === 'JobsLoadState') bloc.add({ type: 'MyJobListingsRefreshed' });
+    });
+  }, [bloc, navigation]);
+  if (state.type !== 'JobsLoadState') {
+    return state.type === 'JobsInitial' ? <ListSpinner label={TEXTS.title} /> : null;
+  }
+  if (state.jobs.length === 0) {
+    return (
+      <NothingListed
+        status={state.status}
+        label={TEXTS.title}
+        failedTitle={TEXTS.loadFailed}
+        error={state.error}
+        onRetry={() => bloc.add({ type: 'MyJobListingsRefreshed' })}
+        empty={
+          <ListEmpty
+            icon={BriefcaseBusiness}
+            title={TEXTS.empty}
+            message={TEXTS.emptyHint}
+            action={{ label: TEXTS.createJob, icon: Plus, onPressed: () => navigation.navigateToCreateJob() }}
+          />
+        }
+      />
+    );
+  }
+  return <ListingsList state={state} navigation={navigation} />;
+}
+
+function ListingsList({ state, navigation }: { state: JobsLoadState; navigation: MyJobListingsNavigation }) {
+  const bloc = useBloc(ListingsContext);
+  const { dialogs, snackBar } = useScreenContext();
+  const remove = (jobId: string, title: string) => {
+    void confirmDestructive(dialogs, {
+      title: TEXTS.deleteTitle,
+      text: TEXTS.deleteText(title),
+      confirm: TEXTS.confirmDelete,
+    }).then((confirmed) => {
+      if (confirmed) bloc.add({ type: 'JobDeleted', jobId });
+    });
+  };
+  return (
+    <PagedList
+      items={state.jobs}
+      keyOf={(job) => job.id}
+      hasMore={state.hasMore}
+      loadingMoreLabel={TEXTS.loadingMore}
+      onNearEnd={() => bloc.add({ type: 'MyJobListingsFetched' })}
+      onRefresh={() =>
+        reloadFinished(
+          bloc.stream,
+          () => bloc.add({ type: 'MyJobListingsRefreshed' }),
+          (next) =>
+            next.type !== 'JobsLoadState' ? undefined : next.status === 'loading' ? 'loading' : 'done',
+        )
+      }
+      renderItem={(job) => (
+        <EmployerJobCard
+          job={job}
+          onOpenApplications={() => navigation.navigateToJobApplications(job.toJson())}
+          onEdit={() => AppSnackBar.showSnackBar(snackBar, TEXTS.editSoon, { kind: 'info' })}
+          onDelete={() => remove(job.id, job.title)}
+        />
+      )}
+    />
+  );
+}
