@@ -29,6 +29,8 @@ test('jobs: keep CVs, apply to a job with one and a cover letter, and find it un
   context,
   request,
 }) => {
+  // A long walk through five pages, with screenshots and checks on each.
+  test.slow();
   await request.post('/__control/reset');
   await storeSession(context, await signIn(request, otherDemoAccount));
   const problems = watchProblems(page);
