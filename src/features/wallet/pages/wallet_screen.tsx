@@ -1,6 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  forwardRef,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type HTMLAttributes,
+} from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { History, RefreshCw } from 'lucide-react';
+import { Virtuoso } from 'react-virtuoso';
 import { useBlocState } from '@/core/bloc';
 import { PAGES } from '@/core/routing/page_table';
 import { useAppStateManager } from '@/core/scope/app_scope';
@@ -17,6 +26,7 @@ import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
+import { useScrollRenderedBetweenFrames } from '@/shared/widgets/scroll_between_frames';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { needsMoreNearEnd } from '../bloc/earnings_view';
 import { WALLET_PAGE_TEXTS as TEXTS } from '../texts';
@@ -68,7 +78,55 @@ function BalanceCard({ state }: { state: WalletState }) {
   );
 }
 
-function LedgerList({ state, bloc }: { state: WalletState; bloc: WalletBloc }) {
+const LedgerItems = forwardRef<HTMLUListElement, HTMLAttributes<HTMLUListElement>>(
+  function LedgerItems(props, ref) {
+    return (
+      <ul
+        {...props}
+        ref={ref}
+        aria-label={TEXTS.activity}
+        style={{ ...props.style, listStyle: 'none', margin: 0, padding: 0 }}
+      />
+    );
+  },
+);
+
+function LedgerItem(props: HTMLAttributes<HTMLLIElement>) {
+  return <li {...props} />;
+}
+
+/** Only the lines in sight are drawn: a ledger runs to thousands of lines. */
+function LedgerRows({ state, scrollParent }: { state: WalletState; scrollParent: HTMLElement }) {
+  useScrollRenderedBetweenFrames(scrollParent);
+  const more = hasMoreLedger(state);
+  return (
+    <Virtuoso
+      customScrollParent={scrollParent}
+      totalCount={state.ledger.length + (more ? 1 : 0)}
+      computeItemKey={(index) => state.ledger[index]?.id ?? 'more'}
+      components={{ List: LedgerItems, Item: LedgerItem }}
+      itemContent={(index) => {
+        const entry = state.ledger[index];
+        if (entry) return <WalletLedgerTile entry={entry} as="div" />;
+        return (
+          <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
+            <CircularProgress size={20} aria-label={TEXTS.activity} />
+          </Box>
+        );
+      }}
+    />
+  );
+}
+
+function LedgerList({
+  state,
+  bloc,
+  scrollParent,
+}: {
+  state: WalletState;
+  bloc: WalletBloc;
+  scrollParent: HTMLElement | null;
+}) {
   if (state.ledger.length === 0) {
     if (state.isLedgerLoading) {
       return (
@@ -92,18 +150,7 @@ function LedgerList({ state, bloc }: { state: WalletState; bloc: WalletBloc }) {
     }
     return <EmptyState icon={History} title={TEXTS.noActivity} message={TEXTS.noActivityText} />;
   }
-  return (
-    <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }} aria-label={TEXTS.activity}>
-      {state.ledger.map((entry) => (
-        <WalletLedgerTile key={entry.id} entry={entry} />
-      ))}
-      {hasMoreLedger(state) && (
-        <Box component="li" sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
-          <CircularProgress size={20} aria-label={TEXTS.activity} />
-        </Box>
-      )}
-    </Box>
-  );
+  return scrollParent && <LedgerRows state={state} scrollParent={scrollParent} />;
 }
 
 /** The balance, the packs for sale and the ledger of coin movements. */
@@ -114,6 +161,8 @@ export function WalletScreen() {
   const showSnackBar = useSnackBar();
   const [offer, setOffer] = useState<CoinOffer | undefined>();
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => setScrollParent(scrollRef.current), []);
 
   useEffect(() => {
     bloc.add({ type: 'WalletRefreshRequested' });
@@ -174,7 +223,7 @@ export function WalletScreen() {
           <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, px: 2, mt: 3, mb: 1 }}>
             {TEXTS.activity}
           </Typography>
-          <LedgerList state={state} bloc={bloc} />
+          <LedgerList state={state} bloc={bloc} scrollParent={scrollParent} />
         </Box>
       </PullToRefresh>
       <CoinPurchaseDrawer bloc={bloc} offer={offer} onClose={() => setOffer(undefined)} />

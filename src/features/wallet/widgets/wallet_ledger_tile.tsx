@@ -28,12 +28,23 @@ function when(entry: WalletLedgerEntry): string {
   return entry.reason ? `${text} · ${entry.reason}` : text;
 }
 
-/** One movement of coins or diamonds, with its signed amount. */
-export function WalletLedgerTile({ entry, note }: { entry: WalletLedgerEntry; note?: string }) {
+/**
+ * One movement of coins or diamonds, with its signed amount. A list item of its own, unless the list
+ * around it (a virtualized one) makes the items.
+ */
+export function WalletLedgerTile({
+  entry,
+  note,
+  as = 'li',
+}: {
+  entry: WalletLedgerEntry;
+  note?: string | undefined;
+  as?: 'li' | 'div';
+}) {
   const Icon = ICONS[entry.entryType] ?? Wallet;
   const positive = entry.delta >= 1;
   return (
-    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, minHeight: 56 }}>
+    <Box component={as} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, minHeight: 56 }}>
       <Box
         sx={{
           width: 40,
