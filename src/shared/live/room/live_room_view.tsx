@@ -168,8 +168,7 @@ export function LiveRoomView(props: LiveRoomViewProps) {
     </Box>
   );
   const hosts = active?.roster.hosts ?? [];
-  const invited =
-    active?.roster.pending.filter((p) => p.status === CohostStatus.invited).map((p) => p.user) ?? [];
+  const invited = active?.roster.invitations.map((p) => p.user) ?? [];
   const diamonds = new Map<string, number>();
   if (hosts.length > 1) {
     for (const host of hosts) diamonds.set(host.id, 0);
