@@ -1,10 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Box, CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { LiveRole, LiveRoster, LiveHost } from '@/core/models/live_roster';
 import { LivestreamRoom, LivestreamStats } from '@/core/models/livestream_models';
 import { User } from '@/core/models/user';
+import { pageStyleNonce } from '@/core/config/page_nonce';
 import { AppTheme } from '@/core/theme';
 import type { LiveSessionActive, LivestreamSessionState } from '@/shared/live/session/live_session_state';
 import { LiveChatStandIn } from '@/shared/live/room/live_chat_port';
@@ -188,6 +191,9 @@ function Scene({
   );
 }
 
+// Under the page's style policy, as the app's own styles are.
+const STYLES = createCache({ key: 'live-scene', nonce: pageStyleNonce() });
+
 let shown: { root: Root; host: HTMLElement; chat: LiveChatStandIn } | undefined;
 
 /** Shows one look of the live room over the page, with real camera frames from the browser's test device. */
@@ -208,19 +214,21 @@ export async function showLiveRoom(scene: LiveRoomScene): Promise<void> {
   const chat = new LiveChatStandIn();
   const root = createRoot(host);
   root.render(
-    <ThemeProvider theme={AppTheme.liveSheet('dark')}>
-      <CssBaseline />
-      <Box sx={{ position: 'absolute', inset: 0, backgroundColor: '#000' }}>
-        <Box sx={{ position: 'relative', height: '100%', maxWidth: 480, mx: 'auto' }}>
-          <Scene
-            scene={scene}
-            cameraTrack={cameraTrack}
-            screen={scene === 'share' ? screenTrack() : undefined}
-            chat={chat}
-          />
+    <CacheProvider value={STYLES}>
+      <ThemeProvider theme={AppTheme.liveSheet('dark')}>
+        <CssBaseline />
+        <Box sx={{ position: 'absolute', inset: 0, backgroundColor: '#000' }}>
+          <Box sx={{ position: 'relative', height: '100%', maxWidth: 480, mx: 'auto' }}>
+            <Scene
+              scene={scene}
+              cameraTrack={cameraTrack}
+              screen={scene === 'share' ? screenTrack() : undefined}
+              chat={chat}
+            />
+          </Box>
         </Box>
-      </Box>
-    </ThemeProvider>,
+      </ThemeProvider>
+    </CacheProvider>,
   );
   shown = { root, host, chat };
 }

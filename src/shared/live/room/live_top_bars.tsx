@@ -150,7 +150,7 @@ export function LiveAudienceTopBar({
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
-          <LivePill padding="4px 14px 4px 4px" onTap={ownerTap} label={ownerTap ? title : undefined}>
+          <LivePill padding="4px 14px 4px 4px" onTap={ownerTap}>
             {avatars(hosts, 30)}
             <Box sx={{ ml: 1, minWidth: 0, textAlign: 'left' }}>
               <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
