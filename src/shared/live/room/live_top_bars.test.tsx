@@ -115,6 +115,6 @@ describe('the top bars', () => {
     );
     expect(screen.getByRole('button', { name: 'Following' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Explore' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Ama Owusu' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Ama Owusu/ })).toBeNull();
   });
 });
