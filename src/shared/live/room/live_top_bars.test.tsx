@@ -101,7 +101,7 @@ describe('the top bars', () => {
       />,
     );
     expect(screen.getByRole('img', { name: '999 watching' })).toBeTruthy();
-    for (const name of ['Follow', 'Explore', 'Leave', 'Ama Owusu'])
+    for (const name of ['Follow', 'Explore', 'Leave', /Ama Owusu/])
       fireEvent.click(screen.getByRole('button', { name }));
     expect([taps.follow, taps.explore, taps.leave].map((tap) => tap.mock.calls.length)).toEqual([1, 1, 1]);
     expect(taps.owner).toHaveBeenCalledWith(owner);
