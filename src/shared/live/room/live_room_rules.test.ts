@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LiveRole, LiveRoster } from '@/core/models/live_roster';
 import type { LivestreamSessionState } from '../session/live_session_state';
 import {
+  ownerCloseNotice,
   audienceOverlay,
   commentsFor,
   heartsAllowed,
@@ -98,5 +99,48 @@ describe('the layout by role', () => {
     ['a later share replacing another host', true, 'usr_kofi', true],
   ])('%s asks first: %s', (_, confirmed, other, asks) => {
     expect(shareNeedsConfirmation(confirmed, other)).toBe(asks);
+  });
+});
+
+describe("the owner's notice as an ended live closes", () => {
+  it.each<
+    [
+      string,
+      'byMe' | 'byServer' | 'failedToStart' | 'connectionLost' | 'accountElsewhere' | 'backgrounded',
+      boolean,
+      string | undefined,
+    ]
+  >([
+    ['ended by the owner', 'byMe', false, undefined],
+    ['that failed to start', 'failedToStart', false, undefined],
+    ['ended by the service', 'byServer', false, 'Your live stream has ended.'],
+    [
+      'whose connection was lost',
+      'connectionLost',
+      false,
+      'Your live ended because the connection was lost.',
+    ],
+    [
+      'taken over by another device',
+      'accountElsewhere',
+      false,
+      'Your live ended because your account connected from another device.',
+    ],
+    [
+      'ended in the background',
+      'backgrounded',
+      false,
+      'Your live ended because the app went to the background.',
+    ],
+    [
+      'ended by the owner without reaching the service',
+      'byMe',
+      true,
+      "We couldn't reach the server, so your live may still be running.",
+    ],
+  ])('a live %s', (_, reason, unconfirmed, notice) => {
+    expect(
+      ownerCloseNotice({ type: 'LiveSessionEnded', reason, wasOwner: true, endedAt: 0, unconfirmed }),
+    ).toBe(notice);
   });
 });

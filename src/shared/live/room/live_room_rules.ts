@@ -1,5 +1,8 @@
 import { LiveRole } from '@/core/models/live_roster';
 import type { LivestreamSessionState } from '../session/live_session_state';
+
+type EndedState = Extract<LivestreamSessionState, { type: 'LiveSessionEnded' }>;
+import { LIVE_TEXTS } from '../live_texts';
 import { LIVE_ROOM_TEXTS as T } from './room_texts';
 
 /** The media room's connection, as the room's controller reports it. */
@@ -76,3 +79,24 @@ export function heartsAllowed(state: LivestreamSessionState, role: LiveRole): bo
 
 /** The heart a double tap sends. */
 export const HEART = '\u2764\uFE0F';
+
+/**
+ * What the owner is told as the page closes on an ended live. An end the service never confirmed
+ * is never passed off as done: the live may still be running there.
+ */
+export function ownerCloseNotice(ended: EndedState): string | undefined {
+  if (ended.unconfirmed === true) return LIVE_TEXTS.session.mayStillRun;
+  switch (ended.reason) {
+    case 'byMe':
+    case 'failedToStart':
+      return undefined;
+    case 'byServer':
+      return T.closed.byServer;
+    case 'connectionLost':
+      return T.closed.connectionLost;
+    case 'accountElsewhere':
+      return T.closed.accountElsewhere;
+    case 'backgrounded':
+      return T.closed.backgrounded;
+  }
+}

@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveRole } from '@/core/models/live_roster';
+import { FakeScreenOrientation } from '@/platform/screen_orientation';
 import { AppTheme } from '@/core/theme';
 import { renderStrict } from '@/test/render';
 import { scriptResizeObserver } from '@/test/resize_observer';
@@ -74,13 +75,17 @@ function show(role: LiveRole, state: LivestreamSessionState, changes: Partial<Li
     videoBuilder: (t) => <div data-testid={`video:${t.id}`} />,
     ...changes,
   };
-  renderStrict(
+  const themed = (props: LiveRoomViewProps) => (
     <ThemeProvider theme={AppTheme.liveSheet('dark')}>
-      <LiveRoomView {...all} />
-    </ThemeProvider>,
+      <LiveRoomView {...props} />
+    </ThemeProvider>
   );
+  const view = renderStrict(themed(all));
   act(() => observer.laidOut());
-  return all;
+  return {
+    ...all,
+    rerender: (more: Partial<LiveRoomViewProps>) => view.rerender(themed({ ...all, ...more })),
+  };
 }
 
 const doubleTap = (element: Element) => {
@@ -163,6 +168,29 @@ describe('the live view by role', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Exit full screen' }));
     expect(all.actions.closeFullScreen).toHaveBeenCalledOnce();
     chat.close();
+  });
+
+  it('turns a wide full-screen share to landscape, and closes it with portrait back once the host stops sharing', () => {
+    const orientation = new FakeScreenOrientation();
+    const wide = mediaOf({
+      usr_ama: onCamera('usr_ama', {
+        screenSharing: true,
+        screenTrack: track('s'),
+        screenSize: { width: 1920, height: 1080 },
+      }),
+    });
+    const closeFullScreen = vi.fn();
+    const props = {
+      media: wide,
+      fullScreen: 'usr_ama',
+      orientation,
+      actions: { ...actions(), closeFullScreen },
+    };
+    const view = show(LiveRole.viewer, activeSession([ama], 'usr_v'), props);
+    // The last request stands (strict mode runs effects twice on mount).
+    expect([orientation.requests.at(-1), closeFullScreen.mock.calls.length]).toEqual([true, 0]);
+    view.rerender({ ...props, media: mediaOf({ usr_ama: onCamera('usr_ama') }) });
+    expect([orientation.requests.at(-1), closeFullScreen.mock.calls.length]).toEqual([false, 1]);
   });
 
   it("shows the banner of the user's own screen share with a way to stop it", () => {

@@ -1,7 +1,8 @@
-import { useRef, useState, type PointerEvent, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode, type Ref } from 'react';
 import { Box, Collapse } from '@mui/material';
 import { LiveRole, type LiveHost, type LiveUser } from '@/core/models/live_roster';
 import type { User } from '@/core/models/user';
+import { WebScreenOrientation, type ScreenOrientationLock } from '@/platform/screen_orientation';
 import type { LivestreamSessionState } from '../session/live_session_state';
 import { LiveEdgeScrims, ScreenShareBanner } from './live_chrome';
 import type { LiveChatView } from './live_chat_port';
@@ -83,6 +84,33 @@ export interface LiveRoomViewProps {
   slots?: LiveRoomSlots;
   shareRef?: Ref<HTMLElement>;
   videoBuilder?: VideoBuilder;
+  orientation?: ScreenOrientationLock;
+}
+
+const deviceOrientation = new WebScreenOrientation();
+
+/**
+ * While a share is full screen: a wide one turns the device to landscape, and the full screen
+ * closes once that host stops sharing or leaves, giving portrait back.
+ */
+function useFullScreenShare(
+  fullScreen: string | undefined,
+  media: StageMedia,
+  close: () => void,
+  orientation: ScreenOrientationLock,
+) {
+  const shown = fullScreen === undefined ? undefined : media.of(fullScreen);
+  const gone = fullScreen !== undefined && shown?.screenSharing !== true;
+  const size = shown?.screenSize;
+  const wide = fullScreen !== undefined && !gone && size !== undefined && size.width > size.height;
+  useEffect(() => {
+    if (gone) close();
+  }, [gone, close]);
+  useEffect(() => {
+    if (!wide) return undefined;
+    void orientation.setLandscape(true);
+    return () => void orientation.setLandscape(false);
+  }, [wide, orientation]);
 }
 
 const DOUBLE_TAP_MS = 300;
@@ -143,6 +171,12 @@ export function LiveRoomView(props: LiveRoomViewProps) {
   const [bottomHeight, setBottomHeight] = useState<number | undefined>(undefined);
   if (bottomSize !== undefined && (bottomHeight === undefined || bottomSize.height > bottomHeight))
     setBottomHeight(bottomSize.height);
+  useFullScreenShare(
+    props.fullScreen,
+    media,
+    actions.closeFullScreen,
+    props.orientation ?? deviceOrientation,
+  );
   const onStageTap = useDoubleTap(() => {
     if (heartsAllowed(state, role)) actions.heart();
   });

@@ -84,6 +84,12 @@ export const LIVE_ROOM_TEXTS = {
     chatUnavailable: "Live chat isn't available yet",
     giftsUnavailable: "Gifts aren't available yet",
   },
+  closed: {
+    byServer: 'Your live stream has ended.',
+    connectionLost: 'Your live ended because the connection was lost.',
+    accountElsewhere: 'Your live ended because your account connected from another device.',
+    backgrounded: 'Your live ended because the app went to the background.',
+  },
   overlays: {
     reconnecting: 'Reconnecting...',
     joining: 'Joining livestream...',
