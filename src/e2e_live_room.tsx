@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -14,7 +14,8 @@ import { LiveChatStandIn } from '@/shared/live/room/live_chat_port';
 import { HEART, type LiveConnectionState } from '@/shared/live/room/live_room_rules';
 import { LiveEndedView, LiveFollowersOnlyView } from '@/shared/live/room/live_message_views';
 import { LiveRoomView, type LiveRoomActions } from '@/shared/live/room/live_room_view';
-import { StageMediaMap, type StageParticipantMedia } from '@/shared/live/room/stage_media';
+import { stageMediaOf, StageMediaMap, type StageParticipantMedia } from '@/shared/live/room/stage_media';
+import { createMediaRoom, type MediaRoom } from '@/platform/media_room';
 
 /** Which of the room's looks a test shows. */
 export type LiveRoomScene = 'host' | 'viewer' | 'share' | 'ended' | 'followersOnly';
@@ -231,4 +232,91 @@ export async function showLiveRoom(scene: LiveRoomScene): Promise<void> {
     </CacheProvider>,
   );
   shown = { root, host, chat };
+}
+
+/** A live's media room as a test or the bench joins it: as a host publishing, or as a viewer watching. */
+export interface TestLiveStage {
+  readonly livekitUrl: string;
+  readonly token: string;
+  readonly publish: boolean;
+  /** The live's hosts in roster order, owner first: who the viewer's stage shows. */
+  readonly hosts: readonly { id: string; name: string }[];
+}
+
+function StageOverRoom({
+  room,
+  hosts,
+  chat,
+}: {
+  room: MediaRoom;
+  hosts: readonly LiveHost[];
+  chat: LiveChatStandIn;
+}) {
+  // Read afresh after every room event: the room hands out new lists on each read.
+  const [version, setVersion] = useState(() => room.remoteParticipants);
+  useEffect(() => {
+    const subscription = room.events.subscribe(() => setVersion(room.remoteParticipants));
+    return () => subscription.unsubscribe();
+  }, [room]);
+  const chatState = useSyncExternalStore(chat.subscribe, () => chat.state);
+  const [comment, setComment] = useState('');
+  const media = useMemo(() => stageMediaOf(version), [version]);
+  const state: LivestreamSessionState = {
+    ...session('usr_bench_viewer', 0),
+    roster: LiveRoster.fromJson({ hosts: hosts.map((h) => h.toJson()), max_cohosts: 9 }),
+  };
+  return (
+    <LiveRoomView
+      state={state}
+      role={LiveRole.viewer}
+      myId="usr_bench_viewer"
+      connection="connected"
+      connectedOnce
+      media={media}
+      local={{ publishing: false, cameraOn: false, microphoneOn: false, screenShare: 'off' }}
+      chat={chatState}
+      comment={comment}
+      onCommentChange={setComment}
+      fullScreen={undefined}
+      actions={actions(chat)}
+    />
+  );
+}
+
+/**
+ * Joins a live's media room with the service's token; a host publishes its camera and microphone,
+ * a viewer shows the room's stage. `showReaction(emoji)` floats an emoji through the chat's port.
+ */
+export async function joinLiveStage(stage: TestLiveStage): Promise<{ showReaction(emoji: string): void }> {
+  const room = await createMediaRoom(stage.livekitUrl);
+  await room.connect(stage.livekitUrl, stage.token);
+  const chat = new LiveChatStandIn();
+  if (stage.publish) {
+    await room.localParticipant?.setCameraEnabled(true);
+    await room.localParticipant?.setMicrophoneEnabled(true);
+    return { showReaction: (emoji) => chat.showReaction(emoji) };
+  }
+  const hosts = stage.hosts.map(
+    (h, i) =>
+      new LiveHost({
+        id: h.id,
+        username: h.id,
+        displayName: h.name,
+        role: i === 0 ? LiveRole.owner : LiveRole.cohost,
+      }),
+  );
+  const host = document.createElement('div');
+  host.dataset.testid = 'live-room-scene';
+  Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '5000' });
+  document.body.append(host);
+  createRoot(host).render(
+    <CacheProvider value={STYLES}>
+      <ThemeProvider theme={AppTheme.liveSheet('dark')}>
+        <Box sx={{ position: 'absolute', inset: 0, backgroundColor: '#000' }}>
+          <StageOverRoom room={room} hosts={hosts} chat={chat} />
+        </Box>
+      </ThemeProvider>
+    </CacheProvider>,
+  );
+  return { showReaction: (emoji) => chat.showReaction(emoji) };
 }
