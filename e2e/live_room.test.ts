@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 import { expect, test } from './support/fixtures';
 import { animationsAtRest, checkPage } from './support/checks';
+import { demoAccount, otherDemoAccount, signIn } from './support/session';
 
 // Chromium's own test camera, granted without a prompt: the stage shows real frames.
 const executablePath = findChromium();
@@ -116,4 +117,63 @@ test.describe('the end views', () => {
       await screens(page, name);
     });
   }
+});
+
+test("a viewer's stage plays the host's camera over the live's media room", async ({
+  browser,
+  request,
+  localService,
+}) => {
+  test.setTimeout(90_000);
+  await request.post('/__control/reset');
+  const amara = await signIn(request, demoAccount);
+  const kofi = await signIn(request, otherDemoAccount);
+  const as = (session: { token: string }) => ({ authorization: `Bearer ${session.token}` });
+  for (const seeded of ['lst_amara_studio', 'lst_amara_kitchen'])
+    await request.post(`/api/v1/livestreams/${seeded}/end`, { headers: as(amara) });
+  const created = await request.post('/api/v1/livestreams', {
+    headers: as(amara),
+    data: { title: 'On air', is_public: true },
+  });
+  expect(created.status()).toBe(201);
+  const live = (await created.json()) as { room_id: string; token: string; livekit_url: string };
+  const watching = await request.post(`/api/v1/livestreams/${live.room_id}/join`, {
+    headers: as(kofi),
+    data: { as_viewer: true },
+  });
+  const viewerTokens = (await watching.json()) as { token: string; livekit_url: string };
+
+  const open = async () => {
+    const context = await browser.newContext({
+      baseURL: localService.url,
+      viewport: { width: 390, height: 844 },
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForFunction(
+      () => 'joinLiveStage' in ((window as unknown as { velmoraTest?: object }).velmoraTest ?? {}),
+    );
+    return page;
+  };
+  const join = (page: Page, stage: object) =>
+    page.evaluate(
+      (s) =>
+        (
+          window as unknown as { velmoraTest: { joinLiveStage(x: object): Promise<void> } }
+        ).velmoraTest.joinLiveStage(s),
+      stage,
+    );
+  const host = await open();
+  await join(host, { token: live.token, livekitUrl: live.livekit_url, publish: true, hosts: [] });
+  const viewer = await open();
+  await join(viewer, {
+    token: viewerTokens.token,
+    livekitUrl: viewerTokens.livekit_url,
+    publish: false,
+    hosts: [{ id: amara.user.id, name: 'Amara' }],
+  });
+  await expect(viewer.locator('[data-testid="live-stage"] video')).toHaveCount(1, { timeout: 30_000 });
+  const { width, frames } = await framesOf(viewer, '[data-testid="live-stage"]');
+  expect(width).toBeGreaterThan(0);
+  expect(frames).toBeGreaterThan(5);
 });
