@@ -24,7 +24,9 @@ describe('the live badge', () => {
   it('ticks every second from its start', () => {
     badge(<LiveStatusBadge startedAtMs={start} />);
     expect(screen.getByRole('img').getAttribute('aria-label')).toBe('Live, elapsed time 00:59');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.getByRole('img').textContent).toBe('LIVE01:00');
   });
 
