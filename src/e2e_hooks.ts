@@ -7,6 +7,7 @@ import { GiftRepository } from '@/core/repositories/gift_repository';
 import type { NotificationData } from '@/core/services/notification_service';
 import { GiftCatalog } from '@/core/models/gift';
 import type { TestCallRoom } from './e2e_call_room';
+import type { LiveRoomScene, TestLiveStage } from './e2e_live_room';
 
 /**
  * The end-to-end build's stand-in for a push reaching the browser, which no test
@@ -88,6 +89,29 @@ export function exposeCallRoom(): void {
         const { enterCallRoom } = await import('./e2e_call_room');
         const entered = await enterCallRoom(room);
         Object.assign((window as unknown as { velmoraTest: object }).velmoraTest, { callRoom: entered });
+      },
+    },
+  });
+}
+
+/**
+ * `window.velmoraTest.showLiveRoom(scene)`: shows one look of the live room over the page with
+ * stand-in data; `joinLiveStage(stage)` joins a live's media room (`velmoraTest.liveStage` is then
+ * what it answered).
+ */
+export function exposeLiveRoom(): void {
+  const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
+  Object.assign(window, {
+    velmoraTest: {
+      ...hooks,
+      showLiveRoom: async (scene: LiveRoomScene) => {
+        const { showLiveRoom } = await import('./e2e_live_room');
+        await showLiveRoom(scene);
+      },
+      joinLiveStage: async (stage: TestLiveStage) => {
+        const { joinLiveStage } = await import('./e2e_live_room');
+        const joined = await joinLiveStage(stage);
+        Object.assign((window as unknown as { velmoraTest: object }).velmoraTest, { liveStage: joined });
       },
     },
   });

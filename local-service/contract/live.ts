@@ -36,6 +36,17 @@ function failure(route: string, outcome: string, request: Request, status: numbe
   return { route, outcome, request, status, error };
 }
 
+/** Toggles the viewer's follow of usr_jonas, the host of the followers-only live. */
+function follow(outcome: string, following: boolean): Row {
+  return {
+    route: 'POST /api/v1/users/:username/follow',
+    outcome,
+    request: { method: 'POST', path: '/api/v1/users/jonas/follow', token: 'viewer' },
+    status: 200,
+    read: (body) => expect(wire(body, 'is_following')).toBe(following),
+  };
+}
+
 const notFound = { type: 'NOT_FOUND', message: 'Livestream not found' };
 const streamEnded = { type: 'STREAM_ENDED', message: 'This livestream has ended' };
 
@@ -499,6 +510,16 @@ export const liveRows: Row[] = [
   failure(route.request, 'asking before joining', post('/lst_jonas_private/cohosts/requests'), 409, {
     type: 'COHOST_NOT_WATCHING',
   }),
+  failure(
+    route.join,
+    'a followers-only livestream of a host she does not follow',
+    post('/lst_jonas_private/join'),
+    403,
+    {
+      type: 'LIVESTREAM_FOLLOWERS_ONLY',
+    },
+  ),
+  follow('she follows its host', true),
   joined('a private livestream', post('/lst_jonas_private/join'), 'viewer', ['usr_jonas']),
   seat(route.request, 'asks to co-host', post('/lst_jonas_private/cohosts/requests'), 201, {
     userId: 'usr_amara',
@@ -516,6 +537,7 @@ export const liveRows: Row[] = [
     streamEnded,
   ),
   closed('withdraws the request', remove('/lst_jonas_private/cohosts/usr_amara'), 'canceled'),
+  follow('she stops following its host again', false),
 
   // Going live.
   {

@@ -173,6 +173,16 @@ export class LiveStore {
     return this.hostIds(live).includes(userId);
   }
 
+  /**
+   * A followers-only live lets in followers of any of its hosts, and anyone holding a seat
+   * (invited or asking), so an invitee can always reach the stage.
+   */
+  private mayWatch(live: LiveRecord, userId: string): boolean {
+    if (live.is_public || this.openOrActiveSeat(live, userId) !== undefined) return true;
+    const hosts = new Set(this.hostIds(live));
+    return this.users.records.follows.some((f) => f.follower_id === userId && hosts.has(f.followee_id));
+  }
+
   /** Hosts and joined viewers: who may take part. */
   isPresent(live: LiveRecord, userId: string): boolean {
     return this.isHost(live, userId) || live.viewers.includes(userId);
@@ -365,6 +375,9 @@ export class LiveStore {
   ): { live: LiveRecord; role: string; media: MediaJoin } {
     const live = this.activeLive(id);
     const role = userId === live.owner_id ? 'owner' : this.isHost(live, userId) ? 'cohost' : 'viewer';
+    if (role === 'viewer' && !this.mayWatch(live, userId)) {
+      throw new ServiceError(403, 'LIVESTREAM_FOLLOWERS_ONLY', 'Only followers can watch this livestream');
+    }
     if (role === 'viewer' && !live.viewers.includes(userId)) {
       live.viewers.push(userId);
       live.peak_viewers = Math.max(live.peak_viewers, live.viewers.length);

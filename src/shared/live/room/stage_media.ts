@@ -1,0 +1,76 @@
+import type { MediaParticipant } from '@/platform/media_room/media_room';
+import type { StageSize } from './stage_layout';
+
+/** What the stage reads of one participant's media. */
+export interface StageParticipantMedia {
+  readonly cameraTrack?: MediaStreamTrack | undefined;
+  readonly screenTrack?: MediaStreamTrack | undefined;
+  readonly screenSharing: boolean;
+  readonly screenSize?: StageSize | undefined;
+  readonly cameraPublished: boolean;
+  readonly cameraOn: boolean;
+  readonly microphonePublished: boolean;
+  readonly microphoneOn: boolean;
+  readonly speaking: boolean;
+  readonly isLocal: boolean;
+}
+
+/** Everyone's media by identity, as the room's controller keeps it. */
+export interface StageMedia {
+  of(identity: string): StageParticipantMedia | undefined;
+  /** The first of `identities`, in order, whose screen is shared. */
+  sharerAmong(identities: Iterable<string>): string | undefined;
+}
+
+export class StageMediaMap implements StageMedia {
+  constructor(private readonly byIdentity: ReadonlyMap<string, StageParticipantMedia>) {}
+
+  static readonly empty = new StageMediaMap(new Map());
+
+  of(identity: string): StageParticipantMedia | undefined {
+    return this.byIdentity.get(identity);
+  }
+
+  sharerAmong(identities: Iterable<string>): string | undefined {
+    for (const identity of identities)
+      if (this.byIdentity.get(identity)?.screenSharing === true) return identity;
+    return undefined;
+  }
+
+  /** Every identity and its media, for a layer that shows them all. */
+  get entries(): ReadonlyMap<string, StageParticipantMedia> {
+    return this.byIdentity;
+  }
+}
+
+/** One participant of the media room as the stage reads it; `screenSize` as measured, when known. */
+export function participantMedia(
+  participant: MediaParticipant,
+  screenSize?: StageSize,
+): StageParticipantMedia {
+  const of = (source: string) => participant.publications.find((p) => p.source === source);
+  const camera = of('camera');
+  const microphone = of('microphone');
+  const screen = of('screen_share');
+  const shown = (publication: typeof camera) =>
+    publication !== undefined && !publication.muted && publication.track?.kind === 'video'
+      ? publication.track
+      : undefined;
+  return {
+    cameraTrack: shown(camera),
+    screenTrack: shown(screen),
+    screenSharing: screen !== undefined && !screen.muted,
+    screenSize,
+    cameraPublished: camera !== undefined,
+    cameraOn: camera !== undefined && !camera.muted,
+    microphonePublished: microphone !== undefined,
+    microphoneOn: microphone !== undefined && !microphone.muted,
+    speaking: participant.isSpeaking,
+    isLocal: participant.isLocal,
+  };
+}
+
+/** The stage's media of a room's participants, the local one included. */
+export function stageMediaOf(participants: readonly MediaParticipant[]): StageMediaMap {
+  return new StageMediaMap(new Map(participants.map((p) => [p.identity, participantMedia(p)])));
+}
