@@ -46,6 +46,7 @@ export const LIVE_TEXTS = {
     couldNotLeave: "Couldn't leave your live",
     mayStillRun: "We couldn't reach the server, so your live may still be running.",
   },
+  room: { notOnScreen: "You're not on screen in this live" },
   picker: {
     searchHint: 'Search people',
     clear: 'Clear',
