@@ -65,6 +65,12 @@ export const LIVE_TEXTS = {
     goLiveWith: (name: string) => `go live with ${name}`,
     sheetLabel: 'Invitation to go live',
   },
+  sheets: {
+    cameraMicrophoneNeeded: 'Camera and microphone needed',
+    cameraMicrophoneBlocked: (purpose: string) =>
+      `Your camera and microphone are needed to ${purpose}. Turn both on for Velmora in Settings, then try again.`,
+    cameraMicrophoneDenied: (purpose: string) => `Camera and microphone access are needed to ${purpose}`,
+  },
   room: { notOnScreen: "You're not on screen in this live" },
   picker: {
     searchHint: 'Search people',
