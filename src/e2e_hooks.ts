@@ -7,6 +7,7 @@ import { GiftRepository } from '@/core/repositories/gift_repository';
 import type { NotificationData } from '@/core/services/notification_service';
 import { GiftCatalog } from '@/core/models/gift';
 import type { TestCallRoom } from './e2e_call_room';
+import type { TestLiveRoom } from './e2e_live_room';
 
 /**
  * The end-to-end build's stand-in for a push reaching the browser, which no test
@@ -88,6 +89,25 @@ export function exposeCallRoom(): void {
         const { enterCallRoom } = await import('./e2e_call_room');
         const entered = await enterCallRoom(room);
         Object.assign((window as unknown as { velmoraTest: object }).velmoraTest, { callRoom: entered });
+      },
+    },
+  });
+}
+
+/**
+ * `window.velmoraTest.enterLiveRoom(room)`: joins a live's media room through the live room
+ * controller with the media join the test got from the service, and shows everyone's camera;
+ * `window.velmoraTest.liveRoom` is then what it answered.
+ */
+export function exposeLiveRoom(): void {
+  const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
+  Object.assign(window, {
+    velmoraTest: {
+      ...hooks,
+      enterLiveRoom: async (room: TestLiveRoom) => {
+        const { enterLiveRoom } = await import('./e2e_live_room');
+        const entered = await enterLiveRoom(room);
+        Object.assign((window as unknown as { velmoraTest: object }).velmoraTest, { liveRoom: entered });
       },
     },
   });
