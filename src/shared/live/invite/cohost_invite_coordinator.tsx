@@ -1,28 +1,17 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Logger } from '@/core/diagnostics/logger';
 import { useAppStateManager } from '@/core/scope/app_scope';
-import { OngoingCall } from '@/core/services/ongoing_call';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { showLiveSheet } from '@/shared/widgets/live_sheet';
-import { useScreenContext, type ScreenContext } from '@/shared/widgets/screen_context';
+import { useScreenContext } from '@/shared/widgets/screen_context';
 import { LIVE_TEXTS } from '../live_texts';
-import { askForCameraAndMicrophone } from '../sheets/ask_camera_microphone';
-import type { CohostInviteBloc, CohostInviteState } from './cohost_invite_bloc';
+import { acceptIfAllowed } from './cohost_invite_accept';
+import type { CohostInviteState } from './cohost_invite_bloc';
 import { CohostInviteSheet } from './cohost_invite_sheet';
 import { useCohostInviteBloc } from './cohost_invite_scope';
 
 const log = Logger.get('CohostInviteCoordinator');
 const T = LIVE_TEXTS.invite;
-
-/** Accept, once no call is going on and both camera and microphone are allowed. */
-async function acceptIfAllowed(bloc: CohostInviteBloc, context: ScreenContext): Promise<void> {
-  const inviter = bloc.state.invitation?.inviter;
-  if (inviter === undefined) return;
-  if (OngoingCall.instance.refuse(T.endYourCall)) return;
-  if (await askForCameraAndMicrophone(context, T.goLiveWith(inviter.name))) {
-    bloc.add({ type: 'CohostInviteAccepted' });
-  }
-}
 
 /**
  * Shows the invitations to co-host over every page of a signed-in user: it takes the one a
