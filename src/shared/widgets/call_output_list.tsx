@@ -26,7 +26,12 @@ export function CallOutputList({
         const Icon = CALL_OUTPUT_ICONS[output];
         const selected = output === outputs.current;
         return (
-          <ListItemButton key={output} selected={selected} onClick={() => onPick(output)} sx={{ minHeight: 48 }}>
+          <ListItemButton
+            key={output}
+            selected={selected}
+            onClick={() => onPick(output)}
+            sx={{ minHeight: 48 }}
+          >
             <ListItemIcon>
               <Icon size={22} aria-hidden />
             </ListItemIcon>
