@@ -113,6 +113,14 @@ test('a live over the mesh: the owner publishes, a viewer sees it and cannot pub
 
     // No seat: the permission never comes within the 3 s, so nothing is attempted.
     expect(await publish(viewer)).toEqual({ ok: false, camera: false, microphone: false });
+    // And a camera forced on past the controller is refused by the relay.
+    const forced = await viewer.evaluate(() =>
+      (
+        window as unknown as { velmoraTest: { liveRoom: { forceCamera(): Promise<string> } } }
+      ).velmoraTest.liveRoom.forceCamera(),
+    );
+    expect(forced).toContain('permission denied');
+    await expect(owner.locator(`[data-testid="live-person-${kofi.user.id}"] video`)).toHaveCount(0);
 
     // Asked and approved: the relay gives the open connection its seat, and publishing goes on.
     await post(request, kofi, `/livestreams/${room}/cohosts/requests`);

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CallVideo } from '@/features/calls/widgets/call_video';
+import { createMediaRoom, type MediaRoom } from '@/platform/media_room';
 import { LiveRoomController } from '@/shared/live/room/live_room_controller';
 import type { PublishResult } from '@/shared/live/room/live_media';
 
@@ -24,14 +25,26 @@ function Stage({ controller }: { controller: LiveRoomController }) {
 }
 
 /** Joins a live's media room through `LiveRoomController` and shows everyone's camera over the page. */
-export async function enterLiveRoom(room: TestLiveRoom) {
-  const controller = new LiveRoomController();
+export async function enterLiveRoom(join: TestLiveRoom) {
+  let room: MediaRoom | undefined;
+  const controller = new LiveRoomController({
+    createRoom: async (url) => (room = await createMediaRoom(url, 'live')),
+  });
   const host = document.createElement('div');
   document.body.append(host);
   createRoot(host).render(<Stage controller={controller} />);
-  await controller.connect(room.livekitUrl, room.token);
+  await controller.connect(join.livekitUrl, join.token);
   return {
     controller,
     publish: (): Promise<PublishResult> => controller.publish(),
+    /** Turns my camera on past the controller, as a tampered client would: the answer, or the refusal's text. */
+    forceCamera: async (): Promise<string> => {
+      try {
+        await room?.localParticipant?.setCameraEnabled(true);
+        return 'published';
+      } catch (error) {
+        return String(error instanceof Error ? error.message : error);
+      }
+    },
   };
 }
