@@ -12,7 +12,7 @@ import type {
   LivestreamSessionEvent,
   LivestreamSessionState,
 } from '../session/live_session_state';
-import { ScriptedUsers } from '../testing/scripted_users';
+import { hit, page, ScriptedUsers } from '../testing/scripted_users';
 import {
   confirmCancelInvitation,
   confirmRemoveCohost,
@@ -151,6 +151,29 @@ describe('the guests sheet', () => {
     void showGuestsSheet(layer, sessionWith(roster).session, ME, new ScriptedUsers());
     const dialog = await screen.findByRole('dialog', { name: 'Guests' });
     expect(within(dialog).getByText(notice)).toBeTruthy();
+  });
+
+  it('the Invite tab gives each candidate its control: on screen, invited, asking, anyone else', async () => {
+    const layer = await sheets();
+    const users = new ScriptedUsers();
+    const { session, told } = sessionWith(
+      rosterOf({ max: 4, cohosts: ['c1'], invited: ['i1'], requests: ['r1'] }),
+    );
+    void showGuestsSheet(layer, session, ME, users);
+    const dialog = await screen.findByRole('dialog', { name: 'Guests' });
+    fireEvent.click(within(dialog).getByRole('tab', { name: 'Invite' }));
+    await waitFor(() => expect(users.calls).toHaveLength(1));
+    users.last().resolve(page(hit('c1'), hit('i1'), hit('r1'), hit('s1')));
+    const rows = await within(dialog).findAllByRole('listitem');
+    expect(
+      rows.map((row) => within(row).queryByRole('button')?.textContent ?? row.textContent?.slice(-7)),
+    ).toEqual(['On LIVE', 'Invited', 'Add', 'Invite']);
+    for (const row of rows.slice(1)) fireEvent.click(within(row).getByRole('button'));
+    expect(told.map((e) => `${e.type} ${'userId' in e ? e.userId : 'user' in e ? e.user.id : ''}`)).toEqual([
+      'CohostInviteCancelled i1',
+      'CohostRequestApproved r1',
+      'CohostInviteSent s1',
+    ]);
   });
 
   it('a roster without a seat limit shows no count and no seat notice', async () => {
