@@ -15,6 +15,8 @@ import type {
 import { hit, page, ScriptedUsers } from '../testing/scripted_users';
 import {
   confirmCancelInvitation,
+  confirmCancelRequest,
+  showCohostExitSheet,
   confirmRemoveCohost,
   confirmRequestToJoin,
   confirmScreenShare,
@@ -263,6 +265,7 @@ describe('the confirmations', () => {
       "Ask to join the host's live?",
       'Request to join',
     ],
+    ['cancel request', (l: LiveSheetLayer) => confirmCancelRequest(l), 'Request sent', 'Cancel request'],
     [
       'cancel invitation',
       (l: LiveSheetLayer) => confirmCancelInvitation(l, user('kofi')),
@@ -287,5 +290,20 @@ describe('the confirmations', () => {
     await waitFor(() => expect(screen.getAllByRole('dialog', { name: title })).toHaveLength(1));
     fireEvent.keyDown(screen.getByRole('dialog', { name: title }), { key: 'Escape' });
     await waitFor(() => expect(answers).toEqual([true, false]));
+  });
+});
+
+describe('the co-host exit sheet', () => {
+  it.each([
+    ['Step down', 'stepDown'],
+    ['Leave live', 'leave'],
+    ['Cancel', undefined],
+  ])('%s answers %s', async (button, expected) => {
+    const layer = await sheets();
+    const answers: unknown[] = [];
+    void showCohostExitSheet(layer, 'Amara').then((a) => answers.push(a));
+    const dialog = await screen.findByRole('dialog', { name: "You're live with Amara" });
+    fireEvent.click(within(dialog).getByRole('button', { name: button }));
+    await waitFor(() => expect(answers).toEqual([expected]));
   });
 });
