@@ -19,6 +19,8 @@ import { CallScreens } from '@/features/calls/pages/call_screens';
 import { ConversationsScope } from '@/features/chat/bloc/conversations_session';
 import { NotificationsScope } from '@/features/home/bloc/notifications_session';
 import { MomentsScope } from '@/features/moments/bloc/moments_scope';
+import { CohostInviteCoordinator } from '@/shared/live/invite/cohost_invite_coordinator';
+import { CohostInviteScope } from '@/shared/live/invite/cohost_invite_scope';
 import { LiveAvatar } from '@/shared/live/live_avatar';
 import { LiveNowScope } from '@/shared/live/live_now_scope';
 import { ProfileBlocScope } from '@/shared/profile/profile_scope';
@@ -71,11 +73,19 @@ function SessionScope({ children }: { children: ReactNode }) {
           <LiveNowScope>
             <MomentsScope>
               <CallScope>
-                <WalletScope repository={walletRepository} appStateManager={manager}>
-                  {signedIn ? <CallScreens>{children}</CallScreens> : children}
-                </WalletScope>
-                {signedIn && <CallForwarder />}
-                {signedIn && <CallRingingHost />}
+                <CohostInviteScope>
+                  <WalletScope repository={walletRepository} appStateManager={manager}>
+                    {signedIn ? (
+                      <CallScreens>
+                        <CohostInviteCoordinator>{children}</CohostInviteCoordinator>
+                      </CallScreens>
+                    ) : (
+                      children
+                    )}
+                  </WalletScope>
+                  {signedIn && <CallForwarder />}
+                  {signedIn && <CallRingingHost />}
+                </CohostInviteScope>
               </CallScope>
             </MomentsScope>
           </LiveNowScope>

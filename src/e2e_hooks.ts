@@ -7,6 +7,7 @@ import { GiftRepository } from '@/core/repositories/gift_repository';
 import type { NotificationData } from '@/core/services/notification_service';
 import { GiftCatalog } from '@/core/models/gift';
 import type { TestCallRoom } from './e2e_call_room';
+import type { TestLiveRoom } from './e2e_live_controller_room';
 import type { LiveRoomScene, TestLiveStage } from './e2e_live_room';
 
 /**
@@ -97,7 +98,9 @@ export function exposeCallRoom(): void {
 /**
  * `window.velmoraTest.showLiveRoom(scene)`: shows one look of the live room over the page with
  * stand-in data; `joinLiveStage(stage)` joins a live's media room (`velmoraTest.liveStage` is then
- * what it answered).
+ * what it answered). `enterLiveRoom(room)` joins a live's media room through the live room
+ * controller with the media join the test got from the service, and shows everyone's camera;
+ * `window.velmoraTest.liveRoom` is then what it answered.
  */
 export function exposeLiveRoom(): void {
   const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
@@ -112,6 +115,11 @@ export function exposeLiveRoom(): void {
         const { joinLiveStage } = await import('./e2e_live_room');
         const joined = await joinLiveStage(stage);
         Object.assign((window as unknown as { velmoraTest: object }).velmoraTest, { liveStage: joined });
+      },
+      enterLiveRoom: async (room: TestLiveRoom) => {
+        const { enterLiveRoom } = await import('./e2e_live_controller_room');
+        const entered = await enterLiveRoom(room);
+        Object.assign((window as unknown as { velmoraTest: object }).velmoraTest, { liveRoom: entered });
       },
     },
   });

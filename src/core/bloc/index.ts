@@ -20,6 +20,7 @@ export {
 } from './react';
 export {
   concurrent,
+  debounceRestartable,
   droppable,
   restartable,
   sequential,

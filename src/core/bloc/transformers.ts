@@ -1,5 +1,5 @@
-import { concatMap, defer, exhaustMap, filter, finalize, mergeMap, switchMap, type Observable } from 'rxjs';
-import { clock } from '@/core/utils/clock';
+import { concatMap, defer, exhaustMap, filter, finalize, mergeMap, Observable, switchMap } from 'rxjs';
+import { clock, type TimerHandle } from '@/core/utils/clock';
 
 /** Runs one event's handler; unsubscribing cancels it (its emitter is done and its signal aborted). */
 export type EventMapper<E> = (event: E) => Observable<void>;
@@ -38,3 +38,23 @@ export const throttleDroppable =
         }),
       );
     });
+
+/** Lets an event through only after `ms` without a newer one, then cancels the handler of the one before. */
+export function debounceRestartable(ms: number): EventTransformer {
+  return <E>(events: Observable<E>, mapper: EventMapper<E>) =>
+    new Observable<E>((subscriber) => {
+      let timer: TimerHandle | undefined;
+      const subscription = events.subscribe({
+        next: (event) => {
+          timer?.cancel();
+          timer = clock().setTimeout(() => subscriber.next(event), ms);
+        },
+        error: (error: unknown) => subscriber.error(error),
+        complete: () => subscriber.complete(),
+      });
+      return () => {
+        timer?.cancel();
+        subscription.unsubscribe();
+      };
+    }).pipe(switchMap(mapper));
+}

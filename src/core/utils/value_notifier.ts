@@ -9,7 +9,11 @@ export class ValueNotifier<T> implements ValueListenable<T> {
   private current: T;
   private readonly listeners = new Set<() => void>();
 
-  constructor(value: T) {
+  constructor(
+    value: T,
+    /** When a new value counts as the same one, which notifies no one. */
+    private readonly same: (a: T, b: T) => boolean = Object.is,
+  ) {
     this.current = value;
   }
 
@@ -17,11 +21,16 @@ export class ValueNotifier<T> implements ValueListenable<T> {
     return this.current;
   }
 
-  /** Setting an identical value notifies no one. */
+  /** Setting the same value notifies no one. */
   set value(next: T) {
-    if (Object.is(next, this.current)) return;
+    if (this.same(next, this.current)) return;
     this.current = next;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Forgets every listener. */
+  dispose(): void {
+    this.listeners.clear();
   }
 
   subscribe = (listener: () => void): (() => void) => {

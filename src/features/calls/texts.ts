@@ -87,10 +87,4 @@ export const CALL_ROOM_TEXTS = {
 } as const;
 
 /** The audio outputs, as the output sheet names them. */
-export const CALL_OUTPUT_LABELS = {
-  earpiece: 'Phone',
-  speaker: 'Speaker',
-  bluetooth: 'Bluetooth',
-  headphones: 'Headphones',
-  airplay: 'AirPlay',
-} as const;
+export { CALL_OUTPUT_LABELS } from '@/shared/widgets/call_output_texts';

@@ -43,6 +43,8 @@ export class FakeMediaRoom implements MediaRoom {
   /** Per source: a promise that turning it on or off waits for. */
   readonly waits = new Map<TrackSource, Promise<void>>();
   private sid = 0;
+  /** What the receiver of a remote track measures, by "identity/sid". */
+  readonly received = new Map<string, ReceivedVideo>();
 
   get state(): MediaConnectionState {
     return this.current;
@@ -89,6 +91,17 @@ export class FakeMediaRoom implements MediaRoom {
     const failure = this.failures.get(source);
     if (on && failure !== undefined) throw failure;
     const existing = this.me.publications.find((p) => p.source === source);
+    // As in both rooms, the microphone mutes and unmutes once published.
+    if (source === 'microphone' && existing !== undefined) {
+      if (existing.muted !== on) return;
+      this.me.publications = this.me.publications.map((p) => (p === existing ? { ...p, muted: !on } : p));
+      this.subject.next({
+        type: on ? 'trackUnmuted' : 'trackMuted',
+        identity: this.me.identity,
+        sid: existing.sid,
+      });
+      return;
+    }
     if (on && existing === undefined) {
       const sid = `TR_${source}_${++this.sid}`;
       this.me.publications.push({
@@ -133,8 +146,8 @@ export class FakeMediaRoom implements MediaRoom {
     this.calls.push(`output ${deviceId}`);
   }
 
-  async receivedVideo(): Promise<ReceivedVideo | undefined> {
-    return undefined;
+  async receivedVideo(identity: string, sid: string): Promise<ReceivedVideo | undefined> {
+    return this.received.get(`${identity}/${sid}`);
   }
 
   async receivedAudioBytes(): Promise<number> {
@@ -179,6 +192,30 @@ export class FakeMediaRoom implements MediaRoom {
     if (!existing) return;
     this.me.publications = this.me.publications.filter((p) => p !== existing);
     this.subject.next({ type: 'localTrackUnpublished', sid: existing.sid, source });
+  }
+
+  /** The server changes what I may publish. */
+  grant(canPublish: boolean): void {
+    this.permissions = { canPublish, sources: [] };
+    this.subject.next({ type: 'permissionsChanged' });
+  }
+
+  /** The server mutes (or unmutes) one of my tracks. */
+  muteMine(source: TrackSource, muted: boolean): void {
+    this.me.publications = this.me.publications.map((p) => (p.source === source ? { ...p, muted } : p));
+    this.subject.next({
+      type: muted ? 'trackMuted' : 'trackUnmuted',
+      identity: this.me.identity,
+      sid: source,
+    });
+  }
+
+  /** A remote participant starts or stops speaking. */
+  speaking(identity: string, speaking: boolean): void {
+    const person = this.remotes.get(identity);
+    if (!person) return;
+    person.speaking = speaking;
+    this.subject.next({ type: 'activeSpeakersChanged', identities: speaking ? [identity] : [] });
   }
 
   reconnecting(): void {

@@ -20,9 +20,12 @@ export function isMeshUrl(url: string): boolean {
   }
 }
 
-/** A media room for that server: the mesh for the service's own endpoint, else LiveKit (loaded then). */
-export async function createMediaRoom(url: string): Promise<MediaRoom> {
+/**
+ * A media room for that server: the mesh for the service's own endpoint, else LiveKit (loaded
+ * then), with a call's or a live's options.
+ */
+export async function createMediaRoom(url: string, purpose: 'call' | 'live' = 'call'): Promise<MediaRoom> {
   if (isMeshUrl(url)) return new MeshMediaRoom();
-  const { LiveKitMediaRoom } = await import('./livekit_media_room');
-  return new LiveKitMediaRoom();
+  const { LiveKitMediaRoom, LIVE_ROOM_OPTIONS } = await import('./livekit_media_room');
+  return purpose === 'live' ? new LiveKitMediaRoom(undefined, LIVE_ROOM_OPTIONS) : new LiveKitMediaRoom();
 }

@@ -43,6 +43,19 @@ export const CALL_ROOM_OPTIONS: RoomOptions = {
   },
 };
 
+/**
+ * A live's room: the call room's capture and publishing, but a muted microphone stops capturing
+ * and the encoder balances frame rate against resolution.
+ */
+export const LIVE_ROOM_OPTIONS: RoomOptions = {
+  ...CALL_ROOM_OPTIONS,
+  publishDefaults: {
+    ...CALL_ROOM_OPTIONS.publishDefaults,
+    stopMicTrackOnMute: true,
+    degradationPreference: 'balanced',
+  },
+};
+
 /** The media server's reason, as the call reads it. */
 export function disconnectReasonOf(reason: DisconnectReason | undefined): MediaDisconnectReason {
   switch (reason) {
@@ -108,8 +121,11 @@ export class LiveKitMediaRoom implements MediaRoom {
   private readonly eventSubject = new Subject<MediaRoomEvent>();
   private readonly audioElements = new Map<string, HTMLMediaElement>();
 
-  constructor(createRoom: (options: RoomOptions) => Room = (options) => new Room(options)) {
-    this.room = createRoom(CALL_ROOM_OPTIONS);
+  constructor(
+    createRoom: (options: RoomOptions) => Room = (options) => new Room(options),
+    options: RoomOptions = CALL_ROOM_OPTIONS,
+  ) {
+    this.room = createRoom(options);
     this.listen();
   }
 

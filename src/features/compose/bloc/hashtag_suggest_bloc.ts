@@ -1,8 +1,7 @@
-import { Observable, switchMap } from 'rxjs';
-import { Bloc, type EventMapper, type EventTransformer } from '@/core/bloc';
+import { Bloc, debounceRestartable } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { HashtagRepository } from '@/core/repositories/hashtag_repository';
-import { clock, type TimerHandle } from '@/core/utils/clock';
+import { clock } from '@/core/utils/clock';
 import type { HashtagSummary } from '@/core/models/hashtag_summary';
 
 const TRENDING_SHOWN = 15;
@@ -82,26 +81,6 @@ export type HashtagSuggestSource = Pick<
   HashtagRepository,
   'suggest' | 'offlineSuggestions' | 'trending' | 'restoreTrending' | 'trendingCache'
 >;
-
-/** Lets an event through only after `ms` without a newer one, then cancels the handler of the one before. */
-function debounceRestartable(ms: number): EventTransformer {
-  return <E>(events: Observable<E>, mapper: EventMapper<E>) =>
-    new Observable<E>((subscriber) => {
-      let timer: TimerHandle | undefined;
-      const subscription = events.subscribe({
-        next: (event) => {
-          timer?.cancel();
-          timer = clock().setTimeout(() => subscriber.next(event), ms);
-        },
-        error: (error: unknown) => subscriber.error(error),
-        complete: () => subscriber.complete(),
-      });
-      return () => {
-        timer?.cancel();
-        subscription.unsubscribe();
-      };
-    }).pipe(switchMap(mapper));
-}
 
 /** Follows the caption and the tag being typed; fetches suggestions and the trending tags. */
 export class HashtagSuggestBloc extends Bloc<HashtagSuggestEvent, HashtagSuggestState> {
