@@ -111,7 +111,12 @@ test('a video call placed from the thread rings the other phone; once accepted t
     const bar = a.getByRole('button', { name: 'Return to call' });
     await expect(bar).toBeVisible();
     await expect(bar).toHaveText(/^Tap to return to call · \d\d:\d\d$/);
-    await expect(a.getByRole('textbox', { name: 'Type a message' })).toBeVisible();
+    const composer = a.getByRole('textbox', { name: 'Type a message' });
+    await expect(composer).toBeVisible();
+    // The bar shortens the page under it: the composer stays whole on the screen, nothing scrolls.
+    const composerBottom = (await composer.boundingBox())!.y + (await composer.boundingBox())!.height;
+    expect(composerBottom).toBeLessThanOrEqual(844);
+    expect(await a.evaluate(() => document.scrollingElement!.scrollHeight)).toBeLessThanOrEqual(844);
     await screens(a, 'video_call_return_bar');
     await bar.click();
     await expect(callA).toBeVisible();

@@ -1,7 +1,17 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import type { JsonMap } from '@/core/json';
 import type { CallSession } from '@/core/models/call_session';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { PAGE_TOP_TAKEN_VAR } from '@/core/theme';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { PermissionService, type PermissionOutcome } from '@/core/services/permission_service';
 import { handleThreadCalls, type ThreadCallRequest } from '@/shared/messaging/thread_calls';
@@ -9,7 +19,7 @@ import { AppSnackBar, useSnackBar, type SnackBarMessenger } from '@/shared/widge
 import { useCallBloc } from '../bloc/call_scope';
 import { callErrorMessage, type CallEvent, type CallNotice, type CallState } from '../bloc/call_state';
 import { CALL_PAGE_TEXTS } from '../texts';
-import { CallReturnBar } from '../widgets/call_return_bar';
+import { CallReturnBar, RETURN_BAR_HEIGHT } from '../widgets/call_return_bar';
 import { CallRoomController } from '../widgets/call_room_controller';
 
 /** What the call screens know of the pages and the room when a state arrives. */
@@ -294,7 +304,17 @@ export function CallScreens({ children }: { children?: ReactNode }) {
   return (
     <CallScreensContext.Provider value={api}>
       {minimized && room !== undefined && <CallReturnBar room={room} onTap={api.returnToCall} />}
-      {children}
+      {/* The pages below the bar are shortened by it (the router's frames read this). */}
+      <div
+        style={
+          {
+            display: 'contents',
+            [PAGE_TOP_TAKEN_VAR]: minimized ? RETURN_BAR_HEIGHT : '0px',
+          } as CSSProperties
+        }
+      >
+        {children}
+      </div>
     </CallScreensContext.Provider>
   );
 }

@@ -12,6 +12,7 @@ import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
 import { useObjectUrl } from '@/shared/widgets/object_url';
 import { NewPostBloc, type NewPostMedia, type NewPostSource } from '../bloc/new_post_bloc';
 import { COMPOSE_TEXTS } from '../texts';
+import { PAGE_HEIGHT } from '@/core/theme';
 
 const T = COMPOSE_TEXTS.addReel;
 const GLASS = 'rgba(0,0,0,0.4)';
@@ -157,7 +158,7 @@ function AddReelView({ signedInUser }: AddReelScreenProps) {
         // The page frame contains its layout: the page takes the screen's height itself.
         position: 'relative',
         width: '100%',
-        height: '100dvh',
+        height: PAGE_HEIGHT,
         bgcolor: '#000',
         color: '#fff',
         overflow: 'hidden',
