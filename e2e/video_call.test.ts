@@ -108,7 +108,7 @@ test('a video call placed from the thread rings the other phone; once accepted t
 
     // Amara minimises: the thread comes back under a bar with the running time; a tap returns.
     await a.getByRole('button', { name: 'Minimize call' }).click();
-    const bar = a.getByRole('button', { name: 'Return to call' });
+    const bar = a.getByRole('button', { name: /^Tap to return to call/ });
     await expect(bar).toBeVisible();
     await expect(bar).toHaveText(/^Tap to return to call · \d\d:\d\d$/);
     const composer = a.getByRole('textbox', { name: 'Type a message' });
@@ -117,10 +117,31 @@ test('a video call placed from the thread rings the other phone; once accepted t
     const composerBottom = (await composer.boundingBox())!.y + (await composer.boundingBox())!.height;
     expect(composerBottom).toBeLessThanOrEqual(844);
     expect(await a.evaluate(() => document.scrollingElement!.scrollHeight)).toBeLessThanOrEqual(844);
+    // Kofi's camera goes on in the floating tile at the top right, over the thread.
+    const tile = a.getByRole('button', { name: 'Return to call', exact: true });
+    await expect(tile).toBeVisible();
+    const placed = (await tile.boundingBox())!;
+    expect([placed.x, placed.y, placed.width, placed.height]).toEqual([274, 60, 104, 152]);
+    expect((await framesOf(a, '[data-testid="call-floating-tile"]')).frames).toBeGreaterThan(10);
     await screens(a, 'video_call_return_bar');
+    // Dragged down and left of the middle and let go, it snaps to the left side at that height.
+    await a.mouse.move(placed.x + 52, placed.y + 76);
+    await a.mouse.down();
+    await a.mouse.move(120, 400, { steps: 8 });
+    await a.mouse.up();
+    await expect.poll(async () => (await tile.boundingBox())?.x).toBe(12);
+    expect((await tile.boundingBox())!.y).toBe(400 - 76);
+    await expect(callA).toBeHidden();
     await bar.click();
     await expect(callA).toBeVisible();
     await expect(bar).toBeHidden();
+    await expect(tile).toBeHidden();
+    // Minimised again, the tile starts over at the top right, and a tap on it returns too.
+    await a.getByRole('button', { name: 'Minimize call' }).click();
+    await expect.poll(async () => (await tile.boundingBox())?.x).toBe(274);
+    await tile.click();
+    await expect(callA).toBeVisible();
+    await expect(tile).toBeHidden();
     await expect
       .poll(async () => (await framesOf(a, kofiOnA)).frames, { timeout: 10_000 })
       .toBeGreaterThan(10);

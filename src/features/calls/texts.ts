@@ -49,6 +49,8 @@ export const CALL_PAGE_TEXTS = {
   theirConnectionIsPoor: (name: string) => `${name}'s connection is poor`,
   theyMuted: (name: string) => `${name} muted`,
   tapToReturn: 'Tap to return to call',
+  returnToCall: 'Return to call',
+  youAreSharing: "You're sharing your screen",
   sharingTapToReturn: 'Sharing screen · Tap to return',
   videoNeedsBoth: 'Video calls need your camera and microphone.',
   audioNeedsMicrophone: 'Calls need your microphone.',
@@ -84,6 +86,33 @@ export const CALL_ROOM_TEXTS = {
   sharingUnavailable: "Screen sharing isn't available",
   couldNotShare: "Couldn't share your screen",
   captureFailed: 'Screen capture failed',
+} as const;
+
+/** What the sheet that adds people to a call says, word for word. */
+export const CALL_INVITE_TEXTS = {
+  title: 'Add to call',
+  close: 'Close',
+  add: 'Add',
+  addCount: (count: number) => `Add (${count})`,
+  picked: (count: number, seats: number) => `${count} of ${seats} picked`,
+  callIsFullHeader: 'The call is full',
+  callIsFull: 'This call is full',
+  canAddMore: (seats: number) => `You can add ${seats} more ${seats === 1 ? 'person' : 'people'}`,
+  ringing: 'Ringing',
+  inCall: 'In call',
+  search: 'Search people',
+  clear: 'Clear',
+  noOneFound: 'No one found',
+  tryAnotherName: 'Try another name or username.',
+  noFollowers: 'No followers yet',
+  searchSomeone: 'Search for someone to call.',
+  couldNotLoad: "Couldn't load people",
+  searchFailed: "Search didn't work",
+  tryAgain: 'Try again',
+  friends: 'Friends',
+  followsYou: 'Follows you',
+  following: 'Following',
+  loading: 'Loading',
 } as const;
 
 /** The audio outputs, as the output sheet names them. */

@@ -20,6 +20,7 @@ import { useCallBloc } from '../bloc/call_scope';
 import { callErrorMessage, type CallEvent, type CallNotice, type CallState } from '../bloc/call_state';
 import { CALL_PAGE_TEXTS } from '../texts';
 import { CallReturnBar, RETURN_BAR_HEIGHT } from '../widgets/call_return_bar';
+import { CallFloatingTile } from '../widgets/call_floating_tile';
 import { CallRoomController } from '../widgets/call_room_controller';
 
 /** What the call screens know of the pages and the room when a state arrives. */
@@ -315,6 +316,7 @@ export function CallScreens({ children }: { children?: ReactNode }) {
       >
         {children}
       </div>
+      {minimized && room !== undefined && <CallFloatingTile room={room} onTap={api.returnToCall} />}
     </CallScreensContext.Provider>
   );
 }
