@@ -157,6 +157,37 @@ test('a video call placed from the thread rings the other phone; once accepted t
     }
     // Back in the thread the call was placed from.
     await expect(a.getByRole('textbox', { name: 'Type a message' })).toBeVisible();
+
+    // A second call: once Kofi is in, Amara adds Zainab, who is rung in a tile of a group call.
+    await a.getByRole('button', { name: 'Video call' }).click();
+    await expect(ring.getByText('Incoming video call...')).toBeVisible({ timeout: 15_000 });
+    await ring.getByRole('button', { name: 'Accept' }).click();
+    await expect(a.locator(`${kofiOnA} video`)).toBeVisible({ timeout: 20_000 });
+    await a.getByRole('button', { name: 'Add people' }).click();
+    const invite = a.getByRole('dialog', { name: 'Add to call' });
+    await expect(invite.getByText('0 of 6 picked')).toBeVisible();
+    const zainab = invite.getByRole('checkbox', { name: /Zainab Bello/ });
+    await expect(invite.getByRole('button', { name: /Kofi Mensah/ })).toContainText('In call');
+    await zainab.click();
+    await expect(invite.getByText('1 of 6 picked')).toBeVisible();
+    await expect(zainab).toBeChecked();
+    await screens(a, 'call_invite_sheet');
+    await invite.getByRole('button', { name: 'Add (1)' }).click();
+    await expect(invite).toBeHidden();
+    await expect(a.getByTestId('call-tile-usr_zainab')).toContainText('Zainab Bello · Ringing…', {
+      timeout: 10_000,
+    });
+    await expect(a.getByTestId('call-subtitle')).toHaveText(/^\d\d:\d\d · 2 in the call$/);
+    // Both microphones off, so that no speaking ring moves while the page is pictured.
+    await b.getByRole('button', { name: 'Mute' }).click();
+    await a.getByRole('button', { name: 'Mute' }).click();
+    await expect(a.getByTestId(`call-tile-${kofi.user.id}`)).toHaveAttribute('data-muted', 'true', {
+      timeout: 10_000,
+    });
+    await expect(a.getByTestId('call-tile-me')).toHaveAttribute('data-speaking', 'false');
+    await screens(a, 'video_call_group');
+    await a.getByRole('button', { name: 'End' }).click();
+    await expect(callA).toBeHidden({ timeout: 15_000 });
   } finally {
     await a.context().close();
     await b.context().close();

@@ -46,6 +46,7 @@ export const CALL_PAGE_TEXTS = {
   reconnectingTile: ' · Reconnecting…',
   isSharing: (name: string) => `${name} is sharing their screen`,
   poorConnection: 'Poor connection',
+  sharingTheirScreen: 'Sharing their screen',
   theirConnectionIsPoor: (name: string) => `${name}'s connection is poor`,
   theyMuted: (name: string) => `${name} muted`,
   tapToReturn: 'Tap to return to call',
@@ -54,6 +55,8 @@ export const CALL_PAGE_TEXTS = {
   sharingTapToReturn: 'Sharing screen · Tap to return',
   videoNeedsBoth: 'Video calls need your camera and microphone.',
   audioNeedsMicrophone: 'Calls need your microphone.',
+  cameraAndMicrophoneNeeded: 'Camera and microphone needed',
+  microphoneNeeded: 'Microphone needed',
   allowInSettings: (isVideo: boolean) => (isVideo ? 'Allow them in Settings.' : 'Allow it in Settings.'),
 } as const;
 

@@ -1,12 +1,14 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import {
+  AudioLines,
   Mic,
   MicOff,
   Minimize2,
   MonitorUp,
   PhoneOff,
   SwitchCamera,
+  UserPlus,
   Video,
   VideoOff,
   Volume2,
@@ -15,14 +17,19 @@ import {
 import { useBlocState } from '@/core/bloc';
 import { hasChoices } from '@/platform/media_room/call_outputs';
 import type { VideoCallArgs } from '@/core/routing/page_stack';
-import { useAppStateManager } from '@/core/scope/app_scope';
+import { everyoneElse, hasRoom, seatsLeft } from '@/core/models/call_session';
+import { LiveUser } from '@/core/models/live_roster';
+import { useAppStateManager, useUsersRepository } from '@/core/scope/app_scope';
+import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { useLiveSheetLayer } from '@/shared/widgets/live_sheet';
 import { useCallBloc } from '../bloc/call_scope';
 import { CALL_OUTPUT_LABELS, CALL_PAGE_TEXTS as T } from '../texts';
 import { isGrid, sessionOf, statusLine, subtitleOf, type CallRoomView } from '../widgets/call_lines';
+import { showCallInviteSheet } from '../widgets/call_invite_sheet';
 import { showCallOutputSheet } from '../widgets/call_output_sheet';
 import { formatCallDuration, type CallRoomController } from '../widgets/call_room_controller';
-import { CallGrid, callTiles, LocalPreview, RemoteView } from '../widgets/call_stage';
+import { useAbsentPeers } from '../widgets/call_absence';
+import { CallGrid, callTiles, LocalPreview, RemoteView, SPEAKING_ACCENT } from '../widgets/call_stage';
 import { useCallRoom, useCallScreens } from './call_screens';
 
 const noRoom = () => () => undefined;
@@ -149,6 +156,8 @@ export function VideoCallPage({ roomId, isVideo, otherUserName }: VideoCallArgs)
   const sheets = useLiveSheetLayer();
   const manager = useAppStateManager();
   const me = manager.currentUser;
+  const users = useUsersRepository();
+  const showSnackBar = useSnackBar();
   // Back leaves the call running: the page is minimised into the return bar.
   useEffect(
     () =>
@@ -160,6 +169,7 @@ export function VideoCallPage({ roomId, isVideo, otherUserName }: VideoCallArgs)
   );
   useSyncExternalStore(room ? (changed) => room.subscribe(changed) : noRoom, () => room?.snapshot ?? -1);
   const session = sessionOf(state);
+  const absent = useAbsentPeers(session, room?.people.map((person) => person.identity) ?? []);
   const view = viewOf(room);
   const grid = isGrid(session, view);
   const connection = room?.connection ?? 'connecting';
@@ -256,7 +266,22 @@ export function VideoCallPage({ roomId, isVideo, otherUserName }: VideoCallArgs)
     },
   ];
 
-  const tiles = grid && session ? callTiles(session, room, { avatarUrl: me?.profile.profileImageUrl }) : [];
+  const addPeople =
+    session && hasRoom(session) && room && !room.isEnding && me
+      ? async () => {
+          const picked = await showCallInviteSheet(sheets, {
+            present: everyoneElse(session),
+            me: LiveUser.fromUser(me),
+            seats: seatsLeft(session),
+            source: users,
+            showSnackBar,
+          });
+          if (picked !== undefined && !bloc.isClosed) bloc.add({ type: 'InviteToCall', peers: picked });
+        }
+      : undefined;
+
+  const tiles =
+    grid && session ? callTiles(session, room, { avatarUrl: me?.profile.profileImageUrl }, absent) : [];
   return (
     <Box
       component="main"
@@ -317,6 +342,17 @@ export function VideoCallPage({ roomId, isVideo, otherUserName }: VideoCallArgs)
               </IconButton>
             </Tooltip>
           )}
+          {addPeople && (
+            <Tooltip title={T.addPeople}>
+              <IconButton
+                aria-label={T.addPeople}
+                onClick={() => void addPeople()}
+                sx={{ color: '#fff', width: 44, height: 44, bgcolor: 'rgba(255,255,255,0.15)' }}
+              >
+                <UserPlus size={20} aria-hidden />
+              </IconButton>
+            </Tooltip>
+          )}
           {connection !== 'connected' && (
             <Box
               sx={{
@@ -336,9 +372,21 @@ export function VideoCallPage({ roomId, isVideo, otherUserName }: VideoCallArgs)
             </Box>
           )}
         </Box>
-        <Typography variant="h6" component="h1" noWrap sx={{ mt: 1.5, fontWeight: 700 }}>
-          {title}
-        </Typography>
+        <Box sx={{ mt: 1.5, display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 700 }}>
+            {title}
+          </Typography>
+          {!grid && other?.isSpeaking === true && (
+            <AudioLines
+              size={20}
+              color={SPEAKING_ACCENT}
+              role="img"
+              aria-label={T.speaking}
+              data-testid="call-speaking"
+              style={{ flexShrink: 0 }}
+            />
+          )}
+        </Box>
         <Typography
           variant="body2"
           noWrap
