@@ -85,6 +85,8 @@ test('a video call placed from the thread rings the other phone; once accepted t
 
     const callB = b.getByRole('main', { name: 'Amara Okafor' });
     await expect(b.getByRole('toolbar', { name: 'Call controls' })).toBeVisible();
+    // Answered on the page, the call rings no more: no banner comes back once the page has gone.
+    await expect(b.getByRole('alertdialog', { name: 'Incoming call' })).toHaveCount(0);
     const amaraOnB = `[data-testid="call-remote-${amara.user.id}"]`;
     const kofiOnA = `[data-testid="call-remote-${kofi.user.id}"]`;
     await expect(b.locator(`${amaraOnB} video`)).toBeVisible({ timeout: 20_000 });
@@ -145,6 +147,30 @@ test('a video call placed from the thread rings the other phone; once accepted t
     await expect
       .poll(async () => (await framesOf(a, kofiOnA)).frames, { timeout: 10_000 })
       .toBeGreaterThan(10);
+
+    // Amara shares her screen: Kofi's page turns to the shared screen, hers to the sharing card.
+    await a.getByRole('button', { name: 'Share screen' }).click();
+    await expect(a.getByTestId('call-sharing-banner')).toContainText("You're sharing your screen", {
+      timeout: 15_000,
+    });
+    await expect(a.getByTestId('call-sharing-card')).toHaveText('Kofi Mensah sees your screen');
+    await expect(b.getByText('Amara Okafor is sharing their screen')).toBeVisible({ timeout: 20_000 });
+    await expect
+      .poll(async () => (await framesOf(b, '[data-testid="call-screen-share"]')).frames, { timeout: 20_000 })
+      .toBeGreaterThan(3);
+    await expect(b.getByTestId('call-people-strip')).toBeVisible();
+    // Kofi asked to share over it, and thought better of it.
+    await b.getByRole('button', { name: 'Share screen' }).click();
+    const instead = b.getByRole('dialog', { name: 'Amara Okafor is sharing. Share instead?' });
+    await expect(instead).toBeVisible();
+    await instead.getByRole('button', { name: 'Cancel' }).click();
+    await expect(instead).toBeHidden();
+    await expect(b.getByTestId('call-screen-share')).toBeVisible();
+    await screens(a, 'video_call_sharing');
+    await screens(b, 'video_call_shared_screen');
+    await a.getByRole('button', { name: 'Stop', exact: true }).click();
+    await expect(b.getByTestId('call-screen-share')).toBeHidden({ timeout: 15_000 });
+    await expect(a.getByTestId('call-sharing-banner')).toBeHidden();
 
     await b.getByRole('button', { name: 'End' }).click();
     await expect(callB).toBeHidden({ timeout: 10_000 });

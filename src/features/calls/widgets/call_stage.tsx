@@ -1,12 +1,12 @@
-import { Box, Typography, useTheme } from '@mui/material';
-import { socialColorsOf } from '@/core/theme';
+import { Box, Button, Typography, useTheme } from '@mui/material';
+import { DestructiveButtonStyle, socialColorsOf } from '@/core/theme';
 import { MicOff, MonitorUp, SwitchCamera, TriangleAlert } from 'lucide-react';
 import { CallPeerStatus } from '@/core/models/call_peer_status';
 import type { CallSession } from '@/core/models/call_session';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { CALL_PAGE_TEXTS as T } from '../texts';
 import { gridRows } from './call_lines';
-import type { CallPerson, CallRoomController } from './call_room_controller';
+import type { CallPerson, CallRoomController, CallScreenShare } from './call_room_controller';
 import { CallVideo } from './call_video';
 
 /** The accent a speaking person is ringed with. */
@@ -309,6 +309,112 @@ export function LocalPreview({ track, onFlip }: { track: MediaStreamTrack; onFli
       <Box sx={{ position: 'absolute', right: 6, bottom: 6, color: '#fff' }}>
         <SwitchCamera size={16} aria-hidden />
       </Box>
+    </Box>
+  );
+}
+
+/** The share layout's main area: someone else's screen fitted inside, or the card of my own share. */
+export function ShareMain({ share, viewer }: { share: CallScreenShare; viewer: string | undefined }) {
+  if (!share.isMine) {
+    return (
+      <Box
+        key={`call-screen-share-${share.trackSid}`}
+        data-testid="call-screen-share"
+        sx={{ flex: 1, minHeight: 0, mx: 2, mt: 2, bgcolor: 'black', borderRadius: 2, overflow: 'hidden' }}
+      >
+        <CallVideo track={share.track} fit="contain" label={T.sharedScreen} />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, mx: 2, mt: 2, display: 'grid', placeItems: 'center' }}>
+      <Box
+        data-testid="call-sharing-card"
+        sx={{
+          width: '100%',
+          maxWidth: 360,
+          p: 3,
+          borderRadius: 4,
+          bgcolor: 'rgba(255,255,255,0.08)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 2,
+          textAlign: 'center',
+        }}
+      >
+        <Box
+          sx={{
+            width: 64,
+            height: 64,
+            borderRadius: '50%',
+            bgcolor: 'rgba(255,255,255,0.12)',
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          <MonitorUp size={30} aria-hidden />
+        </Box>
+        <Typography variant="body1">
+          {viewer !== undefined && viewer !== '' ? T.seesYourScreen(viewer) : T.everyoneSeesYourScreen}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** While the device shares: what it shares, and the way to stop. */
+export function SharingBanner({ busy, onStop }: { busy: boolean; onStop: () => void }) {
+  return (
+    <Box
+      data-testid="call-sharing-banner"
+      sx={{
+        mx: 2,
+        mt: 2,
+        px: 2,
+        py: 1,
+        borderRadius: 3,
+        bgcolor: 'rgba(255,255,255,0.1)',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
+    >
+      <MonitorUp size={20} aria-hidden />
+      <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        {T.youAreSharing}
+      </Typography>
+      <Button
+        variant="contained"
+        disabled={busy}
+        onClick={onStop}
+        sx={[DestructiveButtonStyle.filled, { minHeight: 44, flexShrink: 0 }]}
+      >
+        {T.stop}
+      </Button>
+    </Box>
+  );
+}
+
+/** The people of a shared-screen call, small, in one strip that scrolls sideways. */
+export function PeopleStrip({ tiles }: { tiles: readonly CallTile[] }) {
+  return (
+    <Box
+      data-testid="call-people-strip"
+      sx={{
+        mt: '13px',
+        mx: '13px',
+        height: 108,
+        flexShrink: 0,
+        display: 'flex',
+        justifyContent: 'safe center',
+        gap: '2px',
+        overflowX: 'auto',
+      }}
+    >
+      {tiles.map((tile) => (
+        <PeerTile key={tile.key} tile={tile} compact />
+      ))}
     </Box>
   );
 }
