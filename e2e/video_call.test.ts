@@ -166,6 +166,7 @@ test('a video call placed from the thread rings the other phone; once accepted t
     await instead.getByRole('button', { name: 'Cancel' }).click();
     await expect(instead).toBeHidden();
     await expect(b.getByTestId('call-screen-share')).toBeVisible();
+    expect(await b.getByRole('alertdialog', { name: 'Incoming call' }).count()).toBe(0);
     await screens(a, 'video_call_sharing');
     await screens(b, 'video_call_shared_screen');
     await a.getByRole('button', { name: 'Stop', exact: true }).click();

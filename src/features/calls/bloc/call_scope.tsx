@@ -17,13 +17,19 @@ import { roomOf, type CallEvent, type CallState } from './call_state';
 
 const CallContext = createLazyBlocContext<CallBloc>('CallScope');
 
-/** The session's one `CallBloc`, over the run's call repository and socket; closed with the session. */
-export function CallScope({ children }: { children?: ReactNode }) {
+/**
+ * The session's one `CallBloc`, over the run's call repository and socket (or the one given, as a
+ * page's test gives its own); closed with the session.
+ */
+export function CallScope({ children, bloc }: { children?: ReactNode; bloc?: CallBloc }) {
   const repository = useCallRepository();
   const socket = useWebSocketService();
   const userId = useAppStateManager().currentUser?.id ?? '';
   return (
-    <LazyBlocProvider context={CallContext} create={() => new CallBloc({ repository, userId, socket })}>
+    <LazyBlocProvider
+      context={CallContext}
+      create={() => bloc ?? new CallBloc({ repository, userId, socket })}
+    >
       {children}
     </LazyBlocProvider>
   );

@@ -93,6 +93,7 @@ function ControlButton({ control, labels }: { control: Control; labels: ControlL
   return (
     <ButtonBase
       aria-label={control.label}
+      data-look={control.look}
       disabled={!enabled}
       onClick={control.action}
       sx={{
