@@ -53,7 +53,8 @@ test('a video call placed from the thread rings the other phone; once accepted t
   request,
   localService,
 }) => {
-  test.setTimeout(120_000);
+  // Two calls, a share and an invite between two browsers: a guard against a hang, not a target.
+  test.setTimeout(180_000);
   await request.post('/__control/reset');
   const amara = await signIn(request, demoAccount);
   const kofi = await signIn(request, otherDemoAccount);

@@ -5,7 +5,7 @@ import {
   useMemo,
   useRef,
   useState,
-  type CSSProperties,
+  useLayoutEffect,
   type ReactNode,
 } from 'react';
 import type { JsonMap } from '@/core/json';
@@ -310,6 +310,13 @@ export function CallScreens({ children }: { children?: ReactNode }) {
 
   const minimized =
     room !== undefined && manager.videoCallRoomId === undefined && manager.incomingCallRoomId === undefined;
+  // The pages below the bar are shortened by it: the router's frames read this from the root, so
+  // that the app's tree keeps its shape.
+  useLayoutEffect(() => {
+    const root = document.documentElement.style;
+    root.setProperty(PAGE_TOP_TAKEN_VAR, minimized ? RETURN_BAR_HEIGHT : '0px');
+    return () => void root.removeProperty(PAGE_TOP_TAKEN_VAR);
+  }, [minimized]);
   const api = useMemo<CallScreensApi>(
     () => ({
       room,
@@ -324,17 +331,7 @@ export function CallScreens({ children }: { children?: ReactNode }) {
   return (
     <CallScreensContext.Provider value={api}>
       {minimized && room !== undefined && <CallReturnBar room={room} onTap={api.returnToCall} />}
-      {/* The pages below the bar are shortened by it (the router's frames read this). */}
-      <div
-        style={
-          {
-            display: 'contents',
-            [PAGE_TOP_TAKEN_VAR]: minimized ? RETURN_BAR_HEIGHT : '0px',
-          } as CSSProperties
-        }
-      >
-        {children}
-      </div>
+      {children}
       {minimized && room !== undefined && <CallFloatingTile room={room} onTap={api.returnToCall} />}
     </CallScreensContext.Provider>
   );
