@@ -53,7 +53,8 @@ test('a video call placed from the thread rings the other phone; once accepted t
   request,
   localService,
 }) => {
-  test.setTimeout(120_000);
+  // Two calls, a share and an invite between two browsers: a guard against a hang, not a target.
+  test.setTimeout(180_000);
   await request.post('/__control/reset');
   const amara = await signIn(request, demoAccount);
   const kofi = await signIn(request, otherDemoAccount);
@@ -85,6 +86,8 @@ test('a video call placed from the thread rings the other phone; once accepted t
 
     const callB = b.getByRole('main', { name: 'Amara Okafor' });
     await expect(b.getByRole('toolbar', { name: 'Call controls' })).toBeVisible();
+    // Answered on the page, the call rings no more: no banner comes back once the page has gone.
+    await expect(b.getByRole('alertdialog', { name: 'Incoming call' })).toHaveCount(0);
     const amaraOnB = `[data-testid="call-remote-${amara.user.id}"]`;
     const kofiOnA = `[data-testid="call-remote-${kofi.user.id}"]`;
     await expect(b.locator(`${amaraOnB} video`)).toBeVisible({ timeout: 20_000 });
@@ -108,17 +111,68 @@ test('a video call placed from the thread rings the other phone; once accepted t
 
     // Amara minimises: the thread comes back under a bar with the running time; a tap returns.
     await a.getByRole('button', { name: 'Minimize call' }).click();
-    const bar = a.getByRole('button', { name: 'Return to call' });
+    const bar = a.getByRole('button', { name: /^Tap to return to call/ });
     await expect(bar).toBeVisible();
     await expect(bar).toHaveText(/^Tap to return to call · \d\d:\d\d$/);
-    await expect(a.getByRole('textbox', { name: 'Type a message' })).toBeVisible();
+    const composer = a.getByRole('textbox', { name: 'Type a message' });
+    await expect(composer).toBeVisible();
+    // The bar shortens the page under it: the composer stays whole on the screen, nothing scrolls.
+    const composerBottom = (await composer.boundingBox())!.y + (await composer.boundingBox())!.height;
+    expect(composerBottom).toBeLessThanOrEqual(844);
+    expect(await a.evaluate(() => document.scrollingElement!.scrollHeight)).toBeLessThanOrEqual(844);
+    // Kofi's camera goes on in the floating tile at the top right, over the thread.
+    const tile = a.getByRole('button', { name: 'Return to call', exact: true });
+    await expect(tile).toBeVisible();
+    const placed = (await tile.boundingBox())!;
+    expect([placed.x, placed.y, placed.width, placed.height]).toEqual([274, 60, 104, 152]);
+    expect((await framesOf(a, '[data-testid="call-floating-tile"]')).frames).toBeGreaterThan(10);
     await screens(a, 'video_call_return_bar');
+    // Dragged down and left of the middle and let go, it snaps to the left side at that height.
+    await a.mouse.move(placed.x + 52, placed.y + 76);
+    await a.mouse.down();
+    await a.mouse.move(120, 400, { steps: 8 });
+    await a.mouse.up();
+    await expect.poll(async () => (await tile.boundingBox())?.x).toBe(12);
+    expect((await tile.boundingBox())!.y).toBe(400 - 76);
+    await expect(callA).toBeHidden();
     await bar.click();
     await expect(callA).toBeVisible();
     await expect(bar).toBeHidden();
+    await expect(tile).toBeHidden();
+    // Minimised again, the tile starts over at the top right, and a tap on it returns too.
+    await a.getByRole('button', { name: 'Minimize call' }).click();
+    await expect.poll(async () => (await tile.boundingBox())?.x).toBe(274);
+    await tile.click();
+    await expect(callA).toBeVisible();
+    await expect(tile).toBeHidden();
     await expect
       .poll(async () => (await framesOf(a, kofiOnA)).frames, { timeout: 10_000 })
       .toBeGreaterThan(10);
+
+    // Amara shares her screen: Kofi's page turns to the shared screen, hers to the sharing card.
+    await a.getByRole('button', { name: 'Share screen' }).click();
+    await expect(a.getByTestId('call-sharing-banner')).toContainText("You're sharing your screen", {
+      timeout: 15_000,
+    });
+    await expect(a.getByTestId('call-sharing-card')).toHaveText('Kofi Mensah sees your screen');
+    await expect(b.getByText('Amara Okafor is sharing their screen')).toBeVisible({ timeout: 20_000 });
+    await expect
+      .poll(async () => (await framesOf(b, '[data-testid="call-screen-share"]')).frames, { timeout: 20_000 })
+      .toBeGreaterThan(3);
+    await expect(b.getByTestId('call-people-strip')).toBeVisible();
+    // Kofi asked to share over it, and thought better of it.
+    await b.getByRole('button', { name: 'Share screen' }).click();
+    const instead = b.getByRole('dialog', { name: 'Amara Okafor is sharing. Share instead?' });
+    await expect(instead).toBeVisible();
+    await instead.getByRole('button', { name: 'Cancel' }).click();
+    await expect(instead).toBeHidden();
+    await expect(b.getByTestId('call-screen-share')).toBeVisible();
+    expect(await b.getByRole('alertdialog', { name: 'Incoming call' }).count()).toBe(0);
+    await screens(a, 'video_call_sharing');
+    await screens(b, 'video_call_shared_screen');
+    await a.getByRole('button', { name: 'Stop', exact: true }).click();
+    await expect(b.getByTestId('call-screen-share')).toBeHidden({ timeout: 15_000 });
+    await expect(a.getByTestId('call-sharing-banner')).toBeHidden();
 
     await b.getByRole('button', { name: 'End' }).click();
     await expect(callB).toBeHidden({ timeout: 10_000 });
@@ -131,6 +185,37 @@ test('a video call placed from the thread rings the other phone; once accepted t
     }
     // Back in the thread the call was placed from.
     await expect(a.getByRole('textbox', { name: 'Type a message' })).toBeVisible();
+
+    // A second call: once Kofi is in, Amara adds Zainab, who is rung in a tile of a group call.
+    await a.getByRole('button', { name: 'Video call' }).click();
+    await expect(ring.getByText('Incoming video call...')).toBeVisible({ timeout: 15_000 });
+    await ring.getByRole('button', { name: 'Accept' }).click();
+    await expect(a.locator(`${kofiOnA} video`)).toBeVisible({ timeout: 20_000 });
+    await a.getByRole('button', { name: 'Add people' }).click();
+    const invite = a.getByRole('dialog', { name: 'Add to call' });
+    await expect(invite.getByText('0 of 6 picked')).toBeVisible();
+    const zainab = invite.getByRole('checkbox', { name: /Zainab Bello/ });
+    await expect(invite.getByRole('button', { name: /Kofi Mensah/ })).toContainText('In call');
+    await zainab.click();
+    await expect(invite.getByText('1 of 6 picked')).toBeVisible();
+    await expect(zainab).toBeChecked();
+    await screens(a, 'call_invite_sheet');
+    await invite.getByRole('button', { name: 'Add (1)' }).click();
+    await expect(invite).toBeHidden();
+    await expect(a.getByTestId('call-tile-usr_zainab')).toContainText('Zainab Bello · Ringing…', {
+      timeout: 10_000,
+    });
+    await expect(a.getByTestId('call-subtitle')).toHaveText(/^\d\d:\d\d · 2 in the call$/);
+    // Both microphones off, so that no speaking ring moves while the page is pictured.
+    await b.getByRole('button', { name: 'Mute' }).click();
+    await a.getByRole('button', { name: 'Mute' }).click();
+    await expect(a.getByTestId(`call-tile-${kofi.user.id}`)).toHaveAttribute('data-muted', 'true', {
+      timeout: 10_000,
+    });
+    await expect(a.getByTestId('call-tile-me')).toHaveAttribute('data-speaking', 'false');
+    await screens(a, 'video_call_group');
+    await a.getByRole('button', { name: 'End' }).click();
+    await expect(callA).toBeHidden({ timeout: 15_000 });
   } finally {
     await a.context().close();
     await b.context().close();

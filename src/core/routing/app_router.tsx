@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Logger } from '@/core/diagnostics/logger';
-import { COLUMN_MAX_WIDTH } from '@/core/theme/app_theme';
+import { COLUMN_MAX_WIDTH, PAGE_TOP_TAKEN_VAR } from '@/core/theme/app_theme';
 import { clock } from '@/core/utils/clock';
 import type { AppStateManager, OpenHashtagFeed } from './app_state_manager';
 import { BrowserBack, type BrowserWindow } from './browser_back';
@@ -34,9 +34,16 @@ export const SPLASH_MINIMUM_MS = 800;
 /**
  * Each page is the app's column: phone-wide at most and centred on a wide screen. Layout containment
  * makes the column the box that the page's fixed parts (bars, action buttons) are placed in. The
- * splash covers the whole window, as index.html draws it.
+ * splash covers the whole window, as index.html draws it. The frame hands its page the window's
+ * height less what sits above the stack (`PAGE_HEIGHT`), so a bar over the pages never pushes a
+ * page's bottom (a thread's composer) below the screen.
  */
-const FRAME_STYLE: CSSProperties = { maxWidth: COLUMN_MAX_WIDTH, marginInline: 'auto', contain: 'layout' };
+export const FRAME_STYLE: CSSProperties = {
+  maxWidth: COLUMN_MAX_WIDTH,
+  marginInline: 'auto',
+  contain: 'layout',
+  ['--page-height' as string]: `calc(100dvh - var(${PAGE_TOP_TAKEN_VAR}, 0px))`,
+};
 
 /** How long a page shows before the pages one tap away are fetched ahead: past its own pictures on a slow link. */
 export const FETCH_AHEAD_DELAY_MS = 8000;

@@ -91,6 +91,15 @@ export const MIN_TOUCH_TARGET = 44;
 /** The widest the app's column gets: phone-first, it stays a centred column on a wide screen. */
 export const COLUMN_MAX_WIDTH = 480;
 
+/**
+ * What something above the page stack (the call's return bar) takes off the top of the window;
+ * the router's frames subtract it from the height they give their page.
+ */
+export const PAGE_TOP_TAKEN_VAR = '--page-top-taken';
+
+/** The height a page fills: the window's, less what sits above the page stack. */
+export const PAGE_HEIGHT = 'var(--page-height, 100dvh)';
+
 function build(scheme: ColorScheme, variant: Variant): Theme {
   const dark = scheme.brightness === 'dark';
   const disabledTint = variant.disabledTintedWithPrimary ? scheme.primary : scheme.onSurface;

@@ -96,4 +96,23 @@ describe('the in-page ringing layer', () => {
     expect(events).toEqual(['incoming r1', 'incoming r2', 'declined r2', 'timeout r1']);
     expect(ui.currentRinging).toEqual([]);
   });
+
+  it('a call answered in the app stops ringing, sounding and timing out, and stays as accepted', async () => {
+    const { ui, played } = page();
+    const events: string[] = [];
+    ui.events.subscribe((e) => events.push(`${e.name} ${e.id}`));
+    await ui.showIncoming(call('r1', 5_000));
+    await ui.showIncoming(call('r2'));
+    await ui.setConnected('r1');
+    expect(ui.currentRinging.map((c) => c.id)).toEqual(['r2']);
+    await ui.setConnected('r2');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(events).toEqual(['incoming r1', 'incoming r2']);
+    expect(ui.currentRinging).toEqual([]);
+    expect(played.at(-1)).toBe('stop');
+    expect((await ui.activeCalls()).map((c) => [c.id, c.accepted])).toEqual([
+      ['r1', true],
+      ['r2', true],
+    ]);
+  });
 });

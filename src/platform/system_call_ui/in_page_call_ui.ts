@@ -107,6 +107,8 @@ export class InPageCallUi implements SystemCallUi, InPageCallScreen {
 
   async setConnected(id: string): Promise<void> {
     const call = this.calls.get(id);
+    // Answered in the app itself (its incoming call page), the call stops ringing here too.
+    this.forget(id);
     if (call) this.calls.set(id, { ...call, accepted: true });
   }
 

@@ -13,7 +13,7 @@ import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, EllipsisVertical } from 'lucide-react';
 import type { Logger } from '@/core/diagnostics/logger';
 import type { LocalFile } from '@/core/models/local_file';
-import { colorSchemeOf, socialColorsOf } from '@/core/theme';
+import { colorSchemeOf, socialColorsOf, PAGE_HEIGHT } from '@/core/theme';
 import type { AudioRecorderFactory } from '@/platform/audio_recorder';
 import { AppSnackBar, type SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
@@ -235,7 +235,7 @@ export function ThreadScaffold<S extends { readonly type: string }>({
   const scheme = colorSchemeOf(useTheme());
   useThreadNotices(notices, context.snackBar);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: scheme.surface }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT, bgcolor: scheme.surface }}>
       <ThreadHeader sheets={context.sheets} {...header} />
       <ConnectingLine socket={socket} />
       <Collapse in={busy} timeout={200}>

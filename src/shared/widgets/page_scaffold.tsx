@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { colorSchemeOf, type ColorScheme } from '@/core/theme';
+import { colorSchemeOf, type ColorScheme, PAGE_HEIGHT } from '@/core/theme';
 
 /** The colour roles a page may be laid on. */
 type PageSurface = 'surface' | 'surfaceContainerLowest';
@@ -49,7 +49,7 @@ export function PageScaffold({
         position: 'relative',
         display: 'flex',
         flexDirection: 'column',
-        height: height === 'window' ? '100dvh' : '100%',
+        height: height === 'window' ? PAGE_HEIGHT : '100%',
         bgcolor: scheme[surface],
         color: scheme.onSurface,
       }}

@@ -1,23 +1,35 @@
 import { useEffect, type ReactNode } from 'react';
 import { createLazyBlocContext, LazyBlocProvider, useLazyBloc } from '@/core/bloc';
-import { useAppStateManager, useCallRepository, useWebSocketService } from '@/core/scope/app_scope';
+import { filter } from 'rxjs';
+import {
+  useAppLifecycle,
+  useAppStateManager,
+  useCallRepository,
+  useWebSocketService,
+} from '@/core/scope/app_scope';
 import { CallEndReason } from '@/core/models/call_session';
 import { CallNotificationService, type CallKitCallEvent } from '@/core/services/call_notification_service';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import { reconnectsOf } from '@/core/services/web_socket_service';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CallBloc } from './call_bloc';
-import type { CallEvent, CallState } from './call_state';
+import { roomOf, type CallEvent, type CallState } from './call_state';
 
 const CallContext = createLazyBlocContext<CallBloc>('CallScope');
 
-/** The session's one `CallBloc`, over the run's call repository and socket; closed with the session. */
-export function CallScope({ children }: { children?: ReactNode }) {
+/**
+ * The session's one `CallBloc`, over the run's call repository and socket (or the one given, as a
+ * page's test gives its own); closed with the session.
+ */
+export function CallScope({ children, bloc }: { children?: ReactNode; bloc?: CallBloc }) {
   const repository = useCallRepository();
   const socket = useWebSocketService();
   const userId = useAppStateManager().currentUser?.id ?? '';
   return (
-    <LazyBlocProvider context={CallContext} create={() => new CallBloc({ repository, userId, socket })}>
+    <LazyBlocProvider
+      context={CallContext}
+      create={() => bloc ?? new CallBloc({ repository, userId, socket })}
+    >
       {children}
     </LazyBlocProvider>
   );
@@ -50,6 +62,38 @@ export function callEventOfSystemAnswer(event: CallKitCallEvent): CallEvent {
   }
 }
 
+/**
+ * A system answer as the bloc takes it: an end for a call other than the bloc's own is old news
+ * (the call it ended is gone) and ends nothing.
+ */
+export function systemAnswerFor(event: CallKitCallEvent, state: CallState): CallEvent | undefined {
+  if (event.type === 'ended' && roomOf(state) !== event.roomId) return undefined;
+  return callEventOfSystemAnswer(event);
+}
+
+/** Where answers given on the system call screens wait for the app. */
+export interface SystemCallAnswers {
+  consumePendingCallEvent(): CallKitCallEvent | undefined;
+  acceptedCalls(): Promise<CallKitCallEvent[]>;
+}
+
+/**
+ * The answers given while nobody listened (the app hidden or not yet started): the one that waits,
+ * else the first call the system screens show as accepted; then the check for a ringing call the
+ * app missed. Nothing reaches a bloc that has closed meanwhile.
+ */
+export async function recoverSystemCalls(
+  service: SystemCallAnswers,
+  bloc: { readonly state: CallState; readonly isClosed: boolean; add(event: CallEvent): void },
+): Promise<void> {
+  const pending = service.consumePendingCallEvent();
+  const answer = pending ?? (await service.acceptedCalls())[0];
+  if (bloc.isClosed) return;
+  const event = answer && systemAnswerFor(answer, bloc.state);
+  if (event) bloc.add(event);
+  bloc.add({ type: 'CheckPendingIncomingCall' });
+}
+
 /** What the ongoing call of the run knows of a call state. */
 export function ongoingCallOf(state: CallState): { inCall: boolean; usesCamera: boolean } {
   if (state.type === 'CallRinging') return { inCall: true, usesCamera: state.session.isVideo };
@@ -66,16 +110,20 @@ export function CallForwarder() {
   const bloc = useCallBloc();
   const socket = useWebSocketService();
   const showSnackBar = useSnackBar();
+  const lifecycle = useAppLifecycle();
 
   useEffect(() => {
     const service = CallNotificationService.instance;
     const ongoing = OngoingCall.instance;
-    const pending = service.consumePendingCallEvent();
-    if (pending) bloc.add(callEventOfSystemAnswer(pending));
-    bloc.add({ type: 'CheckPendingIncomingCall' });
+    void recoverSystemCalls(service, bloc);
+    // Back in front, the app picks up what was answered and rung while it was away.
+    const resumes = lifecycle.changes
+      .pipe(filter((state) => state === 'resumed'))
+      .subscribe(() => void recoverSystemCalls(service, bloc));
     const answers = service.callEventStream.subscribe((event) => {
       service.clearPendingCallEvent();
-      bloc.add(callEventOfSystemAnswer(event));
+      const answer = systemAnswerFor(event, bloc.state);
+      if (answer && !bloc.isClosed) bloc.add(answer);
     });
     const pushes = service.callPushEvents.subscribe((push) => {
       if (push.kind === 'incoming') bloc.add({ type: 'IncomingCallReceived', call: push.call });
@@ -90,6 +138,7 @@ export function CallForwarder() {
     follow(bloc.state);
     const states = bloc.subscribe(follow);
     return () => {
+      resumes.unsubscribe();
       answers.unsubscribe();
       pushes.unsubscribe();
       reconnects.unsubscribe();
@@ -97,6 +146,6 @@ export function CallForwarder() {
       states();
       ongoing.update(false);
     };
-  }, [bloc, socket, showSnackBar]);
+  }, [bloc, socket, showSnackBar, lifecycle]);
   return null;
 }

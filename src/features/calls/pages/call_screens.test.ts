@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { createElement } from 'react';
+import { fireEvent, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { CallPeer } from '@/core/models/call_models';
 import type { CallSession } from '@/core/models/call_session';
 import { callActive, type CallState } from '../bloc/call_state';
 import { incomingCall } from '../testing/call_bloc_harness';
 import { askForCallPermissions, callEventOf, callScreensSteps, type CallScreensView } from './call_screens';
 import { SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
+import { DialogLayer } from '@/shared/widgets/app_dialog';
+import { LiveSheetLayer } from '@/shared/widgets/live_sheet';
 
 const session = (isOutgoing: boolean): CallSession => ({
   roomId: 'r1',
@@ -151,23 +156,71 @@ describe('placing a call from a thread', () => {
     });
   });
 
+  const contextOf = () => {
+    const snackBar = new SnackBarMessenger();
+    const dialogs = new DialogLayer();
+    return { snackBar, dialogs, sheets: new LiveSheetLayer(), isShown: () => true };
+  };
+
   it.each([
     [true, 'granted', true, undefined],
     [true, 'denied', false, 'Video calls need your camera and microphone.'],
     [false, 'denied', false, 'Calls need your microphone.'],
-    [true, 'blocked', false, 'Video calls need your camera and microphone. Allow them in Settings.'],
   ] as const)(
     'permissions for video %s answered %s: go ahead %s',
     async (isVideo, outcome, allowed, text) => {
-      const messenger = new SnackBarMessenger();
+      const context = contextOf();
       const asked: string[][] = [];
-      const answer = await askForCallPermissions(isVideo, messenger, async (wanted) => {
+      const answer = await askForCallPermissions(isVideo, context, async (wanted) => {
         asked.push([...wanted]);
         return outcome;
       });
       expect(answer).toBe(allowed);
       expect(asked).toEqual([isVideo ? ['microphone', 'camera'] : ['microphone']]);
-      expect(messenger.current?.text).toBe(text);
+      expect(context.snackBar.current?.text).toBe(text);
+      expect(context.dialogs.dialogs).toHaveLength(0);
     },
   );
+
+  // A lasting refusal cannot be asked again: the dialog offers the settings instead.
+  it.each([
+    [
+      true,
+      'Open Settings',
+      true,
+      'Camera and microphone needed',
+      'Video calls need your camera and microphone. Allow them in Settings.',
+    ],
+    [false, 'Open Settings', true, 'Microphone needed', 'Calls need your microphone. Allow it in Settings.'],
+    [
+      true,
+      'Cancel',
+      false,
+      'Camera and microphone needed',
+      'Video calls need your camera and microphone. Allow them in Settings.',
+    ],
+  ] as const)(
+    'a video %s call refused for good, then %s: settings opened %s',
+    async (isVideo, choice, opened, title, message) => {
+      const context = contextOf();
+      const openSettings = vi.fn(async () => {});
+      const answer = askForCallPermissions(isVideo, context, async () => 'blocked', openSettings);
+      await vi.waitFor(() => expect(context.dialogs.dialogs).toHaveLength(1));
+      const dialog = render(createElement(() => context.dialogs.dialogs[0]!.content()));
+      expect(dialog.getByText(title)).toBeTruthy();
+      expect(dialog.getByText(message)).toBeTruthy();
+      fireEvent.click(dialog.getByRole('button', { name: choice }));
+      expect(await answer).toBe(false);
+      dialog.unmount();
+      expect(openSettings).toHaveBeenCalledTimes(opened ? 1 : 0);
+      expect(context.snackBar.current?.text).toBeUndefined();
+    },
+  );
+
+  it('asks nothing more once the page that asked has gone', async () => {
+    const context = { ...contextOf(), isShown: () => false };
+    expect(await askForCallPermissions(true, context, async () => 'denied')).toBe(false);
+    expect(context.snackBar.current?.text).toBeUndefined();
+    expect(await askForCallPermissions(true, context, async () => 'granted')).toBe(false);
+  });
 });

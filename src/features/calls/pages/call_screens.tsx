@@ -1,15 +1,30 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useLayoutEffect,
+  type ReactNode,
+} from 'react';
 import type { JsonMap } from '@/core/json';
 import type { CallSession } from '@/core/models/call_session';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { PAGE_TOP_TAKEN_VAR } from '@/core/theme';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { PermissionService, type PermissionOutcome } from '@/core/services/permission_service';
 import { handleThreadCalls, type ThreadCallRequest } from '@/shared/messaging/thread_calls';
-import { AppSnackBar, useSnackBar, type SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
+import { useDialogLayer } from '@/shared/widgets/app_dialog';
+import { useLiveSheetLayer } from '@/shared/widgets/live_sheet';
+import type { ScreenContext } from '@/shared/widgets/screen_context';
+import { AppSnackBar, useSnackBar } from '@/shared/widgets/app_snack_bar';
+import { openAppSettings, showPermissionSettingsDialog } from '@/shared/widgets/permission_settings_dialog';
 import { useCallBloc } from '../bloc/call_scope';
 import { callErrorMessage, type CallEvent, type CallNotice, type CallState } from '../bloc/call_state';
 import { CALL_PAGE_TEXTS } from '../texts';
-import { CallReturnBar } from '../widgets/call_return_bar';
+import { CallReturnBar, RETURN_BAR_HEIGHT } from '../widgets/call_return_bar';
+import { CallFloatingTile } from '../widgets/call_floating_tile';
 import { CallRoomController } from '../widgets/call_room_controller';
 
 /** What the call screens know of the pages and the room when a state arrives. */
@@ -105,18 +120,30 @@ export function callScreensSteps(state: CallState, view: CallScreensView): CallS
   }
 }
 
-/** Microphone, and the camera for video, in one request; true when the call may go ahead. */
+/**
+ * Microphone, and the camera for video, in one request; true when the call may go ahead. A lasting
+ * refusal offers the settings, as asking again would not show the browser's prompt.
+ */
 export async function askForCallPermissions(
   isVideo: boolean,
-  snackBar: SnackBarMessenger,
+  context: ScreenContext,
   request: (p: readonly ('microphone' | 'camera')[]) => Promise<PermissionOutcome> = (p) =>
     PermissionService.requestTogether(p),
+  openSettings: (context: ScreenContext) => Promise<void> = openAppSettings,
 ): Promise<boolean> {
   const outcome = await request(isVideo ? ['microphone', 'camera'] : ['microphone']);
+  if (!context.isShown()) return false;
   if (outcome === 'granted') return true;
   const base = isVideo ? CALL_PAGE_TEXTS.videoNeedsBoth : CALL_PAGE_TEXTS.audioNeedsMicrophone;
-  const message = outcome === 'blocked' ? `${base} ${CALL_PAGE_TEXTS.allowInSettings(isVideo)}` : base;
-  AppSnackBar.showSnackBar(snackBar, message, { kind: 'error' });
+  if (outcome === 'blocked') {
+    const open = await showPermissionSettingsDialog(context.dialogs, {
+      title: isVideo ? CALL_PAGE_TEXTS.cameraAndMicrophoneNeeded : CALL_PAGE_TEXTS.microphoneNeeded,
+      message: `${base} ${CALL_PAGE_TEXTS.allowInSettings(isVideo)}`,
+    });
+    if (open && context.isShown()) await openSettings(context);
+    return false;
+  }
+  AppSnackBar.showSnackBar(context.snackBar, base, { kind: 'error' });
   return false;
 }
 
@@ -198,6 +225,8 @@ export function CallScreens({ children }: { children?: ReactNode }) {
   const bloc = useCallBloc();
   const manager = useAppStateManager();
   const showSnackBar = useSnackBar();
+  const dialogs = useDialogLayer();
+  const sheets = useLiveSheetLayer();
   const [room, setRoom] = useState<CallRoomController | undefined>(undefined);
   const roomRef = useRef<CallRoomController | undefined>(undefined);
   const [, rerender] = useState(0);
@@ -266,7 +295,8 @@ export function CallScreens({ children }: { children?: ReactNode }) {
     const states = bloc.subscribe(follow);
     const placing = handleThreadCalls((request, snackBar) => {
       if (returnToCall(bloc, manager, roomRef.current)) return;
-      void askForCallPermissions(request.isVideo, snackBar).then((allowed) => {
+      const context: ScreenContext = { snackBar, dialogs, sheets, isShown: () => !bloc.isClosed };
+      void askForCallPermissions(request.isVideo, context).then((allowed) => {
         const event = callEventOf(request, manager.currentUser?.profile.displayName ?? '');
         if (allowed && event !== undefined && !bloc.isClosed) bloc.add(event);
       });
@@ -276,10 +306,17 @@ export function CallScreens({ children }: { children?: ReactNode }) {
       placing();
       endRoom();
     };
-  }, [bloc, manager, showSnackBar]);
+  }, [bloc, manager, showSnackBar, dialogs, sheets]);
 
   const minimized =
     room !== undefined && manager.videoCallRoomId === undefined && manager.incomingCallRoomId === undefined;
+  // The pages below the bar are shortened by it: the router's frames read this from the root, so
+  // that the app's tree keeps its shape.
+  useLayoutEffect(() => {
+    const root = document.documentElement.style;
+    root.setProperty(PAGE_TOP_TAKEN_VAR, minimized ? RETURN_BAR_HEIGHT : '0px');
+    return () => void root.removeProperty(PAGE_TOP_TAKEN_VAR);
+  }, [minimized]);
   const api = useMemo<CallScreensApi>(
     () => ({
       room,
@@ -295,6 +332,7 @@ export function CallScreens({ children }: { children?: ReactNode }) {
     <CallScreensContext.Provider value={api}>
       {minimized && room !== undefined && <CallReturnBar room={room} onTap={api.returnToCall} />}
       {children}
+      {minimized && room !== undefined && <CallFloatingTile room={room} onTap={api.returnToCall} />}
     </CallScreensContext.Provider>
   );
 }

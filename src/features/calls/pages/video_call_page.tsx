@@ -1,12 +1,33 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  DialogActions,
+  DialogTitle,
+  IconButton,
+  Tooltip,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import {
+  AudioLines,
   Mic,
   MicOff,
   Minimize2,
   MonitorUp,
   PhoneOff,
   SwitchCamera,
+  UserPlus,
   Video,
   VideoOff,
   Volume2,
@@ -15,14 +36,31 @@ import {
 import { useBlocState } from '@/core/bloc';
 import { hasChoices } from '@/platform/media_room/call_outputs';
 import type { VideoCallArgs } from '@/core/routing/page_stack';
-import { useAppStateManager } from '@/core/scope/app_scope';
+import { everyoneElse, hasRoom, seatsLeft } from '@/core/models/call_session';
+import { LiveUser } from '@/core/models/live_roster';
+import { useAppStateManager, useUsersRepository } from '@/core/scope/app_scope';
+import type { DialogLayer } from '@/shared/widgets/app_dialog';
+import { useSnackBar } from '@/shared/widgets/app_snack_bar';
+import { useScreenContext } from '@/shared/widgets/screen_context';
 import { useLiveSheetLayer } from '@/shared/widgets/live_sheet';
 import { useCallBloc } from '../bloc/call_scope';
 import { CALL_OUTPUT_LABELS, CALL_PAGE_TEXTS as T } from '../texts';
 import { isGrid, sessionOf, statusLine, subtitleOf, type CallRoomView } from '../widgets/call_lines';
+import { showCallInviteSheet } from '../widgets/call_invite_sheet';
 import { showCallOutputSheet } from '../widgets/call_output_sheet';
 import { formatCallDuration, type CallRoomController } from '../widgets/call_room_controller';
-import { CallGrid, callTiles, LocalPreview, RemoteView } from '../widgets/call_stage';
+import { useAbsentPeers } from '../widgets/call_absence';
+import { canvasMeasure, fitControlLabels, type ControlLabels } from '../widgets/call_controls';
+import {
+  CallGrid,
+  callTiles,
+  LocalPreview,
+  PeopleStrip,
+  RemoteView,
+  ShareMain,
+  SharingBanner,
+  SPEAKING_ACCENT,
+} from '../widgets/call_stage';
 import { useCallRoom, useCallScreens } from './call_screens';
 
 const noRoom = () => () => undefined;
@@ -49,12 +87,13 @@ interface Control {
   readonly busy?: boolean;
 }
 
-function ControlButton({ control }: { control: Control }) {
+function ControlButton({ control, labels }: { control: Control; labels: ControlLabels }) {
   const enabled = control.action !== undefined && control.busy !== true;
   const size = control.look === 'end' ? 64 : 56;
   return (
     <ButtonBase
       aria-label={control.label}
+      data-look={control.look}
       disabled={!enabled}
       onClick={control.action}
       sx={{
@@ -86,16 +125,17 @@ function ControlButton({ control }: { control: Control }) {
         sx={{
           mt: 1,
           color: '#fff',
-          fontSize: 12,
+          fontSize: labels.fontSize,
           fontWeight: 500,
+          letterSpacing: 0,
           lineHeight: 1.25,
           textAlign: 'center',
           display: '-webkit-box',
-          WebkitLineClamp: 2,
+          WebkitLineClamp: labels.lines,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
-          height: 30,
-          px: 0.25,
+          height: labels.boxHeight,
+          maxWidth: '100%',
         }}
       >
         {control.label}
@@ -104,7 +144,7 @@ function ControlButton({ control }: { control: Control }) {
   );
 }
 
-function Note({ icon, text }: { icon: ReactNode; text: string }) {
+function Note({ icon, text, overVideo }: { icon: ReactNode; text: string; overVideo: boolean }) {
   return (
     <Box
       sx={{
@@ -114,7 +154,7 @@ function Note({ icon, text }: { icon: ReactNode; text: string }) {
         px: 1.25,
         py: 0.5,
         borderRadius: 4,
-        bgcolor: 'rgba(0,0,0,0.5)',
+        bgcolor: overVideo ? 'rgba(0,0,0,0.5)' : 'rgba(255,255,255,0.1)',
         color: '#fff',
         maxWidth: '100%',
       }}
@@ -125,6 +165,118 @@ function Note({ icon, text }: { icon: ReactNode; text: string }) {
       </Typography>
     </Box>
   );
+}
+
+/** One row of controls, its labels fitted to its cells; over the video it lies on a fading scrim. */
+function ControlsRow({
+  controls,
+  overVideo,
+  top,
+}: {
+  controls: readonly Control[];
+  overVideo: boolean;
+  top: number;
+}) {
+  const theme = useTheme();
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const row = ref.current;
+    if (!row) return undefined;
+    const measure = () => setWidth(row.clientWidth - 32);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, []);
+  const fontFamily = String(theme.typography.fontFamily ?? 'sans-serif');
+  // The fit depends on the labels' texts, not on the controls' identities.
+  const texts = controls.map((control) => control.label).join('\n');
+  const labels = useMemo(
+    () => fitControlLabels(texts.split('\n'), width / texts.split('\n').length, canvasMeasure(fontFamily)),
+    [texts, width, fontFamily],
+  );
+  return (
+    <Box
+      ref={ref}
+      role="toolbar"
+      aria-label={T.controls}
+      sx={{
+        ...(overVideo ? { position: 'absolute', left: 0, right: 0, bottom: 0 } : { flexShrink: 0 }),
+        px: 2,
+        pt: `${top}px`,
+        pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
+        display: 'flex',
+        ...(overVideo
+          ? {
+              background: 'linear-gradient(transparent, rgba(0,0,0,0.4) 30%, rgba(0,0,0,0.8))',
+              backdropFilter: 'blur(10px)',
+            }
+          : {}),
+      }}
+    >
+      {controls.map((control) => (
+        <ControlButton key={control.key} control={control} labels={labels} />
+      ))}
+    </Box>
+  );
+}
+
+interface CallNote {
+  readonly key: string;
+  readonly icon: ReactNode;
+  readonly text: string;
+}
+
+function NotesRow({
+  notes,
+  overVideo,
+  top,
+}: {
+  notes: readonly CallNote[];
+  overVideo: boolean;
+  top: number;
+}) {
+  if (notes.length === 0) return null;
+  return (
+    <Box sx={{ mt: `${top}px`, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+      {notes.map((note) => (
+        <Note key={note.key} icon={note.icon} text={note.text} overVideo={overVideo} />
+      ))}
+    </Box>
+  );
+}
+
+/** Whether to share over someone else's screen: true only for "Share". */
+async function confirmShareInstead(dialogs: DialogLayer, sharer: string | undefined): Promise<boolean> {
+  const title = T.shareInstead(sharer ?? T.someone);
+  const choice = await dialogs.open<boolean>(
+    (dialog) => (
+      <>
+        <DialogTitle
+          sx={{
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {title}
+        </DialogTitle>
+        <DialogActions sx={{ px: 3, pb: 2.5, gap: 1.5, '& > *': { flex: 1, minHeight: 44 } }}>
+          <Button variant="outlined" onClick={() => dialog.close(false)}>
+            {T.cancel}
+          </Button>
+          <Button variant="contained" onClick={() => dialog.close(true)}>
+            {T.share}
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    { label: title },
+  );
+  return choice === true;
 }
 
 function viewOf(room: CallRoomController | undefined): CallRoomView | undefined {
@@ -149,6 +301,9 @@ export function VideoCallPage({ roomId, isVideo, otherUserName }: VideoCallArgs)
   const sheets = useLiveSheetLayer();
   const manager = useAppStateManager();
   const me = manager.currentUser;
+  const users = useUsersRepository();
+  const showSnackBar = useSnackBar();
+  const context = useScreenContext();
   // Back leaves the call running: the page is minimised into the return bar.
   useEffect(
     () =>
@@ -160,6 +315,7 @@ export function VideoCallPage({ roomId, isVideo, otherUserName }: VideoCallArgs)
   );
   useSyncExternalStore(room ? (changed) => room.subscribe(changed) : noRoom, () => room?.snapshot ?? -1);
   const session = sessionOf(state);
+  const absent = useAbsentPeers(session, room?.people.map((person) => person.identity) ?? []);
   const view = viewOf(room);
   const grid = isGrid(session, view);
   const connection = room?.connection ?? 'connecting';
@@ -170,7 +326,7 @@ export function VideoCallPage({ roomId, isVideo, otherUserName }: VideoCallArgs)
   const other = room?.otherSide;
   const otherName = session?.otherUserName ?? otherUserName ?? T.they;
 
-  const notes: { key: string; icon: ReactNode; text: string }[] = [];
+  const notes: CallNote[] = [];
   if (room && !ending && connection === 'connected') {
     if (room.shownShare && !room.shownShare.isMine) {
       notes.push({
@@ -198,6 +354,15 @@ export function VideoCallPage({ roomId, isVideo, otherUserName }: VideoCallArgs)
         notes.push({ key: 'muted', icon: <MicOff size={16} aria-hidden />, text: T.theyMuted(otherName) });
     }
   }
+
+  const toggleScreenShare = async (room: CallRoomController) => {
+    if (room.myVisibleShare) return room.stopScreenShare();
+    if (room.shownShare && !room.shownShare.isMine) {
+      const instead = await confirmShareInstead(context.dialogs, room.sharerName);
+      if (!instead || !context.isShown()) return;
+    }
+    return room.startScreenShare();
+  };
 
   const micOn = room === undefined || room.isMicrophoneOn;
   const camOn = room?.isCameraOn === true;
@@ -235,7 +400,7 @@ export function VideoCallPage({ roomId, isVideo, otherUserName }: VideoCallArgs)
             label: room.myVisibleShare ? T.stopSharing : T.shareScreen,
             icon: <MonitorUp size={24} aria-hidden />,
             look: room.myVisibleShare ? ('selected' as const) : ('plain' as const),
-            action: () => void (room.myVisibleShare ? room.stopScreenShare() : room.startScreenShare()),
+            action: () => void toggleScreenShare(room),
             busy: room.isStartingShare || room.isStoppingShare,
           },
         ]
@@ -256,7 +421,164 @@ export function VideoCallPage({ roomId, isVideo, otherUserName }: VideoCallArgs)
     },
   ];
 
-  const tiles = grid && session ? callTiles(session, room, { avatarUrl: me?.profile.profileImageUrl }) : [];
+  const addPeople =
+    session && hasRoom(session) && room && !room.isEnding && me
+      ? async () => {
+          const picked = await showCallInviteSheet(sheets, {
+            present: everyoneElse(session),
+            me: LiveUser.fromUser(me),
+            seats: seatsLeft(session),
+            source: users,
+            showSnackBar,
+          });
+          if (picked !== undefined && !bloc.isClosed) bloc.add({ type: 'InviteToCall', peers: picked });
+        }
+      : undefined;
+
+  const minimizeButton = (
+    <Tooltip title={T.minimize}>
+      <IconButton
+        aria-label={T.minimize}
+        onClick={() => screens?.minimize()}
+        sx={{ color: '#fff', width: 44, height: 44, bgcolor: 'rgba(255,255,255,0.15)' }}
+      >
+        <Minimize2 size={20} aria-hidden />
+      </IconButton>
+    </Tooltip>
+  );
+  const actions = (
+    <>
+      {camOn && room && (
+        <Tooltip title={T.flipCamera}>
+          <IconButton
+            aria-label={T.flipCamera}
+            onClick={() => void room.switchCamera()}
+            sx={{ color: '#fff', width: 44, height: 44, bgcolor: 'rgba(255,255,255,0.15)' }}
+          >
+            <SwitchCamera size={20} aria-hidden />
+          </IconButton>
+        </Tooltip>
+      )}
+      {addPeople && (
+        <Tooltip title={T.addPeople}>
+          <IconButton
+            aria-label={T.addPeople}
+            onClick={() => void addPeople()}
+            sx={{ color: '#fff', width: 44, height: 44, bgcolor: 'rgba(255,255,255,0.15)' }}
+          >
+            <UserPlus size={20} aria-hidden />
+          </IconButton>
+        </Tooltip>
+      )}
+    </>
+  );
+  const pill = connection !== 'connected' && (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.75,
+        px: 1.25,
+        py: 0.5,
+        borderRadius: 3,
+        bgcolor: '#e65100',
+      }}
+    >
+      <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: '#fff' }} />
+      <Typography variant="caption" sx={{ color: '#fff', fontWeight: 600 }}>
+        {connection === 'connecting' ? T.connectingPill : T.reconnectingPill}
+      </Typography>
+    </Box>
+  );
+  const reconnectingBanner = connection === 'reconnecting' && (
+    <Box
+      role="status"
+      sx={{
+        position: 'absolute',
+        top: 'calc(env(safe-area-inset-top, 0px) + 120px)',
+        left: '50%',
+        transform: 'translateX(-50%)',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 1,
+        borderRadius: 5,
+        bgcolor: 'rgba(0,0,0,0.75)',
+      }}
+    >
+      <CircularProgress size={14} sx={{ color: '#fff' }} />
+      <Typography variant="body2">{T.reconnecting}</Typography>
+    </Box>
+  );
+
+  // While a screen is shared, by anyone, the page is the share layout.
+  const share = room?.shownShare ?? room?.myVisibleShare;
+  if (room && share) {
+    const compact = session
+      ? callTiles(session, room, { avatarUrl: me?.profile.profileImageUrl }, absent)
+      : [];
+    const after = state.type === 'CallActive' ? time : status;
+    return (
+      <Box
+        component="main"
+        aria-label={title}
+        sx={{
+          position: 'relative',
+          height: '100dvh',
+          bgcolor: 'black',
+          color: '#fff',
+          overflow: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Box
+          sx={{
+            pt: 'calc(env(safe-area-inset-top, 0px) + 16px)',
+            px: 2,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 2,
+          }}
+        >
+          {minimizeButton}
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'baseline' }}>
+            <Typography variant="subtitle1" component="h1" noWrap sx={{ fontWeight: 700, minWidth: 0 }}>
+              {title}
+            </Typography>
+            {after !== '' && (
+              <Typography
+                variant="subtitle1"
+                component="span"
+                data-testid="call-subtitle"
+                sx={{ flexShrink: 0, whiteSpace: 'pre', fontVariantNumeric: 'tabular-nums' }}
+              >
+                {` · ${after}`}
+              </Typography>
+            )}
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1 }}>{actions}</Box>
+        </Box>
+        {room.myVisibleShare && (
+          <SharingBanner
+            busy={room.isStartingShare || room.isStoppingShare}
+            onStop={() => void room.stopScreenShare()}
+          />
+        )}
+        <Box sx={{ px: 2 }}>
+          <NotesRow notes={notes} overVideo={false} top={16} />
+        </Box>
+        <ShareMain share={share} viewer={session && !grid ? session.otherUserName : undefined} />
+        {compact.length > 0 && <PeopleStrip tiles={compact} />}
+        <ControlsRow controls={controls} overVideo={false} top={13} />
+        {reconnectingBanner}
+      </Box>
+    );
+  }
+
+  const tiles =
+    grid && session ? callTiles(session, room, { avatarUrl: me?.profile.profileImageUrl }, absent) : [];
   return (
     <Box
       component="main"
@@ -296,49 +618,26 @@ export function VideoCallPage({ roomId, isVideo, otherUserName }: VideoCallArgs)
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Tooltip title={T.minimize}>
-            <IconButton
-              aria-label={T.minimize}
-              onClick={() => screens?.minimize()}
-              sx={{ color: '#fff', width: 44, height: 44, bgcolor: 'rgba(255,255,255,0.15)' }}
-            >
-              <Minimize2 size={20} aria-hidden />
-            </IconButton>
-          </Tooltip>
+          {minimizeButton}
           <Box sx={{ flex: 1 }} />
-          {camOn && room && (
-            <Tooltip title={T.flipCamera}>
-              <IconButton
-                aria-label={T.flipCamera}
-                onClick={() => void room.switchCamera()}
-                sx={{ color: '#fff', width: 44, height: 44, bgcolor: 'rgba(255,255,255,0.15)' }}
-              >
-                <SwitchCamera size={20} aria-hidden />
-              </IconButton>
-            </Tooltip>
-          )}
-          {connection !== 'connected' && (
-            <Box
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 0.75,
-                px: 1.25,
-                py: 0.5,
-                borderRadius: 3,
-                bgcolor: '#e65100',
-              }}
-            >
-              <Box sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: '#fff' }} />
-              <Typography variant="caption" sx={{ color: '#fff', fontWeight: 600 }}>
-                {connection === 'connecting' ? T.connectingPill : T.reconnectingPill}
-              </Typography>
-            </Box>
+          {actions}
+          {pill}
+        </Box>
+        <Box sx={{ mt: 1.5, display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 700 }}>
+            {title}
+          </Typography>
+          {!grid && other?.isSpeaking === true && (
+            <AudioLines
+              size={20}
+              color={SPEAKING_ACCENT}
+              role="img"
+              aria-label={T.speaking}
+              data-testid="call-speaking"
+              style={{ flexShrink: 0 }}
+            />
           )}
         </Box>
-        <Typography variant="h6" component="h1" noWrap sx={{ mt: 1.5, fontWeight: 700 }}>
-          {title}
-        </Typography>
         <Typography
           variant="body2"
           noWrap
@@ -347,33 +646,9 @@ export function VideoCallPage({ roomId, isVideo, otherUserName }: VideoCallArgs)
         >
           {subtitleOf(state, view, time)}
         </Typography>
-        {notes.length > 0 && (
-          <Box sx={{ mt: 1.25, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {notes.map((note) => (
-              <Note key={note.key} icon={note.icon} text={note.text} />
-            ))}
-          </Box>
-        )}
+        <NotesRow notes={notes} overVideo top={10} />
       </Box>
-      <Box
-        role="toolbar"
-        aria-label="Call controls"
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          px: 2,
-          pt: 3,
-          pb: 'calc(env(safe-area-inset-bottom, 0px) + 24px)',
-          display: 'flex',
-          background: 'linear-gradient(transparent, rgba(0,0,0,0.4) 30%, rgba(0,0,0,0.8))',
-        }}
-      >
-        {controls.map((control) => (
-          <ControlButton key={control.key} control={control} />
-        ))}
-      </Box>
+      <ControlsRow controls={controls} overVideo top={24} />
       {connection === 'connecting' && (
         <Box
           sx={{
@@ -392,27 +667,7 @@ export function VideoCallPage({ roomId, isVideo, otherUserName }: VideoCallArgs)
           <Typography>{T.connecting}</Typography>
         </Box>
       )}
-      {connection === 'reconnecting' && (
-        <Box
-          role="status"
-          sx={{
-            position: 'absolute',
-            top: 'calc(env(safe-area-inset-top, 0px) + 120px)',
-            left: '50%',
-            transform: 'translateX(-50%)',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            px: 2,
-            py: 1,
-            borderRadius: 5,
-            bgcolor: 'rgba(0,0,0,0.75)',
-          }}
-        >
-          <CircularProgress size={14} sx={{ color: '#fff' }} />
-          <Typography variant="body2">{T.reconnecting}</Typography>
-        </Box>
-      )}
+      {reconnectingBanner}
     </Box>
   );
 }

@@ -5,6 +5,9 @@ import { destructiveColorsOf, socialColorsOf } from '@/core/theme';
 import { CALL_PAGE_TEXTS as T } from '../texts';
 import { formatCallDuration, type CallRoomController } from './call_room_controller';
 
+/** The bar's height: 40 below the top safe inset, which it covers. */
+export const RETURN_BAR_HEIGHT = 'calc(40px + env(safe-area-inset-top, 0px))';
+
 /** What the bar says: sharing, or the way back with the time once the call runs. */
 export function returnBarText(sharing: boolean, duration: number | undefined): string {
   if (sharing) return T.sharingTapToReturn;
@@ -30,7 +33,7 @@ export function CallReturnBar({ room, onTap }: { room: CallRoomController; onTap
         top: 0,
         zIndex: (t) => t.zIndex.appBar + 1,
         width: '100%',
-        minHeight: 'calc(40px + env(safe-area-inset-top, 0px))',
+        height: RETURN_BAR_HEIGHT,
         pt: 'env(safe-area-inset-top, 0px)',
         display: 'flex',
         alignItems: 'center',

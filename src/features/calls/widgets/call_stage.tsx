@@ -1,11 +1,12 @@
-import { Box, Typography } from '@mui/material';
-import { MicOff, SwitchCamera, TriangleAlert } from 'lucide-react';
+import { Box, Button, Typography, useTheme } from '@mui/material';
+import { DestructiveButtonStyle, socialColorsOf } from '@/core/theme';
+import { MicOff, MonitorUp, SwitchCamera, TriangleAlert } from 'lucide-react';
 import { CallPeerStatus } from '@/core/models/call_peer_status';
 import type { CallSession } from '@/core/models/call_session';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { CALL_PAGE_TEXTS as T } from '../texts';
 import { gridRows } from './call_lines';
-import type { CallPerson, CallRoomController } from './call_room_controller';
+import type { CallPerson, CallRoomController, CallScreenShare } from './call_room_controller';
 import { CallVideo } from './call_video';
 
 /** The accent a speaking person is ringed with. */
@@ -18,7 +19,11 @@ export interface CallTile {
   readonly avatarUrl: string | undefined;
   readonly person: CallPerson | undefined;
   readonly ringing: boolean;
+  /** Joined, but out of the media room for a while. */
+  readonly absent: boolean;
   readonly mirror: boolean;
+  /** Their screen is the one shown. */
+  readonly sharing: boolean;
 }
 
 const isPoor = (person: CallPerson | undefined) =>
@@ -29,6 +34,7 @@ export function callTiles(
   session: CallSession,
   room: CallRoomController | undefined,
   me: { avatarUrl: string | undefined },
+  absent: ReadonlySet<string> = new Set(),
 ): CallTile[] {
   const people = room?.people ?? [];
   const tiles: CallTile[] = people.map((person) => {
@@ -43,7 +49,9 @@ export function callTiles(
       avatarUrl: peer?.avatarUrl ?? (isOther ? session.otherUserAvatarUrl : undefined),
       person,
       ringing: false,
+      absent: false,
       mirror: false,
+      sharing: room?.shownShare?.identity === person.identity,
     };
   });
   const here = new Set(people.map((person) => person.identity));
@@ -56,7 +64,9 @@ export function callTiles(
       avatarUrl: peer.avatarUrl,
       person: undefined,
       ringing: peer.status === CallPeerStatus.ringing,
+      absent: absent.has(peer.userId),
       mirror: false,
+      sharing: false,
     });
   }
   if (tiles.length === 0) return [];
@@ -64,9 +74,20 @@ export function callTiles(
     key: 'me',
     name: T.you,
     avatarUrl: me.avatarUrl,
-    person: room?.me,
+    // Before the room knows the device, its tile still tells that the microphone is off.
+    person: room?.me ?? {
+      identity: 'me',
+      displayName: '',
+      isMe: true,
+      isSpeaking: false,
+      isMuted: room !== undefined && !room.isMicrophoneOn,
+      connectionQuality: 'unknown',
+      video: undefined,
+    },
     ringing: false,
+    absent: false,
     mirror: true,
+    sharing: false,
   });
   return tiles;
 }
@@ -90,18 +111,38 @@ function Badge({ label, color, children }: { label: string; color: string; child
   );
 }
 
-function PeerTile({ tile }: { tile: CallTile }) {
+function PeerTile({ tile, compact = false }: { tile: CallTile; compact?: boolean }) {
   const person = tile.person;
   const speaking = person?.isSpeaking === true;
+  const sharingAccent = socialColorsOf(useTheme()).accent;
+  const badges = (
+    <>
+      {tile.sharing && (
+        <Badge label={T.sharingTheirScreen} color={sharingAccent}>
+          <MonitorUp size={14} color="#fff" aria-hidden />
+        </Badge>
+      )}
+      {isPoor(person) && (
+        <Badge label={T.poorConnection} color="#f57c00">
+          <TriangleAlert size={14} color="#fff" aria-hidden />
+        </Badge>
+      )}
+      {person?.isMuted === true && (
+        <Badge label={T.muted} color="rgba(211,47,47,0.8)">
+          <MicOff size={14} color="#fff" aria-hidden />
+        </Badge>
+      )}
+    </>
+  );
+  const inset = compact ? 4 : 8;
   return (
     <Box
       data-testid={`call-tile-${tile.key}`}
       data-muted={person?.isMuted === true}
+      data-speaking={speaking}
       sx={{
         position: 'relative',
-        flex: 1,
-        minWidth: 0,
-        m: 0.5,
+        ...(compact ? { width: 80, height: 108, flexShrink: 0 } : { flex: 1, minWidth: 0, m: 0.5 }),
         borderRadius: 3,
         overflow: 'hidden',
         bgcolor: '#222',
@@ -118,18 +159,21 @@ function PeerTile({ tile }: { tile: CallTile }) {
             inset: 0,
             display: 'grid',
             placeItems: 'center',
-            opacity: tile.ringing ? 0.6 : 1,
+            opacity: tile.absent ? 0.4 : tile.ringing ? 0.6 : 1,
           }}
         >
-          <UserAvatar imageUrl={tile.avatarUrl} name={tile.name} size={64} />
+          <UserAvatar imageUrl={tile.avatarUrl} name={tile.name} size={compact ? 40 : 64} />
         </Box>
+      )}
+      {compact && (
+        <Box sx={{ position: 'absolute', top: inset, right: inset, display: 'flex', gap: 0.5 }}>{badges}</Box>
       )}
       <Box
         sx={{
           position: 'absolute',
-          left: 8,
-          bottom: 8,
-          right: 8,
+          left: inset,
+          bottom: inset,
+          right: inset,
           display: 'flex',
           alignItems: 'center',
           gap: 0.75,
@@ -141,18 +185,9 @@ function PeerTile({ tile }: { tile: CallTile }) {
           sx={{ color: '#fff', bgcolor: 'rgba(0,0,0,0.6)', px: 1, py: 0.25, borderRadius: 2, minWidth: 0 }}
         >
           {tile.name}
-          {tile.ringing ? T.ringingTile : ''}
+          {tile.ringing ? T.ringingTile : tile.absent ? T.reconnectingTile : ''}
         </Typography>
-        {isPoor(person) && (
-          <Badge label={T.poorConnection} color="#f57c00">
-            <TriangleAlert size={14} color="#fff" aria-hidden />
-          </Badge>
-        )}
-        {person?.isMuted === true && (
-          <Badge label={T.muted} color="rgba(211,47,47,0.8)">
-            <MicOff size={14} color="#fff" aria-hidden />
-          </Badge>
-        )}
+        {!compact && badges}
       </Box>
     </Box>
   );
@@ -274,6 +309,112 @@ export function LocalPreview({ track, onFlip }: { track: MediaStreamTrack; onFli
       <Box sx={{ position: 'absolute', right: 6, bottom: 6, color: '#fff' }}>
         <SwitchCamera size={16} aria-hidden />
       </Box>
+    </Box>
+  );
+}
+
+/** The share layout's main area: someone else's screen fitted inside, or the card of my own share. */
+export function ShareMain({ share, viewer }: { share: CallScreenShare; viewer: string | undefined }) {
+  if (!share.isMine) {
+    return (
+      <Box
+        key={`call-screen-share-${share.trackSid}`}
+        data-testid="call-screen-share"
+        sx={{ flex: 1, minHeight: 0, mx: 2, mt: 2, bgcolor: 'black', borderRadius: 2, overflow: 'hidden' }}
+      >
+        <CallVideo track={share.track} fit="contain" label={T.sharedScreen} />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, mx: 2, mt: 2, display: 'grid', placeItems: 'center' }}>
+      <Box
+        data-testid="call-sharing-card"
+        sx={{
+          width: '100%',
+          maxWidth: 360,
+          p: 3,
+          borderRadius: 4,
+          bgcolor: 'rgba(255,255,255,0.08)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 2,
+          textAlign: 'center',
+        }}
+      >
+        <Box
+          sx={{
+            width: 64,
+            height: 64,
+            borderRadius: '50%',
+            bgcolor: 'rgba(255,255,255,0.12)',
+            display: 'grid',
+            placeItems: 'center',
+          }}
+        >
+          <MonitorUp size={30} aria-hidden />
+        </Box>
+        <Typography variant="body1">
+          {viewer !== undefined && viewer !== '' ? T.seesYourScreen(viewer) : T.everyoneSeesYourScreen}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** While the device shares: what it shares, and the way to stop. */
+export function SharingBanner({ busy, onStop }: { busy: boolean; onStop: () => void }) {
+  return (
+    <Box
+      data-testid="call-sharing-banner"
+      sx={{
+        mx: 2,
+        mt: 2,
+        px: 2,
+        py: 1,
+        borderRadius: 3,
+        bgcolor: 'rgba(255,255,255,0.1)',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
+    >
+      <MonitorUp size={20} aria-hidden />
+      <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        {T.youAreSharing}
+      </Typography>
+      <Button
+        variant="contained"
+        disabled={busy}
+        onClick={onStop}
+        sx={[DestructiveButtonStyle.filled, { minHeight: 44, flexShrink: 0 }]}
+      >
+        {T.stop}
+      </Button>
+    </Box>
+  );
+}
+
+/** The people of a shared-screen call, small, in one strip that scrolls sideways. */
+export function PeopleStrip({ tiles }: { tiles: readonly CallTile[] }) {
+  return (
+    <Box
+      data-testid="call-people-strip"
+      sx={{
+        mt: '13px',
+        mx: '13px',
+        height: 108,
+        flexShrink: 0,
+        display: 'flex',
+        justifyContent: 'safe center',
+        gap: '2px',
+        overflowX: 'auto',
+      }}
+    >
+      {tiles.map((tile) => (
+        <PeerTile key={tile.key} tile={tile} compact />
+      ))}
     </Box>
   );
 }

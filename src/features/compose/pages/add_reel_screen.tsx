@@ -43,6 +43,7 @@ import type { PostRefineSource } from '../bloc/post_refine_bloc';
 import { HashtagSuggestionBar } from '../widgets/hashtag_suggestion_bar';
 import { RefineCaptionButton } from '../widgets/refine_caption_button';
 import { COMPOSE_TEXTS } from '../texts';
+import { PAGE_HEIGHT } from '@/core/theme';
 
 const T = COMPOSE_TEXTS.addReel;
 const GLASS = 'rgba(0,0,0,0.4)';
@@ -306,7 +307,7 @@ function AddReelView({ signedInUser, hashtags, refine, appStateManager: manager 
         // The page frame contains its layout: the page takes the screen's height itself.
         position: 'relative',
         width: '100%',
-        height: '100dvh',
+        height: PAGE_HEIGHT,
         bgcolor: '#000',
         color: '#fff',
         overflow: 'hidden',

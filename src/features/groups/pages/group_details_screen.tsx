@@ -30,7 +30,7 @@ import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/b
 import type { Group } from '@/core/models/group';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
-import { colorSchemeOf } from '@/core/theme';
+import { colorSchemeOf, PAGE_HEIGHT } from '@/core/theme';
 import { GroupMemberRole } from '@/core/models/group_member';
 import type { GroupMember } from '@/core/models/group_member';
 import type { DialogLayer } from '@/shared/widgets/app_dialog';
@@ -151,7 +151,7 @@ function GroupDetailsView({ groupId, currentUserId, navigation, edits }: GroupDe
     alignItems: 'center',
     justifyContent: 'center',
     gap: '8px',
-    minHeight: '100dvh',
+    minHeight: PAGE_HEIGHT,
     px: '24px',
     textAlign: 'center',
   } as const;
@@ -171,7 +171,7 @@ function GroupDetailsView({ groupId, currentUserId, navigation, edits }: GroupDe
       </Box>
     );
   }
-  if (state.type !== 'GroupDetailsLoaded') return <Box sx={{ minHeight: '100dvh' }} />;
+  if (state.type !== 'GroupDetailsLoaded') return <Box sx={{ minHeight: PAGE_HEIGHT }} />;
   return (
     <LoadedDetails
       state={state}
@@ -299,7 +299,7 @@ function LoadedDetails({
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: scheme.surface, position: 'relative' }}>
+    <Box sx={{ minHeight: PAGE_HEIGHT, bgcolor: scheme.surface, position: 'relative' }}>
       <Box
         component="header"
         sx={{

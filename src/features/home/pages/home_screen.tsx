@@ -25,7 +25,7 @@ import {
 } from 'lucide-react';
 import { useBlocSelector } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
-import { appColorsOf, colorSchemeOf } from '@/core/theme';
+import { appColorsOf, colorSchemeOf, PAGE_HEIGHT } from '@/core/theme';
 import { afterNextPaint } from '@/core/utils/after_next_paint';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
@@ -277,7 +277,7 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
     <Box
       sx={{
         position: 'relative',
-        height: '100dvh',
+        height: PAGE_HEIGHT,
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',

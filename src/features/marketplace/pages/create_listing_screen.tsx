@@ -9,7 +9,7 @@ import { PAGES } from '@/core/routing/page_table';
 import { useAppStateManager, useMarketplaceRepository } from '@/core/scope/app_scope';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
-import { withOpacity } from '@/core/theme';
+import { withOpacity, PAGE_HEIGHT } from '@/core/theme';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { pickMedia, useMediaPickContext } from '@/shared/widgets/media_source_sheet';
 import { useObjectUrl } from '@/shared/widgets/object_url';
@@ -267,7 +267,7 @@ function ListingForm({ listingToEdit }: { listingToEdit: Listing | undefined }) 
   return (
     <Box
       component="main"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: scheme.surface }}
+      sx={{ height: PAGE_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: scheme.surface }}
     >
       <MarketBar
         title={editing ? T.editTitle : T.createTitle}

@@ -13,6 +13,7 @@ import { ListingGridShimmer } from '../widgets/listing_card';
 import { ListingGrid } from '../widgets/listing_grid';
 import { ListFailure, MarketBar } from '../widgets/list_states';
 import { MARKET_ICONS } from '../widgets/marketplace_icons';
+import { PAGE_HEIGHT } from '@/core/theme';
 
 const T = MARKETPLACE_TEXTS.mine;
 
@@ -78,7 +79,7 @@ function MyListingsView() {
   return (
     <Box
       component="main"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: scheme.surface }}
+      sx={{ height: PAGE_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: scheme.surface }}
     >
       <MarketBar
         title={T.title}

@@ -5,7 +5,7 @@ import { ListingStatus, type Listing } from '@/core/models/listing';
 import { PAGES } from '@/core/routing/page_table';
 import { useAppStateManager, useMarketplaceRepository } from '@/core/scope/app_scope';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
-import { withOpacity } from '@/core/theme';
+import { withOpacity, PAGE_HEIGHT } from '@/core/theme';
 import { usePlatform } from '@/shared/services/platform_scope';
 import { useScreenContext } from '@/shared/widgets/screen_context';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
@@ -42,10 +42,10 @@ function ViewListingView() {
   const close = () => manager.handleBackNavigation(PAGES.viewListing.route);
   switch (state.type) {
     case 'ViewListingInitial':
-      return <Box sx={{ height: '100dvh' }} />;
+      return <Box sx={{ height: PAGE_HEIGHT }} />;
     case 'ViewListingLoading':
       return (
-        <Box sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box sx={{ height: PAGE_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label={MARKETPLACE_TEXTS.common.loading} />
         </Box>
       );
@@ -57,7 +57,7 @@ function ViewListingView() {
         <Box
           component="main"
           sx={{
-            height: '100dvh',
+            height: PAGE_HEIGHT,
             p: 4,
             boxSizing: 'border-box',
             display: 'flex',

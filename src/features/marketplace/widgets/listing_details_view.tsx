@@ -3,7 +3,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import type { DateTime } from '@/core/json';
 import { ListingStatus, type Listing } from '@/core/models/listing';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
-import { withOpacity } from '@/core/theme';
+import { withOpacity, PAGE_HEIGHT } from '@/core/theme';
 import { MARKETPLACE_TEXTS } from '../texts';
 import { conditionLabel } from './categories';
 import { MARKET_ICONS } from './marketplace_icons';
@@ -210,7 +210,7 @@ export function ListingDetailsView({
   return (
     <Box
       component="main"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: scheme.surface }}
+      sx={{ height: PAGE_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: scheme.surface }}
     >
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ position: 'relative' }}>
