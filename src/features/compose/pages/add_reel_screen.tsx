@@ -325,7 +325,7 @@ function AddReelView({ signedInUser, hashtags, refine, appStateManager: manager 
           minHeight: 0,
           display: 'flex',
           flexDirection: 'column',
-          width: `min(100%, calc((100dvh - env(safe-area-inset-top, 0px) - 4px - var(--bottom-inset) - ${SHARE_BAR}px) * 0.7))`,
+          width: `min(100%, calc((${PAGE_HEIGHT} - env(safe-area-inset-top, 0px) - 4px - var(--bottom-inset) - ${SHARE_BAR}px) * 0.7))`,
         }}
       >
         <Box
