@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { Square, SquareCheck, X } from 'lucide-react';
+import { BlocProvider } from '@/core/bloc';
 import type { CallPeer } from '@/core/models/call_models';
 import type { LiveUser } from '@/core/models/live_roster';
 import type { ShowSnackBar } from '@/shared/widgets/app_snack_bar';
@@ -8,7 +9,8 @@ import { showLiveSheet, type LiveSheetHandle, type LiveSheetLayer } from '@/shar
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
 import { CALL_INVITE_TEXTS as T } from '../texts';
 import { inviteHeaderLine, inviteRowEnd, toggleInvite } from './call_invite';
-import { InvitePeople, type InvitePeopleSource } from './call_invite_people';
+import { CohostPickerBloc, type CohostPickerUsers } from '@/shared/live/picker/cohost_picker_bloc';
+import { CohostPickerContext, CohostUserPicker } from '@/shared/live/picker/cohost_user_picker';
 
 export interface CallInviteArgs {
   /** Everyone already in the call or rung. */
@@ -16,18 +18,20 @@ export interface CallInviteArgs {
   readonly me: LiveUser;
   /** Free seats of the call. */
   readonly seats: number;
-  readonly source: InvitePeopleSource;
+  readonly source: CohostPickerUsers;
   readonly showSnackBar: ShowSnackBar;
 }
 
 function CallInviteSheet({
   sheet,
   args,
+  picker,
 }: {
   sheet: LiveSheetHandle<readonly CallPeer[]>;
   args: CallInviteArgs;
+  picker: CohostPickerBloc;
 }) {
-  const { present, me, seats, source, showSnackBar } = args;
+  const { present, seats, showSnackBar } = args;
   const [picked, setPicked] = useState<readonly CallPeer[]>([]);
   const toggle = (user: LiveUser) => {
     const outcome = toggleInvite(picked, user, present, seats);
@@ -61,32 +65,32 @@ function CallInviteSheet({
           {picked.length === 0 ? T.add : T.addCount(picked.length)}
         </Button>
       </Box>
-      <InvitePeople
-        me={me}
-        source={source}
-        header={
-          <Typography variant="body2" sx={{ px: 2, py: 0.5, color: 'text.secondary' }}>
-            {inviteHeaderLine(picked.length, seats)}
-          </Typography>
-        }
-        onPick={toggle}
-        checked={(user) =>
-          inviteRowEnd(user.id, present) === 'pick' ? picked.some((p) => p.userId === user.id) : undefined
-        }
-        trailing={(user) => {
-          const end = inviteRowEnd(user.id, present);
-          if (end !== 'pick') {
-            return (
-              <Typography variant="body2" sx={{ color: 'text.secondary', flexShrink: 0 }}>
-                {end === 'ringing' ? T.ringing : T.inCall}
-              </Typography>
-            );
+      <BlocProvider context={CohostPickerContext} bloc={picker}>
+        <CohostUserPicker
+          header={
+            <Typography variant="body2" sx={{ px: 2, py: 0.5, color: 'text.secondary' }}>
+              {inviteHeaderLine(picked.length, seats)}
+            </Typography>
           }
-          const ticked = picked.some((p) => p.userId === user.id);
-          const Tick = ticked ? SquareCheck : Square;
-          return <Tick size={24} aria-hidden style={{ flexShrink: 0 }} />;
-        }}
-      />
+          onPick={({ user }) => toggle(user)}
+          checkedOf={({ user }) =>
+            inviteRowEnd(user.id, present) === 'pick' ? picked.some((p) => p.userId === user.id) : undefined
+          }
+          trailingBuilder={({ user }) => {
+            const end = inviteRowEnd(user.id, present);
+            if (end !== 'pick') {
+              return (
+                <Typography variant="body2" sx={{ color: 'text.secondary', flexShrink: 0 }}>
+                  {end === 'ringing' ? T.ringing : T.inCall}
+                </Typography>
+              );
+            }
+            const ticked = picked.some((p) => p.userId === user.id);
+            const Tick = ticked ? SquareCheck : Square;
+            return <Tick size={24} aria-hidden style={{ flexShrink: 0 }} />;
+          }}
+        />
+      </BlocProvider>
     </Box>
   );
 }
@@ -96,10 +100,16 @@ export async function showCallInviteSheet(
   sheets: LiveSheetLayer,
   args: CallInviteArgs,
 ): Promise<readonly CallPeer[] | undefined> {
-  const picked = await showLiveSheet<readonly CallPeer[]>(
-    (sheet) => <CallInviteSheet sheet={sheet} args={args} />,
-    sheets,
-    { label: T.title },
-  );
-  return picked !== undefined && picked.length > 0 ? picked : undefined;
+  const picker = new CohostPickerBloc(args.me, args.source);
+  picker.add({ type: 'CohostPickerOpened' });
+  try {
+    const picked = await showLiveSheet<readonly CallPeer[]>(
+      (sheet) => <CallInviteSheet sheet={sheet} args={args} picker={picker} />,
+      sheets,
+      { label: T.title },
+    );
+    return picked !== undefined && picked.length > 0 ? picked : undefined;
+  } finally {
+    void picker.close();
+  }
 }

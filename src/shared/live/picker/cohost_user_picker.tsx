@@ -27,10 +27,12 @@ export interface CohostUserPickerProps {
   readonly onPick?: ((candidate: CohostCandidate) => void) | undefined;
   /** Shown between the search field and the list. */
   readonly header?: ReactNode;
+  /** For a list of picks: whether a candidate's row is ticked; undefined for a row that is no pick. */
+  readonly checkedOf?: ((candidate: CohostCandidate) => boolean | undefined) | undefined;
 }
 
 /** A search field over my followers, friends first, turning into a people search once typed in. */
-export function CohostUserPicker({ trailingBuilder, onPick, header }: CohostUserPickerProps) {
+export function CohostUserPicker({ trailingBuilder, onPick, header, checkedOf }: CohostUserPickerProps) {
   const bloc = useBloc(CohostPickerContext);
   const state = useBlocState(bloc);
   const [text, setText] = useState('');
@@ -51,6 +53,7 @@ export function CohostUserPicker({ trailingBuilder, onPick, header }: CohostUser
             subtitle={relationOf(candidate)}
             trailing={trailingBuilder(candidate)}
             onTap={onPick && (() => onPick(candidate))}
+            checked={checkedOf?.(candidate)}
           />
         ))}
       </Box>

@@ -14,10 +14,12 @@ export interface LivePersonRowProps {
   readonly subtitle?: string | undefined;
   readonly trailing?: ReactNode;
   readonly onTap?: (() => void) | undefined;
+  /** A row that is one of a set of picks: a checkbox, ticked or not. */
+  readonly checked?: boolean | undefined;
 }
 
 /** One person in a live's lists: avatar, name, the subtitle, then a control at the end. */
-export function LivePersonRow({ user, subtitle, trailing, onTap }: LivePersonRowProps) {
+export function LivePersonRow({ user, subtitle, trailing, onTap, checked }: LivePersonRowProps) {
   const line = personSubtitle(subtitle, user.username);
   const body = (
     <>
@@ -38,7 +40,11 @@ export function LivePersonRow({ user, subtitle, trailing, onTap }: LivePersonRow
   return (
     <Box component="li" sx={{ ...rowSx, px: 2, py: 1, minHeight: 60, listStyle: 'none' }}>
       {onTap ? (
-        <ButtonBase onClick={onTap} sx={{ ...rowSx, flex: 1, justifyContent: 'flex-start', borderRadius: 1 }}>
+        <ButtonBase
+          onClick={onTap}
+          {...(checked === undefined ? {} : { role: 'checkbox', 'aria-checked': checked })}
+          sx={{ ...rowSx, flex: 1, justifyContent: 'flex-start', borderRadius: 1 }}
+        >
           {body}
         </ButtonBase>
       ) : (
