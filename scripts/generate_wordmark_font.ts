@@ -12,7 +12,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const source = createRequire(import.meta.url).resolve(
   '@fontsource/tangerine/files/tangerine-latin-700-normal.woff2',
 );
-const target = join(root, 'src/features/home/assets/wordmark-tangerine-700.woff2');
+const target = join(root, 'src/features/home/widgets/wordmark-tangerine-700.woff2');
 
 const letters = HOME_TEXTS.feed.appBar.wordmark;
 const subset = await subsetFont(readFileSync(source), letters, { targetFormat: 'woff2' });

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { colorSchemeOf } from '@/core/theme';
-import tangerineBold from '../assets/wordmark-tangerine-700.woff2?url';
+import tangerineBold from './wordmark-tangerine-700.woff2?url';
 import { HOME_TEXTS } from '../texts';
 
 /** The outline width, read from its text; 0.3 when the text is not a number. */

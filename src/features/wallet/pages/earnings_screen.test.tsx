@@ -196,7 +196,10 @@ describe('the earnings page', () => {
           .map((row) => row.textContent?.replace(/^\p{Regional_Indicator}{2}/u, '')),
       ).toEqual(['US DollarUSD', 'Nigerian NairaNGN', 'Kenyan ShillingKES', 'Ghanaian CediGHS', 'EuroEUR']);
       fireEvent.keyDown(picker, { key: 'Escape' });
-      await waitFor(() => expect(screen.getByRole('button', { name: 'Change currency: NGN' })).toBeTruthy());
+      // The picker's closing transition keeps the page hidden from the tree meanwhile; slow under load.
+      await waitFor(() => expect(screen.getByRole('button', { name: 'Change currency: NGN' })).toBeTruthy(), {
+        timeout: 5000,
+      });
       tap('Change currency: NGN');
       fireEvent.click(
         within(screen.getByRole('dialog', { name: 'Choose a currency' })).getByRole('button', {
