@@ -37,7 +37,10 @@ export function AddStorySheet({ open, onClose }: AddStorySheetProps) {
       open={open}
       onClose={onClose}
       slotProps={{
-        paper: { sx: { bgcolor: 'transparent', maxWidth: 600, mx: 'auto', boxShadow: 'none' } },
+        paper: {
+          'aria-label': texts.title,
+          sx: { bgcolor: 'transparent', maxWidth: 600, mx: 'auto', boxShadow: 'none' },
+        },
       }}
     >
       <BlocProvider
@@ -109,8 +112,6 @@ function SheetBody({ onClose }: { onClose: () => void }) {
   const enabled = selected !== undefined && !busy;
   return (
     <Box
-      role="dialog"
-      aria-label={texts.title}
       sx={{
         height: '70dvh',
         bgcolor: scheme.surface,

@@ -24,6 +24,7 @@ import { useDialogLayer } from '@/shared/widgets/app_dialog';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
 import { useObjectUrl } from '@/shared/widgets/object_url';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
 import { EditStoryBloc, type EditStoryDeps } from '../bloc/edit_story_bloc';
 import { isDecorated, type EditStoryEditing } from '../bloc/edit_story_state';
@@ -97,23 +98,22 @@ export function EditStoryScreen(props: EditStoryScreenProps) {
 
 function BlackPage({ children }: { children: ReactNode }) {
   return (
-    <Box
-      component="main"
-      aria-label={texts.label}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        bgcolor: '#000',
-        color: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-      }}
-    >
-      {children}
-    </Box>
+    <PageScaffold label={texts.label}>
+      <Box
+        sx={{
+          flex: 1,
+          bgcolor: '#000',
+          color: '#fff',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+        }}
+      >
+        {children}
+      </Box>
+    </PageScaffold>
   );
 }
 
@@ -285,10 +285,13 @@ function StoryVideo({ url }: { url: string }) {
     if (!element) return;
     element.muted = true;
     element.loop = true;
-    element.play().then(
-      () => setReady(true),
-      (error: unknown) => log.warning('Could not initialize video', error),
-    );
+    // Some players answer `play` without a promise.
+    Promise.resolve()
+      .then(() => element.play())
+      .then(
+        () => setReady(true),
+        (error: unknown) => log.warning('Could not initialize video', error),
+      );
   }, [url]);
   return (
     <>
@@ -430,28 +433,27 @@ function EditingCanvas({
 
   const overlays = state.overlays.filter((o) => o.type !== 'drawing');
   return (
-    <Box
-      component="main"
-      aria-label={texts.label}
-      sx={{ position: 'fixed', inset: 0, bgcolor: '#000', overflow: 'hidden' }}
-    >
-      <Box
-        ref={canvas}
-        data-testid="story-canvas"
-        sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
-      >
-        {isVideo
-          ? url && <StoryVideo url={url} />
-          : url && (
-              <Box
-                component="img"
-                src={url}
-                alt=""
-                sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
-              />
-            )}
-        {[...overlays.filter((o) => o.type === 'text'), ...overlays.filter((o) => o.type === 'sticker')].map(
-          (overlay) => (
+    <PageScaffold label={texts.label}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: '#000', overflow: 'hidden' }}>
+        <Box
+          ref={canvas}
+          data-testid="story-canvas"
+          sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+        >
+          {isVideo
+            ? url && <StoryVideo url={url} />
+            : url && (
+                <Box
+                  component="img"
+                  src={url}
+                  alt=""
+                  sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
+                />
+              )}
+          {[
+            ...overlays.filter((o) => o.type === 'text'),
+            ...overlays.filter((o) => o.type === 'sticker'),
+          ].map((overlay) => (
             <InteractiveOverlay
               key={overlay.id}
               label={
@@ -472,126 +474,126 @@ function EditingCanvas({
             >
               <OverlayView overlay={overlay} />
             </InteractiveOverlay>
-          ),
-        )}
-        {state.drawingPaths.length > 0 && <Strokes paths={state.drawingPaths} />}
-        {stroke.length > 0 && (
-          <Strokes paths={[{ points: stroke, color: drawColour, strokeWidth: STROKE_WIDTH }]} />
-        )}
-      </Box>
-      {drawing && (
-        <Box
-          data-testid="drawing-surface"
-          sx={{ position: 'absolute', inset: 0, touchAction: 'none', zIndex: 1, cursor: 'crosshair' }}
-          onPointerDown={(event) => {
-            event.currentTarget.setPointerCapture?.(event.pointerId);
-            setStroke([local(event)]);
-          }}
-          onPointerMove={(event) => {
-            if (event.buttons === 0 && event.pointerType === 'mouse') return;
-            const point = local(event);
-            setStroke((points) => (points.length === 0 ? points : [...points, point]));
-          }}
-          onPointerUp={finishStroke}
-          onPointerCancel={finishStroke}
-        />
-      )}
-      <Box
-        sx={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          zIndex: 2,
-          pt: 'calc(8px + env(safe-area-inset-top, 0px))',
-          px: 1.5,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <RoundTool label={texts.close} onClick={onClose}>
-            <X size={22} />
-          </RoundTool>
-          <Box sx={{ flex: 1 }} />
-          {!isVideo && (
-            <>
-              <RoundTool label={texts.text} onClick={() => setSheet('text')}>
-                <Type size={22} />
-              </RoundTool>
-              <RoundTool label={texts.sticker} onClick={() => setSheet('sticker')}>
-                <Smile size={22} />
-              </RoundTool>
-              <RoundTool label={texts.pen} onClick={toggleDrawing} active={drawing}>
-                <Pencil size={22} />
-              </RoundTool>
-            </>
+          ))}
+          {state.drawingPaths.length > 0 && <Strokes paths={state.drawingPaths} />}
+          {stroke.length > 0 && (
+            <Strokes paths={[{ points: stroke, color: drawColour, strokeWidth: STROKE_WIDTH }]} />
           )}
         </Box>
         {drawing && (
           <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              bgcolor: 'rgba(0,0,0,0.45)',
-              borderRadius: 6,
-              pr: 0.5,
+            data-testid="drawing-surface"
+            sx={{ position: 'absolute', inset: 0, touchAction: 'none', zIndex: 1, cursor: 'crosshair' }}
+            onPointerDown={(event) => {
+              event.currentTarget.setPointerCapture?.(event.pointerId);
+              setStroke([local(event)]);
             }}
-          >
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Swatches chosen={drawColour} onChoose={setDrawColour} />
-            </Box>
-            <IconButton
-              aria-label={texts.undo}
-              onClick={() => bloc.add({ type: 'UndoDrawing' })}
-              sx={{ width: 44, height: 44, color: '#fff' }}
-            >
-              <Undo2 size={22} />
-            </IconButton>
-            <IconButton
-              aria-label={texts.done}
-              onClick={toggleDrawing}
-              sx={{ width: 44, height: 44, color: '#fff' }}
-            >
-              <Check size={22} />
-            </IconButton>
-          </Box>
+            onPointerMove={(event) => {
+              if (event.buttons === 0 && event.pointerType === 'mouse') return;
+              const point = local(event);
+              setStroke((points) => (points.length === 0 ? points : [...points, point]));
+            }}
+            onPointerUp={finishStroke}
+            onPointerCancel={finishStroke}
+          />
         )}
-      </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          zIndex: 2,
-          p: 2,
-          pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-        }}
-      >
-        <Button
-          fullWidth
-          variant="contained"
-          onClick={() => void post()}
-          sx={{ borderRadius: 3, py: 1.5, minHeight: 48 }}
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            right: 0,
+            zIndex: 2,
+            pt: 'calc(8px + env(safe-area-inset-top, 0px))',
+            px: 1.5,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+          }}
         >
-          {texts.post}
-        </Button>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <RoundTool label={texts.close} onClick={onClose}>
+              <X size={22} />
+            </RoundTool>
+            <Box sx={{ flex: 1 }} />
+            {!isVideo && (
+              <>
+                <RoundTool label={texts.text} onClick={() => setSheet('text')}>
+                  <Type size={22} />
+                </RoundTool>
+                <RoundTool label={texts.sticker} onClick={() => setSheet('sticker')}>
+                  <Smile size={22} />
+                </RoundTool>
+                <RoundTool label={texts.pen} onClick={toggleDrawing} active={drawing}>
+                  <Pencil size={22} />
+                </RoundTool>
+              </>
+            )}
+          </Box>
+          {drawing && (
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                bgcolor: 'rgba(0,0,0,0.45)',
+                borderRadius: 6,
+                pr: 0.5,
+              }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Swatches chosen={drawColour} onChoose={setDrawColour} />
+              </Box>
+              <IconButton
+                aria-label={texts.undo}
+                onClick={() => bloc.add({ type: 'UndoDrawing' })}
+                sx={{ width: 44, height: 44, color: '#fff' }}
+              >
+                <Undo2 size={22} />
+              </IconButton>
+              <IconButton
+                aria-label={texts.done}
+                onClick={toggleDrawing}
+                sx={{ width: 44, height: 44, color: '#fff' }}
+              >
+                <Check size={22} />
+              </IconButton>
+            </Box>
+          )}
+        </Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            zIndex: 2,
+            p: 2,
+            pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          }}
+        >
+          <Button
+            fullWidth
+            variant="contained"
+            onClick={() => void post()}
+            sx={{ borderRadius: 3, py: 1.5, minHeight: 48 }}
+          >
+            {texts.post}
+          </Button>
+        </Box>
+        <TextSheet
+          open={sheet === 'text'}
+          onClose={() => setSheet(undefined)}
+          onDone={(text, color) => bloc.add({ type: 'AddTextOverlay', text, position: CENTRE, color })}
+        />
+        <StickerSheet
+          open={sheet === 'sticker'}
+          onClose={() => setSheet(undefined)}
+          onPick={(emoji) =>
+            bloc.add({ type: 'AddStickerOverlay', stickerType: 'emoji', position: CENTRE, emoji })
+          }
+        />
       </Box>
-      <TextSheet
-        open={sheet === 'text'}
-        onClose={() => setSheet(undefined)}
-        onDone={(text, color) => bloc.add({ type: 'AddTextOverlay', text, position: CENTRE, color })}
-      />
-      <StickerSheet
-        open={sheet === 'sticker'}
-        onClose={() => setSheet(undefined)}
-        onPick={(emoji) =>
-          bloc.add({ type: 'AddStickerOverlay', stickerType: 'emoji', position: CENTRE, emoji })
-        }
-      />
-    </Box>
+    </PageScaffold>
   );
 }
 
@@ -604,27 +606,11 @@ function TextSheet({
   onClose: () => void;
   onDone: (text: string, color: number) => void;
 }) {
-  const scheme = colorSchemeOf(useTheme());
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          sx: {
-            maxWidth: 600,
-            mx: 'auto',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            bgcolor: scheme.surface,
-          },
-        },
-      }}
-    >
+    <EditorSheet open={open} onClose={onClose} label={texts.text}>
       {/* Its colour and text start afresh at every opening. */}
       {open && <TextSheetBody onClose={onClose} onDone={onDone} />}
-    </Drawer>
+    </EditorSheet>
   );
 }
 
@@ -639,8 +625,6 @@ function TextSheetBody({
   const [text, setText] = useState('');
   return (
     <Box
-      role="dialog"
-      aria-label={texts.text}
       sx={{
         p: 2,
         pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
@@ -693,27 +677,8 @@ function StickerSheet({
 }) {
   const scheme = colorSchemeOf(useTheme());
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          sx: {
-            maxWidth: 600,
-            mx: 'auto',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            bgcolor: scheme.surface,
-          },
-        },
-      }}
-    >
-      <Box
-        role="dialog"
-        aria-label={texts.stickerTitle}
-        sx={{ p: 1.5, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
-      >
+    <EditorSheet open={open} onClose={onClose} label={texts.stickerTitle}>
+      <Box sx={{ p: 1.5, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
         <SheetHandle mb={1} />
         <Typography
           component="h2"
@@ -738,6 +703,42 @@ function StickerSheet({
           ))}
         </Box>
       </Box>
+    </EditorSheet>
+  );
+}
+
+/** A bottom sheet of the editor's tools, on the page's surface. */
+function EditorSheet({
+  open,
+  onClose,
+  label,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  label: string;
+  children: ReactNode;
+}) {
+  const scheme = colorSchemeOf(useTheme());
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          'aria-label': label,
+          sx: {
+            maxWidth: 600,
+            mx: 'auto',
+            borderTopLeftRadius: 16,
+            borderTopRightRadius: 16,
+            bgcolor: scheme.surface,
+          },
+        },
+      }}
+    >
+      {children}
     </Drawer>
   );
 }

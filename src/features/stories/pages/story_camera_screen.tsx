@@ -6,6 +6,7 @@ import { PAGES } from '@/core/routing/page_table';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import type { Camera, CameraController, CameraDescription, FlashMode } from '@/platform/camera';
 import type { TemporaryFiles } from '@/platform/temporary_files';
+import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { useStoryMedia } from '../bloc/story_media_scope';
 import { STORIES_TEXTS } from '../texts';
 
@@ -158,79 +159,92 @@ export function StoryCameraScreen({ camera, files, onClose, onPicture }: StoryCa
   };
 
   const page = {
-    position: 'fixed',
-    inset: 0,
+    position: 'relative',
+    flex: 1,
+    minHeight: 0,
     bgcolor: '#000',
     color: '#fff',
     overflow: 'hidden',
   } as const;
   if (!state.initialized || !state.controller) {
     return (
-      <Box component="main" aria-label={texts.label} sx={{ ...page, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress sx={{ color: '#fff' }} aria-label={texts.starting} />
-      </Box>
+      <PageScaffold label={texts.label}>
+        <Box sx={{ ...page, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress sx={{ color: '#fff' }} aria-label={texts.starting} />
+        </Box>
+      </PageScaffold>
     );
   }
   const FlashIcon = state.flash === 'off' ? ZapOff : Zap;
   return (
-    <Box component="main" aria-label={texts.label} sx={page}>
-      <Preview stream={state.controller.stream} />
-      <Box
-        sx={{
-          position: 'absolute',
-          top: 'calc(16px + env(safe-area-inset-top, 0px))',
-          left: 16,
-          right: 16,
-          display: 'flex',
-          justifyContent: 'space-between',
-        }}
-      >
-        <IconButton aria-label={texts.close} onClick={onClose} sx={roundButton}>
-          <X size={26} />
-        </IconButton>
-        <IconButton aria-label={texts.flash[state.flash]} onClick={() => void toggleFlash()} sx={roundButton}>
-          <Box sx={{ position: 'relative', display: 'grid' }}>
-            <FlashIcon size={24} />
-            {state.flash === 'auto' && (
-              <Box
-                component="span"
-                aria-hidden
-                sx={{ position: 'absolute', right: -6, bottom: -6, fontSize: 10, fontWeight: 700 }}
+    <PageScaffold label={texts.label}>
+      <Box sx={page}>
+        <Preview stream={state.controller.stream} />
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 'calc(16px + env(safe-area-inset-top, 0px))',
+            left: 16,
+            right: 16,
+            display: 'flex',
+            justifyContent: 'space-between',
+          }}
+        >
+          <IconButton aria-label={texts.close} onClick={onClose} sx={roundButton}>
+            <X size={26} />
+          </IconButton>
+          <IconButton
+            aria-label={texts.flash[state.flash]}
+            onClick={() => void toggleFlash()}
+            sx={roundButton}
+          >
+            <Box sx={{ position: 'relative', display: 'grid' }}>
+              <FlashIcon size={24} />
+              {state.flash === 'auto' && (
+                <Box
+                  component="span"
+                  aria-hidden
+                  sx={{ position: 'absolute', right: -6, bottom: -6, fontSize: 10, fontWeight: 700 }}
+                >
+                  A
+                </Box>
+              )}
+            </Box>
+          </IconButton>
+        </Box>
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-evenly',
+          }}
+        >
+          <Box sx={{ width: 60 }} />
+          <ButtonBase
+            aria-label={texts.shutter}
+            onClick={() => void takePicture()}
+            sx={{ width: 70, height: 70, borderRadius: '50%', border: '4px solid #fff', p: '4px' }}
+          >
+            <Box sx={{ width: '100%', height: '100%', borderRadius: '50%', bgcolor: '#fff' }} />
+          </ButtonBase>
+          <Box sx={{ width: 60, display: 'grid', placeItems: 'center' }}>
+            {state.cameras.length > 1 && (
+              <IconButton
+                aria-label={texts.switchCamera}
+                onClick={() => void toggleCamera()}
+                sx={roundButton}
               >
-                A
-              </Box>
+                <SwitchCamera size={32} />
+              </IconButton>
             )}
           </Box>
-        </IconButton>
-      </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 'calc(24px + env(safe-area-inset-bottom, 0px))',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-evenly',
-        }}
-      >
-        <Box sx={{ width: 60 }} />
-        <ButtonBase
-          aria-label={texts.shutter}
-          onClick={() => void takePicture()}
-          sx={{ width: 70, height: 70, borderRadius: '50%', border: '4px solid #fff', p: '4px' }}
-        >
-          <Box sx={{ width: '100%', height: '100%', borderRadius: '50%', bgcolor: '#fff' }} />
-        </ButtonBase>
-        <Box sx={{ width: 60, display: 'grid', placeItems: 'center' }}>
-          {state.cameras.length > 1 && (
-            <IconButton aria-label={texts.switchCamera} onClick={() => void toggleCamera()} sx={roundButton}>
-              <SwitchCamera size={32} />
-            </IconButton>
-          )}
         </Box>
       </Box>
-    </Box>
+    </PageScaffold>
   );
 }
 
@@ -248,8 +262,10 @@ function Preview({ stream }: { stream: MediaStream | undefined }) {
     const element = video.current;
     if (!element) return;
     element.srcObject = stream ?? null;
-    if (stream)
-      element.play().catch((error: unknown) => log.warning('Could not show the camera picture', error));
+    if (!stream) return;
+    Promise.resolve()
+      .then(() => element.play())
+      .catch((error: unknown) => log.warning('Could not show the camera picture', error));
   }, [stream]);
   return (
     <Box
