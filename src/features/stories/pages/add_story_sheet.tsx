@@ -75,10 +75,15 @@ function SheetBody({ onClose }: { onClose: () => void }) {
     };
   }, []);
 
-  useEffect(() => {
-    if (state.type === 'PermissionDenied') showSnackBar(texts.permissionDenied(state.permissionType));
-    if (state.type === 'AddStoryError') showSnackBar(state.message, { kind: 'error' });
-  }, [state, showSnackBar]);
+  // Once per emitted state, whether or not a render sees it.
+  useEffect(
+    () =>
+      bloc.subscribe((next) => {
+        if (next.type === 'PermissionDenied') showSnackBar(texts.permissionDenied(next.permissionType));
+        if (next.type === 'AddStoryError') showSnackBar(next.message, { kind: 'error' });
+      }),
+    [bloc, showSnackBar],
+  );
 
   const onCameraTap = () => {
     if (state.type === 'GalleryLoaded' && state.hasCameraPermission) {

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Logger } from '@/core/diagnostics/logger';
+import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { LocalFile } from '@/core/models/local_file';
 import { TemporaryFiles } from '@/platform/temporary_files';
 import { DialogScope } from '@/shared/widgets/app_dialog';
@@ -16,7 +17,7 @@ afterEach(() => {
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-async function opened(name: string, type: string) {
+async function opened(name: string, type: string, failWith?: Error) {
   const files = new TemporaryFiles();
   const blob = new Blob(['media'], { type });
   const path = files.put({ name, type, size: blob.size, blob });
@@ -24,7 +25,7 @@ async function opened(name: string, type: string) {
   const repository = {
     createStory: (_caption: string | null, media: LocalFile) => {
       posts.push(media);
-      return Promise.resolve();
+      return failWith ? Promise.reject(failWith) : Promise.resolve();
     },
   };
   const onPosted = vi.fn();
@@ -88,5 +89,17 @@ describe('EditStoryScreen start-up', () => {
     await settle();
     const [sticker] = screen.getAllByTestId('story-overlay');
     expect([sticker?.style.left, sticker?.style.top, sticker?.textContent]).toEqual(['50%', '50%', '\u2B50']);
+  });
+
+  it('a failed post tells the reply’s text and gives the edit back', async () => {
+    const { onPosted } = await opened(
+      'beach.jpg',
+      'image/jpeg',
+      new ErrorHandlerException('Story media may be at most 15 MB'),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Post Story' }));
+    expect(await screen.findByText('Story media may be at most 15 MB')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Post Story' })).toBeTruthy();
+    expect(onPosted).not.toHaveBeenCalled();
   });
 });

@@ -122,15 +122,22 @@ function EditorBody({ mediaPath, files, onClose, onPosted }: EditStoryScreenProp
   const state = useBlocState(bloc);
   const showSnackBar = useSnackBar();
 
+  const posted = useRef(onPosted);
   useEffect(() => {
-    if (state.type === 'EditStoryError') showSnackBar(state.error, { kind: 'error' });
-    if (state.type === 'EditStorySuccess') {
-      showSnackBar(texts.posted, { kind: 'success' });
-      onPosted();
-    }
-    // Once per state.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state]);
+    posted.current = onPosted;
+  });
+  // Each state as it comes: a failure is followed at once by the edit, so a render may never see it.
+  useEffect(
+    () =>
+      bloc.subscribe((next) => {
+        if (next.type === 'EditStoryError') showSnackBar(next.error, { kind: 'error' });
+        if (next.type === 'EditStorySuccess') {
+          showSnackBar(texts.posted, { kind: 'success' });
+          posted.current();
+        }
+      }),
+    [bloc, showSnackBar],
+  );
 
   switch (state.type) {
     case 'EditStoryInitial':
