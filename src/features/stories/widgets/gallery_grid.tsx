@@ -127,8 +127,6 @@ function AssetTile({
         borderRadius: 2,
         overflow: 'hidden',
         bgcolor: scheme.surfaceContainerHighest,
-        outline: selected ? `3px solid ${scheme.primary}` : 'none',
-        outlineOffset: -3,
       }}
     >
       {url && !broken && !isVideo && (
@@ -145,6 +143,12 @@ function AssetTile({
         />
       )}
       {(preview.failed || broken) && <ImageOff size={28} color={scheme.onSurfaceVariant} aria-hidden />}
+      {selected && (
+        <Box
+          aria-hidden
+          sx={{ position: 'absolute', inset: 0, borderRadius: 2, border: `3px solid ${scheme.primary}` }}
+        />
+      )}
       {selected && (
         <Box
           sx={{
