@@ -191,8 +191,14 @@ export const APP_PAGES: PageSlots = {
     () => import('@/features/stories/pages/view_story_screen').then((m) => m.ViewStoryPage),
     'Story',
   ),
-  editStory: placeholder('Edit story', 'You will edit your story here.'),
-  storyCamera: placeholder('Story camera', 'You will take photos and videos for your story here.'),
+  editStory: page(
+    () => import('@/features/stories/pages/edit_story_screen').then((m) => m.EditStoryPage),
+    'Edit story',
+  ),
+  storyCamera: page(
+    () => import('@/features/stories/pages/story_camera_screen').then((m) => m.StoryCameraPage),
+    'Story camera',
+  ),
   createLivestream: placeholder('Go live', 'You will start a live session here.'),
   livestreamHost: placeholder('Live', 'Your live session will show here.'),
   livestreamDiscovery: placeholder('Live now', 'Live sessions happening now will be listed here.'),

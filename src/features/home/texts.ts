@@ -20,8 +20,6 @@ export const HOME_TEXTS = {
     /** What the tabs and sheets not written yet say will be there. */
     comingSoon: {
       moments: 'Short videos from the people you follow will play here.',
-      addMoment: 'You will record and share a moment here.',
-      addStory: 'You will add photos and videos to your story here.',
     },
   },
   feed: {

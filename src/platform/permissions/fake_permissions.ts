@@ -14,6 +14,13 @@ export class FakePermissions implements Permissions {
     return Promise.resolve(new Map(permissions.map((p) => [p, this.answers.get(p) ?? 'granted'] as const)));
   }
 
+  /** What `isGranted` says, before any request; granted when not set. */
+  readonly alreadyGranted = new Map<Permission, boolean>();
+
+  isGranted(permission: Permission): Promise<boolean> {
+    return Promise.resolve(this.alreadyGranted.get(permission) ?? true);
+  }
+
   openAppSettings(): Promise<boolean> {
     if (this.canOpenSettings) this.settingsOpened += 1;
     return Promise.resolve(this.canOpenSettings);

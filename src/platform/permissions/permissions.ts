@@ -6,6 +6,8 @@ export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'permanentlyDe
 export interface Permissions {
   /** Asks for all of them in one request; a permission left out of the answer was not granted. */
   request(permissions: readonly Permission[]): Promise<ReadonlyMap<Permission, PermissionStatus>>;
+  /** Whether it is granted already, without asking. */
+  isGranted(permission: Permission): Promise<boolean>;
   /** Opens the app's page of the system settings; false where the platform cannot. */
   openAppSettings(): Promise<boolean>;
 }

@@ -69,6 +69,12 @@ export class WebPermissions implements Permissions {
     return answers;
   }
 
+  async isGranted(permission: Permission): Promise<boolean> {
+    if (!isMedia(permission)) return true;
+    if (!this.env.mediaDevices) return false;
+    return (await this.state(permission)) === 'granted';
+  }
+
   /** A page cannot open the browser's or the system's settings. */
   openAppSettings(): Promise<boolean> {
     return Promise.resolve(false);

@@ -14,6 +14,7 @@ import { ProfileBlocScope } from '@/shared/profile/profile_scope';
 import { User } from '@/core/models/user';
 import { cssColor } from '@/shared/widgets/testing/css_color';
 import { renderStrict } from '@/test/render';
+import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import {
   HIDDEN_TABS_DELAY_MS,
   HOME_TABS,
@@ -64,11 +65,13 @@ function renderHome({
         storage={{} as never}
         pendingReferralCode={{} as never}
       >
-        <ProfileBlocScope repository={{ getProfile }} appStateManager={{ currentUser: undefined }}>
-          <NotificationsTabContext.Provider value={{ unreadCount: count, onNotificationsTabTapped }}>
-            <HomeScreen tabs={tabs} />
-          </NotificationsTabContext.Provider>
-        </ProfileBlocScope>
+        <SnackBarScope>
+          <ProfileBlocScope repository={{ getProfile }} appStateManager={{ currentUser: undefined }}>
+            <NotificationsTabContext.Provider value={{ unreadCount: count, onNotificationsTabTapped }}>
+              <HomeScreen tabs={tabs} />
+            </NotificationsTabContext.Provider>
+          </ProfileBlocScope>
+        </SnackBarScope>
       </AppScope>
     </ThemeProvider>
   );
@@ -264,15 +267,18 @@ describe('HomeScreen', () => {
       expect(state.goToCreateLivestreamScreen).toBe(false);
     });
 
-    it('"Moment" opens the add-moment sheet', () => {
+    it('"Moment" opens the add-story sheet', async () => {
       renderHome();
       open();
       fireEvent.click(screen.getByRole('button', { name: 'Moment' }));
-      act(() => {
-        vi.advanceTimersByTime(250);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(250);
       });
+      // The sheet comes in its own chunk.
+      await act(() => vi.dynamicImportSettled());
+      await act(() => vi.advanceTimersByTimeAsync(50));
       expect(
-        within(screen.getByRole('presentation')).getByRole('heading', { name: 'Add a moment' }),
+        within(screen.getByRole('presentation')).getByRole('heading', { name: 'Add to Moment' }),
       ).toBeTruthy();
     });
 

@@ -11,7 +11,7 @@ import {
   useSyncExternalStore,
   type ComponentType,
 } from 'react';
-import { Badge, BottomNavigation, BottomNavigationAction, Box, Drawer } from '@mui/material';
+import { Badge, BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import {
   Bell,
@@ -30,7 +30,6 @@ import { afterNextPaint } from '@/core/utils/after_next_paint';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { useSnackBarClearance } from '@/shared/widgets/app_snack_bar';
-import { PlaceholderPage } from '@/shared/widgets/placeholder_page';
 import { useNotificationsBloc } from '../bloc/notifications_scope';
 import { FeedScreen } from './feed_screen';
 import { NotificationsScreen } from './notifications_screen';
@@ -44,6 +43,7 @@ import {
   ExpandableFabController,
 } from '../widgets/expandable_fab';
 import { HOME_TEXTS } from '../texts';
+import { AddStorySheet } from '../widgets/story_strip/story_strip_scope';
 
 export const FEED_TAB = 0;
 export const NOTIFICATIONS_TAB = 3;
@@ -152,30 +152,6 @@ NotificationsTabContext.displayName = 'NotificationsTab';
 
 export function useNotificationsTab(): NotificationsTabSource {
   return useContext(NotificationsTabContext);
-}
-
-/** Where a new moment will be added; its composer is not written yet. */
-function AddMomentSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          sx: { bgcolor: 'transparent', maxHeight: '100dvh', height: '60dvh', overflow: 'hidden' },
-        },
-      }}
-    >
-      <Box sx={{ height: '100%', borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' }}>
-        <PlaceholderPage
-          title={HOME_TEXTS.home.addMoment}
-          line={HOME_TEXTS.home.comingSoon.addMoment}
-          kind="sheet"
-        />
-      </Box>
-    </Drawer>
-  );
 }
 
 /** Closes the fan through its handle, then runs the tapped action once the fan has closed. */
@@ -378,7 +354,7 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
           </Box>
         </>
       )}
-      <AddMomentSheet open={momentSheetOpen} onClose={() => setMomentSheetOpen(false)} />
+      <AddStorySheet open={momentSheetOpen} onClose={() => setMomentSheetOpen(false)} />
     </Box>
   );
 }

@@ -12,6 +12,7 @@ import { LivestreamDiscoveryBloc } from '@/shared/live/livestream_discovery_bloc
 import type { Livestream } from '@/core/models/livestream_models';
 import { Story } from '@/core/models/story';
 import { renderStrict } from '@/test/render';
+import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { StoriesBloc } from '../../bloc/stories_bloc';
 import { liveStreamOf as streamOf } from '@/core/models/testing/live_fixtures';
 import { storyOf } from '../../testing/stories';
@@ -67,9 +68,11 @@ async function renderStrip({
       storage={{} as never}
       pendingReferralCode={{} as never}
     >
-      <StoryStripProvider stories={{ bloc: stories }} livestreams={{ bloc: discovery }}>
-        <StoryList />
-      </StoryStripProvider>
+      <SnackBarScope>
+        <StoryStripProvider stories={{ bloc: stories }} livestreams={{ bloc: discovery }}>
+          <StoryList />
+        </StoryStripProvider>
+      </SnackBarScope>
     </AppScope>,
   );
   if (signIn) {
@@ -98,10 +101,10 @@ describe('StoryList', () => {
     async (button) => {
       const { viewStory } = await renderStrip({ others: [storyOf('b')] });
       expect(entries()).toEqual(['Your Story', 'b']);
-      expect(screen.queryByRole('heading', { name: 'Add story' })).toBeNull();
+      expect(screen.queryByRole('heading', { name: 'Add to Moment' })).toBeNull();
 
       fireEvent.click(screen.getByRole('button', { name: button }));
-      expect(await screen.findByRole('heading', { name: 'Add story' })).toBeTruthy();
+      expect(await screen.findByRole('heading', { name: 'Add to Moment' })).toBeTruthy();
       expect(viewStory).not.toHaveBeenCalled();
     },
   );

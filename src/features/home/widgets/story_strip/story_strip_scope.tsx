@@ -1,13 +1,10 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
-import { Drawer } from '@mui/material';
+import { createContext, lazy, Suspense, useContext, useState, type ReactNode } from 'react';
 import { BlocProvider, createBlocContext, useBloc } from '@/core/bloc';
 import {
   LivestreamDiscoveryType,
   type LivestreamDiscoveryBloc,
 } from '@/shared/live/livestream_discovery_bloc';
-import { PlaceholderPage } from '@/shared/widgets/placeholder_page';
 import type { StoriesBloc } from '../../bloc/stories_bloc';
-import { HOME_TEXTS } from '../../texts';
 
 export const StoriesBlocContext = createBlocContext<StoriesBloc>('StoriesBloc');
 /** The feed's own discovery bloc, switched to the followed people's streams. */
@@ -63,20 +60,19 @@ export function StoryStripProvider({ stories, livestreams, children }: StoryStri
   );
 }
 
-/** Until the story composer is written, the sheet holds its placeholder. */
-function AddStorySheet({ open, onClose }: { open: boolean; onClose: () => void }) {
+const StorySheet = lazy(() => import('@/features/stories').then((m) => ({ default: m.AddStorySheet })));
+
+/**
+ * The add-story sheet, from its own chunk once first opened. Opening it opens the file chooser,
+ * which the browser allows only soon after the tap that asked for it.
+ */
+export function AddStorySheet({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const [wanted, setWanted] = useState(open);
+  if (open && !wanted) setWanted(true);
+  if (!wanted) return null;
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', maxHeight: '100dvh' } } }}
-    >
-      <PlaceholderPage
-        title={HOME_TEXTS.feed.stories.addStory}
-        line={HOME_TEXTS.home.comingSoon.addStory}
-        kind="sheet"
-      />
-    </Drawer>
+    <Suspense fallback={null}>
+      <StorySheet open={open} onClose={onClose} />
+    </Suspense>
   );
 }

@@ -1,0 +1,1 @@
+export { TemporaryFiles } from './temporary_files';
