@@ -28,7 +28,10 @@ function useTimeline(
   restart: unknown,
 ): void {
   const poseRef = useRef(pose);
-  poseRef.current = pose;
+  // Runs before the effect below on every render, so a restart plays the latest pose.
+  useLayoutEffect(() => {
+    poseRef.current = pose;
+  });
   useLayoutEffect(() => {
     const node = ref.current;
     if (!node) return;
