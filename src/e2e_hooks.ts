@@ -7,6 +7,7 @@ import { GiftRepository } from '@/core/repositories/gift_repository';
 import type { NotificationData } from '@/core/services/notification_service';
 import { GiftCatalog } from '@/core/models/gift';
 import type { TestCallRoom } from './e2e_call_room';
+import type { GiftRoomServices, TestGiftRoom } from './e2e_gift_room';
 
 /**
  * The end-to-end build's stand-in for a push reaching the browser, which no test
@@ -88,6 +89,23 @@ export function exposeCallRoom(): void {
         const { enterCallRoom } = await import('./e2e_call_room');
         const entered = await enterCallRoom(room);
         Object.assign((window as unknown as { velmoraTest: object }).velmoraTest, { callRoom: entered });
+      },
+    },
+  });
+}
+
+/**
+ * `window.velmoraTest.enterGiftRoom(room)`: shows the gift layer and gift button of a live the test
+ * joined over the service, until the live room pages come.
+ */
+export function exposeGiftRoom(services: GiftRoomServices): void {
+  const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
+  Object.assign(window, {
+    velmoraTest: {
+      ...hooks,
+      enterGiftRoom: async (room: TestGiftRoom) => {
+        const { enterGiftRoom } = await import('./e2e_gift_room');
+        enterGiftRoom(room, services);
       },
     },
   });

@@ -38,6 +38,7 @@ async function startApp(): Promise<void> {
   testHooks?.exposeRegistration(services.appStateManager);
   testHooks?.exposeGiftCache(services.createApiClient);
   testHooks?.exposeCallRoom();
+  testHooks?.exposeGiftRoom(services);
   testHooks?.exposeDeepLinks(services.appStateManager);
   await services.realtime.notifications.initialize();
   await services.callNotificationService.initialize();

@@ -121,3 +121,24 @@ describe('captions', () => {
     expect(withArticle(name)).toBe(caption);
   });
 });
+
+describe('gift icons', () => {
+  it.each([
+    ['an icon being fetched', 'https://cdn.test/rose.svg', 'none'],
+    ['no icon', '', 'glyph'],
+  ])('%s shows %s', async (_name, url, shown) => {
+    const view = renderStrict(
+      <GiftStageView
+        stage={stageOf([
+          animation('banner', {
+            gift: giftEvent({
+              gift: { id: 'rose', slug: 'rose', name: 'Rose', tier: 'small', icon_url: url },
+            }),
+          }),
+        ])}
+      />,
+    );
+    const icons = view.container.querySelectorAll('[data-gift-icon="glyph"]');
+    expect(icons.length > 0 ? 'glyph' : 'none').toBe(shown);
+  });
+});

@@ -41,7 +41,7 @@ export function GiftGlyphIcon({ size, color }: { size: number; color?: string })
 export function GiftIcon({ url, size }: { url: string; size: number }) {
   const asset = useGiftAsset(url);
   const [broken, setBroken] = useState<string | undefined>(undefined);
-  const glyph = url === '' || asset.failed || broken === asset.url;
+  const glyph = url === '' || asset.failed || (broken !== undefined && broken === asset.url);
   return (
     <div
       style={{ width: size, height: size, display: 'grid', placeItems: 'center', flex: 'none' }}

@@ -15,6 +15,7 @@ import { EmptyState } from '@/shared/widgets/empty_state';
 import { showLiveSheet, type LiveSheetLayer } from '@/shared/widgets/live_sheet';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
+import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { Gift as GiftGlyph } from 'lucide-react';
 import { GiftIcon } from './gift_icon';
 import { GIFT_TEXTS } from './gift_texts';
@@ -163,7 +164,6 @@ function GiftTile({ gift, selected, onTap }: { gift: Gift; selected: boolean; on
   return (
     <ButtonBase
       aria-pressed={selected}
-      aria-label={texts.tileLabel(gift.name, formatZolaris(gift.coinPrice))}
       onClick={onTap}
       sx={{
         flexDirection: 'column',
@@ -177,13 +177,20 @@ function GiftTile({ gift, selected, onTap }: { gift: Gift; selected: boolean; on
         transition: 'border-color 160ms, background-color 160ms',
       }}
     >
-      <Box sx={{ transform: `scale(${selected ? 1.1 : 1})`, transition: 'transform 160ms' }}>
-        <GiftIcon url={gift.iconUrl} size={44} />
+      {/* The name says it all, price grouped and spelled out; the parts below are for the eye. */}
+      <VisuallyHidden>{texts.tileLabel(gift.name, formatZolaris(gift.coinPrice))}</VisuallyHidden>
+      <Box
+        aria-hidden
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, maxWidth: '100%' }}
+      >
+        <Box sx={{ transform: `scale(${selected ? 1.1 : 1})`, transition: 'transform 160ms' }}>
+          <GiftIcon url={gift.iconUrl} size={44} />
+        </Box>
+        <Typography variant="caption" noWrap sx={{ maxWidth: '100%', textAlign: 'center' }}>
+          {gift.name}
+        </Typography>
+        <ZolariAmount amount={gift.coinPrice} fontSize={11} gap={2} />
       </Box>
-      <Typography variant="caption" noWrap sx={{ maxWidth: '100%', textAlign: 'center' }}>
-        {gift.name}
-      </Typography>
-      <ZolariAmount amount={gift.coinPrice} fontSize={11} gap={2} />
     </ButtonBase>
   );
 }
