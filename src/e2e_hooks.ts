@@ -96,7 +96,8 @@ export function exposeCallRoom(): void {
 
 /**
  * `window.velmoraTest.enterGiftRoom(room)`: shows the gift layer and gift button of a live the test
- * joined over the service, until the live room pages come.
+ * joined over the service, until the live room pages come; `window.velmoraTest.giftRoom` is then its
+ * gift bloc.
  */
 export function exposeGiftRoom(services: GiftRoomServices): void {
   const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
@@ -105,7 +106,9 @@ export function exposeGiftRoom(services: GiftRoomServices): void {
       ...hooks,
       enterGiftRoom: async (room: TestGiftRoom) => {
         const { enterGiftRoom } = await import('./e2e_gift_room');
-        enterGiftRoom(room, services);
+        const giftRoom = enterGiftRoom(room, services);
+        // Benches read what the room played from its bloc's states.
+        Object.assign((window as unknown as { velmoraTest: object }).velmoraTest, { giftRoom });
       },
     },
   });
