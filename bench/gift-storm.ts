@@ -33,20 +33,22 @@ interface Reading {
 }
 
 async function read(page: Page): Promise<Reading> {
+  // The frames first: the forced collection below would count as a long frame of the app's.
+  const seen = await page.evaluate(() => {
+    const bench = (
+      window as unknown as {
+        giftBench: { frames: number[]; played: Set<number>; merged: number; twice: number; skip: number };
+      }
+    ).giftBench;
+    const frames = bench.frames.splice(0);
+    bench.skip = 2;
+    const nodes = document.querySelector('[data-testid="gift-stage"]')?.querySelectorAll('*').length ?? 0;
+    return { frames, nodes, played: bench.played.size, merged: bench.merged, twice: bench.twice };
+  });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await cdp.detach();
-  const seen = await page.evaluate(() => {
-    const bench = (
-      window as unknown as {
-        giftBench: { frames: number[]; played: Set<number>; merged: number; twice: number };
-      }
-    ).giftBench;
-    const frames = bench.frames.splice(0);
-    const nodes = document.querySelector('[data-testid="gift-stage"]')?.querySelectorAll('*').length ?? 0;
-    return { frames, nodes, played: bench.played.size, merged: bench.merged, twice: bench.twice };
-  });
   return { ...seen, heapMb: heap.usedSize / 1024 / 1024, waiting: 0 };
 }
 
@@ -97,7 +99,7 @@ async function main(): Promise<void> {
         roomId: 'lst_kofi_market',
         owner: { id: 'usr_kofi', username: 'kofi', displayName: 'Kofi Mensah' },
       });
-      const bench = { frames: [] as number[], played: new Set<number>(), merged: 0, twice: 0 };
+      const bench = { frames: [] as number[], played: new Set<number>(), merged: 0, twice: 0, skip: 0 };
       const counts = new Map<number, number>();
       const events = new Set<string>();
       hooks.giftRoom.stream.subscribe((state) => {
@@ -115,7 +117,9 @@ async function main(): Promise<void> {
       });
       let last = performance.now();
       const tick = (now: number) => {
-        bench.frames.push(now - last);
+        // The frames around a reading's forced collection are left out.
+        if (bench.skip > 0) bench.skip--;
+        else bench.frames.push(now - last);
         last = now;
         requestAnimationFrame(tick);
       };
