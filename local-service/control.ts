@@ -14,6 +14,8 @@ interface FailureRule {
   payload: string;
   contentType: string;
   headers: Record<string, string>;
+  /** The call is handled as usual and only its reply is replaced. */
+  afterCommit: boolean;
 }
 
 /** Failures injected by tests; consumed in the order they were added. */
@@ -24,8 +26,11 @@ export class FailureQueue {
     this.rules.push(rule);
   }
 
-  take(method: string, path: string): FailureRule | undefined {
-    const rule = this.rules.find((r) => r.path === path && (r.method === undefined || r.method === method));
+  take(method: string, path: string, afterCommit = false): FailureRule | undefined {
+    const rule = this.rules.find(
+      (r) =>
+        r.path === path && (r.method === undefined || r.method === method) && r.afterCommit === afterCommit,
+    );
     if (!rule) return undefined;
     rule.remaining -= 1;
     if (rule.remaining <= 0) this.rules = this.rules.filter((r) => r !== rule);
@@ -94,7 +99,10 @@ function integerIn(value: unknown, name: string, min: number, max: number): numb
 
 /** Reads a `POST /__control/fail` body into a rule. */
 export function failureRule(input: Record<string, unknown>): FailureRule {
-  const { path, method, times, status, body, contentType, shape, headers } = input;
+  const { path, method, times, status, body, contentType, shape, headers, afterCommit } = input;
+  if (afterCommit !== undefined && typeof afterCommit !== 'boolean') {
+    throw invalid('"afterCommit" must be true or false');
+  }
   if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('/__control')) {
     throw invalid('"path" must be an absolute path outside /__control');
   }
@@ -144,6 +152,7 @@ export function failureRule(input: Record<string, unknown>): FailureRule {
     payload,
     contentType: typeof contentType === 'string' ? contentType : type,
     headers: (headers ?? {}) as Record<string, string>,
+    afterCommit: afterCommit === true,
   };
 }
 
@@ -176,10 +185,30 @@ export function answerInjected(
 }
 
 /**
+ * The reply of a call already handled, replaced from the failure queue when an after-commit rule
+ * matches (its new payload), else the payload as it was.
+ */
+export function replaceCommitted(
+  failures: FailureQueue,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): unknown {
+  const path = request.url.split('?')[0] ?? request.url;
+  if (path.startsWith('/__control')) return payload;
+  const rule = failures.take(request.method, path, true);
+  if (!rule) return payload;
+  reply.code(rule.status).headers(rule.headers).header('content-type', rule.contentType);
+  return rule.payload;
+}
+
+/**
  * The test control API; registered only when the service is started for tests.
  * - POST /__control/fail {path, method?, times, status, body?, contentType?, shape?, headers?}: the next
  *   `times` calls of `path` (exact, query aside) answer `status` with `body` (text as is, anything else as
- *   JSON, null for none; left out: an error body in `shape`, "nested" by default) and `headers`.
+ *   JSON, null for none; left out: an error body in `shape`, "nested" by default) and `headers`. With
+ *   `afterCommit` true the call is handled first (a gift is charged, a post made) and only its reply
+ *   is replaced, as when a service fails after writing.
  * - POST /__control/hold {path, method?, ms, times?}: the replies to the next `times` calls of `path`
  *   (1 by default) go out `ms` milliseconds (1 to 30000) after they were made; the call itself is
  *   handled at once.

@@ -6,7 +6,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { resolve } from 'node:path';
 import { contentSecurityPolicy, freshNonce, pageWithNonce, SECURITY_HEADERS } from './app_page.ts';
-import { answerInjected, holdReply, HoldQueue, registerControlRoutes } from './control.ts';
+import { answerInjected, holdReply, HoldQueue, registerControlRoutes, replaceCommitted } from './control.ts';
 import { defaultCode, errorBody, ServiceError } from './errors.ts';
 import { registerRealtimeArea } from './routes/realtime_area.ts';
 import { registerRealtimeControlRoutes } from './routes/realtime_control.ts';
@@ -16,7 +16,7 @@ import { registerCallRoutes } from './routes/calls.ts';
 import { registerCaptionControl, registerCaptionRoutes } from './routes/captions.ts';
 import { registerContentArea } from './routes/content_area.ts';
 import { registerPostActionControl } from './routes/post_actions.ts';
-import { registerGiftRoutes } from './routes/gifts.ts';
+import { registerGiftControl, registerGiftRoutes } from './routes/gifts.ts';
 import { registerCheckoutPages, registerWalletControl, registerWalletRoutes } from './routes/wallet.ts';
 import { registerJobRoutes } from './routes/jobs.ts';
 import { registerLiveRoutes } from './routes/live.ts';
@@ -186,9 +186,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   if (options.control) {
     app.addHook('onRequest', async (request, reply) => answerInjected(failures, request, reply));
     const holds = new HoldQueue();
-    app.addHook('onSend', async (request, _reply, payload) => {
+    app.addHook('onSend', async (request, reply, payload) => {
       await holdReply(holds, request);
-      return payload;
+      return replaceCommitted(failures, request, reply, payload);
     });
     registerRealtimeControlRoutes(app, { realtime, devices: stores.devices });
     registerControlRoutes(app, {
@@ -207,6 +207,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       addMessages: (conversationId, count, spacing) => stores.chat.seedOlder(conversationId, count, spacing),
     });
     registerWalletControl(app, stores);
+    registerGiftControl(app, stores);
     registerBugReportControl(app, stores);
     registerCaptionControl(app, stores);
     registerPostActionControl(app, stores);

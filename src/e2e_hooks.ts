@@ -9,6 +9,7 @@ import { GiftCatalog } from '@/core/models/gift';
 import type { TestCallRoom } from './e2e_call_room';
 import type { TestLiveRoom } from './e2e_live_controller_room';
 import type { LiveRoomScene, TestLiveStage } from './e2e_live_room';
+import type { GiftRoomServices, TestGiftRoom } from './e2e_gift_room';
 
 /**
  * The end-to-end build's stand-in for a push reaching the browser, which no test
@@ -120,6 +121,26 @@ export function exposeLiveRoom(): void {
         const { enterLiveRoom } = await import('./e2e_live_controller_room');
         const entered = await enterLiveRoom(room);
         Object.assign((window as unknown as { velmoraTest: object }).velmoraTest, { liveRoom: entered });
+      },
+    },
+  });
+}
+
+/**
+ * `window.velmoraTest.enterGiftRoom(room)`: shows the gift layer and gift button of a live the test
+ * joined over the service, until the live room pages come; `window.velmoraTest.giftRoom` is then its
+ * gift bloc.
+ */
+export function exposeGiftRoom(services: GiftRoomServices): void {
+  const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
+  Object.assign(window, {
+    velmoraTest: {
+      ...hooks,
+      enterGiftRoom: async (room: TestGiftRoom) => {
+        const { enterGiftRoom } = await import('./e2e_gift_room');
+        const giftRoom = enterGiftRoom(room, services);
+        // Benches read what the room played from its bloc's states.
+        Object.assign((window as unknown as { velmoraTest: object }).velmoraTest, { giftRoom });
       },
     },
   });

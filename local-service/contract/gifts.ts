@@ -2,8 +2,11 @@ import { expect } from 'vitest';
 import { GiftCatalog, GiftEventReceipt, GiftLeaderboardPage } from '@/core/models/gift';
 import { LivestreamGiftSummary } from '@/core/models/live_chat';
 import { LeaderboardEntry } from '@/core/models/livestream_cohosts';
+import { LivestreamGift } from '@/core/models/livestream_gift';
 import { Wallet } from '@/core/models/wallet';
-import { wire, type Json, type ParsedError, type Request, type Row } from './row.ts';
+import { WebSocketMessage } from '@/core/services/web_socket_message';
+import { WebSocket } from 'ws';
+import { callService, wire, type Json, type ParsedError, type Request, type Row } from './row.ts';
 
 /*
  * Gifts, sent by the signed-in viewer (usr_amara, 2,995 coins: the one balance her ledger adds up to) in lst_kofi_market, which she has not
@@ -107,7 +110,10 @@ export const giftRows: Row[] = [
         (wire(body, 'gifts') as Json[]).map((g) => [g.id, g.coin_price, g.tier]),
         '2025-12-01',
       ]);
-      expect(catalog.gifts.find((g) => g.id === 'gft_rose')?.animationUrl).toBeUndefined();
+      // Every gift's animation is one of the service's own files, linked on the asker's origin.
+      for (const gift of catalog.gifts) {
+        expect(gift.animationUrl).toMatch(new RegExp(`^http://[^/]+/media/gifts/[a-z]+\\.json$`));
+      }
     },
   },
   board('the stream-wide board', '', {
@@ -242,4 +248,46 @@ export const giftRows: Row[] = [
       message: 'Livestream not found',
     },
   ),
+  {
+    route: sendRoute,
+    outcome: 'tells the room, read by the live page',
+    request: send(order()),
+    status: 201,
+    exchange: async (service) => {
+      const socket = new WebSocket(
+        `${service.url.replace(/^http/, 'ws')}/api/v1/ws?token=${encodeURIComponent(service.token)}`,
+      );
+      try {
+        const told = new Promise<WebSocketMessage>((resolve, reject) => {
+          socket.on('error', reject);
+          socket.on('message', (frame: Buffer) => {
+            const message = WebSocketMessage.fromJson(JSON.parse(frame.toString('utf8')));
+            if (message.type === 'livestream_gift') resolve(message);
+          });
+        });
+        await new Promise((resolve) => socket.once('open', resolve));
+        const reply = await callService(
+          service,
+          'POST',
+          `${market}/gifts`,
+          order({ client_gift_id: crypto.randomUUID(), quantity: 2 }),
+        );
+        expect(reply.status).toBe(201);
+        const receipt = GiftEventReceipt.fromJson(wire(await reply.json(), 'gift_event'));
+        const gift = LivestreamGift.fromEventData((await told).data);
+        expect([
+          gift.giftEventId,
+          gift.roomId,
+          gift.sender.id,
+          gift.receiverId,
+          gift.gift.name,
+          gift.quantity,
+        ]).toEqual([receipt.id, 'lst_kofi_market', 'usr_amara', 'usr_kofi', 'Rose', 2]);
+        expect([gift.totalCoins, gift.streamTotalDiamonds]).toEqual([2, 150 + 3 + 200 + 2]);
+        expect(gift.gift.iconUrl).toBe(`${service.url}/media/gifts/rose.svg`);
+      } finally {
+        socket.close();
+      }
+    },
+  },
 ];

@@ -38,3 +38,26 @@ export function registerGiftRoutes(app: FastifyInstance, live: LiveStore, gifts:
     gifts.summaryJson(live.live(request.params.livestreamId)),
   );
 }
+
+/**
+ * POST /__control/live-gifts {livestream_id, count, every_ms?}: tells the room `count` gifts from the
+ * seeded people (nothing charged), all at once or one every `every_ms` ms; a reset stops the rest.
+ */
+export function registerGiftControl(
+  app: FastifyInstance,
+  { live, gifts }: { live: LiveStore; gifts: GiftStore },
+): void {
+  app.addHook('onClose', async () => gifts.stopPushing());
+  app.post('/__control/live-gifts', async (request) => {
+    const body = objectBody(request);
+    const stream = live.live(text(body, 'livestream_id', 64));
+    const count = integer(body, 'count', 1, 100_000);
+    const everyMs = body['every_ms'] === undefined ? 0 : integer(body, 'every_ms', 1, 60_000);
+    gifts.startPushing(stream, count, everyMs);
+    return { ok: true };
+  });
+  app.post('/__control/live-gifts/stop', async () => {
+    gifts.stopPushing();
+    return { ok: true };
+  });
+}

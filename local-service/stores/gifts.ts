@@ -69,6 +69,9 @@ interface Gifter {
 export class GiftStore {
   private data!: GiftFixtures;
   private deliveries = new Map<string, Delivery>();
+  /** Gifts pushed into rooms so far, for their ids. */
+  private pushed = 0;
+  private readonly pushing = new Set<NodeJS.Timeout>();
 
   constructor(
     private readonly lives: LiveStore,
@@ -78,6 +81,7 @@ export class GiftStore {
   }
 
   reset(): void {
+    this.stopPushing();
     const data = loadFixture<GiftFixtures>('gifts.json');
     // The gift events happened in the seeded lives, so they move in time with them.
     movedInTime(data.events, fixtureShiftMs('livestreams.json'));
@@ -160,12 +164,80 @@ export class GiftStore {
     this.wallets.chargeGift(senderId, receiverId, total, event.id);
     this.data.events.push(event);
     const reply: Json = {
-      gift_event: { ...event, sender: this.lives.personJson(senderId) },
+      gift_event: { ...event, sender: this.senderJson(senderId) },
       wallet: this.wallets.walletJson(senderId),
       standing: this.entryJson(this.board(live), senderId) ?? null,
     };
     this.deliveries.set(key, { fingerprint, reply });
+    this.lives.announce(live, 'livestream_gift', this.giftMessage(live, event, gift));
     return reply;
+  }
+
+  /**
+   * Gifts from the seeded people to the live's owner, told to the room as if sent, without charging
+   * anyone: a load for the room's pages. One of every tier in turn, from the senders in turn.
+   */
+  pushGifts(live: LiveRecord, count: number): void {
+    const senders = this.data.wallets.map((w) => w.user_id).filter((id) => id !== live.owner_id);
+    for (let n = 0; n < count; n++) {
+      this.pushed += 1;
+      const gift = this.data.gifts[this.pushed % this.data.gifts.length]!;
+      const senderId = senders[this.pushed % senders.length] ?? live.owner_id;
+      const event: GiftEventRecord = {
+        id: `gev_push_${this.pushed}`,
+        room_id: live.id,
+        sender_id: senderId,
+        receiver_id: live.owner_id,
+        gift_id: gift.id,
+        quantity: 1,
+        total_coins: gift.coin_price,
+        created_at: nowText(),
+      };
+      this.lives.announce(live, 'livestream_gift', this.giftMessage(live, event, gift));
+    }
+  }
+
+  /** A gift's sender: the person under "id", as gift readers take it. */
+  private senderJson(userId: string): Json {
+    return { id: userId, ...this.lives.personJson(userId) };
+  }
+
+  /** `count` pushed gifts, at once or one every `everyMs` ms. */
+  startPushing(live: LiveRecord, count: number, everyMs: number): void {
+    if (everyMs === 0) {
+      this.pushGifts(live, count);
+      return;
+    }
+    let left = count;
+    const timer = setInterval(() => {
+      this.pushGifts(live, 1);
+      left -= 1;
+      if (left <= 0) {
+        clearInterval(timer);
+        this.pushing.delete(timer);
+      }
+    }, everyMs);
+    this.pushing.add(timer);
+  }
+
+  stopPushing(): void {
+    for (const timer of this.pushing) clearInterval(timer);
+    this.pushing.clear();
+  }
+
+  /** The "livestream_gift" message of a delivered gift. */
+  private giftMessage(live: LiveRecord, event: GiftEventRecord, gift: GiftRecord): Json {
+    return {
+      gift_event_id: event.id,
+      room_id: live.id,
+      sender: this.senderJson(event.sender_id),
+      receiver_id: event.receiver_id,
+      gift: { ...gift },
+      quantity: event.quantity,
+      total_coins: event.total_coins,
+      stream_total_diamonds: sum(this.events(live).map((e) => e.total_coins)),
+      created_at: event.created_at,
+    };
   }
 
   /** One page of the stream-wide board, or of one receiver's. */

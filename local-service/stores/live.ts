@@ -659,6 +659,11 @@ export class LiveStore {
     return mediaJoin(this.roomName(live), userId, name, canPublish ? 'publisher' : 'viewer', origin);
   }
 
+  /** Tells everyone in the live now, hosts and viewers. */
+  announce(live: LiveRecord, type: string, data: Json): void {
+    this.tellLive(live, type, data);
+  }
+
   /** Everyone in the live now (hosts and viewers), and `also`, each once. */
   private tellLive(live: LiveRecord, type: string, data: Json, also: readonly string[] = []): void {
     const announcer = this.options.announcer?.();

@@ -74,33 +74,26 @@ describe('the catalogue', () => {
       ['rose', 1],
       ['heart', 2],
       ['star', 3],
-      ['talking-drum', 4],
-      ['crown', 5],
-      ['lion', 6],
-      ['galaxy', 7],
+      ['ice-cream', 4],
+      ['talking-drum', 5],
+      ['crown', 6],
+      ['unicorn', 7],
+      ['lion', 8],
+      ['galaxy', 9],
     ]);
     const saved = await repository.cachedCatalog();
     expect([saved?.gifts.map((g) => g.id), saved?.catalogVersion]).toEqual([
       catalog.gifts.map((g) => g.id),
       '2025-12-01',
     ]);
-    // The icons are the service's own files, linked on its origin; the animations live elsewhere.
-    const icon = (name: string) => `${service.url()}/media/gifts/${name}.svg`;
-    const animation = (name: string) => `${media}/${name}.json`;
-    expect(assets.fetched).toEqual([
-      icon('rose'),
-      icon('heart'),
-      animation('heart'),
-      icon('star'),
-      icon('drum'),
-      animation('drum'),
-      icon('crown'),
-      animation('crown'),
-      icon('lion'),
-      animation('lion'),
-      icon('galaxy'),
-      animation('galaxy'),
-    ]);
+    // The icons and animations are the service's own files, linked on its origin.
+    const file = (name: string, kind: string) => `${service.url()}/media/gifts/${name}.${kind}`;
+    expect(assets.fetched).toEqual(
+      ['rose', 'heart', 'star', 'icecream', 'drum', 'crown', 'unicorn', 'lion', 'galaxy'].flatMap((name) => [
+        file(name, 'svg'),
+        file(name, 'json'),
+      ]),
+    );
   });
 
   it('starts no download for a gift without pictures', async () => {
@@ -121,12 +114,12 @@ describe('the catalogue', () => {
     await stage('/gifts', 503, undefined);
     const failure = await failureOf(repository.fetchCatalog());
     expect([failure.statusCode, failure.type]).toEqual([503, 'SERVICE_UNAVAILABLE']);
-    expect((await repository.cachedCatalog())?.gifts).toHaveLength(7);
+    expect((await repository.cachedCatalog())?.gifts).toHaveLength(9);
   });
 
   it('a catalogue that cannot be saved is still returned', async () => {
     const catalog = await (await signedIn(brokenPreferences)).repository.fetchCatalog();
-    expect(catalog.gifts).toHaveLength(7);
+    expect(catalog.gifts).toHaveLength(9);
     expect(logs.lines(Level.WARNING)).toEqual(['Could not cache catalog']);
   });
 

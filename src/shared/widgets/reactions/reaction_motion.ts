@@ -30,6 +30,7 @@ export const Curves = {
   easeOut: cubic(0, 0, 0.58, 1),
   easeInOut: cubic(0.42, 0, 0.58, 1),
   easeOutCubic: cubic(0.215, 0.61, 0.355, 1),
+  easeInCubic: cubic(0.55, 0.055, 0.675, 0.19),
   easeOutBack: cubic(0.175, 0.885, 0.32, 1.275),
   /** Settles at 1 with a fading wobble; exactly 0 and 1 at the ends. */
   elasticOut: (t: number) =>

@@ -1,0 +1,175 @@
+/**
+ * A viewer's page in a live under a storm: 1,000 gift events a minute (every tier, from the seeded
+ * people in turn) and 1,000 chat lines a minute, for GIFT_STORM_MINUTES (5 by default), in headless
+ * Chromium. Prints p95 and worst frame time, heap after a collection and the gift layer's nodes at
+ * minute 1 and at the end, and the gifts played, merged into a banner, trimmed or played twice.
+ * Needs the end-to-end build (npm run build:e2e), whose hooks show a live's gift layer.
+ * Run: npx tsx bench/gift-storm.ts
+ */
+import { existsSync } from 'node:fs';
+import { chromium, request as apiRequest, type Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+import { startLocalService } from '../local-service/server.ts';
+import { signIn, storeSession, otherDemoAccount } from '../e2e/support/session';
+
+const MINUTES = Number(process.env['GIFT_STORM_MINUTES'] ?? 5);
+const PER_MINUTE = 1000;
+const EVERY_MS = Math.round(60_000 / PER_MINUTE);
+const dist = 'dist-e2e';
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
+}
+
+interface Reading {
+  frames: number[];
+  heapMb: number;
+  nodes: number;
+  played: number;
+  merged: number;
+  twice: number;
+  waiting: number;
+}
+
+async function read(page: Page): Promise<Reading> {
+  // The frames first: the forced collection below would count as a long frame of the app's.
+  const seen = await page.evaluate(() => {
+    const bench = (
+      window as unknown as {
+        giftBench: { frames: number[]; played: Set<number>; merged: number; twice: number; skip: number };
+      }
+    ).giftBench;
+    const frames = bench.frames.splice(0);
+    bench.skip = 2;
+    const nodes = document.querySelector('[data-testid="gift-stage"]')?.querySelectorAll('*').length ?? 0;
+    return { frames, nodes, played: bench.played.size, merged: bench.merged, twice: bench.twice };
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return { ...seen, heapMb: heap.usedSize / 1024 / 1024, waiting: 0 };
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(`${dist}/index.html`)) {
+    console.error(`${dist}/index.html is missing: run "npm run build:e2e" first`);
+    process.exit(1);
+  }
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('No Chromium found');
+    process.exit(1);
+  }
+  const service = await startLocalService({ port: 0, staticDir: dist, control: true });
+  const baseURL = service.url.replace('127.0.0.1', 'localhost');
+  const browser = await chromium.launch({ executablePath, args: [...chromiumArgs] });
+  const api = await apiRequest.newContext({ baseURL });
+  try {
+    const viewer = await signIn(api);
+    const host = await signIn(api, otherDemoAccount);
+    const market = '/api/v1/livestreams/lst_kofi_market';
+    await api.post(`${market}/join`, {
+      headers: { authorization: `Bearer ${viewer.token}` },
+      data: { as_viewer: true },
+    });
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+    await context.addInitScript('globalThis.__name = (f) => f');
+    await storeSession(context, viewer);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForFunction(
+      () => 'enterGiftRoom' in ((window as { velmoraTest?: object }).velmoraTest ?? {}),
+    );
+    await page.evaluate(async () => {
+      type Stage = {
+        banners: { id: number; count: number; gift: { giftEventId: string } }[];
+        fullScreen?: { id: number; gift: { giftEventId: string } };
+      };
+      const hooks = (
+        window as unknown as {
+          velmoraTest: {
+            enterGiftRoom(r: object): Promise<void>;
+            giftRoom: { stream: { subscribe(f: (s: { stage: Stage }) => void): void } };
+          };
+        }
+      ).velmoraTest;
+      await hooks.enterGiftRoom({
+        roomId: 'lst_kofi_market',
+        owner: { id: 'usr_kofi', username: 'kofi', displayName: 'Kofi Mensah' },
+      });
+      const bench = { frames: [] as number[], played: new Set<number>(), merged: 0, twice: 0, skip: 0 };
+      const counts = new Map<number, number>();
+      const events = new Set<string>();
+      hooks.giftRoom.stream.subscribe((state) => {
+        const shown = [...state.stage.banners, ...(state.stage.fullScreen ? [state.stage.fullScreen] : [])];
+        for (const animation of shown) {
+          if (!bench.played.has(animation.id)) {
+            bench.played.add(animation.id);
+            if (events.has(animation.gift.giftEventId)) bench.twice++;
+            events.add(animation.gift.giftEventId);
+          }
+          const count = (animation as { count?: number }).count ?? 1;
+          if ((counts.get(animation.id) ?? count) < count) bench.merged++;
+          counts.set(animation.id, count);
+        }
+      });
+      let last = performance.now();
+      const tick = (now: number) => {
+        // The frames around a reading's forced collection are left out.
+        if (bench.skip > 0) bench.skip--;
+        else bench.frames.push(now - last);
+        last = now;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      Object.assign(window, { giftBench: bench });
+    });
+    const total = PER_MINUTE * MINUTES;
+    await api.post('/__control/live-gifts', {
+      data: { livestream_id: 'lst_kofi_market', count: total, every_ms: EVERY_MS },
+    });
+    let chatSent = 0;
+    const chat = setInterval(() => {
+      chatSent++;
+      void api.post(`${market}/messages`, {
+        headers: { authorization: `Bearer ${host.token}` },
+        data: { message: `Line ${chatSent}` },
+      });
+    }, EVERY_MS);
+    const readings: Reading[] = [];
+    const frames: number[] = [];
+    for (let minute = 1; minute <= MINUTES; minute++) {
+      await page.waitForTimeout(60_000);
+      const reading = await read(page);
+      frames.push(...reading.frames);
+      readings.push(reading);
+      console.log(
+        `minute ${minute}: heap ${reading.heapMb.toFixed(1)} MB, gift layer nodes ${reading.nodes}`,
+      );
+    }
+    clearInterval(chat);
+    const first = readings[0]!;
+    const lastReading = readings.at(-1)!;
+    const played = lastReading.played;
+    const merged = lastReading.merged;
+    console.log(`gift events sent ${total}, chat lines sent ${chatSent}`);
+    console.log(
+      `frame time p95 ${percentile(frames, 95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms`,
+    );
+    console.log(
+      `heap ${first.heapMb.toFixed(1)} MB at minute 1, ${lastReading.heapMb.toFixed(1)} MB at minute ${MINUTES} (growth ${(lastReading.heapMb - first.heapMb).toFixed(1)} MB)`,
+    );
+    console.log(`gift layer nodes ${first.nodes} at minute 1, ${lastReading.nodes} at minute ${MINUTES}`);
+    console.log(
+      `played ${played}, merged ${merged}, trimmed or still waiting ${Math.max(0, total - played - merged)}, played twice ${lastReading.twice}`,
+    );
+  } finally {
+    await api.dispose();
+    await browser.close();
+    await service.close();
+  }
+}
+
+void main();
