@@ -47,12 +47,6 @@ export const AUTH_TEXTS = {
     verificationFailed: 'Verification failed. Please try again.',
     usernameCheckFailed: 'Failed to check username availability. Please try again.',
   },
-  country: {
-    code: (country: string | undefined) => `Country code ${country ?? 'not chosen'}`,
-    select: 'Select Country',
-    search: 'Search',
-    searchLabel: 'Search countries',
-  },
   inviteCode: {
     label: 'Invite code (optional)',
     hint: 'Enter an invite code',

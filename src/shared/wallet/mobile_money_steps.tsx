@@ -1,8 +1,9 @@
 import { useEffect, useReducer, useState } from 'react';
-import { Box, Button, Chip, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, Button, Chip, CircularProgress, TextField, Typography } from '@mui/material';
 import { BellRing, Mail, RotateCw } from 'lucide-react';
 import { colorSchemeOf, DestructiveButtonStyle, withOpacity } from '@/core/theme';
 import type { MobileMoneyCharge, MobileMoneyMethod } from '@/core/models/flutterwave';
+import { AuthCountryPrefix } from '@/shared/phone/auth_country_prefix';
 import { countryOf } from '@/shared/phone/countries';
 import { looksLikeEmail } from './email_rule';
 import { countdownClock, countryError, e164, hasEnoughDigits, splitPhone } from './mobile_money_phone';
@@ -68,8 +69,6 @@ export function PhoneStep({
     setCountry({ code, dial });
     if (!networksOf(code).some((n) => n.code === network)) setNetwork(undefined);
   };
-  // The chosen country leads the list even when the method does not serve it, so its error reads.
-  const choices = codes.includes(country.code) ? codes : [country.code, ...codes];
   return (
     <Box
       component="form"
@@ -86,35 +85,32 @@ export function PhoneStep({
       <Typography align="center" color="text.secondary" variant="body2">
         {method.redirect ? TEXTS.redirectExplanation : TEXTS.promptExplanation(method.nameInSentence)}
       </Typography>
-      <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-        <TextField
-          select
-          label={TEXTS.country}
-          value={country.code}
-          disabled={sending}
-          onChange={(event) => pick(event.target.value)}
-          sx={{ width: 128, flexShrink: 0 }}
-        >
-          {choices.map((code) => (
-            <MenuItem key={code} value={code}>
-              {`${code} ${countryOf(code)?.dialCode ?? ''}`}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          label={TEXTS.mobileMoneyNumber}
-          type="tel"
-          autoComplete="tel"
-          autoFocus
-          fullWidth
-          value={phone}
-          disabled={sending}
-          error={(error ?? message) !== undefined}
-          helperText={error ?? message}
-          onChange={(event) => setPhone(event.target.value)}
-          slotProps={{ htmlInput: { enterKeyHint: needsEmail ? 'next' : 'go' } }}
-        />
-      </Box>
+      <TextField
+        label={TEXTS.mobileMoneyNumber}
+        type="tel"
+        autoComplete="tel"
+        autoFocus
+        fullWidth
+        value={phone}
+        disabled={sending}
+        error={(error ?? message) !== undefined}
+        helperText={error ?? message}
+        onChange={(event) => setPhone(event.target.value)}
+        slotProps={{
+          htmlInput: { enterKeyHint: needsEmail ? 'next' : 'go' },
+          input: {
+            startAdornment: (
+              // Only the method's countries are offered; a number split to another shows it, with its error.
+              <AuthCountryPrefix
+                initialCountry={country.code}
+                only={codes}
+                disabled={sending}
+                onChanged={(picked) => pick(picked.code)}
+              />
+            ),
+          },
+        }}
+      />
       {networks.length > 0 && (
         <Box role="group" aria-labelledby="mm-network">
           <Typography id="mm-network" variant="body2" sx={{ mb: 1 }}>

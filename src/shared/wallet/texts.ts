@@ -75,7 +75,6 @@ export const COIN_STORE_TEXTS = {
   close: 'Close',
   paymentNotCompleted: 'Payment not completed',
   payByCardInstead: 'Pay by card instead',
-  country: 'Country',
   title: 'Get Zolaris',
   backToGifts: 'Back to gifts',
   aboutZolaris: 'About zolaris',

@@ -33,7 +33,7 @@ import {
   AuthTabSwitcher,
   AuthTextField,
 } from '@/shared/widgets/auth_kit';
-import { AuthCountryPrefix } from '../widgets/auth_country_prefix';
+import { AuthCountryPrefix } from '@/shared/phone/auth_country_prefix';
 import { countryOf, type Country } from '@/shared/phone/countries';
 import { ReferralCodeField, type ReadClipboardText } from '../widgets/referral_code_field';
 import { AUTH_TEXTS } from '../texts';

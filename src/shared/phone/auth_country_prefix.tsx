@@ -11,10 +11,8 @@ import {
   Typography,
 } from '@mui/material';
 import { ChevronDown } from 'lucide-react';
-import { COUNTRIES, countryOf, type Country } from '@/shared/phone/countries';
-import { AUTH_TEXTS } from '../texts';
-
-const TEXTS = AUTH_TEXTS.country;
+import { COUNTRIES, countryOf, type Country } from './countries';
+import { COUNTRY_PREFIX_TEXTS as TEXTS } from './texts';
 
 function matchesEntry(country: Country, entry: string): boolean {
   const wanted = entry.toLowerCase();
@@ -25,20 +23,35 @@ function matchesEntry(country: Country, entry: string): boolean {
   );
 }
 
-/** The dial-code prefix of a phone field: a flag, the dial code and an arrow; a tap opens the country list. */
+/**
+ * The dial-code prefix of a phone field: the dial code and an arrow; a tap opens the country list
+ * (favourites first, or only the countries given).
+ */
 export function AuthCountryPrefix({
   initialCountry,
-  favorites,
+  favorites = [],
+  only,
+  disabled = false,
   onChanged,
 }: {
   initialCountry: string;
-  favorites: readonly string[];
+  favorites?: readonly string[];
+  /** The countries offered, in this order; every country when absent. */
+  only?: readonly string[] | undefined;
+  disabled?: boolean;
   onChanged: (country: Country) => void;
 }) {
   const [selected, setSelected] = useState<Country | undefined>(() => countryOf(initialCountry));
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
   const favored = COUNTRIES.filter((country) => favorites.some((entry) => matchesEntry(country, entry)));
+  const offered =
+    only === undefined
+      ? COUNTRIES
+      : only.flatMap((code) => {
+          const country = countryOf(code);
+          return country ? [country] : [];
+        });
   const query = search.trim().toLowerCase();
   const shown = (list: readonly Country[]) =>
     query === ''
@@ -64,6 +77,7 @@ export function AuthCountryPrefix({
     <>
       <ButtonBase
         onClick={() => setOpen(true)}
+        disabled={disabled}
         aria-label={TEXTS.code(selected && `${selected.name} ${selected.dialCode}`)}
         sx={{
           display: 'flex',
@@ -94,7 +108,7 @@ export function AuthCountryPrefix({
         </Box>
         <List dense sx={{ maxHeight: 420, overflowY: 'auto' }}>
           {shown(favored).map((country) => row(country, `favourite-${country.code}`))}
-          {shown(COUNTRIES).map((country) => row(country, country.code))}
+          {shown(offered).map((country) => row(country, country.code))}
         </List>
       </Dialog>
     </>
