@@ -13,6 +13,7 @@ import type { GiftRepository } from '@/core/repositories/gift_repository';
 import type { LivestreamRepository } from '@/core/repositories/livestream_repository';
 import type { WebSocketMessage } from '@/core/services/web_socket_message';
 import { clock, type TimerHandle } from '@/core/utils/clock';
+import { LIVE_CHAT_TEXTS } from './chat_texts';
 import {
   STREAM_BOARD,
   keptSelection,
@@ -37,6 +38,7 @@ import {
 } from './live_chat_state';
 
 const log = Logger.get('LivestreamChatBloc');
+const T = LIVE_CHAT_TEXTS;
 
 /** Lines the chat keeps. */
 export const CHAT_LINES = 200;
@@ -319,7 +321,7 @@ export class LivestreamChatBloc extends Bloc<LivestreamChatEvent, LivestreamChat
         username: event.user.username,
         displayName: name ?? '',
         profilePicture: event.user.profilePictureUrl,
-        message: 'is sharing their screen',
+        message: T.sharingScreen,
         createdAt: event.startedAt ?? DateTime.now(),
         kind: 'system',
       },
@@ -377,7 +379,7 @@ export class LivestreamChatBloc extends Bloc<LivestreamChatEvent, LivestreamChat
       emit({
         ...this.state,
         isSending: false,
-        error: `Failed to send message: ${errorText(error)}`,
+        error: T.failedToSend(errorText(error)),
         sendFailure: { serial: this.commentFailureSerial, text, error },
       });
     }
