@@ -39,6 +39,7 @@ async function startApp(): Promise<void> {
   testHooks?.exposeGiftCache(services.createApiClient);
   testHooks?.exposeCallRoom();
   testHooks?.exposeDeepLinks(services.appStateManager);
+  testHooks?.exposeLiveChat(services);
   await services.realtime.notifications.initialize();
   await services.callNotificationService.initialize();
   // Read here first so that a build with an unknown store stops at start.

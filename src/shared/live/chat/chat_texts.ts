@@ -1,6 +1,7 @@
 /** What the live chat, its overlay and the gift leaderboard say, word for word. */
 export const LIVE_CHAT_TEXTS = {
   someone: 'Someone',
+  liveChat: 'Live chat',
   joined: ' joined 👋',
   sharingScreen: 'is sharing their screen',
   newComments: (count: number) => (count === 1 ? '1 new comment' : `${count} new comments`),
@@ -24,6 +25,8 @@ export const LIVE_CHAT_TEXTS = {
     left: ' (left)',
     giftsNotYet: "Gifts aren't here yet",
     rowLabel: (title: string, rank: number, coins: number) => `${title}, rank ${rank}, ${coins} zolaris`,
+    rowRank: (rank: number) => `, rank ${rank}, `,
+    zolaris: ' zolaris',
     chipLabel: (parts: readonly string[]) => parts.join(', '),
     host: 'host',
     leftWord: 'left',

@@ -16,6 +16,7 @@ import { showLiveSheet } from '@/shared/widgets/live_sheet';
 import type { ScreenContext } from '@/shared/widgets/screen_context';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
+import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { LivestreamChatContext } from './chat_context';
 import { LIVE_CHAT_TEXTS } from './chat_texts';
 import { STREAM_BOARD, coinsToPass, receiverOf, selectedTab, type GiftLeaderboard } from './gift_leaderboard';
@@ -155,7 +156,14 @@ export function GiftLeaderboardSheet({ receiverId, sources, context, onClose }: 
       <Header gifters={tab.totalGifters} diamonds={diamonds} loaded={tab.loaded} />
       {board.receivers.length >= 2 && <TabStrip board={board} myId={viewer.myId} onSelect={selectTab} />}
       <div className={styles.divider} />
-      <div ref={list} className={styles.body} onScroll={onScroll} data-testid="leaderboard-list">
+      <div
+        ref={list}
+        className={styles.body}
+        onScroll={onScroll}
+        data-testid="leaderboard-list"
+        tabIndex={0}
+        aria-label={T.title}
+      >
         <Body
           board={board}
           myId={viewer.myId}
@@ -323,7 +331,7 @@ function Coins({ amount }: { amount: number }) {
 interface RowLayoutProps {
   readonly leading: ReactNode;
   readonly avatar: ReactNode;
-  readonly title: string;
+  readonly title: ReactNode;
   readonly subtitle?: ReactNode;
   readonly trailing: ReactNode;
 }
@@ -363,25 +371,48 @@ function GifterRow({ entry, own, flashKey, onTap }: GifterRowProps) {
           style={{ background: scheme.tertiary }}
         />
       )}
+      {/* Read as one line, in the order shown: the name, then the rank, then the coins. */}
       <RowLayout
-        leading={<RankBadge rank={entry.rank} size={24} />}
-        avatar={<RankedEntryAvatar entry={entry} size={40} />}
-        title={title}
-        trailing={<Coins amount={entry.totalCoins} />}
+        leading={
+          <span aria-hidden>
+            <RankBadge rank={entry.rank} size={24} />
+          </span>
+        }
+        avatar={
+          <span aria-hidden>
+            <RankedEntryAvatar entry={entry} size={40} />
+          </span>
+        }
+        title={
+          <>
+            {title}
+            <VisuallyHidden>{T.rowRank(entry.rank)}</VisuallyHidden>
+          </>
+        }
+        trailing={
+          <span>
+            <Coins amount={entry.totalCoins} />
+            <VisuallyHidden>{T.zolaris}</VisuallyHidden>
+          </span>
+        }
       />
     </>
   );
-  const label = T.rowLabel(title, entry.rank, entry.totalCoins);
   const className = `${styles.row} ${own ? styles.own : ''}`;
   if (onTap) {
     return (
-      <button type="button" className={className} aria-label={label} onClick={onTap}>
+      <button type="button" className={className} onClick={onTap}>
         {content}
       </button>
     );
   }
   return (
-    <div className={className} role="group" aria-label={label} data-own={own || undefined}>
+    <div
+      className={className}
+      role="group"
+      aria-label={T.rowLabel(title, entry.rank, entry.totalCoins)}
+      data-own={own || undefined}
+    >
       {content}
     </div>
   );

@@ -142,6 +142,9 @@ export function LivestreamCommentsOverlay({
         ref={column}
         className={styles.column}
         role="log"
+        aria-label={T.liveChat}
+        // Scrollable, so reachable from the keyboard too.
+        tabIndex={0}
         aria-live="polite"
         onScroll={onScroll}
         style={{
