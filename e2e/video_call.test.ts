@@ -196,9 +196,9 @@ test('a video call placed from the thread rings the other phone; once accepted t
     await expect(invite.getByText('0 of 6 picked')).toBeVisible();
     const zainab = invite.getByRole('checkbox', { name: /Zainab Bello/ });
     // The person already in the call is listed with no box to tick.
-    const kofiRow = invite.getByRole('listitem').filter({ hasText: 'Kofi Mensah' });
-    await expect(kofiRow).toContainText('In call');
-    await expect(kofiRow.getByRole('checkbox')).toHaveCount(0);
+    const inCallRow = invite.getByRole('listitem').filter({ hasText: 'Kofi Mensah' });
+    await expect(inCallRow).toContainText('In call');
+    await expect(inCallRow.getByRole('checkbox')).toHaveCount(0);
     await zainab.click();
     await expect(invite.getByText('1 of 6 picked')).toBeVisible();
     await expect(zainab).toBeChecked();

@@ -263,3 +263,90 @@ describe('a live tells its people what happens in it', () => {
     }
   });
 });
+
+describe("a live's chat, hearts and gift board reach everyone in it", () => {
+  /** Waits long enough for a frame that is not coming to have come. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+  const ofType = (person: Person, type: string) => person.frames.filter((f) => f.type === type);
+
+  it("a line from one viewer reaches the owner's and the other viewer's sockets once, under the reply's id", async () => {
+    const { owner, guest, viewer, id } = await aLive();
+    const sent = await api(`/${id}/messages`, guest.token, { message: 'Hello all' });
+    expect(sent.status).toBe(201);
+    for (const person of [owner, viewer, guest]) {
+      const frame = await person.next('livestream_message');
+      expect(frame.data).toMatchObject({
+        room_id: id,
+        message_id: sent.json.id,
+        user_id: guest.id,
+        username: 'kofi',
+        message: 'Hello all',
+      });
+      expect(typeof (frame.data as Json).display_name).toBe('string');
+    }
+    await settle();
+    expect([owner, viewer, guest].map((p) => ofType(p, 'livestream_message').length)).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    ['a heart in a live', false, 200, 1],
+    ['a heart after the live ended', true, 410, 0],
+  ])('%s', async (_case, ended, status, told) => {
+    const { owner, guest, viewer, id } = await aLive();
+    if (ended) {
+      expect((await api(`/${id}/end`, owner.token)).status).toBe(200);
+      await viewer.next('livestream_ended');
+    }
+    expect((await api(`/${id}/reactions`, guest.token, { emoji: '❤️' })).status).toBe(status);
+    await settle();
+    expect(ofType(viewer, 'livestream_reaction')).toHaveLength(told);
+    expect(ofType(owner, 'livestream_reaction').map((f) => (f.data as Json).user_id)).toEqual(
+      told ? [guest.id] : [],
+    );
+  });
+
+  it.each([
+    ['messages', { message: 'psst' }],
+    ['reactions', { emoji: '❤️' }],
+  ])("a private live's %s are only for the people in it", async (path, body) => {
+    const { json } = await call('/api/v1/login', {
+      body: { email: 'kofi@velmora.test', password: 'velmora-demo-2' },
+    });
+    const refused = await api(`/lst_jonas_private/${path}`, json.token as string, body);
+    expect([refused.status, (refused.json.error as Json).type]).toEqual([403, 'NOT_IN_STREAM']);
+  });
+
+  it("the crowd hook's gifters are ranked alike by the socket, the board and the summary", async () => {
+    const { owner, guest, viewer, id } = await aLive();
+    const pushed = await call(`/__control/live/${id}/activity`, {
+      body: {
+        messages: 2,
+        reactions: 1,
+        from: [viewer.id],
+        gifts: [
+          { sender_id: guest.id, gift_id: 'gft_star', quantity: 3 },
+          { sender_id: viewer.id, gift_id: 'gft_drum' },
+        ],
+      },
+    });
+    expect(pushed.json).toEqual({ ok: true, scheduled: 5 });
+    const update = await owner.next('livestream_leaderboard', (d) => (d.entries as Json[]).length === 2);
+    const ranked = (update.data as Json).entries as Json[];
+    expect(ranked.map((e) => [e.user_id, e.rank, e.total_coins])).toEqual([
+      [viewer.id, 1, 50],
+      [guest.id, 2, 30],
+    ]);
+    expect(update.data).toMatchObject({
+      stream_total_diamonds: 80,
+      total_gifters: 2,
+      changed_receivers: [owner.id],
+    });
+    const board = await call(`/api/v1/livestreams/${id}/gifts/leaderboard`, { token: guest.token });
+    expect((board.json.entries as Json[]).map((e) => e.user_id)).toEqual([viewer.id, guest.id]);
+    expect((board.json.me as Json).rank).toBe(2);
+    const summary = await call(`/api/v1/livestreams/${id}/gifts/summary`, { token: guest.token });
+    expect(summary.json).toMatchObject({ stream_total_diamonds: 80, gift_count: 4 });
+    await guest.next('livestream_message', (d) => d.message === 'Line 2');
+    expect(ofType(guest, 'livestream_reaction')).toHaveLength(1);
+  });
+});

@@ -20,6 +20,7 @@ import { registerGiftControl, registerGiftRoutes } from './routes/gifts.ts';
 import { registerCheckoutPages, registerWalletControl, registerWalletRoutes } from './routes/wallet.ts';
 import { registerJobRoutes } from './routes/jobs.ts';
 import { registerLiveRoutes } from './routes/live.ts';
+import { registerLiveControl } from './routes/live_control.ts';
 import { registerNotificationControl, registerNotificationRoutes } from './routes/notifications.ts';
 import { registerMomentMedia } from './routes/moment_media.ts';
 import { originOf as askerOrigin, registerMediaRoutes, withMediaOrigin } from './routes/media.ts';
@@ -212,6 +213,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     registerCaptionControl(app, stores);
     registerPostActionControl(app, stores);
     registerNotificationControl(app, stores);
+    registerLiveControl(app, stores);
   }
 
   // The REST API: every route but sign-in's needs a live bearer token.

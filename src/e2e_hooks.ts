@@ -6,10 +6,12 @@ import { repositoryCall } from '@/core/repositories/repository_call';
 import { GiftRepository } from '@/core/repositories/gift_repository';
 import type { NotificationData } from '@/core/services/notification_service';
 import { GiftCatalog } from '@/core/models/gift';
+import type { AppServices } from './app_services';
 import type { TestCallRoom } from './e2e_call_room';
 import type { TestLiveRoom } from './e2e_live_controller_room';
 import type { LiveRoomScene, TestLiveStage } from './e2e_live_room';
 import type { GiftRoomServices, TestGiftRoom } from './e2e_gift_room';
+import type { TestLiveChat } from './e2e_live_chat';
 
 /**
  * The end-to-end build's stand-in for a push reaching the browser, which no test
@@ -141,6 +143,23 @@ export function exposeGiftRoom(services: GiftRoomServices): void {
         const giftRoom = enterGiftRoom(room, services);
         // Benches read what the room played from its bloc's states.
         Object.assign((window as unknown as { velmoraTest: object }).velmoraTest, { giftRoom });
+      },
+    },
+  });
+}
+
+/**
+ * `window.velmoraTest.enterLiveChat(live)`: shows that live's chat, hearts and gift stats over the page,
+ * as the signed-in user, until the live room screen holds them.
+ */
+export function exposeLiveChat(services: AppServices): void {
+  const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
+  Object.assign(window, {
+    velmoraTest: {
+      ...hooks,
+      enterLiveChat: async (live: TestLiveChat) => {
+        const { enterLiveChat } = await import('./e2e_live_chat');
+        enterLiveChat(services, live);
       },
     },
   });

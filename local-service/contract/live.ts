@@ -422,6 +422,27 @@ export const liveRows: Row[] = [
   }),
   failure(
     route.reaction,
+    'a livestream that ended',
+    post('/lst_lucia_ended/reactions', { emoji: '❤️' }),
+    410,
+    streamEnded,
+  ),
+  failure(
+    route.reaction,
+    'a private livestream the user is not in',
+    post('/lst_jonas_private/reactions', { emoji: '❤️' }),
+    403,
+    { type: 'NOT_IN_STREAM' },
+  ),
+  failure(
+    route.message,
+    'a private livestream the user is not in',
+    post('/lst_jonas_private/messages', { message: 'hi' }),
+    403,
+    { type: 'NOT_IN_STREAM' },
+  ),
+  failure(
+    route.reaction,
     'an unknown livestream',
     post('/lst_none/reactions', { emoji: '🔥' }),
     404,

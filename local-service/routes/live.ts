@@ -150,8 +150,8 @@ export function registerLiveRoutes(app: FastifyInstance, live: LiveStore): void 
   });
 
   app.post<Params>('/livestreams/:livestreamId/reactions', async (request) => {
-    text(objectBody(request), 'emoji', 16);
-    live.activeLive(request.params.livestreamId);
+    const emoji = text(objectBody(request), 'emoji', 16);
+    live.addReaction(request.params.livestreamId, request.viewerId, emoji);
     return { ok: true };
   });
 }

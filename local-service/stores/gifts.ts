@@ -240,6 +240,40 @@ export class GiftStore {
     };
   }
 
+  /**
+   * Stores `quantity` of a gift from `senderId` to `receiverId` without charging anyone (the test hook's
+   * gifters), so boards, summaries and live updates all count it.
+   */
+  recordGift(live: LiveRecord, senderId: string, receiverId: string, giftId: string, quantity: number): void {
+    const gift = this.data.gifts.find((g) => g.id === giftId);
+    if (!gift) throw new ServiceError(404, 'GIFT_NOT_FOUND', 'This gift is no longer available');
+    this.data.events.push({
+      id: `gev_${randomUUID().replace(/-/g, '').slice(0, 16)}`,
+      room_id: live.id,
+      sender_id: senderId,
+      receiver_id: receiverId,
+      gift_id: gift.id,
+      quantity,
+      total_coins: gift.coin_price * quantity,
+      created_at: nowText(),
+    });
+  }
+
+  /** The "livestream_leaderboard" payload: the head of the stream-wide board and every receiver. */
+  leaderboardUpdateJson(live: LiveRecord, changedReceivers: readonly string[]): Json {
+    const events = this.events(live);
+    const board = rank(events);
+    return {
+      room_id: live.id,
+      entries: board.slice(0, 10).map((g, i) => this.gifterJson(g, i + 1)),
+      total_gifters: board.length,
+      gift_count: sum(events.map((e) => e.quantity)),
+      stream_total_diamonds: sum(events.map((e) => e.total_coins)),
+      receivers: this.receiversJson(live),
+      changed_receivers: [...new Set(changedReceivers)],
+    };
+  }
+
   /** One page of the stream-wide board, or of one receiver's. */
   leaderboardJson(
     live: LiveRecord,

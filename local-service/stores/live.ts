@@ -50,6 +50,9 @@ export interface LiveRecord {
 /** Co-hosts on screen plus open invitations may not pass this. */
 export const maxCohosts = 9;
 
+/** Chat lines a live keeps. */
+const keptMessages = 500;
+
 /** Followers a user needs before the service lets them go live. */
 export const minFollowers = 3;
 
@@ -642,16 +645,50 @@ export class LiveStore {
 
   // Live chat.
 
+  /** A private live's chat is for the people in it; a public one's for anyone who may watch. */
+  private mayTakePart(live: LiveRecord, userId: string): void {
+    if (!live.is_public && !this.isPresent(live, userId)) {
+      throw new ServiceError(403, 'NOT_IN_STREAM', 'Join the livestream first');
+    }
+  }
+
+  /** Posts a chat line and tells everyone in the live, the sender included, under one id. */
   addMessage(id: string, userId: string, text: string): { live: LiveRecord; message: MessageRecord } {
     const live = this.activeLive(id);
+    this.mayTakePart(live, userId);
     const message: MessageRecord = {
       id: newId('lmg'),
       user_id: userId,
       message: text,
       created_at: nowText(),
     };
-    (live.messages ??= []).push(message);
+    const messages = (live.messages ??= []);
+    messages.push(message);
+    // A long live would otherwise grow without bound; nobody reads the chat back.
+    if (messages.length > keptMessages) messages.splice(0, messages.length - keptMessages);
+    this.tellLive(live, 'livestream_message', this.chatLineJson(message), [userId]);
     return { live, message };
+  }
+
+  /** A heart (or another emoji) from `userId`, told to everyone in the live; refused once it ended. */
+  addReaction(id: string, userId: string, emoji: string): void {
+    const live = this.activeLive(id);
+    this.mayTakePart(live, userId);
+    this.tellLive(live, 'livestream_reaction', { user_id: userId, emoji, timestamp: nowText() });
+  }
+
+  /** Tells everyone in the live. */
+  tellRoom(live: LiveRecord, type: string, data: Json): void {
+    this.tellLive(live, type, data);
+  }
+
+  private chatLineJson(message: MessageRecord): Json {
+    return {
+      message_id: message.id,
+      ...this.personJson(message.user_id),
+      message: message.message,
+      created_at: message.created_at,
+    };
   }
 
   private media(live: LiveRecord, userId: string, canPublish: boolean, origin?: string): MediaJoin {
