@@ -1,5 +1,5 @@
 import { MessageCircle } from 'lucide-react';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useBloc, useBlocSelector } from '@/core/bloc/react';
 import { LivestreamChatContext } from './chat_context';
 import { LIVE_CHAT_TEXTS as T } from './chat_texts';
@@ -82,6 +82,32 @@ function scrollToNewest(column: HTMLElement): void {
   requestAnimationFrame(step);
 }
 
+/** One line of the column; drawn again only when what it shows changes, not for every new line. */
+const OverlayRow = memo(function OverlayRow({
+  line,
+  slides,
+  density,
+  rank,
+  onAuthorTap,
+}: {
+  line: LivestreamMessageData;
+  slides: boolean;
+  density: CommentDensity;
+  rank: number | undefined;
+  onAuthorTap: ((line: LivestreamMessageData) => void) | undefined;
+}) {
+  return (
+    <div className={`${styles.row} ${slides ? styles.slideIn : ''}`}>
+      <OverlayCommentBubble
+        message={line}
+        density={density}
+        rank={rank}
+        onAvatarTap={onAuthorTap ? () => onAuthorTap(line) : undefined}
+      />
+    </div>
+  );
+});
+
 /**
  * The live chat over the video, newest at the bottom, fading towards the top. Scrolled back more than
  * 24 px, the column holds still and a chip counts what came meanwhile; the chip (or scrolling back
@@ -126,14 +152,14 @@ export function LivestreamCommentsOverlay({
     if (!line) continue;
     const slides = arrivals.justArrived(line.messageId);
     rows.push(
-      <div key={line.messageId || `line-${i}`} className={`${styles.row} ${slides ? styles.slideIn : ''}`}>
-        <OverlayCommentBubble
-          message={line}
-          density={density}
-          rank={ranks.get(line.userId)}
-          onAvatarTap={onAuthorTap ? () => onAuthorTap(line) : undefined}
-        />
-      </div>,
+      <OverlayRow
+        key={line.messageId || `line-${i}`}
+        line={line}
+        slides={slides}
+        density={density}
+        rank={ranks.get(line.userId)}
+        onAuthorTap={onAuthorTap}
+      />,
     );
   }
   return (
