@@ -141,6 +141,15 @@ test('stories: B opens A’s photo and video, likes and reacts; A sees the react
   await bothSchemes(page, 'story_insights');
   await page.getByRole('button', { name: 'Back' }).click();
 
+  // The browser's back closes the insights alone; the viewer stays under them.
+  await page.getByRole('textbox', { name: 'Send a reaction...' }).click();
+  await page.getByRole('button', { name: 'Story options' }).click();
+  await page.getByRole('button', { name: 'View insights' }).click();
+  await expect(page.getByRole('heading', { name: 'Story Insights' })).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page.getByRole('heading', { name: 'Story Insights' })).toBeHidden();
+  await expect(viewer(page)).toBeVisible();
+
   // Deleting the item shown closes the viewer; the strip reloads with the other alone.
   await page.getByRole('textbox', { name: 'Send a reaction...' }).click();
   await page.getByRole('button', { name: 'Story options' }).click();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type PointerEvent } from 'react';
 import {
   Box,
   ButtonBase,
@@ -19,6 +19,7 @@ import { useAppStateManager, useStoryRepository } from '@/core/scope/app_scope';
 import { colorSchemeOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import type { VideoPlayerController } from '@/platform/video_player';
+import { useBackTakeover } from '@/shared/widgets/full_screen_entry';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
@@ -579,14 +580,22 @@ function LoadedViewer({
       />
 
       {insights && (
-        <Box sx={{ position: 'fixed', inset: 0, zIndex: 1250 }}>
-          <StoryInsightsScreen
-            viewers={insights.viewers}
-            viewCount={insights.viewCount}
-            onBack={() => setInsights(undefined)}
-          />
-        </Box>
+        <InsightsLayer
+          viewers={insights.viewers}
+          viewCount={insights.viewCount}
+          onBack={() => setInsights(undefined)}
+        />
       )}
+    </Box>
+  );
+}
+
+/** The insights page over the viewer: the browser's back closes it, not the viewer under it. */
+function InsightsLayer(props: ComponentProps<typeof StoryInsightsScreen>) {
+  useBackTakeover(props.onBack);
+  return (
+    <Box sx={{ position: 'fixed', inset: 0, zIndex: 1250 }}>
+      <StoryInsightsScreen {...props} />
     </Box>
   );
 }
