@@ -338,6 +338,19 @@ export function registerCheckoutPages(app: FastifyInstance, { wallet }: { wallet
     },
   );
 
+  // The stand-in Play store's purchase record, as its device client reads it: a pack stays owned
+  // until the service that credited it consumed it. The token is the unguessable receipt itself.
+  app.get<{ Params: { token: string } }>('/store/play/purchases/:token', async (request) => {
+    const purchase = wallet.purchaseByReceipt(request.params.token);
+    if (!purchase || purchase.platform !== 'android') {
+      throw new ServiceError(404, 'PURCHASE_NOT_FOUND', 'Purchase not found');
+    }
+    return {
+      purchase_token: request.params.token,
+      consumption_state: purchase.consumed_at ? 'consumed' : 'yet_to_be_consumed',
+    };
+  });
+
   // The stand-in phone: the prompt a direct mobile-money charge sends, approved or declined there.
   const phonePrompt = (id: string): PurchaseRecord => {
     const purchase = ownPurchase(wallet, id);

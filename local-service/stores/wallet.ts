@@ -117,6 +117,8 @@ export interface PurchaseRecord {
   verification_data: string | null;
   /** Mobile money: what a resend must match to reuse the charge. */
   charge: { phone: string; network: string } | null;
+  /** Google Play purchases: consumed at the store once credited, which frees the pack to be bought again. */
+  consumed_at?: string;
 }
 
 interface WalletRecord {
@@ -244,6 +246,7 @@ export class WalletStore {
         kind: 'store',
         product_id: 'zolaris_100',
         verification_data: 'kofi-receipt-1',
+        consumed_at: '2026-02-01T09:30:05.000Z',
       },
     ];
   }
@@ -396,6 +399,10 @@ export class WalletStore {
     if (status !== 'credited') {
       purchase.failure_reason = failureReasons[status];
       return true;
+    }
+    // Play leaves consuming to the server: a purchase is consumed only once its coins are added.
+    if (purchase.kind === 'store' && purchase.platform === 'android') {
+      purchase.consumed_at = new Date().toISOString();
     }
     const wallet = this.wallet(purchase.user_id);
     wallet.coin_balance += purchase.coins;

@@ -30,7 +30,10 @@ export class FakeHuaweiIap implements HuaweiIapClient {
   pendingEnables = 0;
   /** While set, owned-purchase pages wait for it. */
   ownedGate: Promise<void> | undefined;
+  /** While set, consuming fails with it. */
+  consumeError: Error | undefined;
   private readonly owned = new Map<string, HuaweiPurchaseData>();
+  private listing: HuaweiPurchaseData[] = [];
   private serial = 0;
 
   /** An owned purchase the store still holds, as after a purchase whose result was lost. */
@@ -69,7 +72,9 @@ export class FakeHuaweiIap implements HuaweiIapClient {
     this.ownedCalls++;
     await this.ownedGate;
     if (this.ownedError) throw this.ownedError;
-    const all = [...this.owned.values()];
+    // A listing is read as it was when its first page was asked for.
+    if (continuationToken === undefined) this.listing = [...this.owned.values()];
+    const all = this.listing;
     const start = continuationToken ? Number(continuationToken) : 0;
     const next = start + this.pageSize;
     return {
@@ -87,6 +92,7 @@ export class FakeHuaweiIap implements HuaweiIapClient {
   }
 
   async consumeOwnedPurchase(purchaseToken: string): Promise<void> {
+    if (this.consumeError) throw this.consumeError;
     this.consumed.push(purchaseToken);
     this.owned.delete(purchaseToken);
   }
