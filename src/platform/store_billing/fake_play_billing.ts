@@ -18,6 +18,11 @@ export interface FakePlayBillingOptions {
   readonly finishOnComplete?: boolean;
   /** Asked before an owned purchase counts: true once the service consumed it (Play). */
   readonly isConsumed?: (verificationData: string) => Promise<boolean>;
+  /** Decides how a sheet ends; the scripted outcomes otherwise. */
+  readonly chooseOutcome?: (
+    request: PlayPurchaseRequest,
+    product: PlayProductDetails | undefined,
+  ) => Promise<PlayOutcome>;
 }
 
 interface Owned {
@@ -46,12 +51,14 @@ export class FakePlayBilling implements PlayBillingClient {
   private serial = 0;
   private readonly finishOnComplete: boolean;
   private readonly isConsumed: ((verificationData: string) => Promise<boolean>) | undefined;
+  private readonly chooseOutcome: FakePlayBillingOptions['chooseOutcome'];
 
   constructor(options: FakePlayBillingOptions = {}) {
     this.available = options.available ?? true;
     this.products = [...(options.products ?? [])];
     this.finishOnComplete = options.finishOnComplete ?? false;
     this.isConsumed = options.isConsumed;
+    this.chooseOutcome = options.chooseOutcome;
   }
 
   /** Verification data of the purchases still owned. */
@@ -75,12 +82,19 @@ export class FakePlayBilling implements PlayBillingClient {
     this.requests.push(request);
     if (!this.sheetStarts) return false;
     await this.releaseConsumed();
-    const outcome = this.outcomes.shift() ?? 'approve';
-    const alreadyOwned = [...this.owned.values()].some((o) => o.update.productId === request.productId);
-    queueMicrotask(() => {
-      if (alreadyOwned) {
-        this.report(request.productId, 'error', { error: 'itemAlreadyOwned' });
-      } else if (outcome === 'approve') {
+    // An owned pack cannot be bought again: the store says so without a sheet.
+    if ([...this.owned.values()].some((o) => o.update.productId === request.productId)) {
+      queueMicrotask(() => this.report(request.productId, 'error', { error: 'itemAlreadyOwned' }));
+      return true;
+    }
+    const chosen = this.chooseOutcome
+      ? this.chooseOutcome(
+          request,
+          this.products.find((p) => p.id === request.productId),
+        )
+      : Promise.resolve(this.outcomes.shift() ?? 'approve');
+    void chosen.then((outcome) => {
+      if (outcome === 'approve') {
         this.buy(request, 'purchased');
       } else if (outcome === 'pending') {
         this.report(request.productId, 'pending');
@@ -120,7 +134,7 @@ export class FakePlayBilling implements PlayBillingClient {
     const update: PlayPurchaseUpdate = {
       purchaseId: `GPA.${serial}`,
       productId,
-      verificationData: `fake-store:${serial}:${Math.random().toString(36).slice(2)}`,
+      verificationData: `fake-store:${serial}:${crypto.randomUUID()}`,
       transactionDate: String(Date.now()),
       status,
       pendingCompletePurchase: status !== 'pending',

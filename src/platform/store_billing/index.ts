@@ -26,3 +26,4 @@ export { WebAptoideBilling, WebHuaweiIap, WebPlayBilling } from './web_store_bil
 export { FakePlayBilling, type FakePlayBillingOptions, type PlayOutcome } from './fake_play_billing';
 export { FakeHuaweiIap, type HuaweiScriptedPurchase } from './fake_huawei_iap';
 export { FakeAptoideBilling, type AptoideCall } from './fake_aptoide_billing';
+export { StandInPlayStore, standInPlayStore, type StandInSheet } from './stand_in_play_store';
