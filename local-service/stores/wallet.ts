@@ -189,7 +189,20 @@ function newWallet(): WalletRecord {
 }
 
 /** Wallets, ledgers and purchases, in memory; `reset` restores the seed. */
+/** A scripted answer of the next store purchase verification (test control only). */
+export interface VerificationScript {
+  /** 202: recorded as pending at the store; 400 and above: refused with `code`, nothing recorded. */
+  status?: number;
+  code?: string;
+  /** Held back this long first. */
+  delay_ms?: number;
+  /** The connection is dropped without an answer. */
+  no_reply?: boolean;
+}
+
 export class WalletStore {
+  /** Answers of the next verifications, in order. */
+  verificationScript: VerificationScript[] = [];
   private wallets = new Map<string, WalletRecord>();
   private ledger: LedgerRecord[] = [];
   private purchases: PurchaseRecord[] = [];
@@ -199,6 +212,7 @@ export class WalletStore {
   }
 
   reset(): void {
+    this.verificationScript = [];
     const seed = seedLedger();
     // The other demo users open with the balances the gift demo gives them; Amara's follow her ledger.
     const opening = loadFixture<{
