@@ -1,8 +1,8 @@
 /**
  * Coin purchases end to end against the local service: 1,000 store purchases through the Play
  * backend, its poster and the real REST client, with random sheet outcomes, receipts that verify,
- * stay pending or never verify, injected failures and late replies of the verification route, and
- * sign-outs and sign-ins of both demo users in between. The auth layer reads the stored token on
+ * stay pending or never verify, scripted failures, dropped and late replies and pending answers of
+ * the verification route, and sign-outs and sign-ins of both demo users in between. The auth layer reads the stored token on
  * every request, as the app's does. At the end each user signs in once more so that held purchases
  * are posted. Prints purchases left without an outcome, purchases credited twice (in the app or on
  * the service) and credits under another account; the target is 0 for each.
@@ -59,6 +59,8 @@ async function main(): Promise<void> {
   const bought = new Map<string, Bought>();
   /** Receipt → the accounts whose verification replied "credited" while that account was attached. */
   const appCredits = new Map<string, string[]>();
+  /** Receipts the service answered "pending at the store": their outcome is the pending line. */
+  const pendingAtStore = new Set<string>();
   /** Receipt → the service's purchase ids it was recorded under. */
   const purchaseIds = new Map<string, Set<string>>();
   let signedIn: User | undefined;
@@ -80,6 +82,7 @@ async function main(): Promise<void> {
   const counted = (user: User): PurchaseWallet => ({
     verifyPurchase: async (body) => {
       const reply = await repository.verifyPurchase(body);
+      if (reply.statusCode === 202) pendingAtStore.add(body.verificationData);
       if (reply.purchase) {
         purchaseIds.set(
           body.verificationData,
@@ -137,19 +140,17 @@ async function main(): Promise<void> {
     if (roll < 0.06) signOut();
     if (roll < 0.1 || !signedIn) await signIn(pick(USERS));
     const failure = random();
-    if (failure < 0.15) {
-      await control('fail', {
-        path: '/api/v1/wallet/purchases',
-        method: 'POST',
-        times: 1 + Math.floor(random() * 5),
-        status: pick([500, 502, 503, 401]),
-      });
-    } else if (failure < 0.25) {
-      await control('hold', {
-        path: '/api/v1/wallet/purchases',
-        method: 'POST',
-        ms: 20 + Math.floor(random() * 200),
-      });
+    // The next verifications' replies: failures worth retrying, no reply, late replies, pending at the store.
+    if (failure < 0.25) {
+      const replies = Array.from({ length: 1 + Math.floor(random() * 5) }, () =>
+        pick<object>([
+          { status: pick([500, 502, 503, 401]) },
+          { no_reply: true },
+          { delay_ms: 20 + Math.floor(random() * 200) },
+          { status: 202 },
+        ]),
+      );
+      await control('wallet/verification', { replies });
     }
     const buyer = signedIn!;
     const productId = pick(PRODUCTS);
@@ -222,10 +223,14 @@ async function main(): Promise<void> {
     if (onService.some((id) => id !== purchase.buyer.id)) counts.elsewhereOnService++;
     // A credit whose reply came after its buyer signed out is not shown (the next sign-in loads the
     // balance); the purchase still has its outcome on the service.
-    if (purchase.receipt === 'valid' && onService.length === 0) counts.withoutOutcome++;
+    if (purchase.receipt === 'valid' && onService.length === 0 && !pendingAtStore.has(token)) {
+      counts.withoutOutcome++;
+    }
   }
   console.log(`${PURCHASES} purchases in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  console.log(`store purchases posted: ${bought.size}; still held at the end: ${counts.held}`);
+  console.log(
+    `store purchases posted: ${bought.size}; pending at the store: ${pendingAtStore.size}; still held at the end: ${counts.held}`,
+  );
   console.log(`left without an outcome: ${counts.withoutOutcome}`);
   console.log(`credited twice: ${counts.twiceInApp} in the app, ${counts.twiceOnService} on the service`);
   console.log(
