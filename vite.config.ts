@@ -54,6 +54,7 @@ export default defineConfig({
       '/media': { target: apiTarget },
       '/rates': { target: apiTarget },
       '/rates-mirror': { target: apiTarget },
+      '/store': { target: apiTarget },
     },
   },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { CrashBoundary } from '@/core/diagnostics/crash_boundary';
 import { Logger } from '@/core/diagnostics/logger';
@@ -35,6 +35,12 @@ import type { AppServices } from './app_services';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { pageStyleNonce } from '@/core/config/page_nonce';
+import { AppStore } from '@/core/config/app_store';
+
+// A Play build in a browser buys through the stand-in store, whose sheet loads only there.
+const StandInStoreHost = lazy(() =>
+  import('@/shared/wallet/stand_in_store_sheet').then((m) => ({ default: m.StandInStoreHost })),
+);
 
 /** The styles the app writes carry the page's nonce, which its policy lets in. */
 const STYLE_CACHE = createCache({ key: 'css', nonce: pageStyleNonce() });
@@ -85,6 +91,11 @@ function SessionScope({ children }: { children: ReactNode }) {
                   </WalletScope>
                   {signedIn && <CallForwarder />}
                   {signedIn && <CallRingingHost />}
+                  {signedIn && AppStore.current === AppStore.play && (
+                    <Suspense fallback={null}>
+                      <StandInStoreHost />
+                    </Suspense>
+                  )}
                 </CohostInviteScope>
               </CallScope>
             </MomentsScope>

@@ -3,13 +3,18 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-export default function buildApp(): void {
-  // `npm test` builds it alongside its other stages and says so.
-  if (process.env.E2E_APP_PREBUILT === '1') return;
-  const built = spawnSync('npm', ['run', '--silent', 'build:e2e'], {
+function build(script: string): void {
+  const built = spawnSync('npm', ['run', '--silent', script], {
     cwd: fileURLToPath(new URL('../..', import.meta.url)),
     stdio: 'inherit',
   });
   if (built.status !== 0)
-    throw new Error(`The end-to-end build failed (npm run build:e2e: ${built.status ?? built.signal})`);
+    throw new Error(`The end-to-end build failed (npm run ${script}: ${built.status ?? built.signal})`);
+}
+
+export default function buildApp(): void {
+  // `npm test` builds the main one alongside its other stages and says so.
+  if (process.env.E2E_APP_PREBUILT !== '1') build('build:e2e');
+  // The Play build, whose purchases go through the stand-in store, for its own flows.
+  build('build:e2e:play');
 }

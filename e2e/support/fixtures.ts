@@ -36,12 +36,12 @@ function freePort(): Promise<number> {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Starts the service on that port and resolves once `/` answers; rejects with its output if it stops first. */
-async function startOn(port: number, worker: number): Promise<RunningService> {
+async function startOn(port: number, worker: number, appDir: string): Promise<RunningService> {
   const url = `http://localhost:${port}`;
   // Through tsx's loader in this one process (the tsx CLI would add a second), so stopping it is one signal.
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'local-service/main.ts', '--serve-app', '--app-dir', 'dist-e2e', '--control'],
+    ['--import', 'tsx', 'local-service/main.ts', '--serve-app', '--app-dir', appDir, '--control'],
     { cwd: root, env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const output: string[] = [];
@@ -101,11 +101,11 @@ async function startOn(port: number, worker: number): Promise<RunningService> {
   throw new Error(`The local service on port ${port} stopped before it answered:\n${output.join('')}`);
 }
 
-async function startService(worker: number): Promise<RunningService> {
+async function startService(worker: number, appDir: string): Promise<RunningService> {
   // The port is free when picked but could be taken before the service binds it; a few tries cover that.
   for (let attempt = 1; ; attempt++) {
     try {
-      return await startOn(await freePort(), worker);
+      return await startOn(await freePort(), worker, appDir);
     } catch (error) {
       if (attempt >= 3) throw error;
     }
@@ -113,11 +113,12 @@ async function startService(worker: number): Promise<RunningService> {
 }
 
 // `provide` rather than Playwright's usual `use`, which the React hooks lint rule takes for React's.
-export const test = base.extend<object, { localService: LocalService }>({
+export const test = base.extend<object, { localService: LocalService; appDir: string }>({
+  /** The build the service hands out: `dist-e2e`, or `dist-e2e-play` for flows of a Play build. */
+  appDir: ['dist-e2e', { scope: 'worker', option: true }],
   localService: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern.
-    async ({}, provide, workerInfo) => {
-      const service = await startService(workerInfo.workerIndex);
+    async ({ appDir }, provide, workerInfo) => {
+      const service = await startService(workerInfo.workerIndex, appDir);
       try {
         await provide({ url: service.url });
       } finally {

@@ -355,4 +355,22 @@ export const walletRows: Row[] = [
     status: 400,
     error: { type: 'VALIDATION_ERROR', field: 'action' },
   },
+  {
+    route: 'GET /store/play/purchases/:token',
+    outcome: 'a Play purchase is consumed once credited',
+    // On the newcomer's account, so the viewer's balance stays as later rows expect it.
+    arrange: { ...verify({ ...receipt, verification_data: 'play-consumed-1' }), token: 'newcomer' },
+    request: { path: '/store/play/purchases/play-consumed-1' },
+    public: true,
+    status: 200,
+    read: (body) => expect(wire(body, 'consumption_state')).toBe('consumed'),
+  },
+  {
+    route: 'GET /store/play/purchases/:token',
+    outcome: 'a receipt the service never saw',
+    request: { path: '/store/play/purchases/never-seen' },
+    public: true,
+    status: 404,
+    error: { type: 'PURCHASE_NOT_FOUND' },
+  },
 ];

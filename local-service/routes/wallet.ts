@@ -2,7 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ServiceError } from '../errors.ts';
 import type { DataStore } from '../store.ts';
 import { settledStatuses, storePlatforms } from '../stores/wallet.ts';
-import type { PurchaseRecord, PurchaseStatus, StorePlatform, WalletStore } from '../stores/wallet.ts';
+import type {
+  PurchaseRecord,
+  PurchaseStatus,
+  StorePlatform,
+  VerificationScript,
+  WalletStore,
+} from '../stores/wallet.ts';
 import { integerQuery, textQuery } from './inputs.ts';
 
 type Json = Record<string, unknown>;
@@ -104,6 +110,19 @@ export function registerWalletRoutes(app: FastifyInstance, { store, wallet }: Wa
   // The stand-in store's receipts: "pending:…" is still pending at the store, "invalid:…" never
   // verifies, anything else verifies at once. A receipt redeems on one account only, and once.
   app.post('/wallet/purchases', async (request, reply) => {
+    const script = wallet.verificationScript.shift();
+    if (script?.delay_ms) await new Promise((resolve) => setTimeout(resolve, script.delay_ms));
+    if (script?.no_reply) {
+      request.raw.socket.destroy();
+      return reply.hijack();
+    }
+    if (script?.status !== undefined && script.status >= 400) {
+      throw new ServiceError(
+        script.status,
+        script.code ?? 'IAP_VERIFICATION_FAILED',
+        'Scripted verification reply',
+      );
+    }
     const body = bodyOf(request);
     const platform = requiredText(body, 'platform');
     if (!storePlatforms.includes(platform as StorePlatform)) {
@@ -140,7 +159,7 @@ export function registerWalletRoutes(app: FastifyInstance, { store, wallet }: Wa
         verification_data: receipt,
         charge: null,
       });
-      if (!receipt.startsWith('pending:')) wallet.settle(purchase, 'credited');
+      if (!receipt.startsWith('pending:') && script?.status !== 202) wallet.settle(purchase, 'credited');
     }
     if (purchase.status !== 'pending' && purchase.status !== 'credited') {
       throw new ServiceError(422, 'IAP_INVALID_RECEIPT', `This purchase was ${purchase.status}`);
@@ -338,6 +357,19 @@ export function registerCheckoutPages(app: FastifyInstance, { wallet }: { wallet
     },
   );
 
+  // The stand-in Play store's purchase record, as its device client reads it: a pack stays owned
+  // until the service that credited it consumed it. The token is the unguessable receipt itself.
+  app.get<{ Params: { token: string } }>('/store/play/purchases/:token', async (request) => {
+    const purchase = wallet.purchaseByReceipt(request.params.token);
+    if (!purchase || purchase.platform !== 'android') {
+      throw new ServiceError(404, 'PURCHASE_NOT_FOUND', 'Purchase not found');
+    }
+    return {
+      purchase_token: request.params.token,
+      consumption_state: purchase.consumed_at ? 'consumed' : 'yet_to_be_consumed',
+    };
+  });
+
   // The stand-in phone: the prompt a direct mobile-money charge sends, approved or declined there.
   const phonePrompt = (id: string): PurchaseRecord => {
     const purchase = ownPurchase(wallet, id);
@@ -371,6 +403,41 @@ export function registerCheckoutPages(app: FastifyInstance, { wallet }: { wallet
  * the store would (a phone approving a prompt, a store finishing a pending payment).
  */
 export function registerWalletControl(app: FastifyInstance, { wallet }: { wallet: WalletStore }): void {
+  // POST /__control/wallet/verification {replies: [{status?, code?, delay_ms?, no_reply?}]}: how the
+  // next store purchase verifications answer, in order, before any check of theirs.
+  app.post('/__control/wallet/verification', async (request) => {
+    const replies = ((request.body ?? {}) as Json)['replies'];
+    if (!Array.isArray(replies)) throw new ServiceError(400, 'VALIDATION_ERROR', '"replies" must be a list');
+    const scripts = replies.map((entry): VerificationScript => {
+      const item = (typeof entry === 'object' && entry !== null ? entry : {}) as Json;
+      const { status, code, delay_ms: delay, no_reply: noReply } = item;
+      const okStatus =
+        status === undefined ||
+        (Number.isInteger(status) &&
+          (status === 202 || ((status as number) >= 400 && (status as number) <= 599)));
+      if (!okStatus)
+        throw new ServiceError(400, 'VALIDATION_ERROR', '"status" must be 202 or from 400 to 599');
+      if (code !== undefined && typeof code !== 'string')
+        throw new ServiceError(400, 'VALIDATION_ERROR', '"code" must be a text');
+      if (
+        delay !== undefined &&
+        !(Number.isInteger(delay) && (delay as number) >= 0 && (delay as number) <= 30_000)
+      ) {
+        throw new ServiceError(400, 'VALIDATION_ERROR', '"delay_ms" must be from 0 to 30000');
+      }
+      if (noReply !== undefined && typeof noReply !== 'boolean')
+        throw new ServiceError(400, 'VALIDATION_ERROR', '"no_reply" must be true or false');
+      return {
+        status: status as number | undefined,
+        code: code as string | undefined,
+        delay_ms: delay as number | undefined,
+        no_reply: noReply as boolean | undefined,
+      };
+    });
+    wallet.verificationScript.push(...scripts);
+    return { ok: true, queued: wallet.verificationScript.length };
+  });
+
   app.post('/__control/wallet/settle', async (request) => {
     const body = (request.body ?? {}) as Json;
     const id = body['purchase_id'];

@@ -117,6 +117,8 @@ export interface PurchaseRecord {
   verification_data: string | null;
   /** Mobile money: what a resend must match to reuse the charge. */
   charge: { phone: string; network: string } | null;
+  /** Google Play purchases: consumed at the store once credited, which frees the pack to be bought again. */
+  consumed_at?: string;
 }
 
 interface WalletRecord {
@@ -187,7 +189,20 @@ function newWallet(): WalletRecord {
 }
 
 /** Wallets, ledgers and purchases, in memory; `reset` restores the seed. */
+/** A scripted answer of the next store purchase verification (test control only). */
+export interface VerificationScript {
+  /** 202: recorded as pending at the store; 400 and above: refused with `code`, nothing recorded. */
+  status?: number;
+  code?: string;
+  /** Held back this long first. */
+  delay_ms?: number;
+  /** The connection is dropped without an answer. */
+  no_reply?: boolean;
+}
+
 export class WalletStore {
+  /** Answers of the next verifications, in order. */
+  verificationScript: VerificationScript[] = [];
   private wallets = new Map<string, WalletRecord>();
   private ledger: LedgerRecord[] = [];
   private purchases: PurchaseRecord[] = [];
@@ -197,6 +212,7 @@ export class WalletStore {
   }
 
   reset(): void {
+    this.verificationScript = [];
     const seed = seedLedger();
     // The other demo users open with the balances the gift demo gives them; Amara's follow her ledger.
     const opening = loadFixture<{
@@ -244,6 +260,7 @@ export class WalletStore {
         kind: 'store',
         product_id: 'zolaris_100',
         verification_data: 'kofi-receipt-1',
+        consumed_at: '2026-02-01T09:30:05.000Z',
       },
     ];
   }
@@ -396,6 +413,10 @@ export class WalletStore {
     if (status !== 'credited') {
       purchase.failure_reason = failureReasons[status];
       return true;
+    }
+    // Play leaves consuming to the server: a purchase is consumed only once its coins are added.
+    if (purchase.kind === 'store' && purchase.platform === 'android') {
+      purchase.consumed_at = new Date().toISOString();
     }
     const wallet = this.wallet(purchase.user_id);
     wallet.coin_balance += purchase.coins;

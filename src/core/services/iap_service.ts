@@ -5,10 +5,12 @@ import type { ApiClient } from '@/core/network/api_client';
 import { WalletRepository } from '@/core/repositories/wallet_repository';
 import { WebInAppBrowser } from '@/platform/in_app_browser';
 import { createPreferences } from '@/platform/preferences';
+import { standInPlayStore } from '@/platform/store_billing';
 import { FlutterwaveBackend } from './iap/flutterwave_backend';
 import type { IapBackend, StoreAvailability, StoreProductsResponse } from './iap/iap_backend';
 import type { IapEvent } from './iap/iap_events';
 import { PurchasePoster, type PurchaseWallet } from './iap/purchase_poster';
+import { StoreKitPlayBackend } from './iap/storekit_play_backend';
 import { UnavailableStoreBackend } from './iap/unavailable_store_backend';
 
 const log = Logger.get('IapService');
@@ -28,11 +30,15 @@ export interface IapServiceOptions {
   readonly poster?: (platform: string, sink: (event: IapEvent) => void) => PurchasePoster;
 }
 
-/** The build's backend in a browser: the web checkout, or a store that is not there. */
+/**
+ * The build's backend in a browser: the web checkout, Play's stand-in store (so a Play build can be
+ * tried end to end), or a store that is not there.
+ */
 function defaultBackend(store: AppStore): IapBackend {
   if (store.billingPlatform === 'flutterwave') {
     return new FlutterwaveBackend({ browser: new WebInAppBrowser(), preferences: createPreferences() });
   }
+  if (store === AppStore.play) return new StoreKitPlayBackend(standInPlayStore().client, false);
   return new UnavailableStoreBackend();
 }
 

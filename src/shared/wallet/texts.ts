@@ -1,5 +1,14 @@
 /** What the wallet says wherever it is shown: the wallet page, the coin store, the gift picker. */
 export const WALLET_TEXTS = {
+  standInStore: {
+    label: 'Test store',
+    title: 'Test store purchase',
+    note: 'This build has no store: choose how the purchase ends.',
+    approve: 'Approve',
+    pending: 'Pending',
+    cancel: 'Cancel',
+    error: 'Error',
+  },
   frozen: 'Gifting is unavailable on this account. Contact support.',
   negative: 'Your balance is negative because a purchase was refunded.',
   giftingWhilePending: 'Waiting for payment approval. You can keep gifting with your current balance.',
