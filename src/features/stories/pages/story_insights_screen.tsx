@@ -29,7 +29,9 @@ function ViewerRow({ viewer }: { viewer: StoryViewer }) {
           minHeight: 44,
         }}
       >
+        {/* The name follows in words: the picture adds nothing to the row's name. */}
         <Box
+          aria-hidden
           sx={{
             p: '2px',
             borderRadius: '50%',
