@@ -3,6 +3,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { clock } from '@/core/utils/clock';
 import type { StoryReaction } from '@/core/models/story';
+import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { STORIES_TEXTS } from '../texts';
 
 const REVEAL_MS = 300;
@@ -66,7 +67,6 @@ export function StoryReactionsPreview({
         event.stopPropagation();
         onTap();
       }}
-      aria-label={STORIES_TEXTS.viewer.reactionsLabel(reactions.length)}
       data-testid="story-reactions-preview"
       sx={{
         display: 'inline-flex',
@@ -80,6 +80,8 @@ export function StoryReactionsPreview({
         maxWidth: '100%',
       }}
     >
+      {/* Named by what it is and then by the reactions it shows, so the name holds every word seen. */}
+      <VisuallyHidden>{`${STORIES_TEXTS.viewer.reactionsLabel(reactions.length)} `}</VisuallyHidden>
       {reactions
         .slice(0, SHOWN)
         .map((reaction, index) =>
