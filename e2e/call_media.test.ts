@@ -1,18 +1,12 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { WebSocket } from 'ws';
-import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 import { expect, test } from './support/fixtures';
+import { videoFrames, withFakeMedia } from './support/media';
 import { otherDemoAccount, signIn, demoAccount } from './support/session';
 
 // Chromium's own test camera, microphone and screen, granted without a prompt: real media, made
 // by the browser, moved over real peer connections.
-const executablePath = findChromium();
-test.use({
-  launchOptions: {
-    ...(executablePath ? { executablePath } : {}),
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-});
+test.use(withFakeMedia());
 
 interface RoomReply {
   room_id: string;
@@ -38,18 +32,7 @@ async function callPage(browser: Browser, baseURL: string): Promise<Page> {
 
 /** Frames the video inside `selector` presents over two seconds, and its size. */
 function framesOf(page: Page, selector: string) {
-  return page.locator(`${selector} video`).evaluate(
-    (video: HTMLVideoElement) =>
-      new Promise<{ width: number; frames: number }>((resolve) => {
-        let frames = 0;
-        const count = () => {
-          frames += 1;
-          video.requestVideoFrameCallback(count);
-        };
-        video.requestVideoFrameCallback(count);
-        setTimeout(() => resolve({ width: video.videoWidth, frames }), 2000);
-      }),
-  );
+  return videoFrames(page.locator(`${selector} video`));
 }
 
 const audioBytes = (page: Page, identity: string) =>

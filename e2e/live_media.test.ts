@@ -1,16 +1,10 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 import { expect, test } from './support/fixtures';
+import { videoFrames, withFakeMedia } from './support/media';
 import { demoAccount, otherDemoAccount, signIn, type StoredSession } from './support/session';
 
 // Chromium's own test camera and microphone, granted without a prompt: real media over real peer connections.
-const executablePath = findChromium();
-test.use({
-  launchOptions: {
-    ...(executablePath ? { executablePath } : {}),
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-});
+test.use(withFakeMedia());
 
 interface MediaJoin {
   token: string;
@@ -65,18 +59,7 @@ const publish = (page: Page) =>
 
 /** Frames the camera of `identity` presents over two seconds, and its width. */
 function framesOf(page: Page, identity: string) {
-  return page.locator(`[data-testid="live-person-${identity}"] video`).evaluate(
-    (video: HTMLVideoElement) =>
-      new Promise<{ width: number; frames: number }>((resolve) => {
-        let frames = 0;
-        const count = () => {
-          frames += 1;
-          video.requestVideoFrameCallback(count);
-        };
-        video.requestVideoFrameCallback(count);
-        setTimeout(() => resolve({ width: video.videoWidth, frames }), 2000);
-      }),
-  );
+  return videoFrames(page.locator(`[data-testid="live-person-${identity}"] video`));
 }
 
 test('a live over the mesh: the owner publishes, a viewer sees it and cannot publish until given a seat, then the owner sees the co-host', async ({

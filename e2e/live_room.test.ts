@@ -1,17 +1,11 @@
 import type { Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 import { expect, test } from './support/fixtures';
+import { videoFrames, withFakeMedia } from './support/media';
 import { animationsAtRest, checkPage } from './support/checks';
 import { demoAccount, otherDemoAccount, signIn } from './support/session';
 
 // Chromium's own test camera, granted without a prompt: the stage shows real frames.
-const executablePath = findChromium();
-test.use({
-  launchOptions: {
-    ...(executablePath ? { executablePath } : {}),
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-});
+test.use(withFakeMedia());
 
 type Scene = 'host' | 'viewer' | 'share' | 'ended' | 'followersOnly';
 
@@ -36,21 +30,7 @@ async function screens(page: Page, name: string): Promise<void> {
 
 /** Frames the first video inside `selector` presents over two seconds, and its width. */
 function framesOf(page: Page, selector: string) {
-  return page
-    .locator(`${selector} video`)
-    .first()
-    .evaluate(
-      (video: HTMLVideoElement) =>
-        new Promise<{ width: number; frames: number }>((resolve) => {
-          let frames = 0;
-          const count = () => {
-            frames += 1;
-            video.requestVideoFrameCallback(count);
-          };
-          video.requestVideoFrameCallback(count);
-          setTimeout(() => resolve({ width: video.videoWidth, frames }), 2000);
-        }),
-    );
+  return videoFrames(page.locator(`${selector} video`).first());
 }
 
 test.beforeEach(async ({ page }) => {

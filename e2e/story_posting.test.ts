@@ -1,18 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 import { expect, test } from './support/fixtures';
+import { withFakeMedia } from './support/media';
 import { animationsAtRest, checkPage } from './support/checks';
 import { otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
 
 // Chromium's own test camera, granted without a prompt.
-const executablePath = findChromium();
-test.use({
-  launchOptions: {
-    ...(executablePath ? { executablePath } : {}),
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-});
+test.use(withFakeMedia());
 
 const PHOTO = 'local-service/media/photos/aurora-mint.webp';
 const CLIP = 'local-service/media/clips/night-traffic.webm';

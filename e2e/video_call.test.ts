@@ -1,18 +1,12 @@
 import type { Browser, Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 import { expect, test } from './support/fixtures';
+import { videoFrames, withFakeMedia } from './support/media';
 import { animationsAtRest, checkPage } from './support/checks';
 import { demoAccount, otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
 
 // Chromium's own test camera and microphone, granted without a prompt: real media over real
 // peer connections.
-const executablePath = findChromium();
-test.use({
-  launchOptions: {
-    ...(executablePath ? { executablePath } : {}),
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-});
+test.use(withFakeMedia());
 
 async function phone(browser: Browser, baseURL: string, session: StoredSession): Promise<Page> {
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
@@ -25,18 +19,7 @@ async function phone(browser: Browser, baseURL: string, session: StoredSession):
 
 /** Frames the video inside `selector` presents over two seconds, and its width. */
 function framesOf(page: Page, selector: string) {
-  return page.locator(`${selector} video`).evaluate(
-    (video: HTMLVideoElement) =>
-      new Promise<{ width: number; frames: number }>((resolve) => {
-        let frames = 0;
-        const count = () => {
-          frames += 1;
-          video.requestVideoFrameCallback(count);
-        };
-        video.requestVideoFrameCallback(count);
-        setTimeout(() => resolve({ width: video.videoWidth, frames }), 2000);
-      }),
-  );
+  return videoFrames(page.locator(`${selector} video`));
 }
 
 async function screens(page: Page, name: string): Promise<void> {

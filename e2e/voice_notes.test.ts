@@ -1,19 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 import { expect, test } from './support/fixtures';
+import { withFakeMedia } from './support/media';
 import { animationsAtRest, checkPage, watchProblems } from './support/checks';
 import { networkSettled } from './support/network';
 import { signIn, storeSession } from './support/session';
 
 // Chromium's own fake microphone (a steady tone), granted without asking.
-const executablePath = findChromium();
-test.use({
-  launchOptions: {
-    ...(executablePath ? { executablePath } : {}),
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-  permissions: ['microphone'],
-});
+test.use({ ...withFakeMedia(), permissions: ['microphone'] });
 
 test.afterEach(async ({ request }) => {
   await request.post('/__control/reset');
