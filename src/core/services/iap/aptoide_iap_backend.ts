@@ -1,3 +1,4 @@
+import { RerunOnce } from '@/core/utils/rerun_once';
 import type { Subscription } from 'rxjs';
 import { Logger } from '@/core/diagnostics/logger';
 import {
@@ -84,8 +85,7 @@ export class AptoideIapBackend implements IapBackend {
   private productInProgress: string | undefined;
   private readonly prices = new Map<string, { currency: string; micros: number }>();
   private readonly postedTokens = new Set<string>();
-  private recovering = false;
-  private recoverAgain = false;
+  private readonly recovery = new RerunOnce(() => this.recoverOnce());
 
   constructor(options: AptoideIapBackendOptions) {
     this.channel = options.channel;
@@ -149,13 +149,12 @@ export class AptoideIapBackend implements IapBackend {
   }
 
   /** Posts the purchases the user still owns, one at a time; one more run when asked during one. */
-  async recover(): Promise<void> {
-    if (!this.poster?.repository) return;
-    if (this.recovering) {
-      this.recoverAgain = true;
-      return;
-    }
-    this.recovering = true;
+  recover(): Promise<void> {
+    if (!this.poster?.repository) return Promise.resolve();
+    return this.recovery.run();
+  }
+
+  private async recoverOnce(): Promise<void> {
     try {
       if (!(await this.connect())) return;
       const reply = await this.invokeWithRateLimit('queryPurchases');
@@ -176,12 +175,6 @@ export class AptoideIapBackend implements IapBackend {
         log.warning('The Aptoide billing channel is not registered');
       } else {
         log.warning('Failed to recover owned purchases', error);
-      }
-    } finally {
-      this.recovering = false;
-      if (this.recoverAgain) {
-        this.recoverAgain = false;
-        void this.recover();
       }
     }
   }

@@ -1,3 +1,4 @@
+import { RerunOnce } from '@/core/utils/rerun_once';
 import { Level, Logger } from '@/core/diagnostics/logger';
 import {
   HuaweiClientMissingError,
@@ -51,8 +52,7 @@ export class HuaweiIapBackend implements IapBackend {
   private ready = false;
   private pendingEnabled = false;
   private readonly postedTokens = new Set<string>();
-  private recovering = false;
-  private recoverAgain = false;
+  private readonly recovery = new RerunOnce(() => this.recoverOnce());
 
   constructor(private readonly client: HuaweiIapClient) {}
 
@@ -113,13 +113,12 @@ export class HuaweiIapBackend implements IapBackend {
   }
 
   /** Posts the purchases the store still holds, one at a time; one more run when asked during one. */
-  async recover(): Promise<void> {
-    if (!this.poster?.repository) return;
-    if (this.recovering) {
-      this.recoverAgain = true;
-      return;
-    }
-    this.recovering = true;
+  recover(): Promise<void> {
+    if (!this.poster?.repository) return Promise.resolve();
+    return this.recovery.run();
+  }
+
+  private async recoverOnce(): Promise<void> {
     try {
       let continuation: string | undefined;
       do {
@@ -138,12 +137,6 @@ export class HuaweiIapBackend implements IapBackend {
         log.warning('The Huawei IAP client is not attached');
       } else {
         log.warning('Failed to recover owned purchases', error);
-      }
-    } finally {
-      this.recovering = false;
-      if (this.recoverAgain) {
-        this.recoverAgain = false;
-        void this.recover();
       }
     }
   }
