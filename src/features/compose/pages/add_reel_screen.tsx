@@ -34,6 +34,7 @@ import { useDialogLayer } from '@/shared/widgets/app_dialog';
 import { CaptionField } from '@/shared/widgets/caption_field/caption_field';
 import { HashtagTextEditingController } from '@/shared/widgets/caption_field/hashtag_text_editing_controller';
 import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
+import { EdgeScrims } from '@/shared/widgets/edge_scrims';
 import { useObjectUrl } from '@/shared/widgets/object_url';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { VideoProcessingOverlay } from '@/shared/widgets/video/video_processing_overlay';
@@ -421,7 +422,9 @@ function AddReelView({ signedInUser, hashtags, refine, appStateManager: manager 
               )}
             </Box>
           )}
-          {url !== undefined && <Scrims />}
+          {url !== undefined && (
+            <EdgeScrims top={{ height: 120, opacity: 0.35 }} bottom={{ height: 220, opacity: 0.7 }} />
+          )}
           {url !== undefined && (
             <Box
               aria-hidden
@@ -678,33 +681,6 @@ function PausedIndicator({ visible }: { visible: boolean }) {
       >
         <Play size={34} color="#fff" style={{ marginLeft: 4 }} aria-hidden />
       </Box>
-    </Box>
-  );
-}
-
-function Scrims() {
-  return (
-    <Box aria-hidden sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      <Box
-        sx={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          height: 120,
-          background: 'linear-gradient(to bottom, rgba(0,0,0,0.35), transparent)',
-        }}
-      />
-      <Box
-        sx={{
-          position: 'absolute',
-          bottom: 0,
-          left: 0,
-          right: 0,
-          height: 220,
-          background: 'linear-gradient(to top, rgba(0,0,0,0.7), transparent)',
-        }}
-      />
     </Box>
   );
 }

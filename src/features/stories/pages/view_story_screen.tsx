@@ -19,6 +19,7 @@ import { useAppStateManager, useStoryRepository } from '@/core/scope/app_scope';
 import { colorSchemeOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import type { VideoPlayerController } from '@/platform/video_player';
+import { EdgeScrims } from '@/shared/widgets/edge_scrims';
 import { useBackTakeover } from '@/shared/widgets/full_screen_entry';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
@@ -385,28 +386,7 @@ function LoadedViewer({
         ) : (
           <StoryImage key={item.mediaUrl} item={item} />
         )}
-        <Box
-          sx={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            height: 120,
-            background: 'linear-gradient(rgba(0,0,0,0.6), transparent)',
-            pointerEvents: 'none',
-          }}
-        />
-        <Box
-          sx={{
-            position: 'absolute',
-            bottom: 0,
-            left: 0,
-            right: 0,
-            height: 140,
-            background: 'linear-gradient(transparent, rgba(0,0,0,0.6))',
-            pointerEvents: 'none',
-          }}
-        />
+        <EdgeScrims top={{ height: 120, opacity: 0.6 }} bottom={{ height: 140, opacity: 0.6 }} />
       </Box>
 
       <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, pt: 'env(safe-area-inset-top)' }}>

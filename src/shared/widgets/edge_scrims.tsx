@@ -1,0 +1,36 @@
+import { Box } from '@mui/material';
+
+export interface ScrimEdge {
+  /** Its height in CSS pixels. */
+  readonly height: number;
+  /** The black's opacity at the edge itself, fading to nothing inward. */
+  readonly opacity: number;
+}
+
+/**
+ * Shades along the top and bottom of a picture or video, so light text and controls over it stay
+ * readable; they take no touches and are left out of the accessibility tree.
+ */
+export function EdgeScrims({ top, bottom }: { top: ScrimEdge; bottom: ScrimEdge }) {
+  const edge = { position: 'absolute', left: 0, right: 0 } as const;
+  return (
+    <Box aria-hidden sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <Box
+        sx={{
+          ...edge,
+          top: 0,
+          height: top.height,
+          background: `linear-gradient(to bottom, rgba(0,0,0,${top.opacity}), transparent)`,
+        }}
+      />
+      <Box
+        sx={{
+          ...edge,
+          bottom: 0,
+          height: bottom.height,
+          background: `linear-gradient(to top, rgba(0,0,0,${bottom.opacity}), transparent)`,
+        }}
+      />
+    </Box>
+  );
+}
