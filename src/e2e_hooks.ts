@@ -10,6 +10,7 @@ import type { TestCallRoom } from './e2e_call_room';
 import type { TestLiveRoom } from './e2e_live_controller_room';
 import type { LiveRoomScene, TestLiveStage } from './e2e_live_room';
 import type { GiftRoomServices, TestGiftRoom } from './e2e_gift_room';
+import type { drawGiftVector as DrawGiftVector } from './e2e_gift_vectors';
 
 /**
  * The end-to-end build's stand-in for a push reaching the browser, which no test
@@ -129,7 +130,8 @@ export function exposeLiveRoom(): void {
 /**
  * `window.velmoraTest.enterGiftRoom(room)`: shows the gift layer and gift button of a live the test
  * joined over the service, until the live room pages come; `window.velmoraTest.giftRoom` is then its
- * gift bloc.
+ * gift bloc. `window.velmoraTest.drawGiftVector(source)` plays a gift's animation file in the app's
+ * player and counts what it painted.
  */
 export function exposeGiftRoom(services: GiftRoomServices): void {
   const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
@@ -141,6 +143,10 @@ export function exposeGiftRoom(services: GiftRoomServices): void {
         const giftRoom = enterGiftRoom(room, services);
         // Benches read what the room played from its bloc's states.
         Object.assign((window as unknown as { velmoraTest: object }).velmoraTest, { giftRoom });
+      },
+      drawGiftVector: async (...args: Parameters<typeof DrawGiftVector>) => {
+        const { drawGiftVector } = await import('./e2e_gift_vectors');
+        return drawGiftVector(...args);
       },
     },
   });
