@@ -43,20 +43,15 @@ type VelmoraTest = {
   drawGiftVector(
     source: { url: string } | { text: string },
   ): Promise<{ width: number; height: number; canvasWidth: number; canvasHeight: number; painted: number }>;
+  paintedIn(selector: string): Promise<number>;
 };
 type Json = Record<string, unknown>;
 
 /** Pixels painted on the canvas of the animation playing in the gift layer; 0 without one. */
 function paintedInStage(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="gift-vector"] canvas');
-    const context = canvas?.getContext('2d');
-    if (!canvas || !context || canvas.width === 0) return 0;
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-    let painted = 0;
-    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) painted += 1;
-    return painted;
-  });
+  return page.evaluate(() =>
+    (window as unknown as { velmoraTest: VelmoraTest }).velmoraTest.paintedIn('[data-testid="gift-vector"]'),
+  );
 }
 
 async function catalogue(request: APIRequestContext, headers: Record<string, string>): Promise<Json[]> {

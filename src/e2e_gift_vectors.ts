@@ -18,6 +18,12 @@ function paintedPixels(canvas: HTMLCanvasElement): number {
   return painted;
 }
 
+/** Painted pixels of the first canvas under the element that `selector` finds; 0 without one. */
+export function paintedIn(selector: string): number {
+  const canvas = document.querySelector(selector)?.querySelector('canvas');
+  return canvas ? paintedPixels(canvas) : 0;
+}
+
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /**

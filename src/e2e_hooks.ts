@@ -131,7 +131,7 @@ export function exposeLiveRoom(): void {
  * `window.velmoraTest.enterGiftRoom(room)`: shows the gift layer and gift button of a live the test
  * joined over the service, until the live room pages come; `window.velmoraTest.giftRoom` is then its
  * gift bloc. `window.velmoraTest.drawGiftVector(source)` plays a gift's animation file in the app's
- * player and counts what it painted.
+ * player and counts what it painted; `paintedIn(selector)` counts what a canvas under that element painted.
  */
 export function exposeGiftRoom(services: GiftRoomServices): void {
   const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
@@ -148,6 +148,7 @@ export function exposeGiftRoom(services: GiftRoomServices): void {
         const { drawGiftVector } = await import('./e2e_gift_vectors');
         return drawGiftVector(...args);
       },
+      paintedIn: async (selector: string) => (await import('./e2e_gift_vectors')).paintedIn(selector),
     },
   });
 }
