@@ -154,7 +154,7 @@ describe('gift icons', () => {
   });
 });
 
-describe('full-screen animations', () => {
+describe('animation files', () => {
   const url = 'https://cdn.test/galaxy.json';
   const vector = (w: number, h: number) =>
     new Blob([JSON.stringify({ w, h, fr: 30, ip: 0, op: 90, layers: [] })]);
@@ -198,6 +198,19 @@ describe('full-screen animations', () => {
     expect(view.getByTestId('gift-caption').textContent).toBe('Fan sent a galaxy');
     view.rerender(<GiftStageView stage={EMPTY_STAGE} />);
     expect(player.running).toHaveLength(0);
+  });
+
+  it('a medium plays its file looping, as the art of its banner and of its burst', async () => {
+    files.files.set(url, vector(240, 240));
+    const medium = large({ kind: 'medium', slot: 0 });
+    const view = renderStrict(<GiftStageView stage={stageOf([medium])} />);
+    await waitFor(() => expect(player.running).toHaveLength(2));
+    const sizes = view.getAllByTestId('gift-vector').map((node) => node.style.width);
+    expect(sizes.sort()).toEqual(['132px', '36px']);
+    expect(player.running.map((play) => play.options)).toEqual([
+      { loop: true, fit: 'contain' },
+      { loop: true, fit: 'contain' },
+    ]);
   });
 
   it.each([

@@ -91,9 +91,24 @@ function ComboCount({ count, fontSize }: { count: number; fontSize: number }) {
   );
 }
 
-/** The gift's art at size × size: its icon (animated vectors play only in the full-screen scene player). */
+/** The gift's art at size × size: its animation looping once loaded, else its icon. */
 function GiftArt({ animation, size }: { animation: GiftAnimation; size: number }) {
-  return <GiftIcon url={animation.gift.gift.iconUrl} size={size} />;
+  const reduced = usePrefersReducedMotion();
+  const load = useGiftVector(animation, !reduced);
+  const [failed, setFailed] = useState(false);
+  if (load.status !== 'ready' || failed || reduced) {
+    return <GiftIcon url={animation.gift.gift.iconUrl} size={size} />;
+  }
+  return (
+    <GiftVectorView
+      vector={load.vector}
+      width={size}
+      height={size}
+      loop
+      fit="contain"
+      onFailed={() => setFailed(true)}
+    />
+  );
 }
 
 function RankNote({ rank }: { rank: number | undefined }) {
