@@ -12,6 +12,7 @@ import type { TestLiveRoom } from './e2e_live_controller_room';
 import type { LiveRoomScene, TestLiveStage } from './e2e_live_room';
 import type { GiftRoomServices, TestGiftRoom } from './e2e_gift_room';
 import type { TestLiveChat } from './e2e_live_chat';
+import type { drawGiftVector as DrawGiftVector } from './e2e_gift_vectors';
 
 /**
  * The end-to-end build's stand-in for a push reaching the browser, which no test
@@ -131,7 +132,8 @@ export function exposeLiveRoom(): void {
 /**
  * `window.velmoraTest.enterGiftRoom(room)`: shows the gift layer and gift button of a live the test
  * joined over the service, until the live room pages come; `window.velmoraTest.giftRoom` is then its
- * gift bloc.
+ * gift bloc. `window.velmoraTest.drawGiftVector(source)` plays a gift's animation file in the app's
+ * player and counts what it painted; `paintedIn(selector)` counts what a canvas under that element painted.
  */
 export function exposeGiftRoom(services: GiftRoomServices): void {
   const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
@@ -144,6 +146,11 @@ export function exposeGiftRoom(services: GiftRoomServices): void {
         // Benches read what the room played from its bloc's states.
         Object.assign((window as unknown as { velmoraTest: object }).velmoraTest, { giftRoom });
       },
+      drawGiftVector: async (...args: Parameters<typeof DrawGiftVector>) => {
+        const { drawGiftVector } = await import('./e2e_gift_vectors');
+        return drawGiftVector(...args);
+      },
+      paintedIn: async (selector: string) => (await import('./e2e_gift_vectors')).paintedIn(selector),
     },
   });
 }

@@ -1,22 +1,33 @@
 // @vitest-environment jsdom
-import { cleanup } from '@testing-library/react';
+import { cleanup, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFileCache } from '@/platform/file_cache';
+import { FakeVectorAnimationPlayer } from '@/platform/vector_animation';
 import { GiftRepository } from '@/core/repositories/gift_repository';
 import { renderStrict } from '@/test/render';
 import { EMPTY_STAGE, stageOf, type GiftAnimation, type GiftAnimationKind } from './gift_animation_queue';
 import { GiftStageView, withArticle } from './gift_animation_overlay';
+import { replaceGiftVectorPlayer } from './gift_vector';
 import { giftEvent } from './testing/gift_harness';
 
 let restore: () => void;
+let restorePlayer: () => void;
+let files: FakeFileCache;
+let player: FakeVectorAnimationPlayer;
+const matchMedia = window.matchMedia;
 beforeEach(() => {
-  restore = GiftRepository.replaceAssetCache(new FakeFileCache());
+  files = new FakeFileCache();
+  player = new FakeVectorAnimationPlayer();
+  restore = GiftRepository.replaceAssetCache(files);
+  restorePlayer = replaceGiftVectorPlayer(player);
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
   Object.assign(window, { innerWidth: 390, innerHeight: 844 });
 });
 afterEach(() => {
   cleanup();
   restore();
+  restorePlayer();
+  window.matchMedia = matchMedia;
   vi.restoreAllMocks();
 });
 
@@ -140,5 +151,100 @@ describe('gift icons', () => {
     );
     const icons = view.container.querySelectorAll('[data-gift-icon="glyph"]');
     expect(icons.length > 0 ? 'glyph' : 'none').toBe(shown);
+  });
+});
+
+describe('animation files', () => {
+  const url = 'https://cdn.test/galaxy.json';
+  const vector = (w: number, h: number) =>
+    new Blob([JSON.stringify({ w, h, fr: 30, ip: 0, op: 90, layers: [] })]);
+  const large = (overrides: Partial<GiftAnimation> = {}) =>
+    animation('fullScreen', {
+      gift: giftEvent({
+        gift: {
+          id: 'galaxy',
+          slug: 'galaxy',
+          name: 'Galaxy',
+          tier: 'fullscreen',
+          icon_url: '',
+          animation_url: url,
+        },
+      }),
+      animationPath: 'cached:galaxy',
+      durationMs: 6000,
+      ...overrides,
+    });
+  const shown = (view: ReturnType<typeof renderStrict>) => ({
+    scene: view.queryByTestId('gift-full-screen')?.hasAttribute('data-gift-scene') ?? false,
+    vector: view.queryAllByTestId('gift-vector').length,
+    icon: view.container.querySelectorAll('[data-gift-icon]').length,
+  });
+
+  it.each([
+    [
+      'a portrait file plays as a scene, once, covering the screen',
+      1000,
+      1300,
+      { loop: false, fit: 'cover' },
+      true,
+    ],
+    ['any other file loops inside the burst', 1000, 1299, { loop: true, fit: 'contain' }, false],
+  ])('%s', async (_name, w, h, options, scene) => {
+    files.files.set(url, vector(w, h));
+    const view = renderStrict(<GiftStageView stage={stageOf([large()])} />);
+    await waitFor(() => expect(player.running).toHaveLength(1));
+    expect(player.running[0]!.options).toEqual(options);
+    expect(shown(view)).toEqual({ scene, vector: 1, icon: 0 });
+    expect(view.getByTestId('gift-caption').textContent).toBe('Fan sent a galaxy');
+    view.rerender(<GiftStageView stage={EMPTY_STAGE} />);
+    expect(player.running).toHaveLength(0);
+  });
+
+  it('a medium plays its file looping, as the art of its banner and of its burst', async () => {
+    files.files.set(url, vector(240, 240));
+    const medium = large({ kind: 'medium', slot: 0 });
+    const view = renderStrict(<GiftStageView stage={stageOf([medium])} />);
+    await waitFor(() => expect(player.running).toHaveLength(2));
+    const sizes = view.getAllByTestId('gift-vector').map((node) => node.style.width);
+    expect(sizes.sort()).toEqual(['132px', '36px']);
+    expect(player.running.map((play) => play.options)).toEqual([
+      { loop: true, fit: 'contain' },
+      { loop: true, fit: 'contain' },
+    ]);
+  });
+
+  it.each([
+    ['no file in the cache', { animationPath: undefined }, () => {}],
+    ['a file that fails to load', {}, () => (files.fetchError = new Error('gone'))],
+    ['a file that is no animation', {}, () => files.files.set(url, new Blob(['<svg/>']))],
+  ])('%s: the burst shows the icon', async (_name, overrides, arrange) => {
+    arrange();
+    const view = renderStrict(<GiftStageView stage={stageOf([large(overrides)])} />);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(shown(view)).toEqual({ scene: false, vector: 0, icon: 1 });
+    expect(player.plays).toHaveLength(0);
+  });
+
+  it('falls back to the burst with the icon when the player cannot draw the scene', async () => {
+    files.files.set(url, vector(360, 640));
+    player.failure = new Error('no canvas');
+    const view = renderStrict(<GiftStageView stage={stageOf([large()])} />);
+    await waitFor(() => expect(shown(view)).toEqual({ scene: false, vector: 0, icon: 1 }));
+    expect(view.getByTestId('gift-caption').textContent).toBe('Fan sent a galaxy');
+  });
+
+  it('with reduced motion shows the still icon and plays nothing', async () => {
+    window.matchMedia = ((query: string) => ({
+      matches: query.includes('reduce'),
+      media: query,
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    })) as unknown as typeof window.matchMedia;
+    files.files.set(url, vector(360, 640));
+    const view = renderStrict(<GiftStageView stage={stageOf([large()])} />);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(shown(view)).toEqual({ scene: false, vector: 0, icon: 1 });
+    expect([player.plays.length, files.fetched.length]).toEqual([0, 0]);
+    expect(view.queryByTestId('gift-sparkles')).toBeNull();
   });
 });

@@ -12,6 +12,8 @@ import { GiftGlyphIcon, GiftIcon } from './gift_icon';
 import styles from './gift_overlay.module.css';
 import { GIFT_TEXTS } from './gift_texts';
 import { useLiveGiftsBloc } from './live_gifts_scope';
+import { isGiftScene, type GiftVector } from './gift_vector';
+import { GiftVectorView, useGiftVector } from './gift_vector_view';
 
 const texts = GIFT_TEXTS.overlay;
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
@@ -89,9 +91,24 @@ function ComboCount({ count, fontSize }: { count: number; fontSize: number }) {
   );
 }
 
-/** The gift's art at size × size: its icon (animated vectors play only in the full-screen scene player). */
+/** The gift's art at size × size: its animation looping once loaded, else its icon. */
 function GiftArt({ animation, size }: { animation: GiftAnimation; size: number }) {
-  return <GiftIcon url={animation.gift.gift.iconUrl} size={size} />;
+  const reduced = usePrefersReducedMotion();
+  const load = useGiftVector(animation, !reduced);
+  const [failed, setFailed] = useState(false);
+  if (load.status !== 'ready' || failed || reduced) {
+    return <GiftIcon url={animation.gift.gift.iconUrl} size={size} />;
+  }
+  return (
+    <GiftVectorView
+      vector={load.vector}
+      width={size}
+      height={size}
+      loop
+      fit="contain"
+      onFailed={() => setFailed(true)}
+    />
+  );
 }
 
 function RankNote({ rank }: { rank: number | undefined }) {
@@ -210,16 +227,42 @@ function useBoxSize(ref: RefObject<HTMLElement | null>, shown: boolean): { width
   return size;
 }
 
-/** A large or full-screen gift: the dimmed screen with a large burst of its art and a caption. */
-function FullScreenGift({
-  animation,
-  width,
-  height,
-}: {
-  animation: GiftAnimation;
-  width: number;
-  height: number;
-}) {
+interface FullScreenProps {
+  readonly animation: GiftAnimation;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A portrait animation over the whole screen, cropped to cover it, played once with the caption above. */
+function GiftScene({ animation, vector, width, height, onFailed }: FullScreenProps & SceneArt) {
+  return (
+    <div className={styles.full} data-testid="gift-full-screen" data-gift-scene="">
+      <Presence durationMs={animation.durationMs}>
+        <div className={styles.scene}>
+          <GiftVectorView
+            vector={vector}
+            width={width}
+            height={height}
+            loop={false}
+            fit="cover"
+            onFailed={onFailed}
+          />
+        </div>
+        <div className={styles.sceneCaption}>
+          <Caption animation={animation} />
+        </div>
+      </Presence>
+    </div>
+  );
+}
+
+interface SceneArt {
+  readonly vector: GiftVector;
+  readonly onFailed: () => void;
+}
+
+/** The dimmed screen with a large burst of the gift's art (its animation looping, else its icon) and a caption. */
+function FullScreenBurst({ animation, width, height, art }: FullScreenProps & { art: SceneArt | undefined }) {
   const theme = useTheme();
   const S = Math.min(240, Math.max(150, 0.5 * Math.min(width, height)));
   const scrim = (theme.palette as { scrim?: string }).scrim ?? '#000';
@@ -234,7 +277,18 @@ function FullScreenGift({
         </Presence>
         <div style={{ height: 0.34 * S }} />
         <GiftBurst size={S} durationMs={animation.durationMs} sparkles={72} seed={animation.id}>
-          <GiftIcon url={animation.gift.gift.iconUrl} size={S} />
+          {art ? (
+            <GiftVectorView
+              vector={art.vector}
+              width={S}
+              height={S}
+              loop
+              fit="contain"
+              onFailed={art.onFailed}
+            />
+          ) : (
+            <GiftIcon url={animation.gift.gift.iconUrl} size={S} />
+          )}
         </GiftBurst>
         <div style={{ height: 0.18 * S }} />
         <Presence durationMs={animation.durationMs} hidden={animation.count < 2}>
@@ -243,6 +297,22 @@ function FullScreenGift({
       </div>
     </div>
   );
+}
+
+/**
+ * A large or full-screen gift: a portrait animation plays as a scene, any other around its burst; with
+ * no file, while it loads, when it fails and under reduced motion the burst shows the still icon.
+ */
+function FullScreenGift(props: FullScreenProps) {
+  const reduced = usePrefersReducedMotion();
+  const load = useGiftVector(props.animation, !reduced);
+  const [failed, setFailed] = useState(false);
+  const art =
+    load.status === 'ready' && !failed && !reduced
+      ? { vector: load.vector, onFailed: () => setFailed(true) }
+      : undefined;
+  if (art && isGiftScene(art.vector)) return <GiftScene {...props} {...art} />;
+  return <FullScreenBurst {...props} art={art} />;
 }
 
 /** Draws one stage: the full-screen gift, the medium bursts at their lanes, then the banner column. */

@@ -1,0 +1,35 @@
+import type { VectorAnimationPlayer, VectorPlayback, VectorPlayOptions } from './vector_animation';
+
+interface FakePlay {
+  readonly host: HTMLElement;
+  readonly data: Readonly<Record<string, unknown>>;
+  readonly options: VectorPlayOptions;
+  destroyed: boolean;
+}
+
+/** Records every play; `failure` makes the next plays reject. */
+export class FakeVectorAnimationPlayer implements VectorAnimationPlayer {
+  readonly plays: FakePlay[] = [];
+  failure: Error | undefined;
+
+  async play(
+    host: HTMLElement,
+    data: Readonly<Record<string, unknown>>,
+    options: VectorPlayOptions,
+  ): Promise<VectorPlayback> {
+    if (this.failure) throw this.failure;
+    const play: FakePlay = { host, data, options, destroyed: false };
+    this.plays.push(play);
+    return {
+      resize: () => {},
+      destroy: () => {
+        play.destroyed = true;
+      },
+    };
+  }
+
+  /** The plays not yet destroyed. */
+  get running(): FakePlay[] {
+    return this.plays.filter((play) => !play.destroyed);
+  }
+}

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { FakeFileCache } from '@/platform/file_cache';
+import { isGiftScene, loadGiftVector, MAX_GIFT_VECTOR_BYTES, readGiftVector } from './gift_vector';
+
+const file = (overrides: Record<string, unknown> = {}) =>
+  JSON.stringify({ v: '5.7.4', w: 200, h: 300, fr: 30, ip: 0, op: 45, layers: [], ...overrides });
+
+describe('reading an animation file', () => {
+  it('takes its frame size from w and h', () => {
+    const vector = readGiftVector(file({ w: 360, h: 640 }));
+    expect([vector.width, vector.height, vector.data['op']]).toEqual([360, 640, 45]);
+  });
+
+  it.each([
+    ['not JSON', '{"w": 2'],
+    ['a list', '[1, 2]'],
+    ['no width', file({ w: undefined })],
+    ['a height of 0', file({ h: 0 })],
+    ['a width as text', file({ w: '200' })],
+    ['no frame rate', file({ fr: 0 })],
+    ['no frames', file({ ip: 10, op: 10 })],
+    ['no layers', file({ layers: {} })],
+  ])('refuses %s', (_name, text) => {
+    expect(() => readGiftVector(text)).toThrow();
+  });
+
+  it('keeps embedded pictures and blanks those it would fetch from elsewhere', () => {
+    const inline = { id: 'a', w: 4, h: 4, u: '', p: 'data:image/png;base64,AAAA', e: 1 };
+    const outside = { id: 'b', w: 4, h: 4, u: 'https://tracker.example/', p: 'pixel.png', e: 0 };
+    const precomp = { id: 'c', layers: [] };
+    const assets = readGiftVector(file({ assets: [inline, outside, precomp] })).data['assets'] as Record<
+      string,
+      unknown
+    >[];
+    expect(assets[0]).toEqual(inline);
+    expect([assets[1]!['u'], String(assets[1]!['p']).startsWith('data:'), assets[1]!['e']]).toEqual([
+      '',
+      true,
+      1,
+    ]);
+    expect(assets[2]).toEqual(precomp);
+  });
+});
+
+describe('scenes', () => {
+  it.each([
+    [1000, 1300, true],
+    [1000, 1299, false],
+    [360, 640, true],
+    [320, 320, false],
+  ])('%i × %i is a scene: %s', (w, h, scene) => {
+    expect(isGiftScene(readGiftVector(file({ w, h })))).toBe(scene);
+  });
+});
+
+describe('loading through the gift asset cache', () => {
+  const url = 'https://cdn.test/galaxy.json';
+
+  it('reads the stored file, downloading it when missing', async () => {
+    const cache = new FakeFileCache();
+    cache.files.set(url, new Blob([file({ w: 360, h: 640 })]));
+    expect((await loadGiftVector(url, cache)).height).toBe(640);
+    expect(cache.fetched).toEqual([url]);
+  });
+
+  it.each([
+    ['a failed download', (cache: FakeFileCache) => (cache.fetchError = new Error('offline'))],
+    [
+      'a file too large',
+      (cache: FakeFileCache) => cache.files.set(url, new Blob([new Uint8Array(MAX_GIFT_VECTOR_BYTES + 1)])),
+    ],
+    ['a file that is no animation', (cache: FakeFileCache) => cache.files.set(url, new Blob(['<svg/>']))],
+  ])('fails on %s', async (_name, arrange) => {
+    const cache = new FakeFileCache();
+    arrange(cache);
+    await expect(loadGiftVector(url, cache)).rejects.toThrow();
+  });
+});

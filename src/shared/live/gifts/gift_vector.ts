@@ -1,0 +1,80 @@
+import { GiftRepository } from '@/core/repositories/gift_repository';
+import type { FileCache } from '@/platform/file_cache';
+import { WebVectorAnimationPlayer, type VectorAnimationPlayer } from '@/platform/vector_animation';
+
+/** A gift's parsed animation file and its frame size. */
+export interface GiftVector {
+  readonly data: Readonly<Record<string, unknown>>;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Larger files are not animations a gift sends; reading them would stall the live's page. */
+export const MAX_GIFT_VECTOR_BYTES = 2 * 1024 * 1024;
+
+// Stands in for pictures a file would fetch from elsewhere: a gift's file draws only what it carries.
+const BLANK_IMAGE = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
+
+const positive = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Image assets keep only pictures embedded in the file. */
+function embeddedAssets(assets: unknown): unknown {
+  if (!Array.isArray(assets)) return assets;
+  return assets.map((asset: unknown) => {
+    if (!isObject(asset) || typeof asset['p'] !== 'string' || asset['p'].startsWith('data:')) return asset;
+    return { ...asset, u: '', p: BLANK_IMAGE, e: 1 };
+  });
+}
+
+/** Reads a Lottie file's text; throws when it is not one (no frame size, frame rate, frames or layers). */
+export function readGiftVector(text: string): GiftVector {
+  const data: unknown = JSON.parse(text);
+  if (!isObject(data)) throw new Error('The animation file is not an object');
+  const { w, h, fr, ip, op, layers } = data;
+  if (!positive(w) || !positive(h)) throw new Error('The animation file has no frame size');
+  if (!positive(fr)) throw new Error('The animation file has no frame rate');
+  if (typeof ip !== 'number' || typeof op !== 'number' || !(op > ip)) {
+    throw new Error('The animation file has no frames');
+  }
+  if (!Array.isArray(layers)) throw new Error('The animation file has no layers');
+  const safe = 'assets' in data ? { ...data, assets: embeddedAssets(data['assets']) } : data;
+  return { data: safe, width: w, height: h };
+}
+
+/** The stored file of a gift's animation (downloaded into the gift asset cache when missing), parsed. */
+export async function loadGiftVector(
+  url: string,
+  cache: FileCache = GiftRepository.assetCache,
+): Promise<GiftVector> {
+  const file = await cache.getSingleFile(url);
+  if (file.blob.size > MAX_GIFT_VECTOR_BYTES)
+    throw new Error(`The animation file is too large (${file.blob.size} bytes)`);
+  return readGiftVector(await file.blob.text());
+}
+
+/** A file at least 1.3 times as high as it is wide is a scene that fills the screen. */
+export function isGiftScene(vector: GiftVector): boolean {
+  return vector.height >= 1.3 * vector.width;
+}
+
+let player: VectorAnimationPlayer | undefined;
+
+/** The run's player of gift animations, made on first use. */
+export function giftVectorPlayer(): VectorAnimationPlayer {
+  player ??= new WebVectorAnimationPlayer();
+  return player;
+}
+
+/** Replaces the run's player (tests); returns a function that restores the previous one. */
+export function replaceGiftVectorPlayer(next: VectorAnimationPlayer): () => void {
+  const previous = player;
+  player = next;
+  return () => {
+    player = previous;
+  };
+}
