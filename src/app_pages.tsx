@@ -201,7 +201,13 @@ export const APP_PAGES: PageSlots = {
   ),
   createLivestream: placeholder('Go live', 'You will start a live session here.'),
   livestreamHost: placeholder('Live', 'Your live session will show here.'),
-  livestreamDiscovery: placeholder('Live now', 'Live sessions happening now will be listed here.'),
+  livestreamDiscovery: page(
+    () =>
+      import('@/features/livestream/pages/livestream_discovery_screen').then(
+        (m) => m.LivestreamDiscoveryPage,
+      ),
+    'Live now',
+  ),
   marketplaceSearch: page(
     () =>
       import('@/features/marketplace/pages/marketplace_search_screen').then((m) => m.MarketplaceSearchScreen),

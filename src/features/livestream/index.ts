@@ -1,0 +1,1 @@
+export { LivestreamDiscoveryPage } from './pages/livestream_discovery_screen';

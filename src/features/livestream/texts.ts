@@ -1,0 +1,30 @@
+/** What the live pages say to the user, word for word. */
+export const LIVESTREAM_TEXTS = {
+  back: 'Back',
+  card: {
+    watching: (count: string) => `${count} watching`,
+    followers: 'Followers',
+    followersOnly: 'For followers only',
+    joinLive: 'Join live',
+    liveCreator: 'Live creator',
+    liveWith: (name: string) => `Live with ${name}`,
+  },
+  discovery: {
+    title: 'Live now',
+    explore: 'Explore',
+    following: 'Following',
+    failedToLoad: 'Failed to load livestreams',
+    retry: 'Retry',
+    refresh: 'Refresh',
+    emptyFollowing: 'No one you follow is live',
+    emptyActive: 'No active livestreams',
+    emptyFollowingHint: "When people you follow go live, they'll appear here",
+    emptyActiveHint: 'Check back later for live content',
+    headerFollowing: 'Your people, live',
+    headerActive: 'Find your next conversation',
+    headerLine: 'Drop in. Say hello. Be part of the moment.',
+    tryMoreAgain: 'Try loading more again',
+    more: 'More live streams',
+    loading: 'Loading livestreams',
+  },
+} as const;
