@@ -199,7 +199,10 @@ export const APP_PAGES: PageSlots = {
     () => import('@/features/stories/pages/story_camera_screen').then((m) => m.StoryCameraPage),
     'Story camera',
   ),
-  createLivestream: placeholder('Go live', 'You will start a live session here.'),
+  createLivestream: page(
+    () => import('@/features/livestream/pages/create_livestream_screen').then((m) => m.CreateLivestreamPage),
+    'Go Live',
+  ),
   livestreamHost: placeholder('Live', 'Your live session will show here.'),
   livestreamDiscovery: page(
     () =>
