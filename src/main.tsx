@@ -41,6 +41,7 @@ async function startApp(): Promise<void> {
   testHooks?.exposeLiveRoom();
   testHooks?.exposeGiftRoom(services);
   testHooks?.exposeDeepLinks(services.appStateManager);
+  testHooks?.exposeLiveDiscovery(services.appStateManager);
   await services.realtime.notifications.initialize();
   await services.callNotificationService.initialize();
   // Read here first so that a build with an unknown store stops at start.

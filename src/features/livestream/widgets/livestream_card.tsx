@@ -138,7 +138,6 @@ export function LivestreamCard({ livestream, onTap }: { livestream: Livestream; 
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`${title}, ${cardHostsLabel(livestream)}`}
       sx={{
         display: 'block',
         width: '100%',
