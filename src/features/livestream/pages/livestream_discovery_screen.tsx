@@ -14,6 +14,7 @@ import {
   useWebSocketService,
 } from '@/core/scope/app_scope';
 import { colorSchemeOf } from '@/core/theme';
+import type { AppLifecycle } from '@/platform/app_lifecycle';
 import {
   type DiscoveryRepository,
   type DiscoverySocket,
@@ -52,6 +53,7 @@ export function LivestreamDiscoveryPage() {
       repository={useLivestreamRepository()}
       socket={useWebSocketService()}
       navigation={useAppStateManager()}
+      lifecycle={useAppLifecycle()}
     />
   );
 }
@@ -60,6 +62,7 @@ export interface LivestreamDiscoveryScreenProps {
   readonly repository: DiscoveryRepository;
   readonly socket: DiscoverySocket;
   readonly navigation: DiscoveryNavigation;
+  readonly lifecycle: AppLifecycle;
 }
 
 /** The lives running now, "Explore" and "Following", as cards that open the live. */
@@ -67,6 +70,7 @@ export function LivestreamDiscoveryScreen({
   repository,
   socket,
   navigation,
+  lifecycle,
 }: LivestreamDiscoveryScreenProps) {
   return (
     <BlocProvider
@@ -77,7 +81,7 @@ export function LivestreamDiscoveryScreen({
         return bloc;
       }}
     >
-      <DiscoveryView navigation={navigation} />
+      <DiscoveryView navigation={navigation} lifecycle={lifecycle} />
     </BlocProvider>
   );
 }
@@ -94,8 +98,11 @@ function refreshed(bloc: LivestreamDiscoveryBloc): Promise<void> {
 const livePageOpen = (n: DiscoveryNavigation) => n.goToLivestreamHostScreen || n.goToLivestreamViewerScreen;
 
 /** Back from a live and back into the app, the list may be stale. */
-function useRefreshTriggers(bloc: LivestreamDiscoveryBloc, navigation: DiscoveryNavigation): void {
-  const lifecycle = useAppLifecycle();
+function useRefreshTriggers(
+  bloc: LivestreamDiscoveryBloc,
+  navigation: DiscoveryNavigation,
+  lifecycle: AppLifecycle,
+): void {
   useEffect(() => {
     const subscription = lifecycle.changes.subscribe((state) => {
       if (state !== 'resumed') return;
@@ -114,12 +121,18 @@ function useRefreshTriggers(bloc: LivestreamDiscoveryBloc, navigation: Discovery
   }, [navigation, bloc]);
 }
 
-function DiscoveryView({ navigation }: { navigation: DiscoveryNavigation }) {
+function DiscoveryView({
+  navigation,
+  lifecycle,
+}: {
+  navigation: DiscoveryNavigation;
+  lifecycle: AppLifecycle;
+}) {
   const bloc = useBloc(DiscoveryContext);
   const state = useBlocState(bloc);
   const load = livestreamDiscoveryLoadOf(state);
   const tab = load?.tab ?? LivestreamDiscoveryType.active;
-  useRefreshTriggers(bloc, navigation);
+  useRefreshTriggers(bloc, navigation, lifecycle);
   return (
     <PageScaffold
       header={
