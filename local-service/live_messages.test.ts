@@ -350,3 +350,63 @@ describe("a live's chat, hearts and gift board reach everyone in it", () => {
     expect(ofType(guest, 'livestream_reaction')).toHaveLength(1);
   });
 });
+
+describe('a live reaches the lists of those outside it', () => {
+  const forRoom = (person: Person, id: string) =>
+    person.frames.filter((f) => String(f.type).startsWith('livestream_') && (f.data as Json).room_id === id);
+
+  it.each([
+    ['public', true, ['livestream_started', 'livestream_viewer_count', 'livestream_ended']],
+    ['followers-only', false, []],
+  ])(
+    'a %s live: its follower hears of it and is notified, an outsider hears %j',
+    async (_, isPublic, heard) => {
+      const owner = await demo('amara@velmora.test', 'velmora-demo-1');
+      const follower = await demo('kofi@velmora.test', 'velmora-demo-2');
+      const outsider = await registered(`out${Date.now() % 100000}`);
+      const created = await api('', owner.token, { title: 'Open kitchen', is_public: isPublic });
+      const id = created.json.room_id as string;
+
+      const started = await follower.next('livestream_started', (d) => d.room_id === id);
+      expect(started.data).toMatchObject({
+        creator_id: owner.id,
+        owner_id: owner.id,
+        title: 'Open kitchen',
+        is_public: isPublic,
+        role: 'owner',
+      });
+      const notes = await call('/api/v1/notifications', { token: follower.token });
+      expect(JSON.stringify(notes.json)).toContain('livestream_started');
+
+      const watcher = await registered(`watch${Date.now() % 100000}`);
+      if (isPublic) await api(`/${id}/join`, watcher.token, { as_viewer: true });
+      await api(`/${id}/end`, owner.token);
+      await follower.next('livestream_ended', (d) => d.room_id === id);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+
+      expect(forRoom(outsider, id).map((f) => f.type)).toEqual(heard);
+      // Who watches stays inside the live: the count goes out without the viewer.
+      expect(JSON.stringify(forRoom(outsider, id))).not.toContain(watcher.id);
+    },
+  );
+
+  it.each([
+    ['an account without followers', 'newcomer', 403, 'LIVE_NOT_ENOUGH_FOLLOWERS'],
+    ['more co-hosts than seats', 'amara', 409, 'COHOST_FULL'],
+  ])('refuses to go live for %s', async (_, who, status, code) => {
+    const person =
+      who === 'amara'
+        ? await demo('amara@velmora.test', 'velmora-demo-1')
+        : await registered(`new${Date.now() % 100000}`);
+    const ids = Array.from({ length: 10 }, (__, i) => `usr_${i}`);
+    const refused = await api('', person.token, {
+      title: 'First live',
+      is_public: true,
+      ...(who === 'amara' ? { co_host_ids: ids } : {}),
+    });
+    expect([refused.status, (refused.json.error as Json).type]).toEqual([status, code]);
+    if (code === 'LIVE_NOT_ENOUGH_FOLLOWERS') {
+      expect(refused.json.error).toMatchObject({ follower_count: 0, min_followers: 3 });
+    }
+  });
+});

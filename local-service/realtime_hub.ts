@@ -116,6 +116,15 @@ export class RealtimeHub {
     return sent;
   }
 
+  /** Sends to every signed-in socket but those of the users in `except`; gives how many got it. */
+  sendToEveryone(message: Envelope | Json, except: ReadonlySet<string>): number {
+    let sent = 0;
+    for (const userId of this.sockets.keys()) {
+      if (!except.has(userId)) sent += this.sendTo(userId, message);
+    }
+    return sent;
+  }
+
   /** Cuts every socket without a close handshake, as a lost connection would; gives how many. */
   dropAll(): number {
     let dropped = 0;

@@ -79,6 +79,11 @@ export class DataStore {
     );
   }
 
+  /** Who follows the user. */
+  followerIds(userId: string): string[] {
+    return this.data.follows.filter((f) => f.followee_id === userId).map((f) => f.follower_id);
+  }
+
   userJson(user: UserRecord, viewerId: string): Json {
     const { follows } = this.data;
     return {

@@ -199,9 +199,18 @@ export const APP_PAGES: PageSlots = {
     () => import('@/features/stories/pages/story_camera_screen').then((m) => m.StoryCameraPage),
     'Story camera',
   ),
-  createLivestream: placeholder('Go live', 'You will start a live session here.'),
+  createLivestream: page(
+    () => import('@/features/livestream/pages/create_livestream_screen').then((m) => m.CreateLivestreamPage),
+    'Go Live',
+  ),
   livestreamHost: placeholder('Live', 'Your live session will show here.'),
-  livestreamDiscovery: placeholder('Live now', 'Live sessions happening now will be listed here.'),
+  livestreamDiscovery: page(
+    () =>
+      import('@/features/livestream/pages/livestream_discovery_screen').then(
+        (m) => m.LivestreamDiscoveryPage,
+      ),
+    'Live now',
+  ),
   marketplaceSearch: page(
     () =>
       import('@/features/marketplace/pages/marketplace_search_screen').then((m) => m.MarketplaceSearchScreen),

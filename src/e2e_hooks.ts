@@ -171,3 +171,14 @@ export function exposeLiveChat(services: AppServices): void {
     },
   });
 }
+
+/**
+ * `window.velmoraTest.openLiveDiscovery()`: opens "Live now", as a viewer's explore action in the
+ * live room does.
+ */
+export function exposeLiveDiscovery(manager: { navigateToLivestreamDiscovery(): void }): void {
+  const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
+  Object.assign(window, {
+    velmoraTest: { ...hooks, openLiveDiscovery: () => manager.navigateToLivestreamDiscovery() },
+  });
+}

@@ -42,6 +42,7 @@ async function startApp(): Promise<void> {
   testHooks?.exposeGiftRoom(services);
   testHooks?.exposeDeepLinks(services.appStateManager);
   testHooks?.exposeLiveChat(services);
+  testHooks?.exposeLiveDiscovery(services.appStateManager);
   await services.realtime.notifications.initialize();
   await services.callNotificationService.initialize();
   // Read here first so that a build with an unknown store stops at start.

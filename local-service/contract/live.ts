@@ -594,4 +594,33 @@ export const liveRows: Row[] = [
   ).map(([outcome, body, field]) =>
     failure(route.create, outcome, post('', body), 400, { type: 'VALIDATION_ERROR', field }),
   ),
+  failure(
+    route.create,
+    'more co-hosts than seats',
+    post('', {
+      title: 'Live',
+      is_public: true,
+      co_host_ids: Array.from({ length: 10 }, (_, i) => `usr_${i}`),
+    }),
+    409,
+    { type: 'COHOST_FULL' },
+  ),
+  {
+    route: route.eligibility,
+    outcome: 'a new account, without followers',
+    request: { path: `${live}/eligibility`, token: 'newcomer' },
+    status: 200,
+    read: (body) => {
+      expect(LiveEligibility.fromJson(body)).toEqual(
+        new LiveEligibility({ eligible: false, followerCount: 0, minFollowers: 3 }),
+      );
+    },
+  },
+  failure(
+    route.create,
+    'a new account, without followers',
+    { method: 'POST', path: live, token: 'newcomer', body: { title: 'First live', is_public: true } },
+    403,
+    { type: 'LIVE_NOT_ENOUGH_FOLLOWERS', message: 'Not enough followers to go live' },
+  ),
 ];

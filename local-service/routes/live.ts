@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { invalid, objectBody, pageWindow } from './inputs.ts';
 import { text, flag, type Json } from './live_input.ts';
 import { originOf } from './media.ts';
+import { ServiceError } from '../errors.ts';
 import { maxCohosts, type LiveStore } from '../stores/live.ts';
 
 type Params = { Params: { livestreamId: string } };
@@ -14,7 +15,9 @@ function cohostIds(body: Json, ownerId: string, live: LiveStore): string[] {
     throw invalid('"co_host_ids" must be a list of user ids', 'co_host_ids');
   }
   const ids = [...new Set(value as string[])];
-  if (ids.length > maxCohosts) throw invalid(`At most ${maxCohosts} co-hosts can be invited`, 'co_host_ids');
+  if (ids.length > maxCohosts) {
+    throw new ServiceError(409, 'COHOST_FULL', `At most ${maxCohosts} co-hosts can be invited`);
+  }
   if (ids.includes(ownerId)) throw invalid('The host cannot be their own co-host', 'co_host_ids');
   if (!ids.every((id) => live.userExists(id)))
     throw invalid('"co_host_ids" names an unknown user', 'co_host_ids');

@@ -56,6 +56,13 @@ const keptMessages = 500;
 /** Followers a user needs before the service lets them go live. */
 export const minFollowers = 3;
 
+/** Changes of a live that lists and live rings outside it follow. */
+const AUDIENCE_TYPES: ReadonlySet<string> = new Set([
+  'livestream_cohost_joined',
+  'livestream_cohost_left',
+  'livestream_owner_changed',
+]);
+
 const open: readonly SeatStatus[] = ['invited', 'requested'];
 
 function notFound(): ServiceError {
@@ -81,6 +88,8 @@ function time(dateTime: string): number {
 /** How the store tells people what happened in a live; none until the realtime side is up. */
 export interface LiveAnnouncer {
   send(userId: string, type: string, data: Json): void;
+  /** Every signed-in socket but those of `except`. */
+  sendToEveryone?(type: string, data: Json, except: ReadonlySet<string>): void;
   /** An in-app notification for one user. */
   notify(userId: string, type: string, title: string, body: string, data: Json, senderId: string): void;
 }
@@ -334,6 +343,13 @@ export class LiveStore {
     input: { title: string; description: string | null; isPublic: boolean; cohostIds: string[] },
     origin?: string,
   ): { live: LiveRecord; media: MediaJoin } {
+    const followers = this.users.followerIds(ownerId).length;
+    if (followers < minFollowers) {
+      throw new ServiceError(403, 'LIVE_NOT_ENOUGH_FOLLOWERS', 'Not enough followers to go live', 'nested', {
+        follower_count: followers,
+        min_followers: minFollowers,
+      });
+    }
     const now = nowText();
     const live: LiveRecord = {
       id: newId('lst'),
@@ -363,6 +379,7 @@ export class LiveStore {
     this.lives.push(live);
     this.beat(live, ownerId);
     for (const seat of live.seats) this.tellInvited(live, seat.user_id);
+    this.tellStarted(live);
     return { live, media: this.media(live, ownerId, true, origin) };
   }
 
@@ -707,6 +724,65 @@ export class LiveStore {
     if (announcer === undefined) return;
     const people = new Set([...this.hostIds(live), ...live.viewers, ...also]);
     for (const userId of people) announcer.send(userId, type, { room_id: live.id, ...data });
+    // Those outside the live keep their lists and rings current; who watches stays inside.
+    if (type === 'livestream_viewer_joined' || type === 'livestream_viewer_left') {
+      this.tellAudience(live, 'livestream_viewer_count', { viewer_count: live.viewers.length }, people);
+    } else if (AUDIENCE_TYPES.has(type)) {
+      this.tellAudience(live, type, data, people);
+    }
+  }
+
+  /**
+   * Everyone who may find the live outside it: every signed-in user for a public live, the owner's
+   * followers for a followers-only one. `told` already heard it.
+   */
+  private tellAudience(live: LiveRecord, type: string, data: Json, told: ReadonlySet<string>): void {
+    const announcer = this.options.announcer?.();
+    if (announcer === undefined) return;
+    const body = { room_id: live.id, ...data };
+    if (live.is_public && announcer.sendToEveryone) {
+      announcer.sendToEveryone(type, body, told);
+      return;
+    }
+    for (const userId of this.users.followerIds(live.owner_id)) {
+      if (!told.has(userId)) announcer.send(userId, type, body);
+    }
+  }
+
+  /** The owner's followers hear of it and get a notification; a public live reaches every list. */
+  private tellStarted(live: LiveRecord): void {
+    const announcer = this.options.announcer?.();
+    if (announcer === undefined) return;
+    const owner = this.personJson(live.owner_id);
+    const data: Json = {
+      room_id: live.id,
+      title: live.title,
+      description: live.description,
+      thumbnail_url: live.thumbnail_url,
+      creator_id: live.owner_id,
+      creator_name: owner['display_name'],
+      creator_username: owner['username'],
+      creator_avatar: owner['profile_picture'],
+      is_public: live.is_public,
+      started_at: live.created_at,
+      owner_id: live.owner_id,
+      role: 'owner',
+    };
+    const followers = this.users.followerIds(live.owner_id);
+    const told = new Set([live.owner_id, ...followers]);
+    for (const userId of followers) announcer.send(userId, 'livestream_started', data);
+    if (live.is_public) announcer.sendToEveryone?.('livestream_started', data, told);
+    const name = String(owner['display_name'] || owner['username'] || 'Someone');
+    for (const userId of followers) {
+      announcer.notify(
+        userId,
+        'livestream_started',
+        `${name} is live`,
+        live.title,
+        { room_id: live.id },
+        live.owner_id,
+      );
+    }
   }
 
   /** The invitee only: the prompt's message and a notification to tap later. */
@@ -798,8 +874,9 @@ export class LiveStore {
     const announcer = this.options.announcer?.();
     if (announcer !== undefined) {
       const data = { room_id: live.id, ended_at: live.ended_at, stats: this.statsJson(live) };
-      for (const userId of new Set([...present, ...invitees]))
-        announcer.send(userId, 'livestream_ended', data);
+      const told = new Set([...present, ...invitees]);
+      for (const userId of told) announcer.send(userId, 'livestream_ended', data);
+      this.tellAudience(live, 'livestream_ended', { ended_at: data.ended_at }, told);
     }
     this.options.media?.()?.close(this.roomName(live));
   }

@@ -46,6 +46,7 @@ export function createStores() {
         ? undefined
         : {
             send: (userId, type, data) => realtime?.sendTo(userId, envelope(type, data)),
+            sendToEveryone: (type, data, except) => realtime?.sendToEveryone(envelope(type, data), except),
             notify: (userId, type, title, body, data, senderId) => {
               notifications.add({ user_id: userId, type, title, body, data, sender_user_id: senderId });
             },

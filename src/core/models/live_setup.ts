@@ -47,6 +47,15 @@ export class LiveEligibility implements JsonWritable {
     });
   }
 
+  /** From the error of a create the service refused for too few followers. */
+  static refused(error: Readonly<Record<string, unknown>>): LiveEligibility {
+    return new LiveEligibility({
+      eligible: false,
+      followerCount: intOf(error['follower_count']) ?? 0,
+      minFollowers: intOf(error['min_followers']),
+    });
+  }
+
   equals(other: unknown): boolean {
     return equalFields(this, other, ['eligible', 'followerCount', 'minFollowers']);
   }

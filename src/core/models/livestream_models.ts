@@ -1,9 +1,9 @@
 import { equalFields } from '@/core/utils/value_equality';
 import {
+  type Changes,
   type Init,
   type JsonMap,
   type JsonObject,
-  type Values,
   field,
   readOptString,
   readString,
@@ -78,7 +78,7 @@ export class Livestream extends record('Livestream', livestreamSchema) {
   }
 
   /** An empty host list makes the (new) broadcaster the sole owner. */
-  override copyWith(changes: Partial<Values<typeof livestreamSchema>>): this {
+  override copyWith(changes: Changes<typeof livestreamSchema>): this {
     const copy = super.copyWith(changes);
     return copy.hosts.length > 0 ? copy : super.copyWith({ ...changes, hosts: broadcasterAsOwner(copy) });
   }

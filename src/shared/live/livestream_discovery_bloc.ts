@@ -7,7 +7,14 @@ import type { WebSocketService } from '@/core/services/web_socket_service';
 import type { WebSocketMessage } from '@/core/services/web_socket_message';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import type { Livestream } from '@/core/models/livestream_models';
+import { LiveHost, LiveRole, LiveUser } from '@/core/models/live_roster';
 import { LIVE_TEXTS } from './live_texts';
+import {
+  type LivestreamStartedData,
+  livestreamOfStarted,
+  livestreamStartedDataOf,
+  startedCreatorHost,
+} from './livestream_started_data';
 
 const log = Logger.get('LivestreamDiscoveryBloc');
 
@@ -31,7 +38,28 @@ export type LivestreamDiscoveryEvent =
   | { readonly type: 'LivestreamsFetched' }
   | { readonly type: 'LivestreamsRefreshed' }
   | { readonly type: 'LivestreamTypeChanged'; readonly tab: LivestreamDiscoveryType }
-  | { readonly type: 'LivestreamEndedReceived'; readonly roomId: string };
+  | { readonly type: 'LivestreamStartedReceived'; readonly data: LivestreamStartedData }
+  | { readonly type: 'LivestreamEndedReceived'; readonly roomId: string }
+  | { readonly type: 'LivestreamViewerCountUpdated'; readonly roomId: string; readonly viewerCount: number }
+  | {
+      readonly type: 'LivestreamHostLeftReceived';
+      readonly roomId: string;
+      readonly userId: string;
+      /** The hosts left, when the message lists them. */
+      readonly hosts: readonly LiveHost[];
+    }
+  | { readonly type: 'LivestreamHostsReceived'; readonly roomId: string; readonly hosts: readonly LiveHost[] }
+  | {
+      readonly type: 'LivestreamOwnerChangedReceived';
+      readonly roomId: string;
+      readonly previousOwnerId: string | undefined;
+      readonly ownerId: string;
+      readonly owner: LiveUser | undefined;
+      readonly hosts: readonly LiveHost[];
+    };
+
+/** The stream after a change; the same stream for no change, none to remove it. */
+type StreamChange = (stream: Livestream) => Livestream | undefined;
 
 /** One tab's streams, as far as its pages have been read. */
 export interface LivestreamDiscoveryLoadState {
@@ -122,6 +150,55 @@ function roomIdOf(data: Readonly<Record<string, unknown>>): string | undefined {
   return undefined;
 }
 
+function textOf(data: Readonly<Record<string, unknown>>, key: string): string | undefined {
+  const value = data[key];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function withoutHost(stream: Livestream, userId: string): Livestream | undefined {
+  const rest = stream.hosts.filter((host) => host.id !== userId);
+  if (rest.length === stream.hosts.length) return stream;
+  return rest.length === 0 ? undefined : stream.copyWith({ hosts: rest });
+}
+
+/** The creator joins the hosts unless already there; the owner stays first. */
+function withCreator(stream: Livestream, data: LivestreamStartedData): Livestream {
+  if (stream.hosts.some((host) => host.id === data.creatorId)) return stream;
+  const hosts = [...stream.hosts, startedCreatorHost(data)];
+  const owner = hosts.findIndex((host) => host.role === LiveRole.owner);
+  if (owner > 0) hosts.unshift(...hosts.splice(owner, 1));
+  return stream.copyWith({ hosts });
+}
+
+/** The named owner, else the message's owner host, else the stream's host of that id, else a bare id. */
+export function withNewOwner(
+  stream: Livestream,
+  change: Extract<LivestreamDiscoveryEvent, { type: 'LivestreamOwnerChangedReceived' }>,
+): Livestream {
+  const owner: LiveUser =
+    change.owner ??
+    change.hosts.find((host) => host.role === LiveRole.owner) ??
+    stream.hosts.find((host) => host.id === change.ownerId) ??
+    new LiveUser({ id: change.ownerId, username: '', displayName: '' });
+  const hosts =
+    change.hosts.length > 0
+      ? change.hosts
+      : [
+          LiveHost.of(owner, LiveRole.owner),
+          ...stream.hosts
+            .filter((host) => host.id !== owner.id && host.id !== change.previousOwnerId)
+            .map((host) => LiveHost.of(host, LiveRole.cohost)),
+        ];
+  return stream.copyWith({
+    broadcasterId: owner.id,
+    broadcasterName: owner.displayName,
+    broadcasterUsername: owner.username,
+    // null clears: a new owner without a picture leaves none behind.
+    broadcasterAvatar: owner.profilePicture ?? null,
+    hosts,
+  });
+}
+
 /**
  * The list of livestreams running now, for one tab at a time, page by page. It refreshes every
  * minute while it shows streams and after the socket reconnects, and drops streams the socket
@@ -129,6 +206,16 @@ function roomIdOf(data: Readonly<Record<string, unknown>>): string | undefined {
  */
 export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, LivestreamDiscoveryState> {
   private readonly ended: string[] = [];
+  /**
+   * Streams the socket announced, stamped in arrival order (a counter, not the wall clock, so an
+   * announcement and a request in the same millisecond still order), so that a page asked for
+   * before an announcement does not drop its stream.
+   */
+  private readonly recentlyStarted = new Map<
+    string,
+    { readonly at: number; readonly livestream: Livestream }
+  >();
+  private stamp = 0;
   private sawDisconnect = false;
   private readonly subscriptions: Subscription[] = [];
   private readonly timer: TimerHandle;
@@ -166,15 +253,39 @@ export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, Live
       },
       restartable(),
     );
+    this.on('LivestreamStartedReceived', ({ data }, emit) => this.started(data, emit));
     this.on('LivestreamEndedReceived', ({ roomId }, emit) => {
       this.ended.push(roomId);
       if (this.ended.length > ENDED_KEPT) this.ended.shift();
+      this.recentlyStarted.delete(roomId);
       const state = livestreamDiscoveryLoadOf(this.state);
       if (!state?.livestreams.some((s) => s.id === roomId)) return;
       emit(
         copyLivestreamDiscoveryLoad(state, { livestreams: state.livestreams.filter((s) => s.id !== roomId) }),
       );
     });
+    this.on('LivestreamViewerCountUpdated', ({ roomId, viewerCount }, emit) => {
+      const state = livestreamDiscoveryLoadOf(this.state);
+      if (!state?.livestreams.some((s) => s.id === roomId)) return;
+      emit(
+        copyLivestreamDiscoveryLoad(state, {
+          livestreams: state.livestreams.map((s) => (s.id === roomId ? s.copyWith({ viewerCount }) : s)),
+        }),
+      );
+    });
+    this.on('LivestreamHostsReceived', ({ roomId, hosts }, emit) =>
+      this.updateStream(roomId, (stream) => stream.copyWith({ hosts }), emit),
+    );
+    this.on('LivestreamHostLeftReceived', ({ roomId, userId, hosts }, emit) =>
+      this.updateStream(
+        roomId,
+        (stream) => (hosts.length > 0 ? stream.copyWith({ hosts }) : withoutHost(stream, userId)),
+        emit,
+      ),
+    );
+    this.on('LivestreamOwnerChangedReceived', (event, emit) =>
+      this.updateStream(event.roomId, (stream) => withNewOwner(stream, event), emit),
+    );
 
     this.subscriptions.push(
       socket.livestreamMessageStream.subscribe({
@@ -217,9 +328,76 @@ export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, Live
       : this.repository.getFollowingLivestreams(PAGE, offset);
   }
 
-  private reconciled(list: readonly Livestream[]): Livestream[] {
+  /** Marks the moment a page is asked for: what the socket announces later may be missing from it. */
+  private fetchMark(): number {
+    return ++this.stamp;
+  }
+
+  /** A page asked for at `mark`, with the streams announced since then that it lacks put in front. */
+  private reconciled(list: readonly Livestream[], mark: number): Livestream[] {
+    const listed = new Set(list.map((stream) => stream.id));
+    const announced: Livestream[] = [];
+    for (const [id, entry] of this.recentlyStarted) {
+      if (entry.at > mark) {
+        if (!listed.has(id)) announced.push(entry.livestream);
+      } else {
+        // The service's answer is taken to include it.
+        this.recentlyStarted.delete(id);
+      }
+    }
     const ended = new Set(this.ended);
-    return onePerBroadcaster(list.filter((stream) => !ended.has(stream.id)));
+    return onePerBroadcaster([...announced, ...list].filter((stream) => !ended.has(stream.id)));
+  }
+
+  private started(data: LivestreamStartedData, emit: (state: LivestreamDiscoveryState) => void): void {
+    log.fine(`${data.role} on screen in ${data.roomId}`);
+    if (this.ended.includes(data.roomId)) return;
+    const state = livestreamDiscoveryLoadOf(this.state);
+    const known = state?.livestreams.find((s) => s.id === data.roomId);
+    const stream = known ? withCreator(known, data) : livestreamOfStarted(data);
+    this.recentlyStarted.delete(data.roomId);
+    this.recentlyStarted.set(data.roomId, { at: ++this.stamp, livestream: stream });
+    if (!state) return;
+    if (!known) {
+      emit(
+        copyLivestreamDiscoveryLoad(state, {
+          status: state.status === 'loading' ? 'loading' : 'success',
+          livestreams: onePerBroadcaster([stream, ...state.livestreams]),
+        }),
+      );
+    } else if (stream !== known) {
+      emit(
+        copyLivestreamDiscoveryLoad(state, {
+          livestreams: state.livestreams.map((s) => (s.id === data.roomId ? stream : s)),
+        }),
+      );
+    }
+  }
+
+  private updateStream(
+    roomId: string,
+    change: StreamChange,
+    emit: (state: LivestreamDiscoveryState) => void,
+  ): void {
+    const remembered = this.recentlyStarted.get(roomId);
+    if (remembered) {
+      const next = change(remembered.livestream);
+      if (next === undefined) this.recentlyStarted.delete(roomId);
+      else this.recentlyStarted.set(roomId, { at: remembered.at, livestream: next });
+    }
+    const state = livestreamDiscoveryLoadOf(this.state);
+    const current = state?.livestreams.find((s) => s.id === roomId);
+    if (!state || !current) return;
+    const next = change(current);
+    if (next === current) return;
+    emit(
+      copyLivestreamDiscoveryLoad(state, {
+        livestreams:
+          next === undefined
+            ? state.livestreams.filter((s) => s.id !== roomId)
+            : state.livestreams.map((s) => (s.id === roomId ? next : s)),
+      }),
+    );
   }
 
   private shows(tab: LivestreamDiscoveryType): boolean {
@@ -242,6 +420,7 @@ export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, Live
         nextOffset: 0,
       }),
     );
+    const mark = this.fetchMark();
     try {
       const [page, extra] = await Promise.all([this.page(tab, 0), this.alsoListed(tab)]);
       if (!this.shows(tab)) return;
@@ -251,7 +430,7 @@ export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, Live
         livestreamDiscoveryLoadState({
           status: 'success',
           tab,
-          livestreams: this.reconciled(merged),
+          livestreams: this.reconciled(merged, mark),
           hasReachedMax: page.length < PAGE,
           nextOffset: page.length,
         }),
@@ -276,6 +455,7 @@ export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, Live
     start: LivestreamDiscoveryLoadState,
     emit: (state: LivestreamDiscoveryState) => void,
   ): Promise<void> {
+    const mark = this.fetchMark();
     try {
       const page = await this.page(start.tab, start.nextOffset);
       const state = livestreamDiscoveryLoadOf(this.state);
@@ -283,7 +463,7 @@ export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, Live
       emit(
         copyLivestreamDiscoveryLoad(state, {
           status: 'success',
-          livestreams: this.reconciled([...state.livestreams, ...page]),
+          livestreams: this.reconciled([...state.livestreams, ...page], mark),
           hasReachedMax: page.length < PAGE,
           nextOffset: start.nextOffset + page.length,
         }),
@@ -296,12 +476,66 @@ export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, Live
 
   private onSocketMessage(message: WebSocketMessage): void {
     log.fine(`WebSocket message received: type ${message.type}`);
-    if (message.type !== 'livestream_ended') return;
-    const roomId = roomIdOf(message.data);
-    if (roomId === undefined) {
-      log.warning('No room_id found in livestream_ended payload');
-      return;
+    const event = discoveryEventOf(message);
+    if (event) this.add(event);
+  }
+}
+
+/** The discovery event a live message carries; none for other messages or missing fields. */
+export function discoveryEventOf(message: WebSocketMessage): LivestreamDiscoveryEvent | undefined {
+  const data = message.data;
+  switch (message.type) {
+    case 'livestream_started': {
+      const started = livestreamStartedDataOf(data);
+      if (started.roomId === '' || started.creatorId === '') {
+        log.warning('livestream_started without a room or a creator');
+        return undefined;
+      }
+      return { type: 'LivestreamStartedReceived', data: started };
     }
-    this.add({ type: 'LivestreamEndedReceived', roomId });
+    case 'livestream_cohost_joined': {
+      const roomId = textOf(data, 'room_id');
+      const hosts = LiveHost.listFromJson(data['hosts']);
+      return roomId && hosts.length > 0 ? { type: 'LivestreamHostsReceived', roomId, hosts } : undefined;
+    }
+    case 'livestream_cohost_left': {
+      const roomId = textOf(data, 'room_id');
+      const userId = textOf(data, 'user_id');
+      return roomId && userId
+        ? { type: 'LivestreamHostLeftReceived', roomId, userId, hosts: LiveHost.listFromJson(data['hosts']) }
+        : undefined;
+    }
+    case 'livestream_owner_changed': {
+      const roomId = textOf(data, 'room_id');
+      const ownerId = textOf(data, 'owner_id');
+      if (!roomId || !ownerId) return undefined;
+      return {
+        type: 'LivestreamOwnerChangedReceived',
+        roomId,
+        ownerId,
+        previousOwnerId: textOf(data, 'previous_owner_id'),
+        owner: LiveUser.maybeFrom(data['owner']),
+        hosts: LiveHost.listFromJson(data['hosts']),
+      };
+    }
+    case 'livestream_ended': {
+      const roomId = roomIdOf(data);
+      if (roomId === undefined) {
+        log.warning('No room_id found in livestream_ended payload');
+        return undefined;
+      }
+      return { type: 'LivestreamEndedReceived', roomId };
+    }
+    case 'livestream_viewer_count':
+    case 'livestream_viewer_joined':
+    case 'livestream_viewer_left': {
+      const roomId = roomIdOf(data);
+      const count = data['viewer_count'];
+      return roomId !== undefined && typeof count === 'number' && Number.isFinite(count)
+        ? { type: 'LivestreamViewerCountUpdated', roomId, viewerCount: Math.trunc(count) }
+        : undefined;
+    }
+    default:
+      return undefined;
   }
 }

@@ -1,0 +1,125 @@
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+import { expect, test } from './support/fixtures';
+import { animationsAtRest, checkPage } from './support/checks';
+import { demoAccount, otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
+
+// Chromium's own test camera, granted without a prompt.
+const executablePath = findChromium();
+test.use({
+  launchOptions: {
+    ...(executablePath ? { executablePath } : {}),
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
+async function screens(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await animationsAtRest(page);
+  await checkPage(page, name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await checkPage(page, `${name}_dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function opened(browser: Browser, baseURL: string, session: StoredSession): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    permissions: ['camera', 'microphone'],
+  });
+  await storeSession(context, session);
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Actions' })).toBeVisible({ timeout: 20_000 });
+  return page;
+}
+
+async function registered(request: APIRequestContext, name: string): Promise<StoredSession> {
+  const stamp = Date.now() % 100000;
+  const reply = await request.post('/api/v1/register', {
+    data: {
+      username: `${name}${stamp}`,
+      email: `${name}${stamp}@velmora.test`,
+      password: 'Velmora-demo-9!',
+      display_name: `${name} Tester`,
+      date_of_birth: '1990-04-02',
+    },
+  });
+  expect(reply.status()).toBe(201);
+  return (await reply.json()) as StoredSession;
+}
+
+const openDiscovery = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { velmoraTest: { openLiveDiscovery(): void } }).velmoraTest.openLiveDiscovery(),
+  );
+
+test('a new live reaches Live now over the socket and leaves it when it ends', async ({
+  browser,
+  request,
+  localService,
+}) => {
+  test.setTimeout(120_000);
+  await request.post('/__control/reset');
+  const amara = await signIn(request, demoAccount);
+  const kofi = await signIn(request, otherDemoAccount);
+  const as = (session: StoredSession) => ({ authorization: `Bearer ${session.token}` });
+  // The demo users' own seeded lives end first, so the new one is theirs alone.
+  for (const [session, seeded] of [
+    [amara, 'lst_amara_studio'],
+    [amara, 'lst_amara_kitchen'],
+    [kofi, 'lst_kofi_market'],
+  ] as const) {
+    await request.post(`/api/v1/livestreams/${seeded}/end`, { headers: as(session) });
+  }
+  const watcher = await registered(request, 'watcher');
+
+  const c = await opened(browser, localService.url, watcher);
+  await openDiscovery(c);
+  await expect(c.getByRole('heading', { name: 'Live now' })).toBeVisible();
+  await expect(c.getByRole('heading', { name: 'Find your next conversation' })).toBeVisible();
+  await screens(c, 'live_discovery');
+  await c.getByRole('tab', { name: 'Following' }).click();
+  await expect(c.getByText('No one you follow is live')).toBeVisible();
+  await screens(c, 'live_discovery_empty');
+  await c.getByRole('tab', { name: 'Explore' }).click();
+
+  const a = await opened(browser, localService.url, amara);
+  await a.getByRole('button', { name: 'Actions' }).click();
+  await a.getByRole('button', { name: 'Go Live' }).click();
+  await expect(a.getByRole('textbox', { name: 'Title' })).toBeVisible();
+  await a.getByRole('textbox', { name: 'Title' }).fill('ab');
+  await a.getByRole('button', { name: 'Next' }).click();
+  await expect(a.getByText('Title must be at least 3 characters')).toBeVisible();
+  await a.getByRole('textbox', { name: 'Title' }).fill('Sunset rooftop session');
+  await a.getByRole('textbox', { name: 'Description (Optional)' }).fill('Music and a chat');
+  await screens(a, 'go_live_form');
+  await a.getByRole('button', { name: 'Next' }).click();
+  // The host's page takes over from the form.
+  await expect(a.getByRole('textbox', { name: 'Title' })).toBeHidden({ timeout: 20_000 });
+
+  const card = c.getByRole('button', { name: /Sunset rooftop session/ });
+  await expect(card).toBeVisible({ timeout: 20_000 });
+  await expect(card.getByText('0 watching')).toBeVisible();
+  await card.click();
+  await expect(c.getByRole('heading', { name: 'Live now' })).toBeHidden();
+
+  const ended = await request.get('/api/v1/livestreams/active', { headers: as(watcher) });
+  const live = ((await ended.json()) as { livestreams: { id: string; title: string }[] }).livestreams.find(
+    (l) => l.title === 'Sunset rooftop session',
+  );
+  expect(live).toBeDefined();
+  await c.goBack();
+  await openDiscovery(c);
+  await expect(card).toBeVisible();
+  await request.post(`/api/v1/livestreams/${live!.id}/end`, { headers: as(amara) });
+  await expect(card).toBeHidden({ timeout: 20_000 });
+
+  const newcomer = await opened(browser, localService.url, await registered(request, 'newbie'));
+  await newcomer.getByRole('button', { name: 'Actions' }).click();
+  await newcomer.getByRole('button', { name: 'Go Live' }).click();
+  await expect(newcomer.getByRole('heading', { name: 'Reach 3 followers to go live' })).toBeVisible();
+  await expect(newcomer.getByText('You have 0 followers, 3 to go.', { exact: false })).toBeVisible();
+  await screens(newcomer, 'go_live_followers_needed');
+});

@@ -1,0 +1,2 @@
+export { CreateLivestreamPage } from './pages/create_livestream_screen';
+export { LivestreamDiscoveryPage } from './pages/livestream_discovery_screen';

@@ -1,0 +1,189 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
+import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import { LiveUser } from '@/core/models/live_roster';
+import { LiveEligibility } from '@/core/models/live_setup';
+import { CreateLivestreamResponse } from '@/core/models/livestream_models';
+import { joinDetailsJson } from '@/core/models/testing/live_fixtures';
+import { captureLogs } from '@/core/services/testing/captured_logs';
+import { showLivePage } from '../testing/live_screen_harness';
+import { togglePick } from '../widgets/cohost_picker_sheet';
+import { CreateLivestreamScreen } from './create_livestream_screen';
+
+failOnBlocErrors();
+afterEach(cleanup);
+
+function setup({
+  eligibility = new LiveEligibility({ eligible: true, followerCount: 4, minFollowers: 3 }) as
+    LiveEligibility | Error,
+  create = async () => CreateLivestreamResponse.fromJson(joinDetailsJson()),
+  callStartsDuringCreate = false,
+}: {
+  eligibility?: LiveEligibility | Error;
+  create?: () => Promise<CreateLivestreamResponse>;
+  callStartsDuringCreate?: boolean;
+} = {}) {
+  let inCall = false;
+  const repository = {
+    getLivestreamEligibility: vi.fn(async () => {
+      if (eligibility instanceof Error) throw eligibility;
+      return eligibility;
+    }),
+    createLivestream: vi.fn(async () => {
+      if (callStartsDuringCreate) inCall = true;
+      return create();
+    }),
+    endLivestream: vi.fn(async () => undefined),
+  };
+  const navigation = {
+    handleBackNavigation: vi.fn(),
+    navigateToLivestreamHost: vi.fn(),
+    currentUser: undefined,
+  };
+  const ongoingCall = { refuse: vi.fn(() => inCall) };
+  const users = { getFollowers: vi.fn(), searchUsers: vi.fn() };
+  const messenger = showLivePage(
+    <CreateLivestreamScreen
+      repository={repository}
+      users={users}
+      navigation={navigation}
+      ongoingCall={ongoingCall}
+      askPermission={async () => true}
+    />,
+  );
+  return { repository, navigation, ongoingCall, messenger };
+}
+
+const typeTitle = (text: string) =>
+  fireEvent.change(screen.getByRole('textbox', { name: 'Title' }), { target: { value: text } });
+const next = () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'Next' })));
+
+describe('the followers-needed view', () => {
+  it.each([
+    [
+      1,
+      100,
+      'Reach 100 followers to go live',
+      'You have 1 follower, 99 to go. Share your profile and posts to grow your audience.',
+      '1 / 100 followers',
+    ],
+    [
+      5,
+      3,
+      'Reach 3 followers to go live',
+      'You have 5 followers, 0 to go. Share your profile and posts to grow your audience.',
+      '5 / 3 followers',
+    ],
+    [
+      0,
+      undefined,
+      'More followers needed to go live',
+      'You have 0 followers. Share your profile and posts to grow your audience.',
+      undefined,
+    ],
+  ])('%i followers of a minimum of %s', async (followerCount, minFollowers, title, message, caption) => {
+    setup({
+      eligibility: new LiveEligibility({
+        eligible: false,
+        followerCount,
+        ...(minFollowers === undefined ? {} : { minFollowers }),
+      }),
+    });
+    expect(await screen.findByRole('heading', { name: title })).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryAllByText(caption ?? '/ followers')).toHaveLength(caption ? 1 : 0);
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+  });
+
+  it('shows the form when the check fails', async () => {
+    const logs = captureLogs();
+    setup({ eligibility: new ErrorHandlerException('down') });
+    expect(await screen.findByRole('textbox', { name: 'Title' })).toBeTruthy();
+    logs.restore();
+  });
+});
+
+describe('the title', () => {
+  it.each([
+    ['', 'Please enter a title'],
+    ['   ', 'Please enter a title'],
+    ['ab  ', 'Title must be at least 3 characters'],
+  ])('refuses %j with "%s" and sends nothing', async (title, message) => {
+    const { repository } = setup();
+    await screen.findByRole('textbox', { name: 'Title' });
+    typeTitle(title);
+    await next();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(repository.createLivestream).not.toHaveBeenCalled();
+  });
+});
+
+describe('going live', () => {
+  it('sends the trimmed title once for two taps and opens the host page', async () => {
+    const { repository, navigation } = setup();
+    await screen.findByRole('textbox', { name: 'Title' });
+    typeTitle('  Night market ');
+    const button = screen.getByRole('button', { name: 'Next' });
+    await act(async () => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    await waitFor(() => expect(navigation.navigateToLivestreamHost).toHaveBeenCalledTimes(1));
+    expect(repository.createLivestream).toHaveBeenCalledTimes(1);
+    expect(repository.createLivestream.mock.calls[0]).toMatchObject([{ title: 'Night market' }]);
+  });
+
+  it.each([
+    [
+      'a server failure',
+      new ErrorHandlerException('Server error', undefined, {}, 500),
+      'Failed to create livestream: Server error',
+    ],
+    [
+      'too many co-hosts',
+      new ErrorHandlerException('Full', 'COHOST_FULL', {}, 409),
+      'You can go live with up to 9 people',
+    ],
+  ])('after %s tells why and keeps the form', async (_, failure, text) => {
+    const logs = captureLogs();
+    const { messenger } = setup({
+      create: async () => {
+        throw failure;
+      },
+    });
+    await screen.findByRole('textbox', { name: 'Title' });
+    typeTitle('Night market');
+    await next();
+    await waitFor(() => expect(messenger.current?.text).toBe(text));
+    logs.restore();
+    expect((screen.getByRole('textbox', { name: 'Title' }) as HTMLInputElement).value).toBe('Night market');
+    expect(screen.getByRole('button', { name: 'Next' })).toHaveProperty('disabled', false);
+  });
+
+  it('ends the new live and frees the page when a call started meanwhile', async () => {
+    const { repository, navigation } = setup({ callStartsDuringCreate: true });
+    await screen.findByRole('textbox', { name: 'Title' });
+    typeTitle('Night market');
+    await next();
+    await waitFor(() => expect(repository.endLivestream).toHaveBeenCalledWith('ls-1'));
+    expect(navigation.navigateToLivestreamHost).not.toHaveBeenCalled();
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Next' })).toHaveProperty('disabled', false),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(navigation.handleBackNavigation).toHaveBeenCalledWith('/create-livestream');
+  });
+});
+
+describe('picking co-hosts', () => {
+  const people = Array.from({ length: 10 }, (_, i) => new LiveUser({ id: `u${i}`, username: `u${i}` }));
+  it.each([
+    ['refuses a tenth', people.slice(0, 9), people[9]!, { refused: 'You can go live with up to 9 people' }],
+    ['adds the ninth', people.slice(0, 8), people[8]!, { picked: people.slice(0, 9) }],
+    ['takes a picked one out, even at nine', people.slice(0, 9), people[0]!, { picked: people.slice(1, 9) }],
+  ])('%s', (_, picked, person, outcome) => {
+    expect(togglePick(picked, person)).toEqual(outcome);
+  });
+});
