@@ -200,7 +200,10 @@ export const APP_PAGES: PageSlots = {
     'Story camera',
   ),
   createLivestream: placeholder('Go live', 'You will start a live session here.'),
-  livestreamHost: placeholder('Live', 'Your live session will show here.'),
+  livestreamHost: page(
+    () => import('@/features/livestream/pages/livestream_screen').then((m) => m.LivestreamHostPage),
+    'Live',
+  ),
   livestreamDiscovery: placeholder('Live now', 'Live sessions happening now will be listed here.'),
   marketplaceSearch: page(
     () =>
@@ -279,7 +282,10 @@ export const APP_PAGES: PageSlots = {
     () => import('@/features/wallet/pages/wallet_screen').then((m) => m.WalletScreen),
     'Get Zolaris',
   ),
-  livestreamViewer: placeholder('Livestream', 'Live sessions will play here.'),
+  livestreamViewer: page(
+    () => import('@/features/livestream/pages/livestream_screen').then((m) => m.LivestreamViewerPage),
+    'Livestream',
+  ),
   thread: page(
     () => import('@/features/chat/pages/thread_page').then((m) => m.ThreadPage),
     ({ conversation }) => conversation?.username ?? 'Chat',

@@ -1,0 +1,1 @@
+export { LivestreamHostPage, LivestreamViewerPage } from './pages/livestream_screen';
