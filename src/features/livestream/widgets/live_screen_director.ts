@@ -75,6 +75,13 @@ export interface LiveScreenDeps {
 const activeOf = (state: LivestreamSessionState): LiveSessionActive | undefined =>
   state.type === 'LiveSessionActive' ? state : undefined;
 
+/** Puts the keyboard away. */
+function dropFocus(): void {
+  if (typeof document === 'undefined') return;
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
 function disconnectOf(reason: MediaDisconnectReason): LiveDisconnect {
   switch (reason) {
     case 'duplicateIdentity':
@@ -297,7 +304,7 @@ export class LiveScreenDirector {
   private onRoleChanged(from: LiveRole, to: LiveRole): void {
     log.info(`Role changed from ${from} to ${to}`);
     if (from === LiveRole.viewer) {
-      (document.activeElement as HTMLElement | null)?.blur?.();
+      dropFocus();
       void this.goOnStage();
     } else if (to === LiveRole.viewer) {
       void this.room.unpublish();
@@ -352,7 +359,7 @@ export class LiveScreenDirector {
     this.closeFullScreen();
     this.cancelHostAway();
     void this.room.disconnect();
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    dropFocus();
     this.host.closeOverlays();
   }
 
