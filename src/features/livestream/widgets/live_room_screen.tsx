@@ -25,6 +25,7 @@ import type { DialogLayer } from '@/shared/widgets/app_dialog';
 import { useBackTakeover } from '@/shared/widgets/full_screen_entry';
 import { useLiveSheetTheme, type LiveSheetLayer } from '@/shared/widgets/live_sheet';
 import type { Theme } from '@mui/material/styles';
+import { AppTheme, PAGE_HEIGHT } from '@/core/theme/app_theme';
 import { LiveScreenDirector, type LiveScreenHost, type LiveScreenRoom } from './live_screen_director';
 import { LIVESTREAM_TEXTS as T } from '../texts';
 
@@ -59,6 +60,8 @@ export interface LiveRoomScreenProps {
 }
 
 const GIFT_LEADERBOARD = 'gift-leaderboard';
+/** The live room is dark whatever the app's brightness. */
+const LIVE_THEME = AppTheme.liveSheet('dark');
 
 function useListenable<T>(value: { readonly value: T; subscribe(listener: () => void): () => void }): T {
   return useSyncExternalStore(value.subscribe.bind(value), () => value.value);
@@ -330,11 +333,19 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
     );
   }
   return (
-    <Box
-      data-testid="livestream-screen"
-      sx={{ position: 'fixed', inset: 0, bgcolor: '#000', display: 'flex', justifyContent: 'center' }}
-    >
-      <Box sx={{ position: 'relative', width: '100%', maxWidth: 480, height: '100%' }}>{body}</Box>
-    </Box>
+    <ThemeProvider theme={LIVE_THEME}>
+      <Box
+        data-testid="livestream-screen"
+        sx={{
+          height: PAGE_HEIGHT,
+          width: '100%',
+          bgcolor: '#000',
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <Box sx={{ position: 'relative', width: '100%', maxWidth: 480, height: '100%' }}>{body}</Box>
+      </Box>
+    </ThemeProvider>
   );
 }
