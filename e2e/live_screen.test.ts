@@ -61,7 +61,7 @@ function stageFrames(page: Page) {
     );
 }
 
-test('a live from its host page to a viewer who opened it from the ring, until it ends', async ({
+test('a live from its host page: a viewer from the ring, on stage, handed the live, ending it for a third', async ({
   browser,
   request,
   baseURL,
@@ -109,12 +109,59 @@ test('a live from its host page to a viewer who opened it from the ring, until i
   await screens(host, 'live_screen_host');
   await screens(viewer, 'live_screen_viewer');
 
-  // The owner ends the live for everyone; the viewer is told it's over.
+  // B asks to join; A adds B from the guests sheet; B goes on stage and A gets B's frames.
+  await viewer.getByRole('button', { name: 'Ask to join this live' }).click();
+  await viewer.getByRole('button', { name: 'Request to join' }).click();
+  await host.getByRole('button', { name: 'Guests' }).click();
+  await host.getByRole('button', { name: 'Add' }).first().click();
+  await host.keyboard.press('Escape');
+  await expect(viewer.getByRole('button', { name: 'Mute' })).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => host.locator('[data-testid="live-stage-area"] video').count()).toBeGreaterThan(1);
+  const fromB = await host
+    .locator('[data-testid="live-stage-area"] video')
+    .nth(1)
+    .evaluate(
+      (video: HTMLVideoElement) =>
+        new Promise<number>((resolve) => setTimeout(() => resolve(video.videoWidth), 2000)),
+    );
+  expect(fromB).toBeGreaterThan(0);
+  await screens(viewer, 'live_screen_on_stage');
+
+  // A leaves handing over to B; a third user watching sees B end the live.
   await host.getByRole('button', { name: 'End live' }).click();
-  await host.getByRole('dialog').getByRole('button', { name: 'End live' }).click();
-  await expect(viewer.getByText('Stream Ended')).toBeVisible({ timeout: 15_000 });
-  await expect(viewer.getByText('The livestream has ended.')).toBeVisible();
-  await screens(viewer, 'live_screen_ended');
-  await expect(host.getByTestId('live-room')).toHaveCount(0);
+  await host.getByRole('button', { name: /hand over/i }).click();
+  await expect(host.getByText(/is now hosting your live$/)).toBeVisible({ timeout: 15_000 });
+
+  const stamp = Date.now() % 100000;
+  const registered = await request.post('/api/v1/register', {
+    data: {
+      username: `watcher${stamp}`,
+      email: `watcher${stamp}@velmora.test`,
+      password: 'Velmora-demo-9!',
+      display_name: 'Watcher',
+      date_of_birth: '1990-04-02',
+    },
+  });
+  expect(registered.status()).toBe(201);
+  const third = await signedInPage(browser, baseURL ?? '', (await registered.json()) as StoredSession);
+  await third.waitForFunction(
+    () => 'openLink' in ((window as unknown as { velmoraTest?: object }).velmoraTest ?? {}),
+  );
+  await third.evaluate(
+    (id) =>
+      (window as unknown as { velmoraTest: { openLink(t: string, i: string): void } }).velmoraTest.openLink(
+        'livestream',
+        id,
+      ),
+    live.room_id,
+  );
+  await expect(third.getByRole('button', { name: 'Leave' })).toBeVisible({ timeout: 15_000 });
+
+  // B, hosting now, ends the live; the third user is told it's over.
+  await viewer.getByRole('button', { name: 'End live' }).click();
+  await viewer.getByRole('dialog').getByRole('button', { name: 'End live' }).click();
+  await expect(third.getByText('Stream Ended')).toBeVisible({ timeout: 15_000 });
+  await expect(third.getByText('The livestream has ended.')).toBeVisible();
+  await screens(third, 'live_screen_ended');
   expect(live.room_id).not.toBe('');
 });
