@@ -106,6 +106,11 @@ test('a live from its host page: a viewer from the ring, on stage, handed the li
   const frames = await stageFrames(viewer);
   expect(frames.width).toBeGreaterThan(0);
   expect(frames.frames).toBeGreaterThan(5);
+  // The gift button opens the gift picker over the live.
+  await viewer.getByRole('button', { name: 'Send a gift' }).click();
+  await expect(viewer.getByRole('dialog', { name: 'Gifts' })).toBeVisible();
+  await viewer.keyboard.press('Escape');
+  await expect(viewer.getByRole('dialog', { name: 'Gifts' })).toHaveCount(0);
   await screens(host, 'live_screen_host');
   await screens(viewer, 'live_screen_viewer');
 

@@ -13,15 +13,31 @@ import {
   useAppStateManager,
   useLivestreamRepository,
   useProfileRepository,
+  useGiftRepository,
   useUsersRepository,
+  useWalletRepository,
   useWebSocketService,
 } from '@/core/scope/app_scope';
-import { LiveChatStandIn } from '@/shared/live/room/live_chat_port';
+import { BlocProvider } from '@/core/bloc/react';
+import { GiftSender } from '@/core/models/gift';
+import { GiftRepository } from '@/core/repositories/gift_repository';
+import { livestreamIdOf } from '@/core/routing/livestream_navigation';
+import { GiftAnimationOverlay } from '@/shared/live/gifts/gift_animation_overlay';
+import { showGiftPicker } from '@/shared/live/gifts/gift_picker_sheet';
+import { LiveGiftsBloc } from '@/shared/live/gifts/live_gifts_bloc';
+import { LiveGiftsContext } from '@/shared/live/gifts/live_gifts_scope';
+import { useWalletBloc, WalletScope } from '@/shared/wallet/wallet_scope';
+import {
+  LiveChatStandIn,
+  type LiveChatEvent,
+  type LiveChatPort,
+  type LiveChatView,
+} from '@/shared/live/room/live_chat_port';
 import { LiveRoomController } from '@/shared/live/room/live_room_controller';
 import { LivestreamSessionBloc } from '@/shared/live/session/livestream_session_bloc';
 import { useDialogLayer } from '@/shared/widgets/app_dialog';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
-import { useLiveSheetLayer } from '@/shared/widgets/live_sheet';
+import { LiveSheetScope, useLiveSheetLayer } from '@/shared/widgets/live_sheet';
 import { LiveRoomScreen } from '../widgets/live_room_screen';
 
 /** The navigation state's mark that the user holds a stage role on the viewer page. */
@@ -52,12 +68,29 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
   });
   const [room] = useState(() => new LiveRoomController());
   const [chat] = useState(() => new LiveChatStandIn());
+  const giftRepository = useGiftRepository();
+  const wallet = useWalletBloc();
+  const [gifts] = useState(() => {
+    const bloc = new LiveGiftsBloc({
+      roomId: livestreamIdOf(entry),
+      me: GiftSender.fromUser(appState.currentUser ?? undefined),
+      repository: giftRepository,
+      animationPathOf: (url) => GiftRepository.cachedAnimationPath(url),
+      wallet,
+      messages: socket.livestreamMessageStream,
+    });
+    bloc.add({ type: 'GiftsStarted' });
+    return bloc;
+  });
+  // The room's hosts reach the gifts as they reach the chat; gifts are sent here, not by the chat.
+  const [port] = useState(() => new GiftsThroughChat(chat, gifts));
   useEffect(
     () => () => {
       void session.close();
+      void gifts.close();
       chat.close();
     },
-    [session, chat],
+    [session, chat, gifts],
   );
 
   // A co-host invitation accepted for this same live turns the watching page into a co-host's.
@@ -76,7 +109,7 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
       me={me}
       session={session}
       room={room}
-      chat={chat}
+      chat={port}
       sheets={sheets}
       dialogs={dialogs}
       users={users}
@@ -90,16 +123,61 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
       }}
       openProfile={(owner) => appState.navigateToPublicProfile(owner.profile.username)}
       explore={(back) => appState.navigateToLivestreamDiscovery(back)}
+      openGifts={() => void showGiftPicker(sheets, gifts)}
+      slots={{
+        giftLayer: (
+          <BlocProvider context={LiveGiftsContext} bloc={gifts}>
+            <GiftAnimationOverlay />
+          </BlocProvider>
+        ),
+      }}
     />
+  );
+}
+
+/** The chat's view with gifts open, and its events, hosts told to the gifts as well. */
+class GiftsThroughChat implements LiveChatPort {
+  private seen: LiveChatView | undefined;
+  private view: LiveChatView | undefined;
+  constructor(
+    private readonly chat: LiveChatPort,
+    private readonly gifts: LiveGiftsBloc,
+  ) {}
+  get state(): LiveChatView {
+    const now = this.chat.state;
+    if (this.seen !== now || this.view === undefined) {
+      this.seen = now;
+      this.view = { ...now, giftsAvailable: true };
+    }
+    return this.view;
+  }
+  subscribe = (listener: () => void): (() => void) => this.chat.subscribe(listener);
+  add(event: LiveChatEvent): void {
+    this.chat.add(event);
+    if (event.type === 'ChatHostsChanged') this.gifts.add(event);
+  }
+}
+
+/** The live page inside the wallet, which gifts are paid from. */
+function WalletedScreen({ entry, route }: { entry: LivestreamEntry; route: string }) {
+  const appState = useAppStateManager();
+  const repository = useWalletRepository();
+  return (
+    <WalletScope repository={repository} appStateManager={appState}>
+      {/* The live's sheets open inside the wallet: the gift picker pays from it. */}
+      <LiveSheetScope>
+        <LivestreamScreen entry={entry} route={route} />
+      </LiveSheetScope>
+    </WalletScope>
   );
 }
 
 /** The owner's page of the live just created. */
 export function LivestreamHostPage({ entry }: { entry: HostingEntry }) {
-  return <LivestreamScreen entry={entry} route={PAGES.livestreamHost.route} />;
+  return <WalletedScreen entry={entry} route={PAGES.livestreamHost.route} />;
 }
 
 /** A viewer's or co-host's page of a live. */
 export function LivestreamViewerPage({ entry }: { entry: WatchingEntry | CohostingEntry }) {
-  return <LivestreamScreen entry={entry} route={PAGES.livestreamViewer.route} />;
+  return <WalletedScreen entry={entry} route={PAGES.livestreamViewer.route} />;
 }
