@@ -170,3 +170,49 @@ test('a live from its host page: a viewer from the ring, on stage, handed the li
   await screens(third, 'live_screen_ended');
   expect(live.room_id).not.toBe('');
 });
+
+test('a followers-only live asks a newcomer to follow its host, and following lets them in', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signIn(request, demoAccount);
+  await endLivesOf(request, a);
+  const created = await request.post('/api/v1/livestreams', {
+    headers: bearer(a),
+    data: { title: 'Close friends', is_public: false },
+  });
+  expect(created.status()).toBe(201);
+  const live = (await created.json()) as { room_id: string };
+  const stamp = Date.now() % 100000;
+  const registered = await request.post('/api/v1/register', {
+    data: {
+      username: `newcomer${stamp}`,
+      email: `newcomer${stamp}@velmora.test`,
+      password: 'Velmora-demo-9!',
+      display_name: 'Newcomer',
+      date_of_birth: '1990-04-02',
+    },
+  });
+  expect(registered.status()).toBe(201);
+  const page = await signedInPage(browser, baseURL ?? '', (await registered.json()) as StoredSession);
+  await page.waitForFunction(
+    () => 'openLink' in ((window as unknown as { velmoraTest?: object }).velmoraTest ?? {}),
+  );
+  await page.evaluate(
+    (id) =>
+      (window as unknown as { velmoraTest: { openLink(t: string, i: string): void } }).velmoraTest.openLink(
+        'livestream',
+        id,
+      ),
+    live.room_id,
+  );
+  await expect(page.getByText('For followers')).toBeVisible({ timeout: 15_000 });
+  const follow = page.getByRole('button', { name: /^Follow / });
+  await expect(follow).toBeVisible();
+  await screens(page, 'live_screen_followers_only');
+  await follow.click();
+  await expect(page.getByRole('button', { name: 'Leave' })).toBeVisible({ timeout: 15_000 });
+  await request.post(`/api/v1/livestreams/${live.room_id}/end`, { headers: bearer(a) });
+});
