@@ -14,27 +14,6 @@ import { SplashScreen } from '@/features/splash';
 import { chunk } from '@/core/utils/chunk';
 import { PageFrame } from '@/shared/widgets/page_frame';
 
-const placeholderChunk = chunk(() =>
-  import('@/shared/widgets/placeholder_page').then((module) => ({ default: module.PlaceholderPage })),
-);
-const Placeholder = lazy(placeholderChunk.get);
-
-/**
- * A page still to be written, from a chunk of its own: its title, Back and one line saying what
- * will be there. When the page is written, its slot below becomes a `page(…)`.
- */
-function placeholder<A>(title: string, line: string): PageSlot<A> {
-  return {
-    Component: () => (
-      <Suspense fallback={<PageFrame title={title} />}>
-        <Placeholder title={title} line={line} />
-      </Suspense>
-    ),
-    preload: placeholderChunk.preload,
-    loaded: placeholderChunk.loaded,
-  };
-}
-
 /**
  * A written page, from its own chunk. Pages are imported by their own module rather than their
  * feature's index, so that a page's chunk holds what it needs and not its neighbours. While the
@@ -203,7 +182,10 @@ export const APP_PAGES: PageSlots = {
     () => import('@/features/livestream/pages/create_livestream_screen').then((m) => m.CreateLivestreamPage),
     'Go Live',
   ),
-  livestreamHost: placeholder('Live', 'Your live session will show here.'),
+  livestreamHost: page(
+    () => import('@/features/livestream/pages/livestream_screen').then((m) => m.LivestreamHostPage),
+    'Live',
+  ),
   livestreamDiscovery: page(
     () =>
       import('@/features/livestream/pages/livestream_discovery_screen').then(
@@ -288,7 +270,10 @@ export const APP_PAGES: PageSlots = {
     () => import('@/features/wallet/pages/wallet_screen').then((m) => m.WalletScreen),
     'Get Zolaris',
   ),
-  livestreamViewer: placeholder('Livestream', 'Live sessions will play here.'),
+  livestreamViewer: page(
+    () => import('@/features/livestream/pages/livestream_screen').then((m) => m.LivestreamViewerPage),
+    'Livestream',
+  ),
   thread: page(
     () => import('@/features/chat/pages/thread_page').then((m) => m.ThreadPage),
     ({ conversation }) => conversation?.username ?? 'Chat',

@@ -6,6 +6,7 @@ import { repositoryCall } from '@/core/repositories/repository_call';
 import { GiftRepository } from '@/core/repositories/gift_repository';
 import type { NotificationData } from '@/core/services/notification_service';
 import { GiftCatalog } from '@/core/models/gift';
+import { CreateLivestreamResponse, HostingEntry } from '@/core/models/livestream_models';
 import type { AppServices } from './app_services';
 import type { TestCallRoom } from './e2e_call_room';
 import type { TestLiveRoom } from './e2e_live_controller_room';
@@ -78,7 +79,10 @@ export function exposeDeepLinks(manager: AppStateManager): void {
   const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
   const openLink = (type: DeepLinkType, id: string) =>
     DeepLinkHandler.handleDeepLink(manager, new DeepLinkConfiguration(type, id));
-  Object.assign(window, { velmoraTest: { ...hooks, openLink } });
+  // Until the go-live screen opens it, a test opens the host page of the live it created over the service.
+  const openLiveHost = (created: unknown) =>
+    manager.navigateToLivestreamHost(new HostingEntry(CreateLivestreamResponse.fromJson(created), []));
+  Object.assign(window, { velmoraTest: { ...hooks, openLink, openLiveHost } });
 }
 
 /**

@@ -91,6 +91,7 @@ export class RestClient {
       headers: encoded.headers,
       body: encoded.body,
       ...(call.signal ? { signal: call.signal } : {}),
+      ...(call.keepalive ? { keepalive: true } : {}),
     };
     const transport: Chain = async (sent) => {
       const raw = await this.http.send({
@@ -99,6 +100,7 @@ export class RestClient {
         headers: sent.headers,
         body: sent.body,
         ...(sent.signal ? { signal: sent.signal } : {}),
+        ...(sent.keepalive ? { keepalive: true } : {}),
       });
       return raw.status >= 200 && raw.status < 300
         ? CustomJsonConverter.convertResponse(raw)
@@ -117,6 +119,8 @@ export type ApiClient = RestClient &
   Endpoints & {
     /** The same endpoints, each request cancelled when `signal` aborts (a superseded load, a closed bloc). */
     withSignal(signal: AbortSignal): Endpoints;
+    /** The same endpoints, each request kept alive past the page's unload (an end sent on leaving). */
+    withKeepalive(): Endpoints;
   };
 
 export const ApiClient = {
@@ -125,7 +129,8 @@ export const ApiClient = {
     const client = new RestClient(session, options);
     const withSignal = (signal: AbortSignal): Endpoints =>
       allEndpoints((call) => client.send({ ...call, signal }));
-    return Object.assign(client, allEndpoints(client.send), { withSignal });
+    const withKeepalive = (): Endpoints => allEndpoints((call) => client.send({ ...call, keepalive: true }));
+    return Object.assign(client, allEndpoints(client.send), { withSignal, withKeepalive });
   },
 };
 

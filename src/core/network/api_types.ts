@@ -16,6 +16,7 @@ export interface ApiRequest {
   readonly multipart?: boolean;
   readonly parts?: ReadonlyArray<{ readonly name: string; readonly value: string }>;
   readonly signal?: AbortSignal;
+  readonly keepalive?: boolean;
 }
 
 /** The HTTP request behind a response. */

@@ -9,6 +9,8 @@ export interface EndpointCall {
   /** A JSON value, encoded by the client's converter; absent for no body. */
   readonly body?: unknown;
   readonly signal?: AbortSignal;
+  /** Outlives the page: a request sent while it unloads still reaches the service. */
+  readonly keepalive?: boolean;
 }
 
 export type EndpointCaller = (call: EndpointCall) => Promise<ApiResponse>;

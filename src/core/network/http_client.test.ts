@@ -248,3 +248,24 @@ describe('upload progress', () => {
     expect(received[0]?.contentType).toMatch(/^multipart\/form-data; boundary=/);
   });
 });
+
+describe('a request sent as the page unloads', () => {
+  it.each([
+    ['asks fetch to keep it alive', true, true],
+    ['is an ordinary fetch otherwise', undefined, undefined],
+  ])('%s', async (_, keepalive, expected) => {
+    const spy = vi.spyOn(globalThis, 'fetch');
+    try {
+      await new FetchHttpClient().send({
+        method: 'POST',
+        url: `${url}/end`,
+        headers: {},
+        body: undefined,
+        ...(keepalive ? { keepalive } : {}),
+      });
+      expect(spy.mock.calls[0]?.[1]?.keepalive).toBe(expected);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});

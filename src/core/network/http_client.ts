@@ -9,6 +9,8 @@ export interface HttpRequest {
   readonly headers: Readonly<Record<string, string>>;
   readonly body: string | FormData | Blob | undefined;
   readonly signal?: AbortSignal;
+  /** Sent with `fetch`'s keepalive, so it survives the page unloading. */
+  readonly keepalive?: boolean;
   /** Called as the body goes out: bytes sent so far and the body's total (0 when unknown). */
   readonly onUploadProgress?: (sent: number, total: number) => void;
 }
@@ -41,6 +43,7 @@ export class FetchHttpClient implements HttpClient {
         headers: request.headers,
         ...(request.body !== undefined ? { body: request.body } : {}),
         ...(request.signal ? { signal: request.signal } : {}),
+        ...(request.keepalive ? { keepalive: true } : {}),
       });
       return {
         status: reply.status,

@@ -223,6 +223,18 @@ export class LivestreamRepository {
     );
   }
 
+  /**
+   * Ends the live as the page unloads: the request is kept alive past the unload and nobody is
+   * left to read its answer, so nothing is awaited.
+   */
+  endLivestreamOnPageExit(livestreamId: string): void {
+    log.info(`Ending livestream on page exit: ${livestreamId}`);
+    this.client
+      .withKeepalive()
+      .endLivestream(livestreamId)
+      .catch((error: unknown) => log.warning('Could not end livestream on page exit', error));
+  }
+
   /** Never fails: an answer that says neither "ended" nor "not the host" keeps the host live. */
   async sendHeartbeat(livestreamId: string): Promise<HeartbeatResult> {
     let response: ApiResponse;

@@ -21,6 +21,7 @@ import { ReferralRepository } from '@/core/repositories/referral_repository';
 import { StoryRepository } from '@/core/repositories/story_repository';
 import { UsersRepository } from '@/core/repositories/users_repository';
 import { WalletRepository } from '@/core/repositories/wallet_repository';
+import { GiftRepository } from '@/core/repositories/gift_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import type { FeedStreamService } from '@/core/services/feed_stream_service';
 import type { PendingReferralCode } from '@/core/services/install_referral';
@@ -50,6 +51,7 @@ interface AppScopeValue {
   readonly referralRepository: ReferralRepository;
   readonly storyRepository: StoryRepository;
   readonly bugReportRepository: BugReportRepository;
+  readonly giftRepository: GiftRepository;
   readonly marketplaceRepository: MarketplaceRepository;
   readonly jobsRepository: JobsRepository;
   readonly applicationsRepository: ApplicationsRepository;
@@ -128,6 +130,8 @@ export function AppScope({
     const story = lazily(() => new StoryRepository(client()));
     // The preferences keep the last category list for when the service cannot answer.
     const bugReport = lazily(() => new BugReportRepository(client(), createPreferences()));
+    // The preferences keep the last gift catalogue.
+    const gift = lazily(() => new GiftRepository(client(), createPreferences()));
     const marketplace = lazily(() => new MarketplaceRepository(client()));
     const jobs = lazily(() => new JobsRepository(client()));
     const applications = lazily(() => new ApplicationsRepository(client()));
@@ -186,6 +190,9 @@ export function AppScope({
       },
       get bugReportRepository() {
         return bugReport();
+      },
+      get giftRepository() {
+        return gift();
       },
       get marketplaceRepository() {
         return marketplace();
@@ -342,4 +349,8 @@ export function usePostUpdates(): PostUpdates {
 
 export function useBugReportRepository(): BugReportRepository {
   return useAppScope().bugReportRepository;
+}
+
+export function useGiftRepository(): GiftRepository {
+  return useAppScope().giftRepository;
 }

@@ -1,4 +1,4 @@
-/** What the live pages say to the user, word for word. */
+/** What the live pages say to the user, word for word: discovery, going live and the live room. */
 export const LIVESTREAM_TEXTS = {
   back: 'Back',
   card: {
@@ -69,4 +69,22 @@ export const LIVESTREAM_TEXTS = {
     checkAgain: 'Check again',
     back: 'Back',
   },
+  // The live room page, as it connects, publishes, exits and gives way.
+  failedToGoLive: 'Failed to go live',
+  failedToConnect: 'Failed to connect',
+  noDevices: "Your camera and microphone couldn't be started",
+  noCamera: "Your camera couldn't be started. Viewers can hear you but not see you.",
+  noMicrophone: "Your microphone couldn't be turned on. Viewers can't hear you.",
+  sharingNow: (name: string) => `${name} is sharing now`,
+  someoneSharing: 'Someone else is sharing now',
+  commentNotSent: "Comment wasn't sent",
+  theHost: 'the host',
+  endTitle: 'End your live?',
+  endMessage: "Everyone watching will be told it's over. This can't be undone.",
+  keepLive: 'Keep live',
+  endLive: 'End live',
+  leaveTitle: 'Leave Livestream?',
+  leaveMessage: 'Are you sure you want to leave this livestream?',
+  cancel: 'Cancel',
+  leave: 'Leave',
 } as const;

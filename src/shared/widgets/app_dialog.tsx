@@ -62,6 +62,11 @@ export class DialogLayer {
     });
   }
 
+  /** Dismisses every open dialog. */
+  closeAll(): void {
+    for (const dialog of this.openDialogs) if (dialog.open) dialog.close();
+  }
+
   /** Forgets a closed dialog once it has faded away. */
   remove(id: number): void {
     this.update(this.openDialogs.filter((d) => d.id !== id || d.open));

@@ -34,6 +34,8 @@ export interface OpenSheet {
   readonly isDismissible: boolean;
   readonly enableDrag: boolean;
   readonly label: string | undefined;
+  /** The route name it was opened with, if any. */
+  readonly name?: string | undefined;
   readonly close: () => void;
 }
 
@@ -73,10 +75,16 @@ export class LiveSheetLayer {
         isDismissible,
         enableDrag,
         label,
+        name: routeSettings?.name,
         close: () => handle.close(),
       };
       this.update([...this.openSheets, sheet]);
     });
+  }
+
+  /** Closes every open sheet except those opened under the route name `keep`. */
+  closeAllExcept(keep: string): void {
+    for (const sheet of this.openSheets) if (sheet.open && sheet.name !== keep) sheet.close();
   }
 
   /** Forgets a closed sheet once it has slid away. */

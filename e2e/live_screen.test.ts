@@ -1,0 +1,218 @@
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+import { expect, test } from './support/fixtures';
+import { checkPage } from './support/checks';
+import { demoAccount, otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
+
+// Chromium's own test camera and microphone, granted without a prompt: real media over real peer connections.
+const executablePath = findChromium();
+test.use({
+  launchOptions: {
+    ...(executablePath ? { executablePath } : {}),
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
+const bearer = (session: StoredSession) => ({ authorization: `Bearer ${session.token}` });
+
+/** The demo users' own fixture lives end first: someone live elsewhere cannot co-host. */
+async function endLivesOf(request: APIRequestContext, who: StoredSession): Promise<void> {
+  const reply = await request.get('/api/v1/livestreams/active?limit=100', { headers: bearer(who) });
+  const { livestreams } = (await reply.json()) as { livestreams: { id: string; broadcaster_id: string }[] };
+  for (const live of livestreams.filter((l) => l.broadcaster_id === who.user.id)) {
+    await request.post(`/api/v1/livestreams/${live.id}/end`, { headers: bearer(who) });
+  }
+}
+
+async function signedInPage(browser: Browser, baseURL: string, who: StoredSession): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  await storeSession(context, who);
+  const page = await context.newPage();
+  await page.goto('/');
+  return page;
+}
+
+async function screens(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  // The live badge ticks and the stage's videos play: a short settle stands in for animations at rest.
+  await page.waitForTimeout(500);
+  await checkPage(page, name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await checkPage(page, `${name}_dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** Frames the first video on the stage presents over two seconds, and its width. */
+function stageFrames(page: Page) {
+  return page
+    .locator('[data-testid="live-stage-area"] video')
+    .first()
+    .evaluate(
+      (video: HTMLVideoElement) =>
+        new Promise<{ width: number; frames: number }>((resolve) => {
+          let frames = 0;
+          const count = () => {
+            frames += 1;
+            video.requestVideoFrameCallback(count);
+          };
+          video.requestVideoFrameCallback(count);
+          setTimeout(() => resolve({ width: video.videoWidth, frames }), 2000);
+        }),
+    );
+}
+
+test('a live from its host page: a viewer from the ring, on stage, handed the live, ending it for a third', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const a = await signIn(request, demoAccount);
+  const b = await signIn(request, otherDemoAccount);
+  await endLivesOf(request, a);
+  await endLivesOf(request, b);
+  const created = await request.post('/api/v1/livestreams', {
+    headers: bearer(a),
+    data: { title: 'Garden tour', is_public: true },
+  });
+  expect(created.status()).toBe(201);
+  const live = (await created.json()) as { room_id: string };
+
+  const host = await signedInPage(browser, baseURL ?? '', a);
+  await host.waitForFunction(
+    () => 'openLiveHost' in ((window as unknown as { velmoraTest?: object }).velmoraTest ?? {}),
+  );
+  await host.evaluate(
+    (json) =>
+      (window as unknown as { velmoraTest: { openLiveHost(j: unknown): void } }).velmoraTest.openLiveHost(
+        json,
+      ),
+    await created.json(),
+  );
+  await expect(host.getByTestId('live-room')).toBeVisible();
+  await expect(host.getByRole('button', { name: 'End live' })).toBeVisible();
+  await expect(host.locator('[data-testid="live-stage-area"] video').first()).toBeAttached({
+    timeout: 15_000,
+  });
+
+  const viewer = await signedInPage(browser, baseURL ?? '', b);
+  await viewer
+    .getByRole('button', { name: /is live$/ })
+    .first()
+    .click();
+  await expect(viewer.locator('[data-testid="live-stage-area"] video').first()).toBeAttached({
+    timeout: 15_000,
+  });
+  const frames = await stageFrames(viewer);
+  expect(frames.width).toBeGreaterThan(0);
+  expect(frames.frames).toBeGreaterThan(5);
+  // The gift button opens the gift picker over the live.
+  await viewer.getByRole('button', { name: 'Send a gift' }).click();
+  await expect(viewer.getByRole('dialog', { name: 'Gifts' })).toBeVisible();
+  await viewer.keyboard.press('Escape');
+  await expect(viewer.getByRole('dialog', { name: 'Gifts' })).toHaveCount(0);
+  await screens(host, 'live_screen_host');
+  await screens(viewer, 'live_screen_viewer');
+
+  // B asks to join; A adds B from the guests sheet; B goes on stage and A gets B's frames.
+  await viewer.getByRole('button', { name: 'Ask to join this live' }).click();
+  await viewer.getByRole('button', { name: 'Request to join' }).click();
+  await host.getByRole('button', { name: 'Guests' }).click();
+  await host.getByRole('button', { name: 'Add' }).first().click();
+  await host.keyboard.press('Escape');
+  await expect(viewer.getByRole('button', { name: 'Mute' })).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => host.locator('[data-testid="live-stage-area"] video').count()).toBeGreaterThan(1);
+  const fromB = await host
+    .locator('[data-testid="live-stage-area"] video')
+    .nth(1)
+    .evaluate(
+      (video: HTMLVideoElement) =>
+        new Promise<number>((resolve) => setTimeout(() => resolve(video.videoWidth), 2000)),
+    );
+  expect(fromB).toBeGreaterThan(0);
+  await screens(viewer, 'live_screen_on_stage');
+
+  // A leaves handing over to B; a third user watching sees B end the live.
+  await host.getByRole('button', { name: 'End live' }).click();
+  await host.getByRole('button', { name: /hand over/i }).click();
+  await expect(host.getByText(/is now hosting your live$/)).toBeVisible({ timeout: 15_000 });
+
+  const stamp = Date.now() % 100000;
+  const registered = await request.post('/api/v1/register', {
+    data: {
+      username: `watcher${stamp}`,
+      email: `watcher${stamp}@velmora.test`,
+      password: 'Velmora-demo-9!',
+      display_name: 'Watcher',
+      date_of_birth: '1990-04-02',
+    },
+  });
+  expect(registered.status()).toBe(201);
+  const third = await signedInPage(browser, baseURL ?? '', (await registered.json()) as StoredSession);
+  await third.waitForFunction(
+    () => 'openLink' in ((window as unknown as { velmoraTest?: object }).velmoraTest ?? {}),
+  );
+  await third.evaluate(
+    (id) =>
+      (window as unknown as { velmoraTest: { openLink(t: string, i: string): void } }).velmoraTest.openLink(
+        'livestream',
+        id,
+      ),
+    live.room_id,
+  );
+  await expect(third.getByRole('button', { name: 'Leave' })).toBeVisible({ timeout: 15_000 });
+
+  // B, hosting now, ends the live; the third user is told it's over.
+  await viewer.getByRole('button', { name: 'End live' }).click();
+  await viewer.getByRole('dialog').getByRole('button', { name: 'End live' }).click();
+  await expect(third.getByText('Stream Ended')).toBeVisible({ timeout: 15_000 });
+  await expect(third.getByText('The livestream has ended.')).toBeVisible();
+  await screens(third, 'live_screen_ended');
+  expect(live.room_id).not.toBe('');
+});
+
+test('a followers-only live asks a newcomer to follow its host, and following lets them in', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const a = await signIn(request, demoAccount);
+  await endLivesOf(request, a);
+  const created = await request.post('/api/v1/livestreams', {
+    headers: bearer(a),
+    data: { title: 'Close friends', is_public: false },
+  });
+  expect(created.status()).toBe(201);
+  const live = (await created.json()) as { room_id: string };
+  const stamp = Date.now() % 100000;
+  const registered = await request.post('/api/v1/register', {
+    data: {
+      username: `newcomer${stamp}`,
+      email: `newcomer${stamp}@velmora.test`,
+      password: 'Velmora-demo-9!',
+      display_name: 'Newcomer',
+      date_of_birth: '1990-04-02',
+    },
+  });
+  expect(registered.status()).toBe(201);
+  const page = await signedInPage(browser, baseURL ?? '', (await registered.json()) as StoredSession);
+  await page.waitForFunction(
+    () => 'openLink' in ((window as unknown as { velmoraTest?: object }).velmoraTest ?? {}),
+  );
+  await page.evaluate(
+    (id) =>
+      (window as unknown as { velmoraTest: { openLink(t: string, i: string): void } }).velmoraTest.openLink(
+        'livestream',
+        id,
+      ),
+    live.room_id,
+  );
+  await expect(page.getByText('For followers')).toBeVisible({ timeout: 15_000 });
+  const follow = page.getByRole('button', { name: /^Follow / });
+  await expect(follow).toBeVisible();
+  await screens(page, 'live_screen_followers_only');
+  await follow.click();
+  await expect(page.getByRole('button', { name: 'Leave' })).toBeVisible({ timeout: 15_000 });
+  await request.post(`/api/v1/livestreams/${live.room_id}/end`, { headers: bearer(a) });
+});

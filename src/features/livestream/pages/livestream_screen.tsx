@@ -1,0 +1,183 @@
+import { useEffect, useState } from 'react';
+import { LiveUser } from '@/core/models/live_roster';
+import {
+  CohostingEntry,
+  type HostingEntry,
+  type LivestreamEntry,
+  type WatchingEntry,
+} from '@/core/models/livestream_models';
+import { OngoingCall } from '@/core/services/ongoing_call';
+import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { PAGES } from '@/core/routing/page_table';
+import {
+  useAppStateManager,
+  useLivestreamRepository,
+  useProfileRepository,
+  useGiftRepository,
+  useUsersRepository,
+  useWalletRepository,
+  useWebSocketService,
+} from '@/core/scope/app_scope';
+import { BlocProvider } from '@/core/bloc/react';
+import { GiftSender } from '@/core/models/gift';
+import { GiftRepository } from '@/core/repositories/gift_repository';
+import { livestreamIdOf } from '@/core/routing/livestream_navigation';
+import { GiftAnimationOverlay } from '@/shared/live/gifts/gift_animation_overlay';
+import { showGiftPicker } from '@/shared/live/gifts/gift_picker_sheet';
+import { LiveGiftsBloc } from '@/shared/live/gifts/live_gifts_bloc';
+import { LiveGiftsContext } from '@/shared/live/gifts/live_gifts_scope';
+import { useWalletBloc, WalletScope } from '@/shared/wallet/wallet_scope';
+import {
+  LiveChatStandIn,
+  type LiveChatEvent,
+  type LiveChatPort,
+  type LiveChatView,
+} from '@/shared/live/room/live_chat_port';
+import { LiveRoomController } from '@/shared/live/room/live_room_controller';
+import { LivestreamSessionBloc } from '@/shared/live/session/livestream_session_bloc';
+import { useDialogLayer } from '@/shared/widgets/app_dialog';
+import { useSnackBar } from '@/shared/widgets/app_snack_bar';
+import { LiveSheetScope, useLiveSheetLayer } from '@/shared/widgets/live_sheet';
+import { LiveRoomScreen } from '../widgets/live_room_screen';
+
+/** The navigation state's mark that the user holds a stage role on the viewer page. */
+function markOnStage(manager: AppStateManager, onStage: boolean): void {
+  manager.viewerOnStage = onStage;
+}
+
+const NOBODY = new LiveUser({ id: '', username: '', displayName: '' });
+
+/** One live page: its session, media room and chat live as long as the page. */
+function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: string }) {
+  const appState = useAppStateManager();
+  const repository = useLivestreamRepository();
+  const profiles = useProfileRepository();
+  const socket = useWebSocketService();
+  const users = useUsersRepository();
+  const showSnackBar = useSnackBar();
+  const sheets = useLiveSheetLayer();
+  const dialogs = useDialogLayer();
+  const [me] = useState(() => {
+    const user = appState.currentUser;
+    return user ? LiveUser.fromUser(user) : NOBODY;
+  });
+  const [session] = useState(() => {
+    const bloc = new LivestreamSessionBloc({ entry, me, profiles, repository, socket });
+    bloc.add({ type: 'LiveSessionStarted' });
+    return bloc;
+  });
+  const [room] = useState(() => new LiveRoomController());
+  const [chat] = useState(() => new LiveChatStandIn());
+  const giftRepository = useGiftRepository();
+  const wallet = useWalletBloc();
+  const [gifts] = useState(() => {
+    const bloc = new LiveGiftsBloc({
+      roomId: livestreamIdOf(entry),
+      me: GiftSender.fromUser(appState.currentUser ?? undefined),
+      repository: giftRepository,
+      animationPathOf: (url) => GiftRepository.cachedAnimationPath(url),
+      wallet,
+      messages: socket.livestreamMessageStream,
+    });
+    bloc.add({ type: 'GiftsStarted' });
+    return bloc;
+  });
+  // The room's hosts reach the gifts as they reach the chat; gifts are sent here, not by the chat.
+  const [port] = useState(() => new GiftsThroughChat(chat, gifts));
+  useEffect(
+    () => () => {
+      void session.close();
+      void gifts.close();
+      chat.close();
+    },
+    [session, chat, gifts],
+  );
+
+  // A co-host invitation accepted for this same live turns the watching page into a co-host's.
+  const [shownEntry, setShownEntry] = useState(entry);
+  if (shownEntry !== entry) {
+    setShownEntry(entry);
+    if (!entry.equals(shownEntry) && entry instanceof CohostingEntry)
+      session.add({ type: 'CohostInvitationAccepted', acceptance: entry.cohost });
+  }
+
+  const ongoingCall = OngoingCall.instance;
+  return (
+    <LiveRoomScreen
+      entry={entry}
+      viewerPage={route === PAGES.livestreamViewer.route}
+      me={me}
+      session={session}
+      room={room}
+      chat={port}
+      sheets={sheets}
+      dialogs={dialogs}
+      users={users}
+      host={{
+        showSnackBar,
+        closePage: () => appState.handleBackNavigation(route),
+        setViewerOnStage: (onStage) => markOnStage(appState, onStage),
+        setOpenLive: (live) => ongoingCall.setOpenLive(live),
+        liveClosed: (live) => ongoingCall.liveClosed(live),
+        endOnPageExit: (id) => repository.endLivestreamOnPageExit(id),
+      }}
+      openProfile={(owner) => appState.navigateToPublicProfile(owner.profile.username)}
+      explore={(back) => appState.navigateToLivestreamDiscovery(back)}
+      openGifts={() => void showGiftPicker(sheets, gifts)}
+      slots={{
+        giftLayer: (
+          <BlocProvider context={LiveGiftsContext} bloc={gifts}>
+            <GiftAnimationOverlay />
+          </BlocProvider>
+        ),
+      }}
+    />
+  );
+}
+
+/** The chat's view with gifts open, and its events, hosts told to the gifts as well. */
+class GiftsThroughChat implements LiveChatPort {
+  private seen: LiveChatView | undefined;
+  private view: LiveChatView | undefined;
+  constructor(
+    private readonly chat: LiveChatPort,
+    private readonly gifts: LiveGiftsBloc,
+  ) {}
+  get state(): LiveChatView {
+    const now = this.chat.state;
+    if (this.seen !== now || this.view === undefined) {
+      this.seen = now;
+      this.view = { ...now, giftsAvailable: true };
+    }
+    return this.view;
+  }
+  subscribe = (listener: () => void): (() => void) => this.chat.subscribe(listener);
+  add(event: LiveChatEvent): void {
+    this.chat.add(event);
+    if (event.type === 'ChatHostsChanged') this.gifts.add(event);
+  }
+}
+
+/** The live page inside the wallet, which gifts are paid from. */
+function WalletedScreen({ entry, route }: { entry: LivestreamEntry; route: string }) {
+  const appState = useAppStateManager();
+  const repository = useWalletRepository();
+  return (
+    <WalletScope repository={repository} appStateManager={appState}>
+      {/* The live's sheets open inside the wallet: the gift picker pays from it. */}
+      <LiveSheetScope>
+        <LivestreamScreen entry={entry} route={route} />
+      </LiveSheetScope>
+    </WalletScope>
+  );
+}
+
+/** The owner's page of the live just created. */
+export function LivestreamHostPage({ entry }: { entry: HostingEntry }) {
+  return <WalletedScreen entry={entry} route={PAGES.livestreamHost.route} />;
+}
+
+/** A viewer's or co-host's page of a live. */
+export function LivestreamViewerPage({ entry }: { entry: WatchingEntry | CohostingEntry }) {
+  return <WalletedScreen entry={entry} route={PAGES.livestreamViewer.route} />;
+}

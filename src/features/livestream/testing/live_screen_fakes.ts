@@ -1,0 +1,150 @@
+import { ValueNotifier } from '@/core/utils/value_notifier';
+import type { MediaDisconnectReason } from '@/platform/media_room/media_room';
+import {
+  EMPTY_LIVE_MEDIA,
+  LOCAL_MEDIA_OFF,
+  type LiveConnection,
+  type LiveMedia,
+  type LocalMedia,
+  type ParticipantMedia,
+  type PublishResult,
+} from '@/shared/live/room/live_media';
+import type {
+  LivestreamSessionEvent,
+  LivestreamSessionState,
+} from '@/shared/live/session/live_session_state';
+import type { LiveScreenHost, LiveScreenRoom } from '../widgets/live_screen_director';
+
+/** A session the test moves from state to state; it records what it was told. */
+export class FakeSession {
+  readonly events: LivestreamSessionEvent[] = [];
+  isClosed = false;
+  private listeners = new Set<(state: LivestreamSessionState) => void>();
+  constructor(public state: LivestreamSessionState) {}
+  subscribe = (listener: (state: LivestreamSessionState) => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  add(event: LivestreamSessionEvent): void {
+    this.events.push(event);
+  }
+  async close(): Promise<void> {
+    this.isClosed = true;
+  }
+  emit(state: LivestreamSessionState): void {
+    this.state = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+  types(): string[] {
+    return this.events.map((e) => e.type);
+  }
+}
+
+interface Pending {
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/** A media room whose connects wait for the test; it records every call in order. */
+export class FakeRoom implements LiveScreenRoom {
+  onDisconnected: ((reason: MediaDisconnectReason) => void) | undefined;
+  onPublishPermissionChanged: ((canPublish: boolean) => void) | undefined;
+  readonly connection = new ValueNotifier<LiveConnection>('idle');
+  readonly media = new ValueNotifier<LiveMedia>(EMPTY_LIVE_MEDIA);
+  readonly local = new ValueNotifier<LocalMedia>(LOCAL_MEDIA_OFF);
+  readonly calls: string[] = [];
+  readonly connects: Pending[] = [];
+  publishResult: PublishResult = { ok: true, camera: true, microphone: true };
+
+  connect(url: string, token: string): Promise<void> {
+    this.calls.push(`connect ${url} ${token}`);
+    return new Promise<void>((resolve, reject) => {
+      this.connects.push({
+        resolve: () => {
+          this.connection.value = 'connected';
+          resolve();
+        },
+        reject,
+      });
+    });
+  }
+  async disconnect(): Promise<void> {
+    this.calls.push('disconnect');
+  }
+  async publish(): Promise<PublishResult> {
+    this.calls.push('publish');
+    return this.publishResult;
+  }
+  async unpublish(): Promise<void> {
+    this.calls.push('unpublish');
+  }
+  async leaveForCall(): Promise<void> {
+    this.calls.push('leaveForCall');
+  }
+  screenShareReplaced(trackSid: string): boolean {
+    this.calls.push(`replaced ${trackSid}`);
+    return true;
+  }
+  async dispose(): Promise<void> {
+    this.calls.push('dispose');
+  }
+
+  /** `identity` shows (or stops showing) a camera in the room. */
+  showCamera(identity: string, on: boolean): void {
+    const next = new Map(this.media.value.byIdentity);
+    if (on) next.set(identity, cameraMedia());
+    else next.delete(identity);
+    this.media.value = { byIdentity: next };
+  }
+}
+
+function cameraMedia(): ParticipantMedia {
+  return {
+    cameraTrack: undefined,
+    screenTrack: undefined,
+    screenSharing: false,
+    screenSize: undefined,
+    cameraPublished: true,
+    cameraOn: true,
+    microphonePublished: false,
+    microphoneOn: false,
+    speaking: false,
+    isLocal: false,
+  };
+}
+
+export interface Shown {
+  readonly text: string;
+  readonly kind: string;
+  readonly prefix?: string | undefined;
+}
+
+/** The page's surroundings: what was shown, closed and ended. */
+export class FakeScreenHost implements LiveScreenHost {
+  readonly shown: Shown[] = [];
+  readonly ended: string[] = [];
+  closedPages = 0;
+  overlaysClosed = 0;
+  onStage: boolean[] = [];
+  showSnackBar(message: unknown, options: { kind?: string; prefix?: string | undefined } = {}): void {
+    this.shown.push({
+      text: message instanceof Error ? message.message : String(message),
+      kind: options.kind ?? 'info',
+      prefix: options.prefix,
+    });
+  }
+  closePage(): void {
+    this.closedPages += 1;
+  }
+  setViewerOnStage(onStage: boolean): void {
+    this.onStage.push(onStage);
+  }
+  setOpenLive(): void {}
+  liveClosed(): void {}
+  endOnPageExit(livestreamId: string): void {
+    this.ended.push(livestreamId);
+  }
+  closeOverlays(): void {
+    this.overlaysClosed += 1;
+  }
+}

@@ -1,0 +1,351 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, ThemeProvider } from '@mui/material';
+import { LiveRole, type LiveUser } from '@/core/models/live_roster';
+import type { LivestreamEntry } from '@/core/models/livestream_models';
+import type { User } from '@/core/models/user';
+import { roleIn, type LivestreamSessionState } from '@/shared/live/session/live_session_state';
+import {
+  confirmCancelInvitation,
+  confirmCancelRequest,
+  confirmRemoveCohost,
+  confirmRequestToJoin,
+  confirmScreenShare,
+  showCohostExitSheet,
+  showGuestsSheet,
+  showOwnerExitSheet,
+  type LiveSessionSource,
+} from '@/shared/live/sheets/live_sheets';
+import type { CohostPickerUsers } from '@/shared/live/picker/cohost_picker_bloc';
+import type { LiveChatPort } from '@/shared/live/room/live_chat_port';
+import { LiveEndedView, LiveFollowersOnlyView } from '@/shared/live/room/live_message_views';
+import { LiveRoomView, type LiveRoomActions, type LiveRoomSlots } from '@/shared/live/room/live_room_view';
+import type { VideoBuilder } from '@/shared/live/room/live_video_stage';
+import { StageMediaMap } from '@/shared/live/room/stage_media';
+import type { DialogLayer } from '@/shared/widgets/app_dialog';
+import { useBackTakeover } from '@/shared/widgets/full_screen_entry';
+import { useLiveSheetTheme, type LiveSheetLayer } from '@/shared/widgets/live_sheet';
+import type { Theme } from '@mui/material/styles';
+import { AppTheme, PAGE_HEIGHT } from '@/core/theme/app_theme';
+import { LiveScreenDirector, type LiveScreenHost, type LiveScreenRoom } from './live_screen_director';
+import { LIVESTREAM_TEXTS as T } from '../texts';
+
+/** The media room as the page drives it: the director's part and the controls'. */
+export type LiveRoomScreenRoom = LiveScreenRoom & {
+  toggleCamera(): Promise<void>;
+  toggleMicrophone(): Promise<void>;
+  flipCamera(): Promise<void>;
+  startScreenShare(onError: (error: unknown) => void): Promise<unknown>;
+  stopScreenShare(): Promise<void>;
+};
+
+export interface LiveRoomScreenProps {
+  entry: LivestreamEntry;
+  viewerPage: boolean;
+  me: LiveUser;
+  session: LiveSessionSource;
+  room: LiveRoomScreenRoom;
+  chat: LiveChatPort;
+  host: Omit<LiveScreenHost, 'closeOverlays'>;
+  sheets: LiveSheetLayer;
+  dialogs: DialogLayer;
+  users: CohostPickerUsers;
+  openProfile?: (owner: User) => void;
+  explore?: (returnLivestreamId: string | undefined) => void;
+  /** Opens the gift picker; absent where gifts can't be sent. */
+  openGifts?: () => void;
+  slots?: LiveRoomSlots;
+  videoBuilder?: VideoBuilder;
+  /** Where the screen hears the page being unloaded. */
+  pageEvents?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+}
+
+const GIFT_LEADERBOARD = 'gift-leaderboard';
+/** The live room is dark whatever the app's brightness. */
+const LIVE_THEME = AppTheme.liveSheet('dark');
+
+function useListenable<T>(value: { readonly value: T; subscribe(listener: () => void): () => void }): T {
+  return useSyncExternalStore(value.subscribe.bind(value), () => value.value);
+}
+
+async function confirm(
+  dialogs: DialogLayer,
+  theme: Theme,
+  texts: { title: string; message: string; cancel: string; confirm: string },
+): Promise<boolean> {
+  const answer = await dialogs.open<boolean>(
+    (dialog) => (
+      <ThemeProvider theme={theme}>
+        <DialogTitle>{texts.title}</DialogTitle>
+        <DialogContent>{texts.message}</DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2.5, gap: 1, '& > *': { minHeight: 44 } }}>
+          <Button variant="text" onClick={() => dialog.close(false)}>
+            {texts.cancel}
+          </Button>
+          <Button variant="contained" color="error" onClick={() => dialog.close(true)}>
+            {texts.confirm}
+          </Button>
+        </DialogActions>
+      </ThemeProvider>
+    ),
+    { label: texts.title },
+  );
+  return answer === true;
+}
+
+/**
+ * One live as its owner, a co-host or a viewer sees it: the director turns the session into media
+ * work and navigation, the view draws it, and every way out is asked here first.
+ */
+export function LiveRoomScreen(props: LiveRoomScreenProps) {
+  const { session, room, chat, sheets, dialogs, entry, viewerPage, me } = props;
+  const sheetTheme = useLiveSheetTheme();
+  const [fullScreen, setFullScreen] = useState<string | undefined>(undefined);
+  const [comment, setComment] = useState('');
+  const busy = useRef(false);
+  const shareConfirmed = useRef(false);
+  const [director] = useState(
+    () =>
+      new LiveScreenDirector({
+        entry,
+        viewerPage,
+        session,
+        room,
+        chat,
+        host: {
+          ...props.host,
+          closeOverlays: () => {
+            sheets.closeAllExcept(GIFT_LEADERBOARD);
+            dialogs.closeAll();
+          },
+        },
+        closeFullScreen: () => setFullScreen(undefined),
+      }),
+  );
+
+  useEffect(() => {
+    director.start();
+    const events = props.pageEvents ?? window;
+    // Only the page being unloaded ends a lone owner's live; a hidden tab keeps it running.
+    const onPageHide = () => director.onPageHide();
+    events.addEventListener('pagehide', onPageHide);
+    return () => {
+      events.removeEventListener('pagehide', onPageHide);
+      director.dispose();
+    };
+    // The director lives as long as the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [director]);
+
+  const state: LivestreamSessionState = useSyncExternalStore(session.subscribe, () => session.state);
+  const connection = useListenable(room.connection);
+  const liveMedia = useListenable(room.media);
+  const local = useListenable(room.local);
+  const chatView = useSyncExternalStore(chat.subscribe, () => chat.state);
+  const media = useMemo(() => new StageMediaMap(liveMedia.byIdentity), [liveMedia]);
+  const [connectedOnce, setConnectedOnce] = useState(false);
+  if (connection === 'connected' && !connectedOnce) setConnectedOnce(true);
+
+  // A comment that did not go out comes back to an empty field.
+  const showSnackBar = props.host.showSnackBar;
+  useEffect(() => {
+    let failure = chat.state.sendFailure;
+    let giftFailure = chat.state.giftSendFailure;
+    return chat.subscribe(() => {
+      const now = chat.state;
+      if (now.sendFailure !== failure) {
+        failure = now.sendFailure;
+        const failed = failure;
+        if (failed !== undefined) {
+          showSnackBar(failed.error, { kind: 'error', prefix: T.commentNotSent });
+          setComment((text) => (text === '' ? failed.text : text));
+        }
+      }
+      if (now.giftSendFailure !== giftFailure) {
+        giftFailure = now.giftSendFailure;
+        if (giftFailure?.code === 'GIFT_RECEIVER_NOT_HOST')
+          session.add({ type: 'LiveRosterRefreshRequested' });
+      }
+    });
+  }, [chat, session, showSnackBar]);
+
+  const role = director.expectedRole(state);
+  const active = state.type === 'LiveSessionActive' ? state : undefined;
+
+  /** One question at a time; none once leaving. */
+  const ask = async (question: () => Promise<void>) => {
+    if (busy.current || director.isLeaving) return;
+    busy.current = true;
+    try {
+      await question();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const confirmExit = () => {
+    if (busy.current || director.isLeaving) return;
+    const now = session.state;
+    if (now.type !== 'LiveSessionActive') {
+      director.leave();
+      return;
+    }
+    if (now.exit !== undefined) return;
+    void ask(async () => {
+      const myRole = roleIn(now);
+      if (myRole === LiveRole.owner) {
+        const cohosts = now.roster.cohosts;
+        if (cohosts.length > 0) {
+          const exit = await showOwnerExitSheet(sheets, cohosts);
+          if (exit?.type === 'EndForEveryone') session.add({ type: 'LiveEndRequested' });
+          else if (exit?.type === 'HandOver')
+            session.add({ type: 'LiveHandOverRequested', successorId: exit.successorId });
+        } else if (
+          await confirm(dialogs, sheetTheme, {
+            title: T.endTitle,
+            message: T.endMessage,
+            cancel: T.keepLive,
+            confirm: T.endLive,
+          })
+        ) {
+          session.add({ type: 'LiveEndRequested' });
+        }
+      } else if (myRole === LiveRole.cohost) {
+        const exit = await showCohostExitSheet(sheets, now.roster.owner?.name ?? T.theHost);
+        if (exit === 'stepDown') session.add({ type: 'CohostStepDownRequested' });
+        else if (exit === 'leave') director.leave();
+      } else if (
+        await confirm(dialogs, sheetTheme, {
+          title: T.leaveTitle,
+          message: T.leaveMessage,
+          cancel: T.cancel,
+          confirm: T.leave,
+        })
+      ) {
+        director.leave();
+      }
+    });
+  };
+
+  // The page never pops by itself: the system back asks the same question, or only closes a full-screen share.
+  useBackTakeover(fullScreen !== undefined ? () => setFullScreen(undefined) : confirmExit);
+
+  const roomId = director.livestreamId;
+  const actions: LiveRoomActions = {
+    exit: confirmExit,
+    followOwner: () => session.add({ type: 'LiveOwnerFollowToggled' }),
+    ...(props.openProfile ? { openOwner: props.openProfile } : {}),
+    ...(props.explore
+      ? {
+          explore: () => {
+            const back = session.state.type === 'LiveSessionActive' ? roomId : undefined;
+            director.leave();
+            props.explore?.(back);
+          },
+        }
+      : {}),
+    heart: () => chat.add({ type: 'SendReaction', roomId, emoji: '\u2764\uFE0F' }),
+    sendComment: () => {
+      const text = comment.trim();
+      if (text === '') return;
+      chat.add({ type: 'SendChatMessage', roomId, text });
+      setComment('');
+    },
+    share: () => undefined,
+    ...(props.openGifts ? { gift: props.openGifts } : {}),
+    requestToJoin: () =>
+      void ask(async () => {
+        if (await confirmRequestToJoin(sheets, active?.roster.hosts ?? []))
+          session.add({ type: 'CohostRequestSent' });
+      }),
+    cancelRequest: () =>
+      void ask(async () => {
+        if (await confirmCancelRequest(sheets)) session.add({ type: 'CohostRequestCancelled' });
+      }),
+    openInvitation: () => undefined,
+    flipCamera: () => void room.flipCamera(),
+    toggleCamera: () => void room.toggleCamera(),
+    toggleMicrophone: () => void room.toggleMicrophone(),
+    toggleScreenShare: () => {
+      if (local.screenShare !== 'off') {
+        void room.stopScreenShare();
+        return;
+      }
+      const sharerId = active ? media.sharerAmong(active.roster.hosts.map((h) => h.id)) : undefined;
+      const sharer = sharerId === undefined ? undefined : active?.roster.hostById(sharerId);
+      void ask(async () => {
+        if (sharer === undefined && shareConfirmed.current) {
+          await room.startScreenShare((error) => props.host.showSnackBar(error, { kind: 'error' }));
+          return;
+        }
+        if (!(await confirmScreenShare(sheets, sharer))) return;
+        shareConfirmed.current = true;
+        await room.startScreenShare((error) => props.host.showSnackBar(error, { kind: 'error' }));
+      });
+    },
+    stopScreenShare: () => void room.stopScreenShare(),
+    guests: () => void ask(() => showGuestsSheet(sheets, session, me, props.users)),
+    hostLongPress: (cohost) =>
+      void ask(async () => {
+        if (cohost.role === LiveRole.owner) return;
+        if (await confirmRemoveCohost(sheets, cohost))
+          session.add({ type: 'CohostRemoveRequested', userId: cohost.id });
+      }),
+    invitedLongPress: (user) =>
+      void ask(async () => {
+        if (await confirmCancelInvitation(sheets, user))
+          session.add({ type: 'CohostInviteCancelled', userId: user.id });
+      }),
+    diamondsTap: () => undefined,
+    openFullScreen: (h) => setFullScreen(h.id),
+    closeFullScreen: () => setFullScreen(undefined),
+  };
+
+  let body;
+  if (state.type === 'LiveSessionEnded' && !state.wasOwner) {
+    body = <LiveEndedView stats={state.stats} onOk={() => director.close(undefined)} />;
+  } else if (state.type === 'LiveSessionFollowersOnly') {
+    body = (
+      <LiveFollowersOnlyView
+        owner={state.owner}
+        following={state.following}
+        onFollow={() => session.add({ type: 'LiveFollowToWatchRequested' })}
+        onLeave={() => director.leave()}
+      />
+    );
+  } else {
+    body = (
+      <LiveRoomView
+        state={state}
+        role={role}
+        myId={active?.myId ?? me.id}
+        connection={connection}
+        connectedOnce={connectedOnce}
+        media={media}
+        local={local}
+        chat={chatView}
+        comment={comment}
+        onCommentChange={setComment}
+        fullScreen={fullScreen}
+        actions={actions}
+        {...(props.slots ? { slots: props.slots } : {})}
+        {...(props.videoBuilder ? { videoBuilder: props.videoBuilder } : {})}
+      />
+    );
+  }
+  return (
+    <ThemeProvider theme={LIVE_THEME}>
+      <Box
+        data-testid="livestream-screen"
+        sx={{
+          height: PAGE_HEIGHT,
+          width: '100%',
+          bgcolor: '#000',
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <Box sx={{ position: 'relative', width: '100%', maxWidth: 480, height: '100%' }}>{body}</Box>
+      </Box>
+    </ThemeProvider>
+  );
+}
