@@ -111,6 +111,11 @@ test('a live from its host page: a viewer from the ring, on stage, handed the li
   await expect(viewer.getByRole('dialog', { name: 'Gifts' })).toBeVisible();
   await viewer.keyboard.press('Escape');
   await expect(viewer.getByRole('dialog', { name: 'Gifts' })).toHaveCount(0);
+  // B's comment reaches the live chat over A's video.
+  await viewer.getByRole('textbox', { name: 'Say something…' }).fill('Lovely roses!');
+  await viewer.getByRole('button', { name: 'Send comment' }).click();
+  await expect(host.getByRole('log', { name: 'Live chat' })).toContainText('Lovely roses!');
+  await expect(viewer.getByRole('log', { name: 'Live chat' })).toContainText('Lovely roses!');
   await screens(host, 'live_screen_host');
   await screens(viewer, 'live_screen_viewer');
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { LiveUser } from '@/core/models/live_roster';
 import {
   CohostingEntry,
-  type HostingEntry,
+  HostingEntry,
   type LivestreamEntry,
   type WatchingEntry,
 } from '@/core/models/livestream_models';
@@ -27,12 +27,13 @@ import { showGiftPicker } from '@/shared/live/gifts/gift_picker_sheet';
 import { LiveGiftsBloc } from '@/shared/live/gifts/live_gifts_bloc';
 import { LiveGiftsContext } from '@/shared/live/gifts/live_gifts_scope';
 import { useWalletBloc, WalletScope } from '@/shared/wallet/wallet_scope';
-import {
-  LiveChatStandIn,
-  type LiveChatEvent,
-  type LiveChatPort,
-  type LiveChatView,
-} from '@/shared/live/room/live_chat_port';
+import { type LiveChatEvent, type LiveChatPort, type LiveChatView } from '@/shared/live/room/live_chat_port';
+import { LiveChatBlocPort } from '@/shared/live/chat/live_chat_bloc_port';
+import { LivestreamChatContext } from '@/shared/live/chat/chat_context';
+import { LiveGiftStats } from '@/shared/live/chat/live_gift_stats';
+import { LivestreamChatBloc } from '@/shared/live/chat/livestream_chat_bloc';
+import { LivestreamCommentsOverlay } from '@/shared/live/chat/livestream_comments_overlay';
+import { CommentDensity } from '@/shared/live/chat/overlay_comment_bubble';
 import { LiveRoomController } from '@/shared/live/room/live_room_controller';
 import { LivestreamSessionBloc } from '@/shared/live/session/livestream_session_bloc';
 import { useDialogLayer } from '@/shared/widgets/app_dialog';
@@ -67,8 +68,20 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
     return bloc;
   });
   const [room] = useState(() => new LiveRoomController());
-  const [chat] = useState(() => new LiveChatStandIn());
   const giftRepository = useGiftRepository();
+  const [chatBloc] = useState(() => {
+    const bloc = new LivestreamChatBloc({
+      liveRepository: repository,
+      socket,
+      roomId: livestreamIdOf(entry),
+      me: GiftSender.fromUser(appState.currentUser ?? undefined),
+      giftRepository,
+      isOwner: entry instanceof HostingEntry,
+    });
+    bloc.add({ type: 'GiftsStarted' });
+    return bloc;
+  });
+  const [chat] = useState(() => new LiveChatBlocPort(chatBloc));
   const wallet = useWalletBloc();
   const [gifts] = useState(() => {
     const bloc = new LiveGiftsBloc({
@@ -88,9 +101,9 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
     () => () => {
       void session.close();
       void gifts.close();
-      chat.close();
+      void chatBloc.close();
     },
-    [session, chat, gifts],
+    [session, chatBloc, gifts],
   );
 
   // A co-host invitation accepted for this same live turns the watching page into a co-host's.
@@ -125,6 +138,16 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
       explore={(back) => appState.navigateToLivestreamDiscovery(back)}
       openGifts={() => void showGiftPicker(sheets, gifts)}
       slots={{
+        comments: (density, maxHeight) => (
+          <BlocProvider context={LivestreamChatContext} bloc={chatBloc}>
+            <LivestreamCommentsOverlay density={CommentDensity[density]} maxHeight={maxHeight} />
+          </BlocProvider>
+        ),
+        giftStats: (
+          <BlocProvider context={LivestreamChatContext} bloc={chatBloc}>
+            <LiveGiftStats session={session} openGiftPicker={() => void showGiftPicker(sheets, gifts)} />
+          </BlocProvider>
+        ),
         giftLayer: (
           <BlocProvider context={LiveGiftsContext} bloc={gifts}>
             <GiftAnimationOverlay />
