@@ -29,8 +29,24 @@ async function feedPage(
   const reply = await request.get(`/api/v1/feed?limit=20&offset=${offset}`, {
     headers: { Authorization: `Bearer ${session.token}` },
   });
-  const body = (await reply.json()) as { posts: { id: string }[] };
+  const body = (await reply.json()) as { posts: { id: string; reposted_by_user_id?: string | null }[] };
   return body.posts.map((p) => p.id);
+}
+
+/** The first post of a page that is no repost and not already in `before`: one row of its own. */
+async function firstPlainPost(
+  request: APIRequestContext,
+  session: StoredSession,
+  offset: number,
+  before: readonly string[],
+): Promise<string> {
+  const reply = await request.get(`/api/v1/feed?limit=20&offset=${offset}`, {
+    headers: { Authorization: `Bearer ${session.token}` },
+  });
+  const body = (await reply.json()) as { posts: { id: string; reposted_by_user_id?: string | null }[] };
+  const plain = body.posts.find((p) => !p.reposted_by_user_id && !before.includes(p.id));
+  if (!plain) throw new Error(`No plain post on the page at ${offset}`);
+  return plain.id;
 }
 
 /** Scrolls the feed by the wheel, a screen at a time, until the row is in the page. */
@@ -53,7 +69,9 @@ test('amara reads her feed, likes a post, pages on, sees kofi’s new post once 
 }) => {
   const amara = await signIn(request);
   await storeSession(context, amara);
-  const [first, second] = [await feedPage(request, amara, 0), await feedPage(request, amara, 20)];
+  const first = await feedPage(request, amara, 0);
+  // A post the second page brings, on a row of its own (a repost shares its id with the original).
+  const watched = await firstPlainPost(request, amara, 20, first);
   const problems = watchProblems(page);
 
   await page.goto('/');
@@ -86,10 +104,10 @@ test('amara reads her feed, likes a post, pages on, sees kofi’s new post once 
   const nextPage = page.waitForRequest(
     (r) => r.url().includes('/api/v1/feed?') && r.url().includes('offset=20'),
   );
-  await scrollUntil(page, second[0]!);
+  await scrollUntil(page, watched);
   await nextPage;
   // Well inside the drawn rows, not at their edge, so that one row more above it keeps it drawn.
-  await post(page, second[0]!).scrollIntoViewIfNeeded();
+  await post(page, watched).scrollIntoViewIfNeeded();
 
   // Kofi posts while amara reads: it reaches her feed once, at the top, without moving her.
   const kofi = await signIn(request, otherDemoAccount);
@@ -99,7 +117,7 @@ test('amara reads her feed, likes a post, pages on, sees kofi’s new post once 
     data: { content: text },
   });
   expect(made.ok()).toBe(true);
-  await expect(post(page, second[0]!)).toBeAttached();
+  await expect(post(page, watched)).toBeAttached();
   await page.mouse.wheel(0, -100_000);
   await expect(page.getByText(text)).toHaveCount(1);
   await page.waitForTimeout(1000);
