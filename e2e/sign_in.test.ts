@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { checkPage, watchProblems } from './support/checks';
+import { animationsAtRest, checkPage, watchProblems } from './support/checks';
 import { demoAccount } from './support/session';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
@@ -102,6 +102,8 @@ test('forgot password: a code is sent, the new password is set, and login follow
   await page.getByLabel('New Password', { exact: true }).fill('velmora-demo-2');
   await page.getByLabel('Confirm New Password').fill('velmora-demo-2');
   await expect(confirm).toBeEnabled();
+  // The button's colour eases in as it turns on; a contrast read mid-way is not what a user sees.
+  await animationsAtRest(page);
   await checkPage(page, 'set-new-password');
   await confirm.click();
 
