@@ -90,9 +90,15 @@ test('the browser back button closes two detail pages in turn and stops at home'
   });
   await expect(heading(page)).toHaveAccessibleName('kofi');
   await checkPage(page, 'thread_from_notification');
-  await tapNotification(page, { type: 'livestream_started', room_id: 'ls-9' });
-  await expect(heading(page)).toHaveText('Livestream');
-  await checkPage(page, 'livestream-viewer');
+  // A post opened by its link: the second detail page over the thread.
+  await page.evaluate(() =>
+    (window as unknown as { velmoraTest: { openLink(type: string, id: string): void } }).velmoraTest.openLink(
+      'post',
+      'pst_001',
+    ),
+  );
+  await expect(heading(page)).toHaveText('Post');
+  await checkPage(page, 'post_from_link');
   // History holds a depth per page and nothing else; the address never changes.
   expect(await page.evaluate(() => [history.state, location.pathname + location.search])).toEqual([
     { velmoraDepth: 2 },

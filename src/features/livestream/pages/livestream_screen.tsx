@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { LiveUser } from '@/core/models/live_roster';
 import {
   CohostingEntry,
@@ -115,6 +115,10 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
   }
 
   const ongoingCall = OngoingCall.instance;
+  const guardBack = useCallback(
+    (refuses: () => boolean) => appState.guardBack(route, refuses),
+    [appState, route],
+  );
   return (
     <LiveRoomScreen
       entry={entry}
@@ -134,6 +138,7 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
         liveClosed: (live) => ongoingCall.liveClosed(live),
         endOnPageExit: (id) => repository.endLivestreamOnPageExit(id),
       }}
+      guardBack={guardBack}
       openProfile={(owner) => appState.navigateToPublicProfile(owner.profile.username)}
       explore={(back) => appState.navigateToLivestreamDiscovery(back)}
       openGifts={() => void showGiftPicker(sheets, gifts)}

@@ -22,7 +22,6 @@ import { LiveRoomView, type LiveRoomActions, type LiveRoomSlots } from '@/shared
 import type { VideoBuilder } from '@/shared/live/room/live_video_stage';
 import { StageMediaMap } from '@/shared/live/room/stage_media';
 import type { DialogLayer } from '@/shared/widgets/app_dialog';
-import { useBackTakeover } from '@/shared/widgets/full_screen_entry';
 import { useLiveSheetTheme, type LiveSheetLayer } from '@/shared/widgets/live_sheet';
 import type { Theme } from '@mui/material/styles';
 import { AppTheme, PAGE_HEIGHT } from '@/core/theme/app_theme';
@@ -57,6 +56,8 @@ export interface LiveRoomScreenProps {
   videoBuilder?: VideoBuilder;
   /** Where the screen hears the page being unloaded. */
   pageEvents?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  /** Asks the router to let the page answer the browser's back itself; gives the removal. */
+  guardBack?: (refuses: () => boolean) => () => void;
 }
 
 const GIFT_LEADERBOARD = 'gift-leaderboard';
@@ -97,7 +98,7 @@ async function confirm(
  * work and navigation, the view draws it, and every way out is asked here first.
  */
 export function LiveRoomScreen(props: LiveRoomScreenProps) {
-  const { session, room, chat, sheets, dialogs, entry, viewerPage, me } = props;
+  const { session, room, chat, sheets, dialogs, entry, viewerPage, me, guardBack } = props;
   const sheetTheme = useLiveSheetTheme();
   const [fullScreen, setFullScreen] = useState<string | undefined>(undefined);
   const [comment, setComment] = useState('');
@@ -227,7 +228,18 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
   };
 
   // The page never pops by itself: the system back asks the same question, or only closes a full-screen share.
-  useBackTakeover(fullScreen !== undefined ? () => setFullScreen(undefined) : confirmExit);
+  const onBack = useRef(confirmExit);
+  useEffect(() => {
+    onBack.current = fullScreen !== undefined ? () => setFullScreen(undefined) : confirmExit;
+  });
+  useEffect(
+    () =>
+      guardBack?.(() => {
+        onBack.current();
+        return true;
+      }),
+    [guardBack],
+  );
 
   const roomId = director.livestreamId;
   const actions: LiveRoomActions = {
