@@ -106,8 +106,14 @@ test('amara reads her feed, likes a post, pages on, sees kofi’s new post once 
   );
   await scrollUntil(page, watched);
   await nextPage;
-  // Well inside the drawn rows, not at their edge, so that one row more above it keeps it drawn.
-  await post(page, watched).scrollIntoViewIfNeeded();
+  // Well inside the drawn rows, not at their edge, so that one row more above it keeps it drawn. The
+  // wheel's scroll may still carry on past it once it has shown: then a little back up finds it.
+  await expect(async () => {
+    if ((await post(page, watched).count()) === 0) await page.mouse.wheel(0, -200);
+    await post(page, watched).evaluate((row) => row.scrollIntoView({ block: 'center' }), undefined, {
+      timeout: 500,
+    });
+  }).toPass({ timeout: 30_000 });
 
   // Kofi posts while amara reads: it reaches her feed once, at the top, without moving her.
   const kofi = await signIn(request, otherDemoAccount);

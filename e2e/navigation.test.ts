@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { checkPage, watchProblems } from './support/checks';
+import { animationsAtRest, checkPage, watchProblems } from './support/checks';
 import { signIn, storeSession } from './support/session';
 import { recordTimeline, timelineOf } from './support/timeline';
 
@@ -31,6 +31,8 @@ test('a signed-out start shows the splash for at least 800 ms, then the first si
   expect(timeline.firstPageTitle).toBe(firstWelcomeTitle);
   // The page was fetched while the splash showed: it replaces the splash in the same frame.
   expect((timeline.firstPage ?? 0) - (timeline.splashUntil ?? 0)).toBeLessThan(20);
+  // The welcome page eases in; its contrast is read as it then stands.
+  await animationsAtRest(page);
   await checkPage(page, 'welcome');
   expect(problems).toEqual([]);
 });
