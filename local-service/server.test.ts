@@ -233,6 +233,17 @@ describe('pages', () => {
     }
   });
 
+  it("leaves a blocked author's clips out of the reels, as the feed leaves their posts", async () => {
+    const token = await login(kofi.email, kofi.password);
+    const reels = async () => (await call('/api/v1/reels?limit=50', { token })).json().reels as Json[];
+    const author = (await reels()).find((r) => r.user_id !== 'usr_kofi')?.user_id;
+    const { user } = (await call(`/api/v1/users/by-id/${String(author)}`, { token })).json();
+    const username = ((user as Json).profile as Json).username;
+    expect((await call(`/api/v1/users/${String(username)}/block`, { token, body: {} })).status).toBe(200);
+    const after = await reels();
+    expect([after.length > 0, after.some((r) => r.user_id === author)]).toEqual([true, false]);
+  });
+
   it('links every picture and clip of the feed to a file it serves, with its type and size', async () => {
     const token = await login(amara.email, amara.password);
     const posts = await walk('/api/v1/feed', token, 100);

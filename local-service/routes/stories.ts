@@ -124,7 +124,9 @@ export async function registerStoryRoutes(
     if (min !== undefined && max !== undefined && min > max) {
       throw invalid('"min_duration" must not be above "max_duration"', 'min_duration');
     }
-    const all = stories.reels(sort, { min, max });
+    // Someone the viewer blocked, or who blocked the viewer, is left out here as in the feed.
+    const hidden = store.hiddenFor(request.viewerId);
+    const all = stories.reels(sort, { min, max }).filter((p) => !hidden.has(p.user_id));
     const start = (page - 1) * limit;
     const reels = all.slice(start, start + limit);
     const hasMore = start + reels.length < all.length;
