@@ -137,7 +137,8 @@ async function postStory(service: Service, file: TextFile, mediaType: 'image' | 
 
 const heart = '\u2764\ufe0f';
 
-const seededReels = ['pst_034', 'pst_027', 'pst_022', 'pst_017', 'pst_013', 'pst_006'];
+// Seeded video posts, newest first; pst_006 is Mateo's, whom the viewer has blocked, so it is never listed.
+const seededReels = ['pst_034', 'pst_027', 'pst_022', 'pst_017', 'pst_013'];
 
 const tooBig: TextFile = { ...photo('media', 'huge.jpg'), content: 'x'.repeat(15 * 1024 * 1024 + 1) };
 
@@ -390,14 +391,14 @@ export const storyRows: Row[] = [
   {
     route: route.reels,
     outcome: 'the newest video posts as reels',
-    request: request('GET', '/reels?page=1&limit=50&sort=recent'),
+    request: request('GET', '/reels?page=1&limit=40&sort=recent'),
     status: 200,
     read: reelsRead((page) => {
       const ids = page.reels.map((r) => r.id);
       // Video posts made by earlier rows come first; the seeded ones follow, newest first.
       expect(ids.filter((id) => seededReels.includes(id))).toEqual(seededReels);
-      // Fifty seeded moments and those of earlier rows: more than one page of fifty.
-      expect([ids.length, page.hasMore, page.nextOffset]).toEqual([50, page.total > 50, 50]);
+      // Fifty seeded moments, less those of the blocked, and those of earlier rows: more than a page of forty.
+      expect([ids.length, page.hasMore, page.nextOffset]).toEqual([40, true, 40]);
       const times = page.reels.map((r) => r.createdAt.epochMicros);
       expect(times).toEqual([...times].sort((a, b) => b - a));
       const studio = page.reels.find((r) => r.id === 'pst_034');
