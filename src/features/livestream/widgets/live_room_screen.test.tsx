@@ -7,6 +7,7 @@ import type { CohostInvitation } from '@/core/models/livestream_cohosts';
 import type { LivestreamEntry } from '@/core/models/livestream_models';
 import { ApiClient, ApiSession } from '@/core/network/api_client';
 import { ValueNotifier } from '@/core/utils/value_notifier';
+import { ScreenShareAvailability } from '@/platform/media_room/screen_share_capture';
 import type { HttpClient, HttpRequest } from '@/core/network/http_client';
 import { LivestreamRepository } from '@/core/repositories/livestream_repository';
 import type { ShareResult } from '@/shared/services/share_service';
@@ -46,7 +47,9 @@ afterEach(() => {
 const owner = (hosts = [ama]) => activeSession(hosts, ama.id);
 const viewer = (changes = {}) => activeSession([ama], 'usr_nia', changes);
 
-type Extra = Partial<Pick<LiveRoomScreenProps, 'share' | 'showInvitation' | 'openLeaderboard'>>;
+type Extra = Partial<
+  Pick<LiveRoomScreenProps, 'share' | 'showInvitation' | 'openLeaderboard' | 'screenShareAvailability'>
+>;
 
 /** The screen inside the scopes the app gives it, with sheets and dialogs from those scopes. */
 function Screen(props: Omit<LiveRoomScreenProps, 'sheets' | 'dialogs'>) {
@@ -318,6 +321,15 @@ describe('the controls', () => {
     ])('$name', async ({ result, text, prefix }) => {
       const { host } = await shareOnce(result);
       expect(said(host)).toEqual([text, prefix]);
+    });
+
+    it('is not offered on a device that cannot share its screen', async () => {
+      const availability = new ScreenShareAvailability();
+      availability.markUnavailable();
+      open(hostingEntry(), owner(), { screenShareAvailability: availability }, false);
+      await settle();
+      expect(screen.queryByRole('button', { name: 'Share screen' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Mute' })).toBeTruthy();
     });
 
     it('asks only the first time on the page', async () => {

@@ -1,11 +1,14 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, ThemeProvider } from '@mui/material';
 import { LiveRole, LiveUser, type LiveHost } from '@/core/models/live_roster';
 import { CohostInvitation } from '@/core/models/livestream_cohosts';
 import type { LivestreamEntry } from '@/core/models/livestream_models';
 import type { User } from '@/core/models/user';
 import { Logger } from '@/core/diagnostics/logger';
-import type { ScreenShareStartResult } from '@/platform/media_room/screen_share_capture';
+import {
+  ScreenShareAvailability,
+  type ScreenShareStartResult,
+} from '@/platform/media_room/screen_share_capture';
 import { sharePositionOf, type ShareService } from '@/shared/services/share_service';
 import { roleIn, type LivestreamSessionState } from '@/shared/live/session/live_session_state';
 import {
@@ -78,6 +81,8 @@ export interface LiveRoomScreenProps {
   showInvitation?: (invitation: CohostInvitation) => void;
   /** Opens the gift leaderboard of one host. */
   openLeaderboard?: (host: LiveHost) => void;
+  /** Whether this device can share its screen; the process-wide answer by default. */
+  screenShareAvailability?: Pick<ScreenShareAvailability, 'value' | 'addListener'>;
 }
 
 const log = Logger.get('LivestreamScreen');
@@ -167,6 +172,15 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
   const liveMedia = useListenable(room.media);
   const local = useListenable(room.local);
   const chatView = useSyncExternalStore(chat.subscribe, () => chat.state);
+  const availability = props.screenShareAvailability ?? ScreenShareAvailability.instance;
+  const followAvailability = useCallback(
+    (listener: () => void) => {
+      const off = availability.addListener(listener);
+      return () => void off();
+    },
+    [availability],
+  );
+  const canShareScreen = useSyncExternalStore(followAvailability, () => availability.value);
   const media = useMemo(() => new StageMediaMap(liveMedia.byIdentity), [liveMedia]);
   const [connectedOnce, setConnectedOnce] = useState(false);
   if (connection === 'connected' && !connectedOnce) setConnectedOnce(true);
@@ -331,31 +345,36 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
     toggleCamera: () =>
       void change(() => room.toggleCamera(), local.cameraOn ? T.couldNotChangeCamera : T.cameraNotStarted),
     toggleMicrophone: () => void change(() => room.toggleMicrophone(), T.couldNotChangeMicrophone),
-    toggleScreenShare: () => {
-      if (local.screenShare === 'on') {
-        void room.stopScreenShare();
-        return;
-      }
-      if (active === undefined || role === LiveRole.viewer) return;
-      const sharerId = media.sharerAmong(
-        active.roster.hosts.filter((h) => h.id !== active.myId).map((h) => h.id),
-      );
-      const sharer = sharerId === undefined ? undefined : active.roster.hostById(sharerId);
-      void ask(async () => {
-        if (sharer !== undefined || !shareConfirmed.current) {
-          if (!(await confirmScreenShare(sheets, sharer)) || director.isDisposed) return;
+    toggleScreenShare: canShareScreen
+      ? () => {
+          if (local.screenShare === 'on') {
+            void room.stopScreenShare();
+            return;
+          }
+          if (active === undefined || role === LiveRole.viewer) return;
+          const sharerId = media.sharerAmong(
+            active.roster.hosts.filter((h) => h.id !== active.myId).map((h) => h.id),
+          );
+          const sharer = sharerId === undefined ? undefined : active.roster.hostById(sharerId);
+          void ask(async () => {
+            if (sharer !== undefined || !shareConfirmed.current) {
+              if (!(await confirmScreenShare(sheets, sharer)) || director.isDisposed) return;
+            }
+            shareConfirmed.current = true;
+            let lastError: unknown;
+            const result = await room.startScreenShare((error) => {
+              lastError = error;
+            });
+            if (director.isDisposed) return;
+            if (result === 'notAllowed') showSnackBar(T.screenShareUnavailable, { kind: 'error' });
+            else if (result === 'failed')
+              showSnackBar(lastError ?? T.somethingWentWrong, {
+                kind: 'error',
+                prefix: T.couldNotShareScreen,
+              });
+          });
         }
-        shareConfirmed.current = true;
-        let lastError: unknown;
-        const result = await room.startScreenShare((error) => {
-          lastError = error;
-        });
-        if (director.isDisposed) return;
-        if (result === 'notAllowed') showSnackBar(T.screenShareUnavailable, { kind: 'error' });
-        else if (result === 'failed')
-          showSnackBar(lastError ?? T.somethingWentWrong, { kind: 'error', prefix: T.couldNotShareScreen });
-      });
-    },
+      : undefined,
     stopScreenShare: () => void room.stopScreenShare(),
     guests: () => void ask(() => showGuestsSheet(sheets, session, me, props.users)),
     hostLongPress: (cohost) =>
