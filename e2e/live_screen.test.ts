@@ -94,6 +94,28 @@ test('a live from its host page: a viewer from the ring, on stage, handed the li
   await expect(host.locator('[data-testid="live-stage-area"] video').first()).toBeAttached({
     timeout: 15_000,
   });
+  // The rail's Share hands the live's link to the system share sheet (a stand-in records it here).
+  await host.evaluate(() => {
+    const shared: ShareData[] = [];
+    Object.assign(window, { sharedByTest: shared });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => void shared.push(data),
+    });
+  });
+  await host.getByRole('button', { name: 'Invite people to watch' }).click();
+  await expect
+    .poll(() => host.evaluate(() => (window as unknown as { sharedByTest: ShareData[] }).sharedByTest))
+    .toEqual([
+      {
+        title: 'Join me on Velmora Live',
+        text: expect.stringMatching(
+          new RegExp(`^Come watch \\S.* live on Velmora\\n\\S+/livestream/${live.room_id}$`),
+        ),
+      },
+    ]);
+  // The pointer leaves the rail, as a finger does, so its tooltip is not in the pictures.
+  await host.mouse.move(195, 300);
 
   const viewer = await signedInPage(browser, baseURL ?? '', b);
   await viewer
@@ -136,6 +158,15 @@ test('a live from its host page: a viewer from the ring, on stage, handed the li
     );
   expect(fromB).toBeGreaterThan(0);
   await screens(viewer, 'live_screen_on_stage');
+  // With two hosts on stage each tile carries its diamonds; B's open the gift leaderboard on B.
+  await host
+    .getByTestId(`host:${b.user.id}`)
+    .getByRole('button', { name: /diamonds$/ })
+    .click();
+  await expect(host.getByRole('dialog', { name: 'Top gifters' })).toBeVisible();
+  await screens(host, 'live_screen_leaderboard');
+  await host.keyboard.press('Escape');
+  await expect(host.getByRole('dialog', { name: 'Top gifters' })).toHaveCount(0);
 
   // A leaves handing over to B; a third user watching sees B end the live.
   await host.getByRole('button', { name: 'End live' }).click();

@@ -165,6 +165,7 @@ export function App({ services, pages = APP_PAGES }: { services: AppServices; pa
                     pendingReferralCode={services.installReferral.pending}
                     feedStreamService={services.realtime.feedStream}
                     postUpdates={services.postUpdates}
+                    screenAwake={services.screenAwake}
                   >
                     <SocialSignInContext.Provider value={socialSignIn}>
                       <PostKitScope links={POST_KIT_LINKS}>

@@ -69,19 +69,31 @@ function useCloseOnUnmount(
   key: unknown,
   holder: LazyBloc<AnyBloc> | null,
 ): void {
-  const cancelClose = useRef<(() => void) | null>(null);
+  useEndOnUnmount(
+    () => void bloc()?.close(),
+    key,
+    () => holder?.committed(),
+  );
+}
+
+/**
+ * Ends what a component owns once it has gone for good: deferred a turn, so that StrictMode's
+ * unmount and remount keep it. A new `key` ends the old one. `mounted` runs on each mount.
+ */
+export function useEndOnUnmount(end: () => void, key: unknown, mounted?: () => void): void {
+  const cancelEnd = useRef<(() => void) | null>(null);
   useEffect(() => {
-    holder?.committed();
-    cancelClose.current?.();
-    cancelClose.current = null;
+    mounted?.();
+    cancelEnd.current?.();
+    cancelEnd.current = null;
     return () => {
       let cancelled = false;
-      cancelClose.current = () => (cancelled = true);
+      cancelEnd.current = () => (cancelled = true);
       queueMicrotask(() => {
-        if (!cancelled) void bloc()?.close();
+        if (!cancelled) end();
       });
     };
-    // `bloc` reads the current holder; the key says when that holder changes.
+    // `end` reads what the component holds now; the key says when that changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 }

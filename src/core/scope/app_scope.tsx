@@ -28,6 +28,8 @@ import type { PendingReferralCode } from '@/core/services/install_referral';
 import { PostUpdates } from '@/core/services/post_updates';
 import type { StorageService } from '@/core/services/storage_service';
 import type { WebSocketService } from '@/core/services/web_socket_service';
+import { ScreenAwake } from '@/core/services/screen_awake';
+import { WebWakeLock } from '@/platform/wake_lock';
 import { WebAppLifecycle, type AppLifecycle } from '@/platform/app_lifecycle';
 import { createPreferences } from '@/platform/preferences';
 
@@ -62,6 +64,7 @@ interface AppScopeValue {
   readonly feedStreamService: FeedStreamService | undefined;
   readonly appLifecycle: AppLifecycle;
   readonly postUpdates: PostUpdates;
+  readonly screenAwake: ScreenAwake;
 }
 
 const AppScopeContext = createContext<AppScopeValue | null>(null);
@@ -82,6 +85,8 @@ export interface AppScopeProps {
   readonly appLifecycle?: AppLifecycle;
   /** The run's post-update bus; a scope without one (tests of one screen) gets a bus of its own. */
   readonly postUpdates?: PostUpdates;
+  /** The run's count of reasons to keep the screen on; a scope without one keeps its own. */
+  readonly screenAwake?: ScreenAwake;
   readonly children?: ReactNode;
 }
 
@@ -106,6 +111,7 @@ export function AppScope({
   feedStreamService,
   appLifecycle,
   postUpdates,
+  screenAwake,
   children,
 }: AppScopeProps) {
   const [value] = useState<AppScopeValue>(() => {
@@ -137,6 +143,7 @@ export function AppScope({
     const applications = lazily(() => new ApplicationsRepository(client()));
     const moments = lazily(() => new MomentsRepository(client()));
     const cvs = lazily(() => new CVRepository(client()));
+    const awake = lazily(() => screenAwake ?? new ScreenAwake(new WebWakeLock()));
     return {
       appStateManager,
       get apiClient() {
@@ -216,6 +223,9 @@ export function AppScope({
         return lifecycle();
       },
       postUpdates: bus,
+      get screenAwake() {
+        return awake();
+      },
     };
   });
   return <AppScopeContext.Provider value={value}>{children}</AppScopeContext.Provider>;
@@ -353,4 +363,8 @@ export function useBugReportRepository(): BugReportRepository {
 
 export function useGiftRepository(): GiftRepository {
   return useAppScope().giftRepository;
+}
+
+export function useScreenAwake(): ScreenAwake {
+  return useAppScope().screenAwake;
 }

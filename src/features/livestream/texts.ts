@@ -87,4 +87,14 @@ export const LIVESTREAM_TEXTS = {
   leaveMessage: 'Are you sure you want to leave this livestream?',
   cancel: 'Cancel',
   leave: 'Leave',
+  // The controls' failures, each a prefix before the error.
+  couldNotChangeMicrophone: "Couldn't change the microphone",
+  couldNotSwitchCamera: "Couldn't switch camera",
+  couldNotChangeCamera: "Couldn't change the camera",
+  cameraNotStarted: "Your camera couldn't be started",
+  screenShareUnavailable: "Screen sharing isn't available",
+  couldNotShareScreen: "Couldn't share your screen",
+  somethingWentWrong: 'Something went wrong',
+  /** Where there is no share sheet the link went to the clipboard instead. */
+  linkCopied: 'Link copied',
 } as const;

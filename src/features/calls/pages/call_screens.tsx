@@ -12,7 +12,7 @@ import type { JsonMap } from '@/core/json';
 import type { CallSession } from '@/core/models/call_session';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGE_TOP_TAKEN_VAR } from '@/core/theme';
-import { useAppStateManager } from '@/core/scope/app_scope';
+import { useAppStateManager, useScreenAwake } from '@/core/scope/app_scope';
 import { PermissionService, type PermissionOutcome } from '@/core/services/permission_service';
 import { handleThreadCalls, type ThreadCallRequest } from '@/shared/messaging/thread_calls';
 import { useDialogLayer } from '@/shared/widgets/app_dialog';
@@ -227,6 +227,7 @@ export function CallScreens({ children }: { children?: ReactNode }) {
   const showSnackBar = useSnackBar();
   const dialogs = useDialogLayer();
   const sheets = useLiveSheetLayer();
+  const screenAwake = useScreenAwake();
   const [room, setRoom] = useState<CallRoomController | undefined>(undefined);
   const roomRef = useRef<CallRoomController | undefined>(undefined);
   const [, rerender] = useState(0);
@@ -262,6 +263,7 @@ export function CallScreens({ children }: { children?: ReactNode }) {
             session: step.session,
             notify: (message, { error, prefix }) =>
               showSnackBar(message, { kind: error ? 'error' : 'info', prefix }),
+            screenAwake,
           });
           roomRef.current = next;
           setRoom(next);
@@ -306,7 +308,7 @@ export function CallScreens({ children }: { children?: ReactNode }) {
       placing();
       endRoom();
     };
-  }, [bloc, manager, showSnackBar, dialogs, sheets]);
+  }, [bloc, manager, showSnackBar, dialogs, sheets, screenAwake]);
 
   const minimized =
     room !== undefined && manager.videoCallRoomId === undefined && manager.incomingCallRoomId === undefined;

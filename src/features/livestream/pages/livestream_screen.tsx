@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { WebAudioEngine } from '@/platform/media_room/audio_outputs';
 import { LiveUser } from '@/core/models/live_roster';
 import {
-  CohostingEntry,
   HostingEntry,
+  type CohostingEntry,
   type LivestreamEntry,
   type WatchingEntry,
 } from '@/core/models/livestream_models';
@@ -14,11 +15,12 @@ import {
   useLivestreamRepository,
   useProfileRepository,
   useGiftRepository,
+  useScreenAwake,
   useUsersRepository,
   useWalletRepository,
   useWebSocketService,
 } from '@/core/scope/app_scope';
-import { BlocProvider } from '@/core/bloc/react';
+import { BlocProvider, useEndOnUnmount } from '@/core/bloc/react';
 import { GiftSender } from '@/core/models/gift';
 import { GiftRepository } from '@/core/repositories/gift_repository';
 import { livestreamIdOf } from '@/core/routing/livestream_navigation';
@@ -34,7 +36,13 @@ import { LiveGiftStats } from '@/shared/live/chat/live_gift_stats';
 import { LivestreamChatBloc } from '@/shared/live/chat/livestream_chat_bloc';
 import { LivestreamCommentsOverlay } from '@/shared/live/chat/livestream_comments_overlay';
 import { CommentDensity } from '@/shared/live/chat/overlay_comment_bubble';
+import { showGiftLeaderboardSheet } from '@/shared/live/chat/gift_leaderboard_sheet';
+import { useCohostInviteBloc } from '@/shared/live/invite/cohost_invite_scope';
+import { LiveAudioOutput } from '@/shared/live/room/live_audio_output';
+import { LiveAudioOutputButton } from '@/shared/live/room/live_audio_output_button';
 import { LiveRoomController } from '@/shared/live/room/live_room_controller';
+import { useShareService } from '@/shared/services/share_service';
+import { useScreenContext } from '@/shared/widgets/screen_context';
 import { LivestreamSessionBloc } from '@/shared/live/session/livestream_session_bloc';
 import { useDialogLayer } from '@/shared/widgets/app_dialog';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
@@ -68,6 +76,13 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
     return bloc;
   });
   const [room] = useState(() => new LiveRoomController());
+  const [audioOutput] = useState(
+    () => new LiveAudioOutput(new WebAudioEngine(), (deviceId) => room.setAudioOutput(deviceId)),
+  );
+  const screenAwake = useScreenAwake();
+  const shareService = useShareService();
+  const invites = useCohostInviteBloc();
+  const context = useScreenContext();
   const giftRepository = useGiftRepository();
   const [chatBloc] = useState(() => {
     const bloc = new LivestreamChatBloc({
@@ -97,22 +112,11 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
   });
   // The room's hosts reach the gifts as they reach the chat; gifts are sent here, not by the chat.
   const [port] = useState(() => new GiftsThroughChat(chat, gifts));
-  useEffect(
-    () => () => {
-      void session.close();
-      void gifts.close();
-      void chatBloc.close();
-    },
-    [session, chatBloc, gifts],
-  );
-
-  // A co-host invitation accepted for this same live turns the watching page into a co-host's.
-  const [shownEntry, setShownEntry] = useState(entry);
-  if (shownEntry !== entry) {
-    setShownEntry(entry);
-    if (!entry.equals(shownEntry) && entry instanceof CohostingEntry)
-      session.add({ type: 'CohostInvitationAccepted', acceptance: entry.cohost });
-  }
+  useEndOnUnmount(() => {
+    void session.close();
+    void gifts.close();
+    void chatBloc.close();
+  }, session);
 
   const ongoingCall = OngoingCall.instance;
   const guardBack = useCallback(
@@ -139,10 +143,22 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
         endOnPageExit: (id) => repository.endLivestreamOnPageExit(id),
       }}
       guardBack={guardBack}
+      audioOutput={audioOutput}
+      screenAwake={screenAwake}
+      share={shareService}
+      showInvitation={(invitation) => invites.add({ type: 'CohostInviteReceived', invitation })}
+      openLeaderboard={(shown) =>
+        void showGiftLeaderboardSheet(
+          context,
+          { chat: chatBloc, session, openGiftPicker: () => void showGiftPicker(sheets, gifts) },
+          shown.id,
+        )
+      }
       openProfile={(owner) => appState.navigateToPublicProfile(owner.profile.username)}
       explore={(back) => appState.navigateToLivestreamDiscovery(back)}
       openGifts={() => void showGiftPicker(sheets, gifts)}
       slots={{
+        audioOutput: <LiveAudioOutputButton audioOutput={audioOutput} />,
         comments: (density, maxHeight) => (
           <BlocProvider context={LivestreamChatContext} bloc={chatBloc}>
             <LivestreamCommentsOverlay density={CommentDensity[density]} maxHeight={maxHeight} />

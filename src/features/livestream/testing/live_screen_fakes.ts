@@ -1,5 +1,6 @@
 import { ValueNotifier } from '@/core/utils/value_notifier';
 import type { MediaDisconnectReason } from '@/platform/media_room/media_room';
+import type { ScreenShareStartResult } from '@/platform/media_room/screen_share_capture';
 import {
   EMPTY_LIVE_MEDIA,
   LOCAL_MEDIA_OFF,
@@ -13,7 +14,8 @@ import type {
   LivestreamSessionEvent,
   LivestreamSessionState,
 } from '@/shared/live/session/live_session_state';
-import type { LiveScreenHost, LiveScreenRoom } from '../widgets/live_screen_director';
+import type { LiveRoomScreenRoom } from '../widgets/live_room_screen';
+import type { LiveScreenAudio, LiveScreenAwake, LiveScreenHost } from '../widgets/live_screen_director';
 
 /** A session the test moves from state to state; it records what it was told. */
 export class FakeSession {
@@ -46,7 +48,7 @@ interface Pending {
 }
 
 /** A media room whose connects wait for the test; it records every call in order. */
-export class FakeRoom implements LiveScreenRoom {
+export class FakeRoom implements LiveRoomScreenRoom {
   onDisconnected: ((reason: MediaDisconnectReason) => void) | undefined;
   onPublishPermissionChanged: ((canPublish: boolean) => void) | undefined;
   readonly connection = new ValueNotifier<LiveConnection>('idle');
@@ -55,6 +57,9 @@ export class FakeRoom implements LiveScreenRoom {
   readonly calls: string[] = [];
   readonly connects: Pending[] = [];
   publishResult: PublishResult = { ok: true, camera: true, microphone: true };
+  /** The next toggle or flip fails with it. */
+  failure: Error | undefined;
+  screenShare: { result: ScreenShareStartResult; error?: unknown } = { result: 'started' };
 
   connect(url: string, token: string): Promise<void> {
     this.calls.push(`connect ${url} ${token}`);
@@ -87,6 +92,29 @@ export class FakeRoom implements LiveScreenRoom {
   }
   async dispose(): Promise<void> {
     this.calls.push('dispose');
+  }
+  toggleCamera(): Promise<void> {
+    return this.change('toggleCamera');
+  }
+  toggleMicrophone(): Promise<void> {
+    return this.change('toggleMicrophone');
+  }
+  flipCamera(): Promise<void> {
+    return this.change('flipCamera');
+  }
+  private async change(name: string): Promise<void> {
+    this.calls.push(name);
+    const failure = this.failure;
+    this.failure = undefined;
+    if (failure) throw failure;
+  }
+  async startScreenShare(onError: (error: unknown) => void): Promise<ScreenShareStartResult> {
+    this.calls.push('startScreenShare');
+    if (this.screenShare.error !== undefined) onError(this.screenShare.error);
+    return this.screenShare.result;
+  }
+  async stopScreenShare(): Promise<void> {
+    this.calls.push('stopScreenShare');
   }
 
   /** `identity` shows (or stops showing) a camera in the room. */
@@ -146,5 +174,25 @@ export class FakeScreenHost implements LiveScreenHost {
   }
   closeOverlays(): void {
     this.overlaysClosed += 1;
+  }
+}
+
+/** The audio outputs and the screen-on count, as one log of what the page asked of them. */
+export class FakeDevice implements LiveScreenAudio, LiveScreenAwake {
+  readonly calls: string[] = [];
+  async start(): Promise<void> {
+    this.calls.push('audio start');
+  }
+  async apply(): Promise<void> {
+    this.calls.push('audio apply');
+  }
+  async dispose(): Promise<void> {
+    this.calls.push('audio dispose');
+  }
+  hold(): void {
+    this.calls.push('hold');
+  }
+  release(): void {
+    this.calls.push('release');
   }
 }

@@ -1,8 +1,15 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, ThemeProvider } from '@mui/material';
-import { LiveRole, type LiveUser } from '@/core/models/live_roster';
+import { LiveRole, LiveUser, type LiveHost } from '@/core/models/live_roster';
+import { CohostInvitation } from '@/core/models/livestream_cohosts';
 import type { LivestreamEntry } from '@/core/models/livestream_models';
 import type { User } from '@/core/models/user';
+import { Logger } from '@/core/diagnostics/logger';
+import {
+  ScreenShareAvailability,
+  type ScreenShareStartResult,
+} from '@/platform/media_room/screen_share_capture';
+import { sharePositionOf, type ShareService } from '@/shared/services/share_service';
 import { roleIn, type LivestreamSessionState } from '@/shared/live/session/live_session_state';
 import {
   confirmCancelInvitation,
@@ -25,7 +32,14 @@ import type { DialogLayer } from '@/shared/widgets/app_dialog';
 import { useLiveSheetTheme, type LiveSheetLayer } from '@/shared/widgets/live_sheet';
 import type { Theme } from '@mui/material/styles';
 import { AppTheme, PAGE_HEIGHT } from '@/core/theme/app_theme';
-import { LiveScreenDirector, type LiveScreenHost, type LiveScreenRoom } from './live_screen_director';
+import { useEndOnUnmount } from '@/core/bloc/react';
+import {
+  LiveScreenDirector,
+  type LiveScreenAudio,
+  type LiveScreenAwake,
+  type LiveScreenHost,
+  type LiveScreenRoom,
+} from './live_screen_director';
 import { LIVESTREAM_TEXTS as T } from '../texts';
 
 /** The media room as the page drives it: the director's part and the controls'. */
@@ -33,7 +47,7 @@ export type LiveRoomScreenRoom = LiveScreenRoom & {
   toggleCamera(): Promise<void>;
   toggleMicrophone(): Promise<void>;
   flipCamera(): Promise<void>;
-  startScreenShare(onError: (error: unknown) => void): Promise<unknown>;
+  startScreenShare(onError: (error: unknown) => void): Promise<ScreenShareStartResult>;
   stopScreenShare(): Promise<void>;
 };
 
@@ -58,7 +72,21 @@ export interface LiveRoomScreenProps {
   pageEvents?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
   /** Asks the router to let the page answer the browser's back itself; gives the removal. */
   guardBack?: (refuses: () => boolean) => () => void;
+  /** The live's audio outputs, followed while the page is open. */
+  audioOutput?: LiveScreenAudio;
+  /** Held while the page is open: nobody watching a live wants the screen to sleep. */
+  screenAwake?: LiveScreenAwake;
+  share?: Pick<ShareService, 'shareLivestream'>;
+  /** Shows an invitation to co-host, as one that came from the service would be shown. */
+  showInvitation?: (invitation: CohostInvitation) => void;
+  /** Opens the gift leaderboard of one host. */
+  openLeaderboard?: (host: LiveHost) => void;
+  /** Whether this device can share its screen; the process-wide answer by default. */
+  screenShareAvailability?: Pick<ScreenShareAvailability, 'value' | 'addListener'>;
 }
+
+const log = Logger.get('LivestreamScreen');
+const NOBODY = new LiveUser({ id: '', username: '', displayName: '' });
 
 const GIFT_LEADERBOARD = 'gift-leaderboard';
 /** The live room is dark whatever the app's brightness. */
@@ -104,6 +132,7 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
   const [comment, setComment] = useState('');
   const busy = useRef(false);
   const shareConfirmed = useRef(false);
+  const shareAnchor = useRef<HTMLElement>(null);
   const [director] = useState(
     () =>
       new LiveScreenDirector({
@@ -120,8 +149,11 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
           },
         },
         closeFullScreen: () => setFullScreen(undefined),
+        ...(props.audioOutput ? { audioOutput: props.audioOutput } : {}),
+        ...(props.screenAwake ? { screenAwake: props.screenAwake } : {}),
       }),
   );
+  useEffect(() => director.switchEntry(entry), [director, entry]);
 
   useEffect(() => {
     director.start();
@@ -129,19 +161,26 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
     // Only the page being unloaded ends a lone owner's live; a hidden tab keeps it running.
     const onPageHide = () => director.onPageHide();
     events.addEventListener('pagehide', onPageHide);
-    return () => {
-      events.removeEventListener('pagehide', onPageHide);
-      director.dispose();
-    };
+    return () => events.removeEventListener('pagehide', onPageHide);
     // The director lives as long as the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [director]);
+  useEndOnUnmount(() => director.dispose(), director);
 
   const state: LivestreamSessionState = useSyncExternalStore(session.subscribe, () => session.state);
   const connection = useListenable(room.connection);
   const liveMedia = useListenable(room.media);
   const local = useListenable(room.local);
   const chatView = useSyncExternalStore(chat.subscribe, () => chat.state);
+  const availability = props.screenShareAvailability ?? ScreenShareAvailability.instance;
+  const followAvailability = useCallback(
+    (listener: () => void) => {
+      const off = availability.addListener(listener);
+      return () => void off();
+    },
+    [availability],
+  );
+  const canShareScreen = useSyncExternalStore(followAvailability, () => availability.value);
   const media = useMemo(() => new StageMediaMap(liveMedia.byIdentity), [liveMedia]);
   const [connectedOnce, setConnectedOnce] = useState(false);
   if (connection === 'connected' && !connectedOnce) setConnectedOnce(true);
@@ -242,6 +281,15 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
   );
 
   const roomId = director.livestreamId;
+  /** A control's media work; its failure is said with the control's words first. */
+  const change = async (action: () => Promise<void>, words: string) => {
+    try {
+      await action();
+    } catch (error) {
+      log.warning(words, error);
+      if (!director.isDisposed) showSnackBar(error, { kind: 'error', prefix: words });
+    }
+  };
   const actions: LiveRoomActions = {
     exit: confirmExit,
     followOwner: () => session.add({ type: 'LiveOwnerFollowToggled' }),
@@ -262,7 +310,16 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
       chat.add({ type: 'SendChatMessage', roomId, text });
       setComment('');
     },
-    share: () => undefined,
+    share: () => {
+      const now = session.state;
+      const hostName = now.type === 'LiveSessionActive' ? now.roster.owner?.name : undefined;
+      // Asked within the tap: a browser opens its share sheet only then.
+      void props.share
+        ?.shareLivestream(hostName, roomId, sharePositionOf(shareAnchor.current))
+        .then((result) => {
+          if (result === 'copied') showSnackBar(T.linkCopied, { kind: 'success', duration: 2000 });
+        });
+    },
     ...(props.openGifts ? { gift: props.openGifts } : {}),
     requestToJoin: () =>
       void ask(async () => {
@@ -273,27 +330,51 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
       void ask(async () => {
         if (await confirmCancelRequest(sheets)) session.add({ type: 'CohostRequestCancelled' });
       }),
-    openInvitation: () => undefined,
-    flipCamera: () => void room.flipCamera(),
-    toggleCamera: () => void room.toggleCamera(),
-    toggleMicrophone: () => void room.toggleMicrophone(),
-    toggleScreenShare: () => {
-      if (local.screenShare !== 'off') {
-        void room.stopScreenShare();
-        return;
-      }
-      const sharerId = active ? media.sharerAmong(active.roster.hosts.map((h) => h.id)) : undefined;
-      const sharer = sharerId === undefined ? undefined : active?.roster.hostById(sharerId);
-      void ask(async () => {
-        if (sharer === undefined && shareConfirmed.current) {
-          await room.startScreenShare((error) => props.host.showSnackBar(error, { kind: 'error' }));
-          return;
-        }
-        if (!(await confirmScreenShare(sheets, sharer))) return;
-        shareConfirmed.current = true;
-        await room.startScreenShare((error) => props.host.showSnackBar(error, { kind: 'error' }));
-      });
+    openInvitation: () => {
+      const now = session.state;
+      if (now.type !== 'LiveSessionActive') return;
+      props.showInvitation?.(
+        new CohostInvitation({
+          roomId,
+          inviter: now.roster.owner ?? NOBODY,
+          title: now.room?.title ?? '',
+        }),
+      );
     },
+    flipCamera: () => void change(() => room.flipCamera(), T.couldNotSwitchCamera),
+    toggleCamera: () =>
+      void change(() => room.toggleCamera(), local.cameraOn ? T.couldNotChangeCamera : T.cameraNotStarted),
+    toggleMicrophone: () => void change(() => room.toggleMicrophone(), T.couldNotChangeMicrophone),
+    toggleScreenShare: canShareScreen
+      ? () => {
+          if (local.screenShare === 'on') {
+            void room.stopScreenShare();
+            return;
+          }
+          if (active === undefined || role === LiveRole.viewer) return;
+          const sharerId = media.sharerAmong(
+            active.roster.hosts.filter((h) => h.id !== active.myId).map((h) => h.id),
+          );
+          const sharer = sharerId === undefined ? undefined : active.roster.hostById(sharerId);
+          void ask(async () => {
+            if (sharer !== undefined || !shareConfirmed.current) {
+              if (!(await confirmScreenShare(sheets, sharer)) || director.isDisposed) return;
+            }
+            shareConfirmed.current = true;
+            let lastError: unknown;
+            const result = await room.startScreenShare((error) => {
+              lastError = error;
+            });
+            if (director.isDisposed) return;
+            if (result === 'notAllowed') showSnackBar(T.screenShareUnavailable, { kind: 'error' });
+            else if (result === 'failed')
+              showSnackBar(lastError ?? T.somethingWentWrong, {
+                kind: 'error',
+                prefix: T.couldNotShareScreen,
+              });
+          });
+        }
+      : undefined,
     stopScreenShare: () => void room.stopScreenShare(),
     guests: () => void ask(() => showGuestsSheet(sheets, session, me, props.users)),
     hostLongPress: (cohost) =>
@@ -307,7 +388,7 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
         if (await confirmCancelInvitation(sheets, user))
           session.add({ type: 'CohostInviteCancelled', userId: user.id });
       }),
-    diamondsTap: () => undefined,
+    diamondsTap: (h) => props.openLeaderboard?.(h),
     openFullScreen: (h) => setFullScreen(h.id),
     closeFullScreen: () => setFullScreen(undefined),
   };
@@ -339,6 +420,7 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
         onCommentChange={setComment}
         fullScreen={fullScreen}
         actions={actions}
+        shareRef={shareAnchor}
         {...(props.slots ? { slots: props.slots } : {})}
         {...(props.videoBuilder ? { videoBuilder: props.videoBuilder } : {})}
       />

@@ -57,8 +57,19 @@ export interface LiveScreenHost {
   endOnPageExit(livestreamId: string): void;
   /** Closes every sheet and dialog above the page but an open gift leaderboard. */
   closeOverlays(): void;
-  /** Called as the audio output should follow a new room. */
-  applyAudioOutput?(): void;
+}
+
+/** The live's audio outputs as the page starts, applies to each new room, and lets go of them. */
+export interface LiveScreenAudio {
+  start(): Promise<void>;
+  apply(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+/** The app's count of reasons to keep the screen on. */
+export interface LiveScreenAwake {
+  hold(): void;
+  release(): void;
 }
 
 export interface LiveScreenDeps {
@@ -70,6 +81,8 @@ export interface LiveScreenDeps {
   readonly host: LiveScreenHost;
   /** Closes a share shown full screen. */
   readonly closeFullScreen?: () => void;
+  readonly audioOutput?: LiveScreenAudio;
+  readonly screenAwake?: LiveScreenAwake;
 }
 
 const activeOf = (state: LivestreamSessionState): LiveSessionActive | undefined =>
@@ -102,7 +115,7 @@ function disconnectOf(reason: MediaDisconnectReason): LiveDisconnect {
  */
 export class LiveScreenDirector {
   readonly livestreamId: string;
-  private readonly entry: LivestreamEntry;
+  private entry: LivestreamEntry;
   private readonly session: LiveSessionSource;
   private readonly room: LiveScreenRoom;
   private readonly host: LiveScreenHost;
@@ -117,6 +130,10 @@ export class LiveScreenDirector {
   private hostAwayTimer: TimerHandle | undefined;
   private readonly unsubscribes: Array<() => void> = [];
   private readonly closeFullScreen: () => void;
+  private readonly audioOutput: LiveScreenAudio | undefined;
+  private readonly screenAwake: LiveScreenAwake | undefined;
+  private holdsScreen = false;
+  private started = false;
 
   readonly openLive: OpenLive = {
     stage: () => this.stage(),
@@ -132,17 +149,38 @@ export class LiveScreenDirector {
     this.chat = deps.chat;
     this.viewerPage = deps.viewerPage;
     this.closeFullScreen = deps.closeFullScreen ?? (() => undefined);
+    this.audioOutput = deps.audioOutput;
+    this.screenAwake = deps.screenAwake;
   }
 
   /** Follows the session and the room from now on; the state already there is handled at once. */
   start(): void {
+    // A page mounted again (as StrictMode does) keeps the director it started.
+    if (this.started || this.disposed) return;
+    this.started = true;
     this.room.onDisconnected = (reason) => this.onDisconnected(reason);
     this.room.onPublishPermissionChanged = (canPublish) => this.onPublishPermissionChanged(canPublish);
     this.unsubscribes.push(this.room.media.subscribe(() => this.syncHostAway()));
     this.unsubscribes.push(this.room.connection.subscribe(() => this.syncHostAway()));
     this.unsubscribes.push(this.session.subscribe(() => this.onSessionChangedListener()));
     this.host.setOpenLive(this.openLive);
+    this.audioOutput
+      ?.start()
+      .catch((error: unknown) => log.warning('Could not follow the audio output', error));
+    this.screenAwake?.hold();
+    this.holdsScreen = true;
     if (this.session.state.type !== 'LiveSessionJoining') this.onSessionChangedListener();
+  }
+
+  /**
+   * The page was given another entry: an invitation to co-host this same live was accepted, and
+   * the watching page carries on as the co-host's.
+   */
+  switchEntry(entry: LivestreamEntry): void {
+    if (this.disposed || entry.equals(this.entry)) return;
+    this.entry = entry;
+    if (entry instanceof CohostingEntry)
+      this.session.add({ type: 'CohostInvitationAccepted', acceptance: entry.cohost });
   }
 
   dispose(): void {
@@ -152,13 +190,21 @@ export class LiveScreenDirector {
     for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
     this.room.onDisconnected = undefined;
     this.room.onPublishPermissionChanged = undefined;
+    if (this.holdsScreen) this.screenAwake?.release();
+    this.holdsScreen = false;
     this.host.liveClosed(this.openLive);
+    void this.audioOutput?.dispose();
     void this.room.dispose();
     if (this.viewerPage) this.host.setViewerOnStage(false);
   }
 
   get isLeaving(): boolean {
     return this.leaving;
+  }
+
+  /** The page has gone. */
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 
   private get gone(): boolean {
@@ -266,7 +312,7 @@ export class LiveScreenDirector {
       return;
     }
     if (this.gone || this.connectionNo !== connectionNo) return;
-    this.host.applyAudioOutput?.();
+    void this.audioOutput?.apply();
     const now = activeOf(this.session.state);
     if (now !== undefined && roleIn(now) !== LiveRole.viewer) await this.goOnStage();
   }

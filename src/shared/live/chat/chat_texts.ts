@@ -29,8 +29,7 @@ export const LIVE_CHAT_TEXTS = {
     zolaris: ' zolaris',
     chipLabel: (parts: readonly string[]) => parts.join(', '),
     host: 'host',
-    leftWord: 'left',
-    diamonds: (n: number) => `${n} diamonds`,
+    diamonds: (n: string) => `${n} diamonds`,
   },
   stats: {
     label: (own: boolean, n: number, names: readonly string[]) =>

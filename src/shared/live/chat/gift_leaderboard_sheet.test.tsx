@@ -173,7 +173,7 @@ describe('the gift leaderboard sheet', () => {
     boards.script('co', () => Promise.resolve(page([entry('z', 1)], { receivers })));
     expect(
       screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label') ?? tab.textContent),
-    ).toEqual(['All', 'host, host, 40 diamonds', 'co, 7 diamonds']);
+    ).toEqual(['All', 'host, 40 diamonds, host', 'co, 7 diamonds']);
     fireEvent.click(screen.getByRole('tab', { name: 'co, 7 diamonds' }));
     await flush();
     expect(screen.getByRole('button', { name: 'Z, rank 1, 100 zolaris' })).toBeTruthy();

@@ -224,11 +224,11 @@ function TabStrip({
       {board.receivers.map((receiver) => {
         const label = receiver.userId === myId ? T.you : receiver.name;
         const left = !receiver.onScreen;
+        // Read as it shows (the name, then the diamonds), with the crown's word after.
         const parts = [
-          label,
+          `${label}${left ? T.left : ''}`,
+          T.diamonds(count(receiver.diamonds)),
           ...(receiver.isOwner ? [T.host] : []),
-          ...(left ? [T.leftWord] : []),
-          T.diamonds(receiver.diamonds),
         ];
         return (
           <button
@@ -241,11 +241,14 @@ function TabStrip({
             style={{ opacity: left ? 0.5 : 1 }}
             onClick={() => onSelect(receiver.userId)}
           >
-            <UserAvatar imageUrl={receiver.profilePicture} name={receiver.name} size={22} />
+            {/* The picture's name is no part of the chip's: its label says who, as "You" for me. */}
+            <span aria-hidden style={{ display: 'flex' }}>
+              <UserAvatar imageUrl={receiver.profilePicture} name={receiver.name} size={22} />
+            </span>
             <span className={styles.chipLabel}>
               {label}
               {left ? T.left : ''}
-            </span>
+            </span>{' '}
             {receiver.isOwner && <Crown size={14} color={gold} aria-hidden />}
             <Gem size={13} aria-hidden />
             {count(receiver.diamonds)}
