@@ -27,6 +27,9 @@ async function main(): Promise<void> {
     for (let i = 0; i < HOSTS; i += 1) hosts.push(await registerPerson(base, 'live_bench', i, `Host ${i}`));
     const [owner, ...cohosts] = hosts;
     if (!owner) throw new Error('Nobody to host');
+    const viewer = await registerPerson(base, 'live_bench', HOSTS, `Host ${HOSTS}`);
+    // Going live takes a few followers: everyone else in the run follows the owner.
+    for (const fan of [...cohosts, viewer]) await api(base, '/users/live_bench_0/follow', {}, fan.token);
     const created = await api(
       base,
       '/livestreams',
@@ -44,7 +47,6 @@ async function main(): Promise<void> {
       );
       stages.push({ token: String(accepted['token']), livekitUrl: String(accepted['livekit_url']) });
     }
-    const viewer = await registerPerson(base, 'live_bench', HOSTS, `Host ${HOSTS}`);
     const watching = await api(base, `/livestreams/${liveId}/join`, { as_viewer: true }, viewer.token);
 
     for (const stage of stages) {
