@@ -6,32 +6,12 @@
  * Needs the end-to-end build (npm run build:e2e), whose hooks join a room.
  * Run: npx tsx bench/call-mesh.ts
  */
-import { existsSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
-import { chromium, type Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
-import { startLocalService } from '../local-service/server.ts';
+import type { Page } from '@playwright/test';
+import { api, hookPage, openMediaRoom, percentile, registerPerson, type Json } from './support/browser_bench';
 
 const PEOPLE = 8;
 const MEASURE_MS = 5_000;
-const dist = 'dist-e2e';
-
-type Json = Record<string, unknown>;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
-}
-
-async function api(base: string, path: string, body: object, token?: string): Promise<Json> {
-  const reply = await fetch(`${base}/api/v1${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
-  return (await reply.json()) as Json;
-}
 
 async function people(base: string): Promise<{ id: string; token: string }[]> {
   const signIn = async (email: string, password: string) => {
@@ -42,35 +22,13 @@ async function people(base: string): Promise<{ id: string; token: string }[]> {
     await signIn('amara@velmora.test', 'velmora-demo-1'),
     await signIn('kofi@velmora.test', 'velmora-demo-2'),
   ];
-  for (let i = all.length; i < PEOPLE; i += 1) {
-    const body = await api(base, '/register', {
-      username: `mesh_bench_${i}`,
-      display_name: `Bench ${i}`,
-      email: `mesh_bench_${i}@velmora.test`,
-      password: 'a-long-bench-password-1',
-      date_of_birth: '1990-01-01',
-    });
-    all.push({ id: String((body['user'] as Json)['id']), token: String(body['token']) });
-  }
+  for (let i = all.length; i < PEOPLE; i += 1)
+    all.push(await registerPerson(base, 'mesh_bench', i, `Bench ${i}`));
   return all;
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(`${dist}/index.html`)) {
-    console.error(`${dist}/index.html is missing: run "npm run build:e2e" first`);
-    process.exit(1);
-  }
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error('No Chromium found (CHROME_PATH, or chromium, chromium-browser, google-chrome on PATH)');
-    process.exit(1);
-  }
-  const service = await startLocalService({ port: 0, staticDir: dist });
-  const base = service.url.replace('127.0.0.1', 'localhost');
-  const browser = await chromium.launch({
-    executablePath,
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
+  const { browser, base, close } = await openMediaRoom();
   try {
     const everyone = await people(base);
     const [host, ...invitees] = everyone;
@@ -87,17 +45,7 @@ async function main(): Promise<void> {
       rooms.push(await api(base, '/rooms/join', { room_id: roomId }, person.token));
 
     const pages: Page[] = [];
-    for (let i = 0; i < PEOPLE; i += 1) {
-      const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 } });
-      // tsx names the functions handed to the pages with a helper the pages lack.
-      await context.addInitScript('globalThis.__name = (f) => f');
-      const page = await context.newPage();
-      await page.goto('/');
-      await page.waitForFunction(
-        () => 'enterCallRoom' in ((window as { velmoraTest?: object }).velmoraTest ?? {}),
-      );
-      pages.push(page);
-    }
+    for (let i = 0; i < PEOPLE; i += 1) pages.push(await hookPage(browser, base, 'enterCallRoom'));
     // Each page times its own join to the first frame of anyone else.
     const joins = await Promise.all(
       pages.map((page, i) =>
@@ -172,18 +120,14 @@ async function main(): Promise<void> {
                 };
                 video.requestVideoFrameCallback(count);
               });
-              const times: number[] = [];
-              let last = performance.now();
-              const frame = (now: number) => {
-                times.push(now - last);
-                last = now;
-                requestAnimationFrame(frame);
-              };
-              if (frameTimes) requestAnimationFrame(frame);
-              setTimeout(
-                () => resolve({ tiles: counts.map((c) => (c * 1000) / ms), frameTimes: times.slice(1) }),
-                ms,
-              );
+              const recorder = frameTimes ? window.startFrameRecorder!() : undefined;
+              setTimeout(() => {
+                recorder?.stop();
+                resolve({
+                  tiles: counts.map((c) => (c * 1000) / ms),
+                  frameTimes: recorder?.frames.slice(1) ?? [],
+                });
+              }, ms);
             }),
           { ms: MEASURE_MS, frameTimes: i === 0 },
         ),
@@ -210,8 +154,7 @@ async function main(): Promise<void> {
     );
     console.log('targets: every tile at least 15 frames a second; p95 frame time under 16.7 ms');
   } finally {
-    await browser.close();
-    await service.close();
+    await close();
   }
 }
 

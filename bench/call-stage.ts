@@ -4,36 +4,13 @@
  * the grid's renders a second and the frame times (target: p95 under 16.7 ms); it is not a test.
  * Run: npm run bench:call-stage
  */
-import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
-import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 import type { StageRun } from './call-stage/page';
+import { quantile, withBenchPage } from './support/browser_bench';
 
 const RUN_MS = 5000;
 
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-}
-
 async function main(): Promise<void> {
-  const executablePath = findChromium() ?? '/usr/bin/chromium';
-  const browser = await chromium.launch({ executablePath, args: [...chromiumArgs] });
-  const server = await createServer({
-    configFile: 'vite.config.ts',
-    root: 'bench/call-stage',
-    publicDir: false,
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  try {
-    await server.listen();
-    const address = server.resolvedUrls?.local[0];
-    if (!address) throw new Error('The bench page server has no address');
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.goto(address);
-    await page.waitForFunction(() => window.callStageBench !== undefined, undefined, { timeout: 60_000 });
+  await withBenchPage('bench/call-stage', 'callStageBench', async (page, browser) => {
     // Unmeasured: modules, decoders and the first layout.
     await page.evaluate(() => window.callStageBench!.run(1000));
     for (const [label, rate] of [
@@ -52,10 +29,7 @@ async function main(): Promise<void> {
       );
     }
     console.log(`  Chromium ${browser.version()}; target: p95 under 16.7 ms at full speed`);
-  } finally {
-    await server.close();
-    await browser.close();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -6,21 +6,14 @@
  * Needs the end-to-end build (npm run build:e2e), whose hooks show a live's gift layer.
  * Run: npx tsx bench/gift-storm.ts
  */
-import { existsSync } from 'node:fs';
-import { chromium, request as apiRequest, type Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
-import { startLocalService } from '../local-service/server.ts';
+import { request as apiRequest, type Page } from '@playwright/test';
 import { signIn, storeSession, otherDemoAccount } from '../e2e/support/session';
+import { hookPage, openMediaRoom, percentile } from './support/browser_bench';
+import type { FrameRecorder } from './support/frame_recorder';
 
 const MINUTES = Number(process.env['GIFT_STORM_MINUTES'] ?? 5);
 const PER_MINUTE = 1000;
 const EVERY_MS = Math.round(60_000 / PER_MINUTE);
-const dist = 'dist-e2e';
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
-}
 
 interface Reading {
   frames: number[];
@@ -37,11 +30,11 @@ async function read(page: Page): Promise<Reading> {
   const seen = await page.evaluate(() => {
     const bench = (
       window as unknown as {
-        giftBench: { frames: number[]; played: Set<number>; merged: number; twice: number; skip: number };
+        giftBench: { recorder: FrameRecorder; played: Set<number>; merged: number; twice: number };
       }
     ).giftBench;
-    const frames = bench.frames.splice(0);
-    bench.skip = 2;
+    const frames = bench.recorder.frames.splice(0);
+    bench.recorder.skip = 2;
     const nodes = document.querySelector('[data-testid="gift-stage"]')?.querySelectorAll('*').length ?? 0;
     return { frames, nodes, played: bench.played.size, merged: bench.merged, twice: bench.twice };
   });
@@ -53,18 +46,7 @@ async function read(page: Page): Promise<Reading> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(`${dist}/index.html`)) {
-    console.error(`${dist}/index.html is missing: run "npm run build:e2e" first`);
-    process.exit(1);
-  }
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error('No Chromium found');
-    process.exit(1);
-  }
-  const service = await startLocalService({ port: 0, staticDir: dist, control: true });
-  const baseURL = service.url.replace('127.0.0.1', 'localhost');
-  const browser = await chromium.launch({ executablePath, args: [...chromiumArgs] });
+  const { browser, base: baseURL, close } = await openMediaRoom({ control: true, fakeMedia: false });
   const api = await apiRequest.newContext({ baseURL });
   try {
     const viewer = await signIn(api);
@@ -74,13 +56,8 @@ async function main(): Promise<void> {
       headers: { authorization: `Bearer ${viewer.token}` },
       data: { as_viewer: true },
     });
-    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-    await context.addInitScript('globalThis.__name = (f) => f');
-    await storeSession(context, viewer);
-    const page = await context.newPage();
-    await page.goto('/');
-    await page.waitForFunction(
-      () => 'enterGiftRoom' in ((window as { velmoraTest?: object }).velmoraTest ?? {}),
+    const page = await hookPage(browser, baseURL, 'enterGiftRoom', (context) =>
+      storeSession(context, viewer),
     );
     await page.evaluate(async () => {
       type Stage = {
@@ -99,7 +76,13 @@ async function main(): Promise<void> {
         roomId: 'lst_kofi_market',
         owner: { id: 'usr_kofi', username: 'kofi', displayName: 'Kofi Mensah' },
       });
-      const bench = { frames: [] as number[], played: new Set<number>(), merged: 0, twice: 0, skip: 0 };
+      // The recorder's skip leaves out the frames around a reading's forced collection.
+      const bench = {
+        recorder: window.startFrameRecorder!(),
+        played: new Set<number>(),
+        merged: 0,
+        twice: 0,
+      };
       const counts = new Map<number, number>();
       const events = new Set<string>();
       hooks.giftRoom.stream.subscribe((state) => {
@@ -115,15 +98,6 @@ async function main(): Promise<void> {
           counts.set(animation.id, count);
         }
       });
-      let last = performance.now();
-      const tick = (now: number) => {
-        // The frames around a reading's forced collection are left out.
-        if (bench.skip > 0) bench.skip--;
-        else bench.frames.push(now - last);
-        last = now;
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
       Object.assign(window, { giftBench: bench });
     });
     const total = PER_MINUTE * MINUTES;
@@ -167,8 +141,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await api.dispose();
-    await browser.close();
-    await service.close();
+    await close();
   }
 }
 

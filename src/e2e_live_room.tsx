@@ -4,9 +4,8 @@ import { CacheProvider } from '@emotion/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Box, CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { LiveRole, LiveRoster, LiveHost } from '@/core/models/live_roster';
-import { LivestreamRoom, LivestreamStats } from '@/core/models/livestream_models';
-import { User } from '@/core/models/user';
+import { LiveRole, type LiveHost } from '@/core/models/live_roster';
+import { LivestreamStats } from '@/core/models/livestream_models';
 import { pageStyleNonce } from '@/core/config/page_nonce';
 import { AppTheme } from '@/core/theme';
 import type { LiveSessionActive, LivestreamSessionState } from '@/shared/live/session/live_session_state';
@@ -14,56 +13,36 @@ import { LiveChatStandIn } from '@/shared/live/room/live_chat_port';
 import { HEART, type LiveConnectionState } from '@/shared/live/room/live_room_rules';
 import { LiveEndedView, LiveFollowersOnlyView } from '@/shared/live/room/live_message_views';
 import { LiveRoomView, type LiveRoomActions } from '@/shared/live/room/live_room_view';
-import { stageMediaOf, StageMediaMap, type StageParticipantMedia } from '@/shared/live/room/stage_media';
+import { stageMediaOf } from '@/shared/live/room/stage_media';
+import {
+  activeSession,
+  host as liveHost,
+  liveRoom,
+  liveRoster,
+  ownerUser,
+} from '@/shared/live/room/testing/live_room_fixtures';
+import { mediaOf, onCamera } from '@/shared/live/room/testing/stage_media_fixtures';
 import { createMediaRoom, type MediaRoom } from '@/platform/media_room';
 
 /** Which of the room's looks a test shows. */
 export type LiveRoomScene = 'host' | 'viewer' | 'share' | 'ended' | 'followersOnly';
 
-const owner = new LiveHost({
-  id: 'usr_amara',
-  username: 'amara',
-  displayName: 'Amara Okafor',
-  role: LiveRole.owner,
-});
-const ownerProfile = User.fromJson({
-  id: 'usr_amara',
-  profile: { username: 'amara', display_name: 'Amara Okafor' },
-  stats: { follower_count: 1234, following_count: 10 },
-});
+// The stand-in live: Amara's, a while on air, well watched.
+const owner = liveHost('usr_amara', 'Amara Okafor', LiveRole.owner);
+const ownerProfile = ownerUser('Amara Okafor', 1234, 'amara');
 
 function session(myId: string, waiting: number): LiveSessionActive {
-  return {
-    type: 'LiveSessionActive',
-    livestreamId: 'lst_test',
-    myId,
-    token: '',
-    livekitUrl: '',
-    connection: 1,
-    roster: LiveRoster.fromJson({
-      hosts: [owner.toJson()],
-      max_cohosts: 9,
-      pending: Array.from({ length: waiting }, (_, i) => ({
-        user: { user_id: `usr_w${i}`, display_name: `Guest ${i}` },
-        status: 'requested',
-      })),
-    }),
-    room: LivestreamRoom.fromJson({
-      id: 'lst_test',
-      name: 'live-lst_test',
-      room_type: 'livestream',
-      creator_id: 'usr_amara',
+  return activeSession([owner], myId, {
+    roster: liveRoster([owner], waiting),
+    room: liveRoom({
       title: 'Sunday garden tour',
-      is_public: true,
-      is_active: true,
-      viewer_count: 1234,
-      created_at: new Date(Date.now() - 754_000).toISOString(),
+      viewers: 1234,
+      createdAt: new Date(Date.now() - 754_000).toISOString(),
+      creatorId: owner.id,
     }),
     viewerCount: 1234,
     ownerProfile,
-    isFollowingOwner: false,
-    busy: [],
-  };
+  });
 }
 
 /** A moving picture to stand for a shared screen. */
@@ -86,21 +65,6 @@ function screenTrack(): MediaStreamTrack {
   draw();
   return canvas.captureStream(30).getVideoTracks()[0]!;
 }
-
-const camera = (
-  track: MediaStreamTrack | undefined,
-  changes: Partial<StageParticipantMedia> = {},
-): StageParticipantMedia => ({
-  cameraTrack: track,
-  screenSharing: false,
-  cameraPublished: true,
-  cameraOn: true,
-  microphonePublished: true,
-  microphoneOn: true,
-  speaking: false,
-  isLocal: false,
-  ...changes,
-});
 
 const nothing = () => undefined;
 const actions = (chat: LiveChatStandIn): LiveRoomActions => ({
@@ -160,19 +124,14 @@ function Scene({
     );
   const host = scene === 'host';
   const state: LivestreamSessionState = session(host ? 'usr_amara' : 'usr_viewer', host ? 3 : 0);
-  const media = new StageMediaMap(
-    new Map([
-      [
-        'usr_amara',
-        camera(
-          cameraTrack,
-          scene === 'share'
-            ? { screenSharing: true, screenTrack: screen, screenSize: { width: 1280, height: 720 } }
-            : { isLocal: host },
-        ),
-      ],
-    ]),
-  );
+  const media = mediaOf({
+    [owner.id]: onCamera(owner.id, {
+      cameraTrack,
+      ...(scene === 'share'
+        ? { screenSharing: true, screenTrack: screen, screenSize: { width: 1280, height: 720 } }
+        : { isLocal: host }),
+    }),
+  });
   const connection: LiveConnectionState = 'connected';
   return (
     <LiveRoomView
@@ -261,10 +220,7 @@ function StageOverRoom({
   const chatState = useSyncExternalStore(chat.subscribe, () => chat.state);
   const [comment, setComment] = useState('');
   const media = useMemo(() => stageMediaOf(version), [version]);
-  const state: LivestreamSessionState = {
-    ...session('usr_bench_viewer', 0),
-    roster: LiveRoster.fromJson({ hosts: hosts.map((h) => h.toJson()), max_cohosts: 9 }),
-  };
+  const state: LivestreamSessionState = { ...session('usr_bench_viewer', 0), roster: liveRoster(hosts) };
   return (
     <LiveRoomView
       state={state}
@@ -296,15 +252,7 @@ export async function joinLiveStage(stage: TestLiveStage): Promise<{ showReactio
     await room.localParticipant?.setMicrophoneEnabled(true);
     return { showReaction: (emoji) => chat.showReaction(emoji) };
   }
-  const hosts = stage.hosts.map(
-    (h, i) =>
-      new LiveHost({
-        id: h.id,
-        username: h.id,
-        displayName: h.name,
-        role: i === 0 ? LiveRole.owner : LiveRole.cohost,
-      }),
-  );
+  const hosts = stage.hosts.map((h, i) => liveHost(h.id, h.name, i === 0 ? LiveRole.owner : LiveRole.cohost));
   const host = document.createElement('div');
   host.dataset.testid = 'live-room-scene';
   Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '5000' });

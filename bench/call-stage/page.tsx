@@ -8,6 +8,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '@/core/theme';
 import type { CallPerson } from '@/features/calls/widgets/call_room_controller';
 import { CallGrid, type CallTile } from '@/features/calls/widgets/call_stage';
+import { startFrameRecorder } from '../support/frame_recorder';
 
 const PEOPLE = 8;
 
@@ -90,18 +91,11 @@ declare global {
 }
 
 window.callStageBench = {
-  run: (ms) =>
-    new Promise((resolve) => {
-      const frames: number[] = [];
-      const startRenders = renders;
-      const start = performance.now();
-      let last = start;
-      const tick = (now: number) => {
-        frames.push(now - last);
-        last = now;
-        if (now - start < ms) requestAnimationFrame(tick);
-        else resolve({ renders: renders - startRenders, seconds: (now - start) / 1000, frames });
-      };
-      requestAnimationFrame(tick);
-    }),
+  async run(ms) {
+    const startRenders = renders;
+    const frames = await startFrameRecorder(ms).done;
+    // The frames follow one another from the start, so they add up to the time run.
+    const seconds = frames.reduce((sum, frame) => sum + frame, 0) / 1000;
+    return { renders: renders - startRenders, seconds, frames };
+  },
 };

@@ -1,15 +1,11 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { useEffect, useRef } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { CallPeer } from '@/core/models/call_models';
 import { CallPeerStatus } from '@/core/models/call_peer_status';
 import { LiveUser } from '@/core/models/live_roster';
 import { SearchUserResponse } from '@/core/models/search_user_result';
-import { AppTheme } from '@/core/theme';
-import { useLiveSheetLayer, LiveSheetScope } from '@/shared/widgets/live_sheet';
-import { renderStrict } from '@/test/render';
+import { openPickerSheet } from '@/shared/live/picker/testing/open_picker_sheet';
 import { showCallInviteSheet } from './call_invite_sheet';
 
 afterEach(cleanup);
@@ -36,30 +32,14 @@ const present = [
 
 function open(seats: number) {
   const told: string[] = [];
-  const result = vi.fn();
-  function Opener() {
-    const sheets = useLiveSheetLayer();
-    // StrictMode runs effects twice; the sheet opens once.
-    const opened = useRef(false);
-    useEffect(() => {
-      if (opened.current) return;
-      opened.current = true;
-      void showCallInviteSheet(sheets, {
-        present,
-        me: new LiveUser({ id: 'usr_me', username: 'me', displayName: 'Me' }),
-        seats,
-        source: { getFollowers: async () => followers, searchUsers: async () => followers },
-        showSnackBar: (message) => void told.push(String(message)),
-      }).then(result);
-    }, [sheets]);
-    return null;
-  }
-  renderStrict(
-    <ThemeProvider theme={AppTheme.light()}>
-      <LiveSheetScope>
-        <Opener />
-      </LiveSheetScope>
-    </ThemeProvider>,
+  const result = openPickerSheet((sheets) =>
+    showCallInviteSheet(sheets, {
+      present,
+      me: new LiveUser({ id: 'usr_me', username: 'me', displayName: 'Me' }),
+      seats,
+      source: { getFollowers: async () => followers, searchUsers: async () => followers },
+      showSnackBar: (message) => void told.push(String(message)),
+    }),
   );
   return { told, result };
 }

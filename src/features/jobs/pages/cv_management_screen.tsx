@@ -11,7 +11,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { ArrowLeft, CircleHelp, FileText, Upload } from 'lucide-react';
+import { CircleHelp, FileText, Upload } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { UserCV } from '@/core/models/user_cv';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
@@ -25,7 +25,7 @@ import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { useScreenContext, type ScreenContext } from '@/shared/widgets/screen_context';
-import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
+import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { CVBloc, type CVBlocRepository } from '../bloc/cv_bloc';
 import { JOBS_TEXTS } from '../texts';
 import { pickCvFile } from '../widgets/cv_file_pick';
@@ -79,15 +79,9 @@ function CVManagementView({ navigation, picker }: Omit<CVManagementScreenProps, 
   return (
     <PageScaffold
       header={
-        <TitleHeaderBar
+        <BackTitleBar
           title={TEXTS.title}
-          leading={
-            <CircleIconButton
-              icon={ArrowLeft}
-              tooltip={JOBS_TEXTS.back}
-              onPressed={() => navigation.handleBackNavigation(PAGES.cvManagement.route)}
-            />
-          }
+          onBack={() => navigation.handleBackNavigation(PAGES.cvManagement.route)}
           trailing={
             <CircleIconButton icon={CircleHelp} tooltip={TEXTS.help} onPressed={() => showHelp(screen)} />
           }

@@ -2,15 +2,13 @@ import { useState } from 'react';
 import { Divider, Menu, MenuItem } from '@mui/material';
 import { Inbox, ListFilter } from 'lucide-react';
 import { first } from 'rxjs';
-import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import { createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { ApplicationStatus, JobApplication } from '@/core/models/job_application';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import { AppSnackBar, type SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
-import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { useScreenContext } from '@/shared/widgets/screen_context';
-import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import {
   ApplicationsBloc,
   type ApplicationsBlocRepository,
@@ -19,8 +17,10 @@ import {
 import { JOBS_TEXTS } from '../texts';
 import { askStatusChange, EMPLOYER_STATUSES } from '../widgets/application_status_dialog';
 import { EmployerApplicationCard } from '../widgets/employer_application_card';
-import { ListEmpty, ListSpinner, NothingListed } from '../widgets/list_states';
-import { PagedList, reloadFinished } from '../widgets/paged_list';
+import { ListEmpty, ListSpinner } from '../widgets/list_states';
+import { ListScreenFrame } from '../widgets/list_screen_frame';
+import { ListedItems } from '../widgets/listed_items';
+import { reloadOfList } from '../widgets/paged_list';
 
 const TEXTS = JOBS_TEXTS.review;
 
@@ -46,39 +46,32 @@ export function JobApplicationsScreen({
   const [filter, setFilter] = useState<ApplicationStatus | undefined>(undefined);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   return (
-    <BlocProvider
+    <ListScreenFrame
       context={ReviewContext}
       create={() => {
         const bloc = new ApplicationsBloc(repository);
         bloc.add({ type: 'JobApplicationsFetched', jobId });
         return bloc;
       }}
-    >
-      <PageScaffold
-        header={
-          <BackTitleBar
-            title={TEXTS.title}
-            subtitle={jobTitle}
-            onBack={() => navigation.handleBackNavigation(PAGES.jobApplications.route)}
-            trailing={
-              <CircleIconButton
-                icon={ListFilter}
-                tooltip={TEXTS.filter}
-                onPressed={() => setMenuAnchor(document.activeElement as HTMLElement | null)}
-              />
-            }
-          />
-        }
-      >
-        <FilterMenu
-          anchor={menuAnchor}
-          jobId={jobId}
-          onClose={() => setMenuAnchor(null)}
-          onChosen={setFilter}
+      title={TEXTS.title}
+      subtitle={jobTitle}
+      onBack={() => navigation.handleBackNavigation(PAGES.jobApplications.route)}
+      trailing={
+        <CircleIconButton
+          icon={ListFilter}
+          tooltip={TEXTS.filter}
+          onPressed={() => setMenuAnchor(document.activeElement as HTMLElement | null)}
         />
-        <ReviewBody jobId={jobId} filter={filter} />
-      </PageScaffold>
-    </BlocProvider>
+      }
+    >
+      <FilterMenu
+        anchor={menuAnchor}
+        jobId={jobId}
+        onClose={() => setMenuAnchor(null)}
+        onChosen={setFilter}
+      />
+      <ReviewBody jobId={jobId} filter={filter} />
+    </ListScreenFrame>
   );
 }
 
@@ -120,24 +113,6 @@ function ReviewBody({ jobId, filter }: { jobId: string; filter: ApplicationStatu
   if (state.type !== 'ApplicationsLoadState') {
     return state.type === 'ApplicationsInitial' ? <ListSpinner label={TEXTS.title} /> : null;
   }
-  if (state.applications.length === 0) {
-    return (
-      <NothingListed
-        status={state.status}
-        label={TEXTS.title}
-        failedTitle={TEXTS.loadFailed}
-        error={state.error}
-        onRetry={() => bloc.add({ type: 'JobApplicationsRefreshed', jobId, status: filter })}
-        empty={
-          <ListEmpty
-            icon={Inbox}
-            title={TEXTS.empty}
-            message={filter === undefined ? TEXTS.emptyHint : TEXTS.emptyFiltered(filter)}
-          />
-        }
-      />
-    );
-  }
   return <ReviewList state={state} jobId={jobId} filter={filter} />;
 }
 
@@ -153,24 +128,26 @@ function ReviewList({
   const bloc = useBloc(ReviewContext);
   const { dialogs, snackBar } = useScreenContext();
   return (
-    <PagedList
-      items={state.applications}
-      keyOf={(application) => application.id}
-      hasMore={state.hasMore}
-      loadingMoreLabel={TEXTS.loadingMore}
-      onNearEnd={() => bloc.add({ type: 'JobApplicationsFetched', jobId, status: filter })}
-      onRefresh={() =>
-        reloadFinished(
+    <ListedItems
+      list={state}
+      texts={TEXTS}
+      empty={
+        <ListEmpty
+          icon={Inbox}
+          title={TEXTS.empty}
+          message={filter === undefined ? TEXTS.emptyHint : TEXTS.emptyFiltered(filter)}
+        />
+      }
+      onReload={() =>
+        reloadOfList(
           bloc.stream,
           () => bloc.add({ type: 'JobApplicationsRefreshed', jobId, status: filter }),
-          (next) =>
-            next.type !== 'ApplicationsLoadState'
-              ? undefined
-              : next.status === 'loading'
-                ? 'loading'
-                : 'done',
+          'ApplicationsLoadState',
         )
       }
+      items={state.applications}
+      keyOf={(application) => application.id}
+      onNearEnd={() => bloc.add({ type: 'JobApplicationsFetched', jobId, status: filter })}
       renderItem={(application) => (
         <EmployerApplicationCard
           application={application}

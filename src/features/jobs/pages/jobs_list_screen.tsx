@@ -13,7 +13,6 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import {
-  ArrowLeft,
   Bookmark,
   BriefcaseBusiness,
   ClipboardList,
@@ -41,7 +40,7 @@ import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { useScreenContext } from '@/shared/widgets/screen_context';
-import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
+import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import {
   clearFilter,
   hasActiveFilters,
@@ -52,8 +51,9 @@ import {
 } from '../bloc/jobs_bloc';
 import { JOBS_TEXTS } from '../texts';
 import { JobCard } from '../widgets/job_card';
-import { ListEmpty, ListFailure, ListSpinner } from '../widgets/list_states';
-import { PagedList, reloadFinished } from '../widgets/paged_list';
+import { ListEmpty, ListSpinner } from '../widgets/list_states';
+import { ListedItems } from '../widgets/listed_items';
+import { reloadOfList } from '../widgets/paged_list';
 import { useReloadOnReturn } from '../widgets/use_reload_on_return';
 import { JobsFilterBottomSheet } from './jobs_filter_sheet';
 
@@ -175,15 +175,9 @@ function JobsBoard({ navigation, lifecycle }: { navigation: JobsNavigation; life
   return (
     <PageScaffold
       header={
-        <TitleHeaderBar
+        <BackTitleBar
           title={TEXTS.title}
-          leading={
-            <CircleIconButton
-              icon={ArrowLeft}
-              tooltip={JOBS_TEXTS.back}
-              onPressed={() => navigation.handleBackNavigation(PAGES.jobs.route)}
-            />
-          }
+          onBack={() => navigation.handleBackNavigation(PAGES.jobs.route)}
           trailing={
             <Box sx={{ display: 'flex', gap: '4px' }}>
               <CircleIconButton
@@ -362,27 +356,9 @@ function BoardBody({ state, navigation }: { state: JobsLoadState; navigation: Jo
           ))}
         </Box>
       )}
-      <JobsArea state={state} navigation={navigation} />
+      <JobsList state={state} navigation={navigation} />
     </Box>
   );
-}
-
-function JobsArea({ state, navigation }: { state: JobsLoadState; navigation: JobsNavigation }) {
-  const bloc = useBloc(JobsContext);
-  if (state.jobs.length === 0) {
-    if (state.status === 'loading') return <ListSpinner label={TEXTS.title} />;
-    if (state.status === 'failure') {
-      return (
-        <ListFailure
-          title={TEXTS.loadFailed}
-          error={state.error}
-          onRetry={() => bloc.add({ type: 'JobsRefreshed' })}
-        />
-      );
-    }
-    return <ListEmpty icon={SearchX} title={TEXTS.empty} message={TEXTS.emptyHint} />;
-  }
-  return <JobsList state={state} navigation={navigation} />;
 }
 
 function JobsList({ state, navigation }: { state: JobsLoadState; navigation: JobsNavigation }) {
@@ -391,20 +367,14 @@ function JobsList({ state, navigation }: { state: JobsLoadState; navigation: Job
   const displayCurrency = currency.type === 'CurrencyReady' ? currency.selectedCurrency : 'USD';
   const rates = currency.type === 'CurrencyReady' ? currency.rates : undefined;
   return (
-    <PagedList
+    <ListedItems
+      list={state}
+      texts={TEXTS}
+      empty={<ListEmpty icon={SearchX} title={TEXTS.empty} message={TEXTS.emptyHint} />}
+      onReload={() => reloadOfList(bloc.stream, () => bloc.add({ type: 'JobsRefreshed' }), 'JobsLoadState')}
       items={state.jobs}
       keyOf={(job) => job.id}
-      hasMore={state.hasMore}
-      loadingMoreLabel={TEXTS.loadingMore}
       onNearEnd={() => bloc.add({ type: 'JobsFetched' })}
-      onRefresh={() =>
-        reloadFinished(
-          bloc.stream,
-          () => bloc.add({ type: 'JobsRefreshed' }),
-          (next) =>
-            next.type !== 'JobsLoadState' ? undefined : next.status === 'loading' ? 'loading' : 'done',
-        )
-      }
       renderItem={(job) => (
         <JobCard
           job={job}

@@ -1,12 +1,10 @@
 import { FileSearch } from 'lucide-react';
-import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import { createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
-import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { useScreenContext } from '@/shared/widgets/screen_context';
-import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import {
   ApplicationsBloc,
   type ApplicationsBlocRepository,
@@ -14,8 +12,10 @@ import {
 } from '../bloc/applications_bloc';
 import { JOBS_TEXTS } from '../texts';
 import { ApplicationCard } from '../widgets/application_card';
-import { ListEmpty, ListSpinner, NothingListed } from '../widgets/list_states';
-import { PagedList, reloadFinished } from '../widgets/paged_list';
+import { ListEmpty, ListSpinner } from '../widgets/list_states';
+import { ListScreenFrame } from '../widgets/list_screen_frame';
+import { ListedItems } from '../widgets/listed_items';
+import { reloadOfList } from '../widgets/paged_list';
 
 const TEXTS = JOBS_TEXTS.applications;
 
@@ -31,25 +31,18 @@ export interface MyApplicationsScreenProps {
 /** "/my-applications": what the user applied to, with each status, letter and the employer's notes. */
 export function MyApplicationsScreen({ repository, navigation }: MyApplicationsScreenProps) {
   return (
-    <BlocProvider
+    <ListScreenFrame
       context={ApplicationsContext}
       create={() => {
         const bloc = new ApplicationsBloc(repository);
         bloc.add({ type: 'ApplicationsFetched' });
         return bloc;
       }}
+      title={TEXTS.title}
+      onBack={() => navigation.handleBackNavigation(PAGES.myApplications.route)}
     >
-      <PageScaffold
-        header={
-          <BackTitleBar
-            title={TEXTS.title}
-            onBack={() => navigation.handleBackNavigation(PAGES.myApplications.route)}
-          />
-        }
-      >
-        <ApplicationsBody navigation={navigation} />
-      </PageScaffold>
-    </BlocProvider>
+      <ApplicationsBody navigation={navigation} />
+    </ListScreenFrame>
   );
 }
 
@@ -58,18 +51,6 @@ function ApplicationsBody({ navigation }: { navigation: MyApplicationsNavigation
   const state = useBlocState(bloc);
   if (state.type !== 'ApplicationsLoadState') {
     return state.type === 'ApplicationsInitial' ? <ListSpinner label={TEXTS.title} /> : null;
-  }
-  if (state.applications.length === 0) {
-    return (
-      <NothingListed
-        status={state.status}
-        label={TEXTS.title}
-        failedTitle={TEXTS.loadFailed}
-        error={state.error}
-        onRetry={() => bloc.add({ type: 'ApplicationsRefreshed' })}
-        empty={<ListEmpty icon={FileSearch} title={TEXTS.empty} message={TEXTS.emptyHint} />}
-      />
-    );
   }
   return <ApplicationsList state={state} navigation={navigation} />;
 }
@@ -93,24 +74,16 @@ function ApplicationsList({
     });
   };
   return (
-    <PagedList
+    <ListedItems
+      list={state}
+      texts={TEXTS}
+      empty={<ListEmpty icon={FileSearch} title={TEXTS.empty} message={TEXTS.emptyHint} />}
+      onReload={() =>
+        reloadOfList(bloc.stream, () => bloc.add({ type: 'ApplicationsRefreshed' }), 'ApplicationsLoadState')
+      }
       items={state.applications}
       keyOf={(application) => application.id}
-      hasMore={state.hasMore}
-      loadingMoreLabel={TEXTS.loadingMore}
       onNearEnd={() => bloc.add({ type: 'ApplicationsFetched' })}
-      onRefresh={() =>
-        reloadFinished(
-          bloc.stream,
-          () => bloc.add({ type: 'ApplicationsRefreshed' }),
-          (next) =>
-            next.type !== 'ApplicationsLoadState'
-              ? undefined
-              : next.status === 'loading'
-                ? 'loading'
-                : 'done',
-        )
-      }
       renderItem={(application) => (
         <ApplicationCard
           application={application}

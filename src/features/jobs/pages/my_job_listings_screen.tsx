@@ -1,20 +1,20 @@
 import { useEffect } from 'react';
 import { BriefcaseBusiness, Plus } from 'lucide-react';
-import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import { createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import type { AppLifecycle } from '@/platform/app_lifecycle';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
-import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { useScreenContext } from '@/shared/widgets/screen_context';
-import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { JobsBloc, type JobsBoardRepository, type JobsLoadState } from '../bloc/jobs_bloc';
 import { JOBS_TEXTS } from '../texts';
 import { EmployerJobCard } from '../widgets/employer_job_card';
-import { ListEmpty, ListSpinner, NothingListed } from '../widgets/list_states';
-import { PagedList, reloadFinished } from '../widgets/paged_list';
+import { ListEmpty, ListSpinner } from '../widgets/list_states';
+import { ListScreenFrame } from '../widgets/list_screen_frame';
+import { ListedItems } from '../widgets/listed_items';
+import { reloadOfList } from '../widgets/paged_list';
 import { useReloadOnReturn } from '../widgets/use_reload_on_return';
 
 const TEXTS = JOBS_TEXTS.listings;
@@ -39,32 +39,25 @@ export interface MyJobListingsScreenProps {
 /** "/my-job-listings": the jobs the user posted, each with its views, applicants and actions. */
 export function MyJobListingsScreen({ repository, navigation, lifecycle }: MyJobListingsScreenProps) {
   return (
-    <BlocProvider
+    <ListScreenFrame
       context={ListingsContext}
       create={() => {
         const bloc = new JobsBloc(repository);
         bloc.add({ type: 'MyJobListingsFetched' });
         return bloc;
       }}
+      title={TEXTS.title}
+      onBack={() => navigation.handleBackNavigation(PAGES.myJobListings.route)}
+      trailing={
+        <CircleIconButton
+          icon={Plus}
+          tooltip={TEXTS.add}
+          onPressed={() => navigation.navigateToCreateJob()}
+        />
+      }
     >
-      <PageScaffold
-        header={
-          <BackTitleBar
-            title={TEXTS.title}
-            onBack={() => navigation.handleBackNavigation(PAGES.myJobListings.route)}
-            trailing={
-              <CircleIconButton
-                icon={Plus}
-                tooltip={TEXTS.add}
-                onPressed={() => navigation.navigateToCreateJob()}
-              />
-            }
-          />
-        }
-      >
-        <ListingsBody navigation={navigation} lifecycle={lifecycle} />
-      </PageScaffold>
-    </BlocProvider>
+      <ListingsBody navigation={navigation} lifecycle={lifecycle} />
+    </ListScreenFrame>
   );
 }
 
@@ -93,25 +86,6 @@ function ListingsBody({
   if (state.type !== 'JobsLoadState') {
     return state.type === 'JobsInitial' ? <ListSpinner label={TEXTS.title} /> : null;
   }
-  if (state.jobs.length === 0) {
-    return (
-      <NothingListed
-        status={state.status}
-        label={TEXTS.title}
-        failedTitle={TEXTS.loadFailed}
-        error={state.error}
-        onRetry={() => bloc.add({ type: 'MyJobListingsRefreshed' })}
-        empty={
-          <ListEmpty
-            icon={BriefcaseBusiness}
-            title={TEXTS.empty}
-            message={TEXTS.emptyHint}
-            action={{ label: TEXTS.createJob, icon: Plus, onPressed: () => navigation.navigateToCreateJob() }}
-          />
-        }
-      />
-    );
-  }
   return <ListingsList state={state} navigation={navigation} />;
 }
 
@@ -128,20 +102,23 @@ function ListingsList({ state, navigation }: { state: JobsLoadState; navigation:
     });
   };
   return (
-    <PagedList
+    <ListedItems
+      list={state}
+      texts={TEXTS}
+      empty={
+        <ListEmpty
+          icon={BriefcaseBusiness}
+          title={TEXTS.empty}
+          message={TEXTS.emptyHint}
+          action={{ label: TEXTS.createJob, icon: Plus, onPressed: () => navigation.navigateToCreateJob() }}
+        />
+      }
+      onReload={() =>
+        reloadOfList(bloc.stream, () => bloc.add({ type: 'MyJobListingsRefreshed' }), 'JobsLoadState')
+      }
       items={state.jobs}
       keyOf={(job) => job.id}
-      hasMore={state.hasMore}
-      loadingMoreLabel={TEXTS.loadingMore}
       onNearEnd={() => bloc.add({ type: 'MyJobListingsFetched' })}
-      onRefresh={() =>
-        reloadFinished(
-          bloc.stream,
-          () => bloc.add({ type: 'MyJobListingsRefreshed' }),
-          (next) =>
-            next.type !== 'JobsLoadState' ? undefined : next.status === 'loading' ? 'loading' : 'done',
-        )
-      }
       renderItem={(job) => (
         <EmployerJobCard
           job={job}

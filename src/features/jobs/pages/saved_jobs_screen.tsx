@@ -1,20 +1,20 @@
 import { useEffect, useState } from 'react';
-import { Box, Button } from '@mui/material';
-import { ArrowLeft, BookmarkX, Trash2 } from 'lucide-react';
+import { Button } from '@mui/material';
+import { BookmarkX, Trash2 } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
-import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { useScreenContext } from '@/shared/widgets/screen_context';
-import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
+import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { SavedJobsBloc, type SavedJobsLoadState, type SavedJobsRepository } from '../bloc/saved_jobs_bloc';
 import { JOBS_TEXTS } from '../texts';
 import { JobCard } from '../widgets/job_card';
-import { ListEmpty, ListFailure, ListSpinner } from '../widgets/list_states';
-import { PagedList, reloadFinished } from '../widgets/paged_list';
+import { ListEmpty, ListSpinner } from '../widgets/list_states';
+import { ListedItems } from '../widgets/listed_items';
+import { reloadOfList } from '../widgets/paged_list';
 
 const TEXTS = JOBS_TEXTS.saved;
 
@@ -73,23 +73,15 @@ function SavedJobsView({ navigation }: { navigation: SavedJobsNavigation }) {
   return (
     <PageScaffold
       header={
-        <TitleHeaderBar
+        <BackTitleBar
           title={TEXTS.title}
-          leading={
-            <CircleIconButton
-              icon={ArrowLeft}
-              tooltip={JOBS_TEXTS.back}
-              onPressed={() => navigation.handleBackNavigation(PAGES.savedJobs.route)}
-            />
-          }
+          onBack={() => navigation.handleBackNavigation(PAGES.savedJobs.route)}
           trailing={
             list && list.jobs.length > 0 ? (
               <Button startIcon={<Trash2 size={18} aria-hidden />} sx={{ minHeight: 44 }} onClick={clearAll}>
                 {TEXTS.clearAll}
               </Button>
-            ) : (
-              <Box sx={{ width: 40 }} />
-            )
+            ) : undefined
           }
         />
       }
@@ -106,40 +98,23 @@ function SavedBody({
   state: SavedJobsLoadState | undefined;
   navigation: SavedJobsNavigation;
 }) {
-  const bloc = useBloc(SavedJobsContext);
-  if (!state || (state.jobs.length === 0 && state.status === 'loading'))
-    return <ListSpinner label={TEXTS.title} />;
-  if (state.jobs.length === 0 && state.status === 'failure') {
-    return (
-      <ListFailure
-        title={TEXTS.loadFailed}
-        error={state.error}
-        onRetry={() => bloc.add({ type: 'SavedJobsRefreshed' })}
-      />
-    );
-  }
-  if (state.jobs.length === 0)
-    return <ListEmpty icon={BookmarkX} title={TEXTS.empty} message={TEXTS.emptyHint} />;
+  if (!state) return <ListSpinner label={TEXTS.title} />;
   return <SavedList state={state} navigation={navigation} />;
 }
 
 function SavedList({ state, navigation }: { state: SavedJobsLoadState; navigation: SavedJobsNavigation }) {
   const bloc = useBloc(SavedJobsContext);
   return (
-    <PagedList
+    <ListedItems
+      list={state}
+      texts={{ ...TEXTS, loadingMore: JOBS_TEXTS.board.loadingMore }}
+      empty={<ListEmpty icon={BookmarkX} title={TEXTS.empty} message={TEXTS.emptyHint} />}
+      onReload={() =>
+        reloadOfList(bloc.stream, () => bloc.add({ type: 'SavedJobsRefreshed' }), 'SavedJobsLoadState')
+      }
       items={state.jobs}
       keyOf={(job) => job.id}
-      hasMore={state.hasMore}
-      loadingMoreLabel={JOBS_TEXTS.board.loadingMore}
       onNearEnd={() => bloc.add({ type: 'SavedJobsFetched' })}
-      onRefresh={() =>
-        reloadFinished(
-          bloc.stream,
-          () => bloc.add({ type: 'SavedJobsRefreshed' }),
-          (next) =>
-            next.type !== 'SavedJobsLoadState' ? undefined : next.status === 'loading' ? 'loading' : 'done',
-        )
-      }
       renderItem={(job) => (
         <JobCard
           job={job}

@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Box, Button, Paper, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Clock3, Eye, Undo2 } from 'lucide-react';
 import type { JobApplication } from '@/core/models/job_application';
 import { colorSchemeOf, DestructiveButtonStyle } from '@/core/theme';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
 import { JOBS_TEXTS } from '../texts';
+import { JobsCardShell } from './card_shell';
 import { JobIconTile } from './list_states';
 import { ApplicationStatusBadge } from './status_badge';
 import { TextPanel } from './text_panel';
@@ -29,19 +30,7 @@ export const ApplicationCard = memo(function ApplicationCard({
   const scheme = colorSchemeOf(theme);
   const job = application.job;
   return (
-    <Paper
-      component="article"
-      elevation={1}
-      aria-label={job?.title ?? TEXTS.jobTitle}
-      sx={{
-        borderRadius: '12px',
-        p: '16px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '12px',
-        bgcolor: scheme.surfaceContainerLowest,
-      }}
-    >
+    <JobsCardShell label={job?.title ?? TEXTS.jobTitle}>
       <Box sx={{ display: 'flex', gap: '12px', alignItems: 'center' }}>
         <JobIconTile />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -92,6 +81,6 @@ export const ApplicationCard = memo(function ApplicationCard({
           </Button>
         )}
       </Box>
-    </Paper>
+    </JobsCardShell>
   );
 });

@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Box, Button, Paper, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { FileText, Mail, NotebookPen, RefreshCw, User } from 'lucide-react';
 import type { JobApplication } from '@/core/models/job_application';
 import { colorSchemeOf } from '@/core/theme';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
 import { JOBS_TEXTS } from '../texts';
+import { JobsCardShell } from './card_shell';
 import { ApplicationStatusBadge } from './status_badge';
 import { TextPanel } from './text_panel';
 
@@ -26,19 +27,7 @@ export const EmployerApplicationCard = memo(function EmployerApplicationCard({
   const scheme = colorSchemeOf(useTheme());
   const applicant = TEXTS.applicant(application.userId);
   return (
-    <Paper
-      component="article"
-      variant="outlined"
-      aria-label={applicant}
-      sx={{
-        borderRadius: '12px',
-        p: '16px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '12px',
-        bgcolor: scheme.surfaceContainerLowest,
-      }}
-    >
+    <JobsCardShell label={applicant} outlined>
       <Box sx={{ display: 'flex', gap: '12px', alignItems: 'center' }}>
         <Box
           sx={{
@@ -98,6 +87,6 @@ export const EmployerApplicationCard = memo(function EmployerApplicationCard({
           {TEXTS.update}
         </Button>
       </Box>
-    </Paper>
+    </JobsCardShell>
   );
 });

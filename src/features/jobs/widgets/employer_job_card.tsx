@@ -1,10 +1,12 @@
 import { memo } from 'react';
-import { Box, Button, ButtonBase, IconButton, Paper, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ChevronRight, CircleCheck, CircleX, Eye, Pencil, Trash2, Users } from 'lucide-react';
 import type { Job } from '@/core/models/job';
 import { colorSchemeOf } from '@/core/theme';
 import { JOBS_TEXTS } from '../texts';
+import { JobsCardShell } from './card_shell';
+import { InfoItem } from './job_card';
 import { StatusBadge } from './status_badge';
 
 const TEXTS = JOBS_TEXTS.listings;
@@ -27,19 +29,7 @@ export const EmployerJobCard = memo(function EmployerJobCard({
   const count = job.applicationCount;
   const someone = count >= 1;
   return (
-    <Paper
-      component="article"
-      variant="outlined"
-      aria-label={job.title}
-      sx={{
-        borderRadius: '12px',
-        p: '16px',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '12px',
-        bgcolor: scheme.surfaceContainerLowest,
-      }}
-    >
+    <JobsCardShell label={job.title} outlined>
       <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h3" noWrap sx={{ fontWeight: 600 }}>
@@ -68,14 +58,7 @@ export const EmployerJobCard = memo(function EmployerJobCard({
         )}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', flexWrap: 'wrap' }}>
-        <Box
-          sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', color: scheme.onSurfaceVariant }}
-        >
-          <Eye size={14} aria-hidden />
-          <Typography variant="body2" component="span">
-            {TEXTS.views(job.viewCount)}
-          </Typography>
-        </Box>
+        <InfoItem icon={Eye}>{TEXTS.views(job.viewCount)}</InfoItem>
         <ButtonBase
           onClick={onOpenApplications}
           sx={{
@@ -125,6 +108,6 @@ export const EmployerJobCard = memo(function EmployerJobCard({
           </IconButton>
         </Tooltip>
       </Box>
-    </Paper>
+    </JobsCardShell>
   );
 });

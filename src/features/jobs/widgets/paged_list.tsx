@@ -93,3 +93,18 @@ export function reloadFinished<S>(
     });
   });
 }
+
+/**
+ * `reloadFinished` for a bloc whose list state is the one tagged `listType`, loading while its
+ * `status` says so.
+ */
+export function reloadOfList<S extends { readonly type: string }>(
+  stream: Observable<S>,
+  send: () => void,
+  listType: S['type'],
+): Promise<void> {
+  return reloadFinished(stream, send, (next) => {
+    if (next.type !== listType) return undefined;
+    return 'status' in next && next.status === 'loading' ? 'loading' : 'done';
+  });
+}

@@ -1,13 +1,9 @@
 import { useState } from 'react';
-import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
-import { Square, SquareCheck, X } from 'lucide-react';
-import { BlocProvider } from '@/core/bloc';
 import type { LiveUser } from '@/core/models/live_roster';
 import { CohostPickerBloc, type CohostPickerUsers } from '@/shared/live/picker/cohost_picker_bloc';
-import { CohostPickerContext, CohostUserPicker } from '@/shared/live/picker/cohost_user_picker';
+import { PeoplePickerSheetFrame, PickTick } from '@/shared/live/picker/people_picker_sheet_frame';
 import type { ShowSnackBar } from '@/shared/widgets/app_snack_bar';
 import { showLiveSheet, type LiveSheetHandle, type LiveSheetLayer } from '@/shared/widgets/live_sheet';
-import { SheetHandle } from '@/shared/widgets/sheet_handle';
 import { LIVESTREAM_TEXTS } from '../texts';
 
 const T = LIVESTREAM_TEXTS.goLive;
@@ -40,47 +36,18 @@ function CohostSheet({
     else setPicked(outcome.picked);
   };
   return (
-    <Box
-      sx={{
-        height: '85dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-      }}
-    >
-      <SheetHandle mt={1.5} mb={0.5} />
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr auto 1fr', alignItems: 'center', px: 1, pb: 1 }}>
-        <Tooltip title={T.close}>
-          <IconButton aria-label={T.close} onClick={() => sheet.close()} sx={{ width: 44, height: 44 }}>
-            <X size={22} aria-hidden />
-          </IconButton>
-        </Tooltip>
-        <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-          {T.withHeading}
-        </Typography>
-        <Button
-          onClick={() => sheet.close(picked)}
-          sx={{ justifySelf: 'end', minHeight: 44, fontWeight: 700 }}
-        >
-          {picked.length === 0 ? T.done : T.doneCount(picked.length)}
-        </Button>
-      </Box>
-      <BlocProvider context={CohostPickerContext} bloc={picker}>
-        <CohostUserPicker
-          header={
-            <Typography variant="body2" sx={{ px: 2, py: 0.5, color: 'text.secondary' }}>
-              {T.picked(picked.length, MAX_COHOSTS)}
-            </Typography>
-          }
-          onPick={({ user }) => toggle(user)}
-          checkedOf={({ user }) => picked.some((p) => p.id === user.id)}
-          trailingBuilder={({ user }) => {
-            const Tick = picked.some((p) => p.id === user.id) ? SquareCheck : Square;
-            return <Tick size={24} aria-hidden style={{ flexShrink: 0 }} />;
-          }}
-        />
-      </BlocProvider>
-    </Box>
+    <PeoplePickerSheetFrame
+      title={T.withHeading}
+      closeLabel={T.close}
+      onClose={() => sheet.close()}
+      actionLabel={picked.length === 0 ? T.done : T.doneCount(picked.length)}
+      onAction={() => sheet.close(picked)}
+      headerLine={T.picked(picked.length, MAX_COHOSTS)}
+      picker={picker}
+      onPick={({ user }) => toggle(user)}
+      checkedOf={({ user }) => picked.some((p) => p.id === user.id)}
+      trailingBuilder={({ user }) => <PickTick ticked={picked.some((p) => p.id === user.id)} />}
+    />
   );
 }
 

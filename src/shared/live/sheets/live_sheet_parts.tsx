@@ -109,3 +109,35 @@ export function LiveSheetNotice({ text }: { text: string }) {
 
 /** The guests sheet's compact buttons: at least 76 × 36, and a 44-point target. */
 export const COMPACT_BUTTON = { minWidth: 76, minHeight: 36, my: '4px', px: 1.5 } as const;
+
+/** How a guests-sheet row's button looks: filled, the invite colour, plain outlined or a destructive outline. */
+export type LiveSheetRowButtonLook = 'filled' | 'invite' | 'outlined' | 'destructive';
+
+/** The compact button at the end of a guests-sheet row, a ring while its action is under way. */
+export function LiveSheetRowButton({
+  look,
+  label,
+  busy,
+  disabled,
+  onTap,
+}: {
+  look: LiveSheetRowButtonLook;
+  label: string;
+  busy: boolean;
+  disabled?: boolean | undefined;
+  onTap: () => void;
+}) {
+  return (
+    <BusyOr busy={busy}>
+      <Button
+        variant={look === 'filled' || look === 'invite' ? 'contained' : 'outlined'}
+        {...(look === 'invite' ? { color: 'secondary' as const } : {})}
+        disabled={disabled}
+        sx={look === 'destructive' ? [COMPACT_BUTTON, DestructiveButtonStyle.outlined] : COMPACT_BUTTON}
+        onClick={onTap}
+      >
+        {label}
+      </Button>
+    </BusyOr>
+  );
+}

@@ -34,11 +34,11 @@ import {
 } from '../session/live_session_state';
 import {
   BusyOr,
-  COMPACT_BUTTON,
   LiveSheetAction,
   LiveSheetCancel,
   LiveSheetHeader,
   LiveSheetNotice,
+  LiveSheetRowButton,
 } from './live_sheet_parts';
 
 const T = LIVE_TEXTS.sheets;
@@ -92,6 +92,16 @@ function GuestsSheet({ session, picker }: { session: LiveSessionSource; picker: 
   const send = (event: LivestreamSessionEvent) => session.add(event);
   const busy = (action: Parameters<typeof isBusy>[1], userId: string) =>
     active !== undefined && isBusy(active, action, userId);
+  // A request is answered alike from its own tab and from the invite list.
+  const approveButton = (userId: string) => (
+    <LiveSheetRowButton
+      look="filled"
+      label={T.add}
+      busy={busy('approve', userId)}
+      disabled={free === 0}
+      onTap={() => send({ type: 'CohostRequestApproved', userId })}
+    />
+  );
 
   let body: ReactNode = null;
   if (active !== undefined && tab === 'requests') {
@@ -120,16 +130,7 @@ function GuestsSheet({ session, picker }: { session: LiveSessionSource; picker: 
                         </IconButton>
                       </Tooltip>
                     </BusyOr>
-                    <BusyOr busy={busy('approve', user.id)}>
-                      <Button
-                        variant="contained"
-                        disabled={free === 0}
-                        sx={COMPACT_BUTTON}
-                        onClick={() => send({ type: 'CohostRequestApproved', userId: user.id })}
-                      >
-                        {T.add}
-                      </Button>
-                    </BusyOr>
+                    {approveButton(user.id)}
                   </Box>
                 }
               />
@@ -148,41 +149,22 @@ function GuestsSheet({ session, picker }: { session: LiveSessionSource; picker: 
       const pending = roster?.pendingFor(user.id);
       if (pending?.status === 'invited')
         return (
-          <BusyOr busy={busy('cancelInvite', user.id)}>
-            <Button
-              variant="outlined"
-              sx={COMPACT_BUTTON}
-              onClick={() => send({ type: 'CohostInviteCancelled', userId: user.id })}
-            >
-              {T.invited}
-            </Button>
-          </BusyOr>
+          <LiveSheetRowButton
+            look="outlined"
+            label={T.invited}
+            busy={busy('cancelInvite', user.id)}
+            onTap={() => send({ type: 'CohostInviteCancelled', userId: user.id })}
+          />
         );
-      if (pending?.status === 'requested')
-        return (
-          <BusyOr busy={busy('approve', user.id)}>
-            <Button
-              variant="contained"
-              disabled={free === 0}
-              sx={COMPACT_BUTTON}
-              onClick={() => send({ type: 'CohostRequestApproved', userId: user.id })}
-            >
-              {T.add}
-            </Button>
-          </BusyOr>
-        );
+      if (pending?.status === 'requested') return approveButton(user.id);
       return (
-        <BusyOr busy={busy('invite', user.id)}>
-          <Button
-            variant="contained"
-            color="secondary"
-            disabled={free === 0}
-            sx={COMPACT_BUTTON}
-            onClick={() => send({ type: 'CohostInviteSent', user })}
-          >
-            {T.invite}
-          </Button>
-        </BusyOr>
+        <LiveSheetRowButton
+          look="invite"
+          label={T.invite}
+          busy={busy('invite', user.id)}
+          disabled={free === 0}
+          onTap={() => send({ type: 'CohostInviteSent', user })}
+        />
       );
     };
     body = (
@@ -191,44 +173,35 @@ function GuestsSheet({ session, picker }: { session: LiveSessionSource; picker: 
       </BlocProvider>
     );
   } else if (active !== undefined) {
+    // Those on screen, then those invited who have not answered: one kind of row, each with its undo.
+    const onScreenRows = [
+      ...cohosts.map((host) => ({
+        user: host,
+        subtitle: T.cohost,
+        label: T.remove,
+        busy: busy('remove', host.id),
+        onTap: () => send({ type: 'CohostRemoveRequested', userId: host.id }),
+      })),
+      ...invitations.map(({ user }) => ({
+        user,
+        subtitle: T.invitedNotAnswered,
+        label: T.cancel,
+        busy: busy('cancelInvite', user.id),
+        onTap: () => send({ type: 'CohostInviteCancelled', userId: user.id }),
+      })),
+    ];
     body =
       cohosts.length === 0 && invitations.length === 0 ? (
         <EmptyState icon={UserRoundPlus} title={T.nobodyOnScreen} message={T.nobodyOnScreenMessage} />
       ) : (
         <Box component="ul" sx={{ m: 0, p: 0 }}>
-          {cohosts.map((host) => (
+          {onScreenRows.map((row) => (
             <LivePersonRow
-              key={host.id}
-              user={host}
-              subtitle={T.cohost}
+              key={row.user.id}
+              user={row.user}
+              subtitle={row.subtitle}
               trailing={
-                <BusyOr busy={busy('remove', host.id)}>
-                  <Button
-                    variant="outlined"
-                    sx={[COMPACT_BUTTON, DestructiveButtonStyle.outlined]}
-                    onClick={() => send({ type: 'CohostRemoveRequested', userId: host.id })}
-                  >
-                    {T.remove}
-                  </Button>
-                </BusyOr>
-              }
-            />
-          ))}
-          {invitations.map(({ user }) => (
-            <LivePersonRow
-              key={user.id}
-              user={user}
-              subtitle={T.invitedNotAnswered}
-              trailing={
-                <BusyOr busy={busy('cancelInvite', user.id)}>
-                  <Button
-                    variant="outlined"
-                    sx={[COMPACT_BUTTON, DestructiveButtonStyle.outlined]}
-                    onClick={() => send({ type: 'CohostInviteCancelled', userId: user.id })}
-                  >
-                    {T.cancel}
-                  </Button>
-                </BusyOr>
+                <LiveSheetRowButton look="destructive" label={row.label} busy={row.busy} onTap={row.onTap} />
               }
             />
           ))}

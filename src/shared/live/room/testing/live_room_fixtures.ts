@@ -13,9 +13,45 @@ export const nia = new LiveUser({ id: 'usr_nia', username: 'nia', displayName: '
 
 export function ownerUser(displayName: string, followers?: number, username = 'ama'): User {
   return User.fromJson({
-    id: 'usr_ama',
+    id: `usr_${username}`,
     profile: { username, display_name: displayName },
     ...(followers === undefined ? {} : { stats: { follower_count: followers, following_count: 0 } }),
+  });
+}
+
+/** The live's room record; by default a live of Ama's started long ago with nobody watching. */
+export function liveRoom({
+  title = 'Garden tour',
+  viewers = 0,
+  createdAt = '2026-01-01T12:00:00Z',
+  creatorId = 'usr_ama',
+}: { title?: string; viewers?: number; createdAt?: string; creatorId?: string } = {}): LivestreamRoom {
+  return LivestreamRoom.fromJson({
+    id: 'lst_1',
+    name: 'live-lst_1',
+    room_type: 'livestream',
+    creator_id: creatorId,
+    title,
+    is_public: true,
+    is_active: true,
+    viewer_count: viewers,
+    created_at: createdAt,
+  });
+}
+
+/** The live's hosts, with `waiting` guests asking to join. */
+export function liveRoster(hosts: readonly LiveHost[], waiting = 0): LiveRoster {
+  return LiveRoster.fromJson({
+    hosts: hosts.map((h) => h.toJson()),
+    max_cohosts: 9,
+    ...(waiting === 0
+      ? {}
+      : {
+          pending: Array.from({ length: waiting }, (_, i) => ({
+            user: { user_id: `usr_w${i}`, display_name: `Guest ${i}` },
+            status: 'requested',
+          })),
+        }),
   });
 }
 
@@ -32,18 +68,8 @@ export function activeSession(
     token: 't',
     livekitUrl: 'ws://local',
     connection: 1,
-    roster: LiveRoster.fromJson({ hosts: hosts.map((h) => h.toJson()), max_cohosts: 9 }),
-    room: LivestreamRoom.fromJson({
-      id: 'lst_1',
-      name: 'live-lst_1',
-      room_type: 'livestream',
-      creator_id: 'usr_ama',
-      title: 'Garden tour',
-      is_public: true,
-      is_active: true,
-      viewer_count: 0,
-      created_at: '2026-01-01T12:00:00Z',
-    }),
+    roster: liveRoster(hosts),
+    room: liveRoom(),
     viewerCount: 0,
     isFollowingOwner: false,
     busy: [],

@@ -1,0 +1,164 @@
+/**
+ * What the browser benches share: a headless Chromium over the end-to-end build and the local
+ * service (with the test camera and microphone for media rooms), or over a Vite-served bench page;
+ * pages at the phone's size waiting for a test hook; the service's JSON API; people made for a run;
+ * frame timing in the page; and the figures taken from it.
+ */
+import { existsSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { createServer } from 'vite';
+import { startLocalService } from '../../local-service/server.ts';
+import { chromiumArgs, findChromium } from '../../scripts/find_chromium.mjs';
+import { startFrameRecorder } from './frame_recorder';
+
+export type Json = Record<string, unknown>;
+
+/** The nearest-rank percentile (p from 0 to 100). */
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
+}
+
+/** The value a fraction q of the way up the sorted values (q from 0 to 1). */
+export function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+
+/** A POST to the local service's API, failing loudly on any answer but success. */
+export async function api(base: string, path: string, body: object, token?: string): Promise<Json> {
+  const reply = await fetch(`${base}/api/v1${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
+  return (await reply.json()) as Json;
+}
+
+/** A new account for a run: `<prefix>_<i>`, shown as `name`. */
+export async function registerPerson(
+  base: string,
+  prefix: string,
+  i: number,
+  name: string,
+): Promise<{ id: string; token: string; name: string }> {
+  const body = await api(base, '/register', {
+    username: `${prefix}_${i}`,
+    display_name: name,
+    email: `${prefix}_${i}@velmora.test`,
+    password: 'a-long-bench-password-1',
+    date_of_birth: '1990-01-01',
+  });
+  return { id: String((body['user'] as Json)['id']), token: String(body['token']), name };
+}
+
+export interface MediaRoom {
+  readonly browser: Browser;
+  /** The app's origin, as `localhost` so the page may use its camera. */
+  readonly base: string;
+  /** Takes the browser and the service down. */
+  close(): Promise<void>;
+}
+
+/**
+ * The end-to-end build in `dist` served by a fresh local service, and a headless Chromium (with the
+ * browser's test camera and microphone unless `fakeMedia` is off). Exits with a message when the
+ * build or a Chromium is missing.
+ */
+export async function openMediaRoom({
+  dist = 'dist-e2e',
+  control = false,
+  fakeMedia = true,
+}: { dist?: string; control?: boolean; fakeMedia?: boolean } = {}): Promise<MediaRoom> {
+  if (!existsSync(`${dist}/index.html`)) {
+    console.error(`${dist}/index.html is missing: run "npm run build:e2e" first`);
+    process.exit(1);
+  }
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('No Chromium found (CHROME_PATH, or chromium, chromium-browser, google-chrome on PATH)');
+    process.exit(1);
+  }
+  const service = await startLocalService({ port: 0, staticDir: dist, control });
+  const base = service.url.replace('127.0.0.1', 'localhost');
+  const media = fakeMedia ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : [];
+  const browser = await chromium.launch({ executablePath, args: [...chromiumArgs, ...media] });
+  return {
+    browser,
+    base,
+    async close() {
+      await browser.close();
+      await service.close();
+    },
+  };
+}
+
+/**
+ * A phone-sized page of the app, once the test hook `hook` is there; `prepare` runs on its context
+ * before the page opens (say, to store a session).
+ */
+export async function hookPage(
+  browser: Browser,
+  base: string,
+  hook: string,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Page> {
+  const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 } });
+  // tsx names the functions handed to the pages with a helper the pages lack.
+  await context.addInitScript('globalThis.__name = (f) => f');
+  await prepare?.(context);
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.waitForFunction(
+    (name) => name in ((window as { velmoraTest?: object }).velmoraTest ?? {}),
+    hook,
+  );
+  await installFrameRecorder(page);
+  return page;
+}
+
+/** Puts `startFrameRecorder` on the page's window, for code the bench hands the page. */
+export async function installFrameRecorder(page: Page): Promise<void> {
+  await page.evaluate(`window.startFrameRecorder = ${startFrameRecorder.toString()};`);
+}
+
+/** The page's frame times over the next `ms`. */
+export function recordFrames(page: Page, ms: number): Promise<number[]> {
+  return page.evaluate((forMs) => window.startFrameRecorder!(forMs).done, ms);
+}
+
+/**
+ * Runs `measure` on a Vite-served bench page (the folder `root`, whose script sets `window[ready]`)
+ * in a headless Chromium at the phone's size, and takes both down afterwards.
+ */
+export async function withBenchPage(
+  root: string,
+  ready: string,
+  measure: (page: Page, browser: Browser) => Promise<void>,
+): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? '/usr/bin/chromium',
+    args: [...chromiumArgs],
+  });
+  const server = await createServer({
+    configFile: 'vite.config.ts',
+    root,
+    publicDir: false,
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  try {
+    await server.listen();
+    const address = server.resolvedUrls?.local[0];
+    if (!address) throw new Error('The bench page server has no address');
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    await page.goto(address);
+    await page.waitForFunction((name) => name in window, ready, { timeout: 60_000 });
+    await measure(page, browser);
+  } finally {
+    await server.close();
+    await browser.close();
+  }
+}
