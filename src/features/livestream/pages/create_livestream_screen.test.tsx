@@ -8,7 +8,7 @@ import { LiveEligibility } from '@/core/models/live_setup';
 import { CreateLivestreamResponse } from '@/core/models/livestream_models';
 import { joinDetailsJson } from '@/core/models/testing/live_fixtures';
 import { captureLogs } from '@/core/services/testing/captured_logs';
-import { deferred } from '@/test/deferred';
+import { pending, type Pending } from '@/shared/posts/testing/fake_feed';
 import { showLivePage } from '../testing/live_screen_harness';
 import { togglePick } from '../widgets/cohost_picker_sheet';
 import { CreateLivestreamScreen } from './create_livestream_screen';
@@ -190,18 +190,19 @@ describe("the browser's back", () => {
   it.each([
     [
       'the create fails',
-      (create: Pending, _: InCall) => create.reject(new ErrorHandlerException('Server error')),
+      (create: Pending<CreateLivestreamResponse>, _: InCall) =>
+        create.reject(new ErrorHandlerException('Server error')),
     ],
     [
       'a call took over',
-      (create: Pending, inCall: InCall) => {
+      (create: Pending<CreateLivestreamResponse>, inCall: InCall) => {
         inCall.mockReturnValue(true);
         create.resolve(answer);
       },
     ],
   ])('is refused while the live is being made and let through once %s', async (_, settle) => {
     const logs = captureLogs();
-    const create = deferred<CreateLivestreamResponse>();
+    const create = pending<CreateLivestreamResponse>();
     const { browserBackRefused, repository, ongoingCall } = setup({ create: () => create.promise });
     await screen.findByRole('textbox', { name: 'Title' });
     expect(browserBackRefused()).toBe(false);
@@ -232,7 +233,6 @@ describe("the browser's back", () => {
   });
 });
 
-type Pending = ReturnType<typeof deferred<CreateLivestreamResponse>>;
 type InCall = ReturnType<typeof setup>['ongoingCall']['refuse'];
 
 describe('picking co-hosts', () => {
