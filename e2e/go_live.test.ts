@@ -1,17 +1,10 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 import { expect, test } from './support/fixtures';
 import { animationsAtRest, checkPage } from './support/checks';
+import { videoFrames, withFakeMedia } from './support/media';
 import { demoAccount, otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
 
-// Chromium's own test camera, granted without a prompt.
-const executablePath = findChromium();
-test.use({
-  launchOptions: {
-    ...(executablePath ? { executablePath } : {}),
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-});
+test.use(withFakeMedia());
 
 async function screens(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
@@ -50,12 +43,41 @@ async function registered(request: APIRequestContext, name: string): Promise<Sto
   return (await reply.json()) as StoredSession;
 }
 
-const openDiscovery = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { velmoraTest: { openLiveDiscovery(): void } }).velmoraTest.openLiveDiscovery(),
-  );
+/** The first video on a live page's stage. */
+const stageVideo = (page: Page) => page.locator('[data-testid="live-stage-area"] video').first();
 
-test('a new live reaches Live now over the socket and leaves it when it ends', async ({
+/** Kofi back on his fixture live's host page, so it has a camera on stage. */
+async function hostFixtureLive(page: Page, request: APIRequestContext, kofi: StoredSession): Promise<void> {
+  const joined = await request.post('/api/v1/livestreams/lst_kofi_market/join', {
+    headers: { authorization: `Bearer ${kofi.token}` },
+    data: { as_viewer: false },
+  });
+  expect(joined.status()).toBe(200);
+  const reply: unknown = await joined.json();
+  await page.waitForFunction(
+    () => 'openLiveHost' in ((window as unknown as { velmoraTest?: object }).velmoraTest ?? {}),
+  );
+  await page.evaluate(
+    (json) =>
+      (window as unknown as { velmoraTest: { openLiveHost(j: unknown): void } }).velmoraTest.openLiveHost(
+        json,
+      ),
+    reply,
+  );
+  await expect(page.getByRole('button', { name: 'End live' })).toBeVisible();
+  await expect(stageVideo(page)).toBeAttached({ timeout: 15_000 });
+}
+
+/** The stage's first video shows moving frames. */
+async function seesFrames(page: Page): Promise<void> {
+  await expect(stageVideo(page)).toBeAttached({ timeout: 20_000 });
+  await expect
+    .poll(async () => (await videoFrames(stageVideo(page))).width, { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  expect((await videoFrames(stageVideo(page))).frames).toBeGreaterThan(5);
+}
+
+test('a live ring, its explore action to Live now; a new live reaches it over the socket and leaves when it ends', async ({
   browser,
   request,
   localService,
@@ -65,19 +87,29 @@ test('a new live reaches Live now over the socket and leaves it when it ends', a
   const amara = await signIn(request, demoAccount);
   const kofi = await signIn(request, otherDemoAccount);
   const as = (session: StoredSession) => ({ authorization: `Bearer ${session.token}` });
-  // The demo users' own seeded lives end first, so the new one is theirs alone.
-  for (const [session, seeded] of [
-    [amara, 'lst_amara_studio'],
-    [amara, 'lst_amara_kitchen'],
-    [kofi, 'lst_kofi_market'],
-  ] as const) {
-    await request.post(`/api/v1/livestreams/${seeded}/end`, { headers: as(session) });
+  // Amara's seeded lives end first, so the new one is hers alone; Kofi hosts his again from his page.
+  for (const seeded of ['lst_amara_studio', 'lst_amara_kitchen']) {
+    await request.post(`/api/v1/livestreams/${seeded}/end`, { headers: as(amara) });
   }
+  const b = await opened(browser, localService.url, kofi);
+  await hostFixtureLive(b, request, kofi);
   const watcher = await registered(request, 'watcher');
 
+  // C opens Kofi's live from the home strip's live ring and gets his camera.
   const c = await opened(browser, localService.url, watcher);
-  await openDiscovery(c);
+  await c
+    .getByRole('button', { name: /Kofi.* is live$/ })
+    .first()
+    .click();
+  await expect(c.getByRole('button', { name: 'Explore' })).toBeVisible({ timeout: 20_000 });
+  await seesFrames(c);
+  // The viewer's top bar goes on to every live running now.
+  await c.getByRole('button', { name: 'Explore' }).click();
   await expect(c.getByRole('heading', { name: 'Live now' })).toBeVisible();
+  await expect(c.getByRole('button', { name: /Accra night market/ })).toBeVisible();
+  await request.post('/api/v1/livestreams/lst_kofi_market/end', { headers: as(kofi) });
+  await b.context().close();
+  await expect(c.getByRole('button', { name: /Accra night market/ })).toBeHidden({ timeout: 20_000 });
   await expect(c.getByRole('heading', { name: 'Find your next conversation' })).toBeVisible();
   await screens(c, 'live_discovery');
   await c.getByRole('tab', { name: 'Following' }).click();
@@ -104,14 +136,17 @@ test('a new live reaches Live now over the socket and leaves it when it ends', a
   await expect(card.getByText('0 watching')).toBeVisible();
   await card.click();
   await expect(c.getByRole('heading', { name: 'Live now' })).toBeHidden();
+  await seesFrames(c);
 
   const ended = await request.get('/api/v1/livestreams/active', { headers: as(watcher) });
   const live = ((await ended.json()) as { livestreams: { id: string; title: string }[] }).livestreams.find(
     (l) => l.title === 'Sunset rooftop session',
   );
   expect(live).toBeDefined();
+  // The browser's back asks first, as the live page's own exit does.
   await c.goBack();
-  await openDiscovery(c);
+  await c.getByRole('dialog').getByRole('button', { name: 'Leave' }).click();
+  await expect(c.getByRole('heading', { name: 'Live now' })).toBeVisible();
   await expect(card).toBeVisible();
   await request.post(`/api/v1/livestreams/${live!.id}/end`, { headers: as(amara) });
   await expect(card).toBeHidden({ timeout: 20_000 });

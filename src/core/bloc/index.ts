@@ -12,6 +12,7 @@ export {
   useBloc,
   useBlocSelector,
   useBlocState,
+  useBlocStateEachFrame,
   useLazyBloc,
   useOptionalLazyBloc,
   type BlocContext,

@@ -12,6 +12,7 @@ import {
   useBloc,
   useBlocSelector,
   useBlocState,
+  useBlocStateEachFrame,
   useLazyBloc,
 } from './react';
 
@@ -271,5 +272,30 @@ describe('LazyBlocProvider without a factory', () => {
         </LazyBlocProvider>,
       ),
     ).toThrow('A lazy bloc is read before anything says how to make it');
+  });
+});
+
+describe('useBlocStateEachFrame', () => {
+  const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+  it('draws a burst of states once, with its last, on the next frame', async () => {
+    const form = new FormCubit();
+    const drawn: number[] = [];
+    function Counter() {
+      const { count } = useBlocStateEachFrame(form);
+      drawn.push(count);
+      return <p>{count}</p>;
+    }
+    render(<Counter />);
+    act(() => {
+      for (let count = 1; count <= 3; count++) form.set({ count });
+    });
+    expect(screen.getByText('0')).toBeTruthy();
+    await nextFrame();
+    expect(screen.getByText('3')).toBeTruthy();
+    act(() => form.set({ count: 4 }));
+    await nextFrame();
+    expect(screen.getByText('4')).toBeTruthy();
+    expect(drawn).toEqual([0, 3, 4]);
   });
 });

@@ -178,6 +178,36 @@ export function useBlocState<S>(bloc: StateSource<S>): S {
   );
 }
 
+/**
+ * As `useBlocState`, but drawn at most once an animation frame: a burst of states (such as counts
+ * arriving many times a second) shows its last. Without frames (no `requestAnimationFrame`) each
+ * state is drawn as it comes.
+ */
+export function useBlocStateEachFrame<S>(bloc: StateSource<S>): S {
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      let frame: number | undefined;
+      const unsubscribe = bloc.subscribe(() => {
+        if (typeof requestAnimationFrame !== 'function') return listener();
+        frame ??= requestAnimationFrame(() => {
+          frame = undefined;
+          listener();
+        });
+      });
+      return () => {
+        unsubscribe();
+        if (frame !== undefined) cancelAnimationFrame(frame);
+      };
+    },
+    [bloc],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => bloc.state,
+    () => bloc.state,
+  );
+}
+
 /** Re-renders only when the selected value changes (by `isEqual`, value equality by default). */
 export function useBlocSelector<S, T>(
   bloc: StateSource<S>,

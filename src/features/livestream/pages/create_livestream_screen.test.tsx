@@ -8,6 +8,7 @@ import { LiveEligibility } from '@/core/models/live_setup';
 import { CreateLivestreamResponse } from '@/core/models/livestream_models';
 import { joinDetailsJson } from '@/core/models/testing/live_fixtures';
 import { captureLogs } from '@/core/services/testing/captured_logs';
+import { pending, type Pending } from '@/shared/posts/testing/fake_feed';
 import { showLivePage } from '../testing/live_screen_harness';
 import { togglePick } from '../widgets/cohost_picker_sheet';
 import { CreateLivestreamScreen } from './create_livestream_screen';
@@ -37,11 +38,18 @@ function setup({
     }),
     endLivestream: vi.fn(async () => undefined),
   };
+  // The router asks the page's guard before the browser's back pops it.
+  const guards = new Map<string, () => boolean>();
   const navigation = {
     handleBackNavigation: vi.fn(),
     navigateToLivestreamHost: vi.fn(),
     currentUser: undefined,
+    guardBack: vi.fn((route: string, refuses: () => boolean) => {
+      guards.set(route, refuses);
+      return () => guards.delete(route);
+    }),
   };
+  const browserBackRefused = () => guards.get('/create-livestream')?.() ?? false;
   const ongoingCall = { refuse: vi.fn(() => inCall) };
   const users = { getFollowers: vi.fn(), searchUsers: vi.fn() };
   const messenger = showLivePage(
@@ -53,7 +61,7 @@ function setup({
       askPermission={async () => true}
     />,
   );
-  return { repository, navigation, ongoingCall, messenger };
+  return { repository, navigation, ongoingCall, messenger, browserBackRefused };
 }
 
 const typeTitle = (text: string) =>
@@ -176,6 +184,56 @@ describe('going live', () => {
     expect(navigation.handleBackNavigation).toHaveBeenCalledWith('/create-livestream');
   });
 });
+
+describe("the browser's back", () => {
+  const answer = CreateLivestreamResponse.fromJson(joinDetailsJson());
+  it.each([
+    [
+      'the create fails',
+      (create: Pending<CreateLivestreamResponse>, _: InCall) =>
+        create.reject(new ErrorHandlerException('Server error')),
+    ],
+    [
+      'a call took over',
+      (create: Pending<CreateLivestreamResponse>, inCall: InCall) => {
+        inCall.mockReturnValue(true);
+        create.resolve(answer);
+      },
+    ],
+  ])('is refused while the live is being made and let through once %s', async (_, settle) => {
+    const logs = captureLogs();
+    const create = pending<CreateLivestreamResponse>();
+    const { browserBackRefused, repository, ongoingCall } = setup({ create: () => create.promise });
+    await screen.findByRole('textbox', { name: 'Title' });
+    expect(browserBackRefused()).toBe(false);
+    typeTitle('Night market');
+    await next();
+    await waitFor(() => expect(repository.createLivestream).toHaveBeenCalledTimes(1));
+    expect(browserBackRefused()).toBe(true);
+    await act(async () => settle(create, ongoingCall.refuse));
+    await waitFor(() => expect(browserBackRefused()).toBe(false));
+    logs.restore();
+  });
+
+  it('stays refused once the host page has opened above the form', async () => {
+    const { browserBackRefused, navigation } = setup();
+    await screen.findByRole('textbox', { name: 'Title' });
+    typeTitle('Night market');
+    await next();
+    await waitFor(() => expect(navigation.navigateToLivestreamHost).toHaveBeenCalledTimes(1));
+    expect(browserBackRefused()).toBe(true);
+  });
+
+  it('lets go of its guard when the page closes', async () => {
+    const { browserBackRefused, navigation } = setup();
+    await screen.findByRole('textbox', { name: 'Title' });
+    expect(navigation.guardBack).toHaveBeenCalledWith('/create-livestream', expect.any(Function));
+    cleanup();
+    expect(browserBackRefused()).toBe(false);
+  });
+});
+
+type InCall = ReturnType<typeof setup>['ongoingCall']['refuse'];
 
 describe('picking co-hosts', () => {
   const people = Array.from({ length: 10 }, (_, i) => new LiveUser({ id: `u${i}`, username: `u${i}` }));

@@ -46,7 +46,7 @@ const LivestreamContext = createBlocContext<LivestreamBloc>('LivestreamBloc');
 
 export type GoLiveNavigation = Pick<
   AppStateManager,
-  'handleBackNavigation' | 'navigateToLivestreamHost' | 'currentUser'
+  'handleBackNavigation' | 'navigateToLivestreamHost' | 'currentUser' | 'guardBack'
 >;
 
 /** What a title is refused for; none for a title that may go. */
@@ -123,6 +123,12 @@ function GoLiveView({
   useEffect(() => {
     bloc.add({ type: 'LivestreamEligibilityRequested' });
   }, [bloc]);
+
+  // The browser's back is refused while the live is being made, as the header's Back is.
+  useEffect(
+    () => navigation.guardBack(PAGES.createLivestream.route, () => submittingRef.current),
+    [navigation],
+  );
 
   useEffect(() => {
     const subscription = bloc.stream.subscribe((next) => {

@@ -126,6 +126,24 @@ describe('keeping Live now current', () => {
     expect(navigation.navigateToLivestreamViewer).toHaveBeenCalledWith('fresh');
   });
 
+  it("draws the last of a burst of counts on that live's card alone", async () => {
+    const { socket } = setup([[liveStreamOf('s1', ['ana']), liveStreamOf('s2', ['kofi'])]]);
+    await screen.findByText('Live s2');
+    act(() => {
+      for (const viewerCount of [10, 20, 1200]) {
+        socket.livestreamMessageStream.next(
+          WebSocketMessage.fromJson({
+            type: 'livestream_viewer_count',
+            data: { room_id: 's1', viewer_count: viewerCount },
+          }),
+        );
+      }
+    });
+    const card = (title: string) => screen.getByText(title).closest('[data-livestream-card]') as HTMLElement;
+    await waitFor(() => expect(card('Live s1').textContent).toContain('1.2K watching'));
+    expect(card('Live s2').textContent).toContain('3 watching');
+  });
+
   it.each([
     ['the app resuming', (h: ReturnType<typeof setup>) => act(() => h.lifecycle.report('resumed'))],
     [

@@ -3,8 +3,15 @@ import { Box, Button, CircularProgress, Tab, Tabs, Typography } from '@mui/mater
 import { useTheme } from '@mui/material/styles';
 import { ChevronDown, CircleAlert, RefreshCw, VideoOff } from 'lucide-react';
 import { firstValueFrom, filter } from 'rxjs';
-import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import {
+  BlocProvider,
+  createBlocContext,
+  useBloc,
+  useBlocSelector,
+  useBlocStateEachFrame,
+} from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
+import type { Livestream } from '@/core/models/livestream_models';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import {
@@ -20,6 +27,7 @@ import {
   type DiscoverySocket,
   LivestreamDiscoveryBloc,
   type LivestreamDiscoveryLoadState,
+  type LivestreamDiscoveryState,
   LivestreamDiscoveryType,
   livestreamDiscoveryLoadOf,
 } from '@/shared/live/livestream_discovery_bloc';
@@ -129,9 +137,8 @@ function DiscoveryView({
   lifecycle: AppLifecycle;
 }) {
   const bloc = useBloc(DiscoveryContext);
-  const state = useBlocState(bloc);
-  const load = livestreamDiscoveryLoadOf(state);
-  const tab = load?.tab ?? LivestreamDiscoveryType.active;
+  // The header follows the tab alone; counts and pages redraw the list below it.
+  const tab = useBlocSelector(bloc, shownTab);
   useRefreshTriggers(bloc, navigation, lifecycle);
   return (
     <PageScaffold
@@ -155,23 +162,22 @@ function DiscoveryView({
         </Box>
       }
     >
-      <DiscoveryBody state={load} navigation={navigation} />
+      <DiscoveryBody navigation={navigation} />
     </PageScaffold>
   );
 }
+
+const shownTab = (state: LivestreamDiscoveryState) =>
+  livestreamDiscoveryLoadOf(state)?.tab ?? LivestreamDiscoveryType.active;
 
 function Centred({ children }: { children: React.ReactNode }) {
   return <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 0 }}>{children}</Box>;
 }
 
-function DiscoveryBody({
-  state,
-  navigation,
-}: {
-  state: LivestreamDiscoveryLoadState | undefined;
-  navigation: DiscoveryNavigation;
-}) {
+function DiscoveryBody({ navigation }: { navigation: DiscoveryNavigation }) {
   const bloc = useBloc(DiscoveryContext);
+  // Counts may come hundreds of times a second: the list takes the last of them once a frame.
+  const state = livestreamDiscoveryLoadOf(useBlocStateEachFrame(bloc));
   if (!state || (state.status === 'loading' && state.livestreams.length === 0)) {
     return (
       <Centred>
@@ -216,6 +222,10 @@ function DiscoveryList({
   const [scrollArea, setScrollArea] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => setScrollArea(scrollRef.current), []);
   const more = useCallback(() => bloc.add({ type: 'LivestreamsFetched' }), [bloc]);
+  const open = useCallback(
+    (stream: Livestream) => navigation.navigateToLivestreamViewer(stream.id),
+    [navigation],
+  );
   const following = state.tab === LivestreamDiscoveryType.following;
   return (
     <PullToRefresh onRefresh={() => refreshed(bloc)} scrollRef={scrollRef}>
@@ -228,11 +238,7 @@ function DiscoveryList({
             <Typography sx={{ color: scheme.onSurfaceVariant }}>{T.headerLine}</Typography>
           </Box>
           {state.livestreams.map((stream) => (
-            <LivestreamCard
-              key={stream.id}
-              livestream={stream}
-              onTap={() => navigation.navigateToLivestreamViewer(stream.id)}
-            />
+            <LivestreamCard key={stream.id} livestream={stream} onTap={open} />
           ))}
           {!state.hasReachedMax && (
             <Box sx={{ display: 'grid', placeItems: 'center', minHeight: 48 }}>

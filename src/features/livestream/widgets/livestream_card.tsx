@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Eye, Users } from 'lucide-react';
@@ -130,16 +131,29 @@ function Preview({ stream }: { stream: Livestream }) {
   );
 }
 
-/** One running live in the discovery list; the whole card opens it. */
-export function LivestreamCard({ livestream, onTap }: { livestream: Livestream; onTap?: () => void }) {
+/**
+ * One running live in the discovery list; the whole card opens it. Drawn again only when its own
+ * stream changes (a count for another room leaves it alone), so `onTap` is given the stream.
+ */
+export const LivestreamCard = memo(function LivestreamCard({
+  livestream,
+  onTap,
+}: {
+  livestream: Livestream;
+  onTap?: (livestream: Livestream) => void;
+}) {
   const scheme = colorSchemeOf(useTheme());
   const description = livestream.description?.trim() ?? '';
   const title = cardTitle(livestream);
   return (
     <ButtonBase
-      onClick={onTap}
+      onClick={() => onTap?.(livestream)}
+      data-livestream-card=""
       sx={{
         display: 'block',
+        // Cards scrolled out of sight skip layout and paint; their last size holds their place.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 360px',
         width: '100%',
         textAlign: 'start',
         borderRadius: '24px',
@@ -208,4 +222,4 @@ export function LivestreamCard({ livestream, onTap }: { livestream: Livestream; 
       </Box>
     </ButtonBase>
   );
-}
+});
