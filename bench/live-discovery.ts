@@ -25,6 +25,8 @@ import {
   livestreamDiscoveryLoadOf,
   type LivestreamDiscoveryState,
 } from '../src/shared/live/livestream_discovery_bloc';
+import { installFrameRecorder, percentile, type Json } from './support/browser_bench';
+import type { FrameRecorder } from './support/frame_recorder';
 import { median, withBuiltApp } from './support/slow_phone';
 
 const STREAMS = 500;
@@ -34,13 +36,6 @@ const SECONDS = Number(process.env['LIVE_DISCOVERY_SECONDS'] ?? 20);
 const RUNS = Number(process.env['LIVE_DISCOVERY_RUNS'] ?? 3);
 // Another build (such as one of an earlier commit) with LIVE_DISCOVERY_DIST.
 const dist = process.env['LIVE_DISCOVERY_DIST'] ?? 'dist-e2e';
-
-type Json = Record<string, unknown>;
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
-}
 
 /** The wire body of the i-th listed stream: its own broadcaster, started a second apart. */
 function streamJson(i: number): Json {
@@ -212,17 +207,10 @@ async function run(browser: Browser, baseURL: string): Promise<Run> {
   // Back at the top, where a user reads the list.
   await page.evaluate(() => document.querySelector('[data-livestream-card]')?.scrollIntoView());
 
-  await page.evaluate(`(() => {
-    const frames = [];
-    let last = performance.now();
-    function tick(now) {
-      frames.push(now - last);
-      last = now;
-      if (!window.benchStop) requestAnimationFrame(tick);
-    }
-    requestAnimationFrame(tick);
-    window.benchFrames = frames;
-  })()`);
+  await installFrameRecorder(page);
+  await page.evaluate(() => {
+    (window as unknown as { benchRecorder: FrameRecorder }).benchRecorder = window.startFrameRecorder!();
+  });
   const ws = socket();
   if (!ws) throw new Error('the page opened no socket');
   let sent = 0;
@@ -244,9 +232,9 @@ async function run(browser: Browser, baseURL: string): Promise<Run> {
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, 50 - (Date.now() - tick))));
   }
   const frames = await page.evaluate(() => {
-    const w = window as unknown as { benchFrames: number[]; benchStop: boolean };
-    w.benchStop = true;
-    return w.benchFrames.slice(1);
+    const recorder = (window as unknown as { benchRecorder: FrameRecorder }).benchRecorder;
+    recorder.stop();
+    return recorder.frames.slice(1);
   });
   await context.close();
   await api.dispose();
