@@ -192,6 +192,8 @@ export function StoryVideoPlayer({ source, paused, onReady }: StoryVideoPlayerPr
     <Box data-testid="story-video" sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.87)' }}>
       <VideoPosterReveal
         controller={player}
+        // A player opened ahead holds its first frame already: it shows before playback starts.
+        revealOn="firstFrame"
         poster={<VideoPoster url={source.thumbnailUrl} placeholder={null} />}
         builder={(shown) => <VideoSurface player={shown} />}
       />
