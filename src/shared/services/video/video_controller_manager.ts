@@ -54,11 +54,12 @@ export class VideoControllerManager {
   /**
    * Opens, muted and paused, the player a view is about to ask for, so that its first frame is
    * decoded by then. It is held as a preloaded one until a view takes it with `getController`, and
-   * from then on like any other; a new preload set (`retainPreloaded`) drops it. Never fails.
+   * from then on like any other; a new preload set (`retainPreloaded`) drops it. Never fails: gives
+   * the opened player, or none when the video is shown or opening already, or could not be opened.
    */
-  async warm(source: VideoSource): Promise<void> {
+  async warm(source: VideoSource): Promise<VideoPlayerController | undefined> {
     const key = source.url;
-    if (this.controllers.has(key) || this.creations.has(key) || this.onScreen.has(key)) return;
+    if (this.controllers.has(key) || this.creations.has(key) || this.onScreen.has(key)) return undefined;
     this.cancelIdleTimer(key);
     this.preloaded.add(key);
     this.warmed.add(key);
@@ -66,9 +67,11 @@ export class VideoControllerManager {
     try {
       const controller = await this.controllerFor(source);
       if (!this.onScreen.has(key)) await controller.setVolume(0);
+      return controller;
     } catch (error) {
       log.fine(`Could not warm ${key}: ${String(error)}`);
       if (this.warmed.delete(key)) this.preloaded.delete(key);
+      return undefined;
     }
   }
 

@@ -78,27 +78,36 @@ describe('fetching ahead what a tap on the story strip opens', () => {
     expect(working).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    [
-      'the first entry opening on a video warms it, fetches the rest',
-      [clip('v1'), storyOf('v1b')],
-      true,
-      ['v1-1'],
-      ['v1b-1'],
-    ],
-    ['a video past the first entry is fetched', [storyOf('v2a'), clip('v2')], true, [], ['v2a-1', 'v2-1']],
-    ['without a player pool the video is fetched', [clip('v3')], false, [], ['v3-1']],
-  ] as const)('%s', async (_, stories, withPool, warmed, fetchedAhead) => {
+  const name = (url: string) => url.replace(/^.*\/(.*)\.\w+(\?.*)?$/, '$1');
+  const pooled = () => {
     const players = new FakeVideoPlayerFactory();
-    const pool = new VideoControllerManager(new OngoingCall(), players);
+    return { players, pool: new VideoControllerManager(new OngoingCall(), players) };
+  };
+
+  it.each([
+    ['a video past the first entry is fetched', [storyOf('v2a'), clip('v2')], true, ['v2a-1', 'v2-1']],
+    ['without a player pool the video is fetched', [clip('v3')], false, ['v3-1']],
+  ] as const)('%s', async (_, stories, withPool, fetchedAhead) => {
+    const { players, pool } = pooled();
     const fetchMedia = vi.fn((_url: RequestInfo | URL) => Promise.resolve(new Response()));
     render(stories, fetchMedia, withPool ? pool : undefined);
-    const name = (url: string) => url.replace(/^.*\/(.*)\.\w+(\?.*)?$/, '$1');
-    await waitFor(() => expect(players.created.map((p) => name(p.url))).toEqual(warmed));
-    expect(fetchMedia.mock.calls.map(([url]) => name(String(url)))).toEqual(fetchedAhead);
-    // Muted and paused until the viewer takes it.
     await waitFor(() =>
-      expect(players.created.map((p) => p.calls)).toEqual(warmed.map(() => ['initialize', 'volume 0'])),
+      expect(fetchMedia.mock.calls.map(([url]) => name(String(url)))).toEqual(fetchedAhead),
+    );
+    expect(players.created).toEqual([]);
+  });
+
+  it('opens a first entry’s video muted and paused in the pool, and fetches the rest once it has a frame', async () => {
+    const { players, pool } = pooled();
+    const fetchMedia = vi.fn((_url: RequestInfo | URL) => Promise.resolve(new Response()));
+    render([clip('v1'), storyOf('v1b'), storyOf('v1c')], fetchMedia, pool);
+    await waitFor(() => expect(players.created.map((p) => p.calls)).toEqual([['initialize', 'volume 0']]));
+    expect(name(players.created[0]!.url)).toBe('v1-1');
+    expect(fetchMedia).not.toHaveBeenCalled();
+
+    players.created[0]!.update({ hasFrame: true });
+    await waitFor(() =>
+      expect(fetchMedia.mock.calls.map(([url]) => name(String(url)))).toEqual(['v1b-1', 'v1c-1']),
     );
   });
 });
