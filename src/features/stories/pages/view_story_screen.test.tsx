@@ -6,7 +6,7 @@ import type { Story } from '@/core/models/story';
 import { VideoSource } from '@/core/models/video_source';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import { FakeFrameGrabber } from '@/platform/frame_grabber';
-import { FakeVideoPlayerFactory } from '@/platform/video_player';
+import { FakeVideoPlayerFactory, type FakeVideoPlayer } from '@/platform/video_player';
 import { VideoControllerManager } from '@/shared/services/video/video_controller_manager';
 import { VideoThumbnailCache } from '@/shared/services/video/video_thumbnail_cache';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
@@ -252,5 +252,23 @@ describe('the story viewer: video items', () => {
     // Played, but not yet past its start: the frame shows because it was decoded ahead.
     expect([players.created.length, ahead?.attachedTo.length, ahead?.value.position]).toEqual([1, 1, 0]);
     expect(getComputedStyle(screen.getByTestId('video-layer')).opacity).toBe('1');
+  });
+
+  it('starts a video the pool kept from an earlier showing from its beginning', async () => {
+    vi.useFakeTimers();
+    const players = new FakeVideoPlayerFactory();
+    const pool = new VideoControllerManager(new OngoingCall(), players);
+    const url = 'https://media.velmora.test/v3.webm';
+    const kept = (await pool.getController(new VideoSource(url))) as FakeVideoPlayer;
+    kept.update({ position: 4000 });
+    pool.markVideoInactive(url);
+
+    await open([storyOf('amara', ['v3'], { video: ['v3'] })], { players, pool });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect([players.created.length, kept.value.position, kept.calls.slice(-2)]).toEqual([
+      1,
+      0,
+      ['seek 0', 'play'],
+    ]);
   });
 });

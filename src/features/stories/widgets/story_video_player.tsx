@@ -76,6 +76,9 @@ class StoryPlayback {
       await player.setVolume(0);
       if (this.player !== player) return;
       await player.setLooping(false);
+      // The pool may hand back a player left mid-way (the item shown again soon after): the item's
+      // time starts from empty, so its video starts from the beginning too.
+      if (player.value.position > 0 && this.player === player) await player.seekTo(0);
       if (gone() || this.player !== player) return;
       this.onReady(player);
       if (!this.paused) await this.play();
