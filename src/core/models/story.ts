@@ -17,6 +17,7 @@ import {
   record,
   rule,
 } from '@/core/json';
+import { FileUtils } from '@/core/utils/file_utils';
 import { deepEqual } from '@/core/utils/value_equality';
 
 /*
@@ -201,6 +202,17 @@ const overlaysRule = rule.custom<readonly StoryOverlay[], true>({
 
 function writeDate(value: DateTime): JsonOut {
   return rule.dateTime.write(value);
+}
+
+/** Photo or video by the extension of the address's path, so a signed address with a query still plays. */
+export function isVideoAddress(address: string): boolean {
+  let path = address;
+  try {
+    path = new URL(address, 'http://local.invalid').pathname;
+  } catch {
+    // Not an address: the text as it is.
+  }
+  return FileUtils.isVideo(path);
 }
 
 /** One photo or video of a story, with its counts and the viewer's flags. */

@@ -12,6 +12,8 @@ export interface VideoPlayerValue {
   /** The picture's natural size in pixels; 0 × 0 while unknown. */
   readonly width: number;
   readonly height: number;
+  /** A decoded picture is ready to be drawn, before any playback (the first frame, for a new video). */
+  readonly hasFrame: boolean;
   /** Set once playback has failed; the player is then of no further use. */
   readonly errorDescription: string | undefined;
 }
@@ -25,6 +27,7 @@ export const uninitializedVideoValue: VideoPlayerValue = {
   duration: 0,
   width: 0,
   height: 0,
+  hasFrame: false,
   errorDescription: undefined,
 };
 

@@ -84,6 +84,21 @@ describe('WebVideoPlayerFactory', () => {
     expect(elementOf(host).muted).toBe(false);
   });
 
+  it('says a frame is ready once the element has decoded one, before any playback', async () => {
+    const { factory } = setUp(false);
+    const host = document.createElement('div');
+    const player = factory.create('https://cdn.test/a.mp4');
+    player.attach(host);
+    const opening = player.initialize();
+    const element = elementOf(host);
+    element.dispatchEvent(new Event('loadedmetadata'));
+    await opening;
+    expect(player.value.hasFrame).toBe(false);
+    Object.defineProperty(element, 'readyState', { value: element.HAVE_CURRENT_DATA });
+    element.dispatchEvent(new Event('loadeddata'));
+    expect([player.value.hasFrame, player.value.isPlaying]).toEqual([true, false]);
+  });
+
   it('settles a pending opening, drops its source and leaves the page when disposed', async () => {
     const { factory } = setUp(false);
     const host = document.createElement('div');

@@ -55,6 +55,7 @@ const VALUE_EVENTS = [
   'seeked',
   'durationchange',
   'loadedmetadata',
+  'loadeddata',
   'resize',
   'volumechange',
   'ended',
@@ -220,6 +221,7 @@ class WebVideoPlayer implements VideoPlayerController {
       duration: Math.floor(duration * 1000),
       width: video.videoWidth,
       height: video.videoHeight,
+      hasFrame: video.readyState >= video.HAVE_CURRENT_DATA,
       errorDescription: this.current.errorDescription,
     };
     if (sameValue(next, this.current)) return;

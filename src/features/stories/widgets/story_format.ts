@@ -1,6 +1,5 @@
 import type { DateTime } from '@/core/json';
 import { clock } from '@/core/utils/clock';
-import { FileUtils } from '@/core/utils/file_utils';
 import { STORIES_TEXTS } from '../texts';
 
 const MINUTE_MS = 60_000;
@@ -30,13 +29,5 @@ export function viewsWord(count: number): string {
   return count === 1 ? STORIES_TEXTS.insights.view : STORIES_TEXTS.insights.views;
 }
 
-/** Photo or video by the extension of the address's path, so a signed address with a query still plays. */
-export function isVideoAddress(address: string): boolean {
-  let path = address;
-  try {
-    path = new URL(address, 'http://local.invalid').pathname;
-  } catch {
-    // Not an address: the text as it is.
-  }
-  return FileUtils.isVideo(path);
-}
+// The strip warms the same videos the viewer plays: both tell them apart one way.
+export { isVideoAddress } from '@/core/models/story';

@@ -76,6 +76,9 @@ class StoryPlayback {
       await player.setVolume(0);
       if (this.player !== player) return;
       await player.setLooping(false);
+      // The pool may hand back a player left mid-way (the item shown again soon after): the item's
+      // time starts from empty, so its video starts from the beginning too.
+      if (player.value.position > 0 && this.player === player) await player.seekTo(0);
       if (gone() || this.player !== player) return;
       this.onReady(player);
       if (!this.paused) await this.play();
@@ -192,6 +195,8 @@ export function StoryVideoPlayer({ source, paused, onReady }: StoryVideoPlayerPr
     <Box data-testid="story-video" sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.87)' }}>
       <VideoPosterReveal
         controller={player}
+        // A player opened ahead holds its first frame already: it shows before playback starts.
+        revealOn="firstFrame"
         poster={<VideoPoster url={source.thumbnailUrl} placeholder={null} />}
         builder={(shown) => <VideoSurface player={shown} />}
       />

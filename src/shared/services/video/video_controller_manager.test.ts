@@ -273,6 +273,56 @@ describe('VideoControllerManager: idle players', () => {
   });
 });
 
+describe('VideoControllerManager: warming a video a view is about to ask for', () => {
+  it('opens it muted once; the view that asks next gets that player, which then idles out like any', async () => {
+    await pool.warm(video('a'));
+    await pool.warm(video('a'));
+    const warmed = players.last(mp4('a'));
+    expect([players.created.length, warmed?.calls]).toEqual([1, ['initialize', 'volume 0']]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(warmed?.disposed).toBe(false);
+
+    expect(await pool.getController(video('a'))).toBe(warmed);
+    pool.markVideoInactive(mp4('a'));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(warmed?.disposed).toBe(true);
+  });
+
+  it.each([
+    ['shown already', async () => void (await pool.getController(video('a')))],
+    [
+      'being opened for a view',
+      async () => {
+        players.openings.set(mp4('a'), 'held');
+        void pool.getController(video('a'));
+        await vi.advanceTimersByTimeAsync(0);
+      },
+    ],
+  ])('leaves a video %s as it is, its sound on', async (_, before) => {
+    await before();
+    const warming = pool.warm(video('a'));
+    players.last(mp4('a'))?.open();
+    await warming;
+    expect(players.created.map((p) => p.calls)).toEqual([['initialize']]);
+  });
+
+  it('drops a warmed player for a new preload set, and never fails', async () => {
+    await pool.warm(video('a'));
+    await pool.retainPreloaded([video('b')]);
+    expect(players.last(mp4('a'))?.disposed).toBe(true);
+
+    players.defaultOpening = new VideoPlayerError('no decoder');
+    const warming = pool.warm(video('c'));
+    await vi.runAllTimersAsync();
+    await expect(warming).resolves.toBeUndefined();
+    players.defaultOpening = 'opens';
+    const shown = await pool.getController(video('c'));
+    pool.markVideoInactive(mp4('c'));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect((shown as FakeVideoPlayer).disposed).toBe(true);
+  });
+});
+
 describe('VideoControllerManager: calls', () => {
   it('silences every video when a call begins and starts new ones muted while it lasts', async () => {
     const loud = (await pool.getController(video('a'))) as FakeVideoPlayer;

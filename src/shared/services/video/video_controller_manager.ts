@@ -29,6 +29,8 @@ export class VideoControllerManager {
   private readonly creations = new Map<string, Promise<VideoPlayerController>>();
   private readonly onScreen = new Set<string>();
   private readonly preloaded = new Set<string>();
+  /** Preloaded by `warm` alone: they stay preloaded only until a view takes them. */
+  private readonly warmed = new Set<string>();
   private readonly releaseListeners = new Map<string, (() => void)[]>();
   private slotTurns: Promise<void> = Promise.resolve();
 
@@ -44,8 +46,33 @@ export class VideoControllerManager {
     const key = source.url;
     this.cancelIdleTimer(key);
     this.onScreen.add(key);
+    if (this.warmed.delete(key)) this.preloaded.delete(key);
     this.lastUse.set(key, clock().now());
     return this.controllerFor(source);
+  }
+
+  /**
+   * Opens, muted and paused, the player a view is about to ask for, so that its first frame is
+   * decoded by then. It is held as a preloaded one until a view takes it with `getController`, and
+   * from then on like any other; a new preload set (`retainPreloaded`) drops it. Never fails: gives
+   * the opened player, or none when the video is shown or opening already, or could not be opened.
+   */
+  async warm(source: VideoSource): Promise<VideoPlayerController | undefined> {
+    const key = source.url;
+    if (this.controllers.has(key) || this.creations.has(key) || this.onScreen.has(key)) return undefined;
+    this.cancelIdleTimer(key);
+    this.preloaded.add(key);
+    this.warmed.add(key);
+    this.lastUse.set(key, clock().now());
+    try {
+      const controller = await this.controllerFor(source);
+      if (!this.onScreen.has(key)) await controller.setVolume(0);
+      return controller;
+    } catch (error) {
+      log.fine(`Could not warm ${key}: ${String(error)}`);
+      if (this.warmed.delete(key)) this.preloaded.delete(key);
+      return undefined;
+    }
   }
 
   markVideoActive(key: string): void {
@@ -69,6 +96,7 @@ export class VideoControllerManager {
   /** Makes `sources` the preload set and opens, muted, those not yet held. An empty list drops every preload. */
   async retainPreloaded(sources: readonly VideoSource[]): Promise<void> {
     const wanted = new Set(sources.map((source) => source.url));
+    this.warmed.clear();
     for (const key of [...this.preloaded]) {
       if (wanted.has(key)) continue;
       this.preloaded.delete(key);
@@ -155,9 +183,11 @@ export class VideoControllerManager {
       // asking for it right now is still showing it.
       const shown = this.onScreen.has(key);
       const preloaded = this.preloaded.has(key);
+      const warmed = this.warmed.has(key);
       await this.disposeController(key);
       if (shown) this.onScreen.add(key);
       if (preloaded) this.preloaded.add(key);
+      if (warmed) this.warmed.add(key);
     }
     const hlsUrl = source.hlsUrl;
     const urls = hlsUrl ? [hlsUrl, source.url, source.url] : [source.url, source.url];
@@ -273,6 +303,7 @@ export class VideoControllerManager {
     if (notify) {
       this.onScreen.delete(key);
       this.preloaded.delete(key);
+      this.warmed.delete(key);
     }
     this.lastUse.delete(key);
     if (!controller) return;

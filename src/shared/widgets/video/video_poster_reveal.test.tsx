@@ -72,6 +72,29 @@ describe('VideoPosterReveal', () => {
   });
 });
 
+describe('VideoPosterReveal on the first frame', () => {
+  const layerOpacity = () => getComputedStyle(screen.getByTestId('video-layer')).opacity;
+
+  it.each([
+    ['playback', '0'],
+    ['firstFrame', '1'],
+  ] as const)('revealing on %s, a paused player with a decoded frame shows opacity %s', (revealOn, shown) => {
+    const player = new FakeVideoPlayer('https://cdn.test/a.mp4', undefined, 'opens');
+    player.update({ isInitialized: true });
+    renderStrict(
+      <VideoPosterReveal
+        controller={player}
+        poster={placeholder}
+        builder={() => <span>video</span>}
+        revealOn={revealOn}
+      />,
+    );
+    expect(layerOpacity()).toBe('0');
+    act(() => player.update({ hasFrame: true }));
+    expect(layerOpacity()).toBe(shown);
+  });
+});
+
 describe('VideoThumbnailImage', () => {
   it('shows the placeholder icon for a failed grab and grabs again when shown again', async () => {
     const grabber = new FakeFrameGrabber();

@@ -4,8 +4,11 @@ import type { VideoPlayerController, VideoPlayerValue } from '@/platform/video_p
 
 const FADE_MS = 150;
 
-/** A frame is on screen once playback has moved past the start. */
-function hasDrawnFrame(value: VideoPlayerValue): boolean {
+/** When the video replaces its poster: once playback has moved past the start, or as soon as a decoded frame is there. */
+export type RevealOn = 'playback' | 'firstFrame';
+
+function hasDrawnFrame(value: VideoPlayerValue, revealOn: RevealOn): boolean {
+  if (revealOn === 'firstFrame' && value.hasFrame) return true;
   return value.isPlaying && value.position > 0;
 }
 
@@ -17,10 +20,12 @@ export function VideoPosterReveal({
   controller,
   poster,
   builder,
+  revealOn = 'playback',
 }: {
   controller: VideoPlayerController | undefined;
   poster: ReactNode;
   builder: (controller: VideoPlayerController) => ReactNode;
+  revealOn?: RevealOn;
 }) {
   const [shownFor, setShownFor] = useState<VideoPlayerController | undefined>(undefined);
   const frameShown = controller !== undefined && shownFor === controller;
@@ -28,11 +33,11 @@ export function VideoPosterReveal({
   useEffect(() => {
     if (!controller) return;
     const check = () => {
-      if (hasDrawnFrame(controller.value)) setShownFor(controller);
+      if (hasDrawnFrame(controller.value, revealOn)) setShownFor(controller);
     };
     check();
     return controller.addListener(check);
-  }, [controller]);
+  }, [controller, revealOn]);
 
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>

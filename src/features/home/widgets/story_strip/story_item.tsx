@@ -6,7 +6,7 @@ import { useAppStateManager } from '@/core/scope/app_scope';
 import { colorSchemeOf } from '@/core/theme';
 import type { LiveHost } from '@/core/models/live_roster';
 import type { Livestream } from '@/core/models/livestream_models';
-import type { Story } from '@/core/models/story';
+import { isVideoAddress, type Story } from '@/core/models/story';
 import { firstGrapheme } from '@/shared/utils/graphemes';
 import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { useOpenAddStory, useStoriesBloc } from './story_strip_scope';
@@ -26,9 +26,16 @@ export type StoryItemProps =
   | { readonly story: Story; readonly livestream?: undefined; readonly host?: undefined }
   | { readonly livestream: Livestream; readonly host?: LiveHost | undefined; readonly story?: undefined };
 
-/** The picture a story entry shows: its first item, else the owner's picture. */
+/**
+ * The picture a story entry shows: its first item, else the owner's picture. A video is no picture:
+ * its poster stands in, else the owner's picture (an image request for a clip fails after taking the
+ * link from the media a tap opens).
+ */
 function storyPicture(story: Story): string {
-  return story.items[0]?.mediaUrl ?? story.profileImage;
+  const first = story.items[0];
+  if (!first) return story.profileImage;
+  if (!isVideoAddress(first.mediaUrl)) return first.mediaUrl;
+  return first.thumbnailUrl || story.profileImage;
 }
 
 /** Shared with the story viewer, so the avatar can fly into it. */

@@ -10,7 +10,7 @@ import type { WebSocketService } from '@/core/services/web_socket_service';
 import type { LivestreamDiscoveryType } from '@/shared/live/livestream_discovery_bloc';
 import { LivestreamDiscoveryBloc } from '@/shared/live/livestream_discovery_bloc';
 import type { Livestream } from '@/core/models/livestream_models';
-import { Story } from '@/core/models/story';
+import { Story, StoryItemModel } from '@/core/models/story';
 import { renderStrict } from '@/test/render';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { StoriesBloc } from '../../bloc/stories_bloc';
@@ -163,6 +163,21 @@ describe('StoryList', () => {
     await renderStrip({ others: [bare] });
     const item = screen.getAllByRole('listitem')[1]!;
     expect(within(item).getByTestId('story-initial').textContent).toBe(initial);
+  });
+
+  it.each([
+    ['its poster', '/media/clips/tide-poster.webp', '/media/clips/tide-poster.webp'],
+    ['without a poster, the owner’s picture', undefined, 'https://media.velmora.test/v.jpg'],
+  ])('a story opening on a video shows %s, never the clip as a picture', async (_, poster, shown) => {
+    const clip = StoryItemModel.fromJson({
+      id: 'v1',
+      media_url: '/media/uploads/k/clip.webm?sig=1',
+      thumbnail_url: poster ?? null,
+      created_at: '2026-12-26T09:00:00Z',
+    });
+    await renderStrip({ others: [storyOf('v').copyWith({ items: [clip] })] });
+    const item = screen.getAllByRole('listitem')[1]!;
+    expect(item.querySelector('img')?.getAttribute('src')).toBe(shown);
   });
 });
 
