@@ -26,7 +26,7 @@ const LOADER_SIZE = 33;
  * brings them), and the heights its cards took when last drawn, by row key, so that a card whose
  * body is built later takes its place at the height it will have.
  */
-export class RowLayout {
+class RowLayout {
   private scrolled = false;
   private readonly heights = new Map<string, number>();
   private readonly keys = new WeakMap<Element, string>();
@@ -82,7 +82,7 @@ const GUESSED_LINE_CHARACTERS = 45;
 const CARD_MARGIN = 16;
 
 /** Roughly how tall a card not yet drawn will be: its text's lines and its media's box. */
-export function guessedCardHeight(post: Post): number {
+function guessedCardHeight(post: Post): number {
   const visual = post.mediaAttachments.find(
     (media) => media.mediaCategory === 'image' || media.mediaCategory === 'video',
   );
