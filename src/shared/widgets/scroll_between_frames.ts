@@ -1,11 +1,12 @@
 import { useLayoutEffect } from 'react';
 
 /**
- * A virtualized list (react-virtuoso) draws the rows a scroll brings in synchronously inside each
+ * A virtualized list (react-virtuoso) draws the rows a scroll brings in inside `flushSync` in each
  * scroll event, unless the event is marked otherwise (the mark is the list's own, read as it handles
- * the event; an internal of the pinned version). Marked before the list hears it, the rows of a
- * scroll render at the scroll's priority, several events to one render, between frames rather than
- * inside each event.
+ * the event; an internal of the pinned version). Marked before the list hears it, the event is not
+ * flushed by the list itself. The list's state is still read through `useSyncExternalStore`, whose
+ * changes React renders at once, in the microtask after the event: a list whose rows are costly
+ * builds their bodies in the background itself (as the post list does).
  */
 export function useScrollRenderedBetweenFrames(scrollArea: HTMLElement | null): void {
   useLayoutEffect(() => {

@@ -281,6 +281,25 @@ describe('the feed screen', () => {
     expect(rows().at(-1)).toBe('post c1');
   });
 
+  it('draws the first screen whole, and every card a scroll brings in once it has been built', async () => {
+    const repository = new FakeFeedRepository();
+    repository.pages.push(feedPage(makePosts('a', 3), true, 3), feedPage(makePosts('b', 3), true, 6));
+    renderFeed(repository);
+    await settle(400);
+    const pendingCards = () => document.querySelectorAll('[data-testid="pending-post-card"]').length;
+    const cardIds = () =>
+      [...document.querySelectorAll('[data-row="post"] article')].map((card) =>
+        card.getAttribute('data-post-id'),
+      );
+    expect(pendingCards()).toBe(0);
+    expect(cardIds()).toEqual(['a1', 'a2', 'a3']);
+    scrollTo(scrollArea(), 300, () => 1000 * repository.calls.length, 700);
+    await settle(400);
+    expect(repository.calls).toEqual(['discover 0', 'discover 3']);
+    expect(pendingCards()).toBe(0);
+    expect(cardIds()).toEqual(['a1', 'a2', 'a3', 'b1', 'b2', 'b3']);
+  });
+
   it('puts the post just created first once, and clears the hand-over', async () => {
     const repository = new FakeFeedRepository();
     repository.pages.push(feedPage(makePosts('a', 2)));

@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -348,6 +349,19 @@ function usePosterPrecache(bloc: FeedBloc): void {
   }, [bloc]);
 }
 
+/**
+ * The story strip and the chips above the posts, not drawn again with each page that comes: they
+ * listen to what they show themselves.
+ */
+const ListHead = memo(function ListHead() {
+  return (
+    <>
+      <StoryList />
+      <FeedFilterChips />
+    </>
+  );
+});
+
 function FeedView() {
   // Not rebuilt on every notification of the navigation state: the chips listen to it themselves,
   // and the signed-in user the cards read lasts as long as the session scope around this screen.
@@ -387,8 +401,7 @@ function FeedView() {
       {isFeedLoaded(state) ? (
         <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef}>
           <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-            <StoryList />
-            <FeedFilterChips />
+            <ListHead />
             <Box sx={{ height: 8, flexShrink: 0 }} />
             <FeedPart state={state} scrollParent={scrollParent} />
             <Box sx={{ height: END_SPACE, flexShrink: 0 }} />

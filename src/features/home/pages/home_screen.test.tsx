@@ -12,7 +12,7 @@ import type { WebSocketService } from '@/core/services/web_socket_service';
 import { AppTheme, colorSchemeOf } from '@/core/theme';
 import { ProfileBlocScope } from '@/shared/profile/profile_scope';
 import { User } from '@/core/models/user';
-import { cssColor } from '@/shared/widgets/testing/css_color';
+import { cssColor, withThemeVariables } from '@/shared/widgets/testing/css_color';
 import { renderStrict } from '@/test/render';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import {
@@ -110,10 +110,13 @@ describe('HomeScreen', () => {
       for (const [index, item] of items.entries()) {
         const selected = index === 2;
         expect(item.getAttribute('aria-current')).toBe(selected ? 'page' : null);
-        expect(getComputedStyle(item).color).toBe(
+        // The bar draws from the theme's custom properties, which jsdom does not resolve.
+        expect(cssColor(withThemeVariables(getComputedStyle(item).color, theme))).toBe(
           cssColor(selected ? scheme.primary : scheme.onSurfaceVariant),
         );
-        const label = item.querySelector('.MuiBottomNavigationAction-label')!;
+        // The label follows the icon.
+        const label = item.lastElementChild!;
+        expect(label.textContent).toBe(item.textContent);
         const style = getComputedStyle(label);
         expect([style.fontSize, style.fontWeight, style.opacity]).toEqual(
           selected ? ['10px', '500', '1'] : ['10px', '400', '0'],

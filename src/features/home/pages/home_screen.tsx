@@ -11,7 +11,7 @@ import {
   useSyncExternalStore,
   type ComponentType,
 } from 'react';
-import { Badge, BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
+import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import {
   Bell,
@@ -25,7 +25,7 @@ import {
 } from 'lucide-react';
 import { useBlocSelector } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
-import { appColorsOf, colorSchemeOf, PAGE_HEIGHT } from '@/core/theme';
+import { appColorsOf, PAGE_HEIGHT } from '@/core/theme';
 import { afterNextPaint } from '@/core/utils/after_next_paint';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
@@ -42,6 +42,7 @@ import {
   type ActionButtonProps,
   ExpandableFabController,
 } from '../widgets/expandable_fab';
+import { BottomBar } from '../widgets/bottom_bar';
 import { HOME_TEXTS } from '../texts';
 import { AddStorySheet } from '../widgets/story_strip/story_strip_scope';
 
@@ -193,7 +194,6 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
   useSyncExternalStore(manager.subscribe, manager.getSnapshot);
   const tab = manager.currentBottomNavTabIndex;
   const theme = useTheme();
-  const scheme = colorSchemeOf(theme);
   const profileBloc = useProfileBloc();
   const notifications = useNotificationsTab();
   // Notices rise above the bottom bar instead of covering it.
@@ -248,7 +248,6 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
     afterNextPaint(() => manager.changeBottomNavTab(index));
   };
 
-  const unselected = scheme.onSurfaceVariant || scheme.onSurface;
   return (
     <Box
       sx={{
@@ -280,47 +279,15 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
           </Box>
         ))}
       </Box>
-      <BottomNavigation
+      <BottomBar
         ref={bottomBar}
-        component="nav"
-        aria-label={HOME_TEXTS.home.navigation}
-        value={tab}
-        sx={{
-          flexShrink: 0,
-          height: 'auto',
-          minHeight: 56,
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-          bgcolor: scheme.surface,
-          borderTop: `1px solid ${scheme.outlineVariant}`,
-        }}
-      >
-        {tabs.map(({ label, icon: Icon }, index) => (
-          <BottomNavigationAction
-            key={label}
-            value={index}
-            label={label}
-            aria-current={index === tab ? 'page' : undefined}
-            onClick={() => selectTab(index)}
-            icon={
-              // Drawn only while there is a count, so a badge on its way out never reads a stale one.
-              index === NOTIFICATIONS_TAB && notifications.unreadCount > 0 ? (
-                <Badge color="error" badgeContent={notifications.unreadCount} max={Number.MAX_SAFE_INTEGER}>
-                  <Icon size={24} aria-hidden />
-                </Badge>
-              ) : (
-                <Icon size={24} aria-hidden />
-              )
-            }
-            sx={{
-              minWidth: 0,
-              color: unselected,
-              '&.Mui-selected': { color: scheme.primary },
-              '& .MuiBottomNavigationAction-label': { fontSize: 10, fontWeight: 400 },
-              '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 10, fontWeight: 500 },
-            }}
-          />
-        ))}
-      </BottomNavigation>
+        label={HOME_TEXTS.home.navigation}
+        items={tabs}
+        selected={tab}
+        badgeIndex={NOTIFICATIONS_TAB}
+        badgeCount={notifications.unreadCount}
+        onSelect={selectTab}
+      />
       {tab === FEED_TAB && (
         <>
           {fabOpen && (

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useState } from 'react';
 import { Box, Button, CircularProgress } from '@mui/material';
 import { RotateCw } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
@@ -6,10 +6,12 @@ import { createBlocContext, useBloc } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { useScrollRenderedBetweenFrames } from '@/shared/widgets/scroll_between_frames';
 import type { Post } from '@/core/models/post';
+import { FeedMediaRatio } from '@/shared/utils/feed_media_ratio';
 import { BlockedUserCard } from '../post_card/blocked_user_card';
 import { PostCard } from '../post_card/post_card';
 import type { FeedBloc } from './feed_bloc';
 import { isUserBlocked, type FeedLoadState } from './feed_state';
+import styles from './feed_posts_list.module.css';
 
 /** The post list bloc of the nearest feed: the home feed's, or a hashtag tab's. */
 export const FeedBlocContext = createBlocContext<FeedBloc>('FeedBloc');
@@ -18,43 +20,155 @@ export const FeedBlocContext = createBlocContext<FeedBloc>('FeedBloc');
 export const ROW_INSET = { px: '12px' } as const;
 const LOADER_SIZE = 33;
 
-function PostRow({ post, state, bloc }: { post: Post; state: FeedLoadState; bloc: FeedBloc }) {
+/**
+ * What the list knows of its rows' layout: whether it has been scrolled since it was drawn (the
+ * first screen's cards are drawn whole with the list, later ones in the background as a scroll
+ * brings them), and the heights its cards took when last drawn, by row key, so that a card whose
+ * body is built later takes its place at the height it will have.
+ */
+class RowLayout {
+  private scrolled = false;
+  private readonly heights = new Map<string, number>();
+  private readonly keys = new WeakMap<Element, string>();
+  private readonly observer =
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver((entries) => {
+          for (const entry of entries) {
+            const key = this.keys.get(entry.target);
+            const height = entry.borderBoxSize[0]?.blockSize;
+            if (key !== undefined && height !== undefined && height > 0) this.heights.set(key, height);
+          }
+        });
+
+  /** Marks the list scrolled at the first scroll of `area`; the returned function stops. */
+  listen(area: HTMLElement): () => void {
+    const mark = () => {
+      this.scrolled = true;
+    };
+    area.addEventListener('scroll', mark, { once: true, passive: true });
+    return () => area.removeEventListener('scroll', mark);
+  }
+
+  /** Whether a card that comes into the list now has its body built after its place is laid out. */
+  defersNewBodies(): boolean {
+    return this.scrolled;
+  }
+
+  /** The card's height when last drawn, else a guess from its post. */
+  heightOf(key: string, post: Post): number {
+    return this.heights.get(key) ?? guessedCardHeight(post) - CARD_MARGIN;
+  }
+
+  /** Keeps the height of a drawn card; the returned function stops. */
+  watch(key: string, row: Element): () => void {
+    this.keys.set(row, key);
+    this.observer?.observe(row);
+    return () => this.observer?.unobserve(row);
+  }
+
+  dispose(): void {
+    this.observer?.disconnect();
+  }
+}
+
+/** The card's width in a 390-wide column: the column less the row's and the card's sides. */
+const GUESSED_MEDIA_WIDTH = 366;
+/** The header, the interaction bar and the card's margin, as drawn. */
+const GUESSED_FRAME_HEIGHT = 150;
+const GUESSED_LINE_HEIGHT = 20;
+const GUESSED_LINE_CHARACTERS = 45;
+/** The space under each card (`.card`'s margin). */
+const CARD_MARGIN = 16;
+
+/** Roughly how tall a card not yet drawn will be: its text's lines and its media's box. */
+function guessedCardHeight(post: Post): number {
+  const visual = post.mediaAttachments.find(
+    (media) => media.mediaCategory === 'image' || media.mediaCategory === 'video',
+  );
+  const media = visual === undefined ? 0 : GUESSED_MEDIA_WIDTH / FeedMediaRatio.forMedia(visual);
+  const lines = post.content
+    .split('\n')
+    .reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / GUESSED_LINE_CHARACTERS)), 0);
+  const text = post.content === '' ? 0 : lines * GUESSED_LINE_HEIGHT + 12;
+  return GUESSED_FRAME_HEIGHT + media + text;
+}
+
+interface RowsContext {
+  readonly state: FeedLoadState;
+  readonly bloc: FeedBloc;
+  readonly layout: RowLayout;
+}
+
+function PostRow({ post, rowKey, rows }: { post: Post; rowKey: string; rows: RowsContext }) {
   const manager = useAppStateManager();
   const author = post.author?.profile.username;
   const reposter = post.repostedByAuthor?.profile.username;
-  const blocked = isUserBlocked(state, author)
+  const blocked = isUserBlocked(rows.state, author)
     ? author
-    : isUserBlocked(state, reposter)
+    : isUserBlocked(rows.state, reposter)
       ? reposter
       : undefined;
-  return <ListedPost post={post} blocked={blocked} bloc={bloc} currentUserId={manager.currentUser?.id} />;
+  return (
+    <ListedPost
+      post={post}
+      rowKey={rowKey}
+      blocked={blocked}
+      bloc={rows.bloc}
+      layout={rows.layout}
+      currentUserId={manager.currentUser?.id}
+    />
+  );
 }
 
 /**
  * One row, drawn again only when its own post, block or viewer changes: the list is rebuilt on
  * every change of the navigation state and of any other post, and cards are not cheap to draw.
+ * A card that a scroll brings in is first its surface at its height, and its body is built
+ * in the background, a few milliseconds at a time, so that the scroll's frames are not held
+ * up by it; the list draws the rows ahead of the screen, so that it is there when seen.
  */
 const ListedPost = memo(function ListedPost({
   post,
+  rowKey,
   blocked,
   bloc,
+  layout,
   currentUserId,
 }: {
   post: Post;
+  rowKey: string;
   blocked: string | undefined;
   bloc: FeedBloc;
+  layout: RowLayout;
   currentUserId: string | undefined;
 }) {
+  const [deferred] = useState(() => layout.defersNewBodies());
+  const built = useDeferredValue(true, !deferred);
+  const [row, setRow] = useState<HTMLDivElement | null>(null);
+  useEffect(() => (row && built ? layout.watch(rowKey, row) : undefined), [row, built, layout, rowKey]);
   if (blocked !== undefined) {
     return (
-      <Box data-row="blocked" data-post-id={post.id} sx={ROW_INSET}>
+      <div data-row="blocked" data-post-id={post.id} className={styles.row}>
         <BlockedUserCard username={blocked} />
-      </Box>
+      </div>
     );
   }
   const id = post.id;
+  if (!built) {
+    return (
+      <div data-row="post" data-post-id={post.id} className={styles.row}>
+        <div
+          aria-hidden
+          data-testid="pending-post-card"
+          className={styles.pending}
+          style={{ height: layout.heightOf(rowKey, post) }}
+        />
+      </div>
+    );
+  }
   return (
-    <Box data-row="post" data-post-id={post.id} sx={ROW_INSET}>
+    <div ref={setRow} data-row="post" data-post-id={post.id} className={styles.row}>
       <PostCard
         post={post}
         onLike={() => bloc.add({ type: 'PostLikeToggled', postId: id })}
@@ -70,7 +184,7 @@ const ListedPost = memo(function ListedPost({
         onUserBlocked={(username) => bloc.add({ type: 'UserBlocked', username })}
         {...(currentUserId !== undefined ? { currentUserId } : {})}
       />
-    </Box>
+    </div>
   );
 });
 
@@ -140,19 +254,26 @@ export function FeedPostsSliverList({ state, scrollParent }: FeedPostsSliverList
   const posts = state.posts;
   const first = useFirstItemIndex(posts, scrollParent);
   useScrollRenderedBetweenFrames(scrollParent);
+  const [layout] = useState(() => new RowLayout());
+  useEffect(() => layout.listen(scrollParent), [layout, scrollParent]);
+  useEffect(() => () => layout.dispose(), [layout]);
   const count = posts.length + (state.hasReachedMax ? 0 : 1);
+  const rows: RowsContext = { state, bloc, layout };
+  const keyOf = (post: Post) => `${post.id} ${post.repostedByUserId ?? ''}`;
   return (
     <Virtuoso
       customScrollParent={scrollParent}
       firstItemIndex={first}
       totalCount={count}
+      // Rows are laid out well ahead of the scroll, so a card built in the background is done when seen.
+      increaseViewportBy={OVERSCAN}
       computeItemKey={(index) => {
         const post = posts[index - first];
-        return post ? `${post.id} ${post.repostedByUserId ?? ''}` : 'load-more';
+        return post ? keyOf(post) : 'load-more';
       }}
       itemContent={(index) => {
         const post = posts[index - first];
-        if (post) return <PostRow post={post} state={state} bloc={bloc} />;
+        if (post) return <PostRow post={post} rowKey={keyOf(post)} rows={rows} />;
         return (
           <LoadMoreRow
             failed={state.status === 'failure'}
@@ -163,3 +284,6 @@ export function FeedPostsSliverList({ state, scrollParent }: FeedPostsSliverList
     />
   );
 }
+
+/** How far above and below the screen the list keeps rows, in pixels. */
+const OVERSCAN = { top: 400, bottom: 1200 } as const;
