@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeFileCache } from '@/platform/file_cache';
 import { isGiftScene, loadGiftVector, MAX_GIFT_VECTOR_BYTES, readGiftVector } from './gift_vector';
 
@@ -74,5 +74,20 @@ describe('loading through the gift asset cache', () => {
     const cache = new FakeFileCache();
     arrange(cache);
     await expect(loadGiftVector(url, cache)).rejects.toThrow();
+  });
+
+  it('reads and parses a file once for every view of it, and again after a failure', async () => {
+    const cache = new FakeFileCache();
+    cache.files.set(url, new Blob([file({ w: 360, h: 640 })]));
+    const reads = vi.spyOn(cache, 'getSingleFile');
+    const [first, second] = await Promise.all([loadGiftVector(url, cache), loadGiftVector(url, cache)]);
+    expect(second).toBe(first);
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    const broken = 'https://cdn.test/broken.json';
+    cache.files.set(broken, new Blob(['<svg/>']));
+    await expect(loadGiftVector(broken, cache)).rejects.toThrow();
+    cache.files.set(broken, new Blob([file({ w: 100, h: 100 })]));
+    expect((await loadGiftVector(broken, cache)).width).toBe(100);
   });
 });
