@@ -15,7 +15,8 @@ import { signIn, storeSession, otherDemoAccount } from '../e2e/support/session';
 const MINUTES = Number(process.env['GIFT_STORM_MINUTES'] ?? 5);
 const PER_MINUTE = 1000;
 const EVERY_MS = Math.round(60_000 / PER_MINUTE);
-const dist = 'dist-e2e';
+// Another build (GIFT_STORM_DIST) can be measured against this one under the same load.
+const dist = process.env['GIFT_STORM_DIST'] ?? 'dist-e2e';
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -78,6 +79,11 @@ async function main(): Promise<void> {
     await context.addInitScript('globalThis.__name = (f) => f');
     await storeSession(context, viewer);
     const page = await context.newPage();
+    const calls = new Map<string, number>();
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname.replace(/\/(gev|usr|msg)_[\w-]+/g, '/:id');
+      calls.set(`${r.method()} ${path}`, (calls.get(`${r.method()} ${path}`) ?? 0) + 1);
+    });
     await page.goto('/');
     await page.waitForFunction(
       () => 'enterGiftRoom' in ((window as { velmoraTest?: object }).velmoraTest ?? {}),
@@ -124,7 +130,37 @@ async function main(): Promise<void> {
         requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
-      Object.assign(window, { giftBench: bench });
+      // What the long frames spent their time on, as Chromium attributes a long animation frame.
+      const long: string[] = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as {
+          duration: number;
+          renderStart: number;
+          styleAndLayoutStart: number;
+          startTime: number;
+          scripts: {
+            invoker: string;
+            sourceFunctionName: string;
+            sourceURL: string;
+            duration: number;
+            forcedStyleAndLayoutDuration: number;
+          }[];
+        }[]) {
+          if (entry.duration <= 50 || bench.skip > 0) continue;
+          const scripts = entry.scripts
+            .filter((s) => s.duration >= 5)
+            .map(
+              (s) =>
+                `${s.invoker} in ${s.sourceURL.split('/').pop() ?? ''} ${s.sourceFunctionName} ${Math.round(s.duration)} (layout ${Math.round(s.forcedStyleAndLayoutDuration)})`,
+            );
+          const render =
+            entry.styleAndLayoutStart > 0 ? entry.startTime + entry.duration - entry.styleAndLayoutStart : 0;
+          long.push(
+            `${Math.round(entry.duration)} ms: style+layout+paint ${Math.round(render)}; ${scripts.join(', ') || 'no script over 5 ms'}`,
+          );
+        }
+      }).observe({ type: 'long-animation-frame', buffered: false });
+      Object.assign(window, { giftBench: bench, giftLongFrames: long });
     });
     const total = PER_MINUTE * MINUTES;
     await api.post('/__control/live-gifts', {
@@ -162,6 +198,13 @@ async function main(): Promise<void> {
       `heap ${first.heapMb.toFixed(1)} MB at minute 1, ${lastReading.heapMb.toFixed(1)} MB at minute ${MINUTES} (growth ${(lastReading.heapMb - first.heapMb).toFixed(1)} MB)`,
     );
     console.log(`gift layer nodes ${first.nodes} at minute 1, ${lastReading.nodes} at minute ${MINUTES}`);
+    const longFrames = await page.evaluate(
+      () => (window as unknown as { giftLongFrames: string[] }).giftLongFrames,
+    );
+    const busiest = [...calls].sort((a, b) => b[1] - a[1]).slice(0, 6);
+    console.log(`the page's busiest calls: ${busiest.map(([call, n]) => `${call} ×${n}`).join(', ')}`);
+    console.log(`frames over 50 ms by attribution (${longFrames.length}):`);
+    for (const line of longFrames.slice(0, 12)) console.log(`  ${line}`);
     console.log(
       `played ${played}, merged ${merged}, trimmed or still waiting ${Math.max(0, total - played - merged)}, played twice ${lastReading.twice}`,
     );

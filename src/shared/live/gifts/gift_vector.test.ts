@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeFileCache } from '@/platform/file_cache';
-import { isGiftScene, loadGiftVector, MAX_GIFT_VECTOR_BYTES, readGiftVector } from './gift_vector';
+import { GiftRepository } from '@/core/repositories/gift_repository';
+import {
+  animationPathAhead,
+  isGiftScene,
+  loadGiftVector,
+  MAX_GIFT_VECTOR_BYTES,
+  readGiftVector,
+} from './gift_vector';
 
 const file = (overrides: Record<string, unknown> = {}) =>
   JSON.stringify({ v: '5.7.4', w: 200, h: 300, fr: 30, ip: 0, op: 45, layers: [], ...overrides });
@@ -89,5 +96,19 @@ describe('loading through the gift asset cache', () => {
     await expect(loadGiftVector(broken, cache)).rejects.toThrow();
     cache.files.set(broken, new Blob([file({ w: 100, h: 100 })]));
     expect((await loadGiftVector(broken, cache)).width).toBe(100);
+  });
+
+  it('parses a stored file as soon as its gift is queued, once for its later views', async () => {
+    const cache = new FakeFileCache();
+    const restore = GiftRepository.replaceAssetCache(cache);
+    try {
+      cache.files.set(url, new Blob([file({ w: 360, h: 640 })]));
+      expect(await animationPathAhead(url)).toBe(FakeFileCache.pathOf(url));
+      await vi.waitFor(() => expect(cache.fetched).toEqual([url]));
+      await loadGiftVector(url);
+      expect(cache.fetched).toEqual([url]);
+    } finally {
+      restore();
+    }
   });
 });

@@ -88,6 +88,16 @@ export function loadGiftVector(
   return loading;
 }
 
+/**
+ * The stored path of a gift's animation file, as the animation queue asks for it when a gift comes;
+ * a stored file is parsed there and then, ahead of the frame that first draws it.
+ */
+export async function animationPathAhead(url: string | undefined): Promise<string | undefined> {
+  const path = await GiftRepository.cachedAnimationPath(url);
+  if (path !== undefined && url) loadGiftVector(url).catch(() => undefined);
+  return path;
+}
+
 /** A file at least 1.3 times as high as it is wide is a scene that fills the screen. */
 export function isGiftScene(vector: GiftVector): boolean {
   return vector.height >= 1.3 * vector.width;
