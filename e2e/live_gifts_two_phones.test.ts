@@ -168,6 +168,9 @@ test('two phones: Kofi gives Amara a talking drum, both see it, the board ranks 
 
   // 30 coins for a crown of 100: the picker turns into the store in place, with the shortfall.
   await openPicker(viewer);
+  await expect(await tile(sheet, 'Galaxy')).toBeVisible();
+  await screens(viewer, 'gifts_two_phones_picker_page_two');
+  await sheet.getByTestId('gift-pager').evaluate((pager) => pager.scrollTo({ left: 0 }));
   await (await tile(sheet, 'Crown')).click();
   const getCoins = sheet.getByRole('button', { name: 'Get Zolaris' });
   await expect(getCoins).toBeVisible();
