@@ -14,6 +14,8 @@ import type { FrameRecorder } from './support/frame_recorder';
 const MINUTES = Number(process.env['GIFT_STORM_MINUTES'] ?? 5);
 const PER_MINUTE = 1000;
 const EVERY_MS = Math.round(60_000 / PER_MINUTE);
+// Another build (GIFT_STORM_DIST) can be measured against this one under the same load.
+const dist = process.env['GIFT_STORM_DIST'] ?? 'dist-e2e';
 
 interface Reading {
   frames: number[];
@@ -46,7 +48,7 @@ async function read(page: Page): Promise<Reading> {
 }
 
 async function main(): Promise<void> {
-  const { browser, base: baseURL, close } = await openMediaRoom({ control: true, fakeMedia: false });
+  const { browser, base: baseURL, close } = await openMediaRoom({ dist, control: true, fakeMedia: false });
   const api = await apiRequest.newContext({ baseURL });
   try {
     const viewer = await signIn(api);
@@ -59,6 +61,12 @@ async function main(): Promise<void> {
     const page = await hookPage(browser, baseURL, 'enterGiftRoom', (context) =>
       storeSession(context, viewer),
     );
+    // Counted from the room's entry on, by path with ids folded.
+    const calls = new Map<string, number>();
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname.replace(/\/(gev|usr|msg)_[\w-]+/g, '/:id');
+      calls.set(`${r.method()} ${path}`, (calls.get(`${r.method()} ${path}`) ?? 0) + 1);
+    });
     await page.evaluate(async () => {
       type Stage = {
         banners: { id: number; count: number; gift: { giftEventId: string } }[];
@@ -98,7 +106,37 @@ async function main(): Promise<void> {
           counts.set(animation.id, count);
         }
       });
-      Object.assign(window, { giftBench: bench });
+      // What the long frames spent their time on, as Chromium attributes a long animation frame.
+      const long: string[] = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as {
+          duration: number;
+          renderStart: number;
+          styleAndLayoutStart: number;
+          startTime: number;
+          scripts: {
+            invoker: string;
+            sourceFunctionName: string;
+            sourceURL: string;
+            duration: number;
+            forcedStyleAndLayoutDuration: number;
+          }[];
+        }[]) {
+          if (entry.duration <= 50 || bench.recorder.skip > 0) continue;
+          const scripts = entry.scripts
+            .filter((s) => s.duration >= 5)
+            .map(
+              (s) =>
+                `${s.invoker} in ${s.sourceURL.split('/').pop() ?? ''} ${s.sourceFunctionName} ${Math.round(s.duration)} (layout ${Math.round(s.forcedStyleAndLayoutDuration)})`,
+            );
+          const render =
+            entry.styleAndLayoutStart > 0 ? entry.startTime + entry.duration - entry.styleAndLayoutStart : 0;
+          long.push(
+            `${Math.round(entry.duration)} ms: style+layout+paint ${Math.round(render)}; ${scripts.join(', ') || 'no script over 5 ms'}`,
+          );
+        }
+      }).observe({ type: 'long-animation-frame', buffered: false });
+      Object.assign(window, { giftBench: bench, giftLongFrames: long });
     });
     const total = PER_MINUTE * MINUTES;
     await api.post('/__control/live-gifts', {
@@ -136,6 +174,13 @@ async function main(): Promise<void> {
       `heap ${first.heapMb.toFixed(1)} MB at minute 1, ${lastReading.heapMb.toFixed(1)} MB at minute ${MINUTES} (growth ${(lastReading.heapMb - first.heapMb).toFixed(1)} MB)`,
     );
     console.log(`gift layer nodes ${first.nodes} at minute 1, ${lastReading.nodes} at minute ${MINUTES}`);
+    const longFrames = await page.evaluate(
+      () => (window as unknown as { giftLongFrames: string[] }).giftLongFrames,
+    );
+    const busiest = [...calls].sort((a, b) => b[1] - a[1]).slice(0, 6);
+    console.log(`the page's busiest calls: ${busiest.map(([call, n]) => `${call} ×${n}`).join(', ')}`);
+    console.log(`frames over 50 ms by attribution (${longFrames.length}):`);
+    for (const line of longFrames.slice(0, 12)) console.log(`  ${line}`);
     console.log(
       `played ${played}, merged ${merged}, trimmed or still waiting ${Math.max(0, total - played - merged)}, played twice ${lastReading.twice}`,
     );

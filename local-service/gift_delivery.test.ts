@@ -38,8 +38,8 @@ async function token(email: string, password: string): Promise<string> {
   return (await call('/api/v1/login', undefined, { email, password })).json.token as string;
 }
 
-/** The livestream frames a person's socket receives. */
-async function listening(who: string): Promise<Json[]> {
+/** The frames of the types starting with `kind` that a person's socket receives. */
+async function listening(who: string, kind = 'livestream_gift'): Promise<Json[]> {
   const socket = new WebSocket(
     `${service.url.replace('http', 'ws')}/api/v1/ws?token=${encodeURIComponent(who)}`,
   );
@@ -47,7 +47,7 @@ async function listening(who: string): Promise<Json[]> {
   const frames: Json[] = [];
   socket.on('message', (raw: Buffer) => {
     const frame = JSON.parse(raw.toString()) as Json;
-    if (String(frame.type).startsWith('livestream_gift')) frames.push(frame.data as Json);
+    if (String(frame.type).startsWith(kind)) frames.push(frame.data as Json);
   });
   await new Promise((resolve) => socket.once('open', resolve));
   return frames;
@@ -99,6 +99,25 @@ describe('a sent gift', () => {
         'usr_amara',
         'usr_kofi',
       ]);
+    }
+  });
+
+  it("moves the room's boards: everyone is told the sender now ranks on them", async () => {
+    const { amara, kofi } = await inTheMarket();
+    const boards = await Promise.all([
+      listening(amara, 'livestream_leaderboard'),
+      listening(kofi, 'livestream_leaderboard'),
+    ]);
+    expect((await call(`${market}/gifts`, amara, crown('5b0c1e2d-3f4a-4b5c-8d6e-7f8091a2b3c4'))).status).toBe(
+      201,
+    );
+    await until(() => boards.every((frames) => frames.length > 0));
+    for (const frames of boards) {
+      expect(frames).toHaveLength(1);
+      const update = frames[0]!;
+      const entries = update.entries as Json[];
+      expect(entries.map((e) => [e.user_id, e.rank, e.total_coins])).toContainEqual(['usr_amara', 2, 100]);
+      expect(update.changed_receivers).toEqual(['usr_kofi']);
     }
   });
 

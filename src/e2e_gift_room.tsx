@@ -17,6 +17,7 @@ import { AppTheme } from '@/core/theme';
 import { createPreferences } from '@/platform/preferences';
 import { GiftAnimationOverlay } from '@/shared/live/gifts/gift_animation_overlay';
 import { showGiftPicker } from '@/shared/live/gifts/gift_picker_sheet';
+import { animationPathAhead } from '@/shared/live/gifts/gift_vector';
 import { LiveGiftsBloc } from '@/shared/live/gifts/live_gifts_bloc';
 import { LiveGiftsContext } from '@/shared/live/gifts/live_gifts_scope';
 import type { WalletBloc, WalletEvent } from '@/shared/wallet/wallet_bloc';
@@ -138,7 +139,7 @@ export function enterGiftRoom(room: TestGiftRoom, services: GiftRoomServices): L
     roomId: room.roomId,
     me,
     repository: new GiftRepository(client, createPreferences()),
-    animationPathOf: (url) => GiftRepository.cachedAnimationPath(url),
+    animationPathOf: animationPathAhead,
     wallet: port,
     messages: services.webSocketService.livestreamMessageStream,
   });

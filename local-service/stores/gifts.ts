@@ -170,6 +170,8 @@ export class GiftStore {
     };
     this.deliveries.set(key, { fingerprint, reply });
     this.lives.announce(live, 'livestream_gift', this.giftMessage(live, event, gift));
+    // The boards the room shows move with every charged gift, not only with the test hook's.
+    this.lives.announce(live, 'livestream_leaderboard', this.leaderboardUpdateJson(live, [receiverId]));
     return reply;
   }
 

@@ -23,4 +23,6 @@ export interface VectorAnimationPlayer {
     data: Readonly<Record<string, unknown>>,
     options: VectorPlayOptions,
   ): Promise<VectorPlayback>;
+  /** Fetches and readies what playing needs, ahead of the first play. */
+  prepare?(): void;
 }

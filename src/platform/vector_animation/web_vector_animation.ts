@@ -24,21 +24,43 @@ function loaded(item: AnimationItem): Promise<void> {
   });
 }
 
+/**
+ * The player's own copy of each file it played. The player completes a file's data in place on its
+ * first play (the costliest step of a start) and skips that for data it completed before, so every
+ * play of one file shares a copy; the caller's data stays as it was.
+ */
+const completed = new WeakMap<object, Record<string, unknown>>();
+
+function playerCopy(data: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  let copy = completed.get(data);
+  if (!copy) {
+    copy = structuredClone(data) as Record<string, unknown>;
+    completed.set(data, copy);
+  }
+  return copy;
+}
+
 /** Lottie's light canvas player, loaded on the first play. */
 export class WebVectorAnimationPlayer implements VectorAnimationPlayer {
+  prepare(): void {
+    lottie().catch(() => {
+      // Retried by the first play, which tells the failure.
+      player = undefined;
+    });
+  }
+
   async play(
     host: HTMLElement,
     data: Readonly<Record<string, unknown>>,
     options: VectorPlayOptions,
   ): Promise<VectorPlayback> {
     const library = await lottie();
-    // The player writes into the data it is given.
     const item = library.loadAnimation({
       container: host,
       renderer: 'canvas',
       loop: options.loop,
       autoplay: true,
-      animationData: structuredClone(data),
+      animationData: playerCopy(data),
       rendererSettings: {
         preserveAspectRatio: options.fit === 'cover' ? 'xMidYMid slice' : 'xMidYMid meet',
         clearCanvas: true,

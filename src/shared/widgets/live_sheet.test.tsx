@@ -12,6 +12,7 @@ import {
   useLiveSheetLayer,
   useLiveSheetTheme,
   type LiveSheetBuilder,
+  type LiveSheetHandle,
   type LiveSheetLayer,
   type LiveSheetOptions,
 } from './live_sheet';
@@ -136,5 +137,24 @@ describe('live sheets', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'gift-leaderboard' }));
     await expect(result).resolves.toBe(1);
+  });
+
+  it('tells a sheet whether it is the top one, as sheets above it open and close', async () => {
+    renderScope();
+    const handles = new Set<LiveSheetHandle<undefined>>();
+    const keep = (sheet: LiveSheetHandle<undefined>) => {
+      handles.add(sheet);
+      return <p>Sheet</p>;
+    };
+    const current = () => [...handles].map((sheet) => sheet.isCurrent());
+    void open(keep);
+    expect(current()).toEqual([true]);
+    void open(keep);
+    expect(current()).toEqual([false, true]);
+    const [gifts, above] = [...handles];
+    act(() => above!.close());
+    expect(current()).toEqual([true, false]);
+    act(() => gifts!.close());
+    expect(current()).toEqual([false, false]);
   });
 });

@@ -22,6 +22,8 @@ export interface LiveSheetOptions {
 /** Given to a sheet's content: how it closes itself, with or without a result. */
 export interface LiveSheetHandle<T> {
   close(result?: T): void;
+  /** Whether the sheet is still open with no other open sheet above it. */
+  isCurrent(): boolean;
   readonly routeSettings: LiveSheetRouteSettings | undefined;
 }
 
@@ -67,6 +69,7 @@ export class LiveSheetLayer {
           resolve(result);
           this.update(this.openSheets.map((sheet) => (sheet.id === id ? { ...sheet, open: false } : sheet)));
         },
+        isCurrent: () => this.isCurrent(id),
       };
       const sheet: OpenSheet = {
         id,
@@ -80,6 +83,11 @@ export class LiveSheetLayer {
       };
       this.update([...this.openSheets, sheet]);
     });
+  }
+
+  /** Whether the sheet `id` is open and the topmost open one. */
+  isCurrent(id: number): boolean {
+    return this.openSheets.findLast((sheet) => sheet.open)?.id === id;
   }
 
   /** Closes every open sheet except those opened under the route name `keep`. */

@@ -22,10 +22,10 @@ import {
 } from '@/core/scope/app_scope';
 import { BlocProvider, useEndOnUnmount } from '@/core/bloc/react';
 import { GiftSender } from '@/core/models/gift';
-import { GiftRepository } from '@/core/repositories/gift_repository';
 import { livestreamIdOf } from '@/core/routing/livestream_navigation';
 import { GiftAnimationOverlay } from '@/shared/live/gifts/gift_animation_overlay';
 import { showGiftPicker } from '@/shared/live/gifts/gift_picker_sheet';
+import { animationPathAhead } from '@/shared/live/gifts/gift_vector';
 import { LiveGiftsBloc } from '@/shared/live/gifts/live_gifts_bloc';
 import { LiveGiftsContext } from '@/shared/live/gifts/live_gifts_scope';
 import { useWalletBloc, WalletScope } from '@/shared/wallet/wallet_scope';
@@ -103,7 +103,7 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
       roomId: livestreamIdOf(entry),
       me: GiftSender.fromUser(appState.currentUser ?? undefined),
       repository: giftRepository,
-      animationPathOf: (url) => GiftRepository.cachedAnimationPath(url),
+      animationPathOf: animationPathAhead,
       wallet,
       messages: socket.livestreamMessageStream,
     });

@@ -1,5 +1,13 @@
 import { useTheme } from '@mui/material/styles';
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useBlocSelector } from '@/core/bloc/react';
 import { useLeaderboardColors } from '@/core/theme/theme_getters';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
@@ -12,7 +20,7 @@ import { GiftGlyphIcon, GiftIcon } from './gift_icon';
 import styles from './gift_overlay.module.css';
 import { GIFT_TEXTS } from './gift_texts';
 import { useLiveGiftsBloc } from './live_gifts_scope';
-import { isGiftScene, type GiftVector } from './gift_vector';
+import { giftVectorPlayer, isGiftScene, type GiftVector } from './gift_vector';
 import { GiftVectorView, useGiftVector } from './gift_vector_view';
 
 const texts = GIFT_TEXTS.overlay;
@@ -358,6 +366,12 @@ export function GiftStageView({ stage }: { stage: GiftStage }) {
 /** The live's gifts on stage, over its video; it only draws and never takes touches. */
 export function GiftAnimationOverlay() {
   const bloc = useLiveGiftsBloc();
-  const stage = useBlocSelector(bloc, (state) => state.stage);
+  // A stage change comes in the socket's task; drawn at a lower priority, its work yields to frames.
+  const stage = useDeferredValue(useBlocSelector(bloc, (state) => state.stage));
+  useEffect(() => {
+    // The player is fetched and readied while the page is idle, not on the first large gift's frame.
+    const idle = window.requestIdleCallback?.(() => giftVectorPlayer().prepare?.()) ?? 0;
+    return () => window.cancelIdleCallback?.(idle);
+  }, []);
   return <GiftStageView stage={stage} />;
 }

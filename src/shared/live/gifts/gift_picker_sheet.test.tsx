@@ -33,9 +33,17 @@ interface Open {
   hosts?: ReturnType<typeof host>[];
   catalog?: ReturnType<typeof gift>[];
   standing?: GiftStanding;
+  isCurrent?: () => boolean;
 }
 
-async function openPicker({ balance = 1000, frozen = false, hosts, catalog, standing }: Open = {}) {
+async function openPicker({
+  balance = 1000,
+  frozen = false,
+  hosts,
+  catalog,
+  standing,
+  isCurrent,
+}: Open = {}) {
   const world = setUpWallet();
   world.repository.getWallet = async () =>
     new Wallet({ coinBalance: balance, isFrozen: frozen, appAccountToken: 't' });
@@ -55,14 +63,14 @@ async function openPicker({ balance = 1000, frozen = false, hosts, catalog, stan
         appStateManager={{ currentUser: { id: 'u-me' } as never }}
       >
         <BlocProvider context={LiveGiftsContext} bloc={gifts.bloc}>
-          <GiftPickerSheet onClose={onClose} standing={standing} />
+          <GiftPickerSheet onClose={onClose} isCurrent={isCurrent} standing={standing} />
         </BlocProvider>
       </WalletScope>
     </ThemeProvider>,
   );
   await settle();
   await settle();
-  return { ...gifts, onClose };
+  return { ...gifts, onClose, wallet: world };
 }
 
 const sendButton = () => screen.getByRole('button', { name: /^(Send|Get Zolaris)/ });
@@ -198,5 +206,59 @@ describe('the gift picker', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await settle();
     expect(tile('Rose')).toBeTruthy();
+  });
+
+  describe('acts only while it is the top route', () => {
+    const credit = async (world: Awaited<ReturnType<typeof openPicker>>) => {
+      fireEvent.click(sendButton());
+      await settle();
+      fireEvent.click(screen.getAllByRole('button', { name: /zolaris ?, \$0\.99/ })[0]!);
+      fireEvent.click(screen.getByRole('button', { name: 'Pay $0.99' }));
+      await settle();
+      const wallet = new Wallet({ coinBalance: 130, appAccountToken: 't' });
+      act(() =>
+        world.wallet.events.next({ type: 'IapPurchaseCredited', productId: 'p1', coins: 100, wallet }),
+      );
+      await settle();
+    };
+    const triggers: [string, (world: Awaited<ReturnType<typeof openPicker>>) => Promise<void>][] = [
+      [
+        'the live ends',
+        async ({ bloc }) => {
+          bloc.add({ type: 'ChatStreamEnded' });
+          await settle();
+        },
+      ],
+      [
+        'a medium gift is delivered',
+        async () => {
+          fireEvent.click(sendButton());
+          await act(() => vi.advanceTimersByTimeAsync(600));
+        },
+      ],
+    ];
+    it.each(triggers.flatMap(([name, act]) => [true, false].map((top) => [name, top, act] as const)))(
+      '%s, the sheet on top %s: closes only on top',
+      async (_name, top, trigger) => {
+        vi.useFakeTimers({ shouldAdvanceTime: true });
+        const world = await openPicker({ catalog: [gift('drum', 'medium')], isCurrent: () => top });
+        await trigger(world);
+        expect(world.onClose).toHaveBeenCalledTimes(top ? 1 : 0);
+      },
+    );
+
+    it.each([
+      [true, 'Send Rose now'],
+      [false, 'Back to packs'],
+    ])('a credit with the sheet on top (%s) leaves %s', async (top, shown) => {
+      const world = await openPicker({
+        balance: 30,
+        catalog: [gift('rose', 'small', { coin_price: 100 })],
+        isCurrent: () => top,
+      });
+      await credit(world);
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.queryByText('Send Rose now') !== null).toBe(top);
+    });
   });
 });

@@ -44,6 +44,11 @@ export interface GiftStanding {
 export interface GiftPickerSheetProps {
   /** Closes the sheet. */
   readonly onClose: () => void;
+  /**
+   * Whether the sheet is the top route; while another lies above it, it neither closes itself nor
+   * takes a credit back. Always, when not given.
+   */
+  readonly isCurrent?: (() => boolean) | undefined;
   readonly standing?: GiftStanding | undefined;
 }
 
@@ -356,6 +361,8 @@ function Footer({
   );
 }
 
+const always = () => true;
+
 /** The value last seen by the listeners; they act on changes only. */
 function useOnChange<T>(value: T, act: (value: T) => void): void {
   const seen = useRef(value);
@@ -374,7 +381,7 @@ function useOnChange<T>(value: T, act: (value: T) => void): void {
  * The live's gift sheet: the catalogue in pages, the receiver, the balance and the send button;
  * without enough coins it turns into the coin store in place and comes back after it.
  */
-export function GiftPickerSheet({ onClose, standing }: GiftPickerSheetProps) {
+export function GiftPickerSheet({ onClose, isCurrent = always, standing }: GiftPickerSheetProps) {
   const bloc = useLiveGiftsBloc();
   const walletBloc = useWalletBloc();
   const gifts = useBlocSelector(bloc, (state) => state);
@@ -409,13 +416,16 @@ export function GiftPickerSheet({ onClose, standing }: GiftPickerSheetProps) {
     setMode('gifts');
   };
 
+  const close = () => {
+    if (isCurrent()) onClose();
+  };
   useOnChange(`${gifts.failure?.serial ?? ''}|${gifts.streamEnded}`, () => {
     const state = bloc.state;
-    if (state.streamEnded) onClose();
+    if (state.streamEnded) close();
     else if (state.failure && needsCoins(state.failure)) recharge(state.failure.gift);
   });
   useOnChange(gifts.lastSent, (sent) => {
-    if (sent && closesSheet(sent)) onClose();
+    if (sent && closesSheet(sent)) close();
   });
 
   if (mode === 'store') {
@@ -423,7 +433,9 @@ export function GiftPickerSheet({ onClose, standing }: GiftPickerSheetProps) {
       <CoinStoreSheet
         neededCoins={pending.shortfall}
         onBack={() => backToGifts(false)}
-        onPurchased={() => backToGifts(true)}
+        onPurchased={() => {
+          if (isCurrent()) backToGifts(true);
+        }}
       />
     );
   }
@@ -470,7 +482,11 @@ export function showGiftPicker(
   return showLiveSheet<undefined>(
     (sheet) => (
       <BlocProvider context={LiveGiftsContext} bloc={bloc}>
-        <GiftPickerSheet onClose={() => sheet.close()} standing={options.standing} />
+        <GiftPickerSheet
+          onClose={() => sheet.close()}
+          isCurrent={() => sheet.isCurrent()}
+          standing={options.standing}
+        />
       </BlocProvider>
     ),
     layer,

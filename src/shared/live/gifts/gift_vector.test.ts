@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeFileCache } from '@/platform/file_cache';
-import { isGiftScene, loadGiftVector, MAX_GIFT_VECTOR_BYTES, readGiftVector } from './gift_vector';
+import { GiftRepository } from '@/core/repositories/gift_repository';
+import {
+  animationPathAhead,
+  isGiftScene,
+  loadGiftVector,
+  MAX_GIFT_VECTOR_BYTES,
+  readGiftVector,
+} from './gift_vector';
 
 const file = (overrides: Record<string, unknown> = {}) =>
   JSON.stringify({ v: '5.7.4', w: 200, h: 300, fr: 30, ip: 0, op: 45, layers: [], ...overrides });
@@ -74,5 +81,34 @@ describe('loading through the gift asset cache', () => {
     const cache = new FakeFileCache();
     arrange(cache);
     await expect(loadGiftVector(url, cache)).rejects.toThrow();
+  });
+
+  it('reads and parses a file once for every view of it, and again after a failure', async () => {
+    const cache = new FakeFileCache();
+    cache.files.set(url, new Blob([file({ w: 360, h: 640 })]));
+    const reads = vi.spyOn(cache, 'getSingleFile');
+    const [first, second] = await Promise.all([loadGiftVector(url, cache), loadGiftVector(url, cache)]);
+    expect(second).toBe(first);
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    const broken = 'https://cdn.test/broken.json';
+    cache.files.set(broken, new Blob(['<svg/>']));
+    await expect(loadGiftVector(broken, cache)).rejects.toThrow();
+    cache.files.set(broken, new Blob([file({ w: 100, h: 100 })]));
+    expect((await loadGiftVector(broken, cache)).width).toBe(100);
+  });
+
+  it('parses a stored file as soon as its gift is queued, once for its later views', async () => {
+    const cache = new FakeFileCache();
+    const restore = GiftRepository.replaceAssetCache(cache);
+    try {
+      cache.files.set(url, new Blob([file({ w: 360, h: 640 })]));
+      expect(await animationPathAhead(url)).toBe(FakeFileCache.pathOf(url));
+      await vi.waitFor(() => expect(cache.fetched).toEqual([url]));
+      await loadGiftVector(url);
+      expect(cache.fetched).toEqual([url]);
+    } finally {
+      restore();
+    }
   });
 });

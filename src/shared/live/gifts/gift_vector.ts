@@ -46,15 +46,56 @@ export function readGiftVector(text: string): GiftVector {
   return { data: safe, width: w, height: h };
 }
 
-/** The stored file of a gift's animation (downloaded into the gift asset cache when missing), parsed. */
-export async function loadGiftVector(
-  url: string,
-  cache: FileCache = GiftRepository.assetCache,
-): Promise<GiftVector> {
+async function readStored(url: string, cache: FileCache): Promise<GiftVector> {
   const file = await cache.getSingleFile(url);
   if (file.blob.size > MAX_GIFT_VECTOR_BYTES)
     throw new Error(`The animation file is too large (${file.blob.size} bytes)`);
   return readGiftVector(await file.blob.text());
+}
+
+/** How many parsed files are kept: the catalogue's animations, with room to spare. */
+const PARSED_KEPT = 16;
+const parsedIn = new WeakMap<FileCache, Map<string, Promise<GiftVector>>>();
+
+/**
+ * The stored file of a gift's animation (downloaded into the gift asset cache when missing), parsed
+ * once: a storm of the same gifts reads and parses each file a single time, off the frames that draw
+ * them. A failure is forgotten, so the next view tries again.
+ */
+export function loadGiftVector(
+  url: string,
+  cache: FileCache = GiftRepository.assetCache,
+): Promise<GiftVector> {
+  let parsed = parsedIn.get(cache);
+  if (!parsed) {
+    parsed = new Map();
+    parsedIn.set(cache, parsed);
+  }
+  const known = parsed.get(url);
+  if (known) {
+    // The latest used goes last, so the one dropped is the least recently used.
+    parsed.delete(url);
+    parsed.set(url, known);
+    return known;
+  }
+  const loading = readStored(url, cache);
+  parsed.set(url, loading);
+  if (parsed.size > PARSED_KEPT) parsed.delete(parsed.keys().next().value as string);
+  const kept = parsed;
+  loading.catch(() => {
+    if (kept.get(url) === loading) kept.delete(url);
+  });
+  return loading;
+}
+
+/**
+ * The stored path of a gift's animation file, as the animation queue asks for it when a gift comes;
+ * a stored file is parsed there and then, ahead of the frame that first draws it.
+ */
+export async function animationPathAhead(url: string | undefined): Promise<string | undefined> {
+  const path = await GiftRepository.cachedAnimationPath(url);
+  if (path !== undefined && url) loadGiftVector(url).catch(() => undefined);
+  return path;
 }
 
 /** A file at least 1.3 times as high as it is wide is a scene that fills the screen. */

@@ -50,7 +50,7 @@ function shown(acceptWith: unknown, title = '  ') {
     <ThemeProvider theme={AppTheme.light()}>
       <CohostInviteSheet
         bloc={bloc}
-        sheet={{ close: () => void closed.push(1), routeSettings: undefined }}
+        sheet={{ close: () => void closed.push(1), routeSettings: undefined, isCurrent: () => true }}
         onAccept={() => bloc.add({ type: 'CohostInviteAccepted' })}
       />
     </ThemeProvider>,

@@ -1,0 +1,245 @@
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+import { expect, test } from './support/fixtures';
+import { checkPage, watchProblems } from './support/checks';
+import { demoAccount, otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
+
+// Chromium's own test camera and microphone, granted without a prompt: the live pages move real media.
+const executablePath = findChromium();
+test.use({
+  launchOptions: {
+    ...(executablePath ? { executablePath } : {}),
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
+test.afterEach(async ({ request }) => {
+  await request.post('/__control/reset');
+});
+
+const bearer = (session: StoredSession) => ({ authorization: `Bearer ${session.token}` });
+
+async function endLivesOf(request: APIRequestContext, who: StoredSession): Promise<void> {
+  const reply = await request.get('/api/v1/livestreams/active?limit=100', { headers: bearer(who) });
+  const { livestreams } = (await reply.json()) as { livestreams: { id: string; broadcaster_id: string }[] };
+  for (const live of livestreams.filter((l) => l.broadcaster_id === who.user.id)) {
+    await request.post(`/api/v1/livestreams/${live.id}/end`, { headers: bearer(who) });
+  }
+}
+
+async function signedInPage(browser: Browser, baseURL: string, who: StoredSession): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  await storeSession(context, who);
+  const page = await context.newPage();
+  await page.goto('/');
+  return page;
+}
+
+async function screens(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  // The sheet slides in and the stage's videos play: a short settle stands in for animations at rest.
+  await page.waitForTimeout(500);
+  await checkPage(page, name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await checkPage(page, `${name}_dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** Amara hosting a live from her host page, Kofi watching it from the story strip's ring. */
+async function amaraLiveWithKofi(browser: Browser, request: APIRequestContext, baseURL: string) {
+  await request.post('/__control/reset');
+  const amara = await signIn(request, demoAccount);
+  const kofi = await signIn(request, otherDemoAccount);
+  await endLivesOf(request, amara);
+  await endLivesOf(request, kofi);
+  const created = await request.post('/api/v1/livestreams', {
+    headers: bearer(amara),
+    data: { title: 'Market day', is_public: true },
+  });
+  expect(created.status()).toBe(201);
+  const live = (await created.json()) as { room_id: string };
+
+  const host = await signedInPage(browser, baseURL, amara);
+  await host.waitForFunction(
+    () => 'openLiveHost' in ((window as unknown as { velmoraTest?: object }).velmoraTest ?? {}),
+  );
+  await host.evaluate(
+    (json) =>
+      (window as unknown as { velmoraTest: { openLiveHost(j: unknown): void } }).velmoraTest.openLiveHost(
+        json,
+      ),
+    live,
+  );
+  await expect(host.getByRole('button', { name: 'End live' })).toBeVisible({ timeout: 15_000 });
+
+  const viewer = await signedInPage(browser, baseURL, kofi);
+  await viewer.getByRole('button', { name: 'Amara Okafor is live' }).click();
+  await expect(viewer.getByRole('button', { name: 'Send a gift' })).toBeVisible({ timeout: 15_000 });
+  const coins = async () =>
+    (
+      (await (await request.get('/api/v1/wallet', { headers: bearer(kofi) })).json()) as {
+        coin_balance: number;
+      }
+    ).coin_balance;
+  return { amara, kofi, live, host, viewer, coins };
+}
+
+function giftSheet(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Gifts' });
+}
+
+async function openPicker(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Send a gift' }).click();
+  const sheet = giftSheet(page);
+  await expect(sheet.getByRole('button', { name: /^Balance: / })).toContainText(/\d/);
+  return sheet;
+}
+
+/** A tile of the picker's gifts, on whichever page of the pager it lies. */
+async function tile(sheet: Locator, name: string): Promise<Locator> {
+  const button = sheet.getByRole('button', { name: new RegExp(`^${name}, `) });
+  const pager = sheet.getByTestId('gift-pager');
+  for (let page = 0; page < 3 && !(await button.isVisible()); page++) {
+    await pager.evaluate((box, at) => box.scrollTo({ left: box.clientWidth * at }), page);
+    await pager.page().waitForTimeout(150);
+  }
+  return button;
+}
+
+/** The web checkout's steps for a pack: the receipt address when asked, then Pay on the payment page. */
+async function payOnCheckout(page: Page, sheet: Locator): Promise<void> {
+  const firstWindow = page.waitForEvent('popup');
+  await sheet.getByRole('button', { name: 'Pay $0.99' }).click();
+  const first = await firstWindow;
+  const email = sheet.getByRole('textbox', { name: 'Email' });
+  let payment = first;
+  if (await email.isVisible({ timeout: 2_000 }).catch(() => false)) {
+    await first.close();
+    await email.fill('kofi@velmora.co');
+    const paymentWindow = page.waitForEvent('popup');
+    await sheet.getByRole('button', { name: 'Continue to payment' }).click();
+    payment = await paymentWindow;
+  }
+  await expect(payment.getByRole('heading', { name: 'Pay with Flutterwave' })).toBeVisible();
+  await payment.getByRole('button', { name: 'Pay', exact: true }).click();
+  await expect(payment.getByRole('heading', { name: 'Payment received' })).toBeVisible();
+  await payment.close();
+}
+
+test('two phones: Kofi gives Amara a talking drum, both see it, the board ranks him, and his wallet agrees', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(150_000);
+  const { host, viewer, coins } = await amaraLiveWithKofi(browser, request, baseURL ?? '');
+  const problems = watchProblems(viewer);
+  const before = await coins();
+  expect(before).toBe(80);
+
+  const sheet = await openPicker(viewer);
+  await expect(sheet.getByRole('heading', { name: 'Gift Your Creator' })).toBeVisible();
+  await screens(viewer, 'gifts_two_phones_picker');
+  const gifts: string[] = [];
+  viewer.on('request', (r) => {
+    if (r.method() === 'POST' && /\/livestreams\/[^/]+\/gifts$/.test(r.url())) gifts.push(r.url());
+  });
+  await (await tile(sheet, 'Talking drum')).click();
+  await sheet.getByRole('button', { name: 'Send', exact: true }).click();
+  // A medium gift closes the picker so that it is seen playing, on both phones.
+  await expect(sheet).toBeHidden();
+  await expect(viewer.getByTestId('gift-medium')).toHaveCount(1);
+  await expect(host.getByTestId('gift-medium')).toHaveCount(1);
+  await expect.poll(coins).toBe(30);
+  expect(gifts).toHaveLength(1);
+
+  // The board ranks Kofi first, on his phone as on Amara's.
+  const board = (page: Page) => page.getByRole('button', { name: /Open the gift leaderboard/ });
+  await expect(board(host)).toHaveAccessibleName(/Top gifters: Kofi Mensah/);
+  await board(host).click();
+  await expect(
+    host.getByRole('dialog', { name: 'Top gifters' }).getByLabel(/^Kofi Mensah ?, rank 1, 50 zolaris$/),
+  ).toBeVisible();
+  await board(viewer).click();
+  await expect(viewer.getByRole('group', { name: 'You, rank 1, 50 zolaris' })).toBeVisible();
+
+  await screens(viewer, 'gifts_two_phones_board');
+  await viewer.keyboard.press('Escape');
+
+  // 30 coins for a crown of 100: the picker turns into the store in place, with the shortfall.
+  await openPicker(viewer);
+  await expect(await tile(sheet, 'Galaxy')).toBeVisible();
+  await screens(viewer, 'gifts_two_phones_picker_page_two');
+  await sheet.getByTestId('gift-pager').evaluate((pager) => pager.scrollTo({ left: 0 }));
+  await (await tile(sheet, 'Crown')).click();
+  const getCoins = sheet.getByRole('button', { name: 'Get Zolaris' });
+  await expect(getCoins).toBeVisible();
+  await getCoins.click();
+  await expect(sheet.getByText('70 Zolaris needed for selected gift')).toBeVisible();
+  await screens(viewer, 'gifts_two_phones_short');
+
+  await sheet.getByRole('button', { name: /^100 zolaris ?, \$0\.99/ }).click();
+  await payOnCheckout(viewer, sheet);
+  // Credited, the sheet comes back to the gifts with the crown ready to go.
+  await expect(sheet.getByRole('button', { name: 'Send Crown now' })).toBeVisible({ timeout: 15_000 });
+  await expect(sheet.getByRole('button', { name: /^Balance: / })).toContainText('130');
+  await screens(viewer, 'gifts_two_phones_ready');
+
+  // The balance dropped once for the drum: the wallet page tells one gift and what is left.
+  await viewer.goto('/');
+  await viewer.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Profile' }).click();
+  await viewer.getByRole('button', { name: 'Settings', exact: true }).click();
+  await viewer.getByRole('button', { name: /^Zolaris/ }).click();
+  const activity = viewer.getByRole('list', { name: 'Activity' });
+  await expect(activity.getByText('Sent a gift')).toHaveCount(1);
+  await expect(activity.getByText('Bought zolaris')).toHaveCount(1);
+  expect(await coins()).toBe(130);
+  await expect(viewer.getByText('Zolari Balance').locator('..')).toContainText('130');
+  expect(problems.filter((p) => !p.includes('422'))).toEqual([]);
+});
+
+test('two phones: a gift sent into a live that has ended closes the picker, and later taps send nothing', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const { live, viewer, coins } = await amaraLiveWithKofi(browser, request, baseURL ?? '');
+  const before = await coins();
+  const sheet = await openPicker(viewer);
+  // The live has ended at the service before the phone hears of it (the media room tells it within a
+  // moment, too soon to tap in between): the send gets the service's answer for an ended live.
+  await request.post('/__control/fail', {
+    data: {
+      path: `/api/v1/livestreams/${live.room_id}/gifts`,
+      method: 'POST',
+      status: 410,
+      times: 5,
+      body: { error: { type: 'GIFT_STREAM_NOT_ACTIVE', message: 'This livestream has ended' } },
+    },
+  });
+
+  const sent: number[] = [];
+  viewer.on('response', (r) => {
+    if (r.request().method() === 'POST' && /\/livestreams\/[^/]+\/gifts$/.test(r.url()))
+      sent.push(r.status());
+  });
+  await (await tile(sheet, 'Rose')).click();
+  await sheet.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(sheet).toBeHidden({ timeout: 10_000 });
+  expect(sent).toEqual([410]);
+
+  // Whatever is still on screen, a gift no longer goes out.
+  const gift = viewer.getByRole('button', { name: 'Send a gift' });
+  if (await gift.isVisible()) {
+    await gift.click();
+    const again = giftSheet(viewer).getByRole('button', { name: 'Send', exact: true });
+    if (await again.isVisible({ timeout: 2_000 }).catch(() => false)) {
+      await again.click();
+      await again.click();
+    }
+    await viewer.waitForTimeout(1_500);
+  }
+  expect(sent).toEqual([410]);
+  expect(await coins()).toBe(before);
+});
