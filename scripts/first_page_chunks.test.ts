@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstPageChunks, type ModuleFacts, type ModuleGraph } from './first_page_chunks';
+import { apartFrom, firstPageChunks, type ModuleFacts, type ModuleGraph } from './first_page_chunks';
 
 const KIT = '/app/node_modules/kit/index.mjs';
 const kitPart = (name: string) => `/app/node_modules/kit/${name}.mjs`;
@@ -47,5 +47,19 @@ describe('the chunks of the first pages', () => {
     ['a module only a later page reaches', '/app/src/later.tsx', null],
   ])('%s', (_, id, chunk) => {
     expect(chunkOf(id, graph)).toBe(chunk);
+  });
+});
+
+describe('a group that leaves a small entry apart', () => {
+  const nameOf = apartFrom('/app/src/welcome.tsx', 'start');
+
+  it.each([
+    ['the entry itself', '/app/src/welcome.tsx', null],
+    ['what it imports', '/app/src/shared.ts', null],
+    ['only the barrel’s parts it takes', kitPart('Part3'), null],
+    ['another part of that barrel', kitPart('Part1'), 'start'],
+    ['anything else', '/app/src/card.tsx', 'start'],
+  ])('names all but %s', (_case, id, name) => {
+    expect(nameOf(id, graph)).toBe(name);
   });
 });

@@ -91,3 +91,15 @@ export function firstPageChunks(pages: FirstPages) {
     return owners.get(id) ?? null;
   };
 }
+
+/**
+ * Names every module `name` but those the module `start` reaches: a small entry that runs first keeps
+ * its few modules to itself instead of being merged into a large chunk.
+ */
+export function apartFrom(start: string, name: string) {
+  let apart: Set<string> | undefined;
+  return (id: string, graph: ModuleGraph): string | null => {
+    apart ??= staticallyReached(graph, start);
+    return apart.has(id) ? null : name;
+  };
+}
