@@ -41,11 +41,16 @@ function namesTaken(code: string): Set<string> {
 /** The modules of a barrel that give one of these names. */
 function barrelParts(barrel: string, facts: ModuleFacts, taken: ReadonlySet<string>): string[] {
   const parts = new Set<string>();
-  const imported = new Set(facts.importedIds);
+  // A package may name its parts without their extension ("./internal/first", as rxjs does).
+  const imported = new Map<string, string>();
+  for (const id of facts.importedIds) {
+    imported.set(id, id);
+    imported.set(id.replace(/\.[cm]?js$/, ''), id);
+  }
   for (const [, list = '', from = ''] of (facts.code ?? '').matchAll(NAMED_REEXPORT)) {
     if (!names(list, 'offered').some((name) => taken.has(name))) continue;
-    const target = resolve(dirname(barrel), from);
-    if (imported.has(target)) parts.add(target);
+    const target = imported.get(resolve(dirname(barrel), from));
+    if (target !== undefined) parts.add(target);
   }
   return [...parts];
 }
