@@ -59,6 +59,27 @@ describe('the first script', () => {
   });
 
   it.each([
+    ['home’s, after the app’s script has arrived', true, 0, 3],
+    ['welcome’s, at once', false, 2, 2],
+  ])('asks for %s', async (_case, session, before, after) => {
+    const doc = pageWith(JSON.stringify(PLAN));
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+
+    const asked = preloadFirstPage(
+      doc,
+      async () => session,
+      () => arrived,
+    );
+    await new Promise((done) => setTimeout(done, 0));
+    const beforeArrival = linksOf(doc).length;
+    arrive();
+    await asked;
+
+    expect([beforeArrival, linksOf(doc).length]).toEqual([before, after]);
+  });
+
+  it.each([
     ['no plan (a development page)', undefined],
     ['a plan it cannot read', '{"home":'],
     ['a plan without a page', JSON.stringify({ home: PLAN.home })],
