@@ -1,14 +1,23 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { firstPageChunks } from './scripts/first_page_chunks.ts';
+import { apartFrom, firstPageChunks } from './scripts/first_page_chunks.ts';
+import { firstPagePreloads } from './scripts/first_page_preloads.ts';
 
 const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
+
+/** The pages the splash can lead to, each by the module its route imports lazily. */
+const FIRST_PAGES = {
+  welcome: source('features/onboarding/index.ts'),
+  home: source('features/home/pages/home_screen.tsx'),
+};
+/** The first script index.html runs: it asks for the first page's code while the app's arrives. */
+const STARTER = source('first_page_preload.ts');
 
 const apiTarget = process.env.VELMORA_DEV_API ?? 'http://127.0.0.1:8081';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstPagePreloads(FIRST_PAGES, STARTER)],
   // Build-time settings read through src/core/config/build_env.ts.
   envPrefix: ['VITE_', 'APP_STORE', 'APTOIDE_IAB_KEY', 'VELMORA_'],
   resolve: {
@@ -21,6 +30,7 @@ export default defineConfig({
     // React, MUI and Emotion alone are ~180 KB gzip; bench/bundle.ts watches the real budget.
     chunkSizeWarningLimit: 700,
     rolldownOptions: {
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), starter: STARTER },
       output: {
         codeSplitting: {
           // The page after the splash comes in a few requests, fetched while the splash shows.
@@ -29,14 +39,17 @@ export default defineConfig({
               debugName: 'first pages',
               // Only the modules named: the entry keeps what it imports itself.
               includeDependenciesRecursively: false,
-              name: firstPageChunks({
-                welcome: source('features/onboarding/index.ts'),
-                home: source('features/home/pages/home_screen.tsx'),
-              }),
+              name: firstPageChunks(FIRST_PAGES),
             },
             // With a group above, the bundler would split what the entry shares with it into chunks of
             // its own: the entry's modules stay together.
-            { name: 'start', tags: ['$initial'], includeDependenciesRecursively: false, priority: 1 },
+            // The first script stays apart, so that it comes in a few hundred bytes.
+            {
+              name: apartFrom(STARTER, 'start'),
+              tags: ['$initial'],
+              includeDependenciesRecursively: false,
+              priority: 1,
+            },
           ],
         },
       },

@@ -129,12 +129,19 @@ const PAGES: readonly PageUnderTest[] = [
     signedIn: false,
     open: welcomeShown,
     steps: [
-      { label: 'Next', run: (page) => page.getByRole('button', { name: 'Next' }).click() },
       {
         label: 'Next',
         run: async (page) => {
           await page.getByRole('button', { name: 'Next' }).click();
-          await page.getByRole('button', { name: 'Get Started' }).waitFor();
+          // The page turns for a while on a slow phone; a second tap before it has turned stays on page 2.
+          await page.getByRole('img', { name: 'Page 2 of 3' }).waitFor(LONG);
+        },
+      },
+      {
+        label: 'Next',
+        run: async (page) => {
+          await page.getByRole('button', { name: 'Next' }).click();
+          await page.getByRole('button', { name: 'Get Started' }).waitFor(LONG);
         },
       },
     ],

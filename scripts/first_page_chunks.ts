@@ -41,11 +41,16 @@ function namesTaken(code: string): Set<string> {
 /** The modules of a barrel that give one of these names. */
 function barrelParts(barrel: string, facts: ModuleFacts, taken: ReadonlySet<string>): string[] {
   const parts = new Set<string>();
-  const imported = new Set(facts.importedIds);
+  // A package may name its parts without their extension ("./internal/first", as rxjs does).
+  const imported = new Map<string, string>();
+  for (const id of facts.importedIds) {
+    imported.set(id, id);
+    imported.set(id.replace(/\.[cm]?js$/, ''), id);
+  }
   for (const [, list = '', from = ''] of (facts.code ?? '').matchAll(NAMED_REEXPORT)) {
     if (!names(list, 'offered').some((name) => taken.has(name))) continue;
-    const target = resolve(dirname(barrel), from);
-    if (imported.has(target)) parts.add(target);
+    const target = imported.get(resolve(dirname(barrel), from));
+    if (target !== undefined) parts.add(target);
   }
   return [...parts];
 }
@@ -89,5 +94,17 @@ export function firstPageChunks(pages: FirstPages) {
   return (id: string, graph: ModuleGraph): string | null => {
     owners ??= plan(graph);
     return owners.get(id) ?? null;
+  };
+}
+
+/**
+ * Names every module `name` but those the module `start` reaches: a small entry that runs first keeps
+ * its few modules to itself instead of being merged into a large chunk.
+ */
+export function apartFrom(start: string, name: string) {
+  let apart: Set<string> | undefined;
+  return (id: string, graph: ModuleGraph): string | null => {
+    apart ??= staticallyReached(graph, start);
+    return apart.has(id) ? null : name;
   };
 }

@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { expect } from 'vitest';
 import { WebSocket } from 'ws';
 import { CreateRoomResponse } from '@/core/models/call_models';
-import { MeshMediaRoom } from '@/platform/media_room';
+import { MeshMediaRoom } from '@/platform/media_room/mesh_media_room';
 import type { MeshFrame, OpenMeshChannel } from '@/platform/media_room';
 import type { Row } from './row.ts';
 

@@ -1,4 +1,4 @@
-import { gzip, gzipSync, type GzipOptions } from 'fflate';
+import type { GzipOptions } from 'fflate';
 import { Logger } from '@/core/diagnostics/logger';
 import { FileUtils } from '@/core/utils/file_utils';
 import type { LocalFile } from '@/core/models/local_file';
@@ -39,9 +39,11 @@ export function logTail(text: string, max = LOG_TAIL_LENGTH): string {
 }
 
 /** The gzip bytes of the text's UTF-8 form, compressed in a worker where the platform has them. */
-export function gzipText(text: string): Promise<Uint8Array> {
+export async function gzipText(text: string): Promise<Uint8Array> {
   const bytes = new TextEncoder().encode(text);
-  if (typeof Worker === 'undefined') return Promise.resolve(gzipSync(bytes, GZIP_OPTIONS));
+  // Only a bug report needs the compressor: it loads with the first one.
+  const { gzip, gzipSync } = await import('fflate');
+  if (typeof Worker === 'undefined') return gzipSync(bytes, GZIP_OPTIONS);
   return new Promise((resolve, reject) => {
     gzip(bytes, GZIP_OPTIONS, (error, data) => (error ? reject(error) : resolve(data)));
   });

@@ -1,8 +1,8 @@
 import type { Preferences } from '@/platform/preferences';
 import type { SecureStore } from '@/platform/secure_store';
 import { User } from '@/core/models/user';
+import { AUTH_TOKEN } from './storage_keys';
 
-const AUTH_TOKEN = 'auth_token';
 const USER_DATA = 'user_data';
 const ONBOARDING_COMPLETED = 'onboarding_completed';
 const THEME_MODE = 'theme_mode';

@@ -1,5 +1,5 @@
 export type * from './media_room';
-export { MeshMediaRoom } from './mesh_media_room';
+export type { MeshMediaRoom } from './mesh_media_room';
 export type { MeshChannel, MeshFrame, OpenMeshChannel } from './mesh_channel';
 export {
   LiveKitScreenShareCapture,
@@ -9,7 +9,6 @@ export {
   type ScreenShareStartResult,
 } from './screen_share_capture';
 import type { MediaRoom } from './media_room';
-import { MeshMediaRoom } from './mesh_media_room';
 
 /** The local service's own mesh endpoint; every other media URL is a LiveKit server. */
 export function isMeshUrl(url: string): boolean {
@@ -25,7 +24,11 @@ export function isMeshUrl(url: string): boolean {
  * then), with a call's or a live's options.
  */
 export async function createMediaRoom(url: string, purpose: 'call' | 'live' = 'call'): Promise<MediaRoom> {
-  if (isMeshUrl(url)) return new MeshMediaRoom();
+  if (isMeshUrl(url)) {
+    // A room's code comes with its first call or live, not with the first page.
+    const { MeshMediaRoom } = await import('./mesh_media_room');
+    return new MeshMediaRoom();
+  }
   const { LiveKitMediaRoom, LIVE_ROOM_OPTIONS } = await import('./livekit_media_room');
   return purpose === 'live' ? new LiveKitMediaRoom(undefined, LIVE_ROOM_OPTIONS) : new LiveKitMediaRoom();
 }

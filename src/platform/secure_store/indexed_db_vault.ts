@@ -1,7 +1,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { VAULT_DATABASE, VAULT_VALUES } from './stored_value_probe';
 import type { SealedValue, SecureVault } from './web_secure_store';
 
-const DATABASE = 'velmora-secure';
 const KEY_NAME = 'vault-key';
 
 interface VaultSchema extends DBSchema {
@@ -17,7 +17,7 @@ function isCryptoKey(value: unknown): value is CryptoKey {
 export class IndexedDbVault implements SecureVault {
   private database: Promise<IDBPDatabase<VaultSchema>> | undefined;
 
-  constructor(private readonly name: string = DATABASE) {}
+  constructor(private readonly name: string = VAULT_DATABASE) {}
 
   async loadKey(create: () => Promise<CryptoKey>): Promise<CryptoKey> {
     const db = await this.db();
@@ -56,7 +56,7 @@ export class IndexedDbVault implements SecureVault {
       const opening = openDB<VaultSchema>(this.name, 1, {
         upgrade(db) {
           db.createObjectStore('keys');
-          db.createObjectStore('values');
+          db.createObjectStore(VAULT_VALUES);
         },
         // Let another tab upgrade the database; the next call opens it again.
         blocking(_current, _next, event) {

@@ -31,6 +31,15 @@ describe('CircleIconButton', () => {
   });
 
   it.each([
+    ['enabled', () => {}],
+    ['disabled', undefined],
+  ])('shows its tooltip when a pointer rests on it, %s', async (_case, onPressed) => {
+    const button = renderButton({ onPressed });
+    fireEvent.mouseOver(onPressed ? button : button.parentElement!);
+    expect((await screen.findByRole('tooltip')).textContent).toBe('Settings');
+  });
+
+  it.each([
     ['default', {}, '40px', '20'],
     ['custom', { diameter: 32, iconSize: 16 }, '32px', '16'],
   ])('has the %s size', (_name, props, diameter, icon) => {

@@ -1,98 +1,15 @@
-import { Box, IconButton, Tooltip } from '@mui/material';
-import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
-import type { LucideIcon } from 'lucide-react';
-import { colorSchemeOf, socialColorsOf, withOpacity } from '@/core/theme';
+import { Box, Tooltip } from '@mui/material';
+import { CircleIconFace, type CircleIconButtonProps } from './circle_icon_face';
 
-export interface CircleIconButtonProps {
-  icon: LucideIcon;
-  /** Also the button's accessible name. */
-  tooltip: string;
-  /** Without it the button is drawn disabled. */
-  onPressed?: (() => void) | undefined;
-  diameter?: number;
-  iconSize?: number;
-  /** Filled accent style instead of the outlined surface one. */
-  filled?: boolean;
-  /** Fill of the filled style, a "#rrggbb" colour; the social brand accent by default. */
-  color?: string | undefined;
-}
+export type { CircleIconButtonProps } from './circle_icon_face';
 
-/** A translucent state layer over the button's own background. */
-function stateLayer(color: string, opacity: number): string {
-  const tint = withOpacity(color, opacity);
-  return `linear-gradient(${tint}, ${tint})`;
-}
-
-function states(background: string, content: string): SxProps<Theme> {
-  return {
-    '&:hover': { backgroundColor: background, backgroundImage: stateLayer(content, 0.08) },
-    '&.Mui-focusVisible': { backgroundColor: background, backgroundImage: stateLayer(content, 0.1) },
-    '&:active': { backgroundColor: background, backgroundImage: stateLayer(content, 0.1) },
-  };
-}
-
-/** The round icon button of headers and overlays. */
-export function CircleIconButton({
-  icon: Icon,
-  tooltip,
-  onPressed,
-  diameter = 40,
-  iconSize = 20,
-  filled = false,
-  color,
-}: CircleIconButtonProps) {
-  const theme = useTheme();
-  const scheme = colorSchemeOf(theme);
-  const social = socialColorsOf(theme);
-  const disabled = onPressed === undefined;
-
-  let look: SxProps<Theme>;
-  if (filled) {
-    const fill = color ?? social.primary;
-    look = {
-      border: 'none',
-      backgroundColor: fill,
-      color: social.onPrimary,
-      ...states(fill, social.onPrimary),
-      '&.Mui-disabled': {
-        backgroundColor: withOpacity(fill, 0.4),
-        color: withOpacity(social.onPrimary, 0.9),
-      },
-    };
-  } else {
-    look = {
-      border: `1px solid ${social.border}`,
-      backgroundColor: scheme.surface,
-      color: scheme.onSurface,
-      ...states(scheme.surface, scheme.onSurface),
-      '&.Mui-disabled': { backgroundColor: scheme.surface, color: withOpacity(scheme.onSurface, 0.38) },
-    };
-  }
-
-  const button = (
-    <IconButton
-      aria-label={tooltip}
-      disabled={disabled}
-      onClick={onPressed}
-      sx={{
-        width: diameter,
-        height: diameter,
-        minWidth: diameter,
-        minHeight: diameter,
-        padding: 0,
-        borderRadius: '50%',
-        flexShrink: 0,
-        ...look,
-      }}
-    >
-      <Icon size={iconSize} aria-hidden />
-    </IconButton>
-  );
-
+/** The round icon button of headers and overlays, with its tooltip. */
+export function CircleIconButton(props: CircleIconButtonProps) {
+  const button = <CircleIconFace {...props} />;
   return (
-    <Tooltip title={tooltip}>
+    <Tooltip title={props.tooltip}>
       {/* A disabled button fires no pointer events, so its tooltip listens on a wrapper. */}
-      {disabled ? (
+      {props.onPressed === undefined ? (
         <Box component="span" sx={{ display: 'inline-flex', borderRadius: '50%' }}>
           {button}
         </Box>

@@ -4,7 +4,8 @@ import { usePageBack } from '@/core/routing/page_back';
 import { colorSchemeOf } from '@/core/theme';
 import { PageScaffold } from './page_scaffold';
 import { Shimmer } from './shimmer';
-import { BackTitleBar } from './title_header_bar';
+import { CircleIconFace } from './circle_icon_face';
+import { BackTitleRow } from './title_header_row';
 
 /**
  * What a page shows while its own code is still on the way: its header with Back and its title,
@@ -16,7 +17,8 @@ export function PageFrame({ title }: { title: string }) {
     <Box sx={{ width, height, borderRadius: 1, bgcolor: scheme.surfaceContainerHighest }} />
   );
   return (
-    <PageScaffold header={<BackTitleBar title={title} onBack={usePageBack()} />}>
+    // Without the tooltip: the stand-in comes with the first script, the tooltip's code later.
+    <PageScaffold header={<BackTitleRow title={title} onBack={usePageBack()} Button={CircleIconFace} />}>
       <Box aria-busy="true" sx={{ flex: 1, overflow: 'hidden', p: 2 }}>
         <Shimmer>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>

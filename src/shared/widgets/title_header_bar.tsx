@@ -1,37 +1,8 @@
 import type { ReactNode } from 'react';
-import { ArrowLeft } from 'lucide-react';
 import { CircleIconButton } from './circle_icon_button';
-import styles from './title_header_bar.module.css';
+import { BackTitleRow } from './title_header_row';
 
-export interface TitleHeaderBarProps {
-  title: string;
-  /** A line under the title, smaller and muted, such as what the page is about. */
-  subtitle?: string | undefined;
-  /** Typically a "Back" `CircleIconButton`. */
-  leading?: ReactNode;
-  /** Typically another `CircleIconButton` ("Settings", "Share profile", "Save"). */
-  trailing: ReactNode;
-}
-
-/** The flat page header: a button, the title centred in one line, another view. */
-export function TitleHeaderBar({ title, subtitle, leading, trailing }: TitleHeaderBarProps) {
-  return (
-    <header className={styles.header}>
-      <div className={styles.row}>
-        {leading ?? <div data-testid="leading-space" className={styles.space} />}
-        {subtitle === undefined ? (
-          <h1 className={styles.title}>{title}</h1>
-        ) : (
-          <div className={styles.titles}>
-            <h1 className={styles.title}>{title}</h1>
-            <p className={styles.subtitle}>{subtitle}</p>
-          </div>
-        )}
-        {trailing}
-      </div>
-    </header>
-  );
-}
+export { TitleHeaderBar, type TitleHeaderBarProps } from './title_header_row';
 
 /**
  * The header of a page opened over another: "Back", the title centred (with a line under it when
@@ -49,11 +20,12 @@ export function BackTitleBar({
   trailing?: ReactNode;
 }) {
   return (
-    <TitleHeaderBar
+    <BackTitleRow
       title={title}
       subtitle={subtitle}
-      leading={<CircleIconButton icon={ArrowLeft} tooltip="Back" onPressed={onBack} />}
-      trailing={trailing ?? <div className={styles.space} />}
+      onBack={onBack}
+      trailing={trailing}
+      Button={CircleIconButton}
     />
   );
 }

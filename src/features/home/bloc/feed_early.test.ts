@@ -83,4 +83,22 @@ describe('the feed page asked ahead, once it is here', () => {
 
     expect(preload.mock.calls).toEqual(picture === undefined ? [] : [[picture]]);
   });
+
+  it.each([
+    ['text, then a picture', [[], ['/media/b.jpg'], ['/media/c.jpg']], ['/media/b.jpg']],
+    [
+      'two pictures',
+      [['/media/a.jpg'], ['/media/b.jpg'], ['/media/c.jpg']],
+      ['/media/a.jpg', '/media/b.jpg'],
+    ],
+  ])('asks for the pictures of the first screen’s two cards only: %s', async (_case, posts, pictures) => {
+    const { preload } = start({
+      posts: posts.map((urls, index) =>
+        postJson({ id: `p${index}`, media_attachments: urls.map((url) => mediaJson({ url })) }),
+      ),
+    });
+    await settle();
+
+    expect(preload.mock.calls.map(([url]) => url)).toEqual(pictures);
+  });
 });

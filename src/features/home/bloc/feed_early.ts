@@ -7,10 +7,16 @@ import { firstCardImageUrl, preloadImage } from '@/shared/posts/media/first_card
 const log = Logger.get('FeedBloc');
 
 /**
+ * The cards a phone's first screen shows, at least in part: the largest picture there is often the
+ * second card's, under a first post of text.
+ */
+const FIRST_SCREEN_POSTS = 2;
+
+/**
  * Asks, through a client that fetches ahead, for the first page a new home feed loads (the chip the
  * navigation state kept): the same request the feed's first load makes, so that its reply is already
- * here when the feed asks. Once it is here, the first card's picture is asked for too, so that the
- * page the splash gives way to is drawn whole. Start-up calls it as soon as the stored session is read,
+ * here when the feed asks. Once it is here, the pictures of the first screen's cards are asked for
+ * too, so that the page the splash gives way to is drawn whole. Start-up calls it as soon as the stored session is read,
  * while home's code is still arriving.
  */
 export function fetchFirstFeedPageEarly(
@@ -26,8 +32,10 @@ export function fetchFirstFeedPageEarly(
       : feed.getGlobalFeed(0, feedType === 'videos' ? { type: 'videos' } : {});
   page.then(
     (reply) => {
-      const url = firstCardImageUrl(reply.posts[0]);
-      if (url !== undefined) preload(url);
+      for (const post of reply.posts.slice(0, FIRST_SCREEN_POSTS)) {
+        const url = firstCardImageUrl(post);
+        if (url !== undefined) preload(url);
+      }
     },
     (error: unknown) => log.fine(`The feed's first page asked ahead failed: ${String(error)}`),
   );

@@ -1,0 +1,95 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FIRST_PAGE_FILES_ID } from './first_page_files';
+import { preloadFirstPage } from './first_page_preload';
+
+const PLAN = {
+  home: { scripts: ['/assets/home.js', '/assets/shared.js'], styles: ['/assets/home.css'] },
+  welcome: { scripts: ['/assets/welcome.js', '/assets/shared.js'], styles: [] },
+};
+
+function pageWith(plan: string | undefined): Document {
+  const doc = document.implementation.createHTMLDocument('app');
+  if (plan !== undefined) {
+    const block = doc.createElement('script');
+    block.type = 'application/json';
+    block.id = FIRST_PAGE_FILES_ID;
+    block.textContent = plan;
+    doc.head.append(block);
+  }
+  return doc;
+}
+
+const linksOf = (doc: Document) =>
+  [...doc.head.querySelectorAll('link')].map((link) => [
+    link.rel,
+    link.getAttribute('as'),
+    link.getAttribute('href'),
+    link.crossOrigin,
+  ]);
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the first script', () => {
+  it.each([
+    [
+      'a stored session: home',
+      true,
+      'home',
+      [
+        ['preload', 'style', '/assets/home.css', ''],
+        ['modulepreload', null, '/assets/home.js', ''],
+        ['modulepreload', null, '/assets/shared.js', ''],
+      ],
+    ],
+    [
+      'none: welcome',
+      false,
+      'welcome',
+      [
+        ['modulepreload', null, '/assets/welcome.js', ''],
+        ['modulepreload', null, '/assets/shared.js', ''],
+      ],
+    ],
+  ])('asks for the code of the page the splash leads to, with %s', async (_case, session, page, links) => {
+    const doc = pageWith(JSON.stringify(PLAN));
+
+    expect(await preloadFirstPage(doc, async () => session)).toBe(page);
+    expect(linksOf(doc)).toEqual(links);
+  });
+
+  it.each([
+    ['home’s, after the app’s script has arrived', true, 0, 3],
+    ['welcome’s, at once', false, 2, 2],
+  ])('asks for %s', async (_case, session, before, after) => {
+    const doc = pageWith(JSON.stringify(PLAN));
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+
+    const asked = preloadFirstPage(
+      doc,
+      async () => session,
+      () => arrived,
+    );
+    await new Promise((done) => setTimeout(done, 0));
+    const beforeArrival = linksOf(doc).length;
+    arrive();
+    await asked;
+
+    expect([beforeArrival, linksOf(doc).length]).toEqual([before, after]);
+  });
+
+  it.each([
+    ['no plan (a development page)', undefined],
+    ['a plan it cannot read', '{"home":'],
+    ['a plan without a page', JSON.stringify({ home: PLAN.home })],
+    ['a plan of the wrong shape', JSON.stringify({ ...PLAN, welcome: { scripts: [1], styles: [] } })],
+  ])('asks for nothing, nor reads the store, with %s', async (_case, plan) => {
+    const doc = pageWith(plan);
+    const hasSession = vi.fn(async () => true);
+
+    expect(await preloadFirstPage(doc, hasSession)).toBeUndefined();
+    expect(hasSession).not.toHaveBeenCalled();
+    expect(linksOf(doc)).toEqual([]);
+  });
+});

@@ -1,0 +1,75 @@
+import { AUTH_TOKEN } from '@/core/services/storage_keys';
+import { hasStoredValue } from '@/platform/secure_store/stored_value_probe';
+import { readFirstPagePlan, type FirstPage, type FirstPageFiles } from './first_page_files';
+
+/**
+ * The page's first script, a few hundred bytes that arrive long before the app's own: it guesses the
+ * page that follows the splash (home when a session token is stored, else welcome) and asks for that
+ * page's code before the app's script has run, instead of once it has read the session. A wrong
+ * guess costs only bandwidth: the router loads what the page really needs, from the cache when it
+ * is there.
+ */
+export async function preloadFirstPage(
+  doc: Document,
+  hasSession: () => Promise<boolean> = () => hasStoredValue(AUTH_TOKEN),
+  entryArrived: () => Promise<void> = () => appScriptArrived(doc),
+): Promise<FirstPage | undefined> {
+  const plan = readFirstPagePlan(doc);
+  if (plan === undefined) return undefined;
+  const arrived = entryArrived();
+  const page: FirstPage = (await hasSession()) ? 'home' : 'welcome';
+  // Home's code is large: sharing the link with the app's script would hold that script up, and
+  // with it the session's restore and the feed's request, so it comes right after it, while it
+  // runs. Welcome's few kilobytes travel alongside, to be here when the splash's wait ends.
+  if (page === 'home') await arrived;
+  addPreloads(doc, plan[page]);
+  return page;
+}
+
+/** The longest the page's code waits for the app's script, in case its arrival is never seen. */
+const ENTRY_WAIT_MS = 10_000;
+
+/** Settles once the app's own script (the page's module script that is not this one) has arrived. */
+function appScriptArrived(doc: Document): Promise<void> {
+  const script = doc.querySelector<HTMLScriptElement>('script[type="module"][src]:not([async])');
+  if (script === null || typeof PerformanceObserver === 'undefined') return Promise.resolve();
+  const url = script.src;
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName(url).length > 0) done();
+    });
+    const timer = setTimeout(done, ENTRY_WAIT_MS);
+    try {
+      observer.observe({ type: 'resource', buffered: true });
+    } catch {
+      done();
+    }
+  });
+}
+
+function addPreloads(doc: Document, files: FirstPageFiles): void {
+  for (const href of files.styles) {
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.setAttribute('as', 'style');
+    // As the app's own style and module links ask, or the browser would not use what it fetched here.
+    link.crossOrigin = '';
+    link.href = href;
+    doc.head.append(link);
+  }
+  for (const href of files.scripts) {
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    doc.head.append(link);
+  }
+}
+
+// This module is an entry of its own (vite.config.ts), loaded first by index.html.
+if (typeof document !== 'undefined') void preloadFirstPage(document);
