@@ -306,6 +306,24 @@ describe('VideoControllerManager: warming a video a view is about to ask for', (
     expect(players.created.map((p) => p.calls)).toEqual([['initialize']]);
   });
 
+  it('takes no player a list holds, and is the first to go when a list needs one', async () => {
+    for (const name of ['a', 'b', 'c', 'd']) await pool.getController(video(name));
+    await expect(pool.warm(video('s'))).resolves.toBeUndefined();
+    expect(players.last(mp4('s'))).toBeUndefined();
+
+    pool.markVideoInactive(mp4('d'));
+    await vi.advanceTimersByTimeAsync(20_000);
+    await pool.warm(video('s'));
+    await vi.advanceTimersByTimeAsync(10);
+    await pool.getController(video('e'));
+    expect(['a', 'b', 'c', 's'].map((name) => players.last(mp4(name))?.disposed)).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
+  });
+
   it('drops a warmed player for a new preload set, and never fails', async () => {
     await pool.warm(video('a'));
     await pool.retainPreloaded([video('b')]);

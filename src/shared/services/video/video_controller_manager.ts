@@ -60,6 +60,10 @@ export class VideoControllerManager {
   async warm(source: VideoSource): Promise<VideoPlayerController | undefined> {
     const key = source.url;
     if (this.controllers.has(key) || this.creations.has(key) || this.onScreen.has(key)) return undefined;
+    // A guess never costs a player a list is about to show: only an idle or free slot is taken.
+    const held = new Set([...this.controllers.keys(), ...this.creations.keys()]);
+    const busy = [...held].filter((k) => !this.isIdle(k)).length;
+    if (busy > KEPT_BEFORE_CREATION) return undefined;
     this.cancelIdleTimer(key);
     this.preloaded.add(key);
     this.warmed.add(key);
@@ -242,7 +246,8 @@ export class VideoControllerManager {
   }
 
   /**
-   * Idle players go first, then preloaded ones, then those on screen, each least recently used first.
+   * Idle players go first, then those only warmed on a guess, then preloaded ones, then those on screen,
+   * each least recently used first.
    * Players still opening are not taken; while only they are left, the next one to settle is awaited
    * (for a while).
    */
@@ -250,6 +255,7 @@ export class VideoControllerManager {
     while (this.controllers.size > KEPT_BEFORE_CREATION) {
       const key =
         this.leastRecentlyUsed((k) => this.isIdle(k)) ??
+        this.leastRecentlyUsed((k) => this.warmed.has(k)) ??
         this.leastRecentlyUsed((k) => !this.onScreen.has(k)) ??
         this.leastRecentlyUsed();
       if (key !== undefined) {

@@ -8,7 +8,7 @@ import { captureLogs, type CapturedLogs } from '@/core/services/testing/captured
 import { FakeCrashSink } from '@/platform/crash_sink/fake_crash_sink';
 import { FakeFrameGrabber } from '@/platform/frame_grabber';
 import { FakePerfTracer } from '@/platform/perf_tracer';
-import { FakeVideoPlayerFactory, VideoPlayerError, type FakeVideoPlayer } from '@/platform/video_player';
+import { FakeVideoPlayer, FakeVideoPlayerFactory, VideoPlayerError } from '@/platform/video_player';
 import { VideoSource } from '@/core/models/video_source';
 import { VideoControllerManager } from '@/shared/services/video/video_controller_manager';
 import { VideoThumbnailCache } from '@/shared/services/video/video_thumbnail_cache';
@@ -180,6 +180,25 @@ describe('AutoPlayVideoWidget: failures', () => {
     await act(() => vi.advanceTimersByTimeAsync(299));
     expect(players.created.filter((p) => p.url.endsWith('/a.mp4'))).toHaveLength(1);
     await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(players.created.filter((p) => p.url.endsWith('/a.mp4'))).toHaveLength(2);
+    expect(playerOf('a').value.isPlaying).toBe(true);
+  });
+
+  it('plays the next player when the pool took the last one while it was starting', async () => {
+    let started = () => undefined as void;
+    const held = vi
+      .spyOn(FakeVideoPlayer.prototype, 'play')
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (started = resolve)));
+    await mount();
+    await show(1);
+    expect(held).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10);
+      for (const name of ['b', 'c', 'd', 'e']) await pool.getController(clip(name));
+      // The old player's start answers only after it was taken away.
+      started();
+      await vi.advanceTimersByTimeAsync(300);
+    });
     expect(players.created.filter((p) => p.url.endsWith('/a.mp4'))).toHaveLength(2);
     expect(playerOf('a').value.isPlaying).toBe(true);
   });

@@ -201,8 +201,11 @@ class AutoPlayVideoState {
       await this.pool.pauseAllExcept(this.key);
       if (!this.canPerformOperation() || this.controller !== controller) return;
       await controller.play();
+      // The pool may have taken this player away while it started: the next one plays afresh.
+      if (this.controller !== controller) return;
       this.playing = true;
     } catch {
+      if (this.controller !== controller) return;
       this.playing = false;
     }
     this.rebuild();
