@@ -32,6 +32,12 @@ export interface ChatTimelineViewProps {
   readonly onRefresh?: () => Promise<void>;
 }
 
+/** The newest row's message id, when the user sent it. */
+function newestOwn(entries: readonly ChatTimelineEntry[]): string | undefined {
+  const newest = entries[entries.length - 1];
+  return newest?.kind === 'message' && newest.data.isMe ? newest.data.id || 'sending' : undefined;
+}
+
 /** Far above any index the list reaches, so older pages can be put in front of it. */
 const FIRST_INDEX = 1_000_000;
 
@@ -80,6 +86,7 @@ export const ChatTimelineView = forwardRef<VirtuosoHandle, ChatTimelineViewProps
     [onEdit, onDelete, onOpenPost, showMessageActionsOverlay],
   );
   const scroller = useRef<HTMLElement | null>(null);
+  const followedOwn = useRef(newestOwn(entries));
   const [scrollArea, setScrollArea] = useState<HTMLElement | null>(null);
   useScrollRenderedBetweenFrames(scrollArea);
   const loadingOlder = older?.loading === true;
@@ -92,7 +99,14 @@ export const ChatTimelineView = forwardRef<VirtuosoHandle, ChatTimelineViewProps
       initialTopMostItemIndex={Math.max(entries.length - 1, 0)}
       atBottomStateChange={onAtBottom}
       startReached={older ? () => older.load() : undefined}
-      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
+      // One's own new message is always brought into sight, even when rows that grew (a picture
+      // loading, a status line) left the list a little above its end.
+      followOutput={(atBottom) => {
+        const own = newestOwn(entries);
+        const sentNow = own !== undefined && own !== followedOwn.current;
+        followedOwn.current = own;
+        return atBottom || sentNow ? 'auto' : false;
+      }}
       computeItemKey={(index, entry) => keyOf(entry, index)}
       scrollerRef={(element) => {
         scroller.current = element instanceof HTMLElement ? element : null;
