@@ -1,18 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsAtRest, checkPage, watchProblems } from './support/checks';
+import { bearer, endLivesOf } from './support/live';
 import { otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
-
-const bearer = (session: StoredSession) => ({ Authorization: `Bearer ${session.token}` });
-
-/** Ends every live the user hosts, so that a new one can start. */
-async function endLivesOf(request: APIRequestContext, session: StoredSession): Promise<void> {
-  const reply = await request.get('/api/v1/livestreams/active?limit=100', { headers: bearer(session) });
-  const { livestreams } = (await reply.json()) as { livestreams: { id: string; broadcaster_id: string }[] };
-  for (const live of livestreams.filter((l) => l.broadcaster_id === session.user.id)) {
-    await request.post(`/api/v1/livestreams/${live.id}/end`, { headers: bearer(session) });
-  }
-}
 
 async function goLive(request: APIRequestContext, owner: StoredSession): Promise<string> {
   const reply = await request.post('/api/v1/livestreams', {

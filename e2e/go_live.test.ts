@@ -1,6 +1,7 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsAtRest, checkPage } from './support/checks';
+import { openLiveHost, stageVideo } from './support/live';
 import { videoFrames, withFakeMedia } from './support/media';
 import { demoAccount, otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
 
@@ -43,9 +44,6 @@ async function registered(request: APIRequestContext, name: string): Promise<Sto
   return (await reply.json()) as StoredSession;
 }
 
-/** The first video on a live page's stage. */
-const stageVideo = (page: Page) => page.locator('[data-testid="live-stage-area"] video').first();
-
 /** Kofi back on his fixture live's host page, so it has a camera on stage. */
 async function hostFixtureLive(page: Page, request: APIRequestContext, kofi: StoredSession): Promise<void> {
   const joined = await request.post('/api/v1/livestreams/lst_kofi_market/join', {
@@ -53,18 +51,7 @@ async function hostFixtureLive(page: Page, request: APIRequestContext, kofi: Sto
     data: { as_viewer: false },
   });
   expect(joined.status()).toBe(200);
-  const reply: unknown = await joined.json();
-  await page.waitForFunction(
-    () => 'openLiveHost' in ((window as unknown as { velmoraTest?: object }).velmoraTest ?? {}),
-  );
-  await page.evaluate(
-    (json) =>
-      (window as unknown as { velmoraTest: { openLiveHost(j: unknown): void } }).velmoraTest.openLiveHost(
-        json,
-      ),
-    reply,
-  );
-  await expect(page.getByRole('button', { name: 'End live' })).toBeVisible();
+  await openLiveHost(page, await joined.json());
   await expect(stageVideo(page)).toBeAttached({ timeout: 15_000 });
 }
 

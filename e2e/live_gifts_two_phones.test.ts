@@ -1,39 +1,16 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
 import { expect, test } from './support/fixtures';
 import { checkPage, watchProblems } from './support/checks';
-import { demoAccount, otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
+import { bearer, endLivesOf, openLiveHost, signedInPage } from './support/live';
+import { withFakeMedia } from './support/media';
+import { demoAccount, otherDemoAccount, signIn } from './support/session';
 
 // Chromium's own test camera and microphone, granted without a prompt: the live pages move real media.
-const executablePath = findChromium();
-test.use({
-  launchOptions: {
-    ...(executablePath ? { executablePath } : {}),
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-});
+test.use(withFakeMedia());
 
 test.afterEach(async ({ request }) => {
   await request.post('/__control/reset');
 });
-
-const bearer = (session: StoredSession) => ({ authorization: `Bearer ${session.token}` });
-
-async function endLivesOf(request: APIRequestContext, who: StoredSession): Promise<void> {
-  const reply = await request.get('/api/v1/livestreams/active?limit=100', { headers: bearer(who) });
-  const { livestreams } = (await reply.json()) as { livestreams: { id: string; broadcaster_id: string }[] };
-  for (const live of livestreams.filter((l) => l.broadcaster_id === who.user.id)) {
-    await request.post(`/api/v1/livestreams/${live.id}/end`, { headers: bearer(who) });
-  }
-}
-
-async function signedInPage(browser: Browser, baseURL: string, who: StoredSession): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  await storeSession(context, who);
-  const page = await context.newPage();
-  await page.goto('/');
-  return page;
-}
 
 async function screens(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
@@ -60,17 +37,7 @@ async function amaraLiveWithKofi(browser: Browser, request: APIRequestContext, b
   const live = (await created.json()) as { room_id: string };
 
   const host = await signedInPage(browser, baseURL, amara);
-  await host.waitForFunction(
-    () => 'openLiveHost' in ((window as unknown as { velmoraTest?: object }).velmoraTest ?? {}),
-  );
-  await host.evaluate(
-    (json) =>
-      (window as unknown as { velmoraTest: { openLiveHost(j: unknown): void } }).velmoraTest.openLiveHost(
-        json,
-      ),
-    live,
-  );
-  await expect(host.getByRole('button', { name: 'End live' })).toBeVisible({ timeout: 15_000 });
+  await openLiveHost(host, live);
 
   const viewer = await signedInPage(browser, baseURL, kofi);
   await viewer

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { bearer, endLivesOf } from './support/live';
 import { videoFrames, withFakeMedia } from './support/media';
 import { demoAccount, otherDemoAccount, signIn, type StoredSession } from './support/session';
 
@@ -16,21 +17,10 @@ interface Published {
   microphone: boolean;
 }
 
-const bearer = (session: StoredSession) => ({ authorization: `Bearer ${session.token}` });
-
 async function post<T>(request: APIRequestContext, who: StoredSession, path: string, data: object = {}) {
   const reply = await request.post(`/api/v1${path}`, { headers: bearer(who), data });
   expect(reply.ok(), `${path}: ${reply.status()}`).toBe(true);
   return (await reply.json()) as T;
-}
-
-/** The demo users' own fixture lives end first: someone live elsewhere cannot co-host. */
-async function endLivesOf(request: APIRequestContext, who: StoredSession): Promise<void> {
-  const reply = await request.get('/api/v1/livestreams/active?limit=100', { headers: bearer(who) });
-  const { livestreams } = (await reply.json()) as { livestreams: { id: string; broadcaster_id: string }[] };
-  for (const live of livestreams.filter((l) => l.broadcaster_id === who.user.id)) {
-    await request.post(`/api/v1/livestreams/${live.id}/end`, { headers: bearer(who) });
-  }
 }
 
 async function livePage(browser: Browser, baseURL: string, join: MediaJoin): Promise<Page> {

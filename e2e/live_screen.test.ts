@@ -1,36 +1,12 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { checkPage } from './support/checks';
-import { demoAccount, otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
+import { bearer, endLivesOf, signedInPage, stageVideo } from './support/live';
+import { videoFrames, withFakeMedia } from './support/media';
+import { demoAccount, otherDemoAccount, signIn, type StoredSession } from './support/session';
 
 // Chromium's own test camera and microphone, granted without a prompt: real media over real peer connections.
-const executablePath = findChromium();
-test.use({
-  launchOptions: {
-    ...(executablePath ? { executablePath } : {}),
-    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-});
-
-const bearer = (session: StoredSession) => ({ authorization: `Bearer ${session.token}` });
-
-/** The demo users' own fixture lives end first: someone live elsewhere cannot co-host. */
-async function endLivesOf(request: APIRequestContext, who: StoredSession): Promise<void> {
-  const reply = await request.get('/api/v1/livestreams/active?limit=100', { headers: bearer(who) });
-  const { livestreams } = (await reply.json()) as { livestreams: { id: string; broadcaster_id: string }[] };
-  for (const live of livestreams.filter((l) => l.broadcaster_id === who.user.id)) {
-    await request.post(`/api/v1/livestreams/${live.id}/end`, { headers: bearer(who) });
-  }
-}
-
-async function signedInPage(browser: Browser, baseURL: string, who: StoredSession): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  await storeSession(context, who);
-  const page = await context.newPage();
-  await page.goto('/');
-  return page;
-}
+test.use(withFakeMedia());
 
 async function screens(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
@@ -40,25 +16,6 @@ async function screens(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'dark' });
   await checkPage(page, `${name}_dark`);
   await page.emulateMedia({ colorScheme: 'light' });
-}
-
-/** Frames the first video on the stage presents over two seconds, and its width. */
-function stageFrames(page: Page) {
-  return page
-    .locator('[data-testid="live-stage-area"] video')
-    .first()
-    .evaluate(
-      (video: HTMLVideoElement) =>
-        new Promise<{ width: number; frames: number }>((resolve) => {
-          let frames = 0;
-          const count = () => {
-            frames += 1;
-            video.requestVideoFrameCallback(count);
-          };
-          video.requestVideoFrameCallback(count);
-          setTimeout(() => resolve({ width: video.videoWidth, frames }), 2000);
-        }),
-    );
 }
 
 test('a live from its host page: a viewer from the ring, on stage, handed the live, ending it for a third', async ({
@@ -122,10 +79,8 @@ test('a live from its host page: a viewer from the ring, on stage, handed the li
     .getByRole('button', { name: /is live$/ })
     .first()
     .click();
-  await expect(viewer.locator('[data-testid="live-stage-area"] video').first()).toBeAttached({
-    timeout: 15_000,
-  });
-  const frames = await stageFrames(viewer);
+  await expect(stageVideo(viewer)).toBeAttached({ timeout: 15_000 });
+  const frames = await videoFrames(stageVideo(viewer));
   expect(frames.width).toBeGreaterThan(0);
   expect(frames.frames).toBeGreaterThan(5);
   // The gift button opens the gift picker over the live.

@@ -24,7 +24,8 @@ function framesOf(page: Page, selector: string) {
 
 async function screens(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
-  await animationsAtRest(page);
+  // A tile's speaking ring follows the test microphone's beeps and may never rest.
+  await animationsAtRest(page, { except: '[data-testid^="call-tile-"]' });
   await checkPage(page, name);
   await page.emulateMedia({ colorScheme: 'dark' });
   await checkPage(page, `${name}_dark`);

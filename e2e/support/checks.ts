@@ -32,19 +32,23 @@ export function watchProblems(page: Page): string[] {
 
 /**
  * Waits until every finite transition and animation of the page has ended; loading shimmers and
- * other endless ones are left running.
+ * other endless ones are left running, as are those of elements matching `except` (say, a marker
+ * that follows live audio and so may never rest).
  */
-export async function animationsAtRest(page: Page): Promise<void> {
+export async function animationsAtRest(page: Page, { except }: { except?: string } = {}): Promise<void> {
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        document
-          .getAnimations()
-          .every(
-            (animation) =>
+      page.evaluate(
+        (skipped) =>
+          document.getAnimations().every((animation) => {
+            const target = (animation.effect as KeyframeEffect | null)?.target;
+            return (
               animation.playState !== 'running' ||
-              animation.effect?.getComputedTiming().iterations === Infinity,
-          ),
+              animation.effect?.getComputedTiming().iterations === Infinity ||
+              (skipped !== undefined && target instanceof Element && target.matches(skipped))
+            );
+          }),
+        except,
       ),
     )
     .toBe(true);
