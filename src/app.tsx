@@ -149,6 +149,17 @@ export function App({ services, pages = APP_PAGES }: { services: AppServices; pa
     if (!manager.isInitialized) void manager.initializeApp();
   }, [manager]);
 
+  // The restored user is known before the start-up's wait is over: the user's scope is made then,
+  // so that the page drawn beneath the splash is the one that shows when it leaves.
+  const [, restored] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void manager.sessionRestored.then(() => live && restored(true));
+    return () => {
+      live = false;
+    };
+  }, [manager]);
+
   useEffect(() => {
     const taps = services.notificationTaps.subscribe((data) => handleNotificationTap(manager, data));
     return () => taps.unsubscribe();
