@@ -132,6 +132,28 @@ describe('App', () => {
     expect(shown()).toBe('home');
   });
 
+  it.each([
+    ['welcome when nobody is signed in', {}, 'welcome'],
+    ['home for a restored session', session, 'home'],
+  ])(
+    'draws the page after the splash beneath it while it shows, and keeps that page when it leaves (%s)',
+    async (_case, stored, next) => {
+      start({ stored });
+
+      await advance(1999);
+      expect(shown()).toBe('splash');
+      expect(instances.get(next)?.size).toBe(1);
+      // Covered and out of reach until the splash leaves.
+      const beneath = screen.getByRole('heading', { name: next, hidden: true }).closest('[inert]');
+      expect(beneath).not.toBeNull();
+      expect(beneath?.hasAttribute('hidden')).toBe(false);
+
+      await advance(1);
+      expect(shown()).toBe(next);
+      expect(instances.get(next)?.size).toBe(1);
+    },
+  );
+
   it('pops the top page with the browser back button, one at a time, and never home', async () => {
     const { manager, taps } = start({ stored: session });
     await advance(2000);

@@ -1,4 +1,13 @@
-import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { CrashBoundary } from '@/core/diagnostics/crash_boundary';
 import { Logger } from '@/core/diagnostics/logger';
@@ -6,25 +15,25 @@ import { AppRouter, type PageSlots } from '@/core/routing/app_router';
 import { handleNotificationTap } from '@/core/routing/notification_taps';
 import {
   AppScope,
+  SessionSocketContext,
   useAppStateManager,
   useProfileRepository,
-  useWalletRepository,
+  useWebSocketService,
 } from '@/core/scope/app_scope';
+import { SocketBacklog } from '@/core/services/socket_backlog';
 import { isCallPush } from '@/core/services/call_notification_service';
 import { AppTheme, themeCssVariables, useResolvedBrightness } from '@/core/theme';
 import { SocialSignInContext } from '@/features/auth/bloc/social_sign_in';
-import { CallForwarder, CallScope } from '@/features/calls/bloc/call_scope';
-import { CallRingingHost } from '@/features/calls';
-import { CallScreens } from '@/features/calls/pages/call_screens';
+import { CallScope } from '@/features/calls/bloc/call_session';
+import { CallScreensSlot } from '@/features/calls/pages/call_screens_slot';
 import { ConversationsScope } from '@/features/chat/bloc/conversations_session';
 import { NotificationsScope } from '@/features/home/bloc/notifications_session';
-import { MomentsScope } from '@/features/moments/bloc/moments_scope';
-import { CohostInviteCoordinator } from '@/shared/live/invite/cohost_invite_coordinator';
-import { CohostInviteScope } from '@/shared/live/invite/cohost_invite_scope';
+import { MomentsScope } from '@/features/moments/bloc/moments_session';
+import { CohostInviteScope } from '@/shared/live/invite/cohost_invite_session';
 import { LiveAvatar } from '@/shared/live/live_avatar';
 import { LiveNowScope } from '@/shared/live/live_now_scope';
 import { ProfileBlocScope } from '@/shared/profile/profile_scope';
-import { WalletScope } from '@/shared/wallet/wallet_scope';
+import { WalletSessionScope } from '@/shared/wallet/wallet_session';
 import { PostKitScope, type PostKitLinks } from '@/shared/posts/post_kit_links';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { DialogScope } from '@/shared/widgets/app_dialog';
@@ -35,11 +44,9 @@ import type { AppServices } from './app_services';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { pageStyleNonce } from '@/core/config/page_nonce';
-import { AppStore } from '@/core/config/app_store';
 
-// A Play build in a browser buys through the stand-in store, whose sheet loads only there.
-const StandInStoreHost = lazy(() =>
-  import('@/shared/wallet/stand_in_store_sheet').then((m) => ({ default: m.StandInStoreHost })),
+const SessionWatchers = lazy(() =>
+  import('./app_session_watchers').then((m) => ({ default: m.SessionWatchers })),
 );
 
 /** The styles the app writes carry the page's nonce, which its policy lets in. */
@@ -61,48 +68,68 @@ const POST_KIT_LINKS: PostKitLinks = {
   AuthorAvatar: LiveAvatar,
 };
 
+/** Loads the session's watchers once the start-up is over and the browser is idle. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 500);
+  return () => clearTimeout(timer);
+}
+
 /**
  * What lives as long as one signed-in user (or once while nobody is): it is keyed by
  * the user's id, so a sign-in, a sign-out or another user replaces all of it. The
- * session's blocs, and the call and co-host invitation coordinators around the
- * router of a signed-in user, join it as they are written.
+ * session's blocs are made by their first readers; the watchers of a signed-in user (calls,
+ * co-host invitations) load after the first page, and the socket's frames are held for them
+ * until they are in.
  */
 function SessionScope({ children }: { children: ReactNode }) {
   const manager = useAppStateManager();
   const profileRepository = useProfileRepository();
-  const walletRepository = useWalletRepository();
+  const socket = useWebSocketService();
   const signedIn = manager.currentUser !== undefined && manager.currentUser !== null;
+  const started = signedIn && manager.isInitialized;
+  // The scope is made anew when the user changes, so whether someone is signed in holds for its life.
+  const [backlog] = useState(() => (signedIn ? new SocketBacklog(socket) : null));
+  const [watching, setWatching] = useState(false);
+
+  useEffect(() => backlog?.start(), [backlog]);
+  useEffect(() => (started ? whenIdle(() => setWatching(true)) : undefined), [started]);
+  const watchersIn = useCallback(() => backlog?.close(), [backlog]);
+
   return (
-    <ProfileBlocScope repository={profileRepository} appStateManager={manager}>
-      <NotificationsScope>
-        <ConversationsScope>
-          <LiveNowScope>
-            <MomentsScope>
-              <CallScope>
-                <CohostInviteScope>
-                  <WalletScope repository={walletRepository} appStateManager={manager}>
-                    {signedIn ? (
-                      <CallScreens>
-                        <CohostInviteCoordinator>{children}</CohostInviteCoordinator>
-                      </CallScreens>
-                    ) : (
-                      children
-                    )}
-                  </WalletScope>
-                  {signedIn && <CallForwarder />}
-                  {signedIn && <CallRingingHost />}
-                  {signedIn && AppStore.current === AppStore.play && (
-                    <Suspense fallback={null}>
-                      <StandInStoreHost />
-                    </Suspense>
-                  )}
-                </CohostInviteScope>
-              </CallScope>
-            </MomentsScope>
-          </LiveNowScope>
-        </ConversationsScope>
-      </NotificationsScope>
-    </ProfileBlocScope>
+    <SessionSocketContext.Provider value={backlog}>
+      <ProfileBlocScope repository={profileRepository} appStateManager={manager}>
+        <NotificationsScope>
+          <ConversationsScope>
+            <LiveNowScope>
+              <MomentsScope>
+                <CallScope>
+                  <CohostInviteScope>
+                    <WalletSessionScope>
+                      <CallScreensSlot
+                        host={
+                          watching &&
+                          backlog !== null && (
+                            <Suspense fallback={null}>
+                              <SessionWatchers onIn={watchersIn} />
+                            </Suspense>
+                          )
+                        }
+                      >
+                        {children}
+                      </CallScreensSlot>
+                    </WalletSessionScope>
+                  </CohostInviteScope>
+                </CallScope>
+              </MomentsScope>
+            </LiveNowScope>
+          </ConversationsScope>
+        </NotificationsScope>
+      </ProfileBlocScope>
+    </SessionSocketContext.Provider>
   );
 }
 
@@ -120,6 +147,17 @@ export function App({ services, pages = APP_PAGES }: { services: AppServices; pa
     // The start-up usually began it before the first render (this joins that run); a run that has
     // already finished is not run again.
     if (!manager.isInitialized) void manager.initializeApp();
+  }, [manager]);
+
+  // The restored user is known before the start-up's wait is over: the user's scope is made then,
+  // so that the page drawn beneath the splash is the one that shows when it leaves.
+  const [, restored] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void manager.sessionRestored.then(() => live && restored(true));
+    return () => {
+      live = false;
+    };
   }, [manager]);
 
   useEffect(() => {

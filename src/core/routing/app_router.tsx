@@ -160,6 +160,42 @@ function useFirstPageLoaded(pages: PageSlots, next: PageKind | undefined): boole
   return !waiting;
 }
 
+/** The splash is drawn over everything, the page beneath it included (its bars have z-indices). */
+const SPLASH_FRAME_STYLE: CSSProperties = { position: 'relative', zIndex: 2000 };
+
+/**
+ * The page that follows the splash, drawn beneath it while it shows: once the stored session is
+ * read and the page's code is here, so that when the start-up's wait ends the page is already
+ * drawn and the splash only has to leave. Keyed as the stack will key it, it stays mounted then.
+ */
+function useBeneathSplash(
+  manager: AppStateManager,
+  pages: PageSlots,
+  splashOnly: boolean,
+): StackPage | undefined {
+  const [ready, setReady] = useState<PageKind | null>(null);
+  useEffect(() => {
+    if (!splashOnly) return;
+    let live = true;
+    void manager.sessionRestored
+      .then(async () => {
+        const kind = pageAfterSplash(manager);
+        const slot = pages[kind];
+        if (!(slot.loaded?.() ?? true)) await slot.preload?.();
+        if (live) setReady(kind);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [splashOnly, manager, pages]);
+  // A session still in onboarding starts elsewhere; its page comes as it used to.
+  const settled = !manager.isLoggedIn || mainAppSignedIn(manager);
+  if (!splashOnly || !settled || ready === null || ready !== pageAfterSplash(manager)) return undefined;
+  const route = PAGES[ready].route;
+  return { kind: ready, name: route, key: route, args: {} } as StackPage;
+}
+
 /** Resolves true once the main app shows, or false after the wait. */
 function mainAppShown(manager: AppStateManager): Promise<boolean> {
   if (mainAppShows(manager)) return Promise.resolve(true);
@@ -206,7 +242,8 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
   const backRef = useRef<BrowserBack | null>(null);
 
   const stack = holdSplash ? [SPLASH] : built;
-  const frames = framesOf(stack, feeds);
+  const beneath = useBeneathSplash(manager, pages, stack.length === 1 && stack[0]?.kind === 'splash');
+  const frames = framesOf(beneath ? [beneath, ...stack] : stack, feeds);
 
   const closeFeeds = useCallback((closing: readonly PushedFeed[]) => {
     feedsRef.current = feedsRef.current.filter((feed) => !closing.includes(feed));
@@ -349,14 +386,17 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
         };
 
   const top = frames.length - 1;
+  // The page drawn beneath the splash shows (covered) but takes no input until the splash leaves.
+  const shown = (index: number) => index === top || (beneath !== undefined && index === 0);
   return (
     <PageCodeAheadContext.Provider value={codeAhead}>
       {frames.map((frame, index) => (
         <div
           key={'feed' in frame ? `/tag/${frame.feed.tag}#${frame.feed.id}` : frame.page.key}
-          hidden={index !== top}
+          hidden={!shown(index)}
           inert={index !== top}
-          style={'page' in frame && frame.page.kind === 'splash' ? undefined : FRAME_STYLE}
+          aria-hidden={index !== top && shown(index) ? true : undefined}
+          style={'page' in frame && frame.page.kind === 'splash' ? SPLASH_FRAME_STYLE : FRAME_STYLE}
         >
           <PageBackContext.Provider value={backOf(frame)}>
             <Suspense fallback={null}>

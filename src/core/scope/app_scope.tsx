@@ -1,5 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import type { ApiClient } from '@/core/network/api_client';
+import type { SessionSocket } from '@/core/services/socket_backlog';
 import { AuthRepository } from '@/core/repositories/auth_repository';
 import { BlockRepository } from '@/core/repositories/block_repository';
 import { BugReportRepository } from '@/core/repositories/bug_report_repository';
@@ -33,7 +34,7 @@ import { WebWakeLock } from '@/platform/wake_lock';
 import { WebAppLifecycle, type AppLifecycle } from '@/platform/app_lifecycle';
 import { createPreferences } from '@/platform/preferences';
 
-interface AppScopeValue {
+export interface AppScopeValue {
   readonly appStateManager: AppStateManager;
   readonly apiClient: ApiClient;
   readonly webSocketService: WebSocketService;
@@ -229,6 +230,24 @@ export function AppScope({
     };
   });
   return <AppScopeContext.Provider value={value}>{children}</AppScopeContext.Provider>;
+}
+
+/** The socket of the signed-in session as its late listeners see it (`SocketBacklog`). */
+export const SessionSocketContext = createContext<SessionSocket | null>(null);
+
+/** The session's socket for a listener made after the first page; the run's socket outside a session. */
+export function useSessionSocket(): SessionSocket {
+  const held = useContext(SessionSocketContext);
+  const socket = useWebSocketService();
+  return held ?? socket;
+}
+
+/**
+ * The app scope, or none outside it, read without touching its repositories: a reader that makes
+ * something from them on first use takes them then.
+ */
+export function useOptionalAppScope(): AppScopeValue | null {
+  return useContext(AppScopeContext);
 }
 
 function useAppScope(): AppScopeValue {

@@ -1,9 +1,19 @@
 import type { ReactNode } from 'react';
-import { createLazyBlocContext, LazyBlocProvider, useLazyBloc } from '@/core/bloc';
+import { LazyBlocProvider, useLazyBloc } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { useOptionalAppScope } from '@/core/scope/app_scope';
 import { WalletBloc, type WalletPurchases, type WalletSource } from './wallet_bloc';
+import { WalletBlocContext } from './wallet_session';
 
-const WalletBlocContext = createLazyBlocContext<WalletBloc>('WalletBloc');
+function startedWallet(
+  repository: WalletSource,
+  appStateManager: Pick<AppStateManager, 'currentUser'>,
+  purchases?: WalletPurchases,
+): WalletBloc {
+  const bloc = new WalletBloc(repository, purchases);
+  if (appStateManager.currentUser) bloc.add({ type: 'WalletStarted' });
+  return bloc;
+}
 
 export interface WalletScopeProps {
   readonly repository: WalletSource;
@@ -18,18 +28,21 @@ export function WalletScope({ repository, appStateManager, purchases, children }
   return (
     <LazyBlocProvider
       context={WalletBlocContext}
-      create={() => {
-        const bloc = new WalletBloc(repository, purchases);
-        if (appStateManager.currentUser) bloc.add({ type: 'WalletStarted' });
-        return bloc;
-      }}
+      create={() => startedWallet(repository, appStateManager, purchases)}
     >
       {children}
     </LazyBlocProvider>
   );
 }
 
-/** The session's wallet bloc; throws outside the session scope. */
+/**
+ * The nearest wallet bloc; under the session's scope, made on first read over the run's wallet
+ * repository. Throws outside both scopes.
+ */
 export function useWalletBloc(): WalletBloc {
-  return useLazyBloc(WalletBlocContext);
+  const scope = useOptionalAppScope();
+  return useLazyBloc(WalletBlocContext, () => {
+    if (!scope) throw new Error('useWalletBloc is used outside the AppScope');
+    return startedWallet(scope.walletRepository, scope.appStateManager);
+  });
 }

@@ -1,10 +1,11 @@
-import { useEffect, type ReactNode } from 'react';
-import { createLazyBlocContext, LazyBlocProvider, useLazyBloc } from '@/core/bloc';
+import { useEffect } from 'react';
+import { useLazyBloc } from '@/core/bloc';
 import { filter } from 'rxjs';
 import {
   useAppLifecycle,
   useAppStateManager,
   useCallRepository,
+  useSessionSocket,
   useWebSocketService,
 } from '@/core/scope/app_scope';
 import { CallEndReason } from '@/core/models/call_session';
@@ -13,30 +14,17 @@ import { OngoingCall } from '@/core/services/ongoing_call';
 import { reconnectsOf } from '@/core/services/web_socket_service';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CallBloc } from './call_bloc';
+import { CallContext } from './call_session';
 import { roomOf, type CallEvent, type CallState } from './call_state';
 
-const CallContext = createLazyBlocContext<CallBloc>('CallScope');
+export { CallScope } from './call_session';
 
-/**
- * The session's one `CallBloc`, over the run's call repository and socket (or the one given, as a
- * page's test gives its own); closed with the session.
- */
-export function CallScope({ children, bloc }: { children?: ReactNode; bloc?: CallBloc }) {
-  const repository = useCallRepository();
-  const socket = useWebSocketService();
-  const userId = useAppStateManager().currentUser?.id ?? '';
-  return (
-    <LazyBlocProvider
-      context={CallContext}
-      create={() => bloc ?? new CallBloc({ repository, userId, socket })}
-    >
-      {children}
-    </LazyBlocProvider>
-  );
-}
-
+/** The session's call bloc, made on first read over the run's call repository and socket. */
 export function useCallBloc(): CallBloc {
-  return useLazyBloc(CallContext);
+  const repository = useCallRepository();
+  const socket = useSessionSocket();
+  const userId = useAppStateManager().currentUser?.id ?? '';
+  return useLazyBloc(CallContext, () => new CallBloc({ repository, userId, socket }));
 }
 
 /** The bloc's event for an answer on the system call screens (in a browser, the ringing banner). */

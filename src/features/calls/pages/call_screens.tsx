@@ -1,13 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useLayoutEffect,
-  type ReactNode,
-} from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, useLayoutEffect, type ReactNode } from 'react';
 import type { JsonMap } from '@/core/json';
 import type { CallSession } from '@/core/models/call_session';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
@@ -26,6 +17,14 @@ import { CALL_PAGE_TEXTS } from '../texts';
 import { CallReturnBar, RETURN_BAR_HEIGHT } from '../widgets/call_return_bar';
 import { CallFloatingTile } from '../widgets/call_floating_tile';
 import { CallRoomController } from '../widgets/call_room_controller';
+import {
+  CallScreensContext,
+  CallScreensPublisher,
+  type CallScreensApi,
+  type CallScreensView as CallScreensDrawing,
+} from './call_screens_slot';
+
+export { useCallRoom, useCallScreens } from './call_screens_slot';
 
 /** What the call screens know of the pages and the room when a state arrives. */
 export interface CallScreensView {
@@ -170,26 +169,6 @@ export function callEventOf(request: ThreadCallRequest, myName: string): CallEve
   };
 }
 
-interface CallScreensApi {
-  readonly room: CallRoomController | undefined;
-  readonly minimized: boolean;
-  minimize(): void;
-  /** True while a call goes on, after bringing its page back where it has one. */
-  returnToCall(): boolean;
-}
-
-const CallScreensContext = createContext<CallScreensApi | null>(null);
-
-/** The running room, when it is the room of `roomId`. */
-export function useCallRoom(roomId: string): CallRoomController | undefined {
-  const room = useContext(CallScreensContext)?.room;
-  return room?.roomId === roomId ? room : undefined;
-}
-
-export function useCallScreens(): CallScreensApi | null {
-  return useContext(CallScreensContext);
-}
-
 function returnToCall(
   bloc: { state: CallState },
   manager: AppStateManager,
@@ -221,7 +200,7 @@ function returnToCall(
  * the current call, so that it outlives the call page while the call is minimised; places the
  * threads' calls.
  */
-export function CallScreens({ children }: { children?: ReactNode }) {
+function useCallScreensDrawing(): CallScreensDrawing {
   const bloc = useCallBloc();
   const manager = useAppStateManager();
   const showSnackBar = useSnackBar();
@@ -330,11 +309,32 @@ export function CallScreens({ children }: { children?: ReactNode }) {
     }),
     [room, minimized, bloc, manager],
   );
+  return useMemo(
+    () => ({
+      api,
+      above: minimized && room !== undefined && <CallReturnBar room={room} onTap={api.returnToCall} />,
+      below: minimized && room !== undefined && <CallFloatingTile room={room} onTap={api.returnToCall} />,
+    }),
+    [api, minimized, room],
+  );
+}
+
+export function CallScreens({ children }: { children?: ReactNode }) {
+  const { api, above, below } = useCallScreensDrawing();
   return (
     <CallScreensContext.Provider value={api}>
-      {minimized && room !== undefined && <CallReturnBar room={room} onTap={api.returnToCall} />}
+      {above}
       {children}
-      {minimized && room !== undefined && <CallFloatingTile room={room} onTap={api.returnToCall} />}
+      {below}
     </CallScreensContext.Provider>
   );
+}
+
+/** The call screens of the app root, drawn through the slot around the pages (`CallScreensSlot`). */
+export function CallScreensHost() {
+  const drawing = useCallScreensDrawing();
+  const publish = useContext(CallScreensPublisher);
+  useLayoutEffect(() => publish?.(drawing), [publish, drawing]);
+  useLayoutEffect(() => () => publish?.({ api: null }), [publish]);
+  return null;
 }

@@ -1,21 +1,15 @@
-import type { ReactNode } from 'react';
-import { createLazyBlocContext, LazyBlocProvider, useLazyBloc } from '@/core/bloc';
-import { useMomentsRepository } from '@/core/scope/app_scope';
+import { useLazyBloc } from '@/core/bloc';
+import { useOptionalAppScope } from '@/core/scope/app_scope';
 import { MomentsBloc } from './moments_bloc';
+import { MomentsContext } from './moments_session';
 
-const MomentsContext = createLazyBlocContext<MomentsBloc>('MomentsScope');
+export { MomentsScope } from './moments_session';
 
-/** Holds the session's `MomentsBloc`, made on first read, so the reels outlive a tab switch. */
-export function MomentsScope({ children }: { children: ReactNode }) {
-  const repository = useMomentsRepository();
-  return (
-    <LazyBlocProvider context={MomentsContext} create={() => new MomentsBloc(repository)}>
-      {children}
-    </LazyBlocProvider>
-  );
-}
-
-/** The session's moments bloc; throws outside a session scope. */
+/** The session's moments bloc, made on first read over the run's moments repository. */
 export function useMomentsBloc(): MomentsBloc {
-  return useLazyBloc(MomentsContext);
+  const scope = useOptionalAppScope();
+  return useLazyBloc(MomentsContext, () => {
+    if (!scope) throw new Error('useMomentsBloc is used outside the AppScope');
+    return new MomentsBloc(scope.momentsRepository);
+  });
 }

@@ -1,25 +1,14 @@
-import type { ReactNode } from 'react';
-import { createLazyBlocContext, LazyBlocProvider, useLazyBloc } from '@/core/bloc';
-import { useAppStateManager, useLivestreamRepository, useWebSocketService } from '@/core/scope/app_scope';
+import { useLazyBloc } from '@/core/bloc';
+import { useAppStateManager, useLivestreamRepository, useSessionSocket } from '@/core/scope/app_scope';
 import { CohostInviteBloc } from './cohost_invite_bloc';
+import { CohostInviteContext } from './cohost_invite_session';
 
-const CohostInviteContext = createLazyBlocContext<CohostInviteBloc>('CohostInviteScope');
+export { CohostInviteScope } from './cohost_invite_session';
 
-/** The session's one `CohostInviteBloc`, made on first read and closed with the session. */
-export function CohostInviteScope({ children }: { children?: ReactNode }) {
+/** The session's co-host invitation bloc, made on first read over the run's repository and socket. */
+export function useCohostInviteBloc(): CohostInviteBloc {
   const userId = useAppStateManager().currentUser?.id ?? '';
   const repository = useLivestreamRepository();
-  const socket = useWebSocketService();
-  return (
-    <LazyBlocProvider
-      context={CohostInviteContext}
-      create={() => new CohostInviteBloc(userId, repository, socket)}
-    >
-      {children}
-    </LazyBlocProvider>
-  );
-}
-
-export function useCohostInviteBloc(): CohostInviteBloc {
-  return useLazyBloc(CohostInviteContext);
+  const socket = useSessionSocket();
+  return useLazyBloc(CohostInviteContext, () => new CohostInviteBloc(userId, repository, socket));
 }
