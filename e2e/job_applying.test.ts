@@ -7,8 +7,11 @@ const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const card = (page: Page, title: string) => page.getByRole('article', { name: new RegExp(`^${title},`) });
 
 async function bothThemes(page: Page, name: string) {
+  await animationsAtRest(page);
   await checkPage(page, name);
   await page.emulateMedia({ colorScheme: 'dark' });
+  // Colours ease into the dark scheme: contrast is read once they have settled.
+  await animationsAtRest(page);
   await checkPage(page, `${name}_dark`);
   await page.emulateMedia({ colorScheme: 'light' });
 }

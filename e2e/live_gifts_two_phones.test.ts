@@ -83,7 +83,19 @@ async function payOnCheckout(page: Page, sheet: Locator): Promise<void> {
   const first = await firstWindow;
   const email = sheet.getByRole('textbox', { name: 'Email' });
   let payment = first;
-  if (await email.isVisible({ timeout: 2_000 }).catch(() => false)) {
+  // Either the sheet asks for the receipt address (and the first window is let go) or that window pays.
+  const asked = await Promise.race([
+    email.waitFor({ state: 'visible', timeout: 15_000 }).then(() => true),
+    first
+      .getByRole('heading', { name: 'Pay with Flutterwave' })
+      .waitFor({ timeout: 15_000 })
+      .then(
+        () => false,
+        // The window was let go: the sheet is asking.
+        () => true,
+      ),
+  ]);
+  if (asked) {
     await first.close();
     await email.fill('kofi@velmora.co');
     const paymentWindow = page.waitForEvent('popup');

@@ -20,13 +20,19 @@ export async function recordTimeline(page: Page): Promise<void> {
       if (splash && timeline.splashFrom === undefined) timeline.splashFrom = now;
       if (!splash && timeline.splashFrom !== undefined) timeline.splashUntil ??= now;
       const heading = [...document.querySelectorAll('h1')].find(
-        (h) => !h.classList.contains('splash-title') && !h.closest('[hidden]'),
+        // A page drawn beneath the splash (hidden from assistive tech until the splash leaves) is not shown yet.
+        (h) => !h.classList.contains('splash-title') && !h.closest('[hidden], [aria-hidden="true"]'),
       );
       if (heading && timeline.firstPage === undefined) {
         timeline.firstPage = now;
         timeline.firstPageTitle = heading.textContent ?? '';
       }
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['hidden', 'aria-hidden'],
+    });
   });
 }
 
