@@ -63,9 +63,14 @@ async function main(): Promise<void> {
     );
     // Counted from the room's entry on, by path with ids folded.
     const calls = new Map<string, number>();
+    // Those after the page's own first load: what the app keeps asking for under the storm.
+    const later = new Map<string, number>();
+    const entered = Date.now();
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname.replace(/\/(gev|usr|msg)_[\w-]+/g, '/:id');
-      calls.set(`${r.method()} ${path}`, (calls.get(`${r.method()} ${path}`) ?? 0) + 1);
+      const call = `${r.method()} ${path}`;
+      calls.set(call, (calls.get(call) ?? 0) + 1);
+      if (Date.now() - entered > 10_000) later.set(call, (later.get(call) ?? 0) + 1);
     });
     await page.evaluate(async () => {
       type Stage = {
@@ -108,6 +113,7 @@ async function main(): Promise<void> {
       });
       // What the long frames spent their time on, as Chromium attributes a long animation frame.
       const long: string[] = [];
+      const since = performance.now();
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as unknown as {
           duration: number;
@@ -118,6 +124,7 @@ async function main(): Promise<void> {
             invoker: string;
             sourceFunctionName: string;
             sourceURL: string;
+            sourceCharPosition: number;
             duration: number;
             forcedStyleAndLayoutDuration: number;
           }[];
@@ -127,12 +134,12 @@ async function main(): Promise<void> {
             .filter((s) => s.duration >= 5)
             .map(
               (s) =>
-                `${s.invoker} in ${s.sourceURL.split('/').pop() ?? ''} ${s.sourceFunctionName} ${Math.round(s.duration)} (layout ${Math.round(s.forcedStyleAndLayoutDuration)})`,
+                `${s.invoker} in ${s.sourceURL.split('/').pop() ?? ''}@${s.sourceCharPosition} ${s.sourceFunctionName} ${Math.round(s.duration)} (layout ${Math.round(s.forcedStyleAndLayoutDuration)})`,
             );
           const render =
             entry.styleAndLayoutStart > 0 ? entry.startTime + entry.duration - entry.styleAndLayoutStart : 0;
           long.push(
-            `${Math.round(entry.duration)} ms: style+layout+paint ${Math.round(render)}; ${scripts.join(', ') || 'no script over 5 ms'}`,
+            `${Math.round(entry.duration)} ms at ${((entry.startTime - since) / 1000).toFixed(1)} s: style+layout+paint ${Math.round(render)}; ${scripts.join(', ') || 'no script over 5 ms'}`,
           );
         }
       }).observe({ type: 'long-animation-frame', buffered: false });
@@ -179,6 +186,8 @@ async function main(): Promise<void> {
     );
     const busiest = [...calls].sort((a, b) => b[1] - a[1]).slice(0, 6);
     console.log(`the page's busiest calls: ${busiest.map(([call, n]) => `${call} ×${n}`).join(', ')}`);
+    const kept = [...later].sort((a, b) => b[1] - a[1]).slice(0, 6);
+    console.log(`after its first 10 s: ${kept.map(([call, n]) => `${call} ×${n}`).join(', ') || 'no calls'}`);
     console.log(`frames over 50 ms by attribution (${longFrames.length}):`);
     for (const line of longFrames.slice(0, 12)) console.log(`  ${line}`);
     console.log(
