@@ -73,7 +73,11 @@ async function amaraLiveWithKofi(browser: Browser, request: APIRequestContext, b
   await expect(host.getByRole('button', { name: 'End live' })).toBeVisible({ timeout: 15_000 });
 
   const viewer = await signedInPage(browser, baseURL, kofi);
-  await viewer.getByRole('button', { name: 'Amara Okafor is live' }).click();
+  // Her live ring in the stories strip; her posts in the feed below carry one too.
+  await viewer
+    .getByRole('list', { name: 'Stories' })
+    .getByRole('button', { name: 'Amara Okafor is live' })
+    .click();
   await expect(viewer.getByRole('button', { name: 'Send a gift' })).toBeVisible({ timeout: 15_000 });
   const coins = async () =>
     (
