@@ -32,11 +32,18 @@ async function read(page: Page): Promise<Reading> {
   const seen = await page.evaluate(() => {
     const bench = (
       window as unknown as {
-        giftBench: { recorder: FrameRecorder; played: Set<number>; merged: number; twice: number };
+        giftBench: {
+          recorder: FrameRecorder;
+          played: Set<number>;
+          merged: number;
+          twice: number;
+          readings: number[];
+        };
       }
     ).giftBench;
     const frames = bench.recorder.frames.splice(0);
     bench.recorder.skip = 2;
+    bench.readings.push(performance.now());
     const nodes = document.querySelector('[data-testid="gift-stage"]')?.querySelectorAll('*').length ?? 0;
     return { frames, nodes, played: bench.played.size, merged: bench.merged, twice: bench.twice };
   });
@@ -61,6 +68,8 @@ async function main(): Promise<void> {
     const page = await hookPage(browser, baseURL, 'enterGiftRoom', (context) =>
       storeSession(context, viewer),
     );
+    // A viewer opens a live from a page that has drawn: the app's own start is page-vitals' to measure.
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
     // Counted from the room's entry on, by path with ids folded.
     const calls = new Map<string, number>();
     // Those after the page's own first load: what the app keeps asking for under the storm.
@@ -95,6 +104,8 @@ async function main(): Promise<void> {
         played: new Set<number>(),
         merged: 0,
         twice: 0,
+        // When each reading began: its forced collection is the bench's frame, not the app's.
+        readings: [] as number[],
       };
       const counts = new Map<number, number>();
       const events = new Set<string>();
@@ -130,6 +141,8 @@ async function main(): Promise<void> {
           }[];
         }[]) {
           if (entry.duration <= 50 || bench.recorder.skip > 0) continue;
+          if (bench.readings.some((at) => entry.startTime >= at - 20 && entry.startTime < at + 1000))
+            continue;
           const scripts = entry.scripts
             .filter((s) => s.duration >= 5)
             .map(
