@@ -32,11 +32,18 @@ async function read(page: Page): Promise<Reading> {
   const seen = await page.evaluate(() => {
     const bench = (
       window as unknown as {
-        giftBench: { recorder: FrameRecorder; played: Set<number>; merged: number; twice: number };
+        giftBench: {
+          recorder: FrameRecorder;
+          played: Set<number>;
+          merged: number;
+          twice: number;
+          readings: number[];
+        };
       }
     ).giftBench;
     const frames = bench.recorder.frames.splice(0);
     bench.recorder.skip = 2;
+    bench.readings.push(performance.now());
     const nodes = document.querySelector('[data-testid="gift-stage"]')?.querySelectorAll('*').length ?? 0;
     return { frames, nodes, played: bench.played.size, merged: bench.merged, twice: bench.twice };
   });
@@ -61,11 +68,18 @@ async function main(): Promise<void> {
     const page = await hookPage(browser, baseURL, 'enterGiftRoom', (context) =>
       storeSession(context, viewer),
     );
+    // A viewer opens a live from a page that has drawn: the app's own start is page-vitals' to measure.
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
     // Counted from the room's entry on, by path with ids folded.
     const calls = new Map<string, number>();
+    // Those after the page's own first load: what the app keeps asking for under the storm.
+    const later = new Map<string, number>();
+    const entered = Date.now();
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname.replace(/\/(gev|usr|msg)_[\w-]+/g, '/:id');
-      calls.set(`${r.method()} ${path}`, (calls.get(`${r.method()} ${path}`) ?? 0) + 1);
+      const call = `${r.method()} ${path}`;
+      calls.set(call, (calls.get(call) ?? 0) + 1);
+      if (Date.now() - entered > 10_000) later.set(call, (later.get(call) ?? 0) + 1);
     });
     await page.evaluate(async () => {
       type Stage = {
@@ -90,6 +104,8 @@ async function main(): Promise<void> {
         played: new Set<number>(),
         merged: 0,
         twice: 0,
+        // When each reading began: its forced collection is the bench's frame, not the app's.
+        readings: [] as number[],
       };
       const counts = new Map<number, number>();
       const events = new Set<string>();
@@ -108,6 +124,7 @@ async function main(): Promise<void> {
       });
       // What the long frames spent their time on, as Chromium attributes a long animation frame.
       const long: string[] = [];
+      const since = performance.now();
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries() as unknown as {
           duration: number;
@@ -118,21 +135,24 @@ async function main(): Promise<void> {
             invoker: string;
             sourceFunctionName: string;
             sourceURL: string;
+            sourceCharPosition: number;
             duration: number;
             forcedStyleAndLayoutDuration: number;
           }[];
         }[]) {
           if (entry.duration <= 50 || bench.recorder.skip > 0) continue;
+          if (bench.readings.some((at) => entry.startTime >= at - 20 && entry.startTime < at + 1000))
+            continue;
           const scripts = entry.scripts
             .filter((s) => s.duration >= 5)
             .map(
               (s) =>
-                `${s.invoker} in ${s.sourceURL.split('/').pop() ?? ''} ${s.sourceFunctionName} ${Math.round(s.duration)} (layout ${Math.round(s.forcedStyleAndLayoutDuration)})`,
+                `${s.invoker} in ${s.sourceURL.split('/').pop() ?? ''}@${s.sourceCharPosition} ${s.sourceFunctionName} ${Math.round(s.duration)} (layout ${Math.round(s.forcedStyleAndLayoutDuration)})`,
             );
           const render =
             entry.styleAndLayoutStart > 0 ? entry.startTime + entry.duration - entry.styleAndLayoutStart : 0;
           long.push(
-            `${Math.round(entry.duration)} ms: style+layout+paint ${Math.round(render)}; ${scripts.join(', ') || 'no script over 5 ms'}`,
+            `${Math.round(entry.duration)} ms at ${((entry.startTime - since) / 1000).toFixed(1)} s: style+layout+paint ${Math.round(render)}; ${scripts.join(', ') || 'no script over 5 ms'}`,
           );
         }
       }).observe({ type: 'long-animation-frame', buffered: false });
@@ -179,6 +199,8 @@ async function main(): Promise<void> {
     );
     const busiest = [...calls].sort((a, b) => b[1] - a[1]).slice(0, 6);
     console.log(`the page's busiest calls: ${busiest.map(([call, n]) => `${call} ×${n}`).join(', ')}`);
+    const kept = [...later].sort((a, b) => b[1] - a[1]).slice(0, 6);
+    console.log(`after its first 10 s: ${kept.map(([call, n]) => `${call} ×${n}`).join(', ') || 'no calls'}`);
     console.log(`frames over 50 ms by attribution (${longFrames.length}):`);
     for (const line of longFrames.slice(0, 12)) console.log(`  ${line}`);
     console.log(

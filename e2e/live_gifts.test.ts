@@ -251,6 +251,44 @@ test('gifts: a portrait full-screen gift plays as a scene over the screen', asyn
   expect(problems).toEqual([]);
 });
 
+test('gifts: a scene played before starts from a copy built out of sight, drawn over the whole screen', async ({
+  page,
+  context,
+  request,
+}) => {
+  const problems = watchProblems(page);
+  const { headers } = await inKofisLive(page, context, request);
+  const galaxy = (await catalogue(request, headers)).find((g) => g['id'] === 'gft_galaxy')!;
+  await stored(page, galaxy['animation_url'] as string);
+  await giftFromAda(request, 'gev_ahead_1', galaxy);
+  const full = page.getByTestId('gift-full-screen');
+  await expect(full).toHaveAttribute('data-gift-scene', '');
+  await expect.poll(() => paintedInStage(page)).toBeGreaterThan(0);
+
+  // While the first plays, the page builds the next copy of the file when it is idle, paused.
+  const waiting = page.locator('[data-vector-holder] canvas');
+  await expect.poll(() => waiting.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect(page.locator('[data-vector-holder]')).toBeHidden();
+  await waiting.evaluateAll((built) => built.forEach((c) => c.setAttribute('data-built-ahead', '')));
+  await expect(full).toHaveCount(0, { timeout: 12_000 });
+
+  await giftFromAda(request, 'gev_ahead_2', galaxy);
+  await expect(full).toHaveAttribute('data-gift-scene', '');
+  const canvas = page.getByTestId('gift-vector').locator('canvas');
+  await expect(canvas).toHaveAttribute('data-built-ahead', '');
+  const box = await canvas.boundingBox();
+  expect([box?.width, box?.height]).toEqual([390, 844]);
+  expect(await canvas.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([390, 844]);
+  await expect.poll(() => paintedInStage(page)).toBeGreaterThan(0);
+  // Taken, so another is built for the next time.
+  await expect
+    .poll(() => page.locator('[data-vector-holder] canvas:not([data-built-ahead])').count(), {
+      timeout: 10_000,
+    })
+    .toBeGreaterThan(0);
+  expect(problems).toEqual([]);
+});
+
 test('gifts: a scene that cannot be read, and any scene under reduced motion, shows the burst with the icon', async ({
   page,
   context,

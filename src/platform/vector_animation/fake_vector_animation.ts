@@ -1,4 +1,9 @@
-import type { VectorAnimationPlayer, VectorPlayback, VectorPlayOptions } from './vector_animation';
+import type {
+  VectorAhead,
+  VectorAnimationPlayer,
+  VectorPlayback,
+  VectorPlayOptions,
+} from './vector_animation';
 
 interface FakePlay {
   readonly host: HTMLElement;
@@ -7,10 +12,15 @@ interface FakePlay {
   destroyed: boolean;
 }
 
-/** Records every play; `failure` makes the next plays reject. */
+/** Records every play and every file readied ahead; `failure` makes the next plays reject. */
 export class FakeVectorAnimationPlayer implements VectorAnimationPlayer {
   readonly plays: FakePlay[] = [];
+  readonly prepared: VectorAhead[] = [];
   failure: Error | undefined;
+
+  prepare(ahead?: VectorAhead): void {
+    if (ahead) this.prepared.push(ahead);
+  }
 
   async play(
     host: HTMLElement,

@@ -12,6 +12,12 @@ export interface VectorPlayback {
   destroy(): void;
 }
 
+/** A parsed file a play is expected for soon, and how it will fit its host. */
+export interface VectorAhead {
+  readonly data: Readonly<Record<string, unknown>>;
+  readonly fit: VectorPlayOptions['fit'];
+}
+
 /** Plays animated vector files (Lottie JSON) in a page element. */
 export interface VectorAnimationPlayer {
   /**
@@ -23,6 +29,9 @@ export interface VectorAnimationPlayer {
     data: Readonly<Record<string, unknown>>,
     options: VectorPlayOptions,
   ): Promise<VectorPlayback>;
-  /** Fetches and readies what playing needs, ahead of the first play. */
-  prepare?(): void;
+  /**
+   * Fetches and readies what playing needs, ahead of the first play; given a file, also builds it
+   * paused and out of sight while the page is idle, so its next play with that fit only starts it.
+   */
+  prepare?(ahead?: VectorAhead): void;
 }

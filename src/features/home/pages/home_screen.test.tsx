@@ -197,6 +197,32 @@ describe('HomeScreen', () => {
       vi.useRealTimers();
     });
 
+    it('builds no hidden one while a page over home hides it, and goes on once home shows again', () => {
+      vi.useFakeTimers();
+      const tabs = HOME_TABS.map((tab) => counterTab(tab.label));
+      renderHome({ tabs });
+      const panels = [...document.querySelectorAll<HTMLElement>('[data-home-tab]')];
+      const built = () => panels.map((panel) => (panel.textContent === '' ? '-' : 'B')).join('');
+      const advance = (ms: number) =>
+        act(() => {
+          vi.advanceTimersByTime(ms);
+        });
+      // The page stack hides the pages under its top one.
+      const frame = document.body.firstElementChild!;
+      frame.setAttribute('hidden', '');
+      for (let i = 0; i < 4; i++) advance(HIDDEN_TABS_DELAY_MS);
+      expect(built()).toBe('B----');
+
+      frame.removeAttribute('hidden');
+      advance(HIDDEN_TABS_DELAY_MS);
+      expect(built()).toBe('B--B-');
+      advance(0);
+      advance(0);
+      advance(0);
+      expect(built()).toBe('BBBBB');
+      vi.useRealTimers();
+    });
+
     it('shows only the selected one and keeps the others’ state', () => {
       vi.useFakeTimers();
       const tabs = HOME_TABS.map((tab) => counterTab(tab.label));

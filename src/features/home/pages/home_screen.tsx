@@ -92,12 +92,25 @@ function MarketplaceTab() {
 /** How long home waits before it builds the tabs not shown, and then only in an idle moment. */
 export const HIDDEN_TABS_DELAY_MS = 1500;
 
-function whenSettled(delayMs: number, work: () => void): TimerHandle {
+/**
+ * Runs `work` in an idle moment after `delayMs`; while `shown` says no (a page over home hides it),
+ * it asks again each `HIDDEN_TABS_DELAY_MS`, so nothing is drawn beneath the page on top.
+ */
+function whenSettled(delayMs: number, work: () => void, shown: () => boolean = () => true): TimerHandle {
   let idle: number | undefined;
-  const timer = clock().setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(work, { timeout: 2000 });
-    else work();
-  }, delayMs);
+  let timer: TimerHandle;
+  const arm = (ms: number) => {
+    timer = clock().setTimeout(() => {
+      const run = () => {
+        idle = undefined;
+        if (shown()) work();
+        else arm(HIDDEN_TABS_DELAY_MS);
+      };
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: 2000 });
+      else run();
+    }, ms);
+  };
+  arm(delayMs);
   return {
     cancel: () => {
       timer.cancel();
@@ -219,8 +232,10 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
   const [settlesAt] = useState(() => clock().monotonicNow() + HIDDEN_TABS_DELAY_MS);
   useEffect(() => {
     if (nextToBuild === undefined) return;
-    const later = whenSettled(Math.max(0, settlesAt - clock().monotonicNow()), () =>
-      setBuilt((current) => new Set([...current, nextToBuild])),
+    const later = whenSettled(
+      Math.max(0, settlesAt - clock().monotonicNow()),
+      () => setBuilt((current) => new Set([...current, nextToBuild])),
+      () => bottomBar.current?.closest('[hidden]') == null,
     );
     return () => later.cancel();
   }, [nextToBuild, settlesAt]);

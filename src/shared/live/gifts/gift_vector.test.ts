@@ -1,12 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeFileCache } from '@/platform/file_cache';
+import { FakeVectorAnimationPlayer } from '@/platform/vector_animation';
 import { GiftRepository } from '@/core/repositories/gift_repository';
+import { stubReducedMotion } from '@/test/web_animations';
 import {
   animationPathAhead,
   isGiftScene,
   loadGiftVector,
   MAX_GIFT_VECTOR_BYTES,
   readGiftVector,
+  replaceGiftVectorPlayer,
 } from './gift_vector';
 
 const file = (overrides: Record<string, unknown> = {}) =>
@@ -109,6 +112,37 @@ describe('loading through the gift asset cache', () => {
       expect(cache.fetched).toEqual([url]);
     } finally {
       restore();
+    }
+  });
+
+  it.each([
+    [
+      'a portrait file, as the scene that covers the screen',
+      'portrait',
+      { w: 360, h: 640 },
+      false,
+      ['cover'],
+    ],
+    ['a square file, fitted inside its art', 'square', { w: 240, h: 240 }, false, ['contain']],
+    ['no file under reduced motion, which shows icons', 'still', { w: 360, h: 640 }, true, []],
+  ])('has the player build %s ahead of its play', async (_name, name, size, reduce, fits) => {
+    const address = `https://cdn.test/${name}.json`;
+    const cache = new FakeFileCache();
+    const player = new FakeVectorAnimationPlayer();
+    const restoreCache = GiftRepository.replaceAssetCache(cache);
+    const restorePlayer = replaceGiftVectorPlayer(player);
+    vi.stubGlobal('matchMedia', stubReducedMotion(reduce));
+    try {
+      cache.files.set(address, new Blob([file(size)]));
+      await animationPathAhead(address);
+      const vector = await loadGiftVector(address);
+      await vi.waitFor(() => expect(cache.fetched).toEqual([address]));
+      await Promise.resolve();
+      expect(player.prepared).toEqual(fits.map((fit) => ({ data: vector.data, fit })));
+    } finally {
+      vi.unstubAllGlobals();
+      restorePlayer();
+      restoreCache();
     }
   });
 });

@@ -88,13 +88,25 @@ export function loadGiftVector(
   return loading;
 }
 
+const reducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 /**
  * The stored path of a gift's animation file, as the animation queue asks for it when a gift comes;
- * a stored file is parsed there and then, ahead of the frame that first draws it.
+ * a stored file is parsed there and then, and the player builds it paused at idle, so the frame that
+ * first shows it only starts it.
  */
 export async function animationPathAhead(url: string | undefined): Promise<string | undefined> {
   const path = await GiftRepository.cachedAnimationPath(url);
-  if (path !== undefined && url) loadGiftVector(url).catch(() => undefined);
+  if (path !== undefined && url) {
+    loadGiftVector(url).then(
+      (vector) => {
+        if (reducedMotion()) return;
+        giftVectorPlayer().prepare?.({ data: vector.data, fit: isGiftScene(vector) ? 'cover' : 'contain' });
+      },
+      () => undefined,
+    );
+  }
   return path;
 }
 
