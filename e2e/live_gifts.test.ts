@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { checkPage, watchProblems } from './support/checks';
 import { signIn, storeSession } from './support/session';
@@ -227,18 +227,28 @@ test('gifts: every served animation file draws in the app player at its own size
   expect(problems).toEqual([]);
 });
 
+/** In Kofi's live, Ada's Galaxy, its file already on the device, playing as a full-screen scene. */
+async function galaxyFromAda(
+  page: Page,
+  context: BrowserContext,
+  request: APIRequestContext,
+  eventId: string,
+) {
+  const { headers } = await inKofisLive(page, context, request);
+  const galaxy = (await catalogue(request, headers)).find((g) => g['id'] === 'gft_galaxy')!;
+  await stored(page, galaxy['animation_url'] as string);
+  await giftFromAda(request, eventId, galaxy);
+  await expect(page.getByTestId('gift-full-screen')).toHaveAttribute('data-gift-scene', '');
+  return { headers, galaxy };
+}
+
 test('gifts: a portrait full-screen gift plays as a scene over the screen', async ({
   page,
   context,
   request,
 }) => {
   const problems = watchProblems(page);
-  const { headers } = await inKofisLive(page, context, request);
-  const galaxy = (await catalogue(request, headers)).find((g) => g['id'] === 'gft_galaxy')!;
-  await stored(page, galaxy['animation_url'] as string);
-  await giftFromAda(request, 'gev_scene_1', galaxy);
-  const full = page.getByTestId('gift-full-screen');
-  await expect(full).toHaveAttribute('data-gift-scene', '');
+  await galaxyFromAda(page, context, request, 'gev_scene_1');
   await expect(page.getByTestId('gift-caption')).toHaveText('Ada sent a galaxy');
   // The scene covers the screen: its canvas is the page's size.
   const box = await page.getByTestId('gift-vector').boundingBox();
@@ -257,12 +267,8 @@ test('gifts: a scene played before starts from a copy built out of sight, drawn 
   request,
 }) => {
   const problems = watchProblems(page);
-  const { headers } = await inKofisLive(page, context, request);
-  const galaxy = (await catalogue(request, headers)).find((g) => g['id'] === 'gft_galaxy')!;
-  await stored(page, galaxy['animation_url'] as string);
-  await giftFromAda(request, 'gev_ahead_1', galaxy);
+  const { galaxy } = await galaxyFromAda(page, context, request, 'gev_ahead_1');
   const full = page.getByTestId('gift-full-screen');
-  await expect(full).toHaveAttribute('data-gift-scene', '');
   await expect.poll(() => paintedInStage(page)).toBeGreaterThan(0);
 
   // While the first plays, the page builds the next copy of the file when it is idle, paused.

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { checkPage, watchProblems } from './support/checks';
-import { bearer, endLivesOf, openLiveHost, signedInPage } from './support/live';
+import { bearer, newLive, openLiveHost, signedInPage } from './support/live';
 import { withFakeMedia } from './support/media';
 import { demoAccount, otherDemoAccount, signIn } from './support/session';
 
@@ -27,14 +27,7 @@ async function amaraLiveWithKofi(browser: Browser, request: APIRequestContext, b
   await request.post('/__control/reset');
   const amara = await signIn(request, demoAccount);
   const kofi = await signIn(request, otherDemoAccount);
-  await endLivesOf(request, amara);
-  await endLivesOf(request, kofi);
-  const created = await request.post('/api/v1/livestreams', {
-    headers: bearer(amara),
-    data: { title: 'Market day', is_public: true },
-  });
-  expect(created.status()).toBe(201);
-  const live = (await created.json()) as { room_id: string };
+  const live = await newLive(request, amara, 'Market day', [kofi]);
 
   const host = await signedInPage(browser, baseURL, amara);
   await openLiveHost(host, live);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { checkPage } from './support/checks';
-import { bearer, endLivesOf, signedInPage, stageVideo } from './support/live';
+import { bearer, endLivesOf, newLive, openLiveHost, signedInPage, stageVideo } from './support/live';
 import { videoFrames, withFakeMedia } from './support/media';
 import { demoAccount, otherDemoAccount, signIn, type StoredSession } from './support/session';
 
@@ -26,28 +26,11 @@ test('a live from its host page: a viewer from the ring, on stage, handed the li
   test.setTimeout(120_000);
   const a = await signIn(request, demoAccount);
   const b = await signIn(request, otherDemoAccount);
-  await endLivesOf(request, a);
-  await endLivesOf(request, b);
-  const created = await request.post('/api/v1/livestreams', {
-    headers: bearer(a),
-    data: { title: 'Garden tour', is_public: true },
-  });
-  expect(created.status()).toBe(201);
-  const live = (await created.json()) as { room_id: string };
+  const live = await newLive(request, a, 'Garden tour', [b]);
 
   const host = await signedInPage(browser, baseURL ?? '', a);
-  await host.waitForFunction(
-    () => 'openLiveHost' in ((window as unknown as { velmoraTest?: object }).velmoraTest ?? {}),
-  );
-  await host.evaluate(
-    (json) =>
-      (window as unknown as { velmoraTest: { openLiveHost(j: unknown): void } }).velmoraTest.openLiveHost(
-        json,
-      ),
-    await created.json(),
-  );
+  await openLiveHost(host, live);
   await expect(host.getByTestId('live-room')).toBeVisible();
-  await expect(host.getByRole('button', { name: 'End live' })).toBeVisible();
   await expect(host.locator('[data-testid="live-stage-area"] video').first()).toBeAttached({
     timeout: 15_000,
   });

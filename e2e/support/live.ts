@@ -39,3 +39,19 @@ export async function openLiveHost(page: Page, reply: unknown): Promise<void> {
 
 /** The first video on a live page's stage. */
 export const stageVideo = (page: Page) => page.locator('[data-testid="live-stage-area"] video').first();
+
+/** A new public live of `owner`, after every live of the owner and of `others` has ended. */
+export async function newLive(
+  request: APIRequestContext,
+  owner: StoredSession,
+  title: string,
+  others: readonly StoredSession[] = [],
+): Promise<{ room_id: string }> {
+  for (const who of [owner, ...others]) await endLivesOf(request, who);
+  const created = await request.post('/api/v1/livestreams', {
+    headers: bearer(owner),
+    data: { title, is_public: true },
+  });
+  expect(created.status()).toBe(201);
+  return (await created.json()) as { room_id: string };
+}

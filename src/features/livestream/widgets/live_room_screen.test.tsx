@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CohostRecord } from '@/core/models/live_roster';
 import type { CohostInvitation } from '@/core/models/livestream_cohosts';
 import type { LivestreamEntry } from '@/core/models/livestream_models';
@@ -18,6 +18,7 @@ import { cohostingEntry, hostingEntry, watchingEntry } from '@/shared/live/testi
 import type { CohostPickerUsers } from '@/shared/live/picker/cohost_picker_bloc';
 import { useDialogLayer } from '@/shared/widgets/app_dialog';
 import { useLiveSheetLayer } from '@/shared/widgets/live_sheet';
+import { phoneSizedBoxes } from '@/test/phone_boxes';
 import { scriptResizeObserver } from '@/test/resize_observer';
 import { FakeDevice, FakeRoom, FakeScreenHost, FakeSession } from '../testing/live_screen_fakes';
 import { showLivePage } from '../testing/live_screen_harness';
@@ -25,24 +26,7 @@ import { LiveRoomScreen, type LiveRoomScreenProps } from './live_room_screen';
 
 const layout = scriptResizeObserver();
 
-beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-    width: 390,
-    height: 844,
-    x: 0,
-    y: 0,
-    top: 0,
-    left: 0,
-    right: 390,
-    bottom: 844,
-    toJSON: () => ({}),
-  });
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+phoneSizedBoxes();
 
 const owner = (hosts = [ama]) => activeSession(hosts, ama.id);
 const viewer = (changes = {}) => activeSession([ama], 'usr_nia', changes);

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LiveRole } from '@/core/models/live_roster';
 import { FakeScreenOrientation } from '@/platform/screen_orientation';
 import { AppTheme } from '@/core/theme';
 import { renderStrict } from '@/test/render';
+import { phoneSizedBoxes } from '@/test/phone_boxes';
 import { scriptResizeObserver } from '@/test/resize_observer';
 import type { LivestreamSessionState } from '../session/live_session_state';
 import { LiveChatStandIn } from './live_chat_port';
@@ -16,24 +17,7 @@ import { mediaOf, onCamera, track } from './testing/stage_media_fixtures';
 
 const observer = scriptResizeObserver();
 
-beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-    width: 390,
-    height: 844,
-    x: 0,
-    y: 0,
-    top: 0,
-    left: 0,
-    right: 390,
-    bottom: 844,
-    toJSON: () => ({}),
-  });
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+phoneSizedBoxes();
 
 function actions(): LiveRoomActions {
   const names = [

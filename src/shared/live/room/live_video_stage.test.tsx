@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '@/core/theme';
 import { renderStrict } from '@/test/render';
+import { phoneSizedBoxes } from '@/test/phone_boxes';
 import { scriptResizeObserver } from '@/test/resize_observer';
 import { LiveVideoStage, type LiveVideoStageProps, type VideoBuilder } from './live_video_stage';
 import { StageMediaMap, type StageMedia } from './stage_media';
@@ -12,24 +13,7 @@ import { mediaOf, onCamera, track } from './testing/stage_media_fixtures';
 
 const observer = scriptResizeObserver();
 
-beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-    width: 390,
-    height: 844,
-    x: 0,
-    y: 0,
-    top: 0,
-    left: 0,
-    right: 390,
-    bottom: 844,
-    toJSON: () => ({}),
-  });
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+phoneSizedBoxes();
 
 const video: VideoBuilder = (t, isScreen, mirror) => (
   <div data-testid={`video:${t.id}`} data-screen={isScreen} data-mirror={mirror} />
