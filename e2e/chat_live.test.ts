@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { animationsAtRest, checkPage, watchProblems } from './support/checks';
+import { checkBothSchemes, watchProblems } from './support/checks';
 import { otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
@@ -77,12 +77,7 @@ async function restPointer(page: Page): Promise<void> {
 /** The page in light, then in dark. */
 async function bothThemes(page: Page, name: string): Promise<void> {
   await restPointer(page);
-  await animationsAtRest(page);
-  await checkPage(page, name);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await animationsAtRest(page);
-  await checkPage(page, `${name}_dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
+  await checkBothSchemes(page, name, { settleDark: true });
 }
 
 async function openGroup(page: Page, name: string): Promise<void> {

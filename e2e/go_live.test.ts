@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { animationsAtRest, checkPage } from './support/checks';
+import { checkBothSchemes } from './support/checks';
 import { openLiveHost, stageVideo } from './support/live';
 import { videoFrames, withFakeMedia } from './support/media';
 import { demoAccount, otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
@@ -8,12 +8,7 @@ import { demoAccount, otherDemoAccount, signIn, storeSession, type StoredSession
 test.use(withFakeMedia());
 
 async function screens(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await animationsAtRest(page);
-  await checkPage(page, name);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await checkPage(page, `${name}_dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
+  await checkBothSchemes(page, name);
 }
 
 async function opened(browser: Browser, baseURL: string, session: StoredSession): Promise<Page> {

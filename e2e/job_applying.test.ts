@@ -1,19 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { animationsAtRest, checkPage, watchProblems } from './support/checks';
+import { animationsAtRest, checkBothSchemes, watchProblems } from './support/checks';
 import { demoAccount, otherDemoAccount, signIn, storeSession } from './support/session';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const card = (page: Page, title: string) => page.getByRole('article', { name: new RegExp(`^${title},`) });
 
-async function bothThemes(page: Page, name: string) {
-  await animationsAtRest(page);
-  await checkPage(page, name);
-  await page.emulateMedia({ colorScheme: 'dark' });
+async function bothThemes(page: Page, name: string): Promise<void> {
   // Colours ease into the dark scheme: contrast is read once they have settled.
-  await animationsAtRest(page);
-  await checkPage(page, `${name}_dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
+  await checkBothSchemes(page, name, { settleDark: true });
 }
 
 /** Taps `button` and hands the chooser it opens a PDF of `bytes` bytes. */

@@ -1,17 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { animationsAtRest, checkPage, watchProblems } from './support/checks';
+import { checkBothSchemes, watchProblems } from './support/checks';
 import { demoAccount, otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
 import { smallTargets } from './support/touch_targets';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 
-async function bothThemes(page: Page, name: string) {
-  await animationsAtRest(page);
-  await checkPage(page, name);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await checkPage(page, `${name}_dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
+async function bothThemes(page: Page, name: string): Promise<void> {
+  await checkBothSchemes(page, name);
 }
 
 /** From home, the board's menu entry `entry`. */

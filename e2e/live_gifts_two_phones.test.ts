@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { checkPage, watchProblems } from './support/checks';
+import { checkBothSchemes, watchProblems } from './support/checks';
 import { bearer, newLive, openLiveHost, signedInPage } from './support/live';
 import { withFakeMedia } from './support/media';
 import { demoAccount, otherDemoAccount, signIn } from './support/session';
@@ -13,13 +13,8 @@ test.afterEach(async ({ request }) => {
 });
 
 async function screens(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
   // The sheet slides in and the stage's videos play: a short settle stands in for animations at rest.
-  await page.waitForTimeout(500);
-  await checkPage(page, name);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await checkPage(page, `${name}_dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
+  await checkBothSchemes(page, name, { settle: 500 });
 }
 
 /** Amara hosting a live from her host page, Kofi watching it from the story strip's ring. */

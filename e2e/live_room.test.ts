@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { videoFrames, withFakeMedia } from './support/media';
-import { animationsAtRest, checkPage } from './support/checks';
+import { checkBothSchemes } from './support/checks';
 import { demoAccount, otherDemoAccount, signIn } from './support/session';
 
 // Chromium's own test camera, granted without a prompt: the stage shows real frames.
@@ -20,12 +20,7 @@ async function show(page: Page, scene: Scene): Promise<void> {
 }
 
 async function screens(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await animationsAtRest(page);
-  await checkPage(page, name);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await checkPage(page, `${name}_dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
+  await checkBothSchemes(page, name);
 }
 
 /** Frames the first video inside `selector` presents over two seconds, and its width. */

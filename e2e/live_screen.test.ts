@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { checkPage } from './support/checks';
+import { checkBothSchemes } from './support/checks';
 import { bearer, endLivesOf, newLive, openLiveHost, signedInPage, stageVideo } from './support/live';
 import { videoFrames, withFakeMedia } from './support/media';
 import { demoAccount, otherDemoAccount, signIn, type StoredSession } from './support/session';
@@ -9,13 +9,8 @@ import { demoAccount, otherDemoAccount, signIn, type StoredSession } from './sup
 test.use(withFakeMedia());
 
 async function screens(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
   // The live badge ticks and the stage's videos play: a short settle stands in for animations at rest.
-  await page.waitForTimeout(500);
-  await checkPage(page, name);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await checkPage(page, `${name}_dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
+  await checkBothSchemes(page, name, { settle: 500 });
 }
 
 test('a live from its host page: a viewer from the ring, on stage, handed the live, ending it for a third', async ({

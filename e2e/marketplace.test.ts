@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { checkPage, watchProblems } from './support/checks';
+import { checkBothSchemes, watchProblems } from './support/checks';
 import { otherDemoAccount, signIn, storeSession } from './support/session';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
@@ -11,11 +11,7 @@ const photos = ['local-service/media/photos/aurora-mint.webp', 'local-service/me
 
 /** Light, then dark, then back. */
 async function screens(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await checkPage(page, name);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await checkPage(page, `${name}_dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
+  await checkBothSchemes(page, name, { settle: 'none' });
 }
 
 /** Every picture in the element has loaded with real pixels. */

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { expect, test } from './support/fixtures';
-import { checkPage, watchProblems } from './support/checks';
+import { checkBothSchemes, watchProblems } from './support/checks';
 import { otherDemoAccount, signIn, storeSession } from './support/session';
 
 const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
@@ -21,11 +21,7 @@ async function playback(reel: Locator): Promise<{ time: number; paused: boolean 
 }
 
 async function screens(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await checkPage(page, name);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await checkPage(page, `${name}_dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
+  await checkBothSchemes(page, name, { settle: 'none' });
 }
 
 async function openMoments(page: Page): Promise<void> {

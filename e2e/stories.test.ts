@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { checkPage } from './support/checks';
+import { checkBothSchemes } from './support/checks';
 import { otherDemoAccount, signIn, storeSession } from './support/session';
 
 const heart = '\u2764\ufe0f';
@@ -33,11 +33,8 @@ async function tapZone(page: Page, side: 'left' | 'right') {
   await page.mouse.click(box.x + box.width * (side === 'right' ? 0.85 : 0.15), box.y + box.height / 2);
 }
 
-async function bothSchemes(page: Page, name: string) {
-  await checkPage(page, name);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await checkPage(page, `${name}_dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
+async function bothSchemes(page: Page, name: string): Promise<void> {
+  await checkBothSchemes(page, name, { settle: 'none' });
 }
 
 test('stories: B opens A’s photo and video, likes and reacts; A sees the reactions and viewers, then deletes one', async ({

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { withFakeMedia } from './support/media';
-import { animationsAtRest, checkPage } from './support/checks';
+import { checkBothSchemes } from './support/checks';
 import { otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
 
 // Chromium's own test camera, granted without a prompt.
@@ -11,13 +11,8 @@ test.use(withFakeMedia());
 const PHOTO = 'local-service/media/photos/aurora-mint.webp';
 const CLIP = 'local-service/media/clips/night-traffic.webm';
 
-async function bothSchemes(page: Page, name: string) {
-  await animationsAtRest(page);
-  await checkPage(page, name);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await animationsAtRest(page);
-  await checkPage(page, `${name}_dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
+async function bothSchemes(page: Page, name: string): Promise<void> {
+  await checkBothSchemes(page, name, { settleDark: true });
 }
 
 /** Opens the add-story sheet from the strip's add badge and answers its file chooser. */

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { videoFrames, withFakeMedia } from './support/media';
-import { animationsAtRest, checkPage } from './support/checks';
+import { checkBothSchemes } from './support/checks';
 import { demoAccount, otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
 
 // Chromium's own test camera and microphone, granted without a prompt: real media over real
@@ -23,13 +23,8 @@ function framesOf(page: Page, selector: string) {
 }
 
 async function screens(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
   // A tile's speaking ring follows the test microphone's beeps and may never rest.
-  await animationsAtRest(page, { except: '[data-testid^="call-tile-"]' });
-  await checkPage(page, name);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await checkPage(page, `${name}_dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
+  await checkBothSchemes(page, name, { except: '[data-testid^="call-tile-"]' });
 }
 
 test('a video call placed from the thread rings the other phone; once accepted there both see each other, and a hang-up closes both pages', async ({

@@ -53,3 +53,31 @@ export async function animationsAtRest(page: Page, { except }: { except?: string
     )
     .toBe(true);
 }
+
+/**
+ * `checkPage` in the light scheme, then in the dark one, back in light at the end. Before a reading the
+ * page settles: its animations at rest (but those matching `except`), a fixed wait in ms where endless
+ * media keep it from resting, or not at all; `settleDark` settles it again after the switch, where
+ * colours ease into the dark scheme.
+ */
+export async function checkBothSchemes(
+  page: Page,
+  name: string,
+  {
+    settle = 'rest',
+    settleDark = false,
+    except,
+  }: { settle?: 'rest' | 'none' | number; settleDark?: boolean; except?: string } = {},
+): Promise<void> {
+  const settled = async () => {
+    if (settle === 'rest') await animationsAtRest(page, except === undefined ? {} : { except });
+    else if (typeof settle === 'number') await page.waitForTimeout(settle);
+  };
+  await page.evaluate(() => document.fonts.ready);
+  await settled();
+  await checkPage(page, name);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  if (settleDark) await settled();
+  await checkPage(page, `${name}_dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
