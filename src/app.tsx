@@ -30,15 +30,16 @@ import { ConversationsScope } from '@/features/chat/bloc/conversations_session';
 import { NotificationsScope } from '@/features/home/bloc/notifications_session';
 import { MomentsScope } from '@/features/moments/bloc/moments_session';
 import { CohostInviteScope } from '@/shared/live/invite/cohost_invite_session';
-import { LiveAvatar } from '@/shared/live/live_avatar';
-import { LiveNowScope } from '@/shared/live/live_now_scope';
+import { LiveNowScope } from '@/shared/live/live_now_session';
 import { ProfileBlocScope } from '@/shared/profile/profile_scope';
 import { WalletSessionScope } from '@/shared/wallet/wallet_session';
-import { PostKitScope, type PostKitLinks } from '@/shared/posts/post_kit_links';
+import { PostKitScope, type AuthorAvatarProps, type PostKitLinks } from '@/shared/posts/post_kit_links';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { DialogScope } from '@/shared/widgets/app_dialog';
 import { LiveSheetScope } from '@/shared/widgets/live_sheet';
+import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { VideoServicesScope } from '@/shared/widgets/video/video_services_scope';
+import { chunk } from '@/core/utils/chunk';
 import { APP_PAGES } from './app_pages';
 import type { AppServices } from './app_services';
 import createCache from '@emotion/cache';
@@ -57,6 +58,20 @@ const log = Logger.get('main');
 
 const THEME_CHANGE = { body: { transition: 'background-color 200ms, color 200ms' } };
 
+// The ring's code (the live-now list, its texts) comes with the first page that shows posts; the
+// session asks for it as it starts, so a card drawn later takes it without waiting.
+const liveAvatar = chunk(() => import('@/shared/live/live_avatar').then((m) => ({ default: m.LiveAvatar })));
+const LiveAvatar = lazy(liveAvatar.get);
+
+/** A post author's avatar, ringed while they are live; the plain one until the ring's code is here. */
+function AuthorAvatar(props: AuthorAvatarProps) {
+  return (
+    <Suspense fallback={<UserAvatar imageUrl={props.imageUrl} name={props.name} size={props.size} />}>
+      <LiveAvatar {...props} />
+    </Suspense>
+  );
+}
+
 /** What the post kit draws and opens of the features: live avatars, and the comments sheet. */
 const POST_KIT_LINKS: PostKitLinks = {
   // Fetched on first use like the share sheet: most cards never open it.
@@ -65,7 +80,7 @@ const POST_KIT_LINKS: PostKitLinks = {
     if (!context.isShown()) return;
     await comments.showPostCommentsSheet(context, post, options);
   },
-  AuthorAvatar: LiveAvatar,
+  AuthorAvatar,
 };
 
 /** Loads the session's watchers once the start-up is over and the browser is idle. */
@@ -92,7 +107,11 @@ function SessionScope({ children }: { children: ReactNode }) {
   const signedIn = manager.currentUser !== undefined && manager.currentUser !== null;
   const started = signedIn && manager.isInitialized;
   // The scope is made anew when the user changes, so whether someone is signed in holds for its life.
-  const [backlog] = useState(() => (signedIn ? new SocketBacklog(socket) : null));
+  const [backlog] = useState(() => {
+    if (!signedIn) return null;
+    liveAvatar.preload().catch(() => undefined);
+    return new SocketBacklog(socket);
+  });
   const [watching, setWatching] = useState(false);
 
   useEffect(() => backlog?.start(), [backlog]);

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { CaptionSuggestionRepository } from '@/core/repositories/caption_suggestion_repository';
 import { PostRefineRepository } from '@/core/repositories/post_refine_repository';
-import { useApiClient, useHashtagRepository, usePostRepository } from '@/core/scope/app_scope';
+import { useApiClient, usePostRepository } from '@/core/scope/app_scope';
+import { useHashtagRepository } from '@/core/scope/hashtag_repositories';
 import { MediaPicker } from '@/core/services/media_picker';
 import { PermissionService } from '@/core/services/permission_service';
 import { profileUserOf } from '@/shared/profile/profile_bloc';

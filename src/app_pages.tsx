@@ -6,9 +6,9 @@ import {
   useBlockRepository,
   usePostRepository,
   usePostUpdates,
-  useReferralRepository,
   useUsersRepository,
 } from '@/core/scope/app_scope';
+import { useReferralRepository } from '@/core/scope/referral_repositories';
 import type { Post } from '@/core/models/post';
 import { SplashScreen } from '@/features/splash';
 import { chunk } from '@/core/utils/chunk';

@@ -142,8 +142,11 @@ export function useLazyBloc<B extends AnyBloc>(context: LazyBlocContext<B>, crea
 }
 
 /** The same, or none outside a provider. */
-export function useOptionalLazyBloc<B extends AnyBloc>(context: LazyBlocContext<B>): B | undefined {
-  return useContext(context.context)?.get();
+export function useOptionalLazyBloc<B extends AnyBloc>(
+  context: LazyBlocContext<B>,
+  create?: () => B,
+): B | undefined {
+  return useContext(context.context)?.get(create);
 }
 
 export function BlocProvider<B extends AnyBloc>(props: BlocProviderProps<B>): ReactNode {

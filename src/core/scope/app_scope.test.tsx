@@ -12,13 +12,13 @@ import {
   useAuthRepository,
   useCommentsRepository,
   useFeedRepository,
-  useHashtagRepository,
-  useLivestreamRepository,
   usePostRepository,
-  useGroupRepository,
   useUsersRepository,
-  useWalletRepository,
 } from './app_scope';
+import { useGroupRepository } from './group_repositories';
+import { useHashtagRepository } from './hashtag_repositories';
+import { useLivestreamRepository } from './live_repositories';
+import { useWalletRepository } from './wallet_repositories';
 
 describe('AppScope', () => {
   it('makes the client and each repository on first read only, and keeps them across renders', () => {

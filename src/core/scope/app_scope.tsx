@@ -3,26 +3,11 @@ import type { ApiClient } from '@/core/network/api_client';
 import type { SessionSocket } from '@/core/services/socket_backlog';
 import { AuthRepository } from '@/core/repositories/auth_repository';
 import { BlockRepository } from '@/core/repositories/block_repository';
-import { BugReportRepository } from '@/core/repositories/bug_report_repository';
-import { ChatRepository } from '@/core/repositories/chat_repository';
 import { CommentsRepository } from '@/core/repositories/comments_repository';
 import { FeedRepository } from '@/core/repositories/feed_repository';
-import { GroupRepository } from '@/core/repositories/group_repository';
-import { HashtagRepository } from '@/core/repositories/hashtag_repository';
-import { ApplicationsRepository } from '@/core/repositories/applications_repository';
-import { CVRepository } from '@/core/repositories/cv_repository';
-import { JobsRepository } from '@/core/repositories/jobs_repository';
-import { LivestreamRepository } from '@/core/repositories/livestream_repository';
-import { CallRepository } from '@/core/repositories/call_repository';
-import { MarketplaceRepository } from '@/core/repositories/marketplace_repository';
-import { MomentsRepository } from '@/core/repositories/moments_repository';
 import { PostRepository } from '@/core/repositories/post_repository';
 import { ProfileRepository } from '@/core/repositories/profile_repository';
-import { ReferralRepository } from '@/core/repositories/referral_repository';
-import { StoryRepository } from '@/core/repositories/story_repository';
 import { UsersRepository } from '@/core/repositories/users_repository';
-import { WalletRepository } from '@/core/repositories/wallet_repository';
-import { GiftRepository } from '@/core/repositories/gift_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import type { FeedStreamService } from '@/core/services/feed_stream_service';
 import type { PendingReferralCode } from '@/core/services/install_referral';
@@ -32,7 +17,6 @@ import type { WebSocketService } from '@/core/services/web_socket_service';
 import { ScreenAwake } from '@/core/services/screen_awake';
 import { WebWakeLock } from '@/platform/wake_lock';
 import { WebAppLifecycle, type AppLifecycle } from '@/platform/app_lifecycle';
-import { createPreferences } from '@/platform/preferences';
 
 export interface AppScopeValue {
   readonly appStateManager: AppStateManager;
@@ -41,31 +25,31 @@ export interface AppScopeValue {
   readonly authRepository: AuthRepository;
   readonly profileRepository: ProfileRepository;
   readonly blockRepository: BlockRepository;
-  readonly chatRepository: ChatRepository;
-  readonly groupRepository: GroupRepository;
   readonly usersRepository: UsersRepository;
-  readonly walletRepository: WalletRepository;
   readonly feedRepository: FeedRepository;
   readonly postRepository: PostRepository;
   readonly commentsRepository: CommentsRepository;
-  readonly hashtagRepository: HashtagRepository;
-  readonly livestreamRepository: LivestreamRepository;
-  readonly callRepository: CallRepository;
-  readonly referralRepository: ReferralRepository;
-  readonly storyRepository: StoryRepository;
-  readonly bugReportRepository: BugReportRepository;
-  readonly giftRepository: GiftRepository;
-  readonly marketplaceRepository: MarketplaceRepository;
-  readonly jobsRepository: JobsRepository;
-  readonly applicationsRepository: ApplicationsRepository;
-  readonly momentsRepository: MomentsRepository;
-  readonly cvRepository: CVRepository;
   readonly storage: StorageService;
   readonly pendingReferralCode: PendingReferralCode;
   readonly feedStreamService: FeedStreamService | undefined;
   readonly appLifecycle: AppLifecycle;
   readonly postUpdates: PostUpdates;
   readonly screenAwake: ScreenAwake;
+  /** The run's one `kind`, made from this scope on its first read and kept (see `scopeShared`). */
+  shared<T>(kind: ScopeShared<T>): T;
+}
+
+/**
+ * A value the whole run shares that only some pages read, such as the repository of one area: its
+ * hook lives beside the pages' imports rather than here, so its code comes with the first page that
+ * reads it, while the scope still makes it once and keeps it for the run.
+ */
+export interface ScopeShared<T> {
+  readonly make: (scope: AppScopeValue) => T;
+}
+
+export function scopeShared<T>(make: (scope: AppScopeValue) => T): ScopeShared<T> {
+  return { make };
 }
 
 const AppScopeContext = createContext<AppScopeValue | null>(null);
@@ -120,32 +104,15 @@ export function AppScope({
     const auth = lazily(() => new AuthRepository(client(), storage));
     const profile = lazily(() => new ProfileRepository(client()));
     const block = lazily(() => new BlockRepository(client()));
-    const chat = lazily(() => new ChatRepository(client()));
-    const group = lazily(() => new GroupRepository(client()));
     const users = lazily(() => new UsersRepository(client()));
-    const wallet = lazily(() => new WalletRepository(client()));
-    const referral = lazily(() => new ReferralRepository(client()));
     const lifecycle = lazily(() => appLifecycle ?? new WebAppLifecycle());
     const bus = postUpdates ?? new PostUpdates();
     const feed = lazily(() => new FeedRepository(client()));
     const post = lazily(() => new PostRepository(client(), bus));
     const comments = lazily(() => new CommentsRepository(client(), bus));
-    // The preferences keep the last trending list; the suggestion memory is shared anyway.
-    const hashtag = lazily(() => new HashtagRepository(client(), createPreferences()));
-    const livestream = lazily(() => new LivestreamRepository(client()));
-    const calls = lazily(() => new CallRepository(client()));
-    const story = lazily(() => new StoryRepository(client()));
-    // The preferences keep the last category list for when the service cannot answer.
-    const bugReport = lazily(() => new BugReportRepository(client(), createPreferences()));
-    // The preferences keep the last gift catalogue.
-    const gift = lazily(() => new GiftRepository(client(), createPreferences()));
-    const marketplace = lazily(() => new MarketplaceRepository(client()));
-    const jobs = lazily(() => new JobsRepository(client()));
-    const applications = lazily(() => new ApplicationsRepository(client()));
-    const moments = lazily(() => new MomentsRepository(client()));
-    const cvs = lazily(() => new CVRepository(client()));
     const awake = lazily(() => screenAwake ?? new ScreenAwake(new WebWakeLock()));
-    return {
+    const made = new Map<ScopeShared<unknown>, { value: unknown }>();
+    const scope: AppScopeValue = {
       appStateManager,
       get apiClient() {
         return client();
@@ -160,17 +127,8 @@ export function AppScope({
       get blockRepository() {
         return block();
       },
-      get chatRepository() {
-        return chat();
-      },
-      get groupRepository() {
-        return group();
-      },
       get usersRepository() {
         return users();
-      },
-      get walletRepository() {
-        return wallet();
       },
       get feedRepository() {
         return feed();
@@ -180,42 +138,6 @@ export function AppScope({
       },
       get commentsRepository() {
         return comments();
-      },
-      get hashtagRepository() {
-        return hashtag();
-      },
-      get livestreamRepository() {
-        return livestream();
-      },
-      get callRepository() {
-        return calls();
-      },
-      get referralRepository() {
-        return referral();
-      },
-      get storyRepository() {
-        return story();
-      },
-      get bugReportRepository() {
-        return bugReport();
-      },
-      get giftRepository() {
-        return gift();
-      },
-      get marketplaceRepository() {
-        return marketplace();
-      },
-      get jobsRepository() {
-        return jobs();
-      },
-      get applicationsRepository() {
-        return applications();
-      },
-      get momentsRepository() {
-        return moments();
-      },
-      get cvRepository() {
-        return cvs();
       },
       storage,
       pendingReferralCode,
@@ -227,7 +149,16 @@ export function AppScope({
       get screenAwake() {
         return awake();
       },
+      shared<T>(kind: ScopeShared<T>): T {
+        let kept = made.get(kind);
+        if (!kept) {
+          kept = { value: kind.make(scope) };
+          made.set(kind, kept);
+        }
+        return kept.value as T;
+      },
     };
+    return scope;
   });
   return <AppScopeContext.Provider value={value}>{children}</AppScopeContext.Provider>;
 }
@@ -248,6 +179,11 @@ export function useSessionSocket(): SessionSocket {
  */
 export function useOptionalAppScope(): AppScopeValue | null {
   return useContext(AppScopeContext);
+}
+
+/** The run's one `kind`, made on its first read from the scope. */
+export function useScopeShared<T>(kind: ScopeShared<T>): T {
+  return useAppScope().shared(kind);
 }
 
 function useAppScope(): AppScopeValue {
@@ -280,20 +216,8 @@ export function useBlockRepository(): BlockRepository {
   return useAppScope().blockRepository;
 }
 
-export function useChatRepository(): ChatRepository {
-  return useAppScope().chatRepository;
-}
-
-export function useGroupRepository(): GroupRepository {
-  return useAppScope().groupRepository;
-}
-
 export function useUsersRepository(): UsersRepository {
   return useAppScope().usersRepository;
-}
-
-export function useWalletRepository(): WalletRepository {
-  return useAppScope().walletRepository;
 }
 
 export function useFeedRepository(): FeedRepository {
@@ -308,50 +232,6 @@ export function usePostRepository(): PostRepository {
 /** The comment repository over the run's post-update bus. */
 export function useCommentsRepository(): CommentsRepository {
   return useAppScope().commentsRepository;
-}
-
-export function useHashtagRepository(): HashtagRepository {
-  return useAppScope().hashtagRepository;
-}
-
-export function useLivestreamRepository(): LivestreamRepository {
-  return useAppScope().livestreamRepository;
-}
-
-export function useCallRepository(): CallRepository {
-  return useAppScope().callRepository;
-}
-
-export function useReferralRepository(): ReferralRepository {
-  return useAppScope().referralRepository;
-}
-
-export function useStoryRepository(): StoryRepository {
-  return useAppScope().storyRepository;
-}
-
-/** The marketplace's repository; it keeps nothing, so every marketplace page shares it. */
-export function useMarketplaceRepository(): MarketplaceRepository {
-  return useAppScope().marketplaceRepository;
-}
-
-/** The jobs repository; it keeps nothing, so every jobs page shares it. */
-export function useJobsRepository(): JobsRepository {
-  return useAppScope().jobsRepository;
-}
-
-/** The job applications repository; it keeps nothing either. */
-export function useApplicationsRepository(): ApplicationsRepository {
-  return useAppScope().applicationsRepository;
-}
-
-export function useMomentsRepository(): MomentsRepository {
-  return useAppScope().momentsRepository;
-}
-
-/** The user's CV files; it keeps nothing. */
-export function useCVRepository(): CVRepository {
-  return useAppScope().cvRepository;
 }
 
 export function useStorageService(): StorageService {
@@ -374,14 +254,6 @@ export function useAppLifecycle(): AppLifecycle {
 /** The run's post-update bus, for the repositories and lists that publish or follow post changes. */
 export function usePostUpdates(): PostUpdates {
   return useAppScope().postUpdates;
-}
-
-export function useBugReportRepository(): BugReportRepository {
-  return useAppScope().bugReportRepository;
-}
-
-export function useGiftRepository(): GiftRepository {
-  return useAppScope().giftRepository;
 }
 
 export function useScreenAwake(): ScreenAwake {

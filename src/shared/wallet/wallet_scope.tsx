@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { LazyBlocProvider, useLazyBloc } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { useOptionalAppScope } from '@/core/scope/app_scope';
+import { walletRepositoryOf } from '@/core/scope/wallet_repositories';
 import { WalletBloc, type WalletPurchases, type WalletSource } from './wallet_bloc';
 import { WalletBlocContext } from './wallet_session';
 
@@ -43,6 +44,6 @@ export function useWalletBloc(): WalletBloc {
   const scope = useOptionalAppScope();
   return useLazyBloc(WalletBlocContext, () => {
     if (!scope) throw new Error('useWalletBloc is used outside the AppScope');
-    return startedWallet(scope.walletRepository, scope.appStateManager);
+    return startedWallet(walletRepositoryOf(scope), scope.appStateManager);
   });
 }

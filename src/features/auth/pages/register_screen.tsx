@@ -3,12 +3,8 @@ import { Box, ButtonBase, ThemeProvider, Typography, darken, type Theme } from '
 import { Calendar } from 'lucide-react';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import {
-  useAppStateManager,
-  usePendingReferralCode,
-  useAuthRepository,
-  useReferralRepository,
-} from '@/core/scope/app_scope';
+import { useAppStateManager, usePendingReferralCode, useAuthRepository } from '@/core/scope/app_scope';
+import { useReferralRepository } from '@/core/scope/referral_repositories';
 import { AppTheme, colorSchemeOf } from '@/core/theme';
 import { ReferralCodeLookupBloc, codeToSend } from '@/shared/invite_code/referral_code_lookup_bloc';
 import type { RegisterResponse } from '@/core/models/register_response';

@@ -4,10 +4,10 @@ import { filter } from 'rxjs';
 import {
   useAppLifecycle,
   useAppStateManager,
-  useCallRepository,
   useSessionSocket,
   useWebSocketService,
 } from '@/core/scope/app_scope';
+import { useCallRepository } from '@/core/scope/call_repositories';
 import { CallEndReason } from '@/core/models/call_session';
 import { CallNotificationService, type CallKitCallEvent } from '@/core/services/call_notification_service';
 import { OngoingCall } from '@/core/services/ongoing_call';

@@ -1,5 +1,5 @@
 import { useLazyBloc } from '@/core/bloc';
-import { useChatRepository } from '@/core/scope/app_scope';
+import { useChatRepository } from '@/core/scope/chat_repositories';
 import { ConversationsBloc } from './conversations_bloc';
 import { ConversationsContext } from './conversations_session';
 

@@ -1,4 +1,5 @@
-import { useAppStateManager, useChatRepository, useUsersRepository } from '@/core/scope/app_scope';
+import { useAppStateManager, useUsersRepository } from '@/core/scope/app_scope';
+import { useChatRepository } from '@/core/scope/chat_repositories';
 import { NewMessageScreen } from './new_message_screen';
 
 /** The new message page over the run's chat and user repositories and the navigation state. */

@@ -1,11 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
-import {
-  useAppStateManager,
-  useBlockRepository,
-  useChatRepository,
-  useWebSocketService,
-} from '@/core/scope/app_scope';
+import { useAppStateManager, useBlockRepository, useWebSocketService } from '@/core/scope/app_scope';
+import { useChatRepository } from '@/core/scope/chat_repositories';
 import type { ConversationData } from '@/core/routing/navigation_payloads';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { ThreadScreen } from './thread_screen';

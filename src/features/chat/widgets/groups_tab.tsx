@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { CircleAlert, Users } from 'lucide-react';
 import { createLazyBlocContext, LazyBlocProvider, useBlocState, useOptionalLazyBloc } from '@/core/bloc';
 import type { JsonMap } from '@/core/json';
-import { useGroupRepository } from '@/core/scope/app_scope';
+import { useGroupRepository } from '@/core/scope/group_repositories';
 import { colorSchemeOf } from '@/core/theme';
 import type { Group } from '@/core/models/group';
 import { failureText, GroupsBloc } from '@/shared/messaging/groups_bloc';

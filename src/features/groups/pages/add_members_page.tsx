@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
-import { useAppStateManager, useGroupRepository, useUsersRepository } from '@/core/scope/app_scope';
+import { useAppStateManager, useUsersRepository } from '@/core/scope/app_scope';
+import { useGroupRepository } from '@/core/scope/group_repositories';
 import { AddMembersScreen } from './add_members_screen';
 import { GROUPS_TEXTS } from '../texts';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';

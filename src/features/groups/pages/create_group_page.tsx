@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { useAppStateManager, useGroupRepository } from '@/core/scope/app_scope';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useGroupRepository } from '@/core/scope/group_repositories';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { CreateGroupScreen } from './create_group_screen';
 

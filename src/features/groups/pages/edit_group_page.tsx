@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { Group } from '@/core/models/group';
-import { useAppStateManager, useGroupRepository } from '@/core/scope/app_scope';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useGroupRepository } from '@/core/scope/group_repositories';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { EditGroupScreen } from './edit_group_screen';
 

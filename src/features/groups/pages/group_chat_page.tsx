@@ -1,11 +1,8 @@
 import { useState } from 'react';
 import { Box, Typography } from '@mui/material';
-import {
-  useAppStateManager,
-  useChatRepository,
-  useGroupRepository,
-  useWebSocketService,
-} from '@/core/scope/app_scope';
+import { useAppStateManager, useWebSocketService } from '@/core/scope/app_scope';
+import { useChatRepository } from '@/core/scope/chat_repositories';
+import { useGroupRepository } from '@/core/scope/group_repositories';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { GroupChatScreen } from './group_chat_screen';
 import { GROUPS_TEXTS } from '../texts';

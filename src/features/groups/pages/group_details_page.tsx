@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
-import { useAppStateManager, useGroupRepository } from '@/core/scope/app_scope';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useGroupRepository } from '@/core/scope/group_repositories';
 import { GroupDetailsScreen } from './group_details_screen';
 import { GROUPS_TEXTS } from '../texts';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';

@@ -1,4 +1,5 @@
-import { useAppStateManager, useGroupRepository } from '@/core/scope/app_scope';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useGroupRepository } from '@/core/scope/group_repositories';
 import { ViewGroupScreen } from './view_group_screen';
 
 /** The view-group page of the router: one group by its id, as a link to it leads here. */

@@ -2,12 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { Box, Button, CircularProgress, IconButton, Tab, Tabs, Typography } from '@mui/material';
 import { ArrowLeft, Hash, Plus, RefreshCw, SearchX, Video } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
-import {
-  useAppStateManager,
-  useFeedRepository,
-  useHashtagRepository,
-  usePostUpdates,
-} from '@/core/scope/app_scope';
+import { useAppStateManager, useFeedRepository, usePostUpdates } from '@/core/scope/app_scope';
+import { useHashtagRepository } from '@/core/scope/hashtag_repositories';
 import {
   FeedBloc,
   type FeedPostsRepository,

@@ -22,11 +22,11 @@ import {
   useAppStateManager,
   useFeedRepository,
   useFeedStreamService,
-  useLivestreamRepository,
-  useStoryRepository,
   useWebSocketService,
   usePostUpdates,
 } from '@/core/scope/app_scope';
+import { useLivestreamRepository } from '@/core/scope/live_repositories';
+import { useStoryRepository } from '@/core/scope/story_repositories';
 import { FeedConnectionStatusEvent, FeedNewPostEvent } from '@/core/services/feed_stream_event';
 import { reconnectDelayFor } from '@/core/services/web_socket_service';
 import { clock, type TimerHandle } from '@/core/utils/clock';

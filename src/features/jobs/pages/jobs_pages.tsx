@@ -2,14 +2,12 @@ import { useMemo } from 'react';
 import { Logger } from '@/core/diagnostics/logger';
 import { Job } from '@/core/models/job';
 import type { JsonMap } from '@/core/routing/navigation_payloads';
+import { useAppLifecycle, useAppStateManager, useStorageService } from '@/core/scope/app_scope';
 import {
-  useAppLifecycle,
-  useAppStateManager,
   useApplicationsRepository,
   useCVRepository,
   useJobsRepository,
-  useStorageService,
-} from '@/core/scope/app_scope';
+} from '@/core/scope/jobs_repositories';
 import { WebDocumentPicker } from '@/platform/document_picker';
 import { ApplyToJobScreen } from './apply_to_job_screen';
 import { CreateJobScreen } from './create_job_screen';

@@ -14,12 +14,8 @@ import { Logger } from '@/core/diagnostics/logger';
 import type { Livestream } from '@/core/models/livestream_models';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
-import {
-  useAppLifecycle,
-  useAppStateManager,
-  useLivestreamRepository,
-  useWebSocketService,
-} from '@/core/scope/app_scope';
+import { useAppLifecycle, useAppStateManager, useWebSocketService } from '@/core/scope/app_scope';
+import { useLivestreamRepository } from '@/core/scope/live_repositories';
 import { colorSchemeOf } from '@/core/theme';
 import type { AppLifecycle } from '@/platform/app_lifecycle';
 import {

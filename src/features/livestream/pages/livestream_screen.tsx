@@ -12,14 +12,13 @@ import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import {
   useAppStateManager,
-  useLivestreamRepository,
   useProfileRepository,
-  useGiftRepository,
   useScreenAwake,
   useUsersRepository,
-  useWalletRepository,
   useWebSocketService,
 } from '@/core/scope/app_scope';
+import { useLivestreamRepository, useGiftRepository } from '@/core/scope/live_repositories';
+import { useWalletRepository } from '@/core/scope/wallet_repositories';
 import { BlocProvider, useEndOnUnmount } from '@/core/bloc/react';
 import { GiftSender } from '@/core/models/gift';
 import { livestreamIdOf } from '@/core/routing/livestream_navigation';

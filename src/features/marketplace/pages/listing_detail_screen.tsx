@@ -11,7 +11,9 @@ import {
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
 import { ListingStatus, type Listing } from '@/core/models/listing';
 import { PAGES } from '@/core/routing/page_table';
-import { useAppStateManager, useChatRepository, useMarketplaceRepository } from '@/core/scope/app_scope';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useChatRepository } from '@/core/scope/chat_repositories';
+import { useMarketplaceRepository } from '@/core/scope/marketplace_repositories';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
 import { usePlatform } from '@/shared/services/platform_scope';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';

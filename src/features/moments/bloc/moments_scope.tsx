@@ -1,5 +1,6 @@
 import { useLazyBloc } from '@/core/bloc';
 import { useOptionalAppScope } from '@/core/scope/app_scope';
+import { momentsRepositoryOf } from '@/core/scope/moments_repositories';
 import { MomentsBloc } from './moments_bloc';
 import { MomentsContext } from './moments_session';
 
@@ -10,6 +11,6 @@ export function useMomentsBloc(): MomentsBloc {
   const scope = useOptionalAppScope();
   return useLazyBloc(MomentsContext, () => {
     if (!scope) throw new Error('useMomentsBloc is used outside the AppScope');
-    return new MomentsBloc(scope.momentsRepository);
+    return new MomentsBloc(momentsRepositoryOf(scope));
   });
 }

@@ -9,11 +9,11 @@ import { ConversationData } from '@/core/routing/navigation_payloads';
 import {
   useAppStateManager,
   useBlockRepository,
-  useChatRepository,
   useProfileRepository,
   usePostRepository,
   usePostUpdates,
 } from '@/core/scope/app_scope';
+import { useChatRepository } from '@/core/scope/chat_repositories';
 import { colorSchemeOf, socialColorsOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import { ShimmerPostCard } from '@/shared/posts/shimmer_post_card';

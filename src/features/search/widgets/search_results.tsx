@@ -2,7 +2,8 @@ import { useCallback, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { CircleAlert, Hash, Search, SearchX } from 'lucide-react';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
-import { useFeedRepository, useHashtagRepository, usePostUpdates } from '@/core/scope/app_scope';
+import { useFeedRepository, usePostUpdates } from '@/core/scope/app_scope';
+import { useHashtagRepository } from '@/core/scope/hashtag_repositories';
 import { FeedBloc } from '@/shared/posts/feed/feed_bloc';
 import { FeedBlocContext } from '@/shared/posts/feed/feed_posts_list';
 import {

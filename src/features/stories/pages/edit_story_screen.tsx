@@ -15,7 +15,8 @@ import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/b
 import { Logger } from '@/core/diagnostics/logger';
 import { DrawingPath, type StoryOverlay, type StoryPosition } from '@/core/models/story';
 import { PAGES } from '@/core/routing/page_table';
-import { useAppStateManager, useStoryRepository } from '@/core/scope/app_scope';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useStoryRepository } from '@/core/scope/story_repositories';
 import { colorSchemeOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import { FileUtils } from '@/core/utils/file_utils';

@@ -15,7 +15,8 @@ import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/b
 import type { Story, StoryItemModel } from '@/core/models/story';
 import { VideoSource } from '@/core/models/video_source';
 import { PAGES } from '@/core/routing/page_table';
-import { useAppStateManager, useStoryRepository } from '@/core/scope/app_scope';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useStoryRepository } from '@/core/scope/story_repositories';
 import { colorSchemeOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import type { VideoPlayerController } from '@/platform/video_player';

@@ -1,5 +1,6 @@
 import { useLazyBloc } from '@/core/bloc';
-import { useAppStateManager, useLivestreamRepository, useSessionSocket } from '@/core/scope/app_scope';
+import { useAppStateManager, useSessionSocket } from '@/core/scope/app_scope';
+import { useLivestreamRepository } from '@/core/scope/live_repositories';
 import { CohostInviteBloc } from './cohost_invite_bloc';
 import { CohostInviteContext } from './cohost_invite_session';
 

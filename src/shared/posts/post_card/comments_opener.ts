@@ -3,10 +3,10 @@ import { OngoingCall } from '@/core/services/ongoing_call';
 import {
   useApiClient,
   useAppStateManager,
-  useChatRepository,
   useCommentsRepository,
   usePostUpdates,
 } from '@/core/scope/app_scope';
+import { useChatRepository } from '@/core/scope/chat_repositories';
 import type { Post } from '@/core/models/post';
 import { useScreenContext } from '@/shared/widgets/screen_context';
 import { useOptionalVideoServices } from '@/shared/widgets/video/video_services_scope';

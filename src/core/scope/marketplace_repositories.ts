@@ -1,0 +1,9 @@
+import { MarketplaceRepository } from '@/core/repositories/marketplace_repository';
+import { scopeShared, useScopeShared } from './app_scope';
+
+const MARKETPLACE = scopeShared((scope) => new MarketplaceRepository(scope.apiClient));
+
+/** The marketplace's repository; it keeps nothing, so every marketplace page shares it. */
+export function useMarketplaceRepository(): MarketplaceRepository {
+  return useScopeShared(MARKETPLACE);
+}

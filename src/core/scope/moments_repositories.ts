@@ -1,0 +1,13 @@
+import { MomentsRepository } from '@/core/repositories/moments_repository';
+import { scopeShared, type AppScopeValue, useScopeShared } from './app_scope';
+
+const MOMENTS = scopeShared((scope) => new MomentsRepository(scope.apiClient));
+
+export function useMomentsRepository(): MomentsRepository {
+  return useScopeShared(MOMENTS);
+}
+
+/** The same, for a reader that holds the scope itself (a bloc made on first read). */
+export function momentsRepositoryOf(scope: AppScopeValue): MomentsRepository {
+  return scope.shared(MOMENTS);
+}
