@@ -40,6 +40,7 @@ import { LiveSheetScope } from '@/shared/widgets/live_sheet';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { VideoServicesScope } from '@/shared/widgets/video/video_services_scope';
 import { chunk } from '@/core/utils/chunk';
+import { whenIdle } from '@/core/utils/when_idle';
 import { APP_PAGES } from './app_pages';
 import type { AppServices } from './app_services';
 import createCache from '@emotion/cache';
@@ -82,16 +83,6 @@ const POST_KIT_LINKS: PostKitLinks = {
   },
   AuthorAvatar,
 };
-
-/** Loads the session's watchers once the start-up is over and the browser is idle. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(run, 500);
-  return () => clearTimeout(timer);
-}
 
 /**
  * What lives as long as one signed-in user (or once while nobody is): it is keyed by
@@ -178,6 +169,13 @@ export function App({ services, pages = APP_PAGES }: { services: AppServices; pa
       live = false;
     };
   }, [manager]);
+
+  // The store's code comes once the first page is up; a session's attach waits for it.
+  const initialized = manager.isInitialized;
+  useEffect(
+    () => (initialized ? whenIdle(() => services.purchases.start()) : undefined),
+    [initialized, services],
+  );
 
   useEffect(() => {
     const taps = services.notificationTaps.subscribe((data) => handleNotificationTap(manager, data));

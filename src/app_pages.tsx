@@ -8,7 +8,6 @@ import {
   usePostUpdates,
   useUsersRepository,
 } from '@/core/scope/app_scope';
-import { useReferralRepository } from '@/core/scope/referral_repositories';
 import type { Post } from '@/core/models/post';
 import { SplashScreen } from '@/features/splash';
 import { chunk } from '@/core/utils/chunk';
@@ -249,8 +248,12 @@ export const APP_PAGES: PageSlots = {
   ),
   inviteFriends: page(
     () =>
-      import('@/features/referrals/pages/invite_friends_screen').then(
-        ({ InviteFriendsScreen }) =>
+      // The repository's hook comes with the page: referrals are read nowhere else.
+      Promise.all([
+        import('@/features/referrals/pages/invite_friends_screen'),
+        import('@/core/scope/referral_repositories'),
+      ]).then(
+        ([{ InviteFriendsScreen }, { useReferralRepository }]) =>
           function InviteFriendsPage() {
             return (
               <InviteFriendsScreen

@@ -3,7 +3,7 @@ import { CrashReporter } from '@/core/diagnostics/crash_reporter';
 import { ApiClient, ApiSession, type ApiClientOptions } from '@/core/network/api_client';
 import { AppStateManager, type AppStateServices } from '@/core/routing/app_state_manager';
 import { CallNotificationService } from '@/core/services/call_notification_service';
-import { IapService } from '@/core/services/iap_service';
+import { PurchasesOnDemand } from '@/core/services/purchases_on_demand';
 import {
   createBrowserRealtimeServices,
   type BrowserRealtimeServices,
@@ -71,6 +71,8 @@ export interface AppServices {
   readonly videoThumbnails: VideoThumbnailCache;
   /** The one bus on which every list showing a post hears of its changes. */
   readonly postUpdates: PostUpdates;
+  /** The purchase service, fetched and started once the start-up is over (`purchases.start()`). */
+  readonly purchases: PurchasesOnDemand;
   /** A new REST client over the run's session; clients are cheap and every owner makes its own. */
   createApiClient(): ApiClient;
   /** A client whose GETs are asked ahead: the first identical GET of another client takes the reply. */
@@ -99,13 +101,14 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
   });
   const createApiClient = (): ApiClient => ApiClient.create(session, options.api);
   const callNotificationService = CallNotificationService.instance;
+  const purchases = new PurchasesOnDemand();
   const appStateManager = new AppStateManager({
     storage,
     notificationService: realtime.notifications,
     onlineStatusService: realtime.onlineStatus,
     webSocketService: realtime.webSocket,
     callNotificationService,
-    iapService: IapService.instance,
+    iapService: purchases,
     crashReporter: CrashReporter,
     createWalletAccess: (client) => ({ client }),
     ongoingCall: realtime.ongoingCall,
@@ -138,6 +141,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
     ),
     videoThumbnails: new VideoThumbnailCache(media.frameGrabber ?? new WebFrameGrabber()),
     postUpdates: new PostUpdates(),
+    purchases,
     createApiClient,
     createEarlyApiClient: () => ApiClient.create(session, { ...options.api, early: true }),
   };

@@ -8,7 +8,6 @@ import { AppLogging } from '@/core/diagnostics/app_logging';
 import { AppBlocObserver, CrashReporter } from '@/core/diagnostics/crash_reporter';
 import { DiagnosticsCollector } from '@/core/diagnostics/diagnostics_collector';
 import { Logger } from '@/core/diagnostics/logger';
-import { IapService } from '@/core/services/iap_service';
 import { NetworkConditions } from '@/core/services/network_conditions';
 import { App } from './app';
 import { fetchFirstPageAhead } from './app_first_page';
@@ -48,7 +47,6 @@ async function startApp(): Promise<void> {
   // Read here first so that a build with an unknown store stops at start.
   const store = AppStore.current;
   log.info(`Store: ${store.name} (${store.billingPlatform})`);
-  IapService.instance.start();
   // Not awaited: whoever needs the code waits for this one capture.
   void services.installReferral.capture();
   // The stored session is read before the first render (the app root joins this run), so that the

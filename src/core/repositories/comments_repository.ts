@@ -2,9 +2,9 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import { ErrorParser } from '@/core/exceptions/error_parser';
 import { readObject } from '@/core/json';
 import type { ApiClient } from '@/core/network/api_client';
+import { uploadCode } from '@/core/network/upload_code';
 import { isSuccessful, type ApiResponse } from '@/core/network/api_types';
 import { MissingFileError } from '@/core/network/missing_file_error';
-import { createPostWithMultipleMedia } from '@/core/network/uploads';
 import type { PostUpdates } from '@/core/services/post_updates';
 import type { LocalFile } from '@/core/models/local_file';
 import { Post } from '@/core/models/post';
@@ -79,7 +79,10 @@ export class CommentsRepository {
   ): Promise<Post> {
     return commentCall(
       'Failed to add comment with media: ',
-      () => createPostWithMultipleMedia(this.client, { content, media, mentionedUserIds, parentPostId }),
+      () =>
+        uploadCode().then(({ createPostWithMultipleMedia }) =>
+          createPostWithMultipleMedia(this.client, { content, media, mentionedUserIds, parentPostId }),
+        ),
       (body) => Post.fromJson(body),
     );
   }

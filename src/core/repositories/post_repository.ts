@@ -2,9 +2,9 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import { ErrorParser } from '@/core/exceptions/error_parser';
 import { readModelList, readObject } from '@/core/json';
 import type { ApiClient } from '@/core/network/api_client';
+import { uploadCode } from '@/core/network/upload_code';
 import type { ApiResponse } from '@/core/network/api_types';
 import type { UserPostsType } from '@/core/network/endpoints';
-import { createPostWithMultipleMedia, editPostWithNewMedia, findMissingFile } from '@/core/network/uploads';
 import type { PostUpdates } from '@/core/services/post_updates';
 import { KeptMedia, NewMedia, type EditedMedia } from '@/core/models/edited_media';
 import { FeedResponse } from '@/core/models/feed_response';
@@ -105,6 +105,7 @@ export class PostRepository {
     onProgress?: UploadProgress,
   ): Promise<Post> {
     if (media.length === 0) throw new ErrorHandlerException('At least one media file is required');
+    const { createPostWithMultipleMedia, findMissingFile } = await uploadCode();
     const missing = await findMissingFile(media);
     if (missing) throw new ErrorHandlerException(`Media file does not exist: ${missing.name}`);
     return repositoryCall(
@@ -131,10 +132,12 @@ export class PostRepository {
     const plan = media === null ? undefined : mediaOrderOf(media);
     const send = (): Promise<ApiResponse> =>
       plan && plan.newFiles.length > 0
-        ? editPostWithNewMedia(
-            this.client,
-            { content, mediaOrder: plan.order, newMedia: plan.newFiles.map((item) => item.file), postId },
-            fractionListener(onProgress),
+        ? uploadCode().then(({ editPostWithNewMedia }) =>
+            editPostWithNewMedia(
+              this.client,
+              { content, mediaOrder: plan.order, newMedia: plan.newFiles.map((item) => item.file), postId },
+              fractionListener(onProgress),
+            ),
           )
         : this.client.editPost(postId, { content, mediaOrder: plan?.order ?? null });
     return repositoryCall(

@@ -1,6 +1,6 @@
 import { readBoolOr, readModel, readObject } from '@/core/json';
 import type { ApiClient } from '@/core/network/api_client';
-import { updateProfileWithFiles } from '@/core/network/uploads';
+import { uploadCode } from '@/core/network/upload_code';
 import type { LocalFile } from '@/core/models/local_file';
 import { User } from '@/core/models/user';
 import { repositoryCall } from './repository_call';
@@ -50,19 +50,18 @@ export class ProfileRepository {
   }
 
   async updateProfile(update: ProfileUpdate): Promise<User> {
-    return repositoryCall(
-      () =>
-        updateProfileWithFiles(this.client, {
-          bio: update.bio,
-          coverImage: update.coverImage,
-          displayName: update.displayName,
-          jobName: update.job,
-          location: update.location,
-          profilePicture: update.profileImage,
-          username: update.username,
-          clears: (update.clears ?? []).map((name) => (name === 'job' ? 'job_name' : name)),
-        }),
-      userOf,
-    );
+    return repositoryCall(async () => {
+      const { updateProfileWithFiles } = await uploadCode();
+      return updateProfileWithFiles(this.client, {
+        bio: update.bio,
+        coverImage: update.coverImage,
+        displayName: update.displayName,
+        jobName: update.job,
+        location: update.location,
+        profilePicture: update.profileImage,
+        username: update.username,
+        clears: (update.clears ?? []).map((name) => (name === 'job' ? 'job_name' : name)),
+      });
+    }, userOf);
   }
 }
