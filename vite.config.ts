@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { apartFrom, firstPageChunks } from './scripts/first_page_chunks.ts';
@@ -22,6 +22,8 @@ export default defineConfig({
   envPrefix: ['VITE_', 'APP_STORE', 'APTOIDE_IAB_KEY', 'VELMORA_'],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    // rxjs's ES2015 build: native classes instead of the ES5 one's helpers, a smaller first script.
+    conditions: [...defaultClientConditions, 'es2015'],
   },
   build: {
     outDir: 'dist',

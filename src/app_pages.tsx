@@ -11,7 +11,20 @@ import {
 import type { Post } from '@/core/models/post';
 import { SplashScreen } from '@/features/splash';
 import { chunk } from '@/core/utils/chunk';
-import { PageFrame } from '@/shared/widgets/page_frame';
+import { Logger } from '@/core/diagnostics/logger';
+
+const log = Logger.get('AppPages');
+
+// The stand-in's code (its round Back button, the shimmer) is fetched as soon as a page's code is in,
+// the first page's included: pages open from the first page, so it is there before any of them.
+const pageFrame = chunk(() =>
+  import('@/shared/widgets/page_frame').then(({ PageFrame }) => ({ default: PageFrame })),
+);
+const PageFrame = lazy(pageFrame.get);
+
+function preloadPageFrame(): void {
+  pageFrame.preload().catch((error: unknown) => log.warning('Could not load the page frame', error));
+}
 
 /**
  * A written page, from its own chunk. Pages are imported by their own module rather than their
@@ -28,13 +41,21 @@ function page<A extends object>(
     Component: (args: A) => (
       <Suspense
         fallback={
-          title === undefined ? null : <PageFrame title={typeof title === 'string' ? title : title(args)} />
+          title === undefined ? null : (
+            <Suspense fallback={null}>
+              <PageFrame title={typeof title === 'string' ? title : title(args)} />
+            </Suspense>
+          )
         }
       >
         <Page {...args} />
       </Suspense>
     ),
-    preload: pageChunk.preload,
+    preload: () =>
+      pageChunk.preload().then((loaded) => {
+        preloadPageFrame();
+        return loaded;
+      }),
     loaded: pageChunk.loaded,
   };
 }
