@@ -16,6 +16,8 @@ import { gzipSync } from 'node:zlib';
 
 const dist = 'dist';
 const targetKb = 250;
+/** The entry alone: what every start-up runs before any page, the splash's included. */
+const entryTargetKb = 190;
 
 /** The page the start-up shows after the splash, and the source module of that page's component. */
 const FIRST_PAGES = [
@@ -116,7 +118,10 @@ function main(): void {
   const gzipOf = (paths: readonly string[]) => paths.reduce((sum, path) => sum + sizes.get(path)!.gzip, 0);
 
   console.log('First-load JavaScript (gzip level 9): the entry, and the chunks the first page needs');
-  console.log(`  entry (index.html): ${kb(gzipOf(entry))} in ${entry.length} file(s)`);
+  const entryVerdict = gzipOf(entry) / 1024 <= entryTargetKb ? 'within' : 'OVER';
+  console.log(
+    `  entry (index.html): ${kb(gzipOf(entry))} in ${entry.length} file(s); target at most ${entryTargetKb} KB: ${entryVerdict}`,
+  );
   for (const path of entry) {
     const { raw, gzip } = sizes.get(path)!;
     console.log(`    ${kb(gzip).padStart(10)}  ${path}  (${kb(raw)} raw)`);
