@@ -1,4 +1,3 @@
-import { equalFields } from '@/core/utils/value_equality';
 import {
   type Changes,
   type Init,
@@ -10,7 +9,7 @@ import {
   record,
   rule,
 } from '@/core/json';
-import { type CohostAcceptance, CohostRecord, LiveHost, LiveRole, type LiveUser } from './live_roster';
+import { CohostRecord, LiveHost, LiveRole } from './live_roster';
 import { within } from './rules/within';
 
 /*
@@ -232,44 +231,5 @@ export class JoinLivestreamResponse extends record('JoinLivestreamResponse', {
   }
 }
 
-/** How a livestream page was entered; held by the navigation state while the page is open. */
-export abstract class LivestreamEntry {
-  abstract equals(other: unknown): boolean;
-}
-
-/** The user has just gone live. */
-export class HostingEntry extends LivestreamEntry {
-  constructor(
-    readonly response: CreateLivestreamResponse,
-    /** The picked co-hosts whose ids are among the reply's co-host records. */
-    readonly invited: readonly LiveUser[],
-  ) {
-    super();
-  }
-
-  override equals(other: unknown): boolean {
-    return equalFields(this, other, ['response', 'invited']);
-  }
-}
-
-/** The user opens a stream as a viewer. */
-export class WatchingEntry extends LivestreamEntry {
-  constructor(readonly roomId: string) {
-    super();
-  }
-
-  override equals(other: unknown): boolean {
-    return equalFields(this, other, ['roomId']);
-  }
-}
-
-/** The user enters a stream as an accepted co-host. */
-export class CohostingEntry extends LivestreamEntry {
-  constructor(readonly cohost: CohostAcceptance) {
-    super();
-  }
-
-  override equals(other: unknown): boolean {
-    return equalFields(this, other, ['cohost']);
-  }
-}
+// The entries live apart, so that the navigation state holds them without the records' readers.
+export { CohostingEntry, HostingEntry, LivestreamEntry, WatchingEntry } from './livestream_entry';

@@ -6,7 +6,7 @@ import {
   HostingEntry,
   WatchingEntry,
   type LivestreamEntry,
-} from '@/core/models/livestream_models';
+} from '@/core/models/livestream_entry';
 import type { PageState } from './page_state';
 import { LIVESTREAM_KEYS, PAGES } from './page_table';
 
