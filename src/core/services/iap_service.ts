@@ -102,15 +102,20 @@ export class IapService {
     this.backend.detach();
   }
 
+  // The start-up starts the service once it is idle; a store page opened before then starts it
+  // itself, so a purchase never begins with nobody listening for its outcome.
   isAvailable(): Promise<StoreAvailability> {
+    this.start();
     return this.backend.isAvailable();
   }
 
   queryProducts(productIds: ReadonlySet<string>): Promise<StoreProductsResponse> {
+    this.start();
     return this.backend.queryProducts(productIds);
   }
 
   buy(productId: string, accountToken: string): Promise<boolean> {
+    this.start();
     return this.backend.buy(productId, accountToken);
   }
 }

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import { useAppStateManager } from '@/core/scope/app_scope';
+import { whenIdle } from '@/core/utils/when_idle';
 import { CallNotificationService } from '@/core/services/call_notification_service';
 import type { InPageCallScreen } from '@/platform/system_call_ui';
 import { useRinging } from './ringing_calls';
@@ -10,13 +11,7 @@ const Banner = lazy(() => loadBanner().then((module) => ({ default: module.CallR
 
 /** Fetches the banner's chunk once the browser is idle, so a first ring seldom waits for it. */
 function preloadWhenIdle(): () => void {
-  const preload = () => void loadBanner().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(preload, { timeout: 5000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(preload, 2000);
-  return () => clearTimeout(timer);
+  return whenIdle(() => void loadBanner().catch(() => undefined), 5000);
 }
 
 /**
