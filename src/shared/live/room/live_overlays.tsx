@@ -1,10 +1,10 @@
-import { useMemo } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Minimize2 } from 'lucide-react';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
 import { LiveRoundButton } from './live_chrome';
-import type { ReactionAnimation } from './live_chat_port';
+import type { ReactionAnimation, ReactionFeed } from './live_chat_port';
 import { liveKitVideo, type VideoBuilder } from './live_video_stage';
 import { usePrefersReducedMotion } from './room_hooks';
 import { LIVE_ROOM_TEXTS as T } from './room_texts';
@@ -168,4 +168,10 @@ export function FloatingReactions({
       ))}
     </Box>
   );
+}
+
+/** The floating reactions as the chat has them now, redrawn alone as they come and go. */
+export function FollowedReactions({ feed, height }: { feed: ReactionFeed; height: number }) {
+  const reactions = useSyncExternalStore(feed.subscribe, () => feed.state.recentReactions);
+  return <FloatingReactions reactions={reactions} height={height} />;
 }

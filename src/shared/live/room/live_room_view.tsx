@@ -5,7 +5,7 @@ import type { User } from '@/core/models/user';
 import { WebScreenOrientation, type ScreenOrientationLock } from '@/platform/screen_orientation';
 import type { LivestreamSessionState } from '../session/live_session_state';
 import { LiveEdgeScrims, ScreenShareBanner } from './live_chrome';
-import type { LiveChatView } from './live_chat_port';
+import type { LiveChatView, ReactionFeed } from './live_chat_port';
 import {
   joinStatusOf,
   LiveCommentBar,
@@ -13,7 +13,13 @@ import {
   RequestToJoinButton,
   type RailLocalMedia,
 } from './live_controls';
-import { BlockingOverlay, FloatingReactions, FullScreenShare, ReconnectingBanner } from './live_overlays';
+import {
+  BlockingOverlay,
+  FloatingReactions,
+  FollowedReactions,
+  FullScreenShare,
+  ReconnectingBanner,
+} from './live_overlays';
 import {
   audienceOverlay,
   commentsFor,
@@ -76,6 +82,11 @@ export interface LiveRoomViewProps {
   media: StageMedia;
   local: RailLocalMedia;
   chat: LiveChatView;
+  /**
+   * Where the floating reactions come from when the layer follows the chat by itself (`chat` may
+   * then keep old reactions, as `useChatBesideReactions` gives it); else `chat`'s own.
+   */
+  reactions?: ReactionFeed;
   comment: string;
   onCommentChange: (text: string) => void;
   /** The user id of the shared screen shown full screen. */
@@ -326,7 +337,11 @@ export function LiveRoomView(props: LiveRoomViewProps) {
           videoBuilder={videoBuilder}
         />
       </Box>
-      <FloatingReactions reactions={chat.recentReactions} height={height} />
+      {props.reactions ? (
+        <FollowedReactions feed={props.reactions} height={height} />
+      ) : (
+        <FloatingReactions reactions={chat.recentReactions} height={height} />
+      )}
       <LiveEdgeScrims />
       {slots.giftLayer}
       {!isOwner && <Overlay overlay={audienceOverlay(active !== undefined, connection, connectedOnce)} />}

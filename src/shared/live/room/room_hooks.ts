@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore, type RefObject } from 'react';
+import { readBesideReactions, type LiveChatView, type ReactionFeed } from './live_chat_port';
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
@@ -41,4 +42,14 @@ export function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | undefi
     return () => observer.disconnect();
   }, [ref]);
   return size;
+}
+
+/**
+ * The chat's view for the room, kept the same object while only its floating reactions change: 20
+ * hearts a second would otherwise redraw the stage, the bars and the controls 40 times a second.
+ * Its `recentReactions` may then be stale; the reaction layer follows the chat itself.
+ */
+export function useChatBesideReactions(chat: ReactionFeed): LiveChatView {
+  const read = useMemo(() => readBesideReactions(chat), [chat]);
+  return useSyncExternalStore(chat.subscribe, read);
 }
