@@ -224,7 +224,11 @@ function StageOverRoom({
   const chatState = useChatBesideReactions(chat);
   const [comment, setComment] = useState('');
   const media = useMemo(() => stageMediaOf(version), [version]);
-  const state: LivestreamSessionState = { ...session('usr_bench_viewer', 0), roster: liveRoster(hosts) };
+  // One session state for the page's life, as the session keeps its state between changes.
+  const state: LivestreamSessionState = useMemo(
+    () => ({ ...session('usr_bench_viewer', 0), roster: liveRoster(hosts) }),
+    [hosts],
+  );
   return (
     <LiveRoomView
       state={state}
