@@ -7,8 +7,11 @@
  * Run: npx tsx bench/live-room.ts
  * Variants, to see which part costs a frame: LIVE_ROOM_HOSTS (6), LIVE_ROOM_REACTIONS (20 a second),
  * LIVE_ROOM_CAMERAS=0 (hosts publish their microphones only); LIVE_ROOM_TRACE=file.json saves
- * Chromium's trace of the viewer's measure, to open in the browser's performance panel.
+ * Chromium's trace of the viewer's measure, to open in the browser's performance panel, and
+ * LIVE_ROOM_PROFILE=file.cpuprofile the page's script profile; LIVE_ROOM_TOUCH=1 keeps a finger
+ * moving over the stage (Chromium draws a page of two or more videos at 30 Hz unless touched).
  */
+import { writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import type { Page } from '@playwright/test';
 import {
@@ -26,6 +29,7 @@ const REACTIONS_PER_SECOND = Number(process.env['LIVE_ROOM_REACTIONS'] ?? 20);
 const CAMERAS = process.env['LIVE_ROOM_CAMERAS'] !== '0';
 const TRACE = process.env['LIVE_ROOM_TRACE'];
 const TOUCH = process.env['LIVE_ROOM_TOUCH'] === '1';
+const PROFILE = process.env['LIVE_ROOM_PROFILE'];
 
 /** A finger moving over the stage all through the measure, till stopped. */
 function keepTouching(page: Page): { stop(): Promise<void> } {
@@ -134,9 +138,16 @@ async function main(): Promise<void> {
         });
       }, REACTIONS_PER_SECOND);
     if (TRACE) await browser.startTracing(page, { path: TRACE, screenshots: false });
+    const profiler = PROFILE ? await page.context().newCDPSession(page) : undefined;
+    await profiler?.send('Profiler.enable');
+    await profiler?.send('Profiler.start');
     const touching = TOUCH ? keepTouching(page) : undefined;
     const frameTimes = await recordFrames(page, MEASURE_MS);
     await touching?.stop();
+    if (profiler && PROFILE) {
+      const { profile } = await profiler.send('Profiler.stop');
+      writeFileSync(PROFILE, JSON.stringify(profile));
+    }
     if (TRACE) await browser.stopTracing();
     await page.evaluate(() => clearInterval((window as unknown as { reactionFeed?: number }).reactionFeed));
     console.log(

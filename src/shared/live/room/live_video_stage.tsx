@@ -467,7 +467,6 @@ export function LiveVideoStage(props: LiveVideoStageProps) {
   const size = useBoxSize(ref);
   const still = usePrefersReducedMotion();
   const [seen, setSeen] = useState<ReadonlySet<string>>(() => new Set());
-  const [seenFor, setSeenFor] = useState<StageMedia | undefined>(undefined);
   const [corner, setCorner] = useState<LiveCorner>('topRight');
   const [dragRect, setDragRect] = useState<StageRect | undefined>(undefined);
   const drag = useRef<Drag | null>(null);
@@ -495,14 +494,14 @@ export function LiveVideoStage(props: LiveVideoStageProps) {
   );
 
   // Who has ever shown media while the stage was up: a host who drops out then reads "away".
-  if (seenFor !== media) {
-    setSeenFor(media);
-    const showing = hosts.filter((h) => {
-      const m = media.of(h.id);
-      return m !== undefined && (m.cameraPublished || m.microphonePublished || m.screenSharing);
-    });
-    if (showing.some((h) => !seen.has(h.id))) setSeen(new Set([...seen, ...showing.map((h) => h.id)]));
-  }
+  // Set only when someone new shows, so that a media change draws the stage once, not twice.
+  const newlySeen = hosts.filter((h) => {
+    const m = media.of(h.id);
+    return (
+      !seen.has(h.id) && m !== undefined && (m.cameraPublished || m.microphonePublished || m.screenSharing)
+    );
+  });
+  if (newlySeen.length > 0) setSeen(new Set([...seen, ...newlySeen.map((h) => h.id)]));
 
   const count = hosts.length + invited.length;
   const W = size?.width ?? 0;

@@ -3,8 +3,18 @@ import { readBesideReactions, type LiveChatView, type ReactionFeed } from './liv
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
+// One query for every caller (made again should the platform's matchMedia change): a render
+// reads it, and building one each time shows in a busy room.
+let reducedMotionQuery: { of: typeof globalThis.matchMedia; query: MediaQueryList } | undefined;
+function reducedMotion(): MediaQueryList | undefined {
+  const of = globalThis.matchMedia as typeof globalThis.matchMedia | undefined;
+  if (of === undefined) return undefined;
+  if (reducedMotionQuery?.of !== of) reducedMotionQuery = { of, query: of(REDUCED_MOTION) };
+  return reducedMotionQuery.query;
+}
+
 function subscribeReducedMotion(changed: () => void): () => void {
-  const query = globalThis.matchMedia?.(REDUCED_MOTION);
+  const query = reducedMotion();
   query?.addEventListener('change', changed);
   return () => query?.removeEventListener('change', changed);
 }
@@ -13,7 +23,7 @@ function subscribeReducedMotion(changed: () => void): () => void {
 export function usePrefersReducedMotion(): boolean {
   return useSyncExternalStore(
     subscribeReducedMotion,
-    () => globalThis.matchMedia?.(REDUCED_MOTION).matches ?? false,
+    () => reducedMotion()?.matches ?? false,
     () => false,
   );
 }
