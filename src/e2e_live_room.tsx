@@ -206,6 +206,9 @@ export interface TestLiveStage {
   readonly hosts: readonly { id: string; name: string }[];
 }
 
+// A viewer publishes nothing; one value, as the room's controller keeps it between changes.
+const WATCHING = { publishing: false, cameraOn: false, microphoneOn: false, screenShare: 'off' } as const;
+
 function StageOverRoom({
   room,
   hosts,
@@ -237,7 +240,7 @@ function StageOverRoom({
       connection="connected"
       connectedOnce
       media={media}
-      local={{ publishing: false, cameraOn: false, microphoneOn: false, screenShare: 'off' }}
+      local={WATCHING}
       chat={chatState}
       reactions={chat}
       comment={comment}

@@ -183,6 +183,21 @@ describe('the live view by role', () => {
     chat.close();
   });
 
+  it('reaches the handlers given last, and shows a control only while its handler is given', () => {
+    const first = actions();
+    const view = show(LiveRole.owner, activeSession([ama], ama.id), { actions: first });
+    expect(screen.queryByRole('button', { name: 'Share screen' })).toBeNull();
+    const last = { ...actions(), toggleScreenShare: vi.fn() };
+    view.rerender({ actions: last });
+    fireEvent.click(screen.getByRole('button', { name: 'Share screen' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Flip camera' }));
+    expect(
+      [first.flipCamera, last.flipCamera, last.toggleScreenShare].map((f) => vi.mocked(f).mock.calls.length),
+    ).toEqual([0, 1, 1]);
+    view.rerender({ actions: first });
+    expect(screen.queryByRole('button', { name: 'Share screen' })).toBeNull();
+  });
+
   it('turns a wide full-screen share to landscape, and closes it with portrait back once the host stops sharing', () => {
     const orientation = new FakeScreenOrientation();
     const wide = mediaOf({

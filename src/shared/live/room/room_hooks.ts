@@ -1,4 +1,12 @@
-import { useEffect, useMemo, useState, useSyncExternalStore, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { readBesideReactions, type LiveChatView, type ReactionFeed } from './live_chat_port';
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
@@ -62,4 +70,27 @@ export function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | undefi
 export function useChatBesideReactions(chat: ReactionFeed): LiveChatView {
   const read = useMemo(() => readBesideReactions(chat), [chat]);
   return useSyncExternalStore(chat.subscribe, read);
+}
+
+/**
+ * Handlers that stay the same functions from one drawing to the next, each calling the one given
+ * last; a new set only when which handlers are given changes (a missing one hides its control).
+ */
+export function useStableActions<T extends object>(actions: T): T {
+  const latest = useRef(actions);
+  useLayoutEffect(() => {
+    latest.current = actions;
+  });
+  const given = Object.entries(actions)
+    .filter(([, value]) => typeof value === 'function')
+    .map(([key]) => key)
+    .join(' ');
+  return useMemo(() => {
+    const stable: Record<string, (...args: unknown[]) => unknown> = {};
+    for (const key of given.split(' ').filter(Boolean)) {
+      stable[key] = (...args) =>
+        (latest.current as Record<string, (...args: unknown[]) => unknown>)[key]?.(...args);
+    }
+    return stable as T;
+  }, [given]);
 }
