@@ -166,6 +166,12 @@ async function main(): Promise<void> {
     console.log(
       `frames over ${MISSED_MS.toFixed(1)} ms: ${missed} of ${frameTimes.length}; median ${percentile(frameTimes, 50).toFixed(1)} ms`,
     );
+    // Chromium's compositor asks for frames at half rate while two or more videos are drawn and
+    // nothing is touched: steady 33.3 ms frames are then its pacing, not frames the page missed.
+    if (CAMERAS && HOSTS > 1 && !TOUCH && Math.abs(percentile(frameTimes, 50) - 2000 / 60) < 1)
+      console.log(
+        '(paced at 30 Hz by Chromium for a page of several videos; LIVE_ROOM_TOUCH=1 measures at 60 Hz)',
+      );
   } finally {
     await close();
   }
