@@ -5,8 +5,15 @@
  * frame time over 5 s (targets: under 1.5 s on loopback, under 16.7 ms).
  * Needs the end-to-end build (npm run build:e2e), whose hooks join a live's media room.
  * Run: npx tsx bench/live-room.ts
+ * Variants, to see which part costs a frame: LIVE_ROOM_HOSTS (6), LIVE_ROOM_REACTIONS (20 a second),
+ * LIVE_ROOM_CAMERAS=0 (hosts publish their microphones only); LIVE_ROOM_TRACE=file.json saves
+ * Chromium's trace of the viewer's measure, to open in the browser's performance panel, and
+ * LIVE_ROOM_PROFILE=file.cpuprofile the page's script profile; LIVE_ROOM_TOUCH=1 keeps a finger
+ * moving over the stage (Chromium draws a page of two or more videos at 30 Hz unless touched).
  */
+import { writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
+import type { Page } from '@playwright/test';
 import {
   api,
   hookPage,
@@ -16,9 +23,32 @@ import {
   registerPerson,
 } from './support/browser_bench';
 
-const HOSTS = 6;
+const HOSTS = Number(process.env['LIVE_ROOM_HOSTS'] ?? 6);
 const MEASURE_MS = 5_000;
-const REACTIONS_PER_SECOND = 20;
+const REACTIONS_PER_SECOND = Number(process.env['LIVE_ROOM_REACTIONS'] ?? 20);
+const CAMERAS = process.env['LIVE_ROOM_CAMERAS'] !== '0';
+const TRACE = process.env['LIVE_ROOM_TRACE'];
+const TOUCH = process.env['LIVE_ROOM_TOUCH'] === '1';
+const PROFILE = process.env['LIVE_ROOM_PROFILE'];
+
+/** A finger moving over the stage all through the measure, till stopped. */
+function keepTouching(page: Page): { stop(): Promise<void> } {
+  let going = true;
+  const moving = (async () => {
+    for (let i = 0; going; i += 1) {
+      await page.mouse.move(100 + (i % 20) * 5, 400);
+      await page.waitForTimeout(50);
+    }
+  })();
+  return {
+    async stop() {
+      going = false;
+      await moving;
+    },
+  };
+}
+/** A frame this much longer than the display's period stands for one or more missed. */
+const MISSED_MS = 1000 / 60 + 4;
 
 async function main(): Promise<void> {
   const { browser, base, close } = await openMediaRoom();
@@ -28,8 +58,12 @@ async function main(): Promise<void> {
     const [owner, ...cohosts] = hosts;
     if (!owner) throw new Error('Nobody to host');
     const viewer = await registerPerson(base, 'live_bench', HOSTS, `Host ${HOSTS}`);
-    // Going live takes a few followers: everyone else in the run follows the owner.
-    for (const fan of [...cohosts, viewer]) await api(base, '/users/live_bench_0/follow', {}, fan.token);
+    // Going live takes a few followers: everyone else in the run follows the owner, with a few
+    // more when the hosts are few.
+    const fans = [...cohosts, viewer];
+    for (let i = fans.length; i < 3; i += 1)
+      fans.push(await registerPerson(base, 'live_bench_fan', i, `Fan ${i}`));
+    for (const fan of fans) await api(base, '/users/live_bench_0/follow', {}, fan.token);
     const created = await api(
       base,
       '/livestreams',
@@ -56,12 +90,12 @@ async function main(): Promise<void> {
           (
             window as unknown as { velmoraTest: { joinLiveStage(x: object): Promise<void> } }
           ).velmoraTest.joinLiveStage(s),
-        { ...stage, publish: true, hosts: [] },
+        { ...stage, publish: true, camera: CAMERAS, hosts: [] },
       );
     }
     const page = await hookPage(browser, base, 'joinLiveStage');
     const firstFrameMs = await page.evaluate(
-      async (stage) => {
+      async ({ stage, cameras }) => {
         const hooks = (window as unknown as { velmoraTest: { joinLiveStage(x: object): Promise<void> } })
           .velmoraTest;
         const started = performance.now();
@@ -74,42 +108,70 @@ async function main(): Promise<void> {
           look();
         });
         await hooks.joinLiveStage(stage);
-        return firstFrame;
+        // Without cameras there is no frame to wait for.
+        return cameras ? firstFrame : NaN;
       },
       {
-        token: String(watching['token']),
-        livekitUrl: String(watching['livekit_url']),
-        publish: false,
-        hosts: hosts.map((h) => ({ id: h.id, name: h.name })),
+        stage: {
+          token: String(watching['token']),
+          livekitUrl: String(watching['livekit_url']),
+          publish: false,
+          hosts: hosts.map((h) => ({ id: h.id, name: h.name })),
+        },
+        cameras: CAMERAS,
       },
     );
     await page.waitForFunction(
       (n) => document.querySelectorAll('[data-testid="live-stage"] video').length >= n,
-      HOSTS,
-      {
-        timeout: 60_000,
-      },
+      CAMERAS ? HOSTS : 0,
+      { timeout: 60_000 },
     );
+    // Audio-only hosts: give their connections the time the cameras' would take.
+    if (!CAMERAS) await page.waitForTimeout(2_000);
     // Reactions float up all through the measure.
-    await page.evaluate((perSecond) => {
-      const stage = (window as unknown as { velmoraTest: { liveStage: { showReaction(e: string): void } } })
-        .velmoraTest.liveStage;
-      Object.assign(window, {
-        reactionFeed: setInterval(() => stage.showReaction('\u2764\uFE0F'), 1000 / perSecond),
-      });
-    }, REACTIONS_PER_SECOND);
+    if (REACTIONS_PER_SECOND > 0)
+      await page.evaluate((perSecond) => {
+        const stage = (window as unknown as { velmoraTest: { liveStage: { showReaction(e: string): void } } })
+          .velmoraTest.liveStage;
+        Object.assign(window, {
+          reactionFeed: setInterval(() => stage.showReaction('\u2764\uFE0F'), 1000 / perSecond),
+        });
+      }, REACTIONS_PER_SECOND);
+    if (TRACE) await browser.startTracing(page, { path: TRACE, screenshots: false });
+    const profiler = PROFILE ? await page.context().newCDPSession(page) : undefined;
+    await profiler?.send('Profiler.enable');
+    await profiler?.send('Profiler.start');
+    const touching = TOUCH ? keepTouching(page) : undefined;
     const frameTimes = await recordFrames(page, MEASURE_MS);
-    await page.evaluate(() => clearInterval((window as unknown as { reactionFeed: number }).reactionFeed));
+    await touching?.stop();
+    if (profiler && PROFILE) {
+      const { profile } = await profiler.send('Profiler.stop');
+      writeFileSync(PROFILE, JSON.stringify(profile));
+    }
+    if (TRACE) await browser.stopTracing();
+    await page.evaluate(() => clearInterval((window as unknown as { reactionFeed?: number }).reactionFeed));
     console.log(
       `cores: ${availableParallelism()}, load: ${loadavg()
         .map((l) => l.toFixed(1))
         .join(' ')}`,
     );
-    console.log(`hosts publishing: ${HOSTS}, reactions: ${REACTIONS_PER_SECOND}/s`);
+    console.log(
+      `hosts publishing: ${HOSTS}${CAMERAS ? '' : ' (microphones only)'}, reactions: ${REACTIONS_PER_SECOND}/s`,
+    );
     console.log(`opening to first host frame: ${firstFrameMs.toFixed(0)} ms (target < 1500 ms)`);
     console.log(
       `viewer frame time p95: ${percentile(frameTimes, 95).toFixed(1)} ms over ${frameTimes.length} frames (target < 16.7 ms)`,
     );
+    const missed = frameTimes.filter((t) => t > MISSED_MS).length;
+    console.log(
+      `frames over ${MISSED_MS.toFixed(1)} ms: ${missed} of ${frameTimes.length}; median ${percentile(frameTimes, 50).toFixed(1)} ms`,
+    );
+    // Chromium's compositor asks for frames at half rate while two or more videos are drawn and
+    // nothing is touched: steady 33.3 ms frames are then its pacing, not frames the page missed.
+    if (CAMERAS && HOSTS > 1 && !TOUCH && Math.abs(percentile(frameTimes, 50) - 2000 / 60) < 1)
+      console.log(
+        '(paced at 30 Hz by Chromium for a page of several videos; LIVE_ROOM_TOUCH=1 measures at 60 Hz)',
+      );
   } finally {
     await close();
   }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -14,6 +14,7 @@ import { HEART, type LiveConnectionState } from '@/shared/live/room/live_room_ru
 import { LiveEndedView, LiveFollowersOnlyView } from '@/shared/live/room/live_message_views';
 import { LiveRoomView, type LiveRoomActions } from '@/shared/live/room/live_room_view';
 import { stageMediaOf } from '@/shared/live/room/stage_media';
+import { useChatBesideReactions } from '@/shared/live/room/room_hooks';
 import {
   activeSession,
   host as liveHost,
@@ -100,7 +101,7 @@ function Scene({
   screen: MediaStreamTrack | undefined;
   chat: LiveChatStandIn;
 }) {
-  const chatState = useSyncExternalStore(chat.subscribe, () => chat.state);
+  const chatState = useChatBesideReactions(chat);
   const [comment, setComment] = useState('');
   useEffect(() => {
     // A few hearts on their way up, as an audience sends them.
@@ -143,6 +144,7 @@ function Scene({
       media={media}
       local={{ publishing: host, cameraOn: true, microphoneOn: true, screenShare: 'off' }}
       chat={chatState}
+      reactions={chat}
       comment={comment}
       onCommentChange={setComment}
       fullScreen={undefined}
@@ -198,9 +200,14 @@ export interface TestLiveStage {
   readonly livekitUrl: string;
   readonly token: string;
   readonly publish: boolean;
+  /** Whether a publishing host shows its camera as well as its microphone; it does unless false. */
+  readonly camera?: boolean;
   /** The live's hosts in roster order, owner first: who the viewer's stage shows. */
   readonly hosts: readonly { id: string; name: string }[];
 }
+
+// A viewer publishes nothing; one value, as the room's controller keeps it between changes.
+const WATCHING = { publishing: false, cameraOn: false, microphoneOn: false, screenShare: 'off' } as const;
 
 function StageOverRoom({
   room,
@@ -217,10 +224,14 @@ function StageOverRoom({
     const subscription = room.events.subscribe(() => setVersion(room.remoteParticipants));
     return () => subscription.unsubscribe();
   }, [room]);
-  const chatState = useSyncExternalStore(chat.subscribe, () => chat.state);
+  const chatState = useChatBesideReactions(chat);
   const [comment, setComment] = useState('');
   const media = useMemo(() => stageMediaOf(version), [version]);
-  const state: LivestreamSessionState = { ...session('usr_bench_viewer', 0), roster: liveRoster(hosts) };
+  // One session state for the page's life, as the session keeps its state between changes.
+  const state: LivestreamSessionState = useMemo(
+    () => ({ ...session('usr_bench_viewer', 0), roster: liveRoster(hosts) }),
+    [hosts],
+  );
   return (
     <LiveRoomView
       state={state}
@@ -229,8 +240,9 @@ function StageOverRoom({
       connection="connected"
       connectedOnce
       media={media}
-      local={{ publishing: false, cameraOn: false, microphoneOn: false, screenShare: 'off' }}
+      local={WATCHING}
       chat={chatState}
+      reactions={chat}
       comment={comment}
       onCommentChange={setComment}
       fullScreen={undefined}
@@ -248,7 +260,7 @@ export async function joinLiveStage(stage: TestLiveStage): Promise<{ showReactio
   await room.connect(stage.livekitUrl, stage.token);
   const chat = new LiveChatStandIn();
   if (stage.publish) {
-    await room.localParticipant?.setCameraEnabled(true);
+    if (stage.camera !== false) await room.localParticipant?.setCameraEnabled(true);
     await room.localParticipant?.setMicrophoneEnabled(true);
     return { showReaction: (emoji) => chat.showReaction(emoji) };
   }

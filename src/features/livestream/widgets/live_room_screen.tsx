@@ -27,6 +27,7 @@ import type { LiveChatPort } from '@/shared/live/room/live_chat_port';
 import { LiveEndedView, LiveFollowersOnlyView } from '@/shared/live/room/live_message_views';
 import { LiveRoomView, type LiveRoomActions, type LiveRoomSlots } from '@/shared/live/room/live_room_view';
 import type { VideoBuilder } from '@/shared/live/room/live_video_stage';
+import { useChatBesideReactions } from '@/shared/live/room/room_hooks';
 import { StageMediaMap } from '@/shared/live/room/stage_media';
 import type { DialogLayer } from '@/shared/widgets/app_dialog';
 import { useLiveSheetTheme, type LiveSheetLayer } from '@/shared/widgets/live_sheet';
@@ -171,7 +172,7 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
   const connection = useListenable(room.connection);
   const liveMedia = useListenable(room.media);
   const local = useListenable(room.local);
-  const chatView = useSyncExternalStore(chat.subscribe, () => chat.state);
+  const chatView = useChatBesideReactions(chat);
   const availability = props.screenShareAvailability ?? ScreenShareAvailability.instance;
   const followAvailability = useCallback(
     (listener: () => void) => {
@@ -416,6 +417,7 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
         media={media}
         local={local}
         chat={chatView}
+        reactions={chat}
         comment={comment}
         onCommentChange={setComment}
         fullScreen={fullScreen}

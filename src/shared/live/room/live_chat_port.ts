@@ -49,6 +49,37 @@ export interface LiveChatPort {
   add(event: LiveChatEvent): void;
 }
 
+/** The chat's reactions as a layer follows them by itself, apart from the rest of the room. */
+export type ReactionFeed = Pick<LiveChatPort, 'subscribe' | 'state'>;
+
+const sameReceivers = (a: readonly LeaderboardReceiver[], b: readonly LeaderboardReceiver[]) =>
+  a === b ||
+  (a.length === b.length && a.every((r, i) => r.userId === b[i]?.userId && r.diamonds === b[i]?.diamonds));
+
+/**
+ * Whether two views of the chat differ in nothing but their floating reactions: the room's chrome
+ * then has nothing new to draw (a bloc's port maps its lists afresh on every change).
+ */
+export function sameBesideReactions(a: LiveChatView, b: LiveChatView): boolean {
+  return (
+    a.chatAvailable === b.chatAvailable &&
+    a.giftsAvailable === b.giftsAvailable &&
+    a.sendFailure === b.sendFailure &&
+    a.giftSendFailure === b.giftSendFailure &&
+    sameReceivers(a.leaderboardReceivers, b.leaderboardReceivers)
+  );
+}
+
+/** Reads the chat's view, giving the one read before while only the reactions changed since. */
+export function readBesideReactions(chat: ReactionFeed): () => LiveChatView {
+  let kept: LiveChatView | undefined;
+  return () => {
+    const now = chat.state;
+    if (kept === undefined || !sameBesideReactions(kept, now)) kept = now;
+    return kept;
+  };
+}
+
 /** How long a floating emoji stays on screen. */
 export const REACTION_MS = 3000;
 

@@ -1,13 +1,14 @@
-import { useMemo } from 'react';
+import { memo, useMemo, useSyncExternalStore, type CSSProperties } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Minimize2 } from 'lucide-react';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
 import { LiveRoundButton } from './live_chrome';
-import type { ReactionAnimation } from './live_chat_port';
+import type { ReactionAnimation, ReactionFeed } from './live_chat_port';
 import { liveKitVideo, type VideoBuilder } from './live_video_stage';
 import { usePrefersReducedMotion } from './room_hooks';
 import { LIVE_ROOM_TEXTS as T } from './room_texts';
+import styles from './floating_reactions.module.css';
 
 /** Covers the live and takes every touch while it starts, joins, ends or is left. */
 export function BlockingOverlay({ message }: { message: string }) {
@@ -114,39 +115,24 @@ function spread(id: string): number {
 }
 
 /** An emoji that starts high at 1.3 times its size and sinks towards the bottom as it fades and shrinks. */
-function FloatingReaction({
+const FloatingReaction = memo(function FloatingReaction({
   reaction,
-  height,
   still,
 }: {
   reaction: ReactionAnimation;
-  height: number;
   still: boolean;
 }) {
   const right = useMemo(() => spread(reaction.id), [reaction.id]);
   return (
-    <Box
+    <span
       aria-hidden
-      sx={{
-        position: 'absolute',
-        right,
-        bottom: 100,
-        fontSize: 40,
-        lineHeight: 1,
-        textShadow: '0 2px 4px rgba(0,0,0,0.54)',
-        willChange: 'transform, opacity',
-        '@keyframes live-reaction-sink': {
-          from: { transform: `translateY(${-height * 0.8}px) scale(1.3)`, opacity: 1 },
-          to: { transform: 'translateY(0) scale(0.8)', opacity: 0 },
-        },
-        '@keyframes live-reaction-fade': { from: { opacity: 1 }, to: { opacity: 0 } },
-        animation: still ? 'live-reaction-fade 3s linear forwards' : 'live-reaction-sink 3s linear forwards',
-      }}
+      className={still ? `${styles.reaction} ${styles.still}` : styles.reaction}
+      style={{ right }}
     >
       {reaction.emoji}
-    </Box>
+    </span>
   );
-}
+});
 
 /** The reactions floating over the live; touches pass through. */
 export function FloatingReactions({
@@ -159,13 +145,20 @@ export function FloatingReactions({
   const still = usePrefersReducedMotion();
   if (reactions.length === 0) return null;
   return (
-    <Box
+    <div
       data-testid="floating-reactions"
-      sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' }}
+      className={styles.layer}
+      style={{ '--rise': `${-height * 0.8}px` } as CSSProperties}
     >
       {reactions.map((reaction) => (
-        <FloatingReaction key={reaction.id} reaction={reaction} height={height} still={still} />
+        <FloatingReaction key={reaction.id} reaction={reaction} still={still} />
       ))}
-    </Box>
+    </div>
   );
+}
+
+/** The floating reactions as the chat has them now, redrawn alone as they come and go. */
+export function FollowedReactions({ feed, height }: { feed: ReactionFeed; height: number }) {
+  const reactions = useSyncExternalStore(feed.subscribe, () => feed.state.recentReactions);
+  return <FloatingReactions reactions={reactions} height={height} />;
 }

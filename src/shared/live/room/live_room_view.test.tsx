@@ -12,6 +12,7 @@ import type { LivestreamSessionState } from '../session/live_session_state';
 import { LiveChatStandIn } from './live_chat_port';
 import { HEART, type LiveConnectionState } from './live_room_rules';
 import { LiveRoomView, type LiveRoomActions, type LiveRoomViewProps } from './live_room_view';
+import { useChatBesideReactions } from './room_hooks';
 import { activeSession, ama, kofi } from './testing/live_room_fixtures';
 import { mediaOf, onCamera, track } from './testing/stage_media_fixtures';
 
@@ -152,6 +153,49 @@ describe('the live view by role', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Exit full screen' }));
     expect(all.actions.closeFullScreen).toHaveBeenCalledOnce();
     chat.close();
+  });
+
+  it('floats reactions from the chat it follows without drawing the stage again, and still shows what else changes', () => {
+    const chat = new LiveChatStandIn();
+    const videoBuilder = vi.fn((t: MediaStreamTrack) => <div data-testid={`video:${t.id}`} />);
+    function Followed(props: LiveRoomViewProps) {
+      return <LiveRoomView {...props} chat={useChatBesideReactions(chat)} reactions={chat} />;
+    }
+    const state = activeSession([ama, kofi], 'usr_v');
+    const props: LiveRoomViewProps = {
+      ...show(LiveRole.viewer, state, { videoBuilder }),
+      media: mediaOf({ usr_ama: onCamera('usr_ama'), usr_kofi: onCamera('usr_kofi') }),
+    };
+    cleanup();
+    renderStrict(
+      <ThemeProvider theme={AppTheme.liveSheet('dark')}>
+        <Followed {...props} />
+      </ThemeProvider>,
+    );
+    act(() => observer.laidOut());
+    const drawn = videoBuilder.mock.calls.length;
+    expect(drawn).toBeGreaterThan(0);
+    act(() => {
+      for (let i = 0; i < 5; i += 1) chat.showReaction(HEART);
+    });
+    expect(screen.getByTestId('floating-reactions').textContent).toBe(HEART.repeat(5));
+    expect(videoBuilder.mock.calls.length).toBe(drawn);
+    chat.close();
+  });
+
+  it('reaches the handlers given last, and shows a control only while its handler is given', () => {
+    const first = actions();
+    const view = show(LiveRole.owner, activeSession([ama], ama.id), { actions: first });
+    expect(screen.queryByRole('button', { name: 'Share screen' })).toBeNull();
+    const last = { ...actions(), toggleScreenShare: vi.fn() };
+    view.rerender({ actions: last });
+    fireEvent.click(screen.getByRole('button', { name: 'Share screen' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Flip camera' }));
+    expect(
+      [first.flipCamera, last.flipCamera, last.toggleScreenShare].map((f) => vi.mocked(f).mock.calls.length),
+    ).toEqual([0, 1, 1]);
+    view.rerender({ actions: first });
+    expect(screen.queryByRole('button', { name: 'Share screen' })).toBeNull();
   });
 
   it('turns a wide full-screen share to landscape, and closes it with portrait back once the host stops sharing', () => {

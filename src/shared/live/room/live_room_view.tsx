@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode, type Ref } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent, type ReactNode, type Ref } from 'react';
 import { Box, Collapse } from '@mui/material';
 import { LiveRole, type LiveHost, type LiveUser } from '@/core/models/live_roster';
 import type { User } from '@/core/models/user';
 import { WebScreenOrientation, type ScreenOrientationLock } from '@/platform/screen_orientation';
 import type { LivestreamSessionState } from '../session/live_session_state';
 import { LiveEdgeScrims, ScreenShareBanner } from './live_chrome';
-import type { LiveChatView } from './live_chat_port';
+import type { LiveChatView, ReactionFeed } from './live_chat_port';
 import {
   joinStatusOf,
   LiveCommentBar,
@@ -13,7 +13,13 @@ import {
   RequestToJoinButton,
   type RailLocalMedia,
 } from './live_controls';
-import { BlockingOverlay, FloatingReactions, FullScreenShare, ReconnectingBanner } from './live_overlays';
+import {
+  BlockingOverlay,
+  FloatingReactions,
+  FollowedReactions,
+  FullScreenShare,
+  ReconnectingBanner,
+} from './live_overlays';
 import {
   audienceOverlay,
   commentsFor,
@@ -26,7 +32,7 @@ import {
 } from './live_room_rules';
 import { HostLiveTopBar, LiveAudienceTopBar, type HostAvatars } from './live_top_bars';
 import { LiveVideoStage, liveKitVideo, type VideoBuilder } from './live_video_stage';
-import { useBoxSize } from './room_hooks';
+import { useBoxSize, useStableActions } from './room_hooks';
 import type { StageMedia } from './stage_media';
 
 /** What the user does in the live view; the room screen turns each into session, chat or media work. */
@@ -76,6 +82,11 @@ export interface LiveRoomViewProps {
   media: StageMedia;
   local: RailLocalMedia;
   chat: LiveChatView;
+  /**
+   * Where the floating reactions come from when the layer follows the chat by itself (`chat` may
+   * then keep old reactions, as `useChatBesideReactions` gives it); else `chat`'s own.
+   */
+  reactions?: ReactionFeed;
   comment: string;
   onCommentChange: (text: string) => void;
   /** The user id of the shared screen shown full screen. */
@@ -88,6 +99,7 @@ export interface LiveRoomViewProps {
 }
 
 const deviceOrientation = new WebScreenOrientation();
+const NO_SLOTS: LiveRoomSlots = {};
 
 /**
  * While a share is full screen: a wide one turns the device to landscape, and the full screen
@@ -142,46 +154,28 @@ function useDoubleTap(onDoubleTap: () => void) {
   };
 }
 
-/**
- * The live as its hosts and audience see it: the stage, floating reactions, the top bar and the
- * controls of the user's role, and what covers it while it starts, joins, reconnects or is left.
- */
-export function LiveRoomView(props: LiveRoomViewProps) {
-  const {
-    state,
-    role,
-    myId,
-    connection,
-    connectedOnce,
-    media,
-    local,
-    chat,
-    actions,
-    slots = {},
-    videoBuilder = liveKitVideo,
-  } = props;
-  const active = state.type === 'LiveSessionActive' ? state : undefined;
-  const rootRef = useRef<HTMLDivElement>(null);
-  const topRef = useRef<HTMLDivElement>(null);
-  const bottomRef = useRef<HTMLDivElement>(null);
-  const root = useBoxSize(rootRef);
-  const topSize = useBoxSize(topRef);
-  const bottomSize = useBoxSize(bottomRef);
-  // The bottom controls' tallest height so far: the corner tile keeps clear of them as they grow.
-  const [bottomHeight, setBottomHeight] = useState<number | undefined>(undefined);
-  if (bottomSize !== undefined && (bottomHeight === undefined || bottomSize.height > bottomHeight))
-    setBottomHeight(bottomSize.height);
-  useFullScreenShare(
-    props.fullScreen,
-    media,
-    actions.closeFullScreen,
-    props.orientation ?? deviceOrientation,
-  );
-  const onStageTap = useDoubleTap(() => {
-    if (heartsAllowed(state, role)) actions.heart();
-  });
+interface RoomChromeProps {
+  state: LivestreamSessionState;
+  role: LiveRole;
+  local: RailLocalMedia;
+  chat: LiveChatView;
+  comment: string;
+  onCommentChange: (text: string) => void;
+  actions: LiveRoomActions;
+  slots: LiveRoomSlots;
+  shareRef: Ref<HTMLElement> | undefined;
+  height: number;
+  topRef: Ref<HTMLDivElement>;
+  bottomRef: Ref<HTMLDivElement>;
+}
 
-  const height = root?.height ?? 0;
+/**
+ * The top bar and the controls of the user's role over the stage: drawn again only when what they
+ * show changes, not for each change of the room's media (a host starting to talk, say).
+ */
+const RoomChrome = memo(function RoomChrome(props: RoomChromeProps) {
+  const { state, role, local, chat, actions, slots, height, topRef, bottomRef } = props;
+  const active = state.type === 'LiveSessionActive' ? state : undefined;
   const isOwner = role === LiveRole.owner;
   const grid = whileGridShows(state, role);
   const comments = commentsFor(role, grid);
@@ -201,14 +195,6 @@ export function LiveRoomView(props: LiveRoomViewProps) {
       )}
     </Box>
   );
-  const hosts = active?.roster.hosts ?? [];
-  const invited = active?.roster.invitations.map((p) => p.user) ?? [];
-  const diamonds = new Map<string, number>();
-  if (hosts.length > 1) {
-    for (const host of hosts) diamonds.set(host.id, 0);
-    for (const receiver of chat.leaderboardReceivers)
-      if (diamonds.has(receiver.userId)) diamonds.set(receiver.userId, receiver.diamonds);
-  }
   const takesCohosts = active !== undefined && (active.roster.maxCohosts ?? 0) >= 1;
   const waiting = active?.roster.requests.length ?? 0;
   const rail = (owner: boolean) => (
@@ -301,6 +287,86 @@ export function LiveRoomView(props: LiveRoomViewProps) {
       avatars={slots.avatars}
     />
   );
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        pointerEvents: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        pt: 'calc(env(safe-area-inset-top) + 8px)',
+        pb: 'env(safe-area-inset-bottom)',
+        zIndex: 2,
+        '& > *': { pointerEvents: 'auto' },
+      }}
+    >
+      <Box ref={topRef} sx={{ px: 1.5 }}>
+        {top}
+        {role !== LiveRole.viewer && (
+          <Collapse in={local.screenShare === 'on'} timeout={200}>
+            <Box sx={{ pt: 1 }}>
+              <ScreenShareBanner onStop={actions.stopScreenShare} />
+            </Box>
+          </Collapse>
+        )}
+      </Box>
+      <Box sx={{ flex: 1, pointerEvents: 'none' }} />
+      <Box ref={bottomRef}>{bottom}</Box>
+    </Box>
+  );
+});
+
+/**
+ * The live as its hosts and audience see it: the stage, floating reactions, the top bar and the
+ * controls of the user's role, and what covers it while it starts, joins, reconnects or is left.
+ */
+export function LiveRoomView(props: LiveRoomViewProps) {
+  const {
+    state,
+    role,
+    myId,
+    connection,
+    connectedOnce,
+    media,
+    local,
+    chat,
+    slots = NO_SLOTS,
+    videoBuilder = liveKitVideo,
+  } = props;
+  // The same handlers from one drawing to the next, so that the chrome is drawn only for its own changes.
+  const actions = useStableActions(props.actions);
+  const active = state.type === 'LiveSessionActive' ? state : undefined;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const topRef = useRef<HTMLDivElement>(null);
+  const bottomRef = useRef<HTMLDivElement>(null);
+  const root = useBoxSize(rootRef);
+  const topSize = useBoxSize(topRef);
+  const bottomSize = useBoxSize(bottomRef);
+  // The bottom controls' tallest height so far: the corner tile keeps clear of them as they grow.
+  const [bottomHeight, setBottomHeight] = useState<number | undefined>(undefined);
+  if (bottomSize !== undefined && (bottomHeight === undefined || bottomSize.height > bottomHeight))
+    setBottomHeight(bottomSize.height);
+  useFullScreenShare(
+    props.fullScreen,
+    media,
+    actions.closeFullScreen,
+    props.orientation ?? deviceOrientation,
+  );
+  const onStageTap = useDoubleTap(() => {
+    if (heartsAllowed(state, role)) actions.heart();
+  });
+
+  const height = root?.height ?? 0;
+  const isOwner = role === LiveRole.owner;
+  const hosts = active?.roster.hosts ?? [];
+  const invited = active?.roster.invitations.map((p) => p.user) ?? [];
+  const diamonds = new Map<string, number>();
+  if (hosts.length > 1) {
+    for (const host of hosts) diamonds.set(host.id, 0);
+    for (const receiver of chat.leaderboardReceivers)
+      if (diamonds.has(receiver.userId)) diamonds.set(receiver.userId, receiver.diamonds);
+  }
   const fullScreenTrack =
     props.fullScreen === undefined ? undefined : media.of(props.fullScreen)?.screenTrack;
 
@@ -326,36 +392,28 @@ export function LiveRoomView(props: LiveRoomViewProps) {
           videoBuilder={videoBuilder}
         />
       </Box>
-      <FloatingReactions reactions={chat.recentReactions} height={height} />
+      {props.reactions ? (
+        <FollowedReactions feed={props.reactions} height={height} />
+      ) : (
+        <FloatingReactions reactions={chat.recentReactions} height={height} />
+      )}
       <LiveEdgeScrims />
       {slots.giftLayer}
       {!isOwner && <Overlay overlay={audienceOverlay(active !== undefined, connection, connectedOnce)} />}
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          pointerEvents: 'none',
-          display: 'flex',
-          flexDirection: 'column',
-          pt: 'calc(env(safe-area-inset-top) + 8px)',
-          pb: 'env(safe-area-inset-bottom)',
-          zIndex: 2,
-          '& > *': { pointerEvents: 'auto' },
-        }}
-      >
-        <Box ref={topRef} sx={{ px: 1.5 }}>
-          {top}
-          {role !== LiveRole.viewer && (
-            <Collapse in={local.screenShare === 'on'} timeout={200}>
-              <Box sx={{ pt: 1 }}>
-                <ScreenShareBanner onStop={actions.stopScreenShare} />
-              </Box>
-            </Collapse>
-          )}
-        </Box>
-        <Box sx={{ flex: 1, pointerEvents: 'none' }} />
-        <Box ref={bottomRef}>{bottom}</Box>
-      </Box>
+      <RoomChrome
+        state={state}
+        role={role}
+        local={local}
+        chat={chat}
+        comment={props.comment}
+        onCommentChange={props.onCommentChange}
+        actions={actions}
+        slots={slots}
+        shareRef={props.shareRef}
+        height={height}
+        topRef={topRef}
+        bottomRef={bottomRef}
+      />
       {isOwner && <Overlay overlay={ownerOverlay(state, connection, connectedOnce)} />}
       {props.fullScreen !== undefined && (
         <FullScreenShare track={fullScreenTrack} onClose={actions.closeFullScreen} video={videoBuilder} />

@@ -19,6 +19,9 @@ const video: VideoBuilder = (t, isScreen, mirror) => (
   <div data-testid={`video:${t.id}`} data-screen={isScreen} data-mirror={mirror} />
 );
 
+// One theme for every drawing, as the page keeps it: a new one would draw every tile again.
+const THEME = AppTheme.liveSheet('dark');
+
 function stage(props: Partial<LiveVideoStageProps> = {}) {
   const all: LiveVideoStageProps = {
     hosts: [ama],
@@ -35,7 +38,7 @@ function stage(props: Partial<LiveVideoStageProps> = {}) {
   return {
     all,
     node: (
-      <ThemeProvider theme={AppTheme.liveSheet('dark')}>
+      <ThemeProvider theme={THEME}>
         <LiveVideoStage {...all} />
       </ThemeProvider>
     ),
@@ -135,6 +138,67 @@ describe('the stage tiles', () => {
     expect(screen.getByRole('button', { name: '0 diamonds' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '13K diamonds' }));
     expect(onDiamondsTap).toHaveBeenCalledWith(kofi);
+  });
+});
+
+describe('drawing the tiles again', () => {
+  const cameras = { usr_ama: track('ama'), usr_kofi: track('kofi') };
+  const both = (changes: Partial<Record<'usr_ama' | 'usr_kofi', Parameters<typeof onCamera>[1]>> = {}) =>
+    mediaOf({
+      usr_ama: onCamera('usr_ama', { cameraTrack: cameras.usr_ama, ...changes.usr_ama }),
+      usr_kofi: onCamera('usr_kofi', { cameraTrack: cameras.usr_kofi, ...changes.usr_kofi }),
+    });
+
+  it.each<{ name: string; next: StageMedia; drawn: string[] }>([
+    { name: 'the same media built afresh draws no tile', next: both(), drawn: [] },
+    {
+      name: 'one host starting to talk draws theirs',
+      next: both({ usr_kofi: { speaking: true } }),
+      drawn: ['kofi'],
+    },
+    {
+      name: 'one host muting draws theirs',
+      next: both({ usr_ama: { microphoneOn: false } }),
+      drawn: ['ama'],
+    },
+    {
+      name: 'a new camera track draws its host',
+      next: both({ usr_ama: { cameraTrack: track('ama-back') } }),
+      drawn: ['ama-back'],
+    },
+    {
+      name: 'a shared screen measured anew draws its host',
+      next: both({ usr_ama: { screenSize: { width: 1280, height: 720 } } }),
+      drawn: ['ama'],
+    },
+  ])('$name', ({ next, drawn }) => {
+    const seen: string[] = [];
+    const counting: VideoBuilder = (t, ...rest) => {
+      seen.push(t.id);
+      return video(t, ...rest);
+    };
+    const view = show({ hosts: [ama, kofi], media: both(), videoBuilder: counting });
+    seen.length = 0;
+    view.rerender({ media: next });
+    // Strict mode draws each render twice.
+    expect([...new Set(seen)]).toEqual(drawn);
+  });
+
+  it('reaches the handlers given last, though the tiles were not drawn again', () => {
+    const first = vi.fn();
+    const last = vi.fn();
+    const view = show({
+      hosts: [ama, kofi],
+      media: both(),
+      diamonds: new Map([
+        ['usr_ama', 0],
+        ['usr_kofi', 3],
+      ]),
+      onDiamondsTap: first,
+    });
+    view.rerender({ onDiamondsTap: last });
+    fireEvent.click(screen.getByRole('button', { name: '3 diamonds' }));
+    expect([first.mock.calls.length, last.mock.calls]).toEqual([0, [[kofi]]]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Crown, Gem, Maximize2, Mic, MicOff, MonitorUp, VideoOff } from 'lucide-react';
@@ -10,7 +10,7 @@ import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { LiveRoundButton } from './live_chrome';
 import { useBoxSize, usePrefersReducedMotion } from './room_hooks';
 import { LIVE_ROOM_TEXTS as T } from './room_texts';
-import type { StageMedia, StageParticipantMedia } from './stage_media';
+import { sameParticipantMedia, type StageMedia, type StageParticipantMedia } from './stage_media';
 import {
   cornerRect,
   expandRect,
@@ -139,18 +139,31 @@ interface TileProps {
   invited: boolean;
   solo: boolean;
   compact: boolean;
-  onLongPress?: (() => void) | undefined;
+  /** Given the tile's person's id; the same function from one drawing to the next. */
+  onLongPress?: ((id: string) => void) | undefined;
   diamonds?: number | undefined;
-  onDiamondsTap?: (() => void) | undefined;
+  onDiamondsTap?: ((id: string) => void) | undefined;
   video: VideoBuilder;
   still: boolean;
 }
 
-function StageTile(props: TileProps) {
+/** Props alike but for a participant's media built afresh with the same in it. */
+function sameTile(a: TileProps, b: TileProps): boolean {
+  const keys = Object.keys(b) as (keyof TileProps)[];
+  return (
+    keys.length === Object.keys(a).length &&
+    keys.every((key) =>
+      key === 'media' ? sameParticipantMedia(a.media, b.media) : Object.is(a[key], b[key]),
+    )
+  );
+}
+
+/** One person's place on the stage, drawn again only for their own change. */
+const StageTile = memo(function StageTile(props: TileProps) {
   const { person, owner, me, sharer, media, seen, invited, solo, compact, diamonds, video, still } = props;
   const scheme = colorSchemeOf(useTheme());
   const scrim = scheme.scrim || '#000';
-  const press = useLongPress(() => props.onLongPress?.());
+  const press = useLongPress(() => props.onLongPress?.(person.id));
   const name = me ? T.stage.you : person.name;
   const speaking = media?.speaking === true && media.microphoneOn;
   const status = statusOf(invited, me, seen, media);
@@ -285,7 +298,7 @@ function StageTile(props: TileProps) {
       )}
       {!solo && !invited && diamonds !== undefined && (
         <ButtonBase
-          onClick={props.onDiamondsTap}
+          onClick={() => props.onDiamondsTap?.(person.id)}
           aria-label={T.stage.diamonds(leaderboardCount(diamonds))}
           sx={{
             position: 'absolute',
@@ -331,7 +344,7 @@ function StageTile(props: TileProps) {
       />
     </Box>
   );
-}
+}, sameTile);
 
 function SharedScreenTile({
   sharer,
@@ -454,20 +467,41 @@ export function LiveVideoStage(props: LiveVideoStageProps) {
   const size = useBoxSize(ref);
   const still = usePrefersReducedMotion();
   const [seen, setSeen] = useState<ReadonlySet<string>>(() => new Set());
-  const [seenFor, setSeenFor] = useState<StageMedia | undefined>(undefined);
   const [corner, setCorner] = useState<LiveCorner>('topRight');
   const [dragRect, setDragRect] = useState<StageRect | undefined>(undefined);
   const drag = useRef<Drag | null>(null);
+  // The tiles' handlers stay the same functions, reading the stage's latest props when called.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const tileHandlers = useMemo(
+    () => ({
+      hostLongPress(id: string) {
+        const host = latest.current.hosts.find((h) => h.id === id);
+        if (host) latest.current.onHostLongPress?.(host);
+      },
+      invitedLongPress(id: string) {
+        const user = latest.current.invited.find((u) => u.id === id);
+        if (user) latest.current.onInvitedLongPress?.(user);
+      },
+      diamondsTap(id: string) {
+        const host = latest.current.hosts.find((h) => h.id === id);
+        if (host) latest.current.onDiamondsTap(host);
+      },
+    }),
+    [],
+  );
 
   // Who has ever shown media while the stage was up: a host who drops out then reads "away".
-  if (seenFor !== media) {
-    setSeenFor(media);
-    const showing = hosts.filter((h) => {
-      const m = media.of(h.id);
-      return m !== undefined && (m.cameraPublished || m.microphonePublished || m.screenSharing);
-    });
-    if (showing.some((h) => !seen.has(h.id))) setSeen(new Set([...seen, ...showing.map((h) => h.id)]));
-  }
+  // Set only when someone new shows, so that a media change draws the stage once, not twice.
+  const newlySeen = hosts.filter((h) => {
+    const m = media.of(h.id);
+    return (
+      !seen.has(h.id) && m !== undefined && (m.cameraPublished || m.microphonePublished || m.screenSharing)
+    );
+  });
+  if (newlySeen.length > 0) setSeen(new Set([...seen, ...newlySeen.map((h) => h.id)]));
 
   const count = hosts.length + invited.length;
   const W = size?.width ?? 0;
@@ -571,9 +605,9 @@ export function LiveVideoStage(props: LiveVideoStageProps) {
             invited={false}
             solo={solo}
             compact={shareMode}
-            onLongPress={props.onHostLongPress && !me ? () => props.onHostLongPress?.(host) : undefined}
+            onLongPress={props.onHostLongPress && !me ? tileHandlers.hostLongPress : undefined}
             diamonds={diamonds.get(host.id)}
-            onDiamondsTap={() => props.onDiamondsTap(host)}
+            onDiamondsTap={tileHandlers.diamondsTap}
             video={videoBuilder}
             still={still}
           />
@@ -595,7 +629,7 @@ export function LiveVideoStage(props: LiveVideoStageProps) {
             invited
             solo={false}
             compact={shareMode}
-            onLongPress={props.onInvitedLongPress ? () => props.onInvitedLongPress?.(user) : undefined}
+            onLongPress={props.onInvitedLongPress ? tileHandlers.invitedLongPress : undefined}
             video={videoBuilder}
             still={still}
           />

@@ -1,9 +1,28 @@
-import { useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
+import { readBesideReactions, type LiveChatView, type ReactionFeed } from './live_chat_port';
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
+// One query for every caller (made again should the platform's matchMedia change): a render
+// reads it, and building one each time shows in a busy room.
+let reducedMotionQuery: { of: typeof globalThis.matchMedia; query: MediaQueryList } | undefined;
+function reducedMotion(): MediaQueryList | undefined {
+  const of = globalThis.matchMedia as typeof globalThis.matchMedia | undefined;
+  if (of === undefined) return undefined;
+  if (reducedMotionQuery?.of !== of) reducedMotionQuery = { of, query: of(REDUCED_MOTION) };
+  return reducedMotionQuery.query;
+}
+
 function subscribeReducedMotion(changed: () => void): () => void {
-  const query = globalThis.matchMedia?.(REDUCED_MOTION);
+  const query = reducedMotion();
   query?.addEventListener('change', changed);
   return () => query?.removeEventListener('change', changed);
 }
@@ -12,7 +31,7 @@ function subscribeReducedMotion(changed: () => void): () => void {
 export function usePrefersReducedMotion(): boolean {
   return useSyncExternalStore(
     subscribeReducedMotion,
-    () => globalThis.matchMedia?.(REDUCED_MOTION).matches ?? false,
+    () => reducedMotion()?.matches ?? false,
     () => false,
   );
 }
@@ -41,4 +60,37 @@ export function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | undefi
     return () => observer.disconnect();
   }, [ref]);
   return size;
+}
+
+/**
+ * The chat's view for the room, kept the same object while only its floating reactions change: 20
+ * hearts a second would otherwise redraw the stage, the bars and the controls 40 times a second.
+ * Its `recentReactions` may then be stale; the reaction layer follows the chat itself.
+ */
+export function useChatBesideReactions(chat: ReactionFeed): LiveChatView {
+  const read = useMemo(() => readBesideReactions(chat), [chat]);
+  return useSyncExternalStore(chat.subscribe, read);
+}
+
+/**
+ * Handlers that stay the same functions from one drawing to the next, each calling the one given
+ * last; a new set only when which handlers are given changes (a missing one hides its control).
+ */
+export function useStableActions<T extends object>(actions: T): T {
+  const latest = useRef(actions);
+  useLayoutEffect(() => {
+    latest.current = actions;
+  });
+  const given = Object.entries(actions)
+    .filter(([, value]) => typeof value === 'function')
+    .map(([key]) => key)
+    .join(' ');
+  return useMemo(() => {
+    const stable: Record<string, (...args: unknown[]) => unknown> = {};
+    for (const key of given.split(' ').filter(Boolean)) {
+      stable[key] = (...args) =>
+        (latest.current as Record<string, (...args: unknown[]) => unknown>)[key]?.(...args);
+    }
+    return stable as T;
+  }, [given]);
 }

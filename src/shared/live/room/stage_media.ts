@@ -15,6 +15,35 @@ export interface StageParticipantMedia {
   readonly isLocal: boolean;
 }
 
+const FIELDS = [
+  'cameraTrack',
+  'screenTrack',
+  'screenSharing',
+  'cameraPublished',
+  'cameraOn',
+  'microphonePublished',
+  'microphoneOn',
+  'speaking',
+  'isLocal',
+] as const satisfies readonly (keyof StageParticipantMedia)[];
+
+/**
+ * Whether a participant's media shows the same: the room builds every participant afresh on each of
+ * its events, while a tile has only to be drawn again for its own participant's change.
+ */
+export function sameParticipantMedia(
+  a: StageParticipantMedia | undefined,
+  b: StageParticipantMedia | undefined,
+): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
+  return (
+    FIELDS.every((field) => a[field] === b[field]) &&
+    a.screenSize?.width === b.screenSize?.width &&
+    a.screenSize?.height === b.screenSize?.height
+  );
+}
+
 /** Everyone's media by identity, as the room's controller keeps it. */
 export interface StageMedia {
   of(identity: string): StageParticipantMedia | undefined;
