@@ -63,7 +63,7 @@ describe('the first script', () => {
 
   it.each([
     ['home’s, after the app’s script has arrived', true, 0, 3],
-    ['welcome’s, at once', false, 2, 2],
+    ['welcome’s, after the app’s script has arrived too', false, 0, 2],
   ])('asks for %s', async (_case, session, before, after) => {
     const doc = pageWith(JSON.stringify(PLAN));
     let arrive = () => {};

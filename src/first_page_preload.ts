@@ -34,8 +34,8 @@ async function sendFirstFeedPage(): Promise<void> {
 /**
  * The page's first script, a few kilobytes that arrive long before the app's own: it guesses the
  * page that follows the splash (home when a session token is stored, else welcome) and asks for that
- * page's code before the app's script has run, instead of once it has read the session; for home,
- * the feed's first page too. A wrong guess costs only bandwidth: the router loads what the page
+ * page's code as soon as the app's script has arrived, instead of once it has read the session; for
+ * home, the feed's first page at once. A wrong guess costs only bandwidth: the router loads what the page
  * really needs, from the cache when it is there.
  */
 export async function preloadFirstPage(
@@ -50,10 +50,9 @@ export async function preloadFirstPage(
   const page: FirstPage = (await hasSession()) ? 'home' : 'welcome';
   // Small, and what the first screen waits on longest: it leaves while the app's script arrives.
   if (page === 'home') void sendFeed().catch(() => {});
-  // Home's code is large: sharing the link with the app's script would hold that script up, and
-  // with it the session's restore and the feed's request, so it comes right after it, while it
-  // runs. Welcome's few kilobytes travel alongside, to be here when the splash's wait ends.
-  if (page === 'home') await arrived;
+  // Sharing the link with the app's script would hold that script up, and with it the session's
+  // restore: the page's code comes right after it, while it runs and reads the session.
+  await arrived;
   addPreloads(doc, plan[page]);
   return page;
 }
