@@ -35,8 +35,8 @@ async function sendFirstFeedPage(): Promise<void> {
  * The page's first script, a few kilobytes that arrive long before the app's own: it guesses the
  * page that follows the splash (home when a session token is stored, else welcome) and asks for that
  * page's code as soon as the app's script has arrived, instead of once it has read the session; for
- * home, the feed's first page at once. A wrong guess costs only bandwidth: the router loads what the page
- * really needs, from the cache when it is there.
+ * home, the feed's first page at once. A wrong guess costs only bandwidth: the router loads what
+ * the page really needs, from the cache when it is there.
  */
 export async function preloadFirstPage(
   doc: Document,
