@@ -33,7 +33,12 @@ export function sendGetAtStart(
     priority: 'high',
   });
   reply.catch(() => {}); // Whoever takes it sees the failure.
-  started = { url, authorization, reply, at: clock().monotonicNow() };
+  const kept: StartedGet = { url, authorization, reply, at: clock().monotonicNow() };
+  started = kept;
+  // Untaken (the session was not restored), it is dropped, the header it went with too.
+  clock().setTimeout(() => {
+    if (started === kept) started = undefined;
+  }, EARLY_REPLY_MS);
 }
 
 /**
