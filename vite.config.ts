@@ -41,7 +41,7 @@ export default defineConfig({
               debugName: 'first pages',
               // Only the modules named: the entry keeps what it imports itself.
               includeDependenciesRecursively: false,
-              name: firstPageChunks(FIRST_PAGES),
+              name: firstPageChunks(FIRST_PAGES, STARTER),
             },
             // With a group above, the bundler would split what the entry shares with it into chunks of
             // its own: the entry's modules stay together.

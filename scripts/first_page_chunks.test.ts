@@ -61,6 +61,22 @@ describe('the chunks of the first pages', () => {
   });
 });
 
+describe('the chunks of the first pages beside a small entry that runs first', () => {
+  // The small entry shares a module with both pages: in either page's chunk, it would wait for that chunk.
+  const chunkOf = firstPageChunks(
+    { welcome: '/app/src/welcome.tsx', home: '/app/src/home.tsx' },
+    '/app/src/card.tsx',
+  );
+
+  it.each([
+    ['what it reaches', '/app/src/deep.ts', null],
+    ['itself', '/app/src/card.tsx', null],
+    ['what only the pages reach', '/app/src/shared.ts', 'home-welcome'],
+  ])('leaves to the bundler %s, and only that', (_case, id, chunk) => {
+    expect(chunkOf(id, graph)).toBe(chunk);
+  });
+});
+
 describe('a group that leaves a small entry apart', () => {
   const nameOf = apartFrom('/app/src/welcome.tsx', 'start');
 

@@ -79,15 +79,17 @@ function staticallyReached(graph: ModuleGraph, start: string): Set<string> {
  * one per module its neighbours share. A barrel leads only to the parts taken from it by name. Every
  * other module is left to the bundler (null); what the entry loads goes to the entry's group, which
  * comes first. Pages opened later that share a module with a first page load that page's chunk,
- * which the start-up has fetched already.
+ * which the start-up has fetched already. The modules the entry `apart` reaches are left to the bundler.
  */
-export function firstPageChunks(pages: FirstPages) {
+export function firstPageChunks(pages: FirstPages, apart?: string) {
   let owners: Map<string, string> | undefined;
   const plan = (graph: ModuleGraph): Map<string, string> => {
     const reachedBy = new Map<string, string[]>();
+    // What a small entry that runs first reaches stays out of these chunks, so that it never waits for one.
+    const kept = apart === undefined ? new Set<string>() : staticallyReached(graph, apart);
     for (const [name, page] of Object.entries(pages)) {
       for (const id of staticallyReached(graph, page))
-        reachedBy.set(id, [...(reachedBy.get(id) ?? []), name]);
+        if (!kept.has(id)) reachedBy.set(id, [...(reachedBy.get(id) ?? []), name]);
     }
     return new Map([...reachedBy].map(([id, names]) => [id, [...names].sort().join('-')]));
   };

@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient, ApiSession } from '@/core/network/api_client';
+import { recordingHttp } from '@/core/network/testing/recording_http';
+import { FeedRepository } from '@/core/repositories/feed_repository';
 import { FIRST_PAGE_FILES_ID } from './first_page_files';
-import { preloadFirstPage } from './first_page_preload';
+import { firstFeedPageUrl, preloadFirstPage } from './first_page_preload';
 
 const PLAN = {
   home: { scripts: ['/assets/home.js', '/assets/shared.js'], styles: ['/assets/home.css'] },
@@ -60,7 +63,7 @@ describe('the first script', () => {
 
   it.each([
     ['home’s, after the app’s script has arrived', true, 0, 3],
-    ['welcome’s, at once', false, 2, 2],
+    ['welcome’s, after the app’s script has arrived too', false, 0, 2],
   ])('asks for %s', async (_case, session, before, after) => {
     const doc = pageWith(JSON.stringify(PLAN));
     let arrive = () => {};
@@ -91,5 +94,33 @@ describe('the first script', () => {
     expect(await preloadFirstPage(doc, hasSession)).toBeUndefined();
     expect(hasSession).not.toHaveBeenCalled();
     expect(linksOf(doc)).toEqual([]);
+  });
+
+  it.each([
+    ['a stored session', true, 1],
+    ['none', false, 0],
+  ])('sends the feed’s first page with %s before the app’s script arrives', async (_case, session, sends) => {
+    const doc = pageWith(JSON.stringify(PLAN));
+    const sendFeed = vi.fn(async () => {});
+    const asked = preloadFirstPage(
+      doc,
+      async () => session,
+      () => new Promise<void>(() => {}),
+      sendFeed,
+    );
+    await new Promise((done) => setTimeout(done, 0));
+
+    expect(sendFeed).toHaveBeenCalledTimes(sends);
+    void asked;
+  });
+
+  it('sends the feed’s first page to the address a new home feed’s first load asks for', async () => {
+    const { http, sent } = recordingHttp();
+    const session = new ApiSession({ authToken: async () => 'tok', expireSession: async () => {} });
+    const base = 'http://service/api/v1';
+    const client = ApiClient.create(session, { baseUrl: base, http, early: true });
+    await new FeedRepository(client).getGlobalFeed(0).catch(() => {});
+
+    expect(sent.map((line) => line.split(' ')[1])).toEqual([firstFeedPageUrl(base)]);
   });
 });

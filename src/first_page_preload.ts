@@ -1,27 +1,58 @@
+import { apiBaseUrl } from '@/core/config/api_config';
+import { bearer, fullUrl } from '@/core/network/api_types';
+import type { EndpointCall } from '@/core/network/endpoint';
+import { feedEndpoints } from '@/core/network/endpoints/feed';
+import { sendGetAtStart } from '@/core/network/started_get';
 import { AUTH_TOKEN } from '@/core/services/storage_keys';
-import { hasStoredValue } from '@/platform/secure_store/stored_value_probe';
+import { hasStoredValue, readStoredValue } from '@/platform/secure_store/stored_value_probe';
 import { readFirstPagePlan, type FirstPage, type FirstPageFiles } from './first_page_files';
 
 /**
- * The page's first script, a few hundred bytes that arrive long before the app's own: it guesses the
+ * The address of the first page a new home feed asks for: every start shows the discover chip first.
+ * Should it start elsewhere, the app's own request finds no reply sent for it and asks itself.
+ */
+export function firstFeedPageUrl(baseUrl: string = apiBaseUrl()): string {
+  let asked: EndpointCall | undefined;
+  void feedEndpoints((call) => {
+    asked = call;
+    return new Promise<never>(() => {});
+  }).getGlobalFeed({ offset: 0 });
+  if (asked === undefined) throw new Error('The feed endpoint built no call');
+  return fullUrl({ baseUrl, path: asked.path, query: asked.query ?? [] });
+}
+
+/**
+ * Sends the feed's first page with the stored session's token, opened here as the secure store
+ * opens it and kept nowhere: its reply is here long before the app's script has read the session,
+ * which then takes it instead of asking again (`sendGetAtStart`).
+ */
+async function sendFirstFeedPage(): Promise<void> {
+  const token = await readStoredValue(AUTH_TOKEN);
+  if (token !== null) sendGetAtStart(firstFeedPageUrl(), bearer(token));
+}
+
+/**
+ * The page's first script, a few kilobytes that arrive long before the app's own: it guesses the
  * page that follows the splash (home when a session token is stored, else welcome) and asks for that
- * page's code before the app's script has run, instead of once it has read the session. A wrong
- * guess costs only bandwidth: the router loads what the page really needs, from the cache when it
- * is there.
+ * page's code as soon as the app's script has arrived, instead of once it has read the session; for
+ * home, the feed's first page at once. A wrong guess costs only bandwidth: the router loads what
+ * the page really needs, from the cache when it is there.
  */
 export async function preloadFirstPage(
   doc: Document,
   hasSession: () => Promise<boolean> = () => hasStoredValue(AUTH_TOKEN),
   entryArrived: () => Promise<void> = () => appScriptArrived(doc),
+  sendFeed: () => Promise<void> = sendFirstFeedPage,
 ): Promise<FirstPage | undefined> {
   const plan = readFirstPagePlan(doc);
   if (plan === undefined) return undefined;
   const arrived = entryArrived();
   const page: FirstPage = (await hasSession()) ? 'home' : 'welcome';
-  // Home's code is large: sharing the link with the app's script would hold that script up, and
-  // with it the session's restore and the feed's request, so it comes right after it, while it
-  // runs. Welcome's few kilobytes travel alongside, to be here when the splash's wait ends.
-  if (page === 'home') await arrived;
+  // Small, and what the first screen waits on longest: it leaves while the app's script arrives.
+  if (page === 'home') void sendFeed().catch(() => {});
+  // Sharing the link with the app's script would hold that script up, and with it the session's
+  // restore: the page's code comes right after it, while it runs and reads the session.
+  await arrived;
   addPreloads(doc, plan[page]);
   return page;
 }

@@ -13,6 +13,7 @@ import type { EndpointCall, EndpointCaller } from './endpoint';
 import { allEndpoints, type Endpoints } from './endpoints';
 import { FetchHttpClient, type HttpClient } from './http_client';
 import { HttpLoggingInterceptor } from './http_logging_interceptor';
+import { StartedGetHttpClient } from './started_get';
 import { CustomJsonConverter, decodeErrorResponse, encodeRequestBody } from './json_converter';
 
 export { ApiSession, type SessionAccess } from './api_session';
@@ -48,7 +49,9 @@ export class RestClient {
     this.authInterceptor = new AuthInterceptor(session);
     // Logging first: it sees no Authorization header, and its timing includes the session check.
     this.interceptors = [new HttpLoggingInterceptor(), this.authInterceptor];
-    this.http = options.http ?? new FetchHttpClient();
+    const http = options.http ?? new FetchHttpClient();
+    // What it fetches ahead may have left already from the page's first script.
+    this.http = this.early ? new StartedGetHttpClient(http) : http;
   }
 
   /** Sends one declared call; any status comes back as a response, transport failures reject. */

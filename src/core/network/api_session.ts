@@ -2,8 +2,11 @@ import { Logger } from '@/core/diagnostics/logger';
 import { clock } from '@/core/utils/clock';
 import { isSuccessful, type ApiResponse } from './api_types';
 import { isSignInPath } from './sign_in_paths';
+import { EARLY_REPLY_MS } from './started_get';
 
 const log = Logger.get('ApiClient');
+
+export { EARLY_REPLY_MS };
 
 /** The session as the REST client needs it: the stored token, and whoever ends the session. */
 export interface SessionAccess {
@@ -16,9 +19,6 @@ export interface SessionAccess {
  * The one session every REST client of the run sends. It keeps the running expiry,
  * so any number of concurrent 401s, from any client made over it, end the session once.
  */
-/** How long a reply fetched ahead waits for the request it was fetched for. */
-export const EARLY_REPLY_MS = 20_000;
-
 interface EarlyReply {
   readonly reply: Promise<ApiResponse>;
   /** The token it was asked with: a reply for another session is never handed out. */

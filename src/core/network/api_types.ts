@@ -46,6 +46,11 @@ export interface Interceptor {
   intercept(request: ApiRequest, next: Chain): Promise<ApiResponse>;
 }
 
+/** The Authorization header's value for a session token. */
+export function bearer(token: string): string {
+  return `Bearer ${token}`;
+}
+
 export function isSuccessful(response: ApiResponse): boolean {
   return response.status >= 200 && response.status < 300;
 }

@@ -1,5 +1,6 @@
 import type { ApiSession } from './api_session';
 import {
+  bearer,
   fullUrl,
   urlPath,
   type ApiRequest,
@@ -15,7 +16,7 @@ export class AuthInterceptor implements Interceptor {
   async intercept(request: ApiRequest, next: Chain): Promise<ApiResponse> {
     const token = await this.session.authToken();
     const sent = token
-      ? { ...request, headers: { ...request.headers, Authorization: `Bearer ${token}` } }
+      ? { ...request, headers: { ...request.headers, Authorization: bearer(token) } }
       : request;
     const response = await next(sent);
     await this.checkSession(response.status, token ?? '', urlPath(fullUrl(request)));

@@ -13,6 +13,8 @@ export interface HttpRequest {
   readonly keepalive?: boolean;
   /** Called as the body goes out: bytes sent so far and the body's total (0 when unknown). */
   readonly onUploadProgress?: (sent: number, total: number) => void;
+  /** The browser's fetch priority: "high" for what the first screen waits on. */
+  readonly priority?: RequestPriority;
 }
 
 /** What came back over the wire, before any conversion. */
@@ -44,6 +46,7 @@ export class FetchHttpClient implements HttpClient {
         ...(request.body !== undefined ? { body: request.body } : {}),
         ...(request.signal ? { signal: request.signal } : {}),
         ...(request.keepalive ? { keepalive: true } : {}),
+        ...(request.priority ? { priority: request.priority } : {}),
       });
       return {
         status: reply.status,

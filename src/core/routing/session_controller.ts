@@ -155,9 +155,13 @@ export class SessionController {
   private async runInitialize(): Promise<void> {
     const storage = this.services.storage;
     try {
-      await this.restoreSession();
-      this.onboardingDone = await storage.isOnboardingCompleted();
-      const storedMode = await storage.getThemeMode();
+      // Read side by side: each is a read of the secure store, and a sign-out keeps both settings.
+      const [, onboardingDone, storedMode] = await Promise.all([
+        this.restoreSession(),
+        storage.isOnboardingCompleted(),
+        storage.getThemeMode(),
+      ]);
+      this.onboardingDone = onboardingDone;
       if (storedMode !== null) this.mode = themeModeFromName(storedMode);
       this.markRestored();
       if (await this.checkForActiveCalls()) {

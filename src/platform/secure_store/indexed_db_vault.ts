@@ -1,8 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { VAULT_DATABASE, VAULT_VALUES } from './stored_value_probe';
+import { VAULT_DATABASE, VAULT_KEY_NAME, VAULT_KEYS, VAULT_VALUES } from './stored_value_probe';
 import type { SealedValue, SecureVault } from './web_secure_store';
-
-const KEY_NAME = 'vault-key';
 
 interface VaultSchema extends DBSchema {
   keys: { key: string; value: CryptoKey };
@@ -21,17 +19,17 @@ export class IndexedDbVault implements SecureVault {
 
   async loadKey(create: () => Promise<CryptoKey>): Promise<CryptoKey> {
     const db = await this.db();
-    const stored = await db.get('keys', KEY_NAME);
+    const stored = await db.get('keys', VAULT_KEY_NAME);
     if (isCryptoKey(stored)) return stored;
     const candidate = await create();
     // Another tab may have stored its key meanwhile; read and write in one transaction so both end up with one key.
     const tx = db.transaction('keys', 'readwrite');
-    const raced = await tx.store.get(KEY_NAME);
+    const raced = await tx.store.get(VAULT_KEY_NAME);
     if (isCryptoKey(raced)) {
       await tx.done;
       return raced;
     }
-    await tx.store.put(candidate, KEY_NAME);
+    await tx.store.put(candidate, VAULT_KEY_NAME);
     await tx.done;
     return candidate;
   }
@@ -55,7 +53,7 @@ export class IndexedDbVault implements SecureVault {
       };
       const opening = openDB<VaultSchema>(this.name, 1, {
         upgrade(db) {
-          db.createObjectStore('keys');
+          db.createObjectStore(VAULT_KEYS);
           db.createObjectStore(VAULT_VALUES);
         },
         // Let another tab upgrade the database; the next call opens it again.

@@ -1,16 +1,11 @@
 import { Logger } from '@/core/diagnostics/logger';
 import { IndexedDbVault } from './indexed_db_vault';
+import { openValue, sealValue, type SealedValue } from './sealed_value';
 import type { SecureStore } from './secure_store';
 
 const log = Logger.get('WebSecureStore');
 
-const IV_BYTES = 12;
-
-/** A value as it rests in storage: AES-GCM ciphertext (tag included) and the IV it was sealed with. */
-export interface SealedValue {
-  readonly iv: Uint8Array<ArrayBuffer>;
-  readonly data: ArrayBuffer;
-}
+export { openValue, sealValue, type SealedValue } from './sealed_value';
 
 /** Where the key and the sealed values rest; records are structured clones, the key included. */
 export interface SecureVault {
@@ -24,55 +19,6 @@ export interface SecureVault {
 /** A fresh AES-GCM key whose bytes script can never read back. */
 export function generateVaultKey(subtle: SubtleCrypto = globalThis.crypto.subtle): Promise<CryptoKey> {
   return subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-}
-
-// The entry's name is authenticated too, so a sealed value copied under another name does not open.
-function nameBytes(name: string): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(name);
-}
-
-export async function sealValue(
-  key: CryptoKey,
-  name: string,
-  value: string,
-  subtle: SubtleCrypto = globalThis.crypto.subtle,
-): Promise<SealedValue> {
-  const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const data = await subtle.encrypt(
-    { name: 'AES-GCM', iv, additionalData: nameBytes(name) },
-    key,
-    new TextEncoder().encode(value),
-  );
-  return { iv, data };
-}
-
-function asSealed(record: unknown): SealedValue | undefined {
-  if (typeof record !== 'object' || record === null) return undefined;
-  const { iv, data } = record as { iv?: unknown; data?: unknown };
-  if (!(iv instanceof Uint8Array) || iv.byteLength !== IV_BYTES) return undefined;
-  if (!(data instanceof ArrayBuffer)) return undefined;
-  return { iv: new Uint8Array(iv), data };
-}
-
-/** The text sealed under that name, or null when the record is malformed, tampered with or sealed by another key. */
-export async function openValue(
-  key: CryptoKey,
-  name: string,
-  record: unknown,
-  subtle: SubtleCrypto = globalThis.crypto.subtle,
-): Promise<string | null> {
-  const sealed = asSealed(record);
-  if (!sealed) return null;
-  try {
-    const plain = await subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv, additionalData: nameBytes(name) },
-      key,
-      sealed.data,
-    );
-    return new TextDecoder('utf-8', { fatal: true }).decode(plain);
-  } catch {
-    return null;
-  }
 }
 
 /**

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { NEVER, Subject } from 'rxjs';
 import { Level } from '@/core/diagnostics/logger';
@@ -35,6 +35,14 @@ import {
   makePosts,
   pending,
 } from '@/shared/posts/testing/fake_feed';
+
+// The post card's sheets load at their first opening: fetched here, they open within one settle.
+beforeAll(async () => {
+  await Promise.all([
+    import('@/shared/posts/post_card/post_options_sheet'),
+    import('@/shared/widgets/block_user_sheet'),
+  ]);
+});
 
 // The list measures its rows; jsdom lays nothing out, so the mock context gives the sizes.
 class NoResizeObserver {
@@ -210,6 +218,7 @@ describe('the feed screen', () => {
     expect(repository.calls).toEqual(['discover 0', 'repost reposted']);
 
     fireEvent.click(within(row('kofis')).getByRole('button', { name: 'Post options' }));
+    await settle();
     fireEvent.click(within(screen.getByRole('dialog', { name: 'Post options' })).getByText('Block @kofi'));
     await settle(500);
     fireEvent.click(

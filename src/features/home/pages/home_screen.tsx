@@ -32,8 +32,7 @@ import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { useSnackBarClearance } from '@/shared/widgets/app_snack_bar';
 import { useNotificationsBloc } from '../bloc/notifications_scope';
 import { FeedScreen } from './feed_screen';
-import { NotificationsScreen } from './notifications_screen';
-import { ProfileTab } from './profile_tab';
+import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
 import { ConversationsIcon } from '../widgets/custom_app_bar';
 import {
   ACCENT,
@@ -85,6 +84,32 @@ function MarketplaceTab() {
       }
     >
       <MarketplaceScreen />
+    </Suspense>
+  );
+}
+
+// The tabs behind the feed come with their own code, fetched when they are first built (shown, or
+// once home has settled), so that home's first screen does not wait for it.
+const NotificationsScreen = lazy(() =>
+  import('./notifications_screen').then((module) => ({ default: module.NotificationsScreen })),
+);
+
+const ProfileTab = lazy(() => import('./profile_tab').then((module) => ({ default: module.ProfileTab })));
+
+/** The notifications tab; its title bar shows while its code loads. */
+function NotificationsTab() {
+  return (
+    <Suspense fallback={<TitleHeaderBar title={HOME_TEXTS.notifications.title} trailing={null} />}>
+      <NotificationsScreen />
+    </Suspense>
+  );
+}
+
+/** The own profile's tab, from its own chunk. */
+function OwnProfileTab() {
+  return (
+    <Suspense fallback={null}>
+      <ProfileTab />
     </Suspense>
   );
 }
@@ -146,8 +171,8 @@ export const HOME_TABS: readonly HomeTab[] = [
     Screen: MomentsTab,
   },
   { label: HOME_TEXTS.home.tabs.bazelo, icon: Store, Screen: MarketplaceTab },
-  { label: HOME_TEXTS.home.tabs.notifications, icon: Bell, Screen: NotificationsScreen },
-  { label: HOME_TEXTS.home.tabs.profile, icon: CircleUser, Screen: ProfileTab },
+  { label: HOME_TEXTS.home.tabs.notifications, icon: Bell, Screen: NotificationsTab },
+  { label: HOME_TEXTS.home.tabs.profile, icon: CircleUser, Screen: OwnProfileTab },
 ];
 
 /** The notifications tab's side of the session's notifications: the badge and a fresh count on tap. */

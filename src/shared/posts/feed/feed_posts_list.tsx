@@ -267,6 +267,9 @@ export function FeedPostsSliverList({ state, scrollParent }: FeedPostsSliverList
       totalCount={count}
       // Rows are laid out well ahead of the scroll, so a card built in the background is done when seen.
       increaseViewportBy={OVERSCAN}
+      // The first screen's cards come with the list's first render, before it has measured anything:
+      // a page drawn from a first page already here shows them at once.
+      initialItemCount={Math.min(FIRST_SCREEN_ROWS, count)}
       computeItemKey={(index) => {
         const post = posts[index - first];
         return post ? keyOf(post) : 'load-more';
@@ -284,6 +287,9 @@ export function FeedPostsSliverList({ state, scrollParent }: FeedPostsSliverList
     />
   );
 }
+
+/** The rows a phone's first screen shows, at least in part. */
+const FIRST_SCREEN_ROWS = 2;
 
 /** How far above and below the screen the list keeps rows, in pixels. */
 const OVERSCAN = { top: 400, bottom: 1200 } as const;

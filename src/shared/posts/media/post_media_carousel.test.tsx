@@ -1,11 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeVideoPlayer } from '@/platform/video_player';
 import type { MediaAttachment } from '@/core/models/post';
 import { renderStrict } from '@/test/render';
 import { advance, flush, media, MediaKit } from './media_test_kit';
 import { PostMediaCarousel } from './post_media_carousel';
+
+// The viewer's code loads at its first opening: fetched here, it opens within one flush.
+beforeAll(async () => {
+  await import('./full_screen_media_viewer');
+});
 
 let kit: MediaKit;
 

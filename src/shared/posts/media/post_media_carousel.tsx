@@ -6,7 +6,6 @@ import type { MediaAttachment } from '@/core/models/post';
 import { VideoSource } from '@/core/models/video_source';
 import { FeedMediaRatio } from '@/shared/utils/feed_media_ratio';
 import { AutoPlayVideoWidget } from '@/shared/widgets/video/auto_play_video_widget';
-import { FullScreenMediaViewer } from './full_screen_media_viewer';
 import { useFullScreenEntry } from '@/shared/widgets/full_screen_entry';
 import styles from './post_media_carousel.module.css';
 
@@ -15,6 +14,11 @@ const VoiceNotePlayer = lazy(() =>
   import('@/shared/widgets/voice_note_player/voice_note_player').then((module) => ({
     default: module.VoiceNotePlayer,
   })),
+);
+
+// Opened by a tap on a picture: the feed's first cards come without it.
+const FullScreenMediaViewer = lazy(() =>
+  import('./full_screen_media_viewer').then((module) => ({ default: module.FullScreenMediaViewer })),
 );
 
 const AUDIO_PAGER_HEIGHT = 100;
@@ -161,12 +165,14 @@ export function PostMediaCarousel({ postId, mediaAttachments }: PostMediaCarouse
         </div>
       )}
       {viewer.openIndex !== undefined && (
-        <FullScreenMediaViewer
-          mediaAttachments={mediaAttachments}
-          initialIndex={viewer.openIndex}
-          heroTag={mediaHeroTag(postId, viewer.openIndex)}
-          onClose={closeViewer}
-        />
+        <Suspense fallback={null}>
+          <FullScreenMediaViewer
+            mediaAttachments={mediaAttachments}
+            initialIndex={viewer.openIndex}
+            heroTag={mediaHeroTag(postId, viewer.openIndex)}
+            onClose={closeViewer}
+          />
+        </Suspense>
       )}
     </div>
   );

@@ -46,13 +46,14 @@ function renderCard(shown: Post, props: Partial<PostCardProps> = {}) {
   };
 }
 
-function openOptions() {
+// The sheet's code comes at its first opening: it shows a moment after the tap.
+async function openOptions(): Promise<HTMLElement> {
   fireEvent.click(screen.getByRole('button', { name: 'Post options' }));
-  return screen.getByRole('dialog', { name: 'Post options' });
+  return screen.findByRole('dialog', { name: 'Post options' });
 }
 
-function optionLabels(): string[] {
-  const sheet = openOptions();
+async function optionLabels(): Promise<string[]> {
+  const sheet = await openOptions();
   return within(sheet)
     .getAllByRole('button')
     .map((entry) => entry.textContent ?? '');
@@ -178,14 +179,14 @@ describe('PostCard', () => {
         'u-1',
         ['Download video', 'Edit post', 'Delete post'],
       ],
-    ])('on %s', (_case, fields, currentUserId, expected) => {
+    ])('on %s', async (_case, fields, currentUserId, expected) => {
       renderCard(post(fields), { currentUserId });
-      expect(optionLabels()).toEqual(expected);
+      expect(await optionLabels()).toEqual(expected);
     });
 
     it('hands the download the post, its author and the video', async () => {
       renderCard(post({ media_attachments: [video] }), { currentUserId: 'u-2' });
-      fireEvent.click(within(openOptions()).getByText('Download video'));
+      fireEvent.click(within(await openOptions()).getByText('Download video'));
       expect(links.showDownloadVideoDialog).toHaveBeenCalledWith({
         postId: 'p-1',
         username: 'amara',
@@ -197,7 +198,7 @@ describe('PostCard', () => {
 
   it('deletes only after "Delete" in the confirmation', async () => {
     renderCard(post(), { currentUserId: 'u-1' });
-    fireEvent.click(within(openOptions()).getByText('Delete post'));
+    fireEvent.click(within(await openOptions()).getByText('Delete post'));
     const ask = await screen.findByRole('dialog', { name: 'Delete Post' });
     expect(
       within(ask).getByText('Are you sure you want to delete this post? This action cannot be undone.'),
@@ -206,7 +207,7 @@ describe('PostCard', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Delete Post' })).toBeNull());
     expect(callbacks.onDelete).not.toHaveBeenCalled();
 
-    fireEvent.click(within(openOptions()).getByText('Delete post'));
+    fireEvent.click(within(await openOptions()).getByText('Delete post'));
     fireEvent.click(
       within(await screen.findByRole('dialog', { name: 'Delete Post' })).getByRole('button', {
         name: 'Delete',
@@ -224,7 +225,7 @@ describe('PostCard', () => {
       })
       .on('POST', '/posts/report', { status: 200, body: { message: 'Thanks' } });
     renderCard(post(), { currentUserId: 'u-2' });
-    fireEvent.click(within(openOptions()).getByText('Report post'));
+    fireEvent.click(within(await openOptions()).getByText('Report post'));
     const sheet = await screen.findByRole('dialog', { name: 'Report Post' });
     fireEvent.click(await within(sheet).findByLabelText('Spam'));
     fireEvent.change(within(sheet).getByLabelText('Additional details (required)'), {
@@ -240,7 +241,7 @@ describe('PostCard', () => {
 
   describe('block flow', () => {
     async function confirmBlock(reason?: string) {
-      fireEvent.click(within(openOptions()).getByText('Block @amara'));
+      fireEvent.click(within(await openOptions()).getByText('Block @amara'));
       const sheet = await screen.findByRole('dialog', { name: 'Block @amara?' });
       if (reason !== undefined) {
         fireEvent.change(within(sheet).getByLabelText('Why are you blocking? (optional)'), {
@@ -286,7 +287,7 @@ describe('PostCard', () => {
 
     it('sends nothing when the sheet is cancelled', async () => {
       renderCard(post(), { currentUserId: 'u-2' });
-      fireEvent.click(within(openOptions()).getByText('Block @amara'));
+      fireEvent.click(within(await openOptions()).getByText('Block @amara'));
       const sheet = await screen.findByRole('dialog', { name: 'Block @amara?' });
       fireEvent.click(within(sheet).getByRole('button', { name: 'Cancel' }));
       await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Block @amara?' })).toBeNull());

@@ -11,12 +11,12 @@ import { MentionTextWidget } from '@/shared/widgets/mention_text/mention_text_wi
 import { ReactionSummary } from '@/shared/widgets/reactions';
 import { useScreenContext } from '@/shared/widgets/screen_context';
 import { PostInteractionBar } from '../interaction_bar/post_interaction_bar';
-import { ReportSheet } from '../report_sheet/report_sheet';
 import { useBlockFlow } from './block_flow';
 import { showDeletePostConfirmation } from './delete_post_dialog';
 import { PostMediaCarousel } from '../media/post_media_carousel';
 import { PostHeader } from './post_header';
-import { PostOptionsSheet, type PostOption } from './post_options_sheet';
+import type { PostOption } from './post_options_sheet';
+import { lazyHost } from '@/shared/widgets/lazy_host';
 import { openEditHistory, openEditPost, showDownloadVideoDialog, showShareSheet } from './post_card_links';
 import { useCommentsOpener } from './comments_opener';
 import { RepostLine } from './repost_line';
@@ -51,6 +51,10 @@ export function authorName(post: Post): string {
 }
 
 type OpenSheet = 'options' | 'report' | null;
+
+// A feed's first cards come without the code of their sheets: it is fetched when one first opens.
+const optionsSheet = lazyHost(() => import('./post_options_sheet').then((m) => m.PostOptionsSheet));
+const reportSheet = lazyHost(() => import('../report_sheet/report_sheet').then((m) => m.ReportSheet));
 
 /**
  * One post wherever posts are listed. It keeps no copy of the post: every change is handed to
@@ -171,17 +175,23 @@ export function PostCard({
           <CircularProgress />
         </div>
       )}
-      <PostOptionsSheet
-        open={sheet === 'options'}
-        facts={{ isOwner, hasVideo: video !== undefined, authorUsername }}
-        onClose={() => setSheet((open) => (open === 'options' ? null : open))}
-        onChosen={onOption}
+      <optionsSheet.LazyHost
+        needed={sheet === 'options'}
+        props={{
+          open: sheet === 'options',
+          facts: { isOwner, hasVideo: video !== undefined, authorUsername },
+          onClose: () => setSheet((open) => (open === 'options' ? null : open)),
+          onChosen: onOption,
+        }}
       />
-      <ReportSheet
-        open={sheet === 'report'}
-        postId={post.id}
-        onClose={() => setSheet((open) => (open === 'report' ? null : open))}
-        onReported={onReport}
+      <reportSheet.LazyHost
+        needed={sheet === 'report'}
+        props={{
+          open: sheet === 'report',
+          postId: post.id,
+          onClose: () => setSheet((open) => (open === 'report' ? null : open)),
+          onReported: onReport,
+        }}
       />
       {block.sheet}
     </article>

@@ -1,45 +1,13 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
 import { Logger } from '@/core/diagnostics/logger';
-import { colorSchemeOf } from '@/core/theme';
 import { isWebAddress } from '@/platform/url_launcher';
 import { usePlatform } from '@/shared/services/platform_scope';
 import { useOpenedOnce } from '@/shared/widgets/first_opening';
 
-function LinkConfirmationDialog({ url, onClose }: { url: string | null; onClose: (open: boolean) => void }) {
-  const theme = useTheme();
-  const scheme = colorSchemeOf(theme);
-  return (
-    <Dialog open={url !== null} onClose={() => onClose(false)} aria-labelledby="link-confirmation-title">
-      <DialogTitle id="link-confirmation-title">Open External Link</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <Typography>You are about to leave the app and open:</Typography>
-        <Box sx={{ bgcolor: scheme.surfaceContainerHighest, borderRadius: '8px', p: '12px' }}>
-          <Typography
-            sx={{
-              ...theme.typography.body2,
-              fontSize: 12,
-              color: scheme.primary,
-              fontFamily: 'monospace',
-              userSelect: 'text',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {url}
-          </Typography>
-        </Box>
-        <Typography>Do you want to continue?</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(false)}>Cancel</Button>
-        <Button variant="contained" onClick={() => onClose(true)}>
-          Open Link
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
+// Fetched with the first link tapped: texts that are only read carry none of the dialog's code.
+const LinkConfirmationDialog = lazy(() =>
+  import('./link_confirmation_dialog').then((m) => ({ default: m.LinkConfirmationDialog })),
+);
 
 /**
  * Asks before a link leaves the app, and opens it only on consent and only when it is an http or
@@ -68,5 +36,12 @@ export function useLinkConfirmation(loggerName: string): {
   };
   // Mounted from the first link tapped, so texts that are only read carry no closed dialog.
   const asked = useOpenedOnce(url !== null);
-  return { confirm, dialog: asked && <LinkConfirmationDialog url={url} onClose={close} /> };
+  return {
+    confirm,
+    dialog: asked && (
+      <Suspense fallback={null}>
+        <LinkConfirmationDialog url={url} onClose={close} />
+      </Suspense>
+    ),
+  };
 }

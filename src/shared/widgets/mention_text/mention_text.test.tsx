@@ -33,7 +33,8 @@ describe('links in texts', () => {
     const launcher = new FakeUrlLauncher();
     renderWith(launcher, ui);
     fireEvent.click(screen.getByRole('link', { name: 'https://example.com/a?b=1' }));
-    expect(screen.getByRole('dialog', { name: 'Open External Link' }).textContent).toContain(
+    // The dialog's code comes with the first link tapped.
+    expect((await screen.findByRole('dialog', { name: 'Open External Link' })).textContent).toContain(
       'You are about to leave the app and open:https://example.com/a?b=1Do you want to continue?',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Open Link' }));
@@ -45,7 +46,7 @@ describe('links in texts', () => {
     renderWith(launcher, <LinkableText text="https://example.com" />);
     const link = screen.getByRole('link', { name: 'https://example.com' });
     fireEvent.click(link);
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
     fireEvent.keyDown(link, { key: 'Enter' });
     fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
