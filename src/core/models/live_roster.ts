@@ -7,15 +7,13 @@ import {
   defineWireEnum,
   field,
   readObject,
-  readOptString,
   record,
   rule,
 } from '@/core/json';
 import { forgivingDateTimeRule } from './rules/forgiving_date_time';
 import { nonEmptyText, nonEmptyTextRule } from './rules/non_empty_text';
 import { readObjectItems, within } from './rules/within';
-import type { SearchUserResult } from './search_user_result';
-import type { User } from './user';
+import { LiveUser, shownName, userFields } from './live_user';
 
 /*
  * Who is in a live and in which seat. These readers are lenient: a missing text is empty, a list
@@ -29,69 +27,14 @@ function isObject(value: unknown): value is JsonObject {
 
 const same = <T>(value: T): T => value;
 
+export { LiveUser };
+
 export const LiveRole = defineWireEnum('LiveRole', {
   owner: 'owner',
   cohost: 'cohost',
   viewer: 'viewer',
 });
 export type LiveRole = WireValue<typeof LiveRole>;
-
-/** The name to show: the display name, else "@" and the username, else "Someone". */
-function shownName(displayName: string, username: string): string {
-  const name = displayName.trim();
-  if (name !== '') return name;
-  const handle = username.trim();
-  return handle !== '' ? `@${handle}` : 'Someone';
-}
-
-const userFields = {
-  /** "user_id", else "id"; may be empty. */
-  id: field(
-    'user_id',
-    rule.custom<string>({
-      read: (json) => readOptString(json, 'user_id') ?? readOptString(json, 'id') ?? '',
-      write: same,
-    }),
-  ),
-  username: field('username', rule.stringOr('')),
-  displayName: field('display_name', rule.stringOr('')),
-  profilePicture: field('profile_picture', nonEmptyTextRule),
-};
-
-/** A person in a livestream. */
-export class LiveUser extends record('LiveUser', userFields) {
-  declare static readonly fromJson: (json: unknown) => LiveUser;
-
-  /** None for anything but an object. */
-  static maybeFrom(value: unknown): LiveUser | undefined {
-    return isObject(value) ? LiveUser.fromJson(value) : undefined;
-  }
-
-  get name(): string {
-    return shownName(this.displayName, this.username);
-  }
-
-  static fromUser(user: User): LiveUser {
-    return new LiveUser({
-      id: user.id,
-      username: user.profile.username,
-      displayName: user.profile.displayName,
-      profilePicture: nonEmptyText(user.profile.profileImageUrl),
-    });
-  }
-
-  /** None for a hit whose profile names no user. */
-  static fromSearchResult(result: SearchUserResult): LiveUser | undefined {
-    const id = result.profile.userId;
-    if (id === undefined || id === '') return undefined;
-    return new LiveUser({
-      id,
-      username: result.profile.username,
-      displayName: result.profile.displayName,
-      profilePicture: nonEmptyText(result.profile.profileImageUrl),
-    });
-  }
-}
 
 /** A person on screen: the owner or a co-host. */
 export class LiveHost extends record('LiveHost', {

@@ -1,6 +1,6 @@
 import { Logger } from '@/core/diagnostics/logger';
 import type { NotificationData } from '@/core/services/notification_service';
-import { CohostInvitation } from '@/core/models/livestream_cohosts';
+import { CohostInvitation } from '@/core/models/cohost_invitation';
 import type { AppStateManager } from './app_state_manager';
 import { DeepLinkConfiguration, DeepLinkHandler } from './deep_links';
 import { ConversationData } from './navigation_payloads';
