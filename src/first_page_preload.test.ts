@@ -4,7 +4,7 @@ import { ApiClient, ApiSession } from '@/core/network/api_client';
 import { recordingHttp } from '@/core/network/testing/recording_http';
 import { FeedRepository } from '@/core/repositories/feed_repository';
 import { FIRST_PAGE_FILES_ID } from './first_page_files';
-import { firstFeedPageUrl, preloadFirstPage } from './first_page_preload';
+import { firstFeedPageUrl, preloadFirstPage, sendFirstFeedPage } from './first_page_preload';
 
 const PLAN = {
   home: { scripts: ['/assets/home.js', '/assets/shared.js'], styles: ['/assets/home.css'] },
@@ -112,6 +112,22 @@ describe('the first script', () => {
 
     expect(sendFeed).toHaveBeenCalledTimes(sends);
     void asked;
+  });
+
+  it.each([
+    ['a stored token', 'tok', false, 1],
+    ['a token whose sign-out could not finish', 'tok', true, 0],
+    ['no token', null, false, 0],
+  ])('sends the feed’s first page for %s', async (_case, token, signingOut, sends) => {
+    const send = vi.fn();
+    await sendFirstFeedPage(
+      async () => token,
+      async () => signingOut,
+      send,
+    );
+
+    expect(send).toHaveBeenCalledTimes(sends);
+    if (sends) expect(send).toHaveBeenCalledWith(firstFeedPageUrl(), 'Bearer tok');
   });
 
   it('sends the feed’s first page to the address a new home feed’s first load asks for', async () => {

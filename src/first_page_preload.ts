@@ -3,7 +3,8 @@ import { bearer, fullUrl } from '@/core/network/api_types';
 import type { EndpointCall } from '@/core/network/endpoint';
 import { feedEndpoints } from '@/core/network/endpoints/feed';
 import { sendGetAtStart } from '@/core/network/started_get';
-import { AUTH_TOKEN } from '@/core/services/storage_keys';
+import { AUTH_TOKEN, SIGN_OUT_PENDING } from '@/core/services/storage_keys';
+import { createPreferences } from '@/platform/preferences';
 import { hasStoredValue, readStoredValue } from '@/platform/secure_store/stored_value_probe';
 import { readFirstPagePlan, type FirstPage, type FirstPageFiles } from './first_page_files';
 
@@ -26,9 +27,16 @@ export function firstFeedPageUrl(baseUrl: string = apiBaseUrl()): string {
  * opens it and kept nowhere: its reply is here long before the app's script has read the session,
  * which then takes it instead of asking again (`sendGetAtStart`).
  */
-async function sendFirstFeedPage(): Promise<void> {
-  const token = await readStoredValue(AUTH_TOKEN);
-  if (token !== null) sendGetAtStart(firstFeedPageUrl(), bearer(token));
+export async function sendFirstFeedPage(
+  readToken: () => Promise<string | null> = () => readStoredValue(AUTH_TOKEN),
+  signingOut: () => Promise<boolean> = async () => (await createPreferences().get(SIGN_OUT_PENDING)) !== null,
+  send: typeof sendGetAtStart = sendGetAtStart,
+): Promise<void> {
+  // A sign-out that could not finish still leaves the token behind: the start-up ends it, and
+  // nothing is asked in that user's name meanwhile.
+  if (await signingOut()) return;
+  const token = await readToken();
+  if (token !== null) send(firstFeedPageUrl(), bearer(token));
 }
 
 /**

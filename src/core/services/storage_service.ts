@@ -1,13 +1,12 @@
 import type { Preferences } from '@/platform/preferences';
 import type { SecureStore } from '@/platform/secure_store';
 import { User } from '@/core/models/user';
-import { AUTH_TOKEN } from './storage_keys';
+import { AUTH_TOKEN, SIGN_OUT_PENDING } from './storage_keys';
 
 const USER_DATA = 'user_data';
 const ONBOARDING_COMPLETED = 'onboarding_completed';
 const THEME_MODE = 'theme_mode';
 const PREFERRED_CURRENCY = 'preferred_currency';
-const SIGN_OUT_PENDING = 'sign_out_pending';
 
 const DEFAULT_CURRENCY = 'USD';
 
