@@ -85,7 +85,7 @@ const comboKey = (gift: LivestreamGift) => `${gift.sender.id}:${gift.gift.id}`;
 /**
  * Gifts on their way to the stage: at most three banners and mediums (two of them mediums) and one
  * full-screen gift play at once, a sender's rapid repeats of a small gift grow one banner, and at
- * most five small or medium gifts wait (full-screen ones are never dropped).
+ * most five small or medium gifts wait, beside any full-screen ones (which are never dropped).
  */
 export class GiftAnimationQueue {
   private active: readonly GiftAnimation[] = [];
@@ -159,11 +159,18 @@ export class GiftAnimationQueue {
     return true;
   }
 
+  /**
+   * Full-screen gifts are never dropped and do not count toward the five: a backlog of them would
+   * otherwise drop every small gift on arrival, even with room for it on stage.
+   */
   private trimWaiting(): void {
-    while (this.waiting.length > MAX_WAITING) {
-      const oldest = this.waiting.findIndex((p) => p.kind !== 'fullScreen');
-      if (oldest < 0) return;
-      this.waiting.splice(oldest, 1);
+    let side = this.waiting.filter((p) => p.kind !== 'fullScreen').length;
+    while (side > MAX_WAITING) {
+      this.waiting.splice(
+        this.waiting.findIndex((p) => p.kind !== 'fullScreen'),
+        1,
+      );
+      side -= 1;
     }
   }
 
