@@ -5,8 +5,10 @@
  * Chromium. Prints p95 and worst frame time, heap after a collection and the gift layer's nodes at
  * minute 1 and at the end, and the gifts played, merged into a banner, trimmed or played twice.
  * Needs the end-to-end build (npm run build:e2e), whose hooks show a live's gift layer.
- * The nodes are read twice a second: each minute's peak, and the layer's make-up at that peak, so a
- * leak shows apart from whatever happens to be on stage at the reading.
+ * The nodes are read twice a second: each minute's peak, the layer's make-up at that peak, and the
+ * most nodes of each kind of stage (how many banners, mediums, which full-screen gift, how many
+ * animation files), so a leak shows as the same kind of stage drawn with more nodes later, apart
+ * from whatever happens to be on stage at a reading.
  * GIFT_STORM_ONLY=gifts or =chat sends one of the two streams only; GIFT_STORM_TRACE=<file> records a
  * Chromium trace of GIFT_STORM_TRACE_S seconds (20 by default) from the storm's 30th second and tells,
  * for each frame over 50 ms in it, what every thread of the browser was busy with, and the main
@@ -128,6 +130,32 @@ function longFramesInTrace(text: string): string[] {
         `  ${name} on the main thread: ${pauses(name).length}, longest ${Math.max(0, ...pauses(name)).toFixed(1)} ms, ${pauses(name).filter((ms) => ms > 16).length} over 16 ms`,
     ),
   ];
+  // How busy each thread was over the whole trace, and on what, for the frames that were not long.
+  const busy = new Map<string, number>();
+  const spentOn = new Map<string, number>();
+  for (const e of slices) {
+    const thread = threads.get(`${e.pid}:${e.tid}`) ?? '?';
+    if (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'ThreadPool_RunTask') {
+      busy.set(thread, (busy.get(thread) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    if (/Decode|DrawQuad|RasterTask|DoUpdateLayers|^Commit$|^Paint$|UpdateLayoutTree|^Layout$/.test(e.name)) {
+      const key = `${thread} ${e.name}`;
+      spentOn.set(key, (spentOn.get(key) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+  }
+  const share = (ms: number) => `${((100 * ms) / (TRACE_S * 1000)).toFixed(1)} %`;
+  lines.push(
+    `  busy: ${[...busy]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([thread, ms]) => `${thread} ${share(ms)}`)
+      .join(', ')}`,
+    `  on: ${[...spentOn]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([what, ms]) => `${what} ${share(ms)}`)
+      .join(', ')}`,
+  );
   for (const { end, ms } of long.slice(0, 15)) {
     const start = end - ms * 1000;
     const spent = new Map<string, Map<string, number>>();
@@ -184,6 +212,8 @@ interface Reading {
   peak: number;
   peakMakeUp: string;
   makeUp: string;
+  /** The most nodes seen in the minute for each kind of stage. */
+  kinds: Record<string, number>;
   /** Elements the player keeps built out of sight, apart from the stage. */
   held: number;
   played: number;
@@ -204,7 +234,8 @@ async function read(page: Page): Promise<Reading> {
           twice: number;
           readings: number[];
           peak: { nodes: number; makeUp: string };
-          census(): { nodes: number; makeUp: string };
+          kinds: Record<string, number>;
+          census(): { nodes: number; makeUp: string; kind: string };
         };
       }
     ).giftBench;
@@ -214,6 +245,8 @@ async function read(page: Page): Promise<Reading> {
     const now = bench.census();
     const peak = bench.peak;
     bench.peak = { nodes: 0, makeUp: '' };
+    const kinds = bench.kinds;
+    bench.kinds = {};
     const held = document.querySelector('[data-vector-holder]')?.querySelectorAll('*').length ?? 0;
     return {
       frames,
@@ -221,6 +254,7 @@ async function read(page: Page): Promise<Reading> {
       makeUp: now.makeUp,
       peak: peak.nodes,
       peakMakeUp: peak.makeUp,
+      kinds,
       held,
       played: bench.played.size,
       merged: bench.merged,
@@ -287,6 +321,7 @@ async function main(): Promise<void> {
         // When each reading began: its forced collection is the bench's frame, not the app's.
         readings: [] as number[],
         peak: { nodes: 0, makeUp: '' },
+        kinds: {} as Record<string, number>,
         // The stage's elements, counted by tag and test id.
         census() {
           const all = document.querySelector('[data-testid="gift-stage"]')?.querySelectorAll('*') ?? [];
@@ -300,12 +335,21 @@ async function main(): Promise<void> {
             .sort((a, b) => b[1] - a[1])
             .map(([kind, n]) => `${kind}×${n}`)
             .join(' ');
-          return { nodes: all.length, makeUp };
+          const stage = document.querySelector('[data-testid="gift-stage"]');
+          const n = (test: string) => stage?.querySelectorAll(`[data-testid="${test}"]`).length ?? 0;
+          const full = stage?.querySelector('[data-gift-scene]')
+            ? 'scene'
+            : n('gift-full-screen') > 0
+              ? 'burst'
+              : 'no full-screen';
+          const kind = `${n('gift-banner')} banners, ${n('gift-medium')} mediums, ${full}, ${n('gift-vector')} files`;
+          return { nodes: all.length, makeUp, kind };
         },
       };
       setInterval(() => {
         const now = bench.census();
         if (now.nodes > bench.peak.nodes) bench.peak = now;
+        bench.kinds[now.kind] = Math.max(bench.kinds[now.kind] ?? 0, now.nodes);
       }, 500);
 
       const counts = new Map<number, number>();
@@ -419,6 +463,16 @@ async function main(): Promise<void> {
     console.log(
       `gift layer nodes at the reading ${first.nodes} at minute 1, ${lastReading.nodes} at minute ${MINUTES}; peak over the minute ${first.peak} at minute 1, ${lastReading.peak} at minute ${MINUTES}`,
     );
+    const both = Object.keys(first.kinds).filter((kind) => kind in lastReading.kinds);
+    const grown = both.filter((kind) => lastReading.kinds[kind]! > first.kinds[kind]!);
+    console.log(
+      `kinds of stage drawn in minute 1 and in minute ${MINUTES}: ${both.length}, with more nodes in minute ${MINUTES}: ${grown.length}${grown.map((kind) => `; ${kind}: ${first.kinds[kind]} → ${lastReading.kinds[kind]}`).join('')}`,
+    );
+    for (const kind of [...both].sort((a, b) => first.kinds[b]! - first.kinds[a]!).slice(0, 3)) {
+      console.log(
+        `  ${kind}: ${first.kinds[kind]} nodes in minute 1, ${lastReading.kinds[kind]} in minute ${MINUTES}`,
+      );
+    }
     const longFrames = await page.evaluate(
       () => (window as unknown as { giftLongFrames: string[] }).giftLongFrames,
     );
