@@ -1,7 +1,7 @@
 /**
- * A viewer's page in a live under a storm: 1,000 gift events a minute (every tier in turn, from 25
- * people: one repeats a small gift every 9th event, a combo that grows all along, the 24 others
- * send every 27th) and 1,000 chat lines a minute, for GIFT_STORM_MINUTES (5 by default), in headless
+ * A viewer's page in a live under a storm: 1,000 gift events a minute (every tier in turn, from 57
+ * people: one repeats a small gift every 9th event, a combo that grows all along, the 56 others send
+ * every 63rd, further apart than a combo's 3 s) and 1,000 chat lines a minute, for GIFT_STORM_MINUTES (5 by default), in headless
  * Chromium. Prints p95 and worst frame time, heap after a collection and the gift layer's nodes at
  * minute 1 and at the end, and the gifts played, merged into a banner, trimmed or played twice.
  * Needs the end-to-end build (npm run build:e2e), whose hooks show a live's gift layer.
@@ -406,12 +406,12 @@ async function main(): Promise<void> {
     const total = only === 'chat' ? 0 : PER_MINUTE * MINUTES;
     if (total > 0) {
       const people = await Promise.all(
-        Array.from({ length: 25 }, (_, i) => registerPerson(baseURL, 'storm', i, `Storm ${i}`)),
+        Array.from({ length: 57 }, (_, i) => registerPerson(baseURL, 'storm', i, `Storm ${i}`)),
       );
       // Gifts go in the catalogue's order, so a slot's gift is its place modulo the nine gifts: the
-      // first person's three slots are all the same small gift.
+      // first person's seven slots are all the same small gift.
       const others = people.slice(1).map((p) => p.id);
-      const senderIds = Array.from({ length: 27 }, (_, slot) =>
+      const senderIds = Array.from({ length: 63 }, (_, slot) =>
         slot % 9 === 1 ? people[0]!.id : others.shift()!,
       );
       const pushed = await api.post('/__control/live-gifts', {
