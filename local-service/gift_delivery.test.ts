@@ -166,6 +166,23 @@ describe('the gift push hook', () => {
     expect(await coins(amara)).toBe(before);
   });
 
+  it.each([
+    ['from the people it is given, in turn', ['usr_kofi', 'usr_amara'], 200, ['usr_kofi', 'usr_amara']],
+    ['refusing a sender who does not exist', ['usr_kofi', 'usr_nobody'], 400, []],
+    ['refusing an empty list', [], 400, []],
+  ])('sends gifts %s', async (_name, senderIds, status, senders) => {
+    const { kofiFrames } = await inTheMarket();
+    const sent = await call('/__control/live-gifts', undefined, {
+      livestream_id: 'lst_kofi_market',
+      count: 4,
+      sender_ids: senderIds,
+    });
+    expect(sent.status).toBe(status);
+    if (status !== 200) return;
+    await until(() => kofiFrames.length >= 4);
+    expect(new Set(kofiFrames.map((f) => (f.sender as Json).id))).toEqual(new Set(senders));
+  });
+
   it('spreads gifts over time and stops on a reset', async () => {
     const { kofiFrames } = await inTheMarket();
     await call('/__control/live-gifts', undefined, {

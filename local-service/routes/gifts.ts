@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../errors.ts';
 import type { GiftStore } from '../stores/gifts.ts';
 import type { LiveStore } from '../stores/live.ts';
-import { objectBody, pageWindow, textQuery } from './inputs.ts';
+import { invalid, objectBody, pageWindow, textQuery } from './inputs.ts';
 import { integer, text } from './live_input.ts';
 
 type Params = { Params: { livestreamId: string } };
@@ -40,8 +40,9 @@ export function registerGiftRoutes(app: FastifyInstance, live: LiveStore, gifts:
 }
 
 /**
- * POST /__control/live-gifts {livestream_id, count, every_ms?}: tells the room `count` gifts from the
- * seeded people (nothing charged), all at once or one every `every_ms` ms; a reset stops the rest.
+ * POST /__control/live-gifts {livestream_id, count, every_ms?, sender_ids?}: tells the room `count`
+ * gifts from the seeded people, or from `sender_ids` in turn (nothing charged), all at once or one
+ * every `every_ms` ms; a reset stops the rest.
  */
 export function registerGiftControl(
   app: FastifyInstance,
@@ -53,11 +54,26 @@ export function registerGiftControl(
     const stream = live.live(text(body, 'livestream_id', 64));
     const count = integer(body, 'count', 1, 100_000);
     const everyMs = body['every_ms'] === undefined ? 0 : integer(body, 'every_ms', 1, 60_000);
-    gifts.startPushing(stream, count, everyMs);
+    gifts.startPushing(stream, count, everyMs, senderIds(body, live));
     return { ok: true };
   });
   app.post('/__control/live-gifts/stop', async () => {
     gifts.stopPushing();
     return { ok: true };
   });
+}
+
+/** The optional "sender_ids": 1 to 200 ids of people who exist. */
+function senderIds(body: Record<string, unknown>, live: LiveStore): string[] | undefined {
+  const ids = body['sender_ids'];
+  if (ids === undefined) return undefined;
+  if (
+    !Array.isArray(ids) ||
+    ids.length === 0 ||
+    ids.length > 200 ||
+    !ids.every((id): id is string => typeof id === 'string' && live.userExists(id))
+  ) {
+    throw invalid('"sender_ids" must list 1 to 200 ids of existing people', 'sender_ids');
+  }
+  return ids;
 }

@@ -177,10 +177,11 @@ export class GiftStore {
 
   /**
    * Gifts from the seeded people to the live's owner, told to the room as if sent, without charging
-   * anyone: a load for the room's pages. One of every tier in turn, from the senders in turn.
+   * anyone: a load for the room's pages. One of every tier in turn, from the senders in turn (the
+   * given ones, or the seeded people with a wallet).
    */
-  pushGifts(live: LiveRecord, count: number): void {
-    const senders = this.data.wallets.map((w) => w.user_id).filter((id) => id !== live.owner_id);
+  pushGifts(live: LiveRecord, count: number, from?: readonly string[]): void {
+    const senders = from ?? this.data.wallets.map((w) => w.user_id).filter((id) => id !== live.owner_id);
     for (let n = 0; n < count; n++) {
       this.pushed += 1;
       const gift = this.data.gifts[this.pushed % this.data.gifts.length]!;
@@ -205,14 +206,14 @@ export class GiftStore {
   }
 
   /** `count` pushed gifts, at once or one every `everyMs` ms. */
-  startPushing(live: LiveRecord, count: number, everyMs: number): void {
+  startPushing(live: LiveRecord, count: number, everyMs: number, from?: readonly string[]): void {
     if (everyMs === 0) {
-      this.pushGifts(live, count);
+      this.pushGifts(live, count, from);
       return;
     }
     let left = count;
     const timer = setInterval(() => {
-      this.pushGifts(live, 1);
+      this.pushGifts(live, 1, from);
       left -= 1;
       if (left <= 0) {
         clearInterval(timer);

@@ -12,11 +12,15 @@ interface FakePlay {
   destroyed: boolean;
 }
 
-/** Records every play and every file readied ahead; `failure` makes the next plays reject. */
+/**
+ * Records every play and every file readied ahead; `failure` makes the next plays reject. With
+ * `draws`, each play puts a canvas in its host, as the real player does, and takes it out when destroyed.
+ */
 export class FakeVectorAnimationPlayer implements VectorAnimationPlayer {
   readonly plays: FakePlay[] = [];
   readonly prepared: VectorAhead[] = [];
   failure: Error | undefined;
+  draws = false;
 
   prepare(ahead?: VectorAhead): void {
     if (ahead) this.prepared.push(ahead);
@@ -30,10 +34,12 @@ export class FakeVectorAnimationPlayer implements VectorAnimationPlayer {
     if (this.failure) throw this.failure;
     const play: FakePlay = { host, data, options, destroyed: false };
     this.plays.push(play);
+    const canvas = this.draws ? host.appendChild(document.createElement('canvas')) : undefined;
     return {
       resize: () => {},
       destroy: () => {
         play.destroyed = true;
+        canvas?.remove();
       },
     };
   }

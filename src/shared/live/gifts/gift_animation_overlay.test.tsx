@@ -122,6 +122,73 @@ describe('the stage', () => {
   });
 });
 
+describe('what the stage leaves in the page', () => {
+  const withFile = (kind: GiftAnimationKind, name: string, w: number, h: number) => {
+    const url = `https://cdn.test/${name}.json`;
+    files.files.set(url, new Blob([JSON.stringify({ w, h, fr: 30, ip: 0, op: 90, layers: [] })]));
+    return (overrides: Partial<GiftAnimation> = {}) =>
+      animation(kind, {
+        gift: giftEvent({
+          sender: { id: `u-${name}`, display_name: name, profile_picture: `https://cdn.test/${name}.png` },
+          gift: {
+            id: name,
+            slug: name,
+            name,
+            tier: kind,
+            icon_url: `https://cdn.test/${name}-icon.png`,
+            animation_url: url,
+          },
+        }),
+        animationPath: `cached:${url}`,
+        ...overrides,
+      });
+  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+  it('holds as many elements for the same gifts after forty other stages, and nothing once empty', async () => {
+    player.draws = true;
+    const rose = withFile('banner', 'rose', 240, 240);
+    const drum = withFile('medium', 'drum', 240, 240);
+    const galaxy = withFile('fullScreen', 'galaxy', 360, 640);
+    const lion = withFile('fullScreen', 'lion', 400, 400);
+    const fullest = () => [drum({ slot: 0 }), drum({ slot: 1 }), rose(), galaxy()];
+    const view = renderStrict(<GiftStageView stage={EMPTY_STAGE} />);
+    const baseline = document.body.querySelectorAll('*').length;
+    // Two mediums (each art twice), a banner and the scene.
+    const playing = () => waitFor(() => expect(player.running).toHaveLength(6));
+    view.rerender(<GiftStageView stage={stageOf(fullest())} />);
+    await playing();
+    const nodes = () => view.getByTestId('gift-stage').querySelectorAll('*').length;
+    const first = nodes();
+    for (let i = 0; i < 40; i++) {
+      const banner = rose({ count: 1 + (i % 4) });
+      const others = i % 2 === 0 ? [drum({ slot: i % 2 }), lion()] : [galaxy({ count: 2 })];
+      view.rerender(<GiftStageView stage={stageOf([banner, ...others])} />);
+      if (i % 3 === 0) view.rerender(<GiftStageView stage={stageOf([{ ...banner, count: 9 }, ...others])} />);
+      await settle();
+    }
+    view.rerender(<GiftStageView stage={stageOf(fullest())} />);
+    await playing();
+    expect(nodes()).toBe(first);
+    view.rerender(<GiftStageView stage={EMPTY_STAGE} />);
+    expect([document.body.querySelectorAll('*').length, player.running.length]).toEqual([baseline, 0]);
+  });
+
+  it("keeps a merged banner's burst canvas and icon, and plays the burst again", () => {
+    const first = animation('banner', { count: 1 });
+    const view = renderStrict(<GiftStageView stage={stageOf([first])} />);
+    const kept = () => [
+      view.getByTestId('gift-sparkles'),
+      ...view.container.querySelectorAll('[data-gift-icon]'),
+    ];
+    const before = kept();
+    const asked = vi.mocked(window.requestAnimationFrame).mock.calls.length;
+    view.rerender(<GiftStageView stage={stageOf([{ ...first, count: 2 }])} />);
+    expect(kept()).toEqual(before);
+    expect(vi.mocked(window.requestAnimationFrame).mock.calls.length).toBeGreaterThan(asked);
+  });
+});
+
 describe('captions', () => {
   it.each([
     ['Rose', 'a rose'],

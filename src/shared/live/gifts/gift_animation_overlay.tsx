@@ -172,7 +172,7 @@ function GiftBanner({ animation }: { animation: GiftAnimation }) {
         </div>
         <div className={styles.giftLayer}>
           <GiftBurst
-            key={animation.count}
+            restart={animation.count}
             size={36}
             durationMs={1200}
             sparkles={12}
@@ -183,7 +183,7 @@ function GiftBanner({ animation }: { animation: GiftAnimation }) {
           </GiftBurst>
         </div>
       </div>
-      <ComboCount key={animation.count} count={animation.count} fontSize={20} />
+      <ComboCount count={animation.count} fontSize={20} />
     </div>
   );
 }

@@ -73,13 +73,25 @@ describe('stage limits', () => {
     expect(q.waitingCount).toBe(1);
   });
 
-  it('never trims full-screen gifts: past five waiting, the small one goes', async () => {
+  it('never trims full-screen gifts, and a backlog of them leaves small gifts their room', async () => {
     const { q, send } = queue();
     for (const s of ['f1', 'f2', 'f3', 'f4', 'f5', 'f6', 'f7']) await send(s, 'fullscreen');
     expect(q.waitingCount).toBe(6);
     const stage = await send('b', 'small');
-    expect(kinds(stage)).toEqual({ banners: [], full: 'f1' });
+    expect(kinds(stage)).toEqual({ banners: ['b:banner'], full: 'f1' });
     expect(q.waitingCount).toBe(6);
+  });
+
+  it.each([
+    ['five small ones wait beside the full-screen backlog', 8, 5, ['s4', 's5', 's6']],
+    ['a ninth drops the oldest small one, never a full-screen one', 9, 5, ['s5', 's6', 's7']],
+  ])('%s', async (_name, smalls, smallWaiting, next) => {
+    const { q, send, stage } = queue();
+    for (const s of ['f1', 'f2', 'f3', 'f4', 'f5', 'f6', 'f7']) await send(s, 'fullscreen');
+    for (let i = 1; i <= smalls; i++) await send(`s${i}`, 'small');
+    expect(q.waitingCount).toBe(6 + smallWaiting);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(kinds(stage()).banners).toEqual(next.map((s) => `${s}:banner`));
   });
 });
 

@@ -82,14 +82,24 @@ export function durationOf(kind: GiftAnimationKind, animationDurationMs: number)
 
 const comboKey = (gift: LivestreamGift) => `${gift.sender.id}:${gift.gift.id}`;
 
+interface Waiting {
+  readonly pending: PendingGiftAnimation;
+  /** Its place among all arrivals: a pass starts gifts of both lines in this order. */
+  readonly arrival: number;
+}
+
 /**
  * Gifts on their way to the stage: at most three banners and mediums (two of them mediums) and one
  * full-screen gift play at once, a sender's rapid repeats of a small gift grow one banner, and at
- * most five small or medium gifts wait (full-screen ones are never dropped).
+ * most five small or medium gifts wait, beside any full-screen ones (which are never dropped).
  */
 export class GiftAnimationQueue {
   private active: readonly GiftAnimation[] = [];
-  private waiting: PendingGiftAnimation[] = [];
+  // Waiting in two lines, each in arrival order, so a long line of full-screen gifts costs a gift's
+  // arrival nothing: only its head can start, and the small and medium line stays short.
+  private sideWaiting: Waiting[] = [];
+  private fullWaiting: Waiting[] = [];
+  private arrivals = 0;
   private readonly timers = new Map<number, TimerHandle>();
   private readonly combos = new Map<string, { atMicros: number; count: number }>();
   private nextId = 0;
@@ -118,7 +128,10 @@ export class GiftAnimationQueue {
 
   add(pending: PendingGiftAnimation): GiftStage {
     if (pending.kind === 'banner' && this.mergeIntoActiveBanner(pending)) return stageOf(this.active);
-    this.waiting.push(pending);
+    this.arrivals += 1;
+    const waiting = { pending, arrival: this.arrivals };
+    if (pending.kind === 'fullScreen') this.fullWaiting.push(waiting);
+    else this.sideWaiting.push(waiting);
     this.trimWaiting();
     this.drain();
     return stageOf(this.active);
@@ -134,7 +147,7 @@ export class GiftAnimationQueue {
 
   /** How many wait for room (diagnostics and benches). */
   get waitingCount(): number {
-    return this.waiting.length;
+    return this.sideWaiting.length + this.fullWaiting.length;
   }
 
   dispose(): void {
@@ -159,33 +172,43 @@ export class GiftAnimationQueue {
     return true;
   }
 
+  /** Full-screen gifts are never dropped and do not count toward the five that may wait. */
   private trimWaiting(): void {
-    while (this.waiting.length > MAX_WAITING) {
-      const oldest = this.waiting.findIndex((p) => p.kind !== 'fullScreen');
-      if (oldest < 0) return;
-      this.waiting.splice(oldest, 1);
-    }
+    if (this.sideWaiting.length > MAX_WAITING)
+      this.sideWaiting.splice(0, this.sideWaiting.length - MAX_WAITING);
   }
 
+  /**
+   * Starts every waiting gift there is room for, oldest first, deciding each against what is on stage
+   * with those started before it in the same pass; the others keep waiting in their order.
+   */
   private drain(): void {
-    const left: PendingGiftAnimation[] = [];
-    for (const pending of this.waiting) {
-      if (this.mayStart(pending.kind)) this.start(pending);
-      else left.push(pending);
+    let side = 0;
+    let mediums = 0;
+    let full = false;
+    for (const a of this.active) {
+      if (a.kind === 'fullScreen') full = true;
+      else side += 1;
+      if (a.kind === 'medium') mediums += 1;
     }
-    this.waiting = left;
-  }
-
-  private mayStart(kind: GiftAnimationKind): boolean {
-    const side = this.active.filter((a) => a.kind !== 'fullScreen').length;
-    switch (kind) {
-      case 'fullScreen':
-        return !this.active.some((a) => a.kind === 'fullScreen');
-      case 'medium':
-        return this.active.filter((a) => a.kind === 'medium').length < MAX_MEDIUMS && side < MAX_SIDE;
-      case 'banner':
-        return side < MAX_SIDE;
+    const starting: Waiting[] = [];
+    if (!full && this.fullWaiting.length > 0) starting.push(this.fullWaiting.shift()!);
+    if (side < MAX_SIDE) {
+      const left: Waiting[] = [];
+      for (const waiting of this.sideWaiting) {
+        const medium = waiting.pending.kind === 'medium';
+        if (side < MAX_SIDE && (!medium || mediums < MAX_MEDIUMS)) {
+          starting.push(waiting);
+          side += 1;
+          if (medium) mediums += 1;
+        } else {
+          left.push(waiting);
+        }
+      }
+      this.sideWaiting = left;
     }
+    starting.sort((a, b) => a.arrival - b.arrival);
+    for (const { pending } of starting) this.start(pending);
   }
 
   private start(pending: PendingGiftAnimation): void {

@@ -77,4 +77,23 @@ describe('GiftBurst', () => {
     expect(art(view).style.opacity).toBe('0');
     view.unmount();
   });
+
+  it.each([
+    ['a new restart plays it again in the same canvas', 2, true],
+    ['the same restart leaves it ended', 1, false],
+  ])('%s', (_name, restart, again) => {
+    reducedMotion(false);
+    const burst = (r: number) => (
+      <GiftBurst size={36} durationMs={1200} seed={5 + r} sparkles={12} restart={r}>
+        <span>art</span>
+      </GiftBurst>
+    );
+    const view = renderStrict(burst(1));
+    const canvas = view.getByTestId('gift-sparkles');
+    play(50);
+    view.rerender(burst(restart));
+    expect(view.getByTestId('gift-sparkles')).toBe(canvas);
+    expect(play(50) > 20).toBe(again);
+    view.unmount();
+  });
 });

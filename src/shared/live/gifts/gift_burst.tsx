@@ -23,33 +23,64 @@ export interface GiftBurstProps {
   readonly sparkles: number;
   /** How far the art rises as it leaves; 0.45 × size when not given. */
   readonly lift?: number;
+  /**
+   * A change plays it again from the start, with a field from the seed given then, in the same
+   * canvas and around the same art: a banner's combo restarts its burst without building it anew.
+   */
+  readonly restart?: unknown;
 }
 
-function canvasPainter(ctx: CanvasRenderingContext2D, colors: SparkleColors): Painter {
+/**
+ * Paints on the canvas with colours made once: each thing's opacity is the context's alpha, and the
+ * glow one gradient of radius 1 scaled into place, so a frame makes no colour texts or gradients.
+ */
+function canvasPainter(ctx: CanvasRenderingContext2D, colors: SparkleColors, ratio: number): Painter {
+  const solid = new Map<string, string>();
+  const opaque = (color: string) => {
+    let css = solid.get(color);
+    if (css === undefined) {
+      css = withOpacity(color, 1);
+      solid.set(color, css);
+    }
+    return css;
+  };
+  const glows = new Map<string, CanvasGradient>();
+  const glowOf = (color: string) => {
+    let gradient = glows.get(color);
+    if (!gradient) {
+      gradient = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
+      gradient.addColorStop(0, withOpacity(color, 0.8));
+      gradient.addColorStop(0.45, withOpacity(color, 0.28));
+      gradient.addColorStop(1, withOpacity(color, 0));
+      glows.set(color, gradient);
+    }
+    return gradient;
+  };
+  const disc = (x: number, y: number, radius: number) => {
+    ctx.beginPath();
+    ctx.arc(x, y, radius, 0, 2 * Math.PI);
+    ctx.fill();
+  };
   return {
     circle(x, y, radius, color, alpha) {
-      ctx.fillStyle = withOpacity(color, alpha);
-      ctx.beginPath();
-      ctx.arc(x, y, radius, 0, 2 * Math.PI);
-      ctx.fill();
+      ctx.globalAlpha = clamp01(alpha);
+      ctx.fillStyle = opaque(color);
+      disc(x, y, radius);
     },
     glow(x, y, radius, color, strength) {
-      const gradient = ctx.createRadialGradient(x, y, 0, x, y, radius);
-      gradient.addColorStop(0, withOpacity(color, 0.8 * strength));
-      gradient.addColorStop(0.45, withOpacity(color, 0.28 * strength));
-      gradient.addColorStop(1, withOpacity(color, 0));
-      ctx.fillStyle = gradient;
-      ctx.beginPath();
-      ctx.arc(x, y, radius, 0, 2 * Math.PI);
-      ctx.fill();
+      ctx.globalAlpha = clamp01(strength);
+      ctx.fillStyle = glowOf(color);
+      ctx.setTransform(ratio * radius, 0, 0, ratio * radius, ratio * x, ratio * y);
+      disc(0, 0, 1);
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     },
     star(x, y, a, b) {
-      ctx.fillStyle = withOpacity(colors.halo, 0.3 * b);
-      ctx.beginPath();
-      ctx.arc(x, y, 0.55 * a, 0, 2 * Math.PI);
-      ctx.fill();
+      ctx.globalAlpha = clamp01(0.3 * b);
+      ctx.fillStyle = opaque(colors.halo);
+      disc(x, y, 0.55 * a);
       const k = 0.12 * a;
-      ctx.fillStyle = withOpacity(colors.star, b);
+      ctx.globalAlpha = clamp01(b);
+      ctx.fillStyle = opaque(colors.star);
       ctx.beginPath();
       ctx.moveTo(x, y - a);
       ctx.quadraticCurveTo(x + k, y - k, x + a, y);
@@ -62,23 +93,28 @@ function canvasPainter(ctx: CanvasRenderingContext2D, colors: SparkleColors): Pa
   };
 }
 
+const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
+
 /**
  * One gift's art popping in, bobbing and rising away, with a glow, a ring of sparkles and a few
- * twinkles painted behind it. Plays once from its first showing; a new key starts it over. Frames
+ * twinkles painted behind it. Plays once from its first showing; a new `restart` starts it over. Frames
  * come from `requestAnimationFrame` only while it plays, and the art is re-transformed, never re-rendered.
  */
-export function GiftBurst({ children, size, durationMs, seed, sparkles, lift }: GiftBurstProps) {
+export function GiftBurst({ children, size, durationMs, seed, sparkles, lift, restart }: GiftBurstProps) {
   const theme = useTheme();
   const coins = useZolariColors();
   const reduced = usePrefersReducedMotion();
   const art = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  // Fixed at creation: later input changes are not followed.
-  const [setup] = useState(() => ({
+  // Fixed at creation and at each restart: other input changes in between are not followed.
+  const fresh = () => ({
     field: sparkleField(seed, sparkles),
     T: giftPlayTime(durationMs),
     rise: lift ?? 0.45 * size,
-  }));
+    restart,
+  });
+  const [setup, setSetup] = useState(fresh);
+  if (!Object.is(setup.restart, restart)) setSetup(fresh());
   const colors: SparkleColors = {
     coin: coins.coinRim,
     halo: coins.coinFace,
@@ -91,12 +127,14 @@ export function GiftBurst({ children, size, durationMs, seed, sparkles, lift }: 
     const layer = 2.5 * size;
     const ratio = window.devicePixelRatio || 1;
     const ctx = reduced ? null : (canvas.current?.getContext('2d') ?? null);
-    if (ctx && canvas.current) {
-      canvas.current.width = Math.round(layer * ratio);
-      canvas.current.height = Math.round(layer * ratio);
+    const pixels = Math.round(layer * ratio);
+    // Set only when it changes: setting it reallocates the canvas's bitmap.
+    if (ctx && canvas.current && (canvas.current.width !== pixels || canvas.current.height !== pixels)) {
+      canvas.current.width = pixels;
+      canvas.current.height = pixels;
     }
     const [coin, halo, star] = colorKey.split('|') as [string, string, string];
-    const painter = ctx ? canvasPainter(ctx, { coin, halo, star }) : undefined;
+    const painter = ctx ? canvasPainter(ctx, { coin, halo, star }, ratio) : undefined;
     const started = clock().monotonicNow();
     let frame = 0;
     const draw = () => {
@@ -109,6 +147,7 @@ export function GiftBurst({ children, size, durationMs, seed, sparkles, lift }: 
       }
       if (ctx && painter) {
         ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+        ctx.globalAlpha = 1;
         ctx.clearRect(0, 0, layer, layer);
         paintSparkles(painter, field, [layer / 2, layer / 2], size, t, T, coin);
       }

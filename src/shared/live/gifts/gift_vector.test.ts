@@ -9,6 +9,7 @@ import {
   loadGiftVector,
   MAX_GIFT_VECTOR_BYTES,
   readGiftVector,
+  STORED_PATH_KEPT_MS,
   replaceGiftVectorPlayer,
 } from './gift_vector';
 
@@ -143,6 +144,36 @@ describe('loading through the gift asset cache', () => {
       vi.unstubAllGlobals();
       restorePlayer();
       restoreCache();
+    }
+  });
+
+  it.each([
+    ['a stored file is asked once for gifts within 30 s', true, STORED_PATH_KEPT_MS - 1, 1],
+    ['and again after them', true, STORED_PATH_KEPT_MS, 2],
+    ['a file not stored yet is asked for every gift', false, 1, 2],
+  ])('%s', async (_name, stored, laterMs, lookups) => {
+    vi.useFakeTimers();
+    const cache = new FakeFileCache();
+    const restore = GiftRepository.replaceAssetCache(cache);
+    const address = `https://cdn.test/often-${String(stored)}-${laterMs}.json`;
+    try {
+      if (stored) cache.files.set(address, new Blob([file()]));
+      const lookup = vi
+        .spyOn(cache, 'getFileFromCache')
+        .mockImplementation(async (key) =>
+          stored ? { key, blob: new Blob([file()]), path: FakeFileCache.pathOf(key) } : undefined,
+        );
+      const first = await animationPathAhead(address);
+      vi.advanceTimersByTime(laterMs);
+      const second = await animationPathAhead(address);
+      expect([first, second, lookup.mock.calls.length]).toEqual([
+        stored ? FakeFileCache.pathOf(address) : undefined,
+        stored ? FakeFileCache.pathOf(address) : undefined,
+        lookups,
+      ]);
+    } finally {
+      restore();
+      vi.useRealTimers();
     }
   });
 });

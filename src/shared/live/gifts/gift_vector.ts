@@ -1,4 +1,5 @@
 import { GiftRepository } from '@/core/repositories/gift_repository';
+import { clock } from '@/core/utils/clock';
 import type { FileCache } from '@/platform/file_cache';
 import { WebVectorAnimationPlayer, type VectorAnimationPlayer } from '@/platform/vector_animation';
 
@@ -91,13 +92,39 @@ export function loadGiftVector(
 const reducedMotion = () =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
+/** How long a file found stored is taken as stored without asking the cache (and touching it) again. */
+export const STORED_PATH_KEPT_MS = 30_000;
+const storedIn = new WeakMap<FileCache, Map<string, { path: string; atMs: number }>>();
+
+/**
+ * The cache's path for a stored file, asked at most once every 30 s per file: a storm of gifts would
+ * otherwise read and touch the cache's index for every gift. A file not stored yet is asked each
+ * time, so its download is seen as soon as it lands.
+ */
+async function storedAnimationPath(url: string | undefined): Promise<string | undefined> {
+  if (url === undefined || url === '') return undefined;
+  const cache = GiftRepository.assetCache;
+  let stored = storedIn.get(cache);
+  if (!stored) {
+    stored = new Map();
+    storedIn.set(cache, stored);
+  }
+  const known = stored.get(url);
+  const now = clock().monotonicNow();
+  if (known && now - known.atMs < STORED_PATH_KEPT_MS) return known.path;
+  const path = await GiftRepository.cachedAnimationPath(url);
+  if (path === undefined) stored.delete(url);
+  else stored.set(url, { path, atMs: now });
+  return path;
+}
+
 /**
  * The stored path of a gift's animation file, as the animation queue asks for it when a gift comes;
  * a stored file is parsed there and then, and the player builds it paused at idle, so the frame that
  * first shows it only starts it.
  */
 export async function animationPathAhead(url: string | undefined): Promise<string | undefined> {
-  const path = await GiftRepository.cachedAnimationPath(url);
+  const path = await storedAnimationPath(url);
   if (path !== undefined && url) {
     loadGiftVector(url).then(
       (vector) => {
