@@ -123,7 +123,7 @@ function StateView({
   }
   return (
     <>
-      <NotificationFilterChips bloc={bloc} />
+      <NotificationFilterChips bloc={bloc} selected={state.selectedFilter} />
       <ul aria-label={HOME_TEXTS.notifications.list} className={styles.list}>
         {state.notifications.map((notification) => (
           <NotificationItem key={notification.id} notification={notification} onTap={onTap} />
