@@ -141,9 +141,7 @@ export const ChatTimelineView = forwardRef<VirtuosoHandle, ChatTimelineViewProps
   useScrollRenderedBetweenFrames(scrollArea);
   const loadingOlder = older?.loading === true;
   const context = useMemo(() => ({ loadingOlder }), [loadingOlder]);
-  const load = older?.load;
-  const onFirstRowSeen = useMemo(() => (load ? () => load() : undefined), [load]);
-  const firstRow = useFirstRowSeen(scrollArea, onFirstRowSeen);
+  const firstRow = useFirstRowSeen(scrollArea, older?.load);
   const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
     scroller.current = element instanceof HTMLElement ? element : null;
     setScrollArea(scroller.current);
