@@ -19,8 +19,8 @@ const cssValue = (value: string | number | undefined): string =>
 /**
  * The theme as CSS custom properties: every colour role of its scheme (`primary` is
  * `--vm-primary`, `surfaceContainerHighest` is `--vm-surface-container-highest`), the social
- * colours (`--vm-social-…`), the text styles and the elevations static CSS reads. Made from the theme itself, so a stylesheet and the MUI
- * components beside it always agree.
+ * colours (`--vm-social-…`), the text styles and the elevations static CSS reads. Made from the
+ * theme itself, so a stylesheet and the MUI components beside it always agree.
  */
 export function themeCssVariables(theme: Theme): Readonly<Record<CssVariableName, string>> {
   let variables = made.get(theme);
