@@ -207,6 +207,34 @@ describe('NotificationsScreen', () => {
     vi.unstubAllGlobals();
   });
 
+  it('asks for the next page when the end is reached just after a page came, inside the throttle', async () => {
+    vi.stubGlobal('IntersectionObserver', LayoutIntersectionObserver);
+    const service = new FakeNotificationsService(notificationsOf(45));
+    await renderScreen(service);
+    await waitFor(() => expect(rows()).toHaveLength(20));
+    const area = screen.getByTestId('refresh-indicator').nextElementSibling as HTMLElement;
+    const extent = (height: number) =>
+      Object.defineProperty(area, 'scrollHeight', { configurable: true, value: height });
+    extent(2000);
+    Object.defineProperty(area, 'clientHeight', { configurable: true, value: 800 });
+    const pageAsks = () => service.calls.filter((call) => call.startsWith('GET /notifications?')).length;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    const release = service.hold('GET /notifications?');
+    area.scrollTop = 1100;
+    fireEvent.scroll(area);
+    await waitFor(() => expect(pageAsks()).toBe(2));
+    // The page grows the list and puts the point further down; a fling reaches it at once, inside
+    // the throttle of the ask that brought the page, and stays at the end.
+    extent(4000);
+    release();
+    await waitFor(() => expect(rows()).toHaveLength(40));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    area.scrollTop = 3200;
+    fireEvent.scroll(area);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(pageAsks()).toBe(3);
+  });
+
   it('shows the empty view, and the error view whose button reads the list again', async () => {
     const service = new FakeNotificationsService([]);
     service.answer('GET /notifications?', () =>
