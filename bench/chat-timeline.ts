@@ -67,13 +67,15 @@ interface Figures {
   readonly reachedOldest: boolean;
 }
 
-/** A plain script (the bench runner's name helpers do not exist in the page): rows the list has drawn. */
-const DRAWN_ROWS = `(() => {
-  // Pages under the top one stay mounted, hidden and inert: only the shown thread's list counts.
+/**
+ * A plain script (the bench runner's name helpers do not exist in the page): the shown thread's list,
+ * the one not in a page under the top one (those stay mounted, hidden and inert).
+ */
+const SHOWN_LIST = `(() => {
   for (const list of document.querySelectorAll('[data-testid="virtuoso-item-list"]')) {
-    if (list.closest('[hidden], [inert]') === null) return list.children.length;
+    if (list.closest('[hidden], [inert]') === null) return list;
   }
-  return 0;
+  return null;
 })()`;
 
 async function openAndScroll(
@@ -129,14 +131,18 @@ async function openAndScroll(
     const shown = (window as unknown as { newestShownAt?: number }).newestShownAt;
     return reply && shown !== undefined ? shown - reply.responseEnd : NaN;
   }, CONVERSATION);
+  // Each frame counts the rows of the list it found before, looked up again only once it left the
+  // page: a search of the whole page in every frame would take frame time of its own.
   await page.evaluate(`(() => {
     const record = { frames: [], maxRows: 0, running: true };
     window.chatScroll = record;
+    let list = null;
     let last = performance.now();
     requestAnimationFrame(function tick(now) {
       record.frames.push(now - last);
       last = now;
-      record.maxRows = Math.max(record.maxRows, ${DRAWN_ROWS});
+      if (list === null || !list.isConnected) list = ${SHOWN_LIST};
+      record.maxRows = Math.max(record.maxRows, list === null ? 0 : list.children.length);
       if (record.running) requestAnimationFrame(tick);
     });
   })()`);
@@ -146,10 +152,11 @@ async function openAndScroll(
   for (;;) {
     await page.mouse.wheel(0, -800);
     await page.waitForTimeout(30);
+    // The oldest message's text is unique to it (the thread's texts are numbered).
     reachedOldest = await page.evaluate(
       (text) =>
-        [...document.querySelectorAll('[data-testid="virtuoso-item-list"] *')].some(
-          (e) => e.textContent === text,
+        [...document.querySelectorAll('[data-testid="virtuoso-item-list"]')].some(
+          (list) => list.textContent?.includes(text) === true,
         ),
       oldest,
     );

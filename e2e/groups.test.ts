@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { animationsAtRest, checkPage, watchProblems } from './support/checks';
+import { animationsAtRest, checkBothSchemes, checkPage, watchProblems } from './support/checks';
 import { signIn, storeSession } from './support/session';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, level: 1 });
@@ -57,8 +57,7 @@ test('groups: the Groups tab lists her groups, and one opens to a thread she can
   await page.waitForTimeout(500);
   await expect(sent).toHaveCount(1);
   await restPointer(page);
-  await animationsAtRest(page);
-  await checkPage(page, 'group_chat');
+  await checkBothSchemes(page, 'group_chat', { settleDark: true });
 
   // The header opens the group's details: she owns it, so she may manage kofi and zainab.
   await heading(page, 'Weekend Hikers').getByRole('button').click();

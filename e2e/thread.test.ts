@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { animationsAtRest, checkPage, watchProblems } from './support/checks';
+import { animationsAtRest, checkBothSchemes, checkPage, watchProblems } from './support/checks';
 import { signIn, storeSession } from './support/session';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
@@ -62,7 +62,7 @@ test('thread: send a message to kofi, then long-press it and edit it', async ({ 
   await expect(page.getByText(text, { exact: true })).toHaveCount(1);
   // The send button's tooltip would cover the newest message's time.
   await composer.focus();
-  await checkPage(page, 'thread');
+  await checkBothSchemes(page, 'thread', { settleDark: true });
 
   await longPress(page, text);
   const menu = page.getByRole('menu', { name: 'Message actions' });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppTheme } from './app_theme';
 import { themeCssVariables } from './css_variables';
-import { colorSchemeOf } from './theme_getters';
+import { colorSchemeOf, socialColorsOf } from './theme_getters';
 
 const SRC = join(import.meta.dirname, '../..');
 
@@ -37,6 +37,19 @@ describe('themeCssVariables', () => {
       expect(variables['--vm-on-surface-variant']).toBe(scheme.onSurfaceVariant);
       expect(variables['--vm-surface-container-highest']).toBe(scheme.surfaceContainerHighest);
       expect(variables['--vm-outline-variant']).toBe(scheme.outlineVariant);
+    }
+  });
+
+  it('names the social colours after them, apart from the scheme roles of the same name', () => {
+    for (const theme of Object.values(themes)) {
+      const variables = themeCssVariables(theme);
+      const social = socialColorsOf(theme);
+      expect(variables['--vm-social-accent']).toBe(social.accent);
+      expect(variables['--vm-social-input-fill']).toBe(social.inputFill);
+      expect(variables['--vm-social-text-muted']).toBe(social.textMuted);
+      // The scheme's primary is not overwritten by the social one.
+      expect(variables['--vm-social-primary']).toBe(social.primary);
+      expect(variables['--vm-primary']).toBe(colorSchemeOf(theme).primary);
     }
   });
 

@@ -1,12 +1,12 @@
 import { alpha, getOverlayAlpha, type Theme } from '@mui/material/styles';
 import type { ColorScheme } from './color_scheme';
-import { colorSchemeOf } from './theme_getters';
+import { colorSchemeOf, socialColorsOf } from './theme_getters';
 
 /** A custom property the theme sets for static CSS, `--vm-…`. */
 export type CssVariableName = `--vm-${string}`;
 
 /** The text styles static CSS draws with; each gives its size, line height, spacing and weight. */
-const TEXT_STYLES = ['subtitle1', 'subtitle2', 'body2', 'caption'] as const;
+const TEXT_STYLES = ['body1', 'subtitle1', 'subtitle2', 'body2', 'caption'] as const;
 
 /** The elevations static CSS draws cards at. */
 const ELEVATIONS = [2] as const;
@@ -18,9 +18,9 @@ const cssValue = (value: string | number | undefined): string =>
 
 /**
  * The theme as CSS custom properties: every colour role of its scheme (`primary` is
- * `--vm-primary`, `surfaceContainerHighest` is `--vm-surface-container-highest`), the text styles
- * and the elevations static CSS reads. Made from the theme itself, so a stylesheet and the MUI
- * components beside it always agree.
+ * `--vm-primary`, `surfaceContainerHighest` is `--vm-surface-container-highest`), the social
+ * colours (`--vm-social-…`), the text styles and the elevations static CSS reads. Made from the
+ * theme itself, so a stylesheet and the MUI components beside it always agree.
  */
 export function themeCssVariables(theme: Theme): Readonly<Record<CssVariableName, string>> {
   let variables = made.get(theme);
@@ -38,6 +38,10 @@ function make(theme: Theme): Record<CssVariableName, string> {
   const variables: Record<CssVariableName, string> = {};
   for (const [role, value] of Object.entries(scheme) as [keyof ColorScheme, string][]) {
     if (role !== 'brightness') variables[`--vm-${kebab(role)}`] = value;
+  }
+  // The feed's and the threads' own colours, `accent` as `--vm-social-accent`.
+  for (const [role, value] of Object.entries(socialColorsOf(theme))) {
+    if (typeof value === 'string') variables[`--vm-social-${kebab(role)}`] = value;
   }
   // The layer MUI's icon buttons show under a hovering pointer.
   variables['--vm-hover-layer'] = alpha(theme.palette.action.active, theme.palette.action.hoverOpacity);

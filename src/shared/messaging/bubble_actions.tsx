@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { Box, Typography } from '@mui/material';
 import { Ban } from 'lucide-react';
 import type { DateTime } from '@/core/json';
 import { clock } from '@/core/utils/clock';
 import { usePlatform } from '@/shared/services/platform_scope';
 import type { ShowMessageActionsOptions } from '@/shared/widgets/message_actions_overlay/message_actions_overlay';
 import { useLongPress } from './long_press';
+import styles from './message_bubble.module.css';
 
 const EDIT_WINDOW_MINUTES = 5;
 
@@ -66,22 +66,11 @@ export function useMessageActions(
 }
 
 /** What stands in a deleted message's bubble. */
-export function DeletedMessage({ color }: { color: string }) {
+export function DeletedMessage() {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color }}>
+    <div className={styles.deletedLine}>
       <Ban size={14} aria-hidden />
-      <Typography component="span" sx={{ fontSize: 14, fontStyle: 'italic', color: 'inherit' }}>
-        Message deleted
-      </Typography>
-    </Box>
+      <span className={styles.deletedText}>Message deleted</span>
+    </div>
   );
 }
-
-/** Styles that cut a text to `lines` lines, ending in an ellipsis. */
-export const clampedLines = (lines: number) =>
-  ({
-    display: '-webkit-box',
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-  }) as const;

@@ -1,5 +1,5 @@
-import { forwardRef, useMemo, useRef, useState } from 'react';
-import { Box, CircularProgress } from '@mui/material';
+import { forwardRef, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { CircularProgress } from '@mui/material';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useMessageActionsOverlay } from '@/shared/widgets/message_actions_overlay/message_actions_overlay';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
@@ -8,6 +8,7 @@ import { DateDivider } from './date_divider';
 import { MessageBubble } from './message_bubble';
 import type { ChatTimelineEntry } from './chat_timeline';
 import { MESSAGING_TEXTS } from './texts';
+import styles from './chat_timeline_view.module.css';
 
 /** Older pages of a thread, put in front of what it shows. */
 export interface OlderMessages {
@@ -71,6 +72,55 @@ function useFirstItemIndex(entries: readonly ChatTimelineEntry[]): number {
 }
 
 /**
+ * Asks for older messages when the list's first row comes into sight, as it is laid out, by an
+ * IntersectionObserver rather than by reading the scroll on every event. The returned ref goes on
+ * the first row; a new first row (an older page put in front) is watched afresh, so a page that
+ * still leaves the top in sight asks for the next one.
+ */
+function useFirstRowSeen(scrollArea: HTMLElement | null, onSeen: (() => void) | undefined) {
+  const seen = useRef(onSeen);
+  useEffect(() => {
+    seen.current = onSeen;
+  }, [onSeen]);
+  const [row, setRow] = useState<HTMLElement | null>(null);
+  const paging = onSeen !== undefined;
+  useEffect(() => {
+    if (!paging || !scrollArea || !row || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.at(-1)?.isIntersecting) seen.current?.();
+      },
+      { root: scrollArea },
+    );
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, [paging, scrollArea, row]);
+  return setRow;
+}
+
+interface ListContext {
+  readonly loadingOlder: boolean;
+}
+
+/** The spinner above the oldest message while an older page loads. */
+function ListHeader({ context }: { context?: ListContext }) {
+  if (context?.loadingOlder !== true) return null;
+  return (
+    <div className={styles.loadingOlder}>
+      <CircularProgress size={20} aria-label={MESSAGING_TEXTS.loadingOlder} />
+    </div>
+  );
+}
+
+function ListFooter() {
+  return <div className={styles.foot} />;
+}
+
+/** The list's parts around the rows: one set for the page's life, so the list does not remount them. */
+const LIST_PARTS = { Header: ListHeader, Footer: ListFooter } as const;
+const SCROLLER_STYLE = { height: '100%', overscrollBehavior: 'contain' } as const;
+
+/**
  * The messages of a thread, newest at the bottom and only the rows in sight drawn. The list
  * keeps to the newest message while it is there; one scrolled back stays where it is.
  */
@@ -90,15 +140,21 @@ export const ChatTimelineView = forwardRef<VirtuosoHandle, ChatTimelineViewProps
   const [scrollArea, setScrollArea] = useState<HTMLElement | null>(null);
   useScrollRenderedBetweenFrames(scrollArea);
   const loadingOlder = older?.loading === true;
+  const context = useMemo(() => ({ loadingOlder }), [loadingOlder]);
+  const firstRow = useFirstRowSeen(scrollArea, older?.load);
+  const scrollerRef = useCallback((element: HTMLElement | Window | null) => {
+    scroller.current = element instanceof HTMLElement ? element : null;
+    setScrollArea(scroller.current);
+  }, []);
   const list = (
     <Virtuoso
       ref={ref}
       data={entries}
+      context={context}
       firstItemIndex={firstItemIndex}
       alignToBottom
       initialTopMostItemIndex={Math.max(entries.length - 1, 0)}
       atBottomStateChange={onAtBottom}
-      startReached={older ? () => older.load() : undefined}
       // One's own new message is always brought into sight, even when rows that grew (a picture
       // loading, a status line) left the list a little above its end.
       followOutput={(atBottom) => {
@@ -108,23 +164,25 @@ export const ChatTimelineView = forwardRef<VirtuosoHandle, ChatTimelineViewProps
         return atBottom || sentNow ? 'auto' : false;
       }}
       computeItemKey={(index, entry) => keyOf(entry, index)}
-      scrollerRef={(element) => {
-        scroller.current = element instanceof HTMLElement ? element : null;
-        setScrollArea(scroller.current);
-      }}
+      scrollerRef={scrollerRef}
       onTouchMove={() => {
         // Dragging the list puts the keyboard away.
         const active = document.activeElement;
         if (active instanceof HTMLElement && active.tagName === 'TEXTAREA') active.blur();
       }}
-      style={{ height: '100%', overscrollBehavior: 'contain' }}
-      itemContent={(index, entry) =>
-        entry.kind === 'day' ? (
-          <Box sx={{ pt: index === firstItemIndex ? 0 : '20px', pb: '4px', px: '12px' }}>
+      style={SCROLLER_STYLE}
+      itemContent={(index, entry) => {
+        const first = index === firstItemIndex;
+        const rowRef = first ? firstRow : undefined;
+        return entry.kind === 'day' ? (
+          <div ref={rowRef} className={first ? `${styles.day} ${styles.firstDay}` : styles.day}>
             <DateDivider label={entry.label} />
-          </Box>
+          </div>
         ) : (
-          <Box sx={{ pt: entry.isFirstInRun ? '12px' : '4px', px: '12px' }}>
+          <div
+            ref={rowRef}
+            className={entry.isFirstInRun ? `${styles.message} ${styles.runStart}` : styles.message}
+          >
             <MessageBubble
               message={entry.data}
               isFirstInRun={entry.isFirstInRun}
@@ -133,28 +191,20 @@ export const ChatTimelineView = forwardRef<VirtuosoHandle, ChatTimelineViewProps
               mayDeleteOthers={mayDeleteOthers}
               actions={actions}
             />
-          </Box>
-        )
-      }
-      components={{
-        Header: () =>
-          loadingOlder ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: '8px' }}>
-              <CircularProgress size={20} aria-label={MESSAGING_TEXTS.loadingOlder} />
-            </Box>
-          ) : null,
-        Footer: () => <Box sx={{ height: 8 }} />,
+          </div>
+        );
       }}
+      components={LIST_PARTS}
     />
   );
   return (
     <>
       {onRefresh ? (
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <div className={styles.refreshable}>
           <PullToRefresh onRefresh={onRefresh} atTop={() => (scroller.current?.scrollTop ?? 0) <= 0}>
             {list}
           </PullToRefresh>
-        </Box>
+        </div>
       ) : (
         list
       )}

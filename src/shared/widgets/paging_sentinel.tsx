@@ -43,6 +43,7 @@ export function PagingSentinel({ root, onReached, rearm }: PagingSentinelProps) 
     // Rows that came while the list was scrolled, not those of its first draw.
     const scrolled = root.scrollTop > 0;
     const grewUnderScroll = grew && scrolled;
+    const grewAt = clock().monotonicNow();
     let shown = false;
     let firstReport = true;
     let again: TimerHandle | undefined;
@@ -51,16 +52,21 @@ export function PagingSentinel({ root, onReached, rearm }: PagingSentinelProps) 
       (entries) => {
         const entry = entries.at(-1);
         if (!entry) return;
-        // Still in view as the list grew under it: the rows came, and the next page may be asked.
-        const stayed = grewUnderScroll && firstReport;
+        // Still in view as the list grew under it, or reached again soon after: the ask may fall in
+        // the throttle of the one that brought the rows, and a list scrolled to its end sends no
+        // further scroll to ask again.
+        const soonAfterGrowth =
+          grewUnderScroll && (firstReport || clock().monotonicNow() - grewAt < ASK_AGAIN_MS);
         firstReport = false;
         shown = entry.isIntersecting;
         if (!shown) return;
         reached.current();
-        if (stayed)
+        if (soonAfterGrowth) {
+          again?.cancel();
           again = clock().setTimeout(() => {
             if (shown) reached.current();
           }, ASK_AGAIN_MS);
+        }
       },
       { root, rootMargin: `0px 0px -${Math.round((1 - PAGING_POINT) * 100)}% 0px` },
     );

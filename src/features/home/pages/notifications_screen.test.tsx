@@ -4,10 +4,11 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
 import { AppScope } from '@/core/scope/app_scope';
-import { AppTheme } from '@/core/theme';
+import { AppTheme, colorSchemeOf } from '@/core/theme';
 import { StorageService } from '@/core/services/storage_service';
 import { InMemoryKeyValueStore } from '@/platform/key_value_store';
 import { User } from '@/core/models/user';
+import { declaredStyle, withThemeVariables } from '@/shared/widgets/testing/css_color';
 import { LayoutIntersectionObserver } from '@/test/intersection_observer';
 import { renderStrict } from '@/test/render';
 import type { NotificationsBloc } from '../bloc/notifications_bloc';
@@ -22,6 +23,8 @@ import {
 
 afterEach(cleanup);
 
+const theme = AppTheme.light();
+
 const amara = User.fromJson({
   id: 'usr_amara',
   profile: { username: 'amara', display_name: 'Amara Okafor' },
@@ -35,7 +38,7 @@ async function renderScreen(
   if (signedIn) await harness.state.login(amara);
   const manager = harness.state;
   const view = renderStrict(
-    <ThemeProvider theme={AppTheme.light()}>
+    <ThemeProvider theme={theme}>
       <AppScope
         appStateManager={manager}
         createApiClient={() => service.client()}
@@ -142,6 +145,27 @@ describe('NotificationsScreen', () => {
     expect(service.calls.filter((c) => c.startsWith('PUT'))).toEqual(['PUT /notifications/like/read']);
   });
 
+  it('an unread row is tinted, its title bold and its dot shown, until a tap reads it', async () => {
+    const service = new FakeNotificationsService(mixed);
+    await renderScreen(service);
+    await waitFor(() => expect(rows()).toHaveLength(4));
+    const look = (row: HTMLElement) => ({
+      tint: withThemeVariables(declaredStyle(row, 'background-color'), theme),
+      title: declaredStyle(within(row).getByText(/you/), 'font-weight'),
+      dot: within(row).queryByRole('img', { name: 'Unread' }) !== null,
+    });
+    const unread = {
+      tint: `color-mix(in srgb, ${colorSchemeOf(theme).primaryContainer} 10%, transparent)`,
+      title: '600',
+      dot: true,
+    };
+    const read = { tint: '', title: expect.not.stringMatching(/^600$/) as unknown, dot: false };
+    expect(rows().map(look)).toEqual([unread, unread, read, read]);
+    fireEvent.click(within(rows()[0]!).getByRole('button'));
+    await waitFor(() => expect(look(rows()[0]!)).toEqual(read));
+    expect(look(rows()[1]!)).toEqual(unread);
+  });
+
   it('mark all read shows while anything is unread and goes once all is read', async () => {
     const service = new FakeNotificationsService(mixed);
     await renderScreen(service);
@@ -181,6 +205,34 @@ describe('NotificationsScreen', () => {
     }
     await waitFor(() => expect(rows()).toHaveLength(25));
     vi.unstubAllGlobals();
+  });
+
+  it('asks for the next page when the end is reached just after a page came, inside the throttle', async () => {
+    vi.stubGlobal('IntersectionObserver', LayoutIntersectionObserver);
+    const service = new FakeNotificationsService(notificationsOf(45));
+    await renderScreen(service);
+    await waitFor(() => expect(rows()).toHaveLength(20));
+    const area = screen.getByTestId('refresh-indicator').nextElementSibling as HTMLElement;
+    const extent = (height: number) =>
+      Object.defineProperty(area, 'scrollHeight', { configurable: true, value: height });
+    extent(2000);
+    Object.defineProperty(area, 'clientHeight', { configurable: true, value: 800 });
+    const pageAsks = () => service.calls.filter((call) => call.startsWith('GET /notifications?')).length;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    const release = service.hold('GET /notifications?');
+    area.scrollTop = 1100;
+    fireEvent.scroll(area);
+    await waitFor(() => expect(pageAsks()).toBe(2));
+    // The page grows the list and puts the point further down; a fling reaches it at once, inside
+    // the throttle of the ask that brought the page, and stays at the end.
+    extent(4000);
+    release();
+    await waitFor(() => expect(rows()).toHaveLength(40));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    area.scrollTop = 3200;
+    fireEvent.scroll(area);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(pageAsks()).toBe(3);
   });
 
   it('shows the empty view, and the error view whose button reads the list again', async () => {

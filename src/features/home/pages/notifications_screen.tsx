@@ -18,6 +18,7 @@ import { NotificationItem } from '../widgets/notifications/notification_item';
 import { openNotification } from '../widgets/notifications/notification_tap';
 import { ShimmerNotificationList } from '../widgets/notifications/shimmer_notification_list';
 import { HOME_TEXTS } from '../texts';
+import styles from './notifications_screen.module.css';
 
 /** Resolves once the bloc shows a loaded list again after a refresh. */
 function refreshed(bloc: NotificationsBloc): Promise<void> {
@@ -75,14 +76,14 @@ function CentredMessage({
 
 function BottomLoader() {
   return (
-    <Box component="li" sx={{ listStyle: 'none', display: 'flex', justifyContent: 'center', p: '16px' }}>
+    <li className={styles.loader}>
       {/* A 2 px stroke on a 24 px ring: MUI measures the stroke on a 44-unit box. */}
       <CircularProgress
         size={24}
         thickness={(2 * 44) / 24}
         aria-label={HOME_TEXTS.notifications.loadingMore}
       />
-    </Box>
+    </li>
   );
 }
 
@@ -122,13 +123,13 @@ function StateView({
   }
   return (
     <>
-      <NotificationFilterChips bloc={bloc} />
-      <Box component="ul" aria-label={HOME_TEXTS.notifications.list} sx={{ m: 0, p: 0 }}>
+      <NotificationFilterChips bloc={bloc} selected={state.selectedFilter} />
+      <ul aria-label={HOME_TEXTS.notifications.list} className={styles.list}>
         {state.notifications.map((notification) => (
           <NotificationItem key={notification.id} notification={notification} onTap={onTap} />
         ))}
         {!state.hasReachedMax && <BottomLoader />}
-      </Box>
+      </ul>
     </>
   );
 }
@@ -156,7 +157,7 @@ function NotificationsView({ bloc }: { bloc: NotificationsBloc }) {
 
   const canMarkAll = state.type === 'NotificationLoadState' && hasUnread(state);
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <div className={styles.page}>
       <TitleHeaderBar
         title={HOME_TEXTS.notifications.title}
         trailing={
@@ -167,19 +168,19 @@ function NotificationsView({ bloc }: { bloc: NotificationsBloc }) {
               onPressed={() => bloc.add({ type: 'NotificationMarkAllAsRead' })}
             />
           ) : (
-            <Box sx={{ width: 40, flexShrink: 0 }} />
+            <div className={styles.trailingSpace} />
           )
         }
       />
       <PullToRefresh onRefresh={() => refreshed(bloc)} scrollRef={scrollRef}>
-        <Box sx={{ position: 'relative', minHeight: '100%' }}>
+        <div className={styles.content}>
           <StateView state={state} bloc={bloc} onTap={onTap} />
           {state.type === 'NotificationLoadState' && state.notifications.length > 0 && (
             <PagingSentinel root={scrollArea} onReached={onPagingPoint} rearm={state.notifications.length} />
           )}
-        </Box>
+        </div>
       </PullToRefresh>
-    </Box>
+    </div>
   );
 }
 

@@ -24,9 +24,18 @@ export function declaredStyle(element: Element, property: string): string {
   let declared = '';
   for (const sheet of element.ownerDocument.styleSheets) {
     for (const rule of sheet.cssRules) {
-      if (!(rule instanceof CSSStyleRule) || !element.matches(rule.selectorText)) continue;
+      if (!(rule instanceof CSSStyleRule) || !matches(element, rule.selectorText)) continue;
       declared = rule.style.getPropertyValue(property) || declared;
     }
   }
   return declared;
+}
+
+/** Whether `element` matches `selector`; a selector jsdom cannot read (a browser's own pseudo-element) matches nothing. */
+function matches(element: Element, selector: string): boolean {
+  try {
+    return element.matches(selector);
+  } catch {
+    return false;
+  }
 }

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import {
   AtSign,
@@ -14,8 +13,8 @@ import {
 } from 'lucide-react';
 import { colorSchemeOf, lerpColor, withOpacity } from '@/core/theme';
 import type { AppNotification } from '@/core/models/notification';
+import styles from './notification_item.module.css';
 
-const SIZE = 40;
 /** How far a kind's colour is lifted towards white on a dark surface. */
 const DARK_LIFT = 0.45;
 
@@ -59,22 +58,17 @@ function IconAvatar({ type }: { type: string }) {
   const color = own === undefined ? scheme.onSurfaceVariant : (tinted ?? scheme.primary);
   const Icon = own?.icon ?? Bell;
   return (
-    <Box
+    <div
       data-testid="notification-icon"
       data-icon={own === undefined ? 'bell' : type}
-      sx={{
-        width: SIZE,
-        height: SIZE,
-        borderRadius: '50%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: own === undefined ? scheme.surfaceContainerHighest : withOpacity(color, 0.15),
+      className={styles.icon}
+      style={{
+        backgroundColor: own === undefined ? scheme.surfaceContainerHighest : withOpacity(color, 0.15),
         color,
       }}
     >
       <Icon size={20} strokeWidth={2.25} aria-hidden />
-    </Box>
+    </div>
   );
 }
 
@@ -84,24 +78,9 @@ export function NotificationAvatar({ notification }: { notification: AppNotifica
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const showPicture = url !== undefined && failed !== url;
   return (
-    <Box sx={{ position: 'relative', width: SIZE, height: SIZE, flexShrink: 0 }}>
+    <div className={styles.avatar}>
       <IconAvatar type={notification.type} />
-      {showPicture && (
-        <Box
-          component="img"
-          src={url}
-          alt=""
-          onError={() => setFailed(url)}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            width: SIZE,
-            height: SIZE,
-            borderRadius: '50%',
-            objectFit: 'cover',
-          }}
-        />
-      )}
-    </Box>
+      {showPicture && <img src={url} alt="" onError={() => setFailed(url)} className={styles.picture} />}
+    </div>
   );
 }

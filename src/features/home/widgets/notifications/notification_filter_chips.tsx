@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Box, ButtonBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useBlocState } from '@/core/bloc';
 import { colorSchemeOf } from '@/core/theme';
 import type { NotificationsBloc } from '../../bloc/notifications_bloc';
 import { NotificationTypes, type NotificationType } from '../../bloc/notifications_event';
@@ -57,11 +56,18 @@ function useChipRow(selected: NotificationType) {
   return { row, measure, mask, ends };
 }
 
-/** The row of filter chips over the list; a tap, also on the selected chip, reads the list again. */
-export function NotificationFilterChips({ bloc }: { bloc: NotificationsBloc }) {
+/**
+ * The row of filter chips over the list; a tap, also on the selected chip, reads the list again.
+ * Drawn again only when the chosen filter changes, not with every page or read mark of the list.
+ */
+export const NotificationFilterChips = memo(function NotificationFilterChips({
+  bloc,
+  selected,
+}: {
+  bloc: NotificationsBloc;
+  selected: NotificationType;
+}) {
   const scheme = colorSchemeOf(useTheme());
-  const state = useBlocState(bloc);
-  const selected = state.type === 'NotificationLoadState' ? state.selectedFilter : 'all';
   const { row, measure, mask, ends } = useChipRow(selected);
   return (
     <Box
@@ -111,4 +117,4 @@ export function NotificationFilterChips({ bloc }: { bloc: NotificationsBloc }) {
       })}
     </Box>
   );
-}
+});

@@ -1,84 +1,40 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { memo } from 'react';
 import type { AppNotification } from '@/core/models/notification';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
 import { NotificationAvatar } from './notification_avatar';
 import { HOME_TEXTS } from '../../texts';
+import styles from './notification_item.module.css';
 
 export interface NotificationItemProps {
   notification: AppNotification;
   onTap: (notification: AppNotification) => void;
 }
 
-/** One row of the notifications list: who, what, how long ago, and a dot while unread. */
-export function NotificationItem({ notification, onTap }: NotificationItemProps) {
-  const scheme = colorSchemeOf(useTheme());
+/**
+ * One row of the notifications list: who, what, how long ago, and a dot while unread. Drawn again
+ * only when its notification changes (the list is drawn anew with each page and read mark), from a
+ * stylesheet, so a row costs no styles worked out as it renders.
+ */
+export const NotificationItem = memo(function NotificationItem({
+  notification,
+  onTap,
+}: NotificationItemProps) {
   const unread = !notification.isRead;
-  const tint = scheme.primaryContainer || scheme.primary;
   return (
-    <Box
-      component="li"
+    <li
       data-testid="notification-row"
       data-read={notification.isRead}
-      sx={{
-        listStyle: 'none',
-        bgcolor: unread ? withOpacity(tint, 0.1) : 'transparent',
-        borderBottom: `0.5px solid ${withOpacity(scheme.outlineVariant, 0.3)}`,
-      }}
+      className={unread ? `${styles.row} ${styles.unread}` : styles.row}
     >
-      <ButtonBase
-        onClick={() => onTap(notification)}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'flex-start',
-          justifyContent: 'flex-start',
-          gap: '12px',
-          px: '16px',
-          py: '12px',
-          textAlign: 'left',
-        }}
-      >
+      <button type="button" className={styles.tap} onClick={() => onTap(notification)}>
         <NotificationAvatar notification={notification} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 14, fontWeight: unread ? 600 : 400, color: scheme.onSurface }}>
-            {notification.title}
-          </Typography>
-          <Typography
-            sx={{
-              fontSize: 13,
-              mt: '2px',
-              color: scheme.onSurface,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {notification.body}
-          </Typography>
-          <Typography sx={{ fontSize: 12, mt: '4px', color: scheme.onSurfaceVariant }}>
-            {longTimeAgo(notification.createdAt)}
-          </Typography>
-        </Box>
-        {unread && (
-          <Box
-            role="img"
-            aria-label={HOME_TEXTS.notifications.unread}
-            sx={{
-              width: 8,
-              height: 8,
-              mt: '6px',
-              borderRadius: '50%',
-              bgcolor: scheme.primary,
-              flexShrink: 0,
-            }}
-          />
-        )}
-      </ButtonBase>
-    </Box>
+        <div className={styles.texts}>
+          <p className={styles.title}>{notification.title}</p>
+          <p className={styles.body}>{notification.body}</p>
+          <p className={styles.time}>{longTimeAgo(notification.createdAt)}</p>
+        </div>
+        {unread && <div role="img" aria-label={HOME_TEXTS.notifications.unread} className={styles.dot} />}
+      </button>
+    </li>
   );
-}
+});
