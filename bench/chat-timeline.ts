@@ -11,8 +11,8 @@
  * not a test.
  */
 import { request as apiRequest, type Browser, type Page } from '@playwright/test';
-import { signIn, storeSession } from '../e2e/support/session';
-import { withBuiltApp } from './support/slow_phone';
+import { signIn } from '../e2e/support/session';
+import { signedInPhonePage, withBuiltApp } from './support/slow_phone';
 
 const MESSAGES = 5000;
 const CONVERSATION = 'cnv_amara_kofi';
@@ -84,11 +84,7 @@ async function openAndScroll(
   thread: readonly MessageJson[],
   cpuSlowdown: number,
 ): Promise<Figures> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const api = await apiRequest.newContext({ baseURL });
-  await storeSession(context, await signIn(api));
-  await api.dispose();
-  const page = await context.newPage();
+  const { context, page } = await signedInPhonePage(browser, baseURL);
   await answerThread(page, thread);
   await page.goto('/');
   await page.getByRole('heading', { level: 1, name: 'Home' }).waitFor({ timeout: 60_000 });

@@ -10,9 +10,9 @@
  * steps. Run after a build (`npm run bench:feed-scroll` builds first). Prints figures; not a test.
  */
 import { request as apiRequest, type Browser, type Page } from '@playwright/test';
-import { signIn, storeSession } from '../e2e/support/session';
+import { signIn } from '../e2e/support/session';
 import { HOME_TEXTS } from '../src/features/home/texts';
-import { withBuiltApp } from './support/slow_phone';
+import { signedInPhonePage, withBuiltApp } from './support/slow_phone';
 
 const POSTS = 1000;
 const PAGE = 20;
@@ -88,11 +88,7 @@ async function scrollThrough(
   posts: readonly PostJson[],
   cpuSlowdown: number,
 ): Promise<Figures> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const api = await apiRequest.newContext({ baseURL });
-  await storeSession(context, await signIn(api));
-  await api.dispose();
-  const page = await context.newPage();
+  const { context, page } = await signedInPhonePage(browser, baseURL);
   await answerFeed(page, posts);
   await page.goto('/');
   await page.getByRole('article').first().waitFor({ timeout: 60_000 });

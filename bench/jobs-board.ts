@@ -8,11 +8,11 @@
  * first). Prints figures; not a test.
  */
 import { request as apiRequest, type Browser, type Page } from '@playwright/test';
-import { otherDemoAccount, signIn, storeSession } from '../e2e/support/session';
+import { otherDemoAccount, signIn } from '../e2e/support/session';
 import type { ApiClient } from '../src/core/network/api_client';
 import { CustomJsonConverter } from '../src/core/network/json_converter';
 import { JobsRepository } from '../src/core/repositories/jobs_repository';
-import { median, withBuiltApp } from './support/slow_phone';
+import { median, signedInPhonePage, withBuiltApp } from './support/slow_phone';
 
 const PAGE = 20;
 type JobJson = Record<string, unknown> & { id: string; title: string };
@@ -71,11 +71,7 @@ const VISIBLE_ROWS = `(() => {
 })()`;
 
 async function scrollBoard(browser: Browser, baseURL: string, jobs: readonly JobJson[]) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const api = await apiRequest.newContext({ baseURL });
-  await storeSession(context, await signIn(api, otherDemoAccount));
-  await api.dispose();
-  const page = await context.newPage();
+  const { context, page } = await signedInPhonePage(browser, baseURL, otherDemoAccount);
   await answerBoard(page, jobs);
   await page.goto('/');
   await page.getByRole('button', { name: 'Jobs', exact: true }).click();

@@ -9,8 +9,8 @@
  * after a build (`npm run bench:notifications-scroll` builds first). Prints figures; not a test.
  */
 import { request as apiRequest, type Browser, type Page } from '@playwright/test';
-import { signIn, storeSession } from '../e2e/support/session';
-import { withBuiltApp } from './support/slow_phone';
+import { signIn } from '../e2e/support/session';
+import { signedInPhonePage, withBuiltApp } from './support/slow_phone';
 
 const NOTIFICATIONS = 1000;
 const dist = 'dist';
@@ -79,11 +79,7 @@ async function scrollThrough(
   notifications: readonly NotificationJson[],
   cpuSlowdown: number,
 ): Promise<Figures> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const api = await apiRequest.newContext({ baseURL });
-  await storeSession(context, await signIn(api));
-  await api.dispose();
-  const page = await context.newPage();
+  const { context, page } = await signedInPhonePage(browser, baseURL);
   await answerNotifications(page, notifications);
   await page.goto('/');
   await page.getByRole('heading', { level: 1, name: 'Home' }).waitFor({ timeout: 60_000 });

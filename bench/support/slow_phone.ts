@@ -5,7 +5,13 @@
  * `--serve-app`); and a mid-range phone on a slow network (CPU 4× slower, 1.6 Mbit/s down, 750 kbit/s
  * up, 150 ms round trip), set through CDP.
  */
-import { chromium, type Browser, type Page } from '@playwright/test';
+import {
+  chromium,
+  request as apiRequest,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import {
   createServer,
@@ -18,6 +24,7 @@ import { connect } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { demoAccount, signIn, storeSession } from '../../e2e/support/session';
 import { startLocalService } from '../../local-service/server.ts';
 import { chromiumArgs, findChromium } from '../../scripts/find_chromium.mjs';
 
@@ -138,6 +145,19 @@ export async function throttle(page: Page): Promise<void> {
     uploadThroughput: 750_000 / 8,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/** A new phone-sized page of the app with a demo user's session stored, not yet opened. */
+export async function signedInPhonePage(
+  browser: Browser,
+  baseURL: string,
+  account: { email: string; password: string } = demoAccount,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const api = await apiRequest.newContext({ baseURL });
+  await storeSession(context, await signIn(api, account));
+  await api.dispose();
+  return { context, page: await context.newPage() };
 }
 
 export function median(values: readonly number[]): number {
