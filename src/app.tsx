@@ -40,7 +40,7 @@ import { LiveSheetScope } from '@/shared/widgets/live_sheet';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { VideoServicesScope } from '@/shared/widgets/video/video_services_scope';
 import { chunk } from '@/core/utils/chunk';
-import { whenIdle } from '@/core/utils/when_idle';
+import { whenIdleAfterFirstPage } from '@/core/routing/first_page_shown';
 import { APP_PAGES } from './app_pages';
 import type { AppServices } from './app_services';
 import createCache from '@emotion/cache';
@@ -106,7 +106,8 @@ function SessionScope({ children }: { children: ReactNode }) {
   const [watching, setWatching] = useState(false);
 
   useEffect(() => backlog?.start(), [backlog]);
-  useEffect(() => (started ? whenIdle(() => setWatching(true)) : undefined), [started]);
+  // The frames they watch for are held meanwhile, so waiting for the first page loses no call.
+  useEffect(() => (started ? whenIdleAfterFirstPage(() => setWatching(true)) : undefined), [started]);
   const watchersIn = useCallback(() => backlog?.close(), [backlog]);
 
   return (
@@ -173,7 +174,7 @@ export function App({ services, pages = APP_PAGES }: { services: AppServices; pa
   // The store's code comes once the first page is up; a session's attach waits for it.
   const initialized = manager.isInitialized;
   useEffect(
-    () => (initialized ? whenIdle(() => services.purchases.start()) : undefined),
+    () => (initialized ? whenIdleAfterFirstPage(() => services.purchases.start()) : undefined),
     [initialized, services],
   );
 

@@ -15,6 +15,7 @@ import { clock } from '@/core/utils/clock';
 import type { AppStateManager, OpenHashtagFeed } from './app_state_manager';
 import { BrowserBack, type BrowserWindow } from './browser_back';
 import { PageBackContext } from './page_back';
+import { markFirstPageShown, whenIdleAfterFirstPage } from './first_page_shown';
 import { ONE_TAP_AWAY, PageCodeAheadContext, type NearPage } from './page_neighbours';
 import {
   buildPageStack,
@@ -289,6 +290,9 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
 
   const showsSplash = stack.at(-1)?.kind === 'splash';
   useEffect(() => {
+    if (!showsSplash) markFirstPageShown();
+  }, [showsSplash]);
+  useEffect(() => {
     if (!showsSplash) return;
     let live = true;
     const preload = (kind: PageKind) =>
@@ -301,7 +305,14 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
         if (!live) return;
         const first = pageAfterSplash(manager);
         await preload(first);
-        if (live) for (const kind of FIRST_PAGES) if (kind !== first) void preload(kind);
+        if (!live) return;
+        const others = () => {
+          for (const kind of FIRST_PAGES) if (kind !== first) void preload(kind);
+        };
+        // Home's first screen still fetches its first picture and fonts and draws its longest
+        // render once its code is here: the other first page's code waits until it is shown.
+        if (first === 'home') whenIdleAfterFirstPage(others);
+        else others();
       })
       .catch(() => {});
     return () => {

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { useRef } from 'react';
 import { SnackbarContent } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
@@ -13,7 +14,10 @@ import {
   useSnackBar,
   type SnackBarKind,
   type SnackBarOptions,
+  SNACK_BAR_CLEARANCE,
+  useSnackBarClearance,
 } from './app_snack_bar';
+import { scriptResizeObserver } from '@/test/resize_observer';
 import { cssColor } from './testing/css_color';
 
 const theme = AppTheme.light();
@@ -163,5 +167,44 @@ describe('AppSnackBar', () => {
     expect(messenger.current).not.toBeNull();
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(messenger.current).toBeNull();
+  });
+});
+
+describe('the clearance above a bottom bar', () => {
+  const observers = scriptResizeObserver();
+
+  function Bar() {
+    const bar = useRef<HTMLElement | null>(null);
+    useSnackBarClearance(bar);
+    return <nav ref={bar} />;
+  }
+
+  function renderBar(height: number) {
+    const reads = vi.fn(() => height);
+    const spy = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(reads);
+    const view = renderStrict(<Bar />);
+    return { view, reads, restore: () => spy.mockRestore() };
+  }
+
+  const clearance = () => document.documentElement.style.getPropertyValue(SNACK_BAR_CLEARANCE);
+
+  it.each([
+    ['is not read while the page has not been laid out', false, 0, ''],
+    ['is the bar’s height once the browser has laid it out', true, 1, '56px'],
+  ])('%s', (_case, laidOut, reads, expected) => {
+    const { reads: read, restore } = renderBar(56);
+    if (laidOut) act(() => observers.laidOut());
+
+    expect([Math.min(read.mock.calls.length, 1), clearance()]).toEqual([reads, expected]);
+    restore();
+  });
+
+  it('is taken away with the bar', () => {
+    const { view, restore } = renderBar(56);
+    act(() => observers.laidOut());
+    view.unmount();
+
+    expect(clearance()).toBe('');
+    restore();
   });
 });

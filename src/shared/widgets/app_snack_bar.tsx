@@ -149,10 +149,11 @@ export function useSnackBarClearance(bar: RefObject<HTMLElement | null>): void {
     const element = bar.current;
     if (!element || typeof ResizeObserver !== 'function') return;
     const root = document.documentElement;
+    // Read only when the observer reports, after the browser's own layout: read here, it would lay
+    // the page out once more before its first paint. The observer reports the size it starts with.
     const apply = () => root.style.setProperty(SNACK_BAR_CLEARANCE, `${element.offsetHeight}px`);
     const observer = new ResizeObserver(apply);
     observer.observe(element);
-    apply();
     return () => {
       observer.disconnect();
       root.style.removeProperty(SNACK_BAR_CLEARANCE);
