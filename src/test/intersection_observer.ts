@@ -67,3 +67,50 @@ export class LayoutIntersectionObserver {
     if (changed.length > 0) this.callback(changed, this as unknown as IntersectionObserver);
   }
 }
+
+/**
+ * An IntersectionObserver the test drives by hand: it keeps what each one watches (`made`, newest
+ * last) and reports only what the test tells it (`report`).
+ */
+export class DrivenIntersectionObserver {
+  static made: DrivenIntersectionObserver[] = [];
+  readonly targets = new Set<Element>();
+
+  constructor(
+    readonly callback: IntersectionObserverCallback,
+    readonly options?: IntersectionObserverInit,
+  ) {
+    DrivenIntersectionObserver.made.push(this);
+  }
+
+  observe(target: Element): void {
+    this.targets.add(target);
+  }
+
+  unobserve(target: Element): void {
+    this.targets.delete(target);
+  }
+
+  disconnect(): void {
+    this.targets.clear();
+  }
+
+  takeRecords(): IntersectionObserverEntry[] {
+    return [];
+  }
+
+  /** Reports the watched targets `which` picks (all by default) as showing `fraction` of themselves. */
+  report(fraction: number, which: (target: Element) => boolean = () => true): void {
+    const entries = [...this.targets]
+      .filter(which)
+      .map(
+        (target) =>
+          ({
+            target,
+            isIntersecting: fraction > 0,
+            intersectionRatio: fraction,
+          }) as IntersectionObserverEntry,
+      );
+    if (entries.length > 0) this.callback(entries, this as unknown as IntersectionObserver);
+  }
+}

@@ -10,6 +10,7 @@ import { ChatTimeline, type ChatTimelineEntry } from './chat_timeline';
 import { ChatTimelineView, type OlderMessages } from './chat_timeline_view';
 import { advance, longPress } from './testing/message_gestures';
 import { ThreadTestScope } from './testing/thread_testing';
+import { DrivenIntersectionObserver } from '@/test/intersection_observer';
 
 const ME = 'usr_amara';
 const NOW = new Date('2026-12-26T12:00:00');
@@ -33,40 +34,16 @@ const olderPage = () =>
     ['m2', ME, 'Mine, newest', 1],
   );
 
-/** An IntersectionObserver the test drives: it tells whether each watched row is in sight. */
-class DrivenIntersectionObserver {
-  static made: DrivenIntersectionObserver[] = [];
-  readonly targets = new Set<Element>();
-  constructor(private readonly callback: IntersectionObserverCallback) {
-    DrivenIntersectionObserver.made.push(this);
-  }
-  observe(target: Element) {
-    this.targets.add(target);
-  }
-  unobserve(target: Element) {
-    this.targets.delete(target);
-  }
-  disconnect() {
-    this.targets.clear();
-  }
-  takeRecords() {
-    return [];
-  }
-  /** Reports the row holding `text`, if watched, as in sight or not. */
-  static show(text: string, inSight: boolean) {
-    const row = screen.getByText(text);
-    for (const observer of DrivenIntersectionObserver.made) {
-      for (const target of observer.targets) {
-        if (!target.contains(row)) continue;
-        const entry = { target, isIntersecting: inSight } as IntersectionObserverEntry;
-        act(() => observer.callback([entry], observer as unknown as IntersectionObserver));
-      }
-    }
-  }
-  static watched(): number {
-    return DrivenIntersectionObserver.made.reduce((sum, observer) => sum + observer.targets.size, 0);
+/** Reports the row holding `text`, if watched, as in sight or not. */
+function show(text: string, inSight: boolean) {
+  const row = screen.getByText(text);
+  for (const observer of DrivenIntersectionObserver.made) {
+    act(() => observer.report(inSight ? 1 : 0, (target) => target.contains(row)));
   }
 }
+
+const watched = () =>
+  DrivenIntersectionObserver.made.reduce((sum, observer) => sum + observer.targets.size, 0);
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -124,7 +101,7 @@ describe('a thread that pages back in time', () => {
   ] as const)('asks for older messages when $name: $asks', async ({ shown, asks }) => {
     const load = vi.fn();
     await rendered(view(recent(), { load, loading: false }));
-    for (const [text, inSight] of shown) DrivenIntersectionObserver.show(text, inSight);
+    for (const [text, inSight] of shown) show(text, inSight);
     expect(load).toHaveBeenCalledTimes(asks);
   });
 
@@ -133,13 +110,13 @@ describe('a thread that pages back in time', () => {
     Object.defineProperty(HTMLElement.prototype, 'scrollBy', { value: noop, configurable: true });
     const load = vi.fn();
     const { rerender } = await rendered(view(recent(), { load, loading: false }));
-    DrivenIntersectionObserver.show('Today', true);
+    show('Today', true);
     rerender(view(olderPage(), { load, loading: false }));
     await advance(50);
     // The row that was first is no longer watched; the new first one is.
-    DrivenIntersectionObserver.show('Today', true);
+    show('Today', true);
     expect(load).toHaveBeenCalledTimes(1);
-    DrivenIntersectionObserver.show('Yesterday', true);
+    show('Yesterday', true);
     expect(load).toHaveBeenCalledTimes(2);
   });
 
@@ -152,7 +129,7 @@ describe('a thread that pages back in time', () => {
 
   it('watches nothing in a thread without older pages', async () => {
     await rendered(view(recent()));
-    expect(DrivenIntersectionObserver.watched()).toBe(0);
+    expect(watched()).toBe(0);
   });
 });
 

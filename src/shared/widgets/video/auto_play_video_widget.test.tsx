@@ -12,37 +12,10 @@ import { FakeVideoPlayer, FakeVideoPlayerFactory, VideoPlayerError } from '@/pla
 import { VideoSource } from '@/core/models/video_source';
 import { VideoControllerManager } from '@/shared/services/video/video_controller_manager';
 import { VideoThumbnailCache } from '@/shared/services/video/video_thumbnail_cache';
+import { DrivenIntersectionObserver } from '@/test/intersection_observer';
 import { renderStrict } from '@/test/render';
 import { AutoPlayVideoWidget, type AutoPlayVideoWidgetProps } from './auto_play_video_widget';
 import { VideoServicesScope } from './video_services_scope';
-
-/** The browser's observer, driven by the test: `show(fraction)` reports every watched element. */
-class MockIntersectionObserver {
-  static current: MockIntersectionObserver[] = [];
-  readonly targets = new Set<Element>();
-  constructor(
-    private readonly callback: IntersectionObserverCallback,
-    readonly options?: IntersectionObserverInit,
-  ) {
-    MockIntersectionObserver.current.push(this);
-  }
-  observe(target: Element) {
-    this.targets.add(target);
-  }
-  unobserve(target: Element) {
-    this.targets.delete(target);
-  }
-  disconnect() {
-    this.targets.clear();
-  }
-  report(fraction: number) {
-    const entries = [...this.targets].map(
-      (target) =>
-        ({ target, isIntersecting: fraction > 0, intersectionRatio: fraction }) as IntersectionObserverEntry,
-    );
-    this.callback(entries, this as unknown as IntersectionObserver);
-  }
-}
 
 const clip = (name: string, poster = true) =>
   new VideoSource(
@@ -59,8 +32,8 @@ const restores: (() => void)[] = [];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.stubGlobal('IntersectionObserver', MockIntersectionObserver);
-  MockIntersectionObserver.current = [];
+  vi.stubGlobal('IntersectionObserver', DrivenIntersectionObserver);
+  DrivenIntersectionObserver.made = [];
   logs = captureLogs();
   CrashReporter.setSink(new FakeCrashSink());
   restores.push(VideoStartTrace.setForTesting({ tracer: new FakePerfTracer(), draw: () => 99 }));
@@ -82,7 +55,7 @@ const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 
 async function show(fraction: number) {
   await act(async () => {
-    for (const observer of MockIntersectionObserver.current) observer.report(fraction);
+    for (const observer of DrivenIntersectionObserver.made) observer.report(fraction);
     await vi.advanceTimersByTimeAsync(0);
   });
 }
@@ -106,7 +79,7 @@ const playerOf = (name: string) => players.last(`https://cdn.test/${name}.mp4`) 
 describe('AutoPlayVideoWidget: visibility', () => {
   it('watches with a threshold just above a half', async () => {
     await mount();
-    expect(MockIntersectionObserver.current[0]?.options?.threshold).toEqual(
+    expect(DrivenIntersectionObserver.made[0]?.options?.threshold).toEqual(
       expect.arrayContaining([0, 0.5, 0.501, 1]),
     );
   });
