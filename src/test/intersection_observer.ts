@@ -101,16 +101,14 @@ export class DrivenIntersectionObserver {
 
   /** Reports the watched targets `which` picks (all by default) as showing `fraction` of themselves. */
   report(fraction: number, which: (target: Element) => boolean = () => true): void {
-    const entries = [...this.targets]
-      .filter(which)
-      .map(
-        (target) =>
-          ({
-            target,
-            isIntersecting: fraction > 0,
-            intersectionRatio: fraction,
-          }) as IntersectionObserverEntry,
-      );
+    const entries = [...this.targets].filter(which).map(
+      (target) =>
+        ({
+          target,
+          isIntersecting: fraction > 0,
+          intersectionRatio: fraction,
+        }) as IntersectionObserverEntry,
+    );
     if (entries.length > 0) this.callback(entries, this as unknown as IntersectionObserver);
   }
 }
