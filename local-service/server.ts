@@ -24,6 +24,7 @@ import { registerLiveControl } from './routes/live_control.ts';
 import { registerNotificationControl, registerNotificationRoutes } from './routes/notifications.ts';
 import { registerMomentMedia } from './routes/moment_media.ts';
 import { originOf as askerOrigin, registerMediaRoutes, withMediaOrigin } from './routes/media.ts';
+import { registerJsonCompression } from './compression.ts';
 import { registerMarketplaceRoutes } from './routes/marketplace.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
 import { registerRatesRoutes } from './routes/rates.ts';
@@ -243,6 +244,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   app.addHook('onSend', async (_request, reply) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
   });
+  registerJsonCompression(app);
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
