@@ -7,7 +7,8 @@
  * scrolling, once at full CPU speed and once 4× slower. Hidden tabs and the pages under the top one
  * stay mounted with lists of their own (the profile tab's posts): they are left out of the count, and
  * the post cards of the whole page, theirs included, are given beside it as sampled between wheel
- * steps. Run after a build (`npm run bench:feed-scroll` builds first). Prints figures; not a test.
+ * steps. Run after a build (`npm run bench:feed-scroll` builds first; `BENCH_DIST` names another build
+ * to compare). Prints figures; not a test.
  */
 import { request as apiRequest, type Browser, type Page } from '@playwright/test';
 import { signIn } from '../e2e/support/session';
@@ -16,7 +17,7 @@ import { signedInPhonePage, withBuiltApp } from './support/slow_phone';
 
 const POSTS = 1000;
 const PAGE = 20;
-const dist = 'dist';
+const dist = process.env['BENCH_DIST'] ?? 'dist';
 
 type PostJson = Record<string, unknown> & { id: string };
 
@@ -76,7 +77,7 @@ interface Figures {
 const VISIBLE_FEED_ROWS = `(() => {
   for (const tab of document.querySelectorAll('[data-home-tab="${HOME_TEXTS.home.tabs.home}"]')) {
     if (tab.closest('[hidden], [inert]') !== null) continue;
-    const list = tab.querySelector('[data-testid="virtuoso-item-list"]');
+    const list = tab.querySelector('[data-testid="post-list"]');
     return list === null ? 0 : list.querySelectorAll('[data-row]').length;
   }
   return -1;

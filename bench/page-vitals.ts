@@ -13,8 +13,8 @@
  *     worst one; under 16 ms the browser reports none), each interaction named, and the tap that
  *     reaches a page counted with it.
  * A page opened by its address is measured only when that address shows it. Good is LCP ≤ 2.5 s,
- * INP ≤ 200 ms, CLS ≤ 0.1. Run after a build (`npm run bench:page-vitals` builds first); names of rows
- * as arguments run only those. Prints figures; it is not a test.
+ * INP ≤ 200 ms, CLS ≤ 0.1. Run after a build (`npm run bench:page-vitals` builds first; `BENCH_DIST`
+ * names another build to compare); names of rows as arguments run only those. Prints figures; it is not a test.
  */
 import { request as apiRequest, type Browser, type Page } from '@playwright/test';
 import { signIn, storeSession } from '../e2e/support/session';
@@ -22,7 +22,7 @@ import { HOME_TEXTS } from '../src/features/home/texts';
 import { median, throttle, withBuiltApp } from './support/slow_phone';
 
 const RUNS = 3;
-const dist = 'dist';
+const dist = process.env['BENCH_DIST'] ?? 'dist';
 /** How long no new candidate may come, with no picture loading, for the largest paint to count as settled. */
 const SETTLE_QUIET_MS = 2500;
 /** The most the settling may take from when the page shows. */

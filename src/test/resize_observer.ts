@@ -22,10 +22,21 @@ export class ScriptedResizeObserver {
     this.observed.clear();
   }
 
-  /** Reports every observed element as resized, as the browser does after a layout. */
-  static laidOut(): void {
+  /**
+   * Reports every observed element as resized, as the browser does after a layout; with `heightOf`,
+   * each entry carries that border-box height.
+   */
+  static laidOut(heightOf?: (element: Element) => number): void {
     for (const observer of ScriptedResizeObserver.all) {
-      const entries = [...observer.observed].map((target) => ({ target }) as ResizeObserverEntry);
+      const entries = [...observer.observed].map(
+        (target) =>
+          (heightOf === undefined
+            ? { target }
+            : {
+                target,
+                borderBoxSize: [{ blockSize: heightOf(target), inlineSize: 0 }],
+              }) as unknown as ResizeObserverEntry,
+      );
       if (entries.length > 0) observer.callback(entries, observer as unknown as ResizeObserver);
     }
   }

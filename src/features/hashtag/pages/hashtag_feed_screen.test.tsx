@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { WindowedListLayoutStandIn } from '@/shared/widgets/windowed_list';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import { FakeFrameGrabber } from '@/platform/frame_grabber';
 import { FakeVideoPlayerFactory } from '@/platform/video_player';
@@ -49,14 +49,14 @@ function renderScreen(tag: string, repository: TagFeed) {
     cards.wrap(
       <ProfileBlocScope repository={NO_PROFILE} appStateManager={manager}>
         <VideoServicesScope pool={pool} thumbnails={new VideoThumbnailCache(new FakeFrameGrabber())}>
-          <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 100 }}>
+          <WindowedListLayoutStandIn.Provider value={{ viewportHeight: 4000, rowHeight: 100 }}>
             <HashtagFeedScreen
               tag={tag}
               source="post"
               onBack={onBack}
               repositories={{ feed: repository, hashtags: repository }}
             />
-          </VirtuosoMockContext.Provider>
+          </WindowedListLayoutStandIn.Provider>
         </VideoServicesScope>
       </ProfileBlocScope>,
     ),

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VirtuosoMockContext } from 'react-virtuoso';
+import { WindowedListLayoutStandIn } from '@/shared/widgets/windowed_list';
 import { NEVER, Subject } from 'rxjs';
 import { Level } from '@/core/diagnostics/logger';
 import { ApiClient, ApiSession } from '@/core/network/api_client';
@@ -111,9 +111,9 @@ function renderFeed(repository = new FakeFeedRepository(), stream?: FakeFeedStre
         {...(stream ? { feedStreamService: stream as unknown as FeedStreamService } : {})}
       >
         <ProfileBlocScope repository={NO_PROFILE} appStateManager={manager}>
-          <VirtuosoMockContext.Provider value={{ viewportHeight: 4000, itemHeight: 100 }}>
+          <WindowedListLayoutStandIn.Provider value={{ viewportHeight: 4000, rowHeight: 100 }}>
             <FeedScreen feedRepository={repository} />
-          </VirtuosoMockContext.Provider>
+          </WindowedListLayoutStandIn.Provider>
         </ProfileBlocScope>
       </AppScope>,
     ),

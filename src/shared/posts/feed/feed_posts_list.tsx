@@ -1,10 +1,9 @@
 import { memo, useDeferredValue, useEffect, useState } from 'react';
 import { Box, Button, CircularProgress } from '@mui/material';
 import { RotateCw } from 'lucide-react';
-import { Virtuoso } from 'react-virtuoso';
 import { createBlocContext, useBloc } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
-import { useScrollRenderedBetweenFrames } from '@/shared/widgets/scroll_between_frames';
+import { RowHeights, WindowedList } from '@/shared/widgets/windowed_list';
 import type { Post } from '@/core/models/post';
 import { FeedMediaRatio } from '@/shared/utils/feed_media_ratio';
 import { BlockedUserCard } from '../post_card/blocked_user_card';
@@ -23,23 +22,12 @@ const LOADER_SIZE = 33;
 /**
  * What the list knows of its rows' layout: whether it has been scrolled since it was drawn (the
  * first screen's cards are drawn whole with the list, later ones in the background as a scroll
- * brings them), and the heights its cards took when last drawn, by row key, so that a card whose
- * body is built later takes its place at the height it will have.
+ * brings them), and the heights its rows took when last drawn, so that a card whose body is built
+ * later takes its place at the height it will have.
  */
 class RowLayout {
   private scrolled = false;
-  private readonly heights = new Map<string, number>();
-  private readonly keys = new WeakMap<Element, string>();
-  private readonly observer =
-    typeof ResizeObserver === 'undefined'
-      ? undefined
-      : new ResizeObserver((entries) => {
-          for (const entry of entries) {
-            const key = this.keys.get(entry.target);
-            const height = entry.borderBoxSize[0]?.blockSize;
-            if (key !== undefined && height !== undefined && height > 0) this.heights.set(key, height);
-          }
-        });
+  readonly heights = new RowHeights();
 
   /** Marks the list scrolled at the first scroll of `area`; the returned function stops. */
   listen(area: HTMLElement): () => void {
@@ -55,20 +43,9 @@ class RowLayout {
     return this.scrolled;
   }
 
-  /** The card's height when last drawn, else a guess from its post. */
+  /** The card's height (without the space under it) when last drawn, else a guess from its post. */
   heightOf(key: string, post: Post): number {
-    return this.heights.get(key) ?? guessedCardHeight(post) - CARD_MARGIN;
-  }
-
-  /** Keeps the height of a drawn card; the returned function stops. */
-  watch(key: string, row: Element): () => void {
-    this.keys.set(row, key);
-    this.observer?.observe(row);
-    return () => this.observer?.unobserve(row);
-  }
-
-  dispose(): void {
-    this.observer?.disconnect();
+    return (this.heights.get(key) ?? guessedCardHeight(post)) - CARD_MARGIN;
   }
 }
 
@@ -81,7 +58,7 @@ const GUESSED_LINE_CHARACTERS = 45;
 /** The space under each card (`.card`'s margin). */
 const CARD_MARGIN = 16;
 
-/** Roughly how tall a card not yet drawn will be: its text's lines and its media's box. */
+/** Roughly how tall a card not yet drawn will be, with the space under it: its text's lines and its media's box. */
 function guessedCardHeight(post: Post): number {
   const visual = post.mediaAttachments.find(
     (media) => media.mediaCategory === 'image' || media.mediaCategory === 'video',
@@ -145,8 +122,6 @@ const ListedPost = memo(function ListedPost({
 }) {
   const [deferred] = useState(() => layout.defersNewBodies());
   const built = useDeferredValue(true, !deferred);
-  const [row, setRow] = useState<HTMLDivElement | null>(null);
-  useEffect(() => (row && built ? layout.watch(rowKey, row) : undefined), [row, built, layout, rowKey]);
   if (blocked !== undefined) {
     return (
       <div data-row="blocked" data-post-id={post.id} className={styles.row}>
@@ -168,7 +143,7 @@ const ListedPost = memo(function ListedPost({
     );
   }
   return (
-    <div ref={setRow} data-row="post" data-post-id={post.id} className={styles.row}>
+    <div data-row="post" data-post-id={post.id} className={styles.row}>
       <PostCard
         post={post}
         onLike={() => bloc.add({ type: 'PostLikeToggled', postId: id })}
@@ -220,25 +195,6 @@ export function FeedBottomLoader() {
   );
 }
 
-/** Far enough from zero for any number of posts put first in one run. */
-const FIRST_INDEX_START = 1_000_000_000;
-
-/**
- * The index the list's first row has. Once the user has scrolled into the list, it drops by the
- * number of rows put before the old first one (a post from the stream), so that the list keeps
- * what they are reading where it is instead of pushing it down by the new rows' height. At the
- * top, new rows simply show first.
- */
-function useFirstItemIndex(posts: readonly Post[], scrollParent: HTMLElement): number {
-  const [anchor, setAnchor] = useState({ posts, first: FIRST_INDEX_START });
-  if (anchor.posts === posts) return anchor.first;
-  const oldFirst = anchor.posts[0];
-  const at = oldFirst === undefined ? -1 : posts.findIndex((post) => post.id === oldFirst.id);
-  const first = at > 0 && scrollParent.scrollTop > 0 ? anchor.first - at : anchor.first;
-  setAnchor({ posts, first });
-  return first;
-}
-
 export interface FeedPostsSliverListProps {
   readonly state: FeedLoadState;
   /** The scroll area the rows are laid out in; rows are built as they scroll into it. */
@@ -251,42 +207,37 @@ export interface FeedPostsSliverListProps {
  */
 export function FeedPostsSliverList({ state, scrollParent }: FeedPostsSliverListProps) {
   const bloc = useBloc(FeedBlocContext);
-  const posts = state.posts;
-  const first = useFirstItemIndex(posts, scrollParent);
-  useScrollRenderedBetweenFrames(scrollParent);
   const [layout] = useState(() => new RowLayout());
   useEffect(() => layout.listen(scrollParent), [layout, scrollParent]);
-  useEffect(() => () => layout.dispose(), [layout]);
-  const count = posts.length + (state.hasReachedMax ? 0 : 1);
   const rows: RowsContext = { state, bloc, layout };
-  const keyOf = (post: Post) => `${post.id} ${post.repostedByUserId ?? ''}`;
   return (
-    <Virtuoso
-      customScrollParent={scrollParent}
-      firstItemIndex={first}
-      totalCount={count}
+    <WindowedList
+      testId="post-list"
+      items={state.posts}
+      keyOf={keyOf}
+      estimateHeight={guessedCardHeight}
+      heights={layout.heights}
+      scrollParent={scrollParent}
       // Rows are laid out well ahead of the scroll, so a card built in the background is done when seen.
-      increaseViewportBy={OVERSCAN}
+      overscan={OVERSCAN}
       // The first screen's cards come with the list's first render, before it has measured anything:
       // a page drawn from a first page already here shows them at once.
-      initialItemCount={Math.min(FIRST_SCREEN_ROWS, count)}
-      computeItemKey={(index) => {
-        const post = posts[index - first];
-        return post ? keyOf(post) : 'load-more';
-      }}
-      itemContent={(index) => {
-        const post = posts[index - first];
-        if (post) return <PostRow post={post} rowKey={keyOf(post)} rows={rows} />;
-        return (
+      initialCount={FIRST_SCREEN_ROWS}
+      renderRow={(post, key) => <PostRow post={post} rowKey={key} rows={rows} />}
+      footer={
+        state.hasReachedMax ? undefined : (
           <LoadMoreRow
             failed={state.status === 'failure'}
             onRetry={() => bloc.add({ type: 'FeedFetched' })}
           />
-        );
-      }}
+        )
+      }
     />
   );
 }
+
+/** A repost is a row of its own beside its post. */
+const keyOf = (post: Post) => `${post.id} ${post.repostedByUserId ?? ''}`;
 
 /** The rows a phone's first screen shows, at least in part. */
 const FIRST_SCREEN_ROWS = 2;
