@@ -6,8 +6,9 @@
  * module, and its imports are followed through the static `import … from` statements of each chunk
  * (a dynamic `import()` is not followed: it loads on demand). Prints, for each first page, the gzip
  * size (level 9, as bench/support/slow_phone.ts serves them) and the number of script requests, and
- * the two together, as the start-up fetches the other first page ahead while the splash shows (in a
- * throttled Chromium, these were exactly the scripts requested before either page showed).
+ * the two together, as the start-up fetches the other first page ahead: while the splash shows for
+ * welcome, once home is shown and the browser is idle for home (in a throttled Chromium, these were
+ * exactly the scripts requested by then).
  * Run after a build (`npm run bench:bundle` builds first). Prints figures; it is not a test.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -157,9 +158,10 @@ function main(): void {
           .join(', '),
     );
   }
-  // src/core/routing/app_router.tsx: once the first page's code is here, the splash fetches the other.
+  // src/core/routing/app_router.tsx: once the first page's code is here, the other is fetched ahead
+  // (for home, only once home is shown).
   console.log(
-    `  both first pages, as the start-up fetches the other one ahead while the splash shows: ` +
+    `  both first pages, as the start-up fetches the other one ahead (for home, once it is shown): ` +
       `${kb(gzipOf([...both]))} gzip in ${both.size} script requests`,
   );
 }
