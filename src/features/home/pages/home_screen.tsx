@@ -76,11 +76,7 @@ function MomentsTab() {
 /** The Bazelo tab, from the marketplace's own chunk; its title shows while that loads. */
 function MarketplaceTab() {
   return (
-    <Suspense
-      fallback={
-        <h1 className={styles.marketTitle}>{HOME_TEXTS.home.tabs.bazelo}</h1>
-      }
-    >
+    <Suspense fallback={<h1 className={styles.marketTitle}>{HOME_TEXTS.home.tabs.bazelo}</h1>}>
       <MarketplaceScreen />
     </Suspense>
   );
