@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Plus, type LucideIcon } from 'lucide-react';
 import { HOME_TEXTS } from '../texts';
+import press from '@/shared/widgets/press_layer.module.css';
 import styles from './expandable_fab.module.css';
 
 /** The app's accent purple: the main button, the actions and their labels. */
@@ -31,7 +32,7 @@ export function ActionButton({ onPressed, icon: Icon, label, color }: ActionButt
         type="button"
         aria-label={label}
         onClick={onPressed}
-        className={`${styles.round} ${styles.actionButton}`}
+        className={`${styles.round} ${press.pressable} ${styles.actionButton}`}
         style={{ backgroundColor: color }}
       >
         <Icon size={24} aria-hidden />
@@ -165,7 +166,7 @@ export function ExpandableFab({ distance, actions, onToggle, controller }: Expan
         aria-label={HOME_TEXTS.home.fab.label}
         aria-expanded={open}
         onClick={toggle}
-        className={`${styles.round} ${styles.main}`}
+        className={`${styles.round} ${press.pressable} ${styles.main}`}
         style={{ backgroundColor: ACCENT }}
       >
         <span

@@ -6,6 +6,7 @@ import type { Livestream } from '@/core/models/livestream_models';
 import { isVideoAddress, type Story } from '@/core/models/story';
 import { firstGrapheme } from '@/shared/utils/graphemes';
 import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
+import press from '@/shared/widgets/press_layer.module.css';
 import touch from '@/shared/widgets/touch_target.module.css';
 import { useOpenAddStory, useStoriesBloc } from './story_strip_scope';
 import { HOME_TEXTS } from '../../texts';
@@ -68,7 +69,7 @@ export function StoryItem(props: StoryItemProps) {
 
   return (
     <div className={styles.entry}>
-      <button type="button" onClick={onTap} className={`${touch.target} ${styles.tap}`}>
+      <button type="button" onClick={onTap} className={`${touch.target} ${press.pressable} ${styles.tap}`}>
         <span aria-hidden className={styles.circle}>
           {ring !== 'none' && (
             <span
@@ -132,7 +133,7 @@ function AddBadge({ onTap }: { onTap: () => void }) {
         type="button"
         onClick={onTap}
         aria-label={HOME_TEXTS.feed.stories.addStory}
-        className={`${touch.target} ${styles.badge}`}
+        className={`${touch.target} ${press.pressable} ${styles.badge}`}
       >
         <Plus size={14} strokeWidth={3} aria-hidden />
       </button>
