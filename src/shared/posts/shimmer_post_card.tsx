@@ -2,10 +2,11 @@ import { Shimmer } from '@/shared/widgets/shimmer';
 import card from './post_card/post_card.module.css';
 import styles from './shimmer_post_card.module.css';
 
+/** A grey bar; unless told otherwise its ends are round (16 px, the theme's four corner steps). */
 function Bar({
   width,
   height,
-  radius = 4,
+  radius = 16,
 }: {
   width: number | string;
   height: number;
