@@ -61,6 +61,17 @@ describe('themeCssVariables', () => {
     expect(themeCssVariables(themes.dark)['--vm-overlay-2']).toMatch(/^linear-gradient\(/);
   });
 
+  it.each(Object.entries(themes))(
+    'gives the page backdrop and the raised shadows as MUI draws them, %s',
+    (_, theme) => {
+      const variables = themeCssVariables(theme);
+      expect(variables['--vm-background']).toBe(theme.palette.background.default);
+      expect([4, 6, 8].map((elevation) => variables[`--vm-shadow-${elevation}`])).toEqual(
+        [4, 6, 8].map((elevation) => theme.shadows[elevation]),
+      );
+    },
+  );
+
   it.each(Object.entries(themes))('sets every property the stylesheets read, %s', (_, theme) => {
     const read = variablesRead();
     expect(read.size).toBeGreaterThan(0);

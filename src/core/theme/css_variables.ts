@@ -8,8 +8,8 @@ export type CssVariableName = `--vm-${string}`;
 /** The text styles static CSS draws with; each gives its size, line height, spacing and weight. */
 const TEXT_STYLES = ['body1', 'subtitle1', 'subtitle2', 'body2', 'caption'] as const;
 
-/** The elevations static CSS draws cards at. */
-const ELEVATIONS = [2] as const;
+/** The elevations static CSS draws cards and raised buttons at. */
+const ELEVATIONS = [2, 4, 6, 8] as const;
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 
@@ -19,7 +19,8 @@ const cssValue = (value: string | number | undefined): string =>
 /**
  * The theme as CSS custom properties: every colour role of its scheme (`primary` is
  * `--vm-primary`, `surfaceContainerHighest` is `--vm-surface-container-highest`), the social
- * colours (`--vm-social-…`), the text styles and the elevations static CSS reads. Made from the
+ * colours (`--vm-social-…`), the page's backdrop (`--vm-background`), the text styles and the
+ * elevations static CSS reads. Made from the
  * theme itself, so a stylesheet and the MUI components beside it always agree.
  */
 export function themeCssVariables(theme: Theme): Readonly<Record<CssVariableName, string>> {
@@ -43,6 +44,8 @@ function make(theme: Theme): Record<CssVariableName, string> {
   for (const [role, value] of Object.entries(socialColorsOf(theme))) {
     if (typeof value === 'string') variables[`--vm-social-${kebab(role)}`] = value;
   }
+  // A page's own backdrop, which some variants set apart from the surface.
+  variables['--vm-background'] = theme.palette.background.default;
   // The layer MUI's icon buttons show under a hovering pointer.
   variables['--vm-hover-layer'] = alpha(theme.palette.action.active, theme.palette.action.hoverOpacity);
   variables['--vm-font-family'] = cssValue(theme.typography.fontFamily);

@@ -1,8 +1,7 @@
 import { useCallback, useId, useSyncExternalStore, type ReactNode } from 'react';
-import { Box } from '@mui/material';
-import { keyframes, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { useAppStateManager } from '@/core/scope/app_scope';
-import { colorSchemeOf, socialColorsOf } from '@/core/theme';
+import { socialColorsOf } from '@/core/theme';
 import type { Livestream } from '@/core/models/livestream_models';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { LiveNowBloc } from './live_now_bloc';
@@ -40,8 +39,6 @@ export function LiveStreamBuilder({
 }) {
   return children(useLiveStreamOf(userId));
 }
-
-const turn = keyframes`from { transform: rotate(0turn); } to { transform: rotate(1turn); }`;
 
 export interface LiveAvatarProps {
   readonly userId: string;
@@ -112,54 +109,35 @@ function LiveRing({ size, width }: { size: number; width: number }) {
   // The first colour again at the end, so the turning loop shows no seam.
   const stops = [...colors, colors[0] ?? 'transparent'].join(', ');
   const inner = `calc(100% - ${width}px)`;
+  const mask = `radial-gradient(farthest-side, transparent ${inner}, #000 ${inner})`;
   return (
-    <Box
+    <div
       aria-hidden
       data-testid="live-ring"
-      sx={{
-        position: 'absolute',
-        inset: 0,
+      className={styles.ring}
+      style={{
         width: size,
         height: size,
-        borderRadius: '50%',
         background: `conic-gradient(${stops})`,
-        mask: `radial-gradient(farthest-side, transparent ${inner}, #000 ${inner})`,
-        WebkitMask: `radial-gradient(farthest-side, transparent ${inner}, #000 ${inner})`,
-        animation: `${turn} 3s linear infinite`,
-        willChange: 'transform',
-        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        mask,
+        WebkitMask: mask,
       }}
     />
   );
 }
 
 function LiveTag({ size }: { size: number }) {
-  const theme = useTheme();
-  const social = socialColorsOf(theme);
   const font = Math.max(7.5, 0.13 * size);
   return (
-    <Box
+    <div
       aria-hidden
       data-testid="live-tag"
-      sx={{
-        position: 'absolute',
-        left: '50%',
+      className={styles.tag}
+      style={{
         bottom: -0.06 * size,
-        transform: 'translateX(-50%)',
         fontSize: font,
-        fontWeight: 800,
-        letterSpacing: '0.4px',
-        lineHeight: 1.1,
-        color: social.onLive,
-        bgcolor: social.live,
-        borderRadius: `${font}px`,
-        px: `${0.55 * font}px`,
-        py: `${0.15 * font}px`,
-        border: `1.5px solid ${colorSchemeOf(theme).surface}`,
-        whiteSpace: 'nowrap',
-        pointerEvents: 'none',
-        // Drawn, not written: the avatar's name already says the user is live.
-        '&::before': { content: '"LIVE"' },
+        borderRadius: font,
+        padding: `${0.15 * font}px ${0.55 * font}px`,
       }}
     />
   );

@@ -1,7 +1,6 @@
 import { useRef, useState, type ReactNode, type RefObject, type TouchEvent, type UIEvent } from 'react';
-import { Box, CircularProgress } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { colorSchemeOf } from '@/core/theme';
+import { CircularProgress } from '@mui/material';
+import styles from './pull_to_refresh.module.css';
 
 /** How far the list must be pulled, in CSS pixels, before letting go refreshes it. */
 export const PULL_THRESHOLD = 64;
@@ -27,7 +26,6 @@ export interface PullToRefreshProps {
  * shorter than it, to refresh. The browser's own pull-to-refresh of the page stays out of it.
  */
 export function PullToRefresh({ onRefresh, onScroll, scrollRef, atTop, children }: PullToRefreshProps) {
-  const scheme = colorSchemeOf(useTheme());
   const own = useRef<HTMLDivElement | null>(null);
   const area = scrollRef ?? own;
   const start = useRef<number | null>(null);
@@ -54,37 +52,33 @@ export function PullToRefresh({ onRefresh, onScroll, scrollRef, atTop, children 
   };
 
   const shown = refreshing ? PULL_THRESHOLD : pull;
+  // The spinner is built at the first pull, not with the list: until then nothing of it shows.
+  const [pulledOnce, setPulledOnce] = useState(false);
+  if (shown > 0 && !pulledOnce) setPulledOnce(true);
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box
+    <div className={styles.frame}>
+      <div
         aria-hidden={!refreshing}
         role={refreshing ? 'progressbar' : undefined}
         aria-label={refreshing ? 'Refreshing' : undefined}
         data-testid="refresh-indicator"
-        sx={{
-          position: 'absolute',
-          top: 0,
-          left: '50%',
-          zIndex: 1,
-          display: 'flex',
-          p: '6px',
-          borderRadius: '50%',
-          bgcolor: scheme.surfaceContainerHigh,
-          boxShadow: 2,
+        className={styles.indicator}
+        style={{
           opacity: shown === 0 ? 0 : Math.min(1, shown / PULL_THRESHOLD),
           transform: `translate(-50%, ${shown - 40}px)`,
           transition: pull === 0 ? 'transform 200ms, opacity 200ms' : 'none',
-          pointerEvents: 'none',
         }}
       >
-        <CircularProgress
-          size={22}
-          thickness={5}
-          variant={refreshing ? 'indeterminate' : 'determinate'}
-          value={refreshing ? undefined : Math.min(100, (pull / PULL_THRESHOLD) * 100)}
-        />
-      </Box>
-      <Box
+        {pulledOnce && (
+          <CircularProgress
+            size={22}
+            thickness={5}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={refreshing ? undefined : Math.min(100, (pull / PULL_THRESHOLD) * 100)}
+          />
+        )}
+      </div>
+      <div
         ref={area}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
@@ -94,16 +88,10 @@ export function PullToRefresh({ onRefresh, onScroll, scrollRef, atTop, children 
           setPull(0);
         }}
         onScroll={onScroll}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          WebkitOverflowScrolling: 'touch',
-        }}
+        className={styles.area}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

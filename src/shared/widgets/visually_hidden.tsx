@@ -1,10 +1,13 @@
-import { Box } from '@mui/material';
 import type { ElementType } from 'react';
+import styles from './visually_hidden.module.css';
 
-/** Text for screen readers only: read in its place, drawn nowhere. */
+/**
+ * Text for screen readers only: read in its place, drawn nowhere. From a stylesheet, since it goes
+ * into rows drawn by the dozen.
+ */
 export function VisuallyHidden({
   children,
-  component = 'span',
+  component: Component = 'span',
   live,
 }: {
   children: string;
@@ -13,20 +16,8 @@ export function VisuallyHidden({
   live?: 'polite';
 }) {
   return (
-    <Box
-      component={component}
-      aria-live={live}
-      sx={{
-        position: 'absolute',
-        width: 1,
-        height: 1,
-        m: 0,
-        overflow: 'hidden',
-        clip: 'rect(0 0 0 0)',
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <Component aria-live={live} className={styles.hidden}>
       {children}
-    </Box>
+    </Component>
   );
 }

@@ -26,6 +26,8 @@ import { renderStrict } from '@/test/render';
 import { LayoutIntersectionObserver } from '@/test/intersection_observer';
 import { fakeWebAnimations } from '@/test/web_animations';
 import { postCardScope } from '@/shared/posts/testing/post_card_scope';
+import { AppTheme, colorSchemeOf } from '@/core/theme';
+import { withThemeVariables } from '@/shared/widgets/testing/css_color';
 import { FeedScreen } from './feed_screen';
 import {
   FakeFeedRepository,
@@ -195,6 +197,25 @@ describe('the feed screen', () => {
     expect(repository.calls).toEqual(['discover 0', 'following 0', 'following 0']);
     expect(screen.getByText('No posts found')).toBeTruthy();
     expect(screen.getByText('Follow users to see their posts here')).toBeTruthy();
+  });
+
+  it('draws the selected chip in the primary colours and the others on the low surface', async () => {
+    const repository = new FakeFeedRepository();
+    repository.pages.push(feedPage(makePosts('d', 1)), feedPage(makePosts('v', 1)));
+    renderFeed(repository);
+    await settle();
+    fireEvent.click(chip('Videos'));
+    await settle(FRAME_MS);
+    const scheme = colorSchemeOf(AppTheme.light());
+    const drawn = (name: string) => {
+      const style = getComputedStyle(chip(name));
+      return [style.backgroundColor, style.color].map((value) => withThemeVariables(value, AppTheme.light()));
+    };
+    expect(['Discover', 'Following', 'Videos'].map(drawn)).toEqual([
+      [scheme.surfaceContainerLow, scheme.onSurface],
+      [scheme.surfaceContainerLow, scheme.onSurface],
+      [scheme.primary, scheme.onPrimary],
+    ]);
   });
 
   it('shows a blocked card for a post whose reposting user is blocked, and no repost for a comment', async () => {

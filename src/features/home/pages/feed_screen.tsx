@@ -10,7 +10,6 @@ import {
   type RefObject,
 } from 'react';
 import { Box } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { CircleAlert, Newspaper } from 'lucide-react';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterNextPaint } from '@/core/utils/after_next_paint';
@@ -30,7 +29,6 @@ import { useStoryRepository } from '@/core/scope/story_repositories';
 import { FeedConnectionStatusEvent, FeedNewPostEvent } from '@/core/services/feed_stream_event';
 import { reconnectDelayFor } from '@/core/services/web_socket_service';
 import { clock, type TimerHandle } from '@/core/utils/clock';
-import { colorSchemeOf } from '@/core/theme';
 import { useFailureNotices } from '@/shared/widgets/failure_notices';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PagingSentinel } from '@/shared/widgets/paging_sentinel';
@@ -62,11 +60,9 @@ import { CustomAppBar } from '../widgets/custom_app_bar';
 import { ShimmerFeedList, ShimmerPostCard } from '@/shared/posts/shimmer_post_card';
 import { HOME_TEXTS } from '../texts';
 import touch from '@/shared/widgets/touch_target.module.css';
+import styles from './feed_screen.module.css';
 
 const log = Logger.get('FeedScreen');
-
-/** Room under the last post for the home screen's floating button. */
-const END_SPACE = 90;
 
 function useNavigation(): AppStateManager {
   const manager = useAppStateManager();
@@ -100,31 +96,15 @@ function posterUrls(state: FeedState): (string | undefined)[] {
 // Filter chips
 
 function FilterChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  const scheme = colorSchemeOf(useTheme());
   return (
-    <Box
-      component="button"
+    <button
       type="button"
       aria-pressed={selected}
       onClick={onTap}
-      className={touch.target}
-      sx={{
-        flexShrink: 0,
-        px: 2,
-        py: 0.75,
-        borderRadius: 999,
-        border: `1px solid ${selected ? scheme.primary : scheme.outlineVariant}`,
-        bgcolor: selected ? scheme.primary : scheme.surfaceContainerLow,
-        color: selected ? scheme.onPrimary : scheme.onSurface,
-        font: 'inherit',
-        fontSize: 14,
-        fontWeight: selected ? 600 : 400,
-        cursor: 'pointer',
-        transition: 'background-color 200ms, color 200ms, border-color 200ms, font-weight 200ms',
-      }}
+      className={`${touch.target} ${styles.chip}`}
     >
       {label}
-    </Box>
+    </button>
   );
 }
 
@@ -136,11 +116,7 @@ export function FeedFilterChips() {
   const manager = useNavigation();
   const bloc = useBloc(FeedBlocContext);
   return (
-    <Box
-      role="group"
-      aria-label={HOME_TEXTS.feed.chips}
-      sx={{ display: 'flex', gap: 1, px: 2, py: 1, overflowX: 'auto', scrollbarWidth: 'none' }}
-    >
+    <div role="group" aria-label={HOME_TEXTS.feed.chips} className={styles.chips}>
       {FeedFilter.values.map((filter, index) => (
         <FilterChip
           key={filter}
@@ -154,7 +130,7 @@ export function FeedFilterChips() {
           }}
         />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -179,7 +155,7 @@ function FeedPart({ state, scrollParent }: { state: FeedLoadState; scrollParent:
   switch (state.status) {
     case 'failure':
       return (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <div className={styles.notice}>
           <EmptyState
             icon={CircleAlert}
             title={HOME_TEXTS.feed.failed.title}
@@ -189,7 +165,7 @@ function FeedPart({ state, scrollParent }: { state: FeedLoadState; scrollParent:
               onPressed: () => bloc.add({ type: 'FeedRefreshed' }),
             }}
           />
-        </Box>
+        </div>
       );
     case 'loading':
       return (
@@ -199,13 +175,13 @@ function FeedPart({ state, scrollParent }: { state: FeedLoadState; scrollParent:
       );
     case 'success':
       return (
-        <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <div className={styles.notice}>
           <EmptyState
             icon={Newspaper}
             title={HOME_TEXTS.feed.empty.title}
             message={EMPTY_MESSAGES[state.feedType]}
           />
-        </Box>
+        </div>
       );
   }
 }
@@ -395,27 +371,27 @@ function FeedView() {
   }, [bloc, sideLists]);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <div className={styles.view}>
       <VisuallyHidden component="h1">{HOME_TEXTS.feed.heading}</VisuallyHidden>
       <CustomAppBar />
       {isFeedLoaded(state) ? (
         <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef}>
-          <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+          <div className={styles.content}>
             <ListHead />
-            <Box sx={{ height: 8, flexShrink: 0 }} />
+            <div className={styles.gap} />
             <FeedPart state={state} scrollParent={scrollParent} />
-            <Box sx={{ height: END_SPACE, flexShrink: 0 }} />
+            <div className={styles.endSpace} />
             <PagingSentinel
               root={scrollParent}
               onReached={onPagingPoint}
               rearm={isFeedLoaded(state) ? state.posts.length : 0}
             />
-          </Box>
+          </div>
         </PullToRefresh>
       ) : (
         <ShimmerFeedList />
       )}
-    </Box>
+    </div>
   );
 }
 

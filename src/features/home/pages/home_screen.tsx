@@ -11,8 +11,6 @@ import {
   useSyncExternalStore,
   type ComponentType,
 } from 'react';
-import { Box } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import {
   Bell,
   CircleUser,
@@ -23,9 +21,10 @@ import {
   Store,
   type LucideIcon,
 } from 'lucide-react';
+import { useTheme } from '@mui/material/styles';
 import { useBlocSelector } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
-import { appColorsOf, PAGE_HEIGHT } from '@/core/theme';
+import { appColorsOf } from '@/core/theme';
 import { afterNextPaint } from '@/core/utils/after_next_paint';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
@@ -44,6 +43,7 @@ import {
 import { BottomBar } from '../widgets/bottom_bar';
 import { HOME_TEXTS } from '../texts';
 import { AddStorySheet } from '../widgets/story_strip/story_strip_scope';
+import styles from './home_screen.module.css';
 
 export const FEED_TAB = 0;
 export const NOTIFICATIONS_TAB = 3;
@@ -67,7 +67,7 @@ const MomentsScreen = lazy(() =>
 /** The Moments tab, from its own chunk; black at once, as the reels are. */
 function MomentsTab() {
   return (
-    <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: '#000' }} />}>
+    <Suspense fallback={<div className={styles.momentsLoading} />}>
       <MomentsScreen />
     </Suspense>
   );
@@ -76,13 +76,7 @@ function MomentsTab() {
 /** The Bazelo tab, from the marketplace's own chunk; its title shows while that loads. */
 function MarketplaceTab() {
   return (
-    <Suspense
-      fallback={
-        <Box component="h1" sx={{ m: 0, px: 2, pt: 2, fontSize: 28, fontWeight: 700 }}>
-          {HOME_TEXTS.home.tabs.bazelo}
-        </Box>
-      }
-    >
+    <Suspense fallback={<h1 className={styles.marketTitle}>{HOME_TEXTS.home.tabs.bazelo}</h1>}>
       <MarketplaceScreen />
     </Suspense>
   );
@@ -289,36 +283,19 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
   };
 
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        height: PAGE_HEIGHT,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        bgcolor: 'background.default',
-      }}
-    >
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    <div className={styles.page}>
+      <div className={styles.tabs}>
         {tabs.map(({ label, Screen }, index) => (
-          <Box
+          <div
             key={label}
             data-home-tab={label}
             inert={index !== tab}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              overflowY: 'auto',
-              // Hidden tabs keep their layout, so their scroll positions and state stay as they were;
-              // their drawing is skipped, so their spinners and rings cost no frames meanwhile.
-              visibility: index === tab ? 'visible' : 'hidden',
-              contentVisibility: index === tab ? 'visible' : 'hidden',
-            }}
+            className={index === tab ? `${styles.tab} ${styles.shown}` : styles.tab}
           >
             {built.has(index) && <TabScreen Screen={Screen} />}
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
       <BottomBar
         ref={bottomBar}
         label={HOME_TEXTS.home.navigation}
@@ -331,38 +308,26 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
       {tab === FEED_TAB && (
         <>
           {fabOpen && (
-            <Box
+            <div
               data-testid="fab-scrim"
               aria-hidden
               onClick={() => runner.closeFab()}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                zIndex: 10,
-                bgcolor: appColorsOf(theme).dimmedOverlay(0.5),
-              }}
+              className={styles.scrim}
+              style={{ backgroundColor: appColorsOf(theme).dimmedOverlay(0.5) }}
             />
           )}
-          <Box
-            sx={{
-              position: 'absolute',
-              right: 16,
-              bottom: 'calc(90px + env(safe-area-inset-bottom, 0px))',
-              zIndex: 11,
-              pointerEvents: 'none',
-            }}
-          >
+          <div className={styles.fab}>
             <ExpandableFab
               controller={runner.fab}
               distance={FAN_DISTANCE}
               actions={actions}
               onToggle={setFabOpen}
             />
-          </Box>
+          </div>
         </>
       )}
       <AddStorySheet open={momentSheetOpen} onClose={() => setMomentSheetOpen(false)} />
-    </Box>
+    </div>
   );
 }
 

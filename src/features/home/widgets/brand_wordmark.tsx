@@ -1,8 +1,8 @@
-import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { colorSchemeOf } from '@/core/theme';
 import tangerineBold from './wordmark-tangerine-700.woff2?url';
 import { HOME_TEXTS } from '../texts';
+import styles from './brand_wordmark.module.css';
 
 /** The outline width, read from its text; 0.3 when the text is not a number. */
 export function readStrokeWidth(text: string): number {
@@ -54,34 +54,22 @@ export interface BrandWordmarkProps {
 /** The product name in the brand's script, slightly thickened by an outline under the fill. */
 export function BrandWordmark({ stroke = DEFAULT_STROKE }: BrandWordmarkProps) {
   const primary = colorSchemeOf(useTheme()).primary;
-  const text = {
-    fontFamily: WORDMARK_FONT,
-    fontSize: 26,
-    fontWeight: 700,
-    lineHeight: 1.1,
-    whiteSpace: 'nowrap',
-  } as const;
+  const face = { fontFamily: WORDMARK_FONT } as const;
   return (
-    <Box component="span" sx={{ position: 'relative', display: 'inline-block' }}>
+    <span className={styles.mark}>
       {stroke > 0 && (
-        <Box
-          component="span"
+        <span
           aria-hidden
           data-wordmark="outline"
-          sx={{
-            ...text,
-            position: 'absolute',
-            inset: 0,
-            color: 'transparent',
-            WebkitTextStroke: `${stroke}px ${primary}`,
-          }}
+          className={`${styles.text} ${styles.outline}`}
+          style={{ ...face, WebkitTextStroke: `${stroke}px ${primary}` }}
         >
           {HOME_TEXTS.feed.appBar.wordmark}
-        </Box>
+        </span>
       )}
-      <Box component="span" data-wordmark="fill" sx={{ ...text, position: 'relative', color: primary }}>
+      <span data-wordmark="fill" className={`${styles.text} ${styles.fill}`} style={face}>
         {HOME_TEXTS.feed.appBar.wordmark}
-      </Box>
-    </Box>
+      </span>
+    </span>
   );
 }

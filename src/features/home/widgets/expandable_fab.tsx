@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Box, ButtonBase, Fab } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { Plus, type LucideIcon } from 'lucide-react';
 import { HOME_TEXTS } from '../texts';
+import press from '@/shared/widgets/press_layer.module.css';
+import styles from './expandable_fab.module.css';
 
 /** The app's accent purple: the main button, the actions and their labels. */
 export const ACCENT = '#60289d';
@@ -11,9 +11,7 @@ export const ACCENT = '#60289d';
 export const FAN_MS = 250;
 const FAN_EASING = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
-/** The square the fan is laid out in; the actions may draw outside it. */
-const FAN_BOX = 290;
-const MAIN_SIZE = 56;
+/** From the fan's square's corner to an action's, as its stylesheet places them. */
 const ACTION_INSET = 4;
 
 export interface ActionButtonProps {
@@ -25,42 +23,21 @@ export interface ActionButtonProps {
 
 /** A white chip with the label in the action's colour, over a raised round button; only the circle takes taps. */
 export function ActionButton({ onPressed, icon: Icon, label, color }: ActionButtonProps) {
-  const theme = useTheme();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}>
-      <Box
-        aria-hidden
-        sx={{
-          pointerEvents: 'none',
-          bgcolor: '#ffffff',
-          color,
-          px: 1,
-          py: 0.375,
-          borderRadius: 1,
-          boxShadow: theme.shadows[2],
-          fontSize: 12,
-          fontWeight: 600,
-          lineHeight: 1.4,
-          whiteSpace: 'nowrap',
-        }}
-      >
+    <div className={styles.action}>
+      <div aria-hidden className={styles.actionLabel} style={{ color }}>
         {label}
-      </Box>
-      <ButtonBase
+      </div>
+      <button
+        type="button"
         aria-label={label}
         onClick={onPressed}
-        sx={{
-          width: 56,
-          height: 56,
-          borderRadius: '50%',
-          bgcolor: color,
-          color: '#ffffff',
-          boxShadow: theme.shadows[4],
-        }}
+        className={`${styles.round} ${press.pressable} ${styles.actionButton}`}
+        style={{ backgroundColor: color }}
       >
         <Icon size={24} aria-hidden />
-      </ButtonBase>
-    </Box>
+      </button>
+    </div>
   );
 }
 
@@ -137,7 +114,6 @@ export interface ExpandableFabProps {
  * the scale and the opacity all follow the same eased progress.
  */
 export function ExpandableFab({ distance, actions, onToggle, controller }: ExpandableFabProps) {
-  const theme = useTheme();
   const [open, setOpen] = useState(false);
   // The truth for `close`, which may run before a re-render saw the last toggle.
   const openRef = useRef(false);
@@ -163,21 +139,16 @@ export function ExpandableFab({ distance, actions, onToggle, controller }: Expan
   const directions = fanDirections(actions.length);
   const motion = `${FAN_MS}ms ${FAN_EASING}`;
   return (
-    <Box
-      data-testid="expandable-fab"
-      sx={{ position: 'relative', width: FAN_BOX, height: FAN_BOX, pointerEvents: 'none' }}
-    >
+    <div data-testid="expandable-fab" className={styles.fan}>
       {actions.map((action, k) => {
         const at = fanPlacement(directions[k] ?? 0, distance, open ? 1 : 0);
         return (
-          <Box
+          <div
             key={action.label}
             data-fan-action={action.label}
             inert={!open}
-            sx={{
-              position: 'absolute',
-              right: ACTION_INSET,
-              bottom: ACTION_INSET,
+            className={styles.slot}
+            style={{
               pointerEvents: open ? 'auto' : 'none',
               transform: `translate(${px(ACTION_INSET - at.right)}px, ${px(ACTION_INSET - at.bottom)}px) scale(${at.scale})`,
               opacity: at.opacity,
@@ -187,38 +158,24 @@ export function ExpandableFab({ distance, actions, onToggle, controller }: Expan
             }}
           >
             <ActionButton {...action} />
-          </Box>
+          </div>
         );
       })}
-      <Fab
+      <button
+        type="button"
         aria-label={HOME_TEXTS.home.fab.label}
         aria-expanded={open}
         onClick={toggle}
-        sx={{
-          position: 'absolute',
-          right: 0,
-          bottom: 0,
-          width: MAIN_SIZE,
-          height: MAIN_SIZE,
-          pointerEvents: 'auto',
-          bgcolor: ACCENT,
-          color: '#ffffff',
-          boxShadow: theme.shadows[open ? 8 : 6],
-          '&:hover': { bgcolor: ACCENT },
-          '&:active': { boxShadow: theme.shadows[open ? 8 : 6] },
-        }}
+        className={`${styles.round} ${press.pressable} ${styles.main}`}
+        style={{ backgroundColor: ACCENT }}
       >
-        <Box
-          component="span"
-          sx={{
-            display: 'inline-flex',
-            transform: `rotate(${open ? 45 : 0}deg)`,
-            transition: `transform ${motion}`,
-          }}
+        <span
+          className={styles.turn}
+          style={{ transform: `rotate(${open ? 45 : 0}deg)`, transition: `transform ${motion}` }}
         >
           <Plus size={28} aria-hidden />
-        </Box>
-      </Fab>
-    </Box>
+        </span>
+      </button>
+    </div>
   );
 }

@@ -1,51 +1,35 @@
 import type { ReactNode } from 'react';
-import { Box } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
 import { useBlocState } from '@/core/bloc';
-import { colorSchemeOf } from '@/core/theme';
 import { LivestreamDiscoveryType } from '@/shared/live/livestream_discovery_bloc';
-import { StoryItem, STORY_ENTRY_WIDTH } from './story_item';
+import { StoryItem } from './story_item';
 import { useStoryOpenAhead } from './story_open_ahead';
 import { useFollowingLivestreamsBloc, useStoriesBloc } from './story_strip_scope';
 import { HOME_TEXTS } from '../../texts';
+import styles from './story_strip.module.css';
 
 const SKELETONS = 5;
 
 function Row({ children, busy = false }: { children: ReactNode; busy?: boolean }) {
   return (
-    <Box
+    <div
       role="list"
       aria-label={HOME_TEXTS.feed.stories.label}
       aria-busy={busy || undefined}
-      sx={{
-        height: 108,
-        px: '16px',
-        py: '4px',
-        boxSizing: 'border-box',
-        display: 'flex',
-        gap: '12px',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-        '& > *': { flexShrink: 0 },
-      }}
+      className={styles.row}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 
 function LoadingSkeleton() {
-  const scheme = colorSchemeOf(useTheme());
-  const fill = scheme.surfaceContainerHighest || scheme.surface;
   return (
     <Row busy>
       {Array.from({ length: SKELETONS }, (_, i) => (
-        <Box key={i} data-testid="story-skeleton" aria-hidden sx={{ width: STORY_ENTRY_WIDTH }}>
-          <Box sx={{ width: 74, height: 74, borderRadius: '50%', bgcolor: fill, mx: 'auto' }} />
-          <Box sx={{ width: 60, height: 12, borderRadius: '6px', bgcolor: fill, mt: '6px', mx: 'auto' }} />
-        </Box>
+        <div key={i} data-testid="story-skeleton" aria-hidden className={styles.skeleton}>
+          <div className={styles.skeletonCircle} />
+          <div className={styles.skeletonLine} />
+        </div>
       ))}
     </Row>
   );
@@ -56,12 +40,11 @@ function LoadingSkeleton() {
  * followed streams (each person once, with the first stream that has them), then the others' stories.
  */
 export function StoryList() {
-  const scheme = colorSchemeOf(useTheme());
   const { displayStories } = useBlocState(useStoriesBloc());
   return (
-    <Box component="section" sx={{ bgcolor: scheme.surface }}>
+    <section className={styles.strip}>
       {displayStories.length === 0 ? <LoadingSkeleton /> : <Entries />}
-    </Box>
+    </section>
   );
 }
 
@@ -99,9 +82,9 @@ function Entries() {
   return (
     <Row>
       {entries.map(({ key, node }) => (
-        <Box role="listitem" key={key}>
+        <div role="listitem" key={key}>
           {node}
-        </Box>
+        </div>
       ))}
     </Row>
   );
