@@ -40,7 +40,7 @@ export interface WindowedListProps<T> {
   /** How tall a row not yet drawn will be. */
   readonly estimateHeight: (item: T) => number;
   readonly renderRow: (item: T, key: string) => ReactNode;
-  /** The scroll area the list is laid out in, the list's own ancestor. */
+  /** The scroll area the list is laid out in, the list's own ancestor; the same one for the list's life. */
   readonly scrollParent: HTMLElement;
   /** How far above and below the visible part the list keeps rows drawn, in pixels. */
   readonly overscan: { readonly top: number; readonly bottom: number };
