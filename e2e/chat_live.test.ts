@@ -77,7 +77,7 @@ async function restPointer(page: Page): Promise<void> {
 /** The page in light, then in dark. */
 async function bothThemes(page: Page, name: string): Promise<void> {
   await restPointer(page);
-  await checkBothSchemes(page, name, { settleDark: true });
+  await checkBothSchemes(page, name);
 }
 
 async function openGroup(page: Page, name: string): Promise<void> {

@@ -57,7 +57,7 @@ test('groups: the Groups tab lists her groups, and one opens to a thread she can
   await page.waitForTimeout(500);
   await expect(sent).toHaveCount(1);
   await restPointer(page);
-  await checkBothSchemes(page, 'group_chat', { settleDark: true });
+  await checkBothSchemes(page, 'group_chat');
 
   // The header opens the group's details: she owns it, so she may manage kofi and zainab.
   await heading(page, 'Weekend Hikers').getByRole('button').click();

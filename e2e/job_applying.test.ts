@@ -8,7 +8,7 @@ const card = (page: Page, title: string) => page.getByRole('article', { name: ne
 
 async function bothThemes(page: Page, name: string): Promise<void> {
   // Colours ease into the dark scheme: contrast is read once they have settled.
-  await checkBothSchemes(page, name, { settleDark: true });
+  await checkBothSchemes(page, name);
 }
 
 /** Taps `button` and hands the chooser it opens a PDF of `bytes` bytes. */

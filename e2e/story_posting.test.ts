@@ -12,7 +12,7 @@ const PHOTO = 'local-service/media/photos/aurora-mint.webp';
 const CLIP = 'local-service/media/clips/night-traffic.webm';
 
 async function bothSchemes(page: Page, name: string): Promise<void> {
-  await checkBothSchemes(page, name, { settleDark: true });
+  await checkBothSchemes(page, name);
 }
 
 /** Opens the add-story sheet from the strip's add badge and answers its file chooser. */

@@ -62,7 +62,7 @@ test('thread: send a message to kofi, then long-press it and edit it', async ({ 
   await expect(page.getByText(text, { exact: true })).toHaveCount(1);
   // The send button's tooltip would cover the newest message's time.
   await composer.focus();
-  await checkBothSchemes(page, 'thread', { settleDark: true });
+  await checkBothSchemes(page, 'thread');
 
   await longPress(page, text);
   const menu = page.getByRole('menu', { name: 'Message actions' });

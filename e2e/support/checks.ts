@@ -57,17 +57,13 @@ export async function animationsAtRest(page: Page, { except }: { except?: string
 /**
  * `checkPage` in the light scheme, then in the dark one, back in light at the end. Before a reading the
  * page settles: its animations at rest (but those matching `except`), a fixed wait in ms where endless
- * media keep it from resting, or not at all; `settleDark` settles it again after the switch, where
- * colours ease into the dark scheme.
+ * media keep it from resting, or not at all; and again after the switch, where colours ease into the
+ * dark scheme.
  */
 export async function checkBothSchemes(
   page: Page,
   name: string,
-  {
-    settle = 'rest',
-    settleDark = false,
-    except,
-  }: { settle?: 'rest' | 'none' | number; settleDark?: boolean; except?: string } = {},
+  { settle = 'rest', except }: { settle?: 'rest' | 'none' | number; except?: string } = {},
 ): Promise<void> {
   const settled = async () => {
     if (settle === 'rest') await animationsAtRest(page, except === undefined ? {} : { except });
@@ -77,7 +73,7 @@ export async function checkBothSchemes(
   await settled();
   await checkPage(page, name);
   await page.emulateMedia({ colorScheme: 'dark' });
-  if (settleDark) await settled();
+  await settled();
   await checkPage(page, `${name}_dark`);
   await page.emulateMedia({ colorScheme: 'light' });
 }
