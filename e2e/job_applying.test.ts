@@ -73,6 +73,8 @@ test('jobs: keep CVs, apply to a job with one and a cover letter, and find it un
   await expect(fixture).toHaveCount(0);
   await expect(confirm).toHaveCount(0);
   await animationsAtRest(page);
+  // The upload's notice leaves about now: the list is read once it has gone, not while it fades.
+  await expect(page.getByText('CV uploaded successfully!')).toHaveCount(0);
   await bothThemes(page, 'cv_management_changed');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(heading(page)).toHaveText('Jobs');
