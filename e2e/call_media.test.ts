@@ -30,7 +30,7 @@ async function callPage(browser: Browser, baseURL: string): Promise<Page> {
   return page;
 }
 
-/** Frames the video inside `selector` presents over two seconds, and its size. */
+/** A dozen frames the video inside `selector` presents (see `videoFrames`), and its size. */
 function framesOf(page: Page, selector: string) {
   return videoFrames(page.locator(`${selector} video`));
 }
@@ -49,7 +49,7 @@ test('two people in one call over the mesh see and hear each other; a mute and a
   request,
   localService,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   await request.post('/__control/reset');
   const amara = await signIn(request, demoAccount);
   const kofi = await signIn(request, otherDemoAccount);
@@ -106,8 +106,7 @@ test('two people in one call over the mesh see and hear each other; a mute and a
     expect((await framesOf(a, kofiOnA)).frames).toBeGreaterThan(10);
 
     const before = await audioBytes(b, amara.user.id);
-    await b.waitForTimeout(1500);
-    expect(await audioBytes(b, amara.user.id)).toBeGreaterThan(before);
+    await expect.poll(() => audioBytes(b, amara.user.id)).toBeGreaterThan(before);
 
     await expect(b.locator(amaraOnB)).toHaveAttribute('data-muted', 'false');
     await a.getByRole('button', { name: 'Mute' }).click();

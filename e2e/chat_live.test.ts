@@ -140,8 +140,8 @@ test("two phones: a photo shows in kofi's list, then text, a photo, an edit and 
   await expect(thread(kofi.page).getByText(later, { exact: true })).toHaveCount(1);
   await sendPhoto(page);
   // The photo is cut, uploaded and sent behind the two texts: slow on a busy machine.
-  await expect(thread(page).getByRole('img', { name: 'Photo' })).toHaveCount(2, { timeout: 15_000 });
-  await expect(thread(kofi.page).getByRole('img', { name: 'Photo' })).toHaveCount(2, { timeout: 15_000 });
+  await expect(thread(page).getByRole('img', { name: 'Photo' })).toHaveCount(2);
+  await expect(thread(kofi.page).getByRole('img', { name: 'Photo' })).toHaveCount(2);
   // The socket's echo and the REST reply are one message on both phones.
   await page.waitForTimeout(500);
   await expect(thread(kofi.page).getByText(hello, { exact: true })).toHaveCount(1);

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { checkPage, watchProblems } from './support/checks';
 import { networkSettled } from './support/network';
@@ -86,15 +86,29 @@ test('amara reads her feed, likes a post, pages on, sees kofi’s new post once 
     /^\d+ reactions? Long press for more reactions$/,
   );
 
-  // A like shows at once and is still there after a reload.
+  // A like shows at once, before the service has answered, and is still there after a reload.
   const liked = first[0]!;
   const like = likeButton(page, liked);
   const before = Number(/^(\d+) reaction/.exec(await accessibleDescription(like))![1]);
   const pressed = (await like.getAttribute('aria-pressed')) === 'true';
+  let answer: () => void = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  const held: Promise<void>[] = [];
+  const hold = (route: Route) => {
+    const going = answered.then(() => route.continue());
+    held.push(going);
+    return going;
+  };
+  const reacting = `**/api/v1/posts/${liked}/**`;
+  await page.route(reacting, hold);
   await like.click();
-  await expect(like).toHaveAttribute('aria-pressed', String(!pressed), { timeout: 500 });
+  await expect(like).toHaveAttribute('aria-pressed', String(!pressed));
   const after = pressed ? before - 1 : before + 1;
-  await expect(like).toHaveAccessibleDescription(reactionCount(after), { timeout: 500 });
+  await expect(like).toHaveAccessibleDescription(reactionCount(after));
+  answer();
+  // Each held request is let go by its own handler before the route is taken away.
+  await Promise.all(held);
+  await page.unroute(reacting, hold);
   await networkSettled(page);
   await page.reload();
   await expect(likeButton(page, liked)).toHaveAttribute('aria-pressed', String(!pressed));

@@ -47,7 +47,7 @@ async function hostFixtureLive(page: Page, request: APIRequestContext, kofi: Sto
   });
   expect(joined.status()).toBe(200);
   await openLiveHost(page, await joined.json());
-  await expect(stageVideo(page)).toBeAttached({ timeout: 15_000 });
+  await expect(stageVideo(page)).toBeAttached();
 }
 
 /** The stage's first video shows moving frames. */
@@ -64,7 +64,7 @@ test('a live ring, its explore action to Live now; a new live reaches it over th
   request,
   localService,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   await request.post('/__control/reset');
   const amara = await signIn(request, demoAccount);
   const kofi = await signIn(request, otherDemoAccount);

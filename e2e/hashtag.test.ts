@@ -17,7 +17,6 @@ test('amara taps a hashtag in her feed, reads its videos and all its posts, and 
   request,
 }) => {
   // The tagged post may lie a few screens down the feed.
-  test.setTimeout(60_000);
   const amara = await signIn(request);
   await storeSession(context, amara);
   const reply = await request.get('/api/v1/feed?limit=20&offset=0', {

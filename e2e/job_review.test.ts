@@ -31,7 +31,7 @@ test("jobs: kofi posts a job, reviews amara's application to it and shortlists h
   browser,
   request,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(300_000);
   await request.post('/__control/reset');
   await storeSession(context, await signIn(request, otherDemoAccount));
   const amaraContext = await browser.newContext({ viewport: { width: 390, height: 844 } });

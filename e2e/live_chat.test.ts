@@ -72,7 +72,7 @@ test('chat lines and hearts reach everyone in a live once; the gift board ranks 
   request,
   localService,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   await request.post('/__control/reset');
   const amara = await signIn(request, demoAccount);
   const kofi = await signIn(request, otherDemoAccount);

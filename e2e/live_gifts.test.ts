@@ -156,7 +156,6 @@ test('gifts: a reply lost after the charge is told as not confirmed, charged onc
   await sheet.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(sheet.getByRole('alert')).toHaveText(
     "We couldn't confirm this gift. Check your balance before sending it again.",
-    { timeout: 10_000 },
   );
   await expect(sheet.getByText("Gift not sent. You weren't charged.")).toHaveCount(0);
   expect(await coins()).toBe(before - 5);
@@ -273,10 +272,10 @@ test('gifts: a scene played before starts from a copy built out of sight, drawn 
 
   // While the first plays, the page builds the next copy of the file when it is idle, paused.
   const waiting = page.locator('[data-vector-holder] canvas');
-  await expect.poll(() => waiting.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(() => waiting.count()).toBeGreaterThan(0);
   await expect(page.locator('[data-vector-holder]')).toBeHidden();
   await waiting.evaluateAll((built) => built.forEach((c) => c.setAttribute('data-built-ahead', '')));
-  await expect(full).toHaveCount(0, { timeout: 12_000 });
+  await expect(full).toHaveCount(0);
 
   await giftFromAda(request, 'gev_ahead_2', galaxy);
   await expect(full).toHaveAttribute('data-gift-scene', '');
@@ -288,9 +287,7 @@ test('gifts: a scene played before starts from a copy built out of sight, drawn 
   await expect.poll(() => paintedInStage(page)).toBeGreaterThan(0);
   // Taken, so another is built for the next time.
   await expect
-    .poll(() => page.locator('[data-vector-holder] canvas:not([data-built-ahead])').count(), {
-      timeout: 10_000,
-    })
+    .poll(() => page.locator('[data-vector-holder] canvas:not([data-built-ahead])').count())
     .toBeGreaterThan(0);
   expect(problems).toEqual([]);
 });
@@ -313,7 +310,7 @@ test('gifts: a scene that cannot be read, and any scene under reduced motion, sh
   await page.waitForTimeout(500);
   await expect(full).not.toHaveAttribute('data-gift-scene');
   await expect(full.getByTestId('gift-vector')).toHaveCount(0);
-  await expect(full).toHaveCount(0, { timeout: 10_000 });
+  await expect(full).toHaveCount(0);
 
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await stored(page, galaxy['animation_url'] as string);

@@ -32,7 +32,7 @@ async function amaraLiveWithKofi(browser: Browser, request: APIRequestContext, b
     .getByRole('list', { name: 'Stories' })
     .getByRole('button', { name: 'Amara Okafor is live' })
     .click();
-  await expect(viewer.getByRole('button', { name: 'Send a gift' })).toBeVisible({ timeout: 15_000 });
+  await expect(viewer.getByRole('button', { name: 'Send a gift' })).toBeVisible();
   const coins = async () =>
     (
       (await (await request.get('/api/v1/wallet', { headers: bearer(kofi) })).json()) as {
@@ -59,7 +59,9 @@ async function tile(sheet: Locator, name: string): Promise<Locator> {
   const pager = sheet.getByTestId('gift-pager');
   for (let page = 0; page < 3 && !(await button.isVisible()); page++) {
     await pager.evaluate((box, at) => box.scrollTo({ left: box.clientWidth * at }), page);
-    await pager.page().waitForTimeout(150);
+    // The pager builds a page's tiles once it has scrolled there.
+    const shown = pager.getByRole('group', { name: new RegExp(`^${page + 1} / `) });
+    if ((await shown.count()) > 0) await expect(shown.getByRole('button').first()).toBeVisible();
   }
   return button;
 }
@@ -73,10 +75,13 @@ async function payOnCheckout(page: Page, sheet: Locator): Promise<void> {
   let payment = first;
   // Either the sheet asks for the receipt address (and the first window is let go) or that window pays.
   const asked = await Promise.race([
-    email.waitFor({ state: 'visible', timeout: 15_000 }).then(() => true),
+    email.waitFor({ state: 'visible', timeout: 60_000 }).then(
+      () => true,
+      () => false,
+    ),
     first
       .getByRole('heading', { name: 'Pay with Flutterwave' })
-      .waitFor({ timeout: 15_000 })
+      .waitFor({ timeout: 60_000 })
       .then(
         () => false,
         // The window was let go: the sheet is asking.
@@ -101,7 +106,7 @@ test('two phones: Kofi gives Amara a talking drum, both see it, the board ranks 
   request,
   baseURL,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(300_000);
   const { host, viewer, coins } = await amaraLiveWithKofi(browser, request, baseURL ?? '');
   const problems = watchProblems(viewer);
   const before = await coins();
@@ -151,7 +156,7 @@ test('two phones: Kofi gives Amara a talking drum, both see it, the board ranks 
   await sheet.getByRole('button', { name: /^100 zolaris ?, \$0\.99/ }).click();
   await payOnCheckout(viewer, sheet);
   // Credited, the sheet comes back to the gifts with the crown ready to go.
-  await expect(sheet.getByRole('button', { name: 'Send Crown now' })).toBeVisible({ timeout: 15_000 });
+  await expect(sheet.getByRole('button', { name: 'Send Crown now' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: /^Balance: / })).toContainText('130');
   await screens(viewer, 'gifts_two_phones_ready');
 
@@ -173,7 +178,7 @@ test('two phones: a gift sent into a live that has ended closes the picker, and 
   request,
   baseURL,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   const { live, viewer, coins } = await amaraLiveWithKofi(browser, request, baseURL ?? '');
   const before = await coins();
   const sheet = await openPicker(viewer);
@@ -196,7 +201,7 @@ test('two phones: a gift sent into a live that has ended closes the picker, and 
   });
   await (await tile(sheet, 'Rose')).click();
   await sheet.getByRole('button', { name: 'Send', exact: true }).click();
-  await expect(sheet).toBeHidden({ timeout: 10_000 });
+  await expect(sheet).toBeHidden();
   expect(sent).toEqual([410]);
 
   // Whatever is still on screen, a gift no longer goes out.

@@ -23,7 +23,7 @@ async function screens(page: Page, name: string): Promise<void> {
   await checkBothSchemes(page, name);
 }
 
-/** Frames the first video inside `selector` presents over two seconds, and its width. */
+/** A dozen frames the first video inside `selector` presents (see `videoFrames`), and its width. */
 function framesOf(page: Page, selector: string) {
   return videoFrames(page.locator(`${selector} video`).first());
 }
@@ -99,7 +99,7 @@ test("a viewer's stage plays the host's camera over the live's media room", asyn
   request,
   localService,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   await request.post('/__control/reset');
   const amara = await signIn(request, demoAccount);
   const kofi = await signIn(request, otherDemoAccount);

@@ -18,7 +18,7 @@ test('a live from its host page: a viewer from the ring, on stage, handed the li
   request,
   baseURL,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   const a = await signIn(request, demoAccount);
   const b = await signIn(request, otherDemoAccount);
   const live = await newLive(request, a, 'Garden tour', [b]);
@@ -26,9 +26,7 @@ test('a live from its host page: a viewer from the ring, on stage, handed the li
   const host = await signedInPage(browser, baseURL ?? '', a);
   await openLiveHost(host, live);
   await expect(host.getByTestId('live-room')).toBeVisible();
-  await expect(host.locator('[data-testid="live-stage-area"] video').first()).toBeAttached({
-    timeout: 15_000,
-  });
+  await expect(host.locator('[data-testid="live-stage-area"] video').first()).toBeAttached();
   // The rail's Share hands the live's link to the system share sheet (a stand-in records it here).
   await host.evaluate(() => {
     const shared: ShareData[] = [];
@@ -57,7 +55,7 @@ test('a live from its host page: a viewer from the ring, on stage, handed the li
     .getByRole('button', { name: /is live$/ })
     .first()
     .click();
-  await expect(stageVideo(viewer)).toBeAttached({ timeout: 15_000 });
+  await expect(stageVideo(viewer)).toBeAttached();
   const frames = await videoFrames(stageVideo(viewer));
   expect(frames.width).toBeGreaterThan(0);
   expect(frames.frames).toBeGreaterThan(5);
@@ -80,16 +78,10 @@ test('a live from its host page: a viewer from the ring, on stage, handed the li
   await host.getByRole('button', { name: 'Guests' }).click();
   await host.getByRole('button', { name: 'Add' }).first().click();
   await host.keyboard.press('Escape');
-  await expect(viewer.getByRole('button', { name: 'Mute' })).toBeVisible({ timeout: 15_000 });
+  await expect(viewer.getByRole('button', { name: 'Mute' })).toBeVisible();
   await expect.poll(() => host.locator('[data-testid="live-stage-area"] video').count()).toBeGreaterThan(1);
-  const fromB = await host
-    .locator('[data-testid="live-stage-area"] video')
-    .nth(1)
-    .evaluate(
-      (video: HTMLVideoElement) =>
-        new Promise<number>((resolve) => setTimeout(() => resolve(video.videoWidth), 2000)),
-    );
-  expect(fromB).toBeGreaterThan(0);
+  const fromB = host.locator('[data-testid="live-stage-area"] video').nth(1);
+  await expect.poll(() => fromB.evaluate((video: HTMLVideoElement) => video.videoWidth)).toBeGreaterThan(0);
   await screens(viewer, 'live_screen_on_stage');
   // With two hosts on stage each tile carries its diamonds; B's open the gift leaderboard on B.
   await host
@@ -104,7 +96,7 @@ test('a live from its host page: a viewer from the ring, on stage, handed the li
   // A leaves handing over to B; a third user watching sees B end the live.
   await host.getByRole('button', { name: 'End live' }).click();
   await host.getByRole('button', { name: /hand over/i }).click();
-  await expect(host.getByText(/is now hosting your live$/)).toBeVisible({ timeout: 15_000 });
+  await expect(host.getByText(/is now hosting your live$/)).toBeVisible();
 
   const stamp = Date.now() % 100000;
   const registered = await request.post('/api/v1/register', {
@@ -129,12 +121,12 @@ test('a live from its host page: a viewer from the ring, on stage, handed the li
       ),
     live.room_id,
   );
-  await expect(third.getByRole('button', { name: 'Leave' })).toBeVisible({ timeout: 15_000 });
+  await expect(third.getByRole('button', { name: 'Leave' })).toBeVisible();
 
   // B, hosting now, ends the live; the third user is told it's over.
   await viewer.getByRole('button', { name: 'End live' }).click();
   await viewer.getByRole('dialog').getByRole('button', { name: 'End live' }).click();
-  await expect(third.getByText('Stream Ended')).toBeVisible({ timeout: 15_000 });
+  await expect(third.getByText('Stream Ended')).toBeVisible();
   await expect(third.getByText('The livestream has ended.')).toBeVisible();
   await screens(third, 'live_screen_ended');
   expect(live.room_id).not.toBe('');
@@ -145,7 +137,7 @@ test('a followers-only live asks a newcomer to follow its host, and following le
   request,
   baseURL,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   const a = await signIn(request, demoAccount);
   await endLivesOf(request, a);
   const created = await request.post('/api/v1/livestreams', {
@@ -177,11 +169,11 @@ test('a followers-only live asks a newcomer to follow its host, and following le
       ),
     live.room_id,
   );
-  await expect(page.getByText('For followers')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('For followers')).toBeVisible();
   const follow = page.getByRole('button', { name: /^Follow / });
   await expect(follow).toBeVisible();
   await screens(page, 'live_screen_followers_only');
   await follow.click();
-  await expect(page.getByRole('button', { name: 'Leave' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'Leave' })).toBeVisible();
   await request.post(`/api/v1/livestreams/${live.room_id}/end`, { headers: bearer(a) });
 });

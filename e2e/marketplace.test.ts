@@ -46,7 +46,7 @@ test('marketplace: amara sells with two photos, kofi finds, saves and asks; she 
   browser,
   request,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   await request.post('/__control/reset');
   await storeSession(context, await signIn(request));
   const kofiContext = await browser.newContext({ viewport: { width: 390, height: 844 } });

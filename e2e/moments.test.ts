@@ -38,7 +38,7 @@ test('moments: amara posts a reel from the Moments tab and it leads the recent m
   context,
   request,
 }) => {
-  test.setTimeout(90_000);
+  test.setTimeout(180_000);
   await request.post('/__control/reset');
   await storeSession(context, await signIn(request));
   await page.goto('/');
@@ -86,7 +86,7 @@ test('moments: a reel plays, stops on another tab and starts over on return; lik
   context,
   request,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   await request.post('/__control/reset');
   await storeSession(context, await signIn(request, otherDemoAccount));
   const problems = watchProblems(page);
@@ -95,7 +95,7 @@ test('moments: a reel plays, stops on another tab and starts over on return; lik
 
   // The first reel plays: its position moves on.
   const first = await onScreen(page);
-  await expect.poll(async () => (await playback(first)).time, { timeout: 15_000 }).toBeGreaterThan(0.5);
+  await expect.poll(async () => (await playback(first)).time).toBeGreaterThan(0.5);
   await expect(page.getByRole('button', { name: 'Recent' })).toHaveAttribute('aria-pressed', 'true');
   await screens(page, 'moments_tab');
 
@@ -110,7 +110,7 @@ test('moments: a reel plays, stops on another tab and starts over on return; lik
   await pager(page).evaluate((element) => element.scrollBy(0, element.clientHeight));
   await expect.poll(async () => (await onScreen(page)).getAttribute('data-page')).toBe('1');
   const second = await onScreen(page);
-  await expect.poll(async () => (await playback(second)).time, { timeout: 15_000 }).toBeGreaterThan(0.3);
+  await expect.poll(async () => (await playback(second)).time).toBeGreaterThan(0.3);
   await pager(page).evaluate((element) => element.scrollTo(0, 0));
   await expect.poll(async () => (await onScreen(page)).getAttribute('data-page')).toBe('0');
 

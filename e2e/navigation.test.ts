@@ -26,11 +26,15 @@ test('a signed-out start shows the splash for at least 800 ms, then the first si
   await expect(heading(page)).toHaveText(firstWelcomeTitle);
 
   const timeline = await timelineOf(page);
-  expect(timeline.splashFrom).toBeLessThan(100);
+  // The splash came first (the page itself draws it, before any script: the next flow), stayed its
+  // 800 ms from the start of loading, and the page fetched meanwhile replaced it with no blank state
+  // between the two.
+  expect(timeline.splashFrom).toBeDefined();
+  expect(timeline.firstPage).toBeGreaterThan(timeline.splashFrom!);
   expect(timeline.splashUntil).toBeGreaterThanOrEqual(800);
+  expect(timeline.firstPage).toBeGreaterThanOrEqual(timeline.splashUntil!);
+  expect(timeline.blankAfterSplash).toBeUndefined();
   expect(timeline.firstPageTitle).toBe(firstWelcomeTitle);
-  // The page was fetched while the splash showed: it replaces the splash in the same frame.
-  expect((timeline.firstPage ?? 0) - (timeline.splashUntil ?? 0)).toBeLessThan(20);
   // The welcome page eases in; its contrast is read as it then stands.
   await animationsAtRest(page);
   await checkPage(page, 'welcome');

@@ -49,25 +49,20 @@ for (const { name, open, title } of DETAIL_PAGES) {
     await expect(page.getByRole('heading', { name: 'Home', level: 1 })).toBeVisible();
     await page.waitForFunction(() => 'openLink' in ((window as { velmoraTest?: object }).velmoraTest ?? {}));
 
-    // From here on every script the app asks for (a page's chunk, fetched ahead or not) waits until
-    // a second after the page was opened.
-    let opened: () => void = () => {};
-    const openedAt = new Promise<void>((resolve) => (opened = resolve));
+    // From here on every script the app asks for (a page's chunk, fetched ahead or not) is held back
+    // until the frame has been seen.
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/assets/*.js', async (route) => {
-      await openedAt;
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await released;
       await route.continue();
     });
 
     await open(page);
-    opened();
-    await expect(page.getByRole('button', { name: 'Back' }).filter({ visible: true })).toBeVisible({
-      timeout: 100,
-    });
-    await expect(page.getByRole('heading', { level: 1 }).filter({ visible: true })).toHaveText(title, {
-      timeout: 100,
-    });
+    await expect(page.getByRole('button', { name: 'Back' }).filter({ visible: true })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1 }).filter({ visible: true })).toHaveText(title);
     if (name === 'thread') await checkPage(page, 'page_frame_thread');
+    release();
     // Scripts still held back are let go by the page itself; their handlers must not answer twice.
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   });

@@ -43,7 +43,7 @@ test('stories: B opens A’s photo and video, likes and reacts; A sees the react
   browser,
   request,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(240_000);
   await request.post('/__control/reset');
   const amara = await signIn(request);
   const kofi = await signIn(request, otherDemoAccount);

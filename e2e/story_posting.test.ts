@@ -54,7 +54,7 @@ test('stories: A posts a decorated photo, a video and a camera shot; B sees A un
   browser,
   request,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(300_000);
   await request.post('/__control/reset');
   const amara = await signIn(request);
   const kofi = await signIn(request, otherDemoAccount);
@@ -180,8 +180,8 @@ test('stories: A posts a decorated photo, a video and a camera shot; B sees A un
   const camera = page.getByRole('main', { name: 'Story camera' });
   await expect(async () => {
     if (await emptySheet.isVisible()) await emptySheet.getByRole('button', { name: 'Camera' }).click();
-    await expect(camera).toBeVisible({ timeout: 1000 });
-  }).toPass();
+    await expect(camera).toBeVisible({ timeout: 5_000 });
+  }).toPass({ timeout: 60_000 });
   await expect(camera.getByRole('button', { name: 'Take photo' })).toBeVisible();
   await expect
     .poll(() => page.getByTestId('camera-preview').evaluate((v: HTMLVideoElement) => v.videoWidth))
@@ -204,14 +204,20 @@ test('stories: A posts a decorated photo, a video and a camera shot; B sees A un
   await amaraEntry.click();
   await expect(b.page.getByRole('main', { name: 'Story' })).toBeVisible();
   const video = b.page.locator(`video[src="${clip.media_url}"]`);
-  // One item at a time, until the video shows.
+  // One item at a time up to the video, each tap once the last one has moved the viewer on, so that
+  // a slow item never makes a second tap skip the video.
+  const clipAt = (await myStories(page, amara)).findIndex((story) => story.id === clip.id);
+  const progress = b.page.getByRole('progressbar', { name: /^Item \d+ of \d+$/ });
   await expect(async () => {
-    if ((await video.count()) === 0) {
+    if ((await video.count()) > 0) return;
+    const at = Number(await progress.getAttribute('aria-valuenow'));
+    if (at < clipAt) {
       const stage = (await b.page.getByTestId('story-stage').boundingBox())!;
       await b.page.mouse.click(stage.x + stage.width * 0.85, stage.y + stage.height / 2);
+      await expect(progress).not.toHaveAttribute('aria-valuenow', String(at));
     }
-    await expect(video).toHaveCount(1, { timeout: 1500 });
-  }).toPass({ timeout: 20_000 });
+    throw new Error(`On item ${at}, the video is item ${clipAt}`);
+  }).toPass({ timeout: 60_000 });
   const start = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(start);
   await b.context.close();

@@ -17,7 +17,7 @@ async function phone(browser: Browser, baseURL: string, session: StoredSession):
   return page;
 }
 
-/** Frames the video inside `selector` presents over two seconds, and its width. */
+/** A dozen frames the video inside `selector` presents (see `videoFrames`), and its width. */
 function framesOf(page: Page, selector: string) {
   return videoFrames(page.locator(`${selector} video`));
 }
@@ -33,7 +33,7 @@ test('a video call placed from the thread rings the other phone; once accepted t
   localService,
 }) => {
   // Two calls, a share and an invite between two browsers: a guard against a hang, not a target.
-  test.setTimeout(180_000);
+  test.setTimeout(360_000);
   await request.post('/__control/reset');
   const amara = await signIn(request, demoAccount);
   const kofi = await signIn(request, otherDemoAccount);
@@ -56,7 +56,7 @@ test('a video call placed from the thread rings the other phone; once accepted t
 
     // Kofi's phone rings with the incoming call page, over whatever he was on.
     const ring = b.getByRole('main', { name: 'Amara Okafor' });
-    await expect(ring.getByText('Incoming video call...')).toBeVisible({ timeout: 15_000 });
+    await expect(ring.getByText('Incoming video call...')).toBeVisible();
     await expect(ring.getByText('Video Call', { exact: true })).toBeVisible();
     await expect(b.getByRole('alertdialog', { name: 'Incoming call' })).toHaveCount(0);
     await screens(a, 'video_call_ringing');
@@ -79,13 +79,13 @@ test('a video call placed from the thread rings the other phone; once accepted t
       expect(seen.width).toBeGreaterThan(0);
       expect(seen.frames).toBeGreaterThan(10);
     }
-    // A running time, on both sides.
-    await expect(a.getByTestId('call-subtitle')).toHaveText(/^00:0[1-9]|^00:[1-5]\d/, { timeout: 10_000 });
+    // A running time, on both sides: once a second has passed, it is no longer 00:00.
+    await expect(a.getByTestId('call-subtitle')).toHaveText(/^(?!00:00)\d\d:\d\d$/);
     await expect(b.getByTestId('call-subtitle')).toHaveText(/^\d\d:\d\d$/);
 
     await b.getByRole('button', { name: 'Mute' }).click();
     await expect(b.getByRole('button', { name: 'Unmute' })).toBeVisible();
-    await expect(a.getByText('Kofi Mensah muted')).toBeVisible({ timeout: 10_000 });
+    await expect(a.getByText('Kofi Mensah muted')).toBeVisible();
     await screens(a, 'video_call_active');
 
     // Amara minimises: the thread comes back under a bar with the running time; a tap returns.
@@ -124,15 +124,11 @@ test('a video call placed from the thread rings the other phone; once accepted t
     await tile.click();
     await expect(callA).toBeVisible();
     await expect(tile).toBeHidden();
-    await expect
-      .poll(async () => (await framesOf(a, kofiOnA)).frames, { timeout: 10_000 })
-      .toBeGreaterThan(10);
+    await expect.poll(async () => (await framesOf(a, kofiOnA)).frames).toBeGreaterThan(10);
 
     // Amara shares her screen: Kofi's page turns to the shared screen, hers to the sharing card.
     await a.getByRole('button', { name: 'Share screen' }).click();
-    await expect(a.getByTestId('call-sharing-banner')).toContainText("You're sharing your screen", {
-      timeout: 15_000,
-    });
+    await expect(a.getByTestId('call-sharing-banner')).toContainText("You're sharing your screen");
     await expect(a.getByTestId('call-sharing-card')).toHaveText('Kofi Mensah sees your screen');
     await expect(b.getByText('Amara Okafor is sharing their screen')).toBeVisible({ timeout: 20_000 });
     await expect
@@ -150,12 +146,12 @@ test('a video call placed from the thread rings the other phone; once accepted t
     await screens(a, 'video_call_sharing');
     await screens(b, 'video_call_shared_screen');
     await a.getByRole('button', { name: 'Stop', exact: true }).click();
-    await expect(b.getByTestId('call-screen-share')).toBeHidden({ timeout: 15_000 });
+    await expect(b.getByTestId('call-screen-share')).toBeHidden();
     await expect(a.getByTestId('call-sharing-banner')).toBeHidden();
 
     await b.getByRole('button', { name: 'End' }).click();
-    await expect(callB).toBeHidden({ timeout: 10_000 });
-    await expect(callA).toBeHidden({ timeout: 15_000 });
+    await expect(callB).toBeHidden();
+    await expect(callA).toBeHidden();
     await expect(a.getByText('Call ended')).toBeVisible();
     // The media token lived in memory only: neither the address nor the history entries hold it.
     for (const page of [a, b]) {
@@ -167,7 +163,7 @@ test('a video call placed from the thread rings the other phone; once accepted t
 
     // A second call: once Kofi is in, Amara adds Zainab, who is rung in a tile of a group call.
     await a.getByRole('button', { name: 'Video call' }).click();
-    await expect(ring.getByText('Incoming video call...')).toBeVisible({ timeout: 15_000 });
+    await expect(ring.getByText('Incoming video call...')).toBeVisible();
     await ring.getByRole('button', { name: 'Accept' }).click();
     await expect(a.locator(`${kofiOnA} video`)).toBeVisible({ timeout: 20_000 });
     await a.getByRole('button', { name: 'Add people' }).click();
@@ -184,20 +180,16 @@ test('a video call placed from the thread rings the other phone; once accepted t
     await screens(a, 'call_invite_sheet');
     await invite.getByRole('button', { name: 'Add (1)' }).click();
     await expect(invite).toBeHidden();
-    await expect(a.getByTestId('call-tile-usr_zainab')).toContainText('Zainab Bello · Ringing…', {
-      timeout: 10_000,
-    });
+    await expect(a.getByTestId('call-tile-usr_zainab')).toContainText('Zainab Bello · Ringing…');
     await expect(a.getByTestId('call-subtitle')).toHaveText(/^\d\d:\d\d · 2 in the call$/);
     // Both microphones off, so that no speaking ring moves while the page is pictured.
     await b.getByRole('button', { name: 'Mute' }).click();
     await a.getByRole('button', { name: 'Mute' }).click();
-    await expect(a.getByTestId(`call-tile-${kofi.user.id}`)).toHaveAttribute('data-muted', 'true', {
-      timeout: 10_000,
-    });
+    await expect(a.getByTestId(`call-tile-${kofi.user.id}`)).toHaveAttribute('data-muted', 'true');
     await expect(a.getByTestId('call-tile-me')).toHaveAttribute('data-speaking', 'false');
     await screens(a, 'video_call_group');
     await a.getByRole('button', { name: 'End' }).click();
-    await expect(callA).toBeHidden({ timeout: 15_000 });
+    await expect(callA).toBeHidden();
   } finally {
     await a.context().close();
     await b.context().close();

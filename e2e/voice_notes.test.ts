@@ -17,7 +17,7 @@ const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 /** Records about two seconds in the open recorder and sends the recording. */
 async function recordTwoSeconds(page: Page): Promise<void> {
   const recorder = page.getByRole('dialog', { name: 'Recording Voice Note' });
-  await expect(recorder.getByRole('timer')).toHaveText('00:02', { timeout: 10_000 });
+  await expect(recorder.getByRole('timer')).toHaveText('00:02');
   await recorder.getByRole('button', { name: 'Send' }).click();
   await expect(recorder).toBeHidden();
 }
@@ -29,9 +29,7 @@ async function playsBack(where: Locator): Promise<void> {
   await play.click();
   await expect(where.getByRole('button', { name: 'Pause voice note' }).first()).toBeVisible();
   const position = where.getByRole('slider', { name: 'Voice note position' }).first();
-  await expect
-    .poll(async () => Number(await position.getAttribute('aria-valuenow')), { timeout: 10_000 })
-    .toBeGreaterThan(0);
+  await expect.poll(async () => Number(await position.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
 }
 
 test('a voice note recorded in a comment is posted and plays back', async ({ page, context, request }) => {

@@ -34,7 +34,7 @@ export async function openLiveHost(page: Page, reply: unknown): Promise<void> {
       ),
     reply,
   );
-  await expect(page.getByRole('button', { name: 'End live' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'End live' })).toBeVisible();
 }
 
 /** The first video on a live page's stage. */

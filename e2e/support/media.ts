@@ -15,18 +15,26 @@ export function withFakeMedia() {
   };
 }
 
-/** Frames the video presents over two seconds, and its width: a moving picture, not a still one. */
+/**
+ * Waits for the video to present a dozen new frames, a moving picture and not a still one, and gives
+ * the frames counted and its width. A busy machine only makes that take longer: after 20 s it gives
+ * what it has seen.
+ */
 export function videoFrames(video: Locator): Promise<{ width: number; frames: number }> {
   return video.evaluate(
     (element: HTMLVideoElement) =>
       new Promise<{ width: number; frames: number }>((resolve) => {
         let frames = 0;
+        const done = () => resolve({ width: element.videoWidth, frames });
+        const limit = setTimeout(done, 20_000);
         const count = () => {
           frames += 1;
-          element.requestVideoFrameCallback(count);
+          if (frames >= 12) {
+            clearTimeout(limit);
+            done();
+          } else element.requestVideoFrameCallback(count);
         };
         element.requestVideoFrameCallback(count);
-        setTimeout(() => resolve({ width: element.videoWidth, frames }), 2000);
       }),
   );
 }

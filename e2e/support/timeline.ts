@@ -7,6 +7,8 @@ export interface Timeline {
   /** When the first page after the splash showed, and its title. */
   firstPage?: number;
   firstPageTitle?: string;
+  /** Whether, once the splash had shown, any state of the page held neither the splash nor a page. */
+  blankAfterSplash?: boolean;
 }
 
 /** Records, from the first parsed byte on, how long the splash shows and which page follows it. */
@@ -27,6 +29,10 @@ export async function recordTimeline(page: Page): Promise<void> {
         timeline.firstPage = now;
         timeline.firstPageTitle = heading.textContent ?? '';
       }
+      // Observers run at the end of every script that changed the page, before the browser can paint:
+      // a state none of them saw was never drawn.
+      if (!splash && !heading && timeline.splashFrom !== undefined && timeline.firstPage === undefined)
+        timeline.blankAfterSplash = true;
     }).observe(document, {
       childList: true,
       subtree: true,
