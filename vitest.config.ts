@@ -16,11 +16,14 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
-    setupFiles: ['src/test/overlay_hosts.ts'],
+    setupFiles: ['src/test/overlay_hosts.ts', 'src/test/async_waits.ts'],
     // Components draw from CSS modules: their rules apply in jsdom as in the browser.
     css: { include: [/\.module\.css$/] },
     reporters: ['default', ['json', { outputFile: 'test-results/vitest.json' }]],
-    testTimeout: 15000,
+    // A guard against a test that hangs, not a speed target: the longest walk of a form takes 9 s beside
+    // the other checks, and four times that on a machine busy with other work.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     // Lets a test see that what React drops unmounted is released (`globalThis.gc`).
     execArgv: ['--expose-gc'],
     // Its scheme files import without file extensions, which Node's resolver refuses.

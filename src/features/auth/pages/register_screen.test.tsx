@@ -142,8 +142,7 @@ describe('RegisterScreen', () => {
     expect(send).toMatchObject({ body: { type: 'email' }, authorization: 'Bearer tok-new' });
     expect(await scope.storage.getAuthToken()).toBe('tok-new');
     expect(await scope.storage.getUser()).toBeNull();
-    // The longest walk of the form, with three dialogs: slow on a loaded machine, not stuck.
-  }, 30_000);
+  });
 
   it("shows the service's refusal in the dialog and lets the user choose again", async () => {
     renderPage();

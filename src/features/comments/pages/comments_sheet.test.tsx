@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { PostChangedUpdate, type PostUpdate } from '@/core/services/post_updates';
@@ -14,7 +14,6 @@ import { commentsHarness, type CommentsHarness } from '../testing/comments_sheet
 import { commentJson } from '../testing/fake_comments';
 
 failOnBlocErrors();
-configure({ asyncUtilTimeout: 3000 });
 afterEach(cleanup);
 
 let scope: CommentsHarness;
