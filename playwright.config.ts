@@ -15,13 +15,16 @@ export default defineConfig({
   // Every worker has a local service of its own (e2e/support/fixtures.ts), so flows of one file can
   // run side by side too.
   fullyParallel: true,
-  // A worker with its Chromium and its service wants about two cores at its peaks. On 8 cores, 4 workers
-  // run each flow as fast as one alone; 6 made every flow half as slow again for a few seconds less in
-  // all, and 8 doubled the flows' times and failed the splash timing. More than 4 on a larger machine
-  // shared with other work failed the same timings, so 4 is the most.
-  workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
-  // A guard against a hung flow, not a speed target: the longest flows take about 25 s here.
-  timeout: 60_000,
+  // A worker with its Chromium and its service wants about two cores at its peaks, so half the cores,
+  // and no more than 6: beyond that the flows only queue for the same cores. Flows wait on events, not
+  // on time, so a worker slowed down by the others (or by other work on the machine) still passes.
+  workers: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
+  // A guard against a hung flow, not a speed target: most flows take under 25 s on a quiet machine, and
+  // a busy one makes them a few times slower. Flows of several phones set longer ones of their own.
+  timeout: 120_000,
+  // What a flow waits for (a service's answer, a socket message, media) comes in its own time on a
+  // busy machine: the limit only ends a wait that will never be met.
+  expect: { timeout: 20_000 },
   globalSetup: './e2e/support/build_app.ts',
   use: {
     ...devices['Pixel 7'],

@@ -1,8 +1,9 @@
-// `npm test`: the checks that do not depend on each other run side by side (type check, ESLint,
-// Prettier, unit and component tests, the production build and the end-to-end build), then the
-// end-to-end tests on their own, as they measure timings a busy machine would upset.
-// Each stage's output is printed whole once it ends, so the log reads stage by stage; every stage runs
-// to its end, a table of wall times closes the run, and the exit status is 1 if any stage failed.
+// `npm test`: every check runs side by side (type check, ESLint, Prettier, unit and component tests,
+// the production build and the end-to-end build), and the end-to-end tests start as soon as their
+// build is there: none of them depends on how busy the machine is, only on the order of what happens.
+// Each stage's output is printed whole once it ends, so the log reads stage by stage (the end-to-end
+// tests report as they go); every stage runs to its end, a table of wall times closes the run, and the
+// exit status is 1 if any stage failed.
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -16,7 +17,19 @@ const cores = availableParallelism();
 /** The stages that run side by side; `npm run <script>` runs each on its own too. */
 const sideBySide = [
   { name: 'typecheck', script: 'typecheck', command: [bin('tsc'), '-p', 'tsconfig.json', '--noEmit'] },
-  { name: 'eslint', script: 'lint', command: [bin('eslint'), '.', '--max-warnings=0'] },
+  // Its type-aware rules make it the longest check on one thread (200 s on 15 cores); four threads ended
+  // it in a third of that, each building its own view of the program.
+  {
+    name: 'eslint',
+    script: 'lint',
+    command: [
+      bin('eslint'),
+      '.',
+      '--max-warnings=0',
+      '--concurrency',
+      String(Math.max(1, Math.min(4, cores >> 1))),
+    ],
+  },
   { name: 'prettier', script: 'lint', command: [bin('prettier'), '--check', '.'] },
   // Measured on 8 cores alongside the others: at its default of a worker per core but one, Vitest ended
   // the phase soonest; with fewer it ended last, and at a lower priority it only lost time.
@@ -74,23 +87,24 @@ function run(stage, { live = false, env = {} } = {}) {
 
 const started = Date.now();
 console.log(`Running side by side on ${cores} cores: ${sideBySide.map((stage) => stage.name).join(', ')}`);
-const results = await Promise.all(sideBySide.map((stage) => run(stage)));
-
-const e2eBuild = results.find((result) => result.name === 'e2e build');
 const e2e = {
   name: 'e2e',
   script: 'test:e2e',
   command: [process.execPath, join(root, 'scripts', 'e2e.mjs')],
 };
-if (e2eBuild?.ok) {
-  console.log('\n── e2e ──');
-  // The app is built already: the Playwright setup skips its own build.
-  results.push(await run(e2e, { live: true, env: { E2E_APP_PREBUILT: '1' } }));
-} else {
+const running = sideBySide.map((stage) => run(stage));
+const e2eBuild = running[sideBySide.findIndex((stage) => stage.name === 'e2e build')];
+const flows = e2eBuild.then((built) => {
+  if (built.ok) {
+    console.log('\n── e2e ──');
+    // The app is built already: the Playwright setup skips its own build.
+    return run(e2e, { live: true, env: { E2E_APP_PREBUILT: '1' } });
+  }
   // As scripts/e2e.mjs does: a report of an earlier run must not be counted for this one.
   rmSync(join(root, 'test-results', 'e2e.json'), { force: true });
-  results.push({ name: 'e2e', ok: false, ms: 0, note: 'not run: the end-to-end build failed' });
-}
+  return { name: 'e2e', ok: false, ms: 0, note: 'not run: the end-to-end build failed' };
+});
+const results = await Promise.all([...running, flows]);
 
 const row = (name, verdict, ms, note) =>
   `${name.padEnd(10)} ${verdict.padEnd(6)} ${seconds(ms).padStart(8)}${note ? `  (${note})` : ''}`;
