@@ -398,6 +398,29 @@ describe('the socket', () => {
     });
   });
 
+  it('rings every invitee of a new group call with all the others already listed', async () => {
+    const caller = await amara();
+    const k = await connect(await kofi());
+    const created = await call('/api/v1/rooms', {
+      token: caller,
+      body: {
+        room_type: 'group',
+        display_name: 'Trail',
+        is_video: true,
+        invitee_ids: ['usr_kofi', 'usr_zainab'],
+      },
+    });
+    expect(created.status).toBe(201);
+    const incoming = (await k.next(ofType('call_incoming'))).data as {
+      participants: Array<{ user_id: string }>;
+    };
+    expect(incoming.participants.map((p) => p.user_id).sort()).toEqual([
+      'usr_amara',
+      'usr_kofi',
+      'usr_zainab',
+    ]);
+  });
+
   it('pushes any envelope to one user or to all, and drops every socket', async () => {
     const a = await connect(await amara());
     const k = await connect(await kofi());

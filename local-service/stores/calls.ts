@@ -137,16 +137,25 @@ export class CallStore {
     this.timers.delete(participant);
   }
 
-  private ring(room: Room, userId: string, callerId: string): void {
-    const ringsUntil = Date.now() + this.ringMs;
-    const participant: Participant = { userId, status: 'ringing', ringsUntil };
+  /** Puts the invitee in the room as ringing, until answered or rung out. */
+  private addRinging(room: Room, userId: string): void {
+    const participant: Participant = { userId, status: 'ringing', ringsUntil: Date.now() + this.ringMs };
     room.participants.set(userId, participant);
     const timer = setTimeout(() => this.ringOut(room, userId), this.ringMs);
     timer.unref?.();
     this.timers.set(participant, timer);
+  }
+
+  /** Tells a ringing invitee of the call, with everyone the room holds by now. */
+  private tellIncoming(room: Room, userId: string, callerId: string): void {
     const call = this.incomingJson(room, callerId);
-    call['expires_at'] = new Date(ringsUntil).toISOString();
+    call['expires_at'] = new Date(room.participants.get(userId)?.ringsUntil ?? Date.now()).toISOString();
     this.send(userId, 'call_incoming', call, callerId);
+  }
+
+  private ring(room: Room, userId: string, callerId: string): void {
+    this.addRinging(room, userId);
+    this.tellIncoming(room, userId, callerId);
   }
 
   /** Nobody answered in time: the invitee missed it, and a one-to-one call is over. */
@@ -211,7 +220,9 @@ export class CallStore {
       participants: new Map([[callerId, { userId: callerId, status: 'joined', ringsUntil: 0 }]]),
     };
     this.rooms.set(id, room);
-    for (const userId of ids) this.ring(room, userId, callerId);
+    // Everyone is in the room before anyone is rung, so each one hears of all the others.
+    for (const userId of ids) this.addRinging(room, userId);
+    for (const userId of ids) this.tellIncoming(room, userId, callerId);
     if (type === 'group') {
       for (const userId of ids)
         this.send(callerId, 'call_invited', { room_id: id, user: this.userJson(userId) }, userId);
