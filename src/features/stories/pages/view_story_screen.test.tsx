@@ -198,6 +198,29 @@ describe('the story viewer: the owner’s options', () => {
     expect([screen.queryByTestId('insights-count'), shown()]).toEqual([null, 'amara_a2']);
   });
 
+  it('holds the item still under its options and insights, so a delete takes the item it was opened over', async () => {
+    const repository = new FakeStoryRepository();
+    repository.viewers = viewersOf('bee');
+    const { ticker } = await open(own(), { repository });
+    act(() => ticker.advance(4000));
+    fireEvent.click(screen.getByRole('button', { name: 'Story options' }));
+    fireEvent.click(await screen.findByText('View insights'));
+    await settle();
+    act(() => ticker.advance(5000));
+    fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    await settle();
+    expect([shown(), running()]).toEqual(['amara_a1', 0.8]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Story options' }));
+    await screen.findByText('Delete story');
+    act(() => ticker.advance(5000));
+    await settle();
+    fireEvent.click(screen.getByText('Delete story'));
+    await settle();
+    await settle();
+    expect(repository.idsOf('delete')).toEqual(['a1']);
+  });
+
   it.each<[string, Error | undefined, number]>([
     ['a delete ends the viewer and the strip reloads', undefined, 1],
     ['a refused delete is told and the item stays', new ErrorHandlerException('Failed to delete story'), 0],

@@ -236,6 +236,9 @@ function LoadedViewer({
   const press = useRef<Press | undefined>(undefined);
   const video = useRef<{ player: VideoPlayerController; key: string } | undefined>(undefined);
   const handled = useRef(0);
+  // The item holds still under its sheets and insights, as under a finger: the options act on the item
+  // they were opened over, never on one the viewer moved on to meanwhile.
+  const held = state.isPaused || optionsOpen || reactionsOpen || insights !== undefined;
 
   // The shown item's reactions, asked again whenever another item shows.
   useEffect(() => {
@@ -379,7 +382,7 @@ function LoadedViewer({
           <StoryVideoPlayer
             key={item.mediaUrl}
             source={new VideoSource(item.mediaUrl, undefined, item.thumbnailUrl)}
-            paused={state.isPaused}
+            paused={held}
             onReady={(player) => {
               video.current = { player, key: item.mediaUrl };
             }}
@@ -396,7 +399,7 @@ function LoadedViewer({
           currentIndex={state.currentItemIndex}
           itemKey={`${state.currentStoryIndex}:${state.currentItemIndex}`}
           durationMs={item.duration * 1000}
-          paused={state.isPaused}
+          paused={held}
           onComplete={onComplete}
           ticker={ticker}
         />
