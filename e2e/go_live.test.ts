@@ -108,8 +108,30 @@ test('a live ring, its explore action to Live now; a new live reaches it over th
   await expect(a.getByText('Title must be at least 3 characters')).toBeVisible();
   await a.getByRole('textbox', { name: 'Title' }).fill('Sunset rooftop session');
   await a.getByRole('textbox', { name: 'Description (Optional)' }).fill('Music and a chat');
+  // A thumbnail from the photo library, shown on the form only: removed, then picked again.
+  const pickThumbnail = async () => {
+    const chooser = a.waitForEvent('filechooser');
+    await a.getByRole('button', { name: 'Add Thumbnail' }).click();
+    await (await chooser).setFiles('local-service/media/photos/aurora-mint.webp');
+    await expect(a.getByTestId('live-thumbnail')).toBeVisible();
+    await expect
+      .poll(() => a.getByTestId('live-thumbnail').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+  };
+  await pickThumbnail();
+  await a.getByRole('button', { name: 'Remove' }).click();
+  await expect(a.getByTestId('live-thumbnail')).toHaveCount(0);
+  await pickThumbnail();
+  await expect(a.getByRole('button', { name: 'Change thumbnail' })).toBeVisible();
   await screens(a, 'go_live_form');
+  const created = a.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/v1/livestreams'));
   await a.getByRole('button', { name: 'Next' }).click();
+  // The picture serves the preview alone: the create request is the form's text and choice.
+  expect(Object.keys((await created).postDataJSON() as object).sort()).toEqual([
+    'description',
+    'is_public',
+    'title',
+  ]);
   // The host's page takes over from the form.
   await expect(a.getByRole('textbox', { name: 'Title' })).toBeHidden({ timeout: 20_000 });
 

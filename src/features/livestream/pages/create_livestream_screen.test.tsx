@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { LiveUser } from '@/core/models/live_roster';
-import { LiveEligibility } from '@/core/models/live_setup';
+import { type CreateLivestreamRequest, LiveEligibility } from '@/core/models/live_setup';
 import { CreateLivestreamResponse } from '@/core/models/livestream_models';
 import { joinDetailsJson } from '@/core/models/testing/live_fixtures';
+import { OngoingCall } from '@/core/services/ongoing_call';
 import { captureLogs } from '@/core/services/testing/captured_logs';
+import { FakeMediaFilePicker } from '@/platform/media_file_picker';
+import { FakePermissions } from '@/platform/permissions';
 import { pending, type Pending } from '@/shared/posts/testing/fake_feed';
 import { showLivePage } from '../testing/live_screen_harness';
 import { togglePick } from '../widgets/cohost_picker_sheet';
@@ -15,6 +18,13 @@ import { CreateLivestreamScreen } from './create_livestream_screen';
 
 failOnBlocErrors();
 afterEach(cleanup);
+
+let objectUrls = 0;
+beforeAll(() => {
+  // jsdom has no object URLs.
+  URL.createObjectURL = vi.fn(() => `blob:thumbnail-${++objectUrls}`);
+  URL.revokeObjectURL = vi.fn();
+});
 
 function setup({
   eligibility = new LiveEligibility({ eligible: true, followerCount: 4, minFollowers: 3 }) as
@@ -32,7 +42,7 @@ function setup({
       if (eligibility instanceof Error) throw eligibility;
       return eligibility;
     }),
-    createLivestream: vi.fn(async () => {
+    createLivestream: vi.fn(async (_request: CreateLivestreamRequest) => {
       if (callStartsDuringCreate) inCall = true;
       return create();
     }),
@@ -52,6 +62,8 @@ function setup({
   const browserBackRefused = () => guards.get('/create-livestream')?.() ?? false;
   const ongoingCall = { refuse: vi.fn(() => inCall) };
   const users = { getFollowers: vi.fn(), searchUsers: vi.fn() };
+  const picker = new FakeMediaFilePicker();
+  const media = { ongoingCall: new OngoingCall(), picker, permissions: new FakePermissions() };
   const messenger = showLivePage(
     <CreateLivestreamScreen
       repository={repository}
@@ -59,9 +71,10 @@ function setup({
       navigation={navigation}
       ongoingCall={ongoingCall}
       askPermission={async () => true}
+      media={media}
     />,
   );
-  return { repository, navigation, ongoingCall, messenger, browserBackRefused };
+  return { repository, navigation, ongoingCall, messenger, browserBackRefused, picker };
 }
 
 const typeTitle = (text: string) =>
@@ -243,5 +256,100 @@ describe('picking co-hosts', () => {
     ['takes a picked one out, even at nine', people.slice(0, 9), people[0]!, { picked: people.slice(1, 9) }],
   ])('%s', (_, picked, person, outcome) => {
     expect(togglePick(picked, person)).toEqual(outcome);
+  });
+});
+
+describe('the thumbnail', () => {
+  const photo = { name: 'stall.jpg', type: 'image/jpeg', size: 3, blob: new Blob(['jpg']) };
+  const shown = () => screen.queryByTestId('live-thumbnail') as HTMLImageElement | null;
+  const pickPhoto = async (picker: FakeMediaFilePicker, files = [photo]) => {
+    picker.files = files;
+    const box = screen.getByRole('button', { name: shown() ? 'Change thumbnail' : 'Add Thumbnail' });
+    await act(async () => fireEvent.click(box));
+  };
+
+  it('shows one photo from the library with Remove, and Remove empties the box and lets the URL go', async () => {
+    const { picker } = setup();
+    await screen.findByRole('textbox', { name: 'Title' });
+    expect(screen.getByText('Recommended: 16:9 aspect ratio')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Remove' })).toBeNull();
+
+    await pickPhoto(picker);
+    await waitFor(() => expect(shown()).not.toBeNull());
+    const url = shown()!.getAttribute('src');
+    expect(url).toMatch(/^blob:thumbnail-/);
+    expect(picker.calls).toEqual([
+      {
+        pick: 'image',
+        source: 'gallery',
+        options: { imageQuality: 85, maxWidth: 1920, maxHeight: 1080 },
+      },
+    ]);
+    expect(screen.getByRole('button', { name: 'Change thumbnail' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+    expect(shown()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Remove' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add Thumbnail' })).toBeTruthy();
+    expect(screen.getByText('Recommended: 16:9 aspect ratio')).toBeTruthy();
+    await waitFor(() => expect(URL.revokeObjectURL).toHaveBeenCalledWith(url));
+  });
+
+  it('keeps the photo it has when the chooser is closed with nothing', async () => {
+    const { picker } = setup();
+    await screen.findByRole('textbox', { name: 'Title' });
+    await pickPhoto(picker);
+    await waitFor(() => expect(shown()).not.toBeNull());
+    await pickPhoto(picker, []);
+    expect(picker.calls).toHaveLength(2);
+    expect(shown()).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Remove' })).toBeTruthy();
+  });
+
+  it('is still there, with the title, after the followers-needed view and back', async () => {
+    const logs = captureLogs();
+    let refuse = true;
+    const { picker, repository } = setup({
+      create: async () => {
+        if (refuse) {
+          throw new ErrorHandlerException('Not enough', 'LIVE_NOT_ENOUGH_FOLLOWERS', {
+            follower_count: 1,
+            min_followers: 100,
+          });
+        }
+        return CreateLivestreamResponse.fromJson(joinDetailsJson());
+      },
+    });
+    await screen.findByRole('textbox', { name: 'Title' });
+    await pickPhoto(picker);
+    await waitFor(() => expect(shown()).not.toBeNull());
+    typeTitle('Night market');
+    await next();
+    expect(await screen.findByRole('heading', { name: 'Reach 100 followers to go live' })).toBeTruthy();
+    expect(shown()).toBeNull();
+
+    refuse = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Check again' }));
+    await screen.findByRole('textbox', { name: 'Title' });
+    logs.restore();
+    expect(shown()).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'Remove' })).toBeTruthy();
+    expect((screen.getByRole('textbox', { name: 'Title' }) as HTMLInputElement).value).toBe('Night market');
+    expect(repository.createLivestream).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not sent: the create body keeps exactly the fields it had', async () => {
+    const { picker, repository, navigation } = setup();
+    await screen.findByRole('textbox', { name: 'Title' });
+    await pickPhoto(picker);
+    await waitFor(() => expect(shown()).not.toBeNull());
+    typeTitle('Night market');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Description (Optional)' }), {
+      target: { value: 'Street food' },
+    });
+    await next();
+    await waitFor(() => expect(navigation.navigateToLivestreamHost).toHaveBeenCalledTimes(1));
+    const [request] = repository.createLivestream.mock.calls[0]!;
+    expect(request.toJson()).toEqual({ title: 'Night market', description: 'Street food', is_public: true });
   });
 });

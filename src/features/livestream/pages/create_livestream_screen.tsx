@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Box,
   Button,
@@ -15,18 +15,20 @@ import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/b
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { LiveUser } from '@/core/models/live_roster';
 import { HostingEntry } from '@/core/models/livestream_models';
+import type { LocalFile } from '@/core/models/local_file';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { GO_LIVE_REFUSAL } from '@/core/routing/livestream_navigation';
 import { PAGES } from '@/core/routing/page_table';
 import { useAppStateManager, useUsersRepository } from '@/core/scope/app_scope';
 import { useLivestreamRepository } from '@/core/scope/live_repositories';
+import type { MediaPickerDeps } from '@/core/services/media_picker';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import { askForCameraAndMicrophone } from '@/shared/live/sheets/ask_camera_microphone';
 import type { CohostPickerUsers } from '@/shared/live/picker/cohost_picker_bloc';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
+import { pickMedia, useMediaPickContext } from '@/shared/widgets/media_source_sheet';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
-import { useScreenContext } from '@/shared/widgets/screen_context';
 import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import {
@@ -38,10 +40,13 @@ import {
 import { LIVESTREAM_TEXTS } from '../texts';
 import { showCohostPickerSheet } from '../widgets/cohost_picker_sheet';
 import { FollowersNeeded } from '../widgets/followers_needed';
+import { LiveThumbnailField } from '../widgets/live_thumbnail_field';
 
 const T = LIVESTREAM_TEXTS.goLive;
 const TITLE_MAX = 255;
 const DESCRIPTION_MAX = 500;
+// A 16:9 frame at full HD is all a preview needs.
+const THUMBNAIL_PICK = { source: 'library', maxWidth: 1920, maxHeight: 1080, imageQuality: 85 } as const;
 
 const LivestreamContext = createBlocContext<LivestreamBloc>('LivestreamBloc');
 
@@ -76,9 +81,11 @@ export interface CreateLivestreamScreenProps {
   /** The call in progress, if any; the app's by default. */
   readonly ongoingCall?: Pick<OngoingCall, 'refuse'>;
   readonly askPermission?: typeof askForCameraAndMicrophone;
+  /** What the thumbnail is picked with; the browser's file chooser by default. */
+  readonly media?: MediaPickerDeps;
 }
 
-/** The go-live form: a title, who can watch, up to nine co-hosts, then "Next" to go live. */
+/** The go-live form: a thumbnail, a title, who can watch, up to nine co-hosts, then "Next" to go live. */
 export function CreateLivestreamScreen(props: CreateLivestreamScreenProps) {
   return (
     <BlocProvider context={LivestreamContext} create={() => new LivestreamBloc(props.repository)}>
@@ -104,14 +111,18 @@ function GoLiveView({
   navigation,
   ongoingCall = OngoingCall.instance,
   askPermission = askForCameraAndMicrophone,
+  media,
 }: CreateLivestreamScreenProps) {
   const bloc = useBloc(LivestreamContext);
   const state = useBlocState(bloc);
-  const context = useScreenContext();
+  const pickDeps = useMemo(() => media ?? { ongoingCall: OngoingCall.instance }, [media]);
+  const context = useMediaPickContext(pickDeps);
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [isPublic, setPublic] = useState(true);
   const [coHosts, setCoHosts] = useState<readonly LiveUser[]>([]);
+  // Shown on the form only: the create request carries no picture.
+  const [thumbnail, setThumbnail] = useState<LocalFile | undefined>(undefined);
   const [submitting, setSubmitting] = useState(false);
   const [showTitleError, setShowTitleError] = useState(false);
   // Read synchronously, so a second tap in the same frame is dropped too.
@@ -205,6 +216,12 @@ function GoLiveView({
     if (chosen !== undefined) setCoHosts(chosen);
   };
 
+  const pickThumbnail = async () => {
+    if (submittingRef.current) return;
+    const [picked] = await pickMedia(context, 'photo', THUMBNAIL_PICK);
+    if (picked && context.isShown()) setThumbnail(picked);
+  };
+
   const phase = phaseOf(state);
   const error = showTitleError ? titleError(title) : undefined;
   return (
@@ -268,6 +285,12 @@ function GoLiveView({
               gap: 2,
             }}
           >
+            <LiveThumbnailField
+              thumbnail={thumbnail}
+              disabled={submitting}
+              onPick={() => void pickThumbnail()}
+              onRemove={() => setThumbnail(undefined)}
+            />
             <TextField
               label={T.titleLabel}
               placeholder={T.titleHint}
