@@ -90,9 +90,7 @@ test('a video call placed from the thread rings the other phone; once accepted t
 
     // Amara minimises: the thread comes back under a bar with the running time; a tap returns.
     await a.getByRole('button', { name: 'Minimize call' }).click();
-    // The bar and the tile are both called "Return to call"; the bar shows the running time.
-    const returns = a.getByRole('button', { name: 'Return to call', exact: true });
-    const bar = returns.filter({ hasText: /^Tap to return to call/ });
+    const bar = a.getByRole('button', { name: /^Tap to return to call/ });
     await expect(bar).toBeVisible();
     await expect(bar).toHaveText(/^Tap to return to call · \d\d:\d\d$/);
     const composer = a.getByRole('textbox', { name: 'Type a message' });
@@ -102,7 +100,7 @@ test('a video call placed from the thread rings the other phone; once accepted t
     expect(composerBottom).toBeLessThanOrEqual(844);
     expect(await a.evaluate(() => document.scrollingElement!.scrollHeight)).toBeLessThanOrEqual(844);
     // Kofi's camera goes on in the floating tile at the top right, over the thread.
-    const tile = returns.filter({ hasNotText: /Tap to return/ });
+    const tile = a.getByRole('button', { name: 'Return to call', exact: true });
     await expect(tile).toBeVisible();
     const placed = (await tile.boundingBox())!;
     expect([placed.x, placed.y, placed.width, placed.height]).toEqual([274, 60, 104, 152]);

@@ -14,11 +14,6 @@ export function returnBarText(sharing: boolean, duration: number | undefined): s
   return duration === undefined ? T.tapToReturn : `${T.tapToReturn} · ${formatCallDuration(duration)}`;
 }
 
-/** What the bar is called for assistive technology. */
-export function returnBarLabel(sharing: boolean): string {
-  return sharing ? `${T.returnToCall}. ${T.youAreSharing}` : T.returnToCall;
-}
-
 /** The bar across the top while a call is minimised; a tap brings the call page back. */
 export function CallReturnBar({ room, onTap }: { room: CallRoomController; onTap: () => void }) {
   useSyncExternalStore(
@@ -33,8 +28,6 @@ export function CallReturnBar({ room, onTap }: { room: CallRoomController; onTap
   return (
     <ButtonBase
       onClick={onTap}
-      // One button with one steady name: the running time would be read out anew every second.
-      aria-label={returnBarLabel(sharing)}
       sx={{
         position: 'sticky',
         top: 0,
@@ -51,12 +44,8 @@ export function CallReturnBar({ room, onTap }: { room: CallRoomController; onTap
       }}
     >
       <Icon size={18} aria-hidden />
-      <Typography
-        variant="button"
-        noWrap
-        aria-hidden
-        sx={{ fontVariantNumeric: 'tabular-nums', textTransform: 'none' }}
-      >
+      {/* The visible line is the button's name, so what is read out matches what is shown. */}
+      <Typography variant="button" noWrap sx={{ fontVariantNumeric: 'tabular-nums', textTransform: 'none' }}>
         {returnBarText(sharing, room.duration)}
       </Typography>
     </ButtonBase>
