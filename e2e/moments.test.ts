@@ -103,8 +103,10 @@ test('moments: a reel plays, stops on another tab and starts over on return; lik
   await bottomBar(page).getByRole('button', { name: 'Home' }).click();
   await expect.poll(async () => playback(first)).toEqual({ time: 0, paused: true });
   await openMoments(page);
-  await expect.poll(async () => (await playback(first)).paused).toBe(false);
-  expect((await playback(first)).time).toBeLessThan(2);
+  // Read in the same look as its start, so a slow machine's delay before the next look adds nothing.
+  let resumed = await playback(first);
+  await expect.poll(async () => (resumed = await playback(first)).paused).toBe(false);
+  expect(resumed.time).toBeLessThan(2);
 
   // A swipe moves to the next reel, which plays while the first rests.
   await pager(page).evaluate((element) => element.scrollBy(0, element.clientHeight));
