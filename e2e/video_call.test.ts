@@ -46,7 +46,8 @@ test('a video call placed from the thread rings the other phone; once accepted t
       .getByRole('listitem')
       .filter({ hasText: 'Kofi' });
     await kofiRow.getByRole('button').first().click();
-    await expect(a.getByRole('heading', { level: 1 })).toHaveAccessibleName('kofi');
+    // Named as the list names him, in the page's frame and once its code has come.
+    await expect(a.getByRole('heading', { level: 1 })).toHaveAccessibleName('Kofi Mensah');
     await a.getByRole('button', { name: 'Video call' }).click();
 
     // Amara's call page opens at once and rings out.

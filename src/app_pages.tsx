@@ -300,7 +300,8 @@ export const APP_PAGES: PageSlots = {
   ),
   thread: page(
     () => import('@/features/chat/pages/thread_page').then((m) => m.ThreadPage),
-    ({ conversation }) => conversation?.username ?? 'Chat',
+    // Named as the thread's own header names the person, so the title stays put as the code arrives.
+    ({ conversation }) => conversation?.displayName || conversation?.username || 'Chat',
   ),
   profile: page(
     () => import('@/features/profile/pages/profile_screen').then((m) => m.ProfileScreen),
