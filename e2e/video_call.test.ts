@@ -32,8 +32,9 @@ test('a video call placed from the thread rings the other phone; once accepted t
   request,
   localService,
 }) => {
-  // Two calls, a share and an invite between two browsers: a guard against a hang, not a target.
-  test.setTimeout(360_000);
+  // Two calls, a share and an invite between two browsers: a guard against a hang, not a target. Six
+  // of them side by side on a machine kept busy took five and a half minutes each.
+  test.setTimeout(600_000);
   await request.post('/__control/reset');
   const amara = await signIn(request, demoAccount);
   const kofi = await signIn(request, otherDemoAccount);
