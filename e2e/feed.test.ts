@@ -1,7 +1,7 @@
-import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { checkPage, watchProblems } from './support/checks';
-import { networkSettled } from './support/network';
+import { holdBack, networkSettled } from './support/network';
 import { otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
 
 const posts = (page: Page) => page.locator('article[data-post-id]');
@@ -91,24 +91,12 @@ test('amara reads her feed, likes a post, pages on, sees kofi’s new post once 
   const like = likeButton(page, liked);
   const before = Number(/^(\d+) reaction/.exec(await accessibleDescription(like))![1]);
   const pressed = (await like.getAttribute('aria-pressed')) === 'true';
-  let answer: () => void = () => {};
-  const answered = new Promise<void>((resolve) => (answer = resolve));
-  const held: Promise<void>[] = [];
-  const hold = (route: Route) => {
-    const going = answered.then(() => route.continue());
-    held.push(going);
-    return going;
-  };
-  const reacting = `**/api/v1/posts/${liked}/**`;
-  await page.route(reacting, hold);
+  const answer = await holdBack(page, `**/api/v1/posts/${liked}/**`);
   await like.click();
   await expect(like).toHaveAttribute('aria-pressed', String(!pressed));
   const after = pressed ? before - 1 : before + 1;
   await expect(like).toHaveAccessibleDescription(reactionCount(after));
-  answer();
-  // Each held request is let go by its own handler before the route is taken away.
-  await Promise.all(held);
-  await page.unroute(reacting, hold);
+  await answer();
   await networkSettled(page);
   await page.reload();
   await expect(likeButton(page, liked)).toHaveAttribute('aria-pressed', String(!pressed));

@@ -102,11 +102,16 @@ test('moments: a reel plays, stops on another tab and starts over on return; lik
   // Another tab stops it at its start; coming back plays it from there.
   await bottomBar(page).getByRole('button', { name: 'Home' }).click();
   await expect.poll(async () => playback(first)).toEqual({ time: 0, paused: true });
+  // Where it starts from is read by the video itself as it starts, however late the next look comes.
+  await first.locator('video').evaluate((video: HTMLVideoElement) =>
+    video.addEventListener('play', () => (video.dataset['playedFrom'] = String(video.currentTime)), {
+      once: true,
+    }),
+  );
   await openMoments(page);
-  // Read in the same look as its start, so a slow machine's delay before the next look adds nothing.
-  let resumed = await playback(first);
-  await expect.poll(async () => (resumed = await playback(first)).paused).toBe(false);
-  expect(resumed.time).toBeLessThan(2);
+  await expect.poll(async () => (await playback(first)).paused).toBe(false);
+  // From its first frames (under a tenth of a second), not from where it had been.
+  await expect(first.locator('video')).toHaveAttribute('data-played-from', /^0(\.0\d*)?$/);
 
   // A swipe moves to the next reel, which plays while the first rests.
   await pager(page).evaluate((element) => element.scrollBy(0, element.clientHeight));

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { checkPage } from './support/checks';
+import { holdBack } from './support/network';
 import { signIn, storeSession } from './support/session';
 
 type Opener = (page: Page) => Promise<void>;
@@ -51,19 +52,12 @@ for (const { name, open, title } of DETAIL_PAGES) {
 
     // From here on every script the app asks for (a page's chunk, fetched ahead or not) is held back
     // until the frame has been seen.
-    let release: () => void = () => {};
-    const released = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/*.js', async (route) => {
-      await released;
-      await route.continue();
-    });
+    const release = await holdBack(page, '**/assets/*.js');
 
     await open(page);
     await expect(page.getByRole('button', { name: 'Back' }).filter({ visible: true })).toBeVisible();
     await expect(page.getByRole('heading', { level: 1 }).filter({ visible: true })).toHaveText(title);
     if (name === 'thread') await checkPage(page, 'page_frame_thread');
-    release();
-    // Scripts still held back are let go by the page itself; their handlers must not answer twice.
-    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await release();
   });
 }

@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 
 /** When each watched page last started or ended a request, and which of its requests are open. */
 interface Traffic {
@@ -41,4 +41,30 @@ export async function networkSettled(page: Page): Promise<void> {
   while (traffic.open.size > 0 || Date.now() - traffic.lastChange < quietFor) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/**
+ * Holds back every request of the page to `url` until the returned release is called, to see what the
+ * page shows before they are answered. The release lets each one go through its own handler, then
+ * takes the route away, so none is answered twice.
+ */
+export async function holdBack(page: Page, url: string): Promise<() => Promise<void>> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const held: Promise<void>[] = [];
+  const hold = (route: Route) => {
+    const going = released.then(() => route.continue());
+    held.push(going);
+    return going;
+  };
+  await page.route(url, hold);
+  return async () => {
+    release();
+    // Requests that come meanwhile go straight through; each one is waited for too.
+    for (let seen = -1; seen !== held.length;) {
+      seen = held.length;
+      await Promise.all(held);
+    }
+    await page.unroute(url, hold);
+  };
 }
