@@ -37,6 +37,28 @@ export async function openLiveHost(page: Page, reply: unknown): Promise<void> {
   await expect(page.getByRole('button', { name: 'End live' })).toBeVisible();
 }
 
+/**
+ * Goes live from home as its owner would: Actions, "Go Live", a title, "Next", and the host's page
+ * with its camera on stage. The user's other lives must have ended first (`endLivesOf`).
+ */
+export async function goLiveByTaps(page: Page, title: string, description = ''): Promise<void> {
+  await page.getByRole('button', { name: 'Actions' }).click();
+  await page.getByRole('button', { name: 'Go Live' }).click();
+  await page.getByRole('textbox', { name: 'Title' }).fill(title);
+  if (description !== '')
+    await page.getByRole('textbox', { name: 'Description (Optional)' }).fill(description);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('button', { name: 'End live' })).toBeVisible();
+  await expect(stageVideo(page)).toBeAttached();
+}
+
+/** Opens a live from home's story strip by its host's live ring, as a viewer taps it. */
+export async function watchFromRing(page: Page, hostName: string | RegExp): Promise<void> {
+  const name = typeof hostName === 'string' ? new RegExp(`^${hostName}.* is live$`) : hostName;
+  await page.getByRole('button', { name }).first().click();
+  await expect(page.getByTestId('live-room')).toBeVisible();
+}
+
 /** The first video on a live page's stage. */
 export const stageVideo = (page: Page) => page.locator('[data-testid="live-stage-area"] video').first();
 
