@@ -14,6 +14,7 @@ import {
   useBlocState,
   useBlocStateEachFrame,
   useLazyBloc,
+  useOwnedWhileMounted,
 } from './react';
 
 type Form = { readonly count: number; readonly label: string; readonly tags: readonly string[] };
@@ -189,6 +190,55 @@ describe('BlocProvider', () => {
 
   it('useBloc outside its provider names the missing bloc', () => {
     expect(() => renderStrict(<Count />)).toThrow(/useBloc\(FormCubit\)/);
+  });
+});
+
+describe('useOwnedWhileMounted', () => {
+  /** What a page would own: counts how often it was made, started and ended. */
+  const log: string[] = [];
+  function Owner({
+    label,
+    suspendOnce,
+  }: {
+    label: string;
+    suspendOnce?: Promise<void> & { done?: boolean };
+  }) {
+    const owned = useOwnedWhileMounted(
+      () => {
+        log.push(`made ${label}`);
+        return { label };
+      },
+      (ended) => log.push(`ended ${ended.label}`),
+    );
+    if (suspendOnce && !suspendOnce.done) throw suspendOnce;
+    return <p>{owned ? `owns ${owned.label}` : 'nothing yet'}</p>;
+  }
+  afterEach(() => void log.splice(0));
+
+  it('makes one per mount under StrictMode, draws with it, and ends it once', async () => {
+    const { unmount } = renderStrict(<Owner label="a" />);
+    await flushMicrotasks();
+    expect(screen.getByText('owns a')).toBeTruthy();
+    expect(log).toEqual(['made a']);
+    unmount();
+    await flushMicrotasks();
+    expect(log).toEqual(['made a', 'ended a']);
+  });
+
+  it('makes nothing in a first render that suspended, and one once it mounts', async () => {
+    let resolve!: () => void;
+    const chunk: Promise<void> & { done?: boolean } = new Promise<void>((done) => (resolve = done));
+    render(
+      <Suspense fallback={<p>loading</p>}>
+        <Owner label="b" suspendOnce={chunk} />
+      </Suspense>,
+    );
+    expect(screen.getByText('loading')).toBeTruthy();
+    expect(log).toEqual([]);
+    chunk.done = true;
+    await act(async () => resolve());
+    expect(screen.getByText('owns b')).toBeTruthy();
+    expect(log).toEqual(['made b']);
   });
 });
 

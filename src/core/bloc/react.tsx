@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -96,6 +97,42 @@ export function useEndOnUnmount(end: () => void, key: unknown, mounted?: () => v
     // `end` reads what the component holds now; the key says when that changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
+}
+
+/**
+ * What a page owns for as long as it shows (its blocs, controllers, media), made once per mount and
+ * ended once it has gone for good, as `useEndOnUnmount` does. It is made in a layout effect, never in
+ * a render: a render React throws away (a first mount that suspended, an interrupted one) starts
+ * nothing, and the page still draws with it before its first paint. Undefined on that first render.
+ */
+export function useOwnedWhileMounted<T extends object>(
+  make: () => T,
+  end: (owned: T) => void,
+): T | undefined {
+  const [owned, setOwned] = useState<T | undefined>(undefined);
+  const held = useRef<T | undefined>(undefined);
+  const cancelEnd = useRef<(() => void) | null>(null);
+  useLayoutEffect(() => {
+    cancelEnd.current?.();
+    cancelEnd.current = null;
+    if (held.current === undefined) {
+      held.current = make();
+      setOwned(held.current);
+    }
+    return () => {
+      let cancelled = false;
+      cancelEnd.current = () => (cancelled = true);
+      queueMicrotask(() => {
+        const ending = held.current;
+        if (cancelled || ending === undefined) return;
+        held.current = undefined;
+        end(ending);
+      });
+    };
+    // Made once per mount: what `make` reads is the page's first props.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return owned;
 }
 
 /** The slot of a bloc made only when something first reads it, such as a session-wide one. */

@@ -90,6 +90,12 @@ export class FakeRoom implements LiveRoomScreenRoom {
     this.calls.push(`replaced ${trackSid}`);
     return true;
   }
+  async pauseForBackground(): Promise<void> {
+    this.calls.push('pauseForBackground');
+  }
+  async resumeFromBackground(): Promise<void> {
+    this.calls.push('resumeFromBackground');
+  }
   async dispose(): Promise<void> {
     this.calls.push('dispose');
   }

@@ -7,6 +7,7 @@ import type { CohostInvitation } from '@/core/models/livestream_cohosts';
 import type { LivestreamEntry } from '@/core/models/livestream_models';
 import { ApiClient, ApiSession } from '@/core/network/api_client';
 import { ValueNotifier } from '@/core/utils/value_notifier';
+import { WebAppLifecycle } from '@/platform/app_lifecycle/web_app_lifecycle';
 import { ScreenShareAvailability } from '@/platform/media_room/screen_share_capture';
 import type { HttpClient, HttpRequest } from '@/core/network/http_client';
 import { LivestreamRepository } from '@/core/repositories/livestream_repository';
@@ -64,6 +65,8 @@ function open(entry: LivestreamEntry, first: LivestreamSessionState, extra: Extr
     users: {} as CohostPickerUsers,
     audioOutput: device,
     screenAwake: device,
+    // The browser's own page events, as the app's lifecycle reads them.
+    lifecycle: new WebAppLifecycle(),
     ...extra,
   };
   // The page given a new entry, as the navigation state rebuilds it, under the same scopes.
@@ -127,15 +130,24 @@ describe('the page being unloaded', () => {
     for (const ending of endings) expect(ending.keepalive).toBe(true);
   });
 
-  it('a hidden tab changes nothing', async () => {
-    const { host } = open(hostingEntry(), owner(), {}, false);
+  it('a hidden tab pauses publishing and tells the session; shown again, publishing resumes', async () => {
+    const { host, room, session } = open(hostingEntry(), owner(), {}, false);
     await settle();
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
+    const show = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    show('hidden');
     await settle();
+    show('visible');
+    await settle();
+    expect(session.events).toEqual([{ type: 'LiveAppBackgrounded', sharingScreen: false }]);
+    expect(room.calls.filter((c) => c.endsWith('Background'))).toEqual([
+      'pauseForBackground',
+      'resumeFromBackground',
+    ]);
+    // The session ends a lone owner's live itself; the unload's own request is not sent.
     expect(host.ended).toEqual([]);
-    expect(host.closedPages).toBe(0);
-    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
   });
 });
 

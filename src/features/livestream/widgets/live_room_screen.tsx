@@ -34,6 +34,7 @@ import { useLiveSheetTheme, type LiveSheetLayer } from '@/shared/widgets/live_sh
 import type { Theme } from '@mui/material/styles';
 import { AppTheme, PAGE_HEIGHT } from '@/core/theme/app_theme';
 import { useEndOnUnmount } from '@/core/bloc/react';
+import type { AppLifecycle } from '@/platform/app_lifecycle';
 import {
   LiveScreenDirector,
   type LiveScreenAudio,
@@ -69,8 +70,8 @@ export interface LiveRoomScreenProps {
   openGifts?: () => void;
   slots?: LiveRoomSlots;
   videoBuilder?: VideoBuilder;
-  /** Where the screen hears the page being unloaded. */
-  pageEvents?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  /** The app in front, in the background or going away: a hidden live stops publishing. */
+  lifecycle?: Pick<AppLifecycle, 'changes'>;
   /** Asks the router to let the page answer the browser's back itself; gives the removal. */
   guardBack?: (refuses: () => boolean) => () => void;
   /** The live's audio outputs, followed while the page is open. */
@@ -152,20 +153,12 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
         closeFullScreen: () => setFullScreen(undefined),
         ...(props.audioOutput ? { audioOutput: props.audioOutput } : {}),
         ...(props.screenAwake ? { screenAwake: props.screenAwake } : {}),
+        ...(props.lifecycle ? { lifecycle: props.lifecycle } : {}),
       }),
   );
   useEffect(() => director.switchEntry(entry), [director, entry]);
 
-  useEffect(() => {
-    director.start();
-    const events = props.pageEvents ?? window;
-    // Only the page being unloaded ends a lone owner's live; a hidden tab keeps it running.
-    const onPageHide = () => director.onPageHide();
-    events.addEventListener('pagehide', onPageHide);
-    return () => events.removeEventListener('pagehide', onPageHide);
-    // The director lives as long as the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [director]);
+  useEffect(() => director.start(), [director]);
   useEndOnUnmount(() => director.dispose(), director);
 
   const state: LivestreamSessionState = useSyncExternalStore(session.subscribe, () => session.state);

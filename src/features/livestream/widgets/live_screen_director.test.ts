@@ -4,6 +4,8 @@ import type { LivestreamEntry } from '@/core/models/livestream_models';
 import { activeSession, ama, kofi } from '@/shared/live/room/testing/live_room_fixtures';
 import type { LivestreamSessionState } from '@/shared/live/session/live_session_state';
 import { hostingEntry, watchingEntry } from '@/shared/live/testing/live_session_harness';
+import { FakeAppLifecycle } from '@/platform/app_lifecycle/fake_app_lifecycle';
+import { LOCAL_MEDIA_OFF } from '@/shared/live/room/live_media';
 import { FakeRoom, FakeScreenHost, FakeSession } from '../testing/live_screen_fakes';
 import { HOST_AWAY_CHECK_MS, LiveScreenDirector } from './live_screen_director';
 
@@ -15,10 +17,11 @@ function open(entry: LivestreamEntry, first: LivestreamSessionState) {
   const room = new FakeRoom();
   const host = new FakeScreenHost();
   const chat = { add: vi.fn() };
-  const director = new LiveScreenDirector({ entry, viewerPage: true, session, room, chat, host });
+  const lifecycle = new FakeAppLifecycle();
+  const director = new LiveScreenDirector({ entry, viewerPage: true, session, room, chat, host, lifecycle });
   director.start();
   session.emit(first);
-  return { session, room, host, director, chat };
+  return { session, room, host, director, chat, lifecycle };
 }
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -151,6 +154,46 @@ describe('the host-away check', () => {
   });
 });
 
+describe('the app in the background', () => {
+  const sharing = { ...LOCAL_MEDIA_OFF, publishing: true, screenShare: 'on' } as const;
+
+  it.each([
+    { name: 'not sharing', local: { ...LOCAL_MEDIA_OFF, publishing: true }, sharingScreen: false },
+    { name: 'sharing the screen', local: sharing, sharingScreen: true },
+  ])('paused while $name tells the session so and pauses publishing', ({ local, sharingScreen }) => {
+    const { session, room, lifecycle } = open(hostingEntry(), owner());
+    room.local.value = local;
+    lifecycle.report('paused');
+    expect(session.events).toEqual([{ type: 'LiveAppBackgrounded', sharingScreen }]);
+    expect(room.calls.at(-1)).toBe('pauseForBackground');
+  });
+
+  it('a share that ends while away tells the session again; after coming back it does not', () => {
+    const { session, room, lifecycle } = open(hostingEntry(), owner());
+    room.local.value = sharing;
+    lifecycle.report('paused');
+    room.local.value = { ...sharing, screenShare: 'off' };
+    expect(session.events).toEqual([
+      { type: 'LiveAppBackgrounded', sharingScreen: true },
+      { type: 'LiveAppBackgrounded', sharingScreen: false },
+    ]);
+    expect(room.calls.filter((c) => c === 'pauseForBackground')).toHaveLength(2);
+
+    lifecycle.report('resumed');
+    expect(room.calls.at(-1)).toBe('resumeFromBackground');
+    room.local.value = sharing;
+    room.local.value = { ...sharing, screenShare: 'off' };
+    expect(session.events).toHaveLength(2);
+  });
+
+  it.each(['inactive', 'hidden'] as const)('%s changes nothing', (state) => {
+    const { session, room, lifecycle } = open(hostingEntry(), owner());
+    lifecycle.report(state);
+    expect(session.events).toEqual([]);
+    expect(room.calls.some((c) => c.endsWith('Background'))).toBe(false);
+  });
+});
+
 describe('leaving the page', () => {
   it.each([
     { name: 'a lone owner', entry: hostingEntry(), state: owner(), ended: ['lst_1'] },
@@ -162,10 +205,12 @@ describe('leaving the page', () => {
     },
     { name: 'a viewer', entry: watchingEntry(), state: viewer(), ended: [] },
     { name: 'an owner already ending', entry: hostingEntry(), state: owner({ exit: 'ending' }), ended: [] },
-  ])('a pagehide as $name ends: $ended', ({ entry, state, ended }) => {
-    const { director, host } = open(entry, state);
-    director.onPageHide();
+  ])('the page unloading as $name ends: $ended', ({ entry, state, ended }) => {
+    const { host, session, lifecycle } = open(entry, state);
+    lifecycle.report('detached');
     expect(host.ended).toEqual(ended);
+    // The unload's own request ends it: the session is not asked for a second end.
+    expect(session.types()).not.toContain('LiveAppBackgrounded');
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { livestreamIdOf } from '@/core/routing/livestream_navigation';
 import { LiveStage, type OpenLive } from '@/core/services/ongoing_call';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import type { ValueListenable } from '@/core/utils/value_notifier';
+import type { AppLifecycle, AppLifecycleState } from '@/platform/app_lifecycle';
 import type { MediaDisconnectReason } from '@/platform/media_room/media_room';
 import type { LiveChatPort } from '@/shared/live/room/live_chat_port';
 import type { LiveConnection, LiveMedia, LocalMedia, PublishResult } from '@/shared/live/room/live_media';
@@ -41,6 +42,9 @@ export interface LiveScreenRoom {
   unpublish(): Promise<void>;
   leaveForCall(): Promise<void>;
   screenShareReplaced(trackSid: string): boolean;
+  /** Camera and microphone off while the app is away; a shared screen keeps the microphone. */
+  pauseForBackground(): Promise<void>;
+  resumeFromBackground(): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -83,6 +87,8 @@ export interface LiveScreenDeps {
   readonly closeFullScreen?: () => void;
   readonly audioOutput?: LiveScreenAudio;
   readonly screenAwake?: LiveScreenAwake;
+  /** The app in front, in the background, or going away. */
+  readonly lifecycle?: Pick<AppLifecycle, 'changes'>;
 }
 
 const activeOf = (state: LivestreamSessionState): LiveSessionActive | undefined =>
@@ -134,6 +140,9 @@ export class LiveScreenDirector {
   private readonly screenAwake: LiveScreenAwake | undefined;
   private holdsScreen = false;
   private started = false;
+  private readonly lifecycle: Pick<AppLifecycle, 'changes'> | undefined;
+  private backgrounded = false;
+  private sharing = false;
 
   readonly openLive: OpenLive = {
     stage: () => this.stage(),
@@ -151,6 +160,7 @@ export class LiveScreenDirector {
     this.closeFullScreen = deps.closeFullScreen ?? (() => undefined);
     this.audioOutput = deps.audioOutput;
     this.screenAwake = deps.screenAwake;
+    this.lifecycle = deps.lifecycle;
   }
 
   /** Follows the session and the room from now on; the state already there is handled at once. */
@@ -163,6 +173,12 @@ export class LiveScreenDirector {
     this.unsubscribes.push(this.room.media.subscribe(() => this.syncHostAway()));
     this.unsubscribes.push(this.room.connection.subscribe(() => this.syncHostAway()));
     this.unsubscribes.push(this.session.subscribe(() => this.onSessionChangedListener()));
+    this.sharing = this.room.local.value.screenShare !== 'off';
+    this.unsubscribes.push(this.room.local.subscribe(() => this.onLocalMediaChanged()));
+    if (this.lifecycle !== undefined) {
+      const reports = this.lifecycle.changes.subscribe((state) => this.onLifecycle(state));
+      this.unsubscribes.push(() => reports.unsubscribe());
+    }
     this.host.setOpenLive(this.openLive);
     this.audioOutput
       ?.start()
@@ -410,8 +426,40 @@ export class LiveScreenDirector {
   }
 
   /**
-   * The page is going away for good (not a hidden tab): a lone owner's live ends with it, by a
-   * request that outlives the page; with a co-host on stage the live goes on for them.
+   * The app went to the background or the page is going away: publishing pauses, and a lone owner
+   * who is not sharing the screen ends the live (a hidden page broadcasts nothing). A page being
+   * unloaded ends it by a request that outlives the page; back in front, publishing resumes.
+   */
+  private onLifecycle(state: AppLifecycleState): void {
+    if (this.disposed) return;
+    if (state === 'resumed') {
+      this.backgrounded = false;
+      void this.room.resumeFromBackground();
+      return;
+    }
+    if (state !== 'paused' && state !== 'detached') return;
+    const sharing = this.room.local.value.screenShare !== 'off';
+    log.info(`App lifecycle ${state}${sharing ? ', sharing the screen' : ''}`);
+    this.backgrounded = true;
+    if (state === 'detached') this.onPageHide();
+    else this.session.add({ type: 'LiveAppBackgrounded', sharingScreen: sharing });
+    void this.room.pauseForBackground();
+  }
+
+  /** A share that ends while the app is away leaves a lone owner with nothing on air. */
+  private onLocalMediaChanged(): void {
+    const sharing = this.room.local.value.screenShare !== 'off';
+    const wasSharing = this.sharing;
+    this.sharing = sharing;
+    if (!wasSharing || sharing || !this.backgrounded || this.leaving || this.disposed) return;
+    log.info('Screen share ended in the background');
+    this.session.add({ type: 'LiveAppBackgrounded', sharingScreen: false });
+    void this.room.pauseForBackground();
+  }
+
+  /**
+   * The page is going away for good: a lone owner's live ends with it, by a request that outlives
+   * the page; with a co-host on stage the live goes on for them.
    */
   onPageHide(): void {
     if (this.closed) return;

@@ -1,0 +1,116 @@
+import { WebAudioEngine } from '@/platform/media_room/audio_outputs';
+import { GiftSender } from '@/core/models/gift';
+import { LiveUser } from '@/core/models/live_roster';
+import { HostingEntry, type LivestreamEntry } from '@/core/models/livestream_models';
+import type { User } from '@/core/models/user';
+import type { GiftRepository } from '@/core/repositories/gift_repository';
+import type { LivestreamRepository } from '@/core/repositories/livestream_repository';
+import type { ProfileRepository } from '@/core/repositories/profile_repository';
+import { livestreamIdOf } from '@/core/routing/livestream_navigation';
+import type { WebSocketService } from '@/core/services/web_socket_service';
+import { LiveChatBlocPort } from '@/shared/live/chat/live_chat_bloc_port';
+import { LivestreamChatBloc } from '@/shared/live/chat/livestream_chat_bloc';
+import { animationPathAhead } from '@/shared/live/gifts/gift_vector';
+import { LiveGiftsBloc } from '@/shared/live/gifts/live_gifts_bloc';
+import { LiveAudioOutput } from '@/shared/live/room/live_audio_output';
+import type { LiveChatEvent, LiveChatPort, LiveChatView } from '@/shared/live/room/live_chat_port';
+import { LiveRoomController } from '@/shared/live/room/live_room_controller';
+import { LivestreamSessionBloc } from '@/shared/live/session/livestream_session_bloc';
+import type { WalletBloc } from '@/shared/wallet/wallet_bloc';
+
+export interface LivePageDeps {
+  readonly entry: LivestreamEntry;
+  readonly currentUser: User | null | undefined;
+  readonly repository: LivestreamRepository;
+  readonly profiles: ProfileRepository;
+  readonly socket: WebSocketService;
+  readonly giftRepository: GiftRepository;
+  readonly wallet: WalletBloc;
+}
+
+const NOBODY = new LiveUser({ id: '', username: '', displayName: '' });
+
+/**
+ * Everything one live page owns: its session, media room, audio output, chat and gifts. Made once
+ * per shown page (each of them follows the socket from the moment it exists), started together,
+ * and closed together when the page has gone.
+ */
+export class LivePageParts {
+  readonly me: LiveUser;
+  readonly session: LivestreamSessionBloc;
+  readonly room = new LiveRoomController();
+  readonly audioOutput: LiveAudioOutput;
+  readonly chatBloc: LivestreamChatBloc;
+  readonly gifts: LiveGiftsBloc;
+  /** The chat as the room sees it, with gifts open and its hosts told to the gifts too. */
+  readonly chat: LiveChatPort;
+
+  constructor(deps: LivePageDeps) {
+    const { entry, repository, socket, giftRepository } = deps;
+    this.me = deps.currentUser ? LiveUser.fromUser(deps.currentUser) : NOBODY;
+    this.session = new LivestreamSessionBloc({
+      entry,
+      me: this.me,
+      profiles: deps.profiles,
+      repository,
+      socket,
+    });
+    this.audioOutput = new LiveAudioOutput(new WebAudioEngine(), (deviceId) =>
+      this.room.setAudioOutput(deviceId),
+    );
+    const sender = GiftSender.fromUser(deps.currentUser ?? undefined);
+    this.chatBloc = new LivestreamChatBloc({
+      liveRepository: repository,
+      socket,
+      roomId: livestreamIdOf(entry),
+      me: sender,
+      giftRepository,
+      isOwner: entry instanceof HostingEntry,
+    });
+    this.gifts = new LiveGiftsBloc({
+      roomId: livestreamIdOf(entry),
+      me: sender,
+      repository: giftRepository,
+      animationPathOf: animationPathAhead,
+      wallet: deps.wallet,
+      messages: socket.livestreamMessageStream,
+    });
+    this.chat = new GiftsThroughChat(new LiveChatBlocPort(this.chatBloc), this.gifts);
+  }
+
+  start(): void {
+    this.session.add({ type: 'LiveSessionStarted' });
+    this.chatBloc.add({ type: 'GiftsStarted' });
+    this.gifts.add({ type: 'GiftsStarted' });
+  }
+
+  /** The room and the audio output end with the page's director; the blocs end here. */
+  close(): void {
+    void this.session.close();
+    void this.gifts.close();
+    void this.chatBloc.close();
+  }
+}
+
+/** The chat's view with gifts open, and its events, hosts told to the gifts as well. */
+class GiftsThroughChat implements LiveChatPort {
+  private seen: LiveChatView | undefined;
+  private view: LiveChatView | undefined;
+  constructor(
+    private readonly chat: LiveChatPort,
+    private readonly gifts: LiveGiftsBloc,
+  ) {}
+  get state(): LiveChatView {
+    const now = this.chat.state;
+    if (this.seen !== now || this.view === undefined) {
+      this.seen = now;
+      this.view = { ...now, giftsAvailable: true };
+    }
+    return this.view;
+  }
+  subscribe = (listener: () => void): (() => void) => this.chat.subscribe(listener);
+  add(event: LiveChatEvent): void {
+    this.chat.add(event);
+    if (event.type === 'ChatHostsChanged') this.gifts.add(event);
+  }
+}
