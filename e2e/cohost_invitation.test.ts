@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsAtRest, checkPage, watchProblems } from './support/checks';
 import { bearer, endLivesOf } from './support/live';
+import { socketReady } from './support/network';
 import { otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
 
 async function goLive(request: APIRequestContext, owner: StoredSession): Promise<string> {
@@ -63,6 +64,7 @@ test('an invitation to go live opens over the home page once, closes when the ow
   const problems = watchProblems(page);
   await page.goto('/');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Home');
+  await socketReady(request, kofi.user.id);
 
   // The socket brings it, and so does the tapped notification: one sheet.
   const room = await goLive(request, owner);

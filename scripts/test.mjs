@@ -1,6 +1,8 @@
-// `npm test`: every check runs side by side (type check, ESLint, Prettier, unit and component tests,
-// the production build and the end-to-end build), and the end-to-end tests start as soon as their
-// build is there: none of them depends on how busy the machine is, only on the order of what happens.
+// `npm test`: the checks that do not depend on each other run side by side (type check, ESLint,
+// Prettier, unit and component tests, the production build and the end-to-end build), then the
+// end-to-end tests. Those wait on events, not on time, but on a machine of eight cores the checks
+// beside them starved their browsers for minutes (an accessibility scan alone outlasted a flow's time
+// limit), and they gained nothing there: the flows keep the machine to themselves.
 // Each stage's output is printed whole once it ends, so the log reads stage by stage (the end-to-end
 // tests report as they go); every stage runs to its end, a table of wall times closes the run, and the
 // exit status is 1 if any stage failed.
@@ -92,19 +94,16 @@ const e2e = {
   script: 'test:e2e',
   command: [process.execPath, join(root, 'scripts', 'e2e.mjs')],
 };
-const running = sideBySide.map((stage) => run(stage));
-const e2eBuild = running[sideBySide.findIndex((stage) => stage.name === 'e2e build')];
-const flows = e2eBuild.then((built) => {
-  if (built.ok) {
-    console.log('\n── e2e ──');
-    // The app is built already: the Playwright setup skips its own build.
-    return run(e2e, { live: true, env: { E2E_APP_PREBUILT: '1' } });
-  }
+const results = await Promise.all(sideBySide.map((stage) => run(stage)));
+if (results.find((result) => result.name === 'e2e build')?.ok) {
+  console.log('\n── e2e ──');
+  // The app is built already: the Playwright setup skips its own build.
+  results.push(await run(e2e, { live: true, env: { E2E_APP_PREBUILT: '1' } }));
+} else {
   // As scripts/e2e.mjs does: a report of an earlier run must not be counted for this one.
   rmSync(join(root, 'test-results', 'e2e.json'), { force: true });
-  return { name: 'e2e', ok: false, ms: 0, note: 'not run: the end-to-end build failed' };
-});
-const results = await Promise.all([...running, flows]);
+  results.push({ name: 'e2e', ok: false, ms: 0, note: 'not run: the end-to-end build failed' });
+}
 
 const row = (name, verdict, ms, note) =>
   `${name.padEnd(10)} ${verdict.padEnd(6)} ${seconds(ms).padStart(8)}${note ? `  (${note})` : ''}`;

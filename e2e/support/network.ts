@@ -1,4 +1,4 @@
-import type { Page, Request, Route } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, type Request, type Route } from '@playwright/test';
 
 /** When each watched page last started or ended a request, and which of its requests are open. */
 interface Traffic {
@@ -67,4 +67,18 @@ export async function holdBack(page: Page, url: string): Promise<() => Promise<v
     }
     await page.unroute(url, hold);
   };
+}
+
+/**
+ * Waits until the user's socket is attached at the service, so that what the service sends next
+ * reaches the page live: a page shows home before its socket is open. It sends the user a "pong",
+ * which every app socket takes quietly, until one was delivered.
+ */
+export async function socketReady(request: APIRequestContext, userId: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const reply = await request.post('/__control/sockets/push', { data: { to: userId, type: 'pong' } });
+      return ((await reply.json()) as { delivered: number }).delivered;
+    })
+    .toBeGreaterThan(0);
 }

@@ -96,7 +96,8 @@ describe('a job opened by a link', () => {
     expect(screen.getByRole('button', { name: 'Save job' })).toBeTruthy();
     await answer('saveJob');
     expect(await screen.findByRole('button', { name: 'Remove from saved' })).toBeTruthy();
-    expect(messenger.current?.text).toBe('Job saved successfully!');
+    // The notice follows the saved state in an effect of its own.
+    await waitFor(() => expect(messenger.current?.text).toBe('Job saved successfully!'));
 
     fireEvent.click(screen.getByRole('button', { name: 'Apply Now' }));
     expect([harness.state.goToViewJobScreen, harness.state.goToApplyToJobScreen]).toEqual([false, true]);
