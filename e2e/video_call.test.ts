@@ -95,6 +95,10 @@ test('a video call placed from the thread rings the other phone; once accepted t
     const bar = a.getByRole('button', { name: /^Tap to return to call/ });
     await expect(bar).toBeVisible();
     await expect(bar).toHaveText(/^Tap to return to call · \d\d:\d\d$/);
+    // It grows into place (and shrinks away) over 200 ms rather than pushing the page at once.
+    const barSlot = a.getByTestId('call-return-bar');
+    await expect(barSlot).toHaveCSS('transition', 'height 0.2s ease-out');
+    await expect(barSlot).toHaveCSS('height', '40px');
     const composer = a.getByRole('textbox', { name: 'Type a message' });
     await expect(composer).toBeVisible();
     // The bar shortens the page under it: the composer stays whole on the screen, nothing scrolls.
@@ -120,6 +124,7 @@ test('a video call placed from the thread rings the other phone; once accepted t
     await expect(callA).toBeVisible();
     await expect(bar).toBeHidden();
     await expect(tile).toBeHidden();
+    await expect(barSlot).toHaveCSS('height', '0px');
     // Minimised again, the tile starts over at the top right, and a tap on it returns too.
     await a.getByRole('button', { name: 'Minimize call' }).click();
     await expect.poll(async () => (await tile.boundingBox())?.x).toBe(274);

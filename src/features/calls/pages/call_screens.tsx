@@ -312,7 +312,7 @@ function useCallScreensDrawing(): CallScreensDrawing {
   return useMemo(
     () => ({
       api,
-      above: minimized && room !== undefined && <CallReturnBar room={room} onTap={api.returnToCall} />,
+      above: <CallReturnBar room={minimized ? room : undefined} onTap={api.returnToCall} />,
       below: minimized && room !== undefined && <CallFloatingTile room={room} onTap={api.returnToCall} />,
     }),
     [api, minimized, room],

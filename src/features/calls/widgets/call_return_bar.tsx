@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { ButtonBase, Typography, useTheme } from '@mui/material';
+import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { MonitorUp, Phone, Video } from 'lucide-react';
 import { destructiveColorsOf, socialColorsOf } from '@/core/theme';
 import { CALL_PAGE_TEXTS as T } from '../texts';
@@ -14,8 +14,31 @@ export function returnBarText(sharing: boolean, duration: number | undefined): s
   return duration === undefined ? T.tapToReturn : `${T.tapToReturn} · ${formatCallDuration(duration)}`;
 }
 
-/** The bar across the top while a call is minimised; a tap brings the call page back. */
-export function CallReturnBar({ room, onTap }: { room: CallRoomController; onTap: () => void }) {
+/**
+ * The bar across the top while a call is minimised; a tap brings the call page back. Without a room
+ * it stays in place with no height, so that its coming and going slide the pages below it.
+ */
+export function CallReturnBar({ room, onTap }: { room: CallRoomController | undefined; onTap: () => void }) {
+  return (
+    <Box
+      data-testid="call-return-bar"
+      sx={{
+        position: 'sticky',
+        top: 0,
+        zIndex: (t) => t.zIndex.appBar + 1,
+        width: '100%',
+        height: room ? RETURN_BAR_HEIGHT : 0,
+        overflow: 'hidden',
+        transition: 'height 200ms ease-out',
+        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+      }}
+    >
+      {room && <ReturnButton room={room} onTap={onTap} />}
+    </Box>
+  );
+}
+
+function ReturnButton({ room, onTap }: { room: CallRoomController; onTap: () => void }) {
   useSyncExternalStore(
     (changed) => room.subscribe(changed),
     () => room.snapshot,
@@ -29,9 +52,6 @@ export function CallReturnBar({ room, onTap }: { room: CallRoomController; onTap
     <ButtonBase
       onClick={onTap}
       sx={{
-        position: 'sticky',
-        top: 0,
-        zIndex: (t) => t.zIndex.appBar + 1,
         width: '100%',
         height: RETURN_BAR_HEIGHT,
         pt: 'env(safe-area-inset-top, 0px)',
@@ -44,7 +64,7 @@ export function CallReturnBar({ room, onTap }: { room: CallRoomController; onTap
       }}
     >
       <Icon size={18} aria-hidden />
-      {/* The visible line is the button's name, so what is read out matches what is shown. */}
+      {/* The visible line is the button's name: a name other than what is shown fails voice control. */}
       <Typography variant="button" noWrap sx={{ fontVariantNumeric: 'tabular-nums', textTransform: 'none' }}>
         {returnBarText(sharing, room.duration)}
       </Typography>
