@@ -79,8 +79,8 @@ function signedToken(identity: string, name: string, grant: VideoGrant): Promise
 }
 
 /**
- * The claims of a token signed with the configured key and `secret` (the configured one by default)
- * and within its lifetime, or none.
+ * The claims of a token issued under the configured key, signed with `secret` (the configured one by
+ * default) and within its lifetime, or none.
  */
 export async function verifiedClaims(token: string, secret = apiSecret()): Promise<ClaimGrants | undefined> {
   try {
