@@ -182,9 +182,9 @@ describe('a live tells its people what happens in it', () => {
 
     const rejoined = await api(`/${id}/join`, guest.token);
     expect(rejoined.json.role).toBe('cohost');
-    const grant = verifyMediaToken(rejoined.json.token as string);
+    const grant = await verifyMediaToken(rejoined.json.token as string);
     expect([grant?.canPublish, grant?.sources]).toEqual([true, ['camera', 'microphone', 'screen_share']]);
-    const watching = verifyMediaToken(
+    const watching = await verifyMediaToken(
       (await api(`/${id}/join`, viewer.token, { as_viewer: true })).json.token as string,
     );
     expect([watching?.canPublish, watching?.sources]).toEqual([false, []]);

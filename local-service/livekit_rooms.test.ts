@@ -1,38 +1,38 @@
-import { createHmac } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { liveKitRooms } from './livekit_rooms.ts';
+import { verifiedClaims } from './livekit_token.ts';
 
 type Json = Record<string, unknown>;
 
 interface Seen {
   path: string;
-  claims: Json;
-  signed: boolean;
   body: Json;
+  admitted: boolean;
 }
 
 let server: Server | undefined;
 afterEach(() => server?.close());
 
-/** A stand-in for a LiveKit server's room service that hands over each request it gets. */
-async function roomService(status = 200): Promise<{ url: string; next: () => Promise<Seen> }> {
+/**
+ * A stand-in for a LiveKit server's room service that hands over each request it gets. As LiveKit's
+ * does, it refuses a request whose bearer is not a token signed with its secret (the configured one
+ * unless told) that lets its holder run the room the request names.
+ */
+async function roomService(secret?: string): Promise<{ url: string; next: () => Promise<Seen> }> {
   const waiting: Array<(seen: Seen) => void> = [];
   server = createServer((request, response) => {
     let raw = '';
     request.on('data', (chunk: Buffer) => (raw += chunk.toString()));
     request.on('end', () => {
+      const body = JSON.parse(raw) as Json;
       const token = String(request.headers.authorization ?? '').replace(/^Bearer /, '');
-      const [header = '', claims = '', signature = ''] = token.split('.');
-      const expected = createHmac('sha256', 'secret').update(`${header}.${claims}`).digest('base64url');
-      waiting.shift()?.({
-        path: request.url ?? '',
-        claims: JSON.parse(Buffer.from(claims, 'base64url').toString()) as Json,
-        signed: signature === expected,
-        body: JSON.parse(raw) as Json,
+      void verifiedClaims(token, secret).then((claims) => {
+        const admitted = claims?.video?.roomAdmin === true && claims.video.room === body['room'];
+        waiting.shift()?.({ path: request.url ?? '', body, admitted });
+        response.writeHead(admitted ? 200 : 401, { 'content-type': 'application/json' }).end('{}');
       });
-      response.writeHead(status, { 'content-type': 'application/json' }).end('{}');
     });
   });
   await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
@@ -66,13 +66,12 @@ describe('the media rooms of lives on a LiveKit server', () => {
     const seen = service.next();
     act(liveKitRooms(service.url));
     const request = await seen;
-    expect([request.path, request.signed]).toEqual([path, true]);
-    expect(request.claims.video).toMatchObject({ room: 'live-1', roomAdmin: true });
+    expect([request.path, request.admitted]).toEqual([path, true]);
     expect(request.body).toEqual(body);
   });
 
-  it('logs a refusal instead of throwing', async () => {
-    const service = await roomService(401);
+  it('logs a refusal (a server of another secret) instead of throwing', async () => {
+    const service = await roomService('another-secret');
     const lines: string[] = [];
     const logged = new Promise<void>((resolve) => {
       liveKitRooms(service.url, (line) => {

@@ -11,16 +11,20 @@ const SOURCES = ['CAMERA', 'MICROPHONE', 'SCREEN_SHARE'];
 export function liveKitRooms(mediaUrl: string, log: (line: string) => void = console.warn): LiveMediaRooms {
   const base = mediaUrl.replace(/^ws/, 'http').replace(/\/+$/, '');
   const call = (method: string, room: string, body: Record<string, unknown>): void => {
-    fetch(`${base}/twirp/livekit.RoomService/${method}`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${roomAdminToken(room)}`, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    }).then(
-      (response) => {
-        if (!response.ok) log(`Could not ${method} in ${room}: ${response.status}`);
-      },
-      (error: unknown) => log(`Could not ${method} in ${room}: ${String(error)}`),
-    );
+    roomAdminToken(room)
+      .then((token) =>
+        fetch(`${base}/twirp/livekit.RoomService/${method}`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        }),
+      )
+      .then(
+        (response) => {
+          if (!response.ok) log(`Could not ${method} in ${room}: ${response.status}`);
+        },
+        (error: unknown) => log(`Could not ${method} in ${room}: ${String(error)}`),
+      );
   };
   return {
     grantPublish: (room, identity) =>

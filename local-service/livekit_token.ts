@@ -1,4 +1,10 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import {
+  AccessToken,
+  TokenVerifier,
+  TrackSource,
+  type ClaimGrants,
+  type VideoGrant,
+} from 'livekit-server-sdk';
 
 /** What a client needs to enter a media room. */
 export interface MediaJoin {
@@ -9,7 +15,7 @@ export interface MediaJoin {
 /** Who may send what: members of a call and hosts of a live publish; viewers only watch. */
 export type MediaRole = 'publisher' | 'viewer';
 
-export const PUBLISH_SOURCES = ['camera', 'microphone', 'screen_share'] as const;
+const publishSources = [TrackSource.CAMERA, TrackSource.MICROPHONE, TrackSource.SCREEN_SHARE];
 
 // The media server is named by settings; key and secret default to those of a LiveKit server started with --dev.
 function setting(name: string, fallback: string): string {
@@ -17,9 +23,8 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-function base64Url(value: string | Buffer): string {
-  return Buffer.from(value).toString('base64url');
-}
+const apiKey = () => setting('LIVEKIT_API_KEY', 'devkey');
+const apiSecret = () => setting('LIVEKIT_API_SECRET', 'secret');
 
 const tokenLifetimeSeconds = 6 * 60 * 60;
 
@@ -35,24 +40,24 @@ export function ownMediaUrl(origin: string): string {
 }
 
 /**
- * A LiveKit access token (an HS256 JWT signed with `LIVEKIT_API_SECRET`, in LiveKit's claim shape) for
- * one identity in one room: publishers may send camera, microphone and screen; viewers subscribe only.
+ * A LiveKit access token for one identity in one room: publishers may send camera, microphone and
+ * screen; viewers subscribe only.
  */
-export function mediaJoin(
+export async function mediaJoin(
   room: string,
   identity: string,
   name: string,
   role: MediaRole,
   /** The origin the caller reached; without it, the address of a LiveKit server started with --dev. */
   ownOrigin?: string,
-): MediaJoin {
+): Promise<MediaJoin> {
   const publishes = role === 'publisher';
   return {
-    token: signedToken(identity, name, {
+    token: await signedToken(identity, name, {
       room,
       roomJoin: true,
       canPublish: publishes,
-      canPublishSources: publishes ? [...PUBLISH_SOURCES] : [],
+      canPublishSources: publishes ? [...publishSources] : [],
       canSubscribe: true,
       canPublishData: true,
     }),
@@ -62,21 +67,28 @@ export function mediaJoin(
 }
 
 /** The service's own token for LiveKit's room service: it may change who publishes in `room` and close it. */
-export function roomAdminToken(room: string): string {
+export function roomAdminToken(room: string): Promise<string> {
   return signedToken('local-service', 'Velmora', { room, roomAdmin: true, roomCreate: true });
 }
 
-/** The one signer: an HS256 JWT with `LIVEKIT_API_SECRET`, in LiveKit's claim shape. */
-function signedToken(identity: string, name: string, video: Record<string, unknown>): string {
-  const apiKey = setting('LIVEKIT_API_KEY', 'devkey');
-  const secret = setting('LIVEKIT_API_SECRET', 'secret');
-  const now = Math.floor(Date.now() / 1000);
-  const header = base64Url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-  const claims = base64Url(
-    JSON.stringify({ iss: apiKey, sub: identity, name, nbf: now, exp: now + tokenLifetimeSeconds, video }),
-  );
-  const signature = base64Url(createHmac('sha256', secret).update(`${header}.${claims}`).digest());
-  return `${header}.${claims}.${signature}`;
+/** The one signer, with the configured key and secret. */
+function signedToken(identity: string, name: string, grant: VideoGrant): Promise<string> {
+  const token = new AccessToken(apiKey(), apiSecret(), { identity, name, ttl: tokenLifetimeSeconds });
+  token.addGrant(grant);
+  return token.toJwt();
+}
+
+/**
+ * The claims of a token issued under the configured key, signed with `secret` (the configured one by
+ * default) and within its lifetime, or none.
+ */
+export async function verifiedClaims(token: string, secret = apiSecret()): Promise<ClaimGrants | undefined> {
+  try {
+    // No leeway: the service signs and checks on the same clock.
+    return await new TokenVerifier(apiKey(), secret).verify(token, 0);
+  } catch {
+    return undefined;
+  }
 }
 
 export interface MediaGrant {
@@ -86,27 +98,13 @@ export interface MediaGrant {
   sources: string[];
 }
 
-/** The grant of a token signed with `secret` (the configured one by default), or none when it is not one. */
-export function verifyMediaToken(
-  token: string,
-  secret = setting('LIVEKIT_API_SECRET', 'secret'),
-): MediaGrant | undefined {
-  const [header = '', claims = '', signature = ''] = token.split('.');
-  const expected = createHmac('sha256', secret).update(`${header}.${claims}`).digest();
-  const given = Buffer.from(signature, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
-  try {
-    const body = JSON.parse(Buffer.from(claims, 'base64url').toString('utf8')) as Record<string, unknown>;
-    const video = body['video'] as Record<string, unknown> | undefined;
-    const exp = Number(body['exp']);
-    if (video === undefined || !(exp > Date.now() / 1000)) return undefined;
-    return {
-      identity: String(body['sub']),
-      room: String(video['room']),
-      canPublish: video['canPublish'] === true,
-      sources: Array.isArray(video['canPublishSources']) ? video['canPublishSources'].map(String) : [],
-    };
-  } catch {
-    return undefined;
-  }
+/** The grant of a token that joins a room, signed as {@link verifiedClaims} checks, or none. */
+export async function verifyMediaToken(token: string, secret?: string): Promise<MediaGrant | undefined> {
+  const claims = await verifiedClaims(token, secret);
+  const video = claims?.video;
+  const identity = claims?.sub ?? '';
+  if (video?.roomJoin !== true || identity === '' || !video.room) return undefined;
+  // The claims name sources as LiveKit's JSON does ("camera"), whatever the grant's type says.
+  const sources: unknown[] = video.canPublishSources ?? [];
+  return { identity, room: video.room, canPublish: video.canPublish === true, sources: sources.map(String) };
 }

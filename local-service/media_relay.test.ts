@@ -1,6 +1,7 @@
-import { createHmac } from 'node:crypto';
+import { AccessToken, TrackSource } from 'livekit-server-sdk';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { roomAdminToken } from './livekit_token.ts';
 import { startLocalService, type LocalService } from './server.ts';
 
 type Json = Record<string, unknown>;
@@ -65,24 +66,22 @@ async function connect(url: string): Promise<Peer> {
 const mediaUrl = () => `${service.url.replace('http', 'ws')}/api/v1/media-room`;
 const typed = (type: string) => (frame: Json) => frame['type'] === type;
 
-/** A token of the shape the service hands out, with the sources and secret given. */
-function token(identity: string, room: string, sources: string[], secret = 'secret'): string {
-  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const now = Math.floor(Date.now() / 1000);
-  const body = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({
-    iss: 'devkey',
-    sub: identity,
-    nbf: now,
-    exp: now + 600,
-    video: {
-      room,
-      roomJoin: true,
-      canPublish: sources.length > 0,
-      canPublishSources: sources,
-      canSubscribe: true,
-    },
-  })}`;
-  return `${body}.${createHmac('sha256', secret).update(body).digest('base64url')}`;
+/** A token of the shape the service hands out, with the sources, secret and lifetime given. */
+function token(
+  identity: string,
+  room: string,
+  sources: string[],
+  { secret = 'secret', ttl = '10 minutes' } = {},
+): Promise<string> {
+  const made = new AccessToken('devkey', secret, { identity, ttl });
+  made.addGrant({
+    room,
+    roomJoin: true,
+    canPublish: sources.length > 0,
+    canPublishSources: sources.map((source) => TrackSource[source.toUpperCase() as keyof typeof TrackSource]),
+    canSubscribe: true,
+  });
+  return made.toJwt();
 }
 
 async function joined(
@@ -91,7 +90,7 @@ async function joined(
   sources = ['camera', 'microphone', 'screen_share'],
 ) {
   const peer = await connect(mediaUrl());
-  peer.send({ type: 'join', token: token(identity, room, sources) });
+  peer.send({ type: 'join', token: await token(identity, room, sources) });
   await peer.next(typed('joined'));
   return peer;
 }
@@ -107,12 +106,17 @@ async function login(email: string, password: string): Promise<string> {
 
 describe('the media room relay', () => {
   it.each([
-    ['signed with another secret', token('usr_amara', 'call-room_1', ['camera'], 'another-secret')],
-    ['cut short', token('usr_amara', 'call-room_1', ['camera']).slice(0, -4)],
-    ['not a token at all', 'hello'],
+    [
+      'signed with another secret',
+      () => token('usr_amara', 'call-room_1', ['camera'], { secret: 'another-secret' }),
+    ],
+    ['cut short', async () => (await token('usr_amara', 'call-room_1', ['camera'])).slice(0, -4)],
+    ['past its lifetime', () => token('usr_amara', 'call-room_1', ['camera'], { ttl: '1 minute ago' })],
+    ["the room service's, which joins no room", () => roomAdminToken('call-room_1')],
+    ['not a token at all', () => Promise.resolve('hello')],
   ])('refuses a join whose token is %s, and closes', async (_case, given) => {
     const peer = await connect(mediaUrl());
-    peer.send({ type: 'join', token: given });
+    peer.send({ type: 'join', token: await given() });
     expect(await peer.next(typed('error'))).toMatchObject({ code: 'UNAUTHORIZED' });
     expect(await peer.closed).toBe(4001);
   });
@@ -121,6 +125,28 @@ describe('the media room relay', () => {
     const peer = await connect(mediaUrl());
     peer.send({ type: 'publish', sid: 'TR_1', source: 'camera', stream_id: 's1' });
     expect(await peer.next(typed('error'))).toMatchObject({ code: 'UNAUTHORIZED' });
+  });
+
+  it('takes frames sent right behind a join once the join is through', async () => {
+    const peer = await connect(mediaUrl());
+    peer.send({ type: 'join', token: await token('usr_amara', 'call-room_1', ['camera']) });
+    peer.send({ type: 'publish', sid: 'TR_1', source: 'camera', stream_id: 's1' });
+    await peer.next(typed('published'));
+    expect(peer.frames.map((f) => f['type'])).toEqual(['joined', 'published']);
+  });
+
+  it("lets a token's holder into its own room only: nobody of another room sees them or hears from them", async () => {
+    const amara = await joined('usr_amara');
+    const kofi = await joined('usr_kofi', 'call-room_2');
+    expect(kofi.frames.find(typed('joined'))).toMatchObject({ room: 'call-room_2', participants: [] });
+    kofi.send({ type: 'signal', to: 'usr_amara', data: { description: { type: 'offer', sdp: 'v=0' } } });
+    kofi.send({ type: 'publish', sid: 'TR_k', source: 'camera', stream_id: 'sk' });
+    await kofi.next(typed('published'));
+    // Whatever reached Amara from Kofi came before the newcomer she sees next.
+    await joined('usr_zainab');
+    await amara.next(typed('participant_joined'));
+    expect(amara.frames.map((f) => f['type'])).toEqual(['joined', 'participant_joined']);
+    expect(amara.frames[1]).toMatchObject({ participant: { identity: 'usr_zainab' } });
   });
 
   it('tells each newcomer who is there, the others of the newcomer, and passes signals between two', async () => {

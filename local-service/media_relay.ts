@@ -77,7 +77,7 @@ export class MediaRelay {
   attach(socket: WebSocket): void {
     let member: Member | undefined;
     let room: MediaRoomState | undefined;
-    socket.on('message', (raw) => {
+    const onMessage = async (raw: unknown): Promise<void> => {
       let frame: unknown;
       try {
         frame = JSON.parse(String(raw));
@@ -89,16 +89,24 @@ export class MediaRelay {
       }
       if (member === undefined || room === undefined) {
         if (frame['type'] !== 'join') return this.refuse(socket, 'UNAUTHORIZED', 'Join first', true);
-        const joined = this.join(socket, frame['token']);
+        const joined = await this.join(socket, frame['token']);
         if (joined !== undefined) [member, room] = joined;
         return undefined;
       }
       this.onFrame(room, member, frame);
       return undefined;
-    });
-    socket.on('close', () => {
-      if (member !== undefined && room !== undefined) this.leave(room, member);
-    });
+    };
+    // A join's token is checked asynchronously: frames and the close wait their turn behind it, in order.
+    let turn = Promise.resolve();
+    const inTurn = (step: () => void | Promise<void>) => {
+      turn = turn.then(step).catch(() => socket.terminate());
+    };
+    socket.on('message', (raw) => inTurn(() => onMessage(raw)));
+    socket.on('close', () =>
+      inTurn(() => {
+        if (member !== undefined && room !== undefined) this.leave(room, member);
+      }),
+    );
     socket.on('error', () => socket.terminate());
   }
 
@@ -128,13 +136,15 @@ export class MediaRelay {
     return { sid: track.sid, source: track.source, stream_id: track.streamId, muted: track.muted };
   }
 
-  private join(socket: WebSocket, token: unknown): [Member, MediaRoomState] | undefined {
-    // Checked with the configured secret, as a media server would.
-    const grant = typeof token === 'string' ? verifyMediaToken(token) : undefined;
-    if (grant === undefined || grant.identity === '' || grant.room === '') {
+  private async join(socket: WebSocket, token: unknown): Promise<[Member, MediaRoomState] | undefined> {
+    // Checked with the configured key and secret, as a media server would.
+    const grant = typeof token === 'string' ? await verifyMediaToken(token) : undefined;
+    if (grant === undefined) {
       this.refuse(socket, 'UNAUTHORIZED', 'The media token is not valid', true);
       return undefined;
     }
+    // Gone while its token was checked: nobody to let in.
+    if (socket.readyState !== OPEN) return undefined;
     let room = this.rooms.get(grant.room);
     if (room === undefined) {
       room = { name: grant.room, members: new Map(), share: undefined };

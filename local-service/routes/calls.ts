@@ -15,7 +15,7 @@ function roomIdOf(value: string): string {
 /** Call rooms: create, join, leave, invite, the rooms the user is in and the call ringing for them. */
 export function registerCallRoutes(app: FastifyInstance, { calls }: Pick<Stores, 'calls'>): void {
   app.post('/rooms', async (request, reply) =>
-    reply.code(201).send(calls.create(request.viewerId, objectBody(request), originOf(request))),
+    reply.code(201).send(await calls.create(request.viewerId, objectBody(request), originOf(request))),
   );
 
   app.post('/rooms/join', async (request) =>

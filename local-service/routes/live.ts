@@ -28,7 +28,7 @@ function cohostIds(body: Json, ownerId: string, live: LiveStore): string[] {
 export function registerLiveRoutes(app: FastifyInstance, live: LiveStore): void {
   app.post('/livestreams', async (request, reply) => {
     const body = objectBody(request);
-    const created = live.create(
+    const created = await live.create(
       request.viewerId,
       {
         title: text(body, 'title', 100),
@@ -72,7 +72,12 @@ export function registerLiveRoutes(app: FastifyInstance, live: LiveStore): void 
 
   app.post<Params>('/livestreams/:livestreamId/join', async (request) => {
     const asViewer = flag(objectBody(request), 'as_viewer', false);
-    const joined = live.join(request.params.livestreamId, request.viewerId, asViewer, originOf(request));
+    const joined = await live.join(
+      request.params.livestreamId,
+      request.viewerId,
+      asViewer,
+      originOf(request),
+    );
     const room = live.roomJson(joined.live);
     return {
       token: joined.media.token,
@@ -122,7 +127,7 @@ export function registerLiveRoutes(app: FastifyInstance, live: LiveStore): void 
   });
 
   app.post<SeatParams>('/livestreams/:livestreamId/cohosts/:userId/accept', async (request) => {
-    const accepted = live.accept(
+    const accepted = await live.accept(
       request.params.livestreamId,
       request.viewerId,
       request.params.userId,

@@ -168,7 +168,7 @@ export class CallStore {
     this.endIfOver(room, 'missed');
   }
 
-  private media(room: Room, userId: string, origin: string): MediaJoin {
+  private media(room: Room, userId: string, origin: string): Promise<MediaJoin> {
     return mediaJoin(room.name, userId, this.userName(userId), 'publisher', origin);
   }
 
@@ -189,7 +189,7 @@ export class CallStore {
     return unique;
   }
 
-  create(callerId: string, body: Json, origin: string): Json {
+  async create(callerId: string, body: Json, origin: string): Promise<Json> {
     const type = body['room_type'];
     if (type !== 'one_to_one' && type !== 'group')
       throw badRequest('"room_type" must be "one_to_one" or "group"', 'room_type');
@@ -231,13 +231,15 @@ export class CallStore {
     if (type === 'one_to_one' && ids[0] !== undefined && this.busyElsewhere(ids[0], id)) {
       queueMicrotask(() => this.leave(id, ids[0] ?? '', 'busy'));
     }
-    const media = this.media(room, callerId, origin);
+    // The history as of now: a busy callee's leave, just queued, must not show in this reply.
+    const history = this.historyJson(room, ids[0] ?? null);
+    const media = await this.media(room, callerId, origin);
     return {
       token: media.token,
       room_id: id,
       room_name: room.name,
       livekit_url: media.livekitUrl,
-      call_history: this.historyJson(room, ids[0] ?? null),
+      call_history: history,
     };
   }
 
@@ -258,7 +260,7 @@ export class CallStore {
     };
   }
 
-  join(userId: string, roomId: unknown, origin: string): Json {
+  async join(userId: string, roomId: unknown, origin: string): Promise<Json> {
     if (typeof roomId !== 'string' || roomId === '') throw badRequest('"room_id" is required', 'room_id');
     const room = this.memberRoom(roomId, userId);
     if (room.endedAt !== null) throw callEnded();
@@ -272,13 +274,14 @@ export class CallStore {
     room.status = 'active';
     if (first) this.tellRoom(room, 'call_accepted', { accepted_by: userId }, userId);
     this.tellRoom(room, 'call_participant_joined', { user: this.userJson(userId, 'joined') }, userId, userId);
-    const media = this.media(room, userId, origin);
+    const participants = this.participantsJson(room);
+    const media = await this.media(room, userId, origin);
     return {
       token: media.token,
       room_id: room.id,
       room_name: room.name,
       livekit_url: media.livekitUrl,
-      participants: this.participantsJson(room),
+      participants,
     };
   }
 

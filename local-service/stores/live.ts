@@ -338,11 +338,11 @@ export class LiveStore {
 
   // Going live, joining and leaving.
 
-  create(
+  async create(
     ownerId: string,
     input: { title: string; description: string | null; isPublic: boolean; cohostIds: string[] },
     origin?: string,
-  ): { live: LiveRecord; media: MediaJoin } {
+  ): Promise<{ live: LiveRecord; media: MediaJoin }> {
     const followers = this.users.followerIds(ownerId).length;
     if (followers < minFollowers) {
       throw new ServiceError(403, 'LIVE_NOT_ENOUGH_FOLLOWERS', 'Not enough followers to go live', 'nested', {
@@ -380,19 +380,19 @@ export class LiveStore {
     this.beat(live, ownerId);
     for (const seat of live.seats) this.tellInvited(live, seat.user_id);
     this.tellStarted(live);
-    return { live, media: this.media(live, ownerId, true, origin) };
+    return { live, media: await this.media(live, ownerId, true, origin) };
   }
 
   /**
    * The owner and co-hosts join in their seat; anyone else watches. Joining only to watch withholds the
    * right to publish, whatever the seat.
    */
-  join(
+  async join(
     id: string,
     userId: string,
     asViewer: boolean,
     origin?: string,
-  ): { live: LiveRecord; role: string; media: MediaJoin } {
+  ): Promise<{ live: LiveRecord; role: string; media: MediaJoin }> {
     const live = this.activeLive(id);
     const role = userId === live.owner_id ? 'owner' : this.isHost(live, userId) ? 'cohost' : 'viewer';
     if (role === 'viewer' && !this.mayWatch(live, userId)) {
@@ -407,7 +407,7 @@ export class LiveStore {
       });
     }
     if (role !== 'owner' && !live.participants.includes(userId)) live.participants.push(userId);
-    return { live, role, media: this.media(live, userId, role !== 'viewer' && !asViewer, origin) };
+    return { live, role, media: await this.media(live, userId, role !== 'viewer' && !asViewer, origin) };
   }
 
   /**
@@ -580,12 +580,12 @@ export class LiveStore {
   /**
    * An invited user takes their seat (and gets a token that may publish); the owner approves a request.
    */
-  accept(
+  async accept(
     id: string,
     callerId: string,
     userId: string,
     origin?: string,
-  ): { live: LiveRecord; seat: SeatRecord; media?: MediaJoin } {
+  ): Promise<{ live: LiveRecord; seat: SeatRecord; media?: MediaJoin }> {
     const live = this.activeLive(id);
     const self = callerId === userId;
     if (!self && callerId !== live.owner_id) {
@@ -612,7 +612,7 @@ export class LiveStore {
       { user: this.personJson(userId), hosts: this.hostsJson(live) },
       [userId],
     );
-    if (self) return { live, seat, media: this.media(live, userId, true, origin) };
+    if (self) return { live, seat, media: await this.media(live, userId, true, origin) };
     // An approved viewer is already in the media room: let that connection publish.
     this.options.media?.()?.grantPublish(this.roomName(live), userId);
     return { live, seat };
@@ -708,7 +708,7 @@ export class LiveStore {
     };
   }
 
-  private media(live: LiveRecord, userId: string, canPublish: boolean, origin?: string): MediaJoin {
+  private media(live: LiveRecord, userId: string, canPublish: boolean, origin?: string): Promise<MediaJoin> {
     const name = this.users.user(userId)?.profile.display_name ?? userId;
     return mediaJoin(this.roomName(live), userId, name, canPublish ? 'publisher' : 'viewer', origin);
   }

@@ -45,7 +45,7 @@ function stateOf(stores: Stores, name: keyof Stores): unknown {
 
 // One change per store, made through its own methods. Typed over every store, so a store added to
 // the registry does not compile until it has its case here.
-const changes: Record<keyof Stores, (stores: Stores) => void> = {
+const changes: Record<keyof Stores, (stores: Stores) => void | Promise<void>> = {
   store: ({ store }) => {
     store.createPost('usr_amara', 'A post after the seed', null);
     store.records.follows.push({ follower_id: 'usr_nia', followee_id: 'usr_omar' });
@@ -142,23 +142,26 @@ const changes: Record<keyof Stores, (stores: Stores) => void> = {
     realtime.refuseFor(60_000);
     realtime.attach('usr_amara', new StubSocket() as unknown as WebSocket);
   },
-  calls: ({ calls }) => {
-    calls.create(
+  calls: async ({ calls }) => {
+    await calls.create(
       'usr_amara',
       { room_type: 'one_to_one', callee_id: 'usr_kofi', is_video: true },
       'http://127.0.0.1',
     );
   },
-  mediaRooms: ({ mediaRooms }) => {
-    const socket = Object.assign(new EventEmitter(), {
-      readyState: 1,
-      send() {},
-      close() {},
-      terminate() {},
+  mediaRooms: async ({ mediaRooms }) => {
+    const { token } = await mediaJoin('call-room_1', 'usr_amara', 'Amara', 'publisher');
+    // The relay's first answer comes once the token is checked.
+    await new Promise<void>((answered) => {
+      const socket = Object.assign(new EventEmitter(), {
+        readyState: 1,
+        send: () => answered(),
+        close() {},
+        terminate() {},
+      });
+      mediaRooms.attach(socket as unknown as WebSocket);
+      socket.emit('message', JSON.stringify({ type: 'join', token }));
     });
-    mediaRooms.attach(socket as unknown as WebSocket);
-    const { token } = mediaJoin('call-room_1', 'usr_amara', 'Amara', 'publisher');
-    socket.emit('message', JSON.stringify({ type: 'join', token }));
   },
 };
 
@@ -175,10 +178,10 @@ describe('a reset', () => {
     expect(Object.keys(changes).sort()).toEqual(Object.keys(createStores()).sort());
   });
 
-  it.each(Object.keys(changes) as (keyof Stores)[])('brings back the seed of the %s store', (name) => {
+  it.each(Object.keys(changes) as (keyof Stores)[])('brings back the seed of the %s store', async (name) => {
     const stores = createStores();
     const seed = stateOf(stores, name);
-    changes[name](stores);
+    await changes[name](stores);
     expect(stateOf(stores, name)).not.toEqual(seed);
     resetStores(stores);
     expect(stateOf(stores, name)).toEqual(seed);
