@@ -143,13 +143,13 @@ describe('media tokens the service hands out', () => {
             canPublishSources: ['camera', 'microphone', 'screen_share'],
           },
         ]);
-        expect(verifyMediaToken(token, used)).toEqual({
+        expect(await verifyMediaToken(token, used)).toEqual({
           identity,
           room,
           canPublish: true,
           sources: ['camera', 'microphone', 'screen_share'],
         });
-        expect(verifyMediaToken(token, 'another-secret')).toBeUndefined();
+        expect(await verifyMediaToken(token, 'another-secret')).toBeUndefined();
       }
       expect(created.livekitUrl).toBe(`${service.url.replace('http', 'ws')}/api/v1/media-room`);
     },

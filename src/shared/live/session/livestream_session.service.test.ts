@@ -103,13 +103,17 @@ describe('live sessions against the local service', () => {
     await rest(`/livestreams/${id}/cohosts/${guest.id}/accept`, owner.token);
     const onStage = await until(bloc, activeAs(LiveRole.cohost));
     if (onStage.type !== 'LiveSessionActive') throw new Error('not active');
-    expect(verifyMediaToken(onStage.token)?.canPublish).toBe(false);
+    expect((await verifyMediaToken(onStage.token))?.canPublish).toBe(false);
 
     // The media room finds the viewer's token cannot publish; the session fetches one that can.
     bloc.add({ type: 'LivePublishFailed', notPermitted: true });
     const publishing = await until(bloc, (s) => s.type === 'LiveSessionActive' && s.connection === 1);
     if (publishing.type !== 'LiveSessionActive') throw new Error('not active');
-    expect(verifyMediaToken(publishing.token)?.sources).toEqual(['camera', 'microphone', 'screen_share']);
+    expect((await verifyMediaToken(publishing.token))?.sources).toEqual([
+      'camera',
+      'microphone',
+      'screen_share',
+    ]);
 
     await rest(`/livestreams/${id}/leave`, owner.token, { successor_id: guest.id });
     const hosting = await until(bloc, activeAs(LiveRole.owner));
