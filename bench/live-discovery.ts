@@ -1,8 +1,9 @@
 /**
  * "Live now" with 500 listed streams taking 200 viewer-count messages a second, in the app built for
- * the end-to-end flows (dist-e2e/, whose hook opens the page) in headless Chromium at 390×844.
- * The list's pages are answered by the bench (25 pages of 20, every stream its own broadcaster's) and
- * the counts are put into the page's own socket, beside what the local service sends.
+ * the end-to-end flows (dist-e2e/) in headless Chromium at 390×844, reached as a viewer does: Kofi's
+ * live (made over the service) from its ring on home, then the live's Explore action.
+ * From then on the list's pages are answered by the bench (25 pages of 20, every stream its own
+ * broadcaster's) and the counts are put into the page's own socket, beside what the local service sends.
  * Prints, per run and as medians over LIVE_DISCOVERY_RUNS runs (3 by default):
  *  - a page's reconciliation in the discovery bloc itself, with 480 streams listed and 100 recent
  *    starts remembered (in Node, the bloc's own code);
@@ -16,7 +17,8 @@ import { performance } from 'node:perf_hooks';
 import { Subject } from 'rxjs';
 import type { Browser, Page, WebSocketRoute } from '@playwright/test';
 import { request as apiRequest } from '@playwright/test';
-import { demoAccount, signIn, storeSession } from '../e2e/support/session';
+import { newLive, watchFromRing } from '../e2e/support/live';
+import { demoAccount, otherDemoAccount, signIn, storeSession } from '../e2e/support/session';
 import { Livestream } from '../src/core/models/livestream_models';
 import { WebSocketMessage } from '../src/core/services/web_socket_message';
 import type { WebSocketConnectionStatus } from '../src/core/services/web_socket_service';
@@ -182,19 +184,17 @@ interface Run {
 async function run(browser: Browser, baseURL: string): Promise<Run> {
   const api = await apiRequest.newContext({ baseURL });
   const viewer = await signIn(api, demoAccount);
+  await newLive(api, await signIn(api, otherDemoAccount), 'Bench doorway');
   const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
   await context.addInitScript('globalThis.__name = (f) => f');
   await storeSession(context, viewer);
   const page = await context.newPage();
-  await answerPages(page);
   const socket = await tapSocket(page);
   await page.goto('/');
-  await page.waitForFunction(
-    () => 'openLiveDiscovery' in ((window as { velmoraTest?: object }).velmoraTest ?? {}),
-  );
-  await page.evaluate(() =>
-    (window as unknown as { velmoraTest: { openLiveDiscovery(): void } }).velmoraTest.openLiveDiscovery(),
-  );
+  await watchFromRing(page, 'Kofi Mensah');
+  // Only "Live now" lists the bench's streams: home's ring above came from the service.
+  await answerPages(page);
+  await page.getByRole('button', { name: 'Explore' }).click();
   await page.waitForFunction((n) => document.querySelectorAll('[data-livestream-card]').length >= n, PAGE);
   let pageMs = NaN;
   for (let listed = 2 * PAGE; listed <= STREAMS; listed += PAGE) {

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { checkBothSchemes } from './support/checks';
-import { openLiveHost, stageVideo } from './support/live';
+import { endLivesOf, goLiveByTaps, stageVideo, watchFromRing } from './support/live';
 import { videoFrames, withFakeMedia } from './support/media';
 import { demoAccount, otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
 
@@ -9,6 +9,11 @@ test.use(withFakeMedia());
 
 async function screens(page: Page, name: string): Promise<void> {
   await checkBothSchemes(page, name);
+}
+
+/** A live page's badge ticks and its stage's videos play: a short settle stands in for rest. */
+async function liveScreens(page: Page, name: string): Promise<void> {
+  await checkBothSchemes(page, name, { settle: 500 });
 }
 
 async function opened(browser: Browser, baseURL: string, session: StoredSession): Promise<Page> {
@@ -39,17 +44,6 @@ async function registered(request: APIRequestContext, name: string): Promise<Sto
   return (await reply.json()) as StoredSession;
 }
 
-/** Kofi back on his fixture live's host page, so it has a camera on stage. */
-async function hostFixtureLive(page: Page, request: APIRequestContext, kofi: StoredSession): Promise<void> {
-  const joined = await request.post('/api/v1/livestreams/lst_kofi_market/join', {
-    headers: { authorization: `Bearer ${kofi.token}` },
-    data: { as_viewer: false },
-  });
-  expect(joined.status()).toBe(200);
-  await openLiveHost(page, await joined.json());
-  await expect(stageVideo(page)).toBeAttached();
-}
-
 /** The stage's first video shows moving frames. */
 async function seesFrames(page: Page): Promise<void> {
   await expect(stageVideo(page)).toBeAttached({ timeout: 20_000 });
@@ -69,29 +63,30 @@ test('a live ring, its explore action to Live now; a new live reaches it over th
   const amara = await signIn(request, demoAccount);
   const kofi = await signIn(request, otherDemoAccount);
   const as = (session: StoredSession) => ({ authorization: `Bearer ${session.token}` });
-  // Amara's seeded lives end first, so the new one is hers alone; Kofi hosts his again from his page.
-  for (const seeded of ['lst_amara_studio', 'lst_amara_kitchen']) {
-    await request.post(`/api/v1/livestreams/${seeded}/end`, { headers: as(amara) });
-  }
+  // Whatever either of them had running ends first, so the new lives are theirs alone.
+  await endLivesOf(request, amara);
+  await endLivesOf(request, kofi);
   const b = await opened(browser, localService.url, kofi);
-  await hostFixtureLive(b, request, kofi);
+  await goLiveByTaps(b, 'Kelewele after dark');
+  await liveScreens(b, 'go_live_hosting');
   const watcher = await registered(request, 'watcher');
 
   // C opens Kofi's live from the home strip's live ring and gets his camera.
   const c = await opened(browser, localService.url, watcher);
-  await c
-    .getByRole('button', { name: /Kofi.* is live$/ })
-    .first()
-    .click();
+  await watchFromRing(c, 'Kofi');
   await expect(c.getByRole('button', { name: 'Explore' })).toBeVisible({ timeout: 20_000 });
   await seesFrames(c);
+  await liveScreens(c, 'go_live_watching');
   // The viewer's top bar goes on to every live running now.
   await c.getByRole('button', { name: 'Explore' }).click();
   await expect(c.getByRole('heading', { name: 'Live now' })).toBeVisible();
-  await expect(c.getByRole('button', { name: /Accra night market/ })).toBeVisible();
-  await request.post('/api/v1/livestreams/lst_kofi_market/end', { headers: as(kofi) });
+  const kofis = c.getByRole('button', { name: /Kelewele after dark/ });
+  await expect(kofis).toBeVisible();
+  // Kofi ends his live from his page; it leaves the list.
+  await b.getByRole('button', { name: 'End live' }).click();
+  await b.getByRole('dialog').getByRole('button', { name: 'End live' }).click();
+  await expect(kofis).toBeHidden({ timeout: 20_000 });
   await b.context().close();
-  await expect(c.getByRole('button', { name: /Accra night market/ })).toBeHidden({ timeout: 20_000 });
   await expect(c.getByRole('heading', { name: 'Find your next conversation' })).toBeVisible();
   await screens(c, 'live_discovery');
   await c.getByRole('tab', { name: 'Following' }).click();

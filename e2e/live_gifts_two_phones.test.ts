@@ -1,7 +1,7 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { checkBothSchemes, watchProblems } from './support/checks';
-import { bearer, newLive, openLiveHost, signedInPage } from './support/live';
+import { bearer, endLivesOf, goLiveByTaps, signedInPage, watchFromRing } from './support/live';
 import { withFakeMedia } from './support/media';
 import { demoAccount, otherDemoAccount, signIn } from './support/session';
 
@@ -22,16 +22,14 @@ async function amaraLiveWithKofi(browser: Browser, request: APIRequestContext, b
   await request.post('/__control/reset');
   const amara = await signIn(request, demoAccount);
   const kofi = await signIn(request, otherDemoAccount);
-  const live = await newLive(request, amara, 'Market day', [kofi]);
+  await endLivesOf(request, amara);
+  await endLivesOf(request, kofi);
 
   const host = await signedInPage(browser, baseURL, amara);
-  await openLiveHost(host, live);
+  const live = await goLiveByTaps(host, 'Market day');
 
   const viewer = await signedInPage(browser, baseURL, kofi);
-  await viewer
-    .getByRole('list', { name: 'Stories' })
-    .getByRole('button', { name: 'Amara Okafor is live' })
-    .click();
+  await watchFromRing(viewer, 'Amara Okafor');
   await expect(viewer.getByRole('button', { name: 'Send a gift' })).toBeVisible();
   const coins = async () =>
     (

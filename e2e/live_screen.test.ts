@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { checkBothSchemes } from './support/checks';
-import { bearer, endLivesOf, newLive, openLiveHost, signedInPage, stageVideo } from './support/live';
+import { bearer, endLivesOf, goLiveByTaps, signedInPage, stageVideo, watchFromRing } from './support/live';
 import { videoFrames, withFakeMedia } from './support/media';
 import { demoAccount, otherDemoAccount, signIn, type StoredSession } from './support/session';
 
@@ -21,12 +21,12 @@ test('a live from its host page: a viewer from the ring, on stage, handed the li
   test.setTimeout(240_000);
   const a = await signIn(request, demoAccount);
   const b = await signIn(request, otherDemoAccount);
-  const live = await newLive(request, a, 'Garden tour', [b]);
+  await endLivesOf(request, a);
+  await endLivesOf(request, b);
 
   const host = await signedInPage(browser, baseURL ?? '', a);
-  await openLiveHost(host, live);
+  const live = await goLiveByTaps(host, 'Garden tour');
   await expect(host.getByTestId('live-room')).toBeVisible();
-  await expect(host.locator('[data-testid="live-stage-area"] video').first()).toBeAttached();
   // The rail's Share hands the live's link to the system share sheet (a stand-in records it here).
   await host.evaluate(() => {
     const shared: ShareData[] = [];
@@ -51,10 +51,7 @@ test('a live from its host page: a viewer from the ring, on stage, handed the li
   await host.mouse.move(195, 300);
 
   const viewer = await signedInPage(browser, baseURL ?? '', b);
-  await viewer
-    .getByRole('button', { name: /is live$/ })
-    .first()
-    .click();
+  await watchFromRing(viewer, 'Amara Okafor');
   await expect(stageVideo(viewer)).toBeAttached();
   const frames = await videoFrames(stageVideo(viewer));
   expect(frames.width).toBeGreaterThan(0);

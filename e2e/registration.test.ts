@@ -1,14 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { animationsAtRest, checkPage, watchProblems } from './support/checks';
+import { proceedToRegister } from './support/session';
 
-/** Opens registration with that username, as the preferred-username page hands it over. */
+const heading = (page: Page) => page.getByRole('heading', { level: 1 });
+
+/** From the first welcome page to registration as a newcomer goes: the welcome pages, then a username. */
 async function openRegistration(page: Page, username: string): Promise<void> {
-  await page.evaluate((name) => {
-    (
-      window as unknown as { velmoraTest: { openRegistration(u: string): void } }
-    ).velmoraTest.openRegistration(name);
-  }, username);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(heading(page)).toHaveText('Your Rewards & Achievements');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await proceedToRegister(page, username);
 }
 
 /** Lets running transitions (dialog fades, button colours, snack bars) end, so the shot shows the page at rest. */
@@ -16,8 +19,6 @@ async function checkSettled(page: Page, name: string): Promise<void> {
   await animationsAtRest(page);
   await checkPage(page, name);
 }
-
-const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 
 /** Taps the date of birth field, sets the picker's day and accepts it. */
 async function pickDay(page: Page, day: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { signIn, storeSession } from './support/session';
+import { proceedToRegister, signIn, storeSession } from './support/session';
 import { smallTargets } from './support/touch_targets';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
@@ -15,12 +15,15 @@ test('every control of the sign-in pages can be hit with a finger', async ({ pag
   await page.getByRole('button', { name: 'Forgot Password ?' }).click();
   await expect(heading(page)).toHaveText('Forgot Your Password?');
   expect(await smallTargets(page), 'forgot password').toEqual([]);
-  await page.evaluate(() =>
-    (
-      window as unknown as { velmoraTest: { openRegistration(u: string): void } }
-    ).velmoraTest.openRegistration('new_user'),
-  );
-  await expect(heading(page)).toHaveText('Create an Account');
+  // Back on welcome, then login's Sign Up tab leads a newcomer through a username to registration.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(heading(page)).toHaveText('Connect with Niche Communities');
+  await page.getByRole('button', { name: /Have an account with us already\?/ }).click();
+  await expect(heading(page)).toHaveText('Welcome Back👋');
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(heading(page)).toHaveText('Join Us Now');
+  expect(await smallTargets(page), 'preferred username').toEqual([]);
+  await proceedToRegister(page, 'new_user');
   expect(await smallTargets(page), 'registration').toEqual([]);
 });
 

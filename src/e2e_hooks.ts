@@ -1,12 +1,7 @@
 import { merge, Subject, type Observable } from 'rxjs';
-import type { ApiClient } from '@/core/network/api_client';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { DeepLinkConfiguration, DeepLinkHandler, type DeepLinkType } from '@/core/routing/deep_links';
-import { repositoryCall } from '@/core/repositories/repository_call';
-import { GiftRepository } from '@/core/repositories/gift_repository';
 import type { NotificationData } from '@/core/services/notification_service';
-import { GiftCatalog } from '@/core/models/gift';
-import { CreateLivestreamResponse, HostingEntry } from '@/core/models/livestream_models';
 import type { AppServices } from './app_services';
 import type { TestCallRoom } from './e2e_call_room';
 import type { TestLiveRoom } from './e2e_live_controller_room';
@@ -29,49 +24,6 @@ export function testNotificationTaps(taps: Observable<NotificationData>): Observ
 }
 
 /**
- * `window.velmoraTest.openRegistration(username)`: opens the registration page with that username,
- * as the preferred-username page does once its username is chosen.
- */
-export function exposeRegistration(manager: { navigateToRegister(username: string): void }): void {
-  const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
-  Object.assign(window, {
-    velmoraTest: { ...hooks, openRegistration: (username: string) => manager.navigateToRegister(username) },
-  });
-}
-
-/** What `cacheGiftIcon` found: the icon's URL, whether the run's gift asset cache already held it. */
-export interface CachedGiftIcon {
-  readonly url: string;
-  readonly fromCache: boolean;
-  readonly size: number;
-  readonly type: string;
-}
-
-/**
- * `window.velmoraTest.cacheGiftIcon()`: takes the first gift of the catalogue that has an icon and
- * asks the gift asset cache (the one `GiftRepository` keeps for the run) for it: the stored file when
- * it holds one, else a download that it then stores. The catalogue is read without the repository's
- * precaching, so nothing but this call fetches the icon.
- */
-export function exposeGiftCache(createClient: () => ApiClient): void {
-  const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
-  const cacheGiftIcon = async (): Promise<CachedGiftIcon> => {
-    const client = createClient();
-    const catalog = await repositoryCall(
-      () => client.getGifts(),
-      (body) => GiftCatalog.fromJson(body),
-    );
-    const url = catalog.gifts.find((g) => g.iconUrl !== '')?.iconUrl;
-    if (url === undefined) throw new Error('No gift has an icon');
-    const cache = GiftRepository.assetCache;
-    const stored = await cache.getFileFromCache(url);
-    const file = stored ?? (await cache.getSingleFile(url));
-    return { url, fromCache: stored !== undefined, size: file.blob.size, type: file.blob.type };
-  };
-  Object.assign(window, { velmoraTest: { ...hooks, cacheGiftIcon } });
-}
-
-/**
  * `window.velmoraTest.openLink(type, id)`: follows a link to one thing of the app, as a tapped
  * link would, through the same checks (a signed-out run keeps it for the next sign-in).
  */
@@ -79,10 +31,7 @@ export function exposeDeepLinks(manager: AppStateManager): void {
   const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
   const openLink = (type: DeepLinkType, id: string) =>
     DeepLinkHandler.handleDeepLink(manager, new DeepLinkConfiguration(type, id));
-  // Until the go-live screen opens it, a test opens the host page of the live it created over the service.
-  const openLiveHost = (created: unknown) =>
-    manager.navigateToLivestreamHost(new HostingEntry(CreateLivestreamResponse.fromJson(created), []));
-  Object.assign(window, { velmoraTest: { ...hooks, openLink, openLiveHost } });
+  Object.assign(window, { velmoraTest: { ...hooks, openLink } });
 }
 
 /**
@@ -173,16 +122,5 @@ export function exposeLiveChat(services: AppServices): void {
         enterLiveChat(services, live);
       },
     },
-  });
-}
-
-/**
- * `window.velmoraTest.openLiveDiscovery()`: opens "Live now", as a viewer's explore action in the
- * live room does.
- */
-export function exposeLiveDiscovery(manager: { navigateToLivestreamDiscovery(): void }): void {
-  const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
-  Object.assign(window, {
-    velmoraTest: { ...hooks, openLiveDiscovery: () => manager.navigateToLivestreamDiscovery() },
   });
 }

@@ -34,14 +34,11 @@ async function startApp(): Promise<void> {
   const testHooks = import.meta.env.MODE === 'e2e' ? await import('./e2e_hooks') : undefined;
   if (testHooks) options = { notificationTaps: testHooks.testNotificationTaps };
   const services = createAppServices(options);
-  testHooks?.exposeRegistration(services.appStateManager);
-  testHooks?.exposeGiftCache(services.createApiClient);
   testHooks?.exposeCallRoom();
   testHooks?.exposeLiveRoom();
   testHooks?.exposeGiftRoom(services);
   testHooks?.exposeDeepLinks(services.appStateManager);
   testHooks?.exposeLiveChat(services);
-  testHooks?.exposeLiveDiscovery(services.appStateManager);
   await services.realtime.notifications.initialize();
   await services.callNotificationService.initialize();
   // Read here first so that a build with an unknown store stops at start.

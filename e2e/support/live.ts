@@ -22,34 +22,32 @@ export async function signedInPage(browser: Browser, baseURL: string, who: Store
   return page;
 }
 
-/** Opens the host page of a live the service just created or joined, through the e2e build's hook. */
-export async function openLiveHost(page: Page, reply: unknown): Promise<void> {
-  await page.waitForFunction(
-    () => 'openLiveHost' in ((window as unknown as { velmoraTest?: object }).velmoraTest ?? {}),
-  );
-  await page.evaluate(
-    (json) =>
-      (window as unknown as { velmoraTest: { openLiveHost(j: unknown): void } }).velmoraTest.openLiveHost(
-        json,
-      ),
-    reply,
-  );
-  await expect(page.getByRole('button', { name: 'End live' })).toBeVisible();
-}
-
 /**
  * Goes live from home as its owner would: Actions, "Go Live", a title, "Next", and the host's page
- * with its camera on stage. The user's other lives must have ended first (`endLivesOf`).
+ * with its camera on stage; gives the live's id from the service's answer to the form. The user's
+ * other lives must have ended first (`endLivesOf`).
  */
-export async function goLiveByTaps(page: Page, title: string, description = ''): Promise<void> {
+export async function goLiveByTaps(
+  page: Page,
+  title: string,
+  description = '',
+): Promise<{ room_id: string }> {
   await page.getByRole('button', { name: 'Actions' }).click();
   await page.getByRole('button', { name: 'Go Live' }).click();
   await page.getByRole('textbox', { name: 'Title' }).fill(title);
   if (description !== '')
     await page.getByRole('textbox', { name: 'Description (Optional)' }).fill(description);
+  const created = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/livestreams',
+  );
   await page.getByRole('button', { name: 'Next' }).click();
+  const reply = await created;
+  expect(reply.status()).toBe(201);
   await expect(page.getByRole('button', { name: 'End live' })).toBeVisible();
   await expect(stageVideo(page)).toBeAttached();
+  // The pointer leaves the form's Next, as a finger does: the host page's End live is under it.
+  await page.mouse.move(195, 300);
+  return (await reply.json()) as { room_id: string };
 }
 
 /** Opens a live from home's story strip by its host's live ring, as a viewer taps it. */

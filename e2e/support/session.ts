@@ -1,4 +1,4 @@
-import type { APIRequestContext, BrowserContext } from '@playwright/test';
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 
 /** A demo account of the local service (README). */
 export const demoAccount = { email: 'amara@velmora.test', password: 'velmora-demo-1' };
@@ -75,4 +75,17 @@ export async function storeSession(context: BrowserContext, session: StoredSessi
     ] as [string, string][],
   );
   await page.close();
+}
+
+/**
+ * On the page that asks a newcomer for a username: types it, waits for the service to find it free,
+ * and goes on to the registration form, which starts with it.
+ */
+export async function proceedToRegister(page: Page, username: string): Promise<void> {
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Join Us Now');
+  await page.getByLabel('Username', { exact: true }).fill(username);
+  await expect(page.getByText('Username is available')).toBeVisible();
+  await page.getByRole('button', { name: 'Proceed to Register' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Create an Account');
+  await expect(page.getByLabel('Username')).toHaveValue(username);
 }
