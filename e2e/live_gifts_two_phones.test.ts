@@ -1,7 +1,16 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { checkBothSchemes, watchProblems } from './support/checks';
-import { bearer, endLivesOf, goLiveByTaps, signedInPage, watchFromRing } from './support/live';
+import {
+  bearer,
+  endLivesOf,
+  giftSheet,
+  giftTile as tile,
+  goLiveByTaps,
+  openGiftPicker as openPicker,
+  signedInPage,
+  watchFromRing,
+} from './support/live';
 import { withFakeMedia } from './support/media';
 import { demoAccount, otherDemoAccount, signIn } from './support/session';
 
@@ -38,30 +47,6 @@ async function amaraLiveWithKofi(browser: Browser, request: APIRequestContext, b
       }
     ).coin_balance;
   return { amara, kofi, live, host, viewer, coins };
-}
-
-function giftSheet(page: Page): Locator {
-  return page.getByRole('dialog', { name: 'Gifts' });
-}
-
-async function openPicker(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Send a gift' }).click();
-  const sheet = giftSheet(page);
-  await expect(sheet.getByRole('button', { name: /^Balance: / })).toContainText(/\d/);
-  return sheet;
-}
-
-/** A tile of the picker's gifts, on whichever page of the pager it lies. */
-async function tile(sheet: Locator, name: string): Promise<Locator> {
-  const button = sheet.getByRole('button', { name: new RegExp(`^${name}, `) });
-  const pager = sheet.getByTestId('gift-pager');
-  for (let page = 0; page < 3 && !(await button.isVisible()); page++) {
-    await pager.evaluate((box, at) => box.scrollTo({ left: box.clientWidth * at }), page);
-    // The pager builds a page's tiles once it has scrolled there.
-    const shown = pager.getByRole('group', { name: new RegExp(`^${page + 1} / `) });
-    if ((await shown.count()) > 0) await expect(shown.getByRole('button').first()).toBeVisible();
-  }
-  return button;
 }
 
 /** The web checkout's steps for a pack: the receipt address when asked, then Pay on the payment page. */

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 import { storeSession, type StoredSession } from './session';
 
 /** The service's bearer header for the user. */
@@ -74,4 +74,30 @@ export async function newLive(
   });
   expect(created.status()).toBe(201);
   return (await created.json()) as { room_id: string };
+}
+
+/** The gift picker over a live page. */
+export function giftSheet(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Gifts' });
+}
+
+/** Opens the gift picker from the live page's gift button, once it shows the balance. */
+export async function openGiftPicker(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Send a gift' }).click();
+  const sheet = giftSheet(page);
+  await expect(sheet.getByRole('button', { name: /^Balance: / })).toContainText(/\d/);
+  return sheet;
+}
+
+/** A tile of the picker's gifts, on whichever page of the pager it lies. */
+export async function giftTile(sheet: Locator, name: string): Promise<Locator> {
+  const button = sheet.getByRole('button', { name: new RegExp(`^${name}, `) });
+  const pager = sheet.getByTestId('gift-pager');
+  for (let page = 0; page < 3 && !(await button.isVisible()); page++) {
+    await pager.evaluate((box, at) => box.scrollTo({ left: box.clientWidth * at }), page);
+    // The pager builds a page's tiles once it has scrolled there.
+    const shown = pager.getByRole('group', { name: new RegExp(`^${page + 1} / `) });
+    if ((await shown.count()) > 0) await expect(shown.getByRole('button').first()).toBeVisible();
+  }
+  return button;
 }

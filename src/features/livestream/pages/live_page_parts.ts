@@ -12,6 +12,7 @@ import { LiveChatBlocPort } from '@/shared/live/chat/live_chat_bloc_port';
 import { LivestreamChatBloc } from '@/shared/live/chat/livestream_chat_bloc';
 import { animationPathAhead } from '@/shared/live/gifts/gift_vector';
 import { LiveGiftsBloc } from '@/shared/live/gifts/live_gifts_bloc';
+import type { LivestreamGifts } from '@/shared/live/gifts/livestream_gifts';
 import { LiveAudioOutput } from '@/shared/live/room/live_audio_output';
 import type { LiveChatEvent, LiveChatPort, LiveChatView } from '@/shared/live/room/live_chat_port';
 import { LiveRoomController } from '@/shared/live/room/live_room_controller';
@@ -74,9 +75,17 @@ export class LivePageParts {
       animationPathOf: animationPathAhead,
       wallet: deps.wallet,
       messages: socket.livestreamMessageStream,
+      applyStanding: (entry) => this.chatBloc.applyStanding(entry),
+      scheduleSummaryRefresh: () => this.chatBloc.scheduleGiftSummaryRefresh(),
     });
     this.chat = new GiftsThroughChat(new LiveChatBlocPort(this.chatBloc), this.gifts);
   }
+
+  /** Opens the gift picker, for the host whose board it was opened from when there is one. */
+  readonly openGiftPicker = (show: (gifts: LiveGiftsBloc) => void, receiverId?: string): void => {
+    if (receiverId !== undefined) this.gifts.add({ type: 'GiftRecipientSelected', userId: receiverId });
+    show(this.gifts);
+  };
 
   start(): void {
     this.session.add({ type: 'LiveSessionStarted' });
@@ -92,23 +101,34 @@ export class LivePageParts {
   }
 }
 
-/** The chat's view with gifts open, and its events, hosts told to the gifts as well. */
+/**
+ * The chat's view with gifts open and the gift bloc's last failed send (a receiver who left the
+ * stage has the roster read again), and its events, hosts told to the gifts as well.
+ */
 class GiftsThroughChat implements LiveChatPort {
-  private seen: LiveChatView | undefined;
+  private seen: { chat: LiveChatView; failure: LivestreamGifts['failure'] } | undefined;
   private view: LiveChatView | undefined;
   constructor(
     private readonly chat: LiveChatPort,
     private readonly gifts: LiveGiftsBloc,
   ) {}
   get state(): LiveChatView {
-    const now = this.chat.state;
-    if (this.seen !== now || this.view === undefined) {
-      this.seen = now;
-      this.view = { ...now, giftsAvailable: true };
+    const chat = this.chat.state;
+    const failure = this.gifts.state.failure;
+    if (this.seen?.chat !== chat || this.seen.failure !== failure || this.view === undefined) {
+      this.seen = { chat, failure };
+      this.view = { ...chat, giftsAvailable: true, giftSendFailure: failure };
     }
     return this.view;
   }
-  subscribe = (listener: () => void): (() => void) => this.chat.subscribe(listener);
+  subscribe = (listener: () => void): (() => void) => {
+    const offChat = this.chat.subscribe(listener);
+    const offGifts = this.gifts.subscribe(() => listener());
+    return () => {
+      offChat();
+      offGifts();
+    };
+  };
   add(event: LiveChatEvent): void {
     this.chat.add(event);
     if (event.type === 'ChatHostsChanged') this.gifts.add(event);

@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { LiveRole } from '@/core/models/live_roster';
 import type {
   LivestreamEntry,
   HostingEntry,
@@ -85,7 +86,12 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
   if (parts === undefined) return null;
   const { me, session, room, audioOutput, chatBloc, gifts, chat } = parts;
   const ongoingCall = OngoingCall.instance;
-  const openGiftPicker = () => void showGiftPicker(sheets, gifts);
+  const openGiftPicker = (receiverId?: string) =>
+    parts.openGiftPicker((shown) => void showGiftPicker(sheets, shown, { chat: chatBloc }), receiverId);
+  // In a viewer's layout a comment's author leads to their profile; hosts keep their hands on the live.
+  const openAuthor = (line: { username: string }) => {
+    if (line.username !== '') appState.navigateToPublicProfile(line.username);
+  };
   return (
     <LiveRoomScreen
       entry={entry}
@@ -116,12 +122,16 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
       }
       openProfile={(owner) => appState.navigateToPublicProfile(owner.profile.username)}
       explore={(back) => appState.navigateToLivestreamDiscovery(back)}
-      openGifts={openGiftPicker}
+      openGifts={() => openGiftPicker()}
       slots={{
         audioOutput: <LiveAudioOutputButton audioOutput={audioOutput} />,
-        comments: (density, maxHeight) => (
+        comments: (density, maxHeight, role) => (
           <BlocProvider context={LivestreamChatContext} bloc={chatBloc}>
-            <LivestreamCommentsOverlay density={CommentDensity[density]} maxHeight={maxHeight} />
+            <LivestreamCommentsOverlay
+              density={CommentDensity[density]}
+              maxHeight={maxHeight}
+              onAuthorTap={role === LiveRole.viewer ? openAuthor : undefined}
+            />
           </BlocProvider>
         ),
         giftStats: (

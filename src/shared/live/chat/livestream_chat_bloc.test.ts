@@ -246,6 +246,30 @@ describe('the leaderboard', () => {
     expect(rows).toHaveLength(Math.max(count >= 10 ? 12 : count, count));
   });
 
+  it.each([
+    { name: 'the reply alone', updateFirst: false },
+    { name: 'the live update of the same gift, then its reply', updateFirst: true },
+  ])('a gift that lifts the sender to #2 announces the climb once: $name', async ({ updateFirst }) => {
+    make();
+    bloc.add({
+      type: 'LeaderboardUpdateReceived',
+      update: update([entry('a', 1), entry('b', 2), entry(ME.id, 3)]),
+    });
+    await flush();
+    if (updateFirst) {
+      bloc.add({
+        type: 'LeaderboardUpdateReceived',
+        update: update([entry('a', 1), entry(ME.id, 2), entry('b', 3)]),
+      });
+      await flush();
+    }
+    expect(bloc.applyStanding(entry(ME.id, 2))).toBe(2);
+    expect(bloc.state.leaderboard.standing?.rank).toBe(2);
+    // Nothing moved since: a second reply at the same place announces nothing.
+    vi.advanceTimersByTime(10_000);
+    expect(bloc.applyStanding(entry(ME.id, 2))).toBeUndefined();
+  });
+
   it('marks who climbed and pulses once per update that moved somebody up', async () => {
     make();
     const send = (rows: ReturnType<typeof entry>[]) =>

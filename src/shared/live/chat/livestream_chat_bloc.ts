@@ -141,6 +141,11 @@ export class LivestreamChatBloc extends Bloc<LivestreamChatEvent, LivestreamChat
   private readonly boardFetchedAt = new Map<string, number>();
   private readonly boardTimers = new Map<string, TimerHandle>();
   private lastClimbAt: number | undefined;
+  /**
+   * The standing before a live update moved it, until a gift's reply reads it: the update of one's
+   * own gift often comes before the reply, which still has to measure the climb from where it began.
+   */
+  private standingBeforeUpdate: { entry: LeaderboardEntry | undefined } | undefined;
 
   constructor(deps: LivestreamChatDeps) {
     super(INITIAL_CHAT_STATE, 'LivestreamChatBloc');
@@ -182,12 +187,19 @@ export class LivestreamChatBloc extends Bloc<LivestreamChatEvent, LivestreamChat
     );
   }
 
-  /** The rank a climb reached when it is worth announcing, else none; for the gift sends. */
-  applyStanding(emit: Emit, entry: LeaderboardEntry): number | undefined {
+  /**
+   * The sender's standing a gift's reply carried, onto the boards; the rank its climb reached when that
+   * is worth announcing, else none. The gift bloc asks it as its reply comes in, outside any event.
+   */
+  applyStanding(entry: LeaderboardEntry): number | undefined {
+    if (this.isClosed) return undefined;
     const now = clock().now();
-    const change = withOwnStanding(this.board, entry, this.lastClimbAt, now);
+    const before = this.standingBeforeUpdate;
+    this.standingBeforeUpdate = undefined;
+    const from = before === undefined ? this.board : { ...this.board, standing: before.entry };
+    const change = withOwnStanding(from, entry, this.lastClimbAt, now);
     if (change.announced !== undefined) this.lastClimbAt = now;
-    this.emitBoard(emit, change.board);
+    this.applyState({ ...this.state, leaderboard: change.board });
     return change.announced;
   }
 
@@ -466,6 +478,8 @@ export class LivestreamChatBloc extends Bloc<LivestreamChatEvent, LivestreamChat
       update.totalGifters,
     );
     const mine = update.entries.find((entry) => this.myId !== '' && entry.userId === this.myId);
+    if (mine !== undefined && mine.rank !== board.standing?.rank && this.standingBeforeUpdate === undefined)
+      this.standingBeforeUpdate = { entry: board.standing };
     const next = withTab(
       {
         ...board,

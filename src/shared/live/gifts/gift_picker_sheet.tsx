@@ -2,7 +2,7 @@ import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/mate
 import { useTheme, type Theme } from '@mui/material/styles';
 import { Crown, Plus, Trophy } from 'lucide-react';
 import { useEffect, useRef, useState, type UIEvent } from 'react';
-import { useBlocSelector, useBlocState } from '@/core/bloc';
+import { useBlocSelector, useBlocState, type StateSource } from '@/core/bloc';
 import { BlocProvider } from '@/core/bloc/react';
 import type { Gift } from '@/core/models/gift';
 import { LiveRole, type LiveHost } from '@/core/models/live_roster';
@@ -17,6 +17,8 @@ import { SheetHandle } from '@/shared/widgets/sheet_handle';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { Gift as GiftGlyph } from 'lucide-react';
+import { coinsToPass, STREAM_BOARD, tabOf, type GiftLeaderboard } from '../chat/gift_leaderboard';
+import type { LivestreamChatState } from '../chat/live_chat_state';
 import { GiftIcon } from './gift_icon';
 import { GIFT_TEXTS } from './gift_texts';
 import type { LiveGiftsBloc } from './live_gifts_bloc';
@@ -50,6 +52,8 @@ export interface GiftPickerSheetProps {
    */
   readonly isCurrent?: (() => boolean) | undefined;
   readonly standing?: GiftStanding | undefined;
+  /** The live's chat, whose boards hold the user's standing; the line follows it while open. */
+  readonly chat?: StateSource<LivestreamChatState> | undefined;
 }
 
 /** Gifts the balance covers; none while nothing is chosen or the wallet is frozen. */
@@ -61,6 +65,18 @@ function affordable(gifts: LivestreamGifts, wallet: WalletState): boolean {
 
 function accent(theme: Theme): string {
   return (theme.palette as { tertiary?: { main: string } }).tertiary?.main ?? theme.palette.secondary.main;
+}
+
+/** The user's place on the stream-wide board, and what it takes to pass the one above. */
+function standingOf(board: GiftLeaderboard): GiftStanding | undefined {
+  const mine = board.standing;
+  if (mine === undefined) return undefined;
+  const toPass = coinsToPass(tabOf(board, STREAM_BOARD), mine);
+  return toPass === undefined ? { rank: mine.rank } : { rank: mine.rank, coinsToPass: toPass };
+}
+
+function ChatStanding({ chat }: { chat: StateSource<LivestreamChatState> }) {
+  return <StandingLine standing={useBlocSelector(chat, (state) => standingOf(state.leaderboard))} />;
 }
 
 function StandingLine({ standing }: { standing: GiftStanding | undefined }) {
@@ -381,7 +397,7 @@ function useOnChange<T>(value: T, act: (value: T) => void): void {
  * The live's gift sheet: the catalogue in pages, the receiver, the balance and the send button;
  * without enough coins it turns into the coin store in place and comes back after it.
  */
-export function GiftPickerSheet({ onClose, isCurrent = always, standing }: GiftPickerSheetProps) {
+export function GiftPickerSheet({ onClose, isCurrent = always, standing, chat }: GiftPickerSheetProps) {
   const bloc = useLiveGiftsBloc();
   const walletBloc = useWalletBloc();
   const gifts = useBlocSelector(bloc, (state) => state);
@@ -445,7 +461,7 @@ export function GiftPickerSheet({ onClose, isCurrent = always, standing }: GiftP
       <Typography component="h2" variant="h6" align="center" sx={{ fontWeight: 700, py: 0.5 }}>
         {choosesRecipient(gifts) ? texts.titleMany : texts.titleOne}
       </Typography>
-      <StandingLine standing={standing} />
+      {chat ? <ChatStanding chat={chat} /> : <StandingLine standing={standing} />}
       {choosesRecipient(gifts) ? (
         <RecipientRow
           gifts={gifts}
@@ -477,7 +493,7 @@ export function GiftPickerSheet({ onClose, isCurrent = always, standing }: GiftP
 export function showGiftPicker(
   layer: LiveSheetLayer,
   bloc: LiveGiftsBloc,
-  options: { standing?: GiftStanding } = {},
+  options: { standing?: GiftStanding; chat?: StateSource<LivestreamChatState> } = {},
 ): Promise<void> {
   return showLiveSheet<undefined>(
     (sheet) => (
@@ -486,6 +502,7 @@ export function showGiftPicker(
           onClose={() => sheet.close()}
           isCurrent={() => sheet.isCurrent()}
           standing={options.standing}
+          chat={options.chat}
         />
       </BlocProvider>
     ),

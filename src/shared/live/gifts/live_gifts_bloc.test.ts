@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { LiveRole } from '@/core/models/live_roster';
+import { LeaderboardEntry } from '@/core/models/livestream_cohosts';
 import { GIFT_TEXTS } from './gift_texts';
 import { inlineFailure, needsCoins, type LivestreamGifts } from './livestream_gifts';
 import { gift, giftEvent, host, refusal, setUpGifts, type Answer } from './testing/gift_harness';
@@ -186,6 +187,38 @@ describe('delivery', () => {
     await settle();
     expect(bloc.state.stage.banners).toHaveLength(1);
     expect(bloc.state.stage.banners[0]!.count).toBe(1);
+    await bloc.close();
+  });
+
+  it.each([
+    { name: 'the reply comes first', echoFirst: false },
+    { name: "the socket's copy comes first", echoFirst: true },
+  ])("announces on the own gift the rank its reply's standing reached: $name", async ({ echoFirst }) => {
+    const standings: string[] = [];
+    const setup = setUpGifts({
+      applyStanding: (entry) => {
+        standings.push(`${entry.userId}#${entry.rank}`);
+        return entry.rank;
+      },
+    });
+    const { bloc, repository, socket } = setup;
+    bloc.add({ type: 'GiftsStarted' });
+    bloc.add({ type: 'ChatHostsChanged', hosts: [host('u-owner', LiveRole.owner)], role: LiveRole.viewer });
+    await settle();
+    repository.standing = LeaderboardEntry.fromJson({ user_id: 'u-me', rank: 2, total_coins: 10 });
+    let reply!: () => void;
+    repository.gate = new Promise<void>((resolve) => (reply = resolve));
+    await tap(bloc, 1);
+    await settle(500);
+    if (echoFirst) {
+      socket('livestream_gift', { gift_event_id: 'gev-1', sender: { id: 'u-me' }, gift: { id: 'rose' } });
+      await settle();
+      expect(bloc.state.stage.banners.map((b) => b.rank)).toEqual([undefined]);
+    }
+    reply();
+    await settle();
+    expect(standings).toEqual(['u-me#2']);
+    expect(bloc.state.stage.banners.map((b) => [b.gift.giftEventId, b.rank])).toEqual([['gev-1', 2]]);
     await bloc.close();
   });
 

@@ -419,7 +419,12 @@ export class LiveGiftsBloc extends Bloc<LiveGiftsEvent, LivestreamGifts> {
     emit: (state: LivestreamGifts) => void,
   ): Promise<void> {
     if (gift.giftEventId !== '') {
-      if (this.playedGiftIds.has(gift.giftEventId)) return;
+      if (this.playedGiftIds.has(gift.giftEventId)) {
+        // The socket's copy of the user's own gift came before the send's reply, with its rank.
+        const stage = rank === undefined ? undefined : this.queue.ranked(gift.giftEventId, rank);
+        if (stage) emit(copyGifts(this.state, { stage }));
+        return;
+      }
       this.playedGiftIds.add(gift.giftEventId);
       if (this.playedGiftIds.size > MAX_PLAYED_IDS) {
         const oldest = this.playedGiftIds.values().next().value;

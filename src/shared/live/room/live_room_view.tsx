@@ -65,7 +65,7 @@ export interface LiveRoomActions {
 
 /** Places the room's other parts fill: the comments, gift totals and gift animations, the audio output button. */
 export interface LiveRoomSlots {
-  comments?: (density: CommentDensity, maxHeight: number | undefined) => ReactNode;
+  comments?: (density: CommentDensity, maxHeight: number | undefined, role: LiveRole) => ReactNode;
   giftStats?: ReactNode;
   giftLayer?: ReactNode;
   audioOutput?: ReactNode;
@@ -192,6 +192,7 @@ const RoomChrome = memo(function RoomChrome(props: RoomChromeProps) {
       {slots.comments?.(
         comments.density,
         comments.maxHeight === undefined ? undefined : comments.maxHeight * height,
+        role,
       )}
     </Box>
   );

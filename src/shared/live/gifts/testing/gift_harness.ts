@@ -2,6 +2,7 @@ import { Subject } from 'rxjs';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { Gift, GiftCatalog, GiftEventReceipt, GiftSender } from '@/core/models/gift';
 import { LiveHost, LiveRole } from '@/core/models/live_roster';
+import type { LeaderboardEntry } from '@/core/models/livestream_cohosts';
 import { LivestreamGift } from '@/core/models/livestream_gift';
 import { Wallet } from '@/core/models/wallet';
 import type { GiftOrder, GiftSendResult } from '@/core/repositories/gift_repository';
@@ -42,6 +43,10 @@ export class FakeGiftRepository {
   readonly answers: Answer[] = [];
   readonly orders: GiftOrder[] = [];
   fetches = 0;
+  /** The sender's standing each reply carries. */
+  standing: LeaderboardEntry | undefined;
+  /** While set, replies wait for it (the socket's copy may come first meanwhile). */
+  gate: Promise<void> | undefined;
   private eventNumber = 0;
 
   cachedCatalog = async () => (this.cached ? new GiftCatalog({ gifts: [...this.cached] }) : undefined);
@@ -58,6 +63,7 @@ export class FakeGiftRepository {
     if (answer instanceof ErrorHandlerException) throw answer;
     if (answer !== 'ok') return answer;
     this.eventNumber += 1;
+    if (this.gate) await this.gate;
     return {
       giftEvent: GiftEventReceipt.fromJson({
         id: `gev-${this.eventNumber}`,
@@ -67,7 +73,7 @@ export class FakeGiftRepository {
         total_coins: order.quantity * order.expectedUnitPrice,
       }),
       wallet: Wallet.fromJson({ coin_balance: 1000 - this.eventNumber }),
-      standing: undefined,
+      standing: this.standing,
     };
   };
 }

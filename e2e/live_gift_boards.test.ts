@@ -1,0 +1,169 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { checkBothSchemes } from './support/checks';
+import {
+  bearer,
+  endLivesOf,
+  giftSheet,
+  giftTile,
+  goLiveByTaps,
+  openGiftPicker,
+  signedInPage,
+  watchFromRing,
+} from './support/live';
+import { withFakeMedia } from './support/media';
+import { demoAccount, otherDemoAccount, signIn, type StoredSession } from './support/session';
+
+test.use(withFakeMedia());
+
+async function registered(request: APIRequestContext, name: string): Promise<StoredSession> {
+  const stamp = Date.now() % 100000;
+  const reply = await request.post('/api/v1/register', {
+    data: {
+      username: `${name}${stamp}`,
+      email: `${name}${stamp}@velmora.test`,
+      password: 'Velmora-demo-9!',
+      display_name: `${name} Tester`,
+      date_of_birth: '1990-04-02',
+    },
+  });
+  expect(reply.status()).toBe(201);
+  return (await reply.json()) as StoredSession;
+}
+
+/** Coins bought in the store beforehand, as the user would have done on another day. */
+async function boughtCoins(request: APIRequestContext, who: StoredSession): Promise<void> {
+  const reply = await request.post('/api/v1/wallet/purchases', {
+    headers: bearer(who),
+    data: { platform: 'android', product_id: 'zolaris_100', verification_data: `receipt-${Date.now()}` },
+  });
+  expect(reply.status()).toBe(200);
+}
+
+async function diamondsOf(request: APIRequestContext, who: StoredSession): Promise<number> {
+  const reply = await request.get('/api/v1/wallet', { headers: bearer(who) });
+  return ((await reply.json()) as { diamond_balance: number }).diamond_balance;
+}
+
+/** The gift leaderboard of one host, from the diamonds on their tile. */
+async function openBoard(page: Page, host: StoredSession) {
+  await page
+    .getByTestId(`host:${host.user.id}`)
+    .getByRole('button', { name: /diamonds$/ })
+    .click();
+  const board = page.getByRole('dialog', { name: 'Top gifters' });
+  await expect(board).toBeVisible();
+  return board;
+}
+
+/** "Gift" on a board, then a Star sent from the picker that opens over it; both sheets closed again. */
+async function giftStarFrom(page: Page, board: ReturnType<Page['getByRole']>): Promise<void> {
+  await board.getByRole('button', { name: 'Gift', exact: true }).click();
+  const sheet = giftSheet(page);
+  await expect(sheet.getByRole('button', { name: /^Balance: / })).toContainText(/\d/);
+  await (await giftTile(sheet, 'Star')).click();
+  await sheet.getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+/** Every line about a climb the page draws from now on: a banner shows only for a moment. */
+async function recordClimbNotes(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const notes: string[] = [];
+    Object.assign(window, { climbNotes: notes });
+    new MutationObserver(() => {
+      for (const note of document.querySelectorAll(
+        '[data-testid="gift-banner"] span, [data-testid="gift-caption"] span',
+      )) {
+        const text = note.textContent ?? '';
+        if (/now #\d+$/.test(text) && note.children.length === 0 && !notes.includes(text)) notes.push(text);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { climbNotes: string[] }).climbNotes);
+}
+
+async function closeSheets(page: Page): Promise<void> {
+  while ((await page.getByRole('dialog').count()) > 0) await page.keyboard.press('Escape');
+}
+
+test('a gift from a host’s board reaches that host, and the sender reads where it put them', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(300_000);
+  await request.post('/__control/reset');
+  const amara = await signIn(request, demoAccount);
+  const kofi = await signIn(request, otherDemoAccount);
+  const nia = await registered(request, 'nia');
+  await boughtCoins(request, nia);
+  await endLivesOf(request, amara);
+  await endLivesOf(request, kofi);
+
+  // Kofi hosts; Amara joins him on stage; Nia watches.
+  const owner = await signedInPage(browser, baseURL ?? '', kofi);
+  await goLiveByTaps(owner, 'Three of us');
+  const cohost = await signedInPage(browser, baseURL ?? '', amara);
+  await watchFromRing(cohost, 'Kofi Mensah');
+  await cohost.getByRole('button', { name: 'Ask to join this live' }).click();
+  await cohost.getByRole('button', { name: 'Request to join' }).click();
+  await owner.getByRole('button', { name: 'Guests' }).click();
+  await owner.getByRole('button', { name: 'Add' }).first().click();
+  await owner.keyboard.press('Escape');
+  await expect(cohost.getByRole('button', { name: 'Mute' })).toBeVisible();
+  const viewer = await signedInPage(browser, baseURL ?? '', nia);
+  await watchFromRing(viewer, 'Kofi Mensah');
+  await expect(viewer.getByTestId(`host:${amara.user.id}`)).toBeVisible();
+
+  const start = { owner: await diamondsOf(request, kofi), cohost: await diamondsOf(request, amara) };
+  const gained = async () => ({
+    owner: (await diamondsOf(request, kofi)) - start.owner,
+    cohost: (await diamondsOf(request, amara)) - start.cohost,
+  });
+
+  // From the co-host's board the Star is Amara's; the reply's rank is announced on Nia's own gift.
+  const climbNotes = await recordClimbNotes(viewer);
+  await giftStarFrom(viewer, await openBoard(viewer, amara));
+  await expect.poll(gained).toEqual({ owner: 0, cohost: 10 });
+  await expect.poll(climbNotes).toEqual([' · now #1']);
+  // The picker says where she stands now.
+  await expect(giftSheet(viewer).getByText("You're #1")).toBeVisible();
+  await checkBothSchemes(viewer, 'live_gift_standing', { settle: 500 });
+  await closeSheets(viewer);
+
+  // From the owner's board it is Kofi's.
+  await giftStarFrom(viewer, await openBoard(viewer, kofi));
+  await expect.poll(gained).toEqual({ owner: 10, cohost: 10 });
+  await closeSheets(viewer);
+
+  // The co-host gifts the owner from his board; her own board offers no gift.
+  const ownBoard = await openBoard(cohost, amara);
+  await expect(ownBoard.getByRole('button', { name: 'Gift', exact: true })).toHaveCount(0);
+  await closeSheets(cohost);
+  await giftStarFrom(cohost, await openBoard(cohost, kofi));
+  await expect.poll(gained).toEqual({ owner: 20, cohost: 10 });
+  await closeSheets(cohost);
+
+  // A gift the service refuses because its receiver left the stage has the hosts read again.
+  const rosterReads: string[] = [];
+  viewer.on('request', (r) => {
+    if (r.method() === 'GET' && /\/livestreams\/[^/]+\/cohosts$/.test(new URL(r.url()).pathname))
+      rosterReads.push(r.url());
+  });
+  await viewer.route('**/api/v1/livestreams/*/gifts', (route) =>
+    route.fulfill({
+      status: 409,
+      contentType: 'application/json',
+      body: JSON.stringify({
+        error: { type: 'GIFT_RECEIVER_NOT_HOST', message: 'The receiver is not hosting this livestream' },
+      }),
+    }),
+  );
+  // (On Amara's board Nia's own row shows now, so the picker's own recipient row chooses her.)
+  const sheet = await openGiftPicker(viewer);
+  await sheet.getByRole('button', { name: 'Amara Okafor', exact: true }).click();
+  await (await giftTile(sheet, 'Star')).click();
+  await sheet.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect.poll(() => rosterReads.length).toBeGreaterThan(0);
+  await expect.poll(gained).toEqual({ owner: 20, cohost: 10 });
+});
