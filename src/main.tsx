@@ -37,7 +37,6 @@ async function startApp(): Promise<void> {
   testHooks?.exposeRegistration(services.appStateManager);
   testHooks?.exposeGiftCache(services.createApiClient);
   testHooks?.exposeCallRoom();
-  testHooks?.exposeLiveRoom();
   testHooks?.exposeGiftRoom(services);
   testHooks?.exposeDeepLinks(services.appStateManager);
   testHooks?.exposeLiveChat(services);
