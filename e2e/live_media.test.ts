@@ -1,115 +1,87 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { bearer, endLivesOf } from './support/live';
+import {
+  FlowPhones,
+  followMediaRoom,
+  goLiveByTaps,
+  hostCamera,
+  offAirDemoPair,
+  publishedSources,
+  watchFromRing,
+  type MediaRoomFrame,
+} from './support/live';
 import { videoFrames, withFakeMedia } from './support/media';
-import { demoAccount, otherDemoAccount, signIn, type StoredSession } from './support/session';
 
 // Chromium's own test camera and microphone, granted without a prompt: real media over real peer connections.
 test.use(withFakeMedia());
 
-interface MediaJoin {
-  token: string;
-  livekit_url: string;
-}
-interface Published {
-  ok: boolean;
-  camera: boolean;
-  microphone: boolean;
-}
+const phones = new FlowPhones();
+test.afterEach(() => phones.closeAll());
 
-async function post<T>(request: APIRequestContext, who: StoredSession, path: string, data: object = {}) {
-  const reply = await request.post(`/api/v1${path}`, { headers: bearer(who), data });
-  expect(reply.ok(), `${path}: ${reply.status()}`).toBe(true);
-  return (await reply.json()) as T;
-}
-
-async function livePage(browser: Browser, baseURL: string, join: MediaJoin): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.waitForFunction(
-    () => 'enterLiveRoom' in ((window as { velmoraTest?: object }).velmoraTest ?? {}),
-  );
-  await page.evaluate(
-    (room) =>
-      (
-        window as unknown as { velmoraTest: { enterLiveRoom(r: object): Promise<void> } }
-      ).velmoraTest.enterLiveRoom(room),
-    { token: join.token, livekitUrl: join.livekit_url },
-  );
-  return page;
-}
-
-const publish = (page: Page) =>
-  page.evaluate(() =>
-    (
-      window as unknown as { velmoraTest: { liveRoom: { publish(): Promise<Published> } } }
-    ).velmoraTest.liveRoom.publish(),
-  );
-
-/** A dozen frames the camera of `identity` presents (see `videoFrames`), and its width. */
-function framesOf(page: Page, identity: string) {
-  return videoFrames(page.locator(`[data-testid="live-person-${identity}"] video`));
-}
+const typed = (frames: readonly MediaRoomFrame[], type: string) => frames.filter((f) => f['type'] === type);
 
 test('a live over the mesh: the owner publishes, a viewer sees it and cannot publish until given a seat, then the owner sees the co-host', async ({
   browser,
+  baseURL,
   request,
-  localService,
 }) => {
-  test.setTimeout(180_000);
-  await request.post('/__control/reset');
-  const amara = await signIn(request, demoAccount);
-  const kofi = await signIn(request, otherDemoAccount);
-  await endLivesOf(request, amara);
-  await endLivesOf(request, kofi);
+  test.setTimeout(240_000);
+  const { amara, kofi } = await offAirDemoPair(request);
 
-  const created = await post<MediaJoin & { room_id: string }>(request, amara, '/livestreams', {
-    title: 'Mesh check',
-    is_public: true,
-  });
-  const room = created.room_id;
-  const watching = await post<MediaJoin & { role: string }>(request, kofi, `/livestreams/${room}/join`);
-  expect(watching.role).toBe('viewer');
+  const owner = await phones.open(browser, baseURL, amara);
+  const ownerLine = await followMediaRoom(owner);
+  await goLiveByTaps(owner, 'Mesh check');
+  // The relay took the owner's camera and microphone.
+  await expect
+    .poll(() => publishedSources(ownerLine.connections[0]?.received ?? []).sort())
+    .toEqual(['camera', 'microphone']);
 
-  const owner = await livePage(browser, localService.url, created);
-  const viewer = await livePage(browser, localService.url, watching);
-  try {
-    expect(await publish(owner)).toEqual({ ok: true, camera: true, microphone: true });
+  const viewer = await phones.open(browser, baseURL, kofi);
+  const viewerLine = await followMediaRoom(viewer);
+  const joined = viewer.waitForResponse((r) => /\/livestreams\/[^/]+\/join$/.test(r.url()));
+  await watchFromRing(viewer, 'Amara');
+  expect(((await (await joined).json()) as { role: string }).role).toBe('viewer');
 
-    await expect(viewer.locator(`[data-testid="live-person-${amara.user.id}"] video`)).toBeVisible({
-      timeout: 20_000,
-    });
-    const seen = await framesOf(viewer, amara.user.id);
-    expect(seen.width).toBeGreaterThan(0);
-    expect(seen.frames).toBeGreaterThan(10);
+  await expect(hostCamera(viewer, amara.user.id)).toBeVisible();
+  const seen = await videoFrames(hostCamera(viewer, amara.user.id));
+  expect(seen.width).toBeGreaterThan(0);
+  expect(seen.frames).toBeGreaterThan(10);
 
-    // No seat: the permission never comes within the 3 s, so nothing is attempted.
-    expect(await publish(viewer)).toEqual({ ok: false, camera: false, microphone: false });
-    // And a camera forced on past the controller is refused by the relay.
-    const forced = await viewer.evaluate(() =>
-      (
-        window as unknown as { velmoraTest: { liveRoom: { forceCamera(): Promise<string> } } }
-      ).velmoraTest.liveRoom.forceCamera(),
-    );
-    expect(forced).toContain('permission denied');
-    await expect(owner.locator(`[data-testid="live-person-${kofi.user.id}"] video`)).toHaveCount(0);
+  // No seat: the relay let the viewer in to watch only, and the page offers no camera or
+  // microphone and sends no track.
+  const watching = viewerLine.connections[0]!;
+  expect(typed(watching.received, 'joined')).toMatchObject([{ can_publish: false }]);
+  await expect(viewer.getByRole('button', { name: 'Mute' })).toHaveCount(0);
+  expect(typed(watching.sent, 'publish')).toEqual([]);
+  // And a camera forced on past the app, on the page's own connection, is refused by the relay.
+  viewerLine.send({ type: 'publish', sid: 'TR_forced', source: 'camera', stream_id: 'forced' });
+  await expect
+    .poll(() => typed(watching.received, 'publish_refused'))
+    .toMatchObject([{ sid: 'TR_forced', source: 'camera', code: 'FORBIDDEN' }]);
+  expect(ownerLine.connections.flatMap((c) => typed(c.received, 'track_published'))).not.toContainEqual(
+    expect.objectContaining({ identity: kofi.user.id }),
+  );
+  await expect(hostCamera(owner, kofi.user.id)).toHaveCount(0);
 
-    // Asked and approved: the relay gives the open connection its seat, and publishing goes on.
-    await post(request, kofi, `/livestreams/${room}/cohosts/requests`);
-    // Publishing already waits when the seat is given, and goes on as the permission arrives.
-    const publishing = publish(viewer);
-    await post(request, amara, `/livestreams/${room}/cohosts/${kofi.user.id}/accept`);
-    expect(await publishing).toEqual({ ok: true, camera: true, microphone: true });
+  // Asked and approved: the relay gives the open connection its seat, and the page publishes as
+  // the permission arrives.
+  await viewer.getByRole('button', { name: 'Ask to join this live' }).click();
+  await viewer.getByRole('button', { name: 'Request to join' }).click();
+  await owner.getByRole('button', { name: 'Guests, 1 waiting' }).click();
+  await owner.getByRole('button', { name: 'Add' }).first().click();
+  await owner.keyboard.press('Escape');
+  await expect(viewer.getByRole('button', { name: 'Mute' })).toBeVisible();
+  await expect
+    .poll(() =>
+      watching.received
+        .filter((f) => f['type'] === 'permissions_changed' || f['type'] === 'published')
+        .map((f) => (f['type'] === 'published' ? publishedSources([f])[0] : f['type'])),
+    )
+    .toEqual(['permissions_changed', expect.any(String), expect.any(String)]);
+  expect(publishedSources(watching.received).sort()).toEqual(['camera', 'microphone']);
+  expect(viewerLine.connections).toHaveLength(1);
 
-    await expect(owner.locator(`[data-testid="live-person-${kofi.user.id}"] video`)).toBeVisible({
-      timeout: 20_000,
-    });
-    const back = await framesOf(owner, kofi.user.id);
-    expect(back.width).toBeGreaterThan(0);
-    expect(back.frames).toBeGreaterThan(10);
-  } finally {
-    await owner.context().close();
-    await viewer.context().close();
-  }
+  await expect(hostCamera(owner, kofi.user.id)).toBeVisible();
+  const back = await videoFrames(hostCamera(owner, kofi.user.id));
+  expect(back.width).toBeGreaterThan(0);
+  expect(back.frames).toBeGreaterThan(10);
 });

@@ -4,8 +4,6 @@ import { DeepLinkConfiguration, DeepLinkHandler, type DeepLinkType } from '@/cor
 import type { NotificationData } from '@/core/services/notification_service';
 import type { AppServices } from './app_services';
 import type { TestCallRoom } from './e2e_call_room';
-import type { TestLiveRoom } from './e2e_live_controller_room';
-import type { LiveRoomScene, TestLiveStage } from './e2e_live_room';
 import type { GiftRoomServices, TestGiftRoom } from './e2e_gift_room';
 import type { TestLiveChat } from './e2e_live_chat';
 import type { drawGiftVector as DrawGiftVector } from './e2e_gift_vectors';
@@ -47,36 +45,6 @@ export function exposeCallRoom(): void {
         const { enterCallRoom } = await import('./e2e_call_room');
         const entered = await enterCallRoom(room);
         Object.assign((window as unknown as { velmoraTest: object }).velmoraTest, { callRoom: entered });
-      },
-    },
-  });
-}
-
-/**
- * `window.velmoraTest.showLiveRoom(scene)`: shows one look of the live room over the page with
- * stand-in data; `joinLiveStage(stage)` joins a live's media room (`velmoraTest.liveStage` is then
- * what it answered). `enterLiveRoom(room)` joins a live's media room through the live room
- * controller with the media join the test got from the service, and shows everyone's camera;
- * `window.velmoraTest.liveRoom` is then what it answered.
- */
-export function exposeLiveRoom(): void {
-  const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
-  Object.assign(window, {
-    velmoraTest: {
-      ...hooks,
-      showLiveRoom: async (scene: LiveRoomScene) => {
-        const { showLiveRoom } = await import('./e2e_live_room');
-        await showLiveRoom(scene);
-      },
-      joinLiveStage: async (stage: TestLiveStage) => {
-        const { joinLiveStage } = await import('./e2e_live_room');
-        const joined = await joinLiveStage(stage);
-        Object.assign((window as unknown as { velmoraTest: object }).velmoraTest, { liveStage: joined });
-      },
-      enterLiveRoom: async (room: TestLiveRoom) => {
-        const { enterLiveRoom } = await import('./e2e_live_controller_room');
-        const entered = await enterLiveRoom(room);
-        Object.assign((window as unknown as { velmoraTest: object }).velmoraTest, { liveRoom: entered });
       },
     },
   });

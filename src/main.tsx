@@ -35,7 +35,6 @@ async function startApp(): Promise<void> {
   if (testHooks) options = { notificationTaps: testHooks.testNotificationTaps };
   const services = createAppServices(options);
   testHooks?.exposeCallRoom();
-  testHooks?.exposeLiveRoom();
   testHooks?.exposeGiftRoom(services);
   testHooks?.exposeDeepLinks(services.appStateManager);
   testHooks?.exposeLiveChat(services);

@@ -36,13 +36,13 @@ export async function api(base: string, path: string, body: object, token?: stri
   return (await reply.json()) as Json;
 }
 
-/** A new account for a run: `<prefix>_<i>`, shown as `name`. */
+/** A new account for a run: `<prefix>_<i>`, shown as `name`; `user` is the service's own, to store as a session. */
 export async function registerPerson(
   base: string,
   prefix: string,
   i: number,
   name: string,
-): Promise<{ id: string; token: string; name: string }> {
+): Promise<{ id: string; token: string; name: string; user: Json & { id: string } }> {
   const body = await api(base, '/register', {
     username: `${prefix}_${i}`,
     display_name: name,
@@ -50,7 +50,8 @@ export async function registerPerson(
     password: 'a-long-bench-password-1',
     date_of_birth: '1990-01-01',
   });
-  return { id: String((body['user'] as Json)['id']), token: String(body['token']), name };
+  const user = body['user'] as Json & { id: string };
+  return { id: String(user.id), token: String(body['token']), name, user };
 }
 
 export interface MediaRoom {
@@ -104,16 +105,29 @@ export async function hookPage(
   hook: string,
   prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<Page> {
+  const page = await appPage(browser, base, prepare);
+  await page.waitForFunction(
+    (name) => name in ((window as { velmoraTest?: object }).velmoraTest ?? {}),
+    hook,
+  );
+  return page;
+}
+
+/**
+ * A phone-sized page of the app opened at `/`, with the frame recorder; `prepare` runs on its
+ * context before the page opens (say, to store a session).
+ */
+export async function appPage(
+  browser: Browser,
+  base: string,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Page> {
   const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 } });
   // tsx names the functions handed to the pages with a helper the pages lack.
   await context.addInitScript('globalThis.__name = (f) => f');
   await prepare?.(context);
   const page = await context.newPage();
   await page.goto('/');
-  await page.waitForFunction(
-    (name) => name in ((window as { velmoraTest?: object }).velmoraTest ?? {}),
-    hook,
-  );
   await installFrameRecorder(page);
   return page;
 }

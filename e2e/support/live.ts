@@ -1,15 +1,13 @@
 import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
-import { storeSession, type StoredSession } from './session';
+import { demoAccount, otherDemoAccount, signIn, storeSession, type StoredSession } from './session';
 
 /** The service's bearer header for the user. */
 export const bearer = (session: StoredSession) => ({ authorization: `Bearer ${session.token}` });
 
 /** Ends every live the user hosts: someone live elsewhere can neither start another nor co-host. */
 export async function endLivesOf(request: APIRequestContext, who: StoredSession): Promise<void> {
-  const reply = await request.get('/api/v1/livestreams/active?limit=100', { headers: bearer(who) });
-  const { livestreams } = (await reply.json()) as { livestreams: { id: string; broadcaster_id: string }[] };
-  for (const live of livestreams.filter((l) => l.broadcaster_id === who.user.id)) {
-    await request.post(`/api/v1/livestreams/${live.id}/end`, { headers: bearer(who) });
+  for (const id of await publicLivesOf(request, who)) {
+    await request.post(`/api/v1/livestreams/${id}/end`, { headers: bearer(who) });
   }
 }
 
@@ -50,10 +48,15 @@ export async function goLiveByTaps(
   return (await reply.json()) as { room_id: string };
 }
 
-/** Opens a live from home's story strip by its host's live ring, as a viewer taps it. */
-export async function watchFromRing(page: Page, hostName: string | RegExp): Promise<void> {
+/** Taps the host's live ring in home's story strip, as a viewer does to open the live. */
+export async function tapLiveRing(page: Page, hostName: string | RegExp): Promise<void> {
   const name = typeof hostName === 'string' ? new RegExp(`^${hostName}.* is live$`) : hostName;
   await page.getByRole('button', { name }).first().click();
+}
+
+/** Opens a live from home's story strip by its host's live ring, as a viewer taps it. */
+export async function watchFromRing(page: Page, hostName: string | RegExp): Promise<void> {
+  await tapLiveRing(page, hostName);
   await expect(page.getByTestId('live-room')).toBeVisible();
 }
 
@@ -100,4 +103,90 @@ export async function giftTile(sheet: Locator, name: string): Promise<Locator> {
     if ((await shown.count()) > 0) await expect(shown.getByRole('button').first()).toBeVisible();
   }
   return button;
+}
+
+/** The ids of the public lives the user hosts now, as the active list has them. */
+export async function publicLivesOf(request: APIRequestContext, who: StoredSession): Promise<string[]> {
+  const reply = await request.get('/api/v1/livestreams/active?limit=100', { headers: bearer(who) });
+  const { livestreams } = (await reply.json()) as { livestreams: { id: string; broadcaster_id: string }[] };
+  return livestreams.filter((l) => l.broadcaster_id === who.user.id).map((l) => l.id);
+}
+
+/** The two demo accounts on a service put back as it started, neither of them live. */
+export async function offAirDemoPair(
+  request: APIRequestContext,
+): Promise<{ amara: StoredSession; kofi: StoredSession }> {
+  await request.post('/__control/reset');
+  const amara = await signIn(request, demoAccount);
+  const kofi = await signIn(request, otherDemoAccount);
+  for (const who of [amara, kofi]) await endLivesOf(request, who);
+  return { amara, kofi };
+}
+
+export type MediaRoomFrame = Record<string, unknown>;
+
+/** A page's connections to its live's media room, as `followMediaRoom` passes them through. */
+export interface MediaRoomLine {
+  /** Each connection the page opened, oldest first: the frames the relay sent it, and those it sent. */
+  readonly connections: { readonly received: MediaRoomFrame[]; readonly sent: MediaRoomFrame[] }[];
+  /** Sends a frame to the relay on the page's newest connection, as a client past the app's checks would. */
+  send(frame: MediaRoomFrame): void;
+}
+
+/**
+ * Passes the page's media room connections through the test, frame for frame both ways, keeping
+ * what each side said. Set before the page opens a live.
+ */
+export async function followMediaRoom(page: Page): Promise<MediaRoomLine> {
+  let relay: { send(message: string): void } | undefined;
+  const connections: MediaRoomLine['connections'][number][] = [];
+  const parsed = (message: string | Buffer) => JSON.parse(String(message)) as MediaRoomFrame;
+  await page.routeWebSocket(/\/media-room$/, (socket) => {
+    const server = socket.connectToServer();
+    const connection = { received: [] as MediaRoomFrame[], sent: [] as MediaRoomFrame[] };
+    connections.push(connection);
+    socket.onMessage((message) => {
+      connection.sent.push(parsed(message));
+      server.send(message);
+    });
+    server.onMessage((message) => {
+      connection.received.push(parsed(message));
+      socket.send(message);
+    });
+    relay = server;
+  });
+  return {
+    connections,
+    send(frame) {
+      if (relay === undefined) throw new Error('The page has no media room connection');
+      relay.send(JSON.stringify(frame));
+    },
+  };
+}
+
+/** The sources of the tracks the relay took from the connection, in the order it took them. */
+export const publishedSources = (frames: readonly MediaRoomFrame[]): string[] =>
+  frames
+    .filter((f) => f['type'] === 'published')
+    .map((f) => String((f['track'] as MediaRoomFrame | undefined)?.['source']));
+
+/** The camera video in a host's tile of a live page's stage. */
+export const hostCamera = (page: Page, userId: string) => page.getByTestId(`host:${userId}`).locator('video');
+
+/**
+ * The phones of a flow, each a `signedInPage`, closed together once it is done: a test camera runs
+ * till its context closes, and would slow the next flow down.
+ */
+export class FlowPhones {
+  private readonly pages: Page[] = [];
+
+  async open(browser: Browser, baseURL: string | undefined, who: StoredSession): Promise<Page> {
+    const page = await signedInPage(browser, baseURL ?? '', who);
+    this.pages.push(page);
+    return page;
+  }
+
+  async closeAll(): Promise<void> {
+    for (const page of this.pages.splice(0)) await page.context().close();
+  }
 }

@@ -89,3 +89,23 @@ export async function proceedToRegister(page: Page, username: string): Promise<v
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Create an Account');
   await expect(page.getByLabel('Username')).toHaveValue(username);
 }
+
+// Accounts registered in this worker so far: two in the same millisecond get names of their own.
+let registered = 0;
+
+/** A new account, signed in: `<name><stamp>`, shown as "<name> Tester", unique within the run. */
+export async function registerAccount(request: APIRequestContext, name: string): Promise<StoredSession> {
+  registered += 1;
+  const handle = `${name}${(Date.now() % 100000) * 100 + registered}`;
+  const reply = await request.post('/api/v1/register', {
+    data: {
+      username: handle,
+      email: `${handle}@velmora.test`,
+      password: 'Velmora-demo-9!',
+      display_name: `${name} Tester`,
+      date_of_birth: '1990-04-02',
+    },
+  });
+  if (reply.status() !== 201) throw new Error(`Registration failed: ${reply.status()}`);
+  return (await reply.json()) as StoredSession;
+}

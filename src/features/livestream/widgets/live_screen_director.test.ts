@@ -73,6 +73,33 @@ describe('connecting the media room', () => {
   });
 
   it.each([
+    {
+      name: 'a viewer keeps the ended view',
+      entry: watchingEntry(),
+      state: viewer(),
+      wasOwner: false,
+      pages: 0,
+      shown: [],
+    },
+    {
+      name: 'an owner is told only that the live ended',
+      entry: hostingEntry(),
+      state: owner(),
+      wasOwner: true,
+      pages: 1,
+      shown: ['Your live stream has ended.'],
+    },
+  ])('a connect that fails after the live ended: $name', async ({ entry, state, wasOwner, pages, shown }) => {
+    const { session, room, host } = open(entry, state);
+    session.emit({ type: 'LiveSessionEnded', reason: 'byServer', wasOwner, endedAt: 0 });
+    room.connects[0]?.reject(new Error('The media room could not be reached'));
+    await settle();
+    expect(host.shown.map((s) => s.text)).toEqual(shown);
+    expect(session.events).toEqual([]);
+    expect(host.closedPages).toBe(pages);
+  });
+
+  it.each([
     { camera: true, microphone: true, shown: [], events: [] },
     {
       camera: false,

@@ -318,7 +318,10 @@ export class LiveScreenDirector {
       log.warning('Failed to connect', error);
       if (this.gone || this.connectionNo !== connectionNo) return;
       const now = activeOf(this.session.state);
-      if (now !== undefined && roleIn(now) === LiveRole.owner) {
+      // The live ended while its room was still connecting: the page says so already, and a failed
+      // connect to the closed room adds nothing.
+      if (now === undefined) return;
+      if (roleIn(now) === LiveRole.owner) {
         this.host.showSnackBar(error, { kind: 'error', prefix: T.failedToGoLive });
         this.session.add({ type: 'LivePublishFailed', notPermitted: false });
       } else {

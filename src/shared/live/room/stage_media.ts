@@ -1,4 +1,3 @@
-import type { MediaParticipant } from '@/platform/media_room/media_room';
 import type { StageSize } from './stage_layout';
 
 /** What the stage reads of one participant's media. */
@@ -70,36 +69,4 @@ export class StageMediaMap implements StageMedia {
   get entries(): ReadonlyMap<string, StageParticipantMedia> {
     return this.byIdentity;
   }
-}
-
-/** One participant of the media room as the stage reads it; `screenSize` as measured, when known. */
-export function participantMedia(
-  participant: MediaParticipant,
-  screenSize?: StageSize,
-): StageParticipantMedia {
-  const of = (source: string) => participant.publications.find((p) => p.source === source);
-  const camera = of('camera');
-  const microphone = of('microphone');
-  const screen = of('screen_share');
-  const shown = (publication: typeof camera) =>
-    publication !== undefined && !publication.muted && publication.track?.kind === 'video'
-      ? publication.track
-      : undefined;
-  return {
-    cameraTrack: shown(camera),
-    screenTrack: shown(screen),
-    screenSharing: screen !== undefined && !screen.muted,
-    screenSize,
-    cameraPublished: camera !== undefined,
-    cameraOn: camera !== undefined && !camera.muted,
-    microphonePublished: microphone !== undefined,
-    microphoneOn: microphone !== undefined && !microphone.muted,
-    speaking: participant.isSpeaking,
-    isLocal: participant.isLocal,
-  };
-}
-
-/** The stage's media of a room's participants, the local one included. */
-export function stageMediaOf(participants: readonly MediaParticipant[]): StageMediaMap {
-  return new StageMediaMap(new Map(participants.map((p) => [p.identity, participantMedia(p)])));
 }

@@ -19,40 +19,24 @@ export function ownerUser(displayName: string, followers?: number, username = 'a
   });
 }
 
-/** The live's room record; by default a live of Ama's started long ago with nobody watching. */
-export function liveRoom({
-  title = 'Garden tour',
-  viewers = 0,
-  createdAt = '2026-01-01T12:00:00Z',
-  creatorId = 'usr_ama',
-}: { title?: string; viewers?: number; createdAt?: string; creatorId?: string } = {}): LivestreamRoom {
+/** The live's room record: a live of Ama's started long ago with nobody watching. */
+function liveRoom(): LivestreamRoom {
   return LivestreamRoom.fromJson({
     id: 'lst_1',
     name: 'live-lst_1',
     room_type: 'livestream',
-    creator_id: creatorId,
-    title,
+    creator_id: 'usr_ama',
+    title: 'Garden tour',
     is_public: true,
     is_active: true,
-    viewer_count: viewers,
-    created_at: createdAt,
+    viewer_count: 0,
+    created_at: '2026-01-01T12:00:00Z',
   });
 }
 
-/** The live's hosts, with `waiting` guests asking to join. */
-export function liveRoster(hosts: readonly LiveHost[], waiting = 0): LiveRoster {
-  return LiveRoster.fromJson({
-    hosts: hosts.map((h) => h.toJson()),
-    max_cohosts: 9,
-    ...(waiting === 0
-      ? {}
-      : {
-          pending: Array.from({ length: waiting }, (_, i) => ({
-            user: { user_id: `usr_w${i}`, display_name: `Guest ${i}` },
-            status: 'requested',
-          })),
-        }),
-  });
+/** The live's hosts. */
+function liveRoster(hosts: readonly LiveHost[]): LiveRoster {
+  return LiveRoster.fromJson({ hosts: hosts.map((h) => h.toJson()), max_cohosts: 9 });
 }
 
 /** An active session of a live hosted by `hosts`, seen by `myId`. */
