@@ -1,7 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { Coins } from 'lucide-react';
 import { EmptyState } from '@/shared/widgets/empty_state';
-import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { COIN_STORE_TEXTS as TEXTS } from './texts';
 import { isInFlight, type CoinOffer, type CoinStore } from './wallet_state';
 import { formatZolaris, ZolariAmount } from './zolari';
@@ -12,7 +11,7 @@ export interface CoinPackCardProps {
   readonly onTap?: (() => void) | undefined;
 }
 
-/** One pack: coins and bonus, price, badge; a button labelled with all of them. */
+/** One pack: coins and bonus, price, badge; a button named by its coins, bonus and price. */
 export function CoinPackCard({ offer, selected, onTap }: CoinPackCardProps) {
   const { pack, product } = offer;
   const bonus = pack.bonusCoins > 0 ? formatZolaris(pack.bonusCoins) : undefined;
@@ -23,6 +22,7 @@ export function CoinPackCard({ offer, selected, onTap }: CoinPackCardProps) {
       onClick={onTap}
       disabled={onTap === undefined}
       aria-pressed={selected}
+      aria-label={TEXTS.cardLabel(formatZolaris(pack.coins), bonus, product.price)}
       sx={{
         aspectRatio: '1.75',
         minHeight: 52,
@@ -45,14 +45,11 @@ export function CoinPackCard({ offer, selected, onTap }: CoinPackCardProps) {
           gap={2}
           style={{ fontWeight: 600, lineHeight: 1.1 }}
         />
-        <VisuallyHidden>{TEXTS.cardZolaris}</VisuallyHidden>
         {bonus !== undefined && (
           <Typography component="span" sx={{ fontSize: 9, fontWeight: 600, color: accent }}>
             +{bonus}
-            <VisuallyHidden>{TEXTS.cardBonus}</VisuallyHidden>
           </Typography>
         )}
-        <VisuallyHidden>,</VisuallyHidden>
       </Box>
       <Typography sx={{ mt: '2px', fontSize: 14, color: selected ? 'rgba(255,255,255,0.7)' : '#6B6E74' }}>
         {product.price}
