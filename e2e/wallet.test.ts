@@ -29,8 +29,12 @@ test('wallet: from settings, kofi buys his first pack through the web checkout a
 
   await openWallet(page);
   await expect(page.getByRole('heading', { name: 'No activity yet' })).toBeVisible();
-  const pack = page.getByRole('button', { name: /^100 zolaris ?, \$0\.99/ });
+  // Each card reads its coins, bonus and price; the badge is only drawn.
+  const pack = page.getByRole('button', { name: '100 zolaris, $0.99', exact: true });
   await expect(pack).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: '500 zolaris plus 50 bonus, $4.99', exact: true }),
+  ).toBeVisible();
   await checkPage(page, 'wallet_empty');
   await page.emulateMedia({ colorScheme: 'dark' });
   await checkPage(page, 'wallet_empty_dark');

@@ -1,6 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { Coins } from 'lucide-react';
 import { EmptyState } from '@/shared/widgets/empty_state';
+import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { COIN_STORE_TEXTS as TEXTS } from './texts';
 import { isInFlight, type CoinOffer, type CoinStore } from './wallet_state';
 import { formatZolaris, ZolariAmount } from './zolari';
@@ -11,7 +12,10 @@ export interface CoinPackCardProps {
   readonly onTap?: (() => void) | undefined;
 }
 
-/** One pack: coins and bonus, price, badge; a button named by its coins, bonus and price. */
+/**
+ * One pack: coins and bonus, price, badge. A screen reader hears one sentence of the coins, bonus
+ * and price; the drawn texts, the badge among them, are for the eye.
+ */
 export function CoinPackCard({ offer, selected, onTap }: CoinPackCardProps) {
   const { pack, product } = offer;
   const bonus = pack.bonusCoins > 0 ? formatZolaris(pack.bonusCoins) : undefined;
@@ -22,7 +26,6 @@ export function CoinPackCard({ offer, selected, onTap }: CoinPackCardProps) {
       onClick={onTap}
       disabled={onTap === undefined}
       aria-pressed={selected}
-      aria-label={TEXTS.cardLabel(formatZolaris(pack.coins), bonus, product.price)}
       sx={{
         aspectRatio: '1.75',
         minHeight: 52,
@@ -37,7 +40,8 @@ export function CoinPackCard({ offer, selected, onTap }: CoinPackCardProps) {
         px: 0.5,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px', color: ink }}>
+      <VisuallyHidden>{TEXTS.cardLabel(formatZolaris(pack.coins), bonus, product.price)}</VisuallyHidden>
+      <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', gap: '2px', color: ink }}>
         <ZolariAmount
           amount={pack.coins}
           fontSize={20}
@@ -51,12 +55,16 @@ export function CoinPackCard({ offer, selected, onTap }: CoinPackCardProps) {
           </Typography>
         )}
       </Box>
-      <Typography sx={{ mt: '2px', fontSize: 14, color: selected ? 'rgba(255,255,255,0.7)' : '#6B6E74' }}>
+      <Typography
+        aria-hidden
+        sx={{ mt: '2px', fontSize: 14, color: selected ? 'rgba(255,255,255,0.7)' : '#6B6E74' }}
+      >
         {product.price}
       </Typography>
       {pack.badge !== undefined && pack.badge !== '' && (
         <Typography
           noWrap
+          aria-hidden
           sx={{ fontSize: 10, fontWeight: 600, color: selected ? accent : '#8A3FC4', maxWidth: '100%' }}
         >
           {pack.badge}
