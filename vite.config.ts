@@ -1,8 +1,9 @@
-import { defaultClientConditions, defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { apartFrom, firstPageChunks } from './scripts/first_page_chunks.ts';
 import { firstPagePreloads } from './scripts/first_page_preloads.ts';
+import { RATE_SOURCES_SETTING, rateSourcesSetting } from './scripts/rate_sources.ts';
 
 const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 
@@ -15,11 +16,18 @@ const FIRST_PAGES = {
 const STARTER = source('first_page_preload.ts');
 
 const apiTarget = process.env.VELMORA_DEV_API ?? 'http://127.0.0.1:8081';
+const root = fileURLToPath(new URL('.', import.meta.url));
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react(), firstPagePreloads(FIRST_PAGES, STARTER)],
   // Build-time settings read through src/core/config/build_env.ts.
   envPrefix: ['VITE_', 'APP_STORE', 'APTOIDE_IAB_KEY', 'VELMORA_'],
+  define: {
+    // Unset (the production build), the rates come from the public sources.
+    [`import.meta.env.${RATE_SOURCES_SETTING}`]: JSON.stringify(
+      rateSourcesSetting(loadEnv(mode, root, RATE_SOURCES_SETTING)[RATE_SOURCES_SETTING]),
+    ),
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     // rxjs's ES2015 build: native classes instead of the ES5 one's helpers, a smaller first script.
@@ -72,4 +80,4 @@ export default defineConfig({
       '/store': { target: apiTarget },
     },
   },
-});
+}));

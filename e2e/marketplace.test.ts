@@ -119,7 +119,7 @@ test('marketplace: amara sells with two photos, kofi finds, saves and asks; she 
   await expect(card(kofi, title)).toBeVisible();
   await screens(kofi, 'marketplace_saved');
 
-  // He asks the seller: the thread opens under her username.
+  // He asks the seller: the thread opens under her display name.
   await card(kofi, title)
     .getByRole('button', { name: new RegExp(title) })
     .click();
@@ -127,7 +127,7 @@ test('marketplace: amara sells with two photos, kofi finds, saves and asks; she 
   await expect(kofi.getByRole('main').getByText('$45.50')).toBeVisible();
   await screens(kofi, 'marketplace_detail');
   await kofi.getByRole('button', { name: 'Message Seller' }).click();
-  await expect(heading(kofi)).toHaveAccessibleName('amara');
+  await expect(heading(kofi)).toHaveAccessibleName('Amara Okafor');
   const composer = kofi.getByRole('textbox', { name: 'Type a message' });
   await composer.fill('Is the fan still for sale?');
   await kofi.getByRole('button', { name: 'Send' }).click();
@@ -160,7 +160,8 @@ test('marketplace: amara sells with two photos, kofi finds, saves and asks; she 
     (r) => r.method() === 'PUT' && r.url().includes('/marketplace/listings/'),
   );
   await page.getByRole('button', { name: 'Update' }).click();
-  expect((await update).postDataJSON()).toMatchObject({ category: '' });
+  // A listing without a category leaves the key out of the edit.
+  expect((await update).postDataJSON()).not.toHaveProperty('category');
   await expect(page.getByText('Listing updated successfully!')).toBeVisible();
 
   // And deletes it; kofi's refreshed grid lacks it.

@@ -23,6 +23,7 @@ describe("the page's connections", () => {
     ['a setting that is no address', 'not a url', "connect-src 'self'"],
   ])('%s', (_case, url, expected) => {
     vi.stubEnv('LIVEKIT_URL', url);
+    vi.stubEnv('VELMORA_CURRENCY_RATES_URLS', '/rates/usd.json');
     const policy = contentSecurityPolicy('n0nce');
     expect(connectSrc(policy)).toBe(expected);
     expect(policy).toContain("media-src 'self' blob:;");
@@ -31,7 +32,16 @@ describe("the page's connections", () => {
 
 describe("the exchange-rate sources' origins", () => {
   it.each([
-    ['none set', undefined, "connect-src 'self'"],
+    [
+      'none set: the public sources a build reads then',
+      undefined,
+      "connect-src 'self' https://cdn.jsdelivr.net https://latest.currency-api.pages.dev",
+    ],
+    [
+      'a blank setting, the same',
+      ' ',
+      "connect-src 'self' https://cdn.jsdelivr.net https://latest.currency-api.pages.dev",
+    ],
     ['paths of the own origin', '/rates/usd.json,/rates-mirror/usd.json', "connect-src 'self'"],
     [
       'two documents on one network and a mirror',

@@ -1,6 +1,7 @@
 // The app's page as the service hands it out: a fresh style nonce per response and the headers
 // that keep the page to its own origins.
 import { randomBytes } from 'node:crypto';
+import { RATE_SOURCES_SETTING, rateSourcesSetting } from '../scripts/rate_sources.ts';
 
 /** Written into the built page where each response's nonce goes (the style tag and a meta tag). */
 export const NONCE_PLACEHOLDER = '__CSP_NONCE__';
@@ -59,13 +60,14 @@ export function mediaServerOrigins(url = process.env['LIVEKIT_URL']): string[] {
 }
 
 /**
- * The origins of the exchange-rate documents the app was built to read (`VELMORA_CURRENCY_RATES_URLS`,
- * comma-separated, the build's own setting); paths on the page's own origin need none. Only http(s)
- * addresses count, so a setting cannot open the page to other schemes.
+ * The origins of the exchange-rate documents the app was built to read: the build's own setting
+ * (`VELMORA_CURRENCY_RATES_URLS`, comma-separated), or the public sources a build reads without it.
+ * Paths on the page's own origin need none. Only http(s) addresses count, so a setting cannot open
+ * the page to other schemes.
  */
-export function rateSourceOrigins(urls = process.env['VELMORA_CURRENCY_RATES_URLS']): string[] {
+export function rateSourceOrigins(urls = rateSourcesSetting(process.env[RATE_SOURCES_SETTING])): string[] {
   const origins = new Set<string>();
-  for (const url of (urls ?? '').split(',')) {
+  for (const url of urls.split(',')) {
     try {
       const parsed = new URL(url.trim());
       if (parsed.protocol === 'https:' || parsed.protocol === 'http:') origins.add(parsed.origin);

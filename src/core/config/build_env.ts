@@ -15,15 +15,23 @@ interface BuildEnv {
   readonly messengerAppId: string | undefined;
   /**
    * Documents of the dollar's exchange rates, comma-separated, asked in order: a primary and a mirror.
-   * None by default (the built-in rates stand). The dev and end-to-end builds read the local
-   * service's paths (`.env.development`, `.env.e2e`); a service that hands out the page adds the
-   * origins of absolute addresses to its policy's `connect-src` from the same setting.
+   * The build fills in the public sources when the setting is unset (scripts/rate_sources.ts); the
+   * dev and end-to-end builds read the local service's paths (`.env.development`, `.env.e2e`). A
+   * service that hands out the page admits the same sources in its policy's `connect-src`.
    */
   readonly currencyRatesUrls: readonly string[];
 }
 
 function setting(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+/** A comma-separated setting's entries, blanks around them and empty ones dropped. */
+export function listSetting(value: unknown): string[] {
+  return (setting(value) ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
 }
 
 // Scripts run outside Vite (the benches under tsx) have no `import.meta.env`: no build settings then.
@@ -35,8 +43,5 @@ export const buildEnv: BuildEnv = {
   apiHost: setting(env.VELMORA_API_HOST),
   webOrigin: setting(env.VELMORA_WEB_ORIGIN),
   messengerAppId: setting(env.VELMORA_MESSENGER_APP_ID),
-  currencyRatesUrls: (setting(env.VELMORA_CURRENCY_RATES_URLS) ?? '')
-    .split(',')
-    .map((url) => url.trim())
-    .filter((url) => url !== ''),
+  currencyRatesUrls: listSetting(env.VELMORA_CURRENCY_RATES_URLS),
 };

@@ -55,8 +55,20 @@ describe('what goes on the wire', () => {
       },
     ],
     [
-      'an update sends the empties and a cleared category',
+      'an update sends the empties and leaves out a category it has none of',
       (r: MarketplaceRepository) => r.updateListing('lst_x', fields()),
+      {
+        title: 'Beaded necklace',
+        description: '',
+        price: 25,
+        currency: 'NGN',
+        condition: 'good',
+        location: '',
+      },
+    ],
+    [
+      'an update sends a category it is given, an empty one too',
+      (r: MarketplaceRepository) => r.updateListing('lst_x', fields({ category: '' })),
       {
         title: 'Beaded necklace',
         description: '',
@@ -216,7 +228,7 @@ describe('against the local service', () => {
     expect([after.title, after.status, after.price]).toEqual([before.title, before.status, before.price]);
   });
 
-  it('serves an uploaded photo and clears a category taken off', async () => {
+  it('serves an uploaded photo, and an edit without a category keeps the one it had', async () => {
     const created = await market.createListingWithImages(fields({ category: 'art' }), [
       localFile('front.png', new Uint8Array([137, 80, 78, 71])),
     ]);
@@ -225,11 +237,9 @@ describe('against the local service', () => {
     const served = await Promise.all(urls.map(async (url) => (await fetch(url)).status));
     expect(served).toEqual([200, 200]);
 
-    const updated = await market.updateListing(created.id, fields({ category: null }));
-    expect([updated.category, (await market.getListing(created.id)).listing.category]).toEqual([
-      undefined,
-      undefined,
-    ]);
+    const updated = await market.updateListing(created.id, fields({ title: 'Renamed', category: null }));
+    const reread = (await market.getListing(created.id)).listing;
+    expect([updated.title, updated.category, reread.category]).toEqual(['Renamed', 'art', 'art']);
   });
 
   it('lists the seller their own listings by status', async () => {

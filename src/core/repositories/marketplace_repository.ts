@@ -86,8 +86,8 @@ export class MarketplaceRepository {
   }
 
   /**
-   * Sends every field, the empty ones too. A listing without a category sends an empty one, which
-   * the service takes as clearing it, so a category taken off in the form is really taken off.
+   * Sends every field, the empty ones too, except a category the listing has none of: that key is
+   * left out, and the service keeps the category it holds.
    */
   async updateListing(listingId: string, fields: ListingFields): Promise<Listing> {
     return repositoryCall(
@@ -97,7 +97,7 @@ export class MarketplaceRepository {
           description: fields.description,
           price: fields.price,
           currency: fields.currency,
-          category: fields.category ?? '',
+          category: fields.category,
           condition: fields.condition,
           location: fields.location,
         }),

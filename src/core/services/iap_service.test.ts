@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AppStore } from '@/core/config/app_store';
+import { AptoideIapBackend } from './iap/aptoide_iap_backend';
+import { FlutterwaveBackend } from './iap/flutterwave_backend';
+import { HuaweiIapBackend } from './iap/huawei_iap_backend';
 import type { IapBackend } from './iap/iap_backend';
-import { IapService } from './iap_service';
+import { StoreKitPlayBackend } from './iap/storekit_play_backend';
+import { IapService, storeBackend } from './iap_service';
 
 function recordingBackend() {
   const calls: string[] = [];
@@ -28,5 +32,48 @@ describe('IapService', () => {
     await run(service);
     service.start();
     expect(calls).toEqual(['start', call, call]);
+  });
+});
+
+type BackendKind = new (...args: never[]) => IapBackend;
+
+describe("each store build's backend, in a browser", () => {
+  const cases = new Map<AppStore, [BackendKind, { available: boolean; message?: string }]>([
+    [
+      AppStore.appStore,
+      [
+        StoreKitPlayBackend,
+        {
+          available: false,
+          message: "Your app store can't be reached right now. Check your connection and try again.",
+        },
+      ],
+    ],
+    // The stand-in Play store sells, so a Play build can be tried end to end.
+    [AppStore.play, [StoreKitPlayBackend, { available: true }]],
+    [
+      AppStore.appGallery,
+      [
+        HuaweiIapBackend,
+        { available: false, message: "Zolari purchases aren't available on this device right now." },
+      ],
+    ],
+    [
+      AppStore.aptoide,
+      [AptoideIapBackend, { available: false, message: "Zolari purchases aren't available right now." }],
+    ],
+    [AppStore.direct, [FlutterwaveBackend, { available: true }]],
+    [AppStore.palmStore, [FlutterwaveBackend, { available: true }]],
+  ]);
+
+  it('covers every store', () => {
+    expect([...cases.keys()]).toEqual(AppStore.values);
+  });
+
+  it.each(AppStore.values.map((store) => [store.name, store] as const))('%s', async (_, store) => {
+    const [kind, availability] = cases.get(store)!;
+    const backend = storeBackend(store);
+    expect(backend).toBeInstanceOf(kind);
+    expect(await backend.isAvailable()).toEqual(availability);
   });
 });

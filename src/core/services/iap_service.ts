@@ -1,17 +1,19 @@
 import { Subject, type Observable } from 'rxjs';
 import { AppStore } from '@/core/config/app_store';
+import { buildEnv } from '@/core/config/build_env';
 import { Logger } from '@/core/diagnostics/logger';
 import type { ApiClient } from '@/core/network/api_client';
 import { WalletRepository } from '@/core/repositories/wallet_repository';
 import { WebInAppBrowser } from '@/platform/in_app_browser';
 import { createPreferences } from '@/platform/preferences';
-import { standInPlayStore } from '@/platform/store_billing';
+import { standInPlayStore, WebAptoideBilling, WebHuaweiIap, WebPlayBilling } from '@/platform/store_billing';
+import { AptoideIapBackend } from './iap/aptoide_iap_backend';
 import { FlutterwaveBackend } from './iap/flutterwave_backend';
 import type { IapBackend, StoreAvailability, StoreProductsResponse } from './iap/iap_backend';
+import { HuaweiIapBackend } from './iap/huawei_iap_backend';
 import type { IapEvent } from './iap/iap_events';
 import { PurchasePoster, type PurchaseWallet } from './iap/purchase_poster';
 import { StoreKitPlayBackend } from './iap/storekit_play_backend';
-import { UnavailableStoreBackend } from './iap/unavailable_store_backend';
 
 const log = Logger.get('IapService');
 
@@ -31,15 +33,24 @@ export interface IapServiceOptions {
 }
 
 /**
- * The build's backend in a browser: the web checkout, Play's stand-in store (so a Play build can be
- * tried end to end), or a store that is not there.
+ * The build's backend, each over the client a browser offers it: the web checkout; Play's stand-in
+ * store (so a Play build can be tried end to end); and the App Store, Huawei and Aptoide clients
+ * that find no store here, so each backend says so in its own words.
  */
-function defaultBackend(store: AppStore): IapBackend {
-  if (store.billingPlatform === 'flutterwave') {
-    return new FlutterwaveBackend({ browser: new WebInAppBrowser(), preferences: createPreferences() });
+export function storeBackend(store: AppStore): IapBackend {
+  switch (store) {
+    case AppStore.play:
+      return new StoreKitPlayBackend(standInPlayStore().client, false);
+    case AppStore.appStore:
+      return new StoreKitPlayBackend(new WebPlayBilling(), true);
+    case AppStore.appGallery:
+      return new HuaweiIapBackend(new WebHuaweiIap());
+    case AppStore.aptoide:
+      return new AptoideIapBackend({ channel: new WebAptoideBilling(), billingKey: buildEnv.aptoideIabKey });
+    default:
+      // The website download and PalmStore.
+      return new FlutterwaveBackend({ browser: new WebInAppBrowser(), preferences: createPreferences() });
   }
-  if (store === AppStore.play) return new StoreKitPlayBackend(standInPlayStore().client, false);
-  return new UnavailableStoreBackend();
 }
 
 /**
@@ -71,7 +82,7 @@ export class IapService {
   static get instance(): IapService {
     if (!IapService.current) {
       const store = AppStore.current;
-      IapService.current = new IapService({ store, backend: defaultBackend(store) });
+      IapService.current = new IapService({ store, backend: storeBackend(store) });
     }
     return IapService.current;
   }

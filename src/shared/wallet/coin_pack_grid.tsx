@@ -12,7 +12,10 @@ export interface CoinPackCardProps {
   readonly onTap?: (() => void) | undefined;
 }
 
-/** One pack: coins and bonus, price, badge; a button labelled with all of them. */
+/**
+ * One pack: coins and bonus, price, badge. A screen reader hears one sentence of the coins, bonus
+ * and price; the drawn texts, the badge among them, are for the eye.
+ */
 export function CoinPackCard({ offer, selected, onTap }: CoinPackCardProps) {
   const { pack, product } = offer;
   const bonus = pack.bonusCoins > 0 ? formatZolaris(pack.bonusCoins) : undefined;
@@ -37,7 +40,8 @@ export function CoinPackCard({ offer, selected, onTap }: CoinPackCardProps) {
         px: 0.5,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px', color: ink }}>
+      <VisuallyHidden>{TEXTS.cardLabel(formatZolaris(pack.coins), bonus, product.price)}</VisuallyHidden>
+      <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', gap: '2px', color: ink }}>
         <ZolariAmount
           amount={pack.coins}
           fontSize={20}
@@ -45,21 +49,22 @@ export function CoinPackCard({ offer, selected, onTap }: CoinPackCardProps) {
           gap={2}
           style={{ fontWeight: 600, lineHeight: 1.1 }}
         />
-        <VisuallyHidden>{TEXTS.cardZolaris}</VisuallyHidden>
         {bonus !== undefined && (
           <Typography component="span" sx={{ fontSize: 9, fontWeight: 600, color: accent }}>
             +{bonus}
-            <VisuallyHidden>{TEXTS.cardBonus}</VisuallyHidden>
           </Typography>
         )}
-        <VisuallyHidden>,</VisuallyHidden>
       </Box>
-      <Typography sx={{ mt: '2px', fontSize: 14, color: selected ? 'rgba(255,255,255,0.7)' : '#6B6E74' }}>
+      <Typography
+        aria-hidden
+        sx={{ mt: '2px', fontSize: 14, color: selected ? 'rgba(255,255,255,0.7)' : '#6B6E74' }}
+      >
         {product.price}
       </Typography>
       {pack.badge !== undefined && pack.badge !== '' && (
         <Typography
           noWrap
+          aria-hidden
           sx={{ fontSize: 10, fontWeight: 600, color: selected ? accent : '#8A3FC4', maxWidth: '100%' }}
         >
           {pack.badge}

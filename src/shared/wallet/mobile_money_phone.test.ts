@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { MobileMoneyMethod } from '@/core/models/flutterwave';
-import { countdownClock, countryError, e164, hasEnoughDigits, splitPhone } from './mobile_money_phone';
+import {
+  countdownClock,
+  countryError,
+  hasEnoughDigits,
+  splitPhone,
+  submittedPhone,
+} from './mobile_money_phone';
 
 const method = (currency: string, countries: string[]) =>
   MobileMoneyMethod.fromJson({
@@ -44,15 +50,15 @@ describe('country error', () => {
   });
 });
 
-describe('numbers sent in E.164', () => {
+describe('the number sent for a prompt: the dial code, then the digits as typed', () => {
   it.each([
-    ['KE', '+254', '0712 345 678', '+254712345678'],
-    ['KE', '+254', '712-345-678', '+254712345678'],
-    ['GH', '+233', '024 123 4567', '+233241234567'],
-    ['CI', '+225', '07 07 12 34 56', '+2250707123456'],
-    ['SN', '+221', '77 123 45 67', '+221771234567'],
-  ])('%s %s', (country, dial, typed, sent) => {
-    expect(e164(country, dial, typed)).toBe(sent);
+    ['+254', '0712 345 678', '+2540712345678'],
+    ['+254', '712-345-678', '+254712345678'],
+    ['+233', '024 123 4567', '+2330241234567'],
+    ['+225', '07 07 12 34 56', '+2250707123456'],
+    ['+221', '(77) 123.45.67', '+221771234567'],
+  ])('%s %j', (dial, typed, sent) => {
+    expect(submittedPhone(dial, typed)).toBe(sent);
   });
 });
 

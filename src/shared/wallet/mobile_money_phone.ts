@@ -64,17 +64,11 @@ export function hasEnoughDigits(phone: string): boolean {
 }
 
 /**
- * Countries whose national numbers are written with a trunk 0 that is not dialled after the
- * country code. Côte d'Ivoire, Senegal, Cameroon and Burkina Faso have none: their leading 0 is
- * part of the number and stays.
+ * The number sent for a prompt: the dial code, then the typed digits and nothing else changed, so a
+ * leading 0 stays right after the dial code (the service reads either form).
  */
-const TRUNK_ZERO = new Set(['KE', 'TZ', 'GH', 'UG', 'RW', 'ZM', 'NG', 'ZA', 'GB', 'EG', 'ET', 'ZW', 'MW']);
-
-/** The number in E.164: the dial code, then the national digits without a trunk 0 where it is one. */
-export function e164(country: string, dial: string, national: string): string {
-  let digits = national.replace(/\D/g, '');
-  if (TRUNK_ZERO.has(country)) digits = digits.replace(/^0/, '');
-  return `${dial}${digits}`;
+export function submittedPhone(dial: string, typed: string): string {
+  return `${dial}${typed.replace(/\D/g, '')}`;
 }
 
 /** Minutes and two-digit seconds of what is left: 65.9 s reads 1:05. */

@@ -6,7 +6,13 @@ import type { MobileMoneyCharge, MobileMoneyMethod } from '@/core/models/flutter
 import { AuthCountryPrefix } from '@/shared/phone/auth_country_prefix';
 import { countryOf } from '@/shared/phone/countries';
 import { looksLikeEmail } from './email_rule';
-import { countdownClock, countryError, e164, hasEnoughDigits, splitPhone } from './mobile_money_phone';
+import {
+  countdownClock,
+  countryError,
+  hasEnoughDigits,
+  splitPhone,
+  submittedPhone,
+} from './mobile_money_phone';
 import { COIN_STORE_TEXTS as TEXTS } from './texts';
 
 export interface PhoneSubmission {
@@ -59,7 +65,7 @@ export function PhoneStep({
   const submit = () => {
     if (!ready || sending) return;
     onSubmit({
-      phone: e164(country.code, country.dial, phone),
+      phone: submittedPhone(country.dial, phone),
       network: network ?? '',
       email: needsEmail ? email.trim() : '',
     });

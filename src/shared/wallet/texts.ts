@@ -55,9 +55,9 @@ export const COIN_STORE_TEXTS = {
     'Buying zolaris means you acknowledge that you are purchasing a limited license to access this virtual item subject to our ',
   policyLink: 'Virtual Product Policy.',
   policyTitle: 'Virtual Product Policy',
-  /** Read after a card's coin number, for a screen reader. */
-  cardZolaris: ' zolaris',
-  cardBonus: ' bonus',
+  /** A pack card as a screen reader names it; the badge is left out. */
+  cardLabel: (coins: string, bonus: string | undefined, price: string) =>
+    `${coins} zolaris${bonus === undefined ? '' : ` plus ${bonus} bonus`}, ${price}`,
   sheetLabel: 'Buy zolaris',
   payIn: 'Pay in',
   payInAnother: 'Pay in another currency',

@@ -32,5 +32,4 @@ export const IAP_TEXTS = {
   webRejected: "Your payment couldn't be added. Contact support and we'll look into it.",
   webRefunded: 'This payment was refunded.',
   webNotCompleted: "The payment wasn't completed. You haven't been charged.",
-  storeUnavailable: 'Buying zolaris in this app needs its store, which this browser does not have.',
 } as const;

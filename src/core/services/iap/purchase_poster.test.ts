@@ -145,14 +145,15 @@ describe('one post', () => {
     expect(events.map((e) => e.type)).toEqual(['IapPurchaseCredited']);
   });
 
-  it('an error outside the data layer still ends the purchase: held, with the held message', async () => {
+  it("an error outside the data layer reaches the caller and doesn't keep the purchase in flight", async () => {
     const broken: PurchaseWallet = { ...amara, verifyPurchase: () => Promise.reject(new TypeError('boom')) };
     poster.attach(broken, 'usr_amara');
-    expect(await poster.post(purchase('r-broken'))).toBe(false);
-    expect(events).toEqual([
-      { type: 'IapPurchaseFailed', productId: 'zolaris_100', message: IAP_TEXTS.held },
-    ]);
-    expect(poster.heldKeys).toEqual(['r-broken']);
+    await expect(poster.post(purchase('r-broken'))).rejects.toThrow('boom');
+    expect([events, poster.heldKeys, waits]).toEqual([[], [], []]);
+
+    poster.attach(amara, 'usr_amara');
+    expect(await poster.post(purchase('r-broken'))).toBe(true);
+    expect(events.map((e) => e.type)).toEqual(['IapPurchaseCredited']);
   });
 });
 
@@ -185,6 +186,16 @@ describe('sessions', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(events).toHaveLength(1);
     expect((await new WalletRepository(local.client()).getWallet()).coinBalance).toBe(before + 100);
+  });
+
+  it('a new sign-in during a wait makes no attempt under the new session', async () => {
+    await failNext(1, 503);
+    const other = counted(kofi);
+    onWait = () => poster.attach(other, 'usr_kofi');
+    // The app's requests read the stored token each time: a second attempt would carry kofi's.
+    expect(await poster.post(purchase('r-switch'))).toBe(false);
+    expect([amara.posts, other.posts, waits, events]).toEqual([1, 0, [2_000], []]);
+    expect(poster.heldKeys).toEqual(['r-switch']);
   });
 
   it("a mismatch is posted again at another account's sign-in, where it belongs", async () => {

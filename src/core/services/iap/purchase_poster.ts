@@ -94,16 +94,9 @@ export class PurchasePoster {
     if (this.inFlight.has(purchase.key)) return false;
     this.inFlight.add(purchase.key);
     try {
+      // The repository turns every failure into its own exception; anything else is a fault of
+      // the app's, and it goes on to the caller (and, unawaited, to the crash reporter).
       return await this.attempts(purchase, attachment);
-    } catch (error) {
-      log.warning('Failed to post a purchase', error);
-      this.hold(purchase, attachment.accountId);
-      this.emitUnder(attachment, {
-        type: 'IapPurchaseFailed',
-        productId: purchase.productId,
-        message: IAP_TEXTS.held,
-      });
-      return false;
     } finally {
       this.inFlight.delete(purchase.key);
     }

@@ -38,9 +38,9 @@ export interface ListingDetailContactSuccess {
   readonly type: 'ListingDetailContactSuccess';
   readonly conversationId: string;
   readonly sellerId: string;
-  /** The display name, or the username where it is empty. */
+  /** The display name, or the username where it is empty: the thread's title. */
   readonly sellerName: string;
-  /** The seller's profile username, which the thread is opened under. */
+  /** The seller's profile username, by which the thread blocks and calls the seller. */
   readonly sellerUsername: string;
   readonly sellerProfileImage: string;
 }

@@ -77,6 +77,7 @@ function ListingDetailView({ pageListing }: { pageListing: Listing }) {
             conversationId: next.conversationId,
             userId: next.sellerId,
             username: next.sellerUsername,
+            displayName: next.sellerName,
             profileImage: next.sellerProfileImage,
             isGroup: false,
           });

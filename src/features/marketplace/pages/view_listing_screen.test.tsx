@@ -1,20 +1,12 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { User } from '@/core/models/user';
 import { offlineClient } from '@/core/repositories/testing/repository_harness';
 import { DeepLinkConfiguration, DeepLinkHandler } from '@/core/routing/deep_links';
 import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
-import { AppScope } from '@/core/scope/app_scope';
-import { StorageService } from '@/core/services/storage_service';
-import { AppTheme } from '@/core/theme';
-import { InMemoryKeyValueStore } from '@/platform/key_value_store';
-import { DialogScope } from '@/shared/widgets/app_dialog';
-import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
-import { LiveSheetScope } from '@/shared/widgets/live_sheet';
-import { renderStrict } from '@/test/render';
 import { listing } from '../testing/fake_marketplace';
+import { renderMarketPage } from '../testing/market_page';
 import { ViewListingScreen } from './view_listing_screen';
 
 afterEach(cleanup);
@@ -28,25 +20,7 @@ async function openLink(id: string, status: number, body: unknown) {
   const manager = harness.state;
   DeepLinkHandler.handleDeepLink(manager, new DeepLinkConfiguration('listing', id));
   const { client } = offlineClient(() => ({ status, text: JSON.stringify(body) }));
-  renderStrict(
-    <ThemeProvider theme={AppTheme.light()}>
-      <AppScope
-        appStateManager={manager}
-        createApiClient={() => client}
-        webSocketService={{} as never}
-        storage={new StorageService(new InMemoryKeyValueStore(), new InMemoryKeyValueStore())}
-        pendingReferralCode={{} as never}
-      >
-        <SnackBarScope>
-          <DialogScope>
-            <LiveSheetScope>
-              <ViewListingScreen listingId={manager.viewListingId!} />
-            </LiveSheetScope>
-          </DialogScope>
-        </SnackBarScope>
-      </AppScope>
-    </ThemeProvider>,
-  );
+  renderMarketPage(manager, client, <ViewListingScreen listingId={manager.viewListingId!} />);
   return manager;
 }
 
