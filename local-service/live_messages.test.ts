@@ -252,7 +252,8 @@ describe('a live tells its people what happens in it', () => {
     await api(`/${id}/cohosts/${guest.id}/accept`, owner.token);
     const beating = setInterval(() => void api(`/${id}/heartbeat`, guest.token), LAPSE_MS / 4);
     try {
-      const changed = await viewer.next('livestream_owner_changed');
+      // The demo's own lives end or change hands meanwhile too, as nobody beats for them.
+      const changed = await viewer.next('livestream_owner_changed', (data) => data.room_id === id);
       expect(changed.data).toMatchObject({
         previous_owner_id: owner.id,
         owner_id: guest.id,

@@ -149,6 +149,11 @@ export class LiveStore {
       }
     }
     this.lives = lives;
+    // Nobody broadcasts the demo's lives: unless their hosts come and beat, they end as any silent
+    // live does, so that a live ring means someone is on air.
+    for (const live of lives) {
+      if (live.is_active) for (const id of this.hostIds(live)) this.beat(live, id);
+    }
   }
 
   /** The livestream, or 404. */
