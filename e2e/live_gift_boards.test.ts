@@ -45,14 +45,14 @@ async function diamondsOf(request: APIRequestContext, who: StoredSession): Promi
   return ((await reply.json()) as { diamond_balance: number }).diamond_balance;
 }
 
-/** The gift leaderboard of one host, from the diamonds on their tile. */
-async function openBoard(page: Page, host: StoredSession) {
+/** The gift leaderboard of one host, from the diamonds on their tile, once it shows that host's board. */
+async function openBoard(page: Page, host: StoredSession, chip: string) {
   await page
     .getByTestId(`host:${host.user.id}`)
     .getByRole('button', { name: /diamonds$/ })
     .click();
   const board = page.getByRole('dialog', { name: 'Top gifters' });
-  await expect(board).toBeVisible();
+  await expect(board.getByRole('tab', { name: new RegExp(`^${chip}\\b`), selected: true })).toBeVisible();
   return board;
 }
 
@@ -123,7 +123,7 @@ test('a gift from a host’s board reaches that host, and the sender reads where
 
   // From the co-host's board the Star is Amara's; the reply's rank is announced on Nia's own gift.
   const climbNotes = await recordClimbNotes(viewer);
-  await giftStarFrom(viewer, await openBoard(viewer, amara));
+  await giftStarFrom(viewer, await openBoard(viewer, amara, 'Amara Okafor'));
   await expect.poll(gained).toEqual({ owner: 0, cohost: 10 });
   await expect.poll(climbNotes).toEqual([' · now #1']);
   // The picker says where she stands now.
@@ -132,15 +132,15 @@ test('a gift from a host’s board reaches that host, and the sender reads where
   await closeSheets(viewer);
 
   // From the owner's board it is Kofi's.
-  await giftStarFrom(viewer, await openBoard(viewer, kofi));
+  await giftStarFrom(viewer, await openBoard(viewer, kofi, 'Kofi Mensah'));
   await expect.poll(gained).toEqual({ owner: 10, cohost: 10 });
   await closeSheets(viewer);
 
   // The co-host gifts the owner from his board; her own board offers no gift.
-  const ownBoard = await openBoard(cohost, amara);
+  const ownBoard = await openBoard(cohost, amara, 'You');
   await expect(ownBoard.getByRole('button', { name: 'Gift', exact: true })).toHaveCount(0);
   await closeSheets(cohost);
-  await giftStarFrom(cohost, await openBoard(cohost, kofi));
+  await giftStarFrom(cohost, await openBoard(cohost, kofi, 'Kofi Mensah'));
   await expect.poll(gained).toEqual({ owner: 20, cohost: 10 });
   await closeSheets(cohost);
 

@@ -2,6 +2,7 @@ import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test
 import { expect, test } from './support/fixtures';
 import { checkBothSchemes, watchProblems } from './support/checks';
 import {
+  appearances,
   bearer,
   endLivesOf,
   giftSheet,
@@ -103,11 +104,15 @@ test('two phones: Kofi gives Amara a talking drum, both see it, the board ranks 
     if (r.method() === 'POST' && /\/livestreams\/[^/]+\/gifts$/.test(r.url())) gifts.push(r.url());
   });
   await (await tile(sheet, 'Talking drum')).click();
+  const played = {
+    viewer: await appearances(viewer, 'gift-medium'),
+    host: await appearances(host, 'gift-medium'),
+  };
   await sheet.getByRole('button', { name: 'Send', exact: true }).click();
-  // A medium gift closes the picker so that it is seen playing, on both phones.
+  // A medium gift closes the picker so that it is seen playing, on both phones, once.
   await expect(sheet).toBeHidden();
-  await expect(viewer.getByTestId('gift-medium')).toHaveCount(1);
-  await expect(host.getByTestId('gift-medium')).toHaveCount(1);
+  await expect.poll(played.viewer).toBe(1);
+  await expect.poll(played.host).toBe(1);
   await expect.poll(coins).toBe(30);
   expect(gifts).toHaveLength(1);
 

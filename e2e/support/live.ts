@@ -190,3 +190,30 @@ export class FlowPhones {
     for (const page of this.pages.splice(0)) await page.context().close();
   }
 }
+
+/**
+ * Counts the elements of `testId` that appear on the page from now on, each once: a gift's animation
+ * plays for a moment only, which a busy machine's checks may come too late to see.
+ */
+export async function appearances(page: Page, testId: string): Promise<() => Promise<number>> {
+  const key = `appeared:${testId}`;
+  await page.evaluate(
+    ([id, slot]) => {
+      const seen = new WeakSet<Element>();
+      const record = { count: 0 };
+      Object.assign(window, { [slot]: record });
+      const look = () => {
+        for (const element of document.querySelectorAll(`[data-testid="${id}"]`)) {
+          if (seen.has(element)) continue;
+          seen.add(element);
+          record.count += 1;
+        }
+      };
+      look();
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true });
+    },
+    [testId, key] as const,
+  );
+  return () =>
+    page.evaluate((slot) => (window as unknown as Record<string, { count: number }>)[slot]!.count, key);
+}

@@ -18,12 +18,11 @@ import {
   useWebSocketService,
 } from '@/core/scope/app_scope';
 import { useLivestreamRepository, useGiftRepository } from '@/core/scope/live_repositories';
-import { useWalletRepository } from '@/core/scope/wallet_repositories';
 import { BlocProvider, useOwnedWhileMounted } from '@/core/bloc/react';
 import { GiftAnimationOverlay } from '@/shared/live/gifts/gift_animation_overlay';
 import { showGiftPicker } from '@/shared/live/gifts/gift_picker_sheet';
 import { LiveGiftsContext } from '@/shared/live/gifts/live_gifts_scope';
-import { useWalletBloc, WalletScope } from '@/shared/wallet/wallet_scope';
+import { useWalletBloc } from '@/shared/wallet/wallet_scope';
 import { LivestreamChatContext } from '@/shared/live/chat/chat_context';
 import { LiveGiftStats } from '@/shared/live/chat/live_gift_stats';
 import { LivestreamCommentsOverlay } from '@/shared/live/chat/livestream_comments_overlay';
@@ -149,17 +148,15 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
   );
 }
 
-/** The live page inside the wallet, which gifts are paid from. */
+/**
+ * The live page with a sheet layer of its own. Its sheets still open inside the session's one wallet:
+ * the gift picker pays from the balance the wallet page shows.
+ */
 function WalletedScreen({ entry, route }: { entry: LivestreamEntry; route: string }) {
-  const appState = useAppStateManager();
-  const repository = useWalletRepository();
   return (
-    <WalletScope repository={repository} appStateManager={appState}>
-      {/* The live's sheets open inside the wallet: the gift picker pays from it. */}
-      <LiveSheetScope>
-        <LivestreamScreen entry={entry} route={route} />
-      </LiveSheetScope>
-    </WalletScope>
+    <LiveSheetScope>
+      <LivestreamScreen entry={entry} route={route} />
+    </LiveSheetScope>
   );
 }
 
