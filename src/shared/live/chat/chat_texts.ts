@@ -31,8 +31,10 @@ export const LIVE_CHAT_TEXTS = {
     host: 'host',
     diamonds: (n: string) => `${n} diamonds`,
   },
+  /** The pill's name is the number it shows, with these words around it for screen readers. */
   stats: {
-    label: (own: boolean, n: number, names: readonly string[]) =>
-      `${own ? 'Yours: ' : ''}${n} diamonds${names.length > 0 ? `. Top gifters: ${names.join(', ')}` : ''}. Open the gift leaderboard`,
+    yours: 'Yours:',
+    after: (names: readonly string[]) =>
+      `diamonds${names.length > 0 ? `. Top gifters: ${names.join(', ')}` : ''}. Open the gift leaderboard`,
   },
 } as const;

@@ -203,13 +203,15 @@ describe('the gift stats pill', () => {
     return harness;
   }
 
+  // Its name holds the number as drawn; the gifters' avatars (letters, without pictures) are no part of it.
   it.each([
     [0, [], null],
-    [12_500, [], '12500 diamonds. Open the gift leaderboard'],
+    [12_500, [], '12.5K diamonds. Open the gift leaderboard'],
     [80, ['a', 'b'], '80 diamonds. Top gifters: A, B. Open the gift leaderboard'],
-  ])('with %i diamonds and top %j', async (total, top, label) => {
+  ])('with %i diamonds and top %j', async (total, top, name) => {
     await pill(total, top);
-    expect(screen.queryByRole('button')?.getAttribute('aria-label') ?? null).toBe(label);
+    if (name === null) expect(screen.queryByRole('button')).toBeNull();
+    else expect(screen.getByRole('button', { name }).hasAttribute('aria-label')).toBe(false);
   });
 
   it('opens the sheet on the whole stream', async () => {
