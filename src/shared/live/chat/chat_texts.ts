@@ -27,9 +27,8 @@ export const LIVE_CHAT_TEXTS = {
     rowLabel: (title: string, rank: number, coins: number) => `${title}, rank ${rank}, ${coins} zolaris`,
     rowRank: (rank: number) => `, rank ${rank}, `,
     zolaris: ' zolaris',
-    chipLabel: (parts: readonly string[]) => parts.join(', '),
-    host: 'host',
-    diamonds: (n: string) => `${n} diamonds`,
+    chipSeparator: ',',
+    chipAfterCount: (host: boolean) => (host ? 'diamonds, host' : 'diamonds'),
   },
   /** The pill's name is the number it shows, with these words around it for screen readers. */
   stats: {
