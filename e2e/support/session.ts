@@ -22,6 +22,25 @@ export async function signIn(
   return (await reply.json()) as StoredSession;
 }
 
+let registered = 0;
+
+/** A new account of the service, shown as `displayName`, with a username of its own for the run. */
+export async function registerUser(request: APIRequestContext, displayName: string): Promise<StoredSession> {
+  registered += 1;
+  const username = `${displayName.replace(/\W/g, '').toLowerCase()}_${process.pid}_${registered}`;
+  const reply = await request.post('/api/v1/register', {
+    data: {
+      username,
+      email: `${username}@velmora.test`,
+      password: 'Velmora-demo-9!',
+      display_name: displayName,
+      date_of_birth: '1990-04-02',
+    },
+  });
+  if (reply.status() !== 201) throw new Error(`Registering ${username} failed: ${reply.status()}`);
+  return (await reply.json()) as StoredSession;
+}
+
 /**
  * Stores a signed-in session with onboarding done, as the app's secure store keeps
  * it: each value sealed with AES-GCM, bound to its entry's name, under one
