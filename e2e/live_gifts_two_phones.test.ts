@@ -1,7 +1,7 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { checkBothSchemes, watchProblems } from './support/checks';
-import { bearer, newLive, openLiveHost, signedInPage } from './support/live';
+import { bearer, giftTile, newLive, openGiftPicker, openLiveHost, signedInPage } from './support/live';
 import { withFakeMedia } from './support/media';
 import { demoAccount, otherDemoAccount, signIn } from './support/session';
 
@@ -40,30 +40,6 @@ async function amaraLiveWithKofi(browser: Browser, request: APIRequestContext, b
       }
     ).coin_balance;
   return { amara, kofi, live, host, viewer, coins };
-}
-
-function giftSheet(page: Page): Locator {
-  return page.getByRole('dialog', { name: 'Gifts' });
-}
-
-async function openPicker(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Send a gift' }).click();
-  const sheet = giftSheet(page);
-  await expect(sheet.getByRole('button', { name: /^Balance: / })).toContainText(/\d/);
-  return sheet;
-}
-
-/** A tile of the picker's gifts, on whichever page of the pager it lies. */
-async function tile(sheet: Locator, name: string): Promise<Locator> {
-  const button = sheet.getByRole('button', { name: new RegExp(`^${name}, `) });
-  const pager = sheet.getByTestId('gift-pager');
-  for (let page = 0; page < 3 && !(await button.isVisible()); page++) {
-    await pager.evaluate((box, at) => box.scrollTo({ left: box.clientWidth * at }), page);
-    // The pager builds a page's tiles once it has scrolled there.
-    const shown = pager.getByRole('group', { name: new RegExp(`^${page + 1} / `) });
-    if ((await shown.count()) > 0) await expect(shown.getByRole('button').first()).toBeVisible();
-  }
-  return button;
 }
 
 /** The web checkout's steps for a pack: the receipt address when asked, then Pay on the payment page. */
@@ -112,14 +88,14 @@ test('two phones: Kofi gives Amara a talking drum, both see it, the board ranks 
   const before = await coins();
   expect(before).toBe(80);
 
-  const sheet = await openPicker(viewer);
+  const sheet = await openGiftPicker(viewer);
   await expect(sheet.getByRole('heading', { name: 'Gift Your Creator' })).toBeVisible();
   await screens(viewer, 'gifts_two_phones_picker');
   const gifts: string[] = [];
   viewer.on('request', (r) => {
     if (r.method() === 'POST' && /\/livestreams\/[^/]+\/gifts$/.test(r.url())) gifts.push(r.url());
   });
-  await (await tile(sheet, 'Talking drum')).click();
+  await (await giftTile(sheet, 'Talking drum')).click();
   await sheet.getByRole('button', { name: 'Send', exact: true }).click();
   // A medium gift closes the picker so that it is seen playing, on both phones.
   await expect(sheet).toBeHidden();
@@ -142,11 +118,11 @@ test('two phones: Kofi gives Amara a talking drum, both see it, the board ranks 
   await viewer.keyboard.press('Escape');
 
   // 30 coins for a crown of 100: the picker turns into the store in place, with the shortfall.
-  await openPicker(viewer);
-  await expect(await tile(sheet, 'Galaxy')).toBeVisible();
+  await openGiftPicker(viewer);
+  await expect(await giftTile(sheet, 'Galaxy')).toBeVisible();
   await screens(viewer, 'gifts_two_phones_picker_page_two');
   await sheet.getByTestId('gift-pager').evaluate((pager) => pager.scrollTo({ left: 0 }));
-  await (await tile(sheet, 'Crown')).click();
+  await (await giftTile(sheet, 'Crown')).click();
   const getCoins = sheet.getByRole('button', { name: 'Get Zolaris' });
   await expect(getCoins).toBeVisible();
   await getCoins.click();
@@ -181,7 +157,7 @@ test('two phones: a gift sent into a live that has ended closes the picker, and 
   test.setTimeout(240_000);
   const { live, viewer, coins } = await amaraLiveWithKofi(browser, request, baseURL ?? '');
   const before = await coins();
-  const sheet = await openPicker(viewer);
+  const sheet = await openGiftPicker(viewer);
   // The live has ended at the service before the phone hears of it (the media room tells it within a
   // moment, too soon to tap in between): the send gets the service's answer for an ended live.
   await request.post('/__control/fail', {
@@ -199,7 +175,7 @@ test('two phones: a gift sent into a live that has ended closes the picker, and 
     if (r.request().method() === 'POST' && /\/livestreams\/[^/]+\/gifts$/.test(r.url()))
       sent.push(r.status());
   });
-  await (await tile(sheet, 'Rose')).click();
+  await (await giftTile(sheet, 'Rose')).click();
   await sheet.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(sheet).toBeHidden();
   expect(sent).toEqual([410]);
@@ -208,7 +184,9 @@ test('two phones: a gift sent into a live that has ended closes the picker, and 
   const gift = viewer.getByRole('button', { name: 'Send a gift' });
   if (await gift.isVisible()) {
     await gift.click();
-    const again = giftSheet(viewer).getByRole('button', { name: 'Send', exact: true });
+    const again = viewer
+      .getByRole('dialog', { name: 'Gifts' })
+      .getByRole('button', { name: 'Send', exact: true });
     if (await again.isVisible({ timeout: 2_000 }).catch(() => false)) {
       await again.click();
       await again.click();
