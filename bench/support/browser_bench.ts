@@ -95,13 +95,12 @@ export async function openMediaRoom({
 }
 
 /**
- * A phone-sized page of the app, once the test hook `hook` is there; `prepare` runs on its context
- * before the page opens (say, to store a session).
+ * A phone-sized page of the app, opened on its first page, with the frame recorder; `prepare` runs on
+ * its context before the page opens (say, to store a session).
  */
-export async function hookPage(
+export async function phonePage(
   browser: Browser,
   base: string,
-  hook: string,
   prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<Page> {
   const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 } });
@@ -110,11 +109,22 @@ export async function hookPage(
   await prepare?.(context);
   const page = await context.newPage();
   await page.goto('/');
+  await installFrameRecorder(page);
+  return page;
+}
+
+/** A `phonePage` once the test hook `hook` is there. */
+export async function hookPage(
+  browser: Browser,
+  base: string,
+  hook: string,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Page> {
+  const page = await phonePage(browser, base, prepare);
   await page.waitForFunction(
     (name) => name in ((window as { velmoraTest?: object }).velmoraTest ?? {}),
     hook,
   );
-  await installFrameRecorder(page);
   return page;
 }
 
