@@ -38,9 +38,7 @@ async function startApp(): Promise<void> {
   testHooks?.exposeGiftCache(services.createApiClient);
   testHooks?.exposeCallRoom();
   testHooks?.exposeLiveRoom();
-  testHooks?.exposeGiftRoom(services);
   testHooks?.exposeDeepLinks(services.appStateManager);
-  testHooks?.exposeLiveChat(services);
   testHooks?.exposeLiveDiscovery(services.appStateManager);
   await services.realtime.notifications.initialize();
   await services.callNotificationService.initialize();
