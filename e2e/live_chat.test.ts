@@ -69,8 +69,6 @@ test('chat lines and hearts reach everyone in a live once, in order; the gift bo
   const c = await signedInPage(browser, baseURL ?? '', chidi);
   await watchFromRing(c, 'Amara Okafor');
   const everyone = [a, b, c];
-  // Fingers leave the controls they tapped, so no tooltip is in the pictures.
-  for (const page of everyone) await page.mouse.move(195, 300);
 
   // The owner has no comment bar.
   await expect(a.getByRole('textbox', { name: 'Say something…' })).toHaveCount(0);

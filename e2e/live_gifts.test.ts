@@ -55,15 +55,15 @@ async function inKofisLive(
   return { amara, coins };
 }
 
-/** One canvas a gift animation drew on the gift layer. */
-interface DrawnCanvas {
+/** One view of a gift animation on the gift layer, and the canvas it drew into. */
+interface DrawnView {
   /** "banner", "medium", "burst" (a full-screen gift's art) or "scene". */
   readonly place: string;
   /** The banner's or caption's words; empty for a medium's burst. */
   readonly words: string;
-  readonly canvas: readonly [number, number];
-  /** The size of the view the canvas plays in. */
   readonly view: readonly [number, number];
+  /** [0, 0] while the view has no canvas. */
+  readonly canvas: readonly [number, number];
   /** Pixels painted at the first frame that painted any; 0 when none did. */
   readonly painted: number;
   /** The canvas carried `data-built-ahead` when it first showed. */
@@ -71,7 +71,7 @@ interface DrawnCanvas {
 }
 
 interface GiftLayerSeen {
-  readonly canvases: readonly DrawnCanvas[];
+  readonly views: readonly DrawnView[];
   /** A full-screen gift played as a scene at some frame. */
   readonly scene: boolean;
   /** A burst's sparkles showed at some frame. */
@@ -79,21 +79,29 @@ interface GiftLayerSeen {
 }
 
 /**
- * From now on, reads the live's gift layer at every frame: each animation canvas that shows there
- * (where, its size and its view's, what it painted) and whether a scene or sparkles showed.
+ * From now on, reads the live's gift layer at every frame: each animation view that shows there
+ * (where, its size and its canvas's, what the canvas painted) and whether a scene or sparkles showed.
  */
 async function watchGiftLayer(page: Page): Promise<void> {
   await page.evaluate(() => {
     type Drawn = {
       place: string;
       words: string;
-      canvas: [number, number];
       view: [number, number];
+      canvas: [number, number];
       painted: number;
       builtAhead: boolean;
     };
-    const seen = { canvases: [] as Drawn[], scene: false, sparkles: false };
-    const drawn = new WeakMap<HTMLCanvasElement, Drawn>();
+    let drawn = new WeakMap<Element, Drawn>();
+    const seen = {
+      views: [] as Drawn[],
+      scene: false,
+      sparkles: false,
+      clear() {
+        drawn = new WeakMap();
+        Object.assign(seen, { views: [], scene: false, sparkles: false });
+      },
+    };
     const painted = (canvas: HTMLCanvasElement) => {
       const context = canvas.getContext('2d');
       if (!context || canvas.width === 0 || canvas.height === 0) return 0;
@@ -116,22 +124,17 @@ async function watchGiftLayer(page: Page): Promise<void> {
         seen.scene ||= stage.querySelector('[data-gift-scene]') !== null;
         seen.sparkles ||= stage.querySelector('[data-testid="gift-sparkles"]') !== null;
         for (const view of stage.querySelectorAll<HTMLElement>('[data-testid="gift-vector"]')) {
+          let record = drawn.get(view);
+          if (!record) {
+            record = { ...placeOf(view), view: [0, 0], canvas: [0, 0], painted: 0, builtAhead: false };
+            drawn.set(view, record);
+            seen.views.push(record);
+          }
+          record.view = [view.clientWidth, view.clientHeight];
           const canvas = view.querySelector('canvas');
           if (!canvas) continue;
-          let record = drawn.get(canvas);
-          if (!record) {
-            record = {
-              ...placeOf(view),
-              canvas: [0, 0],
-              view: [0, 0],
-              painted: 0,
-              builtAhead: canvas.hasAttribute('data-built-ahead'),
-            };
-            drawn.set(canvas, record);
-            seen.canvases.push(record);
-          }
+          if (record.canvas[0] === 0) record.builtAhead = canvas.hasAttribute('data-built-ahead');
           record.canvas = [canvas.width, canvas.height];
-          record.view = [view.clientWidth, view.clientHeight];
           if (record.painted === 0) record.painted = painted(canvas);
         }
       }
@@ -145,17 +148,15 @@ async function watchGiftLayer(page: Page): Promise<void> {
 /** What the gift layer drew since `watchGiftLayer`, or since the last call that cleared it. */
 function giftLayerSeen(page: Page, { clear = false } = {}): Promise<GiftLayerSeen> {
   return page.evaluate((andClear) => {
-    const seen = (
-      window as unknown as { giftLayerSeen: { canvases: object[]; scene: boolean; sparkles: boolean } }
-    ).giftLayerSeen;
+    const seen = (window as unknown as { giftLayerSeen: GiftLayerSeen & { clear(): void } }).giftLayerSeen;
     const now = JSON.parse(JSON.stringify(seen)) as GiftLayerSeen;
-    if (andClear) Object.assign(seen, { canvases: [], scene: false, sparkles: false });
+    if (andClear) seen.clear();
     return now;
   }, clear);
 }
 
-const paintedCanvases = async (page: Page) =>
-  (await giftLayerSeen(page)).canvases.filter((drawn) => drawn.painted > 0).length;
+const paintedViews = async (page: Page) =>
+  (await giftLayerSeen(page)).views.filter((drawn) => drawn.painted > 0).length;
 
 /** Waits until the phone's gift asset cache holds every file of these gifts' animations. */
 async function animationsStored(page: Page, gifts: readonly ServedGift[]): Promise<void> {
@@ -244,9 +245,9 @@ test('gifts: a large gift closes the picker and plays full screen', async ({ pag
   await expect(page.getByTestId('gift-caption')).toHaveText('Amara Okafor sent a lion');
   // Square, so no scene: the file loops inside the burst.
   await expect(page.getByTestId('gift-full-screen')).not.toHaveAttribute('data-gift-scene');
-  await expect.poll(() => paintedCanvases(page)).toBeGreaterThan(0);
+  await expect.poll(() => paintedViews(page)).toBeGreaterThan(0);
   await checkBothSchemes(page, 'gift_full_screen', playing);
-  expect((await giftLayerSeen(page)).canvases.map((drawn) => drawn.place)).toEqual(['burst']);
+  expect((await giftLayerSeen(page)).views.map((drawn) => drawn.place)).toEqual(['burst']);
   await expect.poll(coins).toBe(before - 500);
   expect(problems).toEqual([]);
 });
@@ -266,11 +267,11 @@ test('gifts: every served animation file paints where its gift plays, its canvas
   // One at a time, each played to its end, so that every canvas seen is the one gift's.
   for (const gift of gifts) {
     await sendGiftAs(request, ada, roomId, gift);
-    await expect.poll(() => paintedCanvases(page), { message: gift.name }).toBeGreaterThan(0);
+    await expect.poll(() => paintedViews(page), { message: gift.name }).toBeGreaterThan(0);
     await expect(page.getByTestId('gift-stage')).toHaveCount(0);
-    const { canvases } = await giftLayerSeen(page, { clear: true });
-    expect(canvases.length, gift.name).toBeGreaterThan(0);
-    for (const { place, words, canvas, view, painted } of canvases) {
+    const { views } = await giftLayerSeen(page, { clear: true });
+    expect(views.length, gift.name).toBeGreaterThan(0);
+    for (const { place, words, canvas, view, painted } of views) {
       expect({ gift: gift.name, place, canvas, painted: painted > 0 }).toEqual({
         gift: gift.name,
         place,
@@ -311,8 +312,8 @@ test('gifts: a script in a gift animation file never runs, and the file still dr
   ).toContain('giftScriptRan');
   await watchGiftLayer(page);
   await sendGiftAs(request, await registerUser(request, 'Ada'), roomId, served);
-  await expect.poll(() => paintedCanvases(page)).toBeGreaterThan(0);
-  expect((await giftLayerSeen(page)).canvases.map((drawn) => drawn.place)).toEqual(['banner']);
+  await expect.poll(() => paintedViews(page)).toBeGreaterThan(0);
+  expect((await giftLayerSeen(page)).views.map((drawn) => drawn.place)).toEqual(['banner']);
   expect(await page.evaluate(() => (window as { giftScriptRan?: boolean }).giftScriptRan)).toBeUndefined();
   expect(problems).toEqual([]);
 });
@@ -340,7 +341,7 @@ test('gifts: a portrait full-screen gift plays as a scene over the screen', asyn
   // The scene covers the screen: its canvas is the page's size.
   const box = await page.getByTestId('gift-vector').boundingBox();
   expect([box?.width, box?.height]).toEqual([390, 844]);
-  await expect.poll(() => paintedCanvases(page)).toBeGreaterThan(0);
+  await expect.poll(() => paintedViews(page)).toBeGreaterThan(0);
   await checkBothSchemes(page, 'gift_scene', playing);
   expect(problems).toEqual([]);
 });
@@ -353,7 +354,7 @@ test('gifts: a scene played before starts from a copy built out of sight, drawn 
   const problems = watchProblems(page);
   const { ada, galaxy } = await galaxyFromAda(page, context, request);
   const full = page.getByTestId('gift-full-screen');
-  await expect.poll(() => paintedCanvases(page)).toBeGreaterThan(0);
+  await expect.poll(() => paintedViews(page)).toBeGreaterThan(0);
 
   // While the first plays, the page builds the next copy of the file when it is idle, paused.
   const waiting = page.locator('[data-vector-holder] canvas');
@@ -370,8 +371,8 @@ test('gifts: a scene played before starts from a copy built out of sight, drawn 
   const box = await canvas.boundingBox();
   expect([box?.width, box?.height]).toEqual([390, 844]);
   expect(await canvas.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([390, 844]);
-  await expect.poll(() => paintedCanvases(page)).toBeGreaterThan(0);
-  expect((await giftLayerSeen(page)).canvases.map((drawn) => [drawn.place, drawn.builtAhead])).toEqual([
+  await expect.poll(() => paintedViews(page)).toBeGreaterThan(0);
+  expect((await giftLayerSeen(page)).views.map((drawn) => [drawn.place, drawn.builtAhead])).toEqual([
     ['scene', true],
   ]);
   // Taken, so another is built for the next time.
@@ -431,11 +432,6 @@ for (const still of stillScenes) {
     if (still.screens) await checkBothSchemes(page, still.screens, playing);
     // Played to its end, with no frame of it a scene or an animation file.
     await expect(full).toHaveCount(0);
-    const seen = await giftLayerSeen(page);
-    expect({ canvases: seen.canvases, scene: seen.scene, sparkles: seen.sparkles }).toEqual({
-      canvases: [],
-      scene: false,
-      sparkles: still.sparkles,
-    });
+    expect(await giftLayerSeen(page)).toEqual({ views: [], scene: false, sparkles: still.sparkles });
   });
 }
