@@ -4,7 +4,9 @@
  * every 63rd, further apart than a combo's 3 s) and 1,000 chat lines a minute, for GIFT_STORM_MINUTES (5 by default), in headless
  * Chromium. Prints p95 and worst frame time, heap after a collection and the gift layer's nodes at
  * minute 1 and at the end, and the gifts played, merged into a banner, trimmed or played twice.
- * Needs the end-to-end build (npm run build:e2e), whose hooks show a live's gift layer.
+ * The viewer, Amara, opens Kofi's live from his ring on her home, as a viewer does; what played is
+ * read from the live page's gift layer, each play marked with its play and its gift event.
+ * Needs the end-to-end build (npm run build:e2e).
  * The nodes are read twice a second: each minute's peak, the layer's make-up at that peak, and the
  * most nodes of each kind of stage (how many banners, mediums, which full-screen gift, how many
  * animation files), so a leak shows as the same kind of stage drawn with more nodes later, apart
@@ -16,8 +18,9 @@
  * Run: npx tsx bench/gift-storm.ts
  */
 import { request as apiRequest, type Page } from '@playwright/test';
+import { watchFromRing } from '../e2e/support/live';
 import { signIn, storeSession, otherDemoAccount } from '../e2e/support/session';
-import { hookPage, openMediaRoom, percentile, registerPerson } from './support/browser_bench';
+import { openMediaRoom, percentile, appPage, registerPerson } from './support/browser_bench';
 import type { FrameRecorder } from './support/frame_recorder';
 import { writeFileSync } from 'node:fs';
 
@@ -229,7 +232,7 @@ async function read(page: Page): Promise<Reading> {
       window as unknown as {
         giftBench: {
           recorder: FrameRecorder;
-          played: Set<number>;
+          played: Set<string>;
           merged: number;
           twice: number;
           readings: number[];
@@ -275,13 +278,7 @@ async function main(): Promise<void> {
     const viewer = await signIn(api);
     const host = await signIn(api, otherDemoAccount);
     const market = '/api/v1/livestreams/lst_kofi_market';
-    await api.post(`${market}/join`, {
-      headers: { authorization: `Bearer ${viewer.token}` },
-      data: { as_viewer: true },
-    });
-    const page = await hookPage(browser, baseURL, 'enterGiftRoom', (context) =>
-      storeSession(context, viewer),
-    );
+    const page = await appPage(browser, baseURL, (context) => storeSession(context, viewer));
     // A viewer opens a live from a page that has drawn: the app's own start is page-vitals' to measure.
     await page.getByRole('navigation', { name: 'Main' }).waitFor();
     // Counted from the room's entry on, by path with ids folded.
@@ -295,27 +292,14 @@ async function main(): Promise<void> {
       calls.set(call, (calls.get(call) ?? 0) + 1);
       if (Date.now() - entered > 10_000) later.set(call, (later.get(call) ?? 0) + 1);
     });
-    await page.evaluate(async () => {
-      type Stage = {
-        banners: { id: number; count: number; gift: { giftEventId: string } }[];
-        fullScreen?: { id: number; gift: { giftEventId: string } };
-      };
-      const hooks = (
-        window as unknown as {
-          velmoraTest: {
-            enterGiftRoom(r: object): Promise<void>;
-            giftRoom: { stream: { subscribe(f: (s: { stage: Stage }) => void): void } };
-          };
-        }
-      ).velmoraTest;
-      await hooks.enterGiftRoom({
-        roomId: 'lst_kofi_market',
-        owner: { id: 'usr_kofi', username: 'kofi', displayName: 'Kofi Mensah' },
-      });
+    await watchFromRing(page, 'Kofi Mensah');
+    // The gift button shows once the page has joined the live.
+    await page.getByRole('button', { name: 'Send a gift' }).waitFor();
+    await page.evaluate(() => {
       // The recorder's skip leaves out the frames around a reading's forced collection.
       const bench = {
         recorder: window.startFrameRecorder!(),
-        played: new Set<number>(),
+        played: new Set<string>(),
         merged: 0,
         twice: 0,
         // When each reading began: its forced collection is the bench's frame, not the app's.
@@ -352,21 +336,26 @@ async function main(): Promise<void> {
         bench.kinds[now.kind] = Math.max(bench.kinds[now.kind] ?? 0, now.nodes);
       }, 500);
 
-      const counts = new Map<number, number>();
+      // Each play on the stage carries its play and gift event: a play seen for the first time was
+      // played, one of an event seen under another play was played twice, and a banner's count that
+      // grew took that many sends in. Plays last 1.5 s at least, so four readings a second see each.
+      const counts = new Map<string, number>();
       const events = new Set<string>();
-      hooks.giftRoom.stream.subscribe((state) => {
-        const shown = [...state.stage.banners, ...(state.stage.fullScreen ? [state.stage.fullScreen] : [])];
-        for (const animation of shown) {
-          if (!bench.played.has(animation.id)) {
-            bench.played.add(animation.id);
-            if (events.has(animation.gift.giftEventId)) bench.twice++;
-            events.add(animation.gift.giftEventId);
+      setInterval(() => {
+        for (const shown of document.querySelectorAll('[data-testid="gift-stage"] [data-gift-play]')) {
+          const play = shown.getAttribute('data-gift-play') ?? '';
+          const event = shown.getAttribute('data-gift-event') ?? '';
+          if (!bench.played.has(play)) {
+            bench.played.add(play);
+            if (events.has(event)) bench.twice++;
+            events.add(event);
           }
-          const count = (animation as { count?: number }).count ?? 1;
-          if ((counts.get(animation.id) ?? count) < count) bench.merged++;
-          counts.set(animation.id, count);
+          const count = Number(shown.querySelector('[data-testid="gift-count"]')?.textContent?.slice(1)) || 1;
+          const before = counts.get(play) ?? count;
+          if (count > before) bench.merged += count - before;
+          counts.set(play, Math.max(before, count));
         }
-      });
+      }, 250);
       // What the long frames spent their time on, as Chromium attributes a long animation frame.
       const long: string[] = [];
       const since = performance.now();

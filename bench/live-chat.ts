@@ -1,63 +1,44 @@
 /**
  * A viewer's live page taking 1,000 chat lines and 1,000 hearts a minute for 3 minutes, in the app
- * built for the end-to-end flows (dist-e2e/, whose hook shows a live's chat) in headless Chromium at
- * 390×844. The local service's crowd hook (`POST /__control/live/:id/activity`) sends both into a live
- * that kofi watches. Prints the p95 and the worst frame time over the run, the overlay's element count
- * after minute 1 and after minute 3 (it must not grow), and how many lines were shown twice.
+ * built for the end-to-end flows (dist-e2e/) in headless Chromium at 390×844. Kofi opens Amara's
+ * live from her ring on his home, as a viewer does; the local service's crowd hook
+ * (`POST /__control/live/:id/activity`) sends both into it. Prints the p95 and the worst frame time
+ * over the run, the chat overlay's element count after minute 1 and after minute 3 (it must not
+ * grow), and how many lines were shown twice.
  * Run after `npm run build:e2e` (`npm run bench:live-chat` builds first). Prints figures; not a test.
  */
 import { request as apiRequest, type Browser } from '@playwright/test';
-import { demoAccount, otherDemoAccount, signIn, storeSession } from '../e2e/support/session';
+import { bearer, newLive, signedInPage, watchFromRing } from '../e2e/support/live';
+import { demoAccount, otherDemoAccount, signIn } from '../e2e/support/session';
+import { percentile } from './support/browser_bench';
 import { withBuiltApp } from './support/slow_phone';
 
 const PER_MINUTE = 1000;
 const MINUTES = 3;
 const dist = 'dist-e2e';
-
-type Json = Record<string, unknown>;
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
-}
+/** Well inside the service's lapse: a host silent for 90 s loses the live. */
+const HEARTBEAT_MS = 20_000;
 
 async function measure(browser: Browser, baseURL: string): Promise<void> {
   const api = await apiRequest.newContext({ baseURL });
   const amara = await signIn(api, demoAccount);
   const kofi = await signIn(api, otherDemoAccount);
-  const auth = (token: string) => ({ Authorization: `Bearer ${token}` });
-  await api.post('/api/v1/livestreams/lst_kofi_market/end', { headers: auth(kofi.token) });
-  const created = (await (
-    await api.post('/api/v1/livestreams', {
-      headers: auth(amara.token),
-      data: { title: 'Bench', is_public: true },
-    })
-  ).json()) as Json;
-  const roomId = created.room_id as string;
-  await api.post(`/api/v1/livestreams/${roomId}/join`, {
-    headers: auth(kofi.token),
-    data: { as_viewer: true },
-  });
+  // Amara's live, kept on air by her phone's heartbeats; only Kofi's phone is measured.
+  const { room_id: roomId } = await newLive(api, amara, 'Bench', [kofi]);
+  const beats = setInterval(() => {
+    void api.post(`/api/v1/livestreams/${roomId}/heartbeat`, { headers: bearer(amara) });
+  }, HEARTBEAT_MS);
 
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  await storeSession(context, kofi);
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.waitForFunction(
-    () => 'enterLiveChat' in ((window as { velmoraTest?: object }).velmoraTest ?? {}),
-  );
+  const page = await signedInPage(browser, baseURL, kofi);
+  await watchFromRing(page, 'Amara Okafor');
+  // The comment field opens once the page has joined the live.
+  await page.getByRole('textbox', { name: 'Say something…' }).and(page.locator(':enabled')).waitFor();
+  // Nothing the live says before the page's socket is up reaches it: wait for it.
   for (;;) {
     const reply = await api.post('/__control/sockets/push', { data: { to: kofi.user.id, type: 'probe' } });
-    if ((((await reply.json()) as Json).delivered as number) > 0) break;
+    if ((((await reply.json()) as { delivered: number }).delivered ?? 0) > 0) break;
     await page.waitForTimeout(200);
   }
-  await page.evaluate(
-    (live) =>
-      (
-        window as unknown as { velmoraTest: { enterLiveChat(l: object): Promise<void> } }
-      ).velmoraTest.enterLiveChat(live),
-    { roomId, ownerId: amara.user.id, isOwner: false },
-  );
   // As text: the runner names functions in evaluated code with a helper the page does not have.
   await page.evaluate(`(() => {
     const frames = [];
@@ -89,13 +70,14 @@ async function measure(browser: Browser, baseURL: string): Promise<void> {
     );
     return texts.length - new Set(texts).size;
   });
+  clearInterval(beats);
   console.log(`live chat, ${PER_MINUTE} lines and ${PER_MINUTE} hearts a minute for ${MINUTES} min`);
   console.log(
     `  frames: ${frames.length}, p95 ${percentile(frames, 95).toFixed(1)} ms, worst ${Math.max(...frames).toFixed(1)} ms`,
   );
   console.log(`  overlay elements: ${atMinute1} at minute 1, ${atMinute3} at minute ${MINUTES}`);
   console.log(`  lines shown twice: ${twice}`);
-  await context.close();
+  await page.context().close();
   await api.dispose();
 }
 

@@ -12,24 +12,9 @@ import {
   watchFromRing,
 } from './support/live';
 import { withFakeMedia } from './support/media';
-import { demoAccount, otherDemoAccount, signIn, type StoredSession } from './support/session';
+import { demoAccount, otherDemoAccount, registerUser, signIn, type StoredSession } from './support/session';
 
 test.use(withFakeMedia());
-
-async function registered(request: APIRequestContext, name: string): Promise<StoredSession> {
-  const stamp = Date.now() % 100000;
-  const reply = await request.post('/api/v1/register', {
-    data: {
-      username: `${name}${stamp}`,
-      email: `${name}${stamp}@velmora.test`,
-      password: 'Velmora-demo-9!',
-      display_name: `${name} Tester`,
-      date_of_birth: '1990-04-02',
-    },
-  });
-  expect(reply.status()).toBe(201);
-  return (await reply.json()) as StoredSession;
-}
 
 /** Coins bought in the store beforehand, as the user would have done on another day. */
 async function boughtCoins(request: APIRequestContext, who: StoredSession): Promise<void> {
@@ -95,7 +80,7 @@ test('a gift from a host’s board reaches that host, and the sender reads where
   await request.post('/__control/reset');
   const amara = await signIn(request, demoAccount);
   const kofi = await signIn(request, otherDemoAccount);
-  const nia = await registered(request, 'nia');
+  const nia = await registerUser(request, 'nia Tester');
   await boughtCoins(request, nia);
   await endLivesOf(request, amara);
   await endLivesOf(request, kofi);

@@ -6,9 +6,9 @@ import {
   bearer,
   endLivesOf,
   giftSheet,
-  giftTile as tile,
+  giftTile,
   goLiveByTaps,
-  openGiftPicker as openPicker,
+  openGiftPicker,
   signedInPage,
   watchFromRing,
 } from './support/live';
@@ -96,14 +96,14 @@ test('two phones: Kofi gives Amara a talking drum, both see it, the board ranks 
   const before = await coins();
   expect(before).toBe(80);
 
-  const sheet = await openPicker(viewer);
+  const sheet = await openGiftPicker(viewer);
   await expect(sheet.getByRole('heading', { name: 'Gift Your Creator' })).toBeVisible();
   await screens(viewer, 'gifts_two_phones_picker');
   const gifts: string[] = [];
   viewer.on('request', (r) => {
     if (r.method() === 'POST' && /\/livestreams\/[^/]+\/gifts$/.test(r.url())) gifts.push(r.url());
   });
-  await (await tile(sheet, 'Talking drum')).click();
+  await (await giftTile(sheet, 'Talking drum')).click();
   const played = {
     viewer: await appearances(viewer, 'gift-medium'),
     host: await appearances(host, 'gift-medium'),
@@ -130,11 +130,11 @@ test('two phones: Kofi gives Amara a talking drum, both see it, the board ranks 
   await viewer.keyboard.press('Escape');
 
   // 30 coins for a crown of 100: the picker turns into the store in place, with the shortfall.
-  await openPicker(viewer);
-  await expect(await tile(sheet, 'Galaxy')).toBeVisible();
+  await openGiftPicker(viewer);
+  await expect(await giftTile(sheet, 'Galaxy')).toBeVisible();
   await screens(viewer, 'gifts_two_phones_picker_page_two');
   await sheet.getByTestId('gift-pager').evaluate((pager) => pager.scrollTo({ left: 0 }));
-  await (await tile(sheet, 'Crown')).click();
+  await (await giftTile(sheet, 'Crown')).click();
   const getCoins = sheet.getByRole('button', { name: 'Get Zolaris' });
   await expect(getCoins).toBeVisible();
   await getCoins.click();
@@ -169,7 +169,7 @@ test('two phones: a gift sent into a live that has ended closes the picker, and 
   test.setTimeout(240_000);
   const { live, viewer, coins } = await amaraLiveWithKofi(browser, request, baseURL ?? '');
   const before = await coins();
-  const sheet = await openPicker(viewer);
+  const sheet = await openGiftPicker(viewer);
   // The live has ended at the service before the phone hears of it (the media room tells it within a
   // moment, too soon to tap in between): the send gets the service's answer for an ended live.
   await request.post('/__control/fail', {
@@ -187,7 +187,7 @@ test('two phones: a gift sent into a live that has ended closes the picker, and 
     if (r.request().method() === 'POST' && /\/livestreams\/[^/]+\/gifts$/.test(r.url()))
       sent.push(r.status());
   });
-  await (await tile(sheet, 'Rose')).click();
+  await (await giftTile(sheet, 'Rose')).click();
   await sheet.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(sheet).toBeHidden();
   expect(sent).toEqual([410]);
@@ -196,7 +196,9 @@ test('two phones: a gift sent into a live that has ended closes the picker, and 
   const gift = viewer.getByRole('button', { name: 'Send a gift' });
   if (await gift.isVisible()) {
     await gift.click();
-    const again = giftSheet(viewer).getByRole('button', { name: 'Send', exact: true });
+    const again = viewer
+      .getByRole('dialog', { name: 'Gifts' })
+      .getByRole('button', { name: 'Send', exact: true });
     if (await again.isVisible({ timeout: 2_000 }).catch(() => false)) {
       await again.click();
       await again.click();

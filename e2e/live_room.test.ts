@@ -12,7 +12,7 @@ import {
   watchFromRing,
 } from './support/live';
 import { videoFrames, withFakeMedia } from './support/media';
-import { registerAccount, type StoredSession } from './support/session';
+import { registerUser, type StoredSession } from './support/session';
 
 // Chromium's own test camera, microphone and screen, granted without a prompt: real media over the
 // local service's mesh.
@@ -61,8 +61,8 @@ test("the host's live page shows the camera, the host's bar and the control rail
   // Three people watch and ask to come on stage, from phones of their own.
   for (const guest of [
     kofi,
-    await registerAccount(request, 'guest'),
-    await registerAccount(request, 'guest'),
+    await registerUser(request, 'guest Tester'),
+    await registerUser(request, 'guest Tester'),
   ]) {
     await post(request, guest, `/livestreams/${live}/join`, { as_viewer: true });
     await post(request, guest, `/livestreams/${live}/cohosts/requests`);

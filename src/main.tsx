@@ -35,9 +35,7 @@ async function startApp(): Promise<void> {
   if (testHooks) options = { notificationTaps: testHooks.testNotificationTaps };
   const services = createAppServices(options);
   testHooks?.exposeCallRoom();
-  testHooks?.exposeGiftRoom(services);
   testHooks?.exposeDeepLinks(services.appStateManager);
-  testHooks?.exposeLiveChat(services);
   await services.realtime.notifications.initialize();
   await services.callNotificationService.initialize();
   // Read here first so that a build with an unknown store stops at start.

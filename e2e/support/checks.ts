@@ -3,8 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
 
-/** Saves the page as it shows now under test-results/screens/, and fails on serious or critical axe findings. */
-export async function checkPage(page: Page, name: string): Promise<void> {
+async function savePicture(page: Page, name: string): Promise<void> {
   // Flows in two workers may save a page of the same name at once: each writes a file of its own
   // (a worker is a process) and renames it into place, so the last one wins whole.
   const path = `test-results/screens/${name}.png`;
@@ -12,9 +11,18 @@ export async function checkPage(page: Page, name: string): Promise<void> {
   await mkdir('test-results/screens', { recursive: true });
   await writeFile(own, await page.screenshot());
   await rename(own, path);
+}
+
+async function noGraveFindings(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const grave = violations.filter((found) => found.impact === 'serious' || found.impact === 'critical');
   expect(grave.map((found) => `${found.id}: ${found.help} (${found.nodes.length})`)).toEqual([]);
+}
+
+/** Saves the page as it shows now under test-results/screens/, and fails on serious or critical axe findings. */
+export async function checkPage(page: Page, name: string): Promise<void> {
+  await savePicture(page, name);
+  await noGraveFindings(page);
 }
 
 /** Console errors, page errors and failed requests of the page, as they happen. */
@@ -58,12 +66,17 @@ export async function animationsAtRest(page: Page, { except }: { except?: string
  * `checkPage` in the light scheme, then in the dark one, back in light at the end. Before a reading the
  * page settles: its animations at rest (but those matching `except`), a fixed wait in ms where endless
  * media keep it from resting, or not at all; and again after the switch, where colours ease into the
- * dark scheme.
+ * dark scheme. For a moment that soon passes (a gift playing), `passing` takes both pictures before
+ * either axe reading, so that the dark one still shows it.
  */
 export async function checkBothSchemes(
   page: Page,
   name: string,
-  { settle = 'rest', except }: { settle?: 'rest' | 'none' | number; except?: string } = {},
+  {
+    settle = 'rest',
+    except,
+    passing = false,
+  }: { settle?: 'rest' | 'none' | number; except?: string; passing?: boolean } = {},
 ): Promise<void> {
   const settled = async () => {
     if (settle === 'rest') await animationsAtRest(page, except === undefined ? {} : { except });
@@ -71,6 +84,17 @@ export async function checkBothSchemes(
   };
   await page.evaluate(() => document.fonts.ready);
   await settled();
+  if (passing) {
+    await savePicture(page, name);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await settled();
+    await savePicture(page, `${name}_dark`);
+    await noGraveFindings(page);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await settled();
+    await noGraveFindings(page);
+    return;
+  }
   await checkPage(page, name);
   await page.emulateMedia({ colorScheme: 'dark' });
   await settled();

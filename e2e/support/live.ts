@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 import { demoAccount, otherDemoAccount, signIn, storeSession, type StoredSession } from './session';
 
@@ -77,6 +78,65 @@ export async function newLive(
   });
   expect(created.status()).toBe(201);
   return (await created.json()) as { room_id: string };
+}
+
+/** A gift of the service's catalogue, as phones read it. */
+export interface ServedGift {
+  readonly id: string;
+  readonly name: string;
+  readonly tier: string;
+  readonly coin_price: number;
+  readonly icon_url: string;
+  readonly animation_url: string;
+}
+
+/** The service's gift catalogue, in its own order. */
+export async function giftCatalogue(request: APIRequestContext, who: StoredSession): Promise<ServedGift[]> {
+  const reply = await request.get('/api/v1/gifts', { headers: bearer(who) });
+  return ((await reply.json()) as { gifts: ServedGift[] }).gifts;
+}
+
+/**
+ * One of a gift sent into a live from another phone: its user joins the live as a viewer, buys the
+ * coins they lack at the store, and sends it.
+ */
+export async function sendGiftAs(
+  request: APIRequestContext,
+  sender: StoredSession,
+  roomId: string,
+  gift: Pick<ServedGift, 'id' | 'coin_price'>,
+): Promise<void> {
+  const headers = bearer(sender);
+  const joined = await request.post(`/api/v1/livestreams/${roomId}/join`, {
+    headers,
+    data: { as_viewer: true },
+  });
+  expect(joined.status()).toBe(200);
+  const wallet = (await (await request.get('/api/v1/wallet', { headers })).json()) as {
+    coin_balance: number;
+  };
+  for (let coins = wallet.coin_balance; coins < gift.coin_price; coins += 1200) {
+    const bought = await request.post('/api/v1/wallet/purchases', {
+      headers,
+      data: { platform: 'android', product_id: 'zolaris_1200', verification_data: `receipt-${randomUUID()}` },
+    });
+    expect(bought.status()).toBe(200);
+  }
+  const sent = await request.post(`/api/v1/livestreams/${roomId}/gifts`, {
+    headers,
+    data: {
+      client_gift_id: randomUUID(),
+      gift_id: gift.id,
+      quantity: 1,
+      expected_unit_price: gift.coin_price,
+    },
+  });
+  expect(sent.status()).toBe(201);
+}
+
+/** Whether the phone's gift asset cache holds the file at `url` (as the catalogue's precaching stores it). */
+export function giftFileStored(page: Page, url: string): Promise<boolean> {
+  return page.evaluate(async (address) => (await caches.match(address)) !== undefined, url);
 }
 
 /** The gift picker over a live page. */

@@ -22,6 +22,25 @@ export async function signIn(
   return (await reply.json()) as StoredSession;
 }
 
+let registered = 0;
+
+/** A new account of the service, shown as `displayName`, with a username of its own for the run. */
+export async function registerUser(request: APIRequestContext, displayName: string): Promise<StoredSession> {
+  registered += 1;
+  const username = `${displayName.replace(/\W/g, '').toLowerCase()}_${process.pid}_${registered}`;
+  const reply = await request.post('/api/v1/register', {
+    data: {
+      username,
+      email: `${username}@velmora.test`,
+      password: 'Velmora-demo-9!',
+      display_name: displayName,
+      date_of_birth: '1990-04-02',
+    },
+  });
+  if (reply.status() !== 201) throw new Error(`Registering ${username} failed: ${reply.status()}`);
+  return (await reply.json()) as StoredSession;
+}
+
 /**
  * Stores a signed-in session with onboarding done, as the app's secure store keeps
  * it: each value sealed with AES-GCM, bound to its entry's name, under one
@@ -88,24 +107,4 @@ export async function proceedToRegister(page: Page, username: string): Promise<v
   await page.getByRole('button', { name: 'Proceed to Register' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Create an Account');
   await expect(page.getByLabel('Username')).toHaveValue(username);
-}
-
-// Accounts registered in this worker so far: two in the same millisecond get names of their own.
-let registered = 0;
-
-/** A new account, signed in: `<name><stamp>`, shown as "<name> Tester", unique within the run. */
-export async function registerAccount(request: APIRequestContext, name: string): Promise<StoredSession> {
-  registered += 1;
-  const handle = `${name}${(Date.now() % 100000) * 100 + registered}`;
-  const reply = await request.post('/api/v1/register', {
-    data: {
-      username: handle,
-      email: `${handle}@velmora.test`,
-      password: 'Velmora-demo-9!',
-      display_name: `${name} Tester`,
-      date_of_birth: '1990-04-02',
-    },
-  });
-  if (reply.status() !== 201) throw new Error(`Registration failed: ${reply.status()}`);
-  return (await reply.json()) as StoredSession;
 }

@@ -27,12 +27,13 @@ export const LIVE_CHAT_TEXTS = {
     rowLabel: (title: string, rank: number, coins: number) => `${title}, rank ${rank}, ${coins} zolaris`,
     rowRank: (rank: number) => `, rank ${rank}, `,
     zolaris: ' zolaris',
-    chipLabel: (parts: readonly string[]) => parts.join(', '),
-    host: 'host',
-    diamonds: (n: string) => `${n} diamonds`,
+    chipSeparator: ',',
+    chipAfterCount: (host: boolean) => (host ? 'diamonds, host' : 'diamonds'),
   },
+  /** The pill's name is the number it shows, with these words around it for screen readers. */
   stats: {
-    label: (own: boolean, n: number, names: readonly string[]) =>
-      `${own ? 'Yours: ' : ''}${n} diamonds${names.length > 0 ? `. Top gifters: ${names.join(', ')}` : ''}. Open the gift leaderboard`,
+    yours: 'Yours:',
+    after: (names: readonly string[]) =>
+      `diamonds${names.length > 0 ? `. Top gifters: ${names.join(', ')}` : ''}. Open the gift leaderboard`,
   },
 } as const;

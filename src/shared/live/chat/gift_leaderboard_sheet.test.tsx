@@ -171,9 +171,10 @@ describe('the gift leaderboard sheet', () => {
     const receivers = [receiverJson('host', 40, true), receiverJson('co', 7)];
     const { boards } = await openSheet(() => Promise.resolve(page([entry('a', 1)], { receivers })));
     boards.script('co', () => Promise.resolve(page([entry('z', 1)], { receivers })));
-    expect(
-      screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label') ?? tab.textContent),
-    ).toEqual(['All', 'host, 40 diamonds, host', 'co, 7 diamonds']);
+    // Named by what they show, the pictures' letters left out (these receivers have no pictures).
+    const names = ['All', 'host, 40 diamonds, host', 'co, 7 diamonds'];
+    expect(screen.getAllByRole('tab')).toEqual(names.map((name) => screen.getByRole('tab', { name })));
+    for (const tab of screen.getAllByRole('tab')) expect(tab.hasAttribute('aria-label')).toBe(false);
     fireEvent.click(screen.getByRole('tab', { name: 'co, 7 diamonds' }));
     await flush();
     expect(screen.getByRole('button', { name: 'Z, rank 1, 100 zolaris' })).toBeTruthy();
@@ -203,13 +204,15 @@ describe('the gift stats pill', () => {
     return harness;
   }
 
+  // Its name holds the number as drawn; the gifters' avatars (letters, without pictures) are no part of it.
   it.each([
     [0, [], null],
-    [12_500, [], '12500 diamonds. Open the gift leaderboard'],
+    [12_500, [], '12.5K diamonds. Open the gift leaderboard'],
     [80, ['a', 'b'], '80 diamonds. Top gifters: A, B. Open the gift leaderboard'],
-  ])('with %i diamonds and top %j', async (total, top, label) => {
+  ])('with %i diamonds and top %j', async (total, top, name) => {
     await pill(total, top);
-    expect(screen.queryByRole('button')?.getAttribute('aria-label') ?? null).toBe(label);
+    if (name === null) expect(screen.queryByRole('button')).toBeNull();
+    else expect(screen.getByRole('button', { name }).hasAttribute('aria-label')).toBe(false);
   });
 
   it('opens the sheet on the whole stream', async () => {

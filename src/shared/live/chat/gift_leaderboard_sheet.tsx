@@ -224,12 +224,9 @@ function TabStrip({
       {board.receivers.map((receiver) => {
         const label = receiver.userId === myId ? T.you : receiver.name;
         const left = !receiver.onScreen;
-        // Read as it shows (the name, then the diamonds), with the crown's word after.
-        const parts = [
-          `${label}${left ? T.left : ''}`,
-          T.diamonds(count(receiver.diamonds)),
-          ...(receiver.isOwner ? [T.host] : []),
-        ];
+        // Named by what it shows (the name, then the diamonds), the words for the gem and the crown
+        // after: a name of its own would leave out the picture's letter, and voice control goes by
+        // what is on screen.
         return (
           <button
             key={receiver.userId}
@@ -237,7 +234,6 @@ function TabStrip({
             role="tab"
             className={styles.chip}
             aria-selected={board.selected === receiver.userId}
-            aria-label={T.chipLabel(parts)}
             style={{ opacity: left ? 0.5 : 1 }}
             onClick={() => onSelect(receiver.userId)}
           >
@@ -248,10 +244,11 @@ function TabStrip({
             <span className={styles.chipLabel}>
               {label}
               {left ? T.left : ''}
-            </span>{' '}
+            </span>
+            <VisuallyHidden>{T.chipSeparator}</VisuallyHidden>{' '}
             {receiver.isOwner && <Crown size={14} color={gold} aria-hidden />}
             <Gem size={13} aria-hidden />
-            {count(receiver.diamonds)}
+            {count(receiver.diamonds)} <VisuallyHidden>{T.chipAfterCount(receiver.isOwner)}</VisuallyHidden>
           </button>
         );
       })}

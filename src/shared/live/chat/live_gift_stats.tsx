@@ -5,6 +5,7 @@ import type { StateSource } from '@/core/bloc/bloc_base';
 import { useBloc, useBlocSelector } from '@/core/bloc/react';
 import type { LivestreamSessionState } from '@/shared/live/session/live_session_state';
 import { useScreenContext } from '@/shared/widgets/screen_context';
+import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { LivestreamChatContext } from './chat_context';
 import { LIVE_CHAT_TEXTS } from './chat_texts';
 import { STREAM_BOARD, diamondsOf } from './gift_leaderboard';
@@ -13,6 +14,8 @@ import type { LivestreamChatState } from './live_chat_state';
 import { formatLeaderboardCount as count } from './leaderboard_format';
 import { RankedEntryAvatar } from './rank_badge';
 import styles from './live_gift_stats.module.css';
+
+const T = LIVE_CHAT_TEXTS.stats;
 
 interface Pill {
   readonly myId: string;
@@ -44,11 +47,6 @@ export function LiveGiftStats({ session, openGiftPicker }: LiveGiftStatsProps) {
   const top = board.top.slice(0, 3);
   if (stream === 0 && top.length === 0) return null;
   const shown = own ?? stream;
-  const label = LIVE_CHAT_TEXTS.stats.label(
-    own !== undefined,
-    shown,
-    board.top.map((entry) => nameOf(entry.displayName, entry.username)),
-  );
   const open = () =>
     void showGiftLeaderboardSheet(
       context,
@@ -56,9 +54,15 @@ export function LiveGiftStats({ session, openGiftPicker }: LiveGiftStatsProps) {
       own !== undefined ? myId : STREAM_BOARD,
     );
   return (
-    <button type="button" className={styles.pill} aria-label={label} onClick={open}>
+    // Named by what it shows, not over it: a name of its own would leave out the avatars' letters
+    // and say the number otherwise than drawn, and voice control goes by what is on screen.
+    <button type="button" className={styles.pill} onClick={open}>
       <Gem size={14} aria-hidden />
-      <span className={styles.number}>{count(shown)}</span>
+      {own !== undefined && <VisuallyHidden>{T.yours}</VisuallyHidden>}{' '}
+      <span className={styles.number}>{count(shown)}</span>{' '}
+      <VisuallyHidden>
+        {T.after(board.top.map((entry) => nameOf(entry.displayName, entry.username)))}
+      </VisuallyHidden>
       {top.length > 0 && (
         <span className={styles.avatars} aria-hidden>
           {top.map((entry) => (

@@ -125,6 +125,14 @@ function RankNote({ rank }: { rank: number | undefined }) {
   return <span style={{ color: gold }}>{texts.nowRank(rank)}</span>;
 }
 
+/**
+ * Which play of which gift event an element draws: a page's benches count the plays, the sends merged
+ * into a banner and any event played twice from what the page drew.
+ */
+function playOf(animation: GiftAnimation) {
+  return { 'data-gift-play': animation.id, 'data-gift-event': animation.gift.giftEventId };
+}
+
 /** One small or medium gift: who sent what, its art with a small burst, and the running count. */
 function GiftBanner({ animation }: { animation: GiftAnimation }) {
   const theme = useTheme();
@@ -155,6 +163,7 @@ function GiftBanner({ animation }: { animation: GiftAnimation }) {
       className={styles.banner}
       style={{ background: `linear-gradient(90deg, ${primary}, transparent)` }}
       data-testid="gift-banner"
+      {...playOf(animation)}
     >
       <UserAvatar imageUrl={sender.profilePicture} name={sender.displayName || '?'} size={32} />
       <div className={styles.bannerText}>
@@ -244,7 +253,7 @@ interface FullScreenProps {
 /** A portrait animation over the whole screen, cropped to cover it, played once with the caption above. */
 function GiftScene({ animation, vector, width, height, onFailed }: FullScreenProps & SceneArt) {
   return (
-    <div className={styles.full} data-testid="gift-full-screen" data-gift-scene="">
+    <div className={styles.full} data-testid="gift-full-screen" data-gift-scene="" {...playOf(animation)}>
       <Presence durationMs={animation.durationMs}>
         <div className={styles.scene}>
           <GiftVectorView
@@ -275,7 +284,7 @@ function FullScreenBurst({ animation, width, height, art }: FullScreenProps & { 
   const S = Math.min(240, Math.max(150, 0.5 * Math.min(width, height)));
   const scrim = (theme.palette as { scrim?: string }).scrim ?? '#000';
   return (
-    <div className={styles.full} data-testid="gift-full-screen">
+    <div className={styles.full} data-testid="gift-full-screen" {...playOf(animation)}>
       <Presence durationMs={animation.durationMs}>
         <div className={styles.scrim} style={{ background: scrim, opacity: 0.38 }} />
       </Presence>

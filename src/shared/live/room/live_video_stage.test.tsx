@@ -95,7 +95,10 @@ describe('the stage tiles', () => {
     ],
   ])('in a grid, %s reads as it should', (_, myId, media, label) => {
     show({ hosts: [ama, kofi], myId, media });
-    expect(within(screen.getByTestId('host:usr_kofi')).getByText(label)).toBeTruthy();
+    const tile = within(screen.getByTestId('host:usr_kofi'));
+    expect(tile.getByText(label)).toBeTruthy();
+    // The words are what is read: any spinner beside them is no nameless progress bar.
+    expect(tile.queryByRole('progressbar')).toBeNull();
   });
 
   it('shows a co-host who was seen and then lost every track as reconnecting', () => {
@@ -247,5 +250,6 @@ describe('a shared screen on the stage', () => {
   it('says the screen is loading until its track comes', () => {
     show({ hosts: [ama, kofi], media: mediaOf({ usr_kofi: onCamera('usr_kofi', { screenSharing: true }) }) });
     expect(screen.getByText("Loading Kofi's screen…")).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });

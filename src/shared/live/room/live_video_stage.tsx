@@ -220,8 +220,14 @@ const StageTile = memo(function StageTile(props: TileProps) {
               <UserAvatar imageUrl={person.profilePicture} name={person.name} size={avatar} />
             </Box>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: '#fff', maxWidth: '100%' }}>
+              {/* The words beside it say what is awaited: no second, nameless progress bar for readers. */}
               {spinning && (
-                <CircularProgress size={solo ? 14 : 10} thickness={5} sx={{ color: '#fff', flexShrink: 0 }} />
+                <CircularProgress
+                  size={solo ? 14 : 10}
+                  thickness={5}
+                  aria-hidden
+                  sx={{ color: '#fff', flexShrink: 0 }}
+                />
               )}
               {status === 'cameraOff' && (
                 <VideoOff size={solo ? 16 : 12} aria-hidden style={{ flexShrink: 0 }} />
@@ -401,7 +407,7 @@ function SharedScreenTile({
         video(media.screenTrack, true, false, label)
       ) : (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#fff' }}>
-          <CircularProgress size={14} thickness={5} sx={{ color: '#fff' }} />
+          <CircularProgress size={14} thickness={5} aria-hidden sx={{ color: '#fff' }} />
           <Typography sx={{ fontSize: 13 }}>{T.stage.loadingScreen(sharer.name)}</Typography>
         </Box>
       )}
