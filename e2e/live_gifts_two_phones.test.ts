@@ -5,7 +5,6 @@ import {
   appearances,
   bearer,
   endLivesOf,
-  giftSheet,
   giftTile,
   goLiveByTaps,
   openGiftPicker,
