@@ -8,7 +8,6 @@ import type { NotificationData } from '@/core/services/notification_service';
 import { GiftCatalog } from '@/core/models/gift';
 import { CreateLivestreamResponse, HostingEntry } from '@/core/models/livestream_models';
 import type { AppServices } from './app_services';
-import type { TestCallRoom } from './e2e_call_room';
 import type { TestLiveRoom } from './e2e_live_controller_room';
 import type { LiveRoomScene, TestLiveStage } from './e2e_live_room';
 import type { GiftRoomServices, TestGiftRoom } from './e2e_gift_room';
@@ -83,24 +82,6 @@ export function exposeDeepLinks(manager: AppStateManager): void {
   const openLiveHost = (created: unknown) =>
     manager.navigateToLivestreamHost(new HostingEntry(CreateLivestreamResponse.fromJson(created), []));
   Object.assign(window, { velmoraTest: { ...hooks, openLink, openLiveHost } });
-}
-
-/**
- * `window.velmoraTest.enterCallRoom(room)`: joins the media room of a call the test set up over
- * the service, and shows its videos; `window.velmoraTest.callRoom` is then what it answered.
- */
-export function exposeCallRoom(): void {
-  const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
-  Object.assign(window, {
-    velmoraTest: {
-      ...hooks,
-      enterCallRoom: async (room: TestCallRoom) => {
-        const { enterCallRoom } = await import('./e2e_call_room');
-        const entered = await enterCallRoom(room);
-        Object.assign((window as unknown as { velmoraTest: object }).velmoraTest, { callRoom: entered });
-      },
-    },
-  });
 }
 
 /**

@@ -36,7 +36,6 @@ async function startApp(): Promise<void> {
   const services = createAppServices(options);
   testHooks?.exposeRegistration(services.appStateManager);
   testHooks?.exposeGiftCache(services.createApiClient);
-  testHooks?.exposeCallRoom();
   testHooks?.exposeLiveRoom();
   testHooks?.exposeGiftRoom(services);
   testHooks?.exposeDeepLinks(services.appStateManager);

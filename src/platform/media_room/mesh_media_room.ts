@@ -714,16 +714,6 @@ export class MeshMediaRoom implements MediaRoom {
     return found;
   }
 
-  async receivedAudioBytes(identity: string): Promise<number> {
-    const stats = await this.inbound(identity);
-    let bytes = 0;
-    stats?.forEach((report: Record<string, unknown>) => {
-      if (report['type'] === 'inbound-rtp' && report['kind'] === 'audio')
-        bytes += Number(report['bytesReceived'] ?? 0);
-    });
-    return bytes;
-  }
-
   private lost(): void {
     if (this.current !== 'disconnected') this.teardown('connectionLost');
   }
