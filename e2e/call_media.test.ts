@@ -1,48 +1,43 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { WebSocket } from 'ws';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { videoFrames, withFakeMedia } from './support/media';
-import { otherDemoAccount, signIn, demoAccount } from './support/session';
+import {
+  acceptCall,
+  callPhone,
+  framesOf,
+  hangUp,
+  hearsTheOtherSide,
+  openThreadWith,
+  placeVideoCall,
+  ringingVideoCall,
+  seeEachOther,
+} from './support/calls';
+import { withFakeMedia } from './support/media';
+import { demoAccount, otherDemoAccount, signIn } from './support/session';
 
 // Chromium's own test camera, microphone and screen, granted without a prompt: real media, made
 // by the browser, moved over real peer connections.
 test.use(withFakeMedia());
 
-interface RoomReply {
-  room_id: string;
-  token: string;
-  livekit_url: string;
+interface Report {
+  type: string;
+  data: Record<string, unknown>;
 }
 
-async function post<T>(request: APIRequestContext, token: string, path: string, data: object): Promise<T> {
-  const reply = await request.post(`/api/v1${path}`, { headers: { authorization: `Bearer ${token}` }, data });
-  expect(reply.ok(), `${path}: ${reply.status()}`).toBe(true);
-  return (await reply.json()) as T;
+/** Every message the page's own socket to the service receives, as it comes. */
+function socketReports(page: Page): Report[] {
+  const reports: Report[] = [];
+  page.on('websocket', (socket) => {
+    if (!socket.url().includes('/api/v1/ws')) return;
+    socket.on('framereceived', ({ payload }) => {
+      try {
+        reports.push(JSON.parse(String(payload)) as Report);
+      } catch {
+        // Not a JSON message: none of the reports looked for.
+      }
+    });
+  });
+  return reports;
 }
-
-async function callPage(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.waitForFunction(
-    () => 'enterCallRoom' in ((window as { velmoraTest?: object }).velmoraTest ?? {}),
-  );
-  return page;
-}
-
-/** A dozen frames the video inside `selector` presents (see `videoFrames`), and its size. */
-function framesOf(page: Page, selector: string) {
-  return videoFrames(page.locator(`${selector} video`));
-}
-
-const audioBytes = (page: Page, identity: string) =>
-  page.evaluate(
-    (who) =>
-      (
-        window as unknown as { velmoraTest: { callRoom: { audioBytes(id: string): Promise<number> } } }
-      ).velmoraTest.callRoom.audioBytes(who),
-    identity,
-  );
 
 test('two people in one call over the mesh see and hear each other; a mute and a shared screen reach the other side', async ({
   browser,
@@ -53,77 +48,53 @@ test('two people in one call over the mesh see and hear each other; a mute and a
   await request.post('/__control/reset');
   const amara = await signIn(request, demoAccount);
   const kofi = await signIn(request, otherDemoAccount);
-  const created = await post<RoomReply>(request, amara.token, '/rooms', {
-    room_type: 'one_to_one',
-    callee_id: kofi.user.id,
-    is_video: true,
+  let reports: Report[] = [];
+  const a = await callPhone(browser, localService.url, amara);
+  const b = await callPhone(browser, localService.url, kofi, {
+    beforeOpening: (page) => (reports = socketReports(page)),
   });
-  const joined = await post<RoomReply>(request, kofi.token, '/rooms/join', { room_id: created.room_id });
-  expect(created.livekit_url).toBe(`${localService.url.replace('http', 'ws')}/api/v1/media-room`);
-
-  // Kofi's own socket hears the room's screen-share reports.
-  const reports: { type: string; data: Record<string, unknown> }[] = [];
-  const socket = new WebSocket(
-    `${localService.url.replace('http', 'ws')}/api/v1/ws?token=${encodeURIComponent(kofi.token)}`,
-  );
-  socket.on('message', (raw) => reports.push(JSON.parse(String(raw)) as (typeof reports)[number]));
-  await new Promise((resolve) => socket.once('open', resolve));
-
-  const [a, b] = [await callPage(browser, localService.url), await callPage(browser, localService.url)];
   try {
-    const enter = (page: Page, room: RoomReply, other: { id: string; name: string }) =>
-      page.evaluate(
-        (args) =>
-          (
-            window as unknown as { velmoraTest: { enterCallRoom(r: object): Promise<void> } }
-          ).velmoraTest.enterCallRoom(args),
-        {
-          roomId: created.room_id,
-          token: room.token,
-          livekitUrl: room.livekit_url,
-          isVideo: true,
-          otherUserId: other.id,
-          otherUserName: other.name,
-        },
-      );
-    await Promise.all([
-      enter(a, created, { id: kofi.user.id, name: 'Kofi Mensah' }),
-      enter(b, joined, { id: amara.user.id, name: 'Amara Okafor' }),
+    // Amara calls Kofi from their thread; the room the service made is one of its own mesh.
+    await openThreadWith(a, 'Kofi Mensah');
+    const made = a.waitForResponse(
+      (response) =>
+        response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/v1/rooms',
+    );
+    const callA = await placeVideoCall(a, 'Kofi Mensah');
+    const room = (await (await made).json()) as { room_id: string; livekit_url: string };
+    expect(room.livekit_url).toBe(`${localService.url.replace('http', 'ws')}/api/v1/media-room`);
+    await acceptCall(b, await ringingVideoCall(b, 'Amara Okafor'));
+    const callB = b.getByRole('main', { name: 'Amara Okafor' });
+
+    // Both cameras reach the other phone, and both microphones: sound comes in on both sides.
+    await seeEachOther([
+      [b, amara.user.id],
+      [a, kofi.user.id],
     ]);
+    await hearsTheOtherSide(b);
+    await hearsTheOtherSide(a);
 
-    const amaraOnB = `[data-testid="call-person-${amara.user.id}"]`;
-    await expect(b.locator(`${amaraOnB} video`)).toBeVisible({ timeout: 20_000 });
-    await expect
-      .poll(() => framesOf(b, amaraOnB), { timeout: 20_000 })
-      .toMatchObject({
-        width: expect.any(Number),
-      });
-    const seen = await framesOf(b, amaraOnB);
-    expect(seen.width).toBeGreaterThan(0);
-    expect(seen.frames).toBeGreaterThan(10);
-    // And the other way round.
-    const kofiOnA = `[data-testid="call-person-${kofi.user.id}"]`;
-    expect((await framesOf(a, kofiOnA)).frames).toBeGreaterThan(10);
-
-    const before = await audioBytes(b, amara.user.id);
-    await expect.poll(() => audioBytes(b, amara.user.id)).toBeGreaterThan(before);
-
-    await expect(b.locator(amaraOnB)).toHaveAttribute('data-muted', 'false');
+    // Amara's mute reaches Kofi's page.
+    const muted = b.getByText('Amara Okafor muted');
+    await expect(muted).toHaveCount(0);
     await a.getByRole('button', { name: 'Mute' }).click();
-    await expect(b.locator(amaraOnB)).toHaveAttribute('data-muted', 'true');
+    await expect(a.getByRole('button', { name: 'Unmute' })).toBeVisible();
+    await expect(muted).toBeVisible();
 
+    // Her shared screen reaches him: the service tells his socket, his page shows it moving, and her
+    // camera still comes in its tile beside it.
     await a.getByRole('button', { name: 'Share screen' }).click();
     await expect
       .poll(() => reports.find((r) => r.type === 'screen_share_started')?.data)
-      .toMatchObject({ room_id: created.room_id, user_id: amara.user.id });
-    const shareOnB = `[data-testid="call-share-${amara.user.id}"]`;
-    await expect(b.locator(`${shareOnB} video`)).toBeVisible({ timeout: 20_000 });
-    await expect
-      .poll(async () => (await framesOf(b, shareOnB)).frames, { timeout: 20_000 })
-      .toBeGreaterThan(3);
-    expect((await framesOf(b, amaraOnB)).frames).toBeGreaterThan(10);
+      .toMatchObject({ room_id: room.room_id, user_id: amara.user.id });
+    await expect(b.getByText('Amara Okafor is sharing their screen')).toBeVisible({ timeout: 20_000 });
+    const share = '[data-testid="call-screen-share"]';
+    await expect(b.locator(`${share} video`)).toBeVisible({ timeout: 20_000 });
+    await expect.poll(async () => (await framesOf(b, share)).frames, { timeout: 20_000 }).toBeGreaterThan(3);
+    expect((await framesOf(b, `[data-testid="call-tile-${amara.user.id}"]`)).frames).toBeGreaterThan(10);
+
+    await hangUp(b, [callB, callA]);
   } finally {
-    socket.terminate();
     await a.context().close();
     await b.context().close();
   }

@@ -1,26 +1,23 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { videoFrames, withFakeMedia } from './support/media';
+import { withFakeMedia } from './support/media';
+import {
+  acceptCall,
+  callPhone,
+  framesOf,
+  hangUp,
+  openThreadWith,
+  placeVideoCall,
+  remoteView,
+  ringingVideoCall,
+  seeEachOther,
+} from './support/calls';
 import { checkBothSchemes } from './support/checks';
-import { demoAccount, otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
+import { demoAccount, otherDemoAccount, signIn } from './support/session';
 
 // Chromium's own test camera and microphone, granted without a prompt: real media over real
 // peer connections.
 test.use(withFakeMedia());
-
-async function phone(browser: Browser, baseURL: string, session: StoredSession): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  await storeSession(context, session);
-  const page = await context.newPage();
-  await page.goto('/');
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Home');
-  return page;
-}
-
-/** A dozen frames the video inside `selector` presents (see `videoFrames`), and its width. */
-function framesOf(page: Page, selector: string) {
-  return videoFrames(page.locator(`${selector} video`));
-}
 
 async function screens(page: Page, name: string): Promise<void> {
   // A tile's speaking ring follows the test microphone's beeps and may never rest.
@@ -38,49 +35,28 @@ test('a video call placed from the thread rings the other phone; once accepted t
   await request.post('/__control/reset');
   const amara = await signIn(request, demoAccount);
   const kofi = await signIn(request, otherDemoAccount);
-  const a = await phone(browser, localService.url, amara);
-  const b = await phone(browser, localService.url, kofi);
+  const a = await callPhone(browser, localService.url, amara);
+  const b = await callPhone(browser, localService.url, kofi);
   try {
-    await a.getByRole('button', { name: 'Messages' }).click();
-    const kofiRow = a
-      .getByRole('list', { name: 'Conversations' })
-      .getByRole('listitem')
-      .filter({ hasText: 'Kofi' });
-    await kofiRow.getByRole('button').first().click();
-    // Named as the list names him, in the page's frame and once its code has come.
-    await expect(a.getByRole('heading', { level: 1 })).toHaveAccessibleName('Kofi Mensah');
-    await a.getByRole('button', { name: 'Video call' }).click();
-
+    await openThreadWith(a, 'Kofi Mensah');
     // Amara's call page opens at once and rings out.
-    const callA = a.getByRole('main', { name: 'Kofi Mensah' });
-    await expect(callA).toBeVisible();
-    await expect(a.getByTestId('call-subtitle')).toHaveText('Calling...');
+    const callA = await placeVideoCall(a, 'Kofi Mensah');
 
     // Kofi's phone rings with the incoming call page, over whatever he was on.
-    const ring = b.getByRole('main', { name: 'Amara Okafor' });
-    await expect(ring.getByText('Incoming video call...')).toBeVisible();
+    const ring = await ringingVideoCall(b, 'Amara Okafor');
     await expect(ring.getByText('Video Call', { exact: true })).toBeVisible();
     await expect(b.getByRole('alertdialog', { name: 'Incoming call' })).toHaveCount(0);
     await screens(a, 'video_call_ringing');
     await screens(b, 'incoming_call');
-    await ring.getByRole('button', { name: 'Accept' }).click();
+    // Answered on the page, the call rings no more: no banner comes back once the page has gone.
+    await acceptCall(b, ring);
 
     const callB = b.getByRole('main', { name: 'Amara Okafor' });
-    await expect(b.getByRole('toolbar', { name: 'Call controls' })).toBeVisible();
-    // Answered on the page, the call rings no more: no banner comes back once the page has gone.
-    await expect(b.getByRole('alertdialog', { name: 'Incoming call' })).toHaveCount(0);
-    const amaraOnB = `[data-testid="call-remote-${amara.user.id}"]`;
-    const kofiOnA = `[data-testid="call-remote-${kofi.user.id}"]`;
-    await expect(b.locator(`${amaraOnB} video`)).toBeVisible({ timeout: 20_000 });
-    await expect(a.locator(`${kofiOnA} video`)).toBeVisible({ timeout: 20_000 });
-    for (const [page, selector] of [
-      [b, amaraOnB],
-      [a, kofiOnA],
-    ] as const) {
-      const seen = await framesOf(page, selector);
-      expect(seen.width).toBeGreaterThan(0);
-      expect(seen.frames).toBeGreaterThan(10);
-    }
+    const kofiOnA = remoteView(kofi.user.id);
+    await seeEachOther([
+      [b, amara.user.id],
+      [a, kofi.user.id],
+    ]);
     // A running time, on both sides: once a second has passed, it is no longer 00:00.
     await expect(a.getByTestId('call-subtitle')).toHaveText(/^(?!00:00)\d\d:\d\d$/);
     await expect(b.getByTestId('call-subtitle')).toHaveText(/^\d\d:\d\d$/);
@@ -156,9 +132,7 @@ test('a video call placed from the thread rings the other phone; once accepted t
     await expect(b.getByTestId('call-screen-share')).toBeHidden();
     await expect(a.getByTestId('call-sharing-banner')).toBeHidden();
 
-    await b.getByRole('button', { name: 'End' }).click();
-    await expect(callB).toBeHidden();
-    await expect(callA).toBeHidden();
+    await hangUp(b, [callB, callA]);
     await expect(a.getByText('Call ended')).toBeVisible();
     // The media token lived in memory only: neither the address nor the history entries hold it.
     for (const page of [a, b]) {
@@ -169,9 +143,8 @@ test('a video call placed from the thread rings the other phone; once accepted t
     await expect(a.getByRole('textbox', { name: 'Type a message' })).toBeVisible();
 
     // A second call: once Kofi is in, Amara adds Zainab, who is rung in a tile of a group call.
-    await a.getByRole('button', { name: 'Video call' }).click();
-    await expect(ring.getByText('Incoming video call...')).toBeVisible();
-    await ring.getByRole('button', { name: 'Accept' }).click();
+    await placeVideoCall(a, 'Kofi Mensah');
+    await acceptCall(b, await ringingVideoCall(b, 'Amara Okafor'));
     await expect(a.locator(`${kofiOnA} video`)).toBeVisible({ timeout: 20_000 });
     await a.getByRole('button', { name: 'Add people' }).click();
     const invite = a.getByRole('dialog', { name: 'Add to call' });

@@ -2,7 +2,6 @@ import { merge, Subject, type Observable } from 'rxjs';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { DeepLinkConfiguration, DeepLinkHandler, type DeepLinkType } from '@/core/routing/deep_links';
 import type { NotificationData } from '@/core/services/notification_service';
-import type { TestCallRoom } from './e2e_call_room';
 
 /**
  * The end-to-end build's stand-in for a push reaching the browser, which no test
@@ -26,22 +25,4 @@ export function exposeDeepLinks(manager: AppStateManager): void {
   const openLink = (type: DeepLinkType, id: string) =>
     DeepLinkHandler.handleDeepLink(manager, new DeepLinkConfiguration(type, id));
   Object.assign(window, { velmoraTest: { ...hooks, openLink } });
-}
-
-/**
- * `window.velmoraTest.enterCallRoom(room)`: joins the media room of a call the test set up over
- * the service, and shows its videos; `window.velmoraTest.callRoom` is then what it answered.
- */
-export function exposeCallRoom(): void {
-  const hooks = (window as unknown as { velmoraTest?: object }).velmoraTest ?? {};
-  Object.assign(window, {
-    velmoraTest: {
-      ...hooks,
-      enterCallRoom: async (room: TestCallRoom) => {
-        const { enterCallRoom } = await import('./e2e_call_room');
-        const entered = await enterCallRoom(room);
-        Object.assign((window as unknown as { velmoraTest: object }).velmoraTest, { callRoom: entered });
-      },
-    },
-  });
 }

@@ -34,7 +34,6 @@ async function startApp(): Promise<void> {
   const testHooks = import.meta.env.MODE === 'e2e' ? await import('./e2e_hooks') : undefined;
   if (testHooks) options = { notificationTaps: testHooks.testNotificationTaps };
   const services = createAppServices(options);
-  testHooks?.exposeCallRoom();
   testHooks?.exposeDeepLinks(services.appStateManager);
   await services.realtime.notifications.initialize();
   await services.callNotificationService.initialize();

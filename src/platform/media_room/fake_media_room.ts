@@ -150,10 +150,6 @@ export class FakeMediaRoom implements MediaRoom {
     return this.received.get(`${identity}/${sid}`);
   }
 
-  async receivedAudioBytes(): Promise<number> {
-    return 0;
-  }
-
   // ---- what the test plays
 
   join(identity: string, name = identity, joinedAt: number | undefined = Date.now()): void {

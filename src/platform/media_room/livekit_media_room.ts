@@ -283,16 +283,4 @@ export class LiveKitMediaRoom implements MediaRoom {
     });
     return found;
   }
-
-  async receivedAudioBytes(identity: string): Promise<number> {
-    let bytes = 0;
-    for (const publication of this.room.remoteParticipants.get(identity)?.audioTrackPublications.values() ??
-      []) {
-      const stats = await publication.track?.receiver?.getStats();
-      stats?.forEach((report: Record<string, unknown>) => {
-        if (report['type'] === 'inbound-rtp') bytes += Number(report['bytesReceived'] ?? 0);
-      });
-    }
-    return bytes;
-  }
 }

@@ -111,6 +111,4 @@ export interface MediaRoom {
   setAudioOutput(deviceId: string): Promise<void>;
   /** What arrives of a remote track, or none when it is not a received video. */
   receivedVideo(identity: string, sid: string): Promise<ReceivedVideo | undefined>;
-  /** Bytes received of a participant's audio so far. */
-  receivedAudioBytes(identity: string): Promise<number>;
 }

@@ -103,14 +103,17 @@ class MeshPeer {
   readonly senders = new Map<string, RTCRtpSender>();
   private makingOffer = false;
   private ignoreOffer = false;
+  /** While the other side's answer is being applied: the connection is as good as stable then. */
+  private settingRemoteAnswer = false;
 
   constructor(
     readonly identity: string,
     private readonly polite: boolean,
     private readonly signal: (data: MeshFrame) => void,
     onTrack: (track: MediaStreamTrack, streamId: string) => void,
+    connect: PeerConnectionFactory,
   ) {
-    this.connection = new RTCPeerConnection({ iceServers: [] });
+    this.connection = connect({ iceServers: [] });
     this.connection.onnegotiationneeded = () => void this.offer();
     this.connection.onicecandidate = ({ candidate }) => {
       if (candidate) this.signal({ candidate: candidate.toJSON() });
@@ -135,11 +138,21 @@ class MeshPeer {
     const candidate = data['candidate'] as RTCIceCandidateInit | undefined;
     try {
       if (description) {
-        const collision =
-          description.type === 'offer' && (this.makingOffer || this.connection.signalingState !== 'stable');
+        // An offer that comes while the answer to mine is still being applied is no collision: the
+        // signalling state is not stable yet only because that answer waits on the connection's
+        // chain of operations, and the offer queues behind it. Taken for one, the impolite side
+        // would drop the polite side's offer, which is never sent again: its tracks would never come.
+        const readyForOffer =
+          !this.makingOffer && (this.connection.signalingState === 'stable' || this.settingRemoteAnswer);
+        const collision = description.type === 'offer' && !readyForOffer;
         this.ignoreOffer = !this.polite && collision;
         if (this.ignoreOffer) return;
-        await this.connection.setRemoteDescription(description);
+        this.settingRemoteAnswer = description.type === 'answer';
+        try {
+          await this.connection.setRemoteDescription(description);
+        } finally {
+          this.settingRemoteAnswer = false;
+        }
         if (description.type === 'offer') {
           await this.connection.setLocalDescription();
           this.signal({ description: this.connection.localDescription?.toJSON() });
@@ -184,9 +197,14 @@ class MeshPeer {
   }
 }
 
+/** Makes the peer connection to one other member. */
+export type PeerConnectionFactory = (configuration: RTCConfiguration) => RTCPeerConnection;
+
 export interface MeshMediaRoomDeps {
   readonly openChannel?: OpenMeshChannel;
   readonly mediaDevices?: MediaDevices;
+  /** The browser's `RTCPeerConnection` unless given. */
+  readonly peerConnection?: PeerConnectionFactory;
 }
 
 /**
@@ -198,6 +216,7 @@ export interface MeshMediaRoomDeps {
 export class MeshMediaRoom implements MediaRoom {
   private readonly openChannel: OpenMeshChannel;
   private readonly devices: () => MediaDevices;
+  private readonly peerConnection: PeerConnectionFactory;
   private readonly eventSubject = new Subject<MediaRoomEvent>();
   private channel: MeshChannel | undefined;
   private frameSubscription: Subscription | undefined;
@@ -222,6 +241,7 @@ export class MeshMediaRoom implements MediaRoom {
   constructor(deps: MeshMediaRoomDeps = {}) {
     this.openChannel = deps.openChannel ?? openWebSocketChannel;
     this.devices = () => deps.mediaDevices ?? navigator.mediaDevices;
+    this.peerConnection = deps.peerConnection ?? ((configuration) => new RTCPeerConnection(configuration));
   }
 
   get state(): MediaConnectionState {
@@ -330,6 +350,7 @@ export class MeshMediaRoom implements MediaRoom {
       this.me.identity > person.identity,
       (data) => this.channel?.send({ type: 'signal', to: person.identity, data }),
       (track, streamId) => this.onRemoteTrack(person.identity, track, streamId),
+      this.peerConnection,
     );
     this.peers.set(person.identity, peer);
     for (const publication of this.me.publications.values()) {
@@ -691,16 +712,6 @@ export class MeshMediaRoom implements MediaRoom {
       }
     });
     return found;
-  }
-
-  async receivedAudioBytes(identity: string): Promise<number> {
-    const stats = await this.inbound(identity);
-    let bytes = 0;
-    stats?.forEach((report: Record<string, unknown>) => {
-      if (report['type'] === 'inbound-rtp' && report['kind'] === 'audio')
-        bytes += Number(report['bytesReceived'] ?? 0);
-    });
-    return bytes;
   }
 
   private lost(): void {

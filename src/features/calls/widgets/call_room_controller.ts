@@ -211,10 +211,6 @@ export class CallRoomController {
     return this.room?.localParticipant;
   }
 
-  get mediaRoom(): MediaRoom | undefined {
-    return this.room;
-  }
-
   get isCameraOn(): boolean {
     return this.media?.isCameraOn ?? false;
   }
