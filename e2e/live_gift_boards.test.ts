@@ -87,7 +87,7 @@ test('a gift from a host’s board reaches that host, and the sender reads where
 
   // Kofi hosts; Amara joins him on stage; Nia watches.
   const owner = await signedInPage(browser, baseURL ?? '', kofi);
-  await goLiveByTaps(owner, 'Three of us');
+  const live = await goLiveByTaps(owner, 'Three of us');
   const cohost = await signedInPage(browser, baseURL ?? '', amara);
   await watchFromRing(cohost, 'Kofi Mensah');
   await cohost.getByRole('button', { name: 'Ask to join this live' }).click();
@@ -151,4 +151,18 @@ test('a gift from a host’s board reaches that host, and the sender reads where
   await sheet.getByRole('button', { name: 'Send', exact: true }).click();
   await expect.poll(() => rosterReads.length).toBeGreaterThan(0);
   await expect.poll(gained).toEqual({ owner: 20, cohost: 10 });
+
+  // In a viewer's layout a comment's author leads to their profile; the hosts' layouts have no such tap.
+  const said = await request.post(`/api/v1/livestreams/${live.room_id}/messages`, {
+    headers: bearer(kofi),
+    data: { message: 'Thanks for the stars!' },
+  });
+  expect(said.status()).toBe(201);
+  const chat = (page: Page) => page.getByRole('log', { name: 'Live chat' });
+  await expect(chat(cohost)).toContainText('Thanks for the stars!');
+  await expect(chat(cohost).getByRole('button', { name: 'Kofi Mensah' })).toHaveCount(0);
+  await closeSheets(viewer);
+  await expect(chat(viewer)).toContainText('Thanks for the stars!');
+  await chat(viewer).getByRole('button', { name: 'Kofi Mensah' }).click();
+  await expect(viewer.getByRole('heading', { name: 'Kofi Mensah', level: 2 })).toBeVisible();
 });

@@ -242,7 +242,8 @@ test('gifts: a large gift closes the picker and plays full screen', async ({ pag
   await expect(sheet).toBeHidden();
   // The pointer leaves the controls the sheet uncovered, as a finger does, so no tooltip is in the pictures.
   await page.mouse.move(195, 300);
-  await expect(page.getByTestId('gift-caption')).toHaveText('Amara Okafor sent a lion');
+  // Her first gift puts her at the top of the board, and her own caption says so.
+  await expect(page.getByTestId('gift-caption')).toHaveText('Amara Okafor sent a lion · now #1');
   // Square, so no scene: the file loops inside the burst.
   await expect(page.getByTestId('gift-full-screen')).not.toHaveAttribute('data-gift-scene');
   await expect.poll(() => paintedViews(page)).toBeGreaterThan(0);

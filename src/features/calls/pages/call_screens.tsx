@@ -312,7 +312,10 @@ function useCallScreensDrawing(): CallScreensDrawing {
   return useMemo(
     () => ({
       api,
-      above: <CallReturnBar room={minimized ? room : undefined} onTap={api.returnToCall} />,
+      // Placed with the call, so that minimising it slides the bar in and returning slides it away.
+      above: room !== undefined && (
+        <CallReturnBar room={minimized ? room : undefined} onTap={api.returnToCall} />
+      ),
       below: minimized && room !== undefined && <CallFloatingTile room={room} onTap={api.returnToCall} />,
     }),
     [api, minimized, room],
