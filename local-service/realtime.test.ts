@@ -398,7 +398,7 @@ describe('the socket', () => {
     });
   });
 
-  it('rings every invitee of a new group call with all the others already listed', async () => {
+  it('rings every invitee of a new group call with all the others already listed, and not themselves', async () => {
     const caller = await amara();
     const k = await connect(await kofi());
     const created = await call('/api/v1/rooms', {
@@ -414,11 +414,7 @@ describe('the socket', () => {
     const incoming = (await k.next(ofType('call_incoming'))).data as {
       participants: Array<{ user_id: string }>;
     };
-    expect(incoming.participants.map((p) => p.user_id).sort()).toEqual([
-      'usr_amara',
-      'usr_kofi',
-      'usr_zainab',
-    ]);
+    expect(incoming.participants.map((p) => p.user_id).sort()).toEqual(['usr_amara', 'usr_zainab']);
   });
 
   it('pushes any envelope to one user or to all, and drops every socket', async () => {

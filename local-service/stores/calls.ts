@@ -149,6 +149,8 @@ export class CallStore {
   /** Tells a ringing invitee of the call, with everyone the room holds by now. */
   private tellIncoming(room: Room, userId: string, callerId: string): void {
     const call = this.incomingJson(room, callerId);
+    // The invitee hears whom else the call holds: their ringing page names the others, not them.
+    call['participants'] = (call['participants'] as Json[]).filter((p) => p['user_id'] !== userId);
     call['expires_at'] = new Date(room.participants.get(userId)?.ringsUntil ?? Date.now()).toISOString();
     this.send(userId, 'call_incoming', call, callerId);
   }
