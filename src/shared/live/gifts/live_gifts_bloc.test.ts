@@ -213,12 +213,30 @@ describe('delivery', () => {
     if (echoFirst) {
       socket('livestream_gift', { gift_event_id: 'gev-1', sender: { id: 'u-me' }, gift: { id: 'rose' } });
       await settle();
-      expect(bloc.state.stage.banners.map((b) => b.rank)).toEqual([undefined]);
+      // Held for the reply, which knows the rank.
+      expect(bloc.state.stage.banners).toEqual([]);
     }
     reply();
     await settle();
     expect(standings).toEqual(['u-me#2']);
     expect(bloc.state.stage.banners.map((b) => [b.gift.giftEventId, b.rank])).toEqual([['gev-1', 2]]);
+    await bloc.close();
+  });
+
+  it("plays the socket's copy of an own gift whose send never got an answer", async () => {
+    const { bloc, repository, socket, states } = await viewer();
+    let lose!: (error: unknown) => void;
+    repository.answers.push(new Promise<never>((_, reject) => (lose = reject)), refusal(), refusal());
+    await tap(bloc, 1);
+    await settle(500);
+    socket('livestream_gift', { gift_event_id: 'gev-9', sender: { id: 'u-me' }, gift: { id: 'rose' } });
+    await settle();
+    expect(bloc.state.stage.banners).toEqual([]);
+    // Every reply is lost: the gift was delivered all the same, and it shows once the send gives up.
+    lose(refusal());
+    await settle(60_000);
+    const played = new Set(states.flatMap((state) => state.stage.banners.map((b) => b.gift.giftEventId)));
+    expect([...played]).toEqual(['gev-9']);
     await bloc.close();
   });
 

@@ -40,7 +40,13 @@ export type LiveGiftsEvent =
   | { readonly type: 'GiftRecipientSelected'; readonly userId: string }
   | { readonly type: 'ChatHostsChanged'; readonly hosts: readonly LiveHost[]; readonly role: LiveRole }
   | { readonly type: 'ChatStreamEnded' }
-  | { readonly type: 'GiftReceived'; readonly gift: LivestreamGift; readonly rank?: number }
+  | {
+      readonly type: 'GiftReceived';
+      readonly gift: LivestreamGift;
+      readonly rank?: number;
+      /** Heard over the socket, not from the reply to a send of the user's. */
+      readonly echo?: boolean;
+    }
   | { readonly type: 'GiftAnimationFinished'; readonly id: number };
 
 /** A batch is at most this many gifts; one more tap starts the next. */
@@ -119,6 +125,10 @@ export class LiveGiftsBloc extends Bloc<LiveGiftsEvent, LivestreamGifts> {
   private readonly queue: GiftAnimationQueue;
   private readonly intake: Subscription | undefined;
 
+  /** Sends awaiting their reply, and the socket's copies of own gifts held meanwhile. */
+  private sending = 0;
+  private readonly heldEchoes = new Map<string, LivestreamGift>();
+
   constructor(private readonly options: LiveGiftsOptions) {
     super(INITIAL_LIVESTREAM_GIFTS, 'LiveGiftsBloc');
     this.queue = new GiftAnimationQueue(
@@ -159,7 +169,11 @@ export class LiveGiftsBloc extends Bloc<LiveGiftsEvent, LivestreamGifts> {
       this.resetBatch();
       emit(copyGifts(this.state, { streamEnded: true, comboCount: 0 }));
     });
-    this.on('GiftReceived', (event, emit) => this.received(event.gift, event.rank, emit), sequential());
+    this.on(
+      'GiftReceived',
+      (event, emit) => this.received(event.gift, event.rank, event.echo === true, emit),
+      sequential(),
+    );
     this.on('GiftAnimationFinished', (event, emit) =>
       emit(copyGifts(this.state, { stage: this.queue.finish(event.id) })),
     );
@@ -184,7 +198,7 @@ export class LiveGiftsBloc extends Bloc<LiveGiftsEvent, LivestreamGifts> {
     }
     if (message.type !== 'livestream_gift') return;
     try {
-      this.add({ type: 'GiftReceived', gift: LivestreamGift.fromEventData(data) });
+      this.add({ type: 'GiftReceived', gift: LivestreamGift.fromEventData(data), echo: true });
     } catch (error) {
       log.warning('Could not read a livestream gift', error);
     }
@@ -266,6 +280,24 @@ export class LiveGiftsBloc extends Bloc<LiveGiftsEvent, LivestreamGifts> {
     emit: (state: LivestreamGifts) => void,
   ): Promise<void> {
     const clientGiftId = (this.options.newClientGiftId ?? (() => crypto.randomUUID()))();
+    this.sending += 1;
+    try {
+      await this.deliverOrder(clientGiftId, event, emit);
+    } finally {
+      this.sending -= 1;
+      // A copy the socket brought while the reply was awaited plays now, unless the reply played it.
+      if (this.sending === 0) {
+        for (const gift of this.heldEchoes.values()) this.add({ type: 'GiftReceived', gift });
+        this.heldEchoes.clear();
+      }
+    }
+  }
+
+  private async deliverOrder(
+    clientGiftId: string,
+    event: Extract<LiveGiftsEvent, { type: 'GiftBatchFlushed' }>,
+    emit: (state: LivestreamGifts) => void,
+  ): Promise<void> {
     emit(copyGifts(this.state, { sendStatus: 'sending', comboCount: this.comboCount }));
     const order = {
       clientGiftId,
@@ -416,8 +448,22 @@ export class LiveGiftsBloc extends Bloc<LiveGiftsEvent, LivestreamGifts> {
   private async received(
     gift: LivestreamGift,
     rank: number | undefined,
+    echo: boolean,
     emit: (state: LivestreamGifts) => void,
   ): Promise<void> {
+    // The socket's copy of the user's own gift waits for the send's reply, which plays it with the
+    // rank it reached; played first, its climb note would be lost.
+    const own = gift.sender.id !== '' && gift.sender.id === this.options.me?.id;
+    if (
+      echo &&
+      own &&
+      this.sending > 0 &&
+      gift.giftEventId !== '' &&
+      !this.playedGiftIds.has(gift.giftEventId)
+    ) {
+      this.heldEchoes.set(gift.giftEventId, gift);
+      return;
+    }
     if (gift.giftEventId !== '') {
       if (this.playedGiftIds.has(gift.giftEventId)) {
         // The socket's copy of the user's own gift came before the send's reply, with its rank.
