@@ -46,7 +46,7 @@ export const JOBS_TEXTS = {
     description: 'Job Description',
     skills: 'Required Skills',
     deadline: 'Application Deadline',
-    deadlineAgo: (ago: string) => `(${ago})`,
+    deadlineWhen: (when: string) => `(${when})`,
     views: 'Views',
     applicants: 'Applicants',
     apply: 'Apply Now',

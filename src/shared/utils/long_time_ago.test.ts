@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { fixedClock } from '@/core/diagnostics/testing/fixed_clock';
 import { DateTime } from '@/core/json';
 import { setClock } from '@/core/utils/clock';
-import { longTimeAgo } from './long_time_ago';
+import { longTimeAgo, longTimeFromNow } from './long_time_ago';
 
 const NOW_MS = Date.UTC(2025, 2, 10, 12, 0, 0);
 const SECOND = 1000;
@@ -58,5 +58,29 @@ describe('longTimeAgo', () => {
       '3 hours ago',
       '3 hours ago',
     ]);
+  });
+});
+
+describe('longTimeFromNow', () => {
+  let restore: (() => void) | undefined;
+  afterEach(() => restore?.());
+
+  const ahead = (ms: number) => DateTime.fromEpochMicros((NOW_MS + ms) * 1000, true);
+
+  it.each([
+    [16 * DAY, 'in 16 days'],
+    [30 * SECOND, 'in a moment'],
+    [50 * SECOND, 'in a minute'],
+    [20 * MINUTE, 'in 20 minutes'],
+    [HOUR, 'in about an hour'],
+    [30 * HOUR, 'in a day'],
+    [90 * DAY, 'in 3 months'],
+    [800 * DAY, 'in 2 years'],
+    [0, 'a moment ago'],
+    [-3 * DAY, '3 days ago'],
+    [-400 * DAY, 'about a year ago'],
+  ])('%d ms from now reads "%s"', (ms, phrase) => {
+    restore = setClock(fixedClock(NOW_MS * 1000));
+    expect(longTimeFromNow(ahead(ms))).toBe(phrase);
   });
 });

@@ -18,6 +18,18 @@ export function longTimeAgo(time: DateTime): string {
   return `${piece(seconds, minutes, hours, days)} ago`;
 }
 
+/**
+ * The long phrase for a time either side of now: a past time as `longTimeAgo` reads it, a time still
+ * to come as how far ahead it is, "in 16 days", so a deadline never reads as passed before it has.
+ */
+export function longTimeFromNow(time: DateTime): string {
+  const seconds = (Math.floor(time.epochMicros / 1000) - clock().now()) / 1000;
+  if (seconds <= 0) return longTimeAgo(time);
+  const minutes = seconds / 60;
+  const hours = minutes / 60;
+  return `in ${piece(seconds, minutes, hours, hours / 24)}`;
+}
+
 function piece(seconds: number, minutes: number, hours: number, days: number): string {
   if (seconds < 45) return 'a moment';
   if (seconds < 90) return 'a minute';

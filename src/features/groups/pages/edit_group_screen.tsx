@@ -17,7 +17,6 @@ import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
 import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { EditGroupBloc, type EditGroupRepository, type EditGroupState } from '../bloc/edit_group_bloc';
-import { GroupDescription, GroupName } from '../bloc/group_inputs';
 import { GROUPS_TEXTS } from '../texts';
 
 const TEXTS = GROUPS_TEXTS.editGroup;
@@ -83,9 +82,6 @@ function EditGroupForm({ navigation, media }: EditGroupScreenProps) {
   };
 
   const saving = state.status === 'inProgress';
-  const [touched, setTouched] = useState({ name: false, description: false });
-  const nameError = touched.name ? GroupName.dirty(state.name).error : null;
-  const descriptionError = touched.description ? GroupDescription.dirty(state.description).error : null;
 
   return (
     <PageScaffold
@@ -125,24 +121,14 @@ function EditGroupForm({ navigation, media }: EditGroupScreenProps) {
             label={TEXTS.name}
             required
             value={state.name}
-            error={nameError ? GROUPS_TEXTS.createGroup.nameErrors[nameError] : undefined}
-            onChange={(name) => {
-              setTouched((t) => ({ ...t, name: true }));
-              bloc.add({ type: 'GroupNameChanged', name });
-            }}
+            onChange={(name) => bloc.add({ type: 'GroupNameChanged', name })}
           />
           <FormTextField
             id="edit-group-description"
             label={TEXTS.description}
             lines={4}
             value={state.description}
-            error={
-              descriptionError ? GROUPS_TEXTS.createGroup.descriptionErrors[descriptionError] : undefined
-            }
-            onChange={(description) => {
-              setTouched((t) => ({ ...t, description: true }));
-              bloc.add({ type: 'GroupDescriptionChanged', description });
-            }}
+            onChange={(description) => bloc.add({ type: 'GroupDescriptionChanged', description })}
           />
         </Box>
       </Box>
@@ -150,14 +136,16 @@ function EditGroupForm({ navigation, media }: EditGroupScreenProps) {
   );
 }
 
-/** A labelled field of this form; its rule's message shows once the user has changed it. */
+/**
+ * A labelled field of this form. It shows no rule's message: Save stays open whatever is typed, and
+ * a save the rules refuse says why when tapped.
+ */
 function FormTextField({
   id,
   label,
   required = false,
   lines = 1,
   value,
-  error,
   onChange,
 }: {
   id: string;
@@ -165,7 +153,6 @@ function FormTextField({
   required?: boolean;
   lines?: number;
   value: string;
-  error: string | undefined;
   onChange: (text: string) => void;
 }) {
   const scheme = colorSchemeOf(useTheme());
@@ -185,7 +172,7 @@ function FormTextField({
         multiline={lines > 1}
         maxRows={lines > 1 ? lines : undefined}
         onChange={(event) => onChange(event.target.value)}
-        inputProps={{ 'aria-describedby': `${id}-error`, 'aria-required': required || undefined }}
+        inputProps={{ 'aria-required': required || undefined }}
         sx={{
           width: '100%',
           px: '14px',
@@ -193,16 +180,9 @@ function FormTextField({
           fontSize: 15,
           borderRadius: '12px',
           bgcolor: scheme.surfaceContainerHighest,
-          border: `1px solid ${error ? scheme.error : scheme.outlineVariant}`,
+          border: `1px solid ${scheme.outlineVariant}`,
         }}
       />
-      <Typography
-        id={`${id}-error`}
-        role={error ? 'alert' : undefined}
-        sx={{ color: scheme.error, fontSize: 13, mt: '4px', minHeight: 18 }}
-      >
-        {error ?? ''}
-      </Typography>
     </Box>
   );
 }

@@ -2,16 +2,19 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixedClock } from '@/core/diagnostics/testing/fixed_clock';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { aJob } from '@/core/models/testing/job_fixtures';
 import { User } from '@/core/models/user';
 import { JobsFailure } from '@/core/repositories/jobs_repository';
 import { DeepLinkConfiguration, DeepLinkHandler } from '@/core/routing/deep_links';
 import { navigationHarness, type NavigationHarness } from '@/core/routing/testing/navigation_fakes';
-import { AppTheme } from '@/core/theme';
+import { AppTheme, colorSchemeOf } from '@/core/theme';
+import { setClock } from '@/core/utils/clock';
 import { DialogScope } from '@/shared/widgets/app_dialog';
 import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { LiveSheetScope } from '@/shared/widgets/live_sheet';
+import { cssColor } from '@/shared/widgets/testing/css_color';
 import { renderStrict } from '@/test/render';
 import { FakeJobsRepository } from '../testing/fake_jobs_repository';
 import { ViewJobScreen } from './view_job_screen';
@@ -101,5 +104,30 @@ describe('a job opened by a link', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Apply Now' }));
     expect([harness.state.goToViewJobScreen, harness.state.goToApplyToJobScreen]).toEqual([false, true]);
+  });
+});
+
+describe('the application deadline', () => {
+  const NOW_MS = Date.UTC(2026, 11, 28, 9, 0, 0);
+  const DAY = 24 * 60 * 60 * 1000;
+  let restoreClock: (() => void) | undefined;
+  afterEach(() => restoreClock?.());
+
+  it.each<[string, number, string]>([
+    ['still to come', 16 * DAY, '(in 16 days)'],
+    ['passed', -3 * DAY, '(3 days ago)'],
+  ])('%s says how far it is from now, in the error-coloured box', async (_, offsetMs, phrase) => {
+    restoreClock = setClock(fixedClock(NOW_MS * 1000));
+    openByLink('job_7');
+    await answer(
+      'getJobById',
+      aJob({ id: 'job_7', application_deadline: new Date(NOW_MS + offsetMs).toISOString() }),
+    );
+    const when = await screen.findByText(phrase);
+    const box = screen.getByText('Application Deadline').parentElement?.parentElement as HTMLElement;
+    expect(box.contains(when)).toBe(true);
+    expect(getComputedStyle(box).backgroundColor).toBe(
+      cssColor(colorSchemeOf(AppTheme.light()).errorContainer),
+    );
   });
 });

@@ -20,7 +20,7 @@ import {
 } from 'lucide-react';
 import { EXPERIENCE_LEVEL_LABELS, JOB_TYPE_LABELS, type Job } from '@/core/models/job';
 import { colorSchemeOf } from '@/core/theme';
-import { longTimeAgo } from '@/shared/utils/long_time_ago';
+import { longTimeAgo, longTimeFromNow } from '@/shared/utils/long_time_ago';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { useScreenContext } from '@/shared/widgets/screen_context';
@@ -163,7 +163,7 @@ export function JobContent({ job, isSaved, onBack, onSaveToggle, onAction }: Job
                 <Typography variant="body2">{TEXTS.deadline}</Typography>
                 <Typography sx={{ fontWeight: 700 }}>{jobLongDate(job.applicationDeadline)}</Typography>
                 <Typography variant="body2">
-                  {TEXTS.deadlineAgo(longTimeAgo(job.applicationDeadline))}
+                  {TEXTS.deadlineWhen(longTimeFromNow(job.applicationDeadline))}
                 </Typography>
               </Box>
             </Box>

@@ -64,7 +64,6 @@ export type BookmarksEvent =
   | { readonly type: 'BookmarkPostDeleted'; readonly postId: string }
   /** A like tap carries no reaction; a pick from the picker carries it. */
   | { readonly type: 'BookmarkPostReacted'; readonly postId: string; readonly reaction?: PostReaction }
-  | { readonly type: 'BookmarkPostRepostToggled'; readonly postId: string }
   | { readonly type: 'BookmarkPostUpdateReceived'; readonly update: PostUpdate };
 
 export type BookmarksSource = Pick<
@@ -151,11 +150,6 @@ export class BookmarksBloc extends Bloc<BookmarksEvent, BookmarksState> {
           event.reaction === undefined ? { like: true } : { reaction: event.reaction },
         ),
       sequential(),
-    );
-    this.on(
-      'BookmarkPostRepostToggled',
-      (event, emit) => this.actions.toggleRepost(this.rows(emit), event.postId),
-      this.actions.toggleTransformer(),
     );
     this.on('BookmarkPostUpdateReceived', (event, emit) => this.onUpdate(event.update, emit));
 

@@ -93,4 +93,19 @@ describe('BookmarksListView', () => {
     await waitFor(() => expect(messenger.current?.text).toBe('Reactions are down'));
     expect(service.asked).toContain('PUT /posts/p1/reaction');
   });
+
+  it('a tap on Repost leaves the saved post as it was and asks the service nothing', async () => {
+    const service = new Service()
+      .on('GET /bookmarks', () => page(['p1']))
+      .on('POST /posts/p1/repost', () => ({ status: 200, body: { is_reposted: true, repost_count: 1 } }));
+    setUp(service);
+    await waitFor(() => expect(article('p1')).toBeTruthy());
+    const repost = within(article('p1') as HTMLElement).getByRole('button', { name: /^Repost/ });
+    const before = repost.getAttribute('aria-label') ?? repost.textContent;
+    fireEvent.click(repost);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const after = within(article('p1') as HTMLElement).getByRole('button', { name: /^Repost/ });
+    expect(after.getAttribute('aria-label') ?? after.textContent).toBe(before);
+    expect(service.asked.filter((a) => a.includes('repost'))).toEqual([]);
+  });
 });

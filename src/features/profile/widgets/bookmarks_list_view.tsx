@@ -17,7 +17,8 @@ function bookmarksTaps(bloc: BookmarksBloc): PostRowTaps {
   return {
     like: (postId) => bloc.add({ type: 'BookmarkPostReacted', postId }),
     react: (postId, reaction) => bloc.add({ type: 'BookmarkPostReacted', postId, reaction }),
-    repost: (postId) => bloc.add({ type: 'BookmarkPostRepostToggled', postId }),
+    // Tidying saved posts must never repost one by a stray tap, so the button stays but does nothing.
+    repost: () => {},
     bookmark: (postId) => bloc.add({ type: 'BookmarkPostToggled', postId }),
     delete: (postId) => bloc.add({ type: 'BookmarkPostDeleted', postId }),
   };
