@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { byUse, cursorOf, offsetOf, tagStats } from '../stores/hashtags.ts';
 import type { Stores } from '../stores/registry.ts';
-import { integerQuery, invalid, notFound, textQuery } from './inputs.ts';
+import { ServiceError } from '../errors.ts';
+import { integerQuery, invalid, textQuery } from './inputs.ts';
 
 const maxCaptionLength = 2200;
 
@@ -43,7 +44,8 @@ export function registerHashtagRoutes(app: FastifyInstance, { store }: Pick<Stor
   app.get<{ Params: { tag: string } }>('/hashtags/:tag/posts', async (request) => {
     const slug = slugOf(request.params.tag);
     const tag = tagStats(store.records.posts).get(slug);
-    if (!tag) throw notFound('Hashtag not found');
+    // The app tells a missing tag from other failures by this code, and offers no retry for it.
+    if (!tag) throw new ServiceError(404, 'HASHTAG_NOT_FOUND', 'Hashtag not found');
     const type = textQuery(request, 'type');
     if (type !== undefined && type !== 'videos') throw invalid('"type" must be "videos" when given', 'type');
     const cursor = textQuery(request, 'cursor');
