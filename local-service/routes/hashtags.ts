@@ -50,7 +50,12 @@ export function registerHashtagRoutes(app: FastifyInstance, { store }: Pick<Stor
     if (type !== undefined && type !== 'videos') throw invalid('"type" must be "videos" when given', 'type');
     const cursor = textQuery(request, 'cursor');
     const offset = cursor === undefined ? 0 : offsetOf(cursor);
-    if (offset === undefined) throw invalid('"cursor" is not one this service gave', 'cursor');
+    // The feed answers this code by reloading from its first page.
+    if (offset === undefined) {
+      throw new ServiceError(400, 'INVALID_CURSOR', '"cursor" is not one this service gave', 'nested', {
+        field: 'cursor',
+      });
+    }
     const limit = integerQuery(request, 'limit', 20, 1, 100);
     const hidden = store.hiddenFor(request.viewerId);
     const tagged = store.records.posts
