@@ -8,8 +8,10 @@ import { callService as call, type Row } from './row.ts';
 
 const hikers = '/api/v1/groups/grp_weekend_hikers';
 const crit = '/api/v1/groups/grp_design_crit';
-/** A group the viewer is not in. */
+/** A private group the viewer is not in. */
 const bookClub = '/api/v1/groups/grp_book_club';
+/** A public group the viewer is not in. */
+const runners = '/api/v1/groups/grp_city_runners';
 
 function list<T>(body: unknown, reader: (json: unknown) => T): T[] {
   if (!Array.isArray(body)) throw new JsonReadError('type', 'expected a list', '');
@@ -130,7 +132,28 @@ export const groupRows: Row[] = [
       expect(group.description).toBe('');
     },
   },
+  {
+    route: 'GET /api/v1/groups/:groupId',
+    outcome: "a public group's summary to a non-member, without its members",
+    request: { path: runners, token: 'viewer' },
+    status: 200,
+    read: (body) => {
+      const group = Group.fromJson(body);
+      expect([group.name, group.isPublic, group.memberCount, group.members]).toEqual([
+        'City Runners',
+        true,
+        2,
+        undefined,
+      ]);
+    },
+  },
   notFound('GET /api/v1/groups/:groupId', 'a group the viewer is not in', 'GET', bookClub),
+  notFound(
+    'GET /api/v1/groups/:groupId/members',
+    'the members of a public group the viewer is not in',
+    'GET',
+    `${runners}/members`,
+  ),
   notFound('GET /api/v1/groups/:groupId', 'an unknown group', 'GET', '/api/v1/groups/grp_none'),
   {
     route: 'PUT /api/v1/groups/:groupId',

@@ -98,8 +98,8 @@ export const hashtagRows: Row[] = [
   },
   ...(
     [
-      ['a tag nobody used', '/api/v1/hashtags/nothing_here/posts', 404, 'NOT_FOUND', undefined],
-      ['a cursor it never gave', '/api/v1/hashtags/kano/posts?cursor=abc', 400, 'VALIDATION_ERROR', 'cursor'],
+      ['a tag nobody used', '/api/v1/hashtags/nothing_here/posts', 404, 'HASHTAG_NOT_FOUND', undefined],
+      ['a cursor it never gave', '/api/v1/hashtags/kano/posts?cursor=abc', 400, 'INVALID_CURSOR', 'cursor'],
       ['a type it does not know', '/api/v1/hashtags/kano/posts?type=photos', 400, 'VALIDATION_ERROR', 'type'],
     ] as const
   ).map(([outcome, path, status, type, field]): Row => ({

@@ -353,8 +353,34 @@ export const storyRows: Row[] = [
       ]);
     },
   },
+  {
+    route: route.reactions,
+    outcome: "a followed user's story, to the viewer",
+    request: request('GET', '/stories/sty_003/reactions'),
+    status: 200,
+    read: (body) => {
+      // Other rows may have reacted to it since; the seeded reaction stays.
+      const reactions = StoryReactionsResponse.fromJson(body);
+      expect(reactions.reactions.map((r) => [r.userId, r.reaction])).toContainEqual([
+        'usr_amara',
+        '\u{1f60d}',
+      ]);
+      expect(reactions.totalCount).toBe(reactions.reactions.length);
+    },
+  },
   ...failures(route.reactions, [
-    ["someone else's story", request('GET', '/stories/sty_001/reactions'), 403, { type: 'FORBIDDEN' }],
+    [
+      'the story of a user the viewer does not follow',
+      request('GET', '/stories/sty_012/reactions'),
+      403,
+      { type: 'FORBIDDEN' },
+    ],
+    [
+      'the story of a user the viewer blocked',
+      request('GET', '/stories/sty_011/reactions'),
+      403,
+      { type: 'FORBIDDEN' },
+    ],
     ['a missing story', request('GET', '/stories/sty_none/reactions'), 404, story],
   ]),
   {

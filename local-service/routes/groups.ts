@@ -61,7 +61,8 @@ function messageContent(value: unknown): string {
  * - GET /groups: the viewer's groups, newest activity first, each with "member_count" and "unread_count".
  * - POST /groups, JSON {name, description} or multipart (fields name, description; file "avatar"):
  *   201 with the group, the viewer its owner.
- * - GET /groups/:groupId: the group with its "members"; 404 unless the viewer is in it.
+ * - GET /groups/:groupId: the group with its "members"; a public group's summary, without them, to
+ *   anyone else; a private group is 404 unless the viewer is in it.
  * - PUT /groups/:groupId, multipart (name?, description, files avatar and banner): the owner's or an
  *   admin's; the group as it now is.
  * - DELETE /groups/:groupId: 204, the owner's only. POST /groups/:groupId/leave: 204.
@@ -163,8 +164,13 @@ export function registerGroupRoutes(app: FastifyInstance, context: GroupsContext
 
     scope.get<GroupParams>('/groups/:groupId', async (request) => {
       const viewerId = requireViewer(request, context);
-      const { group } = memberGroup(request, viewerId);
-      return answer(request, groups.groupJson(group, viewerId, true));
+      // A public group's summary is for anyone signed in, so a link to it opens for non-members;
+      // who is in it stays the members' own.
+      const group = groups.group(request.params.groupId);
+      if (group?.is_public && !groups.membership(group.id, viewerId)) {
+        return answer(request, groups.groupJson(group, viewerId));
+      }
+      return answer(request, groups.groupJson(memberGroup(request, viewerId).group, viewerId, true));
     });
 
     scope.put<GroupParams>('/groups/:groupId', async (request) => {

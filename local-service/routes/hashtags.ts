@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { byUse, cursorOf, offsetOf, tagStats } from '../stores/hashtags.ts';
 import type { Stores } from '../stores/registry.ts';
-import { integerQuery, invalid, notFound, textQuery } from './inputs.ts';
+import { ServiceError } from '../errors.ts';
+import { integerQuery, invalid, textQuery } from './inputs.ts';
 
 const maxCaptionLength = 2200;
 
@@ -43,12 +44,18 @@ export function registerHashtagRoutes(app: FastifyInstance, { store }: Pick<Stor
   app.get<{ Params: { tag: string } }>('/hashtags/:tag/posts', async (request) => {
     const slug = slugOf(request.params.tag);
     const tag = tagStats(store.records.posts).get(slug);
-    if (!tag) throw notFound('Hashtag not found');
+    // The app tells a missing tag from other failures by this code, and offers no retry for it.
+    if (!tag) throw new ServiceError(404, 'HASHTAG_NOT_FOUND', 'Hashtag not found');
     const type = textQuery(request, 'type');
     if (type !== undefined && type !== 'videos') throw invalid('"type" must be "videos" when given', 'type');
     const cursor = textQuery(request, 'cursor');
     const offset = cursor === undefined ? 0 : offsetOf(cursor);
-    if (offset === undefined) throw invalid('"cursor" is not one this service gave', 'cursor');
+    // The feed answers this code by reloading from its first page.
+    if (offset === undefined) {
+      throw new ServiceError(400, 'INVALID_CURSOR', '"cursor" is not one this service gave', 'nested', {
+        field: 'cursor',
+      });
+    }
     const limit = integerQuery(request, 'limit', 20, 1, 100);
     const hidden = store.hiddenFor(request.viewerId);
     const tagged = store.records.posts

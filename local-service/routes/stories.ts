@@ -24,8 +24,9 @@ function seconds(request: FastifyRequest, name: string): number | undefined {
  *   GET /stories/me: the viewer's own, in the same form.
  * - POST /stories (multipart: media_type "image" or "video", caption?, file media): 201 {story, user, profile}.
  * - DELETE /stories/:id (the owner): 204. POST /stories/:id/view: {success, message}.
- * - GET /stories/:id/viewers and GET /stories/:id/reactions (the owner's only); POST /stories/:id/reactions
- *   {reaction}: {success, message, reaction}. Reactions add up; a viewer's heart counts once.
+ * - GET /stories/:id/viewers (the owner's only); GET /stories/:id/reactions (the owner's, and of the
+ *   users whose stories list holds it); POST /stories/:id/reactions {reaction}: {success, message,
+ *   reaction}. Reactions add up; a viewer's heart counts once.
  * - GET /reels?page&limit&sort&min_duration&max_duration: {reels, page, limit, total, has_more, next_offset}.
  */
 export async function registerStoryRoutes(
@@ -97,9 +98,12 @@ export async function registerStoryRoutes(
     stories.viewersJson(ownStory(request, 'see who viewed it')),
   );
 
-  app.get<StoryParams>('/stories/:storyId/reactions', async (request) =>
-    stories.reactionsJson(ownStory(request, 'see its reactions')),
-  );
+  // Every viewer's story screen shows the item's reactions, so all who may see it may read them.
+  app.get<StoryParams>('/stories/:storyId/reactions', async (request) => {
+    const story = storyOf(request);
+    if (!stories.mayView(story, request.viewerId)) throw forbidden('You cannot see this story');
+    return stories.reactionsJson(story);
+  });
 
   app.post<StoryParams>('/stories/:storyId/reactions', async (request) => {
     const story = storyOf(request);

@@ -17,6 +17,7 @@ interface GroupFixture {
   avatar_url: string | null;
   created_by: string;
   minutes_ago: number;
+  is_public?: boolean;
   members: { user_id: string; role: GroupRole; minutes_ago: number; read_minutes_ago: number }[];
   messages: { id: string; sender_id: string; content: string; minutes_ago: number }[];
 }
@@ -94,7 +95,7 @@ export class GroupStore {
           banner_url: null,
           created_by: g.created_by,
           created_at: minutesAgo(g.minutes_ago),
-          is_public: false,
+          is_public: g.is_public ?? false,
           allow_member_messages: true,
           allow_member_invites: false,
         },

@@ -109,6 +109,11 @@ export class StoriesStore {
     );
   }
 
+  /** Whether the story is one the viewer is shown: their own, or one in their stories list. */
+  mayView(story: StoryRecord, viewerId: string): boolean {
+    return story.user_id === viewerId || this.following(viewerId).includes(story);
+  }
+
   ownedBy(userId: string): StoryRecord[] {
     return this.current()
       .filter((s) => s.user_id === userId)

@@ -49,6 +49,21 @@ describe('groups', () => {
     expect((await groups.getGroupDetails(plain.id)).members?.map((m) => m.role)).toEqual(['owner']);
   });
 
+  it("reads a public group's summary to a non-member, without its members", async () => {
+    const group = await groups.getGroupDetails('grp_city_runners');
+    expect([group.name, group.isPublic, group.memberCount, group.members]).toEqual([
+      'City Runners',
+      true,
+      2,
+      undefined,
+    ]);
+  });
+
+  it('a private group is missing to a non-member, in the words the view-group page reads', async () => {
+    const error = await failure(() => groups.getGroupDetails('grp_book_club'));
+    expect([error.statusCode, error.message.toLowerCase()]).toEqual([404, 'group not found']);
+  });
+
   it('edits a group with a banner, and leaves and deletes groups on bodiless replies', async () => {
     const edited = await groups.updateGroupWithFiles({
       groupId: 'grp_weekend_hikers',

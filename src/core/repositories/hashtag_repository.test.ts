@@ -206,4 +206,11 @@ describe("a tag's feed", () => {
     const url = new URL(sent[0]?.url ?? '');
     expect([url.pathname, url.search]).toEqual([path, '?cursor=c2&limit=20&type=videos']);
   });
+
+  it.each([
+    ['a tag nobody used', 'nothing_here', null, 404, 'HASHTAG_NOT_FOUND'],
+    ['a cursor the service never gave', 'kano', 'abc', 400, 'INVALID_CURSOR'],
+  ])('%s fails with the code the feed acts on', async (_, tag, cursor, statusCode, type) => {
+    await expect(hashtags.feed(tag, cursor, false)).rejects.toMatchObject({ statusCode, type });
+  });
 });

@@ -221,6 +221,14 @@ describe('the item operations', () => {
     expect([reactions.totalCount, reactions.reactions.length]).toEqual([2, 2]);
   });
 
+  it("reads the reactions of a followed user's item, as every viewer's story screen asks", async () => {
+    const reactions = await stories.getStoryReactions('sty_003');
+    expect([reactions.totalCount, reactions.reactions.map((r) => [r.userId, r.reaction])]).toEqual([
+      1,
+      [['usr_amara', '\u{1f60d}']],
+    ]);
+  });
+
   it('sends a reaction as its one key and gives the reply back', async () => {
     const reply = await stories.reactToStory('sty_003', '\u{1f525}');
     expect(reply['reaction']).toBe('\u{1f525}');
