@@ -1,8 +1,16 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { bearer, endLivesOf, goLiveByTaps, signedInPage, stageVideo, watchFromRing } from './support/live';
+import {
+  bearer,
+  goLiveByTaps,
+  offAirDemoPair,
+  seatByRequest,
+  signedInPage,
+  stageVideo,
+  watchFromRing,
+} from './support/live';
 import { videoFrames, withFakeMedia } from './support/media';
-import { demoAccount, otherDemoAccount, signIn, type StoredSession } from './support/session';
+import type { StoredSession } from './support/session';
 
 test.use(withFakeMedia());
 
@@ -40,7 +48,7 @@ async function endScreenShare(page: Page): Promise<void> {
   });
 }
 
-async function activeTitles(request: Parameters<typeof endLivesOf>[0], who: StoredSession) {
+async function activeTitles(request: APIRequestContext, who: StoredSession) {
   const reply = await request.get('/api/v1/livestreams/active?limit=100', { headers: bearer(who) });
   return ((await reply.json()) as { livestreams: { title: string }[] }).livestreams.map((l) => l.title);
 }
@@ -51,11 +59,7 @@ test('a host page in the background stops broadcasting: the live goes on with a 
   baseURL,
 }) => {
   test.setTimeout(240_000);
-  await request.post('/__control/reset');
-  const amara = await signIn(request, demoAccount);
-  const kofi = await signIn(request, otherDemoAccount);
-  await endLivesOf(request, amara);
-  await endLivesOf(request, kofi);
+  const { amara, kofi } = await offAirDemoPair(request);
 
   const host = await signedInPage(browser, baseURL ?? '', amara);
   await host.addInitScript(keepScreenTracks);
@@ -66,12 +70,7 @@ test('a host page in the background stops broadcasting: the live goes on with a 
   expect((await videoFrames(stageVideo(viewer))).frames).toBeGreaterThan(5);
 
   // Kofi joins her on stage.
-  await viewer.getByRole('button', { name: 'Ask to join this live' }).click();
-  await viewer.getByRole('button', { name: 'Request to join' }).click();
-  await host.getByRole('button', { name: 'Guests' }).click();
-  await host.getByRole('button', { name: 'Add' }).first().click();
-  await host.keyboard.press('Escape');
-  await expect(viewer.getByRole('button', { name: 'Mute' })).toBeVisible();
+  await seatByRequest(viewer, host);
   const amaraTile = viewer.getByTestId(`host:${amara.user.id}`);
   await expect(amaraTile.locator('video')).toBeAttached();
 

@@ -3,7 +3,8 @@ import { expect, test } from './support/fixtures';
 import { checkBothSchemes } from './support/checks';
 import {
   bearer,
-  endLivesOf,
+  offAirDemoPair,
+  seatByRequest,
   giftSheet,
   giftTile,
   goLiveByTaps,
@@ -12,7 +13,7 @@ import {
   watchFromRing,
 } from './support/live';
 import { withFakeMedia } from './support/media';
-import { demoAccount, otherDemoAccount, registerUser, signIn, type StoredSession } from './support/session';
+import { registerUser, type StoredSession } from './support/session';
 
 test.use(withFakeMedia());
 
@@ -77,25 +78,16 @@ test('a gift from a host’s board reaches that host, and the sender reads where
   baseURL,
 }) => {
   test.setTimeout(300_000);
-  await request.post('/__control/reset');
-  const amara = await signIn(request, demoAccount);
-  const kofi = await signIn(request, otherDemoAccount);
+  const { amara, kofi } = await offAirDemoPair(request);
   const nia = await registerUser(request, 'nia Tester');
   await boughtCoins(request, nia);
-  await endLivesOf(request, amara);
-  await endLivesOf(request, kofi);
 
   // Kofi hosts; Amara joins him on stage; Nia watches.
   const owner = await signedInPage(browser, baseURL ?? '', kofi);
   const live = await goLiveByTaps(owner, 'Three of us');
   const cohost = await signedInPage(browser, baseURL ?? '', amara);
   await watchFromRing(cohost, 'Kofi Mensah');
-  await cohost.getByRole('button', { name: 'Ask to join this live' }).click();
-  await cohost.getByRole('button', { name: 'Request to join' }).click();
-  await owner.getByRole('button', { name: 'Guests' }).click();
-  await owner.getByRole('button', { name: 'Add' }).first().click();
-  await owner.keyboard.press('Escape');
-  await expect(cohost.getByRole('button', { name: 'Mute' })).toBeVisible();
+  await seatByRequest(cohost, owner);
   const viewer = await signedInPage(browser, baseURL ?? '', nia);
   await watchFromRing(viewer, 'Kofi Mensah');
   await expect(viewer.getByTestId(`host:${amara.user.id}`)).toBeVisible();

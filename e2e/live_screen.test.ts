@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { checkBothSchemes } from './support/checks';
-import { bearer, endLivesOf, goLiveByTaps, signedInPage, stageVideo, watchFromRing } from './support/live';
+import {
+  bearer,
+  endLivesOf,
+  goLiveByTaps,
+  seatByRequest,
+  signedInPage,
+  stageVideo,
+  watchFromRing,
+} from './support/live';
 import { videoFrames, withFakeMedia } from './support/media';
 import { demoAccount, otherDemoAccount, signIn, type StoredSession } from './support/session';
 
@@ -70,12 +78,7 @@ test('a live from its host page: a viewer from the ring, on stage, handed the li
   await screens(viewer, 'live_screen_viewer');
 
   // B asks to join; A adds B from the guests sheet; B goes on stage and A gets B's frames.
-  await viewer.getByRole('button', { name: 'Ask to join this live' }).click();
-  await viewer.getByRole('button', { name: 'Request to join' }).click();
-  await host.getByRole('button', { name: 'Guests' }).click();
-  await host.getByRole('button', { name: 'Add' }).first().click();
-  await host.keyboard.press('Escape');
-  await expect(viewer.getByRole('button', { name: 'Mute' })).toBeVisible();
+  await seatByRequest(viewer, host);
   await expect.poll(() => host.locator('[data-testid="live-stage-area"] video').count()).toBeGreaterThan(1);
   const fromB = host.locator('[data-testid="live-stage-area"] video').nth(1);
   await expect.poll(() => fromB.evaluate((video: HTMLVideoElement) => video.videoWidth)).toBeGreaterThan(0);

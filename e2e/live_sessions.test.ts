@@ -1,9 +1,9 @@
 import type { Browser, Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { bearer, endLivesOf, goLiveByTaps, watchFromRing } from './support/live';
+import { bearer, goLiveByTaps, offAirDemoPair, watchFromRing } from './support/live';
 import { withFakeMedia } from './support/media';
 import { networkSettled, watchTraffic } from './support/network';
-import { demoAccount, otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
+import { storeSession, type StoredSession } from './support/session';
 
 test.use(withFakeMedia());
 
@@ -46,11 +46,7 @@ test('each role talks to the service once per page: joins, heartbeats, one catch
   baseURL,
 }) => {
   test.setTimeout(300_000);
-  await request.post('/__control/reset');
-  const amara = await signIn(request, demoAccount);
-  const kofi = await signIn(request, otherDemoAccount);
-  await endLivesOf(request, amara);
-  await endLivesOf(request, kofi);
+  const { amara, kofi } = await offAirDemoPair(request);
 
   // The owner: no join (the create made the live), one heartbeat at once, then one each period.
   const owner = await phone(browser, baseURL ?? '', amara);

@@ -165,6 +165,19 @@ export async function giftTile(sheet: Locator, name: string): Promise<Locator> {
   return button;
 }
 
+/**
+ * A viewer asks to join and the host adds them from the guests sheet, as both would by taps; the
+ * viewer is on stage once their page shows the publishing controls.
+ */
+export async function seatByRequest(viewer: Page, host: Page): Promise<void> {
+  await viewer.getByRole('button', { name: 'Ask to join this live' }).click();
+  await viewer.getByRole('button', { name: 'Request to join' }).click();
+  await host.getByRole('button', { name: /^Guests/ }).click();
+  await host.getByRole('button', { name: 'Add' }).first().click();
+  await host.keyboard.press('Escape');
+  await expect(viewer.getByRole('button', { name: 'Mute' })).toBeVisible();
+}
+
 /** The ids of the public lives the user hosts now, as the active list has them. */
 export async function publicLivesOf(request: APIRequestContext, who: StoredSession): Promise<string[]> {
   const reply = await request.get('/api/v1/livestreams/active?limit=100', { headers: bearer(who) });

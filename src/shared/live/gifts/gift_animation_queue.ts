@@ -83,7 +83,7 @@ export function durationOf(kind: GiftAnimationKind, animationDurationMs: number)
 const comboKey = (gift: LivestreamGift) => `${gift.sender.id}:${gift.gift.id}`;
 
 interface Waiting {
-  pending: PendingGiftAnimation;
+  readonly pending: PendingGiftAnimation;
   /** Its place among all arrivals: a pass starts gifts of both lines in this order. */
   readonly arrival: number;
 }
@@ -142,24 +142,6 @@ export class GiftAnimationQueue {
     this.timers.delete(id);
     this.active = this.active.filter((a) => a.id !== id);
     this.drain();
-    return stageOf(this.active);
-  }
-
-  /**
-   * The user's own gift, already shown from the socket's copy, learns the rank its send's reply
-   * announced: the waiting or playing animation of that gift event carries it from now on. The stage
-   * when one did, else none.
-   */
-  ranked(giftEventId: string, rank: number): GiftStage | undefined {
-    const matches = (gift: LivestreamGift) => gift.giftEventId === giftEventId;
-    for (const waiting of [...this.sideWaiting, ...this.fullWaiting]) {
-      if (matches(waiting.pending.gift)) {
-        waiting.pending = { ...waiting.pending, rank };
-        return undefined;
-      }
-    }
-    if (!this.active.some((a) => matches(a.gift) && a.rank !== rank)) return undefined;
-    this.active = this.active.map((a) => (matches(a.gift) ? { ...a, rank } : a));
     return stageOf(this.active);
   }
 

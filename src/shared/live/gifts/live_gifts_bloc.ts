@@ -465,12 +465,7 @@ export class LiveGiftsBloc extends Bloc<LiveGiftsEvent, LivestreamGifts> {
       return;
     }
     if (gift.giftEventId !== '') {
-      if (this.playedGiftIds.has(gift.giftEventId)) {
-        // The socket's copy of the user's own gift came before the send's reply, with its rank.
-        const stage = rank === undefined ? undefined : this.queue.ranked(gift.giftEventId, rank);
-        if (stage) emit(copyGifts(this.state, { stage }));
-        return;
-      }
+      if (this.playedGiftIds.has(gift.giftEventId)) return;
       this.playedGiftIds.add(gift.giftEventId);
       if (this.playedGiftIds.size > MAX_PLAYED_IDS) {
         const oldest = this.playedGiftIds.values().next().value;
