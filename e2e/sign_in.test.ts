@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { animationsAtRest, checkPage, watchProblems } from './support/checks';
+import { animationsAtRest, checkBothSchemes, checkPage, watchProblems } from './support/checks';
 import { demoAccount } from './support/session';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
@@ -39,7 +39,7 @@ test('from a signed-out start, the welcome pages lead to login, and amara reache
   await page.goto('/');
   await expect(heading(page)).toHaveText('Connect with Niche Communities');
   await welcomeSettled(page);
-  await checkPage(page, 'welcome');
+  await checkBothSchemes(page, 'welcome');
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(heading(page)).toHaveText('Your Rewards & Achievements');
   await expect(page.getByRole('img', { name: 'Page 2 of 3' })).toBeVisible();
@@ -47,13 +47,13 @@ test('from a signed-out start, the welcome pages lead to login, and amara reache
   await expect(page.getByRole('button', { name: 'Get Started' })).toBeVisible();
   await expect(heading(page)).toHaveText('Share Your Story, engage good content');
   await welcomeSettled(page);
-  await checkPage(page, 'welcome-last');
+  await checkBothSchemes(page, 'welcome-last');
 
   await page.getByRole('button', { name: /Have an account with us already\?/ }).click();
   await expect(heading(page)).toHaveText('Welcome Back👋');
   const logIn = logInButton(page);
   await expect(logIn).toBeDisabled();
-  await checkPage(page, 'login');
+  await checkBothSchemes(page, 'login');
 
   await page.getByLabel('Email', { exact: true }).fill(demoAccount.email);
   await page.getByLabel('Password', { exact: true }).fill('short');
@@ -88,7 +88,7 @@ test('forgot password: a code is sent, the new password is set, and login follow
   await expect(heading(page)).toHaveText('Forgot Your Password?');
   const send = page.getByRole('button', { name: 'Send Verification Code' });
   await expect(send).toBeDisabled();
-  await checkPage(page, 'forgot-password');
+  await checkBothSchemes(page, 'forgot-password');
 
   // Kofi's password is set to what it was, so the other flows still sign in.
   await page.getByLabel('Email Address').fill('kofi@velmora.test');
@@ -104,7 +104,7 @@ test('forgot password: a code is sent, the new password is set, and login follow
   await expect(confirm).toBeEnabled();
   // The button's colour eases in as it turns on; a contrast read mid-way is not what a user sees.
   await animationsAtRest(page);
-  await checkPage(page, 'set-new-password');
+  await checkBothSchemes(page, 'set-new-password');
   await confirm.click();
 
   await expect(heading(page)).toHaveText('Welcome Back👋');

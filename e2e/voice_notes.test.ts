@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { withFakeMedia } from './support/media';
-import { animationsAtRest, checkPage, watchProblems } from './support/checks';
+import { animationsAtRest, checkBothSchemes, checkPage, watchProblems } from './support/checks';
 import { networkSettled } from './support/network';
 import { signIn, storeSession } from './support/session';
 
@@ -14,10 +14,10 @@ test.afterEach(async ({ request }) => {
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 
-/** Records about two seconds in the open recorder and sends the recording. */
+/** Records at least two seconds in the open recorder and sends the recording. */
 async function recordTwoSeconds(page: Page): Promise<void> {
   const recorder = page.getByRole('dialog', { name: 'Recording Voice Note' });
-  await expect(recorder.getByRole('timer')).toHaveText('00:02');
+  await expect(recorder.getByRole('timer')).toHaveText(/^00:(0[2-9]|[1-5]\d)$/);
   await recorder.getByRole('button', { name: 'Send' }).click();
   await expect(recorder).toBeHidden();
 }
@@ -46,6 +46,8 @@ test('a voice note recorded in a comment is posted and plays back', async ({ pag
 
   // With nothing typed, the round button records.
   await sheet.getByRole('button', { name: 'Record a voice note' }).click();
+  await expect(page.getByRole('dialog', { name: 'Recording Voice Note' }).getByRole('timer')).toBeVisible();
+  await checkBothSchemes(page, 'voice_recorder', { settle: 'none' });
   await recordTwoSeconds(page);
   await expect(sheet.getByText('1 attachment selected')).toBeVisible();
   await expect(sheet.getByText('Audio', { exact: true })).toBeVisible();

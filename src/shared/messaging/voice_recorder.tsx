@@ -15,6 +15,8 @@ import type { LocalFile } from '@/core/models/local_file';
 
 const log = Logger.get('VoiceRecorder');
 
+/** The recorder's title, also the name its sheet is announced by. */
+export const VOICE_RECORDER_TITLE = 'Recording Voice Note';
 export const VOICE_NOTE_SETTINGS: AudioRecordingSettings = {
   bitRate: 128_000,
   sampleRate: 44_100,
@@ -111,11 +113,7 @@ export function VoiceRecorder({ onRecordingComplete, onCancel, recorders }: Voic
   };
 
   return (
-    <Box
-      role="dialog"
-      aria-labelledby="voice-recorder-title"
-      sx={{ m: '16px', borderRadius: '16px', bgcolor: scheme.surface, overflow: 'hidden' }}
-    >
+    <Box sx={{ m: '16px', borderRadius: '16px', bgcolor: scheme.surface, overflow: 'hidden' }}>
       <Box
         sx={{
           display: 'flex',
@@ -128,9 +126,7 @@ export function VoiceRecorder({ onRecordingComplete, onCancel, recorders }: Voic
         }}
       >
         <Mic size={20} aria-hidden />
-        <Typography id="voice-recorder-title" sx={{ fontWeight: 600, color: 'inherit' }}>
-          Recording Voice Note
-        </Typography>
+        <Typography sx={{ fontWeight: 600, color: 'inherit' }}>{VOICE_RECORDER_TITLE}</Typography>
       </Box>
       {recording && (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '20px', gap: '8px' }}>

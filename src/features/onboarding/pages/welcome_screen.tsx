@@ -110,7 +110,14 @@ function Welcome() {
   return (
     <Box
       component="main"
-      sx={{ position: 'relative', height: '100dvh', overflow: 'hidden', bgcolor: '#F3EAFF' }}
+      // The text colour too: what inherits it would otherwise take the app theme's, light in dark mode.
+      sx={{
+        position: 'relative',
+        height: '100dvh',
+        overflow: 'hidden',
+        bgcolor: '#F3EAFF',
+        color: 'text.primary',
+      }}
     >
       <Box
         ref={pager}
