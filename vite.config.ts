@@ -55,6 +55,7 @@ export default defineConfig(({ mode }) => ({
             // its own: the entry's modules stay together.
             // The first script stays apart, so that it comes in a few hundred bytes.
             {
+              debugName: 'first script',
               name: apartFrom(STARTER, 'start'),
               tags: ['$initial'],
               includeDependenciesRecursively: false,
