@@ -149,6 +149,17 @@ const failureReasons: Record<Exclude<PurchaseStatus, 'pending' | 'credited'>, st
   refunded: null,
 };
 
+/**
+ * When the i-th seed movement happened: a day or two after the one before, at a waking hour and
+ * minute that differ from one to the next, as a person's purchases and gifts fall.
+ */
+function seedTime(i: number): number {
+  const day = Math.floor(i * 1.4);
+  const hour = 8 + ((i * 7 + 3) % 15);
+  const minute = (i * 23 + 11) % 60;
+  return Date.UTC(2026, 0, 1 + day, hour, minute);
+}
+
 /** 35 movements for Amara, oldest first, so her ledger spans two windows of 30. */
 function seedLedger(): { entries: LedgerRecord[]; coins: number; diamonds: number } {
   const entries: LedgerRecord[] = [];
@@ -171,7 +182,7 @@ function seedLedger(): { entries: LedgerRecord[]; coins: number; diamonds: numbe
       purchase_id: kind === 'purchase' ? `pur_seed_${i + 1}` : null,
       gift_event_id: kind.startsWith('gift') ? `gev_seed_${i + 1}` : null,
       reason: kind === 'admin_grant' ? 'Welcome bonus' : null,
-      created_at: new Date(Date.UTC(2026, 0, 1 + i, 12)).toISOString(),
+      created_at: new Date(seedTime(i)).toISOString(),
     });
   }
   return { entries, coins, diamonds };
