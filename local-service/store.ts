@@ -29,12 +29,15 @@ export class DataStore {
    * `follow`, so presence need not read every follow of the service each time someone comes online.
    */
   private followersByUser: Map<string, Set<string>> | undefined;
+  /** The users by id, made when first asked for and kept in step by `addUser`: every signed-in call asks. */
+  private usersById: Map<string, UserRecord> | undefined;
   /** Whose posts a viewer sees none of: those they blocked or were blocked by. */
   private hiding: (viewerId: string) => ReadonlySet<string> = () => new Set();
 
   reset(): void {
     this.data = loadSeed();
     this.followersByUser = undefined;
+    this.usersById = undefined;
     this.uploads.reset();
     this.index.reset();
   }
@@ -50,8 +53,8 @@ export class DataStore {
   }
 
   /**
-   * The live records, for the area stores that change them; replaced by every reset. Follows change
-   * through `follow` only, which keeps the followers' index in step.
+   * The live records, for the area stores that change them; replaced by every reset. Users are
+   * added through `addUser` and follows change through `follow` only, which keep their indexes in step.
    */
   get records(): SeedData {
     return this.data;
@@ -76,7 +79,14 @@ export class DataStore {
   }
 
   user(id: string): UserRecord | undefined {
-    return this.data.users.find((u) => u.id === id);
+    this.usersById ??= new Map(this.data.users.map((u) => [u.id, u]));
+    return this.usersById.get(id);
+  }
+
+  /** Keeps a new user (the accounts store makes them) and indexes it. */
+  addUser(user: UserRecord): void {
+    this.data.users.push(user);
+    this.usersById?.set(user.id, user);
   }
 
   /** The account signed in with an e-mail address (any case) or its user's phone number. */
