@@ -3,12 +3,11 @@
  * POST /posts/:id/like, first on the seed, then after 10,000 more posts (added through the control
  * hook, which posting's rate limit does not hold back). Prints requests/s and the p99 of each, and
  * whether the feed's p99 with the extra posts stays within twice the seed's.
- * The service runs in a process of its own, so the load and the answers do not share one thread.
  * Run: npm run bench:service-load   (BENCH_CONNECTIONS, BENCH_SECONDS and BENCH_EXTRA_POSTS override
  * the defaults)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
+import { percentile, startServiceProcess } from './support/service_api';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
@@ -29,23 +28,6 @@ interface Result {
   perSecond: number;
   p50: number;
   p99: number;
-}
-
-function startService(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'local-service/main.ts', '--control'], {
-    env: { ...process.env, PORT: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      out += chunk;
-      const url = /on (http:\/\/\S+)/.exec(out)?.[1];
-      if (url) resolve({ child, url });
-    });
-    child.once('exit', (code) => reject(new Error(`The service exited (${code}) before it listened`)));
-  });
 }
 
 const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
@@ -77,11 +59,6 @@ function send(target: Target, method: string, path: string, body?: unknown): Pro
     sent.on('error', reject);
     sent.end(payload);
   });
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 }
 
 /** CONNECTIONS loops, each sending one request after the other, until SECONDS have passed. */
@@ -163,7 +140,7 @@ async function round(target: Target, ids: readonly string[], label: string): Pro
 }
 
 async function main(): Promise<void> {
-  const { child, url } = await startService();
+  const { child, url } = await startServiceProcess();
   try {
     const { hostname, port } = new URL(url);
     const token = await signIn(url);

@@ -462,6 +462,106 @@ async function readEvents(response: Response, count: number): Promise<Array<{ ev
   return events;
 }
 
+/** A newly registered user, signed in. */
+async function newcomer(username: string): Promise<{ username: string; token: string }> {
+  const { json } = await call('/api/v1/register', {
+    body: {
+      username,
+      display_name: username,
+      email: `${username}@velmora.test`,
+      password: 'a-long-test-password-1',
+      date_of_birth: '1990-01-01',
+    },
+  });
+  return { username, token: json().token as string };
+}
+
+/** Resolves once the service has handled everything sent to the client before: its pong comes after. */
+async function caughtUp(client: Client): Promise<void> {
+  const before = client.frames.length;
+  client.socket.send(JSON.stringify({ type: 'ping' }));
+  await client.next((f) => f.type === 'pong' && client.frames.indexOf(f) >= before);
+}
+
+const presenceOf = (client: Client) =>
+  client.frames.filter((f) => f.type === 'user_online' || f.type === 'user_offline').map((f) => f.type);
+
+describe('presence', () => {
+  it('goes to the followers alone, none on either side of a block, offline once the last socket closes', async () => {
+    const amaraToken = await amara();
+    // How each watcher stands to amara, set up before she comes online, and what they are told.
+    const cases = [
+      { name: 'follower', follows: true, block: null, heard: ['user_online', 'user_offline'] },
+      { name: 'stranger', follows: false, block: null, heard: [] },
+      { name: 'former', follows: 'and lets go', block: null, heard: [] },
+      { name: 'blocked', follows: true, block: 'by amara', heard: [] },
+      { name: 'blocker', follows: true, block: 'of amara', heard: [] },
+      { name: 'latecomer', follows: 'once both are online', block: null, heard: ['user_offline'] },
+    ] as const;
+    const watchers = await Promise.all(
+      cases.map(async (c) => {
+        const watcher = await newcomer(`presence_${c.name}`);
+        // The follow route toggles: a second call lets go.
+        const follow = () => call('/api/v1/users/amara/follow', { token: watcher.token, body: {} });
+        if (c.follows === true) await follow();
+        if (c.follows === 'and lets go') await follow().then(follow);
+        if (c.block === 'by amara') {
+          await call(`/api/v1/users/${watcher.username}/block`, { token: amaraToken, body: {} });
+        }
+        if (c.block === 'of amara')
+          await call('/api/v1/users/amara/block', { token: watcher.token, body: {} });
+        return { ...watcher, client: await connect(watcher.token) };
+      }),
+    );
+    const allCaughtUp = () => Promise.all(watchers.map((w) => caughtUp(w.client)));
+    const heard = () => Object.fromEntries(watchers.map((w) => [w.username, presenceOf(w.client)]));
+
+    const first = await connect(amaraToken);
+    const second = await connect(amaraToken);
+    const latecomer = watchers.find((w) => w.username === 'presence_latecomer')!;
+    await call('/api/v1/users/amara/follow', { token: latecomer.token, body: {} });
+    // What the strip reads when it opens agrees: the new follow shows her online at once.
+    const listed = (
+      await call('/api/v1/users/following/online?online_only=true', { token: latecomer.token })
+    ).json().users as Json[];
+    expect(listed.map((u) => [u.username, u.is_online])).toEqual([['amara', true]]);
+
+    await new Promise((closed) => {
+      first.socket.once('close', closed);
+      first.socket.close();
+    });
+    await allCaughtUp();
+    expect(Object.values(heard()).flat()).not.toContain('user_offline');
+    second.socket.close();
+    await watchers[0]!.client.next(ofType('user_offline'));
+    await allCaughtUp();
+    expect(heard()).toEqual(Object.fromEntries(cases.map((c) => [`presence_${c.name}`, c.heard])));
+  });
+
+  it.each([
+    ['she blocked him', '/api/v1/users/kofi/block', 'amara'],
+    ['he blocked her', '/api/v1/users/amara/block', 'kofi'],
+  ] as const)(
+    'lists a followed user as offline and never seen when %s, as the socket tells it',
+    async (_, path, blocker) => {
+      const [amaraToken, kofiToken] = [await amara(), await kofi()];
+      const listing = async (onlineOnly: boolean) =>
+        (
+          (
+            await call(`/api/v1/users/following/online?online_only=${onlineOnly}`, { token: kofiToken })
+          ).json().users as Json[]
+        ).filter((u) => u.username === 'amara');
+      await connect(amaraToken);
+      expect(await listing(true)).toMatchObject([{ is_online: true, last_seen: null }]);
+      await call(path, { token: blocker === 'amara' ? amaraToken : kofiToken, body: {} });
+      expect([await listing(true), await listing(false)]).toMatchObject([
+        [],
+        [{ is_online: false, last_seen: null }],
+      ]);
+    },
+  );
+});
+
 describe('the feed stream', () => {
   it('needs a live bearer token', async () => {
     const response = await call('/api/v1/stream/feed/global', { token: 'nope' });

@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws';
 import { chatMediaOrigin, readClientMessageId, type ChatStore } from './stores/chat.ts';
 import type { BlockStore } from './stores/blocks.ts';
 import type { GroupStore } from './stores/groups.ts';
+import type { DataStore } from './store.ts';
 
 type Json = Record<string, unknown>;
 
@@ -40,7 +41,9 @@ function isObject(value: unknown): value is Json {
 
 /**
  * The realtime side of the service: each signed-in user's sockets with presence and chat
- * echo, and the global feed's event streams.
+ * echo, and the global feed's event streams. Presence is only for followers: the app shows it in
+ * the strip of followed users alone, so telling everyone would cost every connection a frame to
+ * each user online.
  */
 export class RealtimeHub {
   private readonly sockets = new Map<string, Set<WebSocket>>();
@@ -54,6 +57,7 @@ export class RealtimeHub {
   private heartbeat: NodeJS.Timeout | undefined;
 
   constructor(
+    private readonly store: DataStore,
     private readonly chat: ChatStore,
     private readonly groups: GroupStore,
     private readonly blocks: BlockStore,
@@ -64,8 +68,17 @@ export class RealtimeHub {
     return (this.sockets.get(userId)?.size ?? 0) > 0;
   }
 
-  lastSeenOf(userId: string): string | null {
-    return this.lastSeen.get(userId) ?? null;
+  /**
+   * `userId`'s presence as `viewerId` is shown it: only to someone who follows them, and to nobody
+   * on either side of a block with them, as the socket tells it; to anyone else they are offline
+   * and were never seen.
+   */
+  presenceFor(viewerId: string, userId: string): { online: boolean; lastSeen: string | null } {
+    if (!this.store.isFollowing(viewerId, userId) || this.blocks.hiddenFor(userId).has(viewerId)) {
+      return { online: false, lastSeen: null };
+    }
+    const online = this.isOnline(userId);
+    return { online, lastSeen: online ? null : (this.lastSeen.get(userId) ?? null) };
   }
 
   // ---- sockets
@@ -79,7 +92,7 @@ export class RealtimeHub {
     this.refusingUntil = Date.now() + ms;
   }
 
-  /** Takes a socket of a signed-in user; their first socket makes them online to everyone else. */
+  /** Takes a socket of a signed-in user; their first socket makes them online to their followers. */
   attach(userId: string, socket: WebSocket, origin = ''): void {
     this.origins.set(socket, origin);
     let own = this.sockets.get(userId);
@@ -92,7 +105,7 @@ export class RealtimeHub {
     socket.on('message', (raw, isBinary) => this.onFrame(userId, socket, raw.toString(), isBinary));
     socket.on('close', () => this.detach(userId, socket));
     socket.on('error', () => socket.terminate());
-    if (first) this.broadcast(envelope('user_online', { user_id: userId }, { user_id: userId }), userId);
+    if (first) this.tellFollowers(userId, envelope('user_online', { user_id: userId }, { user_id: userId }));
   }
 
   /** Sends to every socket of one user; gives how many got it. */
@@ -157,7 +170,21 @@ export class RealtimeHub {
     this.sockets.delete(userId);
     const lastSeen = new Date().toISOString();
     this.lastSeen.set(userId, lastSeen);
-    this.broadcast(envelope('user_offline', { user_id: userId, last_seen: lastSeen }, { user_id: userId }));
+    this.tellFollowers(
+      userId,
+      envelope('user_offline', { user_id: userId, last_seen: lastSeen }, { user_id: userId }),
+    );
+  }
+
+  /**
+   * A presence change, to the sockets of those who follow the user now (a follow made while both
+   * are online counts from the next change), but none on either side of a block with them.
+   */
+  private tellFollowers(userId: string, message: Envelope): void {
+    const hidden = this.blocks.hiddenFor(userId);
+    for (const follower of this.store.followersOf(userId)) {
+      if (!hidden.has(follower)) this.sendTo(follower, message);
+    }
   }
 
   private onFrame(userId: string, socket: WebSocket, text: string, isBinary: boolean): void {

@@ -24,11 +24,20 @@ export class DataStore {
   /** The files users sent, served under /media/uploads/. */
   readonly uploads = new UploadStore();
   private readonly index = new PostIndex(() => this.data.posts);
+  /**
+   * Each user's followers, made from the follow records when first asked for and kept in step by
+   * `follow`, so presence need not read every follow of the service each time someone comes online.
+   */
+  private followersByUser: Map<string, Set<string>> | undefined;
+  /** The users by id, made when first asked for and kept in step by `addUser`: every signed-in call asks. */
+  private usersById: Map<string, UserRecord> | undefined;
   /** Whose posts a viewer sees none of: those they blocked or were blocked by. */
   private hiding: (viewerId: string) => ReadonlySet<string> = () => new Set();
 
   reset(): void {
     this.data = loadSeed();
+    this.followersByUser = undefined;
+    this.usersById = undefined;
     this.uploads.reset();
     this.index.reset();
   }
@@ -43,7 +52,10 @@ export class DataStore {
     return this.hiding(viewerId);
   }
 
-  /** The live records, for the area stores that change them; replaced by every reset. */
+  /**
+   * The live records, for the area stores that change them; replaced by every reset. Users are
+   * added through `addUser` and follows change through `follow` only, which keep their indexes in step.
+   */
   get records(): SeedData {
     return this.data;
   }
@@ -67,7 +79,14 @@ export class DataStore {
   }
 
   user(id: string): UserRecord | undefined {
-    return this.data.users.find((u) => u.id === id);
+    this.usersById ??= new Map(this.data.users.map((u) => [u.id, u]));
+    return this.usersById.get(id);
+  }
+
+  /** Keeps a new user (the accounts store makes them) and indexes it. */
+  addUser(user: UserRecord): void {
+    this.data.users.push(user);
+    this.usersById?.set(user.id, user);
   }
 
   /** The account signed in with an e-mail address (any case) or its user's phone number. */
@@ -81,7 +100,42 @@ export class DataStore {
 
   /** Who follows the user. */
   followerIds(userId: string): string[] {
-    return this.data.follows.filter((f) => f.followee_id === userId).map((f) => f.follower_id);
+    return [...this.followersOf(userId)];
+  }
+
+  followersOf(userId: string): ReadonlySet<string> {
+    return this.followerIndex().get(userId) ?? new Set();
+  }
+
+  isFollowing(followerId: string, followeeId: string): boolean {
+    return this.followersOf(followeeId).has(followerId);
+  }
+
+  /** Starts or ends a follow; doing what is already so changes nothing. */
+  follow(followerId: string, followeeId: string, following: boolean): void {
+    if (this.isFollowing(followerId, followeeId) === following) return;
+    const followers = this.followerIndex();
+    if (following) {
+      this.data.follows.push({ follower_id: followerId, followee_id: followeeId });
+      followers.set(followeeId, (followers.get(followeeId) ?? new Set()).add(followerId));
+    } else {
+      const { follows } = this.data;
+      follows.splice(
+        follows.findIndex((f) => f.follower_id === followerId && f.followee_id === followeeId),
+        1,
+      );
+      followers.get(followeeId)?.delete(followerId);
+    }
+  }
+
+  private followerIndex(): Map<string, Set<string>> {
+    if (this.followersByUser) return this.followersByUser;
+    const index = new Map<string, Set<string>>();
+    for (const { follower_id, followee_id } of this.data.follows) {
+      index.set(followee_id, (index.get(followee_id) ?? new Set()).add(follower_id));
+    }
+    this.followersByUser = index;
+    return index;
   }
 
   userJson(user: UserRecord, viewerId: string): Json {

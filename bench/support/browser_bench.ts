@@ -11,47 +11,12 @@ import { startLocalService } from '../../local-service/server.ts';
 import { chromiumArgs, findChromium } from '../../scripts/find_chromium.mjs';
 import { startFrameRecorder } from './frame_recorder';
 
-export type Json = Record<string, unknown>;
-
-/** The nearest-rank percentile (p from 0 to 100). */
-export function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
-}
+export { api, percentile, registerPerson, type Json } from './service_api';
 
 /** The value a fraction q of the way up the sorted values (q from 0 to 1). */
 export function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-}
-
-/** A POST to the local service's API, failing loudly on any answer but success. */
-export async function api(base: string, path: string, body: object, token?: string): Promise<Json> {
-  const reply = await fetch(`${base}/api/v1${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
-  return (await reply.json()) as Json;
-}
-
-/** A new account for a run: `<prefix>_<i>`, shown as `name`; `user` is the service's own, to store as a session. */
-export async function registerPerson(
-  base: string,
-  prefix: string,
-  i: number,
-  name: string,
-): Promise<{ id: string; token: string; name: string; user: Json & { id: string } }> {
-  const body = await api(base, '/register', {
-    username: `${prefix}_${i}`,
-    display_name: name,
-    email: `${prefix}_${i}@velmora.test`,
-    password: 'a-long-bench-password-1',
-    date_of_birth: '1990-01-01',
-  });
-  const user = body['user'] as Json & { id: string };
-  return { id: String(user.id), token: String(body['token']), name, user };
 }
 
 export interface MediaRoom {

@@ -7,7 +7,7 @@ import {
   JoinRoomResponse,
 } from '@/core/models/call_models';
 import { ErrorParser } from '@/core/exceptions/error_parser';
-import { wire, type Json, type Row } from './row.ts';
+import { kofiSession, wire, type Json, type Row } from './row.ts';
 
 /*
  * Call rooms, as the signed-in viewer (usr_amara). Rows that need a second person sign in as
@@ -48,30 +48,6 @@ async function send(
   });
   const text = await reply.text();
   return { status: reply.status, body: text === '' ? undefined : (JSON.parse(text) as unknown) };
-}
-
-const kofiSessions = new Map<string, string>();
-
-/**
- * Kofi's session, signed in once per service: the account rows before these may have reset his
- * password, and failed sign-ins are rate limited.
- */
-async function kofi(url: string): Promise<string> {
-  const known = kofiSessions.get(url);
-  if (known !== undefined) return known;
-  for (const password of ['velmora-demo-2b', 'velmora-demo-2']) {
-    const reply = await fetch(`${url}${api}/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'kofi@velmora.test', password }),
-    });
-    if (reply.ok) {
-      const token = String(((await reply.json()) as Json)['token']);
-      kofiSessions.set(url, token);
-      return token;
-    }
-  }
-  throw new Error('Kofi could not sign in');
 }
 
 const callKofi = { room_type: 'one_to_one', display_name: 'Amara', is_video: true, callee_id: 'usr_kofi' };
@@ -159,7 +135,7 @@ export const callRows: Row[] = [
     exchange: async ({ url, token }) => {
       const created = await send(url, token, 'POST', '/rooms', callKofi);
       const roomId = CreateRoomResponse.fromJson(created.body).roomId;
-      const joined = await send(url, await kofi(url), 'POST', '/rooms/join', { room_id: roomId });
+      const joined = await send(url, await kofiSession(url), 'POST', '/rooms/join', { room_id: roomId });
       expect(joined.status).toBe(200);
       const room = JoinRoomResponse.fromJson(joined.body);
       expect(room.participants.map((p) => [p.userId, p.status])).toEqual([
@@ -185,7 +161,7 @@ export const callRows: Row[] = [
       const created = await send(url, token, 'POST', '/rooms', callKofi);
       const roomId = CreateRoomResponse.fromJson(created.body).roomId;
       await send(url, token, 'POST', `/rooms/${roomId}/leave`);
-      const joined = await send(url, await kofi(url), 'POST', '/rooms/join', { room_id: roomId });
+      const joined = await send(url, await kofiSession(url), 'POST', '/rooms/join', { room_id: roomId });
       expect([joined.status, errorOf(joined).type]).toEqual([410, 'CALL_ENDED']);
     },
   },
@@ -197,7 +173,9 @@ export const callRows: Row[] = [
     exchange: async ({ url, token }) => {
       const created = await send(url, token, 'POST', '/rooms', callKofi);
       const roomId = CreateRoomResponse.fromJson(created.body).roomId;
-      const left = await send(url, await kofi(url), 'POST', `/rooms/${roomId}/leave`, { reason: 'busy' });
+      const left = await send(url, await kofiSession(url), 'POST', `/rooms/${roomId}/leave`, {
+        reason: 'busy',
+      });
       expect(left.status).toBe(200);
       const rooms = await send(url, token, 'GET', '/rooms/active');
       expect((rooms.body as Json[]).map((room) => room['id'])).not.toContain(roomId);
@@ -238,7 +216,7 @@ export const callRows: Row[] = [
         'usr_kofi',
         'usr_zainab',
       ]);
-      const outsider = await send(url, await kofi(url), 'POST', `/rooms/${roomId}/invite`, {
+      const outsider = await send(url, await kofiSession(url), 'POST', `/rooms/${roomId}/invite`, {
         user_ids: ['usr_nia'],
       });
       expect([outsider.status, errorOf(outsider).type]).toEqual([403, 'FORBIDDEN']);
@@ -284,7 +262,7 @@ export const callRows: Row[] = [
       const open = await send(url, token, 'GET', '/rooms/active');
       for (const room of open.body as Json[])
         await send(url, token, 'POST', `/rooms/${String(room['id'])}/leave`);
-      const other = await kofi(url);
+      const other = await kofiSession(url);
       const created = await send(url, other, 'POST', '/rooms', {
         ...callKofi,
         callee_id: 'usr_amara',

@@ -5,7 +5,8 @@ import { Message } from '@/core/models/message';
 import { OnlineUser } from '@/core/models/online_user';
 import { Post } from '@/core/models/post';
 import { multipartBody, photo } from './multipart_body.ts';
-import { callService as call, wire, type Row } from './row.ts';
+import { listener } from './realtime.ts';
+import { callService as call, kofiSession, wire, type Row } from './row.ts';
 
 const thread = '/api/v1/conversations/cnv_amara_kofi/messages';
 
@@ -282,6 +283,30 @@ export const chatRows: Row[] = [
     read: (body) => {
       const users = readModelList(readObject(body), 'users', OnlineUser.fromJson);
       expect(users.map((u) => u.username).sort()).toEqual(['kofi', 'lucia.f', 'tendai', 'zainab_b']);
+    },
+  },
+  {
+    route: 'GET /api/v1/users/following/online',
+    outcome: 'a followed user online, and offline and never seen once the viewer blocked them',
+    request: { path: '/api/v1/users/following/online?page=1&limit=50&online_only=false', token: 'viewer' },
+    status: 200,
+    exchange: async (service) => {
+      const kofi = async () => {
+        const reply = await call(service, 'GET', '/api/v1/users/following/online?page=1&limit=50');
+        expect(reply.status).toBe(200);
+        const users = readModelList(readObject(await reply.json()), 'users', OnlineUser.fromJson);
+        const found = users.find((u) => u.username === 'kofi');
+        return [found?.isOnline, found?.lastSeen];
+      };
+      const online = await listener(service.url, await kofiSession(service.url));
+      try {
+        expect(await kofi()).toEqual([true, undefined]);
+        expect((await call(service, 'POST', '/api/v1/users/kofi/block', {})).status).toBe(200);
+        expect(await kofi()).toEqual([false, undefined]);
+      } finally {
+        await call(service, 'DELETE', '/api/v1/users/kofi/block');
+        online.socket.close();
+      }
     },
   },
 ];

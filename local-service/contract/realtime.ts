@@ -4,7 +4,7 @@ import { FeedConnectedEvent } from '@/core/services/feed_stream_event';
 import { readServerSentEvents } from '@/core/network/sse_decoder';
 import { WebSocketMessage } from '@/core/services/web_socket_message';
 import { Post } from '@/core/models/post';
-import { wire, type Row } from './row.ts';
+import { kofiSession, wire, type Row } from './row.ts';
 
 const device = { fcm_token: 'fcm-contract-1', platform: 'android', device_id: 'install-contract' };
 
@@ -25,20 +25,35 @@ async function firstFeedEvent(url: string, token: string): Promise<{ event: stri
   }
 }
 
+/** A socket of the user with that token, and the envelopes it is sent, read with the client's reader. */
+export async function listener(url: string, token: string) {
+  const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/api/v1/ws?token=${encodeURIComponent(token)}`);
+  const received: WebSocketMessage[] = [];
+  const waiters: (() => void)[] = [];
+  socket.on('message', (frame: Buffer) => {
+    received.push(WebSocketMessage.fromJson(JSON.parse(frame.toString('utf8'))));
+    for (const wake of waiters.splice(0)) wake();
+  });
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const next = async (type: string): Promise<WebSocketMessage> => {
+    for (;;) {
+      const found = received.find((m) => m.type === type);
+      if (found) return found;
+      await new Promise<void>((wake) => waiters.push(wake));
+    }
+  };
+  return { socket, next };
+}
+
 /** Opens the socket, pings, and reads the answer with the client's envelope reader. */
 async function pong(url: string, token: string): Promise<WebSocketMessage> {
-  const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/api/v1/ws?token=${encodeURIComponent(token)}`);
+  const { socket, next } = await listener(url, token);
   try {
-    return await new Promise<WebSocketMessage>((resolve, reject) => {
-      socket.on('error', reject);
-      socket.on('open', () =>
-        socket.send(JSON.stringify({ type: 'ping', timestamp: new Date().toISOString() })),
-      );
-      socket.on('message', (frame: Buffer) => {
-        const message = WebSocketMessage.fromJson(JSON.parse(frame.toString('utf8')));
-        if (message.type === 'pong') resolve(message);
-      });
-    });
+    socket.send(JSON.stringify({ type: 'ping', timestamp: new Date().toISOString() }));
+    return await next('pong');
   } finally {
     socket.close();
   }
@@ -85,6 +100,24 @@ export const realtimeRows: Row[] = [
       socket.send(frame(64 * 1024 + 1));
       // 1009: the frame is too big to take.
       expect(await closed).toBe(1009);
+    },
+  },
+  {
+    route: 'GET /api/v1/ws',
+    outcome: "tells a follower of the viewer's first socket opening and last one closing",
+    request: { path: '/api/v1/ws?token=placeholder' },
+    status: 101,
+    queryToken: true,
+    exchange: async ({ url, token }) => {
+      // usr_kofi follows the viewer.
+      const follower = await listener(url, await kofiSession(url));
+      const viewerSocket = await listener(url, token);
+      const online = await follower.next('user_online');
+      viewerSocket.socket.close();
+      const offline = await follower.next('user_offline');
+      follower.socket.close();
+      expect([online.data, online.userId]).toEqual([{ user_id: 'usr_amara' }, 'usr_amara']);
+      expect(offline.data).toEqual({ user_id: 'usr_amara', last_seen: expect.stringMatching(/Z$/) });
     },
   },
   {

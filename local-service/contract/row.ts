@@ -68,6 +68,30 @@ export function wire(body: unknown, key: string): unknown {
   return (body as Json)[key];
 }
 
+const kofiSessions = new Map<string, string>();
+
+/**
+ * Kofi's session, signed in once per service: the account rows may have reset his password, and
+ * failed sign-ins are rate limited.
+ */
+export async function kofiSession(url: string): Promise<string> {
+  const known = kofiSessions.get(url);
+  if (known !== undefined) return known;
+  for (const password of ['velmora-demo-2b', 'velmora-demo-2']) {
+    const reply = await fetch(`${url}/api/v1/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'kofi@velmora.test', password }),
+    });
+    if (reply.ok) {
+      const token = String(((await reply.json()) as Json)['token']);
+      kofiSessions.set(url, token);
+      return token;
+    }
+  }
+  throw new Error('Kofi could not sign in');
+}
+
 /** One JSON call of a row's exchange, as the viewer. */
 export async function callService(
   service: { url: string; token: string },

@@ -14,7 +14,16 @@ import { groupStories, ownStory } from '@/core/repositories/story_repository';
 import { ReelsResponse } from '@/core/models/reel';
 import { StoryItemModel, StoryReactionsResponse } from '@/core/models/story';
 import { clip, multipartBody, photo, type TextFile } from './multipart_body.ts';
-import { callService, failures, wire, type Json, type ParsedError, type Request, type Row } from './row.ts';
+import {
+  callService,
+  failures,
+  kofiSession,
+  wire,
+  type Json,
+  type ParsedError,
+  type Request,
+  type Row,
+} from './row.ts';
 
 /*
  * Stories and reels, as usr_amara, who follows usr_kofi, usr_zainab, usr_tendai and usr_lucia and has
@@ -109,18 +118,9 @@ function reelsRead(check: (page: ReelsResponse) => void): (body: unknown) => voi
 
 type Service = { url: string; token: string };
 
-/** usr_kofi, whom the viewer follows, signed in on the same service (a row of the accounts may have reset the password). */
+/** usr_kofi, whom the viewer follows, signed in on the same service. */
 async function asOwner(service: Service): Promise<Service> {
-  for (const password of ['velmora-demo-2', 'velmora-demo-2b']) {
-    const reply = await fetch(`${service.url}/api/v1/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'kofi@velmora.test', password }),
-    });
-    if (reply.status === 200)
-      return { url: service.url, token: ((await reply.json()) as { token: string }).token };
-  }
-  throw new Error('usr_kofi could not sign in');
+  return { url: service.url, token: await kofiSession(service.url) };
 }
 
 /** Posts a story as the given account and gives its item as the client reads it. */

@@ -57,7 +57,8 @@ function kindOf(mimeType: string): string | undefined {
  * - DELETE /messages/:messageId: 204, the author's only; "message_deleted" {message_id, conversation_id}.
  * - POST /media/upload (multipart, one part "file": a photo, video or audio): 201 {file: {url, type,
  *   file_name, mime_type, size}}.
- * - GET /users/following/online?page&limit&online_only: {users: [...]} of the followed, with presence.
+ * - GET /users/following/online?page&limit&online_only: {users: [...]} of the followed, with presence
+ *   as the socket tells it (offline, never seen, on either side of a block).
  */
 export function registerChatRoutes(app: FastifyInstance, context: ChatContext): void {
   const { chat, realtime, store } = context;
@@ -184,13 +185,13 @@ export function registerChatRoutes(app: FastifyInstance, context: ChatContext): 
       .filter((f) => f.follower_id === viewerId)
       .map((f) => store.user(f.followee_id))
       .filter((u) => u !== undefined)
-      .map((u) => ({ user: u, online: realtime.isOnline(u.id) }))
+      .map((u) => ({ user: u, ...realtime.presenceFor(viewerId, u.id) }))
       .filter((entry) => !onlineOnly || entry.online)
       .sort((a, b) => Number(b.online) - Number(a.online));
-    const users = followed.slice((page - 1) * limit, page * limit).map(({ user, online }) => ({
+    const users = followed.slice((page - 1) * limit, page * limit).map(({ user, online, lastSeen }) => ({
       ...chat.participantJson(user.id),
       is_online: online,
-      last_seen: online ? null : realtime.lastSeenOf(user.id),
+      last_seen: lastSeen,
     }));
     return answer(request, { users, page, limit, total: followed.length });
   });

@@ -13,7 +13,8 @@ export interface RealtimeContext extends SessionContext {
  * - GET /ws?token=<token> (web socket upgrade): 401 for a missing or dead token, 503 while refusing;
  *   then envelopes {type, data, user_id, conversation_id, timestamp}: "pong" for every "ping",
  *   "new_message" to the members of the conversation of every "send_message", "user_online" and
- *   "user_offline" as users' first socket opens and last one closes, "error" for a frame it refuses.
+ *   "user_offline" to a user's followers (none on either side of a block) as the user's first socket
+ *   opens and last one closes, "error" for a frame it refuses.
  * - GET /stream/feed/global (bearer header): text/event-stream with "connected", then "new_post"
  *   for every new top-level post of another user and "heartbeat" every 15 s ("post_rejected" comes from control).
  */

@@ -182,16 +182,11 @@ export function registerUserRoutes(
   app.post<UserParams>('/users/:username/follow', async (request) => {
     const target = byUsername(request.params.username);
     if (target.id === request.viewerId) throw invalid('You cannot follow yourself', 'username');
-    const follows = store.records.follows;
-    const at = follows.findIndex((f) => f.follower_id === request.viewerId && f.followee_id === target.id);
+    const following = !store.isFollowing(request.viewerId, target.id);
     // Letting go of a follow made before the block stays possible.
-    if (at < 0) refuseBlocked({ blocks }, request.viewerId, target.id);
-    if (at >= 0) follows.splice(at, 1);
-    else follows.push({ follower_id: request.viewerId, followee_id: target.id });
-    return {
-      is_following: at < 0,
-      follower_count: follows.filter((f) => f.followee_id === target.id).length,
-    };
+    if (following) refuseBlocked({ blocks }, request.viewerId, target.id);
+    store.follow(request.viewerId, target.id, following);
+    return { is_following: following, follower_count: store.followersOf(target.id).size };
   });
 
   const followList = (side: 'followers' | 'following') =>

@@ -73,7 +73,7 @@ export class AccountsStore {
         updated_at: createdAt,
       },
     };
-    users.push(record);
+    this.data.addUser(record);
     accounts.push({ user_id: id, email: user.email.trim(), password: user.password });
     return record;
   }

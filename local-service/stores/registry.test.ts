@@ -48,7 +48,7 @@ function stateOf(stores: Stores, name: keyof Stores): unknown {
 const changes: Record<keyof Stores, (stores: Stores) => void | Promise<void>> = {
   store: ({ store }) => {
     store.createPost('usr_amara', 'A post after the seed', null);
-    store.records.follows.push({ follower_id: 'usr_nia', followee_id: 'usr_omar' });
+    store.follow('usr_nia', 'usr_amara', true);
     store.uploads.keep('photo.jpg', { bytes: Buffer.from('jpeg'), mimeType: 'image/jpeg' });
   },
   sessions: ({ sessions }) => {

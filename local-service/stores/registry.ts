@@ -86,7 +86,7 @@ export function createStores() {
     reports: new BugReportStore(),
     assistant: new WritingAssistantStore(),
     // Its sockets and streams belong to the sessions and conversations above.
-    realtime: (realtime = new RealtimeHub(chat, groups, blocks)),
+    realtime: (realtime = new RealtimeHub(store, chat, groups, blocks)),
     // The service's own media rooms; an ended call sends everyone in its room out.
     mediaRooms: (mediaRooms = new MediaRelay(store, () => realtime as RealtimeHub)),
     calls: new CallStore(
