@@ -231,6 +231,9 @@ test('a text whose REST send fails while its socket copy arrives counts as sent,
   await expect(kofi.getByRole('heading', { level: 1 })).toHaveText('Home');
   await openThread(page, { id: 'usr_kofi', username: 'kofi' });
   await openThread(kofi, { id: 'usr_amara', username: 'amara' });
+  // Both threads are loaded, and so follow the socket, which is attached at the service.
+  await expect(thread(page)).toBeVisible();
+  await expect(thread(kofi)).toBeVisible();
   await socketReady(request, 'usr_amara');
   await socketReady(request, 'usr_kofi');
 
