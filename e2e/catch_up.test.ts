@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { checkPage, watchProblems } from './support/checks';
+import { socketReady } from './support/network';
 import { otherDemoAccount, signIn, storeSession } from './support/session';
 
 /** Opens the thread of amara and kofi the way a tapped message notification does. */
@@ -27,6 +28,45 @@ async function textsIn(page: Page, prefix: string): Promise<string[]> {
     .getByText(new RegExp(`^${prefix}`))
     .allTextContents();
   return texts.map((t) => t.trim());
+}
+
+/**
+ * The texts of the thread's messages that match `pattern`, top to bottom, all of them: the list
+ * draws only the rows near the screen, so it is read a screen at a time from the top.
+ */
+async function allTextsIn(page: Page, pattern: string): Promise<string[]> {
+  return thread(page).evaluate(async (scroller, source) => {
+    const match = new RegExp(source);
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const rows = new Map<number, string>();
+    const drawnDown = () => {
+      const items = [...scroller.querySelectorAll('[data-index]')];
+      const last = items.at(-1)?.getBoundingClientRect().bottom ?? 0;
+      return last >= scroller.getBoundingClientRect().bottom || items.length === 0;
+    };
+    scroller.scrollTop = 0;
+    for (;;) {
+      // Until the rows of this screen are drawn (or a second has passed).
+      for (let i = 0; i < 60 && !drawnDown(); i++) await frame();
+      await frame();
+      for (const item of scroller.querySelectorAll('[data-index]')) {
+        const text = item.textContent?.match(match)?.[0];
+        if (text) rows.set(Number(item.getAttribute('data-index')), text);
+      }
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      scroller.scrollTop += scroller.clientHeight / 2;
+    }
+    return [...rows.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
+  }, pattern);
+}
+
+/** Sends `text` to the thread of amara and kofi over the service's API. */
+async function postMessage(request: APIRequestContext, token: string, text: string): Promise<void> {
+  const reply = await request.post('/api/v1/conversations/cnv_amara_kofi/messages', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { content: text },
+  });
+  expect(reply.ok()).toBe(true);
 }
 
 /** The id of the message of the thread of amara and kofi whose text is `text`. */
@@ -128,6 +168,100 @@ test('a message sent, edited or deleted while the sockets were down shows so onc
   await kofiContext.close();
   // The browser reports each socket handshake the service refused; nothing else may go wrong.
   expect(problems.filter((p) => !p.includes('Unexpected response code: 503'))).toEqual([]);
+});
+
+test('seventy texts that came while the socket was refused all show, in order, once it is back', async ({
+  page,
+  context,
+  browser,
+  request,
+}) => {
+  const run = Date.now();
+  const texts = Array.from({ length: 70 }, (_, i) => `T${i + 1} ${run}`);
+  await storeSession(context, await signIn(request));
+  const kofiContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const kofiSession = await signIn(request, otherDemoAccount);
+  await storeSession(kofiContext, kofiSession);
+  const kofi = await kofiContext.newPage();
+  const problems = watchProblems(page);
+
+  await page.goto('/');
+  await kofi.goto('/');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Home');
+  await expect(kofi.getByRole('heading', { level: 1 })).toHaveText('Home');
+  await openThread(page, { id: 'usr_kofi', username: 'kofi' });
+  await openThread(kofi, { id: 'usr_amara', username: 'amara' });
+  await send(kofi, `Before ${run}`);
+  await expect(thread(page).getByText(`Before ${run}`, { exact: true })).toHaveCount(1);
+
+  // amara's socket is cut and refused while kofi writes more than a page of texts.
+  await request.post('/__control/sockets/refuse', { data: { ms: 60_000 } });
+  await request.post('/__control/sockets/drop');
+  const connecting = page.getByRole('status').getByText('Connecting…');
+  await expect(connecting).toBeVisible();
+  for (const text of texts) await postMessage(request, kofiSession.token, text);
+  await expect(thread(page).getByText(texts[69]!, { exact: true })).toHaveCount(0);
+
+  await request.post('/__control/sockets/refuse', { data: { ms: 0 } });
+  await expect(connecting).toBeHidden();
+  await expect.poll(() => allTextsIn(page, `\\bT\\d+ ${run}`)).toEqual(texts);
+  // And kofi's next text comes live after them.
+  await expect(kofi.getByRole('status').getByText('Connecting…')).toBeHidden();
+  await send(kofi, `After ${run}`);
+  await expect(thread(page).getByText(`After ${run}`, { exact: true })).toHaveCount(1);
+  await kofiContext.close();
+  expect(problems.filter((p) => !p.includes('Unexpected response code: 503'))).toEqual([]);
+});
+
+test('a text whose REST send fails while its socket copy arrives counts as sent, on both phones', async ({
+  page,
+  context,
+  browser,
+  request,
+}) => {
+  const text = `Through the socket ${Date.now()}`;
+  const session = await signIn(request);
+  await storeSession(context, session);
+  const kofiContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await storeSession(kofiContext, await signIn(request, otherDemoAccount));
+  const kofi = await kofiContext.newPage();
+  await page.goto('/');
+  await kofi.goto('/');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Home');
+  await expect(kofi.getByRole('heading', { level: 1 })).toHaveText('Home');
+  await openThread(page, { id: 'usr_kofi', username: 'kofi' });
+  await openThread(kofi, { id: 'usr_amara', username: 'amara' });
+  // Both threads are loaded, and so follow the socket, which is attached at the service.
+  await expect(thread(page)).toBeVisible();
+  await expect(thread(kofi)).toBeVisible();
+  await socketReady(request, 'usr_amara');
+  await socketReady(request, 'usr_kofi');
+
+  // amara's posts of messages never reach the service; her socket still carries the text.
+  let aborted = 0;
+  await page.route('**/api/v1/conversations/cnv_amara_kofi/messages', (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    aborted += 1;
+    return route.abort();
+  });
+  const composer = page.getByRole('textbox', { name: 'Type a message' });
+  await composer.fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(thread(page).getByText(text, { exact: true })).toHaveCount(1);
+  await expect(thread(kofi).getByText(text, { exact: true })).toHaveCount(1);
+  await expect(page.getByRole('progressbar', { name: 'Sending' })).toBeHidden();
+  expect(aborted).toBe(1);
+  await expect(page.getByText(/Message not sent/)).toHaveCount(0);
+  await expect(composer).toHaveValue('');
+  await expect(thread(page).getByText(text, { exact: true })).toHaveCount(1);
+
+  // The service holds it once.
+  const reply = await request.get('/api/v1/conversations/cnv_amara_kofi/messages', {
+    headers: { Authorization: `Bearer ${session.token}` },
+  });
+  const { messages } = (await reply.json()) as { messages: { content: string }[] };
+  expect(messages.filter((m) => m.content === text)).toHaveLength(1);
+  await kofiContext.close();
 });
 
 test('a post made after the feed streams were cut reaches the feed once', async ({

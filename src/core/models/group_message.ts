@@ -83,14 +83,17 @@ export class GroupMessage extends record('GroupMessage', {
   readCount: field('read_count', wholeIntOr(0)),
   createdAt: field('created_at', rule.dateTime),
   updatedAt: field('updated_at', rule.dateTime),
+  /** The sender's own id of a text, which pairs a send with its stored copy. Not written. */
+  clientMessageId: field('client_message_id', rule.optString),
 }) {
   declare static readonly fromJson: (json: unknown) => GroupMessage;
   declare readonly replyTo: GroupMessage | undefined;
 
-  /** The sender's names are not written, and "reply_to" only when there is a reply. */
+  /** The sender's names and client message id are not written, and "reply_to" only when there is a reply. */
   override toJson(): JsonMap {
     const json = super.toJson();
     delete json['sender'];
+    delete json['client_message_id'];
     if (this.replyTo === undefined) delete json['reply_to'];
     return json;
   }

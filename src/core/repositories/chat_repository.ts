@@ -43,10 +43,10 @@ export class ChatRepository {
     );
   }
 
-  /** The first 50, newest first, under "messages". */
-  async getConversationMessages(conversationId: string): Promise<JsonMap> {
+  /** 50 a page, newest first, under "messages"; page 1 holds the newest. */
+  async getConversationMessages(conversationId: string, page = 1): Promise<JsonMap> {
     return repositoryCall(
-      () => this.client.getConversationMessages(conversationId),
+      () => this.client.getConversationMessages(conversationId, { page }),
       ...mapOr('Failed to load messages'),
     );
   }

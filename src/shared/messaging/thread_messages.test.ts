@@ -6,6 +6,7 @@ import {
   newClientMessageId,
   refusalBeforeSend,
   restoredComposerText,
+  withdrawnComposerText,
 } from './thread_messages';
 
 interface Row {
@@ -167,6 +168,15 @@ describe('the composer after a failed send', () => {
     ['a composer still beginning with the text is left alone', 'Hello there', 'Hello', 'Hello there'],
   ])('%s', (_, current, failed, expected) => {
     expect(restoredComposerText(current, failed)).toBe(expected);
+  });
+
+  it.each([
+    ['only the text put back', 'hello', ''],
+    ['the text put back before what was typed since', 'hello\nand more', 'and more'],
+    ['the text changed since it was put back', 'hello there', 'hello there'],
+    ['something else altogether', 'bye', 'bye'],
+  ])('a text delivered after all is taken out of %s', (_, current, expected) => {
+    expect(withdrawnComposerText(current, 'hello')).toBe(expected);
   });
 });
 

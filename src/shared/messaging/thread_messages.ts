@@ -1,10 +1,11 @@
-import type { Observable, Subscription } from 'rxjs';
+import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { Emitter } from '@/core/bloc';
 import type { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { JsonObject } from '@/core/json';
 import type { LocalFile } from '@/core/models/local_file';
-import { reconnectsOf, type WebSocketService } from '@/core/services/web_socket_service';
+import { reconnectDelayFor, reconnectsOf, type WebSocketService } from '@/core/services/web_socket_service';
+import { clock, type TimerHandle } from '@/core/utils/clock';
 import type { ChatFiles } from './chat_attachments';
 import { deepEqual } from '@/core/utils/value_equality';
 import { MESSAGING_TEXTS } from './texts';
@@ -42,6 +43,16 @@ export function restoredComposerText(current: string, failed: string): string {
   if (current.trim() === '') return failed;
   if (current.startsWith(failed)) return current;
   return `${failed}\n${current}`;
+}
+
+/**
+ * The composer's text once a send that was reported failed turns out delivered: the delivered text
+ * taken back out where it was put back, and left alone where the user has changed it since.
+ */
+export function withdrawnComposerText(current: string, delivered: string): string {
+  if (current === delivered) return '';
+  if (current.startsWith(`${delivered}\n`)) return current.slice(delivered.length + 1);
+  return current;
 }
 
 /** 32 random hexadecimal digits (getRandomValues works outside secure contexts too). */
@@ -140,6 +151,11 @@ export function caughtUp<M>(shown: readonly M[], page: readonly M[], rules: Catc
   return mergedById(changed ? updated : shown, page, idOf, timeOf);
 }
 
+function maxOf(a: number | undefined, b: number | undefined): number | undefined {
+  if (a === undefined) return b;
+  return b === undefined ? a : Math.max(a, b);
+}
+
 /**
  * How one kind of thread keeps its messages, and where its loaded thread sits among its states:
  * either the state itself, or inside the state of a send or an upload that runs.
@@ -147,6 +163,8 @@ export function caughtUp<M>(shown: readonly M[], page: readonly M[], rules: Catc
 export interface ThreadShape<M, L extends S, S> {
   /** The message's id; a message without one (or with "") is never taken for another. */
   idOf(message: M): string | undefined;
+  /** The id its sender gave it, which pairs a send with its stored copy. */
+  clientIdOf(message: M): string | undefined;
   /** When it was sent (ms since the epoch), where it says. */
   timeOf(message: M): number | undefined;
   /** The message as a delete shows it. */
@@ -164,6 +182,15 @@ export interface ThreadShape<M, L extends S, S> {
 export function loadedIn<M, L extends S, S>(shape: ThreadShape<M, L, S>, state: S): L | undefined {
   return shape.idleOf(state) ?? shape.busyOf(state)?.loaded;
 }
+
+/** One page of a thread read back from the service, oldest first; `more` when older ones follow. */
+export interface ThreadPage<M> {
+  readonly messages: readonly M[];
+  readonly more: boolean;
+}
+
+/** How far back a catch-up reads at most, so a long time away costs a bounded number of requests. */
+export const CATCH_UP_PAGES = 10;
 
 /** The socket streams of one open thread, each carrying the frame's data. */
 export interface ThreadFeeds {
@@ -207,6 +234,19 @@ export class ThreadMessages<M, L extends S, S> {
   private readonly unsent = new Map<string, string>();
   /** Messages whose edit or delete is on its way, which a catch-up leaves as they show. */
   private readonly changing = new Set<string>();
+  private readonly late = new Subject<UnsentText>();
+  /**
+   * When the newest message the thread is sure to hold with all before it was sent: the load's
+   * newest, moved on by socket messages while nothing was missed, and by each catch-up.
+   */
+  private synced: number | undefined;
+  /** Set from a reconnect until a catch-up after it succeeds: socket messages meanwhile may follow a gap. */
+  private behind = false;
+  /** Counts reconnects, so a catch-up that began before the latest one does not end its gap. */
+  private drops = 0;
+  private failedCatchUps = 0;
+  private retry: TimerHandle | undefined;
+  private reconnected: (() => void) | undefined;
 
   constructor(
     private readonly shape: ThreadShape<M, L, S>,
@@ -225,9 +265,17 @@ export class ThreadMessages<M, L extends S, S> {
   }
 
   /**
+   * Each text that was reported not sent and was stored after all (its copy came later): the
+   * composer takes it back, so that it is not sent twice.
+   */
+  get sentAfterAll(): Observable<UnsentText> {
+    return this.late.asObservable();
+  }
+
+  /**
    * Follows one thread's socket streams, and no other's. `reconnected` is told each time the
    * socket is back after being down (also when it was not connected as listening began), as
-   * frames sent meanwhile never arrive.
+   * frames sent meanwhile never arrive, and again when the catch-up it asked for failed.
    */
   listen(
     feeds: ThreadFeeds,
@@ -235,38 +283,112 @@ export class ThreadMessages<M, L extends S, S> {
     reconnected: () => void,
   ): void {
     this.stopListening();
-    const reconnects = reconnectsOf(this.socket).subscribe(() => reconnected());
+    const loaded = this.loaded;
+    this.synced = loaded ? this.newestOf(this.shape.messagesOf(loaded)) : undefined;
+    this.behind = false;
+    this.failedCatchUps = 0;
+    this.reconnected = reconnected;
+    const reconnects = reconnectsOf(this.socket).subscribe(() => {
+      // Set before any frame of the new connection is handled.
+      this.behind = true;
+      this.drops += 1;
+      reconnected();
+    });
     if (this.socket.status !== 'connected') void this.socket.connect();
     const kinds: readonly ThreadFeedKind[] = ['received', 'edited', 'deleted'];
     this.subscriptions = [reconnects, ...kinds.map((kind) => feeds[kind].subscribe((m) => on(kind, m.data)))];
   }
 
   /**
-   * Fetches the newest page and catches the thread up with it (`caughtUp`: what it lacks, in order,
-   * and the edits and deletes made meanwhile), as the thread stands when the page arrives (inside a
-   * running send too). A failure is only logged: the
-   * thread still shows what it had, and the next reconnect tries again.
+   * Reads back what the socket missed, page by page from the newest, until a page reaches back to
+   * what the thread is sure to hold (at most `CATCH_UP_PAGES`), and catches the thread up with it
+   * (`caughtUp`: what it lacks, in order, and the edits and deletes made meanwhile), as the thread
+   * stands when the pages are in (inside a running send too). A failure leaves the thread as it
+   * was and tries again after the socket's back-off, growing with each failure.
    */
-  async catchUp(emit: Emitter<S>, newest: (loaded: L) => Promise<readonly M[]>): Promise<void> {
+  async catchUp(
+    emit: Emitter<S>,
+    pageOf: (loaded: L, page: number) => Promise<ThreadPage<M>>,
+  ): Promise<void> {
     const start = this.loaded;
     if (!start) return;
-    let page: readonly M[];
+    this.retry?.cancel();
+    this.retry = undefined;
+    const drops = this.drops;
+    const synced = this.synced;
+    const pages: (readonly M[])[] = [];
     try {
-      page = await newest(start);
+      for (let number = 1; number <= CATCH_UP_PAGES; number++) {
+        const page = await pageOf(start, number);
+        pages.unshift(page.messages);
+        if (!page.more || page.messages.length === 0 || this.reaches(page.messages, synced)) break;
+      }
     } catch (error) {
       this.log.warning(`Could not catch up on the thread after a reconnect`, error);
+      this.retryCatchUp();
       return;
     }
+    if (drops === this.drops) {
+      this.behind = false;
+      this.failedCatchUps = 0;
+    }
+    this.synced = maxOf(this.synced, this.newestOf(pages.at(-1) ?? []));
     const current = this.loaded;
     if (!current) return;
     const before = this.shape.messagesOf(current);
-    const messages = caughtUp(before, page, { ...this.shape, changing: this.changing });
+    const messages = caughtUp(before, pages.flat(), { ...this.shape, changing: this.changing });
     if (messages !== before) this.emitWrapped(emit, this.shape.withMessages(current, messages));
+    this.confirmLate(messages);
+  }
+
+  private reaches(page: readonly M[], synced: number | undefined): boolean {
+    if (synced === undefined) return false;
+    return page.some((message) => {
+      const time = this.shape.timeOf(message);
+      return time !== undefined && time <= synced;
+    });
+  }
+
+  private newestOf(messages: readonly M[]): number | undefined {
+    let newest: number | undefined;
+    for (const message of messages) newest = maxOf(newest, this.shape.timeOf(message));
+    return newest;
+  }
+
+  private retryCatchUp(): void {
+    const again = this.reconnected;
+    if (!again || this.retry) return;
+    this.failedCatchUps += 1;
+    this.retry = clock().setTimeout(() => {
+      this.retry = undefined;
+      again();
+    }, reconnectDelayFor(this.failedCatchUps));
+  }
+
+  /** Tells the composer of each text reported not sent that the thread now holds after all. */
+  private confirmLate(messages: readonly M[]): void {
+    if (this.unsent.size === 0) return;
+    const held = new Set(messages.map((m) => this.shape.clientIdOf(m)).filter((id) => id));
+    for (const [content, clientMessageId] of this.unsent) {
+      if (!held.has(clientMessageId)) continue;
+      this.unsent.delete(content);
+      this.late.next({ content, clientMessageId });
+    }
+  }
+
+  /** The thread's copy of the text sent under `clientMessageId`, when it has one. */
+  private heldCopyOf(clientMessageId: string): M | undefined {
+    const loaded = this.loaded;
+    if (!loaded) return undefined;
+    return this.shape.messagesOf(loaded).find((m) => this.shape.clientIdOf(m) === clientMessageId);
   }
 
   stopListening(): void {
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscriptions = [];
+    this.retry?.cancel();
+    this.retry = undefined;
+    this.reconnected = undefined;
   }
 
   /** The list with `message` appended, or the list itself when a message of the same id is in it. */
@@ -290,9 +412,12 @@ export class ThreadMessages<M, L extends S, S> {
   received(emit: Emitter<S>, message: M): void {
     const loaded = this.loaded;
     if (!loaded) return;
+    if (!this.behind) this.synced = maxOf(this.synced, this.shape.timeOf(message));
     const before = this.shape.messagesOf(loaded);
     const messages = this.withMessage(before, message);
-    if (messages !== before) this.emitWrapped(emit, this.shape.withMessages(loaded, messages));
+    if (messages === before) return;
+    this.emitWrapped(emit, this.shape.withMessages(loaded, messages));
+    this.confirmLate(messages);
   }
 
   /** A change the socket announced to one message. */
@@ -306,9 +431,12 @@ export class ThreadMessages<M, L extends S, S> {
   /**
    * Sends `content` over the socket (`echo`, best effort) and stores it over REST at once, both
    * under one client message id; the stored copy joins the thread once, whether its echo or the
-   * reply comes first. `announce` is shown just before it. A text too long for the service goes
-   * nowhere; it and a failed send show `failed` with the text as unsent (a resend of that text
-   * reuses its id), then the thread as it stands.
+   * reply comes first. Either one confirms the send: when REST fails but the echo came, or the
+   * service holds the text when asked (`readBack`), it was sent and nothing is reported. Only a
+   * send that neither confirmed shows `failed` with the text as unsent (a resend of that text
+   * reuses its id), then the thread as it stands; should its copy still come later,
+   * `sentAfterAll` says so. `announce` is shown just before a sent text joins the thread. A text
+   * too long for the service goes nowhere and is given back the same way.
    */
   async send(
     emit: Emitter<S>,
@@ -317,12 +445,15 @@ export class ThreadMessages<M, L extends S, S> {
       sending,
       echo,
       store,
+      readBack,
       announce,
       failed,
     }: {
       sending: (start: L) => S;
       echo: (start: L, clientMessageId: string) => void;
       store: (start: L, clientMessageId: string) => Promise<M>;
+      /** The service's copy of the text sent under the id, when it holds one. */
+      readBack: (start: L, clientMessageId: string) => Promise<M | undefined>;
       announce?: (stored: M) => S;
       failed: (error: ThreadFailure, unsent: UnsentText) => S;
     },
@@ -339,20 +470,43 @@ export class ThreadMessages<M, L extends S, S> {
     }
     emit(sending(start));
     echo(start, clientMessageId);
+    let stored: M | undefined;
+    let failure: unknown;
     try {
-      const stored = await store(start, clientMessageId);
+      stored = await store(start, clientMessageId);
+    } catch (error) {
+      this.log.warning(`Could not send ${this.rules.logNames.message}`, error);
+      failure = error;
+      stored = this.heldCopyOf(clientMessageId) ?? (await this.askedBack(start, clientMessageId, readBack));
+    }
+    if (stored !== undefined) {
       this.unsent.delete(content);
       // Read before the announcement replaces the state, so what arrived during the send stays.
       const current = this.loaded ?? start;
       if (announce) emit(announce(stored));
       this.append(emit, current, stored);
-    } catch (error) {
-      this.log.warning(`Could not send ${this.rules.logNames.message}`, error);
-      this.unsent.set(content, clientMessageId);
-      const current = this.loaded ?? start;
-      emit(failed(threadFailure(error, MESSAGING_TEXTS.sendFailedFallback), unsent));
-      emit(current);
+      return;
     }
+    this.unsent.set(content, clientMessageId);
+    const current = this.loaded ?? start;
+    emit(failed(threadFailure(failure, MESSAGING_TEXTS.sendFailedFallback), unsent));
+    emit(current);
+  }
+
+  /** What the service holds of a send whose REST call failed; none when it cannot tell. */
+  private async askedBack(
+    start: L,
+    clientMessageId: string,
+    readBack: (start: L, clientMessageId: string) => Promise<M | undefined>,
+  ): Promise<M | undefined> {
+    let found: M | undefined;
+    try {
+      found = await readBack(start, clientMessageId);
+    } catch (error) {
+      this.log.warning(`Could not ask whether ${this.rules.logNames.message} was stored`, error);
+    }
+    // The echo may have come while the service was asked.
+    return this.heldCopyOf(clientMessageId) ?? found;
   }
 
   /**

@@ -28,7 +28,7 @@ import { AttachmentMenu } from './attachment_menu';
 import { useChatAttachments, type ChatFiles, type ChatMediaType } from './chat_attachments';
 import { MessageInputBar } from './message_input_bar';
 import { MESSAGING_TEXTS } from './texts';
-import { restoredComposerText, type UnsentText } from './thread_messages';
+import { restoredComposerText, withdrawnComposerText, type UnsentText } from './thread_messages';
 
 const NOTICE_MS = 3000;
 /** A socket down for less than this (a quick reconnect) is not worth a word. */
@@ -40,7 +40,11 @@ function unsentOf(state: object): UnsentText | undefined {
 }
 
 export interface ThreadNotices<S extends { readonly type: string }> {
-  readonly bloc: { readonly stream: Observable<S> };
+  readonly bloc: {
+    readonly stream: Observable<S>;
+    /** Texts reported not sent that were stored after all. */
+    readonly sentAfterAll: Observable<UnsentText>;
+  };
   readonly prefixes: Partial<Record<S['type'], string>>;
 }
 
@@ -244,7 +248,12 @@ export function ThreadScaffold<S extends { readonly type: string }>({
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {children}
       </Box>
-      <ThreadComposer context={context} states={notices.bloc.stream} {...composer} />
+      <ThreadComposer
+        context={context}
+        states={notices.bloc.stream}
+        sentAfterAll={notices.bloc.sentAfterAll}
+        {...composer}
+      />
     </Box>
   );
 }
@@ -269,16 +278,24 @@ function ThreadComposer({
   recorders,
   files,
   log,
-}: ThreadComposerProps & { states: Observable<object> }) {
+  sentAfterAll,
+}: ThreadComposerProps & { states: Observable<object>; sentAfterAll: Observable<UnsentText> }) {
   const [text, setText] = useState('');
-  // A text whose send failed comes back, to be sent again or changed.
+  // A text whose send failed comes back, to be sent again or changed; should it turn out stored
+  // after all, it goes again, so that it is not sent twice.
   useEffect(() => {
-    const subscription = states.subscribe((state) => {
+    const failures = states.subscribe((state) => {
       const unsent = unsentOf(state);
       if (unsent) setText((current) => restoredComposerText(current, unsent.content));
     });
-    return () => subscription.unsubscribe();
-  }, [states]);
+    const deliveries = sentAfterAll.subscribe(({ content }) =>
+      setText((current) => withdrawnComposerText(current, content)),
+    );
+    return () => {
+      failures.unsubscribe();
+      deliveries.unsubscribe();
+    };
+  }, [states, sentAfterAll]);
   const [attaching, setAttaching] = useState(false);
   const { pickPhoto, pickVideo, recordVoiceNote } = useChatAttachments({
     context,

@@ -1,6 +1,7 @@
 import type { ApiResponse } from '../api_types';
 import { path, query, type EndpointCaller } from '../endpoint';
 import { whenGiven } from './body';
+import type { PageParams } from './paging';
 
 export interface SendMessageBody {
   /** The text, or the uploaded file's URL for a media message. */
@@ -21,12 +22,16 @@ export function chatEndpoints(call: EndpointCaller) {
     getConversations: async (): Promise<ApiResponse> => call({ method: 'GET', path: path`/conversations` }),
     createConversationWithUsername: async (username: string): Promise<ApiResponse> =>
       call({ method: 'POST', path: path`/conversations/with/${username}` }),
-    // Fixed: a thread asks for the same first 50, whatever it already shows.
-    getConversationMessages: async (conversationId: string): Promise<ApiResponse> =>
+    // 50 a page; page 1 is the newest, which is all a thread loads (older pages are read back
+    // only to catch up on what a dropped socket missed).
+    getConversationMessages: async (
+      conversationId: string,
+      params: PageParams = { page: 1 },
+    ): Promise<ApiResponse> =>
       call({
         method: 'GET',
         path: path`/conversations/${conversationId}/messages`,
-        query: query({ limit: 50, page: 1 }),
+        query: query({ limit: 50, page: params.page }),
       }),
     sendMessage: async (conversationId: string, body: SendMessageBody): Promise<ApiResponse> =>
       call({

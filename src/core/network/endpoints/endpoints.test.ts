@@ -184,6 +184,11 @@ describe('query parameters', () => {
     ],
     ['notifications', (c) => c.getNotifications({ page: 3 }), '/notifications?page=3&page_size=20'],
     ['a conversation', (c) => c.getConversationMessages('c1'), '/conversations/c1/messages?limit=50&page=1'],
+    [
+      'an older page of a conversation',
+      (c) => c.getConversationMessages('c1', { page: 3 }),
+      '/conversations/c1/messages?limit=50&page=3',
+    ],
     ['a group thread', (c) => c.getGroupMessages('g1', { page: 2 }), '/groups/g1/messages?page=2&limit=50'],
     [
       'the live-now strip',

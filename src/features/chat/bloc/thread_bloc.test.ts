@@ -3,6 +3,7 @@ import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { JsonObject } from '@/core/json';
 import { FakeWebSocket } from '@/core/services/testing/fake_web_socket';
+import { setClock, systemClock } from '@/core/utils/clock';
 import type { LocalFile } from '@/core/models/local_file';
 import { connectedSocketPerTest, pending, type Pending } from '@/shared/messaging/testing/thread_testing';
 import { loadedOf, ThreadBloc, type ThreadRepository, type ThreadState } from './thread_bloc';
@@ -39,9 +40,13 @@ class FakeChat implements ThreadRepository {
   deletes: Pending<void>[] = [];
   uploadReply: Record<string, unknown> = { file: { url: '/media/up/1.jpg' } };
 
-  getConversationMessages(conversationId: string): Promise<Record<string, unknown>> {
+  /** The page numbers asked for, in order. */
+  readonly pages: number[] = [];
+  /** Newest first, 50 a page, as the service pages. */
+  getConversationMessages(conversationId: string, page = 1): Promise<Record<string, unknown>> {
     this.calls.push(`load ${conversationId}`);
-    return Promise.resolve({ messages: this.history });
+    this.pages.push(page);
+    return Promise.resolve({ messages: this.history.slice((page - 1) * 50, page * 50) });
   }
   readonly clientIds: string[] = [];
   sendMessage(conversationId: string, content: string, clientMessageId: string) {
@@ -103,6 +108,25 @@ const ids = (state: ThreadState) => loadedOf(state)?.messages.map((m) => m['id']
 const contentOf = (state: ThreadState, id: string) =>
   loadedOf(state)?.messages.find((m) => m['id'] === id)?.['content'];
 const sentFrames = () => FakeWebSocket.last.sent.map((frame) => JSON.parse(frame) as JsonObject);
+
+/** The service closes the socket and takes it back at once. */
+async function reconnect(socket: ReturnType<typeof socketOfTest>): Promise<void> {
+  const made = FakeWebSocket.made.length;
+  FakeWebSocket.last.serverClose();
+  const connecting = socket.connect();
+  await vi.waitFor(() => expect(FakeWebSocket.made.length).toBe(made + 1));
+  FakeWebSocket.last.open();
+  await connecting;
+  await flush();
+}
+
+/** `count` texts from kofi, newest first as the service lists them, sent `after` ms on. */
+function missed(count: number, after = 1000): JsonObject[] {
+  const base = Date.now() + after;
+  return Array.from({ length: count }, (_, i) =>
+    message(`k${i}`, `missed ${i}`, 'usr_kofi', { created_at: new Date(base + i * 10).toISOString() }),
+  ).reverse();
+}
 
 describe('ThreadBloc', () => {
   describe('loading', () => {
@@ -197,7 +221,10 @@ describe('ThreadBloc', () => {
       await flush();
       chat.sends[1]?.resolve(message('m4', 'two'));
       await flush();
-      expect(chat.calls.slice(1)).toEqual([`send ${CONVERSATION} one`, `send ${CONVERSATION} two`]);
+      expect(chat.calls.filter((c) => c.startsWith('send'))).toEqual([
+        `send ${CONVERSATION} one`,
+        `send ${CONVERSATION} two`,
+      ]);
       expect(ids(bloc.state)).toEqual(['m1', 'm2', ...stored]);
       expect(states.filter((s) => s.type === 'ThreadError').length).toBe(stored.length === 1 ? 1 : 0);
       expect(bloc.state.type).toBe('ThreadLoaded');
@@ -448,6 +475,115 @@ describe('ThreadBloc', () => {
     });
   });
 
+  describe('send outcomes', () => {
+    const offline = () => new TypeError('Failed to fetch');
+    const storedCopy = (clientMessageId: string) =>
+      message('m3', 'hello', ME, { client_message_id: clientMessageId });
+
+    /** Sends "hello" and gives the client message id it went out under. */
+    async function sending(chat: FakeChat, bloc: ThreadBloc): Promise<string> {
+      bloc.add({ type: 'SendMessage', content: 'hello' });
+      await flush();
+      expect(chat.sends).toHaveLength(1);
+      return String((sentFrames().at(-1)?.['data'] as JsonObject)['client_message_id']);
+    }
+
+    it.each<[string, 'sent' | 'failed', (chat: FakeChat, id: string) => Promise<void>]>([
+      ['REST stores it', 'sent', async (chat, id) => chat.sends[0]?.resolve(storedCopy(id))],
+      [
+        'REST fails after the echo came',
+        'sent',
+        async (chat, id) => {
+          envelope('new_message', storedCopy(id));
+          await flush();
+          chat.sends[0]?.reject(offline());
+        },
+      ],
+      [
+        'REST fails before the echo, and the service holds it',
+        'sent',
+        async (chat, id) => {
+          chat.history = [storedCopy(id), ...chat.history];
+          chat.sends[0]?.reject(offline());
+        },
+      ],
+      [
+        'REST fails, and the echo comes while the service is asked',
+        'sent',
+        async (chat, id) => {
+          const asked = pending<Record<string, unknown>>();
+          chat.getConversationMessages = () => asked.promise;
+          chat.sends[0]?.reject(offline());
+          await flush();
+          envelope('new_message', storedCopy(id));
+          await flush();
+          asked.resolve({ messages: [] });
+        },
+      ],
+      [
+        'REST fails, and neither the echo nor the service has it',
+        'failed',
+        async (chat) => chat.sends[0]?.reject(offline()),
+      ],
+      [
+        'REST fails, and the service cannot be asked',
+        'failed',
+        async (chat) => {
+          chat.getConversationMessages = () => Promise.reject(offline());
+          chat.sends[0]?.reject(offline());
+        },
+      ],
+    ])('when %s, the send ends %s', async (_, outcome, settle) => {
+      const { bloc, chat, states } = await opened();
+      const id = await sending(chat, bloc);
+      await settle(chat, id);
+      await flush();
+      expect(bloc.state.type).toBe('ThreadLoaded');
+      const failures = states.filter((s) => s.type === 'ThreadError');
+      if (outcome === 'sent') {
+        expect(failures).toEqual([]);
+        expect(ids(bloc.state)).toEqual(['m1', 'm2', 'm3']);
+      } else {
+        expect(failures).toEqual([
+          {
+            type: 'ThreadError',
+            error: 'Failed to send message',
+            unsent: { content: 'hello', clientMessageId: id },
+          },
+        ]);
+        expect(ids(bloc.state)).toEqual(['m1', 'm2']);
+      }
+    });
+
+    it.each([
+      ['its echo', async (_chat: FakeChat, id: string) => envelope('new_message', storedCopy(id))],
+      [
+        'the catch-up after a reconnect',
+        async (chat: FakeChat, id: string) => {
+          chat.history = [storedCopy(id), ...chat.history];
+          await reconnect(socketOfTest());
+        },
+      ],
+    ])('a text reported not sent that then comes in %s is sent after all', async (_, arrives) => {
+      const { bloc, chat } = await opened();
+      const late: unknown[] = [];
+      bloc.sentAfterAll.subscribe((text) => late.push(text));
+      const id = await sending(chat, bloc);
+      chat.sends[0]?.reject(offline());
+      await flush();
+      expect(bloc.state.type).toBe('ThreadLoaded');
+      expect(late).toEqual([]);
+      await arrives(chat, id);
+      await flush();
+      expect(late).toEqual([{ content: 'hello', clientMessageId: id }]);
+      expect(ids(bloc.state)).toEqual(['m1', 'm2', 'm3']);
+      // It was stored: the same text again is a new message.
+      bloc.add({ type: 'SendMessage', content: 'hello' });
+      await flush();
+      expect(chat.clientIds[1]).not.toBe(id);
+    });
+  });
+
   describe('reconnects', () => {
     it('fetch the newest page and add what was missed, once, in order', async () => {
       const { bloc, chat } = await opened();
@@ -491,6 +627,83 @@ describe('ThreadBloc', () => {
         ['m2', 'second, edited', false],
         ['m3', 'after', false],
       ]);
+    });
+
+    it.each<[string, number, (chat: FakeChat, bloc: ThreadBloc) => Promise<void>, number[], number]>([
+      ['70 texts', 70, async () => undefined, [1, 2], 70],
+      [
+        '70 texts, with one of its own sent among them over REST',
+        70,
+        async (chat, bloc) => {
+          // Newer than the 30 oldest missed: it is in the newest page, which must not end the catch-up.
+          const between = Date.parse(String(chat.history[40]?.['created_at'])) + 5;
+          const own = message('own', 'while away', ME, { created_at: new Date(between).toISOString() });
+          bloc.add({ type: 'SendMessage', content: 'while away' });
+          await flush();
+          chat.sends[0]?.resolve(own);
+          chat.history.splice(40, 0, own);
+          await flush();
+        },
+        [1, 2],
+        71,
+      ],
+      ['more than ten pages of texts', 600, async () => undefined, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 500],
+    ])(
+      'after missing %s, page back until they reach what the thread held, ten pages at most',
+      async (_, count, meanwhile, pages, shownCount) => {
+        const { bloc, chat } = await opened();
+        chat.history = [...missed(count), ...chat.history];
+        await meanwhile(chat, bloc);
+        const asked = chat.pages.length;
+        await reconnect(socketOfTest());
+        expect(chat.pages.slice(asked)).toEqual(pages);
+        // The newest of them, in the order they were sent, each once.
+        const newest = chat.history.slice(0, shownCount).reverse();
+        expect(ids(bloc.state)).toEqual(['m1', 'm2', ...newest.map((m) => m['id'])]);
+      },
+    );
+
+    it("tries a failed catch-up again after the socket's back-off, growing with each failure", async () => {
+      const timers: { ms: number; run: () => void }[] = [];
+      const restore = setClock({
+        ...systemClock,
+        setTimeout: (run, ms) => {
+          timers.push({ ms, run });
+          return { cancel: () => undefined };
+        },
+      });
+      try {
+        const { bloc, chat } = await opened();
+        chat.history = [...missed(70), ...chat.history];
+        const read = chat.getConversationMessages.bind(chat);
+        let failures = 2;
+        chat.getConversationMessages = (id, page) =>
+          failures-- > 0 ? Promise.reject(new TypeError('Failed to fetch')) : read(id, page);
+        await reconnect(socketOfTest());
+        // A text that comes live meanwhile does not make the gap before it look caught up.
+        const live = message('live', 'live again', 'usr_kofi', {
+          created_at: new Date(Date.now() + 5000).toISOString(),
+        });
+        envelope('new_message', live);
+        chat.history = [live, ...chat.history];
+        await flush();
+        for (const retry of [0, 1]) {
+          expect(timers.map((t) => t.ms)).toEqual([2000, 4000].slice(0, retry + 1));
+          timers[retry]!.run();
+          await flush();
+        }
+        expect(ids(bloc.state)).toEqual([
+          'm1',
+          'm2',
+          ...chat.history
+            .slice(0, 71)
+            .reverse()
+            .map((m) => m['id']),
+        ]);
+        expect(timers).toHaveLength(2);
+      } finally {
+        restore();
+      }
     });
   });
 });

@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { readableFiles, type ChatFiles } from '@/shared/messaging/chat_attachments';
 import { Bloc, sequential, type Emitter } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
@@ -23,7 +24,8 @@ const log = Logger.get('ThreadBloc');
 
 /** What a thread asks of the chat repository. */
 export interface ThreadRepository {
-  getConversationMessages(conversationId: string): Promise<Record<string, unknown>>;
+  /** Page 1 (the newest) unless told. */
+  getConversationMessages(conversationId: string, page?: number): Promise<Record<string, unknown>>;
   sendMessage(
     conversationId: string,
     content: string,
@@ -168,8 +170,12 @@ function oldestFirst(reply: Record<string, unknown>): JsonObject[] {
   return (Array.isArray(list) ? (list as JsonObject[]) : []).slice().reverse();
 }
 
+/** A page holds this many messages; a full page means older ones may follow. */
+const PAGE_SIZE = 50;
+
 const SHAPE: ThreadShape<JsonObject, ThreadLoaded, ThreadState> = {
   idOf: (message) => idOf(message['id']),
+  clientIdOf: (message) => idOf(message['client_message_id']),
   timeOf: (message) => timeOf(message['created_at']),
   deleted: (message) => ({ ...message, is_deleted: true, content: '' }),
   isDeleted: (message) => message['is_deleted'] === true,
@@ -244,9 +250,12 @@ export class ThreadBloc extends Bloc<ThreadEvent, ThreadState> {
     });
     this.on('MessageDeleted', ({ data }, emit) => this.messages.changedElsewhere(emit, data, SHAPE.deleted));
     this.on('ThreadReconnected', (_, emit) =>
-      this.messages.catchUp(emit, async (loaded) =>
-        oldestFirst(await this.repository.getConversationMessages(loaded.conversationId)),
-      ),
+      this.messages.catchUp(emit, async (loaded, page) => {
+        const messages = oldestFirst(
+          await this.repository.getConversationMessages(loaded.conversationId, page),
+        );
+        return { messages, more: messages.length >= PAGE_SIZE };
+      }),
     );
   }
 
@@ -278,6 +287,10 @@ export class ThreadBloc extends Bloc<ThreadEvent, ThreadState> {
       sending: (start) => ({ type: 'ThreadSendingMessage', loaded: start, content }),
       echo: (start, id) => this.socket.sendChatMessage(content, start.conversationId, id),
       store: (start, id) => this.repository.sendMessage(start.conversationId, content, id),
+      readBack: async (start, id) =>
+        oldestFirst(await this.repository.getConversationMessages(start.conversationId)).find(
+          (message) => SHAPE.clientIdOf(message) === id,
+        ),
       failed: (error, unsent) => ({ type: 'ThreadError', error, unsent }),
     });
   }
@@ -311,6 +324,11 @@ export class ThreadBloc extends Bloc<ThreadEvent, ThreadState> {
       request: () => this.repository.deleteMessage(messageId),
       refused: (error) => ({ type: 'MessageDeleteError', error, messageId }),
     });
+  }
+
+  /** Texts reported not sent that were stored after all, for the composer to take back. */
+  get sentAfterAll(): Observable<UnsentText> {
+    return this.messages.sentAfterAll;
   }
 
   override async close(): Promise<void> {

@@ -227,6 +227,27 @@ describe('ThreadScreen composer', () => {
     expect(screen.queryByText('Lost on the way')).toBeNull();
   });
 
+  it('a text reported not sent whose copy then arrives is shown once and leaves the composer', async () => {
+    const { repository, socket } = show();
+    vi.mocked(repository.sendMessage).mockRejectedValueOnce(new TypeError('offline'));
+    const field = (await screen.findByRole('textbox', { name: 'Type a message' })) as HTMLTextAreaElement;
+    await screen.findByText('Just sent');
+    fireEvent.change(field, { target: { value: 'Late but there' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    fireEvent.change(field, { target: { value: 'and more' } });
+    await advance(50);
+    expect(field.value).toBe('Late but there\nand more');
+    const [, , id] = vi.mocked(repository.sendMessage).mock.calls[0]!;
+    act(() =>
+      socket.frames.next({
+        type: 'new_message',
+        data: { id: 'm9', sender_id: ME, content: 'Late but there', client_message_id: id },
+      }),
+    );
+    expect(screen.getAllByText('Late but there')).toHaveLength(1);
+    expect(field.value).toBe('and more');
+  });
+
   it('an empty thread invites a wave, which is sent and shown large', async () => {
     const { repository } = show([]);
     expect(await screen.findByText('Say hi to kofi and start the conversation.')).toBeTruthy();

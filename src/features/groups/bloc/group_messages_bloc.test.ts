@@ -54,8 +54,10 @@ class FakeGroups implements GroupThreadRepository {
     const messages = this.pages.get(page) ?? [];
     return Promise.resolve({ messages, page, limit: 50, total: 120 });
   }
-  sendGroupMessage(_groupId: string, content: string, messageType: string) {
+  readonly clientIds: (string | undefined)[] = [];
+  sendGroupMessage(_groupId: string, content: string, messageType: string, clientMessageId?: string) {
     this.sent.push(`${messageType} ${content}`);
+    this.clientIds.push(clientMessageId);
     const call = pending<GroupMessage>();
     this.sends.push(call);
     return call.promise;
@@ -96,6 +98,17 @@ const ids = (state: GroupMessagesState) => groupLoadedOf(state)?.messages.map((m
 const find = (state: GroupMessagesState, id: string) =>
   groupLoadedOf(state)?.messages.find((m) => m.id === id);
 const sentFrames = () => FakeWebSocket.last.sent.map((f) => JSON.parse(f) as JsonObject);
+
+/** The service closes the socket and takes it back at once. */
+async function reconnect(socket: ReturnType<typeof socketOfTest>): Promise<void> {
+  const made = FakeWebSocket.made.length;
+  FakeWebSocket.last.serverClose();
+  const connecting = socket.connect();
+  await vi.waitFor(() => expect(FakeWebSocket.made.length).toBe(made + 1));
+  FakeWebSocket.last.open();
+  await connecting;
+  await flush();
+}
 
 describe('GroupMessagesBloc', () => {
   describe('paging', () => {
@@ -329,6 +342,121 @@ describe('GroupMessagesBloc', () => {
       } finally {
         vi.useRealTimers();
       }
+    });
+  });
+
+  describe('send outcomes', () => {
+    const offline = () => new TypeError('Failed to fetch');
+    const storedCopy = (id: string) => json('m3', 'hello', ME, { client_message_id: id });
+
+    it.each<[string, 'sent' | 'failed', (groups: FakeGroups, id: string) => Promise<void>]>([
+      [
+        'REST stores it',
+        'sent',
+        async (groups, id) => groups.sends[0]!.resolve(GroupMessage.fromJson(storedCopy(id))),
+      ],
+      [
+        'REST fails after the echo came',
+        'sent',
+        async (groups, id) => {
+          frame('group_message', storedCopy(id));
+          await flush();
+          groups.sends[0]!.reject(offline());
+        },
+      ],
+      [
+        'REST fails before the echo, and the service holds it',
+        'sent',
+        async (groups, id) => {
+          groups.pages.set(1, [...groups.pages.get(1)!, GroupMessage.fromJson(storedCopy(id))]);
+          groups.sends[0]!.reject(offline());
+        },
+      ],
+      [
+        'REST fails, and the echo comes while the service is asked',
+        'sent',
+        async (groups, id) => {
+          groups.pageReply = pending<GroupMessagesPage>();
+          groups.sends[0]!.reject(offline());
+          await flush();
+          frame('group_message', storedCopy(id));
+          await flush();
+          groups.pageReply.resolve({ messages: [], page: 1, limit: 50, total: 2 });
+        },
+      ],
+      [
+        'REST fails, and neither the echo nor the service has it',
+        'failed',
+        async (groups) => groups.sends[0]!.reject(offline()),
+      ],
+      [
+        'REST fails, and the service cannot be asked',
+        'failed',
+        async (groups) => {
+          groups.getGroupMessages = () => Promise.reject(offline());
+          groups.sends[0]!.reject(offline());
+        },
+      ],
+    ])('when %s, the send ends %s', async (_, outcome, settle) => {
+      const { bloc, groups, states } = await opened();
+      bloc.add({ type: 'SendGroupMessage', content: 'hello' });
+      await flush();
+      const id = String((sentFrames().at(-1)?.['data'] as JsonObject)['client_message_id']);
+      expect(groups.clientIds).toEqual([id]);
+      await settle(groups, id);
+      await flush();
+      expect(bloc.state.type).toBe('GroupMessagesLoaded');
+      const failures = states.filter((s) => s.type === 'GroupMessagesError');
+      if (outcome === 'sent') {
+        expect(failures).toEqual([]);
+        expect(ids(bloc.state)).toEqual(['m1', 'm2', 'm3']);
+      } else {
+        expect(failures).toEqual([
+          {
+            type: 'GroupMessagesError',
+            error: 'Failed to send message',
+            unsent: { content: 'hello', clientMessageId: id },
+          },
+        ]);
+        expect(ids(bloc.state)).toEqual(['m1', 'm2']);
+      }
+    });
+
+    it('a text reported not sent whose echo comes later is sent after all', async () => {
+      const { bloc, groups } = await opened();
+      const late: unknown[] = [];
+      bloc.sentAfterAll.subscribe((text) => late.push(text));
+      bloc.add({ type: 'SendGroupMessage', content: 'hello' });
+      await flush();
+      const id = groups.clientIds[0]!;
+      groups.sends[0]!.reject(offline());
+      await flush();
+      frame('group_message', storedCopy(id));
+      await flush();
+      expect(late).toEqual([{ content: 'hello', clientMessageId: id }]);
+      expect(ids(bloc.state)).toEqual(['m1', 'm2', 'm3']);
+    });
+  });
+
+  describe('reconnects', () => {
+    it('page back over what the socket missed until they reach what the thread held', async () => {
+      const groups = new FakeGroups();
+      const { bloc } = await opened(groups);
+      // 70 from kofi after the two held, 50 a page from the newest, each page oldest first.
+      const after = (i: number) => new Date(Date.parse('2026-12-26T10:00:00Z') + 1000 + i * 10).toISOString();
+      const missed = Array.from({ length: 70 }, (_, i) =>
+        GroupMessage.fromJson(
+          json(`k${i}`, `missed ${i}`, 'usr_kofi', { created_at: after(i), updated_at: after(i) }),
+        ),
+      );
+      const all = [...groups.pages.get(1)!, ...missed];
+      groups.pages = new Map([
+        [1, all.slice(-50)],
+        [2, all.slice(-100, -50)],
+      ]);
+      await reconnect(socketOfTest());
+      expect(groups.pageCalls).toEqual([1, 1, 2]);
+      expect(ids(bloc.state)).toEqual(all.map((m) => m.id));
     });
   });
 });

@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { readableFiles, type ChatFiles } from '@/shared/messaging/chat_attachments';
 import {
   loadedIn,
@@ -122,6 +123,7 @@ export const readableGroupFiles: GroupFiles = readableFiles;
 
 const SHAPE: ThreadShape<GroupMessage, GroupMessagesLoaded, GroupMessagesState> = {
   idOf: (message) => message.id,
+  clientIdOf: (message) => message.clientMessageId,
   timeOf: (message) => message.createdAt.epochMs,
   deleted: (message) => message.copyWith({ isDeleted: true, content: '' }),
   isDeleted: (message) => message.isDeleted,
@@ -212,10 +214,10 @@ export class GroupMessagesBloc extends Bloc<GroupMessagesEvent, GroupMessagesSta
       this.messages.changedElsewhere(emit, data, SHAPE.deleted),
     );
     this.on('GroupThreadReconnected', (_, emit) =>
-      this.messages.catchUp(
-        emit,
-        async (loaded) => (await this.repository.getGroupMessages(loaded.groupId, 1)).messages,
-      ),
+      this.messages.catchUp(emit, async (loaded, number) => {
+        const { messages } = await this.repository.getGroupMessages(loaded.groupId, number);
+        return { messages, more: messages.length >= groupPageSize };
+      }),
     );
   }
 
@@ -302,6 +304,10 @@ export class GroupMessagesBloc extends Bloc<GroupMessagesEvent, GroupMessagesSta
           timestamp: DateTime.now().toIso(),
         }),
       store: (start, id) => this.repository.sendGroupMessage(start.groupId, content, 'text', id),
+      readBack: async (start, id) =>
+        (await this.repository.getGroupMessages(start.groupId, 1)).messages.find(
+          (message) => message.clientMessageId === id,
+        ),
       announce: (message) => ({ type: 'GroupMessageSent', message }),
       failed: (error, unsent) => ({ type: 'GroupMessagesError', error, unsent }),
     });
@@ -334,6 +340,11 @@ export class GroupMessagesBloc extends Bloc<GroupMessagesEvent, GroupMessagesSta
       request: (start) => this.repository.deleteGroupMessage(start.groupId, messageId),
       refused: (error) => ({ type: 'GroupMessageDeleteError', error, messageId }),
     });
+  }
+
+  /** Texts reported not sent that were stored after all, for the composer to take back. */
+  get sentAfterAll(): Observable<UnsentText> {
+    return this.messages.sentAfterAll;
   }
 
   override async close(): Promise<void> {
