@@ -20,6 +20,7 @@ interface Held {
     client_report_id: string;
     category: string;
     description: string;
+    fields: [string, string][];
     attachments: { type: string; file_name: string }[];
   }[];
   refused: string[];
@@ -89,6 +90,16 @@ test('report a problem: a category, a description and a screenshot; refused as t
 
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(heading(page)).toHaveText('Settings');
+
+  // The report names the build the About box names: version, build number in brackets, store.
+  await page.getByRole('button', { name: /^About/ }).click();
+  const about = page.getByRole('dialog', { name: 'Velmora' });
+  await expect(about).toContainText(/\d+\.\d+\.\d+ \(\d+\) · Website/);
+  const build = /\((\d+)\)/.exec((await about.textContent()) ?? '')?.[1];
+  const sent = new Map(held.reports[0]?.fields);
+  expect([sent.get('app_build'), sent.get('platform')]).toEqual([build, 'unknown']);
+  await about.getByRole('button', { name: 'Close' }).click();
+  await expect(about).toHaveCount(0);
   // The one refusal the flow asked for, and nothing else.
   expect(problems.filter((p) => !p.startsWith('413: ') && !p.includes('status of 413'))).toEqual([]);
   expect(problems.filter((p) => p.startsWith('413: '))).toHaveLength(1);
