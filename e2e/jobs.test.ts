@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { checkPage, watchProblems } from './support/checks';
 import { networkSettled } from './support/network';
@@ -134,7 +134,7 @@ test('jobs: browse, search and filter the board, save a job and clear the saved 
   expect(problems).toEqual([]);
 });
 
-test('jobs: the board asks for its first page once, and again when the theme changes or the app comes back', async ({
+test('jobs: the board and the lists it opens ask for their first page once; the board asks again when the theme changes or the app comes back', async ({
   page,
   context,
   request,
@@ -168,6 +168,31 @@ test('jobs: the board asks for its first page once, and again when the theme cha
   await networkSettled(page);
   expect(firstPages).toHaveLength(3);
   await expect(card(page, 'Senior product designer')).toBeVisible();
+
+  // The lists the board opens ask for their first page once too.
+  for (const [chip, title, shown, path] of [
+    ['Saved', 'Saved Jobs', card(page, 'E-commerce manager'), '/api/v1/jobs/saved'],
+    [
+      'My Applications',
+      'My Applications',
+      page.getByRole('article', { name: 'Senior product designer' }),
+      '/api/v1/applications/my-applications',
+    ],
+  ] as const) {
+    const asked: string[] = [];
+    const count = (sent: Request) => {
+      if (new URL(sent.url()).pathname === path) asked.push(sent.url());
+    };
+    page.on('request', count);
+    await page.getByRole('button', { name: chip, exact: true }).click();
+    await expect(heading(page)).toHaveText(title);
+    await expect(shown).toBeVisible();
+    await networkSettled(page);
+    page.off('request', count);
+    expect(asked).toHaveLength(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(heading(page)).toHaveText('Jobs');
+  }
 });
 
 test('jobs: a job applied to leads to My Applications, where the application is withdrawn', async ({
