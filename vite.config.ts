@@ -1,6 +1,7 @@
 import { defaultClientConditions, defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { BUILD_NUMBER_SETTING, buildNumber, gitIn } from './scripts/build_number.ts';
 import { apartFrom, firstPageChunks } from './scripts/first_page_chunks.ts';
 import { firstPagePreloads } from './scripts/first_page_preloads.ts';
 import { RATE_SOURCES_SETTING, rateSourcesSetting } from './scripts/rate_sources.ts';
@@ -26,6 +27,10 @@ export default defineConfig(({ mode }) => ({
     // Unset (the production build), the rates come from the public sources.
     [`import.meta.env.${RATE_SOURCES_SETTING}`]: JSON.stringify(
       rateSourcesSetting(loadEnv(mode, root, RATE_SOURCES_SETTING)[RATE_SOURCES_SETTING]),
+    ),
+    // Empty when the build has no number (scripts/build_number.ts).
+    [`import.meta.env.${BUILD_NUMBER_SETTING}`]: JSON.stringify(
+      buildNumber(loadEnv(mode, root, BUILD_NUMBER_SETTING)[BUILD_NUMBER_SETTING], gitIn(root)) ?? '',
     ),
   },
   resolve: {

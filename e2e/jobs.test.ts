@@ -1,7 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { checkPage, watchProblems } from './support/checks';
-import { otherDemoAccount, signIn, storeSession } from './support/session';
+import { networkSettled } from './support/network';
+import { otherDemoAccount, setHidden, signIn, storeSession } from './support/session';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const card = (page: Page, title: string) => page.getByRole('article', { name: new RegExp(`^${title},`) });
@@ -131,6 +132,67 @@ test('jobs: browse, search and filter the board, save a job and clear the saved 
   await expect(page.getByRole('button', { name: 'Apply Now' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'View Application' })).toHaveCount(0);
   expect(problems).toEqual([]);
+});
+
+test('jobs: the board and the lists it opens ask for their first page once; the board asks again when the theme changes or the app comes back', async ({
+  page,
+  context,
+  request,
+}) => {
+  await request.post('/__control/reset');
+  await storeSession(context, await signIn(request, otherDemoAccount));
+  const firstPages: string[] = [];
+  page.on('request', (sent) => {
+    const url = new URL(sent.url());
+    if (url.pathname === '/api/v1/jobs' && url.searchParams.get('page') === '1') firstPages.push(url.search);
+  });
+  await page.goto('/');
+  await expect(heading(page)).toHaveText('Home');
+
+  await page.getByRole('button', { name: 'Jobs', exact: true }).click();
+  await expect(heading(page)).toHaveText('Jobs');
+  await expect(card(page, 'Senior product designer')).toBeVisible();
+  await networkSettled(page);
+  expect(firstPages).toHaveLength(1);
+
+  const afterTheme = page.waitForResponse((r) => r.url().includes('/api/v1/jobs?page=1') && r.ok());
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await afterTheme;
+  await networkSettled(page);
+  expect(firstPages).toHaveLength(2);
+
+  await setHidden(page, true);
+  const afterResume = page.waitForResponse((r) => r.url().includes('/api/v1/jobs?page=1') && r.ok());
+  await setHidden(page, false);
+  await afterResume;
+  await networkSettled(page);
+  expect(firstPages).toHaveLength(3);
+  await expect(card(page, 'Senior product designer')).toBeVisible();
+
+  // The lists the board opens ask for their first page once too.
+  for (const [chip, title, shown, path] of [
+    ['Saved', 'Saved Jobs', card(page, 'E-commerce manager'), '/api/v1/jobs/saved'],
+    [
+      'My Applications',
+      'My Applications',
+      page.getByRole('article', { name: 'Senior product designer' }),
+      '/api/v1/applications/my-applications',
+    ],
+  ] as const) {
+    const asked: string[] = [];
+    const count = (sent: Request) => {
+      if (new URL(sent.url()).pathname === path) asked.push(sent.url());
+    };
+    page.on('request', count);
+    await page.getByRole('button', { name: chip, exact: true }).click();
+    await expect(heading(page)).toHaveText(title);
+    await expect(shown).toBeVisible();
+    await networkSettled(page);
+    page.off('request', count);
+    expect(asked).toHaveLength(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(heading(page)).toHaveText('Jobs');
+  }
 });
 
 test('jobs: a job applied to leads to My Applications, where the application is withdrawn', async ({

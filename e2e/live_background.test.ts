@@ -10,21 +10,9 @@ import {
   watchFromRing,
 } from './support/live';
 import { videoFrames, withFakeMedia } from './support/media';
-import type { StoredSession } from './support/session';
+import { setHidden, type StoredSession } from './support/session';
 
 test.use(withFakeMedia());
-
-/** The page goes to the background or comes back, as the phone's home button or app switcher does. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((hide) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hide ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
 
 /** Keeps every shared screen's track, so the test can end a share as the browser's own bar does. */
 function keepScreenTracks() {

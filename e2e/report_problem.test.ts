@@ -5,11 +5,22 @@ import { signIn, storeSession } from './support/session';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 
+/** From home, through the profile tab and settings, to the report form. */
+async function openReportForm(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(heading(page)).toHaveText('Home');
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: /^Report a problem/ }).click();
+  await expect(heading(page)).toHaveText('Report a problem');
+}
+
 interface Held {
   reports: {
     client_report_id: string;
     category: string;
     description: string;
+    fields: [string, string][];
     attachments: { type: string; file_name: string }[];
   }[];
   refused: string[];
@@ -23,13 +34,7 @@ test('report a problem: a category, a description and a screenshot; refused as t
   await request.post('/__control/reset');
   await storeSession(context, await signIn(request));
   const problems = watchProblems(page);
-  await page.goto('/');
-  await expect(heading(page)).toHaveText('Home');
-
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Profile' }).click();
-  await page.getByRole('button', { name: 'Settings', exact: true }).click();
-  await page.getByRole('button', { name: /^Report a problem/ }).click();
-  await expect(heading(page)).toHaveText('Report a problem');
+  await openReportForm(page);
   await expect(page.getByRole('heading', { name: 'What went wrong?' })).toBeVisible();
   await expect(page.getByText('Your account, so we can follow up')).toBeVisible();
   const send = page.getByRole('button', { name: 'Send report' });
@@ -85,7 +90,36 @@ test('report a problem: a category, a description and a screenshot; refused as t
 
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(heading(page)).toHaveText('Settings');
+
+  // The report names the build the About box names: version, build number in brackets, store.
+  await page.getByRole('button', { name: /^About/ }).click();
+  const about = page.getByRole('dialog', { name: 'Velmora' });
+  await expect(about).toContainText(/\d+\.\d+\.\d+ \(\d+\) · Website/);
+  const build = /\((\d+)\)/.exec((await about.textContent()) ?? '')?.[1];
+  const sent = new Map(held.reports[0]?.fields);
+  expect([sent.get('app_build'), sent.get('platform')]).toEqual([build, 'unknown']);
+  await about.getByRole('button', { name: 'Close' }).click();
+  await expect(about).toHaveCount(0);
   // The one refusal the flow asked for, and nothing else.
   expect(problems.filter((p) => !p.startsWith('413: ') && !p.includes('status of 413'))).toEqual([]);
   expect(problems.filter((p) => p.startsWith('413: '))).toHaveLength(1);
+});
+
+test('report a problem: four photos picked attach the first three and say so', async ({
+  page,
+  context,
+  request,
+}) => {
+  await request.post('/__control/reset');
+  await storeSession(context, await signIn(request));
+  await openReportForm(page);
+
+  await page.getByRole('button', { name: 'Screenshot' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose from photos' }).click();
+  const picked = ['aurora-mint', 'aurora-ocean', 'bokeh-dusk', 'bokeh-ember'];
+  await (await chooser).setFiles(picked.map((name) => `local-service/media/photos/${name}.webp`));
+  await expect(page.getByText('Only the first 3 screenshots were attached.')).toBeVisible();
+  await expect(page.getByRole('img', { name: /^Screenshot \d$/ })).toHaveCount(3);
+  await expect(page.getByRole('img', { name: 'Screenshot 3' })).toBeVisible();
 });

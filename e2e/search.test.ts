@@ -94,3 +94,26 @@ test('amara searches "#travel": the accounts at once, the travel posts after a p
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Home');
   expect(problems).toEqual([]);
 });
+
+test('a plain word that names no hashtag, "kofi": the Posts tab says no posts match, with nothing to retry', async ({
+  page,
+  context,
+  request,
+}) => {
+  await storeSession(context, await signIn(request));
+  const problems = watchProblems(page);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Home');
+  await page.getByRole('button', { name: 'Search' }).click();
+
+  // The word reads as a hashtag, so its feed is asked for; the service knows no such tag.
+  const asked = page.waitForResponse((r) => r.url().includes('/api/v1/hashtags/kofi/posts'));
+  await page.getByRole('searchbox', { name: 'Search' }).fill('kofi');
+  expect((await asked).status()).toBe(404);
+  const posts = page.locator('#search-tab-posts');
+  await expect(posts.getByText('No posts match "kofi"')).toBeVisible();
+  await expect(posts.getByText('Try a different search.')).toBeVisible();
+  await expect(posts.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  await expect(posts.getByText("Couldn't load posts")).toHaveCount(0);
+  expect(problems.filter((p) => !p.startsWith('404: ') && !p.includes('status of 404'))).toEqual([]);
+});

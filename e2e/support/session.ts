@@ -108,3 +108,15 @@ export async function proceedToRegister(page: Page, username: string): Promise<v
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Create an Account');
   await expect(page.getByLabel('Username')).toHaveValue(username);
 }
+
+/** The page goes to the background or comes back, as the phone's home button or app switcher does. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hide ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebDeviceInfo, type NavigatorLike, type WindowLike } from './web_device_info';
 
 const chromeOnAndroid: NavigatorLike = {
@@ -73,5 +73,28 @@ describe('WebDeviceInfo.displayFacts', () => {
   it('has no view where there is no window', () => {
     const facts = new WebDeviceInfo({ navigator: chromeOnAndroid, window: null }).displayFacts();
     expect(facts).toEqual({ locale: 'en-GB', textScale: 1, darkMode: false });
+  });
+});
+
+describe('WebDeviceInfo.packageFacts', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  /** The facts of a fresh copy of the module, as a build with `built` as its number reads them. */
+  async function factsBuiltWith(built: string) {
+    vi.stubEnv('VELMORA_BUILD_NUMBER', built);
+    vi.resetModules();
+    const { WebDeviceInfo: Fresh } = await import('./web_device_info');
+    return new Fresh().packageFacts();
+  }
+
+  it.each([
+    ['the number the build wrote', '41', '41'],
+    ['no number from a build that had none', '', undefined],
+  ])('carry %s', async (_, built, buildNumber) => {
+    const facts = await factsBuiltWith(built);
+    expect([facts.packageName, facts.buildNumber]).toEqual(['velmora', buildNumber]);
   });
 });

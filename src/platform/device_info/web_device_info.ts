@@ -30,6 +30,11 @@ export interface WebDeviceInfoOptions {
   readonly packageFacts?: PackageFacts;
 }
 
+// Written by the build (scripts/build_number.ts); scripts run outside Vite have no `import.meta.env`.
+const builtNumber = (import.meta.env as Record<string, unknown> | undefined)?.['VELMORA_BUILD_NUMBER'];
+const buildNumber =
+  typeof builtNumber === 'string' && builtNumber.trim() !== '' ? builtNumber.trim() : undefined;
+
 /** Browsers' default root font size; a larger one means the user asked for larger text. */
 const DEFAULT_FONT_SIZE_PX = 16;
 
@@ -45,7 +50,11 @@ export class WebDeviceInfo implements DeviceInfo {
       options.window === null
         ? undefined
         : (options.window ?? (typeof window === 'undefined' ? undefined : window));
-    this.pkg = options.packageFacts ?? { version: packageVersion, packageName };
+    this.pkg = options.packageFacts ?? {
+      version: packageVersion,
+      packageName,
+      ...(buildNumber !== undefined ? { buildNumber } : {}),
+    };
   }
 
   async deviceFacts(): Promise<DeviceFacts> {

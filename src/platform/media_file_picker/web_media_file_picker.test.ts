@@ -34,10 +34,20 @@ describe('WebMediaFilePicker', () => {
     ]);
   });
 
-  it('keeps at most the limit of photos from a multiple pick', async () => {
+  it.each([
+    ['keeps at most the limit', {}, ['a.gif', 'b.gif']],
+    [
+      'hands over all, for a caller that keeps the limit itself',
+      { keepOverLimit: true },
+      ['a.gif', 'b.gif', 'c.gif'],
+    ],
+  ])('of photos picked beyond the limit, %s', async (_, options, names) => {
     const inputs = answerNextInput(['a', 'b', 'c'].map((n) => file(`${n}.gif`, 'image/gif')));
-    const picked = await new WebMediaFilePicker().pickMultiImage({ limit: 2, imageQuality: 85 });
-    expect(picked.map((f) => f.name)).toEqual(['a.gif', 'b.gif']);
+    const picked = await new WebMediaFilePicker(undefined, options).pickMultiImage({
+      limit: 2,
+      imageQuality: 85,
+    });
+    expect(picked.map((f) => f.name)).toEqual(names);
     expect([inputs[0]?.multiple, inputs[0]?.hasAttribute('capture')]).toEqual([true, false]);
   });
 

@@ -16,8 +16,16 @@ const REDRAWN_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
 export class WebMediaFilePicker implements MediaFilePicker {
   readonly needsPermission = false;
 
-  /** The page's own document by default, looked up when first needed. */
-  constructor(private readonly page?: Document) {}
+  /**
+   * `page`: the page's own document by default, looked up when first needed. A file input cannot
+   * stop the user choosing more photos than the limit; `keepOverLimit` hands them all over, for a
+   * caller that keeps the limit itself and tells the user what it left out. Otherwise the first
+   * `limit` go, as a phone's own picker would allow no more.
+   */
+  constructor(
+    private readonly page?: Document,
+    private readonly options: { readonly keepOverLimit?: boolean } = {},
+  ) {}
 
   private get doc(): Document {
     return this.page ?? document;
@@ -30,7 +38,8 @@ export class WebMediaFilePicker implements MediaFilePicker {
 
   async pickMultiImage(options: ImagePickOptions & { readonly limit: number }): Promise<PlatformFile[]> {
     const files = await this.choose('image/*', false, true);
-    const kept = options.limit > 0 ? files.slice(0, options.limit) : files;
+    const cut = options.limit > 0 && this.options.keepOverLimit !== true;
+    const kept = cut ? files.slice(0, options.limit) : files;
     return Promise.all(kept.map((file) => this.fit(file, options)));
   }
 

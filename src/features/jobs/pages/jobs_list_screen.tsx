@@ -26,6 +26,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import { useOwnedWhileMounted } from '@/core/bloc/react';
 import { buildEnv } from '@/core/config/build_env';
 import { EXPERIENCE_LEVEL_LABELS, JOB_TYPE_LABELS, LOCATION_TYPE_LABELS } from '@/core/models/job';
 import type { JobsRepository } from '@/core/repositories/jobs_repository';
@@ -90,27 +91,29 @@ export function JobsListScreen({
   storage,
   currencySources,
 }: JobsListScreenProps) {
+  // Made on the page's first commit, not in a render: a render React throws away (an interrupted
+  // one, as the page's code arrives while the app is busy) would otherwise send its own first load.
+  const blocs = useOwnedWhileMounted(
+    () => {
+      const jobs = new JobsBloc(repository);
+      jobs.add({ type: 'JobsFetched' });
+      // A service of the board's own: its rates live as long as the board.
+      const currency = new CurrencyBloc(
+        new CurrencyService({ sources: currencySources ?? buildEnv.currencyRatesUrls }),
+        storage,
+      );
+      currency.add({ type: 'CurrencyLoaded' });
+      return { jobs, currency };
+    },
+    ({ jobs, currency }) => {
+      void jobs.close();
+      void currency.close();
+    },
+  );
+  if (blocs === undefined) return null;
   return (
-    <BlocProvider
-      context={JobsContext}
-      create={() => {
-        const bloc = new JobsBloc(repository);
-        bloc.add({ type: 'JobsFetched' });
-        return bloc;
-      }}
-    >
-      <BlocProvider
-        context={CurrencyContext}
-        create={() => {
-          // A service of the board's own: its rates live as long as the board.
-          const bloc = new CurrencyBloc(
-            new CurrencyService({ sources: currencySources ?? buildEnv.currencyRatesUrls }),
-            storage,
-          );
-          bloc.add({ type: 'CurrencyLoaded' });
-          return bloc;
-        }}
-      >
+    <BlocProvider context={JobsContext} bloc={blocs.jobs}>
+      <BlocProvider context={CurrencyContext} bloc={blocs.currency}>
         <JobsBoard navigation={navigation} lifecycle={lifecycle} />
       </BlocProvider>
     </BlocProvider>

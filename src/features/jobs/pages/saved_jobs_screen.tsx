@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Button } from '@mui/material';
 import { BookmarkX, Trash2 } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import { useOwnedWhileMounted } from '@/core/bloc/react';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
@@ -29,15 +30,18 @@ export interface SavedJobsScreenProps {
 
 /** "/saved-jobs": the jobs the user bookmarked, each removable, or all at once. */
 export function SavedJobsScreen({ repository, navigation }: SavedJobsScreenProps) {
+  // Made on the page's first commit: a render React throws away would otherwise send a first load too.
+  const bloc = useOwnedWhileMounted(
+    () => {
+      const made = new SavedJobsBloc(repository);
+      made.add({ type: 'SavedJobsFetched' });
+      return made;
+    },
+    (owned) => void owned.close(),
+  );
+  if (bloc === undefined) return null;
   return (
-    <BlocProvider
-      context={SavedJobsContext}
-      create={() => {
-        const bloc = new SavedJobsBloc(repository);
-        bloc.add({ type: 'SavedJobsFetched' });
-        return bloc;
-      }}
-    >
+    <BlocProvider context={SavedJobsContext} bloc={bloc}>
       <SavedJobsView navigation={navigation} />
     </BlocProvider>
   );

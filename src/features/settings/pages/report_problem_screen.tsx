@@ -22,6 +22,7 @@ import { useAppStateManager } from '@/core/scope/app_scope';
 import { useBugReportRepository } from '@/core/scope/bug_report_repositories';
 import { MediaPicker, type MediaPickerDeps } from '@/core/services/media_picker';
 import { colorSchemeOf } from '@/core/theme';
+import { WebMediaFilePicker } from '@/platform/media_file_picker';
 import { WebScreenRecorder, type ScreenRecorder } from '@/platform/screen_recorder';
 import { WebVideoTranscoder } from '@/platform/video_transcoder';
 import { VideoUploadCompressor } from '@/shared/services/video/video_upload_compressor';
@@ -73,7 +74,11 @@ export function ReportProblemScreen({
           repository,
           diagnostics: DiagnosticsCollector.instance,
           logs: AppLogBuffer.instance,
-          picker: new MediaPicker(media),
+          // Every photo picked reaches the bloc, which keeps the first ones and says it left some out.
+          picker: new MediaPicker({
+            ...media,
+            picker: media.picker ?? new WebMediaFilePicker(undefined, { keepOverLimit: true }),
+          }),
           compressor: new VideoUploadCompressor(new WebVideoTranscoder()),
           screenRecorder: recorder.isSupported ? recorder : undefined,
           ...deps,
