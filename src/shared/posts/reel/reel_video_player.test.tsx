@@ -82,6 +82,34 @@ describe('a reel video', () => {
     },
   );
 
+  it.each([
+    ['only showed it', false],
+    ['played it on', true],
+  ])(
+    'back in view after a page that %s let the same video go, it plays from the start and keeps its player',
+    async (_, otherPlayed) => {
+      const reel = mount({ active: true });
+      await flush();
+      reel.update({ active: false });
+      await flush();
+      // The page opened from the reel shows the same video: the pool hands it the same player.
+      await act(async () => {
+        const shared = await pool.getController(SOURCE);
+        if (otherPlayed) {
+          await shared.play();
+          player().update({ position: 3000 });
+        }
+      });
+      pool.markVideoInactive(URL_A);
+      reel.update({ active: true });
+      await flush();
+      expect([playing(), player().value.position]).toEqual([true, 0]);
+      // Well past the pool's idle time the reel still plays on its first player.
+      await flush(30_000);
+      expect([players.created.length, player().disposed, playing()]).toEqual([1, false, true]);
+    },
+  );
+
   it('plays once loaded when it is active, and stays paused when it stopped being active meanwhile', async () => {
     players.openings.set(URL_A, ['held', 'held']);
     const first = mount({ active: true });
