@@ -154,16 +154,32 @@ describe('a reel video', () => {
     expect(player().value.volume).toBe(volume);
   });
 
-  it('pauses on a tap and shows the pause sign for a moment', async () => {
-    mount({ active: true });
-    await flush();
-    fireEvent.click(screen.getByTestId('reel-video'));
-    await flush();
-    expect(playing()).toBe(false);
-    expect(document.querySelector('.lucide-pause')).not.toBeNull();
-    await flush(500);
-    expect(document.querySelector('.lucide-pause')).toBeNull();
-  });
+  it.each([
+    { taps: 1, paused: true, doubleTaps: 0 },
+    { taps: 2, paused: false, doubleTaps: 1 },
+  ])(
+    '$taps tap(s): paused (with the pause sign for a moment) $paused, the double-tap action run $doubleTaps time(s)',
+    async ({ taps, paused, doubleTaps }) => {
+      const onDoubleTap = vi.fn();
+      mount({ active: true, onDoubleTap });
+      await flush();
+      const before = player().calls.length;
+      const pauseSign = () => document.querySelector('.lucide-pause') !== null;
+      // As a browser reports them: a click per tap, and a double click after the second.
+      for (let tap = 1; tap <= taps; tap += 1) {
+        fireEvent.click(screen.getByTestId('reel-video'));
+        if (tap === 2) fireEvent.doubleClick(screen.getByTestId('reel-video'));
+        await flush(100);
+      }
+      // A lone tap counts once no second one can follow.
+      await flush(200);
+      expect([playing(), pauseSign()]).toEqual([!paused, paused]);
+      expect(onDoubleTap).toHaveBeenCalledTimes(doubleTaps);
+      expect(player().calls.slice(before).includes('pause')).toBe(paused);
+      await flush(500);
+      expect([playing(), pauseSign()]).toEqual([!paused, false]);
+    },
+  );
 
   it('shows a failed load with a retry that starts from scratch', async () => {
     players.openings.set(URL_A, new VideoPlayerError('Video player had error 4'));

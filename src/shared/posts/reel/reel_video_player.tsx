@@ -7,6 +7,7 @@ import type { VideoPlayerController } from '@/platform/video_player';
 import type { VideoSource } from '@/core/models/video_source';
 import { describeVideoError } from '@/shared/services/video/describe_video_error';
 import type { VideoControllerManager } from '@/shared/services/video/video_controller_manager';
+import { useTapOrDoubleTap } from '@/shared/widgets/tap_or_double_tap';
 import { VideoPosterReveal } from '@/shared/widgets/video/video_poster_reveal';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 
@@ -353,12 +354,12 @@ export function ReelVideoPlayer({ source, active, muted, poster, onDoubleTap }: 
       void playback.play();
     }
   };
+  const onTaps = useTapOrDoubleTap(togglePlayPause, onDoubleTap);
 
   return (
     <Box
       data-testid="reel-video"
-      onClick={togglePlayPause}
-      onDoubleClick={onDoubleTap}
+      onClick={onTaps}
       sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}
     >
       {error ? (
