@@ -20,6 +20,82 @@ async function playback(reel: Locator): Promise<{ time: number; paused: boolean 
     .evaluate((video: HTMLVideoElement) => ({ time: video.currentTime, paused: video.paused }));
 }
 
+/**
+ * From now on the page itself notes, on the reel's surface, what its video does: how often it pauses,
+ * where it stood when it next started, and how often the pause sign shows. Its video is tagged, so a
+ * later look can tell it from a player made afresh.
+ */
+async function watchReel(reel: Locator): Promise<void> {
+  await reel.getByTestId('reel-video').evaluate((surface: HTMLElement) => {
+    const video = surface.querySelector('video')!;
+    const notes = surface.dataset;
+    const count = (name: 'pauses' | 'pauseSigns') => (notes[name] = String(Number(notes[name] ?? 0) + 1));
+    notes['pauses'] = '0';
+    notes['pauseSigns'] = '0';
+    delete notes['playedFrom'];
+    video.dataset['watched'] = 'true';
+    // A busy page hears of a start late, when the video has moved on already: where it stood while
+    // paused is what it started from. The media events come in the order the player was told.
+    let stoodAt = video.paused ? video.currentTime : undefined;
+    const stands = () => (stoodAt = video.currentTime);
+    video.addEventListener('pause', () => {
+      stands();
+      count('pauses');
+    });
+    video.addEventListener('seeking', () => {
+      if (video.paused) stands();
+    });
+    video.addEventListener('play', () => (notes['playedFrom'] ??= String(stoodAt)));
+    new MutationObserver((records) => {
+      const added = records.flatMap((record) => [...record.addedNodes]);
+      const sign = (node: Node) =>
+        node instanceof Element && (node.matches('.lucide-pause') || node.querySelector('.lucide-pause'));
+      if (added.some(sign)) count('pauseSigns');
+    }).observe(surface, { childList: true, subtree: true });
+  });
+}
+
+/** What `watchReel` noted so far. */
+async function noted(reel: Locator): Promise<{ pauses: number; pauseSigns: number }> {
+  return reel.getByTestId('reel-video').evaluate((surface: HTMLElement) => ({
+    pauses: Number(surface.dataset['pauses']),
+    pauseSigns: Number(surface.dataset['pauseSigns']),
+  }));
+}
+
+/** The watched reel plays on its own video again, from its first frames (under a tenth of a second). */
+async function playsFromItsStart(reel: Locator): Promise<void> {
+  const video = reel.locator('video[data-watched]');
+  await expect(reel.getByTestId('reel-video')).toHaveAttribute('data-played-from', /^0(\.0\d*)?$/);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.3))
+    .toBe(true);
+}
+
+/** Swipes on, a reel at a time, until the reel on screen is a `wanted` one; a few reels on at most. */
+async function swipeUntil(page: Page, wanted: (reel: Locator) => Promise<boolean>): Promise<Locator> {
+  let reel = await onScreen(page);
+  for (let swipes = 0; !(await wanted(reel)); swipes += 1) {
+    expect(swipes, 'such a reel among the first few').toBeLessThan(5);
+    const next = String(Number(await reel.getAttribute('data-page')) + 1);
+    await pager(page).evaluate((element) => element.scrollBy(0, element.clientHeight));
+    await expect.poll(async () => (await onScreen(page)).getAttribute('data-page')).toBe(next);
+    reel = await onScreen(page);
+  }
+  await expect.poll(async () => (await playback(reel)).time).toBeGreaterThan(0.3);
+  return reel;
+}
+
+/** A tap pauses the reel once it is sure no second tap follows, and the pause sign shows. */
+async function tapPauses(reel: Locator): Promise<void> {
+  const before = await noted(reel);
+  await reel.getByTestId('reel-video').click();
+  await expect
+    .poll(() => noted(reel))
+    .toEqual({ pauses: before.pauses + 1, pauseSigns: before.pauseSigns + 1 });
+  expect(await playback(reel)).toMatchObject({ paused: true });
+}
+
 async function screens(page: Page, name: string): Promise<void> {
   await checkBothSchemes(page, name, { settle: 'none' });
 }
@@ -102,16 +178,9 @@ test('moments: a reel plays, stops on another tab and starts over on return; lik
   // Another tab stops it at its start; coming back plays it from there.
   await bottomBar(page).getByRole('button', { name: 'Home' }).click();
   await expect.poll(async () => playback(first)).toEqual({ time: 0, paused: true });
-  // Where it starts from is read by the video itself as it starts, however late the next look comes.
-  await first.locator('video').evaluate((video: HTMLVideoElement) =>
-    video.addEventListener('play', () => (video.dataset['playedFrom'] = String(video.currentTime)), {
-      once: true,
-    }),
-  );
+  await watchReel(first);
   await openMoments(page);
-  await expect.poll(async () => (await playback(first)).paused).toBe(false);
-  // From its first frames (under a tenth of a second), not from where it had been.
-  await expect(first.locator('video')).toHaveAttribute('data-played-from', /^0(\.0\d*)?$/);
+  await playsFromItsStart(first);
 
   // A swipe moves to the next reel, which plays while the first rests.
   await pager(page).evaluate((element) => element.scrollBy(0, element.clientHeight));
@@ -172,4 +241,95 @@ test('moments: a reel plays, stops on another tab and starts over on return; lik
   const expected = (problem: string) =>
     problem.includes('/media/downloads/') || problem.includes('status of 500');
   expect(problems.filter((problem) => !expected(problem))).toEqual([]);
+});
+
+test('moments: back from the author or a hashtag opened from a reel, the reel plays again from its start', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  await request.post('/__control/reset');
+  await storeSession(context, await signIn(request, otherDemoAccount));
+  const problems = watchProblems(page);
+  // The app's timers run as usual until the flow jumps past the time an idle player is kept.
+  await page.clock.install();
+  await page.goto('/');
+  await openMoments(page);
+
+  // The author's profile lists the same video: it takes the reel's player while it shows.
+  const first = await onScreen(page);
+  await expect.poll(async () => (await playback(first)).time).toBeGreaterThan(0.3);
+  await watchReel(first);
+  const author = first.getByRole('button', { name: /^Zainab Bello/ });
+  await author.click();
+  await expect(page.getByRole('heading', { name: 'Zainab Bello', level: 2 })).toBeVisible();
+  await expect(first.locator('video[data-watched]')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(pager(page)).toBeVisible();
+  await playsFromItsStart(first);
+  // Kept however long the reel plays on: the page that showed it last no longer counts it idle.
+  await page.clock.fastForward(30_000);
+  await expect(first.locator('video[data-watched]')).toHaveCount(1);
+  await playsFromItsStart(first);
+  await tapPauses(first);
+
+  // A hashtag of the caption: its page lists the same video too, and takes the player likewise.
+  const tagged = await swipeUntil(
+    page,
+    async (reel) => (await reel.getByRole('link', { name: /^#/ }).count()) > 0,
+  );
+  await watchReel(tagged);
+  const hashtag = tagged.getByRole('link', { name: /^#/ }).first();
+  const tag = (await hashtag.textContent())!;
+  await hashtag.click();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(new RegExp(`^${tag}$`, 'i'));
+  await expect(tagged.locator('video[data-watched]')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(pager(page)).toBeVisible();
+  await playsFromItsStart(tagged);
+  await page.clock.fastForward(30_000);
+  await expect(tagged.locator('video[data-watched]')).toHaveCount(1);
+  await playsFromItsStart(tagged);
+  await tapPauses(tagged);
+  expect(problems).toEqual([]);
+});
+
+test('moments: a double tap likes a reel once and leaves it playing; a single tap pauses it', async ({
+  page,
+  context,
+  request,
+}) => {
+  await request.post('/__control/reset');
+  await storeSession(context, await signIn(request, otherDemoAccount));
+  await page.goto('/');
+  await openMoments(page);
+
+  // A reel this account has not liked yet.
+  const reel = await swipeUntil(
+    page,
+    async (shown) =>
+      (await shown.getByRole('button', { name: /^Like/ }).getAttribute('aria-pressed')) === 'false',
+  );
+  await watchReel(reel);
+  const like = reel.getByRole('button', { name: /^Like/ });
+  const count = Number((await like.getAttribute('aria-label'))!.replace(/^Like, /, ''));
+
+  const likes: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/like')) likes.push(r.method());
+  });
+  const liked = page.waitForResponse((r) => r.url().includes('/like'));
+  await reel.getByTestId('reel-video').dblclick();
+  expect((await liked).ok()).toBe(true);
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await expect(like).toHaveAccessibleName(`Like, ${count + 1}`);
+  // Played on throughout: never paused, no pause sign.
+  expect(await noted(reel)).toEqual({ pauses: 0, pauseSigns: 0 });
+  expect(await playback(reel)).toMatchObject({ paused: false });
+
+  // A single tap only pauses: the like stays as it was, asked for once.
+  await tapPauses(reel);
+  await expect(like).toHaveAccessibleName(`Like, ${count + 1}`);
+  expect(likes).toEqual(['POST']);
 });

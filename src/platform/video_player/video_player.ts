@@ -48,7 +48,8 @@ export interface VideoPlayerController {
   dispose(): Promise<void>;
   /**
    * Draws the picture inside `host`, at its natural size scaled to cover the host (the overflow
-   * cropped). Returns the function that takes it out again. One host at a time.
+   * cropped). Returns the function that takes it out again. Several views may hold one player: the
+   * picture shows in the host attached last, and goes back to the one before when that one lets go.
    */
   attach(host: HTMLElement): () => void;
 }

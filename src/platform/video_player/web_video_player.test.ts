@@ -99,6 +99,23 @@ describe('WebVideoPlayerFactory', () => {
     expect([player.value.hasFrame, player.value.isPlaying]).toEqual([true, false]);
   });
 
+  it.each([
+    ['the later view lets go first', ['b', 'a'], ['a', undefined]],
+    ['the earlier view lets go first', ['a', 'b'], ['b', undefined]],
+  ])('shows its picture in the view that took it last; when %s it goes back', (_, order, shownAfter) => {
+    const { factory } = setUp(false);
+    const hosts = { a: document.createElement('div'), b: document.createElement('div') };
+    const player = factory.create('https://cdn.test/a.mp4');
+    const detach = { a: player.attach(hosts.a), b: player.attach(hosts.b) };
+    const showing = () => (['a', 'b'] as const).find((name) => elementOf(hosts[name]) !== null);
+    expect(showing()).toBe('b');
+    const seen = order.map((name) => {
+      detach[name as 'a' | 'b']();
+      return showing();
+    });
+    expect(seen).toEqual(shownAfter);
+  });
+
   it('settles a pending opening, drops its source and leaves the page when disposed', async () => {
     const { factory } = setUp(false);
     const host = document.createElement('div');

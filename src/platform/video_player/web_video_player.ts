@@ -66,6 +66,8 @@ class WebVideoPlayer implements VideoPlayerController {
   private hls: HlsClass | undefined;
   private current: VideoPlayerValue = uninitializedVideoValue;
   private readonly listeners = new Set<() => void>();
+  /** Every view that drew the picture and has not let go, the latest last. */
+  private readonly hosts: { readonly host: HTMLElement }[] = [];
   private opening: Promise<void> | undefined;
   private failOpening: ((error: Error) => void) | undefined;
   private volume = 1;
@@ -153,9 +155,18 @@ class WebVideoPlayer implements VideoPlayerController {
   }
 
   attach(host: HTMLElement): () => void {
+    const holder = { host };
+    this.hosts.push(holder);
     host.appendChild(this.video);
     return () => {
-      if (this.video.parentNode === host) host.removeChild(this.video);
+      const at = this.hosts.indexOf(holder);
+      if (at === -1) return;
+      this.hosts.splice(at, 1);
+      if (this.video.parentNode !== host) return;
+      // A page opened over a view that shows this player borrowed the one element; it goes back.
+      const previous = this.hosts.at(-1)?.host;
+      if (previous) previous.appendChild(this.video);
+      else host.removeChild(this.video);
     };
   }
 

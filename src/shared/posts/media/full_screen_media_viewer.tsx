@@ -15,6 +15,7 @@ import type { VideoPlayerController } from '@/platform/video_player';
 import type { MediaAttachment } from '@/core/models/post';
 import { VideoSource } from '@/core/models/video_source';
 import { AutoPlayVideoWidget } from '@/shared/widgets/video/auto_play_video_widget';
+import { useTapOrDoubleTap } from '@/shared/widgets/tap_or_double_tap';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 import {
   cssTransform,
@@ -305,21 +306,11 @@ export function FullScreenMediaViewer({
     else if (event.key === 'ArrowLeft') goTo(indexRef.current - 1);
   };
 
-  // Single taps wait to see whether a second one makes a double tap.
-  const pendingTap = useRef<TimerHandle | undefined>(undefined);
-  const onImageTap = () => {
-    if (pendingTap.current) {
-      pendingTap.current.cancel();
-      timers.current.delete(pendingTap.current);
-      pendingTap.current = undefined;
-      setZoomNow(doubleTapTarget(zoomRef.current.transform), 'ease-in-out');
-      return;
-    }
-    pendingTap.current = later(DOUBLE_TAP_MS, () => {
-      pendingTap.current = undefined;
-      toggleControls();
-    });
-  };
+  const onImageTap = useTapOrDoubleTap(
+    toggleControls,
+    () => setZoomNow(doubleTapTarget(zoomRef.current.transform), 'ease-in-out'),
+    DOUBLE_TAP_MS,
+  );
 
   const many = count >= 2;
   const offset = dragX ?? 0;

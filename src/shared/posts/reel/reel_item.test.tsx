@@ -47,6 +47,12 @@ afterEach(() => {
 });
 
 const flush = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
+/** As a browser reports it: two clicks, then a double click. */
+const doubleTap = () => {
+  fireEvent.click(screen.getByTestId('reel-video'));
+  fireEvent.click(screen.getByTestId('reel-video'));
+  fireEvent.doubleClick(screen.getByTestId('reel-video'));
+};
 
 function reel(fields: Record<string, unknown> = {}): Reel {
   const post = Post.fromJson(
@@ -117,7 +123,7 @@ describe('a reel item', () => {
     const onLike = vi.fn();
     const { update } = mount({ onLike });
     await flush();
-    fireEvent.doubleClick(screen.getByTestId('reel-video'));
+    doubleTap();
     expect(onLike).toHaveBeenCalledOnce();
     expect(screen.getByRole('button', { name: 'Like, 1.2K' })).toBeTruthy();
 
@@ -125,7 +131,7 @@ describe('a reel item', () => {
     expect(screen.getByTestId('heart-burst')).toBeTruthy();
     await flush(500);
     expect(screen.queryByTestId('heart-burst')).toBeNull();
-    fireEvent.doubleClick(screen.getByTestId('reel-video'));
+    doubleTap();
     expect(onLike).toHaveBeenCalledOnce();
     // The service confirming the like it already shows bursts nothing.
     update({ reel: reel({ is_liked: true, like_count: 1236 }) });

@@ -82,6 +82,34 @@ describe('a reel video', () => {
     },
   );
 
+  it.each([
+    ['only showed it', false],
+    ['played it on', true],
+  ])(
+    'back in view after a page that %s let the same video go, it plays from the start and keeps its player',
+    async (_, otherPlayed) => {
+      const reel = mount({ active: true });
+      await flush();
+      reel.update({ active: false });
+      await flush();
+      // The page opened from the reel shows the same video: the pool hands it the same player.
+      await act(async () => {
+        const shared = await pool.getController(SOURCE);
+        if (otherPlayed) {
+          await shared.play();
+          player().update({ position: 3000 });
+        }
+      });
+      pool.markVideoInactive(URL_A);
+      reel.update({ active: true });
+      await flush();
+      expect([playing(), player().value.position]).toEqual([true, 0]);
+      // Well past the pool's idle time the reel still plays on its first player.
+      await flush(30_000);
+      expect([players.created.length, player().disposed, playing()]).toEqual([1, false, true]);
+    },
+  );
+
   it('plays once loaded when it is active, and stays paused when it stopped being active meanwhile', async () => {
     players.openings.set(URL_A, ['held', 'held']);
     const first = mount({ active: true });
@@ -126,16 +154,32 @@ describe('a reel video', () => {
     expect(player().value.volume).toBe(volume);
   });
 
-  it('pauses on a tap and shows the pause sign for a moment', async () => {
-    mount({ active: true });
-    await flush();
-    fireEvent.click(screen.getByTestId('reel-video'));
-    await flush();
-    expect(playing()).toBe(false);
-    expect(document.querySelector('.lucide-pause')).not.toBeNull();
-    await flush(500);
-    expect(document.querySelector('.lucide-pause')).toBeNull();
-  });
+  it.each([
+    { taps: 1, paused: true, doubleTaps: 0 },
+    { taps: 2, paused: false, doubleTaps: 1 },
+  ])(
+    '$taps tap(s): paused (with the pause sign for a moment) $paused, the double-tap action run $doubleTaps time(s)',
+    async ({ taps, paused, doubleTaps }) => {
+      const onDoubleTap = vi.fn();
+      mount({ active: true, onDoubleTap });
+      await flush();
+      const before = player().calls.length;
+      const pauseSign = () => document.querySelector('.lucide-pause') !== null;
+      // As a browser reports them: a click per tap, and a double click after the second.
+      for (let tap = 1; tap <= taps; tap += 1) {
+        fireEvent.click(screen.getByTestId('reel-video'));
+        if (tap === 2) fireEvent.doubleClick(screen.getByTestId('reel-video'));
+        await flush(100);
+      }
+      // A lone tap counts once no second one can follow.
+      await flush(200);
+      expect([playing(), pauseSign()]).toEqual([!paused, paused]);
+      expect(onDoubleTap).toHaveBeenCalledTimes(doubleTaps);
+      expect(player().calls.slice(before).includes('pause')).toBe(paused);
+      await flush(500);
+      expect([playing(), pauseSign()]).toEqual([!paused, false]);
+    },
+  );
 
   it('shows a failed load with a retry that starts from scratch', async () => {
     players.openings.set(URL_A, new VideoPlayerError('Video player had error 4'));

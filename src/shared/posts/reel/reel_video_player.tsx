@@ -7,6 +7,7 @@ import type { VideoPlayerController } from '@/platform/video_player';
 import type { VideoSource } from '@/core/models/video_source';
 import { describeVideoError } from '@/shared/services/video/describe_video_error';
 import type { VideoControllerManager } from '@/shared/services/video/video_controller_manager';
+import { useTapOrDoubleTap } from '@/shared/widgets/tap_or_double_tap';
 import { VideoPosterReveal } from '@/shared/widgets/video/video_poster_reveal';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 
@@ -118,6 +119,9 @@ class ReelPlayback {
   async play(): Promise<void> {
     const player = this.player;
     if (!this.usable || !player || this.error || player.value.isPlaying) return;
+    // Another view of the same video (a profile or hashtag page opened from this reel) took the
+    // pool's on-screen mark with it when it closed: this reel claims it back before it plays.
+    this.pool.markVideoActive(this.key);
     try {
       await this.pool.pauseAllExcept(this.key);
       if (!this.usable || this.player !== player) return;
@@ -137,6 +141,16 @@ class ReelPlayback {
     } catch (error) {
       log.warning('Could not pause video', error);
     }
+  }
+
+  /**
+   * Back in view: played from the start. Parked again first, since another view of the same video
+   * (a page opened from this reel) may have played or moved it meanwhile.
+   */
+  async startOver(): Promise<void> {
+    const player = this.player;
+    await this.park();
+    if (this.player === player && this.inputs.active) await this.play();
   }
 
   /** Stopped being the reel in view: paused and back at the start, so it plays from there next time. */
@@ -171,7 +185,7 @@ class ReelPlayback {
     const previous = this.inputs;
     this.inputs = next;
     if (next.active !== previous.active) {
-      if (next.active) void (this.player === undefined && !this.error ? this.initialize() : this.play());
+      if (next.active) void (this.player === undefined && !this.error ? this.initialize() : this.startOver());
       else void this.park();
     }
     if (next.muted !== previous.muted && this.usable) {
@@ -340,12 +354,12 @@ export function ReelVideoPlayer({ source, active, muted, poster, onDoubleTap }: 
       void playback.play();
     }
   };
+  const onTaps = useTapOrDoubleTap(togglePlayPause, onDoubleTap);
 
   return (
     <Box
       data-testid="reel-video"
-      onClick={togglePlayPause}
-      onDoubleClick={onDoubleTap}
+      onClick={onTaps}
       sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}
     >
       {error ? (
