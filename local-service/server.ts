@@ -221,8 +221,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   app.register(
     async (api) => {
       registerBearerCheck(api, stores);
-      registerLiveRoutes(api, stores.live);
-      registerGiftRoutes(api, stores.live, stores.gifts);
+      registerLiveRoutes(api, stores.live, stores);
+      registerGiftRoutes(api, stores.live, stores.gifts, stores);
       registerContentArea(api, {
         ...stores,
         announcePost: (post, authorId) => realtime.announcePost(post, authorId),

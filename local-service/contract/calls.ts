@@ -7,7 +7,7 @@ import {
   JoinRoomResponse,
 } from '@/core/models/call_models';
 import { ErrorParser } from '@/core/exceptions/error_parser';
-import { kofiSession, wire, type Json, type Row } from './row.ts';
+import { failures, kofiSession, wire, type Json, type Row } from './row.ts';
 
 /*
  * Call rooms, as the signed-in viewer (usr_amara). Rows that need a second person sign in as
@@ -50,7 +50,13 @@ async function send(
   return { status: reply.status, body: text === '' ? undefined : (JSON.parse(text) as unknown) };
 }
 
-const callKofi = { room_type: 'one_to_one', display_name: 'Amara', is_video: true, callee_id: 'usr_kofi' };
+const callKofi = {
+  room_type: 'one_to_one',
+  display_name: 'Amara',
+  is_video: true,
+  callee_id: 'usr_kofi',
+  conversation_id: 'cnv_amara_kofi',
+};
 
 function errorOf(reply: Reply) {
   return ErrorParser.exception(undefined, {
@@ -70,11 +76,12 @@ export const callRows: Row[] = [
       const room = CreateRoomResponse.fromJson(body);
       expect(room.roomId).toBe(wire(body, 'room_id'));
       expect(room.token.split('.')).toHaveLength(3);
-      expect([room.callHistory.callerId, room.callHistory.calleeId, room.callHistory.callType]).toEqual([
-        'usr_amara',
-        'usr_kofi',
-        'one_to_one',
-      ]);
+      expect([
+        room.callHistory.callerId,
+        room.callHistory.calleeId,
+        room.callHistory.callType,
+        room.callHistory.conversationId,
+      ]).toEqual(['usr_amara', 'usr_kofi', 'one_to_one', 'cnv_amara_kofi']);
     },
   },
   {
@@ -127,6 +134,30 @@ export const callRows: Row[] = [
     status: 409,
     error: { type: 'CALL_FULL', message: 'This call is full' },
   },
+  ...failures(route.create, [
+    [
+      "a conversation of other people's",
+      {
+        method: 'POST',
+        path: `${api}/rooms`,
+        token: 'viewer',
+        body: { ...callKofi, conversation_id: 'cnv_kofi_tendai' },
+      },
+      403,
+      { type: 'FORBIDDEN', message: 'You are not part of this conversation' },
+    ],
+    [
+      'a conversation that does not exist',
+      {
+        method: 'POST',
+        path: `${api}/rooms`,
+        token: 'viewer',
+        body: { ...callKofi, conversation_id: 'cnv_none' },
+      },
+      404,
+      { type: 'NOT_FOUND', message: 'Conversation not found' },
+    ],
+  ]),
   {
     route: route.join,
     outcome: 'the callee joins and gets a token of their own',

@@ -5,6 +5,7 @@ import { ErrorParser } from '@/core/exceptions/error_parser';
 import type { RawResponse } from '@/core/network/http_client';
 import { CustomJsonConverter, decodeErrorResponse } from '@/core/network/json_converter';
 import { FeedResponse } from '@/core/models/feed_response';
+import { multipartBody, photo, type TextFile } from './multipart_body.ts';
 import { newcomer, type Row } from './row.ts';
 
 type Service = { url: string; token: string };
@@ -17,13 +18,19 @@ function nextAddress(): string {
   return `127.0.${100 + Math.floor(lastAddress / 250)}.${(lastAddress % 250) + 1}`;
 }
 
+type Form = ReturnType<typeof multipartBody>;
+
+function isForm(body: unknown): body is Form {
+  return typeof body === 'object' && body !== null && 'contentType' in body && 'body' in body;
+}
+
 interface Reply {
   status: number;
   headers: Record<string, string>;
   body: unknown;
 }
 
-/** One JSON call from `address`, with `token` as the bearer when given. */
+/** One call from `address`, with `token` as the bearer when given: JSON, or a form sent as it is. */
 function call(
   service: Service,
   address: string,
@@ -33,11 +40,12 @@ function call(
   token?: string,
 ): Promise<Reply> {
   const { hostname, port, host } = new URL(service.url);
-  const payload = body === undefined ? undefined : JSON.stringify(body);
+  const form = isForm(body) ? body : undefined;
+  const payload = form ? form.body : body === undefined ? undefined : JSON.stringify(body);
   const headers: Record<string, string> = { host };
   if (token !== undefined) headers.authorization = `Bearer ${token}`;
   if (payload !== undefined) {
-    headers['content-type'] = 'application/json';
+    headers['content-type'] = form ? form.contentType : 'application/json';
     headers['content-length'] = String(Buffer.byteLength(payload));
   }
   return new Promise((resolve, reject) => {
@@ -282,6 +290,20 @@ interface BlockScene {
   /** The blocked one's reply to a post of someone else's (kofi's). */
   blockedReply: string;
   conversation: string;
+  /** Three followers of both, so that each may go live; none of them is blocked. */
+  fans: Awaited<ReturnType<typeof register>>[];
+  /** The blocker's live on air, which the one blocked joined before the block. */
+  blockerLive: string;
+  /** The blocked one's live on air. */
+  blockedLive: string;
+  /** A story of the one blocked, whom the blocker follows. */
+  blockedStory: string;
+  blockerListing: string;
+  blockerJob: string;
+  /** A group the one blocked made. */
+  blockedGroup: string;
+  /** A group call the one blocked made, ringing the first fan. */
+  blockedCall: string;
 }
 
 let scene: Promise<BlockScene> | undefined;
@@ -324,6 +346,41 @@ function blockScene(service: Service): Promise<BlockScene> {
       blocked.token,
     );
     const conversation = (opened.body as { conversation_id: string }).conversation_id;
+    // Each from an address of its own, so that no count by address reaches a limit.
+    const fans = [];
+    for (let n = 0; n < 3; n++) fans.push(await register(service, nextAddress()));
+    for (const fan of fans) {
+      for (const idol of [blocker, blocked]) {
+        await call(service, address, 'POST', `/api/v1/users/${idol.username}/follow`, undefined, fan.token);
+      }
+    }
+    const made = async (token: string, path: string, body: unknown, key: string) => {
+      const reply = await call(service, address, 'POST', path, body, token);
+      expect(reply.status).toBe(201);
+      return String(
+        key.split('.').reduce<unknown>((value, name) => (value as Record<string, unknown>)[name], reply.body),
+      );
+    };
+    const goLive = { title: 'On air', is_public: true };
+    const blockerLive = await made(blocker.token, '/api/v1/livestreams', goLive, 'room_id');
+    const blockedLive = await made(blocked.token, '/api/v1/livestreams', goLive, 'room_id');
+    const watching = await call(
+      service,
+      address,
+      'POST',
+      `/api/v1/livestreams/${blockerLive}/join`,
+      { as_viewer: true },
+      blocked.token,
+    );
+    expect(watching.status).toBe(200);
+    const story = multipartBody([['media_type', 'image']], [photo('media', 'story.jpg')]);
+    const blockedStory = await made(blocked.token, '/api/v1/stories', story, 'story.id');
+    const listing = { title: 'Old bicycle', price: 40, currency: 'ngn', condition: 'like_new' };
+    const blockerListing = await made(blocker.token, '/api/v1/marketplace/listings', listing, 'listing.id');
+    const blockerJob = await made(blocker.token, '/api/v1/jobs', job, 'id');
+    const blockedGroup = await made(blocked.token, '/api/v1/groups', { name: 'Weekend rides' }, 'id');
+    const ring = { room_type: 'group', display_name: 'Rides', is_video: false, invitee_ids: [fans[0]?.id] };
+    const blockedCall = await made(blocked.token, '/api/v1/rooms', ring, 'room_id');
     const blocking = await call(
       service,
       address,
@@ -333,13 +390,261 @@ function blockScene(service: Service): Promise<BlockScene> {
       blocker.token,
     );
     expect(blocking.status).toBe(200);
-    return { blocker, blocked, blockerPost, blockedPost, blockedReply, conversation };
+    return {
+      blocker,
+      blocked,
+      blockerPost,
+      blockedPost,
+      blockedReply,
+      conversation,
+      fans,
+      blockerLive,
+      blockedLive,
+      blockedStory,
+      blockerListing,
+      blockerJob,
+      blockedGroup,
+      blockedCall,
+    };
   })();
   return scene;
 }
 
 /** A post of kofi's from the seed, which the one blocked replies to. */
 const threadOfOthers = 'pst_002';
+
+const job = {
+  title: 'Bike mechanic',
+  description: 'Keep our fleet rolling.',
+  company_name: 'Rides Ltd',
+  job_type: 'contract',
+  location_type: 'remote',
+  experience_level: 'mid',
+};
+
+const resume: TextFile = { field: 'resume', name: 'cv.pdf', type: 'application/pdf', content: '%PDF-1.7' };
+const application = multipartBody([['cover_letter', 'I fix bikes.']], [resume]);
+
+/** Who makes a call: one side of the block, a fan of both, someone new, or the seeded viewer. */
+type Caller = 'blocked' | 'blocker' | 'fan' | 'stranger' | 'viewer';
+
+interface Call {
+  by: Caller;
+  method: 'POST' | 'PUT';
+  path: string;
+  body?: unknown;
+}
+
+/**
+ * What one side of a block may not do to the other, each beside calls of the same kind that go
+ * through where no block stands (the stranger's id is that of someone new, made for the row).
+ */
+const reachCases: {
+  route: string;
+  outcome: string;
+  refused: (s: BlockScene) => Call;
+  allowed: (s: BlockScene, strangerId: string) => Call[];
+}[] = [
+  {
+    route: 'POST /api/v1/rooms',
+    outcome: 'ringing the blocker',
+    refused: (s) => ({ by: 'blocked', method: 'POST', path: '/api/v1/rooms', body: ringing(s.blocker.id) }),
+    allowed: (s) => [{ by: 'stranger', method: 'POST', path: '/api/v1/rooms', body: ringing(s.blocker.id) }],
+  },
+  {
+    route: 'POST /api/v1/rooms',
+    outcome: 'a group call ringing the blocker',
+    refused: (s) => ({ by: 'blocked', method: 'POST', path: '/api/v1/rooms', body: groupCall(s) }),
+    allowed: (s) => [{ by: 'stranger', method: 'POST', path: '/api/v1/rooms', body: groupCall(s) }],
+  },
+  {
+    route: 'POST /api/v1/rooms/:roomId/invite',
+    outcome: 'adding the blocker to a call',
+    refused: (s) => ({
+      by: 'blocked',
+      method: 'POST',
+      path: `/api/v1/rooms/${s.blockedCall}/invite`,
+      body: { user_ids: [s.blocker.id] },
+    }),
+    allowed: (s, strangerId) => [
+      {
+        by: 'blocked',
+        method: 'POST',
+        path: `/api/v1/rooms/${s.blockedCall}/invite`,
+        body: { user_ids: [strangerId] },
+      },
+    ],
+  },
+  {
+    route: 'POST /api/v1/livestreams/:livestreamId/join',
+    outcome: "joining the blocker's live",
+    refused: (s) => ({ by: 'blocked', method: 'POST', path: `/api/v1/livestreams/${s.blockerLive}/join` }),
+    allowed: (s) => [{ by: 'stranger', method: 'POST', path: `/api/v1/livestreams/${s.blockerLive}/join` }],
+  },
+  {
+    route: 'POST /api/v1/livestreams/:livestreamId/messages',
+    outcome: "chatting in the blocker's live",
+    refused: (s) => liveCall('blocked', s.blockerLive, 'messages', { message: 'Hello' }),
+    allowed: (s) => [liveCall('stranger', s.blockerLive, 'messages', { message: 'Hello' })],
+  },
+  {
+    route: 'POST /api/v1/livestreams/:livestreamId/reactions',
+    outcome: "hearts in the blocker's live",
+    refused: (s) => liveCall('blocked', s.blockerLive, 'reactions', { emoji: '🔥' }),
+    allowed: (s) => [liveCall('stranger', s.blockerLive, 'reactions', { emoji: '🔥' })],
+  },
+  {
+    route: 'POST /api/v1/livestreams/:livestreamId/gifts',
+    outcome: "a gift in the blocker's live",
+    refused: (s) => liveCall('blocked', s.blockerLive, 'gifts', rose),
+    // The seeded viewer has the coins that someone new lacks.
+    allowed: (s) => [
+      liveCall('viewer', s.blockerLive, 'join', { as_viewer: true }),
+      liveCall('viewer', s.blockerLive, 'gifts', rose),
+      liveCall('viewer', s.blockerLive, 'leave'),
+    ],
+  },
+  {
+    route: 'POST /api/v1/livestreams/:livestreamId/cohosts/requests',
+    outcome: "asking to co-host the blocker's live, while watching it",
+    refused: (s) => liveCall('blocked', s.blockerLive, 'cohosts/requests'),
+    allowed: (s) => [
+      liveCall('stranger', s.blockerLive, 'join', { as_viewer: true }),
+      liveCall('stranger', s.blockerLive, 'cohosts/requests'),
+    ],
+  },
+  {
+    route: 'POST /api/v1/livestreams/:livestreamId/cohosts/invites',
+    outcome: 'inviting the blocker to co-host',
+    refused: (s) => liveCall('blocked', s.blockedLive, 'cohosts/invites', { user_id: s.blocker.id }),
+    allowed: (s, strangerId) => [
+      liveCall('blocked', s.blockedLive, 'cohosts/invites', { user_id: strangerId }),
+    ],
+  },
+  {
+    route: 'POST /api/v1/livestreams',
+    outcome: 'going live with the blocker invited to co-host',
+    refused: (s) => ({
+      by: 'blocked',
+      method: 'POST',
+      path: '/api/v1/livestreams',
+      body: { title: 'Again', is_public: true, co_host_ids: [s.blocker.id] },
+    }),
+    allowed: (_s, strangerId) => [
+      {
+        by: 'blocked',
+        method: 'POST',
+        path: '/api/v1/livestreams',
+        body: { title: 'Again', is_public: true, co_host_ids: [strangerId] },
+      },
+    ],
+  },
+  {
+    route: 'POST /api/v1/stories/:storyId/view',
+    outcome: 'the blocker viewing the story of the one blocked, whom they follow',
+    refused: (s) => ({ by: 'blocker', method: 'POST', path: `/api/v1/stories/${s.blockedStory}/view` }),
+    allowed: (s) => [{ by: 'fan', method: 'POST', path: `/api/v1/stories/${s.blockedStory}/view` }],
+  },
+  {
+    route: 'POST /api/v1/stories/:storyId/reactions',
+    outcome: 'the blocker reacting to the story of the one blocked, whom they follow',
+    refused: (s) => storyReaction('blocker', s),
+    allowed: (s) => [storyReaction('fan', s)],
+  },
+  {
+    route: 'POST /api/v1/marketplace/listings/:listingId/favorite',
+    outcome: "favouriting the blocker's listing",
+    refused: (s) => favourite('blocked', s),
+    allowed: (s) => [favourite('stranger', s)],
+  },
+  {
+    route: 'POST /api/v1/jobs/:jobId/apply',
+    outcome: "applying to the blocker's job",
+    refused: (s) => ({
+      by: 'blocked',
+      method: 'POST',
+      path: `/api/v1/jobs/${s.blockerJob}/apply`,
+      body: application,
+    }),
+    allowed: (s) => [
+      { by: 'stranger', method: 'POST', path: `/api/v1/jobs/${s.blockerJob}/apply`, body: application },
+    ],
+  },
+  {
+    route: 'POST /api/v1/groups/:groupId/members',
+    outcome: 'adding the blocker to a group',
+    refused: (s) => ({
+      by: 'blocked',
+      method: 'POST',
+      path: `/api/v1/groups/${s.blockedGroup}/members`,
+      body: { user_id: s.blocker.id },
+    }),
+    allowed: (s, strangerId) => [
+      {
+        by: 'blocked',
+        method: 'POST',
+        path: `/api/v1/groups/${s.blockedGroup}/members`,
+        body: { user_id: strangerId },
+      },
+    ],
+  },
+];
+
+const rose = { client_gift_id: 'gift-1', gift_id: 'gft_rose', quantity: 1, expected_unit_price: 1 };
+
+function ringing(calleeId: string) {
+  return { room_type: 'one_to_one', display_name: 'Hi', is_video: false, callee_id: calleeId };
+}
+
+function groupCall(s: BlockScene) {
+  return {
+    room_type: 'group',
+    display_name: 'All',
+    is_video: false,
+    invitee_ids: [s.fans[1]?.id, s.blocker.id],
+  };
+}
+
+function liveCall(by: Caller, live: string, action: string, body?: unknown): Call {
+  return { by, method: 'POST', path: `/api/v1/livestreams/${live}/${action}`, body };
+}
+
+function storyReaction(by: Caller, s: BlockScene): Call {
+  return {
+    by,
+    method: 'POST',
+    path: `/api/v1/stories/${s.blockedStory}/reactions`,
+    body: { reaction: '🔥' },
+  };
+}
+
+function favourite(by: Caller, s: BlockScene): Call {
+  return { by, method: 'POST', path: `/api/v1/marketplace/listings/${s.blockerListing}/favorite` };
+}
+
+/** A post naming the blocker, as JSON or as a form with a photo. */
+const mentionCases: [route: string, send: (s: BlockScene) => { path: string; body: unknown }][] = [
+  [
+    'POST /api/v1/posts',
+    (s) => ({
+      path: '/api/v1/posts',
+      body: { content: `Hi @${s.blocker.username}`, mentioned_user_ids: [s.blocker.id] },
+    }),
+  ],
+  [
+    'POST /api/v1/posts/media',
+    (s) => ({
+      path: '/api/v1/posts/media',
+      body: multipartBody(
+        [
+          ['content', `Hi @${s.blocker.username}`],
+          ['mentioned_user_ids', s.blocker.id],
+        ],
+        [photo()],
+      ),
+    }),
+  ],
+];
 
 /** What the one blocked gets when reaching for the blocker. */
 const blockCases: [
@@ -507,6 +812,58 @@ export const limitsAndBlocksRows: Row[] = [
       const other = free === 'blocker' ? s.blocker : await register(service, nextAddress());
       const through = await call(service, nextAddress(), method, path(s), body?.(s), other.token);
       expect(through.status).toBeLessThan(300);
+    },
+  })),
+  ...reachCases.map(({ route, outcome, refused, allowed }): Row => ({
+    route,
+    outcome: `403 to ${outcome}`,
+    request: { method: 'POST', path: route.slice(route.indexOf(' ') + 1), token: 'viewer' },
+    status: 403,
+    exchange: async (service) => {
+      const s = await blockScene(service);
+      const stranger = await register(service, nextAddress());
+      const tokens: Record<Caller, string> = {
+        blocked: s.blocked.token,
+        blocker: s.blocker.token,
+        fan: s.fans[2]?.token ?? '',
+        stranger: stranger.token,
+        viewer: service.token,
+      };
+      const send = (c: Call) => call(service, nextAddress(), c.method, c.path, c.body, tokens[c.by]);
+      expectError(await send(refused(s)), 403, 'FORBIDDEN');
+      // The same kind of call goes through where no block stands.
+      for (const step of allowed(s, stranger.id)) expect((await send(step)).status).toBeLessThan(300);
+    },
+  })),
+  ...mentionCases.map(([route, send]): Row => ({
+    route,
+    outcome: 'a mention of someone who blocked the author stays text and notifies nobody',
+    request: { method: 'POST', path: route.slice(route.indexOf(' ') + 1), token: 'viewer' },
+    status: 201,
+    exchange: async (service) => {
+      const s = await blockScene(service);
+      const unread = async () => {
+        const reply = await call(
+          service,
+          nextAddress(),
+          'GET',
+          '/api/v1/notifications/unread/count',
+          undefined,
+          s.blocker.token,
+        );
+        return (reply.body as { unread_count: number }).unread_count;
+      };
+      const before = await unread();
+      const { path, body } = send(s);
+      const posted = await call(service, nextAddress(), 'POST', path, body, s.blocked.token);
+      expect(posted.status).toBe(201);
+      const post = posted.body as { content: string; mentions: { user_id: string }[] };
+      expect([post.content, post.mentions]).toEqual([`Hi @${s.blocker.username}`, []]);
+      expect(await unread()).toBe(before);
+      // Someone else's mention of the blocker is one.
+      const other = await register(service, nextAddress());
+      const named = await call(service, nextAddress(), 'POST', path, body, other.token);
+      expect((named.body as typeof post).mentions.map((m) => m.user_id)).toEqual([s.blocker.id]);
     },
   })),
   ...feedCases.map(([route, path, viewer]): Row => ({

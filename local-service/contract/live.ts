@@ -540,8 +540,45 @@ export const liveRows: Row[] = [
       type: 'LIVESTREAM_FOLLOWERS_ONLY',
     },
   ),
+  {
+    route: route.details,
+    outcome: 'a followers-only livestream of a host she does not follow: who made it, and no more',
+    request: get('/lst_jonas_private'),
+    status: 200,
+    read: (body) => {
+      const room = LivestreamRoom.fromJson(body);
+      expect([room.id, room.creatorId, room.isPublic, room.name, room.title, room.description]).toEqual([
+        'lst_jonas_private',
+        'usr_jonas',
+        false,
+        '',
+        '',
+        undefined,
+      ]);
+    },
+  },
+  ...([route.stats, route.roster] as const).map((which) =>
+    failure(
+      which,
+      'a followers-only livestream of a host she does not follow',
+      get(`/lst_jonas_private/${which === route.stats ? 'stats' : 'cohosts'}`),
+      403,
+      { type: 'LIVESTREAM_FOLLOWERS_ONLY', message: 'Only followers can watch this livestream' },
+    ),
+  ),
   follow('she follows its host', true),
   joined('a private livestream', post('/lst_jonas_private/join'), 'viewer', ['usr_jonas']),
+  {
+    route: route.details,
+    outcome: 'a followers-only livestream of a host she follows',
+    request: get('/lst_jonas_private'),
+    status: 200,
+    read: (body) => {
+      const room = LivestreamRoom.fromJson(body);
+      expect([room.name, room.title]).toEqual(['live-lst_jonas_private', wire(body, 'title')]);
+      expect(room.title).not.toBe('');
+    },
+  },
   seat(route.request, 'asks to co-host', post('/lst_jonas_private/cohosts/requests'), 201, {
     userId: 'usr_amara',
     status: 'requested',

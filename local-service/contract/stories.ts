@@ -137,6 +137,18 @@ async function postStory(service: Service, file: TextFile, mediaType: 'image' | 
 
 const heart = '\u2764\ufe0f';
 
+/** The refusals of a story the viewer is not shown: a stranger's, and that of someone she blocked. */
+function hiddenStories(
+  to: (storyId: string) => Request,
+): [outcome: string, request: Request, status: number, error: ParsedError][] {
+  return [
+    ['the story of a user the viewer does not follow', to('sty_012'), 403, forbiddenStory],
+    ['the story of a user the viewer blocked', to('sty_011'), 403, forbiddenStory],
+  ];
+}
+
+const forbiddenStory = { type: 'FORBIDDEN', message: 'You cannot see this story' };
+
 // Seeded video posts, newest first; pst_006 is Mateo's, whom the viewer has blocked, so it is never listed.
 const seededReels = ['pst_034', 'pst_027', 'pst_022', 'pst_017', 'pst_013'];
 
@@ -241,7 +253,10 @@ export const storyRows: Row[] = [
     status: 200,
     read: confirmed('Story viewed'),
   },
-  ...failures(route.view, [['a missing story', request('POST', '/stories/sty_none/view'), 404, story]]),
+  ...failures(route.view, [
+    ['a missing story', request('POST', '/stories/sty_none/view'), 404, story],
+    ...hiddenStories((id) => request('POST', `/stories/${id}/view`)),
+  ]),
   {
     route: route.react,
     outcome: 'the like button’s red heart',
@@ -296,6 +311,7 @@ export const storyRows: Row[] = [
       404,
       story,
     ],
+    ...hiddenStories((id) => request('POST', `/stories/${id}/reactions`, { reaction: heart })),
   ]),
   {
     route: route.viewers,
@@ -369,18 +385,7 @@ export const storyRows: Row[] = [
     },
   },
   ...failures(route.reactions, [
-    [
-      'the story of a user the viewer does not follow',
-      request('GET', '/stories/sty_012/reactions'),
-      403,
-      { type: 'FORBIDDEN' },
-    ],
-    [
-      'the story of a user the viewer blocked',
-      request('GET', '/stories/sty_011/reactions'),
-      403,
-      { type: 'FORBIDDEN' },
-    ],
+    ...hiddenStories((id) => request('GET', `/stories/${id}/reactions`)),
     ['a missing story', request('GET', '/stories/sty_none/reactions'), 404, story],
   ]),
   {

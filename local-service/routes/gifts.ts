@@ -2,13 +2,23 @@ import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../errors.ts';
 import type { GiftStore } from '../stores/gifts.ts';
 import type { LiveStore } from '../stores/live.ts';
+import type { Stores } from '../stores/registry.ts';
+import { refuseBlocked } from './guards.ts';
 import { invalid, objectBody, pageWindow, textQuery } from './inputs.ts';
 import { integer, text } from './live_input.ts';
 
 type Params = { Params: { livestreamId: string } };
 
-/** Gifts: the catalogue, sending a gift in a livestream (once per client gift id), leaderboards. */
-export function registerGiftRoutes(app: FastifyInstance, live: LiveStore, gifts: GiftStore): void {
+/**
+ * Gifts: the catalogue, sending a gift in a livestream (once per client gift id), leaderboards. No
+ * gift goes into the live of an owner, or to a host, who blocked the sender.
+ */
+export function registerGiftRoutes(
+  app: FastifyInstance,
+  live: LiveStore,
+  gifts: GiftStore,
+  { blocks }: Pick<Stores, 'blocks'>,
+): void {
   app.get('/gifts', async () => gifts.catalogJson());
 
   app.post<Params>('/livestreams/:livestreamId/gifts', async (request, reply) => {
@@ -20,7 +30,11 @@ export function registerGiftRoutes(app: FastifyInstance, live: LiveStore, gifts:
       expectedUnitPrice: integer(body, 'expected_unit_price', 0, 1_000_000_000),
       receiverId: text(body, 'receiver_id', 64, true),
     };
-    const sent = gifts.send(live.live(request.params.livestreamId), request.viewerId, order);
+    const stream = live.live(request.params.livestreamId);
+    for (const hostId of [stream.owner_id, order.receiverId ?? stream.owner_id]) {
+      refuseBlocked({ blocks }, request.viewerId, hostId);
+    }
+    const sent = gifts.send(stream, request.viewerId, order);
     return reply.code(201).send(sent);
   });
 

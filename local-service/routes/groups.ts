@@ -11,13 +11,14 @@ import {
   type MembershipRecord,
 } from '../stores/groups.ts';
 import { clientMessageIdOf } from './chat.ts';
-import { refuseLateEdit } from './guards.ts';
+import { refuseBlocked, refuseLateEdit } from './guards.ts';
 import { conflict, displayText, forbidden, integerQuery, invalid, notFound, objectBody } from './inputs.ts';
 import { requireViewer, type SessionContext } from './bearer.ts';
 import { fieldOf, multipartOptions, readForm, type Form } from './multipart_form.ts';
 import { originOf, ownMediaPath, withMediaOrigin } from './media.ts';
+import type { Stores } from '../stores/registry.ts';
 
-export interface GroupsContext extends SessionContext {
+export interface GroupsContext extends SessionContext, Pick<Stores, 'blocks'> {
   realtime: RealtimeHub;
   groups: GroupStore;
 }
@@ -68,7 +69,8 @@ function messageContent(value: unknown): string {
  * - DELETE /groups/:groupId: 204, the owner's only. POST /groups/:groupId/leave: 204.
  * - GET /groups/:groupId/members: the members in the order they joined.
  * - POST /groups/:groupId/members {user_id, role}: 201 with the new member, who joins as a member;
- *   owners and admins add, others only where the group lets members invite.
+ *   owners and admins add, others only where the group lets members invite; nobody adds someone who
+ *   blocked them.
  * - DELETE /groups/:groupId/members/:userId: 204; the owner removes anyone else, an admin
  *   moderators and members.
  * - PUT /groups/:groupId/members/:userId/role {role}: the owner's only; admin, moderator or member.
@@ -226,6 +228,7 @@ export function registerGroupRoutes(app: FastifyInstance, context: GroupsContext
         throw invalid('New members join as "member"', 'role');
       }
       if (!store.user(userId)) throw notFound('User not found');
+      refuseBlocked(context, viewerId, userId);
       if (groups.membership(group.id, userId)) throw conflict('Already a member of this group', 'user_id');
       const membership = groups.join(group.id, userId, 'member');
       return reply.code(201).send(answer(request, groups.memberJson(membership)));

@@ -33,6 +33,15 @@ export function refuseBlocked({ blocks }: Pick<Stores, 'blocks'>, viewerId: stri
   }
 }
 
+/** The mentioned users who did not block the author; the "@name" of anyone else stays plain text. */
+export function mentionable(
+  { blocks }: Pick<Stores, 'blocks'>,
+  authorId: string,
+  userIds: readonly string[],
+): string[] {
+  return userIds.filter((userId) => !blocks.find(userId, authorId));
+}
+
 /** A 422 naming the hashtags a text may not carry: too many, too long or on the blocked list. */
 export function refuseHashtags(content: string): void {
   const problem = hashtagProblem(content);

@@ -22,6 +22,8 @@ import {
   objectBody,
   textQuery,
 } from './inputs.ts';
+import type { Stores } from '../stores/registry.ts';
+import { refuseBlocked } from './guards.ts';
 import { fieldOf, multipartOptions, readForm, type Form, type FormFile } from './multipart_form.ts';
 
 type JobParams = { Params: { jobId: string } };
@@ -144,7 +146,8 @@ function done(message: string) {
  * - POST and DELETE /jobs/:id/save: {success, message}.
  * - GET /jobs/:id/applications?status (the employer's only) and GET /applications/my-applications:
  *   {applications, total, page, limit, pages}; each application carries its job.
- * - POST /jobs/:id/apply (multipart: cover_letter, cv_id, or a "resume" file): 201, the application.
+ * - POST /jobs/:id/apply (multipart: cover_letter, cv_id, or a "resume" file): 201, the application;
+ *   403 when the employer blocked the applicant.
  * - PUT /applications/:id/status {status, notes} (the employer), POST /applications/:id/withdraw (the
  *   applicant, while pending or reviewed): {success, message}.
  * - GET /cv: {cvs}; POST /cv/upload (multipart "cv", "is_default"): 201, the CV; POST /cv/:id/set-default
@@ -152,7 +155,7 @@ function done(message: string) {
  */
 export async function registerJobRoutes(
   app: FastifyInstance,
-  { jobs, store }: { jobs: JobsStore; store: DataStore },
+  { jobs, store, blocks }: { jobs: JobsStore; store: DataStore } & Pick<Stores, 'blocks'>,
 ): Promise<void> {
   await app.register(fastifyMultipart, multipartOptions(maxCvBytes));
 
@@ -228,6 +231,7 @@ export async function registerJobRoutes(
     const resume = documentOf(form, 'resume');
     const job = jobOf(request);
     if (job.user_id === request.viewerId) throw forbidden('You cannot apply to your own job');
+    refuseBlocked({ blocks }, request.viewerId, job.user_id);
     if (job.is_closed) throw conflict('This job no longer takes applications');
     if (jobs.applicationOf(request.viewerId, job.id)) throw conflict('You have already applied to this job');
     const coverLetter = (fieldOf(form, 'cover_letter') ?? '').trim();

@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { invalid, objectBody, pageWindow } from './inputs.ts';
 import { text, flag, type Json } from './live_input.ts';
 import { originOf } from './media.ts';
 import { ServiceError } from '../errors.ts';
-import { maxCohosts, type LiveStore } from '../stores/live.ts';
+import { followersOnly, maxCohosts, type LiveRecord, type LiveStore } from '../stores/live.ts';
+import type { Stores } from '../stores/registry.ts';
+import { refuseBlocked } from './guards.ts';
 
 type Params = { Params: { livestreamId: string } };
 type SeatParams = { Params: { livestreamId: string; userId: string } };
@@ -24,17 +26,41 @@ function cohostIds(body: Json, ownerId: string, live: LiveStore): string[] {
   return ids;
 }
 
-/** Livestreams: going live, discovery, joining and leaving, the host's heartbeat, co-host seats, live chat. */
-export function registerLiveRoutes(app: FastifyInstance, live: LiveStore): void {
+/**
+ * Livestreams: going live, discovery, joining and leaving, the host's heartbeat, co-host seats, live chat.
+ * Someone the owner blocked may not join, chat, react or ask for a seat, and nobody may invite a
+ * co-host who blocked them; a followers-only live shows others only who made it.
+ */
+export function registerLiveRoutes(
+  app: FastifyInstance,
+  live: LiveStore,
+  { blocks }: Pick<Stores, 'blocks'>,
+): void {
+  /** The live on air, once no block of its owner's stands in the viewer's way. */
+  const reachableLive = (request: FastifyRequest<Params>): LiveRecord => {
+    const stream = live.activeLive(request.params.livestreamId);
+    refuseBlocked({ blocks }, request.viewerId, stream.owner_id);
+    return stream;
+  };
+
+  /** The live, for those it lets in. */
+  const seenLive = (request: FastifyRequest<Params>): LiveRecord => {
+    const stream = live.live(request.params.livestreamId);
+    if (!live.maySee(stream, request.viewerId)) throw followersOnly();
+    return stream;
+  };
+
   app.post('/livestreams', async (request, reply) => {
     const body = objectBody(request);
+    const invited = cohostIds(body, request.viewerId, live);
+    for (const userId of invited) refuseBlocked({ blocks }, request.viewerId, userId);
     const created = await live.create(
       request.viewerId,
       {
         title: text(body, 'title', 100),
         description: text(body, 'description', 500, true) ?? null,
         isPublic: flag(body, 'is_public'),
-        cohostIds: cohostIds(body, request.viewerId, live),
+        cohostIds: invited,
       },
       originOf(request),
     );
@@ -66,12 +92,15 @@ export function registerLiveRoutes(app: FastifyInstance, live: LiveStore): void 
 
   app.get('/livestreams/eligibility', async (request) => live.eligibilityJson(request.viewerId));
 
-  app.get<Params>('/livestreams/:livestreamId', async (request) =>
-    live.roomJson(live.live(request.params.livestreamId)),
-  );
+  // The followers-only view still needs the creator, to offer following them.
+  app.get<Params>('/livestreams/:livestreamId', async (request) => {
+    const stream = live.live(request.params.livestreamId);
+    return live.maySee(stream, request.viewerId) ? live.roomJson(stream) : live.closedRoomJson(stream);
+  });
 
   app.post<Params>('/livestreams/:livestreamId/join', async (request) => {
     const asViewer = flag(objectBody(request), 'as_viewer', false);
+    reachableLive(request);
     const joined = await live.join(
       request.params.livestreamId,
       request.viewerId,
@@ -107,21 +136,21 @@ export function registerLiveRoutes(app: FastifyInstance, live: LiveStore): void 
     return { ok: true };
   });
 
-  app.get<Params>('/livestreams/:livestreamId/stats', async (request) =>
-    live.statsJson(live.live(request.params.livestreamId)),
-  );
+  app.get<Params>('/livestreams/:livestreamId/stats', async (request) => live.statsJson(seenLive(request)));
 
   app.get<Params>('/livestreams/:livestreamId/cohosts', async (request) =>
-    live.rosterJson(live.live(request.params.livestreamId), request.viewerId),
+    live.rosterJson(seenLive(request), request.viewerId),
   );
 
   app.post<Params>('/livestreams/:livestreamId/cohosts/invites', async (request, reply) => {
     const userId = text(objectBody(request), 'user_id', 64);
+    refuseBlocked({ blocks }, request.viewerId, userId);
     const invited = live.invite(request.params.livestreamId, request.viewerId, userId);
     return reply.code(201).send({ cohost: live.seatJson(invited.live, invited.seat) });
   });
 
   app.post<Params>('/livestreams/:livestreamId/cohosts/requests', async (request, reply) => {
+    reachableLive(request);
     const asked = live.request(request.params.livestreamId, request.viewerId);
     return reply.code(201).send({ cohost: live.seatJson(asked.live, asked.seat) });
   });
@@ -153,12 +182,14 @@ export function registerLiveRoutes(app: FastifyInstance, live: LiveStore): void 
 
   app.post<Params>('/livestreams/:livestreamId/messages', async (request, reply) => {
     const message = text(objectBody(request), 'message', 500);
+    reachableLive(request);
     const sent = live.addMessage(request.params.livestreamId, request.viewerId, message);
     return reply.code(201).send(live.messageJson(sent.live, sent.message));
   });
 
   app.post<Params>('/livestreams/:livestreamId/reactions', async (request) => {
     const emoji = text(objectBody(request), 'emoji', 16);
+    reachableLive(request);
     live.addReaction(request.params.livestreamId, request.viewerId, emoji);
     return { ok: true };
   });

@@ -10,6 +10,8 @@ import {
   type MarketplaceStore,
   type UploadedImage,
 } from '../stores/marketplace.ts';
+import type { Stores } from '../stores/registry.ts';
+import { refuseBlocked } from './guards.ts';
 import { displayText, forbidden, invalid, notFound, objectBody, pageWindow, textQuery } from './inputs.ts';
 import { fieldOf, multipartOptions, readForm, type Form } from './multipart_form.ts';
 
@@ -111,12 +113,16 @@ function photosOf(form: Form, field: string): UploadedImage[] {
  *   201 {listing}.
  * - PUT /marketplace/listings/:id, POST …/:id/sold: {listing}; DELETE …/:id: {success, message};
  *   POST …/:id/images (multipart "image", "is_primary"): 201 {image, listing}. The seller's only.
- * - POST …/:id/favorite: {is_favorited}; GET /marketplace/favorites and /marketplace/my-listings?status:
+ * - POST …/:id/favorite: {is_favorited}, toggled; a seller who blocked the viewer is not favourited. GET /marketplace/favorites and /marketplace/my-listings?status:
  *   offset windows.
  */
 export async function registerMarketplaceRoutes(
   app: FastifyInstance,
-  { store, marketplace }: { store: DataStore; marketplace: MarketplaceStore },
+  {
+    store,
+    marketplace,
+    blocks,
+  }: { store: DataStore; marketplace: MarketplaceStore } & Pick<Stores, 'blocks'>,
 ): Promise<void> {
   await app.register(fastifyMultipart, multipartOptions(maxListingPhotoBytes));
 
@@ -211,6 +217,10 @@ export async function registerMarketplaceRoutes(
 
   app.post<ListingParams>('/marketplace/listings/:listingId/favorite', async (request) => {
     const listing = visibleListing(request);
+    // Taking a favourite back is always allowed, as unfollowing is.
+    if (!marketplace.isFavorited(request.viewerId, listing.id)) {
+      refuseBlocked({ blocks }, request.viewerId, listing.user_id);
+    }
     return { is_favorited: marketplace.toggleFavorite(request.viewerId, listing.id) };
   });
 

@@ -4,7 +4,7 @@ import { reactionKeys } from '../seed.ts';
 import type { MediaRecord, PostRecord } from '../seed.ts';
 import { mediaKind, type UploadedMedia } from '../stores/posts.ts';
 import type { Stores } from '../stores/registry.ts';
-import { hideFromBlocked, refuseBlocked, refuseHashtags, throttlePosting } from './guards.ts';
+import { hideFromBlocked, mentionable, refuseBlocked, refuseHashtags, throttlePosting } from './guards.ts';
 import { fieldOf, fieldsOf, readUploadForm, type Form } from './multipart_form.ts';
 import {
   conflict,
@@ -156,7 +156,8 @@ export function registerPostActionRoutes(app: FastifyInstance, context: PostActi
     const parent = parentId === null ? undefined : store.post(parentId);
     if (parentId !== null && !parent) throw notFound('Post not found');
     if (parent) refuseBlocked(context, request.viewerId, parent.user_id);
-    const mentioned = (fieldOf(form, 'mentioned_user_ids') ?? '').split(',').filter((id) => id !== '');
+    const named = (fieldOf(form, 'mentioned_user_ids') ?? '').split(',').filter((id) => id !== '');
+    const mentioned = mentionable(context, request.viewerId, named);
     refuseHashtags(content);
     throttlePosting(context, request.viewerId);
     const post = posts.create(request.viewerId, content, parentId, uploads, mentioned);

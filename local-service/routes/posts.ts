@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../errors.ts';
 import type { RealtimeHub } from '../realtime_hub.ts';
 import { requireViewer, type SessionContext } from './bearer.ts';
-import { refuseBlocked, refuseHashtags, throttlePosting } from './guards.ts';
+import { mentionable, refuseBlocked, refuseHashtags, throttlePosting } from './guards.ts';
 import { invalid, objectBody } from './inputs.ts';
 import type { Stores } from '../stores/registry.ts';
 
@@ -14,7 +14,8 @@ const maxContentLength = 5000;
 
 /**
  * - POST /posts {content, parent_post_id?, mentioned_user_ids?}: 201 with the created post, its
- *   hashtags and the mentions of the named users whose "@username" the text carries; a new top-level
+ *   hashtags and the mentions of the named users whose "@username" the text carries (but for those who
+ *   blocked the author); a new top-level
  *   post also goes out as "new_post" on the other users' feed streams. A 422 "HASHTAG_LIMIT_EXCEEDED"
  *   {max, count}, "HASHTAG_TOO_LONG" {max, hashtags} or "HASHTAG_BLOCKED" {hashtags} refuses the tags.
  */
@@ -49,7 +50,8 @@ export function registerPostRoutes(app: FastifyInstance, context: PostsContext):
     if (parentPost) refuseBlocked(context, userId, parentPost.user_id);
     refuseHashtags(content);
     throttlePosting(context, userId);
-    const post = context.posts.create(userId, content, parentId, [], (mentioned as string[] | null) ?? []);
+    const mentions = mentionable(context, userId, (mentioned as string[] | null) ?? []);
+    const post = context.posts.create(userId, content, parentId, [], mentions);
     const json = context.store.postJson(post, userId, false);
     if (parentId === null) context.realtime.announcePost(context.store.postJson(post, '', false), userId);
     return reply.code(201).send(json);

@@ -23,10 +23,10 @@ function seconds(request: FastifyRequest, name: string): number | undefined {
  * - GET /stories: {stories: [{story, user, profile}]} of the followed users' stories still up;
  *   GET /stories/me: the viewer's own, in the same form.
  * - POST /stories (multipart: media_type "image" or "video", caption?, file media): 201 {story, user, profile}.
- * - DELETE /stories/:id (the owner): 204. POST /stories/:id/view: {success, message}.
- * - GET /stories/:id/viewers (the owner's only); GET /stories/:id/reactions (the owner's, and of the
- *   users whose stories list holds it); POST /stories/:id/reactions {reaction}: {success, message,
- *   reaction}. Reactions add up; a viewer's heart counts once.
+ * - DELETE /stories/:id (the owner): 204. GET /stories/:id/viewers (the owner's only).
+ * - POST /stories/:id/view: {success, message}; GET /stories/:id/reactions; POST
+ *   /stories/:id/reactions {reaction}: {success, message, reaction}: the owner's, and of the users
+ *   whose stories list holds it (403 for anyone else). Reactions add up; a viewer's heart counts once.
  * - GET /reels?page&limit&sort&min_duration&max_duration: {reels, page, limit, total, has_more, next_offset}.
  */
 export async function registerStoryRoutes(
@@ -38,6 +38,13 @@ export async function registerStoryRoutes(
   const storyOf = (request: FastifyRequest<StoryParams>): StoryRecord => {
     const story = stories.story(request.params.storyId);
     if (!story) throw notFound('Story not found');
+    return story;
+  };
+
+  /** A story of the viewer's stories list, or their own: a follower's, with no block either way. */
+  const shownStory = (request: FastifyRequest<StoryParams>): StoryRecord => {
+    const story = storyOf(request);
+    if (!stories.mayView(story, request.viewerId)) throw forbidden('You cannot see this story');
     return story;
   };
 
@@ -90,7 +97,7 @@ export async function registerStoryRoutes(
   });
 
   app.post<StoryParams>('/stories/:storyId/view', async (request) => {
-    stories.view(storyOf(request), request.viewerId);
+    stories.view(shownStory(request), request.viewerId);
     return { success: true, message: 'Story viewed' };
   });
 
@@ -99,14 +106,12 @@ export async function registerStoryRoutes(
   );
 
   // Every viewer's story screen shows the item's reactions, so all who may see it may read them.
-  app.get<StoryParams>('/stories/:storyId/reactions', async (request) => {
-    const story = storyOf(request);
-    if (!stories.mayView(story, request.viewerId)) throw forbidden('You cannot see this story');
-    return stories.reactionsJson(story);
-  });
+  app.get<StoryParams>('/stories/:storyId/reactions', async (request) =>
+    stories.reactionsJson(shownStory(request)),
+  );
 
   app.post<StoryParams>('/stories/:storyId/reactions', async (request) => {
-    const story = storyOf(request);
+    const story = shownStory(request);
     const reaction = objectBody(request)['reaction'];
     // An emoji from the heart, or whatever a viewer typed in the reply field.
     if (typeof reaction !== 'string' || reaction.trim() === '' || [...reaction].length > maxReactionLength) {

@@ -69,6 +69,11 @@ function notFound(): ServiceError {
   return new ServiceError(404, 'NOT_FOUND', 'Livestream not found');
 }
 
+/** The refusal of a followers-only live to someone who follows none of its hosts. */
+export function followersOnly(): ServiceError {
+  return new ServiceError(403, 'LIVESTREAM_FOLLOWERS_ONLY', 'Only followers can watch this livestream');
+}
+
 function ended(): ServiceError {
   return new ServiceError(410, 'STREAM_ENDED', 'This livestream has ended');
 }
@@ -200,6 +205,11 @@ export class LiveStore {
     return this.users.records.follows.some((f) => f.follower_id === userId && hosts.has(f.followee_id));
   }
 
+  /** Whether the user may see what a live holds: its hosts, and whoever it lets in to watch. */
+  maySee(live: LiveRecord, userId: string): boolean {
+    return this.isHost(live, userId) || this.mayWatch(live, userId);
+  }
+
   /** Hosts and joined viewers: who may take part. */
   isPresent(live: LiveRecord, userId: string): boolean {
     return this.isHost(live, userId) || live.viewers.includes(userId);
@@ -255,6 +265,27 @@ export class LiveStore {
       is_public: live.is_public,
       is_active: live.is_active,
       viewer_count: live.viewers.length,
+      created_at: live.created_at,
+      ended_at: live.ended_at,
+    };
+  }
+
+  /**
+   * A followers-only live as someone it does not let in sees it: enough to name its creator and tell
+   * that it is for followers, without its title, description, media room or audience.
+   */
+  closedRoomJson(live: LiveRecord): Json {
+    return {
+      id: live.id,
+      name: '',
+      room_type: 'livestream',
+      creator_id: live.creator_id,
+      title: '',
+      description: null,
+      thumbnail_url: null,
+      is_public: live.is_public,
+      is_active: live.is_active,
+      viewer_count: 0,
       created_at: live.created_at,
       ended_at: live.ended_at,
     };
@@ -401,7 +432,7 @@ export class LiveStore {
     const live = this.activeLive(id);
     const role = userId === live.owner_id ? 'owner' : this.isHost(live, userId) ? 'cohost' : 'viewer';
     if (role === 'viewer' && !this.mayWatch(live, userId)) {
-      throw new ServiceError(403, 'LIVESTREAM_FOLLOWERS_ONLY', 'Only followers can watch this livestream');
+      throw followersOnly();
     }
     if (role === 'viewer' && !live.viewers.includes(userId)) {
       live.viewers.push(userId);
