@@ -222,6 +222,22 @@ describe('the story viewer: the owner’s options', () => {
     expect(repository.idsOf('delete')).toEqual(['a1']);
   });
 
+  it('the reactions sheet keeps listing the item it was opened over while the viewer moves on under it', async () => {
+    const repository = new FakeStoryRepository();
+    repository.reactions.set('a1', reactionsOf(['bee', 'Nice']));
+    repository.reactions.set('a2', reactionsOf(['kofi', 'Wow']));
+    const { ticker } = await open(own(), { repository });
+    fireEvent.click(await screen.findByTestId('story-reactions-preview'));
+    const sheet = await screen.findByRole('dialog', { name: 'Reactions' });
+    act(() => ticker.advance(5000));
+    await settle();
+    expect(shown()).toBe('amara_a2');
+    // The strip under the sheet has the new item's reactions by now.
+    await waitFor(() => expect(screen.getByTestId('story-reactions-preview').textContent).toContain('Wow'));
+    const listed = (text: string) => within(sheet).queryAllByText(text).length > 0;
+    expect([listed('Nice'), listed('Wow')]).toEqual([true, false]);
+  });
+
   it.each<[string, () => Promise<void>, () => HTMLElement | null]>([
     [
       'the insights',
@@ -248,20 +264,23 @@ describe('the story viewer: the owner’s options', () => {
       },
       () => screen.queryByRole('dialog', { name: 'Reactions' }),
     ],
-  ])('the very last item’s end closes %s over it, and the viewer stays on that item', async (_, show, layer) => {
-    const repository = new FakeStoryRepository();
-    repository.viewers = viewersOf('bee');
-    repository.reactions.set('a2', reactionsOf(['bee', 'Nice']));
-    const { ticker, onClose } = await open(own(), { repository });
-    tap(0.8);
-    await settle();
-    await show();
-    expect(layer()).not.toBeNull();
-    act(() => ticker.advance(5000));
-    await settle();
-    await waitFor(() => expect(layer()).toBeNull());
-    expect([shown(), onClose.mock.calls.length]).toEqual(['amara_a2', 0]);
-  });
+  ])(
+    'the very last item’s end closes %s over it, and the viewer stays on that item',
+    async (_, show, layer) => {
+      const repository = new FakeStoryRepository();
+      repository.viewers = viewersOf('bee');
+      repository.reactions.set('a2', reactionsOf(['bee', 'Nice']));
+      const { ticker, onClose } = await open(own(), { repository });
+      tap(0.8);
+      await settle();
+      await show();
+      expect(layer()).not.toBeNull();
+      act(() => ticker.advance(5000));
+      await settle();
+      await waitFor(() => expect(layer()).toBeNull());
+      expect([shown(), onClose.mock.calls.length]).toEqual(['amara_a2', 0]);
+    },
+  );
 
   it.each<[string, Error | undefined, number]>([
     ['a delete ends the viewer and the strip reloads', undefined, 1],
