@@ -95,8 +95,9 @@ async function bothSchemesHeld(page: Page, name: string): Promise<void> {
   let checked = false;
   const creep = (async () => {
     while (!checked) {
-      await page.clock.runFor(1);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // The clock is the context's: a step fails when the checks' own blank page closes under it.
+      await page.clock.runFor(1).catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 5));
     }
   })();
   try {
