@@ -171,14 +171,31 @@ describe('late replies', () => {
 });
 
 describe('the heart', () => {
-  it.each([
-    ['an item not liked: filled at once, one heart sent, a second press sends nothing', [], ['a1']],
-    ['an item the service reports liked: stays filled, sends nothing', ['a1'], []],
-  ])('%s', async (_, liked, sent) => {
+  it.each<[string, string[], boolean[]]>([
+    ['an item not liked: each press flips the heart and sends it again', [], [true, false, true]],
+    ['an item the service reports liked: a press empties it and sends the heart', ['a1'], [false, true]],
+  ])('%s', async (_, liked, shownAfterEach) => {
     const { bloc, repository, send } = await opened([storyOf('a', ['a1', 'a2'], { liked })]);
-    await send({ type: 'LikeStory', storyId: 'a1' }, { type: 'LikeStory', storyId: 'a1' });
+    const shown: boolean[] = [];
+    for (let press = 0; press < shownAfterEach.length; press++) {
+      await send({ type: 'LikeStory', storyId: 'a1' });
+      shown.push(loaded(bloc.state).isLiked);
+    }
+    expect(shown).toEqual(shownAfterEach);
+    expect(repository.calls.filter((c) => c[0] === 'react')).toEqual(
+      shownAfterEach.map(() => ['react', 'a1', heart]),
+    );
+  });
+
+  it('a refused second press fills the heart again, as it was before that press', async () => {
+    const repository = new FakeStoryRepository();
+    const { bloc, send } = await opened([storyOf('a', ['a1', 'a2'])], 0, repository);
+    await send({ type: 'LikeStory', storyId: 'a1' });
+    repository.failures.set('react', new ErrorHandlerException('Failed to react to story'));
+    await send({ type: 'LikeStory', storyId: 'a1' });
+    expect([loaded(bloc.state).isLiked, loaded(bloc.state).outcome?.kind]).toEqual([true, 'failed']);
+    await send({ type: 'NextStoryItem' }, { type: 'PreviousStoryItem' });
     expect(loaded(bloc.state).isLiked).toBe(true);
-    expect(repository.calls.filter((c) => c[0] === 'react')).toEqual(sent.map((id) => ['react', id, heart]));
   });
 
   it('stays filled on coming back to an item liked here', async () => {

@@ -34,8 +34,8 @@ type OutcomeInput = Unnumbered<ViewStoryOutcome>;
  */
 export class ViewStoryBloc extends Bloc<ViewStoryEvent, ViewStoryState> {
   private serial = 0;
-  /** Items liked here: the service keeps no unlike, and its flags are as they were at the strip's load. */
-  private readonly liked = new Set<string>();
+  /** The heart as the watcher left it on each item here: the items' flags are as they were at the strip's load. */
+  private readonly hearts = new Map<string, boolean>();
 
   constructor(private readonly repository: ViewStoryRepository) {
     super(VIEW_STORY_INITIAL, 'ViewStoryBloc');
@@ -97,19 +97,21 @@ export class ViewStoryBloc extends Bloc<ViewStoryEvent, ViewStoryState> {
 
     this.on('LikeStory', async ({ storyId }, emit) => {
       const state = this.loaded();
-      // A heart given stays given: the service has no unlike.
-      if (!state || state.isLiked || this.liked.has(storyId)) return;
-      this.liked.add(storyId);
-      if (currentItem(state).id === storyId) emit(copyViewStory(state, { isLiked: true }));
+      if (!state || currentItem(state).id !== storyId) return;
+      // Each press flips the heart and sends it again: liking and unliking are the same request.
+      const liked = !state.isLiked;
+      this.hearts.set(storyId, liked);
+      emit(copyViewStory(state, { isLiked: liked }));
       try {
         await this.repository.reactToStory(storyId, STORY_LIKE_REACTION);
       } catch (error) {
-        this.liked.delete(storyId);
+        // This press is taken back, unless a later one has set the heart since.
+        if (this.hearts.get(storyId) === liked) this.hearts.set(storyId, !liked);
         const now = this.loaded();
         if (!now) return;
         emit(
           copyViewStory(now, {
-            ...(currentItem(now).id === storyId ? { isLiked: false } : {}),
+            ...(currentItem(now).id === storyId ? { isLiked: this.hearts.get(storyId) ?? !liked } : {}),
             outcome: this.outcome({ kind: 'failed', error }),
           }),
         );
@@ -179,7 +181,7 @@ export class ViewStoryBloc extends Bloc<ViewStoryEvent, ViewStoryState> {
   }
 
   private isLiked(item: StoryItemModel): boolean {
-    return item.isLiked || this.liked.has(item.id);
+    return this.hearts.get(item.id) ?? item.isLiked;
   }
 
   private moveTo(

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { Story } from '@/core/models/story';
@@ -13,7 +13,7 @@ import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { VideoServicesScope } from '@/shared/widgets/video/video_services_scope';
 import { renderStrict } from '@/test/render';
 import { FakeFrameTicker } from '../testing/fake_frame_ticker';
-import { FakeStoryRepository, storyOf, viewersOf } from '../testing/fake_story_repository';
+import { FakeStoryRepository, reactionsOf, storyOf, viewersOf } from '../testing/fake_story_repository';
 import { ViewStoryScreen } from './view_story_screen';
 
 afterEach(() => {
@@ -198,28 +198,89 @@ describe('the story viewer: the owner’s options', () => {
     expect([screen.queryByTestId('insights-count'), shown()]).toEqual([null, 'amara_a2']);
   });
 
-  it('holds the item still under its options and insights, so a delete takes the item it was opened over', async () => {
+  it('runs the item’s time on under its options and insights; a delete takes the item it was opened over', async () => {
     const repository = new FakeStoryRepository();
     repository.viewers = viewersOf('bee');
     const { ticker } = await open(own(), { repository });
-    act(() => ticker.advance(4000));
+    act(() => ticker.advance(2000));
     fireEvent.click(screen.getByRole('button', { name: 'Story options' }));
     fireEvent.click(await screen.findByText('View insights'));
     await settle();
-    act(() => ticker.advance(5000));
+    act(() => ticker.advance(1008));
     fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
     await settle();
-    expect([shown(), running()]).toEqual(['amara_a1', 0.8]);
+    expect([shown(), running()]).toEqual(['amara_a1', 0.6]);
 
     fireEvent.click(screen.getByRole('button', { name: 'Story options' }));
     await screen.findByText('Delete story');
-    act(() => ticker.advance(5000));
+    act(() => ticker.advance(2000));
     await settle();
+    expect(shown()).toBe('amara_a2');
     fireEvent.click(screen.getByText('Delete story'));
     await settle();
     await settle();
     expect(repository.idsOf('delete')).toEqual(['a1']);
   });
+
+  it('the reactions sheet keeps listing the item it was opened over while the viewer moves on under it', async () => {
+    const repository = new FakeStoryRepository();
+    repository.reactions.set('a1', reactionsOf(['bee', 'Nice']));
+    repository.reactions.set('a2', reactionsOf(['kofi', 'Wow']));
+    const { ticker } = await open(own(), { repository });
+    fireEvent.click(await screen.findByTestId('story-reactions-preview'));
+    const sheet = await screen.findByRole('dialog', { name: 'Reactions' });
+    act(() => ticker.advance(5000));
+    await settle();
+    expect(shown()).toBe('amara_a2');
+    // The strip under the sheet has the new item's reactions by now.
+    await waitFor(() => expect(screen.getByTestId('story-reactions-preview').textContent).toContain('Wow'));
+    const listed = (text: string) => within(sheet).queryAllByText(text).length > 0;
+    expect([listed('Nice'), listed('Wow')]).toEqual([true, false]);
+  });
+
+  it.each<[string, () => Promise<void>, () => HTMLElement | null]>([
+    [
+      'the insights',
+      async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Story options' }));
+        fireEvent.click(await screen.findByText('View insights'));
+        await settle();
+      },
+      () => screen.queryByTestId('insights-count'),
+    ],
+    [
+      'the options sheet',
+      async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Story options' }));
+        await screen.findByText('Delete story');
+      },
+      () => screen.queryByRole('navigation', { name: 'Story options' }),
+    ],
+    [
+      'the reactions sheet',
+      async () => {
+        fireEvent.click(await screen.findByTestId('story-reactions-preview'));
+        await screen.findByRole('dialog', { name: 'Reactions' });
+      },
+      () => screen.queryByRole('dialog', { name: 'Reactions' }),
+    ],
+  ])(
+    'the very last item’s end closes %s over it, and the viewer stays on that item',
+    async (_, show, layer) => {
+      const repository = new FakeStoryRepository();
+      repository.viewers = viewersOf('bee');
+      repository.reactions.set('a2', reactionsOf(['bee', 'Nice']));
+      const { ticker, onClose } = await open(own(), { repository });
+      tap(0.8);
+      await settle();
+      await show();
+      expect(layer()).not.toBeNull();
+      act(() => ticker.advance(5000));
+      await settle();
+      await waitFor(() => expect(layer()).toBeNull());
+      expect([shown(), onClose.mock.calls.length]).toEqual(['amara_a2', 0]);
+    },
+  );
 
   it.each<[string, Error | undefined, number]>([
     ['a delete ends the viewer and the strip reloads', undefined, 1],

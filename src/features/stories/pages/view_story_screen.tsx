@@ -230,15 +230,15 @@ function LoadedViewer({
   const item = currentItem(state);
   const [reply, setReply] = useState('');
   const [optionsOpen, setOptionsOpen] = useState(false);
+  // The sheets act on, and show, the item they were opened over, as the time runs on under them.
+  const [optionsFor, setOptionsFor] = useState(item.id);
   const [reactionsOpen, setReactionsOpen] = useState(false);
+  const [sheetReactions, setSheetReactions] = useState(state.reactions);
   const [insights, setInsights] = useState<Extract<ViewStoryOutcome, { kind: 'viewers' }> | undefined>();
   const field = useRef<HTMLInputElement>(null);
   const press = useRef<Press | undefined>(undefined);
   const video = useRef<{ player: VideoPlayerController; key: string } | undefined>(undefined);
   const handled = useRef(0);
-  // The item holds still under its sheets and insights, as under a finger: the options act on the item
-  // they were opened over, never on one the viewer moved on to meanwhile.
-  const held = state.isPaused || optionsOpen || reactionsOpen || insights !== undefined;
 
   // The shown item's reactions, asked again whenever another item shows.
   useEffect(() => {
@@ -284,8 +284,12 @@ function LoadedViewer({
   );
 
   const onComplete = () => {
-    if (isLastStory(state) && isLastItem(state)) onClose();
-    else bloc.add({ type: 'NextStoryItem' });
+    if (!isLastStory(state) || !isLastItem(state)) bloc.add({ type: 'NextStoryItem' });
+    // The very last item's end closes what is on top: the insights or a sheet over the viewer, else the viewer.
+    else if (insights) setInsights(undefined);
+    else if (reactionsOpen) setReactionsOpen(false);
+    else if (optionsOpen) setOptionsOpen(false);
+    else onClose();
   };
 
   const sendReaction = () => {
@@ -382,7 +386,7 @@ function LoadedViewer({
           <StoryVideoPlayer
             key={item.mediaUrl}
             source={new VideoSource(item.mediaUrl, undefined, item.thumbnailUrl)}
-            paused={held}
+            paused={state.isPaused}
             onReady={(player) => {
               video.current = { player, key: item.mediaUrl };
             }}
@@ -399,7 +403,7 @@ function LoadedViewer({
           currentIndex={state.currentItemIndex}
           itemKey={`${state.currentStoryIndex}:${state.currentItemIndex}`}
           durationMs={item.duration * 1000}
-          paused={held}
+          paused={state.isPaused}
           onComplete={onComplete}
           ticker={ticker}
         />
@@ -430,7 +434,10 @@ function LoadedViewer({
           {story.isYourStory && (
             <IconButton
               aria-label={texts.options}
-              onClick={() => setOptionsOpen(true)}
+              onClick={() => {
+                setOptionsFor(item.id);
+                setOptionsOpen(true);
+              }}
               sx={{ color: '#fff', width: 44, height: 44 }}
             >
               <MoreVertical size={24} />
@@ -459,7 +466,13 @@ function LoadedViewer({
       >
         {reactions.length > 0 && (
           <Box sx={{ mb: '8px' }}>
-            <StoryReactionsPreview reactions={reactions} onTap={() => setReactionsOpen(true)} />
+            <StoryReactionsPreview
+              reactions={reactions}
+              onTap={() => {
+                setSheetReactions(state.reactions);
+                setReactionsOpen(true);
+              }}
+            />
           </Box>
         )}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -542,7 +555,7 @@ function LoadedViewer({
             label={texts.viewInsights}
             onTap={() => {
               setOptionsOpen(false);
-              bloc.add({ type: 'ViewStoryViewers', storyId: item.id });
+              bloc.add({ type: 'ViewStoryViewers', storyId: optionsFor });
             }}
           />
           <OptionRow
@@ -551,14 +564,14 @@ function LoadedViewer({
             color={scheme.error}
             onTap={() => {
               setOptionsOpen(false);
-              bloc.add({ type: 'DeleteStory', storyId: item.id });
+              bloc.add({ type: 'DeleteStory', storyId: optionsFor });
             }}
           />
         </Box>
       </Drawer>
 
       <StoryReactionsSheet
-        reactions={state.reactions}
+        reactions={sheetReactions}
         open={reactionsOpen}
         onClose={() => setReactionsOpen(false)}
       />

@@ -8,13 +8,11 @@ import { StoryProgressIndicators, type StoryProgressIndicatorsProps } from './st
 
 afterEach(cleanup);
 
+/** Each bar's fill as drawn, from its computed style: 0 empty to 1 full. */
 function bars() {
-  const segments = screen.getAllByTestId('story-progress-segment');
-  return segments.map((segment) => {
+  return screen.getAllByTestId('story-progress-segment').map((segment) => {
     const fill = segment.firstElementChild as HTMLElement;
-    const kind = fill.dataset['fill'];
-    if (kind !== 'running') return kind;
-    const scale = /scaleX\(([\d.]+)\)/.exec(fill.style.transform)?.[1];
+    const scale = /scaleX\(([\d.]+)\)/.exec(getComputedStyle(fill).transform)?.[1];
     return Number(Number(scale ?? 0).toFixed(2));
   });
 }
@@ -43,7 +41,17 @@ describe('StoryProgressIndicators', () => {
   it('shows earlier items full, the current one running, later ones empty', () => {
     const { advance } = setUp();
     advance(496);
-    expect(bars()).toEqual(['full', 'full', 0.5, 'empty']);
+    expect(bars()).toEqual([1, 1, 0.5, 0]);
+  });
+
+  it('after moves forward and back, bars left behind are full and bars ahead empty, whatever they ran to', () => {
+    const { rerender, advance } = setUp({ itemCount: 5, currentIndex: 0, itemKey: 'a:0', durationMs: 5000 });
+    for (const index of [1, 2, 3, 4, 3, 2]) {
+      advance(1504);
+      rerender({ itemCount: 5, currentIndex: index, itemKey: `a:${index}`, durationMs: 5000 });
+    }
+    advance(1504);
+    expect(bars()).toEqual([1, 1, 0.3, 0, 0]);
   });
 
   it('a pause freezes the bar; resuming runs on from there for the rest of its time', () => {

@@ -101,12 +101,11 @@ export function StoryProgressIndicators({
           <Box
             ref={index === currentIndex ? fill : undefined}
             data-fill={index < currentIndex ? 'full' : index > currentIndex ? 'empty' : 'running'}
-            sx={{
-              height: '100%',
-              bgcolor: '#fff',
-              transformOrigin: 'left',
+            // Inline like the running fill, so a bar that ran and was left gets its own fill back.
+            style={{
               transform: index < currentIndex ? 'scaleX(1)' : index > currentIndex ? 'scaleX(0)' : undefined,
             }}
+            sx={{ height: '100%', bgcolor: '#fff', transformOrigin: 'left' }}
           />
         </Box>
       ))}
