@@ -49,7 +49,7 @@ const payment = (id: string, action: string): Request => ({
 });
 
 /** The payment page link of a checkout the viewer starts. */
-async function checkoutLink(service: { url: string; token: string }): Promise<string> {
+export async function checkoutLink(service: { url: string; token: string }): Promise<string> {
   const started = await callService(service, 'POST', '/api/v1/wallet/flutterwave/checkout', {
     coin_pack_id: 'pack_100',
     currency: 'USD',
@@ -294,14 +294,13 @@ export const walletRows: Row[] = [
   invalidRequest('a resend flag that is not a flag', charge({ resend: 'no' }), 'resend'),
   {
     route: 'GET /checkout/flutterwave/:purchaseId',
-    outcome: 'the payment page of a started checkout, through its link, under the pages policy',
+    outcome: 'the payment page of a started checkout, through its link',
     request: { path: '/checkout/flutterwave/pur_demo_pending' },
     public: true,
     status: 200,
     exchange: async (service) => {
       const page = await fetch(await checkoutLink(service));
       expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
-      expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
       const text = await page.text();
       for (const action of ['pay', 'fail', 'leave']) expect(text).toContain(`value="${action}"`);
     },

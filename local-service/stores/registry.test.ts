@@ -70,8 +70,10 @@ const changes: Record<keyof Stores, (stores: Stores) => void | Promise<void>> = 
     accounts.markIncomplete('usr_nia');
   },
   limits: ({ limits }) => {
-    limits.logins.failed('usr_amara', '127.0.0.1');
-    limits.codes.failed('usr_kofi', '127.0.0.1');
+    limits.logins.record('usr_amara', '127.0.0.1');
+    limits.codes.record('usr_kofi', '127.0.0.1');
+    limits.registrations.record('127.0.0.1');
+    limits.resetCodes.record('kofi@velmora.test', '127.0.0.1');
     limits.posting.record('usr_amara');
   },
   blocks: ({ blocks }) => {
