@@ -250,7 +250,7 @@ export async function registerJobRoutes(
       resumeUrl = store.uploads.keep(
         resume.fileName,
         { bytes: resume.data, mimeType: resume.mimeType },
-        { referenced: true },
+        { owner: request.viewerId, referenced: true },
       );
     } else {
       throw invalid('Choose a CV or attach a résumé', 'resume');
@@ -316,7 +316,7 @@ export async function registerJobRoutes(
     const url = store.uploads.keep(
       fileName,
       { bytes: file.data, mimeType: file.mimeType },
-      { referenced: true },
+      { owner: request.viewerId, referenced: true },
     );
     const cv = jobs.addCv(request.viewerId, fileName.slice(0, 200), file.size, flag === 'true', url);
     return reply.code(201).send(jobs.cvJson(cv));

@@ -49,7 +49,11 @@ const changes: Record<keyof Stores, (stores: Stores) => void | Promise<void>> = 
   store: ({ store }) => {
     store.createPost('usr_amara', 'A post after the seed', null);
     store.records.follows.push({ follower_id: 'usr_nia', followee_id: 'usr_omar' });
-    store.uploads.keep('photo.jpg', { bytes: Buffer.from('jpeg'), mimeType: 'image/jpeg' });
+    store.uploads.keep(
+      'photo.jpg',
+      { bytes: Buffer.from('jpeg'), mimeType: 'image/jpeg' },
+      { owner: 'usr_amara' },
+    );
   },
   sessions: ({ sessions }) => {
     sessions.issue('usr_amara');
