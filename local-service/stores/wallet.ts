@@ -126,10 +126,6 @@ export interface PurchaseRecord {
   page_key: string | null;
 }
 
-function newPageKey(): string {
-  return randomUUID();
-}
-
 function sameKey(given: string, kept: string): boolean {
   const [a, b] = [Buffer.from(given), Buffer.from(kept)];
   return a.length === b.length && timingSafeEqual(a, b);
@@ -241,7 +237,7 @@ export class WalletStore {
       ['usr_zainab', { ...newWallet(), coin_balance: 80, is_frozen: true, can_spend: false }],
     ]);
     this.ledger = seed.entries;
-    // Fixed ids, so the payment page and the status look-up can be tried without starting a checkout.
+    // Fixed ids, so the status look-up and the phone prompt can be tried without starting a checkout.
     const web = (id: string, userId: string, status: PurchaseStatus, pack: PackRecord): PurchaseRecord => ({
       id,
       user_id: userId,
@@ -256,7 +252,7 @@ export class WalletStore {
       purchased_at: '2026-02-01T09:30:00.000Z',
       verification_data: null,
       charge: null,
-      page_key: newPageKey(),
+      page_key: randomUUID(),
     });
     this.purchases = [
       web('pur_demo_pending', 'usr_amara', 'pending', storePacks[0]!),
@@ -424,7 +420,7 @@ export class WalletStore {
   ): PurchaseRecord {
     const record: PurchaseRecord = {
       ...purchase,
-      page_key: purchase.kind === 'store' ? null : newPageKey(),
+      page_key: purchase.kind === 'store' ? null : randomUUID(),
       id: `pur_${randomBytes(9).toString('hex')}`,
       status: 'pending',
       failure_reason: null,
