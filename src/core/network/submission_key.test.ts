@@ -4,7 +4,8 @@ import { SubmissionKey } from './submission_key';
 const photo = { name: 'a.jpg', type: 'image/jpeg', size: 3, blob: new Blob(['abc']) };
 const samePhotoPickedAgain = { ...photo, blob: new Blob(['abc']) };
 
-type Step = readonly ['send', unknown] | readonly ['taken'];
+/** A send takes the form's key; "taken" marks the send of that number as made by the service. */
+type Step = readonly ['send', unknown] | readonly ['taken', number];
 
 describe('the key of a submitted form', () => {
   // Each "send" gets the next key from 1 up when it needs a new one.
@@ -52,8 +53,22 @@ describe('the key of a submitted form', () => {
     ],
     [
       'once taken, the same content again is a new submission',
-      [['send', { text: 'hi' }], ['taken'], ['send', { text: 'hi' }]],
+      [
+        ['send', { text: 'hi' }],
+        ['taken', 1],
+        ['send', { text: 'hi' }],
+      ],
       [1, 2],
+    ],
+    [
+      'an earlier send taken while a later form waits leaves the later key for its retry',
+      [
+        ['send', { text: 'one' }],
+        ['send', { text: 'two' }],
+        ['taken', 1],
+        ['send', { text: 'two' }],
+      ],
+      [1, 2, 2],
     ],
   ] as const satisfies readonly (readonly [string, readonly Step[], readonly number[]])[])(
     '%s',
@@ -62,7 +77,7 @@ describe('the key of a submitted form', () => {
       const key = new SubmissionKey(() => String(++made));
       const sent: number[] = [];
       for (const step of steps as readonly Step[]) {
-        if (step[0] === 'taken') key.taken();
+        if (step[0] === 'taken') key.taken(String(step[1]));
         else sent.push(Number(key.keyFor(step[1])));
       }
       expect(sent).toEqual(keys);

@@ -21,8 +21,11 @@ export class SubmissionKey {
     return key;
   }
 
-  /** The service took the submission: the next one gets a key of its own. */
-  taken(): void {
-    this.pending = undefined;
+  /**
+   * The service took the submission sent with `key`: the next one gets a key of its own. A later
+   * form sent meanwhile keeps its key for its own retries.
+   */
+  taken(key: string): void {
+    if (this.pending?.key === key) this.pending = undefined;
   }
 }
