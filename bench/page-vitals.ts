@@ -421,7 +421,13 @@ const REACHED_PAGES: readonly PageUnderTest[] = [
     open: homeThen(bazeloTap, gridShown),
     reach: {
       tap: { label: 'tap on a listing card', run: (page) => listingCard(page).click(LONG) },
-      shown: (page) => page.getByTestId('listing-photo').first().waitFor(LONG),
+      // A listing of someone else's offers to message them; one's own, its options.
+      shown: (page) =>
+        page
+          .getByRole('button', { name: 'Message Seller' })
+          .or(page.getByRole('button', { name: 'Listing options' }))
+          .first()
+          .waitFor(LONG),
     },
     steps: [],
   },
@@ -459,6 +465,8 @@ const REACHED_PAGES: readonly PageUnderTest[] = [
  *     so that its first paint is reported, and the next pointer press is the tap a reached page is
  *     timed from; candidate(scope): the largest element painted since that tap, where the page draws.
  */
+const BEFORE_STEPS = '(before any step)';
+
 const OBSERVERS = `(() => {
   const vitals = {
     lcp: [], shifts: [], interactions: new Map(), marks: [], painted: [],
@@ -485,7 +493,7 @@ const OBSERVERS = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (!entry.interactionId) continue;
-      let label = '(before any step)';
+      let label = ${JSON.stringify(BEFORE_STEPS)};
       for (const mark of vitals.marks) if (mark.at <= entry.startTime) label = mark.label;
       const known = vitals.interactions.get(entry.interactionId);
       if (!known || known.duration < entry.duration) {
@@ -539,6 +547,13 @@ const OBSERVERS = `(() => {
       setTimeout(look, 20);
     };
     look();
+  };
+  vitals.loadedBeforeFrame = () => {
+    const files = performance.getEntriesByType('resource')
+      .filter((e) => e.startTime >= vitals.tapAt && e.startTime < vitals.frameAt)
+      .map((e) => ({ path: new URL(e.name).pathname, kb: e.encodedBodySize / 1024 }))
+      .sort((a, b) => b.kb - a.kb);
+    return { count: files.length, kb: files.reduce((sum, f) => sum + f.kb, 0), largest: files.slice(0, 4) };
   };
   vitals.firstFrame = () => (vitals.frameAt === undefined || vitals.tapAt === undefined)
     ? undefined : vitals.frameAt - vitals.tapAt;
@@ -673,7 +688,15 @@ async function measure(browser: Browser, baseURL: string, target: PageUnderTest)
       if (firstFrameOf !== undefined) {
         await page.waitForFunction(`velmoraVitals.firstFrame() !== undefined`, undefined, LONG);
         const frame = (await page.evaluate(`velmoraVitals.firstFrame()`)) as number;
-        lcpWhat = `first video frame (largest paint ${Math.round(lcp)} ms: ${lcpWhat})`;
+        const loaded = (await page.evaluate(`velmoraVitals.loadedBeforeFrame()`)) as {
+          count: number;
+          kb: number;
+          largest: { path: string; kb: number }[];
+        };
+        const largest = loaded.largest.map((f) => `${f.path} ${Math.round(f.kb)} KB`).join(', ');
+        lcpWhat =
+          `first video frame (largest paint ${Math.round(lcp)} ms: ${lcpWhat}); fetched from the tap to ` +
+          `it: ${loaded.count} files, ${Math.round(loaded.kb)} KB (largest: ${largest})`;
         lcp = frame;
       }
       since = (await page.evaluate(`velmoraVitals.tapAt`)) as number;
@@ -740,7 +763,10 @@ async function main(): Promise<void> {
           continue;
         }
         const labels = stepLabels(target);
-        const inps = runs.map((run) => Math.max(0, ...run.steps.values()));
+        // Taps made on the way to the page a reached page's tap is made on are not its own.
+        const inps = runs.map((run) =>
+          Math.max(0, ...[...run.steps].filter(([label]) => label !== BEFORE_STEPS).map(([, d]) => d)),
+        );
         const lcp = median(runs.map((r) => r.lcp));
         const inp = median(inps);
         const cls = median(runs.map((r) => r.cls));

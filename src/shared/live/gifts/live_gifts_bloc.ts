@@ -78,6 +78,11 @@ export interface LiveGiftsOptions {
   /** Called when a second host came on and the boards have none of their receivers yet. */
   readonly onSeveralHosts?: () => void;
   readonly newClientGiftId?: () => string;
+  /**
+   * Settles when the gifts' downloads (the catalogue's files, their store, the animation player) may
+   * start: they wait for the room's first picture, so they do not share a slow link with it.
+   */
+  readonly downloadsAfter?: Promise<void>;
 }
 
 interface Batch {
@@ -217,7 +222,15 @@ export class LiveGiftsBloc extends Bloc<LiveGiftsEvent, LivestreamGifts> {
         log.warning('Could not load the gift summary', error);
       }
     }
-    if (!this.isClosed) this.add({ type: 'GiftPanelOpened' });
+    // Not awaited here: the events after this one are not held up by the wait.
+    void this.downloadsMayStart().then(() => {
+      if (!this.isClosed) this.add({ type: 'GiftPanelOpened' });
+    });
+  }
+
+  /** Settles once the gifts' downloads may start (see `LiveGiftsOptions.downloadsAfter`). */
+  downloadsMayStart(): Promise<void> {
+    return this.options.downloadsAfter ?? Promise.resolve();
   }
 
   private async loadCatalog(emit: (state: LivestreamGifts) => void): Promise<void> {
