@@ -35,15 +35,33 @@ const NOBODY = new LiveUser({ id: '', username: '', displayName: '' });
 /** Past this, the gifts' downloads go ahead without a camera in the room (a live of voices only). */
 export const FIRST_PICTURE_WAIT_MS = 5_000;
 
+/** Settles once the track has a decoded frame, seen through a sink of its own, or when it cannot tell. */
+function firstFrameOf(track: MediaStreamTrack): Promise<void> {
+  if (typeof MediaStream !== 'function' || typeof document === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const sink = document.createElement('video');
+    sink.muted = true;
+    const done = () => {
+      sink.srcObject = null;
+      resolve();
+    };
+    sink.addEventListener('loadeddata', done, { once: true });
+    sink.addEventListener('error', done, { once: true });
+    sink.srcObject = new MediaStream([track]);
+    sink.play().catch(done);
+  });
+}
+
 /**
- * Settles at idle time once a camera's picture is in the room (a host's, or the page's own), or after
- * `FIRST_PICTURE_WAIT_MS`: until then the link is the video's.
+ * Settles at idle time once a camera's first picture is in the room (a host's, or the page's own), or
+ * after `FIRST_PICTURE_WAIT_MS`: until then the link is the video's.
  */
 function firstPictureOrIdle(room: LiveRoomController): Promise<void> {
   return new Promise((resolve) => {
     let stop = () => {};
-    const timer = clock().setTimeout(() => done(), FIRST_PICTURE_WAIT_MS);
     let settled = false;
+    let waiting = false;
+    const timer = clock().setTimeout(() => done(), FIRST_PICTURE_WAIT_MS);
     function done() {
       if (settled) return;
       settled = true;
@@ -53,8 +71,14 @@ function firstPictureOrIdle(room: LiveRoomController): Promise<void> {
       else resolve();
     }
     const check = () => {
-      const picture = [...room.media.value.byIdentity.values()].some((p) => p.cameraTrack !== undefined);
-      if (picture || room.local.value.cameraOn) done();
+      if (waiting) return;
+      if (room.local.value.cameraOn) return done();
+      for (const media of room.media.value.byIdentity.values()) {
+        if (media.cameraTrack === undefined) continue;
+        waiting = true;
+        void firstFrameOf(media.cameraTrack).then(done);
+        return;
+      }
     };
     const stopMedia = room.media.subscribe(check);
     const stopLocal = room.local.subscribe(check);

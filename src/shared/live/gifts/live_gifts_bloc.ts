@@ -124,6 +124,8 @@ export class LiveGiftsBloc extends Bloc<LiveGiftsEvent, LivestreamGifts> {
   private failureSerial = 0;
   private successSerial = 0;
   private isOwner = false;
+  /** Whether the catalogue has been fetched, or is being, on this page. */
+  private catalogAsked = false;
   private hosts: readonly LiveHost[] = [];
   private readonly hostNames = new Map<string, string>();
   private readonly playedGiftIds = new Set<string>();
@@ -223,8 +225,9 @@ export class LiveGiftsBloc extends Bloc<LiveGiftsEvent, LivestreamGifts> {
       }
     }
     // Not awaited here: the events after this one are not held up by the wait.
+    // Once the picker has asked for the catalogue meanwhile, it is not asked again.
     void this.downloadsMayStart().then(() => {
-      if (!this.isClosed) this.add({ type: 'GiftPanelOpened' });
+      if (!this.isClosed && !this.catalogAsked) this.add({ type: 'GiftPanelOpened' });
     });
   }
 
@@ -234,6 +237,7 @@ export class LiveGiftsBloc extends Bloc<LiveGiftsEvent, LivestreamGifts> {
   }
 
   private async loadCatalog(emit: (state: LivestreamGifts) => void): Promise<void> {
+    this.catalogAsked = true;
     emit(copyGifts(this.state, { isCatalogLoading: true }));
     let catalog: GiftCatalog;
     try {
