@@ -32,8 +32,11 @@ export interface LivePageDeps {
 
 const NOBODY = new LiveUser({ id: '', username: '', displayName: '' });
 
-/** Past this, the gifts' downloads go ahead without a camera in the room (a live of voices only). */
-export const FIRST_PICTURE_WAIT_MS = 5_000;
+/**
+ * Past this, the gifts' downloads go ahead without a camera's picture in the room (a live of voices
+ * only); a slow phone on a slow link takes over 5 s from the tap to the first picture.
+ */
+export const FIRST_PICTURE_WAIT_MS = 10_000;
 
 /** Settles once the track has a decoded frame, seen through a sink of its own, or when it cannot tell. */
 function firstFrameOf(track: MediaStreamTrack): Promise<void> {
