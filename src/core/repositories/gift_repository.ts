@@ -80,8 +80,11 @@ export class GiftRepository {
     };
   }
 
-  /** The catalogue in display order; it is saved, and its files start downloading. */
-  async fetchCatalog(): Promise<GiftCatalog> {
+  /**
+   * The catalogue in display order; it is saved, and its files start downloading once `downloadsAfter`
+   * has settled (at once without it).
+   */
+  async fetchCatalog(downloadsAfter?: Promise<void>): Promise<GiftCatalog> {
     const fetched = await repositoryCall(
       () => this.client.getGifts(),
       (body) => GiftCatalog.fromJson(body),
@@ -91,7 +94,8 @@ export class GiftRepository {
       catalogVersion: fetched.catalogVersion,
     });
     await this.cache(catalog);
-    GiftRepository.precache(catalog);
+    if (downloadsAfter) void downloadsAfter.then(() => GiftRepository.precache(catalog));
+    else GiftRepository.precache(catalog);
     return catalog;
   }
 

@@ -327,29 +327,15 @@ describe('catalogue and hosts', () => {
     await bloc.close();
   });
 
-  it('fetches the catalogue once the downloads may start, and not again when the picker asked first', async () => {
-    let mayStart = () => {};
-    const downloadsAfter = new Promise<void>((resolve) => (mayStart = resolve));
-    const waiting = setUpGifts({ downloadsAfter });
-    waiting.bloc.add({ type: 'GiftsStarted' });
-    await settle(10_000);
-    expect(waiting.repository.fetches).toBe(0);
-    mayStart();
+  it('reads the catalogue at once and hands its downloads the wait for the room', async () => {
+    const downloadsAfter = new Promise<void>(() => {});
+    const { bloc, repository } = setUpGifts({ downloadsAfter });
+    const fetchCatalog = vi.spyOn(repository, 'fetchCatalog');
+    bloc.add({ type: 'GiftsStarted' });
     await settle();
-    expect(waiting.repository.fetches).toBe(1);
-    await waiting.bloc.close();
-
-    let pickerFirst = () => {};
-    const later = new Promise<void>((resolve) => (pickerFirst = resolve));
-    const asked = setUpGifts({ downloadsAfter: later });
-    asked.bloc.add({ type: 'GiftsStarted' });
-    await settle();
-    asked.bloc.add({ type: 'GiftPanelOpened' });
-    await settle();
-    pickerFirst();
-    await settle();
-    expect(asked.repository.fetches).toBe(1);
-    await asked.bloc.close();
+    expect(fetchCatalog.mock.calls).toEqual([[downloadsAfter]]);
+    expect(bloc.downloadsMayStart()).toBe(downloadsAfter);
+    await bloc.close();
   });
 
   it('leaves the user out of the recipients and keeps a chosen co-host only while hosting', async () => {

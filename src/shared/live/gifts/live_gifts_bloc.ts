@@ -80,7 +80,8 @@ export interface LiveGiftsOptions {
   readonly newClientGiftId?: () => string;
   /**
    * Settles when the gifts' downloads (the catalogue's files, their store, the animation player) may
-   * start: they wait for the room's first picture, so they do not share a slow link with it.
+   * start: they wait for the room's first picture, so they do not share a slow link with it. The
+   * catalogue itself, small, is read at once.
    */
   readonly downloadsAfter?: Promise<void>;
 }
@@ -124,8 +125,6 @@ export class LiveGiftsBloc extends Bloc<LiveGiftsEvent, LivestreamGifts> {
   private failureSerial = 0;
   private successSerial = 0;
   private isOwner = false;
-  /** Whether the catalogue has been fetched, or is being, on this page. */
-  private catalogAsked = false;
   private hosts: readonly LiveHost[] = [];
   private readonly hostNames = new Map<string, string>();
   private readonly playedGiftIds = new Set<string>();
@@ -225,10 +224,7 @@ export class LiveGiftsBloc extends Bloc<LiveGiftsEvent, LivestreamGifts> {
       }
     }
     // Not awaited here: the events after this one are not held up by the wait.
-    // Once the picker has asked for the catalogue meanwhile, it is not asked again.
-    void this.downloadsMayStart().then(() => {
-      if (!this.isClosed && !this.catalogAsked) this.add({ type: 'GiftPanelOpened' });
-    });
+    if (!this.isClosed) this.add({ type: 'GiftPanelOpened' });
   }
 
   /** Settles once the gifts' downloads may start (see `LiveGiftsOptions.downloadsAfter`). */
@@ -237,11 +233,10 @@ export class LiveGiftsBloc extends Bloc<LiveGiftsEvent, LivestreamGifts> {
   }
 
   private async loadCatalog(emit: (state: LivestreamGifts) => void): Promise<void> {
-    this.catalogAsked = true;
     emit(copyGifts(this.state, { isCatalogLoading: true }));
     let catalog: GiftCatalog;
     try {
-      catalog = await this.options.repository.fetchCatalog();
+      catalog = await this.options.repository.fetchCatalog(this.options.downloadsAfter);
     } catch (error) {
       log.warning('Gift catalog refresh failed', error);
       emit(copyGifts(this.state, { isCatalogLoading: false }));
