@@ -80,11 +80,8 @@ export class GiftRepository {
     };
   }
 
-  /**
-   * The catalogue in display order; it is saved, and its files start downloading once `downloadsAfter`
-   * has settled (at once without it).
-   */
-  async fetchCatalog(downloadsAfter?: Promise<void>): Promise<GiftCatalog> {
+  /** The catalogue in display order; it is saved, and its files start downloading. */
+  async fetchCatalog(): Promise<GiftCatalog> {
     const fetched = await repositoryCall(
       () => this.client.getGifts(),
       (body) => GiftCatalog.fromJson(body),
@@ -94,8 +91,7 @@ export class GiftRepository {
       catalogVersion: fetched.catalogVersion,
     });
     await this.cache(catalog);
-    if (downloadsAfter) void downloadsAfter.then(() => GiftRepository.precache(catalog));
-    else GiftRepository.precache(catalog);
+    GiftRepository.precache(catalog);
     return catalog;
   }
 

@@ -327,13 +327,13 @@ describe('catalogue and hosts', () => {
     await bloc.close();
   });
 
-  it('reads the catalogue at once and hands its downloads the wait for the room', async () => {
+  it('reads the catalogue at once, and tells when the animation player may be fetched', async () => {
     const downloadsAfter = new Promise<void>(() => {});
     const { bloc, repository } = setUpGifts({ downloadsAfter });
     const fetchCatalog = vi.spyOn(repository, 'fetchCatalog');
     bloc.add({ type: 'GiftsStarted' });
     await settle();
-    expect(fetchCatalog.mock.calls).toEqual([[downloadsAfter]]);
+    expect(fetchCatalog).toHaveBeenCalledTimes(1);
     expect(bloc.downloadsMayStart()).toBe(downloadsAfter);
     await bloc.close();
   });

@@ -79,9 +79,8 @@ export interface LiveGiftsOptions {
   readonly onSeveralHosts?: () => void;
   readonly newClientGiftId?: () => string;
   /**
-   * Settles when the gifts' downloads (the catalogue's files, their store, the animation player) may
-   * start: they wait for the room's first picture, so they do not share a slow link with it. The
-   * catalogue itself, small, is read at once.
+   * Settles when the animation player may be fetched: it waits for the room's first picture, so it
+   * does not share a slow link with it.
    */
   readonly downloadsAfter?: Promise<void>;
 }
@@ -227,7 +226,7 @@ export class LiveGiftsBloc extends Bloc<LiveGiftsEvent, LivestreamGifts> {
     if (!this.isClosed) this.add({ type: 'GiftPanelOpened' });
   }
 
-  /** Settles once the gifts' downloads may start (see `LiveGiftsOptions.downloadsAfter`). */
+  /** Settles once the animation player may be fetched (see `LiveGiftsOptions.downloadsAfter`). */
   downloadsMayStart(): Promise<void> {
     return this.options.downloadsAfter ?? Promise.resolve();
   }
@@ -236,7 +235,7 @@ export class LiveGiftsBloc extends Bloc<LiveGiftsEvent, LivestreamGifts> {
     emit(copyGifts(this.state, { isCatalogLoading: true }));
     let catalog: GiftCatalog;
     try {
-      catalog = await this.options.repository.fetchCatalog(this.options.downloadsAfter);
+      catalog = await this.options.repository.fetchCatalog();
     } catch (error) {
       log.warning('Gift catalog refresh failed', error);
       emit(copyGifts(this.state, { isCatalogLoading: false }));
