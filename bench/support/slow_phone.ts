@@ -173,8 +173,11 @@ export function median(values: readonly number[]): number {
 export async function withBuiltApp(
   dist: string,
   measure: (browser: Browser, baseURL: string) => Promise<void>,
-  /** `control`: the service answers its test control API too (for seeding). */
-  { control = false }: { control?: boolean } = {},
+  /**
+   * `control`: the service answers its test control API too (for seeding); `fakeMedia`: the browser's
+   * test camera and microphone stand in for a phone's, for a page that goes live.
+   */
+  { control = false, fakeMedia = false }: { control?: boolean; fakeMedia?: boolean } = {},
 ): Promise<void> {
   if (!existsSync(join(dist, 'index.html'))) {
     console.error(`${dist}/index.html is missing: run "npm run build" first`);
@@ -187,7 +190,8 @@ export async function withBuiltApp(
   }
   const service = await startLocalService({ port: 0, control });
   const app = await serveApp(dist, Number(new URL(service.url).port));
-  const browser = await chromium.launch({ executablePath, args: [...chromiumArgs] });
+  const media = fakeMedia ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : [];
+  const browser = await chromium.launch({ executablePath, args: [...chromiumArgs, ...media] });
   try {
     await measure(browser, app.url);
   } catch (error) {

@@ -7,6 +7,7 @@ import type { GiftRepository } from '@/core/repositories/gift_repository';
 import type { LivestreamRepository } from '@/core/repositories/livestream_repository';
 import type { ProfileRepository } from '@/core/repositories/profile_repository';
 import { livestreamIdOf } from '@/core/routing/livestream_navigation';
+import { clock } from '@/core/utils/clock';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { LiveChatBlocPort } from '@/shared/live/chat/live_chat_bloc_port';
 import { LivestreamChatBloc } from '@/shared/live/chat/livestream_chat_bloc';
@@ -30,6 +31,67 @@ export interface LivePageDeps {
 }
 
 const NOBODY = new LiveUser({ id: '', username: '', displayName: '' });
+
+/**
+ * Past this, the gifts' downloads go ahead without a camera's picture in the room (a live of voices
+ * only); a slow phone on a slow link takes over 5 s from the tap to the first picture.
+ */
+export const FIRST_PICTURE_WAIT_MS = 10_000;
+
+/** Settles once the track has a decoded frame, seen through a sink of its own, or when it cannot tell. */
+function firstFrameOf(track: MediaStreamTrack): Promise<void> {
+  if (typeof MediaStream !== 'function' || typeof document === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const sink = document.createElement('video');
+    sink.muted = true;
+    const done = () => {
+      sink.srcObject = null;
+      resolve();
+    };
+    sink.addEventListener('loadeddata', done, { once: true });
+    sink.addEventListener('error', done, { once: true });
+    sink.srcObject = new MediaStream([track]);
+    sink.play().catch(done);
+  });
+}
+
+/**
+ * Settles at idle time once a camera's first picture is in the room (a host's, or the page's own), or
+ * after `FIRST_PICTURE_WAIT_MS`: until then the link is the video's.
+ */
+function firstPictureOrIdle(room: LiveRoomController): Promise<void> {
+  return new Promise((resolve) => {
+    let stop = () => {};
+    let settled = false;
+    let waiting = false;
+    const timer = clock().setTimeout(() => done(), FIRST_PICTURE_WAIT_MS);
+    function done() {
+      if (settled) return;
+      settled = true;
+      timer.cancel();
+      stop();
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+      else resolve();
+    }
+    const check = () => {
+      if (waiting) return;
+      if (room.local.value.cameraOn) return done();
+      for (const media of room.media.value.byIdentity.values()) {
+        if (media.cameraTrack === undefined) continue;
+        waiting = true;
+        void firstFrameOf(media.cameraTrack).then(done);
+        return;
+      }
+    };
+    const stopMedia = room.media.subscribe(check);
+    const stopLocal = room.local.subscribe(check);
+    stop = () => {
+      stopMedia();
+      stopLocal();
+    };
+    check();
+  });
+}
 
 /**
  * Everything one live page owns: its session, media room, audio output, chat and gifts. Made once
@@ -77,6 +139,7 @@ export class LivePageParts {
       messages: socket.livestreamMessageStream,
       applyStanding: (entry) => this.chatBloc.applyStanding(entry),
       scheduleSummaryRefresh: () => this.chatBloc.scheduleGiftSummaryRefresh(),
+      downloadsAfter: firstPictureOrIdle(this.room),
     });
     this.chat = new GiftsThroughChat(new LiveChatBlocPort(this.chatBloc), this.gifts);
   }

@@ -378,9 +378,17 @@ export function GiftAnimationOverlay() {
   // A stage change comes in the socket's task; drawn at a lower priority, its work yields to frames.
   const stage = useDeferredValue(useBlocSelector(bloc, (state) => state.stage));
   useEffect(() => {
-    // The player is fetched and readied while the page is idle, not on the first large gift's frame.
-    const idle = window.requestIdleCallback?.(() => giftVectorPlayer().prepare?.()) ?? 0;
-    return () => window.cancelIdleCallback?.(idle);
-  }, []);
+    // The player is fetched and readied while the page is idle, not on the first large gift's frame,
+    // and once the room's first picture is in, as its download would share the link with it.
+    let live = true;
+    let idle = 0;
+    void bloc.downloadsMayStart().then(() => {
+      if (live) idle = window.requestIdleCallback?.(() => giftVectorPlayer().prepare?.()) ?? 0;
+    });
+    return () => {
+      live = false;
+      window.cancelIdleCallback?.(idle);
+    };
+  }, [bloc]);
   return <GiftStageView stage={stage} />;
 }

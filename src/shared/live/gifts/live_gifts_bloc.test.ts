@@ -327,6 +327,17 @@ describe('catalogue and hosts', () => {
     await bloc.close();
   });
 
+  it('reads the catalogue at once, and tells when the animation player may be fetched', async () => {
+    const downloadsAfter = new Promise<void>(() => {});
+    const { bloc, repository } = setUpGifts({ downloadsAfter });
+    const fetchCatalog = vi.spyOn(repository, 'fetchCatalog');
+    bloc.add({ type: 'GiftsStarted' });
+    await settle();
+    expect(fetchCatalog).toHaveBeenCalledTimes(1);
+    expect(bloc.downloadsMayStart()).toBe(downloadsAfter);
+    await bloc.close();
+  });
+
   it('leaves the user out of the recipients and keeps a chosen co-host only while hosting', async () => {
     const { bloc } = await viewer([host('u-owner', LiveRole.owner), host('u-co'), host('u-me')]);
     expect(bloc.state.recipients.map((h) => h.id)).toEqual(['u-owner', 'u-co']);

@@ -78,6 +78,11 @@ export interface LiveGiftsOptions {
   /** Called when a second host came on and the boards have none of their receivers yet. */
   readonly onSeveralHosts?: () => void;
   readonly newClientGiftId?: () => string;
+  /**
+   * Settles when the animation player may be fetched: it waits for the room's first picture, so it
+   * does not share a slow link with it.
+   */
+  readonly downloadsAfter?: Promise<void>;
 }
 
 interface Batch {
@@ -217,7 +222,13 @@ export class LiveGiftsBloc extends Bloc<LiveGiftsEvent, LivestreamGifts> {
         log.warning('Could not load the gift summary', error);
       }
     }
+    // Not awaited here: the events after this one are not held up by the wait.
     if (!this.isClosed) this.add({ type: 'GiftPanelOpened' });
+  }
+
+  /** Settles once the animation player may be fetched (see `LiveGiftsOptions.downloadsAfter`). */
+  downloadsMayStart(): Promise<void> {
+    return this.options.downloadsAfter ?? Promise.resolve();
   }
 
   private async loadCatalog(emit: (state: LivestreamGifts) => void): Promise<void> {
