@@ -1,6 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useBlocState } from '@/core/bloc';
-import { usePageCodeAhead } from '@/core/routing/page_neighbours';
 import { LivestreamDiscoveryType } from '@/shared/live/livestream_discovery_bloc';
 import { StoryItem } from './story_item';
 import { useStoryOpenAhead } from './story_open_ahead';
@@ -75,13 +74,6 @@ function Entries() {
       }
     }
   }
-  // A live ring is the likeliest tap of the strip: the live page's code is fetched once one shows,
-  // so the tap does not wait for it on top of the room's own connection.
-  const codeAhead = usePageCodeAhead();
-  const liveShown = entries.some((entry) => entry.key.startsWith('live:'));
-  useEffect(() => {
-    if (liveShown) codeAhead('livestreamViewer');
-  }, [liveShown, codeAhead]);
   (ownFirst ? displayStories.slice(1) : displayStories).forEach((story, i) =>
     entries.push({ key: `story#${i}`, node: <StoryItem story={story} /> }),
   );
