@@ -16,7 +16,16 @@ async function savePicture(page: Page, name: string): Promise<void> {
 async function noGraveFindings(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const grave = violations.filter((found) => found.impact === 'serious' || found.impact === 'critical');
-  expect(grave.map((found) => `${found.id}: ${found.help} (${found.nodes.length})`)).toEqual([]);
+  // The first few elements found are named, to say where to look.
+  expect(
+    grave.map(
+      (found) =>
+        `${found.id}: ${found.help} (${found.nodes.length}: ${found.nodes
+          .slice(0, 3)
+          .map((node) => node.target.join(' '))
+          .join(', ')})`,
+    ),
+  ).toEqual([]);
 }
 
 /** Saves the page as it shows now under test-results/screens/, and fails on serious or critical axe findings. */
@@ -113,7 +122,10 @@ const OTHER_FACES = ['Tangerine', 'monospace'];
 export function textsInOtherFaces(page: Page): Promise<string[]> {
   return page.evaluate((allowed) => {
     const faceOf = (element: Element) =>
-      getComputedStyle(element).fontFamily.split(',')[0]!.trim().replace(/^["']|["']$/g, '');
+      getComputedStyle(element)
+        .fontFamily.split(',')[0]!
+        .trim()
+        .replace(/^["']|["']$/g, '');
     const drawn = (element: Element) =>
       element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
       element.getClientRects().length > 0;
@@ -131,7 +143,9 @@ export function textsInOtherFaces(page: Page): Promise<string[]> {
       if (parent.closest('script, style, noscript, template')) continue;
       note(parent, node.textContent ?? '');
     }
-    for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+    for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'input, textarea',
+    )) {
       const text = field.value || field.placeholder;
       if (!NOT_TEXT.includes(field.type) && text.trim() !== '') note(field, text);
     }

@@ -78,7 +78,9 @@ export function smallTargets(page: Page): Promise<string[]> {
       const frame = element.matches('input, textarea, select')
         ? element.parentElement?.closest('label, .MuiInputBase-root')
         : null;
-      const own = frame && frame.querySelectorAll(CONTROLS).length === 1 ? frame : element;
+      // MUI's multiline field keeps a hidden copy of its text area for sizing: not a control of the frame.
+      const inFrame = frame ? [...frame.querySelectorAll<HTMLElement>(CONTROLS)].filter(shown) : [];
+      const own = frame && inFrame.length === 1 ? frame : element;
       let small = false;
       let covered = false;
       for (const dx of [-half, 0, half]) {
