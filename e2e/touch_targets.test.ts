@@ -117,7 +117,7 @@ const HIT_AREAS: readonly { what: string; body: string; found: string[] }[] = [
   },
   {
     what: 'a 32 px field in a 48 px frame that focuses it',
-    body: '<label style="display:block;margin:100px;padding:8px 0">Name <input style="height:32px;box-sizing:border-box"></label>',
+    body: '<label style="display:block;margin:100px;padding:8px 0"><span>Name</span> <input style="height:32px;box-sizing:border-box"></label>',
     found: [],
   },
   {
@@ -133,7 +133,7 @@ test('the check finds the targets a finger misses, and only those', async ({ pag
       `<style>body{margin:0} button{width:40px;height:40px;padding:0;position:relative;border:0}
       .wide::after{content:'';position:absolute;inset:-2px}</style>${body}`,
     );
-    expect(await smallTargets(page), what).toEqual(found);
+    expect.soft(await smallTargets(page), what).toEqual(found);
   }
 });
 
