@@ -106,7 +106,7 @@ test('a live ring, its explore action to Live now; a new live reaches it over th
   // A thumbnail from the photo library, shown on the form only: removed, then picked again.
   const pickThumbnail = async () => {
     const chooser = a.waitForEvent('filechooser');
-    await a.getByRole('button', { name: 'Add Thumbnail' }).click();
+    await a.getByRole('button', { name: /^Add Thumbnail/ }).click();
     await (await chooser).setFiles('local-service/media/photos/aurora-mint.webp');
     await expect(a.getByTestId('live-thumbnail')).toBeVisible();
     await expect

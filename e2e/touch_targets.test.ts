@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { proceedToRegister, signIn, storeSession } from './support/session';
+import { textsInOtherFaces } from './support/checks';
 import { smallTargets } from './support/touch_targets';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
@@ -85,4 +86,64 @@ test('every control of the feed, notifications, a profile, a thread and the shar
   await page.mouse.move(195, 600);
   await expect(page.getByRole('tooltip')).toHaveCount(0);
   expect(await smallTargets(page), 'thread').toEqual([]);
+});
+
+// The check itself, on small pages of its own: what a finger can and cannot hit.
+const HIT_AREAS: readonly { what: string; body: string; found: string[] }[] = [
+  {
+    what: 'a 40 px button with a 44 px hit area around it',
+    body: '<button class="wide" style="margin:100px">Save</button>',
+    found: [],
+  },
+  {
+    what: 'a 40 px button without one',
+    body: '<button style="margin:100px">Save</button>',
+    found: ['button "Save" (40×40)'],
+  },
+  {
+    what: 'a small button inside a card that takes the taps around it',
+    body: '<div role="button" tabindex="0" style="margin:100px;padding:30px;background:#eee"><span>Job</span> <button>Save</button></div>',
+    found: ['button "Save" (40×40)'],
+  },
+  {
+    what: 'a small button further down the page',
+    body: '<div style="height:1500px"></div><button>Save</button>',
+    found: ['button "Save" (40×40)'],
+  },
+  {
+    what: "a small button at the screen's edge",
+    body: '<button style="position:absolute;right:0;top:100px">Save</button>',
+    found: ['button "Save" (40×40)'],
+  },
+  {
+    what: 'a 32 px field in a 48 px frame that focuses it',
+    body: '<label style="display:block;margin:100px;padding:8px 0"><span>Name</span> <input style="height:32px;box-sizing:border-box"></label>',
+    found: [],
+  },
+  {
+    what: 'a link in running text',
+    body: '<p style="margin:100px">Say hi to <a href="#kofi">@kofi</a> today</p>',
+    found: [],
+  },
+];
+
+test('the check finds the targets a finger misses, and only those', async ({ page }) => {
+  for (const { what, body, found } of HIT_AREAS) {
+    await page.setContent(
+      `<style>body{margin:0} button{width:40px;height:40px;padding:0;position:relative;border:0}
+      .wide::after{content:'';position:absolute;inset:-2px}</style>${body}`,
+    );
+    expect.soft(await smallTargets(page), what).toEqual(found);
+  }
+});
+
+test('the face check finds a text drawn in another face than the theme’s, but for the named ones', async ({
+  page,
+}) => {
+  await page.setContent(
+    `<style>body{font-family:Lexend,sans-serif}</style>
+    <p>Feed</p><button style="font-family:Arial">Tap</button><input placeholder="Search" style="font-family:Arial">
+    <span style="font-family:Tangerine,cursive">Velmora</span><code style="font-family:monospace">https://x.test</code>`,
+  );
+  expect(await textsInOtherFaces(page)).toEqual(['Arial: Tap', 'Arial: Search']);
 });

@@ -16,7 +16,16 @@ async function savePicture(page: Page, name: string): Promise<void> {
 async function noGraveFindings(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   const grave = violations.filter((found) => found.impact === 'serious' || found.impact === 'critical');
-  expect(grave.map((found) => `${found.id}: ${found.help} (${found.nodes.length})`)).toEqual([]);
+  // The first few elements found are named, to say where to look.
+  expect(
+    grave.map(
+      (found) =>
+        `${found.id}: ${found.help} (${found.nodes.length}: ${found.nodes
+          .slice(0, 3)
+          .map((node) => node.target.join(' '))
+          .join(', ')})`,
+    ),
+  ).toEqual([]);
 }
 
 /** Saves the page as it shows now under test-results/screens/, and fails on serious or critical axe findings. */
@@ -100,4 +109,46 @@ export async function checkBothSchemes(
   await settled();
   await checkPage(page, `${name}_dark`);
   await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** The faces a drawn text may use besides the theme's Lexend: the wordmark's script and the monospace of a link's box. */
+const OTHER_FACES = ['Tangerine', 'monospace'];
+
+/**
+ * The texts drawn on screen in another face than the theme's, as "face: text": the first family of an
+ * element's computed list is the one its text asks for. Text nodes count, and so do the values and
+ * placeholders of fields, which hold no text node.
+ */
+export function textsInOtherFaces(page: Page): Promise<string[]> {
+  return page.evaluate((allowed) => {
+    const faceOf = (element: Element) =>
+      getComputedStyle(element)
+        .fontFamily.split(',')[0]!
+        .trim()
+        .replace(/^["']|["']$/g, '');
+    const drawn = (element: Element) =>
+      element.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      element.getClientRects().length > 0;
+    const found = new Set<string>();
+    const note = (element: Element, text: string) => {
+      const face = faceOf(element);
+      if (face !== 'Lexend' && !allowed.includes(face) && drawn(element))
+        found.add(`${face}: ${text.trim().slice(0, 30)}`);
+    };
+    const NOT_TEXT = ['hidden', 'checkbox', 'radio', 'range', 'file', 'color', 'image'];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || (node.textContent ?? '').trim() === '') continue;
+      if (parent.closest('script, style, noscript, template')) continue;
+      note(parent, node.textContent ?? '');
+    }
+    for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'input, textarea',
+    )) {
+      const text = field.value || field.placeholder;
+      if (!NOT_TEXT.includes(field.type) && text.trim() !== '') note(field, text);
+    }
+    return [...found];
+  }, OTHER_FACES);
 }

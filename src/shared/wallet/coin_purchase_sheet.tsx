@@ -50,7 +50,7 @@ function EmailForm({ onSubmit }: { onSubmit: (email: string) => void }) {
 function Confirming({ onCancel }: { onCancel: () => void }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-      <CircularProgress size={28} />
+      <CircularProgress size={28} aria-label={TEXTS.confirming} />
       <Typography>{TEXTS.confirming}</Typography>
       <Typography align="center" color="text.secondary" variant="body2">
         {TEXTS.mobileMoneyTakesTime}

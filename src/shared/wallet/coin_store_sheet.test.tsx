@@ -109,4 +109,16 @@ describe('the coin store sheet', () => {
       [true, 'false'],
     ]);
   });
+
+  it('names the waiting spinner of a payment being confirmed', async () => {
+    const { events } = await openStore();
+    fireEvent.click(pack());
+    tap('Pay $0.99');
+    await settle();
+    act(() => events.next({ type: 'IapPurchaseConfirming', productId: 'p1' }));
+    await settle();
+    expect(screen.getByRole('button', { name: "I didn't pay" })).toBeTruthy();
+    // Every spinner shown says what it waits for.
+    expect(screen.getAllByRole('progressbar').filter((bar) => !bar.hasAttribute('aria-label'))).toEqual([]);
+  });
 });

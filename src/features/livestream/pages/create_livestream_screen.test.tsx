@@ -264,7 +264,7 @@ describe('the thumbnail', () => {
   const shown = () => screen.queryByTestId('live-thumbnail') as HTMLImageElement | null;
   const pickPhoto = async (picker: FakeMediaFilePicker, files = [photo]) => {
     picker.files = files;
-    const box = screen.getByRole('button', { name: shown() ? 'Change thumbnail' : 'Add Thumbnail' });
+    const box = screen.getByRole('button', { name: shown() ? 'Change thumbnail' : /^Add Thumbnail/ });
     await act(async () => fireEvent.click(box));
   };
 
@@ -290,7 +290,7 @@ describe('the thumbnail', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
     expect(shown()).toBeNull();
     expect(screen.queryByRole('button', { name: 'Remove' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Add Thumbnail' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Add Thumbnail/ })).toBeTruthy();
     expect(screen.getByText('Recommended: 16:9 aspect ratio')).toBeTruthy();
     await waitFor(() => expect(URL.revokeObjectURL).toHaveBeenCalledWith(url));
   });

@@ -48,7 +48,8 @@ export function LiveThumbnailField({
       <ButtonBase
         onClick={onPick}
         disabled={disabled}
-        aria-label={empty ? T.addThumbnail : T.changeThumbnail}
+        // Empty, its words name it; a picture has none, so the label says what a tap does.
+        aria-label={empty ? undefined : T.changeThumbnail}
         sx={{
           width: '100%',
           height: 200,

@@ -66,9 +66,11 @@ function SearchView({ onBack }: { onBack: () => void }) {
               onChange={onChange}
               placeholder={TEXTS.hint}
               inputProps={{ 'aria-label': TEXTS.hint, enterKeyHint: 'search', type: 'search' }}
+              // As tall as a finger's target: the field's frame takes the taps around its line of text.
               sx={{
                 flex: 1,
                 minWidth: 0,
+                minHeight: 44,
                 fontSize: 16,
                 px: '4px',
                 '& input::-webkit-search-cancel-button': { display: 'none' },

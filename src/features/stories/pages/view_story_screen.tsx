@@ -500,8 +500,10 @@ function LoadedViewer({
               onBlur={() => bloc.add({ type: 'ResumeStory' })}
               placeholder={texts.replyHint}
               inputProps={{ 'aria-label': texts.replyHint, enterKeyHint: 'send', maxLength: 200 }}
+              // The field takes the pill's whole height, so a tap anywhere on it focuses the field.
               sx={{
                 flex: 1,
+                alignSelf: 'stretch',
                 color: '#fff',
                 fontSize: 14,
                 '& input::placeholder': { color: 'rgba(255,255,255,0.8)', opacity: 1 },

@@ -71,9 +71,11 @@ export function LiveCommentBar({ shareRef, ...props }: LiveCommentBarProps) {
                 enterKeyHint: 'send',
                 'aria-label': chatAvailable ? T.controls.commentHint : T.controls.chatUnavailable,
               }}
+              // The field takes the pill's whole height, so a tap anywhere on it focuses the field.
               sx={{
                 flex: 1,
                 minWidth: 0,
+                alignSelf: 'stretch',
                 fontSize: 14,
                 color: scheme.onSurface,
                 '& .Mui-disabled': { WebkitTextFillColor: 'currentColor', opacity: 0.75 },

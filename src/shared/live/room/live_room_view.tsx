@@ -187,6 +187,9 @@ const RoomChrome = memo(function RoomChrome(props: RoomChromeProps) {
         alignSelf: 'flex-end',
         maxHeight: comments.maxHeight === undefined ? undefined : comments.maxHeight * height,
         overflow: 'hidden',
+        // The clip starts a little left of the lines, so their avatars' tap areas are not cut off.
+        ml: -1,
+        pl: 1,
       }}
     >
       {slots.comments?.(
