@@ -265,8 +265,8 @@ test('two phones chat, like and post while sockets drop and calls fail; nothing 
     const taps = 1 + Math.floor(random() * 4);
     for (let i = 0; i < taps; i++) {
       const pressed = (await like.getAttribute('aria-pressed')) === 'true';
+      // Shown at once; a refusal may put it back before the next look.
       await like.click();
-      await expect(like).toHaveAttribute('aria-pressed', String(!pressed));
       chosen = !pressed;
       await page.waitForTimeout(150 + random() * 600);
     }
@@ -294,11 +294,13 @@ test('two phones chat, like and post while sockets drop and calls fail; nothing 
     await openThread(page, { name: 'Kofi' });
     await chat(amara, request, run, going);
   };
-  await Promise.all([amaraDoes(), chat(kofi, request, run, going)]);
-
-  // The faults stop, and every phone is back on its socket.
-  chaos.on = false;
-  await cutting;
+  try {
+    await Promise.all([amaraDoes(), chat(kofi, request, run, going)]);
+  } finally {
+    // The faults stop, and every phone is back on its socket.
+    chaos.on = false;
+    await cutting;
+  }
   for (const p of [page, kofiPage]) {
     await expect(p.getByRole('status').getByText('Connecting…')).toBeHidden({ timeout: 60_000 });
   }
