@@ -56,13 +56,35 @@ async function signIn(account = amara): Promise<string> {
 
 const wrongCode = { type: 'email', code: '000000' };
 
-/** Each count: how it is run up, and the call that answers 429 until the reset. */
-const counts: { name: string; runUp: () => Promise<void>; probe: () => Promise<Response> }[] = [
+/** A sign-up of its own for each `n`, so only the count can refuse it; each run of the service asks anew. */
+let signUps = 0;
+const person = (n: number) => {
+  signUps += 1;
+  return {
+    username: `limit_${n}_${signUps}`,
+    email: `limit-${n}-${signUps}@velmora.test`,
+    password: 'a-long-password-1',
+    date_of_birth: '1990-01-01',
+    display_name: `Limit ${n}`,
+  };
+};
+
+/**
+ * Each count: how it is run up, the call that answers 429 until the reset, and the error shape of
+ * that answer (sign-in's and sign-up's are flat, like the rest of their replies).
+ */
+const counts: {
+  name: string;
+  runUp: () => Promise<void>;
+  probe: () => Promise<Response>;
+  shape: 'flat' | 'nested';
+}[] = [
   {
     name: 'failed sign-ins of an account',
     runUp: async () => {
       for (let n = 0; n < 5; n++) await call('POST', '/api/v1/login', { ...amara, password: 'wrong-pass-1' });
     },
+    shape: 'flat',
     probe: () => call('POST', '/api/v1/login', amara),
   },
   {
@@ -72,6 +94,7 @@ const counts: { name: string; runUp: () => Promise<void>; probe: () => Promise<R
         await call('POST', '/api/v1/login', { email: `nobody-${n}@velmora.test`, password: 'wrong-pass-1' });
       }
     },
+    shape: 'flat',
     probe: () => call('POST', '/api/v1/login', { email: 'kofi@velmora.test', password: 'velmora-demo-2' }),
   },
   {
@@ -80,7 +103,35 @@ const counts: { name: string; runUp: () => Promise<void>; probe: () => Promise<R
       const token = await signIn();
       for (let n = 0; n < 5; n++) await call('POST', '/api/v1/verify/confirm', wrongCode, token);
     },
+    shape: 'nested',
     probe: async () => call('POST', '/api/v1/verify/confirm', wrongCode, await signIn()),
+  },
+  {
+    name: 'accounts made from an address',
+    runUp: async () => {
+      for (let n = 0; n < 100; n++)
+        expect((await call('POST', '/api/v1/register', person(n))).status).toBe(201);
+    },
+    shape: 'flat',
+    probe: () => call('POST', '/api/v1/register', person(100)),
+  },
+  {
+    name: 'reset codes asked for one address',
+    runUp: async () => {
+      for (let n = 0; n < 5; n++) await call('POST', '/api/v1/auth/forgot-password', { email: amara.email });
+    },
+    shape: 'flat',
+    probe: () => call('POST', '/api/v1/auth/forgot-password', { email: amara.email.toUpperCase() }),
+  },
+  {
+    name: 'reset codes asked for from an address',
+    runUp: async () => {
+      for (let n = 0; n < 20; n++) {
+        await call('POST', '/api/v1/auth/forgot-password', { email: `nobody-${n}@velmora.test` });
+      }
+    },
+    shape: 'flat',
+    probe: () => call('POST', '/api/v1/auth/forgot-password', { email: 'kofi@velmora.test' }),
   },
   {
     name: 'posts made in the last minute',
@@ -88,17 +139,23 @@ const counts: { name: string; runUp: () => Promise<void>; probe: () => Promise<R
       const token = await signIn();
       for (let n = 0; n < 30; n++) await call('POST', '/api/v1/posts', { content: `Post ${n}` }, token);
     },
+    shape: 'nested',
     probe: async () => call('POST', '/api/v1/posts', { content: 'After the reset' }, await signIn()),
   },
 ];
 
 describe('the control reset', () => {
-  it.each(counts)('forgets the $name', async ({ runUp, probe }) => {
+  it.each(counts)('forgets the $name', async ({ runUp, probe, shape }) => {
     await call('POST', '/__control/reset');
     await runUp();
     const before = await probe();
     expect(before.status).toBe(429);
     expect(Number(before.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await before.json()).toMatchObject(
+      shape === 'flat'
+        ? { error: expect.any(String), type: 'RATE_LIMITED' }
+        : { error: { type: 'RATE_LIMITED' } },
+    );
     expect((await call('POST', '/__control/reset')).status).toBe(200);
     expect((await probe()).status).not.toBe(429);
   });

@@ -135,3 +135,22 @@ describe('checking a media room token under a configured key and secret', () => 
     expect(await verifyMediaToken(token, 'secret')).toBeUndefined();
   });
 });
+
+describe('the secret tokens are checked by when none is set', () => {
+  /** Made elsewhere with LiveKit's --dev key and secret, for the same person and room. */
+  const devSigned = () => signedBy('devkey', 'secret');
+
+  it.each([
+    ['without a LiveKit server: one of its own, so a --dev token is refused', '', undefined],
+    [
+      'with a LiveKit server: that of LiveKit --dev',
+      'ws://localhost:7880',
+      { ...member, sources: ['camera'] },
+    ],
+  ])('%s', async (_case, url, expected) => {
+    vi.stubEnv('LIVEKIT_URL', url);
+    expect(await verifyMediaToken(await devSigned())).toEqual(expected);
+    // Its own tokens are checked by the same secret either way.
+    expect(await verifyMediaToken(await madeFor('publisher'))).toEqual(member);
+  });
+});

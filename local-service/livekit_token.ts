@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import {
   AccessToken,
   TokenVerifier,
@@ -23,8 +24,15 @@ function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/**
+ * Without a LiveKit server the service checks its own tokens, so a known default secret would let
+ * anyone sign themselves into a room: it makes one of its own when it starts instead.
+ */
+const ownSecret = randomBytes(32).toString('base64url');
+
 const apiKey = () => setting('LIVEKIT_API_KEY', 'devkey');
-const apiSecret = () => setting('LIVEKIT_API_SECRET', 'secret');
+const apiSecret = () =>
+  setting('LIVEKIT_API_SECRET', configuredMediaUrl() === undefined ? ownSecret : 'secret');
 
 const tokenLifetimeSeconds = 6 * 60 * 60;
 

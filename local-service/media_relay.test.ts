@@ -1,5 +1,5 @@
 import { AccessToken, TrackSource } from 'livekit-server-sdk';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { roomAdminToken } from './livekit_token.ts';
 import { startLocalService, type LocalService } from './server.ts';
@@ -8,12 +8,16 @@ type Json = Record<string, unknown>;
 
 let service: LocalService;
 const open: WebSocket[] = [];
+/** The secret these tests sign their own tokens with, set as the service's. */
+const testSecret = 'media-relay-test-secret';
 
 beforeAll(async () => {
+  vi.stubEnv('LIVEKIT_API_SECRET', testSecret);
   service = await startLocalService({ port: 0, control: true });
 });
 afterAll(async () => {
   await service.close();
+  vi.unstubAllEnvs();
 });
 afterEach(async () => {
   for (const socket of open.splice(0)) socket.terminate();
@@ -71,7 +75,7 @@ function token(
   identity: string,
   room: string,
   sources: string[],
-  { secret = 'secret', ttl = '10 minutes' } = {},
+  { secret = testSecret, ttl = '10 minutes' } = {},
 ): Promise<string> {
   const made = new AccessToken('devkey', secret, { identity, ttl });
   made.addGrant({
@@ -120,6 +124,25 @@ describe('the media room relay', () => {
     expect(await peer.next(typed('error'))).toMatchObject({ code: 'UNAUTHORIZED' });
     expect(await peer.closed).toBe(4001);
   });
+
+  it.each([
+    ["a user's call room", 'call-room_1', ['camera']],
+    ["a user's live room, publishing under her name", 'live-lst_amara', ['camera', 'microphone']],
+  ])(
+    "refuses a token signed with LiveKit's --dev secret into %s when no secret is set",
+    async (_case, room, sources) => {
+      vi.stubEnv('LIVEKIT_API_SECRET', '');
+      try {
+        const peer = await connect(mediaUrl());
+        peer.send({ type: 'join', token: await token('usr_amara', room, sources, { secret: 'secret' }) });
+        const answer = await peer.next((frame) => typed('error')(frame) || typed('joined')(frame));
+        expect(answer).toMatchObject({ type: 'error', code: 'UNAUTHORIZED' });
+        expect(await peer.closed).toBe(4001);
+      } finally {
+        vi.stubEnv('LIVEKIT_API_SECRET', testSecret);
+      }
+    },
+  );
 
   it('refuses anything but a join first', async () => {
     const peer = await connect(mediaUrl());

@@ -39,6 +39,8 @@ export interface LocalServiceOptions {
   control?: boolean;
   /** Serves this built app (index.html and assets) next to the API, with client-side routes falling back to index.html. */
   staticDir?: string;
+  /** The room each person's uploads may take on disk; the usual quota when not given. */
+  uploadQuotaBytes?: number;
 }
 
 export interface LocalService {
@@ -149,7 +151,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   if (!isLoopbackHost(host)) {
     throw new Error(`The local service listens on loopback only; refusing host "${host}"`);
   }
-  const stores = createStores();
+  const stores = createStores({ uploadQuotaBytes: options.uploadQuotaBytes });
   const { sessions, failures } = stores;
   const app = Fastify({
     logger: false,
@@ -268,6 +270,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const liveSweep = setInterval(() => stores.live.sweep(), stores.live.sweepEveryMs);
   liveSweep.unref();
   app.addHook('onClose', async () => clearInterval(liveSweep));
+  // The uploads' data folder goes with the service.
+  app.addHook('onClose', async () => stores.store.uploads.close());
 
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();

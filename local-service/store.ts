@@ -22,7 +22,7 @@ export interface Window {
 export class DataStore {
   private data: SeedData = loadSeed();
   /** The files users sent, served under /media/uploads/. */
-  readonly uploads = new UploadStore();
+  readonly uploads: UploadStore;
   private readonly index = new PostIndex(() => this.data.posts);
   /**
    * Each user's followers, made from the follow records when first asked for and kept in step by
@@ -33,6 +33,10 @@ export class DataStore {
   private usersById: Map<string, UserRecord> | undefined;
   /** Whose posts a viewer sees none of: those they blocked or were blocked by. */
   private hiding: (viewerId: string) => ReadonlySet<string> = () => new Set();
+
+  constructor(uploadQuotaBytes?: number) {
+    this.uploads = new UploadStore(uploadQuotaBytes);
+  }
 
   reset(): void {
     this.data = loadSeed();

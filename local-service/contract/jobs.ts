@@ -286,6 +286,15 @@ export const jobRows: Row[] = [
       400,
       invalid('salary_min'),
     ],
+    ...(
+      [
+        ['a salary past any real one', { salary_max: 1e308 }, 'salary_max'],
+        ['a salary in a currency that does not exist', { salary_currency: 'ZZZ' }, 'salary_currency'],
+      ] as const
+    ).map(
+      ([outcome, change, field]) =>
+        [outcome, request('POST', '/jobs', { ...posting, ...change }), 400, invalid(field)] as const,
+    ),
   ]),
   {
     route: route.mine,

@@ -253,6 +253,41 @@ const limitCases: {
     },
   },
   {
+    route: 'POST /api/v1/register',
+    outcome: 'the 101st account made from an address within an hour',
+    run: async (service, address) => {
+      for (let n = 0; n < 100; n++) await register(service, address);
+      accounts += 1;
+      const account = { ...newcomer, username: `limit_${accounts}`, email: `limit-${accounts}@velmora.test` };
+      expectLimited(await call(service, address, 'POST', '/api/v1/register', account), 60 * 60);
+      // Counted by address: the same sign-up from elsewhere goes through.
+      expect((await call(service, nextAddress(), 'POST', '/api/v1/register', account)).status).toBe(201);
+    },
+  },
+  ...(
+    [
+      ['the sixth reset code asked for one address within 15 minutes', 5, 'one', 'another'],
+      ['any reset code from an address after 20 asked for other addresses', 20, 'many', 'same'],
+    ] as const
+  ).map(([outcome, asked, askedFor, from]) => ({
+    route: 'POST /api/v1/auth/forgot-password',
+    outcome,
+    run: async (service: Service, address: string) => {
+      const forgot = (n: number) => ({
+        email: askedFor === 'one' ? 'asked-once@velmora.test' : `lost-${n}@velmora.test`,
+      });
+      for (let n = 0; n < asked; n++) {
+        const reply = await call(service, address, 'POST', '/api/v1/auth/forgot-password', forgot(n));
+        expect(reply.status).toBe(200);
+      }
+      const next = from === 'same' ? address : nextAddress();
+      expectLimited(
+        await call(service, next, 'POST', '/api/v1/auth/forgot-password', forgot(asked)),
+        fifteenMinutes,
+      );
+    },
+  })),
+  {
     route: 'POST /api/v1/posts',
     outcome: 'the 31st post of a user within a minute',
     run: async (service, address) => {

@@ -238,6 +238,12 @@ export const marketplaceRows: Row[] = [
       400,
       { type: 'VALIDATION_ERROR', field: 'price' },
     ],
+    [
+      'a currency that does not exist',
+      request('PUT', '/listings/lst_002', { currency: 'ZZZ' }),
+      400,
+      { type: 'VALIDATION_ERROR', field: 'currency' },
+    ],
   ]),
   {
     route: route.addImage,

@@ -6,7 +6,7 @@ import {
   MobileMoneyCharge,
 } from '@/core/models/flutterwave';
 import { CoinPack, IapPurchase, Wallet, WalletLedgerPage } from '@/core/models/wallet';
-import { wire, type Json, type Request, type Row } from './row.ts';
+import { callService, wire, type Json, type Request, type Row } from './row.ts';
 
 const verify = (body: unknown): Request => ({
   method: 'POST',
@@ -47,6 +47,25 @@ const payment = (id: string, action: string): Request => ({
   body: `action=${action}`,
   contentType: 'application/x-www-form-urlencoded',
 });
+
+/** The payment page link of a checkout the viewer starts. */
+export async function checkoutLink(service: { url: string; token: string }): Promise<string> {
+  const started = await callService(service, 'POST', '/api/v1/wallet/flutterwave/checkout', {
+    coin_pack_id: 'pack_100',
+    currency: 'USD',
+    email: 'amara@velmora.test',
+  });
+  return FlutterwaveCheckout.fromJson(await started.json()).checkoutUrl;
+}
+
+/** A button of the payment page pressed, as its form posts it: to the page's own address. */
+function pressed(link: string, action: string): Promise<Response> {
+  return fetch(link, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `action=${action}`,
+  });
+}
 
 function verification(status: string): (body: unknown) => void {
   return (body) => {
@@ -168,10 +187,16 @@ export const walletRows: Row[] = [
     'platform',
   ),
   invalidRequest('no verification data', verify({ ...receipt }), 'verification_data'),
-  invalidRequest(
-    'a price that is not a whole number',
-    verify({ ...receipt, verification_data: 'x', client_price_milliunits: '990' }),
-    'client_price_milliunits',
+  ...(
+    [
+      ['a price that is not a whole number', { client_price_milliunits: '990' }, 'client_price_milliunits'],
+      ['a price past any store price', { client_price_milliunits: 1e20 }, 'client_price_milliunits'],
+      ['a price below zero', { client_price_milliunits: -990 }, 'client_price_milliunits'],
+      ['a currency that does not exist', { client_currency: 'ZZZ' }, 'client_currency'],
+      ['a currency of markup', { client_currency: '<b>x</b>' }, 'client_currency'],
+    ] as const
+  ).map(([outcome, change, field]) =>
+    invalidRequest(outcome, verify({ ...receipt, verification_data: 'x', ...change }), field),
   ),
   {
     route: 'GET /api/v1/wallet/purchases/:purchaseId',
@@ -198,7 +223,9 @@ export const walletRows: Row[] = [
     status: 201,
     read: (body) => {
       const started = FlutterwaveCheckout.fromJson(body);
-      expect(started.checkoutUrl).toMatch(new RegExp(`/checkout/flutterwave/${started.purchaseId}$`));
+      expect(started.checkoutUrl).toMatch(
+        new RegExp(`/checkout/flutterwave/${started.purchaseId}\\?key=[\\da-f-]{36}$`),
+      );
     },
   },
   {
@@ -267,49 +294,60 @@ export const walletRows: Row[] = [
   invalidRequest('a resend flag that is not a flag', charge({ resend: 'no' }), 'resend'),
   {
     route: 'GET /checkout/flutterwave/:purchaseId',
-    outcome: 'the payment page of a pending purchase',
+    outcome: 'the payment page of a started checkout, through its link',
     request: { path: '/checkout/flutterwave/pur_demo_pending' },
     public: true,
     status: 200,
-    text: {
-      type: /^text\/html/,
-      read: (text) => {
-        for (const action of ['pay', 'fail', 'leave']) expect(text).toContain(`value="${action}"`);
-      },
+    exchange: async (service) => {
+      const page = await fetch(await checkoutLink(service));
+      expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+      const text = await page.text();
+      for (const action of ['pay', 'fail', 'leave']) expect(text).toContain(`value="${action}"`);
     },
   },
-  {
-    route: 'GET /checkout/flutterwave/:purchaseId',
-    outcome: 'an unknown purchase',
-    request: { path: '/checkout/flutterwave/pur_nothing' },
-    public: true,
-    status: 404,
-    error: { type: 'PURCHASE_NOT_FOUND' },
-  },
-  {
+  ...(
+    [
+      ['an unknown purchase', '/checkout/flutterwave/pur_nothing'],
+      ['a purchase id without its key', '/checkout/flutterwave/pur_demo_pending'],
+      ['a purchase id with a wrong key', '/checkout/flutterwave/pur_demo_pending?key=guessed'],
+    ] as const
+  ).flatMap(([outcome, path]): Row[] =>
+    (['GET', 'POST'] as const).map((method) => ({
+      route: `${method} /checkout/flutterwave/:purchaseId`,
+      outcome,
+      request:
+        method === 'GET'
+          ? { path }
+          : { method, path, body: 'action=fail', contentType: 'application/x-www-form-urlencoded' },
+      public: true,
+      status: 404,
+      error: { type: 'PURCHASE_NOT_FOUND', message: 'Purchase not found' },
+    })),
+  ),
+  ...(
+    [
+      ['leaving the page, which settles nothing', ['leave'], 200, 'You left the payment page'],
+      ['failing the payment', ['fail'], 200, 'Payment failed'],
+      // Failed first: paying would move the viewer's balance, which the gift rows count on.
+      ['paying a purchase already failed', ['fail', 'pay'], 409, 'PURCHASE_SETTLED'],
+      ['an action the page does not offer', ['refund'], 400, 'VALIDATION_ERROR'],
+    ] as const
+  ).map(([outcome, actions, status, shown]): Row => ({
     route: 'POST /checkout/flutterwave/:purchaseId',
-    outcome: 'leaving the page, which settles nothing',
-    request: payment('pur_demo_pending', 'leave'),
+    outcome,
+    request: payment('pur_demo_pending', actions[0]),
     public: true,
-    status: 200,
-    text: { type: /^text\/html/, read: (text) => expect(text).toContain('You left the payment page') },
-  },
-  {
-    route: 'POST /checkout/flutterwave/:purchaseId',
-    outcome: 'paying a purchase already credited',
-    request: payment('pur_demo_credited', 'pay'),
-    public: true,
-    status: 409,
-    error: { type: 'PURCHASE_SETTLED' },
-  },
-  {
-    route: 'POST /checkout/flutterwave/:purchaseId',
-    outcome: 'an action the page does not offer',
-    request: payment('pur_demo_pending', 'refund'),
-    public: true,
-    status: 400,
-    error: { type: 'VALIDATION_ERROR', field: 'action' },
-  },
+    status,
+    exchange: async (service) => {
+      const link = await checkoutLink(service);
+      let answer: Response | undefined;
+      for (const action of actions) answer = await pressed(link, action);
+      expect(answer?.status).toBe(status);
+      const text = (await answer?.text()) ?? '';
+      if (status === 200) expect(text).toContain(shown);
+      else expect((JSON.parse(text) as { error: Json }).error['type']).toBe(shown);
+    },
+  })),
   {
     route: 'GET /phone/mobile-money/:purchaseId',
     outcome: 'the phone prompt of a pending charge',

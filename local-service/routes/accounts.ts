@@ -98,7 +98,7 @@ export function registerLoginRoute(app: FastifyInstance, { store, sessions, limi
     const matches = passwordsMatch(password, account?.password ?? absentPassword);
     const user = account && matches ? store.user(account.user_id) : undefined;
     if (!user) {
-      limits.logins.failed(guessedAt, request.ip);
+      limits.logins.record(guessedAt, request.ip);
       throw new ServiceError(401, 'INVALID_CREDENTIALS', 'Invalid email or password', 'flat');
     }
     return { token: sessions.issue(user.id), user: store.userJson(user, user.id) };
@@ -123,7 +123,16 @@ export function registerAccountRoutes(app: FastifyInstance, context: AccountsCon
       field: 'code',
     });
 
+  // Counted as accounts are made, and refused in sign-in's shape once an address made too many.
+  const checkRegistrations = (address: string) => {
+    const wait = limits.registrations.retryAfter(address);
+    if (wait !== undefined) {
+      throw rateLimited(wait, 'Too many accounts made from here. Try again later.', 'flat');
+    }
+  };
+
   app.post('/register', { config: { public: true } }, async (request, reply) => {
+    checkRegistrations(request.ip);
     const body = objectBody(request);
     const username = requiredText(body, 'username', 30);
     checkUsername(username);
@@ -152,6 +161,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: AccountsCon
       isAdult: age >= 18,
       emailVerified: false,
     });
+    limits.registrations.record(request.ip);
     if (inviter) referrals.link(inviter, user.id, 'signup');
     return reply.code(201).send({ token: sessions.issue(user.id), user: store.userJson(user, user.id) });
   });
@@ -178,6 +188,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: AccountsCon
       }
       let userId = known?.user_id;
       if (userId === undefined) {
+        checkRegistrations(request.ip);
         const inviter = inviterOf(context, body);
         const created = accounts.createUser({
           username: `user_${Date.now().toString(36)}${Math.floor(Math.random() * 1296).toString(36)}`,
@@ -188,6 +199,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: AccountsCon
           isAdult: true,
           emailVerified: true,
         });
+        limits.registrations.record(request.ip);
         accounts.markIncomplete(created.id);
         if (inviter) referrals.link(inviter, created.id, 'signup');
         userId = created.id;
@@ -221,7 +233,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: AccountsCon
     const wait = limits.codes.retryAfter(request.viewerId, request.ip);
     if (wait !== undefined) throw tooManyCodes(wait);
     if (!accounts.confirmCode(request.viewerId, channel, code.trim())) {
-      limits.codes.failed(request.viewerId, request.ip);
+      limits.codes.record(request.viewerId, request.ip);
       throw wrongCode();
     }
     return { success: true, message: channel === 'email' ? 'Email verified' : 'Phone number verified' };
@@ -230,6 +242,12 @@ export function registerAccountRoutes(app: FastifyInstance, context: AccountsCon
   app.post('/auth/forgot-password', { config: { public: true } }, async (request) => {
     const email = requiredText(objectBody(request), 'email', 254).trim();
     checkEmail(email);
+    // Counted by the address asked about, known or not, so the limit tells nothing either.
+    const askedFor = email.toLowerCase();
+    const wait = limits.resetCodes.retryAfter(askedFor, request.ip);
+    if (wait !== undefined)
+      throw rateLimited(wait, 'Too many reset codes asked for. Try again later.', 'flat');
+    limits.resetCodes.record(askedFor, request.ip);
     // The same answer either way, so the reply does not tell which addresses have accounts.
     accounts.requestReset(email);
     return { success: true, message: 'If an account exists for this email, a reset code has been sent' };
@@ -246,7 +264,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: AccountsCon
     const wait = limits.codes.retryAfter(guessedAt, request.ip);
     if (wait !== undefined) throw tooManyCodes(wait);
     if (!accounts.resetPassword(email, code, password)) {
-      limits.codes.failed(guessedAt, request.ip);
+      limits.codes.record(guessedAt, request.ip);
       throw wrongCode();
     }
     return { success: true, message: 'Your password has been reset' };

@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createReadStream } from 'node:fs';
 import { ServiceError } from '../errors.ts';
 import type { RealtimeHub } from '../realtime_hub.ts';
 import {
@@ -219,7 +220,11 @@ export function registerChatRoutes(app: FastifyInstance, context: ChatContext): 
         );
       }
       const file = {
-        url: store.uploads.keep(sent.fileName, { bytes: sent.data, mimeType: sent.mimeType }),
+        url: store.uploads.keep(
+          sent.fileName,
+          { bytes: sent.data, mimeType: sent.mimeType },
+          { owner: request.viewerId },
+        ),
         type: kind,
         file_name: sent.fileName,
         mime_type: sent.mimeType,
@@ -242,9 +247,9 @@ export function registerUploadedMedia(app: FastifyInstance, uploads: UploadStore
     reply.type(upload.mimeType);
     // An upload's key is never reused, so it names the bytes for good.
     return sendMedia(request, reply, {
-      size: upload.bytes.length,
-      etag: `${request.params.key}-${upload.bytes.length}`,
-      read: (start, end) => upload.bytes.subarray(start, end + 1),
+      size: upload.size,
+      etag: `${request.params.key}-${upload.size}`,
+      read: (start, end) => createReadStream(upload.path, { start, end }),
     });
   });
 }

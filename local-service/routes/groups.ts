@@ -111,7 +111,7 @@ export function registerGroupRoutes(app: FastifyInstance, context: GroupsContext
   const tell = (group: GroupRecord, type: string, data: Record<string, unknown>, userId: string) =>
     realtime.sendToGroup(type, data, groups.memberIds(group.id), userId);
 
-  const keepPicture = (form: Form, field: string): string | undefined => {
+  const keepPicture = (form: Form, field: string, owner: string): string | undefined => {
     const files = form.files.filter((f) => f.field === field && f.size > 0);
     if (files.length > 1) throw invalid(`Send at most one "${field}"`, field);
     const [file] = files;
@@ -120,7 +120,7 @@ export function registerGroupRoutes(app: FastifyInstance, context: GroupsContext
     return store.uploads.keep(
       file.fileName,
       { bytes: file.data, mimeType: file.mimeType },
-      { referenced: true },
+      { owner, referenced: true },
     );
   };
 
@@ -156,7 +156,7 @@ export function registerGroupRoutes(app: FastifyInstance, context: GroupsContext
           throw invalid('"banner" is set by editing', 'banner');
         const name = groupName(fieldOf(form, 'name'));
         const description = groupDescription(fieldOf(form, 'description'));
-        const avatar = keepPicture(form, 'avatar') ?? null;
+        const avatar = keepPicture(form, 'avatar', viewerId) ?? null;
         return created(request, reply, groups.create(viewerId, name, description, avatar), viewerId);
       }
       const body = objectBody(request);
@@ -182,8 +182,8 @@ export function registerGroupRoutes(app: FastifyInstance, context: GroupsContext
       const { group, me } = memberGroup(request, viewerId);
       managing(me, 'edit the group');
       const typedName = fieldOf(form, 'name');
-      const avatar = keepPicture(form, 'avatar');
-      const banner = keepPicture(form, 'banner');
+      const avatar = keepPicture(form, 'avatar', viewerId);
+      const banner = keepPicture(form, 'banner', viewerId);
       groups.update(group, {
         ...(typedName === undefined || typedName.trim() === '' ? {} : { name: groupName(typedName) }),
         description: groupDescription(fieldOf(form, 'description')),

@@ -19,6 +19,14 @@ export function conflict(message: string, field?: string): ServiceError {
   return new ServiceError(409, 'CONFLICT', message, 'nested', field === undefined ? {} : { field });
 }
 
+/** The ISO 4217 codes the runtime knows, upper case. */
+const currencyCodes = new Set(Intl.supportedValuesOf('currency'));
+
+/** Whether `code` is a known ISO 4217 currency code, written in upper case. */
+export function isCurrencyCode(code: string): boolean {
+  return currencyCodes.has(code);
+}
+
 /** A 429 saying, in its header and its body, how many seconds to wait. */
 export function rateLimited(seconds: number, message: string, shape: ErrorShape = 'nested'): ServiceError {
   return new ServiceError(

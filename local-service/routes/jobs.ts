@@ -18,6 +18,7 @@ import {
   forbidden,
   integerQuery,
   invalid,
+  isCurrencyCode,
   notFound,
   objectBody,
   textQuery,
@@ -79,11 +80,14 @@ function choice(body: Record<string, unknown>, field: string, allowed: readonly 
   return value;
 }
 
+/** Far above any real salary, and still a whole number a JSON reader holds exactly. */
+const maxSalary = 1_000_000_000_000;
+
 function salary(body: Record<string, unknown>, field: string): number | null {
   const value = body[field];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
-    throw invalid(`"${field}" must be a number of 0 or more`, field);
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > maxSalary) {
+    throw invalid(`"${field}" must be a number from 0 to ${maxSalary}`, field);
   }
   return Math.trunc(value);
 }
@@ -94,9 +98,9 @@ function jobDraft(body: Record<string, unknown>): JobDraft {
   if (salaryMin !== null && salaryMax !== null && salaryMin > salaryMax) {
     throw invalid('"salary_min" must not be above "salary_max"', 'salary_min');
   }
-  const currency = text(body, 'salary_currency', 3, false) ?? 'USD';
-  if (!/^[A-Za-z]{3}$/.test(currency)) {
-    throw invalid('"salary_currency" must be a three-letter code', 'salary_currency');
+  const currency = (text(body, 'salary_currency', 3, false) ?? 'USD').toUpperCase();
+  if (!isCurrencyCode(currency)) {
+    throw invalid('"salary_currency" must be an ISO 4217 currency code', 'salary_currency');
   }
   const deadline = text(body, 'application_deadline', 40, false);
   if (deadline !== null && Number.isNaN(Date.parse(deadline))) {
@@ -116,7 +120,7 @@ function jobDraft(body: Record<string, unknown>): JobDraft {
     location: locationOf(text(body, 'location', 120, false)),
     salary_min: salaryMin,
     salary_max: salaryMax,
-    salary_currency: currency.toUpperCase(),
+    salary_currency: currency,
     skills: text(body, 'skills', 500, false),
     application_deadline: deadline === null ? null : new Date(deadline).toISOString(),
     external_url: url,
@@ -250,7 +254,7 @@ export async function registerJobRoutes(
       resumeUrl = store.uploads.keep(
         resume.fileName,
         { bytes: resume.data, mimeType: resume.mimeType },
-        { referenced: true },
+        { owner: request.viewerId, referenced: true },
       );
     } else {
       throw invalid('Choose a CV or attach a résumé', 'resume');
@@ -316,7 +320,7 @@ export async function registerJobRoutes(
     const url = store.uploads.keep(
       fileName,
       { bytes: file.data, mimeType: file.mimeType },
-      { referenced: true },
+      { owner: request.viewerId, referenced: true },
     );
     const cv = jobs.addCv(request.viewerId, fileName.slice(0, 200), file.size, flag === 'true', url);
     return reply.code(201).send(jobs.cvJson(cv));

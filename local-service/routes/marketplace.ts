@@ -12,7 +12,16 @@ import {
 } from '../stores/marketplace.ts';
 import type { Stores } from '../stores/registry.ts';
 import { refuseBlocked } from './guards.ts';
-import { displayText, forbidden, invalid, notFound, objectBody, pageWindow, textQuery } from './inputs.ts';
+import {
+  displayText,
+  forbidden,
+  invalid,
+  isCurrencyCode,
+  notFound,
+  objectBody,
+  pageWindow,
+  textQuery,
+} from './inputs.ts';
 import { fieldOf, multipartOptions, readForm, type Form } from './multipart_form.ts';
 
 type ListingParams = { Params: { listingId: string } };
@@ -52,10 +61,9 @@ function priceOf(value: unknown, fromForm = false): number {
 
 function currencyOf(value: unknown): string {
   if (value === undefined || value === null) return 'USD';
-  if (typeof value !== 'string' || !/^[A-Za-z]{3}$/.test(value)) {
-    throw invalid('"currency" must be a three-letter code', 'currency');
-  }
-  return value.toUpperCase();
+  const code = typeof value === 'string' ? value.toUpperCase() : '';
+  if (!isCurrencyCode(code)) throw invalid('"currency" must be an ISO 4217 currency code', 'currency');
+  return code;
 }
 
 function conditionOf(value: unknown): string | null {

@@ -21,7 +21,8 @@ async function videoBytes(store: DataStore, url: string): Promise<Buffer | undef
   const clip = momentClip(url) ?? (url.startsWith('/media/clips/') ? url.slice('/media/'.length) : undefined);
   if (clip !== undefined) return readFile(join(mediaRoot, clip));
   const key = /^\/media\/uploads\/([\w-]+\/[\w.-]+)$/.exec(url)?.[1];
-  return key === undefined ? undefined : store.uploads.get(key)?.bytes;
+  const upload = key === undefined ? undefined : store.uploads.get(key);
+  return upload && readFile(upload.path);
 }
 
 /**

@@ -179,7 +179,7 @@ export function registerPostActionRoutes(app: FastifyInstance, context: PostActi
       const entries = fieldsOf(form, 'media_order');
       // A single empty entry is an empty order: every attachment goes.
       order = entries.length === 0 ? null : entries.filter((entry) => entry !== '');
-      uploaded = posts.media(post.id, uploadsOf(form), new Date().toISOString());
+      uploaded = posts.media(post.id, post.user_id, uploadsOf(form), new Date().toISOString());
     } else {
       const body = objectBody(request);
       content = optionalText(body, 'content', maxContentLength);

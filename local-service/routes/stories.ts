@@ -86,7 +86,10 @@ export async function registerStoryRoutes(
       );
     }
     const upload = { bytes: file.data, mimeType: file.mimeType };
-    const mediaUrl = store.uploads.keep(file.fileName || 'story', upload, { referenced: true });
+    const mediaUrl = store.uploads.keep(file.fileName || 'story', upload, {
+      owner: request.viewerId,
+      referenced: true,
+    });
     const story = stories.create(request.viewerId, mediaType, mediaUrl, caption || null);
     return reply.code(201).send(stories.entryJson(story, request.viewerId));
   });

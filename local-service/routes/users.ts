@@ -108,7 +108,7 @@ export function registerUserRoutes(
     const pictures: Record<string, string> = {};
     for (const file of form.files) {
       const upload = { bytes: file.data, mimeType: file.mimeType };
-      pictures[file.field] = store.uploads.keep(file.fileName, upload, { referenced: true });
+      pictures[file.field] = store.uploads.keep(file.fileName, upload, { owner: user.id, referenced: true });
     }
     const profile = user.profile;
     if (username !== undefined) profile.username = username;

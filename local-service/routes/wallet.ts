@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { contentSecurityPolicy, freshNonce } from '../app_page.ts';
 import { ServiceError } from '../errors.ts';
 import type { DataStore } from '../store.ts';
 import { settledStatuses, storePlatforms } from '../stores/wallet.ts';
@@ -9,9 +10,12 @@ import type {
   VerificationScript,
   WalletStore,
 } from '../stores/wallet.ts';
-import { integerQuery, textQuery } from './inputs.ts';
+import { integerQuery, isCurrencyCode, textQuery } from './inputs.ts';
 
 type Json = Record<string, unknown>;
+
+/** A store's price far above any coin pack's (a million million units), still exact as a JSON number. */
+const maxMilliunits = 1_000_000_000_000_000;
 
 /** How long a mobile-money prompt stays open on the phone. */
 const promptLifetimeMs = 120_000;
@@ -57,9 +61,14 @@ function email(body: Json): string {
   return value.trim();
 }
 
-/** The page's address on the host the caller reached (already checked to be loopback). */
-function pageUrl(request: FastifyRequest, purchaseId: string): string {
-  return `http://${request.headers.host ?? '127.0.0.1'}/checkout/flutterwave/${encodeURIComponent(purchaseId)}`;
+/**
+ * The payment page's address on the host the caller reached (already checked to be loopback), with
+ * the purchase's page key: the only thing that lets the page act on it.
+ */
+function pageUrl(request: FastifyRequest, purchase: PurchaseRecord): string {
+  const path = `/checkout/flutterwave/${encodeURIComponent(purchase.id)}`;
+  const key = encodeURIComponent(purchase.page_key ?? '');
+  return `http://${request.headers.host ?? '127.0.0.1'}${path}?key=${key}`;
 }
 
 function webPackAndPrice(wallet: WalletStore, body: Json) {
@@ -134,6 +143,17 @@ export function registerWalletRoutes(app: FastifyInstance, { store, wallet }: Wa
     optionalOf(body, 'transaction_date', 'string');
     optionalOf(body, 'client_price_milliunits', 'integer');
     optionalOf(body, 'client_currency', 'string');
+    const milliunits = body['client_price_milliunits'];
+    if (typeof milliunits === 'number' && (milliunits < 0 || milliunits > maxMilliunits)) {
+      throw invalid(
+        `"client_price_milliunits" must be from 0 to ${maxMilliunits}`,
+        'client_price_milliunits',
+      );
+    }
+    const clientCurrency = body['client_currency'];
+    if (typeof clientCurrency === 'string' && !isCurrencyCode(clientCurrency)) {
+      throw invalid('"client_currency" must be an ISO 4217 currency code', 'client_currency');
+    }
     const pack = wallet.storePack(platform as StorePlatform, productId);
     if (!pack) throw new ServiceError(404, 'IAP_UNKNOWN_PRODUCT', 'No such product in this store');
     if (receipt.startsWith('invalid:')) {
@@ -147,7 +167,6 @@ export function registerWalletRoutes(app: FastifyInstance, { store, wallet }: Wa
       throw new ServiceError(422, 'IAP_INVALID_RECEIPT', 'The receipt is for another product');
     }
     if (!purchase) {
-      const milliunits = body['client_price_milliunits'];
       purchase = wallet.addPurchase({
         user_id: request.viewerId,
         platform,
@@ -155,7 +174,7 @@ export function registerWalletRoutes(app: FastifyInstance, { store, wallet }: Wa
         product_id: productId,
         coins: pack.coins + pack.bonus_coins,
         amount: typeof milliunits === 'number' ? (milliunits / 1000).toFixed(2) : null,
-        currency: typeof body['client_currency'] === 'string' ? body['client_currency'] : null,
+        currency: typeof clientCurrency === 'string' ? clientCurrency : null,
         verification_data: receipt,
         charge: null,
       });
@@ -193,7 +212,7 @@ export function registerWalletRoutes(app: FastifyInstance, { store, wallet }: Wa
       verification_data: null,
       charge: null,
     });
-    return reply.code(201).send({ purchase_id: purchase.id, checkout_url: pageUrl(request, purchase.id) });
+    return reply.code(201).send({ purchase_id: purchase.id, checkout_url: pageUrl(request, purchase) });
   });
 
   app.post('/wallet/flutterwave/mobile-money', async (request, reply) => {
@@ -235,7 +254,7 @@ export function registerWalletRoutes(app: FastifyInstance, { store, wallet }: Wa
         : `Approve the payment request on ${phone} with your ${method.name} PIN.`,
       phone,
       expires_at: new Date(Date.now() + promptLifetimeMs).toISOString(),
-      redirect_url: method.redirect ? pageUrl(request, purchase.id) : null,
+      redirect_url: method.redirect ? pageUrl(request, purchase) : null,
     });
   });
 }
@@ -315,11 +334,21 @@ function ownPurchase(wallet: WalletStore, id: string): PurchaseRecord {
   return purchase;
 }
 
+/** The page's own policy too, as the app's pages have: these forms pay and fail purchases. */
 function html(reply: FastifyReply, text: string): FastifyReply {
   return reply
     .header('content-type', 'text/html; charset=utf-8')
     .header('cache-control', 'no-store')
+    .header('content-security-policy', contentSecurityPolicy(freshNonce()))
     .send(text);
+}
+
+/** The payment page's purchase, reached only through the link the service handed out. */
+function pagePurchase(wallet: WalletStore, request: FastifyRequest<{ Params: { purchaseId: string } }>) {
+  const key = (request.query as Json | undefined)?.['key'];
+  const purchase = wallet.pagePurchase(request.params.purchaseId, key);
+  if (!purchase) throw new ServiceError(404, 'PURCHASE_NOT_FOUND', 'Purchase not found');
+  return purchase;
 }
 
 /**
@@ -336,13 +365,14 @@ export function registerCheckoutPages(app: FastifyInstance, { wallet }: { wallet
   );
 
   app.get<{ Params: { purchaseId: string } }>('/checkout/flutterwave/:purchaseId', async (request, reply) =>
-    html(reply, paymentPage(ownPurchase(wallet, request.params.purchaseId))),
+    html(reply, paymentPage(pagePurchase(wallet, request))),
   );
 
+  // The page's form posts back to the page's own address, key included.
   app.post<{ Params: { purchaseId: string } }>(
     '/checkout/flutterwave/:purchaseId',
     async (request, reply) => {
-      const purchase = ownPurchase(wallet, request.params.purchaseId);
+      const purchase = pagePurchase(wallet, request);
       const action = (request.body as Json | undefined)?.['action'];
       if (action !== 'pay' && action !== 'fail' && action !== 'leave') {
         throw new ServiceError(400, 'VALIDATION_ERROR', '"action" must be pay, fail or leave', 'nested', {

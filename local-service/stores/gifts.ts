@@ -143,6 +143,9 @@ export class GiftStore {
     if (!this.lives.isPresent(live, senderId)) {
       throw new ServiceError(403, 'GIFT_NOT_IN_STREAM', 'Join the livestream before sending gifts');
     }
+    if (!this.wallets.canSpend(senderId)) {
+      throw new ServiceError(403, 'WALLET_FROZEN', 'Gifting is unavailable on this account');
+    }
     const total = gift.coin_price * order.quantity;
     const balance = this.wallets.coinBalance(senderId);
     if (balance < total) {

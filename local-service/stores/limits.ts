@@ -49,7 +49,7 @@ export class WindowCounter {
   }
 }
 
-/** Failed guesses of one kind, counted by the account guessed at and by the address guessing. */
+/** Tries of one kind (failed guesses, codes asked for), counted by the account tried and by the address trying. */
 export class GuessLimit {
   private readonly byAccount: WindowCounter;
   private readonly byAddress: WindowCounter;
@@ -59,14 +59,14 @@ export class GuessLimit {
     this.byAddress = new WindowCounter(20, 15 * 60_000, clock);
   }
 
-  /** Seconds to wait before another guess at the account from the address; undefined when it may go. */
+  /** Seconds to wait before another try at the account from the address; undefined when it may go. */
   retryAfter(account: string, address: string): number | undefined {
     const waits = [this.byAccount.retryAfter(account), this.byAddress.retryAfter(address)];
     const due = waits.filter((w) => w !== undefined);
     return due.length === 0 ? undefined : Math.max(...due);
   }
 
-  failed(account: string, address: string): void {
+  record(account: string, address: string): void {
     this.byAccount.record(account);
     this.byAddress.record(address);
   }
@@ -79,22 +79,30 @@ export class GuessLimit {
 
 /**
  * The service's rate limits. Sign-in and code checks count failures only, so someone who gets in
- * every time is never held back; posting counts every post made through the API.
+ * every time is never held back; posting counts every post made through the API. Accounts made
+ * count by the address making them, and reset codes asked for as wrong codes do: limits no person
+ * signing up or locked out meets, which stop a script filling the service or someone's inbox.
  */
 export class RateLimitStore {
   readonly logins: GuessLimit;
   readonly codes: GuessLimit;
   readonly posting: WindowCounter;
+  readonly registrations: WindowCounter;
+  readonly resetCodes: GuessLimit;
 
   constructor(clock: Clock = Date.now) {
     this.logins = new GuessLimit(clock);
     this.codes = new GuessLimit(clock);
     this.posting = new WindowCounter(30, 60_000, clock);
+    this.registrations = new WindowCounter(100, 60 * 60_000, clock);
+    this.resetCodes = new GuessLimit(clock);
   }
 
   reset(): void {
     this.logins.reset();
     this.codes.reset();
     this.posting.reset();
+    this.registrations.reset();
+    this.resetCodes.reset();
   }
 }

@@ -81,6 +81,11 @@ export class MarketplaceStore {
   }
 
   create(userId: string, draft: ListingDraft, uploads: readonly UploadedImage[]): ListingRecord {
+    // All its photos fit, or no listing is made.
+    this.data.uploads.makeRoom(
+      userId,
+      uploads.reduce((sum, upload) => sum + upload.bytes.length, 0),
+    );
     const now = nowText();
     const listing: ListingRecord = {
       id: nextId(
@@ -127,7 +132,7 @@ export class MarketplaceStore {
       url: this.data.uploads.keep(
         upload.fileName || 'photo',
         { bytes: upload.bytes, mimeType: upload.mimeType },
-        { referenced: true },
+        { owner: listing.user_id, referenced: true },
       ),
       file_name: upload.fileName,
       file_size: upload.size,

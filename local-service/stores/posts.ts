@@ -164,7 +164,12 @@ export class PostStore {
     return mentions.sort((a, b) => a.start_index - b.start_index);
   }
 
-  media(postId: string, uploads: readonly UploadedMedia[], createdAt: string): MediaRecord[] {
+  /** Keeps a post's files as its author's, all or none. */
+  media(postId: string, owner: string, uploads: readonly UploadedMedia[], createdAt: string): MediaRecord[] {
+    this.data.uploads.makeRoom(
+      owner,
+      uploads.reduce((sum, upload) => sum + upload.bytes.length, 0),
+    );
     const taken = this.posts.flatMap((p) => p.media_attachments.map((m) => m.id));
     return uploads.map((upload) => {
       const id = nextId('med', taken);
@@ -176,7 +181,7 @@ export class PostStore {
         url: this.data.uploads.keep(
           upload.fileName,
           { bytes: upload.bytes, mimeType: upload.mimeType },
-          { referenced: true },
+          { owner, referenced: true },
         ),
         file_name: upload.fileName,
         file_size: upload.size,
@@ -213,7 +218,10 @@ export class PostStore {
       reaction_tally: {},
       reposts: [],
       bookmarked_by: [],
-      media_attachments: this.media(id, uploads, createdAt).map((m, position) => ({ ...m, position })),
+      media_attachments: this.media(id, userId, uploads, createdAt).map((m, position) => ({
+        ...m,
+        position,
+      })),
       mentions: this.mentionsIn(content, mentionIds),
       hashtags: hashtagsIn(content),
       moderation_status: 'approved',

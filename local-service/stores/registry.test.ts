@@ -49,7 +49,11 @@ const changes: Record<keyof Stores, (stores: Stores) => void | Promise<void>> = 
   store: ({ store }) => {
     store.createPost('usr_amara', 'A post after the seed', null);
     store.follow('usr_nia', 'usr_amara', true);
-    store.uploads.keep('photo.jpg', { bytes: Buffer.from('jpeg'), mimeType: 'image/jpeg' });
+    store.uploads.keep(
+      'photo.jpg',
+      { bytes: Buffer.from('jpeg'), mimeType: 'image/jpeg' },
+      { owner: 'usr_amara' },
+    );
   },
   sessions: ({ sessions }) => {
     sessions.issue('usr_amara');
@@ -70,8 +74,10 @@ const changes: Record<keyof Stores, (stores: Stores) => void | Promise<void>> = 
     accounts.markIncomplete('usr_nia');
   },
   limits: ({ limits }) => {
-    limits.logins.failed('usr_amara', '127.0.0.1');
-    limits.codes.failed('usr_kofi', '127.0.0.1');
+    limits.logins.record('usr_amara', '127.0.0.1');
+    limits.codes.record('usr_kofi', '127.0.0.1');
+    limits.registrations.record('127.0.0.1');
+    limits.resetCodes.record('kofi@velmora.test', '127.0.0.1');
     limits.posting.record('usr_amara');
   },
   blocks: ({ blocks }) => {

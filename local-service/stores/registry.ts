@@ -33,9 +33,10 @@ export interface Resettable {
  * Every store of one service. They are made here and nowhere else, and each must be resettable to
  * be listed, so a reset reaches every one. The order is the reset order: a store's seed is checked
  * against those above it (livestreams name users, gift events name livestreams).
+ * `uploadQuotaBytes` is the room each person's uploads may take, when not the usual.
  */
-export function createStores() {
-  const store = new DataStore();
+export function createStores({ uploadQuotaBytes }: { uploadQuotaBytes?: number } = {}) {
+  const store = new DataStore(uploadQuotaBytes);
   const notifications = new NotificationsStore();
   // One coin balance: purchases credit it and gifts spend it.
   const wallet = new WalletStore();

@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { loadFixture } from './fixture.ts';
 
 type Json = Record<string, unknown>;
@@ -119,6 +119,16 @@ export interface PurchaseRecord {
   charge: { phone: string; network: string } | null;
   /** Google Play purchases: consumed at the store once credited, which frees the pack to be bought again. */
   consumed_at?: string;
+  /**
+   * Web purchases: the secret in the payment page's link. The page opens in a browser without the
+   * app's sign-in, so the link alone lets it pay or fail the purchase; the purchase id is no secret.
+   */
+  page_key: string | null;
+}
+
+function sameKey(given: string, kept: string): boolean {
+  const [a, b] = [Buffer.from(given), Buffer.from(kept)];
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 interface WalletRecord {
@@ -238,7 +248,7 @@ export class WalletStore {
       ['usr_zainab', { ...newWallet(), coin_balance: 80, is_frozen: true, can_spend: false }],
     ]);
     this.ledger = seed.entries;
-    // Fixed ids, so the payment page and the status look-up can be tried without starting a checkout.
+    // Fixed ids, so the status look-up and the phone prompt can be tried without starting a checkout.
     const web = (id: string, userId: string, status: PurchaseStatus, pack: PackRecord): PurchaseRecord => ({
       id,
       user_id: userId,
@@ -253,6 +263,7 @@ export class WalletStore {
       purchased_at: '2026-02-01T09:30:00.000Z',
       verification_data: null,
       charge: null,
+      page_key: randomUUID(),
     });
     this.purchases = [
       web('pur_demo_pending', 'usr_amara', 'pending', storePacks[0]!),
@@ -272,6 +283,7 @@ export class WalletStore {
         product_id: 'zolaris_100',
         verification_data: 'kofi-receipt-1',
         consumed_at: '2026-02-01T09:30:05.000Z',
+        page_key: null,
       },
     ];
   }
@@ -291,6 +303,12 @@ export class WalletStore {
 
   coinBalance(userId: string): number {
     return this.wallet(userId).coin_balance;
+  }
+
+  /** Whether the user may spend coins: never from a frozen wallet. */
+  canSpend(userId: string): boolean {
+    const wallet = this.wallet(userId);
+    return wallet.can_spend && !wallet.is_frozen;
   }
 
   /**
@@ -375,6 +393,14 @@ export class WalletStore {
     return this.purchases.find((p) => p.id === id);
   }
 
+  /** The web purchase whose payment page link carries `key`; none for a wrong or missing key. */
+  pagePurchase(id: string, key: unknown): PurchaseRecord | undefined {
+    const purchase = this.purchase(id);
+    const kept = purchase?.page_key;
+    if (!kept || typeof key !== 'string' || !sameKey(key, kept)) return undefined;
+    return purchase;
+  }
+
   /** The store purchase a receipt was redeemed for, on whichever account. */
   purchaseByReceipt(verificationData: string): PurchaseRecord | undefined {
     return this.purchases.find((p) => p.verification_data === verificationData);
@@ -401,10 +427,11 @@ export class WalletStore {
   }
 
   addPurchase(
-    purchase: Omit<PurchaseRecord, 'id' | 'status' | 'failure_reason' | 'purchased_at'>,
+    purchase: Omit<PurchaseRecord, 'id' | 'status' | 'failure_reason' | 'purchased_at' | 'page_key'>,
   ): PurchaseRecord {
     const record: PurchaseRecord = {
       ...purchase,
+      page_key: purchase.kind === 'store' ? null : randomUUID(),
       id: `pur_${randomBytes(9).toString('hex')}`,
       status: 'pending',
       failure_reason: null,

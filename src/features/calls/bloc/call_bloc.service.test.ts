@@ -63,9 +63,12 @@ function sessionOf(state: CallState): CallSession {
 }
 
 /** The claims of a token, checked against `secret` the way a media server checks them. */
-function claimsOf(token: string, secret: string): Record<string, unknown> {
+/** The token's claims, after checking its signature by `secret` when one is given. */
+function claimsOf(token: string, secret?: string): Record<string, unknown> {
   const [header = '', claims = '', signature = ''] = token.split('.');
-  expect(signature).toBe(createHmac('sha256', secret).update(`${header}.${claims}`).digest('base64url'));
+  if (secret !== undefined) {
+    expect(signature).toBe(createHmac('sha256', secret).update(`${header}.${claims}`).digest('base64url'));
+  }
   return JSON.parse(Buffer.from(claims, 'base64url').toString('utf8')) as Record<string, unknown>;
 }
 
@@ -118,7 +121,6 @@ describe('media tokens the service hands out', () => {
     "the caller's and the callee's tokens name them, the room and the three sources (%s)",
     async (_case, secret) => {
       if (secret !== undefined) vi.stubEnv('LIVEKIT_API_SECRET', secret);
-      const used = secret ?? 'secret';
       const [a, b] = [await signedIn(amara), await signedIn(kofi)];
       const created = await a.repository.createRoom({
         roomType: 'one_to_one',
@@ -133,7 +135,8 @@ describe('media tokens the service hands out', () => {
         [created.token, a.id],
         [joined.token, b.id],
       ] as const) {
-        const claims = claimsOf(token, used);
+        // Without a configured secret the service signs with one of its own, which only it knows.
+        const claims = claimsOf(token, secret);
         expect([claims['sub'], claims['video']]).toMatchObject([
           identity,
           {
@@ -143,13 +146,15 @@ describe('media tokens the service hands out', () => {
             canPublishSources: ['camera', 'microphone', 'screen_share'],
           },
         ]);
-        expect(await verifyMediaToken(token, used)).toEqual({
+        expect(await verifyMediaToken(token, secret)).toEqual({
           identity,
           room,
           canPublish: true,
           sources: ['camera', 'microphone', 'screen_share'],
         });
-        expect(await verifyMediaToken(token, 'another-secret')).toBeUndefined();
+        for (const other of ['another-secret', 'secret']) {
+          expect(await verifyMediaToken(token, other)).toBeUndefined();
+        }
       }
       expect(created.livekitUrl).toBe(`${service.url.replace('http', 'ws')}/api/v1/media-room`);
     },
