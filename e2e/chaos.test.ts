@@ -9,7 +9,7 @@ import { otherDemoAccount, signIn, storeSession, type StoredSession } from './su
 // lost, doubled, reordered or reported not sent when it was.
 
 const seconds = Number(process.env.CHAOS_SECONDS ?? 60);
-const seed = Number(process.env.CHAOS_SEED ?? 20261228);
+const baseSeed = Number(process.env.CHAOS_SEED ?? 20261228);
 /** The share of API calls that fail while the faults run. */
 const failureRate = 0.05;
 const conversation = 'cnv_amara_kofi';
@@ -30,7 +30,12 @@ interface Chaos {
   on: boolean;
   readonly random: () => number;
   readonly injected: { refused: number; unavailable: number; lost: number; cuts: number };
+  /** The calls that failed, by method and path (ids left out). */
+  readonly hit: Record<string, number>;
 }
+
+const callOf = (request: Request) =>
+  `${request.method()} ${new URL(request.url()).pathname.replace(/\/(pst|usr|cnv|msg)_\w+/g, '/:id')}`;
 
 const streams = (request: Request) => request.headers()['accept'] === 'text/event-stream';
 
@@ -43,6 +48,8 @@ async function failSomeCalls(context: BrowserContext, chaos: Chaos): Promise<voi
   await context.route('**/api/v1/**', async (route: Route) => {
     if (!chaos.on || streams(route.request()) || chaos.random() >= failureRate) return route.fallback();
     const kind = Math.floor(chaos.random() * 3);
+    const call = callOf(route.request());
+    chaos.hit[call] = (chaos.hit[call] ?? 0) + 1;
     try {
       if (kind === 0) {
         chaos.injected.refused += 1;
@@ -176,7 +183,13 @@ async function sendText(phone: Phone, request: APIRequestContext, text: string):
   }
 }
 
-async function chat(phone: Phone, request: APIRequestContext, run: number, going: () => boolean) {
+async function chat(
+  phone: Phone,
+  request: APIRequestContext,
+  run: number,
+  going: () => boolean,
+  seed: number,
+) {
   const random = seeded(seed + phone.name.length);
   while (going()) {
     const text = `${phone.name} ${phone.typed.length + 1} ${run}`;
@@ -200,8 +213,10 @@ test('two phones chat, like and post while sockets drop and calls fail; nothing 
   context,
   browser,
   request,
-}) => {
+}, testInfo) => {
   test.setTimeout(seconds * 1000 + 300_000);
+  // Each repeat of the flow its own faults, each one made again by its seed.
+  const seed = baseSeed + testInfo.repeatEachIndex;
   const run = Date.now();
   const amaraSession = await signIn(request);
   const kofiSession = await signIn(request, otherDemoAccount);
@@ -214,6 +229,7 @@ test('two phones chat, like and post while sockets drop and calls fail; nothing 
     on: false,
     random: seeded(seed),
     injected: { refused: 0, unavailable: 0, lost: 0, cuts: 0 },
+    hit: {},
   };
   await failSomeCalls(context, chaos);
   await failSomeCalls(kofiContext, chaos);
@@ -249,7 +265,7 @@ test('two phones chat, like and post while sockets drop and calls fail; nothing 
   let chosen: boolean | undefined;
   const amaraDoes = async () => {
     const stepOut = Date.now() + (seconds * 1000) / 3;
-    await chat(amara, request, run, () => Date.now() < stepOut);
+    await chat(amara, request, run, () => Date.now() < stepOut, seed);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(heading(page)).toHaveText('Messages');
     await page.getByRole('button', { name: 'Back' }).click();
@@ -292,10 +308,10 @@ test('two phones chat, like and post while sockets drop and calls fail; nothing 
     }
     await expect(page.getByText('Post created successfully!')).toBeVisible();
     await openThread(page, { name: 'Kofi' });
-    await chat(amara, request, run, going);
+    await chat(amara, request, run, going, seed);
   };
   try {
-    await Promise.all([amaraDoes(), chat(kofi, request, run, going)]);
+    await Promise.all([amaraDoes(), chat(kofi, request, run, going, seed)]);
   } finally {
     // The faults stop, and every phone is back on its socket.
     chaos.on = false;
@@ -307,7 +323,8 @@ test('two phones chat, like and post while sockets drop and calls fail; nothing 
   const typed = [...amara.typed, ...kofi.typed];
   console.log(
     `chaos seed ${seed}: ${amara.typed.length} texts from amara, ${kofi.typed.length} from kofi; ` +
-      `faults ${JSON.stringify(chaos.injected)}; not sent at first: ${[...amara.failed, ...kofi.failed].length}`,
+      `faults ${JSON.stringify(chaos.injected)} on ${JSON.stringify(chaos.hit)}; ` +
+      `not sent at first: ${JSON.stringify([...amara.failed, ...kofi.failed])}`,
   );
 
   // Stored once each, in the order each phone sent them.
