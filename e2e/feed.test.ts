@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { checkPage, watchProblems } from './support/checks';
-import { holdBack, networkSettled } from './support/network';
+import { holdBack, loseNextReply, networkSettled } from './support/network';
 import { otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
 
 const posts = (page: Page) => page.locator('article[data-post-id]');
@@ -138,6 +138,48 @@ test('amara reads her feed, likes a post, pages on, sees kofi’s new post once 
   await page.getByRole('button', { name: 'Mark all as read' }).click();
   await expect(bottomBar(page).getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();
   expect(problems).toEqual([]);
+});
+
+test('an unlike whose reply is lost: the heart goes back, then shows what the service holds, and the next tap likes', async ({
+  page,
+  context,
+  request,
+}) => {
+  const amara = await signIn(request);
+  await storeSession(context, amara);
+  const headers = { Authorization: `Bearer ${amara.token}` };
+  const id = await firstPlainPost(request, amara, 0, []);
+  const likedAtService = async () => {
+    const reply = await request.get(`/api/v1/posts/${id}`, { headers });
+    const body = (await reply.json()) as { post?: { is_liked: boolean }; is_liked?: boolean };
+    return (body.post ?? body).is_liked;
+  };
+  // She has liked the post before she opens the app.
+  if (!(await likedAtService()))
+    expect((await request.post(`/api/v1/posts/${id}/like`, { headers })).ok()).toBe(true);
+  const problems = watchProblems(page);
+  await page.goto('/');
+  const like = likeButton(page, id);
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+
+  const replyLost = await loseNextReply(page, `**/api/v1/posts/${id}/like`);
+  const readAgain = await holdBack(page, `**/api/v1/posts/${id}`);
+  await like.click();
+  await replyLost();
+  // The tap was taken: the service unliked it. The page heard nothing back: it puts the heart back
+  // and says so, then shows the service's state once it has read the post again.
+  expect(await likedAtService()).toBe(false);
+  await expect(page.getByText('Something went wrong. Please try again.')).toBeVisible();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await readAgain();
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+
+  // The next tap means like, and likes.
+  await like.click();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(likedAtService).toBe(true);
+  // The one reply dropped on the way.
+  expect(problems).toEqual(['console: Failed to load resource: net::ERR_CONNECTION_RESET']);
 });
 
 test('a long press on the like button, a slide and a release choose "love"', async ({

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { checkPage, watchProblems } from './support/checks';
+import { loseNextReply } from './support/network';
 import { signIn, storeSession } from './support/session';
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
@@ -95,4 +96,47 @@ test('new post with a photo: a suggested caption, refined, published with its ph
   await expect(picture).toBeVisible();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   expect(problems).toEqual([]);
+});
+
+test('new post: the first reply is lost, the retry gets the post the service made, stored and shown once', async ({
+  page,
+  context,
+  request,
+}) => {
+  await request.post('/__control/reset');
+  const amara = await signIn(request);
+  await storeSession(context, amara);
+  const text = 'Market day in Kano, the reply got lost';
+  /** The posts of amara's that the service holds with that text. */
+  const stored = async () => {
+    const reply = await request.get('/api/v1/users/usr_amara/posts?limit=50&offset=0&type=all', {
+      headers: { Authorization: `Bearer ${amara.token}` },
+    });
+    const body = (await reply.json()) as { posts: { content: string }[] };
+    return body.posts.filter((p) => p.content === text).length;
+  };
+  const problems = watchProblems(page);
+  await page.goto('/');
+  await expect(heading(page)).toHaveText('Home');
+  await page.getByRole('button', { name: 'Actions' }).click();
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await expect(heading(page)).toHaveText('New Post');
+  await page.getByRole('textbox', { name: 'Post text' }).fill(text);
+
+  const replyLost = await loseNextReply(page, '**/api/v1/posts');
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await replyLost();
+  // The service made the post, but the page never heard: it says so and keeps what was typed.
+  await expect(page.getByText('Something went wrong. Please try again.')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Post text' })).toHaveValue(text);
+  expect(await stored()).toBe(1);
+
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await expect(page.getByText('Post created successfully!')).toBeVisible();
+  await expect(heading(page)).toHaveText('Home');
+  await expect(page.getByRole('article').first()).toContainText(text);
+  await expect(page.getByRole('article').filter({ hasText: text })).toHaveCount(1);
+  expect(await stored()).toBe(1);
+  // The one reply dropped on the way.
+  expect(problems).toEqual(['console: Failed to load resource: net::ERR_CONNECTION_RESET']);
 });

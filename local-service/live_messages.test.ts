@@ -5,19 +5,18 @@ import { startLocalService, type LocalService } from './server.ts';
 
 type Json = Record<string, unknown>;
 
-// Short, so a silent co-host's seat lapses within the test.
-const LAPSE_MS = 600;
+// Short, so a silent host's seat lapses within the test; only the service of the lapse tests has it,
+// so that a slow machine never ends the other tests' lives under them.
+const LAPSE_MS = 2000;
 
 let service: LocalService;
 const sockets: WebSocket[] = [];
 
 beforeAll(async () => {
-  process.env['LIVE_HEARTBEAT_LAPSE_MS'] = String(LAPSE_MS);
   service = await startLocalService({ port: 0, control: true });
 });
 
 afterAll(async () => {
-  delete process.env['LIVE_HEARTBEAT_LAPSE_MS'];
   await service.close();
 });
 
@@ -229,13 +228,30 @@ describe('a live tells its people what happens in it', () => {
     const ended = await viewer.next('livestream_ended');
     expect((ended.data as Json).stats).toMatchObject({ room_id: id, is_active: false });
   });
+});
+
+describe('a host who goes silent loses the seat', () => {
+  let steady: LocalService;
+  beforeAll(async () => {
+    steady = service;
+    process.env['LIVE_HEARTBEAT_LAPSE_MS'] = String(LAPSE_MS);
+    try {
+      service = await startLocalService({ port: 0, control: true });
+    } finally {
+      delete process.env['LIVE_HEARTBEAT_LAPSE_MS'];
+    }
+  });
+  afterAll(async () => {
+    await service.close();
+    service = steady;
+  });
 
   it('a co-host whose heartbeats stop leaves the stage as disconnected', async () => {
     const { owner, guest, viewer, id } = await aLive();
     await api(`/${id}/cohosts/requests`, guest.token);
     await api(`/${id}/cohosts/${guest.id}/accept`, owner.token);
     // The owner keeps beating; the co-host goes silent.
-    const beating = setInterval(() => void api(`/${id}/heartbeat`, owner.token), LAPSE_MS / 4);
+    const beating = setInterval(() => void api(`/${id}/heartbeat`, owner.token), LAPSE_MS / 8);
     try {
       const lapsed = await viewer.next('livestream_cohost_left', (d) => d.user_id === guest.id);
       expect((lapsed.data as Json).reason).toBe('disconnected');
@@ -250,7 +266,7 @@ describe('a live tells its people what happens in it', () => {
     const { owner, guest, viewer, id } = await aLive();
     await api(`/${id}/cohosts/requests`, guest.token);
     await api(`/${id}/cohosts/${guest.id}/accept`, owner.token);
-    const beating = setInterval(() => void api(`/${id}/heartbeat`, guest.token), LAPSE_MS / 4);
+    const beating = setInterval(() => void api(`/${id}/heartbeat`, guest.token), LAPSE_MS / 8);
     try {
       // The demo's own lives end or change hands meanwhile too, as nobody beats for them.
       const changed = await viewer.next('livestream_owner_changed', (data) => data.room_id === id);

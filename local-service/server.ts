@@ -28,6 +28,7 @@ import { registerJsonCompression } from './compression.ts';
 import { registerMarketplaceRoutes } from './routes/marketplace.ts';
 import { registerStoryRoutes } from './routes/stories.ts';
 import { registerRatesRoutes } from './routes/rates.ts';
+import { registerRepeatedCreates, ReplyMemory } from './repeated_creates.ts';
 import { createStores, resetStores } from './stores/registry.ts';
 
 export interface LocalServiceOptions {
@@ -187,6 +188,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     else void parseJson(request, body.toString(), done);
   });
 
+  // Before the control API's hooks, which may hold or replace a reply after it was made.
+  const repeats = new ReplyMemory();
+  registerRepeatedCreates(app, repeats, stores);
+
   if (options.control) {
     app.addHook('onRequest', async (request, reply) => answerInjected(failures, request, reply));
     const holds = new HoldQueue();
@@ -201,6 +206,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       revoke: (token) => sessions.revoke(token),
       reset: () => {
         holds.reset();
+        repeats.reset();
         resetStores(stores);
       },
       addPosts: (userId, count, content) => {

@@ -82,3 +82,24 @@ export async function socketReady(request: APIRequestContext, userId: string): P
     })
     .toBeGreaterThan(0);
 }
+
+/**
+ * The next `method` request of the page to `url` reaches the service and is handled there, but its
+ * reply is dropped on the way back, as when the connection breaks after the service has answered. The
+ * returned wait ends once the service has answered and the page has been given the failure.
+ */
+export async function loseNextReply(page: Page, url: string, method = 'POST'): Promise<() => Promise<void>> {
+  let lost: () => void = () => {};
+  const done = new Promise<void>((resolve) => (lost = resolve));
+  let taken = false;
+  const lose = async (route: Route) => {
+    if (taken || route.request().method() !== method) return route.fallback();
+    taken = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+    await page.unroute(url, lose);
+    lost();
+  };
+  await page.route(url, lose);
+  return () => done;
+}

@@ -24,6 +24,7 @@ import { badInputRows, directionRows } from './bad_input.ts';
 import { uploadRows } from './uploads.ts';
 import { limitsAndBlocksRows } from './limits_and_blocks.ts';
 import { ratesRows } from './rates.ts';
+import { repeatRows } from './repeats.ts';
 import type { Row } from './row.ts';
 
 export { newcomer, viewer, type ParsedError, type Request, type Row } from './row.ts';
@@ -57,4 +58,6 @@ export const rows: Row[] = [
   ...postingRows,
   ...mediaRoomRows,
   ...ratesRows,
+  // Last: what they make must not change the counts of the rows above.
+  ...repeatRows,
 ];

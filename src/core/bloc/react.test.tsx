@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { Suspense, useEffect } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { startTransition, Suspense, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderStrict } from '@/test/render';
 import { Cubit } from './cubit';
@@ -135,7 +135,8 @@ describe('BlocProvider', () => {
     expect(open()).toBe(0);
   });
 
-  it('closes a bloc made by a first render that React threw away, and keeps the mounted one', async () => {
+  describe('when React throws its first render away', () => {
+    /** Blocs as they are constructed, so that one made past `create` shows too. */
     const made: FormCubit[] = [];
     class CountedCubit extends FormCubit {
       constructor() {
@@ -143,37 +144,128 @@ describe('BlocProvider', () => {
         made.push(this);
       }
     }
-    // A sibling that suspends on the first mount: React discards that render, provider and all.
-    let ready = false;
-    let resolve!: () => void;
-    const chunk = new Promise<void>((done) => (resolve = done));
-    function Slow() {
-      if (!ready) throw chunk;
+    afterEach(() => void made.splice(0));
+
+    /** A sibling in the same boundary that suspends until `ready`: React discards that render, provider and all. */
+    function suspender() {
+      let ready = false;
+      let resolve!: () => void;
+      const chunk = new Promise<void>((done) => (resolve = done));
+      function Slow() {
+        if (!ready) throw chunk;
+        return null;
+      }
+      const release = () =>
+        act(async () => {
+          ready = true;
+          resolve();
+        });
+      return { Slow, release };
+    }
+
+    /** The page under test; `Slow` goes beside the provider or among its children. */
+    function Page({ Slow, inside }: { Slow: () => null; inside: boolean }) {
+      return (
+        <>
+          <BlocProvider context={FormContext} create={() => new CountedCubit()}>
+            <Count />
+            {inside && <Slow />}
+          </BlocProvider>
+          {!inside && <Slow />}
+        </>
+      );
+    }
+
+    it.each([
+      ['plain', 'beside', render],
+      ['plain', 'inside', render],
+      ['StrictMode', 'beside', renderStrict],
+      ['StrictMode', 'inside', renderStrict],
+    ])(
+      '(%s) a first mount suspended by something %s the provider makes one bloc, closed only on unmount',
+      async (_mode, where, renderIn) => {
+        const { Slow, release } = suspender();
+        const view = renderIn(
+          <Suspense fallback={<p>loading</p>}>
+            <Page Slow={Slow} inside={where === 'inside'} />
+          </Suspense>,
+        );
+        expect(screen.getByText('loading')).toBeTruthy();
+        await release();
+        await flushMicrotasks();
+        expect(screen.getByText('n0:0')).toBeTruthy();
+        expect(made.map((cubit) => cubit.isClosed)).toEqual([false]);
+        view.unmount();
+        await flushMicrotasks();
+        expect(made.map((cubit) => cubit.isClosed)).toEqual([true]);
+      },
+    );
+
+    it('a transition interrupted by an urgent update makes one bloc, closed only on unmount', async () => {
+      const { Slow, release } = suspender();
+      function Screen() {
+        const [shown, setShown] = useState(false);
+        const [taps, setTaps] = useState(0);
+        return (
+          <>
+            <button onClick={() => startTransition(() => setShown(true))}>show</button>
+            <button onClick={() => setTaps((n) => n + 1)}>taps {taps}</button>
+            {shown && <Page Slow={Slow} inside={false} />}
+          </>
+        );
+      }
+      const view = render(
+        <Suspense fallback={<p>loading</p>}>
+          <Screen />
+        </Suspense>,
+      );
+      // The transition's render waits on `Slow`; the urgent tap commits without it, and the
+      // transition renders again once `Slow` is ready.
+      await act(async () => fireEvent.click(screen.getByText('show')));
+      fireEvent.click(screen.getByText('taps 0'));
+      expect(screen.getByText('taps 1')).toBeTruthy();
+      expect(screen.queryByText(/:0$/)).toBeNull();
+      await release();
+      await flushMicrotasks();
+      expect(screen.getByText('n0:0')).toBeTruthy();
+      expect(made.map((cubit) => cubit.isClosed)).toEqual([false]);
+      view.unmount();
+      await flushMicrotasks();
+      expect(made.map((cubit) => cubit.isClosed)).toEqual([true]);
+    });
+  });
+
+  it('gives the children a bloc whose create reads the props of the render that mounted', () => {
+    function Page({ label }: { label: string }) {
+      return (
+        <BlocProvider context={FormContext} create={() => new FormCubit(label)}>
+          <Count />
+        </BlocProvider>
+      );
+    }
+    const view = renderStrict(<Page label="first" />);
+    expect(screen.getByText('first:0')).toBeTruthy();
+    // Made once per mount: later props leave the bloc as it is.
+    view.rerender(<Page label="second" />);
+    expect(screen.getByText('first:0')).toBeTruthy();
+  });
+
+  it('draws the children only once the bloc exists, and gives nested ones each their own', () => {
+    const firstReads: string[] = [];
+    function Both() {
+      const form = useBloc(FormContext);
+      const name = useBloc(NameContext);
+      firstReads.push(`${name.state} ${form.state.label}`);
       return null;
     }
-    render(
-      <Suspense fallback={<p>loading</p>}>
-        <BlocProvider context={FormContext} create={() => new CountedCubit()}>
-          <Count />
-          <Slow />
+    renderStrict(
+      <BlocProvider context={NameContext} create={() => new NameCubit()}>
+        <BlocProvider context={FormContext} create={() => new FormCubit('inner')}>
+          <Both />
         </BlocProvider>
-      </Suspense>,
+      </BlocProvider>,
     );
-    expect(screen.getByText('loading')).toBeTruthy();
-    ready = true;
-    await act(async () => resolve());
-    expect(screen.getByText(/:0$/)).toBeTruthy();
-    const mounted = made.at(-1);
-    expect(made.length).toBeGreaterThan(1);
-
-    const gc = (globalThis as { gc?: () => void }).gc;
-    if (!gc) throw new Error('run with --expose-gc');
-    for (let i = 0; i < 20 && made.some((cubit) => cubit !== mounted && !cubit.isClosed); i++) {
-      gc();
-      await act(() => new Promise((done) => setTimeout(done, 10)));
-    }
-    expect(made.filter((cubit) => cubit !== mounted).every((cubit) => cubit.isClosed)).toBe(true);
-    expect(mounted?.isClosed).toBe(false);
+    expect(new Set(firstReads)).toEqual(new Set(['Ada inner']));
   });
 
   it('leaves a bloc it was given open on unmount', async () => {
@@ -213,7 +305,12 @@ describe('useOwnedWhileMounted', () => {
     if (suspendOnce && !suspendOnce.done) throw suspendOnce;
     return <p>{owned ? `owns ${owned.label}` : 'nothing yet'}</p>;
   }
-  afterEach(() => void log.splice(0));
+  // Unmounted first, so that what a test left mounted ends before the next one's log starts.
+  afterEach(async () => {
+    cleanup();
+    await flushMicrotasks();
+    log.splice(0);
+  });
 
   it('makes one per mount under StrictMode, draws with it, and ends it once', async () => {
     const { unmount } = renderStrict(<Owner label="a" />);
@@ -239,6 +336,26 @@ describe('useOwnedWhileMounted', () => {
     await act(async () => resolve());
     expect(screen.getByText('owns b')).toBeTruthy();
     expect(log).toEqual(['made b']);
+  });
+  it('keeps what it owns while Suspense hides it for something loading, and ends it once on unmount', async () => {
+    const tree = (suspendOnce?: Promise<void> & { done?: boolean }) => (
+      <Suspense fallback={<p>loading</p>}>
+        <Owner label="c" suspendOnce={suspendOnce} />
+      </Suspense>
+    );
+    const view = render(tree());
+    let resolve!: () => void;
+    const chunk: Promise<void> & { done?: boolean } = new Promise<void>((done) => (resolve = done));
+    view.rerender(tree(chunk));
+    expect(screen.getByText('loading')).toBeTruthy();
+    await flushMicrotasks();
+    chunk.done = true;
+    await act(async () => resolve());
+    expect(screen.getByText('owns c')).toBeTruthy();
+    expect(log).toEqual(['made c']);
+    view.unmount();
+    await flushMicrotasks();
+    expect(log).toEqual(['made c', 'ended c']);
   });
 });
 
@@ -308,6 +425,50 @@ describe('LazyBlocProvider without a factory', () => {
     view.unmount();
     await flushMicrotasks();
     expect(made[0]!.isClosed).toBe(true);
+  });
+
+  it('closes a bloc read by a first render that React threw away, and keeps the mounted one', async () => {
+    const made: FormCubit[] = [];
+    class CountedCubit extends FormCubit {
+      constructor() {
+        super(`n${made.length}`);
+        made.push(this);
+      }
+    }
+    function Reader() {
+      return <p>{useBlocState(useLazyBloc(LazyForm)).label}:0</p>;
+    }
+    // A sibling that suspends on the first mount: React discards that render, provider and all.
+    let ready = false;
+    let resolve!: () => void;
+    const chunk = new Promise<void>((done) => (resolve = done));
+    function Slow() {
+      if (!ready) throw chunk;
+      return null;
+    }
+    render(
+      <Suspense fallback={<p>loading</p>}>
+        <LazyBlocProvider context={LazyForm} create={() => new CountedCubit()}>
+          <Reader />
+          <Slow />
+        </LazyBlocProvider>
+      </Suspense>,
+    );
+    expect(screen.getByText('loading')).toBeTruthy();
+    ready = true;
+    await act(async () => resolve());
+    expect(screen.getByText(/:0$/)).toBeTruthy();
+    const mounted = made.at(-1);
+    expect(made.length).toBeGreaterThan(1);
+
+    const gc = (globalThis as { gc?: () => void }).gc;
+    if (!gc) throw new Error('run with --expose-gc');
+    for (let i = 0; i < 20 && made.some((cubit) => cubit !== mounted && !cubit.isClosed); i++) {
+      gc();
+      await act(() => new Promise((done) => setTimeout(done, 10)));
+    }
+    expect(made.filter((cubit) => cubit !== mounted).every((cubit) => cubit.isClosed)).toBe(true);
+    expect(mounted?.isClosed).toBe(false);
   });
 
   it('refuses a read that says nothing of how to make it', () => {

@@ -104,6 +104,8 @@ export function useEndOnUnmount(end: () => void, key: unknown, mounted?: () => v
  * ended once it has gone for good, as `useEndOnUnmount` does. It is made in a layout effect, never in
  * a render: a render React throws away (a first mount that suspended, an interrupted one) starts
  * nothing, and the page still draws with it before its first paint. Undefined on that first render.
+ * The end waits on the passive effect: Suspense, hiding a mounted page while something below it
+ * loads, tears its layout effects down but keeps it, and what it owns with it.
  */
 export function useOwnedWhileMounted<T extends object>(
   make: () => T,
@@ -111,27 +113,20 @@ export function useOwnedWhileMounted<T extends object>(
 ): T | undefined {
   const [owned, setOwned] = useState<T | undefined>(undefined);
   const held = useRef<T | undefined>(undefined);
-  const cancelEnd = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
-    cancelEnd.current?.();
-    cancelEnd.current = null;
     if (held.current === undefined) {
       held.current = make();
       setOwned(held.current);
     }
-    return () => {
-      let cancelled = false;
-      cancelEnd.current = () => (cancelled = true);
-      queueMicrotask(() => {
-        const ending = held.current;
-        if (cancelled || ending === undefined) return;
-        held.current = undefined;
-        end(ending);
-      });
-    };
     // Made once per mount: what `make` reads is the page's first props.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  useEndOnUnmount(() => {
+    const ending = held.current;
+    if (ending === undefined) return;
+    held.current = undefined;
+    end(ending);
+  }, null);
   return owned;
 }
 
@@ -187,16 +182,35 @@ export function useOptionalLazyBloc<B extends AnyBloc>(
 }
 
 export function BlocProvider<B extends AnyBloc>(props: BlocProviderProps<B>): ReactNode {
-  // Not made in the initializer itself: StrictMode calls it twice and drops one result, which would
-  // leave that bloc open. The kept holder survives StrictMode's second render, so one bloc is made
-  // per mount. Children read the bloc on their first render, so making it cannot wait for an effect:
-  // one made by a render React throws away is closed once its holder is collected.
-  const [lazy] = useState(() => ('create' in props ? new LazyBloc(props.create) : null));
-  const created = lazy?.get() ?? null;
-  useCloseOnUnmount(() => created ?? undefined, created, lazy);
-
+  if ('create' in props) {
+    return (
+      <MadeBlocProvider context={props.context} create={props.create}>
+        {props.children}
+      </MadeBlocProvider>
+    );
+  }
   const Provider = props.context.context.Provider;
-  return <Provider value={created ?? ('bloc' in props ? props.bloc : null)}>{props.children}</Provider>;
+  return <Provider value={props.bloc}>{props.children}</Provider>;
+}
+
+/**
+ * Most blocs start loading as they are made, so the bloc is made once the provider has mounted,
+ * never by a render React may throw away (a first mount that suspended, an interrupted
+ * transition): each of those would ask the service again. The children, who read the bloc on
+ * their first render, are drawn in the re-render that follows, before the first paint.
+ */
+function MadeBlocProvider<B extends AnyBloc>({
+  context,
+  create,
+  children,
+}: {
+  context: BlocContext<B>;
+  create: () => B;
+  children?: ReactNode;
+}): ReactNode {
+  const bloc = useOwnedWhileMounted(create, (made) => void made.close());
+  if (bloc === undefined) return null;
+  return <context.context.Provider value={bloc}>{children}</context.context.Provider>;
 }
 
 /** The bloc the nearest provider of `context` gives; throws when there is none. */

@@ -3,6 +3,7 @@ import type { ApiSession } from './api_session';
 import { AuthInterceptor } from './auth_interceptor';
 import {
   fullUrl,
+  idempotencyHeader,
   isSuccessful,
   type ApiRequest,
   type ApiResponse,
@@ -91,7 +92,7 @@ export class RestClient {
       baseUrl: this.baseUrl,
       path: call.path,
       query: call.query ?? [],
-      headers: encoded.headers,
+      headers: { ...encoded.headers, ...idempotencyHeader(call.idempotencyKey) },
       body: encoded.body,
       ...(call.signal ? { signal: call.signal } : {}),
       ...(call.keepalive ? { keepalive: true } : {}),
@@ -124,6 +125,8 @@ export type ApiClient = RestClient &
     withSignal(signal: AbortSignal): Endpoints;
     /** The same endpoints, each request kept alive past the page's unload (an end sent on leaving). */
     withKeepalive(): Endpoints;
+    /** The same endpoints, each request carrying `key` so that sending it again creates nothing twice. */
+    withIdempotencyKey(key: string | undefined): Endpoints;
   };
 
 export const ApiClient = {
@@ -133,7 +136,15 @@ export const ApiClient = {
     const withSignal = (signal: AbortSignal): Endpoints =>
       allEndpoints((call) => client.send({ ...call, signal }));
     const withKeepalive = (): Endpoints => allEndpoints((call) => client.send({ ...call, keepalive: true }));
-    return Object.assign(client, allEndpoints(client.send), { withSignal, withKeepalive });
+    const withIdempotencyKey = (key: string | undefined): Endpoints =>
+      key === undefined
+        ? allEndpoints(client.send)
+        : allEndpoints((call) => client.send({ ...call, idempotencyKey: key }));
+    return Object.assign(client, allEndpoints(client.send), {
+      withSignal,
+      withKeepalive,
+      withIdempotencyKey,
+    });
   },
 };
 

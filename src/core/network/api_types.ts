@@ -46,6 +46,14 @@ export interface Interceptor {
   intercept(request: ApiRequest, next: Chain): Promise<ApiResponse>;
 }
 
+/**
+ * The header that makes a create safe to send again: the service answers a repeat of the same
+ * user, key and route with the first reply instead of creating a second item. None without a key.
+ */
+export function idempotencyHeader(key: string | undefined): Record<string, string> {
+  return key === undefined ? {} : { 'Idempotency-Key': key };
+}
+
 /** The Authorization header's value for a session token. */
 export function bearer(token: string): string {
   return `Bearer ${token}`;

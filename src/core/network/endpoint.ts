@@ -11,6 +11,8 @@ export interface EndpointCall {
   readonly signal?: AbortSignal;
   /** Outlives the page: a request sent while it unloads still reaches the service. */
   readonly keepalive?: boolean;
+  /** Sent as the `Idempotency-Key` header: a repeat with the same key gets the first one's reply. */
+  readonly idempotencyKey?: string;
 }
 
 export type EndpointCaller = (call: EndpointCall) => Promise<ApiResponse>;

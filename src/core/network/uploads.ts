@@ -2,7 +2,7 @@ import { Level, Logger } from '@/core/diagnostics/logger';
 import { FileUtils } from '@/core/utils/file_utils';
 import type { LocalFile } from '@/core/models/local_file';
 import type { RestClient } from './api_client';
-import { urlPath, type ApiResponse, type HttpMethod } from './api_types';
+import { idempotencyHeader, urlPath, type ApiResponse, type HttpMethod } from './api_types';
 import { path, type EncodedPath } from './endpoint';
 import type { HttpClient, RawResponse } from './http_client';
 import { MissingFileError } from './missing_file_error';
@@ -26,6 +26,8 @@ export interface UploadOptions {
   readonly signal?: AbortSignal;
   /** The transport to send with; the client's by default. */
   readonly via?: HttpClient;
+  /** Sent as the `Idempotency-Key` header, so a repeated create gets the first one's reply. */
+  readonly idempotencyKey?: string | undefined;
 }
 
 /** The first of the files that can no longer be read, if any. */
@@ -136,7 +138,10 @@ async function sendMultipart(
     const raw = await (options.via ?? client.http).send({
       method: call.method,
       url,
-      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      headers: {
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        ...idempotencyHeader(options.idempotencyKey),
+      },
       body: form,
       ...(options.signal ? { signal: options.signal } : {}),
       ...(options.onProgress ? { onUploadProgress: options.onProgress } : {}),

@@ -21,17 +21,21 @@ export interface JobApplicationDraft {
 export class ApplicationsRepository {
   constructor(private readonly client: ApiClient) {}
 
-  applyToJob(draft: JobApplicationDraft): Promise<JobApplication> {
+  applyToJob(draft: JobApplicationDraft, idempotencyKey?: string): Promise<JobApplication> {
     const letter = draft.coverLetter?.trim() ? draft.coverLetter : null;
     return jobsRequest(
       'Failed to apply to job',
       () =>
-        applyToJob(this.client, {
-          jobId: draft.jobId,
-          coverLetter: letter,
-          cvId: draft.cvId ?? null,
-          resume: draft.cvId ? null : (draft.resume ?? null),
-        }),
+        applyToJob(
+          this.client,
+          {
+            jobId: draft.jobId,
+            coverLetter: letter,
+            cvId: draft.cvId ?? null,
+            resume: draft.cvId ? null : (draft.resume ?? null),
+          },
+          { idempotencyKey },
+        ),
       JobApplication.fromJson,
     );
   }

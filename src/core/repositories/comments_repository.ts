@@ -63,10 +63,14 @@ export class CommentsRepository {
     content: string,
     mentionedUserIds: readonly string[] | null,
     parentPostId: string,
+    idempotencyKey?: string,
   ): Promise<Post> {
     return commentCall(
       'Failed to add comment: ',
-      () => this.client.createPost({ content, parentPostId, mentionedUserIds }),
+      () =>
+        this.client
+          .withIdempotencyKey(idempotencyKey)
+          .createPost({ content, parentPostId, mentionedUserIds }),
       (body) => Post.fromJson(body),
     );
   }
@@ -76,12 +80,17 @@ export class CommentsRepository {
     media: readonly LocalFile[],
     mentionedUserIds: readonly string[] | null,
     parentPostId: string,
+    idempotencyKey?: string,
   ): Promise<Post> {
     return commentCall(
       'Failed to add comment with media: ',
       () =>
         uploadCode().then(({ createPostWithMultipleMedia }) =>
-          createPostWithMultipleMedia(this.client, { content, media, mentionedUserIds, parentPostId }),
+          createPostWithMultipleMedia(
+            this.client,
+            { content, media, mentionedUserIds, parentPostId },
+            { idempotencyKey },
+          ),
         ),
       (body) => Post.fromJson(body),
     );

@@ -69,12 +69,17 @@ export class GroupRepository {
   }
 
   /** With an avatar the group goes as a form with the picture; without one as JSON. */
-  async createGroup(group: { name: string; description: string; avatar: LocalFile | null }): Promise<Group> {
+  async createGroup(
+    group: { name: string; description: string; avatar: LocalFile | null },
+    idempotencyKey?: string,
+  ): Promise<Group> {
     return repositoryCall(
       () =>
         group.avatar
-          ? createGroupWithFiles(this.client, { ...group, avatar: group.avatar })
-          : this.client.createGroup({ name: group.name, description: group.description }),
+          ? createGroupWithFiles(this.client, { ...group, avatar: group.avatar }, { idempotencyKey })
+          : this.client
+              .withIdempotencyKey(idempotencyKey)
+              .createGroup({ name: group.name, description: group.description }),
       bodyOf('Failed to create group', (body) => Group.fromJson(body)),
       failingWith('Failed to create group'),
     );

@@ -122,8 +122,12 @@ export class JobsRepository {
     return jobsRequest('Failed to load job', () => this.client.getJobById(id), Job.fromJson);
   }
 
-  createJob(body: CreateJobBody): Promise<Job> {
-    return jobsRequest('Failed to create job', () => this.client.createJob(body), Job.fromJson);
+  createJob(body: CreateJobBody, idempotencyKey?: string): Promise<Job> {
+    return jobsRequest(
+      'Failed to create job',
+      () => this.client.withIdempotencyKey(idempotencyKey).createJob(body),
+      Job.fromJson,
+    );
   }
 
   async deleteJob(id: string): Promise<void> {

@@ -51,10 +51,10 @@ export class MarketplaceRepository {
     );
   }
 
-  async createListing(fields: ListingFields): Promise<Listing> {
+  async createListing(fields: ListingFields, idempotencyKey?: string): Promise<Listing> {
     return repositoryCall(
       () =>
-        this.client.createMarketplaceListing({
+        this.client.withIdempotencyKey(idempotencyKey).createMarketplaceListing({
           title: fields.title,
           price: fields.price,
           currency: fields.currency,
@@ -68,19 +68,27 @@ export class MarketplaceRepository {
   }
 
   /** One request carrying the fields and every photo; a photo that can no longer be read fails it. */
-  async createListingWithImages(fields: ListingFields, images: readonly LocalFile[]): Promise<Listing> {
+  async createListingWithImages(
+    fields: ListingFields,
+    images: readonly LocalFile[],
+    idempotencyKey?: string,
+  ): Promise<Listing> {
     return repositoryCall(
       () =>
-        createMarketplaceListingWithImages(this.client, {
-          title: fields.title,
-          price: fields.price,
-          currency: fields.currency,
-          description: fields.description,
-          category: fields.category,
-          condition: fields.condition,
-          location: fields.location,
-          images,
-        }),
+        createMarketplaceListingWithImages(
+          this.client,
+          {
+            title: fields.title,
+            price: fields.price,
+            currency: fields.currency,
+            description: fields.description,
+            category: fields.category,
+            condition: fields.condition,
+            location: fields.location,
+            images,
+          },
+          { idempotencyKey },
+        ),
       listingOf,
     );
   }

@@ -91,9 +91,10 @@ export class PostRepository {
     );
   }
 
-  async createPost(content: string): Promise<Post> {
+  /** A retry of the same post passes the first send's `idempotencyKey`, so it is not made twice. */
+  async createPost(content: string, idempotencyKey?: string): Promise<Post> {
     return repositoryCall(
-      () => this.client.createPost({ content: content.trim() }),
+      () => this.client.withIdempotencyKey(idempotencyKey).createPost({ content: content.trim() }),
       (body) => Post.fromJson(body),
     );
   }
@@ -103,6 +104,7 @@ export class PostRepository {
     content: string | null,
     media: readonly LocalFile[],
     onProgress?: UploadProgress,
+    idempotencyKey?: string,
   ): Promise<Post> {
     if (media.length === 0) throw new ErrorHandlerException('At least one media file is required');
     const { createPostWithMultipleMedia, findMissingFile } = await uploadCode();
@@ -113,7 +115,7 @@ export class PostRepository {
         createPostWithMultipleMedia(
           this.client,
           { content: content === null ? null : content.trim(), media },
-          fractionListener(onProgress),
+          { ...fractionListener(onProgress), idempotencyKey },
         ),
       (body) => Post.fromJson(body),
     );

@@ -112,9 +112,9 @@ export class StoryRepository {
   }
 
   /** Posts one photo or video; a caption is sent only when it is not empty. */
-  async createStory(caption: string | null, media: LocalFile): Promise<void> {
+  async createStory(caption: string | null, media: LocalFile, idempotencyKey?: string): Promise<void> {
     await repositoryCall(
-      () => createStoryWithMedia(this.client, { caption, media }),
+      () => createStoryWithMedia(this.client, { caption, media }, { idempotencyKey }),
       () => undefined,
       failingWith('Failed to create story'),
     );

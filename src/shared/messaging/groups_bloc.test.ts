@@ -81,6 +81,25 @@ describe('GroupsBloc', () => {
     expect(bloc.state).toEqual({ type: 'GroupsError', message: expected === 'same' ? thrown : expected });
   });
 
+  it('sends a group again after a failure with its key; another group gets a new one', async () => {
+    const keys: (string | undefined)[] = [];
+    const { bloc } = watched({
+      getAllGroups: () => Promise.resolve([]),
+      createGroup: (_group, key) => {
+        keys.push(key);
+        return Promise.reject(new TypeError('offline'));
+      },
+    });
+    for (const name of ['Book club', 'Book club', 'Film club']) {
+      bloc.add({ type: 'CreateGroup', name, description: '', avatar: null });
+      await flush();
+    }
+    const [first, retry, other] = keys;
+    expect(first).toEqual(expect.any(String));
+    expect(retry).toBe(first);
+    expect(other).not.toBe(first);
+  });
+
   it('creates a group, then loads the list again; a failed create says why', async () => {
     const { bloc, states } = watched(repository([[hikers, club]]));
     bloc.add({ type: 'CreateGroup', name: 'Book club', description: '', avatar: null });

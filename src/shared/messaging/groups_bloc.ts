@@ -3,6 +3,7 @@ import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { Group } from '@/core/models/group';
 import type { LocalFile } from '@/core/models/local_file';
+import { SubmissionKey } from '@/core/network/submission_key';
 import type { GroupRepository } from '@/core/repositories/group_repository';
 
 const log = Logger.get('GroupsBloc');
@@ -64,6 +65,9 @@ export type GroupsRepository = Pick<GroupRepository, 'getAllGroups' | 'createGro
 
 /** The user's groups with a search over them, and the creation of a group. */
 export class GroupsBloc extends Bloc<GroupsEvent, GroupsState> {
+  /** The same group sent again after a failure is a retry: the service makes it once. */
+  private readonly submission = new SubmissionKey();
+
   constructor(private readonly repository: GroupsRepository) {
     super({ type: 'GroupsInitial' }, 'GroupsBloc');
     this.on('LoadGroups', (_, emit) => this.onLoad(emit));
@@ -117,8 +121,11 @@ export class GroupsBloc extends Bloc<GroupsEvent, GroupsState> {
     emit: Emitter<GroupsState>,
   ): Promise<void> {
     emit({ type: 'GroupCreating' });
+    const form = { name, description, avatar };
+    const key = this.submission.keyFor(form);
     try {
-      const group = await this.repository.createGroup({ name, description, avatar });
+      const group = await this.repository.createGroup(form, key);
+      this.submission.taken(key);
       emit({ type: 'GroupCreated', group });
       this.add({ type: 'LoadGroups' });
     } catch (error) {

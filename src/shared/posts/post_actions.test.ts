@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Bloc } from '@/core/bloc';
+import { ErrorHandlerException, RequestCancelledException } from '@/core/exceptions/error_handler_exception';
 import { Post, PostReactions } from '@/core/models/post';
 import { PostLikeResponse } from '@/core/models/post_like_response';
 import { postJson } from '@/core/models/testing/fixtures';
@@ -68,6 +69,14 @@ class HeldCalls implements PostActionCalls {
   }
   deletePost(postId: string): Promise<unknown> {
     return this.held(`delete ${postId}`);
+  }
+  /** Each read of a post answers at once with the next of these; with none left the service is out of reach. */
+  readonly readReplies: Post[] = [];
+  readonly reads: string[] = [];
+  getPost(postId: string): Promise<Post> {
+    this.reads.push(postId);
+    const post = this.readReplies.shift();
+    return post ? Promise.resolve(post) : Promise.reject(new Error('offline'));
   }
   answer(value: unknown): void {
     this.waiting.shift()?.resolve(value);
@@ -147,6 +156,67 @@ describe('PostActions: what every list does alike', () => {
       actions.toggleBookmark(rows, 'gone'),
     ]);
     expect(calls.started).toEqual([]);
+  });
+});
+
+describe('PostActions: a reaction whose reply never came', () => {
+  const liked = () =>
+    makePost('p1', { is_liked: true, like_count: 1, my_reaction: 'like', reaction_counts: { like: 1 } });
+  const unliked = () => makePost('p1');
+  // The tap on a liked post means unlike; the reply is lost or refused, and the post is read again
+  // only when no reply came at all.
+  const cases = [
+    ['the service unliked it: the lists show it unliked', 'offline', unliked(), 0, true, 1],
+    [
+      'the error says no reply came (no status): the same',
+      new ErrorHandlerException('Something went wrong. Please try again.'),
+      unliked(),
+      0,
+      true,
+      1,
+    ],
+    ['the tap never arrived: it stays liked, and nothing new goes out', 'offline', liked(), 1, false, 1],
+    ['the post cannot be read either: the rollback stands', 'offline', undefined, 1, false, 1],
+    [
+      'a refusal answered with a status: the rollback stands, nothing is read',
+      new ErrorHandlerException('Slow down', 'RATE_LIMITED', {}, 429),
+      unliked(),
+      1,
+      false,
+      0,
+    ],
+    ['a cancelled call: nothing is read', new RequestCancelledException('left'), unliked(), 1, false, 0],
+  ] as const;
+
+  describe.each(allLists)('%s', (_, rules) => {
+    it.each(cases)('%s', async (_name, error, held, likes, published, reads) => {
+      const { calls, heard, actions, rows } = setUp(rules, [liked()]);
+      const notices: string[] = [];
+      actions.reactionFailures.subscribe((text) => notices.push(text));
+      if (held) calls.readReplies.push(held);
+      const tap = actions.react(rows, 'p1', { like: true });
+      expect(rows.first.likeCount).toBe(0);
+      calls.fail(error);
+      await tap;
+      await settle();
+      expect([rows.first.likeCount, rows.first.isLiked]).toEqual([likes, likes === 1]);
+      expect(calls.reads).toHaveLength(reads);
+      expect(notices).toHaveLength(1);
+      expect(heard).toEqual(published ? [new PostReactedUpdate('p1', unliked().reactions)] : []);
+    });
+  });
+
+  it('the next tap starts from what the service holds: a like after a lost unlike likes again', async () => {
+    const { calls, actions, rows } = setUp(postListRules.feed, [liked()]);
+    calls.readReplies.push(unliked());
+    const lost = actions.react(rows, 'p1', { like: true });
+    calls.fail('offline');
+    await lost;
+    const again = actions.react(rows, 'p1', { like: true });
+    expect(rows.first.isLiked).toBe(true);
+    calls.answer(PostLikeResponse.fromJson({ is_liked: true, like_count: 1, my_reaction: 'like' }));
+    await again;
+    expect([rows.first.isLiked, rows.first.likeCount]).toEqual([true, 1]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import { concurrent, sequential, type EventTransformer } from '@/core/bloc';
+import { ErrorHandlerException, RequestCancelledException } from '@/core/exceptions/error_handler_exception';
 import type { Post, PostReactions } from '@/core/models/post';
 import { PostLikeResponse } from '@/core/models/post_like_response';
 import type { PostRepository } from '@/core/repositories/post_repository';
@@ -29,13 +30,15 @@ export interface PostActionCalls {
   toggleRepostPost(postId: string): Promise<Record<string, unknown>>;
   toggleBookmarkPost(postId: string): Promise<Record<string, unknown>>;
   deletePost(postId: string): Promise<unknown>;
+  /** The post as the service holds it now, read when a reaction's reply never came. */
+  getPost(postId: string): Promise<Post>;
 }
 
 /** The post repository's calls as the actions take them; its like reply is the service's map, read here. */
 export function postRepositoryCalls(
   repository: Pick<
     PostRepository,
-    'toggleLikePost' | 'reactToPost' | 'toggleRepostPost' | 'toggleBookmarkPost' | 'deletePost'
+    'toggleLikePost' | 'reactToPost' | 'toggleRepostPost' | 'toggleBookmarkPost' | 'deletePost' | 'getPost'
   >,
 ): PostActionCalls {
   return {
@@ -44,7 +47,17 @@ export function postRepositoryCalls(
     toggleRepostPost: (postId) => repository.toggleRepostPost(postId),
     toggleBookmarkPost: (postId) => repository.toggleBookmarkPost(postId),
     deletePost: (postId) => repository.deletePost(postId),
+    getPost: (postId) => repository.getPost(postId),
   };
+}
+
+/**
+ * A failure without any answer from the service (no connection, a reply lost on the way): the call
+ * may have been carried out all the same. A refusal has its status; a cancel is the app's own.
+ */
+function unanswered(error: unknown): boolean {
+  if (error instanceof RequestCancelledException) return false;
+  return !(error instanceof ErrorHandlerException) || error.statusCode === undefined;
 }
 
 /**
@@ -192,7 +205,11 @@ export class PostActions {
     return this.rules.showsFailure ? this.errorText(error) : undefined;
   }
 
-  /** The confirmed reactions go out on the bus; a failure puts back the reactions as they were. */
+  /**
+   * The confirmed reactions go out on the bus; a failure puts back the reactions as they were. When
+   * no reply came at all the service may have taken the tap anyway, so the post is then read again
+   * and every list shows the reactions the service holds: the next tap starts from the truth.
+   */
   async react(rows: PostRows, postId: string, pick: ReactionPick): Promise<void> {
     const listed = rows.find(postId);
     if (!listed) return;
@@ -208,9 +225,30 @@ export class PostActions {
       rows.update(postId, (post) => post.withReactions(confirmed));
       this.postUpdates.reacted(postId, confirmed);
     } catch (error) {
-      rows.update(postId, (post) => post.withReactions(before), this.failure(error));
+      const failure = this.failure(error);
+      rows.update(postId, (post) => post.withReactions(before), failure);
       this.rolledBack.next(this.errorText(error));
+      if (unanswered(error)) await this.readBack(rows, postId, before, failure);
     }
+  }
+
+  /** What the service holds goes to every list, unless it is what they show already. */
+  private async readBack(
+    rows: PostRows,
+    postId: string,
+    before: PostReactions,
+    failure: string | undefined,
+  ): Promise<void> {
+    let held: PostReactions;
+    try {
+      held = (await this.calls.getPost(postId)).reactions;
+    } catch {
+      // Still out of reach: the rollback stands until the list is loaded again.
+      return;
+    }
+    if (held.equals(before)) return;
+    rows.update(postId, (post) => post.withReactions(held), failure);
+    this.postUpdates.reacted(postId, held);
   }
 
   async toggleRepost(rows: PostRows, postId: string): Promise<void> {

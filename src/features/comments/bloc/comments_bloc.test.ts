@@ -196,6 +196,37 @@ describe('CommentsBloc', () => {
       expect(service.calls.map(([name]) => name)).toEqual(['addComment']);
     });
 
+    it('an unchanged comment sent again after a failure keeps its key; another or a later one gets a new one', async () => {
+      const { bloc, service } = await loadedBloc();
+      const add = async (
+        content: string,
+        media: readonly LocalFile[] | null,
+        outcome: 'fails' | 'succeeds',
+      ) => {
+        if (outcome === 'fails')
+          service.next(media ? 'addCommentWithMedia' : 'addComment', new TypeError('offline'));
+        bloc.add({
+          type: 'AddComment',
+          postId: 'p-1',
+          content,
+          mentionedUserIds: null,
+          media,
+          parentCommentId: null,
+        });
+        await flush();
+      };
+      await add('Hi', [photo], 'fails');
+      await add('Hi', [photo], 'succeeds');
+      await add('Hi', null, 'fails');
+      await add('Hi', null, 'fails');
+      await add('Hi!', null, 'succeeds');
+      await add('Hi!', null, 'succeeds');
+      const [photoFirst, photoRetry, first, retry, edited, again] = service.keys;
+      expect(photoFirst).toEqual(expect.any(String));
+      expect([photoRetry, retry]).toEqual([photoFirst, first]);
+      expect(new Set([photoFirst, first, edited, again]).size).toBe(4);
+    });
+
     it('without a list a refused add goes straight to the error', async () => {
       const service = new FakeComments();
       service.next('addComment', new TypeError('offline'));

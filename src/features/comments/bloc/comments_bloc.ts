@@ -1,5 +1,6 @@
 import { Bloc, type Emitter } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import { SubmissionKey } from '@/core/network/submission_key';
 import type { CommentsRepository } from '@/core/repositories/comments_repository';
 import type { PostUpdates } from '@/core/services/post_updates';
 import { clock } from '@/core/utils/clock';
@@ -140,6 +141,8 @@ export class CommentsBloc extends Bloc<CommentsEvent, CommentsState> {
   private readonly repository: CommentsRepositoryPort;
   private readonly postUpdates: PostUpdates;
   private shownReplyCount: number | undefined;
+  /** A comment sent again unchanged after a failure is a retry: the service makes it once. */
+  private readonly submission = new SubmissionKey();
 
   constructor(
     repository: CommentsRepositoryPort,
@@ -217,16 +220,14 @@ export class CommentsBloc extends Bloc<CommentsEvent, CommentsState> {
     const start = this.loaded();
     emit(start ? copyLoaded(start, { isAddingComment: true }) : { type: 'CommentAdding' });
     const parent = event.parentCommentId ?? event.postId;
+    const { content, mentionedUserIds, media } = event;
+    const key = this.submission.keyFor({ parent, content, mentionedUserIds, media: media ?? [] });
     try {
       const comment =
-        event.media && event.media.length > 0
-          ? await this.repository.addCommentWithMedia(
-              event.content,
-              event.media,
-              event.mentionedUserIds,
-              parent,
-            )
-          : await this.repository.addComment(event.content, event.mentionedUserIds, parent);
+        media && media.length > 0
+          ? await this.repository.addCommentWithMedia(content, media, mentionedUserIds, parent, key)
+          : await this.repository.addComment(content, mentionedUserIds, parent, key);
+      this.submission.taken(key);
       emit({ type: 'CommentAdded', comment, comments: this.loaded()?.comments ?? start?.comments ?? [] });
       this.add({ type: 'RefreshComments', postId: event.postId });
     } catch (error) {

@@ -67,6 +67,8 @@ export const refused = (message = 'Failed to add comment: 422') => new ErrorHand
 export class FakeComments implements CommentsRepositoryPort {
   post: Post = commentedPost([]);
   readonly calls: [string, ...unknown[]][] = [];
+  /** The idempotency key of each add, in order. */
+  readonly keys: (string | undefined)[] = [];
   private readonly scripted = new Map<string, (() => Promise<unknown>)[]>();
 
   next(operation: keyof CommentsRepositoryPort, answer: unknown): void {
@@ -95,8 +97,10 @@ export class FakeComments implements CommentsRepositoryPort {
     content: string,
     mentionedUserIds: readonly string[] | null,
     parentPostId: string,
+    idempotencyKey?: string,
   ): Promise<Post> {
     this.calls.push(['addComment', content, mentionedUserIds, parentPostId]);
+    this.keys.push(idempotencyKey);
     return this.answer('addComment', () =>
       Post.fromJson(commentJson('c-new', 'u-1', { content, parent_post_id: parentPostId })),
     );
@@ -107,7 +111,9 @@ export class FakeComments implements CommentsRepositoryPort {
     media: readonly LocalFile[],
     mentionedUserIds: readonly string[] | null,
     parentPostId: string,
+    idempotencyKey?: string,
   ): Promise<Post> {
+    this.keys.push(idempotencyKey);
     this.calls.push([
       'addCommentWithMedia',
       content,

@@ -41,16 +41,25 @@ function deferred<T>() {
 /** The service's answers to creating a post; each call is recorded. */
 class FakePosts implements NewPostSource {
   readonly created: { content: string | null; media?: readonly LocalFile[] }[] = [];
+  /** The idempotency key of each send, in order. */
+  readonly keys: (string | undefined)[] = [];
   reply: Post = Post.fromJson(postJson({ id: 'p1', content: 'Hello' }));
   failWith: unknown;
 
-  createPost(content: string): Promise<Post> {
+  createPost(content: string, key?: string): Promise<Post> {
     this.created.push({ content });
+    this.keys.push(key);
     return this.answer();
   }
 
-  createPostWithMedia(content: string | null, media: readonly LocalFile[]): Promise<Post> {
+  createPostWithMedia(
+    content: string | null,
+    media: readonly LocalFile[],
+    _onProgress?: unknown,
+    key?: string,
+  ): Promise<Post> {
     this.created.push({ content, media });
+    this.keys.push(key);
     return this.answer();
   }
 
@@ -235,6 +244,41 @@ describe('NewPostBloc publishing', () => {
     expect(state.content.value).toBe('Hi #spam');
     expect(state.mediaFiles.map((f) => f.name)).toEqual(['a.mp4']);
     expect(state.isValid).toBe(true);
+  });
+});
+
+describe('NewPostBloc retries', () => {
+  it('sends an unchanged post again with its first key, and a changed or a new post with a new one', async () => {
+    const { bloc, posts } = setUp();
+    const lost = new ErrorHandlerException('Something went wrong. Please try again.');
+    const submit = async (outcome: 'fails' | 'succeeds') => {
+      posts.failWith = outcome === 'fails' ? lost : undefined;
+      const sends = posts.keys.length;
+      bloc.add({ type: 'PostSubmitted', author: undefined });
+      await until(bloc, (s) => posts.keys.length > sends && s.type !== 'NewPostSubmitting');
+    };
+    const photo = file('a.jpg');
+    bloc.add({ type: 'PostMediaAdded', file: photo });
+    bloc.add({ type: 'PostContentChanged', content: 'Hi' });
+    await settle();
+    await submit('fails');
+    await submit('fails');
+    bloc.add({ type: 'PostMediaRemoved', index: 0 });
+    await settle();
+    await submit('fails');
+    bloc.add({ type: 'PostContentChanged', content: 'Hi there' });
+    await settle();
+    await submit('fails');
+    await submit('succeeds');
+    bloc.add({ type: 'PostReset' });
+    bloc.add({ type: 'PostContentChanged', content: 'Hi there' });
+    await settle();
+    await submit('succeeds');
+    const [first, retry, noPhoto, edited, editedRetry, next] = posts.keys;
+    expect(first).toEqual(expect.any(String));
+    expect(retry).toBe(first);
+    expect(editedRetry).toBe(edited);
+    expect(new Set([first, noPhoto, edited, next]).size).toBe(4);
   });
 });
 

@@ -1,5 +1,6 @@
 import { Bloc, FormInput, type Emitter } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import { SubmissionKey } from '@/core/network/submission_key';
 import type { PostRepository } from '@/core/repositories/post_repository';
 import {
   MediaPickCancelled,
@@ -139,6 +140,9 @@ function textOf(error: unknown): string {
 
 /** Everything a new post holds while it is written, and its publication. */
 export class NewPostBloc extends Bloc<NewPostEvent, NewPostState> {
+  /** A post sent again unchanged after a failure is a retry: the service makes it once. */
+  private readonly submission = new SubmissionKey();
+
   constructor(
     private readonly repository: NewPostSource,
     private readonly media: NewPostMedia,
@@ -259,10 +263,17 @@ export class NewPostBloc extends Bloc<NewPostEvent, NewPostState> {
     emit({ type: 'NewPostSubmitting', content: state.content, mediaFiles: state.mediaFiles });
     try {
       const trimmed = text.trim();
+      const key = this.submission.keyFor({ text: trimmed, files: state.mediaFiles });
       let post =
         state.mediaFiles.length > 0
-          ? await this.repository.createPostWithMedia(trimmed === '' ? null : trimmed, state.mediaFiles)
-          : await this.repository.createPost(trimmed);
+          ? await this.repository.createPostWithMedia(
+              trimmed === '' ? null : trimmed,
+              state.mediaFiles,
+              undefined,
+              key,
+            )
+          : await this.repository.createPost(trimmed, key);
+      this.submission.taken(key);
       if (!post.author && author) post = post.copyWith({ author });
       HashtagAnalytics.postSaved(post, false);
       emit({ type: 'NewPostSuccess', post });

@@ -91,6 +91,10 @@ export class TagFeed implements FeedPostsRepository, HashtagPostsRepository {
     throw new Error('A hashtag page asks for no home feed');
   }
 
+  getPost(): Promise<Post> {
+    return Promise.reject(new Error('The hashtag pages read no post'));
+  }
+
   async toggleLikePost(postId: string): Promise<PostLikeResponse> {
     this.calls.push(`like ${postId}`);
     return new PostLikeResponse({

@@ -115,6 +115,18 @@ describe('paging', () => {
   });
 });
 
+it('an application sent again after a failure keeps its key; another one gets a new key', async () => {
+  repository.applyToJob.mockRejectedValue(new JobsFailure('Failed to apply to job: Exception: offline'));
+  for (const cvId of ['cv_1', 'cv_1', 'cv_2']) {
+    bloc.add({ type: 'ApplicationSubmitted', jobId: 'job_1', cvId });
+    await settle();
+  }
+  const [first, retry, other] = repository.applyToJob.mock.calls.map(([, key]) => key);
+  expect(first).toEqual(expect.any(String));
+  expect(retry).toBe(first);
+  expect(other).not.toBe(first);
+});
+
 it('a submission reports its outcome and then reloads a list it holds', async () => {
   repository.applyToJob.mockResolvedValueOnce(page(1, 1, [['new', 'pending', null]]).applications[0]!);
   const seen: string[] = [];
@@ -122,10 +134,8 @@ it('a submission reports its outcome and then reloads a list it holds', async ()
   bloc.add({ type: 'ApplicationSubmitted', jobId: 'job_1', cvId: 'cv_1' });
   await settle();
   expect(seen.slice(0, 2)).toEqual(['ApplicationSubmitting', 'ApplicationSubmitSuccess']);
-  expect(repository.applyToJob).toHaveBeenCalledWith({
-    jobId: 'job_1',
-    cvId: 'cv_1',
-    coverLetter: undefined,
-    resume: undefined,
-  });
+  expect(repository.applyToJob).toHaveBeenCalledWith(
+    { jobId: 'job_1', cvId: 'cv_1', coverLetter: undefined, resume: undefined },
+    expect.any(String),
+  );
 });

@@ -6,6 +6,7 @@ import {
   type JobApplication,
 } from '@/core/models/job_application';
 import type { LocalFile } from '@/core/models/local_file';
+import { SubmissionKey } from '@/core/network/submission_key';
 import type { ApplicationsRepository } from '@/core/repositories/applications_repository';
 
 export type ApplicationsStatus = 'loading' | 'success' | 'failure';
@@ -100,6 +101,9 @@ type PageSource = (page: number) => Promise<ApplicationsListResponse>;
  * answer applies to the list as it is when it lands.
  */
 export class ApplicationsBloc extends Bloc<ApplicationsEvent, ApplicationsState> {
+  /** The same application sent again after a failure is a retry: the service takes it once. */
+  private readonly submission = new SubmissionKey();
+
   constructor(private readonly repository: ApplicationsBlocRepository) {
     super(INITIAL, 'ApplicationsBloc');
     const mine: PageSource = (page) => this.repository.getMyApplications(page);
@@ -211,13 +215,16 @@ export class ApplicationsBloc extends Bloc<ApplicationsEvent, ApplicationsState>
     emit: Emitter<ApplicationsState>,
   ): Promise<void> {
     emit(SUBMITTING);
+    const draft = {
+      jobId: event.jobId,
+      coverLetter: event.coverLetter,
+      cvId: event.cvId,
+      resume: event.resume,
+    };
+    const key = this.submission.keyFor(draft);
     try {
-      const application = await this.repository.applyToJob({
-        jobId: event.jobId,
-        coverLetter: event.coverLetter,
-        cvId: event.cvId,
-        resume: event.resume,
-      });
+      const application = await this.repository.applyToJob(draft, key);
+      this.submission.taken(key);
       emit({ type: 'ApplicationSubmitSuccess', application });
       this.add({ type: 'ApplicationsRefreshed' });
     } catch (error) {

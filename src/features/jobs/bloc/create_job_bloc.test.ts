@@ -192,6 +192,18 @@ describe('posting', () => {
     expect([service.sent.length, service.sent.at(-1)?.body]).toEqual([2, first]);
   });
 
+  it('a retry after a lost reply carries the first key; an edited job gets a new one', async () => {
+    const keys = () => service.sent.map((request) => request.headers['Idempotency-Key']);
+    reply = { status: 502, text: '' };
+    await send([...valid, { type: 'CreateJobSubmitted' }]);
+    await send([{ type: 'CreateJobSubmitted' }]);
+    await send([{ type: 'CreateJobSkillsChanged', value: 'dough' }, { type: 'CreateJobSubmitted' }]);
+    const [first, retry, edited] = keys();
+    expect(first).toEqual(expect.any(String));
+    expect(retry).toBe(first);
+    expect(edited).not.toBe(first);
+  });
+
   it('an invalid form sends nothing', async () => {
     await send([valid[0]!, { type: 'CreateJobSubmitted' }]);
     expect([service.sent.length, form().status]).toEqual([0, 'initial']);

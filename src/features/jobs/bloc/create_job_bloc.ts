@@ -2,6 +2,7 @@ import { Bloc, type Emitter } from '@/core/bloc';
 import type { DateTime } from '@/core/json';
 import type { ExperienceLevel, Job, JobType, LocationType } from '@/core/models/job';
 import type { CreateJobBody } from '@/core/network/endpoints/jobs';
+import { SubmissionKey } from '@/core/network/submission_key';
 import type { JobsRepository } from '@/core/repositories/jobs_repository';
 import { CompanyName, JobDescription, JobTitle, JobUrl } from './create_job_inputs';
 
@@ -105,6 +106,9 @@ type Changes = Partial<Omit<CreateJobForm, 'type' | 'isValid'>>;
 
 /** The job posting form: every field, its checks, and posting it. */
 export class CreateJobBloc extends Bloc<CreateJobEvent, CreateJobState> {
+  /** The same job sent again after a failure is a retry: the service posts it once. */
+  private readonly submission = new SubmissionKey();
+
   constructor(private readonly repository: Pick<JobsRepository, 'createJob'>) {
     super(CREATE_JOB_INITIAL, 'CreateJobBloc');
     const change = <T extends Exclude<CreateJobEvent['type'], 'CreateJobSubmitted'>>(
@@ -145,8 +149,12 @@ export class CreateJobBloc extends Bloc<CreateJobEvent, CreateJobState> {
     const form = this.form;
     if (!form?.isValid || form.status === 'inProgress') return;
     emit(this.copy(form, { status: 'inProgress' }));
+    const body = createJobBody(form);
+    const key = this.submission.keyFor(body);
     try {
-      emit({ type: 'CreateJobSuccess', job: await this.repository.createJob(createJobBody(form)) });
+      const job = await this.repository.createJob(body, key);
+      this.submission.taken(key);
+      emit({ type: 'CreateJobSuccess', job });
     } catch (error) {
       emit(this.copy(form, { status: 'failure', errorMessage: error }));
     }

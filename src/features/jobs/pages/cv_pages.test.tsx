@@ -172,6 +172,7 @@ describe('applying', () => {
     await waitFor(() =>
       expect(applications.applyToJob).toHaveBeenCalledWith(
         expect.objectContaining({ jobId: 'job_9', ...sent }),
+        expect.any(String),
       ),
     );
     // A refusal keeps the page, its choice and letter, and lets the user send again.

@@ -13,6 +13,7 @@ import { AppTheme, colorSchemeOf } from '@/core/theme';
 import { setClock } from '@/core/utils/clock';
 import { DialogScope } from '@/shared/widgets/app_dialog';
 import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar';
+import { noticesShown } from '@/shared/widgets/testing/notices_shown';
 import { LiveSheetScope } from '@/shared/widgets/live_sheet';
 import { cssColor } from '@/shared/widgets/testing/css_color';
 import { renderStrict } from '@/test/render';
@@ -25,6 +26,7 @@ afterEach(cleanup);
 let harness: NavigationHarness;
 let repository: FakeJobsRepository;
 let messenger: SnackBarMessenger;
+let notices: readonly string[];
 
 beforeEach(async () => {
   harness = navigationHarness();
@@ -33,6 +35,7 @@ beforeEach(async () => {
   );
   repository = new FakeJobsRepository();
   messenger = new SnackBarMessenger();
+  notices = noticesShown(messenger);
 });
 
 /** Opens the page the way a link to a job does: through the deep-link handler and the page's id. */
@@ -100,7 +103,7 @@ describe('a job opened by a link', () => {
     await answer('saveJob');
     expect(await screen.findByRole('button', { name: 'Remove from saved' })).toBeTruthy();
     // The notice follows the saved state in an effect of its own.
-    await waitFor(() => expect(messenger.current?.text).toBe('Job saved successfully!'));
+    await waitFor(() => expect(notices).toEqual(['Job saved successfully!']));
 
     fireEvent.click(screen.getByRole('button', { name: 'Apply Now' }));
     expect([harness.state.goToViewJobScreen, harness.state.goToApplyToJobScreen]).toEqual([false, true]);

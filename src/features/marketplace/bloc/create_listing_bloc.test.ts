@@ -3,6 +3,7 @@ import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { ListingCondition, type Listing, type ListingImage } from '@/core/models/listing';
 import { MissingFileError } from '@/core/network/missing_file_error';
+import type { LocalFile } from '@/core/models/local_file';
 import type { ListingFields } from '@/core/repositories/marketplace_repository';
 import { FakeMarketplace, listing, photo } from '../testing/fake_marketplace';
 import { CreateListingBloc, type CreateListingState } from './create_listing_bloc';
@@ -70,6 +71,30 @@ describe('a new listing', () => {
     market.next<Listing>('createListingWithImages').reject(error);
     await flush();
     expect(shown(bloc.state)).toBe(expected);
+  });
+});
+
+describe('a new listing sent again', () => {
+  it('unchanged after a failure keeps its key; a changed form or a later listing gets a new one', async () => {
+    const submit = async (form: ListingFields, images: LocalFile[] | null, outcome: 'fails' | 'saved') => {
+      bloc.add({ type: 'CreateListingSubmitted', fields: form, images });
+      await flush();
+      const call = market.next<Listing>(images ? 'createListingWithImages' : 'createListing');
+      if (outcome === 'fails')
+        call.reject(new ErrorHandlerException('Something went wrong. Please try again.'));
+      else call.resolve(listing('new1'));
+      await flush();
+    };
+    const picked = [photo('a.jpg')];
+    await submit(fields, picked, 'fails');
+    await submit({ ...fields }, picked, 'fails');
+    await submit({ ...fields, price: 13 }, picked, 'fails');
+    await submit({ ...fields, price: 13 }, null, 'saved');
+    await submit({ ...fields, price: 13 }, null, 'saved');
+    const [first, retry, repriced, withoutPhoto, later] = market.createKeys;
+    expect(first).toEqual(expect.any(String));
+    expect(retry).toBe(first);
+    expect(new Set([first, repriced, withoutPhoto, later]).size).toBe(4);
   });
 });
 

@@ -2,6 +2,7 @@ import { Bloc } from '@/core/bloc';
 import type { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { Listing } from '@/core/models/listing';
 import type { LocalFile } from '@/core/models/local_file';
+import { SubmissionKey } from '@/core/network/submission_key';
 import type { ListingFields, MarketplaceRepository } from '@/core/repositories/marketplace_repository';
 import { MARKETPLACE_TEXTS } from '../texts';
 import { refusalOr } from './listing_pages';
@@ -50,16 +51,22 @@ const SUBMITTING: CreateListingState = Object.freeze({ type: 'CreateListingSubmi
  * then adds the new photos one at a time, in order.
  */
 export class CreateListingBloc extends Bloc<CreateListingEvent, CreateListingState> {
+  /** The same form sent again after a failure is a retry: the service makes the listing once. */
+  private readonly submission = new SubmissionKey();
+
   constructor(private readonly repository: ListingFormSource) {
     super(CREATE_LISTING_INITIAL, 'CreateListingBloc');
 
     this.on('CreateListingSubmitted', async ({ fields, images }, emit) => {
       emit(SUBMITTING);
+      const photos = images ?? [];
+      const key = this.submission.keyFor({ fields, photos });
       try {
         const listing =
-          images && images.length > 0
-            ? await this.repository.createListingWithImages(fields, images)
-            : await this.repository.createListing(fields);
+          photos.length > 0
+            ? await this.repository.createListingWithImages(fields, photos, key)
+            : await this.repository.createListing(fields, key);
+        this.submission.taken(key);
         emit({ type: 'CreateListingSuccess', listing });
       } catch (error) {
         emit({ type: 'CreateListingError', error: refusalOr(error, T.createFailed), imagesLeft: null });

@@ -1,5 +1,14 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Box, Button, ButtonBase, CircularProgress, MenuItem, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  InputAdornment,
+  MenuItem,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
 import { ListingCondition, type Listing } from '@/core/models/listing';
 import type { LocalFile } from '@/core/models/local_file';
@@ -29,6 +38,10 @@ import { MarketBar } from '../widgets/list_states';
 import { MARKET_ICONS } from '../widgets/marketplace_icons';
 
 const T = MARKETPLACE_TEXTS.form;
+
+// An outlined field's resting label sits where its text starts: past the 14 px padding, and past a
+// leading icon (18 px) with the adornment's 8 px gap.
+const LABEL_PAST_ICON = { '&:not(.MuiInputLabel-shrink)': { transform: 'translate(40px, 16px) scale(1)' } };
 
 /** The form that puts an item up for sale, or, given a listing, edits it. */
 export function CreateListingScreen({ listing }: { listing?: Listing }) {
@@ -191,6 +204,7 @@ function ListingForm({ listingToEdit }: { listingToEdit: Listing | undefined }) 
   const [description, setDescription] = useState(listingToEdit?.description ?? '');
   const [price, setPrice] = useState(listingToEdit ? priceText(listingToEdit.price) : '');
   const [location, setLocation] = useState(listingToEdit?.location ?? '');
+  const [locationFocused, setLocationFocused] = useState(false);
   const [currency, setCurrency] = useState(listingToEdit?.currency ?? 'USD');
   const [category, setCategory] = useState<string | null>(listingToEdit?.category ?? null);
   const [condition, setCondition] = useState<ListingCondition>(
@@ -420,10 +434,19 @@ function ListingForm({ listingToEdit }: { listingToEdit: Listing | undefined }) 
           placeholder={T.locationHint}
           value={location}
           onChange={(event) => setLocation(event.target.value)}
+          onFocus={() => setLocationFocused(true)}
+          onBlur={() => setLocationFocused(false)}
           slotProps={{
             htmlInput: { autoCapitalize: 'words' },
+            // A leading icon would keep the label raised; it rests inside, as the other fields' do,
+            // until the field is focused or filled.
+            inputLabel: { shrink: locationFocused || location !== '', sx: LABEL_PAST_ICON },
             input: {
-              startAdornment: <MARKET_ICONS.location size={18} aria-hidden style={{ marginRight: 8 }} />,
+              startAdornment: (
+                <InputAdornment position="start">
+                  <MARKET_ICONS.location size={18} aria-hidden />
+                </InputAdornment>
+              ),
             },
           }}
         />

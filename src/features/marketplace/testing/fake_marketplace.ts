@@ -61,6 +61,8 @@ export class FakeMarketplace implements Pick<
   | 'uploadImage'
 > {
   readonly calls: Array<{ readonly name: string } & Call<unknown>> = [];
+  /** The idempotency key of each create, in order. */
+  readonly createKeys: (string | undefined)[] = [];
 
   private call<T>(name: string, ...args: unknown[]): Promise<T> {
     const reply = pending<T>();
@@ -114,10 +116,12 @@ export class FakeMarketplace implements Pick<
   deleteListing(id: string) {
     return this.call<void>('deleteListing', id);
   }
-  createListing(fields: ListingFields) {
+  createListing(fields: ListingFields, idempotencyKey?: string) {
+    this.createKeys.push(idempotencyKey);
     return this.call<Listing>('createListing', fields.title);
   }
-  createListingWithImages(fields: ListingFields, images: readonly LocalFile[]) {
+  createListingWithImages(fields: ListingFields, images: readonly LocalFile[], idempotencyKey?: string) {
+    this.createKeys.push(idempotencyKey);
     return this.call<Listing>('createListingWithImages', fields.title, images.map((i) => i.name).join('+'));
   }
   updateListing(id: string, fields: ListingFields) {

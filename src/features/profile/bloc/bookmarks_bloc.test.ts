@@ -80,6 +80,9 @@ class ScriptedPosts implements BookmarksSource {
   deletePost(postId: string): Promise<Record<string, unknown>> {
     return this.call('delete', postId);
   }
+  getPost(postId: string): Promise<Post> {
+    return this.call('read', postId);
+  }
   take(name: string): Call {
     const at = this.calls.findIndex((call) => call.name === name);
     if (at < 0) throw new Error(`no ${name} call waits`);

@@ -74,6 +74,7 @@ export type BookmarksSource = Pick<
   | 'toggleRepostPost'
   | 'toggleBookmarkPost'
   | 'deletePost'
+  | 'getPost'
 >;
 
 type Emit = Emitter<BookmarksState>;

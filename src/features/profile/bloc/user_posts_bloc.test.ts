@@ -82,6 +82,9 @@ class ScriptedPosts implements UserPostsSource {
   deletePost(postId: string): Promise<Record<string, unknown>> {
     return this.call('delete', postId);
   }
+  getPost(postId: string): Promise<Post> {
+    return this.call('read', postId);
+  }
 
   /** The oldest unanswered call of that name. */
   take(name: string): Call<unknown> {

@@ -63,7 +63,13 @@ type EventOf<T extends UserPostsEvent['type']> = Extract<UserPostsEvent, { reado
 
 export type UserPostsSource = Pick<
   PostRepository,
-  'getUserPosts' | 'toggleLikePost' | 'reactToPost' | 'toggleRepostPost' | 'toggleBookmarkPost' | 'deletePost'
+  | 'getUserPosts'
+  | 'toggleLikePost'
+  | 'reactToPost'
+  | 'toggleRepostPost'
+  | 'toggleBookmarkPost'
+  | 'deletePost'
+  | 'getPost'
 >;
 
 type Emit = Emitter<UserPostsState>;

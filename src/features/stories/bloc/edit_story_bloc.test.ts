@@ -15,12 +15,12 @@ const centre = { x: 0.5, y: 0.5 };
 const RED = 0xfff44336;
 
 class PostingRepository {
-  readonly posts: Array<{ caption: string | null; media: LocalFile }> = [];
+  readonly posts: Array<{ caption: string | null; media: LocalFile; key: string | undefined }> = [];
   next: Promise<void> | undefined;
   failWith: Error | undefined;
 
-  createStory(caption: string | null, media: LocalFile): Promise<void> {
-    this.posts.push({ caption, media });
+  createStory(caption: string | null, media: LocalFile, key?: string): Promise<void> {
+    this.posts.push({ caption, media, key });
     if (this.failWith) return Promise.reject(this.failWith);
     return this.next ?? Promise.resolve();
   }
@@ -285,6 +285,18 @@ describe('EditStoryBloc posting', () => {
     repository.failWith = undefined;
     await send({ type: 'PostStory', mediaPath: undefined });
     expect(repository.posts).toHaveLength(2);
+  });
+
+  it('the same media sent again after a failure keeps its key; other media gets a new one', async () => {
+    const { send, repository, files } = await editing();
+    repository.failWith = new ErrorHandlerException('Something went wrong. Please try again.');
+    await send({ type: 'PostStory', mediaPath: undefined }, { type: 'PostStory', mediaPath: undefined });
+    const flattened = files.put(fileOf('story_1.png', 'image/png'));
+    await send({ type: 'PostStory', mediaPath: flattened });
+    const [first, retry, other] = repository.posts.map((p) => p.key);
+    expect(first).toEqual(expect.any(String));
+    expect(retry).toBe(first);
+    expect(other).not.toBe(first);
   });
 
   it('a path that leads nowhere fails the post instead of sending nothing', async () => {

@@ -1,5 +1,6 @@
 import { Bloc } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import { SubmissionKey } from '@/core/network/submission_key';
 import { StoryStickerOverlay, StoryTextOverlay, type StoryOverlay } from '@/core/models/story';
 import type { StoryRepository } from '@/core/repositories/story_repository';
 import type { TemporaryFiles } from '@/platform/temporary_files';
@@ -32,6 +33,8 @@ export const MISSING_MEDIA_TEXT = 'The photo or video is no longer there';
  */
 export class EditStoryBloc extends Bloc<EditStoryEvent, EditStoryState> {
   private readonly newId: () => string;
+  /** The same photo or video posted again after a failure is a retry: the service makes it once. */
+  private readonly submission = new SubmissionKey();
 
   constructor(private readonly deps: EditStoryDeps) {
     super(EDIT_STORY_INITIAL, 'EditStoryBloc');
@@ -117,7 +120,9 @@ export class EditStoryBloc extends Bloc<EditStoryEvent, EditStoryState> {
       try {
         const media = this.deps.files.get(mediaPath ?? edit.imagePath);
         if (!media) throw new ErrorHandlerException(MISSING_MEDIA_TEXT);
-        await this.deps.repository.createStory(null, media);
+        const key = this.submission.keyFor({ media });
+        await this.deps.repository.createStory(null, media, key);
+        this.submission.taken(key);
         emit(EDIT_STORY_SUCCESS);
       } catch (error) {
         emit({ type: 'EditStoryError', error: ErrorHandlerException.from(error) });

@@ -31,6 +31,7 @@ export type FeedPostsRepository = Pick<
   | 'toggleRepostPost'
   | 'toggleBookmarkPost'
   | 'deletePost'
+  | 'getPost'
 > &
   Partial<Pick<FeedRepository, 'arrivedGlobalFeed' | 'arrivedPersonalizedFeed'>>;
 

@@ -117,6 +117,8 @@ export class FakeFeedRepository implements FeedPostsRepository, HashtagPostsRepo
   reposts: Array<Answer<Record<string, unknown>>> = [];
   bookmarks: Array<Answer<Record<string, unknown>>> = [];
   deletes: Array<Answer<Record<string, unknown>>> = [];
+  /** Reads of one post; with none queued the service is out of reach. */
+  reads: Array<Answer<Post>> = [];
 
   private next<T>(queue: Array<Answer<T>>, fallback: T): Promise<T> {
     return settle(queue.length > 0 ? queue.shift()! : fallback);
@@ -160,5 +162,13 @@ export class FakeFeedRepository implements FeedPostsRepository, HashtagPostsRepo
   deletePost(postId: string): Promise<Record<string, unknown>> {
     this.calls.push(`delete ${postId}`);
     return this.next(this.deletes, {});
+  }
+
+  getPost(postId: string): Promise<Post> {
+    this.calls.push(`read ${postId}`);
+    const answer = this.reads.shift();
+    return answer === undefined
+      ? Promise.reject(failure('Something went wrong. Please try again.'))
+      : settle(answer);
   }
 }
