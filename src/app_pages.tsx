@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { PageSlot, PageSlots } from '@/core/routing/app_router';
 import {
   useApiClient,
@@ -26,26 +26,52 @@ function preloadPageFrame(): void {
   pageFrame.preload().catch((error: unknown) => log.warning('Could not load the page frame', error));
 }
 
+type Titled<A> = string | ((args: A) => string);
+
+/**
+ * What a page shows while its code is on the way: a title alone gives the frame of most pages (a
+ * header with Back and the title over a skeleton); the call and live pages and the editor have frames
+ * of their own looks.
+ */
+type StandIn<A> =
+  | Titled<A>
+  | { readonly look: 'dark'; readonly title: Titled<A> }
+  | {
+      readonly look: 'composer';
+      readonly title: Titled<A>;
+      readonly leave: 'back' | 'close';
+      readonly action: string;
+    };
+
+const titleOf = <A,>(title: Titled<A>, args: A): string => (typeof title === 'string' ? title : title(args));
+
+function standInFor<A>(standIn: StandIn<A>, args: A): ReactNode {
+  if (typeof standIn === 'string' || typeof standIn === 'function')
+    return <PageFrame look="page" title={titleOf(standIn, args)} />;
+  if (standIn.look === 'dark') return <PageFrame look="dark" title={titleOf(standIn.title, args)} />;
+  return (
+    <PageFrame
+      look="composer"
+      title={titleOf(standIn.title, args)}
+      leave={standIn.leave}
+      action={standIn.action}
+    />
+  );
+}
+
 /**
  * A written page, from its own chunk. Pages are imported by their own module rather than their
  * feature's index, so that a page's chunk holds what it needs and not its neighbours. While the
- * chunk is on the way, the page's frame shows (its header with Back and `title`, then a skeleton).
+ * chunk is on the way, the page's stand-in shows.
  */
-function page<A extends object>(
-  load: () => Promise<ComponentType<A>>,
-  title?: string | ((args: A) => string),
-): PageSlot<A> {
+function page<A extends object>(load: () => Promise<ComponentType<A>>, standIn?: StandIn<A>): PageSlot<A> {
   const pageChunk = chunk(() => load().then((Component) => ({ default: Component })));
   const Page = lazy(pageChunk.get);
   return {
     Component: (args: A) => (
       <Suspense
         fallback={
-          title === undefined ? null : (
-            <Suspense fallback={null}>
-              <PageFrame title={typeof title === 'string' ? title : title(args)} />
-            </Suspense>
-          )
+          standIn === undefined ? null : <Suspense fallback={null}>{standInFor(standIn, args)}</Suspense>
         }
       >
         <Page {...args} />
@@ -159,13 +185,18 @@ export const APP_PAGES: PageSlots = {
     () => import('@/features/groups/pages/edit_group_page').then((m) => m.EditGroupPage),
     'Edit group',
   ),
-  newPost: page(() =>
-    Promise.all([import('@/features/compose/pages/new_post_screen'), import('@/app_composer_services')]).then(
-      ([{ NewPostScreen }, { useComposerServices }]) =>
-        function NewPostPage() {
-          return <NewPostScreen appStateManager={useAppStateManager()} {...useComposerServices()} />;
-        },
-    ),
+  newPost: page(
+    () =>
+      Promise.all([
+        import('@/features/compose/pages/new_post_screen'),
+        import('@/app_composer_services'),
+      ]).then(
+        ([{ NewPostScreen }, { useComposerServices }]) =>
+          function NewPostPage() {
+            return <NewPostScreen appStateManager={useAppStateManager()} {...useComposerServices()} />;
+          },
+      ),
+    { look: 'composer', title: 'New Post', leave: 'back', action: 'Post' },
   ),
   addReel: page(
     () =>
@@ -204,7 +235,7 @@ export const APP_PAGES: PageSlots = {
   ),
   livestreamHost: page(
     () => import('@/features/livestream/pages/livestream_screen').then((m) => m.LivestreamHostPage),
-    'Live',
+    { look: 'dark', title: 'Live' },
   ),
   livestreamDiscovery: page(
     () =>
@@ -296,7 +327,7 @@ export const APP_PAGES: PageSlots = {
   ),
   livestreamViewer: page(
     () => import('@/features/livestream/pages/livestream_screen').then((m) => m.LivestreamViewerPage),
-    'Livestream',
+    { look: 'dark', title: 'Livestream' },
   ),
   thread: page(
     () => import('@/features/chat/pages/thread_page').then((m) => m.ThreadPage),
@@ -308,28 +339,36 @@ export const APP_PAGES: PageSlots = {
     ({ username }) => username ?? 'Profile',
   ),
   viewPost: page(() => import('@/features/home/pages/view_post_screen').then((m) => m.ViewPostPage), 'Post'),
-  editPost: page(() =>
-    Promise.all([
-      import('@/features/compose/pages/edit_post_screen'),
-      import('@/app_composer_services'),
-    ]).then(
-      ([{ EditPostScreen }, { useComposerServices }]) =>
-        function EditPostPage({ post }: { post: Post }) {
-          const services = useComposerServices();
-          return (
-            <EditPostScreen
-              post={post}
-              repository={services.repository}
-              postUpdates={usePostUpdates()}
-              createCompressor={services.createCompressor}
-              hashtags={services.hashtags}
-              refine={services.refine}
-              media={services.pickerDeps}
-              appStateManager={useAppStateManager()}
-            />
-          );
-        },
-    ),
+  editPost: page(
+    () =>
+      Promise.all([
+        import('@/features/compose/pages/edit_post_screen'),
+        import('@/app_composer_services'),
+      ]).then(
+        ([{ EditPostScreen }, { useComposerServices }]) =>
+          function EditPostPage({ post }: { post: Post }) {
+            const services = useComposerServices();
+            return (
+              <EditPostScreen
+                post={post}
+                repository={services.repository}
+                postUpdates={usePostUpdates()}
+                createCompressor={services.createCompressor}
+                hashtags={services.hashtags}
+                refine={services.refine}
+                media={services.pickerDeps}
+                appStateManager={useAppStateManager()}
+              />
+            );
+          },
+      ),
+    // A post with a parent is a comment, edited under its own title.
+    {
+      look: 'composer',
+      title: ({ post }) => (post.parentPostId ? 'Edit comment' : 'Edit post'),
+      leave: 'close',
+      action: 'Save',
+    },
   ),
   editHistory: page(
     () =>
@@ -358,11 +397,13 @@ export const APP_PAGES: PageSlots = {
   ),
   videoCall: page(
     () => import('@/features/calls/pages/video_call_page').then((module) => module.VideoCallPage),
-    'Call',
+    // Named as the call page names the other side.
+    { look: 'dark', title: ({ otherUserName }) => otherUserName ?? 'Call' },
   ),
   incomingCall: page(
     () => import('@/features/calls/pages/incoming_call_page').then((module) => module.IncomingCallPage),
-    'Incoming call',
+    // Named as the ringing page names the call: a group's title, else who calls.
+    { look: 'dark', title: ({ isGroup, title, callerName }) => (isGroup && title ? title : callerName) },
   ),
   hashtagFeed: page(
     () => import('@/features/hashtag/pages/hashtag_feed_screen').then((m) => m.HashtagFeedPage),

@@ -24,12 +24,14 @@ export async function signedInPage(browser: Browser, baseURL: string, who: Store
 /**
  * Goes live from home as its owner would: Actions, "Go Live", a title, "Next", and the host's page
  * with its camera on stage; gives the live's id from the service's answer to the form. The user's
- * other lives must have ended first (`endLivesOf`).
+ * other lives must have ended first (`endLivesOf`). `tapNext` taps "Next" with the tap it is given,
+ * for a flow that watches what that tap shows.
  */
 export async function goLiveByTaps(
   page: Page,
   title: string,
   description = '',
+  tapNext: (tap: () => Promise<void>) => Promise<unknown> = (tap) => tap(),
 ): Promise<{ room_id: string }> {
   await page.getByRole('button', { name: 'Actions' }).click();
   await page.getByRole('button', { name: 'Go Live' }).click();
@@ -39,7 +41,7 @@ export async function goLiveByTaps(
   const created = page.waitForResponse(
     (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/v1/livestreams',
   );
-  await page.getByRole('button', { name: 'Next' }).click();
+  await tapNext(() => page.getByRole('button', { name: 'Next' }).click());
   const reply = await created;
   expect(reply.status()).toBe(201);
   await expect(page.getByRole('button', { name: 'End live' })).toBeVisible();
