@@ -263,6 +263,7 @@ test('two phones chat, like and post while sockets drop and calls fail; nothing 
   // amara chats a while, steps out to like a post and to post, then comes back to chat on.
   const postText = `Chaos post ${run}`;
   let chosen: boolean | undefined;
+  let reopenedAfter = 0;
   const amaraDoes = async () => {
     const stepOut = Date.now() + (seconds * 1000) / 3;
     await chat(amara, request, run, () => Date.now() < stepOut, seed);
@@ -307,6 +308,8 @@ test('two phones chat, like and post while sockets drop and calls fail; nothing 
       await expect(field).toHaveValue(postText);
     }
     await expect(page.getByText('Post created successfully!')).toBeVisible();
+    // The thread opens on its newest page: what came before it is only there on scrolling back.
+    reopenedAfter = (await storedTexts(request, amaraSession)).filter((t) => t.endsWith(` ${run}`)).length;
     await openThread(page, { name: 'Kofi' });
     await chat(amara, request, run, going, seed);
   };
@@ -332,9 +335,17 @@ test('two phones chat, like and post while sockets drop and calls fail; nothing 
   const stored = (await storedTexts(request, amaraSession)).filter((t) => new RegExp(`^${pattern}$`).test(t));
   expect([...stored].sort()).toEqual([...typed].sort());
   for (const p of [amara, kofi]) expect(stored.filter((t) => t.startsWith(`${p.name} `))).toEqual(p.typed);
-  // Shown once each on both phones, in the service's order.
-  for (const p of [page, kofiPage]) {
-    await expect.poll(() => allTextsIn(p, `\\b${pattern}`), { timeout: 60_000 }).toEqual(stored);
+  // Shown once each on both phones, in the service's order: on kofi's all of them, on amara's at
+  // least all those since she came back to the thread.
+  for (const [p, from] of [
+    [page, reopenedAfter],
+    [kofiPage, 0],
+  ] as const) {
+    await expect(async () => {
+      const texts = await allTextsIn(p, `\\b${pattern}`);
+      const start = Math.min(from, Math.max(0, stored.length - texts.length));
+      expect(texts).toEqual(stored.slice(start));
+    }).toPass({ timeout: 60_000 });
   }
   // No text was reported not sent that the service held.
   expect([...amara.falseFailures, ...kofi.falseFailures]).toEqual([]);
