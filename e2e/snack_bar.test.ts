@@ -10,12 +10,17 @@ test('a notice on home sits above the bottom bar, not over it', async ({ page, c
   const post = page.locator('article[data-post-id]').first();
   await post.getByRole('button', { name: 'Share' }).click();
   await page.getByRole('button', { name: 'Copy link' }).click();
-  const notice = page.locator('.MuiSnackbarContent-root', { hasText: 'Link copied to clipboard' });
-  await expect(notice).toBeVisible();
-  await expect(notice).toHaveCSS('opacity', '1');
-  // By its markup: the open sheet hides the page from the accessibility tree.
-  const bar = (await page.locator('nav[aria-label="Main"]').boundingBox())!;
-  const shown = (await notice.boundingBox())!;
-  expect(shown.y + shown.height).toBeLessThanOrEqual(bar.y);
+  // Read in one go once the notice is fully in, by its markup (the open sheet hides the page from the
+  // accessibility tree): it hides on its own after a few seconds, which a busy machine may outlast.
+  const edges = await page.waitForFunction(() => {
+    const notice = [...document.querySelectorAll('.MuiSnackbarContent-root')].find((element) =>
+      element.textContent?.includes('Link copied to clipboard'),
+    );
+    const bar = document.querySelector('nav[aria-label="Main"]');
+    if (!notice || !bar || getComputedStyle(notice).opacity !== '1') return null;
+    return { noticeBottom: notice.getBoundingClientRect().bottom, barTop: bar.getBoundingClientRect().top };
+  });
+  const { noticeBottom, barTop } = (await edges.jsonValue())!;
+  expect(noticeBottom).toBeLessThanOrEqual(barTop);
   await checkPage(page, 'home_notice_above_bar');
 });
