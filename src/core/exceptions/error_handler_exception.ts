@@ -53,3 +53,12 @@ export class RequestCancelledException extends ErrorHandlerException {
     this.cause = cause;
   }
 }
+
+/**
+ * A failure without any answer from the service (no connection, a reply lost on the way): the call
+ * may have been carried out all the same. A refusal has its status; a cancel is the app's own.
+ */
+export function unanswered(error: unknown): boolean {
+  if (error instanceof RequestCancelledException) return false;
+  return !(error instanceof ErrorHandlerException) || error.statusCode === undefined;
+}

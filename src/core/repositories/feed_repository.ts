@@ -12,6 +12,15 @@ import { readArrived, repositoryCall } from './repository_call';
 /** The type of the failure of a post's reply that holds no post: the post is not there. */
 export const MISSING_POST = 'MISSING_POST';
 
+/** The post of a single post's reply; a reply without one fails as `MISSING_POST`. */
+export function postReply(body: unknown): Post {
+  const post = readObject(body)['post'];
+  if (post === undefined || post === null) {
+    throw new ErrorHandlerException('Post data not found in response', MISSING_POST);
+  }
+  return Post.fromJson(post);
+}
+
 /** The home feed's pages, the single-post view and the post card's actions. */
 export class FeedRepository {
   constructor(private readonly client: ApiClient) {}
@@ -42,16 +51,7 @@ export class FeedRepository {
   }
 
   async getPost(postId: string): Promise<Post> {
-    return repositoryCall(
-      () => this.client.getPost(postId),
-      (body) => {
-        const post = readObject(body)['post'];
-        if (post === undefined || post === null) {
-          throw new ErrorHandlerException('Post data not found in response', MISSING_POST);
-        }
-        return Post.fromJson(post);
-      },
-    );
+    return repositoryCall(() => this.client.getPost(postId), postReply);
   }
 
   async deletePost(postId: string): Promise<Record<string, unknown>> {

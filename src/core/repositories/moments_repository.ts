@@ -1,6 +1,8 @@
 import type { ApiClient } from '@/core/network/api_client';
+import type { Post } from '@/core/models/post';
 import { PostLikeResponse } from '@/core/models/post_like_response';
 import { ReelsResponse, type Reel, type ReelSortType } from '@/core/models/reel';
+import { postReply } from './feed_repository';
 import { replyMap } from './reply_readers';
 import { repositoryCall } from './repository_call';
 
@@ -31,6 +33,11 @@ export class MomentsRepository {
         return response.copyWith({ reels: response.reels.filter((reel) => !isAudioOnlyReel(reel)) });
       },
     );
+  }
+
+  /** The reel as the service holds it now, read as the post it is. */
+  async getReelPost(reelId: string): Promise<Post> {
+    return repositoryCall(() => this.client.getPost(reelId), postReply);
   }
 
   async toggleLikeReel(reelId: string): Promise<PostLikeResponse> {

@@ -1,6 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import { concurrent, sequential, type EventTransformer } from '@/core/bloc';
-import { ErrorHandlerException, RequestCancelledException } from '@/core/exceptions/error_handler_exception';
+import { unanswered } from '@/core/exceptions/error_handler_exception';
 import type { Post, PostReactions } from '@/core/models/post';
 import { PostLikeResponse } from '@/core/models/post_like_response';
 import type { PostRepository } from '@/core/repositories/post_repository';
@@ -49,15 +49,6 @@ export function postRepositoryCalls(
     deletePost: (postId) => repository.deletePost(postId),
     getPost: (postId) => repository.getPost(postId),
   };
-}
-
-/**
- * A failure without any answer from the service (no connection, a reply lost on the way): the call
- * may have been carried out all the same. A refusal has its status; a cancel is the app's own.
- */
-function unanswered(error: unknown): boolean {
-  if (error instanceof RequestCancelledException) return false;
-  return !(error instanceof ErrorHandlerException) || error.statusCode === undefined;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import { Post } from '@/core/models/post';
 import { FakeMoments, likeReply, reel, reelPage } from '../testing/fake_moments';
 import { MomentsBloc, type MomentsState } from './moments_bloc';
 
@@ -265,6 +266,30 @@ describe('toggles', () => {
     states.push(read(currentReel('r1')));
     expect(states).toEqual(expected);
     if (answer instanceof Error) expect(shown()).toMatch(/error Nope$/);
+  });
+
+  it.each([
+    ['no answer at all: the reel is read back and shows what the service holds', undefined, true],
+    ['a refusal with a status: the rollback stands and nothing is read', 503, false],
+  ])('an unlike whose reply fails with %s', async (_, status, readsBack) => {
+    bloc.add({ type: 'MomentsFetched' });
+    await flush();
+    service
+      .take('reels 1 recent')
+      .resolve(reelPage([], false).copyWith({ reels: [reel('r1', { is_liked: true, like_count: 3 })] }));
+    await flush();
+    bloc.add({ type: 'ReelLikeToggled', reelId: 'r1' });
+    await flush();
+    service.take('like r1').reject(new ErrorHandlerException('Lost', undefined, {}, status));
+    await flush();
+    expect(like(currentReel('r1'))).toBe('liked 3');
+    expect(service.names).toEqual(readsBack ? ['post r1'] : []);
+    if (!readsBack) return;
+    service
+      .take('post r1')
+      .resolve(Post.fromJson({ ...reel('r1').toJson(), is_liked: false, like_count: 2 }));
+    await flush();
+    expect(like(currentReel('r1'))).toBe('not liked 2');
   });
 
   it('a reel not in the list changes nothing and sends nothing', async () => {

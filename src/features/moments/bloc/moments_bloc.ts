@@ -1,12 +1,13 @@
 import { Bloc, concurrent, sequential, throttleDroppable, type Emitter } from '@/core/bloc';
-import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
+import { ErrorHandlerException, unanswered } from '@/core/exceptions/error_handler_exception';
+import type { Post } from '@/core/models/post';
 import type { Reel, ReelSortType } from '@/core/models/reel';
 import type { MomentsRepository } from '@/core/repositories/moments_repository';
 import { MOMENTS_TEXTS } from '../texts';
 
 export type MomentsSource = Pick<
   MomentsRepository,
-  'getReels' | 'toggleLikeReel' | 'toggleRepostReel' | 'toggleBookmarkReel'
+  'getReels' | 'toggleLikeReel' | 'toggleRepostReel' | 'toggleBookmarkReel' | 'getReelPost'
 >;
 
 export type MomentsStatus = 'loading' | 'success' | 'failure';
@@ -231,7 +232,31 @@ export class MomentsBloc extends Bloc<MomentsEvent, MomentsState> {
       this.updateReel(reelId, emit, settle);
     } catch (error) {
       this.updateReel(reelId, emit, steps.undo(snapshot), messageOf(error));
+      // With no answer at all the toggle may have been carried out: the reel shows what the service holds.
+      if (unanswered(error)) await this.readBack(reelId, emit);
     }
+  }
+
+  private async readBack(reelId: string, emit: Emitter<MomentsState>): Promise<void> {
+    let post: Post;
+    try {
+      post = await this.repository.getReelPost(reelId);
+    } catch {
+      return;
+    }
+    this.updateReel(
+      reelId,
+      emit,
+      (reel) =>
+        reel.copyWith({
+          isLiked: post.isLiked,
+          likeCount: post.likeCount,
+          isReposted: post.isReposted,
+          repostCount: post.repostCount,
+          isBookmarked: post.isBookmarked,
+        }),
+      this.state.type === 'MomentsLoadState' ? this.state.error : undefined,
+    );
   }
 
   /** Every reel with the id changed as it is now, so changes made meanwhile survive. */

@@ -1,3 +1,4 @@
+import type { Post } from '@/core/models/post';
 import { PostLikeResponse } from '@/core/models/post_like_response';
 import { Reel, ReelsResponse, type ReelSortType } from '@/core/models/reel';
 import { pending, type Pending } from '@/shared/posts/testing/fake_feed';
@@ -65,6 +66,10 @@ export class FakeMoments implements MomentsSource {
 
   getReels(page: number, sort: ReelSortType): Promise<ReelsResponse> {
     return this.ask(`reels ${page} ${sort}`);
+  }
+
+  getReelPost(reelId: string): Promise<Post> {
+    return this.ask(`post ${reelId}`);
   }
 
   toggleLikeReel(reelId: string): Promise<PostLikeResponse> {
