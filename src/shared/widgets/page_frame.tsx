@@ -10,6 +10,20 @@ import { CircleIconFace } from './circle_icon_face';
 import { BackTitleRow } from './title_header_row';
 
 /** How a page's stand-in is drawn: like most pages, like the black call and live pages, or like the editor. */
+/** The row of the editor's media actions under its text, drawn alike by the editor and its stand-in. */
+export function composerActionRow(border: string) {
+  return {
+    flexShrink: 0,
+    display: 'flex',
+    alignItems: 'center',
+    gap: '15px',
+    px: '16px',
+    py: '10px',
+    minHeight: 52,
+    borderTop: `1px solid ${border}`,
+  } as const;
+}
+
 export type PageFrameLook =
   | { readonly look: 'page'; readonly title: string }
   | { readonly look: 'dark'; readonly title: string }
@@ -172,14 +186,7 @@ function ComposerFrame({ title, leave, action }: { title: string; leave: 'back' 
       </Box>
       <Box
         sx={{
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: '15px',
-          px: '16px',
-          py: '10px',
-          minHeight: 52,
-          borderTop: `1px solid ${scheme.outlineVariant}`,
+          ...composerActionRow(scheme.outlineVariant),
           paddingBottom: 'calc(10px + env(safe-area-inset-bottom, 0px))',
         }}
       >

@@ -7,6 +7,7 @@ import { Logger } from '@/core/diagnostics/logger';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import { colorSchemeOf } from '@/core/theme';
+import { composerActionRow } from '@/shared/widgets/page_frame';
 import type { User } from '@/core/models/user';
 import { validateCaptionHashtags } from '@/shared/utils/hashtag_text';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
@@ -309,20 +310,7 @@ export function PostActionBar({
 }) {
   const scheme = colorSchemeOf(useTheme());
   return (
-    <Box
-      role="toolbar"
-      aria-label={TEXTS.actions.label}
-      sx={{
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: '15px',
-        px: '16px',
-        py: '10px',
-        minHeight: 52,
-        borderTop: `1px solid ${scheme.outlineVariant}`,
-      }}
-    >
+    <Box role="toolbar" aria-label={TEXTS.actions.label} sx={composerActionRow(scheme.outlineVariant)}>
       <ActionButton icon={Image} label={TEXTS.actions.photo} onPressed={onPickImage} />
       <ActionButton icon={Video} label={TEXTS.actions.video} onPressed={onPickVideo} />
       <ActionButton icon={Mic} label={TEXTS.actions.voiceNote} onPressed={onRecordAudio} />
