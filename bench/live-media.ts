@@ -7,7 +7,7 @@
  */
 import { FakeMediaRoom } from '../src/platform/media_room/fake_media_room';
 import { LiveKitScreenShareCapture, ScreenShareAvailability } from '../src/platform/media_room';
-import { LiveRoomController } from '../src/shared/live/room/live_room_controller';
+import { LiveRoomController } from '../src/features/livestream/room/controllers/live_room_controller';
 
 const PARTICIPANTS = 10;
 const EVENTS = 10_000;

@@ -4,8 +4,12 @@
  * emitted against the number of messages that really changed something.
  * Run: npm run bench:live-session
  */
-import { liveSession, hostingEntry, FakeLiveService } from '../src/shared/live/testing/live_session_harness';
-import type { LivestreamSessionState } from '../src/shared/live/session/live_session_state';
+import {
+  liveSession,
+  hostingEntry,
+  FakeLiveService,
+} from '../src/features/livestream/testing/live_session_harness';
+import type { LivestreamSessionState } from '../src/features/livestream/session/bloc/live_session_state';
 
 const MESSAGES = 10_000;
 

@@ -29,6 +29,10 @@ const inShape = {
   'pages/notes_page.tsx': 'export function NotesPage() { return useNotesRepository(); }\n',
   'widgets/note_row.tsx': 'export function NoteRow() { return null; }\n',
   'testing/fake_notes.ts': 'export const notes = new NotesRepository();\n',
+  'data/notes_repository.ts': 'export class NotesRepository {}\n',
+  'controllers/note_sync.ts': 'export function syncNotes() {}\n',
+  'sharing/texts.ts': "export const SHARING_TEXTS = { share: 'Share' } as const;\n",
+  'sharing/widgets/share_row.tsx': 'export function ShareRow() { return null; }\n',
 };
 
 describe('the shape of a feature', () => {
@@ -38,8 +42,22 @@ describe('the shape of a feature', () => {
 
   it.each([
     ['a file at its top', { 'notes_screen.tsx': '' }, 'notes_screen.tsx: a feature holds only'],
-    ['a folder of its own kind', { 'models/note.ts': '' }, 'models: a feature holds only'],
-    ['a repository', { 'bloc/notes_repository.ts': '' }, 'bloc/notes_repository.ts: repositories live in'],
+    ['a file loose in a sub-area', { 'models/note.ts': '' }, 'models/note.ts: a sub-area holds only'],
+    [
+      'a sub-area within a sub-area',
+      { 'sharing/links/texts.ts': '' },
+      'sharing/links: a sub-area holds only',
+    ],
+    [
+      'a repository outside data/',
+      { 'bloc/notes_repository.ts': '' },
+      "bloc/notes_repository.ts: a feature's repositories live in its data/",
+    ],
+    [
+      'a sub-area page making its repository',
+      { 'sharing/pages/share_page.tsx': 'const r = new ShareRepository(client);' },
+      'sharing/pages/share_page.tsx makes a repository',
+    ],
     [
       'a page making its repository',
       { 'pages/notes_page.tsx': 'const r = new NotesRepository(client);' },

@@ -2,15 +2,25 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-/** What a feature folder holds at its top, and nothing else. */
-const TOP_LEVEL = new Map<string, 'folder' | 'file'>([
+/** What a named sub-area of a feature (its live room, its chat) holds, and nothing else. */
+const AREA = new Map<string, 'folder' | 'file'>([
   ['bloc', 'folder'],
   ['pages', 'folder'],
   ['widgets', 'folder'],
+  ['controllers', 'folder'],
   ['testing', 'folder'],
-  ['index.ts', 'file'],
   ['texts.ts', 'file'],
 ]);
+
+/** What a feature folder holds at its top besides its sub-areas. */
+const TOP_LEVEL = new Map<string, 'folder' | 'file'>([
+  ...AREA,
+  ['data', 'folder'],
+  ['index.ts', 'file'],
+  ['pages.ts', 'file'],
+]);
+
+const AREA_SHAPE = 'bloc/, pages/, widgets/, controllers/, testing/ and texts.ts';
 
 const reExport = /^\s*export\s+(?:type\s+)?(?:\*|\{[^}]*\})\s*from\s+['"]([^'"]+)['"]/gm;
 const anyExport = /^\s*export\s/gm;
@@ -31,10 +41,18 @@ export function featureProblems(folder: string): string[] {
   const problems: string[] = [];
   for (const entry of readdirSync(folder)) {
     const kind = statSync(join(folder, entry)).isDirectory() ? 'folder' : 'file';
-    if (TOP_LEVEL.get(entry) !== kind) {
+    if (TOP_LEVEL.get(entry) === kind) continue;
+    if (kind === 'file') {
       problems.push(
-        `${entry}: a feature holds only bloc/, pages/, widgets/, testing/, index.ts and texts.ts`,
+        `${entry}: a feature holds only its sub-areas, ${AREA_SHAPE}, data/, index.ts and pages.ts`,
       );
+      continue;
+    }
+    for (const inner of readdirSync(join(folder, entry))) {
+      const innerKind = statSync(join(folder, entry, inner)).isDirectory() ? 'folder' : 'file';
+      if (AREA.get(inner) !== innerKind) {
+        problems.push(`${entry}/${inner}: a sub-area holds only ${AREA_SHAPE}`);
+      }
     }
   }
   for (const required of ['index.ts', 'texts.ts', 'pages']) {
@@ -58,9 +76,12 @@ export function featureProblems(folder: string): string[] {
   for (const path of files(folder)) {
     const name = relative(folder, path);
     if (/\.test\.tsx?$/.test(name) || name.startsWith('testing/')) continue;
-    if (/_repository\.tsx?$/.test(name)) {
-      problems.push(`${name}: repositories live in src/core/repositories`);
-    } else if (/^(pages|widgets)\/.*\.tsx$/.test(name) && repositoryMade.test(readFileSync(path, 'utf8'))) {
+    if (/_repository\.tsx?$/.test(name) && !name.startsWith('data/')) {
+      problems.push(`${name}: a feature's repositories live in its data/`);
+    } else if (
+      /^([^/]+\/)?(pages|widgets)\/.*\.tsx$/.test(name) &&
+      repositoryMade.test(readFileSync(path, 'utf8'))
+    ) {
       problems.push(`${name} makes a repository: pages take theirs from the app scope`);
     }
   }

@@ -6,7 +6,7 @@ import { Profiler, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '@/core/theme';
-import type { CallPerson } from '@/features/calls/widgets/call_room_controller';
+import type { CallPerson } from '@/features/calls/controllers/call_room_controller';
 import { CallGrid, type CallTile } from '@/features/calls/widgets/call_stage';
 import { startFrameRecorder } from '../support/frame_recorder';
 

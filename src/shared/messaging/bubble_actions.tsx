@@ -3,7 +3,7 @@ import { Ban } from 'lucide-react';
 import type { DateTime } from '@/core/json';
 import { clock } from '@/core/utils/clock';
 import { usePlatform } from '@/shared/services/platform_scope';
-import type { ShowMessageActionsOptions } from '@/shared/widgets/message_actions_overlay/message_actions_overlay';
+import type { ShowMessageActionsOptions } from '@/shared/messaging/message_actions_overlay/message_actions_overlay';
 import { useLongPress } from './long_press';
 import styles from './message_bubble.module.css';
 

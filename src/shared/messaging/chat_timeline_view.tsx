@@ -1,7 +1,7 @@
 import { forwardRef, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CircularProgress } from '@mui/material';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { useMessageActionsOverlay } from '@/shared/widgets/message_actions_overlay/message_actions_overlay';
+import { useMessageActionsOverlay } from '@/shared/messaging/message_actions_overlay/message_actions_overlay';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useScrollRenderedBetweenFrames } from '@/shared/widgets/scroll_between_frames';
 import { DateDivider } from './date_divider';

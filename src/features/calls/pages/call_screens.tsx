@@ -16,7 +16,7 @@ import { callErrorMessage, type CallEvent, type CallNotice, type CallState } fro
 import { CALL_PAGE_TEXTS } from '../texts';
 import { CallReturnBar, RETURN_BAR_HEIGHT } from '../widgets/call_return_bar';
 import { CallFloatingTile } from '../widgets/call_floating_tile';
-import { CallRoomController } from '../widgets/call_room_controller';
+import { CallRoomController } from '../controllers/call_room_controller';
 import {
   CallScreensContext,
   CallScreensPublisher,

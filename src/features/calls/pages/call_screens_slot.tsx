@@ -1,5 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import type { CallRoomController } from '../widgets/call_room_controller';
+import type { CallRoomController } from '../controllers/call_room_controller';
 
 export interface CallScreensApi {
   readonly room: CallRoomController | undefined;

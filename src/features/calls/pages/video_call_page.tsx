@@ -48,7 +48,7 @@ import { CALL_OUTPUT_LABELS, CALL_PAGE_TEXTS as T } from '../texts';
 import { isGrid, sessionOf, statusLine, subtitleOf, type CallRoomView } from '../widgets/call_lines';
 import { showCallInviteSheet } from '../widgets/call_invite_sheet';
 import { showCallOutputSheet } from '../widgets/call_output_sheet';
-import { formatCallDuration, type CallRoomController } from '../widgets/call_room_controller';
+import { formatCallDuration, type CallRoomController } from '../controllers/call_room_controller';
 import { useAbsentPeers } from '../widgets/call_absence';
 import { canvasMeasure, fitControlLabels, type ControlLabels } from '../widgets/call_controls';
 import {

@@ -5,7 +5,7 @@ import { FakeMediaRoom } from '@/platform/media_room/fake_media_room';
 import { LiveKitScreenShareCapture, ScreenShareAvailability } from '@/platform/media_room';
 import { FakeAudioEngine } from '@/platform/media_room/fake_audio_engine';
 import type { Permission } from '@/platform/permissions';
-import { CallRoomController } from '../widgets/call_room_controller';
+import { CallRoomController } from '../controllers/call_room_controller';
 import { callActive, type CallEvent, type CallState } from '../bloc/call_state';
 
 export const roomSession = (changes: Partial<CallSession> = {}): CallSession => ({

@@ -5,7 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import { destructiveColorsOf } from '@/core/theme';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { CALL_PAGE_TEXTS as T, CALLS_TEXTS } from '../texts';
-import type { CallRoomController } from './call_room_controller';
+import type { CallRoomController } from '../controllers/call_room_controller';
 import { CallVideo } from './call_video';
 
 export const TILE_WIDTH = 104;

@@ -3,7 +3,7 @@ import { Box, ButtonBase, Typography, useTheme } from '@mui/material';
 import { MonitorUp, Phone, Video } from 'lucide-react';
 import { destructiveColorsOf, socialColorsOf } from '@/core/theme';
 import { CALL_PAGE_TEXTS as T } from '../texts';
-import { formatCallDuration, type CallRoomController } from './call_room_controller';
+import { formatCallDuration, type CallRoomController } from '../controllers/call_room_controller';
 
 /** The bar's height: 40 below the top safe inset, which it covers. */
 export const RETURN_BAR_HEIGHT = 'calc(40px + env(safe-area-inset-top, 0px))';

@@ -6,7 +6,7 @@ import type { CallSession } from '@/core/models/call_session';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { CALL_PAGE_TEXTS as T } from '../texts';
 import { gridRows } from './call_lines';
-import type { CallPerson, CallRoomController, CallScreenShare } from './call_room_controller';
+import type { CallPerson, CallRoomController, CallScreenShare } from '../controllers/call_room_controller';
 import { CallVideo } from './call_video';
 
 /** The accent a speaking person is ringed with. */

@@ -20,7 +20,7 @@ import type { OnlineUser } from '@/core/models/online_user';
 import { Shimmer } from '@/shared/widgets/shimmer';
 import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import type { ConversationsState } from '../bloc/conversations_bloc';
-import { shortRelativeTime } from '@/shared/utils/short_relative_time';
+import { shortRelativeTime } from '@/features/chat/widgets/short_relative_time';
 import { CHAT_TEXTS } from '../texts';
 
 /** The presence green of dots and the online count. Dark enough for white text on it. */

@@ -2,7 +2,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Users } from 'lucide-react';
 import { colorSchemeOf } from '@/core/theme';
-import { shortRelativeTime } from '@/shared/utils/short_relative_time';
+import { shortRelativeTime } from '@/features/chat/widgets/short_relative_time';
 import type { Group } from '@/core/models/group';
 import { GroupAvatar } from '@/shared/messaging/group_avatar';
 import { CHAT_TEXTS } from '../texts';

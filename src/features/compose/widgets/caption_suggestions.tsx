@@ -18,7 +18,7 @@ import { clock, type TimerHandle } from '@/core/utils/clock';
 import type { CaptionSuggestion } from '@/core/models/caption_suggestions';
 import type { LocalFile } from '@/core/models/local_file';
 import { usePlatform } from '@/shared/services/platform_scope';
-import type { HashtagTextEditingController } from '@/shared/widgets/caption_field/hashtag_text_editing_controller';
+import type { HashtagTextEditingController } from '@/features/compose/widgets/caption_field/hashtag_text_editing_controller';
 import { REDUCED_MOTION_QUERY, Shimmer } from '@/shared/widgets/shimmer';
 import {
   CaptionSuggestBloc,

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HashtagSuggestResponse, HashtagSummary } from '@/core/models/hashtag_summary';
-import { HashtagTextEditingController } from '@/shared/widgets/caption_field/hashtag_text_editing_controller';
+import { HashtagTextEditingController } from '@/features/compose/widgets/caption_field/hashtag_text_editing_controller';
 import { renderStrict } from '@/test/render';
 import { hashtagSuggestState, type HashtagSuggestSource } from '../bloc/hashtag_suggest_bloc';
 import { HashtagSuggestionBar, stripModel } from './hashtag_suggestion_bar';

@@ -14,7 +14,7 @@ import {
   scanHashtags,
 } from '@/shared/utils/hashtag_text';
 import { formatCompactCount } from '@/shared/utils/text_format';
-import type { HashtagTextEditingController } from '@/shared/widgets/caption_field/hashtag_text_editing_controller';
+import type { HashtagTextEditingController } from '@/features/compose/widgets/caption_field/hashtag_text_editing_controller';
 import {
   HashtagSuggestBloc,
   isAwaitingSuggestions,

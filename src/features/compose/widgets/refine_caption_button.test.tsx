@@ -4,7 +4,7 @@ import { Subject, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { PostRefineDelta, PostRefineDone, type PostRefineStreamEvent } from '@/core/models/post';
-import { HashtagTextEditingController } from '@/shared/widgets/caption_field/hashtag_text_editing_controller';
+import { HashtagTextEditingController } from '@/features/compose/widgets/caption_field/hashtag_text_editing_controller';
 import { renderStrict } from '@/test/render';
 import type { PostRefineSource } from '../bloc/post_refine_bloc';
 import { RefineCaptionButton } from './refine_caption_button';

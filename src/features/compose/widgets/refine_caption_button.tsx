@@ -7,7 +7,7 @@ import { SessionExpiredException } from '@/core/exceptions/error_handler_excepti
 import { PostRefineRepository } from '@/core/repositories/post_refine_repository';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
 import { usePlatform } from '@/shared/services/platform_scope';
-import type { HashtagTextEditingController } from '@/shared/widgets/caption_field/hashtag_text_editing_controller';
+import type { HashtagTextEditingController } from '@/features/compose/widgets/caption_field/hashtag_text_editing_controller';
 import {
   isRefineUnchanged,
   PostRefineBloc,

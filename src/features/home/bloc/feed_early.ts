@@ -2,7 +2,7 @@ import type { ApiClient } from '@/core/network/api_client';
 import { Logger } from '@/core/diagnostics/logger';
 import { FeedRepository } from '@/core/repositories/feed_repository';
 import { FeedType } from '@/shared/posts/feed/feed_state';
-import { firstCardImageUrl, preloadImage } from '@/shared/posts/media/first_card_image';
+import { firstCardImageUrl, preloadImage } from '@/features/home/controllers/first_card_image';
 
 const log = Logger.get('FeedBloc');
 

@@ -9,15 +9,19 @@ import type { ProfileRepository } from '@/core/repositories/profile_repository';
 import { livestreamIdOf } from '@/core/routing/livestream_navigation';
 import { clock } from '@/core/utils/clock';
 import type { WebSocketService } from '@/core/services/web_socket_service';
-import { LiveChatBlocPort } from '@/shared/live/chat/live_chat_bloc_port';
-import { LivestreamChatBloc } from '@/shared/live/chat/livestream_chat_bloc';
-import { animationPathAhead } from '@/shared/live/gifts/gift_vector';
-import { LiveGiftsBloc } from '@/shared/live/gifts/live_gifts_bloc';
-import type { LivestreamGifts } from '@/shared/live/gifts/livestream_gifts';
-import { LiveAudioOutput } from '@/shared/live/room/live_audio_output';
-import type { LiveChatEvent, LiveChatPort, LiveChatView } from '@/shared/live/room/live_chat_port';
-import { LiveRoomController } from '@/shared/live/room/live_room_controller';
-import { LivestreamSessionBloc } from '@/shared/live/session/livestream_session_bloc';
+import { LiveChatBlocPort } from '@/features/livestream/chat/controllers/live_chat_bloc_port';
+import { LivestreamChatBloc } from '@/features/livestream/chat/bloc/livestream_chat_bloc';
+import { animationPathAhead } from '@/features/livestream/gifts/controllers/gift_vector';
+import { LiveGiftsBloc } from '@/features/livestream/gifts/bloc/live_gifts_bloc';
+import type { LivestreamGifts } from '@/features/livestream/gifts/controllers/livestream_gifts';
+import { LiveAudioOutput } from '@/features/livestream/room/controllers/live_audio_output';
+import type {
+  LiveChatEvent,
+  LiveChatPort,
+  LiveChatView,
+} from '@/features/livestream/room/controllers/live_chat_port';
+import { LiveRoomController } from '@/features/livestream/room/controllers/live_room_controller';
+import { LivestreamSessionBloc } from '@/features/livestream/session/bloc/livestream_session_bloc';
 import type { WalletBloc } from '@/shared/wallet/wallet_bloc';
 
 export interface LivePageDeps {

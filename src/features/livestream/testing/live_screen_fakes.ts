@@ -9,13 +9,13 @@ import {
   type LocalMedia,
   type ParticipantMedia,
   type PublishResult,
-} from '@/shared/live/room/live_media';
+} from '@/features/livestream/room/controllers/live_media';
 import type {
   LivestreamSessionEvent,
   LivestreamSessionState,
-} from '@/shared/live/session/live_session_state';
+} from '@/features/livestream/session/bloc/live_session_state';
 import type { LiveRoomScreenRoom } from '../widgets/live_room_screen';
-import type { LiveScreenAudio, LiveScreenAwake, LiveScreenHost } from '../widgets/live_screen_director';
+import type { LiveScreenAudio, LiveScreenAwake, LiveScreenHost } from '../controllers/live_screen_director';
 
 /** A session the test moves from state to state; it records what it was told. */
 export class FakeSession {

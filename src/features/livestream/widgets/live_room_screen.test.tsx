@@ -12,10 +12,19 @@ import { ScreenShareAvailability } from '@/platform/media_room/screen_share_capt
 import type { HttpClient, HttpRequest } from '@/core/network/http_client';
 import { LivestreamRepository } from '@/core/repositories/livestream_repository';
 import type { ShareResult } from '@/shared/services/share_service';
-import { LiveChatStandIn } from '@/shared/live/room/live_chat_port';
-import { activeSession, ama, host as hostOf, kofi } from '@/shared/live/room/testing/live_room_fixtures';
-import type { LivestreamSessionState } from '@/shared/live/session/live_session_state';
-import { cohostingEntry, hostingEntry, watchingEntry } from '@/shared/live/testing/live_session_harness';
+import { LiveChatStandIn } from '@/features/livestream/room/controllers/live_chat_port';
+import {
+  activeSession,
+  ama,
+  host as hostOf,
+  kofi,
+} from '@/features/livestream/room/testing/live_room_fixtures';
+import type { LivestreamSessionState } from '@/features/livestream/session/bloc/live_session_state';
+import {
+  cohostingEntry,
+  hostingEntry,
+  watchingEntry,
+} from '@/features/livestream/testing/live_session_harness';
 import type { CohostPickerUsers } from '@/shared/live/picker/cohost_picker_bloc';
 import { useDialogLayer } from '@/shared/widgets/app_dialog';
 import { useLiveSheetLayer } from '@/shared/widgets/live_sheet';

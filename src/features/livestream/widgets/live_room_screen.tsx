@@ -10,7 +10,7 @@ import {
   type ScreenShareStartResult,
 } from '@/platform/media_room/screen_share_capture';
 import { sharePositionOf, type ShareService } from '@/shared/services/share_service';
-import { roleIn, type LivestreamSessionState } from '@/shared/live/session/live_session_state';
+import { roleIn, type LivestreamSessionState } from '@/features/livestream/session/bloc/live_session_state';
 import {
   confirmCancelInvitation,
   confirmCancelRequest,
@@ -21,14 +21,18 @@ import {
   showGuestsSheet,
   showOwnerExitSheet,
   type LiveSessionSource,
-} from '@/shared/live/sheets/live_sheets';
+} from '@/features/livestream/sheets/widgets/live_sheets';
 import type { CohostPickerUsers } from '@/shared/live/picker/cohost_picker_bloc';
-import type { LiveChatPort } from '@/shared/live/room/live_chat_port';
-import { LiveEndedView, LiveFollowersOnlyView } from '@/shared/live/room/live_message_views';
-import { LiveRoomView, type LiveRoomActions, type LiveRoomSlots } from '@/shared/live/room/live_room_view';
-import type { VideoBuilder } from '@/shared/live/room/live_video_stage';
-import { useChatBesideReactions } from '@/shared/live/room/room_hooks';
-import { StageMediaMap } from '@/shared/live/room/stage_media';
+import type { LiveChatPort } from '@/features/livestream/room/controllers/live_chat_port';
+import { LiveEndedView, LiveFollowersOnlyView } from '@/features/livestream/room/widgets/live_message_views';
+import {
+  LiveRoomView,
+  type LiveRoomActions,
+  type LiveRoomSlots,
+} from '@/features/livestream/room/widgets/live_room_view';
+import type { VideoBuilder } from '@/features/livestream/room/widgets/live_video_stage';
+import { useChatBesideReactions } from '@/features/livestream/room/controllers/room_hooks';
+import { StageMediaMap } from '@/features/livestream/room/controllers/stage_media';
 import type { DialogLayer } from '@/shared/widgets/app_dialog';
 import { useLiveSheetTheme, type LiveSheetLayer } from '@/shared/widgets/live_sheet';
 import type { Theme } from '@mui/material/styles';
@@ -41,7 +45,7 @@ import {
   type LiveScreenAwake,
   type LiveScreenHost,
   type LiveScreenRoom,
-} from './live_screen_director';
+} from '../controllers/live_screen_director';
 import { LIVESTREAM_TEXTS as T } from '../texts';
 
 /** The media room as the page drives it: the director's part and the controls'. */

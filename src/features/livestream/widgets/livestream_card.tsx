@@ -4,9 +4,9 @@ import { useTheme } from '@mui/material/styles';
 import { Eye, Users } from 'lucide-react';
 import type { Livestream } from '@/core/models/livestream_models';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
-import { HostAvatarStack } from '@/shared/live/host_avatar_stack';
-import { hostsLabel } from '@/shared/live/room/live_formats';
-import { LiveStatusBadge } from '@/shared/live/room/live_status_badge';
+import { HostAvatarStack } from '@/features/livestream/room/widgets/host_avatar_stack';
+import { hostsLabel } from '@/features/livestream/room/controllers/live_formats';
+import { LiveStatusBadge } from '@/features/livestream/room/widgets/live_status_badge';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { LIVESTREAM_TEXTS } from '../texts';
 

@@ -1,4 +1,4 @@
-import { useVideoDownload } from '@/shared/video_download/use_video_download';
+import { useVideoDownload } from '@/features/moments/widgets/use_video_download';
 
 /** A reel's Download: the reel's post and its one video, named after its author. */
 export function useReelDownload(): (reelId: string, username: string | undefined) => void {

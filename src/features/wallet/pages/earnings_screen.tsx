@@ -13,7 +13,7 @@ import { clock } from '@/core/utils/clock';
 import { CurrencyBloc } from '@/shared/currency/currency_bloc';
 import { CurrencyButton, CurrencyPickerSheet } from '@/shared/currency/currency_picker';
 import type { WalletBloc } from '@/shared/wallet/wallet_bloc';
-import { refreshWalletAndLedger } from '@/shared/wallet/wallet_refresh';
+import { refreshWalletAndLedger } from '@/features/wallet/controllers/wallet_refresh';
 import { useWalletBloc } from '@/shared/wallet/wallet_scope';
 import type { WalletState } from '@/shared/wallet/wallet_state';
 import { ZolariCoin } from '@/shared/wallet/zolari';

@@ -18,7 +18,7 @@ import { CoinPackGrid } from '@/shared/wallet/coin_pack_grid';
 import { CoinPurchaseDrawer, ZolariPolicyNote } from '@/shared/wallet/coin_purchase_sheet';
 import { WALLET_TEXTS } from '@/shared/wallet/texts';
 import type { WalletBloc } from '@/shared/wallet/wallet_bloc';
-import { refreshWalletAndLedger } from '@/shared/wallet/wallet_refresh';
+import { refreshWalletAndLedger } from '@/features/wallet/controllers/wallet_refresh';
 import { useWalletBloc } from '@/shared/wallet/wallet_scope';
 import { hasMoreLedger, type CoinOffer, type WalletState } from '@/shared/wallet/wallet_state';
 import { formatZolaris, ZolariAmount } from '@/shared/wallet/zolari';
