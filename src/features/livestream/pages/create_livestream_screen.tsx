@@ -23,7 +23,7 @@ import { useAppStateManager, useUsersRepository } from '@/core/scope/app_scope';
 import { useLivestreamRepository } from '@/core/scope/live_repositories';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
 import { OngoingCall } from '@/core/services/ongoing_call';
-import { askForCameraAndMicrophone } from '@/features/livestream/sheets/controllers/ask_camera_microphone';
+import { askForCameraAndMicrophone } from '@/shared/live/ask_camera_microphone';
 import type { CohostPickerUsers } from '@/shared/live/picker/cohost_picker_bloc';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';

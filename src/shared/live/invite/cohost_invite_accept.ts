@@ -3,7 +3,7 @@ import type { PermissionOutcome } from '@/core/services/permission_service';
 import type { Permission } from '@/platform/permissions';
 import type { ScreenContext } from '@/shared/widgets/screen_context';
 import { LIVE_TEXTS } from '../live_texts';
-import { askForCameraAndMicrophone } from '@/features/livestream/sheets/controllers/ask_camera_microphone';
+import { askForCameraAndMicrophone } from '@/shared/live/ask_camera_microphone';
 import type { CohostInviteBloc } from './cohost_invite_bloc';
 
 const T = LIVE_TEXTS.invite;
