@@ -3,7 +3,7 @@ import type { Logger } from '@/core/diagnostics/logger';
 import type { LocalFile } from '@/core/models/local_file';
 import { findMissingFile } from '@/core/network/uploads';
 import type { AudioRecorderFactory } from '@/platform/audio_recorder';
-import { VOICE_RECORDER_TITLE, VoiceRecorder } from '@/shared/messaging/voice_recorder';
+import { VOICE_RECORDER_TITLE, VoiceRecorder } from '@/shared/widgets/voice_recorder';
 import { AppSnackBar } from './app_snack_bar';
 import { showLiveSheet } from './live_sheet';
 import { requestMicrophonePermission } from './permission_settings_dialog';
