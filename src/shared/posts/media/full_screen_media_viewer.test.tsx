@@ -5,7 +5,7 @@ import type { FakeVideoPlayer } from '@/platform/video_player';
 import type { MediaAttachment } from '@/core/models/post';
 import { renderStrict } from '@/test/render';
 import { FullScreenMediaViewer } from './full_screen_media_viewer';
-import { advance, flush, media, MediaKit } from './media_test_kit';
+import { advance, flush, media, MediaKit } from './testing/media_test_kit';
 
 let kit: MediaKit;
 let onClose: ReturnType<typeof vi.fn<() => void>>;

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { FakeVideoPlayer } from '@/platform/video_player';
 import type { MediaAttachment } from '@/core/models/post';
 import { renderStrict } from '@/test/render';
-import { advance, flush, media, MediaKit } from './media_test_kit';
+import { advance, flush, media, MediaKit } from './testing/media_test_kit';
 import { PostMediaCarousel } from './post_media_carousel';
 
 // The viewer's code loads at its first opening: fetched here, it opens within one flush.
