@@ -78,6 +78,7 @@ describe("a feature's data/", () => {
       { 'app.tsx': use('./features/a/data/repo') },
       ['app.tsx: imports features/a/data/repo.ts, which only a may use'],
     ],
+    ['a test across features checks it', { 'creates.test.ts': use('./features/a/data/repo') }, []],
   ])('%s', (_, files, problems) => {
     expect(dataOfOthers(tree({ 'features/a/data/repo.ts': 'export const x = 1;\n', ...files }))).toEqual(
       problems,

@@ -78,11 +78,13 @@ export function sharedWithOneUser(src: string): string[] {
   return problems;
 }
 
-/** Each import of a feature's data/ from outside that feature, one line each. */
+/** Each production import of a feature's data/ from outside that feature, one line each. */
 export function dataOfOthers(src: string): string[] {
   const problems: string[] = [];
   for (const file of sourceFiles(src)) {
     const path = relative(src, file);
+    // A test may reach what it checks, wherever that lives.
+    if (isTestFile(path)) continue;
     for (const match of readFileSync(file, 'utf8').matchAll(specifier)) {
       const target = resolveImport(src, file, match[2] ?? '');
       if (target === undefined) continue;
