@@ -83,6 +83,7 @@ export class MediaRoomCore {
   private readonly screenWatchers = new Map<string, TimerHandle>();
   private readonly screenSizes = new Map<string, FrameSize>();
   private publishWait: (() => void) | undefined;
+  private facing: 'user' | 'environment' = 'user';
   private disposed = false;
 
   constructor(deps: MediaRoomCoreDeps) {
@@ -293,6 +294,17 @@ export class MediaRoomCore {
     }
     const now = this.localParticipant;
     return source === 'camera' ? cameraIsOn(now) : microphoneIsOn(now);
+  }
+
+  /** Switches my camera between the front and the back one, the front first. */
+  async flipCamera(me: LocalMediaParticipant): Promise<void> {
+    this.facing = this.facing === 'user' ? 'environment' : 'user';
+    await me.switchCamera(this.facing);
+  }
+
+  /** Plays every remote audio on this output device. */
+  async setAudioOutput(deviceId: string): Promise<void> {
+    await this.current?.setAudioOutput(deviceId);
   }
 
   /** Captures my screen into the room; one that comes after the core was disposed is stopped. */

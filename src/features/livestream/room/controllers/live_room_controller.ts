@@ -183,17 +183,8 @@ export class LiveRoomController {
 
   /** Switches between the front and the back camera. */
   async flipCamera(): Promise<void> {
-    await this.toggle(
-      async (me) => {
-        this.facing = this.facing === 'environment' ? 'user' : 'environment';
-        await me.switchCamera(this.facing);
-      },
-      false,
-      true,
-    );
+    await this.toggle((me) => this.core.flipCamera(me), false, true);
   }
-
-  private facing: 'user' | 'environment' = 'user';
 
   private async toggle(
     change: (me: LocalMediaParticipant) => Promise<void>,
@@ -270,7 +261,7 @@ export class LiveRoomController {
 
   /** Plays every remote audio on this output device. */
   async setAudioOutput(deviceId: string): Promise<void> {
-    await this.core.room?.setAudioOutput(deviceId);
+    await this.core.setAudioOutput(deviceId);
   }
 
   /** Leaves the room for a call, keeping the audio session; the same promise every time. */
