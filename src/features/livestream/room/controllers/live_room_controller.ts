@@ -274,11 +274,16 @@ export class LiveRoomController {
   async disconnect(): Promise<void> {
     this.pausedForBackground = undefined;
     this.wantsPublishing = false;
+    // Mine goes off right after the room's connection and media, before the screen share lets go.
+    const off = () => {
+      if (!this.disposed) this.localValue.value = LOCAL_MEDIA_OFF;
+    };
     const left = this.core.disconnect(async (room) => {
+      off();
       await this.screen.stop(room.localParticipant);
       this.screen.reset();
     });
-    if (!this.disposed) this.localValue.value = LOCAL_MEDIA_OFF;
+    off();
     await left;
   }
 
