@@ -22,7 +22,7 @@ function coreOver(room = new FakeMediaRoom(), options: { measuresScreens?: boole
     following: () => following,
     ...options,
     hooks: {
-      event: (_room, event) => void heard.push(`${event.type} ${core.connection.value}`),
+      event: (event) => void heard.push(`${event.type} ${core.connection.value}`),
       releasing: () => void heard.push(`releasing ${core.connection.value}`),
       dropped: (reason) => void heard.push(`dropped ${reason} ${core.connection.value}`),
     },

@@ -35,7 +35,7 @@ export type ScreenCapture = Pick<LiveKitScreenShareCapture, 'start' | 'stop'>;
 /** What the owner of the room adds of its own; the core has done its part of each before. */
 export interface MediaRoomHooks {
   /** Every room event but a drop, once the connection is updated. */
-  readonly event?: (room: MediaRoom, event: MediaRoomEvent) => void;
+  readonly event?: (event: MediaRoomEvent) => void;
   /** The room let go of us on its own, before the connection goes idle: let go of what was held there. */
   readonly releasing?: (room: MediaRoom) => void;
   /** The room let go of us on its own; the connection is idle and the media empty. */
@@ -107,9 +107,6 @@ export class MediaRoomCore {
   get localParticipant(): LocalMediaParticipant | undefined {
     return this.current?.localParticipant;
   }
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
 
   /** Still the room in use, and its owner still follows it. */
   isCurrent(room: MediaRoom): boolean {
@@ -180,7 +177,7 @@ export class MediaRoomCore {
       default:
         break;
     }
-    this.hooks.event?.(room, event);
+    this.hooks.event?.(event);
   }
 
   /** Rebuilds everyone's media from the room; listeners hear of real changes only. */

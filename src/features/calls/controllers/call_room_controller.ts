@@ -153,7 +153,7 @@ export class CallRoomController {
       log,
       following: () => !this.stale,
       hooks: {
-        event: (_room, event) => this.onRoomEvent(event),
+        event: (event) => this.onRoomEvent(event),
         dropped: (reason) => this.onRoomDisconnected(reason),
       },
     });

@@ -58,7 +58,7 @@ export class LiveRoomController {
       log,
       measuresScreens: true,
       hooks: {
-        event: (_room, event) => this.onRoomEvent(event),
+        event: (event) => this.onRoomEvent(event),
         releasing: (room) => {
           void this.screen.stop(room.localParticipant);
           this.screen.reset();
