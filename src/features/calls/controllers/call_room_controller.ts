@@ -15,6 +15,7 @@ import {
   type MediaRoomEvent,
   type ScreenShareStartResult,
 } from '@/platform/media_room';
+import { MediaRoomCore } from '@/shared/media_room/media_room_core';
 import type { Permission } from '@/platform/permissions';
 import { WebAudioEngine, type CallAudioEngine, type CallOutput } from '@/platform/media_room/audio_outputs';
 import { CallAudio } from '@/platform/media_room/call_audio';
@@ -99,14 +100,12 @@ export class CallRoomController {
   private readonly bloc: CallRoomBloc;
   private readonly session: CallSession;
   private readonly notifyUser: CallRoomNotify;
-  private readonly createRoom: (url: string) => Promise<MediaRoom>;
   private readonly requestPermissions: (permissions: readonly Permission[]) => Promise<PermissionOutcome>;
-  private readonly capture: LiveKitScreenShareCapture;
   private readonly availability: ScreenShareAvailability;
   private readonly screenAwake: { hold(): void; release(): void } | undefined;
   private readonly listeners = new Set<() => void>();
-  private room: MediaRoom | undefined;
-  private roomEvents: Subscription | undefined;
+  private readonly core: MediaRoomCore;
+  private connectionOff: (() => void) | undefined;
   private blocStates: Subscription | undefined;
   private media: CallMedia | undefined;
   private closed = false;
@@ -118,7 +117,6 @@ export class CallRoomController {
   private lastStopHandled: ScreenShareStopped | undefined;
   private replacedSid: string | undefined;
   private firstSeen = new Map<string, number>();
-  private everShared = false;
   private availabilityOff: (() => void) | undefined;
   private version = 0;
   private readonly audio: CallAudio;
@@ -130,7 +128,7 @@ export class CallRoomController {
     if (visible) this.syncRemote();
   };
 
-  connection: CallConnection = 'connecting';
+  private shownConnection: CallConnection = 'connecting';
   me: CallPerson | undefined;
   otherSide: CallPerson | undefined;
   people: readonly CallPerson[] = [];
@@ -147,15 +145,32 @@ export class CallRoomController {
     this.bloc = deps.bloc;
     this.session = deps.session;
     this.notifyUser = deps.notify;
-    this.createRoom = deps.createRoom ?? createMediaRoom;
     this.requestPermissions = deps.requestPermissions ?? ((p) => PermissionService.requestTogether(p));
     this.availability = deps.availability ?? ScreenShareAvailability.instance;
-    this.capture = deps.capture ?? new LiveKitScreenShareCapture(this.availability);
+    this.core = new MediaRoomCore({
+      createRoom: deps.createRoom ?? createMediaRoom,
+      capture: deps.capture ?? new LiveKitScreenShareCapture(this.availability),
+      log,
+      following: () => !this.stale,
+      hooks: {
+        event: (event) => this.onRoomEvent(event),
+        dropped: (reason) => this.onRoomDisconnected(reason),
+      },
+    });
     this.screenAwake = deps.screenAwake;
     this.speaker = this.session.isVideo;
     this.audio = new CallAudio(deps.audioEngine ?? new WebAudioEngine(), async (deviceId) => {
-      await this.room?.setAudioOutput(deviceId);
+      await this.core.setAudioOutput(deviceId);
     });
+  }
+
+  /** The room's connection; a room that let go keeps its last one here, as the call ends then. */
+  get connection(): CallConnection {
+    return this.shownConnection;
+  }
+
+  private get room(): MediaRoom | undefined {
+    return this.core.room;
   }
 
   get roomId(): string {
@@ -224,6 +239,12 @@ export class CallRoomController {
     this.screenAwake?.hold();
     this.availabilityOff = this.availability.addListener(() => this.notify());
     this.audioOff = this.audio.subscribe(() => this.notify());
+    this.connectionOff = this.core.connection.subscribe(() => {
+      const connection = this.core.connection.value;
+      if (connection === 'idle' || connection === this.shownConnection) return;
+      this.shownConnection = connection;
+      this.notify();
+    });
     if (typeof document !== 'undefined') document.addEventListener('visibilitychange', this.onVisibility);
     this.blocStates = this.bloc.stream.subscribe((state) => this.onCallState(state));
     this.onCallState(this.bloc.state);
@@ -250,35 +271,12 @@ export class CallRoomController {
   }
 
   private async connect(cameraAllowed: boolean): Promise<void> {
-    let room: MediaRoom | undefined;
     try {
-      await this.audio.begin(this.speaker);
-      if (this.stale) return;
-      room = await this.createRoom(this.session.livekitUrl);
-      if (this.stale) return;
-      this.room = room;
-      this.roomEvents = room.events.subscribe((event) => this.onRoomEvent(event));
-      log.info(`Connecting to LiveKit: ${this.session.livekitUrl}, video ${this.session.isVideo}`);
-      await room.connect(this.session.livekitUrl, this.session.token);
-      if (this.stale || this.room !== room) return;
-      log.info('Connected to room');
-      if (room.localParticipant === undefined) throw new Error('Connected without a local participant');
-      this.media = new CallMedia(
-        liveKitMediaSource(() => room?.localParticipant),
-        () => this.onMediaChanged(),
-        {
-          camera: cameraAllowed,
-          microphone: true,
-          onScreen: typeof document === 'undefined' || document.visibilityState !== 'hidden',
-        },
-      );
-      const reached = await this.media.start();
-      if (this.stale || this.room !== room) return;
-      if (!reached.microphone) this.tell(T.microphoneFailed, true);
-      else if (!reached.camera && cameraAllowed) this.tell(T.cameraFailed, true);
-      await this.audio.connected();
-      if (this.stale || this.room !== room) return;
-      this.connection = 'connected';
+      const room = await this.core.connect(this.session.livekitUrl, this.session.token, {
+        before: () => this.audio.begin(this.speaker),
+        ready: (joined) => this.startMedia(joined, cameraAllowed),
+      });
+      if (room === undefined || this.stale) return;
       this.notify();
       this.add({ type: 'CallMediaChanged', isSpeakerEnabled: this.speaker });
       this.syncRemote();
@@ -288,6 +286,25 @@ export class CallRoomController {
       this.tell(String(error instanceof Error ? error.message : error), true, T.failedToConnect);
       this.hangUp(CallEndReason.connectionLost);
     }
+  }
+
+  /** My microphone, and my camera when allowed, go on before the call counts as connected. */
+  private async startMedia(room: MediaRoom, cameraAllowed: boolean): Promise<void> {
+    if (room.localParticipant === undefined) throw new Error('Connected without a local participant');
+    this.media = new CallMedia(
+      liveKitMediaSource(() => room.localParticipant),
+      () => this.onMediaChanged(),
+      {
+        camera: cameraAllowed,
+        microphone: true,
+        onScreen: typeof document === 'undefined' || document.visibilityState !== 'hidden',
+      },
+    );
+    const reached = await this.media.start();
+    if (!this.core.isCurrent(room)) return;
+    if (!reached.microphone) this.tell(T.microphoneFailed, true);
+    else if (!reached.camera && cameraAllowed) this.tell(T.cameraFailed, true);
+    await this.audio.connected();
   }
 
   hangUp(reason: CallEndReason = CallEndReason.hangup): void {
@@ -305,42 +322,26 @@ export class CallRoomController {
     this.tick?.cancel();
     this.availabilityOff?.();
     this.audioOff?.();
+    this.connectionOff?.();
     if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', this.onVisibility);
     this.blocStates?.unsubscribe();
     this.media?.close();
-    const room = this.room;
-    if (this.everShared) await this.capture.stop(room?.localParticipant);
-    this.roomEvents?.unsubscribe();
-    this.room = undefined;
     this.media = undefined;
-    try {
-      await room?.disconnect();
-    } catch (error) {
-      log.warning('Could not disconnect cleanly', error);
-    }
+    await this.core.dispose();
     await this.audio.end();
   }
 
   // ---- the room
 
   private onRoomEvent(event: MediaRoomEvent): void {
-    if (this.stale) return;
     switch (event.type) {
       case 'reconnecting':
-        this.connection = 'reconnecting';
-        this.notify();
+      case 'connected':
         return;
-      case 'reconnected':
-        this.connection = 'connected';
-        break;
       case 'activeSpeakersChanged':
       case 'connectionQualityChanged':
         this.readPeople();
         this.notify();
-        return;
-      case 'disconnected':
-        return this.onRoomDisconnected(event.reason);
-      case 'connected':
         return;
       default:
         break;
@@ -350,7 +351,6 @@ export class CallRoomController {
   }
 
   private onRoomDisconnected(reason: MediaDisconnectReason): void {
-    log.warning(`Disconnected from LiveKit: ${reason}`);
     switch (reason) {
       case 'clientInitiated':
         return;
@@ -387,6 +387,7 @@ export class CallRoomController {
   private readPeople(): void {
     const room = this.room;
     if (!room) return;
+    const media = this.core.refresh().byIdentity;
     const local = room.localParticipant;
     const remotes = room.remoteParticipants;
     const other = remotes.find((p) => p.identity === this.session.otherUserId) ?? remotes[0];
@@ -397,17 +398,16 @@ export class CallRoomController {
       isSpeaking: local.isSpeaking && (this.media?.isMicrophoneOn ?? false),
       isMuted: this.media !== undefined && !this.media.isMicrophoneOn,
       connectionQuality: local.connectionQuality,
-      video: local.publications.find((p) => p.source === 'camera' && !p.muted)?.track,
+      video: media.get(local.identity)?.cameraTrack,
     };
     this.people = remotes.map((p) => ({
       identity: p.identity,
       displayName: p.name,
       isMe: false,
       isSpeaking: p.isSpeaking,
-      isMuted: !p.publications.some((pub) => pub.source === 'microphone' && !pub.muted),
+      isMuted: !(media.get(p.identity)?.microphoneOn ?? false),
       connectionQuality: p.connectionQuality,
-      video: p.publications.find((pub) => pub.source === 'camera' && pub.track !== undefined && !pub.muted)
-        ?.track,
+      video: media.get(p.identity)?.cameraTrack,
     }));
     this.otherSide = other && this.people.find((p) => p.identity === other.identity);
   }
@@ -460,16 +460,13 @@ export class CallRoomController {
   async switchCamera(): Promise<void> {
     const local = this.room?.localParticipant;
     if (!local || !this.media?.isCameraOn) return;
-    this.facing = this.facing === 'user' ? 'environment' : 'user';
     try {
-      await local.switchCamera(this.facing);
+      await this.core.flipCamera(local);
       this.notify();
     } catch (error) {
       log.warning('Could not switch camera', error);
     }
   }
-
-  private facing: 'user' | 'environment' = 'user';
 
   // ---- loudspeaker and outputs
 
@@ -667,7 +664,6 @@ export class CallRoomController {
     this.myVisibleShare = visible.find((s) => s.isMine);
     const own = shares.find((s) => s.isMine);
     this.myShareSid = own?.trackSid;
-    if (own) this.everShared = true;
     this.sharerName = shown && !shown.isMine ? this.nameOf(shown.identity) : undefined;
     if (own?.muted) {
       log.info(`The server muted our screen share ${own.trackSid}`);
@@ -687,16 +683,12 @@ export class CallRoomController {
   async startScreenShare(): Promise<void> {
     const local = this.room?.localParticipant;
     if (this.stale || !local || this.isStartingShare || this.isStoppingShare || this.myVisibleShare) return;
-    this.everShared = true;
     this.isStartingShare = true;
     this.notify();
     let kept: unknown;
-    const result: ScreenShareStartResult = await this.capture.start(local, (error) => (kept = error));
+    const result: ScreenShareStartResult = await this.core.startScreenShare(local, (error) => (kept = error));
     this.isStartingShare = false;
-    if (this.closed) {
-      await this.capture.stop(local);
-      return;
-    }
+    if (this.closed) return;
     log.info(`Screen share start: ${result}`);
     switch (result) {
       case 'started':
@@ -728,7 +720,7 @@ export class CallRoomController {
   private async stopCapture(): Promise<void> {
     this.isStoppingShare = true;
     this.notify();
-    await this.capture.stop(this.room?.localParticipant);
+    await this.core.stopScreenShare();
     this.isStoppingShare = false;
     this.notify();
   }

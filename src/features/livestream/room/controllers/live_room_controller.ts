@@ -1,101 +1,35 @@
-import type { Subscription } from 'rxjs';
 import { Logger } from '@/core/diagnostics/logger';
-import { clock, type TimerHandle } from '@/core/utils/clock';
-import { ValueNotifier, type ValueListenable } from '@/core/utils/value_notifier';
+import type { ValueListenable } from '@/core/utils/value_notifier';
+import { ValueNotifier } from '@/core/utils/value_notifier';
 import {
   createMediaRoom,
   LiveKitScreenShareCapture,
   ScreenShareAvailability,
   type LocalMediaParticipant,
   type MediaDisconnectReason,
-  type MediaParticipant,
-  type MediaPublication,
   type MediaRoom,
   type MediaRoomEvent,
   type ScreenShareStartResult,
 } from '@/platform/media_room';
 import { LIVE_TEXTS } from '@/shared/live/live_texts';
+import { MediaRoomCore, type ScreenCapture } from '@/shared/media_room/media_room_core';
+import { cameraIsOn, microphoneIsOn, screenOf } from '@/shared/media_room/room_media';
 import {
-  EMPTY_LIVE_MEDIA,
   LOCAL_MEDIA_OFF,
-  PUBLISH_NOT_ATTEMPTED,
-  sameLiveMedia,
   sameLocalMedia,
-  type FrameSize,
   type LiveConnection,
   type LiveMedia,
   type LocalMedia,
-  type ParticipantMedia,
   type PublishResult,
 } from './live_media';
-import { LiveScreenShare, type ScreenCapture } from './live_screen_share';
+import { LiveScreenShare } from './live_screen_share';
 
 const log = Logger.get('LiveRoomController');
-
-/** Publishing waits this long at most for the permission to publish. */
-export const PUBLISH_PERMISSION_WAIT_MS = 3_000;
-/** How often the frame size of a remote shared screen is read from its receiver. */
-export const SCREEN_SIZE_POLL_MS = 1_000;
 
 export interface LiveRoomDeps {
   readonly createRoom?: (url: string) => Promise<MediaRoom>;
   readonly capture?: ScreenCapture;
 }
-
-interface ScreenWatch {
-  readonly timer: TimerHandle;
-}
-
-/** The camera publication, else the first video that is not the screen. */
-function cameraOf(p: MediaParticipant): MediaPublication | undefined {
-  return (
-    p.publications.find((x) => x.source === 'camera') ??
-    p.publications.find((x) => x.kind === 'video' && x.source !== 'screen_share')
-  );
-}
-
-/** The microphone publication, else the first audio (screen audio is never a source here). */
-function microphoneOf(p: MediaParticipant): MediaPublication | undefined {
-  return (
-    p.publications.find((x) => x.source === 'microphone') ?? p.publications.find((x) => x.kind === 'audio')
-  );
-}
-
-const screenOf = (p: MediaParticipant) => p.publications.find((x) => x.source === 'screen_share');
-
-const videoTrackOf = (p: MediaPublication | undefined): MediaStreamTrack | undefined =>
-  p !== undefined && !p.muted && p.kind === 'video' ? p.track : undefined;
-
-function mediaOfParticipant(
-  p: MediaParticipant,
-  sizes: ReadonlyMap<string, FrameSize>,
-  isLocal: boolean,
-): ParticipantMedia {
-  const camera = cameraOf(p);
-  const microphone = microphoneOf(p);
-  const screen = screenOf(p);
-  return {
-    cameraTrack: videoTrackOf(camera),
-    screenTrack: videoTrackOf(screen),
-    screenSharing: screen !== undefined && !screen.muted,
-    screenSize: screen === undefined ? undefined : sizes.get(screen.sid),
-    cameraPublished: camera !== undefined,
-    cameraOn: camera !== undefined && !camera.muted,
-    microphonePublished: microphone !== undefined,
-    microphoneOn: microphone !== undefined && !microphone.muted,
-    speaking: p.isSpeaking,
-    isLocal,
-  };
-}
-
-const cameraIsOn = (p: LocalMediaParticipant | undefined) => {
-  const camera = p && cameraOf(p);
-  return camera !== undefined && !camera.muted;
-};
-const microphoneIsOn = (p: LocalMediaParticipant | undefined) => {
-  const microphone = p && microphoneOf(p);
-  return microphone !== undefined && !microphone.muted;
-};
 
 /**
  * The one media room of an open live room: joins it with the session's URL and token, publishes
@@ -109,26 +43,37 @@ export class LiveRoomController {
   /** The screen's handler of my permission to publish changing. */
   onPublishPermissionChanged: ((canPublish: boolean) => void) | undefined;
 
-  private readonly connectionValue = new ValueNotifier<LiveConnection>('idle');
-  private readonly mediaValue = new ValueNotifier<LiveMedia>(EMPTY_LIVE_MEDIA, sameLiveMedia);
+  private readonly core: MediaRoomCore;
   private readonly localValue = new ValueNotifier<LocalMedia>(LOCAL_MEDIA_OFF, sameLocalMedia);
   private readonly screen: LiveScreenShare;
-  private readonly createRoom: (url: string) => Promise<MediaRoom>;
-  private room: MediaRoom | undefined;
-  private roomEvents: Subscription | undefined;
-  /** Bumped by every connect and disconnect, so an older connect knows it was replaced. */
-  private generation = 0;
-  private readonly screenWatchers = new Map<string, ScreenWatch>();
-  private readonly screenSizes = new Map<string, FrameSize>();
-  private publishWait: (() => void) | undefined;
   private pausedForBackground: { camera: boolean; microphone: boolean } | undefined;
   private audioRelease: Promise<void> | undefined;
   private wantsPublishing = false;
   private disposed = false;
 
   constructor(deps: LiveRoomDeps = {}) {
-    this.createRoom = deps.createRoom ?? ((url) => createMediaRoom(url, 'live'));
-    const capture = deps.capture ?? new LiveKitScreenShareCapture(ScreenShareAvailability.instance);
+    this.core = new MediaRoomCore({
+      createRoom: deps.createRoom ?? ((url) => createMediaRoom(url, 'live')),
+      capture: deps.capture ?? new LiveKitScreenShareCapture(ScreenShareAvailability.instance),
+      log,
+      measuresScreens: true,
+      hooks: {
+        event: (event) => this.onRoomEvent(event),
+        releasing: (room) => {
+          void this.screen.stop(room.localParticipant);
+          this.screen.reset();
+          this.wantsPublishing = false;
+        },
+        dropped: (reason) => {
+          if (!this.disposed) this.localValue.value = LOCAL_MEDIA_OFF;
+          this.onDisconnected?.(reason);
+        },
+      },
+    });
+    const capture: ScreenCapture = {
+      start: (participant, onError) => this.core.startScreenShare(participant, onError),
+      stop: (participant) => this.core.stopScreenShare(participant),
+    };
     this.screen = new LiveScreenShare(capture, (screenShare) => {
       if (this.disposed) return;
       this.localValue.value = { ...this.localValue.value, screenShare };
@@ -136,104 +81,45 @@ export class LiveRoomController {
   }
 
   get connection(): ValueListenable<LiveConnection> {
-    return this.connectionValue;
+    return this.core.connection;
   }
   get media(): ValueListenable<LiveMedia> {
-    return this.mediaValue;
+    return this.core.media;
   }
   get local(): ValueListenable<LocalMedia> {
     return this.localValue;
   }
   get isConnected(): boolean {
-    return this.connectionValue.value === 'connected';
+    return this.core.connection.value === 'connected';
   }
 
   private get participant(): LocalMediaParticipant | undefined {
-    return this.room?.localParticipant;
-  }
-
-  private set(connection: LiveConnection, media?: LiveMedia, local?: LocalMedia): void {
-    if (this.disposed) return;
-    this.connectionValue.value = connection;
-    if (media) this.mediaValue.value = media;
-    if (local) this.localValue.value = local;
+    return this.core.localParticipant;
   }
 
   /** Leaves any room joined before, then joins this one; fails with the media room's error. */
   async connect(url: string, token: string): Promise<void> {
     await this.disconnect();
     if (this.disposed) return;
-    const generation = ++this.generation;
-    await this.ownAudioSession();
-    if (this.disposed || generation !== this.generation) return;
-    const room = await this.createRoom(url);
-    if (this.disposed || generation !== this.generation) {
-      void room.disconnect();
-      return;
+    const room = await this.core.connect(url, token, { before: () => this.ownAudioSession() });
+    if (room !== undefined) this.sync();
+  }
+
+  private onRoomEvent(event: MediaRoomEvent): void {
+    if (event.type === 'reconnecting') return;
+    if (event.type === 'permissionsChanged') {
+      const canPublish = this.participant?.permissions.canPublish ?? false;
+      log.fine(`Permission to publish: ${canPublish}`);
+      this.onPublishPermissionChanged?.(canPublish);
     }
-    this.room = room;
-    this.roomEvents = room.events.subscribe((event) => this.onRoomEvent(room, event));
-    this.set('connecting');
-    log.fine(`Connecting to LiveKit: ${url}`);
-    try {
-      await room.connect(url, token);
-    } catch (error) {
-      if (!this.disposed && this.room === room) await this.disconnect();
-      throw error;
-    }
-    if (this.disposed || this.room !== room) return;
-    log.info('Connected to room');
-    this.set('connected');
     this.sync();
   }
 
-  private onRoomEvent(room: MediaRoom, event: MediaRoomEvent): void {
-    if (this.disposed || room !== this.room) return;
-    switch (event.type) {
-      case 'reconnecting':
-        this.set('reconnecting');
-        return;
-      case 'reconnected':
-        this.set('connected');
-        this.sync();
-        return;
-      case 'disconnected':
-        log.warning(`Disconnected from LiveKit: ${event.reason}`);
-        if (event.reason === 'clientInitiated') return;
-        void this.screen.stop(room.localParticipant);
-        this.screen.reset();
-        this.wantsPublishing = false;
-        this.set('idle', EMPTY_LIVE_MEDIA, LOCAL_MEDIA_OFF);
-        this.onDisconnected?.(event.reason);
-        return;
-      case 'permissionsChanged': {
-        const canPublish = room.localParticipant?.permissions.canPublish ?? false;
-        log.fine(`Permission to publish: ${canPublish}`);
-        if (canPublish) this.publishWait?.();
-        this.onPublishPermissionChanged?.(canPublish);
-        this.sync();
-        return;
-      }
-      default:
-        this.sync();
-    }
-  }
-
-  /** Rebuilds everyone's media from the room; listeners hear of real changes only. */
+  /** Rebuilds everyone's media from the room, then mine; listeners hear of real changes only. */
   private sync(): void {
     if (this.disposed) return;
-    const room = this.room;
-    if (room === undefined) {
-      this.mediaValue.value = EMPTY_LIVE_MEDIA;
-      return;
-    }
-    this.watchScreens(room);
-    const byIdentity = new Map<string, ParticipantMedia>();
-    for (const remote of room.remoteParticipants)
-      byIdentity.set(remote.identity, mediaOfParticipant(remote, this.screenSizes, false));
-    const me = room.localParticipant;
-    if (me) byIdentity.set(me.identity, mediaOfParticipant(me, this.screenSizes, true));
-    this.mediaValue.value = { byIdentity };
+    this.core.refresh();
+    const me = this.participant;
     if (me) {
       const screen = screenOf(me);
       this.screen.observe(me, screen?.muted ?? false, screen?.sid);
@@ -257,91 +143,13 @@ export class LiveRoomController {
     this.localValue.value = this.localMedia(changing);
   }
 
-  private watchScreens(room: MediaRoom): void {
-    const noted = new Set<string>();
-    for (const remote of room.remoteParticipants) {
-      const screen = screenOf(remote);
-      if (screen?.track === undefined || screen.kind !== 'video') continue;
-      noted.add(screen.sid);
-      if (this.screenWatchers.has(screen.sid)) continue;
-      const { identity } = remote;
-      const sid = screen.sid;
-      const timer = clock().setInterval(
-        () => void this.readScreenSize(room, identity, sid),
-        SCREEN_SIZE_POLL_MS,
-      );
-      this.screenWatchers.set(sid, { timer });
-      void this.readScreenSize(room, identity, sid);
-    }
-    for (const sid of [...this.screenWatchers.keys()]) if (!noted.has(sid)) this.unwatchScreen(sid);
-  }
-
-  private async readScreenSize(room: MediaRoom, identity: string, sid: string): Promise<void> {
-    let received;
-    try {
-      received = await room.receivedVideo(identity, sid);
-    } catch {
-      return;
-    }
-    if (this.disposed || room !== this.room || !this.screenWatchers.has(sid) || received === undefined)
-      return;
-    const { frameWidth: width, frameHeight: height } = received;
-    if (width <= 0 || height <= 0) return;
-    const known = this.screenSizes.get(sid);
-    if (known?.width === width && known.height === height) return;
-    log.fine(`Screen ${sid} is ${Math.round(width)}x${Math.round(height)}`);
-    this.screenSizes.set(sid, { width, height });
-    this.sync();
-  }
-
-  private unwatchScreen(sid: string): void {
-    this.screenWatchers.get(sid)?.timer.cancel();
-    this.screenWatchers.delete(sid);
-    this.screenSizes.delete(sid);
-  }
-
   /** Waits up to 3 s for the permission, then turns the camera on, then the microphone. */
   async publish(): Promise<PublishResult> {
-    const room = this.room;
-    const me = room?.localParticipant;
-    if (room === undefined || me === undefined) return PUBLISH_NOT_ATTEMPTED;
-    if (!me.permissions.canPublish) {
-      log.fine('Waiting for permission to publish');
-      await this.waitForPermission();
-      const now = this.room?.localParticipant;
-      if (this.disposed || this.room !== room || now?.identity !== me.identity || !now.permissions.canPublish)
-        return PUBLISH_NOT_ATTEMPTED;
-    }
-    this.markChanging(true);
-    const camera = await this.turnOn('camera');
-    const microphone = await this.turnOn('microphone');
-    log.info(`Publishing: camera ${camera}, microphone ${microphone}`);
-    if (camera || microphone) this.wantsPublishing = true;
+    const result = await this.core.publish(() => this.markChanging(true));
+    if (!result.ok) return result;
+    if (result.camera || result.microphone) this.wantsPublishing = true;
     this.markChanging(false);
-    return { ok: true, camera, microphone };
-  }
-
-  private waitForPermission(): Promise<void> {
-    return new Promise<void>((resolve) => {
-      const done = (): void => {
-        timer.cancel();
-        if (this.publishWait === done) this.publishWait = undefined;
-        resolve();
-      };
-      const timer = clock().setTimeout(done, PUBLISH_PERMISSION_WAIT_MS);
-      this.publishWait = done;
-    });
-  }
-
-  private async turnOn(source: 'camera' | 'microphone'): Promise<boolean> {
-    try {
-      if (source === 'camera') await this.participant?.setCameraEnabled(true);
-      else await this.participant?.setMicrophoneEnabled(true);
-    } catch (error) {
-      log.warning(`Could not start the ${source}`, error);
-      return false;
-    }
-    return source === 'camera' ? cameraIsOn(this.participant) : microphoneIsOn(this.participant);
+    return result;
   }
 
   /** Stops the screen share and takes every track of mine down. */
@@ -375,17 +183,8 @@ export class LiveRoomController {
 
   /** Switches between the front and the back camera. */
   async flipCamera(): Promise<void> {
-    await this.toggle(
-      async (me) => {
-        this.facing = this.facing === 'environment' ? 'user' : 'environment';
-        await me.switchCamera(this.facing);
-      },
-      false,
-      true,
-    );
+    await this.toggle((me) => this.core.flipCamera(me), false, true);
   }
-
-  private facing: 'user' | 'environment' = 'user';
 
   private async toggle(
     change: (me: LocalMediaParticipant) => Promise<void>,
@@ -462,7 +261,7 @@ export class LiveRoomController {
 
   /** Plays every remote audio on this output device. */
   async setAudioOutput(deviceId: string): Promise<void> {
-    await this.room?.setAudioOutput(deviceId);
+    await this.core.setAudioOutput(deviceId);
   }
 
   /** Leaves the room for a call, keeping the audio session; the same promise every time. */
@@ -473,35 +272,29 @@ export class LiveRoomController {
 
   /** Leaves the room; never fails. */
   async disconnect(): Promise<void> {
-    const room = this.room;
-    const events = this.roomEvents;
-    this.room = undefined;
-    this.roomEvents = undefined;
-    this.generation += 1;
     this.pausedForBackground = undefined;
     this.wantsPublishing = false;
-    this.publishWait?.();
-    this.set('idle', EMPTY_LIVE_MEDIA, LOCAL_MEDIA_OFF);
-    if (room === undefined) return;
-    try {
+    // Mine goes off right after the room's connection and media, before the screen share lets go.
+    const off = () => {
+      if (!this.disposed) this.localValue.value = LOCAL_MEDIA_OFF;
+    };
+    const left = this.core.disconnect(async (room) => {
+      off();
       await this.screen.stop(room.localParticipant);
       this.screen.reset();
-      for (const sid of [...this.screenWatchers.keys()]) this.unwatchScreen(sid);
-      events?.unsubscribe();
-      await room.disconnect();
-    } catch (error) {
-      log.warning('Could not disconnect cleanly', error);
-    }
+    });
+    off();
+    await left;
   }
 
   async dispose(): Promise<void> {
     const leaving = this.disconnect();
     this.disposed = true;
     this.screen.dispose();
-    this.connectionValue.dispose();
-    this.mediaValue.dispose();
+    const disposing = this.core.dispose();
     this.localValue.dispose();
     await leaving;
+    await disposing;
     this.audioRelease ??= this.releaseAudioSession(true);
     await this.audioRelease;
   }

@@ -1,7 +1,7 @@
 import { Logger } from '@/core/diagnostics/logger';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import type { LocalMediaParticipant, ScreenShareStartResult } from '@/platform/media_room';
-import type { LiveKitScreenShareCapture } from '@/platform/media_room';
+import type { ScreenCapture } from '@/shared/media_room/media_room_core';
 
 const log = Logger.get('LiveScreenShare');
 
@@ -12,8 +12,6 @@ export type LocalScreenShare = 'off' | 'starting' | 'on';
 export const BROADCAST_WAIT_MS = 30_000;
 /** The wait left once the app comes back to the foreground. */
 export const BROADCAST_WAIT_AFTER_RESUME_MS = 10_000;
-
-export type ScreenCapture = Pick<LiveKitScreenShareCapture, 'start' | 'stop'>;
 
 /**
  * The live room's own screen share: starts and stops the capture, follows what the room says of

@@ -1,18 +1,10 @@
-import type { StageSize } from './stage_layout';
+import type { ParticipantMedia } from '@/shared/media_room/room_media';
 
-/** What the stage reads of one participant's media. */
-export interface StageParticipantMedia {
-  readonly cameraTrack?: MediaStreamTrack | undefined;
-  readonly screenTrack?: MediaStreamTrack | undefined;
-  readonly screenSharing: boolean;
-  readonly screenSize?: StageSize | undefined;
-  readonly cameraPublished: boolean;
-  readonly cameraOn: boolean;
-  readonly microphonePublished: boolean;
-  readonly microphoneOn: boolean;
-  readonly speaking: boolean;
-  readonly isLocal: boolean;
-}
+type Optional = 'cameraTrack' | 'screenTrack' | 'screenSize';
+
+/** What the stage reads of one participant's media: the tracks and the screen's size may be left out. */
+export type StageParticipantMedia = Omit<ParticipantMedia, Optional> &
+  Partial<Pick<ParticipantMedia, Optional>>;
 
 const FIELDS = [
   'cameraTrack',
