@@ -1,5 +1,4 @@
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import type { Listing } from '@/core/models/listing';
 
 /** What a failure shows: the service's own words, else the operation's fixed text. */
 export function failureText(error: unknown, fallback: string): string {
@@ -13,11 +12,6 @@ export function withMark(marks: ReadonlySet<string>, id: string, on: boolean): R
   if (on) next.add(id);
   else next.delete(id);
   return next;
-}
-
-/** The held listings followed by those of a further page. */
-export function appended(held: readonly Listing[], more: readonly Listing[]): readonly Listing[] {
-  return [...held, ...more];
 }
 
 /** Numbers handed out so that only the newest first page of a list is taken. */

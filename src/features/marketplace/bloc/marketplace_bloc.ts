@@ -1,9 +1,9 @@
-import { Bloc } from '@/core/bloc';
+import { appendPage, Bloc, mayLoadMore, type LoadingMoreFields } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import type { Listing } from '@/core/models/listing';
 import { hasMoreAfter, type MarketplaceRepository } from '@/core/repositories/marketplace_repository';
 import { MARKETPLACE_TEXTS } from '../texts';
-import { appended, failureText, generations, withMark } from './listing_pages';
+import { failureText, generations, withMark } from './listing_pages';
 
 const log = Logger.get('MarketplaceBloc');
 const T = MARKETPLACE_TEXTS.market;
@@ -16,11 +16,9 @@ export type MarketplaceEvent =
   | { readonly type: 'MarketplaceCategoryChanged'; readonly category: string | null }
   | { readonly type: 'MarketplaceFavoriteToggled'; readonly listingId: string };
 
-export interface MarketplaceLoaded {
+export interface MarketplaceLoaded extends LoadingMoreFields {
   readonly type: 'MarketplaceLoaded';
   readonly listings: readonly Listing[];
-  readonly hasMore: boolean;
-  readonly isLoadingMore: boolean;
   readonly total: number;
   /** The category wire value the listings were loaded for; null for all. */
   readonly selectedCategory: string | null;
@@ -61,14 +59,14 @@ export class MarketplaceBloc extends Bloc<MarketplaceEvent, MarketplaceState> {
     this.on('MarketplaceFetched', async (_, emit) => {
       const state = this.state;
       if (state.type !== 'MarketplaceLoaded') return this.firstPage(null, T.loadFailed, emit);
-      if (state.isLoadingMore || !state.hasMore) return;
+      if (!mayLoadMore(state)) return;
       const generation = this.generations.now;
       emit(copyMarketplaceLoaded(state, { isLoadingMore: true }));
       try {
         const page = await this.repository.getListings(state.listings.length, state.selectedCategory);
         this.whenCurrent(generation, emit, (now) =>
           copyMarketplaceLoaded(now, {
-            listings: appended(now.listings, page.listings),
+            listings: appendPage(now.listings, page.listings),
             hasMore: hasMoreAfter(page),
             isLoadingMore: false,
             total: page.total,

@@ -1,10 +1,10 @@
-import { Bloc, restartable } from '@/core/bloc';
+import { appendPage, Bloc, restartable, mayLoadMore, type LoadingMoreFields } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import type { Listing } from '@/core/models/listing';
 import { hasMoreAfter, type MarketplaceRepository } from '@/core/repositories/marketplace_repository';
 import { clock } from '@/core/utils/clock';
 import { MARKETPLACE_TEXTS } from '../texts';
-import { appended, failureText, generations, withMark } from './listing_pages';
+import { failureText, generations, withMark } from './listing_pages';
 
 const log = Logger.get('MarketplaceSearchBloc');
 const T = MARKETPLACE_TEXTS.search;
@@ -20,14 +20,12 @@ export type MarketplaceSearchEvent =
   | { readonly type: 'MarketplaceSearchFavoriteToggled'; readonly listingId: string }
   | { readonly type: 'MarketplaceSearchCleared' };
 
-export interface MarketplaceSearchLoaded {
+export interface MarketplaceSearchLoaded extends LoadingMoreFields {
   readonly type: 'MarketplaceSearchLoaded';
   readonly listings: readonly Listing[];
   /** The trimmed query these hits answer. */
   readonly query: string;
   readonly total: number;
-  readonly hasMore: boolean;
-  readonly isLoadingMore: boolean;
   readonly favoritedIds: ReadonlySet<string>;
   readonly errorMessage: string | null;
 }
@@ -93,14 +91,14 @@ export class MarketplaceSearchBloc extends Bloc<MarketplaceSearchEvent, Marketpl
 
     this.on('MarketplaceSearchLoadMore', async (_, emit) => {
       const state = this.state;
-      if (state.type !== 'MarketplaceSearchLoaded' || state.isLoadingMore || !state.hasMore) return;
+      if (state.type !== 'MarketplaceSearchLoaded' || !mayLoadMore(state)) return;
       const generation = this.generations.now;
       emit(copySearchLoaded(state, { isLoadingMore: true }));
       try {
         const page = await this.repository.searchListings(state.query, state.listings.length);
         this.whenCurrent(generation, emit, (now) =>
           copySearchLoaded(now, {
-            listings: appended(now.listings, page.listings),
+            listings: appendPage(now.listings, page.listings),
             hasMore: hasMoreAfter(page),
             isLoadingMore: false,
             total: page.total,
