@@ -9,7 +9,9 @@ export {
   copyPagedList,
   FIRST_PAGE_LOADING,
   mayLoadMore,
+  offsetPageFields,
   type LoadingMoreFields,
+  type OffsetPagedFields,
   type PagedListFields,
   type PageStatus,
 } from './paged_list';

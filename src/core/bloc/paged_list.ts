@@ -43,3 +43,17 @@ export function mayLoadMore(state: LoadingMoreFields): boolean {
 export function appendPage<T>(held: readonly T[], more: readonly T[]): readonly T[] {
   return [...held, ...more];
 }
+
+/** A list read by offset: where the next page starts, and whether the last one has come. */
+export interface OffsetPagedFields {
+  readonly hasReachedMax: boolean;
+  readonly nextOffset: number;
+}
+
+/** What a page read by offset tells its list. */
+export function offsetPageFields(page: {
+  readonly hasMore: boolean;
+  readonly nextOffset: number;
+}): OffsetPagedFields {
+  return { hasReachedMax: !page.hasMore, nextOffset: page.nextOffset };
+}
