@@ -1,7 +1,8 @@
 /**
  * An IntersectionObserver for jsdom, which lays nothing out: it reads the layout the test gives the
  * root (`scrollTop`, `clientHeight`, `scrollHeight`) and a target's `top` and `bottom` styles (in % of
- * the root's scrolled height, or px; no `bottom` makes it a line), and the bottom margin of `rootMargin` (in % of the root's height). It
+ * the root's scrolled height, or px; no `bottom` makes it a line; no `top` places it by `bottom` and
+ * `height`), and the bottom margin of `rootMargin` (in % of the root's height). It
  * reports each target once observed (a timer later, as the browser does) and again on every scroll
  * of the root that changes whether it shows. Only vertical placement counts.
  */
@@ -45,8 +46,10 @@ export class LayoutIntersectionObserver {
     const offset = (value: string) =>
       value.endsWith('%') ? (parseFloat(value) / 100) * scrollHeight : parseFloat(value);
     const { style } = target as HTMLElement;
-    const at = offset(style.top);
-    const end = style.bottom === '' ? at : scrollHeight - offset(style.bottom);
+    const top = offset(style.top);
+    const end = style.bottom === '' ? top : scrollHeight - offset(style.bottom);
+    // A strip placed by its bottom and height.
+    const at = style.top === '' && style.height !== '' ? end - parseFloat(style.height) : top;
     const margin = this.bottomMargin;
     const extra = margin.endsWith('%') ? (parseFloat(margin) / 100) * clientHeight : parseFloat(margin);
     return end >= scrollTop && at <= scrollTop + clientHeight + extra;

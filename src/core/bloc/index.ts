@@ -5,6 +5,17 @@ export { Cubit } from './cubit';
 export { deepEqual } from '@/core/utils/value_equality';
 export { FormInput, validateAll, type FormSubmissionStatus } from './form_input';
 export {
+  appendPage,
+  copyPagedList,
+  FIRST_PAGE_LOADING,
+  mayLoadMore,
+  offsetPageFields,
+  type LoadingMoreFields,
+  type OffsetPagedFields,
+  type PagedListFields,
+  type PageStatus,
+} from './paged_list';
+export {
   BlocProvider,
   createBlocContext,
   createLazyBlocContext,

@@ -1,8 +1,14 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 
-/** Where, as a share of the scroll extent (scroll height less the visible height), a list asks for more. */
-const PAGING_POINT = 0.9;
+/**
+ * Where a list asks for more: at a share of its scroll extent (scroll height less the visible
+ * height), or once less than so many pixels are left below the visible part.
+ */
+export type PagingPoint = { readonly share: number } | { readonly withinPx: number };
+
+/** Most lists ask at 90 % of their extent. */
+export const PAGING_POINT: PagingPoint = { share: 0.9 };
 /**
  * A list that grew and still shows the point asks once more after this long: its first ask may come
  * too soon after the one that brought the rows, and a list throttles its page asks. A page that
@@ -17,6 +23,26 @@ export interface PagingSentinelProps {
   readonly onReached: () => void;
   /** Changes when the content grows (the number of rows): the rule is checked again. */
   readonly rearm: unknown;
+  /** 90 % of the extent unless given. */
+  readonly point?: PagingPoint;
+  /**
+   * Also asks before any scroll, and again whenever `rearm` changes, while the point shows: for a
+   * list that may be too short to scroll and still has more.
+   */
+  readonly unscrolled?: boolean;
+}
+
+/** Where the strip starts in the content, and how much of the visible part's end is not watched. */
+function stripOf(point: PagingPoint): { place: CSSProperties; rootMargin: string } {
+  if ('share' in point) {
+    return {
+      place: { top: `${point.share * 100}%` },
+      rootMargin: `0px 0px -${Math.round((1 - point.share) * 100)}% 0px`,
+    };
+  }
+  // Less than d left below the visible part: the visible part reaches past H − d. Content shorter
+  // than d puts the strip's start above it, so any scroll shows it.
+  return { place: { height: point.withinPx }, rootMargin: '0px' };
 }
 
 /**
@@ -26,9 +52,17 @@ export interface PagingSentinelProps {
  * scrolled content. The strip starts at 90 % of the content's height H and the watched box is the
  * area's visible height c less its last 10 %, so it shows when scrollTop + 0.9c ≥ 0.9H, that is
  * scrollTop ≥ 0.9 (H − c); reaching down to the end, it still shows however far past that a fast
- * scroll lands.
+ * scroll lands. A point in pixels starts the strip d above the end and watches the whole visible
+ * part: it shows when H − scrollTop − c ≤ d. This is the one way a list pages near its end.
  */
-export function PagingSentinel({ root, onReached, rearm }: PagingSentinelProps) {
+export function PagingSentinel({
+  root,
+  onReached,
+  rearm,
+  point = PAGING_POINT,
+  unscrolled = false,
+}: PagingSentinelProps) {
+  const { place, rootMargin } = stripOf(point);
   const line = useRef<HTMLDivElement | null>(null);
   const reached = useRef(onReached);
   useEffect(() => {
@@ -68,16 +102,17 @@ export function PagingSentinel({ root, onReached, rearm }: PagingSentinelProps) 
           }, ASK_AGAIN_MS);
         }
       },
-      { root, rootMargin: `0px 0px -${Math.round((1 - PAGING_POINT) * 100)}% 0px` },
+      { root, rootMargin },
     );
-    // Only a scroll pages: a list still drawing its first rows may be short for a moment.
+    // Only a scroll pages, unless asked otherwise: a list still drawing its first rows may be short
+    // for a moment.
     let watching = false;
     const watch = () => {
       if (watching) return;
       watching = true;
       observer.observe(target);
     };
-    if (scrolled) watch();
+    if (scrolled || unscrolled) watch();
     else root.addEventListener('scroll', watch, { once: true, passive: true });
     // Where an ask was let go (a list throttles them), the end of each scroll asks once more.
     const lookAgain = () => {
@@ -93,7 +128,7 @@ export function PagingSentinel({ root, onReached, rearm }: PagingSentinelProps) 
       root.removeEventListener('scroll', watch);
       root.removeEventListener('scrollend', lookAgain);
     };
-  }, [root, rearm]);
+  }, [root, rearm, rootMargin, unscrolled]);
   return (
     <div
       ref={line}
@@ -101,7 +136,7 @@ export function PagingSentinel({ root, onReached, rearm }: PagingSentinelProps) 
       data-testid="paging-sentinel"
       style={{
         position: 'absolute',
-        top: `${PAGING_POINT * 100}%`,
+        ...place,
         bottom: 0,
         left: 0,
         width: 1,

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WindowedListLayoutStandIn } from '@/shared/widgets/windowed_list';
+import { LayoutIntersectionObserver } from '@/test/intersection_observer';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import { FakeFrameGrabber } from '@/platform/frame_grabber';
 import { FakeVideoPlayerFactory } from '@/platform/video_player';
@@ -149,6 +150,7 @@ describe('the Videos tab', () => {
   });
 
   it('grids only the posts with a video, and shows the footer only while more may follow', async () => {
+    vi.stubGlobal('IntersectionObserver', LayoutIntersectionObserver);
     const repository = new TagFeed();
     repository.videos = [
       tagPage([videoPost('v1'), tagPost('t1'), videoPost('v2')], { hasMore: true, nextCursor: 'c2' }),
@@ -161,13 +163,21 @@ describe('the Videos tab', () => {
     expect(tiles[0]?.getAttribute('aria-label')).toBe('Play video by @user-v1, 3 likes');
     expect(screen.getByTestId('videos-footer')).toBeTruthy();
 
-    // Past the paging throttle; jsdom lays nothing out, so no content is left below the view.
+    // Past the paging throttle; the next page is asked for once less than 1,500 px are left below the view.
     await settle(300);
     const area = screen.getAllByTestId('refresh-indicator')[0]!.nextElementSibling as HTMLElement;
+    Object.defineProperty(area, 'scrollHeight', { configurable: true, value: 4000 });
+    Object.defineProperty(area, 'clientHeight', { configurable: true, value: 800 });
     repository.videos = [tagPage([videoPost('v3')])];
-    fireEvent.scroll(area);
-    await settle();
-    expect(repository.calls).toContain('tag accra c2 videos');
+    for (const [scrollTop, asked] of [
+      [1600, false],
+      [1800, true],
+    ] as const) {
+      area.scrollTop = scrollTop;
+      fireEvent.scroll(area);
+      await settle();
+      expect(repository.calls.includes('tag accra c2 videos')).toBe(asked);
+    }
     expect(screen.getAllByRole('button', { name: /^Play video/ })).toHaveLength(3);
     expect(screen.queryByTestId('videos-footer')).toBeNull();
   });

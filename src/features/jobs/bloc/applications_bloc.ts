@@ -1,4 +1,11 @@
-import { Bloc, throttleDroppable, type Emitter } from '@/core/bloc';
+import {
+  Bloc,
+  throttleDroppable,
+  type Emitter,
+  copyPagedList,
+  FIRST_PAGE_LOADING,
+  type PagedListFields,
+} from '@/core/bloc';
 import { DateTime } from '@/core/json';
 import {
   ApplicationStatus,
@@ -9,15 +16,9 @@ import type { LocalFile } from '@/core/models/local_file';
 import { SubmissionKey } from '@/core/network/submission_key';
 import type { ApplicationsRepository } from '@/core/repositories/applications_repository';
 
-export type ApplicationsStatus = 'loading' | 'success' | 'failure';
-
-export interface ApplicationsLoadState {
+export interface ApplicationsLoadState extends PagedListFields {
   readonly type: 'ApplicationsLoadState';
-  readonly status: ApplicationsStatus;
   readonly applications: readonly JobApplication[];
-  readonly hasMore: boolean;
-  readonly currentPage: number;
-  readonly error: string | undefined;
 }
 
 export type ApplicationsState =
@@ -55,33 +56,15 @@ export type ApplicationsEvent =
       readonly notes?: string | undefined;
     };
 
-export function applicationsLoadState(fields: Omit<ApplicationsLoadState, 'type'>): ApplicationsLoadState {
-  return {
-    type: 'ApplicationsLoadState',
-    status: fields.status,
-    applications: fields.applications,
-    hasMore: fields.hasMore,
-    currentPage: fields.currentPage,
-    error: fields.error,
-  };
-}
-
-/** Keeps every field not given, except `error`, which a copy has only when given. */
-export function copyApplications(
-  state: ApplicationsLoadState,
-  changes: Partial<Omit<ApplicationsLoadState, 'type'>>,
-): ApplicationsLoadState {
-  return applicationsLoadState({ ...state, ...changes, error: changes.error });
+function applicationsLoadState(fields: Omit<ApplicationsLoadState, 'type'>): ApplicationsLoadState {
+  return { type: 'ApplicationsLoadState', ...fields };
 }
 
 const INITIAL: ApplicationsState = Object.freeze({ type: 'ApplicationsInitial' });
 const SUBMITTING: ApplicationsState = Object.freeze({ type: 'ApplicationSubmitting' });
 export const APPLICATIONS_LOADING = applicationsLoadState({
-  status: 'loading',
+  ...FIRST_PAGE_LOADING,
   applications: [],
-  hasMore: true,
-  currentPage: 0,
-  error: undefined,
 });
 
 export type ApplicationsBlocRepository = Pick<
@@ -169,7 +152,7 @@ export class ApplicationsBloc extends Bloc<ApplicationsEvent, ApplicationsState>
           }),
         );
       } catch (error) {
-        emit(copyApplications(APPLICATIONS_LOADING, { status: 'failure', error: String(error) }));
+        emit(copyPagedList(APPLICATIONS_LOADING, { status: 'failure', error: String(error) }));
       }
       return;
     }
@@ -179,7 +162,7 @@ export class ApplicationsBloc extends Bloc<ApplicationsEvent, ApplicationsState>
       const page = await source(pageNumber);
       const current = this.loaded ?? start;
       emit(
-        copyApplications(current, {
+        copyPagedList(current, {
           status: 'success',
           applications: [...current.applications, ...page.applications],
           hasMore: page.hasMore,
@@ -187,18 +170,18 @@ export class ApplicationsBloc extends Bloc<ApplicationsEvent, ApplicationsState>
         }),
       );
     } catch (error) {
-      emit(copyApplications(this.loaded ?? start, { status: 'failure', error: String(error) }));
+      emit(copyPagedList(this.loaded ?? start, { status: 'failure', error: String(error) }));
     }
   }
 
   private async onRefreshed(source: PageSource, emit: Emitter<ApplicationsState>): Promise<void> {
     const start = this.loaded;
     if (!start) return;
-    emit(copyApplications(start, { status: 'loading' }));
+    emit(copyPagedList(start, { status: 'loading' }));
     try {
       const page = await source(1);
       emit(
-        copyApplications(this.loaded ?? start, {
+        copyPagedList(this.loaded ?? start, {
           status: 'success',
           applications: page.applications,
           hasMore: page.hasMore,
@@ -206,7 +189,7 @@ export class ApplicationsBloc extends Bloc<ApplicationsEvent, ApplicationsState>
         }),
       );
     } catch (error) {
-      emit(copyApplications(this.loaded ?? start, { status: 'failure', error: String(error) }));
+      emit(copyPagedList(this.loaded ?? start, { status: 'failure', error: String(error) }));
     }
   }
 
@@ -244,13 +227,13 @@ export class ApplicationsBloc extends Bloc<ApplicationsEvent, ApplicationsState>
       await send();
     } catch (error) {
       const current = this.loaded;
-      if (current) emit(copyApplications(current, { status: 'failure', error: String(error) }));
+      if (current) emit(copyPagedList(current, { status: 'failure', error: String(error) }));
       return;
     }
     const current = this.loaded;
     if (!current) return;
     emit(
-      copyApplications(current, {
+      copyPagedList(current, {
         applications: current.applications.map((a) => (a.id === applicationId ? (update(a) ?? a) : a)),
       }),
     );

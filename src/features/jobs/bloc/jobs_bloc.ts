@@ -1,8 +1,14 @@
-import { Bloc, restartable, throttleDroppable, type Emitter } from '@/core/bloc';
+import {
+  Bloc,
+  restartable,
+  throttleDroppable,
+  type Emitter,
+  copyPagedList,
+  FIRST_PAGE_LOADING,
+  type PagedListFields,
+} from '@/core/bloc';
 import type { ExperienceLevel, Job, JobsListResponse, JobType, LocationType } from '@/core/models/job';
 import type { JobsQuery, JobsRepository } from '@/core/repositories/jobs_repository';
-
-export type JobsStatus = 'loading' | 'success' | 'failure';
 
 /** The board's filters; `location` is never set by a screen nor sent. */
 export interface JobsFilters {
@@ -41,14 +47,10 @@ function queryOf(filters: JobsFilters): JobsQuery {
   };
 }
 
-export interface JobsLoadState {
+export interface JobsLoadState extends PagedListFields {
   readonly type: 'JobsLoadState';
-  readonly status: JobsStatus;
   readonly jobs: readonly Job[];
-  readonly hasMore: boolean;
-  readonly currentPage: number;
   readonly filters: JobsFilters;
-  readonly error: string | undefined;
   readonly savedJobIds: ReadonlySet<string>;
 }
 
@@ -72,34 +74,14 @@ export type JobsEvent =
 
 export const JOBS_INITIAL: JobsState = Object.freeze({ type: 'JobsInitial' });
 
-export function jobsLoadState(fields: Omit<JobsLoadState, 'type'>): JobsLoadState {
-  return {
-    type: 'JobsLoadState',
-    status: fields.status,
-    jobs: fields.jobs,
-    hasMore: fields.hasMore,
-    currentPage: fields.currentPage,
-    filters: fields.filters,
-    error: fields.error,
-    savedJobIds: fields.savedJobIds,
-  };
-}
-
-/** Keeps every field not given, except `error`: a copy has only the error it is given. */
-export function copyJobsLoad(
-  state: JobsLoadState,
-  changes: Partial<Omit<JobsLoadState, 'type'>>,
-): JobsLoadState {
-  return jobsLoadState({ ...state, ...changes, error: changes.error });
+function jobsLoadState(fields: Omit<JobsLoadState, 'type'>): JobsLoadState {
+  return { type: 'JobsLoadState', ...fields };
 }
 
 export const JOBS_LOAD_START: JobsLoadState = jobsLoadState({
-  status: 'loading',
+  ...FIRST_PAGE_LOADING,
   jobs: [],
-  hasMore: true,
-  currentPage: 0,
   filters: NO_FILTERS,
-  error: undefined,
   savedJobIds: new Set(),
 });
 
@@ -204,7 +186,7 @@ export class JobsBloc extends Bloc<JobsEvent, JobsState> {
         );
       } catch (error) {
         if (generation !== this.generation) return;
-        emit(copyJobsLoad(JOBS_LOAD_START, { status: 'failure', error: String(error) }));
+        emit(copyPagedList(JOBS_LOAD_START, { status: 'failure', error: String(error) }));
       }
       return;
     }
@@ -216,7 +198,7 @@ export class JobsBloc extends Bloc<JobsEvent, JobsState> {
       const current = this.loaded;
       if (!current || generation !== this.generation) return;
       emit(
-        copyJobsLoad(current, {
+        copyPagedList(current, {
           status: 'success',
           jobs: [...current.jobs, ...page.jobs],
           hasMore: page.hasMore,
@@ -227,7 +209,7 @@ export class JobsBloc extends Bloc<JobsEvent, JobsState> {
     } catch (error) {
       const current = this.loaded;
       if (current && generation === this.generation) {
-        emit(copyJobsLoad(current, { status: 'failure', error: String(error) }));
+        emit(copyPagedList(current, { status: 'failure', error: String(error) }));
       }
     }
   }
@@ -252,12 +234,12 @@ export class JobsBloc extends Bloc<JobsEvent, JobsState> {
     emit: Emitter<JobsState>,
   ): Promise<void> {
     const generation = ++this.generation;
-    emit(copyJobsLoad(start, { status: 'loading', filters }));
+    emit(copyPagedList(start, { status: 'loading', filters }));
     try {
       const page = await source.load(1, filters);
       const current = this.loaded ?? start;
       emit(
-        copyJobsLoad(current, {
+        copyPagedList(current, {
           status: 'success',
           jobs: page.jobs,
           hasMore: page.hasMore,
@@ -270,7 +252,7 @@ export class JobsBloc extends Bloc<JobsEvent, JobsState> {
       if (generation !== this.generation) return;
       const current = this.loaded ?? start;
       emit(
-        copyJobsLoad(current, {
+        copyPagedList(current, {
           status: 'failure',
           error: String(error),
           filters: start.filters,
@@ -289,12 +271,12 @@ export class JobsBloc extends Bloc<JobsEvent, JobsState> {
       await this.repository.deleteJob(jobId);
     } catch (error) {
       const current = this.loaded;
-      if (current) emit(copyJobsLoad(current, { status: 'failure', error: String(error) }));
+      if (current) emit(copyPagedList(current, { status: 'failure', error: String(error) }));
       return;
     }
     const current = this.loaded;
     if (!current) return;
-    emit(copyJobsLoad(current, { status: 'success', jobs: current.jobs.filter((job) => job.id !== jobId) }));
+    emit(copyPagedList(current, { status: 'success', jobs: current.jobs.filter((job) => job.id !== jobId) }));
   }
 
   /** Optimistic on a list: the mark moves at once and moves back when the service refuses. */
@@ -304,7 +286,7 @@ export class JobsBloc extends Bloc<JobsEvent, JobsState> {
       const ids = new Set(state.savedJobIds);
       if (on) ids.add(jobId);
       else ids.delete(jobId);
-      return copyJobsLoad(state, { savedJobIds: ids, error: state.error });
+      return copyPagedList(state, { savedJobIds: ids, error: state.error });
     };
     if (start.type === 'JobsLoadState') emit(mark(start, saving));
     this.toggling.set(jobId, saving);

@@ -1,16 +1,17 @@
-import { Bloc, throttleDroppable, type Emitter } from '@/core/bloc';
+import {
+  Bloc,
+  throttleDroppable,
+  type Emitter,
+  copyPagedList,
+  FIRST_PAGE_LOADING,
+  type PagedListFields,
+} from '@/core/bloc';
 import type { Job } from '@/core/models/job';
 import type { JobsRepository } from '@/core/repositories/jobs_repository';
 
-export type SavedJobsStatus = 'loading' | 'success' | 'failure';
-
-export interface SavedJobsLoadState {
+export interface SavedJobsLoadState extends PagedListFields {
   readonly type: 'SavedJobsLoadState';
-  readonly status: SavedJobsStatus;
   readonly jobs: readonly Job[];
-  readonly hasMore: boolean;
-  readonly currentPage: number;
-  readonly error: string | undefined;
 }
 
 export type SavedJobsState =
@@ -25,33 +26,15 @@ export type SavedJobsEvent =
   | { readonly type: 'SavedJobUnsaved'; readonly jobId: string }
   | { readonly type: 'SavedJobsClearAll' };
 
-export function savedJobsLoadState(fields: Omit<SavedJobsLoadState, 'type'>): SavedJobsLoadState {
-  return {
-    type: 'SavedJobsLoadState',
-    status: fields.status,
-    jobs: fields.jobs,
-    hasMore: fields.hasMore,
-    currentPage: fields.currentPage,
-    error: fields.error,
-  };
-}
-
-/** Keeps every field not given, except `error`, which a copy has only when given. */
-export function copySavedJobs(
-  state: SavedJobsLoadState,
-  changes: Partial<Omit<SavedJobsLoadState, 'type'>>,
-): SavedJobsLoadState {
-  return savedJobsLoadState({ ...state, ...changes, error: changes.error });
+function savedJobsLoadState(fields: Omit<SavedJobsLoadState, 'type'>): SavedJobsLoadState {
+  return { type: 'SavedJobsLoadState', ...fields };
 }
 
 const INITIAL: SavedJobsState = Object.freeze({ type: 'SavedJobsInitial' });
 const UNSAVED: SavedJobsState = Object.freeze({ type: 'SavedJobUnsaveSuccess' });
 export const SAVED_JOBS_LOADING = savedJobsLoadState({
-  status: 'loading',
+  ...FIRST_PAGE_LOADING,
   jobs: [],
-  hasMore: true,
-  currentPage: 0,
-  error: undefined,
 });
 
 /** How many rounds of "read page 1, remove what it lists" Clear All makes at most. */
@@ -93,7 +76,7 @@ export class SavedJobsBloc extends Bloc<SavedJobsEvent, SavedJobsState> {
           }),
         );
       } catch (error) {
-        emit(copySavedJobs(SAVED_JOBS_LOADING, { status: 'failure', error: String(error) }));
+        emit(copyPagedList(SAVED_JOBS_LOADING, { status: 'failure', error: String(error) }));
       }
       return;
     }
@@ -104,7 +87,7 @@ export class SavedJobsBloc extends Bloc<SavedJobsEvent, SavedJobsState> {
       const current = this.loaded ?? start;
       const known = new Set(current.jobs.map((job) => job.id));
       emit(
-        copySavedJobs(current, {
+        copyPagedList(current, {
           status: 'success',
           // A removal meanwhile moves later jobs up a page: one already listed is not listed twice.
           jobs: [...current.jobs, ...page.jobs.filter((job) => !known.has(job.id))],
@@ -113,18 +96,18 @@ export class SavedJobsBloc extends Bloc<SavedJobsEvent, SavedJobsState> {
         }),
       );
     } catch (error) {
-      emit(copySavedJobs(this.loaded ?? start, { status: 'failure', error: String(error) }));
+      emit(copyPagedList(this.loaded ?? start, { status: 'failure', error: String(error) }));
     }
   }
 
   private async onRefreshed(emit: Emitter<SavedJobsState>): Promise<void> {
     const start = this.loaded;
     if (!start) return;
-    emit(copySavedJobs(start, { status: 'loading' }));
+    emit(copyPagedList(start, { status: 'loading' }));
     try {
       const page = await this.repository.getSavedJobs(1);
       emit(
-        copySavedJobs(this.loaded ?? start, {
+        copyPagedList(this.loaded ?? start, {
           status: 'success',
           jobs: page.jobs,
           hasMore: page.hasMore,
@@ -132,7 +115,7 @@ export class SavedJobsBloc extends Bloc<SavedJobsEvent, SavedJobsState> {
         }),
       );
     } catch (error) {
-      emit(copySavedJobs(this.loaded ?? start, { status: 'failure', error: String(error) }));
+      emit(copyPagedList(this.loaded ?? start, { status: 'failure', error: String(error) }));
     }
   }
 
@@ -143,7 +126,7 @@ export class SavedJobsBloc extends Bloc<SavedJobsEvent, SavedJobsState> {
     const index = start.jobs.findIndex((job) => job.id === jobId);
     const job = start.jobs[index];
     const without = (state: SavedJobsLoadState) =>
-      copySavedJobs(state, { jobs: state.jobs.filter((j) => j.id !== jobId), error: state.error });
+      copyPagedList(state, { jobs: state.jobs.filter((j) => j.id !== jobId), error: state.error });
     emit(without(start));
     try {
       await this.repository.unsaveJob(jobId);
@@ -154,7 +137,7 @@ export class SavedJobsBloc extends Bloc<SavedJobsEvent, SavedJobsState> {
       const current = this.loaded ?? start;
       const jobs = [...current.jobs];
       if (job && !jobs.some((j) => j.id === jobId)) jobs.splice(Math.min(index, jobs.length), 0, job);
-      emit(copySavedJobs(current, { jobs, status: 'failure', error: String(error) }));
+      emit(copyPagedList(current, { jobs, status: 'failure', error: String(error) }));
     }
   }
 
@@ -167,11 +150,11 @@ export class SavedJobsBloc extends Bloc<SavedJobsEvent, SavedJobsState> {
           await this.repository.unsaveJob(job.id);
         } catch (error) {
           const current = this.loaded;
-          if (current) emit(copySavedJobs(current, { status: 'failure', error: String(error) }));
+          if (current) emit(copyPagedList(current, { status: 'failure', error: String(error) }));
           return;
         }
         const current = this.loaded;
-        if (current) emit(copySavedJobs(current, { jobs: current.jobs.filter((j) => j.id !== job.id) }));
+        if (current) emit(copyPagedList(current, { jobs: current.jobs.filter((j) => j.id !== job.id) }));
       }
       // Saved jobs not loaded yet are on the service still: ask until it lists none.
       let page;
@@ -179,7 +162,7 @@ export class SavedJobsBloc extends Bloc<SavedJobsEvent, SavedJobsState> {
         page = await this.repository.getSavedJobs(1);
       } catch (error) {
         const current = this.loaded;
-        if (current) emit(copySavedJobs(current, { status: 'failure', error: String(error) }));
+        if (current) emit(copyPagedList(current, { status: 'failure', error: String(error) }));
         return;
       }
       if (page.jobs.length === 0) break;
@@ -187,6 +170,6 @@ export class SavedJobsBloc extends Bloc<SavedJobsEvent, SavedJobsState> {
     }
     const current = this.loaded;
     if (current)
-      emit(copySavedJobs(current, { status: 'success', jobs: [], hasMore: false, currentPage: 1 }));
+      emit(copyPagedList(current, { status: 'success', jobs: [], hasMore: false, currentPage: 1 }));
   }
 }

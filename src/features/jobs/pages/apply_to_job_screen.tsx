@@ -18,7 +18,7 @@ import { CVBloc, type CVBlocRepository } from '../bloc/cv_bloc';
 import { JOBS_TEXTS } from '../texts';
 import { pickCvFile } from '../widgets/cv_file_pick';
 import { CvSummary } from '../widgets/cv_summary';
-import { JobIconTile } from '../widgets/list_states';
+import { JobIconTile } from '../widgets/job_icon_tile';
 
 const TEXTS = JOBS_TEXTS.apply;
 

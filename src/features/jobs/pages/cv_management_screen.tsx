@@ -30,7 +30,7 @@ import { CVBloc, type CVBlocRepository } from '../bloc/cv_bloc';
 import { JOBS_TEXTS } from '../texts';
 import { pickCvFile } from '../widgets/cv_file_pick';
 import { CvSummary } from '../widgets/cv_summary';
-import { ListFailure, ListSpinner } from '../widgets/list_states';
+import { ListFailure, ListSpinner } from '@/shared/widgets/list_states';
 
 const TEXTS = JOBS_TEXTS.cvs;
 
@@ -120,8 +120,10 @@ function CVBody({ screen, onUpload }: { screen: ScreenContext; onUpload: (setAsD
     case 'CVError':
       return (
         <ListFailure
+          fill
           title={TEXTS.loadFailed}
-          error={String(state.error)}
+          message={String(state.error)}
+          retryLabel={JOBS_TEXTS.retry}
           onRetry={() => bloc.add({ type: 'CVsFetched' })}
         />
       );

@@ -17,7 +17,7 @@ import {
 import { JOBS_TEXTS } from '../texts';
 import { askStatusChange, EMPLOYER_STATUSES } from '../widgets/application_status_dialog';
 import { EmployerApplicationCard } from '../widgets/employer_application_card';
-import { ListEmpty, ListSpinner } from '../widgets/list_states';
+import { ListEmpty, ListSpinner } from '@/shared/widgets/list_states';
 import { ListScreenFrame } from '../widgets/list_screen_frame';
 import { ListedItems } from '../widgets/listed_items';
 import { reloadOfList } from '../widgets/paged_list';

@@ -52,7 +52,7 @@ import {
 } from '../bloc/jobs_bloc';
 import { JOBS_TEXTS } from '../texts';
 import { JobCard } from '../widgets/job_card';
-import { ListEmpty, ListSpinner } from '../widgets/list_states';
+import { ListEmpty, ListSpinner } from '@/shared/widgets/list_states';
 import { ListedItems } from '../widgets/listed_items';
 import { reloadOfList } from '../widgets/paged_list';
 import { useReloadOnReturn } from '../widgets/use_reload_on_return';

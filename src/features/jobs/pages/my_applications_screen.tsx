@@ -12,7 +12,7 @@ import {
 } from '../bloc/applications_bloc';
 import { JOBS_TEXTS } from '../texts';
 import { ApplicationCard } from '../widgets/application_card';
-import { ListEmpty, ListSpinner } from '../widgets/list_states';
+import { ListEmpty, ListSpinner } from '@/shared/widgets/list_states';
 import { ListScreenFrame } from '../widgets/list_screen_frame';
 import { ListedItems } from '../widgets/listed_items';
 import { reloadOfList } from '../widgets/paged_list';

@@ -11,7 +11,7 @@ import { useScreenContext } from '@/shared/widgets/screen_context';
 import { JobsBloc, type JobsBoardRepository, type JobsLoadState } from '../bloc/jobs_bloc';
 import { JOBS_TEXTS } from '../texts';
 import { EmployerJobCard } from '../widgets/employer_job_card';
-import { ListEmpty, ListSpinner } from '../widgets/list_states';
+import { ListEmpty, ListSpinner } from '@/shared/widgets/list_states';
 import { ListScreenFrame } from '../widgets/list_screen_frame';
 import { ListedItems } from '../widgets/listed_items';
 import { reloadOfList } from '../widgets/paged_list';

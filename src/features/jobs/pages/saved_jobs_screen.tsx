@@ -13,7 +13,7 @@ import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { SavedJobsBloc, type SavedJobsLoadState, type SavedJobsRepository } from '../bloc/saved_jobs_bloc';
 import { JOBS_TEXTS } from '../texts';
 import { JobCard } from '../widgets/job_card';
-import { ListEmpty, ListSpinner } from '../widgets/list_states';
+import { ListEmpty, ListSpinner } from '@/shared/widgets/list_states';
 import { ListedItems } from '../widgets/listed_items';
 import { reloadOfList } from '../widgets/paged_list';
 

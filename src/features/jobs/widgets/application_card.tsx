@@ -7,7 +7,7 @@ import { colorSchemeOf, DestructiveButtonStyle } from '@/core/theme';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
 import { JOBS_TEXTS } from '../texts';
 import { JobsCardShell } from './card_shell';
-import { JobIconTile } from './list_states';
+import { JobIconTile } from './job_icon_tile';
 import { ApplicationStatusBadge } from './status_badge';
 import { TextPanel } from './text_panel';
 

@@ -7,7 +7,7 @@ import { colorSchemeOf } from '@/core/theme';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
 import { JOBS_TEXTS } from '../texts';
 import { jobDate } from './job_dates';
-import { JobIconTile } from './list_states';
+import { JobIconTile } from './job_icon_tile';
 import { convertedSalary } from './job_salary';
 
 export interface JobCardProps {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { NothingListed } from './list_states';
+import { NothingListed } from '@/shared/widgets/list_states';
+import { JOBS_TEXTS } from '../texts';
 import { PagedList, type PagedListProps } from './paged_list';
 
 export interface ListedItemsProps<T> extends Omit<
@@ -26,8 +27,12 @@ export function ListedItems<T>({ list, texts, empty, onReload, ...items }: Liste
     return (
       <NothingListed
         status={list.status}
-        label={texts.title}
-        failedTitle={texts.loadFailed}
+        texts={{
+          loading: texts.title,
+          failedTitle: texts.loadFailed,
+          unknownError: JOBS_TEXTS.unknownError,
+          retry: JOBS_TEXTS.retry,
+        }}
         error={list.error}
         onRetry={() => void onReload()}
         empty={empty}

@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import type { Observable } from 'rxjs';
 import { Virtuoso } from 'react-virtuoso';
+import { PagingSentinel } from '@/shared/widgets/paging_sentinel';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 
 export interface PagedListProps<T> {
@@ -11,7 +12,7 @@ export interface PagedListProps<T> {
   /** While true the list ends with a spinner row. */
   readonly hasMore: boolean;
   readonly loadingMoreLabel: string;
-  /** Called at every scroll from 90 % of the way down; the bloc drops repeats. */
+  /** Called once the scroll passes 90 % of the way down; the bloc drops repeats. */
   readonly onNearEnd: () => void;
   /** Settles when the reload it started is over; the pull indicator spins until then. */
   readonly onRefresh: () => Promise<void>;
@@ -30,34 +31,32 @@ export function PagedList<T>({
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [parent, setParent] = useState<HTMLDivElement | null>(null);
   useLayoutEffect(() => setParent(scrollRef.current), []);
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const area = event.currentTarget;
-    const max = area.scrollHeight - area.clientHeight;
-    if (max > 0 && area.scrollTop >= 0.9 * max) onNearEnd();
-  };
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: '8px' }}>
-      <PullToRefresh onRefresh={onRefresh} onScroll={onScroll} scrollRef={scrollRef}>
+      <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef}>
         {parent && (
-          <Virtuoso
-            customScrollParent={parent}
-            totalCount={items.length + (hasMore ? 1 : 0)}
-            computeItemKey={(index) => {
-              const item = items[index];
-              return item === undefined ? 'load-more' : keyOf(item);
-            }}
-            itemContent={(index) => {
-              const item = items[index];
-              if (item === undefined) {
-                return (
-                  <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
-                    <CircularProgress size={28} aria-label={loadingMoreLabel} />
-                  </Box>
-                );
-              }
-              return <Box sx={{ px: '16px', pb: '12px' }}>{renderItem(item)}</Box>;
-            }}
-          />
+          <Box sx={{ position: 'relative' }}>
+            <Virtuoso
+              customScrollParent={parent}
+              totalCount={items.length + (hasMore ? 1 : 0)}
+              computeItemKey={(index) => {
+                const item = items[index];
+                return item === undefined ? 'load-more' : keyOf(item);
+              }}
+              itemContent={(index) => {
+                const item = items[index];
+                if (item === undefined) {
+                  return (
+                    <Box sx={{ display: 'flex', justifyContent: 'center', py: '24px' }}>
+                      <CircularProgress size={28} aria-label={loadingMoreLabel} />
+                    </Box>
+                  );
+                }
+                return <Box sx={{ px: '16px', pb: '12px' }}>{renderItem(item)}</Box>;
+              }}
+            />
+            <PagingSentinel root={parent} onReached={onNearEnd} rearm={items.length} />
+          </Box>
         )}
       </PullToRefresh>
     </Box>

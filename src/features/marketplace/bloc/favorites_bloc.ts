@@ -1,9 +1,9 @@
-import { Bloc } from '@/core/bloc';
+import { appendPage, Bloc, mayLoadMore, type LoadingMoreFields } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import type { Listing } from '@/core/models/listing';
 import { hasMoreAfter, type MarketplaceRepository } from '@/core/repositories/marketplace_repository';
 import { MARKETPLACE_TEXTS } from '../texts';
-import { appended, failureText, generations } from './listing_pages';
+import { failureText, generations } from './listing_pages';
 
 const log = Logger.get('FavoritesBloc');
 const T = MARKETPLACE_TEXTS.favorites;
@@ -15,11 +15,9 @@ export type FavoritesEvent =
   | { readonly type: 'FavoritesRefreshed' }
   | { readonly type: 'FavoriteRemoved'; readonly listingId: string };
 
-export interface FavoritesLoaded {
+export interface FavoritesLoaded extends LoadingMoreFields {
   readonly type: 'FavoritesLoaded';
   readonly listings: readonly Listing[];
-  readonly hasMore: boolean;
-  readonly isLoadingMore: boolean;
 }
 
 export type FavoritesState =
@@ -43,7 +41,7 @@ export class FavoritesBloc extends Bloc<FavoritesEvent, FavoritesState> {
     this.on('FavoritesFetched', async (_, emit) => {
       const state = this.state;
       if (state.type !== 'FavoritesLoaded') return this.firstPage(T.loadFailed, emit, false);
-      if (state.isLoadingMore || !state.hasMore) return;
+      if (!mayLoadMore(state)) return;
       const generation = this.generations.now;
       emit({ ...state, isLoadingMore: true });
       try {
@@ -52,7 +50,7 @@ export class FavoritesBloc extends Bloc<FavoritesEvent, FavoritesState> {
         if (now.type !== 'FavoritesLoaded' || !this.generations.isCurrent(generation)) return;
         emit({
           ...now,
-          listings: appended(now.listings, page.listings),
+          listings: appendPage(now.listings, page.listings),
           hasMore: hasMoreAfter(page),
           isLoadingMore: false,
         });

@@ -1,5 +1,21 @@
+import type { LoadingMoreFields } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { Listing } from '@/core/models/listing';
+
+/** A grid of listings that pages and takes hearts: the market's and the search's. */
+export interface ListingGridFields extends LoadingMoreFields {
+  readonly listings: readonly Listing[];
+  readonly total: number;
+  /** Listings hearted on this grid since its first page. */
+  readonly favoritedIds: ReadonlySet<string>;
+  /** Why the last further page failed; no view shows it, and the next copy drops it. */
+  readonly errorMessage: string | null;
+}
+
+/** A copy that, unless given, drops the error; what the grid was loaded for stays. */
+export function copyListingGrid<S extends ListingGridFields>(state: S, changes: Partial<Omit<S, 'type'>>): S {
+  return { ...state, errorMessage: null, ...changes };
+}
 
 /** What a failure shows: the service's own words, else the operation's fixed text. */
 export function failureText(error: unknown, fallback: string): string {
@@ -13,11 +29,6 @@ export function withMark(marks: ReadonlySet<string>, id: string, on: boolean): R
   if (on) next.add(id);
   else next.delete(id);
   return next;
-}
-
-/** The held listings followed by those of a further page. */
-export function appended(held: readonly Listing[], more: readonly Listing[]): readonly Listing[] {
-  return [...held, ...more];
 }
 
 /** Numbers handed out so that only the newest first page of a list is taken. */

@@ -1,9 +1,8 @@
-import { Bloc } from '@/core/bloc';
+import { appendPage, Bloc, mayLoadMore } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
-import type { Listing } from '@/core/models/listing';
 import { hasMoreAfter, type MarketplaceRepository } from '@/core/repositories/marketplace_repository';
 import { MARKETPLACE_TEXTS } from '../texts';
-import { appended, failureText, generations, withMark } from './listing_pages';
+import { copyListingGrid, failureText, generations, withMark, type ListingGridFields } from './listing_pages';
 
 const log = Logger.get('MarketplaceBloc');
 const T = MARKETPLACE_TEXTS.market;
@@ -16,18 +15,10 @@ export type MarketplaceEvent =
   | { readonly type: 'MarketplaceCategoryChanged'; readonly category: string | null }
   | { readonly type: 'MarketplaceFavoriteToggled'; readonly listingId: string };
 
-export interface MarketplaceLoaded {
+export interface MarketplaceLoaded extends ListingGridFields {
   readonly type: 'MarketplaceLoaded';
-  readonly listings: readonly Listing[];
-  readonly hasMore: boolean;
-  readonly isLoadingMore: boolean;
-  readonly total: number;
   /** The category wire value the listings were loaded for; null for all. */
   readonly selectedCategory: string | null;
-  /** Listings hearted on this grid since its first page. */
-  readonly favoritedIds: ReadonlySet<string>;
-  /** Why the last further page failed; no view shows it, and the next copy drops it. */
-  readonly errorMessage: string | null;
 }
 
 export type MarketplaceState =
@@ -38,14 +29,6 @@ export type MarketplaceState =
 
 export const MARKETPLACE_INITIAL: MarketplaceState = Object.freeze({ type: 'MarketplaceInitial' });
 const MARKETPLACE_LOADING: MarketplaceState = Object.freeze({ type: 'MarketplaceLoading' });
-
-/** A copy that keeps the category and, unless given, drops the error. */
-export function copyMarketplaceLoaded(
-  state: MarketplaceLoaded,
-  changes: Partial<Omit<MarketplaceLoaded, 'type' | 'selectedCategory'>>,
-): MarketplaceLoaded {
-  return { ...state, errorMessage: null, ...changes };
-}
 
 /**
  * The marketplace tab's grid: pages of listings for one category and the hearts tapped on it.
@@ -61,14 +44,14 @@ export class MarketplaceBloc extends Bloc<MarketplaceEvent, MarketplaceState> {
     this.on('MarketplaceFetched', async (_, emit) => {
       const state = this.state;
       if (state.type !== 'MarketplaceLoaded') return this.firstPage(null, T.loadFailed, emit);
-      if (state.isLoadingMore || !state.hasMore) return;
+      if (!mayLoadMore(state)) return;
       const generation = this.generations.now;
-      emit(copyMarketplaceLoaded(state, { isLoadingMore: true }));
+      emit(copyListingGrid(state, { isLoadingMore: true }));
       try {
         const page = await this.repository.getListings(state.listings.length, state.selectedCategory);
         this.whenCurrent(generation, emit, (now) =>
-          copyMarketplaceLoaded(now, {
-            listings: appended(now.listings, page.listings),
+          copyListingGrid(now, {
+            listings: appendPage(now.listings, page.listings),
             hasMore: hasMoreAfter(page),
             isLoadingMore: false,
             total: page.total,
@@ -76,7 +59,7 @@ export class MarketplaceBloc extends Bloc<MarketplaceEvent, MarketplaceState> {
         );
       } catch (error) {
         this.whenCurrent(generation, emit, (now) =>
-          copyMarketplaceLoaded(now, {
+          copyListingGrid(now, {
             isLoadingMore: false,
             errorMessage: failureText(error, T.loadFailed),
           }),
@@ -99,7 +82,7 @@ export class MarketplaceBloc extends Bloc<MarketplaceEvent, MarketplaceState> {
       if (state.type !== 'MarketplaceLoaded' || !state.listings.some((l) => l.id === listingId)) return;
       const generation = this.generations.now;
       const before = state.favoritedIds.has(listingId);
-      emit(copyMarketplaceLoaded(state, { favoritedIds: withMark(state.favoritedIds, listingId, !before) }));
+      emit(copyListingGrid(state, { favoritedIds: withMark(state.favoritedIds, listingId, !before) }));
       let mark = before;
       try {
         mark = await this.repository.toggleFavorite(listingId);
@@ -107,7 +90,7 @@ export class MarketplaceBloc extends Bloc<MarketplaceEvent, MarketplaceState> {
         log.warning('Could not toggle a favourite on the grid', error);
       }
       this.whenCurrent(generation, emit, (now) =>
-        copyMarketplaceLoaded(now, { favoritedIds: withMark(now.favoritedIds, listingId, mark) }),
+        copyListingGrid(now, { favoritedIds: withMark(now.favoritedIds, listingId, mark) }),
       );
     });
   }

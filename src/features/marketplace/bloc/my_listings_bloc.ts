@@ -1,8 +1,8 @@
-import { Bloc } from '@/core/bloc';
+import { appendPage, Bloc, mayLoadMore, type LoadingMoreFields } from '@/core/bloc';
 import type { Listing, ListingStatus } from '@/core/models/listing';
 import { hasMoreAfter, type MarketplaceRepository } from '@/core/repositories/marketplace_repository';
 import { MARKETPLACE_TEXTS } from '../texts';
-import { appended, failureText, generations } from './listing_pages';
+import { failureText, generations } from './listing_pages';
 
 const T = MARKETPLACE_TEXTS.mine;
 
@@ -13,11 +13,9 @@ export type MyListingsEvent =
   | { readonly type: 'MyListingsRefreshed' }
   | { readonly type: 'MyListingsFilterChanged'; readonly status: ListingStatus | null };
 
-export interface MyListingsLoaded {
+export interface MyListingsLoaded extends LoadingMoreFields {
   readonly type: 'MyListingsLoaded';
   readonly listings: readonly Listing[];
-  readonly hasMore: boolean;
-  readonly isLoadingMore: boolean;
   /** The status the listings were loaded for; null for all. */
   readonly statusFilter: ListingStatus | null;
 }
@@ -39,7 +37,7 @@ export class MyListingsBloc extends Bloc<MyListingsEvent, MyListingsState> {
     this.on('MyListingsFetched', async (_, emit) => {
       const state = this.state;
       if (state.type !== 'MyListingsLoaded') return this.firstPage(null, T.loadFailed, emit, false);
-      if (state.isLoadingMore || !state.hasMore) return;
+      if (!mayLoadMore(state)) return;
       const generation = this.generations.now;
       emit({ ...state, isLoadingMore: true });
       try {
@@ -48,7 +46,7 @@ export class MyListingsBloc extends Bloc<MyListingsEvent, MyListingsState> {
         if (now.type !== 'MyListingsLoaded' || !this.generations.isCurrent(generation)) return;
         emit({
           ...now,
-          listings: appended(now.listings, page.listings),
+          listings: appendPage(now.listings, page.listings),
           hasMore: hasMoreAfter(page),
           isLoadingMore: false,
         });

@@ -1,10 +1,9 @@
-import { Bloc, restartable } from '@/core/bloc';
+import { appendPage, Bloc, restartable, mayLoadMore } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
-import type { Listing } from '@/core/models/listing';
 import { hasMoreAfter, type MarketplaceRepository } from '@/core/repositories/marketplace_repository';
 import { clock } from '@/core/utils/clock';
 import { MARKETPLACE_TEXTS } from '../texts';
-import { appended, failureText, generations, withMark } from './listing_pages';
+import { copyListingGrid, failureText, generations, withMark, type ListingGridFields } from './listing_pages';
 
 const log = Logger.get('MarketplaceSearchBloc');
 const T = MARKETPLACE_TEXTS.search;
@@ -20,16 +19,10 @@ export type MarketplaceSearchEvent =
   | { readonly type: 'MarketplaceSearchFavoriteToggled'; readonly listingId: string }
   | { readonly type: 'MarketplaceSearchCleared' };
 
-export interface MarketplaceSearchLoaded {
+export interface MarketplaceSearchLoaded extends ListingGridFields {
   readonly type: 'MarketplaceSearchLoaded';
-  readonly listings: readonly Listing[];
   /** The trimmed query these hits answer. */
   readonly query: string;
-  readonly total: number;
-  readonly hasMore: boolean;
-  readonly isLoadingMore: boolean;
-  readonly favoritedIds: ReadonlySet<string>;
-  readonly errorMessage: string | null;
 }
 
 export type MarketplaceSearchState =
@@ -40,14 +33,6 @@ export type MarketplaceSearchState =
 
 export const SEARCH_INITIAL: MarketplaceSearchState = Object.freeze({ type: 'MarketplaceSearchInitial' });
 const SEARCH_LOADING: MarketplaceSearchState = Object.freeze({ type: 'MarketplaceSearchLoading' });
-
-/** A copy that keeps the query and, unless given, drops the error. */
-export function copySearchLoaded(
-  state: MarketplaceSearchLoaded,
-  changes: Partial<Omit<MarketplaceSearchLoaded, 'type' | 'query'>>,
-): MarketplaceSearchLoaded {
-  return { ...state, errorMessage: null, ...changes };
-}
 
 /**
  * The marketplace search: the field's text is searched once it has rested for 300 ms. Every new
@@ -93,14 +78,14 @@ export class MarketplaceSearchBloc extends Bloc<MarketplaceSearchEvent, Marketpl
 
     this.on('MarketplaceSearchLoadMore', async (_, emit) => {
       const state = this.state;
-      if (state.type !== 'MarketplaceSearchLoaded' || state.isLoadingMore || !state.hasMore) return;
+      if (state.type !== 'MarketplaceSearchLoaded' || !mayLoadMore(state)) return;
       const generation = this.generations.now;
-      emit(copySearchLoaded(state, { isLoadingMore: true }));
+      emit(copyListingGrid(state, { isLoadingMore: true }));
       try {
         const page = await this.repository.searchListings(state.query, state.listings.length);
         this.whenCurrent(generation, emit, (now) =>
-          copySearchLoaded(now, {
-            listings: appended(now.listings, page.listings),
+          copyListingGrid(now, {
+            listings: appendPage(now.listings, page.listings),
             hasMore: hasMoreAfter(page),
             isLoadingMore: false,
             total: page.total,
@@ -108,7 +93,7 @@ export class MarketplaceSearchBloc extends Bloc<MarketplaceSearchEvent, Marketpl
         );
       } catch (error) {
         this.whenCurrent(generation, emit, (now) =>
-          copySearchLoaded(now, { isLoadingMore: false, errorMessage: failureText(error, T.moreFailed) }),
+          copyListingGrid(now, { isLoadingMore: false, errorMessage: failureText(error, T.moreFailed) }),
         );
       }
     });
@@ -118,7 +103,7 @@ export class MarketplaceSearchBloc extends Bloc<MarketplaceSearchEvent, Marketpl
       if (state.type !== 'MarketplaceSearchLoaded') return;
       const generation = this.generations.now;
       const before = state.favoritedIds.has(listingId);
-      emit(copySearchLoaded(state, { favoritedIds: withMark(state.favoritedIds, listingId, !before) }));
+      emit(copyListingGrid(state, { favoritedIds: withMark(state.favoritedIds, listingId, !before) }));
       let mark = before;
       try {
         mark = await this.repository.toggleFavorite(listingId);
@@ -126,7 +111,7 @@ export class MarketplaceSearchBloc extends Bloc<MarketplaceSearchEvent, Marketpl
         log.warning('Could not toggle a favourite in the search', error);
       }
       this.whenCurrent(generation, emit, (now) =>
-        copySearchLoaded(now, { favoritedIds: withMark(now.favoritedIds, listingId, mark) }),
+        copyListingGrid(now, { favoritedIds: withMark(now.favoritedIds, listingId, mark) }),
       );
     });
   }

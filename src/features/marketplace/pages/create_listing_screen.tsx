@@ -34,7 +34,7 @@ import {
 import { CreateListingContext } from '../bloc/marketplace_scopes';
 import { MARKETPLACE_TEXTS } from '../texts';
 import { LISTING_CONDITIONS, MARKETPLACE_CATEGORIES } from '../widgets/categories';
-import { MarketBar } from '../widgets/list_states';
+import { MarketBar } from '../widgets/market_bar';
 import { MARKET_ICONS } from '../widgets/marketplace_icons';
 
 const T = MARKETPLACE_TEXTS.form;

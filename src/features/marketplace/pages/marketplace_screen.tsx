@@ -13,7 +13,8 @@ import { MARKETPLACE_TEXTS } from '../texts';
 import { CategoryChips } from '../widgets/category_chips';
 import { ListingGridShimmer } from '../widgets/listing_card';
 import { ListingGrid } from '../widgets/listing_grid';
-import { ListFailure } from '../widgets/list_states';
+import { ListFailure } from '@/shared/widgets/list_states';
+import { MARKET_FAILURE } from '../widgets/market_failure';
 import { MARKET_ICONS } from '../widgets/marketplace_icons';
 
 const T = MARKETPLACE_TEXTS.market;
@@ -109,7 +110,7 @@ function MarketplaceView() {
   if (state.type === 'MarketplaceInitial' || state.type === 'MarketplaceLoading') {
     replacement = <ListingGridShimmer />;
   } else if (state.type === 'MarketplaceError') {
-    replacement = <ListFailure message={state.message} onRetry={refresh} />;
+    replacement = <ListFailure {...MARKET_FAILURE} message={state.message} onRetry={refresh} />;
   } else if (state.listings.length === 0) {
     replacement = <EmptyState icon={MARKET_ICONS.fashion} title={T.emptyTitle} message={T.emptyBody} />;
   }

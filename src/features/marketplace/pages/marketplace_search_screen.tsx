@@ -12,7 +12,9 @@ import { MarketplaceSearchBloc } from '../bloc/search_bloc';
 import { MARKETPLACE_TEXTS } from '../texts';
 import { ListingGridShimmer } from '../widgets/listing_card';
 import { ListingGrid } from '../widgets/listing_grid';
-import { ListFailure, MarketBar } from '../widgets/list_states';
+import { ListFailure } from '@/shared/widgets/list_states';
+import { MARKET_FAILURE } from '../widgets/market_failure';
+import { MarketBar } from '../widgets/market_bar';
 import { MARKET_ICONS } from '../widgets/marketplace_icons';
 import { PAGE_HEIGHT } from '@/core/theme';
 
@@ -107,7 +109,7 @@ function SearchView() {
       body = <ListingGridShimmer />;
       break;
     case 'MarketplaceSearchError':
-      body = <ListFailure title={T.failed} message={state.message} onRetry={again} />;
+      body = <ListFailure {...MARKET_FAILURE} title={T.failed} message={state.message} onRetry={again} />;
       break;
     case 'MarketplaceSearchLoaded':
       body =

@@ -12,7 +12,9 @@ import { MyListingsBloc } from '../bloc/my_listings_bloc';
 import { MARKETPLACE_TEXTS } from '../texts';
 import { ListingGridShimmer } from '../widgets/listing_card';
 import { ListingGrid } from '../widgets/listing_grid';
-import { ListFailure, MarketBar } from '../widgets/list_states';
+import { ListFailure } from '@/shared/widgets/list_states';
+import { MARKET_FAILURE } from '../widgets/market_failure';
+import { MarketBar } from '../widgets/market_bar';
 import { MARKET_ICONS } from '../widgets/marketplace_icons';
 import { PAGE_HEIGHT } from '@/core/theme';
 
@@ -55,7 +57,8 @@ function MyListingsView() {
 
   let body;
   if (state.type === 'MyListingsLoading') body = <ListingGridShimmer />;
-  else if (state.type === 'MyListingsError') body = <ListFailure message={state.message} onRetry={refresh} />;
+  else if (state.type === 'MyListingsError')
+    body = <ListFailure {...MARKET_FAILURE} message={state.message} onRetry={refresh} />;
   else if (state.listings.length === 0) {
     body = (
       <EmptyState

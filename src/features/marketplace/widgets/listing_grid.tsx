@@ -6,23 +6,17 @@ import {
   useState,
   type ComponentPropsWithRef,
   type ReactNode,
-  type UIEvent,
 } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { VirtuosoGrid } from 'react-virtuoso';
 import type { Listing } from '@/core/models/listing';
 import { clock } from '@/core/utils/clock';
+import { PagingSentinel } from '@/shared/widgets/paging_sentinel';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { ListingCard, LISTING_CELL_SX } from './listing_card';
 
 /** How long the refresh spinner stays; the reload itself is not waited for. */
 const REFRESH_SPIN_MS = 500;
-
-/** Whether a scroll area is at 90 % of how far it can go or beyond. */
-export function nearTheEnd(area: Pick<HTMLElement, 'scrollTop' | 'scrollHeight' | 'clientHeight'>): boolean {
-  const extent = area.scrollHeight - area.clientHeight;
-  return extent > 0 && area.scrollTop >= 0.9 * extent;
-}
 
 const GridList = forwardRef<HTMLDivElement, ComponentPropsWithRef<'div'>>(function GridList(
   { style, children, ...props },
@@ -55,7 +49,7 @@ export interface ListingGridProps {
   readonly onTap: (listing: Listing) => void;
   readonly onFavoriteToggle?: (listing: Listing) => void;
   readonly isFavorited?: (listing: Listing) => boolean;
-  /** Asked for on every scroll at or past 90 %; the bloc drops the repeats. */
+  /** Asked for once the scroll passes 90 %; the bloc drops the repeats. */
   readonly onNearEnd: () => void;
   readonly onRefresh: () => void;
   /** Scrolls with the cards, above them. */
@@ -90,13 +84,10 @@ export function ListingGrid({
     onRefresh();
     return clock().delay(REFRESH_SPIN_MS);
   }, [onRefresh]);
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    if (nearTheEnd(event.currentTarget)) onNearEnd();
-  };
   const cells = isLoadingMore ? listings.length + 1 : listings.length;
   return (
-    <PullToRefresh onRefresh={refresh} onScroll={onScroll} scrollRef={areaRef}>
-      <Box data-testid="listing-grid">
+    <PullToRefresh onRefresh={refresh} scrollRef={areaRef}>
+      <Box data-testid="listing-grid" sx={{ position: 'relative' }}>
         {header}
         {replacement ??
           (area && (
@@ -128,6 +119,7 @@ export function ListingGrid({
             />
           ))}
         <Box sx={{ height: endSpace }} />
+        <PagingSentinel root={area} onReached={onNearEnd} rearm={listings.length} />
       </Box>
     </PullToRefresh>
   );

@@ -1,5 +1,12 @@
 import { merge, Subject, type Observable, type Subscription } from 'rxjs';
-import { Bloc, sequential, throttleDroppable, type Emitter } from '@/core/bloc';
+import {
+  Bloc,
+  sequential,
+  throttleDroppable,
+  type Emitter,
+  offsetPageFields,
+  type OffsetPagedFields,
+} from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { FeedResponse } from '@/core/models/feed_response';
 import type { Post } from '@/core/models/post';
@@ -18,15 +25,12 @@ import { PROFILE_TEXTS } from '../texts';
 
 export type BookmarksStatus = 'loading' | 'success' | 'failure';
 
-export interface BookmarksLoadState {
+export interface BookmarksLoadState extends OffsetPagedFields {
   readonly type: 'BookmarksLoadState';
   readonly status: BookmarksStatus;
   /** In the service's order. */
   readonly posts: readonly Post[];
   readonly contentType: 'all';
-  readonly hasReachedMax: boolean;
-  /** Where the next page starts. */
-  readonly nextOffset: number;
   readonly error: string | undefined;
 }
 
@@ -81,10 +85,6 @@ type Emit = Emitter<BookmarksState>;
 
 function errorText(error: unknown): string {
   return error instanceof ErrorHandlerException ? error.message : PROFILE_TEXTS.bookmarks.fetchFailed;
-}
-
-function pageFields(page: FeedResponse) {
-  return { hasReachedMax: !page.hasMore, nextOffset: page.nextOffset };
 }
 
 const rowKey = (post: Post) => `${post.id} ${post.repostedByUserId ?? ''}`;
@@ -195,7 +195,9 @@ export class BookmarksBloc extends Bloc<BookmarksEvent, BookmarksState> {
     if ('error' in outcome) {
       return emit(bookmarksLoadState({ status: 'failure', error: errorText(outcome.error) }));
     }
-    emit(bookmarksLoadState({ status: 'success', posts: outcome.page.posts, ...pageFields(outcome.page) }));
+    emit(
+      bookmarksLoadState({ status: 'success', posts: outcome.page.posts, ...offsetPageFields(outcome.page) }),
+    );
   }
 
   private async onFetched(emit: Emit): Promise<void> {
@@ -212,7 +214,7 @@ export class BookmarksBloc extends Bloc<BookmarksEvent, BookmarksState> {
       copyBookmarks(current, {
         status: 'success',
         posts: [...current.posts, ...outcome.page.posts],
-        ...pageFields(outcome.page),
+        ...offsetPageFields(outcome.page),
       }),
     );
   }

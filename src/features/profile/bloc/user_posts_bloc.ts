@@ -1,5 +1,12 @@
 import type { Observable, Subscription } from 'rxjs';
-import { Bloc, sequential, throttleDroppable, type Emitter } from '@/core/bloc';
+import {
+  Bloc,
+  sequential,
+  throttleDroppable,
+  type Emitter,
+  offsetPageFields,
+  type OffsetPagedFields,
+} from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { UserPostsType } from '@/core/network/endpoints';
 import type { PostRepository } from '@/core/repositories/post_repository';
@@ -19,12 +26,10 @@ import type { PostReaction } from '@/core/models/post_reaction';
 export type UserPostsStatus = 'initial' | 'loading' | 'success' | 'failure';
 
 /** One user's posts of one content type, page by page. */
-export interface UserPostsState {
+export interface UserPostsState extends OffsetPagedFields {
   readonly status: UserPostsStatus;
   readonly contentType: UserPostsType;
   readonly posts: readonly Post[];
-  readonly hasReachedMax: boolean;
-  readonly nextOffset: number;
   readonly error: string | undefined;
 }
 
@@ -76,10 +81,6 @@ type Emit = Emitter<UserPostsState>;
 
 function errorText(error: unknown): string {
   return error instanceof ErrorHandlerException ? error.message : PROFILE_TEXTS.posts.fetchFailed;
-}
-
-function pageFields(page: FeedResponse) {
-  return { hasReachedMax: !page.hasMore, nextOffset: page.nextOffset };
 }
 
 /**
@@ -176,7 +177,7 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
         copyUserPosts(this.state, {
           status: 'success',
           posts: outcome.page.posts,
-          ...pageFields(outcome.page),
+          ...offsetPageFields(outcome.page),
         }),
       );
     }
@@ -190,7 +191,7 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
       copyUserPosts(current, {
         status: 'success',
         posts: [...current.posts, ...outcome.page.posts],
-        ...pageFields(outcome.page),
+        ...offsetPageFields(outcome.page),
       }),
     );
   }
@@ -206,7 +207,7 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
       copyUserPosts(this.state, {
         status: 'success',
         posts: outcome.page.posts,
-        ...pageFields(outcome.page),
+        ...offsetPageFields(outcome.page),
       }),
     );
   }
@@ -225,7 +226,7 @@ export class UserPostsBloc extends Bloc<UserPostsEvent, UserPostsState> {
       copyUserPosts(this.state, {
         status: 'success',
         posts: outcome.page.posts,
-        ...pageFields(outcome.page),
+        ...offsetPageFields(outcome.page),
       }),
     );
   }

@@ -1,4 +1,4 @@
-import { Fragment, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Fragment, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { CircleAlert, Users } from 'lucide-react';
@@ -12,7 +12,7 @@ import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { FollowListBloc, type FollowListSource, type FollowListType } from '../bloc/follow_list_bloc';
-import { useNearEnd } from '../widgets/profile_posts_list';
+import { PagingSentinel } from '@/shared/widgets/paging_sentinel';
 import { PROFILE_TEXTS } from '../texts';
 import { useFailureNotices } from '@/shared/widgets/failure_notices';
 
@@ -134,9 +134,11 @@ function FollowRows({
 }) {
   const bloc = useBloc(FollowListContext);
   const state = useBlocState(bloc);
-  useNearEnd(scrollRef, () => bloc.add({ type: 'FollowListFetched' }));
+  const [scrollArea, setScrollArea] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => setScrollArea(scrollRef.current), [scrollRef]);
   return (
-    <>
+    // Positioned: the paging point is measured against all the rows.
+    <Box sx={{ position: 'relative' }}>
       <Box component="ul" aria-label={title} sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {state.users.map((user, index) => (
           <Fragment key={`${user.profile.username} ${index}`}>
@@ -157,7 +159,12 @@ function FollowRows({
           <CircularProgress size={24} aria-label={TEXTS.loadingMore} />
         </Box>
       )}
-    </>
+      <PagingSentinel
+        root={scrollArea}
+        onReached={() => bloc.add({ type: 'FollowListFetched' })}
+        rearm={state.users.length}
+      />
+    </Box>
   );
 }
 

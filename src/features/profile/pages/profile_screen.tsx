@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box, Drawer, List, ListItemButton, ListItemIcon, ListItemText, Tab, Tabs } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, Ban, CircleAlert, Copy, Settings, Share2, type LucideIcon } from 'lucide-react';
@@ -308,6 +308,9 @@ function ProfileScroll({ user, state, bloc, isOwnProfile, onReload, onShare }: L
   useFailureNotices(posts);
   const liveNow = useOptionalLiveNowBloc();
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  // The tabs' rows are windowed against the page's scroll area, there once it has mounted.
+  const [scrollArea, setScrollArea] = useState<HTMLDivElement | null>(null);
+  useLayoutEffect(() => setScrollArea(scrollRef.current), []);
   const tabs = isOwnProfile ? OWN_TABS : PUBLIC_TABS;
   const [tab, setTab] = useState(0);
   const [moreOpen, setMoreOpen] = useState(false);
@@ -322,28 +325,33 @@ function ProfileScroll({ user, state, bloc, isOwnProfile, onReload, onShare }: L
 
   return (
     <PullToRefresh onRefresh={refresh} scrollRef={scrollRef}>
-      <ProfileSummary
-        user={user}
-        isOwnProfile={isOwnProfile}
-        openingChat={state.type === 'PublicProfileLoaded' && state.chat.type === 'ProfileChatOpening'}
-        onFollow={() =>
-          bloc.add({
-            type: 'ToggleFollowUser',
-            username: user.profile.username,
-            isFollowing: user.isFollowing,
-          })
-        }
-        onMessage={() => bloc.add({ type: 'ProfileChatRequested' })}
-        onMore={() => setMoreOpen(true)}
-        onEditProfile={() => manager.navigateToEditProfile()}
-        onShare={onShare}
-      />
-      <ProfileTabBar labels={tabs.map((t) => t.label)} selected={tab} onSelect={setTab} />
-      {selected?.contentType === 'saved' ? (
-        <BookmarksListView key="saved" scrollRef={scrollRef} />
-      ) : (
-        selected && <ProfilePostsList key={tab} contentType={selected.contentType} scrollRef={scrollRef} />
-      )}
+      {/* Positioned, so a tab's paging point is measured against the whole page. */}
+      <Box sx={{ position: 'relative' }}>
+        <ProfileSummary
+          user={user}
+          isOwnProfile={isOwnProfile}
+          openingChat={state.type === 'PublicProfileLoaded' && state.chat.type === 'ProfileChatOpening'}
+          onFollow={() =>
+            bloc.add({
+              type: 'ToggleFollowUser',
+              username: user.profile.username,
+              isFollowing: user.isFollowing,
+            })
+          }
+          onMessage={() => bloc.add({ type: 'ProfileChatRequested' })}
+          onMore={() => setMoreOpen(true)}
+          onEditProfile={() => manager.navigateToEditProfile()}
+          onShare={onShare}
+        />
+        <ProfileTabBar labels={tabs.map((t) => t.label)} selected={tab} onSelect={setTab} />
+        {selected?.contentType === 'saved' ? (
+          <BookmarksListView key="saved" scrollArea={scrollArea} />
+        ) : (
+          selected && (
+            <ProfilePostsList key={tab} contentType={selected.contentType} scrollArea={scrollArea} />
+          )
+        )}
+      </Box>
       {!isOwnProfile && (
         <MoreSheet
           open={moreOpen}

@@ -20,6 +20,7 @@ import { DialogScope } from '@/shared/widgets/app_dialog';
 import { SnackBarMessenger, SnackBarScope } from '@/shared/widgets/app_snack_bar';
 import { PostKitTestScope } from '@/shared/posts/testing/post_card_scope';
 import { LiveSheetScope } from '@/shared/widgets/live_sheet';
+import { WindowedListLayoutStandIn } from '@/shared/widgets/windowed_list';
 
 export type Reply = { status: number; body?: unknown };
 
@@ -69,7 +70,10 @@ export function profileScope(service: Service) {
               pendingReferralCode={new PendingReferralCode(new InMemoryPreferences(), async () => {})}
             >
               <LiveSheetScope>
-                <PostKitTestScope>{children}</PostKitTestScope>
+                {/* jsdom lays nothing out: the post lists window against a screen of this size. */}
+                <WindowedListLayoutStandIn.Provider value={{ viewportHeight: 4000, rowHeight: 100 }}>
+                  <PostKitTestScope>{children}</PostKitTestScope>
+                </WindowedListLayoutStandIn.Provider>
               </LiveSheetScope>
             </AppScope>
           </DialogScope>

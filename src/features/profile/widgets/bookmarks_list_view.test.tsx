@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { createRef } from 'react';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
@@ -30,7 +29,7 @@ const page = (ids: string[], hasMore = false): Reply => ({
 
 function setUp(service: Service) {
   const scope = profileScope(service);
-  renderStrict(scope.wrap(<BookmarksListView scrollRef={createRef<HTMLElement>()} />));
+  renderStrict(scope.wrap(<BookmarksListView scrollArea={document.body} />));
   return scope;
 }
 

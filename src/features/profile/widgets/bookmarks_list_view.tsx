@@ -1,4 +1,4 @@
-import { useMemo, type RefObject } from 'react';
+import { useMemo } from 'react';
 import { Bookmark, CircleAlert } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { usePostRepository, usePostUpdates } from '@/core/scope/app_scope';
@@ -6,7 +6,7 @@ import { FeedBottomLoader } from '@/shared/posts/feed/feed_posts_list';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { useFailureNotices } from '@/shared/widgets/failure_notices';
 import { BookmarksBloc, type BookmarksState } from '../bloc/bookmarks_bloc';
-import { PostsListBody, useNearEnd, type PostRowTaps, type PostsListView } from './profile_posts_list';
+import { PostsListBody, type PostRowTaps, type PostsListView } from './profile_posts_list';
 import { PROFILE_TEXTS } from '../texts';
 
 const TEXTS = PROFILE_TEXTS.bookmarks;
@@ -31,7 +31,7 @@ function listView(state: BookmarksState): PostsListView {
 }
 
 /** The own profile's "Saved" tab: its own bloc for as long as the tab is shown, on the page's scroll area. */
-export function BookmarksListView({ scrollRef }: { scrollRef: RefObject<HTMLElement | null> }) {
+export function BookmarksListView({ scrollArea }: { scrollArea: HTMLElement | null }) {
   const posts = usePostRepository();
   const postUpdates = usePostUpdates();
   return (
@@ -43,22 +43,23 @@ export function BookmarksListView({ scrollRef }: { scrollRef: RefObject<HTMLElem
         return bloc;
       }}
     >
-      <BookmarksView scrollRef={scrollRef} />
+      <BookmarksView scrollArea={scrollArea} />
     </BlocProvider>
   );
 }
 
-function BookmarksView({ scrollRef }: { scrollRef: RefObject<HTMLElement | null> }) {
+function BookmarksView({ scrollArea }: { scrollArea: HTMLElement | null }) {
   const bloc = useBloc(BookmarksBlocContext);
   const state = useBlocState(bloc);
   useFailureNotices(bloc);
-  useNearEnd(scrollRef, () => bloc.add({ type: 'BookmarksFetched' }));
   const taps = useMemo(() => bookmarksTaps(bloc), [bloc]);
   const error = state.type === 'BookmarksLoadState' ? state.error : undefined;
   return (
     <PostsListBody
       state={listView(state)}
       taps={taps}
+      scrollArea={scrollArea}
+      onNearEnd={() => bloc.add({ type: 'BookmarksFetched' })}
       inset="16px"
       loader={<FeedBottomLoader />}
       failed={

@@ -1,43 +1,22 @@
-import { useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { CircleAlert, FileText, Image, MessageSquareText } from 'lucide-react';
 import { createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { UserPostsType } from '@/core/network/endpoints';
 import { useAppStateManager } from '@/core/scope/app_scope';
+import { WindowedPostList } from '@/shared/posts/feed/feed_posts_list';
 import { PostCard } from '@/shared/posts/post_card/post_card';
 import { ShimmerPostCard } from '@/shared/posts/shimmer_post_card';
 import type { Post } from '@/core/models/post';
 import type { PostReaction } from '@/core/models/post_reaction';
 import { EmptyState } from '@/shared/widgets/empty_state';
+import { PagingSentinel } from '@/shared/widgets/paging_sentinel';
 import type { UserPostsBloc } from '../bloc/user_posts_bloc';
 import { PROFILE_TEXTS } from '../texts';
 
 const TEXTS = PROFILE_TEXTS.posts;
 
 export const UserPostsBlocContext = createBlocContext<UserPostsBloc>('UserPostsBloc');
-
-/** True once the area is scrolled to 90 % of how far it can go. */
-export function nearEnd(area: HTMLElement): boolean {
-  const max = area.scrollHeight - area.clientHeight;
-  return max > 0 && area.scrollTop >= 0.9 * max;
-}
-
-/** Calls `onNearEnd` on every scroll of the area that reaches 90 % of its extent. */
-export function useNearEnd(scrollRef: RefObject<HTMLElement | null>, onNearEnd: () => void): void {
-  const latest = useRef(onNearEnd);
-  useEffect(() => {
-    latest.current = onNearEnd;
-  });
-  useEffect(() => {
-    const area = scrollRef.current;
-    if (!area) return;
-    const onScroll = () => {
-      if (nearEnd(area)) latest.current();
-    };
-    area.addEventListener('scroll', onScroll, { passive: true });
-    return () => area.removeEventListener('scroll', onScroll);
-  }, [scrollRef]);
-}
 
 function emptyTitle(contentType: string): string {
   if (contentType === 'replies') return TEXTS.noReplies;
@@ -56,24 +35,25 @@ function emptyIcon(contentType: string) {
 export interface ProfilePostsListProps {
   readonly contentType: UserPostsType;
   /** The page's one scroll area; the rows are part of it. */
-  readonly scrollRef: RefObject<HTMLElement | null>;
+  readonly scrollArea: HTMLElement | null;
 }
 
 /** One posts tab of a profile: asks for its content type when shown, and for more near the end. */
-export function ProfilePostsList({ contentType, scrollRef }: ProfilePostsListProps) {
+export function ProfilePostsList({ contentType, scrollArea }: ProfilePostsListProps) {
   const bloc = useBloc(UserPostsBlocContext);
   const state = useBlocState(bloc);
 
   useEffect(() => {
     bloc.add({ type: 'UserPostsContentTypeChanged', contentType });
   }, [bloc, contentType]);
-  useNearEnd(scrollRef, () => bloc.add({ type: 'UserPostsFetched' }));
   const taps = useMemo(() => userPostsTaps(bloc), [bloc]);
 
   return (
     <PostsListBody
       state={state}
       taps={taps}
+      scrollArea={scrollArea}
+      onNearEnd={() => bloc.add({ type: 'UserPostsFetched' })}
       failed={
         <EmptyState
           icon={CircleAlert}
@@ -106,6 +86,13 @@ export interface PostsListView {
 export interface PostsListBodyProps {
   readonly state: PostsListView;
   readonly taps: PostRowTaps;
+  /**
+   * The page's one scroll area, which the rows are windowed against; its content box is
+   * positioned, so the paging point is measured against all of it.
+   */
+  readonly scrollArea: HTMLElement | null;
+  /** Asked once the scroll passes 90 % of the page's extent; the bloc drops repeats. */
+  readonly onNearEnd: () => void;
   /** Shown for a failed first page. */
   readonly failed: ReactNode;
   /** Shown for a list without posts. */
@@ -116,8 +103,28 @@ export interface PostsListBodyProps {
   readonly inset?: string;
 }
 
-/** Placeholders, the failure or empty view, or the post cards with a loading row while more may follow. */
-export function PostsListBody({ state, taps, failed, empty, loader, inset = '12px' }: PostsListBodyProps) {
+/**
+ * Placeholders, the failure or empty view, or the post cards with a loading row while more may
+ * follow; the page asks for more at its paging point whichever shows.
+ */
+export function PostsListBody(props: PostsListBodyProps) {
+  return (
+    <>
+      <PostsListContent {...props} />
+      <PagingSentinel root={props.scrollArea} onReached={props.onNearEnd} rearm={props.state.posts.length} />
+    </>
+  );
+}
+
+function PostsListContent({
+  state,
+  taps,
+  failed,
+  empty,
+  loader,
+  inset = '12px',
+  scrollArea,
+}: PostsListBodyProps) {
   const currentUserId = useAppStateManager().currentUser?.id;
   if (state.posts.length === 0) {
     if (state.status === 'loading' || state.status === 'initial') {
@@ -133,20 +140,22 @@ export function PostsListBody({ state, taps, failed, empty, loader, inset = '12p
   }
   return (
     <Box sx={{ py: '12px', px: inset }}>
-      {state.posts.map((post) => (
-        <PostRow
-          key={`${post.id} ${post.repostedByUserId ?? ''}`}
-          post={post}
-          taps={taps}
-          currentUserId={currentUserId}
+      {scrollArea && (
+        <WindowedPostList
+          posts={state.posts}
+          scrollParent={scrollArea}
+          renderRow={(post) => <PostRow post={post} taps={taps} currentUserId={currentUserId} />}
+          footer={
+            state.hasReachedMax
+              ? undefined
+              : (loader ?? (
+                  <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
+                    <CircularProgress size={22} aria-label={TEXTS.loadingMore} />
+                  </Box>
+                ))
+          }
         />
-      ))}
-      {!state.hasReachedMax &&
-        (loader ?? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
-            <CircularProgress size={22} aria-label={TEXTS.loadingMore} />
-          </Box>
-        ))}
+      )}
     </Box>
   );
 }

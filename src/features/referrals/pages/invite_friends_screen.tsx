@@ -7,6 +7,7 @@ import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { EmptyState } from '@/shared/widgets/empty_state';
+import { PagingSentinel } from '@/shared/widgets/paging_sentinel';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
@@ -40,7 +41,7 @@ export interface InviteFriendsScreenProps {
 const InviteFriendsContext = createBlocContext<InviteFriendsBloc>('InviteFriendsBloc');
 
 /** Scrolling within this of the end asks for the next page. */
-const LOAD_MORE_DISTANCE = 400;
+const LOAD_MORE_POINT = { withinPx: 400 } as const;
 
 /**
  * The page "/invite-friends": the own invite code to copy and share, who invited the user (or a
@@ -161,18 +162,16 @@ function LoadedList({
 }) {
   const { summary, invites, isLoadingMore } = state;
   const list = useRef<HTMLDivElement | null>(null);
+  const [scrollArea, setScrollArea] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => setScrollArea(list.current), []);
 
-  const loadMoreNearEnd = useCallback(() => {
-    const element = list.current;
-    if (!element) return;
-    const distance = Math.max(0, element.scrollHeight - element.clientHeight - element.scrollTop);
-    if (distance < LOAD_MORE_DISTANCE) bloc.add({ type: 'MoreInvitesRequested' });
+  // The bloc ignores an ask while a page loads or when there is no more.
+  const loadMore = useCallback(() => {
+    const now = bloc.state;
+    if (now.type === 'InviteFriendsLoaded' && now.hasMoreInvites && !now.isLoadingMore) {
+      bloc.add({ type: 'MoreInvitesRequested' });
+    }
   }, [bloc]);
-
-  // A list too short to scroll gets no scroll events: the same rule runs whenever it changes.
-  useLayoutEffect(() => {
-    if (state.hasMoreInvites && !isLoadingMore) loadMoreNearEnd();
-  }, [invites.length, state.hasMoreInvites, isLoadingMore, loadMoreNearEnd]);
 
   const refresh = () => {
     const completer = createCompleter();
@@ -181,8 +180,8 @@ function LoadedList({
   };
 
   return (
-    <PullToRefresh onRefresh={refresh} onScroll={loadMoreNearEnd} scrollRef={list}>
-      <Box sx={{ px: '16px', pt: '8px' }}>
+    <PullToRefresh onRefresh={refresh} scrollRef={list}>
+      <Box sx={{ px: '16px', pt: '8px', position: 'relative' }}>
         <CodeCard summary={summary} />
         {summary.referredBy !== undefined ? (
           <Box sx={{ mt: '24px' }}>
@@ -215,6 +214,14 @@ function LoadedList({
         >
           {isLoadingMore && <CircularProgress size={20} aria-label={TEXTS.loadingMore} />}
         </Box>
+        {/* A list too short to scroll gets no scroll: the rule is checked whenever the list changes. */}
+        <PagingSentinel
+          root={scrollArea}
+          point={LOAD_MORE_POINT}
+          unscrolled
+          onReached={loadMore}
+          rearm={`${invites.length} ${state.hasMoreInvites} ${isLoadingMore}`}
+        />
       </Box>
     </PullToRefresh>
   );

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode, type UIEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -19,6 +19,7 @@ import { colorSchemeOf } from '@/core/theme';
 import type { BlockedUser } from '@/core/models/block';
 import type { DialogLayer } from '@/shared/widgets/app_dialog';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
+import { PagingSentinel } from '@/shared/widgets/paging_sentinel';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useScreenContext } from '@/shared/widgets/screen_context';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
@@ -30,7 +31,7 @@ import { SETTINGS_TEXTS } from '../texts';
 const TEXTS = SETTINGS_TEXTS.blocked;
 
 /** How near the list's end, in CSS pixels, the next page is asked for. */
-const LOAD_MORE_WITHIN = 200;
+const LOAD_MORE_POINT = { withinPx: 200 } as const;
 
 const BlockedAccountsContext = createBlocContext<BlockedAccountsBloc>('BlockedAccountsBloc');
 
@@ -150,27 +151,32 @@ function BlockedList({
   onUnblock: (username: string) => void;
 }) {
   const bloc = useBloc(BlockedAccountsContext);
-  const onScroll = (event: UIEvent<HTMLDivElement>) => {
-    const area = event.currentTarget;
-    if (area.scrollHeight - area.scrollTop - area.clientHeight < LOAD_MORE_WITHIN) {
-      bloc.add({ type: 'LoadMoreBlockedAccounts' });
-    }
-  };
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [scrollArea, setScrollArea] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => setScrollArea(scrollRef.current), []);
   return (
     <PullToRefresh
       // The indicator does not wait for the reply: the list shows the outcome.
       onRefresh={async () => bloc.add({ type: 'BlockedAccountsRefreshed' })}
-      onScroll={onScroll}
+      scrollRef={scrollRef}
     >
-      <Box component="ul" aria-label={TEXTS.title} sx={{ listStyle: 'none', m: 0, px: 0, py: '8px' }}>
-        {state.users.map((user) => (
-          <BlockedUserTile key={user.userId} user={user} onUnblock={() => onUnblock(user.username)} />
-        ))}
-        {state.isLoadingMore && (
-          <Box component="li" sx={{ display: 'flex', justifyContent: 'center', p: '16px' }}>
-            <CircularProgress size={24} aria-label={TEXTS.loadingMore} />
-          </Box>
-        )}
+      <Box sx={{ position: 'relative' }}>
+        <Box component="ul" aria-label={TEXTS.title} sx={{ listStyle: 'none', m: 0, px: 0, py: '8px' }}>
+          {state.users.map((user) => (
+            <BlockedUserTile key={user.userId} user={user} onUnblock={() => onUnblock(user.username)} />
+          ))}
+          {state.isLoadingMore && (
+            <Box component="li" sx={{ display: 'flex', justifyContent: 'center', p: '16px' }}>
+              <CircularProgress size={24} aria-label={TEXTS.loadingMore} />
+            </Box>
+          )}
+        </Box>
+        <PagingSentinel
+          root={scrollArea}
+          point={LOAD_MORE_POINT}
+          onReached={() => bloc.add({ type: 'LoadMoreBlockedAccounts' })}
+          rearm={state.users.length}
+        />
       </Box>
     </PullToRefresh>
   );

@@ -10,7 +10,7 @@ import {
   historyView,
   ledgerNote,
   needsEarningsFill,
-  needsMoreNearEnd,
+  mayLoadMoreLedger,
 } from './earnings_view';
 
 const ready = (changes: Partial<CurrencyReady> = {}): CurrencyReady => ({
@@ -133,13 +133,11 @@ describe('asking for the next ledger page', () => {
   });
 
   it.each([
-    ['399 px from the end', 399, 60, false, true],
-    ['400 px from the end', 400, 60, false, false],
-    ['past the end', -20, 60, false, true],
-    ['while a page loads', 10, 60, true, false],
-    ['with nothing more on the service', 10, 30, false, false],
-  ])('near the end: %s', (_, distance, total, loading, asks) => {
+    ['more on the service', 60, false, true],
+    ['while a page loads', 60, true, false],
+    ['with nothing more on the service', 30, false, false],
+  ])('at the paging point: %s', (_, total, loading, asks) => {
     const state = walletState({ ledger: lines(5, 25), ledgerTotal: total, isLedgerLoading: loading });
-    expect(needsMoreNearEnd(state, distance)).toBe(asks);
+    expect(mayLoadMoreLedger(state)).toBe(asks);
   });
 });

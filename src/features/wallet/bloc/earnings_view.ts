@@ -59,10 +59,11 @@ export function needsEarningsFill(state: WalletState, tab: HistoryTab): boolean 
 }
 
 /** Asks for the next page this close to the end of the list. */
-export const LOAD_MORE_PX = 400;
+export const LOAD_MORE_POINT = { withinPx: 400 } as const;
 
-export function needsMoreNearEnd(state: WalletState, distanceToEnd: number): boolean {
-  return Math.max(0, distanceToEnd) < LOAD_MORE_PX && hasMoreLedger(state) && !state.isLedgerLoading;
+/** Whether a list at its paging point asks for the next page: more to come, none on its way. */
+export function mayLoadMoreLedger(state: WalletState): boolean {
+  return hasMoreLedger(state) && !state.isLedgerLoading;
 }
 
 /** Dollars in the display currency, as money text; none before the rates. */

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { ArrowLeft, ArrowLeftRight, Gem, History, RefreshCw } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocSelector, useBlocState } from '@/core/bloc';
@@ -22,6 +22,7 @@ import { AuthThemedPage } from '@/shared/widgets/auth_theme';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
+import { PagingSentinel } from '@/shared/widgets/paging_sentinel';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
 import {
@@ -30,7 +31,8 @@ import {
   historyView,
   ledgerNote,
   needsEarningsFill,
-  needsMoreNearEnd,
+  LOAD_MORE_POINT,
+  mayLoadMoreLedger,
   type HistoryTab,
   type HistoryView,
 } from '../bloc/earnings_view';
@@ -210,6 +212,9 @@ function Earnings({ wallet, navigation, onConverter }: EarningsProps) {
     currencyBloc.add({ type: 'CurrencyLoaded' });
   }, [currencyBloc]);
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [scrollArea, setScrollArea] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => setScrollArea(scrollRef.current), []);
+  const ledgerLength = useBlocSelector(wallet, (state) => state.ledger.length);
   const selectView = useCallback((state: WalletState) => historyView(state, tab), [tab]);
   const view = useBlocSelector(wallet, selectView);
   const fill = useBlocSelector(wallet, (state) => needsEarningsFill(state, tab));
@@ -229,11 +234,8 @@ function Earnings({ wallet, navigation, onConverter }: EarningsProps) {
     return () => timer.cancel();
   }, [fill, wallet, tab]);
 
-  const onScroll = () => {
-    const box = scrollRef.current;
-    if (box && needsMoreNearEnd(wallet.state, box.scrollHeight - box.scrollTop - box.clientHeight)) {
-      wallet.add({ type: 'WalletLedgerRequested', loadMore: true });
-    }
+  const more = () => {
+    if (mayLoadMoreLedger(wallet.state)) wallet.add({ type: 'WalletLedgerRequested', loadMore: true });
   };
 
   const refresh = useCallback(() => {
@@ -270,8 +272,8 @@ function Earnings({ wallet, navigation, onConverter }: EarningsProps) {
         />
       }
     >
-      <PullToRefresh onRefresh={refresh} scrollRef={scrollRef} onScroll={onScroll}>
-        <Box sx={{ maxWidth: 480, mx: 'auto' }}>
+      <PullToRefresh onRefresh={refresh} scrollRef={scrollRef}>
+        <Box sx={{ maxWidth: 480, mx: 'auto', position: 'relative' }}>
           <Box sx={{ px: 2, pt: 1, display: 'grid' }}>
             <EstimateCard wallet={wallet} />
             <Button
@@ -308,6 +310,7 @@ function Earnings({ wallet, navigation, onConverter }: EarningsProps) {
             </ToggleButtonGroup>
           </Box>
           <TabHistory view={view} tab={tab} onRetry={retry} />
+          <PagingSentinel root={scrollArea} point={LOAD_MORE_POINT} onReached={more} rearm={ledgerLength} />
         </Box>
       </PullToRefresh>
     </PageScaffold>

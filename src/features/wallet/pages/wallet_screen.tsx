@@ -25,10 +25,11 @@ import { formatZolaris, ZolariAmount } from '@/shared/wallet/zolari';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
+import { PagingSentinel } from '@/shared/widgets/paging_sentinel';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { useScrollRenderedBetweenFrames } from '@/shared/widgets/scroll_between_frames';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
-import { needsMoreNearEnd } from '../bloc/earnings_view';
+import { LOAD_MORE_POINT, mayLoadMoreLedger } from '../bloc/earnings_view';
 import { WALLET_PAGE_TEXTS as TEXTS } from '../texts';
 import { WalletLedgerTile } from '../widgets/wallet_ledger_tile';
 
@@ -179,12 +180,8 @@ export function WalletScreen() {
     bloc.add({ type: 'CoinStorePurchaseAcknowledged' });
   }, [status, credited, bloc, showSnackBar]);
 
-  const onScroll = () => {
-    const box = scrollRef.current;
-    if (!box) return;
-    if (needsMoreNearEnd(bloc.state, box.scrollHeight - box.scrollTop - box.clientHeight)) {
-      bloc.add({ type: 'WalletLedgerRequested', loadMore: true });
-    }
+  const more = () => {
+    if (mayLoadMoreLedger(bloc.state)) bloc.add({ type: 'WalletLedgerRequested', loadMore: true });
   };
 
   const refresh = useCallback(() => refreshWalletAndLedger(bloc), [bloc]);
@@ -203,8 +200,8 @@ export function WalletScreen() {
         />
       }
     >
-      <PullToRefresh onRefresh={refresh} scrollRef={scrollRef} onScroll={onScroll}>
-        <Box sx={{ maxWidth: 480, mx: 'auto', pb: 3 }}>
+      <PullToRefresh onRefresh={refresh} scrollRef={scrollRef}>
+        <Box sx={{ maxWidth: 480, mx: 'auto', pb: 3, position: 'relative' }}>
           <BalanceCard state={state} />
           <Box sx={{ display: 'flex', alignItems: 'center', px: 2, mb: 1, minHeight: 44 }}>
             <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, flex: 1 }}>
@@ -224,6 +221,12 @@ export function WalletScreen() {
             {TEXTS.activity}
           </Typography>
           <LedgerList state={state} bloc={bloc} scrollParent={scrollParent} />
+          <PagingSentinel
+            root={scrollParent}
+            point={LOAD_MORE_POINT}
+            onReached={more}
+            rearm={state.ledger.length}
+          />
         </Box>
       </PullToRefresh>
       <CoinPurchaseDrawer bloc={bloc} offer={offer} onClose={() => setOffer(undefined)} />

@@ -4,6 +4,7 @@ import { RotateCw } from 'lucide-react';
 import { createBlocContext, useBloc } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { RowHeights, WindowedList } from '@/shared/widgets/windowed_list';
+import type { ReactNode } from 'react';
 import type { Post } from '@/core/models/post';
 import { FeedMediaRatio } from '@/shared/utils/feed_media_ratio';
 import { BlockedUserCard } from '../post_card/blocked_user_card';
@@ -211,18 +212,11 @@ export function FeedPostsSliverList({ state, scrollParent }: FeedPostsSliverList
   useEffect(() => layout.listen(scrollParent), [layout, scrollParent]);
   const rows: RowsContext = { state, bloc, layout };
   return (
-    <WindowedList
+    <WindowedPostList
       testId="post-list"
-      items={state.posts}
-      keyOf={keyOf}
-      estimateHeight={guessedCardHeight}
+      posts={state.posts}
       heights={layout.heights}
       scrollParent={scrollParent}
-      // Rows are laid out well ahead of the scroll, so a card built in the background is done when seen.
-      overscan={OVERSCAN}
-      // The first screen's cards come with the list's first render, before it has measured anything:
-      // a page drawn from a first page already here shows them at once.
-      initialCount={FIRST_SCREEN_ROWS}
       renderRow={(post, key) => <PostRow post={post} rowKey={key} rows={rows} />}
       footer={
         state.hasReachedMax ? undefined : (
@@ -232,6 +226,45 @@ export function FeedPostsSliverList({ state, scrollParent }: FeedPostsSliverList
           />
         )
       }
+    />
+  );
+}
+
+export interface WindowedPostListProps {
+  readonly posts: readonly Post[];
+  /** The scroll area the rows are laid out in: the page's own, an ancestor of the list. */
+  readonly scrollParent: HTMLElement;
+  readonly renderRow: (post: Post, key: string) => ReactNode;
+  /** Drawn after the rows (a loader while more may follow). */
+  readonly footer?: ReactNode;
+  readonly heights?: RowHeights;
+  readonly testId?: string;
+}
+
+/** Every post list: only the cards near the screen are drawn, the others stand in as their height. */
+export function WindowedPostList({
+  posts,
+  scrollParent,
+  renderRow,
+  footer,
+  heights,
+  testId,
+}: WindowedPostListProps) {
+  return (
+    <WindowedList
+      testId={testId}
+      items={posts}
+      keyOf={keyOf}
+      estimateHeight={guessedCardHeight}
+      heights={heights}
+      scrollParent={scrollParent}
+      // Rows are laid out well ahead of the scroll, so a card built in the background is done when seen.
+      overscan={OVERSCAN}
+      // The first screen's cards come with the list's first render, before it has measured anything:
+      // a page drawn from a first page already here shows them at once.
+      initialCount={FIRST_SCREEN_ROWS}
+      renderRow={renderRow}
+      footer={footer}
     />
   );
 }

@@ -1,9 +1,10 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button } from '@mui/material';
 import { CircleAlert } from 'lucide-react';
 import { filter, firstValueFrom, race, timer } from 'rxjs';
 import { useBloc, useBlocState } from '@/core/bloc';
 import { useFailureNotices } from '@/shared/widgets/failure_notices';
+import { PagingSentinel } from '@/shared/widgets/paging_sentinel';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { ShimmerPostCard } from '../shimmer_post_card';
 import type { FeedBloc } from './feed_bloc';
@@ -12,7 +13,7 @@ import { isFeedLoaded, type FeedLoadState, type FeedState } from './feed_state';
 import { HashtagMessageView, type HashtagMessageViewProps } from './hashtag_message_view';
 
 /** Less than this much content below the view asks for the next page. */
-const PAGING_DISTANCE_PX = 1500;
+const PAGING_POINT = { withinPx: 1500 } as const;
 /** A refresh that never settles lets go of the indicator after this long. */
 const REFRESH_LIMIT_MS = 20_000;
 const UNAVAILABLE = new Set(['HASHTAG_NOT_FOUND', 'HASHTAG_INVALID']);
@@ -130,15 +131,7 @@ export function HashtagFeedTab({
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => setScrollParent(scrollRef.current), []);
 
-  const onScroll = useCallback(
-    (event: UIEvent<HTMLDivElement>) => {
-      const area = event.currentTarget;
-      if (area.scrollHeight - area.scrollTop - area.clientHeight < PAGING_DISTANCE_PX) {
-        bloc.add({ type: 'FeedFetched' });
-      }
-    },
-    [bloc],
-  );
+  const more = useCallback(() => bloc.add({ type: 'FeedFetched' }), [bloc]);
 
   const onRefresh = useCallback(async () => {
     const settled = firstValueFrom(
@@ -154,10 +147,16 @@ export function HashtagFeedTab({
 
   return (
     <HiddenTabPanel id={id} labelledBy={labelledBy} shown={shown}>
-      <PullToRefresh onRefresh={onRefresh} onScroll={onScroll} scrollRef={scrollRef}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%', position: 'relative' }}>
           {content(loadedFeed(state), scrollParent)}
           <Box sx={{ height: 32, flexShrink: 0 }} />
+          <PagingSentinel
+            root={scrollParent}
+            point={PAGING_POINT}
+            onReached={more}
+            rearm={loadedFeed(state)?.posts.length ?? 0}
+          />
         </Box>
       </PullToRefresh>
     </HiddenTabPanel>

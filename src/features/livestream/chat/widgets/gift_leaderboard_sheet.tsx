@@ -12,6 +12,7 @@ import type { LivestreamSessionState } from '@/features/livestream/session/bloc/
 import { ZolariCoin } from '@/shared/wallet/zolari';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { EmptyState } from '@/shared/widgets/empty_state';
+import { PagingSentinel } from '@/shared/widgets/paging_sentinel';
 import { showLiveSheet } from '@/shared/widgets/live_sheet';
 import type { ScreenContext } from '@/shared/widgets/screen_context';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
@@ -38,7 +39,7 @@ const T = LIVE_CHAT_TEXTS.leaderboard;
 export const ROW_HEIGHT = 56;
 const LIST_TOP = 8;
 /** Six rows before the end, the next page is asked for. */
-const PAGE_AHEAD = 336;
+const PAGE_AHEAD = { withinPx: 336 } as const;
 
 /** The two blocs of the live screen the sheet reads; it owns neither. */
 export interface LeaderboardSources {
@@ -106,6 +107,8 @@ export function GiftLeaderboardSheet({ receiverId, sources, context, onClose }: 
   const viewer = viewerOf(useBlocState(sources.session));
   const app = useAppStateManager();
   const list = useRef<HTMLDivElement>(null);
+  const [scrollArea, setScrollArea] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => setScrollArea(list.current), []);
   const [ownRowVisible, setOwnRowVisible] = useState(false);
 
   useEffect(() => {
@@ -124,14 +127,6 @@ export function GiftLeaderboardSheet({ receiverId, sources, context, onClose }: 
     const shown = ownRowShown(list.current, ownIndex);
     setOwnRowVisible(shown);
   }, [ownIndex, tab.rows]);
-
-  const onScroll = () => {
-    syncOwnRow();
-    const element = list.current;
-    if (!element) return;
-    const left = Math.max(0, element.scrollHeight - element.scrollTop - element.clientHeight);
-    if (left < PAGE_AHEAD) chat.add({ type: 'LeaderboardPageRequested' });
-  };
 
   const selectTab = (id: string) => {
     chat.add({ type: 'LeaderboardTabSelected', receiverId: id });
@@ -165,18 +160,26 @@ export function GiftLeaderboardSheet({ receiverId, sources, context, onClose }: 
       <div
         ref={list}
         className={styles.body}
-        onScroll={onScroll}
+        onScroll={syncOwnRow}
         data-testid="leaderboard-list"
         tabIndex={0}
         aria-label={T.title}
       >
-        <Body
-          board={board}
-          myId={viewer.myId}
-          tappable={viewer.role === LiveRole.viewer}
-          onRetry={() => chat.add({ type: 'LeaderboardRefreshRequested', receiverId: board.selected })}
-          onOpen={openProfile}
-        />
+        <div className={styles.pages}>
+          <Body
+            board={board}
+            myId={viewer.myId}
+            tappable={viewer.role === LiveRole.viewer}
+            onRetry={() => chat.add({ type: 'LeaderboardRefreshRequested', receiverId: board.selected })}
+            onOpen={openProfile}
+          />
+          <PagingSentinel
+            root={scrollArea}
+            point={PAGE_AHEAD}
+            onReached={() => chat.add({ type: 'LeaderboardPageRequested' })}
+            rearm={tab.rows.length}
+          />
+        </div>
       </div>
       {viewer.role !== LiveRole.owner && !ownRowVisible && (
         <OwnStanding

@@ -2,31 +2,10 @@ import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
 import { withOpacity } from '@/core/theme';
-import { EmptyState } from '@/shared/widgets/empty_state';
 import { MARKETPLACE_TEXTS } from '../texts';
 import { MARKET_ICONS } from './marketplace_icons';
 
 const T = MARKETPLACE_TEXTS.common;
-
-/** A list that failed to load: why, and "Try again". */
-export function ListFailure({
-  title = T.somethingWrong,
-  message,
-  onRetry,
-}: {
-  title?: string;
-  message: string;
-  onRetry: () => void;
-}) {
-  return (
-    <EmptyState
-      icon={MARKET_ICONS.alert}
-      title={title}
-      message={message}
-      primaryAction={{ label: T.tryAgain, onPressed: onRetry, icon: MARKET_ICONS.retry }}
-    />
-  );
-}
 
 /** The app bar of a marketplace page: a back button, the title centred, something at the end. */
 export function MarketBar({
