@@ -137,11 +137,11 @@ describe('StoryList', () => {
     expect(entries()).toEqual(['Your Story', 'b']);
   });
 
-  it.each([
+  it.each<[string, boolean, Setup]>([
     ['a live ring shows', true, { following: [streamOf('s1', ['ana'])] }],
     ['the followed lives are not listed', false, { following: [streamOf('s1', ['ana'])], tab: 'active' }],
     ['nobody followed is live', false, {}],
-  ] as const)('when %s, the live page’s code is fetched ahead: %s', async (_, fetched, setup) => {
+  ])('when %s, the live page’s code is fetched ahead: %s', async (_, fetched, setup) => {
     const { codeAhead } = await renderStrip({ others: [storyOf('b')], ...setup });
     if (fetched) expect(codeAhead).toHaveBeenCalledWith('livestreamViewer');
     else expect(codeAhead).not.toHaveBeenCalledWith('livestreamViewer');
