@@ -4,6 +4,7 @@ import { Crown, Gem, Maximize2, Mic, MicOff, MonitorUp, VideoOff } from 'lucide-
 import { LiveRole, type LiveHost, type LiveUser } from '@/core/models/live_roster';
 import { useLongPress } from '@/shared/messaging/long_press';
 import { TrackVideo } from '@/shared/widgets/track_video';
+import { classNames } from '@/shared/widgets/class_names';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { LiveRoundButton } from './live_chrome';
 import { useBoxSize, usePrefersReducedMotion } from '../controllers/room_hooks';
@@ -94,8 +95,6 @@ const groupedCount = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0
 /** A leaderboard's number: compact above 9,999, else grouped in full. */
 const leaderboardCount = (n: number) => (n > 9999 ? compactCount.format(n) : groupedCount.format(n));
 
-const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
-
 /** Three bars that rise and fall while someone talks; still under reduced motion. */
 function SpeakingBars({ still }: { still: boolean }) {
   return (
@@ -162,14 +161,25 @@ const StageTile = memo(function StageTile(props: TileProps) {
       role="group"
       aria-label={invited ? T.stage.invitedLabel(person.name) : name}
       {...(props.onLongPress ? press : {})}
-      className={cx(styles.tile, compact && styles.compact, solo && styles.solo, still && styles.still)}
+      className={classNames(
+        styles.tile,
+        compact && styles.compact,
+        solo && styles.solo,
+        still && styles.still,
+      )}
     >
       {media?.cameraTrack !== undefined ? (
         video(media.cameraTrack, false, me, name)
       ) : (
-        <div className={styles.backdrop}>
+        <div className={classNames(styles.wash, styles.backdrop)}>
           <div className={styles.placard}>
-            <div className={cx(styles.avatarRing, invited && styles.invited, speaking && styles.speaking)}>
+            <div
+              className={classNames(
+                styles.avatarRing,
+                invited && styles.invited,
+                speaking && styles.speaking,
+              )}
+            >
               <UserAvatar imageUrl={person.profilePicture} name={person.name} size={avatar} />
             </div>
             <div className={styles.status}>
@@ -185,7 +195,9 @@ const StageTile = memo(function StageTile(props: TileProps) {
               {status === 'cameraOff' && (
                 <VideoOff size={solo ? 16 : 12} aria-hidden style={{ flexShrink: 0 }} />
               )}
-              {!compact && <p className={styles.statusText}>{labelOf(status, me, solo)}</p>}
+              {!compact && (
+                <p className={classNames(styles.text, styles.statusText)}>{labelOf(status, me, solo)}</p>
+              )}
             </div>
           </div>
         </div>
@@ -231,7 +243,7 @@ const StageTile = memo(function StageTile(props: TileProps) {
         </ButtonBase>
       )}
       {compact && <div aria-hidden className={styles.compactBorder} />}
-      <div aria-hidden className={cx(styles.speakingRing, speaking && styles.speaking)} />
+      <div aria-hidden className={classNames(styles.speakingRing, speaking && styles.speaking)} />
     </div>
   );
 }, sameTile);
@@ -250,10 +262,10 @@ function SharedScreenTile({
   const label = T.stage.screenOf(sharer.name);
   if (me) {
     return (
-      <div role="group" aria-label={label} className={styles.ownScreen}>
+      <div role="group" aria-label={label} className={classNames(styles.wash, styles.ownScreen)}>
         <div className={styles.ownScreenCard}>
           <MonitorUp size={28} aria-hidden />
-          <p className={styles.ownScreenText}>{T.stage.yourScreenLive}</p>
+          <p className={classNames(styles.text, styles.ownScreenText)}>{T.stage.yourScreenLive}</p>
         </div>
       </div>
     );
@@ -265,7 +277,9 @@ function SharedScreenTile({
       ) : (
         <div className={styles.screenLoading}>
           <CircularProgress size={14} thickness={5} aria-hidden style={{ color: '#fff' }} />
-          <p className={styles.screenLoadingText}>{T.stage.loadingScreen(sharer.name)}</p>
+          <p className={classNames(styles.text, styles.screenLoadingText)}>
+            {T.stage.loadingScreen(sharer.name)}
+          </p>
         </div>
       )}
     </div>
