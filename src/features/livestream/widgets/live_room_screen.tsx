@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Button, DialogActions, DialogContent, DialogTitle, ThemeProvider } from '@mui/material';
 import { LiveRole, LiveUser, type LiveHost } from '@/core/models/live_roster';
 import { CohostInvitation } from '@/core/models/livestream_cohosts';
@@ -427,10 +435,15 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
       />
     );
   }
+  return <LiveRoomFrame>{body}</LiveRoomFrame>;
+}
+
+/** The live page's black frame under the live theme, around its phone-wide column. */
+export function LiveRoomFrame({ children }: { children?: ReactNode }) {
   return (
     <ThemeScope theme={LIVE_THEME}>
       <div data-testid="livestream-screen" className={styles.screen}>
-        <div className={styles.column}>{body}</div>
+        <div className={styles.column}>{children}</div>
       </div>
     </ThemeScope>
   );
