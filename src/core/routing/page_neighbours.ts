@@ -25,6 +25,7 @@ export const ONE_TAP_AWAY: Partial<Readonly<Record<NearPage, readonly NearPage[]
   hashtagFeed: ['profile', 'viewPost'],
   viewGroup: ['groupChat'],
   settings: ['blockedAccounts', 'inviteFriends', 'editProfile'],
+  livestreamDiscovery: ['livestreamViewer'],
 };
 
 /**

@@ -35,6 +35,7 @@ import { fullMediaUrl } from './full_media_url';
 import { MESSAGING_TEXTS } from './texts';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import styles from './message_bubble.module.css';
+import { classNames } from '@/shared/widgets/class_names';
 
 export interface MessageBubbleProps {
   readonly message: MessageData;
@@ -87,8 +88,6 @@ function shouldAnimate(message: MessageData, isNew: boolean): boolean {
   return !(typeof matchMedia === 'function' && matchMedia(REDUCED_MOTION_QUERY).matches);
 }
 
-const classes = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
-
 /** The font size of a message of emoji alone, by how many it holds. */
 const jumboSize = (count: number) => (count === 1 ? 48 : count === 2 ? 40 : 34);
 
@@ -137,7 +136,7 @@ export const MessageBubble = memo(function MessageBubble({
     return (
       <div
         ref={ref}
-        className={classes(
+        className={classNames(
           'message-bubble__card',
           styles.card,
           padded && styles.padded,
@@ -155,11 +154,11 @@ export const MessageBubble = memo(function MessageBubble({
 
   const side = isMe ? styles.mine : styles.theirs;
   const column = (
-    <div className={classes(styles.column, side)}>
+    <div className={classNames(styles.column, side)}>
       {isFirstInRun && !isMe && message.sender && <p className={styles.sender}>{message.sender.name}</p>}
       <div
         {...press}
-        className={classes(styles.press, animates && (message.isJumbo ? styles.popsIn : styles.slidesIn))}
+        className={classNames(styles.press, animates && (message.isJumbo ? styles.popsIn : styles.slidesIn))}
       >
         {renderCard((element) => {
           card.current = element;
@@ -276,7 +275,7 @@ function BubbleImage({ url }: { url: string }) {
     );
   }
   return (
-    <div className={classes(styles.image, status === 'loading' && styles.imageLoading)}>
+    <div className={classNames(styles.image, status === 'loading' && styles.imageLoading)}>
       <img
         src={url}
         alt="Photo"

@@ -31,7 +31,9 @@ export interface LivePageDeps {
   readonly profiles: ProfileRepository;
   readonly socket: WebSocketService;
   readonly giftRepository: GiftRepository;
-  readonly wallet: WalletBloc;
+  readonly wallet: Pick<WalletBloc, 'add'>;
+  /** The page's media room; one of its own by default. */
+  readonly room?: LiveRoomController;
 }
 
 const NOBODY = new LiveUser({ id: '', username: '', displayName: '' });
@@ -99,21 +101,29 @@ function firstPictureOrIdle(room: LiveRoomController): Promise<void> {
 
 /**
  * Everything one live page owns: its session, media room, audio output, chat and gifts. Made once
- * per shown page (each of them follows the socket from the moment it exists), started together,
- * and closed together when the page has gone.
+ * per shown page (each of them follows the socket from the moment it exists) and closed together
+ * when the page has gone. The session starts first, alone: its join brings the media room's token,
+ * and the room asks for the host's track. The gift catalogue, totals, boards and stored gift files
+ * wait for the room's first picture, or for the user opening the gift picker, so that none of them
+ * shares a slow link or phone with it; gifts heard meanwhile are queued until then.
  */
 export class LivePageParts {
   readonly me: LiveUser;
   readonly session: LivestreamSessionBloc;
-  readonly room = new LiveRoomController();
+  readonly room: LiveRoomController;
   readonly audioOutput: LiveAudioOutput;
   readonly chatBloc: LivestreamChatBloc;
   readonly gifts: LiveGiftsBloc;
   /** The chat as the room sees it, with gifts open and its hosts told to the gifts too. */
   readonly chat: LiveChatPort;
+  /** Settles once the gifts may load: the room's first picture is in, or the gift picker opened. */
+  private readonly giftsMayLoad: Promise<void>;
+  private openGifts: () => void = () => {};
+  private closed = false;
 
   constructor(deps: LivePageDeps) {
     const { entry, repository, socket, giftRepository } = deps;
+    this.room = deps.room ?? new LiveRoomController();
     this.me = deps.currentUser ? LiveUser.fromUser(deps.currentUser) : NOBODY;
     this.session = new LivestreamSessionBloc({
       entry,
@@ -125,6 +135,9 @@ export class LivePageParts {
     this.audioOutput = new LiveAudioOutput(new WebAudioEngine(), (deviceId) =>
       this.room.setAudioOutput(deviceId),
     );
+    const firstPicture = firstPictureOrIdle(this.room);
+    const pickerOpened = new Promise<void>((resolve) => (this.openGifts = resolve));
+    this.giftsMayLoad = Promise.race([firstPicture, pickerOpened]);
     const sender = GiftSender.fromUser(deps.currentUser ?? undefined);
     this.chatBloc = new LivestreamChatBloc({
       liveRepository: repository,
@@ -138,30 +151,35 @@ export class LivePageParts {
       roomId: livestreamIdOf(entry),
       me: sender,
       repository: giftRepository,
-      animationPathOf: animationPathAhead,
+      animationPathOf: (url) => this.giftsMayLoad.then(() => animationPathAhead(url)),
       wallet: deps.wallet,
       messages: socket.livestreamMessageStream,
       applyStanding: (entry) => this.chatBloc.applyStanding(entry),
       scheduleSummaryRefresh: () => this.chatBloc.scheduleGiftSummaryRefresh(),
-      downloadsAfter: firstPictureOrIdle(this.room),
+      downloadsAfter: firstPicture,
     });
     this.chat = new GiftsThroughChat(new LiveChatBlocPort(this.chatBloc), this.gifts);
   }
 
   /** Opens the gift picker, for the host whose board it was opened from when there is one. */
   readonly openGiftPicker = (show: (gifts: LiveGiftsBloc) => void, receiverId?: string): void => {
+    this.openGifts();
     if (receiverId !== undefined) this.gifts.add({ type: 'GiftRecipientSelected', userId: receiverId });
     show(this.gifts);
   };
 
   start(): void {
     this.session.add({ type: 'LiveSessionStarted' });
-    this.chatBloc.add({ type: 'GiftsStarted' });
-    this.gifts.add({ type: 'GiftsStarted' });
+    void this.giftsMayLoad.then(() => {
+      if (this.closed) return;
+      this.chatBloc.add({ type: 'GiftsStarted' });
+      this.gifts.add({ type: 'GiftsStarted' });
+    });
   }
 
   /** The room and the audio output end with the page's director; the blocs end here. */
   close(): void {
+    this.closed = true;
     void this.session.close();
     void this.gifts.close();
     void this.chatBloc.close();

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useDeferredValue } from 'react';
 import { LiveRole } from '@/core/models/live_roster';
 import type {
   LivestreamEntry,
@@ -35,7 +35,7 @@ import { useScreenContext } from '@/shared/widgets/screen_context';
 import { useDialogLayer } from '@/shared/widgets/app_dialog';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { LiveSheetScope, useLiveSheetLayer } from '@/shared/widgets/live_sheet';
-import { LiveRoomScreen } from '../widgets/live_room_screen';
+import { LiveRoomFrame, LiveRoomScreen } from '../widgets/live_room_screen';
 import { LivePageParts } from './live_page_parts';
 
 /** The navigation state's mark that the user holds a stage role on the viewer page. */
@@ -77,16 +77,20 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
     (owned) => owned.close(),
   );
 
+  // The room is drawn at a lower priority, in slices that let the browser work between them: its
+  // first drawing is long on a slow phone, and the join the parts started goes out before it, with
+  // the tap's frame painted meanwhile (the page's black frame).
+  const drawn = useDeferredValue(parts, undefined);
+
   const guardBack = useCallback(
     (refuses: () => boolean) => appState.guardBack(route, refuses),
     [appState, route],
   );
-  // Made before the first paint: the frame around the page is already drawn.
-  if (parts === undefined) return null;
-  const { me, session, room, audioOutput, chatBloc, gifts, chat } = parts;
+  if (drawn === undefined) return <LiveRoomFrame />;
+  const { me, session, room, audioOutput, chatBloc, gifts, chat } = drawn;
   const ongoingCall = OngoingCall.instance;
   const openGiftPicker = (receiverId?: string) =>
-    parts.openGiftPicker((shown) => void showGiftPicker(sheets, shown, { chat: chatBloc }), receiverId);
+    drawn.openGiftPicker((shown) => void showGiftPicker(sheets, shown, { chat: chatBloc }), receiverId);
   // In a viewer's layout a comment's author leads to their profile; hosts keep their hands on the live.
   const openAuthor = (line: { username: string }) => {
     if (line.username !== '') appState.navigateToPublicProfile(line.username);

@@ -1,5 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { Box, Button, DialogActions, DialogContent, DialogTitle, ThemeProvider } from '@mui/material';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Button, DialogActions, DialogContent, DialogTitle, ThemeProvider } from '@mui/material';
 import { LiveRole, LiveUser, type LiveHost } from '@/core/models/live_roster';
 import { CohostInvitation } from '@/core/models/livestream_cohosts';
 import type { LivestreamEntry } from '@/core/models/livestream_models';
@@ -36,7 +44,8 @@ import { StageMediaMap } from '@/features/livestream/room/controllers/stage_medi
 import type { DialogLayer } from '@/shared/widgets/app_dialog';
 import { useLiveSheetTheme, type LiveSheetLayer } from '@/shared/widgets/live_sheet';
 import type { Theme } from '@mui/material/styles';
-import { AppTheme, PAGE_HEIGHT } from '@/core/theme/app_theme';
+import { AppTheme } from '@/core/theme/app_theme';
+import { ThemeScope } from '@/shared/widgets/theme_scope';
 import { useEndOnUnmount } from '@/core/bloc/react';
 import type { AppLifecycle } from '@/platform/app_lifecycle';
 import {
@@ -47,6 +56,7 @@ import {
   type LiveScreenRoom,
 } from '../controllers/live_screen_director';
 import { LIVESTREAM_TEXTS as T } from '../texts';
+import styles from './live_room_screen.module.css';
 
 /** The media room as the page drives it: the director's part and the controls'. */
 export type LiveRoomScreenRoom = LiveScreenRoom & {
@@ -425,20 +435,16 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
       />
     );
   }
+  return <LiveRoomFrame>{body}</LiveRoomFrame>;
+}
+
+/** The live page's black frame under the live theme, around its phone-wide column. */
+export function LiveRoomFrame({ children }: { children?: ReactNode }) {
   return (
-    <ThemeProvider theme={LIVE_THEME}>
-      <Box
-        data-testid="livestream-screen"
-        sx={{
-          height: PAGE_HEIGHT,
-          width: '100%',
-          bgcolor: '#000',
-          display: 'flex',
-          justifyContent: 'center',
-        }}
-      >
-        <Box sx={{ position: 'relative', width: '100%', maxWidth: 480, height: '100%' }}>{body}</Box>
-      </Box>
-    </ThemeProvider>
+    <ThemeScope theme={LIVE_THEME}>
+      <div data-testid="livestream-screen" className={styles.screen}>
+        <div className={styles.column}>{children}</div>
+      </div>
+    </ThemeScope>
   );
 }

@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import type { ApiClient } from '@/core/network/api_client';
+import { PageCodeAheadContext } from '@/core/routing/page_neighbours';
 import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
 import { AppScope } from '@/core/scope/app_scope';
 import type { WebSocketService } from '@/core/services/web_socket_service';
@@ -49,6 +50,7 @@ async function renderStrip({
   const { state } = navigationHarness();
   const viewStory = vi.spyOn(state, 'navigateToViewStory');
   const watch = vi.spyOn(state, 'navigateToLivestreamViewer');
+  const codeAhead = vi.fn();
   const stories = new StoriesBloc({ getStories: async () => others, getMyStories: async () => own });
   const socket = { livestreamMessageStream: new Subject(), statusStream: new Subject() };
   const discovery = new LivestreamDiscoveryBloc(
@@ -68,18 +70,20 @@ async function renderStrip({
       storage={{} as never}
       pendingReferralCode={{} as never}
     >
-      <SnackBarScope>
-        <StoryStripProvider stories={{ bloc: stories }} livestreams={{ bloc: discovery }}>
-          <StoryList />
-        </StoryStripProvider>
-      </SnackBarScope>
+      <PageCodeAheadContext.Provider value={codeAhead}>
+        <SnackBarScope>
+          <StoryStripProvider stories={{ bloc: stories }} livestreams={{ bloc: discovery }}>
+            <StoryList />
+          </StoryStripProvider>
+        </SnackBarScope>
+      </PageCodeAheadContext.Provider>
     </AppScope>,
   );
   if (signIn) {
     stories.add({ type: 'SetCurrentUser', userId: 'me', displayName: 'Amara', profileImageUrl: '' });
   }
   await flush();
-  return { stories, discovery, viewStory, watch };
+  return { stories, discovery, viewStory, watch, codeAhead };
 }
 
 /** The entries' names in order, as their labels read them. */
@@ -131,6 +135,16 @@ describe('StoryList', () => {
   it('shows live people only while the discovery bloc lists followed streams', async () => {
     await renderStrip({ others: [storyOf('b')], following: [streamOf('s1', ['ana'])], tab: 'active' });
     expect(entries()).toEqual(['Your Story', 'b']);
+  });
+
+  it.each<[string, boolean, Setup]>([
+    ['a live ring shows', true, { following: [streamOf('s1', ['ana'])] }],
+    ['the followed lives are not listed', false, { following: [streamOf('s1', ['ana'])], tab: 'active' }],
+    ['nobody followed is live', false, {}],
+  ])('when %s, the live page’s code is fetched ahead: %s', async (_, fetched, setup) => {
+    const { codeAhead } = await renderStrip({ others: [storyOf('b')], ...setup });
+    if (fetched) expect(codeAhead).toHaveBeenCalledWith('livestreamViewer');
+    else expect(codeAhead).not.toHaveBeenCalledWith('livestreamViewer');
   });
 
   it.each([

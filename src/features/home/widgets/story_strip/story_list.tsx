@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useBlocState } from '@/core/bloc';
+import { usePageCodeAhead } from '@/core/routing/page_neighbours';
 import { LivestreamDiscoveryType } from '@/shared/live/livestream_discovery_bloc';
 import { StoryItem } from './story_item';
 import { useStoryOpenAhead } from './story_open_ahead';
@@ -74,6 +75,13 @@ function Entries() {
       }
     }
   }
+  // A live ring is the strip's likeliest tap: the live page's code comes once one shows, so the tap
+  // waits only for the room itself.
+  const codeAhead = usePageCodeAhead();
+  const liveShown = entries.length > (ownFirst ? 1 : 0);
+  useEffect(() => {
+    if (liveShown) codeAhead('livestreamViewer');
+  }, [liveShown, codeAhead]);
   (ownFirst ? displayStories.slice(1) : displayStories).forEach((story, i) =>
     entries.push({ key: `story#${i}`, node: <StoryItem story={story} /> }),
   );

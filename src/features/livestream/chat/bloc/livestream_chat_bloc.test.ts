@@ -414,13 +414,56 @@ describe('the leaderboard', () => {
     expect(bloc.state.leaderboard.top.map((row) => row.userId)).toEqual(['live']);
   });
 
-  it('becoming the owner re-reads the summary; the end of the live stops gifting', async () => {
+  describe('the totals and boards are read from the gifts’ start on', () => {
+    const mia = new LiveHost({ id: ME.id, username: 'mia', displayName: 'Mia', role: LiveRole.owner });
+    const two = [
+      new LiveHost({ id: 'u-a', username: 'a', displayName: 'A', role: LiveRole.owner }),
+      new LiveHost({ id: 'u-b', username: 'b', displayName: 'B', role: LiveRole.cohost }),
+    ];
+    it.each([
+      {
+        name: 'becoming the owner, after the start: the summary is read again',
+        change: { hosts: [mia], role: LiveRole.owner },
+        startFirst: true,
+        reads: { summaries: 2, boards: 0 },
+      },
+      {
+        name: 'becoming the owner, before the start: one read, at the start',
+        change: { hosts: [mia], role: LiveRole.owner },
+        startFirst: false,
+        reads: { summaries: 1, boards: 0 },
+      },
+      {
+        name: 'a second host, after the start: the stream-wide board brings the receivers',
+        change: { hosts: two, role: LiveRole.viewer },
+        startFirst: true,
+        reads: { summaries: 1, boards: 1 },
+      },
+      {
+        name: 'a second host, before the start: the board is read at the start',
+        change: { hosts: two, role: LiveRole.viewer },
+        startFirst: false,
+        reads: { summaries: 1, boards: 1 },
+      },
+    ])('$name', async ({ change, startFirst, reads }) => {
+      make();
+      if (startFirst) bloc.add({ type: 'GiftsStarted' });
+      bloc.add({ type: 'ChatHostsChanged', ...change });
+      await flush();
+      if (!startFirst) {
+        expect([boards.summaries, boards.calls.length]).toEqual([0, 0]);
+        bloc.add({ type: 'GiftsStarted' });
+        await flush();
+      }
+      expect({ summaries: boards.summaries, boards: boards.calls.length }).toEqual(reads);
+      expect(boards.calls.map((call) => call.receiverId ?? '')).toEqual(reads.boards ? [''] : []);
+    });
+  });
+
+  it('the end of the live stops gifting', async () => {
     make();
-    const host = new LiveHost({ id: ME.id, username: 'mia', displayName: 'Mia', role: LiveRole.owner });
-    bloc.add({ type: 'ChatHostsChanged', hosts: [host], role: LiveRole.owner });
     socket.push('livestream_ended', { room_id: ROOM });
     await flush();
-    expect(boards.summaries).toBe(1);
     expect(bloc.state.gifts.streamEnded).toBe(true);
   });
 

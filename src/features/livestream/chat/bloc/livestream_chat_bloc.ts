@@ -136,6 +136,8 @@ export class LivestreamChatBloc extends Bloc<LivestreamChatEvent, LivestreamChat
   private hostNames = new Map<string, string>();
   private summaryTimer: TimerHandle | undefined;
   private leaderboardLive = false;
+  /** The totals and boards are read from the gifts' start on: the page holds them till its video plays. */
+  private giftsStarted = false;
   private readonly boardsLoading = new Set<string>();
   private readonly boardsStale = new Set<string>();
   private readonly boardFetchedAt = new Map<string, number>();
@@ -172,7 +174,7 @@ export class LivestreamChatBloc extends Bloc<LivestreamChatEvent, LivestreamChat
       this.reactionsStopped = true;
       this.emitGifts(emit, { ...this.state.gifts, streamEnded: true });
     });
-    this.on('GiftsStarted', (_event, emit) => this.loadGiftSummary(emit));
+    this.on('GiftsStarted', (_event, emit) => this.onGiftsStarted(emit));
     this.on('GiftSummaryRefreshRequested', (_event, emit) => this.loadGiftSummary(emit), droppable());
     this.on('ChatHostsChanged', (event) => this.onHostsChanged(event));
     this.on('LeaderboardUpdateReceived', (event, emit) => this.onLeaderboardUpdate(event, emit));
@@ -434,11 +436,23 @@ export class LivestreamChatBloc extends Bloc<LivestreamChatEvent, LivestreamChat
     this.hostNames = new Map(event.hosts.map((host) => [host.id, host.displayName.trim() || host.username]));
     const wasOwner = this.isOwner;
     this.isOwner = event.role === LiveRole.owner;
+    if (!this.giftsStarted) return;
     if (this.isOwner && !wasOwner) this.add({ type: 'GiftSummaryRefreshRequested' });
-    // A second host makes the boards a choice: the receivers come with the stream-wide page.
-    if (hadHosts < 2 && event.hosts.length >= 2 && this.board.receivers.length === 0) {
+    if (hadHosts < 2) this.readReceiversOfSeveralHosts();
+  }
+
+  /** A second host makes the boards a choice: the receivers come with the stream-wide page. */
+  private readReceiversOfSeveralHosts(): void {
+    if (this.hosts.length >= 2 && this.board.receivers.length === 0) {
       this.add({ type: 'LeaderboardRefreshRequested', receiverId: STREAM_BOARD });
     }
+  }
+
+  private async onGiftsStarted(emit: Emit): Promise<void> {
+    if (this.giftsStarted) return;
+    this.giftsStarted = true;
+    this.readReceiversOfSeveralHosts();
+    await this.loadGiftSummary(emit);
   }
 
   private async loadGiftSummary(emit: Emit): Promise<void> {

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState, type PointerEvent, type ReactNode, type Ref } from 'react';
-import { Box, Collapse } from '@mui/material';
+import { Collapse } from '@mui/material';
 import { LiveRole, type LiveHost, type LiveUser } from '@/core/models/live_roster';
 import type { User } from '@/core/models/user';
 import { WebScreenOrientation, type ScreenOrientationLock } from '@/platform/screen_orientation';
@@ -34,6 +34,7 @@ import { HostLiveTopBar, LiveAudienceTopBar, type HostAvatars } from './live_top
 import { LiveVideoStage, liveKitVideo, type VideoBuilder } from './live_video_stage';
 import { useBoxSize, useStableActions } from '../controllers/room_hooks';
 import type { StageMedia } from '../controllers/stage_media';
+import styles from './live_room_view.module.css';
 
 /** What the user does in the live view; the room screen turns each into session, chat or media work. */
 export interface LiveRoomActions {
@@ -180,24 +181,16 @@ const RoomChrome = memo(function RoomChrome(props: RoomChromeProps) {
   const grid = whileGridShows(state, role);
   const comments = commentsFor(role, grid);
   const commentsSlot = (
-    <Box
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        alignSelf: 'flex-end',
-        maxHeight: comments.maxHeight === undefined ? undefined : comments.maxHeight * height,
-        overflow: 'hidden',
-        // The clip starts a little left of the lines, so their avatars' tap areas are not cut off.
-        ml: -1,
-        pl: 1,
-      }}
+    <div
+      className={styles.comments}
+      style={comments.maxHeight === undefined ? undefined : { maxHeight: comments.maxHeight * height }}
     >
       {slots.comments?.(
         comments.density,
         comments.maxHeight === undefined ? undefined : comments.maxHeight * height,
         role,
       )}
-    </Box>
+    </div>
   );
   const takesCohosts = active !== undefined && (active.roster.maxCohosts ?? 0) >= 1;
   const waiting = active?.roster.requests.length ?? 0;
@@ -242,20 +235,20 @@ const RoomChrome = memo(function RoomChrome(props: RoomChromeProps) {
   switch (role) {
     case LiveRole.owner:
       bottom = (
-        <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '12px', mx: 2, mb: 2 }}>
+        <div className={`${styles.besideRail} ${styles.ownerRow}`}>
           {commentsSlot}
           {rail(true)}
-        </Box>
+        </div>
       );
       break;
     case LiveRole.cohost:
       bottom = (
         <>
-          <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '12px', mx: 2 }}>
+          <div className={styles.besideRail}>
             {commentsSlot}
             {rail(false)}
-          </Box>
-          <Box sx={{ height: 8 }} />
+          </div>
+          <div className={styles.gap} />
           {commentBar(false)}
         </>
       );
@@ -263,8 +256,8 @@ const RoomChrome = memo(function RoomChrome(props: RoomChromeProps) {
     case LiveRole.viewer:
       bottom = (
         <>
-          <Box sx={{ display: 'flex', ml: 2, mr: '20%' }}>{commentsSlot}</Box>
-          <Box sx={{ height: 8 }} />
+          <div className={styles.viewerComments}>{commentsSlot}</div>
+          <div className={styles.gap} />
           {commentBar(true)}
         </>
       );
@@ -292,32 +285,20 @@ const RoomChrome = memo(function RoomChrome(props: RoomChromeProps) {
     />
   );
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-        pt: 'calc(env(safe-area-inset-top) + 8px)',
-        pb: 'env(safe-area-inset-bottom)',
-        zIndex: 2,
-        '& > *': { pointerEvents: 'auto' },
-      }}
-    >
-      <Box ref={topRef} sx={{ px: 1.5 }}>
+    <div className={styles.chrome}>
+      <div ref={topRef} className={styles.top}>
         {top}
         {role !== LiveRole.viewer && (
           <Collapse in={local.screenShare === 'on'} timeout={200}>
-            <Box sx={{ pt: 1 }}>
+            <div className={styles.banner}>
               <ScreenShareBanner onStop={actions.stopScreenShare} />
-            </Box>
+            </div>
           </Collapse>
         )}
-      </Box>
-      <Box sx={{ flex: 1, pointerEvents: 'none' }} />
-      <Box ref={bottomRef}>{bottom}</Box>
-    </Box>
+      </div>
+      <div className={styles.between} />
+      <div ref={bottomRef}>{bottom}</div>
+    </div>
   );
 });
 
@@ -375,12 +356,8 @@ export function LiveRoomView(props: LiveRoomViewProps) {
     props.fullScreen === undefined ? undefined : media.of(props.fullScreen)?.screenTrack;
 
   return (
-    <Box ref={rootRef} data-testid="live-room" sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <Box
-        data-testid="live-stage-area"
-        onPointerUp={onStageTap}
-        sx={{ position: 'absolute', inset: 0, touchAction: 'manipulation' }}
-      >
+    <div ref={rootRef} data-testid="live-room" className={styles.room}>
+      <div data-testid="live-stage-area" onPointerUp={onStageTap} className={styles.stageArea}>
         <LiveVideoStage
           hosts={hosts}
           media={media}
@@ -395,7 +372,7 @@ export function LiveRoomView(props: LiveRoomViewProps) {
           onFullScreen={actions.openFullScreen}
           videoBuilder={videoBuilder}
         />
-      </Box>
+      </div>
       {props.reactions ? (
         <FollowedReactions feed={props.reactions} height={height} />
       ) : (
@@ -422,6 +399,6 @@ export function LiveRoomView(props: LiveRoomViewProps) {
       {props.fullScreen !== undefined && (
         <FullScreenShare track={fullScreenTrack} onClose={actions.closeFullScreen} video={videoBuilder} />
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,11 +1,10 @@
 import { memo, useLayoutEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { ButtonBase, CircularProgress } from '@mui/material';
 import { Crown, Gem, Maximize2, Mic, MicOff, MonitorUp, VideoOff } from 'lucide-react';
 import { LiveRole, type LiveHost, type LiveUser } from '@/core/models/live_roster';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
 import { useLongPress } from '@/shared/messaging/long_press';
 import { TrackVideo } from '@/shared/widgets/track_video';
+import { classNames } from '@/shared/widgets/class_names';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { LiveRoundButton } from './live_chrome';
 import { useBoxSize, usePrefersReducedMotion } from '../controllers/room_hooks';
@@ -24,6 +23,7 @@ import {
   type LiveCorner,
   type StageRect,
 } from '../controllers/stage_layout';
+import styles from './live_video_stage.module.css';
 
 /** Draws one track: a screen whole and never mirrored, a camera filling its tile. */
 export type VideoBuilder = (
@@ -95,41 +95,26 @@ const groupedCount = new Intl.NumberFormat(undefined, { maximumFractionDigits: 0
 /** A leaderboard's number: compact above 9,999, else grouped in full. */
 const leaderboardCount = (n: number) => (n > 9999 ? compactCount.format(n) : groupedCount.format(n));
 
-const backdrop = (primary: string, scrim: string) =>
-  `linear-gradient(135deg, ${withOpacity(primary, 0.28)} 0%, ${scrim} 100%)`;
-
 /** Three bars that rise and fall while someone talks; still under reduced motion. */
 function SpeakingBars({ still }: { still: boolean }) {
   return (
-    <Box
-      role="img"
-      aria-label={T.stage.talking}
-      sx={{ display: 'inline-flex', alignItems: 'flex-end', gap: '2px', width: 10, height: 11 }}
-    >
+    <span role="img" aria-label={T.stage.talking} className={styles.bars}>
       {[0, 0.33, 0.66].map((phase) => (
-        <Box
+        <span
           key={phase}
-          sx={{
-            width: 2,
-            height: 11,
-            backgroundColor: 'currentColor',
-            transformOrigin: 'bottom',
-            '@keyframes live-speaking-bar': {
-              '0%': { transform: 'scaleY(0.675)' },
-              '25%': { transform: 'scaleY(1)' },
-              '50%': { transform: 'scaleY(0.675)' },
-              '75%': { transform: 'scaleY(0.35)' },
-              '100%': { transform: 'scaleY(0.675)' },
-            },
-            animation: still ? 'none' : `live-speaking-bar 900ms linear ${-phase * 900}ms infinite`,
-            // At rest the bars hold where the cycle stands at a quarter.
-            transform: still
-              ? `scaleY(${((Math.sin(2 * Math.PI * (0.25 + phase)) * 0.5 + 0.5) * 0.65 + 0.35).toFixed(3)})`
-              : undefined,
-          }}
+          className={styles.bar}
+          style={
+            still
+              ? {
+                  animation: 'none',
+                  // At rest the bars hold where the cycle stands at a quarter.
+                  transform: `scaleY(${((Math.sin(2 * Math.PI * (0.25 + phase)) * 0.5 + 0.5) * 0.65 + 0.35).toFixed(3)})`,
+                }
+              : { animationDelay: `${-phase * 900}ms` }
+          }
         />
       ))}
-    </Box>
+    </span>
   );
 }
 
@@ -165,120 +150,62 @@ function sameTile(a: TileProps, b: TileProps): boolean {
 /** One person's place on the stage, drawn again only for their own change. */
 const StageTile = memo(function StageTile(props: TileProps) {
   const { person, owner, me, sharer, media, seen, invited, solo, compact, diamonds, video, still } = props;
-  const scheme = colorSchemeOf(useTheme());
-  const scrim = scheme.scrim || '#000';
   const press = useLongPress(() => props.onLongPress?.(person.id));
   const name = me ? T.stage.you : person.name;
   const speaking = media?.speaking === true && media.microphoneOn;
   const status = statusOf(invited, me, seen, media);
-  const fade = still ? 'none' : 'opacity 150ms, box-shadow 150ms';
   const avatar = solo ? 96 : compact ? 36 : 52;
   const spinning = status === 'connecting' || status === 'starting' || status === 'away';
   return (
-    <Box
+    <div
       role="group"
       aria-label={invited ? T.stage.invitedLabel(person.name) : name}
       {...(props.onLongPress ? press : {})}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        borderRadius: compact ? '12px' : 0,
-        backgroundColor: scrim,
-        userSelect: 'none',
-        touchAction: 'none',
-      }}
+      className={classNames(
+        styles.tile,
+        compact && styles.compact,
+        solo && styles.solo,
+        still && styles.still,
+      )}
     >
       {media?.cameraTrack !== undefined ? (
         video(media.cameraTrack, false, me, name)
       ) : (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            background: backdrop(scheme.primary, scrim),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            p: 1,
-          }}
-        >
-          <Box
-            sx={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: solo ? '20px' : compact ? '6px' : '8px',
-              maxWidth: '100%',
-              minWidth: 0,
-            }}
-          >
-            <Box
-              sx={{
-                borderRadius: '50%',
-                opacity: invited ? 0.55 : 1,
-                boxShadow: speaking ? `0 0 0 3px ${scheme.tertiary}` : 'none',
-                transition: fade,
-              }}
+        <div className={classNames(styles.wash, styles.backdrop)}>
+          <div className={styles.placard}>
+            <div
+              className={classNames(
+                styles.avatarRing,
+                invited && styles.invited,
+                speaking && styles.speaking,
+              )}
             >
               <UserAvatar imageUrl={person.profilePicture} name={person.name} size={avatar} />
-            </Box>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: '#fff', maxWidth: '100%' }}>
+            </div>
+            <div className={styles.status}>
               {/* The words beside it say what is awaited: no second, nameless progress bar for readers. */}
               {spinning && (
                 <CircularProgress
                   size={solo ? 14 : 10}
                   thickness={5}
                   aria-hidden
-                  sx={{ color: '#fff', flexShrink: 0 }}
+                  style={{ color: '#fff', flexShrink: 0 }}
                 />
               )}
               {status === 'cameraOff' && (
                 <VideoOff size={solo ? 16 : 12} aria-hidden style={{ flexShrink: 0 }} />
               )}
               {!compact && (
-                <Typography
-                  sx={{
-                    fontSize: solo ? 15 : 12,
-                    textAlign: 'center',
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                  }}
-                >
-                  {labelOf(status, me, solo)}
-                </Typography>
+                <p className={classNames(styles.text, styles.statusText)}>{labelOf(status, me, solo)}</p>
               )}
-            </Box>
-          </Box>
-        </Box>
+            </div>
+          </div>
+        </div>
       )}
       {!solo && !invited && (
-        <Box
-          sx={{
-            position: 'absolute',
-            left: 6,
-            bottom: 6,
-            maxWidth: 'calc(100% - 12px)',
-            display: 'flex',
-            alignItems: 'center',
-            gap: '4px',
-            px: '6px',
-            py: '2px',
-            borderRadius: '10px',
-            backgroundColor: 'rgba(0,0,0,0.55)',
-            color: '#fff',
-            fontSize: 11,
-          }}
-        >
+        <div className={styles.nameTag}>
           {owner && <Crown size={11} aria-hidden style={{ flexShrink: 0 }} />}
-          <Box
-            component="span"
-            sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 }}
-          >
-            {name}
-          </Box>
+          <span className={styles.name}>{name}</span>
           {speaking ? (
             <SpeakingBars still={still} />
           ) : media?.microphoneOn === true ? (
@@ -286,25 +213,12 @@ const StageTile = memo(function StageTile(props: TileProps) {
           ) : (
             <MicOff size={11} aria-hidden style={{ flexShrink: 0 }} />
           )}
-        </Box>
+        </div>
       )}
       {sharer && (
-        <Box
-          role="img"
-          aria-label={T.stage.sharingTheirScreen}
-          sx={{
-            position: 'absolute',
-            top: 6,
-            right: 6,
-            display: 'flex',
-            p: '3px',
-            borderRadius: '6px',
-            backgroundColor: 'rgba(0,0,0,0.55)',
-            color: '#fff',
-          }}
-        >
+        <div role="img" aria-label={T.stage.sharingTheirScreen} className={styles.sharerBadge}>
           <MonitorUp size={12} />
-        </Box>
+        </div>
       )}
       {!solo && !invited && diamonds !== undefined && (
         <ButtonBase
@@ -328,31 +242,9 @@ const StageTile = memo(function StageTile(props: TileProps) {
           {leaderboardCount(diamonds)}
         </ButtonBase>
       )}
-      {compact && (
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            borderRadius: '12px',
-            border: `1px solid ${withOpacity(scheme.onSurface, 0.2)}`,
-            pointerEvents: 'none',
-          }}
-        />
-      )}
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: compact ? '12px' : 0,
-          pointerEvents: 'none',
-          boxShadow: `inset 0 0 0 3px ${scheme.tertiary}, inset 0 0 0 6px ${withOpacity(scheme.tertiary, 0.35)}`,
-          opacity: speaking ? 1 : 0,
-          transition: fade,
-        }}
-      />
-    </Box>
+      {compact && <div aria-hidden className={styles.compactBorder} />}
+      <div aria-hidden className={classNames(styles.speakingRing, speaking && styles.speaking)} />
+    </div>
   );
 }, sameTile);
 
@@ -367,55 +259,30 @@ function SharedScreenTile({
   media: StageParticipantMedia | undefined;
   video: VideoBuilder;
 }) {
-  const scheme = colorSchemeOf(useTheme());
-  const scrim = scheme.scrim || '#000';
   const label = T.stage.screenOf(sharer.name);
   if (me) {
     return (
-      <Box
-        role="group"
-        aria-label={label}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          background: backdrop(scheme.primary, scrim),
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: 1,
-            p: 3,
-            borderRadius: '16px',
-            backgroundColor: withOpacity(scheme.surface, 0.65),
-            color: scheme.onSurface,
-          }}
-        >
+      <div role="group" aria-label={label} className={classNames(styles.wash, styles.ownScreen)}>
+        <div className={styles.ownScreenCard}>
           <MonitorUp size={28} aria-hidden />
-          <Typography sx={{ fontWeight: 600 }}>{T.stage.yourScreenLive}</Typography>
-        </Box>
-      </Box>
+          <p className={classNames(styles.text, styles.ownScreenText)}>{T.stage.yourScreenLive}</p>
+        </div>
+      </div>
     );
   }
   return (
-    <Box
-      role="group"
-      aria-label={label}
-      sx={{ position: 'absolute', inset: 0, backgroundColor: scrim, display: 'grid', placeItems: 'center' }}
-    >
+    <div role="group" aria-label={label} className={styles.screen}>
       {media?.screenTrack !== undefined ? (
         video(media.screenTrack, true, false, label)
       ) : (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#fff' }}>
-          <CircularProgress size={14} thickness={5} aria-hidden sx={{ color: '#fff' }} />
-          <Typography sx={{ fontSize: 13 }}>{T.stage.loadingScreen(sharer.name)}</Typography>
-        </Box>
+        <div className={styles.screenLoading}>
+          <CircularProgress size={14} thickness={5} aria-hidden style={{ color: '#fff' }} />
+          <p className={classNames(styles.text, styles.screenLoadingText)}>
+            {T.stage.loadingScreen(sharer.name)}
+          </p>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -432,12 +299,12 @@ function Placed({
   Record<'onPointerDown' | 'onPointerMove' | 'onPointerUp' | 'onPointerCancel', (event: PointerEvent) => void>
 >) {
   return (
-    <Box
+    <div
       data-testid={testId}
       {...handlers}
+      className={styles.placed}
       // Inline, as it changes on every frame of a drag.
       style={{
-        position: 'absolute',
         left: rect.left,
         top: rect.top,
         width: rect.width,
@@ -446,7 +313,7 @@ function Placed({
       }}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -669,8 +536,8 @@ export function LiveVideoStage(props: LiveVideoStageProps) {
     }
   }
   return (
-    <Box ref={ref} data-testid="live-stage" sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <div ref={ref} data-testid="live-stage" className={styles.stage}>
       {children}
-    </Box>
+    </div>
   );
 }
