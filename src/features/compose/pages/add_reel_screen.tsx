@@ -1,20 +1,17 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { RefreshCw, Trash2, Volume2, VolumeX, X } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
 import type { User } from '@/core/models/user';
 import { validateCaptionHashtags } from '@/shared/utils/hashtag_text';
-import { useSnackBar } from '@/shared/widgets/app_snack_bar';
-import { useDialogLayer } from '@/shared/widgets/app_dialog';
 import { HashtagTextEditingController } from '@/features/compose/widgets/caption_field/hashtag_text_editing_controller';
-import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
 import { EdgeScrims } from '@/shared/widgets/edge_scrims';
 import { useObjectUrl } from '@/shared/widgets/object_url';
 import { VideoProcessingOverlay } from '@/shared/widgets/video/video_processing_overlay';
 import type { HashtagSuggestSource } from '../bloc/hashtag_suggest_bloc';
 import { NewPostBloc, type NewPostMedia, type NewPostSource, type NewPostState } from '../bloc/new_post_bloc';
 import type { PostRefineSource } from '../bloc/post_refine_bloc';
+import { blurCaption, useAddReelComposer } from '../controllers/add_reel_composer';
 import { fillsArea, useKeyboardInset, useReelPreview } from '../controllers/reel_preview';
 import { GlassIconButton } from '../widgets/add_reel/glass_icon_button';
 import { ReelCaptionPanel } from '../widgets/add_reel/reel_caption_panel';
@@ -26,7 +23,6 @@ import { COMPOSE_TEXTS } from '../texts';
 import styles from './add_reel_screen.module.css';
 
 const T = COMPOSE_TEXTS.addReel;
-const ROUTE = PAGES.addReel.route;
 
 const AddReelContext = createBlocContext<NewPostBloc>('AddReelBloc');
 
@@ -54,10 +50,6 @@ export function AddReelScreen(props: AddReelScreenProps) {
   );
 }
 
-function closePage(manager: Pick<AppStateManager, 'handleBackNavigation'>): void {
-  manager.handleBackNavigation(ROUTE);
-}
-
 function isBusy(state: NewPostState): boolean {
   return (
     state.type === 'NewPostSubmitting' ||
@@ -69,8 +61,6 @@ function isBusy(state: NewPostState): boolean {
 function AddReelView({ signedInUser, hashtags, refine, appStateManager: manager }: AddReelScreenProps) {
   const bloc = useBloc(AddReelContext);
   const state = useBlocState(bloc);
-  const dialogs = useDialogLayer();
-  const showSnackBar = useSnackBar();
   const [controller] = useState(() => new HashtagTextEditingController());
   useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const [muted, setMuted] = useState(false);
@@ -90,80 +80,18 @@ function AddReelView({ signedInUser, hashtags, refine, appStateManager: manager 
     video !== undefined && !busy && validateCaptionHashtags(controller.text) === undefined && !rewriting;
   const preview = useReelPreview({ url, busy, done: state.type === 'NewPostSuccess', muted });
 
-  // Every edit of the field reaches the bloc; a running rewrite reports its text when it ends.
-  useEffect(() => {
-    let sent = controller.text;
-    return controller.subscribe(() => {
-      if (controller.isRewriting || controller.text === sent) return;
-      sent = controller.text;
-      bloc.add({ type: 'PostContentChanged', content: sent });
-    });
-  }, [bloc, controller]);
-
-  useEffect(
-    () =>
-      bloc.subscribe((next) => {
-        if (next.type === 'NewPostSuccess') {
-          showSnackBar(T.posted, { kind: 'success' });
-          manager.setNewlyCreatedPost(next.post);
-          closePage(manager);
-        } else if (next.type === 'NewPostFailure') {
-          if (next.rejection) controller.rejectedSlugs = next.rejection.slugs;
-          showSnackBar(next.error, { kind: 'error' });
-        } else if (next.type === 'NewPostEditing' && next.errorMessage !== undefined) {
-          showSnackBar(next.errorMessage, { kind: 'error' });
-        }
-      }),
-    [bloc, controller, manager, showSnackBar],
-  );
-
-  const blurCaption = () => {
-    const active = document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
-  };
+  const { submit, requestClose, showSnackBar } = useAddReelComposer({
+    bloc,
+    controller,
+    manager,
+    signedInUser,
+  });
 
   const choose = () => {
     blurCaption();
     bloc.add({ type: 'PickVideoFromGallery', replaceExisting: true });
   };
   const remove = () => bloc.add({ type: 'PostMediaRemoved', index: 0 });
-
-  const submit = () => {
-    blurCaption();
-    bloc.add({ type: 'PostContentChanged', content: controller.text });
-    bloc.add({ type: 'PostSubmitted', author: signedInUser() });
-  };
-
-  const requestClose = async () => {
-    const current = bloc.state;
-    if (current.type === 'NewPostSubmitting' || current.type === 'NewPostSuccess') return;
-    const shown =
-      current.type === 'NewPostEditing' &&
-      (current.mediaFiles.length > 0 || current.videoProgress !== undefined);
-    if (shown || controller.text.trim() !== '') {
-      const discard = await confirmDestructive(dialogs, {
-        title: T.discardTitle,
-        text: T.discardText,
-        confirm: T.discard,
-        cancel: T.keepEditing,
-      });
-      if (!discard) return;
-    }
-    closePage(manager);
-  };
-  const closeRef = useRef(requestClose);
-  useEffect(() => {
-    closeRef.current = requestClose;
-  });
-  // The back button never pops the page by itself: it asks, as Close does.
-  useEffect(
-    () =>
-      manager.guardBack(ROUTE, () => {
-        void closeRef.current();
-        return true;
-      }),
-    [manager],
-  );
 
   const onCaptionChanged = (text: string) => bloc.add({ type: 'PostContentChanged', content: text });
 
