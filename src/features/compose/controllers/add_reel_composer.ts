@@ -7,6 +7,7 @@ import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
 import type { HashtagTextEditingController } from '../widgets/caption_field/hashtag_text_editing_controller';
 import type { NewPostBloc } from '../bloc/new_post_bloc';
+import { useCaptionReachesBloc } from './caption_sync';
 import { COMPOSE_TEXTS } from '../texts';
 
 const T = COMPOSE_TEXTS.addReel;
@@ -43,15 +44,7 @@ export function useAddReelComposer({
   const dialogs = useDialogLayer();
   const showSnackBar = useSnackBar();
 
-  // Every edit of the field reaches the bloc; a running rewrite reports its text when it ends.
-  useEffect(() => {
-    let sent = controller.text;
-    return controller.subscribe(() => {
-      if (controller.isRewriting || controller.text === sent) return;
-      sent = controller.text;
-      bloc.add({ type: 'PostContentChanged', content: sent });
-    });
-  }, [bloc, controller]);
+  useCaptionReachesBloc(bloc, controller);
 
   useEffect(
     () =>
