@@ -62,10 +62,11 @@ describe('themeCssVariables', () => {
   });
 
   it.each(Object.entries(themes))(
-    'gives the page backdrop and the raised shadows as MUI draws them, %s',
+    'gives the page backdrop, the hovered primary and the raised shadows as MUI draws them, %s',
     (_, theme) => {
       const variables = themeCssVariables(theme);
       expect(variables['--vm-background']).toBe(theme.palette.background.default);
+      expect(variables['--vm-primary-dark']).toBe(theme.palette.primary.dark);
       expect([4, 6, 8].map((elevation) => variables[`--vm-shadow-${elevation}`])).toEqual(
         [4, 6, 8].map((elevation) => theme.shadows[elevation]),
       );

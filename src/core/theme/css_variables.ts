@@ -46,6 +46,8 @@ function make(theme: Theme): Record<CssVariableName, string> {
   }
   // A page's own backdrop, which some variants set apart from the surface.
   variables['--vm-background'] = theme.palette.background.default;
+  // The darker primary MUI's filled buttons take under a hovering pointer.
+  variables['--vm-primary-dark'] = theme.palette.primary.dark;
   // The layer MUI's icon buttons show under a hovering pointer.
   variables['--vm-hover-layer'] = alpha(theme.palette.action.active, theme.palette.action.hoverOpacity);
   variables['--vm-font-family'] = cssValue(theme.typography.fontFamily);

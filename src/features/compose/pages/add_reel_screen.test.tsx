@@ -17,7 +17,8 @@ import { DialogScope } from '@/shared/widgets/app_dialog';
 import { renderStrict } from '@/test/render';
 import type { HashtagSuggestSource } from '../bloc/hashtag_suggest_bloc';
 import type { NewPostMedia, NewPostSource } from '../bloc/new_post_bloc';
-import { AddReelScreen, fillsArea, formatPlayback, playedFraction } from './add_reel_screen';
+import { fillsArea, formatPlayback, playedFraction } from '../controllers/reel_preview';
+import { AddReelScreen } from './add_reel_screen';
 
 failOnBlocErrors();
 afterEach(cleanup);

@@ -19,6 +19,7 @@ import { useScreenContext } from '@/shared/widgets/screen_context';
 import { useVoiceNoteRecording } from '@/shared/widgets/voice_note_recording';
 import type { AudioRecorderFactory } from '@/platform/audio_recorder';
 import { VideoProcessingOverlay } from '@/shared/widgets/video/video_processing_overlay';
+import { useCaptionReachesBloc } from '../controllers/caption_sync';
 import type { HashtagSuggestSource } from '../bloc/hashtag_suggest_bloc';
 import {
   MAX_POST_LENGTH,
@@ -127,15 +128,7 @@ function NewPostView({
     onRecorded: (file) => bloc.add({ type: 'PostMediaAdded', file }),
   });
 
-  // Every edit of the field reaches the bloc; a running rewrite reports its text when it ends.
-  useEffect(() => {
-    let sent = controller.text;
-    return controller.subscribe(() => {
-      if (controller.isRewriting || controller.text === sent) return;
-      sent = controller.text;
-      bloc.add({ type: 'PostContentChanged', content: sent });
-    });
-  }, [bloc, controller]);
+  useCaptionReachesBloc(bloc, controller);
 
   useEffect(
     () =>
