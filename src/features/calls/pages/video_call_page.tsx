@@ -35,7 +35,7 @@ import {
 } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import { hasChoices } from '@/platform/media_room/call_outputs';
-import type { VideoCallArgs } from '@/core/routing/page_stack';
+import type { VideoCallArgs } from '../pages';
 import { everyoneElse, hasRoom, seatsLeft } from '@/core/models/call_session';
 import { LiveUser } from '@/core/models/live_roster';
 import { useAppStateManager, useUsersRepository } from '@/core/scope/app_scope';

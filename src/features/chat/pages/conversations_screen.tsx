@@ -5,7 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, Plus, Search, X } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import type { OnlineStatusService } from '@/core/services/online_status_service';
 import { colorSchemeOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
@@ -130,7 +130,7 @@ export function ConversationsScreen({ bloc, appStateManager, socket }: Conversat
     if (dx > 0 && tab === 'groups') setTab('chats');
   };
 
-  const close = () => appStateManager.handleBackNavigation(PAGES.conversations.route);
+  const close = () => appStateManager.handleBackNavigation(ROUTES.conversations);
   const plus = () =>
     tab === 'chats' ? appStateManager.navigateToNewMessage() : appStateManager.navigateToCreateGroup();
 

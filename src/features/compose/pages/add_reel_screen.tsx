@@ -25,7 +25,7 @@ import {
 } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import type { User } from '@/core/models/user';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { validateCaptionHashtags } from '@/shared/utils/hashtag_text';
@@ -51,7 +51,7 @@ const GLASS = 'rgba(0,0,0,0.4)';
 const GLASS_BORDER = 'rgba(255,255,255,0.14)';
 const TEXT_SHADOW = '0 0 8px rgba(0,0,0,0.5)';
 const CAPTION_LIMIT = 2000;
-const ROUTE = PAGES.addReel.route;
+const ROUTE = ROUTES.addReel;
 /** The share bar's height with the gap above it. */
 const SHARE_BAR = 58;
 

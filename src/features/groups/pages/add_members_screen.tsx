@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { Check, CircleAlert, Search, SearchX, UserPlus, X } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import type { UsersRepository } from '@/core/repositories/users_repository';
 import { colorSchemeOf } from '@/core/theme';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
@@ -185,7 +185,7 @@ function AddMembersView({ groupId, groupName, navigation }: AddMembersScreenProp
           <CircleIconButton
             icon={X}
             tooltip={GROUPS_TEXTS.addMembers.close}
-            onPressed={() => navigation.handleBackNavigation(PAGES.addMembers.route)}
+            onPressed={() => navigation.handleBackNavigation(ROUTES.addMembers)}
           />
           <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 600 }}>
             {GROUPS_TEXTS.addMembers.title}

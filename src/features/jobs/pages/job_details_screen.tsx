@@ -3,7 +3,7 @@ import { BlocProvider, createBlocContext, useBloc } from '@/core/bloc';
 import type { Job } from '@/core/models/job';
 import type { JobsRepository } from '@/core/repositories/jobs_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { JobsBloc, type JobsBoardRepository } from '../bloc/jobs_bloc';
 import { JobContent } from '../widgets/job_content';
 import { useJobSaveOutcomes } from '../widgets/use_job_save';
@@ -41,7 +41,7 @@ function JobDetailsView({ job, navigation }: { job: Job; navigation: JobDetailsN
     <JobContent
       job={job}
       isSaved={isSaved}
-      onBack={() => navigation.handleBackNavigation(PAGES.jobDetails.route)}
+      onBack={() => navigation.handleBackNavigation(ROUTES.jobDetails)}
       onSaveToggle={() =>
         bloc.add(isSaved ? { type: 'JobUnsaved', jobId: job.id } : { type: 'JobSaved', jobId: job.id })
       }

@@ -31,7 +31,7 @@ import { buildEnv } from '@/core/config/build_env';
 import { EXPERIENCE_LEVEL_LABELS, JOB_TYPE_LABELS, LOCATION_TYPE_LABELS } from '@/core/models/job';
 import type { JobsRepository } from '@/core/repositories/jobs_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { CurrencyService } from '@/core/services/currency_service';
 import type { StorageService } from '@/core/services/storage_service';
 import { colorSchemeOf } from '@/core/theme';
@@ -180,7 +180,7 @@ function JobsBoard({ navigation, lifecycle }: { navigation: JobsNavigation; life
       header={
         <BackTitleBar
           title={TEXTS.title}
-          onBack={() => navigation.handleBackNavigation(PAGES.jobs.route)}
+          onBack={() => navigation.handleBackNavigation(ROUTES.jobs)}
           trailing={
             <Box sx={{ display: 'flex', gap: '4px' }}>
               <CircleIconButton

@@ -1,7 +1,7 @@
 import { FileSearch } from 'lucide-react';
 import { createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
 import { useScreenContext } from '@/shared/widgets/screen_context';
@@ -39,7 +39,7 @@ export function MyApplicationsScreen({ repository, navigation }: MyApplicationsS
         return bloc;
       }}
       title={TEXTS.title}
-      onBack={() => navigation.handleBackNavigation(PAGES.myApplications.route)}
+      onBack={() => navigation.handleBackNavigation(ROUTES.myApplications)}
     >
       <ApplicationsBody navigation={navigation} />
     </ListScreenFrame>

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { BriefcaseBusiness, Plus } from 'lucide-react';
 import { createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import type { AppLifecycle } from '@/platform/app_lifecycle';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
@@ -47,7 +47,7 @@ export function MyJobListingsScreen({ repository, navigation, lifecycle }: MyJob
         return bloc;
       }}
       title={TEXTS.title}
-      onBack={() => navigation.handleBackNavigation(PAGES.myJobListings.route)}
+      onBack={() => navigation.handleBackNavigation(ROUTES.myJobListings)}
       trailing={
         <CircleIconButton
           icon={Plus}

@@ -4,7 +4,7 @@ import { BookmarkX, Trash2 } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { useOwnedWhileMounted } from '@/core/bloc/react';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
@@ -79,7 +79,7 @@ function SavedJobsView({ navigation }: { navigation: SavedJobsNavigation }) {
       header={
         <BackTitleBar
           title={TEXTS.title}
-          onBack={() => navigation.handleBackNavigation(PAGES.savedJobs.route)}
+          onBack={() => navigation.handleBackNavigation(ROUTES.savedJobs)}
           trailing={
             list && list.jobs.length > 0 ? (
               <Button startIcon={<Trash2 size={18} aria-hidden />} sx={{ minHeight: 44 }} onClick={clearAll}>

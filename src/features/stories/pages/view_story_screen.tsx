@@ -14,7 +14,7 @@ import { BarChart3, Heart, ImageOff, MoreVertical, Send, Trash2, X } from 'lucid
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { Story, StoryItemModel } from '@/core/models/story';
 import { VideoSource } from '@/core/models/video_source';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { useStoryRepository } from '@/core/scope/story_repositories';
 import { colorSchemeOf } from '@/core/theme';
@@ -76,7 +76,7 @@ export function ViewStoryPage({
       stories={stories as readonly Story[]}
       initialIndex={initialIndex}
       repository={useStoryRepository()}
-      onClose={() => manager.handleBackNavigation(PAGES.viewStory.route)}
+      onClose={() => manager.handleBackNavigation(ROUTES.viewStory)}
       onStoryDeleted={() => manager.setStoryPosted()}
     />
   );

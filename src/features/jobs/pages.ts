@@ -1,0 +1,91 @@
+import { Logger } from '@/core/diagnostics/logger';
+import type { JsonMap } from '@/core/json';
+import { definePage, definePages, flagOnly, type Stacked } from '@/core/routing/page_manifest';
+import type { PageStackState } from '@/core/routing/page_stack';
+import { ROUTES } from '@/core/routing/page_table';
+import { lazyPage } from '@/shared/widgets/lazy_page';
+
+const log = Logger.get('JobPages');
+
+/** A page of the selected job, keyed by its id; a map without a usable id leaves the page out. */
+function selectedJob(route: string, s: PageStackState): Stacked<{ readonly job: JsonMap }> | undefined {
+  const job = s.selectedJobData;
+  if (!job) return undefined;
+  const id = job['id'];
+  if (typeof id !== 'string' && typeof id !== 'number') {
+    log.warning(`Could not read the job of ${route}; the page is left out`);
+    return undefined;
+  }
+  return { args: { job }, key: `${route}-${id}` };
+}
+
+const pages = () => import('./pages/jobs_pages');
+
+export const JOBS_PAGES = definePages({
+  // Closing a list of the jobs board also closes the job details opened from it.
+  jobs: definePage({
+    flag: 'goToJobsScreen',
+    payload: [],
+    closes: ['goToJobsScreen', 'goToJobDetailsScreen', 'selectedJobData'],
+    page: lazyPage(() => pages().then((m) => m.JobsListPage), 'Jobs'),
+  }),
+  jobDetails: definePage({
+    flag: 'goToJobDetailsScreen',
+    payload: ['selectedJobData'],
+    closes: ['goToJobDetailsScreen', 'goToApplyToJobScreen', 'selectedJobData'],
+    stacked: (s) => selectedJob(ROUTES.jobDetails, s),
+    page: lazyPage(() => pages().then((m) => m.JobDetailsPage), 'Job Details'),
+  }),
+  savedJobs: definePage({
+    flag: 'goToSavedJobsScreen',
+    payload: [],
+    closes: ['goToSavedJobsScreen', 'goToJobDetailsScreen', 'selectedJobData'],
+    page: lazyPage(() => pages().then((m) => m.SavedJobsPage), 'Saved Jobs'),
+  }),
+  myApplications: definePage({
+    flag: 'goToMyApplicationsScreen',
+    payload: [],
+    openingCloses: ['goToJobDetailsScreen', 'selectedJobData'],
+    closes: ['goToMyApplicationsScreen', 'goToJobDetailsScreen', 'selectedJobData'],
+    page: lazyPage(() => pages().then((m) => m.MyApplicationsPage), 'My Applications'),
+  }),
+  cvManagement: definePage({
+    ...flagOnly('goToCVManagementScreen'),
+    page: lazyPage(() => pages().then((m) => m.CVManagementPage), 'My CVs'),
+  }),
+  applyToJob: definePage({
+    flag: 'goToApplyToJobScreen',
+    payload: ['selectedJobData'],
+    closes: ['goToApplyToJobScreen'],
+    stacked: (s) => selectedJob(ROUTES.applyToJob, s),
+    page: lazyPage(() => pages().then((m) => m.ApplyToJobPage), 'Apply to Job'),
+  }),
+  createJob: definePage({
+    ...flagOnly('goToCreateJobScreen'),
+    page: lazyPage(() => pages().then((m) => m.CreateJobPage), 'Post a Job'),
+  }),
+  myJobListings: definePage({
+    flag: 'goToMyJobListingsScreen',
+    payload: [],
+    closes: ['goToMyJobListingsScreen', 'goToJobApplicationsScreen', 'selectedJobData'],
+    page: lazyPage(() => pages().then((m) => m.MyJobListingsPage), 'My Job Listings'),
+  }),
+  jobApplications: definePage({
+    flag: 'goToJobApplicationsScreen',
+    payload: ['selectedJobData'],
+    closes: ['goToJobApplicationsScreen', 'selectedJobData'],
+    stacked: (s) => selectedJob(ROUTES.jobApplications, s),
+    page: lazyPage(() => pages().then((m) => m.JobApplicationsPage), 'Applications'),
+  }),
+  viewJob: definePage({
+    flag: 'goToViewJobScreen',
+    payload: ['viewJobId'],
+    openOrder: '/view-job',
+    closes: ['goToViewJobScreen', 'viewJobId'],
+    stacked: (s) =>
+      s.viewJobId === undefined
+        ? undefined
+        : { args: { jobId: s.viewJobId }, key: `${ROUTES.viewJob}-${s.viewJobId}` },
+    page: lazyPage(() => pages().then((m) => m.ViewJobPage), 'Job'),
+  }),
+});
