@@ -78,7 +78,7 @@ function AuthorAvatar(props: AuthorAvatarProps) {
 const POST_KIT_LINKS: PostKitLinks = {
   // Fetched on first use like the share sheet: most cards never open it.
   openComments: async (context, post, options) => {
-    const comments = await import('@/features/comments');
+    const comments = await import('@/features/comments/pages/comments_sheet');
     if (!context.isShown()) return;
     await comments.showPostCommentsSheet(context, post, options);
   },
