@@ -1,7 +1,9 @@
 import { Logger } from '@/core/diagnostics/logger';
 import type { JsonMap } from '@/core/json';
+import type { CallSession } from '@/core/models/call_session';
 import { DRAWN_INSIDE, definePage, definePages } from '@/core/routing/page_manifest';
 import { lazyPage } from '@/shared/widgets/lazy_page';
+import type { CallState } from './bloc/call_state';
 
 const log = Logger.get('CallPages');
 
@@ -26,6 +28,35 @@ export interface IncomingCallArgs {
   readonly isGroup: boolean;
   readonly title: string | undefined;
   readonly participantNames: readonly string[];
+}
+
+/** The call page's map: what the router hands the page. The token stays in memory with the stack. */
+export function callMapOf(session: CallSession, isOutgoing: boolean): JsonMap {
+  return {
+    roomId: session.roomId,
+    token: session.token,
+    livekitUrl: session.livekitUrl,
+    isVideo: session.isVideo,
+    otherUserName: session.otherUserName,
+    otherUserAvatarUrl: session.otherUserAvatarUrl ?? null,
+    otherUserId: session.otherUserId ?? null,
+    isOutgoing,
+    isGroup: session.isGroup,
+  };
+}
+
+/** The incoming-call page's map, from the ringing call. */
+export function incomingMapOf(state: Extract<CallState, { type: 'CallIncoming' }>): JsonMap {
+  const call = state.call;
+  return {
+    roomId: call.roomId,
+    callerName: call.callerName,
+    callerAvatarUrl: call.callerAvatarUrl ?? null,
+    isVideo: call.isVideo,
+    isGroup: call.roomType === 'group',
+    title: call.title ?? null,
+    participantNames: call.participants.map((peer) => peer.displayName),
+  };
 }
 
 class CallMapError extends Error {}

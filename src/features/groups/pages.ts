@@ -1,10 +1,43 @@
 import { Logger } from '@/core/diagnostics/logger';
+import type { JsonMap } from '@/core/json';
 import { Group } from '@/core/models/group';
 import { DRAWN_INSIDE, definePage, definePages, flagOnly } from '@/core/routing/page_manifest';
 import { ROUTES } from '@/core/routing/page_table';
 import { lazyPage } from '@/shared/widgets/lazy_page';
 
 const log = Logger.get('GroupPages');
+
+/** What the group chat shows of its group before it loads, read from its map. */
+export interface GroupChatSummary {
+  readonly name: string;
+  readonly avatarUrl: string | undefined;
+  readonly memberCount: number;
+  readonly currentUserRole: string;
+}
+
+/** The group chat's map: "name", "avatar_url" and "member_count". A group's whole map reads as well. */
+export function groupChatMap(group: {
+  readonly name: string;
+  readonly avatarUrl?: string | null | undefined;
+  readonly memberCount: number;
+}): JsonMap {
+  return { name: group.name, avatar_url: group.avatarUrl ?? null, member_count: group.memberCount };
+}
+
+/** The group chat's map, read; undefined without a name and a member count. */
+export function readGroupChatMap(map: JsonMap | undefined): GroupChatSummary | undefined {
+  const name = map?.['name'];
+  const count = map?.['member_count'];
+  if (typeof name !== 'string' || typeof count !== 'number') return undefined;
+  const avatar = map?.['avatar_url'];
+  const role = map?.['current_user_role'];
+  return {
+    name,
+    avatarUrl: typeof avatar === 'string' && avatar !== '' ? avatar : undefined,
+    memberCount: count,
+    currentUserRole: typeof role === 'string' ? role : 'member',
+  };
+}
 
 export const GROUP_PAGES = definePages({
   groups: DRAWN_INSIDE,

@@ -1,5 +1,6 @@
 import { Logger } from '@/core/diagnostics/logger';
 import type { JsonMap } from '@/core/json';
+import type { Job } from '@/core/models/job';
 import { definePage, definePages, flagOnly, type Stacked } from '@/core/routing/page_manifest';
 import type { PageStackState } from '@/core/routing/page_stack';
 import { ROUTES } from '@/core/routing/page_table';
@@ -7,16 +8,29 @@ import { lazyPage } from '@/shared/widgets/lazy_page';
 
 const log = Logger.get('JobPages');
 
+/** The job pages' map: the job as the service sent it. */
+export function jobMap(job: Job): JsonMap {
+  return job.toJson();
+}
+
+/** What every job page needs of its map, read; undefined without a usable id. */
+export function readJobMap(map: JsonMap): { readonly id: string; readonly title: string } | undefined {
+  const id = map['id'];
+  if (typeof id !== 'string' && typeof id !== 'number') return undefined;
+  const title = map['title'];
+  return { id: String(id), title: typeof title === 'string' ? title : '' };
+}
+
 /** A page of the selected job, keyed by its id; a map without a usable id leaves the page out. */
 function selectedJob(route: string, s: PageStackState): Stacked<{ readonly job: JsonMap }> | undefined {
   const job = s.selectedJobData;
   if (!job) return undefined;
-  const id = job['id'];
-  if (typeof id !== 'string' && typeof id !== 'number') {
+  const read = readJobMap(job);
+  if (!read) {
     log.warning(`Could not read the job of ${route}; the page is left out`);
     return undefined;
   }
-  return { args: { job }, key: `${route}-${id}` };
+  return { args: { job }, key: `${route}-${read.id}` };
 }
 
 const pages = () => import('./pages/jobs_pages');

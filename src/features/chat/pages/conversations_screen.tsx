@@ -11,7 +11,8 @@ import { colorSchemeOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
-import { GroupsTab, groupChatData, useGroupsTabBloc } from '../widgets/groups_tab';
+import { groupChatMap } from '@/features/groups/pages';
+import { GroupsTab, useGroupsTabBloc } from '../widgets/groups_tab';
 import type { ConversationsBloc } from '../bloc/conversations_bloc';
 import { ConversationList, OnlineFriendsList } from '../widgets/conversation_list';
 import { CHAT_TEXTS } from '../texts';
@@ -228,7 +229,7 @@ export function ConversationsScreen({ bloc, appStateManager, socket }: Conversat
               {groupsBloc ? (
                 <GroupsTab
                   bloc={groupsBloc}
-                  onOpen={(group) => appStateManager.navigateToGroupChat(group.id, groupChatData(group))}
+                  onOpen={(group) => appStateManager.navigateToGroupChat(group.id, groupChatMap(group))}
                 />
               ) : (
                 <GroupsTabPlaceholder />

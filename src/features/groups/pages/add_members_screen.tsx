@@ -14,6 +14,7 @@ import { AddMembersBloc, pickedOf, selectionOf } from '../bloc/add_members_bloc'
 import type { GroupRepository } from '@/core/repositories/group_repository';
 import { GROUPS_TEXTS } from '../texts';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
+import { groupChatMap } from '../pages';
 
 const AddMembersContext = createBlocContext<AddMembersBloc>('AddMembersBloc');
 
@@ -47,11 +48,7 @@ function AddMembersView({ groupId, groupName, navigation }: AddMembersScreenProp
 
   useEffect(() => {
     const openChat = (memberCount: number) =>
-      navigation.navigateToGroupChat(groupId, {
-        name: groupName,
-        member_count: memberCount,
-        avatar_url: null,
-      });
+      navigation.navigateToGroupChat(groupId, groupChatMap({ name: groupName, memberCount }));
     return bloc.subscribe((next) => {
       if (next.type === 'AddMembersSuccess') {
         const added = GROUPS_TEXTS.addMembers.added(next.addedCount);
@@ -193,11 +190,7 @@ function AddMembersView({ groupId, groupName, navigation }: AddMembersScreenProp
           {picked.length === 0 ? (
             <Button
               onClick={() =>
-                navigation.navigateToGroupChat(groupId, {
-                  name: groupName,
-                  member_count: 1,
-                  avatar_url: null,
-                })
+                navigation.navigateToGroupChat(groupId, groupChatMap({ name: groupName, memberCount: 1 }))
               }
               sx={{ textTransform: 'none', fontWeight: 600 }}
             >

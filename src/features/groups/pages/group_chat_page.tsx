@@ -5,6 +5,7 @@ import { useChatRepository } from '@/core/scope/chat_repositories';
 import { useGroupRepository } from '@/core/scope/group_repositories';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { GroupChatScreen } from './group_chat_screen';
+import { readGroupChatMap } from '../pages';
 import { GROUPS_TEXTS } from '../texts';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 
@@ -17,10 +18,8 @@ export function GroupChatPage() {
   const uploader = useChatRepository();
   const [media] = useState(() => ({ ongoingCall: pool.ongoingCall }));
   const groupId = manager.selectedGroupId;
-  const data = manager.selectedGroupData;
-  const name = data?.['name'];
-  const count = data?.['member_count'];
-  if (groupId === undefined || typeof name !== 'string' || typeof count !== 'number') {
+  const group = readGroupChatMap(manager.selectedGroupData);
+  if (groupId === undefined || group === undefined) {
     return (
       <PageScaffold>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -29,16 +28,14 @@ export function GroupChatPage() {
       </PageScaffold>
     );
   }
-  const avatar = data?.['avatar_url'];
-  const role = data?.['current_user_role'];
   return (
     <GroupChatScreen
       key={groupId}
       groupId={groupId}
-      groupName={name}
-      avatarUrl={typeof avatar === 'string' && avatar !== '' ? avatar : undefined}
-      memberCount={count}
-      currentUserRole={typeof role === 'string' ? role : 'member'}
+      groupName={group.name}
+      avatarUrl={group.avatarUrl}
+      memberCount={group.memberCount}
+      currentUserRole={group.currentUserRole}
       currentUserId={manager.currentUser?.id ?? ''}
       repository={repository}
       members={repository}

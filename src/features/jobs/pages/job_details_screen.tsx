@@ -7,6 +7,7 @@ import { ROUTES } from '@/core/routing/page_table';
 import { JobsBloc, type JobsBoardRepository } from '../bloc/jobs_bloc';
 import { JobContent } from '../widgets/job_content';
 import { useJobSaveOutcomes } from '../widgets/use_job_save';
+import { jobMap } from '../pages';
 
 const DetailsJobsContext = createBlocContext<JobsBloc>('JobsBloc');
 
@@ -47,7 +48,7 @@ function JobDetailsView({ job, navigation }: { job: Job; navigation: JobDetailsN
       }
       onAction={() => {
         if (job.hasApplied) navigation.navigateToMyApplications();
-        else navigation.navigateToApplyToJob(job.toJson());
+        else navigation.navigateToApplyToJob(jobMap(job));
       }}
     />
   );

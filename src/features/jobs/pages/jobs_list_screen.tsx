@@ -57,6 +57,7 @@ import { ListedItems } from '../widgets/listed_items';
 import { reloadOfList } from '../widgets/paged_list';
 import { useReloadOnReturn } from '../widgets/use_reload_on_return';
 import { JobsFilterBottomSheet } from './jobs_filter_sheet';
+import { jobMap } from '../pages';
 
 const TEXTS = JOBS_TEXTS.board;
 
@@ -384,7 +385,7 @@ function JobsList({ state, navigation }: { state: JobsLoadState; navigation: Job
           isSaved={state.savedJobIds.has(job.id)}
           displayCurrency={displayCurrency}
           exchangeRates={rates}
-          onTap={() => navigation.navigateToJobDetails(job.toJson())}
+          onTap={() => navigation.navigateToJobDetails(jobMap(job))}
           onSaveToggle={() =>
             bloc.add(
               state.savedJobIds.has(job.id)

@@ -9,6 +9,7 @@ import {
   useJobsRepository,
 } from '@/core/scope/jobs_repositories';
 import { WebDocumentPicker } from '@/platform/document_picker';
+import { readJobMap } from '../pages';
 import { ApplyToJobScreen } from './apply_to_job_screen';
 import { CreateJobScreen } from './create_job_screen';
 import { CVManagementScreen } from './cv_management_screen';
@@ -55,7 +56,7 @@ export function JobDetailsPage({ job }: { job: JsonMap }) {
     }
   }, [job]);
   if (read) return <JobDetailsScreen job={read} repository={repository} navigation={navigation} />;
-  return <ViewJobScreen jobId={String(job['id'])} repository={repository} navigation={navigation} />;
+  return <ViewJobScreen jobId={readJobMap(job)?.id ?? ''} repository={repository} navigation={navigation} />;
 }
 
 /** "/view-job": one job by its id, as a link to it leads here. */
@@ -99,7 +100,8 @@ export function ApplyToJobPage({ job }: { job: JsonMap }) {
       return undefined;
     }
   }, [job]);
-  if (!read) return <ViewJobScreen jobId={String(job['id'])} repository={jobs} navigation={navigation} />;
+  if (!read)
+    return <ViewJobScreen jobId={readJobMap(job)?.id ?? ''} repository={jobs} navigation={navigation} />;
   return (
     <ApplyToJobScreen
       job={read}
@@ -132,11 +134,11 @@ export function MyJobListingsPage() {
  * so a map the job reader no longer takes still shows its applications.
  */
 export function JobApplicationsPage({ job }: { job: JsonMap }) {
-  const title = job['title'];
+  const read = readJobMap(job);
   return (
     <JobApplicationsScreen
-      jobId={String(job['id'])}
-      jobTitle={typeof title === 'string' ? title : ''}
+      jobId={read?.id ?? ''}
+      jobTitle={read?.title ?? ''}
       repository={useApplicationsRepository()}
       navigation={useAppStateManager()}
     />

@@ -16,6 +16,7 @@ import { ListEmpty, ListSpinner } from '../widgets/list_states';
 import { ListScreenFrame } from '../widgets/list_screen_frame';
 import { ListedItems } from '../widgets/listed_items';
 import { reloadOfList } from '../widgets/paged_list';
+import { jobMap } from '../pages';
 
 const TEXTS = JOBS_TEXTS.applications;
 
@@ -93,7 +94,7 @@ function ApplicationsList({
               : undefined
           }
           onViewJob={() => {
-            if (application.job) navigation.navigateToJobDetails(application.job.toJson());
+            if (application.job) navigation.navigateToJobDetails(jobMap(application.job));
             else AppSnackBar.showSnackBar(snackBar, TEXTS.noJob, { kind: 'info' });
           }}
         />

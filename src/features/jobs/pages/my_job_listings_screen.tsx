@@ -16,6 +16,7 @@ import { ListScreenFrame } from '../widgets/list_screen_frame';
 import { ListedItems } from '../widgets/listed_items';
 import { reloadOfList } from '../widgets/paged_list';
 import { useReloadOnReturn } from '../widgets/use_reload_on_return';
+import { jobMap } from '../pages';
 
 const TEXTS = JOBS_TEXTS.listings;
 
@@ -122,7 +123,7 @@ function ListingsList({ state, navigation }: { state: JobsLoadState; navigation:
       renderItem={(job) => (
         <EmployerJobCard
           job={job}
-          onOpenApplications={() => navigation.navigateToJobApplications(job.toJson())}
+          onOpenApplications={() => navigation.navigateToJobApplications(jobMap(job))}
           onEdit={() => AppSnackBar.showSnackBar(snackBar, TEXTS.editSoon, { kind: 'info' })}
           onDelete={() => remove(job.id, job.title)}
         />

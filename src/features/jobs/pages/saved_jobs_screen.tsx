@@ -16,6 +16,7 @@ import { JobCard } from '../widgets/job_card';
 import { ListEmpty, ListSpinner } from '../widgets/list_states';
 import { ListedItems } from '../widgets/listed_items';
 import { reloadOfList } from '../widgets/paged_list';
+import { jobMap } from '../pages';
 
 const TEXTS = JOBS_TEXTS.saved;
 
@@ -124,7 +125,7 @@ function SavedList({ state, navigation }: { state: SavedJobsLoadState; navigatio
           job={job}
           isSaved
           displayCurrency="USD"
-          onTap={() => navigation.navigateToJobDetails(job.toJson())}
+          onTap={() => navigation.navigateToJobDetails(jobMap(job))}
           onSaveToggle={() => bloc.add({ type: 'SavedJobUnsaved', jobId: job.id })}
         />
       )}

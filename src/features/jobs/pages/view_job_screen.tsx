@@ -15,6 +15,7 @@ import { ViewJobBloc } from '../bloc/view_job_bloc';
 import { JOBS_TEXTS } from '../texts';
 import { JobContent } from '../widgets/job_content';
 import { useJobSaveOutcomes } from '../widgets/use_job_save';
+import { jobMap } from '../pages';
 
 const TEXTS = JOBS_TEXTS.viewJob;
 
@@ -112,7 +113,7 @@ function LoadedJob({
         // This page stands above the jobs pages: it closes so that what it opens comes into view.
         onBack();
         if (job.hasApplied) navigation.navigateToMyApplications();
-        else navigation.navigateToApplyToJob(job.toJson());
+        else navigation.navigateToApplyToJob(jobMap(job));
       }}
     />
   );
