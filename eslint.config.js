@@ -68,8 +68,9 @@ const noOtherLayers = {
   message: 'platform imports only platform, @/core/diagnostics/logger and @/core/utils.',
 };
 const otherFeatureInternals = (feature) => ({
-  regex: String.raw`^@/features/(?!${feature}(/|$))[^/]+/`,
-  message: "Another feature is reached through its entry point ('@/features/<name>') only.",
+  // A feature has no index: its manifest and its pages are what others may take.
+  regex: String.raw`^@/features/(?!${feature}(/|$))[^/]+(/(?!pages(/|$))|$)`,
+  message: "Another feature is reached through its pages only ('@/features/<name>/pages…').",
 });
 
 /**

@@ -10,7 +10,7 @@ const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.m
 
 /** The pages the splash can lead to, each by the module its route imports lazily. */
 const FIRST_PAGES = {
-  welcome: source('features/onboarding/index.ts'),
+  welcome: source('features/onboarding/pages/welcome_screen.tsx'),
   home: source('features/home/pages/home_screen.tsx'),
 };
 /** The first script index.html runs: it asks for the first page's code while the app's arrives. */

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { PageKind } from '../src/core/routing/page_stack';
-import { PAGES, type PageName } from '../src/core/routing/page_table';
+import { ROUTES, type PageKind, type PageName } from '../src/core/routing/page_table';
 import { checkBothSchemes, textsInOtherFaces } from './support/checks';
 import { openThreadWith, placeVideoCall, ringingVideoCall, callPhone } from './support/calls';
 import { expect, test } from './support/fixtures';
@@ -172,7 +171,7 @@ async function signedIn(page: Page, request: Parameters<typeof signIn>[0], accou
 
 test('the tour covers every page the router draws', () => {
   const toured = Object.values(LEGS).flat();
-  const drawn = Object.keys(PAGES).filter((name) => !(NOT_DRAWN as readonly string[]).includes(name));
+  const drawn = Object.keys(ROUTES).filter((name) => !(NOT_DRAWN as readonly string[]).includes(name));
   expect([...toured].sort()).toEqual(drawn.sort());
 });
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { featureProblems, featureStructure } from './feature_structure';
+import { featureProblems, featureStructure, pagesOutsideManifests } from './feature_structure';
 
 let folders: string[] = [];
 afterEach(() => {
@@ -23,7 +23,8 @@ function feature(files: Record<string, string>): string {
 }
 
 const inShape = {
-  'index.ts': "export { NotesPage } from './pages/notes_page';\n",
+  'pages.ts':
+    "export const NOTES_PAGES = definePages({ notes: definePage({ page: lazyPage(() => import('./pages/notes_page')) }) });\n",
   'texts.ts': "export const NOTES_TEXTS = { title: 'Notes' } as const;\n",
   'bloc/notes_bloc.ts': 'export class NotesBloc {}\n',
   'pages/notes_page.tsx': 'export function NotesPage() { return useNotesRepository(); }\n',
@@ -64,25 +65,64 @@ describe('the shape of a feature', () => {
       'pages/notes_page.tsx makes a repository',
     ],
     [
-      'an entry point giving a bloc',
-      { 'index.ts': "export { NotesBloc } from './bloc/notes_bloc';" },
-      'index.ts exports from ./bloc/notes_bloc',
+      'an index',
+      { 'index.ts': "export { NotesPage } from './pages/notes_page';" },
+      'index.ts: a feature has no index',
     ],
     [
-      'an entry point declaring something',
-      { 'index.ts': "export { NotesPage } from './pages/notes_page';\nexport const x = 1;" },
-      'index.ts declares something',
+      'a manifest that declares nothing',
+      { 'pages.ts': "export { NotesPage } from './pages/notes_page';" },
+      'pages.ts declares nothing',
     ],
   ])('names %s', (_, change, problem) => {
     const problems = featureProblems(feature({ ...inShape, ...change }));
     expect(problems.some((line) => line.startsWith(problem))).toBe(true);
   });
 
-  it.each(['texts.ts', 'index.ts', 'pages/notes_page.tsx'])('names a missing %s', (left) => {
+  it.each(['texts.ts', 'pages.ts', 'pages/notes_page.tsx'])('names a missing %s', (left) => {
     const files: Record<string, string> = { ...inShape };
     delete files[left];
     const missing = left.split('/')[0] as string;
     expect(featureProblems(feature(files))).toContain(`${missing} is missing`);
+  });
+});
+
+describe('where pages are declared', () => {
+  const declared = {
+    'core/routing/page_manifest.ts': 'export function definePages(pages) { return pages; }\n',
+    'shared/widgets/lazy_page.tsx': 'export function lazyPage(load) { return load; }\n',
+    'features/notes/pages.ts': inShape['pages.ts'],
+    'features/notes/pages/notes_page.test.tsx': 'const slot = lazyPage(() => import("./notes_page"));\n',
+    'app_page_table.ts': "import { NOTES_PAGES } from '@/features/notes/pages';\n",
+  };
+
+  it('takes pages declared in the manifests alone', () => {
+    expect(pagesOutsideManifests(feature(declared))).toEqual([]);
+  });
+
+  it.each([
+    ['a page list at the app root', { 'app_pages.tsx': '' }, 'app_pages.tsx: '],
+    [
+      'a page drawn lazily beside its screen',
+      {
+        'features/notes/pages/notes_route.tsx':
+          'export const Notes = lazyPage(() => import("./notes_page"));',
+      },
+      'features/notes/pages/notes_route.tsx declares a page',
+    ],
+    [
+      'a manifest in a sub-area',
+      { 'features/notes/sharing/pages/share.ts': 'export const SHARE = definePages({});' },
+      'features/notes/sharing/pages/share.ts declares a page',
+    ],
+    [
+      'a page declared in core',
+      { 'core/routing/extra_pages.ts': 'export const EXTRA = definePage({ payload: [], closes: [] });' },
+      'core/routing/extra_pages.ts declares a page',
+    ],
+  ])('names %s', (_, change, problem) => {
+    const problems = pagesOutsideManifests(feature({ ...declared, ...change }));
+    expect(problems.some((line) => line.startsWith(problem))).toBe(true);
   });
 });
 
@@ -91,5 +131,9 @@ describe('the features of the app', () => {
 
   it.each([...structure])('%s follows the recipe', (_, problems) => {
     expect(problems).toEqual([]);
+  });
+
+  it("declares its pages in the features' manifests only", () => {
+    expect(pagesOutsideManifests(fileURLToPath(new URL('../src', import.meta.url)))).toEqual([]);
   });
 });

@@ -13,17 +13,12 @@ const AREA = new Map<string, 'folder' | 'file'>([
 ]);
 
 /** What a feature folder holds at its top besides its sub-areas. */
-const TOP_LEVEL = new Map<string, 'folder' | 'file'>([
-  ...AREA,
-  ['data', 'folder'],
-  ['index.ts', 'file'],
-  ['pages.ts', 'file'],
-]);
+const TOP_LEVEL = new Map<string, 'folder' | 'file'>([...AREA, ['data', 'folder'], ['pages.ts', 'file']]);
 
 const AREA_SHAPE = 'bloc/, pages/, widgets/, controllers/, testing/ and texts.ts';
 
-const reExport = /^\s*export\s+(?:type\s+)?(?:\*|\{[^}]*\})\s*from\s+['"]([^'"]+)['"]/gm;
-const anyExport = /^\s*export\s/gm;
+/** A call of the helpers that declare a page: only a feature's manifest makes them. */
+const pageDeclared = /\b(definePages?|lazyPage)\s*\(/;
 const repositoryMade = /\bnew\s+[A-Z]\w*Repository\s*\(/;
 
 function files(folder: string): string[] {
@@ -42,10 +37,14 @@ export function featureProblems(folder: string): string[] {
   for (const entry of readdirSync(folder)) {
     const kind = statSync(join(folder, entry)).isDirectory() ? 'folder' : 'file';
     if (TOP_LEVEL.get(entry) === kind) continue;
-    if (kind === 'file') {
+    if (entry === 'index.ts') {
       problems.push(
-        `${entry}: a feature holds only its sub-areas, ${AREA_SHAPE}, data/, index.ts and pages.ts`,
+        'index.ts: a feature has no index; its pages.ts declares its pages, others take its pages',
       );
+      continue;
+    }
+    if (kind === 'file') {
+      problems.push(`${entry}: a feature holds only its sub-areas, ${AREA_SHAPE}, data/ and pages.ts`);
       continue;
     }
     for (const inner of readdirSync(join(folder, entry))) {
@@ -55,22 +54,13 @@ export function featureProblems(folder: string): string[] {
       }
     }
   }
-  for (const required of ['index.ts', 'texts.ts', 'pages']) {
+  for (const required of ['pages.ts', 'texts.ts', 'pages']) {
     if (!existsSync(join(folder, required))) problems.push(`${required} is missing`);
   }
 
-  const index = join(folder, 'index.ts');
-  if (existsSync(index)) {
-    const text = readFileSync(index, 'utf8');
-    const sources = [...text.matchAll(reExport)].map((match) => match[1] ?? '');
-    for (const source of sources) {
-      if (!source.startsWith('./pages/')) {
-        problems.push(`index.ts exports from ${source}: a feature's entry point gives its pages only`);
-      }
-    }
-    if ((text.match(anyExport) ?? []).length !== sources.length) {
-      problems.push("index.ts declares something: it only passes on its pages' exports");
-    }
+  const manifest = join(folder, 'pages.ts');
+  if (existsSync(manifest) && !/\bdefinePages\s*\(/.test(readFileSync(manifest, 'utf8'))) {
+    problems.push('pages.ts declares nothing: a manifest gives its pages through definePages');
   }
 
   for (const path of files(folder)) {
@@ -83,6 +73,27 @@ export function featureProblems(folder: string): string[] {
       repositoryMade.test(readFileSync(path, 'utf8'))
     ) {
       problems.push(`${name} makes a repository: pages take theirs from the app scope`);
+    }
+  }
+  return problems;
+}
+
+/** The helpers that declare pages, and the manifests that call them; nowhere else may. */
+const DECLARING = [/^core\/routing\/page_manifest\.ts$/, /^shared\/widgets\/lazy_page\.tsx$/];
+const MANIFEST = /^features\/[^/]+\/pages\.ts$/;
+
+/** The files under `sourceFolder` that declare a page outside a feature's manifest, one line each. */
+export function pagesOutsideManifests(sourceFolder: string): string[] {
+  const problems: string[] = [];
+  if (existsSync(join(sourceFolder, 'app_pages.tsx'))) {
+    problems.push("app_pages.tsx: the app's pages are declared in the features' manifests");
+  }
+  for (const path of files(sourceFolder)) {
+    const name = relative(sourceFolder, path).split('\\').join('/');
+    if (!/\.tsx?$/.test(name) || /\.test\.tsx?$/.test(name)) continue;
+    if (MANIFEST.test(name) || DECLARING.some((allowed) => allowed.test(name))) continue;
+    if (pageDeclared.test(readFileSync(path, 'utf8'))) {
+      problems.push(`${name} declares a page: pages are declared in their feature's pages.ts`);
     }
   }
   return problems;

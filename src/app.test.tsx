@@ -3,14 +3,14 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageSlots } from '@/core/routing/app_router';
+import type { PageSlots } from '@/core/routing/page_manifest';
 import type { NotificationData } from '@/core/services/notification_service';
 import { InMemoryPreferences } from '@/platform/preferences';
 import { InMemorySecureStore } from '@/platform/secure_store';
 import { User } from '@/core/models/user';
 import { renderStrict } from '@/test/render';
 import { App } from './app';
-import { APP_PAGES } from './app_pages';
+import { APP_PAGE_TABLE } from './app_page_table';
 import { createAppServices } from './app_services';
 
 const amara = User.fromJson({ id: 'u1', profile: { username: 'amara', display_name: 'Amara Obi' } });
@@ -40,7 +40,7 @@ function TestPage({ kind }: { kind: string }) {
 }
 
 const PAGES = Object.fromEntries(
-  Object.keys(APP_PAGES).map((kind) => [
+  Object.keys(APP_PAGE_TABLE.slots).map((kind) => [
     kind,
     { Component: () => <TestPage kind={kind} />, preload: async () => void preloaded.push(kind) },
   ]),

@@ -11,7 +11,8 @@ import {
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { CrashBoundary } from '@/core/diagnostics/crash_boundary';
 import { Logger } from '@/core/diagnostics/logger';
-import { AppRouter, type PageSlots } from '@/core/routing/app_router';
+import { AppRouter } from '@/core/routing/app_router';
+import type { PageSlots } from '@/core/routing/page_manifest';
 import { handleNotificationTap } from '@/core/routing/notification_taps';
 import {
   AppScope,
@@ -41,7 +42,7 @@ import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { VideoServicesScope } from '@/shared/widgets/video/video_services_scope';
 import { chunk } from '@/core/utils/chunk';
 import { whenIdleAfterFirstPage } from '@/core/routing/first_page_shown';
-import { APP_PAGES } from './app_pages';
+import { APP_PAGE_TABLE } from './app_page_table';
 import type { AppServices } from './app_services';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
@@ -77,7 +78,7 @@ function AuthorAvatar(props: AuthorAvatarProps) {
 const POST_KIT_LINKS: PostKitLinks = {
   // Fetched on first use like the share sheet: most cards never open it.
   openComments: async (context, post, options) => {
-    const comments = await import('@/features/comments');
+    const comments = await import('@/features/comments/pages/comments_sheet');
     if (!context.isShown()) return;
     await comments.showPostCommentsSheet(context, post, options);
   },
@@ -149,7 +150,13 @@ function SessionScope({ children }: { children: ReactNode }) {
  * scope around the router; it starts the navigation state and turns tapped
  * notifications into navigation.
  */
-export function App({ services, pages = APP_PAGES }: { services: AppServices; pages?: PageSlots }) {
+export function App({
+  services,
+  pages = APP_PAGE_TABLE.slots,
+}: {
+  services: AppServices;
+  pages?: PageSlots;
+}) {
   const manager = services.appStateManager;
   // The manager's own change count: a change between this render and the subscription still re-renders.
   useSyncExternalStore(manager.subscribe, manager.getSnapshot);

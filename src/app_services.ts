@@ -26,6 +26,7 @@ import { WebVideoPlayerFactory, type VideoPlayerFactory } from '@/platform/video
 import { WebWakeLock, type WakeLock } from '@/platform/wake_lock';
 import { VideoControllerManager } from '@/shared/services/video/video_controller_manager';
 import { VideoThumbnailCache } from '@/shared/services/video/video_thumbnail_cache';
+import { APP_PAGE_TABLE } from './app_page_table';
 
 export interface AppServicesOptions {
   /** Where the session and the settings are kept; the browser's by default, memory in tests. */
@@ -103,6 +104,7 @@ export function createAppServices(options: AppServicesOptions = {}): AppServices
   const callNotificationService = CallNotificationService.instance;
   const purchases = new PurchasesOnDemand();
   const appStateManager = new AppStateManager({
+    pages: APP_PAGE_TABLE,
     storage,
     notificationService: realtime.notifications,
     onlineStatusService: realtime.onlineStatus,

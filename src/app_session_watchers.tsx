@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react';
 import { AppStore } from '@/core/config/app_store';
-import { CallRingingHost } from '@/features/calls';
+import { CallRingingHost } from '@/features/calls/pages/call_ringing_host';
 import { CallForwarder } from '@/features/calls/bloc/call_scope';
 import { CallScreensHost } from '@/features/calls/pages/call_screens';
 import { CohostInviteCoordinator } from '@/shared/live/invite/cohost_invite_coordinator';

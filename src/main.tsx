@@ -11,7 +11,7 @@ import { Logger } from '@/core/diagnostics/logger';
 import { NetworkConditions } from '@/core/services/network_conditions';
 import { App } from './app';
 import { fetchFirstPageAhead } from './app_first_page';
-import { APP_PAGES } from './app_pages';
+import { APP_PAGE_TABLE } from './app_page_table';
 import { createAppServices, type AppServicesOptions } from './app_services';
 
 const log = Logger.get('main');
@@ -45,7 +45,7 @@ async function startApp(): Promise<void> {
   // The stored session is read before the first render (the app root joins this run), so that the
   // page after the splash, and a restored session's first feed page, are asked for at once.
   void services.appStateManager.initializeApp();
-  void fetchFirstPageAhead(services, APP_PAGES);
+  void fetchFirstPageAhead(services, APP_PAGE_TABLE.slots);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');

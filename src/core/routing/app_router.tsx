@@ -5,7 +5,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type ComponentType,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -17,15 +16,16 @@ import { BrowserBack, type BrowserWindow } from './browser_back';
 import { PageBackContext } from './page_back';
 import { markFirstPageShown, whenIdleAfterFirstPage } from './first_page_shown';
 import { ONE_TAP_AWAY, PageCodeAheadContext, type NearPage } from './page_neighbours';
+import type { HashtagFeedArgs, PageSlot, PageSlots } from './page_manifest';
 import {
   buildPageStack,
   FIRST_PAGES,
+  plainStackPage,
   poppablePages,
-  type PageArgs,
   type PageKind,
   type StackPage,
 } from './page_stack';
-import { PAGES } from './page_table';
+import { ROUTES } from './page_table';
 
 const log = Logger.get('AppRouter');
 
@@ -51,25 +51,6 @@ export const FETCH_AHEAD_DELAY_MS = 8000;
 
 /** A hashtag feed waits this long for the main app to show, then is dropped. */
 export const HASHTAG_FEED_WAIT_MS = 30_000;
-
-/** How a page is drawn, and how its code is fetched ahead of time. */
-export interface PageSlot<A> {
-  readonly Component: ComponentType<A>;
-  readonly preload?: () => Promise<unknown>;
-  /** Whether its code is here; a slot without `preload` always has it. */
-  readonly loaded?: () => boolean;
-}
-
-export interface HashtagFeedArgs {
-  readonly tag: string;
-  /** "post" or "deeplink". */
-  readonly source: string;
-}
-
-/** Every page the router builds, and the hashtag feed it pushes on top. */
-export type PageSlots = { readonly [K in PageKind]: PageSlot<PageArgs[K]> } & {
-  readonly hashtagFeed: PageSlot<HashtagFeedArgs>;
-};
 
 interface PushedFeed extends HashtagFeedArgs {
   readonly id: number;
@@ -100,7 +81,7 @@ function poppableFrames(
   return framesOf(stack, feeds).filter((frame) => 'feed' in frame || poppable.has(frame.page));
 }
 
-const SPLASH: StackPage = { kind: 'splash', name: PAGES.splash.route, key: PAGES.splash.route, args: {} };
+const SPLASH: StackPage = { kind: 'splash', name: ROUTES.splash, key: ROUTES.splash, args: {} };
 
 function mainAppSignedIn(manager: AppStateManager): boolean {
   return manager.isLoggedIn && manager.onboardingCompleted;
@@ -193,8 +174,7 @@ function useBeneathSplash(
   // A session still in onboarding starts elsewhere; its page comes as it used to.
   const settled = !manager.isLoggedIn || mainAppSignedIn(manager);
   if (!splashOnly || !settled || ready === null || ready !== pageAfterSplash(manager)) return undefined;
-  const route = PAGES[ready].route;
-  return { kind: ready, name: route, key: route, args: {} } as StackPage;
+  return plainStackPage(manager.pageTable, ready);
 }
 
 /** Resolves true once the main app shows, or false after the wait. */
@@ -214,7 +194,7 @@ function mainAppShown(manager: AppStateManager): Promise<boolean> {
 }
 
 function renderPage(slots: PageSlots, page: StackPage): ReactNode {
-  // Each kind's slot takes that kind's args; the union cannot say so to the compiler.
+  // Each kind's slot takes the args its manifest read for it; the table cannot say so to the compiler.
   const { Component } = slots[page.kind] as PageSlot<object>;
   return <Component {...page.args} />;
 }

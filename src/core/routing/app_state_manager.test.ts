@@ -8,7 +8,7 @@ import { CohostInvitation } from '@/core/models/livestream_cohosts';
 import { User } from '@/core/models/user';
 import { AppStateManager, type AppStateServices } from './app_state_manager';
 import { ConversationData } from './navigation_payloads';
-import { PAGE_FLAGS } from './page_table';
+import { appPageTable } from '@/test/navigation_fakes';
 
 const amara = User.fromJson({ id: 'u1', profile: { username: 'amara', display_name: 'Amara Obi' } });
 const amaraText = JSON.stringify(amara.toJson());
@@ -119,6 +119,7 @@ function harness(
     createApiClient: () => client,
     createWalletAccess: (walletClient) => ({ client: walletClient }),
     afterNextFrame: (callback) => void frames.push(callback),
+    pages: appPageTable,
     ...(options.splashShownAt === undefined ? {} : { splashShownAt: options.splashShownAt }),
   };
   const state = new AppStateManager(services);
@@ -146,7 +147,7 @@ async function signedIn(options: { failing?: string[] } = {}): Promise<Harness> 
 
 /** The page flags that are set, including the four behind notifying setters. */
 function openPages(state: AppStateManager): string[] {
-  return PAGE_FLAGS.filter((flag) => state[flag]);
+  return appPageTable.flags.filter((flag) => state[flag]);
 }
 
 beforeEach(() => {

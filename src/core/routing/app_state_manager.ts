@@ -15,19 +15,15 @@ import { LivestreamNavigation } from './livestream_navigation';
 import type { ConversationData, JsonMap } from './navigation_payloads';
 import type { PageOpenOrder } from './page_open_order';
 import { PageState } from './page_state';
-import {
-  INITIAL_NAVIGATION,
-  PAGES,
-  type FlaggedPage,
-  type NavigationKey,
-  type NavigationValues,
-  type PayloadOf,
-} from './page_table';
+import type { PageTable } from './page_manifest';
+import { INITIAL_NAVIGATION, type NavigationKey, type NavigationValues, type PageName } from './page_table';
 import { SessionController, type SessionServices } from './session_controller';
 
 const log = Logger.get('AppStateManager');
 
 export interface AppStateServices extends SessionServices {
+  /** The app's pages, from the features' manifests. */
+  readonly pages: PageTable;
   /** Runs the callback once the next frame has been drawn; a frame and a task by default. */
   readonly afterNextFrame?: (callback: () => void) => void;
   /** Refuses going live and watching while a call is in progress; the app-wide one by default. */
@@ -106,7 +102,7 @@ export class AppStateManager {
   constructor(services: AppStateServices) {
     this.notificationService = services.notificationService;
     this.onlineStatusService = services.onlineStatusService;
-    this.pages = new PageState(services.afterNextFrame ?? afterNextFrame);
+    this.pages = new PageState(services.pages, services.afterNextFrame ?? afterNextFrame);
     this.livestream = new LivestreamNavigation(this.pages, services.ongoingCall ?? OngoingCall.instance);
     this.session = new SessionController(services, this.pages, () => this.notifyListeners(), {
       signedIn: (userId) => this.afterSignIn(userId),
@@ -322,7 +318,12 @@ export class AppStateManager {
     return this.pages.openOrder;
   }
 
-  private open<N extends FlaggedPage>(page: N, payload?: PayloadOf<N>): void {
+  /** The pages' table the stack is built from. */
+  get pageTable(): PageTable {
+    return this.pages.table;
+  }
+
+  private open(page: PageName, payload?: Partial<NavigationValues>): void {
     this.pages.open(page, payload);
     this.notifyListeners();
   }
@@ -430,7 +431,7 @@ export class AppStateManager {
   }
 
   closePublicProfile(): void {
-    this.pages.clear(PAGES.profile.closes);
+    this.pages.clear(this.pages.table.page('profile').closes);
     this.notifyListeners();
   }
 
@@ -463,12 +464,12 @@ export class AppStateManager {
   }
 
   closeVideoCall(): void {
-    this.pages.clear(PAGES.videoCall.closes);
+    this.pages.clear(this.pages.table.page('videoCall').closes);
     this.notifyListeners();
   }
 
   closeIncomingCall(): void {
-    this.pages.clear(PAGES.incomingCall.closes);
+    this.pages.clear(this.pages.table.page('incomingCall').closes);
     this.notifyListeners();
   }
 

@@ -8,8 +8,8 @@ import { CreateLivestreamResponse, HostingEntry } from '@/core/models/livestream
 import { User } from '@/core/models/user';
 import type { AppStateManager } from './app_state_manager';
 import { ConversationData } from './navigation_payloads';
-import { INITIAL_NAVIGATION, PAGE_FLAGS, PAGES, pageForRoute, type NavigationKey } from './page_table';
-import { navigationHarness } from './testing/navigation_fakes';
+import { INITIAL_NAVIGATION, type NavigationKey } from './page_table';
+import { appPageTable, navigationHarness } from '@/test/navigation_fakes';
 
 const amara = User.fromJson({ id: 'u1', profile: { username: 'amara', display_name: 'Amara Obi' } });
 const chat = ConversationData.of({ conversationId: 'c1', userId: 'u2', username: 'kofi' });
@@ -155,15 +155,15 @@ const TABLE: Row[] = [
 describe('handleBackNavigation', () => {
   it('has a page for every flag, which popping that page takes down', () => {
     const flags = KEYS.filter((key) => key.startsWith('goTo'));
-    expect([...PAGE_FLAGS].sort()).toEqual(flags.sort());
-    for (const page of Object.values(PAGES)) {
-      if ('flag' in page) expect(page.closes).toContain(page.flag);
+    expect([...appPageTable.flags].sort()).toEqual(flags.sort());
+    for (const page of appPageTable.all()) {
+      if (page.flag) expect(page.closes).toContain(page.flag);
     }
   });
 
   it('knows every page but the first pages of the stacks', () => {
-    const covered = new Set(TABLE.map(([route]) => pageForRoute(route)));
-    const pages = Object.values(PAGES).filter((page) => !('base' in page));
+    const covered = new Set(TABLE.map(([route]) => appPageTable.pageForRoute(route)));
+    const pages = appPageTable.all().filter((page) => !page.base);
     expect(pages.filter((page) => !covered.has(page)).map((page) => page.route)).toEqual([]);
   });
 

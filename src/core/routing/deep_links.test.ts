@@ -5,7 +5,7 @@ import { WatchingEntry } from '@/core/models/livestream_models';
 import { User } from '@/core/models/user';
 import type { AppStateManager } from './app_state_manager';
 import { DeepLinkConfiguration, DeepLinkHandler, type DeepLinkType } from './deep_links';
-import { navigationHarness } from './testing/navigation_fakes';
+import { navigationHarness } from '@/test/navigation_fakes';
 
 const amara = User.fromJson({ id: 'u1', profile: { username: 'amara', display_name: 'Amara Obi' } });
 const kofi = User.fromJson({ id: 'u2', profile: { username: 'kofi', display_name: 'Kofi Mensah' } });

@@ -11,7 +11,7 @@ import { joinDetailsJson } from '@/core/models/testing/live_fixtures';
 import type { AppStateManager } from './app_state_manager';
 import { GO_LIVE_REFUSAL, WATCH_REFUSAL } from './livestream_navigation';
 import { LIVESTREAM_KEYS } from './page_table';
-import { navigationHarness } from './testing/navigation_fakes';
+import { navigationHarness } from '@/test/navigation_fakes';
 
 const hosting = new HostingEntry(CreateLivestreamResponse.fromJson(joinDetailsJson()), []);
 const acceptance = CohostAcceptance.fromJson('ls-1', {});

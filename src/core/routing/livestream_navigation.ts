@@ -8,7 +8,7 @@ import {
   type LivestreamEntry,
 } from '@/core/models/livestream_entry';
 import type { PageState } from './page_state';
-import { LIVESTREAM_KEYS, PAGES } from './page_table';
+import { LIVESTREAM_KEYS, ROUTES } from './page_table';
 
 export const GO_LIVE_REFUSAL = 'End your call to go live';
 export const WATCH_REFUSAL = 'End your call to watch a live stream';
@@ -22,10 +22,10 @@ export function livestreamIdOf(entry: LivestreamEntry): string {
 }
 
 const LIVESTREAM_ROUTES: ReadonlySet<string> = new Set([
-  PAGES.createLivestream.route,
-  PAGES.livestreamHost.route,
-  PAGES.livestreamViewer.route,
-  PAGES.livestreamDiscovery.route,
+  ROUTES.createLivestream,
+  ROUTES.livestreamHost,
+  ROUTES.livestreamViewer,
+  ROUTES.livestreamDiscovery,
 ]);
 
 /**
@@ -82,7 +82,7 @@ export class LivestreamNavigation {
     if (!LIVESTREAM_ROUTES.has(routeName)) return false;
     const pages = this.pages;
     const returnTo =
-      routeName === PAGES.livestreamDiscovery.route ? pages.read('discoveryReturnLivestreamId') : undefined;
+      routeName === ROUTES.livestreamDiscovery ? pages.read('discoveryReturnLivestreamId') : undefined;
     pages.close(routeName);
     if (
       returnTo !== undefined &&

@@ -3,7 +3,7 @@ import { Logger, type LogRecord } from '@/core/diagnostics/logger';
 import { WatchingEntry } from '@/core/models/livestream_models';
 import { User } from '@/core/models/user';
 import { handleNotificationTap } from './notification_taps';
-import { navigationHarness } from './testing/navigation_fakes';
+import { navigationHarness } from '@/test/navigation_fakes';
 
 const amara = User.fromJson({ id: 'u1', profile: { username: 'amara', display_name: 'Amara Obi' } });
 const session = {

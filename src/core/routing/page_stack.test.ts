@@ -14,7 +14,7 @@ import { ConversationData } from './navigation_payloads';
 import { PageOpenOrder } from './page_open_order';
 import { buildPageStack, poppablePages } from './page_stack';
 import { INITIAL_NAVIGATION } from './page_table';
-import { navigationHarness } from './testing/navigation_fakes';
+import { appPageTable, navigationHarness } from '@/test/navigation_fakes';
 
 const amara = { id: 'u1', profile: { username: 'amara', display_name: 'Amara Obi' } };
 const session = { auth_token: 'tok-1', user_data: JSON.stringify(amara) };
@@ -190,6 +190,7 @@ describe('the page stack', () => {
       isLoggedIn: true,
       onboardingCompleted: true,
       pageOpenOrder: new PageOpenOrder(),
+      pageTable: appPageTable,
       goToViewListingScreen: true,
       viewListingId: 'l1',
       goToViewGroupScreen: true,

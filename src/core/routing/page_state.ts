@@ -1,15 +1,15 @@
+import { Logger } from '@/core/diagnostics/logger';
+import type { PageTable } from './page_manifest';
 import {
   INITIAL_NAVIGATION,
   KEPT_AT_SIGN_OUT,
-  PAGES,
-  pageForRoute,
   type NavigationKey,
-  type FlaggedPage,
   type NavigationValues,
-  type PageEntry,
-  type PayloadOf,
+  type PageName,
 } from './page_table';
 import { PageOpenOrder } from './page_open_order';
+
+const log = Logger.get('PageState');
 
 const RESET_AT_SIGN_OUT = (Object.keys(INITIAL_NAVIGATION) as NavigationKey[]).filter(
   (key) => !KEPT_AT_SIGN_OUT.includes(key),
@@ -29,7 +29,10 @@ export class PageState {
   readonly openOrder = new PageOpenOrder();
 
   /** `afterNextFrame` runs its callback once the next frame has been drawn. */
-  constructor(private readonly afterNextFrame: (callback: () => void) => void) {}
+  constructor(
+    readonly table: PageTable,
+    private readonly afterNextFrame: (callback: () => void) => void,
+  ) {}
 
   read<K extends NavigationKey>(key: K): NavigationValues[K] {
     return this.values[key];
@@ -51,17 +54,23 @@ export class PageState {
   }
 
   /** Sets the page's flag and payload, closes what it replaces and records the opening where the page is ordered. */
-  open<N extends FlaggedPage>(name: N, payload?: PayloadOf<N>): void {
-    const page: PageEntry = PAGES[name];
+  open(name: PageName, payload: Partial<NavigationValues> = {}): void {
+    const page = this.table.page(name);
+    // A page sets only what its manifest says it shows.
+    const stray = Object.keys(payload).filter((key) => !page.payload.includes(key as NavigationKey));
+    if (stray.length > 0) log.warning(`${page.route} does not show ${stray.join(', ')}; left as it was`);
+    const shown = Object.fromEntries(
+      Object.entries(payload).filter(([key]) => page.payload.includes(key as NavigationKey)),
+    );
     this.clear(page.openingCloses ?? []);
-    Object.assign(this.values, initialValuesOf(page.payload), payload);
+    Object.assign(this.values, initialValuesOf(page.payload), shown);
     if (page.flag) this.write(page.flag, true);
     if (page.openOrder !== undefined) this.openOrder.opened(page.openOrder);
   }
 
   /** Closes the page as popping it does; false, with nothing changed, for a route name of no page. */
   close(routeName: string): boolean {
-    const page = pageForRoute(routeName);
+    const page = this.table.pageForRoute(routeName);
     if (!page) return false;
     this.clear(page.closes);
     const { flag, closesAfterFrame } = page;

@@ -240,13 +240,173 @@ export const KEPT_AT_SIGN_OUT: readonly NavigationKey[] = [
   'newPostInitialText',
 ];
 
+/** The sign-in pages: each of the four opened from the welcome page replaces the others, and signing in closes all. */
+export const SIGN_IN_FLAGS = [
+  'goToLoginScreen',
+  'goToPreferredUsernameScreen',
+  'goToRegisterScreen',
+  'goToForgotPasswordScreen',
+  'goToSetNewPasswordScreen',
+  'goToVerificationCodeScreen',
+] as const satisfies readonly PageFlag[];
+
+/**
+ * Every page of the app by its route name: back navigation, deep links and the livestream
+ * navigation match these. The profile and follow-list names are prefixes ("/profile/kofi").
+ */
+export const ROUTES = {
+  splash: '/',
+  welcome: '/welcome',
+  home: '/home',
+  suggestedUsers: '/suggested-users',
+  login: '/login',
+  preferredUsername: '/preferred-username',
+  register: '/register',
+  forgotPassword: '/forgot-password',
+  setNewPassword: '/set-new-password',
+  verificationCode: '/verification-code',
+  search: '/search',
+  jobs: '/jobs',
+  savedJobs: '/saved-jobs',
+  myApplications: '/my-applications',
+  cvManagement: '/cv-management',
+  myJobListings: '/my-job-listings',
+  createJob: '/create-job',
+  jobApplications: '/job-applications',
+  jobDetails: '/job-details',
+  applyToJob: '/apply-to-job',
+  conversations: '/conversations',
+  newMessage: '/new-message',
+  createGroup: '/create-group',
+  groupChat: '/group-chat',
+  groupDetails: '/group-details',
+  addMembers: '/add-members',
+  editGroup: '/edit-group',
+  groups: '/groups',
+  newPost: '/new-post',
+  addReel: '/add-reel',
+  editProfile: '/edit-profile',
+  viewStory: '/view-story',
+  editStory: '/edit-story',
+  storyCamera: '/story-camera',
+  createLivestream: '/create-livestream',
+  livestreamHost: '/livestream-host',
+  livestreamDiscovery: '/livestream-discovery',
+  marketplaceSearch: '/marketplace-search',
+  myListings: '/my-listings',
+  favoriteListings: '/favorite-listings',
+  listingDetail: '/listing-detail',
+  createListing: '/create-listing',
+  editListing: '/edit-listing',
+  settings: '/settings',
+  blockedAccounts: '/blocked-accounts',
+  reportProblem: '/report-problem',
+  inviteFriends: '/invite-friends',
+  earnings: '/earnings',
+  wallet: '/wallet',
+  callHistory: '/call-history',
+  livestreamViewer: '/livestream-viewer',
+  thread: '/thread',
+  profile: '/profile/',
+  followers: '/followers/',
+  following: '/following/',
+  viewPost: '/view-post',
+  editPost: '/edit-post',
+  editHistory: '/edit-history',
+  viewJob: '/view-job',
+  viewGroup: '/view-group',
+  viewListing: '/view-listing',
+  videoCall: '/video-call',
+  incomingCall: '/incoming-call',
+} as const;
+
+export type PageName = keyof typeof ROUTES;
+
+/** Pages drawn inside another (the groups list, the call history): back navigation alone knows them. */
+export const DRAWN_INSIDE_PAGES = ['groups', 'callHistory'] as const satisfies readonly PageName[];
+
+/** The pages the router builds. */
+export type PageKind = Exclude<PageName, (typeof DRAWN_INSIDE_PAGES)[number]>;
+
+/** The pages whose route name begins the names the router gives them. */
+export const PREFIXED: ReadonlySet<PageName> = new Set(['profile', 'followers', 'following']);
+
+/** The first page of a stack (splash, welcome, home): never popped, so back navigation does not know it. */
+export const BASE_PAGES: ReadonlySet<PageName> = new Set(['splash', 'welcome', 'home']);
+
+/** The pages over the welcome page, bottom first. */
+export const SIGNED_OUT_ORDER = [
+  'login',
+  'preferredUsername',
+  'register',
+  'forgotPassword',
+  'setNewPassword',
+  'verificationCode',
+] as const satisfies readonly PageName[];
+
+/** The pages over home, bottom first, below the detail pages. */
+export const TAB_ORDER = [
+  'search',
+  'jobs',
+  'savedJobs',
+  'myApplications',
+  'cvManagement',
+  'myJobListings',
+  // Opened from the board's menu and from the employer's listings, so above both.
+  'createJob',
+  'jobApplications',
+  'jobDetails',
+  'applyToJob',
+  'conversations',
+  'newMessage',
+  'createGroup',
+  'groupChat',
+  'groupDetails',
+  'addMembers',
+  'editGroup',
+  'newPost',
+  'addReel',
+  'editProfile',
+  'viewStory',
+  'editStory',
+  'storyCamera',
+  'createLivestream',
+  'livestreamHost',
+  'livestreamDiscovery',
+  'marketplaceSearch',
+  'myListings',
+  'favoriteListings',
+  'listingDetail',
+  'createListing',
+  'editListing',
+  'settings',
+  'blockedAccounts',
+  'reportProblem',
+  'inviteFriends',
+  'earnings',
+  'wallet',
+] as const satisfies readonly PageName[];
+
+/** The detail pages: stacked by their latest opening; this order ranks those never opened. */
+export const DETAIL_ORDER = [
+  'livestreamViewer',
+  'thread',
+  'profile',
+  'followers',
+  'following',
+  'viewPost',
+  'editPost',
+  'editHistory',
+  'viewJob',
+  'viewGroup',
+  'viewListing',
+] as const satisfies readonly PageName[];
+
+/** Over everything else. */
+export const TOP_ORDER = ['videoCall', 'incomingCall'] as const satisfies readonly PageName[];
+
 /** One page of the app as the navigation state knows it. */
 export interface PageEntry {
-  /** The route name the router gives the page; with `prefix`, how its names begin ("/profile/kofi"). */
-  readonly route: string;
-  readonly prefix?: true;
-  /** The first page of a stack (splash, welcome, home): never popped, so back navigation does not know it. */
-  readonly base?: true;
   /** What puts the page on the stack; pages shown from other state (suggested users) have none. */
   readonly flag?: PageFlag;
   /** What the page shows: opening it sets each, to the value given or back to its initial one. */
@@ -259,324 +419,4 @@ export interface PageEntry {
   readonly closes: readonly NavigationKey[];
   /** Reset after the next frame unless the page opened again: it still reads them while it is taken down. */
   readonly closesAfterFrame?: readonly NavigationKey[];
-}
-
-/** The sign-in pages: each of the four opened from the welcome page replaces the others, and signing in closes all. */
-export const SIGN_IN_FLAGS = [
-  'goToLoginScreen',
-  'goToPreferredUsernameScreen',
-  'goToRegisterScreen',
-  'goToForgotPasswordScreen',
-  'goToSetNewPasswordScreen',
-  'goToVerificationCodeScreen',
-] as const satisfies readonly PageFlag[];
-
-function plain<F extends PageFlag>(route: string, flag: F) {
-  return { route, flag, payload: [], closes: [flag] } as const;
-}
-
-function signIn<F extends PageFlag, P extends NavigationKey = never>(
-  route: string,
-  flag: F,
-  payload: P[] = [],
-) {
-  return { route, flag, payload, openingCloses: SIGN_IN_FLAGS, closes: [flag] } as const;
-}
-
-function flagless(route: string) {
-  return { route, payload: [], closes: [] } as const;
-}
-
-function base(route: string) {
-  return { route, base: true, payload: [], closes: [] } as const;
-}
-
-/**
- * Every page of the app: the navigation operations, back navigation and the page
- * stack read it.
- */
-export const PAGES = {
-  splash: base('/'),
-  welcome: base('/welcome'),
-  home: base('/home'),
-  login: signIn('/login', 'goToLoginScreen'),
-  preferredUsername: signIn('/preferred-username', 'goToPreferredUsernameScreen'),
-  register: signIn('/register', 'goToRegisterScreen', ['preferredUsername']),
-  forgotPassword: signIn('/forgot-password', 'goToForgotPasswordScreen'),
-  setNewPassword: {
-    route: '/set-new-password',
-    flag: 'goToSetNewPasswordScreen',
-    payload: ['setNewPasswordEmail'],
-    closes: ['goToSetNewPasswordScreen'],
-  },
-  suggestedUsers: flagless('/suggested-users'),
-  verificationCode: {
-    route: '/verification-code',
-    flag: 'goToVerificationCodeScreen',
-    payload: ['verificationData'],
-    closes: ['goToVerificationCodeScreen', 'verificationData'],
-  },
-  conversations: plain('/conversations', 'goToConversationsScreen'),
-  newMessage: plain('/new-message', 'goToNewMessageScreen'),
-  thread: {
-    route: '/thread',
-    flag: 'goToThreadScreen',
-    payload: ['selectedConversation'],
-    openOrder: '/thread',
-    openingCloses: ['goToNewMessageScreen'],
-    closes: ['goToThreadScreen'],
-    closesAfterFrame: ['selectedConversation'],
-  },
-  newPost: {
-    route: '/new-post',
-    flag: 'goToNewPostScreen',
-    payload: ['newPostInitialText'],
-    closes: ['goToNewPostScreen'],
-  },
-  addReel: plain('/add-reel', 'goToAddReelScreen'),
-  editProfile: plain('/edit-profile', 'goToEditProfileScreen'),
-  viewStory: {
-    route: '/view-story',
-    flag: 'goToViewStoryScreen',
-    payload: ['viewStories', 'viewStoryInitialIndex'],
-    closes: ['goToViewStoryScreen', 'viewStories', 'viewStoryInitialIndex'],
-  },
-  editStory: {
-    route: '/edit-story',
-    flag: 'goToEditStoryScreen',
-    payload: ['editStoryMediaPath'],
-    closes: ['goToEditStoryScreen', 'editStoryMediaPath'],
-  },
-  storyCamera: plain('/story-camera', 'goToStoryCameraScreen'),
-  groups: flagless('/groups'),
-  groupDetails: {
-    route: '/group-details',
-    flag: 'goToGroupDetailsScreen',
-    payload: ['selectedGroupId'],
-    closes: ['goToGroupDetailsScreen'],
-  },
-  groupChat: {
-    route: '/group-chat',
-    flag: 'goToGroupChatScreen',
-    payload: ['selectedGroupId', 'selectedGroupData'],
-    openingCloses: ['goToCreateGroupScreen', 'goToAddMembersScreen', 'selectedGroupName'],
-    closes: ['goToGroupChatScreen'],
-    closesAfterFrame: ['selectedGroupId', 'selectedGroupData'],
-  },
-  createGroup: plain('/create-group', 'goToCreateGroupScreen'),
-  addMembers: {
-    route: '/add-members',
-    flag: 'goToAddMembersScreen',
-    payload: ['selectedGroupId', 'selectedGroupName'],
-    closes: ['goToAddMembersScreen', 'selectedGroupId', 'selectedGroupName'],
-  },
-  editGroup: {
-    route: '/edit-group',
-    flag: 'goToEditGroupScreen',
-    payload: ['editGroupData'],
-    closes: ['goToEditGroupScreen', 'editGroupData'],
-  },
-  search: plain('/search', 'goToSearchScreen'),
-  videoCall: {
-    route: '/video-call',
-    flag: 'goToVideoCallScreen',
-    payload: ['videoCallData'],
-    closes: ['goToVideoCallScreen', 'videoCallData'],
-  },
-  incomingCall: {
-    route: '/incoming-call',
-    flag: 'goToIncomingCallScreen',
-    payload: ['incomingCallData'],
-    closes: ['goToIncomingCallScreen', 'incomingCallData'],
-  },
-  callHistory: flagless('/call-history'),
-  // Closing a list of the jobs board also closes the job details opened from it.
-  jobs: {
-    route: '/jobs',
-    flag: 'goToJobsScreen',
-    payload: [],
-    closes: ['goToJobsScreen', 'goToJobDetailsScreen', 'selectedJobData'],
-  },
-  jobDetails: {
-    route: '/job-details',
-    flag: 'goToJobDetailsScreen',
-    payload: ['selectedJobData'],
-    closes: ['goToJobDetailsScreen', 'goToApplyToJobScreen', 'selectedJobData'],
-  },
-  savedJobs: {
-    route: '/saved-jobs',
-    flag: 'goToSavedJobsScreen',
-    payload: [],
-    closes: ['goToSavedJobsScreen', 'goToJobDetailsScreen', 'selectedJobData'],
-  },
-  myApplications: {
-    route: '/my-applications',
-    flag: 'goToMyApplicationsScreen',
-    payload: [],
-    openingCloses: ['goToJobDetailsScreen', 'selectedJobData'],
-    closes: ['goToMyApplicationsScreen', 'goToJobDetailsScreen', 'selectedJobData'],
-  },
-  cvManagement: plain('/cv-management', 'goToCVManagementScreen'),
-  applyToJob: {
-    route: '/apply-to-job',
-    flag: 'goToApplyToJobScreen',
-    payload: ['selectedJobData'],
-    closes: ['goToApplyToJobScreen'],
-  },
-  createJob: plain('/create-job', 'goToCreateJobScreen'),
-  myJobListings: {
-    route: '/my-job-listings',
-    flag: 'goToMyJobListingsScreen',
-    payload: [],
-    closes: ['goToMyJobListingsScreen', 'goToJobApplicationsScreen', 'selectedJobData'],
-  },
-  jobApplications: {
-    route: '/job-applications',
-    flag: 'goToJobApplicationsScreen',
-    payload: ['selectedJobData'],
-    closes: ['goToJobApplicationsScreen', 'selectedJobData'],
-  },
-  createLivestream: plain('/create-livestream', 'goToCreateLivestreamScreen'),
-  // The go-live setup sits under the host's page and closes with it.
-  livestreamHost: {
-    route: '/livestream-host',
-    flag: 'goToLivestreamHostScreen',
-    payload: ['hostingEntry'],
-    closes: ['goToLivestreamHostScreen', 'hostingEntry', 'goToCreateLivestreamScreen'],
-  },
-  livestreamViewer: {
-    route: '/livestream-viewer',
-    flag: 'goToLivestreamViewerScreen',
-    payload: ['viewerEntry'],
-    openOrder: '/livestream-viewer',
-    closes: ['goToLivestreamViewerScreen', 'viewerEntry', 'viewerOnStage'],
-  },
-  // Closing it may open the viewer's page again: the livestream navigation does that part.
-  livestreamDiscovery: {
-    route: '/livestream-discovery',
-    flag: 'goToLivestreamDiscoveryScreen',
-    payload: ['discoveryReturnLivestreamId'],
-    closes: ['goToLivestreamDiscoveryScreen', 'discoveryReturnLivestreamId'],
-  },
-  listingDetail: {
-    route: '/listing-detail',
-    flag: 'goToListingDetailScreen',
-    payload: ['selectedListing'],
-    closes: ['goToListingDetailScreen', 'selectedListing'],
-  },
-  createListing: plain('/create-listing', 'goToCreateListingScreen'),
-  editListing: {
-    route: '/edit-listing',
-    flag: 'goToEditListingScreen',
-    payload: ['listingToEdit'],
-    closes: ['goToEditListingScreen', 'listingToEdit'],
-  },
-  myListings: plain('/my-listings', 'goToMyListingsScreen'),
-  favoriteListings: plain('/favorite-listings', 'goToFavoriteListingsScreen'),
-  marketplaceSearch: plain('/marketplace-search', 'goToMarketplaceSearchScreen'),
-  settings: plain('/settings', 'goToSettingsScreen'),
-  blockedAccounts: plain('/blocked-accounts', 'goToBlockedAccountsScreen'),
-  reportProblem: plain('/report-problem', 'goToReportProblemScreen'),
-  inviteFriends: plain('/invite-friends', 'goToInviteFriendsScreen'),
-  earnings: plain('/earnings', 'goToEarningsScreen'),
-  wallet: plain('/wallet', 'goToWalletScreen'),
-  viewPost: {
-    route: '/view-post',
-    flag: 'goToViewPostScreen',
-    payload: ['viewPostId'],
-    openOrder: '/view-post',
-    closes: ['goToViewPostScreen', 'viewPostId'],
-  },
-  editPost: {
-    route: '/edit-post',
-    flag: 'goToEditPostScreen',
-    payload: ['editPostTarget'],
-    openOrder: '/edit-post',
-    closes: ['goToEditPostScreen'],
-    closesAfterFrame: ['editPostTarget'],
-  },
-  editHistory: {
-    route: '/edit-history',
-    flag: 'goToEditHistoryScreen',
-    payload: ['editHistoryPost'],
-    openOrder: '/edit-history',
-    closes: ['goToEditHistoryScreen'],
-    closesAfterFrame: ['editHistoryPost'],
-  },
-  viewJob: {
-    route: '/view-job',
-    flag: 'goToViewJobScreen',
-    payload: ['viewJobId'],
-    openOrder: '/view-job',
-    closes: ['goToViewJobScreen', 'viewJobId'],
-  },
-  viewGroup: {
-    route: '/view-group',
-    flag: 'goToViewGroupScreen',
-    payload: ['viewGroupId'],
-    openOrder: '/view-group',
-    closes: ['goToViewGroupScreen', 'viewGroupId'],
-  },
-  viewListing: {
-    route: '/view-listing',
-    flag: 'goToViewListingScreen',
-    payload: ['viewListingId'],
-    openOrder: '/view-listing',
-    closes: ['goToViewListingScreen', 'viewListingId'],
-  },
-  // Opened by username or by id: only one of the two is ever set.
-  profile: {
-    route: '/profile/',
-    prefix: true,
-    flag: 'goToPublicProfileScreen',
-    payload: ['selectedProfileUsername', 'selectedProfileUserId'],
-    openOrder: '/profile',
-    closes: ['goToPublicProfileScreen', 'selectedProfileUsername', 'selectedProfileUserId'],
-  },
-  // Both follow lists read one username, so closing either takes the other off the stack too. They
-  // are opened from a profile, itself a detail page, so they stack by opening like one: over it.
-  followers: {
-    route: '/followers/',
-    prefix: true,
-    flag: 'goToFollowersScreen',
-    payload: ['followListUsername'],
-    openOrder: '/followers',
-    closes: ['goToFollowersScreen', 'followListUsername'],
-  },
-  following: {
-    route: '/following/',
-    prefix: true,
-    flag: 'goToFollowingScreen',
-    payload: ['followListUsername'],
-    openOrder: '/following',
-    closes: ['goToFollowingScreen', 'followListUsername'],
-  },
-} as const satisfies Record<string, PageEntry>;
-
-export type PageName = keyof typeof PAGES;
-
-/** The pages an operation opens: those with a flag. */
-export type FlaggedPage = {
-  [N in PageName]: (typeof PAGES)[N] extends { readonly flag: PageFlag } ? N : never;
-}[PageName];
-
-/** What an opening of that page may set: its payload fields, each left out to reset it. */
-export type PayloadOf<N extends PageName> = Partial<
-  Pick<NavigationValues, (typeof PAGES)[N]['payload'][number]>
->;
-
-const ENTRIES: readonly PageEntry[] = Object.values(PAGES);
-
-const POPPABLE = ENTRIES.filter((page) => !page.base);
-
-const BY_ROUTE = new Map(POPPABLE.filter((page) => !page.prefix).map((page) => [page.route, page]));
-
-const BY_PREFIX = POPPABLE.filter((page) => page.prefix);
-
-/** Every page flag, in the table's order. */
-export const PAGE_FLAGS: readonly PageFlag[] = ENTRIES.flatMap((page) => (page.flag ? [page.flag] : []));
-
-/** The poppable page a route name belongs to: exact names first, then the names built on a prefix. */
-export function pageForRoute(routeName: string): PageEntry | undefined {
-  return BY_ROUTE.get(routeName) ?? BY_PREFIX.find((page) => routeName.startsWith(page.route));
 }

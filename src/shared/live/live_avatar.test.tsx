@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import type { ApiClient } from '@/core/network/api_client';
 import { LivestreamRepository } from '@/core/repositories/livestream_repository';
-import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
+import { navigationHarness } from '@/test/navigation_fakes';
 import { AppScope } from '@/core/scope/app_scope';
 import { WebSocketMessage } from '@/core/services/web_socket_message';
 import type { WebSocketService } from '@/core/services/web_socket_service';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { ApiClient } from '@/core/network/api_client';
 import { AuthRepository } from '@/core/repositories/auth_repository';
-import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
+import { navigationHarness } from '@/test/navigation_fakes';
 import { AppScope } from '@/core/scope/app_scope';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { AuthResponse } from '@/core/models/auth_response';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
-import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
+import { navigationHarness } from '@/test/navigation_fakes';
 import { PENDING_REFERRAL_CODE } from '@/core/services/install_referral';
 import { InMemoryPreferences } from '@/platform/preferences';
 import { userJson } from '@/core/models/testing/fixtures';

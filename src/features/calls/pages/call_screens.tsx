@@ -1,6 +1,7 @@
 import { useContext, useEffect, useMemo, useRef, useState, useLayoutEffect, type ReactNode } from 'react';
 import type { JsonMap } from '@/core/json';
 import type { CallSession } from '@/core/models/call_session';
+import { callMapOf, incomingMapOf } from '../pages';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGE_TOP_TAKEN_VAR } from '@/core/theme';
 import { useAppStateManager, useScreenAwake } from '@/core/scope/app_scope';
@@ -44,34 +45,6 @@ export type CallScreensStep =
   | { readonly type: 'notice'; readonly notice: CallNotice }
   | { readonly type: 'tell'; readonly message: string; readonly error: boolean }
   | { readonly type: 'dismiss' };
-
-/** The call page's map: what the router hands the page. The token stays in memory with the stack. */
-export function callMapOf(session: CallSession, isOutgoing: boolean): JsonMap {
-  return {
-    roomId: session.roomId,
-    token: session.token,
-    livekitUrl: session.livekitUrl,
-    isVideo: session.isVideo,
-    otherUserName: session.otherUserName,
-    otherUserAvatarUrl: session.otherUserAvatarUrl ?? null,
-    otherUserId: session.otherUserId ?? null,
-    isOutgoing,
-    isGroup: session.isGroup,
-  };
-}
-
-export function incomingMapOf(state: Extract<CallState, { type: 'CallIncoming' }>): JsonMap {
-  const call = state.call;
-  return {
-    roomId: call.roomId,
-    callerName: call.callerName,
-    callerAvatarUrl: call.callerAvatarUrl ?? null,
-    isVideo: call.isVideo,
-    isGroup: call.roomType === 'group',
-    title: call.title ?? null,
-    participantNames: call.participants.map((peer) => peer.displayName),
-  };
-}
 
 function closeAll(view: CallScreensView): CallScreensStep[] {
   return [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { IncomingCallArgs } from '@/core/routing/page_stack';
+import type { IncomingCallArgs } from '../pages';
 import { incomingLines } from './incoming_call_page';
 
 const call = (fields: Partial<IncomingCallArgs>): IncomingCallArgs => ({

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { Phone, PhoneIncoming, PhoneOff, Users, Video } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
-import type { IncomingCallArgs } from '@/core/routing/page_stack';
+import type { IncomingCallArgs } from '../pages';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { useCallBloc } from '../bloc/call_scope';

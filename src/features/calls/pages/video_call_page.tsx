@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { useBlocState } from '@/core/bloc';
-import type { VideoCallArgs } from '@/core/routing/page_stack';
+import type { VideoCallArgs } from '../pages';
 import { everyoneElse, hasRoom, seatsLeft } from '@/core/models/call_session';
 import { LiveUser } from '@/core/models/live_roster';
 import { useAppStateManager, useUsersRepository } from '@/core/scope/app_scope';

@@ -5,13 +5,14 @@ import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, Plus, Search, X } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import type { OnlineStatusService } from '@/core/services/online_status_service';
 import { colorSchemeOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
-import { GroupsTab, groupChatData, useGroupsTabBloc } from '../widgets/groups_tab';
+import { groupChatMap } from '@/features/groups/pages';
+import { GroupsTab, useGroupsTabBloc } from '../widgets/groups_tab';
 import type { ConversationsBloc } from '../bloc/conversations_bloc';
 import { ConversationList, OnlineFriendsList } from '../widgets/conversation_list';
 import { CHAT_TEXTS } from '../texts';
@@ -130,7 +131,7 @@ export function ConversationsScreen({ bloc, appStateManager, socket }: Conversat
     if (dx > 0 && tab === 'groups') setTab('chats');
   };
 
-  const close = () => appStateManager.handleBackNavigation(PAGES.conversations.route);
+  const close = () => appStateManager.handleBackNavigation(ROUTES.conversations);
   const plus = () =>
     tab === 'chats' ? appStateManager.navigateToNewMessage() : appStateManager.navigateToCreateGroup();
 
@@ -228,7 +229,7 @@ export function ConversationsScreen({ bloc, appStateManager, socket }: Conversat
               {groupsBloc ? (
                 <GroupsTab
                   bloc={groupsBloc}
-                  onOpen={(group) => appStateManager.navigateToGroupChat(group.id, groupChatData(group))}
+                  onOpen={(group) => appStateManager.navigateToGroupChat(group.id, groupChatMap(group))}
                 />
               ) : (
                 <GroupsTabPlaceholder />

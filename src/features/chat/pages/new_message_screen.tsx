@@ -15,7 +15,7 @@ import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/b
 import { Logger } from '@/core/diagnostics/logger';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { dummyGroupOptions, type GroupOptionData } from '@/core/routing/navigation_payloads';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { colorSchemeOf } from '@/core/theme';
 import type { OnlineUser } from '@/core/models/online_user';
 import type { SearchUserResult } from '@/core/models/search_user_result';
@@ -148,7 +148,7 @@ function NewMessageView({ navigation }: { navigation: Navigation }) {
         <CircleIconButton
           icon={ArrowLeft}
           tooltip={CHAT_TEXTS.newMessage.back}
-          onPressed={() => navigation.handleBackNavigation(PAGES.newMessage.route)}
+          onPressed={() => navigation.handleBackNavigation(ROUTES.newMessage)}
         />
         <SearchTitle
           searching={searching}

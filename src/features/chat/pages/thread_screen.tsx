@@ -7,7 +7,7 @@ import { Logger } from '@/core/diagnostics/logger';
 import type { BlockRepository } from '@/core/repositories/block_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import type { ConversationData } from '@/core/routing/navigation_payloads';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
 import type { AudioRecorderFactory } from '@/platform/audio_recorder';
 import type { LocalFile } from '@/core/models/local_file';
@@ -140,7 +140,7 @@ function ThreadView({
       await blockRepository.blockUser(username, answer.reason ?? null);
       if (!context.isShown()) return;
       AppSnackBar.showSnackBar(context.snackBar, CHAT_TEXTS.thread.blocked(username), { kind: 'info' });
-      navigation.handleBackNavigation(PAGES.thread.route);
+      navigation.handleBackNavigation(ROUTES.thread);
     } catch (error) {
       if (!context.isShown()) return;
       AppSnackBar.showSnackBar(context.snackBar, error instanceof Error ? error.message : String(error), {
@@ -183,7 +183,7 @@ function ThreadView({
         context={context}
         socket={webSocketService}
         header={{
-          onBack: () => navigation.handleBackNavigation(PAGES.thread.route),
+          onBack: () => navigation.handleBackNavigation(ROUTES.thread),
           title: (
             <PeerTitle
               username={username}

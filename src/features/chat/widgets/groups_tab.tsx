@@ -3,7 +3,6 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { CircleAlert, Users } from 'lucide-react';
 import { createLazyBlocContext, LazyBlocProvider, useBlocState, useOptionalLazyBloc } from '@/core/bloc';
-import type { JsonMap } from '@/core/json';
 import { useGroupRepository } from '@/core/scope/group_repositories';
 import { colorSchemeOf } from '@/core/theme';
 import type { Group } from '@/core/models/group';
@@ -26,11 +25,6 @@ export function GroupsTabScope({ children }: { children: React.ReactNode }) {
 /** The groups list of the nearest scope; none outside one. */
 export function useGroupsTabBloc(): GroupsBloc | undefined {
   return useOptionalLazyBloc(GroupsTabContext);
-}
-
-/** The summary the group chat page reads from the navigation state. */
-export function groupChatData(group: Group): JsonMap {
-  return { name: group.name, avatar_url: group.avatarUrl ?? null, member_count: group.memberCount };
 }
 
 /** The Groups tab: loads on its first showing, then the list, its empty view or its error. */

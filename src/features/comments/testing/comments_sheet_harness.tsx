@@ -4,7 +4,7 @@ import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { ApiClient, ApiSession } from '@/core/network/api_client';
 import { CommentsRepository } from '@/core/repositories/comments_repository';
 import type { HttpClient, HttpRequest, RawResponse } from '@/core/network/http_client';
-import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
+import { navigationHarness } from '@/test/navigation_fakes';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import { PostUpdates } from '@/core/services/post_updates';
 import { AppTheme } from '@/core/theme';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import type { User } from '@/core/models/user';
 import { useDialogLayer } from '@/shared/widgets/app_dialog';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
@@ -11,7 +11,7 @@ import { useCaptionReachesBloc } from './caption_sync';
 import { COMPOSE_TEXTS } from '../texts';
 
 const T = COMPOSE_TEXTS.addReel;
-const ROUTE = PAGES.addReel.route;
+const ROUTE = ROUTES.addReel;
 
 type Manager = Pick<AppStateManager, 'handleBackNavigation' | 'guardBack' | 'setNewlyCreatedPost'>;
 

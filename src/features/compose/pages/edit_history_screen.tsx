@@ -6,7 +6,7 @@ import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/b
 import type { DateTime } from '@/core/json';
 import type { MediaAttachment, Post } from '@/core/models/post';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { AppTheme, colorSchemeOf, withOpacity } from '@/core/theme';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
@@ -52,7 +52,7 @@ export function EditHistoryScreen({ post, repository, appStateManager }: EditHis
         header={
           <BackTitleBar
             title={TEXTS.title}
-            onBack={() => appStateManager.handleBackNavigation(PAGES.editHistory.route)}
+            onBack={() => appStateManager.handleBackNavigation(ROUTES.editHistory)}
           />
         }
       >

@@ -16,7 +16,7 @@ import { CircleAlert, RefreshCw, X } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { Post } from '@/core/models/post';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import type { MediaKind, MediaPickerDeps } from '@/core/services/media_picker';
 import type { PostUpdates } from '@/core/services/post_updates';
 import { colorSchemeOf, DestructiveButtonStyle } from '@/core/theme';
@@ -51,7 +51,7 @@ import { RefineCaptionButton } from '../widgets/refine_caption_button';
 import { COMPOSE_TEXTS } from '../texts';
 
 const TEXTS = COMPOSE_TEXTS.editPost;
-const ROUTE = PAGES.editPost.route;
+const ROUTE = ROUTES.editPost;
 
 const EditPostContext = createBlocContext<EditPostBloc>('EditPostBloc');
 

@@ -5,7 +5,7 @@ import { ArrowLeft, ChevronRight, Image, MapPin, Mic, Smile, Video, type LucideI
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { colorSchemeOf } from '@/core/theme';
 import { composerActionRow } from '@/shared/widgets/page_frame';
 import type { User } from '@/core/models/user';
@@ -116,7 +116,7 @@ function NewPostView({
   const scheme = colorSchemeOf(useTheme());
   useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 
-  const close = () => appStateManager.handleBackNavigation(PAGES.newPost.route);
+  const close = () => appStateManager.handleBackNavigation(ROUTES.newPost);
 
   // The bloc asks for the microphone and says when it is refused; the recorder opens meanwhile.
   const recordVoiceNote = useVoiceNoteRecording({

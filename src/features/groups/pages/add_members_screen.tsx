@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { Check, CircleAlert, Search, SearchX, UserPlus, X } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import type { UsersRepository } from '@/core/repositories/users_repository';
 import { colorSchemeOf } from '@/core/theme';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
@@ -14,6 +14,7 @@ import { AddMembersBloc, pickedOf, selectionOf } from '../bloc/add_members_bloc'
 import type { GroupRepository } from '@/core/repositories/group_repository';
 import { GROUPS_TEXTS } from '../texts';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
+import { groupChatMap } from '../pages';
 
 const AddMembersContext = createBlocContext<AddMembersBloc>('AddMembersBloc');
 
@@ -47,11 +48,7 @@ function AddMembersView({ groupId, groupName, navigation }: AddMembersScreenProp
 
   useEffect(() => {
     const openChat = (memberCount: number) =>
-      navigation.navigateToGroupChat(groupId, {
-        name: groupName,
-        member_count: memberCount,
-        avatar_url: null,
-      });
+      navigation.navigateToGroupChat(groupId, groupChatMap({ name: groupName, memberCount }));
     return bloc.subscribe((next) => {
       if (next.type === 'AddMembersSuccess') {
         const added = GROUPS_TEXTS.addMembers.added(next.addedCount);
@@ -185,7 +182,7 @@ function AddMembersView({ groupId, groupName, navigation }: AddMembersScreenProp
           <CircleIconButton
             icon={X}
             tooltip={GROUPS_TEXTS.addMembers.close}
-            onPressed={() => navigation.handleBackNavigation(PAGES.addMembers.route)}
+            onPressed={() => navigation.handleBackNavigation(ROUTES.addMembers)}
           />
           <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontSize: 18, fontWeight: 600 }}>
             {GROUPS_TEXTS.addMembers.title}
@@ -193,11 +190,7 @@ function AddMembersView({ groupId, groupName, navigation }: AddMembersScreenProp
           {picked.length === 0 ? (
             <Button
               onClick={() =>
-                navigation.navigateToGroupChat(groupId, {
-                  name: groupName,
-                  member_count: 1,
-                  avatar_url: null,
-                })
+                navigation.navigateToGroupChat(groupId, groupChatMap({ name: groupName, memberCount: 1 }))
               }
               sx={{ textTransform: 'none', fontWeight: 600 }}
             >

@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { Camera, Users } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
 import { colorSchemeOf } from '@/core/theme';
 import type { LocalFile } from '@/core/models/local_file';
@@ -106,7 +106,7 @@ function CreateGroupForm({ navigation, media }: CreateGroupScreenProps) {
       header={
         <BackTitleBar
           title={GROUPS_TEXTS.createGroup.title}
-          onBack={() => navigation.handleBackNavigation(PAGES.createGroup.route)}
+          onBack={() => navigation.handleBackNavigation(ROUTES.createGroup)}
         />
       }
     >

@@ -5,7 +5,7 @@ import { ArrowLeft, Camera, Check, ImagePlus } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { Group } from '@/core/models/group';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
 import { colorSchemeOf } from '@/core/theme';
 import { GroupAvatar } from '@/shared/messaging/group_avatar';
@@ -58,7 +58,7 @@ function EditGroupForm({ navigation, media }: EditGroupScreenProps) {
   const state = useBlocState(bloc);
   const showSnackBar = useSnackBar();
   const pickContext = useMediaPickContext(media);
-  const close = () => navigation.handleBackNavigation(PAGES.editGroup.route);
+  const close = () => navigation.handleBackNavigation(ROUTES.editGroup);
 
   // Told once per change of status: the same failure again, with nothing edited between, stays quiet.
   const lastStatus = useRef(state.status);
@@ -67,7 +67,7 @@ function EditGroupForm({ navigation, media }: EditGroupScreenProps) {
     lastStatus.current = state.status;
     if (state.status === 'success') {
       showSnackBar(TEXTS.updated, { kind: 'success' });
-      navigation.handleBackNavigation(PAGES.editGroup.route);
+      navigation.handleBackNavigation(ROUTES.editGroup);
     } else if (state.status === 'failure') {
       showSnackBar(state.errorMessage ?? TEXTS.updateFailed, { kind: 'error' });
     }

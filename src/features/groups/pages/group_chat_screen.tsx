@@ -7,7 +7,7 @@ import { Logger } from '@/core/diagnostics/logger';
 import { CallPeer } from '@/core/models/call_models';
 import { CallPeerStatus } from '@/core/models/call_peer_status';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
 import { colorSchemeOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
@@ -162,7 +162,7 @@ function GroupChatView({
       context={context}
       socket={webSocketService}
       header={{
-        onBack: () => navigation.handleBackNavigation(PAGES.groupChat.route),
+        onBack: () => navigation.handleBackNavigation(ROUTES.groupChat),
         title: <GroupTitle groupName={groupName} avatarUrl={avatarUrl} memberCount={count} />,
         titleAction: { onPress: openDetails, description: GROUPS_TEXTS.chat.opensDetails },
         actions: (

@@ -29,7 +29,7 @@ import type { Observable } from 'rxjs';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { Group } from '@/core/models/group';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { colorSchemeOf, PAGE_HEIGHT } from '@/core/theme';
 import { GroupMemberRole } from '@/core/models/group_member';
 import type { GroupMember } from '@/core/models/group_member';
@@ -122,7 +122,7 @@ function GroupDetailsView({ groupId, currentUserId, navigation, edits }: GroupDe
   const bloc = useBloc(GroupDetailsContext);
   const state = useBlocState(bloc);
   const context = useScreenContext();
-  const back = () => navigation.handleBackNavigation(PAGES.groupDetails.route);
+  const back = () => navigation.handleBackNavigation(ROUTES.groupDetails);
 
   useEffect(() => {
     const listening = edits?.subscribe((group) => {
@@ -137,7 +137,7 @@ function GroupDetailsView({ groupId, currentUserId, navigation, edits }: GroupDe
         if (next.type === 'GroupActionError') {
           AppSnackBar.showSnackBar(context.snackBar, next.message, { kind: 'error' });
         } else if (next.type === 'GroupLeft' || next.type === 'GroupDeleted') {
-          navigation.handleBackNavigation(PAGES.groupDetails.route);
+          navigation.handleBackNavigation(ROUTES.groupDetails);
           const text = next.type === 'GroupLeft' ? GROUPS_TEXTS.details.left : GROUPS_TEXTS.details.deleted;
           AppSnackBar.showSnackBar(context.snackBar, text, { kind: 'success' });
         }

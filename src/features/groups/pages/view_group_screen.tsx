@@ -30,7 +30,7 @@ import {
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { Group } from '@/core/models/group';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { colorSchemeOf, withOpacity } from '@/core/theme';
 import { GroupAvatar } from '@/shared/messaging/group_avatar';
 import { usePlatform } from '@/shared/services/platform_scope';
@@ -79,7 +79,7 @@ function ViewGroupView({ navigation }: ViewGroupScreenProps) {
   const state = useBlocState(useBloc(ViewGroupContext));
   const context = useScreenContext();
   const { clipboard } = usePlatform();
-  const back = () => navigation.handleBackNavigation(PAGES.viewGroup.route);
+  const back = () => navigation.handleBackNavigation(ROUTES.viewGroup);
   const group = state.type === 'ViewGroupLoaded' ? state.group : undefined;
 
   const copyId = async (id: string) => {
@@ -209,7 +209,7 @@ function GroupSummary({ group, navigation }: { group: Group; navigation: ViewGro
   const scheme = colorSchemeOf(useTheme());
   // The group pages lie beneath this one, so it steps aside for the page it opens.
   const openInstead = (open: () => void) => {
-    navigation.handleBackNavigation(PAGES.viewGroup.route);
+    navigation.handleBackNavigation(ROUTES.viewGroup);
     open();
   };
   const card = {

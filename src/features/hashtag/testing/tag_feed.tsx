@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { ApiClient, ApiSession } from '@/core/network/api_client';
-import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
+import { navigationHarness } from '@/test/navigation_fakes';
 import { AppScope } from '@/core/scope/app_scope';
 import { PendingReferralCode } from '@/core/services/install_referral';
 import { StorageService } from '@/core/services/storage_service';

@@ -57,11 +57,13 @@ export const ACTION_DELAY_MS = FAN_MS;
 const MomentsIcon = Clapperboard;
 
 const MarketplaceScreen = lazy(() =>
-  import('@/features/marketplace').then((module) => ({ default: module.MarketplaceScreen })),
+  import('@/features/marketplace/pages/marketplace_screen').then((module) => ({
+    default: module.MarketplaceScreen,
+  })),
 );
 
 const MomentsScreen = lazy(() =>
-  import('@/features/moments').then((module) => ({ default: module.MomentsScreen })),
+  import('@/features/moments/pages/moments_screen').then((module) => ({ default: module.MomentsScreen })),
 );
 
 /** The Moments tab, from its own chunk; black at once, as the reels are. */

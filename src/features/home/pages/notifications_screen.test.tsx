@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
+import { navigationHarness } from '@/test/navigation_fakes';
 import { AppScope } from '@/core/scope/app_scope';
 import { AppTheme, colorSchemeOf } from '@/core/theme';
 import { StorageService } from '@/core/services/storage_service';

@@ -5,7 +5,7 @@ import { ArrowLeft, CircleAlert, FileX } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { SessionExpiredException } from '@/core/exceptions/error_handler_exception';
 import { useAppStateManager, useFeedRepository, usePostUpdates } from '@/core/scope/app_scope';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { colorSchemeOf } from '@/core/theme';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
@@ -49,7 +49,7 @@ function ViewPostContent() {
   useFailureNotices(bloc);
   const manager = useAppStateManager();
   const showSnackBar = useSnackBar();
-  const goBack = () => manager.handleBackNavigation(PAGES.viewPost.route);
+  const goBack = () => manager.handleBackNavigation(ROUTES.viewPost);
 
   const seen = useRef<ViewPostState | undefined>(undefined);
   useEffect(() => {
@@ -57,7 +57,7 @@ function ViewPostContent() {
     seen.current = state;
     if (state.type === 'ViewPostDeleted') {
       showSnackBar(HOME_TEXTS.viewPost.deleted, { kind: 'success' });
-      manager.handleBackNavigation(PAGES.viewPost.route);
+      manager.handleBackNavigation(ROUTES.viewPost);
     } else if (state.type === 'ViewPostError' && !(state.error instanceof SessionExpiredException)) {
       showSnackBar(viewPostErrorText(state.error), { kind: 'error' });
     }

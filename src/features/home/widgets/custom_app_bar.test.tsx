@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ApiClient } from '@/core/network/api_client';
-import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
+import { navigationHarness } from '@/test/navigation_fakes';
 import { AppScope } from '@/core/scope/app_scope';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { AppTheme, colorSchemeOf } from '@/core/theme';

@@ -6,7 +6,7 @@ import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/b
 import type { Job } from '@/core/models/job';
 import type { LocalFile } from '@/core/models/local_file';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { colorSchemeOf } from '@/core/theme';
 import type { DocumentPicker } from '@/platform/document_picker';
 import { AppSnackBar, useSnackBarClearance } from '@/shared/widgets/app_snack_bar';
@@ -61,7 +61,7 @@ function ApplyToJobView({ job, navigation, picker }: Omit<ApplyToJobScreenProps,
   const scheme = colorSchemeOf(useTheme());
   const [choice, setChoice] = useState<Choice>(undefined);
   const [coverLetter, setCoverLetter] = useState('');
-  const close = () => navigation.handleBackNavigation(PAGES.applyToJob.route);
+  const close = () => navigation.handleBackNavigation(ROUTES.applyToJob);
   const bar = useRef<HTMLDivElement>(null);
   useSnackBarClearance(bar);
 
@@ -70,7 +70,7 @@ function ApplyToJobView({ job, navigation, picker }: Omit<ApplyToJobScreenProps,
       applications.subscribe((next) => {
         if (next.type === 'ApplicationSubmitSuccess') {
           AppSnackBar.showSnackBar(screen.snackBar, TEXTS.submitted, { kind: 'success' });
-          navigation.handleBackNavigation(PAGES.applyToJob.route);
+          navigation.handleBackNavigation(ROUTES.applyToJob);
         } else if (next.type === 'ApplicationSubmitError') {
           AppSnackBar.showSnackBar(screen.snackBar, next.error, {
             kind: 'error',

@@ -33,7 +33,7 @@ import type { DateTime } from '@/core/json';
 import type { ExperienceLevel, JobType, LocationType } from '@/core/models/job';
 import type { JobsRepository } from '@/core/repositories/jobs_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { colorSchemeOf } from '@/core/theme';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
@@ -79,7 +79,7 @@ function CreateJobView({ navigation }: Pick<CreateJobScreenProps, 'navigation'>)
   const state = useBlocState(bloc);
   const screen = useScreenContext();
   const scheme = colorSchemeOf(useTheme());
-  const close = () => navigation.handleBackNavigation(PAGES.createJob.route);
+  const close = () => navigation.handleBackNavigation(ROUTES.createJob);
   const [salaryMin, setSalaryMin] = useState('');
   const [salaryMax, setSalaryMax] = useState('');
   const last = useRef(state);
@@ -90,7 +90,7 @@ function CreateJobView({ navigation }: Pick<CreateJobScreenProps, 'navigation'>)
         last.current = next;
         if (next.type === 'CreateJobSuccess') {
           AppSnackBar.showSnackBar(screen.snackBar, TEXTS.posted, { kind: 'success' });
-          navigation.handleBackNavigation(PAGES.createJob.route);
+          navigation.handleBackNavigation(ROUTES.createJob);
         } else if (
           next.status === 'failure' &&
           (before.type !== next.type || (before as CreateJobForm).status !== 'failure')

@@ -15,7 +15,7 @@ import { CircleHelp, FileText, Upload } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { UserCV } from '@/core/models/user_cv';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { colorSchemeOf, DestructiveButtonStyle } from '@/core/theme';
 import type { DocumentPicker } from '@/platform/document_picker';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
@@ -81,7 +81,7 @@ function CVManagementView({ navigation, picker }: Omit<CVManagementScreenProps, 
       header={
         <BackTitleBar
           title={TEXTS.title}
-          onBack={() => navigation.handleBackNavigation(PAGES.cvManagement.route)}
+          onBack={() => navigation.handleBackNavigation(ROUTES.cvManagement)}
           trailing={
             <CircleIconButton icon={CircleHelp} tooltip={TEXTS.help} onPressed={() => showHelp(screen)} />
           }

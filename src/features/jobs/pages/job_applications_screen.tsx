@@ -5,7 +5,7 @@ import { first } from 'rxjs';
 import { createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { ApplicationStatus, JobApplication } from '@/core/models/job_application';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { AppSnackBar, type SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { useScreenContext } from '@/shared/widgets/screen_context';
@@ -55,7 +55,7 @@ export function JobApplicationsScreen({
       }}
       title={TEXTS.title}
       subtitle={jobTitle}
-      onBack={() => navigation.handleBackNavigation(PAGES.jobApplications.route)}
+      onBack={() => navigation.handleBackNavigation(ROUTES.jobApplications)}
       trailing={
         <CircleIconButton
           icon={ListFilter}

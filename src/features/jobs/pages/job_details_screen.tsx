@@ -3,10 +3,11 @@ import { BlocProvider, createBlocContext, useBloc } from '@/core/bloc';
 import type { Job } from '@/core/models/job';
 import type { JobsRepository } from '@/core/repositories/jobs_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { JobsBloc, type JobsBoardRepository } from '../bloc/jobs_bloc';
 import { JobContent } from '../widgets/job_content';
 import { useJobSaveOutcomes } from '../widgets/use_job_save';
+import { jobMap } from '../pages';
 
 const DetailsJobsContext = createBlocContext<JobsBloc>('JobsBloc');
 
@@ -41,13 +42,13 @@ function JobDetailsView({ job, navigation }: { job: Job; navigation: JobDetailsN
     <JobContent
       job={job}
       isSaved={isSaved}
-      onBack={() => navigation.handleBackNavigation(PAGES.jobDetails.route)}
+      onBack={() => navigation.handleBackNavigation(ROUTES.jobDetails)}
       onSaveToggle={() =>
         bloc.add(isSaved ? { type: 'JobUnsaved', jobId: job.id } : { type: 'JobSaved', jobId: job.id })
       }
       onAction={() => {
         if (job.hasApplied) navigation.navigateToMyApplications();
-        else navigation.navigateToApplyToJob(job.toJson());
+        else navigation.navigateToApplyToJob(jobMap(job));
       }}
     />
   );

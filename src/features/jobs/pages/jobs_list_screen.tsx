@@ -31,7 +31,7 @@ import { buildEnv } from '@/core/config/build_env';
 import { EXPERIENCE_LEVEL_LABELS, JOB_TYPE_LABELS, LOCATION_TYPE_LABELS } from '@/core/models/job';
 import type { JobsRepository } from '@/core/repositories/jobs_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { CurrencyService } from '@/core/services/currency_service';
 import type { StorageService } from '@/core/services/storage_service';
 import { colorSchemeOf } from '@/core/theme';
@@ -57,6 +57,7 @@ import { ListedItems } from '../widgets/listed_items';
 import { reloadOfList } from '../widgets/paged_list';
 import { useReloadOnReturn } from '../widgets/use_reload_on_return';
 import { JobsFilterBottomSheet } from './jobs_filter_sheet';
+import { jobMap } from '../pages';
 
 const TEXTS = JOBS_TEXTS.board;
 
@@ -180,7 +181,7 @@ function JobsBoard({ navigation, lifecycle }: { navigation: JobsNavigation; life
       header={
         <BackTitleBar
           title={TEXTS.title}
-          onBack={() => navigation.handleBackNavigation(PAGES.jobs.route)}
+          onBack={() => navigation.handleBackNavigation(ROUTES.jobs)}
           trailing={
             <Box sx={{ display: 'flex', gap: '4px' }}>
               <CircleIconButton
@@ -384,7 +385,7 @@ function JobsList({ state, navigation }: { state: JobsLoadState; navigation: Job
           isSaved={state.savedJobIds.has(job.id)}
           displayCurrency={displayCurrency}
           exchangeRates={rates}
-          onTap={() => navigation.navigateToJobDetails(job.toJson())}
+          onTap={() => navigation.navigateToJobDetails(jobMap(job))}
           onSaveToggle={() =>
             bloc.add(
               state.savedJobIds.has(job.id)

@@ -1,7 +1,7 @@
 import { FileSearch } from 'lucide-react';
 import { createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
 import { useScreenContext } from '@/shared/widgets/screen_context';
@@ -16,6 +16,7 @@ import { ListEmpty, ListSpinner } from '@/shared/widgets/list_states';
 import { ListScreenFrame } from '../widgets/list_screen_frame';
 import { ListedItems } from '../widgets/listed_items';
 import { reloadOfList } from '../widgets/paged_list';
+import { jobMap } from '../pages';
 
 const TEXTS = JOBS_TEXTS.applications;
 
@@ -39,7 +40,7 @@ export function MyApplicationsScreen({ repository, navigation }: MyApplicationsS
         return bloc;
       }}
       title={TEXTS.title}
-      onBack={() => navigation.handleBackNavigation(PAGES.myApplications.route)}
+      onBack={() => navigation.handleBackNavigation(ROUTES.myApplications)}
     >
       <ApplicationsBody navigation={navigation} />
     </ListScreenFrame>
@@ -93,7 +94,7 @@ function ApplicationsList({
               : undefined
           }
           onViewJob={() => {
-            if (application.job) navigation.navigateToJobDetails(application.job.toJson());
+            if (application.job) navigation.navigateToJobDetails(jobMap(application.job));
             else AppSnackBar.showSnackBar(snackBar, TEXTS.noJob, { kind: 'info' });
           }}
         />

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { BriefcaseBusiness, Plus } from 'lucide-react';
 import { createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import type { AppLifecycle } from '@/platform/app_lifecycle';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
@@ -16,6 +16,7 @@ import { ListScreenFrame } from '../widgets/list_screen_frame';
 import { ListedItems } from '../widgets/listed_items';
 import { reloadOfList } from '../widgets/paged_list';
 import { useReloadOnReturn } from '../widgets/use_reload_on_return';
+import { jobMap } from '../pages';
 
 const TEXTS = JOBS_TEXTS.listings;
 
@@ -47,7 +48,7 @@ export function MyJobListingsScreen({ repository, navigation, lifecycle }: MyJob
         return bloc;
       }}
       title={TEXTS.title}
-      onBack={() => navigation.handleBackNavigation(PAGES.myJobListings.route)}
+      onBack={() => navigation.handleBackNavigation(ROUTES.myJobListings)}
       trailing={
         <CircleIconButton
           icon={Plus}
@@ -122,7 +123,7 @@ function ListingsList({ state, navigation }: { state: JobsLoadState; navigation:
       renderItem={(job) => (
         <EmployerJobCard
           job={job}
-          onOpenApplications={() => navigation.navigateToJobApplications(job.toJson())}
+          onOpenApplications={() => navigation.navigateToJobApplications(jobMap(job))}
           onEdit={() => AppSnackBar.showSnackBar(snackBar, TEXTS.editSoon, { kind: 'info' })}
           onDelete={() => remove(job.id, job.title)}
         />

@@ -4,7 +4,7 @@ import { BookmarkX, Trash2 } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { useOwnedWhileMounted } from '@/core/bloc/react';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
@@ -16,6 +16,7 @@ import { JobCard } from '../widgets/job_card';
 import { ListEmpty, ListSpinner } from '@/shared/widgets/list_states';
 import { ListedItems } from '../widgets/listed_items';
 import { reloadOfList } from '../widgets/paged_list';
+import { jobMap } from '../pages';
 
 const TEXTS = JOBS_TEXTS.saved;
 
@@ -79,7 +80,7 @@ function SavedJobsView({ navigation }: { navigation: SavedJobsNavigation }) {
       header={
         <BackTitleBar
           title={TEXTS.title}
-          onBack={() => navigation.handleBackNavigation(PAGES.savedJobs.route)}
+          onBack={() => navigation.handleBackNavigation(ROUTES.savedJobs)}
           trailing={
             list && list.jobs.length > 0 ? (
               <Button startIcon={<Trash2 size={18} aria-hidden />} sx={{ minHeight: 44 }} onClick={clearAll}>
@@ -124,7 +125,7 @@ function SavedList({ state, navigation }: { state: SavedJobsLoadState; navigatio
           job={job}
           isSaved
           displayCurrency="USD"
-          onTap={() => navigation.navigateToJobDetails(job.toJson())}
+          onTap={() => navigation.navigateToJobDetails(jobMap(job))}
           onSaveToggle={() => bloc.add({ type: 'SavedJobUnsaved', jobId: job.id })}
         />
       )}

@@ -8,7 +8,7 @@ import { aJob } from '@/core/models/testing/job_fixtures';
 import { User } from '@/core/models/user';
 import { JobsFailure } from '@/core/repositories/jobs_repository';
 import { DeepLinkConfiguration, DeepLinkHandler } from '@/core/routing/deep_links';
-import { navigationHarness, type NavigationHarness } from '@/core/routing/testing/navigation_fakes';
+import { navigationHarness, type NavigationHarness } from '@/test/navigation_fakes';
 import { AppTheme, colorSchemeOf } from '@/core/theme';
 import { setClock } from '@/core/utils/clock';
 import { DialogScope } from '@/shared/widgets/app_dialog';

@@ -6,7 +6,7 @@ import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/b
 import type { Job } from '@/core/models/job';
 import type { JobsRepository } from '@/core/repositories/jobs_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { colorSchemeOf } from '@/core/theme';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
@@ -15,6 +15,7 @@ import { ViewJobBloc } from '../bloc/view_job_bloc';
 import { JOBS_TEXTS } from '../texts';
 import { JobContent } from '../widgets/job_content';
 import { useJobSaveOutcomes } from '../widgets/use_job_save';
+import { jobMap } from '../pages';
 
 const TEXTS = JOBS_TEXTS.viewJob;
 
@@ -50,7 +51,7 @@ export function ViewJobScreen({ jobId, repository, navigation }: ViewJobScreenPr
 
 function ViewJobView({ repository, navigation }: Omit<ViewJobScreenProps, 'jobId'>) {
   const state = useBlocState(useBloc(ViewJobContext));
-  const back = () => navigation.handleBackNavigation(PAGES.viewJob.route);
+  const back = () => navigation.handleBackNavigation(ROUTES.viewJob);
   switch (state.type) {
     case 'ViewJobInitial':
     case 'ViewJobLoading':
@@ -112,7 +113,7 @@ function LoadedJob({
         // This page stands above the jobs pages: it closes so that what it opens comes into view.
         onBack();
         if (job.hasApplied) navigation.navigateToMyApplications();
-        else navigation.navigateToApplyToJob(job.toJson());
+        else navigation.navigateToApplyToJob(jobMap(job));
       }}
     />
   );

@@ -18,7 +18,7 @@ import { HostingEntry } from '@/core/models/livestream_models';
 import type { LocalFile } from '@/core/models/local_file';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { GO_LIVE_REFUSAL } from '@/core/routing/livestream_navigation';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager, useUsersRepository } from '@/core/scope/app_scope';
 import { useLivestreamRepository } from '@/core/scope/live_repositories';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
@@ -137,10 +137,7 @@ function GoLiveView({
   }, [bloc]);
 
   // The browser's back is refused while the live is being made, as the header's Back is.
-  useEffect(
-    () => navigation.guardBack(PAGES.createLivestream.route, () => submittingRef.current),
-    [navigation],
-  );
+  useEffect(() => navigation.guardBack(ROUTES.createLivestream, () => submittingRef.current), [navigation]);
 
   useEffect(() => {
     const subscription = bloc.stream.subscribe((next) => {
@@ -178,7 +175,7 @@ function GoLiveView({
   }, [bloc, context, navigation, ongoingCall]);
 
   const close = () => {
-    if (!submittingRef.current) navigation.handleBackNavigation(PAGES.createLivestream.route);
+    if (!submittingRef.current) navigation.handleBackNavigation(ROUTES.createLivestream);
   };
 
   const submit = async () => {

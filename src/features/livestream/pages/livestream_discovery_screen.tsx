@@ -13,7 +13,7 @@ import {
 import { Logger } from '@/core/diagnostics/logger';
 import type { Livestream } from '@/core/models/livestream_models';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { useAppLifecycle, useAppStateManager, useWebSocketService } from '@/core/scope/app_scope';
 import { useLivestreamRepository } from '@/core/scope/live_repositories';
 import { colorSchemeOf } from '@/core/theme';
@@ -142,7 +142,7 @@ function DiscoveryView({
         <Box>
           <BackTitleBar
             title={T.title}
-            onBack={() => navigation.handleBackNavigation(PAGES.livestreamDiscovery.route)}
+            onBack={() => navigation.handleBackNavigation(ROUTES.livestreamDiscovery)}
           />
           <Tabs
             value={TABS.indexOf(tab)}

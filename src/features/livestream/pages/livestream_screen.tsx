@@ -8,7 +8,7 @@ import type {
 } from '@/core/models/livestream_models';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import {
   useAppLifecycle,
   useAppStateManager,
@@ -98,7 +98,7 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
   return (
     <LiveRoomScreen
       entry={entry}
-      viewerPage={route === PAGES.livestreamViewer.route}
+      viewerPage={route === ROUTES.livestreamViewer}
       me={me}
       session={session}
       room={room}
@@ -166,10 +166,10 @@ function WalletedScreen({ entry, route }: { entry: LivestreamEntry; route: strin
 
 /** The owner's page of the live just created. */
 export function LivestreamHostPage({ entry }: { entry: HostingEntry }) {
-  return <WalletedScreen entry={entry} route={PAGES.livestreamHost.route} />;
+  return <WalletedScreen entry={entry} route={ROUTES.livestreamHost} />;
 }
 
 /** A viewer's or co-host's page of a live. */
 export function LivestreamViewerPage({ entry }: { entry: WatchingEntry | CohostingEntry }) {
-  return <WalletedScreen entry={entry} route={PAGES.livestreamViewer.route} />;
+  return <WalletedScreen entry={entry} route={ROUTES.livestreamViewer} />;
 }

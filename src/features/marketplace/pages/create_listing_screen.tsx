@@ -14,7 +14,7 @@ import { ListingCondition, type Listing } from '@/core/models/listing';
 import type { LocalFile } from '@/core/models/local_file';
 import { priceText } from '@/core/network/uploads';
 import type { ListingFields } from '@/core/repositories/marketplace_repository';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { useMarketplaceRepository } from '@/core/scope/marketplace_repositories';
 import { OngoingCall } from '@/core/services/ongoing_call';
@@ -216,7 +216,7 @@ function ListingForm({ listingToEdit }: { listingToEdit: Listing | undefined }) 
     price: null,
   });
 
-  const route = editing ? PAGES.editListing.route : PAGES.createListing.route;
+  const route = editing ? ROUTES.editListing : ROUTES.createListing;
   const close = () => manager.handleBackNavigation(route);
 
   // Each new state is reacted to once, as it comes.

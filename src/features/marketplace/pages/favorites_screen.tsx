@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { Box } from '@mui/material';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
 import type { Listing } from '@/core/models/listing';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { useMarketplaceRepository } from '@/core/scope/marketplace_repositories';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
@@ -42,7 +42,7 @@ function FavoritesView() {
   const state = useBlocState(bloc);
   const manager = useAppStateManager();
   const scheme = useAppColorScheme();
-  const close = () => manager.handleBackNavigation(PAGES.favoriteListings.route);
+  const close = () => manager.handleBackNavigation(ROUTES.favoriteListings);
   const open = useCallback((listing: Listing) => manager.navigateToListingDetail(listing), [manager]);
   const remove = useCallback(
     (listing: Listing) => bloc.add({ type: 'FavoriteRemoved', listingId: listing.id }),

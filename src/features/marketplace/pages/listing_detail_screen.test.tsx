@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { User } from '@/core/models/user';
 import { offlineClient } from '@/core/repositories/testing/repository_harness';
-import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
+import { navigationHarness } from '@/test/navigation_fakes';
 import { listing } from '../testing/fake_marketplace';
 import { renderMarketPage } from '../testing/market_page';
 import { ListingDetailScreen } from './listing_detail_screen';

@@ -10,7 +10,7 @@ import {
 } from '@mui/material';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
 import { ListingStatus, type Listing } from '@/core/models/listing';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { useChatRepository } from '@/core/scope/chat_repositories';
 import { useMarketplaceRepository } from '@/core/scope/marketplace_repositories';
@@ -57,7 +57,7 @@ function ListingDetailView({ pageListing }: { pageListing: Listing }) {
   const context = useScreenContext();
   const { clipboard } = usePlatform();
   const scheme = useAppColorScheme();
-  const close = () => manager.handleBackNavigation(PAGES.listingDetail.route);
+  const close = () => manager.handleBackNavigation(ROUTES.listingDetail);
 
   const loaded = state.type === 'ListingDetailLoaded' ? state : undefined;
   const listing = loaded?.listing ?? pageListing;
@@ -70,7 +70,7 @@ function ListingDetailView({ pageListing }: { pageListing: Listing }) {
       bloc.subscribe((next: ListingDetailState) => {
         if (next.type === 'ListingDetailDeletedSuccess') {
           manager.setMarketplaceNeedsRefresh();
-          manager.handleBackNavigation(PAGES.listingDetail.route);
+          manager.handleBackNavigation(ROUTES.listingDetail);
           AppSnackBar.showSnackBar(context.snackBar, T.deleted, { kind: 'success' });
         } else if (next.type === 'ListingDetailContactSuccess') {
           manager.navigateToThread({

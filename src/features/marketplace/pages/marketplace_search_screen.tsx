@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, Button, InputBase, Typography } from '@mui/material';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
 import type { Listing } from '@/core/models/listing';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { useMarketplaceRepository } from '@/core/scope/marketplace_repositories';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
@@ -60,7 +60,7 @@ function SearchView() {
 
   const bar = (
     <MarketBar
-      onBack={() => manager.handleBackNavigation(PAGES.marketplaceSearch.route)}
+      onBack={() => manager.handleBackNavigation(ROUTES.marketplaceSearch)}
       title={
         <InputBase
           inputRef={field}

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { Box, ButtonBase } from '@mui/material';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
 import { ListingStatus, type Listing } from '@/core/models/listing';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { useMarketplaceRepository } from '@/core/scope/marketplace_repositories';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
@@ -87,7 +87,7 @@ function MyListingsView() {
     >
       <MarketBar
         title={T.title}
-        onBack={() => manager.handleBackNavigation(PAGES.myListings.route)}
+        onBack={() => manager.handleBackNavigation(ROUTES.myListings)}
         trailing={
           <Box
             component="button"

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { User } from '@/core/models/user';
 import { offlineClient } from '@/core/repositories/testing/repository_harness';
 import { DeepLinkConfiguration, DeepLinkHandler } from '@/core/routing/deep_links';
-import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
+import { navigationHarness } from '@/test/navigation_fakes';
 import { listing } from '../testing/fake_marketplace';
 import { renderMarketPage } from '../testing/market_page';
 import { ViewListingScreen } from './view_listing_screen';

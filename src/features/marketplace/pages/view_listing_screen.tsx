@@ -2,7 +2,7 @@ import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/mate
 import { ArrowLeft } from 'lucide-react';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
 import { ListingStatus, type Listing } from '@/core/models/listing';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { useMarketplaceRepository } from '@/core/scope/marketplace_repositories';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
@@ -40,7 +40,7 @@ function ViewListingView() {
   const state = useBlocState(useBloc(ViewListingContext));
   const manager = useAppStateManager();
   const scheme = useAppColorScheme();
-  const close = () => manager.handleBackNavigation(PAGES.viewListing.route);
+  const close = () => manager.handleBackNavigation(ROUTES.viewListing);
   switch (state.type) {
     case 'ViewListingInitial':
       return <Box sx={{ height: PAGE_HEIGHT }} />;

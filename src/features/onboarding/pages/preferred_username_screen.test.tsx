@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '@/core/network/api_client';
 import { AuthRepository } from '@/core/repositories/auth_repository';
-import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
+import { navigationHarness } from '@/test/navigation_fakes';
 import { AppScope } from '@/core/scope/app_scope';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { UsernameAvailabilityResponse } from '@/core/models/username_availability_response';

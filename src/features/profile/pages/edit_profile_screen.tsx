@@ -3,7 +3,7 @@ import { Box, ButtonBase, CircularProgress, InputBase, Typography } from '@mui/m
 import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, Camera, Check, CircleAlert, ImageIcon } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocSelector, useBlocState } from '@/core/bloc';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import {
   useAppStateManager,
   useAuthRepository,
@@ -59,7 +59,7 @@ export function EditProfileScreen() {
   const profileBloc = useProfileBloc();
   const user = useBlocSelector(profileBloc, profileUserOf);
   const manager = useAppStateManager();
-  const close = () => manager.handleBackNavigation(PAGES.editProfile.route);
+  const close = () => manager.handleBackNavigation(ROUTES.editProfile);
   if (!user) {
     return (
       <PageScaffold label={TEXTS.title}>

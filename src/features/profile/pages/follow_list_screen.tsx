@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { CircleAlert, Users } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { colorSchemeOf, socialColorsOf, withOpacity } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import type { SearchUserResult } from '@/core/models/search_user_result';
@@ -45,7 +45,7 @@ export function FollowListScreen({ type, username, users, appStateManager }: Fol
     >
       <FollowListView
         type={type}
-        onBack={() => appStateManager.handleBackNavigation(`${PAGES[type].route}${username}`)}
+        onBack={() => appStateManager.handleBackNavigation(`${ROUTES[type]}${username}`)}
         onOpenProfile={(name) => appStateManager.navigateToPublicProfile(name)}
       />
     </BlocProvider>

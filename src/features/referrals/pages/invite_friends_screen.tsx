@@ -4,7 +4,7 @@ import { UserPlus, WifiOff } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { ReferralRepository } from '@/core/repositories/referral_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PagingSentinel } from '@/shared/widgets/paging_sentinel';
@@ -139,7 +139,7 @@ function InviteFriendsView({
       header={
         <BackTitleBar
           title={TEXTS.title}
-          onBack={() => navigation.handleBackNavigation(PAGES.inviteFriends.route)}
+          onBack={() => navigation.handleBackNavigation(ROUTES.inviteFriends)}
         />
       }
     >

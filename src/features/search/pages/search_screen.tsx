@@ -3,7 +3,7 @@ import { Box, IconButton, InputBase, Tab, Tabs } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, X } from 'lucide-react';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager, useUsersRepository } from '@/core/scope/app_scope';
 import { colorSchemeOf } from '@/core/theme';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
@@ -146,5 +146,5 @@ export function SearchScreen({ onBack, users }: SearchScreenProps) {
 /** The page of the search route. */
 export function SearchPage() {
   const manager = useAppStateManager();
-  return <SearchScreen onBack={() => manager.handleBackNavigation(PAGES.search.route)} />;
+  return <SearchScreen onBack={() => manager.handleBackNavigation(ROUTES.search)} />;
 }

@@ -14,7 +14,7 @@ import { CircleAlert, UserX } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { BlockRepository } from '@/core/repositories/block_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { colorSchemeOf } from '@/core/theme';
 import type { BlockedUser } from '@/core/models/block';
 import type { DialogLayer } from '@/shared/widgets/app_dialog';
@@ -51,7 +51,7 @@ export function BlockedAccountsScreen({ blockRepository, appStateManager }: Bloc
         return bloc;
       }}
     >
-      <BlockedAccountsView onBack={() => appStateManager.handleBackNavigation(PAGES.blockedAccounts.route)} />
+      <BlockedAccountsView onBack={() => appStateManager.handleBackNavigation(ROUTES.blockedAccounts)} />
     </BlocProvider>
   );
 }

@@ -17,7 +17,7 @@ import { AppLogBuffer } from '@/core/diagnostics/app_log_buffer';
 import { DiagnosticsCollector } from '@/core/diagnostics/diagnostics_collector';
 import type { BugReportRepository } from '@/core/repositories/bug_report_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { useBugReportRepository } from '@/core/scope/bug_report_repositories';
 import { MediaPicker, type MediaPickerDeps } from '@/core/services/media_picker';
@@ -65,7 +65,7 @@ export function ReportProblemScreen({
   deps,
 }: ReportProblemScreenProps) {
   const [recorder] = useState(() => screenRecorder ?? new WebScreenRecorder());
-  const onBack = () => appStateManager.handleBackNavigation(PAGES.reportProblem.route);
+  const onBack = () => appStateManager.handleBackNavigation(ROUTES.reportProblem);
   return (
     <BlocProvider
       context={BugReportContext}

@@ -6,7 +6,7 @@ import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/b
 import { AppStore } from '@/core/config/app_store';
 import { Logger } from '@/core/diagnostics/logger';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { appColorsOf, DestructiveButtonStyle } from '@/core/theme';
 import { WebDeviceInfo, type DeviceInfo, type PackageFacts } from '@/platform/device_info';
 import { AppSnackBar, useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
@@ -158,10 +158,7 @@ function SettingsView({ appStateManager: navigation, deviceInfo, appStore }: Set
   return (
     <PageScaffold
       header={
-        <BackTitleBar
-          title={TEXTS.title}
-          onBack={() => navigation.handleBackNavigation(PAGES.settings.route)}
-        />
+        <BackTitleBar title={TEXTS.title} onBack={() => navigation.handleBackNavigation(ROUTES.settings)} />
       }
       covered={busy}
       cover={

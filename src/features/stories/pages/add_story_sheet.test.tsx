@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import type { ApiClient } from '@/core/network/api_client';
-import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
+import { navigationHarness } from '@/test/navigation_fakes';
 import { AppScope } from '@/core/scope/app_scope';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { FakeCamera } from '@/platform/camera';

@@ -14,7 +14,7 @@ import { Check, Pencil, Smile, Type, Undo2, Volume2, VolumeX, X } from 'lucide-r
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { DrawingPath, type StoryOverlay, type StoryPosition } from '@/core/models/story';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { useStoryRepository } from '@/core/scope/story_repositories';
 import { colorSchemeOf } from '@/core/theme';
@@ -66,7 +66,7 @@ export interface EditStoryScreenProps {
 export function EditStoryPage({ mediaPath }: { mediaPath: string }) {
   const manager = useAppStateManager();
   const { files } = useStoryMedia();
-  const close = () => manager.handleBackNavigation(PAGES.editStory.route);
+  const close = () => manager.handleBackNavigation(ROUTES.editStory);
   return (
     <EditStoryScreen
       mediaPath={mediaPath}

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Box, ButtonBase, CircularProgress, IconButton } from '@mui/material';
 import { SwitchCamera, X, Zap, ZapOff } from 'lucide-react';
 import { Logger } from '@/core/diagnostics/logger';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import type { Camera, CameraController, CameraDescription, FlashMode } from '@/platform/camera';
 import type { TemporaryFiles } from '@/platform/temporary_files';
@@ -38,7 +38,7 @@ export interface StoryCameraScreenProps {
 export function StoryCameraPage() {
   const manager = useAppStateManager();
   const { camera, files } = useStoryMedia();
-  const close = () => manager.handleBackNavigation(PAGES.storyCamera.route);
+  const close = () => manager.handleBackNavigation(ROUTES.storyCamera);
   return (
     <StoryCameraScreen
       camera={camera}

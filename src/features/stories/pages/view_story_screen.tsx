@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { Story } from '@/core/models/story';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { useStoryRepository } from '@/core/scope/story_repositories';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
@@ -39,7 +39,7 @@ export function ViewStoryPage({
       stories={stories as readonly Story[]}
       initialIndex={initialIndex}
       repository={useStoryRepository()}
-      onClose={() => manager.handleBackNavigation(PAGES.viewStory.route)}
+      onClose={() => manager.handleBackNavigation(ROUTES.viewStory)}
       onStoryDeleted={() => manager.setStoryPosted()}
     />
   );

@@ -4,7 +4,7 @@ import { ArrowLeft, ArrowLeftRight, Gem, History, RefreshCw } from 'lucide-react
 import { BlocProvider, createBlocContext, useBloc, useBlocSelector, useBlocState } from '@/core/bloc';
 import { buildEnv } from '@/core/config/build_env';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager, useStorageService } from '@/core/scope/app_scope';
 import { CurrencyService, SUPPORTED_CURRENCIES } from '@/core/services/currency_service';
 import type { StorageService } from '@/core/services/storage_service';
@@ -255,7 +255,7 @@ function Earnings({ wallet, navigation, onConverter }: EarningsProps) {
             <CircleIconButton
               icon={ArrowLeft}
               tooltip="Back"
-              onPressed={() => navigation.handleBackNavigation(PAGES.earnings.route)}
+              onPressed={() => navigation.handleBackNavigation(ROUTES.earnings)}
             />
           }
           trailing={

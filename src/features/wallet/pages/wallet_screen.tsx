@@ -11,7 +11,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { History, RefreshCw } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
 import { useBlocState } from '@/core/bloc';
-import { PAGES } from '@/core/routing/page_table';
+import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { CoinCurrencyButton } from '@/shared/wallet/coin_currency_button';
 import { CoinPackGrid } from '@/shared/wallet/coin_pack_grid';
@@ -194,10 +194,7 @@ export function WalletScreen() {
   return (
     <PageScaffold
       header={
-        <BackTitleBar
-          title={TEXTS.title}
-          onBack={() => navigation.handleBackNavigation(PAGES.wallet.route)}
-        />
+        <BackTitleBar title={TEXTS.title} onBack={() => navigation.handleBackNavigation(ROUTES.wallet)} />
       }
     >
       <PullToRefresh onRefresh={refresh} scrollRef={scrollRef}>

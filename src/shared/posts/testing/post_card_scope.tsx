@@ -4,7 +4,7 @@ import { vi, type Mock } from 'vitest';
 import { DateTime } from '@/core/json';
 import { ApiClient, ApiSession } from '@/core/network/api_client';
 import type { HttpClient, HttpRequest, RawResponse } from '@/core/network/http_client';
-import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
+import { navigationHarness } from '@/test/navigation_fakes';
 import { AppScope } from '@/core/scope/app_scope';
 import { PendingReferralCode } from '@/core/services/install_referral';
 import { StorageService } from '@/core/services/storage_service';

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import type { ApiClient } from '@/core/network/api_client';
 import { PageCodeAheadContext } from '@/core/routing/page_neighbours';
-import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
+import { navigationHarness } from '@/test/navigation_fakes';
 import { AppScope } from '@/core/scope/app_scope';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import type { LivestreamDiscoveryType } from '@/shared/live/livestream_discovery_bloc';

@@ -60,7 +60,9 @@ export function StoryStripProvider({ stories, livestreams, children }: StoryStri
   );
 }
 
-const StorySheet = lazy(() => import('@/features/stories').then((m) => ({ default: m.AddStorySheet })));
+const StorySheet = lazy(() =>
+  import('@/features/stories/pages/add_story_sheet').then((m) => ({ default: m.AddStorySheet })),
+);
 
 /**
  * The add-story sheet, from its own chunk once first opened. Opening it opens the file chooser,

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { StateSource } from '@/core/bloc/bloc_base';
 import { LiveRoster, LiveRole } from '@/core/models/live_roster';
 import type { ApiClient } from '@/core/network/api_client';
-import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
+import { navigationHarness } from '@/test/navigation_fakes';
 import { AppScope } from '@/core/scope/app_scope';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { AppTheme } from '@/core/theme';

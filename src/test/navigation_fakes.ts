@@ -2,7 +2,11 @@ import { NEVER } from 'rxjs';
 import type { ApiClient } from '@/core/network/api_client';
 import { StorageService } from '@/core/services/storage_service';
 import { InMemoryKeyValueStore } from '@/platform/key_value_store';
-import { AppStateManager, type AppStateServices } from '../app_state_manager';
+import { APP_PAGE_TABLE } from '@/app_page_table';
+import { AppStateManager, type AppStateServices } from '@/core/routing/app_state_manager';
+
+/** The app's pages, as the features declare them: what tests of the navigation state run over. */
+export const appPageTable = APP_PAGE_TABLE;
 
 /** A call coordinator whose call the test starts and ends; it keeps the texts it refused with. */
 export class FakeOngoingCall {
@@ -33,6 +37,7 @@ export function navigationHarness(
   const ongoingCall = new FakeOngoingCall();
   const idle = async () => {};
   const services: AppStateServices = {
+    pages: APP_PAGE_TABLE,
     storage: new StorageService(new InMemoryKeyValueStore(options.stored), new InMemoryKeyValueStore()),
     notificationService: {
       subscribeToUserNotifications: idle,

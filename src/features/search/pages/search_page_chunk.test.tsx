@@ -3,16 +3,18 @@ import { screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { expect, it } from 'vitest';
 import type { ApiClient } from '@/core/network/api_client';
-import { navigationHarness } from '@/core/routing/testing/navigation_fakes';
+import type { PageSlot } from '@/core/routing/page_manifest';
+import { navigationHarness } from '@/test/navigation_fakes';
 import { AppScope } from '@/core/scope/app_scope';
 import type { WebSocketService } from '@/core/services/web_socket_service';
 import { renderStrict } from '@/test/render';
-import { APP_PAGES } from './app_pages';
+import { SEARCH_PAGES } from '../pages';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';
 
 it('draws a page whose chunk was fetched ahead in its first frame, without suspending', async () => {
-  const Search = APP_PAGES.search.Component;
-  await APP_PAGES.search.preload?.();
+  const slot = SEARCH_PAGES.search.page as PageSlot<object>;
+  const Search = slot.Component;
+  await slot.preload?.();
   const { state } = navigationHarness();
 
   renderStrict(

@@ -1,1 +1,0 @@
-export { CallRingingHost } from './pages/call_ringing_host';

@@ -1,1 +1,0 @@
-export { showPostCommentsSheet, type CommentsSheetOptions } from './pages/comments_sheet';

@@ -1,1 +1,0 @@
-export { NewPostScreen, type NewPostScreenProps } from './pages/new_post_screen';

@@ -1,1 +1,0 @@
-export { HashtagFeedPage } from './pages/hashtag_feed_screen';

@@ -1,1 +1,0 @@
-export { MarketplaceScreen } from './pages/marketplace_screen';

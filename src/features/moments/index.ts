@@ -1,1 +1,0 @@
-export { MomentsScreen } from './pages/moments_screen';

@@ -1,6 +1,0 @@
-export {
-  InviteFriendsScreen,
-  type InviteFriendsNavigation,
-  type InviteFriendsScreenProps,
-  type InviteFriendsService,
-} from './pages/invite_friends_screen';

@@ -1,1 +1,0 @@
-export { SplashScreen } from './pages/splash_screen';

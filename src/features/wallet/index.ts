@@ -1,2 +1,0 @@
-export { WalletScreen } from './pages/wallet_screen';
-export { EarningsScreen } from './pages/earnings_screen';
