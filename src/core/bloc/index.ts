@@ -7,9 +7,13 @@ export { FormInput, validateAll, type FormSubmissionStatus } from './form_input'
 export {
   appendPage,
   copyPagedList,
+  cursorPageFields,
   FIRST_PAGE_LOADING,
+  hasMoreOfTotal,
   mayLoadMore,
   offsetPageFields,
+  prependPage,
+  type CursorPagedFields,
   type LoadingMoreFields,
   type OffsetPagedFields,
   type PagedListFields,

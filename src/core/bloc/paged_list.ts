@@ -24,7 +24,10 @@ export const FIRST_PAGE_LOADING: PagedListFields = Object.freeze({
 });
 
 /** A copy with `changes`: every field not given stays, except `error`, which a copy has only when given. */
-export function copyPagedList<S extends PagedListFields>(state: S, changes: Partial<Omit<S, 'type'>>): S {
+export function copyPagedList<S extends Pick<PagedListFields, 'error'>>(
+  state: S,
+  changes: Partial<Omit<S, 'type'>>,
+): S {
   return { ...state, ...changes, error: changes.error };
 }
 
@@ -44,6 +47,16 @@ export function appendPage<T>(held: readonly T[], more: readonly T[]): readonly 
   return [...held, ...more];
 }
 
+/** A list read from its newest end: an older page goes before the rows held. */
+export function prependPage<T>(held: readonly T[], older: readonly T[]): readonly T[] {
+  return [...older, ...held];
+}
+
+/** Whether a list that says how many rows it has in all holds more than those read up to `readTo`. */
+export function hasMoreOfTotal(readTo: number, total: number): boolean {
+  return readTo < total;
+}
+
 /** A list read by offset: where the next page starts, and whether the last one has come. */
 export interface OffsetPagedFields {
   readonly hasReachedMax: boolean;
@@ -56,4 +69,18 @@ export function offsetPageFields(page: {
   readonly nextOffset: number;
 }): OffsetPagedFields {
   return { hasReachedMax: !page.hasMore, nextOffset: page.nextOffset };
+}
+
+/** A list read by cursor: the cursor of the next page, and whether the last one has come. */
+export interface CursorPagedFields {
+  readonly hasReachedMax: boolean;
+  readonly nextCursor: string | undefined;
+}
+
+/** What a page read by cursor tells its list. */
+export function cursorPageFields(page: {
+  readonly hasMore: boolean;
+  readonly nextCursor: string | undefined;
+}): CursorPagedFields {
+  return { hasReachedMax: !page.hasMore, nextCursor: page.nextCursor };
 }

@@ -1,5 +1,14 @@
 import type { Subscription } from 'rxjs';
-import { Bloc, restartable, throttleDroppable } from '@/core/bloc';
+import {
+  appendPage,
+  Bloc,
+  copyPagedList,
+  offsetPageFields,
+  restartable,
+  throttleDroppable,
+  type OffsetPagedFields,
+  type PageStatus,
+} from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { LivestreamRepository } from '@/core/repositories/livestream_repository';
@@ -32,7 +41,7 @@ const UNEXPECTED = LIVE_TEXTS.discovery.unexpectedError;
 export const LivestreamDiscoveryType = Object.freeze({ active: 'active', following: 'following' } as const);
 export type LivestreamDiscoveryType = (typeof LivestreamDiscoveryType)[keyof typeof LivestreamDiscoveryType];
 
-export type LivestreamDiscoveryStatus = 'loading' | 'success' | 'failure';
+export type LivestreamDiscoveryStatus = PageStatus;
 
 export type LivestreamDiscoveryEvent =
   | { readonly type: 'LivestreamsFetched' }
@@ -62,15 +71,13 @@ export type LivestreamDiscoveryEvent =
 type StreamChange = (stream: Livestream) => Livestream | undefined;
 
 /** One tab's streams, as far as its pages have been read. */
-export interface LivestreamDiscoveryLoadState {
+/** `nextOffset` is the number of streams the service's pages of this tab gave so far. */
+export interface LivestreamDiscoveryLoadState extends OffsetPagedFields {
   readonly type: 'LivestreamDiscoveryLoadState';
   readonly status: LivestreamDiscoveryStatus;
   readonly tab: LivestreamDiscoveryType;
   /** In the service's order, at most one per broadcaster. */
   readonly livestreams: readonly Livestream[];
-  readonly hasReachedMax: boolean;
-  /** The number of streams the service's pages of this tab gave so far. */
-  readonly nextOffset: number;
   readonly error: string | undefined;
 }
 
@@ -106,14 +113,7 @@ export function copyLivestreamDiscoveryLoad(
   state: LivestreamDiscoveryLoadState,
   changes: Partial<Omit<LivestreamDiscoveryLoadFields, 'tab'>>,
 ): LivestreamDiscoveryLoadState {
-  return livestreamDiscoveryLoadState({
-    status: changes.status ?? state.status,
-    tab: state.tab,
-    livestreams: changes.livestreams ?? state.livestreams,
-    hasReachedMax: changes.hasReachedMax ?? state.hasReachedMax,
-    nextOffset: changes.nextOffset ?? state.nextOffset,
-    error: changes.error,
-  });
+  return copyPagedList<LivestreamDiscoveryLoadState>(state, changes);
 }
 
 /** The load state inside a state; none before anything was asked. */
@@ -431,8 +431,7 @@ export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, Live
           status: 'success',
           tab,
           livestreams: this.reconciled(merged, mark),
-          hasReachedMax: page.length < PAGE,
-          nextOffset: page.length,
+          ...offsetPageFields({ hasMore: page.length >= PAGE, nextOffset: page.length }),
         }),
       );
     } catch (error) {
@@ -463,9 +462,8 @@ export class LivestreamDiscoveryBloc extends Bloc<LivestreamDiscoveryEvent, Live
       emit(
         copyLivestreamDiscoveryLoad(state, {
           status: 'success',
-          livestreams: this.reconciled([...state.livestreams, ...page], mark),
-          hasReachedMax: page.length < PAGE,
-          nextOffset: start.nextOffset + page.length,
+          livestreams: this.reconciled(appendPage(state.livestreams, page), mark),
+          ...offsetPageFields({ hasMore: page.length >= PAGE, nextOffset: start.nextOffset + page.length }),
         }),
       );
     } catch (error) {

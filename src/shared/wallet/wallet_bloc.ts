@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { Bloc, concurrent, droppable, type Emitter } from '@/core/bloc';
+import { appendPage, Bloc, concurrent, droppable, type Emitter } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { Wallet } from '@/core/models/wallet';
@@ -196,7 +196,7 @@ export class WalletBloc extends Bloc<WalletEvent, WalletState> {
     try {
       const page = await this.repository.getLedger(offset);
       this.emitState(emit, {
-        ledger: loadMore ? [...this.state.ledger, ...page.entries] : page.entries,
+        ledger: loadMore ? appendPage(this.state.ledger, page.entries) : page.entries,
         ledgerTotal: page.total,
         isLedgerLoading: false,
       });

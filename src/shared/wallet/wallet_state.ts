@@ -1,3 +1,4 @@
+import { hasMoreOfTotal, type LoadingMoreFields } from '@/core/bloc/paged_list';
 import type { MobileMoneyCharge, MobileMoneyMethod } from '@/core/models/flutterwave';
 import type { CoinPack, Wallet, WalletLedgerEntry } from '@/core/models/wallet';
 import type { StoreProduct } from '@/core/services/iap/iap_backend';
@@ -104,7 +105,12 @@ export function canAfford(state: WalletState, amount: number): boolean {
 }
 
 export function hasMoreLedger(state: WalletState): boolean {
-  return state.ledger.length < state.ledgerTotal;
+  return hasMoreOfTotal(state.ledger.length, state.ledgerTotal);
+}
+
+/** The ledger as a list read further while its rows stay on screen. */
+export function ledgerPaging(state: WalletState): LoadingMoreFields {
+  return { hasMore: hasMoreLedger(state), isLoadingMore: state.isLedgerLoading };
 }
 
 export function giftingNotice(state: WalletState): { blocking: boolean; text: string } | undefined {

@@ -9,7 +9,14 @@ import {
   type ThreadShape,
   type UnsentText,
 } from '@/shared/messaging/thread_messages';
-import { Bloc, sequential, type Emitter } from '@/core/bloc';
+import {
+  Bloc,
+  mayLoadMore,
+  prependPage,
+  sequential,
+  type Emitter,
+  type LoadingMoreFields,
+} from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { DateTime, type JsonObject } from '@/core/json';
 import type { WebSocketService } from '@/core/services/web_socket_service';
@@ -73,15 +80,13 @@ export type GroupMessagesEvent =
   /** The socket is back: what it missed is fetched. */
   | { readonly type: 'GroupThreadReconnected' };
 
-export interface GroupMessagesLoaded {
+export interface GroupMessagesLoaded extends LoadingMoreFields {
   readonly type: 'GroupMessagesLoaded';
   readonly groupId: string;
   /** Oldest first: the screen shows the last one at the bottom. */
   readonly messages: readonly GroupMessage[];
   readonly currentPage: number;
   readonly totalMessages: number;
-  readonly hasMore: boolean;
-  readonly isLoadingMore: boolean;
 }
 
 type Failure = ThreadFailure;
@@ -252,7 +257,7 @@ export class GroupMessagesBloc extends Bloc<GroupMessagesEvent, GroupMessagesSta
   }
   private async onLoadMore(emit: Emitter<GroupMessagesState>): Promise<void> {
     const start = this.idle;
-    if (!start || !start.hasMore || start.isLoadingMore) return;
+    if (!start || !mayLoadMore(start)) return;
     const busy = { ...start, isLoadingMore: true };
     emit(busy);
     try {
@@ -262,10 +267,10 @@ export class GroupMessagesBloc extends Bloc<GroupMessagesEvent, GroupMessagesSta
       const current = this.idle ?? busy;
       emit({
         ...current,
-        messages: [
-          ...page.messages.filter((m) => !current.messages.some((c) => c.id === m.id)),
-          ...current.messages,
-        ],
+        messages: prependPage(
+          current.messages,
+          page.messages.filter((m) => !current.messages.some((c) => c.id === m.id)),
+        ),
         ...pageState(start.groupId, page, number),
         isLoadingMore: false,
       });

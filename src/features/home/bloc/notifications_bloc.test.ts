@@ -72,7 +72,7 @@ describe('NotificationsBloc', () => {
       await settle();
       expect(loaded(bloc)).toMatchObject({
         status: 'success',
-        hasReachedMax: false,
+        hasMore: true,
         currentPage: 1,
         totalPages: 2,
         selectedFilter: 'all',
@@ -85,7 +85,7 @@ describe('NotificationsBloc', () => {
       expect(loaded(bloc).status).toBe('success');
       await settle();
       expect(ids(bloc)).toEqual(notificationsOf(30).map((n) => n['id']));
-      expect(loaded(bloc)).toMatchObject({ hasReachedMax: true, currentPage: 2 });
+      expect(loaded(bloc)).toMatchObject({ hasMore: false, currentPage: 2 });
 
       await later();
       bloc.add(fetched);
@@ -137,13 +137,13 @@ describe('NotificationsBloc', () => {
       expect(loaded(bloc)).toMatchObject({
         status: 'failure',
         error: HOME_TEXTS.notifications.loadFailed,
-        hasReachedMax: false,
+        hasMore: true,
       });
       expect(ids(bloc)).toHaveLength(20);
       await later();
       bloc.add(fetched);
       await settle();
-      expect(loaded(bloc)).toMatchObject({ status: 'success', error: undefined, hasReachedMax: true });
+      expect(loaded(bloc)).toMatchObject({ status: 'success', error: undefined, hasMore: false });
       expect(pages(service)).toEqual(['1', '2', '2']);
     });
   });
@@ -183,7 +183,7 @@ describe('NotificationsBloc', () => {
       bloc.add({ type: 'NotificationFilterChanged', filter: 'mention' });
       await settle();
       expect(ids(bloc)).toEqual(['m1', 'm2']);
-      expect(loaded(bloc)).toMatchObject({ status: 'success', currentPage: 3, hasReachedMax: true });
+      expect(loaded(bloc)).toMatchObject({ status: 'success', currentPage: 3, hasMore: false });
       expect(pages(service)).toEqual(['1', '1', '2', '3']);
     });
 
@@ -192,7 +192,7 @@ describe('NotificationsBloc', () => {
       const { service, bloc } = await loadedWith(items);
       bloc.add({ type: 'NotificationFilterChanged', filter: 'mention' });
       await settle();
-      expect(loaded(bloc)).toMatchObject({ status: 'success', notifications: [], hasReachedMax: true });
+      expect(loaded(bloc)).toMatchObject({ status: 'success', notifications: [], hasMore: false });
 
       // Page 1 holds no like, page 2 ten and page 3 three: read until the end.
       service.sent.length = 0;

@@ -1,4 +1,4 @@
-import { Bloc, throttleDroppable, type Emitter } from '@/core/bloc';
+import { appendPage, Bloc, copyPagedList, throttleDroppable, type Emitter } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException, RequestCancelledException } from '@/core/exceptions/error_handler_exception';
 import { DateTime } from '@/core/json';
@@ -6,7 +6,6 @@ import { isSuccessful, type ApiClient } from '@/core/network/api_client';
 import { type AppNotification, NotificationResponse, UnreadCountResponse } from '@/core/models/notification';
 import { NotificationTypes, type NotificationEvent, type NotificationType } from './notifications_event';
 import {
-  copyNotificationLoad,
   LOADING_STATE,
   NOTIFICATION_INITIAL,
   notificationLoadOf,
@@ -63,13 +62,13 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
       if (!current) return;
       this.startOver();
       emit(
-        copyNotificationLoad(current, {
+        copyPagedList(current, {
           selectedFilter: filter,
           status: 'loading',
           notifications: [],
           currentPage: 0,
           totalPages: 0,
-          hasReachedMax: false,
+          hasMore: true,
         }),
       );
       return this.fetch(emit);
@@ -85,7 +84,7 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
       const readAt = DateTime.now();
       this.countVersion++;
       emit(
-        copyNotificationLoad(current, {
+        copyPagedList(current, {
           notifications: current.notifications.map((n) =>
             n.id === notificationId ? readCopy(n, readAt) : n,
           ),
@@ -102,7 +101,7 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
       const readAt = DateTime.now();
       this.countVersion++;
       emit(
-        copyNotificationLoad(current, {
+        copyPagedList(current, {
           // Those read before keep the time they were read.
           notifications: current.notifications.map((n) => (n.isRead ? n : readCopy(n, readAt))),
           unreadCount: 0,
@@ -124,7 +123,7 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
       this.countVersion++;
       emit(
         current
-          ? copyNotificationLoad(current, { unreadCount: count })
+          ? copyPagedList(current, { unreadCount: count })
           : notificationLoadState({ status: 'initial', unreadCount: count }),
       );
     });
@@ -157,7 +156,7 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
 
   private async fetch(emit: Emitter<NotificationState>): Promise<void> {
     const loaded = this.loaded;
-    if (loaded?.hasReachedMax) return;
+    if (loaded && !loaded.hasMore) return;
     const firstPage = !loaded || loaded.notifications.length === 0;
     const generation = this.generation;
     // The first page of this list is already being read (by a refresh or a filter change).
@@ -185,7 +184,7 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
       const { pagination } = reply;
       const paging = {
         status: 'success' as const,
-        hasReachedMax: !pagination.hasNext,
+        hasMore: pagination.hasNext,
         currentPage: pagination.page,
         totalPages: pagination.totalPages,
       };
@@ -200,9 +199,7 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
           }),
         );
       } else {
-        emit(
-          copyNotificationLoad(current, { ...paging, notifications: [...current.notifications, ...found] }),
-        );
+        emit(copyPagedList(current, { ...paging, notifications: appendPage(current.notifications, found) }));
       }
     } catch (error) {
       if (this.generation !== generation || signal.aborted) return;
@@ -211,7 +208,7 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
       const current = this.loaded;
       if (firstPage || !current) {
         emit(
-          copyNotificationLoad(loaded ?? notificationLoadState(), {
+          copyPagedList(loaded ?? notificationLoadState(), {
             status: 'failure',
             notifications: [],
             selectedFilter: filter,
@@ -220,7 +217,7 @@ export class NotificationsBloc extends Bloc<NotificationEvent, NotificationState
           }),
         );
       } else {
-        emit(copyNotificationLoad(current, { status: 'failure', error: text }));
+        emit(copyPagedList(current, { status: 'failure', error: text }));
       }
     } finally {
       if (this.read === read) this.read = undefined;

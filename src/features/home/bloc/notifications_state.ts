@@ -1,23 +1,21 @@
+import type { PagedListFields, PageStatus } from '@/core/bloc';
 import type { AppNotification } from '@/core/models/notification';
 import type { NotificationType } from './notifications_event';
 
-export type NotificationStatus = 'initial' | 'loading' | 'success' | 'failure';
+export type NotificationStatus = 'initial' | PageStatus;
 
-/** The notifications read so far, with the filter and the unread count. */
-export interface NotificationLoadState {
+/**
+ * The notifications read so far, with the filter and the unread count. `currentPage` is the page
+ * number the service gave for the last page read; `status` is 'initial' while only a count is in.
+ */
+export interface NotificationLoadState extends Omit<PagedListFields, 'status'> {
   readonly type: 'NotificationLoadState';
   readonly status: NotificationStatus;
   /** In the service's order, later pages appended. */
   readonly notifications: readonly AppNotification[];
-  /** The service said no page follows. */
-  readonly hasReachedMax: boolean;
-  /** The page number the service gave for the last page read. */
-  readonly currentPage: number;
   readonly totalPages: number;
   readonly selectedFilter: NotificationType;
   readonly unreadCount: number;
-  /** What a failed load shows. */
-  readonly error: string | undefined;
 }
 
 export type NotificationState =
@@ -34,21 +32,13 @@ export function notificationLoadState(fields: Partial<NotificationLoadFields> = 
     type: 'NotificationLoadState',
     status: fields.status ?? 'initial',
     notifications: fields.notifications ?? [],
-    hasReachedMax: fields.hasReachedMax ?? false,
+    hasMore: fields.hasMore ?? true,
     currentPage: fields.currentPage ?? 0,
     totalPages: fields.totalPages ?? 0,
     selectedFilter: fields.selectedFilter ?? 'all',
     unreadCount: fields.unreadCount ?? 0,
     error: fields.error,
   };
-}
-
-/** Fields not given keep their value, except `error`: a copy that gives none has none. */
-export function copyNotificationLoad(
-  state: NotificationLoadState,
-  changes: Partial<NotificationLoadFields>,
-): NotificationLoadState {
-  return notificationLoadState({ ...state, ...changes, error: changes.error });
 }
 
 /** The load state inside a state; none before anything was asked. */

@@ -128,7 +128,7 @@ function StateView({
         {state.notifications.map((notification) => (
           <NotificationItem key={notification.id} notification={notification} onTap={onTap} />
         ))}
-        {!state.hasReachedMax && <BottomLoader />}
+        {state.hasMore && <BottomLoader />}
       </ul>
     </>
   );

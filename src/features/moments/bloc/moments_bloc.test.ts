@@ -28,7 +28,7 @@ afterEach(() => {
 function shown(state: MomentsState = bloc.state): string {
   if (state.type === 'MomentsInitial') return 'initial';
   const parts = [state.status, state.sortType, state.reels.map((r) => r.id).join(' ') || '-'];
-  parts.push(`page ${state.currentPage}`, state.hasReachedMax ? 'end' : 'more', `at ${state.activeIndex}`);
+  parts.push(`page ${state.currentPage}`, state.hasMore ? 'more' : 'end', `at ${state.activeIndex}`);
   if (state.isPlaybackHeld) parts.push('held');
   if (state.error !== undefined) parts.push(`error ${state.error}`);
   return parts.join(' | ');

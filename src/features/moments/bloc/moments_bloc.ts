@@ -1,4 +1,14 @@
-import { Bloc, concurrent, sequential, throttleDroppable, type Emitter } from '@/core/bloc';
+import {
+  appendPage,
+  Bloc,
+  concurrent,
+  copyPagedList,
+  sequential,
+  throttleDroppable,
+  type Emitter,
+  type PagedListFields,
+  type PageStatus,
+} from '@/core/bloc';
 import { ErrorHandlerException, unanswered } from '@/core/exceptions/error_handler_exception';
 import type { Post } from '@/core/models/post';
 import type { Reel, ReelSortType } from '@/core/models/reel';
@@ -10,7 +20,7 @@ export type MomentsSource = Pick<
   'getReels' | 'toggleLikeReel' | 'toggleRepostReel' | 'toggleBookmarkReel' | 'getReelPost'
 >;
 
-export type MomentsStatus = 'loading' | 'success' | 'failure';
+export type MomentsStatus = PageStatus;
 
 export type MomentsEvent =
   | { readonly type: 'MomentsFetched' }
@@ -23,17 +33,13 @@ export type MomentsEvent =
   | { readonly type: 'ReelCommentAdded'; readonly reelId: string }
   | { readonly type: 'ReelPlaybackHeld'; readonly isHeld: boolean };
 
-export interface MomentsLoadState {
+/** `currentPage` counts from 1, the first page's load and failure included. */
+export interface MomentsLoadState extends PagedListFields {
   readonly type: 'MomentsLoadState';
-  readonly status: MomentsStatus;
   readonly reels: readonly Reel[];
   readonly sortType: ReelSortType;
-  /** The last page loaded, from 1. */
-  readonly currentPage: number;
-  readonly hasReachedMax: boolean;
   /** The reel on screen. */
   readonly activeIndex: number;
-  readonly error: string | undefined;
   /** While another page covers the tab no reel plays. */
   readonly isPlaybackHeld: boolean;
 }
@@ -51,7 +57,7 @@ export function momentsLoadState(
     status: 'loading',
     reels: [],
     currentPage: 1,
-    hasReachedMax: false,
+    hasMore: true,
     activeIndex: 0,
     error: undefined,
     isPlaybackHeld: false,
@@ -64,7 +70,7 @@ export function copyMomentsLoad(
   state: MomentsLoadState,
   changes: Partial<Omit<MomentsLoadState, 'type' | 'sortType'>>,
 ): MomentsLoadState {
-  return { ...state, error: undefined, ...changes };
+  return copyPagedList(state, changes);
 }
 
 /** The next page is asked for once the reel on screen is this close to the end of the list. */
@@ -94,7 +100,7 @@ export class MomentsBloc extends Bloc<MomentsEvent, MomentsState> {
       async (_, emit) => {
         const state = this.state;
         if (state.type === 'MomentsInitial') return this.firstPage('recent', emit);
-        if (state.status === 'loading' || state.hasReachedMax) return;
+        if (state.status === 'loading' || !state.hasMore) return;
         await this.nextPage(state, emit);
       },
       throttleDroppable(300),
@@ -162,7 +168,7 @@ export class MomentsBloc extends Bloc<MomentsEvent, MomentsState> {
         const state = this.state;
         if (state.type !== 'MomentsLoadState') return;
         emit(copyMomentsLoad(state, { activeIndex: event.index }));
-        if (event.index >= state.reels.length - NEAR_END && !state.hasReachedMax) {
+        if (event.index >= state.reels.length - NEAR_END && state.hasMore) {
           this.add({ type: 'MomentsFetched' });
         }
       },
@@ -185,9 +191,7 @@ export class MomentsBloc extends Bloc<MomentsEvent, MomentsState> {
     try {
       const page = await this.repository.getReels(1, sortType);
       if (list !== this.list) return;
-      emit(
-        momentsLoadState({ status: 'success', reels: page.reels, sortType, hasReachedMax: !page.hasMore }),
-      );
+      emit(momentsLoadState({ status: 'success', reels: page.reels, sortType, hasMore: page.hasMore }));
     } catch (error) {
       if (list !== this.list) return;
       emit(momentsLoadState({ status: 'failure', sortType, error: messageOf(error) }));
@@ -203,9 +207,9 @@ export class MomentsBloc extends Bloc<MomentsEvent, MomentsState> {
       emit(
         copyMomentsLoad(from, {
           status: 'success',
-          reels: [...from.reels, ...reply.reels],
+          reels: appendPage(from.reels, reply.reels),
           currentPage: page,
-          hasReachedMax: !reply.hasMore,
+          hasMore: reply.hasMore,
         }),
       );
     } catch (error) {

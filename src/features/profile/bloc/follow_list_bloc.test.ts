@@ -116,7 +116,7 @@ describe('FollowListBloc paging', () => {
     await settle();
     users.answer('followers kofi 20 20', new ErrorHandlerException('Failed to get followers'));
     await settle();
-    expect([bloc.state.status, bloc.state.errorMessage, names(bloc).length]).toEqual([
+    expect([bloc.state.status, bloc.state.error, names(bloc).length]).toEqual([
       'failure',
       'Failed to get followers',
       20,
@@ -125,12 +125,12 @@ describe('FollowListBloc paging', () => {
     await settle();
     users.answer('followers kofi 20 0', [person('z', true)]);
     await settle();
-    expect([
-      bloc.state.status,
-      names(bloc),
-      bloc.state.errorMessage,
-      [...bloc.state.followedUsernames],
-    ]).toEqual(['success', ['z'], undefined, ['z']]);
+    expect([bloc.state.status, names(bloc), bloc.state.error, [...bloc.state.followedUsernames]]).toEqual([
+      'success',
+      ['z'],
+      undefined,
+      ['z'],
+    ]);
   });
 
   it('drops a next page that answers after a refresh began', async () => {

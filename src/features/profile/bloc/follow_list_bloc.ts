@@ -1,21 +1,31 @@
 import { Subject, type Observable } from 'rxjs';
-import { Bloc, throttleDroppable, type Emitter } from '@/core/bloc';
+import {
+  Bloc,
+  copyPagedList,
+  throttleDroppable,
+  type Emitter,
+  type OffsetPagedFields,
+  type PagedListFields,
+  type PageStatus,
+} from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { UsersRepository } from '@/core/repositories/users_repository';
 import type { SearchUserResponse, SearchUserResult } from '@/core/models/search_user_result';
 
 export type FollowListType = 'followers' | 'following';
 
-export type FollowListStatus = 'initial' | 'loading' | 'success' | 'failure';
+export type FollowListStatus = 'initial' | PageStatus;
 
 const PAGE_SIZE = 20;
 
-/** The rows of one follow list and whom of them the signed-in user follows. */
-export interface FollowListState {
+/**
+ * The rows of one follow list and whom of them the signed-in user follows. The offset of its next
+ * page stays with the bloc: a refresh starts it over before its first page has come.
+ */
+export interface FollowListState
+  extends Pick<PagedListFields, 'error'>, Pick<OffsetPagedFields, 'hasReachedMax'> {
   readonly status: FollowListStatus;
   readonly users: readonly SearchUserResult[];
-  readonly hasReachedMax: boolean;
-  readonly errorMessage: string | undefined;
   readonly followedUsernames: ReadonlySet<string>;
 }
 
@@ -24,14 +34,9 @@ export function followListState(fields: Partial<FollowListState> = {}): FollowLi
     status: fields.status ?? 'initial',
     users: fields.users ?? [],
     hasReachedMax: fields.hasReachedMax ?? false,
-    errorMessage: fields.errorMessage,
+    error: fields.error,
     followedUsernames: fields.followedUsernames ?? new Set(),
   };
-}
-
-/** Fields left out keep their values, except the error message, which goes unless given. */
-export function copyFollowList(state: FollowListState, changes: Partial<FollowListState>): FollowListState {
-  return followListState({ ...state, ...changes, errorMessage: changes.errorMessage });
 }
 
 export type FollowListEvent =
@@ -97,7 +102,7 @@ export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
       if (first) {
         this.nextOffset = PAGE_SIZE;
         emit(
-          copyFollowList(this.state, {
+          copyPagedList(this.state, {
             status: 'success',
             users: rows,
             hasReachedMax: rows.length < PAGE_SIZE,
@@ -110,11 +115,11 @@ export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
       const current = this.state;
       const followed = new Set([...current.followedUsernames, ...followedOf(rows)]);
       if (rows.length === 0) {
-        emit(copyFollowList(current, { hasReachedMax: true, followedUsernames: followed }));
+        emit(copyPagedList(current, { hasReachedMax: true, followedUsernames: followed }));
         return;
       }
       emit(
-        copyFollowList(current, {
+        copyPagedList(current, {
           status: 'success',
           users: [...current.users, ...rows],
           hasReachedMax: rows.length < PAGE_SIZE,
@@ -123,7 +128,7 @@ export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
       );
     } catch (error) {
       if (generation !== this.generation) return;
-      emit(copyFollowList(this.state, { status: 'failure', errorMessage: errorText(error) }));
+      emit(copyPagedList(this.state, { status: 'failure', error: errorText(error) }));
     }
   }
 
@@ -135,7 +140,7 @@ export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
       if (generation !== this.generation) return;
       this.nextOffset = PAGE_SIZE;
       emit(
-        copyFollowList(this.state, {
+        copyPagedList(this.state, {
           status: 'success',
           users: rows,
           hasReachedMax: rows.length < PAGE_SIZE,
@@ -144,7 +149,7 @@ export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
       );
     } catch (error) {
       if (generation !== this.generation) return;
-      emit(copyFollowList(this.state, { status: 'failure', errorMessage: errorText(error) }));
+      emit(copyPagedList(this.state, { status: 'failure', error: errorText(error) }));
     }
   }
 
@@ -172,8 +177,8 @@ export class FollowListBloc extends Bloc<FollowListEvent, FollowListState> {
     if (following) followed.add(username);
     else followed.delete(username);
     emit(
-      copyFollowList(current, {
-        errorMessage: current.errorMessage,
+      copyPagedList(current, {
+        error: current.error,
         users: current.users.map((user) =>
           user.profile.username === username ? user.copyWith({ isFollowing: following }) : user,
         ),

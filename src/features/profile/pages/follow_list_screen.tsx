@@ -83,7 +83,7 @@ function FollowListView({
           {TEXTS.loadFailed(title)}
         </Typography>
         <Typography sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>
-          {state.errorMessage ?? TEXTS.unknownError}
+          {state.error ?? TEXTS.unknownError}
         </Typography>
         <Button
           variant="contained"

@@ -33,7 +33,7 @@ describe('InviteFriendsBloc', () => {
       const { bloc } = await started(service);
       expect(loaded(bloc)).toMatchObject({
         invites: { length: 3 },
-        hasMoreInvites: false,
+        hasMore: false,
         isLoadingMore: false,
         claim: IDLE_CLAIM,
       });
@@ -44,13 +44,13 @@ describe('InviteFriendsBloc', () => {
       const service = new FakeReferrals();
       service.total = 45;
       const { bloc } = await started(service);
-      expect(loaded(bloc).hasMoreInvites).toBe(true);
+      expect(loaded(bloc).hasMore).toBe(true);
       bloc.add({ type: 'MoreInvitesRequested' });
       bloc.add({ type: 'MoreInvitesRequested' });
       await flush();
       bloc.add({ type: 'MoreInvitesRequested' });
       await flush();
-      expect([loaded(bloc).invites.length, loaded(bloc).hasMoreInvites]).toEqual([45, false]);
+      expect([loaded(bloc).invites.length, loaded(bloc).hasMore]).toEqual([45, false]);
       bloc.add({ type: 'MoreInvitesRequested' });
       await flush();
       expect(service.offsets).toEqual([0, 20, 40]);
@@ -83,7 +83,7 @@ describe('InviteFriendsBloc', () => {
       await flush();
       expect(loaded(bloc)).toMatchObject({
         invites: { length: 20 },
-        hasMoreInvites: true,
+        hasMore: true,
         isLoadingMore: false,
       });
     });

@@ -1,4 +1,12 @@
-import { Bloc, concurrent, droppable } from '@/core/bloc';
+import {
+  appendPage,
+  Bloc,
+  concurrent,
+  droppable,
+  hasMoreOfTotal,
+  mayLoadMore,
+  type LoadingMoreFields,
+} from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import type { ReferralRepository } from '@/core/repositories/referral_repository';
 import {
@@ -39,13 +47,11 @@ export type ReferralClaim =
 
 export const IDLE_CLAIM: ReferralClaim = Object.freeze({ status: 'idle' });
 
-export interface InviteFriendsLoaded {
+export interface InviteFriendsLoaded extends LoadingMoreFields {
   readonly type: 'InviteFriendsLoaded';
   readonly summary: ReferralSummary;
   /** In the service's order, later pages appended. */
   readonly invites: readonly Referral[];
-  readonly hasMoreInvites: boolean;
-  readonly isLoadingMore: boolean;
   readonly claim: ReferralClaim;
 }
 
@@ -63,7 +69,7 @@ export function copyLoaded(state: InviteFriendsLoaded, changes: InviteFriendsCha
 const LOADING: InviteFriendsState = Object.freeze({ type: 'InviteFriendsLoading' });
 
 function hasMore(page: ReferralInvitesPage): boolean {
-  return page.offset + page.invites.length < page.total;
+  return hasMoreOfTotal(page.offset + page.invites.length, page.total);
 }
 
 /** Failures after which the summary is read again: the service's view of the claim changed. */
@@ -111,7 +117,7 @@ export class InviteFriendsBloc extends Bloc<InviteFriendsEvent, InviteFriendsSta
       'MoreInvitesRequested',
       async (_, emit) => {
         const start = this.loaded;
-        if (!start?.hasMoreInvites) return;
+        if (!start || !mayLoadMore(start)) return;
         emit(copyLoaded(start, { isLoadingMore: true }));
         try {
           const page = await this.repository.invites({ offset: start.invites.length });
@@ -119,8 +125,8 @@ export class InviteFriendsBloc extends Bloc<InviteFriendsEvent, InviteFriendsSta
           if (current) {
             emit(
               copyLoaded(current, {
-                invites: [...current.invites, ...page.invites],
-                hasMoreInvites: hasMore(page),
+                invites: appendPage(current.invites, page.invites),
+                hasMore: hasMore(page),
                 isLoadingMore: false,
               }),
             );
@@ -192,7 +198,7 @@ export class InviteFriendsBloc extends Bloc<InviteFriendsEvent, InviteFriendsSta
       type: 'InviteFriendsLoaded',
       summary: summary.value,
       invites: page.value.invites,
-      hasMoreInvites: hasMore(page.value),
+      hasMore: hasMore(page.value),
       isLoadingMore: false,
       claim: IDLE_CLAIM,
     };

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { UserPlus, WifiOff } from 'lucide-react';
-import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
+import { BlocProvider, createBlocContext, mayLoadMore, useBloc, useBlocState } from '@/core/bloc';
 import type { ReferralRepository } from '@/core/repositories/referral_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { ROUTES } from '@/core/routing/page_table';
@@ -168,7 +168,7 @@ function LoadedList({
   // The bloc ignores an ask while a page loads or when there is no more.
   const loadMore = useCallback(() => {
     const now = bloc.state;
-    if (now.type === 'InviteFriendsLoaded' && now.hasMoreInvites && !now.isLoadingMore) {
+    if (now.type === 'InviteFriendsLoaded' && mayLoadMore(now)) {
       bloc.add({ type: 'MoreInvitesRequested' });
     }
   }, [bloc]);
@@ -220,7 +220,7 @@ function LoadedList({
           point={LOAD_MORE_POINT}
           unscrolled
           onReached={loadMore}
-          rearm={`${invites.length} ${state.hasMoreInvites} ${isLoadingMore}`}
+          rearm={`${invites.length} ${state.hasMore} ${isLoadingMore}`}
         />
       </Box>
     </PullToRefresh>

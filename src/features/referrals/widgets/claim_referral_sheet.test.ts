@@ -10,7 +10,7 @@ const loaded = (claim: ReferralClaim = IDLE_CLAIM): InviteFriendsLoaded => ({
   type: 'InviteFriendsLoaded',
   summary: summary(),
   invites: [],
-  hasMoreInvites: false,
+  hasMore: false,
   isLoadingMore: false,
   claim,
 });

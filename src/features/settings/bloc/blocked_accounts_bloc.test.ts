@@ -86,7 +86,7 @@ describe('BlockedAccountsBloc', () => {
         expect(repository.offsets).toEqual(offsets);
         expect(bloc.state).toMatchObject({
           type: 'BlockedAccountsLoaded',
-          hasReachedMax: end,
+          hasMore: !end,
           isLoadingMore: false,
         });
       },
@@ -103,7 +103,7 @@ describe('BlockedAccountsBloc', () => {
       await flush();
 
       expect(repository.offsets).toEqual([0, 20, 40]);
-      expect(bloc.state).toMatchObject({ hasReachedMax: true, isLoadingMore: false });
+      expect(bloc.state).toMatchObject({ hasMore: false, isLoadingMore: false });
       expect(names(bloc.state)).toHaveLength(45);
     });
 
@@ -112,7 +112,7 @@ describe('BlockedAccountsBloc', () => {
       repository.failNext = new Error('offline');
       bloc.add({ type: 'LoadMoreBlockedAccounts' });
       await flush();
-      expect(bloc.state).toMatchObject({ isLoadingMore: false, hasReachedMax: false });
+      expect(bloc.state).toMatchObject({ isLoadingMore: false, hasMore: true });
       expect(names(bloc.state)).toHaveLength(20);
 
       bloc.add({ type: 'LoadMoreBlockedAccounts' });

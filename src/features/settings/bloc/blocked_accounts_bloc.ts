@@ -1,5 +1,12 @@
 import { Subject, type Observable } from 'rxjs';
-import { Bloc, type Emitter } from '@/core/bloc';
+import {
+  appendPage,
+  Bloc,
+  hasMoreOfTotal,
+  mayLoadMore,
+  type Emitter,
+  type LoadingMoreFields,
+} from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { BlockRepository } from '@/core/repositories/block_repository';
 import type { BlockedUser, BlockedUsersResponse } from '@/core/models/block';
@@ -11,12 +18,9 @@ export type BlockedAccountsEvent =
   | { readonly type: 'LoadMoreBlockedAccounts' }
   | { readonly type: 'UnblockUserRequested'; readonly username: string };
 
-export interface BlockedAccountsLoaded {
+export interface BlockedAccountsLoaded extends LoadingMoreFields {
   readonly type: 'BlockedAccountsLoaded';
   readonly users: readonly BlockedUser[];
-  /** No further page. */
-  readonly hasReachedMax: boolean;
-  readonly isLoadingMore: boolean;
 }
 
 export type BlockedAccountsState =
@@ -33,7 +37,7 @@ export type UnblockOutcome =
 const INITIAL: BlockedAccountsState = Object.freeze({ type: 'BlockedAccountsInitial' });
 const LOADING: BlockedAccountsState = Object.freeze({ type: 'BlockedAccountsLoading' });
 
-/** `hasReachedMax` stays as it is: only a page says whether another follows. */
+/** `hasMore` stays as it is: only a page says whether another follows. */
 export function copyLoaded(
   state: BlockedAccountsLoaded,
   changes: Partial<Pick<BlockedAccountsLoaded, 'users' | 'isLoadingMore'>>,
@@ -41,15 +45,11 @@ export function copyLoaded(
   return { ...state, ...changes };
 }
 
-function reachedMax(page: BlockedUsersResponse): boolean {
-  return page.offset + page.users.length >= page.total;
-}
-
 function loaded(page: BlockedUsersResponse): BlockedAccountsLoaded {
   return {
     type: 'BlockedAccountsLoaded',
     users: page.users,
-    hasReachedMax: reachedMax(page),
+    hasMore: hasMoreOfTotal(page.offset + page.users.length, page.total),
     isLoadingMore: false,
   };
 }
@@ -98,13 +98,13 @@ export class BlockedAccountsBloc extends Bloc<BlockedAccountsEvent, BlockedAccou
 
   private async loadMore(emit: Emitter<BlockedAccountsState>): Promise<void> {
     const start = this.loaded;
-    if (!start || start.hasReachedMax || start.isLoadingMore) return;
+    if (!start || !mayLoadMore(start)) return;
     emit(copyLoaded(start, { isLoadingMore: true }));
     try {
       const page = await this.repository.getBlockedUsers(start.users.length);
       // A refresh that failed meanwhile put up the error view: the page has no list to join.
       const held = this.loaded;
-      if (held) emit({ ...loaded(page), users: [...held.users, ...page.users] });
+      if (held) emit({ ...loaded(page), users: appendPage(held.users, page.users) });
     } catch {
       const held = this.loaded;
       if (held) emit(copyLoaded(held, { isLoadingMore: false }));

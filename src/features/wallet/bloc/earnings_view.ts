@@ -1,8 +1,9 @@
+import { mayLoadMore } from '@/core/bloc';
 import type { Wallet, WalletLedgerEntry } from '@/core/models/wallet';
 import { CurrencyService } from '@/core/services/currency_service';
 import { fromUsd, type CurrencyState } from '@/shared/currency/currency_bloc';
 import { formatZolaris } from '@/shared/wallet/zolari';
-import { hasMoreLedger, type WalletState } from '@/shared/wallet/wallet_state';
+import { hasMoreLedger, ledgerPaging, type WalletState } from '@/shared/wallet/wallet_state';
 import { EARNINGS_TEXTS as TEXTS } from '../texts';
 
 /** Half a US cent: what a diamond is worth when the wallet does not say. */
@@ -52,8 +53,7 @@ export function historyView(state: WalletState, tab: HistoryTab): HistoryView {
 export function needsEarningsFill(state: WalletState, tab: HistoryTab): boolean {
   return (
     tab === 'earnings' &&
-    hasMoreLedger(state) &&
-    !state.isLedgerLoading &&
+    mayLoadMoreLedger(state) &&
     state.ledger.filter((entry) => !entry.isCoins).length < EARNINGS_FILL
   );
 }
@@ -63,7 +63,7 @@ export const LOAD_MORE_POINT = { withinPx: 400 } as const;
 
 /** Whether a list at its paging point asks for the next page: more to come, none on its way. */
 export function mayLoadMoreLedger(state: WalletState): boolean {
-  return hasMoreLedger(state) && !state.isLedgerLoading;
+  return mayLoadMore(ledgerPaging(state));
 }
 
 /** Dollars in the display currency, as money text; none before the rates. */

@@ -1,5 +1,14 @@
 import type { Observable, Subscription } from 'rxjs';
-import { Bloc, restartable, sequential, throttleDroppable, type Emitter } from '@/core/bloc';
+import {
+  appendPage,
+  Bloc,
+  cursorPageFields,
+  offsetPageFields,
+  restartable,
+  sequential,
+  throttleDroppable,
+  type Emitter,
+} from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { FeedRepository } from '@/core/repositories/feed_repository';
 import type { HashtagRepository } from '@/core/repositories/hashtag_repository';
@@ -74,10 +83,9 @@ function successState(feedType: FeedType, page: PageResult): FeedLoadState {
     status: 'success',
     feedType,
     posts: page.posts,
-    hasReachedMax: !page.hasMore,
-    nextOffset: page.nextOffset,
+    ...offsetPageFields(page),
+    ...cursorPageFields(page),
     hashtag: page.hashtag,
-    nextCursor: page.nextCursor,
   });
 }
 
@@ -294,10 +302,12 @@ export class FeedBloc extends Bloc<FeedEvent, FeedState> {
     emit(
       copyFeedLoad(current, {
         status: 'success',
-        posts: [...current.posts, ...page.posts.filter((post) => !listed.has(rowKey(post)))],
-        hasReachedMax: !page.hasMore,
-        nextOffset: page.nextOffset,
-        nextCursor: page.nextCursor,
+        posts: appendPage(
+          current.posts,
+          page.posts.filter((post) => !listed.has(rowKey(post))),
+        ),
+        ...offsetPageFields(page),
+        ...cursorPageFields(page),
         hashtag: page.hashtag,
       }),
     );

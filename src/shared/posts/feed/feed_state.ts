@@ -1,3 +1,4 @@
+import type { CursorPagedFields, OffsetPagedFields, PageStatus } from '@/core/bloc';
 import type { HashtagSummary } from '@/core/models/hashtag_summary';
 import type { Post } from '@/core/models/post';
 
@@ -33,7 +34,7 @@ export const FeedFilter = Object.freeze({
   },
 } as const);
 
-export type FeedStatus = 'loading' | 'success' | 'failure';
+export type FeedStatus = PageStatus;
 
 /** Before the first fetch started. */
 export interface FeedInitial {
@@ -42,21 +43,18 @@ export interface FeedInitial {
 
 export const FEED_INITIAL: FeedInitial = Object.freeze({ type: 'FeedInitial' });
 
-/** Every state after the first fetch started. */
-export interface FeedLoadState {
+/** Every state after the first fetch started: a home feed reads by offset, a hashtag's by cursor. */
+export interface FeedLoadState extends OffsetPagedFields, CursorPagedFields {
   readonly type: 'FeedLoadState';
   readonly status: FeedStatus;
   readonly feedType: FeedType;
   readonly posts: readonly Post[];
-  readonly hasReachedMax: boolean;
-  readonly nextOffset: number;
   readonly error: string | undefined;
   /** In insertion order; the usernames blocked from this list since its last first page. */
   readonly blockedUsernames: ReadonlySet<string>;
   /** The code behind a failed page, which the hashtag screens read. */
   readonly errorType: string | undefined;
   readonly hashtag: HashtagSummary | undefined;
-  readonly nextCursor: string | undefined;
 }
 
 /** The state of one post list. */

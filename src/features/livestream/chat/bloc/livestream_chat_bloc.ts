@@ -1,5 +1,6 @@
 import type { Observable, Subscription } from 'rxjs';
 import { Bloc, type Emitter } from '@/core/bloc/bloc';
+import { mayLoadMore } from '@/core/bloc/paged_list';
 import { droppable } from '@/core/bloc/transformers';
 import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
@@ -578,8 +579,8 @@ export class LivestreamChatBloc extends Bloc<LivestreamChatEvent, LivestreamChat
   private async onPageRequested(emit: Emit): Promise<void> {
     const id = this.board.selected;
     const tab = selectedTab(this.board);
-    if (!tab.loaded || !tab.hasMore || tab.loading || tab.loadingMore) return;
-    this.emitTab(emit, id, (current) => ({ ...current, loadingMore: true }));
+    if (!tab.loaded || tab.loading || !mayLoadMore(tab)) return;
+    this.emitTab(emit, id, (current) => ({ ...current, isLoadingMore: true }));
     try {
       const page = await this.fetchBoard(id, tab.rows.length);
       if (this.isClosed) return;
@@ -588,7 +589,7 @@ export class LivestreamChatBloc extends Bloc<LivestreamChatEvent, LivestreamChat
     } catch (error) {
       if (!(error instanceof ErrorHandlerException)) throw error;
       log.warning('Leaderboard page failed', error);
-      this.emitTab(emit, id, (current) => ({ ...current, loadingMore: false }));
+      this.emitTab(emit, id, (current) => ({ ...current, isLoadingMore: false }));
     }
   }
 

@@ -1,8 +1,9 @@
 import type { LeaderboardEntry, LeaderboardReceiver } from '@/core/models/gift_leaderboard_rows';
 import type { GiftLeaderboardPage } from '@/core/models/gift';
+import { appendPage, type LoadingMoreFields } from '@/core/bloc/paged_list';
 
 /** One board: a receiver's gifters, or the whole stream's under the empty id. */
-export interface LeaderboardTab {
+export interface LeaderboardTab extends LoadingMoreFields {
   readonly rows: readonly LeaderboardEntry[];
   readonly me?: LeaderboardEntry | undefined;
   readonly totalGifters: number;
@@ -10,10 +11,8 @@ export interface LeaderboardTab {
   readonly totalDiamonds: number;
   readonly loaded: boolean;
   readonly loading: boolean;
-  readonly loadingMore: boolean;
   /** The last first-page fetch failed while the board had no rows. */
   readonly failed: boolean;
-  readonly hasMore: boolean;
   /** Who moved up in the last live update that moved anybody up. */
   readonly climbed: ReadonlySet<string>;
   /** Grows with each live update that moved somebody up, so the sheet replays the highlight once. */
@@ -48,7 +47,7 @@ export const EMPTY_TAB: LeaderboardTab = Object.freeze({
   totalDiamonds: 0,
   loaded: false,
   loading: false,
-  loadingMore: false,
+  isLoadingMore: false,
   failed: false,
   hasMore: false,
   climbed: new Set<string>(),
@@ -142,7 +141,7 @@ export function tabWithFirstPage(tab: LeaderboardTab, page: GiftLeaderboardPage)
     totalDiamonds: page.totalDiamonds,
     loaded: true,
     loading: false,
-    loadingMore: false,
+    isLoadingMore: false,
     failed: false,
     hasMore: kept.length > 0 ? tab.hasMore : full,
   };
@@ -152,13 +151,16 @@ export function tabWithNextPage(tab: LeaderboardTab, page: GiftLeaderboardPage):
   const held = idsOf(tab.rows);
   return {
     ...tab,
-    rows: [...tab.rows, ...page.entries.filter((entry) => !held.has(entry.userId))],
+    rows: appendPage(
+      tab.rows,
+      page.entries.filter((entry) => !held.has(entry.userId)),
+    ),
     me: page.me ?? tab.me,
     totalGifters: page.totalGifters,
     totalDiamonds: page.totalDiamonds,
     loaded: true,
     loading: false,
-    loadingMore: false,
+    isLoadingMore: false,
     failed: false,
     hasMore: page.entries.length >= BOARD_PAGE,
   };

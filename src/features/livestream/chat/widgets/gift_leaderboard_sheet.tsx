@@ -315,7 +315,7 @@ function Body({ board, myId, tappable, onRetry, onOpen }: BodyProps) {
           />
         );
       })}
-      {tab.loadingMore && (
+      {tab.isLoadingMore && (
         <div className={styles.spinnerRow}>
           <CircularProgress size={20} />
         </div>
