@@ -756,6 +756,8 @@ async function main(): Promise<void> {
           }
         } catch (error) {
           console.log(`  ${target.name.padEnd(30)}  could not be measured: ${String(error).split('\n')[0]}`);
+          // The other rows still run; the run as a whole failed.
+          process.exitCode = 1;
           continue;
         }
         if (skipped !== undefined) {
