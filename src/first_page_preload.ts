@@ -6,6 +6,7 @@ import { sendGetAtStart } from '@/core/network/started_get';
 import { AUTH_TOKEN, SIGN_OUT_PENDING } from '@/core/services/storage_keys';
 import { createPreferences } from '@/platform/preferences';
 import { hasStoredValue, readStoredValue } from '@/platform/secure_store/stored_value_probe';
+import { firstScreenImageUrls, preloadImage } from '@/features/home/controllers/first_card_image';
 import { readFirstPagePlan, type FirstPage, type FirstPageFiles } from './first_page_files';
 
 /**
@@ -25,18 +26,28 @@ export function firstFeedPageUrl(baseUrl: string = apiBaseUrl()): string {
 /**
  * Sends the feed's first page with the stored session's token, opened here as the secure store
  * opens it and kept nowhere: its reply is here long before the app's script has read the session,
- * which then takes it instead of asking again (`sendGetAtStart`).
+ * which then takes it instead of asking again (`sendGetAtStart`). The pictures of the first
+ * screen's cards, the page's largest paint, are asked for as soon as that reply names them.
  */
 export async function sendFirstFeedPage(
   readToken: () => Promise<string | null> = () => readStoredValue(AUTH_TOKEN),
   signingOut: () => Promise<boolean> = async () => (await createPreferences().get(SIGN_OUT_PENDING)) !== null,
   send: typeof sendGetAtStart = sendGetAtStart,
+  preload: (url: string) => void = preloadImage,
 ): Promise<void> {
   // A sign-out that could not finish still leaves the token behind: the start-up ends it, and
   // nothing is asked in that user's name meanwhile.
   if (await signingOut()) return;
   const token = await readToken();
-  if (token !== null) send(firstFeedPageUrl(), bearer(token));
+  if (token === null) return;
+  send(firstFeedPageUrl(), bearer(token)).then(
+    (reply) => {
+      if (reply.status >= 200 && reply.status < 300)
+        for (const url of firstScreenImageUrls(reply.text)) preload(url);
+    },
+    // The app's own request meets the failure.
+    () => {},
+  );
 }
 
 /**
