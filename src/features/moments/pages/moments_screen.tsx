@@ -78,9 +78,10 @@ export function MomentsScreen() {
     if (blocActive !== active) setActive(blocActive);
   }
 
+  // Built hidden, the tab leaves the bandwidth to the page that shows until it first shows itself.
   useEffect(() => {
-    VideoPoster.precache(reelsOf(bloc.state).map((reel) => reel.thumbnailUrl));
-  }, [bloc, ids]);
+    if (shown) VideoPoster.precache(reelsOf(bloc.state).map((reel) => reel.thumbnailUrl));
+  }, [bloc, ids, shown]);
 
   useEffect(() => {
     void pool.retainPreloaded(preloadWindow(reelsOf(bloc.state), active, level, tabVisible));
