@@ -63,7 +63,7 @@ describe('the first script', () => {
   });
 
   it.each([
-    ['home’s, after the app’s script has arrived', true, 0, 3],
+    ['home’s, alongside the app’s script', true, 3, 3],
     ['welcome’s, after the app’s script has arrived too', false, 0, 2],
   ])('asks for %s', async (_case, session, before, after) => {
     const doc = pageWith(JSON.stringify(PLAN));

@@ -53,9 +53,9 @@ export async function sendFirstFeedPage(
 /**
  * The page's first script, a few kilobytes that arrive long before the app's own: it guesses the
  * page that follows the splash (home when a session token is stored, else welcome) and asks for that
- * page's code as soon as the app's script has arrived, instead of once it has read the session; for
- * home, the feed's first page at once. A wrong guess costs only bandwidth: the router loads what
- * the page really needs, from the cache when it is there.
+ * page's code before the app's script has read the session: home's at once, with the feed's first
+ * page, welcome's as soon as the app's script has arrived. A wrong guess costs only bandwidth: the
+ * router loads what the page really needs, from the cache when it is there.
  */
 export async function preloadFirstPage(
   doc: Document,
@@ -69,9 +69,10 @@ export async function preloadFirstPage(
   const page: FirstPage = (await hasSession()) ? 'home' : 'welcome';
   // Small, and what the first screen waits on longest: it leaves while the app's script arrives.
   if (page === 'home') void sendFeed().catch(() => {});
-  // Sharing the link with the app's script would hold that script up, and with it the session's
-  // restore: the page's code comes right after it, while it runs and reads the session.
-  await arrived;
+  // Home draws nothing without its code, and the feed's first page and pictures are already on their
+  // way: its code travels alongside the app's script rather than a round trip after it. Welcome's
+  // would hold that script up, and with it the session's read: it comes right after the script.
+  if (page === 'welcome') await arrived;
   addPreloads(doc, plan[page]);
   return page;
 }
