@@ -78,10 +78,9 @@ export function MomentsScreen() {
     if (blocActive !== active) setActive(blocActive);
   }
 
-  // Built hidden, the tab leaves the bandwidth to the page that shows until it first shows itself.
   useEffect(() => {
-    if (shown) VideoPoster.precache(reelsOf(bloc.state).map((reel) => reel.thumbnailUrl));
-  }, [bloc, ids, shown]);
+    VideoPoster.precache(reelsOf(bloc.state).map((reel) => reel.thumbnailUrl));
+  }, [bloc, ids]);
 
   useEffect(() => {
     void pool.retainPreloaded(preloadWindow(reelsOf(bloc.state), active, level, tabVisible));
