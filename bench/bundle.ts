@@ -8,14 +8,15 @@
  * size (level 9, as bench/support/slow_phone.ts serves them) and the number of script requests, and
  * the two together, as the start-up fetches the other first page ahead: while the splash shows for
  * welcome, once home is shown and the browser is idle for home (in a throttled Chromium, these were
- * exactly the scripts requested by then).
- * Run after a build (`npm run bench:bundle` builds first). Prints figures; it is not a test.
+ * exactly the scripts requested by then). Then, for each page reached by a tap from home, the scripts
+ * it adds beyond the entry and beyond what home has loaded: their gzip size and their number.
+ * Run after a build (`npm run bench:bundle` builds first; `BENCH_DIST` names another build). Prints figures; it is not a test.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, posix } from 'node:path';
+import { join, posix, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const dist = 'dist';
+const dist = process.env['BENCH_DIST'] ?? 'dist';
 const targetKb = 250;
 /** The entry alone: what every start-up runs before any page, the splash's included. */
 const entryTargetKb = 190;
@@ -24,6 +25,23 @@ const entryTargetKb = 190;
 const FIRST_PAGES = [
   { name: 'welcome (signed out)', module: 'src/features/onboarding/pages/welcome_screen.tsx' },
   { name: 'home (stored session)', module: 'src/features/home/pages/home_screen.tsx' },
+] as const;
+
+/**
+ * The pages reached by a tap from home, each by the source module of its component: what each one
+ * adds, counted beyond the entry and beyond what home has loaded already.
+ */
+const REACHED_PAGES = [
+  { name: 'live room', module: 'src/features/livestream/pages/livestream_screen.tsx' },
+  { name: 'jobs board', module: 'src/features/jobs/pages/jobs_list_screen.tsx' },
+  { name: 'job details', module: 'src/features/jobs/pages/job_details_screen.tsx' },
+  { name: 'chat thread', module: 'src/features/chat/pages/thread_page.tsx' },
+  { name: 'story', module: 'src/features/stories/pages/view_story_screen.tsx' },
+  { name: 'wallet', module: 'src/features/wallet/pages/wallet_screen.tsx' },
+  { name: 'search', module: 'src/features/search/pages/search_screen.tsx' },
+  { name: 'listing detail', module: 'src/features/marketplace/pages/listing_detail_screen.tsx' },
+  { name: 'moments', module: 'src/features/moments/pages/moments_screen.tsx' },
+  { name: 'marketplace', module: 'src/features/marketplace/pages/marketplace_screen.tsx' },
 ] as const;
 
 function attribute(tag: string, name: string): string | undefined {
@@ -86,7 +104,8 @@ function chunkOf(module: string, chunks: readonly string[]): string | undefined 
     if (!existsSync(mapPath)) return false;
     const { sources } = JSON.parse(readFileSync(mapPath, 'utf8')) as { sources: string[] };
     // Sources are named from the map's folder; `module` from the repository's.
-    return sources.some((source) => posix.join(dist, posix.dirname(chunk), source) === module);
+    const wanted = resolve(module);
+    return sources.some((source) => resolve(dist, posix.dirname(chunk), source) === wanted);
   });
 }
 
@@ -100,7 +119,7 @@ function gzipBytes(path: string): { raw: number; gzip: number } {
 function main(): void {
   const indexPath = join(dist, 'index.html');
   if (!existsSync(indexPath)) {
-    console.error('dist/index.html is missing: run "npm run build" first');
+    console.error(`${dist}/index.html is missing: run "npm run build" first`);
     process.exit(1);
   }
   const entry = withImports(entryScripts(readFileSync(indexPath, 'utf8')));
@@ -112,7 +131,7 @@ function main(): void {
     .filter((name) => name.endsWith('.js'))
     .map((name) => `assets/${name}`);
   if (!chunks.some((chunk) => existsSync(join(dist, `${chunk}.map`)))) {
-    console.error('dist/ has no source maps: the first pages\u2019 chunks cannot be told apart');
+    console.error(`${dist}/ has no source maps: the first pages\u2019 chunks cannot be told apart`);
     process.exit(1);
   }
   const sizes = new Map([...entry, ...chunks].map((path) => [path, gzipBytes(path)]));
@@ -164,6 +183,27 @@ function main(): void {
     `  both first pages, as the start-up fetches the other one ahead (for home, once it is shown): ` +
       `${kb(gzipOf([...both]))} gzip in ${both.size} script requests`,
   );
+  const home = FIRST_PAGES[1];
+  const homeChunk = chunkOf(home.module, chunks);
+  const withHome = new Set(withImports(homeChunk === undefined ? entry : [...entry, homeChunk]));
+  console.log('Pages reached from home: the scripts each one adds (gzip, requests)');
+  console.log(`  ${'page'.padEnd(16)}  ${'beyond the entry'.padEnd(24)}  beyond the entry and home`);
+  for (const reached of REACHED_PAGES) {
+    const pageChunk = chunkOf(reached.module, chunks);
+    if (pageChunk === undefined) {
+      console.log(`  ${reached.name.padEnd(16)}  no chunk holds ${reached.module}`);
+      process.exitCode = 1;
+      continue;
+    }
+    const needed = withImports([pageChunk]);
+    const beyondEntry = needed.filter((path) => !entry.includes(path));
+    const beyondHome = needed.filter((path) => !withHome.has(path));
+    const figure = (paths: readonly string[]) => `${kb(gzipOf(paths))} in ${paths.length}`;
+    console.log(
+      `  ${reached.name.padEnd(16)}  ${figure(beyondEntry).padEnd(24)}  ${figure(beyondHome)}` +
+        `  (${posix.basename(pageChunk)} ${kb(sizes.get(pageChunk)!.gzip)})`,
+    );
+  }
 }
 
 main();

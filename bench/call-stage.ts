@@ -22,6 +22,9 @@ async function main(): Promise<void> {
       const run: StageRun = await page.evaluate((ms) => window.callStageBench!.run(ms), RUN_MS);
       await cdp.detach();
       const frames = run.frames.slice(1);
+      // A grid that stopped drawing has no figures to give.
+      if (run.renders === 0 || frames.length === 0)
+        throw new Error(`The call stage drew nothing at ${label} (${run.renders} renders)`);
       console.log(
         `8-person call stage, ${label}: ${(run.renders / run.seconds).toFixed(1)} renders/s, ` +
           `${frames.length} frames, median ${quantile(frames, 0.5).toFixed(1)} ms, ` +

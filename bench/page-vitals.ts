@@ -392,6 +392,7 @@ const REACHED_PAGES: readonly PageUnderTest[] = [
         run: (page) => page.getByRole('button', { name: /^Zolaris/ }).click(LONG),
       },
       shown: (page) => page.getByRole('list', { name: 'Activity' }).waitFor(LONG),
+      counted: { label: 'GET …/wallet', method: 'GET', path: /^\/api\/v1\/wallet$/ },
     },
     steps: [],
   },
@@ -451,6 +452,11 @@ const REACHED_PAGES: readonly PageUnderTest[] = [
       tap: { label: 'tap on Bazelo', run: bazeloTap },
       shown: gridShown,
       scope: `[data-home-tab="${HOME_TEXTS.home.tabs.bazelo}"]`,
+      counted: {
+        label: 'GET …/marketplace/listings',
+        method: 'GET',
+        path: /^\/api\/v1\/marketplace\/listings$/,
+      },
     },
     steps: [],
   },
@@ -756,6 +762,8 @@ async function main(): Promise<void> {
           }
         } catch (error) {
           console.log(`  ${target.name.padEnd(30)}  could not be measured: ${String(error).split('\n')[0]}`);
+          // The other rows still run; the run as a whole failed.
+          process.exitCode = 1;
           continue;
         }
         if (skipped !== undefined) {

@@ -10,9 +10,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { createServer, type Plugin } from 'vite';
-import { chromiumArgs, findChromium } from '../scripts/find_chromium.mjs';
+import type { Page } from '@playwright/test';
+import type { Plugin } from 'vite';
+import { withBenchPage } from './support/browser_bench';
 import type { PoolStart } from './video-pool/page';
 
 const RUNS = 25;
@@ -114,43 +114,27 @@ async function bench(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium() ?? '/usr/bin/chromium';
   const work = mkdtempSync(join(tmpdir(), 'velmora-video-pool-'));
   const fixture = join(work, 'fixture.webm');
-  const browser = await chromium.launch({
-    executablePath,
-    args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'],
-  });
-  const server = await createServer({
-    configFile: 'vite.config.ts',
-    root: 'bench/video-pool',
-    publicDir: false,
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-    plugins: [fixtureRoute(fixture)],
-  });
   try {
-    await server.listen();
-    const address = server.resolvedUrls?.local[0];
-    if (!address) throw new Error('The bench page server has no address');
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.goto(address);
-    await page.waitForFunction(() => window.videoBench !== undefined, undefined, { timeout: 60_000 });
-
-    if (hasFfmpeg()) {
-      ffmpegFixture(fixture);
-      console.log('Fixture: ffmpeg test pattern, 2 s, 320 × 240, VP8');
-    } else {
-      const base64 = await page.evaluate((ms) => window.videoBench!.recordFixture(ms), FIXTURE_MS);
-      writeFileSync(fixture, Buffer.from(base64, 'base64'));
-      console.log('Fixture: MediaRecorder of a canvas (no ffmpeg on PATH), 2 s, 320 × 240, VP8');
-    }
-    console.log(`  ${readFileSync(fixture).length} bytes; Chromium ${browser.version()}`);
-    await bench(page);
+    await withBenchPage(
+      'bench/video-pool',
+      'videoBench',
+      async (page, browser) => {
+        if (hasFfmpeg()) {
+          ffmpegFixture(fixture);
+          console.log('Fixture: ffmpeg test pattern, 2 s, 320 × 240, VP8');
+        } else {
+          const base64 = await page.evaluate((ms) => window.videoBench!.recordFixture(ms), FIXTURE_MS);
+          writeFileSync(fixture, Buffer.from(base64, 'base64'));
+          console.log('Fixture: MediaRecorder of a canvas (no ffmpeg on PATH), 2 s, 320 × 240, VP8');
+        }
+        console.log(`  ${readFileSync(fixture).length} bytes; Chromium ${browser.version()}`);
+        await bench(page);
+      },
+      { plugins: [fixtureRoute(fixture)], args: ['--autoplay-policy=no-user-gesture-required'] },
+    );
   } finally {
-    await server.close();
-    await browser.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiSession } from '@/core/network/api_client';
+import type { RawResponse } from '@/core/network/http_client';
 import { recordingHttp } from '@/core/network/testing/recording_http';
 import { FeedRepository } from '@/core/repositories/feed_repository';
 import { FIRST_PAGE_FILES_ID } from './first_page_files';
@@ -62,7 +63,7 @@ describe('the first script', () => {
   });
 
   it.each([
-    ['home’s, after the app’s script has arrived', true, 0, 3],
+    ['home’s, alongside the app’s script', true, 3, 3],
     ['welcome’s, after the app’s script has arrived too', false, 0, 2],
   ])('asks for %s', async (_case, session, before, after) => {
     const doc = pageWith(JSON.stringify(PLAN));
@@ -119,7 +120,7 @@ describe('the first script', () => {
     ['a token whose sign-out could not finish', 'tok', true, 0],
     ['no token', null, false, 0],
   ])('sends the feed’s first page for %s', async (_case, token, signingOut, sends) => {
-    const send = vi.fn();
+    const send = vi.fn(() => new Promise<never>(() => {}));
     await sendFirstFeedPage(
       async () => token,
       async () => signingOut,
@@ -128,6 +129,41 @@ describe('the first script', () => {
 
     expect(send).toHaveBeenCalledTimes(sends);
     if (sends) expect(send).toHaveBeenCalledWith(firstFeedPageUrl(), 'Bearer tok');
+  });
+
+  const media = (type: string, url: string, thumbnail_url?: string) => ({
+    media_attachments: [{ type, url, thumbnail_url }],
+  });
+  it.each([
+    [
+      'the first screen’s two cards: a photo, a video’s poster',
+      200,
+      JSON.stringify({
+        posts: [media('video', '/v.webm', '/v.jpg'), media('image', '/a.jpg'), media('image', '/c.jpg')],
+      }),
+      ['/v.jpg', '/a.jpg'],
+    ],
+    [
+      'none of a text post or a voice note',
+      200,
+      JSON.stringify({ posts: [{ media_attachments: [] }, media('audio', '/n.ogg')] }),
+      [],
+    ],
+    ['none of a refusal', 401, JSON.stringify({ posts: [media('image', '/a.jpg')] }), []],
+    ['none of a reply that does not read', 200, '<html>', []],
+  ])('asks for the pictures the feed’s reply names: %s', async (_case, status, text, pictures) => {
+    const preloaded: string[] = [];
+    const reply = Promise.resolve({ status, statusText: '', headers: {}, text } as RawResponse);
+    await sendFirstFeedPage(
+      async () => 'tok',
+      async () => false,
+      () => reply,
+      (url) => preloaded.push(url),
+    );
+    await reply;
+    await Promise.resolve();
+
+    expect(preloaded).toEqual(pictures);
   });
 
   it('sends the feed’s first page to the address a new home feed’s first load asks for', async () => {

@@ -6,6 +6,7 @@ import { sendGetAtStart } from '@/core/network/started_get';
 import { AUTH_TOKEN, SIGN_OUT_PENDING } from '@/core/services/storage_keys';
 import { createPreferences } from '@/platform/preferences';
 import { hasStoredValue, readStoredValue } from '@/platform/secure_store/stored_value_probe';
+import { firstScreenImageUrls, preloadImage } from '@/features/home/controllers/first_card_image';
 import { readFirstPagePlan, type FirstPage, type FirstPageFiles } from './first_page_files';
 
 /**
@@ -25,26 +26,36 @@ export function firstFeedPageUrl(baseUrl: string = apiBaseUrl()): string {
 /**
  * Sends the feed's first page with the stored session's token, opened here as the secure store
  * opens it and kept nowhere: its reply is here long before the app's script has read the session,
- * which then takes it instead of asking again (`sendGetAtStart`).
+ * which then takes it instead of asking again (`sendGetAtStart`). The pictures of the first
+ * screen's cards, the page's largest paint, are asked for as soon as that reply names them.
  */
 export async function sendFirstFeedPage(
   readToken: () => Promise<string | null> = () => readStoredValue(AUTH_TOKEN),
   signingOut: () => Promise<boolean> = async () => (await createPreferences().get(SIGN_OUT_PENDING)) !== null,
   send: typeof sendGetAtStart = sendGetAtStart,
+  preload: (url: string) => void = preloadImage,
 ): Promise<void> {
   // A sign-out that could not finish still leaves the token behind: the start-up ends it, and
   // nothing is asked in that user's name meanwhile.
   if (await signingOut()) return;
   const token = await readToken();
-  if (token !== null) send(firstFeedPageUrl(), bearer(token));
+  if (token === null) return;
+  send(firstFeedPageUrl(), bearer(token)).then(
+    (reply) => {
+      if (reply.status >= 200 && reply.status < 300)
+        for (const url of firstScreenImageUrls(reply.text)) preload(url);
+    },
+    // The app's own request meets the failure.
+    () => {},
+  );
 }
 
 /**
  * The page's first script, a few kilobytes that arrive long before the app's own: it guesses the
  * page that follows the splash (home when a session token is stored, else welcome) and asks for that
- * page's code as soon as the app's script has arrived, instead of once it has read the session; for
- * home, the feed's first page at once. A wrong guess costs only bandwidth: the router loads what
- * the page really needs, from the cache when it is there.
+ * page's code before the app's script has read the session: home's at once, with the feed's first
+ * page, welcome's as soon as the app's script has arrived. A wrong guess costs only bandwidth: the
+ * router loads what the page really needs, from the cache when it is there.
  */
 export async function preloadFirstPage(
   doc: Document,
@@ -58,9 +69,10 @@ export async function preloadFirstPage(
   const page: FirstPage = (await hasSession()) ? 'home' : 'welcome';
   // Small, and what the first screen waits on longest: it leaves while the app's script arrives.
   if (page === 'home') void sendFeed().catch(() => {});
-  // Sharing the link with the app's script would hold that script up, and with it the session's
-  // restore: the page's code comes right after it, while it runs and reads the session.
-  await arrived;
+  // Home draws nothing without its code, and the feed's first page and pictures are already on their
+  // way: its code travels alongside the app's script rather than a round trip after it. Welcome's
+  // would hold that script up, and with it the session's read: it comes right after the script.
+  if (page === 'welcome') await arrived;
   addPreloads(doc, plan[page]);
   return page;
 }

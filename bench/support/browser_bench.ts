@@ -4,9 +4,11 @@
  * pages at the phone's size waiting for a test hook; the service's JSON API; people made for a run;
  * frame timing in the page; and the figures taken from it.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { createServer } from 'vite';
+import { createServer, type Plugin } from 'vite';
 import { startLocalService } from '../../local-service/server.ts';
 import { chromiumArgs, findChromium } from '../../scripts/find_chromium.mjs';
 import { startFrameRecorder } from './frame_recorder';
@@ -109,35 +111,63 @@ export function recordFrames(page: Page, ms: number): Promise<number[]> {
 
 /**
  * Runs `measure` on a Vite-served bench page (the folder `root`, whose script sets `window[ready]`)
- * in a headless Chromium at the phone's size, and takes both down afterwards.
+ * in a headless Chromium at the phone's size, and takes both down afterwards. The page's
+ * dependencies are pre-bundled into a cache of this run's own (the shared one is rebuilt by any
+ * other Vite started meanwhile, which leaves a loaded page with two copies of React), and a page
+ * loaded once beforehand lets the bundler find any it missed. An error in the measured page fails
+ * the run, so that no figure is printed from a page that did not work.
  */
 export async function withBenchPage(
   root: string,
   ready: string,
   measure: (page: Page, browser: Browser) => Promise<void>,
+  { plugins = [], args = [] }: { plugins?: Plugin[]; args?: string[] } = {},
 ): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: [...chromiumArgs],
+    args: [...chromiumArgs, ...args],
   });
+  const cacheDir = mkdtempSync(join(tmpdir(), 'velmora-bench-deps-'));
   const server = await createServer({
     configFile: 'vite.config.ts',
     root,
+    cacheDir,
     publicDir: false,
     logLevel: 'warn',
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    plugins,
   });
   try {
     await server.listen();
     const address = server.resolvedUrls?.local[0];
     if (!address) throw new Error('The bench page server has no address');
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    await page.goto(address);
-    await page.waitForFunction((name) => name in window, ready, { timeout: 60_000 });
-    await measure(page, browser);
+    /** A page once its hook is there, or once it has failed: then with what it threw. */
+    const open = async () => {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const failure = new Promise<never>((_, reject) => {
+        page.on('pageerror', (error) => reject(new Error(`The bench page failed: ${error.message}`)));
+        page.on('crash', () => reject(new Error('The bench page crashed')));
+      });
+      failure.catch(() => undefined);
+      await page.goto(address);
+      const hooked = page.waitForFunction((name) => name in window, ready, { timeout: 60_000 });
+      await Promise.race([hooked, failure]).catch(async (error: unknown) => {
+        await page.close();
+        throw error;
+      });
+      return { page, failure };
+    };
+    // Unmeasured, and whether it works or not: its modules' dependencies are bundled by its end.
+    await open().then(
+      ({ page }) => page.close(),
+      () => undefined,
+    );
+    const { page, failure } = await open();
+    // A page that fails mid-measure may never settle what the bench waits on.
+    await Promise.race([measure(page, browser), failure]);
   } finally {
     await server.close();
     await browser.close();
+    rmSync(cacheDir, { recursive: true, force: true });
   }
 }

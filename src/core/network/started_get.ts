@@ -18,13 +18,14 @@ let started: StartedGet | undefined;
  * Sends a GET from the page's first script, before the app's script has arrived, with high priority:
  * the first request of a client that fetches ahead for the same address and session takes its reply
  * instead of asking again (`StartedGetHttpClient`), and that client keeps it for the page as it
- * keeps any reply fetched ahead. Only the latest one is kept.
+ * keeps any reply fetched ahead. Only the latest one is kept. Returns the reply, for a first look
+ * at it by the page's first script.
  */
 export function sendGetAtStart(
   url: string,
   authorization: string,
   http: HttpClient = new FetchHttpClient(),
-): void {
+): Promise<RawResponse> {
   const reply = http.send({
     method: 'GET',
     url,
@@ -39,6 +40,7 @@ export function sendGetAtStart(
   clock().setTimeout(() => {
     if (started === kept) started = undefined;
   }, EARLY_REPLY_MS);
+  return reply;
 }
 
 /**

@@ -15,7 +15,7 @@ import type { AppStateManager, OpenHashtagFeed } from './app_state_manager';
 import { BrowserBack, type BrowserWindow } from './browser_back';
 import { PageBackContext } from './page_back';
 import { markFirstPageShown, whenIdleAfterFirstPage } from './first_page_shown';
-import { ONE_TAP_AWAY, PageCodeAheadContext, type NearPage } from './page_neighbours';
+import { fetchEachWhenIdle, ONE_TAP_AWAY, PageCodeAheadContext, type NearPage } from './page_neighbours';
 import type { HashtagFeedArgs, PageSlot, PageSlots } from './page_manifest';
 import {
   buildPageStack,
@@ -301,7 +301,8 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
   }, [showsSplash, pages, manager]);
 
   // A while after the top page has drawn, in the browser's idle time, the pages one tap away are
-  // fetched ahead, one at a time, so that they never compete with what the page itself still loads.
+  // fetched ahead, one at a time and each in an idle moment of its own, so that they never compete
+  // with what the page itself still loads, nor hold up a tap.
   const topFrame = frames.at(-1);
   const topKind: NearPage | undefined =
     showsSplash || topFrame === undefined
@@ -312,25 +313,19 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
   useEffect(() => {
     const near = topKind === undefined ? undefined : ONE_TAP_AWAY[topKind];
     if (!near) return;
-    let live = true;
-    let idle: number | undefined;
-    const fetchAhead = async () => {
-      for (const kind of near) {
-        if (!live) return;
-        if (pages[kind].loaded?.() ?? true) continue;
-        await pages[kind].preload?.().catch((error: unknown) => {
-          log.warning(`Could not load the ${kind} page ahead`, error);
-        });
-      }
-    };
+    let stop = () => {};
     const timer = clock().setTimeout(() => {
-      if (typeof requestIdleCallback !== 'function') void fetchAhead();
-      else idle = requestIdleCallback(() => void fetchAhead(), { timeout: 5000 });
+      stop = fetchEachWhenIdle(near, (kind) =>
+        pages[kind].loaded?.() === false
+          ? pages[kind].preload?.().catch((error: unknown) => {
+              log.warning(`Could not load the ${kind} page ahead`, error);
+            })
+          : undefined,
+      );
     }, FETCH_AHEAD_DELAY_MS);
     return () => {
-      live = false;
       timer.cancel();
-      if (idle !== undefined) cancelIdleCallback(idle);
+      stop();
     };
   }, [topKind, pages]);
 

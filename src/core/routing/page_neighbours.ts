@@ -29,6 +29,38 @@ export const ONE_TAP_AWAY: Partial<Readonly<Record<NearPage, readonly NearPage[]
 };
 
 /**
+ * Fetches the code of each page in `kinds` in an idle moment of its own, one after the other: the
+ * next is asked for once the one before has arrived and the browser is idle again, so that a tap
+ * meanwhile never waits behind a run of them. Returns what stops the rest.
+ */
+export function fetchEachWhenIdle<K>(
+  kinds: readonly K[],
+  fetchOne: (kind: K) => Promise<unknown> | undefined,
+): () => void {
+  let live = true;
+  let idle: number | undefined;
+  const fetchFrom = (index: number) => {
+    const kind = kinds[index];
+    if (!live || kind === undefined) return;
+    const run = () => {
+      idle = undefined;
+      if (!live) return;
+      void Promise.resolve(fetchOne(kind)).then(() => fetchFrom(index + 1));
+    };
+    if (typeof requestIdleCallback !== 'function') run();
+    else idle = requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+  };
+  fetchFrom(0);
+  return () => {
+    live = false;
+    if (idle !== undefined) cancelIdleCallback(idle);
+  };
+}
+
+/** The longest a page's code waits for an idle moment, on a page that is never idle. */
+const IDLE_WAIT_MS = 5000;
+
+/**
  * Fetches a page's code now, for a page that shows what a tap is likely to open next (the story
  * strip: the story viewer), sooner than the idle-time fetch of the pages one tap away.
  */

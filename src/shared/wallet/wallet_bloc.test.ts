@@ -81,6 +81,27 @@ describe('purchase events', () => {
   });
 });
 
+describe('reading the wallet', () => {
+  it.each([
+    // The wallet page's first read of the session's bloc: made (started) and refreshed at once.
+    [
+      'started, refreshed and the store opened at once: one read',
+      [['WalletStarted', 'WalletRefreshRequested']],
+      1,
+    ],
+    ['refreshed again once the first read is in: two', [['WalletStarted'], ['WalletRefreshRequested']], 2],
+  ] as const)('%s', async (_, rounds, reads) => {
+    const { bloc, walletReads } = setUp();
+    for (const round of rounds) {
+      for (const type of round) bloc.add({ type });
+      bloc.add({ type: 'CoinStoreOpened' });
+      await settle();
+    }
+    expect([walletReads(), bloc.state.wallet?.coinBalance]).toEqual([reads, 10]);
+    await bloc.close();
+  });
+});
+
 describe('web checkout refusals', () => {
   it.each([
     [

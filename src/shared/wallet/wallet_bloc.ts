@@ -168,7 +168,16 @@ export class WalletBloc extends Bloc<WalletEvent, WalletState> {
     this.emitStore(emit, { purchaseStatus: 'failure', message });
   }
 
-  private async loadWallet(emit: Emit): Promise<Wallet | undefined> {
+  /** The wallet read on its way, which a start, a refresh and the store's opening all wait on. */
+  private walletRead: Promise<Wallet | undefined> | undefined;
+
+  /** Reads the wallet, or joins the read on its way: a page that starts the bloc and refreshes it asks once. */
+  private loadWallet(emit: Emit): Promise<Wallet | undefined> {
+    this.walletRead ??= this.readWallet(emit).finally(() => (this.walletRead = undefined));
+    return this.walletRead;
+  }
+
+  private async readWallet(emit: Emit): Promise<Wallet | undefined> {
     const held = this.state.wallet !== undefined;
     this.emitState(emit, held ? { isRefreshing: true } : { status: 'loading' });
     try {

@@ -2,15 +2,13 @@ import type { ApiClient } from '@/core/network/api_client';
 import { Logger } from '@/core/diagnostics/logger';
 import { FeedRepository } from '@/core/repositories/feed_repository';
 import { FeedType } from '@/shared/posts/feed/feed_state';
-import { firstCardImageUrl, preloadImage } from '@/features/home/controllers/first_card_image';
+import {
+  FIRST_SCREEN_POSTS,
+  firstCardImageUrl,
+  preloadImage,
+} from '@/features/home/controllers/first_card_image';
 
 const log = Logger.get('FeedBloc');
-
-/**
- * The cards a phone's first screen shows, at least in part: the largest picture there is often the
- * second card's, under a first post of text.
- */
-const FIRST_SCREEN_POSTS = 2;
 
 /**
  * Asks, through a client that fetches ahead, for the first page a new home feed loads (the chip the

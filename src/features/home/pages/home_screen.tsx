@@ -2,6 +2,7 @@ import {
   createContext,
   lazy,
   memo,
+  startTransition,
   Suspense,
   useContext,
   useEffect,
@@ -255,7 +256,8 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
     if (nextToBuild === undefined) return;
     const later = whenSettled(
       Math.max(0, settlesAt - clock().monotonicNow()),
-      () => setBuilt((current) => new Set([...current, nextToBuild])),
+      // A transition: the hidden tab is drawn in slices that give way to a tap, never in one long task.
+      () => startTransition(() => setBuilt((current) => new Set([...current, nextToBuild]))),
       () => bottomBar.current?.closest('[hidden]') == null,
     );
     return () => later.cancel();

@@ -103,6 +103,18 @@ describe('the first page', () => {
     await flush();
     expect(market.log.at(-1)).toBe('getListings(0, null)');
   });
+
+  it('is asked for once while it is on its way, however often the grid nears its end', async () => {
+    for (let scroll = 0; scroll < 12; scroll++) bloc.add({ type: 'MarketplaceFetched' });
+    await flush();
+    await answer('getListings', window(['a', 'b'], 0, 4));
+    bloc.add({ type: 'MarketplaceFetched' });
+    await flush();
+    expect([market.log, shown(bloc.state)]).toEqual([
+      ['getListings(0, null)', 'getListings(2, null)'],
+      'a b | all | more | loading',
+    ]);
+  });
 });
 
 describe('further pages', () => {

@@ -43,6 +43,9 @@ export class MarketplaceBloc extends Bloc<MarketplaceEvent, MarketplaceState> {
 
     this.on('MarketplaceFetched', async (_, emit) => {
       const state = this.state;
+      // The grid asks on every scroll near its end, a hidden one too: a first page on its way is
+      // the one asked for, not one more.
+      if (state.type === 'MarketplaceLoading') return;
       if (state.type !== 'MarketplaceLoaded') return this.firstPage(null, T.loadFailed, emit);
       if (!mayLoadMore(state)) return;
       const generation = this.generations.now;

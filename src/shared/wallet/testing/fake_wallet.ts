@@ -39,8 +39,12 @@ export function setUp() {
   const events = new Subject<IapEvent>();
   const web = new FakeWeb();
   let ledgerReads = 0;
+  let walletReads = 0;
   const repository: WalletSource = {
-    getWallet: async () => new Wallet({ coinBalance: 10, appAccountToken: 't' }),
+    getWallet: async () => {
+      walletReads++;
+      return new Wallet({ coinBalance: 10, appAccountToken: 't' });
+    },
     getLedger: async () => {
       ledgerReads++;
       return new WalletLedgerPage({ entries: [], total: 0 });
@@ -56,5 +60,13 @@ export function setUp() {
     buy: async () => true,
   } as unknown as WalletPurchases;
   const bloc = new WalletBloc(repository, iap);
-  return { bloc, events, web, repository, iap, ledgerReads: () => ledgerReads };
+  return {
+    bloc,
+    events,
+    web,
+    repository,
+    iap,
+    ledgerReads: () => ledgerReads,
+    walletReads: () => walletReads,
+  };
 }
