@@ -12,7 +12,7 @@ function startedWith(url: string) {
   let token: string | null = 'tok-1';
   const session = new ApiSession({ authToken: async () => token, expireSession: async () => {} });
   const { http, sent } = recordingHttp();
-  sendGetAtStart(url, bearer('tok-1'), http);
+  void sendGetAtStart(url, bearer('tok-1'), http);
   const options = { baseUrl: BASE, http };
   return {
     sent,
@@ -67,7 +67,7 @@ describe('a GET sent at start', () => {
   it('hands a failed send to its taker, whose page then asks again', async () => {
     const { http } = recordingHttp();
     const failing = { send: () => Promise.reject(new Error('offline')) };
-    sendGetAtStart(FEED_PAGE, bearer('tok-1'), failing);
+    void sendGetAtStart(FEED_PAGE, bearer('tok-1'), failing);
     const session = new ApiSession({ authToken: async () => 'tok-1', expireSession: async () => {} });
     const early = ApiClient.create(session, { baseUrl: BASE, http, early: true });
     const client = ApiClient.create(session, { baseUrl: BASE, http });
