@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ThemeScope } from '@/shared/widgets/theme_scope';
@@ -11,6 +11,7 @@ import { showLiveSheet } from '@/shared/widgets/live_sheet';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import type { ScreenContext } from '@/shared/widgets/screen_context';
 import { Shimmer } from '@/shared/widgets/shimmer';
+import { Centered } from '@/shared/widgets/layout/layout';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { CommentsBloc, commentsErrorText, type CommentsState } from '../bloc/comments_bloc';
 import { MentionSearchBloc } from '../bloc/mention_search_bloc';
@@ -25,6 +26,7 @@ import {
 import type { CommentsSheetContext } from '@/shared/posts/post_kit_links';
 import { SheetDragHandle } from '@/shared/widgets/sheet_handle';
 import { COMMENTS_TEXTS } from '../texts';
+import styles from './comments_sheet.module.css';
 
 const TEXTS = COMMENTS_TEXTS.sheet;
 
@@ -310,30 +312,10 @@ function CommentList({ comments }: { comments: readonly Post[] }) {
   );
 }
 
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 1.5,
-        px: 3,
-        py: 4,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 function EmptyComments() {
   const scheme = colorSchemeOf(useTheme());
   return (
-    <Centered>
+    <Centered gap={1.5} className={styles.message}>
       <Box
         sx={{
           width: 100,
@@ -362,7 +344,7 @@ function ErrorView({ text }: { text: string }) {
   const sheet = useCommentsSheet();
   const scheme = colorSchemeOf(useTheme());
   return (
-    <Centered>
+    <Centered gap={1.5} className={styles.message}>
       <Box
         sx={{
           width: 72,
