@@ -1,6 +1,6 @@
 import { alpha, getOverlayAlpha, type Theme } from '@mui/material/styles';
 import type { ColorScheme } from './color_scheme';
-import { CSS_SHADE_STEPS, FIXED_COLORS, scrim, veil } from './fixed_colors';
+import { blackAlpha, CSS_SHADE_STEPS, FIXED_COLORS, whiteAlpha } from './fixed_colors';
 import { colorSchemeOf, socialColorsOf } from './theme_getters';
 
 /** A custom property the theme sets for static CSS, `--vm-…`. */
@@ -31,7 +31,7 @@ const cssValue = (value: string | number | undefined): string =>
 /**
  * The theme as CSS custom properties: every colour role of its scheme (`primary` is
  * `--vm-primary`, `surfaceContainerHighest` is `--vm-surface-container-highest`), the social
- * colours (`--vm-social-…`), the fixed colours (`--vm-white`, `--vm-scrim-55`), the page's backdrop
+ * colours (`--vm-social-…`), the fixed colours (`--vm-white`, `--vm-black-55`), the page's backdrop
  * (`--vm-background`), the spacing steps, the text styles and the elevations static CSS reads. Made from the
  * theme itself, so a stylesheet and the MUI components beside it always agree.
  */
@@ -59,8 +59,8 @@ function make(theme: Theme): Record<CssVariableName, string> {
   // The same in every scheme: what draws over media, and the colours that are their meaning.
   for (const [name, value] of Object.entries(FIXED_COLORS)) variables[`--vm-${kebab(name)}`] = value;
   for (const step of CSS_SHADE_STEPS) {
-    variables[`--vm-scrim-${step}`] = scrim(step / 100);
-    variables[`--vm-veil-${step}`] = veil(step / 100);
+    variables[`--vm-black-${step}`] = blackAlpha(step / 100);
+    variables[`--vm-white-${step}`] = whiteAlpha(step / 100);
   }
   for (const step of SPACE_STEPS) variables[spaceVariable(step)] = theme.spacing(step);
   // A page's own backdrop, which some variants set apart from the surface.

@@ -38,10 +38,10 @@ export const FIXED_COLORS = Object.freeze({
   noticeGroupInvite: '#ff9800',
   noticeStoryReaction: '#ffc107',
 
-  /** The story strip's rings: a story seen, and the one of a live. */
-  storySeenStart: '#c913b9',
-  storySeenMiddle: '#cfd6f8',
-  storySeenEnd: '#5c5ed4',
+  /** The story strip's rings: stories not yet seen, and a live. */
+  storyUnseenStart: '#c913b9',
+  storyUnseenMiddle: '#cfd6f8',
+  storyUnseenEnd: '#5c5ed4',
   storyLiveStart: '#ff0080',
   storyLiveMiddle: '#ff8c00',
   storyLiveEnd: '#ffd700',
@@ -82,10 +82,10 @@ export const FIXED_COLORS = Object.freeze({
 export type FixedColorName = keyof typeof FIXED_COLORS;
 
 /** Black at `opacity` (0 to 1): the scrims and shadows over pictures and pages. */
-export const scrim = (opacity: number): string => `rgba(0, 0, 0, ${opacity})`;
+export const blackAlpha = (opacity: number): string => `rgba(0, 0, 0, ${opacity})`;
 
 /** White at `opacity` (0 to 1): the veils and faint rings over dark media. */
-export const veil = (opacity: number): string => `rgba(255, 255, 255, ${opacity})`;
+export const whiteAlpha = (opacity: number): string => `rgba(255, 255, 255, ${opacity})`;
 
-/** The scrims and veils static CSS reads, by percent: `--vm-scrim-55` is black at 0.55. */
-export const CSS_SHADE_STEPS = [54, 55, 80] as const;
+/** The shades of black and white static CSS reads, by percent: `--vm-black-55` is black at 0.55. */
+export const CSS_SHADE_STEPS = [45, 54, 55, 60, 80] as const;

@@ -13,7 +13,7 @@ import {
   type LucideProps,
 } from 'lucide-react';
 import type { ConversationData } from '@/core/routing/navigation_payloads';
-import { AppColors, colorSchemeOf } from '@/core/theme';
+import { AppColors, blackAlpha, colorSchemeOf, FIXED_COLORS, whiteAlpha } from '@/core/theme';
 import type { Conversation } from '@/core/models/conversation';
 import type { Message, MessageType } from '@/core/models/message';
 import type { OnlineUser } from '@/core/models/online_user';
@@ -24,7 +24,7 @@ import { shortRelativeTime } from '@/features/chat/widgets/short_relative_time';
 import { CHAT_TEXTS } from '../texts';
 
 /** The presence green of dots and the online count. Dark enough for white text on it. */
-export const ONLINE_GREEN = '#1b7f3b';
+export const ONLINE_GREEN = FIXED_COLORS.online;
 
 type Icon = ComponentType<LucideProps>;
 
@@ -325,7 +325,7 @@ export function OnlineFriendsList({ state }: { state: ConversationsState }) {
               px: '7px',
               borderRadius: '999px',
               bgcolor: ONLINE_GREEN,
-              color: '#ffffff',
+              color: FIXED_COLORS.white,
               fontSize: 12,
               fontWeight: 600,
               lineHeight: '18px',
@@ -400,7 +400,7 @@ function OnlineFriendItem({ user }: { user: OnlineUser }) {
           height: 73.6,
           borderRadius: '12px',
           overflow: 'hidden',
-          boxShadow: '0 1px 3px rgba(0,0,0,0.12), 0 4px 10px rgba(0,0,0,0.08)',
+          boxShadow: `0 1px 3px ${blackAlpha(0.12)}, 0 4px 10px ${blackAlpha(0.08)}`,
         }}
       >
         {picture ? (
@@ -432,7 +432,7 @@ function OnlineFriendItem({ user }: { user: OnlineUser }) {
             height: 19.2,
             borderRadius: '50%',
             overflow: 'hidden',
-            border: '1px solid rgba(255,255,255,0.85)',
+            border: `1px solid ${whiteAlpha(0.85)}`,
           }}
         >
           {picture ? (
@@ -456,7 +456,7 @@ function OnlineFriendItem({ user }: { user: OnlineUser }) {
             bottom: 10.4,
             textAlign: 'center',
             fontSize: 11,
-            color: '#ffffff',
+            color: FIXED_COLORS.white,
           }}
         >
           {user.username}
@@ -472,7 +472,7 @@ function OnlineFriendItem({ user }: { user: OnlineUser }) {
               height: 10,
               borderRadius: '50%',
               bgcolor: ONLINE_GREEN,
-              border: '1.5px solid #ffffff',
+              border: `1.5px solid ${FIXED_COLORS.white}`,
             }}
           />
         )}

@@ -17,7 +17,7 @@ import { AtSign, BadgeCheck, Camera, Image, Mic, Paperclip, X } from 'lucide-rea
 import { useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { FileUtils } from '@/core/utils/file_utils';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { blackAlpha, colorSchemeOf, FIXED_COLORS, withOpacity } from '@/core/theme';
 import type { LocalFile } from '@/core/models/local_file';
 import type { UserSearchResult } from '@/core/models/user_search';
 import { showLiveSheet } from '@/shared/widgets/live_sheet';
@@ -435,9 +435,9 @@ function AttachmentStrip({
                 width: 24,
                 height: 24,
                 p: 0,
-                bgcolor: 'rgba(0, 0, 0, 0.6)',
-                color: '#fff',
-                '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.75)' },
+                bgcolor: blackAlpha(0.6),
+                color: FIXED_COLORS.white,
+                '&:hover': { bgcolor: blackAlpha(0.75) },
               }}
             >
               <X size={14} aria-hidden />

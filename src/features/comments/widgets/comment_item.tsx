@@ -15,7 +15,7 @@ import { ThemeScope } from '@/shared/widgets/theme_scope';
 import { Flag, Heart, ImageOff, MessageCircle, MoreHorizontal, Pencil, Share2, Trash2 } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { colorSchemeOf, FIXED_COLORS, withOpacity } from '@/core/theme';
 import type { MediaAttachment, Post } from '@/core/models/post';
 import { VideoSource } from '@/core/models/video_source';
 import { FeedMediaRatio } from '@/shared/utils/feed_media_ratio';
@@ -327,7 +327,7 @@ function MediaItem({ attachment, sheet }: { attachment: MediaAttachment; sheet: 
             muted
             playsInline
             preload="metadata"
-            style={{ width: '100%', height: '100%', objectFit: 'cover', background: '#000' }}
+            style={{ width: '100%', height: '100%', objectFit: 'cover', background: FIXED_COLORS.black }}
           />
         );
       }

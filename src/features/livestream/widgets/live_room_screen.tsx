@@ -47,6 +47,7 @@ import {
   type LiveScreenRoom,
 } from '../controllers/live_screen_director';
 import { LIVESTREAM_TEXTS as T } from '../texts';
+import { FIXED_COLORS } from '@/core/theme';
 
 /** The media room as the page drives it: the director's part and the controls'. */
 export type LiveRoomScreenRoom = LiveScreenRoom & {
@@ -432,7 +433,7 @@ export function LiveRoomScreen(props: LiveRoomScreenProps) {
         sx={{
           height: PAGE_HEIGHT,
           width: '100%',
-          bgcolor: '#000',
+          bgcolor: FIXED_COLORS.black,
           display: 'flex',
           justifyContent: 'center',
         }}

@@ -19,7 +19,7 @@ import { useAppStateManager } from '@/core/scope/app_scope';
 import { useMarketplaceRepository } from '@/core/scope/marketplace_repositories';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
-import { withOpacity, PAGE_HEIGHT } from '@/core/theme';
+import { FIXED_COLORS, PAGE_HEIGHT, withOpacity } from '@/core/theme';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { pickMedia, useMediaPickContext } from '@/shared/widgets/media_source_sheet';
 import { useObjectUrl } from '@/shared/widgets/object_url';
@@ -297,7 +297,7 @@ function ListingForm({ listingToEdit }: { listingToEdit: Listing | undefined }) 
             {submitting ? (
               <CircularProgress
                 size={18}
-                sx={{ color: '#fff' }}
+                sx={{ color: FIXED_COLORS.white }}
                 aria-label={MARKETPLACE_TEXTS.common.loading}
               />
             ) : editing ? (

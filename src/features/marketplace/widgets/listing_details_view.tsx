@@ -3,7 +3,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import type { DateTime } from '@/core/json';
 import { ListingStatus, type Listing } from '@/core/models/listing';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
-import { withOpacity, PAGE_HEIGHT } from '@/core/theme';
+import { blackAlpha, PAGE_HEIGHT, withOpacity } from '@/core/theme';
 import { MARKETPLACE_TEXTS } from '../texts';
 import { conditionLabel } from './categories';
 import { MARKET_ICONS } from './marketplace_icons';
@@ -303,7 +303,7 @@ export function BottomActionBar({ children }: { children: ReactNode }) {
         p: 2,
         pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
         bgcolor: scheme.surface,
-        boxShadow: '0 -2px 8px rgba(0,0,0,0.12)',
+        boxShadow: `0 -2px 8px ${blackAlpha(0.12)}`,
       }}
     >
       {children}

@@ -6,7 +6,7 @@ import type { Reel } from '@/core/models/reel';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { NetworkConditions } from '@/core/services/network_conditions';
-import { AppTheme } from '@/core/theme';
+import { AppTheme, FIXED_COLORS } from '@/core/theme';
 import { useCommentsOpener } from '@/shared/posts/post_card/comments_opener';
 import { ReelItem } from '@/shared/posts/reel/reel_item';
 import { EmptyState } from '@/shared/widgets/empty_state';
@@ -91,7 +91,13 @@ export function MomentsScreen() {
     <ThemeScope theme={DARK}>
       <Box
         data-testid="moments-screen"
-        sx={{ position: 'absolute', inset: 0, bgcolor: '#000', color: '#fff', colorScheme: 'dark' }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: FIXED_COLORS.black,
+          color: FIXED_COLORS.white,
+          colorScheme: 'dark',
+        }}
       >
         <VisuallyHidden component="h1">{T.title}</VisuallyHidden>
         {shown && (
@@ -143,7 +149,7 @@ export function MomentsScreen() {
               border: 0,
               borderRadius: '50%',
               bgcolor: 'transparent',
-              color: '#fff',
+              color: FIXED_COLORS.white,
               cursor: 'pointer',
             }}
           >

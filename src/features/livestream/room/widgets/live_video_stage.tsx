@@ -3,7 +3,7 @@ import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Crown, Gem, Maximize2, Mic, MicOff, MonitorUp, VideoOff } from 'lucide-react';
 import { LiveRole, type LiveHost, type LiveUser } from '@/core/models/live_roster';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { blackAlpha, colorSchemeOf, FIXED_COLORS, withOpacity } from '@/core/theme';
 import { useLongPress } from '@/shared/messaging/long_press';
 import { TrackVideo } from '@/shared/widgets/track_video';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
@@ -166,7 +166,7 @@ function sameTile(a: TileProps, b: TileProps): boolean {
 const StageTile = memo(function StageTile(props: TileProps) {
   const { person, owner, me, sharer, media, seen, invited, solo, compact, diamonds, video, still } = props;
   const scheme = colorSchemeOf(useTheme());
-  const scrim = scheme.scrim || '#000';
+  const scrim = scheme.scrim || FIXED_COLORS.black;
   const press = useLongPress(() => props.onLongPress?.(person.id));
   const name = me ? T.stage.you : person.name;
   const speaking = media?.speaking === true && media.microphoneOn;
@@ -223,14 +223,22 @@ const StageTile = memo(function StageTile(props: TileProps) {
             >
               <UserAvatar imageUrl={person.profilePicture} name={person.name} size={avatar} />
             </Box>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: '#fff', maxWidth: '100%' }}>
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: '6px',
+                color: FIXED_COLORS.white,
+                maxWidth: '100%',
+              }}
+            >
               {/* The words beside it say what is awaited: no second, nameless progress bar for readers. */}
               {spinning && (
                 <CircularProgress
                   size={solo ? 14 : 10}
                   thickness={5}
                   aria-hidden
-                  sx={{ color: '#fff', flexShrink: 0 }}
+                  sx={{ color: FIXED_COLORS.white, flexShrink: 0 }}
                 />
               )}
               {status === 'cameraOff' && (
@@ -267,8 +275,8 @@ const StageTile = memo(function StageTile(props: TileProps) {
             px: '6px',
             py: '2px',
             borderRadius: '10px',
-            backgroundColor: 'rgba(0,0,0,0.55)',
-            color: '#fff',
+            backgroundColor: blackAlpha(0.55),
+            color: FIXED_COLORS.white,
             fontSize: 11,
           }}
         >
@@ -299,8 +307,8 @@ const StageTile = memo(function StageTile(props: TileProps) {
             display: 'flex',
             p: '3px',
             borderRadius: '6px',
-            backgroundColor: 'rgba(0,0,0,0.55)',
-            color: '#fff',
+            backgroundColor: blackAlpha(0.55),
+            color: FIXED_COLORS.white,
           }}
         >
           <MonitorUp size={12} />
@@ -318,8 +326,8 @@ const StageTile = memo(function StageTile(props: TileProps) {
             px: '6px',
             minHeight: 22,
             borderRadius: '11px',
-            backgroundColor: 'rgba(0,0,0,0.55)',
-            color: '#fff',
+            backgroundColor: blackAlpha(0.55),
+            color: FIXED_COLORS.white,
             fontSize: 11,
             fontWeight: 600,
           }}
@@ -368,7 +376,7 @@ function SharedScreenTile({
   video: VideoBuilder;
 }) {
   const scheme = colorSchemeOf(useTheme());
-  const scrim = scheme.scrim || '#000';
+  const scrim = scheme.scrim || FIXED_COLORS.black;
   const label = T.stage.screenOf(sharer.name);
   if (me) {
     return (
@@ -410,8 +418,8 @@ function SharedScreenTile({
       {media?.screenTrack !== undefined ? (
         video(media.screenTrack, true, false, label)
       ) : (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: '#fff' }}>
-          <CircularProgress size={14} thickness={5} aria-hidden sx={{ color: '#fff' }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: FIXED_COLORS.white }}>
+          <CircularProgress size={14} thickness={5} aria-hidden sx={{ color: FIXED_COLORS.white }} />
           <Typography sx={{ fontSize: 13 }}>{T.stage.loadingScreen(sharer.name)}</Typography>
         </Box>
       )}
