@@ -26,7 +26,7 @@ import { buildEnv } from '@/core/config/build_env';
 import { publicWebOrigin } from '@/core/config/web_origin';
 import { Logger } from '@/core/diagnostics/logger';
 import { SessionExpiredException } from '@/core/exceptions/error_handler_exception';
-import { colorSchemeOf } from '@/core/theme';
+import { colorSchemeOf, FIXED_COLORS } from '@/core/theme';
 import type { OnlineUser } from '@/core/models/online_user';
 import type { Post } from '@/core/models/post';
 import { usePlatform } from '@/shared/services/platform_scope';
@@ -567,7 +567,7 @@ function ExternalShareRow({
               alignItems: 'center',
               justifyContent: 'center',
               bgcolor: color ?? scheme.surfaceContainerHighest,
-              color: color ? '#ffffff' : scheme.onSurface,
+              color: color ? FIXED_COLORS.white : scheme.onSurface,
             }}
           >
             {icon}
