@@ -7,7 +7,7 @@ import { colorSchemeOf, socialColorsOf } from './theme_getters';
 export type CssVariableName = `--vm-${string}`;
 
 /** The text styles static CSS draws with; each gives its size, line height, spacing and weight. */
-const TEXT_STYLES = ['body1', 'subtitle1', 'subtitle2', 'body2', 'caption'] as const;
+const TEXT_STYLES = ['h6', 'body1', 'subtitle1', 'subtitle2', 'body2', 'caption'] as const;
 
 /** The steps of the theme's spacing static CSS lays out with: `--vm-space-1` is `theme.spacing(1)`, `--vm-space-0-5` half of it. */
 export const SPACE_STEPS = [0.5, 1, 1.5, 2, 3, 4] as const;

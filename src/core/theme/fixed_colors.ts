@@ -88,4 +88,4 @@ export const blackAlpha = (opacity: number): string => `rgba(0, 0, 0, ${opacity}
 export const whiteAlpha = (opacity: number): string => `rgba(255, 255, 255, ${opacity})`;
 
 /** The shades of black and white static CSS reads, by percent: `--vm-black-55` is black at 0.55. */
-export const CSS_SHADE_STEPS = [45, 54, 55, 60, 80] as const;
+export const CSS_SHADE_STEPS = [8, 12, 45, 54, 55, 60, 80, 85] as const;

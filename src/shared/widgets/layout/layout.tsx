@@ -5,7 +5,8 @@
  * - `Stack` a column and `Row` a vertically centred row, with a `gap` from the theme's spacing;
  * - `Centered` a column holding its content in the middle each way (empty states, spinners);
  * - `Surface` a box in the scheme's surface colours;
- * - `Text` a line in one of the theme's text styles, as MUI's Typography draws it.
+ * - `Text` a line in one of the theme's text styles, as MUI's Typography draws it; a module
+ *   sheet `composes` the same classes (`body1`, `oneLine`) from layout.module.css.
  *
  * Each takes a `className` for what is the caller's own (its size, padding, colour).
  */
@@ -13,7 +14,7 @@ import type { ComponentPropsWithoutRef, ElementType, ReactNode } from 'react';
 import type { SpaceStep } from '@/core/theme';
 import styles from './layout.module.css';
 
-export type TextStyle = 'body1' | 'body2' | 'subtitle1' | 'subtitle2' | 'caption';
+export type TextStyle = 'h6' | 'body1' | 'body2' | 'subtitle1' | 'subtitle2' | 'caption';
 
 interface BoxProps extends Omit<ComponentPropsWithoutRef<'div'>, 'children'> {
   readonly gap?: SpaceStep;
@@ -22,7 +23,7 @@ interface BoxProps extends Omit<ComponentPropsWithoutRef<'div'>, 'children'> {
 
 /** The class names of a primitive: its own, its gap's, the caller's. */
 export function layoutClass(own: string | undefined, gap?: SpaceStep, className?: string): string {
-  const gapClass = gap === undefined ? undefined : styles[`gap-${String(gap).replace('.', '-')}`];
+  const gapClass = gap === undefined ? undefined : styles[`gap${String(gap).replace('.', '')}`];
   return [own, gapClass, className].filter(Boolean).join(' ');
 }
 
@@ -44,10 +45,13 @@ export function Surface({ gap, className, ...rest }: BoxProps) {
 
 interface TextProps extends ComponentPropsWithoutRef<'p'> {
   readonly variant: TextStyle;
+  /** One line, cut short with an ellipsis, as Typography's `noWrap`. */
+  readonly oneLine?: boolean;
   /** The element drawn, a paragraph unless told. */
   readonly as?: ElementType;
 }
 
-export function Text({ variant, as: Element = 'p', className, ...rest }: TextProps) {
-  return <Element className={layoutClass(styles[variant], undefined, className)} {...rest} />;
+export function Text({ variant, oneLine = false, as: Element = 'p', className, ...rest }: TextProps) {
+  const own = oneLine ? `${styles[variant]} ${styles.oneLine}` : styles[variant];
+  return <Element className={layoutClass(own, undefined, className)} {...rest} />;
 }
