@@ -20,6 +20,8 @@ import type { MomentsBloc, MomentsState } from '../bloc/moments_bloc';
 import { SortSelector } from '../widgets/sort_selector';
 import { useReelDownload } from '../widgets/reel_download';
 import { MOMENTS_TEXTS } from '../texts';
+import { Centered } from '@/shared/widgets/layout/layout';
+import styles from './moments_screen.module.css';
 
 const T = MOMENTS_TEXTS.feed;
 const DARK = AppTheme.dark();
@@ -161,10 +163,6 @@ export function MomentsScreen() {
   );
 }
 
-function Centred({ children }: { children: React.ReactNode }) {
-  return <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>{children}</Box>;
-}
-
 interface BodyProps {
   readonly bloc: MomentsBloc;
   readonly state: MomentsState;
@@ -178,9 +176,9 @@ function Body({ bloc, state, active, level, playing, onPage }: BodyProps) {
   const refresh = () => bloc.add({ type: 'MomentsRefreshed' });
   if (state.type === 'MomentsInitial' || (state.status === 'loading' && state.reels.length === 0)) {
     return (
-      <Centred>
+      <Centered className={styles.message}>
         <CircularProgress aria-label={T.loading} />
-      </Centred>
+      </Centered>
     );
   }
   if (state.reels.length === 0) {
