@@ -14,7 +14,7 @@ export const FIXED_COLORS = Object.freeze({
   brand: '#60289d',
   /** The welcome page's pale brand wash. */
   brandWash: '#f3eaff',
-  /** The online dot of a conversation. */
+  /** The presence green of dots and the online count; dark enough for white text on it. */
   online: '#1b7f3b',
   /** The ring around a call's speaker. */
   speaking: '#a25ed9',

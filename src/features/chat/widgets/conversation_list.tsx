@@ -13,7 +13,7 @@ import {
   type LucideProps,
 } from 'lucide-react';
 import type { ConversationData } from '@/core/routing/navigation_payloads';
-import { AppColors, colorSchemeOf, FIXED_COLORS } from '@/core/theme';
+import { AppColors, colorSchemeOf } from '@/core/theme';
 import type { Conversation } from '@/core/models/conversation';
 import type { Message, MessageType } from '@/core/models/message';
 import type { OnlineUser } from '@/core/models/online_user';
@@ -24,9 +24,6 @@ import type { ConversationsState } from '../bloc/conversations_bloc';
 import { shortRelativeTime } from '@/features/chat/widgets/short_relative_time';
 import { CHAT_TEXTS } from '../texts';
 import styles from './conversation_list.module.css';
-
-/** The presence green of dots and the online count. Dark enough for white text on it. */
-export const ONLINE_GREEN = FIXED_COLORS.online;
 
 type Icon = ComponentType<LucideProps>;
 
