@@ -20,6 +20,12 @@ export const spaceVariable = (step: SpaceStep): CssVariableName =>
 /** A theme variable as a CSS value, for a style that must follow the scheme it is drawn under. */
 export const themeVar = (name: CssVariableName): string => `var(${name})`;
 
+/** The text styles whose size a style may take on its own. */
+export type TextSizeStyle = (typeof TEXT_STYLES)[number];
+
+/** The font size of one of the theme's text styles, where a style takes the size and nothing else. */
+export const textSize = (style: TextSizeStyle): string => `var(--vm-${style}-font-size)`;
+
 /** The elevations static CSS draws cards and raised buttons at. */
 const ELEVATIONS = [2, 4, 6, 8] as const;
 

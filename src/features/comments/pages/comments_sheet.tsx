@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { ThemeScope } from '@/shared/widgets/theme_scope';
 import { CircleAlert, CornerDownRight, MessageCircle, RotateCcw, X } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { colorSchemeOf, textSize, withOpacity } from '@/core/theme';
 import type { Post } from '@/core/models/post';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { showLiveSheet } from '@/shared/widgets/live_sheet';
@@ -333,7 +333,9 @@ function EmptyComments() {
       <Typography component="h3" sx={{ fontWeight: 600, fontSize: 18 }}>
         {TEXTS.empty}
       </Typography>
-      <Typography sx={{ color: scheme.onSurfaceVariant, whiteSpace: 'pre-line', fontSize: 14 }}>
+      <Typography
+        sx={{ color: scheme.onSurfaceVariant, whiteSpace: 'pre-line', fontSize: textSize('body2') }}
+      >
         {TEXTS.emptyText}
       </Typography>
     </Centered>
@@ -362,7 +364,7 @@ function ErrorView({ text }: { text: string }) {
       <Typography component="h3" sx={{ fontWeight: 600, fontSize: 18 }}>
         {TEXTS.loadFailed}
       </Typography>
-      <Typography sx={{ color: scheme.onSurfaceVariant, fontSize: 14 }}>{text}</Typography>
+      <Typography sx={{ color: scheme.onSurfaceVariant, fontSize: textSize('body2') }}>{text}</Typography>
       <Button
         variant="contained"
         disableElevation

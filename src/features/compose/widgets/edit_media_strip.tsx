@@ -5,7 +5,7 @@ import { AudioLines, CircleAlert, ImageOff, ImagePlus, Plus, Video, X } from 'lu
 import { useBloc, useBlocSelector, type BlocContext } from '@/core/bloc';
 import { KeptMedia, NewMedia, type EditedMedia } from '@/core/models/edited_media';
 import type { MediaAttachment } from '@/core/models/post';
-import { AppTheme, colorSchemeOf, withOpacity, type ColorScheme } from '@/core/theme';
+import { AppTheme, type ColorScheme, colorSchemeOf, textSize, withOpacity } from '@/core/theme';
 import type { MediaKind } from '@/core/services/media_picker';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import { VideoThumbnailImage } from '@/shared/widgets/video/video_thumbnail_image';
@@ -162,7 +162,7 @@ export function EditMediaSection({
         </Typography>
         <Box sx={{ flex: 1 }} />
         {media.length > 1 && (
-          <Typography variant="body2" sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+          <Typography variant="body2" sx={{ fontSize: textSize('caption'), color: scheme.onSurfaceVariant }}>
             {TEXTS.reorderHint}
           </Typography>
         )}
@@ -510,7 +510,7 @@ function AddTile({ onTap }: { onTap: (() => void) | undefined }) {
         }}
       >
         <Plus size={24} aria-hidden />
-        <Typography variant="body2" sx={{ fontSize: 12, fontWeight: 500, color: accent }}>
+        <Typography variant="body2" sx={{ fontSize: textSize('caption'), fontWeight: 500, color: accent }}>
           {TEXTS.add}
         </Typography>
       </ButtonBase>
@@ -601,7 +601,7 @@ export function MediaToolbar({
       <Box sx={{ flex: 1 }} />
       <Typography
         variant="body2"
-        sx={{ fontSize: 12, fontWeight: 500, color: scheme.onSurfaceVariant, mr: '8px' }}
+        sx={{ fontSize: textSize('caption'), fontWeight: 500, color: scheme.onSurfaceVariant, mr: '8px' }}
       >
         {TEXTS.count(count, MAX_EDIT_MEDIA)}
       </Typography>

@@ -3,7 +3,7 @@ import { Box, ButtonBase, CircularProgress, Collapse, Typography } from '@mui/ma
 import { useTheme } from '@mui/material/styles';
 import { CircleAlert, Hash, Sparkles } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
-import { colorSchemeOf, FIXED_COLORS, withOpacity } from '@/core/theme';
+import { colorSchemeOf, FIXED_COLORS, textSize, withOpacity } from '@/core/theme';
 import type { HashtagSummary } from '@/core/models/hashtag_summary';
 import { HashtagAnalytics } from '@/shared/utils/hashtag_analytics';
 import {
@@ -229,7 +229,7 @@ function StatusRow({ model, onDark }: { model: StripModel; onDark: boolean }) {
           <CircleAlert size={14} color={noticeColour} aria-hidden />
           <Typography
             role="status"
-            sx={{ ml: '6px', flex: 1, fontSize: 12, fontWeight: 500, color: noticeColour }}
+            sx={{ ml: '6px', flex: 1, fontSize: textSize('caption'), fontWeight: 500, color: noticeColour }}
           >
             {notice}
           </Typography>
@@ -237,7 +237,7 @@ function StatusRow({ model, onDark }: { model: StripModel; onDark: boolean }) {
       ) : showTitle ? (
         <>
           <Hash size={14} color={muted} aria-hidden />
-          <Typography sx={{ ml: '4px', fontSize: 12, fontWeight: 600, color: muted }}>
+          <Typography sx={{ ml: '4px', fontSize: textSize('caption'), fontWeight: 600, color: muted }}>
             {model.title}
           </Typography>
           {model.showLoading && (
@@ -258,7 +258,7 @@ function StatusRow({ model, onDark }: { model: StripModel; onDark: boolean }) {
           data-testid="hashtag-count"
           aria-label={TEXTS.count(model.distinctCount)}
           sx={{
-            fontSize: 12,
+            fontSize: textSize('caption'),
             fontWeight: 600,
             color: model.distinctCount > MAX_HASHTAGS ? scheme.error : muted,
           }}

@@ -30,7 +30,7 @@ import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/b
 import type { Group } from '@/core/models/group';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
-import { blackAlpha, colorSchemeOf, FIXED_COLORS, PAGE_HEIGHT } from '@/core/theme';
+import { blackAlpha, colorSchemeOf, FIXED_COLORS, PAGE_HEIGHT, textSize } from '@/core/theme';
 import { GroupMemberRole } from '@/core/models/group_member';
 import type { GroupMember } from '@/core/models/group_member';
 import type { DialogLayer } from '@/shared/widgets/app_dialog';
@@ -381,7 +381,7 @@ function LoadedDetails({
           >
             {group.name}
           </Typography>
-          <Typography sx={{ fontSize: 14, color: 'inherit' }}>
+          <Typography sx={{ fontSize: textSize('body2'), color: 'inherit' }}>
             {GROUPS_TEXTS.members(group.memberCount)}
           </Typography>
         </Box>
@@ -391,7 +391,7 @@ function LoadedDetails({
           <Typography component="h2" sx={{ fontWeight: 600, mb: '6px' }}>
             {GROUPS_TEXTS.details.about}
           </Typography>
-          <Typography sx={{ fontSize: 14 }}>{group.description}</Typography>
+          <Typography sx={{ fontSize: textSize('body2') }}>{group.description}</Typography>
         </Box>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', pt: '8px' }}>

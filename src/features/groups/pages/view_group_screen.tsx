@@ -31,7 +31,7 @@ import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/b
 import type { Group } from '@/core/models/group';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { PAGES } from '@/core/routing/page_table';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { colorSchemeOf, textSize, withOpacity } from '@/core/theme';
 import { GroupAvatar } from '@/shared/messaging/group_avatar';
 import { usePlatform } from '@/shared/services/platform_scope';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
@@ -106,7 +106,7 @@ function ViewGroupView({ navigation }: ViewGroupScreenProps) {
               {shown.description}
             </Typography>
           )}
-          <Typography sx={{ fontSize: 14 }}>{TEXTS.groupId(shown.id)}</Typography>
+          <Typography sx={{ fontSize: textSize('body2') }}>{TEXTS.groupId(shown.id)}</Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => dialog.close()} sx={{ minHeight: 44 }}>
@@ -260,7 +260,9 @@ function GroupSummary({ group, navigation }: { group: Group; navigation: ViewGro
             <Typography component="h3" sx={{ fontWeight: 600, mb: '6px' }}>
               {TEXTS.about}
             </Typography>
-            <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>{group.description}</Typography>
+            <Typography sx={{ fontSize: textSize('body2'), overflowWrap: 'anywhere' }}>
+              {group.description}
+            </Typography>
           </Box>
         )}
         <Box sx={card}>
@@ -274,7 +276,9 @@ function GroupSummary({ group, navigation }: { group: Group; navigation: ViewGro
         </Box>
         <Box sx={{ ...card, display: 'flex', alignItems: 'center', gap: '12px' }}>
           <CalendarDays size={20} aria-hidden />
-          <Typography sx={{ fontSize: 14 }}>{TEXTS.created(longTimeAgo(group.createdAt))}</Typography>
+          <Typography sx={{ fontSize: textSize('body2') }}>
+            {TEXTS.created(longTimeAgo(group.createdAt))}
+          </Typography>
         </Box>
       </Box>
       <Box
@@ -323,7 +327,7 @@ function Line({ icon: Icon, text }: { icon: LucideIcon; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
       <Icon size={16} aria-hidden />
-      <Typography sx={{ fontSize: 14, color: 'inherit' }}>{text}</Typography>
+      <Typography sx={{ fontSize: textSize('body2'), color: 'inherit' }}>{text}</Typography>
     </Box>
   );
 }
@@ -338,7 +342,9 @@ function SettingRow({ icon: Icon, text, on }: { icon: LucideIcon; text: string; 
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '8px' }}>
       <Icon size={20} aria-hidden color={on ? scheme.primary : withOpacity(scheme.onSurface, 0.3)} />
-      <Typography sx={{ flex: 1, fontSize: 14, color: on ? scheme.onSurface : scheme.onSurfaceVariant }}>
+      <Typography
+        sx={{ flex: 1, fontSize: textSize('body2'), color: on ? scheme.onSurface : scheme.onSurfaceVariant }}
+      >
         {text}
       </Typography>
       <Mark

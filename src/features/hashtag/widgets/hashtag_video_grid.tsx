@@ -7,7 +7,7 @@ import { Shimmer } from '@/shared/widgets/shimmer';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import { VideoThumbnailImage } from '@/shared/widgets/video/video_thumbnail_image';
 import { HASHTAG_TEXTS } from '../texts';
-import { FIXED_COLORS, blackAlpha } from '@/core/theme';
+import { blackAlpha, FIXED_COLORS, textSize } from '@/core/theme';
 
 const GRID_SX = {
   display: 'grid',
@@ -63,7 +63,7 @@ function VideoTile({ post, onTap }: { post: Post; onTap: () => void }) {
               component="span"
               noWrap
               sx={{
-                fontSize: 12,
+                fontSize: textSize('caption'),
                 fontWeight: 600,
                 color: FIXED_COLORS.white,
                 textShadow: `0 1px 3px ${blackAlpha(0.6)}`,

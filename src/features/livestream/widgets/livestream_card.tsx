@@ -3,7 +3,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Eye, Users } from 'lucide-react';
 import type { Livestream } from '@/core/models/livestream_models';
-import { blackAlpha, colorSchemeOf, FIXED_COLORS, whiteAlpha, withOpacity } from '@/core/theme';
+import { blackAlpha, colorSchemeOf, FIXED_COLORS, textSize, whiteAlpha, withOpacity } from '@/core/theme';
 import { HostAvatarStack } from '@/features/livestream/room/widgets/host_avatar_stack';
 import { hostsLabel } from '@/features/livestream/room/controllers/live_formats';
 import { LiveStatusBadge } from '@/features/livestream/room/widgets/live_status_badge';
@@ -170,7 +170,10 @@ export const LivestreamCard = memo(function LivestreamCard({
           ) : (
             <UserAvatar imageUrl={livestream.broadcasterAvatar} name={creatorName(livestream)} size={36} />
           )}
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: 500, color: scheme.onSurfaceVariant }}>
+          <Typography
+            noWrap
+            sx={{ fontSize: textSize('body2'), fontWeight: 500, color: scheme.onSurfaceVariant }}
+          >
             {cardHostsLabel(livestream)}
           </Typography>
         </Box>
@@ -214,7 +217,7 @@ export const LivestreamCard = memo(function LivestreamCard({
             color: scheme.onPrimary,
             textAlign: 'center',
             fontWeight: 600,
-            fontSize: 14,
+            fontSize: textSize('body2'),
           }}
         >
           {T.joinLive}

@@ -14,7 +14,7 @@ import { ListingGridShimmer } from '../widgets/listing_card';
 import { ListingGrid } from '../widgets/listing_grid';
 import { ListFailure, MarketBar } from '../widgets/list_states';
 import { MARKET_ICONS } from '../widgets/marketplace_icons';
-import { PAGE_HEIGHT } from '@/core/theme';
+import { PAGE_HEIGHT, textSize } from '@/core/theme';
 
 const T = MARKETPLACE_TEXTS.search;
 
@@ -69,7 +69,7 @@ function SearchView() {
           }}
           placeholder={T.hint}
           inputProps={{ 'aria-label': T.hint, enterKeyHint: 'search', type: 'search' }}
-          sx={{ width: '100%', fontSize: 16, minHeight: 44 }}
+          sx={{ width: '100%', fontSize: textSize('body1'), minHeight: 44 }}
         />
       }
       trailing={

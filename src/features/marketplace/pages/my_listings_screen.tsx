@@ -14,7 +14,7 @@ import { ListingGridShimmer } from '../widgets/listing_card';
 import { ListingGrid } from '../widgets/listing_grid';
 import { ListFailure, MarketBar } from '../widgets/list_states';
 import { MARKET_ICONS } from '../widgets/marketplace_icons';
-import { PAGE_HEIGHT } from '@/core/theme';
+import { PAGE_HEIGHT, textSize } from '@/core/theme';
 
 const T = MARKETPLACE_TEXTS.mine;
 
@@ -124,7 +124,7 @@ function MyListingsView() {
                 bgcolor: on ? scheme.primary : scheme.surfaceContainerHighest,
                 color: on ? scheme.onPrimary : scheme.onSurfaceVariant,
                 fontWeight: on ? 600 : 500,
-                fontSize: 14,
+                fontSize: textSize('body2'),
               }}
             >
               {tab.label}

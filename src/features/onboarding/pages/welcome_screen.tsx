@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAppStateManager } from '@/core/scope/app_scope';
-import { colorSchemeOf, FIXED_COLORS } from '@/core/theme';
+import { colorSchemeOf, FIXED_COLORS, textSize } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import { AuthPrimaryButton } from '@/shared/widgets/auth_kit';
 import { AuthThemed } from '@/shared/widgets/auth_theme';
@@ -227,7 +227,7 @@ function OnboardingCard({
         <Button
           variant="text"
           onClick={onLogIn}
-          sx={{ textTransform: 'none', color: 'text.secondary', fontSize: 14 }}
+          sx={{ textTransform: 'none', color: 'text.secondary', fontSize: textSize('body2') }}
         >
           {TEXTS.haveAccount}&nbsp;
           <Box component="span" sx={{ color: scheme.primary, fontWeight: 600 }}>

@@ -5,7 +5,7 @@ import { clock } from '@/core/utils/clock';
 import type { StoryReaction } from '@/core/models/story';
 import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { STORIES_TEXTS } from '../texts';
-import { FIXED_COLORS, blackAlpha, whiteAlpha } from '@/core/theme';
+import { blackAlpha, FIXED_COLORS, textSize, whiteAlpha } from '@/core/theme';
 
 const REVEAL_MS = 300;
 const SHOWN = 3;
@@ -93,7 +93,9 @@ export function StoryReactionsPreview({
           ) : null,
         )}
       {others > 0 && (
-        <Typography sx={{ px: '4px', fontSize: 12, color: dark ? FIXED_COLORS.white : 'text.primary' }}>
+        <Typography
+          sx={{ px: '4px', fontSize: textSize('caption'), color: dark ? FIXED_COLORS.white : 'text.primary' }}
+        >
           {STORIES_TEXTS.viewer.more(others)}
         </Typography>
       )}

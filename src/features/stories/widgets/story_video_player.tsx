@@ -12,7 +12,7 @@ import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import { VideoPosterReveal } from '@/shared/widgets/video/video_poster_reveal';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { STORIES_TEXTS } from '../texts';
-import { FIXED_COLORS, blackAlpha, whiteAlpha } from '@/core/theme';
+import { blackAlpha, FIXED_COLORS, textSize, whiteAlpha } from '@/core/theme';
 
 const log = Logger.get('StoryVideoPlayer');
 
@@ -177,7 +177,7 @@ export function StoryVideoPlayer({ source, paused, onReady }: StoryVideoPlayerPr
           <Typography
             sx={{
               mt: '4px',
-              fontSize: 12,
+              fontSize: textSize('caption'),
               color: whiteAlpha(0.7),
               display: '-webkit-box',
               WebkitLineClamp: 2,

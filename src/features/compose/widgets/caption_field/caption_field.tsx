@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { blackAlpha, colorSchemeOf, FIXED_COLORS, whiteAlpha, withOpacity } from '@/core/theme';
+import { blackAlpha, colorSchemeOf, FIXED_COLORS, textSize, whiteAlpha, withOpacity } from '@/core/theme';
 import type { CaptionRun, HashtagTextEditingController, TextRange } from './hashtag_text_editing_controller';
 
 export interface CaptionFieldProps {
@@ -78,7 +78,12 @@ export function CaptionField({
     letterSpacing: 'normal',
   };
   if (onDark)
-    Object.assign(metrics, { fontSize: 16, fontWeight: 500, lineHeight: 1.4, textShadow: ON_DARK_SHADOW });
+    Object.assign(metrics, {
+      fontSize: textSize('body1'),
+      fontWeight: 500,
+      lineHeight: 1.4,
+      textShadow: ON_DARK_SHADOW,
+    });
   const lineHeight = typeof metrics.lineHeight === 'number' ? metrics.lineHeight : 1.5;
   const textColor = onDark ? FIXED_COLORS.white : scheme.onSurface;
 

@@ -16,7 +16,7 @@ import {
   VideoOff,
 } from 'lucide-react';
 import { LiveRole, CohostStatus } from '@/core/models/live_roster';
-import { colorSchemeOf, FIXED_COLORS, socialColorsOf } from '@/core/theme';
+import { colorSchemeOf, FIXED_COLORS, socialColorsOf, textSize } from '@/core/theme';
 import {
   canRequestToJoin,
   isBusy,
@@ -81,7 +81,7 @@ export function LiveCommentBar({ shareRef, ...props }: LiveCommentBarProps) {
                 flex: 1,
                 minWidth: 0,
                 alignSelf: 'stretch',
-                fontSize: 14,
+                fontSize: textSize('body2'),
                 color: scheme.onSurface,
                 '& .Mui-disabled': { WebkitTextFillColor: 'currentColor', opacity: 0.75 },
               }}

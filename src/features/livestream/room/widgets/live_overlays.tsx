@@ -2,7 +2,7 @@ import { memo, useMemo, useSyncExternalStore, type CSSProperties } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Minimize2 } from 'lucide-react';
-import { colorSchemeOf, FIXED_COLORS, withOpacity } from '@/core/theme';
+import { colorSchemeOf, FIXED_COLORS, textSize, withOpacity } from '@/core/theme';
 import { LiveRoundButton } from './live_chrome';
 import type { ReactionAnimation, ReactionFeed } from '../controllers/live_chat_port';
 import { liveKitVideo, type VideoBuilder } from './live_video_stage';
@@ -65,7 +65,7 @@ export function ReconnectingBanner() {
         }}
       >
         <CircularProgress size={16} color="inherit" />
-        <Typography sx={{ fontSize: 14 }}>{T.overlays.reconnecting}</Typography>
+        <Typography sx={{ fontSize: textSize('body2') }}>{T.overlays.reconnecting}</Typography>
       </Box>
     </Box>
   );
