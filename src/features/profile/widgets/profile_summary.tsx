@@ -119,7 +119,7 @@ function Count({ value, label, onTap }: { value: number; label: string; onTap?: 
       <p aria-hidden className={styles.countValue}>
         {formatCompactCount(value)}
       </p>{' '}
-      <p aria-hidden className={styles.countLabel}>
+      <p aria-hidden className={styles.smallNote}>
         {label}
       </p>
     </>
@@ -207,7 +207,7 @@ function LiveBanner({ stream }: { stream: Livestream }) {
       <span className={styles.liveMark}>{TEXTS.live(sinceStart(stream))}</span>
       <div className={styles.liveTexts}>
         <p className={styles.liveTitle}>{stream.title.trim() || TEXTS.liveNow}</p>
-        <p className={styles.liveWatching}>{TEXTS.watching(formatCompactCount(stream.viewerCount))}</p>
+        <p className={styles.smallNote}>{TEXTS.watching(formatCompactCount(stream.viewerCount))}</p>
       </div>
       <Button
         size="small"
