@@ -2,7 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppTheme } from './app_theme';
-import { themeCssVariables } from './css_variables';
+import { SPACE_STEPS, spaceVariable, textSize, themeCssVariables } from './css_variables';
+import { FIXED_COLORS } from './fixed_colors';
 import { colorSchemeOf, socialColorsOf } from './theme_getters';
 
 const SRC = join(import.meta.dirname, '../..');
@@ -81,5 +82,31 @@ describe('themeCssVariables', () => {
       .filter(([name]) => !(name in variables))
       .map(([name, sheet]) => `${name} (${sheet})`);
     expect(missing).toEqual([]);
+  });
+
+  it('gives the fixed colours, the black and white shades and the spacing the same in both schemes', () => {
+    const light = themeCssVariables(themes.light);
+    const dark = themeCssVariables(themes.dark);
+    const fixed = Object.keys(light).filter((name) => /^--vm-(white|black|space-)/.test(name));
+    expect(fixed.length).toBeGreaterThan(SPACE_STEPS.length);
+    for (const name of fixed)
+      expect([name, dark[name as keyof typeof dark]]).toEqual([name, light[name as keyof typeof light]]);
+    expect(light['--vm-white']).toBe(FIXED_COLORS.white);
+    expect(light['--vm-call-decline']).toBe(FIXED_COLORS.callDecline);
+    expect(light['--vm-black-55']).toBe('rgba(0, 0, 0, 0.55)');
+    expect(light[spaceVariable(1.5)]).toBe(themes.light.spacing(1.5));
+  });
+
+  it('keeps the scheme roles apart from the fixed colours of the same kind', () => {
+    for (const theme of Object.values(themes)) {
+      expect(themeCssVariables(theme)['--vm-scrim']).toBe(colorSchemeOf(theme).scrim);
+    }
+  });
+
+  it('names a text style size by the variable the theme sets', () => {
+    expect(textSize('body2')).toBe('var(--vm-body2-font-size)');
+    expect(themeCssVariables(themes.light)['--vm-body2-font-size']).toBe(
+      String(themes.light.typography.body2.fontSize),
+    );
   });
 });

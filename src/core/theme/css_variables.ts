@@ -1,12 +1,30 @@
 import { alpha, getOverlayAlpha, type Theme } from '@mui/material/styles';
 import type { ColorScheme } from './color_scheme';
+import { blackAlpha, CSS_SHADE_STEPS, FIXED_COLORS, whiteAlpha } from './fixed_colors';
 import { colorSchemeOf, socialColorsOf } from './theme_getters';
 
 /** A custom property the theme sets for static CSS, `--vm-…`. */
 export type CssVariableName = `--vm-${string}`;
 
 /** The text styles static CSS draws with; each gives its size, line height, spacing and weight. */
-const TEXT_STYLES = ['body1', 'subtitle1', 'subtitle2', 'body2', 'caption'] as const;
+const TEXT_STYLES = ['h6', 'body1', 'subtitle1', 'subtitle2', 'body2', 'caption'] as const;
+
+/** The steps of the theme's spacing static CSS lays out with: `--vm-space-1` is `theme.spacing(1)`, `--vm-space-0-5` half of it. */
+export const SPACE_STEPS = [0.5, 1, 1.5, 2, 3, 4] as const;
+export type SpaceStep = (typeof SPACE_STEPS)[number];
+
+/** The name of a spacing step's variable. */
+export const spaceVariable = (step: SpaceStep): CssVariableName =>
+  `--vm-space-${String(step).replace('.', '-')}`;
+
+/** A theme variable as a CSS value, for a style that must follow the scheme it is drawn under. */
+export const themeVar = (name: CssVariableName): string => `var(${name})`;
+
+/** The text styles whose size a style may take on its own. */
+export type TextSizeStyle = (typeof TEXT_STYLES)[number];
+
+/** The font size of one of the theme's text styles, where a style takes the size and nothing else. */
+export const textSize = (style: TextSizeStyle): string => `var(--vm-${style}-font-size)`;
 
 /** The elevations static CSS draws cards and raised buttons at. */
 const ELEVATIONS = [2, 4, 6, 8] as const;
@@ -19,8 +37,8 @@ const cssValue = (value: string | number | undefined): string =>
 /**
  * The theme as CSS custom properties: every colour role of its scheme (`primary` is
  * `--vm-primary`, `surfaceContainerHighest` is `--vm-surface-container-highest`), the social
- * colours (`--vm-social-…`), the page's backdrop (`--vm-background`), the text styles and the
- * elevations static CSS reads. Made from the
+ * colours (`--vm-social-…`), the fixed colours (`--vm-white`, `--vm-black-55`), the page's backdrop
+ * (`--vm-background`), the spacing steps, the text styles and the elevations static CSS reads. Made from the
  * theme itself, so a stylesheet and the MUI components beside it always agree.
  */
 export function themeCssVariables(theme: Theme): Readonly<Record<CssVariableName, string>> {
@@ -44,6 +62,13 @@ function make(theme: Theme): Record<CssVariableName, string> {
   for (const [role, value] of Object.entries(socialColorsOf(theme))) {
     if (typeof value === 'string') variables[`--vm-social-${kebab(role)}`] = value;
   }
+  // The same in every scheme: what draws over media, and the colours that are their meaning.
+  for (const [name, value] of Object.entries(FIXED_COLORS)) variables[`--vm-${kebab(name)}`] = value;
+  for (const step of CSS_SHADE_STEPS) {
+    variables[`--vm-black-${step}`] = blackAlpha(step / 100);
+    variables[`--vm-white-${step}`] = whiteAlpha(step / 100);
+  }
+  for (const step of SPACE_STEPS) variables[spaceVariable(step)] = theme.spacing(step);
   // A page's own backdrop, which some variants set apart from the surface.
   variables['--vm-background'] = theme.palette.background.default;
   // The darker primary MUI's filled buttons take under a hovering pointer.

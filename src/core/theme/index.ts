@@ -3,6 +3,7 @@ export * from './color';
 export * from './color_scheme';
 export * from './css_variables';
 export * from './destructive_button_style';
+export * from './fixed_colors';
 export * from './theme_extensions';
 export * from './theme_getters';
 export * from './theme_mode';

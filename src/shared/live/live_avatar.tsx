@@ -1,7 +1,7 @@
 import { useCallback, useId, useSyncExternalStore, type ReactNode } from 'react';
 import { useTheme } from '@mui/material/styles';
 import { useAppStateManager } from '@/core/scope/app_scope';
-import { socialColorsOf } from '@/core/theme';
+import { FIXED_COLORS, socialColorsOf } from '@/core/theme';
 import type { Livestream } from '@/core/models/livestream_models';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { LiveNowBloc } from './live_now_bloc';
@@ -109,7 +109,7 @@ function LiveRing({ size, width }: { size: number; width: number }) {
   // The first colour again at the end, so the turning loop shows no seam.
   const stops = [...colors, colors[0] ?? 'transparent'].join(', ');
   const inner = `calc(100% - ${width}px)`;
-  const mask = `radial-gradient(farthest-side, transparent ${inner}, #000 ${inner})`;
+  const mask = `radial-gradient(farthest-side, transparent ${inner}, ${FIXED_COLORS.black} ${inner})`;
   return (
     <div
       aria-hidden

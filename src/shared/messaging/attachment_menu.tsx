@@ -4,6 +4,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Camera, Images, Mic, Video, type LucideIcon } from 'lucide-react';
 import { clock } from '@/core/utils/clock';
+import { FIXED_COLORS } from '@/core/theme';
 
 /** One animation runs both ways in this time. */
 export const ATTACHMENT_MENU_MS = 300;
@@ -81,7 +82,7 @@ export function AttachmentMenu({ onGallery, onCamera, onVideo, onAudio, onClosed
         sx={{
           position: 'absolute',
           inset: 0,
-          bgcolor: '#000',
+          bgcolor: FIXED_COLORS.black,
           opacity: open ? 0.4 : 0,
           transition: `opacity ${ATTACHMENT_MENU_MS}ms ${open ? 'ease-out' : 'ease-in'}`,
         }}
@@ -122,7 +123,7 @@ export function AttachmentMenu({ onGallery, onCamera, onVideo, onAudio, onClosed
                   height: 56,
                   borderRadius: '50%',
                   bgcolor: color,
-                  color: '#fff',
+                  color: FIXED_COLORS.white,
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -134,7 +135,7 @@ export function AttachmentMenu({ onGallery, onCamera, onVideo, onAudio, onClosed
               <Typography
                 component="span"
                 sx={{
-                  bgcolor: '#fff',
+                  bgcolor: FIXED_COLORS.white,
                   color: '#1b1b1f',
                   px: '12px',
                   py: '6px',

@@ -5,6 +5,10 @@ import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { COIN_STORE_TEXTS as TEXTS } from './texts';
 import { isInFlight, type CoinOffer, type CoinStore } from './wallet_state';
 import { formatZolaris, ZolariAmount } from './zolari';
+import { FIXED_COLORS, whiteAlpha, ZolariColors } from '@/core/theme';
+
+/** The coin's colours, one set for both schemes. */
+const COIN = ZolariColors.standard;
 
 export interface CoinPackCardProps {
   readonly offer: CoinOffer;
@@ -19,8 +23,8 @@ export interface CoinPackCardProps {
 export function CoinPackCard({ offer, selected, onTap }: CoinPackCardProps) {
   const { pack, product } = offer;
   const bonus = pack.bonusCoins > 0 ? formatZolaris(pack.bonusCoins) : undefined;
-  const ink = selected ? '#FFFFFF' : '#130017';
-  const accent = selected ? '#E5CCF3' : '#A25ED9';
+  const ink = selected ? FIXED_COLORS.white : COIN.amountText;
+  const accent = selected ? COIN.selectedStart : COIN.accentText;
   return (
     <ButtonBase
       onClick={onTap}
@@ -32,8 +36,8 @@ export function CoinPackCard({ offer, selected, onTap }: CoinPackCardProps) {
         borderRadius: '12px',
         border: '1.2px solid transparent',
         background: selected
-          ? 'linear-gradient(135deg, #E5CCF3 0%, #4D1679 55%) padding-box, linear-gradient(#E5CCF3, #E5CCF3) border-box'
-          : 'linear-gradient(#F8F0FF, #FFFFFF) padding-box, linear-gradient(45deg, #6F6AF8, #D13ACB) border-box',
+          ? `linear-gradient(135deg, ${COIN.selectedStart} 0%, ${COIN.selectedEnd} 55%) padding-box, linear-gradient(${COIN.selectedStart}, ${COIN.selectedStart}) border-box`
+          : `linear-gradient(${COIN.cardTop}, ${COIN.cardBottom}) padding-box, linear-gradient(45deg, ${COIN.borderStart}, ${COIN.borderEnd}) border-box`,
         transition: 'background 180ms',
         flexDirection: 'column',
         overflow: 'hidden',
@@ -55,10 +59,7 @@ export function CoinPackCard({ offer, selected, onTap }: CoinPackCardProps) {
           </Typography>
         )}
       </Box>
-      <Typography
-        aria-hidden
-        sx={{ mt: '2px', fontSize: 14, color: selected ? 'rgba(255,255,255,0.7)' : '#6B6E74' }}
-      >
+      <Typography aria-hidden sx={{ mt: '2px', fontSize: 14, color: selected ? whiteAlpha(0.7) : '#6B6E74' }}>
         {product.price}
       </Typography>
       {pack.badge !== undefined && pack.badge !== '' && (

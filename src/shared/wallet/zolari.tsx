@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import type { CSSProperties } from 'react';
+import { ZolariColors } from '@/core/theme';
 
 let numberFormat: Intl.NumberFormat | undefined;
 
@@ -10,7 +11,8 @@ export function formatZolaris(amount: number): string {
 }
 
 /** The coin's four colours (the same in light and dark). */
-const COIN = { rim: '#FFF2A8', body: '#F7B73E', shine: '#FFE96E', stroke: '#E59A1F' } as const;
+const { coinRim, coinFace, coinShine, coinMark } = ZolariColors.standard;
+const COIN = { rim: coinRim, body: coinFace, shine: coinShine, stroke: coinMark } as const;
 
 /** The drawn Zolari coin, `size` pixels square; decorative, as the amount beside it says it. */
 export function ZolariCoin({ size }: { size: number }) {

@@ -13,7 +13,7 @@ import {
 } from '@mui/material';
 import { darken, useTheme } from '@mui/material/styles';
 import { ArrowLeft, CircleCheck, Eye, EyeOff, Info } from 'lucide-react';
-import { colorSchemeOf } from '@/core/theme';
+import { blackAlpha, colorSchemeOf } from '@/core/theme';
 
 export type AuthTab = 'logIn' | 'signUp';
 
@@ -117,7 +117,7 @@ export function AuthTabSwitcher({
               bgcolor: isSelected ? scheme.surface : 'transparent',
               color: isSelected ? scheme.onSurface : '#5F6368',
               border: `1px solid ${isSelected ? scheme.outlineVariant : 'transparent'}`,
-              boxShadow: isSelected ? '0 1px 3px rgba(0,0,0,0.08)' : 'none',
+              boxShadow: isSelected ? `0 1px 3px ${blackAlpha(0.08)}` : 'none',
             }}
           >
             {label}

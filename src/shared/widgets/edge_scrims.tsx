@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import { blackAlpha } from '@/core/theme';
 
 export interface ScrimEdge {
   /** Its height in CSS pixels. */
@@ -20,7 +21,7 @@ export function EdgeScrims({ top, bottom }: { top: ScrimEdge; bottom: ScrimEdge 
           ...edge,
           top: 0,
           height: top.height,
-          background: `linear-gradient(to bottom, rgba(0,0,0,${top.opacity}), transparent)`,
+          background: `linear-gradient(to bottom, ${blackAlpha(top.opacity)}, transparent)`,
         }}
       />
       <Box
@@ -28,7 +29,7 @@ export function EdgeScrims({ top, bottom }: { top: ScrimEdge; bottom: ScrimEdge 
           ...edge,
           bottom: 0,
           height: bottom.height,
-          background: `linear-gradient(to top, rgba(0,0,0,${bottom.opacity}), transparent)`,
+          background: `linear-gradient(to top, ${blackAlpha(bottom.opacity)}, transparent)`,
         }}
       />
     </Box>

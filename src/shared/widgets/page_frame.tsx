@@ -3,7 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, X } from 'lucide-react';
 import { usePageBack } from '@/core/routing/page_back';
-import { colorSchemeOf, PAGE_HEIGHT } from '@/core/theme';
+import { colorSchemeOf, FIXED_COLORS, PAGE_HEIGHT, whiteAlpha } from '@/core/theme';
 import { PageScaffold } from './page_scaffold';
 import { Shimmer } from './shimmer';
 import { CircleIconFace } from './circle_icon_face';
@@ -105,17 +105,17 @@ function DarkFrame({ title }: { title: string }) {
         justifyContent: 'center',
         gap: 4,
         px: 3,
-        bgcolor: '#000',
-        backgroundImage: 'radial-gradient(circle at center, rgba(255,255,255,0.14) 0%, #000 45%)',
-        color: '#fff',
+        bgcolor: FIXED_COLORS.black,
+        backgroundImage: `radial-gradient(circle at center, ${whiteAlpha(0.14)} 0%, ${FIXED_COLORS.black} 45%)`,
+        color: FIXED_COLORS.white,
       }}
     >
-      <Box sx={{ width: 120, height: 120, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.12)' }} />
+      <Box sx={{ width: 120, height: 120, borderRadius: '50%', bgcolor: whiteAlpha(0.12) }} />
       <Typography
         variant="h5"
         component="h1"
         noWrap
-        sx={{ fontWeight: 700, maxWidth: '100%', color: '#fff' }}
+        sx={{ fontWeight: 700, maxWidth: '100%', color: FIXED_COLORS.white }}
       >
         {title}
       </Typography>

@@ -20,6 +20,7 @@ import { AuthThemed } from '@/shared/widgets/auth_theme';
 import { LoginBloc, type LoginState } from '../bloc/login_bloc';
 import { useSocialSignIn } from '../bloc/social_sign_in';
 import { AUTH_TEXTS } from '../texts';
+import { textSize } from '@/core/theme';
 
 const TEXTS = AUTH_TEXTS.login;
 
@@ -153,7 +154,7 @@ function LoginContent({ socialAvailable }: { socialAvailable: boolean }) {
         <Button
           variant="text"
           onClick={() => {}}
-          sx={{ textTransform: 'none', color: 'text.secondary', fontSize: 14 }}
+          sx={{ textTransform: 'none', color: 'text.secondary', fontSize: textSize('body2') }}
         >
           {TEXTS.guest}
         </Button>

@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { colorSchemeOf } from '@/core/theme';
+import { colorSchemeOf, textSize } from '@/core/theme';
 import { AUTH_TEXTS } from '../texts';
 
 const TEXTS = AUTH_TEXTS.register;
@@ -69,7 +69,7 @@ function DayChooser({
           onChange={(event: React.ChangeEvent<HTMLInputElement>) => setDay(event.target.value)}
           sx={{
             font: 'inherit',
-            fontSize: 16,
+            fontSize: textSize('body1'),
             minHeight: 52,
             px: 1.75,
             borderRadius: 3,

@@ -5,6 +5,7 @@ import type { VerificationChannel } from '@/core/network/endpoints';
 import type { RegisterResponse } from '@/core/models/register_response';
 import { registerErrorText, type RegisterBloc } from '../bloc/register_bloc';
 import { AUTH_TEXTS } from '../texts';
+import { FIXED_COLORS } from '@/core/theme';
 
 const TEXTS = AUTH_TEXTS.verificationMethod;
 
@@ -77,7 +78,7 @@ export function VerificationMethodDialog({
               textAlign: 'left',
               p: 1.5,
               borderRadius: 1.5,
-              bgcolor: '#FEF2F2',
+              bgcolor: FIXED_COLORS.verificationWash,
               color: 'error.main',
             }}
           >

@@ -7,9 +7,10 @@ import { useAppStateManager } from '@/core/scope/app_scope';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { useCallBloc } from '../bloc/call_scope';
 import { INCOMING_CALL_TEXTS as T } from '../texts';
+import { FIXED_COLORS, whiteAlpha } from '@/core/theme';
 
-const VIDEO_TINT = '#6200EA';
-const VOICE_TINT = '#00BFA5';
+const VIDEO_TINT = FIXED_COLORS.callVideoTint;
+const VOICE_TINT = FIXED_COLORS.callVoiceTint;
 
 /** The heading and the line under it: a group's title and who invited, or the caller and the kind. */
 export function incomingLines(args: IncomingCallArgs): { heading: string; subtitle: string; pill: string } {
@@ -48,13 +49,13 @@ function RoundButton({
           height: 72,
           borderRadius: '50%',
           background,
-          color: '#fff',
-          boxShadow: `0 0 20px 4px ${background.includes('#e53935') ? '#e5393560' : 'transparent'}`,
+          color: FIXED_COLORS.white,
+          boxShadow: `0 0 20px 4px ${background.includes(FIXED_COLORS.callDecline) ? FIXED_COLORS.callDeclineGlow : 'transparent'}`,
         }}
       >
         {children}
       </ButtonBase>
-      <Typography component="span" aria-hidden sx={{ color: '#fff', fontWeight: 500 }}>
+      <Typography component="span" aria-hidden sx={{ color: FIXED_COLORS.white, fontWeight: 500 }}>
         {label}
       </Typography>
     </Box>
@@ -82,9 +83,9 @@ export function IncomingCallPage(args: IncomingCallArgs) {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        color: '#fff',
+        color: FIXED_COLORS.white,
         bgcolor: 'black',
-        backgroundImage: `radial-gradient(circle at center, ${tint}33 0%, #000 40%)`,
+        backgroundImage: `radial-gradient(circle at center, ${tint}33 0%, ${FIXED_COLORS.black} 40%)`,
         px: 3,
         pt: 'calc(env(safe-area-inset-top, 0px) + 16px)',
         pb: 'calc(env(safe-area-inset-bottom, 0px) + 40px)',
@@ -98,7 +99,7 @@ export function IncomingCallPage(args: IncomingCallArgs) {
           px: 2,
           py: 0.75,
           borderRadius: 5,
-          bgcolor: 'rgba(255,255,255,0.12)',
+          bgcolor: whiteAlpha(0.12),
         }}
       >
         <KindIcon size={18} aria-hidden />
@@ -149,7 +150,7 @@ export function IncomingCallPage(args: IncomingCallArgs) {
         >
           {heading}
         </Typography>
-        <Box sx={{ mt: 1.5, display: 'flex', alignItems: 'center', gap: 1, color: 'rgba(255,255,255,0.85)' }}>
+        <Box sx={{ mt: 1.5, display: 'flex', alignItems: 'center', gap: 1, color: whiteAlpha(0.85) }}>
           {args.isGroup ? <Users size={18} aria-hidden /> : <PhoneIncoming size={18} aria-hidden />}
           <Typography
             sx={{
@@ -166,7 +167,7 @@ export function IncomingCallPage(args: IncomingCallArgs) {
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', gap: 5, width: '100%' }}>
         <RoundButton
           label={T.decline}
-          background="linear-gradient(135deg, #e53935, #b71c1c)"
+          background={`linear-gradient(135deg, ${FIXED_COLORS.callDecline}, ${FIXED_COLORS.callDeclineDeep})`}
           onClick={() => bloc.add({ type: 'RejectCall', roomId: args.roomId })}
         >
           <PhoneOff size={28} aria-hidden />
@@ -178,7 +179,7 @@ export function IncomingCallPage(args: IncomingCallArgs) {
           onClick={() => bloc.add({ type: 'AcceptCall', roomId: args.roomId })}
         >
           {joining ? (
-            <CircularProgress size={26} sx={{ color: '#fff' }} />
+            <CircularProgress size={26} sx={{ color: FIXED_COLORS.white }} />
           ) : (
             <KindIcon size={28} aria-hidden />
           )}

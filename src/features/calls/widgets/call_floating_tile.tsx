@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } 
 import { Box, Typography } from '@mui/material';
 import { MonitorUp } from 'lucide-react';
 import { useTheme } from '@mui/material/styles';
-import { destructiveColorsOf } from '@/core/theme';
+import { blackAlpha, destructiveColorsOf, FIXED_COLORS, whiteAlpha } from '@/core/theme';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { CALL_PAGE_TEXTS as T, CALLS_TEXTS } from '../texts';
 import type { CallRoomController } from '../controllers/call_room_controller';
@@ -130,7 +130,7 @@ function TileBody({ room }: { room: CallRoomController }) {
           }}
         >
           <UserAvatar imageUrl={session.otherUserAvatarUrl} name={name} size={48} />
-          <Typography variant="caption" noWrap sx={{ mt: 1, color: '#fff', maxWidth: '100%' }}>
+          <Typography variant="caption" noWrap sx={{ mt: 1, color: FIXED_COLORS.white, maxWidth: '100%' }}>
             {name}
           </Typography>
         </Box>
@@ -239,11 +239,11 @@ export function CallFloatingTile({ room, onTap }: { room: CallRoomController; on
         width: TILE_WIDTH,
         height: TILE_HEIGHT,
         p: 0,
-        border: '1px solid rgba(255,255,255,0.35)',
+        border: `1px solid ${whiteAlpha(0.35)}`,
         borderRadius: 3,
         overflow: 'hidden',
         bgcolor: 'black',
-        boxShadow: '0 6px 20px rgba(0,0,0,0.35)',
+        boxShadow: `0 6px 20px ${blackAlpha(0.35)}`,
         cursor: 'pointer',
         touchAction: 'none',
         transform: `translate(${at.x}px, ${at.y}px)`,

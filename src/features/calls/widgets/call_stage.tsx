@@ -1,5 +1,5 @@
 import { Box, Button, Typography, useTheme } from '@mui/material';
-import { DestructiveButtonStyle, socialColorsOf } from '@/core/theme';
+import { blackAlpha, DestructiveButtonStyle, FIXED_COLORS, socialColorsOf, whiteAlpha } from '@/core/theme';
 import { MicOff, MonitorUp, SwitchCamera, TriangleAlert } from 'lucide-react';
 import { CallPeerStatus } from '@/core/models/call_peer_status';
 import type { CallSession } from '@/core/models/call_session';
@@ -10,7 +10,7 @@ import type { CallPerson, CallRoomController, CallScreenShare } from '../control
 import { CallVideo } from './call_video';
 
 /** The accent a speaking person is ringed with. */
-export const SPEAKING_ACCENT = '#A25ED9';
+export const SPEAKING_ACCENT = FIXED_COLORS.speaking;
 
 /** One tile of the grid: someone in the room, someone still rung, or the device. */
 export interface CallTile {
@@ -119,17 +119,17 @@ function PeerTile({ tile, compact = false }: { tile: CallTile; compact?: boolean
     <>
       {tile.sharing && (
         <Badge label={T.sharingTheirScreen} color={sharingAccent}>
-          <MonitorUp size={14} color="#fff" aria-hidden />
+          <MonitorUp size={14} color={FIXED_COLORS.white} aria-hidden />
         </Badge>
       )}
       {isPoor(person) && (
-        <Badge label={T.poorConnection} color="#f57c00">
-          <TriangleAlert size={14} color="#fff" aria-hidden />
+        <Badge label={T.poorConnection} color={FIXED_COLORS.callPoorConnection}>
+          <TriangleAlert size={14} color={FIXED_COLORS.white} aria-hidden />
         </Badge>
       )}
       {person?.isMuted === true && (
-        <Badge label={T.muted} color="rgba(211,47,47,0.8)">
-          <MicOff size={14} color="#fff" aria-hidden />
+        <Badge label={T.muted} color={FIXED_COLORS.callMutedBadge}>
+          <MicOff size={14} color={FIXED_COLORS.white} aria-hidden />
         </Badge>
       )}
     </>
@@ -145,7 +145,7 @@ function PeerTile({ tile, compact = false }: { tile: CallTile; compact?: boolean
         ...(compact ? { width: 80, height: 108, flexShrink: 0 } : { flex: 1, minWidth: 0, m: 0.5 }),
         borderRadius: 3,
         overflow: 'hidden',
-        bgcolor: '#222',
+        bgcolor: FIXED_COLORS.callTile,
         boxShadow: speaking ? `0 0 0 3px ${SPEAKING_ACCENT}, 0 0 12px ${SPEAKING_ACCENT}80` : 'none',
         transition: 'box-shadow 150ms',
       }}
@@ -182,7 +182,14 @@ function PeerTile({ tile, compact = false }: { tile: CallTile; compact?: boolean
         <Typography
           variant="caption"
           noWrap
-          sx={{ color: '#fff', bgcolor: 'rgba(0,0,0,0.6)', px: 1, py: 0.25, borderRadius: 2, minWidth: 0 }}
+          sx={{
+            color: FIXED_COLORS.white,
+            bgcolor: blackAlpha(0.6),
+            px: 1,
+            py: 0.25,
+            borderRadius: 2,
+            minWidth: 0,
+          }}
         >
           {tile.name}
           {tile.ringing ? T.ringingTile : tile.absent ? T.reconnectingTile : ''}
@@ -247,7 +254,7 @@ export function RemoteView({
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        color: '#fff',
+        color: FIXED_COLORS.white,
         px: 3,
       }}
     >
@@ -257,15 +264,15 @@ export function RemoteView({
           borderRadius: '50%',
           boxShadow: speaking
             ? `0 0 0 4px ${SPEAKING_ACCENT}, 0 0 24px 4px ${SPEAKING_ACCENT}80`
-            : '0 0 0 2px rgba(255,255,255,0.2)',
+            : `0 0 0 2px ${whiteAlpha(0.2)}`,
           transition: 'box-shadow 150ms',
         }}
       >
         <UserAvatar imageUrl={avatarUrl} name={name} size={120} />
         {person?.isMuted === true && (
           <Box sx={{ position: 'absolute', right: 0, bottom: 0 }}>
-            <Badge label={T.muted} color="#d32f2f">
-              <MicOff size={14} color="#fff" aria-hidden />
+            <Badge label={T.muted} color={FIXED_COLORS.callMuted}>
+              <MicOff size={14} color={FIXED_COLORS.white} aria-hidden />
             </Badge>
           </Box>
         )}
@@ -274,7 +281,7 @@ export function RemoteView({
         {name}
       </Typography>
       {status !== '' && (
-        <Typography variant="body1" sx={{ color: 'rgba(255,255,255,0.8)' }}>
+        <Typography variant="body1" sx={{ color: whiteAlpha(0.8) }}>
           {status}
         </Typography>
       )}
@@ -300,13 +307,13 @@ export function LocalPreview({ track, onFlip }: { track: MediaStreamTrack; onFli
         p: 0,
         borderRadius: 3,
         overflow: 'hidden',
-        border: '1px solid rgba(255,255,255,0.5)',
+        border: `1px solid ${whiteAlpha(0.5)}`,
         bgcolor: 'black',
         cursor: 'pointer',
       }}
     >
       <CallVideo track={track} mirror label={T.you} />
-      <Box sx={{ position: 'absolute', right: 6, bottom: 6, color: '#fff' }}>
+      <Box sx={{ position: 'absolute', right: 6, bottom: 6, color: FIXED_COLORS.white }}>
         <SwitchCamera size={16} aria-hidden />
       </Box>
     </Box>
@@ -335,7 +342,7 @@ export function ShareMain({ share, viewer }: { share: CallScreenShare; viewer: s
           maxWidth: 360,
           p: 3,
           borderRadius: 4,
-          bgcolor: 'rgba(255,255,255,0.08)',
+          bgcolor: whiteAlpha(0.08),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -348,7 +355,7 @@ export function ShareMain({ share, viewer }: { share: CallScreenShare; viewer: s
             width: 64,
             height: 64,
             borderRadius: '50%',
-            bgcolor: 'rgba(255,255,255,0.12)',
+            bgcolor: whiteAlpha(0.12),
             display: 'grid',
             placeItems: 'center',
           }}
@@ -374,7 +381,7 @@ export function SharingBanner({ busy, onStop }: { busy: boolean; onStop: () => v
         px: 2,
         py: 1,
         borderRadius: 3,
-        bgcolor: 'rgba(255,255,255,0.1)',
+        bgcolor: whiteAlpha(0.1),
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,

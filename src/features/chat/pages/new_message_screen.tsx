@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ChangeEvent, type ReactNode, type UIEvent } from 'react';
-import { Backdrop, Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Backdrop, Button, ButtonBase, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import {
   ArrowLeft,
@@ -21,8 +21,8 @@ import type { OnlineUser } from '@/core/models/online_user';
 import type { SearchUserResult } from '@/core/models/search_user_result';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
+import { Centered, Stack } from '@/shared/widgets/layout/layout';
 import { Shimmer } from '@/shared/widgets/shimmer';
-import { ONLINE_GREEN } from '../widgets/conversation_list';
 import {
   NewMessageBloc,
   type NewMessageChatRepository,
@@ -33,6 +33,7 @@ import {
 import { CHAT_TEXTS } from '../texts';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { SearchTitle } from '../widgets/search_title';
+import styles from './new_message_screen.module.css';
 
 const log = Logger.get('NewMessageScreen');
 
@@ -66,7 +67,6 @@ export function NewMessageScreen({ appStateManager, repositories }: NewMessageSc
 
 function NewMessageView({ navigation }: { navigation: Navigation }) {
   const theme = useTheme();
-  const scheme = colorSchemeOf(theme);
   const bloc = useBloc(NewMessageContext);
   const state = useBlocState(bloc);
   const showSnackBar = useSnackBar();
@@ -129,22 +129,7 @@ function NewMessageView({ navigation }: { navigation: Navigation }) {
 
   return (
     <PageScaffold surface="surfaceContainerLowest">
-      <Box
-        component="header"
-        sx={{
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          minHeight: 56,
-          pt: 'calc(6px + env(safe-area-inset-top, 0px))',
-          pb: '6px',
-          px: '16px',
-          bgcolor: scrolled ? scheme.surfaceContainer : scheme.surfaceContainerLowest,
-          color: scheme.onSurface,
-          transition: 'background-color 200ms',
-        }}
-      >
+      <header className={scrolled ? `${styles.header} ${styles.scrolled}` : styles.header}>
         <CircleIconButton
           icon={ArrowLeft}
           tooltip={CHAT_TEXTS.newMessage.back}
@@ -164,10 +149,10 @@ function NewMessageView({ navigation }: { navigation: Navigation }) {
           tooltip={searching ? CHAT_TEXTS.newMessage.closeSearch : CHAT_TEXTS.newMessage.openSearch}
           onPressed={toggleSearch}
         />
-      </Box>
-      <Box onScroll={onScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: '20px' }}>
+      </header>
+      <div onScroll={onScroll} className={styles.body}>
         {searching ? <SearchResults state={state} /> : <FriendsView state={state} navigation={navigation} />}
-      </Box>
+      </div>
       {state.type === 'NewMessageConversationCreating' && (
         // Modal while the conversation opens: taps outside do not close it.
         <Backdrop open sx={{ zIndex: theme.zIndex.modal }}>
@@ -188,30 +173,24 @@ function SearchResults({ state }: { state: NewMessageState }) {
       return <PersonPlaceholders rows={PLACEHOLDER_ROWS} label={CHAT_TEXTS.newMessage.searching} />;
     case 'NewMessageSearchError':
       return (
-        <Centred>
+        <Centered gap={1.5} className={styles.message}>
           <CircleAlert size={48} color={scheme.error} aria-hidden />
-          <Typography role="alert" sx={{ textAlign: 'center' }}>
+          <p role="alert" className={styles.messageText}>
             {typeof state.message === 'string' ? state.message : state.message.message}
-          </Typography>
-        </Centred>
+          </p>
+        </Centered>
       );
     case 'NewMessageSearchSuccess':
       if (state.users.length === 0) {
         return (
-          <Centred>
+          <Centered gap={1.5} className={styles.message}>
             <SearchX size={48} color={scheme.onSurfaceVariant} aria-hidden />
-            <Typography sx={{ textAlign: 'center' }}>
-              {CHAT_TEXTS.newMessage.noUsersFound(state.query)}
-            </Typography>
-          </Centred>
+            <p className={styles.messageText}>{CHAT_TEXTS.newMessage.noUsersFound(state.query)}</p>
+          </Centered>
         );
       }
       return (
-        <Box
-          component="ul"
-          aria-label={CHAT_TEXTS.newMessage.searchResults}
-          sx={{ listStyle: 'none', m: 0, p: 0 }}
-        >
+        <ul aria-label={CHAT_TEXTS.newMessage.searchResults} className={styles.results}>
           {state.users.map((user) => (
             <SearchRow
               key={user.profile.username}
@@ -223,7 +202,7 @@ function SearchResults({ state }: { state: NewMessageState }) {
               }
             />
           ))}
-        </Box>
+        </ul>
       );
     case 'NewMessageInitial':
     case 'NewMessageConversationCreating':
@@ -247,7 +226,7 @@ function SearchRow({
   const scheme = colorSchemeOf(useTheme());
   const { profile } = user;
   return (
-    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '6px' }}>
+    <li className={styles.searchRow}>
       <ButtonBase
         onClick={onSelect}
         sx={{
@@ -281,19 +260,16 @@ function SearchRow({
       >
         {following ? CHAT_TEXTS.newMessage.following : CHAT_TEXTS.newMessage.follow}
       </Button>
-    </Box>
+    </li>
   );
 }
 
 function FriendsView({ state, navigation }: { state: NewMessageState; navigation: Navigation }) {
   const friends = state.type === 'NewMessageInitial' ? state : undefined;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', px: '16px', pt: '12px', pb: '16px' }}>
+    <div className={styles.cards}>
       <Card title={CHAT_TEXTS.newMessage.createGroups}>
-        <Box
-          component="ul"
-          sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}
-        >
+        <ul className={styles.rows}>
           {dummyGroupOptions.map((option) => (
             <GroupOptionItem
               key={option.value}
@@ -301,7 +277,7 @@ function FriendsView({ state, navigation }: { state: NewMessageState; navigation
               onTap={() => navigation.navigateToCreateGroup()}
             />
           ))}
-        </Box>
+        </ul>
       </Card>
       {friends && friends.followingUsers.length > 0 && (
         <Card title={CHAT_TEXTS.newMessage.frequentlyContacted}>
@@ -312,7 +288,7 @@ function FriendsView({ state, navigation }: { state: NewMessageState; navigation
         </Card>
       )}
       {friends && <AllFriends state={friends} />}
-    </Box>
+    </div>
   );
 }
 
@@ -327,28 +303,23 @@ function AllFriends({ state }: { state: NewMessageInitial }) {
     );
   } else if (state.followingError !== undefined) {
     body = (
-      <Box
-        role="alert"
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', p: '16px' }}
-      >
+      <Stack role="alert" gap={1} className={styles.friendsFailure}>
         <CircleAlert size={36} color={scheme.error} aria-hidden />
-        <Typography sx={{ textAlign: 'center' }}>
+        <p className={styles.messageText}>
           {typeof state.followingError === 'string' ? state.followingError : state.followingError.message}
-        </Typography>
+        </p>
         <Button onClick={() => bloc.add({ type: 'LoadFollowingUsers' })}>
           {CHAT_TEXTS.newMessage.retry}
         </Button>
-      </Box>
+      </Stack>
     );
   } else if (count === 0) {
     body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '4px', p: '16px' }}>
+      <Stack gap={0.5} className={styles.noFriends}>
         <UsersRound size={36} color={scheme.onSurfaceVariant} aria-hidden />
-        <Typography sx={{ fontWeight: 600 }}>{CHAT_TEXTS.newMessage.noFriends}</Typography>
-        <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
-          {CHAT_TEXTS.newMessage.noFriendsText}
-        </Typography>
-      </Box>
+        <p className={styles.noFriendsTitle}>{CHAT_TEXTS.newMessage.noFriends}</p>
+        <p className={styles.noFriendsText}>{CHAT_TEXTS.newMessage.noFriendsText}</p>
+      </Stack>
     );
   } else {
     body = <FriendRows users={state.followingUsers} label={CHAT_TEXTS.newMessage.allFriendsList} />;
@@ -363,13 +334,9 @@ function AllFriends({ state }: { state: NewMessageInitial }) {
 function FriendRows({ users, label }: { users: readonly OnlineUser[]; label: string }) {
   const bloc = useBloc(NewMessageContext);
   return (
-    <Box
-      component="ul"
-      aria-label={label}
-      sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '12px' }}
-    >
+    <ul aria-label={label} className={styles.rows}>
       {users.map((user) => (
-        <Box component="li" key={user.id}>
+        <li key={user.id}>
           <ButtonBase
             onClick={() => {
               log.finest(`Tapped following user: ${user.username}`);
@@ -389,75 +356,36 @@ function FriendRows({ users, label }: { users: readonly OnlineUser[]; label: str
             <PersonText name={user.displayName} username={user.username} />
             {user.isOnline && <OnlineDot />}
           </ButtonBase>
-        </Box>
+        </li>
       ))}
-    </Box>
+    </ul>
   );
 }
 
 function OnlineDot() {
-  const scheme = colorSchemeOf(useTheme());
-  return (
-    <Box
-      role="img"
-      aria-label={CHAT_TEXTS.newMessage.online}
-      sx={{
-        width: 14,
-        height: 14,
-        flexShrink: 0,
-        borderRadius: '50%',
-        bgcolor: ONLINE_GREEN,
-        border: `2px solid ${scheme.surfaceContainerLow}`,
-      }}
-    />
-  );
+  return <div role="img" aria-label={CHAT_TEXTS.newMessage.online} className={styles.onlineDot} />;
 }
 
 function PersonText({ name, username }: { name: string | undefined; username: string }) {
-  const scheme = colorSchemeOf(useTheme());
   return (
-    <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography noWrap sx={{ fontWeight: 600, color: scheme.onSurface }}>
-        {name || username}
-      </Typography>
-      <Typography noWrap variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
-        @{username}
-      </Typography>
-    </Box>
+    <div className={styles.person}>
+      <p className={styles.personName}>{name || username}</p>
+      <p className={styles.personHandle}>@{username}</p>
+    </div>
   );
 }
 
 /** A round 40-px picture; a person icon where there is none or it does not load. */
 function RoundPicture({ url }: { url: string | undefined }) {
-  const scheme = colorSchemeOf(useTheme());
   const [failed, setFailed] = useState(false);
   return (
-    <Box
-      aria-hidden
-      sx={{
-        width: 40,
-        height: 40,
-        flexShrink: 0,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: scheme.surfaceContainerHighest,
-        color: scheme.onSurfaceVariant,
-      }}
-    >
+    <div aria-hidden className={styles.picture}>
       {url && !failed ? (
-        <Box
-          component="img"
-          src={url}
-          alt=""
-          onError={() => setFailed(true)}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-        />
+        <img src={url} alt="" onError={() => setFailed(true)} className={styles.pictureImage} />
       ) : (
         <PersonIcon size={20} />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -470,45 +398,22 @@ function Card({
   badge?: number | undefined;
   children: ReactNode;
 }) {
-  const scheme = colorSchemeOf(useTheme());
   return (
-    <Box
-      component="section"
-      aria-label={title}
-      sx={{ borderRadius: '16px', bgcolor: scheme.surfaceContainerLow, py: '12px' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', pl: '16px', pb: '12px' }}>
-        <Typography component="h2" sx={{ fontWeight: 600, fontSize: 15, color: scheme.onSurface }}>
-          {title}
-        </Typography>
-        {badge !== undefined && (
-          <Box
-            component="span"
-            sx={{
-              px: '7px',
-              borderRadius: '999px',
-              bgcolor: scheme.primary,
-              color: scheme.onPrimary,
-              fontSize: 12,
-              fontWeight: 600,
-              lineHeight: '18px',
-            }}
-          >
-            {badge}
-          </Box>
-        )}
-      </Box>
+    <section aria-label={title} className={styles.card}>
+      <div className={styles.cardHead}>
+        <h2 className={styles.cardTitle}>{title}</h2>
+        {badge !== undefined && <span className={styles.badge}>{badge}</span>}
+      </div>
       {children}
-    </Box>
+    </section>
   );
 }
 
 /** One way to start a group: a round icon tile and the option's label, the whole row tappable. */
 export function GroupOptionItem({ option, onTap }: { option: GroupOptionData; onTap: () => void }) {
-  const scheme = colorSchemeOf(useTheme());
   const Icon = option.value === 'group' ? Users : UsersRound;
   return (
-    <Box component="li">
+    <li>
       <ButtonBase
         onClick={onTap}
         sx={{
@@ -521,24 +426,12 @@ export function GroupOptionItem({ option, onTap }: { option: GroupOptionData; on
           borderRadius: '8px',
         }}
       >
-        <Box
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: scheme.surfaceContainerLowest,
-            color: scheme.onSurface,
-          }}
-        >
+        <div className={styles.optionIcon}>
           <Icon size={20} aria-hidden />
-        </Box>
-        <Typography sx={{ fontSize: 14, lineHeight: 1.57, color: scheme.onSurface }}>
-          {option.label}
-        </Typography>
+        </div>
+        <p className={styles.optionLabel}>{option.label}</p>
       </ButtonBase>
-    </Box>
+    </li>
   );
 }
 
@@ -551,45 +444,21 @@ function PersonPlaceholders({
   label: string;
   dots?: number;
 }) {
-  const scheme = colorSchemeOf(useTheme());
-  const bone = { bgcolor: scheme.surfaceContainerHighest, borderRadius: '4px' };
+  const bone = (own: string | undefined) => `${styles.bone} ${own}`;
   return (
     <Shimmer>
-      <Box
-        aria-label={label}
-        data-testid="person-placeholders"
-        sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}
-      >
+      <div aria-label={label} data-testid="person-placeholders" className={styles.placeholders}>
         {rows.map((row) => (
-          <Box key={row} sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px' }}>
-            <Box sx={{ ...bone, width: 40, height: 40, borderRadius: '50%', flexShrink: 0 }} />
-            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px' }}>
-              <Box sx={{ ...bone, height: 14 }} />
-              <Box sx={{ ...bone, height: 12, width: 120 }} />
-            </Box>
-            {row < dots && (
-              <Box sx={{ ...bone, width: 10, height: 10, borderRadius: '50%', flexShrink: 0 }} />
-            )}
-          </Box>
+          <div key={row} className={styles.placeholder}>
+            <div className={bone(styles.bonePicture)} />
+            <div className={styles.boneLines}>
+              <div className={bone(styles.boneName)} />
+              <div className={bone(styles.boneHandle)} />
+            </div>
+            {row < dots && <div className={bone(styles.boneDot)} />}
+          </div>
         ))}
-      </Box>
+      </div>
     </Shimmer>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: '12px',
-        px: '32px',
-        py: '48px',
-      }}
-    >
-      {children}
-    </Box>
   );
 }

@@ -32,6 +32,7 @@ import {
   type ThreadState,
 } from '../bloc/thread_bloc';
 import { CHAT_TEXTS } from '../texts';
+import { textSize } from '@/core/theme';
 
 const log = Logger.get('ThreadScreen');
 
@@ -318,7 +319,7 @@ function PeerTitle({
         <UserAvatar imageUrl={profileImage} name={displayName} size={36} />
       </Box>
       <Tooltip title={username} describeChild enterTouchDelay={500}>
-        <Typography noWrap sx={{ fontSize: 16, fontWeight: 600, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: textSize('body1'), fontWeight: 600, minWidth: 0 }}>
           {displayName}
         </Typography>
       </Tooltip>

@@ -1,5 +1,5 @@
 import { useState, type ComponentType } from 'react';
-import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Button, ButtonBase, CircularProgress } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import {
   CircleAlert,
@@ -17,14 +17,13 @@ import { AppColors, colorSchemeOf } from '@/core/theme';
 import type { Conversation } from '@/core/models/conversation';
 import type { Message, MessageType } from '@/core/models/message';
 import type { OnlineUser } from '@/core/models/online_user';
+import { Stack } from '@/shared/widgets/layout/layout';
 import { Shimmer } from '@/shared/widgets/shimmer';
 import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import type { ConversationsState } from '../bloc/conversations_bloc';
 import { shortRelativeTime } from '@/features/chat/widgets/short_relative_time';
 import { CHAT_TEXTS } from '../texts';
-
-/** The presence green of dots and the online count. Dark enough for white text on it. */
-export const ONLINE_GREEN = '#1b7f3b';
+import styles from './conversation_list.module.css';
 
 type Icon = ComponentType<LucideProps>;
 
@@ -88,19 +87,14 @@ export interface ConversationListProps {
 
 /** The "Messages" header and the list body of the Chats tab. */
 export function ConversationList({ state, onRetry, onOpen }: ConversationListProps) {
-  const theme = useTheme();
   return (
-    <Box component="section" aria-labelledby="conversation-list-title">
-      <Typography
-        id="conversation-list-title"
-        component="h2"
-        sx={{ ...theme.typography.h6, fontSize: 18, fontWeight: 600, pl: '16px', pt: '10px', pb: '16px' }}
-      >
+    <section aria-labelledby="conversation-list-title">
+      <h2 id="conversation-list-title" className={styles.title}>
         {CHAT_TEXTS.conversations.title}
-      </Typography>
+      </h2>
       <ListBody state={state} onRetry={onRetry} onOpen={onOpen} />
-      <Box sx={{ height: 16 }} />
-    </Box>
+      <div className={styles.foot} />
+    </section>
   );
 }
 
@@ -113,39 +107,26 @@ function ListBody({ state, onRetry, onOpen }: ConversationListProps) {
       return <PlaceholderRows />;
     case 'ConversationsError':
       return (
-        <Box
-          role="alert"
-          sx={{
-            m: '32px',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            textAlign: 'center',
-          }}
-        >
+        <Stack role="alert" className={styles.failure}>
           <CircleAlert size={48} color={scheme.error} aria-hidden />
-          <Typography sx={{ color: scheme.error, mt: '8px' }}>
+          <p className={styles.failureText}>
             {typeof state.message === 'string' ? state.message : state.message.message}
-          </Typography>
+          </p>
           <Button variant="contained" disableElevation onClick={onRetry} sx={{ mt: '16px' }}>
             {CHAT_TEXTS.conversations.retry}
           </Button>
-        </Box>
+        </Stack>
       );
     case 'ConversationsLoaded':
       if (state.filteredConversations.length === 0) {
         return (
-          <Typography sx={{ m: '32px', textAlign: 'center', color: scheme.onSurfaceVariant }}>
+          <p className={styles.empty}>
             {state.searchQuery === '' ? CHAT_TEXTS.conversations.empty : CHAT_TEXTS.conversations.noneFound}
-          </Typography>
+          </p>
         );
       }
       return (
-        <Box
-          component="ul"
-          aria-label={CHAT_TEXTS.conversations.list}
-          sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}
-        >
+        <ul aria-label={CHAT_TEXTS.conversations.list} className={styles.list}>
           {state.filteredConversations.map((conversation) => (
             <ConversationRow
               key={conversation.id}
@@ -153,118 +134,63 @@ function ListBody({ state, onRetry, onOpen }: ConversationListProps) {
               onOpen={() => onOpen(threadOf(conversation))}
             />
           ))}
-        </Box>
+        </ul>
       );
   }
 }
 
+const ROW_TAP = {
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  gap: '16px',
+  px: '16px',
+  py: '8px',
+  textAlign: 'left',
+  borderRadius: '12px',
+} as const;
+
 function ConversationRow({ conversation, onOpen }: { conversation: Conversation; onOpen: () => void }) {
-  const theme = useTheme();
-  const scheme = colorSchemeOf(theme);
   const { participant, unreadCount } = conversation;
   const name = participant.displayName || participant.username;
   const preview = messagePreview(conversation.lastMessage);
   const PreviewIcon = preview.icon;
   return (
-    <Box component="li">
-      <ButtonBase
-        onClick={onOpen}
-        sx={{
-          width: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          gap: '16px',
-          px: '16px',
-          py: '8px',
-          textAlign: 'left',
-          borderRadius: '12px',
-        }}
-      >
+    <li>
+      <ButtonBase onClick={onOpen} sx={ROW_TAP}>
         <RowAvatar name={name} picture={participant.profilePicture} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600, color: scheme.onSurface }}>
-            {name}
-          </Typography>
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: '4px',
-              color: scheme.onSurfaceVariant,
-              minWidth: 0,
-            }}
-          >
-            {PreviewIcon && <PreviewIcon size={14} aria-hidden style={{ flexShrink: 0 }} />}
-            <Typography noWrap variant="body2" sx={{ color: 'inherit' }}>
-              {preview.text}
-            </Typography>
-          </Box>
-        </Box>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', flexShrink: 0 }}>
-          <Typography variant="caption" sx={{ color: scheme.onSurfaceVariant }}>
-            {shortRelativeTime(conversation.lastMessageAt)}
-          </Typography>
+        <div className={styles.texts}>
+          <p className={styles.name}>{name}</p>
+          <div className={styles.preview}>
+            {PreviewIcon && <PreviewIcon size={14} aria-hidden className={styles.previewIcon} />}
+            <p className={styles.previewText}>{preview.text}</p>
+          </div>
+        </div>
+        <div className={styles.side}>
+          <span className={styles.time}>{shortRelativeTime(conversation.lastMessageAt)}</span>
           {unreadCount > 0 && (
-            <Box
-              component="span"
-              sx={{
-                mt: '6px',
-                minWidth: 23,
-                px: '6px',
-                py: '2px',
-                borderRadius: '999px',
-                bgcolor: scheme.primary,
-                color: scheme.onPrimary,
-                fontSize: 12,
-                fontWeight: 600,
-                textAlign: 'center',
-                lineHeight: 1.4,
-              }}
-            >
+            <span className={styles.unread}>
               {unreadCount}
               <VisuallyHidden>{CHAT_TEXTS.conversations.unread}</VisuallyHidden>
-            </Box>
+            </span>
           )}
-        </Box>
+        </div>
       </ButtonBase>
-    </Box>
+    </li>
   );
 }
 
 /** A 48-px circle on the surface-container colour: the picture, or the initial under and instead of it. */
 function RowAvatar({ name, picture }: { name: string; picture: string | undefined }) {
-  const scheme = colorSchemeOf(useTheme());
   const [failed, setFailed] = useState(false);
   const initial = name.trim() === '' ? '?' : [...name.trim()][0]!.toUpperCase();
   return (
-    <Box
-      aria-hidden
-      sx={{
-        position: 'relative',
-        width: 48,
-        height: 48,
-        flexShrink: 0,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        bgcolor: scheme.surfaceContainer,
-        color: scheme.onSurface,
-        display: 'grid',
-        placeItems: 'center',
-        fontWeight: 600,
-        fontSize: 18,
-      }}
-    >
+    <div aria-hidden className={styles.avatar}>
       <span data-testid="row-initial">{initial}</span>
       {picture && !failed && (
-        <Box
-          component="img"
-          src={picture}
-          alt=""
-          onError={() => setFailed(true)}
-          sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-        />
+        <img src={picture} alt="" onError={() => setFailed(true)} className={styles.cover} />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -272,26 +198,25 @@ const PLACEHOLDER_ROWS = [0, 1, 2, 3, 4, 5];
 
 /** Six rows shaped like conversations while the list loads. */
 function PlaceholderRows() {
-  const scheme = colorSchemeOf(useTheme());
-  const bone = { bgcolor: scheme.surfaceContainerHighest, borderRadius: '4px' };
+  const bone = (own: string | undefined) => `${styles.bone} ${own}`;
   return (
     <Shimmer>
-      <Box
+      <div
         aria-label={CHAT_TEXTS.conversations.loading}
         data-testid="conversation-placeholders"
-        sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}
+        className={styles.placeholders}
       >
         {PLACEHOLDER_ROWS.map((row) => (
-          <Box key={row} sx={{ display: 'flex', alignItems: 'center', gap: '16px', px: '16px', py: '8px' }}>
-            <Box sx={{ ...bone, width: 48, height: 48, borderRadius: '50%', flexShrink: 0 }} />
-            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '8px' }}>
-              <Box sx={{ ...bone, height: 14 }} />
-              <Box sx={{ ...bone, height: 12, width: 200, maxWidth: '100%' }} />
-            </Box>
-            <Box sx={{ ...bone, width: 40, height: 12, flexShrink: 0 }} />
-          </Box>
+          <div key={row} className={styles.placeholder}>
+            <div className={bone(styles.boneAvatar)} />
+            <div className={styles.boneLines}>
+              <div className={bone(styles.boneName)} />
+              <div className={bone(styles.bonePreview)} />
+            </div>
+            <div className={bone(styles.boneTime)} />
+          </div>
         ))}
-      </Box>
+      </div>
     </Shimmer>
   );
 }
@@ -304,179 +229,73 @@ function stripOf(state: ConversationsState): { online: readonly OnlineUser[]; lo
 
 /** The "Online Friends" card: the followed users online now, in the bloc's order. */
 export function OnlineFriendsList({ state }: { state: ConversationsState }) {
-  const theme = useTheme();
-  const scheme = colorSchemeOf(theme);
   const { online, loading } = stripOf(state);
   if (online.length === 0 && !loading) return null;
   return (
-    <Box
-      component="section"
-      aria-labelledby="online-friends-title"
-      sx={{ borderRadius: '16px', bgcolor: scheme.surfaceContainerLow, overflow: 'hidden' }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', pl: '16px', py: '10px' }}>
-        <Typography id="online-friends-title" component="h2" sx={{ fontWeight: 600, fontSize: 15 }}>
+    <section aria-labelledby="online-friends-title" className={styles.friends}>
+      <div className={styles.friendsHead}>
+        <h2 id="online-friends-title" className={styles.friendsTitle}>
           {CHAT_TEXTS.conversations.onlineFriends}
-        </Typography>
+        </h2>
         {online.length > 0 && (
-          <Box
-            component="span"
-            sx={{
-              px: '7px',
-              borderRadius: '999px',
-              bgcolor: ONLINE_GREEN,
-              color: '#ffffff',
-              fontSize: 12,
-              fontWeight: 600,
-              lineHeight: '18px',
-            }}
-          >
+          <span className={styles.onlineCount}>
             {online.length}
             <VisuallyHidden>{CHAT_TEXTS.conversations.online}</VisuallyHidden>
-          </Box>
+          </span>
         )}
-      </Box>
-      <Box sx={{ height: 93.6 }}>
+      </div>
+      <div className={styles.friendsStrip}>
         {online.length === 0 ? (
-          <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <div className={styles.friendsLoading}>
             <CircularProgress size={24} aria-label={CHAT_TEXTS.conversations.loadingOnline} />
-          </Box>
+          </div>
         ) : (
-          <Box
-            component="ul"
+          <ul
             aria-label={CHAT_TEXTS.conversations.onlineList}
             data-scrolls-sideways
-            sx={{
-              listStyle: 'none',
-              m: 0,
-              pl: '16px',
-              pr: '5px',
-              pb: '10px',
-              display: 'flex',
-              gap: '8px',
-              overflowX: 'auto',
-              scrollbarWidth: 'none',
-            }}
+            className={styles.friendsList}
           >
             {online.map((user) => (
               <OnlineFriendItem key={user.id} user={user} />
             ))}
-          </Box>
+          </ul>
         )}
-      </Box>
-    </Box>
+      </div>
+    </section>
   );
 }
 
 function PersonFallback({ size }: { size: number }) {
-  const scheme = colorSchemeOf(useTheme());
   return (
-    <Box
-      sx={{
-        width: '100%',
-        height: '100%',
-        display: 'grid',
-        placeItems: 'center',
-        bgcolor: scheme.surfaceContainerHighest,
-        color: scheme.onSurfaceVariant,
-      }}
-    >
+    <div className={styles.person}>
       <PersonIcon size={size} aria-hidden />
-    </Box>
+    </div>
   );
 }
 
+const FOOT_SHADE = { background: `linear-gradient(to bottom, transparent, ${AppColors.dimmedOverlay(0.7)})` };
+
 /** A small portrait card: the picture, a darkening foot with the username, the green dot. */
 function OnlineFriendItem({ user }: { user: OnlineUser }) {
-  const theme = useTheme();
   const [failed, setFailed] = useState(false);
   const picture = user.profilePicture && !failed ? user.profilePicture : undefined;
   return (
-    <Box component="li" sx={{ width: 64, flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
-      <Box
-        sx={{
-          position: 'relative',
-          width: 56,
-          height: 73.6,
-          borderRadius: '12px',
-          overflow: 'hidden',
-          boxShadow: '0 1px 3px rgba(0,0,0,0.12), 0 4px 10px rgba(0,0,0,0.08)',
-        }}
-      >
+    <li className={styles.friend}>
+      <div className={styles.friendCard}>
         {picture ? (
-          <Box
-            component="img"
-            src={picture}
-            alt=""
-            onError={() => setFailed(true)}
-            sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-          />
+          <img src={picture} alt="" onError={() => setFailed(true)} className={styles.cover} />
         ) : (
-          <Box sx={{ position: 'absolute', inset: 0 }}>
+          <div className={styles.fill}>
             <PersonFallback size={24} />
-          </Box>
+          </div>
         )}
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            background: `linear-gradient(to bottom, transparent, ${AppColors.dimmedOverlay(0.7)})`,
-          }}
-        />
-        <Box
-          sx={{
-            position: 'absolute',
-            left: 5.6,
-            top: 4.8,
-            width: 19.2,
-            height: 19.2,
-            borderRadius: '50%',
-            overflow: 'hidden',
-            border: '1px solid rgba(255,255,255,0.85)',
-          }}
-        >
-          {picture ? (
-            <Box
-              component="img"
-              src={picture}
-              alt=""
-              sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-            />
-          ) : (
-            <PersonFallback size={10} />
-          )}
-        </Box>
-        <Typography
-          noWrap
-          sx={{
-            ...theme.typography.caption,
-            position: 'absolute',
-            left: 2,
-            right: 2,
-            bottom: 10.4,
-            textAlign: 'center',
-            fontSize: 11,
-            color: '#ffffff',
-          }}
-        >
-          {user.username}
-        </Typography>
-        {user.isOnline && (
-          <Box
-            aria-hidden
-            sx={{
-              position: 'absolute',
-              top: 4,
-              right: 4,
-              width: 10,
-              height: 10,
-              borderRadius: '50%',
-              bgcolor: ONLINE_GREEN,
-              border: '1.5px solid #ffffff',
-            }}
-          />
-        )}
-      </Box>
-    </Box>
+        <div className={styles.fill} style={FOOT_SHADE} />
+        <div className={styles.friendFace}>
+          {picture ? <img src={picture} alt="" className={styles.face} /> : <PersonFallback size={10} />}
+        </div>
+        <p className={styles.friendName}>{user.username}</p>
+        {user.isOnline && <div aria-hidden className={styles.onlineDot} />}
+      </div>
+    </li>
   );
 }

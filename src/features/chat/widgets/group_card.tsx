@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Users } from 'lucide-react';
-import { colorSchemeOf } from '@/core/theme';
+import { colorSchemeOf, textSize } from '@/core/theme';
 import { shortRelativeTime } from '@/features/chat/widgets/short_relative_time';
 import type { Group } from '@/core/models/group';
 import { GroupAvatar } from '@/shared/messaging/group_avatar';
@@ -24,16 +24,16 @@ export function GroupCard({ group, onTap }: { group: Group; onTap: () => void })
       <GroupAvatar imageUrl={group.avatarUrl} name={group.name} size={56} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px' }}>
-          <Typography noWrap sx={{ flex: 1, fontWeight: 600, fontSize: 16 }}>
+          <Typography noWrap sx={{ flex: 1, fontWeight: 600, fontSize: textSize('body1') }}>
             {group.name}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: scheme.onSurfaceVariant, flexShrink: 0 }}>
+          <Typography sx={{ fontSize: textSize('caption'), color: scheme.onSurfaceVariant, flexShrink: 0 }}>
             {shortRelativeTime(group.lastMessageAt)}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           {/* Without a description the line stays empty: the member count is on the line below. */}
-          <Typography noWrap sx={{ flex: 1, fontSize: 14, color: scheme.onSurfaceVariant }}>
+          <Typography noWrap sx={{ flex: 1, fontSize: textSize('body2'), color: scheme.onSurfaceVariant }}>
             {group.description}
           </Typography>
           {group.unreadCount > 0 && (
@@ -46,7 +46,7 @@ export function GroupCard({ group, onTap }: { group: Group; onTap: () => void })
                 borderRadius: '10px',
                 bgcolor: scheme.primary,
                 color: scheme.onPrimary,
-                fontSize: 12,
+                fontSize: textSize('caption'),
                 fontWeight: 600,
                 lineHeight: '20px',
                 textAlign: 'center',
@@ -58,7 +58,7 @@ export function GroupCard({ group, onTap }: { group: Group; onTap: () => void })
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: scheme.onSurfaceVariant }}>
           <Users size={14} aria-hidden />
-          <Typography sx={{ fontSize: 12, color: 'inherit' }}>{members}</Typography>
+          <Typography sx={{ fontSize: textSize('caption'), color: 'inherit' }}>{members}</Typography>
         </Box>
       </Box>
     </ButtonBase>

@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { CircleAlert, Users } from 'lucide-react';
 import { createLazyBlocContext, LazyBlocProvider, useBlocState, useOptionalLazyBloc } from '@/core/bloc';
 import { useGroupRepository } from '@/core/scope/group_repositories';
-import { colorSchemeOf } from '@/core/theme';
+import { colorSchemeOf, textSize } from '@/core/theme';
 import type { Group } from '@/core/models/group';
 import { failureText, GroupsBloc } from '@/shared/messaging/groups_bloc';
 import { GroupCard } from './group_card';
@@ -70,7 +70,7 @@ export function GroupsTab({ bloc, onOpen }: { bloc: GroupsBloc; onOpen: (group: 
           <Box sx={centred}>
             <Users size={40} color={scheme.onSurfaceVariant} aria-hidden />
             <Typography sx={{ fontWeight: 600 }}>{CHAT_TEXTS.groupsTab.empty}</Typography>
-            <Typography sx={{ color: scheme.onSurfaceVariant, fontSize: 14 }}>
+            <Typography sx={{ color: scheme.onSurfaceVariant, fontSize: textSize('body2') }}>
               {CHAT_TEXTS.groupsTab.emptyText}
             </Typography>
           </Box>

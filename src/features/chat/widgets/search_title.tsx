@@ -1,6 +1,7 @@
 import type { ChangeEvent, RefObject } from 'react';
 import { Box, InputBase } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { textSize } from '@/core/theme';
 
 export interface SearchTitleProps {
   readonly searching: boolean;
@@ -31,14 +32,22 @@ export function SearchTitle({
         onChange={onQuery}
         placeholder={placeholder}
         inputProps={{ 'aria-label': label, enterKeyHint: 'search' }}
-        sx={{ flex: 1, minWidth: 0, fontSize: 16, px: '8px' }}
+        sx={{ flex: 1, minWidth: 0, fontSize: textSize('body1'), px: '8px' }}
       />
     );
   }
   return (
     <Box
       component="h1"
-      sx={{ ...theme.typography.h6, flex: 1, minWidth: 0, m: 0, px: '8px', fontSize: 20, fontWeight: 600 }}
+      sx={{
+        ...theme.typography.h6,
+        flex: 1,
+        minWidth: 0,
+        m: 0,
+        px: '8px',
+        fontSize: textSize('h6'),
+        fontWeight: 600,
+      }}
     >
       {title}
     </Box>

@@ -1,16 +1,17 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ThemeScope } from '@/shared/widgets/theme_scope';
 import { CircleAlert, CornerDownRight, MessageCircle, RotateCcw, X } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { colorSchemeOf, textSize, withOpacity } from '@/core/theme';
 import type { Post } from '@/core/models/post';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { showLiveSheet } from '@/shared/widgets/live_sheet';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import type { ScreenContext } from '@/shared/widgets/screen_context';
 import { Shimmer } from '@/shared/widgets/shimmer';
+import { Centered } from '@/shared/widgets/layout/layout';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { CommentsBloc, commentsErrorText, type CommentsState } from '../bloc/comments_bloc';
 import { MentionSearchBloc } from '../bloc/mention_search_bloc';
@@ -25,6 +26,7 @@ import {
 import type { CommentsSheetContext } from '@/shared/posts/post_kit_links';
 import { SheetDragHandle } from '@/shared/widgets/sheet_handle';
 import { COMMENTS_TEXTS } from '../texts';
+import styles from './comments_sheet.module.css';
 
 const TEXTS = COMMENTS_TEXTS.sheet;
 
@@ -310,30 +312,10 @@ function CommentList({ comments }: { comments: readonly Post[] }) {
   );
 }
 
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 1.5,
-        px: 3,
-        py: 4,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 function EmptyComments() {
   const scheme = colorSchemeOf(useTheme());
   return (
-    <Centered>
+    <Centered gap={1.5} className={styles.message}>
       <Box
         sx={{
           width: 100,
@@ -351,7 +333,9 @@ function EmptyComments() {
       <Typography component="h3" sx={{ fontWeight: 600, fontSize: 18 }}>
         {TEXTS.empty}
       </Typography>
-      <Typography sx={{ color: scheme.onSurfaceVariant, whiteSpace: 'pre-line', fontSize: 14 }}>
+      <Typography
+        sx={{ color: scheme.onSurfaceVariant, whiteSpace: 'pre-line', fontSize: textSize('body2') }}
+      >
         {TEXTS.emptyText}
       </Typography>
     </Centered>
@@ -362,7 +346,7 @@ function ErrorView({ text }: { text: string }) {
   const sheet = useCommentsSheet();
   const scheme = colorSchemeOf(useTheme());
   return (
-    <Centered>
+    <Centered gap={1.5} className={styles.message}>
       <Box
         sx={{
           width: 72,
@@ -380,7 +364,7 @@ function ErrorView({ text }: { text: string }) {
       <Typography component="h3" sx={{ fontWeight: 600, fontSize: 18 }}>
         {TEXTS.loadFailed}
       </Typography>
-      <Typography sx={{ color: scheme.onSurfaceVariant, fontSize: 14 }}>{text}</Typography>
+      <Typography sx={{ color: scheme.onSurfaceVariant, fontSize: textSize('body2') }}>{text}</Typography>
       <Button
         variant="contained"
         disableElevation

@@ -17,7 +17,7 @@ import { AtSign, BadgeCheck, Camera, Image, Mic, Paperclip, X } from 'lucide-rea
 import { useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { FileUtils } from '@/core/utils/file_utils';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { blackAlpha, colorSchemeOf, FIXED_COLORS, textSize, withOpacity } from '@/core/theme';
 import type { LocalFile } from '@/core/models/local_file';
 import type { UserSearchResult } from '@/core/models/user_search';
 import { showLiveSheet } from '@/shared/widgets/live_sheet';
@@ -311,7 +311,9 @@ function MentionPanel({
       {searching ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
           <CircularProgress size={18} aria-hidden />
-          <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>{TEXTS.searching}</Typography>
+          <Typography sx={{ fontSize: textSize('body2'), color: scheme.onSurfaceVariant }}>
+            {TEXTS.searching}
+          </Typography>
         </Box>
       ) : (
         <List disablePadding>
@@ -347,7 +349,7 @@ function MentionRow({
           <Typography
             sx={{
               fontWeight: 600,
-              fontSize: 14,
+              fontSize: textSize('body2'),
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
@@ -365,7 +367,7 @@ function MentionRow({
           )}
         </Box>
         <Typography
-          sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}
+          sx={{ fontSize: textSize('caption'), color: scheme.onSurfaceVariant }}
         >{`@${profile.username}`}</Typography>
       </Box>
       <AtSign size={16} color={scheme.onSurfaceVariant} aria-hidden />
@@ -420,7 +422,7 @@ function AttachmentStrip({
                 }}
               >
                 <Mic size={24} aria-hidden />
-                <Typography sx={{ fontSize: 12 }}>{TEXTS.audio}</Typography>
+                <Typography sx={{ fontSize: textSize('caption') }}>{TEXTS.audio}</Typography>
               </Box>
             ) : (
               <FilePreview file={file} />
@@ -435,9 +437,9 @@ function AttachmentStrip({
                 width: 24,
                 height: 24,
                 p: 0,
-                bgcolor: 'rgba(0, 0, 0, 0.6)',
-                color: '#fff',
-                '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.75)' },
+                bgcolor: blackAlpha(0.6),
+                color: FIXED_COLORS.white,
+                '&:hover': { bgcolor: blackAlpha(0.75) },
               }}
             >
               <X size={14} aria-hidden />

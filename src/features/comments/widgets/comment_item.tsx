@@ -15,7 +15,7 @@ import { ThemeScope } from '@/shared/widgets/theme_scope';
 import { Flag, Heart, ImageOff, MessageCircle, MoreHorizontal, Pencil, Share2, Trash2 } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { colorSchemeOf, FIXED_COLORS, textSize, withOpacity } from '@/core/theme';
 import type { MediaAttachment, Post } from '@/core/models/post';
 import { VideoSource } from '@/core/models/video_source';
 import { FeedMediaRatio } from '@/shared/utils/feed_media_ratio';
@@ -109,7 +109,7 @@ export function CommentItem({ comment, depth }: CommentItemProps) {
               component="span"
               sx={{
                 fontWeight: 600,
-                fontSize: 14,
+                fontSize: textSize('body2'),
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
                 whiteSpace: 'nowrap',
@@ -128,7 +128,10 @@ export function CommentItem({ comment, depth }: CommentItemProps) {
                 flexShrink: 0,
               }}
             />
-            <Typography component="span" sx={{ fontSize: 12, color: scheme.onSurfaceVariant, flexShrink: 0 }}>
+            <Typography
+              component="span"
+              sx={{ fontSize: textSize('caption'), color: scheme.onSurfaceVariant, flexShrink: 0 }}
+            >
               {longTimeAgo(comment.createdAt)}
             </Typography>
             {comment.editedAt !== undefined && (
@@ -154,7 +157,9 @@ export function CommentItem({ comment, depth }: CommentItemProps) {
               text={comment.content}
               mentions={comment.mentions}
               hashtags={[]}
-              style={{ fontSize: 14, lineHeight: 1.5, color: scheme.onSurface } as CSSProperties}
+              style={
+                { fontSize: textSize('body2'), lineHeight: 1.5, color: scheme.onSurface } as CSSProperties
+              }
               onMentionTap={(mention) => log.finest(`Tapped mention in comment: @${mention.username}`)}
             />
           )}
@@ -327,7 +332,7 @@ function MediaItem({ attachment, sheet }: { attachment: MediaAttachment; sheet: 
             muted
             playsInline
             preload="metadata"
-            style={{ width: '100%', height: '100%', objectFit: 'cover', background: '#000' }}
+            style={{ width: '100%', height: '100%', objectFit: 'cover', background: FIXED_COLORS.black }}
           />
         );
       }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Pencil, X } from 'lucide-react';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { colorSchemeOf, textSize, withOpacity } from '@/core/theme';
 import type { Post } from '@/core/models/post';
 import { AppSnackBar, type SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
@@ -159,7 +159,7 @@ export function EditCommentSheet({
             mt: '8px',
             mr: '4px',
             fontFamily: FONT,
-            fontSize: 12,
+            fontSize: textSize('caption'),
             fontWeight: 400,
             color: over ? scheme.error : scheme.onSurfaceVariant,
           }}

@@ -7,7 +7,7 @@ import type { DateTime } from '@/core/json';
 import type { MediaAttachment, Post } from '@/core/models/post';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { ROUTES } from '@/core/routing/page_table';
-import { AppTheme, colorSchemeOf, withOpacity } from '@/core/theme';
+import { AppTheme, colorSchemeOf, textSize, withOpacity } from '@/core/theme';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
@@ -233,11 +233,14 @@ function VersionCard({
         p: '16px',
       }}
     >
-      <Typography component="h2" sx={{ fontSize: 14, fontWeight: 500, lineHeight: '22px', minHeight: 22 }}>
+      <Typography
+        component="h2"
+        sx={{ fontSize: textSize('body2'), fontWeight: 500, lineHeight: '22px', minHeight: 22 }}
+      >
         {title}
       </Typography>
       {subtitle !== undefined && (
-        <Typography variant="body2" sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+        <Typography variant="body2" sx={{ fontSize: textSize('caption'), color: scheme.onSurfaceVariant }}>
           {subtitle}
         </Typography>
       )}

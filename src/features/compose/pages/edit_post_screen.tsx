@@ -19,7 +19,7 @@ import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { ROUTES } from '@/core/routing/page_table';
 import type { MediaKind, MediaPickerDeps } from '@/core/services/media_picker';
 import type { PostUpdates } from '@/core/services/post_updates';
-import { colorSchemeOf, DestructiveButtonStyle } from '@/core/theme';
+import { colorSchemeOf, DestructiveButtonStyle, textSize } from '@/core/theme';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CaptionField } from '@/features/compose/widgets/caption_field/caption_field';
 import { HashtagTextEditingController } from '@/features/compose/widgets/caption_field/hashtag_text_editing_controller';
@@ -368,7 +368,10 @@ function EditPostView({
           <Typography
             data-testid="caption-counter"
             variant="body2"
-            sx={{ fontSize: 12, color: length > max ? scheme.error : scheme.onSurfaceVariant }}
+            sx={{
+              fontSize: textSize('caption'),
+              color: length > max ? scheme.error : scheme.onSurfaceVariant,
+            }}
           >
             {`${length} / ${max}`}
           </Typography>

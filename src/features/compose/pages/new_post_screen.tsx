@@ -6,7 +6,7 @@ import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/b
 import { Logger } from '@/core/diagnostics/logger';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { ROUTES } from '@/core/routing/page_table';
-import { colorSchemeOf } from '@/core/theme';
+import { colorSchemeOf, textSize } from '@/core/theme';
 import { composerActionRow } from '@/shared/widgets/page_frame';
 import type { User } from '@/core/models/user';
 import { validateCaptionHashtags } from '@/shared/utils/hashtag_text';
@@ -209,7 +209,11 @@ function NewPostView({
           autoFocus
         />
         {fieldError !== undefined && (
-          <Typography role="alert" variant="body2" sx={{ mt: '8px', color: scheme.error, fontSize: 12 }}>
+          <Typography
+            role="alert"
+            variant="body2"
+            sx={{ mt: '8px', color: scheme.error, fontSize: textSize('caption') }}
+          >
             {fieldError}
           </Typography>
         )}

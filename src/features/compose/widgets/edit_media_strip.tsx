@@ -5,11 +5,13 @@ import { AudioLines, CircleAlert, ImageOff, ImagePlus, Plus, Video, X } from 'lu
 import { useBloc, useBlocSelector, type BlocContext } from '@/core/bloc';
 import { KeptMedia, NewMedia, type EditedMedia } from '@/core/models/edited_media';
 import type { MediaAttachment } from '@/core/models/post';
-import { AppTheme, colorSchemeOf, withOpacity, type ColorScheme } from '@/core/theme';
+import { AppTheme, type ColorScheme, colorSchemeOf, textSize, withOpacity } from '@/core/theme';
 import type { MediaKind } from '@/core/services/media_picker';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import { VideoThumbnailImage } from '@/shared/widgets/video/video_thumbnail_image';
+import { Centered } from '@/shared/widgets/layout/layout';
 import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
+import styles from './edit_media_strip.module.css';
 import { isBusy, MAX_EDIT_MEDIA, type EditPostBloc, type EditPostState } from '../bloc/edit_post_bloc';
 import { useObjectUrl } from './post_media_preview';
 import { COMPOSE_TEXTS } from '../texts';
@@ -160,7 +162,7 @@ export function EditMediaSection({
         </Typography>
         <Box sx={{ flex: 1 }} />
         {media.length > 1 && (
-          <Typography variant="body2" sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+          <Typography variant="body2" sx={{ fontSize: textSize('caption'), color: scheme.onSurfaceVariant }}>
             {TEXTS.reorderHint}
           </Typography>
         )}
@@ -445,6 +447,7 @@ export function AttachmentPreview({
   iconSize: number;
 }) {
   const [broken, setBroken] = useState(false);
+  const scheme = colorSchemeOf(useTheme());
   const category = attachment.mediaCategory;
   if (category === 'video') {
     return (
@@ -454,8 +457,14 @@ export function AttachmentPreview({
       />
     );
   }
-  if (category === 'audio') return <Centered icon={<AudioLines size={iconSize} aria-hidden />} />;
-  if (broken) return <Centered icon={<ImageOff size={iconSize} aria-hidden />} />;
+  if (category === 'audio' || broken) {
+    const Icon = category === 'audio' ? AudioLines : ImageOff;
+    return (
+      <Centered className={styles.placeholder} style={{ color: scheme.onSurfaceVariant }}>
+        <Icon size={iconSize} aria-hidden />
+      </Centered>
+    );
+  }
   return (
     <Box
       component="img"
@@ -477,23 +486,6 @@ function NewPhoto({ item }: { item: NewMedia }) {
 function NewVideo({ item }: { item: NewMedia }) {
   const url = useObjectUrl(item.file.blob);
   return <VideoThumbnailImage video={url} />;
-}
-
-function Centered({ icon }: { icon: ReactNode }) {
-  const scheme = colorSchemeOf(useTheme());
-  return (
-    <Box
-      sx={{
-        width: '100%',
-        height: '100%',
-        display: 'grid',
-        placeItems: 'center',
-        color: scheme.onSurfaceVariant,
-      }}
-    >
-      {icon}
-    </Box>
-  );
 }
 
 function AddTile({ onTap }: { onTap: (() => void) | undefined }) {
@@ -518,7 +510,7 @@ function AddTile({ onTap }: { onTap: (() => void) | undefined }) {
         }}
       >
         <Plus size={24} aria-hidden />
-        <Typography variant="body2" sx={{ fontSize: 12, fontWeight: 500, color: accent }}>
+        <Typography variant="body2" sx={{ fontSize: textSize('caption'), fontWeight: 500, color: accent }}>
           {TEXTS.add}
         </Typography>
       </ButtonBase>
@@ -609,7 +601,7 @@ export function MediaToolbar({
       <Box sx={{ flex: 1 }} />
       <Typography
         variant="body2"
-        sx={{ fontSize: 12, fontWeight: 500, color: scheme.onSurfaceVariant, mr: '8px' }}
+        sx={{ fontSize: textSize('caption'), fontWeight: 500, color: scheme.onSurfaceVariant, mr: '8px' }}
       >
         {TEXTS.count(count, MAX_EDIT_MEDIA)}
       </Typography>

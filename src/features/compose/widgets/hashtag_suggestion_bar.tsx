@@ -3,7 +3,7 @@ import { Box, ButtonBase, CircularProgress, Collapse, Typography } from '@mui/ma
 import { useTheme } from '@mui/material/styles';
 import { CircleAlert, Hash, Sparkles } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { colorSchemeOf, FIXED_COLORS, textSize, withOpacity } from '@/core/theme';
 import type { HashtagSummary } from '@/core/models/hashtag_summary';
 import { HashtagAnalytics } from '@/shared/utils/hashtag_analytics';
 import {
@@ -217,7 +217,7 @@ function HashtagSuggestionBarView({
 
 function StatusRow({ model, onDark }: { model: StripModel; onDark: boolean }) {
   const scheme = colorSchemeOf(useTheme());
-  const muted = onDark ? withOpacity('#ffffff', 0.7) : scheme.onSurfaceVariant;
+  const muted = onDark ? withOpacity(FIXED_COLORS.white, 0.7) : scheme.onSurfaceVariant;
   const limitNote = model.isFull && model.message === undefined;
   const notice = model.message ?? (limitNote ? TEXTS.limitNote : undefined);
   const noticeColour = model.message !== undefined ? scheme.error : muted;
@@ -229,7 +229,7 @@ function StatusRow({ model, onDark }: { model: StripModel; onDark: boolean }) {
           <CircleAlert size={14} color={noticeColour} aria-hidden />
           <Typography
             role="status"
-            sx={{ ml: '6px', flex: 1, fontSize: 12, fontWeight: 500, color: noticeColour }}
+            sx={{ ml: '6px', flex: 1, fontSize: textSize('caption'), fontWeight: 500, color: noticeColour }}
           >
             {notice}
           </Typography>
@@ -237,7 +237,7 @@ function StatusRow({ model, onDark }: { model: StripModel; onDark: boolean }) {
       ) : showTitle ? (
         <>
           <Hash size={14} color={muted} aria-hidden />
-          <Typography sx={{ ml: '4px', fontSize: 12, fontWeight: 600, color: muted }}>
+          <Typography sx={{ ml: '4px', fontSize: textSize('caption'), fontWeight: 600, color: muted }}>
             {model.title}
           </Typography>
           {model.showLoading && (
@@ -258,7 +258,7 @@ function StatusRow({ model, onDark }: { model: StripModel; onDark: boolean }) {
           data-testid="hashtag-count"
           aria-label={TEXTS.count(model.distinctCount)}
           sx={{
-            fontSize: 12,
+            fontSize: textSize('caption'),
             fontWeight: 600,
             color: model.distinctCount > MAX_HASHTAGS ? scheme.error : muted,
           }}
@@ -280,7 +280,7 @@ function HashtagChip({
   onPressed: () => void;
 }) {
   const scheme = colorSchemeOf(useTheme());
-  const muted = onDark ? withOpacity('#ffffff', 0.7) : scheme.onSurfaceVariant;
+  const muted = onDark ? withOpacity(FIXED_COLORS.white, 0.7) : scheme.onSurfaceVariant;
   return (
     <ButtonBase
       aria-label={TEXTS.add(tag.display)}
@@ -291,7 +291,7 @@ function HashtagChip({
         height: 36,
         px: '14px',
         borderRadius: '18px',
-        bgcolor: onDark ? withOpacity('#ffffff', 0.16) : scheme.surfaceContainerHighest,
+        bgcolor: onDark ? withOpacity(FIXED_COLORS.white, 0.16) : scheme.surfaceContainerHighest,
         fontFamily: 'inherit',
         fontSize: 13,
         whiteSpace: 'nowrap',
@@ -299,7 +299,11 @@ function HashtagChip({
     >
       <Box
         component="span"
-        sx={{ fontWeight: 600, color: onDark ? '#ffffff' : scheme.onSurface, '&::before': HASH_SIGN }}
+        sx={{
+          fontWeight: 600,
+          color: onDark ? FIXED_COLORS.white : scheme.onSurface,
+          '&::before': HASH_SIGN,
+        }}
       >
         {tag.display}
       </Box>
@@ -317,7 +321,7 @@ function HashtagChip({
 
 function AiHashtagChip({ tag, onDark, onPressed }: { tag: string; onDark: boolean; onPressed: () => void }) {
   const scheme = colorSchemeOf(useTheme());
-  const foreground = onDark ? '#ffffff' : scheme.primary;
+  const foreground = onDark ? FIXED_COLORS.white : scheme.primary;
   return (
     <ButtonBase
       aria-label={TEXTS.addSuggested(tag)}

@@ -5,6 +5,7 @@ import { clock } from '@/core/utils/clock';
 import { FileUtils } from '@/core/utils/file_utils';
 import type { LocalFile } from '@/core/models/local_file';
 import { COMPOSE_TEXTS } from '../texts';
+import { FIXED_COLORS, blackAlpha } from '@/core/theme';
 
 const TEXTS = COMPOSE_TEXTS.media;
 
@@ -35,13 +36,13 @@ export function durationText(seconds: number): string {
   return `${Math.trunc(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
 
-const LAVENDER = '#f3eefc';
-const LAVENDER_BORDER = '#d9ccf5';
-const PURPLE_GRADIENT = 'linear-gradient(135deg, #a78bfa, #7c3aed)';
-const FRAME_BORDER = '#e0e0e0';
-const BROKEN_FILL = '#eeeeee';
-const BROKEN_ICON = '#9e9e9e';
-const BADGE = 'rgba(0, 0, 0, 0.54)';
+const LAVENDER = FIXED_COLORS.voiceNoteFill;
+const LAVENDER_BORDER = FIXED_COLORS.voiceNoteBorder;
+const PURPLE_GRADIENT = `linear-gradient(135deg, ${FIXED_COLORS.voiceNoteStart}, ${FIXED_COLORS.voiceNoteEnd})`;
+const FRAME_BORDER = FIXED_COLORS.placeholderBorder;
+const BROKEN_FILL = FIXED_COLORS.placeholderFill;
+const BROKEN_ICON = FIXED_COLORS.placeholderIcon;
+const BADGE = blackAlpha(0.54);
 
 /** A file gets one id for its life, so a player is made again when another file takes its place. */
 const fileIds = new WeakMap<LocalFile, number>();
@@ -147,7 +148,7 @@ function TopActions({
     <ButtonBase
       aria-label={TEXTS.remove}
       onClick={() => onRemove(index)}
-      sx={{ width: 32, height: 32, borderRadius: '20px', bgcolor: BADGE, color: '#fff' }}
+      sx={{ width: 32, height: 32, borderRadius: '20px', bgcolor: BADGE, color: FIXED_COLORS.white }}
     >
       <X size={18} aria-hidden />
     </ButtonBase>
@@ -207,7 +208,12 @@ function SingleVideo({ file }: { file: LocalFile }) {
   return (
     <Box
       onClick={toggle}
-      sx={{ position: 'absolute', inset: 0, bgcolor: facts.ready ? '#000' : '#111', cursor: 'pointer' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: facts.ready ? FIXED_COLORS.black : FIXED_COLORS.mediaLoading,
+        cursor: 'pointer',
+      }}
     >
       <video
         ref={player}
@@ -236,15 +242,15 @@ function SingleVideo({ file }: { file: LocalFile }) {
               width: 56,
               height: 56,
               borderRadius: '50%',
-              bgcolor: 'rgba(0, 0, 0, 0.6)',
-              color: '#fff',
+              bgcolor: blackAlpha(0.6),
+              color: FIXED_COLORS.white,
               pointerEvents: 'auto',
             }}
           >
             {playing ? <Pause size={32} aria-hidden /> : <Play size={32} aria-hidden />}
           </ButtonBase>
         ) : (
-          <CircularProgress aria-label={TEXTS.loadingVideo} sx={{ color: '#fff' }} />
+          <CircularProgress aria-label={TEXTS.loadingVideo} sx={{ color: FIXED_COLORS.white }} />
         )}
       </Box>
       <Box sx={{ position: 'absolute', left: 8, bottom: 8 }}>
@@ -267,7 +273,7 @@ function VideoBadge({ facts, label }: { facts: VideoFacts; label: string | undef
         py: '2px',
         borderRadius: '4px',
         bgcolor: BADGE,
-        color: '#fff',
+        color: FIXED_COLORS.white,
       }}
     >
       <Video size={14} aria-hidden />
@@ -295,7 +301,7 @@ function GridTile({ file }: { file: LocalFile }) {
             py: '2px',
             borderRadius: '4px',
             bgcolor: BADGE,
-            color: '#fff',
+            color: FIXED_COLORS.white,
           }}
         >
           <Mic size={12} aria-hidden />
@@ -311,7 +317,13 @@ function GridVideo({ file }: { file: LocalFile }) {
   const url = useObjectUrl(file.blob);
   const { facts, onLoaded, onError } = useVideoFacts();
   return (
-    <Box sx={{ position: 'absolute', inset: 0, bgcolor: facts.ready ? '#000' : '#111' }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: facts.ready ? FIXED_COLORS.black : FIXED_COLORS.mediaLoading,
+      }}
+    >
       <video
         src={url}
         preload="metadata"
@@ -328,7 +340,12 @@ function GridVideo({ file }: { file: LocalFile }) {
       />
       {!facts.ready && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress size={20} thickness={4} aria-label={TEXTS.loadingVideo} sx={{ color: '#fff' }} />
+          <CircularProgress
+            size={20}
+            thickness={4}
+            aria-label={TEXTS.loadingVideo}
+            sx={{ color: FIXED_COLORS.white }}
+          />
         </Box>
       )}
       <Box sx={{ position: 'absolute', left: 4, bottom: 4 }}>
@@ -370,10 +387,10 @@ function MicCircle({ size }: { size: number }) {
         height: size,
         borderRadius: '50%',
         background: PURPLE_GRADIENT,
-        boxShadow: '0 4px 12px rgba(124, 58, 237, 0.3)',
+        boxShadow: `0 4px 12px ${FIXED_COLORS.voiceNoteGlow}`,
         display: 'grid',
         placeItems: 'center',
-        color: '#fff',
+        color: FIXED_COLORS.white,
       }}
     >
       <Mic size={size * 0.45} aria-hidden />
@@ -397,8 +414,12 @@ function AudioPanel({ file }: { file: LocalFile }) {
       }}
     >
       <MicCircle size={64} />
-      <Typography sx={{ mt: '12px', fontWeight: 600, color: '#2e1065' }}>{TEXTS.voiceNote}</Typography>
-      <Typography sx={{ mt: '4px', fontSize: 13, color: '#5b4b7a' }}>{voiceNoteSize(file.size)}</Typography>
+      <Typography sx={{ mt: '12px', fontWeight: 600, color: FIXED_COLORS.voiceNoteTitle }}>
+        {TEXTS.voiceNote}
+      </Typography>
+      <Typography sx={{ mt: '4px', fontSize: 13, color: FIXED_COLORS.voiceNoteDetail }}>
+        {voiceNoteSize(file.size)}
+      </Typography>
     </Box>
   );
 }

@@ -5,7 +5,7 @@ import { Check, Sparkles, Undo2 } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { SessionExpiredException } from '@/core/exceptions/error_handler_exception';
 import { PostRefineRepository } from '@/core/repositories/post_refine_repository';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { colorSchemeOf, FIXED_COLORS, withOpacity } from '@/core/theme';
 import { usePlatform } from '@/shared/services/platform_scope';
 import type { HashtagTextEditingController } from '@/features/compose/widgets/caption_field/hashtag_text_editing_controller';
 import {
@@ -127,8 +127,8 @@ function RefineCaptionButtonView({
 
   if (!available && state.status !== 'writing') return null;
 
-  const foreground = onDark ? '#ffffff' : scheme.primary;
-  const disabledColour = onDark ? withOpacity('#ffffff', 0.35) : withOpacity(scheme.onSurface, 0.38);
+  const foreground = onDark ? FIXED_COLORS.white : scheme.primary;
+  const disabledColour = onDark ? withOpacity(FIXED_COLORS.white, 0.35) : withOpacity(scheme.onSurface, 0.38);
   const refine = () => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     haptics.lightImpact();

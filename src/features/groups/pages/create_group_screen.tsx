@@ -6,7 +6,7 @@ import { BlocProvider, createBlocContext, useBloc } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { ROUTES } from '@/core/routing/page_table';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
-import { colorSchemeOf } from '@/core/theme';
+import { colorSchemeOf, FIXED_COLORS, textSize } from '@/core/theme';
 import type { LocalFile } from '@/core/models/local_file';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { pickMedia, useMediaPickContext } from '@/shared/widgets/media_source_sheet';
@@ -236,7 +236,7 @@ function CreateGroupForm({ navigation, media }: CreateGroupScreenProps) {
             height: 48,
             borderRadius: '12px',
             textTransform: 'none',
-            fontSize: 16,
+            fontSize: textSize('body1'),
             fontWeight: 600,
             ...(valid ? {} : { opacity: 0.5, cursor: 'default' }),
           }}
@@ -244,7 +244,7 @@ function CreateGroupForm({ navigation, media }: CreateGroupScreenProps) {
           {submitting ? (
             <CircularProgress
               size={20}
-              sx={{ color: '#fff' }}
+              sx={{ color: FIXED_COLORS.white }}
               aria-label={GROUPS_TEXTS.createGroup.creating}
             />
           ) : (

@@ -7,7 +7,7 @@ import type { Group } from '@/core/models/group';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { ROUTES } from '@/core/routing/page_table';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
-import { colorSchemeOf } from '@/core/theme';
+import { blackAlpha, colorSchemeOf, FIXED_COLORS } from '@/core/theme';
 import { GroupAvatar } from '@/shared/messaging/group_avatar';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
@@ -240,8 +240,8 @@ function EditGroupHeader({
             px: '12px',
             py: '6px',
             borderRadius: '18px',
-            color: '#fff',
-            bgcolor: 'rgba(0, 0, 0, 0.55)',
+            color: FIXED_COLORS.white,
+            bgcolor: blackAlpha(0.55),
             fontSize: 13,
             fontWeight: 500,
           }}
@@ -259,7 +259,7 @@ function EditGroupHeader({
           transform: 'translateX(-50%)',
           borderRadius: '50%',
           border: `4px solid ${scheme.surface}`,
-          boxShadow: '0 2px 10px rgba(0, 0, 0, 0.2)',
+          boxShadow: `0 2px 10px ${blackAlpha(0.2)}`,
           bgcolor: scheme.surface,
         }}
       >

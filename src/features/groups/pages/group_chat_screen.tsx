@@ -9,7 +9,7 @@ import { CallPeerStatus } from '@/core/models/call_peer_status';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { ROUTES } from '@/core/routing/page_table';
 import type { MediaPickerDeps } from '@/core/services/media_picker';
-import { colorSchemeOf } from '@/core/theme';
+import { colorSchemeOf, textSize } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import { ChatTimeline } from '@/shared/messaging/chat_timeline';
 import { ChatTimelineView, type OlderMessages } from '@/shared/messaging/chat_timeline_view';
@@ -327,7 +327,7 @@ function MessageArea({
     return (
       <Box sx={centred}>
         <Typography sx={{ fontWeight: 600 }}>{GROUPS_TEXTS.chat.empty}</Typography>
-        <Typography sx={{ color: scheme.onSurfaceVariant, fontSize: 14 }}>
+        <Typography sx={{ color: scheme.onSurfaceVariant, fontSize: textSize('body2') }}>
           {GROUPS_TEXTS.chat.emptyText}
         </Typography>
       </Box>
@@ -367,10 +367,10 @@ function GroupTitle({
     <>
       <GroupAvatar imageUrl={avatarUrl} name={groupName} size={36} />
       <Box sx={{ minWidth: 0, textAlign: 'left' }}>
-        <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
+        <Typography noWrap sx={{ fontSize: textSize('body1'), fontWeight: 600 }}>
           {groupName}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+        <Typography noWrap sx={{ fontSize: textSize('caption'), color: scheme.onSurfaceVariant }}>
           {GROUPS_TEXTS.members(memberCount)}
         </Typography>
       </Box>

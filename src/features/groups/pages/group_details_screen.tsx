@@ -30,7 +30,7 @@ import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/b
 import type { Group } from '@/core/models/group';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { ROUTES } from '@/core/routing/page_table';
-import { colorSchemeOf, PAGE_HEIGHT } from '@/core/theme';
+import { blackAlpha, colorSchemeOf, FIXED_COLORS, PAGE_HEIGHT, textSize } from '@/core/theme';
 import { GroupMemberRole } from '@/core/models/group_member';
 import type { GroupMember } from '@/core/models/group_member';
 import type { DialogLayer } from '@/shared/widgets/app_dialog';
@@ -352,7 +352,7 @@ function LoadedDetails({
           sx={{
             position: 'absolute',
             inset: 0,
-            background: 'linear-gradient(rgba(0,0,0,0.3), rgba(0,0,0,0.6))',
+            background: `linear-gradient(${blackAlpha(0.3)}, ${blackAlpha(0.6)})`,
           }}
         />
         <Box
@@ -365,7 +365,7 @@ function LoadedDetails({
             flexDirection: 'column',
             alignItems: 'center',
             gap: '6px',
-            color: '#fff',
+            color: FIXED_COLORS.white,
             px: '16px',
           }}
         >
@@ -375,13 +375,13 @@ function LoadedDetails({
             sx={{
               fontSize: 22,
               fontWeight: 700,
-              textShadow: '0 1px 4px rgba(0,0,0,0.5)',
+              textShadow: `0 1px 4px ${blackAlpha(0.5)}`,
               textAlign: 'center',
             }}
           >
             {group.name}
           </Typography>
-          <Typography sx={{ fontSize: 14, color: 'inherit' }}>
+          <Typography sx={{ fontSize: textSize('body2'), color: 'inherit' }}>
             {GROUPS_TEXTS.members(group.memberCount)}
           </Typography>
         </Box>
@@ -391,7 +391,7 @@ function LoadedDetails({
           <Typography component="h2" sx={{ fontWeight: 600, mb: '6px' }}>
             {GROUPS_TEXTS.details.about}
           </Typography>
-          <Typography sx={{ fontSize: 14 }}>{group.description}</Typography>
+          <Typography sx={{ fontSize: textSize('body2') }}>{group.description}</Typography>
         </Box>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', pt: '8px' }}>

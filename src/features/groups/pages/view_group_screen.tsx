@@ -31,7 +31,7 @@ import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/b
 import type { Group } from '@/core/models/group';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { ROUTES } from '@/core/routing/page_table';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { colorSchemeOf, textSize, withOpacity } from '@/core/theme';
 import { GroupAvatar } from '@/shared/messaging/group_avatar';
 import { usePlatform } from '@/shared/services/platform_scope';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
@@ -44,6 +44,7 @@ import { useScreenContext } from '@/shared/widgets/screen_context';
 import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
 import { ViewGroupBloc, type ViewGroupRepository } from '../bloc/view_group_bloc';
 import { GROUPS_TEXTS } from '../texts';
+import styles from './view_group_screen.module.css';
 
 const TEXTS = GROUPS_TEXTS.viewGroup;
 const ViewGroupContext = createBlocContext<ViewGroupBloc>('ViewGroupBloc');
@@ -106,7 +107,7 @@ function ViewGroupView({ navigation }: ViewGroupScreenProps) {
               {shown.description}
             </Typography>
           )}
-          <Typography sx={{ fontSize: 14 }}>{TEXTS.groupId(shown.id)}</Typography>
+          <Typography sx={{ fontSize: textSize('body2') }}>{TEXTS.groupId(shown.id)}</Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => dialog.close()} sx={{ minHeight: 44 }}>
@@ -168,37 +169,36 @@ function SheetEntry({ icon: Icon, text, onClick }: { icon: LucideIcon; text: str
 
 function ViewGroupBody({ onBack, navigation }: { onBack: () => void; navigation: ViewGroupNavigation }) {
   const state = useBlocState(useBloc(ViewGroupContext));
-  const scheme = colorSchemeOf(useTheme());
   switch (state.type) {
     case 'ViewGroupInitial':
-      return <Box sx={{ flex: 1 }} />;
+      return <div className={styles.fill} />;
     case 'ViewGroupLoading':
       return (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <div className={styles.loading}>
           <CircularProgress aria-label={TEXTS.loading} />
-        </Box>
+        </div>
       );
     case 'ViewGroupNotFound':
       return (
-        <Box sx={{ flex: 1 }}>
+        <div className={styles.fill}>
           <EmptyState
             icon={Users}
             title={TEXTS.notFound}
             message={TEXTS.notFoundText}
             primaryAction={{ label: TEXTS.goBack, onPressed: onBack }}
           />
-        </Box>
+        </div>
       );
     case 'ViewGroupError':
       return (
-        <Box sx={{ flex: 1, color: scheme.error }}>
+        <div className={styles.failed}>
           <EmptyState
             icon={CircleAlert}
             title={TEXTS.errorTitle}
             message={typeof state.message === 'string' ? state.message : state.message.message}
             primaryAction={{ label: TEXTS.goBack, onPressed: onBack }}
           />
-        </Box>
+        </div>
       );
     case 'ViewGroupLoaded':
       return <GroupSummary group={state.group} navigation={navigation} />;
@@ -212,83 +212,39 @@ function GroupSummary({ group, navigation }: { group: Group; navigation: ViewGro
     navigation.handleBackNavigation(ROUTES.viewGroup);
     open();
   };
-  const card = {
-    mx: '16px',
-    mt: '16px',
-    p: '16px',
-    borderRadius: '12px',
-    bgcolor: scheme.surfaceContainerHighest,
-  };
   return (
     <>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: '16px' }}>
-        <Box
-          sx={{
-            bgcolor: withOpacity(scheme.primary, 0.08),
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: '8px',
-            px: '16px',
-            py: '24px',
-            textAlign: 'center',
-          }}
-        >
+      <div className={styles.scroll}>
+        <div className={styles.hero} style={{ backgroundColor: withOpacity(scheme.primary, 0.08) }}>
           <GroupAvatar imageUrl={group.avatarUrl} name={group.name} size={80} />
-          <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, overflowWrap: 'anywhere' }}>
-            {group.name}
-          </Typography>
-          <Box
-            sx={{
-              display: 'flex',
-              flexWrap: 'wrap',
-              justifyContent: 'center',
-              alignItems: 'center',
-              gap: '6px 16px',
-              color: scheme.onSurfaceVariant,
-            }}
-          >
+          <h2 className={styles.name}>{group.name}</h2>
+          <div className={styles.facts}>
             <Line
               icon={group.isPublic ? Globe : Lock}
               text={group.isPublic ? TEXTS.publicGroup : TEXTS.privateGroup}
             />
             <Line icon={Users} text={TEXTS.memberCount(group.memberCount)} />
-          </Box>
-        </Box>
+          </div>
+        </div>
         {group.description !== '' && (
-          <Box sx={card}>
-            <Typography component="h3" sx={{ fontWeight: 600, mb: '6px' }}>
-              {TEXTS.about}
-            </Typography>
-            <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>{group.description}</Typography>
-          </Box>
+          <div className={styles.card}>
+            <h3 className={styles.aboutTitle}>{TEXTS.about}</h3>
+            <p className={styles.about}>{group.description}</p>
+          </div>
         )}
-        <Box sx={card}>
-          <Typography component="h3" sx={{ fontWeight: 600, mb: '8px' }}>
-            {TEXTS.settings}
-          </Typography>
-          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        <div className={styles.card}>
+          <h3 className={styles.settingsTitle}>{TEXTS.settings}</h3>
+          <ul className={styles.settings}>
             <SettingRow icon={MessageSquare} text={TEXTS.memberMessages} on={group.allowMemberMessages} />
             <SettingRow icon={UserPlus} text={TEXTS.memberInvites} on={group.allowMemberInvites} />
-          </Box>
-        </Box>
-        <Box sx={{ ...card, display: 'flex', alignItems: 'center', gap: '12px' }}>
+          </ul>
+        </div>
+        <div className={styles.created}>
           <CalendarDays size={20} aria-hidden />
-          <Typography sx={{ fontSize: 14 }}>{TEXTS.created(longTimeAgo(group.createdAt))}</Typography>
-        </Box>
-      </Box>
-      <Box
-        sx={{
-          flexShrink: 0,
-          display: 'flex',
-          gap: '12px',
-          px: '16px',
-          pt: '12px',
-          pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
-          borderTop: `1px solid ${scheme.outlineVariant}`,
-          bgcolor: scheme.surface,
-        }}
-      >
+          <p className={styles.small}>{TEXTS.created(longTimeAgo(group.createdAt))}</p>
+        </div>
+      </div>
+      <div className={styles.actions}>
         <Button
           variant="contained"
           disableElevation
@@ -314,17 +270,17 @@ function GroupSummary({ group, navigation }: { group: Group; navigation: ViewGro
         >
           {TEXTS.details}
         </Button>
-      </Box>
+      </div>
     </>
   );
 }
 
 function Line({ icon: Icon, text }: { icon: LucideIcon; text: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+    <div className={styles.line}>
       <Icon size={16} aria-hidden />
-      <Typography sx={{ fontSize: 14, color: 'inherit' }}>{text}</Typography>
-    </Box>
+      <p className={styles.small}>{text}</p>
+    </div>
   );
 }
 
@@ -336,17 +292,15 @@ function SettingRow({ icon: Icon, text, on }: { icon: LucideIcon; text: string; 
   const scheme = colorSchemeOf(useTheme());
   const Mark = on ? CircleCheck : CircleX;
   return (
-    <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '8px' }}>
+    <li className={styles.setting}>
       <Icon size={20} aria-hidden color={on ? scheme.primary : withOpacity(scheme.onSurface, 0.3)} />
-      <Typography sx={{ flex: 1, fontSize: 14, color: on ? scheme.onSurface : scheme.onSurfaceVariant }}>
-        {text}
-      </Typography>
+      <p className={on ? `${styles.settingText} ${styles.settingOn}` : styles.settingText}>{text}</p>
       <Mark
         size={20}
         role="img"
         aria-label={on ? TEXTS.settingOn : TEXTS.settingOff}
         color={on ? scheme.primary : withOpacity(scheme.onSurface, 0.3)}
       />
-    </Box>
+    </li>
   );
 }

@@ -26,6 +26,7 @@ import { hashtagVideoPosts } from '../bloc/hashtag_video_posts';
 import { useFullScreenEntry } from '@/shared/widgets/full_screen_entry';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { HASHTAG_TEXTS } from '../texts';
+import { textSize } from '@/core/theme';
 
 const TEXTS = HASHTAG_TEXTS.feed;
 
@@ -187,7 +188,7 @@ function HashtagFeedView({ tag, onBack }: { tag: string; onBack: () => void }) {
                   aria-controls={`hashtag-tab-${name}`}
                   label={TEXTS.tabs[name]}
                   sx={{
-                    fontSize: 14,
+                    fontSize: textSize('body2'),
                     textTransform: 'none',
                     fontWeight: 400,
                     '&.Mui-selected': { fontWeight: 600 },

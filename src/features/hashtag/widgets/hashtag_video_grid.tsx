@@ -7,6 +7,7 @@ import { Shimmer } from '@/shared/widgets/shimmer';
 import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import { VideoThumbnailImage } from '@/shared/widgets/video/video_thumbnail_image';
 import { HASHTAG_TEXTS } from '../texts';
+import { blackAlpha, FIXED_COLORS, textSize } from '@/core/theme';
 
 const GRID_SX = {
   display: 'grid',
@@ -42,7 +43,7 @@ function VideoTile({ post, onTap }: { post: Post; onTap: () => void }) {
             sx={{
               position: 'absolute',
               inset: 0,
-              background: 'linear-gradient(to bottom, transparent 50%, rgba(0,0,0,0.54))',
+              background: `linear-gradient(to bottom, transparent 50%, ${blackAlpha(0.54)})`,
             }}
           />
           <Box
@@ -54,14 +55,19 @@ function VideoTile({ post, onTap }: { post: Post; onTap: () => void }) {
               display: 'flex',
               alignItems: 'center',
               gap: '4px',
-              color: '#fff',
+              color: FIXED_COLORS.white,
             }}
           >
             <Heart size={13} aria-hidden />
             <Typography
               component="span"
               noWrap
-              sx={{ fontSize: 12, fontWeight: 600, color: '#fff', textShadow: '0 1px 3px rgba(0,0,0,0.6)' }}
+              sx={{
+                fontSize: textSize('caption'),
+                fontWeight: 600,
+                color: FIXED_COLORS.white,
+                textShadow: `0 1px 3px ${blackAlpha(0.6)}`,
+              }}
             >
               {likes}
             </Typography>

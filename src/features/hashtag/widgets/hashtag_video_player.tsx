@@ -13,6 +13,7 @@ import { VideoThumbnailImage } from '@/shared/widgets/video/video_thumbnail_imag
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { hashtagVideoPosts, wantsNextVideos } from '../bloc/hashtag_video_posts';
 import { HASHTAG_TEXTS } from '../texts';
+import { FIXED_COLORS } from '@/core/theme';
 
 /**
  * Whether the element is on the page on top: pages under the top one, and the pages they hold,
@@ -95,7 +96,7 @@ export function HashtagVideoPlayer({ bloc, initialIndex, onClose }: HashtagVideo
       ref={rootRef}
       role="dialog"
       aria-label={HASHTAG_TEXTS.player.label}
-      sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: '#000', colorScheme: 'dark' }}
+      sx={{ position: 'fixed', inset: 0, zIndex: 1300, bgcolor: FIXED_COLORS.black, colorScheme: 'dark' }}
     >
       <Box
         ref={pagerRef}
@@ -158,7 +159,7 @@ export function HashtagVideoPlayer({ bloc, initialIndex, onClose }: HashtagVideo
           aria-label={HASHTAG_TEXTS.player.back}
           title={HASHTAG_TEXTS.player.back}
           onClick={onClose}
-          sx={{ color: '#fff' }}
+          sx={{ color: FIXED_COLORS.white }}
         >
           <ArrowLeft size={28} />
         </IconButton>

@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { Bell, CheckCheck, CircleAlert } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
-import { colorSchemeOf } from '@/core/theme';
+import { colorSchemeOf, textSize } from '@/core/theme';
 import type { AppNotification } from '@/core/models/notification';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { PagingSentinel } from '@/shared/widgets/paging_sentinel';
@@ -64,7 +64,9 @@ function CentredMessage({
       <Typography component="h2" sx={{ mt: '16px', fontSize: 18, fontWeight: 600, color: scheme.onSurface }}>
         {title}
       </Typography>
-      <Typography sx={{ mt: '8px', fontSize: 14, color: scheme.onSurfaceVariant }}>{message}</Typography>
+      <Typography sx={{ mt: '8px', fontSize: textSize('body2'), color: scheme.onSurfaceVariant }}>
+        {message}
+      </Typography>
       {action && (
         <Button variant="contained" onClick={action.onPressed} sx={{ mt: '24px' }}>
           {action.label}

@@ -6,7 +6,7 @@ import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/b
 import { SessionExpiredException } from '@/core/exceptions/error_handler_exception';
 import { useAppStateManager, useFeedRepository, usePostUpdates } from '@/core/scope/app_scope';
 import { ROUTES } from '@/core/routing/page_table';
-import { colorSchemeOf } from '@/core/theme';
+import { colorSchemeOf, textSize } from '@/core/theme';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
@@ -158,7 +158,9 @@ function Gone({
       <Typography component="h2" sx={{ mt: 2, fontSize: 18, fontWeight: 600, color: scheme.onSurface }}>
         {title}
       </Typography>
-      <Typography sx={{ mt: 1, fontSize: 14, color: scheme.onSurfaceVariant }}>{text}</Typography>
+      <Typography sx={{ mt: 1, fontSize: textSize('body2'), color: scheme.onSurfaceVariant }}>
+        {text}
+      </Typography>
       <Button
         variant="contained"
         startIcon={<ArrowLeft size={18} aria-hidden />}

@@ -3,9 +3,10 @@ import { Plus, type LucideIcon } from 'lucide-react';
 import { HOME_TEXTS } from '../texts';
 import press from '@/shared/widgets/press_layer.module.css';
 import styles from './expandable_fab.module.css';
+import { FIXED_COLORS } from '@/core/theme';
 
 /** The app's accent purple: the main button, the actions and their labels. */
-export const ACCENT = '#60289d';
+export const ACCENT = FIXED_COLORS.brand;
 
 /** The open and close motion of the fan. */
 export const FAN_MS = 250;

@@ -7,7 +7,7 @@ import type { Job } from '@/core/models/job';
 import type { LocalFile } from '@/core/models/local_file';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { ROUTES } from '@/core/routing/page_table';
-import { colorSchemeOf } from '@/core/theme';
+import { colorSchemeOf, FIXED_COLORS } from '@/core/theme';
 import type { DocumentPicker } from '@/platform/document_picker';
 import { AppSnackBar, useSnackBarClearance } from '@/shared/widgets/app_snack_bar';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
@@ -194,7 +194,7 @@ function ApplyToJobView({ job, navigation, picker }: Omit<ApplyToJobScreenProps,
           onClick={submit}
         >
           {submitting ? (
-            <CircularProgress size={22} sx={{ color: '#fff' }} aria-label={TEXTS.submitting} />
+            <CircularProgress size={22} sx={{ color: FIXED_COLORS.white }} aria-label={TEXTS.submitting} />
           ) : (
             TEXTS.submit
           )}

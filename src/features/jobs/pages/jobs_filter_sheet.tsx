@@ -9,7 +9,7 @@ import {
   LOCATION_TYPE_LABELS,
   LocationType,
 } from '@/core/models/job';
-import { colorSchemeOf } from '@/core/theme';
+import { colorSchemeOf, textSize } from '@/core/theme';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
 import type { JobsFilters } from '../bloc/jobs_bloc';
 import { JOBS_TEXTS } from '../texts';
@@ -60,7 +60,7 @@ function FilterBody({ currentFilters, onApply, onClose }: Omit<JobsFilterSheetPr
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', px: '16px', pt: '8px', pb: '16px' }}>
       <SheetHandle mb="8px" />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography id="jobs-filter-title" component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+        <Typography id="jobs-filter-title" component="h2" sx={{ fontSize: textSize('h6'), fontWeight: 700 }}>
           {TEXTS.title}
         </Typography>
         <Button

@@ -3,7 +3,7 @@ import { Box, ButtonBase, IconButton, Paper, Tooltip, Typography } from '@mui/ma
 import { useTheme } from '@mui/material/styles';
 import { Bookmark, BookmarkCheck, Clock3, GraduationCap, MapPin, type LucideIcon } from 'lucide-react';
 import { EXPERIENCE_LEVEL_LABELS, JOB_TYPE_LABELS, LOCATION_TYPE_LABELS, type Job } from '@/core/models/job';
-import { colorSchemeOf } from '@/core/theme';
+import { colorSchemeOf, textSize } from '@/core/theme';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
 import { JOBS_TEXTS } from '../texts';
 import { jobDate } from './job_dates';
@@ -85,7 +85,7 @@ export const JobCard = memo(function JobCard({
               component="h3"
               sx={{
                 fontWeight: 700,
-                fontSize: 16,
+                fontSize: textSize('body1'),
                 lineHeight: 1.3,
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
@@ -141,7 +141,7 @@ export const JobCard = memo(function JobCard({
                   px: '8px',
                   py: '2px',
                   borderRadius: '4px',
-                  fontSize: 12,
+                  fontSize: textSize('caption'),
                   fontWeight: 700,
                   bgcolor: scheme.primaryContainer,
                   color: scheme.onPrimaryContainer,

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { CircleCheck, CircleSlash, CircleX, Eye, Hourglass, Star, type LucideIcon } from 'lucide-react';
 import type { ApplicationStatus } from '@/core/models/job_application';
-import { colorSchemeOf, type ColorScheme } from '@/core/theme';
+import { type ColorScheme, colorSchemeOf, FIXED_COLORS, textSize } from '@/core/theme';
 import { JOBS_TEXTS } from '../texts';
 
 /** A small label after its icon, in the colours of what it tells. */
@@ -29,7 +29,7 @@ export function StatusBadge({
         px: '8px',
         py: '4px',
         borderRadius: `${radius}px`,
-        fontSize: 12,
+        fontSize: textSize('caption'),
         fontWeight: 600,
         bgcolor: bg,
         color: fg,
@@ -66,7 +66,7 @@ export function applicationStatusColours(
     case 'rejected':
       return { bg: scheme.errorContainer, fg: scheme.onErrorContainer };
     case 'hired':
-      return { bg: '#C8E6C9', fg: '#1B5E20' };
+      return { bg: FIXED_COLORS.hiredFill, fg: FIXED_COLORS.hiredText };
   }
 }
 

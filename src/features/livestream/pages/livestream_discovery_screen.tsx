@@ -34,6 +34,8 @@ import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { LIVESTREAM_TEXTS } from '../texts';
 import { LivestreamCard } from '../widgets/livestream_card';
+import { Centered } from '@/shared/widgets/layout/layout';
+import styles from './livestream_discovery_screen.module.css';
 
 const T = LIVESTREAM_TEXTS.discovery;
 const log = Logger.get('LivestreamDiscoveryScreen');
@@ -166,25 +168,21 @@ function DiscoveryView({
 const shownTab = (state: LivestreamDiscoveryState) =>
   livestreamDiscoveryLoadOf(state)?.tab ?? LivestreamDiscoveryType.active;
 
-function Centred({ children }: { children: React.ReactNode }) {
-  return <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 0 }}>{children}</Box>;
-}
-
 function DiscoveryBody({ navigation }: { navigation: DiscoveryNavigation }) {
   const bloc = useBloc(DiscoveryContext);
   // Counts may come hundreds of times a second: the list takes the last of them once a frame.
   const state = livestreamDiscoveryLoadOf(useBlocStateEachFrame(bloc));
   if (!state || (state.status === 'loading' && state.livestreams.length === 0)) {
     return (
-      <Centred>
+      <Centered className={styles.message}>
         <CircularProgress aria-label={T.loading} />
-      </Centred>
+      </Centered>
     );
   }
   if (state.livestreams.length === 0) {
     const following = state.tab === LivestreamDiscoveryType.following;
     return (
-      <Centred>
+      <Centered className={styles.message}>
         {state.status === 'failure' ? (
           <EmptyState
             icon={CircleAlert}
@@ -199,7 +197,7 @@ function DiscoveryBody({ navigation }: { navigation: DiscoveryNavigation }) {
             primaryAction={{ label: T.refresh, icon: RefreshCw, onPressed: () => void refreshed(bloc) }}
           />
         )}
-      </Centred>
+      </Centered>
     );
   }
   return <DiscoveryList state={state} navigation={navigation} />;

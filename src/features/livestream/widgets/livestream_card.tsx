@@ -3,7 +3,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Eye, Users } from 'lucide-react';
 import type { Livestream } from '@/core/models/livestream_models';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { blackAlpha, colorSchemeOf, FIXED_COLORS, textSize, whiteAlpha, withOpacity } from '@/core/theme';
 import { HostAvatarStack } from '@/features/livestream/room/widgets/host_avatar_stack';
 import { hostsLabel } from '@/features/livestream/room/controllers/live_formats';
 import { LiveStatusBadge } from '@/features/livestream/room/widgets/live_status_badge';
@@ -34,7 +34,7 @@ export function cardTitle(stream: Livestream): string {
   return stream.title.trim() || T.liveWith(creatorName(stream));
 }
 
-const FALLBACK = 'linear-gradient(135deg, #32194F, #7951A6, #231432)';
+const FALLBACK = `linear-gradient(135deg, ${FIXED_COLORS.liveCardStart}, ${FIXED_COLORS.liveCardMiddle}, ${FIXED_COLORS.liveCardEnd})`;
 
 function Preview({ stream }: { stream: Livestream }) {
   const theme = useTheme();
@@ -47,8 +47,8 @@ function Preview({ stream }: { stream: Livestream }) {
           sx={{
             p: '7px',
             borderRadius: '50%',
-            bgcolor: 'rgba(255,255,255,0.08)',
-            border: '2px solid rgba(255,255,255,0.24)',
+            bgcolor: whiteAlpha(0.08),
+            border: `2px solid ${whiteAlpha(0.24)}`,
           }}
         >
           <UserAvatar imageUrl={stream.broadcasterAvatar} name={creatorName(stream)} size={84} />
@@ -70,7 +70,7 @@ function Preview({ stream }: { stream: Livestream }) {
         sx={{
           position: 'absolute',
           inset: 0,
-          background: 'linear-gradient(to bottom, rgba(0,0,0,0.38), transparent 50%)',
+          background: `linear-gradient(to bottom, ${blackAlpha(0.38)}, transparent 50%)`,
         }}
       />
       <Box
@@ -117,8 +117,8 @@ function Preview({ stream }: { stream: Livestream }) {
             px: '10px',
             py: '7px',
             borderRadius: '30px',
-            bgcolor: 'rgba(0,0,0,0.65)',
-            color: '#fff',
+            bgcolor: blackAlpha(0.65),
+            color: FIXED_COLORS.white,
             fontSize: 11,
             fontWeight: 700,
           }}
@@ -170,7 +170,10 @@ export const LivestreamCard = memo(function LivestreamCard({
           ) : (
             <UserAvatar imageUrl={livestream.broadcasterAvatar} name={creatorName(livestream)} size={36} />
           )}
-          <Typography noWrap sx={{ fontSize: 14, fontWeight: 500, color: scheme.onSurfaceVariant }}>
+          <Typography
+            noWrap
+            sx={{ fontSize: textSize('body2'), fontWeight: 500, color: scheme.onSurfaceVariant }}
+          >
             {cardHostsLabel(livestream)}
           </Typography>
         </Box>
@@ -214,7 +217,7 @@ export const LivestreamCard = memo(function LivestreamCard({
             color: scheme.onPrimary,
             textAlign: 'center',
             fontWeight: 600,
-            fontSize: 14,
+            fontSize: textSize('body2'),
           }}
         >
           {T.joinLive}

@@ -19,7 +19,7 @@ import { useAppStateManager } from '@/core/scope/app_scope';
 import { useMarketplaceRepository } from '@/core/scope/marketplace_repositories';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
-import { withOpacity, PAGE_HEIGHT } from '@/core/theme';
+import { FIXED_COLORS, PAGE_HEIGHT, textSize, withOpacity } from '@/core/theme';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { pickMedia, useMediaPickContext } from '@/shared/widgets/media_source_sheet';
 import { useObjectUrl } from '@/shared/widgets/object_url';
@@ -130,7 +130,7 @@ function PhotoTile({
             borderRadius: '4px',
             bgcolor: scheme.primary,
             color: scheme.onPrimary,
-            fontSize: 12,
+            fontSize: textSize('caption'),
           }}
         >
           {T.cover}
@@ -172,7 +172,7 @@ function FormChip({
         gap: '6px',
         borderRadius: '22px',
         border: '1px solid',
-        fontSize: 14,
+        fontSize: textSize('body2'),
         fontWeight: selected ? 600 : 400,
         ...(selected ? on : off),
       }}
@@ -185,7 +185,7 @@ function FormChip({
 
 function Heading({ children }: { children: string }) {
   return (
-    <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
+    <Typography component="h2" sx={{ fontSize: textSize('body1'), fontWeight: 600 }}>
       {children}
     </Typography>
   );
@@ -297,7 +297,7 @@ function ListingForm({ listingToEdit }: { listingToEdit: Listing | undefined }) 
             {submitting ? (
               <CircularProgress
                 size={18}
-                sx={{ color: '#fff' }}
+                sx={{ color: FIXED_COLORS.white }}
                 aria-label={MARKETPLACE_TEXTS.common.loading}
               />
             ) : editing ? (

@@ -16,6 +16,7 @@ import { ListingGrid } from '../widgets/listing_grid';
 import { ListFailure } from '@/shared/widgets/list_states';
 import { MARKET_FAILURE } from '../widgets/market_failure';
 import { MARKET_ICONS } from '../widgets/marketplace_icons';
+import { textSize } from '@/core/theme';
 
 const T = MARKETPLACE_TEXTS.market;
 
@@ -45,7 +46,7 @@ function MarketplaceHeader() {
         <Typography component="h1" sx={{ fontSize: 28, fontWeight: 700, lineHeight: 1.2 }}>
           {T.title}
         </Typography>
-        <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant }} noWrap>
+        <Typography sx={{ fontSize: textSize('body2'), color: scheme.onSurfaceVariant }} noWrap>
           {T.subtitle}
         </Typography>
       </Box>

@@ -16,7 +16,7 @@ import { ListFailure } from '@/shared/widgets/list_states';
 import { MARKET_FAILURE } from '../widgets/market_failure';
 import { MarketBar } from '../widgets/market_bar';
 import { MARKET_ICONS } from '../widgets/marketplace_icons';
-import { PAGE_HEIGHT } from '@/core/theme';
+import { PAGE_HEIGHT, textSize } from '@/core/theme';
 
 const T = MARKETPLACE_TEXTS.search;
 
@@ -71,7 +71,7 @@ function SearchView() {
           }}
           placeholder={T.hint}
           inputProps={{ 'aria-label': T.hint, enterKeyHint: 'search', type: 'search' }}
-          sx={{ width: '100%', fontSize: 16, minHeight: 44 }}
+          sx={{ width: '100%', fontSize: textSize('body1'), minHeight: 44 }}
         />
       }
       trailing={

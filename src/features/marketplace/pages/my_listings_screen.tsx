@@ -16,7 +16,7 @@ import { ListFailure } from '@/shared/widgets/list_states';
 import { MARKET_FAILURE } from '../widgets/market_failure';
 import { MarketBar } from '../widgets/market_bar';
 import { MARKET_ICONS } from '../widgets/marketplace_icons';
-import { PAGE_HEIGHT } from '@/core/theme';
+import { PAGE_HEIGHT, textSize } from '@/core/theme';
 
 const T = MARKETPLACE_TEXTS.mine;
 
@@ -127,7 +127,7 @@ function MyListingsView() {
                 bgcolor: on ? scheme.primary : scheme.surfaceContainerHighest,
                 color: on ? scheme.onPrimary : scheme.onSurfaceVariant,
                 fontWeight: on ? 600 : 500,
-                fontSize: 14,
+                fontSize: textSize('body2'),
               }}
             >
               {tab.label}

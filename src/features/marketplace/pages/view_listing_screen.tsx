@@ -6,7 +6,7 @@ import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { useMarketplaceRepository } from '@/core/scope/marketplace_repositories';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
-import { withOpacity, PAGE_HEIGHT } from '@/core/theme';
+import { PAGE_HEIGHT, textSize, withOpacity } from '@/core/theme';
 import { usePlatform } from '@/shared/services/platform_scope';
 import { useScreenContext } from '@/shared/widgets/screen_context';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
@@ -115,7 +115,7 @@ function LoadedListing({ listing, onBack }: { listing: Listing; onBack: () => vo
           <Typography sx={{ fontWeight: 600 }} noWrap>
             {seller.displayName}
           </Typography>
-          <Typography sx={{ color: scheme.onSurfaceVariant, fontSize: 14 }} noWrap>
+          <Typography sx={{ color: scheme.onSurfaceVariant, fontSize: textSize('body2') }} noWrap>
             @{seller.username}
           </Typography>
         </Box>

@@ -1,7 +1,7 @@
 import { Box, ButtonBase } from '@mui/material';
 import type { LucideIcon } from 'lucide-react';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
-import { withOpacity } from '@/core/theme';
+import { textSize, withOpacity } from '@/core/theme';
 import { MARKETPLACE_TEXTS } from '../texts';
 import { MARKETPLACE_CATEGORIES } from './categories';
 import { MARKET_ICONS } from './marketplace_icons';
@@ -33,7 +33,7 @@ function Chip({
         bgcolor: selected ? scheme.primary : scheme.surfaceContainerHigh,
         color: selected ? scheme.onPrimary : scheme.onSurface,
         fontWeight: selected ? 600 : 400,
-        fontSize: 14,
+        fontSize: textSize('body2'),
         transition: 'background-color 200ms, color 200ms, border-color 200ms',
       }}
     >

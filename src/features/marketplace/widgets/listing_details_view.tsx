@@ -3,7 +3,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import type { DateTime } from '@/core/json';
 import { ListingStatus, type Listing } from '@/core/models/listing';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
-import { withOpacity, PAGE_HEIGHT } from '@/core/theme';
+import { blackAlpha, PAGE_HEIGHT, textSize, withOpacity } from '@/core/theme';
 import { MARKETPLACE_TEXTS } from '../texts';
 import { conditionLabel } from './categories';
 import { MARKET_ICONS } from './marketplace_icons';
@@ -234,7 +234,7 @@ export function ListingDetailsView({
                 <Typography sx={{ fontSize: 26, fontWeight: 700, color: scheme.primary }}>
                   {detailPriceText(listing)}
                 </Typography>
-                <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
+                <Typography component="h1" sx={{ fontSize: textSize('h6'), fontWeight: 600 }}>
                   {listing.title}
                 </Typography>
               </Box>
@@ -275,7 +275,9 @@ export function ListingDetailsView({
               </Box>
             )}
             {middle}
-            <Box sx={{ display: 'flex', gap: 3, color: scheme.onSurfaceVariant, fontSize: 14 }}>
+            <Box
+              sx={{ display: 'flex', gap: 3, color: scheme.onSurfaceVariant, fontSize: textSize('body2') }}
+            >
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
                 <MARKET_ICONS.views size={16} aria-hidden />
                 {T.views(listing.viewCount)}
@@ -303,7 +305,7 @@ export function BottomActionBar({ children }: { children: ReactNode }) {
         p: 2,
         pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
         bgcolor: scheme.surface,
-        boxShadow: '0 -2px 8px rgba(0,0,0,0.12)',
+        boxShadow: `0 -2px 8px ${blackAlpha(0.12)}`,
       }}
     >
       {children}

@@ -6,7 +6,7 @@ import type { Reel } from '@/core/models/reel';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { NetworkConditions } from '@/core/services/network_conditions';
-import { AppTheme } from '@/core/theme';
+import { AppTheme, FIXED_COLORS } from '@/core/theme';
 import { useCommentsOpener } from '@/shared/posts/post_card/comments_opener';
 import { ReelItem } from '@/shared/posts/reel/reel_item';
 import { EmptyState } from '@/shared/widgets/empty_state';
@@ -20,6 +20,8 @@ import type { MomentsBloc, MomentsState } from '../bloc/moments_bloc';
 import { SortSelector } from '../widgets/sort_selector';
 import { useReelDownload } from '../widgets/reel_download';
 import { MOMENTS_TEXTS } from '../texts';
+import { Centered } from '@/shared/widgets/layout/layout';
+import styles from './moments_screen.module.css';
 
 const T = MOMENTS_TEXTS.feed;
 const DARK = AppTheme.dark();
@@ -91,7 +93,13 @@ export function MomentsScreen() {
     <ThemeScope theme={DARK}>
       <Box
         data-testid="moments-screen"
-        sx={{ position: 'absolute', inset: 0, bgcolor: '#000', color: '#fff', colorScheme: 'dark' }}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          bgcolor: FIXED_COLORS.black,
+          color: FIXED_COLORS.white,
+          colorScheme: 'dark',
+        }}
       >
         <VisuallyHidden component="h1">{T.title}</VisuallyHidden>
         {shown && (
@@ -143,7 +151,7 @@ export function MomentsScreen() {
               border: 0,
               borderRadius: '50%',
               bgcolor: 'transparent',
-              color: '#fff',
+              color: FIXED_COLORS.white,
               cursor: 'pointer',
             }}
           >
@@ -153,10 +161,6 @@ export function MomentsScreen() {
       </Box>
     </ThemeScope>
   );
-}
-
-function Centred({ children }: { children: React.ReactNode }) {
-  return <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>{children}</Box>;
 }
 
 interface BodyProps {
@@ -172,9 +176,9 @@ function Body({ bloc, state, active, level, playing, onPage }: BodyProps) {
   const refresh = () => bloc.add({ type: 'MomentsRefreshed' });
   if (state.type === 'MomentsInitial' || (state.status === 'loading' && state.reels.length === 0)) {
     return (
-      <Centred>
+      <Centered className={styles.message}>
         <CircularProgress aria-label={T.loading} />
-      </Centred>
+      </Centered>
     );
   }
   if (state.reels.length === 0) {

@@ -1,7 +1,7 @@
 import { ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReelSortType } from '@/core/models/reel';
-import { colorSchemeOf } from '@/core/theme';
+import { blackAlpha, colorSchemeOf, FIXED_COLORS } from '@/core/theme';
 import { MOMENTS_TEXTS } from '../texts';
 
 const T = MOMENTS_TEXTS.feed;
@@ -42,9 +42,9 @@ export function SortSelector({
             px: 2,
             fontWeight: 600,
             textTransform: 'none',
-            color: '#fff',
-            bgcolor: 'rgba(0,0,0,0.3)',
-            '&:hover': { bgcolor: 'rgba(0,0,0,0.45)' },
+            color: FIXED_COLORS.white,
+            bgcolor: blackAlpha(0.3),
+            '&:hover': { bgcolor: blackAlpha(0.45) },
             '&.Mui-selected, &.Mui-selected:hover': { bgcolor: scheme.primary, color: scheme.onPrimary },
           }}
         >

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAppStateManager } from '@/core/scope/app_scope';
-import { colorSchemeOf } from '@/core/theme';
+import { colorSchemeOf, FIXED_COLORS, textSize } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import { AuthPrimaryButton } from '@/shared/widgets/auth_kit';
 import { AuthThemed } from '@/shared/widgets/auth_theme';
@@ -31,7 +31,7 @@ const PAGES: readonly OnboardingPage[] = [
   },
 ];
 
-const BRAND_PURPLE = '#60289D';
+const BRAND_PURPLE = FIXED_COLORS.brand;
 const PAGE_TURN_MS = 350;
 
 /** The page a pager shows: its position rounded to whole pages; the first before it has an extent. */
@@ -115,7 +115,7 @@ function Welcome() {
         position: 'relative',
         height: '100dvh',
         overflow: 'hidden',
-        bgcolor: '#F3EAFF',
+        bgcolor: FIXED_COLORS.brandWash,
         color: 'text.primary',
       }}
     >
@@ -186,7 +186,7 @@ function OnboardingCard({
         bgcolor: scheme.surface,
         borderTopLeftRadius: 32,
         borderTopRightRadius: 32,
-        boxShadow: '0 -6px 24px rgba(96, 40, 157, 0.08)',
+        boxShadow: `0 -6px 24px ${FIXED_COLORS.welcomeShadow}`,
       }}
     >
       <Box
@@ -227,7 +227,7 @@ function OnboardingCard({
         <Button
           variant="text"
           onClick={onLogIn}
-          sx={{ textTransform: 'none', color: 'text.secondary', fontSize: 14 }}
+          sx={{ textTransform: 'none', color: 'text.secondary', fontSize: textSize('body2') }}
         >
           {TEXTS.haveAccount}&nbsp;
           <Box component="span" sx={{ color: scheme.primary, fontWeight: 600 }}>
@@ -253,7 +253,7 @@ function PageIndicator({ current, count }: { current: number; count: number }) {
             height: 6,
             borderRadius: 3,
             width: index === current ? 28 : 10,
-            bgcolor: index === current ? BRAND_PURPLE : 'rgba(96, 40, 157, 0.2)',
+            bgcolor: index === current ? BRAND_PURPLE : FIXED_COLORS.welcomeDot,
             transition: 'width 250ms, background-color 250ms',
           }}
         />

@@ -11,7 +11,7 @@ import {
   useStorageService,
 } from '@/core/scope/app_scope';
 import { OngoingCall } from '@/core/services/ongoing_call';
-import { colorSchemeOf, socialColorsOf } from '@/core/theme';
+import { blackAlpha, colorSchemeOf, FIXED_COLORS, socialColorsOf, textSize } from '@/core/theme';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { usernameMessages } from '@/shared/utils/form_input_messages';
 import type { LocalFile } from '@/core/models/local_file';
@@ -330,7 +330,7 @@ function Field({
       <Typography
         component="label"
         htmlFor={id}
-        sx={{ display: 'block', fontWeight: 500, mb: '6px', fontSize: 14 }}
+        sx={{ display: 'block', fontWeight: 500, mb: '6px', fontSize: textSize('body2') }}
       >
         {label}
         {required && (
@@ -371,7 +371,10 @@ function Field({
         }}
       />
       {(error || success) && (
-        <Typography id={`${id}-help`} sx={{ mt: '4px', fontSize: 12, color: error ? scheme.error : green }}>
+        <Typography
+          id={`${id}-help`}
+          sx={{ mt: '4px', fontSize: textSize('caption'), color: error ? scheme.error : green }}
+        >
           {error ?? success}
         </Typography>
       )}
@@ -414,8 +417,8 @@ function ProfileHeader({
           py: '6px',
           gap: '6px',
           borderRadius: '18px',
-          color: '#fff',
-          bgcolor: 'rgba(0, 0, 0, 0.45)',
+          color: FIXED_COLORS.white,
+          bgcolor: blackAlpha(0.45),
           backdropFilter: 'blur(10px)',
           fontWeight: 500,
           fontSize: 13,
@@ -459,7 +462,7 @@ function ProfileHeader({
             display: 'grid',
             placeItems: 'center',
             bgcolor: accent,
-            color: '#fff',
+            color: FIXED_COLORS.white,
             border: `2px solid ${scheme.surface}`,
             boxSizing: 'border-box',
           }}

@@ -1,4 +1,4 @@
-import { Fragment, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Fragment, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { CircleAlert, Users } from 'lucide-react';
@@ -15,6 +15,8 @@ import { FollowListBloc, type FollowListSource, type FollowListType } from '../b
 import { PagingSentinel } from '@/shared/widgets/paging_sentinel';
 import { PROFILE_TEXTS } from '../texts';
 import { useFailureNotices } from '@/shared/widgets/failure_notices';
+import { Centered } from '@/shared/widgets/layout/layout';
+import styles from './follow_list_screen.module.css';
 
 /** How long the pull-to-refresh indicator stays, whether or not the list has answered. */
 const REFRESH_SHOWN_MS = 500;
@@ -71,13 +73,13 @@ function FollowListView({
   let body;
   if (state.status === 'initial' || state.status === 'loading') {
     body = (
-      <Centred>
+      <Centered gap={1.5} className={styles.message}>
         <CircularProgress aria-label={TEXTS.loading(title)} />
-      </Centred>
+      </Centered>
     );
   } else if (state.status === 'failure') {
     body = (
-      <Centred>
+      <Centered gap={1.5} className={styles.message}>
         <CircleAlert size={48} color={scheme.error} aria-hidden />
         <Typography component="h2" sx={{ fontWeight: 600, textAlign: 'center' }}>
           {TEXTS.loadFailed(title)}
@@ -92,14 +94,14 @@ function FollowListView({
         >
           {TEXTS.retry}
         </Button>
-      </Centred>
+      </Centered>
     );
   } else if (state.users.length === 0) {
     body = (
-      <Centred>
+      <Centered gap={1.5} className={styles.message}>
         <Users size={48} color={scheme.onSurfaceVariant} aria-hidden />
         <Typography sx={{ textAlign: 'center' }}>{EMPTY[type]}</Typography>
-      </Centred>
+      </Centered>
     );
   } else {
     body = (
@@ -164,24 +166,6 @@ function FollowRows({
         onReached={() => bloc.add({ type: 'FollowListFetched' })}
         rearm={state.users.length}
       />
-    </Box>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '12px',
-        px: '32px',
-      }}
-    >
-      {children}
     </Box>
   );
 }

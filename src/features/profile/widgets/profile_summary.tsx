@@ -1,5 +1,5 @@
-import { Box, Button, ButtonBase, CircularProgress, Collapse, Typography } from '@mui/material';
-import { keyframes, useTheme } from '@mui/material/styles';
+import { Box, Button, ButtonBase, CircularProgress, Collapse } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import {
   BadgeCheck,
   Briefcase,
@@ -23,12 +23,14 @@ import { Shimmer } from '@/shared/widgets/shimmer';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { ProfileCover, ProfileHeroTags } from './profile_cover';
 import { PROFILE_TEXTS } from '../texts';
+import styles from './profile_summary.module.css';
 
 const TEXTS = PROFILE_TEXTS.summary;
 
 const AVATAR = 88;
-const crossFade = keyframes`from { opacity: 0.35; } to { opacity: 1; }`;
 const COVER = 132;
+/** The avatar stands half over the cover. */
+const AVATAR_OVERLAP = { marginTop: -AVATAR / 2 };
 
 export interface ProfileSummaryProps {
   readonly user: User;
@@ -50,12 +52,11 @@ export function profileName(user: User): string {
 /** The top of a profile: cover, avatar and counts, name, live banner, bio, details and buttons. */
 export function ProfileSummary(props: ProfileSummaryProps) {
   const { user, isOwnProfile } = props;
-  const scheme = colorSchemeOf(useTheme());
   const bio = user.profile.bio?.trim() ?? '';
   return (
-    <Box component="section" aria-label={TEXTS.label} sx={{ pb: '12px' }}>
+    <section aria-label={TEXTS.label} className={styles.summary}>
       <CoverAndCounts user={user} isOwnProfile={isOwnProfile} />
-      <Box sx={{ px: '16px', display: 'flex', flexDirection: 'column', gap: '10px', mt: '10px' }}>
+      <div className={styles.body}>
         <NameRow user={user} />
         {!isOwnProfile && (
           <LiveStreamBuilder userId={user.id}>
@@ -66,23 +67,16 @@ export function ProfileSummary(props: ProfileSummaryProps) {
             )}
           </LiveStreamBuilder>
         )}
-        {bio !== '' && (
-          <Typography
-            sx={{ fontSize: 14, lineHeight: 1.45, whiteSpace: 'pre-line', color: scheme.onSurface }}
-          >
-            {bio}
-          </Typography>
-        )}
+        {bio !== '' && <p className={styles.bio}>{bio}</p>}
         <Details user={user} />
         <Buttons {...props} />
-      </Box>
-    </Box>
+      </div>
+    </section>
   );
 }
 
 function CoverAndCounts({ user, isOwnProfile }: { user: User; isOwnProfile: boolean }) {
   const manager = useAppStateManager();
-  const scheme = colorSchemeOf(useTheme());
   const stats = user.stats;
   const username = user.profile.username;
   const followers = stats?.followerCount ?? 0;
@@ -93,24 +87,15 @@ function CoverAndCounts({ user, isOwnProfile }: { user: User; isOwnProfile: bool
     <LiveAvatar userId={user.id} imageUrl={user.profile.profileImageUrl} name={name} size={AVATAR} />
   );
   return (
-    <Box sx={{ position: 'relative' }}>
-      <Box sx={{ viewTransitionName: ProfileHeroTags.cover(user.id) }}>
+    <div className={styles.top}>
+      <div style={{ viewTransitionName: ProfileHeroTags.cover(user.id) }}>
         <ProfileCover url={user.profile.coverImageUrl} height={COVER} />
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', px: '16px', mt: `-${AVATAR / 2}px`, gap: '12px' }}>
-        <Box
-          sx={{
-            p: '3px',
-            borderRadius: '50%',
-            bgcolor: scheme.surface,
-            flexShrink: 0,
-            lineHeight: 0,
-            viewTransitionName: ProfileHeroTags.avatar(user.id),
-          }}
-        >
+      </div>
+      <div className={styles.avatarRow} style={AVATAR_OVERLAP}>
+        <div className={styles.avatarRing} style={{ viewTransitionName: ProfileHeroTags.avatar(user.id) }}>
           {avatar}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', pb: '2px' }}>
+        </div>
+        <div className={styles.counts}>
           <Count value={stats?.postCount ?? 0} label={TEXTS.posts} />
           <Count
             value={followers}
@@ -122,22 +107,21 @@ function CoverAndCounts({ user, isOwnProfile }: { user: User; isOwnProfile: bool
             label={TEXTS.following}
             onTap={() => manager.navigateToFollowing(username)}
           />
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }
 
 function Count({ value, label, onTap }: { value: number; label: string; onTap?: () => void }) {
-  const scheme = colorSchemeOf(useTheme());
   const content = (
     <>
-      <Typography aria-hidden sx={{ fontSize: 17, fontWeight: 700, lineHeight: 1.2 }}>
+      <p aria-hidden className={styles.countValue}>
         {formatCompactCount(value)}
-      </Typography>{' '}
-      <Typography aria-hidden sx={{ fontSize: 12, color: scheme.onSurfaceVariant }} noWrap>
+      </p>{' '}
+      <p aria-hidden className={styles.smallNote}>
         {label}
-      </Typography>
+      </p>
     </>
   );
   const box = {
@@ -155,51 +139,25 @@ function Count({ value, label, onTap }: { value: number; label: string; onTap?: 
       {content}
     </ButtonBase>
   ) : (
-    <Box role="group" aria-label={accessible} sx={box}>
+    <div role="group" aria-label={accessible} className={styles.count}>
       {content}
-    </Box>
+    </div>
   );
 }
 
 function NameRow({ user }: { user: User }) {
-  const theme = useTheme();
-  const scheme = colorSchemeOf(theme);
-  const social = socialColorsOf(theme);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0, flexWrap: 'wrap' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0, maxWidth: '100%' }}>
-        <Typography component="h2" noWrap sx={{ fontSize: 20, fontWeight: 700, minWidth: 0 }}>
-          {profileName(user)}
-        </Typography>
+    <div className={styles.nameRow}>
+      <div className={styles.nameLine}>
+        <h2 className={styles.name}>{profileName(user)}</h2>
         {user.isVerified && (
-          <Box
-            component="span"
-            role="img"
-            aria-label={TEXTS.verified}
-            sx={{ display: 'inline-flex', color: social.accent }}
-          >
+          <span role="img" aria-label={TEXTS.verified} className={styles.verified}>
             <BadgeCheck size={18} aria-hidden />
-          </Box>
+          </span>
         )}
-      </Box>
-      <Box
-        component="span"
-        sx={{
-          px: '8px',
-          py: '2px',
-          borderRadius: '999px',
-          fontSize: 12,
-          bgcolor: scheme.surfaceContainerHighest,
-          color: scheme.onSurfaceVariant,
-          maxWidth: '100%',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        @{user.profile.username}
-      </Box>
-    </Box>
+      </div>
+      <span className={styles.username}>@{user.profile.username}</span>
+    </div>
   );
 }
 
@@ -215,28 +173,20 @@ function Details({ user }: { user: User }) {
   if (joined) items.push([CalendarDays, TEXTS.joined(joinedFormat.format(joined.toLocal().toDate()))]);
   if (items.length === 0) return null;
   return (
-    <Box
-      data-testid="profile-details"
-      sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '14px', rowGap: '4px' }}
-    >
+    <div data-testid="profile-details" className={styles.details}>
       {items.map(([icon, text]) => (
         <Detail key={text} icon={icon} text={text} />
       ))}
-    </Box>
+    </div>
   );
 }
 
 function Detail({ icon: Icon, text }: { icon: LucideIcon; text: string }) {
-  const scheme = colorSchemeOf(useTheme());
   return (
-    <Box
-      sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0, color: scheme.onSurfaceVariant }}
-    >
+    <div className={styles.detail}>
       <Icon size={15} aria-hidden />
-      <Typography noWrap sx={{ fontSize: 13 }}>
-        {text}
-      </Typography>
-    </Box>
+      <p className={styles.detailText}>{text}</p>
+    </div>
   );
 }
 
@@ -251,45 +201,14 @@ function sinceStart(stream: Livestream): string {
 function LiveBanner({ stream }: { stream: Livestream }) {
   const manager = useAppStateManager();
   const social = socialColorsOf(useTheme());
-  const scheme = colorSchemeOf(useTheme());
   const open = () => manager.navigateToLivestreamViewer(stream.id);
   return (
-    <Box
-      data-testid="live-banner"
-      onClick={open}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '10px',
-        p: '10px 12px',
-        borderRadius: '14px',
-        cursor: 'pointer',
-        bgcolor: scheme.surfaceContainerHighest,
-      }}
-    >
-      <Box
-        component="span"
-        sx={{
-          px: '6px',
-          py: '2px',
-          borderRadius: '6px',
-          fontSize: 11,
-          fontWeight: 700,
-          bgcolor: social.live,
-          color: social.onLive,
-          flexShrink: 0,
-        }}
-      >
-        {TEXTS.live(sinceStart(stream))}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
-          {stream.title.trim() || TEXTS.liveNow}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
-          {TEXTS.watching(formatCompactCount(stream.viewerCount))}
-        </Typography>
-      </Box>
+    <div data-testid="live-banner" onClick={open} className={styles.liveBanner}>
+      <span className={styles.liveMark}>{TEXTS.live(sinceStart(stream))}</span>
+      <div className={styles.liveTexts}>
+        <p className={styles.liveTitle}>{stream.title.trim() || TEXTS.liveNow}</p>
+        <p className={styles.smallNote}>{TEXTS.watching(formatCompactCount(stream.viewerCount))}</p>
+      </div>
       <Button
         size="small"
         variant="contained"
@@ -302,7 +221,7 @@ function LiveBanner({ stream }: { stream: Livestream }) {
       >
         {TEXTS.watch}
       </Button>
-    </Box>
+    </div>
   );
 }
 
@@ -318,18 +237,18 @@ function Buttons({
 }: ProfileSummaryProps) {
   if (isOwnProfile) {
     return (
-      <Box sx={{ display: 'flex', gap: '8px', mt: '4px' }}>
+      <div className={styles.buttons}>
         <PillButton label={TEXTS.editProfile} icon={Pencil} onPressed={onEditProfile} />
         <PillButton label={TEXTS.shareProfile} icon={Share2} onPressed={onShare} />
-      </Box>
+      </div>
     );
   }
   return (
-    <Box sx={{ display: 'flex', gap: '8px', mt: '4px', alignItems: 'center' }}>
+    <div className={`${styles.buttons} ${styles.othersButtons}`}>
       <FollowButton following={user.isFollowing} onPressed={onFollow} />
       <PillButton label={TEXTS.message} icon={MessageCircle} onPressed={onMessage} busy={openingChat} />
       <CircleIconButton icon={Ellipsis} tooltip={TEXTS.more} onPressed={onMore} />
-    </Box>
+    </div>
   );
 }
 
@@ -382,10 +301,7 @@ function FollowButton({ following, onPressed }: { following: boolean; onPressed:
     fontWeight: 600,
   };
   return (
-    <Box
-      sx={{ flex: 1, minWidth: 0, display: 'flex', animation: `${crossFade} 180ms ease-out` }}
-      key={String(following)}
-    >
+    <div className={styles.follow} key={String(following)}>
       {following ? (
         <Button
           variant="outlined"
@@ -404,7 +320,7 @@ function FollowButton({ following, onPressed }: { following: boolean; onPressed:
           {TEXTS.follow}
         </Button>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -428,22 +344,22 @@ function Bar({
 /** The summary's shape, shimmering, while the profile loads. */
 export function ProfileSummarySkeleton() {
   return (
-    <Box aria-busy="true" aria-label={TEXTS.loading} data-testid="profile-summary-skeleton">
+    <div aria-busy="true" aria-label={TEXTS.loading} data-testid="profile-summary-skeleton">
       <Shimmer>
         <Bar width="100%" height={COVER} radius={0} />
-        <Box sx={{ px: '16px', mt: `-${AVATAR / 2}px` }}>
+        <div className={styles.skeletonBody} style={AVATAR_OVERLAP}>
           <Bar width={AVATAR} height={AVATAR} radius="50%" />
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px', mt: '14px' }}>
+          <div className={styles.skeletonLines}>
             <Bar width="50%" height={18} />
             <Bar width="100%" height={12} />
             <Bar width="75%" height={12} />
-            <Box sx={{ display: 'flex', gap: '8px', mt: '4px' }}>
+            <div className={styles.buttons}>
               <Bar width="50%" height={40} radius={999} />
               <Bar width="50%" height={40} radius={999} />
-            </Box>
-          </Box>
-        </Box>
+            </div>
+          </div>
+        </div>
       </Shimmer>
-    </Box>
+    </div>
   );
 }

@@ -5,7 +5,7 @@ import { ArrowLeft, X } from 'lucide-react';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
 import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager, useUsersRepository } from '@/core/scope/app_scope';
-import { colorSchemeOf } from '@/core/theme';
+import { colorSchemeOf, textSize } from '@/core/theme';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { SearchBloc, type SearchUsersRepository } from '../bloc/search_bloc';
 import { accountsQueryOf, PostsQueryCubit } from '../bloc/search_query';
@@ -71,7 +71,7 @@ function SearchView({ onBack }: { onBack: () => void }) {
                 flex: 1,
                 minWidth: 0,
                 minHeight: 44,
-                fontSize: 16,
+                fontSize: textSize('body1'),
                 px: '4px',
                 '& input::-webkit-search-cancel-button': { display: 'none' },
               }}
@@ -98,7 +98,7 @@ function SearchView({ onBack }: { onBack: () => void }) {
                   label={TEXTS.tabs[name]}
                   sx={{
                     minHeight: 48,
-                    fontSize: 14,
+                    fontSize: textSize('body2'),
                     textTransform: 'none',
                     fontWeight: 400,
                     '&.Mui-selected': { fontWeight: 600 },

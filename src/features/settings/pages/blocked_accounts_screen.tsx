@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, type UIEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Box,
   Button,
@@ -27,6 +27,8 @@ import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { BlockedAccountsBloc, type BlockedAccountsLoaded } from '../bloc/blocked_accounts_bloc';
 import { SETTINGS_TEXTS } from '../texts';
+import { Centered } from '@/shared/widgets/layout/layout';
+import styles from './blocked_accounts_screen.module.css';
 
 const TEXTS = SETTINGS_TEXTS.blocked;
 
@@ -102,7 +104,7 @@ function BlockedAccountsView({ onBack }: { onBack: () => void }) {
         {state.type === 'BlockedAccountsInitial' || state.type === 'BlockedAccountsLoading' ? (
           <PlaceholderRows />
         ) : state.type === 'BlockedAccountsError' ? (
-          <Centred>
+          <Centered gap={2} className={styles.message}>
             <CircleAlert size={48} color={scheme.error} aria-hidden />
             <Typography sx={{ textAlign: 'center' }}>{state.message}</Typography>
             <Button
@@ -113,9 +115,9 @@ function BlockedAccountsView({ onBack }: { onBack: () => void }) {
             >
               {TEXTS.tryAgain}
             </Button>
-          </Centred>
+          </Centered>
         ) : state.users.length === 0 ? (
-          <Centred>
+          <Centered gap={2} className={styles.message}>
             <Box
               sx={{
                 width: 96,
@@ -134,7 +136,7 @@ function BlockedAccountsView({ onBack }: { onBack: () => void }) {
             <Typography sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>
               {TEXTS.emptyText}
             </Typography>
-          </Centred>
+          </Centered>
         ) : (
           <BlockedList state={state} onUnblock={unblock} />
         )}
@@ -206,24 +208,6 @@ export function BlockedUserTile({ user, onUnblock }: { user: BlockedUser; onUnbl
       >
         {TEXTS.unblock}
       </Button>
-    </Box>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '16px',
-        px: '32px',
-      }}
-    >
-      {children}
     </Box>
   );
 }

@@ -13,7 +13,7 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Check, Monitor, Moon, Sun, TriangleAlert, type LucideIcon } from 'lucide-react';
-import { colorSchemeOf } from '@/core/theme';
+import { colorSchemeOf, textSize } from '@/core/theme';
 import type { ThemeMode } from '@/core/theme/theme_mode';
 import type { DialogLayer } from '@/shared/widgets/app_dialog';
 import { confirmDestructive } from '@/shared/widgets/destructive_confirmation';
@@ -82,8 +82,8 @@ export async function showAbout(dialogs: DialogLayer, versionLine: string): Prom
     <>
       <DialogTitle sx={{ pb: '4px' }}>{TEXTS.about.title}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 14 }}>{versionLine}</Typography>
-        <Typography sx={{ fontSize: 12, mt: '16px' }}>{TEXTS.about.legalNotice}</Typography>
+        <Typography sx={{ fontSize: textSize('body2') }}>{versionLine}</Typography>
+        <Typography sx={{ fontSize: textSize('caption'), mt: '16px' }}>{TEXTS.about.legalNotice}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => dialog.close()}>{TEXTS.about.close}</Button>

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { getContrastRatio, useTheme } from '@mui/material/styles';
 import { ChevronRight, type LucideIcon } from 'lucide-react';
-import { colorSchemeOf, lerpColor, withOpacity, type ColorScheme } from '@/core/theme';
+import { type ColorScheme, colorSchemeOf, lerpColor, textSize, withOpacity } from '@/core/theme';
 
 /** What small text needs against its background to stay readable (WCAG AA). */
 const SMALL_TEXT_CONTRAST = 4.5;
@@ -31,7 +31,7 @@ export function SettingsSectionHeader({ id, title }: { id?: string; title: strin
       sx={{
         px: '16px',
         py: '8px',
-        fontSize: 14,
+        fontSize: textSize('body2'),
         lineHeight: '20px',
         letterSpacing: '0.1px',
         fontWeight: 700,
@@ -91,7 +91,7 @@ export function SettingsTile({ icon: Icon, title, subtitle, onTap, destructive =
         <Typography
           component="span"
           sx={{
-            fontSize: 16,
+            fontSize: textSize('body1'),
             lineHeight: '24px',
             letterSpacing: '0.5px',
             color: destructive ? scheme.error : scheme.onSurface,
@@ -102,7 +102,7 @@ export function SettingsTile({ icon: Icon, title, subtitle, onTap, destructive =
         <Typography
           component="span"
           sx={{
-            fontSize: 12,
+            fontSize: textSize('caption'),
             lineHeight: '16px',
             letterSpacing: '0.4px',
             color: destructive ? destructiveSubtitleColor(scheme) : scheme.onSurfaceVariant,

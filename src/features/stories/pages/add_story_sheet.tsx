@@ -5,7 +5,7 @@ import { Camera, X } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { useAppStateManager } from '@/core/scope/app_scope';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { blackAlpha, colorSchemeOf, withOpacity } from '@/core/theme';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
 import { Shimmer } from '@/shared/widgets/shimmer';
@@ -175,7 +175,7 @@ function SheetBody({ onClose }: { onClose: () => void }) {
           p: 2,
           pb: 'calc(16px + env(safe-area-inset-bottom, 0px))',
           bgcolor: scheme.surface,
-          boxShadow: '0 -2px 10px rgba(0,0,0,0.08)',
+          boxShadow: `0 -2px 10px ${blackAlpha(0.08)}`,
         }}
       >
         <Button

@@ -17,7 +17,7 @@ import { DrawingPath, type StoryOverlay, type StoryPosition } from '@/core/model
 import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { useStoryRepository } from '@/core/scope/story_repositories';
-import { colorSchemeOf } from '@/core/theme';
+import { blackAlpha, colorSchemeOf, FIXED_COLORS } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import { FileUtils } from '@/core/utils/file_utils';
 import type { TemporaryFiles } from '@/platform/temporary_files';
@@ -103,8 +103,8 @@ function BlackPage({ children }: { children: ReactNode }) {
       <Box
         sx={{
           flex: 1,
-          bgcolor: '#000',
-          color: '#fff',
+          bgcolor: FIXED_COLORS.black,
+          color: FIXED_COLORS.white,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
@@ -145,7 +145,7 @@ function EditorBody({ mediaPath, files, onClose, onPosted }: EditStoryScreenProp
     case 'EditStoryLoading':
       return (
         <BlackPage>
-          <CircularProgress sx={{ color: '#fff' }} aria-label={texts.loading} />
+          <CircularProgress sx={{ color: FIXED_COLORS.white }} aria-label={texts.loading} />
         </BlackPage>
       );
     case 'EditStoryUploading': {
@@ -155,7 +155,7 @@ function EditorBody({ mediaPath, files, onClose, onPosted }: EditStoryScreenProp
           <CircularProgress
             variant="determinate"
             value={percent}
-            sx={{ color: '#fff' }}
+            sx={{ color: FIXED_COLORS.white }}
             aria-label={texts.uploading(percent)}
           />
           <Typography>{texts.uploading(percent)}</Typography>
@@ -195,9 +195,9 @@ function RoundTool({
       sx={{
         width: 44,
         height: 44,
-        color: active ? scheme.onPrimary : '#fff',
-        bgcolor: active ? scheme.primary : 'rgba(0,0,0,0.45)',
-        '&:hover': { bgcolor: active ? scheme.primary : 'rgba(0,0,0,0.6)' },
+        color: active ? scheme.onPrimary : FIXED_COLORS.white,
+        bgcolor: active ? scheme.primary : blackAlpha(0.45),
+        '&:hover': { bgcolor: active ? scheme.primary : blackAlpha(0.6) },
       }}
     >
       {children}
@@ -224,7 +224,8 @@ function Swatches({ chosen, onChoose }: { chosen: number; onChoose: (argb: numbe
               height: 30,
               borderRadius: '50%',
               bgcolor: cssColor(argb),
-              border: chosen === argb ? `3px solid ${scheme.primary}` : '1px solid rgba(128,128,128,0.8)',
+              border:
+                chosen === argb ? `3px solid ${scheme.primary}` : `1px solid ${FIXED_COLORS.swatchBorder}`,
             }}
           />
         </ButtonBase>
@@ -322,7 +323,7 @@ function StoryVideo({ url }: { url: string }) {
       />
       {!ready && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress sx={{ color: '#fff' }} aria-label={texts.loadingVideo} />
+          <CircularProgress sx={{ color: FIXED_COLORS.white }} aria-label={texts.loadingVideo} />
         </Box>
       )}
       {ready && (
@@ -442,7 +443,9 @@ function EditingCanvas({
   const overlays = state.overlays.filter((o) => o.type !== 'drawing');
   return (
     <PageScaffold label={texts.label}>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: '#000', overflow: 'hidden' }}>
+      <Box
+        sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: FIXED_COLORS.black, overflow: 'hidden' }}
+      >
         <Box
           ref={canvas}
           data-testid="story-canvas"
@@ -543,7 +546,7 @@ function EditingCanvas({
               sx={{
                 display: 'flex',
                 alignItems: 'center',
-                bgcolor: 'rgba(0,0,0,0.45)',
+                bgcolor: blackAlpha(0.45),
                 borderRadius: 6,
                 pr: 0.5,
               }}
@@ -554,14 +557,14 @@ function EditingCanvas({
               <IconButton
                 aria-label={texts.undo}
                 onClick={() => bloc.add({ type: 'UndoDrawing' })}
-                sx={{ width: 44, height: 44, color: '#fff' }}
+                sx={{ width: 44, height: 44, color: FIXED_COLORS.white }}
               >
                 <Undo2 size={22} />
               </IconButton>
               <IconButton
                 aria-label={texts.done}
                 onClick={toggleDrawing}
-                sx={{ width: 44, height: 44, color: '#fff' }}
+                sx={{ width: 44, height: 44, color: FIXED_COLORS.white }}
               >
                 <Check size={22} />
               </IconButton>
@@ -656,7 +659,7 @@ function TextSheetBody({
           fontWeight: 600,
           color: cssColor(colour),
           '& textarea': { textAlign: 'center' },
-          textShadow: colour === 0xffffffff ? '0 1px 3px rgba(0,0,0,0.6)' : 'none',
+          textShadow: colour === 0xffffffff ? `0 1px 3px ${blackAlpha(0.6)}` : 'none',
         }}
       />
       <Button

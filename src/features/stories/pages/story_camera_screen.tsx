@@ -9,6 +9,7 @@ import type { TemporaryFiles } from '@/platform/temporary_files';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { useStoryMedia } from '../bloc/story_media_scope';
 import { STORIES_TEXTS } from '../texts';
+import { FIXED_COLORS, blackAlpha } from '@/core/theme';
 
 const texts = STORIES_TEXTS.camera;
 const log = Logger.get('StoryCameraScreen');
@@ -162,15 +163,15 @@ export function StoryCameraScreen({ camera, files, onClose, onPicture }: StoryCa
     position: 'relative',
     flex: 1,
     minHeight: 0,
-    bgcolor: '#000',
-    color: '#fff',
+    bgcolor: FIXED_COLORS.black,
+    color: FIXED_COLORS.white,
     overflow: 'hidden',
   } as const;
   if (!state.initialized || !state.controller) {
     return (
       <PageScaffold label={texts.label}>
         <Box sx={{ ...page, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress sx={{ color: '#fff' }} aria-label={texts.starting} />
+          <CircularProgress sx={{ color: FIXED_COLORS.white }} aria-label={texts.starting} />
         </Box>
       </PageScaffold>
     );
@@ -227,9 +228,15 @@ export function StoryCameraScreen({ camera, files, onClose, onPicture }: StoryCa
           <ButtonBase
             aria-label={texts.shutter}
             onClick={() => void takePicture()}
-            sx={{ width: 70, height: 70, borderRadius: '50%', border: '4px solid #fff', p: '4px' }}
+            sx={{
+              width: 70,
+              height: 70,
+              borderRadius: '50%',
+              border: `4px solid ${FIXED_COLORS.white}`,
+              p: '4px',
+            }}
           >
-            <Box sx={{ width: '100%', height: '100%', borderRadius: '50%', bgcolor: '#fff' }} />
+            <Box sx={{ width: '100%', height: '100%', borderRadius: '50%', bgcolor: FIXED_COLORS.white }} />
           </ButtonBase>
           <Box sx={{ width: 60, display: 'grid', placeItems: 'center' }}>
             {state.cameras.length > 1 && (
@@ -251,9 +258,9 @@ export function StoryCameraScreen({ camera, files, onClose, onPicture }: StoryCa
 const roundButton = {
   width: 48,
   height: 48,
-  color: '#fff',
-  bgcolor: 'rgba(0,0,0,0.35)',
-  '&:hover': { bgcolor: 'rgba(0,0,0,0.5)' },
+  color: FIXED_COLORS.white,
+  bgcolor: blackAlpha(0.35),
+  '&:hover': { bgcolor: blackAlpha(0.5) },
 } as const;
 
 function Preview({ stream }: { stream: MediaStream | undefined }) {

@@ -2,7 +2,7 @@ import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, BarChart3, Briefcase, ChevronRight } from 'lucide-react';
 import { Logger } from '@/core/diagnostics/logger';
-import { colorSchemeOf } from '@/core/theme';
+import { colorSchemeOf, textSize } from '@/core/theme';
 import type { StoryViewer } from '@/core/models/story';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
@@ -50,7 +50,7 @@ function ViewerRow({ viewer }: { viewer: StoryViewer }) {
           {viewer.jobName ? (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: muted }}>
               <Briefcase size={12} aria-hidden />
-              <Typography noWrap sx={{ fontSize: 12 }}>
+              <Typography noWrap sx={{ fontSize: textSize('caption') }}>
                 {viewer.jobName}
               </Typography>
             </Box>
@@ -146,7 +146,7 @@ export function StoryInsightsScreen({
           <Typography
             sx={{
               mt: 1,
-              fontSize: 14,
+              fontSize: textSize('body2'),
               lineHeight: 1.5,
               textAlign: 'center',
               whiteSpace: 'pre-line',

@@ -1,6 +1,6 @@
 import { Box, Drawer, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { colorSchemeOf } from '@/core/theme';
+import { colorSchemeOf, textSize } from '@/core/theme';
 import type { StoryReaction, StoryReactionsResponse } from '@/core/models/story';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
@@ -19,7 +19,9 @@ function ReactionRow({ reaction }: { reaction: StoryReaction }) {
         <Typography noWrap sx={{ fontWeight: 500 }}>
           {reaction.displayName}
         </Typography>
-        <Typography sx={{ mt: '2px', fontSize: 12, color: muted }}>{storyAge(reaction.createdAt)}</Typography>
+        <Typography sx={{ mt: '2px', fontSize: textSize('caption'), color: muted }}>
+          {storyAge(reaction.createdAt)}
+        </Typography>
       </Box>
       <Box
         sx={{
@@ -83,7 +85,7 @@ export function StoryReactionsSheet({
           <Typography
             data-testid="reactions-total"
             sx={{
-              fontSize: 16,
+              fontSize: textSize('body1'),
               fontWeight: 500,
               color: scheme.onSurfaceVariant,
             }}
@@ -124,7 +126,9 @@ export function StoryReactionsSheet({
           </Box>
         ) : (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <Typography sx={{ fontSize: 14, color: scheme.onSurfaceVariant }}>{texts.none}</Typography>
+            <Typography sx={{ fontSize: textSize('body2'), color: scheme.onSurfaceVariant }}>
+              {texts.none}
+            </Typography>
           </Box>
         )}
       </Box>

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Camera, Check, ImageOff, Video } from 'lucide-react';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { blackAlpha, colorSchemeOf, FIXED_COLORS, textSize, withOpacity } from '@/core/theme';
 import type { LocalFile } from '@/core/models/local_file';
 import type { LibraryAsset } from '@/platform/photo_library';
 import { useObjectUrl } from '@/shared/widgets/object_url';
@@ -61,7 +61,9 @@ function CameraTile({ onTap }: { onTap: () => void }) {
       }}
     >
       <Camera size={32} aria-hidden />
-      <Typography sx={{ fontSize: 12, fontWeight: 500, color: withOpacity(scheme.onPrimary, 0.9) }}>
+      <Typography
+        sx={{ fontSize: textSize('caption'), fontWeight: 500, color: withOpacity(scheme.onPrimary, 0.9) }}
+      >
         {texts.camera}
       </Typography>
     </ButtonBase>
@@ -176,12 +178,12 @@ function AssetTile({
             px: 0.5,
             py: 0.25,
             borderRadius: 1,
-            bgcolor: 'rgba(0,0,0,0.55)',
+            bgcolor: blackAlpha(0.55),
             display: 'grid',
             placeItems: 'center',
           }}
         >
-          <Video size={14} color="#fff" aria-hidden />
+          <Video size={14} color={FIXED_COLORS.white} aria-hidden />
         </Box>
       )}
     </ButtonBase>

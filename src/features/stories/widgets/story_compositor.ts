@@ -1,5 +1,6 @@
 import type { DrawingPath, StoryOverlay } from '@/core/models/story';
 import { containRect, cssColor, OVERLAY_FONT, OVERLAY_TEXT, STICKER_SIZE, TEXT_SHADOW } from './story_layout';
+import { FIXED_COLORS } from '@/core/theme';
 
 export interface StoryComposition {
   /** The photo, drawn fitted and centred. */
@@ -100,7 +101,7 @@ export async function composeStory(composition: StoryComposition): Promise<Blob>
   if (!context) throw new Error('No canvas to draw the story on');
   try {
     context.scale(pixelRatio, pixelRatio);
-    context.fillStyle = '#000';
+    context.fillStyle = FIXED_COLORS.black;
     context.fillRect(0, 0, width, height);
     const at = containRect(bitmap, { width, height });
     context.drawImage(bitmap, at.x, at.y, at.width, at.height);

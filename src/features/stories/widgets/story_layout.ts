@@ -1,4 +1,5 @@
 import type { DrawingPath } from '@/core/models/story';
+import { blackAlpha } from '@/core/theme';
 
 /** How an overlay's view is drawn on the editor and in the flattened picture alike. */
 export const OVERLAY_TEXT = { fontSize: 32, fontWeight: 700, lineHeight: 1.2, padX: 8, padY: 4 } as const;
@@ -7,7 +8,7 @@ export const STROKE_WIDTH = 5;
 /** The font the overlay texts are drawn in, whatever the overlay says. */
 export const OVERLAY_FONT = 'Lexend';
 /** The soft dark shadow under an overlay text. */
-export const TEXT_SHADOW = { color: 'rgba(0,0,0,0.45)', blur: 4, offsetY: 2 } as const;
+export const TEXT_SHADOW = { color: blackAlpha(0.45), blur: 4, offsetY: 2 } as const;
 
 /** An ARGB integer as a CSS colour. */
 export function cssColor(argb: number): string {

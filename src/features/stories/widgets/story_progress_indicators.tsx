@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import { STORIES_TEXTS } from '../texts';
+import { FIXED_COLORS, whiteAlpha } from '@/core/theme';
 
 /** Calls back once per display frame with the frame's time in milliseconds, until unsubscribed. */
 export interface FrameTicker {
@@ -94,7 +95,7 @@ export function StoryProgressIndicators({
             mx: '2px',
             height: 2,
             borderRadius: 1,
-            bgcolor: 'rgba(255,255,255,0.3)',
+            bgcolor: whiteAlpha(0.3),
             overflow: 'hidden',
           }}
         >
@@ -105,7 +106,7 @@ export function StoryProgressIndicators({
             style={{
               transform: index < currentIndex ? 'scaleX(1)' : index > currentIndex ? 'scaleX(0)' : undefined,
             }}
-            sx={{ height: '100%', bgcolor: '#fff', transformOrigin: 'left' }}
+            sx={{ height: '100%', bgcolor: FIXED_COLORS.white, transformOrigin: 'left' }}
           />
         </Box>
       ))}

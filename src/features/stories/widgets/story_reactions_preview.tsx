@@ -5,6 +5,7 @@ import { clock } from '@/core/utils/clock';
 import type { StoryReaction } from '@/core/models/story';
 import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { STORIES_TEXTS } from '../texts';
+import { blackAlpha, FIXED_COLORS, textSize, whiteAlpha } from '@/core/theme';
 
 const REVEAL_MS = 300;
 const SHOWN = 3;
@@ -31,10 +32,12 @@ function ReactionBubble({ reaction, dark }: { reaction: StoryReaction; dark: boo
         minWidth: 0,
       }}
     >
-      <Typography sx={{ ...line, fontSize: 11, fontWeight: 500, color: dark ? '#fff' : 'text.primary' }}>
+      <Typography
+        sx={{ ...line, fontSize: 11, fontWeight: 500, color: dark ? FIXED_COLORS.white : 'text.primary' }}
+      >
         {reaction.reaction}
       </Typography>
-      <Typography sx={{ ...line, fontSize: 10, color: dark ? 'rgba(255,255,255,0.7)' : 'text.secondary' }}>
+      <Typography sx={{ ...line, fontSize: 10, color: dark ? whiteAlpha(0.7) : 'text.secondary' }}>
         {reaction.username}
       </Typography>
     </Box>
@@ -75,8 +78,8 @@ export function StoryReactionsPreview({
         p: '6px',
         minHeight: 44,
         borderRadius: '20px',
-        bgcolor: dark ? 'rgba(0,0,0,0.6)' : 'rgba(255,255,255,0.9)',
-        boxShadow: '0 2px 8px rgba(0,0,0,0.2)',
+        bgcolor: dark ? blackAlpha(0.6) : whiteAlpha(0.9),
+        boxShadow: `0 2px 8px ${blackAlpha(0.2)}`,
         maxWidth: '100%',
       }}
     >
@@ -90,7 +93,9 @@ export function StoryReactionsPreview({
           ) : null,
         )}
       {others > 0 && (
-        <Typography sx={{ px: '4px', fontSize: 12, color: dark ? '#fff' : 'text.primary' }}>
+        <Typography
+          sx={{ px: '4px', fontSize: textSize('caption'), color: dark ? FIXED_COLORS.white : 'text.primary' }}
+        >
           {STORIES_TEXTS.viewer.more(others)}
         </Typography>
       )}

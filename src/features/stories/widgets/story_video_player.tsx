@@ -12,6 +12,7 @@ import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import { VideoPosterReveal } from '@/shared/widgets/video/video_poster_reveal';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { STORIES_TEXTS } from '../texts';
+import { blackAlpha, FIXED_COLORS, textSize, whiteAlpha } from '@/core/theme';
 
 const log = Logger.get('StoryVideoPlayer');
 
@@ -160,13 +161,13 @@ export function StoryVideoPlayer({ source, paused, onReady }: StoryVideoPlayerPr
         sx={{
           position: 'absolute',
           inset: 0,
-          bgcolor: 'rgba(0,0,0,0.87)',
+          bgcolor: blackAlpha(0.87),
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
           px: '32px',
-          color: '#fff',
+          color: FIXED_COLORS.white,
           textAlign: 'center',
         }}
       >
@@ -176,8 +177,8 @@ export function StoryVideoPlayer({ source, paused, onReady }: StoryVideoPlayerPr
           <Typography
             sx={{
               mt: '4px',
-              fontSize: 12,
-              color: 'rgba(255,255,255,0.7)',
+              fontSize: textSize('caption'),
+              color: whiteAlpha(0.7),
               display: '-webkit-box',
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
@@ -192,7 +193,7 @@ export function StoryVideoPlayer({ source, paused, onReady }: StoryVideoPlayerPr
   }
 
   return (
-    <Box data-testid="story-video" sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0,0,0,0.87)' }}>
+    <Box data-testid="story-video" sx={{ position: 'absolute', inset: 0, bgcolor: blackAlpha(0.87) }}>
       <VideoPosterReveal
         controller={player}
         // A player opened ahead holds its first frame already: it shows before playback starts.
@@ -211,17 +212,21 @@ export function StoryVideoPlayer({ source, paused, onReady }: StoryVideoPlayerPr
             width: 32,
             height: 32,
             borderRadius: '50%',
-            bgcolor: 'rgba(0,0,0,0.5)',
+            bgcolor: blackAlpha(0.5),
             display: 'grid',
             placeItems: 'center',
-            color: '#fff',
+            color: FIXED_COLORS.white,
           }}
         >
           <VolumeX size={18} aria-hidden />
         </Box>
       ) : (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress size={32} sx={{ color: '#fff' }} aria-label={STORIES_TEXTS.viewer.loadingVideo} />
+          <CircularProgress
+            size={32}
+            sx={{ color: FIXED_COLORS.white }}
+            aria-label={STORIES_TEXTS.viewer.loadingVideo}
+          />
         </Box>
       )}
     </Box>

@@ -8,7 +8,7 @@ import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager, useStorageService } from '@/core/scope/app_scope';
 import { CurrencyService, SUPPORTED_CURRENCIES } from '@/core/services/currency_service';
 import type { StorageService } from '@/core/services/storage_service';
-import { withOpacity } from '@/core/theme';
+import { blackAlpha, withOpacity, ZolariColors } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import { CurrencyBloc } from '@/shared/currency/currency_bloc';
 import { CurrencyButton, CurrencyPickerSheet } from '@/shared/currency/currency_picker';
@@ -71,8 +71,8 @@ function EstimateCard({ wallet }: { wallet: WalletBloc }) {
       sx={{
         p: 2,
         borderRadius: '12px',
-        background: 'linear-gradient(#F8F0FF, #FFFFFF)',
-        boxShadow: '0 3px 6px rgba(0, 0, 0, 0.12)',
+        background: `linear-gradient(${ZolariColors.standard.cardTop}, ${ZolariColors.standard.cardBottom})`,
+        boxShadow: `0 3px 6px ${blackAlpha(0.12)}`,
         display: 'grid',
         gap: 1,
       }}

@@ -12,6 +12,7 @@ import { History, RefreshCw } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
 import { useBlocState } from '@/core/bloc';
 import { ROUTES } from '@/core/routing/page_table';
+import { FIXED_COLORS, ZolariColors } from '@/core/theme';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { CoinCurrencyButton } from '@/shared/wallet/coin_currency_button';
 import { CoinPackGrid } from '@/shared/wallet/coin_pack_grid';
@@ -46,13 +47,13 @@ function BalanceCard({ state }: { state: WalletState }) {
         m: 2,
         p: 2.5,
         borderRadius: '12px',
-        background: 'linear-gradient(#F8F0FF, #FFFFFF)',
-        color: '#130017',
-        boxShadow: '0 2px 10px rgba(61, 17, 96, 0.12)',
+        background: `linear-gradient(${ZolariColors.standard.cardTop}, ${ZolariColors.standard.cardBottom})`,
+        color: ZolariColors.standard.amountText,
+        boxShadow: `0 2px 10px ${FIXED_COLORS.walletShadow}`,
         textAlign: 'center',
       }}
     >
-      <Typography sx={{ color: '#5E5A66' }}>{TEXTS.balance}</Typography>
+      <Typography sx={{ color: FIXED_COLORS.walletLabel }}>{TEXTS.balance}</Typography>
       {state.wallet !== undefined || state.status === 'failure' ? (
         <Box
           sx={{ display: 'flex', justifyContent: 'center', color: balance < 0 ? 'error.main' : undefined }}
@@ -70,7 +71,7 @@ function BalanceCard({ state }: { state: WalletState }) {
           key={text}
           variant="body2"
           color={color === 'error' ? 'error' : undefined}
-          sx={{ mt: 0.5, color: color === 'error' ? undefined : '#5E5A66' }}
+          sx={{ mt: 0.5, color: color === 'error' ? undefined : FIXED_COLORS.walletLabel }}
         >
           {text}
         </Typography>

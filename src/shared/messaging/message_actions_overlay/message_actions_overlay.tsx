@@ -15,7 +15,7 @@ import {
 import { keyframes, useTheme } from '@mui/material/styles';
 import { Check, Copy, Pencil, Trash2, X, type LucideIcon } from 'lucide-react';
 import { clock } from '@/core/utils/clock';
-import { colorSchemeOf, DestructiveButtonStyle, FONT_FAMILY } from '@/core/theme';
+import { blackAlpha, colorSchemeOf, DestructiveButtonStyle, FONT_FAMILY } from '@/core/theme';
 import { usePlatform } from '@/shared/services/platform_scope';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { placeMenu, type BubbleBox } from './menu_placement';
@@ -25,12 +25,12 @@ const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
 const FOCUS_DELAY_MS = 100;
 
 const backdropIn = keyframes({
-  from: { backdropFilter: 'blur(0px)', backgroundColor: 'rgba(0, 0, 0, 0)' },
-  to: { backdropFilter: 'blur(10px)', backgroundColor: 'rgba(0, 0, 0, 0.3)' },
+  from: { backdropFilter: 'blur(0px)', backgroundColor: blackAlpha(0) },
+  to: { backdropFilter: 'blur(10px)', backgroundColor: blackAlpha(0.3) },
 });
 const backdropOut = keyframes({
-  from: { backdropFilter: 'blur(10px)', backgroundColor: 'rgba(0, 0, 0, 0.3)' },
-  to: { backdropFilter: 'blur(0px)', backgroundColor: 'rgba(0, 0, 0, 0)' },
+  from: { backdropFilter: 'blur(10px)', backgroundColor: blackAlpha(0.3) },
+  to: { backdropFilter: 'blur(0px)', backgroundColor: blackAlpha(0) },
 });
 const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 const fadeOut = keyframes({ from: { opacity: 1 }, to: { opacity: 0 } });
@@ -173,7 +173,7 @@ export function MessageActionsOverlay({
           width: bubble.width,
           height: bubble.height,
           borderRadius: '12px',
-          boxShadow: '0 0 20px 2px rgba(0, 0, 0, 0.2)',
+          boxShadow: `0 0 20px 2px ${blackAlpha(0.2)}`,
           animation: motion(closing ? fadeOut : fadeIn, closing),
         }}
       >

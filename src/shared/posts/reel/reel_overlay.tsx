@@ -8,6 +8,7 @@ import type { HashtagRef } from '@/core/models/hashtag';
 import type { Reel } from '@/core/models/reel';
 import { MentionTextWidget } from '@/shared/widgets/mention_text/mention_text_widget';
 import { collapsedCaption, reelCount } from './reel_text';
+import { FIXED_COLORS, blackAlpha, whiteAlpha } from '@/core/theme';
 
 const HEART_MS = 300;
 const HEART_HOLD_MS = 200;
@@ -51,7 +52,7 @@ interface ActionButtonProps {
 
 function ActionButton({ icon, label, name, active, pressed, activeColour, onTap }: ActionButtonProps) {
   const pops = usePopCount(active);
-  const colour = active && activeColour ? activeColour : '#fff';
+  const colour = active && activeColour ? activeColour : FIXED_COLORS.white;
   return (
     <ButtonBase
       aria-label={label === '' ? name : `${name}, ${label}`}
@@ -67,7 +68,7 @@ function ActionButton({ icon, label, name, active, pressed, activeColour, onTap 
         sx={{
           p: '10px',
           borderRadius: '50%',
-          bgcolor: 'rgba(0,0,0,0.3)',
+          bgcolor: blackAlpha(0.3),
           display: 'flex',
           animation: pops > 0 ? `${buttonPop} 450ms` : undefined,
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
@@ -93,7 +94,7 @@ function ActionButton({ icon, label, name, active, pressed, activeColour, onTap 
   );
 }
 
-const CAPTION_STYLE = { color: '#fff', fontSize: 14, lineHeight: 1.4 } as const;
+const CAPTION_STYLE = { color: FIXED_COLORS.white, fontSize: 14, lineHeight: 1.4 } as const;
 
 function ExpandableCaption({
   caption,
@@ -109,7 +110,7 @@ function ExpandableCaption({
   const shown = expanded || truncated === undefined ? caption : `${truncated}... `;
   const more =
     !expanded && truncated !== undefined ? (
-      <Box component="span" sx={{ color: 'rgba(255,255,255,0.54)', fontSize: 14, fontWeight: 600 }}>
+      <Box component="span" sx={{ color: whiteAlpha(0.54), fontSize: 14, fontWeight: 600 }}>
         more
       </Box>
     ) : undefined;
@@ -144,7 +145,7 @@ function AuthorAvatar({ url }: { url: string | undefined }) {
         width: 40,
         height: 40,
         borderRadius: '50%',
-        border: '2px solid #fff',
+        border: `2px solid ${FIXED_COLORS.white}`,
         overflow: 'hidden',
         position: 'relative',
         flexShrink: 0,
@@ -153,7 +154,7 @@ function AuthorAvatar({ url }: { url: string | undefined }) {
         placeItems: 'center',
       }}
     >
-      {!loaded && <User size={20} color="rgba(255,255,255,0.54)" aria-hidden />}
+      {!loaded && <User size={20} color={whiteAlpha(0.54)} aria-hidden />}
       {url && !failed && (
         <Box
           component="img"
@@ -228,7 +229,7 @@ export function ReelOverlay({
           right: 0,
           bottom: 0,
           height: 300,
-          background: 'linear-gradient(to bottom, transparent, rgba(0,0,0,0.7))',
+          background: `linear-gradient(to bottom, transparent, ${blackAlpha(0.7)})`,
         }}
       />
       <Box sx={{ position: 'absolute', left: 16, right: 80, bottom: 24, pointerEvents: 'auto' }}>
@@ -242,10 +243,10 @@ export function ReelOverlay({
         >
           <AuthorAvatar url={profile?.profileImageUrl ?? undefined} />
           <Box sx={{ minWidth: 0 }}>
-            <Typography noWrap sx={{ color: '#fff', fontSize: 15, fontWeight: 600 }}>
+            <Typography noWrap sx={{ color: FIXED_COLORS.white, fontSize: 15, fontWeight: 600 }}>
               {name}
             </Typography>
-            <Typography noWrap sx={{ color: 'rgba(255,255,255,0.7)', fontSize: 13 }}>
+            <Typography noWrap sx={{ color: whiteAlpha(0.7), fontSize: 13 }}>
               @{username ?? 'Unknown'}
             </Typography>
           </Box>

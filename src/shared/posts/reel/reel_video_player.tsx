@@ -10,6 +10,7 @@ import type { VideoControllerManager } from '@/shared/services/video/video_contr
 import { useTapOrDoubleTap } from '@/shared/widgets/tap_or_double_tap';
 import { VideoPosterReveal } from '@/shared/widgets/video/video_poster_reveal';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
+import { FIXED_COLORS, blackAlpha, whiteAlpha } from '@/core/theme';
 
 const log = Logger.get('ReelVideoPlayer');
 
@@ -248,8 +249,8 @@ function ProgressBar({ player }: { player: VideoPlayerController }) {
         right: 0,
         bottom: 0,
         height: 2,
-        bgcolor: 'rgba(255,255,255,0.3)',
-        '& .MuiLinearProgress-bar': { bgcolor: '#fff', transition: 'none' },
+        bgcolor: whiteAlpha(0.3),
+        '& .MuiLinearProgress-bar': { bgcolor: FIXED_COLORS.white, transition: 'none' },
       }}
     />
   );
@@ -276,14 +277,12 @@ function ErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
         justifyContent: 'center',
       }}
     >
-      <CircleAlert size={48} color="rgba(255,255,255,0.54)" aria-hidden />
-      <Typography sx={{ mt: 2, color: 'rgba(255,255,255,0.54)' }}>
-        This video couldn&apos;t be played
-      </Typography>
+      <CircleAlert size={48} color={whiteAlpha(0.54)} aria-hidden />
+      <Typography sx={{ mt: 2, color: whiteAlpha(0.54) }}>This video couldn&apos;t be played</Typography>
       {text !== '' && (
         <Typography
           sx={{
-            color: 'rgba(255,255,255,0.38)',
+            color: whiteAlpha(0.38),
             fontSize: 11,
             textAlign: 'center',
             px: 4,
@@ -303,7 +302,7 @@ function ErrorView({ text, onRetry }: { text: string; onRetry: () => void }) {
           onRetry();
         }}
         startIcon={<RefreshCw size={18} />}
-        sx={{ mt: 1, color: '#fff' }}
+        sx={{ mt: 1, color: FIXED_COLORS.white }}
       >
         Try again
       </Button>
@@ -360,7 +359,7 @@ export function ReelVideoPlayer({ source, active, muted, poster, onDoubleTap }: 
     <Box
       data-testid="reel-video"
       onClick={onTaps}
-      sx={{ position: 'absolute', inset: 0, bgcolor: '#000', overflow: 'hidden' }}
+      sx={{ position: 'absolute', inset: 0, bgcolor: FIXED_COLORS.black, overflow: 'hidden' }}
     >
       {error ? (
         <ErrorView text={error.text} onRetry={() => playback.retry()} />
@@ -373,7 +372,12 @@ export function ReelVideoPlayer({ source, active, muted, poster, onDoubleTap }: 
       )}
       {!error && !initialised && active && (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress size={32} thickness={2} sx={{ color: '#fff' }} aria-label="Loading video" />
+          <CircularProgress
+            size={32}
+            thickness={2}
+            sx={{ color: FIXED_COLORS.white }}
+            aria-label="Loading video"
+          />
         </Box>
       )}
       {pauseShown && (
@@ -386,8 +390,8 @@ export function ReelVideoPlayer({ source, active, muted, poster, onDoubleTap }: 
             pointerEvents: 'none',
           }}
         >
-          <Box sx={{ p: '20px', borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.5)', display: 'flex' }}>
-            <Pause size={48} color="#fff" aria-hidden />
+          <Box sx={{ p: '20px', borderRadius: '50%', bgcolor: blackAlpha(0.5), display: 'flex' }}>
+            <Pause size={48} color={FIXED_COLORS.white} aria-hidden />
           </Box>
         </Box>
       )}

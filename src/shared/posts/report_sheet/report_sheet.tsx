@@ -14,7 +14,7 @@ import { useTheme } from '@mui/material/styles';
 import { Flag } from 'lucide-react';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import { useFeedRepository } from '@/core/scope/app_scope';
-import { colorSchemeOf } from '@/core/theme';
+import { colorSchemeOf, FIXED_COLORS } from '@/core/theme';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import { useOpenedOnce } from '@/shared/widgets/first_opening';
 import { ReportResultView } from './report_result_view';
@@ -266,7 +266,7 @@ function ReportSheetBody({
             aria-label={submitting ? 'Submit Report' : undefined}
             sx={{ minHeight: 44 }}
           >
-            {submitting ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Submit Report'}
+            {submitting ? <CircularProgress size={20} sx={{ color: FIXED_COLORS.white }} /> : 'Submit Report'}
           </Button>
         </Box>
       )}

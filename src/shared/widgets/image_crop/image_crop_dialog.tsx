@@ -18,6 +18,7 @@ import { AppSnackBar } from '../app_snack_bar';
 import { useObjectUrl } from '../object_url';
 import type { ScreenContext } from '../screen_context';
 import { IMAGE_CROP_TEXTS as TEXTS } from './texts';
+import { FIXED_COLORS } from '@/core/theme';
 
 /** The frame's shape: the picture's own, a square, or a wide 16:9 frame. */
 export type CropRatio = 'original' | 'square' | 'wide';
@@ -101,7 +102,13 @@ export function ImageCropView({
         <Box
           role="group"
           aria-label={TEXTS.frame}
-          sx={{ position: 'relative', height: 300, borderRadius: 2, overflow: 'hidden', bgcolor: '#000' }}
+          sx={{
+            position: 'relative',
+            height: 300,
+            borderRadius: 2,
+            overflow: 'hidden',
+            bgcolor: FIXED_COLORS.black,
+          }}
         >
           {url && (
             <Cropper

@@ -26,7 +26,7 @@ import { buildEnv } from '@/core/config/build_env';
 import { publicWebOrigin } from '@/core/config/web_origin';
 import { Logger } from '@/core/diagnostics/logger';
 import { SessionExpiredException } from '@/core/exceptions/error_handler_exception';
-import { colorSchemeOf } from '@/core/theme';
+import { colorSchemeOf, FIXED_COLORS } from '@/core/theme';
 import type { OnlineUser } from '@/core/models/online_user';
 import type { Post } from '@/core/models/post';
 import { usePlatform } from '@/shared/services/platform_scope';
@@ -37,6 +37,7 @@ import { showLiveSheet } from '../live_sheet';
 import type { ScreenContext } from '../screen_context';
 import { SheetDragHandle } from '../sheet_handle';
 import { UserAvatar } from '../user_avatar';
+import { Centered } from '../layout/layout';
 import {
   shareErrorMessage,
   ShareBloc,
@@ -45,6 +46,7 @@ import {
   type ShareLoaded,
   type ShareState,
 } from './share_bloc';
+import styles from './share_content_bottom_sheet.module.css';
 
 const log = Logger.get('ShareContentBottomSheet');
 
@@ -226,25 +228,6 @@ function ShareSheetView({ bloc, post, options, context, close }: ViewProps) {
   );
 }
 
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        textAlign: 'center',
-        minHeight: 160,
-        px: 3,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 function MainArea({ state, onRetry, bloc }: { state: ShareState; onRetry: () => void; bloc: ShareBloc }) {
   const scheme = colorSchemeOf(useTheme());
   switch (state.type) {
@@ -253,13 +236,13 @@ function MainArea({ state, onRetry, bloc }: { state: ShareState; onRetry: () => 
       return null;
     case 'ShareLoading':
       return (
-        <Centered>
+        <Centered gap={1} className={styles.message}>
           <CircularProgress aria-label="Loading" />
         </Centered>
       );
     case 'ShareError':
       return (
-        <Centered>
+        <Centered gap={1} className={styles.message}>
           <CircleAlert size={40} color={scheme.error} aria-hidden />
           <Typography sx={{ color: scheme.error }}>{shareErrorMessage(state)}</Typography>
           <Button variant="outlined" onClick={onRetry}>
@@ -269,7 +252,7 @@ function MainArea({ state, onRetry, bloc }: { state: ShareState; onRetry: () => 
       );
     case 'ShareSending':
       return (
-        <Centered>
+        <Centered gap={1} className={styles.message}>
           <CircularProgress aria-hidden />
           <Typography>{`Sending ${state.sent}/${state.total}...`}</Typography>
         </Centered>
@@ -287,7 +270,7 @@ function Recipients({ state, bloc }: { state: ShareLoaded; bloc: ShareBloc }) {
   if (state.isSearching && state.searchQuery !== '') {
     if (state.searchResults.length === 0) {
       return (
-        <Centered>
+        <Centered gap={1} className={styles.message}>
           <Search size={36} color={scheme.onSurfaceVariant} aria-hidden />
           <Typography sx={{ color: scheme.onSurfaceVariant }}>No users found</Typography>
         </Centered>
@@ -304,7 +287,7 @@ function Recipients({ state, bloc }: { state: ShareLoaded; bloc: ShareBloc }) {
 
   if (state.conversations.length === 0 && state.followingUsers.length === 0) {
     return (
-      <Centered>
+      <Centered gap={1} className={styles.message}>
         <Typography>No users to share with yet.</Typography>
         <Typography sx={{ color: scheme.onSurfaceVariant }}>Follow some users to share content!</Typography>
       </Centered>
@@ -584,7 +567,7 @@ function ExternalShareRow({
               alignItems: 'center',
               justifyContent: 'center',
               bgcolor: color ?? scheme.surfaceContainerHighest,
-              color: color ? '#ffffff' : scheme.onSurface,
+              color: color ? FIXED_COLORS.white : scheme.onSurface,
             }}
           >
             {icon}

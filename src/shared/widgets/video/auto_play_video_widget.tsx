@@ -11,6 +11,7 @@ import { VideoPoster } from './video_poster';
 import { VideoPosterReveal } from './video_poster_reveal';
 import { useVideoServices } from './video_services_scope';
 import styles from './auto_play_video_widget.module.css';
+import { FIXED_COLORS } from '@/core/theme';
 
 const log = Logger.get('AutoPlayVideoWidget');
 
@@ -324,7 +325,7 @@ function ControlsOverlay({
   );
 }
 
-const darkBox = { backgroundColor: '#111', position: 'absolute', inset: 0 } as const;
+const darkBox = { backgroundColor: FIXED_COLORS.mediaLoading, position: 'absolute', inset: 0 } as const;
 
 /**
  * One remote video in a post, a comment or the full-screen view: the poster until the first

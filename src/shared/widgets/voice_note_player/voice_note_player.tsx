@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore, t
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { CircleAlert, Mic, Pause, Play } from 'lucide-react';
 import { Logger } from '@/core/diagnostics/logger';
-import { withOpacity } from '@/core/theme';
+import { blackAlpha, FIXED_COLORS, withOpacity } from '@/core/theme';
 import { WebAudioPlayerFactory, type AudioPlayer, type AudioPlayerFactory } from '@/platform/audio_player';
 import { AppSnackBar, useSnackBarMessenger, type SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 
@@ -201,7 +201,7 @@ export function VoiceNotePlayer({ audioUrl, isMe }: VoiceNotePlayerProps) {
     return () => state.unmount();
   }, [state]);
 
-  const full = isMe ? '#FFFFFF' : ACCENT;
+  const full = isMe ? FIXED_COLORS.white : ACCENT;
   const faint = withOpacity(full, isMe ? 0.35 : 0.25);
   const tint = withOpacity(full, isMe ? 0.1 : 0.06);
   const played =
@@ -228,7 +228,7 @@ export function VoiceNotePlayer({ audioUrl, isMe }: VoiceNotePlayerProps) {
           flex: '0 0 44px',
           color: isMe ? ACCENT : 'white',
           backgroundColor: full,
-          boxShadow: '0 2px 6px rgba(0,0,0,0.15)',
+          boxShadow: `0 2px 6px ${blackAlpha(0.15)}`,
           '&:hover': { backgroundColor: full },
           '&.Mui-disabled': { backgroundColor: full, color: isMe ? ACCENT : 'white' },
         }}

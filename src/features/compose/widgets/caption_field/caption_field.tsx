@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { blackAlpha, colorSchemeOf, FIXED_COLORS, textSize, whiteAlpha, withOpacity } from '@/core/theme';
 import type { CaptionRun, HashtagTextEditingController, TextRange } from './hashtag_text_editing_controller';
 
 export interface CaptionFieldProps {
@@ -20,7 +20,7 @@ export interface CaptionFieldProps {
   maxRows?: number;
 }
 
-const ON_DARK_SHADOW = '0 0 8px rgba(0,0,0,0.5)';
+const ON_DARK_SHADOW = `0 0 8px ${blackAlpha(0.5)}`;
 
 const PADDING = '12px 14px';
 
@@ -78,9 +78,14 @@ export function CaptionField({
     letterSpacing: 'normal',
   };
   if (onDark)
-    Object.assign(metrics, { fontSize: 16, fontWeight: 500, lineHeight: 1.4, textShadow: ON_DARK_SHADOW });
+    Object.assign(metrics, {
+      fontSize: textSize('body1'),
+      fontWeight: 500,
+      lineHeight: 1.4,
+      textShadow: ON_DARK_SHADOW,
+    });
   const lineHeight = typeof metrics.lineHeight === 'number' ? metrics.lineHeight : 1.5;
-  const textColor = onDark ? '#fff' : scheme.onSurface;
+  const textColor = onDark ? FIXED_COLORS.white : scheme.onSurface;
 
   return (
     <Box
@@ -88,7 +93,7 @@ export function CaptionField({
         position: 'relative',
         borderRadius: '12px',
         ...(onDark
-          ? { '& textarea::placeholder': { color: 'rgba(255,255,255,0.85)', opacity: 1 } }
+          ? { '& textarea::placeholder': { color: whiteAlpha(0.85), opacity: 1 } }
           : {
               bgcolor: scheme.surfaceContainerHighest,
               outline: `1px solid ${scheme.outlineVariant}`,
@@ -156,7 +161,7 @@ export function CaptionField({
           outline: 'none',
           color: 'transparent',
           textShadow: 'none',
-          caretColor: onDark ? '#fff' : scheme.primary,
+          caretColor: onDark ? FIXED_COLORS.white : scheme.primary,
         }}
       />
     </Box>

@@ -11,7 +11,7 @@ import {
   UsersRound,
   type LucideIcon,
 } from 'lucide-react';
-import { colorSchemeOf, lerpColor, withOpacity } from '@/core/theme';
+import { colorSchemeOf, FIXED_COLORS, lerpColor, withOpacity } from '@/core/theme';
 import type { AppNotification } from '@/core/models/notification';
 import styles from './notification_item.module.css';
 
@@ -34,12 +34,12 @@ type Tint = 'primary' | string;
 /** The exact kinds with an icon of their own; every other kind shows the bell. */
 const ICONS: Readonly<Record<string, { icon: LucideIcon; color: Tint }>> = {
   new_message: { icon: MessageCircle, color: 'primary' },
-  post_like: { icon: Heart, color: '#f44336' },
-  comment: { icon: MessageSquare, color: '#2196f3' },
-  mention: { icon: AtSign, color: '#9c27b0' },
-  follow: { icon: UserPlus, color: '#4caf50' },
-  group_invite: { icon: UsersRound, color: '#ff9800' },
-  story_reaction: { icon: Smile, color: '#ffc107' },
+  post_like: { icon: Heart, color: FIXED_COLORS.noticeLike },
+  comment: { icon: MessageSquare, color: FIXED_COLORS.noticeComment },
+  mention: { icon: AtSign, color: FIXED_COLORS.noticeMention },
+  follow: { icon: UserPlus, color: FIXED_COLORS.noticeFollow },
+  group_invite: { icon: UsersRound, color: FIXED_COLORS.noticeGroupInvite },
+  story_reaction: { icon: Smile, color: FIXED_COLORS.noticeStoryReaction },
 };
 
 export function pictureOf(notification: AppNotification): string | undefined {
@@ -54,7 +54,9 @@ function IconAvatar({ type }: { type: string }) {
   const kind = own === undefined || own.color === 'primary' ? undefined : own.color;
   // The kinds' deep colours sink into a dark surface; their light tints read there as well.
   const tinted =
-    kind !== undefined && scheme.brightness === 'dark' ? lerpColor(kind, '#ffffff', DARK_LIFT) : kind;
+    kind !== undefined && scheme.brightness === 'dark'
+      ? lerpColor(kind, FIXED_COLORS.white, DARK_LIFT)
+      : kind;
   const color = own === undefined ? scheme.onSurfaceVariant : (tinted ?? scheme.primary);
   const Icon = own?.icon ?? Bell;
   return (

@@ -31,6 +31,7 @@ import type { LivestreamChatState } from '../bloc/live_chat_state';
 import type { LivestreamChatBloc } from '../bloc/livestream_chat_bloc';
 import { formatLeaderboardCount as count } from '../controllers/leaderboard_format';
 import { RankBadge, RankedEntryAvatar } from './rank_badge';
+import { Centered } from '@/shared/widgets/layout/layout';
 import styles from './gift_leaderboard_sheet.module.css';
 
 const T = LIVE_CHAT_TEXTS.leaderboard;
@@ -278,7 +279,7 @@ function Body({ board, myId, tappable, onRetry, onOpen }: BodyProps) {
   if (tab.rows.length === 0) {
     if (tab.failed) {
       return (
-        <Centered>
+        <Centered className={styles.centered}>
           <EmptyState
             icon={Trophy}
             title={T.unavailableTitle}
@@ -290,13 +291,13 @@ function Body({ board, myId, tappable, onRetry, onOpen }: BodyProps) {
     }
     if (tab.loaded) {
       return (
-        <Centered>
+        <Centered className={styles.centered}>
           <EmptyState icon={Gift} title={T.noGiftsTitle} message={T.noGiftsMessage} />
         </Centered>
       );
     }
     return (
-      <Centered>
+      <Centered className={styles.centered}>
         <CircularProgress size={28} />
       </Centered>
     );
@@ -322,10 +323,6 @@ function Body({ board, myId, tappable, onRetry, onOpen }: BodyProps) {
       )}
     </>
   );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return <div className={styles.centered}>{children}</div>;
 }
 
 function Coins({ amount }: { amount: number }) {

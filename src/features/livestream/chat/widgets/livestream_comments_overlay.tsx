@@ -6,6 +6,7 @@ import { LIVE_CHAT_TEXTS as T } from '../texts';
 import { topRanks, type LivestreamChatState, type LivestreamMessageData } from '../bloc/live_chat_state';
 import { CommentDensity, OverlayCommentBubble } from './overlay_comment_bubble';
 import styles from './comments_overlay.module.css';
+import { FIXED_COLORS } from '@/core/theme';
 
 /** Scrolled further than this from the newest line, the column holds still. */
 export const FREEZE_OFFSET = 24;
@@ -176,8 +177,8 @@ export function LivestreamCommentsOverlay({
         style={{
           paddingTop: fade,
           maxHeight: height,
-          maskImage: `linear-gradient(to bottom, transparent 0, #000 min(${fade}px, 50%))`,
-          WebkitMaskImage: `linear-gradient(to bottom, transparent 0, #000 min(${fade}px, 50%))`,
+          maskImage: `linear-gradient(to bottom, transparent 0, ${FIXED_COLORS.black} min(${fade}px, 50%))`,
+          WebkitMaskImage: `linear-gradient(to bottom, transparent 0, ${FIXED_COLORS.black} min(${fade}px, 50%))`,
         }}
       >
         {rows}

@@ -22,6 +22,7 @@ import { GIFT_TEXTS } from '../texts';
 import { useLiveGiftsBloc } from '../bloc/live_gifts_scope';
 import { giftVectorPlayer, isGiftScene, type GiftVector } from '../controllers/gift_vector';
 import { GiftVectorView, useGiftVector } from './gift_vector_view';
+import { FIXED_COLORS } from '@/core/theme';
 
 const texts = GIFT_TEXTS.overlay;
 const clamp01 = (x: number) => Math.min(1, Math.max(0, x));
@@ -207,7 +208,7 @@ export function withArticle(name: string): string {
 function Caption({ animation }: { animation: GiftAnimation }) {
   return (
     <div className={styles.caption} data-testid="gift-caption">
-      <GiftGlyphIcon size={20} color="#fff" />
+      <GiftGlyphIcon size={20} color={FIXED_COLORS.white} />
       <span className={styles.captionText}>
         <strong style={{ fontWeight: 600 }}>{animation.gift.sender.displayName}</strong>
         {texts.captionSent}
@@ -282,7 +283,7 @@ interface SceneArt {
 function FullScreenBurst({ animation, width, height, art }: FullScreenProps & { art: SceneArt | undefined }) {
   const theme = useTheme();
   const S = Math.min(240, Math.max(150, 0.5 * Math.min(width, height)));
-  const scrim = (theme.palette as { scrim?: string }).scrim ?? '#000';
+  const scrim = (theme.palette as { scrim?: string }).scrim ?? FIXED_COLORS.black;
   return (
     <div className={styles.full} data-testid="gift-full-screen" {...playOf(animation)}>
       <Presence durationMs={animation.durationMs}>

@@ -3,7 +3,14 @@ import { Box, Button, ButtonBase, CircularProgress, Tooltip, Typography } from '
 import { useTheme } from '@mui/material/styles';
 import { MonitorUp } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
-import { colorSchemeOf, DestructiveButtonStyle, socialColorsOf, withOpacity } from '@/core/theme';
+import {
+  blackAlpha,
+  colorSchemeOf,
+  DestructiveButtonStyle,
+  FIXED_COLORS,
+  socialColorsOf,
+  withOpacity,
+} from '@/core/theme';
 import { LIVE_ROOM_TEXTS as T } from '../texts';
 
 /** Every control keeps a touch target of at least this, whatever it draws. */
@@ -58,7 +65,7 @@ export interface LiveRoundButtonProps {
   busy?: boolean;
 }
 
-const CAPTION_SHADOW = '0 1px 2px rgba(0,0,0,0.8), 0 0 8px rgba(0,0,0,0.6)';
+const CAPTION_SHADOW = `0 1px 2px ${blackAlpha(0.8)}, 0 0 8px ${blackAlpha(0.6)}`;
 
 /** The round frosted button of every live control; a spinner stands in for its icon while busy. */
 export function LiveRoundButton({
@@ -116,7 +123,7 @@ export function LiveRoundButton({
             fontSize: 10,
             fontWeight: 500,
             lineHeight: 1.2,
-            color: '#fff',
+            color: FIXED_COLORS.white,
             textShadow: CAPTION_SHADOW,
           }}
         >
@@ -161,7 +168,7 @@ export function LiveFollowButton({ following, onTap }: { following: boolean; onT
 
 /** The darkened top and bottom edges that keep the bars and comments readable over any video. */
 export function LiveEdgeScrims() {
-  const scrim = colorSchemeOf(useTheme()).scrim || '#000';
+  const scrim = colorSchemeOf(useTheme()).scrim || FIXED_COLORS.black;
   return (
     <Box
       aria-hidden

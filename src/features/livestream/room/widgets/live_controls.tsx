@@ -16,7 +16,7 @@ import {
   VideoOff,
 } from 'lucide-react';
 import { LiveRole, CohostStatus } from '@/core/models/live_roster';
-import { colorSchemeOf, socialColorsOf } from '@/core/theme';
+import { colorSchemeOf, FIXED_COLORS, socialColorsOf, textSize } from '@/core/theme';
 import {
   canRequestToJoin,
   isBusy,
@@ -81,7 +81,7 @@ export function LiveCommentBar({ shareRef, ...props }: LiveCommentBarProps) {
                 flex: 1,
                 minWidth: 0,
                 alignSelf: 'stretch',
-                fontSize: 14,
+                fontSize: textSize('body2'),
                 color: scheme.onSurface,
                 '& .Mui-disabled': { WebkitTextFillColor: 'currentColor', opacity: 0.75 },
               }}
@@ -245,7 +245,7 @@ export function Badged({ count, children }: { count: number; children: ReactNode
           px: '5px',
           boxSizing: 'border-box',
           borderRadius: '9px',
-          border: `1.5px solid ${scheme.scrim || '#000'}`,
+          border: `1.5px solid ${scheme.scrim || FIXED_COLORS.black}`,
           backgroundColor: social.live,
           color: social.onLive,
           fontSize: 10,

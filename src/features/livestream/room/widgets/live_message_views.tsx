@@ -5,7 +5,7 @@ import { Clock, MessageCircle, UserPlus, Users, Eye, VideoOff, Lock } from 'luci
 import type { LucideIcon } from 'lucide-react';
 import type { LivestreamStats } from '@/core/models/livestream_models';
 import type { User } from '@/core/models/user';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { colorSchemeOf, FIXED_COLORS, withOpacity } from '@/core/theme';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { durationText } from '../controllers/live_formats';
 import { LIVE_ROOM_TEXTS as T } from '../texts';
@@ -29,7 +29,7 @@ function LiveMessage({ picture, title, message, details, primary, secondary }: L
         position: 'absolute',
         inset: 0,
         overflowY: 'auto',
-        backgroundColor: scheme.scrim || '#000',
+        backgroundColor: scheme.scrim || FIXED_COLORS.black,
         display: 'flex',
         paddingTop: 'env(safe-area-inset-top)',
         paddingBottom: 'env(safe-area-inset-bottom)',
@@ -189,7 +189,7 @@ export function LiveFollowersOnlyView({ owner, following, onFollow, onLeave }: L
               borderRadius: '50%',
               backgroundColor: scheme.tertiary,
               color: scheme.onTertiary,
-              border: `3px solid ${scheme.scrim || '#000'}`,
+              border: `3px solid ${scheme.scrim || FIXED_COLORS.black}`,
             }}
           >
             <Lock size={18} />

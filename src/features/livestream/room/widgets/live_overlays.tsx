@@ -2,7 +2,7 @@ import { memo, useMemo, useSyncExternalStore, type CSSProperties } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Minimize2 } from 'lucide-react';
-import { colorSchemeOf, withOpacity } from '@/core/theme';
+import { colorSchemeOf, FIXED_COLORS, textSize, withOpacity } from '@/core/theme';
 import { LiveRoundButton } from './live_chrome';
 import type { ReactionAnimation, ReactionFeed } from '../controllers/live_chat_port';
 import { liveKitVideo, type VideoBuilder } from './live_video_stage';
@@ -12,7 +12,7 @@ import styles from './floating_reactions.module.css';
 
 /** Covers the live and takes every touch while it starts, joins, ends or is left. */
 export function BlockingOverlay({ message }: { message: string }) {
-  const scrim = colorSchemeOf(useTheme()).scrim || '#000';
+  const scrim = colorSchemeOf(useTheme()).scrim || FIXED_COLORS.black;
   return (
     <Box
       role="status"
@@ -26,7 +26,7 @@ export function BlockingOverlay({ message }: { message: string }) {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        color: '#fff',
+        color: FIXED_COLORS.white,
       }}
     >
       <CircularProgress color="inherit" />
@@ -37,7 +37,7 @@ export function BlockingOverlay({ message }: { message: string }) {
 
 /** A pill over the owner's live while its media reconnects; touches pass through. */
 export function ReconnectingBanner() {
-  const scrim = colorSchemeOf(useTheme()).scrim || '#000';
+  const scrim = colorSchemeOf(useTheme()).scrim || FIXED_COLORS.black;
   return (
     <Box
       sx={{
@@ -61,11 +61,11 @@ export function ReconnectingBanner() {
           py: 1,
           borderRadius: '24px',
           backgroundColor: withOpacity(scrim, 0.7),
-          color: '#fff',
+          color: FIXED_COLORS.white,
         }}
       >
         <CircularProgress size={16} color="inherit" />
-        <Typography sx={{ fontSize: 14 }}>{T.overlays.reconnecting}</Typography>
+        <Typography sx={{ fontSize: textSize('body2') }}>{T.overlays.reconnecting}</Typography>
       </Box>
     </Box>
   );
@@ -81,7 +81,7 @@ export function FullScreenShare({
   onClose: () => void;
   video?: VideoBuilder;
 }) {
-  const scrim = colorSchemeOf(useTheme()).scrim || '#000';
+  const scrim = colorSchemeOf(useTheme()).scrim || FIXED_COLORS.black;
   return (
     <Box
       role="dialog"
@@ -96,7 +96,7 @@ export function FullScreenShare({
       }}
     >
       {track === undefined ? (
-        <CircularProgress sx={{ color: '#fff' }} />
+        <CircularProgress sx={{ color: FIXED_COLORS.white }} />
       ) : (
         <Box sx={{ position: 'absolute', inset: 0 }}>{video(track, true, false, T.stage.fullScreen)}</Box>
       )}

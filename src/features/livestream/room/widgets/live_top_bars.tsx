@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { Compass, Eye, X } from 'lucide-react';
 import { LiveRole, type LiveHost, type LiveUser } from '@/core/models/live_roster';
 import type { User } from '@/core/models/user';
-import { colorSchemeOf, destructiveColorsOf, withOpacity } from '@/core/theme';
+import { colorSchemeOf, destructiveColorsOf, textSize, withOpacity } from '@/core/theme';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import type { LivestreamSessionState } from '../../session/bloc/live_session_state';
 import { LiveFollowButton, LivePill, LiveRoundButton, MIN_TARGET } from './live_chrome';
@@ -31,7 +31,7 @@ function Viewers({ count }: { count: number }) {
     <Box
       role="img"
       aria-label={T.chrome.watching(text)}
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', fontSize: 12 }}
+      sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', fontSize: textSize('caption') }}
     >
       <Eye size={14} aria-hidden />
       <Box component="span" sx={{ fontVariantNumeric: 'tabular-nums' }}>
@@ -70,7 +70,7 @@ export function HostLiveTopBar({
           <LivePill padding="4px 14px 4px 4px">
             {active ? avatars(active.roster.hosts, 36) : <Box sx={{ width: 36, height: 36 }} />}
             <Box sx={{ ml: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
+              <Typography noWrap sx={{ fontSize: textSize('body2'), fontWeight: 600 }}>
                 {title === '' ? T.chrome.yourLive : title}
               </Typography>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -153,10 +153,13 @@ export function LiveAudienceTopBar({
           <LivePill padding="4px 14px 4px 4px" onTap={ownerTap}>
             {avatars(hosts, 30)}
             <Box sx={{ ml: 1, minWidth: 0, textAlign: 'left' }}>
-              <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
+              <Typography noWrap sx={{ fontSize: textSize('body2'), fontWeight: 600 }}>
                 {title}
               </Typography>
-              <Typography noWrap sx={{ fontSize: 12, color: withOpacity(scheme.onSurface, 0.75) }}>
+              <Typography
+                noWrap
+                sx={{ fontSize: textSize('caption'), color: withOpacity(scheme.onSurface, 0.75) }}
+              >
                 {subtitle}
               </Typography>
             </Box>

@@ -23,6 +23,7 @@ import {
   type LiveCorner,
   type StageRect,
 } from '../controllers/stage_layout';
+import { blackAlpha, FIXED_COLORS } from '@/core/theme';
 import styles from './live_video_stage.module.css';
 
 /** Draws one track: a screen whole and never mirrored, a camera filling its tile. */
@@ -189,7 +190,7 @@ const StageTile = memo(function StageTile(props: TileProps) {
                   size={solo ? 14 : 10}
                   thickness={5}
                   aria-hidden
-                  style={{ color: '#fff', flexShrink: 0 }}
+                  style={{ color: FIXED_COLORS.white, flexShrink: 0 }}
                 />
               )}
               {status === 'cameraOff' && (
@@ -232,8 +233,8 @@ const StageTile = memo(function StageTile(props: TileProps) {
             px: '6px',
             minHeight: 22,
             borderRadius: '11px',
-            backgroundColor: 'rgba(0,0,0,0.55)',
-            color: '#fff',
+            backgroundColor: blackAlpha(0.55),
+            color: FIXED_COLORS.white,
             fontSize: 11,
             fontWeight: 600,
           }}
@@ -276,7 +277,7 @@ function SharedScreenTile({
         video(media.screenTrack, true, false, label)
       ) : (
         <div className={styles.screenLoading}>
-          <CircularProgress size={14} thickness={5} aria-hidden style={{ color: '#fff' }} />
+          <CircularProgress size={14} thickness={5} aria-hidden style={{ color: FIXED_COLORS.white }} />
           <p className={classNames(styles.text, styles.screenLoadingText)}>
             {T.stage.loadingScreen(sharer.name)}
           </p>
