@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { colourLiteralBreaches, colourLiterals, STILL_TO_CONVERT } from './colour_literals';
+import { colourLiteralBreaches, colourLiterals } from './colour_literals';
 
 let folders: string[] = [];
 afterEach(() => {
@@ -63,12 +63,7 @@ describe('colour literals', () => {
 describe('the features of the app', () => {
   const breaches = colourLiteralBreaches(fileURLToPath(new URL('../src/features', import.meta.url)));
 
-  it('hold no colour literal outside the files still being split', () => {
-    const left = [...breaches].filter(([file]) => !STILL_TO_CONVERT.includes(file));
-    expect(left).toEqual([]);
-  });
-
-  it.each(STILL_TO_CONVERT)('%s still needs its place on the list', (file) => {
-    expect(breaches.has(file)).toBe(true);
+  it('hold no colour literal', () => {
+    expect([...breaches]).toEqual([]);
   });
 });

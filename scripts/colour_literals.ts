@@ -6,16 +6,6 @@ import { join, relative } from 'node:path';
 /** A hex colour (`#fff`, `#ffffffaa`) or a functional one with its numbers written in (`rgba(0, 0, 0, 0.5)`). */
 const LITERAL = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])|\b(?:rgba?|hsla?)\(\s*[\d.]/gi;
 
-/**
- * Files still drawing with literals while they are being split up; each leaves this list when its
- * parts land, and the guard fails once one no longer needs its place.
- */
-export const STILL_TO_CONVERT: readonly string[] = [
-  'calls/pages/video_call_page.tsx',
-  'compose/pages/add_reel_screen.tsx',
-  'stories/pages/view_story_screen.tsx',
-];
-
 const PRODUCTION = /\.(tsx?|css)$/;
 
 /** The colour literals of one file's text, `line: literal` each. */

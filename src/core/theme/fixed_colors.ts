@@ -29,9 +29,21 @@ export const FIXED_COLORS = Object.freeze({
   callPoorConnection: '#f57c00',
   callMuted: '#d32f2f',
   callMutedBadge: 'rgba(211,47,47,0.8)',
+  /** The end-call button's gradient and glow. */
+  callEndStart: '#ff5252',
+  callEndEnd: '#c62828',
+  callEndGlow: '#f4433680',
+  /** A call's warnings: the poor-connection pill and the notes that warn. */
+  callWarningPill: '#e65100',
+  callWarning: '#ffa726',
 
   /** A notification's badge, by what happened. */
   noticeLike: '#f44336',
+  /** A story's heart once liked. */
+  storyLiked: '#f44336',
+  /** The reel editor's empty preview: the lavender disc behind its icon. */
+  reelEmptyDisc: 'rgba(208, 188, 255, 0.2)',
+  reelEmptyDiscBorder: 'rgba(208, 188, 255, 0.45)',
   noticeComment: '#2196f3',
   noticeMention: '#9c27b0',
   noticeFollow: '#4caf50',
@@ -88,4 +100,6 @@ export const blackAlpha = (opacity: number): string => `rgba(0, 0, 0, ${opacity}
 export const whiteAlpha = (opacity: number): string => `rgba(255, 255, 255, ${opacity})`;
 
 /** The shades of black and white static CSS reads, by percent: `--vm-black-55` is black at 0.55. */
-export const CSS_SHADE_STEPS = [8, 12, 45, 54, 55, 60, 80, 85] as const;
+export const CSS_SHADE_STEPS = [
+  8, 10, 12, 14, 15, 18, 20, 24, 30, 40, 45, 50, 54, 55, 60, 70, 75, 80, 85, 87,
+] as const;

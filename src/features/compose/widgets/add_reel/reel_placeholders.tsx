@@ -2,6 +2,7 @@ import { Button, Typography } from '@mui/material';
 import { RefreshCw, Video, VideoOff } from 'lucide-react';
 import { COMPOSE_TEXTS } from '../../texts';
 import styles from './reel_placeholders.module.css';
+import { whiteAlpha } from '@/core/theme';
 
 const T = COMPOSE_TEXTS.addReel;
 
@@ -39,7 +40,7 @@ export function ReelPreviewError({ onChooseAnother }: { onChooseAnother: (() => 
   return (
     <div className={`${styles.fill} ${styles.failed}`}>
       <div className={styles.column}>
-        <VideoOff size={44} color="rgba(255,255,255,0.7)" aria-hidden />
+        <VideoOff size={44} color={whiteAlpha(0.7)} aria-hidden />
         <Typography component="h1" variant="h6">
           {T.previewFailed}
         </Typography>

@@ -4,6 +4,7 @@ import { Play } from 'lucide-react';
 import type { Playback, ReelVideoEvents } from '../../controllers/reel_preview';
 import { ReelPreviewError } from './reel_placeholders';
 import styles from './reel_preview.module.css';
+import { FIXED_COLORS } from '@/core/theme';
 
 export interface ReelPreviewProps {
   readonly url: string;
@@ -77,7 +78,7 @@ function PausedIndicator({ visible }: { visible: boolean }) {
   return (
     <div aria-hidden className={`${styles.centre} ${styles.pausedLayer}`}>
       <div data-testid="reel-paused" data-visible={visible || undefined} className={styles.paused}>
-        <Play size={34} color="#fff" className={styles.playIcon} aria-hidden />
+        <Play size={34} color={FIXED_COLORS.white} className={styles.playIcon} aria-hidden />
       </div>
     </div>
   );

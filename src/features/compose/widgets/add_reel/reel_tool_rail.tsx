@@ -3,6 +3,7 @@ import { ButtonBase, Typography } from '@mui/material';
 import { ChevronLeft, type LucideIcon } from 'lucide-react';
 import { COMPOSE_TEXTS } from '../../texts';
 import styles from './reel_tool_rail.module.css';
+import { FIXED_COLORS } from '@/core/theme';
 
 const T = COMPOSE_TEXTS.addReel;
 
@@ -27,7 +28,7 @@ export function ReelToolRail({ tools }: { tools: readonly ReelTool[] }) {
         className={styles.names}
       >
         <div className={styles.chip}>
-          <ChevronLeft size={18} color="#fff" aria-hidden className={styles.chevron} />
+          <ChevronLeft size={18} color={FIXED_COLORS.white} aria-hidden className={styles.chevron} />
         </div>
       </ButtonBase>
     </div>
@@ -57,7 +58,7 @@ function ToolButton({ tool }: { tool: ReelTool }) {
         </div>
       </div>
       <div className={styles.face}>
-        <Icon size={22} color="#fff" aria-hidden />
+        <Icon size={22} color={FIXED_COLORS.white} aria-hidden />
       </div>
     </ButtonBase>
   );

@@ -5,9 +5,10 @@ import type { StoryReaction } from '@/core/models/story';
 import { STORIES_TEXTS } from '../../texts';
 import { StoryReactionsPreview } from '../story_reactions_preview';
 import styles from './story_viewer_footer.module.css';
+import { FIXED_COLORS } from '@/core/theme';
 
 const texts = STORIES_TEXTS.viewer;
-const LIKED = '#F44336';
+const LIKED = FIXED_COLORS.storyLiked;
 
 const stop = {
   onPointerDown: (event: PointerEvent) => event.stopPropagation(),
