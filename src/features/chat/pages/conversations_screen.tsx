@@ -5,6 +5,7 @@ import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, Plus, Search, X } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { usePageCodeAhead } from '@/core/routing/page_neighbours';
 import { PAGES } from '@/core/routing/page_table';
 import type { OnlineStatusService } from '@/core/services/online_status_service';
 import { colorSchemeOf } from '@/core/theme';
@@ -81,6 +82,14 @@ export function ConversationsScreen({ bloc, appStateManager, socket }: Conversat
   useEffect(() => {
     if (searching) searchField.current?.focus();
   }, [searching]);
+
+  // A row of the list is the likeliest tap: the thread's code comes as soon as there is one, rather
+  // than at the idle-time fetch of the pages one tap away, which a quick tap would beat.
+  const codeAhead = usePageCodeAhead();
+  const hasRows = state.type === 'ConversationsLoaded' && state.conversations.length > 0;
+  useEffect(() => {
+    if (hasRows) codeAhead('thread');
+  }, [hasRows, codeAhead]);
 
   const toggleSearch = () => {
     if (!searching) return setSearching(true);
