@@ -15,6 +15,7 @@ import type { Logger } from '@/core/diagnostics/logger';
 import type { LocalFile } from '@/core/models/local_file';
 import { colorSchemeOf, socialColorsOf, PAGE_HEIGHT } from '@/core/theme';
 import type { AudioRecorderFactory } from '@/platform/audio_recorder';
+import { AfterFirstFrame } from '@/shared/widgets/after_first_frame';
 import { AppSnackBar, type SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { showLiveSheet, type LiveSheetLayer } from '@/shared/widgets/live_sheet';
@@ -246,14 +247,17 @@ export function ThreadScaffold<S extends { readonly type: string }>({
         <LinearProgress aria-label="Sending" sx={{ height: busyBarHeight }} />
       </Collapse>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {children}
+        {/* The header answers the tap that opened the thread; the messages and the composer follow. */}
+        <AfterFirstFrame>{children}</AfterFirstFrame>
       </Box>
-      <ThreadComposer
-        context={context}
-        states={notices.bloc.stream}
-        sentAfterAll={notices.bloc.sentAfterAll}
-        {...composer}
-      />
+      <AfterFirstFrame>
+        <ThreadComposer
+          context={context}
+          states={notices.bloc.stream}
+          sentAfterAll={notices.bloc.sentAfterAll}
+          {...composer}
+        />
+      </AfterFirstFrame>
     </Box>
   );
 }
