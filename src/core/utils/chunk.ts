@@ -37,7 +37,8 @@ export function chunk<T>(load: () => Promise<T>): Chunk<T> {
       return { then: (resolve: (value: T) => unknown) => resolve(value) } as unknown as Promise<T>;
     }
     return (
-      loading ?? new Promise<T>((resolve, reject) => afterNextPaint(() => preload().then(resolve, reject)))
+      loading ??
+      new Promise<T>((resolve, reject) => afterNextPaint(() => void preload().then(resolve, reject)))
     );
   };
   return { preload, get, loaded: () => loaded !== undefined };
