@@ -292,6 +292,19 @@ describe('ThreadScreen voice notes', () => {
   });
 });
 
+describe('ThreadScreen opening', () => {
+  it('draws the header at once; the messages are asked for and the composer drawn once that frame is', async () => {
+    const { repository } = show();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toContain('kofi');
+    expect(screen.queryByRole('textbox', { name: 'Type a message' })).toBeNull();
+    expect(repository.getConversationMessages).not.toHaveBeenCalled();
+    expect(await screen.findByText('Just sent')).toBeTruthy();
+    expect(repository.getConversationMessages).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('textbox', { name: 'Type a message' })).toBeTruthy();
+  });
+});
+
 describe('ThreadScreen header', () => {
   it('blocks from the more sheet with the reason given, says so and closes the thread', async () => {
     const { blockRepository, navigation, messenger } = show();
