@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ChangeEvent, type TouchEvent, type UIEvent } from 'react';
+import { memo, useEffect, useRef, useState, type ChangeEvent, type TouchEvent, type UIEvent } from 'react';
 import { reconnectsOf, type WebSocketService } from '@/core/services/web_socket_service';
 import { Box, Tab, Tabs } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -48,7 +48,13 @@ export interface ConversationsScreenProps {
  * opening loads the list and the online friends again, and presence changes reach the list only
  * while the page is open.
  */
-export function ConversationsScreen({ bloc, appStateManager, socket }: ConversationsScreenProps) {
+// Kept as drawn while the pages above it open and close: its props do not change, and a redraw of it
+// would be part of every tap that opens a thread over it.
+export const ConversationsScreen = memo(function ConversationsScreen({
+  bloc,
+  appStateManager,
+  socket,
+}: ConversationsScreenProps) {
   const theme = useTheme();
   const scheme = colorSchemeOf(theme);
   const state = useBlocState(bloc);
@@ -248,7 +254,7 @@ export function ConversationsScreen({ bloc, appStateManager, socket }: Conversat
       </Box>
     </PageScaffold>
   );
-}
+});
 
 /** Stands in for the groups list where no groups scope is given. */
 function GroupsTabPlaceholder() {
