@@ -243,7 +243,7 @@ export function ThreadScaffold<S extends { readonly type: string }>({
     <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT, bgcolor: scheme.surface }}>
       <ThreadHeader sheets={context.sheets} {...header} />
       <ConnectingLine socket={socket} />
-      <Collapse in={busy} timeout={200}>
+      <Collapse in={busy} timeout={200} unmountOnExit>
         <LinearProgress aria-label="Sending" sx={{ height: busyBarHeight }} />
       </Collapse>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
