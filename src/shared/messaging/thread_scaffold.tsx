@@ -153,12 +153,15 @@ function ThreadHeader({
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>{title}</Box>
         )}
       </Box>
-      {actions}
-      <CircleIconButton
-        icon={EllipsisVertical}
-        tooltip={menu.tooltip}
-        onPressed={() => void showThreadOptions(sheets, menu.options)}
-      />
+      {/* Back and the title answer the tap that opened the thread; its other buttons follow. */}
+      <AfterFirstFrame>
+        {actions}
+        <CircleIconButton
+          icon={EllipsisVertical}
+          tooltip={menu.tooltip}
+          onPressed={() => void showThreadOptions(sheets, menu.options)}
+        />
+      </AfterFirstFrame>
     </Box>
   );
 }
@@ -247,7 +250,7 @@ export function ThreadScaffold<S extends { readonly type: string }>({
         <LinearProgress aria-label="Sending" sx={{ height: busyBarHeight }} />
       </Collapse>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {/* The header answers the tap that opened the thread; the messages and the composer follow. */}
+        {/* The messages and the composer follow the frame that answers the tap, as the header's buttons do. */}
         <AfterFirstFrame>{children}</AfterFirstFrame>
       </Box>
       <AfterFirstFrame>
