@@ -39,6 +39,12 @@ function newestOwn(entries: readonly ChatTimelineEntry[]): string | undefined {
   return newest?.kind === 'message' && newest.data.isMe ? newest.data.id || 'sending' : undefined;
 }
 
+/**
+ * A short message's row, a little under most rows' height, so that the first pass fills the screen;
+ * each row is measured as it is drawn.
+ */
+const ROW_HEIGHT_GUESS = 60;
+
 /** Far above any index the list reaches, so older pages can be put in front of it. */
 const FIRST_INDEX = 1_000_000;
 
@@ -154,6 +160,8 @@ export const ChatTimelineView = forwardRef<VirtuosoHandle, ChatTimelineViewProps
       firstItemIndex={firstItemIndex}
       alignToBottom
       initialTopMostItemIndex={Math.max(entries.length - 1, 0)}
+      // The first pass draws a screen of the newest rows at once, instead of one row measured first.
+      defaultItemHeight={ROW_HEIGHT_GUESS}
       atBottomStateChange={onAtBottom}
       // One's own new message is always brought into sight, even when rows that grew (a picture
       // loading, a status line) left the list a little above its end.

@@ -15,6 +15,7 @@ import type { Logger } from '@/core/diagnostics/logger';
 import type { LocalFile } from '@/core/models/local_file';
 import { colorSchemeOf, socialColorsOf, PAGE_HEIGHT } from '@/core/theme';
 import type { AudioRecorderFactory } from '@/platform/audio_recorder';
+import { AfterFirstFrame } from '@/shared/widgets/after_first_frame';
 import { AppSnackBar, type SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { showLiveSheet, type LiveSheetLayer } from '@/shared/widgets/live_sheet';
@@ -152,12 +153,15 @@ function ThreadHeader({
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>{title}</Box>
         )}
       </Box>
-      {actions}
-      <CircleIconButton
-        icon={EllipsisVertical}
-        tooltip={menu.tooltip}
-        onPressed={() => void showThreadOptions(sheets, menu.options)}
-      />
+      {/* Back and the title answer the tap that opened the thread; its other buttons follow. */}
+      <AfterFirstFrame>
+        {actions}
+        <CircleIconButton
+          icon={EllipsisVertical}
+          tooltip={menu.tooltip}
+          onPressed={() => void showThreadOptions(sheets, menu.options)}
+        />
+      </AfterFirstFrame>
     </Box>
   );
 }
@@ -242,18 +246,21 @@ export function ThreadScaffold<S extends { readonly type: string }>({
     <Box sx={{ display: 'flex', flexDirection: 'column', height: PAGE_HEIGHT, bgcolor: scheme.surface }}>
       <ThreadHeader sheets={context.sheets} {...header} />
       <ConnectingLine socket={socket} />
-      <Collapse in={busy} timeout={200}>
+      <Collapse in={busy} timeout={200} unmountOnExit>
         <LinearProgress aria-label="Sending" sx={{ height: busyBarHeight }} />
       </Collapse>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {children}
+        {/* The messages and the composer follow the frame that answers the tap, as the header's buttons do. */}
+        <AfterFirstFrame>{children}</AfterFirstFrame>
       </Box>
-      <ThreadComposer
-        context={context}
-        states={notices.bloc.stream}
-        sentAfterAll={notices.bloc.sentAfterAll}
-        {...composer}
-      />
+      <AfterFirstFrame>
+        <ThreadComposer
+          context={context}
+          states={notices.bloc.stream}
+          sentAfterAll={notices.bloc.sentAfterAll}
+          {...composer}
+        />
+      </AfterFirstFrame>
     </Box>
   );
 }

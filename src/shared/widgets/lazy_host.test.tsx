@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderStrict } from '@/test/render';
 import { lazyHost } from './lazy_host';
@@ -32,10 +32,11 @@ describe('an overlay host kept out of the first script', () => {
     expect(screen.queryByText('Saved')).toBeNull();
   });
 
-  it('fetches its code when something waits, and shows it once the code is in', async () => {
+  it('fetches its code when something waits, once that frame is drawn, and shows it once the code is in', async () => {
     const { host, load, arrive } = deferredHost();
     renderStrict(<host.LazyHost needed props={{ text: 'Saved' }} />);
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).not.toHaveBeenCalled();
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
     expect(screen.queryByText('Saved')).toBeNull();
     await act(async () => arrive());
     expect(screen.getByText('Saved')).toBeTruthy();
@@ -56,7 +57,7 @@ describe('an overlay host kept out of the first script', () => {
     fail(new Error('offline'));
     await expect(preloaded).rejects.toThrow('offline');
     renderStrict(<host.LazyHost needed props={{ text: 'Saved' }} />);
-    expect(load).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
     await act(async () => arrive());
     expect(screen.getByText('Saved')).toBeTruthy();
   });

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type ChangeEvent, type TouchEvent, type UIEvent } from 'react';
+import { memo, useEffect, useRef, useState, type ChangeEvent, type TouchEvent, type UIEvent } from 'react';
 import { reconnectsOf, type WebSocketService } from '@/core/services/web_socket_service';
 import { Box, Tab, Tabs } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, Plus, Search, X } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
+import { usePageCodeAhead } from '@/core/routing/page_neighbours';
 import { ROUTES } from '@/core/routing/page_table';
 import type { OnlineStatusService } from '@/core/services/online_status_service';
 import { colorSchemeOf } from '@/core/theme';
@@ -48,7 +49,13 @@ export interface ConversationsScreenProps {
  * opening loads the list and the online friends again, and presence changes reach the list only
  * while the page is open.
  */
-export function ConversationsScreen({ bloc, appStateManager, socket }: ConversationsScreenProps) {
+// Kept as drawn while the pages above it open and close: its props do not change, and a redraw of it
+// would be part of every tap that opens a thread over it.
+export const ConversationsScreen = memo(function ConversationsScreen({
+  bloc,
+  appStateManager,
+  socket,
+}: ConversationsScreenProps) {
   const theme = useTheme();
   const scheme = colorSchemeOf(theme);
   const state = useBlocState(bloc);
@@ -82,6 +89,14 @@ export function ConversationsScreen({ bloc, appStateManager, socket }: Conversat
   useEffect(() => {
     if (searching) searchField.current?.focus();
   }, [searching]);
+
+  // A row of the list is the likeliest tap: the thread's code comes as soon as there is one, rather
+  // than at the idle-time fetch of the pages one tap away, which a quick tap would beat.
+  const codeAhead = usePageCodeAhead();
+  const hasRows = state.type === 'ConversationsLoaded' && state.conversations.length > 0;
+  useEffect(() => {
+    if (hasRows) codeAhead('thread');
+  }, [hasRows, codeAhead]);
 
   const toggleSearch = () => {
     if (!searching) return setSearching(true);
@@ -240,7 +255,7 @@ export function ConversationsScreen({ bloc, appStateManager, socket }: Conversat
       </Box>
     </PageScaffold>
   );
-}
+});
 
 /** Stands in for the groups list where no groups scope is given. */
 function GroupsTabPlaceholder() {

@@ -292,6 +292,25 @@ describe('ThreadScreen voice notes', () => {
   });
 });
 
+describe('ThreadScreen opening', () => {
+  it('draws Back and the title at once; the messages are asked for, the composer and the other buttons drawn once that frame is', async () => {
+    const { repository } = show();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toContain('kofi');
+    const later = () =>
+      [
+        screen.queryByRole('textbox', { name: 'Type a message' }),
+        screen.queryByRole('button', { name: 'Video call' }),
+        screen.queryByRole('button', { name: 'More' }),
+      ].map((element) => element !== null);
+    expect(later()).toEqual([false, false, false]);
+    expect(repository.getConversationMessages).not.toHaveBeenCalled();
+    expect(await screen.findByText('Just sent')).toBeTruthy();
+    expect(repository.getConversationMessages).toHaveBeenCalledTimes(1);
+    expect(later()).toEqual([true, true, true]);
+  });
+});
+
 describe('ThreadScreen header', () => {
   it('blocks from the more sheet with the reason given, says so and closes the thread', async () => {
     const { blockRepository, navigation, messenger } = show();

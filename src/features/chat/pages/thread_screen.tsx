@@ -4,6 +4,7 @@ import { MessageCircle, Phone, Video, WifiOff } from 'lucide-react';
 import type { VirtuosoHandle } from 'react-virtuoso';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
+import { afterNextPaint } from '@/core/utils/after_next_paint';
 import type { BlockRepository } from '@/core/repositories/block_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import type { ConversationData } from '@/core/routing/navigation_payloads';
@@ -79,7 +80,8 @@ export function ThreadScreen(props: ThreadScreenProps) {
       context={ThreadContext}
       create={() => {
         const bloc = new ThreadBloc(repository, currentUserId, webSocketService, blocOptions);
-        bloc.add(loadEvent(conversation));
+        // Asked for once the header that answers the tap is on screen.
+        afterNextPaint(() => bloc.add(loadEvent(conversation)));
         return bloc;
       }}
     >

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   Box,
   Chip,
@@ -121,7 +121,15 @@ export function JobsListScreen({
   );
 }
 
-function JobsBoard({ navigation, lifecycle }: { navigation: JobsNavigation; lifecycle: AppLifecycle }) {
+// Kept as drawn while the pages above it open and close: a redraw of the board would be part of
+// every tap that opens a job over it.
+const JobsBoard = memo(function JobsBoard({
+  navigation,
+  lifecycle,
+}: {
+  navigation: JobsNavigation;
+  lifecycle: AppLifecycle;
+}) {
   const bloc = useBloc(JobsContext);
   const state = useBlocState(bloc);
   const { snackBar } = useScreenContext();
@@ -230,7 +238,7 @@ function JobsBoard({ navigation, lifecycle }: { navigation: JobsNavigation; life
       )}
     </PageScaffold>
   );
-}
+});
 
 function BoardBody({ state, navigation }: { state: JobsLoadState; navigation: JobsNavigation }) {
   const bloc = useBloc(JobsContext);

@@ -21,6 +21,7 @@ import {
 import { EXPERIENCE_LEVEL_LABELS, JOB_TYPE_LABELS, type Job } from '@/core/models/job';
 import { colorSchemeOf } from '@/core/theme';
 import { longTimeAgo, longTimeFromNow } from '@/shared/utils/long_time_ago';
+import { AfterFirstFrame } from '@/shared/widgets/after_first_frame';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { useScreenContext } from '@/shared/widgets/screen_context';
@@ -86,108 +87,113 @@ export function JobContent({ job, isSaved, onBack, onSaveToggle, onAction }: Job
         />
       }
     >
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box component="section" sx={{ p: '16px', bgcolor: scheme.surfaceContainerLow }}>
-          <Box sx={{ display: 'flex', gap: '12px', alignItems: 'center' }}>
-            <Box
-              sx={{
-                width: 60,
-                height: 60,
-                flexShrink: 0,
-                borderRadius: '14px',
-                display: 'grid',
-                placeItems: 'center',
-                bgcolor: scheme.surfaceContainerHighest,
-                color: scheme.primary,
-              }}
-            >
-              <Building2 size={28} aria-hidden />
-            </Box>
-            <Box sx={{ minWidth: 0 }}>
-              <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
-                {job.companyName}
-              </Typography>
-              <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
-                {TEXTS.posted(longTimeAgo(job.createdAt), jobDate(job.createdAt))}
-              </Typography>
-            </Box>
-          </Box>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '12px' }}>
-            <Chip icon={<MapPin size={14} aria-hidden />} label={placeOf(job)} />
-            <Chip icon={<Clock3 size={14} aria-hidden />} label={JOB_TYPE_LABELS[job.jobType]} />
-            <Chip
-              icon={<GraduationCap size={14} aria-hidden />}
-              label={EXPERIENCE_LEVEL_LABELS[job.experienceLevel]}
-            />
-          </Box>
-        </Box>
-        {hasSalary && (
-          <Box component="section" sx={{ display: 'flex', gap: '12px', alignItems: 'center', p: '16px' }}>
-            <Wallet size={22} color={scheme.primary} aria-hidden />
-            <Box>
-              <Typography variant="caption" sx={{ color: scheme.onSurfaceVariant }}>
-                {TEXTS.salaryRange}
-              </Typography>
-              <Typography sx={{ color: scheme.primary, fontWeight: 600, fontSize: 18 }}>
-                {job.salaryRange}
-              </Typography>
-            </Box>
-          </Box>
-        )}
-        <Box component="section" sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <Heading>{TEXTS.description}</Heading>
-          <Typography sx={{ whiteSpace: 'pre-wrap', lineHeight: 1.6 }}>{job.description}</Typography>
-          {skills.length > 0 && (
-            <>
-              <Heading>{TEXTS.skills}</Heading>
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-                {skills.map((skill, index) => (
-                  <Chip key={`${index}-${skill}`} label={skill} variant="outlined" />
-                ))}
+      {/* The header answers the tap that opened the job; what the job says follows a frame later. */}
+      <AfterFirstFrame>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Box component="section" sx={{ p: '16px', bgcolor: scheme.surfaceContainerLow }}>
+            <Box sx={{ display: 'flex', gap: '12px', alignItems: 'center' }}>
+              <Box
+                sx={{
+                  width: 60,
+                  height: 60,
+                  flexShrink: 0,
+                  borderRadius: '14px',
+                  display: 'grid',
+                  placeItems: 'center',
+                  bgcolor: scheme.surfaceContainerHighest,
+                  color: scheme.primary,
+                }}
+              >
+                <Building2 size={28} aria-hidden />
               </Box>
-            </>
-          )}
-          {job.applicationDeadline && (
-            <Box
-              sx={{
-                display: 'flex',
-                gap: '12px',
-                p: '12px',
-                borderRadius: '12px',
-                bgcolor: scheme.errorContainer,
-                color: scheme.onErrorContainer,
-              }}
-            >
-              <CalendarClock size={22} aria-hidden />
+              <Box sx={{ minWidth: 0 }}>
+                <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
+                  {job.companyName}
+                </Typography>
+                <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
+                  {TEXTS.posted(longTimeAgo(job.createdAt), jobDate(job.createdAt))}
+                </Typography>
+              </Box>
+            </Box>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '12px' }}>
+              <Chip icon={<MapPin size={14} aria-hidden />} label={placeOf(job)} />
+              <Chip icon={<Clock3 size={14} aria-hidden />} label={JOB_TYPE_LABELS[job.jobType]} />
+              <Chip
+                icon={<GraduationCap size={14} aria-hidden />}
+                label={EXPERIENCE_LEVEL_LABELS[job.experienceLevel]}
+              />
+            </Box>
+          </Box>
+          {hasSalary && (
+            <Box component="section" sx={{ display: 'flex', gap: '12px', alignItems: 'center', p: '16px' }}>
+              <Wallet size={22} color={scheme.primary} aria-hidden />
               <Box>
-                <Typography variant="body2">{TEXTS.deadline}</Typography>
-                <Typography sx={{ fontWeight: 700 }}>{jobLongDate(job.applicationDeadline)}</Typography>
-                <Typography variant="body2">
-                  {TEXTS.deadlineWhen(longTimeFromNow(job.applicationDeadline))}
+                <Typography variant="caption" sx={{ color: scheme.onSurfaceVariant }}>
+                  {TEXTS.salaryRange}
+                </Typography>
+                <Typography sx={{ color: scheme.primary, fontWeight: 600, fontSize: 18 }}>
+                  {job.salaryRange}
                 </Typography>
               </Box>
             </Box>
           )}
-          <Box sx={{ display: 'flex', gap: '12px' }}>
-            <Statistic icon={Eye} value={job.viewCount} label={TEXTS.views} />
-            <Statistic icon={Users} value={job.applicationCount} label={TEXTS.applicants} />
+          <Box component="section" sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+            <Heading>{TEXTS.description}</Heading>
+            <Typography sx={{ whiteSpace: 'pre-wrap', lineHeight: 1.6 }}>{job.description}</Typography>
+            {skills.length > 0 && (
+              <>
+                <Heading>{TEXTS.skills}</Heading>
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+                  {skills.map((skill, index) => (
+                    <Chip key={`${index}-${skill}`} label={skill} variant="outlined" />
+                  ))}
+                </Box>
+              </>
+            )}
+            {job.applicationDeadline && (
+              <Box
+                sx={{
+                  display: 'flex',
+                  gap: '12px',
+                  p: '12px',
+                  borderRadius: '12px',
+                  bgcolor: scheme.errorContainer,
+                  color: scheme.onErrorContainer,
+                }}
+              >
+                <CalendarClock size={22} aria-hidden />
+                <Box>
+                  <Typography variant="body2">{TEXTS.deadline}</Typography>
+                  <Typography sx={{ fontWeight: 700 }}>{jobLongDate(job.applicationDeadline)}</Typography>
+                  <Typography variant="body2">
+                    {TEXTS.deadlineWhen(longTimeFromNow(job.applicationDeadline))}
+                  </Typography>
+                </Box>
+              </Box>
+            )}
+            <Box sx={{ display: 'flex', gap: '12px' }}>
+              <Statistic icon={Eye} value={job.viewCount} label={TEXTS.views} />
+              <Statistic icon={Users} value={job.applicationCount} label={TEXTS.applicants} />
+            </Box>
           </Box>
         </Box>
-      </Box>
-      {!job.isClosed && (
-        <Box sx={{ p: '16px', borderTop: `1px solid ${scheme.outlineVariant}`, bgcolor: scheme.surface }}>
-          <Button
-            fullWidth
-            variant="contained"
-            disableElevation
-            onClick={onAction}
-            startIcon={job.hasApplied ? <FileCheck size={20} aria-hidden /> : <Send size={20} aria-hidden />}
-            sx={{ height: 50, bgcolor: scheme.primary, color: scheme.onPrimary }}
-          >
-            {job.hasApplied ? TEXTS.viewApplication : TEXTS.apply}
-          </Button>
-        </Box>
-      )}
+        {!job.isClosed && (
+          <Box sx={{ p: '16px', borderTop: `1px solid ${scheme.outlineVariant}`, bgcolor: scheme.surface }}>
+            <Button
+              fullWidth
+              variant="contained"
+              disableElevation
+              onClick={onAction}
+              startIcon={
+                job.hasApplied ? <FileCheck size={20} aria-hidden /> : <Send size={20} aria-hidden />
+              }
+              sx={{ height: 50, bgcolor: scheme.primary, color: scheme.onPrimary }}
+            >
+              {job.hasApplied ? TEXTS.viewApplication : TEXTS.apply}
+            </Button>
+          </Box>
+        )}
+      </AfterFirstFrame>
     </PageScaffold>
   );
 }

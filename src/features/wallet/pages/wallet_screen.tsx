@@ -23,6 +23,7 @@ import { refreshWalletAndLedger } from '@/features/wallet/controllers/wallet_ref
 import { useWalletBloc } from '@/shared/wallet/wallet_scope';
 import { hasMoreLedger, type CoinOffer, type WalletState } from '@/shared/wallet/wallet_state';
 import { formatZolaris, ZolariAmount } from '@/shared/wallet/zolari';
+import { AfterFirstFrame } from '@/shared/widgets/after_first_frame';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
@@ -199,33 +200,36 @@ export function WalletScreen() {
       }
     >
       <PullToRefresh onRefresh={refresh} scrollRef={scrollRef}>
-        <Box sx={{ maxWidth: 480, mx: 'auto', pb: 3, position: 'relative' }}>
-          <BalanceCard state={state} />
-          <Box sx={{ display: 'flex', alignItems: 'center', px: 2, mb: 1, minHeight: 44 }}>
-            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, flex: 1 }}>
-              {TEXTS.packs}
+        {/* The header answers the tap that opened the wallet; the balance, packs and ledger follow. */}
+        <AfterFirstFrame>
+          <Box sx={{ maxWidth: 480, mx: 'auto', pb: 3, position: 'relative' }}>
+            <BalanceCard state={state} />
+            <Box sx={{ display: 'flex', alignItems: 'center', px: 2, mb: 1, minHeight: 44 }}>
+              <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, flex: 1 }}>
+                {TEXTS.packs}
+              </Typography>
+              {state.store.serverPriced && <CoinCurrencyButton bloc={bloc} store={state.store} />}
+            </Box>
+            <CoinPackGrid
+              store={state.store}
+              onBuy={select}
+              onRetry={() => bloc.add({ type: 'CoinStoreOpened' })}
+            />
+            <Box sx={{ px: 2, mt: 1.5 }}>
+              <ZolariPolicyNote />
+            </Box>
+            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, px: 2, mt: 3, mb: 1 }}>
+              {TEXTS.activity}
             </Typography>
-            {state.store.serverPriced && <CoinCurrencyButton bloc={bloc} store={state.store} />}
+            <LedgerList state={state} bloc={bloc} scrollParent={scrollParent} />
+            <PagingSentinel
+              root={scrollParent}
+              point={LOAD_MORE_POINT}
+              onReached={more}
+              rearm={state.ledger.length}
+            />
           </Box>
-          <CoinPackGrid
-            store={state.store}
-            onBuy={select}
-            onRetry={() => bloc.add({ type: 'CoinStoreOpened' })}
-          />
-          <Box sx={{ px: 2, mt: 1.5 }}>
-            <ZolariPolicyNote />
-          </Box>
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, px: 2, mt: 3, mb: 1 }}>
-            {TEXTS.activity}
-          </Typography>
-          <LedgerList state={state} bloc={bloc} scrollParent={scrollParent} />
-          <PagingSentinel
-            root={scrollParent}
-            point={LOAD_MORE_POINT}
-            onReached={more}
-            rearm={state.ledger.length}
-          />
-        </Box>
+        </AfterFirstFrame>
       </PullToRefresh>
       <CoinPurchaseDrawer bloc={bloc} offer={offer} onClose={() => setOffer(undefined)} />
     </PageScaffold>
