@@ -239,7 +239,8 @@ describe('the feed screen', () => {
     expect(repository.calls).toEqual(['discover 0', 'repost reposted']);
 
     fireEvent.click(within(row('kofis')).getByRole('button', { name: 'Post options' }));
-    await settle();
+    // The sheet's code is fetched once the tap's frame has been drawn.
+    await settle(50);
     fireEvent.click(within(screen.getByRole('dialog', { name: 'Post options' })).getByText('Block @kofi'));
     await settle(500);
     fireEvent.click(
