@@ -11,7 +11,7 @@ import { request as apiRequest, type Browser, type Page } from '@playwright/test
 import { otherDemoAccount, signIn } from '../e2e/support/session';
 import type { ApiClient } from '../src/core/network/api_client';
 import { CustomJsonConverter } from '../src/core/network/json_converter';
-import { JobsRepository } from '../src/core/repositories/jobs_repository';
+import { JobsRepository } from '../src/features/jobs/data/jobs_repository';
 import { median, signedInPhonePage, withBuiltApp } from './support/slow_phone';
 
 const PAGE = 20;

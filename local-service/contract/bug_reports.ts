@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { BugReport, BugReportCategory } from '@/core/models/bug_report';
+import { BugReport, BugReportCategory } from '@/features/settings/data/bug_report';
 import { multipart } from './multipart.ts';
 import { wire, type Request, type Row } from './row.ts';
 

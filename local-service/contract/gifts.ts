@@ -2,7 +2,7 @@ import { expect } from 'vitest';
 import { GiftCatalog, GiftEventReceipt, GiftLeaderboardPage } from '@/core/models/gift';
 import { LivestreamGiftSummary } from '@/core/models/live_chat';
 import { LeaderboardEntry } from '@/core/models/livestream_cohosts';
-import { LivestreamGift } from '@/core/models/livestream_gift';
+import { LivestreamGift } from '@/features/livestream/data/livestream_gift';
 import { Wallet } from '@/core/models/wallet';
 import { WebSocketMessage } from '@/core/services/web_socket_message';
 import { WebSocket } from 'ws';

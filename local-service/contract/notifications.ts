@@ -1,5 +1,9 @@
 import { expect } from 'vitest';
-import { AppNotification, NotificationResponse, UnreadCountResponse } from '@/core/models/notification';
+import {
+  AppNotification,
+  NotificationResponse,
+  UnreadCountResponse,
+} from '@/features/home/data/notification';
 import { wire, type Row } from './row.ts';
 
 const list = '/api/v1/notifications';

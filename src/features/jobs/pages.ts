@@ -1,7 +1,7 @@
 import { createElement, useMemo } from 'react';
 import { Logger } from '@/core/diagnostics/logger';
 import type { JsonMap } from '@/core/json';
-import type { Job } from '@/core/models/job';
+import type { Job } from '@/features/jobs/data/job';
 import { definePage, definePages, flagOnly, type Stacked } from '@/core/routing/page_manifest';
 import type { PageStackState } from '@/core/routing/page_stack';
 import { ROUTES } from '@/core/routing/page_table';
@@ -35,7 +35,7 @@ function selectedJob(route: string, s: PageStackState): Stacked<{ readonly job: 
   return { args: { job }, key: `${route}-${read.id}` };
 }
 
-const repositories = () => import('@/core/scope/jobs_repositories');
+const repositories = () => import('@/features/jobs/data/jobs_repositories');
 
 /** The document chooser of the CV pages: a file input, which keeps nothing between picks. */
 const documentPicker = () =>
@@ -89,7 +89,7 @@ export const JOBS_PAGES = definePages({
           import('./pages/job_details_screen'),
           import('./pages/view_job_screen'),
           repositories(),
-          import('@/core/models/job'),
+          import('@/features/jobs/data/job'),
         ]).then(
           ([{ JobDetailsScreen }, { ViewJobScreen }, { useJobsRepository }, { Job }]) =>
             // A map that no longer reads falls back to fetching the job by its id, rather than showing nothing.
@@ -177,7 +177,7 @@ export const JOBS_PAGES = definePages({
           import('./pages/apply_to_job_screen'),
           import('./pages/view_job_screen'),
           repositories(),
-          import('@/core/models/job'),
+          import('@/features/jobs/data/job'),
           documentPicker(),
         ]).then(
           ([{ ApplyToJobScreen }, { ViewJobScreen }, jobRepositories, { Job }, picker]) =>

@@ -14,7 +14,7 @@ import {
   type CallSession,
 } from '@/core/models/call_session';
 import { applyScreenShare } from '@/core/models/screen_share_event';
-import type { CallRepository } from '@/core/repositories/call_repository';
+import type { CallRepository } from '@/features/calls/data/call_repository';
 import { CallNotificationService } from '@/core/services/call_notification_service';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import type { WebSocketMessage } from '@/core/services/web_socket_message';

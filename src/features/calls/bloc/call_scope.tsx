@@ -7,7 +7,7 @@ import {
   useSessionSocket,
   useWebSocketService,
 } from '@/core/scope/app_scope';
-import { useCallRepository } from '@/core/scope/call_repositories';
+import { useCallRepository } from '@/features/calls/data/call_repositories';
 import { CallEndReason } from '@/core/models/call_session';
 import { CallNotificationService, type CallKitCallEvent } from '@/core/services/call_notification_service';
 import { OngoingCall } from '@/core/services/ongoing_call';

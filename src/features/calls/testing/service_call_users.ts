@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws';
 import { ApiClient, ApiSession } from '@/core/network/api_client';
-import { CallRepository } from '@/core/repositories/call_repository';
+import { CallRepository } from '@/features/calls/data/call_repository';
 import { WebSocketService, type WebSocketConstructor } from '@/core/services/web_socket_service';
 import { CallBloc } from '../bloc/call_bloc';
 import type { CallState } from '../bloc/call_state';

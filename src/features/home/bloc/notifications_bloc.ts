@@ -3,7 +3,11 @@ import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException, RequestCancelledException } from '@/core/exceptions/error_handler_exception';
 import { DateTime } from '@/core/json';
 import { isSuccessful, type ApiClient } from '@/core/network/api_client';
-import { type AppNotification, NotificationResponse, UnreadCountResponse } from '@/core/models/notification';
+import {
+  type AppNotification,
+  NotificationResponse,
+  UnreadCountResponse,
+} from '@/features/home/data/notification';
 import { NotificationTypes, type NotificationEvent, type NotificationType } from './notifications_event';
 import {
   LOADING_STATE,

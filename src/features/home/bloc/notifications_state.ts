@@ -1,5 +1,5 @@
 import type { PagedListFields, PageStatus } from '@/core/bloc';
-import type { AppNotification } from '@/core/models/notification';
+import type { AppNotification } from '@/features/home/data/notification';
 import type { NotificationType } from './notifications_event';
 
 export type NotificationStatus = 'initial' | PageStatus;

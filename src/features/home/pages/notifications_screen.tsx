@@ -5,7 +5,7 @@ import { Bell, CheckCheck, CircleAlert } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { colorSchemeOf, textSize } from '@/core/theme';
-import type { AppNotification } from '@/core/models/notification';
+import type { AppNotification } from '@/features/home/data/notification';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { PagingSentinel } from '@/shared/widgets/paging_sentinel';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';

@@ -11,10 +11,10 @@ import {
   ApplicationStatus,
   type ApplicationsListResponse,
   type JobApplication,
-} from '@/core/models/job_application';
+} from '@/features/jobs/data/job_application';
 import type { LocalFile } from '@/core/models/local_file';
 import { SubmissionKey } from '@/core/network/submission_key';
-import type { ApplicationsRepository } from '@/core/repositories/applications_repository';
+import type { ApplicationsRepository } from '@/features/jobs/data/applications_repository';
 
 export interface ApplicationsLoadState extends PagedListFields {
   readonly type: 'ApplicationsLoadState';

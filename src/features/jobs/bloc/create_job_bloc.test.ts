@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
-import { jobJson } from '@/core/models/testing/job_fixtures';
-import { JobsFailure, JobsRepository } from '@/core/repositories/jobs_repository';
+import { jobJson } from '@/features/jobs/testing/job_fixtures';
+import { JobsFailure, JobsRepository } from '@/features/jobs/data/jobs_repository';
 import { jsonBody, offlineClient } from '@/core/repositories/testing/repository_harness';
 import { settle } from '../testing/fake_jobs_repository';
 import { CreateJobBloc, type CreateJobEvent, type CreateJobForm } from './create_job_bloc';

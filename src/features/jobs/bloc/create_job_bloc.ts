@@ -1,9 +1,9 @@
 import { Bloc, type Emitter } from '@/core/bloc';
 import type { DateTime } from '@/core/json';
-import type { ExperienceLevel, Job, JobType, LocationType } from '@/core/models/job';
+import type { ExperienceLevel, Job, JobType, LocationType } from '@/features/jobs/data/job';
 import type { CreateJobBody } from '@/core/network/endpoints/jobs';
 import { SubmissionKey } from '@/core/network/submission_key';
-import type { JobsRepository } from '@/core/repositories/jobs_repository';
+import type { JobsRepository } from '@/features/jobs/data/jobs_repository';
 import { CompanyName, JobDescription, JobTitle, JobUrl } from './create_job_inputs';
 
 export type CreateJobStatus = 'initial' | 'inProgress' | 'failure';

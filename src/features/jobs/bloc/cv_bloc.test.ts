@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
-import { cvJson } from '@/core/models/testing/job_fixtures';
-import { UserCV } from '@/core/models/user_cv';
-import { JobsFailure } from '@/core/repositories/jobs_repository';
+import { cvJson } from '@/features/jobs/testing/job_fixtures';
+import { UserCV } from '@/features/jobs/data/user_cv';
+import { JobsFailure } from '@/features/jobs/data/jobs_repository';
 import { localFile } from '@/core/repositories/testing/repository_harness';
 import { settle } from '../testing/fake_jobs_repository';
 import { CVBloc, type CVBlocRepository, type CVEvent, type CVState } from './cv_bloc';

@@ -1,7 +1,7 @@
 import { Bloc, type Emitter } from '@/core/bloc';
 import type { LocalFile } from '@/core/models/local_file';
-import type { UserCV } from '@/core/models/user_cv';
-import type { CVRepository } from '@/core/repositories/cv_repository';
+import type { UserCV } from '@/features/jobs/data/user_cv';
+import type { CVRepository } from '@/features/jobs/data/cv_repository';
 
 export type CVState =
   | { readonly type: 'CVInitial' }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
-import { jobsPage } from '@/core/models/testing/job_fixtures';
-import { JobsFailure } from '@/core/repositories/jobs_repository';
+import { jobsPage } from '@/features/jobs/testing/job_fixtures';
+import { JobsFailure } from '@/features/jobs/data/jobs_repository';
 import { FakeJobsRepository, settle } from '../testing/fake_jobs_repository';
 import { clearFilter, hasActiveFilters, JobsBloc, type JobsLoadState, type JobsState } from './jobs_bloc';
 

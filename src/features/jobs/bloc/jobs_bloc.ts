@@ -7,8 +7,8 @@ import {
   FIRST_PAGE_LOADING,
   type PagedListFields,
 } from '@/core/bloc';
-import type { ExperienceLevel, Job, JobsListResponse, JobType, LocationType } from '@/core/models/job';
-import type { JobsQuery, JobsRepository } from '@/core/repositories/jobs_repository';
+import type { ExperienceLevel, Job, JobsListResponse, JobType, LocationType } from '@/features/jobs/data/job';
+import type { JobsQuery, JobsRepository } from '@/features/jobs/data/jobs_repository';
 
 /** The board's filters; `location` is never set by a screen nor sent. */
 export interface JobsFilters {

@@ -6,8 +6,8 @@ import {
   FIRST_PAGE_LOADING,
   type PagedListFields,
 } from '@/core/bloc';
-import type { Job } from '@/core/models/job';
-import type { JobsRepository } from '@/core/repositories/jobs_repository';
+import type { Job } from '@/features/jobs/data/job';
+import type { JobsRepository } from '@/features/jobs/data/jobs_repository';
 
 export interface SavedJobsLoadState extends PagedListFields {
   readonly type: 'SavedJobsLoadState';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException, SessionExpiredException } from '@/core/exceptions/error_handler_exception';
-import { aJob } from '@/core/models/testing/job_fixtures';
-import { JobsFailure } from '@/core/repositories/jobs_repository';
+import { aJob } from '@/features/jobs/testing/job_fixtures';
+import { JobsFailure } from '@/features/jobs/data/jobs_repository';
 import { FakeJobsRepository, settle } from '../testing/fake_jobs_repository';
 import { ViewJobBloc } from './view_job_bloc';
 

@@ -1,8 +1,8 @@
 import { Bloc, type Emitter } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import type { Job } from '@/core/models/job';
-import { JobsFailure, type JobsRepository } from '@/core/repositories/jobs_repository';
+import type { Job } from '@/features/jobs/data/job';
+import { JobsFailure, type JobsRepository } from '@/features/jobs/data/jobs_repository';
 import { JOBS_TEXTS } from '../texts';
 
 const log = Logger.get('ViewJobBloc');

@@ -3,7 +3,7 @@ import { Box, Button, ButtonBase, CircularProgress, IconButton, TextField, Typog
 import { useTheme } from '@mui/material/styles';
 import { FileText, Send, Upload, X } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
-import type { Job } from '@/core/models/job';
+import type { Job } from '@/features/jobs/data/job';
 import type { LocalFile } from '@/core/models/local_file';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { ROUTES } from '@/core/routing/page_table';

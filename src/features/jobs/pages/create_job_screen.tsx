@@ -30,8 +30,8 @@ import {
 } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import type { DateTime } from '@/core/json';
-import type { ExperienceLevel, JobType, LocationType } from '@/core/models/job';
-import type { JobsRepository } from '@/core/repositories/jobs_repository';
+import type { ExperienceLevel, JobType, LocationType } from '@/features/jobs/data/job';
+import type { JobsRepository } from '@/features/jobs/data/jobs_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { ROUTES } from '@/core/routing/page_table';
 import { colorSchemeOf } from '@/core/theme';

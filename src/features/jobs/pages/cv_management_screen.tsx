@@ -13,7 +13,7 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { CircleHelp, FileText, Upload } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
-import type { UserCV } from '@/core/models/user_cv';
+import type { UserCV } from '@/features/jobs/data/user_cv';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { ROUTES } from '@/core/routing/page_table';
 import { colorSchemeOf, DestructiveButtonStyle } from '@/core/theme';

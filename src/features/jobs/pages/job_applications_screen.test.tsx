@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
-import { ApplicationsListResponse } from '@/core/models/job_application';
-import { applicationJson } from '@/core/models/testing/job_fixtures';
-import { JobsFailure } from '@/core/repositories/jobs_repository';
+import { ApplicationsListResponse } from '@/features/jobs/data/job_application';
+import { applicationJson } from '@/features/jobs/testing/job_fixtures';
+import { JobsFailure } from '@/features/jobs/data/jobs_repository';
 import type { JsonObject } from '@/core/json';
 import { SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { scriptResizeObserver } from '@/test/resize_observer';

@@ -3,7 +3,7 @@ import { Divider, Menu, MenuItem } from '@mui/material';
 import { Inbox, ListFilter } from 'lucide-react';
 import { first } from 'rxjs';
 import { createBlocContext, useBloc, useBlocState } from '@/core/bloc';
-import type { ApplicationStatus, JobApplication } from '@/core/models/job_application';
+import type { ApplicationStatus, JobApplication } from '@/features/jobs/data/job_application';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { ROUTES } from '@/core/routing/page_table';
 import { AppSnackBar, type SnackBarMessenger } from '@/shared/widgets/app_snack_bar';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { BlocProvider, createBlocContext, useBloc } from '@/core/bloc';
-import type { Job } from '@/core/models/job';
-import type { JobsRepository } from '@/core/repositories/jobs_repository';
+import type { Job } from '@/features/jobs/data/job';
+import type { JobsRepository } from '@/features/jobs/data/jobs_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { ROUTES } from '@/core/routing/page_table';
 import { JobsBloc, type JobsBoardRepository } from '../bloc/jobs_bloc';

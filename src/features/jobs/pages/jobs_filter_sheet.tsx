@@ -8,7 +8,7 @@ import {
   JobType,
   LOCATION_TYPE_LABELS,
   LocationType,
-} from '@/core/models/job';
+} from '@/features/jobs/data/job';
 import { colorSchemeOf, textSize } from '@/core/theme';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
 import type { JobsFilters } from '../bloc/jobs_bloc';

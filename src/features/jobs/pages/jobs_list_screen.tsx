@@ -28,8 +28,8 @@ import {
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { useOwnedWhileMounted } from '@/core/bloc/react';
 import { buildEnv } from '@/core/config/build_env';
-import { EXPERIENCE_LEVEL_LABELS, JOB_TYPE_LABELS, LOCATION_TYPE_LABELS } from '@/core/models/job';
-import type { JobsRepository } from '@/core/repositories/jobs_repository';
+import { EXPERIENCE_LEVEL_LABELS, JOB_TYPE_LABELS, LOCATION_TYPE_LABELS } from '@/features/jobs/data/job';
+import type { JobsRepository } from '@/features/jobs/data/jobs_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { ROUTES } from '@/core/routing/page_table';
 import { CurrencyService } from '@/core/services/currency_service';

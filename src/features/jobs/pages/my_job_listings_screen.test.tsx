@@ -2,9 +2,9 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
-import { JobsListResponse } from '@/core/models/job';
-import { jobJson } from '@/core/models/testing/job_fixtures';
-import { JobsFailure } from '@/core/repositories/jobs_repository';
+import { JobsListResponse } from '@/features/jobs/data/job';
+import { jobJson } from '@/features/jobs/testing/job_fixtures';
+import { JobsFailure } from '@/features/jobs/data/jobs_repository';
 import { FakeAppLifecycle } from '@/platform/app_lifecycle';
 import { SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { scriptResizeObserver } from '@/test/resize_observer';

@@ -4,9 +4,9 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixedClock } from '@/core/diagnostics/testing/fixed_clock';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
-import { aJob } from '@/core/models/testing/job_fixtures';
+import { aJob } from '@/features/jobs/testing/job_fixtures';
 import { User } from '@/core/models/user';
-import { JobsFailure } from '@/core/repositories/jobs_repository';
+import { JobsFailure } from '@/features/jobs/data/jobs_repository';
 import { DeepLinkConfiguration, DeepLinkHandler } from '@/core/routing/deep_links';
 import { navigationHarness, type NavigationHarness } from '@/test/navigation_fakes';
 import { AppTheme, colorSchemeOf } from '@/core/theme';

@@ -1,5 +1,5 @@
-import type { Job, JobsListResponse } from '@/core/models/job';
-import type { JobsQuery } from '@/core/repositories/jobs_repository';
+import type { Job, JobsListResponse } from '@/features/jobs/data/job';
+import type { JobsQuery } from '@/features/jobs/data/jobs_repository';
 
 interface Pending<T> {
   resolve(value: T): void;

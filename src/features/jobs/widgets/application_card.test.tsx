@@ -2,8 +2,8 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { JobApplication } from '@/core/models/job_application';
-import { applicationJson, jobJson } from '@/core/models/testing/job_fixtures';
+import { JobApplication } from '@/features/jobs/data/job_application';
+import { applicationJson, jobJson } from '@/features/jobs/testing/job_fixtures';
 import { AppTheme } from '@/core/theme';
 import { renderStrict } from '@/test/render';
 import { ApplicationCard } from './application_card';

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Clock3, Eye, Undo2 } from 'lucide-react';
-import type { JobApplication } from '@/core/models/job_application';
+import type { JobApplication } from '@/features/jobs/data/job_application';
 import { colorSchemeOf, DestructiveButtonStyle } from '@/core/theme';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
 import { JOBS_TEXTS } from '../texts';

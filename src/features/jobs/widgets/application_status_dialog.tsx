@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, MenuItem, TextField } from '@mui/material';
-import type { ApplicationStatus, JobApplication } from '@/core/models/job_application';
+import type { ApplicationStatus, JobApplication } from '@/features/jobs/data/job_application';
 import type { DialogLayer } from '@/shared/widgets/app_dialog';
 import { JOBS_TEXTS } from '../texts';
 

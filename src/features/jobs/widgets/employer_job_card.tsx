@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ChevronRight, CircleCheck, CircleX, Eye, Pencil, Trash2, Users } from 'lucide-react';
-import type { Job } from '@/core/models/job';
+import type { Job } from '@/features/jobs/data/job';
 import { colorSchemeOf } from '@/core/theme';
 import { JOBS_TEXTS } from '../texts';
 import { JobsCardShell } from './card_shell';

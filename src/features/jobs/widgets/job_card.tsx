@@ -2,7 +2,12 @@ import { memo, type ReactNode } from 'react';
 import { Box, ButtonBase, IconButton, Paper, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Bookmark, BookmarkCheck, Clock3, GraduationCap, MapPin, type LucideIcon } from 'lucide-react';
-import { EXPERIENCE_LEVEL_LABELS, JOB_TYPE_LABELS, LOCATION_TYPE_LABELS, type Job } from '@/core/models/job';
+import {
+  EXPERIENCE_LEVEL_LABELS,
+  JOB_TYPE_LABELS,
+  LOCATION_TYPE_LABELS,
+  type Job,
+} from '@/features/jobs/data/job';
 import { colorSchemeOf, textSize } from '@/core/theme';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
 import { JOBS_TEXTS } from '../texts';

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { DateTime, type JsonObject } from '@/core/json';
-import { aJob } from '@/core/models/testing/job_fixtures';
+import { aJob } from '@/features/jobs/testing/job_fixtures';
 import { FALLBACK_RATES } from '@/core/services/currency_service';
 import { jobDate, jobLongDate } from './job_dates';
 import { convertedSalary } from './job_salary';

@@ -18,7 +18,7 @@ import {
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
-import { EXPERIENCE_LEVEL_LABELS, JOB_TYPE_LABELS, type Job } from '@/core/models/job';
+import { EXPERIENCE_LEVEL_LABELS, JOB_TYPE_LABELS, type Job } from '@/features/jobs/data/job';
 import { colorSchemeOf } from '@/core/theme';
 import { longTimeAgo, longTimeFromNow } from '@/shared/utils/long_time_ago';
 import { AfterFirstFrame } from '@/shared/widgets/after_first_frame';

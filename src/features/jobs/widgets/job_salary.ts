@@ -1,4 +1,4 @@
-import type { Job } from '@/core/models/job';
+import type { Job } from '@/features/jobs/data/job';
 import { currencySymbol } from '@/core/services/currency_service';
 import { CurrencyUtils } from '@/core/utils/currency_utils';
 

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { CircleCheck, CircleSlash, CircleX, Eye, Hourglass, Star, type LucideIcon } from 'lucide-react';
-import type { ApplicationStatus } from '@/core/models/job_application';
+import type { ApplicationStatus } from '@/features/jobs/data/job_application';
 import { type ColorScheme, colorSchemeOf, FIXED_COLORS, textSize } from '@/core/theme';
 import { JOBS_TEXTS } from '../texts';
 

@@ -4,7 +4,7 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import { ListingCondition, type Listing, type ListingImage } from '@/core/models/listing';
 import { MissingFileError } from '@/core/network/missing_file_error';
 import type { LocalFile } from '@/core/models/local_file';
-import type { ListingFields } from '@/core/repositories/marketplace_repository';
+import type { ListingFields } from '@/features/marketplace/data/marketplace_repository';
 import { FakeMarketplace, listing, photo } from '../testing/fake_marketplace';
 import { CreateListingBloc, type CreateListingState } from './create_listing_bloc';
 

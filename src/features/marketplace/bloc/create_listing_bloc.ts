@@ -3,7 +3,10 @@ import type { ErrorHandlerException } from '@/core/exceptions/error_handler_exce
 import type { Listing } from '@/core/models/listing';
 import type { LocalFile } from '@/core/models/local_file';
 import { SubmissionKey } from '@/core/network/submission_key';
-import type { ListingFields, MarketplaceRepository } from '@/core/repositories/marketplace_repository';
+import type {
+  ListingFields,
+  MarketplaceRepository,
+} from '@/features/marketplace/data/marketplace_repository';
 import { MARKETPLACE_TEXTS } from '../texts';
 import { refusalOr } from './listing_pages';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { Listing } from '@/core/models/listing';
-import type { ListingWithFavorite } from '@/core/repositories/marketplace_repository';
+import type { ListingWithFavorite } from '@/features/marketplace/data/marketplace_repository';
 import { pending, type Pending } from '@/shared/posts/testing/fake_feed';
 import { FakeMarketplace, listing } from '../testing/fake_marketplace';
 import { ListingDetailBloc, type ListingDetailState, type SellerChat } from './listing_detail_bloc';

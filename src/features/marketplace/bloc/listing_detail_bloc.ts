@@ -3,7 +3,7 @@ import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { Listing } from '@/core/models/listing';
 import type { ChatRepository } from '@/core/repositories/chat_repository';
-import type { MarketplaceRepository } from '@/core/repositories/marketplace_repository';
+import type { MarketplaceRepository } from '@/features/marketplace/data/marketplace_repository';
 import { MARKETPLACE_TEXTS } from '../texts';
 import { refusalOr } from './listing_pages';
 

@@ -1,6 +1,6 @@
 import { appendPage, Bloc, mayLoadMore, type LoadingMoreFields } from '@/core/bloc';
 import type { Listing, ListingStatus } from '@/core/models/listing';
-import { hasMoreAfter, type MarketplaceRepository } from '@/core/repositories/marketplace_repository';
+import { hasMoreAfter, type MarketplaceRepository } from '@/features/marketplace/data/marketplace_repository';
 import { MARKETPLACE_TEXTS } from '../texts';
 import { failureText, generations } from './listing_pages';
 

@@ -1,6 +1,6 @@
 import { appendPage, Bloc, restartable, mayLoadMore } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
-import { hasMoreAfter, type MarketplaceRepository } from '@/core/repositories/marketplace_repository';
+import { hasMoreAfter, type MarketplaceRepository } from '@/features/marketplace/data/marketplace_repository';
 import { clock } from '@/core/utils/clock';
 import { MARKETPLACE_TEXTS } from '../texts';
 import { copyListingGrid, failureText, generations, withMark, type ListingGridFields } from './listing_pages';

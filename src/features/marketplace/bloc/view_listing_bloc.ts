@@ -1,7 +1,7 @@
 import { Bloc } from '@/core/bloc';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { Listing } from '@/core/models/listing';
-import type { MarketplaceRepository } from '@/core/repositories/marketplace_repository';
+import type { MarketplaceRepository } from '@/features/marketplace/data/marketplace_repository';
 import { MARKETPLACE_TEXTS } from '../texts';
 
 export type ViewListingSource = Pick<MarketplaceRepository, 'getListing'>;

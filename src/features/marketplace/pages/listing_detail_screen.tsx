@@ -13,7 +13,7 @@ import { ListingStatus, type Listing } from '@/core/models/listing';
 import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { useChatRepository } from '@/core/scope/chat_repositories';
-import { useMarketplaceRepository } from '@/core/scope/marketplace_repositories';
+import { useMarketplaceRepository } from '@/features/marketplace/data/marketplace_repositories';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
 import { usePlatform } from '@/shared/services/platform_scope';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';

@@ -3,7 +3,7 @@ import { Box, Fab, Typography } from '@mui/material';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
 import type { Listing } from '@/core/models/listing';
 import { useAppStateManager } from '@/core/scope/app_scope';
-import { useMarketplaceRepository } from '@/core/scope/marketplace_repositories';
+import { useMarketplaceRepository } from '@/features/marketplace/data/marketplace_repositories';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { EmptyState } from '@/shared/widgets/empty_state';

@@ -4,7 +4,7 @@ import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
 import { ListingStatus, type Listing } from '@/core/models/listing';
 import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager } from '@/core/scope/app_scope';
-import { useMarketplaceRepository } from '@/core/scope/marketplace_repositories';
+import { useMarketplaceRepository } from '@/features/marketplace/data/marketplace_repositories';
 import { useAppColorScheme } from '@/core/theme/theme_getters';
 import { EmptyState } from '@/shared/widgets/empty_state';
 import { MyListingsContext } from '../bloc/marketplace_scopes';

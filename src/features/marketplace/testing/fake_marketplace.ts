@@ -5,7 +5,7 @@ import type {
   ListingFields,
   ListingWithFavorite,
   MarketplaceRepository,
-} from '@/core/repositories/marketplace_repository';
+} from '@/features/marketplace/data/marketplace_repository';
 import { pending, type Pending } from '@/shared/posts/testing/fake_feed';
 
 /** A listing record with what a test names; the rest plain. */

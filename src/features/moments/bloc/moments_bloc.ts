@@ -12,7 +12,7 @@ import {
 import { ErrorHandlerException, unanswered } from '@/core/exceptions/error_handler_exception';
 import type { Post } from '@/core/models/post';
 import type { Reel, ReelSortType } from '@/core/models/reel';
-import type { MomentsRepository } from '@/core/repositories/moments_repository';
+import type { MomentsRepository } from '@/features/moments/data/moments_repository';
 import { MOMENTS_TEXTS } from '../texts';
 
 export type MomentsSource = Pick<

@@ -1,6 +1,6 @@
 import { useLazyBloc } from '@/core/bloc';
 import { useOptionalAppScope } from '@/core/scope/app_scope';
-import { momentsRepositoryOf } from '@/core/scope/moments_repositories';
+import { momentsRepositoryOf } from '@/features/moments/data/moments_repositories';
 import { MomentsBloc } from './moments_bloc';
 import { MomentsContext } from './moments_session';
 

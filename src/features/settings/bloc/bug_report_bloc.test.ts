@@ -3,9 +3,9 @@ import { firstValueFrom, toArray } from 'rxjs';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { DeviceDiagnostics } from '@/core/diagnostics/diagnostics_collector';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import { BugReport, BugReportCategory } from '@/core/models/bug_report';
+import { BugReport, BugReportCategory } from '@/features/settings/data/bug_report';
 import type { LocalFile } from '@/core/models/local_file';
-import type { BugReportSubmission } from '@/core/repositories/bug_report_repository';
+import type { BugReportSubmission } from '@/features/settings/data/bug_report_repository';
 import {
   MediaPermissionDenied,
   MediaPickCancelled,

@@ -4,9 +4,9 @@ import type { DeviceDiagnostics, DiagnosticsCollector } from '@/core/diagnostics
 import type { AppLogBuffer } from '@/core/diagnostics/app_log_buffer';
 import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import type { BugReport, BugReportCategory } from '@/core/models/bug_report';
+import type { BugReport, BugReportCategory } from '@/features/settings/data/bug_report';
 import type { LocalFile } from '@/core/models/local_file';
-import type { BugReportRepository } from '@/core/repositories/bug_report_repository';
+import type { BugReportRepository } from '@/features/settings/data/bug_report_repository';
 import {
   MediaPermissionDenied,
   MediaPickCancelled,

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { failOnBlocErrors } from '@/core/bloc/testing/bloc_test_support';
 import { DeviceDiagnostics } from '@/core/diagnostics/diagnostics_collector';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
-import { BugReportCategory } from '@/core/models/bug_report';
+import { BugReportCategory } from '@/features/settings/data/bug_report';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import { AppTheme } from '@/core/theme';
 import { FakeScreenRecorder } from '@/platform/screen_recorder';

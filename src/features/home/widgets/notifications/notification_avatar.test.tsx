@@ -2,7 +2,7 @@
 import { getContrastRatio, ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNotification } from '@/core/models/notification';
+import { AppNotification } from '@/features/home/data/notification';
 import { AppTheme, colorSchemeOf } from '@/core/theme';
 import { NotificationAvatar } from './notification_avatar';
 

@@ -12,7 +12,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { colorSchemeOf, FIXED_COLORS, lerpColor, withOpacity } from '@/core/theme';
-import type { AppNotification } from '@/core/models/notification';
+import type { AppNotification } from '@/features/home/data/notification';
 import styles from './notification_item.module.css';
 
 /** How far a kind's colour is lifted towards white on a dark surface. */

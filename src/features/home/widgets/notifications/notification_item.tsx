@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { AppNotification } from '@/core/models/notification';
+import type { AppNotification } from '@/features/home/data/notification';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
 import { NotificationAvatar } from './notification_avatar';
 import { HOME_TEXTS } from '../../texts';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppNotification } from '@/core/models/notification';
+import { AppNotification } from '@/features/home/data/notification';
 import { notificationJson } from '../../testing/fake_notifications';
 import { openNotification } from './notification_tap';
 

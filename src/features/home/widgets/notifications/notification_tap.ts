@@ -3,7 +3,7 @@ import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { DeepLinkConfiguration } from '@/core/routing/deep_links';
 import { ConversationData } from '@/core/routing/navigation_payloads';
 import { CohostInvitation } from '@/core/models/livestream_cohosts';
-import type { AppNotification } from '@/core/models/notification';
+import type { AppNotification } from '@/features/home/data/notification';
 
 const log = Logger.get('NotificationItem');
 

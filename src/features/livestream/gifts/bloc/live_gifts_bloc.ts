@@ -7,7 +7,7 @@ import type { Gift, GiftCatalog, GiftSender } from '@/core/models/gift';
 import { LivestreamGiftSummary } from '@/core/models/live_chat';
 import { LiveRole, type LiveHost } from '@/core/models/live_roster';
 import type { LeaderboardEntry } from '@/core/models/livestream_cohosts';
-import { LivestreamGift } from '@/core/models/livestream_gift';
+import { LivestreamGift } from '@/features/livestream/data/livestream_gift';
 import type { GiftRepository } from '@/core/repositories/gift_repository';
 import type { WebSocketMessage } from '@/core/services/web_socket_message';
 import { clock, type TimerHandle } from '@/core/utils/clock';

@@ -1,5 +1,5 @@
 import { GiftTier } from '@/core/models/gift';
-import type { LivestreamGift } from '@/core/models/livestream_gift';
+import type { LivestreamGift } from '@/features/livestream/data/livestream_gift';
 import { clock, type TimerHandle } from '@/core/utils/clock';
 
 export type GiftAnimationKind = 'banner' | 'medium' | 'fullScreen';

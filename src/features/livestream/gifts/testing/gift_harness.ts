@@ -3,7 +3,7 @@ import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception
 import { Gift, GiftCatalog, GiftEventReceipt, GiftSender } from '@/core/models/gift';
 import { LiveHost, LiveRole } from '@/core/models/live_roster';
 import type { LeaderboardEntry } from '@/core/models/livestream_cohosts';
-import { LivestreamGift } from '@/core/models/livestream_gift';
+import { LivestreamGift } from '@/features/livestream/data/livestream_gift';
 import { Wallet } from '@/core/models/wallet';
 import type { GiftOrder, GiftSendResult } from '@/core/repositories/gift_repository';
 import { WebSocketMessage } from '@/core/services/web_socket_message';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BugReport, BugReportAttachment, BugReportCategory } from './bug_report';
-import { pathOf } from './testing/fixtures';
+import { pathOf } from '@/core/models/testing/fixtures';
 
 describe('BugReportCategory', () => {
   it('is cached as its JSON and read back equal', () => {

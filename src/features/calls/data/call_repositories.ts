@@ -1,5 +1,5 @@
-import { CallRepository } from '@/core/repositories/call_repository';
-import { scopeShared, useScopeShared } from './app_scope';
+import { CallRepository } from '@/features/calls/data/call_repository';
+import { scopeShared, useScopeShared } from '@/core/scope/app_scope';
 
 const CALLS = scopeShared((scope) => new CallRepository(scope.apiClient));
 

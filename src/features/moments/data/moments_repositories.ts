@@ -1,5 +1,5 @@
-import { MomentsRepository } from '@/core/repositories/moments_repository';
-import { scopeShared, type AppScopeValue, useScopeShared } from './app_scope';
+import { MomentsRepository } from '@/features/moments/data/moments_repository';
+import { scopeShared, type AppScopeValue, useScopeShared } from '@/core/scope/app_scope';
 
 const MOMENTS = scopeShared((scope) => new MomentsRepository(scope.apiClient));
 

@@ -1,5 +1,5 @@
 import type { JsonObject } from '@/core/json';
-import { Job, JobsListResponse } from '../job';
+import { Job, JobsListResponse } from '../data/job';
 
 /** A job as the service sends it, open and unsaved unless changed. */
 export function jobJson(changes: JsonObject = {}): JsonObject {

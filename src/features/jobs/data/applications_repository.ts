@@ -2,7 +2,7 @@ import {
   ApplicationsListResponse,
   JobApplication,
   type ApplicationStatus,
-} from '@/core/models/job_application';
+} from '@/features/jobs/data/job_application';
 import type { LocalFile } from '@/core/models/local_file';
 import type { ApiClient } from '@/core/network/api_client';
 import { applyToJob } from '@/core/network/uploads';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '@/core/json';
 import { AppNotification, NotificationResponse, PaginationMeta, UnreadCountResponse } from './notification';
-import { pathOf } from './testing/fixtures';
+import { pathOf } from '@/core/models/testing/fixtures';
 
 const notification = (overrides: Record<string, unknown> = {}) => ({
   id: 'n-1',

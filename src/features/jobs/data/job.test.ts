@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { JsonReadError, type JsonObject } from '@/core/json';
-import { jobJson } from './testing/job_fixtures';
+import { jobJson } from '../testing/job_fixtures';
 import { experienceLevelReader, Job, JobsListResponse, jobTypeReader, locationTypeReader } from './job';
 
 const originalZone = process.env.TZ;

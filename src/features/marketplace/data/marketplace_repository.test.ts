@@ -9,7 +9,7 @@ import {
   offlineClient,
   ServiceHarness,
   vanishedFile,
-} from './testing/repository_harness';
+} from '@/core/repositories/testing/repository_harness';
 
 const kofi = { email: 'kofi@velmora.test', password: 'velmora-demo-2' };
 

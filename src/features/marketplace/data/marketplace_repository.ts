@@ -4,7 +4,7 @@ import { createMarketplaceListingWithImages, uploadMarketplaceListingImage } fro
 import { Listing, ListingImage, ListingsResponse, SearchListingsResponse } from '@/core/models/listing';
 import type { ListingCondition } from '@/core/models/listing';
 import type { LocalFile } from '@/core/models/local_file';
-import { repositoryCall } from './repository_call';
+import { repositoryCall } from '@/core/repositories/repository_call';
 
 export interface ListingFields {
   readonly title: string;

@@ -1,7 +1,7 @@
-import { ApplicationsRepository } from '@/core/repositories/applications_repository';
-import { CVRepository } from '@/core/repositories/cv_repository';
-import { JobsRepository } from '@/core/repositories/jobs_repository';
-import { scopeShared, useScopeShared } from './app_scope';
+import { ApplicationsRepository } from '@/features/jobs/data/applications_repository';
+import { CVRepository } from '@/features/jobs/data/cv_repository';
+import { JobsRepository } from '@/features/jobs/data/jobs_repository';
+import { scopeShared, useScopeShared } from '@/core/scope/app_scope';
 
 const JOBS = scopeShared((scope) => new JobsRepository(scope.apiClient));
 const APPLICATIONS = scopeShared((scope) => new ApplicationsRepository(scope.apiClient));

@@ -2,9 +2,9 @@ import type { ApiClient } from '@/core/network/api_client';
 import type { Post } from '@/core/models/post';
 import { PostLikeResponse } from '@/core/models/post_like_response';
 import { ReelsResponse, type Reel, type ReelSortType } from '@/core/models/reel';
-import { postReply } from './feed_repository';
-import { replyMap } from './reply_readers';
-import { repositoryCall } from './repository_call';
+import { postReply } from '@/core/repositories/feed_repository';
+import { replyMap } from '@/core/repositories/reply_readers';
+import { repositoryCall } from '@/core/repositories/repository_call';
 
 /**
  * Whether a reel's video is only an audio file; those cannot be shown in the pager. Only the path

@@ -1,6 +1,6 @@
 import { DateTime, field, readObject, record, rule } from '@/core/json';
-import { Gift, GiftSender } from './gift';
-import { dateTimeTextOr } from './rules/wallet_gift_lenient';
+import { Gift, GiftSender } from '@/core/models/gift';
+import { dateTimeTextOr } from '@/core/models/rules/wallet_gift_lenient';
 
 /**
  * An object read by `reader`, or by it from an empty object when the key is missing or null; `blanks`

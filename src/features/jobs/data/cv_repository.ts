@@ -1,5 +1,5 @@
 import type { LocalFile } from '@/core/models/local_file';
-import { CVsListResponse, UserCV } from '@/core/models/user_cv';
+import { CVsListResponse, UserCV } from '@/features/jobs/data/user_cv';
 import type { ApiClient } from '@/core/network/api_client';
 import { uploadCV } from '@/core/network/uploads';
 import { jobsRequest } from './jobs_repository';

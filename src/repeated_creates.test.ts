@@ -3,14 +3,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PostUpdates } from '@/core/services/post_updates';
 import { NodeXhr } from '@/core/network/testing/node_xhr';
-import { ApplicationsRepository } from './applications_repository';
-import { CommentsRepository } from './comments_repository';
-import { GroupRepository } from './group_repository';
-import { JobsRepository } from './jobs_repository';
-import { MarketplaceRepository, type ListingFields } from './marketplace_repository';
-import { PostRepository } from './post_repository';
-import { StoryRepository } from './story_repository';
-import { localFile, ServiceHarness } from './testing/repository_harness';
+import { ApplicationsRepository } from './features/jobs/data/applications_repository';
+import { CommentsRepository } from './core/repositories/comments_repository';
+import { GroupRepository } from './core/repositories/group_repository';
+import { JobsRepository } from './features/jobs/data/jobs_repository';
+import {
+  MarketplaceRepository,
+  type ListingFields,
+} from './features/marketplace/data/marketplace_repository';
+import { PostRepository } from './core/repositories/post_repository';
+import { StoryRepository } from './core/repositories/story_repository';
+import { localFile, ServiceHarness } from './core/repositories/testing/repository_harness';
 
 const service = new ServiceHarness();
 

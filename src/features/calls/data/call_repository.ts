@@ -12,7 +12,7 @@ import type { ApiClient } from '@/core/network/api_client';
 import type { ApiResponse } from '@/core/network/api_types';
 import type { Endpoints } from '@/core/network/endpoints';
 import { clock } from '@/core/utils/clock';
-import { failingWith, repositoryCall } from './repository_call';
+import { failingWith, repositoryCall } from '@/core/repositories/repository_call';
 
 const log = Logger.get('CallRepository');
 

@@ -6,7 +6,7 @@ import {
   type ExperienceLevel,
   type JobType,
   type LocationType,
-} from '@/core/models/job';
+} from '@/features/jobs/data/job';
 import type { ApiClient } from '@/core/network/api_client';
 import { isSuccessful, type ApiResponse } from '@/core/network/api_types';
 import type { CreateJobBody } from '@/core/network/endpoints/jobs';

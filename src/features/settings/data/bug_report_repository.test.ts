@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeviceDiagnostics, DiagnosticsCollector } from '@/core/diagnostics/diagnostics_collector';
 import { Logger, type LogRecord } from '@/core/diagnostics/logger';
-import { logTail } from '@/core/network/bug_report_upload';
-import { BugReportCategory } from '@/core/models/bug_report';
+import { logTail } from '@/features/settings/data/bug_report_upload';
+import { BugReportCategory } from '@/features/settings/data/bug_report';
 import type { LocalFile } from '@/core/models/local_file';
 import { InMemoryPreferences } from '@/platform/preferences';
 import {
@@ -11,7 +11,7 @@ import {
   CATEGORY_CACHE_KEY,
   type BugReportSubmission,
 } from './bug_report_repository';
-import { failure, SignedInService } from './testing/signed_in_service';
+import { failure, SignedInService } from '@/core/repositories/testing/signed_in_service';
 
 let local: SignedInService;
 let preferences: InMemoryPreferences;

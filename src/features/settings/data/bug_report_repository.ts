@@ -3,11 +3,11 @@ import { Logger } from '@/core/diagnostics/logger';
 import { ErrorHandlerException } from '@/core/exceptions/error_handler_exception';
 import type { ApiClient } from '@/core/network/api_client';
 import { isSuccessful } from '@/core/network/api_types';
-import { submitBugReport } from '@/core/network/bug_report_upload';
-import { BugReport, BugReportCategory } from '@/core/models/bug_report';
+import { submitBugReport } from '@/features/settings/data/bug_report_upload';
+import { BugReport, BugReportCategory } from '@/features/settings/data/bug_report';
 import type { LocalFile } from '@/core/models/local_file';
 import type { Preferences } from '@/platform/preferences';
-import { repositoryCall } from './repository_call';
+import { repositoryCall } from '@/core/repositories/repository_call';
 
 const log = Logger.get('BugReportRepository');
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { applicationJson, jobJson } from '@/core/models/testing/job_fixtures';
-import { ApplicationsListResponse, JobApplication } from '@/core/models/job_application';
+import { applicationJson, jobJson } from '@/features/jobs/testing/job_fixtures';
+import { ApplicationsListResponse, JobApplication } from '@/features/jobs/data/job_application';
 import { formOf, localFile, ServiceHarness } from '@/core/repositories/testing/repository_harness';
 import { ApplicationsRepository } from './applications_repository';
 import { JobsFailure } from './jobs_repository';

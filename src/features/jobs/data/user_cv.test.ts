@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cvJson } from './testing/job_fixtures';
+import { cvJson } from '../testing/job_fixtures';
 import { CVsListResponse, UserCV, formatFileSize } from './user_cv';
 
 describe('size text', () => {

@@ -1,5 +1,5 @@
-import { MarketplaceRepository } from '@/core/repositories/marketplace_repository';
-import { scopeShared, useScopeShared } from './app_scope';
+import { MarketplaceRepository } from '@/features/marketplace/data/marketplace_repository';
+import { scopeShared, useScopeShared } from '@/core/scope/app_scope';
 
 const MARKETPLACE = scopeShared((scope) => new MarketplaceRepository(scope.apiClient));
 

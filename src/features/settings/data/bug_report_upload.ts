@@ -2,10 +2,10 @@ import type { GzipOptions } from 'fflate';
 import { Logger } from '@/core/diagnostics/logger';
 import { FileUtils } from '@/core/utils/file_utils';
 import type { LocalFile } from '@/core/models/local_file';
-import type { RestClient } from './api_client';
-import type { ApiResponse } from './api_types';
-import { path } from './endpoint';
-import { readReply, sendOutsideRuntime } from './outside_runtime';
+import type { RestClient } from '@/core/network/api_client';
+import type { ApiResponse } from '@/core/network/api_types';
+import { path } from '@/core/network/endpoint';
+import { readReply, sendOutsideRuntime } from '@/core/network/outside_runtime';
 
 const log = Logger.get('ApiClient');
 
