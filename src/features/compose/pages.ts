@@ -6,7 +6,7 @@ import { useAppStateManager, usePostRepository, usePostUpdates } from '@/core/sc
 import { lazyPage } from '@/shared/widgets/lazy_page';
 
 /** The composer's services come with its pages: nothing else draws a composer. */
-const composerServices = () => import('@/app_composer_services');
+const composerServices = () => import('./data/composer_services');
 
 export const COMPOSE_PAGES = definePages({
   newPost: definePage({
