@@ -5,7 +5,7 @@ import type { CaptionSuggestionRepository } from '@/core/repositories/caption_su
 import { clock, type TimerHandle } from '@/core/utils/clock';
 import type { CaptionSuggestions } from '@/core/models/caption_suggestions';
 import type { LocalFile } from '@/core/models/local_file';
-import { CaptionPhotoResizer } from '@/shared/services/caption_photo_resizer';
+import { CaptionPhotoResizer } from '@/features/compose/controllers/caption_photo_resizer';
 import { COMPOSE_TEXTS } from '../texts';
 
 const log = Logger.get('CaptionSuggestFailure');

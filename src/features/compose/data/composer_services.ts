@@ -9,7 +9,7 @@ import { profileUserOf } from '@/shared/profile/profile_bloc';
 import { useProfileBloc } from '@/shared/profile/profile_scope';
 import { WebImageRecompressor } from '@/platform/image_recompressor';
 import { WebVideoTranscoder } from '@/platform/video_transcoder';
-import { CaptionPhotoResizer } from '@/shared/services/caption_photo_resizer';
+import { CaptionPhotoResizer } from '@/features/compose/controllers/caption_photo_resizer';
 import { VideoUploadCompressor } from '@/shared/services/video/video_upload_compressor';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 
