@@ -108,7 +108,8 @@ async function filmOpening(
     await shoot();
     if ((await standIn.count()) > 0) heldWith += 1;
   }
-  await whileHeld?.();
+  // A page whose code was fetched ahead (a live from a ring) is drawn at once: nothing stands in.
+  if (heldWith >= 12) await whileHeld?.();
   let released = false;
   const letGo = release().then(() => (released = true));
   let after = 0;

@@ -67,8 +67,19 @@ async function openWithTimeHeld(page: Page, entry: Locator) {
   await page.clock.install();
   await page.goto('/');
   await expect(entry).toBeVisible();
-  // Held a moment ahead of the page's own time, which has flowed since the clock was installed.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  // Held a moment ahead of the page's own time, which has flowed since the clock was installed; a
+  // busy machine may let that moment pass before the pause lands, and then a later one is taken.
+  for (;;) {
+    const ahead = (await page.evaluate(() => Date.now())) + 1_000;
+    const paused = await page.clock.pauseAt(ahead).then(
+      () => true,
+      (error: unknown) => {
+        if (String(error).includes('to the past')) return false;
+        throw error;
+      },
+    );
+    if (paused) break;
+  }
   await entry.click();
   await runUntil(page, () => viewer(page).isVisible());
 }
