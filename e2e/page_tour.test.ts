@@ -96,6 +96,11 @@ class Tour {
   /** Reads the page on screen: both schemes' pictures and axe, the faces of its texts, its targets in both schemes. */
   async stop(page: Page, name: PageName, settle?: Parameters<typeof checkBothSchemes>[2]): Promise<void> {
     this.read.push(name);
+    // The page's stand-in and loading rows share its heading: the look taken is the page's own once
+    // they are gone (a page still loading after 10 s is taken as it is).
+    const busy = page.locator('[aria-busy="true"]').filter({ visible: true });
+    for (let waited = 0; waited < 100 && (await busy.count()) > 0; waited += 1)
+      await page.waitForTimeout(100);
     // A finger leaves no pointer over a control: no hover tooltip stays over its neighbours.
     await page.mouse.move(1, 422);
     await expect(page.getByRole('tooltip')).toHaveCount(0);
