@@ -35,7 +35,7 @@ const REACHED_PAGES = [
   { name: 'live room', module: 'src/features/livestream/pages/livestream_screen.tsx' },
   { name: 'jobs board', module: 'src/features/jobs/pages/jobs_list_screen.tsx' },
   { name: 'job details', module: 'src/features/jobs/pages/job_details_screen.tsx' },
-  { name: 'chat thread', module: 'src/features/chat/pages/thread_page.tsx' },
+  { name: 'chat thread', module: 'src/features/chat/pages/thread_screen.tsx' },
   { name: 'story', module: 'src/features/stories/pages/view_story_screen.tsx' },
   { name: 'wallet', module: 'src/features/wallet/pages/wallet_screen.tsx' },
   { name: 'search', module: 'src/features/search/pages/search_screen.tsx' },
