@@ -5,6 +5,7 @@ import { openThreadWith, placeVideoCall, ringingVideoCall, callPhone } from './s
 import { expect, test } from './support/fixtures';
 import { goLiveByTaps, offAirDemoPair, signedInPage, watchFromRing } from './support/live';
 import { withFakeMedia } from './support/media';
+import { openAddStorySheet } from './support/stories';
 import { holdBack } from './support/network';
 import { demoAccount, otherDemoAccount, proceedToRegister, signIn, storeSession } from './support/session';
 import { smallTargets } from './support/touch_targets';
@@ -115,16 +116,6 @@ class Tour {
   done(): void {
     expect(this.read).toEqual(LEGS[this.leg]);
   }
-}
-
-/** The add-story sheet from the strip's add badge, its file chooser answered with `files`. */
-async function addStorySheet(page: Page, files: string[]) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add story', exact: true }).click();
-  await (await chooser).setFiles(files);
-  const sheet = page.getByRole('dialog', { name: 'Add to Moment' });
-  await expect(sheet).toBeVisible();
-  return sheet;
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -469,14 +460,14 @@ test('tour: stories', async ({ page, request }) => {
   await expect(page.getByRole('button', { name: 'Close story' })).toBeVisible();
   await tour.stop(page, 'viewStory', { settle: 500 });
   await page.getByRole('button', { name: 'Close story' }).click();
-  const sheet = await addStorySheet(page, ['local-service/media/photos/aurora-mint.webp']);
+  const sheet = await openAddStorySheet(page, ['local-service/media/photos/aurora-mint.webp']);
   await sheet.getByRole('button', { name: 'Photo 1' }).click();
   await sheet.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByRole('button', { name: 'Add sticker' })).toBeVisible();
   await tour.stop(page, 'editStory');
   await page.getByRole('button', { name: 'Close editor' }).click();
   await expect(heading(page)).toHaveText('Home');
-  const empty = await addStorySheet(page, []);
+  const empty = await openAddStorySheet(page, []);
   const camera = page.getByRole('main', { name: 'Story camera' });
   // Without the camera allowed yet, a tap asks for it and the next one opens it.
   await expect(async () => {

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { withFakeMedia } from './support/media';
+import { openAddStorySheet } from './support/stories';
 import { checkBothSchemes } from './support/checks';
 import { otherDemoAccount, signIn, storeSession, type StoredSession } from './support/session';
 
@@ -13,16 +14,6 @@ const CLIP = 'local-service/media/clips/night-traffic.webm';
 
 async function bothSchemes(page: Page, name: string): Promise<void> {
   await checkBothSchemes(page, name);
-}
-
-/** Opens the add-story sheet from the strip's add badge and answers its file chooser. */
-async function openSheet(page: Page, files: string[]) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add story', exact: true }).click();
-  await (await chooser).setFiles(files);
-  const sheet = page.getByRole('dialog', { name: 'Add to Moment' });
-  await expect(sheet).toBeVisible();
-  return sheet;
 }
 
 type MyStories = { stories: { story: { id: string; media_url: string; media_type: string } }[] };
@@ -63,7 +54,7 @@ test('stories: A posts a decorated photo, a video and a camera shot; B sees A un
   const before = (await myStories(page, amara)).length;
 
   // A photo from the gallery, with a sticker and a text.
-  const sheet = await openSheet(page, [PHOTO, CLIP]);
+  const sheet = await openAddStorySheet(page, [PHOTO, CLIP]);
   await expect(sheet.getByTestId('gallery-asset')).toHaveCount(2);
   await sheet.getByRole('button', { name: 'Photo 1' }).click();
   await expect(sheet.getByRole('button', { name: 'Photo 1, selected' })).toBeVisible();
@@ -161,7 +152,7 @@ test('stories: A posts a decorated photo, a video and a camera shot; B sees A un
   expect(verdict.outsideMean).toBeLessThan(6);
 
   // A video goes unchanged.
-  const videoSheet = await openSheet(page, [CLIP]);
+  const videoSheet = await openAddStorySheet(page, [CLIP]);
   await videoSheet.getByRole('button', { name: 'Video 1' }).click();
   await videoSheet.getByRole('button', { name: 'Next' }).click();
   await expect(page.getByTestId('story-editor-video')).toBeVisible();
@@ -174,7 +165,7 @@ test('stories: A posts a decorated photo, a video and a camera shot; B sees A un
   expect(servedClip.equals(await readFile(CLIP))).toBe(true);
 
   // A camera shot, from a cancelled pick's empty sheet.
-  const emptySheet = await openSheet(page, []);
+  const emptySheet = await openAddStorySheet(page, []);
   await expect(emptySheet.getByText('No images found')).toBeVisible();
   // Without the camera allowed yet, a tap asks for it and the next one opens it.
   const camera = page.getByRole('main', { name: 'Story camera' });
