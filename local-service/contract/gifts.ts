@@ -166,6 +166,16 @@ export const giftRows: Row[] = [
     status: 404,
     error: { type: 'NOT_FOUND', message: 'Livestream not found' },
   },
+  ...[boardRoute, summaryRoute].map((route): Row => ({
+    route,
+    outcome: 'a followers-only livestream of a host she does not follow',
+    request: {
+      path: `/api/v1/livestreams/lst_jonas_private/gifts/${route === boardRoute ? 'leaderboard' : 'summary'}`,
+      token: 'viewer',
+    },
+    status: 403,
+    error: { type: 'LIVESTREAM_FOLLOWERS_ONLY', message: 'Only followers can watch this livestream' },
+  })),
   refused('a sender who has not joined', send(order()), 403, { type: 'GIFT_NOT_IN_STREAM' }),
   {
     route: 'POST /api/v1/livestreams/:livestreamId/join',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../errors.ts';
 import type { GiftStore } from '../stores/gifts.ts';
-import type { LiveStore } from '../stores/live.ts';
+import { followersOnly, type LiveStore } from '../stores/live.ts';
 import type { Stores } from '../stores/registry.ts';
 import { refuseBlocked } from './guards.ts';
 import { invalid, objectBody, pageWindow, textQuery } from './inputs.ts';
@@ -11,7 +11,8 @@ type Params = { Params: { livestreamId: string } };
 
 /**
  * Gifts: the catalogue, sending a gift in a livestream (once per client gift id), leaderboards. No
- * gift goes into the live of an owner, or to a host, who blocked the sender.
+ * gift goes into the live of an owner, or to a host, who blocked the sender; a followers-only live's
+ * boards are read only by those it lets in, as its stats are.
  */
 export function registerGiftRoutes(
   app: FastifyInstance,
@@ -20,6 +21,12 @@ export function registerGiftRoutes(
   { blocks }: Pick<Stores, 'blocks'>,
 ): void {
   app.get('/gifts', async () => gifts.catalogJson());
+
+  const seenLive = (livestreamId: string, viewerId: string) => {
+    const stream = live.live(livestreamId);
+    if (!live.maySee(stream, viewerId)) throw followersOnly();
+    return stream;
+  };
 
   app.post<Params>('/livestreams/:livestreamId/gifts', async (request, reply) => {
     const body = objectBody(request);
@@ -39,7 +46,7 @@ export function registerGiftRoutes(
   });
 
   app.get<Params>('/livestreams/:livestreamId/gifts/leaderboard', async (request) => {
-    const stream = live.live(request.params.livestreamId);
+    const stream = seenLive(request.params.livestreamId, request.viewerId);
     const receiverId = textQuery(request, 'receiver_id');
     if (receiverId !== undefined && !live.userExists(receiverId)) {
       throw new ServiceError(404, 'NOT_FOUND', 'User not found');
@@ -49,7 +56,7 @@ export function registerGiftRoutes(
   });
 
   app.get<Params>('/livestreams/:livestreamId/gifts/summary', async (request) =>
-    gifts.summaryJson(live.live(request.params.livestreamId)),
+    gifts.summaryJson(seenLive(request.params.livestreamId, request.viewerId)),
   );
 }
 
