@@ -1,5 +1,4 @@
 import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
-import type { Theme } from '@mui/material/styles';
 import type { ApiClient } from '@/core/network/api_client';
 import type { CommentsRepository } from '@/core/repositories/comments_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
@@ -8,6 +7,7 @@ import type { AudioRecorderFactory } from '@/platform/audio_recorder';
 import type { PostUpdates } from '@/core/services/post_updates';
 import type { Post } from '@/core/models/post';
 import type { ScreenContext } from '@/shared/widgets/screen_context';
+import type { ThemeFeed } from '@/shared/widgets/theme_scope';
 import type { ShareChatRepository } from '@/shared/widgets/share_sheet/share_bloc';
 import type { VideoServices } from '@/shared/widgets/video/video_services_scope';
 
@@ -25,7 +25,8 @@ export interface CommentsSheetContext extends ScreenContext {
   readonly appStateManager: AppStateManager;
   readonly chat: ShareChatRepository;
   readonly media: MediaPickerDeps;
-  readonly theme: Theme;
+  /** The opening screen's theme, followed while the sheets are open. */
+  readonly theme: ThemeFeed;
   readonly video?: VideoServices | undefined;
   /** What records voice notes; the browser's microphone when absent. */
   readonly recorders?: AudioRecorderFactory | undefined;

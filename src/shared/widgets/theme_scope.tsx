@@ -1,5 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { themeCssVariables } from '@/core/theme';
 
 const styles = new WeakMap<Theme, CSSProperties>();
@@ -36,4 +36,43 @@ export function ThemeScope({ theme, children }: { theme: Theme; children?: React
       <div style={scopeStyle(theme)}>{children}</div>
     </ThemeProvider>
   );
+}
+
+/**
+ * The theme in force where a screen is drawn, for what it opens elsewhere (a sheet in a layer of
+ * its own): that keeps following the screen's theme, as when the device turns dark.
+ */
+export class ThemeFeed {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private theme: Theme) {}
+
+  get current(): Theme {
+    return this.theme;
+  }
+
+  set(theme: Theme): void {
+    if (theme === this.theme) return;
+    this.theme = theme;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+/** The calling component's theme as a feed, kept up to date while it is mounted. */
+export function useThemeFeed(): ThemeFeed {
+  const theme = useTheme();
+  const [feed] = useState(() => new ThemeFeed(theme));
+  useEffect(() => feed.set(theme), [feed, theme]);
+  return feed;
+}
+
+/** `ThemeScope` under the feed's theme, redrawn when it changes. */
+export function FollowedThemeScope({ feed, children }: { feed: ThemeFeed; children?: ReactNode }) {
+  const theme = useSyncExternalStore(feed.subscribe, () => feed.current);
+  return <ThemeScope theme={theme}>{children}</ThemeScope>;
 }

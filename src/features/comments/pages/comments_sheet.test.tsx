@@ -7,6 +7,8 @@ import { Post } from '@/core/models/post';
 import { User } from '@/core/models/user';
 import { mediaJson, postJson, profileJson, userJson } from '@/core/models/testing/fixtures';
 import { renderStrict } from '@/test/render';
+import type { Theme } from '@mui/material/styles';
+import { AppTheme, colorSchemeOf } from '@/core/theme';
 import { PermissionService } from '@/core/services/permission_service';
 import { FakeAudioRecorderFactory } from '@/platform/audio_recorder/fake_audio_recorder';
 import { FakePermissions } from '@/platform/permissions/fake_permissions';
@@ -44,6 +46,24 @@ function openSheet(replyCount = 1) {
 const sheet = () => screen.findByRole('dialog', { name: 'Comments' });
 
 describe('the comments sheet', () => {
+  it('follows the theme of the screen it was opened from while it stays open', async () => {
+    scope.service.on('GET', '/posts/p-1', { status: 200, body: servedPost([kofi]) });
+    const post = Post.fromJson(postJson({ media_attachments: [], reply_count: 1 }));
+    const view = renderStrict(scope.screen(post));
+    fireEvent.click(screen.getByRole('button', { name: 'Open comments' }));
+    await within(await sheet()).findByText('Lovely light');
+    const surfaceOf = (theme: Theme) => colorSchemeOf(theme).surface;
+    const drawnSurface = async () =>
+      // The sheet's own scope, inside the sheet layer's box (which draws the live theme).
+      (await sheet())
+        .querySelector<HTMLElement>('[style*="display: contents"][style*="--vm-surface"]')
+        ?.style.getPropertyValue('--vm-surface');
+    expect(await drawnSurface()).toBe(surfaceOf(AppTheme.light()));
+    view.rerender(scope.screen(post, AppTheme.dark()));
+    await waitFor(async () => expect(await drawnSurface()).toBe(surfaceOf(AppTheme.dark())));
+    expect(within(await sheet()).getByText('Lovely light')).toBeTruthy();
+  });
+
   it('loads, then lists the comments with their replies, counts and ownership', async () => {
     scope.service.on('GET', '/posts/p-1', { status: 200, body: servedPost([kofi]) });
     openSheet();

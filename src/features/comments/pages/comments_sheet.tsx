@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { ThemeScope } from '@/shared/widgets/theme_scope';
+import { FollowedThemeScope } from '@/shared/widgets/theme_scope';
 import { CircleAlert, CornerDownRight, MessageCircle, RotateCcw, X } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { colorSchemeOf, textSize, withOpacity } from '@/core/theme';
@@ -64,7 +64,7 @@ interface Opening {
 function openSheet(context: CommentsSheetContext, post: Post, opening: Opening): Promise<void> {
   return showLiveSheet<void>(
     (sheet) => (
-      <ThemeScope theme={context.theme}>
+      <FollowedThemeScope feed={context.theme}>
         <BlocProvider
           context={CommentsBlocContext}
           create={() => {
@@ -82,7 +82,7 @@ function openSheet(context: CommentsSheetContext, post: Post, opening: Opening):
             <SheetFrame context={context} post={post} opening={opening} close={() => sheet.close()} />
           </BlocProvider>
         </BlocProvider>
-      </ThemeScope>
+      </FollowedThemeScope>
     ),
     context.sheets,
     {

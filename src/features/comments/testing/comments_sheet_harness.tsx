@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Button } from '@mui/material';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { ApiClient, ApiSession } from '@/core/network/api_client';
 import { CommentsRepository } from '@/core/repositories/comments_repository';
 import type { HttpClient, HttpRequest, RawResponse } from '@/core/network/http_client';
@@ -13,6 +13,7 @@ import type { AudioRecorderFactory } from '@/platform/audio_recorder';
 import { SnackBarMessenger, SnackBarScope, useSnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 import { DialogScope, useDialogLayer } from '@/shared/widgets/app_dialog';
 import { LiveSheetScope, useLiveSheetLayer } from '@/shared/widgets/live_sheet';
+import { useThemeFeed } from '@/shared/widgets/theme_scope';
 import type { ShareChatRepository } from '@/shared/widgets/share_sheet/share_bloc';
 import { showPostCommentsSheet } from '../pages/comments_sheet';
 
@@ -64,7 +65,7 @@ function Opener({
   comments: CommentsRepository;
   harness: CommentsHarness;
 }) {
-  const theme = useTheme();
+  const theme = useThemeFeed();
   const sheets = useLiveSheetLayer();
   const dialogs = useDialogLayer();
   const snackBar = useSnackBarMessenger();
@@ -107,7 +108,8 @@ export interface CommentsHarness {
   added: number;
   /** What records the sheet's voice notes. */
   readonly recorders: AudioRecorderFactory | undefined;
-  screen(post: Post): ReactNode;
+  /** The screen the sheet opens from, drawn in `theme` (light unless given). */
+  screen(post: Post, theme?: Theme): ReactNode;
 }
 
 export function commentsHarness({ recorders }: { recorders?: AudioRecorderFactory } = {}): CommentsHarness {
@@ -124,8 +126,8 @@ export function commentsHarness({ recorders }: { recorders?: AudioRecorderFactor
     postUpdates,
     added: 0,
     recorders,
-    screen: (post) => (
-      <ThemeProvider theme={AppTheme.light()}>
+    screen: (post, theme = AppTheme.light()) => (
+      <ThemeProvider theme={theme}>
         <SnackBarScope messenger={harness.messenger}>
           <DialogScope>
             <LiveSheetScope>

@@ -12,7 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { ThemeScope } from '@/shared/widgets/theme_scope';
+import { FollowedThemeScope } from '@/shared/widgets/theme_scope';
 import { AtSign, BadgeCheck, Camera, Image, Mic, Paperclip, X } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
@@ -238,9 +238,9 @@ export function CommentInput() {
 async function pickPhoto(sheet: CommentsSheetScope): Promise<LocalFile | undefined> {
   const source = await showLiveSheet<'camera' | 'library'>(
     (options) => (
-      <ThemeScope theme={sheet.opening.theme}>
+      <FollowedThemeScope feed={sheet.opening.theme}>
         <PhotoSources onChosen={(chosen) => options.close(chosen)} />
-      </ThemeScope>
+      </FollowedThemeScope>
     ),
     sheet.screen.sheets,
     { label: TEXTS.addPhoto },

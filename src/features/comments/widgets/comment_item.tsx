@@ -11,7 +11,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { ThemeScope } from '@/shared/widgets/theme_scope';
+import { FollowedThemeScope } from '@/shared/widgets/theme_scope';
 import { Flag, Heart, ImageOff, MessageCircle, MoreHorizontal, Pencil, Share2, Trash2 } from 'lucide-react';
 import { useBlocState } from '@/core/bloc';
 import { Logger } from '@/core/diagnostics/logger';
@@ -417,7 +417,7 @@ const OPTION_ROWS: Record<CommentOption, { label: string; icon: typeof Pencil; d
 
 /** Wraps a sheet's content in the opening screen's theme: the sheet layer would give the live one. */
 function themed(sheet: CommentsSheetScope, content: ReactNode): ReactNode {
-  return <ThemeScope theme={sheet.opening.theme}>{content}</ThemeScope>;
+  return <FollowedThemeScope feed={sheet.opening.theme}>{content}</FollowedThemeScope>;
 }
 
 async function showOptionsMenu(sheet: CommentsSheetScope, comment: Post): Promise<void> {

@@ -1,4 +1,3 @@
-import { useTheme } from '@mui/material/styles';
 import { OngoingCall } from '@/core/services/ongoing_call';
 import {
   useApiClient,
@@ -9,6 +8,7 @@ import {
 import { useChatRepository } from '@/core/scope/chat_repositories';
 import type { Post } from '@/core/models/post';
 import { useScreenContext } from '@/shared/widgets/screen_context';
+import { useThemeFeed } from '@/shared/widgets/theme_scope';
 import { useOptionalVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { usePostKitLinks } from '../post_kit_links';
 
@@ -17,7 +17,7 @@ import { usePostKitLinks } from '../post_kit_links';
  * component's scopes. It only reads contexts, so a list of cards stays cheap.
  */
 export function useCommentsOpener(): (post: Post, onCommentAdded?: () => void) => void {
-  const theme = useTheme();
+  const theme = useThemeFeed();
   const appStateManager = useAppStateManager();
   const screen = useScreenContext();
   const chat = useChatRepository();
