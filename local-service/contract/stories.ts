@@ -266,30 +266,35 @@ export const storyRows: Row[] = [
   },
   {
     route: route.react,
-    outcome: 'a heart and a text from one viewer add up; a second heart counts once',
+    outcome: 'a heart and a text from one viewer add up; a second heart takes the like back',
     request: request('POST', '/stories/sty_003/reactions', { reaction: heart }),
     status: 200,
     exchange: async (viewerService) => {
       const owner = await asOwner(viewerService);
       const item = await postStory(owner, photo('media', 'shore.jpg'), 'image');
-      for (const reaction of [heart, 'Lovely light', heart]) {
+      const send = async (reaction: string) => {
         const sent = await callService(viewerService, 'POST', `/api/v1/stories/${item.id}/reactions`, {
           reaction,
         });
-        expect(sent.status).toBe(200);
-      }
-      const listed = await callService(viewerService, 'GET', '/api/v1/stories');
-      const seen = (wire(await listed.json(), 'stories') as Json[])
-        .map((e) => StoryItemModel.fromJson(e['story']))
-        .find((i) => i.id === item.id);
-      expect([seen?.likeCount, seen?.isLiked]).toEqual([1, true]);
-      const read = await callService(owner, 'GET', `/api/v1/stories/${item.id}/reactions`);
-      const reactions = StoryReactionsResponse.fromJson(await read.json());
-      expect([
-        reactions.totalCount,
-        reactions.reactionCounts,
-        reactions.reactions.map((r) => r.reaction),
-      ]).toEqual([2, { 'Lovely light': 1, [heart]: 1 }, ['Lovely light', heart]]);
+        expect([sent.status, wire(await sent.json(), 'reaction')]).toEqual([200, reaction]);
+      };
+      const seen = async () => {
+        const listed = await callService(viewerService, 'GET', '/api/v1/stories');
+        const shown = (wire(await listed.json(), 'stories') as Json[])
+          .map((e) => StoryItemModel.fromJson(e['story']))
+          .find((i) => i.id === item.id);
+        const read = await callService(owner, 'GET', `/api/v1/stories/${item.id}/reactions`);
+        const reactions = StoryReactionsResponse.fromJson(await read.json());
+        // Newest first, but two sent within one millisecond tie: the set is what counts here.
+        return [shown?.likeCount, shown?.isLiked, reactions.reactions.map((r) => r.reaction).sort()];
+      };
+      await send(heart);
+      await send('Lovely light');
+      expect(await seen()).toEqual([1, true, ['Lovely light', heart]]);
+      await send(heart);
+      expect(await seen()).toEqual([0, false, ['Lovely light']]);
+      await send(heart);
+      expect(await seen()).toEqual([1, true, ['Lovely light', heart]]);
     },
   },
   ...failures(route.react, [

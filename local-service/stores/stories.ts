@@ -160,15 +160,15 @@ export class StoriesStore {
   }
 
   /**
-   * Reactions add up: a text never takes back a like. The heart is the like, so a viewer's second
-   * heart keeps the first and counts once; there is no unlike.
+   * Reactions add up: a text never takes back a like. The heart is the like, and the app's heart
+   * button sends it both to like and to unlike, so a viewer's second heart takes the first back.
    */
   react(story: StoryRecord, viewerId: string, reaction: string): ReactionRecord {
     if (reaction === likeReaction) {
-      const liked = this.data.reactions.find(
+      const liked = this.data.reactions.findIndex(
         (r) => r.story_id === story.id && r.user_id === viewerId && r.reaction === likeReaction,
       );
-      if (liked) return liked;
+      if (liked >= 0) return this.data.reactions.splice(liked, 1)[0]!;
     }
     const record = { story_id: story.id, user_id: viewerId, reaction, created_at: nowText() };
     this.data.reactions.push(record);
