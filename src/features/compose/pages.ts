@@ -1,4 +1,3 @@
-import type { Post } from '@/core/models/post';
 import { definePage, definePages, flagOnly } from '@/core/routing/page_manifest';
 import { ROUTES } from '@/core/routing/page_table';
 import { lazyPage } from '@/shared/widgets/lazy_page';
