@@ -5,6 +5,7 @@ import { BUILD_NUMBER_SETTING, buildNumber, gitIn } from './scripts/build_number
 import { apartFrom, firstPageChunks } from './scripts/first_page_chunks.ts';
 import { firstPagePreloads } from './scripts/first_page_preloads.ts';
 import { RATE_SOURCES_SETTING, rateSourcesSetting } from './scripts/rate_sources.ts';
+import { themeWithoutCssVars } from './scripts/theme_without_css_vars.ts';
 
 const source = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url));
 
@@ -20,7 +21,7 @@ const apiTarget = process.env.VELMORA_DEV_API ?? 'http://127.0.0.1:8081';
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), firstPagePreloads(FIRST_PAGES, STARTER)],
+  plugins: [react(), themeWithoutCssVars(), firstPagePreloads(FIRST_PAGES, STARTER)],
   // Build-time settings read through src/core/config/build_env.ts.
   envPrefix: ['VITE_', 'APP_STORE', 'APTOIDE_IAB_KEY', 'VELMORA_'],
   define: {

@@ -32,7 +32,7 @@ import { NotificationsScope } from '@/features/home/bloc/notifications_session';
 import { MomentsScope } from '@/features/moments/bloc/moments_session';
 import { CohostInviteScope } from '@/shared/live/invite/cohost_invite_session';
 import { LiveNowScope } from '@/shared/live/live_now_session';
-import { ProfileBlocScope } from '@/shared/profile/profile_scope';
+import { ProfileBlocScope } from '@/shared/profile/profile_session';
 import { WalletSessionScope } from '@/shared/wallet/wallet_session';
 import { PostKitScope, type AuthorAvatarProps, type PostKitLinks } from '@/shared/posts/post_kit_links';
 import { SnackBarScope } from '@/shared/widgets/app_snack_bar';

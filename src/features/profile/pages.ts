@@ -1,31 +1,16 @@
-import { createElement } from 'react';
 import { definePage, definePages, flagOnly } from '@/core/routing/page_manifest';
 import type { PageStackState } from '@/core/routing/page_stack';
 import { ROUTES } from '@/core/routing/page_table';
-import { useAppStateManager, useUsersRepository } from '@/core/scope/app_scope';
 import { lazyPage } from '@/shared/widgets/lazy_page';
 
-/** A follow list of one kind, over the run's users repository (it keeps no state). */
-function followListPage(type: 'followers' | 'following') {
-  return lazyPage(() =>
-    import('./pages/follow_list_screen').then(
-      ({ FollowListScreen }) =>
-        function FollowListPage({ username }: { username: string }) {
-          return createElement(FollowListScreen, {
-            type,
-            username,
-            users: useUsersRepository(),
-            appStateManager: useAppStateManager(),
-          });
-        },
-    ),
-  );
-}
+const followListPage = lazyPage(() => import('./pages/follow_list_screen').then((m) => m.FollowListPage));
 
 /** A follow list under its user's name ("/followers/kofi"). */
 function followList(kind: 'followers' | 'following', s: PageStackState) {
   const listed = s.followListUsername;
-  return listed === undefined ? undefined : { args: { username: listed }, name: `${ROUTES[kind]}${listed}` };
+  return listed === undefined
+    ? undefined
+    : { args: { type: kind, username: listed }, name: `${ROUTES[kind]}${listed}` };
 }
 
 export const PROFILE_PAGES = definePages({
@@ -61,7 +46,7 @@ export const PROFILE_PAGES = definePages({
     openOrder: '/followers',
     closes: ['goToFollowersScreen', 'followListUsername'],
     stacked: (s) => followList('followers', s),
-    page: followListPage('followers'),
+    page: followListPage,
   }),
   following: definePage({
     flag: 'goToFollowingScreen',
@@ -69,6 +54,6 @@ export const PROFILE_PAGES = definePages({
     openOrder: '/following',
     closes: ['goToFollowingScreen', 'followListUsername'],
     stacked: (s) => followList('following', s),
-    page: followListPage('following'),
+    page: followListPage,
   }),
 });

@@ -7,14 +7,16 @@ import { useBlocState } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { usePageCodeAhead } from '@/core/routing/page_neighbours';
 import { ROUTES } from '@/core/routing/page_table';
+import { useAppStateManager, useWebSocketService } from '@/core/scope/app_scope';
 import type { OnlineStatusService } from '@/core/services/online_status_service';
 import { colorSchemeOf } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
 import { groupChatMap } from '@/features/groups/pages';
-import { GroupsTab, useGroupsTabBloc } from '../widgets/groups_tab';
+import { GroupsTab, GroupsTabScope, useGroupsTabBloc } from '../widgets/groups_tab';
 import type { ConversationsBloc } from '../bloc/conversations_bloc';
+import { useConversationsBloc } from '../bloc/conversations_scope';
 import { ConversationList, OnlineFriendsList } from '../widgets/conversation_list';
 import { CHAT_TEXTS } from '../texts';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
@@ -260,4 +262,17 @@ export const ConversationsScreen = memo(function ConversationsScreen({
 /** Stands in for the groups list where no groups scope is given. */
 function GroupsTabPlaceholder() {
   return <Box data-testid="groups-tab-placeholder" sx={{ minHeight: 120 }} />;
+}
+
+/** The page as the router draws it, over the session's conversations and the run's socket. */
+export function ConversationsPage() {
+  return (
+    <GroupsTabScope>
+      <ConversationsScreen
+        bloc={useConversationsBloc()}
+        appStateManager={useAppStateManager()}
+        socket={useWebSocketService()}
+      />
+    </GroupsTabScope>
+  );
 }

@@ -34,6 +34,8 @@ import { CHAT_TEXTS } from '../texts';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { SearchTitle } from '../widgets/search_title';
 import styles from './new_message_screen.module.css';
+import { useAppStateManager, useUsersRepository } from '@/core/scope/app_scope';
+import { useChatRepository } from '@/core/scope/chat_repositories';
 
 const log = Logger.get('NewMessageScreen');
 
@@ -47,6 +49,13 @@ type Navigation = Pick<
 export interface NewMessageScreenProps {
   readonly appStateManager: Navigation;
   readonly repositories: { chat: NewMessageChatRepository; users: NewMessageUsersRepository };
+}
+
+/** The page as the router draws it, over the run's repositories. */
+export function NewMessagePage() {
+  const chat = useChatRepository();
+  const users = useUsersRepository();
+  return <NewMessageScreen repositories={{ chat, users }} appStateManager={useAppStateManager()} />;
 }
 
 /** The page "/new-message": pick someone to write to, from the followed or from a user search. */

@@ -34,6 +34,10 @@ import {
 } from '../bloc/thread_bloc';
 import { CHAT_TEXTS } from '../texts';
 import { textSize } from '@/core/theme';
+import { useAppStateManager, useBlockRepository, useWebSocketService } from '@/core/scope/app_scope';
+import { useChatRepository } from '@/core/scope/chat_repositories';
+import { useCallMedia } from '@/shared/widgets/video/video_services_scope';
+import { NoConversation } from '../widgets/no_conversation';
 
 const log = Logger.get('ThreadScreen');
 
@@ -71,6 +75,27 @@ export interface ThreadScreenProps {
 }
 
 const ThreadContext = createBlocContext<ThreadBloc>('ThreadBloc');
+
+/** The conversation the navigation state selected, over the run's services. */
+export function ThreadPage({ conversation }: { conversation: ConversationData | undefined }) {
+  const manager = useAppStateManager();
+  const webSocketService = useWebSocketService();
+  const blockRepository = useBlockRepository();
+  const repository = useChatRepository();
+  const media = useCallMedia();
+  if (!conversation) return <NoConversation />;
+  return (
+    <ThreadScreen
+      conversation={conversation}
+      repository={repository}
+      webSocketService={webSocketService}
+      currentUserId={manager.currentUser?.id ?? ''}
+      navigation={manager}
+      blockRepository={blockRepository}
+      media={media}
+    />
+  );
+}
 
 /** The page "/thread": one one-to-one conversation, its messages and the composer. */
 export function ThreadScreen(props: ThreadScreenProps) {

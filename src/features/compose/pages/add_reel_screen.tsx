@@ -21,6 +21,8 @@ import { ReelShareRow } from '../widgets/add_reel/reel_share_row';
 import { ReelToolRail } from '../widgets/add_reel/reel_tool_rail';
 import { COMPOSE_TEXTS } from '../texts';
 import styles from './add_reel_screen.module.css';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useComposerServices } from '../data/composer_services';
 
 const T = COMPOSE_TEXTS.addReel;
 
@@ -36,6 +38,11 @@ export interface AddReelScreenProps {
     AppStateManager,
     'handleBackNavigation' | 'guardBack' | 'setNewlyCreatedPost'
   >;
+}
+
+/** The page as the router draws it, over the composer's services. */
+export function AddReelPage() {
+  return <AddReelScreen appStateManager={useAppStateManager()} {...useComposerServices()} />;
 }
 
 /** The page "/add-reel": one video from the gallery, watched full screen with a caption, posted to Moments. */

@@ -14,6 +14,7 @@ import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { POST_HISTORY_REQUESTED, PostHistoryBloc, type PostHistorySource } from '../bloc/post_history_bloc';
 import { AttachmentPreview } from '../widgets/edit_media_strip';
 import { COMPOSE_TEXTS } from '../texts';
+import { useAppStateManager, usePostRepository } from '@/core/scope/app_scope';
 
 const TEXTS = COMPOSE_TEXTS.editHistory;
 const DOT_Y = 27;
@@ -35,6 +36,13 @@ export interface EditHistoryScreenProps {
   readonly post: Post;
   readonly repository: PostHistorySource;
   readonly appStateManager: Pick<AppStateManager, 'handleBackNavigation'>;
+}
+
+/** The page as the router draws it, over the run's repository. */
+export function EditHistoryPage({ post }: { post: Post }) {
+  return (
+    <EditHistoryScreen post={post} repository={usePostRepository()} appStateManager={useAppStateManager()} />
+  );
 }
 
 /** The page "/edit-history": the current version of an edited post, then each earlier one. */

@@ -49,6 +49,8 @@ import { EditMediaSection, MediaToolbar } from '../widgets/edit_media_strip';
 import { HashtagSuggestionBar } from '../widgets/hashtag_suggestion_bar';
 import { RefineCaptionButton } from '../widgets/refine_caption_button';
 import { COMPOSE_TEXTS } from '../texts';
+import { useAppStateManager, usePostUpdates } from '@/core/scope/app_scope';
+import { useComposerServices } from '../data/composer_services';
 
 const TEXTS = COMPOSE_TEXTS.editPost;
 const ROUTE = ROUTES.editPost;
@@ -66,6 +68,23 @@ export interface EditPostScreenProps {
   readonly refine: PostRefineSource;
   readonly media: MediaPickerDeps;
   readonly appStateManager: Pick<AppStateManager, 'handleBackNavigation' | 'guardBack'>;
+}
+
+/** The page as the router draws it, over the composer's services. */
+export function EditPostPage({ post }: { post: Post }) {
+  const services = useComposerServices();
+  return (
+    <EditPostScreen
+      post={post}
+      repository={services.repository}
+      postUpdates={usePostUpdates()}
+      createCompressor={services.createCompressor}
+      hashtags={services.hashtags}
+      refine={services.refine}
+      media={services.pickerDeps}
+      appStateManager={useAppStateManager()}
+    />
+  );
 }
 
 /** The page "/edit-post": changes a published post's caption and media, or a comment's text. */

@@ -40,6 +40,8 @@ import { HashtagSuggestionBar } from '../widgets/hashtag_suggestion_bar';
 import { PostMediaPreview } from '../widgets/post_media_preview';
 import { RefineCaptionButton } from '../widgets/refine_caption_button';
 import { COMPOSE_TEXTS } from '../texts';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useComposerServices } from '../data/composer_services';
 
 const TEXTS = COMPOSE_TEXTS.newPost;
 const log = Logger.get('NewPostScreen');
@@ -62,6 +64,11 @@ export interface NewPostScreenProps {
   readonly signedInUser: () => User | undefined;
   /** What records voice notes; the browser's microphone when absent. */
   readonly recorders?: AudioRecorderFactory | undefined;
+}
+
+/** The page as the router draws it, over the composer's services. */
+export function NewPostPage() {
+  return <NewPostScreen appStateManager={useAppStateManager()} {...useComposerServices()} />;
 }
 
 /** The page "/new-post": writes a post with its attachments and publishes it to the feed. */

@@ -15,6 +15,9 @@ import type { GroupRepository } from '@/core/repositories/group_repository';
 import { GROUPS_TEXTS } from '../texts';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { groupChatMap } from '../pages';
+import { useAppStateManager, useUsersRepository } from '@/core/scope/app_scope';
+import { useGroupRepository } from '@/core/scope/group_repositories';
+import { NoGroupSelected } from '../widgets/no_group_selected';
 
 const AddMembersContext = createBlocContext<AddMembersBloc>('AddMembersBloc');
 
@@ -24,6 +27,26 @@ export interface AddMembersScreenProps {
   readonly groups: Pick<GroupRepository, 'addGroupMember' | 'getGroupDetails'>;
   readonly users: Pick<UsersRepository, 'searchUsers'>;
   readonly navigation: Pick<AppStateManager, 'handleBackNavigation' | 'navigateToGroupChat'>;
+}
+
+/** The group the navigation state selected, over the run's repositories. */
+export function AddMembersPage() {
+  const manager = useAppStateManager();
+  const groups = useGroupRepository();
+  const users = useUsersRepository();
+  const groupId = manager.selectedGroupId;
+  const groupName = manager.selectedGroupName;
+  if (groupId === undefined || groupName === undefined) return <NoGroupSelected />;
+  return (
+    <AddMembersScreen
+      key={groupId}
+      groupId={groupId}
+      groupName={groupName}
+      groups={groups}
+      users={users}
+      navigation={manager}
+    />
+  );
 }
 
 /** The page "/add-members": search people and add the picked ones to the group. */

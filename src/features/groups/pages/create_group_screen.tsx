@@ -17,6 +17,9 @@ import { GroupsBloc, type GroupsRepository } from '@/shared/messaging/groups_blo
 import { GroupDescription, GroupName } from '../bloc/group_inputs';
 import { GROUPS_TEXTS } from '../texts';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useGroupRepository } from '@/core/scope/group_repositories';
+import { useCallMedia } from '@/shared/widgets/video/video_services_scope';
 
 const GroupsContext = createBlocContext<GroupsBloc>('GroupsBloc');
 
@@ -24,6 +27,17 @@ export interface CreateGroupScreenProps {
   readonly repository: GroupsRepository;
   readonly navigation: Pick<AppStateManager, 'handleBackNavigation' | 'navigateToAddMembers'>;
   readonly media: MediaPickerDeps;
+}
+
+/** The page as the router draws it, over the run's repository and call state. */
+export function CreateGroupPage() {
+  return (
+    <CreateGroupScreen
+      repository={useGroupRepository()}
+      navigation={useAppStateManager()}
+      media={useCallMedia()}
+    />
+  );
 }
 
 /** The page "/create-group": a picture, a name and a description; members are added next. */

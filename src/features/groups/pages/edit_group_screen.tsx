@@ -18,6 +18,9 @@ import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
 import { VisuallyHidden } from '@/shared/widgets/visually_hidden';
 import { EditGroupBloc, type EditGroupRepository, type EditGroupState } from '../bloc/edit_group_bloc';
 import { GROUPS_TEXTS } from '../texts';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useGroupRepository } from '@/core/scope/group_repositories';
+import { useCallMedia } from '@/shared/widgets/video/video_services_scope';
 
 const TEXTS = GROUPS_TEXTS.editGroup;
 const EditGroupContext = createBlocContext<EditGroupBloc>('EditGroupBloc');
@@ -27,6 +30,18 @@ export interface EditGroupScreenProps {
   readonly repository: EditGroupRepository;
   readonly navigation: Pick<AppStateManager, 'handleBackNavigation'>;
   readonly media: MediaPickerDeps;
+}
+
+/** The page as the router draws it, over the run's repository and call state. */
+export function EditGroupPage({ group }: { group: Group }) {
+  return (
+    <EditGroupScreen
+      group={group}
+      repository={useGroupRepository()}
+      navigation={useAppStateManager()}
+      media={useCallMedia()}
+    />
+  );
 }
 
 /** The page "/edit-group": a group's name, description, picture and banner, saved together. */

@@ -35,6 +35,12 @@ import { GroupMembershipCubit, type GroupMembersSource } from '../bloc/group_mem
 import { GroupAvatar } from '@/shared/messaging/group_avatar';
 import { MAX_CALLED, pickCallMembers } from '../widgets/group_call_picker';
 import { GROUPS_TEXTS } from '../texts';
+import { useAppStateManager, useWebSocketService } from '@/core/scope/app_scope';
+import { useChatRepository } from '@/core/scope/chat_repositories';
+import { useGroupRepository } from '@/core/scope/group_repositories';
+import { useCallMedia } from '@/shared/widgets/video/video_services_scope';
+import { NoGroupSelected } from '../widgets/no_group_selected';
+import { readGroupChatMap } from '../pages';
 
 const log = Logger.get('GroupChatScreen');
 
@@ -73,6 +79,35 @@ export interface GroupChatScreenProps {
 
 const GroupMessagesContext = createBlocContext<GroupMessagesBloc>('GroupMessagesBloc');
 const GroupMembershipContext = createBlocContext<GroupMembershipCubit>('GroupMembershipCubit');
+
+/** The group the navigation state selected, over the run's services. */
+export function GroupChatPage() {
+  const manager = useAppStateManager();
+  const webSocketService = useWebSocketService();
+  const repository = useGroupRepository();
+  const uploader = useChatRepository();
+  const media = useCallMedia();
+  const groupId = manager.selectedGroupId;
+  const group = readGroupChatMap(manager.selectedGroupData);
+  if (groupId === undefined || group === undefined) return <NoGroupSelected />;
+  return (
+    <GroupChatScreen
+      key={groupId}
+      groupId={groupId}
+      groupName={group.name}
+      avatarUrl={group.avatarUrl}
+      memberCount={group.memberCount}
+      currentUserRole={group.currentUserRole}
+      currentUserId={manager.currentUser?.id ?? ''}
+      repository={repository}
+      members={repository}
+      uploader={uploader}
+      webSocketService={webSocketService}
+      navigation={manager}
+      media={media}
+    />
+  );
+}
 
 /** The page "/group-chat": one group's messages and the composer. */
 export function GroupChatScreen(props: GroupChatScreenProps) {

@@ -46,6 +46,9 @@ import {
 } from '../bloc/group_details_bloc';
 import { GroupAvatar, groupInitials } from '@/shared/messaging/group_avatar';
 import { GROUPS_TEXTS } from '../texts';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useGroupRepository } from '@/core/scope/group_repositories';
+import { NoGroupSelected } from '../widgets/no_group_selected';
 
 const GroupDetailsContext = createBlocContext<GroupDetailsBloc>('GroupDetailsBloc');
 
@@ -62,6 +65,24 @@ export interface GroupDetailsScreenProps {
   readonly navigation: GroupDetailsNavigation;
   /** Groups saved on the edit page; this group's own reloads the details shown. */
   readonly edits?: Observable<Group>;
+}
+
+/** The group the navigation state selected, over the run's repository. */
+export function GroupDetailsPage() {
+  const manager = useAppStateManager();
+  const repository = useGroupRepository();
+  const groupId = manager.selectedGroupId;
+  if (groupId === undefined) return <NoGroupSelected />;
+  return (
+    <GroupDetailsScreen
+      key={groupId}
+      groupId={groupId}
+      currentUserId={manager.currentUser?.id ?? ''}
+      repository={repository}
+      navigation={manager}
+      edits={repository.editedGroups}
+    />
+  );
 }
 
 /** The page "/group-details": the group, its members and roles, and what the viewer may do. */

@@ -45,6 +45,8 @@ import { TitleHeaderBar } from '@/shared/widgets/title_header_bar';
 import { ViewGroupBloc, type ViewGroupRepository } from '../bloc/view_group_bloc';
 import { GROUPS_TEXTS } from '../texts';
 import styles from './view_group_screen.module.css';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useGroupRepository } from '@/core/scope/group_repositories';
 
 const TEXTS = GROUPS_TEXTS.viewGroup;
 const ViewGroupContext = createBlocContext<ViewGroupBloc>('ViewGroupBloc');
@@ -58,6 +60,13 @@ export interface ViewGroupScreenProps {
   readonly groupId: string;
   readonly repository: ViewGroupRepository;
   readonly navigation: ViewGroupNavigation;
+}
+
+/** The page as the router draws it, over the run's repository. */
+export function ViewGroupPage({ groupId }: { groupId: string }) {
+  return (
+    <ViewGroupScreen groupId={groupId} repository={useGroupRepository()} navigation={useAppStateManager()} />
+  );
 }
 
 /** The page "/view-group": one group's public summary, from which its chat and details open. */

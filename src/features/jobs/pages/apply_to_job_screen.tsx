@@ -8,7 +8,7 @@ import type { LocalFile } from '@/core/models/local_file';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { ROUTES } from '@/core/routing/page_table';
 import { colorSchemeOf, FIXED_COLORS } from '@/core/theme';
-import type { DocumentPicker } from '@/platform/document_picker';
+import { WebDocumentPicker, type DocumentPicker } from '@/platform/document_picker';
 import { AppSnackBar, useSnackBarClearance } from '@/shared/widgets/app_snack_bar';
 import { PageScaffold } from '@/shared/widgets/page_scaffold';
 import { useScreenContext } from '@/shared/widgets/screen_context';
@@ -19,6 +19,11 @@ import { JOBS_TEXTS } from '../texts';
 import { pickCvFile } from '../widgets/cv_file_pick';
 import { CvSummary } from '../widgets/cv_summary';
 import { JobIconTile } from '../widgets/job_icon_tile';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useApplicationsRepository, useCVRepository, useJobsRepository } from '../data/jobs_repositories';
+import type { JsonMap } from '@/core/json';
+import { readJobMap } from '../pages';
+import { useSelectedJob, ViewJobScreen } from './view_job_screen';
 
 const TEXTS = JOBS_TEXTS.apply;
 
@@ -31,6 +36,29 @@ export interface ApplyToJobScreenProps {
   readonly cvs: CVBlocRepository;
   readonly navigation: Pick<AppStateManager, 'handleBackNavigation'>;
   readonly picker: DocumentPicker;
+}
+
+/** The document chooser: a file input, which keeps nothing between picks. */
+const documentPicker = new WebDocumentPicker();
+
+/** A map that no longer reads shows the job fetched by its id, from which the user may apply again. */
+export function ApplyToJobPage({ job }: { job: JsonMap }) {
+  const jobs = useJobsRepository();
+  const applications = useApplicationsRepository();
+  const cvs = useCVRepository();
+  const navigation = useAppStateManager();
+  const read = useSelectedJob(job, 'Could not read the job to apply to');
+  if (!read)
+    return <ViewJobScreen jobId={readJobMap(job)?.id ?? ''} repository={jobs} navigation={navigation} />;
+  return (
+    <ApplyToJobScreen
+      job={read}
+      applications={applications}
+      cvs={cvs}
+      navigation={navigation}
+      picker={documentPicker}
+    />
+  );
 }
 
 /** "/apply-to-job": one of the user's CVs or a picked résumé, an optional cover letter, and sending. */

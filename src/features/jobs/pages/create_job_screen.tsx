@@ -48,6 +48,8 @@ import {
 import { pickedDay } from '../bloc/create_job_inputs';
 import { JOBS_TEXTS } from '../texts';
 import { pickedDate } from '../widgets/job_dates';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useJobsRepository } from '../data/jobs_repositories';
 
 const TEXTS = JOBS_TEXTS.createJob;
 
@@ -56,6 +58,11 @@ const CreateJobContext = createBlocContext<CreateJobBloc>('CreateJobBloc');
 export interface CreateJobScreenProps {
   readonly repository: Pick<JobsRepository, 'createJob'>;
   readonly navigation: Pick<AppStateManager, 'handleBackNavigation'>;
+}
+
+/** The page as the router draws it, over the run's repository. */
+export function CreateJobPage() {
+  return <CreateJobScreen repository={useJobsRepository()} navigation={useAppStateManager()} />;
 }
 
 /** "/create-job": one scrolling form; a post that went through closes the page. */

@@ -17,7 +17,7 @@ import type { UserCV } from '@/features/jobs/data/user_cv';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { ROUTES } from '@/core/routing/page_table';
 import { colorSchemeOf, DestructiveButtonStyle } from '@/core/theme';
-import type { DocumentPicker } from '@/platform/document_picker';
+import { WebDocumentPicker, type DocumentPicker } from '@/platform/document_picker';
 import { longTimeAgo } from '@/shared/utils/long_time_ago';
 import { AppSnackBar } from '@/shared/widgets/app_snack_bar';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
@@ -31,6 +31,8 @@ import { JOBS_TEXTS } from '../texts';
 import { pickCvFile } from '../widgets/cv_file_pick';
 import { CvSummary } from '../widgets/cv_summary';
 import { ListFailure, ListSpinner } from '@/shared/widgets/list_states';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useCVRepository } from '../data/jobs_repositories';
 
 const TEXTS = JOBS_TEXTS.cvs;
 
@@ -40,6 +42,20 @@ export interface CVManagementScreenProps {
   readonly repository: CVBlocRepository;
   readonly navigation: Pick<AppStateManager, 'handleBackNavigation'>;
   readonly picker: DocumentPicker;
+}
+
+/** The document chooser of the CV pages: a file input, which keeps nothing between picks. */
+const documentPicker = new WebDocumentPicker();
+
+/** The page as the router draws it, over the run's repository. */
+export function CVManagementPage() {
+  return (
+    <CVManagementScreen
+      repository={useCVRepository()}
+      navigation={useAppStateManager()}
+      picker={documentPicker}
+    />
+  );
 }
 
 /** "/cv-management": the user's CV files, the default one, uploading and deleting. */

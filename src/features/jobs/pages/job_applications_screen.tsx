@@ -21,6 +21,10 @@ import { ListEmpty, ListSpinner } from '@/shared/widgets/list_states';
 import { ListScreenFrame } from '../widgets/list_screen_frame';
 import { ListedItems } from '../widgets/listed_items';
 import { reloadOfList } from '../widgets/paged_list';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useApplicationsRepository } from '../data/jobs_repositories';
+import type { JsonMap } from '@/core/json';
+import { readJobMap } from '../pages';
 
 const TEXTS = JOBS_TEXTS.review;
 
@@ -33,6 +37,19 @@ export interface JobApplicationsScreenProps {
   readonly jobTitle: string;
   readonly repository: ApplicationsBlocRepository;
   readonly navigation: JobApplicationsNavigation;
+}
+
+/** Only the job's id and title are needed, so a map the job reader no longer takes still shows its applications. */
+export function JobApplicationsPage({ job }: { job: JsonMap }) {
+  const read = readJobMap(job);
+  return (
+    <JobApplicationsScreen
+      jobId={read?.id ?? ''}
+      jobTitle={read?.title ?? ''}
+      repository={useApplicationsRepository()}
+      navigation={useAppStateManager()}
+    />
+  );
 }
 
 /** "/job-applications": the applications to one of the employer's jobs, filtered by status, and their review. */

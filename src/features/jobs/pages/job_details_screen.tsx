@@ -7,7 +7,11 @@ import { ROUTES } from '@/core/routing/page_table';
 import { JobsBloc, type JobsBoardRepository } from '../bloc/jobs_bloc';
 import { JobContent } from '../widgets/job_content';
 import { useJobSaveOutcomes } from '../widgets/use_job_save';
-import { jobMap } from '../pages';
+import { jobMap, readJobMap } from '../pages';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useJobsRepository } from '../data/jobs_repositories';
+import type { JsonMap } from '@/core/json';
+import { useSelectedJob, ViewJobScreen } from './view_job_screen';
 
 const DetailsJobsContext = createBlocContext<JobsBloc>('JobsBloc');
 
@@ -20,6 +24,15 @@ export interface JobDetailsScreenProps {
   readonly job: Job;
   readonly repository: JobsBoardRepository | JobsRepository;
   readonly navigation: JobDetailsNavigation;
+}
+
+/** A map that no longer reads falls back to fetching the job by its id, rather than showing nothing. */
+export function JobDetailsPage({ job }: { job: JsonMap }) {
+  const repository = useJobsRepository();
+  const navigation = useAppStateManager();
+  const read = useSelectedJob(job, 'Could not read the selected job; it is fetched by its id');
+  if (read) return <JobDetailsScreen job={read} repository={repository} navigation={navigation} />;
+  return <ViewJobScreen jobId={readJobMap(job)?.id ?? ''} repository={repository} navigation={navigation} />;
 }
 
 /**

@@ -58,6 +58,8 @@ import { reloadOfList } from '../widgets/paged_list';
 import { useReloadOnReturn } from '../widgets/use_reload_on_return';
 import { JobsFilterBottomSheet } from './jobs_filter_sheet';
 import { jobMap } from '../pages';
+import { useAppLifecycle, useAppStateManager, useStorageService } from '@/core/scope/app_scope';
+import { useJobsRepository } from '../data/jobs_repositories';
 
 const TEXTS = JOBS_TEXTS.board;
 
@@ -82,6 +84,18 @@ export interface JobsListScreenProps {
   readonly storage: Pick<StorageService, 'getPreferredCurrency' | 'setPreferredCurrency'>;
   /** Where the dollar's rates are read from; the build's setting by default. */
   readonly currencySources?: readonly string[];
+}
+
+/** The page as the router draws it, over the run's services. */
+export function JobsListPage() {
+  return (
+    <JobsListScreen
+      repository={useJobsRepository()}
+      navigation={useAppStateManager()}
+      lifecycle={useAppLifecycle()}
+      storage={useStorageService()}
+    />
+  );
 }
 
 /** The jobs board, "/jobs": open jobs page by page, with search, filters and saved marks. */

@@ -17,6 +17,8 @@ import { ListScreenFrame } from '../widgets/list_screen_frame';
 import { ListedItems } from '../widgets/listed_items';
 import { reloadOfList } from '../widgets/paged_list';
 import { jobMap } from '../pages';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useApplicationsRepository } from '../data/jobs_repositories';
 
 const TEXTS = JOBS_TEXTS.applications;
 
@@ -27,6 +29,11 @@ export type MyApplicationsNavigation = Pick<AppStateManager, 'handleBackNavigati
 export interface MyApplicationsScreenProps {
   readonly repository: ApplicationsBlocRepository;
   readonly navigation: MyApplicationsNavigation;
+}
+
+/** The page as the router draws it, over the run's repository. */
+export function MyApplicationsPage() {
+  return <MyApplicationsScreen repository={useApplicationsRepository()} navigation={useAppStateManager()} />;
 }
 
 /** "/my-applications": what the user applied to, with each status, letter and the employer's notes. */

@@ -17,6 +17,8 @@ import { ListedItems } from '../widgets/listed_items';
 import { reloadOfList } from '../widgets/paged_list';
 import { useReloadOnReturn } from '../widgets/use_reload_on_return';
 import { jobMap } from '../pages';
+import { useAppLifecycle, useAppStateManager } from '@/core/scope/app_scope';
+import { useJobsRepository } from '../data/jobs_repositories';
 
 const TEXTS = JOBS_TEXTS.listings;
 
@@ -35,6 +37,17 @@ export interface MyJobListingsScreenProps {
   readonly repository: JobsBoardRepository;
   readonly navigation: MyJobListingsNavigation;
   readonly lifecycle: AppLifecycle;
+}
+
+/** The page as the router draws it, over the run's services. */
+export function MyJobListingsPage() {
+  return (
+    <MyJobListingsScreen
+      repository={useJobsRepository()}
+      navigation={useAppStateManager()}
+      lifecycle={useAppLifecycle()}
+    />
+  );
 }
 
 /** "/my-job-listings": the jobs the user posted, each with its views, applicants and actions. */

@@ -17,6 +17,8 @@ import { ListEmpty, ListSpinner } from '@/shared/widgets/list_states';
 import { ListedItems } from '../widgets/listed_items';
 import { reloadOfList } from '../widgets/paged_list';
 import { jobMap } from '../pages';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useJobsRepository } from '../data/jobs_repositories';
 
 const TEXTS = JOBS_TEXTS.saved;
 
@@ -27,6 +29,11 @@ export type SavedJobsNavigation = Pick<AppStateManager, 'handleBackNavigation' |
 export interface SavedJobsScreenProps {
   readonly repository: SavedJobsRepository;
   readonly navigation: SavedJobsNavigation;
+}
+
+/** The page as the router draws it, over the run's repository. */
+export function SavedJobsPage() {
+  return <SavedJobsScreen repository={useJobsRepository()} navigation={useAppStateManager()} />;
 }
 
 /** "/saved-jobs": the jobs the user bookmarked, each removable, or all at once. */

@@ -1,9 +1,9 @@
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { ArrowLeft, CircleAlert, SearchX, type LucideIcon } from 'lucide-react';
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
-import type { Job } from '@/features/jobs/data/job';
+import { Job } from '@/features/jobs/data/job';
 import type { JobsRepository } from '@/features/jobs/data/jobs_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { ROUTES } from '@/core/routing/page_table';
@@ -16,8 +16,14 @@ import { JOBS_TEXTS } from '../texts';
 import { JobContent } from '../widgets/job_content';
 import { useJobSaveOutcomes } from '../widgets/use_job_save';
 import { jobMap } from '../pages';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useJobsRepository } from '../data/jobs_repositories';
+import type { JsonMap } from '@/core/json';
+import { Logger } from '@/core/diagnostics/logger';
 
 const TEXTS = JOBS_TEXTS.viewJob;
+
+const log = Logger.get('JobPages');
 
 const ViewJobContext = createBlocContext<ViewJobBloc>('ViewJobBloc');
 const ViewJobJobsContext = createBlocContext<JobsBloc>('JobsBloc');
@@ -31,6 +37,26 @@ export interface ViewJobScreenProps {
   readonly jobId: string;
   readonly repository: Pick<JobsRepository, 'getJobById'> & JobsBoardRepository;
   readonly navigation: ViewJobNavigation;
+}
+
+/**
+ * The job of a page's map, read back once per map; undefined for a map that no longer reads, whose
+ * page then shows the job fetched by its id.
+ */
+export function useSelectedJob(map: JsonMap, what: string): Job | undefined {
+  return useMemo(() => {
+    try {
+      return Job.fromJson(map);
+    } catch (error) {
+      log.warning(what, error);
+      return undefined;
+    }
+  }, [map, what]);
+}
+
+/** The page as the router draws it, over the run's repository. */
+export function ViewJobPage({ jobId }: { jobId: string }) {
+  return <ViewJobScreen jobId={jobId} repository={useJobsRepository()} navigation={useAppStateManager()} />;
 }
 
 /** "/view-job": a job known by its id (a link to it), fetched once when the page opens. */

@@ -17,6 +17,7 @@ import { PROFILE_TEXTS } from '../texts';
 import { useFailureNotices } from '@/shared/widgets/failure_notices';
 import { Centered } from '@/shared/widgets/layout/layout';
 import styles from './follow_list_screen.module.css';
+import { useAppStateManager, useUsersRepository } from '@/core/scope/app_scope';
 
 /** How long the pull-to-refresh indicator stays, whether or not the list has answered. */
 const REFRESH_SHOWN_MS = 500;
@@ -32,6 +33,18 @@ export interface FollowListScreenProps {
   readonly username: string;
   readonly users: FollowListSource;
   readonly appStateManager: Pick<AppStateManager, 'handleBackNavigation' | 'navigateToPublicProfile'>;
+}
+
+/** A follow list as the router draws it, over the run's users repository (it keeps no state). */
+export function FollowListPage({ type, username }: { type: FollowListType; username: string }) {
+  return (
+    <FollowListScreen
+      type={type}
+      username={username}
+      users={useUsersRepository()}
+      appStateManager={useAppStateManager()}
+    />
+  );
 }
 
 /** The people who follow a user, or whom the user follows, with a follow button on each row. */

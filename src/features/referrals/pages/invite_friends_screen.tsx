@@ -21,6 +21,8 @@ import {
 import { ClaimReferralSheet } from '../widgets/claim_referral_sheet';
 import { ClaimRow, CodeCard, PersonRow, SectionTitle } from '../widgets/invite_rows';
 import { REFERRALS_TEXTS } from '../texts';
+import { useAppStateManager } from '@/core/scope/app_scope';
+import { useReferralRepository } from '@/core/scope/referral_repositories';
 
 const TEXTS = REFERRALS_TEXTS.inviteFriends;
 
@@ -42,6 +44,11 @@ const InviteFriendsContext = createBlocContext<InviteFriendsBloc>('InviteFriends
 
 /** Scrolling within this of the end asks for the next page. */
 const LOAD_MORE_POINT = { withinPx: 400 } as const;
+
+/** The page as the router draws it; the repository's hook comes with the page: referrals are read nowhere else. */
+export function InviteFriendsPage() {
+  return <InviteFriendsScreen repository={useReferralRepository()} appStateManager={useAppStateManager()} />;
+}
 
 /**
  * The page "/invite-friends": the own invite code to copy and share, who invited the user (or a

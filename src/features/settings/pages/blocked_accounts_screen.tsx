@@ -29,6 +29,7 @@ import { BlockedAccountsBloc, type BlockedAccountsLoaded } from '../bloc/blocked
 import { SETTINGS_TEXTS } from '../texts';
 import { Centered } from '@/shared/widgets/layout/layout';
 import styles from './blocked_accounts_screen.module.css';
+import { useAppStateManager, useBlockRepository } from '@/core/scope/app_scope';
 
 const TEXTS = SETTINGS_TEXTS.blocked;
 
@@ -40,6 +41,13 @@ const BlockedAccountsContext = createBlocContext<BlockedAccountsBloc>('BlockedAc
 export interface BlockedAccountsScreenProps {
   readonly blockRepository: Pick<BlockRepository, 'getBlockedUsers' | 'unblockUser'>;
   readonly appStateManager: Pick<AppStateManager, 'handleBackNavigation'>;
+}
+
+/** The page as the router draws it, over the run's repository. */
+export function BlockedAccountsPage() {
+  return (
+    <BlockedAccountsScreen blockRepository={useBlockRepository()} appStateManager={useAppStateManager()} />
+  );
 }
 
 /** The page "/blocked-accounts": the accounts the user blocked, each with its "Unblock". */

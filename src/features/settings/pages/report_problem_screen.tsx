@@ -33,7 +33,7 @@ import { openAppSettings } from '@/shared/widgets/permission_settings_dialog';
 import { useScreenContext } from '@/shared/widgets/screen_context';
 import { BackTitleBar } from '@/shared/widgets/title_header_bar';
 import { VideoProcessingOverlay } from '@/shared/widgets/video/video_processing_overlay';
-import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
+import { useCallMedia } from '@/shared/widgets/video/video_services_scope';
 import { BugReportBloc, canSubmit, type BugReportDeps, type BugReportEditing } from '../bloc/bug_report_bloc';
 import { AttachmentRow } from '../widgets/report_attachments';
 import { DiagnosticsDisclosure } from '../widgets/diagnostics_disclosure';
@@ -98,7 +98,7 @@ export function ReportProblemPage() {
     <ReportProblemScreen
       repository={useBugReportRepository()}
       appStateManager={useAppStateManager()}
-      media={{ ongoingCall: useVideoServices().pool.ongoingCall }}
+      media={useCallMedia()}
     />
   );
 }

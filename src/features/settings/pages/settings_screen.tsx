@@ -22,6 +22,7 @@ import {
 } from '../widgets/settings_dialogs';
 import { SETTINGS_TEXTS as TEXTS } from '../texts';
 import { SettingsSectionHeader, SettingsTile, type SettingsTileProps } from '../widgets/settings_tiles';
+import { useApiClient, useAppStateManager } from '@/core/scope/app_scope';
 
 const log = Logger.get('SettingsScreen');
 
@@ -52,6 +53,11 @@ export function aboutVersionLine(facts: PackageFacts, store: AppStore): string {
 }
 
 const SettingsContext = createBlocContext<SettingsBloc>('SettingsBloc');
+
+/** The page as the router draws it, over the run's client. */
+export function SettingsPage() {
+  return <SettingsScreen apiClient={useApiClient()} appStateManager={useAppStateManager()} />;
+}
 
 /**
  * The page "/settings": links to the account's other pages, the theme, the bug-report form, the

@@ -1,4 +1,5 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import type { OngoingCall } from '@/core/services/ongoing_call';
 import { WebVisibilityWatcher, type VisibilityWatcher } from '@/platform/visibility';
 import type { VideoControllerManager } from '@/shared/services/video/video_controller_manager';
 import type { VideoThumbnailCache } from '@/shared/services/video/video_thumbnail_cache';
@@ -41,4 +42,11 @@ export function useVideoServices(): VideoServices {
 /** The same, or none outside a scope (for views that can do without video). */
 export function useOptionalVideoServices(): VideoServices | undefined {
   return useContext(VideoServicesContext) ?? undefined;
+}
+
+/** The run's ongoing call, which pages that call or record refuse to act over; one object per page. */
+export function useCallMedia(): { readonly ongoingCall: OngoingCall } {
+  const { pool } = useVideoServices();
+  const [media] = useState(() => ({ ongoingCall: pool.ongoingCall }));
+  return media;
 }
