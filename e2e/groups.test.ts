@@ -68,6 +68,17 @@ test('groups: the Groups tab lists her groups, and one opens to a thread she can
   await restPointer(page);
   await animationsAtRest(page);
   await checkPage(page, 'group_details');
+
+  // Add Members over the details, closed again: the details and the thread below keep their group.
+  await page.getByRole('button', { name: 'Add members' }).click();
+  await expect(heading(page, 'Add Members')).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(heading(page, 'Add Members')).toHaveCount(0);
+  await expect(members.getByRole('listitem')).toHaveCount(3);
+  await expect(page.getByText('No group selected')).toHaveCount(0);
+  await page.goBack();
+  await expect(heading(page, 'Weekend Hikers')).toContainText('3 members');
+  await expect(thread.getByText('See you at the trailhead', { exact: true })).toBeVisible();
   expect(problems).toEqual([]);
 });
 

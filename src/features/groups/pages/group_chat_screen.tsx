@@ -40,6 +40,7 @@ import { useChatRepository } from '@/core/scope/chat_repositories';
 import { useGroupRepository } from '@/core/scope/group_repositories';
 import { useCallMedia } from '@/shared/widgets/video/video_services_scope';
 import { NoGroupSelected } from '../widgets/no_group_selected';
+import { useShownSelection } from './shown_group';
 import { readGroupChatMap } from '../pages';
 
 const log = Logger.get('GroupChatScreen');
@@ -87,8 +88,8 @@ export function GroupChatPage() {
   const repository = useGroupRepository();
   const uploader = useChatRepository();
   const media = useCallMedia();
-  const groupId = manager.selectedGroupId;
-  const group = readGroupChatMap(manager.selectedGroupData);
+  const groupId = useShownSelection(manager.selectedGroupId);
+  const group = readGroupChatMap(useShownSelection(manager.selectedGroupData));
   if (groupId === undefined || group === undefined) return <NoGroupSelected />;
   return (
     <GroupChatScreen

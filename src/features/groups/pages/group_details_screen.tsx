@@ -49,6 +49,7 @@ import { GROUPS_TEXTS } from '../texts';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { useGroupRepository } from '@/core/scope/group_repositories';
 import { NoGroupSelected } from '../widgets/no_group_selected';
+import { useShownSelection } from './shown_group';
 
 const GroupDetailsContext = createBlocContext<GroupDetailsBloc>('GroupDetailsBloc');
 
@@ -71,7 +72,7 @@ export interface GroupDetailsScreenProps {
 export function GroupDetailsPage() {
   const manager = useAppStateManager();
   const repository = useGroupRepository();
-  const groupId = manager.selectedGroupId;
+  const groupId = useShownSelection(manager.selectedGroupId);
   if (groupId === undefined) return <NoGroupSelected />;
   return (
     <GroupDetailsScreen
