@@ -1,7 +1,5 @@
 import { Logger } from '@/core/diagnostics/logger';
 import { clock } from '@/core/utils/clock';
-import { warmNumberFormatting } from '@/core/utils/number_format_warmup';
-import { whenIdle } from '@/core/utils/when_idle';
 import { pageAfterSplash } from '@/core/routing/app_router';
 import type { PageSlots } from '@/core/routing/page_manifest';
 import { fetchFirstFeedPageEarly } from '@/features/home/bloc/feed_early';
@@ -24,9 +22,6 @@ export async function fetchFirstPageAhead(services: AppServices, pages: PageSlot
   const first = pageAfterSplash(manager);
   if (first === 'home') {
     fetchFirstFeedPageEarly(services.createEarlyApiClient(), manager.currentFeedTabIndex);
-    // Home's cards format their counts in its first render: that cost is paid here, while its code
-    // is still arriving.
-    whenIdle(warmNumberFormatting);
   }
   await pages[first].preload?.().catch((error: unknown) => {
     log.warning(`Could not load the ${first} page ahead`, error);

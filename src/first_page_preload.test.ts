@@ -100,20 +100,25 @@ describe('the first script', () => {
   it.each([
     ['a stored session', true, 1],
     ['none', false, 0],
-  ])('sends the feed’s first page with %s before the app’s script arrives', async (_case, session, sends) => {
-    const doc = pageWith(JSON.stringify(PLAN));
-    const sendFeed = vi.fn(async () => {});
-    const asked = preloadFirstPage(
-      doc,
-      async () => session,
-      () => new Promise<void>(() => {}),
-      sendFeed,
-    );
-    await new Promise((done) => setTimeout(done, 0));
+  ])(
+    'sends the feed’s first page and warms home’s number formats with %s before the app’s script arrives',
+    async (_case, session, sends) => {
+      const doc = pageWith(JSON.stringify(PLAN));
+      const sendFeed = vi.fn(async () => {});
+      const warmFormats = vi.fn();
+      const asked = preloadFirstPage(
+        doc,
+        async () => session,
+        () => new Promise<void>(() => {}),
+        sendFeed,
+        warmFormats,
+      );
+      await new Promise((done) => setTimeout(done, 0));
 
-    expect(sendFeed).toHaveBeenCalledTimes(sends);
-    void asked;
-  });
+      expect([sendFeed.mock.calls.length, warmFormats.mock.calls.length]).toEqual([sends, sends]);
+      void asked;
+    },
+  );
 
   it.each([
     ['a stored token', 'tok', false, 1],

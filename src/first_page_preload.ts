@@ -4,6 +4,8 @@ import type { EndpointCall } from '@/core/network/endpoint';
 import { feedEndpoints } from '@/core/network/endpoints/feed';
 import { sendGetAtStart } from '@/core/network/started_get';
 import { AUTH_TOKEN, SIGN_OUT_PENDING } from '@/core/services/storage_keys';
+import { warmNumberFormatting } from '@/core/utils/number_format_warmup';
+import { whenIdle } from '@/core/utils/when_idle';
 import { createPreferences } from '@/platform/preferences';
 import { hasStoredValue, readStoredValue } from '@/platform/secure_store/stored_value_probe';
 import { firstScreenImageUrls, preloadImage } from '@/features/home/controllers/first_card_image';
@@ -55,20 +57,26 @@ export async function sendFirstFeedPage(
  * page that follows the splash (home when a session token is stored, else welcome) and asks for that
  * page's code before the app's script has read the session: home's at once, with the feed's first
  * page, welcome's as soon as the app's script has arrived. A wrong guess costs only bandwidth: the
- * router loads what the page really needs, from the cache when it is there.
+ * router loads what the page really needs, from the cache when it is there. Home's first render
+ * formats its cards' counts: the locale's number data is loaded here, in the idle wait for the app's
+ * script, as from the app's start-up the main thread is busy until that render.
  */
 export async function preloadFirstPage(
   doc: Document,
   hasSession: () => Promise<boolean> = () => hasStoredValue(AUTH_TOKEN),
   entryArrived: () => Promise<void> = () => appScriptArrived(doc),
   sendFeed: () => Promise<void> = sendFirstFeedPage,
+  warmFormats: () => void = () => void whenIdle(warmNumberFormatting),
 ): Promise<FirstPage | undefined> {
   const plan = readFirstPagePlan(doc);
   if (plan === undefined) return undefined;
   const arrived = entryArrived();
   const page: FirstPage = (await hasSession()) ? 'home' : 'welcome';
   // Small, and what the first screen waits on longest: it leaves while the app's script arrives.
-  if (page === 'home') void sendFeed().catch(() => {});
+  if (page === 'home') {
+    void sendFeed().catch(() => {});
+    warmFormats();
+  }
   // Home draws nothing without its code, and the feed's first page and pictures are already on their
   // way: its code travels alongside the app's script rather than a round trip after it. Welcome's
   // would hold that script up, and with it the session's read: it comes right after the script.

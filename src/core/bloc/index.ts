@@ -21,6 +21,7 @@ export {
 } from './paged_list';
 export {
   BlocProvider,
+  BuiltOutOfSightContext,
   createBlocContext,
   createLazyBlocContext,
   LazyBlocProvider,

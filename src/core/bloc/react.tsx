@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -100,6 +101,14 @@ export function useEndOnUnmount(end: () => void, key: unknown, mounted?: () => v
 }
 
 /**
+ * Says that the part below is built out of sight (home builds its hidden tabs ahead): what its
+ * pages own is made on mount as ever, but what that feeds is drawn in a transition, in slices that
+ * give way to a tap, rather than in the task that mounts it, before a first paint nobody waits for.
+ */
+export const BuiltOutOfSightContext = createContext(false);
+BuiltOutOfSightContext.displayName = 'BuiltOutOfSight';
+
+/**
  * What a page owns for as long as it shows (its blocs, controllers, media), made once per mount and
  * ended once it has gone for good, as `useEndOnUnmount` does. It is made in a layout effect, never in
  * a render: a render React throws away (a first mount that suspended, an interrupted one) starts
@@ -113,10 +122,14 @@ export function useOwnedWhileMounted<T extends object>(
 ): T | undefined {
   const [owned, setOwned] = useState<T | undefined>(undefined);
   const held = useRef<T | undefined>(undefined);
+  const outOfSight = useContext(BuiltOutOfSightContext);
   useLayoutEffect(() => {
     if (held.current === undefined) {
-      held.current = make();
-      setOwned(held.current);
+      const made = make();
+      held.current = made;
+      // Out of sight, no paint waits on it: what it feeds is drawn in a transition, in slices.
+      const draw = outOfSight ? startTransition : (update: () => void) => update();
+      draw(() => setOwned(made));
     }
     // Made once per mount: what `make` reads is the page's first props.
     // eslint-disable-next-line react-hooks/exhaustive-deps

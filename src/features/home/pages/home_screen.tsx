@@ -23,7 +23,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useTheme } from '@mui/material/styles';
-import { useBlocSelector } from '@/core/bloc';
+import { BuiltOutOfSightContext, useBlocSelector } from '@/core/bloc';
 import { useAppStateManager } from '@/core/scope/app_scope';
 import { appColorsOf } from '@/core/theme';
 import { afterNextPaint } from '@/core/utils/after_next_paint';
@@ -248,6 +248,8 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
   // notifications first.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([tab]));
   if (!built.has(tab)) setBuilt(new Set([...built, tab]));
+  // Those built while hidden, which no paint waits on, for as long as they are kept.
+  const [builtHidden] = useState(() => new Set<number>());
   const nextToBuild = [NOTIFICATIONS_TAB, ...tabs.keys()].find(
     (index) => index < tabs.length && !built.has(index),
   );
@@ -257,11 +259,14 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
     const later = whenSettled(
       Math.max(0, settlesAt - clock().monotonicNow()),
       // A transition: the hidden tab is drawn in slices that give way to a tap, never in one long task.
-      () => startTransition(() => setBuilt((current) => new Set([...current, nextToBuild]))),
+      () => {
+        builtHidden.add(nextToBuild);
+        startTransition(() => setBuilt((current) => new Set([...current, nextToBuild])));
+      },
       () => bottomBar.current?.closest('[hidden]') == null,
     );
     return () => later.cancel();
-  }, [nextToBuild, settlesAt]);
+  }, [nextToBuild, settlesAt, builtHidden]);
 
   const actions: ActionButtonProps[] = [
     { label: HOME_TEXTS.home.fab.post, icon: SquarePen, action: () => manager.navigateToNewPost() },
@@ -296,7 +301,11 @@ export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
             inert={index !== tab}
             className={index === tab ? `${styles.tab} ${styles.shown}` : styles.tab}
           >
-            {built.has(index) && <TabScreen Screen={Screen} />}
+            {built.has(index) && (
+              <BuiltOutOfSightContext.Provider value={builtHidden.has(index)}>
+                <TabScreen Screen={Screen} />
+              </BuiltOutOfSightContext.Provider>
+            )}
           </div>
         ))}
       </div>

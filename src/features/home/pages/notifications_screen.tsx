@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Bell, CheckCheck, CircleAlert } from 'lucide-react';
@@ -138,7 +146,9 @@ function StateView({
 
 function NotificationsView({ bloc }: { bloc: NotificationsBloc }) {
   const manager = useAppStateManager();
-  const state = useBlocState(bloc);
+  // A list that comes while the tab is hidden (it is built before it is first shown) is drawn in
+  // slices that give way to a tap, not in one task as the reply lands.
+  const state = useDeferredValue(useBlocState(bloc));
   const scrollRef = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
@@ -146,7 +156,8 @@ function NotificationsView({ bloc }: { bloc: NotificationsBloc }) {
   }, [bloc]);
 
   const [scrollArea, setScrollArea] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => setScrollArea(scrollRef.current), []);
+  // Only the paging watch waits on it: the list is not drawn again at once, in the task that mounts it.
+  useLayoutEffect(() => startTransition(() => setScrollArea(scrollRef.current)), []);
   const onPagingPoint = useCallback(() => bloc.add({ type: 'NotificationsFetched' }), [bloc]);
 
   const onTap = useCallback(

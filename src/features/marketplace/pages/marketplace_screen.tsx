@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useDeferredValue, useEffect } from 'react';
 import { Box, Fab, Typography } from '@mui/material';
 import { BlocProvider, useBloc, useBlocState } from '@/core/bloc';
 import type { Listing } from '@/core/models/listing';
@@ -74,7 +74,9 @@ function MarketplaceHeader() {
 
 function MarketplaceView() {
   const bloc = useBloc(MarketplaceContext);
-  const state = useBlocState(bloc);
+  // The grid's first page mostly lands while home keeps this tab hidden: it is drawn in slices that
+  // give way to a tap, not in one task as the reply lands.
+  const state = useDeferredValue(useBlocState(bloc));
   const manager = useAppStateManager();
 
   // A listing made, changed or deleted on another page asks for the grid to reload.

@@ -21,7 +21,9 @@ const FADE = 24;
 
 /**
  * Which ends of the scrolling row hide more chips, so the row can fade there rather than cut a label;
- * the chosen chip is kept in view.
+ * the chosen chip is kept in view. The row is first measured when the browser lays it out (its
+ * resize observer's first report): the row is often built in a hidden tab, and reading its sizes
+ * then would lay that whole tab out in one go.
  */
 function useChipRow(selected: NotificationType) {
   const row = useRef<HTMLDivElement>(null);
@@ -33,16 +35,9 @@ function useChipRow(selected: NotificationType) {
     const end = el.scrollLeft + el.clientWidth < el.scrollWidth - 1;
     setEnds((was) => (was.start === start && was.end === end ? was : { start, end }));
   }, []);
-  useEffect(() => {
-    const el = row.current;
-    measure();
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [measure]);
-  // Also when the row is drawn afresh around a new list.
-  useEffect(() => {
+  // The chosen chip is brought into view once the row has a layout, and again with each choice.
+  const laidOut = useRef(false);
+  const bringChosenIntoView = useCallback(() => {
     const chip = row.current?.querySelector<HTMLElement>('[aria-pressed="true"]');
     const el = row.current;
     if (!chip || !el) return;
@@ -51,7 +46,28 @@ function useChipRow(selected: NotificationType) {
     const after = left + chip.offsetWidth + FADE - el.clientWidth;
     if (el.scrollLeft > before) el.scrollLeft = Math.max(0, before);
     else if (el.scrollLeft < after) el.scrollLeft = after;
-  }, [selected]);
+  }, []);
+  useEffect(() => {
+    const el = row.current;
+    if (!el || typeof ResizeObserver === 'undefined') {
+      laidOut.current = true;
+      measure();
+      return;
+    }
+    const observer = new ResizeObserver(() => {
+      if (!laidOut.current) {
+        laidOut.current = true;
+        bringChosenIntoView();
+      }
+      measure();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [measure, bringChosenIntoView]);
+  // Also when the row is drawn afresh around a new list.
+  useEffect(() => {
+    if (laidOut.current) bringChosenIntoView();
+  }, [selected, bringChosenIntoView]);
   const mask = `linear-gradient(to right, ${ends.start ? 'transparent' : 'black'} 0, black ${FADE}px, black calc(100% - ${FADE}px), ${ends.end ? 'transparent' : 'black'} 100%)`;
   return { row, measure, mask, ends };
 }
