@@ -108,16 +108,28 @@ function viewerParts() {
     stored: cache.touched.length > 0,
   });
   const onStage = () => parts.gifts.state.stage.banners.map((banner) => banner.gift.gift.id);
-  /** The host's camera arrives in the media room, as the director connects it. */
+  /** The host's camera arrives in the media room, once the director's connect with the join's token is done. */
   const hostOnCamera = async () => {
-    await room.connect('wss://media.velmora.test', 'token');
+    await room.connect('wss://media.velmora.test', 'media-token');
     media.join('u-owner');
     media.publish('u-owner', 'camera', 'cam-1');
   };
-  return { parts, service, giftReads, gifted, onStage, hostOnCamera };
+  return { parts, service, media, giftReads, gifted, onStage, hostOnCamera };
 }
 
 describe('a live page starts with its join alone', () => {
+  it("joins the media room on the join's reply, before any view asks; the director's connect takes it over", async () => {
+    const page = viewerParts();
+    page.parts.start();
+    expect(page.media.calls).toEqual([]);
+    await flush();
+    expect(page.service.calls.filter((call) => call.startsWith('join'))).toHaveLength(1);
+    expect(page.media.calls).toEqual(['connect']);
+    expect(page.parts.room.connection.value).toBe('connected');
+    await page.hostOnCamera();
+    expect(page.media.calls).toEqual(['connect']);
+  });
+
   it.each([
     {
       name: "the host's first picture",

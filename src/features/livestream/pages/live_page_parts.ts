@@ -1,3 +1,4 @@
+import { fetchMeshCodeAhead } from '@/platform/media_room';
 import { WebAudioEngine } from '@/platform/media_room/audio_outputs';
 import { GiftSender } from '@/core/models/gift';
 import { LiveUser } from '@/core/models/live_roster';
@@ -169,11 +170,27 @@ export class LivePageParts {
   };
 
   start(): void {
+    fetchMeshCodeAhead();
+    this.connectOnJoin();
     this.session.add({ type: 'LiveSessionStarted' });
     void this.giftsMayLoad.then(() => {
       if (this.closed) return;
       this.chatBloc.add({ type: 'GiftsStarted' });
       this.gifts.add({ type: 'GiftsStarted' });
+    });
+  }
+
+  /**
+   * Joins the media room the moment the session's join brings its token, not once the room's view
+   * is drawn (a slow phone's longest part of the way): the page's director takes that connect over.
+   */
+  private connectOnJoin(): void {
+    const stop = this.session.subscribe(() => {
+      const state = this.session.state;
+      if (state.type === 'LiveSessionJoining') return;
+      stop();
+      if (state.type === 'LiveSessionActive' && !this.closed)
+        this.room.connectAhead(state.livekitUrl, state.token);
     });
   }
 
