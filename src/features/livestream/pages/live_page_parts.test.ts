@@ -62,6 +62,7 @@ function viewerParts() {
   const boards = new FakeGiftBoards();
   const messages = new Subject<WebSocketMessage>();
   const media = new FakeMediaRoom();
+  let walletsMade = 0;
   const room = new LiveRoomController({
     createRoom: async () => media,
     capture: new LiveKitScreenShareCapture(new ScreenShareAvailability()),
@@ -83,7 +84,10 @@ function viewerParts() {
       getLeaderboard: (id: string, offset: number, receiverId?: string) =>
         boards.getLeaderboard(id, offset, receiverId),
     } as unknown as GiftRepository,
-    wallet: { add: () => {} },
+    wallet: () => {
+      walletsMade += 1;
+      return { add: () => {} };
+    },
     room,
   });
   made.push(parts);
@@ -106,6 +110,7 @@ function viewerParts() {
     catalogue: catalogue.fetches,
     totals: boards.summaries,
     stored: cache.touched.length > 0,
+    wallet: walletsMade > 0,
   });
   const onStage = () => parts.gifts.state.stage.banners.map((banner) => banner.gift.gift.id);
   /** The host's camera arrives in the media room, once the director's connect with the join's token is done. */
@@ -148,7 +153,7 @@ describe('a live page starts with its join alone', () => {
       opens: async () => void (await vi.advanceTimersByTimeAsync(FIRST_PICTURE_WAIT_MS)),
     },
   ])(
-    'the gifts, their totals and stored files come after $name; a gift heard before waits',
+    'the gifts, their totals, stored files and the wallet come after $name; a gift heard before waits',
     async ({ opens }) => {
       const page = viewerParts();
       page.parts.start();
@@ -157,12 +162,12 @@ describe('a live page starts with its join alone', () => {
 
       page.gifted();
       await vi.advanceTimersByTimeAsync(1_000);
-      expect(page.giftReads()).toEqual({ catalogue: 0, totals: 0, stored: false });
+      expect(page.giftReads()).toEqual({ catalogue: 0, totals: 0, stored: false, wallet: false });
       expect(page.onStage()).toEqual([]);
 
       await opens(page);
       await vi.advanceTimersByTimeAsync(1);
-      expect(page.giftReads()).toEqual({ catalogue: 1, totals: 1, stored: true });
+      expect(page.giftReads()).toEqual({ catalogue: 1, totals: 1, stored: true, wallet: true });
       expect(page.onStage()).toEqual(['drum']);
       expect(page.service.calls.filter((call) => call.startsWith('join'))).toHaveLength(1);
     },
