@@ -9,6 +9,7 @@ export {
   type ScreenShareStartResult,
 } from './screen_share_capture';
 import type { MediaRoom } from './media_room';
+import type { MeshMediaRoom } from './mesh_media_room';
 
 /** The local service's own mesh endpoint; every other media URL is a LiveKit server. */
 export function isMeshUrl(url: string): boolean {
@@ -19,7 +20,13 @@ export function isMeshUrl(url: string): boolean {
   }
 }
 
-const meshCode = () => import('./mesh_media_room');
+// Once the mesh's code is in, a room is made without giving up a turn to the import.
+let meshLoaded: { MeshMediaRoom: typeof MeshMediaRoom } | undefined;
+const meshCode = () =>
+  import('./mesh_media_room').then((code) => {
+    meshLoaded = code;
+    return code;
+  });
 
 /**
  * Fetches the mesh's code (a few KB) while a live's join is on its way: on the local service the
@@ -37,7 +44,7 @@ export function fetchMeshCodeAhead(): void {
 export async function createMediaRoom(url: string, purpose: 'call' | 'live' = 'call'): Promise<MediaRoom> {
   if (isMeshUrl(url)) {
     // A room's code comes with its first call or live, not with the first page.
-    const { MeshMediaRoom } = await meshCode();
+    const { MeshMediaRoom } = meshLoaded ?? (await meshCode());
     return new MeshMediaRoom();
   }
   const { LiveKitMediaRoom, LIVE_ROOM_OPTIONS } = await import('./livekit_media_room');

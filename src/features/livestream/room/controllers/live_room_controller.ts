@@ -125,7 +125,9 @@ export class LiveRoomController {
   }
 
   private async join(url: string, token: string): Promise<void> {
-    await this.disconnect();
+    const leaving = this.core.room !== undefined;
+    const left = this.disconnect();
+    if (leaving) await left;
     if (this.disposed) return;
     const room = await this.core.connect(url, token, { before: () => this.ownAudioSession() });
     if (room !== undefined) this.sync();
