@@ -126,7 +126,11 @@ export class MediaRoomCore {
    * another connect, a disconnect or the owner overtook it; fails with the media room's error.
    */
   async connect(url: string, token: string, steps: ConnectSteps = {}): Promise<MediaRoom | undefined> {
-    await this.disconnect();
+    // With no room to leave, the new one is asked for in the same turn: a page drawn meanwhile would
+    // otherwise come first.
+    const leaving = this.current !== undefined;
+    const left = this.disconnect();
+    if (leaving) await left;
     if (this.disposed) return undefined;
     const generation = ++this.generation;
     await steps.before?.();

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useCallback, useContext, type ReactNode } from 'react';
 import { LazyBlocProvider, useLazyBloc } from '@/core/bloc';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
 import { useOptionalAppScope } from '@/core/scope/app_scope';
@@ -36,14 +36,32 @@ export function WalletScope({ repository, appStateManager, purchases, children }
   );
 }
 
+type AppScopeValue = ReturnType<typeof useOptionalAppScope>;
+
+function sessionWallet(scope: AppScopeValue): WalletBloc {
+  if (!scope) throw new Error('useWalletBloc is used outside the AppScope');
+  return startedWallet(walletRepositoryOf(scope), scope.appStateManager);
+}
+
 /**
  * The nearest wallet bloc; under the session's scope, made on first read over the run's wallet
  * repository. Throws outside both scopes.
  */
 export function useWalletBloc(): WalletBloc {
   const scope = useOptionalAppScope();
-  return useLazyBloc(WalletBlocContext, () => {
-    if (!scope) throw new Error('useWalletBloc is used outside the AppScope');
-    return startedWallet(walletRepositoryOf(scope), scope.appStateManager);
-  });
+  return useLazyBloc(WalletBlocContext, () => sessionWallet(scope));
+}
+
+/**
+ * The same wallet, reached when first needed: a page that may never touch it (a live, until its
+ * gifts load) doesn't make it, and load the balance, on opening.
+ */
+export function useWalletBlocWhenNeeded(): () => WalletBloc {
+  const scope = useOptionalAppScope();
+  const lazy = useContext(WalletBlocContext.context);
+  return useCallback(() => {
+    if (!lazy)
+      throw new Error(`useWalletBlocWhenNeeded(${WalletBlocContext.name}) is used outside its provider`);
+    return lazy.get(() => sessionWallet(scope));
+  }, [lazy, scope]);
 }

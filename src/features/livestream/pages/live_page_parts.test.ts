@@ -62,6 +62,7 @@ function viewerParts() {
   const boards = new FakeGiftBoards();
   const messages = new Subject<WebSocketMessage>();
   const media = new FakeMediaRoom();
+  let walletsMade = 0;
   const room = new LiveRoomController({
     createRoom: async () => media,
     capture: new LiveKitScreenShareCapture(new ScreenShareAvailability()),
@@ -83,7 +84,10 @@ function viewerParts() {
       getLeaderboard: (id: string, offset: number, receiverId?: string) =>
         boards.getLeaderboard(id, offset, receiverId),
     } as unknown as GiftRepository,
-    wallet: { add: () => {} },
+    wallet: () => {
+      walletsMade += 1;
+      return { add: () => {} };
+    },
     room,
   });
   made.push(parts);
@@ -106,18 +110,31 @@ function viewerParts() {
     catalogue: catalogue.fetches,
     totals: boards.summaries,
     stored: cache.touched.length > 0,
+    wallet: walletsMade > 0,
   });
   const onStage = () => parts.gifts.state.stage.banners.map((banner) => banner.gift.gift.id);
-  /** The host's camera arrives in the media room, as the director connects it. */
+  /** The host's camera arrives in the media room, once the director's connect with the join's token is done. */
   const hostOnCamera = async () => {
-    await room.connect('wss://media.velmora.test', 'token');
+    await room.connect('wss://media.velmora.test', 'media-token');
     media.join('u-owner');
     media.publish('u-owner', 'camera', 'cam-1');
   };
-  return { parts, service, giftReads, gifted, onStage, hostOnCamera };
+  return { parts, service, media, giftReads, gifted, onStage, hostOnCamera };
 }
 
 describe('a live page starts with its join alone', () => {
+  it("joins the media room on the join's reply, before any view asks; the director's connect takes it over", async () => {
+    const page = viewerParts();
+    page.parts.start();
+    expect(page.media.calls).toEqual([]);
+    await flush();
+    expect(page.service.calls.filter((call) => call.startsWith('join'))).toHaveLength(1);
+    expect(page.media.calls).toEqual(['connect']);
+    expect(page.parts.room.connection.value).toBe('connected');
+    await page.hostOnCamera();
+    expect(page.media.calls).toEqual(['connect']);
+  });
+
   it.each([
     {
       name: "the host's first picture",
@@ -136,7 +153,7 @@ describe('a live page starts with its join alone', () => {
       opens: async () => void (await vi.advanceTimersByTimeAsync(FIRST_PICTURE_WAIT_MS)),
     },
   ])(
-    'the gifts, their totals and stored files come after $name; a gift heard before waits',
+    'the gifts, their totals, stored files and the wallet come after $name; a gift heard before waits',
     async ({ opens }) => {
       const page = viewerParts();
       page.parts.start();
@@ -145,12 +162,12 @@ describe('a live page starts with its join alone', () => {
 
       page.gifted();
       await vi.advanceTimersByTimeAsync(1_000);
-      expect(page.giftReads()).toEqual({ catalogue: 0, totals: 0, stored: false });
+      expect(page.giftReads()).toEqual({ catalogue: 0, totals: 0, stored: false, wallet: false });
       expect(page.onStage()).toEqual([]);
 
       await opens(page);
       await vi.advanceTimersByTimeAsync(1);
-      expect(page.giftReads()).toEqual({ catalogue: 1, totals: 1, stored: true });
+      expect(page.giftReads()).toEqual({ catalogue: 1, totals: 1, stored: true, wallet: true });
       expect(page.onStage()).toEqual(['drum']);
       expect(page.service.calls.filter((call) => call.startsWith('join'))).toHaveLength(1);
     },

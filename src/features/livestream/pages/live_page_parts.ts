@@ -1,3 +1,4 @@
+import { fetchMeshCodeAhead } from '@/platform/media_room';
 import { WebAudioEngine } from '@/platform/media_room/audio_outputs';
 import { GiftSender } from '@/core/models/gift';
 import { LiveUser } from '@/core/models/live_roster';
@@ -31,7 +32,8 @@ export interface LivePageDeps {
   readonly profiles: ProfileRepository;
   readonly socket: WebSocketService;
   readonly giftRepository: GiftRepository;
-  readonly wallet: Pick<WalletBloc, 'add'>;
+  /** The session's one wallet, made when first needed: once the gifts may load. */
+  readonly wallet: () => Pick<WalletBloc, 'add'>;
   /** The page's media room; one of its own by default. */
   readonly room?: LiveRoomController;
 }
@@ -119,10 +121,12 @@ export class LivePageParts {
   /** Settles once the gifts may load: the room's first picture is in, or the gift picker opened. */
   private readonly giftsMayLoad: Promise<void>;
   private openGifts: () => void = () => {};
+  private readonly wallet: () => unknown;
   private closed = false;
 
   constructor(deps: LivePageDeps) {
     const { entry, repository, socket, giftRepository } = deps;
+    this.wallet = deps.wallet;
     this.room = deps.room ?? new LiveRoomController();
     this.me = deps.currentUser ? LiveUser.fromUser(deps.currentUser) : NOBODY;
     this.session = new LivestreamSessionBloc({
@@ -152,7 +156,7 @@ export class LivePageParts {
       me: sender,
       repository: giftRepository,
       animationPathOf: (url) => this.giftsMayLoad.then(() => animationPathAhead(url)),
-      wallet: deps.wallet,
+      wallet: { add: (event) => deps.wallet().add(event) },
       messages: socket.livestreamMessageStream,
       applyStanding: (entry) => this.chatBloc.applyStanding(entry),
       scheduleSummaryRefresh: () => this.chatBloc.scheduleGiftSummaryRefresh(),
@@ -169,11 +173,29 @@ export class LivePageParts {
   };
 
   start(): void {
+    this.connectOnJoin();
     this.session.add({ type: 'LiveSessionStarted' });
+    fetchMeshCodeAhead();
     void this.giftsMayLoad.then(() => {
       if (this.closed) return;
+      // Made now, so that the picker opens on a balance already loaded.
+      this.wallet();
       this.chatBloc.add({ type: 'GiftsStarted' });
       this.gifts.add({ type: 'GiftsStarted' });
+    });
+  }
+
+  /**
+   * Joins the media room the moment the session's join brings its token, not once the room's view
+   * is drawn (a slow phone's longest part of the way): the page's director takes that connect over.
+   */
+  private connectOnJoin(): void {
+    const stop = this.session.subscribe(() => {
+      const state = this.session.state;
+      if (state.type === 'LiveSessionJoining') return;
+      stop();
+      if (state.type === 'LiveSessionActive' && !this.closed)
+        this.room.connectAhead(state.livekitUrl, state.token);
     });
   }
 

@@ -22,7 +22,7 @@ import { BlocProvider, useOwnedWhileMounted } from '@/core/bloc/react';
 import { GiftAnimationOverlay } from '@/features/livestream/gifts/widgets/gift_animation_overlay';
 import { showGiftPicker } from '@/features/livestream/gifts/widgets/gift_picker_sheet';
 import { LiveGiftsContext } from '@/features/livestream/gifts/bloc/live_gifts_scope';
-import { useWalletBloc } from '@/shared/wallet/wallet_scope';
+import { useWalletBlocWhenNeeded } from '@/shared/wallet/wallet_scope';
 import { LivestreamChatContext } from '@/features/livestream/chat/bloc/chat_context';
 import { LiveGiftStats } from '@/features/livestream/chat/widgets/live_gift_stats';
 import { LivestreamCommentsOverlay } from '@/features/livestream/chat/widgets/livestream_comments_overlay';
@@ -32,6 +32,7 @@ import { useCohostInviteBloc } from '@/shared/live/invite/cohost_invite_scope';
 import { LiveAudioOutputButton } from '@/features/livestream/room/widgets/live_audio_output_button';
 import { useShareService } from '@/shared/services/share_service';
 import { useScreenContext } from '@/shared/widgets/screen_context';
+import { AfterFirstFrame } from '@/shared/widgets/after_first_frame';
 import { useDialogLayer } from '@/shared/widgets/app_dialog';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { LiveSheetScope, useLiveSheetLayer } from '@/shared/widgets/live_sheet';
@@ -59,7 +60,7 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
   const invites = useCohostInviteBloc();
   const context = useScreenContext();
   const giftRepository = useGiftRepository();
-  const wallet = useWalletBloc();
+  const wallet = useWalletBlocWhenNeeded();
   const parts = useOwnedWhileMounted(
     () => {
       const made = new LivePageParts({
@@ -154,13 +155,17 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
 
 /**
  * The live page with a sheet layer of its own. Its sheets still open inside the session's one wallet:
- * the gift picker pays from the balance the wallet page shows.
+ * the gift picker pays from the balance the wallet page shows. The tap's frame is the page's black
+ * frame alone: its parts (and the join they start) are made in the next one, so that the tap is
+ * answered without waiting for them.
  */
 function WalletedScreen({ entry, route }: { entry: LivestreamEntry; route: string }) {
   return (
-    <LiveSheetScope>
-      <LivestreamScreen entry={entry} route={route} />
-    </LiveSheetScope>
+    <AfterFirstFrame standIn={<LiveRoomFrame />}>
+      <LiveSheetScope>
+        <LivestreamScreen entry={entry} route={route} />
+      </LiveSheetScope>
+    </AfterFirstFrame>
   );
 }
 

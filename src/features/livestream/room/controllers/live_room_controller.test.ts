@@ -134,6 +134,70 @@ describe('LiveRoomController', () => {
     expect(room.calls).toEqual(['connect', 'disconnect']);
   });
 
+  describe('a connect started ahead is taken over by the next connect', () => {
+    it.each([
+      {
+        name: 'same room and token, still connecting: the one room, done when it is',
+        hold: true,
+        asked: ['wss://a', 't'],
+        rooms: 1,
+      },
+      {
+        name: 'same room and token, connected: the one room',
+        hold: false,
+        asked: ['wss://a', 't'],
+        rooms: 1,
+      },
+      {
+        name: 'another token: the first left, a room of its own',
+        hold: false,
+        asked: ['wss://a', 't2'],
+        rooms: 2,
+      },
+    ] as const)('$name', async ({ hold, asked, rooms }) => {
+      const first = new FakeMediaRoom();
+      first.holdConnect = hold;
+      const second = new FakeMediaRoom();
+      const controller = controllerWith(first, second);
+      controller.connectAhead('wss://a', 't');
+      await settle();
+      let done = false;
+      const taken = controller.connect(asked[0], asked[1]).then(() => (done = true));
+      await settle();
+      if (hold) {
+        expect(done).toBe(false);
+        first.finishConnect();
+      }
+      await taken;
+      expect(controller.connection.value).toBe('connected');
+      expect(first.calls.filter((c) => c === 'connect')).toHaveLength(1);
+      expect(second.calls.includes('connect')).toBe(rooms === 2);
+      expect(first.calls.includes('disconnect')).toBe(rooms === 2);
+    });
+
+    it("a failed one hands its error to the connect that takes it over, which doesn't try again", async () => {
+      const room = new FakeMediaRoom();
+      room.connectFailure = new Error('refused');
+      const controller = controllerWith(room);
+      controller.connectAhead('wss://a', 't');
+      await settle();
+      await expect(controller.connect('wss://a', 't')).rejects.toThrow('refused');
+      expect(room.calls.filter((c) => c === 'connect')).toHaveLength(1);
+    });
+
+    it('one dropped before it is taken over is joined again', async () => {
+      const first = new FakeMediaRoom();
+      const second = new FakeMediaRoom();
+      const controller = controllerWith(first, second);
+      controller.connectAhead('wss://a', 't');
+      await settle();
+      first.drop('connectionLost');
+      await controller.connect('wss://a', 't');
+      expect(second.calls).toContain('connect');
+      expect(controller.connection.value).toBe('connected');
+    });
+  });
+
   describe('the room letting go', () => {
     it.each([
       ['clientInitiated', 'connected', []],

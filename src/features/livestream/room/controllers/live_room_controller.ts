@@ -50,6 +50,8 @@ export class LiveRoomController {
   private audioRelease: Promise<void> | undefined;
   private wantsPublishing = false;
   private disposed = false;
+  /** The connect started ahead of the page's first ask for it, until that ask takes it over. */
+  private ahead: { url: string; token: string; joined: Promise<void> } | undefined;
 
   constructor(deps: LiveRoomDeps = {}) {
     this.core = new MediaRoomCore({
@@ -65,6 +67,8 @@ export class LiveRoomController {
           this.wantsPublishing = false;
         },
         dropped: (reason) => {
+          // Nobody took it over yet: whoever asks next joins again instead of taking a lost room.
+          this.ahead = undefined;
           if (!this.disposed) this.localValue.value = LOCAL_MEDIA_OFF;
           this.onDisconnected?.(reason);
         },
@@ -97,9 +101,33 @@ export class LiveRoomController {
     return this.core.localParticipant;
   }
 
-  /** Leaves any room joined before, then joins this one; fails with the media room's error. */
-  async connect(url: string, token: string): Promise<void> {
-    await this.disconnect();
+  /**
+   * Leaves any room joined before, then joins this one; fails with the media room's error. The same
+   * room and token as a connect started ahead takes that one over, however far it has got.
+   */
+  connect(url: string, token: string): Promise<void> {
+    const ahead = this.ahead;
+    this.ahead = undefined;
+    if (ahead !== undefined && ahead.url === url && ahead.token === token) return ahead.joined;
+    return this.join(url, token);
+  }
+
+  /**
+   * Starts joining as soon as the session has the room's token, before the page that drives the
+   * room is drawn: the host's video is asked for first. The page's own connect then takes it over,
+   * failure included; until then nothing but the room's values hear of it.
+   */
+  connectAhead(url: string, token: string): void {
+    if (this.disposed || this.ahead !== undefined) return;
+    const joined = this.join(url, token);
+    joined.catch(() => {});
+    this.ahead = { url, token, joined };
+  }
+
+  private async join(url: string, token: string): Promise<void> {
+    const leaving = this.core.room !== undefined;
+    const left = this.disconnect();
+    if (leaving) await left;
     if (this.disposed) return;
     const room = await this.core.connect(url, token, { before: () => this.ownAudioSession() });
     if (room !== undefined) this.sync();
@@ -272,6 +300,7 @@ export class LiveRoomController {
 
   /** Leaves the room; never fails. */
   async disconnect(): Promise<void> {
+    this.ahead = undefined;
     this.pausedForBackground = undefined;
     this.wantsPublishing = false;
     // Mine goes off right after the room's connection and media, before the screen share lets go.

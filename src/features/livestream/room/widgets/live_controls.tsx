@@ -16,16 +16,17 @@ import {
   VideoOff,
 } from 'lucide-react';
 import { LiveRole, CohostStatus } from '@/core/models/live_roster';
-import { colorSchemeOf, FIXED_COLORS, socialColorsOf, textSize } from '@/core/theme';
+import { colorSchemeOf, FIXED_COLORS, socialColorsOf } from '@/core/theme';
 import {
   canRequestToJoin,
   isBusy,
   roleIn,
   type LivestreamSessionState,
 } from '../../session/bloc/live_session_state';
-import { LivePill, LiveRoundButton, MIN_TARGET } from './live_chrome';
+import { LivePill, LiveRoundButton } from './live_chrome';
 import { usePrefersReducedMotion } from '../controllers/room_hooks';
 import { LIVE_ROOM_TEXTS as T } from '../texts';
+import styles from './live_controls.module.css';
 
 /** The longest comment; longer input is cut. */
 export const MAX_COMMENT = 300;
@@ -49,17 +50,14 @@ export interface LiveCommentBarProps {
 /** The viewers' and co-hosts' bar: a comment, an invite to watch, a gift, and for viewers asking to join. */
 export function LiveCommentBar({ shareRef, ...props }: LiveCommentBarProps) {
   const { text, enabled, chatAvailable } = props;
-  const theme = useTheme();
-  const scheme = colorSchemeOf(theme);
-  const social = socialColorsOf(theme);
   const writable = enabled && chatAvailable;
   const canSend = writable && text.trim() !== '';
   const gift = enabled && props.giftsAvailable ? props.onGift : undefined;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1, pb: 1.5 }}>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+    <div className={styles.commentBar}>
+      <div className={styles.field}>
         <LivePill padding="0 4px 0 16px">
-          <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', minWidth: 0 }}>
+          <div className={styles.fieldRow}>
             <InputBase
               value={text}
               onChange={(event) => props.onTextChange(event.target.value.slice(0, MAX_COMMENT))}
@@ -76,15 +74,7 @@ export function LiveCommentBar({ shareRef, ...props }: LiveCommentBarProps) {
                 enterKeyHint: 'send',
                 'aria-label': chatAvailable ? T.controls.commentHint : T.controls.chatUnavailable,
               }}
-              // The field takes the pill's whole height, so a tap anywhere on it focuses the field.
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                alignSelf: 'stretch',
-                fontSize: textSize('body2'),
-                color: scheme.onSurface,
-                '& .Mui-disabled': { WebkitTextFillColor: 'currentColor', opacity: 0.75 },
-              }}
+              className={styles.input}
             />
             <Tooltip title={T.controls.sendComment}>
               <span>
@@ -92,22 +82,22 @@ export function LiveCommentBar({ shareRef, ...props }: LiveCommentBarProps) {
                   aria-label={T.controls.sendComment}
                   disabled={!canSend}
                   onClick={props.onSend}
-                  sx={{ width: MIN_TARGET, height: MIN_TARGET, color: social.accent }}
+                  className={styles.send}
                 >
                   <Send size={20} />
                 </IconButton>
               </span>
             </Tooltip>
-          </Box>
+          </div>
         </LivePill>
-      </Box>
+      </div>
       {props.join}
       <Tooltip title={T.controls.invite}>
         <ButtonBase
           ref={shareRef}
           aria-label={T.controls.invite}
           onClick={props.onShare}
-          sx={{ borderRadius: '28px' }}
+          className={styles.invite}
         >
           <LivePill padding="10px">
             <Share2 size={20} aria-hidden />
@@ -118,30 +108,15 @@ export function LiveCommentBar({ shareRef, ...props }: LiveCommentBarProps) {
         onTap={gift}
         label={props.giftsAvailable ? T.controls.sendGift : T.controls.giftsUnavailable}
       />
-    </Box>
+    </div>
   );
 }
 
 function GiftButton({ onTap, label }: { onTap: (() => void) | undefined; label: string }) {
-  const theme = useTheme();
-  const scheme = colorSchemeOf(theme);
-  const social = socialColorsOf(theme);
   return (
     <Tooltip title={label}>
       <span>
-        <ButtonBase
-          aria-label={label}
-          disabled={onTap === undefined}
-          onClick={onTap}
-          sx={{
-            width: MIN_TARGET,
-            height: MIN_TARGET,
-            borderRadius: '50%',
-            color: scheme.onPrimary,
-            background: `linear-gradient(135deg, ${scheme.primary}, ${social.accent})`,
-            '&.Mui-disabled': { opacity: 0.5, color: scheme.onPrimary },
-          }}
-        >
+        <ButtonBase aria-label={label} disabled={onTap === undefined} onClick={onTap} className={styles.gift}>
           <Gift size={20} />
         </ButtonBase>
       </span>

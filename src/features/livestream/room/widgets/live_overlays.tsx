@@ -9,29 +9,15 @@ import { liveKitVideo, type VideoBuilder } from './live_video_stage';
 import { usePrefersReducedMotion } from '../controllers/room_hooks';
 import { LIVE_ROOM_TEXTS as T } from '../texts';
 import styles from './floating_reactions.module.css';
+import overlayStyles from './live_overlays.module.css';
 
 /** Covers the live and takes every touch while it starts, joins, ends or is left. */
 export function BlockingOverlay({ message }: { message: string }) {
-  const scrim = colorSchemeOf(useTheme()).scrim || FIXED_COLORS.black;
   return (
-    <Box
-      role="status"
-      aria-live="polite"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 3,
-        backgroundColor: withOpacity(scrim, 0.8),
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: FIXED_COLORS.white,
-      }}
-    >
+    <div role="status" aria-live="polite" className={overlayStyles.blocking}>
       <CircularProgress color="inherit" />
-      <Typography sx={{ mt: 3 }}>{message}</Typography>
-    </Box>
+      <p className={overlayStyles.message}>{message}</p>
+    </div>
   );
 }
 

@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Box } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { socialColorsOf, withOpacity } from '@/core/theme';
 import { clock } from '@/core/utils/clock';
 import { elapsedText } from '../controllers/live_formats';
 import { LIVE_ROOM_TEXTS as T } from '../texts';
+import styles from './live_status_badge.module.css';
 
 /** The ticking time since `startedAtMs`, redrawn every second while there is one. */
 function useElapsed(startedAtMs: number | undefined): string | undefined {
@@ -25,52 +23,21 @@ export function LiveStatusBadge({
   startedAtMs?: number | undefined;
   compact?: boolean;
 }) {
-  const social = socialColorsOf(useTheme());
   const elapsed = useElapsed(startedAtMs);
-  const fontSize = compact ? 10 : 11;
   return (
-    <Box
+    <div
       role="img"
       aria-label={elapsed === undefined ? T.chrome.liveLabel : T.chrome.liveElapsed(elapsed)}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        borderRadius: '20px',
-        backgroundColor: social.live,
-        color: social.onLive,
-        px: compact ? '6px' : '10px',
-        py: compact ? '3px' : '7px',
-        lineHeight: 1,
-        fontSize,
-        flexShrink: 0,
-      }}
+      className={compact ? `${styles.badge} ${styles.compact}` : styles.badge}
     >
-      <Box
-        sx={{
-          width: compact ? 4 : 5,
-          height: compact ? 4 : 5,
-          borderRadius: '50%',
-          backgroundColor: social.onLive,
-        }}
-      />
-      <Box component="span" sx={{ ml: compact ? '4px' : '5px', fontWeight: 800, letterSpacing: '0.6px' }}>
-        {T.chrome.live}
-      </Box>
+      <div className={styles.dot} />
+      <span className={styles.word}>{T.chrome.live}</span>
       {elapsed !== undefined && (
         <>
-          <Box
-            sx={{
-              width: '1px',
-              height: compact ? 9 : 12,
-              mx: compact ? '5px' : '7px',
-              backgroundColor: withOpacity(social.onLive, 0.4),
-            }}
-          />
-          <Box component="span" sx={{ fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>
-            {elapsed}
-          </Box>
+          <div className={styles.divider} />
+          <span className={styles.elapsed}>{elapsed}</span>
         </>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,16 +1,17 @@
 import type { ReactNode } from 'react';
-import { Box, Button, Tooltip, Typography } from '@mui/material';
+import { Button, Tooltip } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Compass, Eye, X } from 'lucide-react';
 import { LiveRole, type LiveHost, type LiveUser } from '@/core/models/live_roster';
 import type { User } from '@/core/models/user';
-import { colorSchemeOf, destructiveColorsOf, textSize, withOpacity } from '@/core/theme';
+import { colorSchemeOf, destructiveColorsOf, withOpacity } from '@/core/theme';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import type { LivestreamSessionState } from '../../session/bloc/live_session_state';
 import { LiveFollowButton, LivePill, LiveRoundButton, MIN_TARGET } from './live_chrome';
 import { compactCount } from '../controllers/live_formats';
 import { LiveStatusBadge } from './live_status_badge';
 import { LIVE_ROOM_TEXTS as T } from '../texts';
+import styles from './live_top_bars.module.css';
 
 /** Draws a live's hosts as overlapping avatars of a diameter. */
 export type HostAvatars = (people: readonly LiveUser[], size: number) => ReactNode;
@@ -19,7 +20,7 @@ export type HostAvatars = (people: readonly LiveUser[], size: number) => ReactNo
 export const firstHostAvatar: HostAvatars = (people, size) => {
   const first = people[0];
   return first === undefined ? (
-    <Box sx={{ width: size, height: size }} />
+    <div style={{ width: size, height: size }} />
   ) : (
     <UserAvatar imageUrl={first.profilePicture} name={first.name} size={size} />
   );
@@ -28,16 +29,10 @@ export const firstHostAvatar: HostAvatars = (people, size) => {
 function Viewers({ count }: { count: number }) {
   const text = compactCount(count);
   return (
-    <Box
-      role="img"
-      aria-label={T.chrome.watching(text)}
-      sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px', fontSize: textSize('caption') }}
-    >
+    <div role="img" aria-label={T.chrome.watching(text)} className={styles.viewers}>
       <Eye size={14} aria-hidden />
-      <Box component="span" sx={{ fontVariantNumeric: 'tabular-nums' }}>
-        {text}
-      </Box>
-    </Box>
+      <span className={styles.count}>{text}</span>
+    </div>
   );
 }
 
@@ -64,27 +59,25 @@ export function HostLiveTopBar({
   const active = state.type === 'LiveSessionActive' ? state : undefined;
   const title = active?.room?.title.trim() ?? '';
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+    <div className={styles.bar}>
+      <div className={styles.row}>
+        <div className={styles.lead}>
           <LivePill padding="4px 14px 4px 4px">
-            {active ? avatars(active.roster.hosts, 36) : <Box sx={{ width: 36, height: 36 }} />}
-            <Box sx={{ ml: 1, minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: textSize('body2'), fontWeight: 600 }}>
-                {title === '' ? T.chrome.yourLive : title}
-              </Typography>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            {active ? avatars(active.roster.hosts, 36) : <div style={{ width: 36, height: 36 }} />}
+            <div className={styles.names}>
+              <p className={styles.title}>{title === '' ? T.chrome.yourLive : title}</p>
+              <div className={styles.row}>
                 {active && <LiveStatusBadge compact startedAtMs={startOf(state)} />}
                 <Viewers count={active?.viewerCount ?? 0} />
-              </Box>
-            </Box>
+              </div>
+            </div>
           </LivePill>
-        </Box>
+        </div>
         {trailing}
         <LiveRoundButton icon={X} label={T.chrome.endLive} size={40} onTap={onEnd} />
-      </Box>
+      </div>
       {giftStats}
-    </Box>
+    </div>
   );
 }
 
@@ -147,24 +140,17 @@ export function LiveAudienceTopBar({
   const { title, subtitle } = audienceNames(hosts, active?.myId ?? '', owner);
   const ownerTap = owner !== undefined && onOwnerTap !== undefined ? () => onOwnerTap(owner) : undefined;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+    <div className={styles.bar}>
+      <div className={styles.row}>
+        <div className={styles.lead}>
           <LivePill padding="4px 14px 4px 4px" onTap={ownerTap}>
             {avatars(hosts, 30)}
-            <Box sx={{ ml: 1, minWidth: 0, textAlign: 'left' }}>
-              <Typography noWrap sx={{ fontSize: textSize('body2'), fontWeight: 600 }}>
-                {title}
-              </Typography>
-              <Typography
-                noWrap
-                sx={{ fontSize: textSize('caption'), color: withOpacity(scheme.onSurface, 0.75) }}
-              >
-                {subtitle}
-              </Typography>
-            </Box>
+            <div className={styles.names}>
+              <p className={styles.title}>{title}</p>
+              <p className={styles.subtitle}>{subtitle}</p>
+            </div>
           </LivePill>
-        </Box>
+        </div>
         {owner !== undefined && (
           <LiveFollowButton following={active?.isFollowingOwner ?? false} onTap={onFollow} />
         )}
@@ -188,8 +174,8 @@ export function LiveAudienceTopBar({
             {T.chrome.leave}
           </Button>
         </Tooltip>
-      </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
+      </div>
+      <div className={styles.chips}>
         {active && (
           <>
             <LiveStatusBadge startedAtMs={startOf(state)} />
@@ -202,12 +188,10 @@ export function LiveAudienceTopBar({
         {onExplore !== undefined && (
           <LivePill onTap={onExplore} padding="4px 12px" label={T.chrome.explore}>
             <Compass size={16} aria-hidden />
-            <Box component="span" sx={{ ml: '6px', fontSize: 13, fontWeight: 600 }}>
-              {T.chrome.explore}
-            </Box>
+            <span className={styles.explore}>{T.chrome.explore}</span>
           </LivePill>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
