@@ -55,8 +55,8 @@ export function LoadedStoryViewer({
   const field = useRef<HTMLInputElement>(null);
   const press = useStoryPress(bloc, field, onClose);
   const showVideo = useShownVideo(pool);
-  // The tap that opens the viewer gets the item on its stage in the next frame; the reply bar and
-  // the reactions follow it.
+  // The tap that opens the viewer gets the item on its stage in the next frame; the bars, the
+  // buttons, the reply field and the reactions follow it.
   const drawn = useFirstFrameDrawn();
 
   // The shown item's reactions, asked again whenever another item shows.
@@ -122,18 +122,20 @@ export function LoadedStoryViewer({
         <EdgeScrims top={{ height: 120, opacity: 0.6 }} bottom={{ height: 140, opacity: 0.6 }} />
       </div>
 
-      <StoryViewerHeader
-        state={state}
-        story={story}
-        item={item}
-        ticker={ticker}
-        onComplete={onComplete}
-        onOptions={() => {
-          setOptionsFor(item.id);
-          setOptionsOpen(true);
-        }}
-        onClose={onClose}
-      />
+      {drawn && (
+        <StoryViewerHeader
+          state={state}
+          story={story}
+          item={item}
+          ticker={ticker}
+          onComplete={onComplete}
+          onOptions={() => {
+            setOptionsFor(item.id);
+            setOptionsOpen(true);
+          }}
+          onClose={onClose}
+        />
+      )}
 
       {drawn && (
         <StoryViewerFooter
