@@ -123,36 +123,35 @@ export function LoadedStoryViewer({
       </div>
 
       {drawn && (
-        <StoryViewerHeader
-          state={state}
-          story={story}
-          item={item}
-          ticker={ticker}
-          onComplete={onComplete}
-          onOptions={() => {
-            setOptionsFor(item.id);
-            setOptionsOpen(true);
-          }}
-          onClose={onClose}
-        />
-      )}
-
-      {drawn && (
-        <StoryViewerFooter
-          reactions={state.reactions?.reactions ?? []}
-          reply={reply}
-          field={field}
-          liked={state.isLiked}
-          onReactions={() => {
-            setSheetReactions(state.reactions);
-            setReactionsOpen(true);
-          }}
-          onReplyChange={setReply}
-          onReplyFocus={() => bloc.add({ type: 'PauseStory' })}
-          onReplyBlur={() => bloc.add({ type: 'ResumeStory' })}
-          onSend={sendReaction}
-          onLike={() => bloc.add({ type: 'LikeStory', storyId: item.id })}
-        />
+        <>
+          <StoryViewerHeader
+            state={state}
+            story={story}
+            item={item}
+            ticker={ticker}
+            onComplete={onComplete}
+            onOptions={() => {
+              setOptionsFor(item.id);
+              setOptionsOpen(true);
+            }}
+            onClose={onClose}
+          />
+          <StoryViewerFooter
+            reactions={state.reactions?.reactions ?? []}
+            reply={reply}
+            field={field}
+            liked={state.isLiked}
+            onReactions={() => {
+              setSheetReactions(state.reactions);
+              setReactionsOpen(true);
+            }}
+            onReplyChange={setReply}
+            onReplyFocus={() => bloc.add({ type: 'PauseStory' })}
+            onReplyBlur={() => bloc.add({ type: 'ResumeStory' })}
+            onSend={sendReaction}
+            onLike={() => bloc.add({ type: 'LikeStory', storyId: item.id })}
+          />
+        </>
       )}
 
       <StoryOptionsSheet
