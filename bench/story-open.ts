@@ -5,14 +5,15 @@
  * from a fresh browser context, so every open shows a picture or a clip the browser has not seen
  * before its home page came. The clock starts at the tap's pointer-down and stops at the first frame the
  * page paints with the picture decoded or the video's first frame presented. Prints p50 and p95.
- * Run after a build (`npm run bench:story-open` builds first). Prints figures; not a test.
+ * Run after a build (`npm run bench:story-open` builds first; `BENCH_DIST` names another build to
+ * compare). Prints figures; not a test.
  */
 import { readFile } from 'node:fs/promises';
 import { request as apiRequest, type APIRequestContext, type Browser } from '@playwright/test';
 import { otherDemoAccount, signIn, storeSession } from '../e2e/support/session';
 import { throttle, withBuiltApp } from './support/slow_phone';
 
-const dist = 'dist';
+const dist = process.env['BENCH_DIST'] ?? 'dist';
 const STORIES = 20;
 const PHOTOS = ['aurora-mint', 'bokeh-dusk', 'city-ocean', 'dunes-sand', 'food-ember', 'forest-dawn'];
 const CLIPS = ['harbour', 'lanterns', 'night-traffic', 'northern-lights', 'tide'];

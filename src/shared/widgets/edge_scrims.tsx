@@ -1,5 +1,5 @@
-import { Box } from '@mui/material';
 import { blackAlpha } from '@/core/theme';
+import styles from './edge_scrims.module.css';
 
 export interface ScrimEdge {
   /** Its height in CSS pixels. */
@@ -13,25 +13,22 @@ export interface ScrimEdge {
  * readable; they take no touches and are left out of the accessibility tree.
  */
 export function EdgeScrims({ top, bottom }: { top: ScrimEdge; bottom: ScrimEdge }) {
-  const edge = { position: 'absolute', left: 0, right: 0 } as const;
   return (
-    <Box aria-hidden sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-      <Box
-        sx={{
-          ...edge,
-          top: 0,
+    <div aria-hidden className={styles.scrims}>
+      <div
+        className={`${styles.edge} ${styles.top}`}
+        style={{
           height: top.height,
           background: `linear-gradient(to bottom, ${blackAlpha(top.opacity)}, transparent)`,
         }}
       />
-      <Box
-        sx={{
-          ...edge,
-          bottom: 0,
+      <div
+        className={`${styles.edge} ${styles.bottom}`}
+        style={{
           height: bottom.height,
           background: `linear-gradient(to top, ${blackAlpha(bottom.opacity)}, transparent)`,
         }}
       />
-    </Box>
+    </div>
   );
 }

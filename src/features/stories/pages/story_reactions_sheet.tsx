@@ -2,6 +2,7 @@ import { Box, Drawer, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { colorSchemeOf, textSize } from '@/core/theme';
 import type { StoryReaction, StoryReactionsResponse } from '@/core/models/story';
+import { useOpenedOnce } from '@/shared/widgets/first_opening';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
 import { storyAge } from '../widgets/story_format';
@@ -38,16 +39,21 @@ function ReactionRow({ reaction }: { reaction: StoryReaction }) {
   );
 }
 
-/** Every reaction to a story item: the total, the count of each and who sent what. */
-export function StoryReactionsSheet({
-  reactions,
-  open,
-  onClose,
-}: {
-  reactions: StoryReactionsResponse | undefined;
-  open: boolean;
-  onClose: () => void;
-}) {
+interface StoryReactionsSheetProps {
+  readonly reactions: StoryReactionsResponse | undefined;
+  readonly open: boolean;
+  readonly onClose: () => void;
+}
+
+/**
+ * Every reaction to a story item: the total, the count of each and who sent what. Mounted from its
+ * first opening.
+ */
+export function StoryReactionsSheet(props: StoryReactionsSheetProps) {
+  return useOpenedOnce(props.open) ? <ReactionsDrawer {...props} /> : null;
+}
+
+function ReactionsDrawer({ reactions, open, onClose }: StoryReactionsSheetProps) {
   const scheme = colorSchemeOf(useTheme());
   const counts = Object.entries(reactions?.reactionCounts ?? {});
   const list = reactions?.reactions ?? [];
@@ -56,7 +62,10 @@ export function StoryReactionsSheet({
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { 'aria-label': texts.title, sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
+      slotProps={{
+        transition: { appear: true },
+        paper: { 'aria-label': texts.title, sx: { bgcolor: 'transparent', boxShadow: 'none' } },
+      }}
     >
       <Box
         sx={{

@@ -55,7 +55,19 @@ async function open(
     </SnackBarScope>,
   );
   await settle();
+  await replyBarDrawn();
   return { ticker, onClose, onStoryDeleted, repository, players };
+}
+
+/** The reply bar comes in the frame after the one that first shows the story. */
+async function replyBarDrawn() {
+  const name = 'Send a reaction...';
+  // Testing Library's waits run on timers of their own, which fake timers would hold.
+  if (!vi.isFakeTimers()) await screen.findByRole('textbox', { name });
+  else {
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    screen.getByRole('textbox', { name });
+  }
 }
 
 /** The shown item, as the stage names it: owner and item id. */

@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { Box } from '@mui/material';
 import { STORIES_TEXTS } from '../texts';
-import { FIXED_COLORS, whiteAlpha } from '@/core/theme';
+import styles from './story_progress_indicators.module.css';
 
 /** Calls back once per display frame with the frame's time in milliseconds, until unsubscribed. */
 export interface FrameTicker {
@@ -78,38 +77,27 @@ export function StoryProgressIndicators({
   }, [paused, ticker, durationMs, itemKey]);
 
   return (
-    <Box
+    <div
       role="progressbar"
       aria-label={STORIES_TEXTS.viewer.progress(currentIndex, itemCount)}
       aria-valuemin={0}
       aria-valuemax={itemCount}
       aria-valuenow={currentIndex}
-      sx={{ display: 'flex', px: '8px', pt: '12px', pb: '16px' }}
+      className={styles.bars}
     >
       {Array.from({ length: itemCount }, (_, index) => (
-        <Box
-          key={index}
-          data-testid="story-progress-segment"
-          sx={{
-            flex: 1,
-            mx: '2px',
-            height: 2,
-            borderRadius: 1,
-            bgcolor: whiteAlpha(0.3),
-            overflow: 'hidden',
-          }}
-        >
-          <Box
+        <div key={index} data-testid="story-progress-segment" className={styles.segment}>
+          <div
             ref={index === currentIndex ? fill : undefined}
             data-fill={index < currentIndex ? 'full' : index > currentIndex ? 'empty' : 'running'}
             // Inline like the running fill, so a bar that ran and was left gets its own fill back.
             style={{
               transform: index < currentIndex ? 'scaleX(1)' : index > currentIndex ? 'scaleX(0)' : undefined,
             }}
-            sx={{ height: '100%', bgcolor: FIXED_COLORS.white, transformOrigin: 'left' }}
+            className={styles.fill}
           />
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { CircularProgress, Typography } from '@mui/material';
 import { CircleAlert, VolumeX } from 'lucide-react';
 import { Logger } from '@/core/diagnostics/logger';
 import { clock } from '@/core/utils/clock';
@@ -12,7 +12,7 @@ import { VideoPoster } from '@/shared/widgets/video/video_poster';
 import { VideoPosterReveal } from '@/shared/widgets/video/video_poster_reveal';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 import { STORIES_TEXTS } from '../texts';
-import { blackAlpha, FIXED_COLORS, textSize, whiteAlpha } from '@/core/theme';
+import styles from './story_video_player.module.css';
 
 const log = Logger.get('StoryVideoPlayer');
 
@@ -157,43 +157,17 @@ export function StoryVideoPlayer({ source, paused, onReady }: StoryVideoPlayerPr
 
   if (error !== undefined) {
     return (
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          bgcolor: blackAlpha(0.87),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          px: '32px',
-          color: FIXED_COLORS.white,
-          textAlign: 'center',
-        }}
-      >
+      <div className={styles.failed}>
         <CircleAlert size={40} aria-hidden />
-        <Typography sx={{ mt: 1 }}>{STORIES_TEXTS.viewer.videoUnavailable}</Typography>
-        {error !== '' && (
-          <Typography
-            sx={{
-              mt: '4px',
-              fontSize: textSize('caption'),
-              color: whiteAlpha(0.7),
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {error}
-          </Typography>
-        )}
-      </Box>
+        <Typography className={styles.unavailable}>{STORIES_TEXTS.viewer.videoUnavailable}</Typography>
+        {error !== '' && <Typography className={styles.reason}>{error}</Typography>}
+      </div>
     );
   }
 
+  // Styled from static CSS: the video shows in the frame right after the tap that opens it.
   return (
-    <Box data-testid="story-video" sx={{ position: 'absolute', inset: 0, bgcolor: blackAlpha(0.87) }}>
+    <div data-testid="story-video" className={styles.video}>
       <VideoPosterReveal
         controller={player}
         // A player opened ahead holds its first frame already: it shows before playback starts.
@@ -202,33 +176,18 @@ export function StoryVideoPlayer({ source, paused, onReady }: StoryVideoPlayerPr
         builder={(shown) => <VideoSurface player={shown} />}
       />
       {player ? (
-        <Box
-          role="img"
-          aria-label={STORIES_TEXTS.viewer.soundOff}
-          sx={{
-            position: 'absolute',
-            top: 16,
-            right: 16,
-            width: 32,
-            height: 32,
-            borderRadius: '50%',
-            bgcolor: blackAlpha(0.5),
-            display: 'grid',
-            placeItems: 'center',
-            color: FIXED_COLORS.white,
-          }}
-        >
+        <div role="img" aria-label={STORIES_TEXTS.viewer.soundOff} className={styles.soundOff}>
           <VolumeX size={18} aria-hidden />
-        </Box>
+        </div>
       ) : (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <div className={styles.waiting}>
           <CircularProgress
             size={32}
-            sx={{ color: FIXED_COLORS.white }}
+            className={styles.spinner}
             aria-label={STORIES_TEXTS.viewer.loadingVideo}
           />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { VideoSource } from '@/core/models/video_source';
 import { EdgeScrims } from '@/shared/widgets/edge_scrims';
+import { useFirstFrameDrawn } from '@/shared/widgets/after_first_frame';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { useVideoServices } from '@/shared/widgets/video/video_services_scope';
 import type { ViewStoryBloc } from '../../bloc/view_story_bloc';
@@ -54,11 +55,14 @@ export function LoadedStoryViewer({
   const field = useRef<HTMLInputElement>(null);
   const press = useStoryPress(bloc, field, onClose);
   const showVideo = useShownVideo(pool);
+  // The tap that opens the viewer gets the item on its stage in the next frame; the bars, the
+  // buttons, the reply field and the reactions follow it.
+  const drawn = useFirstFrameDrawn();
 
   // The shown item's reactions, asked again whenever another item shows.
   useEffect(() => {
-    bloc.add({ type: 'FetchStoryReactions', storyId: item.id });
-  }, [bloc, item.id]);
+    if (drawn) bloc.add({ type: 'FetchStoryReactions', storyId: item.id });
+  }, [bloc, item.id, drawn]);
 
   useStoryOutcomes(bloc, (outcome) => {
     switch (outcome.kind) {
@@ -118,34 +122,37 @@ export function LoadedStoryViewer({
         <EdgeScrims top={{ height: 120, opacity: 0.6 }} bottom={{ height: 140, opacity: 0.6 }} />
       </div>
 
-      <StoryViewerHeader
-        state={state}
-        story={story}
-        item={item}
-        ticker={ticker}
-        onComplete={onComplete}
-        onOptions={() => {
-          setOptionsFor(item.id);
-          setOptionsOpen(true);
-        }}
-        onClose={onClose}
-      />
-
-      <StoryViewerFooter
-        reactions={state.reactions?.reactions ?? []}
-        reply={reply}
-        field={field}
-        liked={state.isLiked}
-        onReactions={() => {
-          setSheetReactions(state.reactions);
-          setReactionsOpen(true);
-        }}
-        onReplyChange={setReply}
-        onReplyFocus={() => bloc.add({ type: 'PauseStory' })}
-        onReplyBlur={() => bloc.add({ type: 'ResumeStory' })}
-        onSend={sendReaction}
-        onLike={() => bloc.add({ type: 'LikeStory', storyId: item.id })}
-      />
+      {drawn && (
+        <>
+          <StoryViewerHeader
+            state={state}
+            story={story}
+            item={item}
+            ticker={ticker}
+            onComplete={onComplete}
+            onOptions={() => {
+              setOptionsFor(item.id);
+              setOptionsOpen(true);
+            }}
+            onClose={onClose}
+          />
+          <StoryViewerFooter
+            reactions={state.reactions?.reactions ?? []}
+            reply={reply}
+            field={field}
+            liked={state.isLiked}
+            onReactions={() => {
+              setSheetReactions(state.reactions);
+              setReactionsOpen(true);
+            }}
+            onReplyChange={setReply}
+            onReplyFocus={() => bloc.add({ type: 'PauseStory' })}
+            onReplyBlur={() => bloc.add({ type: 'ResumeStory' })}
+            onSend={sendReaction}
+            onLike={() => bloc.add({ type: 'LikeStory', storyId: item.id })}
+          />
+        </>
+      )}
 
       <StoryOptionsSheet
         open={optionsOpen}

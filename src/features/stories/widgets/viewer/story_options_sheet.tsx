@@ -1,30 +1,35 @@
 import type { ReactNode } from 'react';
 import { ButtonBase, Drawer, Typography } from '@mui/material';
 import { BarChart3, Trash2 } from 'lucide-react';
+import { useOpenedOnce } from '@/shared/widgets/first_opening';
 import { SheetHandle } from '@/shared/widgets/sheet_handle';
 import { STORIES_TEXTS } from '../../texts';
 import styles from './story_options_sheet.module.css';
 
 const texts = STORIES_TEXTS.viewer;
 
-/** The sheet of one's own story: its insights, or deleting it. */
-export function StoryOptionsSheet({
-  open,
-  onClose,
-  onInsights,
-  onDelete,
-}: {
-  open: boolean;
-  onClose: () => void;
-  onInsights: () => void;
-  onDelete: () => void;
-}) {
+interface StoryOptionsSheetProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly onInsights: () => void;
+  readonly onDelete: () => void;
+}
+
+/** The sheet of one's own story: its insights, or deleting it. Mounted from its first opening. */
+export function StoryOptionsSheet(props: StoryOptionsSheetProps) {
+  return useOpenedOnce(props.open) ? <OptionsDrawer {...props} /> : null;
+}
+
+function OptionsDrawer({ open, onClose, onInsights, onDelete }: StoryOptionsSheetProps) {
   return (
     <Drawer
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { 'aria-label': texts.options, className: styles.paper } }}
+      slotProps={{
+        transition: { appear: true },
+        paper: { 'aria-label': texts.options, className: styles.paper },
+      }}
     >
       <nav aria-label={texts.options} className={styles.options}>
         <SheetHandle mt={1} mb={1} />

@@ -1,4 +1,4 @@
-import { IconButton, LinearProgress, Typography } from '@mui/material';
+import { IconButton, LinearProgress } from '@mui/material';
 import { MoreVertical, X } from 'lucide-react';
 import type { Story, StoryItemModel } from '@/core/models/story';
 import { UserAvatar } from '@/shared/widgets/user_avatar';
@@ -43,10 +43,8 @@ export function StoryViewerHeader({
       <div className={styles.line}>
         <UserAvatar imageUrl={story.profileImage} name={story.username} size={36} />
         <div className={styles.who}>
-          <Typography noWrap className={styles.name}>
-            {story.username}
-          </Typography>
-          <Typography className={styles.age}>{storyAge(item.createdAt)}</Typography>
+          <p className={styles.name}>{story.username}</p>
+          <p className={styles.age}>{storyAge(item.createdAt)}</p>
         </div>
         {story.isYourStory && (
           <IconButton aria-label={texts.options} onClick={onOptions} className={styles.icon}>
