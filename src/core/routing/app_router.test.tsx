@@ -82,32 +82,40 @@ afterEach(() => {
 });
 
 describe('AppRouter', () => {
+  const openThread = (m: AppStateManager) => m.navigateToThread(kofi);
   it.each([
-    ['a thread over home', ['home'], (m: AppStateManager) => m.navigateToThread(kofi), 'thread'],
-    ['settings over home', ['home'], (m: AppStateManager) => m.navigateToSettings(), 'settings'],
+    ['a thread over home', ['home'], () => {}, openThread, 'thread'],
+    ['settings over home', ['home'], () => {}, (m: AppStateManager) => m.navigateToSettings(), 'settings'],
     [
       'a thread over the conversations',
       ['home', 'conversations'],
-      (m: AppStateManager) => {
-        m.navigateToConversations();
-        m.navigateToThread(kofi);
-      },
+      (m: AppStateManager) => m.navigateToConversations(),
+      openThread,
       'thread',
     ],
-  ])('leaves the pages below as they were while %s opens and closes', async (_case, below, open, opened) => {
-    const harness = await startSignedIn();
-    await navigate(harness, open);
-    expect(shown()).toBe(opened);
-    const before = below.map((kind) => renders.get(kind) ?? 0);
+  ])(
+    'leaves the pages below as they were while %s opens, and draws again only the one it uncovers as it closes',
+    async (_case, below, before, open, opened) => {
+      const harness = await startSignedIn();
+      await navigate(harness, before);
+      const drawn = () => below.map((kind) => renders.get(kind) ?? 0);
+      const beforeOpening = drawn();
 
-    // Any change of the state rebuilds the stack; the pages kept in it are not drawn again.
-    await navigate(harness, (m) => m.changeFeedTab(1));
-    await act(async () => screen.getByRole('button', { name: `Back from ${opened}` }).click());
-    await navigate(harness, () => {});
+      await navigate(harness, open);
+      expect(shown()).toBe(opened);
+      // Any change of the state rebuilds the stack; the pages kept in it are not drawn again.
+      await navigate(harness, (m) => m.changeFeedTab(1));
+      const whileOpen = drawn();
+      await act(async () => screen.getByRole('button', { name: `Back from ${opened}` }).click());
+      await navigate(harness, () => {});
+      const closed = drawn();
 
-    expect(shown()).toBe(below.at(-1));
-    expect(below.map((kind) => renders.get(kind) ?? 0)).toEqual(before);
-  });
+      expect(shown()).toBe(below.at(-1));
+      expect(whileOpen).toEqual(beforeOpening);
+      expect(closed.slice(0, -1)).toEqual(whileOpen.slice(0, -1));
+      expect(closed.at(-1)).toBeGreaterThan(whileOpen.at(-1) ?? 0);
+    },
+  );
 
   it('draws a kept page again when what it is given changes', async () => {
     const harness = await startSignedIn();

@@ -211,6 +211,8 @@ type FramePageProps = {
   readonly slots: PageSlots;
   readonly manager: AppStateManager;
   readonly closeFeeds: (closing: readonly PushedFeed[]) => void;
+  /** How often the frame has come on top: a page shown again is drawn again, see `useReveals`. */
+  readonly reveals: number;
 } & (
   | {
       readonly kind: PageKind;
@@ -257,6 +259,29 @@ const FramePage = memo(
   ({ args: argsBefore, ...before }, { args: argsAfter, ...after }) =>
     sameEntries(before, after) && sameEntries(argsBefore ?? NO_ARGS, argsAfter ?? NO_ARGS),
 );
+
+function frameKey(frame: Frame): string {
+  return 'feed' in frame ? `/tag/${frame.feed.tag}#${frame.feed.id}` : frame.page.key;
+}
+
+/**
+ * How often each frame has come on top, by key. A page shown again as the one above it closes is
+ * drawn again with it, so that what measures itself as it draws (a list, a growing text field) does
+ * so in that commit rather than in a resize callback, whose changes would in turn resize the page
+ * within the same frame. The pages still below are left as they were.
+ */
+function useReveals(topKey: string | undefined, keys: readonly string[]): ReadonlyMap<string, number> {
+  const [reveals, setReveals] = useState({ top: topKey, counts: new Map<string, number>() });
+  if (reveals.top !== topKey) {
+    // React's pattern for state derived from an earlier render; the keys gone are dropped.
+    const counts = new Map(
+      keys.flatMap((key) => (reveals.counts.has(key) ? [[key, reveals.counts.get(key) ?? 0]] : [])),
+    );
+    if (topKey !== undefined) counts.set(topKey, (counts.get(topKey) ?? 0) + 1);
+    setReveals({ top: topKey, counts });
+  }
+  return reveals.counts;
+}
 
 export interface AppRouterProps {
   readonly manager: AppStateManager;
@@ -424,25 +449,34 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
   );
 
   const top = frames.length - 1;
+  const keys = frames.map(frameKey);
+  const reveals = useReveals(keys.at(-1), keys);
   // The page drawn beneath the splash shows (covered) but takes no input until the splash leaves.
   const shown = (index: number) => index === top || (beneath !== undefined && index === 0);
   return (
     <PageCodeAheadContext.Provider value={codeAhead}>
       {frames.map((frame, index) => (
         <div
-          key={'feed' in frame ? `/tag/${frame.feed.tag}#${frame.feed.id}` : frame.page.key}
+          key={keys[index]}
           hidden={!shown(index)}
           inert={index !== top}
           aria-hidden={index !== top && shown(index) ? true : undefined}
           style={'page' in frame && frame.page.kind === 'splash' ? SPLASH_FRAME_STYLE : FRAME_STYLE}
         >
           {'feed' in frame ? (
-            <FramePage slots={pages} manager={manager} closeFeeds={closeFeeds} feed={frame.feed} />
+            <FramePage
+              slots={pages}
+              manager={manager}
+              closeFeeds={closeFeeds}
+              reveals={reveals.get(keys[index] ?? '') ?? 0}
+              feed={frame.feed}
+            />
           ) : (
             <FramePage
               slots={pages}
               manager={manager}
               closeFeeds={closeFeeds}
+              reveals={reveals.get(keys[index] ?? '') ?? 0}
               kind={frame.page.kind}
               name={frame.page.name}
               args={frame.page.args}
