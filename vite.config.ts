@@ -14,6 +14,28 @@ const FIRST_PAGES = {
   welcome: source('features/onboarding/pages/welcome_screen.tsx'),
   home: source('features/home/pages/home_screen.tsx'),
 };
+/**
+ * The jobs board and a job's details, by their page modules, and the repositories both load: the jobs
+ * modules each reaches alone come in one chunk per page, those both reach in one they share.
+ */
+const JOBS_FEATURE = source('features/jobs/');
+const jobsPagesReach = firstPageChunks({
+  board: source('features/jobs/pages/jobs_list_screen.tsx'),
+  details: source('features/jobs/pages/job_details_screen.tsx'),
+});
+const jobsDataReaches = firstPageChunks({ data: source('features/jobs/data/jobs_repositories.ts') });
+const JOBS_CHUNKS: Readonly<Record<string, string>> = {
+  board: 'jobs-board',
+  details: 'job-details',
+  'board-details': 'jobs-shared',
+};
+
+function jobsChunk(id: string, graph: Parameters<typeof jobsDataReaches>[1]): string | null {
+  if (!id.startsWith(JOBS_FEATURE)) return null;
+  if (jobsDataReaches(id, graph) !== null) return 'jobs-shared';
+  return JOBS_CHUNKS[jobsPagesReach(id, graph) ?? ''] ?? null;
+}
+
 /** The first script index.html runs: it asks for the first page's code while the app's arrives. */
 const STARTER = source('first_page_preload.ts');
 
@@ -56,6 +78,13 @@ export default defineConfig(({ mode }) => ({
               // Only the modules named: the entry keeps what it imports itself.
               includeDependenciesRecursively: false,
               name: firstPageChunks(FIRST_PAGES, STARTER),
+            },
+            // Shared between the jobs pages, the board's own modules would each be a request of their own,
+            // a dozen round trips on a slow link before the board draws.
+            {
+              debugName: 'jobs pages',
+              includeDependenciesRecursively: false,
+              name: jobsChunk,
             },
             // With a group above, the bundler would split what the entry shares with it into chunks of
             // its own: the entry's modules stay together.

@@ -58,15 +58,34 @@ export class RestClient {
   /** Sends one declared call; any status comes back as a response, transport failures reject. */
   readonly send = (call: EndpointCall): Promise<ApiResponse> => {
     if (call.method !== 'GET' || call.body !== undefined) return this.sendNow(call);
-    const url = fullUrl({ baseUrl: this.baseUrl, path: call.path, query: call.query ?? [] });
-    if (this.early) {
-      const reply = this.sendNow(call);
-      this.session.keepEarlyReply(url, reply);
-      return reply;
-    }
-    const kept = this.session.takeEarlyReply(url);
+    if (this.early) return this.sendAhead(call);
+    const kept = this.session.takeEarlyReply(this.urlOf(call));
     return kept ? kept.then((reply) => reply ?? this.sendNow(call)) : this.sendNow(call);
   };
+
+  /**
+   * Sends the GET that `ask` makes now, for a reader that asks for it shortly (a page whose code is
+   * still on the way): its reply is kept for the first identical GET, as a client that fetches ahead
+   * keeps every reply. A call that is not a GET is not sent.
+   */
+  askAhead(ask: (endpoints: Endpoints) => Promise<unknown>): void {
+    const ahead = allEndpoints((call) =>
+      call.method === 'GET' && call.body === undefined
+        ? this.sendAhead(call)
+        : Promise.reject(new Error(`Only a GET is asked ahead, not ${call.method} ${call.path}`)),
+    );
+    ask(ahead).catch(() => {}); // Whoever takes the reply sees the failure.
+  }
+
+  private sendAhead(call: EndpointCall): Promise<ApiResponse> {
+    const reply = this.sendNow(call);
+    this.session.keepEarlyReply(this.urlOf(call), reply);
+    return reply;
+  }
+
+  private urlOf(call: EndpointCall): string {
+    return fullUrl({ baseUrl: this.baseUrl, path: call.path, query: call.query ?? [] });
+  }
 
   /**
    * The reply fetched ahead for the GET that `ask` makes, when it has already come back for this
@@ -81,8 +100,7 @@ export class RestClient {
     // Each endpoint builds its call before its first await, so it is known once `ask` returns.
     ask(allEndpoints(capture));
     if (asked?.method !== 'GET' || asked.body !== undefined) return undefined;
-    const url = fullUrl({ baseUrl: this.baseUrl, path: asked.path, query: asked.query ?? [] });
-    return this.session.takeArrivedEarlyReply(url);
+    return this.session.takeArrivedEarlyReply(this.urlOf(asked));
   }
 
   private sendNow(call: EndpointCall): Promise<ApiResponse> {

@@ -23,9 +23,16 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('a GET asked ahead', () => {
-  it('is answered once, to the first identical GET, from the reply asked ahead', async () => {
-    const { sent, early, client } = run();
-    void early.getGlobalFeed({ offset: 0 });
+  it.each([
+    ['a client that fetches ahead', (r: ReturnType<typeof run>) => void r.early.getGlobalFeed({ offset: 0 })],
+    [
+      'any client',
+      (r: ReturnType<typeof run>) => r.client.askAhead((api) => api.getGlobalFeed({ offset: 0 })),
+    ],
+  ])('asked by %s, is answered once, to the first identical GET', async (_case, askAhead) => {
+    const r = run();
+    const { sent, client } = r;
+    askAhead(r);
 
     const first = await client.getGlobalFeed({ offset: 0 });
     const second = await client.getGlobalFeed({ offset: 0 });
@@ -62,6 +69,13 @@ describe('a GET asked ahead', () => {
 
     expect(reply.status).toBe(200);
     expect(r.sent).toHaveLength(requests);
+  });
+
+  it('is never a call that changes something', async () => {
+    const r = run();
+    r.client.askAhead((api) => api.deletePost('p1'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.sent).toEqual([]);
   });
 
   it('never stands in for a request that changes something', async () => {

@@ -1,12 +1,13 @@
 import {
+  memo,
   Suspense,
   useCallback,
   useEffect,
   useRef,
   useState,
+  useMemo,
   useSyncExternalStore,
   type CSSProperties,
-  type ReactNode,
 } from 'react';
 import { Logger } from '@/core/diagnostics/logger';
 import { COLUMN_MAX_WIDTH, PAGE_TOP_TAKEN_VAR } from '@/core/theme/app_theme';
@@ -193,10 +194,93 @@ function mainAppShown(manager: AppStateManager): Promise<boolean> {
   });
 }
 
-function renderPage(slots: PageSlots, page: StackPage): ReactNode {
-  // Each kind's slot takes the args its manifest read for it; the table cannot say so to the compiler.
-  const { Component } = slots[page.kind] as PageSlot<object>;
-  return <Component {...page.args} />;
+const NO_ARGS = {};
+
+/** Whether two objects hold the same values under the same keys. */
+function sameEntries(a: object, b: object): boolean {
+  const aKeys = Object.keys(a);
+  return (
+    aKeys.length === Object.keys(b).length &&
+    aKeys.every(
+      (key) => Object.hasOwn(b, key) && Object.is(a[key as keyof typeof a], b[key as keyof typeof b]),
+    )
+  );
+}
+
+type FramePageProps = {
+  readonly slots: PageSlots;
+  readonly manager: AppStateManager;
+  readonly closeFeeds: (closing: readonly PushedFeed[]) => void;
+  /** How often the frame has come on top: a page shown again is drawn again, see `useReveals`. */
+  readonly reveals: number;
+} & (
+  | {
+      readonly kind: PageKind;
+      readonly name: string;
+      /** What the page is given; each stack build makes it anew. */
+      readonly args: object;
+    }
+  | { readonly feed: PushedFeed; readonly args?: undefined }
+);
+
+/**
+ * One frame's page, drawn again only when what it shows changes: a navigation rebuilds the whole
+ * stack, but the pages it keeps (those below the one opening or closing) get the same kind, route
+ * and args, so they are left as they were. Where a frame sits (shown, inert) is its wrapper's.
+ */
+const FramePage = memo(
+  function FramePage(props: FramePageProps) {
+    const { slots, manager, closeFeeds } = props;
+    const feed = 'feed' in props ? props.feed : undefined;
+    const name = 'name' in props ? props.name : undefined;
+    const back = useMemo(
+      () =>
+        feed
+          ? () => closeFeeds([feed])
+          : () => {
+              if (name !== undefined && !manager.refusesBack(name)) manager.handleBackNavigation(name);
+            },
+      [feed, closeFeeds, manager, name],
+    );
+    // Each kind's slot takes the args its manifest read for it; the table cannot say so to the compiler.
+    const Page = 'kind' in props ? (slots[props.kind] as PageSlot<object>).Component : undefined;
+    return (
+      <PageBackContext.Provider value={back}>
+        <Suspense fallback={null}>
+          {feed ? (
+            <slots.hashtagFeed.Component tag={feed.tag} source={feed.source} />
+          ) : (
+            Page && <Page {...props.args} />
+          )}
+        </Suspense>
+      </PageBackContext.Provider>
+    );
+  },
+  ({ args: argsBefore, ...before }, { args: argsAfter, ...after }) =>
+    sameEntries(before, after) && sameEntries(argsBefore ?? NO_ARGS, argsAfter ?? NO_ARGS),
+);
+
+function frameKey(frame: Frame): string {
+  return 'feed' in frame ? `/tag/${frame.feed.tag}#${frame.feed.id}` : frame.page.key;
+}
+
+/**
+ * How often each frame has come on top, by key. A page shown again as the one above it closes is
+ * drawn again with it, so that what measures itself as it draws (a list, a growing text field) does
+ * so in that commit rather than in a resize callback, whose changes would in turn resize the page
+ * within the same frame. The pages still below are left as they were.
+ */
+function useReveals(topKey: string | undefined, keys: readonly string[]): ReadonlyMap<string, number> {
+  const [reveals, setReveals] = useState({ top: topKey, counts: new Map<string, number>() });
+  if (reveals.top !== topKey) {
+    // React's pattern for state derived from an earlier render; the keys gone are dropped.
+    const counts = new Map(
+      keys.flatMap((key) => (reveals.counts.has(key) ? [[key, reveals.counts.get(key) ?? 0]] : [])),
+    );
+    if (topKey !== undefined) counts.set(topKey, (counts.get(topKey) ?? 0) + 1);
+    setReveals({ top: topKey, counts });
+  }
+  return reveals.counts;
 }
 
 export interface AppRouterProps {
@@ -364,35 +448,40 @@ export function AppRouter({ manager, pages, browser = window }: AppRouterProps) 
     [pages],
   );
 
-  const backOf = (frame: Frame) =>
-    'feed' in frame
-      ? () => closeFeeds([frame.feed])
-      : () => {
-          if (!manager.refusesBack(frame.page.name)) manager.handleBackNavigation(frame.page.name);
-        };
-
   const top = frames.length - 1;
+  const keys = frames.map(frameKey);
+  const reveals = useReveals(keys.at(-1), keys);
   // The page drawn beneath the splash shows (covered) but takes no input until the splash leaves.
   const shown = (index: number) => index === top || (beneath !== undefined && index === 0);
   return (
     <PageCodeAheadContext.Provider value={codeAhead}>
       {frames.map((frame, index) => (
         <div
-          key={'feed' in frame ? `/tag/${frame.feed.tag}#${frame.feed.id}` : frame.page.key}
+          key={keys[index]}
           hidden={!shown(index)}
           inert={index !== top}
           aria-hidden={index !== top && shown(index) ? true : undefined}
           style={'page' in frame && frame.page.kind === 'splash' ? SPLASH_FRAME_STYLE : FRAME_STYLE}
         >
-          <PageBackContext.Provider value={backOf(frame)}>
-            <Suspense fallback={null}>
-              {'feed' in frame ? (
-                <pages.hashtagFeed.Component tag={frame.feed.tag} source={frame.feed.source} />
-              ) : (
-                renderPage(pages, frame.page)
-              )}
-            </Suspense>
-          </PageBackContext.Provider>
+          {'feed' in frame ? (
+            <FramePage
+              slots={pages}
+              manager={manager}
+              closeFeeds={closeFeeds}
+              reveals={reveals.get(keys[index] ?? '') ?? 0}
+              feed={frame.feed}
+            />
+          ) : (
+            <FramePage
+              slots={pages}
+              manager={manager}
+              closeFeeds={closeFeeds}
+              reveals={reveals.get(keys[index] ?? '') ?? 0}
+              kind={frame.page.kind}
+              name={frame.page.name}
+              args={frame.page.args}
+            />
+          )}
         </div>
       ))}
     </PageCodeAheadContext.Provider>

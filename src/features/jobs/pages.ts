@@ -1,9 +1,11 @@
+import { createElement, useEffect, useRef, useState } from 'react';
 import { Logger } from '@/core/diagnostics/logger';
 import type { JsonMap } from '@/core/json';
 import type { Job } from '@/features/jobs/data/job';
 import { definePage, definePages, flagOnly, type Stacked } from '@/core/routing/page_manifest';
 import type { PageStackState } from '@/core/routing/page_stack';
 import { ROUTES } from '@/core/routing/page_table';
+import { useApiClient } from '@/core/scope/app_scope';
 import { lazyPage } from '@/shared/widgets/lazy_page';
 
 const log = Logger.get('JobPages');
@@ -33,13 +35,32 @@ function selectedJob(route: string, s: PageStackState): Stacked<{ readonly job: 
   return { args: { job }, key: `${route}-${read.id}` };
 }
 
+const JOBS_BOARD = lazyPage(() => import('./pages/jobs_list_screen').then((m) => m.JobsListPage), 'Jobs');
+
+/**
+ * The board as it opens: while its code is still on the way, its first page is asked for too, and
+ * the board's first load takes that reply instead of asking once it has drawn.
+ */
+function JobsBoardOpening() {
+  const api = useApiClient();
+  const [codeHere] = useState(JOBS_BOARD.loaded ?? (() => true));
+  // Once per opening, also where StrictMode runs the effect twice.
+  const asked = useRef(codeHere);
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    api.askAhead((endpoints) => endpoints.getJobs({ page: 1 }));
+  }, [api]);
+  return createElement(JOBS_BOARD.Component, {});
+}
+
 export const JOBS_PAGES = definePages({
   // Closing a list of the jobs board also closes the job details opened from it.
   jobs: definePage({
     flag: 'goToJobsScreen',
     payload: [],
     closes: ['goToJobsScreen', 'goToJobDetailsScreen', 'selectedJobData'],
-    page: lazyPage(() => import('./pages/jobs_list_screen').then((m) => m.JobsListPage), 'Jobs'),
+    page: { ...JOBS_BOARD, Component: JobsBoardOpening },
   }),
   jobDetails: definePage({
     flag: 'goToJobDetailsScreen',

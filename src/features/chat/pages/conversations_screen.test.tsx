@@ -90,6 +90,7 @@ describe('ConversationsScreen', () => {
     expect(within(nobody!).getByTestId('row-initial')?.textContent).toContain('?');
 
     fireEvent.click(within(kofi!).getByRole('button'));
+    await waitFor(() => expect(navigation.navigateToThread).toHaveBeenCalled());
     expect(navigation.navigateToThread).toHaveBeenCalledWith({
       conversationId: 'c-kofi',
       userId: 'u-kofi',
@@ -99,6 +100,7 @@ describe('ConversationsScreen', () => {
       isGroup: false,
     });
     fireEvent.click(within(ada!).getByRole('button'));
+    await waitFor(() => expect(navigation.navigateToThread).toHaveBeenCalledTimes(2));
     expect(navigation.navigateToThread).toHaveBeenLastCalledWith(
       expect.objectContaining({ profileImage: '' }),
     );

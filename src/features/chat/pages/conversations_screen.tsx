@@ -10,6 +10,7 @@ import { ROUTES } from '@/core/routing/page_table';
 import { useAppStateManager, useWebSocketService } from '@/core/scope/app_scope';
 import type { OnlineStatusService } from '@/core/services/online_status_service';
 import { colorSchemeOf } from '@/core/theme';
+import { afterNextPaint } from '@/core/utils/after_next_paint';
 import { clock } from '@/core/utils/clock';
 import { CircleIconButton } from '@/shared/widgets/circle_icon_button';
 import { PullToRefresh } from '@/shared/widgets/pull_to_refresh';
@@ -238,7 +239,8 @@ export const ConversationsScreen = memo(function ConversationsScreen({
               <ConversationList
                 state={state}
                 onRetry={() => bloc.add({ type: 'LoadConversations' })}
-                onOpen={(thread) => appStateManager.navigateToThread(thread)}
+                // The row's press is painted first; the thread, a large first draw, comes the frame after.
+                onOpen={(thread) => afterNextPaint(() => appStateManager.navigateToThread(thread))}
               />
             </Box>
           ) : (

@@ -64,10 +64,11 @@ import styles from './feed_screen.module.css';
 
 const log = Logger.get('FeedScreen');
 
-function useNavigation(): AppStateManager {
+/** The chip kept selected: only its change draws the chips again, not every navigation. */
+function useFeedTab(): { readonly manager: AppStateManager; readonly feedTab: number } {
   const manager = useAppStateManager();
-  useSyncExternalStore(manager.subscribe, manager.getSnapshot);
-  return manager;
+  const feedTab = useSyncExternalStore(manager.subscribe, () => manager.currentFeedTabIndex);
+  return { manager, feedTab };
 }
 
 function isLivePageOpen(manager: AppStateManager): boolean {
@@ -113,7 +114,7 @@ function FilterChip({ label, selected, onTap }: { label: string; selected: boole
  * chip, stores it and reloads the feed from its first page.
  */
 export function FeedFilterChips() {
-  const manager = useNavigation();
+  const { manager, feedTab } = useFeedTab();
   const bloc = useBloc(FeedBlocContext);
   return (
     <div role="group" aria-label={HOME_TEXTS.feed.chips} className={styles.chips}>
@@ -121,7 +122,7 @@ export function FeedFilterChips() {
         <FilterChip
           key={filter}
           label={FeedFilter.label(filter)}
-          selected={manager.currentFeedTabIndex === index}
+          selected={feedTab === index}
           onTap={() => {
             afterNextPaint(() => {
               manager.changeFeedTab(index);

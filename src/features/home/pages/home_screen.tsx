@@ -226,8 +226,8 @@ export interface HomeScreenProps {
  */
 export function HomeScreen({ tabs = HOME_TABS }: HomeScreenProps) {
   const manager = useAppStateManager();
-  useSyncExternalStore(manager.subscribe, manager.getSnapshot);
-  const tab = manager.currentBottomNavTabIndex;
+  // The tab alone: a page opening over home leaves it as it was.
+  const tab = useSyncExternalStore(manager.subscribe, () => manager.currentBottomNavTabIndex);
   const theme = useTheme();
   const profileBloc = useProfileBloc();
   const notifications = useNotificationsTab();

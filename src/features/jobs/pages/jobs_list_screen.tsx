@@ -1,16 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import {
-  Box,
-  Chip,
-  Divider,
-  IconButton,
-  InputAdornment,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-  TextField,
-} from '@mui/material';
+import { Box, Chip, IconButton, InputAdornment, TextField } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import {
   Bookmark,
@@ -28,6 +17,9 @@ import {
 import { BlocProvider, createBlocContext, useBloc, useBlocState } from '@/core/bloc';
 import { useOwnedWhileMounted } from '@/core/bloc/react';
 import { buildEnv } from '@/core/config/build_env';
+import { Logger } from '@/core/diagnostics/logger';
+import { whenIdle } from '@/core/utils/when_idle';
+import { lazyHost } from '@/shared/widgets/lazy_host';
 import { EXPERIENCE_LEVEL_LABELS, JOB_TYPE_LABELS, LOCATION_TYPE_LABELS } from '@/features/jobs/data/job';
 import type { JobsRepository } from '@/features/jobs/data/jobs_repository';
 import type { AppStateManager } from '@/core/routing/app_state_manager';
@@ -56,12 +48,18 @@ import { ListEmpty, ListSpinner } from '@/shared/widgets/list_states';
 import { ListedItems } from '../widgets/listed_items';
 import { reloadOfList } from '../widgets/paged_list';
 import { useReloadOnReturn } from '../widgets/use_reload_on_return';
-import { JobsFilterBottomSheet } from './jobs_filter_sheet';
 import { jobMap } from '../pages';
 import { useAppLifecycle, useAppStateManager, useStorageService } from '@/core/scope/app_scope';
 import { useJobsRepository } from '../data/jobs_repositories';
+import type { BoardMenuEntry } from './jobs_board_overlays';
 
 const TEXTS = JOBS_TEXTS.board;
+const log = Logger.get('JobsListScreen');
+
+/** A job card with the gap below it, as the board draws most of them. */
+const JOB_ROW_HEIGHT_GUESS = 200;
+
+const overlays = lazyHost(() => import('./jobs_board_overlays').then((m) => m.JobsBoardOverlays));
 
 const JobsContext = createBlocContext<JobsBloc>('JobsBloc');
 const CurrencyContext = createBlocContext<CurrencyBloc>('CurrencyBloc');
@@ -181,7 +179,16 @@ const JobsBoard = memo(function JobsBoard({
     return () => subscription.unsubscribe();
   }, [bloc, snackBar]);
 
-  const menu: Array<{ label: string; icon: LucideIcon; open: () => void; divider?: boolean }> = [
+  // The menu's and the sheet's code comes once the board's first page has shown, while it is idle.
+  const listed = list !== undefined && list.status !== 'loading';
+  useEffect(() => {
+    if (!listed) return;
+    return whenIdle(() => {
+      overlays.preload().catch((error: unknown) => log.warning('Could not load the board menu', error));
+    });
+  }, [listed]);
+
+  const menu: BoardMenuEntry[] = [
     { label: TEXTS.menu.createJob, icon: Plus, open: () => navigation.navigateToCreateJob() },
     {
       label: TEXTS.menu.myApplications,
@@ -223,33 +230,21 @@ const JobsBoard = memo(function JobsBoard({
         />
       }
     >
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {menu.flatMap(({ label, icon: Icon, open, divider }) => [
-          ...(divider ? [<Divider key={`${label}-divider`} />] : []),
-          <MenuItem
-            key={label}
-            sx={{ minHeight: 44 }}
-            onClick={() => {
-              setMenuAnchor(null);
-              open();
-            }}
-          >
-            <ListItemIcon>
-              <Icon size={18} aria-hidden />
-            </ListItemIcon>
-            <ListItemText>{label}</ListItemText>
-          </MenuItem>,
-        ])}
-      </Menu>
       {list ? <BoardBody state={list} navigation={navigation} /> : <ListSpinner label={TEXTS.title} />}
-      {list && (
-        <JobsFilterBottomSheet
-          open={filtersOpen}
-          currentFilters={list.filters}
-          onApply={(filters) => bloc.add({ type: 'JobsFilterChanged', filters })}
-          onClose={() => setFiltersOpen(false)}
-        />
-      )}
+      <overlays.LazyHost
+        needed={menuAnchor !== null || filtersOpen}
+        props={{
+          menuAnchor,
+          menu,
+          onMenuClose: () => setMenuAnchor(null),
+          filters: list && {
+            open: filtersOpen,
+            currentFilters: list.filters,
+            onApply: (filters) => bloc.add({ type: 'JobsFilterChanged', filters }),
+            onClose: () => setFiltersOpen(false),
+          },
+        }}
+      />
     </PageScaffold>
   );
 });
@@ -400,6 +395,7 @@ function JobsList({ state, navigation }: { state: JobsLoadState; navigation: Job
       onReload={() => reloadOfList(bloc.stream, () => bloc.add({ type: 'JobsRefreshed' }), 'JobsLoadState')}
       items={state.jobs}
       keyOf={(job) => job.id}
+      rowHeightGuess={JOB_ROW_HEIGHT_GUESS}
       onNearEnd={() => bloc.add({ type: 'JobsFetched' })}
       renderItem={(job) => (
         <JobCard

@@ -16,6 +16,11 @@ export interface PagedListProps<T> {
   readonly onNearEnd: () => void;
   /** Settles when the reload it started is over; the pull indicator spins until then. */
   readonly onRefresh: () => Promise<void>;
+  /**
+   * About how tall a row is, in CSS pixels: the first pass draws a screen of rows at once, instead of
+   * one row measured first and the rest a frame later.
+   */
+  readonly rowHeightGuess?: number;
 }
 
 /** A jobs list: rows built as they scroll into view, pulled down to reload, paged near its end. */
@@ -27,6 +32,7 @@ export function PagedList<T>({
   loadingMoreLabel,
   onNearEnd,
   onRefresh,
+  rowHeightGuess,
 }: PagedListProps<T>) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [parent, setParent] = useState<HTMLDivElement | null>(null);
@@ -39,6 +45,7 @@ export function PagedList<T>({
             <Virtuoso
               customScrollParent={parent}
               totalCount={items.length + (hasMore ? 1 : 0)}
+              defaultItemHeight={rowHeightGuess}
               computeItemKey={(index) => {
                 const item = items[index];
                 return item === undefined ? 'load-more' : keyOf(item);
