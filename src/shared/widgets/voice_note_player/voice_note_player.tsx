@@ -2,7 +2,8 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore, t
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { CircleAlert, Mic, Pause, Play } from 'lucide-react';
 import { Logger } from '@/core/diagnostics/logger';
-import { blackAlpha, FIXED_COLORS, withOpacity } from '@/core/theme';
+import { useTheme } from '@mui/material/styles';
+import { blackAlpha, colorSchemeOf, FIXED_COLORS, withOpacity } from '@/core/theme';
 import { WebAudioPlayerFactory, type AudioPlayer, type AudioPlayerFactory } from '@/platform/audio_player';
 import { AppSnackBar, useSnackBarMessenger, type SnackBarMessenger } from '@/shared/widgets/app_snack_bar';
 
@@ -201,7 +202,10 @@ export function VoiceNotePlayer({ audioUrl, isMe }: VoiceNotePlayerProps) {
     return () => state.unmount();
   }, [state]);
 
+  const theme = useTheme();
   const full = isMe ? FIXED_COLORS.white : ACCENT;
+  // The fixed purple reads on a light card; on a dark one its small times would not.
+  const times = isMe || theme.palette.mode !== 'dark' ? full : colorSchemeOf(theme).primary;
   const faint = withOpacity(full, isMe ? 0.35 : 0.25);
   const tint = withOpacity(full, isMe ? 0.1 : 0.06);
   const played =
@@ -291,7 +295,7 @@ export function VoiceNotePlayer({ audioUrl, isMe }: VoiceNotePlayerProps) {
             justifyContent: 'space-between',
             alignItems: 'center',
             mt: 0.5,
-            color: isMe ? 'white' : ACCENT,
+            color: times,
           }}
         >
           <Typography data-testid="voice-note-position" sx={{ fontSize: 10 }}>
