@@ -3,6 +3,9 @@ import { livestreamIdOf } from '@/core/routing/livestream_navigation';
 import { ROUTES } from '@/core/routing/page_table';
 import { lazyPage } from '@/shared/widgets/lazy_page';
 
+/** The titles of the live pages' dark frames, while their code loads and in the tap's own frame. */
+export const LIVE_PAGE_TITLES = { host: 'Live', viewer: 'Livestream' } as const;
+
 export const LIVESTREAM_PAGES = definePages({
   createLivestream: definePage({
     ...flagOnly('goToCreateLivestreamScreen'),
@@ -19,7 +22,7 @@ export const LIVESTREAM_PAGES = definePages({
     stacked: (s) => (s.hostingEntry ? { args: { entry: s.hostingEntry } } : undefined),
     page: lazyPage(() => import('./pages/livestream_screen').then((m) => m.LivestreamHostPage), {
       look: 'dark',
-      title: 'Live',
+      title: LIVE_PAGE_TITLES.host,
     }),
   }),
   livestreamViewer: definePage({
@@ -36,7 +39,7 @@ export const LIVESTREAM_PAGES = definePages({
         : undefined,
     page: lazyPage(() => import('./pages/livestream_screen').then((m) => m.LivestreamViewerPage), {
       look: 'dark',
-      title: 'Livestream',
+      title: LIVE_PAGE_TITLES.viewer,
     }),
   }),
   // Closing it may open the viewer's page again: the livestream navigation does that part.

@@ -33,6 +33,8 @@ import { LiveAudioOutputButton } from '@/features/livestream/room/widgets/live_a
 import { useShareService } from '@/shared/services/share_service';
 import { useScreenContext } from '@/shared/widgets/screen_context';
 import { AfterFirstFrame } from '@/shared/widgets/after_first_frame';
+import { PageFrame } from '@/shared/widgets/page_frame';
+import { LIVE_PAGE_TITLES } from '../pages';
 import { useDialogLayer } from '@/shared/widgets/app_dialog';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { LiveSheetScope, useLiveSheetLayer } from '@/shared/widgets/live_sheet';
@@ -155,13 +157,13 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
 
 /**
  * The live page with a sheet layer of its own. Its sheets still open inside the session's one wallet:
- * the gift picker pays from the balance the wallet page shows. The tap's frame is the page's black
- * frame alone: its parts (and the join they start) are made in the next one, so that the tap is
- * answered without waiting for them.
+ * the gift picker pays from the balance the wallet page shows. The tap's frame is the page's dark
+ * frame with its title, as while its code loads: its parts (and the join they start) are made in the
+ * next one, so that the tap is answered without waiting for them.
  */
-function WalletedScreen({ entry, route }: { entry: LivestreamEntry; route: string }) {
+function WalletedScreen({ entry, route, title }: { entry: LivestreamEntry; route: string; title: string }) {
   return (
-    <AfterFirstFrame standIn={<LiveRoomFrame />}>
+    <AfterFirstFrame standIn={<PageFrame look="dark" title={title} />}>
       <LiveSheetScope>
         <LivestreamScreen entry={entry} route={route} />
       </LiveSheetScope>
@@ -171,10 +173,10 @@ function WalletedScreen({ entry, route }: { entry: LivestreamEntry; route: strin
 
 /** The owner's page of the live just created. */
 export function LivestreamHostPage({ entry }: { entry: HostingEntry }) {
-  return <WalletedScreen entry={entry} route={ROUTES.livestreamHost} />;
+  return <WalletedScreen entry={entry} route={ROUTES.livestreamHost} title={LIVE_PAGE_TITLES.host} />;
 }
 
 /** A viewer's or co-host's page of a live. */
 export function LivestreamViewerPage({ entry }: { entry: WatchingEntry | CohostingEntry }) {
-  return <WalletedScreen entry={entry} route={ROUTES.livestreamViewer} />;
+  return <WalletedScreen entry={entry} route={ROUTES.livestreamViewer} title={LIVE_PAGE_TITLES.viewer} />;
 }
