@@ -38,7 +38,7 @@ import { LIVE_PAGE_TITLES } from '../pages';
 import { useDialogLayer } from '@/shared/widgets/app_dialog';
 import { useSnackBar } from '@/shared/widgets/app_snack_bar';
 import { LiveSheetScope, useLiveSheetLayer } from '@/shared/widgets/live_sheet';
-import { LiveRoomFrame, LiveRoomScreen } from '../widgets/live_room_screen';
+import { LiveRoomScreen } from '../widgets/live_room_screen';
 import { LivePageParts } from './live_page_parts';
 
 /** The navigation state's mark that the user holds a stage role on the viewer page. */
@@ -47,7 +47,7 @@ function markOnStage(manager: AppStateManager, onStage: boolean): void {
 }
 
 /** One live page: its session, media room and chat live as long as the page. */
-function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: string }) {
+function LivestreamScreen({ entry, route, title }: { entry: LivestreamEntry; route: string; title: string }) {
   const appState = useAppStateManager();
   const repository = useLivestreamRepository();
   const profiles = useProfileRepository();
@@ -82,14 +82,14 @@ function LivestreamScreen({ entry, route }: { entry: LivestreamEntry; route: str
 
   // The room is drawn at a lower priority, in slices that let the browser work between them: its
   // first drawing is long on a slow phone, and the join the parts started goes out before it, with
-  // the tap's frame painted meanwhile (the page's black frame).
+  // the tap's frame painted meanwhile (the page's dark frame with its title).
   const drawn = useDeferredValue(parts, undefined);
 
   const guardBack = useCallback(
     (refuses: () => boolean) => appState.guardBack(route, refuses),
     [appState, route],
   );
-  if (drawn === undefined) return <LiveRoomFrame />;
+  if (drawn === undefined) return <PageFrame look="dark" title={title} />;
   const { me, session, room, audioOutput, chatBloc, gifts, chat } = drawn;
   const ongoingCall = OngoingCall.instance;
   const openGiftPicker = (receiverId?: string) =>
@@ -165,7 +165,7 @@ function WalletedScreen({ entry, route, title }: { entry: LivestreamEntry; route
   return (
     <AfterFirstFrame standIn={<PageFrame look="dark" title={title} />}>
       <LiveSheetScope>
-        <LivestreamScreen entry={entry} route={route} />
+        <LivestreamScreen entry={entry} route={route} title={title} />
       </LiveSheetScope>
     </AfterFirstFrame>
   );
